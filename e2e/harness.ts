@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { findChromium, runningAsRoot } from './chromium';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** A free TCP port on the loopback interface. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Stops the backend process (SIGTERM, or SIGKILL with `kill: true`). */
+  stop(options?: { kill?: boolean }): Promise<void>;
+  /** Starts it again on the same port and data directory. */
+  restart(): Promise<void>;
+  /** Stops it and removes its data directory. */
+  dispose(): Promise<void>;
+  output(): string;
+}
+
+export interface BackendOptions {
+  dataDir?: string;
+  appDir?: string;
+  env?: Record<string, string>;
+}
+
+/**
+ * Starts a real backend as a child process on a free loopback port with its own data directory,
+ * serving the app built by the global set-up.
+ */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const port = await freePort();
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-'));
+  const appDir = options.appDir ?? process.env.CHRONELA_E2E_APP_DIR ?? path.join(root, 'dist/app');
+  let child: ChildProcess | null = null;
+  let log = '';
+
+  const launch = () =>
+    new Promise<void>((resolve, reject) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src/backend/main.ts')], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          APP_DIR: appDir,
+          LOG_LEVEL: 'warn',
+          ...options.env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = proc;
+      const timer = setTimeout(() => reject(new Error(`backend did not start in time:\n${log}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        log += chunk.toString();
+        if (log.includes('Chronela is running at')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      proc.stdout?.on('data', onData);
+      proc.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+      proc.on('exit', (code) => {
+        clearTimeout(timer);
+        if (child === proc) child = null;
+        if (!log.includes('Chronela is running at'))
+          reject(new Error(`backend exited with ${code}:\n${log}`));
+      });
+    });
+
+  const stop = async ({ kill = false } = {}) => {
+    const proc = child;
+    if (!proc) return;
+    await new Promise<void>((resolve) => {
+      proc.once('exit', () => resolve());
+      proc.kill(kill ? 'SIGKILL' : 'SIGTERM');
+    });
+    child = null;
+  };
+
+  await launch();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    stop,
+    restart: launch,
+    async dispose() {
+      await stop();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    output: () => log,
+  };
+}
+
+/** Launches headless Chromium; the sandbox stays on unless running as root. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !runningAsRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A browser context the size of a phone. */
+export async function phoneContext(browser: Browser, locale = 'pl-PL'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+}

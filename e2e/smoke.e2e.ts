@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
+
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+
+test('the app loads in a phone-sized window and shows its page', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(backend.url);
+  await expect.poll(() => page.getByTestId('app-title').textContent()).toBe('Chronela');
+  const font = await page.getByTestId('app-title').evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toContain('Manrope');
+  // A deep link is the app's page too: the app routes on the client.
+  await page.goto(`${backend.url}/owner`);
+  await expect.poll(() => page.getByTestId('app-title').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the backend answers its health check', async () => {
+  const res = await fetch(`${backend.url}/healthz`);
+  expect(res.status).toBe(200);
+  expect(await res.json()).toEqual({ status: 'ok' });
+});

@@ -1,0 +1,103 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const appFiles = [
+  'src/app/**',
+  'src/core/**',
+  'src/platform/**',
+  'src/features/**/application/**',
+  'src/features/**/presentation/**',
+];
+const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'eslint.config.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.node.json', './tsconfig.tools.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // Values from documents and the wire are checked by schemas; these rules only add noise there.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/restrict-template-expressions': 'off',
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The app never reaches into the backend or into any feature's server code.
+    files: appFiles,
+    ignores: ['src/core/utils/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/backend', '**/backend/*', '**/server', '**/server/*'],
+              message: "Import boundary: app code never imports backend/ or a feature's server/ folder.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The backend never reaches into the interface or the app's platform layer.
+    files: backendFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                '@mui/*',
+                '@emotion/*',
+                '**/app/*',
+                '**/platform',
+                '**/platform/*',
+                '**/core/widgets',
+                '**/core/widgets/*',
+                '**/presentation',
+                '**/presentation/*',
+                '**/application',
+                '**/application/*',
+              ],
+              message:
+                "Import boundary: backend code never imports React, MUI, app/, platform/, core/widgets/ or a feature's presentation/ or application/ folder.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

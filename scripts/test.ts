@@ -1,0 +1,134 @@
+/**
+ * Runs every check of the project in parallel and prints one summary:
+ * types (app and Node), lint, formatting, unit and component tests, backend tests, end-to-end tests.
+ * Exits non-zero when any step fails.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../e2e/chromium';
+
+interface Step {
+  name: string;
+  cmd: string[];
+  /** A vitest step reports its test counts through a JSON file. */
+  json?: string;
+}
+
+interface Outcome {
+  step: Step;
+  ok: boolean;
+  output: string;
+  seconds: number;
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'chronela-test-'));
+const bin = (name: string) => path.join(root, 'node_modules/.bin', name);
+const vitest = (name: string, args: string[]): Step => {
+  const json = path.join(tmp, `${name}.json`);
+  return {
+    name,
+    cmd: [
+      bin('vitest'),
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${json}`,
+    ],
+    json,
+  };
+};
+
+const steps: Step[] = [
+  { name: 'types (app)', cmd: [bin('tsc'), '-p', 'tsconfig.app.json'] },
+  { name: 'types (node)', cmd: [bin('tsc'), '-p', 'tsconfig.node.json'] },
+  { name: 'types (tools and e2e)', cmd: [bin('tsc'), '-p', 'tsconfig.tools.json'] },
+  { name: 'lint', cmd: [bin('eslint'), '--max-warnings=0', '.'] },
+  { name: 'format', cmd: [bin('prettier'), '--check', '--log-level=warn', '.'] },
+  vitest('unit and component tests', ['--project', 'unit', '--project', 'component']),
+  vitest('backend tests', ['--project', 'backend']),
+];
+
+let e2eNote: string | null = null;
+if (findChromium()) {
+  steps.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
+} else if (process.env.REQUIRE_E2E === '1') {
+  e2eNote =
+    'end-to-end tests: FAILED: no Chromium found (set CHROMIUM_PATH or put chromium on PATH), and REQUIRE_E2E=1';
+} else {
+  e2eNote = 'end-to-end tests: skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)';
+}
+
+function run(step: Step): Promise<Outcome> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const [cmd, ...args] = step.cmd;
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('close', (code) => {
+      let passed = 0;
+      let failed = 0;
+      let skipped = 0;
+      if (step.json) {
+        try {
+          const report = JSON.parse(readFileSync(step.json, 'utf8')) as {
+            numPassedTests: number;
+            numFailedTests: number;
+            numPendingTests: number;
+            numTodoTests: number;
+          };
+          passed = report.numPassedTests;
+          failed = report.numFailedTests;
+          skipped = report.numPendingTests + report.numTodoTests;
+        } catch {
+          // no report: the run failed before any test; the exit code says so
+        }
+      }
+      resolve({
+        step,
+        ok: code === 0,
+        output,
+        seconds: (Date.now() - started) / 1000,
+        passed,
+        failed,
+        skipped,
+      });
+    });
+    child.on('error', (e) => {
+      resolve({ step, ok: false, output: String(e), seconds: 0, passed: 0, failed: 0, skipped: 0 });
+    });
+  });
+}
+
+const outcomes = await Promise.all(steps.map(run));
+rmSync(tmp, { recursive: true, force: true });
+
+for (const o of outcomes.filter((x) => !x.ok)) {
+  process.stdout.write(`\n===== ${o.step.name}: FAILED =====\n${o.output.trimEnd()}\n`);
+}
+
+process.stdout.write('\nSummary\n');
+for (const o of outcomes) {
+  const counts = o.step.json ? ` (${o.passed} passed, ${o.failed} failed, ${o.skipped} skipped)` : '';
+  process.stdout.write(
+    `  ${o.ok ? 'ok    ' : 'FAILED'} ${o.step.name}${counts} in ${o.seconds.toFixed(1)} s\n`,
+  );
+}
+if (e2eNote) process.stdout.write(`  ${e2eNote}\n`);
+
+const total = outcomes.reduce((t, o) => ({ p: t.p + o.passed, f: t.f + o.failed, s: t.s + o.skipped }), {
+  p: 0,
+  f: 0,
+  s: 0,
+});
+const failedSteps = outcomes.filter((o) => !o.ok).length + (e2eNote?.includes('FAILED') ? 1 : 0);
+process.stdout.write(`\n${total.p} passed, ${total.f} failed, ${total.s} skipped\n`);
+process.exit(failedSteps === 0 && total.f === 0 ? 0 : 1);
