@@ -55,19 +55,51 @@ export class DateTime {
   }
 
   /** Calendar fields in UTC; out-of-range fields overflow into the neighbouring units. */
-  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, millisecond);
-    return new DateTime(d.getTime() * 1000 + microsecond, true);
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    let ms: number;
+    if (year >= 100 && year <= 275000) {
+      ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    } else {
+      // Date.UTC reads the years 0–99 as 1900–1999.
+      const d = new Date(0);
+      d.setUTCFullYear(year, month - 1, day);
+      d.setUTCHours(hour, minute, second, millisecond);
+      ms = d.getTime();
+    }
+    return new DateTime(ms * 1000 + microsecond, true);
   }
 
   /** Calendar fields on the device's wall clock; out-of-range fields overflow. */
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    const d = new Date(0);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, millisecond);
-    return new DateTime(d.getTime() * 1000 + microsecond, false);
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    let ms: number;
+    if (year >= 100 && year <= 275000) {
+      ms = new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    } else {
+      // The Date constructor reads the years 0–99 as 1900–1999.
+      const d = new Date(0);
+      d.setFullYear(year, month - 1, day);
+      d.setHours(hour, minute, second, millisecond);
+      ms = d.getTime();
+    }
+    return new DateTime(ms * 1000 + microsecond, false);
   }
 
   static now(): DateTime {
@@ -80,10 +112,17 @@ export class DateTime {
    * Throws a `FormatError` (a `SyntaxError`) on any other text.
    */
   static parse(text: string): DateTime {
-    const m = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/.exec(text.trim());
+    const m =
+      /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/.exec(
+        text.trim(),
+      );
     if (!m) throw new FormatError(`Invalid date format: ${text}`);
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-    const month = Number(mo), day = Number(d), hour = Number(h), minute = Number(mi), second = Number(s);
+    const month = Number(mo),
+      day = Number(d),
+      hour = Number(h),
+      minute = Number(mi),
+      second = Number(s);
     if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
       throw new FormatError(`Invalid date format: ${text}`);
     }
@@ -113,8 +152,11 @@ export class DateTime {
     return Math.floor(this.microsecondsSinceEpoch / 1000);
   }
 
+  // Kept for the field getters; never handed out, so the value stays immutable.
+  #date: Date | undefined;
+
   private get date(): Date {
-    return new Date(this.millisecondsSinceEpoch);
+    return (this.#date ??= new Date(this.millisecondsSinceEpoch));
   }
 
   get year(): number {
@@ -159,7 +201,7 @@ export class DateTime {
   }
 
   toDate(): Date {
-    return this.date;
+    return new Date(this.millisecondsSinceEpoch);
   }
   toTimestamp(): Timestamp {
     return Timestamp.fromMicros(this.microsecondsSinceEpoch);
@@ -206,9 +248,14 @@ export class DateTime {
   /** "2025-03-07T10:00:00.000Z" for UTC values, the same without "Z" for local ones (microseconds when present). */
   toIsoString(): string {
     const y = this.year;
-    const year = y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
+    const year =
+      y >= 0 && y <= 9999
+        ? String(y).padStart(4, '0')
+        : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
     const p2 = (n: number) => String(n).padStart(2, '0');
-    const frac = String(this.millisecond).padStart(3, '0') + (this.microsecond ? String(this.microsecond).padStart(3, '0') : '');
+    const frac =
+      String(this.millisecond).padStart(3, '0') +
+      (this.microsecond ? String(this.microsecond).padStart(3, '0') : '');
     return `${year}-${p2(this.month)}-${p2(this.day)}T${p2(this.hour)}:${p2(this.minute)}:${p2(this.second)}.${frac}${this.isUtc ? 'Z' : ''}`;
   }
 

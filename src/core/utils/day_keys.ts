@@ -1,0 +1,177 @@
+import { Temporal } from 'temporal-polyfill';
+import { DateTime, FormatError } from './date_time';
+
+/** The clock through which time-dependent code reads "now". */
+export type Clock = () => DateTime;
+
+/** The zone used when a company has none or a caller must show a day anyway. */
+export const defaultCompanyTimezone = 'Europe/Warsaw';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A year with at least four digits ("0999", "2025", "-0001"). */
+export function padYear(year: number): string {
+  return year < 0 ? '-' + String(-year).padStart(4, '0') : String(year).padStart(4, '0');
+}
+
+/** The day key of calendar fields, the year padded to four digits. */
+export function formatDayKey(year: number, month: number, day: number): string {
+  return `${padYear(year)}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** The month key "YYYY-MM" of calendar fields, the year padded to four digits. */
+export function formatMonthKey(year: number, month: number): string {
+  return `${padYear(year)}-${pad2(month)}`;
+}
+
+/** Day key of the value's own calendar fields (local or UTC as the value is), year not padded. */
+export function dateKey(value: DateTime): string {
+  return `${value.year}-${pad2(value.month)}-${pad2(value.day)}`;
+}
+
+const knownZones = new Map<string, boolean>();
+
+function checkZone(timeZone: string): void {
+  let known = knownZones.get(timeZone);
+  if (known === undefined) {
+    try {
+      Temporal.Instant.fromEpochMilliseconds(0).toZonedDateTimeISO(timeZone);
+      known = true;
+    } catch (e) {
+      if (!(e instanceof RangeError)) throw e;
+      known = false;
+    }
+    knownZones.set(timeZone, known);
+  }
+  if (!known) throw new FormatError('Unknown company timezone');
+}
+
+function zonedDate(instant: DateTime, timeZone: string): Temporal.ZonedDateTime {
+  checkZone(timeZone);
+  return Temporal.Instant.fromEpochMilliseconds(instant.millisecondsSinceEpoch).toZonedDateTimeISO(timeZone);
+}
+
+/**
+ * Day key of the instant on the wall clock of the zone, year padded to four digits.
+ * Throws `FormatError` "Unknown company timezone" for a zone the time-zone database does not know.
+ */
+export function companyDateKey(instant: DateTime, timeZone: string): string {
+  const z = zonedDate(instant, timeZone);
+  return formatDayKey(z.year, z.month, z.day);
+}
+
+/** The company-zone day of the instant as a UTC midnight. */
+export function companyCalendarDate(instant: DateTime, timeZone: string): DateTime {
+  return DateTime.parse(companyDateKey(instant, timeZone) + 'T00:00:00Z');
+}
+
+// Pay rules ask for the same few hundred week keys many times over.
+const weekKeyCache = new Map<string, string>();
+
+/** The day key of the Monday of the ISO week holding the day. Throws `FormatError` on a malformed key. */
+export function weekKey(dayKey: string): string {
+  let week = weekKeyCache.get(dayKey);
+  if (week === undefined) {
+    const day = DateTime.parse(dayKey + 'T00:00:00Z');
+    const monday = DateTime.utc(day.year, day.month, day.day - (day.weekday - 1));
+    week = formatDayKey(monday.year, monday.month, monday.day);
+    if (weekKeyCache.size >= 4096) weekKeyCache.clear();
+    weekKeyCache.set(dayKey, week);
+  }
+  return week;
+}
+
+function parseKeyInt(part: string | undefined, key: string): number {
+  if (part === undefined || !/^[+-]?\d+$/.test(part)) throw new FormatError(`Invalid day key: ${key}`);
+  return Number(part);
+}
+
+/** The day key `days` calendar days after the given one (negative: before). Throws `FormatError` on a malformed key. */
+export function shiftDateKey(dayKey: string, days: number): string {
+  const parts = dayKey.split('-');
+  const year = parseKeyInt(parts[0], dayKey);
+  const month = parseKeyInt(parts[1], dayKey);
+  const day = parseKeyInt(parts[2], dayKey);
+  return dateKey(DateTime.local(year, month, day + days));
+}
+
+/** The local calendar date `days` days after the value's calendar day, at 00:00. */
+export function addDays(value: DateTime, days: number): DateTime {
+  return DateTime.local(value.year, value.month, value.day + days);
+}
+
+/** The same wall-clock time (seconds kept, fractions dropped) on the next local calendar day. */
+export function nextDaySameTime(value: DateTime): DateTime {
+  return DateTime.local(value.year, value.month, value.day + 1, value.hour, value.minute, value.second);
+}
+
+/** Whole minutes from a to b, truncated toward zero; may be negative. */
+export function minutesBetween(a: DateTime, b: DateTime): number {
+  const minutes = Math.trunc((b.millisecondsSinceEpoch - a.millisecondsSinceEpoch) / 60000);
+  return minutes === 0 ? 0 : minutes;
+}
+
+/** Worked minutes of an interval less its break, rounded down, never below 0. */
+export function netMinutes(start: DateTime, end: DateTime, breakMinutes: number): number {
+  const d = end.millisecondsSinceEpoch - start.millisecondsSinceEpoch - breakMinutes * 60000;
+  return d <= 0 ? 0 : Math.floor(d / 60000);
+}
+
+/** A single-listener source of local day keys. */
+export interface DayKeyStream {
+  /** Starts the stream: the current key is delivered at once, later keys when the day changes. Returns the cancel. */
+  listen(onKey: (dayKey: string) => void): () => void;
+}
+
+/**
+ * Today's local day key, delivered on listening and again whenever it changes: a one-shot timer fires just after
+ * the next local midnight (and is re-armed), and a check every 60 seconds catches clock and zone jumps.
+ * A stream may be listened to once.
+ */
+export function dayKeyStream(clock: Clock): DayKeyStream {
+  let listened = false;
+  return {
+    listen(onKey) {
+      if (listened) throw new Error('Stream has already been listened to.');
+      listened = true;
+      let lastKey: string | null = null;
+      let midnight: ReturnType<typeof setTimeout> | null = null;
+      let cancelled = false;
+
+      const emit = (): void => {
+        const key = dateKey(clock());
+        if (key !== lastKey) {
+          lastKey = key;
+          onKey(key);
+        }
+      };
+      const armMidnight = (): void => {
+        if (midnight !== null) clearTimeout(midnight);
+        const now = clock();
+        const next = DateTime.local(now.year, now.month, now.day + 1);
+        const delay = next.millisecondsSinceEpoch - now.millisecondsSinceEpoch + 200;
+        midnight = setTimeout(() => {
+          midnight = null;
+          if (cancelled) return;
+          emit();
+          armMidnight();
+        }, delay);
+      };
+
+      emit();
+      armMidnight();
+      const periodic = setInterval(() => {
+        const before = lastKey;
+        emit();
+        if (lastKey !== before) armMidnight();
+      }, 60_000);
+
+      return () => {
+        cancelled = true;
+        if (midnight !== null) clearTimeout(midnight);
+        midnight = null;
+        clearInterval(periodic);
+      };
+    },
+  };
+}
