@@ -1,0 +1,81 @@
+/**
+ * The client side of bench/docdb.ts, run as its own process so that client work does not share the
+ * server's thread. Usage: _docdb_clients <ws url> writes <clients> <seconds> | listen <listeners>.
+ * Prints one JSON line with the figures.
+ */
+import { performance } from 'node:perf_hooks';
+import { encodeWrite } from '../src/protocol/docdb_messages';
+import { encodeQuery, query, where } from '../src/protocol/query';
+import { TestClient } from '../src/backend/docdb/test_client';
+
+const [url, mode, a, b] = process.argv.slice(2);
+void b;
+
+function doc(i: number) {
+  return { companyId: 'c1', userId: `u${i % 50}`, date: '2025-03-01', minutes: i % 600, note: 'bench' };
+}
+
+async function connect(n: number, prefix: string): Promise<TestClient[]> {
+  const out: TestClient[] = [];
+  for (let i = 0; i < n; i += 100) {
+    out.push(
+      ...(await Promise.all(Array.from({ length: Math.min(100, n - i) }, () => TestClient.connect(url)))),
+    );
+  }
+  await Promise.all(out.map((c, i) => c.request({ type: 'auth', idToken: `token:${prefix}${i}` })));
+  return out;
+}
+
+async function writes(clients: number, seconds: number) {
+  const conns = await connect(clients, 'w');
+  let count = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(
+    conns.map(async (c, ci) => {
+      for (let i = 0; performance.now() < end; i++) {
+        const w = encodeWrite({ op: 'set', path: `logs/ws${clients}_${ci}_${i}`, data: doc(i) });
+        await c.request({ type: 'commit', writes: [w] });
+        count++;
+      }
+    }),
+  );
+  const perSecond = count / ((performance.now() - start) / 1000);
+  for (const c of conns) c.close();
+  return { perSecond };
+}
+
+/**
+ * Listens with `n` clients, each on its own WebSocket, prints "ready", and records for every
+ * snapshot the time since the commit's `sentAt` (wall-clock milliseconds, the same clock in every
+ * process of this machine). Prints the figures when its standard input closes.
+ */
+async function listen(n: number) {
+  const listeners = await connect(n, `l${process.pid}_`);
+  const q = encodeQuery(query('live', where('topic', '==', 'x')));
+  const latencies: number[] = [];
+  const now = () => performance.timeOrigin + performance.now();
+  for (const c of listeners) {
+    c.onSnapshot = (_t, s) => {
+      if (s.reset) return;
+      for (const ch of s.changes) {
+        if (ch.type !== 'removed') latencies.push(now() - (ch.doc.data as { sentAt: number }).sentAt);
+      }
+    };
+  }
+  const targets = listeners.map((c) => c.listen({ query: q }));
+  await Promise.all(
+    listeners.map((c, i) => c.until(() => (c.snapshots.get(targets[i])?.length ?? 0) >= 1, 60_000)),
+  );
+  process.stdout.write('ready\n');
+  await new Promise<void>((resolve) => {
+    process.stdin.on('data', () => {});
+    process.stdin.on('end', () => resolve());
+  });
+  for (const c of listeners) c.close();
+  return { latencies };
+}
+
+const result = mode === 'writes' ? await writes(Number(a), Number(b)) : await listen(Number(a));
+process.stdout.write(JSON.stringify(result) + '\n');
+process.exit(0);

@@ -1,0 +1,109 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { DocDbAdmin } from './admin_types';
+import { createAdmin } from './admin_api';
+import { ListenerRegistry } from './listeners';
+import type { RulesRegistry } from './rules';
+import { DocDbService, type Logger } from './service';
+import { SqliteStore } from './sqlite/sqlite_store';
+import type { DocStore } from './store';
+import type { TriggerDefinition } from './trigger_types';
+import { TriggerWorker } from './triggers';
+import { attachWsEndpoint, type WsEndpoint } from './ws_endpoint';
+import { collectionRules, collectionTriggers } from '../rules_registry';
+
+export type { DocDbAdmin } from './admin_types';
+export type { Caller, CollectionRules, RulesRegistry } from './rules';
+export type { TriggerDefinition, TriggerEvent } from './trigger_types';
+
+export const DATABASE_FILE = 'chronela.sqlite';
+
+export interface DocDbOptions {
+  dataDir: string;
+  logger: Logger;
+  /** Access rules per collection (default: every feature's rules from the rules registry). */
+  rules?: RulesRegistry;
+  /** Triggers (default: every feature's triggers from the rules registry). */
+  triggers?: readonly TriggerDefinition[];
+  /** Trigger retry timing (tests). */
+  triggerRetry?: { baseDelayMs?: number; maxDelayMs?: number; pollMs?: number };
+}
+
+export interface AttachOptions {
+  /** The uid of a valid ID token, or null when the token is invalid. */
+  authenticate(idToken: string): Promise<string | null>;
+}
+
+export interface DocDb {
+  readonly admin: DocDbAdmin;
+  readonly service: DocDbService;
+  readonly listeners: ListenerRegistry;
+  readonly triggers: TriggerWorker;
+  /** Registers the WebSocket endpoint on the app's HTTP server. */
+  attach(app: FastifyInstance, options: AttachOptions): void;
+  close(): Promise<void>;
+}
+
+export function createDocDb(options: DocDbOptions): DocDb {
+  mkdirSync(options.dataDir, { recursive: true });
+  const store: DocStore = new SqliteStore({ file: path.join(options.dataDir, DATABASE_FILE) });
+  const triggers = options.triggers ?? collectionTriggers;
+  const service = new DocDbService({
+    store,
+    rules: options.rules ?? collectionRules,
+    triggerNames: TriggerWorker.namesByCollection(triggers),
+    logger: options.logger,
+  });
+  const listeners = new ListenerRegistry(service);
+  const admin = createAdmin(service);
+  const worker = new TriggerWorker({
+    store,
+    triggers,
+    admin,
+    logger: options.logger,
+    ...options.triggerRetry,
+  });
+  const triggerCollections = new Set(triggers.map((t) => t.collection));
+  service.onCommit((e) => {
+    if (e.changes.some((c) => triggerCollections.has(c.collection))) worker.nudge();
+  });
+  worker.start();
+
+  // Commit outcomes are kept a week for repeated requests.
+  const purge = () => {
+    store.purgeRequests(Date.now() - 7 * 24 * 3600_000).catch((err) => {
+      options.logger.warn({ err }, 'could not forget old commit outcomes');
+    });
+  };
+  purge();
+  const purgeTimer = setInterval(purge, 3600_000);
+  purgeTimer.unref();
+
+  const endpoints: WsEndpoint[] = [];
+  let closed = false;
+  return {
+    admin,
+    service,
+    listeners,
+    triggers: worker,
+    attach(app, o) {
+      endpoints.push(
+        attachWsEndpoint(app, { service, listeners, authenticate: o.authenticate, logger: options.logger }),
+      );
+      app.addHook('preClose', async () => {
+        for (const e of endpoints.splice(0)) await e.close();
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(purgeTimer);
+      for (const e of endpoints.splice(0)) await e.close();
+      await worker.stop();
+      await listeners.idle();
+      listeners.close();
+      await store.close();
+    },
+  };
+}

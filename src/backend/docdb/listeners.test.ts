@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeQuery, limit, orderBy, query, where } from '../../protocol/query';
+import type { CollectionRules } from './rules';
+import { TestClient, startTestServer, type Snapshot } from './test_client';
+import { openTestDb } from './test_support';
+
+const open: CollectionRules = {
+  read: () => true,
+  create: () => true,
+  update: () => true,
+  delete: () => true,
+};
+const privateNotes: CollectionRules = {
+  read: (ctx) => ctx.caller !== null && ctx.doc.owner === ctx.caller.uid,
+};
+
+function summary(s: Snapshot): string[] {
+  return s.changes.map((c) => `${c.type}:${c.type === 'removed' ? c.path : c.doc.path}`);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+describe('live queries', () => {
+  const db = openTestDb({ rules: { items: open, notes: privateNotes } });
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  const clients: TestClient[] = [];
+  const groupQuery = encodeQuery(query('items', where('group', '==', 'g'), orderBy('n')));
+
+  beforeAll(async () => {
+    server = await startTestServer(db);
+    for (let i = 0; i < 4; i++) clients.push(await TestClient.connect(server.url));
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    await server.close();
+    await db.dispose();
+  });
+
+  it('delivers a write once to every matching listener, and a lost match as a removal', async () => {
+    await db.admin.set('items/a', { group: 'g', n: 1 });
+    const targets = clients.slice(0, 3).map((c) => c.listen({ query: groupQuery }));
+    const other = clients[3].listen({ query: encodeQuery(query('items', where('group', '==', 'other'))) });
+    const docTarget = clients[3].listen({ path: 'items/b' });
+    for (let i = 0; i < 3; i++)
+      await clients[i].until(() => clients[i].snapshots.get(targets[i])?.length === 1);
+    await clients[3].until(() => clients[3].snapshots.get(docTarget)?.length === 1);
+    expect(clients[0].snapshots.get(targets[0])!.map(summary)).toEqual([['added:items/a']]);
+    expect(clients[0].snapshots.get(targets[0])![0].reset).toBe(true);
+    expect(clients[3].snapshots.get(docTarget)![0].changes).toEqual([]);
+
+    await db.admin.set('items/b', { group: 'g', n: 0 });
+    for (let i = 0; i < 3; i++)
+      await clients[i].until(() => clients[i].snapshots.get(targets[i])!.length === 2);
+    await db.admin.update('items/a', { group: 'h' });
+    for (let i = 0; i < 3; i++)
+      await clients[i].until(() => clients[i].snapshots.get(targets[i])!.length === 3);
+    await db.listeners.idle();
+    await settle();
+
+    for (let i = 0; i < 3; i++) {
+      const got = clients[i].snapshots.get(targets[i])!;
+      expect(got.map(summary)).toEqual([['added:items/a'], ['added:items/b'], ['removed:items/a']]);
+      expect(got.slice(1).every((s) => !s.reset)).toBe(true);
+    }
+    expect(clients[3].snapshots.get(other)!.map(summary)).toEqual([[]]);
+    expect(clients[3].snapshots.get(docTarget)!.map(summary)).toEqual([[], ['added:items/b']]);
+  });
+
+  it('reports changes in query order and pushes documents out of a limit as removals', async () => {
+    const c = clients[0];
+    for (const [id, n] of [
+      ['l1', 1],
+      ['l2', 2],
+      ['l3', 3],
+    ] as const)
+      await db.admin.set(`items/${id}`, { kind: 'l', n });
+    const t = c.listen({
+      query: encodeQuery(query('items', where('kind', '==', 'l'), orderBy('n'), limit(2))),
+    });
+    await c.until(() => c.snapshots.get(t)?.length === 1);
+    expect(summary(c.snapshots.get(t)![0])).toEqual(['added:items/l1', 'added:items/l2']);
+    await db.admin.set('items/l0', { kind: 'l', n: 0 });
+    await c.until(() => c.snapshots.get(t)?.length === 2);
+    expect(summary(c.snapshots.get(t)![1])).toEqual(['removed:items/l2', 'added:items/l0']);
+    await db.admin.batch().set('items/l5', { kind: 'l', n: -1 }).update('items/l1', { n: 9 }).commit();
+    await c.until(() => c.snapshots.get(t)?.length === 3);
+    expect(summary(c.snapshots.get(t)![2])).toEqual(['removed:items/l1', 'added:items/l5']);
+  });
+
+  it('resumes after a reconnect with the full current result', async () => {
+    const first = await TestClient.connect(server.url);
+    const t1 = first.listen({ query: groupQuery });
+    await first.until(() => first.snapshots.get(t1)?.length === 1);
+    first.close();
+    await db.admin.set('items/c', { group: 'g', n: 5 });
+    const again = await TestClient.connect(server.url);
+    const t2 = again.listen({ query: groupQuery });
+    await again.until(() => again.snapshots.get(t2)?.length === 1);
+    const s = again.snapshots.get(t2)![0];
+    expect(s.reset).toBe(true);
+    expect(summary(s)).toEqual(['added:items/b', 'added:items/c']);
+    again.close();
+  });
+
+  it('refuses a listen that would return an unreadable document, and ends one when such a document joins', async () => {
+    const c = clients[1];
+    await c.request({ type: 'auth', idToken: 'token:u1' });
+    await db.admin.set('notes/mine', { owner: 'u1', topic: 't' });
+    const ok = c.listen({ query: encodeQuery(query('notes', where('topic', '==', 't'))) });
+    await c.until(() => c.snapshots.get(ok)?.length === 1);
+    await db.admin.set('notes/theirs', { owner: 'u2', topic: 't' });
+    await c.until(() => c.targetErrors.has(ok));
+    expect(c.targetErrors.get(ok)!.code).toBe('permission-denied');
+
+    const refused = c.listen({ query: encodeQuery(query('notes', where('topic', '==', 't'))) });
+    await c.until(() => c.targetErrors.has(refused));
+    expect(c.snapshots.get(refused)).toBeUndefined();
+
+    const closed = c.listen({ path: 'secrets/x' });
+    await c.until(() => c.targetErrors.has(closed));
+    expect(c.targetErrors.get(closed)!.code).toBe('permission-denied');
+  });
+
+  it('restarts open targets when the caller changes', async () => {
+    const c = clients[2];
+    await db.admin.set('notes/u3', { owner: 'u3', topic: 'x' });
+    await c.request({ type: 'auth', idToken: 'token:u3' });
+    const t = c.listen({ path: 'notes/u3' });
+    await c.until(() => c.snapshots.get(t)?.length === 1);
+    await c.request({ type: 'auth', idToken: null });
+    await c.until(() => c.targetErrors.has(t));
+    expect(c.targetErrors.get(t)!.code).toBe('permission-denied');
+    await expect(c.request({ type: 'auth', idToken: 'bogus' })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+});

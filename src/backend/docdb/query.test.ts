@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FieldPath } from '../../protocol/paths';
+import {
+  QueryMatcher,
+  decodeQuery,
+  encodeQuery,
+  endAt,
+  endBefore,
+  limit,
+  limitToLast,
+  orderBy,
+  query,
+  startAfter,
+  startAt,
+  where,
+  type QueryConstraint,
+} from '../../protocol/query';
+import { Timestamp } from '../../protocol/timestamp';
+import { Bytes, type DocMap } from '../../protocol/value';
+import { openTestDb } from './test_support';
+
+const fixture: Record<string, DocMap> = {
+  a: { n: 1, s: 'apple', tags: ['red', 'fruit'], nested: { k: 3 }, mixed: 1, opt: null },
+  b: { n: 2, s: 'banana', tags: ['yellow', 'fruit'], nested: { k: 1 }, mixed: 'text' },
+  c: { n: 3, s: 'cherry', tags: ['red'], nested: { k: 2 }, mixed: true, opt: 'x' },
+  d: { n: 2, s: 'date', tags: [], nested: { k: 1 }, mixed: null },
+  e: { n: 10, s: 'Elder', mixed: new Timestamp(100, 0), nested: { k: 5, deep: { x: 1 } } },
+  f: { n: 'two', s: 'fig', mixed: [1, 2], opt: null },
+  g: { n: -0.5, s: 'grape', mixed: { a: 1 } },
+  h: { n: NaN, s: 'honeydew', mixed: Bytes.fromUint8Array(Uint8Array.of(0, 1)) },
+};
+
+const id = FieldPath.documentId();
+
+const cases: [string, QueryConstraint[], string[]][] = [
+  ['== number', [where('n', '==', 2)], ['b', 'd']],
+  ['> stays within numbers', [where('n', '>', 1)], ['b', 'd', 'c', 'e']],
+  ['< excludes NaN and strings', [where('n', '<', 2)], ['g', 'a']],
+  ['>= on strings only', [where('n', '>=', 'a')], ['f']],
+  ['== NaN', [where('n', '==', NaN)], ['h']],
+  ['== null matches explicit nulls only', [where('opt', '==', null)], ['a', 'f']],
+  ['!= null', [where('opt', '!=', null)], ['c']],
+  ['!= orders by the field, across types', [where('n', '!=', 2)], ['h', 'g', 'a', 'c', 'e', 'f']],
+  ['in', [where('n', 'in', [1, 3, 'two'])], ['a', 'c', 'f']],
+  ['not-in', [where('n', 'not-in', [2, 10])], ['h', 'g', 'a', 'c', 'f']],
+  ['not-in with null matches nothing', [where('n', 'not-in', [2, null])], []],
+  ['array-contains', [where('tags', 'array-contains', 'red')], ['a', 'c']],
+  ['array-contains-any', [where('tags', 'array-contains-any', ['yellow', 'red'])], ['a', 'b', 'c']],
+  ['nested ==', [where('nested.k', '==', 1)], ['b', 'd']],
+  ['deeply nested', [where('nested.deep.x', '==', 1)], ['e']],
+  ['map equality', [where('nested', '==', { k: 1 })], ['b', 'd']],
+  ['empty array equality', [where('tags', '==', [])], ['d']],
+  ['order desc, id tie-break desc', [orderBy('nested.k', 'desc')], ['e', 'a', 'c', 'd', 'b']],
+  ['mixed type order', [orderBy('mixed')], ['d', 'c', 'a', 'e', 'b', 'h', 'f', 'g']],
+  ['limit', [orderBy('n'), limit(3)], ['h', 'g', 'a']],
+  ['limitToLast keeps query order', [orderBy('n'), limitToLast(2)], ['e', 'f']],
+  ['startAt', [orderBy('n'), startAt(2)], ['b', 'd', 'c', 'e', 'f']],
+  ['startAfter', [orderBy('n'), startAfter(2)], ['c', 'e', 'f']],
+  ['startAfter with id', [orderBy('n'), orderBy(id), startAfter(2, 'b')], ['d', 'c', 'e', 'f']],
+  ['endBefore', [orderBy('n'), endBefore(2)], ['h', 'g', 'a']],
+  ['endAt', [orderBy('n'), endAt(2)], ['h', 'g', 'a', 'b', 'd']],
+  ['cursor on desc order', [orderBy('nested.k', 'desc'), startAfter(3), endAt(1, 'd')], ['c', 'd']],
+  ['id ==', [where(id, '==', 'c')], ['c']],
+  ['id in', [where(id, 'in', ['a', 'e', 'zz'])], ['a', 'e']],
+  ['id range', [where(id, '>=', 'f')], ['f', 'g', 'h']],
+  ['id order desc with limit', [orderBy(id, 'desc'), limit(2)], ['h', 'g']],
+  ['two ranges on one field', [where('n', '>', 1), where('n', '<', 10)], ['b', 'd', 'c']],
+  ['string range is case sensitive', [where('s', '>=', 'b'), where('s', '<', 'd')], ['b', 'c']],
+  [
+    'filter with order and limit',
+    [where('tags', 'array-contains', 'fruit'), orderBy('n', 'desc'), limit(1)],
+    ['b'],
+  ],
+  [
+    'equality filter, order on a nested field, cursor and limit',
+    [where('tags', 'array-contains', 'fruit'), orderBy('nested.k'), startAfter(1), limit(5)],
+    ['a'],
+  ],
+  ['limitToLast with cursor', [orderBy('n'), endBefore(10), limitToLast(2)], ['d', 'c']],
+];
+
+describe('queries', () => {
+  const db = openTestDb();
+
+  beforeAll(async () => {
+    const batch = db.admin.batch();
+    for (const [docId, data] of Object.entries(fixture)) batch.set(`items/${docId}`, data);
+    batch.set('other/a', { n: 2 });
+    await batch.commit();
+  });
+  afterAll(() => db.dispose());
+
+  it.each(cases)('%s', async (_name, constraints, expected) => {
+    const q = query('items', ...constraints);
+    const fromSql = (await db.admin.query(q)).map((d) => d.id);
+    expect(fromSql).toEqual(expected);
+    const inMemory = new QueryMatcher(q)
+      .run(Object.entries(fixture).map(([docId, data]) => ({ id: docId, data })))
+      .map((d) => d.id);
+    expect(inMemory).toEqual(expected);
+    // The wire form carries the same query.
+    expect(
+      (await db.admin.query(decodeQuery(JSON.parse(JSON.stringify(encodeQuery(q)))))).map((d) => d.id),
+    ).toEqual(expected);
+  });
+
+  it.each([
+    ['in with no values', () => query('items', where('n', 'in', []))],
+    [
+      'two array filters',
+      () => query('items', where('tags', 'array-contains', 'a'), where('tags', 'array-contains-any', ['b'])),
+    ],
+    ['cursor longer than the order', () => query('items', orderBy('n'), startAt(1, 'a', 'b'))],
+    ['id filter with a non-id', () => query('items', where(id, '==', 'a/b'))],
+    ['limit of zero', () => query('items', limit(0))],
+    ['bad collection', () => query('a/b')],
+  ])('refuses %s', (_name, make) => {
+    expect(make).toThrow();
+  });
+
+  it('keeps field values out of the SQL text', async () => {
+    const nasty = "x' OR 1=1; DROP TABLE docdb_documents; --";
+    await db.admin.set(`items2/${encodeURIComponent(nasty)}`, { [nasty]: nasty });
+    const q = query('items2', where(new FieldPath(nasty), '==', nasty));
+    expect((await db.admin.query(q)).map((d) => d.data[nasty])).toEqual([nasty]);
+    expect(await db.admin.query(query('items', where('s', '==', nasty)))).toEqual([]);
+  });
+});

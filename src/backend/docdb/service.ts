@@ -1,0 +1,482 @@
+/**
+ * The document database service: reads, queries, commits and transactions for clients (through the
+ * access rules) and for server code (full rights), on top of a `DocStore`. Live queries are in
+ * `listeners.ts`, trigger runs in `triggers.ts`.
+ */
+import { createHash } from 'node:crypto';
+import { DocDbError } from '../../protocol/docdb_errors';
+import {
+  MAX_DOCUMENT_BYTES,
+  MAX_TRANSACTION_READS,
+  MAX_WRITES_PER_COMMIT,
+  encodeWrite,
+  type Write,
+} from '../../protocol/docdb_messages';
+import { autoId, parseDocumentPath } from '../../protocol/paths';
+import { QueryError, validateQuery, type Query } from '../../protocol/query';
+import { Timestamp } from '../../protocol/timestamp';
+import type { DocMap } from '../../protocol/value';
+import { encodeData } from '../../protocol/value_codec';
+import { applyWrite } from './apply_write';
+import { canRead, canWrite, type Caller, type RulesRegistry } from './rules';
+import type { DocStore, ReadTx, StoredDoc, WriteTx } from './store';
+
+/** Who performs an operation: server code with full rights, or a client through the rules. */
+export type Actor = { readonly kind: 'admin' } | { readonly kind: 'client'; readonly caller: Caller };
+
+export const ADMIN: Actor = Object.freeze({ kind: 'admin' });
+
+export function clientActor(caller: Caller): Actor {
+  return { kind: 'client', caller };
+}
+
+export interface DocChangeEvent {
+  readonly collection: string;
+  readonly id: string;
+  readonly before: StoredDoc | null;
+  readonly after: StoredDoc | null;
+}
+
+export interface CommitEvent {
+  readonly commitTime: Timestamp;
+  readonly changes: readonly DocChangeEvent[];
+}
+
+export interface CommitOutcome {
+  readonly commitTime: Timestamp;
+  readonly writeResults: readonly { readonly updateTime: Timestamp }[];
+}
+
+export interface Logger {
+  info(obj: unknown, msg?: string): void;
+  warn(obj: unknown, msg?: string): void;
+  error(obj: unknown, msg?: string): void;
+  debug(obj: unknown, msg?: string): void;
+}
+
+export interface ServiceOptions {
+  store: DocStore;
+  rules: RulesRegistry;
+  /** Collections that have triggers, with the trigger names of each. */
+  triggerNames?: ReadonlyMap<string, readonly string[]>;
+  logger: Logger;
+  /** Transactions left unfinished are dropped after this many milliseconds (default 60 s). */
+  transactionTtlMs?: number;
+  now?: () => number;
+}
+
+interface TxState {
+  readonly owner: string;
+  readonly reads: Map<string, number | null>;
+  readonly queries: { query: Query; signature: string }[];
+  readTimeMicros: number | null;
+  readCount: number;
+  expiresAt: number;
+}
+
+const DENIED = 'The access rules do not allow this operation';
+
+function micros(t: Timestamp): number {
+  return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
+}
+
+function ownerKey(actor: Actor): string {
+  return actor.kind === 'admin' ? '\u0000admin' : actor.caller ? `u:${actor.caller.uid}` : 'anonymous';
+}
+
+function signature(docs: readonly StoredDoc[]): string {
+  return docs.map((d) => `${d.id}@${micros(d.updateTime)}`).join('\n');
+}
+
+export function pathOf(doc: { collection: string; id: string }): string {
+  return `${doc.collection}/${doc.id}`;
+}
+
+function parsePath(path: string) {
+  try {
+    return parseDocumentPath(path);
+  } catch (e) {
+    throw new DocDbError('invalid-argument', (e as Error).message);
+  }
+}
+
+function checkQuery(q: Query): void {
+  try {
+    validateQuery(q);
+  } catch (e) {
+    if (e instanceof QueryError) throw new DocDbError('invalid-argument', e.message);
+    throw e;
+  }
+}
+
+export class DocDbService {
+  readonly store: DocStore;
+  private readonly rules: RulesRegistry;
+  private readonly triggerNames: ReadonlyMap<string, readonly string[]>;
+  private readonly transactions = new Map<string, TxState>();
+  private readonly commitObservers: ((e: CommitEvent) => void)[] = [];
+  private readonly ttl: number;
+  private readonly now: () => number;
+  readonly logger: Logger;
+
+  constructor(options: ServiceOptions) {
+    this.store = options.store;
+    this.rules = options.rules;
+    this.triggerNames = options.triggerNames ?? new Map();
+    this.logger = options.logger;
+    this.ttl = options.transactionTtlMs ?? 60_000;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** `cb` runs right after every commit, in commit order. */
+  onCommit(cb: (e: CommitEvent) => void): void {
+    this.commitObservers.push(cb);
+  }
+
+  get rulesRegistry(): RulesRegistry {
+    return this.rules;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  async get(
+    actor: Actor,
+    path: string,
+    txId?: string,
+  ): Promise<{ doc: StoredDoc | null; readTime: Timestamp }> {
+    const { collection, id } = parsePath(path);
+    const tx = txId ? this.transaction(actor, txId) : null;
+    return this.store.read(async (r) => {
+      if (tx) await this.checkTxReads(tx, r);
+      const doc = await r.get(collection, id);
+      if (actor.kind === 'client' && doc) {
+        if (!(await this.readable(actor.caller, doc, r))) throw new DocDbError('permission-denied', DENIED);
+      }
+      if (actor.kind === 'client' && !doc && !this.hasRules(collection)) {
+        throw new DocDbError('permission-denied', DENIED);
+      }
+      if (tx) {
+        if (!tx.reads.has(path)) tx.readCount++;
+        this.checkTxSize(tx, txId!);
+        tx.reads.set(path, doc ? micros(doc.updateTime) : null);
+      }
+      return { doc, readTime: r.readTime };
+    });
+  }
+
+  async runQuery(actor: Actor, q: Query, txId?: string): Promise<{ docs: StoredDoc[]; readTime: Timestamp }> {
+    checkQuery(q);
+    const tx = txId ? this.transaction(actor, txId) : null;
+    if (actor.kind === 'client' && !this.hasRules(q.collection))
+      throw new DocDbError('permission-denied', DENIED);
+    return this.store.read(async (r) => {
+      if (tx) await this.checkTxReads(tx, r);
+      const docs = await r.query(q);
+      if (actor.kind === 'client') await this.assertReadable(actor.caller, docs, r);
+      if (tx) {
+        for (const d of docs) {
+          const p = pathOf(d);
+          if (!tx.reads.has(p)) tx.readCount++;
+          tx.reads.set(p, micros(d.updateTime));
+        }
+        this.checkTxSize(tx, txId!);
+        tx.queries.push({ query: q, signature: signature(docs) });
+      }
+      return { docs, readTime: r.readTime };
+    });
+  }
+
+  hasRules(collection: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.rules, collection);
+  }
+
+  /** Read permission of one document for a caller, with other reads at `r`'s state. */
+  async readable(
+    caller: Caller,
+    doc: StoredDoc,
+    r: ReadTx,
+    cache?: Map<string, Promise<DocMap | null>>,
+  ): Promise<boolean> {
+    const get = (p: string) => {
+      const hit = cache?.get(p);
+      if (hit) return hit;
+      const { collection, id } = parsePath(p);
+      const v = r.get(collection, id).then((d) => d?.data ?? null);
+      cache?.set(p, v);
+      return v;
+    };
+    try {
+      return await canRead(this.rules, {
+        caller,
+        collection: doc.collection,
+        id: doc.id,
+        path: pathOf(doc),
+        doc: doc.data,
+        get,
+      });
+    } catch (e) {
+      this.logger.warn({ err: e, collection: doc.collection }, 'a read rule failed; access refused');
+      return false;
+    }
+  }
+
+  async assertReadable(
+    caller: Caller,
+    docs: readonly StoredDoc[],
+    r: ReadTx,
+    cache?: Map<string, Promise<DocMap | null>>,
+  ) {
+    const memo = cache ?? new Map<string, Promise<DocMap | null>>();
+    for (const d of docs) {
+      if (!(await this.readable(caller, d, r, memo))) throw new DocDbError('permission-denied', DENIED);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Transactions
+
+  beginTransaction(actor: Actor): string {
+    this.expireTransactions();
+    if (this.transactions.size > 10_000)
+      throw new DocDbError('resource-exhausted', 'Too many open transactions');
+    const id = autoId() + autoId();
+    this.transactions.set(id, {
+      owner: ownerKey(actor),
+      reads: new Map(),
+      queries: [],
+      readTimeMicros: null,
+      readCount: 0,
+      expiresAt: this.now() + this.ttl,
+    });
+    return id;
+  }
+
+  rollback(actor: Actor, txId: string): void {
+    const tx = this.transactions.get(txId);
+    if (tx && tx.owner === ownerKey(actor)) this.transactions.delete(txId);
+  }
+
+  private transaction(actor: Actor, txId: string): TxState {
+    const tx = this.transactions.get(txId);
+    if (!tx || tx.owner !== ownerKey(actor)) {
+      throw new DocDbError('failed-precondition', 'The transaction is unknown or has expired');
+    }
+    if (tx.expiresAt < this.now()) {
+      this.transactions.delete(txId);
+      throw new DocDbError('failed-precondition', 'The transaction has expired');
+    }
+    return tx;
+  }
+
+  private checkTxSize(tx: TxState, txId: string): void {
+    if (tx.readCount > MAX_TRANSACTION_READS) {
+      this.transactions.delete(txId);
+      throw new DocDbError(
+        'invalid-argument',
+        `A transaction may read at most ${MAX_TRANSACTION_READS} documents`,
+      );
+    }
+  }
+
+  private expireTransactions(): void {
+    const now = this.now();
+    for (const [id, tx] of this.transactions) if (tx.expiresAt < now) this.transactions.delete(id);
+  }
+
+  /** Reads of a transaction stay at one state: a read after a change to anything read fails. */
+  private async checkTxReads(tx: TxState, r: ReadTx): Promise<void> {
+    const at = micros(r.readTime);
+    if (tx.readTimeMicros === null || tx.readTimeMicros === at) {
+      tx.readTimeMicros = at;
+      return;
+    }
+    if (!(await this.readsUnchanged(tx, r, false))) {
+      throw new DocDbError('aborted', 'The data read by this transaction has changed; run it again');
+    }
+    tx.readTimeMicros = at;
+  }
+
+  private async readsUnchanged(tx: TxState, r: ReadTx, withQueries: boolean): Promise<boolean> {
+    for (const [p, t] of tx.reads) {
+      const { collection, id } = parseDocumentPath(p);
+      const d = await r.get(collection, id);
+      if ((d ? micros(d.updateTime) : null) !== t) return false;
+    }
+    if (withQueries) {
+      for (const q of tx.queries) {
+        if (signature(await r.query(q.query)) !== q.signature) return false;
+      }
+    }
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Commits
+
+  async commit(
+    actor: Actor,
+    writes: readonly Write[],
+    options: { requestId?: string; txId?: string; requestScope?: string } = {},
+  ): Promise<CommitOutcome> {
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new DocDbError('invalid-argument', `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
+    }
+    for (const w of writes) parsePath(w.path);
+    const { requestId, txId } = options;
+    // Outcomes are kept per caller; anonymous callers pass a scope of their own (their connection).
+    const owner = options.requestScope ?? ownerKey(actor);
+    const hash = requestId
+      ? createHash('sha256')
+          .update(JSON.stringify({ tx: txId !== undefined, writes: writes.map(encodeWrite) }))
+          .digest('hex')
+      : '';
+
+    return this.store.write(async (tx) => {
+      if (requestId) {
+        const prior = await tx.getRequest(owner, requestId);
+        if (prior) {
+          if (prior.hash !== hash) {
+            throw new DocDbError('invalid-argument', 'This request id was already used for other writes');
+          }
+          const r = JSON.parse(prior.result) as { commitTime: number; count: number };
+          if (txId) this.transactions.delete(txId);
+          const t = Timestamp.fromMicros(r.commitTime);
+          return { commitTime: t, writeResults: Array.from({ length: r.count }, () => ({ updateTime: t })) };
+        }
+      }
+      if (txId) {
+        const txState = this.transaction(actor, txId);
+        this.transactions.delete(txId);
+        if (!(await this.readsUnchanged(txState, tx, true))) {
+          throw new DocDbError('aborted', 'The data read by this transaction has changed; run it again');
+        }
+      }
+      const outcome = await this.applyWrites(actor, writes, tx);
+      if (requestId) {
+        await tx.putRequest(owner, requestId, {
+          hash,
+          result: JSON.stringify({ commitTime: micros(outcome.commitTime), count: writes.length }),
+        });
+      }
+      return outcome;
+    });
+  }
+
+  private async applyWrites(actor: Actor, writes: readonly Write[], tx: WriteTx): Promise<CommitOutcome> {
+    const commitTime = tx.commitTime;
+    const original = new Map<string, StoredDoc | null>();
+    const current = new Map<string, StoredDoc | null>();
+    const load = async (collection: string, id: string): Promise<StoredDoc | null> => {
+      const p = `${collection}/${id}`;
+      if (current.has(p)) return current.get(p)!;
+      const d = await tx.get(collection, id);
+      original.set(p, d);
+      current.set(p, d);
+      return d;
+    };
+
+    const checks: { collection: string; id: string; before: DocMap | null; after: DocMap | null }[] = [];
+    for (const w of writes) {
+      const { collection, id } = parseDocumentPath(w.path);
+      const before = await load(collection, id);
+      const pre = w.precondition;
+      if (pre) {
+        if ('exists' in pre) {
+          if (pre.exists && !before) throw new DocDbError('not-found', `No document at ${w.path}`);
+          if (!pre.exists && before)
+            throw new DocDbError('already-exists', `A document already exists at ${w.path}`);
+        } else if (!before || micros(before.updateTime) !== micros(pre.updateTime)) {
+          throw new DocDbError('failed-precondition', `The document at ${w.path} has changed`);
+        }
+      }
+      const afterData = applyWrite(before?.data ?? null, w, commitTime);
+      if (afterData && JSON.stringify(encodeData(afterData)).length > MAX_DOCUMENT_BYTES) {
+        throw new DocDbError('invalid-argument', `The document at ${w.path} would be larger than 1 MiB`);
+      }
+      const after: StoredDoc | null = afterData
+        ? {
+            collection,
+            id,
+            data: afterData,
+            createTime: before?.createTime ?? commitTime,
+            updateTime: commitTime,
+          }
+        : null;
+      current.set(w.path, after);
+      checks.push({ collection, id, before: before?.data ?? null, after: afterData });
+    }
+
+    if (actor.kind === 'client') {
+      const get = async (p: string) => {
+        const { collection, id } = parsePath(p);
+        if (original.has(`${collection}/${id}`)) return original.get(`${collection}/${id}`)?.data ?? null;
+        return (await tx.get(collection, id))?.data ?? null;
+      };
+      const getAfter = async (p: string) => {
+        const { collection, id } = parsePath(p);
+        if (current.has(`${collection}/${id}`)) return current.get(`${collection}/${id}`)?.data ?? null;
+        return (await tx.get(collection, id))?.data ?? null;
+      };
+      for (const c of checks) {
+        let ok = false;
+        try {
+          ok = await canWrite(this.rules, {
+            caller: actor.caller,
+            collection: c.collection,
+            id: c.id,
+            path: `${c.collection}/${c.id}`,
+            before: c.before,
+            after: c.after,
+            get,
+            getAfter,
+            time: commitTime,
+          });
+        } catch (e) {
+          this.logger.warn({ err: e, collection: c.collection }, 'a write rule failed; access refused');
+        }
+        if (!ok) throw new DocDbError('permission-denied', DENIED);
+      }
+    }
+
+    const changes: DocChangeEvent[] = [];
+    const runs: {
+      trigger: string;
+      collection: string;
+      id: string;
+      before: DocMap | null;
+      after: DocMap | null;
+    }[] = [];
+    for (const [p, after] of current) {
+      const before = original.get(p) ?? null;
+      const { collection, id } = parseDocumentPath(p);
+      if (!before && !after) continue;
+      if (after) await tx.put(after);
+      else await tx.delete(collection, id);
+      changes.push({ collection, id, before, after });
+      for (const name of this.triggerNames.get(collection) ?? []) {
+        runs.push({
+          trigger: name,
+          collection,
+          id,
+          before: before?.data ?? null,
+          after: after?.data ?? null,
+        });
+      }
+    }
+    if (runs.length) await tx.enqueueTriggerRuns(runs);
+    if (changes.length) {
+      const event: CommitEvent = { commitTime, changes };
+      tx.afterCommit(() => {
+        for (const cb of this.commitObservers) {
+          try {
+            cb(event);
+          } catch (e) {
+            this.logger.error({ err: e }, 'a commit observer failed');
+          }
+        }
+      });
+    }
+    return { commitTime, writeResults: writes.map(() => ({ updateTime: commitTime })) };
+  }
+}

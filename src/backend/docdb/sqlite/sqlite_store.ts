@@ -1,0 +1,564 @@
+/**
+ * The SQLite engine of the document store (better-sqlite3).
+ *
+ * One database file, shared with other backend services, in WAL mode with `synchronous = NORMAL`:
+ * a commit is in the WAL file (the operating system's cache) before `write` resolves, so it survives
+ * a killed process; see docs/docdb.md for power loss. One connection writes, serialised by a lock;
+ * a small pool of connections reads, each read transaction at one committed snapshot.
+ */
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { Query } from '../../../protocol/query';
+import { decodeData, encodeData } from '../../../protocol/value_codec';
+import { TypeRank } from '../../../protocol/value';
+import { indexDocument } from '../index_entries';
+import { AsyncLock } from '../lock';
+import type { DocStore, ReadTx, StoredDoc, StoredRequest, TriggerRun, WriteTx } from '../store';
+import { buildQuerySql } from './query_sql';
+
+type Db = Database.Database;
+
+interface PendingWrite {
+  fn: (tx: WriteTx) => Promise<unknown>;
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
+
+/** Most write transactions committed together. */
+const MAX_GROUP = 200;
+
+export interface SqliteStoreOptions {
+  /** The database file. */
+  file: string;
+  /** Read connections (default 2). */
+  readers?: number;
+  /** The wall clock in milliseconds (tests). */
+  now?: () => number;
+}
+
+/** Schema versions of this component, applied in order; each runs once. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE docdb_documents (
+    collection TEXT NOT NULL,
+    doc_id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (collection, doc_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE docdb_fields (
+    collection TEXT NOT NULL,
+    path TEXT NOT NULL,
+    key BLOB NOT NULL,
+    doc_id TEXT NOT NULL,
+    PRIMARY KEY (collection, path, key, doc_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX docdb_fields_by_doc ON docdb_fields (collection, doc_id, path);
+  CREATE TABLE docdb_array_elements (
+    collection TEXT NOT NULL,
+    path TEXT NOT NULL,
+    key BLOB NOT NULL,
+    doc_id TEXT NOT NULL,
+    PRIMARY KEY (collection, path, key, doc_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX docdb_array_elements_by_doc ON docdb_array_elements (collection, doc_id);
+  CREATE TABLE docdb_trigger_runs (
+    run_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    trigger_name TEXT NOT NULL,
+    collection TEXT NOT NULL,
+    doc_id TEXT NOT NULL,
+    before_data TEXT,
+    after_data TEXT,
+    commit_time INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL,
+    lease_until INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT
+  );
+  CREATE INDEX docdb_trigger_runs_due ON docdb_trigger_runs (next_at);
+  CREATE TABLE docdb_commit_requests (
+    caller TEXT NOT NULL,
+    request_id TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    result TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (caller, request_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
+  `,
+];
+
+function open(file: string): Db {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 10000');
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // Checkpoints run in a worker thread (below); this is only the fallback should it ever stop.
+  db.pragma('wal_autocheckpoint = 100000');
+  db.pragma('journal_size_limit = 67108864');
+  db.pragma('cache_size = -16384');
+  return db;
+}
+
+/**
+ * Copies committed pages from the WAL into the database file every second, on its own thread and
+ * connection, so that the copying and its fsync never hold up the event loop. PASSIVE: it never
+ * blocks a reader or the writer.
+ */
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const tick = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const timer = setInterval(tick, workerData.intervalMs);
+parentPort.on('message', (m) => {
+  if (m !== 'stop') return;
+  clearInterval(timer);
+  tick();
+  db.close();
+  parentPort.close();
+});
+`;
+
+function migrate(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (component TEXT PRIMARY KEY, version INTEGER NOT NULL)',
+  );
+  const run = db.transaction(() => {
+    const row = db.prepare("SELECT version FROM schema_migrations WHERE component = 'docdb'").get() as
+      { version: number } | undefined;
+    const current = row?.version ?? 0;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database holds document schema version ${current}, newer than this server (${MIGRATIONS.length})`,
+      );
+    }
+    for (let v = current; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    db.prepare(
+      "INSERT INTO schema_migrations (component, version) VALUES ('docdb', ?) " +
+        'ON CONFLICT (component) DO UPDATE SET version = excluded.version',
+    ).run(MIGRATIONS.length);
+  });
+  run.immediate();
+}
+
+interface DocRow {
+  doc_id: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+}
+
+function rowToDoc(collection: string, r: DocRow): StoredDoc {
+  return {
+    collection,
+    id: r.doc_id,
+    data: decodeData(JSON.parse(r.data)),
+    createTime: Timestamp.fromMicros(r.create_time),
+    updateTime: Timestamp.fromMicros(r.update_time),
+  };
+}
+
+class Statements {
+  readonly getDoc;
+  readonly stmtCache = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Db) {
+    this.getDoc = db.prepare(
+      'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = ? AND doc_id = ?',
+    );
+  }
+
+  prepared(sql: string): Database.Statement {
+    let s = this.stmtCache.get(sql);
+    if (!s) {
+      if (this.stmtCache.size > 500) this.stmtCache.clear();
+      s = this.db.prepare(sql);
+      this.stmtCache.set(sql, s);
+    }
+    return s;
+  }
+
+  get(collection: string, id: string): StoredDoc | null {
+    const r = this.getDoc.get(collection, id) as DocRow | undefined;
+    return r ? rowToDoc(collection, r) : null;
+  }
+
+  query(q: Query): StoredDoc[] {
+    const { sql, params, reverse } = buildQuerySql(q);
+    const rows = this.prepared(sql).all(...params) as DocRow[];
+    if (reverse) rows.reverse();
+    return rows.map((r) => rowToDoc(q.collection, r));
+  }
+}
+
+function blob(key: Uint8Array): Buffer {
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+}
+
+function toMicros(t: Timestamp): number {
+  return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
+}
+
+export class SqliteStore implements DocStore {
+  private readonly writer: Db;
+  private readonly writerStmts: Statements;
+  private readonly writeLock = new AsyncLock();
+  private readonly pendingWrites: PendingWrite[] = [];
+  private flushing = false;
+  private readonly readers: { db: Db; stmts: Statements; lock: AsyncLock }[] = [];
+  private nextReader = 0;
+  private lastCommitMicros: number;
+  private readonly now: () => number;
+  private closed = false;
+
+  private readonly s;
+  private readonly checkpointer: Worker;
+
+  constructor(options: SqliteStoreOptions) {
+    this.now = options.now ?? Date.now;
+    this.writer = open(options.file);
+    migrate(this.writer);
+    this.writerStmts = new Statements(this.writer);
+    const w = this.writer;
+    this.s = {
+      upsertDoc: w.prepare(
+        'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+      ),
+      deleteDoc: w.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
+      fieldsOfDoc: w.prepare('SELECT path, key FROM docdb_fields WHERE collection = ? AND doc_id = ?'),
+      deleteField: w.prepare(
+        'DELETE FROM docdb_fields WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
+      ),
+      insertField: w.prepare('INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)'),
+      deleteFields: w.prepare('DELETE FROM docdb_fields WHERE collection = ? AND doc_id = ?'),
+      deleteElements: w.prepare('DELETE FROM docdb_array_elements WHERE collection = ? AND doc_id = ?'),
+      insertElement: w.prepare(
+        'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
+      ),
+      hasElements: w.prepare(
+        'SELECT 1 FROM docdb_array_elements WHERE collection = ? AND doc_id = ? LIMIT 1',
+      ),
+      insertRun: w.prepare(
+        'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      getRequest: w.prepare(
+        'SELECT hash, result FROM docdb_commit_requests WHERE caller = ? AND request_id = ?',
+      ),
+      putRequest: w.prepare(
+        'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      purgeRequests: w.prepare('DELETE FROM docdb_commit_requests WHERE created_at < ?'),
+      begin: w.prepare('BEGIN IMMEDIATE'),
+      commit: w.prepare('COMMIT'),
+      savepoint: w.prepare('SAVEPOINT docdb_write'),
+      release: w.prepare('RELEASE docdb_write'),
+      rollbackTo: w.prepare('ROLLBACK TO docdb_write'),
+      lastTimes: w.prepare(
+        'SELECT MAX(COALESCE((SELECT MAX(update_time) FROM docdb_documents), 0), ' +
+          'COALESCE((SELECT MAX(commit_time) FROM docdb_trigger_runs), 0)) AS t',
+      ),
+      dueRuns: w.prepare(
+        'SELECT run_id, trigger_name, collection, doc_id, before_data, after_data, commit_time, attempts ' +
+          'FROM docdb_trigger_runs WHERE next_at <= ? AND lease_until <= ? ORDER BY next_at, run_id LIMIT ?',
+      ),
+      leaseRun: w.prepare('UPDATE docdb_trigger_runs SET lease_until = ? WHERE run_id = ?'),
+      completeRun: w.prepare('DELETE FROM docdb_trigger_runs WHERE run_id = ?'),
+      failRun: w.prepare(
+        'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = ?, lease_until = 0, last_error = ? WHERE run_id = ?',
+      ),
+      nextRun: w.prepare('SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs'),
+    };
+    this.lastCommitMicros = (this.s.lastTimes.get() as { t: number }).t;
+    // One machine owns this file: runs leased by a process that died are free again.
+    this.writer.exec('UPDATE docdb_trigger_runs SET lease_until = 0 WHERE lease_until > 0');
+    this.checkpointer = new Worker(CHECKPOINT_WORKER, {
+      eval: true,
+      workerData: {
+        file: options.file,
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        intervalMs: 1000,
+      },
+    });
+    this.checkpointer.unref();
+    this.checkpointer.on('error', () => {
+      // The writer's own automatic checkpoint takes over.
+    });
+    const n = Math.max(1, options.readers ?? 2);
+    for (let i = 0; i < n; i++) {
+      const db = open(options.file);
+      db.pragma('query_only = ON');
+      this.readers.push({ db, stmts: new Statements(db), lock: new AsyncLock() });
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('The document store is closed');
+  }
+
+  async read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {
+    this.checkOpen();
+    const reader = this.readers[this.nextReader];
+    this.nextReader = (this.nextReader + 1) % this.readers.length;
+    return reader.lock.run(async () => {
+      const { db, stmts } = reader;
+      db.exec('BEGIN');
+      try {
+        // The first read fixes the snapshot. Commits happen on this thread and move the last commit
+        // time in the same synchronous step as their COMMIT, so the time read here is the snapshot's.
+        stmts.prepared('SELECT 1 FROM docdb_documents LIMIT 1').get();
+        const tx: ReadTx = {
+          readTime: Timestamp.fromMicros(this.lastCommitMicros),
+          get: async (collection, id) => stmts.get(collection, id),
+          query: async (q) => stmts.query(q),
+        };
+        return await fn(tx);
+      } finally {
+        db.exec('COMMIT');
+      }
+    });
+  }
+
+  /**
+   * Write transactions queue up; whatever has queued while one group commits goes into the next
+   * group: one SQLite transaction in which each write transaction runs in its own savepoint, so that
+   * each stays atomic and a failing one leaves the others alone. Every member resolves only after the
+   * group's COMMIT.
+   */
+  write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('The document store is closed'));
+        return;
+      }
+      this.pendingWrites.push({
+        fn: fn,
+        resolve: resolve,
+        reject,
+      });
+      if (!this.flushing) {
+        // Start on the next turn of the event loop, so that writes arriving together commit together.
+        this.flushing = true;
+        setImmediate(() => void this.flushWrites());
+      }
+    });
+  }
+
+  private async flushWrites(): Promise<void> {
+    try {
+      while (this.pendingWrites.length) {
+        const group = this.pendingWrites.splice(0, MAX_GROUP);
+        await this.writeLock.run(() => this.runGroup(group));
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async runGroup(group: PendingWrite[]): Promise<void> {
+    const db = this.writer;
+    const s = this.s;
+    const done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
+    let last = this.lastCommitMicros;
+    // A group of one needs no savepoint: a failure rolls the whole transaction back.
+    const single = group.length === 1;
+    try {
+      s.begin.run();
+    } catch (e) {
+      for (const w of group) w.reject(e);
+      return;
+    }
+    for (const w of group) {
+      if (!db.inTransaction) {
+        // SQLite gave the transaction up (a full disk, for example): nothing more can join it.
+        w.reject(new Error('The write transaction was rolled back by the database'));
+        continue;
+      }
+      const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
+      const commitTime = Timestamp.fromMicros(commitMicros);
+      const callbacks: (() => void)[] = [];
+      const tx: WriteTx = {
+        readTime: Timestamp.fromMicros(last),
+        commitTime,
+        get: async (collection, id) => this.writerStmts.get(collection, id),
+        query: async (q) => this.writerStmts.query(q),
+        put: async (doc) => this.putDoc(doc),
+        delete: async (collection, id) => {
+          s.deleteDoc.run(collection, id);
+          s.deleteFields.run(collection, id);
+          s.deleteElements.run(collection, id);
+        },
+        enqueueTriggerRuns: async (runs) => {
+          const at = this.now();
+          for (const r of runs) {
+            s.insertRun.run(
+              r.trigger,
+              r.collection,
+              r.id,
+              r.before ? JSON.stringify(encodeData(r.before)) : null,
+              r.after ? JSON.stringify(encodeData(r.after)) : null,
+              commitMicros,
+              at,
+            );
+          }
+        },
+        getRequest: async (caller, requestId) =>
+          (s.getRequest.get(caller, requestId) as StoredRequest | undefined) ?? null,
+        putRequest: async (caller, requestId, req) => {
+          s.putRequest.run(caller, requestId, req.hash, req.result, this.now());
+        },
+        afterCommit: (cb) => {
+          callbacks.push(cb);
+        },
+      };
+      if (!single) s.savepoint.run();
+      try {
+        const result = await w.fn(tx);
+        if (!single) s.release.run();
+        last = commitMicros;
+        done.push({ w, result, callbacks });
+      } catch (e) {
+        if (db.inTransaction) {
+          if (single) {
+            db.exec('ROLLBACK');
+          } else {
+            s.rollbackTo.run();
+            s.release.run();
+          }
+        }
+        w.reject(e);
+      }
+    }
+    if (!db.inTransaction) return;
+    try {
+      s.commit.run();
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      for (const d of done) d.w.reject(e);
+      return;
+    }
+    this.lastCommitMicros = last;
+    for (const d of done) {
+      for (const cb of d.callbacks) {
+        try {
+          cb();
+        } catch {
+          // The commit stands; a failing observer must not turn it into a reported failure.
+        }
+      }
+      d.w.resolve(d.result);
+    }
+  }
+
+  private putDoc(doc: StoredDoc): void {
+    const s = this.s;
+    const { collection, id } = doc;
+    s.upsertDoc.run(
+      collection,
+      id,
+      JSON.stringify(encodeData(doc.data)),
+      toMicros(doc.createTime),
+      toMicros(doc.updateTime),
+    );
+    const index = indexDocument(doc.data);
+    // Field entries: change only the ones that differ from the stored ones.
+    const old = s.fieldsOfDoc.all(collection, id) as { path: string; key: Buffer }[];
+    const oldByPath = new Map<string, Buffer>();
+    for (const r of old) oldByPath.set(r.path, r.key);
+    for (const e of index.fields) {
+      const key = blob(e.key);
+      const prev = oldByPath.get(e.path);
+      if (prev !== undefined) {
+        oldByPath.delete(e.path);
+        if (prev.equals(key)) continue;
+        s.deleteField.run(collection, e.path, prev, id);
+      }
+      s.insertField.run(collection, e.path, key, id);
+    }
+    const hadArrays = old.some((r) => r.key[0] === TypeRank.Array);
+    for (const [path, key] of oldByPath) s.deleteField.run(collection, path, key, id);
+    if (index.arrayElements.length > 0 || hadArrays) {
+      s.deleteElements.run(collection, id);
+      for (const e of index.arrayElements) s.insertElement.run(collection, e.path, blob(e.key), id);
+    }
+  }
+
+  async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
+    this.checkOpen();
+    return this.writeLock.run(async () => {
+      const s = this.s;
+      const claim = this.writer.transaction(() => {
+        const rows = s.dueRuns.all(nowMs, nowMs, limit) as {
+          run_id: number;
+          trigger_name: string;
+          collection: string;
+          doc_id: string;
+          before_data: string | null;
+          after_data: string | null;
+          commit_time: number;
+          attempts: number;
+        }[];
+        for (const r of rows) s.leaseRun.run(nowMs + leaseMs, r.run_id);
+        return rows;
+      });
+      const rows = claim.immediate();
+      return rows.map((r) => ({
+        runId: r.run_id,
+        trigger: r.trigger_name,
+        collection: r.collection,
+        id: r.doc_id,
+        before: r.before_data === null ? null : decodeData(JSON.parse(r.before_data)),
+        after: r.after_data === null ? null : decodeData(JSON.parse(r.after_data)),
+        commitTime: Timestamp.fromMicros(r.commit_time),
+        attempts: r.attempts,
+      }));
+    });
+  }
+
+  async completeTriggerRun(runId: number): Promise<void> {
+    this.checkOpen();
+    await this.writeLock.run(async () => {
+      this.s.completeRun.run(runId);
+    });
+  }
+
+  async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void> {
+    this.checkOpen();
+    await this.writeLock.run(async () => {
+      this.s.failRun.run(nextAttemptAtMs, error.slice(0, 2000), runId);
+    });
+  }
+
+  async nextTriggerRunAt(): Promise<number | null> {
+    this.checkOpen();
+    const r = this.s.nextRun.get() as { at: number | null };
+    return r.at;
+  }
+
+  async purgeRequests(beforeMs: number): Promise<void> {
+    this.checkOpen();
+    await this.writeLock.run(async () => {
+      this.s.purgeRequests.run(beforeMs);
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    // Writes accepted before the close still commit.
+    while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
+    await this.writeLock.run(async () => {});
+    for (const r of this.readers) await r.lock.run(async () => r.db.close());
+    const stopped = new Promise<void>((resolve) => this.checkpointer.once('exit', () => resolve()));
+    this.checkpointer.postMessage('stop');
+    await Promise.race([stopped, new Promise((r) => setTimeout(r, 2000))]);
+    this.writer.close();
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * The storage layer of the document database. Everything above it (access rules, transactions,
+ * live queries, triggers, the admin API and the WebSocket endpoint) talks to this interface only, so
+ * that another engine (PostgreSQL) can take SQLite's place without changing any caller.
+ *
+ * All methods are asynchronous. A read transaction sees one consistent committed state. Write
+ * transactions are serialised; a write transaction commits when its function resolves and rolls back
+ * when it throws. A commit is durable against a killed process once `write` resolves.
+ */
+import type { Query } from '../../protocol/query';
+import type { Timestamp } from '../../protocol/timestamp';
+import type { DocMap } from '../../protocol/value';
+
+export interface StoredDoc {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocMap;
+  readonly createTime: Timestamp;
+  readonly updateTime: Timestamp;
+}
+
+export interface ReadTx {
+  /** The time of the last commit visible to this transaction. */
+  readonly readTime: Timestamp;
+  get(collection: string, id: string): Promise<StoredDoc | null>;
+  /** Runs a validated query: filtered, ordered and limited in the database. */
+  query(q: Query): Promise<StoredDoc[]>;
+}
+
+export interface TriggerRunInput {
+  readonly trigger: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly before: DocMap | null;
+  readonly after: DocMap | null;
+}
+
+export interface StoredRequest {
+  readonly hash: string;
+  readonly result: string;
+}
+
+export interface WriteTx extends ReadTx {
+  /** The commit time of this transaction, later than every earlier commit. */
+  readonly commitTime: Timestamp;
+  put(doc: StoredDoc): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void>;
+  getRequest(caller: string, requestId: string): Promise<StoredRequest | null>;
+  putRequest(caller: string, requestId: string, request: StoredRequest): Promise<void>;
+  /** Runs `cb` synchronously right after this transaction commits, in commit order. */
+  afterCommit(cb: () => void): void;
+}
+
+export interface TriggerRun extends TriggerRunInput {
+  readonly runId: number;
+  readonly commitTime: Timestamp;
+  /** Attempts made before this one. */
+  readonly attempts: number;
+}
+
+export interface DocStore {
+  read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T>;
+  write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
+
+  /** Leases up to `limit` trigger runs that are due at `nowMs` for `leaseMs`. */
+  claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]>;
+  completeTriggerRun(runId: number): Promise<void>;
+  failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void>;
+  /** The earliest time at which a run is due (ignoring leases), or null when none is pending. */
+  nextTriggerRunAt(): Promise<number | null>;
+
+  /** Forgets commit outcomes kept for idempotency that are older than `beforeMs`. */
+  purgeRequests(beforeMs: number): Promise<void>;
+
+  close(): Promise<void>;
+}

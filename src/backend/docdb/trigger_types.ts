@@ -1,0 +1,32 @@
+import type { Timestamp } from '../../protocol/timestamp';
+import type { DocMap } from '../../protocol/value';
+import type { DocDbAdmin } from './admin_types';
+
+/** One committed change of one document, handed to a trigger. */
+export interface TriggerEvent {
+  /** Stable id of this run: the same on every retry, so handlers can be idempotent. */
+  readonly eventId: string;
+  readonly trigger: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly path: string;
+  /** The document before the commit, or null when it was created. */
+  readonly before: DocMap | null;
+  /** The document after the commit, or null when it was deleted. */
+  readonly after: DocMap | null;
+  readonly commitTime: Timestamp;
+  /** 1 for the first attempt. */
+  readonly attempt: number;
+}
+
+/**
+ * Server code that runs after each committed write to `collection`, at least once: a run is recorded
+ * in the commit's own transaction and retried with back-off until the handler resolves. Handlers must
+ * be idempotent.
+ */
+export interface TriggerDefinition {
+  /** Unique name; pending runs are kept under it across restarts. */
+  readonly name: string;
+  readonly collection: string;
+  handler(event: TriggerEvent, admin: DocDbAdmin): Promise<void>;
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { createDocDb } from './index';
+import { silentLogger, tempDir } from './test_support';
+import type { TriggerDefinition, TriggerEvent } from './trigger_types';
+
+const fast = { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 };
+
+async function eventually(check: () => Promise<boolean> | boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('triggers', () => {
+  it('runs after each committed write with the document before and after', async () => {
+    const t = tempDir();
+    const seen: TriggerEvent[] = [];
+    const trigger: TriggerDefinition = {
+      name: 'orders.normalise',
+      collection: 'orders',
+      async handler(e, admin) {
+        seen.push(e);
+        if (e.after && e.after.total === undefined) await admin.update(e.path, { total: 0 });
+      },
+    };
+    const db = createDocDb({
+      dataDir: t.dir,
+      logger: silentLogger,
+      rules: {},
+      triggers: [trigger],
+      triggerRetry: fast,
+    });
+    try {
+      await db.admin.set('orders/o1', { item: 'a' });
+      await db.admin.set('other/x', { v: 1 });
+      await eventually(async () => (await db.admin.get('orders/o1'))?.data.total === 0);
+      await db.admin.delete('orders/o1');
+      await eventually(() => seen.length === 3);
+      expect(seen.map((e) => [e.before, e.after])).toEqual([
+        [null, { item: 'a' }],
+        [{ item: 'a' }, { item: 'a', total: 0 }],
+        [{ item: 'a', total: 0 }, null],
+      ]);
+      expect(seen.every((e) => e.collection === 'orders' && e.attempt === 1)).toBe(true);
+    } finally {
+      await db.close();
+      t.remove();
+    }
+  });
+
+  it('retries a failing run with back-off until it succeeds', async () => {
+    const t = tempDir();
+    const attempts: number[] = [];
+    const trigger: TriggerDefinition = {
+      name: 'flaky',
+      collection: 'jobs',
+      async handler(e) {
+        attempts.push(e.attempt);
+        if (e.attempt < 3) throw new Error('not yet');
+      },
+    };
+    const db = createDocDb({
+      dataDir: t.dir,
+      logger: silentLogger,
+      rules: {},
+      triggers: [trigger],
+      triggerRetry: fast,
+    });
+    try {
+      await db.admin.set('jobs/j1', { v: 1 });
+      await eventually(() => attempts.length === 3);
+      await db.triggers.settle();
+      expect(attempts).toEqual([1, 2, 3]);
+    } finally {
+      await db.close();
+      t.remove();
+    }
+  });
+
+  it('keeps pending runs across a restart and runs them then', async () => {
+    const t = tempDir();
+    const failing: TriggerDefinition = {
+      name: 'audit',
+      collection: 'jobs',
+      handler: async () => {
+        throw new Error('down');
+      },
+    };
+    const first = createDocDb({
+      dataDir: t.dir,
+      logger: silentLogger,
+      rules: {},
+      triggers: [failing],
+      triggerRetry: fast,
+    });
+    await first.admin.batch().set('jobs/a', { v: 1 }).set('jobs/b', { v: 2 }).commit();
+    await first.close();
+
+    const ran: string[] = [];
+    const working: TriggerDefinition = { ...failing, handler: async (e) => void ran.push(e.id) };
+    const second = createDocDb({
+      dataDir: t.dir,
+      logger: silentLogger,
+      rules: {},
+      triggers: [working],
+      triggerRetry: fast,
+    });
+    try {
+      await eventually(() => ran.length === 2);
+      expect(ran.sort()).toEqual(['a', 'b']);
+    } finally {
+      await second.close();
+      t.remove();
+    }
+  });
+});

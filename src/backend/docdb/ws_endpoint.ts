@@ -1,0 +1,379 @@
+/**
+ * The WebSocket endpoint of the document database: one connection per client, messages of
+ * `src/protocol/docdb_messages.ts`, handled one at a time per connection in arrival order.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { DocDbError } from '../../protocol/docdb_errors';
+import {
+  DOCDB_PATH,
+  MAX_MESSAGE_BYTES,
+  clientMessageSchema,
+  decodeWrite,
+  encodeDoc,
+  type ClientMessage,
+} from '../../protocol/docdb_messages';
+import { autoId, parseDocumentPath } from '../../protocol/paths';
+import { QueryError, decodeQuery } from '../../protocol/query';
+import type { Timestamp } from '../../protocol/timestamp';
+import type { ListenHandle, ListenTarget, ListenerRegistry } from './listeners';
+import type { Caller } from './rules';
+import { clientActor, pathOf, type DocDbService, type Logger } from './service';
+import type { StoredDoc } from './store';
+
+export interface WsEndpointOptions {
+  service: DocDbService;
+  listeners: ListenerRegistry;
+  /** The uid of a valid ID token, or null when the token is invalid. */
+  authenticate(idToken: string): Promise<string | null>;
+  logger: Logger;
+  /** Heartbeat interval (default 30 s). */
+  pingIntervalMs?: number;
+  now?: () => number;
+}
+
+const MAX_BUFFERED_BYTES = 64 * 1_048_576;
+
+function ts(t: Timestamp) {
+  return { seconds: t.seconds, nanoseconds: t.nanoseconds };
+}
+
+function wireDoc(d: StoredDoc) {
+  return encodeDoc({ ...d, path: pathOf(d) });
+}
+
+function invalid(message: string): DocDbError {
+  return new DocDbError('invalid-argument', message);
+}
+
+class Connection {
+  caller: Caller = null;
+  private tokenExpiresAt: number | null = null;
+  private readonly targets = new Map<string, { target: ListenTarget; handle: ListenHandle }>();
+  private readonly transactions = new Set<string>();
+  private tail: Promise<void> = Promise.resolve();
+  alive = true;
+  closed = false;
+  /** Commit outcomes of an anonymous caller are kept for this connection only. */
+  private readonly anonymousScope = `anon:${autoId()}${autoId()}`;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly o: WsEndpointOptions,
+  ) {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        this.sendError('', invalid('Messages are JSON text frames'));
+        return;
+      }
+      const text = data.toString();
+      this.tail = this.tail
+        .then(() => this.handle(text))
+        .catch((err) => {
+          this.o.logger.error({ err }, 'a document database message failed');
+        });
+    });
+    ws.on('pong', () => {
+      this.alive = true;
+    });
+    ws.on('close', () => this.dispose());
+    ws.on('error', () => this.dispose());
+  }
+
+  private now(): number {
+    return (this.o.now ?? Date.now)();
+  }
+
+  private send(text: string): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // The client does not read: drop it rather than hold unbounded data. It resumes on reconnect.
+      this.o.logger.warn({}, 'a document database client fell too far behind; disconnected');
+      this.ws.terminate();
+      this.dispose();
+      return;
+    }
+    this.ws.send(text);
+  }
+
+  private sendResult(id: string, result: unknown): void {
+    this.send(JSON.stringify({ type: 'result', id, result }));
+  }
+
+  private sendError(id: string, e: DocDbError): void {
+    this.send(JSON.stringify({ type: 'error', id, error: { code: e.code, message: e.message } }));
+  }
+
+  private async handle(text: string): Promise<void> {
+    if (this.closed) return;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      this.sendError('', invalid('A message must be JSON'));
+      return;
+    }
+    const parsed = clientMessageSchema.safeParse(raw);
+    if (!parsed.success) {
+      const id =
+        typeof (raw as { id?: unknown })?.id === 'string' ? (raw as { id: string }).id.slice(0, 128) : '';
+      const issue = parsed.error.issues[0];
+      this.sendError(
+        id,
+        invalid(`Invalid message: ${issue ? `${issue.path.join('.')} ${issue.message}` : 'malformed'}`),
+      );
+      return;
+    }
+    const msg = parsed.data;
+    try {
+      await this.dispatch(msg);
+    } catch (e) {
+      if (e instanceof DocDbError) {
+        this.sendError(msg.id, e);
+      } else {
+        this.o.logger.error({ err: e, type: msg.type }, 'a document database request failed');
+        this.sendError(msg.id, new DocDbError('internal', 'The request failed on the server'));
+      }
+    }
+  }
+
+  private checkToken(): void {
+    if (this.tokenExpiresAt !== null && this.now() >= this.tokenExpiresAt) {
+      throw new DocDbError('unauthenticated', 'The ID token has expired; authenticate again');
+    }
+  }
+
+  private async dispatch(msg: ClientMessage): Promise<void> {
+    const { service } = this.o;
+    switch (msg.type) {
+      case 'ping':
+        this.sendResult(msg.id, {});
+        return;
+      case 'auth':
+        await this.authenticate(msg.id, msg.idToken);
+        return;
+      case 'unlisten': {
+        const t = this.targets.get(msg.targetId);
+        if (t) {
+          t.handle.close();
+          this.targets.delete(msg.targetId);
+        }
+        this.sendResult(msg.id, {});
+        return;
+      }
+      case 'rollback':
+        service.rollback(clientActor(this.caller), msg.transaction);
+        this.transactions.delete(msg.transaction);
+        this.sendResult(msg.id, {});
+        return;
+    }
+    this.checkToken();
+    const actor = clientActor(this.caller);
+    switch (msg.type) {
+      case 'get': {
+        const r = await service.get(actor, msg.path, msg.transaction);
+        this.sendResult(msg.id, { doc: r.doc ? wireDoc(r.doc) : null, readTime: ts(r.readTime) });
+        return;
+      }
+      case 'runQuery': {
+        const r = await service.runQuery(actor, this.query(msg.query), msg.transaction);
+        this.sendResult(msg.id, { docs: r.docs.map(wireDoc), readTime: ts(r.readTime) });
+        return;
+      }
+      case 'listen': {
+        if (this.targets.has(msg.id)) throw invalid('A target with this id is already open');
+        if (this.targets.size >= 1000) throw new DocDbError('resource-exhausted', 'Too many open targets');
+        let target: ListenTarget;
+        if ('path' in msg.target) {
+          let p;
+          try {
+            p = parseDocumentPath(msg.target.path);
+          } catch (e) {
+            throw invalid((e as Error).message);
+          }
+          target = { kind: 'doc', collection: p.collection, id: p.id };
+        } else {
+          target = { kind: 'query', query: this.query(msg.target.query) };
+        }
+        this.startTarget(msg.id, target);
+        return;
+      }
+      case 'commit': {
+        const writes = msg.writes.map((w) => decodeWrite(w));
+        if (msg.transaction) this.transactions.delete(msg.transaction);
+        const r = await service.commit(actor, writes, {
+          requestId: msg.id,
+          txId: msg.transaction,
+          requestScope: this.caller ? `u:${this.caller.uid}` : this.anonymousScope,
+        });
+        this.sendResult(msg.id, {
+          commitTime: ts(r.commitTime),
+          writeResults: r.writeResults.map((w) => ({ updateTime: ts(w.updateTime) })),
+        });
+        return;
+      }
+      case 'beginTransaction': {
+        if (this.transactions.size >= 100)
+          throw new DocDbError('resource-exhausted', 'Too many open transactions');
+        const id = service.beginTransaction(actor);
+        this.transactions.add(id);
+        this.sendResult(msg.id, { transaction: id });
+        return;
+      }
+    }
+  }
+
+  private query(input: unknown) {
+    try {
+      return decodeQuery(input);
+    } catch (e) {
+      if (e instanceof QueryError) throw invalid(e.message);
+      throw e;
+    }
+  }
+
+  private startTarget(targetId: string, target: ListenTarget): void {
+    const idJson = JSON.stringify(targetId);
+    const entry = { target, handle: null as unknown as ListenHandle };
+    this.targets.set(targetId, entry);
+    entry.handle = this.o.listeners.listen(this.caller, target, {
+      snapshot: (reset, changesJson, readTime) => {
+        if (this.targets.get(targetId) !== entry) return;
+        this.send(
+          `{"type":"snapshot","targetId":${idJson},"reset":${reset},"changes":${changesJson},` +
+            `"readTime":{"seconds":${readTime.seconds},"nanoseconds":${readTime.nanoseconds}},"current":true}`,
+        );
+      },
+      error: (err) => {
+        if (this.targets.get(targetId) !== entry) return;
+        this.targets.delete(targetId);
+        this.sendError(targetId, err);
+      },
+    });
+  }
+
+  private async authenticate(requestId: string, idToken: string | null): Promise<void> {
+    let uid: string | null = null;
+    let expiresAt: number | null = null;
+    if (idToken !== null) {
+      try {
+        uid = await this.o.authenticate(idToken);
+      } catch (err) {
+        this.o.logger.error({ err }, 'token verification failed');
+        throw new DocDbError('unavailable', 'The sign-in could not be checked; try again');
+      }
+      if (uid !== null) {
+        try {
+          const exp = decodeJwt(idToken).exp;
+          expiresAt = typeof exp === 'number' ? exp * 1000 : null;
+        } catch {
+          expiresAt = null;
+        }
+      }
+    }
+    const before = this.caller?.uid ?? null;
+    this.caller = uid === null ? null : { uid };
+    this.tokenExpiresAt = expiresAt;
+    if (before !== uid) {
+      // Another caller: every open target starts again under the new caller's rights.
+      for (const [id, t] of [...this.targets]) {
+        t.handle.close();
+        this.startTarget(id, t.target);
+      }
+    }
+    if (idToken !== null && uid === null) {
+      throw new DocDbError('unauthenticated', 'The ID token is not valid');
+    }
+    this.sendResult(requestId, { uid });
+  }
+
+  ping(): void {
+    if (!this.alive) {
+      this.ws.terminate();
+      this.dispose();
+      return;
+    }
+    this.alive = false;
+    try {
+      this.ws.ping();
+    } catch {
+      this.dispose();
+    }
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const t of this.targets.values()) t.handle.close();
+    this.targets.clear();
+    for (const tx of this.transactions) this.o.service.rollback(clientActor(this.caller), tx);
+    this.transactions.clear();
+  }
+
+  close(code: number, reason: string): void {
+    this.dispose();
+    try {
+      this.ws.close(code, reason);
+    } catch {
+      this.ws.terminate();
+    }
+  }
+}
+
+export interface WsEndpoint {
+  readonly connectionCount: number;
+  close(): Promise<void>;
+}
+
+export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): WsEndpoint {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+  });
+  const connections = new Set<Connection>();
+
+  wss.on('connection', (ws: WebSocket) => {
+    const c = new Connection(ws, o);
+    connections.add(c);
+    ws.on('close', () => connections.delete(c));
+  });
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      pathname = '';
+    }
+    if (pathname !== DOCDB_PATH) {
+      // Another endpoint may own this path; when there is none, say so instead of leaving it hanging.
+      if (app.server.listenerCount('upgrade') <= 1)
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  app.server.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const c of connections) c.ping();
+  }, o.pingIntervalMs ?? 30_000);
+  heartbeat.unref();
+
+  return {
+    get connectionCount() {
+      return connections.size;
+    },
+    async close() {
+      clearInterval(heartbeat);
+      app.server.off('upgrade', onUpgrade);
+      for (const c of connections) c.close(1001, 'server shutting down');
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

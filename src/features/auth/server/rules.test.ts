@@ -1,0 +1,300 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { DocDbError } from '../../../protocol/docdb_errors';
+import type { Write } from '../../../protocol/docdb_messages';
+import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
+import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
+import { clientActor } from '../../../backend/docdb/service';
+import { openTestDb } from '../../../backend/docdb/test_support';
+import { collectionRules } from '../../../backend/rules_registry';
+
+const created = new Timestamp(1_700_000_000, 0);
+
+const fixture: Record<string, DocMap> = {
+  'companies/c1': {
+    name: 'Firma',
+    ownerUid: 'owner1',
+    createdAt: created,
+    settings: { timezone: 'Europe/Warsaw' },
+  },
+  'companies/c2': { name: 'Inna', ownerUid: 'owner2', createdAt: created, settings: {} },
+  'users/owner1': { companyId: 'c1', role: 'owner', active: true, firstName: 'Anna' },
+  'users/emp1': {
+    companyId: 'c1',
+    role: 'employee',
+    active: true,
+    hourlyRateGrosze: 3000,
+    mustChangePassword: true,
+  },
+  'users/emp3': { companyId: 'c1', role: 'employee', active: true, mustChangePassword: false },
+  'users/inactive1': { companyId: 'c1', role: 'employee', active: false },
+  'users/owner2': { companyId: 'c2', role: 'owner', active: true },
+  'users/emp2': { companyId: 'c2', role: 'employee', active: true },
+};
+
+const newCompany = (owner: string, extra: WriteMap = {}): WriteMap => ({
+  name: 'Nowa',
+  ownerUid: owner,
+  createdAt: FieldValue.serverTimestamp(),
+  settings: { timezone: 'Europe/Warsaw', standardDayMinutes: 480 },
+  ...extra,
+});
+
+const profile = (companyId: string, role: string, extra: WriteMap = {}): WriteMap => ({
+  companyId,
+  role,
+  firstName: 'Jan',
+  lastName: 'Nowak',
+  email: 'jan@example.com',
+  active: true,
+  payPeriod: 'monthly',
+  vacationDaysPerYear: 20,
+  ...extra,
+});
+
+type Op = { read: string } | { list: ReturnType<typeof query> } | { write: Write };
+
+const update = (path: string, fields: Record<string, unknown>): Op => ({
+  write: updateWrite(path, fields as WriteMap),
+});
+const set = (path: string, data: WriteMap): Op => ({ write: setWrite(path, data) });
+const create = (path: string, data: WriteMap): Op => ({
+  write: setWrite(path, data, undefined, { exists: false }),
+});
+const del = (path: string): Op => ({ write: { op: 'delete', path } });
+
+const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
+  // reads
+  ['an employee reads his own profile', 'emp1', { read: 'users/emp1' }, 'ok'],
+  ["an employee reads his owner's profile", 'emp1', { read: 'users/owner1' }, 'denied'],
+  ["an employee reads another company's profile", 'emp1', { read: 'users/emp2' }, 'denied'],
+  ['an owner reads his employee', 'owner1', { read: 'users/emp1' }, 'ok'],
+  ["an owner reads another company's employee", 'owner1', { read: 'users/emp2' }, 'denied'],
+  ['anonymous reads a profile', null, { read: 'users/emp1' }, 'denied'],
+  ['an employee reads his company', 'emp1', { read: 'companies/c1' }, 'ok'],
+  ['an employee reads another company', 'emp1', { read: 'companies/c2' }, 'denied'],
+  ['an inactive employee reads his company', 'inactive1', { read: 'companies/c1' }, 'denied'],
+  ['an owner lists his employees', 'owner1', { list: query('users', where('companyId', '==', 'c1')) }, 'ok'],
+  [
+    'an employee lists his colleagues',
+    'emp1',
+    { list: query('users', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    "an employee lists another company's people",
+    'emp1',
+    { list: query('users', where('companyId', '==', 'c2')) },
+    'denied',
+  ],
+  ['an owner lists all companies', 'owner1', { list: query('companies') }, 'denied'],
+  ['anyone reads an unknown collection', 'owner1', { read: 'workLogs/x' }, 'denied'],
+  // an employee's own profile
+  ['an employee makes himself owner', 'emp1', update('users/emp1', { role: 'owner' }), 'denied'],
+  ['an employee moves to another company', 'emp1', update('users/emp1', { companyId: 'c2' }), 'denied'],
+  ['an employee sets kioskPinSet', 'emp1', update('users/emp1', { kioskPinSet: true }), 'denied'],
+  [
+    'an employee writes his employment',
+    'emp1',
+    update('users/emp1', { employment: { schema: 'x' } }),
+    'denied',
+  ],
+  ['an employee raises his rate', 'emp1', update('users/emp1', { hourlyRateGrosze: 9000 }), 'denied'],
+  ['an employee replaces his profile whole', 'emp1', set('users/emp1', profile('c1', 'employee')), 'denied'],
+  [
+    'an employee clears mustChangePassword',
+    'emp1',
+    update('users/emp1', { mustChangePassword: false }),
+    'ok',
+  ],
+  [
+    'an employee sets mustChangePassword',
+    'emp3',
+    update('users/emp3', { mustChangePassword: true }),
+    'denied',
+  ],
+  [
+    'an employee marks announcements seen at the server time',
+    'emp1',
+    update('users/emp1', { lastSeenAnnouncementsAt: FieldValue.serverTimestamp() }),
+    'ok',
+  ],
+  [
+    'an employee marks announcements seen at a time of his own',
+    'emp1',
+    update('users/emp1', { lastSeenAnnouncementsAt: new Timestamp(4_000_000_000, 0) }),
+    'denied',
+  ],
+  ['an employee deletes his profile', 'emp1', del('users/emp1'), 'denied'],
+  // an employee and the company
+  [
+    'an employee changes company settings',
+    'emp1',
+    update('companies/c1', { 'settings.overtimeEnabled': true }),
+    'denied',
+  ],
+  [
+    'an employee makes himself owner of the company',
+    'emp1',
+    update('companies/c1', { ownerUid: 'emp1' }),
+    'denied',
+  ],
+  // an owner
+  [
+    'an owner saves settings',
+    'owner1',
+    update('companies/c1', { name: 'Firma 2', 'settings.standardDayMinutes': 420 }),
+    'ok',
+  ],
+  [
+    'an owner turns on the payroll ledger',
+    'owner1',
+    update('companies/c1', { payrollLedgerEnabled: true }),
+    'denied',
+  ],
+  [
+    'an owner writes a server setting',
+    'owner1',
+    update('companies/c1', { 'settings.startAccrual': { a: 1 } }),
+    'denied',
+  ],
+  [
+    'an owner marks his company deleted',
+    'owner1',
+    update('companies/c1', { deletedAt: FieldValue.serverTimestamp() }),
+    'denied',
+  ],
+  ['an owner hands the company over', 'owner1', update('companies/c1', { ownerUid: 'emp1' }), 'denied'],
+  ['an owner changes another company', 'owner1', update('companies/c2', { name: 'x' }), 'denied'],
+  ['an owner deletes his company', 'owner1', del('companies/c1'), 'denied'],
+  ["an owner changes his employee's rate", 'owner1', update('users/emp1', { hourlyRateGrosze: 3500 }), 'ok'],
+  ['an owner deactivates an employee', 'owner1', update('users/emp1', { active: false }), 'ok'],
+  ['an owner promotes an employee', 'owner1', update('users/emp1', { role: 'owner' }), 'denied'],
+  [
+    "an owner sets an employee's kioskPinSet",
+    'owner1',
+    update('users/emp1', { kioskPinSet: true }),
+    'denied',
+  ],
+  [
+    "an owner forces an employee's password change",
+    'owner1',
+    update('users/emp3', { mustChangePassword: true }),
+    'denied',
+  ],
+  [
+    "an owner changes another company's employee",
+    'owner1',
+    update('users/emp2', { firstName: 'x' }),
+    'denied',
+  ],
+  ['an owner moves to another company', 'owner1', update('users/owner1', { companyId: 'c2' }), 'denied'],
+  ['an owner deletes an employee', 'owner1', del('users/emp1'), 'denied'],
+  [
+    'an owner adds a terminal-only employee',
+    'owner1',
+    create('users/k1', profile('c1', 'employee', { kioskOnly: true })),
+    'ok',
+  ],
+  [
+    'an owner adds an employee to another company',
+    'owner1',
+    create('users/k2', profile('c2', 'employee')),
+    'denied',
+  ],
+  ['an owner adds a second owner', 'owner1', create('users/k3', profile('c1', 'owner')), 'denied'],
+  [
+    'an owner adds an employee with a PIN set',
+    'owner1',
+    create('users/k4', profile('c1', 'employee', { kioskPinSet: true })),
+    'denied',
+  ],
+  // sign-up
+  ['a new account creates its company', 'new1', create('companies/n1', newCompany('new1')), 'ok'],
+  [
+    'a new account creates a company for someone else',
+    'new1',
+    create('companies/n1', newCompany('other')),
+    'denied',
+  ],
+  [
+    'a new account creates a company with a server field',
+    'new1',
+    create('companies/n1', newCompany('new1', { payrollLedgerEnabled: true })),
+    'denied',
+  ],
+  [
+    'a new account creates a company with its own time',
+    'new1',
+    create('companies/n1', newCompany('new1', { createdAt: created })),
+    'denied',
+  ],
+  ['anonymous creates a company', null, create('companies/n1', newCompany('')), 'denied'],
+  ['an employee creates a company of his own', 'emp1', create('companies/n1', newCompany('emp1')), 'denied'],
+  [
+    'a new account claims an existing company',
+    'new1',
+    create('users/new1', profile('c1', 'owner')),
+    'denied',
+  ],
+  [
+    'a new account joins a company as employee',
+    'new1',
+    create('users/new1', profile('c1', 'employee')),
+    'denied',
+  ],
+  [
+    'a new account creates an accounting office profile',
+    'new1',
+    create('users/new1', profile('', 'accountant')),
+    'ok',
+  ],
+  [
+    'a new account creates a profile for another uid',
+    'new1',
+    create('users/new2', profile('', 'accountant')),
+    'denied',
+  ],
+];
+
+describe('users and companies rules', () => {
+  const db = openTestDb({ rules: collectionRules });
+  afterAll(() => db.dispose());
+
+  beforeEach(async () => {
+    const batch = db.admin.batch();
+    for (const p of ['users/k1', 'users/new1', 'companies/n1']) batch.delete(p);
+    for (const [p, data] of Object.entries(fixture)) batch.set(p, data);
+    await batch.commit();
+  });
+
+  it.each(matrix)('%s', async (_name, uid, op, expected) => {
+    const actor = clientActor(uid === null ? null : { uid });
+    let outcome: 'ok' | 'denied' = 'ok';
+    try {
+      if ('read' in op) await db.service.get(actor, op.read);
+      else if ('list' in op) await db.service.runQuery(actor, op.list);
+      else await db.service.commit(actor, [op.write]);
+    } catch (e) {
+      if (!(e instanceof DocDbError) || e.code !== 'permission-denied') throw e;
+      outcome = 'denied';
+    }
+    expect(outcome).toBe(expected);
+  });
+
+  it('lets a company sign up in order: company, then the owner profile', async () => {
+    const actor = clientActor({ uid: 'new1' });
+    await db.service.commit(actor, [
+      setWrite('companies/n1', newCompany('new1'), undefined, { exists: false }),
+    ]);
+    // Before its owner's profile exists the new company is readable by its owner.
+    expect((await db.service.get(actor, 'companies/n1')).doc?.data.ownerUid).toBe('new1');
+    await db.service.commit(actor, [setWrite('users/new1', profile('n1', 'owner'))]);
+    expect((await db.service.get(actor, 'users/new1')).doc?.data.role).toBe('owner');
+    // A second company for the same person is refused now that he has a profile.
+    await expect(
+      db.service.commit(actor, [setWrite('companies/n2', newCompany('new1'), undefined, { exists: false })]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * Access rules of `users` and `companies`.
+ *
+ * Sign-up of a company runs in this order: the login account, then the company document (its
+ * `ownerUid` is the caller, who has no profile yet), then the owner's own profile. The accounting
+ * office signs up with a profile of role accountant and no company. Joining a company as an employee
+ * goes through a server function, never through a direct write.
+ *
+ * Ownership of a company is its `ownerUid`. Fields that only the server writes can never be written
+ * by a client: `employment`, `kioskPinSet`, a `mustChangePassword` of true; a company's `deletedAt`,
+ * ledger and overtime switches and the server's settings.
+ */
+import { Timestamp } from '../../../protocol/timestamp';
+import { isPlainMap, type DocMap } from '../../../protocol/value';
+import {
+  changedKeys,
+  type Caller,
+  type CollectionRules,
+  type WriteRuleContext,
+} from '../../../backend/docdb/rules';
+
+/** `users` fields that only the server writes. */
+export const USER_SERVER_ONLY_FIELDS = ['employment', 'kioskPinSet', 'mustChangePassword'] as const;
+
+/** Fields a person may change on their own `users` document (checked value by value below). */
+const SELF_FIELDS = ['mustChangePassword', 'lastSeenAnnouncementsAt'];
+/** Fields an owner may also change on his own `users` document. */
+const OWNER_SELF_FIELDS = [...SELF_FIELDS, 'ownerNotificationPreferences'];
+/** Fields an owner may change on his employees' `users` documents. */
+export const OWNER_EMPLOYEE_FIELDS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'active',
+  'hourlyRateGrosze',
+  'rateHistory',
+  'payPeriod',
+  'payCycleMode',
+  'payCycle',
+  'vacationDaysPerYear',
+  'payrollAcronym',
+  'rcpCardNumber',
+  'birthDate',
+  'contractType',
+  'terminalGreeting',
+] as const;
+
+/** `companies` fields that only the server writes. */
+export const COMPANY_SERVER_ONLY_FIELDS = [
+  'deletedAt',
+  'payrollLedgerEnabled',
+  'payrollLedgerMigration',
+  'overtimeRequestsEnabled',
+  'overtimeTimeOffEnabled',
+] as const;
+/** Company settings that only the server writes. */
+export const COMPANY_SERVER_ONLY_SETTINGS = ['automaticBreakPolicy', 'travelPolicy', 'startAccrual'] as const;
+/** The fields of a new company document. */
+const COMPANY_CREATE_FIELDS = ['name', 'ownerUid', 'createdAt', 'settings'];
+
+const ROLES = ['owner', 'employee', 'accountant'];
+
+function has(m: DocMap, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(m, key);
+}
+
+function signedIn(caller: Caller): caller is { uid: string } {
+  return caller !== null && typeof caller.uid === 'string' && caller.uid.length > 0;
+}
+
+/** A new profile carries no server-only field, except `mustChangePassword` and `kioskPinSet` as false. */
+function noServerOnlyOnCreate(after: DocMap): boolean {
+  if (has(after, 'employment')) return false;
+  if (has(after, 'kioskPinSet') && after.kioskPinSet !== false) return false;
+  if (has(after, 'mustChangePassword') && after.mustChangePassword !== false) return false;
+  return true;
+}
+
+async function companyOf(
+  get: (p: string) => Promise<DocMap | null>,
+  companyId: unknown,
+): Promise<DocMap | null> {
+  if (typeof companyId !== 'string' || companyId.length === 0 || companyId.includes('/')) return null;
+  try {
+    return await get(`companies/${companyId}`);
+  } catch {
+    return null;
+  }
+}
+
+async function ownsCompany(
+  caller: { uid: string },
+  get: (p: string) => Promise<DocMap | null>,
+  companyId: unknown,
+) {
+  const company = await companyOf(get, companyId);
+  return company !== null && company.ownerUid === caller.uid && !has(company, 'deletedAt');
+}
+
+/** A value change of one self field that the person may make. */
+function selfChangeAllowed(key: string, ctx: WriteRuleContext & { after: DocMap }): boolean {
+  const v = ctx.after[key];
+  switch (key) {
+    case 'mustChangePassword':
+      // Only the server sets it; the person clears it after choosing a password.
+      return !has(ctx.after, key) || v === false;
+    case 'lastSeenAnnouncementsAt':
+      // Written as the server's time stamp only.
+      return v instanceof Timestamp && v.isEqual(ctx.time);
+    default:
+      return true;
+  }
+}
+
+export const usersRules: CollectionRules = {
+  async read(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.id === ctx.caller.uid) return true;
+    return ownsCompany(ctx.caller, ctx.get, ctx.doc.companyId);
+  },
+
+  async create(ctx) {
+    const { caller, after } = ctx;
+    if (!signedIn(caller)) return false;
+    if (!ROLES.includes(after.role as string) || typeof after.companyId !== 'string') return false;
+    if (!noServerOnlyOnCreate(after) || has(after, 'lastSeenAnnouncementsAt')) return false;
+    if (ctx.id === caller.uid) {
+      // One's own profile at sign-up: the owner of the company just created, or an accounting office.
+      if (after.role === 'accountant') return after.companyId === '';
+      if (after.role === 'owner')
+        return after.active === true && ownsCompany(caller, ctx.get, after.companyId);
+      return false;
+    }
+    // An owner adds an employee of his company (a terminal-only person).
+    if (after.role !== 'employee') return false;
+    const me = await ctx.get(`users/${caller.uid}`);
+    if (!me || me.role !== 'owner' || me.companyId !== after.companyId) return false;
+    return ownsCompany(caller, ctx.get, after.companyId);
+  },
+
+  async update(ctx) {
+    const { caller, before, after } = ctx;
+    if (!signedIn(caller)) return false;
+    const changed = changedKeys(before, after);
+    if (changed.includes('companyId') || changed.includes('role')) return false;
+    if (changed.includes('employment') || changed.includes('kioskPinSet')) return false;
+    if (ctx.id === caller.uid) {
+      const allowed = before.role === 'owner' ? OWNER_SELF_FIELDS : SELF_FIELDS;
+      return changed.every((k) => allowed.includes(k) && selfChangeAllowed(k, ctx));
+    }
+    if (before.role !== 'employee') return false;
+    if (changed.includes('mustChangePassword')) return false;
+    if (!changed.every((k) => (OWNER_EMPLOYEE_FIELDS as readonly string[]).includes(k))) return false;
+    const me = await ctx.get(`users/${caller.uid}`);
+    if (!me || me.role !== 'owner' || me.companyId !== before.companyId) return false;
+    return ownsCompany(caller, ctx.get, before.companyId);
+  },
+
+  // Accounts are deleted by the server only.
+};
+
+export const companiesRules: CollectionRules = {
+  async read(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.doc.ownerUid === ctx.caller.uid) return true;
+    const me = await ctx.get(`users/${ctx.caller.uid}`);
+    return me !== null && me.companyId === ctx.id && me.active === true;
+  },
+
+  async create(ctx) {
+    const { caller, after } = ctx;
+    if (!signedIn(caller)) return false;
+    if (after.ownerUid !== caller.uid) return false;
+    if (!Object.keys(after).every((k) => COMPANY_CREATE_FIELDS.includes(k))) return false;
+    if (typeof after.name !== 'string') return false;
+    if (!(after.createdAt instanceof Timestamp) || !after.createdAt.isEqual(ctx.time)) return false;
+    if (has(after, 'settings') && !isPlainMap(after.settings)) return false;
+    const settings = (after.settings ?? {}) as DocMap;
+    if (COMPANY_SERVER_ONLY_SETTINGS.some((k) => has(settings, k))) return false;
+    // A company is created at sign-up, before its owner's profile exists.
+    return (await ctx.get(`users/${caller.uid}`)) === null;
+  },
+
+  update(ctx) {
+    const { caller, before, after } = ctx;
+    if (!signedIn(caller)) return false;
+    if (before.ownerUid !== caller.uid || has(before, 'deletedAt')) return false;
+    const changed = changedKeys(before, after);
+    if (changed.some((k) => k === 'ownerUid' || k === 'createdAt')) return false;
+    if (changed.some((k) => (COMPANY_SERVER_ONLY_FIELDS as readonly string[]).includes(k))) return false;
+    if (typeof after.name !== 'string') return false;
+    if (has(after, 'settings') && !isPlainMap(after.settings)) return false;
+    const changedSettings = changedKeys(
+      isPlainMap(before.settings) ? before.settings : {},
+      isPlainMap(after.settings) ? after.settings : {},
+    );
+    return !changedSettings.some((k) => (COMPANY_SERVER_ONLY_SETTINGS as readonly string[]).includes(k));
+  },
+
+  // Companies are closed by the server only.
+};
