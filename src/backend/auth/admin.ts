@@ -1,0 +1,67 @@
+import type { AccountInfo, LanguageCode } from '../../protocol/auth_wire';
+import type { AuthService } from './service';
+import type { AccountRecord, AuthStore } from './store';
+
+export interface AdminAccount extends AccountInfo {
+  disabled: boolean;
+}
+
+/**
+ * Full-rights account operations for server code (server functions, jobs). Refusals of `createUser`
+ * are `AuthError`s with the same codes as the endpoints ("invalid-email", "weak-password",
+ * "email-already-in-use").
+ */
+export interface AuthAdmin {
+  /** Creates an account with a temporary password; nobody is signed in. */
+  createUser(input: { email: string; password: string; emailVerified?: boolean }): Promise<AdminAccount>;
+  getUser(uid: string): Promise<AdminAccount | null>;
+  getUserByEmail(email: string): Promise<AdminAccount | null>;
+  /** Disabling also ends every session. False when there is no such account. */
+  setDisabled(uid: string, disabled: boolean): Promise<boolean>;
+  /** Deletes the account and all its sessions. False when there was none. */
+  deleteUser(uid: string): Promise<boolean>;
+  /** Ends every session; ID tokens already handed out stop working at once. */
+  revokeSessions(uid: string): Promise<void>;
+  /** A single-use password-reset link valid for one hour, or null when the address has no account. */
+  generatePasswordResetLink(email: string, language?: LanguageCode): Promise<string | null>;
+}
+
+function adminAccount(a: AccountRecord | null): AdminAccount | null {
+  if (!a) return null;
+  return {
+    uid: a.uid,
+    email: a.email,
+    emailVerified: a.emailVerified,
+    createdAt: a.createdAt,
+    disabled: a.disabled,
+  };
+}
+
+export function createAuthAdmin(service: AuthService, store: AuthStore, now: () => number): AuthAdmin {
+  return {
+    async createUser(input) {
+      const account = await service.createAccount(input.email, input.password, input.emailVerified ?? false);
+      return adminAccount(account)!;
+    },
+    async getUser(uid) {
+      return adminAccount(store.getAccount(uid));
+    },
+    async getUserByEmail(email) {
+      return adminAccount(store.getAccountByEmail(email.trim().toLowerCase()));
+    },
+    async setDisabled(uid, disabled) {
+      const found = store.setDisabled(uid, disabled);
+      if (found && disabled) store.revokeSessionsOf(uid, now());
+      return found;
+    },
+    async deleteUser(uid) {
+      return service.removeAccount(uid);
+    },
+    async revokeSessions(uid) {
+      store.revokeSessionsOf(uid, now());
+    },
+    async generatePasswordResetLink(email, language = 'pl') {
+      return service.makePasswordResetLink(email, language)?.link ?? null;
+    },
+  };
+}

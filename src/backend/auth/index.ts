@@ -1,0 +1,72 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Mailer } from '../mail/index';
+import { createAuthAdmin, type AuthAdmin } from './admin';
+import { registerAuthRoutes } from './routes';
+import { AuthService, DEFAULT_AUTH_LIMITS, type AuthCaller, type AuthLimits } from './service';
+import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './password';
+import { SqliteAuthStore } from './sqlite_store';
+import type { AuthStore } from './store';
+import { IdTokenSigner } from './tokens';
+
+export type { AuthAdmin, AdminAccount } from './admin';
+export type { AuthCaller, AuthLimits } from './service';
+export { AuthError } from './errors';
+
+export interface AuthOptions {
+  dataDir: string;
+  logger: FastifyBaseLogger;
+  mailer: Mailer;
+  /** Base address of the links in mails, e.g. "https://chronela.example.com". */
+  publicUrl: string;
+  /** Another store (for example PostgreSQL); the SQLite file in `dataDir` by default. */
+  store?: AuthStore;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  limits?: Partial<AuthLimits>;
+  scrypt?: ScryptParams;
+}
+
+export interface Auth {
+  admin: AuthAdmin;
+  /**
+   * The caller of a valid ID token (signature, expiry, live session, existing and enabled account), or
+   * null. `issuedAt` is the token's issue time in seconds since the epoch.
+   */
+  verifyIdToken(token: string): Promise<{ uid: string; issuedAt: number } | null>;
+  /** Adds the `/auth/…` routes. */
+  register(app: FastifyInstance): void;
+  close(): void;
+}
+
+export async function createAuth(options: AuthOptions): Promise<Auth> {
+  const now = options.now ?? Date.now;
+  const store = options.store ?? SqliteAuthStore.open(options.dataDir);
+  const signer = await IdTokenSigner.open(options.dataDir);
+  const service = new AuthService({
+    store,
+    signer,
+    mailer: options.mailer,
+    publicUrl: options.publicUrl,
+    logger: options.logger,
+    now,
+    limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
+    scrypt: options.scrypt ?? DEFAULT_SCRYPT_PARAMS,
+  });
+  const admin = createAuthAdmin(service, store, now);
+  let closed = false;
+  return {
+    admin,
+    async verifyIdToken(token: string) {
+      const caller: AuthCaller | null = await service.verifyIdToken(token);
+      return caller ? { uid: caller.uid, issuedAt: caller.issuedAt } : null;
+    },
+    register(app) {
+      registerAuthRoutes(app, service, options.logger);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      service.close();
+    },
+  };
+}

@@ -1,0 +1,385 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  ID_TOKEN_LIFETIME_SECONDS,
+  isWellFormedEmail,
+  MIN_PASSWORD_LENGTH,
+  normalizeEmail,
+  RECENT_LOGIN_SECONDS,
+  type AccountInfo,
+  type LanguageCode,
+  type SessionReply,
+  type TokenReply,
+} from '../../protocol/auth_wire';
+import type { Mailer } from '../mail/index';
+import { actionLink } from './action_page';
+import { AuthError, tooManyRequests } from './errors';
+import { emailVerificationMail, passwordResetMail } from './mail_texts';
+import {
+  DEFAULT_SCRYPT_PARAMS,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+  type ScryptParams,
+} from './password';
+import type { AccountRecord, AuthStore } from './store';
+import { FailureBackoff, WindowLimiter, type BackoffOptions, type WindowLimitOptions } from './throttle';
+import { IdTokenSigner, newUid, randomSecret, secretHash } from './tokens';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const RESET_LINK_LIFETIME_MS = HOUR;
+export const VERIFICATION_LINK_LIFETIME_MS = 24 * HOUR;
+
+export interface AuthLimits {
+  /** Failed password checks per account address. */
+  signInPerAccount: BackoffOptions;
+  /** Failed password checks per client address. */
+  signInPerClient: BackoffOptions;
+  signUpPerClient: WindowLimitOptions;
+  resetPerClient: WindowLimitOptions;
+  resetPerAccount: WindowLimitOptions;
+  verificationPerAccount: WindowLimitOptions;
+  /** Attempts to use a reset or verification code, per client address. */
+  actionCodePerClient: WindowLimitOptions;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  signInPerAccount: { threshold: 5, windowMs: 15 * MINUTE, baseMs: 30_000, maxMs: 15 * MINUTE },
+  signInPerClient: { threshold: 50, windowMs: 15 * MINUTE, baseMs: 30_000, maxMs: 15 * MINUTE },
+  signUpPerClient: { limit: 100, windowMs: HOUR },
+  resetPerClient: { limit: 20, windowMs: HOUR },
+  resetPerAccount: { limit: 5, windowMs: HOUR },
+  verificationPerAccount: { limit: 5, windowMs: HOUR },
+  actionCodePerClient: { limit: 30, windowMs: 15 * MINUTE },
+};
+
+/** The caller proven by a valid ID token. Times are seconds since the Unix epoch. */
+export interface AuthCaller {
+  uid: string;
+  sessionId: string;
+  issuedAt: number;
+  authTime: number;
+}
+
+export interface AuthServiceOptions {
+  store: AuthStore;
+  signer: IdTokenSigner;
+  mailer: Mailer;
+  publicUrl: string;
+  logger: FastifyBaseLogger;
+  now: () => number;
+  limits: AuthLimits;
+  scrypt: ScryptParams;
+}
+
+function accountInfo(account: AccountRecord): AccountInfo {
+  return {
+    uid: account.uid,
+    email: account.email,
+    emailVerified: account.emailVerified,
+    createdAt: account.createdAt,
+  };
+}
+
+function passwordLength(password: string): number {
+  let n = 0;
+  for (const _ of password) n++;
+  return n;
+}
+
+/** Every account operation; the HTTP routes and the admin API are thin layers over it. */
+export class AuthService {
+  private readonly store: AuthStore;
+  private readonly signer: IdTokenSigner;
+  private readonly now: () => number;
+  private readonly signInPerAccount: FailureBackoff;
+  private readonly signInPerClient: FailureBackoff;
+  private readonly signUpPerClient: WindowLimiter;
+  private readonly resetPerClient: WindowLimiter;
+  private readonly resetPerAccount: WindowLimiter;
+  private readonly verificationPerAccount: WindowLimiter;
+  private readonly actionCodePerClient: WindowLimiter;
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(private readonly options: AuthServiceOptions) {
+    this.store = options.store;
+    this.signer = options.signer;
+    this.now = options.now;
+    const { limits } = options;
+    this.signInPerAccount = new FailureBackoff(limits.signInPerAccount, this.now);
+    this.signInPerClient = new FailureBackoff(limits.signInPerClient, this.now);
+    this.signUpPerClient = new WindowLimiter(limits.signUpPerClient, this.now);
+    this.resetPerClient = new WindowLimiter(limits.resetPerClient, this.now);
+    this.resetPerAccount = new WindowLimiter(limits.resetPerAccount, this.now);
+    this.verificationPerAccount = new WindowLimiter(limits.verificationPerAccount, this.now);
+    this.actionCodePerClient = new WindowLimiter(limits.actionCodePerClient, this.now);
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  // ---- accounts ----
+
+  /** Checks the address and password rules and stores a new account; no session. */
+  async createAccount(email: string, password: string, emailVerified = false): Promise<AccountRecord> {
+    const normalized = normalizeEmail(email);
+    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
+    if (passwordLength(password) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
+    if (this.store.getAccountByEmail(normalized)) throw new AuthError('email-already-in-use');
+    const account: AccountRecord = {
+      uid: newUid(),
+      email: normalized,
+      passwordHash: await hashPassword(password, this.options.scrypt),
+      createdAt: this.now(),
+      disabled: false,
+      emailVerified,
+    };
+    if (!this.store.insertAccount(account)) throw new AuthError('email-already-in-use');
+    return account;
+  }
+
+  async signUp(email: string, password: string, client: string): Promise<SessionReply> {
+    const wait = this.signUpPerClient.take(client);
+    if (wait > 0) throw tooManyRequests(wait);
+    const account = await this.createAccount(email, password);
+    return this.startSession(account);
+  }
+
+  async signIn(email: string, password: string, client: string): Promise<SessionReply> {
+    const normalized = normalizeEmail(email);
+    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
+    const account = await this.checkPassword(normalized, password, client);
+    return this.startSession(account);
+  }
+
+  /**
+   * The password check shared by sign-in and re-authentication. A locked-out address is refused even
+   * with the right password; an unknown address costs as much as a known one and fails the same way.
+   */
+  private async checkPassword(email: string, password: string, client: string): Promise<AccountRecord> {
+    const accountKey = `e:${email}`;
+    const wait = Math.max(
+      this.signInPerAccount.lockedFor(accountKey),
+      this.signInPerClient.lockedFor(client),
+    );
+    if (wait > 0) throw tooManyRequests(wait);
+    const account = this.store.getAccountByEmail(email);
+    const ok = account
+      ? await verifyPassword(password, account.passwordHash)
+      : await verifyPassword(password, await this.dummy()).then(() => false);
+    if (!ok || !account) {
+      this.signInPerAccount.fail(accountKey);
+      this.signInPerClient.fail(client);
+      throw new AuthError('invalid-credential');
+    }
+    this.signInPerAccount.reset(accountKey);
+    if (account.disabled) throw new AuthError('user-disabled');
+    if (needsRehash(account.passwordHash, this.options.scrypt)) {
+      this.store.setPasswordHash(account.uid, await hashPassword(password, this.options.scrypt));
+    }
+    return account;
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(randomSecret(), this.options.scrypt);
+    return this.dummyHash;
+  }
+
+  private async startSession(account: AccountRecord): Promise<SessionReply> {
+    const now = this.now();
+    const sessionId = randomBytes(16).toString('hex');
+    const refreshToken = randomSecret();
+    this.store.createSession(
+      { id: sessionId, uid: account.uid, createdAt: now, authTime: now, revokedAt: null },
+      secretHash(refreshToken),
+    );
+    const idToken = await this.signer.sign(
+      { uid: account.uid, sessionId, authTime: Math.floor(now / 1000) },
+      Math.floor(now / 1000),
+    );
+    return { idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS, account: accountInfo(account) };
+  }
+
+  signOut(refreshToken: string): void {
+    this.store.revokeByRefreshToken(secretHash(refreshToken), this.now());
+  }
+
+  async refresh(refreshToken: string): Promise<SessionReply> {
+    const next = randomSecret();
+    const result = this.store.rotateRefreshToken(secretHash(refreshToken), secretHash(next), this.now());
+    if (result.outcome === 'reused') {
+      this.options.logger.warn(
+        { event: 'refresh-token-reuse' },
+        'a spent refresh token was used again; session ended',
+      );
+      throw new AuthError('session-expired');
+    }
+    if (result.outcome === 'invalid') throw new AuthError('session-expired');
+    const account = this.store.getAccount(result.session.uid);
+    if (!account) throw new AuthError('session-expired');
+    if (account.disabled) throw new AuthError('user-disabled');
+    const idToken = await this.signer.sign(
+      {
+        uid: account.uid,
+        sessionId: result.session.id,
+        authTime: Math.floor(result.session.authTime / 1000),
+      },
+      this.nowSeconds(),
+    );
+    return {
+      idToken,
+      refreshToken: next,
+      expiresIn: ID_TOKEN_LIFETIME_SECONDS,
+      account: accountInfo(account),
+    };
+  }
+
+  /** The caller of a valid ID token whose session is live and whose account exists and is enabled. */
+  async verifyIdToken(token: string): Promise<AuthCaller | null> {
+    const claims = await this.signer.verify(token, this.nowSeconds());
+    if (!claims) return null;
+    const state = this.store.sessionState(claims.sessionId);
+    if (!state || !state.live || state.uid !== claims.uid) return null;
+    return claims;
+  }
+
+  account(caller: AuthCaller): AccountInfo {
+    return accountInfo(this.requireAccount(caller));
+  }
+
+  private requireAccount(caller: AuthCaller): AccountRecord {
+    const account = this.store.getAccount(caller.uid);
+    if (!account) throw new AuthError('unauthenticated');
+    if (account.disabled) throw new AuthError('user-disabled');
+    return account;
+  }
+
+  async reauthenticate(caller: AuthCaller, password: string, client: string): Promise<TokenReply> {
+    const account = this.requireAccount(caller);
+    await this.checkPassword(account.email, password, client);
+    const now = this.now();
+    this.store.setSessionAuthTime(caller.sessionId, now);
+    const idToken = await this.signer.sign(
+      { uid: caller.uid, sessionId: caller.sessionId, authTime: Math.floor(now / 1000) },
+      Math.floor(now / 1000),
+    );
+    return { idToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+  }
+
+  /** The password proof behind the caller's session must be at most 5 minutes old. */
+  private requireRecentLogin(caller: AuthCaller): void {
+    const session = this.store.getSession(caller.sessionId);
+    const authTime = session ? Math.floor(session.authTime / 1000) : caller.authTime;
+    if (this.nowSeconds() - authTime > RECENT_LOGIN_SECONDS) throw new AuthError('requires-recent-login');
+  }
+
+  async changePassword(caller: AuthCaller, newPassword: string): Promise<void> {
+    const account = this.requireAccount(caller);
+    if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
+    this.requireRecentLogin(caller);
+    this.store.setPasswordHash(account.uid, await hashPassword(newPassword, this.options.scrypt));
+    this.store.revokeSessionsOf(account.uid, this.now(), caller.sessionId);
+    this.store.deleteActionCodes(account.uid, 'reset-password');
+  }
+
+  deleteAccount(caller: AuthCaller): void {
+    this.requireAccount(caller);
+    this.requireRecentLogin(caller);
+    this.removeAccount(caller.uid);
+  }
+
+  removeAccount(uid: string): boolean {
+    const account = this.store.getAccount(uid);
+    if (!account) return false;
+    this.store.revokeSessionsOf(uid, this.now());
+    this.signInPerAccount.reset(`e:${account.email}`);
+    return this.store.deleteAccount(uid);
+  }
+
+  // ---- mail links ----
+
+  /** A fresh single-use reset link for the account, or null when the address has none. */
+  makePasswordResetLink(
+    email: string,
+    language: LanguageCode,
+  ): { link: string; account: AccountRecord } | null {
+    const account = this.store.getAccountByEmail(normalizeEmail(email));
+    if (!account) return null;
+    const code = randomSecret();
+    const now = this.now();
+    this.store.insertActionCode({
+      hash: secretHash(code),
+      uid: account.uid,
+      kind: 'reset-password',
+      createdAt: now,
+      expiresAt: now + RESET_LINK_LIFETIME_MS,
+    });
+    return { link: actionLink(this.options.publicUrl, 'resetPassword', code, language), account };
+  }
+
+  /** Answers the same whether or not the address has an account. */
+  async sendPasswordReset(email: string, language: LanguageCode, client: string): Promise<void> {
+    const normalized = normalizeEmail(email);
+    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
+    const wait = Math.max(this.resetPerClient.take(client), this.resetPerAccount.take(`e:${normalized}`));
+    if (wait > 0) throw tooManyRequests(wait);
+    const made = this.makePasswordResetLink(normalized, language);
+    if (!made || made.account.disabled) return;
+    await this.sendMail(passwordResetMail(made.account.email, made.link, language));
+  }
+
+  async confirmPasswordReset(code: string, newPassword: string, client: string): Promise<void> {
+    const wait = this.actionCodePerClient.take(client);
+    if (wait > 0) throw tooManyRequests(wait);
+    if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
+    const hash = await hashPassword(newPassword, this.options.scrypt);
+    const uid = this.store.resetPassword(secretHash(code), hash, this.now());
+    if (uid === null) throw new AuthError('invalid-action-code');
+    const account = this.store.getAccount(uid);
+    if (account) this.signInPerAccount.reset(`e:${account.email}`);
+  }
+
+  async sendEmailVerification(caller: AuthCaller, language: LanguageCode): Promise<void> {
+    const account = this.requireAccount(caller);
+    if (account.emailVerified) return;
+    const wait = this.verificationPerAccount.take(account.uid);
+    if (wait > 0) throw tooManyRequests(wait);
+    const code = randomSecret();
+    const now = this.now();
+    this.store.insertActionCode({
+      hash: secretHash(code),
+      uid: account.uid,
+      kind: 'verify-email',
+      createdAt: now,
+      expiresAt: now + VERIFICATION_LINK_LIFETIME_MS,
+    });
+    const link = actionLink(this.options.publicUrl, 'verifyEmail', code, language);
+    await this.sendMail(emailVerificationMail(account.email, link, language));
+  }
+
+  confirmEmailVerification(code: string, client: string): void {
+    const wait = this.actionCodePerClient.take(client);
+    if (wait > 0) throw tooManyRequests(wait);
+    const uid = this.store.consumeActionCode(secretHash(code), 'verify-email', this.now());
+    if (uid === null) throw new AuthError('invalid-action-code');
+    this.store.setEmailVerified(uid, true);
+    this.store.deleteActionCodes(uid, 'verify-email');
+  }
+
+  private async sendMail(message: Parameters<Mailer['send']>[0]): Promise<void> {
+    try {
+      await this.options.mailer.send(message);
+    } catch {
+      throw new AuthError('internal');
+    }
+  }
+
+  close(): void {
+    this.store.close();
+  }
+}
+
+export { DEFAULT_SCRYPT_PARAMS };

@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
+import { startAuth, type AuthHarness } from '../auth/testing';
+import type { DocDbAdmin } from '../docdb/admin';
+import { FUNCTION_STATUS, FunctionError, type FunctionErrorCode } from './function_error';
+import { createFunctionsHost } from './host';
+import { defineFunction, requireCaller, type CallableFunction } from './types';
+import { INT64_TYPE } from './wire';
+
+interface CallBody {
+  result?: unknown;
+  error?: { status: string; message: string; details?: Record<string, unknown> };
+}
+
+const executions: string[] = [];
+
+const testFunctions: CallableFunction[] = [
+  defineFunction({
+    name: 'echo',
+    allowSignedOut: true,
+    schema: z.unknown(),
+    handler: (data, ctx) => ({ data, caller: ctx.caller?.uid ?? null }),
+  }),
+  defineFunction({
+    name: 'whoAmI',
+    schema: z.strictObject({}),
+    handler: (_data, ctx) => ({ uid: requireCaller(ctx) }),
+  }),
+  defineFunction({
+    name: 'fail',
+    allowSignedOut: true,
+    schema: z.strictObject({ code: z.string(), reason: z.string().optional() }),
+    handler: (data) => {
+      throw data.reason
+        ? FunctionError.reason(data.code as FunctionErrorCode, data.reason, 'refused')
+        : new FunctionError(data.code as FunctionErrorCode, 'refused');
+    },
+  }),
+  defineFunction({
+    name: 'crash',
+    allowSignedOut: true,
+    schema: z.object({ secret: z.string() }),
+    handler: (data) => {
+      throw new Error(`boom ${data.secret}`);
+    },
+  }),
+  defineFunction({
+    name: 'values',
+    allowSignedOut: true,
+    schema: z.strictObject({ kind: z.enum(['number', 'null', 'undefined', 'bigint', 'nested']) }),
+    handler: ({ kind }) =>
+      ({
+        number: 5,
+        null: null,
+        undefined: undefined,
+        bigint: 2n ** 53n + 1n,
+        nested: { list: [1n, { skip: undefined, keep: 'x' }] },
+      })[kind],
+  }),
+  defineFunction({
+    name: 'slow',
+    allowSignedOut: true,
+    timeoutMs: 50,
+    schema: z.unknown(),
+    handler: (_d, ctx) =>
+      new Promise((resolve) => {
+        const t = setTimeout(() => resolve('late'), 5_000);
+        ctx.signal.addEventListener('abort', () => clearTimeout(t));
+      }),
+  }),
+  defineFunction({
+    name: 'upload',
+    maxBodyBytes: 8 * 1024 * 1024,
+    schema: z.strictObject({ photo: z.string() }),
+    handler: ({ photo }) => ({ size: photo.length }),
+  }),
+  defineFunction({
+    name: 'strictRefusal',
+    allowSignedOut: true,
+    schema: z.strictObject({ n: z.number().int() }),
+    invalidRequest: () => FunctionError.reason('invalid-argument', 'bad-n'),
+    handler: ({ n }) => n,
+  }),
+  defineFunction({
+    name: 'addEntry',
+    schema: z.strictObject({ requestId: z.string().uuid(), amount: z.number().int() }),
+    handler: async (data, ctx) => {
+      const { reply, replayed } = await ctx.idempotency.run({
+        requestId: data.requestId,
+        content: data,
+        conflict: () => FunctionError.reason('failed-precondition', 'request-id-reused'),
+        execute: async () => {
+          executions.push(data.requestId);
+          await new Promise((r) => setTimeout(r, 20));
+          return { requestId: data.requestId, total: data.amount * 2 };
+        },
+      });
+      return { ...reply, replayed };
+    },
+  }),
+];
+
+let h: AuthHarness;
+let idToken: string;
+let uid: string;
+
+async function start(rateLimit?: { perSecond: number; burst: number }) {
+  h = await startAuth({}, (app, auth, dataDir, clock) => {
+    const host = createFunctionsHost({
+      dataDir,
+      logger: app.log,
+      auth,
+      db: {} as DocDbAdmin,
+      mailer: { send: async () => {}, close() {} },
+      functions: testFunctions,
+      now: clock.now,
+      rateLimit,
+    });
+    host.register(app);
+    return () => host.close();
+  });
+  const res = await h.app.inject({
+    method: 'POST',
+    url: AUTH_PATHS.signUp,
+    payload: { email: 'anna@example.com', password: 'secret-1' },
+  });
+  const session = sessionReplySchema.parse(res.json());
+  idToken = session.idToken;
+  uid = session.account.uid;
+}
+
+beforeEach(async () => {
+  executions.length = 0;
+  await start();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+interface CallOptions {
+  token?: string | null;
+  raw?: string | Buffer;
+  contentType?: string;
+  method?: 'POST' | 'GET';
+  region?: string;
+}
+
+async function call(name: string, data: unknown, o: CallOptions = {}) {
+  const token = o.token === undefined ? idToken : o.token;
+  const res = await h.app.inject({
+    method: o.method ?? 'POST',
+    url: `/functions/${o.region ?? 'europe-west1'}/${name}`,
+    headers: {
+      'content-type': o.contentType ?? 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: o.raw ?? JSON.stringify({ data }),
+  });
+  return { status: res.statusCode, body: res.json<CallBody>() };
+}
+
+describe('success envelopes', () => {
+  it.each([
+    ['number', 5],
+    ['null', null],
+    ['undefined', null],
+    ['bigint', { '@type': INT64_TYPE, value: '9007199254740993' }],
+    ['nested', { list: [{ '@type': INT64_TYPE, value: '1' }, { keep: 'x' }] }],
+  ])('a %s reply travels as {"result": …}', async (kind, expected) => {
+    expect(await call('values', { kind })).toEqual({ status: 200, body: { result: expected } });
+  });
+
+  it('passes the data unchanged and decodes 64-bit wrappers in it', async () => {
+    const data = { list: [1, 'a', null, { b: true }], big: { '@type': INT64_TYPE, value: '42' } };
+    const res = await call('echo', data, { token: null });
+    expect(res.body).toEqual({ result: { data: { ...data, big: 42 }, caller: null } });
+    expect((await call('echo', ['x'])).body.result).toEqual({ data: ['x'], caller: uid });
+  });
+});
+
+describe('error envelopes', () => {
+  const codes = Object.keys(FUNCTION_STATUS).filter((c) => c !== 'ok') as FunctionErrorCode[];
+
+  it.each(codes.map((c) => [c, FUNCTION_STATUS[c].name, FUNCTION_STATUS[c].http] as const))(
+    '%s answers status %s with HTTP %i',
+    async (code, status, http) => {
+      const res = await call('fail', { code, reason: 'some-reason' });
+      expect(res).toEqual({
+        status: http,
+        body: { error: { status, message: 'refused', details: { reason: 'some-reason' } } },
+      });
+    },
+  );
+
+  it('leaves details out when a refusal has none', async () => {
+    expect((await call('fail', { code: 'permission-denied' })).body).toEqual({
+      error: { status: 'PERMISSION_DENIED', message: 'refused' },
+    });
+  });
+
+  it.each([
+    ['a body that is not JSON', { raw: '{"data": ' }],
+    ['a JSON array', { raw: '[1]' }],
+    ['no data key', { raw: '{"result": 1}' }],
+    ['an extra key', { raw: '{"data": 1, "more": 2}' }],
+    ['an empty body', { raw: '' }],
+    ['invalid UTF-8', { raw: Buffer.from([0x7b, 0x22, 0x64, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }],
+    ['a non-JSON content type', { contentType: 'text/plain' }],
+    ['a GET', { method: 'GET' as const, raw: undefined }],
+    ['a malformed 64-bit wrapper', { raw: JSON.stringify({ data: { '@type': INT64_TYPE, value: 'x1' } }) }],
+  ])('refuses %s as invalid-argument', async (_name, o) => {
+    const res = await call('echo', { a: 1 }, o);
+    expect(res.status).toBe(400);
+    expect(res.body.error?.status).toBe('INVALID_ARGUMENT');
+  });
+
+  it.each([
+    ['an unknown name', 'nope', 'europe-west1'],
+    ['an unknown region', 'echo', 'us-central1'],
+  ])('answers %s with a bare not-found', async (_n, name, region) => {
+    const res = await call(name, {}, { region });
+    expect(res).toEqual({
+      status: 404,
+      body: { error: { status: 'NOT_FOUND', message: 'Function not found.' } },
+    });
+  });
+
+  it.each([
+    ['no token', null],
+    ['a tampered token', 'x' + 'y'.repeat(20)],
+  ])('refuses a call with %s to a function that needs a caller', async (_n, token) => {
+    const res = await call('whoAmI', {}, { token });
+    expect(res.status).toBe(401);
+    expect(res.body.error?.status).toBe('UNAUTHENTICATED');
+  });
+
+  it('refuses an invalid token even where signing out is allowed', async () => {
+    expect((await call('echo', 1, { token: idToken.slice(0, -2) })).status).toBe(401);
+  });
+
+  it('refuses a call after the session has ended', async () => {
+    await h.auth.admin.revokeSessions(uid);
+    expect((await call('whoAmI', {})).status).toBe(401);
+  });
+
+  it('refuses a body over the limit, and honours a raised limit', async () => {
+    const big = 'a'.repeat(256 * 1024);
+    const refused = await call('echo', big);
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatchObject({
+      status: 'INVALID_ARGUMENT',
+      details: { reason: 'request-too-large' },
+    });
+    expect((await call('upload', { photo: 'p'.repeat(5 * 1024 * 1024) })).body).toEqual({
+      result: { size: 5 * 1024 * 1024 },
+    });
+    expect((await call('upload', { photo: 'p'.repeat(8 * 1024 * 1024) })).status).toBe(400);
+  });
+
+  it.each([
+    [
+      'a data type the schema refuses',
+      'fail',
+      { code: 5 },
+      { status: 'INVALID_ARGUMENT', message: 'Invalid request data.' },
+    ],
+    ['a key a strict schema does not know', 'whoAmI', { extra: 1 }, { status: 'INVALID_ARGUMENT' }],
+    [
+      'the function’s own refusal',
+      'strictRefusal',
+      { n: 1.5 },
+      { status: 'INVALID_ARGUMENT', details: { reason: 'bad-n' } },
+    ],
+  ])('refuses %s', async (_n, name, data, error) => {
+    const res = await call(name, data);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatchObject(error);
+  });
+
+  it('hides an unexpected failure behind "internal"', async () => {
+    const res = await call('crash', { secret: 'tajne-123' });
+    expect(res).toEqual({ status: 500, body: { error: { status: 'INTERNAL', message: 'internal' } } });
+    expect(h.log.text()).not.toContain('tajne-123');
+  });
+
+  it('answers deadline-exceeded when a handler overruns its time-out', async () => {
+    const res = await call('slow', {});
+    expect(res).toEqual({
+      status: 504,
+      body: { error: { status: 'DEADLINE_EXCEEDED', message: 'deadline-exceeded' } },
+    });
+  });
+
+  it('limits the calls of one caller', async () => {
+    await h.close();
+    await start({ perSecond: 1, burst: 3 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await call('whoAmI', {})).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await call('echo', 1, { token: null })).status).toBe(200);
+    h.clock.advance(1000);
+    expect((await call('whoAmI', {})).status).toBe(200);
+  });
+});
+
+describe('idempotency', () => {
+  const requestId = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+  it('answers a repeat with the first reply and refuses the id with other content', async () => {
+    const first = await call('addEntry', { requestId, amount: 2 });
+    expect(first.body).toEqual({ result: { requestId, total: 4, replayed: false } });
+    const repeat = await call('addEntry', { amount: 2, requestId });
+    expect(repeat.body).toEqual({ result: { requestId, total: 4, replayed: true } });
+    const other = await call('addEntry', { requestId, amount: 3 });
+    expect(other.body.error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      details: { reason: 'request-id-reused' },
+    });
+    expect(executions).toEqual([requestId]);
+  });
+
+  it('runs simultaneous repeats once', async () => {
+    const replies = await Promise.all([1, 2, 3].map(() => call('addEntry', { requestId, amount: 1 })));
+    expect(replies.map((r) => (r.body.result as { replayed: boolean }).replayed).sort()).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(executions).toHaveLength(1);
+  });
+
+  it('keeps the ids of different callers apart', async () => {
+    const other = sessionReplySchema.parse(
+      (
+        await h.app.inject({
+          method: 'POST',
+          url: AUTH_PATHS.signUp,
+          payload: { email: 'b@example.com', password: 'secret-1' },
+        })
+      ).json(),
+    );
+    await call('addEntry', { requestId, amount: 1 });
+    const theirs = await call('addEntry', { requestId, amount: 5 }, { token: other.idToken });
+    expect(theirs.body.result).toEqual({ requestId, total: 10, replayed: false });
+  });
+});
+
+describe('logs', () => {
+  it('record name, caller, duration and outcome, never the request data', async () => {
+    await call('echo', { note: 'prywatna-notatka' });
+    await call('fail', { code: 'aborted' }, { token: null });
+    const entries = h.log.lines.map((l) => JSON.parse(l)).filter((e) => e.msg === 'function call');
+    expect(entries).toEqual([
+      expect.objectContaining({ fn: 'echo', caller: uid, outcome: 'ok', durationMs: expect.any(Number) }),
+      expect.objectContaining({ fn: 'fail', caller: null, outcome: 'aborted' }),
+    ]);
+    expect(h.log.text()).not.toContain('prywatna-notatka');
+  });
+});

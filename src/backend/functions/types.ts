@@ -1,0 +1,57 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { AuthAdmin } from '../auth/index';
+import type { DocDbAdmin } from '../docdb/admin';
+import type { Mailer } from '../mail/index';
+import { FunctionError } from './function_error';
+import type { Idempotency } from './idempotency';
+
+/** What a handler is given besides its validated request. */
+export interface CallContext {
+  /** The signed-in caller; never null for a function that needs one. */
+  caller: { uid: string } | null;
+  db: DocDbAdmin;
+  auth: AuthAdmin;
+  mailer: Mailer;
+  /** First replies by request id, for this function and this caller. */
+  idempotency: Idempotency;
+  /** Aborted when the call times out or the client goes away. */
+  signal: AbortSignal;
+  /** Milliseconds since the epoch (the host's clock, which tests can move). */
+  now(): number;
+  /** For technical events only: never log request data, personal data or secrets. */
+  log: FastifyBaseLogger;
+}
+
+export const DEFAULT_BODY_LIMIT = 256 * 1024;
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** A server function as a feature registers it. */
+export interface CallableFunction<S extends z.ZodType = z.ZodType> {
+  /** The name the app calls, e.g. "deleteMyAccount". */
+  name: string;
+  /** True when the function may be called signed out; otherwise such a call is "unauthenticated". */
+  allowSignedOut?: boolean;
+  /** Schema of `data`; use strict objects where the request's keys are exact. */
+  schema: S;
+  /** Largest request body in bytes (the whole envelope); 256 KiB when not given. */
+  maxBodyBytes?: number;
+  /** 60 seconds when not given; then the call answers "deadline-exceeded". */
+  timeoutMs?: number;
+  /** The refusal for data that fails the schema; "invalid-argument" without details by default. */
+  invalidRequest?(issues: readonly z.core.$ZodIssue[]): FunctionError;
+  /** Answers the reply (any JSON value; bigint for 64-bit integers) or throws a `FunctionError`. */
+  handler(data: z.output<S>, ctx: CallContext): Promise<unknown> | unknown;
+}
+
+/** Keeps the schema and the handler's data type together while registering. */
+export function defineFunction<S extends z.ZodType>(definition: CallableFunction<S>): CallableFunction {
+  return definition;
+}
+
+/** The caller's uid, or an "unauthenticated" refusal. */
+export function requireCaller(ctx: CallContext): string {
+  if (!ctx.caller)
+    throw new FunctionError('unauthenticated', 'The function must be called while authenticated.');
+  return ctx.caller.uid;
+}

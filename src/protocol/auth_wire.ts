@@ -1,0 +1,204 @@
+/**
+ * Wire contract of the backend's authentication endpoints, shared by the app's authentication
+ * client and the backend. Every request is a JSON POST (except `account`, a GET); endpoints that act
+ * on the signed-in account take `Authorization: Bearer <idToken>`. Replies are exact objects.
+ *
+ * A refusal answers with a non-2xx status and an `AuthErrorBody`.
+ */
+import { z } from 'zod';
+
+export const AUTH_PATHS = {
+  /** POST SignUpRequest → SessionReply. Creates an account and signs it in. */
+  signUp: '/auth/sign-up',
+  /** POST SignInRequest → SessionReply. */
+  signIn: '/auth/sign-in',
+  /** POST SignOutRequest → EmptyReply. Ends the session the refresh token belongs to. */
+  signOut: '/auth/sign-out',
+  /** POST RefreshRequest → SessionReply. The given refresh token is spent; use the new one. */
+  refresh: '/auth/refresh',
+  /** GET (bearer) → AccountReply. */
+  account: '/auth/account',
+  /** POST (bearer) ReauthenticateRequest → TokenReply. A fresh ID token; the refresh token stays. */
+  reauthenticate: '/auth/reauthenticate',
+  /** POST (bearer) ChangePasswordRequest → EmptyReply. Ends every other session of the account. */
+  changePassword: '/auth/change-password',
+  /** POST PasswordResetRequest → EmptyReply. Same answer whether or not the address has an account. */
+  sendPasswordReset: '/auth/send-password-reset',
+  /** POST ConfirmPasswordResetRequest → EmptyReply. Used by the page the reset link opens. */
+  confirmPasswordReset: '/auth/confirm-password-reset',
+  /** POST (bearer) SendVerificationRequest → EmptyReply. Sends nothing when already verified. */
+  sendEmailVerification: '/auth/send-email-verification',
+  /** POST ConfirmEmailVerificationRequest → EmptyReply. Used by the page the verification link opens. */
+  confirmEmailVerification: '/auth/confirm-email-verification',
+  /** POST (bearer) DeleteAccountRequest → EmptyReply. Deletes the signed-in account and all its sessions. */
+  deleteAccount: '/auth/delete-account',
+  /** GET: the page that mail links open; the one-time code travels in the address fragment. */
+  action: '/auth/action',
+} as const;
+
+/** Lifetime of an ID token, in seconds. */
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+/** Password change and account deletion need a password proof no older than this. */
+export const RECENT_LOGIN_SECONDS = 300;
+/** Shortest accepted password, counted in characters as typed (no trimming). */
+export const MIN_PASSWORD_LENGTH = 6;
+/** Longest accepted password; a longer one is refused as "invalid-argument". */
+export const MAX_PASSWORD_LENGTH = 1024;
+
+export const languageCodeSchema = z.enum(['pl', 'en']);
+export type LanguageCode = z.infer<typeof languageCodeSchema>;
+
+/**
+ * E-mail addresses are sent as typed; the backend trims and lower-cases them itself (and so
+ * should the client, before it compares addresses).
+ */
+const emailField = z.string().max(1024);
+const passwordField = z.string().max(MAX_PASSWORD_LENGTH);
+
+export const signUpRequestSchema = z.strictObject({ email: emailField, password: passwordField });
+export type SignUpRequest = z.infer<typeof signUpRequestSchema>;
+
+export const signInRequestSchema = z.strictObject({ email: emailField, password: passwordField });
+export type SignInRequest = z.infer<typeof signInRequestSchema>;
+
+export const refreshTokenField = z.string().min(1).max(512);
+
+export const signOutRequestSchema = z.strictObject({ refreshToken: refreshTokenField });
+export type SignOutRequest = z.infer<typeof signOutRequestSchema>;
+
+export const refreshRequestSchema = z.strictObject({ refreshToken: refreshTokenField });
+export type RefreshRequest = z.infer<typeof refreshRequestSchema>;
+
+export const reauthenticateRequestSchema = z.strictObject({ password: passwordField });
+export type ReauthenticateRequest = z.infer<typeof reauthenticateRequestSchema>;
+
+export const changePasswordRequestSchema = z.strictObject({ newPassword: passwordField });
+export type ChangePasswordRequest = z.infer<typeof changePasswordRequestSchema>;
+
+/** `languageCode` picks the mail's language; absent means Polish. */
+export const passwordResetRequestSchema = z.strictObject({
+  email: emailField,
+  languageCode: languageCodeSchema.optional(),
+});
+export type PasswordResetRequest = z.infer<typeof passwordResetRequestSchema>;
+
+export const actionCodeField = z.string().min(1).max(256);
+
+export const confirmPasswordResetRequestSchema = z.strictObject({
+  code: actionCodeField,
+  newPassword: passwordField,
+});
+export type ConfirmPasswordResetRequest = z.infer<typeof confirmPasswordResetRequestSchema>;
+
+export const sendVerificationRequestSchema = z.strictObject({ languageCode: languageCodeSchema.optional() });
+export type SendVerificationRequest = z.infer<typeof sendVerificationRequestSchema>;
+
+export const confirmEmailVerificationRequestSchema = z.strictObject({ code: actionCodeField });
+export type ConfirmEmailVerificationRequest = z.infer<typeof confirmEmailVerificationRequestSchema>;
+
+export const deleteAccountRequestSchema = z.strictObject({});
+export type DeleteAccountRequest = z.infer<typeof deleteAccountRequestSchema>;
+
+/** The account as the app sees it. `createdAt` is milliseconds since the Unix epoch. */
+export const accountInfoSchema = z.strictObject({
+  uid: z.string().regex(/^[A-Za-z0-9]{28}$/),
+  email: z.string(),
+  emailVerified: z.boolean(),
+  createdAt: z.number().int().nonnegative(),
+});
+export type AccountInfo = z.infer<typeof accountInfoSchema>;
+
+/** `expiresIn`: seconds the ID token stays valid from now. */
+export const sessionReplySchema = z.strictObject({
+  idToken: z.string().min(1),
+  refreshToken: z.string().min(1),
+  expiresIn: z.number().int().positive(),
+  account: accountInfoSchema,
+});
+export type SessionReply = z.infer<typeof sessionReplySchema>;
+
+export const tokenReplySchema = z.strictObject({
+  idToken: z.string().min(1),
+  expiresIn: z.number().int().positive(),
+});
+export type TokenReply = z.infer<typeof tokenReplySchema>;
+
+export const accountReplySchema = z.strictObject({ account: accountInfoSchema });
+export type AccountReply = z.infer<typeof accountReplySchema>;
+
+export const emptyReplySchema = z.strictObject({});
+export type EmptyReply = z.infer<typeof emptyReplySchema>;
+
+/**
+ * Error codes of the authentication endpoints.
+ * - "invalid-credential": wrong e-mail or password (never says which).
+ * - "invalid-email": the address is not a well-formed e-mail address.
+ * - "user-disabled": the account has been disabled.
+ * - "too-many-requests": too many attempts; `retryAfterSeconds` says when to try again.
+ * - "email-already-in-use": sign-up with an address that has an account.
+ * - "weak-password": fewer than 6 characters.
+ * - "requires-recent-login": password change or deletion more than 5 minutes after the last
+ *   password proof; re-authenticate and repeat.
+ * - "unauthenticated": the bearer ID token is missing, malformed, expired, tampered with, or its
+ *   session has ended.
+ * - "session-expired": the refresh token is unknown, spent or revoked; the client signs out.
+ * - "invalid-action-code": a reset or verification code that is unknown, used or expired.
+ * - "invalid-argument": a malformed request body.
+ * - "internal": anything else on the server.
+ * - "network-request-failed": never sent by the backend; the client's own code when it cannot reach it.
+ */
+export const AUTH_ERROR_CODES = [
+  'invalid-credential',
+  'invalid-email',
+  'user-disabled',
+  'too-many-requests',
+  'email-already-in-use',
+  'weak-password',
+  'requires-recent-login',
+  'unauthenticated',
+  'session-expired',
+  'invalid-action-code',
+  'invalid-argument',
+  'internal',
+  'network-request-failed',
+] as const;
+export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+
+/** HTTP status of each code the backend sends. */
+export const AUTH_ERROR_HTTP_STATUS: Record<Exclude<AuthErrorCode, 'network-request-failed'>, number> = {
+  'invalid-credential': 400,
+  'invalid-email': 400,
+  'user-disabled': 403,
+  'too-many-requests': 429,
+  'email-already-in-use': 409,
+  'weak-password': 400,
+  'requires-recent-login': 403,
+  unauthenticated: 401,
+  'session-expired': 401,
+  'invalid-action-code': 400,
+  'invalid-argument': 400,
+  internal: 500,
+};
+
+/**
+ * Body of every refusal. The code is kept as a plain string so that a client also understands
+ * codes added later (it shows them inside its generic text).
+ */
+export const authErrorBodySchema = z.strictObject({
+  error: z.strictObject({
+    code: z.string().min(1),
+    message: z.string(),
+    retryAfterSeconds: z.number().int().positive().optional(),
+  }),
+});
+export type AuthErrorBody = z.infer<typeof authErrorBodySchema>;
+
+/** Normalises an e-mail address the way accounts are stored: trimmed and lower-cased. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Well-formed address check applied to normalised addresses. */
+export function isWellFormedEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}

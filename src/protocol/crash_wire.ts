@@ -1,0 +1,38 @@
+/**
+ * What the app's crash-reporting transport sends to `POST /crash-reports`: the event code, the stack
+ * already stripped to code frames, the fatal flag and the codes of the recent log lines. Nothing else,
+ * and no user data. Accepted reports answer 204 with no body; refusals answer
+ * `{"error": {"code", "message"}}` with 400 ("invalid-argument"), 413 ("payload-too-large") or 429
+ * ("too-many-requests", with a `Retry-After` header).
+ */
+import { z } from 'zod';
+
+export const CRASH_REPORTS_PATH = '/crash-reports';
+/** Largest accepted request body in bytes. */
+export const CRASH_REPORT_MAX_BYTES = 32 * 1024;
+export const CRASH_STACK_MAX_LINES = 100;
+
+const codeSchema = z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/);
+
+export const crashReportSchema = z.strictObject({
+  /** A random id of the app installation, made on the device (not tied to any account). */
+  deviceId: z.string().regex(/^[A-Za-z0-9-]{8,64}$/),
+  code: codeSchema,
+  stack: z
+    .string()
+    .max(16 * 1024)
+    .refine((s) => s.split('\n').length <= CRASH_STACK_MAX_LINES, 'too many stack lines')
+    .refine((s) => s.split('\n').every((line) => line.length <= 500), 'stack line too long'),
+  fatal: z.boolean(),
+  /** Codes of the log lines recorded before the report, oldest first. */
+  breadcrumbs: z.array(codeSchema).max(100).optional(),
+});
+export type CrashReport = z.infer<typeof crashReportSchema>;
+
+export const crashErrorBodySchema = z.strictObject({
+  error: z.strictObject({
+    code: z.enum(['invalid-argument', 'payload-too-large', 'too-many-requests', 'internal']),
+    message: z.string(),
+  }),
+});
+export type CrashErrorBody = z.infer<typeof crashErrorBodySchema>;
