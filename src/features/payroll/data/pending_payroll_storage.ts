@@ -1,0 +1,112 @@
+import { supportDirectory } from '../../../platform/support_dir/support_dir';
+
+/** Whole-file storage under one outbox: reading, replacement in one step, and an exclusive section. */
+export interface PendingPayrollStorage {
+  /** The outbox's whole text, or null when the file does not exist. */
+  read(): Promise<string | null>;
+  /** Replaces the whole outbox with `text`; null deletes it. */
+  write(text: string | null): Promise<void>;
+  /** Runs `action` alone on this file, in this process and against other processes. */
+  runExclusive<T>(action: () => Promise<T>): Promise<T>;
+}
+
+/** A refused argument, naming the argument and carrying the value given. */
+export class ArgumentError extends Error {
+  constructor(
+    readonly invalidValue: unknown,
+    readonly argumentName: string,
+    message: string,
+  ) {
+    super(`Invalid argument (${argumentName}): ${message}: ${JSON.stringify(invalidValue)}`);
+    this.name = 'ArgumentError';
+  }
+}
+
+const FILE_NAME_PATTERN = /^[A-Za-z0-9_-]+\.json$/;
+
+/** Tail of each outbox file's chain, by resolved path; shared by every storage object of the process. */
+const chains = new Map<string, Promise<void>>();
+/**
+ * The resolution of a call's key takes file-system steps; calls join their file's chain through this
+ * one queue so that they run in the order they were made.
+ */
+let joining: Promise<unknown> = Promise.resolve();
+
+export class FilePendingPayrollStorage implements PendingPayrollStorage {
+  readonly fileName: string;
+
+  constructor({ fileName = 'payroll_pending_operations.json' }: { fileName?: string } = {}) {
+    if (!FILE_NAME_PATTERN.test(fileName)) {
+      throw new ArgumentError(fileName, 'fileName', 'must be letters, digits, "_" or "-" followed by ".json"');
+    }
+    this.fileName = fileName;
+  }
+
+  private async outboxPath(): Promise<string> {
+    return `${await supportDirectory().path()}/${this.fileName}`;
+  }
+
+  async read(): Promise<string | null> {
+    const dir = supportDirectory();
+    const path = await this.outboxPath();
+    if (!(await dir.exists(path))) return null;
+    return dir.readText(path);
+  }
+
+  async write(text: string | null): Promise<void> {
+    const dir = supportDirectory();
+    const path = await this.outboxPath();
+    if (text === null) {
+      if (await dir.exists(path)) await dir.delete(path);
+      return;
+    }
+    await dir.createDirectory(parentOf(path));
+    const tmp = `${path}.tmp`;
+    await dir.writeTextFlushed(tmp, text);
+    await dir.rename(tmp, path);
+  }
+
+  runExclusive<T>(action: () => Promise<T>): Promise<T> {
+    const joined = joining.then(async () => {
+      const dir = supportDirectory();
+      const path = await this.outboxPath();
+      await dir.createDirectory(parentOf(path));
+      const key = `${parentOf(await dir.resolve(path))}/${this.fileName}`;
+      const tail = chains.get(key) ?? Promise.resolve();
+      const run = tail.then(() => dir.withExclusiveLock(`${key}.lock`, action));
+      chains.set(
+        key,
+        run.then(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+      return { run };
+    });
+    joining = joined.catch(() => undefined);
+    return joined.then(({ run }) => run);
+  }
+}
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+export const createPendingPayrollStorage = (): PendingPayrollStorage => new FilePendingPayrollStorage();
+export const createPersonalHoursPendingStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'personal_hours_pending.json' });
+export const createPendingAbsenceStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'absence_pending_operations.json' });
+export const createPendingOvertimeActionStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'overtime_pending_actions.json' });
+export const createPendingOvertimeStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'overtime_pending_operations.json' });
+export const createPendingTimeOffDayStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'time_off_day_pending_operations.json' });
+export const createProjectExpensePendingStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'project_expenses_pending.json' });
+export const createPendingRfidStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'rfid_pending_commands.json' });
+export const createPendingRfidClockStorage = (): PendingPayrollStorage =>
+  new FilePendingPayrollStorage({ fileName: 'rfid_pending_clock_commands.json' });

@@ -1,0 +1,76 @@
+/** The signed-in account as the app sees it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  /** When the account was created; null when not known. */
+  readonly creationTime: Date | null;
+  /** The current ID token, refreshed first when it has expired or `forceRefresh` is set. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/**
+ * The error of every authentication operation: `code` is the service's code ("invalid-credential",
+ * "network-request-failed", …).
+ */
+export class AuthException extends Error {
+  readonly plugin = 'firebase_auth';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthException';
+  }
+}
+
+export function isAuthException(e: unknown): e is AuthException {
+  return (
+    e instanceof AuthException ||
+    (typeof e === 'object' && e !== null && (e as { plugin?: unknown }).plugin === 'firebase_auth')
+  );
+}
+
+export type Unsubscribe = () => void;
+
+/** E-mail and password accounts of the backend, with the session kept across reloads. */
+export interface AuthClient {
+  /** The account signed in now; null when signed out (or before the stored session is restored). */
+  readonly currentUser: AuthUser | null;
+  /** Language of mails the service sends ("pl" or "en"); null leaves it to the service. */
+  languageCode: string | null;
+  /** Resolves once the stored session has been restored (or found absent). */
+  authStateReady(): Promise<void>;
+  /** Called with the user on every sign-in and sign-out, and once at once after the session is restored. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  /** Called on sign-in, sign-out and every ID token change. */
+  onIdTokenChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Proves the signed-in account's password again. */
+  reauthenticateWithPassword(user: AuthUser, password: string): Promise<void>;
+  updatePassword(user: AuthUser, newPassword: string): Promise<void>;
+  sendEmailVerification(user: AuthUser): Promise<void>;
+  /** Deletes the signed-in account and signs out. */
+  deleteUser(user: AuthUser): Promise<void>;
+  /** Re-reads the account (e-mail verified flag) from the service. */
+  reloadUser(user: AuthUser): Promise<void>;
+}
+
+let installed: AuthClient | null = null;
+
+export function installAuth(client: AuthClient | null): void {
+  installed = client;
+}
+
+/** The app's authentication client; fails when none has been installed at start-up. */
+export function getAuth(): AuthClient {
+  if (!installed) throw new Error('No authentication client is installed');
+  return installed;
+}
+
+export function installedAuth(): AuthClient | null {
+  return installed;
+}

@@ -1,0 +1,356 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../protocol/timestamp';
+import {
+  collection,
+  deleteField,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  waitForPendingWrites,
+  where,
+  writeBatch,
+  DocDbEngine,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from './docdb';
+import { FakeDocDbServer } from './fake_docdb_server';
+import { IndexedDbPersistence } from './persistence';
+
+const engines: DocDbEngine[] = [];
+let dbCount = 0;
+
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((e) => e.terminate()));
+});
+
+function identity(uid: string | null) {
+  return {
+    ready: async () => undefined,
+    currentUid: () => uid,
+    idToken: async () => uid,
+    onChange: () => () => undefined,
+  };
+}
+
+function client(
+  server: FakeDocDbServer,
+  options: { uid?: string | null; dbName?: string; memoryCacheSize?: number } = {},
+) {
+  const engine = new DocDbEngine({
+    baseUrl: () => 'http://fake',
+    socketFactory: server.socketFactory,
+    identity: identity(options.uid === undefined ? 'u1' : options.uid),
+    persistence: IndexedDbPersistence.open(options.dbName ?? `test_${++dbCount}`),
+    memoryCacheSize: options.memoryCacheSize,
+    firstConnectionWaitMs: 50,
+  });
+  engines.push(engine);
+  return engine;
+}
+
+/** Collects a listener's snapshots and waits for one that passes a test. */
+function recorder<T>() {
+  const seen: T[] = [];
+  let waiters: { test: (s: T) => boolean; resolve: (s: T) => void }[] = [];
+  return {
+    seen,
+    push(s: T) {
+      seen.push(s);
+      waiters = waiters.filter((w) => (w.test(s) ? (w.resolve(s), false) : true));
+    },
+    next(test: (s: T) => boolean): Promise<T> {
+      const found = seen.find(test);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve) => waiters.push({ test, resolve }));
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('writes while offline', () => {
+  it('show at once with pending writes, reach the server once on reconnect, and resolve only then', async () => {
+    const server = new FakeDocDbServer();
+    server.stop();
+    const db = client(server);
+    const logs = recorder<QuerySnapshot>();
+    onSnapshot(
+      query(collection(db, 'workLogs'), where('userId', '==', 'u1')),
+      { includeMetadataChanges: true },
+      (s) => logs.push(s),
+    );
+
+    let acknowledged = false;
+    const write = setDoc(doc(db, 'workLogs', 'log1'), { userId: 'u1', startTime: serverTimestamp() }).then(
+      () => (acknowledged = true),
+    );
+    const offline = await logs.next((s) => s.size === 1);
+    expect(offline.metadata).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    expect(offline.docs[0].data()).toEqual({ userId: 'u1', startTime: null });
+    expect(offline.docs[0].metadata.hasPendingWrites).toBe(true);
+
+    let drained = false;
+    const wait = waitForPendingWrites(db).then(() => (drained = true));
+    await settle();
+    expect([acknowledged, drained, server.applied]).toEqual([false, false, 0]);
+
+    server.start();
+    await write;
+    await wait;
+    expect(server.applied).toBe(1);
+    const synced = await logs.next(
+      (s) => !s.metadata.fromCache && !s.metadata.hasPendingWrites && s.size === 1,
+    );
+    expect(synced.docs[0].get('startTime')).toBeInstanceOf(Timestamp);
+  });
+
+  it('survive a reload: the queue comes back from IndexedDB and is sent exactly once', async () => {
+    const server = new FakeDocDbServer();
+    server.stop();
+    const first = client(server, { dbName: 'reload' });
+    void setDoc(doc(first, 'workLogs', 'log2'), { userId: 'u1', n: 1 });
+    void updateDoc(doc(first, 'workLogs', 'log2'), { n: increment(2) });
+    await settle();
+    await first.terminate();
+
+    const second = client(server, { dbName: 'reload' });
+    const cached = await getDoc(doc(second, 'workLogs', 'log2'));
+    expect(cached.data()).toEqual({ userId: 'u1', n: 3 });
+    expect(cached.metadata).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    server.start();
+    await waitForPendingWrites(second);
+    expect(server.applied).toBe(2);
+    expect(server.docs.get('workLogs/log2')?.data).toEqual({ userId: 'u1', n: 3 });
+    const fresh = await getDoc(doc(second, 'workLogs', 'log2'), { source: 'server' });
+    expect(fresh.metadata).toMatchObject({ fromCache: false, hasPendingWrites: false });
+  });
+
+  it('resend a commit whose answer was lost under the same id, so the server applies it once', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    server.loseNextAnswer = true;
+    await updateDocAfterCreate(db);
+    expect(server.applied).toBe(2);
+    expect(server.docs.get('counters/c')?.data).toEqual({ n: 11 });
+  });
+});
+
+async function updateDocAfterCreate(db: DocDbEngine) {
+  await setDoc(doc(db, 'counters', 'c'), { n: 1 });
+  await updateDoc(doc(db, 'counters', 'c'), 'n', increment(10));
+}
+
+describe('acknowledged writes', () => {
+  it('never count a transform twice when the server’s new version arrives before the answer', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const ref = doc(db, 'counters', 'k');
+    await setDoc(ref, { n: 5 });
+    const seen = recorder<DocumentSnapshot>();
+    onSnapshot(ref, { includeMetadataChanges: true }, (s) => seen.push(s));
+    await seen.next((s) => !s.metadata.fromCache);
+    await updateDoc(ref, { n: increment(1) });
+    await seen.next((s) => !s.metadata.hasPendingWrites && s.get('n') === 6);
+    await settle();
+    expect(new Set(seen.seen.map((s) => s.get('n')))).toEqual(new Set([5, 6]));
+    expect((await getDoc(ref, { source: 'cache' })).get('n')).toBe(6);
+  });
+});
+
+describe('the signed-in user', () => {
+  it('keeps each user’s queued writes to that user', async () => {
+    const server = new FakeDocDbServer();
+    server.stop();
+    let uid = 'u1';
+    const listeners = new Set<() => void>();
+    const db = new DocDbEngine({
+      baseUrl: () => 'http://fake',
+      socketFactory: server.socketFactory,
+      identity: {
+        ready: async () => undefined,
+        currentUid: () => uid,
+        idToken: async () => uid,
+        onChange: (l) => (listeners.add(l), () => listeners.delete(l)),
+      },
+      persistence: IndexedDbPersistence.open(`test_${++dbCount}`),
+      firstConnectionWaitMs: 50,
+    });
+    engines.push(db);
+    const switchTo = (next: string) => {
+      uid = next;
+      listeners.forEach((l) => l());
+    };
+    void setDoc(doc(db, 'notes', 'mine'), { by: 'u1' });
+    await settle();
+    switchTo('u2');
+    expect(db.pendingWriteCount).toBe(0);
+    await waitForPendingWrites(db);
+    await expect(getDoc(doc(db, 'notes', 'mine'), { source: 'cache' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    server.start();
+    await settle();
+    expect(server.applied).toBe(0);
+    switchTo('u1');
+    await waitForPendingWrites(db);
+    expect([server.applied, server.outcomes.size]).toEqual([1, 1]);
+    expect([...server.outcomes.keys()][0]).toMatch(/^u1\//);
+  });
+});
+
+describe('refused writes', () => {
+  it('are rolled back in the cache and fail the caller with the server code', async () => {
+    const server = new FakeDocDbServer();
+    server.refuse = (w) => (w.path === 'workLogs/bad' ? 'permission-denied' : null);
+    const db = client(server);
+    const docs = recorder<DocumentSnapshot>();
+    onSnapshot(doc(db, 'workLogs', 'bad'), (s) => docs.push(s));
+    await docs.next((s) => !s.exists() && !s.metadata.fromCache);
+    const write = setDoc(doc(db, 'workLogs', 'bad'), { a: 1 });
+    await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(docs.seen.map((s) => s.exists())).toEqual([false, true, false]);
+    await waitForPendingWrites(db);
+    expect(server.applied).toBe(0);
+  });
+
+  it('refuses bad data before anything is queued', async () => {
+    const db = client(new FakeDocDbServer());
+    await expect(setDoc(doc(db, 'a', 'b'), { x: undefined } as never)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(setDoc(doc(db, 'a', 'b'), { x: deleteField() })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(db.pendingWriteCount).toBe(0);
+  });
+});
+
+describe('reads by source', () => {
+  it.each([
+    ['a server read while offline', 'server', false, 'unavailable'],
+    ['a cache read of a document never seen', 'cache', true, 'unavailable'],
+    ['a default read offline of a document never seen', 'default', false, 'unavailable'],
+  ] as const)('%s fails', async (_label, source, up, code) => {
+    const server = new FakeDocDbServer();
+    if (!up) server.stop();
+    const db = client(server);
+    await settle();
+    await expect(getDoc(doc(db, 'users', 'x'), { source })).rejects.toMatchObject({ code });
+  });
+
+  it('falls back to the cache offline and says so', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    await setDoc(doc(db, 'users', 'u1'), { name: 'Ala' });
+    await getDocs(collection(db, 'users'));
+    server.stop();
+    await settle();
+    const one = await getDoc(doc(db, 'users', 'u1'));
+    expect([one.data(), one.metadata.fromCache]).toEqual([{ name: 'Ala' }, true]);
+    const all = await getDocs(query(collection(db, 'users'), orderBy('name')));
+    expect([all.size, all.metadata.fromCache]).toEqual([1, true]);
+  });
+
+  it.each([
+    ['a plain field', where('userId', '==', 'b'), ['moved', 'p2']],
+    ['a nested field', where('site.code', '==', 7), ['p2']],
+    ['the document id', where(documentId(), '==', 'p1'), ['p1']],
+    ['a field the offline edit left', where('userId', '==', 'a'), ['p1']],
+  ])('answers a query on %s from the cache, with offline edits', async (_label, filter, ids) => {
+    const server = new FakeDocDbServer();
+    const seed = client(server);
+    await setDoc(doc(seed, 'people', 'p1'), { userId: 'a', site: { code: 1 } });
+    await setDoc(doc(seed, 'people', 'p2'), { userId: 'b', site: { code: 7 } });
+    await setDoc(doc(seed, 'people', 'moved'), { userId: 'a', site: { code: 2 } });
+    const db = client(server, { memoryCacheSize: 0, dbName: `people_${++dbCount}` });
+    await getDocs(collection(db, 'people'));
+    server.stop();
+    await settle();
+    void updateDoc(doc(db, 'people', 'moved'), { userId: 'b' });
+    await settle();
+    const snap = await getDocs(query(collection(db, 'people'), filter), { source: 'cache' });
+    expect(snap.docs.map((d) => d.id).sort()).toEqual(ids);
+  });
+
+  it('keeps memory bounded to the cap beyond what listeners and pending writes hold', async () => {
+    const server = new FakeDocDbServer();
+    const seed = client(server);
+    const batch = writeBatch(seed);
+    for (let i = 0; i < 60; i++) batch.set(doc(seed, 'items', `i${i}`), { i });
+    await batch.commit();
+    const db = client(server, { memoryCacheSize: 10 });
+    await getDocs(collection(db, 'items'));
+    expect(db.memoryCachedCount).toBeLessThanOrEqual(10);
+    expect((await getDocs(collection(db, 'items'), { source: 'cache' })).size).toBe(60);
+  });
+});
+
+describe('listeners and transactions', () => {
+  it('fail a listener the rules refuse with permission-denied', async () => {
+    const server = new FakeDocDbServer();
+    server.canRead = (_uid, c) => c !== 'secrets';
+    const db = client(server);
+    const error = await new Promise((resolve) =>
+      onSnapshot(collection(db, 'secrets'), () => undefined, resolve),
+    );
+    expect(error).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('resume after a reconnect and see what changed meanwhile', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const other = client(server, { uid: 'u2' });
+    const snaps = recorder<QuerySnapshot>();
+    onSnapshot(collection(db, 'notes'), (s) => snaps.push(s));
+    await snaps.next((s) => !s.metadata.fromCache);
+    server.stop();
+    server.start(); // the client reconnects with back-off
+    await setDoc(doc(other, 'notes', 'n1'), { t: 'hi' });
+    const seen = await snaps.next((s) => s.size === 1);
+    expect(seen.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'n1']]);
+  });
+
+  it('retry a contended transaction until it commits', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const rival = client(server, { uid: 'u2' });
+    await setDoc(doc(db, 'counters', 't'), { n: 0 });
+    let attempts = 0;
+    const result = await runTransaction(db, async (tx) => {
+      attempts++;
+      const snap = await tx.get(doc(db, 'counters', 't'));
+      if (attempts < 3) await setDoc(doc(rival, 'counters', 't'), { n: (snap.get('n') as number) + 100 });
+      tx.update(doc(db, 'counters', 't'), { n: (snap.get('n') as number) + 1 });
+      return snap.get('n');
+    });
+    expect([attempts, result, server.docs.get('counters/t')?.data]).toEqual([3, 200, { n: 201 }]);
+  });
+
+  it('give up a transaction after five aborted attempts, and refuse one offline', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const rival = client(server, { uid: 'u2' });
+    let attempts = 0;
+    const run = runTransaction(db, async (tx) => {
+      attempts++;
+      await tx.get(doc(db, 'counters', 'x'));
+      await setDoc(doc(rival, 'counters', 'x'), { n: attempts });
+      tx.set(doc(db, 'counters', 'x'), { n: -1 });
+    });
+    await expect(run).rejects.toMatchObject({ code: 'aborted' });
+    expect(attempts).toBe(5);
+    server.stop();
+    await settle();
+    await expect(runTransaction(db, async () => 1)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

@@ -1,0 +1,126 @@
+/// <reference lib="dom" />
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+// This test starts a real backend in the process to run the client against it.
+// eslint-disable-next-line no-restricted-imports
+import { startAuth, type AuthHarness } from '../../backend/auth/testing';
+// This test starts a real backend in the process to run the client against it.
+// eslint-disable-next-line no-restricted-imports
+import { createDocDb, type DocDb, type RulesRegistry } from '../../backend/docdb/index';
+import { MemorySessionStore } from '../auth/session_store';
+import { HttpAuthClient } from '../auth/http_auth_client';
+import type { SocketFactory } from './connection';
+import { authIdentity } from './auth_identity';
+import {
+  DocDbEngine,
+  collection,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  onSnapshot,
+  query,
+  runTransaction,
+  setDoc,
+  waitForPendingWrites,
+  where,
+  type QuerySnapshot,
+} from './docdb';
+import { MemoryPersistence } from './persistence';
+
+const signedIn = (ctx: { caller: { uid: string } | null }) => ctx.caller !== null;
+const rules: RulesRegistry = {
+  notes: { read: signedIn, create: signedIn, update: signedIn },
+  counters: { read: signedIn, create: signedIn, update: signedIn },
+  secrets: { read: (ctx) => ctx.caller?.uid === ctx.doc.owner, create: signedIn },
+};
+
+let h: AuthHarness;
+let docDb: DocDb;
+let url: string;
+const engines: DocDbEngine[] = [];
+let people = 0;
+
+beforeAll(async () => {
+  h = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
+    docDb = createDocDb({ dataDir, logger: app.log, rules, triggers: [] });
+    docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
+    return () => void docDb.close();
+  });
+  url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await Promise.all(engines.map((e) => e.terminate()));
+  await h.close();
+});
+
+const socketFactory: SocketFactory = (address) =>
+  new WebSocket(address) as unknown as ReturnType<SocketFactory>;
+
+/** A signed-in person with their own database client. */
+async function person() {
+  const auth = new HttpAuthClient({ baseUrl: () => url, store: new MemorySessionStore() });
+  const user = await auth.createUserWithEmailAndPassword(`p${++people}@example.test`, 'secret1');
+  const db = new DocDbEngine({
+    baseUrl: () => url,
+    identity: authIdentity(auth),
+    persistence: new MemoryPersistence(),
+    socketFactory,
+  });
+  engines.push(db);
+  return { uid: user.uid, db };
+}
+
+function until(predicate: (s: QuerySnapshot) => boolean) {
+  let resolve!: (s: QuerySnapshot) => void;
+  const found = new Promise<QuerySnapshot>((r) => (resolve = r));
+  return { found, next: (s: QuerySnapshot) => predicate(s) && resolve(s) };
+}
+
+describe('the client against the backend', () => {
+  it('shows another client’s write in a live query', async () => {
+    const [a, b] = await Promise.all([person(), person()]);
+    const seen = until((s) => s.size === 1 && !s.metadata.fromCache);
+    onSnapshot(query(collection(a.db, 'notes'), where('topic', '==', 'site-7')), seen.next);
+    await setDoc(doc(b.db, 'notes', 'n1'), { topic: 'site-7', text: 'gate code 1234' });
+    const snap = await seen.found;
+    expect(snap.docs[0].data()).toEqual({ topic: 'site-7', text: 'gate code 1234' });
+    expect(snap.docs[0].metadata.hasPendingWrites).toBe(false);
+  });
+
+  it('fails a listener whose query the rules refuse with permission-denied', async () => {
+    const [a, b] = await Promise.all([person(), person()]);
+    await setDoc(doc(a.db, 'secrets', 's1'), { owner: a.uid });
+    const error = await new Promise((resolve) =>
+      onSnapshot(collection(b.db, 'secrets'), () => undefined, resolve),
+    );
+    expect(error).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('retries a contended transaction and commits it', async () => {
+    const [a, b] = await Promise.all([person(), person()]);
+    const counter = doc(a.db, 'counters', 'c1');
+    await setDoc(counter, { n: 0 });
+    let attempts = 0;
+    await runTransaction(a.db, async (tx) => {
+      attempts++;
+      const n = (await tx.get(counter)).get('n') as number;
+      if (attempts === 1) await setDoc(doc(b.db, 'counters', 'c1'), { n: n + 10 });
+      tx.update(counter, { n: n + 1 });
+    });
+    expect(attempts).toBe(2);
+    expect((await docDb.admin.get('counters/c1'))?.data).toEqual({ n: 11 });
+  });
+
+  it('keeps a write made with the network off and commits it once when it comes back', async () => {
+    const a = await person();
+    await disableNetwork(a.db);
+    const write = setDoc(doc(a.db, 'notes', 'offline1'), { topic: 'x' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await docDb.admin.get('notes/offline1')).toBeNull();
+    await enableNetwork(a.db);
+    await write;
+    await waitForPendingWrites(a.db);
+    expect((await docDb.admin.get('notes/offline1'))?.data).toEqual({ topic: 'x' });
+  });
+});
