@@ -3,6 +3,12 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
+import { createAuth } from './auth';
+import { createCrashReports } from './crash';
+import { createDocDb } from './docdb';
+import { createFunctionsHost } from './functions';
+import { functions as registeredFunctions } from './functions/registry';
+import { createMailer } from './mail';
 
 export interface Backend {
   app: FastifyInstance;
@@ -10,6 +16,8 @@ export interface Backend {
   listen(): Promise<string>;
   close(): Promise<void>;
 }
+
+const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** Paths that belong to the backend itself and never fall back to the app's page. */
 const backendPrefixes = ['/auth/', '/functions/', '/docdb', '/crash-reports', '/healthz', '/api/'];
@@ -34,6 +42,26 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+
+  const logger = app.log;
+  const { dataDir } = config;
+  const publicUrl =
+    config.publicUrl ?? `http://${loopbackHosts.has(config.host) ? 'localhost' : config.host}:${config.port}`;
+  const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
+  const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
+  const docdb = createDocDb({ dataDir, logger });
+  const functionsHost = createFunctionsHost({
+    dataDir,
+    logger,
+    auth,
+    db: docdb.admin,
+    mailer,
+    functions: registeredFunctions,
+  });
+  auth.register(app);
+  docdb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
+  functionsHost.register(app);
+  createCrashReports({ dataDir, logger }).register(app);
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
@@ -61,6 +89,9 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       if (closed) return;
       closed = true;
       await app.close();
+      functionsHost.close();
+      await docdb.close();
+      auth.close();
     },
   };
 }
