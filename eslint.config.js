@@ -16,7 +16,8 @@ export const importBoundaries = [
   {
     // The app never reaches into the backend or into any feature's server code.
     files: appFiles,
-    ignores: ['src/core/utils/**'],
+    // Node-only tests of the app's clients start a real backend to talk to.
+    ignores: ['src/core/utils/**', 'src/**/*.node.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

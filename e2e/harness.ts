@@ -111,8 +111,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 }
 
-/** Launches headless Chromium; the sandbox stays on unless running as root. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches headless Chromium; the sandbox stays on unless running as root. `extraArgs` adds
+ * command-line switches for a test that needs them.
+ */
+export async function launchBrowser(options: { extraArgs?: string[] } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   return chromium.launch({
@@ -126,6 +129,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.extraArgs ?? []),
     ],
   });
 }

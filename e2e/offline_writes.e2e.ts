@@ -1,12 +1,10 @@
-/// <reference lib="dom" />
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { findChromium, runningAsRoot } from './chromium';
-import { phoneContext, startBackend, type RunningBackend } from './harness';
+import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
 import type { E2E } from './pages/offline_writes/main';
 
 declare global {
@@ -39,19 +37,9 @@ afterAll(async () => {
   rmSync(pageDir, { recursive: true, force: true });
 });
 
-/**
- * Chromium as the harness launches it, except that a page the test serves itself may reach the
- * backend on the loopback address (its local-network checks would block that).
- */
+/** A page the test serves itself may reach the backend on the loopback address: no local-network checks. */
 function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: !runningAsRoot,
-    args: ['--disable-gpu', '--no-first-run', '--disable-features=LocalNetworkAccessChecks'],
-  });
+  return launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] });
 }
 
 /**

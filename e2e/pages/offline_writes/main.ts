@@ -2,7 +2,6 @@
  * A page for end-to-end tests: starts the app's platform clients and exposes them on `window.e2e`,
  * with the database functions the tests (and the client benchmark) call through `page.evaluate`.
  */
-/// <reference lib="dom" />
 import * as docdb from '../../../src/platform/docdb/docdb';
 import { IndexedDbPersistence } from '../../../src/platform/docdb/persistence';
 import { startPlatform } from '../../../src/platform/platform';

@@ -1,8 +1,6 @@
-/// <reference lib="dom" />
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // This test starts a real backend in the process to run the client against it.
-// eslint-disable-next-line no-restricted-imports
 import { startAuth, type AuthHarness } from '../../backend/auth/testing';
 import type { AuthUser } from './auth';
 import { HttpAuthClient } from './http_auth_client';

@@ -1,11 +1,8 @@
-/// <reference lib="dom" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 // This test starts a real backend in the process to run the client against it.
-// eslint-disable-next-line no-restricted-imports
 import { startAuth, type AuthHarness } from '../../backend/auth/testing';
 // This test starts a real backend in the process to run the client against it.
-// eslint-disable-next-line no-restricted-imports
 import { createDocDb, type DocDb, type RulesRegistry } from '../../backend/docdb/index';
 import { MemorySessionStore } from '../auth/session_store';
 import { HttpAuthClient } from '../auth/http_auth_client';
