@@ -3,7 +3,7 @@
  * - the time from opening the client over an IndexedDB cache of 5,000 documents to the first
  *   snapshot of a 500-document query from that cache (goal: under 150 ms);
  * - the JavaScript the platform clients add to the app's start-up bundle, minified and gzipped
- *   (goal: under 40 KB), with the part that is zod (which the app's own schemas load anyway).
+ *   (goal: under 40 KB), everything they pull in (the protocol's zod/mini schemas included).
  * Run: npx tsx bench/docdb_client.ts
  */
 /// <reference lib="dom" />
@@ -52,19 +52,14 @@ async function gzippedBytesOf(entrySource: string, work: string): Promise<number
   return total;
 }
 
-async function bundleSizes(): Promise<{ platform: number; zod: number }> {
+async function bundleSize(): Promise<number> {
   const work = mkdtempSync(path.join(root, '.bench-bundle-'));
   try {
     const src = (p: string) => JSON.stringify(path.join(root, p));
-    const platform = await gzippedBytesOf(
+    return await gzippedBytesOf(
       `export * from ${src('src/platform/docdb/docdb.ts')};\nexport { startPlatform } from ${src('src/platform/platform.ts')};\n`,
       work,
     );
-    const zod = await gzippedBytesOf(
-      `import { z } from 'zod';\nexport const s = z.discriminatedUnion('t', [z.strictObject({ t: z.literal('a'), v: z.array(z.number().int()).optional() }), z.object({ t: z.literal('b'), u: z.union([z.string(), z.boolean()]) })]);\n`,
-      work,
-    );
-    return { platform, zod };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -166,10 +161,6 @@ console.log(
   `  median ${median.toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms (goal < ${OPEN_GOAL_MS} ms)`,
 );
 
-const sizes = await bundleSizes();
-const kb = (n: number) => (n / 1024).toFixed(1);
-console.log('JavaScript of the platform clients (minified, gzip)');
-console.log(
-  `  all: ${kb(sizes.platform)} KB, of which zod (shared with the app's schemas) about ${kb(sizes.zod)} KB`,
-);
-console.log(`  without zod: ${kb(sizes.platform - sizes.zod)} KB (goal < ${BUNDLE_GOAL_KB} KB)`);
+const size = await bundleSize();
+console.log('JavaScript of the platform clients (minified, gzip, with everything they import)');
+console.log(`  ${(size / 1024).toFixed(1)} KB (goal < ${BUNDLE_GOAL_KB} KB)`);

@@ -5,7 +5,7 @@
  *
  * A refusal answers with a non-2xx status and an `AuthErrorBody`.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 export const AUTH_PATHS = {
   /** POST SignUpRequest → SessionReply. Creates an account and signs it in. */
@@ -52,8 +52,8 @@ export type LanguageCode = z.infer<typeof languageCodeSchema>;
  * E-mail addresses are sent as typed; the backend trims and lower-cases them itself (and so
  * should the client, before it compares addresses).
  */
-const emailField = z.string().max(1024);
-const passwordField = z.string().max(MAX_PASSWORD_LENGTH);
+const emailField = z.string().check(z.maxLength(1024));
+const passwordField = z.string().check(z.maxLength(MAX_PASSWORD_LENGTH));
 
 export const signUpRequestSchema = z.strictObject({ email: emailField, password: passwordField });
 export type SignUpRequest = z.infer<typeof signUpRequestSchema>;
@@ -61,7 +61,7 @@ export type SignUpRequest = z.infer<typeof signUpRequestSchema>;
 export const signInRequestSchema = z.strictObject({ email: emailField, password: passwordField });
 export type SignInRequest = z.infer<typeof signInRequestSchema>;
 
-export const refreshTokenField = z.string().min(1).max(512);
+export const refreshTokenField = z.string().check(z.minLength(1), z.maxLength(512));
 
 export const signOutRequestSchema = z.strictObject({ refreshToken: refreshTokenField });
 export type SignOutRequest = z.infer<typeof signOutRequestSchema>;
@@ -78,11 +78,11 @@ export type ChangePasswordRequest = z.infer<typeof changePasswordRequestSchema>;
 /** `languageCode` picks the mail's language; absent means Polish. */
 export const passwordResetRequestSchema = z.strictObject({
   email: emailField,
-  languageCode: languageCodeSchema.optional(),
+  languageCode: z.optional(languageCodeSchema),
 });
 export type PasswordResetRequest = z.infer<typeof passwordResetRequestSchema>;
 
-export const actionCodeField = z.string().min(1).max(256);
+export const actionCodeField = z.string().check(z.minLength(1), z.maxLength(256));
 
 export const confirmPasswordResetRequestSchema = z.strictObject({
   code: actionCodeField,
@@ -90,7 +90,7 @@ export const confirmPasswordResetRequestSchema = z.strictObject({
 });
 export type ConfirmPasswordResetRequest = z.infer<typeof confirmPasswordResetRequestSchema>;
 
-export const sendVerificationRequestSchema = z.strictObject({ languageCode: languageCodeSchema.optional() });
+export const sendVerificationRequestSchema = z.strictObject({ languageCode: z.optional(languageCodeSchema) });
 export type SendVerificationRequest = z.infer<typeof sendVerificationRequestSchema>;
 
 export const confirmEmailVerificationRequestSchema = z.strictObject({ code: actionCodeField });
@@ -101,25 +101,25 @@ export type DeleteAccountRequest = z.infer<typeof deleteAccountRequestSchema>;
 
 /** The account as the app sees it. `createdAt` is milliseconds since the Unix epoch. */
 export const accountInfoSchema = z.strictObject({
-  uid: z.string().regex(/^[A-Za-z0-9]{28}$/),
+  uid: z.string().check(z.regex(/^[A-Za-z0-9]{28}$/)),
   email: z.string(),
   emailVerified: z.boolean(),
-  createdAt: z.number().int().nonnegative(),
+  createdAt: z.int().check(z.minimum(0)),
 });
 export type AccountInfo = z.infer<typeof accountInfoSchema>;
 
 /** `expiresIn`: seconds the ID token stays valid from now. */
 export const sessionReplySchema = z.strictObject({
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-  expiresIn: z.number().int().positive(),
+  idToken: z.string().check(z.minLength(1)),
+  refreshToken: z.string().check(z.minLength(1)),
+  expiresIn: z.int().check(z.positive()),
   account: accountInfoSchema,
 });
 export type SessionReply = z.infer<typeof sessionReplySchema>;
 
 export const tokenReplySchema = z.strictObject({
-  idToken: z.string().min(1),
-  expiresIn: z.number().int().positive(),
+  idToken: z.string().check(z.minLength(1)),
+  expiresIn: z.int().check(z.positive()),
 });
 export type TokenReply = z.infer<typeof tokenReplySchema>;
 
@@ -186,9 +186,9 @@ export const AUTH_ERROR_HTTP_STATUS: Record<Exclude<AuthErrorCode, 'network-requ
  */
 export const authErrorBodySchema = z.strictObject({
   error: z.strictObject({
-    code: z.string().min(1),
+    code: z.string().check(z.minLength(1)),
     message: z.string(),
-    retryAfterSeconds: z.number().int().positive().optional(),
+    retryAfterSeconds: z.optional(z.int().check(z.positive())),
   }),
 });
 export type AuthErrorBody = z.infer<typeof authErrorBodySchema>;

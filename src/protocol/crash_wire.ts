@@ -5,27 +5,27 @@
  * `{"error": {"code", "message"}}` with 400 ("invalid-argument"), 413 ("payload-too-large") or 429
  * ("too-many-requests", with a `Retry-After` header).
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 export const CRASH_REPORTS_PATH = '/crash-reports';
 /** Largest accepted request body in bytes. */
 export const CRASH_REPORT_MAX_BYTES = 32 * 1024;
 export const CRASH_STACK_MAX_LINES = 100;
 
-const codeSchema = z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/);
+const codeSchema = z.string().check(z.regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/));
 
 export const crashReportSchema = z.strictObject({
   /** A random id of the app installation, made on the device (not tied to any account). */
-  deviceId: z.string().regex(/^[A-Za-z0-9-]{8,64}$/),
+  deviceId: z.string().check(z.regex(/^[A-Za-z0-9-]{8,64}$/)),
   code: codeSchema,
-  stack: z
-    .string()
-    .max(16 * 1024)
-    .refine((s) => s.split('\n').length <= CRASH_STACK_MAX_LINES, 'too many stack lines')
-    .refine((s) => s.split('\n').every((line) => line.length <= 500), 'stack line too long'),
+  stack: z.string().check(
+    z.maxLength(16 * 1024),
+    z.refine((s) => s.split('\n').length <= CRASH_STACK_MAX_LINES, 'too many stack lines'),
+    z.refine((s) => s.split('\n').every((line) => line.length <= 500), 'stack line too long'),
+  ),
   fatal: z.boolean(),
   /** Codes of the log lines recorded before the report, oldest first. */
-  breadcrumbs: z.array(codeSchema).max(100).optional(),
+  breadcrumbs: z.optional(z.array(codeSchema).check(z.maxLength(100))),
 });
 export type CrashReport = z.infer<typeof crashReportSchema>;
 

@@ -7,7 +7,7 @@
  * same id, except `listen`, which is answered by `snapshot` messages whose `targetId` is the listen's
  * id, until `unlisten` or an `error` with that id ends it.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DOCDB_ERROR_CODES, DocDbError } from './docdb_errors';
 import { FieldPath, parseDocumentPath } from './paths';
 import { Timestamp } from './timestamp';
@@ -59,35 +59,34 @@ export type Write =
   | { readonly op: 'delete'; readonly path: string; readonly precondition?: Precondition };
 
 const wireTimestamp = z.strictObject({
-  seconds: z.number().int(),
-  nanoseconds: z.number().int().min(0).max(999_999_999),
+  seconds: z.int(),
+  nanoseconds: z.int().check(z.minimum(0), z.maximum(999_999_999)),
 });
 const wirePrecondition = z.union([
   z.strictObject({ exists: z.boolean() }),
   z.strictObject({ updateTime: wireTimestamp }),
 ]);
-const wirePath = z.string().min(1).max(3100);
-const wireFieldPath = z.string().min(1).max(1500);
+const wirePath = z.string().check(z.minLength(1), z.maxLength(3100));
+const wireFieldPath = z.string().check(z.minLength(1), z.maxLength(1500));
 
 export const wireWriteSchema = z.discriminatedUnion('op', [
   z.strictObject({
     op: z.literal('set'),
     path: wirePath,
     data: z.unknown(),
-    merge: z.boolean().optional(),
-    mergeFields: z.array(wireFieldPath).max(10_000).optional(),
-    precondition: wirePrecondition.optional(),
+    merge: z.optional(z.boolean()),
+    mergeFields: z.optional(z.array(wireFieldPath).check(z.maxLength(10_000))),
+    precondition: z.optional(wirePrecondition),
   }),
   z.strictObject({
     op: z.literal('update'),
     path: wirePath,
     fields: z
       .array(z.strictObject({ field: wireFieldPath, value: z.unknown() }))
-      .min(1)
-      .max(10_000),
-    precondition: wirePrecondition.optional(),
+      .check(z.minLength(1), z.maxLength(10_000)),
+    precondition: z.optional(wirePrecondition),
   }),
-  z.strictObject({ op: z.literal('delete'), path: wirePath, precondition: wirePrecondition.optional() }),
+  z.strictObject({ op: z.literal('delete'), path: wirePath, precondition: z.optional(wirePrecondition) }),
 ]);
 export type WireWrite = z.infer<typeof wireWriteSchema>;
 
@@ -221,25 +220,29 @@ export function decodeDoc(input: unknown): DocSnapshot {
 // ---------------------------------------------------------------------------------------------
 // Client → server
 
-const requestId = z.string().min(1).max(128);
-const transactionId = z.string().min(1).max(128);
+const requestId = z.string().check(z.minLength(1), z.maxLength(128));
+const transactionId = z.string().check(z.minLength(1), z.maxLength(128));
 
 export const clientMessageSchema = z.discriminatedUnion('type', [
   /** Sets (or, with null, clears) the caller of this connection. Send again after a token refresh. */
-  z.strictObject({ type: z.literal('auth'), id: requestId, idToken: z.string().min(1).max(8192).nullable() }),
+  z.strictObject({
+    type: z.literal('auth'),
+    id: requestId,
+    idToken: z.nullable(z.string().check(z.minLength(1), z.maxLength(8192))),
+  }),
   /** Reads one document from the server. Inside a transaction when `transaction` is given. */
   z.strictObject({
     type: z.literal('get'),
     id: requestId,
     path: wirePath,
-    transaction: transactionId.optional(),
+    transaction: z.optional(transactionId),
   }),
   /** Runs a query once on the server. Inside a transaction when `transaction` is given. */
   z.strictObject({
     type: z.literal('runQuery'),
     id: requestId,
     query: z.unknown(),
-    transaction: transactionId.optional(),
+    transaction: z.optional(transactionId),
   }),
   /** Starts a live target; its id is this message's id. */
   z.strictObject({
@@ -256,8 +259,8 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
   z.strictObject({
     type: z.literal('commit'),
     id: requestId,
-    writes: z.array(z.unknown()).max(MAX_WRITES_PER_COMMIT),
-    transaction: transactionId.optional(),
+    writes: z.array(z.unknown()).check(z.maxLength(MAX_WRITES_PER_COMMIT)),
+    transaction: z.optional(transactionId),
   }),
   z.strictObject({ type: z.literal('beginTransaction'), id: requestId }),
   z.strictObject({ type: z.literal('rollback'), id: requestId, transaction: transactionId }),

@@ -20,7 +20,7 @@
  *   or before.
  * - `limit` keeps the first n documents; `limitToLast` the last n, still given in query order.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import {
   DOCUMENT_ID_FIELD,
   FieldPath,
@@ -375,23 +375,26 @@ export class QueryMatcher {
 // Wire form
 
 const wireFilter = z.strictObject({
-  field: z.string().min(1).max(1500),
+  field: z.string().check(z.minLength(1), z.maxLength(1500)),
   op: z.enum(FILTER_OPS),
   value: z.unknown(),
 });
-const wireOrder = z.strictObject({ field: z.string().min(1).max(1500), direction: z.enum(['asc', 'desc']) });
-const wireCursor = z.array(z.unknown()).min(1).max(100);
+const wireOrder = z.strictObject({
+  field: z.string().check(z.minLength(1), z.maxLength(1500)),
+  direction: z.enum(['asc', 'desc']),
+});
+const wireCursor = z.array(z.unknown()).check(z.minLength(1), z.maxLength(100));
 
 export const wireQuerySchema = z.strictObject({
   collection: z.string(),
-  where: z.array(wireFilter).max(100).optional(),
-  orderBy: z.array(wireOrder).max(100).optional(),
-  limit: z.number().int().min(1).optional(),
-  limitToLast: z.number().int().min(1).optional(),
-  startAt: wireCursor.optional(),
-  startAfter: wireCursor.optional(),
-  endAt: wireCursor.optional(),
-  endBefore: wireCursor.optional(),
+  where: z.optional(z.array(wireFilter).check(z.maxLength(100))),
+  orderBy: z.optional(z.array(wireOrder).check(z.maxLength(100))),
+  limit: z.optional(z.int().check(z.minimum(1))),
+  limitToLast: z.optional(z.int().check(z.minimum(1))),
+  startAt: z.optional(wireCursor),
+  startAfter: z.optional(wireCursor),
+  endAt: z.optional(wireCursor),
+  endBefore: z.optional(wireCursor),
 });
 export type WireQuery = z.infer<typeof wireQuerySchema>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyBaseLogger } from 'fastify';
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import {
   AUTH_ERROR_HTTP_STATUS,
   AUTH_PATHS,
@@ -24,7 +24,7 @@ import type { AuthCaller, AuthService } from './service';
 /** Auth requests are small; anything larger is refused before it is read. */
 const BODY_LIMIT = 16 * 1024;
 
-function parse<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
+function parse<S extends z.ZodMiniType>(schema: S, body: unknown): z.infer<S> {
   const result = schema.safeParse(body ?? {});
   if (!result.success) throw new AuthError('invalid-argument');
   return result.data;
