@@ -182,7 +182,10 @@ describe('the signed-in user', () => {
         idToken: async () => uid,
         onChange: (l) => (listeners.add(l), () => listeners.delete(l)),
       },
-      persistence: IndexedDbPersistence.open(`test_${++dbCount}`),
+      // The client is still opening its cache when the first write is made and the user changes.
+      persistence: new Promise((r) => setTimeout(r, 60)).then(() =>
+        IndexedDbPersistence.open(`test_${++dbCount}`),
+      ),
       firstConnectionWaitMs: 50,
     });
     engines.push(db);

@@ -870,6 +870,8 @@ export class DocDbEngine {
       );
     }
     if (writes.length === 0) return Promise.resolve();
+    // The writes belong to whoever is signed in now, even if the user changes before they are queued.
+    const callerUid = this.options.identity?.currentUid() ?? null;
     return new Promise<void>((resolve, reject) => {
       this.writeChain = this.writeChain
         .then(async () => {
@@ -879,7 +881,7 @@ export class DocDbEngine {
           const batch: Batch = {
             batchId: ++this.lastBatchId,
             commitId: uuid(),
-            uid: this.uid,
+            uid: callerUid ?? this.uid,
             writes,
             waiters: [{ resolve, reject }],
           };
