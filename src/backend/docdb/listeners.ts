@@ -255,11 +255,20 @@ export class ListenerRegistry {
     ];
     const json = JSON.stringify(changes);
     const readTime = view.readTime;
+    // Listeners of one caller share the verdict on each document.
+    const verdicts = new Map<string, boolean>();
     for (const l of [...view.listeners]) {
       if (l.closed) continue;
       let ok = true;
+      const who = l.caller ? `u:${l.caller.uid}` : 'anonymous';
       for (const u of delta.upserted) {
-        if (!(await this.service.readable(l.caller, u.doc, r, cache))) {
+        const key = `${who}\u0000${u.doc.id}`;
+        let verdict = verdicts.get(key);
+        if (verdict === undefined) {
+          verdict = await this.service.readable(l.caller, u.doc, r, cache);
+          verdicts.set(key, verdict);
+        }
+        if (!verdict) {
           ok = false;
           break;
         }

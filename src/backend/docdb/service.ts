@@ -377,6 +377,7 @@ export class DocDbService {
     };
 
     const checks: { collection: string; id: string; before: DocMap | null; after: DocMap | null }[] = [];
+    const encoded = new Map<string, string>();
     for (const w of writes) {
       const { collection, id } = parseDocumentPath(w.path);
       const before = await load(collection, id);
@@ -391,8 +392,13 @@ export class DocDbService {
         }
       }
       const afterData = applyWrite(before?.data ?? null, w, commitTime);
-      if (afterData && JSON.stringify(encodeData(afterData)).length > MAX_DOCUMENT_BYTES) {
-        throw new DocDbError('invalid-argument', `The document at ${w.path} would be larger than 1 MiB`);
+      if (afterData) {
+        // Encoded once: for the size limit here and for storage below.
+        const text = JSON.stringify(encodeData(afterData));
+        if (text.length > MAX_DOCUMENT_BYTES) {
+          throw new DocDbError('invalid-argument', `The document at ${w.path} would be larger than 1 MiB`);
+        }
+        encoded.set(w.path, text);
       }
       const after: StoredDoc | null = afterData
         ? {
@@ -451,7 +457,7 @@ export class DocDbService {
       const before = original.get(p) ?? null;
       const { collection, id } = parseDocumentPath(p);
       if (!before && !after) continue;
-      if (after) await tx.put(after);
+      if (after) await tx.put(after, before, encoded.get(p));
       else await tx.delete(collection, id);
       changes.push({ collection, id, before, after });
       for (const name of this.triggerNames.get(collection) ?? []) {

@@ -43,7 +43,11 @@ export interface StoredRequest {
 export interface WriteTx extends ReadTx {
   /** The commit time of this transaction, later than every earlier commit. */
   readonly commitTime: Timestamp;
-  put(doc: StoredDoc): Promise<void>;
+  /**
+   * Stores `doc`. `before` is the document as this transaction found it (null when new): its index
+   * entries are the ones replaced. `encodedData`, when given, is `JSON.stringify(encodeData(doc.data))`.
+   */
+  put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
   enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void>;
   getRequest(caller: string, requestId: string): Promise<StoredRequest | null>;

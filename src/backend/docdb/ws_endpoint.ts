@@ -45,6 +45,37 @@ function wireDoc(d: StoredDoc) {
   return encodeDoc({ ...d, path: pathOf(d) });
 }
 
+/**
+ * The last snapshot message built. One commit sends the same changes to every listener of a target,
+ * and listeners that chose the same target id get the very same message: it is encoded only once.
+ */
+let lastSnapshot: {
+  idJson: string;
+  reset: boolean;
+  changesJson: string;
+  readTime: Timestamp;
+  message: Buffer;
+} | null = null;
+
+function snapshotFrame(idJson: string, reset: boolean, changesJson: string, readTime: Timestamp): Buffer {
+  const last = lastSnapshot;
+  if (
+    last &&
+    last.changesJson === changesJson &&
+    last.idJson === idJson &&
+    last.reset === reset &&
+    last.readTime === readTime
+  ) {
+    return last.message;
+  }
+  const message = Buffer.from(
+    `{"type":"snapshot","targetId":${idJson},"reset":${reset},"changes":${changesJson},` +
+      `"readTime":{"seconds":${readTime.seconds},"nanoseconds":${readTime.nanoseconds}},"current":true}`,
+  );
+  lastSnapshot = { idJson, reset, changesJson, readTime, message };
+  return message;
+}
+
 function invalid(message: string): DocDbError {
   return new DocDbError('invalid-argument', message);
 }
@@ -87,7 +118,7 @@ class Connection {
     return (this.o.now ?? Date.now)();
   }
 
-  private send(text: string): void {
+  private send(text: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       // The client does not read: drop it rather than hold unbounded data. It resumes on reconnect.
@@ -96,7 +127,7 @@ class Connection {
       this.dispose();
       return;
     }
-    this.ws.send(text);
+    this.ws.send(text, { binary: false });
   }
 
   private sendResult(id: string, result: unknown): void {
@@ -242,10 +273,7 @@ class Connection {
     entry.handle = this.o.listeners.listen(this.caller, target, {
       snapshot: (reset, changesJson, readTime) => {
         if (this.targets.get(targetId) !== entry) return;
-        this.send(
-          `{"type":"snapshot","targetId":${idJson},"reset":${reset},"changes":${changesJson},` +
-            `"readTime":{"seconds":${readTime.seconds},"nanoseconds":${readTime.nanoseconds}},"current":true}`,
-        );
+        this.send(snapshotFrame(idJson, reset, changesJson, readTime));
       },
       error: (err) => {
         if (this.targets.get(targetId) !== entry) return;

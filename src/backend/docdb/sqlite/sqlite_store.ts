@@ -12,8 +12,7 @@ import Database from 'better-sqlite3';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import { decodeData, encodeData } from '../../../protocol/value_codec';
-import { TypeRank } from '../../../protocol/value';
-import { indexDocument } from '../index_entries';
+import { indexDocument, type IndexEntry } from '../index_entries';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc, StoredRequest, TriggerRun, WriteTx } from '../store';
 import { buildQuerySql } from './query_sql';
@@ -99,22 +98,40 @@ function open(file: string): Db {
   db.pragma('foreign_keys = ON');
   // Checkpoints run in a worker thread (below); this is only the fallback should it ever stop.
   db.pragma('wal_autocheckpoint = 100000');
-  db.pragma('journal_size_limit = 67108864');
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   db.pragma('cache_size = -16384');
   return db;
 }
+
+/** The WAL file is cut back once it is larger than this and fully copied into the database file. */
+const WAL_SIZE_LIMIT = 67_108_864;
 
 /**
  * Copies committed pages from the WAL into the database file every second, on its own thread and
  * connection, so that the copying and its fsync never hold up the event loop. PASSIVE: it never
  * blocks a reader or the writer.
+ *
+ * After a burst of writes the WAL file can be hundreds of megabytes long. Cutting it back takes a
+ * while, so this thread does it too (instead of the next commit on the event loop), once every page
+ * of it is in the database file.
  */
 const CHECKPOINT_WORKER = `
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
-const tick = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
+const tick = () => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r && r.busy === 0 && r.log === r.checkpointed && walSize() > workerData.walSizeLimit) {
+      // Only when nobody writes or reads right now: waiting here would hold up the writer.
+      db.pragma('busy_timeout = 0');
+      try { db.pragma('wal_checkpoint(TRUNCATE)'); } finally { db.pragma('busy_timeout = 1000'); }
+    }
+  } catch {}
+};
 const timer = setInterval(tick, workerData.intervalMs);
 parentPort.on('message', (m) => {
   if (m !== 'stop') return;
@@ -201,6 +218,12 @@ function blob(key: Uint8Array): Buffer {
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function toMicros(t: Timestamp): number {
   return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
 }
@@ -223,6 +246,10 @@ export class SqliteStore implements DocStore {
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
     this.writer = open(options.file);
+    // The checkpoint thread cuts the WAL file back (below), so that no commit waits for it.
+    this.writer.pragma('journal_size_limit = -1');
+    // The undo records of a group's savepoints stay in memory instead of spilling into a temporary file.
+    this.writer.pragma('temp_store = MEMORY');
     migrate(this.writer);
     this.writerStmts = new Statements(this.writer);
     const w = this.writer;
@@ -232,7 +259,6 @@ export class SqliteStore implements DocStore {
           'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
       ),
       deleteDoc: w.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
-      fieldsOfDoc: w.prepare('SELECT path, key FROM docdb_fields WHERE collection = ? AND doc_id = ?'),
       deleteField: w.prepare(
         'DELETE FROM docdb_fields WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
       ),
@@ -242,8 +268,8 @@ export class SqliteStore implements DocStore {
       insertElement: w.prepare(
         'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
       ),
-      hasElements: w.prepare(
-        'SELECT 1 FROM docdb_array_elements WHERE collection = ? AND doc_id = ? LIMIT 1',
+      deleteElement: w.prepare(
+        'DELETE FROM docdb_array_elements WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
       ),
       insertRun: w.prepare(
         'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
@@ -285,11 +311,13 @@ export class SqliteStore implements DocStore {
         file: options.file,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
         intervalMs: 1000,
+        walSizeLimit: WAL_SIZE_LIMIT,
       },
     });
     this.checkpointer.unref();
     this.checkpointer.on('error', () => {
-      // The writer's own automatic checkpoint takes over.
+      // The writer's own automatic checkpoint and size limit take over.
+      if (!this.closed) this.writer.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
     });
     const n = Math.max(1, options.readers ?? 2);
     for (let i = 0; i < n; i++) {
@@ -328,8 +356,8 @@ export class SqliteStore implements DocStore {
 
   /**
    * Write transactions queue up; whatever has queued while one group commits goes into the next
-   * group: one SQLite transaction in which each write transaction runs in its own savepoint, so that
-   * each stays atomic and a failing one leaves the others alone. Every member resolves only after the
+   * group: one SQLite transaction in which each write transaction changes data in its own savepoint, so
+   * that each stays atomic and a failing one leaves the others alone. Every member resolves only after the
    * group's COMMIT.
    */
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
@@ -384,18 +412,31 @@ export class SqliteStore implements DocStore {
       const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
       const commitTime = Timestamp.fromMicros(commitMicros);
       const callbacks: (() => void)[] = [];
+      // A member of a larger group gets its savepoint at its first change: one that fails before
+      // changing anything has nothing to undo.
+      let savepoint = false;
+      const changing = () => {
+        if (single || savepoint) return;
+        s.savepoint.run();
+        savepoint = true;
+      };
       const tx: WriteTx = {
         readTime: Timestamp.fromMicros(last),
         commitTime,
         get: async (collection, id) => this.writerStmts.get(collection, id),
         query: async (q) => this.writerStmts.query(q),
-        put: async (doc) => this.putDoc(doc),
+        put: async (doc, before, encodedData) => {
+          changing();
+          this.putDoc(doc, before, encodedData);
+        },
         delete: async (collection, id) => {
+          changing();
           s.deleteDoc.run(collection, id);
           s.deleteFields.run(collection, id);
           s.deleteElements.run(collection, id);
         },
         enqueueTriggerRuns: async (runs) => {
+          changing();
           const at = this.now();
           for (const r of runs) {
             s.insertRun.run(
@@ -412,23 +453,23 @@ export class SqliteStore implements DocStore {
         getRequest: async (caller, requestId) =>
           (s.getRequest.get(caller, requestId) as StoredRequest | undefined) ?? null,
         putRequest: async (caller, requestId, req) => {
+          changing();
           s.putRequest.run(caller, requestId, req.hash, req.result, this.now());
         },
         afterCommit: (cb) => {
           callbacks.push(cb);
         },
       };
-      if (!single) s.savepoint.run();
       try {
         const result = await w.fn(tx);
-        if (!single) s.release.run();
+        if (savepoint) s.release.run();
         last = commitMicros;
         done.push({ w, result, callbacks });
       } catch (e) {
         if (db.inTransaction) {
           if (single) {
             db.exec('ROLLBACK');
-          } else {
+          } else if (savepoint) {
             s.rollbackTo.run();
             s.release.run();
           }
@@ -457,37 +498,46 @@ export class SqliteStore implements DocStore {
     }
   }
 
-  private putDoc(doc: StoredDoc): void {
+  /**
+   * Stores a document and brings its index entries up to date. The entries it had are worked out from
+   * `before` (as this transaction read it), so only the ones that differ are written.
+   */
+  private putDoc(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): void {
     const s = this.s;
     const { collection, id } = doc;
     s.upsertDoc.run(
       collection,
       id,
-      JSON.stringify(encodeData(doc.data)),
+      encodedData ?? JSON.stringify(encodeData(doc.data)),
       toMicros(doc.createTime),
       toMicros(doc.updateTime),
     );
     const index = indexDocument(doc.data);
-    // Field entries: change only the ones that differ from the stored ones.
-    const old = s.fieldsOfDoc.all(collection, id) as { path: string; key: Buffer }[];
-    const oldByPath = new Map<string, Buffer>();
-    for (const r of old) oldByPath.set(r.path, r.key);
+    if (!before) {
+      for (const e of index.fields) s.insertField.run(collection, e.path, blob(e.key), id);
+      for (const e of index.arrayElements) s.insertElement.run(collection, e.path, blob(e.key), id);
+      return;
+    }
+    const old = indexDocument(before.data);
+    const oldByPath = new Map<string, Uint8Array>();
+    for (const e of old.fields) oldByPath.set(e.path, e.key);
     for (const e of index.fields) {
-      const key = blob(e.key);
       const prev = oldByPath.get(e.path);
       if (prev !== undefined) {
         oldByPath.delete(e.path);
-        if (prev.equals(key)) continue;
-        s.deleteField.run(collection, e.path, prev, id);
+        if (sameBytes(prev, e.key)) continue;
+        s.deleteField.run(collection, e.path, blob(prev), id);
       }
-      s.insertField.run(collection, e.path, key, id);
+      s.insertField.run(collection, e.path, blob(e.key), id);
     }
-    const hadArrays = old.some((r) => r.key[0] === TypeRank.Array);
-    for (const [path, key] of oldByPath) s.deleteField.run(collection, path, key, id);
-    if (index.arrayElements.length > 0 || hadArrays) {
-      s.deleteElements.run(collection, id);
-      for (const e of index.arrayElements) s.insertElement.run(collection, e.path, blob(e.key), id);
+    for (const [path, key] of oldByPath) s.deleteField.run(collection, path, blob(key), id);
+    if (index.arrayElements.length === 0 && old.arrayElements.length === 0) return;
+    const elementKey = (e: IndexEntry) => `${e.path}\u0000${Buffer.from(e.key).toString('latin1')}`;
+    const oldElements = new Map(old.arrayElements.map((e) => [elementKey(e), e]));
+    for (const e of index.arrayElements) {
+      if (!oldElements.delete(elementKey(e))) s.insertElement.run(collection, e.path, blob(e.key), id);
     }
+    for (const e of oldElements.values()) s.deleteElement.run(collection, e.path, blob(e.key), id);
   }
 
   async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
