@@ -120,8 +120,11 @@ describe('writes while offline', () => {
     const first = client(server, { dbName: 'reload' });
     void setDoc(doc(first, 'workLogs', 'log2'), { userId: 'u1', n: 1 });
     void updateDoc(doc(first, 'workLogs', 'log2'), { n: increment(2) });
-    await settle();
+    // Closed at once: writes already made are stored before the client goes.
     await first.terminate();
+    await expect(setDoc(doc(first, 'workLogs', 'late'), { n: 0 })).rejects.toMatchObject({
+      code: 'cancelled',
+    });
 
     const second = client(server, { dbName: 'reload' });
     const cached = await getDoc(doc(second, 'workLogs', 'log2'));

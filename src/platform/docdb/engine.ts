@@ -168,6 +168,8 @@ export class DocDbEngine {
   private persistChain: Promise<unknown> = Promise.resolve();
   private readonly memoryCacheSize: number;
   private terminated = false;
+  /** Set when `terminate` starts: writes made from then on are refused; earlier ones are still stored. */
+  private terminating = false;
   private unknownTimer: ReturnType<typeof setTimeout> | null = null;
   private identityOff: (() => void) | null = null;
 
@@ -258,6 +260,9 @@ export class DocDbEngine {
   }
 
   async terminate(): Promise<void> {
+    this.terminating = true;
+    // Writes made before this call go into the durable queue first: they are sent at the next start.
+    await this.writeChain.catch(() => undefined);
     this.terminated = true;
     await this.ready.catch(() => undefined);
     if (this.unknownTimer) clearTimeout(this.unknownTimer);
@@ -854,6 +859,9 @@ export class DocDbEngine {
 
   /** Applies writes to the cache at once, queues them durably and resolves when the server accepts them. */
   commit(writes: Write[]): Promise<void> {
+    if (this.terminating) {
+      return Promise.reject(new DocDbError('cancelled', 'The database client has been terminated'));
+    }
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       return Promise.reject(
         new DocDbError('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_COMMIT} writes`),
