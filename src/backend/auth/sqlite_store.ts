@@ -1,4 +1,4 @@
-import { migrate, openSqlite, type SqliteDatabase } from './sqlite';
+import { migrate, openSqlite, type SqliteDatabase } from '../sqlite/database';
 import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
 
 const MIGRATIONS = [

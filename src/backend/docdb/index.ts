@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { databaseFile } from '../sqlite/database';
 import type { DocDbAdmin } from './admin_types';
 import { createAdmin } from './admin_api';
 import { ListenerRegistry } from './listeners';
@@ -16,8 +16,6 @@ import { collectionRules, collectionTriggers } from '../rules_registry';
 export type { DocDbAdmin } from './admin_types';
 export type { Caller, CollectionRules, RulesRegistry } from './rules';
 export type { TriggerDefinition, TriggerEvent } from './trigger_types';
-
-export const DATABASE_FILE = 'chronela.sqlite';
 
 export interface DocDbOptions {
   dataDir: string;
@@ -47,7 +45,7 @@ export interface DocDb {
 
 export function createDocDb(options: DocDbOptions): DocDb {
   mkdirSync(options.dataDir, { recursive: true });
-  const store: DocStore = new SqliteStore({ file: path.join(options.dataDir, DATABASE_FILE) });
+  const store: DocStore = new SqliteStore({ file: databaseFile(options.dataDir) });
   const triggers = options.triggers ?? collectionTriggers;
   const service = new DocDbService({
     store,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { migrate, openSqlite, type SqliteDatabase } from '../auth/sqlite';
+import { migrate, openSqlite, type SqliteDatabase } from '../sqlite/database';
 import { encodeWireValue, setMember } from './wire';
 
 /** A stored first reply. `reply` is JSON text of the reply in its wire form. */

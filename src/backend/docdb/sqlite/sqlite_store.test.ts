@@ -1,4 +1,3 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
@@ -6,7 +5,7 @@ import type { Write } from '../../../protocol/docdb_messages';
 import { query } from '../../../protocol/query';
 import type { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue } from '../../../protocol/value';
-import { DATABASE_FILE } from '../index';
+import { databaseFile } from '../../sqlite/database';
 import { indexDocument } from '../index_entries';
 import { ADMIN } from '../service';
 import type { StoredDoc } from '../store';
@@ -30,7 +29,7 @@ const sortRows = (rows: { path: string; key: Uint8Array }[]) =>
 
 describe('index entries of the SQLite store', () => {
   const db = openTestDb();
-  const file = path.join(db.dir, DATABASE_FILE);
+  const file = databaseFile(db.dir);
   const look = new Database(file, { readonly: true });
   afterAll(async () => {
     look.close();

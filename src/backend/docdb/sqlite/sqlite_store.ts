@@ -16,6 +16,7 @@ import { indexDocument, type IndexEntry } from '../index_entries';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc, StoredRequest, TriggerRun, WriteTx } from '../store';
 import { buildQuerySql } from './query_sql';
+import { migrate } from '../../sqlite/database';
 
 type Db = Database.Database;
 
@@ -142,28 +143,6 @@ parentPort.on('message', (m) => {
 });
 `;
 
-function migrate(db: Db): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (component TEXT PRIMARY KEY, version INTEGER NOT NULL)',
-  );
-  const run = db.transaction(() => {
-    const row = db.prepare("SELECT version FROM schema_migrations WHERE component = 'docdb'").get() as
-      { version: number } | undefined;
-    const current = row?.version ?? 0;
-    if (current > MIGRATIONS.length) {
-      throw new Error(
-        `The database holds document schema version ${current}, newer than this server (${MIGRATIONS.length})`,
-      );
-    }
-    for (let v = current; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-    db.prepare(
-      "INSERT INTO schema_migrations (component, version) VALUES ('docdb', ?) " +
-        'ON CONFLICT (component) DO UPDATE SET version = excluded.version',
-    ).run(MIGRATIONS.length);
-  });
-  run.immediate();
-}
-
 interface DocRow {
   doc_id: string;
   data: string;
@@ -250,7 +229,7 @@ export class SqliteStore implements DocStore {
     this.writer.pragma('journal_size_limit = -1');
     // The undo records of a group's savepoints stay in memory instead of spilling into a temporary file.
     this.writer.pragma('temp_store = MEMORY');
-    migrate(this.writer);
+    migrate(this.writer, 'docdb', MIGRATIONS);
     this.writerStmts = new Statements(this.writer);
     const w = this.writer;
     this.s = {

@@ -17,9 +17,6 @@ export function openSqlite(dataDir: string): SqliteDatabase {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (component TEXT PRIMARY KEY, version INTEGER NOT NULL)',
-  );
   return db;
 }
 
@@ -28,6 +25,9 @@ export function openSqlite(dataDir: string): SqliteDatabase {
  * reached version is recorded in `schema_migrations`. A database written by a newer build is refused.
  */
 export function migrate(db: SqliteDatabase, component: string, steps: readonly string[]): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (component TEXT PRIMARY KEY, version INTEGER NOT NULL)',
+  );
   db.transaction(() => {
     const row = db.prepare('SELECT version FROM schema_migrations WHERE component = ?').get(component) as
       { version: number } | undefined;
