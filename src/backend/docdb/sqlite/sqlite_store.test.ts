@@ -1,3 +1,4 @@
+import { existsSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
@@ -9,7 +10,8 @@ import { databaseFile } from '../../sqlite/database';
 import { indexDocument } from '../index_entries';
 import { ADMIN } from '../service';
 import type { StoredDoc } from '../store';
-import { openTestDb } from '../test_support';
+import { openTestDb, tempDir } from '../test_support';
+import { SqliteStore } from './sqlite_store';
 
 type Row = { path: string; key: Buffer };
 
@@ -111,5 +113,42 @@ describe('index entries of the SQLite store', () => {
     const ids = (await db.admin.query(query('things'))).map((d) => d.id);
     expect(ids.filter((i) => i.startsWith('g'))).toEqual(['g1', 'g4']);
     expect([stored('docdb_fields', 'g2'), stored('docdb_fields', 'g3')]).toEqual(['', '']);
+  });
+});
+
+describe('cutting the WAL file back', () => {
+  it('never refuses a write while the checkpoint thread truncates the WAL', async () => {
+    const t = tempDir('docdb-wal-');
+    const file = databaseFile(t.dir);
+    const store = new SqliteStore({ file, walSizeLimit: 1 << 20, checkpointIntervalMs: 2 });
+    // Large documents make a large WAL file, which takes long enough to cut back to be hit.
+    const big = 'x'.repeat(256 * 1024);
+    let truncations = 0;
+    const walSize = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
+    try {
+      const failures: unknown[] = [];
+      let previous = 0;
+      const until = Date.now() + 1500;
+      for (let i = 0; Date.now() < until; i++) {
+        // Several writes per group keep the writer busy while the thread asks to truncate.
+        await Promise.all(
+          Array.from({ length: 4 }, (_, k) =>
+            store
+              .write((tx) => tx.put({ ...doc(`w${i}_${k}`, tx.commitTime), data: { big } }, null))
+              .catch((e: unknown) => failures.push(e)),
+          ),
+        );
+        const size = walSize();
+        if (size < previous) truncations++;
+        previous = size;
+        // A moment for the checkpoint thread to copy everything, so that it asks to truncate.
+        if (i % 4 === 3) await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(failures).toEqual([]);
+      expect(truncations).toBeGreaterThan(0);
+    } finally {
+      await store.close();
+      t.remove();
+    }
   });
 });

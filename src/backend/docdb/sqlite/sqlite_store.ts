@@ -36,6 +36,10 @@ export interface SqliteStoreOptions {
   readers?: number;
   /** The wall clock in milliseconds (tests). */
   now?: () => number;
+  /** The WAL file is cut back once it is larger than this (tests; default 64 MiB). */
+  walSizeLimit?: number;
+  /** Milliseconds between checkpoints (tests; default 1,000). */
+  checkpointIntervalMs?: number;
 }
 
 /** Schema versions of this component, applied in order; each runs once. */
@@ -114,7 +118,9 @@ const WAL_SIZE_LIMIT = 67_108_864;
  *
  * After a burst of writes the WAL file can be hundreds of megabytes long. Cutting it back takes a
  * while, so this thread does it too (instead of the next commit on the event loop), once every page
- * of it is in the database file.
+ * of it is in the database file. While it truncates it holds the database's write lock, and a writer
+ * that tries to begin then is refused at once (SQLITE_BUSY, past its busy timeout), so it asks the
+ * owning thread first and truncates only once that thread has paused its writes.
  */
 const CHECKPOINT_WORKER = `
 const { statSync } = require('node:fs');
@@ -123,18 +129,26 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
 const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
+let asked = false;
 const tick = () => {
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (r && r.busy === 0 && r.log === r.checkpointed && walSize() > workerData.walSizeLimit) {
-      // Only when nobody writes or reads right now: waiting here would hold up the writer.
-      db.pragma('busy_timeout = 0');
-      try { db.pragma('wal_checkpoint(TRUNCATE)'); } finally { db.pragma('busy_timeout = 1000'); }
+    if (!asked && r && r.busy === 0 && r.log === r.checkpointed && walSize() > workerData.walSizeLimit) {
+      asked = true;
+      parentPort.postMessage('may-truncate');
     }
   } catch {}
 };
+const truncate = () => {
+  // Only when nobody reads right now either: waiting here would hold up the writer.
+  db.pragma('busy_timeout = 0');
+  try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch {} finally { db.pragma('busy_timeout = 1000'); }
+  asked = false;
+  parentPort.postMessage('truncated');
+};
 const timer = setInterval(tick, workerData.intervalMs);
 parentPort.on('message', (m) => {
+  if (m === 'truncate') return truncate();
   if (m !== 'stop') return;
   clearInterval(timer);
   tick();
@@ -142,6 +156,11 @@ parentPort.on('message', (m) => {
   parentPort.close();
 });
 `;
+
+/** How long writes wait for the checkpoint thread to cut the WAL back before they go on anyway. */
+const TRUNCATE_PAUSE_LIMIT_MS = 5000;
+/** How long a write keeps trying to begin while the file is locked before it fails. */
+const BEGIN_RETRY_LIMIT_MS = 10_000;
 
 interface DocRow {
   doc_id: string;
@@ -289,11 +308,14 @@ export class SqliteStore implements DocStore {
       workerData: {
         file: options.file,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
-        intervalMs: 1000,
-        walSizeLimit: WAL_SIZE_LIMIT,
+        intervalMs: options.checkpointIntervalMs ?? 1000,
+        walSizeLimit: options.walSizeLimit ?? WAL_SIZE_LIMIT,
       },
     });
     this.checkpointer.unref();
+    this.checkpointer.on('message', (m) => {
+      if (m === 'may-truncate') void this.writeLock.run(() => this.pauseForTruncate());
+    });
     this.checkpointer.on('error', () => {
       // The writer's own automatic checkpoint and size limit take over.
       if (!this.closed) this.writer.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
@@ -369,6 +391,45 @@ export class SqliteStore implements DocStore {
     }
   }
 
+  /** Holds the write lock while the checkpoint thread truncates the WAL file. */
+  private pauseForTruncate(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this.checkpointer.off('message', onMessage);
+        this.checkpointer.off('exit', finish);
+        resolve();
+      };
+      const onMessage = (m: unknown) => {
+        if (m === 'truncated') finish();
+      };
+      const timer = setTimeout(finish, TRUNCATE_PAUSE_LIMIT_MS);
+      this.checkpointer.on('message', onMessage);
+      this.checkpointer.once('exit', finish);
+      this.checkpointer.postMessage('truncate');
+    });
+  }
+
+  /**
+   * Begins the group's transaction. Another connection to the file can hold the write lock in a way
+   * that SQLite reports at once instead of waiting out the busy timeout; then this waits without
+   * blocking the event loop and tries again.
+   */
+  private async begin(): Promise<void> {
+    const started = Date.now();
+    for (let delay = 1; ; delay = Math.min(delay * 2, 50)) {
+      try {
+        this.s.begin.run();
+        return;
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        if (code !== 'SQLITE_BUSY' || Date.now() - started > BEGIN_RETRY_LIMIT_MS) throw e;
+      }
+      await new Promise((r) => setTimeout(r, delay));
+    }
+  }
+
   private async runGroup(group: PendingWrite[]): Promise<void> {
     const db = this.writer;
     const s = this.s;
@@ -377,7 +438,7 @@ export class SqliteStore implements DocStore {
     // A group of one needs no savepoint: a failure rolls the whole transaction back.
     const single = group.length === 1;
     try {
-      s.begin.run();
+      await this.begin();
     } catch (e) {
       for (const w of group) w.reject(e);
       return;
