@@ -12,9 +12,15 @@ export function databaseFile(dataDir: string): string {
 /** Opens a connection of its own to the backend's database file (WAL, busy timeout). */
 export function openSqlite(dataDir: string): SqliteDatabase {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(databaseFile(dataDir));
+  return openSqliteFile(databaseFile(dataDir));
+}
+
+/** Opens `file` with the settings every connection of the backend uses. */
+export function openSqliteFile(file: string, busyTimeoutMs = 5000): SqliteDatabase {
+  const db = new Database(file);
+  // Set first, so that even switching to WAL waits for a connection that holds the file.
+  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   return db;

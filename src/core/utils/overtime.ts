@@ -184,7 +184,8 @@ export interface PayrollAmountByDateInput {
   readonly overtimeMinutesByDate?: ReadonlyMap<string, number>;
 }
 
-interface WeekRecord {
+/** One week's closed minutes, its daily overtime and its days, for the weekly overtime threshold. */
+export interface WeekRecord {
   minutes: number;
   daily: number;
   readonly days: string[];

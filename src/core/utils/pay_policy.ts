@@ -11,6 +11,7 @@ import {
   splitOvertime,
   type OvertimeSplit,
   type RateForDay,
+  type WeekRecord,
 } from './overtime';
 import { minimumWageGrosze } from './statutory_rates';
 
@@ -196,12 +197,6 @@ export interface PayBreakdownInput {
   readonly timeOffWeeks?: Iterable<string>;
   /** Minutes of a day's overtime taken as time off. */
   readonly overtimeMinutesByDate?: ReadonlyMap<string, number>;
-}
-
-interface WeekRecord {
-  minutes: number;
-  daily: number;
-  readonly days: string[];
 }
 
 /** Year and month of a day key; a malformed key is a format error, never a guessed month. */

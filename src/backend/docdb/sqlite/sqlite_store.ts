@@ -16,7 +16,7 @@ import { indexDocument, type IndexEntry } from '../index_entries';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc, StoredRequest, TriggerRun, WriteTx } from '../store';
 import { buildQuerySql } from './query_sql';
-import { migrate } from '../../sqlite/database';
+import { migrate, openSqliteFile } from '../../sqlite/database';
 
 type Db = Database.Database;
 
@@ -96,11 +96,7 @@ const MIGRATIONS: string[] = [
 ];
 
 function open(file: string): Db {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 10000');
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
+  const db = openSqliteFile(file, 10_000);
   // Checkpoints run in a worker thread (below); this is only the fallback should it ever stop.
   db.pragma('wal_autocheckpoint = 100000');
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
