@@ -59,7 +59,8 @@ async function listen(n: number) {
     c.onSnapshot = (_t, s) => {
       if (s.reset) return;
       for (const ch of s.changes) {
-        if (ch.type !== 'removed') latencies.push(now() - (ch.doc.data as { sentAt: number }).sentAt);
+        const data = ch.doc?.data as { sentAt: number; round: number } | undefined;
+        if (ch.type !== 'removed' && data && data.round >= 0) latencies.push(now() - data.sentAt);
       }
     };
   }
@@ -77,5 +78,5 @@ async function listen(n: number) {
 }
 
 const result = mode === 'writes' ? await writes(Number(a), Number(b)) : await listen(Number(a));
-process.stdout.write(JSON.stringify(result) + '\n');
-process.exit(0);
+// Exit only once the figures are written: a pipe takes them in parts.
+process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));

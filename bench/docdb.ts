@@ -8,6 +8,7 @@
  *    write), and the ratio of their costs.
  * 3. Latency from commit to delivery with 1,000 live listeners on one query (one WebSocket each):
  *    p50 and p99 over every delivered snapshot.
+ * The server holds its clients' sockets in socket processes, as `npm start` does by default.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { createDocDb } from '../src/backend/docdb/index';
 import type { CollectionRules } from '../src/backend/docdb/rules';
 import { clientActor } from '../src/backend/docdb/service';
 import { startTestServer } from '../src/backend/docdb/test_client';
+import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
 
 const open: CollectionRules = {
@@ -61,9 +63,12 @@ async function main() {
     rules: { logs: open, live: open },
     triggers: [],
   });
-  const server = await startTestServer(db);
+  // The server holds the clients' sockets as `npm start` does on this machine.
+  const socketProcesses = defaultSocketProcesses();
+  const server = await startTestServer(db, { socketProcesses });
   console.log('Document database benchmark');
-  console.log(`node ${process.version}, ${new Date().toISOString()}\n`);
+  console.log(`node ${process.version}, ${new Date().toISOString()}`);
+  console.log(`server: ${socketProcesses} socket processes (DOCDB_SOCKET_PROCESSES default here)\n`);
 
   // --- 1. WebSocket writes -------------------------------------------------------------------
   const ws1 = (await clients<{ perSecond: number }>(server.url, ['writes', '1', '3'])).perSecond;
@@ -115,8 +120,10 @@ async function main() {
 
   // --- 3. Commit-to-delivery latency at 1,000 listeners ---------------------------------------
   const LISTENERS = 1000;
-  const PROCESSES = 4;
+  const PROCESSES = 8;
   const ROUNDS = 50;
+  // First commits are not counted: they measure the compiler warming up, not delivery.
+  const WARMUP = 10;
   const procs = Array.from({ length: PROCESSES }, () => {
     const p = spawn(
       process.execPath,
@@ -145,7 +152,7 @@ async function main() {
   await db.listeners.idle();
   // Let the checkpoint of the earlier phases' writes finish first: this phase measures delivery.
   await new Promise((res) => setTimeout(res, 3000));
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = -WARMUP; r < ROUNDS; r++) {
     await db.admin.set(`live/d${r}`, {
       topic: 'x',
       round: r,
@@ -159,7 +166,7 @@ async function main() {
   const pct = (p: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
   console.log(
-    `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket each, in ${PROCESSES} client processes), ${ROUNDS} commits`,
+    `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket each, in ${PROCESSES} client processes), ${ROUNDS} commits after ${WARMUP} not counted`,
   );
   console.log('  from the start of the commit on the server to the arrival of each snapshot at its client');
   console.log(`  delivered ${fmt(latencies.length)} of ${fmt(LISTENERS * ROUNDS)} snapshots`);

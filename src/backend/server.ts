@@ -59,7 +59,10 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     functions: registeredFunctions,
   });
   auth.register(app);
-  docdb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
+  docdb.attach(app, {
+    authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null,
+    socketProcesses: config.docdbSocketProcesses,
+  });
   functionsHost.register(app);
   createCrashReports({ dataDir, logger }).register(app);
 

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
+import { defaultSocketProcesses, loadConfig } from './config';
 
 describe('loadConfig', () => {
   const cwd = '/srv/chronela';
@@ -16,6 +16,17 @@ describe('loadConfig', () => {
       logLevel: 'info',
     });
     expect(c.smtpUrl).toBeUndefined();
+    expect(c.docdbSocketProcesses).toBe(defaultSocketProcesses());
+    expect(loadConfig({ DOCDB_SOCKET_PROCESSES: '0' }, cwd).docdbSocketProcesses).toBe(0);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [4, 2],
+    [15, 4],
+  ])('starts socket processes on %i cores: %i', (cores, n) => {
+    expect(defaultSocketProcesses(cores)).toBe(n);
   });
 
   it('takes environment variables over the settings file', () => {
@@ -30,6 +41,7 @@ describe('loadConfig', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
+    [{ DOCDB_SOCKET_PROCESSES: '-1' }, /DOCDB_SOCKET_PROCESSES/],
     [{ SETTINGS_FILE: '/nonexistent/settings.json' }, /Cannot read the settings file/],
   ])('refuses bad settings %o', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(message);

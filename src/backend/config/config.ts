@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -15,6 +16,7 @@ const settingsSchema = z.object({
   SMTP_URL: z.string().optional(),
   MAIL_FROM: z.string().default('Chronela <no-reply@chronela.local>'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  DOCDB_SOCKET_PROCESSES: z.coerce.number().int().min(0).max(64).optional(),
 });
 
 export type Settings = z.infer<typeof settingsSchema>;
@@ -29,6 +31,13 @@ export interface BackendConfig {
   smtpUrl: string | undefined;
   mailFrom: string;
   logLevel: Settings['LOG_LEVEL'];
+  /** Child processes that hold the document database's client sockets (0: the server holds them). */
+  docdbSocketProcesses: number;
+}
+
+/** Up to 4 socket processes, leaving two cores to the server and the database; none on a small machine. */
+export function defaultSocketProcesses(cores = availableParallelism()): number {
+  return Math.min(4, Math.max(0, cores - 2));
 }
 
 export const settingNames = Object.keys(settingsSchema.shape) as (keyof Settings)[];
@@ -66,5 +75,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     smtpUrl: s.SMTP_URL || undefined,
     mailFrom: s.MAIL_FROM,
     logLevel: s.LOG_LEVEL,
+    docdbSocketProcesses: s.DOCDB_SOCKET_PROCESSES ?? defaultSocketProcesses(),
   };
 }

@@ -11,6 +11,8 @@ import type { DocStore } from './store';
 import type { TriggerDefinition } from './trigger_types';
 import { TriggerWorker } from './triggers';
 import { attachWsEndpoint, type WsEndpoint } from './ws_endpoint';
+
+export type { WsEndpoint } from './ws_endpoint';
 import { collectionRules, collectionTriggers } from '../rules_registry';
 
 export type { DocDbAdmin } from './admin_types';
@@ -31,6 +33,8 @@ export interface DocDbOptions {
 export interface AttachOptions {
   /** The uid of a valid ID token, or null when the token is invalid. */
   authenticate(idToken: string): Promise<string | null>;
+  /** Child processes that hold the clients' sockets (default 0: this process holds them). */
+  socketProcesses?: number;
 }
 
 export interface DocDb {
@@ -39,7 +43,7 @@ export interface DocDb {
   readonly listeners: ListenerRegistry;
   readonly triggers: TriggerWorker;
   /** Registers the WebSocket endpoint on the app's HTTP server. */
-  attach(app: FastifyInstance, options: AttachOptions): void;
+  attach(app: FastifyInstance, options: AttachOptions): WsEndpoint;
   close(): Promise<void>;
 }
 
@@ -86,12 +90,18 @@ export function createDocDb(options: DocDbOptions): DocDb {
     listeners,
     triggers: worker,
     attach(app, o) {
-      endpoints.push(
-        attachWsEndpoint(app, { service, listeners, authenticate: o.authenticate, logger: options.logger }),
-      );
+      const endpoint = attachWsEndpoint(app, {
+        service,
+        listeners,
+        authenticate: o.authenticate,
+        logger: options.logger,
+        socketProcesses: o.socketProcesses,
+      });
+      endpoints.push(endpoint);
       app.addHook('preClose', async () => {
         for (const e of endpoints.splice(0)) await e.close();
       });
+      return endpoint;
     },
     async close() {
       if (closed) return;

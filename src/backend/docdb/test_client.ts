@@ -91,11 +91,18 @@ export class TestClient {
 /** A Fastify server with the document database endpoint; tokens are "token:<uid>". */
 export async function startTestServer(
   db: DocDb,
+  options: { socketProcesses?: number } = {},
 ): Promise<{ app: FastifyInstance; url: string; close(): Promise<void> }> {
   const app = Fastify({ logger: false });
-  db.attach(app, {
+  const endpoint = db.attach(app, {
     authenticate: async (token) => (token.startsWith('token:') ? token.slice('token:'.length) : null),
+    socketProcesses: options.socketProcesses,
   });
+  const until = Date.now() + 20_000;
+  while (endpoint.socketProcessesReady < (options.socketProcesses ?? 0)) {
+    if (Date.now() > until) throw new Error('the socket processes did not start');
+    await new Promise((r) => setTimeout(r, 20));
+  }
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: address.replace('http', 'ws') + DOCDB_PATH, close: () => app.close() };
 }

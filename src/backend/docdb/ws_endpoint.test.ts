@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCDB_PATH, encodeWrite } from '../../protocol/docdb_messages';
+import { encodeQuery, query, where } from '../../protocol/query';
+import type { WsEndpoint } from './index';
 import type { CollectionRules } from './rules';
 import { TestClient } from './test_client';
 import { openTestDb } from './test_support';
@@ -12,14 +14,16 @@ function jwt(payload: Record<string, unknown>): string {
   return `${part({ alg: 'none' })}.${part(payload)}.sig`;
 }
 
-describe('WebSocket endpoint', () => {
+describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProcesses) => {
   const db = openTestDb({ rules: { items: open } });
   const app = Fastify({ logger: false });
   let url = '';
+  let endpoint: WsEndpoint;
 
   beforeAll(async () => {
     // Any token whose subject is set is valid here; expiry comes from the token itself.
-    db.attach(app, {
+    endpoint = db.attach(app, {
+      socketProcesses,
       authenticate: async (token) => {
         try {
           return (
@@ -32,6 +36,7 @@ describe('WebSocket endpoint', () => {
       },
     });
     url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws') + DOCDB_PATH;
+    await waitFor(() => endpoint.socketProcessesReady === socketProcesses);
   });
   afterAll(async () => {
     await app.close();
@@ -86,4 +91,63 @@ describe('WebSocket endpoint', () => {
   it('leaves other upgrade paths alone', async () => {
     await expect(TestClient.connect(url.replace(DOCDB_PATH, '/elsewhere'))).rejects.toThrow();
   });
+
+  it('delivers each commit once to each of many listening clients', async () => {
+    const token = jwt({ sub: 'u2', exp: Math.floor(Date.now() / 1000) + 3600 });
+    const clients = await Promise.all(Array.from({ length: 6 }, () => TestClient.connect(url)));
+    await Promise.all(clients.map((c) => c.request({ type: 'auth', idToken: token })));
+    const targets = clients.map((c) =>
+      c.listen({ query: encodeQuery(query('items', where('group', '==', 'fan'))) }),
+    );
+    await Promise.all(clients.map((c, i) => c.until(() => c.snapshots.get(targets[i])?.length === 1)));
+    const writes = [encodeWrite({ op: 'set', path: 'items/f1', data: { group: 'fan', n: 1 } })];
+    await clients[0].request({ type: 'commit', writes });
+    await Promise.all(clients.map((c, i) => c.until(() => c.snapshots.get(targets[i])?.length === 2)));
+    await clients[1].request({
+      type: 'commit',
+      writes: [encodeWrite({ op: 'set', path: 'items/f2', data: { group: 'fan', n: 2 } })],
+    });
+    await Promise.all(clients.map((c, i) => c.until(() => c.snapshots.get(targets[i])?.length === 3)));
+    await new Promise((r) => setTimeout(r, 100));
+    for (const [i, c] of clients.entries()) {
+      const s = c.snapshots.get(targets[i])!;
+      expect(s.map((x) => x.changes.map((ch) => ch.type))).toEqual([[], ['added'], ['added']]);
+      c.close();
+    }
+  });
+
+  it.runIf(socketProcesses > 0)(
+    'ends the clients of a socket process that dies and serves new clients',
+    async () => {
+      const token = jwt({ sub: 'u3', exp: Math.floor(Date.now() / 1000) + 3600 });
+      const clients = await Promise.all(Array.from({ length: 4 }, () => TestClient.connect(url)));
+      await Promise.all(clients.map((c) => c.request({ type: 'auth', idToken: token })));
+      const before = endpoint.connectionCount;
+      const closed = clients.map((c) => new Promise<void>((r) => c.ws.once('close', () => r())));
+      const [victim] = endpoint.socketProcessPids;
+      process.kill(victim, 'SIGKILL');
+      // Clients are spread over the processes: those of the dead one are closed, the others work.
+      await Promise.race(closed);
+      await waitFor(() => endpoint.connectionCount < before);
+      const alive = clients.filter((c) => c.ws.readyState === c.ws.OPEN);
+      expect(alive.length).toBeGreaterThan(0);
+      expect(alive.length).toBeLessThan(clients.length);
+      for (const c of alive) expect(await c.request({ type: 'ping' })).toEqual({});
+      // A new client is served at once, and the process is replaced.
+      const fresh = await TestClient.connect(url);
+      expect(await fresh.request({ type: 'auth', idToken: token })).toEqual({ uid: 'u3' });
+      await waitFor(() => endpoint.socketProcessesReady === socketProcesses, 10_000);
+      expect(endpoint.socketProcessPids).not.toContain(victim);
+      for (const c of [...alive, fresh]) c.close();
+    },
+    20_000,
+  );
 });
+
+async function waitFor(check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -23,6 +23,8 @@ import type { ListenHandle, ListenTarget, ListenerRegistry } from './listeners';
 import type { Caller } from './rules';
 import { clientActor, pathOf, type DocDbService, type Logger } from './service';
 import type { StoredDoc } from './store';
+import { startSocketPool } from './socket_processes';
+import { SharedFrame, localSocket, type ClientSocket, type SocketEvents } from './client_socket';
 
 export interface WsEndpointOptions {
   service: DocDbService;
@@ -30,12 +32,15 @@ export interface WsEndpointOptions {
   /** The uid of a valid ID token, or null when the token is invalid. */
   authenticate(idToken: string): Promise<string | null>;
   logger: Logger;
+  /**
+   * Child processes that hold the clients' sockets (socket_processes.ts); 0 (the default) holds
+   * them in this process.
+   */
+  socketProcesses?: number;
   /** Heartbeat interval (default 30 s). */
   pingIntervalMs?: number;
   now?: () => number;
 }
-
-const MAX_BUFFERED_BYTES = 64 * 1_048_576;
 
 function ts(t: Timestamp) {
   return { seconds: t.seconds, nanoseconds: t.nanoseconds };
@@ -54,10 +59,15 @@ let lastSnapshot: {
   reset: boolean;
   changesJson: string;
   readTime: Timestamp;
-  message: Buffer;
+  message: SharedFrame;
 } | null = null;
 
-function snapshotFrame(idJson: string, reset: boolean, changesJson: string, readTime: Timestamp): Buffer {
+function snapshotFrame(
+  idJson: string,
+  reset: boolean,
+  changesJson: string,
+  readTime: Timestamp,
+): SharedFrame {
   const last = lastSnapshot;
   if (
     last &&
@@ -68,7 +78,7 @@ function snapshotFrame(idJson: string, reset: boolean, changesJson: string, read
   ) {
     return last.message;
   }
-  const message = Buffer.from(
+  const message = new SharedFrame(
     `{"type":"snapshot","targetId":${idJson},"reset":${reset},"changes":${changesJson},` +
       `"readTime":{"seconds":${readTime.seconds},"nanoseconds":${readTime.nanoseconds}},"current":true}`,
   );
@@ -80,8 +90,10 @@ function invalid(message: string): DocDbError {
   return new DocDbError('invalid-argument', message);
 }
 
-class Connection {
+class Connection implements SocketEvents {
   caller: Caller = null;
+  /** Set right after construction, by whoever holds the client's socket. */
+  socket!: ClientSocket;
   private tokenExpiresAt: number | null = null;
   private readonly targets = new Map<string, { target: ListenTarget; handle: ListenHandle }>();
   private readonly transactions = new Set<string>();
@@ -92,42 +104,38 @@ class Connection {
   private readonly anonymousScope = `anon:${autoId()}${autoId()}`;
 
   constructor(
-    private readonly ws: WebSocket,
     private readonly o: WsEndpointOptions,
-  ) {
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) {
-        this.sendError('', invalid('Messages are JSON text frames'));
-        return;
-      }
-      const text = data.toString();
-      this.tail = this.tail
-        .then(() => this.handle(text))
-        .catch((err) => {
-          this.o.logger.error({ err }, 'a document database message failed');
-        });
-    });
-    ws.on('pong', () => {
-      this.alive = true;
-    });
-    ws.on('close', () => this.dispose());
-    ws.on('error', () => this.dispose());
+    private readonly onGone: (c: Connection) => void,
+  ) {}
+
+  message(text: string, isBinary: boolean): void {
+    if (isBinary) {
+      this.sendError('', invalid('Messages are JSON text frames'));
+      return;
+    }
+    this.tail = this.tail
+      .then(() => this.handle(text))
+      .catch((err) => {
+        this.o.logger.error({ err }, 'a document database message failed');
+      });
+  }
+
+  pong(): void {
+    this.alive = true;
+  }
+
+  gone(): void {
+    this.dispose();
+    this.onGone(this);
   }
 
   private now(): number {
     return (this.o.now ?? Date.now)();
   }
 
-  private send(text: string | Buffer): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      // The client does not read: drop it rather than hold unbounded data. It resumes on reconnect.
-      this.o.logger.warn({}, 'a document database client fell too far behind; disconnected');
-      this.ws.terminate();
-      this.dispose();
-      return;
-    }
-    this.ws.send(text, { binary: false });
+  private send(text: string | SharedFrame): void {
+    if (this.closed || !this.socket.open) return;
+    this.socket.send(text);
   }
 
   private sendResult(id: string, result: unknown): void {
@@ -320,16 +328,12 @@ class Connection {
 
   ping(): void {
     if (!this.alive) {
-      this.ws.terminate();
+      this.socket.terminate();
       this.dispose();
       return;
     }
     this.alive = false;
-    try {
-      this.ws.ping();
-    } catch {
-      this.dispose();
-    }
+    this.socket.ping();
   }
 
   dispose(): void {
@@ -343,16 +347,16 @@ class Connection {
 
   close(code: number, reason: string): void {
     this.dispose();
-    try {
-      this.ws.close(code, reason);
-    } catch {
-      this.ws.terminate();
-    }
+    this.socket.close(code, reason);
   }
 }
 
 export interface WsEndpoint {
   readonly connectionCount: number;
+  /** Socket processes started and ready to take clients. */
+  readonly socketProcessesReady: number;
+  /** Their process ids. */
+  readonly socketProcessPids: number[];
   close(): Promise<void>;
 }
 
@@ -363,11 +367,16 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
     perMessageDeflate: false,
   });
   const connections = new Set<Connection>();
+  const pool = o.socketProcesses ? startSocketPool(o.socketProcesses, o.logger) : null;
+  const connection = () => {
+    const c = new Connection(o, (gone) => connections.delete(gone));
+    connections.add(c);
+    return c;
+  };
 
   wss.on('connection', (ws: WebSocket) => {
-    const c = new Connection(ws, o);
-    connections.add(c);
-    ws.on('close', () => connections.delete(c));
+    const c = connection();
+    c.socket = localSocket(ws, c, o.logger);
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -383,6 +392,14 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    // Until a socket process is ready (or when none is left), clients are served here.
+    const remote = pool?.adopt(req, socket, head);
+    if (remote) {
+      const c = connection();
+      c.socket = remote;
+      remote.events = c;
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   app.server.on('upgrade', onUpgrade);
@@ -396,11 +413,18 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
     get connectionCount() {
       return connections.size;
     },
+    get socketProcessesReady() {
+      return pool?.ready ?? 0;
+    },
+    get socketProcessPids() {
+      return pool?.pids ?? [];
+    },
     async close() {
       clearInterval(heartbeat);
       app.server.off('upgrade', onUpgrade);
-      for (const c of connections) c.close(1001, 'server shutting down');
+      for (const c of [...connections]) c.close(1001, 'server shutting down');
       connections.clear();
+      await pool?.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };

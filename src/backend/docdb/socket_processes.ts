@@ -1,0 +1,272 @@
+/**
+ * Socket processes: child processes that hold clients' WebSockets for this process.
+ *
+ * A live query's snapshot goes to every listening client, and on one thread the sends are one
+ * system call after another (tens of microseconds each on loopback), so a commit seen by a thousand
+ * clients took tens of milliseconds to reach the last one. With socket processes, this process
+ * still runs every request and every listener (one state, one writer); it hands each upgraded
+ * socket to a child, which does the WebSocket framing and the socket I/O. A snapshot shared by many
+ * clients crosses to each child once, with the list of its clients.
+ *
+ * Messages between the two sides are batches (arrays) of operations:
+ * - to a child: ['s', id, text] send, ['b', ids, text] the same text to several clients,
+ *   ['p', id] ping, ['c', id, code, reason] close, ['t', id] terminate, ['q'] close all and exit;
+ *   a socket comes alone, as ['u', id, request, head] with the socket as the message's handle.
+ * - from a child: ['r'] ready, ['m', id, text | null] a message (null: a binary frame),
+ *   ['o', id] pong, ['g', id] gone, ['w', id] dropped for not reading.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { createRequire } from 'node:module';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { ClientSocket, SharedFrame, SocketEvents } from './client_socket';
+import type { Logger } from './service';
+
+export type ToChild =
+  | ['s', number, string]
+  | ['b', number[], string]
+  | ['p', number]
+  | ['c', number, number, string]
+  | ['t', number]
+  | ['q'];
+export type UpgradeMessage = [
+  'u',
+  number,
+  { method: string; url: string; headers: IncomingMessage['headers'] },
+  Uint8Array,
+];
+export type FromChild = ['r'] | ['m', number, string | null] | ['o', number] | ['g', number] | ['w', number];
+
+const childScript = fileURLToPath(new URL('./socket_process.ts', import.meta.url));
+/** The TypeScript loader the backend itself runs under, for the child's script. */
+const tsLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+/** A client's socket held by a socket process; `events` is set by the one who serves the client. */
+export interface AdoptedSocket extends ClientSocket {
+  events: SocketEvents | null;
+}
+
+class RemoteSocket implements AdoptedSocket {
+  events: SocketEvents | null = null;
+  private ended = false;
+
+  constructor(
+    readonly id: number,
+    private readonly proc: SocketProcess,
+  ) {}
+
+  get open(): boolean {
+    return !this.ended;
+  }
+
+  send(data: string | SharedFrame): void {
+    if (!this.ended) this.proc.send(this.id, data);
+  }
+
+  ping(): void {
+    if (!this.ended) this.proc.queue(['p', this.id]);
+  }
+
+  close(code: number, reason: string): void {
+    if (!this.ended) this.proc.queue(['c', this.id, code, reason]);
+  }
+
+  terminate(): void {
+    if (this.ended) return;
+    this.proc.queue(['t', this.id]);
+    this.end();
+  }
+
+  /** The client is gone; tells the connection once. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.proc.sockets.delete(this.id);
+    this.events?.gone();
+  }
+}
+
+/** Clients of one shared frame sent to a child in one message before the rest are listed. */
+const BROADCAST_PART = 32;
+
+class SocketProcess {
+  readonly sockets = new Map<number, RemoteSocket>();
+  ready = false;
+  exited = false;
+  private outbox: ToChild[] = [];
+  private lastFrame: SharedFrame | null = null;
+  private lastIds: number[] | null = null;
+  private scheduled = false;
+  readonly exit: Promise<void>;
+
+  constructor(
+    readonly child: ChildProcess,
+    private readonly logger: Logger,
+    onExit: (p: SocketProcess, code: number | null, signal: NodeJS.Signals | null) => void,
+  ) {
+    child.on('message', (batch: FromChild[]) => this.receive(batch));
+    // A failed send means the child is gone: its 'exit' follows and ends its sockets.
+    child.on('error', (err) => logger.warn({ err }, 'a socket process failed'));
+    this.exit = new Promise((resolve) => {
+      child.once('exit', (code, signal) => {
+        this.exited = true;
+        this.ready = false;
+        for (const s of [...this.sockets.values()]) s.end();
+        onExit(this, code, signal);
+        resolve();
+      });
+    });
+  }
+
+  private receive(batch: FromChild[]): void {
+    for (const op of batch) {
+      switch (op[0]) {
+        case 'r':
+          this.ready = true;
+          break;
+        case 'm': {
+          const events = this.sockets.get(op[1])?.events;
+          if (events) events.message(op[2] ?? '', op[2] === null);
+          break;
+        }
+        case 'o':
+          this.sockets.get(op[1])?.events?.pong();
+          break;
+        case 'g':
+          this.sockets.get(op[1])?.end();
+          break;
+        case 'w':
+          this.logger.warn({}, 'a document database client fell too far behind; disconnected');
+          break;
+      }
+    }
+  }
+
+  adopt(id: number, req: IncomingMessage, socket: Duplex, head: Buffer): RemoteSocket {
+    const remote = new RemoteSocket(id, this);
+    this.sockets.set(id, remote);
+    const msg: UpgradeMessage = [
+      'u',
+      id,
+      { method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers },
+      head,
+    ];
+    // Node keeps count of a server's sockets that went to a child and asks that child at
+    // `server.close()`; a child that has already exited leaves that close waiting for ever. So the
+    // socket goes as a plain handle, and this side lets go of it as of a closed connection.
+    const s = socket as Socket & { server: unknown };
+    s.server = null;
+    this.child.send(msg, s, (err) => {
+      // Sent (handles wait their turn): the handle has left the socket and destroying it only
+      // settles the count; unsent, it closes the connection.
+      s.destroy();
+      if (err) remote.end();
+    });
+    return remote;
+  }
+
+  send(id: number, data: string | SharedFrame): void {
+    if (typeof data === 'string') {
+      this.queue(['s', id, data]);
+    } else if (this.lastFrame === data && this.lastIds) {
+      this.lastIds.push(id);
+      // A long fan-out goes out in parts, so that the child sends while this process goes on.
+      if (this.lastIds.length >= BROADCAST_PART) this.flush();
+    } else {
+      const ids = [id];
+      this.queue(['b', ids, data.text]);
+      this.lastFrame = data;
+      this.lastIds = ids;
+    }
+  }
+
+  queue(op: ToChild): void {
+    if (this.exited) return;
+    if (op[0] !== 'b') {
+      this.lastFrame = null;
+      this.lastIds = null;
+    }
+    this.outbox.push(op);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  flush(): void {
+    this.scheduled = false;
+    this.lastFrame = null;
+    this.lastIds = null;
+    if (!this.outbox.length || this.exited || !this.child.connected) return;
+    const batch = this.outbox;
+    this.outbox = [];
+    this.child.send(batch, (err) => {
+      if (err) this.logger.warn({ err }, 'could not reach a socket process');
+    });
+  }
+}
+
+export interface SocketPool {
+  /**
+   * Hands an upgrade request's socket to a socket process, which completes the WebSocket handshake;
+   * null when none is ready (the caller then serves the client itself).
+   */
+  adopt(req: IncomingMessage, socket: Duplex, head: Buffer): AdoptedSocket | null;
+  readonly ready: number;
+  readonly pids: number[];
+  close(): Promise<void>;
+}
+
+/** Starts `count` socket processes; a process that exits is started again a second later. */
+export function startSocketPool(count: number, logger: Logger): SocketPool {
+  const procs: SocketProcess[] = [];
+  let closing = false;
+  let nextId = 1;
+
+  const start = (slot: number) => {
+    const child = fork(childScript, [], {
+      execArgv: ['--import', tsLoader],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    procs[slot] = new SocketProcess(child, logger, (p, code, signal) => {
+      if (closing) return;
+      logger.error({ code, signal, clients: p.sockets.size }, 'a socket process exited; starting another');
+      setTimeout(() => {
+        if (!closing) start(slot);
+      }, 1000).unref();
+    });
+  };
+  for (let i = 0; i < count; i++) start(i);
+
+  return {
+    adopt(req, socket, head) {
+      let best: SocketProcess | null = null;
+      for (const p of procs) {
+        if (p.ready && !p.exited && (!best || p.sockets.size < best.sockets.size)) best = p;
+      }
+      return best ? best.adopt(nextId++, req, socket, head) : null;
+    },
+    get ready() {
+      return procs.filter((p) => p.ready && !p.exited).length;
+    },
+    get pids() {
+      return procs.filter((p) => !p.exited && p.child.pid !== undefined).map((p) => p.child.pid!);
+    },
+    async close() {
+      closing = true;
+      await Promise.all(
+        procs.map(async (p) => {
+          if (p.exited) return;
+          p.queue(['q']);
+          p.flush();
+          const killer = setTimeout(() => p.child.kill('SIGKILL'), 3000);
+          await p.exit;
+          clearTimeout(killer);
+        }),
+      );
+    },
+  };
+}
