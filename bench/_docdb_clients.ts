@@ -59,8 +59,9 @@ async function listen(n: number) {
     c.onSnapshot = (_t, s) => {
       if (s.reset) return;
       for (const ch of s.changes) {
-        const data = ch.doc?.data as { sentAt: number; round: number } | undefined;
-        if (ch.type !== 'removed' && data && data.round >= 0) latencies.push(now() - data.sentAt);
+        if (ch.type === 'removed') continue;
+        const data = ch.doc.data as { sentAt: number; round: number };
+        if (data.round >= 0) latencies.push(now() - data.sentAt);
       }
     };
   }

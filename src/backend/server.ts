@@ -59,11 +59,12 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     functions: registeredFunctions,
   });
   auth.register(app);
+  // First among the close hooks, so that function calls meet the 503 of a closing server at once.
+  functionsHost.register(app);
   docdb.attach(app, {
     authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null,
     socketProcesses: config.docdbSocketProcesses,
   });
-  functionsHost.register(app);
   createCrashReports({ dataDir, logger }).register(app);
 
   const indexFile = path.join(config.appDir, 'index.html');

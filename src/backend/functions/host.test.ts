@@ -1,3 +1,5 @@
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
@@ -14,6 +16,8 @@ interface CallBody {
 }
 
 const executions: string[] = [];
+/** Why each waiting call's signal was aborted, and what a late reader of the signal saw. */
+const aborts: string[] = [];
 
 const testFunctions: CallableFunction[] = [
   defineFunction({
@@ -46,6 +50,12 @@ const testFunctions: CallableFunction[] = [
     },
   }),
   defineFunction({
+    name: 'throwValue',
+    allowSignedOut: true,
+    schema: z.strictObject({ kind: z.enum(['undefined', 'null', 'text']) }),
+    handler: ({ kind }) => Promise.reject({ undefined: undefined, null: null, text: 'oops' }[kind]),
+  }),
+  defineFunction({
     name: 'values',
     allowSignedOut: true,
     schema: z.strictObject({ kind: z.enum(['number', 'null', 'undefined', 'bigint', 'nested']) }),
@@ -68,6 +78,28 @@ const testFunctions: CallableFunction[] = [
         const t = setTimeout(() => resolve('late'), 5_000);
         ctx.signal.addEventListener('abort', () => clearTimeout(t));
       }),
+  }),
+  defineFunction({
+    name: 'hang',
+    allowSignedOut: true,
+    schema: z.unknown(),
+    handler: (_d, ctx) =>
+      new Promise((resolve) => {
+        ctx.signal.addEventListener('abort', () => {
+          aborts.push((ctx.signal.reason as FunctionError).code);
+          resolve(null);
+        });
+      }),
+  }),
+  defineFunction({
+    name: 'lateSignal',
+    allowSignedOut: true,
+    timeoutMs: 20,
+    schema: z.unknown(),
+    handler: async (_d, ctx) => {
+      await new Promise((r) => setTimeout(r, 60));
+      aborts.push(`late:${(ctx.signal.reason as FunctionError).code}`);
+    },
   }),
   defineFunction({
     name: 'upload',
@@ -105,8 +137,12 @@ let h: AuthHarness;
 let idToken: string;
 let uid: string;
 
-async function start(rateLimit?: { perSecond: number; burst: number }) {
+async function start(
+  rateLimit?: { perSecond: number; burst: number },
+  extra?: (app: FastifyInstance) => void,
+) {
   h = await startAuth({}, (app, auth, dataDir, clock) => {
+    extra?.(app);
     const host = createFunctionsHost({
       dataDir,
       logger: app.log,
@@ -132,6 +168,7 @@ async function start(rateLimit?: { perSecond: number; burst: number }) {
 
 beforeEach(async () => {
   executions.length = 0;
+  aborts.length = 0;
   await start();
 });
 afterEach(async () => {
@@ -284,12 +321,26 @@ describe('error envelopes', () => {
     expect(h.log.text()).not.toContain('tajne-123');
   });
 
+  it.each(['undefined', 'null', 'text'])(
+    'hides a failure with a thrown %s behind "internal"',
+    async (kind) => {
+      const res = await call('throwValue', { kind });
+      expect(res).toEqual({ status: 500, body: { error: { status: 'INTERNAL', message: 'internal' } } });
+      expect(h.log.text()).not.toContain('oops');
+    },
+  );
+
   it('answers deadline-exceeded when a handler overruns its time-out', async () => {
     const res = await call('slow', {});
     expect(res).toEqual({
       status: 504,
       body: { error: { status: 'DEADLINE_EXCEEDED', message: 'deadline-exceeded' } },
     });
+  });
+
+  it('hands a handler that looks at its signal after the time-out an aborted one', async () => {
+    expect((await call('lateSignal', {})).status).toBe(504);
+    await expect.poll(() => aborts).toEqual(['late:deadline-exceeded']);
   });
 
   it('limits the calls of one caller', async () => {
@@ -356,5 +407,135 @@ describe('logs', () => {
       expect.objectContaining({ fn: 'fail', caller: null, outcome: 'aborted' }),
     ]);
     expect(h.log.text()).not.toContain('prywatna-notatka');
+  });
+});
+
+/** One raw HTTP/1.1 exchange: what came back, and whether the server closed the connection. */
+function exchange(
+  port: number,
+  steps: (string | number | 'hang up')[],
+): Promise<{ status: number; head: string; body: string; closed: boolean }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    let closed = false;
+    socket.setEncoding('latin1');
+    socket.on('data', (d: string) => (text += d));
+    socket.on('end', () => (closed = true));
+    socket.on('error', reject);
+    const finish = () => {
+      socket.destroy();
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1] ?? 0), head: head.toLowerCase(), body, closed });
+    };
+    void (async () => {
+      for (const step of steps) {
+        if (typeof step === 'number') await new Promise((r) => setTimeout(r, step));
+        else if (step === 'hang up') return finish();
+        else socket.write(step, 'latin1');
+      }
+      await new Promise((r) => setTimeout(r, 150));
+      finish();
+    })();
+  });
+}
+
+function post(path: string, body: string, headers: Record<string, string | number> = {}): string {
+  const all = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers };
+  const lines = Object.entries(all).map(([k, v]) => `${k}: ${v}\r\n`);
+  return `POST ${path} HTTP/1.1\r\nhost: x\r\n${lines.join('')}\r\n${body}`;
+}
+
+function chunked(path: string, body: string, chunkSize: number): string {
+  let text = `POST ${path} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ntransfer-encoding: chunked\r\n\r\n`;
+  for (let i = 0; i < body.length; i += chunkSize) {
+    const chunk = body.slice(i, i + chunkSize);
+    text += `${chunk.length.toString(16)}\r\n${chunk}\r\n`;
+  }
+  return `${text}0\r\n\r\n`;
+}
+
+describe('over HTTP', () => {
+  const echo = '/functions/europe-west1/echo';
+  let port: number;
+  let routed: string[];
+
+  beforeEach(async () => {
+    await h.close();
+    routed = [];
+    await start(undefined, (app) => app.addHook('onRequest', async (req) => void routed.push(req.method)));
+    port = Number(new URL(await h.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    routed.length = 0;
+  });
+
+  const tooLarge = JSON.stringify({ data: 'a'.repeat(300 * 1024) });
+  it.each([
+    ['a JSON body', post(echo, '{"data":1}'), 200, '{"result":{"data":1,"caller":null}}', false],
+    ['a query string', post(`${echo}?x=1`, '{"data":1}'), 200, '"data":1', false],
+    ['an escaped name', post('/functions/europe-west1/ech%6F', '{"data":1}'), 200, '"data":1', false],
+    [
+      'a charset',
+      post(echo, '{"data":1}', { 'content-type': 'application/json; charset=utf-8' }),
+      200,
+      '',
+      false,
+    ],
+    ['a chunked body', chunked(echo, '{"data":{"a":"chunked"}}', 5), 200, '{"a":"chunked"}', false],
+    ['a chunked body over the limit', chunked(echo, tooLarge, 65536), 400, 'request-too-large', true],
+    ['a declared length over the limit', post(echo, tooLarge), 400, 'request-too-large', true],
+    [
+      'text/plain',
+      post(echo, '{"data":1}', { 'content-type': 'text/plain' }),
+      400,
+      'must be application/json',
+      true,
+    ],
+    [
+      'a body without a content type',
+      post(echo, '{"data":1}', { 'content-type': '' }).replace('content-type: \r\n', ''),
+      400,
+      'must be application/json',
+      true,
+    ],
+    [
+      'a malformed content type',
+      post(echo, '{"data":1}', { 'content-type': 'application/json; foo' }),
+      400,
+      '"Bad request."',
+      false,
+    ],
+    ['a GET', `GET ${echo} HTTP/1.1\r\nhost: x\r\n\r\n`, 400, 'invalid method', false],
+  ])('answers %s', async (_name, request, status, text, closed) => {
+    const res = await exchange(port, [request]);
+    expect(res.status).toBe(status);
+    expect(res.body).toContain(text);
+    expect(res.head).toContain('cache-control: no-store');
+    expect(res.closed).toBe(closed);
+  });
+
+  it('answers HEAD with the status and headers of a refusal and no body', async () => {
+    const res = await exchange(port, [`HEAD ${echo} HTTP/1.1\r\nhost: x\r\n\r\n`]);
+    expect(res.status).toBe(400);
+    expect(res.head).toContain('content-length: 79');
+    expect(res.body).toBe('');
+  });
+
+  it('answers a POST to a served function before the framework routes it', async () => {
+    await exchange(port, [post(echo, '{"data":1}'), post('/functions/europe-west1/nope', '{"data":1}')]);
+    expect(routed).toEqual(['POST']);
+    expect(h.log.lines.map((l) => JSON.parse(l)).filter((e) => e.msg === 'function call')).toHaveLength(2);
+  });
+
+  it('logs a call whose client hangs up mid-body, and goes on serving', async () => {
+    await exchange(port, [post(echo, '{"data": 1234567890}').slice(0, -5), 30, 'hang up']);
+    await expect
+      .poll(() => h.log.lines.map((l) => JSON.parse(l)).find((e) => e.msg === 'function call'))
+      .toMatchObject({ fn: 'echo', outcome: 'internal' });
+    expect((await exchange(port, [post(echo, '{"data":2}')])).status).toBe(200);
+  });
+
+  it('aborts the signal of a call whose client goes away', async () => {
+    await exchange(port, [post('/functions/europe-west1/hang', '{"data":null}'), 30, 'hang up']);
+    await expect.poll(() => aborts).toEqual(['cancelled']);
   });
 });

@@ -1,11 +1,17 @@
-import type { IncomingMessage } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Auth } from '../auth/index';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { Mailer } from '../mail/index';
 import { TokenBuckets, type TokenBucketOptions } from '../auth/throttle';
 import { errorEnvelope, FUNCTION_STATUS, FunctionError, type FunctionErrorCode } from './function_error';
-import { IdempotencyRunner, SqliteIdempotencyStore, type IdempotencyStore } from './idempotency';
+import {
+  IdempotencyRunner,
+  SqliteIdempotencyStore,
+  type Idempotency,
+  type IdempotencyStore,
+} from './idempotency';
+import { isWellFormedMediaType } from './media_type';
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUT_MS, type CallableFunction, type CallContext } from './types';
 import { decodeWireValue, encodeWireValue, WireFormatError } from './wire';
 
@@ -33,31 +39,27 @@ export const DEFAULT_REGIONS = ['europe-west1'];
 export const DEFAULT_FUNCTION_RATE_LIMIT: TokenBucketOptions = { perSecond: 30, burst: 300 };
 
 const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
+/** Regions whose paths the router takes literally (no escapes, no separators). */
+const PLAIN_SEGMENT = /^[A-Za-z0-9_-]{1,100}$/;
 const ROUTE = '/functions/:region/:name';
-
-interface CallState {
-  fn?: CallableFunction;
-  caller: { uid: string } | null;
-  started: number;
-  outcome: string;
-}
-
-function refuse(reply: FastifyReply, state: CallState | undefined, error: FunctionError): FastifyReply {
-  if (state) state.outcome = error.code;
-  return reply
-    .code(FUNCTION_STATUS[error.code].http)
-    .header('cache-control', 'no-store')
-    .send(errorEnvelope(error.code, error.message, error.details));
-}
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** Only the kind and the frames of an unexpected error are logged: its message may quote request data. */
 function errorKind(err: unknown): Record<string, unknown> {
+  if (err === null || typeof err !== 'object') return { type: typeof err };
   const e = err as { name?: unknown; code?: unknown; stack?: unknown };
   const frames = typeof e.stack === 'string' ? e.stack.split('\n').slice(1, 8).join('\n') : undefined;
   return { type: e.name, code: typeof e.code === 'string' ? e.code : undefined, frames };
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function tooLarge(): FunctionError {
+  return FunctionError.reason('invalid-argument', 'request-too-large', 'Request body is too large.');
+}
+
+const badRequest = (message: string) => new FunctionError('invalid-argument', message);
 
 /** Reads a request body, refusing it as soon as it grows past `limit` bytes. */
 function readBody(payload: IncomingMessage, limit: number): Promise<Buffer> {
@@ -83,7 +85,7 @@ function readBody(payload: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     payload.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks, size));
+      if (!failed) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
     });
     payload.on('error', (e) => {
       if (!failed) {
@@ -93,12 +95,6 @@ function readBody(payload: IncomingMessage, limit: number): Promise<Buffer> {
     });
   });
 }
-
-function tooLarge(): FunctionError {
-  return FunctionError.reason('invalid-argument', 'request-too-large', 'Request body is too large.');
-}
-
-const badRequest = (message: string) => new FunctionError('invalid-argument', message);
 
 /** Unwraps `{"data": …}`; anything else is a malformed envelope. */
 function parseEnvelope(body: Buffer | undefined): unknown {
@@ -131,6 +127,197 @@ function isJson(contentType: string | undefined): boolean {
   return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    value instanceof Promise ||
+    (value !== null &&
+      (typeof value === 'object' || typeof value === 'function') &&
+      typeof (value as { then?: unknown }).then === 'function')
+  );
+}
+
+/** What every call shares. */
+interface Shared {
+  options: FunctionsHostOptions;
+  runner: IdempotencyRunner;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * The context a handler gets. Its abort signal and its idempotency helper are made when the handler
+ * first asks for them: most handlers never do.
+ */
+class Context implements CallContext {
+  readonly db: DocDbAdmin;
+  readonly auth: CallContext['auth'];
+  readonly mailer: Mailer;
+  readonly now: () => number;
+  private controller: AbortController | undefined;
+  private abortReason: FunctionError | undefined;
+  private idempotencyHelper: Idempotency | undefined;
+  private onClose: (() => void) | undefined;
+  private ended = false;
+
+  constructor(
+    private readonly shared: Shared,
+    private readonly fnName: string,
+    readonly caller: { uid: string } | null,
+    private readonly res: ServerResponse,
+  ) {
+    this.db = shared.options.db;
+    this.auth = shared.options.auth.admin;
+    this.mailer = shared.options.mailer;
+    this.now = shared.options.now ?? Date.now;
+  }
+
+  get signal(): AbortSignal {
+    if (!this.controller) {
+      this.controller = new AbortController();
+      if (this.abortReason) {
+        this.controller.abort(this.abortReason);
+      } else if (!this.ended) {
+        // A client that goes away before its answer cancels the call.
+        this.onClose = () => {
+          if (!this.res.writableFinished) this.abort(new FunctionError('cancelled', 'The client went away.'));
+        };
+        this.res.once('close', this.onClose);
+      }
+    }
+    return this.controller.signal;
+  }
+
+  get idempotency(): Idempotency {
+    this.idempotencyHelper ??= this.shared.runner.for(this.fnName, this.caller?.uid ?? '');
+    return this.idempotencyHelper;
+  }
+
+  get log(): FastifyBaseLogger {
+    return this.shared.log.child({ fn: this.fnName });
+  }
+
+  abort(reason: FunctionError): void {
+    if (this.abortReason) return;
+    this.abortReason = reason;
+    this.controller?.abort(reason);
+  }
+
+  /** The call has its answer: the client leaving no longer matters. */
+  end(): void {
+    this.ended = true;
+    if (this.onClose) this.res.off('close', this.onClose);
+  }
+}
+
+/** One request to a function path, from its first byte to its logged answer. */
+class Call {
+  fn: CallableFunction | undefined;
+  caller: { uid: string } | null = null;
+  outcome = 'unknown';
+  /** Set once the body has been refused or failed: the client may still be sending. */
+  closeConnection = false;
+  private readonly started = performance.now();
+  private answered = false;
+  private context: Context | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly shared: Shared,
+    readonly req: IncomingMessage,
+    readonly res: ServerResponse,
+  ) {}
+
+  /** Runs the handler with the validated data; answers when it settles or its time is up. */
+  run(data: unknown): void {
+    const fn = this.fn!;
+    const context = new Context(this.shared, fn.name, this.caller, this.res);
+    this.context = context;
+    let result: unknown;
+    try {
+      result = fn.handler(data, context);
+    } catch (e) {
+      this.fail(e);
+      return;
+    }
+    if (!isThenable(result)) {
+      this.succeed(result);
+      return;
+    }
+    this.timer = setTimeout(Call.deadline, fn.timeoutMs ?? DEFAULT_TIMEOUT_MS, this);
+    Promise.resolve(result).then(
+      (value) => this.succeed(value),
+      (e: unknown) => this.fail(e),
+    );
+  }
+
+  private static deadline(this: void, call: Call): void {
+    if (call.answered) return;
+    const error = new FunctionError('deadline-exceeded', 'deadline-exceeded');
+    call.context?.abort(error);
+    call.refuse(error);
+  }
+
+  private succeed(result: unknown): void {
+    if (this.answered) return;
+    let body: string;
+    try {
+      body = JSON.stringify({ result: encodeWireValue(result ?? null) });
+    } catch (e) {
+      this.fail(e);
+      return;
+    }
+    this.outcome = 'ok';
+    this.send(200, { 'content-type': JSON_CONTENT_TYPE, 'cache-control': 'no-store' }, body);
+  }
+
+  /** Answers a refusal, or "internal" (logged by kind only) for anything unexpected. */
+  fail(err: unknown): void {
+    if (this.answered) return;
+    if (err instanceof FunctionError) return this.refuse(err);
+    const status =
+      err !== null && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return this.refuse(badRequest('Bad request.'));
+    }
+    this.shared.log.error({ fn: this.fn?.name, err: errorKind(err) }, 'function failed');
+    this.refuse(new FunctionError('internal', 'internal'));
+  }
+
+  refuse(error: FunctionError): void {
+    if (this.answered) return;
+    this.outcome = error.code;
+    const headers: Record<string, string> = this.closeConnection
+      ? { connection: 'close', 'cache-control': 'no-store', 'content-type': JSON_CONTENT_TYPE }
+      : { 'cache-control': 'no-store', 'content-type': JSON_CONTENT_TYPE };
+    this.send(
+      FUNCTION_STATUS[error.code].http,
+      headers,
+      JSON.stringify(errorEnvelope(error.code, error.message, error.details)),
+    );
+  }
+
+  private send(status: number, headers: Record<string, string>, body: string): void {
+    this.answered = true;
+    clearTimeout(this.timer);
+    this.context?.end();
+    const { res } = this;
+    headers['content-length'] = String(Buffer.byteLength(body));
+    if (!res.headersSent) {
+      res.writeHead(status, headers);
+      res.end(body);
+    }
+    this.shared.log.info(
+      {
+        fn: this.fn?.name ?? null,
+        caller: this.caller?.uid ?? null,
+        durationMs: Math.round((performance.now() - this.started) * 100) / 100,
+        outcome: this.outcome,
+        status,
+      },
+      'function call',
+    );
+  }
+}
+
 export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHost {
   const now = options.now ?? Date.now;
   const byName = new Map<string, CallableFunction>();
@@ -142,148 +329,118 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     byName.set(fn.name, fn);
   }
   const regions = new Set(options.regions ?? DEFAULT_REGIONS);
+  // The exact paths of every served function, for the requests that skip the framework's router.
+  const paths = new Map<string, { region: string; name: string }>();
+  for (const region of regions) {
+    if (!PLAIN_SEGMENT.test(region)) continue;
+    for (const name of byName.keys()) paths.set(`/functions/${region}/${name}`, { region, name });
+  }
   const store = options.idempotencyStore ?? SqliteIdempotencyStore.open(options.dataDir);
-  const runner = new IdempotencyRunner(store, now);
+  const shared: Shared = { options, runner: new IdempotencyRunner(store, now), log: options.logger };
   const buckets = new TokenBuckets(options.rateLimit ?? DEFAULT_FUNCTION_RATE_LIMIT, now);
-  const log = options.logger;
-  const states = new WeakMap<FastifyRequest, CallState>();
 
-  const lookup = (req: FastifyRequest): CallableFunction | undefined => {
-    const { region, name } = req.params as { region?: string; name?: string };
-    if (!region || !name || !regions.has(region)) return undefined;
-    return byName.get(name);
-  };
-
-  async function call(req: FastifyRequest, reply: FastifyReply, state: CallState): Promise<FastifyReply> {
-    const fn = state.fn!;
-    const data = parseEnvelope(req.body as Buffer | undefined);
+  /** Everything before the handler, in the order the checks answer. */
+  async function begin(call: Call, region: string | undefined, name: string | undefined): Promise<void> {
+    const { req } = call;
+    if (req.method !== 'POST') return call.refuse(badRequest('Request has invalid method.'));
+    const fn =
+      region !== undefined && name !== undefined && regions.has(region) ? byName.get(name) : undefined;
+    // A bare "not-found" tells the app that the function is not deployed.
+    if (!fn) return call.refuse(new FunctionError('not-found', 'Function not found.'));
+    call.fn = fn;
+    const header = req.headers.authorization;
+    if (header !== undefined) {
+      const match = BEARER.exec(header);
+      const verified = match ? await options.auth.verifyIdToken(match[1]) : null;
+      if (!verified) return call.refuse(new FunctionError('unauthenticated', 'Invalid ID token.'));
+      call.caller = { uid: verified.uid };
+    }
+    if (!call.caller && !fn.allowSignedOut) {
+      return call.refuse(
+        new FunctionError('unauthenticated', 'The function must be called while authenticated.'),
+      );
+    }
+    const key = call.caller ? `u:${call.caller.uid}` : `a:${req.socket.remoteAddress}`;
+    if (!buckets.take(key)) {
+      return call.refuse(new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
+    }
+    const data = parseEnvelope(await body(call, fn));
     const parsed = fn.schema.safeParse(data);
     if (!parsed.success) {
       throw fn.invalidRequest?.(parsed.error.issues) ?? badRequest('Invalid request data.');
     }
-    const controller = new AbortController();
-    const onClose = () => {
-      if (!reply.raw.writableEnded) controller.abort(new FunctionError('cancelled', 'The client went away.'));
-    };
-    req.raw.once('close', onClose);
-    const ctx: CallContext = {
-      caller: state.caller,
-      db: options.db,
-      auth: options.auth.admin,
-      mailer: options.mailer,
-      idempotency: runner.for(fn.name, state.caller?.uid ?? ''),
-      signal: controller.signal,
-      now,
-      get log() {
-        return log.child({ fn: fn.name });
-      },
-    };
-    const timeoutMs = fn.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new FunctionError('deadline-exceeded', 'deadline-exceeded');
-        controller.abort(error);
-        reject(error);
-      }, timeoutMs);
-    });
-    try {
-      const result = await Promise.race([
-        Promise.resolve().then(() => fn.handler(parsed.data, ctx)),
-        deadline,
-      ]);
-      const body = JSON.stringify({ result: encodeWireValue(result ?? null) });
-      state.outcome = 'ok';
-      return reply
-        .code(200)
-        .header('content-type', 'application/json; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(body);
-    } finally {
-      clearTimeout(timer);
-      req.raw.off('close', onClose);
+    call.run(parsed.data);
+  }
+
+  /**
+   * The request body, or undefined when the request has none. A refused or failed body closes the
+   * connection after the answer, since the client may still be sending.
+   */
+  async function body(call: Call, fn: CallableFunction): Promise<Buffer | undefined> {
+    const { req } = call;
+    const contentType = req.headers['content-type'];
+    if (contentType === undefined) {
+      const length = req.headers['content-length'];
+      if (req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) {
+        return undefined;
+      }
+    } else if (!isWellFormedMediaType(contentType)) {
+      throw badRequest('Bad request.');
     }
+    if (!isJson(contentType)) {
+      call.closeConnection = true;
+      req.resume();
+      throw badRequest('Content-Type must be application/json.');
+    }
+    try {
+      return await readBody(req, fn.maxBodyBytes ?? DEFAULT_BODY_LIMIT);
+    } catch (e) {
+      call.closeConnection = true;
+      throw e;
+    }
+  }
+
+  function serve(req: IncomingMessage, res: ServerResponse, region?: string, name?: string): void {
+    const call = new Call(shared, req, res);
+    begin(call, region, name).catch((e: unknown) => call.fail(e));
   }
 
   return {
     register(app) {
+      // Through the framework: requests its router sends here (and injected ones, in tests).
       app.register(async (scope) => {
-        scope.removeAllContentTypeParsers();
-        scope.addContentTypeParser('*', (req, payload, done) => {
-          const state = states.get(req);
-          if (!isJson(req.headers['content-type'])) {
-            payload.resume();
-            return done(badRequest('Content-Type must be application/json.'), undefined);
-          }
-          readBody(payload, state?.fn?.maxBodyBytes ?? DEFAULT_BODY_LIMIT).then(
-            (body) => done(null, body),
-            (e: Error) => done(e, undefined),
-          );
-        });
-
-        scope.setErrorHandler((err, req, reply) => {
-          const state = states.get(req);
-          if (err instanceof FunctionError) return refuse(reply, state, err);
-          const status = (err as { statusCode?: number }).statusCode;
-          if (typeof status === 'number' && status >= 400 && status < 500) {
-            return refuse(reply, state, badRequest('Bad request.'));
-          }
-          log.error({ fn: state?.fn?.name, err: errorKind(err) }, 'function failed');
-          return refuse(reply, state, new FunctionError('internal', 'internal'));
-        });
-
-        scope.addHook('onRequest', async (req, reply) => {
-          const state: CallState = { caller: null, started: performance.now(), outcome: 'unknown' };
-          states.set(req, state);
-          if (req.method !== 'POST') return refuse(reply, state, badRequest('Request has invalid method.'));
-          state.fn = lookup(req);
-          // A bare "not-found" tells the app that the function is not deployed.
-          if (!state.fn) return refuse(reply, state, new FunctionError('not-found', 'Function not found.'));
-          const header = req.headers.authorization;
-          if (header !== undefined) {
-            const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-            const verified = match ? await options.auth.verifyIdToken(match[1]) : null;
-            if (!verified)
-              return refuse(reply, state, new FunctionError('unauthenticated', 'Invalid ID token.'));
-            state.caller = { uid: verified.uid };
-          }
-          if (!state.caller && !state.fn.allowSignedOut) {
-            return refuse(
-              reply,
-              state,
-              new FunctionError('unauthenticated', 'The function must be called while authenticated.'),
-            );
-          }
-          const key = state.caller ? `u:${state.caller.uid}` : `a:${req.ip}`;
-          if (!buckets.take(key)) {
-            return refuse(
-              reply,
-              state,
-              new FunctionError('resource-exhausted', 'Too many calls. Try again later.'),
-            );
-          }
-        });
-
-        scope.addHook('onResponse', (req, reply, done) => {
-          const state = states.get(req);
-          if (state) {
-            log.info(
-              {
-                fn: state.fn?.name ?? null,
-                caller: state.caller?.uid ?? null,
-                durationMs: Math.round((performance.now() - state.started) * 100) / 100,
-                outcome: state.outcome,
-                status: reply.statusCode,
-              },
-              'function call',
-            );
-          }
+        scope.addHook('onRequest', (req, reply, done) => {
+          reply.hijack();
+          const { region, name } = req.params as { region?: string; name?: string };
+          serve(req.raw, reply.raw, region, name);
           done();
         });
+        const unused = async () => undefined;
+        scope.route({ method: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'], url: ROUTE, handler: unused });
+      });
 
-        const handler = async (req: FastifyRequest, reply: FastifyReply) =>
-          call(req, reply, states.get(req)!);
-        scope.route({ method: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'], url: ROUTE, handler });
+      // Past the framework: a POST to the exact path of a served function is answered straight from
+      // the HTTP server, before the router, the request objects and the reply pipeline. Every other
+      // request (other methods, escaped or unknown paths, and all while closing) goes the way above.
+      let closing = false;
+      app.addHook('preClose', async () => {
+        closing = true;
+      });
+      const server: Server = app.server;
+      const downstream = server.listeners('request') as ((
+        req: IncomingMessage,
+        res: ServerResponse,
+      ) => void)[];
+      if (downstream.length === 0) return;
+      server.removeAllListeners('request');
+      server.on('request', function (this: Server, req: IncomingMessage, res: ServerResponse) {
+        if (req.method === 'POST' && !closing) {
+          const url = req.url ?? '';
+          const query = url.indexOf('?');
+          const target = paths.get(query === -1 ? url : url.slice(0, query));
+          if (target) return serve(req, res, target.region, target.name);
+        }
+        for (const listener of downstream) listener.call(this, req, res);
       });
     },
     close() {
