@@ -59,6 +59,8 @@ async function main() {
     dataDir: path.join(dir, 'svc'),
     logger: silentLogger,
     rules: { logs: open, live: open },
+    // What a time-entry collection is queried by; the delivery phase queries `topic`.
+    indexes: { logs: ['companyId', 'userId', 'date'], live: ['topic'] },
     triggers: [],
   });
   const server = await startTestServer(db);
