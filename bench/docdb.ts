@@ -61,6 +61,8 @@ async function main() {
     dataDir: path.join(dir, 'svc'),
     logger: silentLogger,
     rules: { logs: open, live: open },
+    // What a time-entry collection is queried by; the delivery phase queries `topic`.
+    indexes: { logs: ['companyId', 'userId', 'date'], live: ['topic'] },
     triggers: [],
   });
   // The server holds the clients' sockets as `npm start` does on this machine.

@@ -1,7 +1,9 @@
 /**
- * The access rules and triggers of every feature's collections, in one list. A feature adds its
- * collections' rules here (a collection without rules is closed to clients) and its triggers below.
+ * The access rules, indexes and triggers of every feature's collections, in one list. A feature adds
+ * its collections' rules here (a collection without rules is closed to clients), the fields its
+ * queries filter or order on, and its triggers below.
  */
+import type { IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
@@ -9,6 +11,15 @@ import { companiesRules, usersRules } from '../features/auth/server/rules';
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+};
+
+/**
+ * Field paths that queries (of the app and of server code) filter or order on, per collection. A
+ * query on a field missing here is refused with failed-precondition; the document id needs no entry.
+ */
+export const collectionIndexes: IndexDeclarations = {
+  users: ['companyId'],
+  fcmTokens: ['uid'],
 };
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];

@@ -9,6 +9,7 @@ import { createDocDb } from './docdb';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
 import { createMailer } from './mail';
+import { collectionIndexes } from './rules_registry';
 
 export interface Backend {
   app: FastifyInstance;
@@ -49,7 +50,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     config.publicUrl ?? `http://${loopbackHosts.has(config.host) ? 'localhost' : config.host}:${config.port}`;
   const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
   const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
-  const docdb = createDocDb({ dataDir, logger });
+  const docdb = createDocDb({ dataDir, logger, indexes: collectionIndexes });
   const functionsHost = createFunctionsHost({
     dataDir,
     logger,

@@ -4,7 +4,7 @@
  */
 import { DocDbError } from '../../protocol/docdb_errors';
 import type { Write } from '../../protocol/docdb_messages';
-import { FieldPath, isReservedFieldName } from '../../protocol/paths';
+import { FieldPath, PathError, isReservedFieldName } from '../../protocol/paths';
 import type { Timestamp } from '../../protocol/timestamp';
 import {
   FieldValue,
@@ -16,6 +16,19 @@ import {
   type DocValue,
   type WriteValue,
 } from '../../protocol/value';
+
+/** Top-level field paths, which repeat from write to write (a `FieldPath` is immutable). */
+const topLevel = new Map<string, FieldPath>();
+
+function topLevelPath(name: string): FieldPath {
+  let p = topLevel.get(name);
+  if (p === undefined) {
+    p = new FieldPath(name);
+    if (topLevel.size >= 10_000) topLevel.clear();
+    topLevel.set(name, p);
+  }
+  return p;
+}
 
 function bad(message: string): DocDbError {
   return new DocDbError('invalid-argument', message);
@@ -50,6 +63,8 @@ function collect(path: FieldPath, v: WriteValue, ops: Op[], allowDelete: boolean
     }
     return out;
   }
+  // Plain scalars are values as they are; anything else is checked (its message names the field).
+  if (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
   try {
     assertValue(v, `Field "${path.canonical()}"`);
   } catch (e) {
@@ -99,7 +114,7 @@ function deleteAt(data: DocMap, path: FieldPath): void {
 function mergeInto(data: DocMap, path: FieldPath | null, v: Record<string, WriteValue>, ops: Op[]): void {
   for (const k of Object.keys(v)) {
     checkName(k, path);
-    const p = path ? path.child(k) : new FieldPath(k);
+    const p = path ? path.child(k) : topLevelPath(k);
     const x = v[k];
     if (x instanceof FieldValue) {
       ops.push({ path: p, transform: x });
@@ -176,6 +191,16 @@ function checkNoOverlap(paths: FieldPath[]): void {
  * Returns null for a delete. Preconditions are checked by the caller.
  */
 export function applyWrite(before: DocMap | null, write: Write, commitTime: Timestamp): DocMap | null {
+  try {
+    return apply(before, write, commitTime);
+  } catch (e) {
+    // A field name that makes too long a path is the writer's mistake, not the server's.
+    if (e instanceof PathError) throw bad(e.message);
+    throw e;
+  }
+}
+
+function apply(before: DocMap | null, write: Write, commitTime: Timestamp): DocMap | null {
   const ops: Op[] = [];
   let data: DocMap;
   switch (write.op) {
@@ -209,7 +234,7 @@ export function applyWrite(before: DocMap | null, write: Write, commitTime: Time
         data = {};
         for (const k of Object.keys(write.data)) {
           checkName(k, null);
-          const p = new FieldPath(k);
+          const p = topLevelPath(k);
           const v = collect(p, write.data[k], ops, false);
           if (v !== undefined) data[k] = v;
         }

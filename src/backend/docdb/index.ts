@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { databaseFile } from '../sqlite/database';
 import type { DocDbAdmin } from './admin_types';
 import { createAdmin } from './admin_api';
+import { CollectionIndexes, type IndexDeclarations } from './indexes';
 import { ListenerRegistry } from './listeners';
 import type { RulesRegistry } from './rules';
 import { DocDbService, type Logger } from './service';
@@ -18,12 +19,18 @@ import { collectionRules, collectionTriggers } from '../rules_registry';
 export type { DocDbAdmin } from './admin_types';
 export type { Caller, CollectionRules, RulesRegistry } from './rules';
 export type { TriggerDefinition, TriggerEvent } from './trigger_types';
+export type { IndexDeclarations } from './indexes';
 
 export interface DocDbOptions {
   dataDir: string;
   logger: Logger;
   /** Access rules per collection (default: every feature's rules from the rules registry). */
   rules?: RulesRegistry;
+  /**
+   * The field paths that each collection's queries filter or order on (default: none). Only these get
+   * index entries; a query on any other field, the document id aside, is refused.
+   */
+  indexes?: IndexDeclarations;
   /** Triggers (default: every feature's triggers from the rules registry). */
   triggers?: readonly TriggerDefinition[];
   /** Trigger retry timing (tests). */
@@ -48,12 +55,14 @@ export interface DocDb {
 }
 
 export function createDocDb(options: DocDbOptions): DocDb {
+  const indexes = new CollectionIndexes(options.indexes ?? {});
   mkdirSync(options.dataDir, { recursive: true });
-  const store: DocStore = new SqliteStore({ file: databaseFile(options.dataDir) });
+  const store: DocStore = new SqliteStore({ file: databaseFile(options.dataDir), indexes });
   const triggers = options.triggers ?? collectionTriggers;
   const service = new DocDbService({
     store,
     rules: options.rules ?? collectionRules,
+    indexes,
     triggerNames: TriggerWorker.namesByCollection(triggers),
     logger: options.logger,
   });

@@ -21,7 +21,10 @@ function summary(s: Snapshot): string[] {
 const settle = () => new Promise((r) => setTimeout(r, 60));
 
 describe('live queries', () => {
-  const db = openTestDb({ rules: { items: open, notes: privateNotes } });
+  const db = openTestDb({
+    rules: { items: open, notes: privateNotes },
+    indexes: { items: ['group', 'kind', 'n'], notes: ['topic'] },
+  });
   let server: Awaited<ReturnType<typeof startTestServer>>;
   const clients: TestClient[] = [];
   const groupQuery = encodeQuery(query('items', where('group', '==', 'g'), orderBy('n')));
@@ -119,6 +122,24 @@ describe('live queries', () => {
     const closed = c.listen({ path: 'secrets/x' });
     await c.until(() => c.targetErrors.has(closed));
     expect(c.targetErrors.get(closed)!.code).toBe('permission-denied');
+  });
+
+  it('refuses a listen and a query on a field without a declared index when they are made', async () => {
+    const c = clients[3];
+    const undeclared = encodeQuery(query('items', where('group', '==', 'g'), orderBy('colour')));
+    const t = c.listen({ query: undeclared });
+    await c.until(() => c.targetErrors.has(t));
+    expect(c.targetErrors.get(t)).toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringMatching(/collection "items" .*field "colour"/),
+    });
+    expect(c.snapshots.get(t)).toBeUndefined();
+    await expect(c.request({ type: 'runQuery', query: undeclared })).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    // The connection goes on serving declared queries.
+    const ok = c.listen({ query: groupQuery });
+    await c.until(() => c.snapshots.get(ok)?.length === 1);
   });
 
   it('restarts open targets when the caller changes', async () => {

@@ -120,6 +120,7 @@ export class ListenerRegistry {
     void this.queue
       .run(async () => {
         if (listener.closed || this.closed) return;
+        if (target.kind === 'query') this.service.checkQuery(target.query);
         if (!this.service.hasRules(collection))
           throw new DocDbError('permission-denied', 'The access rules do not allow this operation');
         let view = this.views.get(key);

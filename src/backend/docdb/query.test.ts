@@ -77,10 +77,57 @@ const cases: [string, QueryConstraint[], string[]][] = [
     ['a'],
   ],
   ['limitToLast with cursor', [orderBy('n'), endBefore(10), limitToLast(2)], ['d', 'c']],
+  [
+    'two orders, ties on the first',
+    [orderBy('n'), orderBy('s', 'desc')],
+    ['h', 'g', 'a', 'd', 'b', 'c', 'e', 'f'],
+  ],
+  ['a missing second order field excludes', [orderBy('nested.k'), orderBy('tags')], ['d', 'b', 'c', 'a']],
+  [
+    'two orders tied, id in the last direction',
+    [orderBy('nested.k', 'desc'), orderBy('nested', 'desc')],
+    ['e', 'a', 'c', 'd', 'b'],
+  ],
+  [
+    'inequality on a field after the first order',
+    [where('s', '>=', 'b'), orderBy('n')],
+    ['h', 'g', 'b', 'd', 'c', 'f'],
+  ],
+  [
+    'limitToLast with two orders cuts within a tie',
+    [orderBy('n'), orderBy('s', 'desc'), limitToLast(4)],
+    ['b', 'c', 'e', 'f'],
+  ],
+  [
+    'startAfter on the second order',
+    [orderBy('n'), orderBy('s', 'desc'), startAfter(2, 'date')],
+    ['b', 'c', 'e', 'f'],
+  ],
+  [
+    'startAt and endAt on the second order',
+    [orderBy('n'), orderBy('s', 'desc'), startAt(1), endAt(2, 'banana')],
+    ['a', 'd', 'b'],
+  ],
+  [
+    'cursor on two orders and the id',
+    [orderBy('nested.k'), orderBy('nested'), orderBy(id), startAfter(1, { k: 1 }, 'b')],
+    ['d', 'c', 'a', 'e'],
+  ],
+  [
+    'second order with a filter and limitToLast',
+    [where('tags', 'array-contains', 'fruit'), orderBy('nested.k', 'desc'), orderBy('s'), limitToLast(1)],
+    ['b'],
+  ],
 ];
 
+const indexes = {
+  items: ['n', 's', 'tags', 'nested', 'nested.k', 'nested.deep.x', 'mixed', 'opt'],
+  other: ['n'],
+  items2: [new FieldPath("x' OR 1=1; DROP TABLE docdb_documents; --").canonical()],
+};
+
 describe('queries', () => {
-  const db = openTestDb();
+  const db = openTestDb({ indexes });
 
   beforeAll(async () => {
     const batch = db.admin.batch();
@@ -116,6 +163,24 @@ describe('queries', () => {
     ['bad collection', () => query('a/b')],
   ])('refuses %s', (_name, make) => {
     expect(make).toThrow();
+  });
+
+  it.each([
+    ['a filter', query('items', where('n', '==', 1), where('color', '==', 'red')), 'color'],
+    ['an order', query('items', where('n', '==', 1), orderBy('nested.deep')), 'nested.deep'],
+    ['an inequality (an implicit order)', query('items', where('nested.k.z', '>', 1)), 'nested.k.z'],
+    ['an array filter', query('items', where('label', 'array-contains', 'x')), 'label'],
+    ['a cursor query of another collection', query('other', orderBy('s'), startAt('a')), 's'],
+  ])('refuses %s on a field without a declared index', async (_name, q, field) => {
+    const refusal = { code: 'failed-precondition', message: expect.stringContaining(`field "${field}"`) };
+    await expect(db.admin.query(q)).rejects.toMatchObject(refusal);
+    await expect(db.admin.runTransaction((tx) => tx.query(q))).rejects.toMatchObject(refusal);
+    await expect(db.admin.query(q)).rejects.toThrow(`collection "${q.collection}"`);
+  });
+
+  it('needs no declaration for the document id', async () => {
+    const q = query('undeclared', where(id, '>=', 'a'), orderBy(id, 'desc'), startAt('z'));
+    expect(await db.admin.query(q)).toEqual([]);
   });
 
   it('keeps field values out of the SQL text', async () => {

@@ -18,6 +18,7 @@ import { Timestamp } from '../../protocol/timestamp';
 import type { DocMap } from '../../protocol/value';
 import { encodeData } from '../../protocol/value_codec';
 import { applyWrite } from './apply_write';
+import { CollectionIndexes } from './indexes';
 import { canRead, canWrite, type Caller, type RulesRegistry } from './rules';
 import type { DocStore, ReadTx, StoredDoc, WriteTx } from './store';
 
@@ -57,6 +58,8 @@ export interface Logger {
 export interface ServiceOptions {
   store: DocStore;
   rules: RulesRegistry;
+  /** The declared field indexes, which every query must keep to (default: none). */
+  indexes?: CollectionIndexes;
   /** Collections that have triggers, with the trigger names of each. */
   triggerNames?: ReadonlyMap<string, readonly string[]>;
   logger: Logger;
@@ -100,7 +103,7 @@ function parsePath(path: string) {
   }
 }
 
-function checkQuery(q: Query): void {
+function validQuery(q: Query): void {
   try {
     validateQuery(q);
   } catch (e) {
@@ -112,6 +115,7 @@ function checkQuery(q: Query): void {
 export class DocDbService {
   readonly store: DocStore;
   private readonly rules: RulesRegistry;
+  readonly indexes: CollectionIndexes;
   private readonly triggerNames: ReadonlyMap<string, readonly string[]>;
   private readonly transactions = new Map<string, TxState>();
   private readonly commitObservers: ((e: CommitEvent) => void)[] = [];
@@ -122,6 +126,7 @@ export class DocDbService {
   constructor(options: ServiceOptions) {
     this.store = options.store;
     this.rules = options.rules;
+    this.indexes = options.indexes ?? new CollectionIndexes();
     this.triggerNames = options.triggerNames ?? new Map();
     this.logger = options.logger;
     this.ttl = options.transactionTtlMs ?? 60_000;
@@ -135,6 +140,15 @@ export class DocDbService {
 
   get rulesRegistry(): RulesRegistry {
     return this.rules;
+  }
+
+  /**
+   * Accepts a query for running: `invalid-argument` when it is malformed, `failed-precondition` when it
+   * filters or orders on a field without a declared index.
+   */
+  checkQuery(q: Query): void {
+    validQuery(q);
+    this.indexes.assertQuery(q);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -166,7 +180,7 @@ export class DocDbService {
   }
 
   async runQuery(actor: Actor, q: Query, txId?: string): Promise<{ docs: StoredDoc[]; readTime: Timestamp }> {
-    checkQuery(q);
+    this.checkQuery(q);
     const tx = txId ? this.transaction(actor, txId) : null;
     if (actor.kind === 'client' && !this.hasRules(q.collection))
       throw new DocDbError('permission-denied', DENIED);
@@ -455,10 +469,11 @@ export class DocDbService {
     }[] = [];
     for (const [p, after] of current) {
       const before = original.get(p) ?? null;
-      const { collection, id } = parseDocumentPath(p);
-      if (!before && !after) continue;
+      const doc = after ?? before;
+      if (!doc) continue;
+      const { collection, id } = doc;
       if (after) await tx.put(after, before, encoded.get(p));
-      else await tx.delete(collection, id);
+      else await tx.delete(doc);
       changes.push({ collection, id, before, after });
       for (const name of this.triggerNames.get(collection) ?? []) {
         runs.push({

@@ -48,7 +48,8 @@ export interface WriteTx extends ReadTx {
    * entries are the ones replaced. `encodedData`, when given, is `JSON.stringify(encodeData(doc.data))`.
    */
   put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void>;
-  delete(collection: string, id: string): Promise<void>;
+  /** Deletes `before`, the document as this transaction found it: its index entries are the ones removed. */
+  delete(before: StoredDoc): Promise<void>;
   enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void>;
   getRequest(caller: string, requestId: string): Promise<StoredRequest | null>;
   putRequest(caller: string, requestId: string, request: StoredRequest): Promise<void>;

@@ -106,6 +106,12 @@ describe('writes', () => {
     ['field delete in a plain set', () => admin.set('w/f', { a: FieldValue.delete() })],
     ['undefined value', () => admin.set('w/f', { a: undefined as never })],
     ['a nested array', () => admin.set('w/f', { a: [[1]] as never })],
+    ['a field name over 1,500 bytes', () => admin.set('w/f', { ['a'.repeat(1501)]: 1 })],
+    ['a nested field path over 1,500 bytes', () => admin.set('w/f', { m: { ['b'.repeat(1499)]: 1 } })],
+    [
+      'a merged field path over 1,500 bytes',
+      () => admin.set('w/f', { m: { ['b'.repeat(1499)]: 1 } }, { merge: true }),
+    ],
   ])('refuses %s', async (_name, write) => {
     expect(await code(write())).toBe('invalid-argument');
   });

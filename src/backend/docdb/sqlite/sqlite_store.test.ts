@@ -3,15 +3,17 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import type { Write } from '../../../protocol/docdb_messages';
-import { query } from '../../../protocol/query';
+import { orderBy, query, where, type Query } from '../../../protocol/query';
 import type { Timestamp } from '../../../protocol/timestamp';
-import { FieldValue } from '../../../protocol/value';
-import { databaseFile } from '../../sqlite/database';
+import { FieldValue, orderKey, type DocMap } from '../../../protocol/value';
+import { databaseFile, migrate, openSqliteFile } from '../../sqlite/database';
 import { indexDocument } from '../index_entries';
+import { CollectionIndexes } from '../indexes';
 import { ADMIN } from '../service';
 import type { StoredDoc } from '../store';
-import { openTestDb, tempDir } from '../test_support';
-import { SqliteStore } from './sqlite_store';
+import { createDocDb, type DocDb } from '../index';
+import { openTestDb, silentLogger, tempDir } from '../test_support';
+import { MIGRATIONS, SqliteStore } from './sqlite_store';
 
 type Row = { path: string; key: Buffer };
 
@@ -23,14 +25,18 @@ const doc = (id: string, t: Timestamp): StoredDoc => ({
   updateTime: t,
 });
 
-const sortRows = (rows: { path: string; key: Uint8Array }[]) =>
+const sortRows = (rows: readonly { path: string; key: Uint8Array }[]) =>
   rows
     .map((r) => `${r.path}=${Buffer.from(r.key).toString('hex')}`)
     .sort()
     .join('\n');
 
+// `m.y` and `m.z` are declared, `m` as a whole too; `b` and `m.x` are not.
+const thingsIndexes = { things: ['a', 'm', 'm.y', 'm.z', 'tags', 'n'] };
+
 describe('index entries of the SQLite store', () => {
-  const db = openTestDb();
+  const db = openTestDb({ indexes: thingsIndexes });
+  const declared = new CollectionIndexes(thingsIndexes).paths('things');
   const file = databaseFile(db.dir);
   const look = new Database(file, { readonly: true });
   afterAll(async () => {
@@ -49,7 +55,7 @@ describe('index entries of the SQLite store', () => {
   const steps: [string, (id: string) => Promise<unknown>][] = [
     [
       'create',
-      (id) => db.admin.set(`things/${id}`, { a: 1, m: { x: 'k', y: [1, 2] }, tags: ['p', 'q', 'p'] }),
+      (id) => db.admin.set(`things/${id}`, { a: 1, b: [1], m: { x: 'k', y: [1, 2] }, tags: ['p', 'q', 'p'] }),
     ],
     [
       'same data again',
@@ -74,7 +80,7 @@ describe('index entries of the SQLite store', () => {
     for (const [name, step] of steps) {
       await step('t1');
       const doc = await db.admin.get('things/t1');
-      const index = indexDocument(doc?.data ?? {});
+      const index = indexDocument(doc?.data ?? {}, declared);
       expect({ step: name, fields: stored('docdb_fields', 't1') }).toEqual({
         step: name,
         fields: sortRows(index.fields),
@@ -84,6 +90,19 @@ describe('index entries of the SQLite store', () => {
         elements: sortRows(index.arrayElements),
       });
     }
+  });
+
+  it('stores entries for declared paths only', async () => {
+    await db.admin.set('things/t2', { a: 1, b: [1], m: { x: 'k', y: [1, 2] }, other: { n: 1 } });
+    const paths = (table: string) =>
+      look
+        .prepare(
+          `SELECT DISTINCT path FROM ${table} WHERE collection = 'things' AND doc_id = 't2' ORDER BY path`,
+        )
+        .pluck()
+        .all();
+    expect(paths('docdb_fields')).toEqual(['a', 'm', 'm.y']);
+    expect(paths('docdb_array_elements')).toEqual(['m.y']);
   });
 
   it('keeps the members of one group commit apart when some of them fail', async () => {
@@ -148,6 +167,134 @@ describe('cutting the WAL file back', () => {
       expect(truncations).toBeGreaterThan(0);
     } finally {
       await store.close();
+      t.remove();
+    }
+  });
+});
+
+describe('changing the declared indexes', () => {
+  const parts: Record<string, DocMap> = {
+    p1: { kind: 'x', n: 1, tags: ['a'] },
+    p2: { kind: 'y', n: 2, tags: ['b', 'a'] },
+    p3: { n: 3 },
+    p4: { kind: 'x' },
+  };
+  const open = (dir: string, indexes: Record<string, string[]>) =>
+    createDocDb({ dataDir: dir, logger: silentLogger, rules: {}, triggers: [], indexes });
+  const ids = async (db: DocDb, q: Query) => (await db.admin.query(q)).map((d) => d.id);
+  const rows = (dir: string, sql: string) => {
+    const look = new Database(databaseFile(dir), { readonly: true });
+    try {
+      return look.prepare(sql).raw().all();
+    } finally {
+      look.close();
+    }
+  };
+
+  it('drops the entries of paths no longer declared and fills in newly declared ones at open', async () => {
+    const t = tempDir();
+    try {
+      const first = open(t.dir, { parts: ['kind'], other: ['n'] });
+      const batch = first.admin.batch();
+      for (const [id, data] of Object.entries(parts)) batch.set(`parts/${id}`, data);
+      await batch.set('other/o1', { n: 1 }).commit();
+      expect(await ids(first, query('parts', where('kind', '==', 'x')))).toEqual(['p1', 'p4']);
+      await first.close();
+
+      const second = open(t.dir, { parts: ['n', 'tags'], other: ['n'] });
+      try {
+        expect(await ids(second, query('parts', where('n', '>', 1)))).toEqual(['p2', 'p3']);
+        expect(await ids(second, query('parts', orderBy('n', 'desc')))).toEqual(['p3', 'p2', 'p1']);
+        expect(await ids(second, query('parts', where('tags', 'array-contains', 'a')))).toEqual(['p1', 'p2']);
+        expect(await ids(second, query('other', where('n', '==', 1)))).toEqual(['o1']);
+        await expect(second.admin.query(query('parts', where('kind', '==', 'x')))).rejects.toMatchObject({
+          code: 'failed-precondition',
+        });
+        // Writes after the change keep the new entries up to date.
+        await second.admin.update('parts/p1', { n: 5 });
+        await second.admin.delete('parts/p2');
+        expect(await ids(second, query('parts', orderBy('n')))).toEqual(['p3', 'p1']);
+        expect(await ids(second, query('parts', where('tags', 'array-contains', 'a')))).toEqual(['p1']);
+      } finally {
+        await second.close();
+      }
+      expect(
+        rows(t.dir, "SELECT DISTINCT path FROM docdb_fields WHERE collection = 'parts' ORDER BY path"),
+      ).toEqual([['n'], ['tags']]);
+      expect(rows(t.dir, 'SELECT collection, path FROM docdb_indexed_paths ORDER BY 1, 2')).toEqual([
+        ['other', 'n'],
+        ['parts', 'n'],
+        ['parts', 'tags'],
+      ]);
+    } finally {
+      t.remove();
+    }
+  });
+
+  it('takes over the entries of a file written when every path was indexed', async () => {
+    const t = tempDir();
+    try {
+      // The file as the first schema version left it: entries for every path of the document.
+      const old = openSqliteFile(databaseFile(t.dir));
+      migrate(old, 'docdb', MIGRATIONS.slice(0, 1));
+      const data = { a: 1, b: 'x', tags: ['p', 'q'], c: 5 };
+      old
+        .prepare('INSERT INTO docdb_documents VALUES (?, ?, ?, 1, 1)')
+        .run('things', 'd1', JSON.stringify(data));
+      for (const [path, v] of Object.entries(data)) {
+        old
+          .prepare('INSERT INTO docdb_fields VALUES (?, ?, ?, ?)')
+          .run('things', path, Buffer.from(orderKey(v)), 'd1');
+      }
+      for (const e of data.tags) {
+        old
+          .prepare('INSERT INTO docdb_array_elements VALUES (?, ?, ?, ?)')
+          .run('things', 'tags', Buffer.from(orderKey(e)), 'd1');
+      }
+      old.close();
+
+      const db = open(t.dir, { things: ['a', 'tags', 'm'] });
+      try {
+        expect(await ids(db, query('things', where('a', '==', 1)))).toEqual(['d1']);
+        expect(await ids(db, query('things', where('tags', 'array-contains', 'q')))).toEqual(['d1']);
+        await db.admin.delete('things/d1');
+        expect(await ids(db, query('things', where('tags', 'array-contains', 'q')))).toEqual([]);
+      } finally {
+        await db.close();
+      }
+      expect(rows(t.dir, 'SELECT collection, path FROM docdb_indexed_paths ORDER BY 1, 2')).toEqual([
+        ['things', 'a'],
+        ['things', 'm'],
+        ['things', 'tags'],
+      ]);
+      expect(rows(t.dir, 'SELECT COUNT(*) FROM docdb_fields')).toEqual([[0]]);
+      expect(rows(t.dir, 'SELECT COUNT(*) FROM docdb_array_elements')).toEqual([[0]]);
+      expect(rows(t.dir, "SELECT name FROM sqlite_master WHERE name LIKE '%by_doc'")).toEqual([]);
+    } finally {
+      t.remove();
+    }
+  });
+
+  it('fills in a new path across many documents', async () => {
+    const t = tempDir();
+    try {
+      const first = open(t.dir, {});
+      for (let b = 0; b < 3; b++) {
+        const batch = first.admin.batch();
+        for (let i = 0; i < 400; i++)
+          batch.set(`many/d${String(b * 400 + i).padStart(4, '0')}`, { n: i % 7 });
+        await batch.commit();
+      }
+      await first.close();
+      const second = open(t.dir, { many: ['n'] });
+      try {
+        expect((await second.admin.query(query('many', where('n', '==', 3)))).length).toBe(
+          Array.from({ length: 1200 }, (_, i) => (i % 400) % 7).filter((n) => n === 3).length,
+        );
+      } finally {
+        await second.close();
+      }
+    } finally {
       t.remove();
     }
   });

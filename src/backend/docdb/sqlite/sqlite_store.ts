@@ -12,10 +12,19 @@ import Database from 'better-sqlite3';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import { decodeData, encodeData } from '../../../protocol/value_codec';
-import { indexDocument, type IndexEntry } from '../index_entries';
+import { indexDocument, type DocIndex, type IndexEntry } from '../index_entries';
+import { CollectionIndexes, type DeclaredPath } from '../indexes';
 import { AsyncLock } from '../lock';
-import type { DocStore, ReadTx, StoredDoc, StoredRequest, TriggerRun, WriteTx } from '../store';
-import { buildQuerySql } from './query_sql';
+import type {
+  DocStore,
+  ReadTx,
+  StoredDoc,
+  StoredRequest,
+  TriggerRun,
+  TriggerRunInput,
+  WriteTx,
+} from '../store';
+import { buildQuerySql, registerOrderKeyFunction } from './query_sql';
 import { migrate, openSqliteFile } from '../../sqlite/database';
 
 type Db = Database.Database;
@@ -40,10 +49,12 @@ export interface SqliteStoreOptions {
   walSizeLimit?: number;
   /** Milliseconds between checkpoints (tests; default 1,000). */
   checkpointIntervalMs?: number;
+  /** The declared field indexes (default: none). */
+  indexes?: CollectionIndexes;
 }
 
 /** Schema versions of this component, applied in order; each runs once. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE docdb_documents (
     collection TEXT NOT NULL,
@@ -92,6 +103,20 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (caller, request_id)
   ) WITHOUT ROWID;
   CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
+  `,
+  // Index entries only for declared paths. This table lists the (collection, path) pairs whose entries
+  // are complete; up to now every path of every document had its entries.
+  `
+  CREATE TABLE docdb_indexed_paths (
+    collection TEXT NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (collection, path)
+  ) WITHOUT ROWID;
+  INSERT INTO docdb_indexed_paths (collection, path)
+    SELECT DISTINCT collection, path FROM docdb_fields
+    UNION SELECT DISTINCT collection, path FROM docdb_array_elements;
+  DROP INDEX docdb_fields_by_doc;
+  DROP INDEX docdb_array_elements_by_doc;
   `,
 ];
 
@@ -179,7 +204,11 @@ class Statements {
   readonly getDoc;
   readonly stmtCache = new Map<string, Database.Statement>();
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly indexes: CollectionIndexes,
+  ) {
+    registerOrderKeyFunction(db);
     this.getDoc = db.prepare(
       'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = ? AND doc_id = ?',
     );
@@ -201,6 +230,8 @@ class Statements {
   }
 
   query(q: Query): StoredDoc[] {
+    // Only declared fields have index entries: any other query would silently find nothing.
+    this.indexes.assertQuery(q);
     const { sql, params, reverse } = buildQuerySql(q);
     const rows = this.prepared(sql).all(...params) as DocRow[];
     if (reverse) rows.reverse();
@@ -222,9 +253,147 @@ function toMicros(t: Timestamp): number {
   return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
 }
 
+/** The writer connection's statements. */
+function writerStatements(w: Db) {
+  return {
+    upsertDoc: w.prepare(
+      'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    ),
+    deleteDoc: w.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
+    deleteField: w.prepare(
+      'DELETE FROM docdb_fields WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
+    ),
+    insertField: w.prepare('INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)'),
+    insertElement: w.prepare(
+      'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
+    ),
+    deleteElement: w.prepare(
+      'DELETE FROM docdb_array_elements WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
+    ),
+    insertRun: w.prepare(
+      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    getRequest: w.prepare(
+      'SELECT hash, result FROM docdb_commit_requests WHERE caller = ? AND request_id = ?',
+    ),
+    putRequest: w.prepare(
+      'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    purgeRequests: w.prepare('DELETE FROM docdb_commit_requests WHERE created_at < ?'),
+    begin: w.prepare('BEGIN IMMEDIATE'),
+    commit: w.prepare('COMMIT'),
+    savepoint: w.prepare('SAVEPOINT docdb_write'),
+    release: w.prepare('RELEASE docdb_write'),
+    rollbackTo: w.prepare('ROLLBACK TO docdb_write'),
+    lastTimes: w.prepare(
+      'SELECT MAX(COALESCE((SELECT MAX(update_time) FROM docdb_documents), 0), ' +
+        'COALESCE((SELECT MAX(commit_time) FROM docdb_trigger_runs), 0)) AS t',
+    ),
+    dueRuns: w.prepare(
+      'SELECT run_id, trigger_name, collection, doc_id, before_data, after_data, commit_time, attempts ' +
+        'FROM docdb_trigger_runs WHERE next_at <= ? AND lease_until <= ? ORDER BY next_at, run_id LIMIT ?',
+    ),
+    leaseRun: w.prepare('UPDATE docdb_trigger_runs SET lease_until = ? WHERE run_id = ?'),
+    completeRun: w.prepare('DELETE FROM docdb_trigger_runs WHERE run_id = ?'),
+    failRun: w.prepare(
+      'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = ?, lease_until = 0, last_error = ? WHERE run_id = ?',
+    ),
+    nextRun: w.prepare('SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs'),
+  };
+}
+
+type WriterStatements = ReturnType<typeof writerStatements>;
+
+/** What a member transaction of a write group needs of its store. */
+interface GroupWriter {
+  readonly s: WriterStatements;
+  readonly stmts: Statements;
+  now(): number;
+  putDoc(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): void;
+  deleteDoc(before: StoredDoc): void;
+}
+
+/**
+ * The transaction of one member of a write group. Its changes begin a savepoint of their own at the
+ * first change when the group has other members, so that a failing member leaves them alone.
+ */
+class MemberTx implements WriteTx {
+  readonly readTime: Timestamp;
+  readonly commitTime: Timestamp;
+  readonly callbacks: (() => void)[] = [];
+  savepoint = false;
+
+  constructor(
+    private readonly store: GroupWriter,
+    private readonly commitMicros: number,
+    readMicros: number,
+    private readonly single: boolean,
+  ) {
+    this.readTime = Timestamp.fromMicros(readMicros);
+    this.commitTime = Timestamp.fromMicros(commitMicros);
+  }
+
+  /** A member that fails before changing anything has nothing to undo: no savepoint until then. */
+  private changing(): void {
+    if (this.single || this.savepoint) return;
+    this.store.s.savepoint.run();
+    this.savepoint = true;
+  }
+
+  async get(collection: string, id: string): Promise<StoredDoc | null> {
+    return this.store.stmts.get(collection, id);
+  }
+
+  async query(q: Query): Promise<StoredDoc[]> {
+    return this.store.stmts.query(q);
+  }
+
+  async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    this.changing();
+    this.store.putDoc(doc, before, encodedData);
+  }
+
+  async delete(before: StoredDoc): Promise<void> {
+    this.changing();
+    this.store.deleteDoc(before);
+  }
+
+  async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
+    this.changing();
+    const at = this.store.now();
+    for (const r of runs) {
+      this.store.s.insertRun.run(
+        r.trigger,
+        r.collection,
+        r.id,
+        r.before ? JSON.stringify(encodeData(r.before)) : null,
+        r.after ? JSON.stringify(encodeData(r.after)) : null,
+        this.commitMicros,
+        at,
+      );
+    }
+  }
+
+  async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
+    return (this.store.s.getRequest.get(caller, requestId) as StoredRequest | undefined) ?? null;
+  }
+
+  async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
+    this.changing();
+    this.store.s.putRequest.run(caller, requestId, req.hash, req.result, this.store.now());
+  }
+
+  afterCommit(cb: () => void): void {
+    this.callbacks.push(cb);
+  }
+}
+
 export class SqliteStore implements DocStore {
   private readonly writer: Db;
   private readonly writerStmts: Statements;
+  private readonly group: GroupWriter;
   private readonly writeLock = new AsyncLock();
   private readonly pendingWrites: PendingWrite[] = [];
   private flushing = false;
@@ -234,67 +403,29 @@ export class SqliteStore implements DocStore {
   private readonly now: () => number;
   private closed = false;
 
-  private readonly s;
+  private readonly s: WriterStatements;
   private readonly checkpointer: Worker;
+  private readonly indexes: CollectionIndexes;
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
+    this.indexes = options.indexes ?? new CollectionIndexes();
     this.writer = open(options.file);
     // The checkpoint thread cuts the WAL file back (below), so that no commit waits for it.
     this.writer.pragma('journal_size_limit = -1');
     // The undo records of a group's savepoints stay in memory instead of spilling into a temporary file.
     this.writer.pragma('temp_store = MEMORY');
     migrate(this.writer, 'docdb', MIGRATIONS);
-    this.writerStmts = new Statements(this.writer);
+    this.syncIndexes();
+    this.writerStmts = new Statements(this.writer, this.indexes);
     const w = this.writer;
-    this.s = {
-      upsertDoc: w.prepare(
-        'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
-          'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
-      ),
-      deleteDoc: w.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
-      deleteField: w.prepare(
-        'DELETE FROM docdb_fields WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
-      ),
-      insertField: w.prepare('INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)'),
-      deleteFields: w.prepare('DELETE FROM docdb_fields WHERE collection = ? AND doc_id = ?'),
-      deleteElements: w.prepare('DELETE FROM docdb_array_elements WHERE collection = ? AND doc_id = ?'),
-      insertElement: w.prepare(
-        'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
-      ),
-      deleteElement: w.prepare(
-        'DELETE FROM docdb_array_elements WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
-      ),
-      insertRun: w.prepare(
-        'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ),
-      getRequest: w.prepare(
-        'SELECT hash, result FROM docdb_commit_requests WHERE caller = ? AND request_id = ?',
-      ),
-      putRequest: w.prepare(
-        'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      purgeRequests: w.prepare('DELETE FROM docdb_commit_requests WHERE created_at < ?'),
-      begin: w.prepare('BEGIN IMMEDIATE'),
-      commit: w.prepare('COMMIT'),
-      savepoint: w.prepare('SAVEPOINT docdb_write'),
-      release: w.prepare('RELEASE docdb_write'),
-      rollbackTo: w.prepare('ROLLBACK TO docdb_write'),
-      lastTimes: w.prepare(
-        'SELECT MAX(COALESCE((SELECT MAX(update_time) FROM docdb_documents), 0), ' +
-          'COALESCE((SELECT MAX(commit_time) FROM docdb_trigger_runs), 0)) AS t',
-      ),
-      dueRuns: w.prepare(
-        'SELECT run_id, trigger_name, collection, doc_id, before_data, after_data, commit_time, attempts ' +
-          'FROM docdb_trigger_runs WHERE next_at <= ? AND lease_until <= ? ORDER BY next_at, run_id LIMIT ?',
-      ),
-      leaseRun: w.prepare('UPDATE docdb_trigger_runs SET lease_until = ? WHERE run_id = ?'),
-      completeRun: w.prepare('DELETE FROM docdb_trigger_runs WHERE run_id = ?'),
-      failRun: w.prepare(
-        'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = ?, lease_until = 0, last_error = ? WHERE run_id = ?',
-      ),
-      nextRun: w.prepare('SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs'),
+    this.s = writerStatements(w);
+    this.group = {
+      s: this.s,
+      stmts: this.writerStmts,
+      now: () => this.now(),
+      putDoc: (doc, before, encodedData) => this.putDoc(doc, before, encodedData),
+      deleteDoc: (before) => this.deleteDoc(before),
     };
     this.lastCommitMicros = (this.s.lastTimes.get() as { t: number }).t;
     // One machine owns this file: runs leased by a process that died are free again.
@@ -320,7 +451,7 @@ export class SqliteStore implements DocStore {
     for (let i = 0; i < n; i++) {
       const db = open(options.file);
       db.pragma('query_only = ON');
-      this.readers.push({ db, stmts: new Statements(db), lock: new AsyncLock() });
+      this.readers.push({ db, stmts: new Statements(db, this.indexes), lock: new AsyncLock() });
     }
   }
 
@@ -446,66 +577,17 @@ export class SqliteStore implements DocStore {
         continue;
       }
       const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
-      const commitTime = Timestamp.fromMicros(commitMicros);
-      const callbacks: (() => void)[] = [];
-      // A member of a larger group gets its savepoint at its first change: one that fails before
-      // changing anything has nothing to undo.
-      let savepoint = false;
-      const changing = () => {
-        if (single || savepoint) return;
-        s.savepoint.run();
-        savepoint = true;
-      };
-      const tx: WriteTx = {
-        readTime: Timestamp.fromMicros(last),
-        commitTime,
-        get: async (collection, id) => this.writerStmts.get(collection, id),
-        query: async (q) => this.writerStmts.query(q),
-        put: async (doc, before, encodedData) => {
-          changing();
-          this.putDoc(doc, before, encodedData);
-        },
-        delete: async (collection, id) => {
-          changing();
-          s.deleteDoc.run(collection, id);
-          s.deleteFields.run(collection, id);
-          s.deleteElements.run(collection, id);
-        },
-        enqueueTriggerRuns: async (runs) => {
-          changing();
-          const at = this.now();
-          for (const r of runs) {
-            s.insertRun.run(
-              r.trigger,
-              r.collection,
-              r.id,
-              r.before ? JSON.stringify(encodeData(r.before)) : null,
-              r.after ? JSON.stringify(encodeData(r.after)) : null,
-              commitMicros,
-              at,
-            );
-          }
-        },
-        getRequest: async (caller, requestId) =>
-          (s.getRequest.get(caller, requestId) as StoredRequest | undefined) ?? null,
-        putRequest: async (caller, requestId, req) => {
-          changing();
-          s.putRequest.run(caller, requestId, req.hash, req.result, this.now());
-        },
-        afterCommit: (cb) => {
-          callbacks.push(cb);
-        },
-      };
+      const tx = new MemberTx(this.group, commitMicros, last, single);
       try {
         const result = await w.fn(tx);
-        if (savepoint) s.release.run();
+        if (tx.savepoint) s.release.run();
         last = commitMicros;
-        done.push({ w, result, callbacks });
+        done.push({ w, result, callbacks: tx.callbacks });
       } catch (e) {
         if (db.inTransaction) {
           if (single) {
             db.exec('ROLLBACK');
-          } else if (savepoint) {
+          } else if (tx.savepoint) {
             s.rollbackTo.run();
             s.release.run();
           }
@@ -548,13 +630,14 @@ export class SqliteStore implements DocStore {
       toMicros(doc.createTime),
       toMicros(doc.updateTime),
     );
-    const index = indexDocument(doc.data);
+    const paths = this.indexes.paths(collection);
+    if (paths.length === 0) return;
+    const index = indexDocument(doc.data, paths);
     if (!before) {
-      for (const e of index.fields) s.insertField.run(collection, e.path, blob(e.key), id);
-      for (const e of index.arrayElements) s.insertElement.run(collection, e.path, blob(e.key), id);
+      this.insertEntries(collection, id, index);
       return;
     }
-    const old = indexDocument(before.data);
+    const old = indexDocument(before.data, paths);
     const oldByPath = new Map<string, Uint8Array>();
     for (const e of old.fields) oldByPath.set(e.path, e.key);
     for (const e of index.fields) {
@@ -574,6 +657,82 @@ export class SqliteStore implements DocStore {
       if (!oldElements.delete(elementKey(e))) s.insertElement.run(collection, e.path, blob(e.key), id);
     }
     for (const e of oldElements.values()) s.deleteElement.run(collection, e.path, blob(e.key), id);
+  }
+
+  /** Deletes a document as this transaction found it, with exactly the index entries its data has. */
+  private deleteDoc(before: StoredDoc): void {
+    const s = this.s;
+    const { collection, id } = before;
+    s.deleteDoc.run(collection, id);
+    const paths = this.indexes.paths(collection);
+    if (paths.length === 0) return;
+    const index = indexDocument(before.data, paths);
+    for (const e of index.fields) s.deleteField.run(collection, e.path, blob(e.key), id);
+    for (const e of index.arrayElements) s.deleteElement.run(collection, e.path, blob(e.key), id);
+  }
+
+  private insertEntries(collection: string, id: string, index: DocIndex): void {
+    const s = this.s;
+    for (const e of index.fields) s.insertField.run(collection, e.path, blob(e.key), id);
+    for (const e of index.arrayElements) s.insertElement.run(collection, e.path, blob(e.key), id);
+  }
+
+  /**
+   * Brings the index entries in line with the declarations, in one transaction, before the store
+   * serves anything: the entries of paths no longer declared go, and a newly declared path gets the
+   * entries of every document of its collection.
+   */
+  private syncIndexes(): void {
+    const db = this.writer;
+    const pairKey = (collection: string, path: string) => `${collection}\u0000${path}`;
+    const have = db.prepare('SELECT collection, path FROM docdb_indexed_paths').all() as {
+      collection: string;
+      path: string;
+    }[];
+    const haveKeys = new Set(have.map((h) => pairKey(h.collection, h.path)));
+    const wanted = new Set(this.indexes.entries().map((e) => pairKey(e.collection, e.path)));
+    const dropped = have.filter((h) => !wanted.has(pairKey(h.collection, h.path)));
+    const added = new Map<string, DeclaredPath[]>();
+    for (const { collection } of this.indexes.entries()) {
+      if (added.has(collection)) continue;
+      const fresh = this.indexes.paths(collection).filter((p) => !haveKeys.has(pairKey(collection, p.path)));
+      if (fresh.length) added.set(collection, fresh);
+    }
+    if (dropped.length === 0 && added.size === 0) return;
+
+    const forget = [
+      db.prepare('DELETE FROM docdb_fields WHERE collection = ? AND path = ?'),
+      db.prepare('DELETE FROM docdb_array_elements WHERE collection = ? AND path = ?'),
+      db.prepare('DELETE FROM docdb_indexed_paths WHERE collection = ? AND path = ?'),
+    ];
+    const record = db.prepare('INSERT INTO docdb_indexed_paths (collection, path) VALUES (?, ?)');
+    const insertField = db.prepare(
+      'INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
+    );
+    const insertElement = db.prepare(
+      'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
+    );
+    // In pages: the connection cannot write while a statement of it is still reading.
+    const page = db.prepare(
+      'SELECT doc_id, data FROM docdb_documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT 500',
+    );
+    db.transaction(() => {
+      for (const { collection, path } of dropped) for (const st of forget) st.run(collection, path);
+      for (const [collection, paths] of added) {
+        for (const p of paths) for (const st of forget) st.run(collection, p.path);
+        for (let after = ''; ;) {
+          const rows = page.all(collection, after) as { doc_id: string; data: string }[];
+          if (rows.length === 0) break;
+          for (const r of rows) {
+            const index = indexDocument(decodeData(JSON.parse(r.data)), paths);
+            for (const e of index.fields) insertField.run(collection, e.path, blob(e.key), r.doc_id);
+            for (const e of index.arrayElements) insertElement.run(collection, e.path, blob(e.key), r.doc_id);
+          }
+          after = rows[rows.length - 1].doc_id;
+        }
+        for (const p of paths) record.run(collection, p.path);
+      }
+    }).immediate();
   }
 
   async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
