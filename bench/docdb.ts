@@ -80,17 +80,10 @@ async function main() {
   console.log(`  50 clients:  ${fmt(ws50)} writes/s   (target: at least 3,000)\n`);
 
   // --- 2. Service against bare better-sqlite3 ------------------------------------------------
+  // The two take turns in parts, so that a change in the machine's load falls on both alike.
   const N = 20_000;
+  const PARTS = 5;
   const actor = clientActor({ uid: 'bench' });
-  let t = performance.now();
-  for (let i = 0; i < N; i++) {
-    await db.service.commit(actor, [{ op: 'set', path: `logs/svc${i}`, data: doc(i) }]);
-  }
-  const svcWriteUs = ((performance.now() - t) * 1000) / N;
-  t = performance.now();
-  for (let i = 0; i < N; i++) await db.service.get(actor, `logs/svc${i}`);
-  const svcReadUs = ((performance.now() - t) * 1000) / N;
-
   const bare = new Database(path.join(dir, 'bare.sqlite'));
   bare.pragma('journal_mode = WAL');
   bare.pragma('synchronous = NORMAL');
@@ -102,16 +95,40 @@ async function main() {
   );
   const getOne = bare.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?');
   const writeOne = bare.transaction((id: string, data: string) => put.run('logs', id, data));
-  t = performance.now();
-  for (let i = 0; i < N; i++) writeOne(`bare${i}`, JSON.stringify(doc(i)));
-  const bareWriteUs = ((performance.now() - t) * 1000) / N;
-  t = performance.now();
-  for (let i = 0; i < N; i++) JSON.parse((getOne.get('logs', `bare${i}`) as { data: string }).data);
-  const bareReadUs = ((performance.now() - t) * 1000) / N;
+  let svcWriteMs = 0;
+  let bareWriteMs = 0;
+  let svcReadMs = 0;
+  let bareReadMs = 0;
+  for (let part = 0; part < PARTS; part++) {
+    const from = (part * N) / PARTS;
+    const to = ((part + 1) * N) / PARTS;
+    let t = performance.now();
+    for (let i = from; i < to; i++) {
+      await db.service.commit(actor, [{ op: 'set', path: `logs/svc${i}`, data: doc(i) }]);
+    }
+    svcWriteMs += performance.now() - t;
+    t = performance.now();
+    for (let i = from; i < to; i++) writeOne(`bare${i}`, JSON.stringify(doc(i)));
+    bareWriteMs += performance.now() - t;
+  }
+  for (let part = 0; part < PARTS; part++) {
+    const from = (part * N) / PARTS;
+    const to = ((part + 1) * N) / PARTS;
+    let t = performance.now();
+    for (let i = from; i < to; i++) await db.service.get(actor, `logs/svc${i}`);
+    svcReadMs += performance.now() - t;
+    t = performance.now();
+    for (let i = from; i < to; i++) JSON.parse((getOne.get('logs', `bare${i}`) as { data: string }).data);
+    bareReadMs += performance.now() - t;
+  }
   bare.close();
+  const svcWriteUs = (svcWriteMs * 1000) / N;
+  const bareWriteUs = (bareWriteMs * 1000) / N;
+  const svcReadUs = (svcReadMs * 1000) / N;
+  const bareReadUs = (bareReadMs * 1000) / N;
 
   console.log(
-    `In-process, ${fmt(N)} operations each (service: access rules, index entries, one commit per write)`,
+    `In-process, ${fmt(N)} operations each, in ${PARTS} turns (service: access rules, index entries, one commit per write)`,
   );
   console.log(
     `  write: service ${fmt(svcWriteUs, 1)} µs, bare better-sqlite3 ${fmt(bareWriteUs, 1)} µs, ratio ${fmt(svcWriteUs / bareWriteUs, 2)} (target: at most 3)`,

@@ -77,6 +77,8 @@ describe('value order', () => {
       'a',
       'a\u0000',
       'ab',
+      'a\u00e9',
+      'a\u00e9b',
       '\uffff',
       '😀',
       Bytes.fromUint8Array(Uint8Array.of()),
@@ -89,6 +91,7 @@ describe('value order', () => {
       { a: 1 },
       { a: 2 },
       { b: 0 },
+      { '\u00e9': 0 },
     ];
     for (let i = 0; i < ordered.length; i++) {
       for (let j = 0; j < ordered.length; j++) {

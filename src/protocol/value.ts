@@ -212,6 +212,25 @@ class KeyWriter {
     this.buf[this.len++] = 0x01;
   }
 
+  /** A string as `escaped` writes its UTF-8 bytes; ASCII text is copied without an encoder. */
+  escapedText(text: string): void {
+    const n = text.length;
+    this.ensure(n * 2 + 2);
+    const start = this.len;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) {
+        this.len = start;
+        this.escaped(textEncoder.encode(text));
+        return;
+      }
+      this.buf[this.len++] = c;
+      if (c === 0) this.buf[this.len++] = 0xff;
+    }
+    this.buf[this.len++] = 0x00;
+    this.buf[this.len++] = 0x01;
+  }
+
   raw(data: Uint8Array): void {
     this.ensure(data.length);
     this.buf.set(data, this.len);
@@ -263,7 +282,7 @@ function writeKey(w: KeyWriter, v: DocValue): void {
       return;
     }
     case TypeRank.String:
-      w.escaped(textEncoder.encode(v as string));
+      w.escapedText(v as string);
       return;
     case TypeRank.Bytes:
       w.escaped((v as Bytes).view);
@@ -275,7 +294,7 @@ function writeKey(w: KeyWriter, v: DocValue): void {
     case TypeRank.Map: {
       const m = v as DocMap;
       for (const k of sortedKeys(m)) {
-        w.escaped(textEncoder.encode(k));
+        w.escapedText(k);
         writeKey(w, m[k]);
       }
       w.byte(0x00);
