@@ -116,7 +116,9 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
     }
   });
 
-  it.runIf(socketProcesses > 0)(
+  // Only where there are socket processes to lose.
+  const withSocketProcesses = socketProcesses > 0 ? it : () => {};
+  withSocketProcesses(
     'ends the clients of a socket process that dies and serves new clients',
     async () => {
       const token = jwt({ sub: 'u3', exp: Math.floor(Date.now() / 1000) + 3600 });
