@@ -94,6 +94,8 @@ const BROADCAST_PART = 32;
 class SocketProcess {
   readonly sockets = new Map<number, RemoteSocket>();
   ready = false;
+  /** It got as far as taking clients. */
+  wasReady = false;
   exited = false;
   private outbox: ToChild[] = [];
   private lastFrame: SharedFrame | null = null;
@@ -125,6 +127,7 @@ class SocketProcess {
       switch (op[0]) {
         case 'r':
           this.ready = true;
+          this.wasReady = true;
           break;
         case 'm': {
           const events = this.sockets.get(op[1])?.events;
@@ -225,6 +228,8 @@ export function startSocketPool(count: number, logger: Logger): SocketPool {
   let closing = false;
   let nextId = 1;
 
+  // A process that dies before it is ready (it cannot start at all) is retried ever more slowly.
+  const retryDelay: number[] = [];
   const start = (slot: number) => {
     const child = fork(childScript, [], {
       execArgv: ['--import', tsLoader],
@@ -233,10 +238,15 @@ export function startSocketPool(count: number, logger: Logger): SocketPool {
     });
     procs[slot] = new SocketProcess(child, logger, (p, code, signal) => {
       if (closing) return;
-      logger.error({ code, signal, clients: p.sockets.size }, 'a socket process exited; starting another');
+      const delay = p.wasReady ? 1000 : Math.min((retryDelay[slot] ?? 500) * 2, 60_000);
+      retryDelay[slot] = delay;
+      logger.error(
+        { code, signal, clients: p.sockets.size, retryInMs: delay },
+        'a socket process exited; starting another',
+      );
       setTimeout(() => {
         if (!closing) start(slot);
-      }, 1000).unref();
+      }, delay).unref();
     });
   };
   for (let i = 0; i < count; i++) start(i);
