@@ -57,14 +57,16 @@ const fmt = (n: number, d = 0) =>
 
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'docdb-bench-'));
-  const db = createDocDb({
-    dataDir: path.join(dir, 'svc'),
-    logger: silentLogger,
-    rules: { logs: open, live: open },
-    // What a time-entry collection is queried by; the delivery phase queries `topic`.
-    indexes: { logs: ['companyId', 'userId', 'date'], live: ['topic'] },
-    triggers: [],
-  });
+  const openDb = (name: string) =>
+    createDocDb({
+      dataDir: path.join(dir, name),
+      logger: silentLogger,
+      rules: { logs: open, live: open },
+      // What a time-entry collection is queried by; the delivery phase queries `topic`.
+      indexes: { logs: ['companyId', 'userId', 'date'], live: ['topic'] },
+      triggers: [],
+    });
+  const db = openDb('svc');
   // The server holds the clients' sockets as `npm start` does on this machine.
   const socketProcesses = defaultSocketProcesses();
   const server = await startTestServer(db, { socketProcesses });
@@ -80,8 +82,10 @@ async function main() {
   console.log(`  50 clients:  ${fmt(ws50)} writes/s   (target: at least 3,000)\n`);
 
   // --- 2. Service against bare better-sqlite3 ------------------------------------------------
-  // The two take turns in parts, so that a change in the machine's load falls on both alike.
+  // Both start from an empty file, and they take turns in parts, so that a change in the machine's
+  // load falls on both alike.
   const N = 20_000;
+  const local = openDb('in-process');
   const PARTS = 5;
   const actor = clientActor({ uid: 'bench' });
   const bare = new Database(path.join(dir, 'bare.sqlite'));
@@ -104,7 +108,7 @@ async function main() {
     const to = ((part + 1) * N) / PARTS;
     let t = performance.now();
     for (let i = from; i < to; i++) {
-      await db.service.commit(actor, [{ op: 'set', path: `logs/svc${i}`, data: doc(i) }]);
+      await local.service.commit(actor, [{ op: 'set', path: `logs/svc${i}`, data: doc(i) }]);
     }
     svcWriteMs += performance.now() - t;
     t = performance.now();
@@ -115,13 +119,14 @@ async function main() {
     const from = (part * N) / PARTS;
     const to = ((part + 1) * N) / PARTS;
     let t = performance.now();
-    for (let i = from; i < to; i++) await db.service.get(actor, `logs/svc${i}`);
+    for (let i = from; i < to; i++) await local.service.get(actor, `logs/svc${i}`);
     svcReadMs += performance.now() - t;
     t = performance.now();
     for (let i = from; i < to; i++) JSON.parse((getOne.get('logs', `bare${i}`) as { data: string }).data);
     bareReadMs += performance.now() - t;
   }
   bare.close();
+  await local.close();
   const svcWriteUs = (svcWriteMs * 1000) / N;
   const bareWriteUs = (bareWriteMs * 1000) / N;
   const svcReadUs = (svcReadMs * 1000) / N;
