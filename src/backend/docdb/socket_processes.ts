@@ -90,6 +90,7 @@ class RemoteSocket implements AdoptedSocket {
 
 /** Clients of one shared frame sent to a child in one message before the rest are listed. */
 const BROADCAST_PART = 32;
+const SMALL_FRAME = 65_536;
 
 class SocketProcess {
   readonly sockets = new Map<number, RemoteSocket>();
@@ -175,8 +176,9 @@ class SocketProcess {
       this.queue(['s', id, data]);
     } else if (this.lastFrame === data && this.lastIds) {
       this.lastIds.push(id);
-      // A long fan-out goes out in parts, so that the child sends while this process goes on.
-      if (this.lastIds.length >= BROADCAST_PART) this.flush();
+      // A long fan-out of a small frame goes out in parts, so that the child sends while this
+      // process goes on; a large frame crosses once.
+      if (this.lastIds.length >= BROADCAST_PART && data.text.length <= SMALL_FRAME) this.flush();
     } else {
       const ids = [id];
       this.queue(['b', ids, data.text]);
