@@ -2,7 +2,8 @@
  * One client's WebSocket as the endpoint's connection logic sees it. The socket is either held by
  * this process (`localSocket`) or by a socket process that relays its frames (socket_processes.ts).
  */
-import type { WebSocket } from 'ws';
+import type { ServerOptions, WebSocket } from 'ws';
+import { MAX_MESSAGE_BYTES } from '../../protocol/docdb_messages';
 import type { Logger } from './service';
 
 /**
@@ -33,6 +34,13 @@ export interface ClientSocket {
   close(code: number, reason: string): void;
   terminate(): void;
 }
+
+/** How a client's WebSocket is accepted, wherever it is held: the same limits everywhere. */
+export const WS_SERVER_OPTIONS: ServerOptions = {
+  noServer: true,
+  maxPayload: MAX_MESSAGE_BYTES,
+  perMessageDeflate: false,
+};
 
 /** Data queued for a client beyond this means it does not read: it is disconnected. */
 export const MAX_BUFFERED_BYTES = 64 * 1_048_576;

@@ -5,11 +5,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES } from '../../protocol/docdb_messages';
-import { MAX_BUFFERED_BYTES } from './client_socket';
+import { MAX_BUFFERED_BYTES, WS_SERVER_OPTIONS } from './client_socket';
 import type { FromChild, ToChild, UpgradeMessage } from './socket_processes';
 
-const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
+const wss = new WebSocketServer(WS_SERVER_OPTIONS);
 const sockets = new Map<number, WebSocket>();
 let outbox: FromChild[] = [];
 let scheduled = false;

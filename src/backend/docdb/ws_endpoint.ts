@@ -10,7 +10,6 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { DocDbError } from '../../protocol/docdb_errors';
 import {
   DOCDB_PATH,
-  MAX_MESSAGE_BYTES,
   clientMessageSchema,
   decodeWrite,
   encodeDoc,
@@ -24,7 +23,13 @@ import type { Caller } from './rules';
 import { clientActor, pathOf, type DocDbService, type Logger } from './service';
 import type { StoredDoc } from './store';
 import { startSocketPool } from './socket_processes';
-import { SharedFrame, localSocket, type ClientSocket, type SocketEvents } from './client_socket';
+import {
+  SharedFrame,
+  WS_SERVER_OPTIONS,
+  localSocket,
+  type ClientSocket,
+  type SocketEvents,
+} from './client_socket';
 
 export interface WsEndpointOptions {
   service: DocDbService;
@@ -361,11 +366,7 @@ export interface WsEndpoint {
 }
 
 export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): WsEndpoint {
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_MESSAGE_BYTES,
-    perMessageDeflate: false,
-  });
+  const wss = new WebSocketServer(WS_SERVER_OPTIONS);
   const connections = new Set<Connection>();
   const pool = o.socketProcesses ? startSocketPool(o.socketProcesses, o.logger) : null;
   const connection = () => {
