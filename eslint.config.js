@@ -17,7 +17,7 @@ export const importBoundaries = [
     // The app never reaches into the backend or into any feature's server code.
     files: appFiles,
     // Node-only tests of the app's clients start a real backend to talk to.
-    ignores: ['src/core/utils/**', 'src/**/*.node.test.ts'],
+    ignores: ['src/**/*.node.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -26,6 +26,58 @@ export const importBoundaries = [
             {
               group: ['**/backend', '**/backend/*', '**/server', '**/server/*'],
               message: "Import boundary: app code never imports backend/ or a feature's server/ folder.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared code sits below the features: it never imports a feature, the app or the app's shell.
+    files: ['src/core/**', 'src/protocol/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features', '**/features/*', '**/app', '**/app/*', '**/backend', '**/backend/*'],
+              message: 'Import boundary: core/ and protocol/ never import features/, app/ or backend/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Documents and rules run in the app and in the backend alike: no interface, no platform layer.
+    files: ['src/core/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                '@mui/*',
+                '@emotion/*',
+                '**/features',
+                '**/features/*',
+                '**/app',
+                '**/app/*',
+                '**/backend',
+                '**/backend/*',
+                '**/platform',
+                '**/platform/*',
+                '**/widgets',
+                '**/widgets/*',
+              ],
+              message:
+                'Import boundary: core/domain/ runs in the app and the backend: it never imports React, MUI, the platform layer, widgets, features, app/ or backend/.',
             },
           ],
         },

@@ -3,9 +3,9 @@
  * logs), as a pay list or a payroll server function prices it. Goal: under 20 ms.
  * Run: npx tsx bench/pay_rules.ts
  */
-import { DateTime } from '../src/core/utils/date_time';
-import { PayPolicy } from '../src/core/utils/pay_policy';
-import { WorkLog } from '../src/features/employee/data/work_log';
+import { DateTime } from '../src/core/domain/calendar/date_time';
+import { PayPolicy } from '../src/core/domain/pay/pay_policy';
+import { WorkLog } from '../src/core/domain/documents/work_log';
 
 // Night hours follow the wall clock; Node.js applies a changed TZ at once.
 process.env.TZ = process.env.TZ ?? 'Europe/Warsaw';

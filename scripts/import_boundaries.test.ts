@@ -33,6 +33,14 @@ describe('import boundaries', () => {
     ['src/features/auth/server/rules.ts', "import { useAtom } from '../application/session';"],
     ['src/app/chronela_app.tsx', "import { createBackend } from '../backend/server';"],
     ['src/app/chronela_app.tsx', "import { rules } from '../features/auth/server/rules';"],
+    ['src/core/domain/documents/company.ts', "import { x } from '../../../features/payroll/data/pending';"],
+    ['src/core/l10n/labels.ts', "import { x } from '../../features/auth/presentation/login_screen';"],
+    [
+      'src/core/domain/pay/money.ts',
+      "import { supportDirectory } from '../../../platform/support_dir/support_dir';",
+    ],
+    ['src/core/domain/pay/money.ts', "import Button from '@mui/material/Button';"],
+    ['src/protocol/value.ts', "import { ChronelaApp } from '../app/chronela_app';"],
   ])('refuses in %s: %s', async (file, code) => {
     const messages = await boundaryMessages(file, code);
     expect(messages).toHaveLength(1);
@@ -41,8 +49,13 @@ describe('import boundaries', () => {
 
   it.each([
     ['src/backend/server.ts', "import { Timestamp } from '../protocol/timestamp';"],
-    ['src/app/chronela_app.tsx', "import { DateTime } from '../core/utils/date_time';"],
-    ['src/core/utils/company.ts', "import { Timestamp } from '../../protocol/timestamp';"],
+    ['src/app/chronela_app.tsx', "import { DateTime } from '../core/domain/calendar/date_time';"],
+    ['src/core/domain/documents/company.ts', "import { Timestamp } from '../../../protocol/timestamp';"],
+    ['src/backend/server.ts', "import { WorkLog } from '../core/domain/documents/work_log';"],
+    [
+      'src/features/auth/server/rules.ts',
+      "import { UserProfile } from '../../../core/domain/documents/user_profile';",
+    ],
   ])('allows in %s: %s', async (file, code) => {
     expect(await boundaryMessages(file, code)).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
-import { UserProfile } from '../features/auth/data/user_profile';
-import { WorkLog, payrollEligibleLogs } from '../features/employee/data/work_log';
-import { Company } from '../core/utils/company';
-import { isPolishHoliday } from '../core/utils/calendar';
+import { UserProfile } from '../core/domain/documents/user_profile';
+import { WorkLog, payrollEligibleLogs } from '../core/domain/documents/work_log';
+import { Company } from '../core/domain/documents/company';
+import { isPolishHoliday } from '../core/domain/calendar/polish_calendar';
 import { Timestamp } from '../protocol/timestamp';
 
 // The server prices payrolls with the same models and rules as the app.
