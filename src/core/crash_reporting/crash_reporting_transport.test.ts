@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
 import { crashReportSchema } from '../../protocol/crash_wire';
-import { BackendCrashTransport, CrashReportRefused, UNSENT_PREFERENCE_KEY } from './crash_reporting_transport';
+import {
+  BackendCrashTransport,
+  CrashReportRefused,
+  UNSENT_PREFERENCE_KEY,
+} from './crash_reporting_transport';
 
 function fakeBackend() {
   const bodies: unknown[] = [];

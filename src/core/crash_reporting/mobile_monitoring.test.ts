@@ -66,9 +66,7 @@ describe('MobileMonitoring', () => {
       'log syncDelayed',
       'log syncWaiting',
     ]);
-    expect(reports[0]).toBe(
-      'report syncDelayed fatal=false stack="at run (/assets/index-1a2b.js:1:200)"',
-    );
+    expect(reports[0]).toBe('report syncDelayed fatal=false stack="at run (/assets/index-1a2b.js:1:200)"');
   });
 
   it('marks only unhandled errors fatal and uses the recording call stack when none is given', async () => {

@@ -70,7 +70,10 @@ export function formatLocal(at: PreciseInstant): string {
   return `${date} ${time}${at.micros === 0 ? '' : pad(at.micros, 3)}`;
 }
 
-export const REPORT_HEADER = ['Chronela — diagnostics v1', 'Session only; no user or business data.'] as const;
+export const REPORT_HEADER = [
+  'Chronela — diagnostics v1',
+  'Session only; no user or business data.',
+] as const;
 
 export class AppDiagnostics {
   private static shared: AppDiagnostics | null = null;

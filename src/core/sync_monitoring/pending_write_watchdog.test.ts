@@ -79,7 +79,12 @@ describe('PendingWriteWatchdog', () => {
 describe('the monitoring scope and the REST queue check', () => {
   const profile = { uid: 'u1', companyId: 'c1', active: true };
   it.each([
-    ['loaded, active, own profile', AsyncValue.data('u1'), AsyncValue.data(profile), { userId: 'u1', companyId: 'c1' }],
+    [
+      'loaded, active, own profile',
+      AsyncValue.data('u1'),
+      AsyncValue.data(profile),
+      { userId: 'u1', companyId: 'c1' },
+    ],
     ['uid loading', AsyncValue.loading<string | null>(), AsyncValue.data(profile), null],
     ['profile failed', AsyncValue.data('u1'), AsyncValue.error(new Error('x'), { value: profile }), null],
     ['inactive', AsyncValue.data('u1'), AsyncValue.data({ ...profile, active: false }), null],
@@ -97,7 +102,9 @@ describe('the monitoring scope and the REST queue check', () => {
     const fresh = { createdAt: new Date('2026-01-01T12:05:01Z'), confirmed: false };
     const session = { scope, leaseValid: true, operations: [fresh, old] };
     expect(restQueueDelayed(session, scope, now)).toBe(true);
-    expect(restQueueDelayed({ ...session, operations: [fresh, { ...old, confirmed: true }] }, scope, now)).toBe(false);
+    expect(
+      restQueueDelayed({ ...session, operations: [fresh, { ...old, confirmed: true }] }, scope, now),
+    ).toBe(false);
     expect(restQueueDelayed({ ...session, leaseValid: false }, scope, now)).toBe(false);
     expect(restQueueDelayed(session, { userId: 'u0', companyId: 'c1' }, now)).toBe(false);
     expect(restQueueDelayed(null, scope, now)).toBe(false);
