@@ -20,6 +20,8 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = {
   users: ['companyId', 'role'],
   fcmTokens: ['uid'],
+  schedules: ['companyId', 'date', 'userId', 'status'],
+  workLogs: ['companyId', 'endTime', 'date'],
 };
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];
