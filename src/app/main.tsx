@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { kioskLockStoreProvider } from '../features/kiosk/application/kiosk_lock_providers';
 import { configureBundledFonts } from './fonts/bundled_fonts';
-import { interimIdentity } from './identity/interim_identity';
+import { deferredIdentity } from './identity/deferred_identity';
 import { ChronelaApp } from './root/chronela_app';
 import { AppBootstrap, STARTUP_TIMEOUT_MS } from './start_up/app_bootstrap';
 import { frameworkErrorHandlers, installDiagnosticErrorHandlers } from './start_up/error_handlers';
@@ -19,7 +19,7 @@ function appWith(kioskLockStore: FileKioskLockStore) {
   store.set(kioskLockStoreProvider, kioskLockStore);
   return (
     <Provider store={store}>
-      <ChronelaApp identity={interimIdentity} />
+      <ChronelaApp identity={deferredIdentity} />
     </Provider>
   );
 }

@@ -5,7 +5,7 @@ import { appLocale, resolveAppLanguage } from '../../core/l10n/tr';
 import { useAppLanguage } from '../../core/l10n/use_tr';
 import { monitoringScopeAtom } from '../../core/sync_monitoring/sync_monitoring';
 import { kioskLockProvider } from '../../features/kiosk/application/kiosk_lock_providers';
-import { getFirestore, waitForPendingWrites } from '../../platform/docdb/docdb';
+import { loadSignedIn } from '../identity/deferred_identity';
 import type { AppIdentity } from '../identity/app_identity';
 import { createAppRouter, type AppRouter } from '../router/app_router';
 import { AppTheme } from './app_theme';
@@ -57,7 +57,7 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
     routerOf(store, () => {
       const id = identity(store);
       const scope = monitoringScopeAtom(id.authUid, id.currentUser);
-      const waiter = pendingWritesWaiter ?? (() => waitForPendingWrites(getFirestore()));
+      const waiter = pendingWritesWaiter ?? (() => loadSignedIn().then((m) => m.pendingWritesAcknowledged()));
       return createAppRouter({
         store,
         identity: id,

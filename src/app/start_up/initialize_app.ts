@@ -6,21 +6,29 @@ import {
 } from '../../core/crash_reporting/mobile_monitoring';
 import { createKioskLockStore, type FileKioskLockStore } from '../../features/kiosk/data/kiosk_lock_store';
 import { backendUrl } from '../../platform/backend_url';
-import { startPlatform, type Platform } from '../../platform/platform';
+import { installAuth, type AuthClient } from '../../platform/auth/auth';
+import { HttpAuthClient } from '../../platform/auth/http_auth_client';
+import { installHttpFirebaseFunctions } from '../../core/functions/http_firebase_functions';
 import { devicePreferences } from '../../platform/preferences/preferences';
 
 /** Crash-reporting set-up may take this long before start-up goes on without waiting for it. */
 export const MONITORING_WAIT_MS = 3_000;
 
-let platform: Platform | null = null;
+let auth: AuthClient | null = null;
 
 /**
- * The backend's clients (authentication, the document database with its offline cache in IndexedDB,
- * server functions), made once; an attempt after a failure makes them again.
+ * The backend's clients for the start: authentication (session in IndexedDB) and server functions,
+ * made once. The document database client with its offline cache comes with the first signed-in
+ * account or sign-up (`loadSignedIn`), so that the login page loads without it.
  */
-export function initializeAppBackend(): Platform {
-  platform ??= startPlatform();
-  return platform;
+export function initializeAppBackend(): AuthClient {
+  if (!auth) {
+    const client = new HttpAuthClient({ baseUrl: backendUrl });
+    installAuth(client);
+    installHttpFirebaseFunctions({ baseUrl: backendUrl });
+    auth = client;
+  }
+  return auth;
 }
 
 function transportOnline(transport: BackendCrashTransport): void {
