@@ -11,11 +11,12 @@ let installed = false;
  * error's message). The browser's own handling goes on: the errors are still reported, not handled.
  */
 export function installDiagnosticErrorHandlers(
-  target: Pick<Window, 'addEventListener'> = window,
+  target: Pick<Window, 'addEventListener'> = globalThis as unknown as Window,
   diagnostics: () => AppDiagnostics = () => AppDiagnostics.instance,
 ): void {
-  if (installed && target === window) return;
-  if (target === window) installed = true;
+  const global = target === (globalThis as unknown);
+  if (global && installed) return;
+  if (global) installed = true;
   target.addEventListener('error', (event: ErrorEvent) => {
     diagnostics().record('unhandledError', { stack: stackOf(event.error) });
   });
