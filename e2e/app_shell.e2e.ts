@@ -104,7 +104,7 @@ async function newContext(o: ContextOptions = {}): Promise<BrowserContext> {
 async function signIn(context: BrowserContext, email: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-  await page.evaluate(([e, p]) => window.e2e.signIn(e!, p!), [email, PASSWORD]);
+  await page.evaluate(([e, p]) => window.e2e.signIn(e, p), [email, PASSWORD]);
   await page.close();
 }
 

@@ -50,9 +50,9 @@ describe('AppBootstrap', () => {
     expect(pending).toHaveLength(3);
     expect(screen.getByText(/Code: TimeoutException/)).toBeTruthy();
     // The second attempt finishing late changes nothing; the third one starts the app.
-    await act(async () => pending[1]!('older'));
+    await act(async () => pending[1]('older'));
     expect(screen.getByText(/Code: TimeoutException/)).toBeTruthy();
-    await act(async () => pending[2]!('latest'));
+    await act(async () => pending[2]('latest'));
     expect(screen.getByText('root with latest')).toBeTruthy();
   });
 });

@@ -11,7 +11,7 @@ let installed = false;
  * error's message). The browser's own handling goes on: the errors are still reported, not handled.
  */
 export function installDiagnosticErrorHandlers(
-  target: Pick<Window, 'addEventListener'> = globalThis as unknown as Window,
+  target: Pick<Window, 'addEventListener'> = globalThis,
   diagnostics: () => AppDiagnostics = () => AppDiagnostics.instance,
 ): void {
   const global = target === (globalThis as unknown);

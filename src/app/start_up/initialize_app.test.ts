@@ -12,7 +12,7 @@ function directory(files: Record<string, string>): SupportDirectory {
   return {
     path: async () => '/support',
     exists: async (p) => p in files,
-    readText: async (p) => files[p]!,
+    readText: async (p) => files[p],
   } as Partial<SupportDirectory> as SupportDirectory;
 }
 
@@ -67,7 +67,7 @@ describe('installDiagnosticErrorHandlers', () => {
     const log = new AppDiagnostics();
     const seen: (string | null)[] = [];
     log.sink = (_e, stack) => seen.push(stack);
-    installDiagnosticErrorHandlers(target as unknown as Window, () => log);
+    installDiagnosticErrorHandlers(target, () => log);
     const error = new Error('secret message');
     const event = Object.assign(new Event('error', { cancelable: true }), { error });
     target.dispatchEvent(event);

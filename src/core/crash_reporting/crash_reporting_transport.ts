@@ -95,7 +95,7 @@ export class BackendCrashTransport implements CrashReportingTransport {
       try {
         const kept = await this.loadUnsent();
         while (this.collecting && kept.length > 0) {
-          const outcome = await this.send(kept[0]!);
+          const outcome = await this.send(kept[0]);
           if (outcome === 'later') break;
           kept.shift();
           await this.saveUnsent();

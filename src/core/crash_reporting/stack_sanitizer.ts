@@ -40,11 +40,11 @@ function frame(fn: string | null, location: string, line: string, column: string
 
 function keptFrame(line: string): string | null {
   let m = V8_WITH_FUNCTION.exec(line);
-  if (m) return frame(m[1]!, m[2]!, m[3]!, m[4]!);
+  if (m) return frame(m[1], m[2], m[3], m[4]);
   m = V8_BARE.exec(line);
-  if (m) return frame(null, m[1]!, m[2]!, m[3]!);
+  if (m) return frame(null, m[1], m[2], m[3]);
   m = GECKO.exec(line);
-  if (m) return frame(m[1] === '' ? null : m[1]!, m[2]!, m[3]!, m[4]!);
+  if (m) return frame(m[1] === '' ? null : m[1], m[2], m[3], m[4]);
   return null;
 }
 

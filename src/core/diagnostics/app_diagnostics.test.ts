@@ -25,7 +25,7 @@ describe('AppDiagnostics', () => {
     }
     expect(log.events).toHaveLength(100);
     expect(log.events.some((e) => e.code === 'frameworkError')).toBe(false);
-    expect(log.events[0]!.at.epochMs).toBe(T0 + 100);
+    expect(log.events[0].at.epochMs).toBe(T0 + 100);
     expect(log.export().split('\n')).toHaveLength(102);
   });
 

@@ -45,7 +45,7 @@ function channels(hex: string): [number, number, number] {
 function mix(a: string, b: string, t: number): string {
   const ca = channels(a);
   const cb = channels(b);
-  const out = ca.map((v, i) => Math.round(v + (cb[i]! - v) * t));
+  const out = ca.map((v, i) => Math.round(v + (cb[i] - v) * t));
   return `#${out.map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
 }
 
