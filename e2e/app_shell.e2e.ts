@@ -23,6 +23,10 @@ const people = {
   owner: 'owner@firma.test',
   employee: 'pracownik@firma.test',
   accountant: 'biuro@rachunki.test',
+  /** A `users` document the app cannot read. */
+  broken: 'zepsuty@firma.test',
+  /** An account without a `users` document. */
+  orphan: 'bez-profilu@firma.test',
 };
 
 let backend: RunningBackend;
@@ -55,6 +59,12 @@ beforeAll(async () => {
     await ctx.db.set(`users/${ownerUid}`, profile('owner', 'c1', people.owner, 'Olga'));
     await ctx.db.set(`users/${employeeUid}`, profile('employee', 'c1', people.employee, 'Ernest'));
     await ctx.db.set(`users/${accountantUid}`, profile('accountant', '', people.accountant, 'Anna'));
+    const brokenUid = await seedAccount(ctx, people.broken, PASSWORD);
+    await ctx.db.set(`users/${brokenUid}`, {
+      ...profile('employee', 'c1', people.broken, 'Bogdan'),
+      active: 'yes',
+    });
+    await seedAccount(ctx, people.orphan, PASSWORD);
   });
   [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -184,6 +194,34 @@ describe('deep links and redirects', () => {
     const page = await open(context, '/accountant/clients');
     await expect.poll(() => here(page)).toBe('/accountant');
     await expect.poll(() => heading(page)).toBe('Biuro rachunkowe');
+    await context.close();
+  });
+});
+
+describe('profiles that cannot be used', () => {
+  test('an unreadable profile keeps the user signed in on the splash page until they sign out', async () => {
+    const context = await newContext({ colorScheme: 'dark' });
+    await signIn(context, people.broken);
+    const page = await open(context, '/employee');
+    await expect.poll(() => heading(page)).toBe('Nie udało się wczytać profilu');
+    expect(await here(page)).toBe('/splash?from=%2Femployee');
+    await page.screenshot({ path: path.join(ARTIFACTS, 'splash_error_dark_phone.png') });
+    await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+    await expect.poll(() => heading(page)).toBe('Nie udało się wczytać profilu');
+    await page.getByRole('button', { name: 'Wyloguj' }).click();
+    // The employee's home is never kept as a login target.
+    await expect.poll(() => here(page)).toBe('/login');
+    await context.close();
+  });
+
+  test('an account without a profile document is signed out and sent to sign in', async () => {
+    const context = await newContext();
+    await signIn(context, people.orphan);
+    const page = await open(context, '/settings');
+    await expect.poll(() => here(page)).toBe('/login?from=%2Fsettings');
+    await page.reload();
+    await expect.poll(() => heading(page)).toBe('Logowanie');
+    expect(await here(page)).toBe('/login?from=%2Fsettings');
     await context.close();
   });
 });

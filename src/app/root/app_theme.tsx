@@ -1,4 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
@@ -17,9 +18,20 @@ export function AppTheme({ children }: { children: ReactNode }) {
     () => buildTheme(dark ? 'dark' : 'light', language === 'en' ? enUS : plPL),
     [dark, language],
   );
+  // A change of the system's light or dark setting fades over 200 ms; the first paint does not.
+  const [animate, setAnimate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAnimate(true), 250);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      {animate && (
+        <GlobalStyles
+          styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }}
+        />
+      )}
       {children}
     </ThemeProvider>
   );

@@ -86,12 +86,6 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         button: { textTransform: 'none' },
       },
       components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            // A change of the system's light or dark setting fades over 200 ms.
-            body: { transition: 'background-color 200ms linear, color 200ms linear' },
-          },
-        },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
