@@ -8,12 +8,8 @@ import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
 import type { SignInPage } from './pages/app_shell_sign_in/main';
 
-declare global {
-  interface Window {
-    e2e: SignInPage;
-    visited: string[];
-  }
-}
+/** What the sign-in page and the init script put on `window`. */
+type ShellWindow = Window & { shellSignIn: SignInPage; visited: string[] };
 
 /** Screenshots for people to look at; `dist/` is not tracked. */
 const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/app_shell');
@@ -94,12 +90,13 @@ async function newContext(o: ContextOptions = {}): Promise<BrowserContext> {
   });
   // Every location the app shows, in order, also those replaced without a history entry.
   await context.addInitScript(() => {
-    window.visited = [location.pathname + location.search];
+    const w = window as unknown as ShellWindow;
+    w.visited = [location.pathname + location.search];
     for (const name of ['pushState', 'replaceState'] as const) {
       const original = history[name].bind(history);
       history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
         original(data, unused, url);
-        window.visited.push(location.pathname + location.search);
+        w.visited.push(location.pathname + location.search);
       };
     }
   });
@@ -114,7 +111,10 @@ async function newContext(o: ContextOptions = {}): Promise<BrowserContext> {
 async function signIn(context: BrowserContext, email: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-  await page.evaluate(([e, p]) => window.e2e.signIn(e, p), [email, PASSWORD]);
+  await page.evaluate(
+    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
+    [email, PASSWORD],
+  );
   await page.close();
 }
 
@@ -155,7 +155,7 @@ describe('deep links and redirects', () => {
     const page = await open(context, '/login?from=%2Fqr%3Fp%3DA1');
     await expect.poll(() => here(page)).toBe('/qr?p=A1');
     await expect.poll(() => heading(page)).toBe('Kod QR budowy');
-    const visited = await page.evaluate(() => window.visited);
+    const visited = await page.evaluate(() => (window as unknown as ShellWindow).visited);
     expect(visited).toContain('/splash?from=%2Fqr%3Fp%3DA1');
     expect(visited.at(-1)).toBe('/qr?p=A1');
     for (const denied of ['/owner', '/settings', '/kiosk', '/accountant', '/register']) {

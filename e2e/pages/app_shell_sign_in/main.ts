@@ -13,5 +13,5 @@ const e2e = {
     return user.uid;
   },
 };
-(window as unknown as { e2e: typeof e2e }).e2e = e2e;
+(window as unknown as { shellSignIn: typeof e2e }).shellSignIn = e2e;
 export type SignInPage = typeof e2e;
