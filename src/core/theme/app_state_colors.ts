@@ -24,17 +24,18 @@ export const darkStateColors: AppStateColors = {
 };
 
 declare module '@mui/material/styles' {
-  interface Theme {
-    appStateColors?: AppStateColors;
+  interface Palette {
+    /** The state colours of the app's themes (shared pieces read them here). */
+    appState?: AppStateColors;
   }
-  interface ThemeOptions {
-    appStateColors?: AppStateColors;
+  interface PaletteOptions {
+    appState?: AppStateColors;
   }
 }
 
 /** The state colours of a theme; a theme without them gets the built-in set of its brightness. */
 export function appStateColorsOf(theme: Theme): AppStateColors {
-  return theme.appStateColors ?? (theme.palette.mode === 'dark' ? darkStateColors : lightStateColors);
+  return theme.palette.appState ?? (theme.palette.mode === 'dark' ? darkStateColors : lightStateColors);
 }
 
 function channels(hex: string): [number, number, number] {

@@ -58,9 +58,9 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
   const heavy = { fontWeight: 800 };
   const theme = createTheme(
     {
-      appStateColors: state,
       palette: {
         mode: brightness,
+        appState: state,
         primary: { main: s.primary, contrastText: s.onPrimary },
         error: { main: s.error },
         success: { main: state.success, contrastText: state.onState },
