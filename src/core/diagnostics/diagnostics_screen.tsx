@@ -18,6 +18,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ReportOutlined from '@mui/icons-material/ReportOutlined';
 import { useTr } from '../l10n/use_tr';
+import { WidthCap } from '../theme/width_cap';
 import {
   mobileMonitoring,
   setMobileMonitoringEnabled,
@@ -108,6 +109,7 @@ export function DiagnosticsScreen({
           </Typography>
         </ListItem>
         <ListItem
+          sx={{ pr: 11 }}
           secondaryAction={
             <Switch
               edge="end"
@@ -139,13 +141,15 @@ export function DiagnosticsScreen({
             </Typography>
           </ListItem>
         )}
-        <ListItem sx={{ display: 'grid', gap: 1 }}>
-          <Button variant="contained" startIcon={<ContentCopy />} onClick={() => void copy()}>
-            {tr({ en: 'Copy report', pl: 'Kopiuj raport' })}
-          </Button>
-          <Button variant="text" onClick={() => diagnostics.clear()}>
-            {tr({ en: 'Clear report', pl: 'Wyczyść raport' })}
-          </Button>
+        <ListItem>
+          <Box sx={{ display: 'grid', gap: 1, width: '100%' }}>
+            <Button variant="contained" startIcon={<ContentCopy />} onClick={() => void copy()}>
+              {tr({ en: 'Copy report', pl: 'Kopiuj raport' })}
+            </Button>
+            <Button variant="text" onClick={() => diagnostics.clear()}>
+              {tr({ en: 'Clear report', pl: 'Wyczyść raport' })}
+            </Button>
+          </Box>
         </ListItem>
         {events.length === 0 ? (
           <ListItem>
@@ -191,7 +195,9 @@ export function DiagnosticsTile(props: Omit<DiagnosticsScreenProps, 'onBack'>) {
         <ChevronRight />
       </ListItemButton>
       <Dialog fullScreen open={open} onClose={() => setOpen(false)}>
-        <DiagnosticsScreen {...props} onBack={() => setOpen(false)} />
+        <WidthCap>
+          <DiagnosticsScreen {...props} onBack={() => setOpen(false)} />
+        </WidthCap>
       </Dialog>
     </>
   );
