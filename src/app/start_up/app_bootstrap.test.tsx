@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../../core/l10n/tr';
 import { AppBootstrap } from './app_bootstrap';
@@ -12,6 +12,7 @@ beforeEach(() => {
   appLocale.set('en');
 });
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
   appLocale.set('pl');
 });
