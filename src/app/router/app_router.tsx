@@ -18,7 +18,7 @@ import type { AppIdentity } from '../identity/app_identity';
 import { decideRedirect } from './redirect';
 import { encodeQueryComponent } from './resume_target';
 import { ProgressPage, SplashScreen } from './splash_screen';
-import { RouteNotFoundScreen } from './route_not_found_screen';
+import { RouteErrorScreen, RouteNotFoundScreen } from './route_not_found_screen';
 import * as screens from './screens';
 
 type Store = ReturnType<typeof createStore>;
@@ -163,6 +163,10 @@ export function createAppRouter(options: AppRouterOptions) {
     stringifySearch,
     notFoundMode: 'root',
     defaultPendingComponent: ProgressPage,
+    defaultErrorComponent: function ScreenFailed() {
+      const router = useRouter();
+      return <RouteErrorScreen onBack={() => void router.navigate({ to: '/splash' })} />;
+    },
   });
 
   // Every change of the profile runs the redirect again for the page shown, without a history entry.
