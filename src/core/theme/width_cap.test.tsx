@@ -6,7 +6,7 @@ let windowWidth = 0;
 const original = window.matchMedia;
 function mockWidth(width: number) {
   windowWidth = width;
-  window.matchMedia = ((query: string) => {
+  window.matchMedia = (query: string) => {
     const min = Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? NaN);
     return {
       matches: windowWidth >= min,
@@ -16,7 +16,7 @@ function mockWidth(width: number) {
       addListener: () => undefined,
       removeListener: () => undefined,
     } as unknown as MediaQueryList;
-  });
+  };
 }
 afterEach(() => {
   cleanup();
