@@ -188,6 +188,32 @@ describe('deep links and redirects', () => {
     await context.close();
   });
 
+  test('a kiosk lock stored on the device holds its owner on the kiosk, and sends others from it', async () => {
+    const context = await newContext();
+    await signIn(context, people.owner);
+    const page = await open(context, '/owner');
+    await expect.poll(() => here(page)).toBe('/owner');
+    // A company kiosk that names no owner binds any owner of this device.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('support', { create: true });
+      const file = await dir.getFileHandle('kiosk_lock.json', { create: true });
+      const writable = await file.createWritable();
+      await writable.write('{"method":"pin"}');
+      await writable.close();
+    });
+    await page.goto(`${backend.url}/settings`);
+    await expect.poll(() => here(page)).toBe('/kiosk');
+    await expect.poll(() => heading(page)).toBe('Kiosk');
+    await page.goto(`${backend.url}/join?token=abc`);
+    await expect.poll(() => heading(page)).toBe('Dołącz do firmy');
+
+    await signIn(context, people.employee);
+    await page.goto(`${backend.url}/kiosk`);
+    await expect.poll(() => here(page)).toBe('/employee');
+    await context.close();
+  });
+
   test('an accountant only ever sees the accountant page', async () => {
     const context = await newContext();
     await signIn(context, people.accountant);
