@@ -41,10 +41,11 @@ function parseSearch(searchStr: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(searchStr));
 }
 
+/** Numbers and booleans are written as their text (and read back as text); other values are left out. */
 function stringifySearch(search: Record<string, unknown>): string {
   const parts = Object.entries(search)
-    .filter((e): e is [string, string] => typeof e[1] === 'string')
-    .map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`);
+    .filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
+    .map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(String(v))}`);
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }
 
