@@ -52,7 +52,9 @@ async function main() {
   const address = await backend.listen();
   const shown = address.replace('://127.0.0.1', '://localhost');
   backend.app.log.info({ address }, 'Chronela is running');
-  process.stdout.write(`\nChronela is running at ${shown}\n\n`);
+  // Behind `npm run dev` the page is opened through Vite's address, which that script prints.
+  if (process.env.CHRONELA_BEHIND_DEV_SERVER !== '1')
+    process.stdout.write(`\nChronela is running at ${shown}\n\n`);
 }
 
 main().catch(async (e: unknown) => {
