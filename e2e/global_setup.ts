@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -14,7 +14,9 @@ export default async function setup() {
   if (!findChromium()) return;
   const root = path.resolve(import.meta.dirname, '..');
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-app-'));
-  const backendDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-backend-'));
+  // Inside the project, where the backend's bundle finds the packages in node_modules.
+  mkdirSync(path.join(root, 'dist'), { recursive: true });
+  const backendDir = mkdtempSync(path.join(root, 'dist', 'e2e-backend-'));
   await Promise.all([
     build({
       root,
