@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config/config';
-import { createBackend, type Backend } from './server';
+import { createBackend, derivedPublicUrl, type Backend } from './server';
 
 const page = '<!doctype html><title>Chronela</title>' + '<!-- padding -->'.repeat(100);
 const script = 'console.log("app");'.repeat(200);
@@ -152,5 +152,41 @@ describe('starting on a port in use', () => {
       createBackend(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: String(port) })),
     ).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use (PORT)`);
     expect(existsSync(dataDir)).toBe(false);
+  });
+});
+
+describe('the address links in e-mails point at, without PUBLIC_URL', () => {
+  it.each([
+    ['127.0.0.1', 'http://localhost:41000', false],
+    ['::1', 'http://localhost:41000', false],
+    ['192.168.1.5', 'http://192.168.1.5:41000', false],
+    ['fd00::5', 'http://[fd00::5]:41000', false],
+    ['0.0.0.0', `http://${os.hostname()}:41000`, true],
+    ['::', `http://${os.hostname()}:41000`, true],
+  ])('listening on %s: %s', (host, url, warns) => {
+    const warnings: string[] = [];
+    expect(derivedPublicUrl({ host }, 41000, (m) => warnings.push(m))).toBe(url);
+    expect(warnings).toHaveLength(warns ? 1 : 0);
+    if (warns) expect(warnings[0]).toMatch(/PUBLIC_URL is not set/);
+  });
+
+  it('carries the port the server listens on when PORT is 0', async () => {
+    const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-url-')), 'data');
+    const backend = await createBackend(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0' }));
+    try {
+      const port = new URL(await backend.listen()).port;
+      const post = (url: string, payload: Record<string, string>) =>
+        backend.app.inject({ method: 'POST', url, payload });
+      expect(
+        (await post('/auth/sign-up', { email: 'anna@example.pl', password: 'tajne-haslo' })).statusCode,
+      ).toBe(200);
+      expect((await post('/auth/send-password-reset', { email: 'anna@example.pl' })).statusCode).toBe(200);
+      const mailDir = path.join(dataDir, 'mail');
+      const mail = readFileSync(path.join(mailDir, readdirSync(mailDir)[0]), 'utf8');
+      expect(port).not.toBe('0');
+      expect(mail).toContain(`http://localhost:${port}/auth/action#`);
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -41,7 +41,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * `localhost` for the loopback; a server listening on every address cannot know the one its users
  * open, so it falls back to this machine's name and says so.
  */
-function derivedPublicUrl(config: BackendConfig, port: number, warn: (message: string) => void): string {
+export function derivedPublicUrl(
+  config: Pick<BackendConfig, 'host'>,
+  port: number,
+  warn: (message: string) => void,
+): string {
   if (loopbackHosts.has(config.host)) return `http://localhost:${port}`;
   if (wildcardHosts.has(config.host)) {
     const url = `http://${os.hostname()}:${port}`;
@@ -97,11 +101,18 @@ class RequestLog extends LogController {
 export async function createBackend(config: BackendConfig): Promise<Backend> {
   // Before anything is written to the data directory: the address must be free.
   const port = await probePort(config.host, config.port);
-  prepareDataDir(config.dataDir);
+  const { openToOthers } = prepareDataDir(config.dataDir);
   checkWritable(config.dataDir, databaseFile(config.dataDir));
   const lock = lockDataDir(config.dataDir);
   try {
-    return await assemble(config, port, lock);
+    const backend = await assemble(config, port, lock);
+    if (openToOthers) {
+      backend.app.log.warn(
+        `The data directory ${config.dataDir} (DATA_DIR) lets other users in; its new files are the ` +
+          `owner's alone, but to keep the others out run: chmod 700 ${config.dataDir}`,
+      );
+    }
+    return backend;
   } catch (e) {
     lock.release();
     throw e;

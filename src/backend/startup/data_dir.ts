@@ -11,17 +11,17 @@ function describeUser(uid: number): string {
 
 /**
  * Makes sure the data directory can hold the backend's files: creates it (readable by this user
- * only) when missing, and refuses, naming `DATA_DIR` and the path, a file in its place, a folder of
+ * only) when missing, tells whether an existing one lets other users in, and refuses, naming `DATA_DIR` and the path, a file in its place, a folder of
  * another user or one this user cannot write.
  */
-export function prepareDataDir(dataDir: string): void {
+export function prepareDataDir(dataDir: string): { openToOthers: boolean } {
   let st;
   try {
     st = statSync(dataDir);
   } catch {
     try {
       mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-      return;
+      return { openToOthers: false };
     } catch (e) {
       throw new SettingError(
         'DATA_DIR',
@@ -55,6 +55,8 @@ export function prepareDataDir(dataDir: string): void {
         'Give that user write access (chmod u+rwx), or set DATA_DIR to another folder.',
     );
   }
+  // A folder made before, or by someone else, may let others in: it is left as it is, and said.
+  return { openToOthers: (st.mode & 0o077) !== 0 };
 }
 
 /**
