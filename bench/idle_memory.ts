@@ -46,10 +46,14 @@ async function treeMemory(
   return { mb: samples[2], processes };
 }
 
-async function startServer(env: Record<string, string>) {
+async function startServer(env: Record<string, string>, fromSources = false) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-mem-'));
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(root, 'dist/backend/main.js')], {
+  const args = fromSources
+    ? ['--import', 'tsx', path.join(root, 'src/backend/main.ts')]
+    : [path.join(root, 'dist/backend/main.js')];
+  const spawned = performance.now();
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -62,7 +66,9 @@ async function startServer(env: Record<string, string>) {
     });
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
   });
+  const startupMs = performance.now() - spawned;
   return {
+    startupMs,
     pid: child.pid!,
     url: `ws://127.0.0.1:${port}/docdb`,
     async stop() {
@@ -90,6 +96,7 @@ const server = await startServer({});
 await sleep(2000);
 const idle = await treeMemory(server.pid);
 print('idle, default settings', idle);
+console.log(`  start-up (spawn to listening): ${server.startupMs.toFixed(0)} ms`);
 
 const sockets = await Promise.all(
   Array.from(
@@ -111,6 +118,16 @@ const all = await startServer({ DOCDB_SOCKET_PROCESSES: '4' });
 await sleep(3000);
 print('\nidle, DOCDB_SOCKET_PROCESSES=4 (all started at once)', await treeMemory(all.pid));
 await all.stop();
+
+// For comparison: the same server run from its TypeScript sources, as before the compiled build.
+const sources = await startServer({}, true);
+await sleep(2000);
+const fromSources = await treeMemory(sources.pid);
+await sources.stop();
+console.log(
+  `\nidle, default settings, from the TypeScript sources (tsx): ${fromSources.mb.toFixed(1)} MB, ` +
+    `start-up ${sources.startupMs.toFixed(0)} ms`,
+);
 
 const met = idle.mb <= GOAL_MB;
 console.log(

@@ -49,6 +49,11 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 process.on('SIGHUP', stop);
+// Launched by a shell or npm that is killed, it ends too, and its backend with it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, 500).unref();
 backend?.on('exit', (code) => {
   if (!stopping) process.exitCode = code ?? 0;
   stop();

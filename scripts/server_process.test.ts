@@ -409,3 +409,50 @@ describe('the compiled backend', () => {
     expect(imports.filter((i) => !i.startsWith('node:'))).toEqual(['ws']);
   });
 });
+
+describe('npm run dev', () => {
+  const runningAt = /Chronela \(development\) is running at (http:\/\/\S+)/;
+
+  async function dev(env: Record<string, string>) {
+    const s = launch(env, { command: ['npm', 'run', 'dev'] });
+    await until('the address', () => runningAt.test(s.output()), 30_000);
+    return { ...s, url: runningAt.exec(s.output())![1] };
+  }
+
+  async function stop(s: Launched) {
+    const tree = processTree(s.proc.pid!);
+    s.proc.kill('SIGTERM');
+    await until('every process gone', () => tree.every((p) => !isAlive(p)));
+  }
+
+  it('forwards to the backend BACKEND_DEV_URL names, starting none, and prints the one address', async () => {
+    const backend = (await import('node:http')).createServer((_, res) => res.end('{"status":"elsewhere"}'));
+    await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
+    const port = (backend.address() as { port: number }).port;
+    try {
+      const s = await dev({ BACKEND_DEV_URL: `http://127.0.0.1:${port}` });
+      expect(await (await fetch(new URL('/healthz', s.url))).json()).toEqual({ status: 'elsewhere' });
+      expect(
+        processTree(s.proc.pid!)
+          .map(commandLine)
+          .some((c) => c.includes('src/backend/main.ts')),
+      ).toBe(false);
+      expect(s.output().match(/running at/g)).toHaveLength(1);
+      await stop(s);
+    } finally {
+      backend.close();
+    }
+  }, 60_000);
+
+  it('runs the backend itself without BACKEND_DEV_URL, behind the one address it prints', async () => {
+    const s = await dev({
+      PORT: String(await freePort()),
+      DATA_DIR: mkdtempSync(path.join(tmp, 'data-')),
+      LOG_LEVEL: 'info',
+    });
+    await until('the backend', () => s.output().includes('"msg":"Chronela is running"'), 30_000);
+    expect(await (await fetch(new URL('/healthz', s.url))).json()).toEqual({ status: 'ok' });
+    expect(s.output().match(/running at/g)).toHaveLength(1);
+    await stop(s);
+  }, 60_000);
+});
