@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,6 +131,20 @@ describe('backend HTTP surface', () => {
     const res = await withMaps.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('{"version":3}');
+  });
+
+  it('keeps its files to their owner even when the process lets others read what it creates', () => {
+    expect(process.umask() & 0o077).not.toBe(0o077);
+    const dataDir = path.join(dir, 'data');
+    const entries = readdirSync(dataDir, { recursive: true, encoding: 'utf8' });
+    expect(entries).toEqual(
+      expect.arrayContaining(['chronela.sqlite', 'chronela.sqlite-wal', 'chronela.lock']),
+    );
+    for (const entry of entries) {
+      const st = statSync(path.join(dataDir, entry));
+      expect((st.mode & 0o777).toString(8), entry).toBe(st.isDirectory() ? '700' : '600');
+    }
+    expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
   });
 
   it('refuses a second server on the same data directory and leaves the first one serving', async () => {

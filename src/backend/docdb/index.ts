@@ -60,7 +60,7 @@ export interface DocDb {
 
 export function createDocDb(options: DocDbOptions): DocDb {
   const indexes = new CollectionIndexes(options.indexes ?? {});
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store: DocStore = new SqliteStore({ file: databaseFile(options.dataDir), indexes });
   const triggers = options.triggers ?? collectionTriggers;
   const service = new DocDbService({
