@@ -57,12 +57,9 @@ const steps: Step[] = [
 ];
 
 // Without a browser the browser tests do not run: counted as skipped, or as failed with REQUIRE_E2E=1.
-let missingBrowser: MissingBrowser | null = null;
-if (findChromium()) {
-  steps.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
-} else {
-  missingBrowser = { tests: countBrowserTests(root), required: process.env.REQUIRE_E2E === '1' };
-}
+const browser = findChromium();
+if (browser) steps.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
+const browserTests = browser ? null : countBrowserTests(root);
 
 function run(step: Step): Promise<Outcome> {
   const started = Date.now();
@@ -108,6 +105,9 @@ function run(step: Step): Promise<Outcome> {
 }
 
 const outcomes = await Promise.all(steps.map(run));
+const missingBrowser: MissingBrowser | null = browserTests
+  ? { tests: await browserTests, required: process.env.REQUIRE_E2E === '1' }
+  : null;
 rmSync(tmp, { recursive: true, force: true });
 
 for (const o of outcomes.filter((x) => !x.ok)) {

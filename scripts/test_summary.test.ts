@@ -32,11 +32,11 @@ describe('the summary of npm test', () => {
     expect(s.ok).toBe(false);
   });
 
-  it('finds the browser tests without a browser', () => {
+  it('finds the browser tests without a browser', async () => {
     const root = path.resolve(import.meta.dirname, '..');
     process.env.CHROMIUM_PATH = '/nonexistent/chromium';
     try {
-      expect(countBrowserTests(root)).toBeGreaterThanOrEqual(4);
+      expect(await countBrowserTests(root)).toBeGreaterThanOrEqual(6);
     } finally {
       delete process.env.CHROMIUM_PATH;
     }

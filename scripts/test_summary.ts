@@ -1,5 +1,5 @@
 /** The closing lines of `npm test` (scripts/test.ts), kept apart so that they can be tested. */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 export interface StepOutcome {
@@ -52,16 +52,22 @@ export function summarize(outcomes: StepOutcome[], missingBrowser: MissingBrowse
 }
 
 /** How many browser tests there are, found by listing them (no browser needed); 0 when that fails. */
-export function countBrowserTests(root: string): number {
-  const result = spawnSync(
-    path.join(root, 'node_modules/.bin/vitest'),
-    ['list', '-c', 'vitest.e2e.config.ts', '--json'],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0' } },
-  );
-  try {
-    const start = result.stdout.indexOf('[');
-    return (JSON.parse(result.stdout.slice(start)) as unknown[]).length;
-  } catch {
-    return 0;
-  }
+export function countBrowserTests(root: string): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      path.join(root, 'node_modules/.bin/vitest'),
+      ['list', '-c', 'vitest.e2e.config.ts', '--json'],
+      { cwd: root, env: { ...process.env, FORCE_COLOR: '0' }, stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('error', () => resolve(0));
+    child.on('close', () => {
+      try {
+        resolve((JSON.parse(out.slice(out.indexOf('['))) as unknown[]).length);
+      } catch {
+        resolve(0);
+      }
+    });
+  });
 }
