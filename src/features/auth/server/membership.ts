@@ -78,3 +78,23 @@ export function isDayKey(v: unknown): v is string {
 export function onlyKeys(m: DocMap, allowed: readonly string[]): boolean {
   return Object.keys(m).every((k) => allowed.includes(k));
 }
+
+/**
+ * A rule that decides a query from its filters alone (`equalTo(field)`: the value an `==` filter fixes
+ * the field to; "__name__" is the document id): true only when every document the filters let through
+ * is one the caller may read. A read of a missing document is decided as the query on its id.
+ */
+export interface QueryRuleContext {
+  readonly caller: Caller;
+  equalTo(field: string): unknown;
+  get(path: string): Promise<DocMap | null>;
+}
+export type QueryRule = (ctx: QueryRuleContext) => boolean | Promise<boolean>;
+
+/** The two parts of an id "<owner>_<key>" (a person and a day, a company and a month); null when it is not one. */
+export function splitId(id: unknown): readonly [string, string] | null {
+  if (typeof id !== 'string') return null;
+  const at = id.lastIndexOf('_');
+  if (at <= 0 || at === id.length - 1) return null;
+  return [id.slice(0, at), id.slice(at + 1)];
+}

@@ -19,6 +19,8 @@ import {
   onlyKeys,
   plainId,
   signedIn,
+  splitId,
+  type QueryRule,
 } from '../../auth/server/membership';
 
 const EVENT_FIELDS = [
@@ -73,7 +75,35 @@ async function auditedAs(ctx: WriteRuleContext, monthId: string, action: string)
   return before !== null && head.version === before + 1;
 }
 
+/** The company a query is limited to: by a `companyId` filter, or by the "<company>_<month>" id it reads. */
+function queriedCompany(ctx: Parameters<QueryRule>[0]): unknown {
+  const companyId = ctx.equalTo('companyId');
+  if (companyId !== undefined) return companyId;
+  const month = splitId(ctx.equalTo('__name__'));
+  return month !== null && isMonthKey(month[1]) ? month[0] : undefined;
+}
+
+/** Closed months: the members' of their company. */
+export const monthClosesQuery: QueryRule = (ctx) =>
+  isActiveMemberOf(ctx.caller, ctx.get, queriedCompany(ctx));
+/** The audit trail: the owner's of his company. */
+export const monthCloseAuditQuery: QueryRule = (ctx) => isOwnerOf(ctx.caller, ctx.get, queriedCompany(ctx));
+
+/** Acceptances: the owner's of his company; an employee's of his own (also one by its id). */
+export const evidenceAcceptancesQuery: QueryRule = async (ctx) => {
+  if (!signedIn(ctx.caller)) return false;
+  const companyId = ctx.equalTo('companyId');
+  if (companyId !== undefined) {
+    if (await isOwnerOf(ctx.caller, ctx.get, companyId)) return true;
+    return ctx.equalTo('userId') === ctx.caller.uid && isActiveMemberOf(ctx.caller, ctx.get, companyId);
+  }
+  const own = splitId(ctx.equalTo('__name__'));
+  return own !== null && own[0] === ctx.caller.uid && isMonthKey(own[1]);
+};
+
 export const monthClosesRules: CollectionRules = {
+  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
+  ...{ query: monthClosesQuery },
   read(ctx) {
     return isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -101,6 +131,8 @@ export const monthClosesRules: CollectionRules = {
 };
 
 export const monthCloseAuditHeadsRules: CollectionRules = {
+  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
+  ...{ query: monthCloseAuditQuery },
   read(ctx) {
     return isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -118,6 +150,8 @@ export const monthCloseAuditHeadsRules: CollectionRules = {
 };
 
 export const monthCloseAuditEventsRules: CollectionRules = {
+  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
+  ...{ query: monthCloseAuditQuery },
   read(ctx) {
     return isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -141,6 +175,8 @@ async function ownAcceptance(ctx: WriteRuleContext & { after: DocMap }): Promise
 }
 
 export const evidenceAcceptancesRules: CollectionRules = {
+  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
+  ...{ query: evidenceAcceptancesQuery },
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (await isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;

@@ -5,7 +5,11 @@
  */
 import type { DocMap } from '../../../protocol/value';
 import { changedKeys, type CollectionRules } from '../../../backend/docdb/rules';
-import { isActiveMemberOf, isOwnerOf } from '../../auth/server/membership';
+import { isActiveMemberOf, isOwnerOf, type QueryRule } from '../../auth/server/membership';
+
+/** A company's projects or tasks: its members'. */
+export const companyMembersQuery: QueryRule = (ctx) =>
+  isActiveMemberOf(ctx.caller, ctx.get, ctx.equalTo('companyId'));
 
 const DETAILS = ['name', 'client', 'active'];
 const ZONE = ['lat', 'lng', 'radiusM'];
@@ -28,6 +32,8 @@ function zoneEdit(after: DocMap): boolean {
 }
 
 export const projectsRules: CollectionRules = {
+  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
+  ...{ query: companyMembersQuery },
   read(ctx) {
     return isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -47,6 +53,8 @@ export const projectsRules: CollectionRules = {
 };
 
 export const projectTasksRules: CollectionRules = {
+  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
+  ...{ query: companyMembersQuery },
   read(ctx) {
     return isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },

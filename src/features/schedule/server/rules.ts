@@ -17,6 +17,8 @@ import {
   plainId,
   profileOf,
   signedIn,
+  splitId,
+  type QueryRule,
 } from '../../auth/server/membership';
 
 const ABSENCES = [
@@ -86,7 +88,28 @@ async function leaveRequest(ctx: WriteRuleContext & { after: DocMap }): Promise<
   return isActiveEmployeeOf(caller, ctx.get, after.companyId);
 }
 
+/**
+ * Queries: the owner's of his company's days; an employee's of his own days. One day by id (a read of
+ * a day that may not exist, in a leave request or a guarded write): the caller's own day, or a day of a
+ * person of the owner's company.
+ */
+export const schedulesQuery: QueryRule = async (ctx) => {
+  if (!signedIn(ctx.caller)) return false;
+  const companyId = ctx.equalTo('companyId');
+  if (companyId !== undefined) {
+    if (await isOwnerOf(ctx.caller, ctx.get, companyId)) return true;
+    return ctx.equalTo('userId') === ctx.caller.uid && isActiveMemberOf(ctx.caller, ctx.get, companyId);
+  }
+  const day = splitId(ctx.equalTo('__name__'));
+  if (day === null || !isDayKey(day[1])) return false;
+  if (day[0] === ctx.caller.uid) return true;
+  const person = await profileOf(ctx.get, day[0]);
+  return person !== null && isOwnerOf(ctx.caller, ctx.get, person.companyId);
+};
+
 export const schedulesRules: CollectionRules = {
+  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
+  ...{ query: schedulesQuery },
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (await isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;
