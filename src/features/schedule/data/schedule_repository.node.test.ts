@@ -83,6 +83,22 @@ describe('leave requests', () => {
     read.mockRestore();
   });
 
+  it('refuse an employee read without an employee or a company before reading', async () => {
+    const reads = vi.spyOn(emp.db, 'getDocs');
+    await expect(empRepo.getEmployeeSchedule(companyId, '2026-04-01', '2026-04-30', '')).rejects.toThrow(
+      'Grafik pracownika bez pracownika albo firmy',
+    );
+    await expect(empRepo.readEmployeeScheduleFromServer('', '2026-04-01', '2026-04-30', emp.uid)).rejects.toThrow(
+      'Grafik pracownika bez pracownika albo firmy',
+    );
+    const error = await new Promise((resolve) =>
+      empRepo.watchEmployeeSchedule(companyId, '2026-04-01', '2026-04-30', '').listen(() => undefined, resolve),
+    );
+    expect(error).toMatchObject({ message: 'Grafik pracownika bez pracownika albo firmy' });
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+  });
+
   it('confirm 25 own dates with queries of 10, 10 and 5 dates', async () => {
     const dates = Array.from({ length: 25 }, (_, i) => `2026-07-${String(i + 1).padStart(2, '0')}`);
     const reads = vi.spyOn(emp.db, 'getDocs');
