@@ -82,7 +82,7 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         subtitle1: { fontWeight: 700 },
         body2: { fontSize: 15 },
         caption: { fontSize: 13 },
-        overline: { fontSize: 12, fontWeight: 600 },
+        overline: { fontSize: 12, fontWeight: 600, textTransform: 'none', letterSpacing: 0.5 },
         button: { textTransform: 'none' },
       },
       components: {
