@@ -36,7 +36,7 @@ describe('DiagnosticsScreen', () => {
         }}
       />,
     );
-    expect(screen.queryByText(/Firebase|Crashlytics/)).toBeNull();
+    expect(screen.getByText(/to the Chronela server this app works with/)).toBeTruthy();
     const titles = screen.getAllByText(/^(syncWaiting|clockFlushFinished)$/).map((n) => n.textContent);
     expect(titles).toEqual(['clockFlushFinished', 'syncWaiting']);
     expect(screen.getByText('2025-03-04 08:05:09.123 • 42 ms')).toBeTruthy();
