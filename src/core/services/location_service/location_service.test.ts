@@ -70,8 +70,16 @@ describe('getClockPosition, required', () => {
     ['simulated', { position: { ...warsaw, simulated: true } }, locationErrors.mockLocation],
     ['platform time limit', { position: new PositionTimeout() }, locationErrors.clockNoFix],
     ['platform failure', { position: new Error('boom') }, locationErrors.clockNoFix],
-    ['denied at the position request', { position: new PositionPermissionDenied() }, locationErrors.clockPermissionDenied],
-    ['cannot be determined, then no fix', { permission: 'unableToDetermine', position: new Error('x') }, locationErrors.clockNoFix],
+    [
+      'denied at the position request',
+      { position: new PositionPermissionDenied() },
+      locationErrors.clockPermissionDenied,
+    ],
+    [
+      'cannot be determined, then no fix',
+      { permission: 'unableToDetermine', position: new Error('x') },
+      locationErrors.clockNoFix,
+    ],
   ])('%s', async (_name, script, expected) => {
     await expect(getClockPosition({ required: true }, scripted(script).platform)).rejects.toBe(expected);
   });
@@ -134,7 +142,11 @@ describe('getPrecisePosition', () => {
 
   it('reads with the best settings; a failed approximate-location question counts as no', async () => {
     const s = scripted({ reduced: 'fails' });
-    await expect(getPrecisePosition(s.platform)).resolves.toEqual({ accuracyM: 8, lat: 52.2297, lng: 21.0122 });
+    await expect(getPrecisePosition(s.platform)).resolves.toEqual({
+      accuracyM: 8,
+      lat: 52.2297,
+      lng: 21.0122,
+    });
     expect(s.calls.positions).toEqual(['best']);
   });
 
@@ -193,9 +205,13 @@ describe('explainClockLocation', () => {
 
   it('does not explain when location is not required, and answers false once the screen is gone', async () => {
     const d = dialogs(true);
-    await expect(explainClockLocation(d.context, false, scripted({ permission: 'denied' }).platform)).resolves.toBe(true);
+    await expect(
+      explainClockLocation(d.context, false, scripted({ permission: 'denied' }).platform),
+    ).resolves.toBe(true);
     const gone = dialogs(true, false);
-    await expect(explainClockLocation(gone.context, true, scripted({ permission: 'denied' }).platform)).resolves.toBe(false);
+    await expect(
+      explainClockLocation(gone.context, true, scripted({ permission: 'denied' }).platform),
+    ).resolves.toBe(false);
     expect([...d.shown, ...gone.shown]).toEqual([]);
   });
 });

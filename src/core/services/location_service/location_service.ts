@@ -48,7 +48,8 @@ export class LocationUnavailableException extends Error {
   }
 }
 
-const fixed = (issue: LocationIssue, pl: string, en: string) => new LocationUnavailableException(pl, en, issue);
+const fixed = (issue: LocationIssue, pl: string, en: string) =>
+  new LocationUnavailableException(pl, en, issue);
 
 /** The fixed instances; the readers throw nothing else. */
 export const locationErrors = Object.freeze({
@@ -309,7 +310,7 @@ export async function openLocationFixSettings(
   context: DialogContext | null = null,
   platform: LocationPlatform = getLocationPlatform(),
 ): Promise<boolean> {
-  let opened = false;
+  let opened: boolean;
   try {
     opened =
       issue === 'serviceDisabled' ? await platform.openLocationSettings() : await platform.openAppSettings();

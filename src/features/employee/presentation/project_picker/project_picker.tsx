@@ -1,0 +1,104 @@
+/**
+ * The project picker: a bottom sheet listing the projects and "No project"; the choice, or null when
+ * the sheet is closed another way. `usePickProject` gives the screen the opener and the element to render.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import BlockIcon from '@mui/icons-material/Block';
+import CheckIcon from '@mui/icons-material/Check';
+import ConstructionIcon from '@mui/icons-material/Construction';
+import type { Project } from '../../../../core/domain/documents/project';
+import { useTr } from '../../../../core/l10n/use_tr';
+
+export interface ProjectChoice {
+  /** null: work without a project. */
+  readonly projectId: string | null;
+}
+
+/** The one choice that stands for "no project". */
+export const noProjectChoice: ProjectChoice = Object.freeze({ projectId: null });
+
+interface Request {
+  readonly projects: readonly Project[];
+  readonly current: string | null;
+  readonly answer: (choice: ProjectChoice | null) => void;
+}
+
+export type PickProject = (
+  projects: readonly Project[],
+  options?: { current?: string | null },
+) => Promise<ProjectChoice | null>;
+
+export function usePickProject(): [PickProject, ReactNode] {
+  const tr = useTr();
+  const [request, setRequest] = useState<Request | null>(null);
+  const requestRef = useRef<Request | null>(null);
+  useEffect(() => () => requestRef.current?.answer(null), []);
+  const close = useCallback((choice: ProjectChoice | null) => {
+    const r = requestRef.current;
+    requestRef.current = null;
+    setRequest(null);
+    r?.answer(choice);
+  }, []);
+  const pick = useCallback<PickProject>(
+    (projects, options) =>
+      new Promise((resolve) => {
+        requestRef.current?.answer(null);
+        const r = { projects, current: options?.current ?? null, answer: resolve };
+        requestRef.current = r;
+        setRequest(r);
+      }),
+    [],
+  );
+  const element = (
+    <Drawer
+      anchor="bottom"
+      open={request !== null}
+      onClose={() => close(null)}
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'project-picker-title',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
+        },
+      }}
+    >
+      {request && (
+        <Box sx={{ pb: 2 }}>
+          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
+          <Typography id="project-picker-title" variant="h6" sx={{ px: 3, pt: 2, pb: 1 }}>
+            {tr({ en: 'Which project?', pl: 'Do jakiego projektu?' })}
+          </Typography>
+          <List>
+            {request.projects.map((p) => (
+              <ListItemButton key={p.id} onClick={() => close({ projectId: p.id })}>
+                <ListItemIcon>
+                  <ConstructionIcon />
+                </ListItemIcon>
+                <ListItemText primary={p.name} secondary={p.client === '' ? undefined : p.client} />
+                {request.current === p.id && <CheckIcon aria-label="✓" />}
+              </ListItemButton>
+            ))}
+          </List>
+          <Divider />
+          <List>
+            <ListItemButton onClick={() => close(noProjectChoice)}>
+              <ListItemIcon>
+                <BlockIcon />
+              </ListItemIcon>
+              <ListItemText primary={tr({ en: 'No project', pl: 'Bez projektu' })} />
+              {request.current === null && <CheckIcon aria-label="✓" />}
+            </ListItemButton>
+          </List>
+        </Box>
+      )}
+    </Drawer>
+  );
+  return [pick, element];
+}
