@@ -1,0 +1,57 @@
+/**
+ * The back ends of the clock-in controller that the work-log layer, the server requests and the REST
+ * queue provide. Each is a replaceable atom: until the app installs the real one, a write or request
+ * fails with a clear error, the REST service counts as switched off (its build-time default) and the
+ * effective open log is the open log itself.
+ */
+import { atom, type Atom } from 'jotai';
+import type { WorkLog } from '../../../../core/domain/documents/work_log';
+import { AsyncValue } from '../../../../core/state/async_value';
+import { replaceable } from '../../../../core/state/replaceable';
+import type {
+  DirectWorkLogWriter,
+  OwnClockRepository,
+  OwnStopRepository,
+  SiteClockRepository,
+  WorkLogSyncSessionPort,
+} from './clock_in_ports';
+
+class BackendNotInstalled extends Error {
+  constructor(what: string) {
+    super(`${what} is not installed in this build`);
+    this.name = 'BackendNotInstalled';
+  }
+}
+const missing = (what: string) => () => Promise.reject(new BackendNotInstalled(what));
+
+export const workLogRepositorySource = replaceable<DirectWorkLogWriter>(() => ({
+  startWork: missing('The work-log repository'),
+  stopWork: missing('The work-log repository'),
+}));
+
+/** The signed-in person's open log, live. */
+export const activeLogSource: Atom<AsyncValue<WorkLog | null>> = atom(AsyncValue.loading<WorkLog | null>());
+
+/** With the REST service off, the open log as the server has it. */
+export const effectiveActiveLogSource: Atom<AsyncValue<WorkLog | null>> = atom((get) => get(activeLogSource));
+
+export const siteClockRepositorySource = replaceable<SiteClockRepository>(() => ({
+  startWorkAtSite: missing('"startWorkAtSite"'),
+  readBack: missing('The site start read-back'),
+}));
+
+export const ownClockRepositorySource = replaceable<OwnClockRepository>(() => ({
+  start: missing('"startOwnWork"'),
+  readBack: missing('The own start read-back'),
+}));
+
+export const ownStopRepositorySource = replaceable<OwnStopRepository>(() => ({
+  stop: missing('"stopOwnWork"'),
+  readBack: missing('The own stop read-back'),
+}));
+
+export const railwayEnabledSource: Atom<boolean> = atom(false);
+export const railwayConfigSource: Atom<unknown> = atom(null);
+export const currentSyncSessionSource: Atom<AsyncValue<WorkLogSyncSessionPort>> = atom(
+  AsyncValue.error<WorkLogSyncSessionPort>(new BackendNotInstalled('The REST work-log queue')),
+);
