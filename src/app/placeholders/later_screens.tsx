@@ -42,8 +42,8 @@ export function RegisterAccountantScreen() {
   );
 }
 
-export function QrRouteScreen(_props: { projectId: string | null }) {
-  return <ComingLaterScreen title={{ en: 'Site QR code', pl: 'Kod QR budowy' }} />;
+export function ProjectDetailScreen(_props: { projectId: string; fromQr: boolean }) {
+  return <ComingLaterScreen title={{ en: 'Site details', pl: 'Szczegóły budowy' }} />;
 }
 
 export function KioskScreen() {

@@ -39,9 +39,7 @@ export const RegisterAccountantScreen = lazy(
     import('../placeholders/later_screens').then((m) => ({ default: m.RegisterAccountantScreen })),
   ),
 );
-export const QrRouteScreen = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.QrRouteScreen })),
-);
+export const QrRouteScreen = lazy(withDatabase(() => import('./qr_route_screen')));
 export const KioskScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.KioskScreen })),
 );
