@@ -562,8 +562,8 @@ describe('finishing', () => {
         logId: 'log1',
         position: null,
         note: null,
-        actualEnd: DateTime.parse('2026-12-14T09:00:00Z'),
-        clientEnd: NOW,
+        actualEndMs: DateTime.parse('2026-12-14T09:00:00Z').millisecondsSinceEpoch,
+        clientEndMs: NOW.millisecondsSinceEpoch,
       },
     ]);
   });

@@ -527,7 +527,7 @@ export class ClockIn implements WorkClockService {
   private async stopOwn(
     log: WorkLog,
     given: UserProfile | null,
-    { note, actualEnd }: { note: string | null; actualEnd: OwnStopRequest['actualEnd'] },
+    { note, actualEnd }: { note: string | null; actualEnd: DateTime | null },
   ): Promise<void> {
     const clientEnd = this.get(this.deps.clock)();
     const release = this.hold(this.deps.currentUser, this.deps.authUid);
@@ -550,8 +550,8 @@ export class ClockIn implements WorkClockService {
         logId: log.id,
         position,
         note,
-        actualEnd,
-        clientEnd,
+        actualEndMs: actualEnd === null ? null : Math.floor(actualEnd.millisecondsSinceEpoch),
+        clientEndMs: clientEnd.millisecondsSinceEpoch,
       };
       const repository = this.get(this.deps.ownStopRepository);
       try {

@@ -67,22 +67,23 @@ export interface OwnStopRequest {
   readonly logId: string;
   readonly position: Position | null;
   readonly note: string | null;
-  readonly actualEnd: DateTime | null;
-  readonly clientEnd: DateTime;
+  /** Epoch milliseconds of the actual end (floored), or none. */
+  readonly actualEndMs: number | null;
+  /** Epoch milliseconds of the device's end. */
+  readonly clientEndMs: number;
 }
 
 /** What a start read-back proves. */
 export type SiteStartReadback = 'started' | 'recordedClosed' | 'notFound';
 
 /** The server refused a start (site or own work) for a trusted reason. */
-export class SiteStartRefusal extends Error {
+export class SiteStartRefusal extends WorkLogStateException {
   constructor(
-    readonly messagePl: string,
-    readonly messageEn: string,
+    messagePl: string,
+    messageEn: string,
     readonly reason: string | null,
   ) {
-    super(messageEn);
-    this.name = 'SiteStartRefusal';
+    super(messagePl, messageEn);
   }
 }
 
