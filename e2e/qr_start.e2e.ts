@@ -1,0 +1,222 @@
+/**
+ * A site poster's link in a real browser: an employee of a strict-site company opens it signed out,
+ * signs in, lands back on the site's start page and starts work there with the browser's position.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import { newDataDir, seedAccount, seedData } from './seed';
+import type { SignInPage } from './pages/app_shell_sign_in/main';
+
+type ShellWindow = Window & { shellSignIn: SignInPage };
+
+const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/qr_start');
+const SIGN_IN_BASE = '/e2e-sign-in/';
+const PASSWORD = 'correct-horse-1';
+const EMPLOYEE = 'brygadzista@budowa.test';
+/** The site's zone centre; 150 m around it. */
+const SITE = { latitude: 52.2297, longitude: 21.0122 };
+const QR = '/qr?p=site1';
+
+let backend: RunningBackend;
+let browser: Browser;
+let signInDir: string;
+let dataDir: string;
+let employeeUid: string;
+/** Whether the backend has the site-start function (a bare not-found means it is not deployed). */
+let siteStartsServed = false;
+
+beforeAll(async () => {
+  signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-qr-sign-in-'));
+  await build({
+    root: path.resolve(import.meta.dirname, 'pages/app_shell_sign_in'),
+    base: SIGN_IN_BASE,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: signInDir, emptyOutDir: true },
+  });
+  dataDir = newDataDir();
+  employeeUid = await seedData(dataDir, async (ctx) => {
+    const ownerUid = await seedAccount(ctx, 'szef@budowa.test', PASSWORD);
+    const uid = await seedAccount(ctx, EMPLOYEE, PASSWORD);
+    await ctx.db.set('companies/c1', {
+      name: 'Budowlanka',
+      ownerUid,
+      settings: { strictSite: true, requireLocation: true, allowedClockMethods: ['manual', 'qr'] },
+    });
+    await ctx.db.set(`users/${ownerUid}`, {
+      companyId: 'c1',
+      role: 'owner',
+      firstName: 'Stefan',
+      lastName: 'Kowal',
+      email: 'szef@budowa.test',
+      active: true,
+    });
+    await ctx.db.set(`users/${uid}`, {
+      companyId: 'c1',
+      role: 'employee',
+      firstName: 'Bartek',
+      lastName: 'Nowak',
+      email: EMPLOYEE,
+      active: true,
+    });
+    await ctx.db.set('projects/site1', {
+      companyId: 'c1',
+      name: 'Osiedle Zielone',
+      client: 'Inwestor S.A.',
+      active: true,
+      lat: SITE.latitude,
+      lng: SITE.longitude,
+      radiusM: 150,
+    });
+    return uid;
+  });
+  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
+  const probe = await fetch(`${backend.url}/functions/europe-west1/startWorkAtSite`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ data: {} }),
+  });
+  const body = (await probe.json().catch(() => ({}))) as { error?: { status?: string; details?: unknown } };
+  siteStartsServed = !(body.error?.status === 'NOT_FOUND' && body.error.details === undefined);
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.dispose();
+  rmSync(signInDir, { recursive: true, force: true });
+});
+
+async function newContext(
+  o: { size?: 'phone' | 'desktop'; position?: { latitude: number; longitude: number } | null } = {},
+): Promise<BrowserContext> {
+  const phone = (o.size ?? 'phone') === 'phone';
+  const context = await browser.newContext({
+    viewport: phone ? { width: 360, height: 780 } : { width: 1280, height: 800 },
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
+    locale: 'pl-PL',
+    ...(o.position ? { geolocation: { ...o.position, accuracy: 12 }, permissions: ['geolocation'] } : {}),
+  });
+  await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
+    const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
+    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
+    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(signInDir, file)) });
+  });
+  return context;
+}
+
+async function signIn(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
+  await page.evaluate(
+    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
+    [EMPLOYEE, PASSWORD],
+  );
+  await page.close();
+}
+
+/** Waits until the page's transitions have ended, for screenshots. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+const here = (page: Page) => page.evaluate(() => location.pathname + location.search);
+
+/** Opens the poster's link signed out, signs in, and comes back through the sign-in page's link. */
+async function openPosterSignedIn(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${backend.url}${QR}`);
+  await expect.poll(() => here(page)).toBe('/login?from=%2Fqr%3Fp%3Dsite1');
+  await signIn(context);
+  await page.reload();
+  await expect.poll(() => here(page)).toBe(QR);
+  await page.getByRole('heading', { name: 'Osiedle Zielone' }).waitFor();
+  return page;
+}
+
+/** Presses START, going through the location explanation when the browser shows it. */
+async function pressStart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'START PRACY' }).click();
+  const explanation = page.getByRole('heading', { name: 'Lokalizacja przy odbiciu' });
+  const shown = await explanation.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await page.getByRole('button', { name: 'Dalej' }).click();
+}
+
+async function workLogsOfEmployee(): Promise<Record<string, unknown>[]> {
+  await backend.stop();
+  try {
+    return await seedData(dataDir, async ({ db }) => {
+      const all = await db.query({ collection: 'workLogs', filters: [], orderBy: [] });
+      return all.map((d) => d.data).filter((d) => d['userId'] === employeeUid);
+    });
+  } finally {
+    await backend.restart();
+  }
+}
+
+describe('QR start', () => {
+  test('signed out, the poster leads through sign-in back to the site start page', async () => {
+    for (const size of ['phone', 'desktop'] as const) {
+      const context = await newContext({ size, position: SITE });
+      const page = await openPosterSignedIn(context);
+      expect(await page.getByText('Inwestor S.A.').isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'START PRACY' }).isEnabled()).toBe(true);
+      await page.evaluate(() => document.fonts.ready);
+      await settled(page);
+      await page.screenshot({ path: path.join(ARTIFACTS, `start_page_${size}.png`) });
+      await context.close();
+    }
+  });
+
+  test('without location permission the start is refused with the text that asks for it', async () => {
+    const context = await newContext({ position: null });
+    const page = await openPosterSignedIn(context);
+    await pressStart(page);
+    await page
+      .getByText('Zezwól aplikacji na lokalizację — firma pozwala rozpocząć pracę tylko na budowie.')
+      .waitFor();
+    await settled(page);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'location_denied_phone.png') });
+    expect(await here(page)).toBe(QR);
+    await context.close();
+  });
+
+  test('inside the zone START records the log with the site', async (ctx) => {
+    if (!siteStartsServed) ctx.skip();
+    const context = await newContext({
+      position: { latitude: SITE.latitude + 0.0003, longitude: SITE.longitude },
+    });
+    const page = await openPosterSignedIn(context);
+    await pressStart(page);
+    await expect.poll(() => here(page), { timeout: 30_000 }).toBe('/employee');
+    await context.close();
+    const logs = await workLogsOfEmployee();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({ companyId: 'c1', projectId: 'site1', endTime: null });
+  });
+
+  test('outside the zone START is refused with the distance, and nothing is recorded', async (ctx) => {
+    if (!siteStartsServed) ctx.skip();
+    // About 1.2 km north of the centre.
+    const context = await newContext({
+      position: { latitude: SITE.latitude + 0.0108, longitude: SITE.longitude },
+    });
+    const page = await openPosterSignedIn(context);
+    await pressStart(page);
+    await page
+      .getByText(/^Telefon podaje pozycję 1,2 km od środka budowy \(strefa 150 m\)\./)
+      .waitFor({ timeout: 30_000 });
+    await settled(page);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'outside_zone_phone.png') });
+    expect(await here(page)).toBe(QR);
+    await context.close();
+  });
+});
