@@ -18,6 +18,7 @@ const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/qr_start');
 const SIGN_IN_BASE = '/e2e-sign-in/';
 const PASSWORD = 'correct-horse-1';
 const EMPLOYEE = 'brygadzista@budowa.test';
+const OWNER = 'szef@budowa.test';
 /** The site's zone centre; 150 m around it. */
 const SITE = { latitude: 52.2297, longitude: 21.0122 };
 const QR = '/qr?p=site1';
@@ -41,7 +42,7 @@ beforeAll(async () => {
   });
   dataDir = newDataDir();
   employeeUid = await seedData(dataDir, async (ctx) => {
-    const ownerUid = await seedAccount(ctx, 'szef@budowa.test', PASSWORD);
+    const ownerUid = await seedAccount(ctx, OWNER, PASSWORD);
     const uid = await seedAccount(ctx, EMPLOYEE, PASSWORD);
     await ctx.db.set('companies/c1', {
       name: 'Budowlanka',
@@ -112,12 +113,12 @@ async function newContext(
   return context;
 }
 
-async function signIn(context: BrowserContext): Promise<void> {
+async function signIn(context: BrowserContext, email = EMPLOYEE): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
   await page.evaluate(
     ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
-    [EMPLOYEE, PASSWORD],
+    [email, PASSWORD],
   );
   await page.close();
 }
@@ -174,6 +175,26 @@ describe('QR start', () => {
       await page.screenshot({ path: path.join(ARTIFACTS, `start_page_${size}.png`) });
       await context.close();
     }
+  });
+
+  test('a link without a project cannot be read; the owner gets the site instead of a start', async () => {
+    const context = await newContext();
+    await signIn(context);
+    const page = await context.newPage();
+    for (const link of ['/qr', '/qr?p=']) {
+      await page.goto(`${backend.url}${link}`);
+      await page.getByRole('heading', { name: 'Nieczytelny kod QR' }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Wróć do aplikacji' }).click();
+    await expect.poll(() => here(page)).toBe('/employee');
+    await context.close();
+    const owner = await newContext();
+    await signIn(owner, OWNER);
+    const ownerPage = await owner.newPage();
+    await ownerPage.goto(`${backend.url}${QR}`);
+    await ownerPage.getByRole('heading', { name: 'Szczegóły budowy' }).waitFor();
+    expect(await ownerPage.getByRole('button', { name: 'START PRACY' }).count()).toBe(0);
+    await owner.close();
   });
 
   test('without location permission the start is refused with the text that asks for it', async () => {
