@@ -63,7 +63,7 @@ async function main() {
       logger: silentLogger,
       rules: { logs: open, live: open },
       // What a time-entry collection is queried by; the delivery phase queries `topic`.
-      indexes: { logs: ['companyId', 'userId', 'date'], live: ['topic'] },
+      indexes: { logs: [['companyId', 'userId', 'date']], live: [['topic']] },
       triggers: [],
     });
   const db = openDb('svc');

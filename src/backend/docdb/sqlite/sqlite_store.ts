@@ -11,9 +11,10 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
+import type { DocMap } from '../../../protocol/value';
 import { decodeData, encodeData } from '../../../protocol/value_codec';
-import { indexDocument, type DocIndex, type IndexEntry } from '../index_entries';
-import { CollectionIndexes, type DeclaredPath } from '../indexes';
+import { indexRows } from '../index_entries';
+import { CollectionIndexes, type CompositeIndex } from '../indexes';
 import { AsyncLock } from '../lock';
 import type {
   DocStore,
@@ -24,7 +25,7 @@ import type {
   TriggerRunInput,
   WriteTx,
 } from '../store';
-import { buildQuerySql, registerOrderKeyFunction } from './query_sql';
+import { buildQuerySql, registerOrderKeyFunction, type IndexIds } from './query_sql';
 import { migrate, openSqliteFile } from '../../sqlite/database';
 
 type Db = Database.Database;
@@ -49,7 +50,7 @@ export interface SqliteStoreOptions {
   walSizeLimit?: number;
   /** Milliseconds between checkpoints (tests; default 1,000). */
   checkpointIntervalMs?: number;
-  /** The declared field indexes (default: none). */
+  /** The declared indexes (default: none). */
   indexes?: CollectionIndexes;
 }
 
@@ -117,6 +118,27 @@ export const MIGRATIONS: readonly string[] = [
     UNION SELECT DISTINCT collection, path FROM docdb_array_elements;
   DROP INDEX docdb_fields_by_doc;
   DROP INDEX docdb_array_elements_by_doc;
+  `,
+  // Composite indexes: each declared index (and each of its variants, see index_entries.ts) has an
+  // id; its rows are keyed by their index key, which ends with the document id. The rows are filled
+  // in at start-up from the documents.
+  `
+  DROP TABLE docdb_fields;
+  DROP TABLE docdb_array_elements;
+  DROP TABLE docdb_indexed_paths;
+  CREATE TABLE docdb_indexes (
+    ix INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    definition TEXT NOT NULL,
+    variant INTEGER NOT NULL,
+    UNIQUE (collection, definition, variant)
+  );
+  CREATE TABLE docdb_index_rows (
+    ix INTEGER NOT NULL,
+    key BLOB NOT NULL,
+    doc_id TEXT NOT NULL,
+    PRIMARY KEY (ix, key)
+  ) WITHOUT ROWID;
   `,
 ];
 
@@ -207,6 +229,7 @@ class Statements {
   constructor(
     readonly db: Db,
     private readonly indexes: CollectionIndexes,
+    private readonly ids: IndexIds,
   ) {
     registerOrderKeyFunction(db);
     this.getDoc = db.prepare(
@@ -230,9 +253,10 @@ class Statements {
   }
 
   query(q: Query): StoredDoc[] {
-    // Only declared fields have index entries: any other query would silently find nothing.
-    this.indexes.assertQuery(q);
-    const { sql, params, reverse } = buildQuerySql(q);
+    // Refused unless a declared index serves it.
+    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+    if (statement === null) return [];
+    const { sql, params, reverse } = statement;
     const rows = this.prepared(sql).all(...params) as DocRow[];
     if (reverse) rows.reverse();
     return rows.map((r) => rowToDoc(q.collection, r));
@@ -241,12 +265,6 @@ class Statements {
 
 function blob(key: Uint8Array): Buffer {
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function toMicros(t: Timestamp): number {
@@ -261,16 +279,8 @@ function writerStatements(w: Db) {
         'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
     ),
     deleteDoc: w.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
-    deleteField: w.prepare(
-      'DELETE FROM docdb_fields WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
-    ),
-    insertField: w.prepare('INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)'),
-    insertElement: w.prepare(
-      'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
-    ),
-    deleteElement: w.prepare(
-      'DELETE FROM docdb_array_elements WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
-    ),
+    insertRow: w.prepare('INSERT INTO docdb_index_rows (ix, key, doc_id) VALUES (?, ?, ?)'),
+    deleteRow: w.prepare('DELETE FROM docdb_index_rows WHERE ix = ? AND key = ?'),
     insertRun: w.prepare(
       'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -406,6 +416,10 @@ export class SqliteStore implements DocStore {
   private readonly s: WriterStatements;
   private readonly checkpointer: Worker;
   private readonly indexes: CollectionIndexes;
+  /** The id of each declared index's variants, by definition: `ixs.get(index.definition)[variant]`. */
+  private readonly ixs = new Map<string, number[]>();
+  private readonly ids: IndexIds = (index, variant) =>
+    this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
@@ -417,7 +431,7 @@ export class SqliteStore implements DocStore {
     this.writer.pragma('temp_store = MEMORY');
     migrate(this.writer, 'docdb', MIGRATIONS);
     this.syncIndexes();
-    this.writerStmts = new Statements(this.writer, this.indexes);
+    this.writerStmts = new Statements(this.writer, this.indexes, this.ids);
     const w = this.writer;
     this.s = writerStatements(w);
     this.group = {
@@ -451,7 +465,7 @@ export class SqliteStore implements DocStore {
     for (let i = 0; i < n; i++) {
       const db = open(options.file);
       db.pragma('query_only = ON');
-      this.readers.push({ db, stmts: new Statements(db, this.indexes), lock: new AsyncLock() });
+      this.readers.push({ db, stmts: new Statements(db, this.indexes, this.ids), lock: new AsyncLock() });
     }
   }
 
@@ -616,8 +630,17 @@ export class SqliteStore implements DocStore {
     }
   }
 
+  /** The rows a document has in its collection's indexes, with the id each goes under. */
+  private rowsOf(collection: string, id: string, data: DocMap): { ix: number; key: Uint8Array }[] {
+    const out: { ix: number; key: Uint8Array }[] = [];
+    for (const index of this.indexes.indexes(collection)) {
+      for (const r of indexRows(index, id, data)) out.push({ ix: this.ids(index, r.variant), key: r.key });
+    }
+    return out;
+  }
+
   /**
-   * Stores a document and brings its index entries up to date. The entries it had are worked out from
+   * Stores a document and brings its index rows up to date. The rows it had are worked out from
    * `before` (as this transaction read it), so only the ones that differ are written.
    */
   private putDoc(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): void {
@@ -630,107 +653,102 @@ export class SqliteStore implements DocStore {
       toMicros(doc.createTime),
       toMicros(doc.updateTime),
     );
-    const paths = this.indexes.paths(collection);
-    if (paths.length === 0) return;
-    const index = indexDocument(doc.data, paths);
+    if (this.indexes.indexes(collection).length === 0) return;
+    const rows = this.rowsOf(collection, id, doc.data);
     if (!before) {
-      this.insertEntries(collection, id, index);
+      for (const r of rows) s.insertRow.run(r.ix, blob(r.key), id);
       return;
     }
-    const old = indexDocument(before.data, paths);
-    const oldByPath = new Map<string, Uint8Array>();
-    for (const e of old.fields) oldByPath.set(e.path, e.key);
-    for (const e of index.fields) {
-      const prev = oldByPath.get(e.path);
-      if (prev !== undefined) {
-        oldByPath.delete(e.path);
-        if (sameBytes(prev, e.key)) continue;
-        s.deleteField.run(collection, e.path, blob(prev), id);
-      }
-      s.insertField.run(collection, e.path, blob(e.key), id);
-    }
-    for (const [path, key] of oldByPath) s.deleteField.run(collection, path, blob(key), id);
-    if (index.arrayElements.length === 0 && old.arrayElements.length === 0) return;
-    const elementKey = (e: IndexEntry) => `${e.path}\u0000${Buffer.from(e.key).toString('latin1')}`;
-    const oldElements = new Map(old.arrayElements.map((e) => [elementKey(e), e]));
-    for (const e of index.arrayElements) {
-      if (!oldElements.delete(elementKey(e))) s.insertElement.run(collection, e.path, blob(e.key), id);
-    }
-    for (const e of oldElements.values()) s.deleteElement.run(collection, e.path, blob(e.key), id);
+    const rowKey = (r: { ix: number; key: Uint8Array }) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+    const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
+    const fresh = rows.filter((r) => !old.delete(rowKey(r)));
+    for (const r of old.values()) s.deleteRow.run(r.ix, blob(r.key));
+    for (const r of fresh) s.insertRow.run(r.ix, blob(r.key), id);
   }
 
-  /** Deletes a document as this transaction found it, with exactly the index entries its data has. */
+  /** Deletes a document as this transaction found it, with exactly the index rows its data has. */
   private deleteDoc(before: StoredDoc): void {
     const s = this.s;
     const { collection, id } = before;
     s.deleteDoc.run(collection, id);
-    const paths = this.indexes.paths(collection);
-    if (paths.length === 0) return;
-    const index = indexDocument(before.data, paths);
-    for (const e of index.fields) s.deleteField.run(collection, e.path, blob(e.key), id);
-    for (const e of index.arrayElements) s.deleteElement.run(collection, e.path, blob(e.key), id);
-  }
-
-  private insertEntries(collection: string, id: string, index: DocIndex): void {
-    const s = this.s;
-    for (const e of index.fields) s.insertField.run(collection, e.path, blob(e.key), id);
-    for (const e of index.arrayElements) s.insertElement.run(collection, e.path, blob(e.key), id);
+    for (const r of this.rowsOf(collection, id, before.data)) s.deleteRow.run(r.ix, blob(r.key));
   }
 
   /**
-   * Brings the index entries in line with the declarations, in one transaction, before the store
-   * serves anything: the entries of paths no longer declared go, and a newly declared path gets the
-   * entries of every document of its collection.
+   * Brings the index rows in line with the declarations, in one transaction, before the store serves
+   * anything: the rows of indexes no longer declared go, and a newly declared index gets the rows of
+   * every document of its collection.
    */
   private syncIndexes(): void {
     const db = this.writer;
-    const pairKey = (collection: string, path: string) => `${collection}\u0000${path}`;
-    const have = db.prepare('SELECT collection, path FROM docdb_indexed_paths').all() as {
+    const keyOf = (collection: string, definition: string) => `${collection}\u0000${definition}`;
+    const have = db.prepare('SELECT ix, collection, definition, variant FROM docdb_indexes').all() as {
+      ix: number;
       collection: string;
-      path: string;
+      definition: string;
+      variant: number;
     }[];
-    const haveKeys = new Set(have.map((h) => pairKey(h.collection, h.path)));
-    const wanted = new Set(this.indexes.entries().map((e) => pairKey(e.collection, e.path)));
-    const dropped = have.filter((h) => !wanted.has(pairKey(h.collection, h.path)));
-    const added = new Map<string, DeclaredPath[]>();
-    for (const { collection } of this.indexes.entries()) {
-      if (added.has(collection)) continue;
-      const fresh = this.indexes.paths(collection).filter((p) => !haveKeys.has(pairKey(collection, p.path)));
-      if (fresh.length) added.set(collection, fresh);
+    const declared = new Map(this.indexes.all().map((i) => [keyOf(i.collection, i.definition), i]));
+    const dropped = have.filter((h) => !declared.has(keyOf(h.collection, h.definition)));
+    for (const h of have) {
+      const k = keyOf(h.collection, h.definition);
+      if (!declared.has(k)) continue;
+      const list = this.ixs.get(k) ?? [];
+      list[h.variant] = h.ix;
+      this.ixs.set(k, list);
     }
-    if (dropped.length === 0 && added.size === 0) return;
+    const added: CompositeIndex[] = [];
+    for (const [k, index] of declared) {
+      const list = this.ixs.get(k);
+      // Every variant is recorded together, so an index has all of them or none.
+      if (!list || list.length !== index.fields.length + 1) added.push(index);
+    }
+    if (dropped.length === 0 && added.length === 0) return;
 
-    const forget = [
-      db.prepare('DELETE FROM docdb_fields WHERE collection = ? AND path = ?'),
-      db.prepare('DELETE FROM docdb_array_elements WHERE collection = ? AND path = ?'),
-      db.prepare('DELETE FROM docdb_indexed_paths WHERE collection = ? AND path = ?'),
-    ];
-    const record = db.prepare('INSERT INTO docdb_indexed_paths (collection, path) VALUES (?, ?)');
-    const insertField = db.prepare(
-      'INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
+    const forgetRows = db.prepare('DELETE FROM docdb_index_rows WHERE ix = ?');
+    const forget = db.prepare('DELETE FROM docdb_indexes WHERE ix = ?');
+    const record = db.prepare(
+      'INSERT INTO docdb_indexes (collection, definition, variant) VALUES (?, ?, ?) RETURNING ix',
     );
-    const insertElement = db.prepare(
-      'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
-    );
+    const insertRow = db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_id) VALUES (?, ?, ?)');
     // In pages: the connection cannot write while a statement of it is still reading.
     const page = db.prepare(
       'SELECT doc_id, data FROM docdb_documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT 500',
     );
     db.transaction(() => {
-      for (const { collection, path } of dropped) for (const st of forget) st.run(collection, path);
-      for (const [collection, paths] of added) {
-        for (const p of paths) for (const st of forget) st.run(collection, p.path);
+      for (const h of dropped) {
+        forgetRows.run(h.ix);
+        forget.run(h.ix);
+      }
+      const byCollection = new Map<string, CompositeIndex[]>();
+      for (const index of added) {
+        const k = keyOf(index.collection, index.definition);
+        for (const ix of this.ixs.get(k) ?? []) {
+          if (ix === undefined) continue;
+          forgetRows.run(ix);
+          forget.run(ix);
+        }
+        const list: number[] = [];
+        for (let v = 0; v <= index.fields.length; v++) {
+          list.push((record.get(index.collection, index.definition, v) as { ix: number }).ix);
+        }
+        this.ixs.set(k, list);
+        byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+      }
+      for (const [collection, indexes] of byCollection) {
         for (let after = ''; ;) {
           const rows = page.all(collection, after) as { doc_id: string; data: string }[];
           if (rows.length === 0) break;
           for (const r of rows) {
-            const index = indexDocument(decodeData(JSON.parse(r.data)), paths);
-            for (const e of index.fields) insertField.run(collection, e.path, blob(e.key), r.doc_id);
-            for (const e of index.arrayElements) insertElement.run(collection, e.path, blob(e.key), r.doc_id);
+            const data = decodeData(JSON.parse(r.data));
+            for (const index of indexes) {
+              for (const row of indexRows(index, r.doc_id, data)) {
+                insertRow.run(this.ids(index, row.variant), blob(row.key), r.doc_id);
+              }
+            }
           }
           after = rows[rows.length - 1].doc_id;
         }
-        for (const p of paths) record.run(collection, p.path);
       }
     }).immediate();
   }
