@@ -28,8 +28,8 @@ export function componentKey(v: DocValue, desc: boolean): Uint8Array {
       out[n++] = key[i];
       if (key[i] === 0) out[n++] = 0xff;
     }
-    out[n++] = 0x00;
-    out[n++] = 0x01;
+    out[n] = 0x00;
+    out[n + 1] = 0x01;
     key = out;
   }
   return desc ? invert(key) : key;
