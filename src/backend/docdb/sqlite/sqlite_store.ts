@@ -247,6 +247,16 @@ class Statements {
     return s;
   }
 
+  /** SQLite's plan of a query's statement (EXPLAIN QUERY PLAN), one line per step; [] for no statement. */
+  explain(q: Query): string[] {
+    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+    if (statement === null) return [];
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.params) as {
+      detail: string;
+    }[];
+    return rows.map((r) => r.detail);
+  }
+
   get(collection: string, id: string): StoredDoc | null {
     const r = this.getDoc.get(collection, id) as DocRow | undefined;
     return r ? rowToDoc(collection, r) : null;
@@ -751,6 +761,11 @@ export class SqliteStore implements DocStore {
         }
       }
     }).immediate();
+  }
+
+  /** How SQLite runs a query (tests and benchmarks): see `Statements.explain`. */
+  explainQuery(q: Query): string[] {
+    return this.writerStmts.explain(q);
   }
 
   async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
