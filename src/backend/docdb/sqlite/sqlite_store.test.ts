@@ -125,36 +125,46 @@ describe('index rows of the SQLite store', () => {
   });
 });
 
-describe('cutting the WAL file back', () => {
-  it('never refuses a write while the checkpoint thread truncates the WAL', async () => {
+describe('keeping the WAL short under sustained writes', () => {
+  it('starts the WAL over again and again, never truncating it, refusing or losing a write', async () => {
     const t = tempDir('docdb-wal-');
     const file = databaseFile(t.dir);
-    const store = new SqliteStore({ file, walSizeLimit: 1 << 20, checkpointIntervalMs: 2 });
-    // Large documents make a large WAL file, which takes long enough to cut back to be hit.
-    const big = 'x'.repeat(256 * 1024);
-    let truncations = 0;
+    const restartBytes = 2 * 1024 * 1024;
+    const store = new SqliteStore({ file, walSizeLimit: restartBytes, checkpointIntervalMs: 5 });
     const walSize = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
+    const payload = 'x'.repeat(300);
     try {
       const failures: unknown[] = [];
-      let previous = 0;
-      const until = Date.now() + 1500;
-      for (let i = 0; Date.now() < until; i++) {
-        // Several writes per group keep the writer busy while the thread asks to truncate.
-        await Promise.all(
-          Array.from({ length: 4 }, (_, k) =>
-            store
-              .write((tx) => tx.put({ ...doc(`w${i}_${k}`, tx.commitTime), data: { big } }, null))
-              .catch((e: unknown) => failures.push(e)),
-          ),
-        );
-        const size = walSize();
-        if (size < previous) truncations++;
-        previous = size;
-        // A moment for the checkpoint thread to copy everything, so that it asks to truncate.
-        if (i % 4 === 3) await new Promise((r) => setTimeout(r, 5));
-      }
+      let written = 0;
+      let largestWal = 0;
+      const until = Date.now() + 2500;
+      // 50 writers, each waiting for its commit before the next, as clients do.
+      await Promise.all(
+        Array.from({ length: 50 }, async (_, w) => {
+          for (let i = 0; Date.now() < until; i++) {
+            await store
+              .write((tx) =>
+                tx.put({ ...doc(`w${w}_${i % 200}`, tx.commitTime), data: { payload, i } }, null),
+              )
+              .then(() => written++)
+              .catch((e: unknown) => failures.push(e));
+            largestWal = Math.max(largestWal, walSize());
+            // The next request comes in on a later turn of the event loop, as a client's does.
+            await new Promise((r) => setImmediate(r));
+          }
+        }),
+      );
       expect(failures).toEqual([]);
-      expect(truncations).toBeGreaterThan(0);
+      const stats = store.walStats();
+      // The WAL started over many times, each after a short hold for the checkpoint to catch up.
+      expect(stats.holds).toBeGreaterThan(0);
+      expect(stats.caughtUp).toBeGreaterThan(0);
+      expect(stats.restarts).toBeGreaterThan(1);
+      // Bounded: without the restarts the WAL holds every page written.
+      // Bounded: without the restarts the WAL keeps every page written (hundreds of megabytes here).
+      expect(largestWal).toBeLessThan(16 * restartBytes);
+      const rows = await store.read((tx) => tx.query(query('things')));
+      expect(rows.length).toBe(Math.min(written, 50 * 200));
     } finally {
       await store.close();
       t.remove();

@@ -7,6 +7,8 @@
  * a small pool of connections reads, each read transaction at one committed snapshot.
  */
 import { createRequire } from 'node:module';
+import { statSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -46,9 +48,9 @@ export interface SqliteStoreOptions {
   readers?: number;
   /** The wall clock in milliseconds (tests). */
   now?: () => number;
-  /** The WAL file is cut back once it is larger than this (tests; default 64 MiB). */
+  /** The WAL is brought back to its start once it holds more than this many bytes (tests; default 16 MiB). */
   walSizeLimit?: number;
-  /** Milliseconds between checkpoints (tests; default 1,000). */
+  /** Milliseconds between checkpoints while the WAL is short (tests; default 1,000). */
   checkpointIntervalMs?: number;
   /** The declared indexes (default: none). */
   indexes?: CollectionIndexes;
@@ -146,62 +148,123 @@ function open(file: string): Db {
   const db = openSqliteFile(file, 10_000);
   // Checkpoints run in a worker thread (below); this is only the fallback should it ever stop.
   db.pragma('wal_autocheckpoint = 100000');
-  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  db.pragma(`journal_size_limit = ${WAL_FILE_LIMIT}`);
   db.pragma('cache_size = -16384');
   return db;
 }
 
-/** The WAL file is cut back once it is larger than this and fully copied into the database file. */
-const WAL_SIZE_LIMIT = 67_108_864;
+/** Once the WAL holds more than this, the store makes sure that it starts again from its beginning. */
+const WAL_RESTART_BYTES = 16 * 1024 * 1024;
+/**
+ * Should the WAL file ever have grown larger than this (a reader that held its snapshot through a
+ * burst of writes), SQLite cuts it back to this size when the WAL next starts from its beginning.
+ */
+const WAL_FILE_LIMIT = 64 * 1024 * 1024;
+/** How few pages may still be left to copy when the checkpoint thread asks for its moment. */
+const CATCH_UP_PAGES = 256;
+/** The longest the store holds its commits back for the checkpoint to catch up. */
+const CATCH_UP_HOLD_LIMIT_MS = 15;
 
 /**
- * Copies committed pages from the WAL into the database file every second, on its own thread and
- * connection, so that the copying and its fsync never hold up the event loop. PASSIVE: it never
- * blocks a reader or the writer.
+ * Copies committed pages from the WAL into the database file, on its own thread and connection, so
+ * that the copying and its fsync never hold up the event loop: every second while the WAL is short,
+ * back to back while it is long. PASSIVE checkpoints never block a reader or the writer.
  *
- * After a burst of writes the WAL file can be hundreds of megabytes long. Cutting it back takes a
- * while, so this thread does it too (instead of the next commit on the event loop), once every page
- * of it is in the database file. While it truncates it holds the database's write lock, and a writer
- * that tries to begin then is refused at once (SQLITE_BUSY, past its busy timeout), so it asks the
- * owning thread first and truncates only once that thread has paused its writes.
+ * SQLite starts the WAL again from its beginning (reusing the file) when a write begins while every
+ * frame of it has been copied. Under sustained writes that moment never comes by itself, and the WAL
+ * would grow without bound. So once it is long and little is left to copy, this thread asks the
+ * store for a moment without commits: the store lets the group in progress finish, holds the next one
+ * back (queued, never refused) while this thread copies the rest, and goes on as soon as it is told,
+ * or after `CATCH_UP_HOLD_LIMIT_MS` whatever happens; its next write then starts the WAL over. While
+ * the copying is far behind (writes faster than the disk takes them), each group waits for the next
+ * pass, for at most as long, so writes slow down instead of the WAL growing. No checkpoint here
+ * truncates the file or takes the write lock; only a WAL file that grew past `WAL_FILE_LIMIT` is cut
+ * back by SQLite when it starts over.
  */
 const CHECKPOINT_WORKER = `
-const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
-db.pragma('busy_timeout = 1000');
-const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
+const pageSize = db.pragma('page_size', { simple: true });
+const restartFrames = Math.max(1, Math.floor(workerData.restartBytes / pageSize));
 let asked = false;
-const tick = () => {
+// After a catch-up, the WAL starts over at the store's next write: no new request until then.
+let waitFrom = -1;
+let waitUntil = 0;
+let timer = null;
+let lastLog = 0;
+let restarts = 0;
+let reported = false;
+const pass = () => {
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (!asked && r && r.busy === 0 && r.log === r.checkpointed && walSize() > workerData.walSizeLimit) {
+    if (r.log < lastLog) restarts++;
+    lastLog = r.log;
+    return r;
+  } catch {
+    return null;
+  }
+};
+const tick = () => {
+  const r = pass();
+  let next = workerData.intervalMs;
+  if (r && waitFrom >= 0 && (r.log < waitFrom || Date.now() > waitUntil)) waitFrom = -1;
+  if (r) {
+    // Far behind: more than a restart's worth of pages left to copy, or a WAL four times too long
+    // (it could not start over). The store then slows its writes down to the copying's pace.
+    const far = r.log - r.checkpointed > restartFrames || r.log > 4 * restartFrames;
+    if (far || reported) parentPort.postMessage({ type: 'behind', far });
+    reported = far;
+  }
+  if (r && r.log > restartFrames) {
+    next = 2;
+    // Close to done, or so far behind that the writes must slow down for the copying to keep up.
+    const lag = r.log - r.checkpointed;
+    if (!asked && waitFrom < 0 && (lag <= workerData.catchUpPages || r.log > 4 * restartFrames)) {
       asked = true;
-      parentPort.postMessage('may-truncate');
+      parentPort.postMessage({ type: 'catch-up' });
     }
-  } catch {}
+  }
+  timer = setTimeout(tick, next);
 };
-const truncate = () => {
-  // Only when nobody reads right now either: waiting here would hold up the writer.
-  db.pragma('busy_timeout = 0');
-  try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch {} finally { db.pragma('busy_timeout = 1000'); }
-  asked = false;
-  parentPort.postMessage('truncated');
-};
-const timer = setInterval(tick, workerData.intervalMs);
+timer = setTimeout(tick, workerData.intervalMs);
 parentPort.on('message', (m) => {
-  if (m === 'truncate') return truncate();
+  if (m === 'go') {
+    const r = pass();
+    asked = false;
+    if (r && r.busy === 0 && r.log === r.checkpointed) {
+      waitFrom = r.log;
+      waitUntil = Date.now() + 100;
+    }
+    parentPort.postMessage({ type: 'caught-up', done: !!r && r.busy === 0 && r.log === r.checkpointed, restarts });
+    return;
+  }
   if (m !== 'stop') return;
-  clearInterval(timer);
-  tick();
+  clearTimeout(timer);
+  pass();
   db.close();
   parentPort.close();
 });
 `;
 
-/** How long writes wait for the checkpoint thread to cut the WAL back before they go on anyway. */
-const TRUNCATE_PAUSE_LIMIT_MS = 5000;
+/** What the store did to keep its WAL short (tests and benchmarks). */
+export interface WalStats {
+  /** Times the store held its commits back for the checkpoint to catch up. */
+  readonly holds: number;
+  /** Of those, how many saw every frame copied in time. */
+  readonly caughtUp: number;
+  /** The longest and the total time commits were held back, in milliseconds. */
+  readonly longestHoldMs: number;
+  readonly heldMs: number;
+  /** Times the WAL started again from its beginning, as the checkpoint thread saw it. */
+  readonly restarts: number;
+  /** The largest size of the WAL file seen at a hold, in bytes. */
+  readonly largestWalBytes: number;
+  /** Groups that waited for the checkpoint thread to catch up, and how long in all (ms). */
+  readonly slowed: number;
+  readonly slowedMs: number;
+}
+
 /** How long a write keeps trying to begin while the file is locked before it fails. */
 const BEGIN_RETRY_LIMIT_MS = 10_000;
 
@@ -425,6 +488,20 @@ export class SqliteStore implements DocStore {
 
   private readonly s: WriterStatements;
   private readonly checkpointer: Worker;
+  private readonly walFile: string;
+  /** The checkpoint thread is more than a restart's worth of pages behind the writes. */
+  private walFarBehind = false;
+  private wakeWriter: (() => void) | null = null;
+  private readonly stats = {
+    holds: 0,
+    caughtUp: 0,
+    longestHoldMs: 0,
+    heldMs: 0,
+    restarts: 0,
+    largestWalBytes: 0,
+    slowed: 0,
+    slowedMs: 0,
+  };
   private readonly indexes: CollectionIndexes;
   /** The id of each declared index's variants, by definition: `ixs.get(index.definition)[variant]`. */
   private readonly ixs = new Map<string, number[]>();
@@ -435,8 +512,6 @@ export class SqliteStore implements DocStore {
     this.now = options.now ?? Date.now;
     this.indexes = options.indexes ?? new CollectionIndexes();
     this.writer = open(options.file);
-    // The checkpoint thread cuts the WAL file back (below), so that no commit waits for it.
-    this.writer.pragma('journal_size_limit = -1');
     // The undo records of a group's savepoints stay in memory instead of spilling into a temporary file.
     this.writer.pragma('temp_store = MEMORY');
     migrate(this.writer, 'docdb', MIGRATIONS);
@@ -460,16 +535,24 @@ export class SqliteStore implements DocStore {
         file: options.file,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
         intervalMs: options.checkpointIntervalMs ?? 1000,
-        walSizeLimit: options.walSizeLimit ?? WAL_SIZE_LIMIT,
+        restartBytes: options.walSizeLimit ?? WAL_RESTART_BYTES,
+        catchUpPages: CATCH_UP_PAGES,
       },
     });
     this.checkpointer.unref();
-    this.checkpointer.on('message', (m) => {
-      if (m === 'may-truncate') void this.writeLock.run(() => this.pauseForTruncate());
+    this.walFile = `${options.file}-wal`;
+    this.checkpointer.on('message', (m: { type?: string; restarts?: number; far?: boolean }) => {
+      if (m.type === 'catch-up') void this.writeLock.run(() => this.holdForCatchUp());
+      if (m.type === 'behind') {
+        this.walFarBehind = m.far === true;
+        const wake = this.wakeWriter;
+        this.wakeWriter = null;
+        wake?.();
+      }
+      if (typeof m.restarts === 'number') this.stats.restarts = m.restarts;
     });
     this.checkpointer.on('error', () => {
-      // The writer's own automatic checkpoint and size limit take over.
-      if (!this.closed) this.writer.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+      // The writer's own automatic checkpoint (wal_autocheckpoint) takes over.
     });
     const n = Math.max(1, options.readers ?? 2);
     for (let i = 0; i < n; i++) {
@@ -534,6 +617,7 @@ export class SqliteStore implements DocStore {
   private async flushWrites(): Promise<void> {
     try {
       while (this.pendingWrites.length) {
+        if (this.walFarBehind) await this.slowDown();
         const group = this.pendingWrites.splice(0, MAX_GROUP);
         await this.writeLock.run(() => this.runGroup(group));
       }
@@ -542,24 +626,65 @@ export class SqliteStore implements DocStore {
     }
   }
 
-  /** Holds the write lock while the checkpoint thread truncates the WAL file. */
-  private pauseForTruncate(): Promise<void> {
+  /**
+   * Holds commits back (the caller holds the write lock) while the checkpoint thread copies the last
+   * frames of a long WAL, for at most `CATCH_UP_HOLD_LIMIT_MS`.
+   */
+  private holdForCatchUp(): Promise<void> {
     if (this.closed) return Promise.resolve();
+    const started = performance.now();
+    let walBytes = 0;
+    try {
+      walBytes = statSync(this.walFile).size;
+    } catch {
+      // No WAL file: nothing to measure.
+    }
+    this.stats.largestWalBytes = Math.max(this.stats.largestWalBytes, walBytes);
     return new Promise<void>((resolve) => {
-      const finish = () => {
+      const finish = (done: boolean) => {
         clearTimeout(timer);
         this.checkpointer.off('message', onMessage);
-        this.checkpointer.off('exit', finish);
+        this.checkpointer.off('exit', onExit);
+        const ms = performance.now() - started;
+        this.stats.holds++;
+        if (done) this.stats.caughtUp++;
+        this.stats.heldMs += ms;
+        this.stats.longestHoldMs = Math.max(this.stats.longestHoldMs, ms);
         resolve();
       };
-      const onMessage = (m: unknown) => {
-        if (m === 'truncated') finish();
+      const onMessage = (m: { type?: string; done?: boolean }) => {
+        if (m.type === 'caught-up') finish(m.done === true);
       };
-      const timer = setTimeout(finish, TRUNCATE_PAUSE_LIMIT_MS);
+      const onExit = () => finish(false);
+      const timer = setTimeout(() => finish(false), CATCH_UP_HOLD_LIMIT_MS);
       this.checkpointer.on('message', onMessage);
-      this.checkpointer.once('exit', finish);
-      this.checkpointer.postMessage('truncate');
+      this.checkpointer.once('exit', onExit);
+      this.checkpointer.postMessage('go');
     });
+  }
+
+  /**
+   * While the checkpoint thread is far behind, each group waits for its next pass (at most
+   * `CATCH_UP_HOLD_LIMIT_MS`), so that writes go no faster than the copying and the WAL stays short.
+   */
+  private slowDown(): Promise<void> {
+    const started = performance.now();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        if (this.wakeWriter === done) this.wakeWriter = null;
+        this.stats.slowed++;
+        this.stats.slowedMs += performance.now() - started;
+        resolve();
+      };
+      const timer = setTimeout(done, CATCH_UP_HOLD_LIMIT_MS);
+      this.wakeWriter = done;
+    });
+  }
+
+  /** What the store did to keep its WAL short. */
+  walStats(): WalStats {
+    return { ...this.stats };
   }
 
   /**
