@@ -50,7 +50,7 @@ export interface SqliteStoreOptions {
   now?: () => number;
   /** The WAL is brought back to its start once it holds more than this many bytes (tests; default 16 MiB). */
   walSizeLimit?: number;
-  /** Milliseconds between checkpoints while the WAL is short (tests; default 1,000). */
+  /** Milliseconds between checkpoints while the WAL is short (tests; default 100). */
   checkpointIntervalMs?: number;
   /** The declared indexes (default: none). */
   indexes?: CollectionIndexes;
@@ -163,11 +163,11 @@ const WAL_FILE_LIMIT = 64 * 1024 * 1024;
 /** How few pages may still be left to copy when the checkpoint thread asks for its moment. */
 const CATCH_UP_PAGES = 256;
 /** The longest the store holds its commits back for the checkpoint to catch up. */
-const CATCH_UP_HOLD_LIMIT_MS = 15;
+const CATCH_UP_HOLD_LIMIT_MS = 20;
 
 /**
  * Copies committed pages from the WAL into the database file, on its own thread and connection, so
- * that the copying and its fsync never hold up the event loop: every second while the WAL is short,
+ * that the copying and its fsync never hold up the event loop: every 100 ms while the WAL is short,
  * back to back while it is long. PASSIVE checkpoints never block a reader or the writer.
  *
  * SQLite starts the WAL again from its beginning (reusing the file) when a write begins while every
@@ -195,9 +195,12 @@ let timer = null;
 let lastLog = 0;
 let restarts = 0;
 let reported = false;
+let lastPassMs = 0;
 const pass = () => {
   try {
+    const started = performance.now();
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    lastPassMs = performance.now() - started;
     if (r.log < lastLog) restarts++;
     lastLog = r.log;
     return r;
@@ -212,15 +215,16 @@ const tick = () => {
   if (r) {
     // Far behind: more than a restart's worth of pages left to copy, or a WAL four times too long
     // (it could not start over). The store then slows its writes down to the copying's pace.
-    const far = r.log - r.checkpointed > restartFrames || r.log > 4 * restartFrames;
+    const far = r.log - r.checkpointed > restartFrames || r.log > 3 * restartFrames;
     if (far || reported) parentPort.postMessage({ type: 'behind', far });
     reported = far;
   }
   if (r && r.log > restartFrames) {
     next = 2;
-    // Close to done, or so far behind that the writes must slow down for the copying to keep up.
+    // Little left to copy, and copying (with its fsync) quick enough right now to finish in the
+    // moment the store gives.
     const lag = r.log - r.checkpointed;
-    if (!asked && waitFrom < 0 && (lag <= workerData.catchUpPages || r.log > 4 * restartFrames)) {
+    if (!asked && waitFrom < 0 && lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2) {
       asked = true;
       parentPort.postMessage({ type: 'catch-up' });
     }
@@ -534,9 +538,10 @@ export class SqliteStore implements DocStore {
       workerData: {
         file: options.file,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
-        intervalMs: options.checkpointIntervalMs ?? 1000,
+        intervalMs: options.checkpointIntervalMs ?? 100,
         restartBytes: options.walSizeLimit ?? WAL_RESTART_BYTES,
         catchUpPages: CATCH_UP_PAGES,
+        holdLimitMs: CATCH_UP_HOLD_LIMIT_MS,
       },
     });
     this.checkpointer.unref();
