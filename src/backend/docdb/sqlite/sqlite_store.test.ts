@@ -138,7 +138,7 @@ describe('keeping the WAL short under sustained writes', () => {
       let written = 0;
       let largestWal = 0;
       const until = Date.now() + 2500;
-      // 50 writers, each waiting for its commit before the next, as clients do.
+      // 50 writers in this process, each sending its next write as soon as the last is answered.
       await Promise.all(
         Array.from({ length: 50 }, async (_, w) => {
           for (let i = 0; Date.now() < until; i++) {
@@ -149,8 +149,6 @@ describe('keeping the WAL short under sustained writes', () => {
               .then(() => written++)
               .catch((e: unknown) => failures.push(e));
             largestWal = Math.max(largestWal, walSize());
-            // The next request comes in on a later turn of the event loop, as a client's does.
-            await new Promise((r) => setImmediate(r));
           }
         }),
       );

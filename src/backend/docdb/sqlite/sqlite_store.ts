@@ -621,7 +621,15 @@ export class SqliteStore implements DocStore {
 
   private async flushWrites(): Promise<void> {
     try {
+      let since = performance.now();
       while (this.pendingWrites.length) {
+        // Writes that each follow from another's answer (concurrent loops of awaited writes in
+        // server code) would otherwise keep this loop going without ever letting the event loop
+        // serve sockets, timers or the checkpoint thread's messages.
+        if (performance.now() - since > 2) {
+          await new Promise((r) => setImmediate(r));
+          since = performance.now();
+        }
         if (this.walFarBehind) await this.slowDown();
         const group = this.pendingWrites.splice(0, MAX_GROUP);
         await this.writeLock.run(() => this.runGroup(group));
