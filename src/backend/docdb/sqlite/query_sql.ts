@@ -280,6 +280,11 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
   const scanDesc = plan.reversed !== reverse;
   const ix = ids(plan.index, plan.variant);
   const multi = plan.branches.length > 1;
+  // Branches merge by the part of the key after their prefix (the ordered fields and the id, in
+  // index order) unless the order names a field that differs between branches (an `in` field).
+  const byKey = !order.some(
+    (o) => !o.field.isDocumentId() && plan.branches[0].pinned.has(o.field.canonical()),
+  );
   const parts: string[] = [];
   const params: unknown[] = [];
   for (const branch of plan.branches) {
@@ -290,7 +295,10 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
     if (range.none) continue;
     const p: unknown[] = [];
     let columns = DOC_COLUMNS;
-    if (multi) {
+    if (multi && byKey) {
+      columns += ', substr(e.key, ?) AS s';
+      p.push(branch.prefix.length + 1);
+    } else if (multi) {
       // The order's values, for merging the branches.
       order.forEach((o, i) => {
         if (o.field.isDocumentId()) return;
@@ -329,12 +337,14 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
   }
   if (parts.length === 0) return null;
   if (!multi) return { sql: parts[0], params, reverse };
-  const outerOrder = order
-    .map((o, i) => {
-      const dir = (o.direction === 'asc') !== reverse ? 'ASC' : 'DESC';
-      return `${o.field.isDocumentId() ? 'doc_id' : `s${i}`} ${dir}`;
-    })
-    .join(', ');
+  const outerOrder = byKey
+    ? `s ${scanDesc ? 'DESC' : 'ASC'}`
+    : order
+        .map((o, i) => {
+          const dir = (o.direction === 'asc') !== reverse ? 'ASC' : 'DESC';
+          return `${o.field.isDocumentId() ? 'doc_id' : `s${i}`} ${dir}`;
+        })
+        .join(', ');
   let sql =
     `SELECT doc_id, data, create_time, update_time FROM (${parts.join(plan.distinct ? ' UNION ' : ' UNION ALL ')}) ` +
     `ORDER BY ${outerOrder}`;
