@@ -208,7 +208,14 @@ const pass = () => {
     return null;
   }
 };
+let askedAt = 0;
 const tick = () => {
+  // Asked for a moment: stay idle, so that the last pass starts as soon as the store gives it.
+  if (asked && Date.now() - askedAt < 1000) {
+    timer = setTimeout(tick, 2);
+    return;
+  }
+  asked = false;
   const r = pass();
   let next = workerData.intervalMs;
   if (r && waitFrom >= 0 && (r.log < waitFrom || Date.now() > waitUntil)) waitFrom = -1;
@@ -226,6 +233,7 @@ const tick = () => {
     const lag = r.log - r.checkpointed;
     if (!asked && waitFrom < 0 && lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2) {
       asked = true;
+      askedAt = Date.now();
       parentPort.postMessage({ type: 'catch-up' });
     }
   }
