@@ -7,11 +7,41 @@ import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes'
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { accountIndexes } from '../features/account/server/indexes';
+import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
+import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
+import { companyIndexes } from '../features/company/server/indexes';
+import { monthCloseIndexes } from '../features/month_close/server/indexes';
+import {
+  evidenceAcceptancesRules,
+  monthCloseAuditEventsRules,
+  monthCloseAuditHeadsRules,
+  monthClosesRules,
+} from '../features/month_close/server/rules';
+import { projectIndexes } from '../features/projects/server/indexes';
+import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { scheduleIndexes } from '../features/schedule/server/indexes';
+import { schedulesRules } from '../features/schedule/server/rules';
+import {
+  timeReviewMigrationsRules,
+  timeReviewMonthsRules,
+  workLogCorrectionMonthsRules,
+} from '../features/time_review/server/rules';
 
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  schedules: schedulesRules,
+  monthCloses: monthClosesRules,
+  monthCloseAuditHeads: monthCloseAuditHeadsRules,
+  monthCloseAuditEvents: monthCloseAuditEventsRules,
+  evidenceAcceptances: evidenceAcceptancesRules,
+  timeReviewMonths: timeReviewMonthsRules,
+  workLogCorrectionMonths: workLogCorrectionMonthsRules,
+  timeReviewMigrations: timeReviewMigrationsRules,
+  projects: projectsRules,
+  projectTasks: projectTasksRules,
+  employeeDeadlines: employeeDeadlinesRules,
 };
 
 /**
@@ -19,6 +49,13 @@ export const collectionRules: RulesRegistry = {
  * merged from each feature's declarations. A query that no declared index serves is refused with
  * failed-precondition, naming the index it needs; one on the document id alone needs none.
  */
-export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(accountIndexes);
+export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
+  accountIndexes,
+  authIndexes,
+  companyIndexes,
+  monthCloseIndexes,
+  projectIndexes,
+  scheduleIndexes,
+);
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];
