@@ -12,7 +12,8 @@
  *    commit outcome). The sides take turns, 10 seconds each in all.
  * 3. Latency from commit to delivery with 1,000 live listeners on one query (one WebSocket each,
  *    each with its own target id): p50, p99 and max over every delivered snapshot.
- * The server holds its clients' sockets in socket processes, as `npm start` does by default.
+ * The server holds its clients' sockets in as many socket processes as `npm start` starts at most on
+ * this machine (by default it starts them as the number of clients grows).
  * Growth with the number of documents: bench/docdb_growth.ts.
  */
 import { spawn } from 'node:child_process';
@@ -123,12 +124,12 @@ async function main() {
     });
   const db = openDb('svc');
   const store = db.service.store as SqliteStore;
-  // The server holds the clients' sockets as `npm start` does on this machine.
+  // As many socket processes as `npm start` starts at most on this machine.
   const socketProcesses = defaultSocketProcesses();
   const server = await startTestServer(db, { socketProcesses });
   console.log('Document database benchmark');
   console.log(`node ${process.version}, ${new Date().toISOString()}`);
-  console.log(`server: ${socketProcesses} socket processes (DOCDB_SOCKET_PROCESSES default here)\n`);
+  console.log(`server: ${socketProcesses} socket processes (the most the default starts here)\n`);
 
   // --- 1. WebSocket writes -------------------------------------------------------------------
   console.log(
