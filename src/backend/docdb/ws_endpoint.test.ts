@@ -7,7 +7,11 @@ import type { CollectionRules } from './rules';
 import { TestClient } from './test_client';
 import { openTestDb } from './test_support';
 
-const open: CollectionRules = { read: () => true, create: (ctx) => ctx.caller !== null };
+const open: CollectionRules = {
+  read: () => true,
+  query: () => true,
+  create: (ctx) => ctx.caller !== null,
+};
 
 function jwt(payload: Record<string, unknown>): string {
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
