@@ -50,15 +50,13 @@ export function createAuthAdmin(service: AuthService, store: AuthStore, now: () 
       return adminAccount(store.getAccountByEmail(email.trim().toLowerCase()));
     },
     async setDisabled(uid, disabled) {
-      const found = store.setDisabled(uid, disabled);
-      if (found && disabled) store.revokeSessionsOf(uid, now());
-      return found;
+      return service.setDisabled(uid, disabled);
     },
     async deleteUser(uid) {
       return service.removeAccount(uid);
     },
     async revokeSessions(uid) {
-      store.revokeSessionsOf(uid, now());
+      service.revokeSessionsOf(uid);
     },
     async generatePasswordResetLink(email, language = 'pl') {
       return service.makePasswordResetLink(email, language)?.link ?? null;

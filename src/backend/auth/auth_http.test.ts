@@ -169,11 +169,12 @@ describe('ID tokens', () => {
     }
   });
 
-  it('gives the uid and the issue time to server code', async () => {
+  it('gives the uid, the issue time and the session to server code', async () => {
     const session = await signUp();
     expect(await h.auth.verifyIdToken(session.idToken)).toEqual({
       uid: session.account.uid,
       issuedAt: Math.floor(h.clock.now() / 1000),
+      sessionId: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 });

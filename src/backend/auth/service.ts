@@ -63,6 +63,16 @@ export interface AuthCaller {
   authTime: number;
 }
 
+/**
+ * Sessions that have just ended: one (`sessionId`), or every session of the account (none given),
+ * or every one but `exceptSessionId`. Open connections of these sessions must stop acting for them.
+ */
+export interface SessionRevocation {
+  uid: string;
+  sessionId?: string;
+  exceptSessionId?: string;
+}
+
 export interface AuthServiceOptions {
   store: AuthStore;
   signer: IdTokenSigner;
@@ -102,6 +112,7 @@ export class AuthService {
   private readonly verificationPerAccount: WindowLimiter;
   private readonly actionCodePerClient: WindowLimiter;
   private dummyHash: Promise<string> | undefined;
+  private readonly revocationListeners = new Set<(r: SessionRevocation) => void>();
 
   constructor(private readonly options: AuthServiceOptions) {
     this.store = options.store;
@@ -115,6 +126,35 @@ export class AuthService {
     this.resetPerAccount = new WindowLimiter(limits.resetPerAccount, this.now);
     this.verificationPerAccount = new WindowLimiter(limits.verificationPerAccount, this.now);
     this.actionCodePerClient = new WindowLimiter(limits.actionCodePerClient, this.now);
+  }
+
+  /** `cb` hears of every session that ends (sign-out, password change or reset, deletion, disabling). */
+  onSessionsEnded(cb: (r: SessionRevocation) => void): () => void {
+    this.revocationListeners.add(cb);
+    return () => this.revocationListeners.delete(cb);
+  }
+
+  private sessionsEnded(r: SessionRevocation): void {
+    for (const cb of this.revocationListeners) {
+      try {
+        cb(r);
+      } catch (err) {
+        this.options.logger.error({ err }, 'a listener of ended sessions failed');
+      }
+    }
+  }
+
+  /** Ends every session of the account (but `keep`) and tells the listeners. */
+  revokeSessionsOf(uid: string, keep?: string): void {
+    this.store.revokeSessionsOf(uid, this.now(), keep);
+    this.sessionsEnded(keep === undefined ? { uid } : { uid, exceptSessionId: keep });
+  }
+
+  /** Disabling ends every session. False when there is no such account. */
+  setDisabled(uid: string, disabled: boolean): boolean {
+    const found = this.store.setDisabled(uid, disabled);
+    if (found && disabled) this.revokeSessionsOf(uid);
+    return found;
   }
 
   private nowSeconds(): number {
@@ -204,13 +244,15 @@ export class AuthService {
   }
 
   signOut(refreshToken: string): void {
-    this.store.revokeByRefreshToken(secretHash(refreshToken), this.now());
+    const ended = this.store.revokeByRefreshToken(secretHash(refreshToken), this.now());
+    if (ended) this.sessionsEnded({ uid: ended.uid, sessionId: ended.sessionId });
   }
 
   async refresh(refreshToken: string): Promise<SessionReply> {
     const next = randomSecret();
     const result = this.store.rotateRefreshToken(secretHash(refreshToken), secretHash(next), this.now());
     if (result.outcome === 'reused') {
+      this.sessionsEnded({ uid: result.uid, sessionId: result.sessionId });
       this.options.logger.warn(
         { event: 'refresh-token-reuse' },
         'a spent refresh token was used again; session ended',
@@ -281,7 +323,7 @@ export class AuthService {
     if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
     this.requireRecentLogin(caller);
     this.store.setPasswordHash(account.uid, await hashPassword(newPassword, this.options.scrypt));
-    this.store.revokeSessionsOf(account.uid, this.now(), caller.sessionId);
+    this.revokeSessionsOf(account.uid, caller.sessionId);
     this.store.deleteActionCodes(account.uid, 'reset-password');
   }
 
@@ -296,7 +338,9 @@ export class AuthService {
     if (!account) return false;
     this.store.revokeSessionsOf(uid, this.now());
     this.signInPerAccount.reset(`e:${account.email}`);
-    return this.store.deleteAccount(uid);
+    const deleted = this.store.deleteAccount(uid);
+    this.sessionsEnded({ uid });
+    return deleted;
   }
 
   // ---- mail links ----
@@ -338,6 +382,7 @@ export class AuthService {
     const hash = await hashPassword(newPassword, this.options.scrypt);
     const uid = this.store.resetPassword(secretHash(code), hash, this.now());
     if (uid === null) throw new AuthError('invalid-action-code');
+    this.sessionsEnded({ uid });
     const account = this.store.getAccount(uid);
     if (account) this.signInPerAccount.reset(`e:${account.email}`);
   }

@@ -25,7 +25,7 @@ export type ActionCodeKind = 'reset-password' | 'verify-email';
 export type RotateOutcome =
   | { outcome: 'rotated'; session: SessionRecord }
   /** A spent token came back: its session has been revoked. */
-  | { outcome: 'reused' }
+  | { outcome: 'reused'; sessionId: string; uid: string }
   /** Unknown token, or its session has ended. */
   | { outcome: 'invalid' };
 
@@ -50,8 +50,11 @@ export interface AuthStore {
   revokeSessionsOf(uid: string, at: number, keep?: string): void;
   /** Spends a refresh token and records its successor, atomically. */
   rotateRefreshToken(oldHash: string, newHash: string, at: number): RotateOutcome;
-  /** Revokes the session the refresh token belongs to, whether spent or not. */
-  revokeByRefreshToken(hash: string, at: number): void;
+  /**
+   * Revokes the session the refresh token belongs to, whether spent or not; answers that session, or
+   * null when the token is unknown.
+   */
+  revokeByRefreshToken(hash: string, at: number): { sessionId: string; uid: string } | null;
 
   insertActionCode(code: {
     hash: string;

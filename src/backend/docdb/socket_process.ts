@@ -11,31 +11,49 @@ import type { FromChild, ToChild, UpgradeMessage } from './socket_processes';
 const wss = new WebSocketServer(WS_SERVER_OPTIONS);
 const sockets = new Map<number, WebSocket>();
 let outbox: FromChild[] = [];
+/** Bytes written to each client's socket since the last report. */
+let written = new Map<number, number>();
 let scheduled = false;
 let quitting = false;
 
-function post(op: FromChild): void {
-  outbox.push(op);
+function schedule(): void {
   if (scheduled) return;
   scheduled = true;
   setImmediate(() => {
     scheduled = false;
     const batch = outbox;
     outbox = [];
-    if (process.connected) process.send!(batch);
+    for (const [id, n] of written) batch.push(['a', id, n]);
+    written = new Map();
+    if (process.connected && batch.length) process.send!(batch);
   });
 }
 
+function post(op: FromChild): void {
+  outbox.push(op);
+  schedule();
+}
+
+function wrote(id: number, n: number): void {
+  written.set(id, (written.get(id) ?? 0) + n);
+  schedule();
+}
+
 function send(id: number, data: string | Buffer): void {
+  const n = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
   const ws = sockets.get(id);
-  if (!ws || ws.readyState !== ws.OPEN) return;
+  if (!ws || ws.readyState !== ws.OPEN) {
+    wrote(id, n);
+    return;
+  }
   if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
     // The client does not read; it resumes with full results when it reconnects.
     post(['w', id]);
     ws.terminate();
+    wrote(id, n);
     return;
   }
-  ws.send(data, { binary: false });
+  ws.send(data, { binary: false }, () => wrote(id, n));
 }
 
 function adopt([, id, req, head]: UpgradeMessage, socket: Socket | undefined): void {
@@ -99,6 +117,12 @@ process.on('message', (msg: UpgradeMessage | ToChild[], handle?: Socket) => {
       }
       case 't':
         sockets.get(op[1])?.terminate();
+        break;
+      case 'P':
+        sockets.get(op[1])?.pause();
+        break;
+      case 'R':
+        sockets.get(op[1])?.resume();
         break;
       case 'q':
         quit();

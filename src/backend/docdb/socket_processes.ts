@@ -10,10 +10,18 @@
  *
  * Messages between the two sides are batches (arrays) of operations:
  * - to a child: ['s', id, text] send, ['b', ids, text] the same text to several clients,
- *   ['p', id] ping, ['c', id, code, reason] close, ['t', id] terminate, ['q'] close all and exit;
- *   a socket comes alone, as ['u', id, request, head] with the socket as the message's handle.
+ *   ['p', id] ping, ['c', id, code, reason] close, ['t', id] terminate, ['P', id] stop reading the
+ *   client's frames, ['R', id] read them again, ['q'] close all and exit; a socket comes alone, as
+ *   ['u', id, request, head] with the socket as the message's handle.
  * - from a child: ['r'] ready, ['m', id, text | null] a message (null: a binary frame),
- *   ['o', id] pong, ['g', id] gone, ['w', id] dropped for not reading.
+ *   ['o', id] pong, ['g', id] gone, ['w', id] dropped for not reading, ['a', id, bytes] that many
+ *   bytes of the client's frames have been written to its socket (or dropped with it).
+ *
+ * Flow control: this side counts, per client, the UTF-8 bytes of the frames it sends and subtracts
+ * what the child reports written, so a client's queue is known across the process boundary: what
+ * waits in this process, in the IPC channel and in the child's socket. The connection uses it to hold
+ * back replies (and stop reading requests) for a client that does not read, and drops a client whose
+ * queue passes `MAX_BUFFERED_BYTES`.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
@@ -21,7 +29,13 @@ import type { Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { ClientSocket, SharedFrame, SocketEvents } from './client_socket';
+import {
+  SendQueue,
+  frameBytes,
+  type ClientSocket,
+  type SharedFrame,
+  type SocketEvents,
+} from './client_socket';
 import type { Logger } from './service';
 
 export type ToChild =
@@ -30,6 +44,8 @@ export type ToChild =
   | ['p', number]
   | ['c', number, number, string]
   | ['t', number]
+  | ['P', number]
+  | ['R', number]
   | ['q'];
 export type UpgradeMessage = [
   'u',
@@ -37,7 +53,13 @@ export type UpgradeMessage = [
   { method: string; url: string; headers: IncomingMessage['headers'] },
   Uint8Array,
 ];
-export type FromChild = ['r'] | ['m', number, string | null] | ['o', number] | ['g', number] | ['w', number];
+export type FromChild =
+  | ['r']
+  | ['m', number, string | null]
+  | ['o', number]
+  | ['g', number]
+  | ['w', number]
+  | ['a', number, number];
 
 const childScript = fileURLToPath(new URL('./socket_process.ts', import.meta.url));
 /** The TypeScript loader the backend itself runs under, for the child's script. */
@@ -51,6 +73,7 @@ export interface AdoptedSocket extends ClientSocket {
 class RemoteSocket implements AdoptedSocket {
   events: SocketEvents | null = null;
   private ended = false;
+  readonly queue = new SendQueue();
 
   constructor(
     readonly id: number,
@@ -61,8 +84,31 @@ class RemoteSocket implements AdoptedSocket {
     return !this.ended;
   }
 
+  get queuedBytes(): number {
+    return this.queue.bytes;
+  }
+
+  whenQueueBelow(bytes: number): Promise<void> {
+    return this.ended ? Promise.resolve() : this.queue.below(bytes);
+  }
+
+  pauseReading(): void {
+    if (!this.ended) this.proc.queue(['P', this.id]);
+  }
+
+  resumeReading(): void {
+    if (!this.ended) this.proc.queue(['R', this.id]);
+  }
+
   send(data: string | SharedFrame): void {
-    if (!this.ended) this.proc.send(this.id, data);
+    if (this.ended) return;
+    if (!this.queue.add(frameBytes(data))) {
+      // It resumes with full results when it reconnects.
+      this.proc.logger.warn({}, 'a document database client fell too far behind; disconnected');
+      this.terminate();
+      return;
+    }
+    this.proc.send(this.id, data);
   }
 
   ping(): void {
@@ -83,6 +129,7 @@ class RemoteSocket implements AdoptedSocket {
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.queue.release();
     this.proc.sockets.delete(this.id);
     this.events?.gone();
   }
@@ -106,7 +153,7 @@ class SocketProcess {
 
   constructor(
     readonly child: ChildProcess,
-    private readonly logger: Logger,
+    readonly logger: Logger,
     onExit: (p: SocketProcess, code: number | null, signal: NodeJS.Signals | null) => void,
   ) {
     child.on('message', (batch: FromChild[]) => this.receive(batch));
@@ -144,6 +191,9 @@ class SocketProcess {
         case 'w':
           this.logger.warn({}, 'a document database client fell too far behind; disconnected');
           break;
+        case 'a':
+          this.sockets.get(op[1])?.queue.done(op[2]);
+          break;
       }
     }
   }
@@ -162,6 +212,11 @@ class SocketProcess {
     // socket goes as a plain handle, and this side lets go of it as of a closed connection.
     const s = socket as Socket & { server: unknown };
     s.server = null;
+    // Nothing the client sends may be lost on the way. What this side has read past the request
+    // travels as the head; then this side stops reading, and what arrives meanwhile waits in the
+    // kernel for the child. (Node drops whatever a handed-over socket reads while the handle waits
+    // its turn behind other handles, and anything it had buffered.)
+    msg[3] = takeBuffered(s, head);
     this.child.send(msg, s, (err) => {
       // Sent (handles wait their turn): the handle has left the socket and destroying it only
       // settles the count; unsent, it closes the connection.
@@ -211,6 +266,21 @@ class SocketProcess {
       if (err) this.logger.warn({ err }, 'could not reach a socket process');
     });
   }
+}
+
+/** The head plus whatever the socket has read and buffered; the socket reads no more. */
+function takeBuffered(socket: Socket, head: Buffer): Buffer {
+  const parts = [head];
+  let chunk: Buffer | null;
+  while ((chunk = socket.read() as Buffer | null) !== null) parts.push(chunk);
+  const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?(): number } })._handle;
+  if (handle?.readStop) {
+    handle.readStop();
+    handle.reading = false;
+  }
+  // Reading the stream would start the handle again.
+  (socket as unknown as { _read: () => void })._read = () => {};
+  return parts.length === 1 ? head : Buffer.concat(parts);
 }
 
 export interface SocketPool {
