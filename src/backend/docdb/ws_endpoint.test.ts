@@ -92,6 +92,32 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
     c.close();
   });
 
+  it('ends a listen when the token expires, until the client authenticates again', async () => {
+    const c = await TestClient.connect(url);
+    const now = Math.floor(Date.now() / 1000);
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u4', exp: now + 2 }) });
+    const live = { query: encodeQuery(query('items', where('group', '==', 'expiry'))) };
+    const t = c.listen(live);
+    await c.until(() => c.snapshots.get(t)?.length === 1);
+    await c.until(() => c.targetErrors.has(t), 4000);
+    expect(c.targetErrors.get(t)!.code).toBe('unauthenticated');
+    await db.admin.set('items/e1', { group: 'expiry' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.snapshots.get(t)).toHaveLength(1);
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u4', exp: now + 3600 }) });
+    const again = c.listen(live);
+    await c.until(() => c.snapshots.get(again)?.length === 1);
+    expect(c.snapshots.get(again)![0].changes).toHaveLength(1);
+    c.close();
+  });
+
+  it('answers a refusal with the id as sent, however long', async () => {
+    const c = await TestClient.connect(url);
+    const id = 'x'.repeat(129);
+    await expect(c.request({ type: 'ping' }, id)).rejects.toMatchObject({ code: 'invalid-argument' });
+    c.close();
+  });
+
   it('leaves other upgrade paths alone', async () => {
     await expect(TestClient.connect(url.replace(DOCDB_PATH, '/elsewhere'))).rejects.toThrow();
   });

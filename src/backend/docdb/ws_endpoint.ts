@@ -213,7 +213,8 @@ class Connection implements SocketEvents {
   }
 
   private async handle(text: string): Promise<void> {
-    if (this.closed) return;
+    // Nobody would get the answer: a client that has gone costs no more work.
+    if (this.closed || !this.socket.open) return;
     let raw: unknown;
     try {
       raw = JSON.parse(text);
