@@ -16,7 +16,7 @@ import { FieldPath, autoId, parseDocumentPath } from '../../protocol/paths';
 import { QueryError, validateQuery, type Query } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocMap } from '../../protocol/value';
-import { encodeData } from '../../protocol/value_codec';
+import { ValueCodecError, encodeData } from '../../protocol/value_codec';
 import { applyWrite } from './apply_write';
 import { CollectionIndexes } from './indexes';
 import { canQuery, canRead, canWrite, type Caller, type RulesRegistry } from './rules';
@@ -459,8 +459,16 @@ export class DocDbService {
       const afterData = applyWrite(before?.data ?? null, w, commitTime);
       if (afterData) {
         // Encoded once: for the size limit here and for storage below.
-        const text = JSON.stringify(encodeData(afterData));
-        if (text.length > MAX_DOCUMENT_BYTES) {
+        let text: string;
+        try {
+          text = JSON.stringify(encodeData(afterData));
+        } catch (e) {
+          if (e instanceof ValueCodecError)
+            throw new DocDbError('invalid-argument', `The document at ${w.path}: ${e.message}`);
+          throw e;
+        }
+        // The limit is on the encoded bytes (UTF-8), not on characters.
+        if (text.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
           throw new DocDbError('invalid-argument', `The document at ${w.path} would be larger than 1 MiB`);
         }
         encoded.set(w.path, text);
