@@ -63,7 +63,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
     scrypt: options.scrypt ?? DEFAULT_SCRYPT_PARAMS,
   });
-  const admin = createAuthAdmin(service, store, now);
+  const admin = createAuthAdmin(service, store);
   let closed = false;
   return {
     admin,

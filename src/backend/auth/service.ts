@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { checkEmailAddress, normalizeEmailAddress } from '../../protocol/email_address';
 import {
   ID_TOKEN_LIFETIME_SECONDS,
-  isWellFormedEmail,
   MIN_PASSWORD_LENGTH,
   normalizeEmail,
   RECENT_LOGIN_SECONDS,
@@ -163,12 +163,26 @@ export class AuthService {
 
   // ---- accounts ----
 
+  /**
+   * The account of an address as typed, and the address normalised (null when it is refused).
+   * Addresses are stored normalised; an account made before that is stored as it was then (trimmed and
+   * lower-cased only), and is found by that form too, so that it can still sign in.
+   */
+  findAccount(email: string): { account: AccountRecord | null; address: string | null } {
+    const address = normalizeEmailAddress(email);
+    const account =
+      (address !== null ? this.store.getAccountByEmail(address) : null) ??
+      this.store.getAccountByEmail(normalizeEmail(email));
+    return { account, address };
+  }
+
   /** Checks the address and password rules and stores a new account; no session. */
   async createAccount(email: string, password: string, emailVerified = false): Promise<AccountRecord> {
-    const normalized = normalizeEmail(email);
-    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
+    const check = checkEmailAddress(email);
+    if (!check.ok) throw new AuthError('invalid-email');
+    const normalized = check.address;
     if (passwordLength(password) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
-    if (this.store.getAccountByEmail(normalized)) throw new AuthError('email-already-in-use');
+    if (this.findAccount(email).account) throw new AuthError('email-already-in-use');
     const account: AccountRecord = {
       uid: newUid(),
       email: normalized,
@@ -189,24 +203,28 @@ export class AuthService {
   }
 
   async signIn(email: string, password: string, client: string): Promise<SessionReply> {
-    const normalized = normalizeEmail(email);
-    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
-    const account = await this.checkPassword(normalized, password, client);
-    return this.startSession(account);
+    const { account, address } = this.findAccount(email);
+    if (!account && address === null) throw new AuthError('invalid-email');
+    const checked = await this.checkPassword(account?.email ?? address!, account, password, client);
+    return this.startSession(checked);
   }
 
   /**
    * The password check shared by sign-in and re-authentication. A locked-out address is refused even
    * with the right password; an unknown address costs as much as a known one and fails the same way.
    */
-  private async checkPassword(email: string, password: string, client: string): Promise<AccountRecord> {
+  private async checkPassword(
+    email: string,
+    account: AccountRecord | null,
+    password: string,
+    client: string,
+  ): Promise<AccountRecord> {
     const accountKey = `e:${email}`;
     const wait = Math.max(
       this.signInPerAccount.lockedFor(accountKey),
       this.signInPerClient.lockedFor(client),
     );
     if (wait > 0) throw tooManyRequests(wait);
-    const account = this.store.getAccountByEmail(email);
     const ok = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyPassword(password, await this.dummy()).then(() => false);
@@ -301,7 +319,7 @@ export class AuthService {
 
   async reauthenticate(caller: AuthCaller, password: string, client: string): Promise<TokenReply> {
     const account = this.requireAccount(caller);
-    await this.checkPassword(account.email, password, client);
+    await this.checkPassword(account.email, account, password, client);
     const now = this.now();
     this.store.setSessionAuthTime(caller.sessionId, now);
     const idToken = await this.signer.sign(
@@ -350,7 +368,7 @@ export class AuthService {
     email: string,
     language: LanguageCode,
   ): { link: string; account: AccountRecord } | null {
-    const account = this.store.getAccountByEmail(normalizeEmail(email));
+    const { account } = this.findAccount(email);
     if (!account) return null;
     const code = randomSecret();
     const now = this.now();
@@ -366,11 +384,12 @@ export class AuthService {
 
   /** Answers the same whether or not the address has an account. */
   async sendPasswordReset(email: string, language: LanguageCode, client: string): Promise<void> {
-    const normalized = normalizeEmail(email);
-    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
-    const wait = Math.max(this.resetPerClient.take(client), this.resetPerAccount.take(`e:${normalized}`));
+    const { account, address } = this.findAccount(email);
+    if (!account && address === null) throw new AuthError('invalid-email');
+    const key = account?.email ?? address!;
+    const wait = Math.max(this.resetPerClient.take(client), this.resetPerAccount.take(`e:${key}`));
     if (wait > 0) throw tooManyRequests(wait);
-    const made = this.makePasswordResetLink(normalized, language);
+    const made = this.makePasswordResetLink(email, language);
     if (!made || made.account.disabled) return;
     await this.sendMail(passwordResetMail(made.account.email, made.link, language));
   }

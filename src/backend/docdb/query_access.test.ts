@@ -122,7 +122,7 @@ describe('access decided from the request and the caller, not from the data', ()
     ['the companies he owns', 'owner2', query('companies', where('ownerUid', '==', 'owner2')), 'docs:1'],
     ['his own company by id', 'emp1', query('companies', where(id, '==', 'c1')), 'docs:1'],
   ] as const)('%s → %s', async (_label, uid, q, expected) => {
-    expect(await run(uid, q as Query)).toBe(expected);
+    expect(await run(uid, q)).toBe(expected);
   });
 
   it('refuses a listen on a missing document at once, not when the document is created', async () => {
