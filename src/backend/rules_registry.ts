@@ -18,8 +18,10 @@ export const collectionRules: RulesRegistry = {
  * query on a field missing here is refused with failed-precondition; the document id needs no entry.
  */
 export const collectionIndexes: IndexDeclarations = {
-  users: ['companyId'],
+  users: ['companyId', 'role'],
   fcmTokens: ['uid'],
+  schedules: ['companyId', 'date', 'userId', 'status'],
+  workLogs: ['companyId', 'endTime', 'date'],
 };
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];
