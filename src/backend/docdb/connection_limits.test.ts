@@ -78,7 +78,8 @@ describe.each([0, 2])('what one connection can hold, with %i socket processes', 
       `GET ${DOCDB_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
       `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`;
     // The client does not wait for the handshake's answer: its first frame follows the request in
-    // the same packet, right after it, or a moment later, while the socket is being handed over.
+    // the same packet, right after it, or up to 20 ms later, while the socket may still be on its way
+    // to a socket process. (Batches of 250: more connections at once overflow the listen queue.)
     const answered = (i: number) =>
       new Promise<boolean>((resolve) => {
         const socket = connect(Number(port), '127.0.0.1');
@@ -94,7 +95,7 @@ describe.each([0, 2])('what one connection can hold, with %i socket processes', 
           else {
             socket.write(request);
             if (i % 3 === 1) socket.write(frame);
-            else setTimeout(() => socket.write(frame), i % 7);
+            else setTimeout(() => socket.write(frame), i % 20);
           }
         });
         socket.on('data', (data) => {
@@ -104,8 +105,8 @@ describe.each([0, 2])('what one connection can hold, with %i socket processes', 
         socket.on('error', () => done(false));
       });
     let lost = 0;
-    for (let round = 0; round < 4; round++) {
-      const results = await Promise.all(Array.from({ length: 500 }, (_, i) => answered(i)));
+    for (let round = 0; round < 8; round++) {
+      const results = await Promise.all(Array.from({ length: 250 }, (_, i) => answered(i)));
       lost += results.filter((ok) => !ok).length;
     }
     expect(lost).toBe(0);
