@@ -62,16 +62,35 @@ export interface ClientSocket {
  * is called when a send takes the queue past `MAX_BUFFERED_BYTES`.
  */
 export class SendQueue {
-  bytes = 0;
+  /** Bytes sent and not yet known to be written (or, for a socket process, received). */
+  private sent = 0;
+  /** Bytes a socket process reports waiting in the client's socket. */
+  private backlog = 0;
   private waiters: { limit: number; resolve(): void }[] = [];
 
+  get bytes(): number {
+    return this.sent + this.backlog;
+  }
+
+  /** False when the queue is now past `MAX_BUFFERED_BYTES`. */
   add(n: number): boolean {
-    this.bytes += n;
+    this.sent += n;
     return this.bytes <= MAX_BUFFERED_BYTES;
   }
 
   done(n: number): void {
-    this.bytes = Math.max(0, this.bytes - n);
+    this.sent = Math.max(0, this.sent - n);
+    this.notify();
+  }
+
+  /** False when the queue is now past `MAX_BUFFERED_BYTES`. */
+  setBacklog(n: number): boolean {
+    this.backlog = n;
+    this.notify();
+    return this.bytes <= MAX_BUFFERED_BYTES;
+  }
+
+  private notify(): void {
     if (!this.waiters.length) return;
     const still: typeof this.waiters = [];
     for (const w of this.waiters) {
@@ -88,7 +107,8 @@ export class SendQueue {
 
   /** The socket is gone: nobody waits any longer. */
   release(): void {
-    this.bytes = 0;
+    this.sent = 0;
+    this.backlog = 0;
     for (const w of this.waiters.splice(0)) w.resolve();
   }
 }

@@ -11,8 +11,8 @@ import type { FromChild, ToChild, UpgradeMessage } from './socket_processes';
 const wss = new WebSocketServer(WS_SERVER_OPTIONS);
 const sockets = new Map<number, WebSocket>();
 let outbox: FromChild[] = [];
-/** Bytes written to each client's socket since the last report. */
-let written = new Map<number, number>();
+/** Batches taken from the parent since the last report. */
+let taken = 0;
 let scheduled = false;
 let quitting = false;
 
@@ -23,8 +23,8 @@ function schedule(): void {
     scheduled = false;
     const batch = outbox;
     outbox = [];
-    for (const [id, n] of written) batch.push(['a', id, n]);
-    written = new Map();
+    if (taken) batch.push(['a', taken]);
+    taken = 0;
     if (process.connected && batch.length) process.send!(batch);
   });
 }
@@ -34,26 +34,40 @@ function post(op: FromChild): void {
   schedule();
 }
 
-function wrote(id: number, n: number): void {
-  written.set(id, (written.get(id) ?? 0) + n);
-  schedule();
+/** A socket's backlog is reported from this size on, and again each time it grows by as much. */
+const BACKLOG_STEP = 1_048_576;
+/** The backlog last reported for each socket that has one. */
+const backlogs = new Map<number, number>();
+
+function noteBacklog(id: number, ws: WebSocket): void {
+  const now = ws.bufferedAmount;
+  const last = backlogs.get(id);
+  if (last === undefined) {
+    if (now < BACKLOG_STEP) return;
+    backlogs.set(id, now);
+    post(['k', id, now]);
+    // Reported as gone once the socket has written it all.
+    (ws as unknown as { _socket: Socket })._socket.once('drain', () => {
+      backlogs.delete(id);
+      post(['k', id, ws.bufferedAmount]);
+    });
+  } else if (now - last >= BACKLOG_STEP) {
+    backlogs.set(id, now);
+    post(['k', id, now]);
+  }
 }
 
 function send(id: number, data: string | Buffer): void {
-  const n = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
   const ws = sockets.get(id);
-  if (!ws || ws.readyState !== ws.OPEN) {
-    wrote(id, n);
-    return;
-  }
+  if (!ws || ws.readyState !== ws.OPEN) return;
   if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
     // The client does not read; it resumes with full results when it reconnects.
     post(['w', id]);
     ws.terminate();
-    wrote(id, n);
     return;
   }
-  ws.send(data, { binary: false }, () => wrote(id, n));
+  ws.send(data, { binary: false });
+  noteBacklog(id, ws);
 }
 
 function adopt([, id, req, head]: UpgradeMessage, socket: Socket | undefined): void {
@@ -64,6 +78,7 @@ function adopt([, id, req, head]: UpgradeMessage, socket: Socket | undefined): v
   // Closing the socket ends the client, whether or not the handshake succeeded.
   socket.once('close', () => {
     sockets.delete(id);
+    backlogs.delete(id);
     post(['g', id]);
     if (quitting && !sockets.size) process.exit(0);
   });
@@ -91,6 +106,8 @@ process.on('message', (msg: UpgradeMessage | ToChild[], handle?: Socket) => {
     adopt(msg as UpgradeMessage, handle);
     return;
   }
+  taken++;
+  schedule();
   for (const op of msg as ToChild[]) {
     switch (op[0]) {
       case 's':

@@ -14,14 +14,17 @@
  *   client's frames, ['R', id] read them again, ['q'] close all and exit; a socket comes alone, as
  *   ['u', id, request, head] with the socket as the message's handle.
  * - from a child: ['r'] ready, ['m', id, text | null] a message (null: a binary frame),
- *   ['o', id] pong, ['g', id] gone, ['w', id] dropped for not reading, ['a', id, bytes] that many
- *   bytes of the client's frames have been written to its socket (or dropped with it).
+ *   ['o', id] pong, ['g', id] gone, ['w', id] dropped for not reading, ['a', n] the next n batches
+ *   sent to it have been taken (their frames handed to the sockets), ['k', id, bytes] that many bytes
+ *   wait in the client's socket (reported past 1 MiB, as it grows by another MiB, and as 0 once they
+ *   are written).
  *
- * Flow control: this side counts, per client, the UTF-8 bytes of the frames it sends and subtracts
- * what the child reports written, so a client's queue is known across the process boundary: what
- * waits in this process, in the IPC channel and in the child's socket. The connection uses it to hold
- * back replies (and stop reading requests) for a client that does not read, and drops a client whose
- * queue passes `MAX_BUFFERED_BYTES`.
+ * Flow control: a client's queue is known across the process boundary. This side counts the UTF-8
+ * bytes of each client's frames in batches the child has not yet taken (acknowledged a batch at a
+ * time, so a frame for a thousand clients costs one acknowledgement), plus the backlog the child
+ * reports for the client's socket. The connection uses it to hold back replies (and stop reading
+ * requests) for a client that does not read, and drops a client whose queue passes
+ * `MAX_BUFFERED_BYTES`.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
@@ -59,7 +62,8 @@ export type FromChild =
   | ['o', number]
   | ['g', number]
   | ['w', number]
-  | ['a', number, number];
+  | ['a', number]
+  | ['k', number, number];
 
 const childScript = fileURLToPath(new URL('./socket_process.ts', import.meta.url));
 /** The TypeScript loader the backend itself runs under, for the child's script. */
@@ -102,13 +106,23 @@ class RemoteSocket implements AdoptedSocket {
 
   send(data: string | SharedFrame): void {
     if (this.ended) return;
-    if (!this.queue.add(frameBytes(data))) {
-      // It resumes with full results when it reconnects.
-      this.proc.logger.warn({}, 'a document database client fell too far behind; disconnected');
-      this.terminate();
+    const n = frameBytes(data);
+    if (!this.queue.add(n)) {
+      this.fellBehind();
       return;
     }
-    this.proc.send(this.id, data);
+    this.proc.send(this, data, n);
+  }
+
+  /** Its socket holds this many bytes not yet written. */
+  backlog(n: number): void {
+    if (!this.ended && !this.queue.setBacklog(n)) this.fellBehind();
+  }
+
+  private fellBehind(): void {
+    // It resumes with full results when it reconnects.
+    this.proc.logger.warn({}, 'a document database client fell too far behind; disconnected');
+    this.terminate();
   }
 
   ping(): void {
@@ -146,6 +160,9 @@ class SocketProcess {
   wasReady = false;
   exited = false;
   private outbox: ToChild[] = [];
+  /** What each client's frames in the outbox weigh, and then in each batch the child has not taken. */
+  private charges: { socket: RemoteSocket; bytes: number }[] = [];
+  private readonly untaken: { socket: RemoteSocket; bytes: number }[][] = [];
   private lastFrame: SharedFrame | null = null;
   private lastIds: number[] | null = null;
   private scheduled = false;
@@ -192,7 +209,12 @@ class SocketProcess {
           this.logger.warn({}, 'a document database client fell too far behind; disconnected');
           break;
         case 'a':
-          this.sockets.get(op[1])?.queue.done(op[2]);
+          for (let i = 0; i < op[1]; i++) {
+            for (const c of this.untaken.shift() ?? []) c.socket.queue.done(c.bytes);
+          }
+          break;
+        case 'k':
+          this.sockets.get(op[1])?.backlog(op[2]);
           break;
       }
     }
@@ -226,7 +248,10 @@ class SocketProcess {
     return remote;
   }
 
-  send(id: number, data: string | SharedFrame): void {
+  send(socket: RemoteSocket, data: string | SharedFrame, bytes: number): void {
+    if (this.exited) return;
+    const id = socket.id;
+    this.charges.push({ socket, bytes });
     if (typeof data === 'string') {
       this.queue(['s', id, data]);
     } else if (this.lastFrame === data && this.lastIds) {
@@ -262,6 +287,8 @@ class SocketProcess {
     if (!this.outbox.length || this.exited || !this.child.connected) return;
     const batch = this.outbox;
     this.outbox = [];
+    this.untaken.push(this.charges);
+    this.charges = [];
     this.child.send(batch, (err) => {
       if (err) this.logger.warn({ err }, 'could not reach a socket process');
     });
