@@ -78,6 +78,7 @@ export function encodeMap(m: { [k: string]: WriteValue }, depth = 0): WireMap {
   for (const k of Object.keys(m)) {
     const e = m[k];
     if (e === undefined) throw new ValueCodecError(`Field "${k}" is undefined`);
+    if (k === '__proto__') throw new ValueCodecError('The field name "__proto__" is not allowed');
     out[k] = encodeValue(e, depth + 1);
   }
   return out;
