@@ -7,8 +7,19 @@ import { DOCDB_PATH, encodeWrite } from '../protocol/docdb_messages';
 import { FieldPath } from '../protocol/paths';
 import { FieldValue } from '../protocol/value';
 import { loadConfig } from './config/config';
+import { startAuth } from './auth/testing';
 import { TestClient } from './docdb/test_client';
+import type { WsEndpoint } from './docdb/index';
+import { openTestDb } from './docdb/test_support';
+import { collectionRules } from './rules_registry';
 import { createBackend, type Backend } from './server';
+
+const seen = (uid: string) =>
+  encodeWrite({
+    op: 'update',
+    path: `users/${uid}`,
+    fields: [[new FieldPath('lastSeenAnnouncementsAt'), FieldValue.serverTimestamp()]],
+  });
 
 /**
  * A session that ends, however it ends, ends on the sockets that authenticated with it: in the
@@ -59,12 +70,6 @@ describe('sessions that end on open sockets', () => {
     await c.request({ type: 'auth', idToken: s.idToken });
     return c;
   }
-  const seen = (uid: string) =>
-    encodeWrite({
-      op: 'update',
-      path: `users/${uid}`,
-      fields: [[new FieldPath('lastSeenAnnouncementsAt'), FieldValue.serverTimestamp()]],
-    });
 
   /** An account with a profile and an open socket that reads, writes and listens. */
   async function person(profile: (uid: string) => Record<string, unknown>) {
@@ -119,51 +124,50 @@ describe('sessions that end on open sockets', () => {
     p.c.close();
     other.c.close();
   });
+});
 
-  it('disabling an account (its company closed) ends its open sockets', async () => {
-    const owner = await signUp();
-    const employee = await signUp();
-    const oc = await connect(owner);
-    await oc.request({
-      type: 'commit',
-      writes: [
-        encodeWrite({
-          op: 'set',
-          path: 'companies/firma',
-          data: { name: 'Firma', ownerUid: owner.account.uid, createdAt: FieldValue.serverTimestamp() },
-        }),
-        encodeWrite({
-          op: 'set',
-          path: `users/${owner.account.uid}`,
-          data: { role: 'owner', companyId: 'firma', active: true },
-        }),
-      ],
+describe('disabling an account', () => {
+  it('ends its open sockets, held by socket processes', async () => {
+    const db = openTestDb({ rules: collectionRules });
+    let endpoint!: WsEndpoint;
+    const h = await startAuth({ now: Date.now }, (app, auth) => {
+      endpoint = db.attach(app, { authenticate: (token) => auth.verifyIdToken(token), socketProcesses: 2 });
+      return auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
     });
-    await oc.request({
-      type: 'commit',
-      writes: [
-        encodeWrite({
-          op: 'set',
-          path: `users/${employee.account.uid}`,
-          data: { role: 'employee', companyId: 'firma', active: true },
-        }),
-      ],
-    });
-    const ec = await connect(employee);
-    const target = ec.listen({ path: `users/${employee.account.uid}` });
-    await ec.until(() => ec.snapshots.get(target)?.length === 1);
-    const res = await post(
-      '/functions/europe-west1/deleteMyAccount',
-      { data: { confirmCompanyName: 'Firma' } },
-      owner.idToken,
-    );
-    expect(res.status).toBe(200);
-    await expectEnded(ec, employee.account.uid, target);
-    // The account is disabled: its token no longer authenticates.
-    await expect(ec.request({ type: 'auth', idToken: employee.idToken })).rejects.toMatchObject({
-      code: 'unauthenticated',
-    });
-    oc.close();
-    ec.close();
-  });
+    const url = (await h.app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws') + DOCDB_PATH;
+    try {
+      const until = Date.now() + 20_000;
+      while (endpoint.socketProcessesReady < 2 && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 20));
+      const res = await h.app.inject({
+        method: 'POST',
+        url: AUTH_PATHS.signUp,
+        payload: { email: 'anna@example.com', password: 'secret-1' },
+      });
+      const s = sessionReplySchema.parse(res.json());
+      const uid = s.account.uid;
+      await db.admin.set(`users/${uid}`, { role: 'employee', companyId: 'c1', active: true });
+      const c = await TestClient.connect(url);
+      await c.request({ type: 'auth', idToken: s.idToken });
+      const target = c.listen({ path: `users/${uid}` });
+      await c.until(() => c.snapshots.get(target)?.length === 1);
+      expect(await h.auth.admin.setDisabled(uid, true)).toBe(true);
+      await c.until(() => c.targetErrors.has(target), 5000);
+      expect(c.targetErrors.get(target)!.code).toBe('unauthenticated');
+      await expect(c.request({ type: 'get', path: `users/${uid}` })).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      await expect(c.request({ type: 'commit', writes: [seen(uid)] })).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      // Its token no longer authenticates.
+      await expect(c.request({ type: 'auth', idToken: s.idToken })).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      c.close();
+    } finally {
+      await h.close();
+      await db.dispose();
+    }
+  }, 30_000);
 });
