@@ -2,7 +2,10 @@
 
 export interface AccountRecord {
   uid: string;
-  /** Trimmed and lower-cased; unique. */
+  /**
+   * Normalised (`src/protocol/email_address.ts`); unique. Accounts made before addresses were
+   * normalised keep the spelling they were stored under (trimmed and lower-cased).
+   */
   email: string;
   passwordHash: string;
   createdAt: number;
