@@ -59,7 +59,7 @@ function useDecodedPhoto(bytes: Uint8Array | null, radius: number): string | nul
     let cancelled = false;
     let made: string | null = null;
     const width = avatarDecodeWidth(radius, globalThis.devicePixelRatio ?? 1);
-    (async () => {
+    void (async () => {
       try {
         const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
           resizeWidth: width,
