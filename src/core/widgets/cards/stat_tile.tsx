@@ -45,7 +45,7 @@ export function StatTile({ label, value, icon, tone, onTap, selected = false }: 
       }}
     >
       {onTap ? (
-        <CardActionArea onClick={onTap} aria-pressed={selected} aria-label={`${value} ${label}`}>
+        <CardActionArea onClick={onTap} aria-pressed={selected}>
           {content}
         </CardActionArea>
       ) : (

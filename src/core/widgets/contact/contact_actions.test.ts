@@ -47,7 +47,7 @@ describe('calling and texting', () => {
   });
 
   test('maps that cannot open say so', async () => {
-    const launch = vi.fn(async () => false);
+    const launch = vi.fn(async (_url: string) => false);
     const { said, ctx } = context(launch);
     await openDirectionsWith(ctx, 50, 19.5);
     expect(launch.mock.calls[0][0]).toMatch(/\/maps\/dir\/\?api=1&destination=50\.000000,19\.500000$/);

@@ -9,6 +9,16 @@ import { schemeColors, stateColors } from '../theme_colors';
 import { useEnglish, useTr } from '../use_tr';
 import { dayHoursStateLabel, stripColumns, weekdayTwoLetters, weekdayWithDate } from './day_labels';
 
+/** Present for screen readers only. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export interface DayHoursStripProps {
   days: readonly DayHours[];
   onTap: (day: DayHours) => void;
@@ -71,7 +81,6 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
           <ButtonBase
             key={`${day.date}-${i}`}
             onClick={() => onTap(day)}
-            aria-label={`${weekdayWithDate(tr, day.date)}: ${dayHoursStateLabel(tr, day)}`}
             sx={{
               minHeight: 48,
               minWidth: single ? 40 : 0,
@@ -84,6 +93,10 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
               transition: 'background-color 200ms, border-color 200ms',
             }}
           >
+            {/* Screen readers hear the whole day instead of the short texts of the cell. */}
+            <Box component="span" sx={visuallyHidden}>
+              {`${weekdayWithDate(tr, day.date)}: ${dayHoursStateLabel(tr, day)}`}
+            </Box>
             <Typography aria-hidden variant="caption" color="text.secondary" noWrap sx={{ lineHeight: 1.3 }}>
               {weekdayTwoLetters(tr, day.date)}
             </Typography>

@@ -37,7 +37,14 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
   }, [bytes]);
   const pageWidth = Math.max(1, Math.min(MAX_PAGE_WIDTH, (width ?? 0) - 32));
   return (
-    <Box ref={ref} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'action.hover' }} data-testid="pdf-pages">
+    <Box
+      ref={ref}
+      tabIndex={0}
+      role="region"
+      aria-label={fileName}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'action.hover' }}
+      data-testid="pdf-pages"
+    >
       {failed ? (
         <Box sx={{ p: 3, height: '100%', display: 'grid', placeItems: 'center' }}>
           <Typography align="center" data-testid="pdf-pages-failed">

@@ -36,13 +36,13 @@ test('two quick taps on Print start one job; a save starts at once during printi
   fireEvent.click(screen.getByTestId('print-preview-print'));
   await settle();
   expect(delivery.print).toHaveBeenCalledTimes(1);
-  expect((screen.getByTestId('print-preview-print') as HTMLButtonElement).disabled).toBe(true);
+  expect(screen.getByTestId<HTMLButtonElement>('print-preview-print').disabled).toBe(true);
   fireEvent.click(screen.getByTestId('print-preview-save'));
   await settle();
   expect(delivery.save).toHaveBeenCalledWith(bytes, 'payslip.pdf', 'application/pdf');
   job.resolve();
   await settle();
-  expect((screen.getByTestId('print-preview-print') as HTMLButtonElement).disabled).toBe(false);
+  expect(screen.getByTestId<HTMLButtonElement>('print-preview-print').disabled).toBe(false);
   expect(screen.queryByTestId('print-preview-summary')).toBeNull();
 });
 

@@ -32,7 +32,7 @@ test('dismissing the custom range dialog changes nothing, also not the preset', 
 test('picking a range switches to it, keeping the other presets’ offsets; days outside the bounds are refused', () => {
   const onChanged = renderSwitcher(ReportPeriod.initial.moved(-2));
   fireEvent.click(screen.getByTestId('period-preset-custom'));
-  const [start, end] = screen.getAllByDisplayValue('') as HTMLInputElement[];
+  const [start, end] = screen.getAllByDisplayValue<HTMLInputElement>('');
   const save = screen.getByText('Save').closest('button')!;
   fireEvent.change(start, { target: { value: '2023-12-31' } });
   fireEvent.change(end, { target: { value: '2024-01-10' } });
@@ -48,7 +48,7 @@ test('picking a range switches to it, keeping the other presets’ offsets; days
 
 test('the arrows move the period and "next" stops at the current one; the dialog is full screen below 600 pixels', async () => {
   const onChanged = renderSwitcher(ReportPeriod.initial);
-  const next = screen.getByRole('button', { name: 'Next period' }) as HTMLButtonElement;
+  const next = screen.getByRole<HTMLButtonElement>('button', { name: 'Next period' });
   expect(next.disabled).toBe(true);
   fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
   expect(onChanged.mock.calls[0][0].weekOffset).toBe(-1);
