@@ -55,7 +55,11 @@ async function open(
     const file = new URL(route.request().url()).pathname.slice(1) || 'index.html';
     try {
       const body = readFileSync(path.join(pageDir, file));
-      return route.fulfill({ status: 200, contentType: types[path.extname(file)] ?? 'application/octet-stream', body });
+      return route.fulfill({
+        status: 200,
+        contentType: types[path.extname(file)] ?? 'application/octet-stream',
+        body,
+      });
     } catch {
       return route.fulfill({ status: 404, body: '' });
     }
@@ -74,7 +78,15 @@ async function open(
 async function axeFindings(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
   const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            o: object,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
     return axe.run({ resultTypes: ['violations'] });
   });
   return result.violations
@@ -98,7 +110,10 @@ describe('the gallery of shared pieces', () => {
         const tiles = await page.getByTestId('work-log-tile').count();
         expect(tiles).toBe(4);
         const shot = (name: string) =>
-          page.screenshot({ path: path.join(artifacts, `${name}-${sizeName}-${themeName}.png`), fullPage: true });
+          page.screenshot({
+            path: path.join(artifacts, `${name}-${sizeName}-${themeName}.png`),
+            fullPage: true,
+          });
         // The tab's own scroll area holds the pieces: shoot it whole, then the window.
         const root = page.getByTestId('nav-tab-root-0');
         await root.screenshot({ path: path.join(artifacts, `gallery-${sizeName}-${themeName}.png`) });
@@ -110,14 +125,19 @@ describe('the gallery of shared pieces', () => {
 
         await page.getByTestId('screen-help-payroll').click();
         await page.getByTestId('help-sheet').waitFor();
+        await page.waitForTimeout(500); // the sheet slides in
         await shot('help-sheet');
         expect(await axeFindings(page)).toEqual([]);
         await page.keyboard.press('Escape');
         await page.getByTestId('help-sheet').waitFor({ state: 'detached' });
 
         await page.getByTestId('nav-destination-1').click();
-        await page.getByTestId('help-search').locator('input').fill(lang === 'pl' ? 'Wypłata' : 'payroll');
+        await page
+          .getByTestId('help-search')
+          .locator('input')
+          .fill(lang === 'pl' ? 'Wypłata' : 'payroll');
         await page.getByTestId('help-topic-print-and-pay-true').waitFor();
+        await page.waitForTimeout(400); // the found topics unfold
         await shot('help-centre');
         expect(await axeFindings(page)).toEqual([]);
 
@@ -148,7 +168,10 @@ describe('the PDF preview', () => {
     await page.screenshot({ path: path.join(artifacts, 'pdf-preview-desktop-light.png') });
     expect(await axeFindings(page)).toEqual([]);
 
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('print-preview-save').click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('print-preview-save').click(),
+    ]);
     expect(download.suggestedFilename()).toBe('Lista obecności_ styczeń_2026.pdf');
     const saved = readFileSync((await download.path())!);
     const shown = await page.evaluate(() => (window as unknown as { pdfBytes: number[] }).pdfBytes);
@@ -164,7 +187,10 @@ describe('the PDF preview', () => {
     const width = await page.getByTestId('pdf-page-1').evaluate((c) => c.getBoundingClientRect().width);
     expect(width).toBeLessThanOrEqual(360);
     await page.screenshot({ path: path.join(artifacts, 'pdf-preview-phone-dark.png') });
-    writeFileSync(path.join(artifacts, 'README.txt'), 'Screenshots of the shared pieces, written by e2e/widgets.e2e.ts.\n');
+    writeFileSync(
+      path.join(artifacts, 'README.txt'),
+      'Screenshots of the shared pieces, written by e2e/widgets.e2e.ts.\n',
+    );
     await context.close();
   });
 });

@@ -56,7 +56,10 @@ import { SnackBarHost } from '../../../src/core/widgets/snack_bar/snack_bar_host
 import { ConnectionErrorState } from '../../../src/core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../src/core/widgets/states/empty_state';
 import { LoadingState } from '../../../src/core/widgets/states/loading_state';
-import { WorkLogSourcesProvider, type WorkLogSources } from '../../../src/core/widgets/work_log_tile/work_log_sources';
+import {
+  WorkLogSourcesProvider,
+  type WorkLogSources,
+} from '../../../src/core/widgets/work_log_tile/work_log_sources';
 import { WorkLogTile } from '../../../src/core/widgets/work_log_tile/work_log_tile';
 import { employeeWelcomeStoreAtom } from '../../../src/features/help/application/employee_welcome_providers';
 import type { EmployeeWelcomeStore } from '../../../src/features/help/data/employee_welcome_store';
@@ -77,19 +80,55 @@ const theme = createTheme({
 const now = DateTime.local(2026, 1, 14, 15, 30);
 const t = (d: number, h: number, m = 0) => DateTime.local(2026, 1, d, h, m);
 const logs = [
-  new WorkLog({ id: 'a', userId: 'u', companyId: 'c', date: '2026-01-14', startTime: t(14, 7, 2), clientStartTime: t(14, 7) }),
   new WorkLog({
-    id: 'b', userId: 'u', companyId: 'c', date: '2026-01-13', startTime: t(13, 7), endTime: t(13, 15, 30),
-    breakMinutes: 30, totalMinutes: 480, settled: true, projectId: 'p1', taskId: 't1', method: 'crew',
-    clockedByName: 'Marek Zieliński', endMethod: 'crew', endClockedByName: 'Ewa Maria Lis',
+    id: 'a',
+    userId: 'u',
+    companyId: 'c',
+    date: '2026-01-14',
+    startTime: t(14, 7, 2),
+    clientStartTime: t(14, 7),
   }),
   new WorkLog({
-    id: 'c', userId: 'u', companyId: 'c', date: '2026-01-12', startTime: t(12, 22), endTime: t(13, 6),
-    clientEndTime: t(13, 5, 40), totalMinutes: 480, outsideSite: true, startDistanceM: 1240, corrected: true,
+    id: 'b',
+    userId: 'u',
+    companyId: 'c',
+    date: '2026-01-13',
+    startTime: t(13, 7),
+    endTime: t(13, 15, 30),
+    breakMinutes: 30,
+    totalMinutes: 480,
+    settled: true,
+    projectId: 'p1',
+    taskId: 't1',
+    method: 'crew',
+    clockedByName: 'Marek Zieliński',
+    endMethod: 'crew',
+    endClockedByName: 'Ewa Maria Lis',
   }),
   new WorkLog({
-    id: 'd', userId: 'u', companyId: 'c', date: '2026-01-09', startTime: t(9, 8), endTime: t(9, 18),
-    totalMinutes: 600, timeReviewStatus: TimeReviewStatus.pending, sourceHasTimeReviewKey: true, closedByTimeReview: true,
+    id: 'c',
+    userId: 'u',
+    companyId: 'c',
+    date: '2026-01-12',
+    startTime: t(12, 22),
+    endTime: t(13, 6),
+    clientEndTime: t(13, 5, 40),
+    totalMinutes: 480,
+    outsideSite: true,
+    startDistanceM: 1240,
+    corrected: true,
+  }),
+  new WorkLog({
+    id: 'd',
+    userId: 'u',
+    companyId: 'c',
+    date: '2026-01-09',
+    startTime: t(9, 8),
+    endTime: t(9, 18),
+    totalMinutes: 600,
+    timeReviewStatus: TimeReviewStatus.pending,
+    sourceHasTimeReviewKey: true,
+    closedByTimeReview: true,
   }),
 ];
 const days: DayHours[] = [
@@ -116,13 +155,31 @@ function Pieces() {
   return (
     <Stack spacing={2} sx={{ p: 2 }} data-testid="gallery">
       <SectionHeader title="Pieces" trailing="14.01.2026" action={<ScreenHelpButton help="payroll" />} />
-      <EmployeeWelcomeCard uid="gallery-user" onHowToUse={() => nav?.push(<EmployeeHelpScreen onBack={() => nav.pop()} />)} />
+      <EmployeeWelcomeCard
+        uid="gallery-user"
+        onHowToUse={() => nav?.push(<EmployeeHelpScreen onBack={() => nav.pop()} />)}
+      />
       <HeroActionButton label="START PRACY" icon={<PlayArrow />} tone="working" onPressed={() => {}} />
       <HeroActionButton label="KONIEC PRACY" icon={<Stop />} tone="danger" onPressed={() => {}} busy />
       <HeroActionButton label="Przerwa" icon={<AccessTimeOutlined />} tone="onBreak" />
-      <NoticeCard tone="onBreak" icon={<WarningAmberOutlined />} title="Brak odbicia START" body="Jan Kowalski nie odbił się dziś." value="3" onTap={() => {}}
-        action={<Button variant="contained" disableElevation size="small">Uzupełnij godziny</Button>}
-        secondaryAction={<Button size="small" variant="outlined">Później</Button>} />
+      <NoticeCard
+        tone="onBreak"
+        icon={<WarningAmberOutlined />}
+        title="Brak odbicia START"
+        body="Jan Kowalski nie odbił się dziś."
+        value="3"
+        onTap={() => {}}
+        action={
+          <Button variant="contained" disableElevation size="small">
+            Uzupełnij godziny
+          </Button>
+        }
+        secondaryAction={
+          <Button size="small" variant="outlined">
+            Później
+          </Button>
+        }
+      />
       <NoticeCard tone="danger" icon={<WarningAmberOutlined />} title="Badanie lekarskie wygasło" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <StatusBadge tone="working" label="Pracuje" />
@@ -132,21 +189,49 @@ function Pieces() {
         <StatusBadge tone="neutral" label="Wolne" />
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: 1 }}>
-        <StatTile label="Pracuje teraz" value="12" icon={<GroupsOutlined />} tone="working" onTap={() => {}} selected />
-        <StatTile label="Sprawy do załatwienia dzisiaj" value="3" icon={<WarningAmberOutlined />} tone="danger" onTap={() => {}} />
+        <StatTile
+          label="Pracuje teraz"
+          value="12"
+          icon={<GroupsOutlined />}
+          tone="working"
+          onTap={() => {}}
+          selected
+        />
+        <StatTile
+          label="Sprawy do załatwienia dzisiaj"
+          value="3"
+          icon={<WarningAmberOutlined />}
+          tone="danger"
+          onTap={() => {}}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'center', flexWrap: 'wrap' }}>
         <LabeledMetric label="Stawka" value="31,40 zł" valueVariant="h6" />
         <EmployeeAvatar uid="user-1" name="anna" />
         <EmployeeAvatar uid="user-2" name="Łukasz" radius={36} />
         <EmployeeAvatar uid="user-3" name="" muted />
-        <Button variant="contained" disabled startIcon={<ButtonSpinner />}>Zapisywanie</Button>
+        <Button variant="contained" disabled startIcon={<ButtonSpinner />}>
+          Zapisywanie
+        </Button>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button variant="outlined" startIcon={<Phone />} onClick={() => void contact.callPhone('600700800')}>{formatPhone('600700800')}</Button>
-        <Button variant="outlined" startIcon={<Directions />} onClick={() => void contact.openDirections(52.2297, 21.0122)}>Dojazd</Button>
+        <Button variant="outlined" startIcon={<Phone />} onClick={() => void contact.callPhone('600700800')}>
+          {formatPhone('600700800')}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<Directions />}
+          onClick={() => void contact.openDirections(52.2297, 21.0122)}
+        >
+          Dojazd
+        </Button>
       </Box>
-      <PeriodSwitcher period={period} now={now} onChanged={setPeriod} presets={['today', 'thisWeek', 'thisMonth', 'custom']} />
+      <PeriodSwitcher
+        period={period}
+        now={now}
+        onChanged={setPeriod}
+        presets={['today', 'thisWeek', 'thisMonth', 'custom']}
+      />
       <WeekBarChart logs={logs} standardDayMinutes={480} weeklyNormMinutes={2400} now={now} />
       <DayHoursStrip days={days} onTap={() => {}} />
       <WorkLogSourcesProvider sources={sources}>
@@ -155,7 +240,12 @@ function Pieces() {
         ))}
       </WorkLogSourcesProvider>
       <CenteredContent maxWidth={480}>
-        <EmptyState title="Brak wpisów" message="W tym okresie nikt nie pracował." icon={<InboxOutlined />} action={<Button variant="outlined">Dodaj wpis</Button>} />
+        <EmptyState
+          title="Brak wpisów"
+          message="W tym okresie nikt nie pracował."
+          icon={<InboxOutlined />}
+          action={<Button variant="outlined">Dodaj wpis</Button>}
+        />
       </CenteredContent>
       <LoadingState message="Wczytywanie…" />
       <ConnectionErrorState />
@@ -168,9 +258,23 @@ function Gallery() {
   return (
     <AdaptiveNavShell
       destinations={[
-        { icon: <HomeOutlined />, selectedIcon: <Home />, label: appLocale.get() === 'en' ? 'Home' : 'Start' },
-        { icon: <InboxOutlined />, selectedIcon: <Inbox />, label: appLocale.get() === 'en' ? 'Attention' : 'Sprawy', badgeCount: 4 },
-        { icon: <BusinessOutlined />, selectedIcon: <Business />, label: appLocale.get() === 'en' ? 'Company' : 'Firma', badgeError: true },
+        {
+          icon: <HomeOutlined />,
+          selectedIcon: <Home />,
+          label: appLocale.get() === 'en' ? 'Home' : 'Start',
+        },
+        {
+          icon: <InboxOutlined />,
+          selectedIcon: <Inbox />,
+          label: appLocale.get() === 'en' ? 'Attention' : 'Sprawy',
+          badgeCount: 4,
+        },
+        {
+          icon: <BusinessOutlined />,
+          selectedIcon: <Business />,
+          label: appLocale.get() === 'en' ? 'Company' : 'Firma',
+          badgeError: true,
+        },
       ]}
       pages={[
         <Pieces key="pieces" />,
@@ -190,7 +294,13 @@ function PdfView() {
   const [bytes] = useState(twoPagePdf);
   (window as unknown as { pdfBytes: number[] }).pdfBytes = Array.from(bytes);
   return (
-    <PdfPreviewScreen title="Lista obecności" summary="Jan Kowalski · styczeń 2026" build={async () => bytes} fileName="Lista obecności: styczeń/2026" onBack={() => {}} />
+    <PdfPreviewScreen
+      title="Lista obecności"
+      summary="Jan Kowalski · styczeń 2026"
+      build={async () => bytes}
+      fileName="Lista obecności: styczeń/2026"
+      onBack={() => {}}
+    />
   );
 }
 

@@ -15,7 +15,8 @@ export interface StateColors {
  * text colour that contrasts with it.
  */
 export function stateColors(theme: Theme): StateColors {
-  const own = (theme.palette as { appState?: { success?: string; warning?: string; onState?: string } }).appState;
+  const own = (theme.palette as { appState?: { success?: string; warning?: string; onState?: string } })
+    .appState;
   const success = own?.success ?? theme.palette.success.main;
   const warning = own?.warning ?? theme.palette.warning.main;
   return {

@@ -34,7 +34,15 @@ export function NoticeCard(props: NoticeCardProps) {
             {title}
           </Typography>
         ) : (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 1.5, rowGap: 0.5 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'space-between',
+              columnGap: 1.5,
+              rowGap: 0.5,
+            }}
+          >
             <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
               {title}
             </Typography>

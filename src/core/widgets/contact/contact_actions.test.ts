@@ -6,7 +6,10 @@ import { openContact, openDirectionsWith } from './contact_actions';
 
 function context(launch: (url: string) => Promise<boolean>, shown = true, copy = async () => true) {
   const said: SnackBarMessage[] = [];
-  return { said, ctx: { tr: trFor('en'), say: (m: SnackBarMessage) => said.push(m), isShown: () => shown, launch, copy } };
+  return {
+    said,
+    ctx: { tr: trFor('en'), say: (m: SnackBarMessage) => said.push(m), isShown: () => shown, launch, copy },
+  };
 }
 
 describe('calling and texting', () => {

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { formatHoursShort, type DayHours } from '../../domain/work_time/day_hours';
 import type { Tr } from '../../l10n/tr';
+import { FitText } from '../fit_text';
 import { textScale, useElementWidth } from '../layout_metrics';
 import { schemeColors, stateColors } from '../theme_colors';
 import { useEnglish, useTr } from '../use_tr';
@@ -103,8 +104,9 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
             <Typography
               aria-hidden
               variant="caption"
-              noWrap
+              component="span"
               sx={{
+                width: '100%',
                 fontSize: 12,
                 lineHeight: 1.3,
                 maxWidth: '100%',
@@ -112,7 +114,7 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
                 color: muted ? 'text.secondary' : 'text.primary',
               }}
             >
-              {cellValue(tr, day, english)}
+              <FitText>{cellValue(tr, day, english)}</FitText>
             </Typography>
           </ButtonBase>
         );

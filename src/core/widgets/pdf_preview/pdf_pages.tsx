@@ -66,7 +66,10 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
               pdf={pdf}
               n={i + 1}
               width={pageWidth}
-              label={tr({ en: `Page ${i + 1} of ${pdf.pageCount}`, pl: `Strona ${i + 1} z ${pdf.pageCount}` })}
+              label={tr({
+                en: `Page ${i + 1} of ${pdf.pageCount}`,
+                pl: `Strona ${i + 1} z ${pdf.pageCount}`,
+              })}
               onFailed={() => setFailed(true)}
             />
           ))}
@@ -106,7 +109,11 @@ function PdfPage({
     };
   }, [pdf, n, width, onFailed]);
   return (
-    <Paper elevation={2} square sx={{ lineHeight: 0, position: 'relative', minHeight: drawn ? undefined : width * 1.41 }}>
+    <Paper
+      elevation={2}
+      square
+      sx={{ lineHeight: 0, position: 'relative', minHeight: drawn ? undefined : width * 1.41 }}
+    >
       <canvas ref={canvas} role="img" aria-label={label} data-testid={`pdf-page-${n}`} data-drawn={drawn} />
     </Paper>
   );

@@ -22,7 +22,13 @@ function deferred() {
 function open(props: Partial<PdfPreviewScreenProps> & { delivery: PdfDelivery }) {
   return render(
     <SnackBarHost>
-      <PdfPreviewScreen title="Payslip" summary="" build={async () => bytes} fileName="payslip.pdf" {...props} />
+      <PdfPreviewScreen
+        title="Payslip"
+        summary=""
+        build={async () => bytes}
+        fileName="payslip.pdf"
+        {...props}
+      />
     </SnackBarHost>,
   );
 }
@@ -60,7 +66,10 @@ test('a document that is no longer current is neither printed nor delivered', as
 
 test('a failed build shows the error view; Retry builds again and shows the pages; failures are said', async () => {
   const build = vi.fn().mockRejectedValueOnce(new Error('no data')).mockResolvedValue(bytes);
-  const delivery = { print: vi.fn(async () => {}), save: vi.fn(async () => Promise.reject(new Error('disk full'))) };
+  const delivery = {
+    print: vi.fn(async () => {}),
+    save: vi.fn(async () => Promise.reject(new Error('disk full'))),
+  };
   open({ delivery, build, summary: 'Jan Kowalski · styczeń 2026' });
   await settle();
   expect(screen.getByText('Could not prepare the printout.')).toBeTruthy();

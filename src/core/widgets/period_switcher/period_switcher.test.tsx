@@ -16,7 +16,14 @@ afterEach(cleanup);
 
 function renderSwitcher(period: ReportPeriod) {
   const onChanged = vi.fn<(p: ReportPeriod) => void>();
-  render(<PeriodSwitcher period={period} now={now} onChanged={onChanged} presets={['today', 'thisWeek', 'thisMonth', 'custom']} />);
+  render(
+    <PeriodSwitcher
+      period={period}
+      now={now}
+      onChanged={onChanged}
+      presets={['today', 'thisWeek', 'thisMonth', 'custom']}
+    />,
+  );
   return onChanged;
 }
 

@@ -60,12 +60,23 @@ export function FullGuideLink({ section, label }: { section?: HelpSection | null
   );
 }
 
-function HelpSheetContent({ content, onClose, titleId }: { content: HelpContent; onClose: () => void; titleId: string }) {
+function HelpSheetContent({
+  content,
+  onClose,
+  titleId,
+}: {
+  content: HelpContent;
+  onClose: () => void;
+  titleId: string;
+}) {
   const tr = useTr();
   const padding = useAppSheetPadding(4);
   return (
     <Box data-testid="help-sheet" sx={{ ...padding, overflowY: 'auto' }}>
-      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }} />
+      <Box
+        aria-hidden
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
+      />
       <Typography variant="h6" component="h2" sx={{ mb: 1.5 }} id={titleId}>
         {content.title}
       </Typography>
@@ -107,7 +118,18 @@ export function useHelpSheet() {
       anchor="bottom"
       open={content !== null}
       onClose={close}
-      slotProps={{ paper: { 'aria-labelledby': titleId, sx: { maxHeight: '90dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': titleId,
+          sx: {
+            maxHeight: '90dvh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxWidth: 640,
+            mx: 'auto',
+          },
+        },
+      }}
     >
       {content && <HelpSheetContent content={content} onClose={close} titleId={titleId} />}
     </Drawer>

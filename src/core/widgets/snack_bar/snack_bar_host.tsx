@@ -73,7 +73,10 @@ export function useSnackBar(): ShowSnackBar | null {
  */
 export function useSayWhileMounted(isMounted: () => boolean): ShowSnackBar {
   const show = useSnackBar();
-  return useMemo(() => (m: SnackBarMessage) => {
-    if (isMounted() && show) show(m);
-  }, [show, isMounted]);
+  return useMemo(
+    () => (m: SnackBarMessage) => {
+      if (isMounted() && show) show(m);
+    },
+    [show, isMounted],
+  );
 }

@@ -7,7 +7,8 @@ beforeEach(() => appLocale.set('pl'));
 afterEach(cleanup);
 
 const search = () => screen.getByTestId('help-search').querySelector('input')!;
-const topicCards = (state: boolean) => document.querySelectorAll(`[data-testid^="help-topic-"][data-testid$="-${state}"]`);
+const topicCards = (state: boolean) =>
+  document.querySelectorAll(`[data-testid^="help-topic-"][data-testid$="-${state}"]`);
 
 test('browsing shows all topics collapsed; searching expands the matches; clearing returns at once', () => {
   const onAction = vi.fn();
