@@ -173,7 +173,7 @@ describe('the PDF preview', () => {
       page.getByTestId('print-preview-save').click(),
     ]);
     expect(download.suggestedFilename()).toBe('Lista obecności_ styczeń_2026.pdf');
-    const saved = readFileSync((await download.path()));
+    const saved = readFileSync(await download.path());
     const shown = await page.evaluate(() => (window as unknown as { pdfBytes: number[] }).pdfBytes);
     expect(Buffer.compare(saved, Buffer.from(shown))).toBe(0);
     await page.getByText(/^Zapisano: /).waitFor();
