@@ -109,6 +109,10 @@ describe('the gallery of shared pieces', () => {
         expect(layout).toBe(sizeName === 'phone' ? 'bar' : 'extendedRail');
         const tiles = await page.getByTestId('work-log-tile').count();
         expect(tiles).toBe(4);
+        // A photo is decoded into the circle; a corrupt one leaves the initial.
+        const photoAlt = lang === 'en' ? 'Employee photo: Anna' : 'Zdjęcie pracownika Anna';
+        await page.getByRole('img', { name: photoAlt }).waitFor();
+        expect(await page.getByTestId('avatar-corrupt').textContent()).toBe('E');
         const shot = (name: string) =>
           page.screenshot({
             path: path.join(artifacts, `${name}-${sizeName}-${themeName}.png`),
@@ -151,7 +155,7 @@ describe('the gallery of shared pieces', () => {
 });
 
 describe('the PDF preview', () => {
-  test('shows both pages of a generated PDF, and its download holds the same bytes', async () => {
+  test('shows both pages of a generated PDF, its download holds the same bytes, and it prints both pages', async () => {
     const { context, page, errors } = await open(sizes.desktop, 'view=pdf&theme=light');
     await page.getByTestId('pdf-page-1').and(page.locator('[data-drawn="true"]')).waitFor();
     await page.getByTestId('pdf-page-2').and(page.locator('[data-drawn="true"]')).waitFor();
@@ -177,6 +181,17 @@ describe('the PDF preview', () => {
     const shown = await page.evaluate(() => (window as unknown as { pdfBytes: number[] }).pdfBytes);
     expect(Buffer.compare(saved, Buffer.from(shown))).toBe(0);
     await page.getByText(/^Zapisano: /).waitFor();
+
+    // Printing draws both pages into a print frame of their own and hands it to the browser's dialog.
+    await page.getByTestId('print-preview-print').click();
+    const job = page.locator('iframe[data-print-job]');
+    await job.waitFor({ state: 'attached' });
+    expect(await job.getAttribute('data-print-job')).toBe('Lista obecności: styczeń/2026');
+    await expect
+      .poll(() => job.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.images.length ?? 0))
+      .toBe(2);
+    await expect.poll(() => page.getByTestId('print-preview-print').isEnabled()).toBe(true);
+    expect(await page.getByText('Nie udało się przygotować wydruku. Spróbuj ponownie.').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -148,6 +148,20 @@ const welcomeStore: EmployeeWelcomeStore = { seen: async () => false, markSeen: 
 const store = createStore();
 store.set(employeeWelcomeStoreAtom, welcomeStore);
 
+/** A small generated photo: a gradient square as PNG bytes. */
+async function samplePhoto(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(64, 64);
+  const g = canvas.getContext('2d')!;
+  const gradient = g.createLinearGradient(0, 0, 64, 64);
+  gradient.addColorStop(0, '#e0a060');
+  gradient.addColorStop(1, '#3060a0');
+  g.fillStyle = gradient;
+  g.fillRect(0, 0, 64, 64);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+const photo = await samplePhoto();
+const corruptPhoto = new Uint8Array([1, 2, 3, 4]);
+
 function Pieces() {
   const [period, setPeriod] = useState(ReportPeriod.initial);
   const contact = useContactActions();
@@ -210,6 +224,10 @@ function Pieces() {
         <EmployeeAvatar uid="user-1" name="anna" />
         <EmployeeAvatar uid="user-2" name="Łukasz" radius={36} />
         <EmployeeAvatar uid="user-3" name="" muted />
+        <EmployeeAvatar uid="user-4" name="Anna" radius={24} photoBytes={photo} />
+        <span data-testid="avatar-corrupt">
+          <EmployeeAvatar uid="user-5" name="Ewa" photoBytes={corruptPhoto} />
+        </span>
         <Button variant="contained" disabled startIcon={<ButtonSpinner />}>
           Zapisywanie
         </Button>

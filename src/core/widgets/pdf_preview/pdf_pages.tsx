@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useElementWidth } from '../layout_metrics';
 import { useTr } from '../use_tr';
-import type { RenderedPdf } from './pdf_renderer';
+import type { RenderedPdf } from '../../../platform/pdf_render/pdf_renderer';
 
 const MAX_PAGE_WIDTH = 800;
 
@@ -20,7 +20,7 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
     let opened: RenderedPdf | null = null;
     setPdf(null);
     setFailed(false);
-    import('./pdf_renderer')
+    import('../../../platform/pdf_render/pdf_renderer')
       .then((m) => m.openPdf(bytes))
       .then((p) => {
         opened = p;
