@@ -8,6 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { DateRange } from '../../domain/calendar/report_range';
+import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useTr } from '../use_tr';
 
 export interface DateRangeDialogProps {
@@ -36,6 +37,7 @@ export function DateRangeDialog({
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [start, setStart] = useState(initialDateRange?.start ?? '');
   const [end, setEnd] = useState(initialDateRange?.end ?? '');
+  useCloseOnSystemBack(open, () => onClose(null));
   const inBounds = (d: string) => d >= firstDate && d <= lastDate;
   const valid =
     /^\d{4}-\d{2}-\d{2}$/.test(start) &&

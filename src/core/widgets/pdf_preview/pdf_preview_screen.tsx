@@ -18,6 +18,7 @@ import { saveBytesFile } from '../../../platform/file_delivery/save_bytes_file';
 import { printPdfBytes } from '../../../platform/print/print_pdf';
 import { AsyncValue } from '../../state/async_value';
 import { ButtonSpinner } from '../cards/button_spinner';
+import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useTabNavigator } from '../navigation_shell/tab_navigator';
 import { useSnackBar } from '../snack_bar/snack_bar_host';
 import { EmptyState } from '../states/empty_state';
@@ -304,6 +305,7 @@ export function usePdfPreview() {
     open?.done();
     setOpen(null);
   };
+  useCloseOnSystemBack(open !== null, close);
   const element = (
     <Dialog fullScreen open={open !== null} onClose={close}>
       {open && <PdfPreviewScreen {...open.args} onBack={close} />}

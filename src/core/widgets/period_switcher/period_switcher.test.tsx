@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { DateTime } from '../../domain/calendar/date_time';
 import { appLocale } from '../../l10n/tr';
+import { dispatchSystemBack } from '../navigation_shell/system_back';
 import { setWindowSize } from '../testing/window_size';
 import { PeriodSwitcher } from './period_switcher';
 import { ReportPeriod } from './report_period';
@@ -74,4 +75,18 @@ test.each([
   await act(async () => {});
   expect(screen.getByTestId('period-switcher').getAttribute('data-per-row')).toBe(perRow);
   spy.mockRestore();
+});
+
+test('system back closes the range dialog like a dismissal', async () => {
+  const onChanged = renderSwitcher(ReportPeriod.initial);
+  fireEvent.click(screen.getByTestId('period-preset-custom'));
+  let handled = false;
+  act(() => {
+    handled = dispatchSystemBack();
+  });
+  await act(async () => {});
+  expect(handled).toBe(true);
+  expect(screen.queryByTestId('date-range-dialog')).toBeNull();
+  expect(onChanged).not.toHaveBeenCalled();
+  expect(dispatchSystemBack()).toBe(false);
 });

@@ -11,6 +11,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import { launchLink, type LaunchLink } from '../../../platform/links/links';
 import type { Tr } from '../../l10n/tr';
 import { useAppSheetPadding } from '../app_sheet/app_sheet';
+import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar/snack_bar_host';
 import { useMounted } from '../use_mounted';
 import { useTr } from '../use_tr';
@@ -106,6 +107,7 @@ export function useHelpSheet() {
     done.current?.();
     done.current = null;
   }, []);
+  useCloseOnSystemBack(content !== null, close);
   const showHelpSheet = useCallback((c: HelpContent) => {
     done.current?.();
     setContent(c);
