@@ -90,3 +90,14 @@ test('system back closes the range dialog like a dismissal', async () => {
   expect(onChanged).not.toHaveBeenCalled();
   expect(dispatchSystemBack()).toBe(false);
 });
+
+test.each([
+  [600, 'false'],
+  [599, 'true'],
+])('at %i pixels the range dialog is full screen: %s', async (width, fullScreen) => {
+  setWindowSize(width);
+  renderSwitcher(ReportPeriod.initial);
+  fireEvent.click(screen.getByTestId('period-preset-custom'));
+  await act(async () => {});
+  expect(screen.getByTestId('date-range-dialog').getAttribute('data-fullscreen')).toBe(fullScreen);
+});
