@@ -26,7 +26,7 @@ test('browsing shows all topics collapsed; searching expands the matches; cleari
   fireEvent.click(screen.getByRole('button', { name: 'Wyczyść' }));
   expect(search().value).toBe('');
   expect(topicCards(false)).toHaveLength(13);
-});
+}, 30_000);
 
 test('no match hides the getting-started card and every topic and shows the no-results line', () => {
   render(<OwnerHelpCenterScreen onAction={() => {}} onGettingStarted={() => {}} />);

@@ -48,6 +48,8 @@ function TopicCard({
     <Accordion
       defaultExpanded={initiallyExpanded}
       disableGutters
+      // Closed topics build nothing: the page stays quick with every topic listed.
+      slotProps={{ transition: { unmountOnExit: true } }}
       variant="outlined"
       sx={{ borderRadius: 3, '&::before': { display: 'none' } }}
       data-testid={`help-topic-${topic.id}-${initiallyExpanded}`}
