@@ -135,6 +135,16 @@ describe('the gallery of shared pieces', () => {
         await page.keyboard.press('Escape');
         await page.getByTestId('help-sheet').waitFor({ state: 'detached' });
 
+        // A page opened inside a tab hides the bottom bar on a phone; back returns to the tab's root.
+        await page.getByTestId('employee-welcome-more').click();
+        await page.getByTestId('employee-help-offline').waitFor();
+        expect(await page.getByTestId('nav-bottom-bar').count()).toBe(0);
+        await page.getByRole('button', { name: lang === 'en' ? 'Back' : 'Wróć' }).click();
+        await page.getByTestId('employee-help-offline').waitFor({ state: 'detached' });
+        if (sizeName === 'phone') await page.getByTestId('nav-bottom-bar').waitFor();
+
+        // A tab left and reopened keeps its scroll position.
+        await root.evaluate((el) => el.scrollTo(0, 600));
         await page.getByTestId('nav-destination-1').click();
         await page
           .getByTestId('help-search')
@@ -149,6 +159,8 @@ describe('the gallery of shared pieces', () => {
         await page.getByTestId('employee-help-start-end').waitFor();
         await shot('employee-help');
         expect(await axeFindings(page)).toEqual([]);
+        await page.getByTestId('nav-destination-0').click();
+        expect(await root.evaluate((el) => el.scrollTop)).toBe(600);
         expect(errors).toEqual([]);
         await context.close();
       });
