@@ -9,6 +9,7 @@ import { loadSignedIn } from '../identity/deferred_identity';
 import type { AppIdentity } from '../identity/app_identity';
 import { createAppRouter, type AppRouter } from '../router/app_router';
 import { AppTheme } from './app_theme';
+import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { PageHosts } from './page_hosts';
 
 type Store = ReturnType<typeof createStore>;
@@ -65,7 +66,7 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
         history,
         hosts: (page, goTo) => (
           <PageHosts goTo={goTo} monitoringScope={scope} pendingWritesWaiter={waiter}>
-            {page}
+            <SnackBarHost>{page}</SnackBarHost>
           </PageHosts>
         ),
       });

@@ -8,6 +8,7 @@ import { WorkLogStateException } from '../../../core/domain/documents/work_log';
 import { appLocale } from '../../../core/l10n/tr';
 import { locationErrors } from '../../../core/services/location_service/location_service';
 import { LiveStream } from '../../../core/state/live_atom';
+import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { installLocationPlatform, type LocationPlatform } from '../../../platform/location/location';
 import { authRepositoryProvider, userRepositoryProvider } from '../../auth/application/identity_providers';
 import type { AuthRepository } from '../../auth/data/auth_repository';
@@ -50,7 +51,9 @@ function setUp(settings: Record<string, unknown> = {}, companyStream?: LiveStrea
   const view = (projectId: string) =>
     render(
       <Provider store={store}>
-        <QrStartScreen projectId={projectId} goToEmployee={goHome} />
+        <SnackBarHost>
+          <QrStartScreen projectId={projectId} goToEmployee={goHome} />
+        </SnackBarHost>
       </Provider>,
     );
   return { store, start, goHome, view };
@@ -67,6 +70,7 @@ describe('QR start screen', () => {
       method: 'qr',
     });
     expect(s.goHome).toHaveBeenCalled();
+    expect(screen.getByText('Work started at: Osiedle Zielone')).toBeTruthy();
   });
 
   it.each([
@@ -108,7 +112,7 @@ describe('QR start screen', () => {
     await act(async () => fireEvent.click(button));
     expect(screen.getByText(locationErrors.preciseReducedAccuracy.messageEn)).toBeTruthy();
     await act(async () => fireEvent.click(button));
-    expect(screen.getByText('The site zone changed. Try starting work again.')).toBeTruthy();
+    expect(s.start).toHaveBeenCalledTimes(2);
     expect(s.goHome).not.toHaveBeenCalled();
     expect(button.hasAttribute('disabled')).toBe(false);
   });

@@ -3,12 +3,11 @@
  * every reason why a start cannot happen here. The start itself goes through the clock-in controller
  * with the method "qr", which checks the method, the company, the zone and the position again.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
@@ -30,6 +29,9 @@ import {
   explainClockLocation,
 } from '../../../core/services/location_service/location_service';
 import { appStateColorsOf } from '../../../core/theme/app_state_colors';
+import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
+import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
@@ -58,22 +60,30 @@ export function QrMessageScreen({
   message,
   icon,
   goToEmployee,
-}: QrScreenProps & { title: string; message: string; icon: ReactNode }) {
+}: QrScreenProps & { title: string; message: string; icon: ReactElement }) {
   const tr = useTr();
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'grid',
+        placeItems: 'center',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
     >
-      <Box sx={{ maxWidth: 420, display: 'grid', justifyItems: 'center', gap: 1.5 }}>
-        <Box sx={{ color: 'text.secondary', '& svg': { fontSize: 56 } }}>{icon}</Box>
-        <Typography variant="h5" component="h1">
-          {title}
-        </Typography>
-        <Typography color="text.secondary">{message}</Typography>
-        <Button variant="contained" onClick={goToEmployee} sx={{ mt: 1 }}>
-          {tr({ en: 'Back to the app', pl: 'Wróć do aplikacji' })}
-        </Button>
+      <Box sx={{ maxWidth: 480 }}>
+        <EmptyState
+          icon={icon}
+          title={title}
+          message={message}
+          action={
+            <Button variant="contained" onClick={goToEmployee}>
+              {tr({ en: 'Back to the app', pl: 'Wróć do aplikacji' })}
+            </Button>
+          }
+        />
       </Box>
     </Box>
   );
@@ -115,7 +125,7 @@ function QrStartPage({
   const railway = useAtomValue(railwayEnabledSource);
   const company = useAtomValue(companyProvider);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const snackBar = useSnackBar();
   const [dialogs, dialogElement] = useLocationDialogs();
   const mounted = useRef(true);
   useEffect(() => {
@@ -133,9 +143,9 @@ function QrStartPage({
 
   const showError = useCallback(
     (text: TextPair) => {
-      if (mounted.current) setMessage(tr(text));
+      if (mounted.current) snackBar?.({ text: tr(text) });
     },
-    [tr],
+    [snackBar, tr],
   );
 
   const start = async (who: UserProfile, project: Project) => {
@@ -148,7 +158,9 @@ function QrStartPage({
       if (!(await explainClockLocation(dialogs, locationRequired)) || !mounted.current) return;
       await clockIn.start(project, choice.task, who, { method: 'qr' });
       if (!mounted.current) return;
-      setMessage(tr({ en: `Work started at: ${project.name}`, pl: `Praca rozpoczęta na: ${project.name}` }));
+      snackBar?.({
+        text: tr({ en: `Work started at: ${project.name}`, pl: `Praca rozpoczęta na: ${project.name}` }),
+      });
       goToEmployee();
     } catch (e) {
       if (e instanceof WorkLogScopeExpiredException) return;
@@ -240,7 +252,7 @@ function QrStartPage({
           variant="contained"
           disabled={busy || !companyReady || qrDisabled}
           onClick={() => void start(me, project)}
-          startIcon={busy ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : <PlayArrow />}
+          startIcon={busy ? <ButtonSpinner /> : <PlayArrow />}
           sx={{
             height: 80,
             fontSize: '1.25rem',
@@ -274,12 +286,6 @@ function QrStartPage({
         </Button>
       </Box>
       {dialogElement}
-      <Snackbar
-        open={message !== null}
-        message={message ?? ''}
-        autoHideDuration={6000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setMessage(null)}
-      />
     </Box>
   );
 }
