@@ -154,7 +154,7 @@ describe('deep links and redirects', () => {
     await signIn(context, people.employee);
     const page = await open(context, '/login?from=%2Fqr%3Fp%3DA1');
     await expect.poll(() => here(page)).toBe('/qr?p=A1');
-    await expect.poll(() => heading(page)).toBe('Nie znaleziono budowy');
+    await page.getByRole('heading', { name: 'Nie znaleziono budowy' }).waitFor();
     const visited = await page.evaluate(() => (window as unknown as ShellWindow).visited);
     expect(visited).toContain('/splash?from=%2Fqr%3Fp%3DA1');
     expect(visited.at(-1)).toBe('/qr?p=A1');
