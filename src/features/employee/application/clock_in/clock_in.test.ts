@@ -1,5 +1,5 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../../protocol/timestamp';
 import { DateTime } from '../../../../core/domain/calendar/date_time';
 import { Company } from '../../../../core/domain/documents/company';
@@ -504,6 +504,30 @@ describe('REST start', () => {
     const h = harness({ railway: true });
     h.script.queue = () => Promise.reject(Object.assign(new Error('x'), { name }));
     await expect(h.controller.start(null, null, profile())).rejects.toMatchObject(refusalOf(key));
+  });
+
+  it('waits up to 10 seconds for the open log before it starts', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness({ railway: true });
+      h.store.set(h.atoms.effectiveActiveLog, AsyncValue.loading());
+      h.store.set(h.atoms.activeLog, AsyncValue.loading());
+      const waited = h.controller.start(null, null, profile());
+      await vi.advanceTimersByTimeAsync(5_000);
+      h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(null));
+      h.store.set(h.atoms.activeLog, AsyncValue.data(null));
+      await waited;
+      expect(h.calls).toEqual(['queue.start']);
+      h.store.set(h.atoms.effectiveActiveLog, AsyncValue.loading());
+      h.store.set(h.atoms.activeLog, AsyncValue.loading());
+      const unknown = expect(h.controller.start(null, null, profile())).rejects.toMatchObject(
+        refusalOf('activeShiftUnknown'),
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      await unknown;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores the client start time taken before any wait', async () => {
