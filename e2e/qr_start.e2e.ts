@@ -185,6 +185,8 @@ describe('QR start', () => {
       await page.goto(`${backend.url}${link}`);
       await page.getByRole('heading', { name: 'Nieczytelny kod QR' }).waitFor();
     }
+    await settled(page);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'unreadable_phone.png') });
     await page.getByRole('button', { name: 'Wróć do aplikacji' }).click();
     await expect.poll(() => here(page)).toBe('/employee');
     await context.close();
