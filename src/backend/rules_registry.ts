@@ -7,10 +7,12 @@ import type { IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
+import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
 
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  personalWorkLogs: personalWorkLogsRules,
 };
 
 /**
@@ -20,6 +22,7 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = {
   users: ['companyId'],
   fcmTokens: ['uid'],
+  personalWorkLogs: ['companyId', 'userId'],
 };
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];

@@ -1,0 +1,17 @@
+/**
+ * Access rules of the owner's personal hours: a record is read by the owner it belongs to, and written by
+ * the server alone ("manageOwnerPersonalHours"). Receipts, tombstones and the retention records have no
+ * rules: they are closed to every client.
+ */
+import type { CollectionRules } from '../../../backend/docdb/rules';
+
+export const personalWorkLogsRules: CollectionRules = {
+  read(ctx) {
+    return ctx.caller !== null && ctx.caller.uid.length > 0 && ctx.doc.userId === ctx.caller.uid;
+  },
+};
+
+/** The owner's list: his records in his company. */
+export const personalHoursIndexes = {
+  personalWorkLogs: [['companyId', 'userId']],
+} as const satisfies Record<string, readonly (readonly string[])[]>;
