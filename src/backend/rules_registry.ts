@@ -20,7 +20,7 @@ export const collectionRules: RulesRegistry = {
  * query on a field missing here is refused with failed-precondition; the document id needs no entry.
  */
 export const collectionIndexes: IndexDeclarations = {
-  users: ['companyId'],
+  users: ['companyId', 'role'],
   fcmTokens: ['uid'],
   personalWorkLogs: ['companyId', 'userId'],
 };
