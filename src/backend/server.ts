@@ -8,6 +8,8 @@ import { createCrashReports } from './crash';
 import { createDocDb } from './docdb';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
+import { createJobs } from './jobs/scheduler';
+import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
 import { collectionIndexes } from './rules_registry';
 
@@ -15,6 +17,8 @@ export interface Backend {
   app: FastifyInstance;
   /** Starts listening; resolves with the address the server answers at. */
   listen(): Promise<string>;
+  /** Runs one of the backend's scheduled jobs now, e.g. `runJob('personal-hours-retention', { mode: 'dry-run' })`. */
+  runJob(name: string, options?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -67,6 +71,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     socketProcesses: config.docdbSocketProcesses,
   });
   createCrashReports({ dataDir, logger }).register(app);
+  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
@@ -90,10 +95,12 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       const address = await app.listen({ port: config.port, host: config.host });
       return address;
     },
+    runJob: (name, options) => jobs.run(name, options),
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
+      await jobs.close();
       functionsHost.close();
       await docdb.close();
       auth.close();

@@ -186,3 +186,57 @@ export function readPersonalHoursPayload(data: unknown): PersonalHoursPayload | 
   if (!isPersonalHoursNote(m.note)) return null;
   return { ...base, operation, startTimeMs: m.startTimeMs, endTimeMs: m.endTimeMs, note: m.note };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Retention status
+
+export const RETENTION_VIEW_SCHEMA = 'personal-hours-retention-view/v1';
+export const RETENTION_HEALTH_SCHEMA = 'personal-hours-retention-health/v1';
+export const RETENTION_RUN_SCHEMA = 'personal-hours-retention-run/v1';
+/** The retention periods an owner may choose; none keeps every entry. */
+export const RETENTION_POLICY_MONTHS = [1, 3, 6, 12, 24, 36, 60, 120] as const;
+
+export type RetentionHealthStatus = 'ready' | 'blocked' | 'unconfirmed';
+export type RetentionHealthReason = 'policy-invalid' | 'state-invalid' | 'summary-invalid' | 'page-error';
+export type RetentionRunMode = 'dry-run' | 'delete';
+
+export interface RetentionRunResult {
+  mode: RetentionRunMode;
+  policyMonths: number;
+  status: 'partial' | 'completed';
+  startedAtMs: number;
+  updatedAtMs: number;
+  finishedAtMs: number | null;
+  pages: number;
+  scanned: number;
+  eligible: number;
+  deleted: number;
+}
+
+export interface RetentionHealthView {
+  schema: typeof RETENTION_HEALTH_SCHEMA;
+  companyId: string;
+  ownerUid: string;
+  status: RetentionHealthStatus;
+  reason: RetentionHealthReason | null;
+  version: number;
+  updatedAtMs: number;
+}
+
+export interface RetentionSummaryView {
+  schema: typeof RETENTION_RUN_SCHEMA;
+  companyId: string;
+  ownerUid: string;
+  version: number;
+  updatedAtMs: number;
+  totals: { documentsDeleted: number };
+  lastResult: RetentionRunResult | null;
+}
+
+export interface RetentionStatusView {
+  schema: typeof RETENTION_VIEW_SCHEMA;
+  companyId: string;
+  ownerUid: string;
+  summary: RetentionSummaryView | null;
+  health: RetentionHealthView | null;
+}

@@ -5,6 +5,7 @@ import { openTestDb } from '../../../backend/docdb/test_support';
 import { createFunctionsHost } from '../../../backend/functions/host';
 import { Timestamp } from '../../../protocol/timestamp';
 import { manageOwnerPersonalHours, PERSONAL_WORK_LOGS } from './manage_owner_personal_hours';
+import { getOwnerPersonalHoursRetentionStatus, PERSONAL_HOURS_RETENTION } from './retention';
 
 interface CallBody {
   result?: Record<string, unknown>;
@@ -27,10 +28,10 @@ async function signUp(email: string) {
   return { uid: s.account.uid, idToken: s.idToken };
 }
 
-async function call(who: string, data: unknown): Promise<CallBody> {
+async function call(who: string, data: unknown, fn = 'manageOwnerPersonalHours'): Promise<CallBody> {
   const res = await h.app.inject({
     method: 'POST',
-    url: '/functions/europe-west1/manageOwnerPersonalHours',
+    url: `/functions/europe-west1/${fn}`,
     headers: { authorization: `Bearer ${people[who].idToken}` },
     payload: { data },
   });
@@ -78,7 +79,7 @@ beforeEach(async () => {
       auth,
       db: db.admin,
       mailer: { send: async () => {}, close() {} },
-      functions: [manageOwnerPersonalHours],
+      functions: [manageOwnerPersonalHours, getOwnerPersonalHoursRetentionStatus],
       now: () => now,
     });
     host.register(app);
@@ -234,5 +235,65 @@ describe('manageOwnerPersonalHours', () => {
   it('refuses the owner of a closed company', async () => {
     await db.admin.set('companies/c1', { deletedAt: Timestamp.fromMillis(NOW) }, { merge: true });
     expect((await call('owner', create())).error?.status).toBe('PERMISSION_DENIED');
+  });
+});
+
+describe('getOwnerPersonalHoursRetentionStatus', () => {
+  const status = (who: string, companyId = 'c1') =>
+    call(who, { companyId, expectedActorUid: people[who].uid }, 'getOwnerPersonalHoursRetentionStatus');
+
+  it('answers an empty view before any run, and the stored health and summary after', async () => {
+    expect((await status('owner')).result).toEqual({
+      schema: 'personal-hours-retention-view/v1',
+      companyId: 'c1',
+      ownerUid: people.owner.uid,
+      summary: null,
+      health: null,
+    });
+    const lastResult = {
+      mode: 'delete',
+      policyMonths: 12,
+      status: 'completed',
+      startedAtMs: NOW - 10,
+      updatedAtMs: NOW,
+      finishedAtMs: NOW,
+      pages: 1,
+      scanned: 4,
+      eligible: 1,
+      deleted: 1,
+    };
+    await db.admin.set(`${PERSONAL_HOURS_RETENTION}/c1`, {
+      ownerUid: people.owner.uid,
+      health: { status: 'ready', reason: null, version: 3, updatedAtMs: NOW },
+      summary: { version: 2, updatedAtMs: NOW, documentsDeleted: 5, lastResult },
+    });
+    expect((await status('owner')).result).toEqual({
+      schema: 'personal-hours-retention-view/v1',
+      companyId: 'c1',
+      ownerUid: people.owner.uid,
+      health: {
+        schema: 'personal-hours-retention-health/v1',
+        companyId: 'c1',
+        ownerUid: people.owner.uid,
+        status: 'ready',
+        reason: null,
+        version: 3,
+        updatedAtMs: NOW,
+      },
+      summary: {
+        schema: 'personal-hours-retention-run/v1',
+        companyId: 'c1',
+        ownerUid: people.owner.uid,
+        version: 2,
+        updatedAtMs: NOW,
+        totals: { documentsDeleted: 5 },
+        lastResult,
+      },
+    });
+  });
+
+  it('is for the company owner only', async () => {
+    expect((await status('anna')).error?.status).toBe('PERMISSION_DENIED');
+    expect((await status('other')).error?.status).toBe('PERMISSION_DENIED');
   });
 });
