@@ -23,6 +23,8 @@ export const collectionIndexes: IndexDeclarations = {
   users: ['companyId', 'role'],
   fcmTokens: ['uid'],
   personalWorkLogs: ['companyId', 'userId'],
+  schedules: ['companyId', 'date', 'userId', 'status'],
+  workLogs: ['companyId', 'endTime', 'date'],
 };
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];
