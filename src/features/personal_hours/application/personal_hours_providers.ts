@@ -2,7 +2,7 @@
  * Who may keep personal hours (the active primary owner of an open company), the repository, the outbox
  * and the owner's live records.
  */
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type WritableAtom } from 'jotai';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
@@ -27,6 +27,10 @@ import {
   type PersonalHoursRecord,
   type PersonalHoursSnapshot,
 } from '../data/personal_hours_repository';
+import {
+  PersonalHoursRetentionRepository,
+  type PersonalHoursRetentionStatus,
+} from '../data/personal_hours_retention';
 
 /** The id rule of the access check: 1–128 units, no "/", not "." or "..", not __x__. */
 function accessId(value: string): boolean {
@@ -161,6 +165,74 @@ export function personalHoursRecordsProvider(
       return get(personalHoursRepositoryProvider).watch(scope);
     });
     recordAtoms.set(key, a);
+  }
+  return a;
+}
+
+let latestRetentionHolder: { alive: boolean } | null = null;
+
+/** The retention repository; one made before the owner scope changed answers no scope. */
+export const personalHoursRetentionRepositoryProvider: Atom<PersonalHoursRetentionRepository> = atom(
+  (get) => {
+    const scope = get(personalHoursOwnerProvider);
+    const holder = { alive: true };
+    if (latestRetentionHolder) latestRetentionHolder.alive = false;
+    latestRetentionHolder = holder;
+    return new PersonalHoursRetentionRepository({
+      owner: () => (holder.alive ? scope : null),
+      remote: async (name, data) =>
+        (await getFunctions(FUNCTIONS_REGION).httpsCallable(name).call(data)).data,
+    });
+  },
+);
+
+const retentionAtoms = new Map<string, WritableAtom<AsyncValue<PersonalHoursRetentionStatus>, [], void>>();
+
+/**
+ * The clean-up's state for a scope, read once when first watched and again only when refreshed (writing
+ * the atom); a failed read stays failed until then.
+ */
+export function personalHoursRetentionStatusProvider(
+  scope: OwnerScope,
+): WritableAtom<AsyncValue<PersonalHoursRetentionStatus>, [], void> {
+  const key = `${scope.actorUid}\u0000${scope.companyId}`;
+  let a = retentionAtoms.get(key);
+  if (!a) {
+    const generation = atom(0);
+    const result = atom<{ generation: number; value: AsyncValue<PersonalHoursRetentionStatus> } | null>(null);
+    const reader = atom(
+      (get) => {
+        const r = get(result);
+        return r && r.generation === get(generation)
+          ? r.value
+          : AsyncValue.loading<PersonalHoursRetentionStatus>();
+      },
+      (get, set) => {
+        const g = get(generation) + 1;
+        set(generation, g);
+        const settle = (value: AsyncValue<PersonalHoursRetentionStatus>) => {
+          if (get(generation) === g) set(result, { generation: g, value });
+        };
+        if (!sameOwnerScope(get(personalHoursOwnerProvider), scope)) {
+          settle(AsyncValue.error(new PersonalHoursScopeChanged()));
+          return;
+        }
+        get(personalHoursRetentionRepositoryProvider)
+          .read(scope)
+          .then(
+            (value) =>
+              settle(
+                sameOwnerScope(get(personalHoursOwnerProvider), scope)
+                  ? AsyncValue.data(value)
+                  : AsyncValue.error(new PersonalHoursScopeChanged()),
+              ),
+            (e: unknown) => settle(AsyncValue.error(e)),
+          );
+      },
+    );
+    reader.onMount = (refresh) => refresh();
+    a = reader;
+    retentionAtoms.set(key, a);
   }
   return a;
 }
