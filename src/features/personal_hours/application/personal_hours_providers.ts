@@ -72,8 +72,8 @@ export function personalHoursAccess(
 }
 
 /** Now in whole milliseconds. */
-export const personalHoursNowProvider = atom(() => () => Date.now());
-export const personalHoursIdProvider = atom(() => newPersonalHoursId);
+export const personalHoursNowProvider = replaceable(() => () => Date.now());
+export const personalHoursIdProvider = replaceable(() => newPersonalHoursId);
 
 export const personalHoursAccessProvider: Atom<AsyncValue<OwnerScope | null>> = atom((get) =>
   personalHoursAccess(get(authUidProvider), get(currentUserProvider), get(companyProvider)),
@@ -145,11 +145,17 @@ export const personalHoursPendingStoreProvider = replaceable(
 
 const recordAtoms = new Map<string, Atom<AsyncValue<readonly PersonalHoursRecord[]>>>();
 
-/** The owner's records of a scope; a scope that is no longer the signed-in owner's fails at once. */
+/**
+ * The owner's records of a scope; a scope that is no longer the signed-in owner's fails at once. A new
+ * `refresh` number reads the records anew (the atom of the earlier number is dropped).
+ */
 export function personalHoursRecordsProvider(
   scope: OwnerScope,
+  refresh = 0,
 ): Atom<AsyncValue<readonly PersonalHoursRecord[]>> {
-  const key = `${scope.actorUid}\u0000${scope.companyId}`;
+  const base = `${scope.actorUid}\u0000${scope.companyId}\u0000`;
+  const key = `${base}${refresh}`;
+  for (const k of recordAtoms.keys()) if (k.startsWith(base) && k !== key) recordAtoms.delete(k);
   let a = recordAtoms.get(key);
   if (!a) {
     a = liveAtom((get) => {
