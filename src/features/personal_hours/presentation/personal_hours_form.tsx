@@ -23,6 +23,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
 import Schedule from '@mui/icons-material/Schedule';
 import { formatMinutes } from '../../../core/l10n/labels';
+import { CenteredContent } from '../../../core/widgets/cards/centered_content';
 import { useTr } from '../../../core/widgets/use_tr';
 import { MAX_END_MS, MAX_NOTE_LENGTH } from '../data/personal_hours_contract';
 import { PersonalHoursCommand, type OwnerScope } from '../data/personal_hours_command';
@@ -271,48 +272,55 @@ export function PersonalHoursForm({ scope, record, onClose }: PersonalHoursFormP
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
-        <Stack spacing={3}>
-          <Typography variant="body2" color="text.secondary">
-            {tr({
-              en: 'Times in the Europe/Warsaw zone. Record a finished interval — start and end may fall on different days.',
-              pl: 'Czas w strefie Europe/Warsaw. Zapisz zakończony przedział — początek i koniec mogą wypaść w różnych dniach.',
-            })}
-          </Typography>
-          {section('start')}
-          {section('end')}
-          {duration !== null && (
-            <Typography sx={{ fontWeight: 600 }}>
-              {tr({ en: 'Duration: ', pl: 'Czas trwania: ' }) + formatMinutes(duration)}
+      <CenteredContent maxWidth={760}>
+        <Box sx={{ p: 2 }}>
+          <Stack spacing={3}>
+            <Typography variant="body2" color="text.secondary">
+              {tr({
+                en: 'Times in the Europe/Warsaw zone. Record a finished interval — start and end may fall on different days.',
+                pl: 'Czas w strefie Europe/Warsaw. Zapisz zakończony przedział — początek i koniec mogą wypaść w różnych dniach.',
+              })}
             </Typography>
-          )}
-          <TextField
-            id="personal-hours-note"
-            data-testid="personal-hours-note"
-            label={tr({ en: 'Note (optional)', pl: 'Notatka (opcjonalnie)' })}
-            multiline
-            minRows={2}
-            maxRows={6}
-            value={note}
-            onChange={(e) => {
-              setNote(e.target.value);
-              setError(null);
-            }}
-            error={note.length > MAX_NOTE_LENGTH}
-            helperText={
-              note.length > MAX_NOTE_LENGTH
-                ? `${tr({ en: 'Note too long — limit 1000.', pl: 'Za długa notatka — limit 1000.' })} ${note.length}/1000`
-                : `${note.length}/1000`
-            }
-          />
-          <Typography color="error" role="alert" aria-live="polite" sx={{ minHeight: error ? undefined : 0 }}>
-            {error ?? ''}
-          </Typography>
-          <Button variant="contained" size="large" onClick={save} data-testid="personal-hours-save">
-            {tr({ en: 'Save', pl: 'Zapisz' })}
-          </Button>
-        </Stack>
-      </Box>
+            {section('start')}
+            {section('end')}
+            {duration !== null && (
+              <Typography sx={{ fontWeight: 600 }}>
+                {tr({ en: 'Duration: ', pl: 'Czas trwania: ' }) + formatMinutes(duration)}
+              </Typography>
+            )}
+            <TextField
+              id="personal-hours-note"
+              data-testid="personal-hours-note"
+              label={tr({ en: 'Note (optional)', pl: 'Notatka (opcjonalnie)' })}
+              multiline
+              minRows={2}
+              maxRows={6}
+              value={note}
+              onChange={(e) => {
+                setNote(e.target.value);
+                setError(null);
+              }}
+              error={note.length > MAX_NOTE_LENGTH}
+              helperText={
+                note.length > MAX_NOTE_LENGTH
+                  ? `${tr({ en: 'Note too long — limit 1000.', pl: 'Za długa notatka — limit 1000.' })} ${note.length}/1000`
+                  : `${note.length}/1000`
+              }
+            />
+            <Typography
+              color="error"
+              role="alert"
+              aria-live="polite"
+              sx={{ minHeight: error ? undefined : 0 }}
+            >
+              {error ?? ''}
+            </Typography>
+            <Button variant="contained" size="large" onClick={save} data-testid="personal-hours-save">
+              {tr({ en: 'Save', pl: 'Zapisz' })}
+            </Button>
+          </Stack>
+        </Box>
+      </CenteredContent>
       {picker && (
         <PickerDialog
           kind={picker.kind}

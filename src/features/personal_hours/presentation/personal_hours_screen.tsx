@@ -37,6 +37,7 @@ import { FormatError } from '../../../core/domain/calendar/date_time';
 import { formatMinutes } from '../../../core/l10n/labels';
 import type { Tr } from '../../../core/l10n/tr';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
+import { CenteredContent } from '../../../core/widgets/cards/centered_content';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { StatusBadge } from '../../../core/widgets/cards/status_badge';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
@@ -194,7 +195,9 @@ export function PersonalHoursScreen() {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 2, maxWidth: 840, mx: 'auto' }}>{body}</Box>
+      <CenteredContent maxWidth={760}>
+        <Box sx={{ p: 2 }}>{body}</Box>
+      </CenteredContent>
     </Box>
   );
 }
