@@ -6,13 +6,38 @@
 import type { IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
+import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
+import {
+  evidenceAcceptancesRules,
+  monthCloseAuditEventsRules,
+  monthCloseAuditHeadsRules,
+  monthClosesRules,
+} from '../features/month_close/server/rules';
+import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { schedulesRules } from '../features/schedule/server/rules';
+import {
+  timeReviewMigrationsRules,
+  timeReviewMonthsRules,
+  workLogCorrectionMonthsRules,
+} from '../features/time_review/server/rules';
 
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
   personalWorkLogs: personalWorkLogsRules,
+  schedules: schedulesRules,
+  monthCloses: monthClosesRules,
+  monthCloseAuditHeads: monthCloseAuditHeadsRules,
+  monthCloseAuditEvents: monthCloseAuditEventsRules,
+  evidenceAcceptances: evidenceAcceptancesRules,
+  timeReviewMonths: timeReviewMonthsRules,
+  workLogCorrectionMonths: workLogCorrectionMonthsRules,
+  timeReviewMigrations: timeReviewMigrationsRules,
+  projects: projectsRules,
+  projectTasks: projectTasksRules,
+  employeeDeadlines: employeeDeadlinesRules,
 };
 
 /**
@@ -25,6 +50,13 @@ export const collectionIndexes: IndexDeclarations = {
   personalWorkLogs: ['companyId', 'userId'],
   schedules: ['companyId', 'date', 'userId', 'status'],
   workLogs: ['companyId', 'endTime', 'date'],
+  monthCloses: ['companyId'],
+  monthCloseAuditEvents: ['companyId', 'month', 'version'],
+  evidenceAcceptances: ['companyId', 'userId', 'month'],
+  workLogCorrectionMonths: ['companyId'],
+  projects: ['companyId'],
+  projectTasks: ['companyId', 'projectId'],
+  employeeDeadlines: ['companyId', 'userId'],
 };
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];
