@@ -23,6 +23,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Delete from '@mui/icons-material/Delete';
@@ -133,7 +134,7 @@ export function refusalSentence(tr: Tr, reason: string): string {
   }
 }
 
-export function PersonalHoursScreen() {
+export function PersonalHoursScreen({ onBack }: { onBack?: () => void } = {}) {
   const tr = useTr();
   const theme = useTheme();
   const access = useAtomValue(personalHoursAccessProvider);
@@ -179,6 +180,16 @@ export function PersonalHoursScreen() {
     <Box>
       <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar>
+          {onBack && (
+            <IconButton
+              edge="start"
+              aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
+              onClick={onBack}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBack />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {tr({ en: 'My hours', pl: 'Moje godziny' })}
           </Typography>
