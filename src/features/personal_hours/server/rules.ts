@@ -6,6 +6,10 @@
 import type { CollectionRules } from '../../../backend/docdb/rules';
 
 export const personalWorkLogsRules: CollectionRules = {
+  // The owner's list names him: "userId" equal to the caller.
+  query(ctx) {
+    return ctx.caller !== null && ctx.caller.uid.length > 0 && ctx.equalTo('userId') === ctx.caller.uid;
+  },
   read(ctx) {
     return ctx.caller !== null && ctx.caller.uid.length > 0 && ctx.doc.userId === ctx.caller.uid;
   },
