@@ -33,8 +33,9 @@ export function toneOnColor(theme: Theme, tone: StatusTone): string {
   const s = schemeColors(theme);
   switch (tone) {
     case 'working':
+      return stateColors(theme).onSuccess;
     case 'onBreak':
-      return stateColors(theme).onState;
+      return stateColors(theme).onWarning;
     case 'info':
       return s.onPrimary;
     case 'danger':

@@ -1,23 +1,29 @@
 import type { Theme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
 
-/** The colours of work states (working, on a break) and the colour drawn on them. */
+/** The colours of work states (working, on a break) and the colours drawn on them. */
 export interface StateColors {
   readonly success: string;
   readonly warning: string;
-  readonly onState: string;
+  readonly onSuccess: string;
+  readonly onWarning: string;
 }
 
 /**
- * The theme's state colours. A theme may carry its own under `palette.appState`; otherwise the palette's
- * success and warning colours stand in, with white drawn on them.
+ * The theme's state colours. A theme may carry its own under `palette.appState` (`success`, `warning` and
+ * `onState`, drawn on both); otherwise the palette's success and warning colours stand in, each with the
+ * text colour that contrasts with it.
  */
 export function stateColors(theme: Theme): StateColors {
-  const own = (theme.palette as { appState?: Partial<StateColors> }).appState;
+  const own = (theme.palette as { appState?: { success?: string; warning?: string; onState?: string } })
+    .appState;
+  const success = own?.success ?? theme.palette.success.main;
+  const warning = own?.warning ?? theme.palette.warning.main;
   return {
-    success: own?.success ?? theme.palette.success.main,
-    warning: own?.warning ?? theme.palette.warning.main,
-    onState: own?.onState ?? '#ffffff',
+    success,
+    warning,
+    onSuccess: own?.onState ?? theme.palette.getContrastText(success),
+    onWarning: own?.onState ?? theme.palette.getContrastText(warning),
   };
 }
 

@@ -19,6 +19,10 @@ export function safeFileName(name: string, extension: string, fallback = 'dokume
   if (base === '' || /^_+$/.test(base)) base = fallback;
   if (reservedWindowsNames.test(base)) base = `_${base}`;
   const chars = Array.from(base);
-  if (chars.length > MAX_LENGTH - ext.length) base = chars.slice(0, MAX_LENGTH - ext.length).join('').trimEnd();
+  if (chars.length > MAX_LENGTH - ext.length)
+    base = chars
+      .slice(0, MAX_LENGTH - ext.length)
+      .join('')
+      .trimEnd();
   return `${base}${ext}`;
 }

@@ -13,7 +13,11 @@ const extensions: Readonly<Record<string, string>> = {
  * Answers where it was saved (the file's name, for a download) or null after a share, also when the user
  * closed the share sheet. Fails when neither way works.
  */
-export async function saveBytesFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | null> {
+export async function saveBytesFile(
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+): Promise<string | null> {
   const name = safeFileName(fileName, extensions[mimeType] ?? '');
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
   const file = new File([blob], name, { type: mimeType });

@@ -18,9 +18,12 @@ export const launchLink: LaunchLink = async (url) => {
     return true;
   }
   if (scheme !== 'https:' && scheme !== 'http:') return false;
-  const opened = window.open(url, '_blank', 'noopener,noreferrer');
-  // With "noopener" the browser answers null also when it opened the page; only a thrown error is a refusal.
-  return opened !== undefined;
+  // Without "noopener" in the features the browser tells whether it opened the page (a blocked pop-up
+  // answers null); the new page is cut off from this one right away.
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
 };
 
 function hasTouchDevice(): boolean {

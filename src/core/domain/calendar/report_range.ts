@@ -52,7 +52,8 @@ export function computeReportRange(args: ReportRangeArgs): ReportRange {
     }
     case 'thisMonth': {
       const from = dateKey(DateTime.local(year, month + args.monthOffset, 1));
-      const to = args.monthOffset === 0 ? today : dateKey(DateTime.local(year, month + args.monthOffset + 1, 0));
+      const to =
+        args.monthOffset === 0 ? today : dateKey(DateTime.local(year, month + args.monthOffset + 1, 0));
       return { from, to };
     }
     case 'custom':

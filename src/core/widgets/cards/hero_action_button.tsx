@@ -34,6 +34,7 @@ export function HeroActionButton({ label, icon, onPressed, tone, busy = false }:
         height: 80,
         borderRadius: 6,
         ...theme.typography.h6,
+        fontWeight: 700,
         textTransform: 'none',
         gap: 1.5,
         bgcolor: bg,

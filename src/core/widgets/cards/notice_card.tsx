@@ -25,8 +25,8 @@ export function NoticeCard(props: NoticeCardProps) {
   const { tone, icon, title, body, value, action, secondaryAction, onTap } = props;
   const theme = useTheme();
   const color = toneColor(theme, tone);
-  const content = (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 2, pl: 2.5 }}>
+  const head = (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
       <Box sx={{ color, display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {value === undefined ? (
@@ -34,7 +34,15 @@ export function NoticeCard(props: NoticeCardProps) {
             {title}
           </Typography>
         ) : (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 1.5, rowGap: 0.5 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'space-between',
+              columnGap: 1.5,
+              rowGap: 0.5,
+            }}
+          >
             <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
               {title}
             </Typography>
@@ -48,14 +56,15 @@ export function NoticeCard(props: NoticeCardProps) {
             {body}
           </Typography>
         )}
-        {(action || secondaryAction) && (
-          <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {action}
-            {secondaryAction}
-          </Box>
-        )}
       </Box>
       {onTap && <ChevronRight sx={{ ml: 0.5, color: 'text.secondary', alignSelf: 'center' }} />}
+    </Box>
+  );
+  // The actions stand outside the tappable area: a button inside a button reaches no one.
+  const actions = (action || secondaryAction) && (
+    <Box sx={{ mt: 1.5, pl: '34px', display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {action}
+      {secondaryAction}
     </Box>
   );
   return (
@@ -65,7 +74,19 @@ export function NoticeCard(props: NoticeCardProps) {
       sx={{ position: 'relative', overflow: 'hidden', borderRadius: 3 }}
     >
       <Box aria-hidden sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, bgcolor: color }} />
-      {onTap ? <CardActionArea onClick={onTap}>{content}</CardActionArea> : content}
+      {onTap ? (
+        <>
+          <CardActionArea onClick={onTap} sx={{ p: 2, pl: 2.5, pb: actions ? 0 : 2 }}>
+            {head}
+          </CardActionArea>
+          {actions && <Box sx={{ px: 2, pl: 2.5, pb: 2 }}>{actions}</Box>}
+        </>
+      ) : (
+        <Box sx={{ p: 2, pl: 2.5 }}>
+          {head}
+          {actions}
+        </Box>
+      )}
     </Card>
   );
 }

@@ -29,7 +29,13 @@ export function StatTile({ label, value, icon, tone, onTap, selected = false }: 
       <Typography
         variant="body2"
         color="text.secondary"
-        sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        sx={{
+          mt: 1,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
       >
         {label}
       </Typography>
@@ -45,7 +51,7 @@ export function StatTile({ label, value, icon, tone, onTap, selected = false }: 
       }}
     >
       {onTap ? (
-        <CardActionArea onClick={onTap} aria-pressed={selected} aria-label={`${value} ${label}`}>
+        <CardActionArea onClick={onTap} aria-pressed={selected}>
           {content}
         </CardActionArea>
       ) : (

@@ -16,7 +16,8 @@ export function StatusBadge({ tone, label, maxLines, icon }: StatusBadgeProps) {
   const theme = useTheme();
   const color = toneColor(theme, tone);
   // The text sits on a light tint of its own colour: darken it in the light theme so that it stays legible.
-  const textColor = theme.palette.mode === 'dark' ? color : theme.palette.augmentColor({ color: { main: color } }).dark;
+  const textColor =
+    theme.palette.mode === 'dark' ? color : theme.palette.augmentColor({ color: { main: color } }).dark;
   return (
     <Box
       component="span"

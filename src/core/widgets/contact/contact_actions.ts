@@ -32,13 +32,21 @@ export async function openContact(ctx: ContactContext, scheme: 'tel' | 'sms', ph
   if (!ctx.isShown() || !ctx.say) return;
   const { tr, say } = ctx;
   if (!valid) {
-    say({ text: tr({ en: 'Check the phone number in the employee profile.', pl: 'Sprawdź numer telefonu w profilu pracownika.' }) });
+    say({
+      text: tr({
+        en: 'Check the phone number in the employee profile.',
+        pl: 'Sprawdź numer telefonu w profilu pracownika.',
+      }),
+    });
     return;
   }
   say({
     text:
       scheme === 'tel'
-        ? tr({ en: 'Cannot start a call on this device.', pl: 'Nie można otworzyć dzwonienia na tym urządzeniu.' })
+        ? tr({
+            en: 'Cannot start a call on this device.',
+            pl: 'Nie można otworzyć dzwonienia na tym urządzeniu.',
+          })
         : tr({ en: 'Cannot open SMS on this device.', pl: 'Nie można otworzyć SMS na tym urządzeniu.' }),
     action: {
       label: tr({ en: 'Copy number', pl: 'Kopiuj numer' }),
@@ -58,15 +66,25 @@ export async function openContact(ctx: ContactContext, scheme: 'tel' | 'sms', ph
 }
 
 /** Opens directions to a point in an outside maps application; a failure ends in a message. */
-export async function openDirectionsWith(ctx: ContactContext, latitude: number, longitude: number): Promise<void> {
+export async function openDirectionsWith(
+  ctx: ContactContext,
+  latitude: number,
+  longitude: number,
+): Promise<void> {
   const say = ctx.say;
   try {
-    if (await (ctx.launch ?? launchLink)(directionsUri(outsideHosts.maps, latitude, longitude), 'external')) return;
+    if (await (ctx.launch ?? launchLink)(directionsUri(outsideHosts.maps, latitude, longitude), 'external'))
+      return;
   } catch {
     // Reported below.
   }
   if (say && ctx.isShown())
-    say({ text: ctx.tr({ en: 'Cannot open maps on this device.', pl: 'Nie można otworzyć map na tym urządzeniu.' }) });
+    say({
+      text: ctx.tr({
+        en: 'Cannot open maps on this device.',
+        pl: 'Nie można otworzyć map na tym urządzeniu.',
+      }),
+    });
 }
 
 /** Calling, texting and directions for the calling screen. */

@@ -8,6 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { DateRange } from '../../domain/calendar/report_range';
+import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useTr } from '../use_tr';
 
 export interface DateRangeDialogProps {
@@ -24,13 +25,26 @@ export interface DateRangeDialogProps {
  * The application's date range dialog: a start and an end day within the selectable days. Full screen on
  * windows narrower than 600 pixels, else a centred dialog of at most 440 × 640 pixels.
  */
-export function DateRangeDialog({ open, firstDate, lastDate, initialDateRange, helpText, onClose }: DateRangeDialogProps) {
+export function DateRangeDialog({
+  open,
+  firstDate,
+  lastDate,
+  initialDateRange,
+  helpText,
+  onClose,
+}: DateRangeDialogProps) {
   const tr = useTr();
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [start, setStart] = useState(initialDateRange?.start ?? '');
   const [end, setEnd] = useState(initialDateRange?.end ?? '');
+  useCloseOnSystemBack(open, () => onClose(null));
   const inBounds = (d: string) => d >= firstDate && d <= lastDate;
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(start) && /^\d{4}-\d{2}-\d{2}$/.test(end) && inBounds(start) && inBounds(end) && start <= end;
+  const valid =
+    /^\d{4}-\d{2}-\d{2}$/.test(start) &&
+    /^\d{4}-\d{2}-\d{2}$/.test(end) &&
+    inBounds(start) &&
+    inBounds(end) &&
+    start <= end;
   const title = helpText ?? tr({ en: 'Select range', pl: 'Wybierz zakres' });
   return (
     <Dialog
@@ -38,7 +52,9 @@ export function DateRangeDialog({ open, firstDate, lastDate, initialDateRange, h
       onClose={() => onClose(null)}
       fullScreen={!wide}
       aria-labelledby="date-range-title"
-      slotProps={{ paper: { sx: wide ? { width: 440, maxWidth: 440, maxHeight: 640, borderRadius: 4 } : {} } }}
+      slotProps={{
+        paper: { sx: wide ? { width: 440, maxWidth: 440, maxHeight: 640, borderRadius: 4 } : {} },
+      }}
       data-testid="date-range-dialog"
       data-fullscreen={!wide}
     >
@@ -63,7 +79,10 @@ export function DateRangeDialog({ open, firstDate, lastDate, initialDateRange, h
                 ? tr({ en: 'The end is before the start.', pl: 'Koniec jest przed początkiem.' })
                 : undefined
             }
-            slotProps={{ htmlInput: { min: start || firstDate, max: lastDate }, inputLabel: { shrink: true } }}
+            slotProps={{
+              htmlInput: { min: start || firstDate, max: lastDate },
+              inputLabel: { shrink: true },
+            }}
           />
         </Stack>
       </DialogContent>

@@ -4,10 +4,21 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { formatHoursShort, type DayHours } from '../../domain/work_time/day_hours';
 import type { Tr } from '../../l10n/tr';
+import { FitText } from '../fit_text';
 import { textScale, useElementWidth } from '../layout_metrics';
 import { schemeColors, stateColors } from '../theme_colors';
 import { useEnglish, useTr } from '../use_tr';
 import { dayHoursStateLabel, stripColumns, weekdayTwoLetters, weekdayWithDate } from './day_labels';
+
+/** Present for screen readers only. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export interface DayHoursStripProps {
   days: readonly DayHours[];
@@ -71,7 +82,6 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
           <ButtonBase
             key={`${day.date}-${i}`}
             onClick={() => onTap(day)}
-            aria-label={`${weekdayWithDate(tr, day.date)}: ${dayHoursStateLabel(tr, day)}`}
             sx={{
               minHeight: 48,
               minWidth: single ? 40 : 0,
@@ -84,14 +94,19 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
               transition: 'background-color 200ms, border-color 200ms',
             }}
           >
+            {/* Screen readers hear the whole day instead of the short texts of the cell. */}
+            <Box component="span" sx={visuallyHidden}>
+              {`${weekdayWithDate(tr, day.date)}: ${dayHoursStateLabel(tr, day)}`}
+            </Box>
             <Typography aria-hidden variant="caption" color="text.secondary" noWrap sx={{ lineHeight: 1.3 }}>
               {weekdayTwoLetters(tr, day.date)}
             </Typography>
             <Typography
               aria-hidden
               variant="caption"
-              noWrap
+              component="span"
               sx={{
+                width: '100%',
                 fontSize: 12,
                 lineHeight: 1.3,
                 maxWidth: '100%',
@@ -99,7 +114,7 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
                 color: muted ? 'text.secondary' : 'text.primary',
               }}
             >
-              {cellValue(tr, day, english)}
+              <FitText>{cellValue(tr, day, english)}</FitText>
             </Typography>
           </ButtonBase>
         );

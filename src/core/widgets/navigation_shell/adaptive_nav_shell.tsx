@@ -57,7 +57,12 @@ function DestinationIcon({ d, selected }: { d: AdaptiveNavDestination; selected:
       <Badge
         color="error"
         badgeContent={
-          <CircularProgress size={10} thickness={6} sx={{ color: theme.palette.error.contrastText }} aria-hidden />
+          <CircularProgress
+            size={10}
+            thickness={6}
+            sx={{ color: theme.palette.error.contrastText }}
+            aria-hidden
+          />
         }
         data-testid="nav-badge-loading"
       >
@@ -66,7 +71,12 @@ function DestinationIcon({ d, selected }: { d: AdaptiveNavDestination; selected:
     );
   if (!d.badgeCount || d.badgeCount < 1) return icon;
   return (
-    <Badge color="error" badgeContent={String(d.badgeCount)} max={Number.MAX_SAFE_INTEGER} data-testid="nav-badge-count">
+    <Badge
+      color="error"
+      badgeContent={String(d.badgeCount)}
+      max={Number.MAX_SAFE_INTEGER}
+      data-testid="nav-badge-count"
+    >
       {icon}
     </Badge>
   );
@@ -77,7 +87,13 @@ function BrandHeader({ title, subtitle }: { title: string; subtitle?: string }) 
     <Box sx={{ width: 208, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, pt: 1.5, pr: 1.5, pb: 3 }}>
       <Box
         aria-hidden
-        sx={{ p: 1, borderRadius: 3, bgcolor: 'primary.main', color: 'primary.contrastText', display: 'flex' }}
+        sx={{
+          p: 1,
+          borderRadius: 3,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          display: 'flex',
+        }}
       >
         <Schedule />
       </Box>
@@ -149,14 +165,27 @@ function Rail({
                     bgcolor: selected ? indicator : 'transparent',
                     color: selected ? 'primary.main' : 'text.secondary',
                   }
-                : { flexDirection: 'column', width: 72, gap: 0.5, borderRadius: 4, py: 0.5, color: selected ? 'primary.main' : 'text.secondary' }
+                : {
+                    flexDirection: 'column',
+                    width: 72,
+                    gap: 0.5,
+                    borderRadius: 4,
+                    py: 0.5,
+                    color: selected ? 'primary.main' : 'text.secondary',
+                  }
             }
           >
             <Box
               sx={
                 extended
                   ? { display: 'flex' }
-                  : { display: 'flex', px: 2, py: 0.5, borderRadius: 4, bgcolor: selected ? indicator : 'transparent' }
+                  : {
+                      display: 'flex',
+                      px: 2,
+                      py: 0.5,
+                      borderRadius: 4,
+                      bgcolor: selected ? indicator : 'transparent',
+                    }
               }
             >
               <DestinationIcon d={d} selected={selected} />
@@ -180,7 +209,8 @@ function Rail({
  * were never opened build nothing.
  */
 export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
-  const { destinations, pages, selectedIndex, onSelected, maxContentWidth, brandTitle, brandSubtitle } = props;
+  const { destinations, pages, selectedIndex, onSelected, maxContentWidth, brandTitle, brandSubtitle } =
+    props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const visited = useRef(new Set<number>());
   const tabs = useRef(new Map<number, TabStack>());
@@ -199,7 +229,11 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
   const wide = useMediaQuery('(min-width:840px)', { noSsr: true });
   const large = useMediaQuery('(min-width:1280px) and (min-height:600px)', { noSsr: true });
   // Larger text never extends the rail: 14-pixel text must stay at most 20 pixels.
-  const layout: NavLayout = !wide ? 'bar' : brandTitle && large && 14 * textScale() <= 20 ? 'extendedRail' : 'rail';
+  const layout: NavLayout = !wide
+    ? 'bar'
+    : brandTitle && large && 14 * textScale() <= 20
+      ? 'extendedRail'
+      : 'rail';
 
   const selectedRef = useRef(selectedTab);
   selectedRef.current = selectedTab;
@@ -224,7 +258,8 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
           position: 'absolute' as const,
           inset: 0,
           overflowY: 'auto' as const,
-          visibility: visible ? ('visible' as const) : ('hidden' as const),
+          // "inherit" keeps a hidden tab hidden; an explicit "visible" would show through it.
+          visibility: visible ? ('inherit' as const) : ('hidden' as const),
         });
         return (
           <TabNavigatorContext.Provider key={i} value={tab}>
@@ -238,7 +273,10 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
                 <Box sx={{ maxWidth: maxContentWidth, mx: 'auto' }}>{page}</Box>
               </Box>
               {entries.map((r, k) => (
-                <Box key={r.id} sx={{ ...layerStyle(k === entries.length - 1), bgcolor: 'background.default' }}>
+                <Box
+                  key={r.id}
+                  sx={{ ...layerStyle(k === entries.length - 1), bgcolor: 'background.default' }}
+                >
                   {r.element}
                 </Box>
               ))}

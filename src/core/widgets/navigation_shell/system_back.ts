@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 /** Answers whether it handled a system back gesture (so the app must not leave the current screen). */
 export type BackHandler = () => boolean;
 
@@ -19,4 +21,22 @@ export function registerBackHandler(handler: BackHandler): () => void {
 export function dispatchSystemBack(): boolean {
   for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
   return false;
+}
+
+/**
+ * While `open` is true, a system back gesture calls `close` instead of leaving the screen: for dialogs and
+ * sheets shown above everything (the help sheet, the date range dialog).
+ */
+export function useCloseOnSystemBack(open: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return registerBackHandler(() => {
+      closeRef.current();
+      return true;
+    });
+  }, [open]);
 }

@@ -86,9 +86,11 @@ export class TabStack implements TabNavigator {
     return true;
   }
 
-  push = (element: ReactNode, onPopped?: () => void): (() => void) => this.add({ kind: 'page', element, onPopped });
+  push = (element: ReactNode, onPopped?: () => void): (() => void) =>
+    this.add({ kind: 'page', element, onPopped });
 
-  pushOverlay = (close: () => void): (() => void) => this.add({ kind: 'overlay', element: null, onPopped: close });
+  pushOverlay = (close: () => void): (() => void) =>
+    this.add({ kind: 'overlay', element: null, onPopped: close });
 
   pop = (): boolean => {
     const top = this.routes[this.routes.length - 1];

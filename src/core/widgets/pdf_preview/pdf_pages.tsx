@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useElementWidth } from '../layout_metrics';
 import { useTr } from '../use_tr';
-import type { RenderedPdf } from './pdf_renderer';
+import type { RenderedPdf } from '../../../platform/pdf_render/pdf_renderer';
 
 const MAX_PAGE_WIDTH = 800;
 
@@ -20,7 +20,7 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
     let opened: RenderedPdf | null = null;
     setPdf(null);
     setFailed(false);
-    import('./pdf_renderer')
+    import('../../../platform/pdf_render/pdf_renderer')
       .then((m) => m.openPdf(bytes))
       .then((p) => {
         opened = p;
@@ -37,7 +37,14 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
   }, [bytes]);
   const pageWidth = Math.max(1, Math.min(MAX_PAGE_WIDTH, (width ?? 0) - 32));
   return (
-    <Box ref={ref} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'action.hover' }} data-testid="pdf-pages">
+    <Box
+      ref={ref}
+      tabIndex={0}
+      role="region"
+      aria-label={fileName}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'action.hover' }}
+      data-testid="pdf-pages"
+    >
       {failed ? (
         <Box sx={{ p: 3, height: '100%', display: 'grid', placeItems: 'center' }}>
           <Typography align="center" data-testid="pdf-pages-failed">
@@ -59,7 +66,10 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
               pdf={pdf}
               n={i + 1}
               width={pageWidth}
-              label={tr({ en: `Page ${i + 1} of ${pdf.pageCount}`, pl: `Strona ${i + 1} z ${pdf.pageCount}` })}
+              label={tr({
+                en: `Page ${i + 1} of ${pdf.pageCount}`,
+                pl: `Strona ${i + 1} z ${pdf.pageCount}`,
+              })}
               onFailed={() => setFailed(true)}
             />
           ))}
@@ -99,7 +109,11 @@ function PdfPage({
     };
   }, [pdf, n, width, onFailed]);
   return (
-    <Paper elevation={2} square sx={{ lineHeight: 0, position: 'relative', minHeight: drawn ? undefined : width * 1.41 }}>
+    <Paper
+      elevation={2}
+      square
+      sx={{ lineHeight: 0, position: 'relative', minHeight: drawn ? undefined : width * 1.41 }}
+    >
       <canvas ref={canvas} role="img" aria-label={label} data-testid={`pdf-page-${n}`} data-drawn={drawn} />
     </Paper>
   );

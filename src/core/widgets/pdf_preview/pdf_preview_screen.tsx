@@ -18,6 +18,7 @@ import { saveBytesFile } from '../../../platform/file_delivery/save_bytes_file';
 import { printPdfBytes } from '../../../platform/print/print_pdf';
 import { AsyncValue } from '../../state/async_value';
 import { ButtonSpinner } from '../cards/button_spinner';
+import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useTabNavigator } from '../navigation_shell/tab_navigator';
 import { useSnackBar } from '../snack_bar/snack_bar_host';
 import { EmptyState } from '../states/empty_state';
@@ -111,7 +112,12 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
       try {
         await delivery.print(bytes, fileName);
       } catch {
-        message(tr({ en: 'Could not prepare the printout. Please try again.', pl: 'Nie udało się przygotować wydruku. Spróbuj ponownie.' }));
+        message(
+          tr({
+            en: 'Could not prepare the printout. Please try again.',
+            pl: 'Nie udało się przygotować wydruku. Spróbuj ponownie.',
+          }),
+        );
       }
     } finally {
       busy.printing = false;
@@ -129,7 +135,12 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
         const where = await delivery.save(bytes, fileName, 'application/pdf');
         if (where) message(`${tr({ en: 'Saved: ', pl: 'Zapisano: ' })}${where}`);
       } catch {
-        message(tr({ en: 'Could not save the PDF file. Please try again.', pl: 'Nie udało się zapisać pliku PDF. Spróbuj ponownie.' }));
+        message(
+          tr({
+            en: 'Could not save the PDF file. Please try again.',
+            pl: 'Nie udało się zapisać pliku PDF. Spróbuj ponownie.',
+          }),
+        );
       }
     } finally {
       busy.saving = false;
@@ -150,7 +161,12 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
             pl: 'Spróbuj ponownie albo wróć do poprzedniego ekranu.',
           })}
           action={
-            <Button variant="outlined" startIcon={<Refresh />} onClick={() => setAttempt((n) => n + 1)} data-testid="print-preview-retry">
+            <Button
+              variant="outlined"
+              startIcon={<Refresh />}
+              onClick={() => setAttempt((n) => n + 1)}
+              data-testid="print-preview-retry"
+            >
               {tr({ en: 'Retry', pl: 'Ponów' })}
             </Button>
           }
@@ -160,14 +176,22 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
   } else if (!bytes || bytes.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <LoadingState message={tr({ en: 'Preparing the print preview…', pl: 'Przygotowywanie podglądu wydruku…' })} />
+        <LoadingState
+          message={tr({ en: 'Preparing the print preview…', pl: 'Przygotowywanie podglądu wydruku…' })}
+        />
       </Box>
     );
   } else {
     body = (
       <>
         {summary !== '' && (
-          <Typography variant="body2" color="text.secondary" align="center" sx={{ px: 2, py: 1 }} data-testid="print-preview-summary">
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            align="center"
+            sx={{ px: 2, py: 1 }}
+            data-testid="print-preview-summary"
+          >
             {summary}
           </Typography>
         )}
@@ -215,11 +239,24 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
   }
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="pdf-preview">
-      <AppBar position="static" color="default" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+    <Box
+      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+      data-testid="pdf-preview"
+    >
+      <AppBar
+        position="static"
+        color="default"
+        elevation={0}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
+      >
         <Toolbar>
           {onBack && (
-            <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wróć' })} onClick={onBack} sx={{ mr: 1 }}>
+            <IconButton
+              edge="start"
+              aria-label={tr({ en: 'Back', pl: 'Wróć' })}
+              onClick={onBack}
+              sx={{ mr: 1 }}
+            >
               <ArrowBack />
             </IconButton>
           )}
@@ -248,7 +285,16 @@ export function usePdfPreview() {
       new Promise<void>((resolve) => {
         if (nav) {
           let close: () => void = () => {};
-          close = nav.push(<PdfPreviewScreen {...args} onBack={() => { close(); resolve(); }} />, resolve);
+          close = nav.push(
+            <PdfPreviewScreen
+              {...args}
+              onBack={() => {
+                close();
+                resolve();
+              }}
+            />,
+            resolve,
+          );
           return;
         }
         setOpen({ args, done: resolve });
@@ -259,6 +305,7 @@ export function usePdfPreview() {
     open?.done();
     setOpen(null);
   };
+  useCloseOnSystemBack(open !== null, close);
   const element = (
     <Dialog fullScreen open={open !== null} onClose={close}>
       {open && <PdfPreviewScreen {...open.args} onBack={close} />}

@@ -71,7 +71,10 @@ export function PeriodSwitcher({ period, now, onChanged, presets }: PeriodSwitch
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Tooltip title={tr({ en: 'Previous period', pl: 'Poprzedni okres' })}>
-              <IconButton onClick={() => onChanged(period.moved(-1))} aria-label={tr({ en: 'Previous period', pl: 'Poprzedni okres' })}>
+              <IconButton
+                onClick={() => onChanged(period.moved(-1))}
+                aria-label={tr({ en: 'Previous period', pl: 'Poprzedni okres' })}
+              >
                 <ChevronLeft />
               </IconButton>
             </Tooltip>

@@ -27,7 +27,10 @@ describe('report ranges at month and year borders', () => {
   });
 
   test('a custom preset without a range is today to today; with one, its days', () => {
-    expect(new ReportPeriod('custom').rangeAt(at(2026, 5, 6))).toEqual({ from: '2026-05-06', to: '2026-05-06' });
+    expect(new ReportPeriod('custom').rangeAt(at(2026, 5, 6))).toEqual({
+      from: '2026-05-06',
+      to: '2026-05-06',
+    });
     const range = { start: '2026-04-01', end: '2026-04-09' };
     expect(ReportPeriod.initial.withCustomRange(range).rangeAt(at(2026, 5, 6))).toEqual({
       from: '2026-04-01',

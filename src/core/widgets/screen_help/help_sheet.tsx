@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +11,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import { launchLink, type LaunchLink } from '../../../platform/links/links';
 import type { Tr } from '../../l10n/tr';
 import { useAppSheetPadding } from '../app_sheet/app_sheet';
+import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar/snack_bar_host';
 import { useMounted } from '../use_mounted';
 import { useTr } from '../use_tr';
@@ -60,13 +61,24 @@ export function FullGuideLink({ section, label }: { section?: HelpSection | null
   );
 }
 
-function HelpSheetContent({ content, onClose }: { content: HelpContent; onClose: () => void }) {
+function HelpSheetContent({
+  content,
+  onClose,
+  titleId,
+}: {
+  content: HelpContent;
+  onClose: () => void;
+  titleId: string;
+}) {
   const tr = useTr();
   const padding = useAppSheetPadding(4);
   return (
     <Box data-testid="help-sheet" sx={{ ...padding, overflowY: 'auto' }}>
-      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }} />
-      <Typography variant="h6" component="h2" sx={{ mb: 1.5 }}>
+      <Box
+        aria-hidden
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
+      />
+      <Typography variant="h6" component="h2" sx={{ mb: 1.5 }} id={titleId}>
         {content.title}
       </Typography>
       {content.lines.map((line, i) => (
@@ -88,12 +100,14 @@ function HelpSheetContent({ content, onClose }: { content: HelpContent; onClose:
  */
 export function useHelpSheet() {
   const [content, setContent] = useState<HelpContent | null>(null);
+  const titleId = useId();
   const done = useRef<(() => void) | null>(null);
   const close = useCallback(() => {
     setContent(null);
     done.current?.();
     done.current = null;
   }, []);
+  useCloseOnSystemBack(content !== null, close);
   const showHelpSheet = useCallback((c: HelpContent) => {
     done.current?.();
     setContent(c);
@@ -106,9 +120,20 @@ export function useHelpSheet() {
       anchor="bottom"
       open={content !== null}
       onClose={close}
-      slotProps={{ paper: { sx: { maxHeight: '90dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': titleId,
+          sx: {
+            maxHeight: '90dvh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxWidth: 640,
+            mx: 'auto',
+          },
+        },
+      }}
     >
-      {content && <HelpSheetContent content={content} onClose={close} />}
+      {content && <HelpSheetContent content={content} onClose={close} titleId={titleId} />}
     </Drawer>
   );
   return { sheet, showHelpSheet };

@@ -1,6 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import Close from '@mui/icons-material/Close';
+import { useTr } from '../use_tr';
 
 export interface SnackBarMessage {
   text: string;
@@ -20,6 +23,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     setQueue((q) => [...q, { ...m, id: Date.now() + Math.random() }]);
     setOpen(true);
   }, []);
+  const tr = useTr();
   const current = queue[0];
   const close = () => setOpen(false);
   return (
@@ -44,16 +48,27 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           }}
           action={
             current.action && (
-              <Button
-                color="inherit"
-                size="small"
-                onClick={() => {
-                  close();
-                  current.action?.onClick();
-                }}
-              >
-                {current.action.label}
-              </Button>
+              <>
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    close();
+                    current.action?.onClick();
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+                {/* A message that stays until it is used can also be dismissed. */}
+                <IconButton
+                  color="inherit"
+                  size="small"
+                  aria-label={tr({ en: 'Close', pl: 'Zamknij' })}
+                  onClick={close}
+                >
+                  <Close fontSize="small" />
+                </IconButton>
+              </>
             )
           }
         />
@@ -73,7 +88,10 @@ export function useSnackBar(): ShowSnackBar | null {
  */
 export function useSayWhileMounted(isMounted: () => boolean): ShowSnackBar {
   const show = useSnackBar();
-  return useMemo(() => (m: SnackBarMessage) => {
-    if (isMounted() && show) show(m);
-  }, [show, isMounted]);
+  return useMemo(
+    () => (m: SnackBarMessage) => {
+      if (isMounted() && show) show(m);
+    },
+    [show, isMounted],
+  );
 }

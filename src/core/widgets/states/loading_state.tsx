@@ -3,7 +3,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 
 /** A load in progress: a spinner and what is being loaded. */
-export function LoadingState({ message, variant = 'body2' }: { message: string; variant?: TypographyProps['variant'] }) {
+export function LoadingState({
+  message,
+  variant = 'body2',
+}: {
+  message: string;
+  variant?: TypographyProps['variant'];
+}) {
   return (
     <Box
       role="status"

@@ -26,7 +26,11 @@ describe('title and time line', () => {
     [log({ startTime: t(5, 22), endTime: t(6, 6) }), en, '22:00 – 06:00 (06.01.2026)'],
     [log({ ...finished, breakMinutes: 0 }), en, '08:00 – 16:00'],
     [log({ ...finished, breakMinutes: 45, corrected: true }), en, '08:00 – 16:00 • break 45 min • corrected'],
-    [log({ ...finished, breakMinutes: 45, corrected: true }), pl, '08:00 – 16:00 • przerwa 45 min • skorygowany'],
+    [
+      log({ ...finished, breakMinutes: 45, corrected: true }),
+      pl,
+      '08:00 – 16:00 • przerwa 45 min • skorygowany',
+    ],
     [log({ endTime: t(5, 16) }), en, '— – 16:00'],
   ])('%#: %s', (l, tr, line) => {
     expect(workLogTimeLine(tr, l)).toBe(line);
@@ -51,7 +55,10 @@ describe('crew lines', () => {
 
   test.each([
     [{ clockedByName: 'Jan Nowak', endClockedByName: 'Jan Nowak' }, ['Clocked by: Jan N.']],
-    [{ clockedByName: 'Jan Nowak', endClockedByName: 'Ewa Lis' }, ['Clocked by: Jan N.', 'Clock-out by: Ewa L.']],
+    [
+      { clockedByName: 'Jan Nowak', endClockedByName: 'Ewa Lis' },
+      ['Clocked by: Jan N.', 'Clock-out by: Ewa L.'],
+    ],
     [{ clockedByName: '' }, ['Clocked by: crew leader']],
     [{ endClockedByName: 'Ewa Lis' }, ['Clock-out by: Ewa L.']],
     [{}, []],
@@ -80,7 +87,11 @@ describe('markers', () => {
       { kind: 'project', text: 'Dom Lipowa' },
       { kind: 'offSite', text: 'off site (1,5 km)' },
       { kind: 'offlineStart', text: 'clocked in offline at 07:30, saved 08:00' },
-      { kind: 'offlineEndReview', text: 'clocked out offline at 15:00, saved 16:00', key: 'work-log-offline-end' },
+      {
+        kind: 'offlineEndReview',
+        text: 'clocked out offline at 15:00, saved 16:00',
+        key: 'work-log-offline-end',
+      },
       { kind: 'closedByEmployer', text: 'shift closed by employer' },
     ]);
   });
@@ -99,7 +110,11 @@ describe('markers', () => {
 
 describe('payment line of a finished log', () => {
   test.each([
-    [{ settled: true, timeReviewStatus: TimeReviewStatus.normalizing, sourceHasTimeReviewKey: true }, 'synchronizing', 'success'],
+    [
+      { settled: true, timeReviewStatus: TimeReviewStatus.normalizing, sourceHasTimeReviewKey: true },
+      'synchronizing',
+      'success',
+    ],
     [{ timeReviewStatus: TimeReviewStatus.pending, sourceHasTimeReviewKey: true }, 'needsReview', 'muted'],
     [{ corrected: true, correctedBy: 'employee' }, 'needsReview', 'muted'],
     [{ settled: true, correctionProposalPending: true }, 'excluded', 'error'],

@@ -42,7 +42,8 @@ export function crewPersonName(tr: Tr, fullName: string): string {
 }
 
 function firstGrapheme(text: string): string {
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text))
+    return segment;
   return '';
 }
 
@@ -51,7 +52,8 @@ export function crewClockLabels(tr: Tr, log: WorkLog): string[] {
   const lines: string[] = [];
   const start = log.clockedByName;
   const end = log.endClockedByName;
-  if (start !== null) lines.push(`${tr({ en: 'Clocked by:', pl: 'Odbite przez:' })} ${crewPersonName(tr, start)}`);
+  if (start !== null)
+    lines.push(`${tr({ en: 'Clocked by:', pl: 'Odbite przez:' })} ${crewPersonName(tr, start)}`);
   if (end !== null && (start === null || end !== start))
     lines.push(`${tr({ en: 'Clock-out by:', pl: 'Koniec odbił:' })} ${crewPersonName(tr, end)}`);
   return lines;
@@ -105,7 +107,8 @@ export function workLogTimeLine(tr: Tr, log: WorkLog): string {
   const start = log.startTime ? formatClock(log.startTime.toLocal()) : '—';
   const end = log.endTime ? entryClock(log.endTime, log.date) : tr({ en: 'in progress', pl: 'w trakcie' });
   let line = `${start} – ${end}`;
-  if (log.breakMinutes >= 1) line += ` • ${tr({ en: 'break', pl: 'przerwa' })} ${formatMinutes(log.breakMinutes)}`;
+  if (log.breakMinutes >= 1)
+    line += ` • ${tr({ en: 'break', pl: 'przerwa' })} ${formatMinutes(log.breakMinutes)}`;
   if (log.corrected) line += ` • ${tr({ en: 'corrected', pl: 'skorygowany' })}`;
   return line;
 }
@@ -145,7 +148,9 @@ export function workLogMarkers(tr: Tr, log: WorkLog, projectName: string | null)
       });
     }
   }
-  crewClockLabels(tr, log).forEach((text, i) => out.push({ kind: 'crew', text, key: `work-log-crew-clock-${i}` }));
+  crewClockLabels(tr, log).forEach((text, i) =>
+    out.push({ kind: 'crew', text, key: `work-log-crew-clock-${i}` }),
+  );
   if (log.projectId && projectName) out.push({ kind: 'project', text: projectName });
   if (log.outsideSite === true && log.startDistanceM !== null)
     out.push({ kind: 'offSite', text: outsideSiteLabel(tr, log.startDistanceM) });
@@ -159,6 +164,9 @@ export function workLogMarkers(tr: Tr, log: WorkLog, projectName: string | null)
       key: 'work-log-offline-end',
     });
   if (log.closedByTimeReview)
-    out.push({ kind: 'closedByEmployer', text: tr({ en: 'shift closed by employer', pl: 'zmianę zamknął szef' }) });
+    out.push({
+      kind: 'closedByEmployer',
+      text: tr({ en: 'shift closed by employer', pl: 'zmianę zamknął szef' }),
+    });
   return out;
 }

@@ -27,7 +27,13 @@ const noSources: WorkLogSources = {
 
 const SourcesContext = createContext<WorkLogSources>(noSources);
 
-export function WorkLogSourcesProvider({ sources, children }: { sources: WorkLogSources; children: ReactNode }) {
+export function WorkLogSourcesProvider({
+  sources,
+  children,
+}: {
+  sources: WorkLogSources;
+  children: ReactNode;
+}) {
   return <SourcesContext.Provider value={sources}>{children}</SourcesContext.Provider>;
 }
 

@@ -14,7 +14,8 @@ export function WorkLogTaskLabel({ log }: { log: WorkLog }) {
   let text: string;
   if (!complete) text = tr({ en: 'Task unavailable', pl: 'Zadanie niedostępne' });
   else if (tasks.state === 'loading') text = tr({ en: 'Task: loading…', pl: 'Zadanie: wczytuję…' });
-  else if (tasks.state === 'error') text = tr({ en: 'Could not load the task', pl: 'Nie udało się wczytać zadania' });
+  else if (tasks.state === 'error')
+    text = tr({ en: 'Could not load the task', pl: 'Nie udało się wczytać zadania' });
   else {
     const found = tasks.value.filter(
       (t) => t.id === log.taskId && t.companyId === log.companyId && t.projectId === log.projectId,
@@ -25,7 +26,12 @@ export function WorkLogTaskLabel({ log }: { log: WorkLog }) {
         : tr({ en: 'Task unavailable', pl: 'Zadanie niedostępne' });
   }
   return (
-    <Typography variant="body2" color="text.secondary" sx={{ fontSize: 13 }} data-testid="work-log-task-label">
+    <Typography
+      variant="body2"
+      color="text.secondary"
+      sx={{ fontSize: 13 }}
+      data-testid="work-log-task-label"
+    >
       {text}
     </Typography>
   );

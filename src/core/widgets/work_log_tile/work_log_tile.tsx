@@ -41,9 +41,22 @@ export interface WorkLogTileProps {
   showEditHint?: boolean;
 }
 
-function TagLabel({ icon, text, color, testId }: { icon: ReactElement; text: string; color: string; testId?: string }) {
+function TagLabel({
+  icon,
+  text,
+  color,
+  testId,
+}: {
+  icon: ReactElement;
+  text: string;
+  color: string;
+  testId?: string;
+}) {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'flex-start', gap: 0.5, minWidth: 0 }} data-testid={testId}>
+    <Box
+      sx={{ display: 'inline-flex', alignItems: 'flex-start', gap: 0.5, minWidth: 0 }}
+      data-testid={testId}
+    >
       <Box sx={{ color, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
       <Typography variant="body2" color="text.secondary" sx={{ fontSize: 13 }}>
         {text}
@@ -57,7 +70,11 @@ function PaymentLabel({ log }: { log: WorkLog }) {
   const theme = useTheme();
   const { state, tone } = paymentStateOf(log);
   const color =
-    tone === 'success' ? stateColors(theme).success : tone === 'error' ? theme.palette.error.main : theme.palette.text.secondary;
+    tone === 'success'
+      ? stateColors(theme).success
+      : tone === 'error'
+        ? theme.palette.error.main
+        : theme.palette.text.secondary;
   const Icon = {
     synchronizing: SyncOutlined,
     needsReview: PendingActionsOutlined,
@@ -66,7 +83,11 @@ function PaymentLabel({ log }: { log: WorkLog }) {
     unpaid: AccessTimeOutlined,
   }[state];
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color }} data-testid="work-log-payment" data-state={state}>
+    <Box
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color }}
+      data-testid="work-log-payment"
+      data-state={state}
+    >
       <Icon sx={{ fontSize: 12 }} />
       <Typography variant="caption" sx={{ color, fontWeight: 600 }}>
         {paymentLabel(tr, state)}
@@ -119,12 +140,26 @@ export function WorkLogTile({ log, onTap, showEditHint = false }: WorkLogTilePro
         {markers.length > 0 && (
           <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5 }}>
             {markers.map((m, i) => (
-              <TagLabel key={m.key ?? `${m.kind}-${i}`} testId={m.key} text={m.text} {...markerStyle[m.kind]} />
+              <TagLabel
+                key={m.key ?? `${m.kind}-${i}`}
+                testId={m.key}
+                text={m.text}
+                {...markerStyle[m.kind]}
+              />
             ))}
           </Box>
         )}
         {compact && (total !== '' || finished) && (
-          <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5 }}>
+          <Box
+            sx={{
+              mt: 0.5,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              columnGap: 1.5,
+              rowGap: 0.5,
+            }}
+          >
             {total !== '' && (
               <Typography variant="subtitle1" sx={{ fontWeight: 600 }} data-testid="work-log-total">
                 {total}
@@ -146,7 +181,12 @@ export function WorkLogTile({ log, onTap, showEditHint = false }: WorkLogTilePro
     </Box>
   );
   return (
-    <Card variant="outlined" sx={{ mb: 1, borderRadius: 3 }} data-testid="work-log-tile" data-compact={compact}>
+    <Card
+      variant="outlined"
+      sx={{ mb: 1, borderRadius: 3 }}
+      data-testid="work-log-tile"
+      data-compact={compact}
+    >
       {onTap ? <CardActionArea onClick={onTap}>{body}</CardActionArea> : body}
     </Card>
   );

@@ -27,3 +27,11 @@ export const ownerGettingStartedRoute = '/owner/getting-started';
 /** The help centre itself and the employee's help screen. */
 export const ownerHelpCenterRoute = '/owner/help';
 export const employeeHelpRoute = '/employee/help';
+
+/** The help centre's callbacks for a router that navigates by path. */
+export function ownerHelpCenterCallbacks(navigate: (path: string) => void) {
+  return {
+    onAction: (action: OwnerHelpAction) => navigate(ownerHelpActionRoutes[action]),
+    onGettingStarted: () => navigate(ownerGettingStartedRoute),
+  };
+}

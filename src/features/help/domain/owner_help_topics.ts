@@ -271,7 +271,9 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
           pl: 'Niżej: kto był w grafiku, ale się nie odbił.',
         }),
       ],
-      actions: [{ action: 'whoWhere', label: tr({ en: 'Who is on which site', pl: 'Kto na której budowie' }) }],
+      actions: [
+        { action: 'whoWhere', label: tr({ en: 'Who is on which site', pl: 'Kto na której budowie' }) },
+      ],
       keywords: tr({
         en: 'site sites who where now presence working team',
         pl: 'budowa budowy kto gdzie teraz obecność pracuje ekipa',

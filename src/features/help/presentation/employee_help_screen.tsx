@@ -20,6 +20,7 @@ export function EmployeeHelpScreen({ onBack }: { onBack?: () => void }) {
           key={topic.id}
           defaultExpanded={i === 0}
           disableGutters
+          slotProps={{ transition: { unmountOnExit: true } }}
           variant="outlined"
           sx={{ mb: 1, borderRadius: 3, '&::before': { display: 'none' } }}
           data-testid={`employee-help-${topic.id}`}

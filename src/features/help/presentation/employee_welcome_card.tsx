@@ -61,7 +61,12 @@ function WelcomeCardFor({ uid, onHowToUse }: EmployeeWelcomeCardProps) {
         title={tr({ en: 'Welcome to Chronela!', pl: 'Witaj w Chronela!' })}
         body={lines.map((l) => `• ${l}`).join('\n')}
         action={
-          <Button variant="contained" disableElevation onClick={() => void dismiss()} data-testid="employee-welcome-ok">
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => void dismiss()}
+            data-testid="employee-welcome-ok"
+          >
             {tr({ en: 'Got it', pl: 'Rozumiem' })}
           </Button>
         }

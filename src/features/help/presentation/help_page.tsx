@@ -8,14 +8,32 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useTr } from '../../../core/widgets/use_tr';
 
 /** A full page with an app bar and one scrolling column, as the help screens show. */
-export function HelpPage({ title, onBack, children }: { title: string; onBack?: () => void; children: ReactNode }) {
+export function HelpPage({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children: ReactNode;
+}) {
   const tr = useTr();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="default" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <AppBar
+        position="sticky"
+        color="default"
+        elevation={0}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
+      >
         <Toolbar>
           {onBack && (
-            <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wróć' })} onClick={onBack} sx={{ mr: 1 }}>
+            <IconButton
+              edge="start"
+              aria-label={tr({ en: 'Back', pl: 'Wróć' })}
+              onClick={onBack}
+              sx={{ mr: 1 }}
+            >
               <ArrowBack />
             </IconButton>
           )}

@@ -48,6 +48,8 @@ function TopicCard({
     <Accordion
       defaultExpanded={initiallyExpanded}
       disableGutters
+      // Closed topics build nothing: the page stays quick with every topic listed.
+      slotProps={{ transition: { unmountOnExit: true } }}
       variant="outlined"
       sx={{ borderRadius: 3, '&::before': { display: 'none' } }}
       data-testid={`help-topic-${topic.id}-${initiallyExpanded}`}
@@ -108,7 +110,6 @@ export function OwnerHelpCenterScreen({ onAction, onGettingStarted, onBack }: Ow
         onChange={(e) => setQuery(e.target.value)}
         label={tr({ en: 'Search help', pl: 'Szukaj w pomocy' })}
         placeholder={tr({ en: 'e.g. leave, tablet, payroll', pl: 'np. urlop, tablet, wypłata' })}
-        type="search"
         data-testid="help-search"
         sx={{ mb: 2 }}
         slotProps={{
@@ -122,7 +123,11 @@ export function OwnerHelpCenterScreen({ onAction, onGettingStarted, onBack }: Ow
             endAdornment: searching && (
               <InputAdornment position="end">
                 <Tooltip title={tr({ en: 'Clear', pl: 'Wyczyść' })}>
-                  <IconButton aria-label={tr({ en: 'Clear', pl: 'Wyczyść' })} onClick={() => setQuery('')} edge="end">
+                  <IconButton
+                    aria-label={tr({ en: 'Clear', pl: 'Wyczyść' })}
+                    onClick={() => setQuery('')}
+                    edge="end"
+                  >
                     <Close />
                   </IconButton>
                 </Tooltip>
@@ -133,7 +138,10 @@ export function OwnerHelpCenterScreen({ onAction, onGettingStarted, onBack }: Ow
       />
       {showStart && (
         <Card variant="outlined" sx={{ mb: 1, borderRadius: 3 }} data-testid="help-getting-started">
-          <CardActionArea onClick={onGettingStarted} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+          <CardActionArea
+            onClick={onGettingStarted}
+            sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
+          >
             <RocketLaunchOutlined color="primary" />
             <Box sx={{ flex: 1 }}>
               <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>

@@ -14,8 +14,3 @@ export const personalWorkLogsRules: CollectionRules = {
     return ctx.caller !== null && ctx.caller.uid.length > 0 && ctx.doc.userId === ctx.caller.uid;
   },
 };
-
-/** The owner's list: his records in his company. */
-export const personalHoursIndexes = {
-  personalWorkLogs: [['companyId', 'userId']],
-} as const satisfies Record<string, readonly (readonly string[])[]>;

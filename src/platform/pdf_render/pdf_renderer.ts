@@ -1,4 +1,4 @@
-// Loaded only when a PDF preview opens: pdf.js and its worker are large.
+// The PDF page renderer. Loaded only when a PDF is shown or printed: pdf.js and its worker are large.
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
@@ -6,8 +6,10 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 export interface RenderedPdf {
   readonly pageCount: number;
-  /** Draws page `n` (from 1) into the canvas, `cssWidth` pixels wide, sharp at the device's pixel ratio. */
-  renderPage(n: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>;
+  /** The size of page `n` (from 1) in PDF points. */
+  pageSize(n: number): Promise<{ width: number; height: number }>;
+  /** Draws page `n` (from 1) into the canvas, `cssWidth` pixels wide, sharp at the pixel ratio (the device's by default). */
+  renderPage(n: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio?: number): Promise<void>;
   destroy(): void;
 }
 
@@ -17,10 +19,14 @@ export async function openPdf(bytes: Uint8Array): Promise<RenderedPdf> {
   const doc = await task.promise;
   return {
     pageCount: doc.numPages,
-    async renderPage(n, canvas, cssWidth) {
+    async pageSize(n) {
+      const { width, height } = (await doc.getPage(n)).getViewport({ scale: 1 });
+      return { width, height };
+    },
+    async renderPage(n, canvas, cssWidth, pixelRatio) {
       const page = await doc.getPage(n);
       const base = page.getViewport({ scale: 1 });
-      const ratio = globalThis.devicePixelRatio || 1;
+      const ratio = pixelRatio ?? (globalThis.devicePixelRatio || 1);
       const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
