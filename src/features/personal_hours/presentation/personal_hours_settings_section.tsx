@@ -10,12 +10,14 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import Schedule from '@mui/icons-material/Schedule';
 import { useTr } from '../../../core/widgets/use_tr';
+import { activeCompanyIdProvider } from '../../auth/application/identity_providers';
 import { personalHoursOwnerProvider } from '../application/personal_hours_providers';
 import { PersonalRetentionStatusCard } from './personal_retention_status_card';
 
-export function PersonalHoursSettingsSection({ companyId, onOpen }: { companyId: string; onOpen(): void }) {
+export function PersonalHoursSettingsSection({ onOpen }: { onOpen(): void }) {
   const tr = useTr();
   const store = useStore();
+  const companyId = useAtomValue(activeCompanyIdProvider);
   const scope = useAtomValue(personalHoursOwnerProvider);
   if (!scope || scope.companyId !== companyId) return null;
   return (

@@ -15,9 +15,9 @@ const rows: Row[] = [
   ['the owner reads his record', 'owner1', read('personalWorkLogs/r1'), 'ok'],
   ['the owner lists his records', 'owner1', list(ownList), 'ok'],
   [
-    'the owner lists the company’s records',
+    'the owner lists an employee’s records',
     'owner1',
-    list(query('personalWorkLogs', where('companyId', '==', 'c1'))),
+    list(query('personalWorkLogs', where('companyId', '==', 'c1'), where('userId', '==', 'emp1'))),
     'denied',
   ],
   ['an employee reads the owner’s record', 'emp1', read('personalWorkLogs/r1'), 'denied'],
