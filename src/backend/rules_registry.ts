@@ -7,10 +7,18 @@ import type { IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
+import { workLogFieldIndexes } from '../features/employee/server/indexes';
+import {
+  correctionCounterTrigger,
+  timeReviewCounterTrigger,
+} from '../features/employee/server/pending_counters';
+import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
+import { workLogsRules } from '../features/employee/server/work_log_rules';
 
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  workLogs: workLogsRules,
 };
 
 /**
@@ -20,6 +28,11 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = {
   users: ['companyId'],
   fcmTokens: ['uid'],
+  ...workLogFieldIndexes,
 };
 
-export const collectionTriggers: readonly TriggerDefinition[] = [];
+export const collectionTriggers: readonly TriggerDefinition[] = [
+  workLogNormaliser,
+  timeReviewCounterTrigger,
+  correctionCounterTrigger,
+];
