@@ -192,7 +192,7 @@ describe('the normaliser', () => {
 
   it('holds a start that arrived late for review with the phone time as the proposal, and counts it once', async () => {
     const clock = await calibrate();
-    const offlineAt = Date.now() - 2 * HOUR;
+    const offlineAt = clock.anchor.serverTimeMs - 2 * HOUR;
     // Written as if the anchor had been taken before the phone went offline.
     const anchorPath = `workClockAnchors/${clock.anchor.anchorId}`;
     await db.admin.update(anchorPath, { serverTimeMs: clock.anchor.serverTimeMs - 3 * HOUR });
