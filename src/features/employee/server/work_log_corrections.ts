@@ -198,7 +198,7 @@ export const correctOwnerWorkLog = defineFunction({
             tx.get(`companies/${companyId}`),
             tx.get(`users/${uid}`),
           ]);
-          let company: Company | null = null;
+          let company: Company | null;
           try {
             company = companyDoc ? Company.fromMap(companyDoc.id, companyDoc.data) : null;
           } catch {
@@ -246,8 +246,8 @@ export const correctOwnerWorkLog = defineFunction({
             corrected: true,
             correctedBy: 'owner',
             correctedAt: FieldValue.serverTimestamp(),
-            previousStartTime: (log.data.startTime as Timestamp | undefined) ?? null,
-            previousEndTime: (log.data.endTime as Timestamp | undefined) ?? null,
+            previousStartTime: log.data.startTime ?? null,
+            previousEndTime: log.data.endTime ?? null,
             breakStart: null,
             breakEnd: null,
           };

@@ -169,7 +169,7 @@ export async function normaliseWorkLog(
       if (keeperOf(others.map((d) => ({ id: d.id, data: d.data }))) !== snap.id && startMs !== null) {
         const fields: WriteMap = {
           ...review,
-          endTime: log.startTime as Timestamp,
+          endTime: log.startTime,
           totalMinutes: 0,
           timeReviewStatus: 'rejected',
           payrollEligible: false,

@@ -235,7 +235,7 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
     const project = await getDoc(ctx, `projects/${a.projectId}`);
     if (!project || project.companyId !== a.companyId) return false;
   }
-  return !(await monthClosed(ctx, a.companyId as string, a.date));
+  return !(await monthClosed(ctx, a.companyId, a.date));
 }
 
 /** The finish of the caller's own open log, with the closing of a break that still runs. */
@@ -258,21 +258,21 @@ function finishAllowed(ctx: WriteRuleContext & { before: DocMap; after: DocMap }
   if (!breakChanged) return true;
   // A running break closes with the end: the break fields clear and its minutes up to the end stamp add up.
   if (!(b.breakStart instanceof Timestamp) || a.breakStart !== null || a.breakEnd !== null) return false;
-  const until = b.breakEnd instanceof Timestamp ? b.breakEnd : (a.clientEndTime as Timestamp);
+  const until = b.breakEnd instanceof Timestamp ? b.breakEnd : a.clientEndTime;
   const added = Math.max(0, Math.trunc((until.toMillis() - b.breakStart.toMillis()) / 60000));
   const base = isInt(b.breakMinutes) ? b.breakMinutes : 0;
   if (a.breakMinutes !== base + added) return false;
   if (changed.includes('clockBreaks')) {
     const key = b.clockBreakKey;
     if (typeof key !== 'string' || !isPlainMap(b.clockBreaks) || !isPlainMap(a.clockBreaks)) return false;
-    const entryKeys = changedKeys(b.clockBreaks as DocMap, a.clockBreaks as DocMap);
+    const entryKeys = changedKeys(b.clockBreaks, a.clockBreaks);
     if (entryKeys.length !== 1 || entryKeys[0] !== key) return false;
-    const was = (b.clockBreaks as DocMap)[key];
-    const now = (a.clockBreaks as DocMap)[key];
+    const was = b.clockBreaks[key];
+    const now = a.clockBreaks[key];
     if (!isPlainMap(was) || !isPlainMap(now)) return false;
-    const entryChanged = changedKeys(was as DocMap, now as DocMap);
+    const entryChanged = changedKeys(was, now);
     if (entryChanged.length !== 1 || entryChanged[0] !== 'end') return false;
-    if (!isClockEvidence((now as DocMap).end)) return false;
+    if (!isClockEvidence(now.end)) return false;
   }
   return true;
 }
@@ -319,7 +319,7 @@ async function manualAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: str
     const project = await getDoc(ctx, `projects/${a.projectId}`);
     if (!project || project.companyId !== a.companyId) return false;
   }
-  return !(await monthClosed(ctx, a.companyId as string, a.date));
+  return !(await monthClosed(ctx, a.companyId, a.date));
 }
 
 /** The owner's "seen" mark of an employee's correction or of a finish recorded offline. */

@@ -385,7 +385,7 @@ describe('corrections', () => {
     ],
     ["someone else's log", { userId: 'someone' }, 'NOT_FOUND', 'log-not-found'],
   ])('refuses a proposal on %s', async (_name, extra, status, reason) => {
-    await db.admin.set('workLogs/c1log', closedLog(extra as WriteMap));
+    await db.admin.set('workLogs/c1log', closedLog(extra));
     const r = await call('proposeWorkLogCorrection', 'anna', hours('req-00003'));
     expect(r.body.error).toMatchObject({ status, details: { reason } });
   });
