@@ -12,7 +12,12 @@ import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
 import { MemorySessionStore } from '../../../platform/auth/session_store';
 import { authIdentity } from '../../../platform/docdb/auth_identity';
 import type { SocketFactory } from '../../../platform/docdb/connection';
-import { DocDbEngine, disableNetwork, enableNetwork } from '../../../platform/docdb/docdb';
+import {
+  DocDbEngine,
+  disableNetwork,
+  enableNetwork,
+  waitForPendingWrites,
+} from '../../../platform/docdb/docdb';
 import { MemoryPersistence } from '../../../platform/docdb/persistence';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { query as adminQuery, where as adminWhere } from '../../../protocol/query';
@@ -248,6 +253,7 @@ describe('the work-log layer against the backend', () => {
     const a = device(employee.auth);
     const b = device(second);
     await Promise.all([a.repo.startWork(input(employee.uid)), b.repo.startWork(input(employee.uid))]);
+    await Promise.all([waitForPendingWrites(a.db), waitForPendingWrites(b.db)]);
     await docDb.triggers.settle();
     const open = (
       await docDb.admin.query(
