@@ -130,7 +130,7 @@ function first<T>(stream: Stream<T>, test: (v: T) => boolean, timeoutMs = 10_000
     };
     end = stream({
       next: (v) => test(v) && finish(() => resolve(v)),
-      error: (e) => finish(() => reject(e as Error)),
+      error: (e) => finish(() => reject(e)),
     });
     if (done) end();
   });
