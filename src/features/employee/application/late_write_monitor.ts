@@ -253,7 +253,9 @@ export class LateWriteMonitor {
     }
     timedOut = true;
     this.timedOut.add(o.logId);
-    if (kind === 'start' && date !== null) void this.journal(o.uid, o.companyId, (l) => [...l, entry]);
+    // The start is journalled before the caller hears that it is queued: after a killed tab the
+    // journal is what tells the next run to check it.
+    if (kind === 'start' && date !== null) await this.journal(o.uid, o.companyId, (l) => [...l, entry]);
     else if (kind === 'end') this.notify(scopeKey(o.uid, o.companyId));
     o.onQueued?.();
     void outcome.then(async (late) => {
