@@ -8,10 +8,7 @@ import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { workLogFieldIndexes } from '../features/employee/server/indexes';
-import {
-  correctionCounterTrigger,
-  timeReviewCounterTrigger,
-} from '../features/employee/server/pending_counters';
+import { correctionCounterTrigger } from '../features/employee/server/pending_counters';
 import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
 import { workLogsRules } from '../features/employee/server/work_log_rules';
 
@@ -31,8 +28,4 @@ export const collectionIndexes: IndexDeclarations = {
   ...workLogFieldIndexes,
 };
 
-export const collectionTriggers: readonly TriggerDefinition[] = [
-  workLogNormaliser,
-  timeReviewCounterTrigger,
-  correctionCounterTrigger,
-];
+export const collectionTriggers: readonly TriggerDefinition[] = [workLogNormaliser, correctionCounterTrigger];

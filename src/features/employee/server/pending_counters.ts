@@ -12,7 +12,7 @@
  * The gate `timeReviewMigrations/pending-count-v1` says whether the review counters can be trusted;
  * `ensurePendingCounterGate` rebuilds them from the logs once and marks the gate ready.
  */
-import type { DocDbAdmin } from '../../../backend/docdb/admin_types';
+import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin_types';
 import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -73,6 +73,51 @@ const counterId = (c: CountedIn) => `${c.companyId}_${c.month}`;
 const sameCount = (a: CountedIn | null, b: CountedIn | null) =>
   a === b || (a !== null && b !== null && a.companyId === b.companyId && a.month === b.month);
 
+/** The marker of a document, read inside a transaction (before its writes). */
+export async function readMarker(tx: AdminTransaction, counter: PendingCounter, id: string): Promise<Marker> {
+  const marker = await tx.get(`${counter.markers}/${id}`);
+  const have: CountedIn | null =
+    marker && validCompany(marker.data.companyId) && typeof marker.data.month === 'string'
+      ? { companyId: marker.data.companyId, month: marker.data.month }
+      : null;
+  return { exists: marker !== null, have };
+}
+
+export interface Marker {
+  exists: boolean;
+  have: CountedIn | null;
+}
+
+/** Queues the writes that move the document's count from its marker to what `data` counts for. */
+export function moveCount(
+  tx: AdminTransaction,
+  counter: PendingCounter,
+  id: string,
+  marker: Marker,
+  data: DocMap | null,
+): void {
+  const want = counter.countedIn(data);
+  const { have } = marker;
+  if (sameCount(want, have) && marker.exists === (want !== null)) return;
+  if (have) {
+    tx.set(
+      `${counter.counters}/${counterId(have)}`,
+      { companyId: have.companyId, month: have.month, pendingCount: FieldValue.increment(-1) },
+      { merge: true },
+    );
+  }
+  if (want) {
+    tx.set(
+      `${counter.counters}/${counterId(want)}`,
+      { companyId: want.companyId, month: want.month, pendingCount: FieldValue.increment(1) },
+      { merge: true },
+    );
+    tx.set(`${counter.markers}/${id}`, { companyId: want.companyId, month: want.month });
+  } else {
+    tx.delete(`${counter.markers}/${id}`);
+  }
+}
+
 /** Brings one document's count in line with the document as it is now. */
 export async function syncPendingCount(
   admin: DocDbAdmin,
@@ -80,58 +125,28 @@ export async function syncPendingCount(
   id: string,
 ): Promise<void> {
   await admin.runTransaction(async (tx) => {
-    const [doc, marker] = await Promise.all([
-      tx.get(`${counter.source}/${id}`),
-      tx.get(`${counter.markers}/${id}`),
-    ]);
-    const want = counter.countedIn(doc?.data ?? null);
-    const have: CountedIn | null =
-      marker && validCompany(marker.data.companyId) && typeof marker.data.month === 'string'
-        ? { companyId: marker.data.companyId, month: marker.data.month }
-        : null;
-    if (sameCount(want, have) && (marker !== null) === (want !== null)) return;
-    if (have) {
-      tx.set(
-        `${counter.counters}/${counterId(have)}`,
-        { companyId: have.companyId, month: have.month, pendingCount: FieldValue.increment(-1) },
-        { merge: true },
-      );
-    }
-    if (want) {
-      tx.set(
-        `${counter.counters}/${counterId(want)}`,
-        { companyId: want.companyId, month: want.month, pendingCount: FieldValue.increment(1) },
-        { merge: true },
-      );
-      tx.set(`${counter.markers}/${id}`, { companyId: want.companyId, month: want.month });
-    } else {
-      tx.delete(`${counter.markers}/${id}`);
-    }
+    const doc = await tx.get(`${counter.source}/${id}`);
+    const marker = await readMarker(tx, counter, id);
+    moveCount(tx, counter, id, marker, doc?.data ?? null);
   });
 }
 
-function counterTrigger(name: string, counter: PendingCounter): TriggerDefinition {
-  return {
-    name,
-    collection: counter.source,
-    async handler(event, admin) {
-      // Nothing to do for writes that neither were nor are counted (most of them).
-      const before = counter.countedIn(event.before);
-      const after = counter.countedIn(event.after);
-      if (before === null && after === null) {
-        const marker = await admin.get(`${counter.markers}/${event.id}`);
-        if (!marker) return;
-      }
-      await syncPendingCount(admin, counter, event.id);
-    },
-  };
+/** The trigger's part for one change: nothing for writes that neither were nor are counted (most). */
+export async function followCount(
+  admin: DocDbAdmin,
+  counter: PendingCounter,
+  event: { id: string; before: DocMap | null; after: DocMap | null },
+): Promise<void> {
+  if (counter.countedIn(event.before) === null && counter.countedIn(event.after) === null) return;
+  await syncPendingCount(admin, counter, event.id);
 }
 
-export const timeReviewCounterTrigger = counterTrigger('workLogs.timeReviewCounters', timeReviewCounter);
-export const correctionCounterTrigger = counterTrigger(
-  'workLogCorrectionRequests.pendingCounters',
-  correctionProposalCounter,
-);
+/** The counters of open correction proposals. The review counters follow the logs in the normaliser's trigger. */
+export const correctionCounterTrigger: TriggerDefinition = {
+  name: 'workLogCorrectionRequests.pendingCounters',
+  collection: correctionProposalCounter.source,
+  handler: (event, admin) => followCount(admin, correctionProposalCounter, event),
+};
 
 export const PENDING_COUNT_GATE = 'timeReviewMigrations/pending-count-v1';
 /** The counting rule of `timeReviewMonths` that the app trusts. */

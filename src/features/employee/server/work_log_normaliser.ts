@@ -10,7 +10,8 @@
  *   the phone's hours as the proposal; otherwise it is "approved" and counts for payroll;
  * - a second open log of the same user is closed at once and rejected, so one open log remains.
  *
- * Runs are idempotent: a log that is no longer "normalizing" is left alone.
+ * Runs are idempotent: a log that is no longer "normalizing" is left alone. The same trigger keeps the
+ * month's count of pending reviews in step with every write of a log.
  */
 import type { DocDbAdmin, AdminTransaction } from '../../../backend/docdb/admin_types';
 import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
@@ -22,6 +23,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
 import { WORK_CLOCK_ANCHORS } from './calibrate_work_clock';
 import { readClockEvidence } from './clock_evidence';
+import { followCount, moveCount, readMarker, timeReviewCounter } from './pending_counters';
 import { isRealDayKey, monthOfDay } from './work_log_month';
 
 export const AnomalyCode = {
@@ -154,6 +156,17 @@ export async function normaliseWorkLog(
     const snap = await tx.get(path);
     if (!snap || snap.data.timeReviewStatus !== 'normalizing') return null;
     const log = snap.data;
+    const marker = await readMarker(tx, timeReviewCounter, snap.id);
+    // The review counter moves with the log, in the same commit.
+    const counted = (fields: WriteMap) => {
+      const status = fields.timeReviewStatus as string;
+      const month = typeof fields.timeReviewMonth === 'string' ? fields.timeReviewMonth : undefined;
+      moveCount(tx, timeReviewCounter, snap.id, marker, {
+        ...log,
+        timeReviewStatus: status,
+        timeReviewMonth: month ?? null,
+      });
+    };
     const month = reviewMonthOf(log);
     const startMs = log.startTime instanceof Timestamp ? log.startTime.toMillis() : null;
     const open = log.endTime === null || log.endTime === undefined;
@@ -180,6 +193,7 @@ export async function normaliseWorkLog(
           timeReviewOperationId: operationId,
         };
         tx.update(path, fields);
+        counted(fields);
         return fields;
       }
     }
@@ -270,6 +284,7 @@ export async function normaliseWorkLog(
       }
     }
     tx.update(path, fields);
+    counted(fields);
     return fields;
   });
 }
@@ -278,7 +293,9 @@ export const workLogNormaliser: TriggerDefinition = {
   name: 'workLogs.normalise',
   collection: 'workLogs',
   async handler(event, admin) {
-    if (!event.after || event.after.timeReviewStatus !== 'normalizing') return;
-    await normaliseWorkLog(admin, event.path, event.eventId);
+    if (event.after?.timeReviewStatus === 'normalizing')
+      await normaliseWorkLog(admin, event.path, event.eventId);
+    // Every other writer (the owner's review, corrections, deletions) moves the counter here.
+    else await followCount(admin, timeReviewCounter, event);
   },
 };
