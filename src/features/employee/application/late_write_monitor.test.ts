@@ -157,6 +157,27 @@ describe('LateWriteMonitor', () => {
     expect(monitor.persistenceFailed('u', 'c')).toBe(true);
   });
 
+  it('lets the oldest entries of the old form give way when the journal is full', async () => {
+    vi.useFakeTimers();
+    const { monitor, prefs } = setup();
+    const old = Array.from({ length: 100 }, (_, i) => `legacy${i}`);
+    await prefs.setStringList(queuedKey('u', 'c'), old);
+    void monitor.observe({
+      write: new Promise(() => {}),
+      uid: 'u',
+      companyId: 'c',
+      logId: 'L1',
+      date: '2026-12-01',
+    });
+    await vi.advanceTimersByTimeAsync(8000);
+    await flush();
+    const journal = (await prefs.getStringList(queuedKey('u', 'c')))!;
+    expect(journal).toHaveLength(100);
+    expect(journal[0]).toBe('legacy1');
+    expect(journal.at(-1)).toBe(new LateWriteEntry('L1', 'start', '2026-12-01').encode());
+    expect(monitor.persistenceFailed('u', 'c')).toBe(false);
+  });
+
   it('settles journalled starts with the check; an old id without a day is kept', async () => {
     const { monitor, prefs } = setup();
     const confirmed = new LateWriteEntry('ok', 'start', '2026-12-01').encode();

@@ -217,8 +217,15 @@ export class LateWriteMonitor {
 
   private journal(uid: string, companyId: string, change: (list: string[]) => string[]): Promise<void> {
     return this.task(uid, companyId, false, async () => {
-      const list = change(await this.store.loadQueued(uid, companyId));
-      await this.store.saveQueued(uid, companyId, [...new Set(list)]);
+      const list = [...new Set(change(await this.store.loadQueued(uid, companyId)))];
+      // Entries of the old form (an id without a day) can never be checked; rather than let them fill
+      // the journal until no start can be journalled, the oldest of them give way to new entries.
+      while (list.length > MAX_ELEMENTS) {
+        const old = list.findIndex((e) => LateWriteEntry.decode(e).date === null);
+        if (old < 0) break;
+        list.splice(old, 1);
+      }
+      await this.store.saveQueued(uid, companyId, list);
     });
   }
 

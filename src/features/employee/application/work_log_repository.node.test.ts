@@ -21,6 +21,9 @@ import {
 import { MemoryPersistence } from '../../../platform/docdb/persistence';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { query as adminQuery, where as adminWhere } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import {
   LateWriteEntry,
@@ -245,6 +248,37 @@ describe('the work-log layer against the backend', () => {
     expect(await first(phone.repo.watchActiveLog(employee.uid), (l) => l === null)).toBeNull();
     await phone.repo.monitor.acknowledge(employee.uid, company);
     expect(phone.repo.monitor.rejected(employee.uid, company)).toEqual([]);
+  });
+
+  it('closes a break still running at the finish in the same update, also offline', async () => {
+    const phone = device(employee.auth);
+    const now = Date.now();
+    const startedAt = Timestamp.fromMillis(now - 3 * 3_600_000);
+    await docDb.admin.set('workLogs/onBreak', {
+      userId: employee.uid,
+      companyId: company,
+      date: companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), 'Europe/Warsaw'),
+      startTime: startedAt,
+      endTime: null,
+      breakStart: Timestamp.fromMillis(now - 30 * 60_000),
+      breakEnd: null,
+      breakMinutes: 5,
+      settled: false,
+      clientStartTime: startedAt,
+      clockVersion: 1,
+      startClock: { wallMs: now - 3 * 3_600_000 },
+      timeReviewStatus: 'approved',
+      payrollEligible: true,
+    });
+    const open = await first(phone.repo.watchActiveLog(employee.uid), (l) => l?.id === 'onBreak');
+    await disableNetwork(phone.db);
+    await phone.repo.stopWork(open!, null, null);
+    await enableNetwork(phone.db);
+    await waitForPendingWrites(phone.db);
+    await docDb.triggers.settle();
+    const stored = (await docDb.admin.get('workLogs/onBreak'))!.data;
+    expect(stored).toMatchObject({ breakStart: null, breakEnd: null, breakMinutes: 35 });
+    expect(stored.endTime).not.toBeNull();
   });
 
   it('leaves one open log when two devices start at once', async () => {

@@ -309,7 +309,7 @@ export class FirestoreWorkLogRepository {
     );
     const ref = doc(this.db, 'workLogs', log.id);
     const pairs: [string | FieldPath, WriteValue][] = [];
-    if (log.breakStart !== null) pairs.push(...(await this.closeBreak(log, end)));
+    pairs.push(...FirestoreWorkLogRepository.closeBreak(log, end));
     pairs.push(['endTime', serverTimestamp()]);
     if (position) pairs.push(['endLat', position.latitude], ['endLng', position.longitude]);
     if (note !== null) pairs.push(['note', note]);
@@ -329,40 +329,32 @@ export class FirestoreWorkLogRepository {
     if (acknowledged) await this.writeTotal(log.id);
   }
 
-  /** The break fields of the finish for a stamped break; an unstamped one is closed first, in steps. */
-  private async closeBreak(log: WorkLog, end: WorkClockStamp): Promise<[string | FieldPath, WriteValue][]> {
-    const key = log.clockBreakKey;
-    const entry = key !== null ? log.clockBreaks[key] : undefined;
+  /**
+   * The break fields of the finish: a running break ends with the work, in the same update, its minutes
+   * counted up to the end stamp. A stamped break also gets the end stamp in its `clockBreaks` entry.
+   * (Closing an unstamped break in separate steps would need the server's time read back, which an
+   * offline device does not have: the minutes would be lost and the break left running.)
+   */
+  private static closeBreak(log: WorkLog, end: WorkClockStamp): [string | FieldPath, WriteValue][] {
+    if (log.breakStart === null) return [];
     const isMap = (v: unknown): v is Record<string, unknown> =>
       typeof v === 'object' && v !== null && !Array.isArray(v);
-    if (key !== null && isMap(entry) && isMap(entry.start) && log.breakStart !== null) {
-      const minutes = Math.trunc(
-        (end.time.millisecondsSinceEpoch - log.breakStart.millisecondsSinceEpoch) / 60_000,
-      );
-      return [
-        [new FieldPath('clockBreaks', key), { ...(entry as WriteMap), end: end.clock as WriteMap }],
-        ['breakStart', null],
-        ['breakEnd', null],
-        ['breakMinutes', log.breakMinutes + Math.max(0, minutes)],
-      ];
+    const until = log.breakEnd ?? end.time;
+    const minutes = Math.max(
+      0,
+      Math.trunc((until.millisecondsSinceEpoch - log.breakStart.millisecondsSinceEpoch) / 60_000),
+    );
+    const fields: [string | FieldPath, WriteValue][] = [];
+    const key = log.clockBreakKey;
+    const entry = key !== null ? log.clockBreaks[key] : undefined;
+    if (key !== null && isMap(entry) && isMap(entry.start)) {
+      fields.push([
+        new FieldPath('clockBreaks', key),
+        { ...(entry as WriteMap), end: end.clock as WriteMap },
+      ]);
     }
-    const ref = doc(this.db, 'workLogs', log.id);
-    await updateDoc(ref, { breakEnd: serverTimestamp() });
-    const back = await getDoc(ref);
-    if (!back.exists())
-      throw new WorkLogStateException('Tego wpisu już nie ma.', 'This entry no longer exists.');
-    const read = WorkLog.fromMap(back.id, back.data() ?? {});
-    if (read.breakStart !== null && read.breakEnd !== null) {
-      const minutes = Math.trunc(
-        (read.breakEnd.millisecondsSinceEpoch - read.breakStart.millisecondsSinceEpoch) / 60_000,
-      );
-      await updateDoc(ref, {
-        breakStart: null,
-        breakEnd: null,
-        breakMinutes: read.breakMinutes + Math.max(0, minutes),
-      });
-    }
-    return [];
+    fields.push(['breakStart', null], ['breakEnd', null], ['breakMinutes', log.breakMinutes + minutes]);
+    return fields;
   }
 
   private static lacksTotal(log: WorkLog): boolean {

@@ -97,6 +97,17 @@ const fixture: Record<string, DocMap> = {
     totalMinutes: 480,
     settled: false,
   },
+  // left open across the close of its month
+  'workLogs/openInClosedMonth': {
+    userId: 'e2',
+    companyId: 'c1',
+    date: closedDay,
+    startTime: ts(Date.parse(`${closedDay}T07:00:00Z`)),
+    endTime: null,
+    breakMinutes: 0,
+    settled: false,
+    ...approved,
+  },
   'workLogs/correction1': {
     userId: 'e1',
     companyId: 'c1',
@@ -258,6 +269,7 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     'ok',
   ],
   ["an employee finishes someone else's log", 'e1', update('open2', finish()), 'denied'],
+  ['a finish of a log in a closed month', 'e2', update('openInClosedMonth', finish()), 'denied'],
   ["an owner finishes his employee's log directly", 'o1', update('open2', finish()), 'denied'],
   ['a finish of a log that already has an end', 'e1', update('closed1', finish()), 'denied'],
   ['a finish at a time of its own', 'e2', update('open2', finish({ endTime: ts(now - HOUR / 2) })), 'denied'],

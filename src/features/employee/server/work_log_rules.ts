@@ -239,7 +239,13 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
 }
 
 /** The finish of the caller's own open log, with the closing of a break that still runs. */
-function finishAllowed(ctx: WriteRuleContext & { before: DocMap; after: DocMap }): boolean {
+async function finishAllowed(ctx: WriteRuleContext & { before: DocMap; after: DocMap }): Promise<boolean> {
+  if (!finishShapeAllowed(ctx)) return false;
+  // The hours of a closed month no longer change, also not by a finish that arrives late.
+  return !(await monthClosed(ctx, ctx.before.companyId as string, ctx.before.date));
+}
+
+function finishShapeAllowed(ctx: WriteRuleContext & { before: DocMap; after: DocMap }): boolean {
   const { before: b, after: a } = ctx;
   const changed = changedKeys(b, a);
   if (!changed.every((k) => FINISH_KEYS.includes(k))) return false;
