@@ -5,11 +5,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
-import type { E2E } from './pages/work_log/main';
+import type { WorkLogE2E } from './pages/work_log/main';
 
 declare global {
   interface Window {
-    e2e: E2E;
+    workLogE2e: WorkLogE2E;
   }
 }
 
@@ -55,7 +55,7 @@ async function openPage(context: BrowserContext): Promise<Page> {
     page.on('pageerror', (e) => console.error('[page error]', e.message));
   }
   await page.goto(`${backend.url}${PAGE_BASE}index.html`);
-  await page.evaluate(() => window.e2e.ready);
+  await page.evaluate(() => window.workLogE2e.ready);
   return page;
 }
 
@@ -64,14 +64,14 @@ async function ownerPage() {
   await servePage(context);
   const page = await openPage(context);
   const email = `owner${Date.now()}${Math.floor(Math.random() * 1e6)}@example.test`;
-  const who = await page.evaluate((address) => window.e2e.signUpOwner(address), email);
+  const who = await page.evaluate((address) => window.workLogE2e.signUpOwner(address), email);
   return { context, page, ...who };
 }
 
 /** The person's logs as the server holds them. */
 function serverLogs(page: Page, uid: string) {
   return page.evaluate(async (u) => {
-    const { docdb, db } = window.e2e;
+    const { docdb, db } = window.workLogE2e;
     const snap = await docdb.getDocsFromServer(
       docdb.query(docdb.collection(db, 'workLogs'), docdb.where('userId', '==', u)),
     );
@@ -88,12 +88,12 @@ function serverLogs(page: Page, uid: string) {
 test('a start and a finish made online are normalised and count for payroll', async () => {
   const { context, page, uid, companyId } = await ownerPage();
   await page.evaluate(
-    ([u, c]) => window.e2e.repository.startWork(window.e2e.startInput(u, c)),
+    ([u, c]) => window.workLogE2e.repository.startWork(window.workLogE2e.startInput(u, c)),
     [uid, companyId],
   );
   await expect.poll(() => serverLogs(page, uid)).toMatchObject([{ open: true, status: 'approved' }]);
   await page.evaluate(async (u) => {
-    const { repository } = window.e2e;
+    const { repository } = window.workLogE2e;
     const open = await new Promise<Parameters<typeof repository.stopWork>[0]>((resolve) => {
       const end = repository.watchActiveLog(u)({
         next: (l) => {
@@ -118,8 +118,8 @@ test('a start made offline survives a killed tab, lands once when the backend is
   // The start completes after the acknowledgement window and is journalled.
   const logId = await page.evaluate(
     async ([u, c]) => {
-      const { repository, preferences, queuedKey, LateWriteEntry } = window.e2e;
-      await repository.startWork(window.e2e.startInput(u, c));
+      const { repository, preferences, queuedKey, LateWriteEntry } = window.workLogE2e;
+      await repository.startWork(window.workLogE2e.startInput(u, c));
       const journal = (await preferences.getStringList(queuedKey(u, c))) ?? [];
       return journal.map((e) => LateWriteEntry.decode(e).id)[0] ?? null;
     },
@@ -130,10 +130,13 @@ test('a start made offline survives a killed tab, lands once when the backend is
   await page.close({ runBeforeUnload: false });
   const again = await openPage(context);
   await backend.restart();
-  await again.evaluate(([u, c]) => window.e2e.repository.reconcileOfflineStarts(u, c), [uid, companyId]);
+  await again.evaluate(
+    ([u, c]) => window.workLogE2e.repository.reconcileOfflineStarts(u, c),
+    [uid, companyId],
+  );
   expect(
     await again.evaluate(
-      async ([u, c]) => window.e2e.preferences.getStringList(window.e2e.queuedKey(u, c)),
+      async ([u, c]) => window.workLogE2e.preferences.getStringList(window.workLogE2e.queuedKey(u, c)),
       [uid, companyId],
     ),
   ).toBeNull();
@@ -148,14 +151,14 @@ test('a start the server refused shows in the journal of rejected clock events',
   await backend.stop();
   // The company does not allow the QR poster: the rules refuse the start once it reaches the server.
   await page.evaluate(
-    ([u, c]) => window.e2e.repository.startWork(window.e2e.startInput(u, c, 'qr')),
+    ([u, c]) => window.workLogE2e.repository.startWork(window.workLogE2e.startInput(u, c, 'qr')),
     [uid, companyId],
   );
   await backend.restart();
   const rejected = await page.evaluate(
     ([u, c]) =>
       new Promise<string[]>((resolve) => {
-        window.e2e.monitor.watch(u, c, (v) => {
+        window.workLogE2e.monitor.watch(u, c, (v) => {
           if (Array.isArray(v) && v.length > 0) resolve([...v]);
         });
       }),
@@ -171,8 +174,8 @@ test('a start acknowledged by the server survives a SIGKILL of the backend', asy
   const { context, page, uid, companyId } = await ownerPage();
   const journalled = await page.evaluate(
     async ([u, c]) => {
-      const { repository, preferences, queuedKey } = window.e2e;
-      await repository.startWork(window.e2e.startInput(u, c));
+      const { repository, preferences, queuedKey } = window.workLogE2e;
+      await repository.startWork(window.workLogE2e.startInput(u, c));
       return preferences.getStringList(queuedKey(u, c));
     },
     [uid, companyId],

@@ -1,7 +1,7 @@
 /**
  * A page for the work-log end-to-end tests and benchmark: the app's platform clients and its work-log
  * layer (trusted clock without the native bridge, the repository and its late-write journal), on
- * `window.e2e`.
+ * `window.workLogE2e`.
  */
 import * as docdb from '../../../src/platform/docdb/docdb';
 import { getFunctions } from '../../../src/platform/functions/functions';
@@ -72,5 +72,5 @@ const e2e = {
     document.getElementById('status')!.textContent = 'ready';
   }),
 };
-(window as unknown as { e2e: typeof e2e }).e2e = e2e;
-export type E2E = typeof e2e;
+(window as unknown as { workLogE2e: typeof e2e }).workLogE2e = e2e;
+export type WorkLogE2E = typeof e2e;

@@ -89,7 +89,7 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     'denied',
   ],
   ['an owner lists all companies', 'owner1', { list: query('companies') }, 'denied'],
-  ['anyone reads an unknown collection', 'owner1', { read: 'workLogs/x' }, 'denied'],
+  ['anyone reads an unknown collection', 'owner1', { read: 'noRules/x' }, 'denied'],
   // an employee's own profile
   ['an employee makes himself owner', 'emp1', update('users/emp1', { role: 'owner' }), 'denied'],
   ['an employee moves to another company', 'emp1', update('users/emp1', { companyId: 'c2' }), 'denied'],

@@ -15,6 +15,7 @@ import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { calibrateWorkClock } from './calibrate_work_clock';
 import { correctOwnerWorkLog, proposeWorkLogCorrection } from './work_log_corrections';
 import { normaliseWorkLog } from './work_log_normaliser';
+import { ensurePendingCounterGate, PENDING_COUNT_GATE } from './pending_counters';
 
 interface CallBody {
   result?: Record<string, unknown>;
@@ -467,5 +468,38 @@ describe('corrections', () => {
       status: 'FAILED_PRECONDITION',
       details: { reason: 'month-closed' },
     });
+  });
+});
+
+describe('the pending-count gate', () => {
+  it('counts the pending logs there were before the counters, once, and marks the gate ready', async () => {
+    const plain = openTestDb();
+    try {
+      const log = (status: string, date: string) => ({
+        companyId: 'c1',
+        userId: 'u',
+        date,
+        timeReviewStatus: status,
+      });
+      await plain.admin.set('workLogs/a', log('pending', '2026-11-03'));
+      await plain.admin.set('workLogs/b', log('pending', '2026-11-20'));
+      await plain.admin.set('workLogs/c', log('approved', '2026-11-20'));
+      await plain.admin.set('workLogs/d', log('pending', '2026-12-01'));
+      await ensurePendingCounterGate(plain.admin);
+      await ensurePendingCounterGate(plain.admin);
+      expect((await plain.admin.get('timeReviewMonths/c1_2026-11'))?.data).toEqual({
+        companyId: 'c1',
+        month: '2026-11',
+        pendingCount: 2,
+      });
+      expect((await plain.admin.get('timeReviewMonths/c1_2026-12'))?.data.pendingCount).toBe(1);
+      expect((await plain.admin.get(PENDING_COUNT_GATE))?.data).toMatchObject({
+        status: 'ready',
+        version: 1,
+        countRevision: 2,
+      });
+    } finally {
+      await plain.dispose();
+    }
   });
 });
