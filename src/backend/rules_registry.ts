@@ -6,16 +6,41 @@
 import type { IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
+import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { workLogFieldIndexes } from '../features/employee/server/indexes';
 import { correctionCounterTrigger } from '../features/employee/server/pending_counters';
 import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
 import { workLogsRules } from '../features/employee/server/work_log_rules';
+import {
+  evidenceAcceptancesRules,
+  monthCloseAuditEventsRules,
+  monthCloseAuditHeadsRules,
+  monthClosesRules,
+} from '../features/month_close/server/rules';
+import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { schedulesRules } from '../features/schedule/server/rules';
+import {
+  timeReviewMigrationsRules,
+  timeReviewMonthsRules,
+  workLogCorrectionMonthsRules,
+} from '../features/time_review/server/rules';
 
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
   workLogs: workLogsRules,
+  schedules: schedulesRules,
+  monthCloses: monthClosesRules,
+  monthCloseAuditHeads: monthCloseAuditHeadsRules,
+  monthCloseAuditEvents: monthCloseAuditEventsRules,
+  evidenceAcceptances: evidenceAcceptancesRules,
+  timeReviewMonths: timeReviewMonthsRules,
+  workLogCorrectionMonths: workLogCorrectionMonthsRules,
+  timeReviewMigrations: timeReviewMigrationsRules,
+  projects: projectsRules,
+  projectTasks: projectTasksRules,
+  employeeDeadlines: employeeDeadlinesRules,
 };
 
 /**
@@ -23,8 +48,17 @@ export const collectionRules: RulesRegistry = {
  * query on a field missing here is refused with failed-precondition; the document id needs no entry.
  */
 export const collectionIndexes: IndexDeclarations = {
-  users: ['companyId'],
+  users: ['companyId', 'role'],
   fcmTokens: ['uid'],
+  schedules: ['companyId', 'date', 'userId', 'status'],
+  monthCloses: ['companyId'],
+  monthCloseAuditEvents: ['companyId', 'month', 'version'],
+  evidenceAcceptances: ['companyId', 'userId', 'month'],
+  workLogCorrectionMonths: ['companyId'],
+  projects: ['companyId'],
+  projectTasks: ['companyId', 'projectId'],
+  employeeDeadlines: ['companyId', 'userId'],
+  // workLogs and workLogCorrectionRequests: every field the work-log queries use
   ...workLogFieldIndexes,
 };
 
