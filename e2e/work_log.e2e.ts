@@ -95,14 +95,15 @@ test('a start and a finish made online are normalised and count for payroll', as
   await page.evaluate(async (u) => {
     const { repository } = window.workLogE2e;
     const open = await new Promise<Parameters<typeof repository.stopWork>[0]>((resolve) => {
-      const end = repository.watchActiveLog(u)({
-        next: (l) => {
+      const end = repository.watchActiveLog(u).listen(
+        (l) => {
           if (l && l.startTime !== null) {
             queueMicrotask(end);
             resolve(l);
           }
         },
-      });
+        () => undefined,
+      );
     });
     await repository.stopWork(open, 'Tynki', null);
   }, uid);

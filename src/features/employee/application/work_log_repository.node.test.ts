@@ -32,7 +32,8 @@ import {
   queuedKey,
 } from './late_write_monitor';
 import { WorkClock } from './work_clock';
-import { FirestoreWorkLogRepository, type Stream } from './work_log_repository';
+import { FirestoreWorkLogRepository } from './work_log_repository';
+import type { LiveStream } from '../../../core/state/live_atom';
 
 let h: AuthHarness;
 let docDb: DocDb;
@@ -119,7 +120,7 @@ async function account(role: 'owner' | 'employee', companyId: string) {
 }
 
 /** Resolves with the first value the stream gives that passes the test. */
-function first<T>(stream: Stream<T>, test: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+function first<T>(stream: LiveStream<T>, test: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let end: (() => void) | null = null;
     let done = false;
@@ -131,10 +132,10 @@ function first<T>(stream: Stream<T>, test: (v: T) => boolean, timeoutMs = 10_000
       queueMicrotask(() => end?.());
       f();
     };
-    end = stream({
-      next: (v) => test(v) && finish(() => resolve(v)),
-      error: (e) => finish(() => reject(e)),
-    });
+    end = stream.listen(
+      (v) => test(v) && finish(() => resolve(v)),
+      (e) => finish(() => reject(e)),
+    );
     if (done) end();
   });
 }

@@ -3,10 +3,10 @@
  * installs the native clock bridge ("chronela/work-clock") before the first stamp; the browser has none,
  * so its stamps carry the device time only.
  */
-import { atom } from 'jotai';
 import { getFirestore } from '../../../platform/docdb/docdb';
 import { getFunctions } from '../../../platform/functions/functions';
 import { devicePreferences } from '../../../platform/preferences/preferences';
+import { replaceable } from '../../../core/state/replaceable';
 import { CALIBRATE_WORK_CLOCK } from '../data/work_log_wire';
 import {
   LateWriteMonitor,
@@ -41,8 +41,11 @@ export function sharedWorkClock(): WorkClock {
   }));
 }
 
-/** The repository over the app's document database and the shared clock; it owns the late-write monitor. */
-export const workLogRepositoryProvider = atom(
+/**
+ * The repository over the app's document database and the shared clock; it owns the late-write monitor.
+ * Tests set another one.
+ */
+export const workLogRepositoryProvider = replaceable(
   () =>
     new FirestoreWorkLogRepository(
       getFirestore(),
