@@ -26,6 +26,7 @@ import { silentLogger } from '../src/backend/docdb/test_support';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
+  query: (ctx) => ctx.caller !== null,
   create: (ctx) => ctx.caller !== null,
   update: (ctx) => ctx.caller !== null,
 };

@@ -10,6 +10,7 @@ import { openTestDb } from './test_support';
 
 const open: CollectionRules = {
   read: () => true,
+  query: () => true,
   create: () => true,
   update: () => true,
   delete: () => true,
