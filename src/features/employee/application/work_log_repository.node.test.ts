@@ -287,7 +287,14 @@ describe('the work-log layer against the backend', () => {
     await second.signInWithEmailAndPassword(employee.email, 'secret1');
     const a = device(employee.auth);
     const b = device(second);
-    await Promise.all([a.repo.startWork(input(employee.uid)), b.repo.startWork(input(employee.uid))]);
+    // Either both starts pass the device's own check, or the later one already sees the first.
+    const outcomes = await Promise.allSettled([
+      a.repo.startWork(input(employee.uid)),
+      b.repo.startWork(input(employee.uid)),
+    ]);
+    for (const o of outcomes)
+      if (o.status === 'rejected')
+        expect(o.reason).toMatchObject({ messageEn: 'You already have an active shift.' });
     await Promise.all([waitForPendingWrites(a.db), waitForPendingWrites(b.db)]);
     await docDb.triggers.settle();
     const open = (

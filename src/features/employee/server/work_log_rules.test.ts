@@ -207,6 +207,24 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     { list: query('workLogs', where('companyId', '==', 'c1')) },
     'denied',
   ],
+  [
+    "an owner lists his company's pending reviews",
+    'o1',
+    { list: query('workLogs', where('companyId', '==', 'c1'), where('timeReviewStatus', '==', 'pending')) },
+    'ok',
+  ],
+  [
+    "an owner lists another company's logs",
+    'o2',
+    { list: query('workLogs', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    "an employee lists a colleague's logs",
+    'e1',
+    { list: query('workLogs', where('userId', '==', 'e2')) },
+    'denied',
+  ],
   // the employee's start
   ['an employee starts work', 'e1', create('n1', start()), 'ok'],
   [

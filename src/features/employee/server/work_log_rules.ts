@@ -346,6 +346,16 @@ export const workLogsRules: CollectionRules = {
     return company !== null && company.ownerUid === ctx.caller.uid;
   },
 
+  // A person queries his own logs (in every company), an owner those of his company.
+  async query(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.equalTo('userId') === ctx.caller.uid) return true;
+    const companyId = ctx.equalTo('companyId');
+    if (!isId(companyId)) return false;
+    const company = await ctx.get(`companies/${companyId}`);
+    return company !== null && company.ownerUid === ctx.caller.uid;
+  },
+
   async create(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.after.timeReviewStatus === 'normalizing') return startAllowed(ctx, ctx.caller.uid);
