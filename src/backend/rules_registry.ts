@@ -11,7 +11,7 @@ import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { workLogFieldIndexes } from '../features/employee/server/indexes';
 import { correctionCounterTrigger } from '../features/employee/server/pending_counters';
 import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
-import { workLogsRules } from '../features/employee/server/work_log_rules';
+import { workLogCorrectionRequestsRules, workLogsRules } from '../features/employee/server/work_log_rules';
 import {
   evidenceAcceptancesRules,
   monthCloseAuditEventsRules,
@@ -30,6 +30,7 @@ export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
   workLogs: workLogsRules,
+  workLogCorrectionRequests: workLogCorrectionRequestsRules,
   schedules: schedulesRules,
   monthCloses: monthClosesRules,
   monthCloseAuditHeads: monthCloseAuditHeadsRules,

@@ -390,3 +390,24 @@ export const workLogsRules: CollectionRules = {
     return !(await monthClosed(ctx, b.companyId as string, b.date));
   },
 };
+
+/**
+ * `workLogCorrectionRequests`: written only by "proposeWorkLogCorrection" and the owner's decisions. The
+ * employee reads his own proposals, the owner those of his company.
+ */
+export const workLogCorrectionRequestsRules: CollectionRules = {
+  async read(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.doc.userId === ctx.caller.uid) return true;
+    const company = isId(ctx.doc.companyId) ? await ctx.get(`companies/${ctx.doc.companyId}`) : null;
+    return company !== null && company.ownerUid === ctx.caller.uid;
+  },
+  async query(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.equalTo('userId') === ctx.caller.uid) return true;
+    const companyId = ctx.equalTo('companyId');
+    if (!isId(companyId)) return false;
+    const company = await ctx.get(`companies/${companyId}`);
+    return company !== null && company.ownerUid === ctx.caller.uid;
+  },
+};
