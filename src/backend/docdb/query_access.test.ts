@@ -15,7 +15,7 @@ const id = FieldPath.documentId();
 describe('access decided from the request and the caller, not from the data', () => {
   const db = openTestDb({
     rules: collectionRules,
-    indexes: { ...collectionIndexes, companies: ['ownerUid'] },
+    indexes: { ...collectionIndexes, companies: [['ownerUid']] },
   });
   afterAll(() => db.dispose());
   beforeAll(async () => {

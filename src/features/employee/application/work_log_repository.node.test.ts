@@ -214,7 +214,13 @@ describe('the work-log layer against the backend', () => {
     const again = device(employee.auth, persistence, prefs);
     await again.repo.reconcileOfflineStarts(employee.uid, company);
     expect(await prefs.getStringList(queuedKey(employee.uid, company))).toBeNull();
-    const logs = await docDb.admin.query(adminQuery('workLogs', adminWhere('userId', '==', employee.uid)));
+    const logs = await docDb.admin.query(
+      adminQuery(
+        'workLogs',
+        adminWhere('userId', '==', employee.uid),
+        adminWhere('companyId', '==', company),
+      ),
+    );
     expect(logs.map((l) => l.id)).toEqual([local!.id]);
     await docDb.triggers.settle();
     expect((await docDb.admin.get(`workLogs/${local!.id}`))?.data.timeReviewStatus).toBe('approved');

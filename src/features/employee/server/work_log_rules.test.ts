@@ -223,7 +223,7 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   [
     "an employee lists a colleague's logs",
     'e1',
-    { list: query('workLogs', where('userId', '==', 'e2')) },
+    { list: query('workLogs', where('userId', '==', 'e2'), where('endTime', '==', null)) },
     'denied',
   ],
   // correction proposals
