@@ -11,9 +11,12 @@ import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
 import { createAuth } from './auth';
 import { createCrashReports } from './crash';
+import { ensurePendingCounterGate } from '../features/employee/server/pending_counters';
 import { createDocDb } from './docdb';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
+import { createJobs } from './jobs/scheduler';
+import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
 import { collectionIndexes } from './rules_registry';
 import { databaseFile } from './sqlite/database';
@@ -24,6 +27,8 @@ export interface Backend {
   app: FastifyInstance;
   /** Starts listening; resolves with the address the server answers at. */
   listen(): Promise<string>;
+  /** Runs one of the backend's scheduled jobs now, e.g. `runJob('personal-hours-retention', { mode: 'dry-run' })`. */
+  runJob(name: string, options?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -134,6 +139,10 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
   const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
   const docdb = createDocDb({ dataDir, logger, indexes: collectionIndexes });
+  // The review counters count only behind their gate; it is checked, and counted anew when needed, at every start.
+  const counterGate = ensurePendingCounterGate(docdb.admin).catch((e: unknown) =>
+    logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
+  );
   const functionsHost = createFunctionsHost({
     dataDir,
     logger,
@@ -152,6 +161,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
   createCrashReports({ dataDir, logger }).register(app);
+  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
@@ -191,12 +201,15 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         throw listenError(e, config.host, port);
       }
     },
+    runJob: (name, options) => jobs.run(name, options),
     async close() {
       if (closed) return;
       closed = true;
       stopRevocations();
       try {
         await app.close();
+        await counterGate;
+        await jobs.close();
         functionsHost.close();
         await docdb.close();
         auth.close();
