@@ -19,6 +19,8 @@ const SIGN_IN_BASE = '/e2e-sign-in/';
 const PASSWORD = 'correct-horse-1';
 const EMPLOYEE = 'brygadzista@budowa.test';
 const OWNER = 'szef@budowa.test';
+/** An employee of a company that requires location but not strict site mode. */
+const PLAIN_EMPLOYEE = 'monter@serwis.test';
 /** The site's zone centre; 150 m around it. */
 const SITE = { latitude: 52.2297, longitude: 21.0122 };
 const QR = '/qr?p=site1';
@@ -28,6 +30,7 @@ let browser: Browser;
 let signInDir: string;
 let dataDir: string;
 let employeeUid: string;
+let plainEmployeeUid: string;
 /** Whether the backend has the site-start function (a bare not-found means it is not deployed). */
 let siteStartsServed = false;
 
@@ -74,6 +77,39 @@ beforeAll(async () => {
       lng: SITE.longitude,
       radiusM: 150,
     });
+    const plainOwner = await seedAccount(ctx, 'szefowa@serwis.test', PASSWORD);
+    const plainUid = await seedAccount(ctx, PLAIN_EMPLOYEE, PASSWORD);
+    await ctx.db.set('companies/c2', {
+      name: 'Serwis',
+      ownerUid: plainOwner,
+      settings: { requireLocation: true },
+    });
+    await ctx.db.set(`users/${plainOwner}`, {
+      companyId: 'c2',
+      role: 'owner',
+      firstName: 'Ewa',
+      lastName: 'Lis',
+      email: 'szefowa@serwis.test',
+      active: true,
+    });
+    await ctx.db.set(`users/${plainUid}`, {
+      companyId: 'c2',
+      role: 'employee',
+      firstName: 'Marek',
+      lastName: 'Wrona',
+      email: PLAIN_EMPLOYEE,
+      active: true,
+    });
+    await ctx.db.set('projects/site2', {
+      companyId: 'c2',
+      name: 'Hala Magazynowa',
+      client: '',
+      active: true,
+      lat: SITE.latitude,
+      lng: SITE.longitude,
+      radiusM: 150,
+    });
+    plainEmployeeUid = plainUid;
     return uid;
   });
   [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
@@ -151,12 +187,12 @@ async function pressStart(page: Page): Promise<void> {
   if (shown) await page.getByRole('button', { name: 'Dalej' }).click();
 }
 
-async function workLogsOfEmployee(): Promise<Record<string, unknown>[]> {
+async function workLogsOf(uid: string): Promise<Record<string, unknown>[]> {
   await backend.stop();
   try {
     return await seedData(dataDir, async ({ db }) => {
       const all = await db.query({ collection: 'workLogs', filters: [], orderBy: [] });
-      return all.map((d) => d.data).filter((d) => d['userId'] === employeeUid);
+      return all.map((d) => d.data).filter((d) => d['userId'] === uid);
     });
   } finally {
     await backend.restart();
@@ -212,6 +248,37 @@ describe('QR start', () => {
     await context.close();
   });
 
+  test('in a company without strict site mode START writes the log with the site, the position and the distance', async () => {
+    const context = await newContext({
+      position: { latitude: SITE.latitude + 0.0009, longitude: SITE.longitude },
+    });
+    const page = await context.newPage();
+    await signIn(context, PLAIN_EMPLOYEE);
+    await page.goto(`${backend.url}/qr?p=site2`);
+    await page.getByRole('heading', { name: 'Hala Magazynowa' }).waitFor();
+    await pressStart(page);
+    await expect.poll(() => here(page), { timeout: 30_000 }).toBe('/employee');
+    await page.getByText('Praca rozpoczęta na: Hala Magazynowa').waitFor();
+    // The page stays open, so that a write the restart interrupts is sent again.
+    let logs: Record<string, unknown>[] = [];
+    await expect
+      .poll(async () => (logs = await workLogsOf(plainEmployeeUid)).length, {
+        timeout: 30_000,
+        interval: 200,
+      })
+      .toBe(1);
+    await context.close();
+    expect(logs[0]).toMatchObject({
+      companyId: 'c2',
+      projectId: 'site2',
+      method: 'qr',
+      endTime: null,
+      startDistanceM: 100,
+      outsideSite: false,
+    });
+    expect(logs[0]['startLat']).toBeCloseTo(SITE.latitude + 0.0009, 6);
+  });
+
   test('inside the zone START records the log with the site', async (ctx) => {
     if (!siteStartsServed) ctx.skip();
     const context = await newContext({
@@ -221,7 +288,7 @@ describe('QR start', () => {
     await pressStart(page);
     await expect.poll(() => here(page), { timeout: 30_000 }).toBe('/employee');
     await context.close();
-    const logs = await workLogsOfEmployee();
+    const logs = await workLogsOf(employeeUid);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatchObject({ companyId: 'c1', projectId: 'site1', endTime: null });
   });

@@ -1,13 +1,14 @@
 /**
- * The back ends of the clock-in controller that the work-log layer, the server requests and the REST
- * queue provide. Each is a replaceable atom: until the app installs the real one, a write or request
- * fails with a clear error, the REST service counts as switched off (its build-time default) and the
- * effective open log is the open log itself.
+ * The back ends of the clock-in controller: the work-log repository and the open log of the work-log
+ * layer; the server requests and the REST queue. Until the app installs the server requests, each
+ * request fails with a clear error; until the REST queue is installed the REST service counts as
+ * switched off (its build-time default) and the effective open log is the open log itself.
  */
 import { atom, type Atom } from 'jotai';
 import type { WorkLog } from '../../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { replaceable } from '../../../../core/state/replaceable';
+import { activeLogProvider, workLogRepositoryProvider } from '../work_status';
 import type {
   DirectWorkLogWriter,
   OwnClockRepository,
@@ -24,13 +25,10 @@ class BackendNotInstalled extends Error {
 }
 const missing = (what: string) => () => Promise.reject(new BackendNotInstalled(what));
 
-export const workLogRepositorySource = replaceable<DirectWorkLogWriter>(() => ({
-  startWork: missing('The work-log repository'),
-  stopWork: missing('The work-log repository'),
-}));
+export const workLogRepositorySource: Atom<DirectWorkLogWriter> = workLogRepositoryProvider;
 
 /** The signed-in person's open log, live. */
-export const activeLogSource: Atom<AsyncValue<WorkLog | null>> = atom(AsyncValue.loading<WorkLog | null>());
+export const activeLogSource: Atom<AsyncValue<WorkLog | null>> = activeLogProvider;
 
 /** With the REST service off, the open log as the server has it. */
 export const effectiveActiveLogSource: Atom<AsyncValue<WorkLog | null>> = atom((get) => get(activeLogSource));
