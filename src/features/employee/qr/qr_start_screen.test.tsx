@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Company } from '../../../core/domain/documents/company';
 import { Project } from '../../../core/domain/documents/project';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
-import { WorkLogStateException } from '../../../core/domain/documents/work_log';
+import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
 import { appLocale } from '../../../core/l10n/tr';
 import { locationErrors } from '../../../core/services/location_service/location_service';
 import { LiveStream } from '../../../core/state/live_atom';
@@ -19,6 +19,8 @@ import { projectRepositoryProvider } from '../../projects/application/project_pr
 import type { ProjectRepository } from '../../projects/data/project_repository';
 import type { WorkClockService } from '../application/clock_in/clock_in';
 import { clockInProvider } from '../application/clock_in/clock_in_provider';
+import type { FirestoreWorkLogRepository } from '../application/work_log_repository';
+import { workLogRepositoryProvider } from '../application/work_status';
 import { QrStartScreen } from './qr_start_screen';
 
 beforeEach(() => appLocale.set('en'));
@@ -31,7 +33,11 @@ afterEach(() => {
 const site = new Project('p1', 'c1', 'Osiedle Zielone', 'Inwestor S.A.', true, 52, 21, 150, null);
 const archived = new Project('p2', 'c1', 'Stara hala', '', false, null, null, 200, null);
 
-function setUp(settings: Record<string, unknown> = {}, companyStream?: LiveStream<Company | null>) {
+function setUp(
+  settings: Record<string, unknown> = {},
+  companyStream?: LiveStream<Company | null>,
+  activeLog: LiveStream<WorkLog | null> = LiveStream.of(null),
+) {
   const store = createStore();
   const profile = new UserProfile({ uid: 'u1', companyId: 'c1', role: 'employee', active: true });
   store.set(authRepositoryProvider, {
@@ -44,6 +50,9 @@ function setUp(settings: Record<string, unknown> = {}, companyStream?: LiveStrea
   store.set(projectRepositoryProvider, {
     watchProjects: () => LiveStream.of([site, archived]),
   } as unknown as ProjectRepository);
+  store.set(workLogRepositoryProvider, {
+    watchActiveLog: () => activeLog,
+  } as unknown as FirestoreWorkLogRepository);
   const start = vi.fn<WorkClockService['start']>(() => Promise.resolve());
   const controller: WorkClockService = { start, stop: vi.fn(), stopAt: vi.fn() };
   store.set(clockInProvider, () => controller);
@@ -80,6 +89,13 @@ describe('QR start screen', () => {
     setUp().view(id);
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'START WORK' })).toBeNull();
+  });
+
+  it('a running shift: "You are already clocked in"', async () => {
+    const running = new WorkLog({ id: 'l1', userId: 'u1', companyId: 'c1', date: '2026-12-14' });
+    setUp({}, undefined, LiveStream.of(running)).view('p1');
+    expect(await screen.findByText('You are already clocked in')).toBeTruthy();
+    expect(screen.getByText('Finish the current shift on the “Today” screen first.')).toBeTruthy();
   });
 
   it('QR starting switched off: START disabled with the notice naming the other methods', async () => {
