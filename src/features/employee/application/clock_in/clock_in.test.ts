@@ -533,7 +533,9 @@ describe('REST start', () => {
   it('stores the client start time taken before any wait', async () => {
     const h = harness({ railway: true, company: company({ requireLocation: true }) });
     await h.controller.start(plainProject, null, profile(), { method: 'qr' });
-    expect(h.sent.queued).toEqual([{ projectId: 'p2', position: here, method: 'qr', clientStartTime: NOW }]);
+    expect(h.sent.queued).toEqual([
+      { projectId: 'p2', position: here, method: 'qr', clientStartTime: NOW.millisecondsSinceEpoch },
+    ]);
   });
 });
 
@@ -589,6 +591,16 @@ describe('finishing', () => {
         actualEndMs: DateTime.parse('2026-12-14T09:00:00Z').millisecondsSinceEpoch,
         clientEndMs: NOW.millisecondsSinceEpoch,
       },
+    ]);
+  });
+
+  it('a queued end at the scheduled time carries the client end and the actual end', async () => {
+    const h = harness({ railway: true });
+    h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(openLog()));
+    const end = DateTime.parse('2026-12-14T09:00:00Z');
+    await h.controller.stopAt(openLog(), end, profile());
+    expect(h.sent.queued).toEqual([
+      { logId: 'log1', clientEndTime: NOW.millisecondsSinceEpoch, actualEnd: end.millisecondsSinceEpoch },
     ]);
   });
 

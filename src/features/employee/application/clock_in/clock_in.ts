@@ -452,7 +452,12 @@ export class ClockIn implements WorkClockService {
     if (company.requireLocation !== requireLocation || company.strictSite)
       throw refuse('locationRulesChanged');
     await this.persist(() =>
-      session.start({ projectId: project?.id ?? null, position, method, clientStartTime }),
+      session.start({
+        ...(project ? { projectId: project.id } : {}),
+        ...(position ? { position } : {}),
+        ...(method !== null ? { method } : {}),
+        clientStartTime: clientStartTime.millisecondsSinceEpoch,
+      }),
     );
   }
 
@@ -478,7 +483,12 @@ export class ClockIn implements WorkClockService {
       const session = await this.sessionForStop(profile, log);
       const position = await this.stopPosition();
       await this.persist(() =>
-        session.stop({ logId: log.id, position, note, clientEndTime, actualEndTime: null }),
+        session.stop({
+          logId: log.id,
+          ...(position ? { position } : {}),
+          ...(note !== null ? { note } : {}),
+          clientEndTime: clientEndTime.millisecondsSinceEpoch,
+        }),
       );
       return;
     }
@@ -500,7 +510,12 @@ export class ClockIn implements WorkClockService {
       const session = await this.sessionForStop(profile, log);
       const position = await this.stopPosition();
       await this.persist(() =>
-        session.stop({ logId: log.id, position, note: null, clientEndTime, actualEndTime: end }),
+        session.stop({
+          logId: log.id,
+          ...(position ? { position } : {}),
+          clientEndTime: clientEndTime.millisecondsSinceEpoch,
+          actualEnd: Math.floor(end.millisecondsSinceEpoch),
+        }),
       );
       return;
     }

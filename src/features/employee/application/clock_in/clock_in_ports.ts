@@ -4,7 +4,6 @@
  * work-log repository, the server-request repositories and the REST session satisfy them; the
  * controller's tests give scripted ones.
  */
-import type { DateTime } from '../../../../core/domain/calendar/date_time';
 import {
   WorkLogStateException,
   type WorkLog,
@@ -137,19 +136,21 @@ export function newSiteRequestId(): string {
 // ---------------------------------------------------------------------------------------------------
 // The REST queue
 
+/** A queued start; keys without a value are left out. Times are epoch milliseconds. */
 export interface StartWorkLogPayload {
-  readonly projectId: string | null;
-  readonly position: Position | null;
-  readonly method: string | null;
-  readonly clientStartTime: DateTime;
+  readonly projectId?: string;
+  readonly position?: Position;
+  readonly method?: string;
+  readonly clientStartTime: number;
 }
 
+/** A queued finish; keys without a value are left out. Times are epoch milliseconds. */
 export interface StopWorkLogPayload {
   readonly logId: string;
-  readonly position: Position | null;
-  readonly note: string | null;
-  readonly clientEndTime: DateTime;
-  readonly actualEndTime: DateTime | null;
+  readonly position?: Position;
+  readonly note?: string;
+  readonly clientEndTime?: number;
+  readonly actualEnd?: number;
 }
 
 export interface WorkLogSyncSessionPort {
