@@ -20,6 +20,8 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = {
   users: ['companyId'],
   fcmTokens: ['uid'],
+  // Server-only: no rules, so clients can neither read nor write them.
+  employeeInvites: ['tokenHash', 'companyId', 'email', 'createdAt'],
 };
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];

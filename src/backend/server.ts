@@ -58,6 +58,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     db: docdb.admin,
     mailer,
     functions: registeredFunctions,
+    publicUrl,
   });
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
