@@ -18,7 +18,7 @@ export const collectionRules: RulesRegistry = {
  * query on a field missing here is refused with failed-precondition; the document id needs no entry.
  */
 export const collectionIndexes: IndexDeclarations = {
-  users: ['companyId'],
+  users: ['companyId', 'role'],
   fcmTokens: ['uid'],
   // Server-only: no rules, so clients can neither read nor write them.
   employeeInvites: ['tokenHash', 'companyId', 'email', 'createdAt'],

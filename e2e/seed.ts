@@ -1,0 +1,52 @@
+/**
+ * Seeds a data directory before a backend starts on it: accounts and documents written in-process with
+ * full rights, the way an operator's set-up would, so that a browser test starts from a known company.
+ *
+ *   const dataDir = newDataDir();
+ *   const { ownerUid } = await seedData(dataDir, async ({ db, auth }) => { … });
+ *   const backend = await startBackend({ dataDir });
+ */
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { createAuth } from '../src/backend/auth';
+import type { AuthAdmin } from '../src/backend/auth/admin';
+import { createDocDb } from '../src/backend/docdb';
+import type { DocDbAdmin } from '../src/backend/docdb/admin';
+import { collectionIndexes } from '../src/backend/rules_registry';
+
+export interface SeedContext {
+  db: DocDbAdmin;
+  auth: AuthAdmin;
+}
+
+/** A fresh, empty data directory for one test's backend. */
+export function newDataDir(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-'));
+}
+
+/** Runs `fn` against the data directory's stores, then closes them. The backend must not be running. */
+export async function seedData<T>(dataDir: string, fn: (ctx: SeedContext) => Promise<T>): Promise<T> {
+  const app = Fastify({ logger: { level: 'silent' } });
+  const auth = await createAuth({
+    dataDir,
+    logger: app.log,
+    mailer: { send: async () => {}, close() {} },
+    publicUrl: 'http://localhost',
+  });
+  const docdb = createDocDb({ dataDir, logger: app.log, indexes: collectionIndexes });
+  try {
+    return await fn({ db: docdb.admin, auth: auth.admin });
+  } finally {
+    await docdb.close();
+    auth.close();
+    await app.close();
+  }
+}
+
+/** An account with a password, signed in by nobody yet; answers its uid. */
+export async function seedAccount(ctx: SeedContext, email: string, password: string): Promise<string> {
+  const account = await ctx.auth.createUser({ email, password, emailVerified: true });
+  return account.uid;
+}

@@ -1,0 +1,104 @@
+/**
+ * Who is signed in, their profile and the company they act for, as atoms every screen and repository
+ * is scoped by. The repositories default to the app's installed authentication and database clients;
+ * tests may set others.
+ */
+import { atom, type Atom, type WritableAtom } from 'jotai';
+import { getAuth } from '../../../platform/auth/auth';
+import { getFirestore } from '../../../platform/docdb/docdb';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { AsyncValue } from '../../../core/state/async_value';
+import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import { AuthRepository } from '../data/auth_repository';
+import { UserRepository } from '../data/user_repository';
+
+/** A value made from the installed client on first use, unless a test has set its own. */
+function replaceable<T>(make: () => T): WritableAtom<T, [T], void> {
+  const replacement = atom<{ readonly value: T } | null>(null);
+  const made = atom(() => make());
+  return atom(
+    (get) => get(replacement)?.value ?? get(made),
+    (_get, set, value: T) => set(replacement, { value }),
+  );
+}
+
+export const authRepositoryProvider = replaceable(() => new AuthRepository(getAuth()));
+export const userRepositoryProvider = replaceable(() => new UserRepository(getFirestore()));
+
+/** The signed-in account's uid, null when signed out. */
+export const authUidProvider: Atom<AsyncValue<string | null>> = liveAtom((get) =>
+  get(authRepositoryProvider).authUidStream(),
+);
+
+const profileAtoms = new Map<string, Atom<AsyncValue<UserProfile | null>>>();
+function profileOf(uid: string): Atom<AsyncValue<UserProfile | null>> {
+  let a = profileAtoms.get(uid);
+  if (!a) {
+    a = liveAtom((get) => get(userRepositoryProvider).watchUser(uid));
+    profileAtoms.set(uid, a);
+  }
+  return a;
+}
+const signedOutProfile = liveAtom(() => LiveStream.of<UserProfile | null>(null));
+
+/**
+ * The signed-in person's profile: loading while the uid is, null when signed out (or when the uid
+ * stream failed before giving any uid) and while the account has no `users` document, else the live
+ * document; an unreadable document is the error.
+ */
+export const currentUserProvider: Atom<AsyncValue<UserProfile | null>> = atom((get) => {
+  const auth = get(authUidProvider);
+  if (auth.state === 'loading') return AsyncValue.loading();
+  const uid = AsyncValue.valueOrPrevious(auth) ?? null;
+  return get(uid === null ? signedOutProfile : profileOf(uid));
+});
+
+/** The client company an accountant is viewing; null when none. */
+export const viewedCompanyIdProvider = atom<string | null>(null);
+
+/**
+ * Ends viewing the given company: clears the viewed company only when it is still that one, so that a
+ * client opened meanwhile stays viewed.
+ */
+export const leaveViewedCompanyProvider = atom(null, (get, set, companyId: string) => {
+  if (get(viewedCompanyIdProvider) === companyId) set(viewedCompanyIdProvider, null);
+});
+
+/**
+ * The company the signed-in person acts for: the viewed client company, else the profile's company
+ * (its last known one while the profile reloads or has failed); "" without either.
+ */
+export const activeCompanyIdProvider: Atom<string> = atom((get) => {
+  const viewed = get(viewedCompanyIdProvider);
+  if (viewed !== null && viewed !== '') return viewed;
+  return AsyncValue.valueOrPrevious(get(currentUserProvider))?.companyId ?? '';
+});
+
+/** Set by the sign-up flows from creating or signing in the account until its profile has arrived. */
+export const registrationInProgressProvider = atom(false);
+
+const createdMonthAtoms = new Map<string, Atom<string | null>>();
+
+/**
+ * The month ("YYYY-MM", device-local) in which the account `uid` was created, read once from the
+ * signed-in account and then kept; null when that account is not the signed-in one at the first read,
+ * or its creation time is not known.
+ */
+export function accountCreatedMonthProvider(uid: string): Atom<string | null> {
+  let a = createdMonthAtoms.get(uid);
+  if (!a) {
+    a = atom((get) => {
+      try {
+        const account = get(authRepositoryProvider).currentAccount();
+        const created = account?.uid === uid ? account.creationTime : null;
+        if (created === null || Number.isNaN(created.getTime())) return null;
+        const year = String(created.getFullYear()).padStart(4, '0');
+        return `${year}-${String(created.getMonth() + 1).padStart(2, '0')}`;
+      } catch {
+        return null;
+      }
+    });
+    createdMonthAtoms.set(uid, a);
+  }
+  return a;
+}

@@ -1,0 +1,87 @@
+/** The `users` collection: one person's profile, a company's employees, and profile writes. */
+import {
+  collection,
+  doc,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+  type WriteMap,
+  type WriteValue,
+} from '../../../platform/docdb/docdb';
+import { UserProfile } from '../../../core/domain/documents/user_profile';
+import type { LiveStream } from '../../../core/state/live_atom';
+
+/** Last names compared in lower case, in plain character order. */
+function byLastName(a: UserProfile, b: UserProfile): number {
+  const x = a.lastName.toLowerCase();
+  const y = b.lastName.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export class UserRepository {
+  constructor(private readonly db: Firestore) {}
+
+  /** The profile `users/uid`, null while the document does not exist; an unreadable document reports its error. */
+  watchUser(uid: string): LiveStream<UserProfile | null> {
+    return {
+      listen: (next, error) =>
+        onSnapshot(
+          doc(this.db, 'users', uid),
+          (snap) => {
+            const data = snap.data();
+            let profile: UserProfile | null;
+            try {
+              profile = data === undefined ? null : UserProfile.fromMap(snap.id, data);
+            } catch (e) {
+              error(e);
+              return;
+            }
+            next(profile);
+          },
+          error,
+        ),
+    };
+  }
+
+  /**
+   * The company's employees (inactive and terminal-only ones included), sorted by last name. One
+   * unreadable document fails the whole list.
+   */
+  watchCompanyEmployees(companyId: string): LiveStream<readonly UserProfile[]> {
+    const q = query(
+      collection(this.db, 'users'),
+      where('companyId', '==', companyId),
+      where('role', '==', 'employee'),
+    );
+    return {
+      listen: (next, error) =>
+        onSnapshot(
+          q,
+          (snap) => {
+            let list: UserProfile[];
+            try {
+              list = snap.docs.map((d) => UserProfile.fromMap(d.id, d.data()));
+            } catch (e) {
+              error(e);
+              return;
+            }
+            next(list.sort(byLastName));
+          },
+          error,
+        ),
+    };
+  }
+
+  /** Writes the whole profile, replacing any document there. */
+  createUser(profile: UserProfile): Promise<void> {
+    return setDoc(doc(this.db, 'users', profile.uid), profile.toMap() as WriteMap);
+  }
+
+  /** Updates the named fields (dotted field paths and `deleteField()` allowed); fails when the document is missing. */
+  updateUser(uid: string, fields: Record<string, WriteValue>): Promise<void> {
+    return updateDoc(doc(this.db, 'users', uid), fields);
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * For Node tests of repositories and providers: a real backend in the process (authentication and
+ * the document database with every feature's access rules and indexes), and signed-in people, each
+ * with their own clients.
+ */
+import { WebSocket } from 'ws';
+import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
+import { createDocDb, type DocDb } from '../../../backend/docdb/index';
+import { collectionIndexes, collectionRules } from '../../../backend/rules_registry';
+import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
+import { MemorySessionStore } from '../../../platform/auth/session_store';
+import { authIdentity } from '../../../platform/docdb/auth_identity';
+import type { SocketFactory } from '../../../platform/docdb/connection';
+import { DocDbEngine } from '../../../platform/docdb/docdb';
+import { MemoryPersistence } from '../../../platform/docdb/persistence';
+
+const socketFactory: SocketFactory = (address) =>
+  new WebSocket(address) as unknown as ReturnType<SocketFactory>;
+
+export interface Person {
+  readonly uid: string;
+  readonly email: string;
+  readonly auth: HttpAuthClient;
+  readonly db: DocDbEngine;
+}
+
+export interface LiveBackend {
+  readonly docDb: DocDb;
+  readonly url: string;
+  /** A new account, signed in, with its own database client. */
+  person(): Promise<Person>;
+  close(): Promise<void>;
+}
+
+let backends = 0;
+
+export async function startLiveBackend(): Promise<LiveBackend> {
+  let docDb!: DocDb;
+  const h: AuthHarness = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
+    docDb = createDocDb({ dataDir, logger: app.log, indexes: collectionIndexes, rules: collectionRules });
+    docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
+    return () => void docDb.close();
+  });
+  const url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const engines: DocDbEngine[] = [];
+  const run = ++backends;
+  let people = 0;
+  return {
+    docDb,
+    url,
+    async person() {
+      const auth = new HttpAuthClient({ baseUrl: () => url, store: new MemorySessionStore() });
+      const email = `p${run}-${++people}@example.test`;
+      const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
+      const db = new DocDbEngine({
+        baseUrl: () => url,
+        identity: authIdentity(auth),
+        persistence: new MemoryPersistence(),
+        socketFactory,
+      });
+      engines.push(db);
+      return { uid: user.uid, email, auth, db };
+    },
+    async close() {
+      await Promise.all(engines.map((e) => e.terminate()));
+      await h.close();
+    },
+  };
+}
+
+/** Resolves with the first value `read` gives that `accept` takes, polling every 10 ms. */
+export async function eventually<T>(read: () => T, accept: (v: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = read();
+    if (accept(v)) return v;
+    if (Date.now() > end) throw new Error(`Timed out; last value: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
