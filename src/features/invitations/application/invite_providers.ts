@@ -49,7 +49,7 @@ export function employeeInvitePageProvider(key: InvitePageKey): InvitePageAtom {
   const text = keyText(key);
   const known = pageAtoms.get(text);
   if (known) return known;
-  const value = atom<AsyncValue<EmployeeInvitePage>>(AsyncValue.loading());
+  const value = atom<AsyncValue<EmployeeInvitePage>>(AsyncValue.loading<EmployeeInvitePage>());
   let sequence = 0;
   const page: InvitePageAtom = atom(
     (get) => get(value),

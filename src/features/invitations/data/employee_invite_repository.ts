@@ -230,7 +230,7 @@ export class FirebaseEmployeeInviteRepository implements EmployeeInviteRepositor
   async preview(token: string): Promise<EmployeeInvitePreview> {
     const map = replyMap(await this.call(INVITE_FUNCTIONS.preview, { token }));
     const companyName = requireText(map, 'companyName');
-    const name = (key: string) => (typeof map[key] === 'string' ? (map[key] as string) : '');
+    const name = (key: string) => (typeof map[key] === 'string' ? (map[key]) : '');
     return { companyName, personName: `${name('firstName')} ${name('lastName')}` };
   }
 
