@@ -1,0 +1,339 @@
+/**
+ * The sign-in page of every signed-out user, with the password-reset sheet and the invitation-link
+ * dialog. The screen only signs in: where the person goes next is the router's decision.
+ */
+import { useState, type FormEvent } from 'react';
+import { useAtomValue } from 'jotai';
+import { useNavigate } from '@tanstack/react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccessTime from '@mui/icons-material/AccessTime';
+import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
+import MailOutlined from '@mui/icons-material/MailOutlined';
+import Send from '@mui/icons-material/Send';
+import { useTr } from '../../../core/l10n/use_tr';
+import { authRepositoryProvider } from '../application/identity_providers';
+import { isAuthFailure, type AuthRepository } from '../data/auth_repository';
+import { inviteTokenFrom } from '../../invitations/data/invitation_wire';
+import {
+  ButtonSpinner,
+  CenteredPage,
+  ErrorNotice,
+  PasswordField,
+  UNEXPECTED_FAILURE,
+  reportUnexpected,
+  useShown,
+} from './form_parts';
+import { LegalLinksSection } from './legal_links';
+
+export function LoginScreen() {
+  const tr = useTr();
+  const auth = useAtomValue(authRepositoryProvider);
+  const navigate = useNavigate();
+  const shown = useShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
+  const [resetFor, setResetFor] = useState<string | null>(null);
+  const [inviteOpen, setInviteOpen] = useState(false);
+
+  async function signIn(e?: FormEvent) {
+    e?.preventDefault();
+    if (busy) return;
+    const errors = {
+      email: email.trim() === '' ? tr({ en: 'Enter your e-mail', pl: 'Podaj adres e-mail' }) : undefined,
+      password: password === '' ? tr({ en: 'Enter your password', pl: 'Podaj hasło' }) : undefined,
+    };
+    setFieldErrors(errors);
+    if (errors.email || errors.password) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.signIn(email.trim(), password);
+    } catch (failure) {
+      if (!shown.current) return;
+      if (isAuthFailure(failure)) setError(tr(failure));
+      else {
+        setError(tr(UNEXPECTED_FAILURE));
+        reportUnexpected(failure);
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  return (
+    <CenteredPage maxWidth={420}>
+      <Stack component="form" noValidate onSubmit={signIn} spacing={2}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              width: 64,
+              height: 64,
+              borderRadius: 3,
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <AccessTime fontSize="large" />
+          </Box>
+        </Box>
+        <Typography variant="h4" component="h1" align="center" sx={{ fontWeight: 700 }}>
+          Chronela
+        </Typography>
+        <Typography align="center" color="text.secondary">
+          {tr({ en: 'Work time tracking', pl: 'Ewidencja czasu pracy' })}
+        </Typography>
+        <TextField
+          label="E-mail"
+          type="email"
+          autoComplete="username"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={fieldErrors.email !== undefined}
+          helperText={fieldErrors.email}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'next', inputMode: 'email' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <MailOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <PasswordField
+          icon
+          label={tr({ en: 'Password', pl: 'Hasło' })}
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          error={fieldErrors.password !== undefined}
+          helperText={fieldErrors.password}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        />
+        {error !== null && <ErrorNotice text={error} />}
+        <Button type="submit" variant="contained" size="large" disabled={busy}>
+          {busy ? <ButtonSpinner /> : tr({ en: 'Sign in', pl: 'Zaloguj się' })}
+        </Button>
+        <Button disabled={busy} onClick={() => setResetFor(email.trim())}>
+          {tr({ en: 'Forgot password?', pl: 'Nie pamiętasz hasła?' })}
+        </Button>
+        <Typography variant="body2" color="text.secondary" align="center">
+          {tr({
+            en: 'First time? Ask your employer for a company invitation or your existing account credentials.',
+            pl: 'Pierwszy raz? Poproś pracodawcę o zaproszenie do firmy lub dane istniejącego konta.',
+          })}
+        </Typography>
+        <Button
+          variant="outlined"
+          startIcon={<ApartmentOutlined />}
+          disabled={busy}
+          onClick={() => void navigate({ to: '/register' })}
+        >
+          {tr({ en: 'Create a company', pl: 'Zakładam firmę' })}
+        </Button>
+        <Button variant="outlined" disabled={busy} onClick={() => void navigate({ to: '/register-accountant' })}>
+          {tr({ en: 'I am an accounting office', pl: 'Jestem biurem rachunkowym' })}
+        </Button>
+        <Button data-key="open-invite-link" disabled={busy} onClick={() => setInviteOpen(true)}>
+          {tr({ en: 'I have an invitation from my employer', pl: 'Mam zaproszenie od pracodawcy' })}
+        </Button>
+        <LegalLinksSection />
+      </Stack>
+      {resetFor !== null && (
+        <PasswordResetSheet auth={auth} initialEmail={resetFor} onClose={() => setResetFor(null)} />
+      )}
+      {inviteOpen && (
+        <InviteLinkDialog
+          onClose={(token) => {
+            setInviteOpen(false);
+            if (token !== null && shown.current) void navigate({ to: '/join', search: { token } });
+          }}
+        />
+      )}
+    </CenteredPage>
+  );
+}
+
+/** The bottom sheet that mails a password-reset link. */
+export function PasswordResetSheet(props: { auth: AuthRepository; initialEmail: string; onClose: () => void }) {
+  const tr = useTr();
+  const shown = useShown();
+  const [email, setEmail] = useState(props.initialEmail);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [sentTo, setSentTo] = useState<string | null>(null);
+
+  async function send(e?: FormEvent) {
+    e?.preventDefault();
+    if (sending) return;
+    const address = email.trim().toLowerCase();
+    if (address === '' || !address.includes('@')) {
+      setError(tr({ en: 'Enter a valid e-mail address.', pl: 'Podaj poprawny adres e-mail.' }));
+      return;
+    }
+    setSending(true);
+    setError(null);
+    try {
+      await props.auth.sendPasswordReset(address);
+      if (shown.current) setSentTo(address);
+    } catch (failure) {
+      if (!shown.current) return;
+      if (isAuthFailure(failure)) setError(tr(failure));
+      else {
+        setError(tr(UNEXPECTED_FAILURE));
+        reportUnexpected(failure);
+      }
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  }
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 560, mx: 'auto' } } }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} aria-hidden />
+      {sentTo === null ? (
+        <Stack component="form" noValidate onSubmit={send} spacing={2} sx={{ p: 3 }}>
+          <Typography variant="h6" component="h2">
+            {tr({ en: 'Reset password', pl: 'Odzyskiwanie hasła' })}
+          </Typography>
+          <Typography color="text.secondary">
+            {tr({
+              en: 'Enter your account e-mail. We will send a link to set a new password.',
+              pl: 'Podaj adres e-mail konta. Wyślemy na niego link do ustawienia nowego hasła.',
+            })}
+          </Typography>
+          <TextField
+            label="E-mail"
+            type="email"
+            autoFocus
+            value={email}
+            onChange={(e) => {
+              setEmail(e.target.value);
+              setError(null);
+            }}
+            error={error !== null}
+            helperText={error}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done', inputMode: 'email' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MailOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button type="submit" variant="contained" disabled={sending} startIcon={sending ? <ButtonSpinner /> : <Send />}>
+            {tr({ en: 'Send link', pl: 'Wyślij link' })}
+          </Button>
+          <Typography variant="body2" color="text.secondary">
+            {tr({
+              en: 'No access to that e-mail? Ask your employer for a link to set a password.',
+              pl: 'Nie masz dostępu do maila? Poproś szefa o link do ustawienia hasła.',
+            })}
+          </Typography>
+        </Stack>
+      ) : (
+        <Stack spacing={2} sx={{ p: 3, alignItems: 'center', textAlign: 'center' }}>
+          <DraftsOutlined fontSize="large" color="primary" />
+          <Typography variant="h6" component="h2">
+            {tr({ en: 'Check your inbox', pl: 'Sprawdź skrzynkę' })}
+          </Typography>
+          <Typography>
+            {tr({
+              en: `We sent a password reset link to ${sentTo}. Open it to set a new password. If you don't see it, check your spam folder.`,
+              pl: `Wysłaliśmy link do zmiany hasła na ${sentTo}. Kliknij go, aby ustawić nowe hasło. Jeśli nie widzisz maila — sprawdź folder spam.`,
+            })}
+          </Typography>
+          <Button variant="contained" onClick={props.onClose}>
+            {tr({ en: 'Got it', pl: 'Rozumiem' })}
+          </Button>
+          <Button onClick={() => setSentTo(null)}>{tr({ en: 'Send again', pl: 'Wyślij ponownie' })}</Button>
+        </Stack>
+      )}
+    </Drawer>
+  );
+}
+
+/** Asks for a pasted invitation link; closes with its token, or with null when cancelled. */
+export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) => void }) {
+  const tr = useTr();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  function submit(e?: FormEvent) {
+    e?.preventDefault();
+    const token = inviteTokenFrom(text);
+    if (token === null) {
+      setError(
+        tr({
+          en: 'This does not look like an invitation link. Paste the whole link from your employer.',
+          pl: 'To nie wygląda na link zaproszenia. Wklej cały link od pracodawcy.',
+        }),
+      );
+      return;
+    }
+    onClose(token);
+  }
+
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
+      <form noValidate onSubmit={submit}>
+        <DialogTitle>{tr({ en: 'Employer invitation', pl: 'Zaproszenie od pracodawcy' })}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ mb: 2 }}>
+            {tr({
+              en: 'Paste the invitation link you received from your employer.',
+              pl: 'Wklej link zaproszenia otrzymany od pracodawcy.',
+            })}
+          </Typography>
+          <TextField
+            label={tr({ en: 'Invitation link', pl: 'Link zaproszenia' })}
+            autoFocus
+            fullWidth
+            multiline
+            minRows={1}
+            maxRows={3}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey) submit(e as unknown as FormEvent);
+            }}
+            error={error !== null}
+            helperText={error}
+            slotProps={{ htmlInput: { 'data-key': 'invite-link-field', inputMode: 'url' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => onClose(null)}>{tr({ en: 'Cancel', pl: 'Anuluj' })}</Button>
+          <Button type="submit" variant="contained" data-key="invite-link-submit">
+            {tr({ en: 'Continue', pl: 'Dalej' })}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
