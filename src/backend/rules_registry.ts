@@ -20,6 +20,8 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = {
   users: ['companyId', 'role'],
   fcmTokens: ['uid'],
+  schedules: ['companyId', 'date', 'userId', 'status'],
+  workLogs: ['companyId', 'endTime', 'date'],
   // Server-only: no rules, so clients can neither read nor write them.
   employeeInvites: ['tokenHash', 'companyId', 'email', 'createdAt'],
 };

@@ -22,6 +22,11 @@ export class ArgumentError extends Error {
   }
 }
 
+/** A result that breaks an invariant the caller relies on (a read not confirmed, a value out of scope). */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+}
+
 /**
  * An instant with microsecond resolution and a flag that says whether its calendar fields are read
  * on the device's local wall clock or in UTC. Immutable.

@@ -3,24 +3,15 @@
  * is scoped by. The repositories default to the app's installed authentication and database clients;
  * tests may set others.
  */
-import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { getAuth } from '../../../platform/auth/auth';
 import { getFirestore } from '../../../platform/docdb/docdb';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import { replaceable } from '../../../core/state/replaceable';
 import { AuthRepository } from '../data/auth_repository';
 import { UserRepository } from '../data/user_repository';
-
-/** A value made from the installed client on first use, unless a test has set its own. */
-function replaceable<T>(make: () => T): WritableAtom<T, [T], void> {
-  const replacement = atom<{ readonly value: T } | null>(null);
-  const made = atom(() => make());
-  return atom(
-    (get) => get(replacement)?.value ?? get(made),
-    (_get, set, value: T) => set(replacement, { value }),
-  );
-}
 
 export const authRepositoryProvider = replaceable(() => new AuthRepository(getAuth()));
 export const userRepositoryProvider = replaceable(() => new UserRepository(getFirestore()));

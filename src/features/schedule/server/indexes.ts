@@ -1,0 +1,11 @@
+/** Composite indexes of the `schedules` queries, fields in index order. */
+export const scheduleIndexes: Record<string, readonly (readonly string[])[]> = {
+  schedules: [
+    // A company's days of a range.
+    ['companyId', 'date'],
+    // A company's pending leave days, by day.
+    ['companyId', 'status', 'date'],
+    // One employee's days of a range, or of a list of dates.
+    ['companyId', 'userId', 'date'],
+  ],
+};
