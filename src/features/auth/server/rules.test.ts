@@ -264,7 +264,7 @@ describe('users and companies rules', () => {
 
   beforeEach(async () => {
     const batch = db.admin.batch();
-    for (const p of ['users/k1', 'users/new1', 'companies/n1']) batch.delete(p);
+    for (const p of ['users/k1', 'users/new1', 'companies/n1', 'companies/n2']) batch.delete(p);
     for (const [p, data] of Object.entries(fixture)) batch.set(p, data);
     await batch.commit();
   });
@@ -288,6 +288,13 @@ describe('users and companies rules', () => {
     await db.service.commit(actor, [
       setWrite('companies/n1', newCompany('new1'), undefined, { exists: false }),
     ]);
+    // A failed sign-up takes its company back; nobody else can, and not once the profile exists.
+    const remove = (path: string): Write => ({ op: 'delete', path });
+    await db.service.commit(actor, [setWrite('companies/n2', newCompany('new1'), undefined, { exists: false })]);
+    await expect(db.service.commit(clientActor({ uid: 'owner1' }), [remove('companies/n2')])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await db.service.commit(actor, [remove('companies/n2')]);
     // Before its owner's profile exists the new company is readable by its owner.
     expect((await db.service.get(actor, 'companies/n1')).doc?.data.ownerUid).toBe('new1');
     await db.service.commit(actor, [setWrite('users/new1', profile('n1', 'owner'))]);
@@ -295,6 +302,12 @@ describe('users and companies rules', () => {
     // A second company for the same person is refused now that he has a profile.
     await expect(
       db.service.commit(actor, [setWrite('companies/n2', newCompany('new1'), undefined, { exists: false })]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db.service.commit(actor, [remove('companies/n1')])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      db.service.commit(clientActor({ uid: 'owner1' }), [remove('companies/c1')]),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

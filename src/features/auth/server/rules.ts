@@ -197,5 +197,14 @@ export const companiesRules: CollectionRules = {
     return !changedSettings.some((k) => (COMPANY_SERVER_ONLY_SETTINGS as readonly string[]).includes(k));
   },
 
-  // Companies are closed by the server only.
+  /**
+   * Closing is the server's. A sign-up whose owner profile could not be written takes its company back:
+   * only its owner, while he has no profile, and never a closed company.
+   */
+  async delete(ctx) {
+    const { caller, before } = ctx;
+    if (!signedIn(caller) || before === null) return false;
+    if (before.ownerUid !== caller.uid || has(before, 'deletedAt')) return false;
+    return (await ctx.get(`users/${caller.uid}`)) === null;
+  },
 };
