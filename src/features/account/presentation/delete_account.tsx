@@ -29,7 +29,11 @@ import { AccountFailure, companyNameConfirmed } from '../data/account_repository
  * outcome is unknown (a time-out, no connection) may have deleted it all the same: a repeat that then
  * finds no account, or no valid sign-in, counts as done.
  */
-export function DeleteAccountDialog(props: { companyName: string; isOwner: boolean; onClose: (deleted: boolean) => void }) {
+export function DeleteAccountDialog(props: {
+  companyName: string;
+  isOwner: boolean;
+  onClose: (deleted: boolean) => void;
+}) {
   const tr = useTr();
   const accounts = useAtomValue(accountRepositoryProvider);
   const [typed, setTyped] = useState('');
@@ -41,7 +45,10 @@ export function DeleteAccountDialog(props: { companyName: string; isOwner: boole
 
   async function confirm() {
     if (!canConfirm) return;
-    const fallback = tr({ en: 'Could not delete the account. Try again.', pl: 'Nie udało się usunąć konta. Spróbuj ponownie.' });
+    const fallback = tr({
+      en: 'Could not delete the account. Try again.',
+      pl: 'Nie udało się usunąć konta. Spróbuj ponownie.',
+    });
     setBusy(true);
     setError(null);
     try {
@@ -140,7 +147,10 @@ export function DeleteAccountTile({ companyName }: { companyName: string }) {
           secondary={
             isOwner
               ? undefined
-              : tr({ en: 'Work records stay with your employer', pl: 'Ewidencja czasu pracy zostaje u pracodawcy' })
+              : tr({
+                  en: 'Work records stay with your employer',
+                  pl: 'Ewidencja czasu pracy zostaje u pracodawcy',
+                })
           }
         />
         <ChevronRight />

@@ -18,7 +18,14 @@ export function CenteredPage({ maxWidth, children }: { maxWidth: number; childre
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', alignItems: 'center', p: 3, overflowY: 'auto' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        p: 3,
+        overflowY: 'auto',
+      }}
     >
       <Box sx={{ width: '100%', maxWidth }}>{children}</Box>
     </Box>
@@ -44,7 +51,9 @@ export function PasswordField(props: TextFieldProps & { icon?: boolean }) {
   const tr = useTr();
   const [hidden, setHidden] = useState(true);
   const { icon, slotProps, ...rest } = props;
-  const toggle = tr(hidden ? { en: 'Show password', pl: 'Pokaż hasło' } : { en: 'Hide password', pl: 'Ukryj hasło' });
+  const toggle = tr(
+    hidden ? { en: 'Show password', pl: 'Pokaż hasło' } : { en: 'Hide password', pl: 'Ukryj hasło' },
+  );
   return (
     <TextField
       {...rest}

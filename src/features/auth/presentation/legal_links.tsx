@@ -39,7 +39,10 @@ export function useLegalPageOpener(): { open: (path: string) => void; snackbar: 
         open={failed}
         autoHideDuration={4000}
         onClose={() => setFailed(false)}
-        message={tr({ en: 'Could not open the page. Try again.', pl: 'Nie można otworzyć strony. Spróbuj ponownie.' })}
+        message={tr({
+          en: 'Could not open the page. Try again.',
+          pl: 'Nie można otworzyć strony. Spróbuj ponownie.',
+        })}
       />
     ),
   };

@@ -76,7 +76,7 @@ export function LoginScreen() {
 
   return (
     <CenteredPage maxWidth={420}>
-      <Stack component="form" noValidate onSubmit={signIn} spacing={2}>
+      <Stack component="form" noValidate onSubmit={(e) => void signIn(e)} spacing={2}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Box
             sx={{
@@ -148,7 +148,11 @@ export function LoginScreen() {
         >
           {tr({ en: 'Create a company', pl: 'Zakładam firmę' })}
         </Button>
-        <Button variant="outlined" disabled={busy} onClick={() => void navigate({ to: '/register-accountant' })}>
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={() => void navigate({ to: '/register-accountant' })}
+        >
           {tr({ en: 'I am an accounting office', pl: 'Jestem biurem rachunkowym' })}
         </Button>
         <Button data-key="open-invite-link" disabled={busy} onClick={() => setInviteOpen(true)}>
@@ -172,7 +176,11 @@ export function LoginScreen() {
 }
 
 /** The bottom sheet that mails a password-reset link. */
-export function PasswordResetSheet(props: { auth: AuthRepository; initialEmail: string; onClose: () => void }) {
+export function PasswordResetSheet(props: {
+  auth: AuthRepository;
+  initialEmail: string;
+  onClose: () => void;
+}) {
   const tr = useTr();
   const shown = useShown();
   const [email, setEmail] = useState(props.initialEmail);
@@ -210,11 +218,16 @@ export function PasswordResetSheet(props: { auth: AuthRepository; initialEmail: 
       anchor="bottom"
       open
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 560, mx: 'auto' } } }}
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 560, mx: 'auto' } },
+      }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} aria-hidden />
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }}
+        aria-hidden
+      />
       {sentTo === null ? (
-        <Stack component="form" noValidate onSubmit={send} spacing={2} sx={{ p: 3 }}>
+        <Stack component="form" noValidate onSubmit={(e) => void send(e)} spacing={2} sx={{ p: 3 }}>
           <Typography variant="h6" component="h2">
             {tr({ en: 'Reset password', pl: 'Odzyskiwanie hasła' })}
           </Typography>
@@ -246,7 +259,12 @@ export function PasswordResetSheet(props: { auth: AuthRepository; initialEmail: 
               },
             }}
           />
-          <Button type="submit" variant="contained" disabled={sending} startIcon={sending ? <ButtonSpinner /> : <Send />}>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={sending}
+            startIcon={sending ? <ButtonSpinner /> : <Send />}
+          >
             {tr({ en: 'Send link', pl: 'Wyślij link' })}
           </Button>
           <Typography variant="body2" color="text.secondary">
@@ -284,7 +302,7 @@ export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) 
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  function submit(e?: FormEvent) {
+  function submit(e?: { preventDefault(): void }) {
     e?.preventDefault();
     const token = inviteTokenFrom(text);
     if (token === null) {
@@ -301,7 +319,7 @@ export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) 
 
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <form noValidate onSubmit={submit}>
+      <form noValidate onSubmit={(e) => void submit(e)}>
         <DialogTitle>{tr({ en: 'Employer invitation', pl: 'Zaproszenie od pracodawcy' })}</DialogTitle>
         <DialogContent>
           <Typography sx={{ mb: 2 }}>
@@ -320,7 +338,7 @@ export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) 
             value={text}
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) submit(e as unknown as FormEvent);
+              if (e.key === 'Enter' && !e.shiftKey) submit(e);
             }}
             error={error !== null}
             helperText={error}

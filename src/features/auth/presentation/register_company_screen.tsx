@@ -88,7 +88,13 @@ export function RegisterCompanyScreen() {
   const users = useAtomValue(userRepositoryProvider);
   const setRegistering = useSetAtom(registrationInProgressProvider);
   const legal = useLegalPageOpener();
-  const [values, setValues] = useState({ companyName: '', firstName: '', lastName: '', email: '', password: '' });
+  const [values, setValues] = useState({
+    companyName: '',
+    firstName: '',
+    lastName: '',
+    email: '',
+    password: '',
+  });
   const [accepted, setAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -107,13 +113,17 @@ export function RegisterCompanyScreen() {
     if (busy) return;
     const email = values.email.trim();
     const errors: typeof fieldErrors = {};
-    if (values.companyName.trim() === '') errors.companyName = tr({ en: 'Enter the company name', pl: 'Podaj nazwę firmy' });
+    if (values.companyName.trim() === '')
+      errors.companyName = tr({ en: 'Enter the company name', pl: 'Podaj nazwę firmy' });
     if (values.firstName.trim() === '') errors.firstName = tr({ en: 'Enter name', pl: 'Podaj imię' });
     if (email === '') errors.email = tr({ en: 'Enter your e-mail', pl: 'Podaj adres e-mail' });
     else if (!email.includes('@') || !email.includes('.'))
       errors.email = tr({ en: 'Invalid e-mail address', pl: 'Nieprawidłowy adres e-mail' });
     if (values.password.length < MIN_PASSWORD_LENGTH)
-      errors.password = tr({ en: 'Password must be at least 6 characters', pl: 'Hasło musi mieć min. 6 znaków' });
+      errors.password = tr({
+        en: 'Password must be at least 6 characters',
+        pl: 'Hasło musi mieć min. 6 znaków',
+      });
     if (!accepted)
       errors.terms = tr({
         en: 'Accept the Terms of service and the Privacy policy',
@@ -140,7 +150,10 @@ export function RegisterCompanyScreen() {
         setError(
           isAuthFailure(failure)
             ? tr(failure)
-            : tr({ en: 'Could not create the company. Try again.', pl: 'Nie udało się założyć firmy. Spróbuj ponownie.' }),
+            : tr({
+                en: 'Could not create the company. Try again.',
+                pl: 'Nie udało się założyć firmy. Spróbuj ponownie.',
+              }),
         );
     } finally {
       setRegistering(false);
@@ -158,12 +171,21 @@ export function RegisterCompanyScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <Stack component="form" noValidate onSubmit={submit} spacing={2} sx={{ width: '100%', maxWidth: 480 }}>
+        <Stack
+          component="form"
+          noValidate
+          onSubmit={(e) => void submit(e)}
+          spacing={2}
+          sx={{ width: '100%', maxWidth: 480 }}
+        >
           <Typography variant="h5" component="h2">
             {tr({ en: 'You are creating an owner account', pl: 'Zakładasz konto właściciela' })}
           </Typography>
           <Typography color="text.secondary">
-            {tr({ en: 'You will add employees later in the panel.', pl: 'Pracowników dodasz później w panelu.' })}
+            {tr({
+              en: 'You will add employees later in the panel.',
+              pl: 'Pracowników dodasz później w panelu.',
+            })}
           </Typography>
           <TextField
             label={tr({ en: 'Company name', pl: 'Nazwa firmy' })}
@@ -202,7 +224,12 @@ export function RegisterCompanyScreen() {
           />
           <Box data-key="register-terms-field">
             <Box
-              sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', cursor: busy ? 'default' : 'pointer' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                flexWrap: 'wrap',
+                cursor: busy ? 'default' : 'pointer',
+              }}
               onClick={() => !busy && setAccepted((a) => !a)}
             >
               <Checkbox

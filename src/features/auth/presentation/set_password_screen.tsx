@@ -17,7 +17,11 @@ import Typography from '@mui/material/Typography';
 import LockReset from '@mui/icons-material/LockReset';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
-import { authRepositoryProvider, currentUserProvider, userRepositoryProvider } from '../application/identity_providers';
+import {
+  authRepositoryProvider,
+  currentUserProvider,
+  userRepositoryProvider,
+} from '../application/identity_providers';
 import { isAuthFailure } from '../data/auth_repository';
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
 import { ButtonSpinner, PasswordField, UNEXPECTED_FAILURE, reportUnexpected, useShown } from './form_parts';
@@ -51,7 +55,8 @@ export function SetPasswordScreen() {
     e?.preventDefault();
     if (saving || profile === null) return;
     const errors: SetPasswordErrors = {};
-    if (askTemporary && temporary === '') errors.temporary = tr({ en: 'Required', pl: 'Podaj hasło tymczasowe' });
+    if (askTemporary && temporary === '')
+      errors.temporary = tr({ en: 'Required', pl: 'Podaj hasło tymczasowe' });
     if (next.length < MIN_PASSWORD_LENGTH) errors.next = tr(AT_LEAST_6);
     else if (askTemporary && next === temporary && changedTo !== next)
       errors.next = tr({
@@ -102,13 +107,23 @@ export function SetPasswordScreen() {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             {tr({ en: 'Set a password', pl: 'Ustaw własne hasło' })}
           </Typography>
-          <Button color="inherit" disabled={saving} onClick={() => void auth.signOut().catch(reportUnexpected)}>
+          <Button
+            color="inherit"
+            disabled={saving}
+            onClick={() => void auth.signOut().catch(reportUnexpected)}
+          >
             {tr({ en: 'Sign out', pl: 'Wyloguj' })}
           </Button>
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <Stack component="form" noValidate onSubmit={save} spacing={2} sx={{ width: '100%', maxWidth: 440 }}>
+        <Stack
+          component="form"
+          noValidate
+          onSubmit={(e) => void save(e)}
+          spacing={2}
+          sx={{ width: '100%', maxWidth: 440 }}
+        >
           <LockReset fontSize="large" color="primary" sx={{ alignSelf: 'center' }} />
           <Typography variant="h5" component="h2" align="center">
             {tr({ en: 'The password from your employer is temporary', pl: 'Hasło od szefa jest tymczasowe' })}
@@ -206,7 +221,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
 
   return (
     <Dialog open onClose={() => !saving && onClose(false)} fullWidth maxWidth="xs">
-      <form noValidate onSubmit={change}>
+      <form noValidate onSubmit={(e) => void change(e)}>
         <DialogTitle>{tr({ en: 'Change password', pl: 'Zmiana hasła' })}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>

@@ -290,8 +290,12 @@ describe('users and companies rules', () => {
     ]);
     // A failed sign-up takes its company back; nobody else can, and not once the profile exists.
     const remove = (path: string): Write => ({ op: 'delete', path });
-    await db.service.commit(actor, [setWrite('companies/n2', newCompany('new1'), undefined, { exists: false })]);
-    await expect(db.service.commit(clientActor({ uid: 'owner1' }), [remove('companies/n2')])).rejects.toMatchObject({
+    await db.service.commit(actor, [
+      setWrite('companies/n2', newCompany('new1'), undefined, { exists: false }),
+    ]);
+    await expect(
+      db.service.commit(clientActor({ uid: 'owner1' }), [remove('companies/n2')]),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await db.service.commit(actor, [remove('companies/n2')]);
