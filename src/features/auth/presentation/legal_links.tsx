@@ -48,15 +48,25 @@ export function useLegalPageOpener(): { open: (path: string) => void; snackbar: 
   };
 }
 
-export function LegalLinksSection() {
+export function LegalLinksSection({ disabled = false }: { disabled?: boolean }) {
   const tr = useTr();
   const opener = useLegalPageOpener();
   return (
     <Stack direction="row" useFlexGap spacing={1} sx={{ justifyContent: 'center', flexWrap: 'wrap' }}>
-      <Button size="small" data-key="legal_terms_link" onClick={() => opener.open(TERMS_PATH)}>
+      <Button
+        size="small"
+        disabled={disabled}
+        data-key="legal_terms_link"
+        onClick={() => opener.open(TERMS_PATH)}
+      >
         {tr({ en: 'Terms of service', pl: 'Regulamin' })}
       </Button>
-      <Button size="small" data-key="legal_privacy_link" onClick={() => opener.open(PRIVACY_PATH)}>
+      <Button
+        size="small"
+        disabled={disabled}
+        data-key="legal_privacy_link"
+        onClick={() => opener.open(PRIVACY_PATH)}
+      >
         {tr({ en: 'Privacy policy', pl: 'Polityka prywatności' })}
       </Button>
       {opener.snackbar}

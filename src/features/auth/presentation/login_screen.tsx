@@ -158,7 +158,7 @@ export function LoginScreen() {
         <Button data-key="open-invite-link" disabled={busy} onClick={() => setInviteOpen(true)}>
           {tr({ en: 'I have an invitation from my employer', pl: 'Mam zaproszenie od pracodawcy' })}
         </Button>
-        <LegalLinksSection />
+        <LegalLinksSection disabled={busy} />
       </Stack>
       {resetFor !== null && (
         <PasswordResetSheet auth={auth} initialEmail={resetFor} onClose={() => setResetFor(null)} />

@@ -3,6 +3,7 @@
  */
 import { atom, type WritableAtom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async_value';
+import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions } from '../../../platform/functions/functions';
 import {
   FirebaseEmployeeInviteRepository,
@@ -11,18 +12,9 @@ import {
 } from '../data/employee_invite_repository';
 
 /** The one repository while the app runs, over the installed function client; tests may set another. */
-export const employeeInviteRepositoryProvider: WritableAtom<
-  EmployeeInviteRepository,
-  [EmployeeInviteRepository],
-  void
-> = (() => {
-  const replacement = atom<{ readonly value: EmployeeInviteRepository } | null>(null);
-  let made: EmployeeInviteRepository | null = null;
-  return atom(
-    (get) => get(replacement)?.value ?? (made ??= new FirebaseEmployeeInviteRepository(getFunctions())),
-    (_get, set, value: EmployeeInviteRepository) => set(replacement, { value }),
-  );
-})();
+export const employeeInviteRepositoryProvider = replaceable<EmployeeInviteRepository>(
+  () => new FirebaseEmployeeInviteRepository(getFunctions()),
+);
 
 export interface InvitePageKey {
   readonly after: string | null;
