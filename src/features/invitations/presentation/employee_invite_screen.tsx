@@ -910,8 +910,8 @@ export function InviteQrDialog({
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    QRCode.toDataURL(link, { errorCorrectionLevel: 'L', width: 480 }).then(
-      (url) => live && setSrc(url),
+    QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'L' }).then(
+      (svg) => live && setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`),
       () => undefined,
     );
     return () => {
