@@ -57,6 +57,23 @@ export function inviteTokenFrom(text: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+/**
+ * The join screen's location for the fragment of an invitation link ("#/join?token=<64 hex>"), which
+ * the app reads when it starts; null for any other fragment.
+ */
+export function joinPathFromFragment(fragment: string): string | null {
+  const inner = fragment.replace(/^#/, '');
+  if (!inner.startsWith('/join?')) return null;
+  let params: URLSearchParams;
+  try {
+    params = new URL(inner, 'http://fragment.invalid').searchParams;
+  } catch {
+    return null;
+  }
+  const token = params.get('token')?.toLowerCase() ?? '';
+  return TOKEN_PATTERN.test(token) ? joinPathFor(token) : null;
+}
+
 /** The path of the join screen for a token. */
 export function joinPathFor(token: string): string {
   return `/join?token=${token}`;

@@ -7,7 +7,7 @@ import {
   employeeInviteErrorText,
   employeeInviteStatusFromServer,
 } from './employee_invite_repository';
-import { inviteTokenFrom, isValidInviteEmail, joinPathFor } from './invitation_wire';
+import { inviteTokenFrom, isValidInviteEmail, joinPathFor, joinPathFromFragment } from './invitation_wire';
 
 const HEX64 = 'ABCDEF0123456789'.repeat(4);
 
@@ -27,6 +27,17 @@ describe('inviteTokenFrom', () => {
   it('opens the join route with the lower-case token', () => {
     const token = inviteTokenFrom(`https://app.example.pl/#/join?token=${HEX64}`)!;
     expect(joinPathFor(token)).toBe(`/join?token=${HEX64.toLowerCase()}`);
+  });
+});
+
+describe('joinPathFromFragment', () => {
+  it.each([
+    [`#/join?token=${HEX64}`, `/join?token=${HEX64.toLowerCase()}`],
+    [`#/join?token=${HEX64.slice(1)}`, null],
+    [`#/owner?token=${HEX64}`, null],
+    ['', null],
+  ])('%s → %s', (fragment, path) => {
+    expect(joinPathFromFragment(fragment)).toBe(path);
   });
 });
 
