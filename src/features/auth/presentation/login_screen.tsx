@@ -24,7 +24,7 @@ import Send from '@mui/icons-material/Send';
 import { useTr } from '../../../core/l10n/use_tr';
 import { authRepositoryProvider } from '../application/identity_providers';
 import { isAuthFailure, type AuthRepository } from '../data/auth_repository';
-import { inviteTokenFrom } from '../../invitations/data/invitation_wire';
+import { inviteTokenFrom } from '../../invitations/data/invite_link';
 import {
   ButtonSpinner,
   CenteredPage,

@@ -10,6 +10,16 @@
  * Every refusal carries `details.reason`, one of `InviteReason`.
  */
 import * as z from 'zod/mini';
+import { TOKEN_PATTERN } from './invite_link';
+
+export {
+  INVITE_EMAIL_MAX_LENGTH,
+  TOKEN_PATTERN,
+  inviteTokenFrom,
+  isValidInviteEmail,
+  joinPathFor,
+  joinPathFromFragment,
+} from './invite_link';
 
 export const INVITE_FUNCTIONS = {
   create: 'createEmployeeInvite',
@@ -28,56 +38,8 @@ export const INVITES_PER_COMPANY_PER_DAY = 100;
 /** Invitations per page of the history. */
 export const INVITE_PAGE_SIZE = 20;
 export const INVITE_NAME_MAX_LENGTH = 80;
-export const INVITE_EMAIL_MAX_LENGTH = 254;
 /** The largest hourly rate the employee form lets an owner enter, in grosze. */
 export const INVITE_RATE_MAX_GROSZE = 99_999;
-
-/** An invitation token and a request token alike: 32 random bytes as 64 lower-case hex digits. */
-export const TOKEN_PATTERN = /^[a-f0-9]{64}$/;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/**
- * The e-mail check of every invitation entry: at most 254 characters after trimming, one "@" with no
- * white space and no further "@", and a "." with a character on each side somewhere after the "@".
- */
-export function isValidInviteEmail(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed.length <= INVITE_EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(trimmed);
-}
-
-/**
- * The invitation token in a pasted text: a bare token, or the first `token=` parameter of a link,
- * in lower case. The 64 digits must end there: a longer run of digits is no token.
- */
-export function inviteTokenFrom(text: string): string | null {
-  const trimmed = text.trim();
-  const bare = trimmed.toLowerCase();
-  if (TOKEN_PATTERN.test(bare)) return bare;
-  const match = /token=([a-fA-F0-9]{64})(?![a-zA-Z0-9])/.exec(trimmed);
-  return match ? match[1].toLowerCase() : null;
-}
-
-/**
- * The join screen's location for the fragment of an invitation link ("#/join?token=<64 hex>"), which
- * the app reads when it starts; null for any other fragment.
- */
-export function joinPathFromFragment(fragment: string): string | null {
-  const inner = fragment.replace(/^#/, '');
-  if (!inner.startsWith('/join?')) return null;
-  let params: URLSearchParams;
-  try {
-    params = new URL(inner, 'http://fragment.invalid').searchParams;
-  } catch {
-    return null;
-  }
-  const token = params.get('token')?.toLowerCase() ?? '';
-  return TOKEN_PATTERN.test(token) ? joinPathFor(token) : null;
-}
-
-/** The path of the join screen for a token. */
-export function joinPathFor(token: string): string {
-  return `/join?token=${token}`;
-}
 
 /** Refusal reasons (`details.reason`) of the invitation functions. */
 export const InviteReason = {
