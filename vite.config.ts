@@ -1,11 +1,54 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The backend serves the built app; in development Vite proxies the backend's routes to it.
 const backend = process.env.BACKEND_DEV_URL ?? 'http://127.0.0.1:8080';
 
+const compressible = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|ttf|otf)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside each built file worth compressing, which the backend
+ * serves to browsers that accept them; nothing is compressed per request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'chronela-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const file = path.join(dir, name);
+          return statSync(file).isDirectory() ? walk(file) : [file];
+        });
+      for (const file of walk(outDir)) {
+        if (!compressible.test(file)) continue;
+        const bytes = readFileSync(file);
+        // The app's page is always precompressed, however small: a directory index without its
+        // compressed copy is not found by the static file server.
+        if (bytes.length < 1024 && !file.endsWith('.html')) continue;
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        const gz = gzipSync(bytes, { level: 9 });
+        writeFileSync(`${file}.br`, br);
+        writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: 'dist/app', emptyOutDir: true, sourcemap: true },
   server: {
     host: '127.0.0.1',

@@ -1,17 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { buildBackend } from '../scripts/build';
+import { findChromium } from './chromium';
 
-/** Builds the app once for every end-to-end test file, into a directory of its own. */
+/**
+ * Builds the app and the compiled backend once for every end-to-end test file, into directories of
+ * their own: the tests drive the backend as `npm start` runs it.
+ */
 export default async function setup() {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-app-'));
+  // Without a browser every test is skipped: nothing to build.
+  if (!findChromium()) return;
   const root = path.resolve(import.meta.dirname, '..');
-  await build({
-    root,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
-  });
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-app-'));
+  // Inside the project, where the backend's bundle finds the packages in node_modules.
+  mkdirSync(path.join(root, 'dist'), { recursive: true });
+  const backendDir = mkdtempSync(path.join(root, 'dist', 'e2e-backend-'));
+  await Promise.all([
+    build({
+      root,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
+    }),
+    buildBackend(backendDir),
+  ]);
   process.env.CHRONELA_E2E_APP_DIR = outDir;
-  return () => rmSync(outDir, { recursive: true, force: true });
+  process.env.CHRONELA_E2E_BACKEND = path.join(backendDir, 'main.js');
+  return () => {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(backendDir, { recursive: true, force: true });
+  };
 }

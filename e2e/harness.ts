@@ -54,7 +54,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const launch = () =>
     new Promise<void>((resolve, reject) => {
-      const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src/backend/main.ts')], {
+      // The compiled backend the global set-up built, as `npm start` runs it; from its sources when
+      // a test file runs without that set-up.
+      const backend = process.env.CHRONELA_E2E_BACKEND;
+      const args = backend ? [backend] : ['--import', 'tsx', path.join(root, 'src/backend/main.ts')];
+      const proc = spawn(process.execPath, args, {
         cwd: root,
         env: {
           ...process.env,

@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import { countBrowserTests, summarize, type MissingBrowser } from './test_summary';
 
 interface Step {
   name: string;
@@ -55,15 +56,10 @@ const steps: Step[] = [
   vitest('backend tests', ['--project', 'backend']),
 ];
 
-let e2eNote: string | null = null;
-if (findChromium()) {
-  steps.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
-} else if (process.env.REQUIRE_E2E === '1') {
-  e2eNote =
-    'end-to-end tests: FAILED: no Chromium found (set CHROMIUM_PATH or put chromium on PATH), and REQUIRE_E2E=1';
-} else {
-  e2eNote = 'end-to-end tests: skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)';
-}
+// Without a browser the browser tests do not run: counted as skipped, or as failed with REQUIRE_E2E=1.
+const browser = findChromium();
+if (browser) steps.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
+const browserTests = browser ? null : countBrowserTests(root);
 
 function run(step: Step): Promise<Outcome> {
   const started = Date.now();
@@ -109,26 +105,23 @@ function run(step: Step): Promise<Outcome> {
 }
 
 const outcomes = await Promise.all(steps.map(run));
+const missingBrowser: MissingBrowser | null = browserTests
+  ? { tests: await browserTests, required: process.env.REQUIRE_E2E === '1' }
+  : null;
 rmSync(tmp, { recursive: true, force: true });
 
 for (const o of outcomes.filter((x) => !x.ok)) {
   process.stdout.write(`\n===== ${o.step.name}: FAILED =====\n${o.output.trimEnd()}\n`);
 }
 
-process.stdout.write('\nSummary\n');
-for (const o of outcomes) {
-  const counts = o.step.json ? ` (${o.passed} passed, ${o.failed} failed, ${o.skipped} skipped)` : '';
-  process.stdout.write(
-    `  ${o.ok ? 'ok    ' : 'FAILED'} ${o.step.name}${counts} in ${o.seconds.toFixed(1)} s\n`,
-  );
-}
-if (e2eNote) process.stdout.write(`  ${e2eNote}\n`);
-
-const total = outcomes.reduce((t, o) => ({ p: t.p + o.passed, f: t.f + o.failed, s: t.s + o.skipped }), {
-  p: 0,
-  f: 0,
-  s: 0,
-});
-const failedSteps = outcomes.filter((o) => !o.ok).length + (e2eNote?.includes('FAILED') ? 1 : 0);
-process.stdout.write(`\n${total.p} passed, ${total.f} failed, ${total.s} skipped\n`);
-process.exit(failedSteps === 0 && total.f === 0 ? 0 : 1);
+const summary = summarize(
+  outcomes.map((o) => ({
+    name: o.step.name,
+    ok: o.ok,
+    seconds: o.seconds,
+    counts: o.step.json ? { passed: o.passed, failed: o.failed, skipped: o.skipped } : undefined,
+  })),
+  missingBrowser,
+);
+process.stdout.write(`\n${summary.lines.join('\n')}\n`);
+process.exit(summary.ok ? 0 : 1);

@@ -6,11 +6,36 @@
 import type { IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
+import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
+import {
+  evidenceAcceptancesRules,
+  monthCloseAuditEventsRules,
+  monthCloseAuditHeadsRules,
+  monthClosesRules,
+} from '../features/month_close/server/rules';
+import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { schedulesRules } from '../features/schedule/server/rules';
+import {
+  timeReviewMigrationsRules,
+  timeReviewMonthsRules,
+  workLogCorrectionMonthsRules,
+} from '../features/time_review/server/rules';
 
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  schedules: schedulesRules,
+  monthCloses: monthClosesRules,
+  monthCloseAuditHeads: monthCloseAuditHeadsRules,
+  monthCloseAuditEvents: monthCloseAuditEventsRules,
+  evidenceAcceptances: evidenceAcceptancesRules,
+  timeReviewMonths: timeReviewMonthsRules,
+  workLogCorrectionMonths: workLogCorrectionMonthsRules,
+  timeReviewMigrations: timeReviewMigrationsRules,
+  projects: projectsRules,
+  projectTasks: projectTasksRules,
+  employeeDeadlines: employeeDeadlinesRules,
 };
 
 /**
@@ -22,6 +47,13 @@ export const collectionIndexes: IndexDeclarations = {
   fcmTokens: ['uid'],
   schedules: ['companyId', 'date', 'userId', 'status'],
   workLogs: ['companyId', 'endTime', 'date'],
+  monthCloses: ['companyId'],
+  monthCloseAuditEvents: ['companyId', 'month', 'version'],
+  evidenceAcceptances: ['companyId', 'userId', 'month'],
+  workLogCorrectionMonths: ['companyId'],
+  projects: ['companyId'],
+  projectTasks: ['companyId', 'projectId'],
+  employeeDeadlines: ['companyId', 'userId'],
   // Server-only: no rules, so clients can neither read nor write them.
   employeeInvites: ['tokenHash', 'companyId', 'email', 'createdAt'],
 };

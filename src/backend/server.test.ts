@@ -1,23 +1,65 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config/config';
-import { createBackend, type Backend } from './server';
+import { createBackend, derivedPublicUrl, type Backend } from './server';
+
+const page = '<!doctype html><title>Chronela</title>' + '<!-- padding -->'.repeat(100);
+const script = 'console.log("app");'.repeat(200);
+
+/** A built app as Vite and the precompression step leave it. */
+function builtApp(dir: string): string {
+  const appDir = path.join(dir, 'app');
+  mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+  const write = (name: string, content: string, compressed = true) => {
+    writeFileSync(path.join(appDir, name), content);
+    if (!compressed) return;
+    writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(content));
+    writeFileSync(path.join(appDir, `${name}.gz`), gzipSync(content));
+  };
+  write('index.html', page);
+  write('assets/index-Ab12Cd34.js', script);
+  write('assets/index-Ab12Cd34.js.map', '{"version":3}', false);
+  write('manifest.webmanifest', '{"name":"Chronela"}', false);
+  return appDir;
+}
+
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('backend HTTP surface', () => {
+  let dir: string;
   let backend: Backend;
+  let withMaps: Backend;
 
   beforeAll(async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'chronela-srv-'));
-    const appDir = path.join(dir, 'app');
-    mkdirSync(appDir);
-    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Chronela</title>');
-    backend = await createBackend(
-      loadConfig({ DATA_DIR: path.join(dir, 'data'), APP_DIR: appDir, LOG_LEVEL: 'silent', PORT: '0' }),
-    );
+    dir = mkdtempSync(path.join(os.tmpdir(), 'chronela-srv-'));
+    const appDir = builtApp(dir);
+    const settings = (name: string, extra: Record<string, string> = {}) =>
+      loadConfig({
+        DATA_DIR: path.join(dir, name),
+        APP_DIR: appDir,
+        LOG_LEVEL: 'silent',
+        PORT: '0',
+        ...extra,
+      });
+    backend = await createBackend(settings('data'));
+    withMaps = await createBackend(settings('data-maps', { SERVE_SOURCE_MAPS: '1' }));
   });
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    await backend.close();
+    await withMaps.close();
+  });
 
   it('answers the health check', async () => {
     const res = await backend.app.inject({ method: 'GET', url: '/healthz' });
@@ -25,18 +67,148 @@ describe('backend HTTP surface', () => {
     expect(res.json()).toEqual({ status: 'ok' });
   });
 
-  it.each(['/', '/owner', '/join?token=abc'])('serves the app page for %s', async (url) => {
-    const res = await backend.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<title>Chronela</title>');
+  it.each(['/', '/owner', '/owner/employees', '/join?token=abc'])(
+    'answers a navigation to %s with the app page, never cached',
+    async (url) => {
+      const res = await backend.app.inject({ method: 'GET', url, headers: html });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toContain('<title>Chronela</title>');
+    },
+  );
+
+  it.each([
+    ['a missing asset', '/assets/index-Zz99.js', html],
+    ['a missing file with an extension', '/owner/report.pdf', html],
+    ['a missing favicon', '/favicon.ico', {}],
+    ['an app path asked for by a script, not a navigation', '/owner', { accept: 'application/json' }],
+  ])('answers 404, not the page, for %s (%s)', async (_, url, headers) => {
+    const res = await backend.app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<title>Chronela</title>');
   });
 
-  it.each(['/functions/europe-west1/nothing', '/auth/nothing', '/api/x'])(
+  it.each(['/functions/europe-west1/nothing', '/auth/nothing', '/api/x', '/docdb/x'])(
     'answers an error, not the page, for a backend path %s',
     async (url) => {
-      const res = await backend.app.inject({ method: 'GET', url });
+      const res = await backend.app.inject({ method: 'GET', url, headers: html });
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.body).not.toContain('<title>Chronela</title>');
     },
   );
+
+  it('caches hashed assets for good and the other files only after asking again', async () => {
+    const asset = await backend.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const manifest = await backend.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.headers.etag).toBeTruthy();
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('serves the precompressed copy the browser accepts (%s)', async (acceptEncoding, encoding, decode) => {
+    for (const url of ['/assets/index-Ab12Cd34.js', '/', '/owner']) {
+      const headers: Record<string, string> = { ...html };
+      if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+      const res = await backend.app.inject({ method: 'GET', url, headers });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString(), url).toBe(url.startsWith('/assets') ? script : page);
+    }
+  });
+
+  it('serves source maps only when SERVE_SOURCE_MAPS asks for it', async () => {
+    const url = '/assets/index-Ab12Cd34.js.map';
+    expect((await backend.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    const res = await withMaps.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('{"version":3}');
+  });
+
+  it('keeps its files to their owner even when the process lets others read what it creates', () => {
+    expect(process.umask() & 0o077).not.toBe(0o077);
+    const dataDir = path.join(dir, 'data');
+    const entries = readdirSync(dataDir, { recursive: true, encoding: 'utf8' });
+    expect(entries).toEqual(
+      expect.arrayContaining(['chronela.sqlite', 'chronela.sqlite-wal', 'chronela.lock']),
+    );
+    for (const entry of entries) {
+      const st = statSync(path.join(dataDir, entry));
+      expect((st.mode & 0o777).toString(8), entry).toBe(st.isDirectory() ? '700' : '600');
+    }
+    expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
+  });
+
+  it('refuses a second server on the same data directory and leaves the first one serving', async () => {
+    await expect(
+      createBackend(loadConfig({ DATA_DIR: path.join(dir, 'data'), LOG_LEVEL: 'silent', PORT: '0' })),
+    ).rejects.toThrow(
+      `Another Chronela server is already running with the data directory ${path.join(dir, 'data')} (DATA_DIR)`,
+    );
+    expect((await backend.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+  });
+});
+
+describe('starting on a port in use', () => {
+  let blocker: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    port = (blocker.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((r) => blocker.close(() => r())));
+
+  it('is refused, naming PORT, before anything is written to the data directory', async () => {
+    const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-port-')), 'data');
+    await expect(
+      createBackend(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: String(port) })),
+    ).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use (PORT)`);
+    expect(existsSync(dataDir)).toBe(false);
+  });
+});
+
+describe('the address links in e-mails point at, without PUBLIC_URL', () => {
+  it.each([
+    ['127.0.0.1', 'http://localhost:41000', false],
+    ['::1', 'http://localhost:41000', false],
+    ['192.168.1.5', 'http://192.168.1.5:41000', false],
+    ['fd00::5', 'http://[fd00::5]:41000', false],
+    ['0.0.0.0', `http://${os.hostname()}:41000`, true],
+    ['::', `http://${os.hostname()}:41000`, true],
+  ])('listening on %s: %s', (host, url, warns) => {
+    const warnings: string[] = [];
+    expect(derivedPublicUrl({ host }, 41000, (m) => warnings.push(m))).toBe(url);
+    expect(warnings).toHaveLength(warns ? 1 : 0);
+    if (warns) expect(warnings[0]).toMatch(/PUBLIC_URL is not set/);
+  });
+
+  it('carries the port the server listens on when PORT is 0', async () => {
+    const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-url-')), 'data');
+    const backend = await createBackend(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0' }));
+    try {
+      const port = new URL(await backend.listen()).port;
+      const post = (url: string, payload: Record<string, string>) =>
+        backend.app.inject({ method: 'POST', url, payload });
+      expect(
+        (await post('/auth/sign-up', { email: 'anna@example.pl', password: 'tajne-haslo' })).statusCode,
+      ).toBe(200);
+      expect((await post('/auth/send-password-reset', { email: 'anna@example.pl' })).statusCode).toBe(200);
+      const mailDir = path.join(dataDir, 'mail');
+      const mail = readFileSync(path.join(mailDir, readdirSync(mailDir)[0]), 'utf8');
+      expect(port).not.toBe('0');
+      expect(mail).toContain(`http://localhost:${port}/auth/action#`);
+    } finally {
+      await backend.close();
+    }
+  });
 });

@@ -1,6 +1,12 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
 import { createAuth } from './auth';
@@ -10,6 +16,9 @@ import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
 import { createMailer } from './mail';
 import { collectionIndexes } from './rules_registry';
+import { databaseFile } from './sqlite/database';
+import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
+import { listenError, probePort } from './startup/port';
 
 export interface Backend {
   app: FastifyInstance;
@@ -19,26 +28,101 @@ export interface Backend {
 }
 
 const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
+const wildcardHosts = new Set(['0.0.0.0', '::', '[::]']);
 
 /** Paths that belong to the backend itself and never fall back to the app's page. */
 const backendPrefixes = ['/auth/', '/functions/', '/docdb', '/crash-reports', '/healthz', '/api/'];
 
-export async function createBackend(config: BackendConfig): Promise<Backend> {
-  mkdirSync(config.dataDir, { recursive: true });
+/** Vite names the files it builds under assets/ by their content: they never change. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * The address links in e-mails point at when `PUBLIC_URL` is not set: the listening address, with
+ * `localhost` for the loopback; a server listening on every address cannot know the one its users
+ * open, so it falls back to this machine's name and says so.
+ */
+export function derivedPublicUrl(
+  config: Pick<BackendConfig, 'host'>,
+  port: number,
+  warn: (message: string) => void,
+): string {
+  if (loopbackHosts.has(config.host)) return `http://localhost:${port}`;
+  if (wildcardHosts.has(config.host)) {
+    const url = `http://${os.hostname()}:${port}`;
+    warn(
+      `PUBLIC_URL is not set and the server listens on every address (HOST ${config.host}): links in ` +
+        `e-mails point at ${url}. Set PUBLIC_URL to the address your users open.`,
+    );
+    return url;
+  }
+  return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+}
+
+/** A page navigation, which an app route answers: the browser asks for HTML, at a path without an extension. */
+function isNavigation(req: FastifyRequest, pathname: string): boolean {
+  return (
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    !backendPrefixes.some((p) => pathname.startsWith(p)) &&
+    !path.posix.basename(pathname).includes('.') &&
+    (req.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/**
+ * One line per request, at `info`, when the reply has gone: method, route and status only, never
+ * bodies, query strings or headers. `debug` adds the arrival of each request, its path, duration
+ * and client address.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ method: request.method, path: request.url.split('?')[0] }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line: Record<string, unknown> = {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      statusCode: reply.statusCode,
+    };
+    if (request.log.level === 'debug' || request.log.level === 'trace') {
+      line.path = request.url.split('?')[0];
+      line.ms = Math.round(reply.elapsedTime * 10) / 10;
+      line.remoteAddress = request.ip;
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+export async function createBackend(config: BackendConfig): Promise<Backend> {
+  // Before anything is written to the data directory: the address must be free.
+  const port = await probePort(config.host, config.port);
+  const { openToOthers } = prepareDataDir(config.dataDir);
+  checkWritable(config.dataDir, databaseFile(config.dataDir));
+  const lock = lockDataDir(config.dataDir);
+  try {
+    const backend = await assemble(config, port, lock);
+    if (openToOthers) {
+      backend.app.log.warn(
+        `The data directory ${config.dataDir} (DATA_DIR) lets other users in; its new files are the ` +
+          `owner's alone, but to keep the others out run: chmod 700 ${config.dataDir}`,
+      );
+    }
+    return backend;
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function assemble(config: BackendConfig, port: number, lock: DataDirLock): Promise<Backend> {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      // Requests are logged by method, route and status only: no bodies, no query strings, no headers.
-      serializers: {
-        req: (req: { method: string; routeOptions?: { url?: string }; url: string }) => ({
-          method: req.method,
-          route: req.routeOptions?.url ?? req.url.split('?')[0],
-        }),
-        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-      },
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
-    },
+    logger: { level: config.logLevel },
+    logController: new RequestLog(),
     trustProxy: false,
   });
 
@@ -46,8 +130,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
 
   const logger = app.log;
   const { dataDir } = config;
-  const publicUrl =
-    config.publicUrl ?? `http://${loopbackHosts.has(config.host) ? 'localhost' : config.host}:${config.port}`;
+  const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
   const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
   const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
   const docdb = createDocDb({ dataDir, logger, indexes: collectionIndexes });
@@ -71,33 +154,53 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html', wildcard: true });
-    // The app routes on the client: an unknown page path gets the app's page.
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      index: 'index.html',
+      // The build wrote a .br and a .gz beside each file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      allowedPath: (pathname) => config.serveSourceMaps || !pathname.endsWith('.map'),
+      setHeaders(res, file) {
+        const served = path.relative(config.appDir, file).split(path.sep);
+        res.setHeader('cache-control', served[0] === 'assets' ? IMMUTABLE : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
     app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split('?')[0];
-      if (req.method === 'GET' && !backendPrefixes.some((p) => url.startsWith(p))) {
-        return reply.type('text/html').sendFile('index.html');
-      }
+      // The app routes on the client: a navigation to one of its pages gets the app's page.
+      if (isNavigation(req, req.url.split('?')[0])) return reply.sendFile('index.html');
       return reply.code(404).send({ error: 'not found' });
     });
   } else {
-    app.log.warn({ appDir: config.appDir }, 'the built app is missing; only the backend routes are served');
+    app.log.warn(
+      { appDir: config.appDir },
+      'the built app is missing (APP_DIR); only the backend routes are served',
+    );
   }
 
   let closed = false;
   return {
     app,
     async listen() {
-      const address = await app.listen({ port: config.port, host: config.host });
-      return address;
+      try {
+        return await app.listen({ port, host: config.host });
+      } catch (e) {
+        throw listenError(e, config.host, port);
+      }
     },
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
-      functionsHost.close();
-      await docdb.close();
-      auth.close();
+      try {
+        await app.close();
+        functionsHost.close();
+        await docdb.close();
+        auth.close();
+      } finally {
+        lock.release();
+      }
     },
   };
 }

@@ -31,8 +31,7 @@ export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_TRANSACTION_READS = 500;
 /** Largest encoded document, in bytes of its JSON wire form. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
-/** Largest client message, in bytes. */
-export const MAX_MESSAGE_BYTES = 16 * 1_048_576;
+export { MAX_MESSAGE_BYTES } from './docdb_limits';
 
 // ---------------------------------------------------------------------------------------------
 // Writes

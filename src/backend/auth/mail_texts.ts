@@ -44,7 +44,7 @@ export function passwordResetMail(to: string, link: string, language: LanguageCo
     [
       'Dzień dobry,',
       `otrzymaliśmy prośbę o zresetowanie hasła do konta Chronela ${to}. Otwórz ten link, aby ustawić nowe hasło. Link działa jeden raz i tylko przez godzinę.`,
-      'Jeśli to nie Ty prosiłeś o zmianę hasła, zignoruj tę wiadomość: hasło pozostanie bez zmian.',
+      'Jeśli prośba o zmianę hasła nie pochodzi od Ciebie, zignoruj tę wiadomość: hasło pozostanie bez zmian.',
       'Zespół Chronela',
     ],
     link,
@@ -74,7 +74,7 @@ export function emailVerificationMail(to: string, link: string, language: Langua
     [
       'Dzień dobry,',
       `otwórz ten link, aby potwierdzić, że ${to} to adres Twojego konta Chronela. Link działa jeden raz i tylko przez 24 godziny.`,
-      'Jeśli nie zakładałeś konta w Chronela, zignoruj tę wiadomość.',
+      'Jeśli konto w Chronela nie zostało założone przez Ciebie, zignoruj tę wiadomość.',
       'Zespół Chronela',
     ],
     link,

@@ -2,7 +2,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSocketProcesses, loadConfig } from './config';
+import { defaultSocketPoolPlan, defaultSocketProcesses, loadConfig } from './config';
+
+const settingsFile = (content: unknown) => {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'cfg-')), 'settings.json');
+  writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+};
 
 describe('loadConfig', () => {
   const cwd = '/srv/chronela';
@@ -13,11 +19,17 @@ describe('loadConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/chronela/data',
+      appDir: '/srv/chronela/dist/app',
       logLevel: 'info',
+      serveSourceMaps: false,
     });
     expect(c.smtpUrl).toBeUndefined();
-    expect(c.docdbSocketProcesses).toBe(defaultSocketProcesses());
-    expect(loadConfig({ DOCDB_SOCKET_PROCESSES: '0' }, cwd).docdbSocketProcesses).toBe(0);
+    expect(c.publicUrl).toBeUndefined();
+    // Socket processes start as clients connect, not by the cores alone.
+    expect(c.docdbSocketProcesses).toEqual(defaultSocketPoolPlan());
+    expect(c.docdbSocketProcesses.clientsEach).toBeGreaterThan(0);
+    expect(loadConfig({ DOCDB_SOCKET_PROCESSES: '0' }, cwd).docdbSocketProcesses).toEqual({ max: 0 });
+    expect(loadConfig({ DOCDB_SOCKET_PROCESSES: '3' }, cwd).docdbSocketProcesses).toEqual({ max: 3 });
   });
 
   it.each([
@@ -25,25 +37,82 @@ describe('loadConfig', () => {
     [2, 0],
     [4, 2],
     [15, 4],
-  ])('starts socket processes on %i cores: %i', (cores, n) => {
+  ])('allows at most this many socket processes on %i cores: %i', (cores, n) => {
     expect(defaultSocketProcesses(cores)).toBe(n);
+    expect(defaultSocketPoolPlan(cores).max).toBe(n);
   });
 
-  it('takes environment variables over the settings file', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'cfg-'));
-    const file = path.join(dir, 'settings.json');
-    writeFileSync(file, JSON.stringify({ PORT: 9000, HOST: '0.0.0.0', DATA_DIR: '/var/lib/chronela' }));
-    const c = loadConfig({ SETTINGS_FILE: file, PORT: '9100' }, cwd);
-    expect(c).toMatchObject({ port: 9100, host: '0.0.0.0', dataDir: '/var/lib/chronela' });
+  it('takes every setting from the settings file, and the environment over it', () => {
+    const file = settingsFile({
+      PORT: 9000,
+      HOST: '0.0.0.0',
+      DATA_DIR: '/var/lib/chronela',
+      APP_DIR: '/opt/chronela/app',
+      PUBLIC_URL: 'https://czas.example.pl/',
+      SMTP_URL: 'smtps://user:secret@mail.example.pl:465',
+      MAIL_FROM: 'Chronela <czas@example.pl>',
+      LOG_LEVEL: 'debug',
+      DOCDB_SOCKET_PROCESSES: 2,
+      SERVE_SOURCE_MAPS: true,
+    });
+    expect(loadConfig({ SETTINGS_FILE: file }, cwd)).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/chronela',
+      appDir: '/opt/chronela/app',
+      publicUrl: 'https://czas.example.pl',
+      smtpUrl: 'smtps://user:secret@mail.example.pl:465',
+      mailFrom: 'Chronela <czas@example.pl>',
+      logLevel: 'debug',
+      docdbSocketProcesses: { max: 2 },
+      serveSourceMaps: true,
+    });
+    const c = loadConfig({ SETTINGS_FILE: file, PORT: '9100', APP_DIR: 'build/app' }, cwd);
+    expect(c).toMatchObject({ port: 9100, appDir: '/srv/chronela/build/app', host: '0.0.0.0' });
+  });
+
+  it('refuses unknown keys in the settings file, naming them', () => {
+    const file = settingsFile({ PORT: 9000, DATADIR: '/x', smtp_url: 'smtp://a' });
+    expect(() => loadConfig({ SETTINGS_FILE: file }, cwd)).toThrow(
+      new RegExp(`settings file ${file} \\(SETTINGS_FILE\\) holds unknown settings: DATADIR, smtp_url`),
+    );
   });
 
   it.each([
-    [{ PORT: 'eighty' }, /PORT/],
-    [{ PORT: '70000' }, /PORT/],
-    [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
+    [{ PORT: 'eighty' }, /PORT "eighty"/],
+    [{ PORT: '70000' }, /PORT "70000"/],
+    [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL "not a url": must start with http:\/\/ or https:\/\//],
+    [{ PUBLIC_URL: 'czas.example.pl' }, /PUBLIC_URL "czas.example.pl": must start with http/],
+    [{ PUBLIC_URL: 'ftp://czas.example.pl' }, /PUBLIC_URL/],
     [{ DOCDB_SOCKET_PROCESSES: '-1' }, /DOCDB_SOCKET_PROCESSES/],
-    [{ SETTINGS_FILE: '/nonexistent/settings.json' }, /Cannot read the settings file/],
-  ])('refuses bad settings %o', (env, message) => {
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL "verbose"/],
+    [{ SERVE_SOURCE_MAPS: 'maybe' }, /SERVE_SOURCE_MAPS/],
+    [
+      { SETTINGS_FILE: '/nonexistent/settings.json' },
+      /Cannot read the settings file \/nonexistent\/settings.json/,
+    ],
+  ])('refuses bad settings %o, naming the setting and the value', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(message);
+  });
+
+  it.each(['mail.example.pl:587', 'user:secret@mail.example.pl', 'http://mail.example.pl'])(
+    'refuses a malformed SMTP_URL %s without showing it (it may hold a password)',
+    (value) => {
+      let message = '';
+      try {
+        loadConfig({ SMTP_URL: value }, cwd);
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message).toMatch(/SMTP_URL .*must be an address such as smtp:\/\//);
+      expect(message).not.toContain(value);
+    },
+  );
+
+  it('says where a bad setting came from', () => {
+    const file = settingsFile({ PORT: 'x' });
+    expect(() => loadConfig({ SETTINGS_FILE: file }, cwd)).toThrow(`from the settings file ${file}`);
+    expect(() => loadConfig({ PORT: 'x' }, cwd)).toThrow('from the environment');
+    expect(() => loadConfig({ SETTINGS_FILE: settingsFile('[1]') }, cwd)).toThrow(/must hold a JSON object/);
   });
 });

@@ -2,6 +2,11 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
+import type { SocketPoolPlan } from '../docdb/socket_processes';
+
+const booleanSetting = z
+  .union([z.boolean(), z.enum(['1', '0', 'true', 'false', 'yes', 'no'])])
+  .transform((v) => v === true || v === '1' || v === 'true' || v === 'yes');
 
 /**
  * The backend's settings. Each comes from an environment variable of the same name, else from the
@@ -12,11 +17,25 @@ const settingsSchema = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
   DATA_DIR: z.string().min(1).default('./data'),
   APP_DIR: z.string().min(1).default('./dist/app'),
-  PUBLIC_URL: z.string().url().optional(),
-  SMTP_URL: z.string().optional(),
+  PUBLIC_URL: z
+    .string()
+    .regex(/^https?:\/\//i, 'must start with http:// or https://')
+    .pipe(z.url({ protocol: /^https?$/, error: 'must be an address such as https://chronela.example.com' }))
+    .optional(),
+  SMTP_URL: z
+    .string()
+    .regex(
+      /^smtps?:\/\/[^\s/]+/i,
+      'must be an address such as smtp://user:password@mail.example.com:587 or smtps://…:465',
+    )
+    .pipe(z.url({ error: 'must be an address such as smtp://user:password@mail.example.com:587' }))
+    .optional(),
   MAIL_FROM: z.string().default('Chronela <no-reply@chronela.local>'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-  DOCDB_SOCKET_PROCESSES: z.coerce.number().int().min(0).max(64).optional(),
+  DOCDB_SOCKET_PROCESSES: z
+    .union([z.literal('auto'), z.coerce.number().int().min(0).max(64)])
+    .default('auto'),
+  SERVE_SOURCE_MAPS: booleanSetting.default(false),
 });
 
 export type Settings = z.infer<typeof settingsSchema>;
@@ -26,33 +45,74 @@ export interface BackendConfig {
   host: string;
   dataDir: string;
   appDir: string;
-  /** The address that links in e-mails point at; the listening address when not set. */
+  /** The address that links in e-mails point at; derived from the listening address when not set. */
   publicUrl: string | undefined;
   smtpUrl: string | undefined;
   mailFrom: string;
   logLevel: Settings['LOG_LEVEL'];
-  /** Child processes that hold the document database's client sockets (0: the server holds them). */
-  docdbSocketProcesses: number;
+  docdbSocketProcesses: SocketPoolPlan;
+  serveSourceMaps: boolean;
 }
+
+/**
+ * Clients one process serves well by itself. A small company's few dozen clients never need a
+ * socket process; a commit seen by hundreds reaches them sooner when children share the sends.
+ */
+export const CLIENTS_PER_SOCKET_PROCESS = 100;
 
 /** Up to 4 socket processes, leaving two cores to the server and the database; none on a small machine. */
 export function defaultSocketProcesses(cores = availableParallelism()): number {
   return Math.min(4, Math.max(0, cores - 2));
 }
 
+/** The default: up to `defaultSocketProcesses()`, each started only when the connected clients need it. */
+export function defaultSocketPoolPlan(cores = availableParallelism()): SocketPoolPlan {
+  return { max: defaultSocketProcesses(cores), clientsEach: CLIENTS_PER_SOCKET_PROCESS };
+}
+
 export const settingNames = Object.keys(settingsSchema.shape) as (keyof Settings)[];
+
+/** A setting that cannot be used: the message names the setting and says what to do. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A setting's value for a message; the mail server's address may carry a password, so it is not shown. */
+function shown(name: string, value: unknown): string {
+  return name === 'SMTP_URL' ? '(value not shown, it may hold a password)' : JSON.stringify(value);
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendConfig {
   let fromFile: Record<string, unknown> = {};
   const file = env.SETTINGS_FILE;
   if (file) {
+    const where = path.resolve(cwd, file);
     try {
-      fromFile = JSON.parse(readFileSync(path.resolve(cwd, file), 'utf8')) as Record<string, unknown>;
+      fromFile = JSON.parse(readFileSync(where, 'utf8')) as Record<string, unknown>;
     } catch (e) {
-      throw new Error(`Cannot read the settings file ${file}: ${(e as Error).message}`, { cause: e });
+      throw new SettingError(
+        'SETTINGS_FILE',
+        `Cannot read the settings file ${where} (SETTINGS_FILE): ${(e as Error).message}`,
+      );
     }
     if (typeof fromFile !== 'object' || fromFile === null || Array.isArray(fromFile)) {
-      throw new Error(`The settings file ${file} must hold a JSON object`);
+      throw new SettingError(
+        'SETTINGS_FILE',
+        `The settings file ${where} (SETTINGS_FILE) must hold a JSON object of settings`,
+      );
+    }
+    const unknown = Object.keys(fromFile).filter((k) => !(settingNames as string[]).includes(k));
+    if (unknown.length) {
+      throw new SettingError(
+        'SETTINGS_FILE',
+        `The settings file ${where} (SETTINGS_FILE) holds unknown settings: ${unknown.join(', ')}. ` +
+          `It may hold ${settingNames.join(', ')}.`,
+      );
     }
   }
   const raw: Record<string, unknown> = {};
@@ -62,8 +122,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   }
   const parsed = settingsSchema.safeParse(raw);
   if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new Error(`Invalid settings: ${problems}`);
+    const issue = parsed.error.issues[0];
+    const name = String(issue.path[0]);
+    const source = env[name] !== undefined && env[name] !== '' ? 'environment' : `settings file ${file}`;
+    const problems = parsed.error.issues
+      .map((i) => `${String(i.path[0])} ${shown(String(i.path[0]), raw[String(i.path[0])])}: ${i.message}`)
+      .join('; ');
+    throw new SettingError(name, `Invalid setting (from the ${source}): ${problems}`);
   }
   const s = parsed.data;
   return {
@@ -72,9 +137,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     dataDir: path.resolve(cwd, s.DATA_DIR),
     appDir: path.resolve(cwd, s.APP_DIR),
     publicUrl: s.PUBLIC_URL?.replace(/\/+$/, ''),
-    smtpUrl: s.SMTP_URL || undefined,
+    smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM,
     logLevel: s.LOG_LEVEL,
-    docdbSocketProcesses: s.DOCDB_SOCKET_PROCESSES ?? defaultSocketProcesses(),
+    docdbSocketProcesses:
+      s.DOCDB_SOCKET_PROCESSES === 'auto' ? defaultSocketPoolPlan() : { max: s.DOCDB_SOCKET_PROCESSES },
+    serveSourceMaps: s.SERVE_SOURCE_MAPS,
   };
 }

@@ -61,7 +61,7 @@ export function createCrashReports(options: CrashReportsOptions): CrashReports {
   let sequence = 0;
 
   async function store(report: StoredCrashReport, at: number): Promise<void> {
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     sequence = (sequence + 1) % 1_000_000;
     const name = `${String(at).padStart(15, '0')}_${String(sequence).padStart(6, '0')}_${randomBytes(4).toString('hex')}.json`;
     const tmp = path.join(dir, `.${name}.tmp`);

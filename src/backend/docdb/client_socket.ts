@@ -3,7 +3,7 @@
  * this process (`localSocket`) or by a socket process that relays its frames (socket_processes.ts).
  */
 import type { ServerOptions, WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES } from '../../protocol/docdb_messages';
+import { MAX_MESSAGE_BYTES } from '../../protocol/docdb_limits';
 import type { Logger } from './service';
 
 /**

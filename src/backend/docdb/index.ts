@@ -8,6 +8,7 @@ import { ListenerRegistry } from './listeners';
 import type { RulesRegistry } from './rules';
 import { DocDbService, type Logger } from './service';
 import { SqliteStore } from './sqlite/sqlite_store';
+import type { SocketPoolPlan } from './socket_processes';
 import type { DocStore } from './store';
 import type { TriggerDefinition } from './trigger_types';
 import { TriggerWorker } from './triggers';
@@ -40,8 +41,11 @@ export interface DocDbOptions {
 export interface AttachOptions {
   /** The uid of a valid ID token, or null when the token is invalid. */
   authenticate(idToken: string): Promise<string | null>;
-  /** Child processes that hold the clients' sockets (default 0: this process holds them). */
-  socketProcesses?: number;
+  /**
+   * Child processes that hold the clients' sockets (default 0: this process holds them), or a plan
+   * that starts them as clients connect.
+   */
+  socketProcesses?: number | SocketPoolPlan;
 }
 
 export interface DocDb {
@@ -56,7 +60,7 @@ export interface DocDb {
 
 export function createDocDb(options: DocDbOptions): DocDb {
   const indexes = new CollectionIndexes(options.indexes ?? {});
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store: DocStore = new SqliteStore({ file: databaseFile(options.dataDir), indexes });
   const triggers = options.triggers ?? collectionTriggers;
   const service = new DocDbService({

@@ -39,9 +39,28 @@ export type UpgradeMessage = [
 ];
 export type FromChild = ['r'] | ['m', number, string | null] | ['o', number] | ['g', number] | ['w', number];
 
-const childScript = fileURLToPath(new URL('./socket_process.ts', import.meta.url));
-/** The TypeScript loader the backend itself runs under, for the child's script. */
-const tsLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+/**
+ * The child's script. Run from its TypeScript sources (development, tests), the server starts it
+ * from its source under the same loader; the compiled server (`npm start`) starts the compiled
+ * socket_process.js beside its own bundle, in plain Node, so that a child loads `ws` and little else.
+ */
+const fromSources = import.meta.url.endsWith('.ts');
+const childScript = fileURLToPath(
+  new URL(fromSources ? './socket_process.ts' : './socket_process.js', import.meta.url),
+);
+const childExecArgv = fromSources
+  ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href]
+  : [];
+
+/**
+ * How many socket processes to run: `max`, all started at once; or, with `clientsEach`, none until
+ * the connected clients pass `clientsEach`, then one more for each further `clientsEach`, up to `max`.
+ * A small company's few dozen clients are served by the server alone and cost no process's memory.
+ */
+export interface SocketPoolPlan {
+  max: number;
+  clientsEach?: number;
+}
 
 /** A client's socket held by a socket process; `events` is set by the one who serves the client. */
 export interface AdoptedSocket extends ClientSocket {
@@ -224,8 +243,16 @@ export interface SocketPool {
   close(): Promise<void>;
 }
 
-/** Starts `count` socket processes; a process that exits is started again a second later. */
-export function startSocketPool(count: number, logger: Logger): SocketPool {
+/**
+ * Starts socket processes as `plan` says (`clients` counts the connected clients); a process that
+ * exits is started again a second later.
+ */
+export function startSocketPool(
+  plan: number | SocketPoolPlan,
+  logger: Logger,
+  clients: () => number = () => 0,
+): SocketPool {
+  const { max, clientsEach } = typeof plan === 'number' ? { max: plan, clientsEach: undefined } : plan;
   const procs: SocketProcess[] = [];
   let closing = false;
   let nextId = 1;
@@ -234,7 +261,7 @@ export function startSocketPool(count: number, logger: Logger): SocketPool {
   const retryDelay: number[] = [];
   const start = (slot: number) => {
     const child = fork(childScript, [], {
-      execArgv: ['--import', tsLoader],
+      execArgv: childExecArgv,
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -251,10 +278,15 @@ export function startSocketPool(count: number, logger: Logger): SocketPool {
       }, delay).unref();
     });
   };
-  for (let i = 0; i < count; i++) start(i);
+  if (!clientsEach) for (let i = 0; i < max; i++) start(i);
 
   return {
     adopt(req, socket, head) {
+      // On demand: one process more for each `clientsEach` clients; it takes clients once ready.
+      if (clientsEach && procs.length < max && clients() >= clientsEach * (procs.length + 1)) {
+        logger.info({ clients: clients(), socketProcesses: procs.length + 1 }, 'starting a socket process');
+        start(procs.length);
+      }
       let best: SocketProcess | null = null;
       for (const p of procs) {
         if (p.ready && !p.exited && (!best || p.sockets.size < best.sockets.size)) best = p;

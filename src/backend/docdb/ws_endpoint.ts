@@ -22,7 +22,7 @@ import type { ListenHandle, ListenTarget, ListenerRegistry } from './listeners';
 import type { Caller } from './rules';
 import { clientActor, pathOf, type DocDbService, type Logger } from './service';
 import type { StoredDoc } from './store';
-import { startSocketPool } from './socket_processes';
+import { startSocketPool, type SocketPoolPlan } from './socket_processes';
 import {
   SharedFrame,
   WS_SERVER_OPTIONS,
@@ -39,9 +39,9 @@ export interface WsEndpointOptions {
   logger: Logger;
   /**
    * Child processes that hold the clients' sockets (socket_processes.ts); 0 (the default) holds
-   * them in this process.
+   * them in this process; a plan may start them as clients connect.
    */
-  socketProcesses?: number;
+  socketProcesses?: number | SocketPoolPlan;
   /** Heartbeat interval (default 30 s). */
   pingIntervalMs?: number;
   now?: () => number;
@@ -368,7 +368,9 @@ export interface WsEndpoint {
 export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): WsEndpoint {
   const wss = new WebSocketServer(WS_SERVER_OPTIONS);
   const connections = new Set<Connection>();
-  const pool = o.socketProcesses ? startSocketPool(o.socketProcesses, o.logger) : null;
+  const pool = (typeof o.socketProcesses === 'number' ? o.socketProcesses : o.socketProcesses?.max)
+    ? startSocketPool(o.socketProcesses!, o.logger, () => connections.size)
+    : null;
   const connection = () => {
     const c = new Connection(o, (gone) => connections.delete(gone));
     connections.add(c);

@@ -69,7 +69,7 @@ export function createMailer(options: MailerOptions): Mailer {
     async send(message) {
       const info = await composer.sendMail({ from, ...message });
       const bytes = info.message as Buffer;
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('.', '');
       const name = `${stamp}_${randomBytes(6).toString('hex')}.eml`;
       const tmp = path.join(dir, `.${name}.tmp`);

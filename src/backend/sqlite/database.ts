@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -11,12 +11,15 @@ export function databaseFile(dataDir: string): string {
 
 /** Opens a connection of its own to the backend's database file (WAL, busy timeout). */
 export function openSqlite(dataDir: string): SqliteDatabase {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return openSqliteFile(databaseFile(dataDir));
 }
 
 /** Opens `file` with the settings every connection of the backend uses. */
 export function openSqliteFile(file: string, busyTimeoutMs = 5000): SqliteDatabase {
+  // Created readable by its owner only, whatever the process's umask; SQLite gives its journal
+  // and shared-memory files the same mode.
+  if (file && file !== ':memory:' && !file.startsWith('file:')) closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   // Set first, so that even switching to WAL waits for a connection that holds the file.
   db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);

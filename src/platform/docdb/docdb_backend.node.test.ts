@@ -109,6 +109,28 @@ describe('the client against the backend', () => {
     expect((await docDb.admin.get('counters/c1'))?.data).toEqual({ n: 11 });
   });
 
+  it('commits transactions of one account on two devices, each once', async () => {
+    const a = await person();
+    const auth = new HttpAuthClient({ baseUrl: () => url, store: new MemorySessionStore() });
+    await auth.signInWithEmailAndPassword(`p${people}@example.test`, 'secret1');
+    const other = new DocDbEngine({
+      baseUrl: () => url,
+      identity: authIdentity(auth),
+      persistence: new MemoryPersistence(),
+      socketFactory,
+    });
+    engines.push(other);
+    await docDb.admin.set('counters/shared', { n: 0 });
+    const bump = (db: DocDbEngine) =>
+      runTransaction(db, async (tx) => {
+        const ref = doc(db, 'counters', 'shared');
+        tx.update(ref, { n: ((await tx.get(ref)).get('n') as number) + 1 });
+      });
+    await bump(a.db);
+    await bump(other);
+    expect((await docDb.admin.get('counters/shared'))?.data).toEqual({ n: 2 });
+  });
+
   it('keeps a write made with the network off and commits it once when it comes back', async () => {
     const a = await person();
     await disableNetwork(a.db);

@@ -1098,8 +1098,12 @@ export class DocDbEngine {
       void this.connection.request({ type: 'rollback', transaction }).catch(() => undefined);
       throw e;
     }
+    // The server keeps each commit's outcome under (user, id): the id must be unique across the
+    // user's devices and sessions, not a per-socket counter, or another device's commit would be
+    // taken for a repeat of this one.
     const result = await this.connection.request<CommitResult>({
       type: 'commit',
+      id: uuid(),
       writes: writes.map(encodeWrite),
       transaction,
     });

@@ -164,13 +164,28 @@ describe('toMap', () => {
       'phone',
       'hourlyRateGrosze',
       'rateHistory',
-      'payPeriod',
       'vacationDaysPerYear',
       'payrollAcronym',
       'rcpCardNumber',
       'birthDate',
     ]);
-    expect(map).toMatchObject({ role: 'employee', payPeriod: 'monthly', hourlyRateGrosze: 3000 });
+    expect(map).toMatchObject({ role: 'employee', hourlyRateGrosze: 3000 });
+  });
+
+  it('writes a pay period only when the profile has one, so a profile without stays on the company cycle', () => {
+    const stored = read({ ...employee, payPeriod: 'weekly' }).toMap();
+    expect(stored.payPeriod).toBe('weekly');
+    const written = read(employee).toMap();
+    expect(written).not.toHaveProperty('payPeriod');
+    expect(read(written).hasStoredPayPeriod).toBe(false);
+    expect(new UserProfile({ uid: 'k1', companyId: 'c1', role: 'employee' }).toMap()).not.toHaveProperty(
+      'payPeriod',
+    );
+    expect(
+      new UserProfile({ uid: 'k1', companyId: 'c1', role: 'employee', payPeriod: 'biweekly' }).toMap(),
+    ).toMatchObject({
+      payPeriod: 'biweekly',
+    });
   });
 
   it('writes the optional keys when set', () => {

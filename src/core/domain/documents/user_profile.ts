@@ -215,7 +215,8 @@ export class UserProfile implements UserProfileFields {
     this.hourlyRateGrosze = init.hourlyRateGrosze ?? null;
     this.rateHistory = Object.freeze([...(init.rateHistory ?? [])]);
     this.payPeriod = init.payPeriod ?? PayPeriod.monthly;
-    this.hasStoredPayPeriod = init.hasStoredPayPeriod ?? true;
+    // A profile made here has a pay period only when it is given one.
+    this.hasStoredPayPeriod = init.hasStoredPayPeriod ?? init.payPeriod !== undefined;
     this.payPeriodInvalid = init.payPeriodInvalid ?? false;
     this.payCycleMode = init.payCycleMode ?? null;
     this.payCycle = init.payCycle ?? null;
@@ -325,8 +326,11 @@ export class UserProfile implements UserProfileFields {
       phone: this.phone,
       hourlyRateGrosze: this.hourlyRateGrosze,
       rateHistory: this.rateHistory.map((e) => e.toMap()),
-      payPeriod: this.payPeriod,
     };
+    // Written only when the profile has one: a "monthly" written for a profile that had none would
+    // turn an employee without a pay-cycle mode from the company's cycle into an old pay period
+    // that needs the owner's decision.
+    if (this.hasStoredPayPeriod) map.payPeriod = this.payPeriod;
     if (this.payCycleMode !== null) map.payCycleMode = this.payCycleMode;
     if (this.payCycle !== null) map.payCycle = this.payCycle.toMap();
     map.vacationDaysPerYear = this.vacationDaysPerYear;

@@ -10,6 +10,8 @@ import { openTestDb } from '../../../backend/docdb/test_support';
 import { collectionRules } from '../../../backend/rules_registry';
 
 const created = new Timestamp(1_700_000_000, 0);
+/** The id of a terminal-only person: "k" and 27 letters and digits. */
+const kid = (n: number) => `k${String(n).padStart(27, '0')}`;
 
 const fixture: Record<string, DocMap> = {
   'companies/c1': {
@@ -31,6 +33,7 @@ const fixture: Record<string, DocMap> = {
   'users/inactive1': { companyId: 'c1', role: 'employee', active: false },
   'users/owner2': { companyId: 'c2', role: 'owner', active: true },
   'users/emp2': { companyId: 'c2', role: 'employee', active: true },
+  'users/acc1': { companyId: '', role: 'accountant', active: true },
 };
 
 const newCompany = (owner: string, extra: WriteMap = {}): WriteMap => ({
@@ -89,6 +92,18 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     'denied',
   ],
   ['an owner lists all companies', 'owner1', { list: query('companies') }, 'denied'],
+  // an accounting office, until access grants to client companies exist
+  ['an accountant reads his own profile', 'acc1', { read: 'users/acc1' }, 'ok'],
+  ['an accountant reads a company', 'acc1', { read: 'companies/c1' }, 'denied'],
+  ['an accountant reads a profile of a company', 'acc1', { read: 'users/emp1' }, 'denied'],
+  [
+    "an accountant lists a company's people",
+    'acc1',
+    { list: query('users', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  ['an accountant joins a company', 'acc1', update('users/acc1', { companyId: 'c1' }), 'denied'],
+  ['an accountant changes a company', 'acc1', update('companies/c1', { name: 'x' }), 'denied'],
   ['anyone reads an unknown collection', 'owner1', { read: 'workLogs/x' }, 'denied'],
   // an employee's own profile
   ['an employee makes himself owner', 'emp1', update('users/emp1', { role: 'owner' }), 'denied'],
@@ -194,20 +209,26 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   [
     'an owner adds a terminal-only employee',
     'owner1',
-    create('users/k1', profile('c1', 'employee', { kioskOnly: true })),
+    create(`users/${kid(1)}`, profile('c1', 'employee', { kioskOnly: true })),
     'ok',
   ],
   [
     'an owner adds an employee to another company',
     'owner1',
-    create('users/k2', profile('c2', 'employee')),
+    create(`users/${kid(2)}`, profile('c2', 'employee')),
     'denied',
   ],
-  ['an owner adds a second owner', 'owner1', create('users/k3', profile('c1', 'owner')), 'denied'],
+  [
+    'an owner adds an employee under an id of his choosing',
+    'owner1',
+    create('users/someone', profile('c1', 'employee')),
+    'denied',
+  ],
+  ['an owner adds a second owner', 'owner1', create(`users/${kid(3)}`, profile('c1', 'owner')), 'denied'],
   [
     'an owner adds an employee with a PIN set',
     'owner1',
-    create('users/k4', profile('c1', 'employee', { kioskPinSet: true })),
+    create(`users/${kid(4)}`, profile('c1', 'employee', { kioskPinSet: true })),
     'denied',
   ],
   // sign-up
@@ -264,7 +285,7 @@ describe('users and companies rules', () => {
 
   beforeEach(async () => {
     const batch = db.admin.batch();
-    for (const p of ['users/k1', 'users/new1', 'companies/n1', 'companies/n2']) batch.delete(p);
+    for (const p of [`users/${kid(1)}`, 'users/new1', 'companies/n1', 'companies/n2']) batch.delete(p);
     for (const [p, data] of Object.entries(fixture)) batch.set(p, data);
     await batch.commit();
   });

@@ -59,6 +59,7 @@ export const COMPANY_SERVER_ONLY_SETTINGS = ['automaticBreakPolicy', 'travelPoli
 const COMPANY_CREATE_FIELDS = ['name', 'ownerUid', 'createdAt', 'settings'];
 
 const ROLES = ['owner', 'employee', 'accountant'];
+const TERMINAL_PERSON_ID = /^k[A-Za-z0-9]{27}$/;
 
 function has(m: DocMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(m, key);
@@ -131,8 +132,9 @@ export const usersRules: CollectionRules = {
         return after.active === true && ownsCompany(caller, ctx.get, after.companyId);
       return false;
     }
-    // An owner adds an employee of his company (a terminal-only person).
-    if (after.role !== 'employee') return false;
+    // An owner adds an employee of his company: a terminal-only person, whose id is "k" and 27
+    // letters and digits (people with a sign-in get their profile from the server when they join).
+    if (after.role !== 'employee' || !TERMINAL_PERSON_ID.test(ctx.id)) return false;
     const me = await ctx.get(`users/${caller.uid}`);
     if (!me || me.role !== 'owner' || me.companyId !== after.companyId) return false;
     return ownsCompany(caller, ctx.get, after.companyId);

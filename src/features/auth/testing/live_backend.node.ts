@@ -29,6 +29,8 @@ export interface LiveBackend {
   readonly url: string;
   /** A new account, signed in, with its own database client. */
   person(): Promise<Person>;
+  /** The same account signed in on another device: its own session and database client. */
+  otherDevice(p: Person): Promise<Person>;
   close(): Promise<void>;
 }
 
@@ -45,6 +47,16 @@ export async function startLiveBackend(): Promise<LiveBackend> {
   const engines: DocDbEngine[] = [];
   const run = ++backends;
   let people = 0;
+  const client = (auth: HttpAuthClient) => {
+    const db = new DocDbEngine({
+      baseUrl: () => url,
+      identity: authIdentity(auth),
+      persistence: new MemoryPersistence(),
+      socketFactory,
+    });
+    engines.push(db);
+    return db;
+  };
   return {
     docDb,
     url,
@@ -52,14 +64,12 @@ export async function startLiveBackend(): Promise<LiveBackend> {
       const auth = new HttpAuthClient({ baseUrl: () => url, store: new MemorySessionStore() });
       const email = `p${run}-${++people}@example.test`;
       const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
-      const db = new DocDbEngine({
-        baseUrl: () => url,
-        identity: authIdentity(auth),
-        persistence: new MemoryPersistence(),
-        socketFactory,
-      });
-      engines.push(db);
-      return { uid: user.uid, email, auth, db };
+      return { uid: user.uid, email, auth, db: client(auth) };
+    },
+    async otherDevice(p) {
+      const auth = new HttpAuthClient({ baseUrl: () => url, store: new MemorySessionStore() });
+      const user = await auth.signInWithEmailAndPassword(p.email, 'secret1');
+      return { uid: user.uid, email: p.email, auth, db: client(auth) };
     },
     async close() {
       await Promise.all(engines.map((e) => e.terminate()));

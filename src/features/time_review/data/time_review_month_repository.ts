@@ -1,0 +1,27 @@
+/** The server's time-review counters of a month and the global gate that says whether to trust them. */
+import {
+  TIME_REVIEW_GATE_ID,
+  TimeReviewMigrationGate,
+  TimeReviewMonth,
+} from '../../../core/domain/documents/time_review';
+import type { LiveStream } from '../../../core/state/live_atom';
+import { doc, type Firestore } from '../../../platform/docdb/docdb';
+import { documentStream } from '../../../platform/docdb/live_streams';
+
+export class TimeReviewMonthRepository {
+  constructor(private readonly db: Firestore) {}
+
+  /** The month's counter, null while there is none; a malformed one reads as not valid. */
+  watch(companyId: string, month: string): LiveStream<TimeReviewMonth | null> {
+    return documentStream(doc(this.db, 'timeReviewMonths', `${companyId}_${month}`), (_id, data) =>
+      TimeReviewMonth.fromMap(data, companyId, month),
+    );
+  }
+
+  /** The gate, null while there is none. */
+  watchMigrationGate(): LiveStream<TimeReviewMigrationGate | null> {
+    return documentStream(doc(this.db, 'timeReviewMigrations', TIME_REVIEW_GATE_ID), (_id, data) =>
+      TimeReviewMigrationGate.fromMap(data),
+    );
+  }
+}
