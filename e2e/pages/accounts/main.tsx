@@ -17,7 +17,11 @@ const root = createRootRoute({ component: Outlet });
 const router = createRouter({
   basepath: '/e2e-accounts',
   routeTree: root.addChildren([
-    createRoute({ getParentRoute: () => root, path: '/invitations', component: () => <EmployeeInviteScreen /> }),
+    createRoute({
+      getParentRoute: () => root,
+      path: '/invitations',
+      component: () => <EmployeeInviteScreen />,
+    }),
     createRoute({ getParentRoute: () => root, path: '/profile', component: () => <ProfileScreen /> }),
   ]),
 });

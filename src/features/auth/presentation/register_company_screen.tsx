@@ -16,7 +16,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { UserProfile, UserRole } from '../../../core/domain/documents/user_profile';
+import { PayPeriod, UserProfile, UserRole } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
 import { deleteDoc, doc, getFirestore } from '../../../platform/docdb/docdb';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
@@ -59,6 +59,7 @@ export function ownerProfile(uid: string, companyId: string, r: CompanyRegistrat
     email: r.email,
     active: true,
     hourlyRateGrosze: null,
+    payPeriod: PayPeriod.monthly,
   });
 }
 

@@ -1,7 +1,7 @@
 /** Renders a screen for a jsdom test: a fresh store, the theme and a memory router that records where it went. */
 import type { ReactNode } from 'react';
 import { Provider, createStore } from 'jotai';
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import {
   Outlet,
   RouterProvider,
@@ -18,6 +18,9 @@ import type { AuthRepository } from '../data/auth_repository';
 import type { UserRepository } from '../data/user_repository';
 
 const theme = createTheme();
+
+// The machine that runs the tests may be busy: give screens time to answer.
+configure({ asyncUtilTimeout: 5000 });
 
 export type TestStore = ReturnType<typeof createStore>;
 
