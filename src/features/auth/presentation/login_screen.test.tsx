@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { authRepositoryProvider } from '../application/identity_providers';
+import { signInAuthRepositoryProvider } from './sign_in_auth';
 import { AuthFailure, type AuthRepository } from '../data/auth_repository';
 import { LoginScreen } from './login_screen';
 import { renderScreen } from './screen_harness';
@@ -23,7 +23,7 @@ function fakeAuth(overrides: Partial<Record<keyof AuthRepository, unknown>> = {}
 
 async function open(auth = fakeAuth()) {
   const store = createStore();
-  store.set(authRepositoryProvider, auth);
+  store.set(signInAuthRepositoryProvider, auth);
   const view = await renderScreen(() => <LoginScreen />, { store });
   return { ...view, auth };
 }

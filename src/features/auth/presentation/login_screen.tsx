@@ -22,7 +22,7 @@ import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import Send from '@mui/icons-material/Send';
 import { useTr } from '../../../core/l10n/use_tr';
-import { authRepositoryProvider } from '../application/identity_providers';
+import { signInAuthRepositoryProvider } from './sign_in_auth';
 import { isAuthFailure, type AuthRepository } from '../data/auth_repository';
 import { inviteTokenFrom } from '../../invitations/data/invite_link';
 import {
@@ -38,7 +38,7 @@ import { LegalLinksSection } from './legal_links';
 
 export function LoginScreen() {
   const tr = useTr();
-  const auth = useAtomValue(authRepositoryProvider);
+  const auth = useAtomValue(signInAuthRepositoryProvider);
   const navigate = useNavigate();
   const shown = useShown();
   const [email, setEmail] = useState('');
