@@ -20,12 +20,14 @@ test('the app loads in a phone-sized window and shows its page', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(backend.url);
-  await expect.poll(() => page.getByTestId('app-title').textContent()).toBe('Chronela');
-  const font = await page.getByTestId('app-title').evaluate((el) => getComputedStyle(el).fontFamily);
+  await expect.poll(() => page.title()).toBe('Chronela');
+  const title = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => title.isVisible()).toBe(true);
+  const font = await title.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain('Manrope');
   // A deep link is the app's page too: the app routes on the client.
   await page.goto(`${backend.url}/owner`);
-  await expect.poll(() => page.getByTestId('app-title').isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).isVisible()).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });

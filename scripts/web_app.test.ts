@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appScheme } from '../src/core/theme/build_theme';
 
 const root = path.resolve(import.meta.dirname, '..');
 const publicDir = path.join(root, 'public');
@@ -38,9 +39,7 @@ describe('the app as an installable web app', () => {
       display: 'standalone',
     });
     const themeMeta = /<meta name="theme-color" content="([^"]+)"/.exec(indexHtml)?.[1];
-    const appPrimary = /primary: \{ main: '([^']+)' \}/.exec(
-      readFileSync(path.join(root, 'src/app/theme.ts'), 'utf8'),
-    )?.[1];
+    const appPrimary = appScheme('light').primary;
     expect(manifest.theme_color).toBe(themeMeta);
     expect(manifest.theme_color).toBe(appPrimary);
     expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);

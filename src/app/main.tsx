@@ -1,17 +1,33 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/manrope/400.css';
-import '@fontsource/manrope/600.css';
-import '@fontsource/manrope/700.css';
-import { startPlatform } from '../platform/platform';
-import { ChronelaApp } from './chronela_app';
+import { Provider, createStore } from 'jotai';
+import { kioskLockStoreProvider } from '../features/kiosk/application/kiosk_lock_providers';
+import { configureBundledFonts } from './fonts/bundled_fonts';
+import { deferredIdentity } from './identity/deferred_identity';
+import { ChronelaApp } from './root/chronela_app';
+import { AppBootstrap, STARTUP_TIMEOUT_MS } from './start_up/app_bootstrap';
+import { frameworkErrorHandlers, installDiagnosticErrorHandlers } from './start_up/error_handlers';
+import { initializeApp } from './start_up/initialize_app';
+import type { FileKioskLockStore } from '../features/kiosk/data/kiosk_lock_store';
 
-startPlatform();
+installDiagnosticErrorHandlers();
+configureBundledFonts();
+
+/** The application's state once start-up has loaded the kiosk lock store: the one override. */
+function appWith(kioskLockStore: FileKioskLockStore) {
+  const store = createStore();
+  store.set(kioskLockStoreProvider, kioskLockStore);
+  return (
+    <Provider store={store}>
+      <ChronelaApp identity={deferredIdentity} />
+    </Provider>
+  );
+}
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(
+createRoot(container, frameworkErrorHandlers()).render(
   <StrictMode>
-    <ChronelaApp />
+    <AppBootstrap load={initializeApp} builder={appWith} timeoutMs={STARTUP_TIMEOUT_MS} />
   </StrictMode>,
 );

@@ -1,8 +1,5 @@
-import { createTheme } from '@mui/material/styles';
+/** The light theme and the font family, for pages built outside the app's root (test galleries). */
+import { appFontFamily, buildTheme } from '../core/theme/build_theme';
 
-export const appFontFamily = ['Manrope', 'system-ui', 'sans-serif'].join(',');
-
-export const lightTheme = createTheme({
-  typography: { fontFamily: appFontFamily },
-  palette: { mode: 'light', primary: { main: '#1f4e79' } },
-});
+export { appFontFamily };
+export const lightTheme = buildTheme('light');

@@ -1,0 +1,185 @@
+import { Suspense, type ReactNode } from 'react';
+import {
+  Outlet,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  redirect,
+  useLocation,
+  useMatches,
+  useRouter,
+  type RouterHistory,
+} from '@tanstack/react-router';
+import { useAtomValue, type Atom, type createStore } from 'jotai';
+import { AsyncValue } from '../../core/state/async_value';
+import { RoutePage } from '../../core/theme/width_cap';
+import { kioskSessionAppliesTo, type KioskSession } from '../../features/kiosk/domain/kiosk_session';
+import type { AppIdentity } from '../identity/app_identity';
+import { decideRedirect } from './redirect';
+import { encodeQueryComponent } from './resume_target';
+import { ProgressPage, SplashScreen } from './splash_screen';
+import { RouteErrorScreen, RouteNotFoundScreen } from './route_not_found_screen';
+import * as screens from './screens';
+
+type Store = ReturnType<typeof createStore>;
+
+/** The first page of a start at the app's root address. */
+export const INITIAL_LOCATION = '/splash';
+
+export interface AppRouterOptions {
+  store: Store;
+  identity: AppIdentity;
+  kioskLock: Atom<KioskSession | null>;
+  /** Wraps the routed page in the background hosts; given the operation that goes to a location. */
+  hosts?: (page: ReactNode, goTo: (location: string) => void) => ReactNode;
+  /** The browser's history by default; tests give a memory history. */
+  history?: RouterHistory;
+}
+
+/** Search parameters are plain texts, written with the app's one query encoding. */
+function parseSearch(searchStr: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(searchStr));
+}
+
+/** Numbers and booleans are written as their text (and read back as text); other values are left out. */
+function stringifySearch(search: Record<string, unknown>): string {
+  const parts = Object.entries(search)
+    .filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
+    .map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(String(v))}`);
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+/** A location string as router navigation options. */
+export function navigationTo(location: string): { to: string; search: Record<string, string> } {
+  const url = new URL(location, 'http://chronela.invalid');
+  return { to: url.pathname, search: Object.fromEntries(url.searchParams) };
+}
+
+function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
+  const router = useRouter();
+  const matches = useMatches();
+  const routeName = matches.at(-1)?.fullPath ?? '';
+  const goTo = (location: string) => void router.navigate(navigationTo(location));
+  const page = (
+    <RoutePage routeName={routeName}>
+      <Suspense fallback={<ProgressPage />}>
+        <Outlet />
+      </Suspense>
+    </RoutePage>
+  );
+  return <>{hosts ? hosts(page, goTo) : page}</>;
+}
+
+/**
+ * The router: every route of the app, and the redirect decided before every navigation and again
+ * whenever the signed-in profile changes (that second kind replaces the current history entry).
+ */
+export function createAppRouter(options: AppRouterOptions) {
+  const { store, identity, kioskLock } = options;
+
+  /** Where the redirect sends `location`; null to stay. Starts a sign-out the rules ask for. */
+  const redirectFor = (location: { pathname: string; searchStr: string }): string | null => {
+    const lock = store.get(kioskLock);
+    const decision = decideRedirect({
+      path: location.pathname,
+      location: location.pathname + location.searchStr,
+      from: new URLSearchParams(location.searchStr).get('from'),
+      profile: store.get(identity.currentUser),
+      registering: store.get(identity.registrationInProgress),
+      kioskLock: lock ? { appliesTo: (p) => kioskSessionAppliesTo(lock, p) } : null,
+      signedIn: (AsyncValue.valueOrPrevious(store.get(identity.authUid)) ?? null) !== null,
+    });
+    if (decision.signOut) void identity.signOut().catch(() => undefined);
+    if (decision.to === null || decision.to === location.pathname + location.searchStr) return null;
+    return decision.to;
+  };
+
+  const rootRoute = createRootRoute({
+    beforeLoad: ({ location }) => {
+      const to = redirectFor(location);
+      if (to !== null) throw redirect({ ...navigationTo(to), replace: true });
+    },
+    component: () => <RootLayout hosts={options.hosts} />,
+    notFoundComponent: function NotFound() {
+      const router = useRouter();
+      return <RouteNotFoundScreen onBack={() => void router.navigate({ to: '/splash' })} />;
+    },
+  });
+
+  const route = (path: string, component: () => ReactNode) =>
+    createRoute({ getParentRoute: () => rootRoute, path, component });
+
+  function Splash() {
+    const profile = useAtomValue(identity.currentUser);
+    return (
+      <SplashScreen
+        failed={profile.state === 'error' && !profile.previous}
+        onRetry={identity.reloadProfile}
+        onSignOut={() => void identity.signOut().catch(() => undefined)}
+      />
+    );
+  }
+  function Join() {
+    return <screens.JoinEmployeeScreen token={useSearchParam('token') ?? ''} />;
+  }
+  function Qr() {
+    return <screens.QrRouteScreen projectId={useSearchParam('p') ?? null} />;
+  }
+  function Settings() {
+    const router = useRouter();
+    return (
+      <screens.SettingsScreen
+        onBack={() => void router.navigate({ to: '/owner' })}
+        scrollToPayCycle={false}
+      />
+    );
+  }
+
+  const routeTree = rootRoute.addChildren([
+    createRoute({
+      getParentRoute: () => rootRoute,
+      path: '/',
+      beforeLoad: () => {
+        throw redirect({ to: INITIAL_LOCATION, replace: true });
+      },
+    }),
+    route('/splash', Splash),
+    route('/login', () => <screens.LoginScreen />),
+    route('/join', Join),
+    route('/set-password', () => <screens.SetPasswordScreen />),
+    route('/register', () => <screens.RegisterCompanyScreen />),
+    route('/owner', () => <screens.OwnerShell initialTab={0} />),
+    route('/settings', Settings),
+    route('/employee', () => <screens.EmployeeShell />),
+    route('/accountant', () => <screens.AccountantShell />),
+    route('/register-accountant', () => <screens.RegisterAccountantScreen />),
+    route('/qr', Qr),
+    route('/kiosk', () => <screens.KioskScreen />),
+  ]);
+
+  const router = createRouter({
+    routeTree,
+    history: options.history,
+    parseSearch,
+    stringifySearch,
+    notFoundMode: 'root',
+    defaultPendingComponent: ProgressPage,
+    defaultErrorComponent: function ScreenFailed() {
+      const router = useRouter();
+      return <RouteErrorScreen onBack={() => void router.navigate({ to: '/splash' })} />;
+    },
+  });
+
+  // Every change of the profile runs the redirect again for the page shown, without a history entry.
+  store.sub(identity.currentUser, () => {
+    const to = redirectFor(router.state.location);
+    if (to !== null) void router.navigate({ ...navigationTo(to), replace: true });
+  });
+  return router;
+}
+
+function useSearchParam(key: string): string | undefined {
+  return useLocation({ select: (l) => (l.search as Record<string, string | undefined>)[key] });
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;

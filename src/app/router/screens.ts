@@ -1,0 +1,47 @@
+/**
+ * The screen of each route, loaded with its route so that a page ships only what it shows. Screens
+ * that later parts of the app bring are placeholders for now: each is one line here to swap. The
+ * sign-up and joining screens load the database client first (`withDatabase`).
+ */
+import { lazy } from 'react';
+import { withDatabase } from '../identity/deferred_identity';
+
+export const LoginScreen = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.LoginScreen })),
+);
+export const JoinEmployeeScreen = lazy(
+  withDatabase(() =>
+    import('../placeholders/later_screens').then((m) => ({ default: m.JoinEmployeeScreen })),
+  ),
+);
+export const SetPasswordScreen = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.SetPasswordScreen })),
+);
+export const RegisterCompanyScreen = lazy(
+  withDatabase(() =>
+    import('../placeholders/later_screens').then((m) => ({ default: m.RegisterCompanyScreen })),
+  ),
+);
+export const OwnerShell = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.OwnerShell })),
+);
+export const SettingsScreen = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
+);
+export const EmployeeShell = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.EmployeeShell })),
+);
+export const AccountantShell = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.AccountantShell })),
+);
+export const RegisterAccountantScreen = lazy(
+  withDatabase(() =>
+    import('../placeholders/later_screens').then((m) => ({ default: m.RegisterAccountantScreen })),
+  ),
+);
+export const QrRouteScreen = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.QrRouteScreen })),
+);
+export const KioskScreen = lazy(() =>
+  import('../placeholders/later_screens').then((m) => ({ default: m.KioskScreen })),
+);

@@ -1,0 +1,85 @@
+import { AppDiagnostics } from '../../core/diagnostics/app_diagnostics';
+import { BackendCrashTransport } from '../../core/crash_reporting/crash_reporting_transport';
+import {
+  initializeMobileMonitoring,
+  setCrashReportingTransport,
+} from '../../core/crash_reporting/mobile_monitoring';
+import { createKioskLockStore, type FileKioskLockStore } from '../../features/kiosk/data/kiosk_lock_store';
+import { backendUrl } from '../../platform/backend_url';
+import { installAuth, type AuthClient } from '../../platform/auth/auth';
+import { HttpAuthClient } from '../../platform/auth/http_auth_client';
+import { installHttpFirebaseFunctions } from '../../core/functions/http_firebase_functions';
+import { devicePreferences } from '../../platform/preferences/preferences';
+
+/** Crash-reporting set-up may take this long before start-up goes on without waiting for it. */
+export const MONITORING_WAIT_MS = 3_000;
+
+let auth: AuthClient | null = null;
+
+/**
+ * The backend's clients for the start: authentication (session in IndexedDB) and server functions,
+ * made once. The document database client with its offline cache comes with the first signed-in
+ * account or sign-up (`loadSignedIn`), so that the login page loads without it.
+ */
+export function initializeAppBackend(): AuthClient {
+  if (!auth) {
+    const client = new HttpAuthClient({ baseUrl: backendUrl });
+    installAuth(client);
+    installHttpFirebaseFunctions({ baseUrl: backendUrl });
+    auth = client;
+  }
+  return auth;
+}
+
+function transportOnline(transport: BackendCrashTransport): void {
+  globalThis.addEventListener?.('online', () => void transport.flush());
+}
+
+/** Crash reports go to our own backend; kept ones go out when the connection returns. */
+function installCrashReporting(): void {
+  setCrashReportingTransport(() => {
+    const transport = new BackendCrashTransport({ baseUrl: backendUrl, preferences: devicePreferences() });
+    transportOnline(transport);
+    return transport;
+  });
+}
+
+function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export interface InitializeAppSteps {
+  backend: () => unknown;
+  monitoring: () => Promise<void>;
+  kioskLockStore: () => FileKioskLockStore;
+  monitoringWaitMs: number;
+}
+
+const defaultSteps: InitializeAppSteps = {
+  backend: initializeAppBackend,
+  monitoring: () => {
+    installCrashReporting();
+    return initializeMobileMonitoring(undefined, undefined, AppDiagnostics.instance);
+  },
+  kioskLockStore: createKioskLockStore,
+  monitoringWaitMs: MONITORING_WAIT_MS,
+};
+
+/**
+ * Start-up, in order: the backend's clients; crash reporting (waited for at most 3 s, it never
+ * fails); the kiosk lock store, loaded. Resolves with the loaded store.
+ */
+export async function initializeApp(steps: Partial<InitializeAppSteps> = {}): Promise<FileKioskLockStore> {
+  const s = { ...defaultSteps, ...steps };
+  s.backend();
+  await atMost(s.monitoring(), s.monitoringWaitMs);
+  const store = s.kioskLockStore();
+  await store.load();
+  return store;
+}
