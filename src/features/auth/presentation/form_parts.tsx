@@ -1,12 +1,13 @@
 /** Small pieces that the account screens share: the page frame, the password field, spinners and notices. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Alert from '@mui/material/Alert';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -40,47 +41,118 @@ export function ButtonSpinner() {
 /** An error notice that screen readers announce the moment it shows. */
 export function ErrorNotice({ text }: { text: string }) {
   return (
-    <Alert severity="error" role="alert" sx={{ my: 1 }}>
-      {text}
-    </Alert>
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'flex-start',
+        my: 1,
+        p: 1.5,
+        borderRadius: 1,
+        bgcolor: 'error.main',
+        color: 'error.contrastText',
+      }}
+    >
+      <ErrorOutline fontSize="small" sx={{ mt: '2px' }} />
+      <Box component="span">{text}</Box>
+    </Box>
+  );
+}
+
+export interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (e: { target: { value: string } }) => void;
+  error?: boolean;
+  helperText?: ReactNode;
+  disabled?: boolean;
+  type?: string;
+  autoComplete?: string;
+  autoFocus?: boolean;
+  /** Attributes of the input element itself (keyboard hints, data keys). */
+  inputProps?: Record<string, unknown>;
+  startAdornment?: ReactNode;
+  endAdornment?: ReactNode;
+}
+
+/**
+ * An outlined text input with its label and helper line. The sign-in page's fields are built from the
+ * input parts rather than `TextField`, which brings the whole select menu with it.
+ */
+export function Field(props: FieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper`;
+  return (
+    <FormControl variant="outlined" fullWidth error={props.error} disabled={props.disabled}>
+      <InputLabel htmlFor={id}>{props.label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        type={props.type}
+        value={props.value}
+        onChange={props.onChange}
+        autoComplete={props.autoComplete}
+        autoFocus={props.autoFocus}
+        startAdornment={props.startAdornment}
+        endAdornment={props.endAdornment}
+        inputProps={{ ...props.inputProps, 'aria-describedby': props.helperText ? helperId : undefined }}
+      />
+      {props.helperText ? <FormHelperText id={helperId}>{props.helperText}</FormHelperText> : null}
+    </FormControl>
+  );
+}
+
+/** An icon or button at one edge of an input. */
+export function Adornment({ edge, children }: { edge: 'start' | 'end'; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        color: 'action.active',
+        ...(edge === 'start' ? { mr: 1 } : { ml: 1 }),
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
 /** A password input with a show/hide button. */
-export function PasswordField(props: TextFieldProps & { icon?: boolean }) {
+export function PasswordField(
+  props: Omit<FieldProps, 'type' | 'endAdornment' | 'startAdornment'> & { icon?: boolean },
+) {
   const tr = useTr();
   const [hidden, setHidden] = useState(true);
-  const { icon, slotProps, ...rest } = props;
+  const { icon, ...rest } = props;
   const toggle = tr(
     hidden ? { en: 'Show password', pl: 'Pokaż hasło' } : { en: 'Hide password', pl: 'Ukryj hasło' },
   );
   return (
-    <TextField
+    <Field
       {...rest}
       type={hidden ? 'password' : 'text'}
-      slotProps={{
-        ...slotProps,
-        input: {
-          ...(icon
-            ? {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlined />
-                  </InputAdornment>
-                ),
-              }
-            : {}),
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={toggle}>
-                <IconButton aria-label={toggle} onClick={() => setHidden((h) => !h)} edge="end">
-                  {hidden ? <Visibility /> : <VisibilityOff />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
+      startAdornment={
+        icon ? (
+          <Adornment edge="start">
+            <LockOutlined />
+          </Adornment>
+        ) : undefined
+      }
+      endAdornment={
+        <Adornment edge="end">
+          <ButtonBase
+            aria-label={toggle}
+            title={toggle}
+            onClick={() => setHidden((h) => !h)}
+            sx={{ p: 1, mr: -1, borderRadius: '50%' }}
+          >
+            {hidden ? <Visibility /> : <VisibilityOff />}
+          </ButtonBase>
+        </Adornment>
+      }
     />
   );
 }

@@ -1,8 +1,7 @@
 /** The terms of service and the privacy policy on the product's web site. */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import Stack from '@mui/material/Stack';
+import Box from '@mui/material/Box';
 import { useTr } from '../../../core/l10n/use_tr';
 
 /** The product's web site, a build setting. */
@@ -30,21 +29,40 @@ export function openLegalPage(path: string): boolean {
 export function useLegalPageOpener(): { open: (path: string) => void; snackbar: React.ReactNode } {
   const tr = useTr();
   const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!failed) return;
+    const timer = setTimeout(() => setFailed(false), 4000);
+    return () => clearTimeout(timer);
+  }, [failed]);
   return {
     open: (path) => {
       if (!openLegalPage(path)) setFailed(true);
     },
-    snackbar: (
-      <Snackbar
-        open={failed}
-        autoHideDuration={4000}
-        onClose={() => setFailed(false)}
-        message={tr({
+    // A short message at the bottom of the screen (a plain one: the sign-in page loads little).
+    snackbar: failed ? (
+      <Box
+        role="status"
+        sx={{
+          position: 'fixed',
+          left: 16,
+          right: 16,
+          bottom: 16,
+          mx: 'auto',
+          maxWidth: 480,
+          px: 2,
+          py: 1.5,
+          bgcolor: 'grey.900',
+          color: 'common.white',
+          borderRadius: 1,
+          boxShadow: 6,
+        }}
+      >
+        {tr({
           en: 'Could not open the page. Try again.',
           pl: 'Nie można otworzyć strony. Spróbuj ponownie.',
         })}
-      />
-    ),
+      </Box>
+    ) : null,
   };
 }
 
@@ -52,7 +70,7 @@ export function LegalLinksSection({ disabled = false }: { disabled?: boolean }) 
   const tr = useTr();
   const opener = useLegalPageOpener();
   return (
-    <Stack direction="row" useFlexGap spacing={1} sx={{ justifyContent: 'center', flexWrap: 'wrap' }}>
+    <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', flexWrap: 'wrap' }}>
       <Button
         size="small"
         disabled={disabled}
@@ -70,6 +88,6 @@ export function LegalLinksSection({ disabled = false }: { disabled?: boolean }) 
         {tr({ en: 'Privacy policy', pl: 'Polityka prywatności' })}
       </Button>
       {opener.snackbar}
-    </Stack>
+    </Box>
   );
 }

@@ -78,6 +78,7 @@ describe('LoginScreen', () => {
   it('opens the join screen from a pasted link with an upper-case token, and refuses a short one', async () => {
     const view = await open();
     fireEvent.click(screen.getByRole('button', { name: 'I have an invitation from my employer' }));
+    await screen.findByLabelText('Invitation link');
     type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(31)}A`);
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByText(/This does not look like an invitation link/)).toBeTruthy();

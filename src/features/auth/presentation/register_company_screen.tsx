@@ -221,7 +221,7 @@ export function RegisterCompanyScreen() {
             autoComplete="new-password"
             {...field('password')}
             helperText={fieldErrors.password ?? tr({ en: 'At least 6 characters', pl: 'Minimum 6 znaków' })}
-            slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+            inputProps={{ enterKeyHint: 'done' }}
           />
           <Box data-key="register-terms-field">
             <Box

@@ -142,7 +142,7 @@ export function SetPasswordScreen() {
               onChange={(e) => setTemporary(e.target.value)}
               error={fieldErrors.temporary !== undefined}
               helperText={fieldErrors.temporary}
-              slotProps={{ htmlInput: { 'data-key': 'setPassword.current' } }}
+              inputProps={{ 'data-key': 'setPassword.current' }}
             />
           )}
           <PasswordField
@@ -152,7 +152,7 @@ export function SetPasswordScreen() {
             onChange={(e) => setNext(e.target.value)}
             error={fieldErrors.next !== undefined}
             helperText={fieldErrors.next}
-            slotProps={{ htmlInput: { 'data-key': 'setPassword.new' } }}
+            inputProps={{ 'data-key': 'setPassword.new' }}
           />
           <PasswordField
             label={tr({ en: 'Repeat new password', pl: 'Powtórz nowe hasło' })}
@@ -161,7 +161,7 @@ export function SetPasswordScreen() {
             onChange={(e) => setRepeat(e.target.value)}
             error={fieldErrors.repeat !== undefined}
             helperText={fieldErrors.repeat}
-            slotProps={{ htmlInput: { 'data-key': 'setPassword.repeat', enterKeyHint: 'done' } }}
+            inputProps={{ 'data-key': 'setPassword.repeat', enterKeyHint: 'done' }}
           />
           {error !== null && (
             <Typography color="error" role="alert">
