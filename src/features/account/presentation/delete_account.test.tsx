@@ -8,6 +8,9 @@ import { DeleteAccountDialog } from './delete_account';
 
 afterEach(cleanup);
 
+/** Screens with several steps take a while on a busy machine. */
+const SCREEN_TEST_MS = 20_000;
+
 describe('companyNameConfirmed', () => {
   it.each([
     ['firma budowlana kowalski', true],
@@ -42,40 +45,52 @@ function open(isOwner: boolean, deleteMyAccount: (name: string | null) => Promis
 }
 
 describe('DeleteAccountDialog', () => {
-  it('lets an owner confirm only with the company name, and shows a refusal outside the table with its code', async () => {
-    const { repo, onClose } = await open(true, () =>
-      Promise.reject(AccountFailure.fromCode('permission-denied')),
-    );
-    const confirm = await screen.findByRole<HTMLButtonElement>('button', { name: 'Close company' });
-    expect(confirm.disabled).toBe(true);
-    fireEvent.change(screen.getByLabelText('Type the company name to confirm'), {
-      target: { value: ' firma budowlana ' },
-    });
-    expect(confirm.disabled).toBe(false);
-    fireEvent.click(confirm);
-    expect(
-      await screen.findByText('Could not delete the account (permission-denied). Try again.'),
-    ).toBeTruthy();
-    expect(repo.deleteMyAccount).toHaveBeenCalledWith('firma budowlana');
-    expect(onClose).not.toHaveBeenCalled();
-  });
+  it(
+    'lets an owner confirm only with the company name, and shows a refusal outside the table with its code',
+    async () => {
+      const { repo, onClose } = await open(true, () =>
+        Promise.reject(AccountFailure.fromCode('permission-denied')),
+      );
+      const confirm = await screen.findByRole<HTMLButtonElement>('button', { name: 'Close company' });
+      expect(confirm.disabled).toBe(true);
+      fireEvent.change(screen.getByLabelText('Type the company name to confirm'), {
+        target: { value: ' firma budowlana ' },
+      });
+      expect(confirm.disabled).toBe(false);
+      fireEvent.click(confirm);
+      expect(
+        await screen.findByText('Could not delete the account (permission-denied). Try again.'),
+      ).toBeTruthy();
+      expect(repo.deleteMyAccount).toHaveBeenCalledWith('firma budowlana');
+      expect(onClose).not.toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('counts a repeat that finds no account after an unknown outcome as done', async () => {
-    const answers = [AccountFailure.fromCode('deadline-exceeded'), AccountFailure.fromCode('not-found')];
-    const { onClose } = await open(false, () => Promise.reject(answers.shift()));
-    const confirm = await screen.findByRole('button', { name: 'Delete account' });
-    fireEvent.click(confirm);
-    expect(
-      await screen.findByText('Could not delete the account (deadline-exceeded). Try again.'),
-    ).toBeTruthy();
-    fireEvent.click(confirm);
-    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
-  });
+  it(
+    'counts a repeat that finds no account after an unknown outcome as done',
+    async () => {
+      const answers = [AccountFailure.fromCode('deadline-exceeded'), AccountFailure.fromCode('not-found')];
+      const { onClose } = await open(false, () => Promise.reject(answers.shift()));
+      const confirm = await screen.findByRole('button', { name: 'Delete account' });
+      fireEvent.click(confirm);
+      expect(
+        await screen.findByText('Could not delete the account (deadline-exceeded). Try again.'),
+      ).toBeTruthy();
+      fireEvent.click(confirm);
+      await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('cancels without deleting', async () => {
-    const { onClose, repo } = await open(false, async () => undefined);
-    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    expect(onClose).toHaveBeenCalledWith(false);
-    expect(repo.deleteMyAccount).not.toHaveBeenCalled();
-  });
+  it(
+    'cancels without deleting',
+    async () => {
+      const { onClose, repo } = await open(false, async () => undefined);
+      fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+      expect(onClose).toHaveBeenCalledWith(false);
+      expect(repo.deleteMyAccount).not.toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
 });

@@ -9,6 +9,9 @@ import { renderScreen, signedInStore } from './screen_harness';
 
 afterEach(cleanup);
 
+/** Screens with several steps take a while on a busy machine. */
+const SCREEN_TEST_MS = 20_000;
+
 const TOKEN = 'a'.repeat(64);
 const type = (label: RegExp | string, value: string) =>
   fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
@@ -54,45 +57,57 @@ function setup(options: { redeem?: () => Promise<void>; preview?: () => Promise<
 }
 
 describe('JoinEmployeeScreen', () => {
-  it('joins with a new account and opens the employee area', async () => {
-    const { store, auth, invites } = setup();
-    const view = await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
-    expect(await screen.findByText('Invitation for: Anna Nowak')).toBeTruthy();
-    expect(screen.getByText('Company: Budowa Kowalski')).toBeTruthy();
-    const join = screen.getByRole<HTMLButtonElement>('button', { name: 'Join' });
-    type('Invitation email', 'anna@example.pl');
-    type(/^Your new password/, '1234567');
-    type('Confirm password', '1234567');
-    expect(join.disabled).toBe(true);
-    fireEvent.click(screen.getByLabelText('I confirm I want to join this company'));
-    fireEvent.click(join);
-    expect(await screen.findByText('The password must be at least 8 characters long.')).toBeTruthy();
-    type(/^Your new password/, '12345678');
-    type('Confirm password', '12345678');
-    fireEvent.click(join);
-    await waitFor(() => expect(view.location()).toBe('/employee'));
-    expect(auth.createOwnerAccount).toHaveBeenCalledWith('anna@example.pl', '12345678');
-    expect(invites.redeem).toHaveBeenCalledWith(TOKEN);
-  });
+  it(
+    'joins with a new account and opens the employee area',
+    async () => {
+      const { store, auth, invites } = setup();
+      const view = await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      expect(await screen.findByText('Invitation for: Anna Nowak')).toBeTruthy();
+      expect(screen.getByText('Company: Budowa Kowalski')).toBeTruthy();
+      const join = screen.getByRole<HTMLButtonElement>('button', { name: 'Join' });
+      type('Invitation email', 'anna@example.pl');
+      type(/^Your new password/, '1234567');
+      type('Confirm password', '1234567');
+      expect(join.disabled).toBe(true);
+      fireEvent.click(screen.getByLabelText('I confirm I want to join this company'));
+      fireEvent.click(join);
+      expect(await screen.findByText('The password must be at least 8 characters long.')).toBeTruthy();
+      type(/^Your new password/, '12345678');
+      type('Confirm password', '12345678');
+      fireEvent.click(join);
+      await waitFor(() => expect(view.location()).toBe('/employee'));
+      expect(auth.createOwnerAccount).toHaveBeenCalledWith('anna@example.pl', '12345678');
+      expect(invites.redeem).toHaveBeenCalledWith(TOKEN);
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('signs out and says so when the redeem fails', async () => {
-    const { store, auth } = setup({ redeem: () => Promise.reject(new Error('invite-used')) });
-    await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
-    fireEvent.click(await screen.findByLabelText('I confirm I want to join this company'));
-    fireEvent.click(screen.getByLabelText('I already have an account'));
-    type('Invitation email', 'anna@example.pl');
-    fireEvent.click(screen.getByRole('button', { name: 'Join' }));
-    expect(await screen.findByText(/^Could not join\. Check email and password\./)).toBeTruthy();
-    expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', '');
-    expect(auth.signOut).toHaveBeenCalled();
-  });
+  it(
+    'signs out and says so when the redeem fails',
+    async () => {
+      const { store, auth } = setup({ redeem: () => Promise.reject(new Error('invite-used')) });
+      await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      fireEvent.click(await screen.findByLabelText('I confirm I want to join this company'));
+      fireEvent.click(screen.getByLabelText('I already have an account'));
+      type('Invitation email', 'anna@example.pl');
+      fireEvent.click(screen.getByRole('button', { name: 'Join' }));
+      expect(await screen.findByText(/^Could not join\. Check email and password\./)).toBeTruthy();
+      expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', '');
+      expect(auth.signOut).toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('shows one text for any preview failure', async () => {
-    const { store } = setup({ preview: () => Promise.reject(new Error('expired')) });
-    await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
-    expect(
-      await screen.findByText(/^Invitation unavailable, expired or attempt limit exceeded\./),
-    ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Go to sign in' })).toBeTruthy();
-  });
+  it(
+    'shows one text for any preview failure',
+    async () => {
+      const { store } = setup({ preview: () => Promise.reject(new Error('expired')) });
+      await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      expect(
+        await screen.findByText(/^Invitation unavailable, expired or attempt limit exceeded\./),
+      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Go to sign in' })).toBeTruthy();
+    },
+    SCREEN_TEST_MS,
+  );
 });

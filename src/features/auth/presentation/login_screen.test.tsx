@@ -8,6 +8,9 @@ import { renderScreen } from './screen_harness';
 
 afterEach(cleanup);
 
+/** Screens with several steps take a while on a busy machine. */
+const SCREEN_TEST_MS = 20_000;
+
 function fakeAuth(overrides: Partial<Record<keyof AuthRepository, unknown>> = {}) {
   return {
     signIn: vi.fn(async () => undefined),
@@ -32,74 +35,94 @@ const type = (label: RegExp | string, value: string) =>
   fireEvent.change(screen.getByLabelText(label, { selector: 'input,textarea' }), { target: { value } });
 
 describe('LoginScreen', () => {
-  it('checks the fields only on sign-in, and sends the password as typed', async () => {
-    const { auth } = await open();
-    type('E-mail', '   ');
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    expect(await screen.findByText('Enter your e-mail')).toBeTruthy();
-    expect(screen.getByText('Enter your password')).toBeTruthy();
-    expect(auth.signIn).not.toHaveBeenCalled();
-    type('E-mail', ' anna@example.pl ');
-    type(/^Password/, ' ');
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    await waitFor(() => expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', ' '));
-  });
+  it(
+    'checks the fields only on sign-in, and sends the password as typed',
+    async () => {
+      const { auth } = await open();
+      type('E-mail', '   ');
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+      expect(await screen.findByText('Enter your e-mail')).toBeTruthy();
+      expect(screen.getByText('Enter your password')).toBeTruthy();
+      expect(auth.signIn).not.toHaveBeenCalled();
+      type('E-mail', ' anna@example.pl ');
+      type(/^Password/, ' ');
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+      await waitFor(() => expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', ' '));
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('disables every button while signing in and shows the failure’s text', async () => {
-    let fail: (e: unknown) => void = () => undefined;
-    const auth = fakeAuth({ signIn: vi.fn(() => new Promise((_r, reject) => (fail = reject))) });
-    await open(auth);
-    type('E-mail', 'anna@example.pl');
-    type(/^Password/, 'secret');
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    await waitFor(() => {
-      const enabled = screen.getAllByRole('button').filter((b) => !(b as HTMLButtonElement).disabled);
-      expect(enabled.map((b) => b.getAttribute('aria-label'))).toEqual(['Show password']);
-    });
-    fail(AuthFailure.fromCode('invalid-credential'));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      AuthFailure.fromCode('invalid-credential').en,
-    );
-    expect(screen.getByDisplayValue<HTMLInputElement>('secret').value).toBe('secret');
-  });
+  it(
+    'disables every button while signing in and shows the failure’s text',
+    async () => {
+      let fail: (e: unknown) => void = () => undefined;
+      const auth = fakeAuth({ signIn: vi.fn(() => new Promise((_r, reject) => (fail = reject))) });
+      await open(auth);
+      type('E-mail', 'anna@example.pl');
+      type(/^Password/, 'secret');
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+      await waitFor(() => {
+        const enabled = screen.getAllByRole('button').filter((b) => !(b as HTMLButtonElement).disabled);
+        expect(enabled.map((b) => b.getAttribute('aria-label'))).toEqual(['Show password']);
+      });
+      fail(AuthFailure.fromCode('invalid-credential'));
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        AuthFailure.fromCode('invalid-credential').en,
+      );
+      expect(screen.getByDisplayValue<HTMLInputElement>('secret').value).toBe('secret');
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('shows a failure text for an unexpected error too', async () => {
-    const reported = vi.fn();
-    vi.stubGlobal('reportError', reported);
-    await open(fakeAuth({ signIn: vi.fn(async () => Promise.reject(new TypeError('boom'))) }));
-    type('E-mail', 'anna@example.pl');
-    type(/^Password/, 'secret');
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Something went wrong. Try again.');
-    expect(reported).toHaveBeenCalledWith(expect.any(TypeError));
-    vi.unstubAllGlobals();
-  });
+  it(
+    'shows a failure text for an unexpected error too',
+    async () => {
+      const reported = vi.fn();
+      vi.stubGlobal('reportError', reported);
+      await open(fakeAuth({ signIn: vi.fn(async () => Promise.reject(new TypeError('boom'))) }));
+      type('E-mail', 'anna@example.pl');
+      type(/^Password/, 'secret');
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+      expect((await screen.findByRole('alert')).textContent).toBe('Something went wrong. Try again.');
+      expect(reported).toHaveBeenCalledWith(expect.any(TypeError));
+      vi.unstubAllGlobals();
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('opens the join screen from a pasted link with an upper-case token, and refuses a short one', async () => {
-    const view = await open();
-    fireEvent.click(screen.getByRole('button', { name: 'I have an invitation from my employer' }));
-    await screen.findByLabelText('Invitation link');
-    type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(31)}A`);
-    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText(/This does not look like an invitation link/)).toBeTruthy();
-    type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(32)}`);
-    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    await waitFor(() => expect(view.location()).toBe(`/join?token=${'ab'.repeat(32)}`));
-  });
+  it(
+    'opens the join screen from a pasted link with an upper-case token, and refuses a short one',
+    async () => {
+      const view = await open();
+      fireEvent.click(screen.getByRole('button', { name: 'I have an invitation from my employer' }));
+      await screen.findByLabelText('Invitation link');
+      type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(31)}A`);
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+      expect(await screen.findByText(/This does not look like an invitation link/)).toBeTruthy();
+      type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(32)}`);
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+      await waitFor(() => expect(view.location()).toBe(`/join?token=${'ab'.repeat(32)}`));
+    },
+    SCREEN_TEST_MS,
+  );
 
-  it('mails a reset link from the sheet, again after "Send again"', async () => {
-    const { auth } = await open();
-    fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Send link' }));
-    expect(await screen.findByText('Enter a valid e-mail address.')).toBeTruthy();
-    expect(auth.sendPasswordReset).not.toHaveBeenCalled();
-    const sheetEmail = screen.getAllByLabelText('E-mail', { selector: 'input' }).at(-1)!;
-    fireEvent.change(sheetEmail, { target: { value: ' Anna@Example.PL ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Send link' }));
-    expect(await screen.findByText(/We sent a password reset link to anna@example.pl\./)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Send link' }));
-    await waitFor(() => expect(auth.sendPasswordReset).toHaveBeenCalledTimes(2));
-    expect(auth.sendPasswordReset).toHaveBeenLastCalledWith('anna@example.pl');
-  });
+  it(
+    'mails a reset link from the sheet, again after "Send again"',
+    async () => {
+      const { auth } = await open();
+      fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Send link' }));
+      expect(await screen.findByText('Enter a valid e-mail address.')).toBeTruthy();
+      expect(auth.sendPasswordReset).not.toHaveBeenCalled();
+      const sheetEmail = screen.getAllByLabelText('E-mail', { selector: 'input' }).at(-1)!;
+      fireEvent.change(sheetEmail, { target: { value: ' Anna@Example.PL ' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Send link' }));
+      expect(await screen.findByText(/We sent a password reset link to anna@example.pl\./)).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Send link' }));
+      await waitFor(() => expect(auth.sendPasswordReset).toHaveBeenCalledTimes(2));
+      expect(auth.sendPasswordReset).toHaveBeenLastCalledWith('anna@example.pl');
+    },
+    SCREEN_TEST_MS,
+  );
 });

@@ -21,6 +21,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import Logout from '@mui/icons-material/Logout';
+import { DiagnosticsTile } from '../../../core/diagnostics/diagnostics_screen';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { DeleteAccountTile } from '../../account/presentation/delete_account';
@@ -31,7 +32,10 @@ import { ChangePasswordDialog } from './set_password_screen';
 
 export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 
-/** `extraTiles` are the tiles of other parts of the app (notifications, diagnostics, help…), in order. */
+/**
+ * `extraTiles` are the tiles that other parts of the app bring (help, deadlines, teams, site kiosks),
+ * shown after diagnostics and before the account's own actions.
+ */
 export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly ReactNode[] }) {
   const tr = useTr();
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
@@ -64,6 +68,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
       ? tr({ en: 'Owner', pl: 'Właściciel' })
       : tr({ en: 'Employee', pl: 'Pracownik' });
   const tiles: ReactNode[] = [
+    <DiagnosticsTile key="diagnostics" />,
     ...extraTiles,
     <ListItemButton key="password" onClick={() => setChanging(true)}>
       <ListItemIcon>

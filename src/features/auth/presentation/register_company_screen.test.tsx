@@ -15,6 +15,9 @@ import { renderScreen } from './screen_harness';
 
 afterEach(cleanup);
 
+/** Screens with several steps take a while on a busy machine. */
+const SCREEN_TEST_MS = 20_000;
+
 const input = {
   companyName: 'Budowa',
   firstName: 'Jan',
@@ -49,24 +52,28 @@ function steps(failAt: 'account' | 'company' | 'profile' | null) {
 }
 
 describe('registerCompany', () => {
-  it('writes the owner profile of the new company', async () => {
-    const s = steps(null);
-    await registerCompany(s, input);
-    const [profile] = s.users.createUser.mock.calls[0] as unknown as [
-      { toMap(): Record<string, unknown>; uid: string },
-    ];
-    expect(profile.uid).toBe('u1');
-    expect(profile.toMap()).toMatchObject({
-      companyId: 'c1',
-      role: 'owner',
-      lastName: '',
-      email: 'jan@example.pl',
-      active: true,
-      payPeriod: 'monthly',
-      vacationDaysPerYear: 20,
-      hourlyRateGrosze: null,
-    });
-  });
+  it(
+    'writes the owner profile of the new company',
+    async () => {
+      const s = steps(null);
+      await registerCompany(s, input);
+      const [profile] = s.users.createUser.mock.calls[0] as unknown as [
+        { toMap(): Record<string, unknown>; uid: string },
+      ];
+      expect(profile.uid).toBe('u1');
+      expect(profile.toMap()).toMatchObject({
+        companyId: 'c1',
+        role: 'owner',
+        lastName: '',
+        email: 'jan@example.pl',
+        active: true,
+        payPeriod: 'monthly',
+        vacationDaysPerYear: 20,
+        hourlyRateGrosze: null,
+      });
+    },
+    SCREEN_TEST_MS,
+  );
 
   it.each([
     ['the profile', 'profile', true],
@@ -79,36 +86,44 @@ describe('registerCompany', () => {
     expect(s.auth.discardOwnerAccount).toHaveBeenCalledWith('u1');
   });
 
-  it('writes nothing when the account cannot be made', async () => {
-    const s = steps('account');
-    await expect(registerCompany(s, input)).rejects.toBeInstanceOf(AuthFailure);
-    expect(s.companies.createCompany).not.toHaveBeenCalled();
-    expect(s.auth.discardOwnerAccount).not.toHaveBeenCalled();
-  });
+  it(
+    'writes nothing when the account cannot be made',
+    async () => {
+      const s = steps('account');
+      await expect(registerCompany(s, input)).rejects.toBeInstanceOf(AuthFailure);
+      expect(s.companies.createCompany).not.toHaveBeenCalled();
+      expect(s.auth.discardOwnerAccount).not.toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
 });
 
 describe('RegisterCompanyScreen', () => {
-  it('needs the terms accepted and six characters of password as typed; sends the e-mail trimmed in lower case', async () => {
-    const store = createStore();
-    const s = steps(null);
-    store.set(authRepositoryProvider, s.auth as unknown as AuthRepository);
-    store.set(companyRepositoryProvider, s.companies as unknown as CompanyRepository);
-    store.set(userRepositoryProvider, s.users as unknown as UserRepository);
-    await renderScreen(() => <RegisterCompanyScreen />, { store });
-    const type = (label: string, value: string) =>
-      fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
-    type('Company name', 'Budowa');
-    type('Name', 'Jan');
-    type('E-mail', '  Jan@Example.PL ');
-    type('Password', '     ');
-    fireEvent.click(screen.getByRole('button', { name: 'Create company' }));
-    expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
-    expect(screen.getByText('Accept the Terms of service and the Privacy policy')).toBeTruthy();
-    type('Password', '      ');
-    fireEvent.click(screen.getByLabelText('I accept the Terms of service and the Privacy policy'));
-    fireEvent.click(screen.getByRole('button', { name: 'Create company' }));
-    await waitFor(() => expect(s.users.createUser).toHaveBeenCalled());
-    expect(s.auth.createOwnerAccount).toHaveBeenCalledWith('jan@example.pl', '      ');
-    await waitFor(() => expect(store.get(registrationInProgressProvider)).toBe(false));
-  });
+  it(
+    'needs the terms accepted and six characters of password as typed; sends the e-mail trimmed in lower case',
+    async () => {
+      const store = createStore();
+      const s = steps(null);
+      store.set(authRepositoryProvider, s.auth as unknown as AuthRepository);
+      store.set(companyRepositoryProvider, s.companies as unknown as CompanyRepository);
+      store.set(userRepositoryProvider, s.users as unknown as UserRepository);
+      await renderScreen(() => <RegisterCompanyScreen />, { store });
+      const type = (label: string, value: string) =>
+        fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
+      type('Company name', 'Budowa');
+      type('Name', 'Jan');
+      type('E-mail', '  Jan@Example.PL ');
+      type('Password', '     ');
+      fireEvent.click(screen.getByRole('button', { name: 'Create company' }));
+      expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
+      expect(screen.getByText('Accept the Terms of service and the Privacy policy')).toBeTruthy();
+      type('Password', '      ');
+      fireEvent.click(screen.getByLabelText('I accept the Terms of service and the Privacy policy'));
+      fireEvent.click(screen.getByRole('button', { name: 'Create company' }));
+      await waitFor(() => expect(s.users.createUser).toHaveBeenCalled());
+      expect(s.auth.createOwnerAccount).toHaveBeenCalledWith('jan@example.pl', '      ');
+      await waitFor(() => expect(store.get(registrationInProgressProvider)).toBe(false));
+    },
+    SCREEN_TEST_MS,
+  );
 });

@@ -20,7 +20,7 @@ import type { UserRepository } from '../data/user_repository';
 const theme = createTheme();
 
 // The machine that runs the tests may be busy: give screens time to answer.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 3000 });
 
 export type TestStore = ReturnType<typeof createStore>;
 
