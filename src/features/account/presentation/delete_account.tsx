@@ -22,6 +22,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { accountRepositoryProvider } from '../application/account_providers';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import { companyProvider } from '../../company/application/company_providers';
 import { AccountFailure, companyNameConfirmed } from '../data/account_repository';
 
 /**
@@ -125,13 +126,15 @@ export function DeleteAccountDialog(props: {
   );
 }
 
-/** The list tile; `companyName` is the active company's name ("" while it has not loaded). */
-export function DeleteAccountTile({ companyName }: { companyName: string }) {
+/** The list tile; for an owner it names the active company ("" while it has not loaded). */
+export function DeleteAccountTile() {
   const tr = useTr();
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
   const auth = useAtomValue(authRepositoryProvider);
   const [open, setOpen] = useState(false);
   const isOwner = profile?.role === 'owner';
+  const company = AsyncValue.valueOrPrevious(useAtomValue(companyProvider)) ?? null;
+  const companyName = company?.name ?? '';
   return (
     <>
       <ListItemButton disabled={profile === null} onClick={() => setOpen(true)}>

@@ -25,7 +25,6 @@ import { DiagnosticsTile } from '../../../core/diagnostics/diagnostics_screen';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { DeleteAccountTile } from '../../account/presentation/delete_account';
-import { companyProvider } from '../../company/application/company_providers';
 import { authRepositoryProvider, currentUserProvider } from '../application/identity_providers';
 import { reportUnexpected } from './form_parts';
 import { ChangePasswordDialog } from './set_password_screen';
@@ -39,7 +38,6 @@ export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly ReactNode[] }) {
   const tr = useTr();
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
-  const company = AsyncValue.valueOrPrevious(useAtomValue(companyProvider)) ?? null;
   const auth = useAtomValue(authRepositoryProvider);
   const [changing, setChanging] = useState(false);
   const [changed, setChanged] = useState(false);
@@ -85,7 +83,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
         slotProps={{ primary: { color: 'error' } }}
       />
     </ListItemButton>,
-    <DeleteAccountTile key="delete" companyName={company?.name ?? ''} />,
+    <DeleteAccountTile key="delete" />,
   ];
 
   return (
