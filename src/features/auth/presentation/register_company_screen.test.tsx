@@ -3,13 +3,9 @@ import { createStore } from 'jotai';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
-import {
-  authRepositoryProvider,
-  registrationInProgressProvider,
-  userRepositoryProvider,
-} from '../application/identity_providers';
+import { authRepositoryProvider, registrationInProgressProvider } from '../application/identity_providers';
 import { AuthFailure, type AuthRepository } from '../data/auth_repository';
-import type { UserRepository } from '../data/user_repository';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { RegisterCompanyScreen, registerCompany, type RegistrationSteps } from './register_company_screen';
 import { renderScreen } from './screen_harness';
 
@@ -26,7 +22,7 @@ const input = {
   password: 'secret',
 };
 
-function steps(failAt: 'account' | 'company' | 'profile' | null) {
+function steps(failAt: 'account' | 'company' | null) {
   const s = {
     auth: {
       createOwnerAccount: vi.fn(async () => {
@@ -36,66 +32,45 @@ function steps(failAt: 'account' | 'company' | 'profile' | null) {
       discardOwnerAccount: vi.fn(async () => undefined),
     },
     companies: {
-      createCompany: vi.fn(async () => {
+      createCompanyWithOwner: vi.fn(async (_name: string, _owner: UserProfile) => {
         if (failAt === 'company') throw new Error('refused');
         return 'c1';
       }),
     },
-    users: {
-      createUser: vi.fn(async () => {
-        if (failAt === 'profile') throw new Error('refused');
-      }),
-    },
-    discardCompany: vi.fn(async () => Promise.reject(new Error('offline'))),
   };
   return s satisfies RegistrationSteps;
 }
 
 describe('registerCompany', () => {
-  it(
-    'writes the owner profile of the new company',
-    async () => {
-      const s = steps(null);
-      await registerCompany(s, input);
-      const [profile] = s.users.createUser.mock.calls[0] as unknown as [
-        { toMap(): Record<string, unknown>; uid: string },
-      ];
-      expect(profile.uid).toBe('u1');
-      expect(profile.toMap()).toMatchObject({
-        companyId: 'c1',
-        role: 'owner',
-        lastName: '',
-        email: 'jan@example.pl',
-        active: true,
-        payPeriod: 'monthly',
-        vacationDaysPerYear: 20,
-        hourlyRateGrosze: null,
-      });
-    },
-    SCREEN_TEST_MS,
-  );
+  it('writes the company with its owner profile', async () => {
+    const s = steps(null);
+    await registerCompany(s, input);
+    const [name, profile] = s.companies.createCompanyWithOwner.mock.calls[0];
+    expect(name).toBe('Budowa');
+    expect(profile.uid).toBe('u1');
+    expect(profile.toMap()).toMatchObject({
+      role: 'owner',
+      lastName: '',
+      email: 'jan@example.pl',
+      active: true,
+      payPeriod: 'monthly',
+      vacationDaysPerYear: 20,
+      hourlyRateGrosze: null,
+    });
+  });
 
-  it.each([
-    ['the profile', 'profile', true],
-    ['the company', 'company', false],
-  ] as const)('takes back what it wrote when %s cannot be written', async (_n, failAt, companyWritten) => {
-    const s = steps(failAt);
+  it('deletes the new account when the company cannot be written', async () => {
+    const s = steps('company');
     await expect(registerCompany(s, input)).rejects.toThrow('refused');
-    expect(s.discardCompany).toHaveBeenCalledTimes(companyWritten ? 1 : 0);
-    if (companyWritten) expect(s.discardCompany).toHaveBeenCalledWith('c1');
     expect(s.auth.discardOwnerAccount).toHaveBeenCalledWith('u1');
   });
 
-  it(
-    'writes nothing when the account cannot be made',
-    async () => {
-      const s = steps('account');
-      await expect(registerCompany(s, input)).rejects.toBeInstanceOf(AuthFailure);
-      expect(s.companies.createCompany).not.toHaveBeenCalled();
-      expect(s.auth.discardOwnerAccount).not.toHaveBeenCalled();
-    },
-    SCREEN_TEST_MS,
-  );
+  it('writes nothing when the account cannot be made', async () => {
+    const s = steps('account');
+    await expect(registerCompany(s, input)).rejects.toBeInstanceOf(AuthFailure);
+    expect(s.companies.createCompanyWithOwner).not.toHaveBeenCalled();
+    expect(s.auth.discardOwnerAccount).not.toHaveBeenCalled();
+  });
 });
 
 describe('RegisterCompanyScreen', () => {
@@ -106,7 +81,6 @@ describe('RegisterCompanyScreen', () => {
       const s = steps(null);
       store.set(authRepositoryProvider, s.auth as unknown as AuthRepository);
       store.set(companyRepositoryProvider, s.companies as unknown as CompanyRepository);
-      store.set(userRepositoryProvider, s.users as unknown as UserRepository);
       await renderScreen(() => <RegisterCompanyScreen />, { store });
       const type = (label: string, value: string) =>
         fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
@@ -120,7 +94,7 @@ describe('RegisterCompanyScreen', () => {
       type('Password', '      ');
       fireEvent.click(screen.getByLabelText('I accept the Terms of service and the Privacy policy'));
       fireEvent.click(screen.getByRole('button', { name: 'Create company' }));
-      await waitFor(() => expect(s.users.createUser).toHaveBeenCalled());
+      await waitFor(() => expect(s.companies.createCompanyWithOwner).toHaveBeenCalled());
       expect(s.auth.createOwnerAccount).toHaveBeenCalledWith('jan@example.pl', '      ');
       await waitFor(() => expect(store.get(registrationInProgressProvider)).toBe(false));
     },

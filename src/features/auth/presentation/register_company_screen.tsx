@@ -1,7 +1,7 @@
 /**
- * The owner's sign-up: the login account, the company and the owner's profile in one step. When the
- * company or the profile cannot be written, the company is taken back and the new login account is
- * deleted, so that a failed sign-up leaves nothing behind and can simply be repeated.
+ * The owner's sign-up: the login account, then the company and the owner's profile in one commit.
+ * When that commit is refused, the new login account is deleted, so that a failed sign-up leaves
+ * nothing behind (no company without its owner) and can simply be repeated.
  */
 import { useState, type FormEvent } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
@@ -18,16 +18,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { PayPeriod, UserProfile, UserRole } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
-import { deleteDoc, doc, getFirestore } from '../../../platform/docdb/docdb';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
-import {
-  authRepositoryProvider,
-  registrationInProgressProvider,
-  userRepositoryProvider,
-} from '../application/identity_providers';
+import { authRepositoryProvider, registrationInProgressProvider } from '../application/identity_providers';
 import { isAuthFailure, type AuthRepository } from '../data/auth_repository';
-import type { UserRepository } from '../data/user_repository';
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
 import { ButtonSpinner, PasswordField, useShown } from './form_parts';
 import { PRIVACY_PATH, TERMS_PATH, useLegalPageOpener } from './legal_links';
@@ -42,17 +36,14 @@ export interface CompanyRegistration {
 
 export interface RegistrationSteps {
   auth: Pick<AuthRepository, 'createOwnerAccount' | 'discardOwnerAccount'>;
-  companies: Pick<CompanyRepository, 'createCompany'>;
-  users: Pick<UserRepository, 'createUser'>;
-  /** Takes back the company of a sign-up that failed after writing it. */
-  discardCompany(companyId: string): Promise<void>;
+  companies: Pick<CompanyRepository, 'createCompanyWithOwner'>;
 }
 
-/** The new owner's profile. */
-export function ownerProfile(uid: string, companyId: string, r: CompanyRegistration): UserProfile {
+/** The new owner's profile; the company's id is given to it when the company is written. */
+export function ownerProfile(uid: string, r: CompanyRegistration): UserProfile {
   return new UserProfile({
     uid,
-    companyId,
+    companyId: '',
     role: UserRole.owner,
     firstName: r.firstName,
     lastName: r.lastName,
@@ -64,17 +55,14 @@ export function ownerProfile(uid: string, companyId: string, r: CompanyRegistrat
 }
 
 /**
- * Creates the account, the company and the profile, from trimmed values. A failure after the account
- * exists removes what was written (each removal's own failure ignored) and is passed on.
+ * Creates the account, then the company with the profile, from trimmed values. A refused commit
+ * deletes the new account again (its own failure ignored) and is passed on.
  */
 export async function registerCompany(steps: RegistrationSteps, r: CompanyRegistration): Promise<void> {
   const uid = await steps.auth.createOwnerAccount(r.email, r.password);
-  let companyId: string | null = null;
   try {
-    companyId = await steps.companies.createCompany(r.companyName, uid);
-    await steps.users.createUser(ownerProfile(uid, companyId, r));
+    await steps.companies.createCompanyWithOwner(r.companyName, ownerProfile(uid, r));
   } catch (e) {
-    if (companyId !== null) await steps.discardCompany(companyId).catch(() => undefined);
     await steps.auth.discardOwnerAccount(uid);
     throw e;
   }
@@ -86,7 +74,6 @@ export function RegisterCompanyScreen() {
   const shown = useShown();
   const auth = useAtomValue(authRepositoryProvider);
   const companies = useAtomValue(companyRepositoryProvider);
-  const users = useAtomValue(userRepositoryProvider);
   const setRegistering = useSetAtom(registrationInProgressProvider);
   const legal = useLegalPageOpener();
   const [values, setValues] = useState({
@@ -137,7 +124,7 @@ export function RegisterCompanyScreen() {
     setRegistering(true);
     try {
       await registerCompany(
-        { auth, companies, users, discardCompany: (id) => deleteDoc(doc(getFirestore(), 'companies', id)) },
+        { auth, companies },
         {
           companyName: values.companyName.trim(),
           firstName: values.firstName.trim(),

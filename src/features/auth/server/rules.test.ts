@@ -56,7 +56,7 @@ const profile = (companyId: string, role: string, extra: WriteMap = {}): WriteMa
   ...extra,
 });
 
-type Op = { read: string } | { list: ReturnType<typeof query> } | { write: Write };
+type Op = { read: string } | { list: ReturnType<typeof query> } | { write: Write } | { writes: Write[] };
 
 const update = (path: string, fields: Record<string, unknown>): Op => ({
   write: updateWrite(path, fields as WriteMap),
@@ -66,6 +66,10 @@ const create = (path: string, data: WriteMap): Op => ({
   write: setWrite(path, data, undefined, { exists: false }),
 });
 const del = (path: string): Op => ({ write: { op: 'delete', path } });
+/** Sign-up: the given company writes, then the owner's profile of company n1, in one commit. */
+const signUp = (companies: Write[]): Op => ({
+  writes: [...companies, setWrite('users/new1', profile('n1', 'owner'), undefined, { exists: false })],
+});
 
 const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   // reads
@@ -232,7 +236,22 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     'denied',
   ],
   // sign-up
-  ['a new account creates its company', 'new1', create('companies/n1', newCompany('new1')), 'ok'],
+  [
+    'a new account creates its company with its profile',
+    'new1',
+    signUp([setWrite('companies/n1', newCompany('new1'), undefined, { exists: false })]),
+    'ok',
+  ],
+  ['a new account creates its company alone', 'new1', create('companies/n1', newCompany('new1')), 'denied'],
+  [
+    'a new account creates two companies with its profile',
+    'new1',
+    signUp([
+      setWrite('companies/n1', newCompany('new1'), undefined, { exists: false }),
+      setWrite('companies/n2', newCompany('new1'), undefined, { exists: false }),
+    ]),
+    'denied',
+  ],
   [
     'a new account creates a company for someone else',
     'new1',
@@ -296,7 +315,7 @@ describe('users and companies rules', () => {
     try {
       if ('read' in op) await db.service.get(actor, op.read);
       else if ('list' in op) await db.service.runQuery(actor, op.list);
-      else await db.service.commit(actor, [op.write]);
+      else await db.service.commit(actor, 'writes' in op ? op.writes : [op.write]);
     } catch (e) {
       if (!(e instanceof DocDbError) || e.code !== 'permission-denied') throw e;
       outcome = 'denied';
@@ -304,35 +323,17 @@ describe('users and companies rules', () => {
     expect(outcome).toBe(expected);
   });
 
-  it('lets a company sign up in order: company, then the owner profile', async () => {
+  it('lets a company sign up in one commit: the company, then the owner profile', async () => {
     const actor = clientActor({ uid: 'new1' });
     await db.service.commit(actor, [
       setWrite('companies/n1', newCompany('new1'), undefined, { exists: false }),
+      setWrite('users/new1', profile('n1', 'owner'), undefined, { exists: false }),
     ]);
-    // A failed sign-up takes its company back; nobody else can, and not once the profile exists.
-    const remove = (path: string): Write => ({ op: 'delete', path });
-    await db.service.commit(actor, [
-      setWrite('companies/n2', newCompany('new1'), undefined, { exists: false }),
-    ]);
-    await expect(
-      db.service.commit(clientActor({ uid: 'owner1' }), [remove('companies/n2')]),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await db.service.commit(actor, [remove('companies/n2')]);
-    // Before its owner's profile exists the new company is readable by its owner.
     expect((await db.service.get(actor, 'companies/n1')).doc?.data.ownerUid).toBe('new1');
-    await db.service.commit(actor, [setWrite('users/new1', profile('n1', 'owner'))]);
     expect((await db.service.get(actor, 'users/new1')).doc?.data.role).toBe('owner');
     // A second company for the same person is refused now that he has a profile.
     await expect(
       db.service.commit(actor, [setWrite('companies/n2', newCompany('new1'), undefined, { exists: false })]),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(db.service.commit(actor, [remove('companies/n1')])).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(
-      db.service.commit(clientActor({ uid: 'owner1' }), [remove('companies/c1')]),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
