@@ -1,13 +1,14 @@
 /** Small pieces that the account screens share: the page frame, the password field, spinners and notices. */
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { NoticeCard } from '../../../core/widgets/cards/notice_card';
+import { StatusTone } from '../../../core/widgets/status_tone';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -33,29 +34,13 @@ export function CenteredPage({ maxWidth, children }: { maxWidth: number; childre
   );
 }
 
-/** The small spinner a busy button shows in place of its label. */
-export function ButtonSpinner() {
-  return <CircularProgress size={20} color="inherit" aria-label="…" />;
-}
+export { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 
 /** An error notice that screen readers announce the moment it shows. */
 export function ErrorNotice({ text }: { text: string }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        alignItems: 'flex-start',
-        my: 1,
-        p: 1.5,
-        borderRadius: 1,
-        bgcolor: 'error.main',
-        color: 'error.contrastText',
-      }}
-    >
-      <ErrorOutline fontSize="small" sx={{ mt: '2px' }} />
-      <Box component="span">{text}</Box>
+    <Box role="alert">
+      <NoticeCard tone={StatusTone.danger} icon={<ErrorOutline />} title={text} />
     </Box>
   );
 }

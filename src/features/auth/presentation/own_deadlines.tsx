@@ -5,17 +5,16 @@
  */
 import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
+import { NoticeCard } from '../../../core/widgets/cards/notice_card';
+import { StatusTone } from '../../../core/widgets/status_tone';
 import { AsyncValue } from '../../../core/state/async_value';
 import { companyProvider } from '../../company/application/company_providers';
 import { currentUserProvider } from '../application/identity_providers';
@@ -38,13 +37,14 @@ export function OwnDeadlineAlertCard<D extends OwnDeadline>(props: {
   if (alert === null) return null;
   const title = tr(props.deadlineTitle(alert.first));
   return (
-    <CardActionArea data-key="own-deadline-alert" onClick={props.onOpen} sx={{ borderRadius: 1 }}>
-      <Alert icon={<BadgeOutlined />} severity={alert.expired ? 'error' : 'warning'}>
-        <AlertTitle>{tr({ en: 'Your deadlines', pl: 'Twoje terminy' })}</AlertTitle>
-        {title} — {tr(alert.state)}.{' '}
-        {tr({ en: 'Talk to your employer about renewing it.', pl: 'Porozmawiaj z pracodawcą o odnowieniu.' })}
-      </Alert>
-    </CardActionArea>
+    <NoticeCard
+      data-testid="own-deadline-alert"
+      tone={alert.expired ? StatusTone.danger : StatusTone.onBreak}
+      icon={<BadgeOutlined />}
+      title={tr({ en: 'Your deadlines', pl: 'Twoje terminy' })}
+      body={`${title} — ${tr(alert.state)}. ${tr({ en: 'Talk to your employer about renewing it.', pl: 'Porozmawiaj z pracodawcą o odnowieniu.' })}`}
+      onTap={props.onOpen}
+    />
   );
 }
 

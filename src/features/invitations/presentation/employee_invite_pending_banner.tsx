@@ -1,11 +1,10 @@
 /** The owner's banner of invitations still waiting for the person; it opens the invitation screen. */
 import { useEffect, useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
-import CardActionArea from '@mui/material/CardActionArea';
 import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
 import { useTr } from '../../../core/l10n/use_tr';
+import { NoticeCard } from '../../../core/widgets/cards/notice_card';
+import { StatusTone } from '../../../core/widgets/status_tone';
 import { AsyncValue } from '../../../core/state/async_value';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyEmployeesProvider } from '../../company/application/company_providers';
@@ -41,17 +40,15 @@ function Banner({ page, onOpen }: { page: InvitePageAtom; onOpen: () => Promise<
   const texts = pendingInviteBanner(value.value);
   if (texts === null) return null;
   return (
-    <CardActionArea
-      data-key="employee-invite-pending-banner"
-      onClick={() => {
+    <NoticeCard
+      data-testid="employee-invite-pending-banner"
+      tone={texts.anyExpired ? StatusTone.onBreak : StatusTone.info}
+      icon={<MarkEmailUnread />}
+      title={tr(texts.title)}
+      body={tr(texts.body)}
+      onTap={() => {
         void Promise.resolve(onOpen()).then(() => store.set(page));
       }}
-      sx={{ borderRadius: 1 }}
-    >
-      <Alert icon={<MarkEmailUnread />} severity={texts.anyExpired ? 'warning' : 'info'}>
-        <AlertTitle>{tr(texts.title)}</AlertTitle>
-        {tr(texts.body)}
-      </Alert>
-    </CardActionArea>
+    />
   );
 }

@@ -13,7 +13,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -35,6 +34,10 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import Send from '@mui/icons-material/Send';
 import TimerOff from '@mui/icons-material/TimerOff';
 import type { TextPair } from '../../../core/l10n/tr';
+import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
+import { SectionHeader } from '../../../core/widgets/cards/section_header';
+import { StatusBadge } from '../../../core/widgets/cards/status_badge';
+import { StatusTone } from '../../../core/widgets/status_tone';
 import { useAppLanguage, useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
@@ -59,12 +62,13 @@ import { employeeInviteMessage, inviteDateLabel, inviteDateTimeLabel } from '../
 export const AUTO_CHECKS = 20;
 export const AUTO_CHECK_INTERVAL_MS = 30_000;
 
-type Tone = 'info' | 'warning' | 'success' | 'error' | 'default';
-
-const STATUS_LOOK: Record<EmployeeInviteStatus, { label: TextPair; tone: Tone; icon: React.ReactElement }> = {
+const STATUS_LOOK: Record<
+  EmployeeInviteStatus,
+  { label: TextPair; tone: StatusTone; icon: React.ReactElement }
+> = {
   pending: {
     label: { en: 'Waiting for the employee', pl: 'Czeka na pracownika' },
-    tone: 'info',
+    tone: StatusTone.info,
     icon: <AccessTime />,
   },
   opened: {
@@ -72,33 +76,29 @@ const STATUS_LOOK: Record<EmployeeInviteStatus, { label: TextPair; tone: Tone; i
       en: 'Opened — the employee has not set a password yet',
       pl: 'Otwarte — pracownik jeszcze nie ustawił hasła',
     },
-    tone: 'warning',
+    tone: StatusTone.onBreak,
     icon: <DraftsOutlined />,
   },
-  accepted: { label: { en: 'Active', pl: 'Aktywne' }, tone: 'success', icon: <CheckCircle /> },
+  accepted: { label: { en: 'Active', pl: 'Aktywne' }, tone: StatusTone.working, icon: <CheckCircle /> },
   expired: {
     label: { en: 'Expired — send again', pl: 'Wygasło — wyślij ponownie' },
-    tone: 'error',
+    tone: StatusTone.danger,
     icon: <TimerOff />,
   },
-  revoked: { label: { en: 'Cancelled', pl: 'Anulowane' }, tone: 'default', icon: <Block /> },
+  revoked: { label: { en: 'Cancelled', pl: 'Anulowane' }, tone: StatusTone.neutral, icon: <Block /> },
 };
 
 export function employeeInviteStatusLabel(status: EmployeeInviteStatus): TextPair {
   return STATUS_LOOK[status].label;
 }
 
-function StatusBadge({ status }: { status: EmployeeInviteStatus }) {
+function InviteStatusBadge({ status }: { status: EmployeeInviteStatus }) {
   const tr = useTr();
   const look = STATUS_LOOK[status];
   return (
-    <Chip
-      size="small"
-      color={look.tone}
-      icon={look.icon}
-      label={tr(look.label)}
-      sx={{ alignSelf: 'flex-start' }}
-    />
+    <Box>
+      <StatusBadge tone={look.tone} icon={look.icon} label={tr(look.label)} />
+    </Box>
   );
 }
 
@@ -536,7 +536,7 @@ export function EmployeeInviteScreen({
                       ? tr({ en: 'Invitation ready', pl: 'Zaproszenie gotowe' })
                       : `${tr({ en: 'Invitation ready: ', pl: 'Zaproszenie gotowe: ' })}${fullName}`}
                   </Typography>
-                  <StatusBadge status={shownStatus} />
+                  <InviteStatusBadge status={shownStatus} />
                   {sendable ? (
                     <>
                       <Button
@@ -683,11 +683,7 @@ export function EmployeeInviteScreen({
                     </Typography>
                   )}
                   <Button type="submit" variant="contained" disabled={busy}>
-                    {busy ? (
-                      <CircularProgress size={20} color="inherit" />
-                    ) : (
-                      tr({ en: 'Create invitation', pl: 'Utwórz zaproszenie' })
-                    )}
+                    {busy ? <ButtonSpinner /> : tr({ en: 'Create invitation', pl: 'Utwórz zaproszenie' })}
                   </Button>
                   <Alert icon={<Dialpad />} severity="info">
                     {tr({
@@ -702,9 +698,7 @@ export function EmployeeInviteScreen({
 
           {pageKey !== null && (
             <Stack spacing={1}>
-              <Typography variant="h6" component="h2">
-                {tr({ en: 'Sent invitations', pl: 'Wysłane zaproszenia' })}
-              </Typography>
+              <SectionHeader title={tr({ en: 'Sent invitations', pl: 'Wysłane zaproszenia' })} />
               <Typography variant="body2" color="text.secondary">
                 {tr({
                   en: 'Newest first. The status refreshes by itself; you can also pull the list down.',
@@ -852,7 +846,7 @@ function HistoryRows(props: {
               <Typography variant="body2" color="text.secondary">
                 {s.email}
               </Typography>
-              <StatusBadge status={s.status} />
+              <InviteStatusBadge status={s.status} />
               {s.createdAt !== null && (
                 <Typography variant="body2">
                   {tr({ en: 'Created ', pl: 'Utworzone ' })}
