@@ -91,7 +91,7 @@ describe('LoginScreen', () => {
   );
 
   it(
-    'opens the join screen from a pasted link with an upper-case token, and refuses a short one',
+    'opens the join screen from a pasted link with an upper-case token, and refuses 63 and 65 digits',
     async () => {
       const view = await open();
       fireEvent.click(screen.getByRole('button', { name: 'I have an invitation from my employer' }));
@@ -99,6 +99,10 @@ describe('LoginScreen', () => {
       type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(31)}A`);
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
       expect(await screen.findByText(/This does not look like an invitation link/)).toBeTruthy();
+      type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(32)}A`);
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+      expect(await screen.findByText(/This does not look like an invitation link/)).toBeTruthy();
+      expect(view.location()).toBe('/start');
       type('Invitation link', `https://app.example.pl/#/join?token=${'AB'.repeat(32)}`);
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
       await waitFor(() => expect(view.location()).toBe(`/join?token=${'ab'.repeat(32)}`));
