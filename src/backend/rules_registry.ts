@@ -13,6 +13,8 @@ import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { companyIndexes } from '../features/company/server/indexes';
 import { invitationIndexes } from '../features/invitations/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
+import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
+import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
 import {
   evidenceAcceptancesRules,
   monthCloseAuditEventsRules,
@@ -32,6 +34,7 @@ import {
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  personalWorkLogs: personalWorkLogsRules,
   schedules: schedulesRules,
   monthCloses: monthClosesRules,
   monthCloseAuditHeads: monthCloseAuditHeadsRules,
@@ -56,6 +59,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   companyIndexes,
   invitationIndexes,
   monthCloseIndexes,
+  personalHoursIndexes,
   projectIndexes,
   scheduleIndexes,
 );

@@ -14,6 +14,8 @@ import { createCrashReports } from './crash';
 import { createDocDb } from './docdb';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
+import { createJobs } from './jobs/scheduler';
+import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
 import { collectionIndexes } from './rules_registry';
 import { databaseFile } from './sqlite/database';
@@ -24,6 +26,8 @@ export interface Backend {
   app: FastifyInstance;
   /** Starts listening; resolves with the address the server answers at. */
   listen(): Promise<string>;
+  /** Runs one of the backend's scheduled jobs now, e.g. `runJob('personal-hours-retention', { mode: 'dry-run' })`. */
+  runJob(name: string, options?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -153,6 +157,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
   createCrashReports({ dataDir, logger }).register(app);
+  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
@@ -192,12 +197,14 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         throw listenError(e, config.host, port);
       }
     },
+    runJob: (name, options) => jobs.run(name, options),
     async close() {
       if (closed) return;
       closed = true;
       stopRevocations();
       try {
         await app.close();
+        await jobs.close();
         functionsHost.close();
         await docdb.close();
         auth.close();

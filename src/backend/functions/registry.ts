@@ -1,9 +1,16 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
+import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
+import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import type { CallableFunction } from './types';
 
 /**
  * Every server function of every feature, in one list. A feature adds the functions it exports from
  * its own `server/` folder here.
  */
-export const functions: CallableFunction[] = [deleteMyAccount, ...invitationFunctions];
+export const functions: CallableFunction[] = [
+  deleteMyAccount,
+  manageOwnerPersonalHours,
+  getOwnerPersonalHoursRetentionStatus,
+  ...invitationFunctions,
+];
