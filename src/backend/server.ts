@@ -150,6 +150,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     db: docdb.admin,
     mailer,
     functions: registeredFunctions,
+    publicUrl,
   });
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.

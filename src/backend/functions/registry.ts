@@ -1,4 +1,5 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
+import { invitationFunctions } from '../../features/invitations/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { calibrateWorkClock } from '../../features/employee/server/calibrate_work_clock';
@@ -19,4 +20,5 @@ export const functions: CallableFunction[] = [
   calibrateWorkClock,
   proposeWorkLogCorrection,
   correctOwnerWorkLog,
+  ...invitationFunctions,
 ];
