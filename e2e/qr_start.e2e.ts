@@ -164,14 +164,15 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 
 const here = (page: Page) => page.evaluate(() => location.pathname + location.search);
 
-/** Opens the poster's link signed out, signs in, and comes back through the sign-in page's link. */
+/** Opens the poster's link signed out and signs in on the login screen, which leads back to it. */
 async function openPosterSignedIn(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${backend.url}${QR}`);
   await expect.poll(() => here(page)).toBe('/login?from=%2Fqr%3Fp%3Dsite1');
-  await signIn(context);
-  await page.reload();
-  await expect.poll(() => here(page)).toBe(QR);
+  await page.getByLabel('E-mail').fill(EMPLOYEE);
+  await page.getByLabel('Hasło', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await expect.poll(() => here(page), { timeout: 30_000 }).toBe(QR);
   await page.getByRole('heading', { name: 'Osiedle Zielone' }).waitFor();
   return page;
 }
