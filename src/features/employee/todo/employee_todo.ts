@@ -91,7 +91,7 @@ export function gatherEmployeeTodo(i: TodoInputs): EmployeeTodo {
   return new EmployeeTodo(receipts, months, contractHours, leaveRequestNotice(i.leaveEntries, i.today));
 }
 
-const leaveKinds = new Set([AbsenceType.vacation.name, AbsenceType.onDemand.name]);
+const leaveKinds = new Set<string>([AbsenceType.vacation.name, AbsenceType.onDemand.name]);
 
 /** Whether a leave working day (Monday to Friday, not a public holiday) lies strictly between the days. */
 function leaveWorkdayBetween(a: string, b: string): boolean {
