@@ -29,7 +29,7 @@ export const SettingsScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
 );
 export const EmployeeShell = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.EmployeeShell })),
+  import('../../features/employee/employee_shell').then((m) => ({ default: m.EmployeeShell })),
 );
 export const AccountantShell = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.AccountantShell })),

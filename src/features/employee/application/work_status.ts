@@ -12,12 +12,10 @@ const schedules = atom<OwnScheduleSource | null>((get) => {
   const repository = get(scheduleRepositoryProvider);
   return {
     watchEmployeeSchedule: (companyId, from, to, uid) => (o) =>
-      repository
-        .watchEmployeeSchedule(companyId, from, to, uid)
-        .listen(
-          (v) => o.next(v),
-          (e) => o.error?.(e),
-        ),
+      repository.watchEmployeeSchedule(companyId, from, to, uid).listen(
+        (v) => o.next(v),
+        (e) => o.error?.(e),
+      ),
   };
 });
 

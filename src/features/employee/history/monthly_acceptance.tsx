@@ -87,9 +87,11 @@ export function useAcceptMonthlyEvidence(): [ReactElement | null, AcceptMonthlyE
   const store = useStore();
   const say = useSnackBar();
   const mounted = useMounted();
-  const [asking, setAsking] = useState<{ month: string; noEntries: boolean; answer: (yes: boolean) => void } | null>(
-    null,
-  );
+  const [asking, setAsking] = useState<{
+    month: string;
+    noEntries: boolean;
+    answer: (yes: boolean) => void;
+  } | null>(null);
   const askingRef = useRef(false);
 
   const accept = useCallback<AcceptMonthlyEvidence>(
@@ -109,7 +111,9 @@ export function useAcceptMonthlyEvidence(): [ReactElement | null, AcceptMonthlyE
         return true;
       } catch {
         if (mounted())
-          say?.({ text: tr({ en: 'Could not save. Try again.', pl: 'Nie udało się zapisać. Spróbuj ponownie.' }) });
+          say?.({
+            text: tr({ en: 'Could not save. Try again.', pl: 'Nie udało się zapisać. Spróbuj ponownie.' }),
+          });
         return false;
       } finally {
         setBusy(false);

@@ -11,9 +11,22 @@ import { formatMinutes } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { monthRangeOf, weekRangeOf } from '../application/work_status_providers';
 import { workStatus } from '../application/work_status';
-import { periodSummary, type EmployeePayPreview, type PeriodSummary, type RateLookup } from './period_summary';
+import {
+  periodSummary,
+  type EmployeePayPreview,
+  type PeriodSummary,
+  type RateLookup,
+} from './period_summary';
 
-function PeriodTile({ label, summary, testId }: { label: string; summary: PeriodSummary | null; testId: string }) {
+function PeriodTile({
+  label,
+  summary,
+  testId,
+}: {
+  label: string;
+  summary: PeriodSummary | null;
+  testId: string;
+}) {
   return (
     <Card variant="outlined" sx={{ flex: 1, minWidth: 0, borderRadius: 4, p: 2 }} data-testid={testId}>
       <Typography variant="body2" color="text.secondary">

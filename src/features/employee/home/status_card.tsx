@@ -56,7 +56,13 @@ function mix(color: string, towards: string, amount: number): string {
   const a = parse(color);
   const b = parse(towards);
   if (!a || !b) return color;
-  return `#${a.map((v, i) => Math.round(v + (b[i] - v) * amount).toString(16).padStart(2, '0')).join('')}`;
+  return `#${a
+    .map((v, i) =>
+      Math.round(v + (b[i] - v) * amount)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 function luminance(color: string): number {

@@ -252,4 +252,3 @@ export function TodayBanners(p: TodayBannersProps) {
   if (out.length === 0) return null;
   return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{out}</Box>;
 }
-

@@ -29,7 +29,9 @@ export function FinishWorkDialog({ onClose }: { onClose: (note: string | null) =
     <Dialog open onClose={() => onClose(null)} aria-labelledby="finish-work-title" fullWidth maxWidth="xs">
       <DialogTitle id="finish-work-title">{tr({ en: 'Finish work?', pl: 'Zakończyć pracę?' })}</DialogTitle>
       <DialogContent>
-        <Typography>{tr({ en: 'Your work time will be saved.', pl: 'Czas pracy zostanie zapisany.' })}</Typography>
+        <Typography>
+          {tr({ en: 'Your work time will be saved.', pl: 'Czas pracy zostanie zapisany.' })}
+        </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
           {tr({
             en: 'Optional. E.g. “poured the garage ceiling” — your employer sees it.',
@@ -118,10 +120,16 @@ export function ProjectPickerDialog({
   useTabOverlay(true, () => onClose(null));
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="project-picker-title" fullWidth maxWidth="xs">
-      <DialogTitle id="project-picker-title">{tr({ en: 'Where are you working?', pl: 'Gdzie pracujesz?' })}</DialogTitle>
+      <DialogTitle id="project-picker-title">
+        {tr({ en: 'Which project?', pl: 'Do jakiego projektu?' })}
+      </DialogTitle>
       <List sx={{ pt: 0 }}>
         {projects.map((p) => (
-          <ListItemButton key={p.id} selected={p.id === currentId} onClick={() => onClose({ projectId: p.id })}>
+          <ListItemButton
+            key={p.id}
+            selected={p.id === currentId}
+            onClick={() => onClose({ projectId: p.id })}
+          >
             <ListItemIcon>
               <Construction />
             </ListItemIcon>

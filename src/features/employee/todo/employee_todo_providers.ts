@@ -11,7 +11,10 @@ import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { accountCreatedMonthProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../../company/application/company_providers';
-import { evidenceAcceptancesProvider, monthClosesProvider } from '../../month_close/application/month_close_providers';
+import {
+  evidenceAcceptancesProvider,
+  monthClosesProvider,
+} from '../../month_close/application/month_close_providers';
 import { workStatus } from '../application/work_status';
 import { EmployeeTodo, gatherEmployeeTodo, type SettlementToConfirm } from './employee_todo';
 
@@ -25,16 +28,17 @@ export const contractHoursConfirmableProvider = replaceable<boolean>(() => false
  * The employee's payments, as the pay feature provides them; null while unknown. The pay feature sets
  * its live list here; without it no payment waits for confirmation.
  */
-export const employeeSettlementsProvider = replaceable<Atom<AsyncValue<readonly SettlementToConfirm[]> | null>>(
-  () => atom(() => null),
-);
+export const employeeSettlementsProvider = replaceable<
+  Atom<AsyncValue<readonly SettlementToConfirm[]> | null>
+>(() => atom(() => null));
 
 const todayKey = atom((get) => get(workStatus.todayProvider) ?? dateKey(DateTime.now()));
 
 /** The employee's schedule entries from today to 366 days later (the leave notice reads them). */
 export const myLeaveScheduleProvider: Atom<AsyncValue<readonly ScheduleEntry[]>> = liveAtom((get) => {
   const profile = AsyncValue.valueOrPrevious(get(currentUserProvider)) ?? null;
-  if (!profile || profile.uid === '' || profile.companyId === '') return LiveStream.of<readonly ScheduleEntry[]>([]);
+  if (!profile || profile.uid === '' || profile.companyId === '')
+    return LiveStream.of<readonly ScheduleEntry[]>([]);
   const today = get(todayKey);
   return get(scheduleRepositoryProvider).watchEmployeeSchedule(
     profile.companyId,

@@ -25,7 +25,10 @@ import type { LeaveNotice, SettlementToConfirm } from './employee_todo';
 import { employeeTodoProvider } from './employee_todo_providers';
 
 /** Confirms the receipt of one payment; true when it was confirmed (the pay feature installs it). */
-export type ConfirmReceipt = (settlement: SettlementToConfirm, setBusy: (busy: boolean) => void) => Promise<boolean>;
+export type ConfirmReceipt = (
+  settlement: SettlementToConfirm,
+  setBusy: (busy: boolean) => void,
+) => Promise<boolean>;
 export const confirmReceiptProvider = replaceable<ConfirmReceipt | null>(() => null);
 
 /** The contract-of-mandate hours card of one month (the employee management feature installs it). */
@@ -60,12 +63,17 @@ function ReceiptTodoCard({ settlement }: { settlement: SettlementToConfirm }) {
           variant="contained"
           disabled={busy || !confirm}
           startIcon={busy ? <ButtonSpinner /> : <Check />}
-          onClick={async () => {
-            if (!confirm) return;
-            const messenger = say;
-            const ok = await confirm(settlement, (b) => mounted() && setBusy(b));
-            if (ok) messenger?.({ text: tr({ en: 'Receipt confirmed. Thank you!', pl: 'Odbiór potwierdzony. Dziękujemy!' }) });
-          }}
+          onClick={() =>
+            void (async () => {
+              if (!confirm) return;
+              const messenger = say;
+              const ok = await confirm(settlement, (b) => mounted() && setBusy(b));
+              if (ok)
+                messenger?.({
+                  text: tr({ en: 'Receipt confirmed. Thank you!', pl: 'Odbiór potwierdzony. Dziękujemy!' }),
+                });
+            })()
+          }
         >
           {tr({ en: 'Confirm receipt', pl: 'Potwierdź odbiór' })}
         </Button>
@@ -100,11 +108,13 @@ function EvidenceTodoCard({ month }: { month: string }) {
             variant="contained"
             disabled={busy}
             aria-busy={busy || undefined}
-            onClick={async () => {
-              const messenger = say;
-              if (await accept(month, (b) => mounted() && setBusy(b)))
-                messenger?.({ text: tr({ en: 'Record accepted.', pl: 'Ewidencja zaakceptowana.' }) });
-            }}
+            onClick={() =>
+              void (async () => {
+                const messenger = say;
+                if (await accept(month, (b) => mounted() && setBusy(b)))
+                  messenger?.({ text: tr({ en: 'Record accepted.', pl: 'Ewidencja zaakceptowana.' }) });
+              })()
+            }
           >
             {busy ? <ButtonSpinner /> : tr({ en: 'Hours are correct', pl: 'Godziny się zgadzają' })}
           </Button>
@@ -114,16 +124,18 @@ function EvidenceTodoCard({ month }: { month: string }) {
             <Button
               startIcon={<PictureAsPdf />}
               disabled={busy}
-              onClick={async () => {
-                const profile = await readAsync(store, currentUserProvider);
-                if (profile && mounted())
-                  await opener({
-                    companyId: profile.companyId,
-                    employeeName: profile.fullName,
-                    firstDay: first,
-                    uid: profile.uid,
-                  });
-              }}
+              onClick={() =>
+                void (async () => {
+                  const profile = await readAsync(store, currentUserProvider);
+                  if (profile && mounted())
+                    await opener({
+                      companyId: profile.companyId,
+                      employeeName: profile.fullName,
+                      firstDay: first,
+                      uid: profile.uid,
+                    });
+                })()
+              }
             >
               {tr({ en: 'View PDF', pl: 'Zobacz PDF' })}
             </Button>
@@ -185,7 +197,8 @@ export function EmployeeTodoSection() {
           })}
         </Typography>
       )}
-      {ContractHoursCard && todo.contractHoursMonths.map((m) => <ContractHoursCard key={`hours-${m}`} month={m} />)}
+      {ContractHoursCard &&
+        todo.contractHoursMonths.map((m) => <ContractHoursCard key={`hours-${m}`} month={m} />)}
       {todo.monthsToConfirm.map((m) => (
         <EvidenceTodoCard key={m} month={m} />
       ))}
