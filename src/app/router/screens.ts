@@ -23,7 +23,7 @@ export const RegisterCompanyScreen = lazy(
   ),
 );
 export const OwnerShell = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.OwnerShell })),
+  import('../../features/owner/owner_shell').then((m) => ({ default: m.OwnerShell })),
 );
 export const SettingsScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
