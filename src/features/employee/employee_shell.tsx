@@ -13,6 +13,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Timer from '@mui/icons-material/Timer';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { useTr } from '../../core/l10n/use_tr';
 import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
@@ -62,13 +63,15 @@ export function EmployeeShell() {
   ];
   return (
     <SnackBarHost>
-      <AdaptiveNavShell
-        destinations={destinations}
-        pages={pages}
-        selectedIndex={index}
-        onSelected={setIndex}
-        maxContentWidth={640}
-      />
+      <Box sx={{ height: '100dvh' }}>
+        <AdaptiveNavShell
+          destinations={destinations}
+          pages={pages}
+          selectedIndex={index}
+          onSelected={setIndex}
+          maxContentWidth={640}
+        />
+      </Box>
     </SnackBarHost>
   );
 }

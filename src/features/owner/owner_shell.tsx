@@ -383,15 +383,17 @@ export function OwnerShell({ initialTab = 0 }: { initialTab?: number }) {
   ];
   return (
     <SnackBarHost>
-      <AdaptiveNavShell
-        destinations={destinations}
-        pages={pages}
-        selectedIndex={index}
-        onSelected={setIndex}
-        maxContentWidth={960}
-        brandTitle="Chronela"
-        brandSubtitle={tr({ en: 'Company workspace', pl: 'Panel firmy' })}
-      />
+      <Box sx={{ height: '100dvh' }}>
+        <AdaptiveNavShell
+          destinations={destinations}
+          pages={pages}
+          selectedIndex={index}
+          onSelected={setIndex}
+          maxContentWidth={960}
+          brandTitle="Chronela"
+          brandSubtitle={tr({ en: 'Company workspace', pl: 'Panel firmy' })}
+        />
+      </Box>
     </SnackBarHost>
   );
 }

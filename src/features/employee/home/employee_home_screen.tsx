@@ -490,7 +490,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
   else
     body = (
       <>
-        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box sx={{ flex: 1 }}>
           <Box
             sx={{
               maxWidth: 480,
@@ -541,6 +541,9 @@ function TodayContent({ onReload }: { onReload: () => void }) {
         </Box>
         <Box
           sx={{
+            position: 'sticky',
+            bottom: 0,
+            zIndex: 1,
             borderTop: 1,
             borderColor: 'divider',
             bgcolor: 'background.default',
