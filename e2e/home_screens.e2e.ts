@@ -110,7 +110,10 @@ async function signedIn(email: string, o: ContextOptions = {}): Promise<BrowserC
   });
   const page = await context.newPage();
   await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-  await page.evaluate(([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p), [email, PASSWORD]);
+  await page.evaluate(
+    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
+    [email, PASSWORD],
+  );
   await page.close();
   return context;
 }
@@ -130,7 +133,9 @@ async function axeFindings(page: Page): Promise<string[]> {
     const axe = (
       window as unknown as {
         axe: {
-          run: (o: object) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+          run: (
+            o: object,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
         };
       }
     ).axe;
@@ -141,7 +146,8 @@ async function axeFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: false });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: false });
 
 describe('the employee', () => {
   test('starts and finishes a shift on Today and finds it in the history', async () => {
@@ -163,7 +169,12 @@ describe('the employee', () => {
 
     await page.getByTestId('nav-destination-1').click();
     const history = page.getByTestId('history-screen');
-    await expect.poll(() => history.getByText('Tynki na parterze').count(), { timeout: 20_000 }).toBe(1);
+    const today = new Date();
+    const month = dayKey(today).slice(0, 7);
+    const shown = `${String(today.getDate()).padStart(2, '0')}.${String(today.getMonth() + 1).padStart(2, '0')}.${today.getFullYear()}`;
+    await expect.poll(() => history.getByTestId(`month-${month}`).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => history.getByText(shown, { exact: false }).count()).toBe(1);
+    await shot(page, 'history-phone');
     expect(page.errors).toEqual([]);
     await context.close();
   });
@@ -215,13 +226,19 @@ describe('the owner', () => {
     test(`sees the start screen with its badges at ${size} size`, async () => {
       const context = await signedIn(people.owner, { size });
       const page = await open(context, '/owner');
-      await expect.poll(() => page.getByTestId('owner-task-badge-absences').textContent(), { timeout: 20_000 }).toBe('1');
+      await expect
+        .poll(() => page.getByTestId('owner-task-badge-absences').textContent(), { timeout: 20_000 })
+        .toBe('1');
       expect(await page.getByTestId('owner-task-badge-schedule').count()).toBe(0);
-      await expect.poll(() => page.getByTestId('owner-start-attention').textContent()).toContain('Sprawy do sprawdzenia: 1');
+      await expect
+        .poll(() => page.getByTestId('owner-start-attention').textContent())
+        .toContain('Sprawy do sprawdzenia: 1');
       expect(await page.getByTestId('owner-task-badge-absences').getAttribute('aria-label')).toBe(
         '1 sprawa do rozpatrzenia',
       );
-      expect(await page.getByTestId('owner-task-grid').getAttribute('data-columns')).toBe(size === 'phone' ? '2' : '3');
+      expect(await page.getByTestId('owner-task-grid').getAttribute('data-columns')).toBe(
+        size === 'phone' ? '2' : '3',
+      );
       await shot(page, `owner-start-${size}`);
       expect(await axeFindings(page)).toEqual([]);
       // The absences task opens its hub in the same tab, with the leave request counted.

@@ -102,7 +102,14 @@ function TaskTile({ task, count, onTap }: { task: OwnerTask; count: number; onTa
       <CardActionArea
         onClick={onTap}
         data-testid={`owner-task-${task}`}
-        sx={{ p: 2, height: '100%', alignItems: 'flex-start' }}
+        sx={{
+          p: 2,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Box sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: 32 } }} aria-hidden>
