@@ -160,6 +160,7 @@ describe('the employee', () => {
     await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('KONIEC PRACY');
     await expect.poll(() => page.getByTestId('today-status-card').getAttribute('data-state')).toBe('working');
     await expect.poll(() => page.getByTestId('today-status-number').textContent()).toMatch(/^0:00:\d\d$/);
+    await page.waitForTimeout(400);
     await shot(page, 'today-phone-running');
     await action.click();
     const dialog = page.getByRole('dialog', { name: 'Zakończyć pracę?' });
