@@ -42,6 +42,8 @@ import { useTabNavigator, type TabNavigator } from '../../core/widgets/navigatio
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { activeCompanyIdProvider, currentUserProvider } from '../auth/application/identity_providers';
 import { LaterPage } from '../employee/later_page';
+import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
+import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
 import { CountBadge, OwnerStartScreen, type OwnerTask } from './owner_start_screen';
 
@@ -60,7 +62,6 @@ const screens = {
   payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
   kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),
   announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),
-  help: () => later({ en: 'Help and guides', pl: 'Pomoc i instrukcje' }),
   setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
   settings: () => later({ en: 'Settings and other features', pl: 'Ustawienia i pozostałe funkcje' }),
 };
@@ -285,7 +286,7 @@ function CompanyHub() {
             en: 'Getting started and short guides: employees, tablet, schedule, payroll.',
             pl: 'Pierwsze kroki i krótkie instrukcje: pracownicy, tablet, grafik, wypłaty.',
           })}
-          onTap={open(screens.help)}
+          onTap={() => showOwnerHelpCenter(nav)}
         />
         <HubTile
           testId="company-setup"
@@ -309,6 +310,35 @@ function CompanyHub() {
         />
       </HubList>
     </Box>
+  );
+}
+
+const helpTargets: Record<OwnerHelpAction, () => ReactElement> = {
+  addEmployee: () => later({ en: 'New employee', pl: 'Nowy pracownik' }),
+  clockSettings: screens.settings,
+  kiosk: screens.kiosk,
+  attention: () => later({ en: 'Attention', pl: 'Sprawy' }),
+  standingSchedule: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
+  vacations: screens.vacations,
+  whoWhere: screens.whoWhere,
+  reports: screens.reports,
+  payroll: screens.payroll,
+  accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
+  accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),
+  deadlines: () => later({ en: 'Document deadlines', pl: 'Terminy dokumentów' }),
+  employees: screens.employees,
+  sites: screens.projects,
+};
+
+/** Opens the help centre; its actions open their screens above it, in the same tab. */
+export function showOwnerHelpCenter(nav: TabNavigator | null): void {
+  if (!nav) return;
+  nav.push(
+    <OwnerHelpCenterScreen
+      onBack={() => nav.pop()}
+      onAction={(action) => nav.push(helpTargets[action]())}
+      onGettingStarted={() => nav.push(later({ en: 'Getting started', pl: 'Pierwsze kroki' }))}
+    />,
   );
 }
 
@@ -351,7 +381,7 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
           key="help"
           startIcon={<HelpOutlined />}
           data-testid="owner-help-center"
-          onClick={() => nav?.push(screens.help())}
+          onClick={() => showOwnerHelpCenter(nav)}
         >
           {tr({ en: 'Help', pl: 'Pomoc' })}
         </Button>,

@@ -44,6 +44,9 @@ import { activeProjectsProvider } from '../../projects/application/project_provi
 import { sumClosedMinutes, type ScopeKey } from '../application/work_status_providers';
 import { workStatus } from '../application/work_status';
 import { EmployeeTodoSection } from '../todo/employee_todo_section';
+import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen';
+import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';
+import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import {
   clockInProvider,
   clockLocationProvider,
@@ -97,6 +100,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
   const store = useStore();
   const mounted = useMounted();
   const say = useSnackBar();
+  const nav = useTabNavigator();
 
   const activeLog = useAtomValue(workStatus.activeLogProvider);
   const todayLogs = useAtomValue(workStatus.todayLogsProvider);
@@ -523,6 +527,12 @@ function TodayContent({ onReload }: { onReload: () => void }) {
               dayOff={dayOff}
             />
             {open?.taskId && <WorkLogTaskLabel log={open} />}
+            {profile && (
+              <EmployeeWelcomeCard
+                uid={profile.uid}
+                onHowToUse={() => nav?.push(<EmployeeHelpScreen onBack={() => nav.pop()} />)}
+              />
+            )}
             <EmployeeTodoSection />
             {profile && (
               <>
