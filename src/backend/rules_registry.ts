@@ -8,6 +8,10 @@ import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
+import { workLogFieldIndexes } from '../features/employee/server/indexes';
+import { correctionCounterTrigger } from '../features/employee/server/pending_counters';
+import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
+import { workLogsRules } from '../features/employee/server/work_log_rules';
 import {
   evidenceAcceptancesRules,
   monthCloseAuditEventsRules,
@@ -25,6 +29,7 @@ import {
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  workLogs: workLogsRules,
   schedules: schedulesRules,
   monthCloses: monthClosesRules,
   monthCloseAuditHeads: monthCloseAuditHeadsRules,
@@ -46,7 +51,6 @@ export const collectionIndexes: IndexDeclarations = {
   users: ['companyId', 'role'],
   fcmTokens: ['uid'],
   schedules: ['companyId', 'date', 'userId', 'status'],
-  workLogs: ['companyId', 'endTime', 'date'],
   monthCloses: ['companyId'],
   monthCloseAuditEvents: ['companyId', 'month', 'version'],
   evidenceAcceptances: ['companyId', 'userId', 'month'],
@@ -54,6 +58,8 @@ export const collectionIndexes: IndexDeclarations = {
   projects: ['companyId'],
   projectTasks: ['companyId', 'projectId'],
   employeeDeadlines: ['companyId', 'userId'],
+  // workLogs and workLogCorrectionRequests: every field the work-log queries use
+  ...workLogFieldIndexes,
 };
 
-export const collectionTriggers: readonly TriggerDefinition[] = [];
+export const collectionTriggers: readonly TriggerDefinition[] = [workLogNormaliser, correctionCounterTrigger];

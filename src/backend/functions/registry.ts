@@ -1,8 +1,18 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
+import { calibrateWorkClock } from '../../features/employee/server/calibrate_work_clock';
+import {
+  correctOwnerWorkLog,
+  proposeWorkLogCorrection,
+} from '../../features/employee/server/work_log_corrections';
 import type { CallableFunction } from './types';
 
 /**
  * Every server function of every feature, in one list. A feature adds the functions it exports from
  * its own `server/` folder here.
  */
-export const functions: CallableFunction[] = [deleteMyAccount];
+export const functions: CallableFunction[] = [
+  deleteMyAccount,
+  calibrateWorkClock,
+  proposeWorkLogCorrection,
+  correctOwnerWorkLog,
+];
