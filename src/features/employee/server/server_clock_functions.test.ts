@@ -94,7 +94,10 @@ async function settings(extra: WriteMap) {
   await db.admin.update('companies/c1', { settings: { strictSite: true, ...extra } });
 }
 
-const refusal = (r: { body: CallBody }) => ({ code: r.body.error?.status, ...r.body.error?.details });
+const refusal = (r: { body: CallBody }): Record<string, unknown> => ({
+  code: r.body.error?.status,
+  ...r.body.error?.details,
+});
 
 describe('startWorkAtSite', () => {
   it('creates the log under the request id with the request stored exactly', async () => {

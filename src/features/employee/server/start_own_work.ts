@@ -196,7 +196,7 @@ export const startOwnWork = defineFunction({
         log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
       }
       for (const key of ['automaticBreakPolicy', 'travelPolicy'])
-        if (Object.hasOwn(settings, key)) log[key] = settings[key] as WriteMap[string];
+        if (Object.hasOwn(settings, key)) log[key] = settings[key];
       tx.create(`workLogs/${data.requestId}`, log);
       return replyOf('started', data.requestId, log as DocMap);
     });
