@@ -15,6 +15,7 @@ import { createDocDb } from './docdb';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
 import { createMailer } from './mail';
+import { registerWorkLogRest } from '../features/work_log_rest/server/work_log_rest_service';
 import { collectionIndexes } from './rules_registry';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
@@ -150,6 +151,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     socketProcesses: config.docdbSocketProcesses,
   });
   createCrashReports({ dataDir, logger }).register(app);
+  registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
