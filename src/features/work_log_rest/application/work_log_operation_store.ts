@@ -33,7 +33,8 @@ export function queueKeyFor(uid: string, companyId: string): string {
 /** An operation as the overlay sees it: with its confirmation once the server confirmed it. */
 export interface WorkLogOverlayOperation {
   readonly operation: WorkLogOperation;
-  readonly confirmation?: WorkLogConfirmedOperation;
+  /** Null while pending. */
+  readonly confirmation: WorkLogConfirmedOperation | null;
 }
 
 export interface WorkLogQueueSnapshot {
@@ -153,7 +154,8 @@ export class SharedPreferencesWorkLogOperationStore {
       const operations: WorkLogOverlayOperation[] = [];
       const rejected: WorkLogRejectedOperation[] = [];
       for (const e of entries) {
-        if (e.kind === 'pending') operations.push(Object.freeze({ operation: e.operation }));
+        if (e.kind === 'pending')
+          operations.push(Object.freeze({ operation: e.operation, confirmation: null }));
         else if (e.kind === 'confirmed')
           operations.push(Object.freeze({ operation: e.record.operation, confirmation: e.record }));
         else rejected.push(e.record);
