@@ -63,14 +63,15 @@ async function signIn(email: string) {
 /** The first log the stream shows that passes the test. */
 function next(repo: FirestoreWorkLogRepository, uid: string, test: (l: WorkLog | null) => boolean) {
   return new Promise<WorkLog | null>((resolve) => {
-    const end = repo.watchActiveLog(uid)({
-      next: (l) => {
+    const end = repo.watchActiveLog(uid).listen(
+      (l) => {
         if (test(l)) {
           queueMicrotask(end);
           resolve(l);
         }
       },
-    });
+      () => undefined,
+    );
   });
 }
 

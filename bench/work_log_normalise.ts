@@ -17,15 +17,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
 import { companyDateKey } from '../src/core/domain/calendar/day_keys';
 import { DateTime } from '../src/core/domain/calendar/date_time';
-import { HttpAuthClient } from '../src/platform/auth/http_auth_client';
-import { MemorySessionStore } from '../src/platform/auth/session_store';
-import { authIdentity } from '../src/platform/docdb/auth_identity';
-import type { SocketFactory } from '../src/platform/docdb/connection';
-import { DocDbEngine, doc, serverTimestamp, setDoc } from '../src/platform/docdb/docdb';
-import { MemoryPersistence } from '../src/platform/docdb/persistence';
+import { seedAccount, seedData } from '../e2e/seed';
 
 const DEVICES = 50;
 const DEVICE_PROCESSES = 5;
@@ -102,8 +96,6 @@ function clients<T>(args: string[]) {
   return { ready, result, end: () => p.stdin.end() };
 }
 
-const socketFactory: SocketFactory = (address) =>
-  new WebSocket(address) as unknown as ReturnType<SocketFactory>;
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const fmt = (n: number, d = 1) =>
@@ -113,36 +105,22 @@ async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'work-log-bench-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  // The company, its owner and the employees, written before the backend starts, as an operator would.
+  const companyId = 'bench-company';
+  const emails = Array.from({ length: DEVICES }, (_, i) => `e${i}@bench.test`);
+  await seedData(dataDir, async (ctx) => {
+    const ownerUid = await seedAccount(ctx, 'owner@bench.test', 'secret-pass');
+    await ctx.db.set(`companies/${companyId}`, { name: 'Firma', ownerUid, settings: {} });
+    await ctx.db.set(`users/${ownerUid}`, { companyId, role: 'owner', active: true });
+    for (const email of emails) {
+      const uid = await seedAccount(ctx, email, 'secret-pass');
+      await ctx.db.set(`users/${uid}`, { companyId, role: 'employee', active: true });
+    }
+  });
   const backend = await startBackend(dataDir, port);
   try {
     console.log('Work-log benchmark: start → normalised and visible to the owner');
     console.log(`node ${process.version}, ${new Date().toISOString()}\n`);
-
-    // The owner signs up his company; the employees sign up and he adds them.
-    const ownerAuth = new HttpAuthClient({ baseUrl: () => url, store: new MemorySessionStore() });
-    const owner = await ownerAuth.createUserWithEmailAndPassword('owner@bench.test', 'secret-pass');
-    const db = new DocDbEngine({
-      baseUrl: () => url,
-      identity: authIdentity(ownerAuth),
-      persistence: new MemoryPersistence(),
-      socketFactory,
-    });
-    const companyId = 'bench-company';
-    await setDoc(doc(db, 'companies', companyId), {
-      name: 'Firma',
-      ownerUid: owner.uid,
-      createdAt: serverTimestamp(),
-      settings: {},
-    });
-    await setDoc(doc(db, 'users', owner.uid), { companyId, role: 'owner', active: true });
-    const emails: string[] = [];
-    for (let i = 0; i < DEVICES; i++) {
-      const auth = new HttpAuthClient({ baseUrl: () => url, store: new MemorySessionStore() });
-      const user = await auth.createUserWithEmailAndPassword(`e${i}@bench.test`, 'secret-pass');
-      await setDoc(doc(db, 'users', user.uid), { companyId, role: 'employee', active: true });
-      emails.push(`e${i}@bench.test`);
-    }
-    await db.terminate();
 
     const day = companyDateKey(DateTime.now(), 'Europe/Warsaw');
     const ownerProcess = clients<Record<string, number>>([url, 'owner', 'owner@bench.test', companyId, day]);

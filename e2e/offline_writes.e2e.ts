@@ -75,7 +75,12 @@ test('a write made offline survives a reload and reaches the server exactly once
     const { docdb, auth, db } = window.e2e;
     const user = await auth.createUserWithEmailAndPassword(address, 'secret-pass');
     const ref = docdb.doc(db, 'companies', `c${Date.now()}`);
-    await docdb.setDoc(ref, { name: 'Firma', ownerUid: user.uid, createdAt: docdb.serverTimestamp() });
+    // A company is registered with its owner's profile, in one commit.
+    await docdb
+      .writeBatch(db)
+      .set(ref, { name: 'Firma', ownerUid: user.uid, createdAt: docdb.serverTimestamp() })
+      .set(docdb.doc(db, 'users', user.uid), { role: 'owner', companyId: ref.id, active: true })
+      .commit();
     return ref.path;
   }, email);
 

@@ -69,20 +69,27 @@ async function ownerPage() {
 }
 
 /** The person's logs as the server holds them. */
-function serverLogs(page: Page, uid: string) {
-  return page.evaluate(async (u) => {
-    const { docdb, db } = window.workLogE2e;
-    const snap = await docdb.getDocsFromServer(
-      docdb.query(docdb.collection(db, 'workLogs'), docdb.where('userId', '==', u)),
-    );
-    return snap.docs.map((d) => ({
-      id: d.id,
-      open: d.get('endTime') === null,
-      status: d.get('timeReviewStatus') as string,
-      payrollEligible: d.get('payrollEligible') as boolean,
-      anomalies: d.get('anomalyCodes') as string[] | undefined,
-    }));
-  }, uid);
+function serverLogs(page: Page, uid: string, companyId: string) {
+  return page.evaluate(
+    async ([u, c]) => {
+      const { docdb, db } = window.workLogE2e;
+      const snap = await docdb.getDocsFromServer(
+        docdb.query(
+          docdb.collection(db, 'workLogs'),
+          docdb.where('userId', '==', u),
+          docdb.where('companyId', '==', c),
+        ),
+      );
+      return snap.docs.map((d) => ({
+        id: d.id,
+        open: d.get('endTime') === null,
+        status: d.get('timeReviewStatus') as string,
+        payrollEligible: d.get('payrollEligible') as boolean,
+        anomalies: d.get('anomalyCodes') as string[] | undefined,
+      }));
+    },
+    [uid, companyId],
+  );
 }
 
 test('a start and a finish made online are normalised and count for payroll', async () => {
@@ -91,23 +98,26 @@ test('a start and a finish made online are normalised and count for payroll', as
     ([u, c]) => window.workLogE2e.repository.startWork(window.workLogE2e.startInput(u, c)),
     [uid, companyId],
   );
-  await expect.poll(() => serverLogs(page, uid)).toMatchObject([{ open: true, status: 'approved' }]);
+  await expect
+    .poll(() => serverLogs(page, uid, companyId))
+    .toMatchObject([{ open: true, status: 'approved' }]);
   await page.evaluate(async (u) => {
     const { repository } = window.workLogE2e;
     const open = await new Promise<Parameters<typeof repository.stopWork>[0]>((resolve) => {
-      const end = repository.watchActiveLog(u)({
-        next: (l) => {
+      const end = repository.watchActiveLog(u).listen(
+        (l) => {
           if (l && l.startTime !== null) {
             queueMicrotask(end);
             resolve(l);
           }
         },
-      });
+        () => undefined,
+      );
     });
     await repository.stopWork(open, 'Tynki', null);
   }, uid);
   await expect
-    .poll(() => serverLogs(page, uid))
+    .poll(() => serverLogs(page, uid, companyId))
     .toMatchObject([{ open: false, status: 'approved', payrollEligible: true, anomalies: [] }]);
   await context.close();
 });
@@ -141,7 +151,7 @@ test('a start made offline survives a killed tab, lands once when the backend is
     ),
   ).toBeNull();
   await expect
-    .poll(() => serverLogs(again, uid))
+    .poll(() => serverLogs(again, uid, companyId))
     .toEqual([{ id: logId, open: true, status: 'approved', payrollEligible: true, anomalies: [] }]);
   await context.close();
 });
@@ -166,7 +176,7 @@ test('a start the server refused shows in the journal of rejected clock events',
   );
   expect(rejected).toHaveLength(1);
   expect(JSON.parse(rejected[0])).toMatchObject({ kind: 'start' });
-  expect(await serverLogs(page, uid)).toEqual([]);
+  expect(await serverLogs(page, uid, companyId)).toEqual([]);
   await context.close();
 });
 
@@ -184,6 +194,8 @@ test('a start acknowledged by the server survives a SIGKILL of the backend', asy
   expect(journalled).toBeNull();
   await backend.stop({ kill: true });
   await backend.restart();
-  await expect.poll(() => serverLogs(page, uid), { timeout: 30_000 }).toMatchObject([{ open: true }]);
+  await expect
+    .poll(() => serverLogs(page, uid, companyId), { timeout: 30_000 })
+    .toMatchObject([{ open: true }]);
   await context.close();
 });

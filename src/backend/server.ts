@@ -146,10 +146,12 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
   functionsHost.register(app);
-  docdb.attach(app, {
-    authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null,
+  const endpoint = docdb.attach(app, {
+    authenticate: async (token) => await auth.verifyIdToken(token),
     socketProcesses: config.docdbSocketProcesses,
   });
+  // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
+  const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
   createCrashReports({ dataDir, logger }).register(app);
   registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
 
@@ -194,6 +196,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     async close() {
       if (closed) return;
       closed = true;
+      stopRevocations();
       try {
         await app.close();
         functionsHost.close();

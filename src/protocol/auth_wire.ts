@@ -193,7 +193,10 @@ export const authErrorBodySchema = z.strictObject({
 });
 export type AuthErrorBody = z.infer<typeof authErrorBodySchema>;
 
-/** Normalises an e-mail address the way accounts are stored: trimmed and lower-cased. */
+/**
+ * The spelling accounts were stored under before addresses were normalised (trimmed and lower-cased);
+ * the backend still finds older accounts by it. Addresses are normalised by `email_address.ts`.
+ */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }

@@ -78,6 +78,7 @@ export function encodeMap(m: { [k: string]: WriteValue }, depth = 0): WireMap {
   for (const k of Object.keys(m)) {
     const e = m[k];
     if (e === undefined) throw new ValueCodecError(`Field "${k}" is undefined`);
+    if (k === '__proto__') throw new ValueCodecError('The field name "__proto__" is not allowed');
     out[k] = encodeValue(e, depth + 1);
   }
   return out;
@@ -156,7 +157,11 @@ export function decodeValue(w: unknown, allowTransforms = false, depth = 0): Wri
 
 function decodeMapInner(w: Record<string, unknown>, allowTransforms: boolean, depth: number): DocMap {
   const out: { [k: string]: WriteValue } = {};
-  for (const k of Object.keys(w)) out[k] = decodeValue(w[k], allowTransforms, depth + 1);
+  for (const k of Object.keys(w)) {
+    // Assigned, it would set the map's prototype and the field would be lost without a word.
+    if (k === '__proto__') throw new ValueCodecError('The field name "__proto__" is not allowed');
+    out[k] = decodeValue(w[k], allowTransforms, depth + 1);
+  }
   return out as DocMap;
 }
 

@@ -32,19 +32,22 @@ const repository = new FirestoreWorkLogRepository(platform.db, clock, monitor, f
 async function signUpOwner(email: string): Promise<{ uid: string; companyId: string }> {
   const user = await platform.auth.createUserWithEmailAndPassword(email, 'secret-pass');
   const companyId = `c${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  await docdb.setDoc(docdb.doc(platform.db, 'companies', companyId), {
+  // The company and its owner's profile are made in one commit.
+  const batch = docdb.writeBatch(platform.db);
+  batch.set(docdb.doc(platform.db, 'companies', companyId), {
     name: 'Firma',
     ownerUid: user.uid,
     createdAt: docdb.serverTimestamp(),
     settings: { allowedClockMethods: ['manual', 'pin'] },
   });
-  await docdb.setDoc(docdb.doc(platform.db, 'users', user.uid), {
+  batch.set(docdb.doc(platform.db, 'users', user.uid), {
     companyId,
     role: 'owner',
     active: true,
     firstName: 'Anna',
     lastName: 'Nowak',
   });
+  await batch.commit();
   return { uid: user.uid, companyId };
 }
 

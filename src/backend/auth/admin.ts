@@ -37,7 +37,7 @@ function adminAccount(a: AccountRecord | null): AdminAccount | null {
   };
 }
 
-export function createAuthAdmin(service: AuthService, store: AuthStore, now: () => number): AuthAdmin {
+export function createAuthAdmin(service: AuthService, store: AuthStore): AuthAdmin {
   return {
     async createUser(input) {
       const account = await service.createAccount(input.email, input.password, input.emailVerified ?? false);
@@ -47,18 +47,16 @@ export function createAuthAdmin(service: AuthService, store: AuthStore, now: () 
       return adminAccount(store.getAccount(uid));
     },
     async getUserByEmail(email) {
-      return adminAccount(store.getAccountByEmail(email.trim().toLowerCase()));
+      return adminAccount(service.findAccount(email).account);
     },
     async setDisabled(uid, disabled) {
-      const found = store.setDisabled(uid, disabled);
-      if (found && disabled) store.revokeSessionsOf(uid, now());
-      return found;
+      return service.setDisabled(uid, disabled);
     },
     async deleteUser(uid) {
       return service.removeAccount(uid);
     },
     async revokeSessions(uid) {
-      store.revokeSessionsOf(uid, now());
+      service.revokeSessionsOf(uid);
     },
     async generatePasswordResetLink(email, language = 'pl') {
       return service.makePasswordResetLink(email, language)?.link ?? null;

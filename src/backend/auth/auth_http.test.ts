@@ -7,8 +7,10 @@ import {
   tokenReplySchema,
   type SessionReply,
 } from '../../protocol/auth_wire';
+import { hashPassword } from './password';
 import { DEFAULT_AUTH_LIMITS } from './service';
-import { startAuth, type AuthHarness } from './testing';
+import { SqliteAuthStore } from './sqlite_store';
+import { TEST_SCRYPT, startAuth, tempDataDir, type AuthHarness } from './testing';
 
 let h: AuthHarness;
 beforeEach(async () => {
@@ -110,6 +112,61 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+describe('look-alike addresses', () => {
+  it('are one account: sign-up refuses them, sign-in and reset find the account', async () => {
+    const first = await signUp('józef@example.com');
+    expect(first.account.email).toBe('józef@example.com');
+    for (const lookAlike of [
+      'ＪÓＺＥＦ@example.com', // fullwidth letters
+      'jo\u0301zef@example.com', // a decomposed ó
+      'JÓZEF@EXAMPLE.COM',
+    ]) {
+      expect(errorCode(await post(AUTH_PATHS.signUp, { email: lookAlike, password: 'secret-1' }))).toBe(
+        'email-already-in-use',
+      );
+      expect((await signIn(lookAlike, 'secret-1')).status).toBe(200);
+    }
+    for (const refused of ['józef@example.com\u200b', 'j\u043ezef@example.com']) {
+      expect(errorCode(await post(AUTH_PATHS.signUp, { email: refused, password: 'secret-1' }))).toBe(
+        'invalid-email',
+      );
+    }
+    expect((await post(AUTH_PATHS.sendPasswordReset, { email: 'ＪÓＺＥＦ@example.com' })).status).toBe(200);
+    expect(h.mailer.sent.map((m) => m.to)).toEqual(['józef@example.com']);
+    expect((await h.auth.admin.getUserByEmail('jo\u0301zef@EXAMPLE.com'))?.uid).toBe(first.account.uid);
+  });
+});
+
+describe('accounts stored before addresses were normalised', () => {
+  it('still sign in and reset by the address they were stored under', async () => {
+    await h.close();
+    const data = tempDataDir();
+    const store = SqliteAuthStore.open(data.dir);
+    // Stored trimmed and lower-cased only: fullwidth letters and a decomposed é stayed as typed.
+    for (const [uid, email] of [
+      ['legacy1', 'ｍａｒｅｋ@example.com'],
+      ['legacy2', 'rene\u0301@example.com'],
+    ]) {
+      store.insertAccount({
+        uid,
+        email,
+        passwordHash: await hashPassword('secret-1', TEST_SCRYPT),
+        createdAt: 0,
+        disabled: false,
+        emailVerified: true,
+      });
+    }
+    h = await startAuth({ store, dataDir: data.dir });
+    expect((await signIn('ｍａｒｅｋ@example.com', 'secret-1')).status).toBe(200);
+    expect((await signIn('ＭＡＲＥＫ@example.com ', 'secret-1')).status).toBe(200);
+    // A decomposed é, as it was stored.
+    expect((await signIn('rene\u0301@example.com', 'secret-1')).status).toBe(200);
+    expect((await post(AUTH_PATHS.sendPasswordReset, { email: 'ｍａｒｅｋ@example.com' })).status).toBe(200);
+    expect(h.mailer.sent).toHaveLength(1);
+    data.remove();
+  });
+});
+
 describe('ID tokens', () => {
   it('expire after one hour while the refresh token still works', async () => {
     const session = await signUp();
@@ -169,11 +226,12 @@ describe('ID tokens', () => {
     }
   });
 
-  it('gives the uid and the issue time to server code', async () => {
+  it('gives the uid, the issue time and the session to server code', async () => {
     const session = await signUp();
     expect(await h.auth.verifyIdToken(session.idToken)).toEqual({
       uid: session.account.uid,
       issuedAt: Math.floor(h.clock.now() / 1000),
+      sessionId: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 });

@@ -2,14 +2,20 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Mailer } from '../mail/index';
 import { createAuthAdmin, type AuthAdmin } from './admin';
 import { registerAuthRoutes } from './routes';
-import { AuthService, DEFAULT_AUTH_LIMITS, type AuthCaller, type AuthLimits } from './service';
+import {
+  AuthService,
+  DEFAULT_AUTH_LIMITS,
+  type AuthCaller,
+  type AuthLimits,
+  type SessionRevocation,
+} from './service';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './password';
 import { SqliteAuthStore } from './sqlite_store';
 import type { AuthStore } from './store';
 import { IdTokenSigner } from './tokens';
 
 export type { AuthAdmin, AdminAccount } from './admin';
-export type { AuthCaller, AuthLimits } from './service';
+export type { AuthCaller, AuthLimits, SessionRevocation } from './service';
 export { AuthError } from './errors';
 
 export interface AuthOptions {
@@ -32,7 +38,12 @@ export interface Auth {
    * The caller of a valid ID token (signature, expiry, live session, existing and enabled account), or
    * null. `issuedAt` is the token's issue time in seconds since the epoch.
    */
-  verifyIdToken(token: string): Promise<{ uid: string; issuedAt: number } | null>;
+  verifyIdToken(token: string): Promise<{ uid: string; issuedAt: number; sessionId: string } | null>;
+  /**
+   * `cb` hears of every session that ends: sign-out, a spent refresh token used again, a password
+   * change (the other sessions) or reset, the account's deletion or disabling. Answers an unsubscribe.
+   */
+  onSessionsEnded(cb: (r: SessionRevocation) => void): () => void;
   /** Adds the `/auth/…` routes. */
   register(app: FastifyInstance): void;
   close(): void;
@@ -52,13 +63,16 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
     scrypt: options.scrypt ?? DEFAULT_SCRYPT_PARAMS,
   });
-  const admin = createAuthAdmin(service, store, now);
+  const admin = createAuthAdmin(service, store);
   let closed = false;
   return {
     admin,
     async verifyIdToken(token: string) {
       const caller: AuthCaller | null = await service.verifyIdToken(token);
-      return caller ? { uid: caller.uid, issuedAt: caller.issuedAt } : null;
+      return caller ? { uid: caller.uid, issuedAt: caller.issuedAt, sessionId: caller.sessionId } : null;
+    },
+    onSessionsEnded(cb) {
+      return service.onSessionsEnded(cb);
     },
     register(app) {
       registerAuthRoutes(app, service, options.logger);

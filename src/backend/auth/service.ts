@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { checkEmailAddress, normalizeEmailAddress } from '../../protocol/email_address';
 import {
   ID_TOKEN_LIFETIME_SECONDS,
-  isWellFormedEmail,
   MIN_PASSWORD_LENGTH,
   normalizeEmail,
   RECENT_LOGIN_SECONDS,
@@ -63,6 +63,16 @@ export interface AuthCaller {
   authTime: number;
 }
 
+/**
+ * Sessions that have just ended: one (`sessionId`), or every session of the account (none given),
+ * or every one but `exceptSessionId`. Open connections of these sessions must stop acting for them.
+ */
+export interface SessionRevocation {
+  uid: string;
+  sessionId?: string;
+  exceptSessionId?: string;
+}
+
 export interface AuthServiceOptions {
   store: AuthStore;
   signer: IdTokenSigner;
@@ -102,6 +112,7 @@ export class AuthService {
   private readonly verificationPerAccount: WindowLimiter;
   private readonly actionCodePerClient: WindowLimiter;
   private dummyHash: Promise<string> | undefined;
+  private readonly revocationListeners = new Set<(r: SessionRevocation) => void>();
 
   constructor(private readonly options: AuthServiceOptions) {
     this.store = options.store;
@@ -117,18 +128,61 @@ export class AuthService {
     this.actionCodePerClient = new WindowLimiter(limits.actionCodePerClient, this.now);
   }
 
+  /** `cb` hears of every session that ends (sign-out, password change or reset, deletion, disabling). */
+  onSessionsEnded(cb: (r: SessionRevocation) => void): () => void {
+    this.revocationListeners.add(cb);
+    return () => this.revocationListeners.delete(cb);
+  }
+
+  private sessionsEnded(r: SessionRevocation): void {
+    for (const cb of this.revocationListeners) {
+      try {
+        cb(r);
+      } catch (err) {
+        this.options.logger.error({ err }, 'a listener of ended sessions failed');
+      }
+    }
+  }
+
+  /** Ends every session of the account (but `keep`) and tells the listeners. */
+  revokeSessionsOf(uid: string, keep?: string): void {
+    this.store.revokeSessionsOf(uid, this.now(), keep);
+    this.sessionsEnded(keep === undefined ? { uid } : { uid, exceptSessionId: keep });
+  }
+
+  /** Disabling ends every session. False when there is no such account. */
+  setDisabled(uid: string, disabled: boolean): boolean {
+    const found = this.store.setDisabled(uid, disabled);
+    if (found && disabled) this.revokeSessionsOf(uid);
+    return found;
+  }
+
   private nowSeconds(): number {
     return Math.floor(this.now() / 1000);
   }
 
   // ---- accounts ----
 
+  /**
+   * The account of an address as typed, and the address normalised (null when it is refused).
+   * Addresses are stored normalised; an account made before that is stored as it was then (trimmed and
+   * lower-cased only), and is found by that form too, so that it can still sign in.
+   */
+  findAccount(email: string): { account: AccountRecord | null; address: string | null } {
+    const address = normalizeEmailAddress(email);
+    const account =
+      (address !== null ? this.store.getAccountByEmail(address) : null) ??
+      this.store.getAccountByEmail(normalizeEmail(email));
+    return { account, address };
+  }
+
   /** Checks the address and password rules and stores a new account; no session. */
   async createAccount(email: string, password: string, emailVerified = false): Promise<AccountRecord> {
-    const normalized = normalizeEmail(email);
-    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
+    const check = checkEmailAddress(email);
+    if (!check.ok) throw new AuthError('invalid-email');
+    const normalized = check.address;
     if (passwordLength(password) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
-    if (this.store.getAccountByEmail(normalized)) throw new AuthError('email-already-in-use');
+    if (this.findAccount(email).account) throw new AuthError('email-already-in-use');
     const account: AccountRecord = {
       uid: newUid(),
       email: normalized,
@@ -149,24 +203,28 @@ export class AuthService {
   }
 
   async signIn(email: string, password: string, client: string): Promise<SessionReply> {
-    const normalized = normalizeEmail(email);
-    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
-    const account = await this.checkPassword(normalized, password, client);
-    return this.startSession(account);
+    const { account, address } = this.findAccount(email);
+    if (!account && address === null) throw new AuthError('invalid-email');
+    const checked = await this.checkPassword(account?.email ?? address!, account, password, client);
+    return this.startSession(checked);
   }
 
   /**
    * The password check shared by sign-in and re-authentication. A locked-out address is refused even
    * with the right password; an unknown address costs as much as a known one and fails the same way.
    */
-  private async checkPassword(email: string, password: string, client: string): Promise<AccountRecord> {
+  private async checkPassword(
+    email: string,
+    account: AccountRecord | null,
+    password: string,
+    client: string,
+  ): Promise<AccountRecord> {
     const accountKey = `e:${email}`;
     const wait = Math.max(
       this.signInPerAccount.lockedFor(accountKey),
       this.signInPerClient.lockedFor(client),
     );
     if (wait > 0) throw tooManyRequests(wait);
-    const account = this.store.getAccountByEmail(email);
     const ok = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyPassword(password, await this.dummy()).then(() => false);
@@ -204,13 +262,15 @@ export class AuthService {
   }
 
   signOut(refreshToken: string): void {
-    this.store.revokeByRefreshToken(secretHash(refreshToken), this.now());
+    const ended = this.store.revokeByRefreshToken(secretHash(refreshToken), this.now());
+    if (ended) this.sessionsEnded({ uid: ended.uid, sessionId: ended.sessionId });
   }
 
   async refresh(refreshToken: string): Promise<SessionReply> {
     const next = randomSecret();
     const result = this.store.rotateRefreshToken(secretHash(refreshToken), secretHash(next), this.now());
     if (result.outcome === 'reused') {
+      this.sessionsEnded({ uid: result.uid, sessionId: result.sessionId });
       this.options.logger.warn(
         { event: 'refresh-token-reuse' },
         'a spent refresh token was used again; session ended',
@@ -259,7 +319,7 @@ export class AuthService {
 
   async reauthenticate(caller: AuthCaller, password: string, client: string): Promise<TokenReply> {
     const account = this.requireAccount(caller);
-    await this.checkPassword(account.email, password, client);
+    await this.checkPassword(account.email, account, password, client);
     const now = this.now();
     this.store.setSessionAuthTime(caller.sessionId, now);
     const idToken = await this.signer.sign(
@@ -281,7 +341,7 @@ export class AuthService {
     if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
     this.requireRecentLogin(caller);
     this.store.setPasswordHash(account.uid, await hashPassword(newPassword, this.options.scrypt));
-    this.store.revokeSessionsOf(account.uid, this.now(), caller.sessionId);
+    this.revokeSessionsOf(account.uid, caller.sessionId);
     this.store.deleteActionCodes(account.uid, 'reset-password');
   }
 
@@ -296,7 +356,9 @@ export class AuthService {
     if (!account) return false;
     this.store.revokeSessionsOf(uid, this.now());
     this.signInPerAccount.reset(`e:${account.email}`);
-    return this.store.deleteAccount(uid);
+    const deleted = this.store.deleteAccount(uid);
+    this.sessionsEnded({ uid });
+    return deleted;
   }
 
   // ---- mail links ----
@@ -306,7 +368,7 @@ export class AuthService {
     email: string,
     language: LanguageCode,
   ): { link: string; account: AccountRecord } | null {
-    const account = this.store.getAccountByEmail(normalizeEmail(email));
+    const { account } = this.findAccount(email);
     if (!account) return null;
     const code = randomSecret();
     const now = this.now();
@@ -322,11 +384,12 @@ export class AuthService {
 
   /** Answers the same whether or not the address has an account. */
   async sendPasswordReset(email: string, language: LanguageCode, client: string): Promise<void> {
-    const normalized = normalizeEmail(email);
-    if (!isWellFormedEmail(normalized)) throw new AuthError('invalid-email');
-    const wait = Math.max(this.resetPerClient.take(client), this.resetPerAccount.take(`e:${normalized}`));
+    const { account, address } = this.findAccount(email);
+    if (!account && address === null) throw new AuthError('invalid-email');
+    const key = account?.email ?? address!;
+    const wait = Math.max(this.resetPerClient.take(client), this.resetPerAccount.take(`e:${key}`));
     if (wait > 0) throw tooManyRequests(wait);
-    const made = this.makePasswordResetLink(normalized, language);
+    const made = this.makePasswordResetLink(email, language);
     if (!made || made.account.disabled) return;
     await this.sendMail(passwordResetMail(made.account.email, made.link, language));
   }
@@ -338,6 +401,7 @@ export class AuthService {
     const hash = await hashPassword(newPassword, this.options.scrypt);
     const uid = this.store.resetPassword(secretHash(code), hash, this.now());
     if (uid === null) throw new AuthError('invalid-action-code');
+    this.sessionsEnded({ uid });
     const account = this.store.getAccount(uid);
     if (account) this.signInPerAccount.reset(`e:${account.email}`);
   }

@@ -245,7 +245,8 @@ export class SqliteAuthStore implements AuthStore {
         if (!row || row.revoked_at !== null) return { outcome: 'invalid' };
         if (row.spent_at !== null) {
           this.statements.revokeSession.run(at, row.session_id);
-          return { outcome: 'reused' };
+          const session = this.statements.getSession.get(row.session_id) as SessionRow | undefined;
+          return { outcome: 'reused', sessionId: row.session_id, uid: toSession(session)?.uid ?? '' };
         }
         this.statements.spendRefreshToken.run(at, oldHash);
         this.statements.insertRefreshToken.run(newHash, row.session_id, at);
@@ -257,10 +258,13 @@ export class SqliteAuthStore implements AuthStore {
       .immediate();
   }
 
-  revokeByRefreshToken(hash: string, at: number): void {
+  revokeByRefreshToken(hash: string, at: number): { sessionId: string; uid: string } | null {
     this.written();
     const row = this.statements.getRefreshToken.get(hash) as { session_id: string } | undefined;
-    if (row) this.statements.revokeSession.run(at, row.session_id);
+    if (!row) return null;
+    this.statements.revokeSession.run(at, row.session_id);
+    const session = toSession(this.statements.getSession.get(row.session_id) as SessionRow | undefined);
+    return session ? { sessionId: session.id, uid: session.uid } : null;
   }
 
   insertActionCode(code: {

@@ -2,7 +2,10 @@
 
 export interface AccountRecord {
   uid: string;
-  /** Trimmed and lower-cased; unique. */
+  /**
+   * Normalised (`src/protocol/email_address.ts`); unique. Accounts made before addresses were
+   * normalised keep the spelling they were stored under (trimmed and lower-cased).
+   */
   email: string;
   passwordHash: string;
   createdAt: number;
@@ -25,7 +28,7 @@ export type ActionCodeKind = 'reset-password' | 'verify-email';
 export type RotateOutcome =
   | { outcome: 'rotated'; session: SessionRecord }
   /** A spent token came back: its session has been revoked. */
-  | { outcome: 'reused' }
+  | { outcome: 'reused'; sessionId: string; uid: string }
   /** Unknown token, or its session has ended. */
   | { outcome: 'invalid' };
 
@@ -50,8 +53,11 @@ export interface AuthStore {
   revokeSessionsOf(uid: string, at: number, keep?: string): void;
   /** Spends a refresh token and records its successor, atomically. */
   rotateRefreshToken(oldHash: string, newHash: string, at: number): RotateOutcome;
-  /** Revokes the session the refresh token belongs to, whether spent or not. */
-  revokeByRefreshToken(hash: string, at: number): void;
+  /**
+   * Revokes the session the refresh token belongs to, whether spent or not; answers that session, or
+   * null when the token is unknown.
+   */
+  revokeByRefreshToken(hash: string, at: number): { sessionId: string; uid: string } | null;
 
   insertActionCode(code: {
     hash: string;

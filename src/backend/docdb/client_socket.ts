@@ -12,11 +12,23 @@ import type { Logger } from './service';
  */
 export class SharedFrame {
   private bytes: Buffer | null = null;
+  private length = -1;
   constructor(readonly text: string) {}
 
   get buffer(): Buffer {
     return (this.bytes ??= Buffer.from(this.text));
   }
+
+  /** Its size in UTF-8. */
+  get byteLength(): number {
+    if (this.length < 0) this.length = this.bytes ? this.bytes.length : Buffer.byteLength(this.text);
+    return this.length;
+  }
+}
+
+/** The size of a frame in UTF-8, as it is counted against a client's queue. */
+export function frameBytes(data: string | SharedFrame): number {
+  return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
 }
 
 export interface SocketEvents {
@@ -28,11 +40,77 @@ export interface SocketEvents {
 
 export interface ClientSocket {
   readonly open: boolean;
-  /** Sends a text frame; a client that does not read is dropped rather than buffered without bound. */
+  /**
+   * Sends a text frame. Frames queued for a client and not yet written to its socket (wherever the
+   * socket is held) are counted; past `MAX_BUFFERED_BYTES` the client is dropped.
+   */
   send(data: string | SharedFrame): void;
+  /** Bytes sent to this client and not yet written to its socket. */
+  readonly queuedBytes: number;
+  /** Resolves once at most `bytes` are queued for the client (at once when that holds already). */
+  whenQueueBelow(bytes: number): Promise<void>;
+  /** Stops taking the client's frames (they wait in its socket and, past that, in the client). */
+  pauseReading(): void;
+  resumeReading(): void;
   ping(): void;
   close(code: number, reason: string): void;
   terminate(): void;
+}
+
+/**
+ * What a client has queued and who waits for it to shrink; shared by both kinds of socket. `over`
+ * is called when a send takes the queue past `MAX_BUFFERED_BYTES`.
+ */
+export class SendQueue {
+  /** Bytes sent and not yet known to be written (or, for a socket process, received). */
+  private sent = 0;
+  /** Bytes a socket process reports waiting in the client's socket. */
+  private backlog = 0;
+  private waiters: { limit: number; resolve(): void }[] = [];
+
+  get bytes(): number {
+    return this.sent + this.backlog;
+  }
+
+  /** False when the queue is now past `MAX_BUFFERED_BYTES`. */
+  add(n: number): boolean {
+    this.sent += n;
+    return this.bytes <= MAX_BUFFERED_BYTES;
+  }
+
+  done(n: number): void {
+    this.sent = Math.max(0, this.sent - n);
+    this.notify();
+  }
+
+  /** False when the queue is now past `MAX_BUFFERED_BYTES`. */
+  setBacklog(n: number): boolean {
+    this.backlog = n;
+    this.notify();
+    return this.bytes <= MAX_BUFFERED_BYTES;
+  }
+
+  private notify(): void {
+    if (!this.waiters.length) return;
+    const still: typeof this.waiters = [];
+    for (const w of this.waiters) {
+      if (this.bytes <= w.limit) w.resolve();
+      else still.push(w);
+    }
+    this.waiters = still;
+  }
+
+  below(limit: number): Promise<void> {
+    if (this.bytes <= limit) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ limit, resolve }));
+  }
+
+  /** The socket is gone: nobody waits any longer. */
+  release(): void {
+    this.sent = 0;
+    this.backlog = 0;
+    for (const w of this.waiters.splice(0)) w.resolve();
+  }
 }
 
 /** How a client's WebSocket is accepted, wherever it is held: the same limits everywhere. */
@@ -47,9 +125,11 @@ export const MAX_BUFFERED_BYTES = 64 * 1_048_576;
 
 export function localSocket(ws: WebSocket, events: SocketEvents, logger: Logger): ClientSocket {
   let ended = false;
+  const queue = new SendQueue();
   const end = () => {
     if (ended) return;
     ended = true;
+    queue.release();
     events.gone();
   };
   ws.on('message', (data, isBinary) => events.message(isBinary ? '' : data.toString(), isBinary));
@@ -60,16 +140,29 @@ export function localSocket(ws: WebSocket, events: SocketEvents, logger: Logger)
     get open() {
       return !ended && ws.readyState === ws.OPEN;
     },
+    get queuedBytes() {
+      return queue.bytes;
+    },
+    whenQueueBelow(bytes) {
+      return ended ? Promise.resolve() : queue.below(bytes);
+    },
+    pauseReading() {
+      ws.pause();
+    },
+    resumeReading() {
+      ws.resume();
+    },
     send(data) {
       if (ended || ws.readyState !== ws.OPEN) return;
-      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      const n = frameBytes(data);
+      if (!queue.add(n)) {
         // It resumes with a full result when it reconnects.
         logger.warn({}, 'a document database client fell too far behind; disconnected');
         ws.terminate();
         end();
         return;
       }
-      ws.send(typeof data === 'string' ? data : data.buffer, { binary: false });
+      ws.send(typeof data === 'string' ? data : data.buffer, { binary: false }, () => queue.done(n));
     },
     ping() {
       try {

@@ -12,9 +12,9 @@ import type { SocketPoolPlan } from './socket_processes';
 import type { DocStore } from './store';
 import type { TriggerDefinition } from './trigger_types';
 import { TriggerWorker } from './triggers';
-import { attachWsEndpoint, type WsEndpoint } from './ws_endpoint';
+import { attachWsEndpoint, type Authenticated, type WsEndpoint } from './ws_endpoint';
 
-export type { WsEndpoint } from './ws_endpoint';
+export type { Authenticated, EndedSessions, WsEndpoint } from './ws_endpoint';
 import { collectionRules, collectionTriggers } from '../rules_registry';
 
 export type { DocDbAdmin } from './admin_types';
@@ -39,8 +39,11 @@ export interface DocDbOptions {
 }
 
 export interface AttachOptions {
-  /** The uid of a valid ID token, or null when the token is invalid. */
-  authenticate(idToken: string): Promise<string | null>;
+  /**
+   * The caller of a valid ID token (its uid, or the uid and the token's session), or null when the
+   * token is invalid. Tell the endpoint of sessions that end with `WsEndpoint.endSessions`.
+   */
+  authenticate(idToken: string): Promise<Authenticated | null>;
   /**
    * Child processes that hold the clients' sockets (default 0: this process holds them), or a plan
    * that starts them as clients connect.

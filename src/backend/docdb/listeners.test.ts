@@ -6,13 +6,17 @@ import { openTestDb } from './test_support';
 
 const open: CollectionRules = {
   read: () => true,
+  query: () => true,
   create: () => true,
   update: () => true,
   delete: () => true,
 };
 const privateNotes: CollectionRules = {
   read: (ctx) => ctx.caller !== null && ctx.doc.owner === ctx.caller.uid,
+  query: (ctx) => ctx.caller !== null && ctx.equalTo('owner') === ctx.caller.uid,
 };
+/** A query rule that wrongly allows everything: the read rule still guards each document. */
+const looseNotes: CollectionRules = { ...privateNotes, query: () => true };
 
 function summary(s: Snapshot): string[] {
   return s.changes.map((c) => `${c.type}:${c.type === 'removed' ? c.path : c.doc.path}`);
@@ -22,8 +26,12 @@ const settle = () => new Promise((r) => setTimeout(r, 60));
 
 describe('live queries', () => {
   const db = openTestDb({
-    rules: { items: open, notes: privateNotes },
-    indexes: { items: ['group', 'kind', 'n'], notes: ['topic'] },
+    rules: { items: open, notes: privateNotes, looseNotes },
+    indexes: {
+      items: [['group'], ['group', 'n'], ['kind', 'n']],
+      notes: [['topic'], ['owner', 'topic']],
+      looseNotes: [['topic']],
+    },
   });
   let server: Awaited<ReturnType<typeof startTestServer>>;
   const clients: TestClient[] = [];
@@ -105,33 +113,44 @@ describe('live queries', () => {
     again.close();
   });
 
-  it('refuses a listen that would return an unreadable document, and ends one when such a document joins', async () => {
+  it('allows a live query by its filters alone, whatever the data', async () => {
     const c = clients[1];
     await c.request({ type: 'auth', idToken: 'token:u1' });
     await db.admin.set('notes/mine', { owner: 'u1', topic: 't' });
-    const ok = c.listen({ query: encodeQuery(query('notes', where('topic', '==', 't'))) });
-    await c.until(() => c.snapshots.get(ok)?.length === 1);
-    await db.admin.set('notes/theirs', { owner: 'u2', topic: 't' });
-    await c.until(() => c.targetErrors.has(ok));
-    expect(c.targetErrors.get(ok)!.code).toBe('permission-denied');
-
-    const refused = c.listen({ query: encodeQuery(query('notes', where('topic', '==', 't'))) });
-    await c.until(() => c.targetErrors.has(refused));
-    expect(c.snapshots.get(refused)).toBeUndefined();
-
+    const mine = c.listen({
+      query: encodeQuery(query('notes', where('owner', '==', 'u1'), where('topic', '==', 't'))),
+    });
+    await c.until(() => c.snapshots.get(mine)?.length === 1);
+    // Not limited to the caller's own notes: refused, with matches or without.
+    for (const topic of ['t', 'nothing-here']) {
+      const refused = c.listen({ query: encodeQuery(query('notes', where('topic', '==', topic))) });
+      await c.until(() => c.targetErrors.has(refused));
+      expect(c.targetErrors.get(refused)!.code).toBe('permission-denied');
+      expect(c.snapshots.get(refused)).toBeUndefined();
+    }
     const closed = c.listen({ path: 'secrets/x' });
     await c.until(() => c.targetErrors.has(closed));
     expect(c.targetErrors.get(closed)!.code).toBe('permission-denied');
   });
 
-  it('refuses a listen and a query on a field without a declared index when they are made', async () => {
+  it('still ends a live query when a document its read rule refuses would join it', async () => {
+    const c = clients[1];
+    await db.admin.set('looseNotes/mine', { owner: 'u1', topic: 't' });
+    const t = c.listen({ query: encodeQuery(query('looseNotes', where('topic', '==', 't'))) });
+    await c.until(() => c.snapshots.get(t)?.length === 1);
+    await db.admin.set('looseNotes/theirs', { owner: 'u2', topic: 't' });
+    await c.until(() => c.targetErrors.has(t));
+    expect(c.targetErrors.get(t)!.code).toBe('permission-denied');
+  });
+
+  it('refuses a listen and a query that no declared index serves when they are made', async () => {
     const c = clients[3];
     const undeclared = encodeQuery(query('items', where('group', '==', 'g'), orderBy('colour')));
     const t = c.listen({ query: undeclared });
     await c.until(() => c.targetErrors.has(t));
     expect(c.targetErrors.get(t)).toMatchObject({
       code: 'failed-precondition',
-      message: expect.stringMatching(/collection "items" .*field "colour"/),
+      message: expect.stringContaining('collection "items" has no index ["group","colour"]'),
     });
     expect(c.snapshots.get(t)).toBeUndefined();
     await expect(c.request({ type: 'runQuery', query: undeclared })).rejects.toMatchObject({

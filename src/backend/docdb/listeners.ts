@@ -120,9 +120,11 @@ export class ListenerRegistry {
     void this.queue
       .run(async () => {
         if (listener.closed || this.closed) return;
-        if (target.kind === 'query') this.service.checkQuery(target.query);
-        if (!this.service.hasRules(collection))
-          throw new DocDbError('permission-denied', 'The access rules do not allow this operation');
+        if (target.kind === 'query') {
+          this.service.checkQuery(target.query);
+          // Allowed by its filters or not at all, before anything is read.
+          await this.service.store.read((r) => this.service.assertQueryAllowed(caller, target.query, r));
+        }
         let view = this.views.get(key);
         if (!view) {
           view = new View(key, target);
@@ -136,7 +138,13 @@ export class ListenerRegistry {
           await this.service.store.read(async (r) => {
             if (!v.ready) await v.load(r);
             const docs = v.ordered();
-            await this.service.assertReadable(caller, docs, r);
+            if (target.kind === 'doc') {
+              // A missing document is judged as the query on its id, like a read: a listen cannot
+              // tell a missing document from a forbidden one, now or when it is created.
+              await this.service.assertDocReadable(caller, target.collection, target.id, docs[0] ?? null, r);
+            } else {
+              await this.service.assertReadable(caller, docs, r, undefined, target.query);
+            }
           });
         } catch (e) {
           if (!v.listeners.size) this.dropView(v);

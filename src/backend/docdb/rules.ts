@@ -6,10 +6,18 @@
  * admin API). Rules run inside the transaction of the operation they guard: `get` reads other
  * documents at the same consistent state (for a write: the state before the commit), `getAfter` the
  * state the whole commit would leave.
+ *
+ * Queries are allowed by their filters, never by the data they find: a collection's `query` rule sees
+ * the query and the caller, and allows it only when every document it could ever return is one the
+ * caller may read. So a refusal says nothing about what is stored. A read of one document that is
+ * missing is answered as the query "`__name__` == id" would be: empty when allowed, refused otherwise,
+ * just as an existing document the caller may not read is refused.
  */
+import { toFieldPath, type FieldPathLike } from '../../protocol/paths';
 import { parseDocumentPath } from '../../protocol/paths';
+import type { Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
-import { valuesEqual, type DocMap } from '../../protocol/value';
+import { valuesEqual, type DocMap, type DocValue } from '../../protocol/value';
 
 /** The signed-in caller, or null when anonymous. */
 export type Caller = { readonly uid: string } | null;
@@ -38,10 +46,29 @@ export interface WriteRuleContext extends RuleContextBase {
   readonly time: Timestamp;
 }
 
+export interface QueryRuleContext {
+  readonly caller: Caller;
+  readonly collection: string;
+  readonly query: Query;
+  /**
+   * The value that an `==` filter of the query fixes `field` to, or undefined when none does: every
+   * document the query returns has that value there. `"__name__"` gives the document id.
+   */
+  equalTo(field: FieldPathLike): DocValue | undefined;
+  /** Another document's data (the caller's own profile, say), or null when missing. */
+  get(path: string): Promise<DocMap | null>;
+}
+
 type Verdict = boolean | Promise<boolean>;
 
 export interface CollectionRules {
   read?(ctx: ReadRuleContext): Verdict;
+  /**
+   * Which queries (and live queries) the caller may run, decided from the query's filters alone:
+   * true only when every document the filters let through is readable by `read`. A collection
+   * without it refuses every query; a missing document is read as the query on its id.
+   */
+  query?(ctx: QueryRuleContext): Verdict;
   create?(ctx: WriteRuleContext & { readonly after: DocMap }): Verdict;
   update?(ctx: WriteRuleContext & { readonly before: DocMap; readonly after: DocMap }): Verdict;
   delete?(ctx: WriteRuleContext): Verdict;
@@ -60,6 +87,31 @@ export async function canRead(rules: RulesRegistry, ctx: ReadRuleContext): Promi
   const r = Object.prototype.hasOwnProperty.call(rules, ctx.collection) ? rules[ctx.collection] : undefined;
   if (!r?.read) return false;
   return (await r.read(ctx)) === true;
+}
+
+/** The value an `==` filter of `q` fixes `field` to, or undefined. */
+export function equalityOf(q: Query, field: FieldPathLike): DocValue | undefined {
+  const path = toFieldPath(field);
+  for (const f of q.filters) if (f.op === '==' && f.field.isEqual(path)) return f.value;
+  return undefined;
+}
+
+export async function canQuery(
+  rules: RulesRegistry,
+  caller: Caller,
+  q: Query,
+  get: (path: string) => Promise<DocMap | null>,
+): Promise<boolean> {
+  const r = Object.prototype.hasOwnProperty.call(rules, q.collection) ? rules[q.collection] : undefined;
+  if (!r?.query) return false;
+  const verdict = await r.query({
+    caller,
+    collection: q.collection,
+    query: q,
+    equalTo: (field) => equalityOf(q, field),
+    get,
+  });
+  return verdict === true;
 }
 
 export async function canWrite(rules: RulesRegistry, ctx: WriteRuleContext): Promise<boolean> {

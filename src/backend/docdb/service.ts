@@ -12,14 +12,14 @@ import {
   encodeWrite,
   type Write,
 } from '../../protocol/docdb_messages';
-import { autoId, parseDocumentPath } from '../../protocol/paths';
+import { FieldPath, autoId, parseDocumentPath } from '../../protocol/paths';
 import { QueryError, validateQuery, type Query } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocMap } from '../../protocol/value';
-import { encodeData } from '../../protocol/value_codec';
+import { ValueCodecError, encodeData } from '../../protocol/value_codec';
 import { applyWrite } from './apply_write';
 import { CollectionIndexes } from './indexes';
-import { canRead, canWrite, type Caller, type RulesRegistry } from './rules';
+import { canQuery, canRead, canWrite, type Caller, type RulesRegistry } from './rules';
 import type { DocStore, ReadTx, StoredDoc, WriteTx } from './store';
 
 /** Who performs an operation: server code with full rights, or a client through the rules. */
@@ -112,6 +112,11 @@ function validQuery(q: Query): void {
   }
 }
 
+/** The query that finds one document by its id: what a read of a missing document is judged as. */
+export function idQuery(collection: string, id: string): Query {
+  return { collection, filters: [{ field: FieldPath.documentId(), op: '==', value: id }], orderBy: [] };
+}
+
 export class DocDbService {
   readonly store: DocStore;
   private readonly rules: RulesRegistry;
@@ -143,8 +148,8 @@ export class DocDbService {
   }
 
   /**
-   * Accepts a query for running: `invalid-argument` when it is malformed, `failed-precondition` when it
-   * filters or orders on a field without a declared index.
+   * Accepts a query for running: `invalid-argument` when it is malformed, `failed-precondition` when no
+   * declared index serves it.
    */
   checkQuery(q: Query): void {
     validQuery(q);
@@ -164,12 +169,7 @@ export class DocDbService {
     return this.store.read(async (r) => {
       if (tx) await this.checkTxReads(tx, r);
       const doc = await r.get(collection, id);
-      if (actor.kind === 'client' && doc) {
-        if (!(await this.readable(actor.caller, doc, r))) throw new DocDbError('permission-denied', DENIED);
-      }
-      if (actor.kind === 'client' && !doc && !this.hasRules(collection)) {
-        throw new DocDbError('permission-denied', DENIED);
-      }
+      if (actor.kind === 'client') await this.assertDocReadable(actor.caller, collection, id, doc, r);
       if (tx) {
         if (!tx.reads.has(path)) tx.readCount++;
         this.checkTxSize(tx, txId!);
@@ -182,12 +182,12 @@ export class DocDbService {
   async runQuery(actor: Actor, q: Query, txId?: string): Promise<{ docs: StoredDoc[]; readTime: Timestamp }> {
     this.checkQuery(q);
     const tx = txId ? this.transaction(actor, txId) : null;
-    if (actor.kind === 'client' && !this.hasRules(q.collection))
-      throw new DocDbError('permission-denied', DENIED);
     return this.store.read(async (r) => {
       if (tx) await this.checkTxReads(tx, r);
+      // Decided before anything is read, so that the answer cannot depend on what is stored.
+      if (actor.kind === 'client') await this.assertQueryAllowed(actor.caller, q, r);
       const docs = await r.query(q);
-      if (actor.kind === 'client') await this.assertReadable(actor.caller, docs, r);
+      if (actor.kind === 'client') await this.assertReadable(actor.caller, docs, r, undefined, q);
       if (tx) {
         for (const d of docs) {
           const p = pathOf(d);
@@ -205,14 +205,8 @@ export class DocDbService {
     return Object.prototype.hasOwnProperty.call(this.rules, collection);
   }
 
-  /** Read permission of one document for a caller, with other reads at `r`'s state. */
-  async readable(
-    caller: Caller,
-    doc: StoredDoc,
-    r: ReadTx,
-    cache?: Map<string, Promise<DocMap | null>>,
-  ): Promise<boolean> {
-    const get = (p: string) => {
+  private getter(r: ReadTx, cache?: Map<string, Promise<DocMap | null>>) {
+    return (p: string) => {
       const hit = cache?.get(p);
       if (hit) return hit;
       const { collection, id } = parsePath(p);
@@ -220,6 +214,53 @@ export class DocDbService {
       cache?.set(p, v);
       return v;
     };
+  }
+
+  /** Whether the collection's query rule allows `q` for the caller, whatever the data. */
+  async queryAllowed(
+    caller: Caller,
+    q: Query,
+    r: ReadTx,
+    cache?: Map<string, Promise<DocMap | null>>,
+  ): Promise<boolean> {
+    try {
+      return await canQuery(this.rules, caller, q, this.getter(r, cache));
+    } catch (e) {
+      this.logger.warn({ err: e, collection: q.collection }, 'a query rule failed; access refused');
+      return false;
+    }
+  }
+
+  async assertQueryAllowed(caller: Caller, q: Query, r: ReadTx): Promise<void> {
+    if (!(await this.queryAllowed(caller, q, r))) throw new DocDbError('permission-denied', DENIED);
+  }
+
+  /**
+   * A read of one document by a client: an existing one passes its read rule, a missing one the query
+   * rule for its id. Missing and forbidden documents are refused alike.
+   */
+  async assertDocReadable(
+    caller: Caller,
+    collection: string,
+    id: string,
+    doc: StoredDoc | null,
+    r: ReadTx,
+    cache?: Map<string, Promise<DocMap | null>>,
+  ): Promise<void> {
+    const ok = doc
+      ? await this.readable(caller, doc, r, cache)
+      : await this.queryAllowed(caller, idQuery(collection, id), r, cache);
+    if (!ok) throw new DocDbError('permission-denied', DENIED);
+  }
+
+  /** Read permission of one document for a caller, with other reads at `r`'s state. */
+  async readable(
+    caller: Caller,
+    doc: StoredDoc,
+    r: ReadTx,
+    cache?: Map<string, Promise<DocMap | null>>,
+  ): Promise<boolean> {
+    const get = this.getter(r, cache);
     try {
       return await canRead(this.rules, {
         caller,
@@ -240,10 +281,20 @@ export class DocDbService {
     docs: readonly StoredDoc[],
     r: ReadTx,
     cache?: Map<string, Promise<DocMap | null>>,
+    allowedQuery?: Query,
   ) {
     const memo = cache ?? new Map<string, Promise<DocMap | null>>();
     for (const d of docs) {
-      if (!(await this.readable(caller, d, r, memo))) throw new DocDbError('permission-denied', DENIED);
+      if (!(await this.readable(caller, d, r, memo))) {
+        if (allowedQuery) {
+          // The query rule let through a document that the read rule refuses: the two disagree.
+          this.logger.warn(
+            { collection: allowedQuery.collection },
+            'a query allowed by its rule returned a document its read rule refuses',
+          );
+        }
+        throw new DocDbError('permission-denied', DENIED);
+      }
     }
   }
 
@@ -408,8 +459,16 @@ export class DocDbService {
       const afterData = applyWrite(before?.data ?? null, w, commitTime);
       if (afterData) {
         // Encoded once: for the size limit here and for storage below.
-        const text = JSON.stringify(encodeData(afterData));
-        if (text.length > MAX_DOCUMENT_BYTES) {
+        let text: string;
+        try {
+          text = JSON.stringify(encodeData(afterData));
+        } catch (e) {
+          if (e instanceof ValueCodecError)
+            throw new DocDbError('invalid-argument', `The document at ${w.path}: ${e.message}`);
+          throw e;
+        }
+        // The limit is on the encoded bytes (UTF-8), not on characters.
+        if (text.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
           throw new DocDbError('invalid-argument', `The document at ${w.path} would be larger than 1 MiB`);
         }
         encoded.set(w.path, text);

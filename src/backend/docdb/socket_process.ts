@@ -11,19 +11,50 @@ import type { FromChild, ToChild, UpgradeMessage } from './socket_processes';
 const wss = new WebSocketServer(WS_SERVER_OPTIONS);
 const sockets = new Map<number, WebSocket>();
 let outbox: FromChild[] = [];
+/** Batches taken from the parent since the last report. */
+let taken = 0;
 let scheduled = false;
 let quitting = false;
 
-function post(op: FromChild): void {
-  outbox.push(op);
+function schedule(): void {
   if (scheduled) return;
   scheduled = true;
   setImmediate(() => {
     scheduled = false;
     const batch = outbox;
     outbox = [];
-    if (process.connected) process.send!(batch);
+    if (taken) batch.push(['a', taken]);
+    taken = 0;
+    if (process.connected && batch.length) process.send!(batch);
   });
+}
+
+function post(op: FromChild): void {
+  outbox.push(op);
+  schedule();
+}
+
+/** A socket's backlog is reported from this size on, and again each time it grows by as much. */
+const BACKLOG_STEP = 1_048_576;
+/** The backlog last reported for each socket that has one. */
+const backlogs = new Map<number, number>();
+
+function noteBacklog(id: number, ws: WebSocket): void {
+  const now = ws.bufferedAmount;
+  const last = backlogs.get(id);
+  if (last === undefined) {
+    if (now < BACKLOG_STEP) return;
+    backlogs.set(id, now);
+    post(['k', id, now]);
+    // Reported as gone once the socket has written it all.
+    (ws as unknown as { _socket: Socket })._socket.once('drain', () => {
+      backlogs.delete(id);
+      post(['k', id, ws.bufferedAmount]);
+    });
+  } else if (now - last >= BACKLOG_STEP) {
+    backlogs.set(id, now);
+    post(['k', id, now]);
+  }
 }
 
 function send(id: number, data: string | Buffer): void {
@@ -36,6 +67,7 @@ function send(id: number, data: string | Buffer): void {
     return;
   }
   ws.send(data, { binary: false });
+  noteBacklog(id, ws);
 }
 
 function adopt([, id, req, head]: UpgradeMessage, socket: Socket | undefined): void {
@@ -46,6 +78,7 @@ function adopt([, id, req, head]: UpgradeMessage, socket: Socket | undefined): v
   // Closing the socket ends the client, whether or not the handshake succeeded.
   socket.once('close', () => {
     sockets.delete(id);
+    backlogs.delete(id);
     post(['g', id]);
     if (quitting && !sockets.size) process.exit(0);
   });
@@ -73,6 +106,8 @@ process.on('message', (msg: UpgradeMessage | ToChild[], handle?: Socket) => {
     adopt(msg as UpgradeMessage, handle);
     return;
   }
+  taken++;
+  schedule();
   for (const op of msg as ToChild[]) {
     switch (op[0]) {
       case 's':
@@ -99,6 +134,12 @@ process.on('message', (msg: UpgradeMessage | ToChild[], handle?: Socket) => {
       }
       case 't':
         sockets.get(op[1])?.terminate();
+        break;
+      case 'P':
+        sockets.get(op[1])?.pause();
+        break;
+      case 'R':
+        sockets.get(op[1])?.resume();
         break;
       case 'q':
         quit();

@@ -10,10 +10,21 @@
  *
  * Messages between the two sides are batches (arrays) of operations:
  * - to a child: ['s', id, text] send, ['b', ids, text] the same text to several clients,
- *   ['p', id] ping, ['c', id, code, reason] close, ['t', id] terminate, ['q'] close all and exit;
- *   a socket comes alone, as ['u', id, request, head] with the socket as the message's handle.
+ *   ['p', id] ping, ['c', id, code, reason] close, ['t', id] terminate, ['P', id] stop reading the
+ *   client's frames, ['R', id] read them again, ['q'] close all and exit; a socket comes alone, as
+ *   ['u', id, request, head] with the socket as the message's handle.
  * - from a child: ['r'] ready, ['m', id, text | null] a message (null: a binary frame),
- *   ['o', id] pong, ['g', id] gone, ['w', id] dropped for not reading.
+ *   ['o', id] pong, ['g', id] gone, ['w', id] dropped for not reading, ['a', n] the next n batches
+ *   sent to it have been taken (their frames handed to the sockets), ['k', id, bytes] that many bytes
+ *   wait in the client's socket (reported past 1 MiB, as it grows by another MiB, and as 0 once they
+ *   are written).
+ *
+ * Flow control: a client's queue is known across the process boundary. This side counts the UTF-8
+ * bytes of each client's frames in batches the child has not yet taken (acknowledged a batch at a
+ * time, so a frame for a thousand clients costs one acknowledgement), plus the backlog the child
+ * reports for the client's socket. The connection uses it to hold back replies (and stop reading
+ * requests) for a client that does not read, and drops a client whose queue passes
+ * `MAX_BUFFERED_BYTES`.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
@@ -21,7 +32,13 @@ import type { Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { ClientSocket, SharedFrame, SocketEvents } from './client_socket';
+import {
+  SendQueue,
+  frameBytes,
+  type ClientSocket,
+  type SharedFrame,
+  type SocketEvents,
+} from './client_socket';
 import type { Logger } from './service';
 
 export type ToChild =
@@ -30,6 +47,8 @@ export type ToChild =
   | ['p', number]
   | ['c', number, number, string]
   | ['t', number]
+  | ['P', number]
+  | ['R', number]
   | ['q'];
 export type UpgradeMessage = [
   'u',
@@ -37,7 +56,14 @@ export type UpgradeMessage = [
   { method: string; url: string; headers: IncomingMessage['headers'] },
   Uint8Array,
 ];
-export type FromChild = ['r'] | ['m', number, string | null] | ['o', number] | ['g', number] | ['w', number];
+export type FromChild =
+  | ['r']
+  | ['m', number, string | null]
+  | ['o', number]
+  | ['g', number]
+  | ['w', number]
+  | ['a', number]
+  | ['k', number, number];
 
 /**
  * The child's script. Run from its TypeScript sources (development, tests), the server starts it
@@ -70,6 +96,7 @@ export interface AdoptedSocket extends ClientSocket {
 class RemoteSocket implements AdoptedSocket {
   events: SocketEvents | null = null;
   private ended = false;
+  readonly queue = new SendQueue();
 
   constructor(
     readonly id: number,
@@ -80,8 +107,41 @@ class RemoteSocket implements AdoptedSocket {
     return !this.ended;
   }
 
+  get queuedBytes(): number {
+    return this.queue.bytes;
+  }
+
+  whenQueueBelow(bytes: number): Promise<void> {
+    return this.ended ? Promise.resolve() : this.queue.below(bytes);
+  }
+
+  pauseReading(): void {
+    if (!this.ended) this.proc.queue(['P', this.id]);
+  }
+
+  resumeReading(): void {
+    if (!this.ended) this.proc.queue(['R', this.id]);
+  }
+
   send(data: string | SharedFrame): void {
-    if (!this.ended) this.proc.send(this.id, data);
+    if (this.ended) return;
+    const n = frameBytes(data);
+    if (!this.queue.add(n)) {
+      this.fellBehind();
+      return;
+    }
+    this.proc.send(this, data, n);
+  }
+
+  /** Its socket holds this many bytes not yet written. */
+  backlog(n: number): void {
+    if (!this.ended && !this.queue.setBacklog(n)) this.fellBehind();
+  }
+
+  private fellBehind(): void {
+    // It resumes with full results when it reconnects.
+    this.proc.logger.warn({}, 'a document database client fell too far behind; disconnected');
+    this.terminate();
   }
 
   ping(): void {
@@ -102,6 +162,7 @@ class RemoteSocket implements AdoptedSocket {
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.queue.release();
     this.proc.sockets.delete(this.id);
     this.events?.gone();
   }
@@ -118,6 +179,9 @@ class SocketProcess {
   wasReady = false;
   exited = false;
   private outbox: ToChild[] = [];
+  /** What each client's frames in the outbox weigh, and then in each batch the child has not taken. */
+  private charges: { socket: RemoteSocket; bytes: number }[] = [];
+  private readonly untaken: { socket: RemoteSocket; bytes: number }[][] = [];
   private lastFrame: SharedFrame | null = null;
   private lastIds: number[] | null = null;
   private scheduled = false;
@@ -125,7 +189,7 @@ class SocketProcess {
 
   constructor(
     readonly child: ChildProcess,
-    private readonly logger: Logger,
+    readonly logger: Logger,
     onExit: (p: SocketProcess, code: number | null, signal: NodeJS.Signals | null) => void,
   ) {
     child.on('message', (batch: FromChild[]) => this.receive(batch));
@@ -163,6 +227,14 @@ class SocketProcess {
         case 'w':
           this.logger.warn({}, 'a document database client fell too far behind; disconnected');
           break;
+        case 'a':
+          for (let i = 0; i < op[1]; i++) {
+            for (const c of this.untaken.shift() ?? []) c.socket.queue.done(c.bytes);
+          }
+          break;
+        case 'k':
+          this.sockets.get(op[1])?.backlog(op[2]);
+          break;
       }
     }
   }
@@ -181,6 +253,11 @@ class SocketProcess {
     // socket goes as a plain handle, and this side lets go of it as of a closed connection.
     const s = socket as Socket & { server: unknown };
     s.server = null;
+    // Nothing the client sends may be lost on the way. What this side has read past the request
+    // travels as the head; then this side stops reading, and what arrives meanwhile waits in the
+    // kernel for the child. (Node drops whatever a handed-over socket reads while the handle waits
+    // its turn behind other handles, and anything it had buffered.)
+    msg[3] = takeBuffered(s, head);
     this.child.send(msg, s, (err) => {
       // Sent (handles wait their turn): the handle has left the socket and destroying it only
       // settles the count; unsent, it closes the connection.
@@ -190,7 +267,10 @@ class SocketProcess {
     return remote;
   }
 
-  send(id: number, data: string | SharedFrame): void {
+  send(socket: RemoteSocket, data: string | SharedFrame, bytes: number): void {
+    if (this.exited) return;
+    const id = socket.id;
+    this.charges.push({ socket, bytes });
     if (typeof data === 'string') {
       this.queue(['s', id, data]);
     } else if (this.lastFrame === data && this.lastIds) {
@@ -226,10 +306,27 @@ class SocketProcess {
     if (!this.outbox.length || this.exited || !this.child.connected) return;
     const batch = this.outbox;
     this.outbox = [];
+    this.untaken.push(this.charges);
+    this.charges = [];
     this.child.send(batch, (err) => {
       if (err) this.logger.warn({ err }, 'could not reach a socket process');
     });
   }
+}
+
+/** The head plus whatever the socket has read and buffered; the socket reads no more. */
+function takeBuffered(socket: Socket, head: Buffer): Buffer {
+  const parts = [head];
+  let chunk: Buffer | null;
+  while ((chunk = socket.read() as Buffer | null) !== null) parts.push(chunk);
+  const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?(): number } })._handle;
+  if (handle?.readStop) {
+    handle.readStop();
+    handle.reading = false;
+  }
+  // Reading the stream would start the handle again.
+  (socket as unknown as { _read: () => void })._read = () => {};
+  return parts.length === 1 ? head : Buffer.concat(parts);
 }
 
 export interface SocketPool {

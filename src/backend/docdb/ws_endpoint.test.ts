@@ -7,7 +7,11 @@ import type { CollectionRules } from './rules';
 import { TestClient } from './test_client';
 import { openTestDb } from './test_support';
 
-const open: CollectionRules = { read: () => true, create: (ctx) => ctx.caller !== null };
+const open: CollectionRules = {
+  read: () => true,
+  query: () => true,
+  create: (ctx) => ctx.caller !== null,
+};
 
 function jwt(payload: Record<string, unknown>): string {
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -15,7 +19,7 @@ function jwt(payload: Record<string, unknown>): string {
 }
 
 describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProcesses) => {
-  const db = openTestDb({ rules: { items: open }, indexes: { items: ['group'] } });
+  const db = openTestDb({ rules: { items: open }, indexes: { items: [['group']] } });
   const app = Fastify({ logger: false });
   let url = '';
   let endpoint: WsEndpoint;
@@ -66,6 +70,39 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
     c.close();
   });
 
+  it('refuses values it cannot store whole with invalid-argument, and stores nothing', async () => {
+    const c = await TestClient.connect(url);
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u5', exp: Math.floor(Date.now() / 1000) + 3600 }) });
+    const nested = (levels: number) => {
+      let v: unknown = 1;
+      for (let i = 0; i < levels; i++) v = { a: v };
+      return v;
+    };
+    const cases: [string, unknown][] = [
+      ['nested 21 levels deep', { v: nested(21) }],
+      ['nested 40 levels deep', { v: nested(40) }],
+      ['a __proto__ field in a tagged map', JSON.parse('{"v": {"$map": {"__proto__": {"x": 1}}}}')],
+      ['a __proto__ field', JSON.parse('{"__proto__": 1, "b": 2}')],
+      ['a __proto__ map', JSON.parse('{"m": {"__proto__": {"x": 1}}}')],
+      // A million characters, three million bytes.
+      ['over 1 MiB of UTF-8', { v: '€'.repeat(1_000_000) }],
+    ];
+    for (const [name, data] of cases) {
+      const path = `items/bad-${cases.findIndex(([n]) => n === name)}`;
+      await expect(
+        c.request({ type: 'commit', writes: [{ op: 'set', path, data }] }),
+        name,
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(await db.admin.get(path), name).toBeNull();
+    }
+    // Just under the limit in bytes is stored.
+    await c.request({
+      type: 'commit',
+      writes: [{ op: 'set', path: 'items/big-ok', data: { v: '€'.repeat(349_000) } }],
+    });
+    c.close();
+  });
+
   it('takes the caller from the token and refuses requests once it has expired', async () => {
     const c = await TestClient.connect(url);
     const write = encodeWrite({ op: 'set', path: 'items/w1', data: { v: 1 } });
@@ -85,6 +122,32 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
     expect(await c.request<{ doc: unknown }>({ type: 'get', path: 'items/w1' })).toMatchObject({
       doc: { path: 'items/w1' },
     });
+    c.close();
+  });
+
+  it('ends a listen when the token expires, until the client authenticates again', async () => {
+    const c = await TestClient.connect(url);
+    const now = Math.floor(Date.now() / 1000);
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u4', exp: now + 2 }) });
+    const live = { query: encodeQuery(query('items', where('group', '==', 'expiry'))) };
+    const t = c.listen(live);
+    await c.until(() => c.snapshots.get(t)?.length === 1);
+    await c.until(() => c.targetErrors.has(t), 4000);
+    expect(c.targetErrors.get(t)!.code).toBe('unauthenticated');
+    await db.admin.set('items/e1', { group: 'expiry' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.snapshots.get(t)).toHaveLength(1);
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u4', exp: now + 3600 }) });
+    const again = c.listen(live);
+    await c.until(() => c.snapshots.get(again)?.length === 1);
+    expect(c.snapshots.get(again)![0].changes).toHaveLength(1);
+    c.close();
+  });
+
+  it('answers a refusal with the id as sent, however long', async () => {
+    const c = await TestClient.connect(url);
+    const id = 'x'.repeat(129);
+    await expect(c.request({ type: 'ping' }, id)).rejects.toMatchObject({ code: 'invalid-argument' });
     c.close();
   });
 

@@ -31,11 +31,21 @@ import {
   type SocketEvents,
 } from './client_socket';
 
+/** Who a valid ID token speaks for: the uid, and the session when tokens have sessions. */
+export type Authenticated = string | { readonly uid: string; readonly sessionId?: string };
+
+/** Sessions that have ended: one, every session of the account, or all but one. */
+export interface EndedSessions {
+  readonly uid: string;
+  readonly sessionId?: string;
+  readonly exceptSessionId?: string;
+}
+
 export interface WsEndpointOptions {
   service: DocDbService;
   listeners: ListenerRegistry;
-  /** The uid of a valid ID token, or null when the token is invalid. */
-  authenticate(idToken: string): Promise<string | null>;
+  /** The caller of a valid ID token, or null when the token is invalid. */
+  authenticate(idToken: string): Promise<Authenticated | null>;
   logger: Logger;
   /**
    * Child processes that hold the clients' sockets (socket_processes.ts); 0 (the default) holds
@@ -95,11 +105,33 @@ function invalid(message: string): DocDbError {
   return new DocDbError('invalid-argument', message);
 }
 
+/**
+ * Per connection: requests received and not yet answered, and their bytes. Past either, the
+ * connection stops reading the client's frames until it has caught up to half.
+ */
+export const MAX_PENDING_REQUESTS = 256;
+export const MAX_PENDING_REQUEST_BYTES = 32 * 1_048_576;
+/**
+ * A request is handled only while the replies queued for the client (not yet written to its socket)
+ * stay under this: a client that does not read its replies gets no more work done for it.
+ */
+export const REPLY_QUEUE_BYTES = 8 * 1_048_576;
+/** The longest wait of a timer (about 24.8 days); a later token expiry is checked again then. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 class Connection implements SocketEvents {
   caller: Caller = null;
+  /** The session of the caller's token, when it has one. */
+  sessionId: string | null = null;
   /** Set right after construction, by whoever holds the client's socket. */
   socket!: ClientSocket;
   private tokenExpiresAt: number | null = null;
+  private expiryTimer: NodeJS.Timeout | null = null;
+  /** Why the caller's authentication has lapsed (expiry, sign-out …), until the next `auth`. */
+  private lapsed: string | null = null;
+  private pending = 0;
+  private pendingBytes = 0;
+  private paused = false;
   private readonly targets = new Map<string, { target: ListenTarget; handle: ListenHandle }>();
   private readonly transactions = new Set<string>();
   private tail: Promise<void> = Promise.resolve();
@@ -111,17 +143,46 @@ class Connection implements SocketEvents {
   constructor(
     private readonly o: WsEndpointOptions,
     private readonly onGone: (c: Connection) => void,
+    /** Counts the session ends seen by the endpoint, so that a check can tell it raced one. */
+    private readonly revocationCount: () => number,
   ) {}
 
   message(text: string, isBinary: boolean): void {
+    if (this.closed) return;
     if (isBinary) {
       this.sendError('', invalid('Messages are JSON text frames'));
       return;
     }
+    const size = text.length;
+    this.pending++;
+    this.pendingBytes += size;
+    if (
+      !this.paused &&
+      (this.pending >= MAX_PENDING_REQUESTS || this.pendingBytes >= MAX_PENDING_REQUEST_BYTES)
+    ) {
+      this.paused = true;
+      this.socket.pauseReading();
+    }
     this.tail = this.tail
-      .then(() => this.handle(text))
+      .then(async () => {
+        // Replies wait for a client that does not read them; so do its further requests.
+        if (this.socket.queuedBytes > REPLY_QUEUE_BYTES) await this.socket.whenQueueBelow(REPLY_QUEUE_BYTES);
+        await this.handle(text);
+      })
       .catch((err) => {
         this.o.logger.error({ err }, 'a document database message failed');
+      })
+      .finally(() => {
+        this.pending--;
+        this.pendingBytes -= size;
+        if (
+          this.paused &&
+          this.pending <= MAX_PENDING_REQUESTS / 2 &&
+          this.pendingBytes <= MAX_PENDING_REQUEST_BYTES / 2
+        ) {
+          this.paused = false;
+          if (!this.closed) this.socket.resumeReading();
+        }
       });
   }
 
@@ -152,7 +213,8 @@ class Connection implements SocketEvents {
   }
 
   private async handle(text: string): Promise<void> {
-    if (this.closed) return;
+    // Nobody would get the answer: a client that has gone costs no more work.
+    if (this.closed || !this.socket.open) return;
     let raw: unknown;
     try {
       raw = JSON.parse(text);
@@ -162,8 +224,8 @@ class Connection implements SocketEvents {
     }
     const parsed = clientMessageSchema.safeParse(raw);
     if (!parsed.success) {
-      const id =
-        typeof (raw as { id?: unknown })?.id === 'string' ? (raw as { id: string }).id.slice(0, 128) : '';
+      // The id as sent, even when it is what is wrong, so that the client can match the refusal.
+      const id = typeof (raw as { id?: unknown })?.id === 'string' ? (raw as { id: string }).id : '';
       const issue = parsed.error.issues[0];
       this.sendError(
         id,
@@ -186,8 +248,56 @@ class Connection implements SocketEvents {
 
   private checkToken(): void {
     if (this.tokenExpiresAt !== null && this.now() >= this.tokenExpiresAt) {
-      throw new DocDbError('unauthenticated', 'The ID token has expired; authenticate again');
+      this.lapse('The ID token has expired; authenticate again');
     }
+    if (this.lapsed !== null) throw new DocDbError('unauthenticated', this.lapsed);
+  }
+
+  /**
+   * The caller's authentication has ended (its token expired, or its session or account did): open
+   * targets end with `unauthenticated`, open transactions are dropped, and every request but `auth`
+   * is refused the same way until the client authenticates again.
+   */
+  lapse(reason: string): void {
+    if (this.closed || this.lapsed !== null || this.caller === null) return;
+    this.clearExpiry();
+    for (const tx of this.transactions) this.o.service.rollback(clientActor(this.caller), tx);
+    this.transactions.clear();
+    this.caller = null;
+    this.sessionId = null;
+    this.tokenExpiresAt = null;
+    this.lapsed = reason;
+    const error = new DocDbError('unauthenticated', reason);
+    for (const [id, t] of [...this.targets]) {
+      t.handle.close();
+      this.targets.delete(id);
+      this.sendError(id, error);
+    }
+  }
+
+  /** Whether the connection acts for one of the ended sessions. */
+  actsFor(ended: EndedSessions): boolean {
+    if (this.caller === null || this.caller.uid !== ended.uid) return false;
+    if (ended.sessionId !== undefined) return this.sessionId === ended.sessionId;
+    return ended.exceptSessionId === undefined || this.sessionId !== ended.exceptSessionId;
+  }
+
+  private clearExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+  }
+
+  private scheduleExpiry(): void {
+    this.clearExpiry();
+    if (this.tokenExpiresAt === null) return;
+    const wait = Math.min(Math.max(0, this.tokenExpiresAt - this.now()), MAX_TIMER_MS);
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      if (this.tokenExpiresAt === null) return;
+      if (this.now() >= this.tokenExpiresAt) this.lapse('The ID token has expired; authenticate again');
+      else this.scheduleExpiry();
+    }, wait);
+    this.expiryTimer.unref();
   }
 
   private async dispatch(msg: ClientMessage): Promise<void> {
@@ -296,16 +406,34 @@ class Connection implements SocketEvents {
     });
   }
 
-  private async authenticate(requestId: string, idToken: string | null): Promise<void> {
-    let uid: string | null = null;
-    let expiresAt: number | null = null;
-    if (idToken !== null) {
+  private async verify(idToken: string): Promise<{ uid: string; sessionId: string | null } | null> {
+    // A session that ends while its token is being checked is seen by the second check.
+    for (let attempt = 0; ; attempt++) {
+      const seen = this.revocationCount();
+      let who: Authenticated | null;
       try {
-        uid = await this.o.authenticate(idToken);
+        who = await this.o.authenticate(idToken);
       } catch (err) {
         this.o.logger.error({ err }, 'token verification failed');
         throw new DocDbError('unavailable', 'The sign-in could not be checked; try again');
       }
+      if (who === null || attempt > 0 || this.revocationCount() === seen) {
+        if (who === null) return null;
+        return typeof who === 'string'
+          ? { uid: who, sessionId: null }
+          : { uid: who.uid, sessionId: who.sessionId ?? null };
+      }
+    }
+  }
+
+  private async authenticate(requestId: string, idToken: string | null): Promise<void> {
+    let uid: string | null = null;
+    let sessionId: string | null = null;
+    let expiresAt: number | null = null;
+    if (idToken !== null) {
+      const who = await this.verify(idToken);
+      uid = who?.uid ?? null;
+      sessionId = who?.sessionId ?? null;
       if (uid !== null) {
         try {
           const exp = decodeJwt(idToken).exp;
@@ -315,9 +443,13 @@ class Connection implements SocketEvents {
         }
       }
     }
+    if (this.closed) return;
     const before = this.caller?.uid ?? null;
     this.caller = uid === null ? null : { uid };
+    this.sessionId = sessionId;
     this.tokenExpiresAt = expiresAt;
+    this.lapsed = null;
+    this.scheduleExpiry();
     if (before !== uid) {
       // Another caller: every open target starts again under the new caller's rights.
       for (const [id, t] of [...this.targets]) {
@@ -344,6 +476,7 @@ class Connection implements SocketEvents {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.clearExpiry();
     for (const t of this.targets.values()) t.handle.close();
     this.targets.clear();
     for (const tx of this.transactions) this.o.service.rollback(clientActor(this.caller), tx);
@@ -358,6 +491,12 @@ class Connection implements SocketEvents {
 
 export interface WsEndpoint {
   readonly connectionCount: number;
+  /**
+   * Sessions have ended: every connection that acts for one of them loses its caller at once (its
+   * targets end with `unauthenticated`, and so do its requests until it authenticates again).
+   * Answers how many connections were affected.
+   */
+  endSessions(ended: EndedSessions): number;
   /** Socket processes started and ready to take clients. */
   readonly socketProcessesReady: number;
   /** Their process ids. */
@@ -371,8 +510,13 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
   const pool = (typeof o.socketProcesses === 'number' ? o.socketProcesses : o.socketProcesses?.max)
     ? startSocketPool(o.socketProcesses!, o.logger, () => connections.size)
     : null;
+  let revocations = 0;
   const connection = () => {
-    const c = new Connection(o, (gone) => connections.delete(gone));
+    const c = new Connection(
+      o,
+      (gone) => connections.delete(gone),
+      () => revocations,
+    );
     connections.add(c);
     return c;
   };
@@ -415,6 +559,16 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
   return {
     get connectionCount() {
       return connections.size;
+    },
+    endSessions(ended) {
+      revocations++;
+      let n = 0;
+      for (const c of connections) {
+        if (!c.actsFor(ended)) continue;
+        c.lapse('The session has ended; sign in again');
+        n++;
+      }
+      return n;
     },
     get socketProcessesReady() {
       return pool?.ready ?? 0;

@@ -312,6 +312,28 @@ describe('listeners and transactions', () => {
     expect(error).toMatchObject({ code: 'permission-denied' });
   });
 
+  it('keep a listener whose connection lost its sign-in, and resume it signed in again', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const other = client(server, { uid: 'u2' });
+    const snaps = recorder<QuerySnapshot>();
+    const errors: unknown[] = [];
+    onSnapshot(
+      collection(db, 'notes'),
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    );
+    await snaps.next((s) => !s.metadata.fromCache);
+    // The server ends the target: the token expired, or the session ended, on the open connection.
+    const [socket] = [...server.sockets].filter((s) => s.uid === 'u1' && s.listens.size > 0);
+    const [targetId] = [...socket.listens.keys()];
+    socket.deliver({ type: 'error', id: targetId, error: { code: 'unauthenticated', message: 'expired' } });
+    await setDoc(doc(other, 'notes', 'n2'), { t: 'after' });
+    const seen = await snaps.next((s) => s.size === 1 && !s.metadata.fromCache);
+    expect(seen.docs.map((d) => d.id)).toEqual(['n2']);
+    expect(errors).toEqual([]);
+  });
+
   it('resume after a reconnect and see what changed meanwhile', async () => {
     const server = new FakeDocDbServer();
     const db = client(server);

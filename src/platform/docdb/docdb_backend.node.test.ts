@@ -26,9 +26,13 @@ import { MemoryPersistence } from './persistence';
 
 const signedIn = (ctx: { caller: { uid: string } | null }) => ctx.caller !== null;
 const rules: RulesRegistry = {
-  notes: { read: signedIn, create: signedIn, update: signedIn },
-  counters: { read: signedIn, create: signedIn, update: signedIn },
-  secrets: { read: (ctx) => ctx.caller?.uid === ctx.doc.owner, create: signedIn },
+  notes: { read: signedIn, query: signedIn, create: signedIn, update: signedIn },
+  counters: { read: signedIn, query: signedIn, create: signedIn, update: signedIn },
+  secrets: {
+    read: (ctx) => ctx.caller?.uid === ctx.doc.owner,
+    query: (ctx) => ctx.caller !== null && ctx.equalTo('owner') === ctx.caller.uid,
+    create: signedIn,
+  },
 };
 
 let h: AuthHarness;
@@ -39,7 +43,7 @@ let people = 0;
 
 beforeAll(async () => {
   h = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
-    docDb = createDocDb({ dataDir, logger: app.log, rules, triggers: [], indexes: { notes: ['topic'] } });
+    docDb = createDocDb({ dataDir, logger: app.log, rules, triggers: [], indexes: { notes: [['topic']] } });
     docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
     return () => void docDb.close();
   });

@@ -508,6 +508,15 @@ export class DocDbEngine {
     const target = this.byServerId.get(serverId);
     if (!target) return;
     this.byServerId.delete(serverId);
+    if (error.code === 'unauthenticated') {
+      // The connection's sign-in lapsed (its token expired while the device slept, say): the server
+      // ends every target. They are listened to again, in full, once it has signed in anew; if the
+      // session has ended, the sign-out that follows ends them.
+      target.serverId = null;
+      target.synced = false;
+      this.connection.reconnect();
+      return;
+    }
     target.closed = true;
     this.targets.delete(target);
     target.onError(error);

@@ -14,8 +14,7 @@ export const employeeDeadlinesQuery: QueryRule = async (ctx) => {
 };
 
 export const employeeDeadlinesRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: employeeDeadlinesQuery },
+  query: employeeDeadlinesQuery,
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (await isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;

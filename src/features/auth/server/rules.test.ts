@@ -56,7 +56,7 @@ const profile = (companyId: string, role: string, extra: WriteMap = {}): WriteMa
   ...extra,
 });
 
-type Op = { read: string } | { list: ReturnType<typeof query> } | { write: Write };
+type Op = { read: string } | { list: ReturnType<typeof query> } | { write: Write } | { writes: Write[] };
 
 const update = (path: string, fields: Record<string, unknown>): Op => ({
   write: updateWrite(path, fields as WriteMap),
@@ -66,6 +66,10 @@ const create = (path: string, data: WriteMap): Op => ({
   write: setWrite(path, data, undefined, { exists: false }),
 });
 const del = (path: string): Op => ({ write: { op: 'delete', path } });
+/** Sign-up: the given company writes, then the owner's profile of company n1, in one commit. */
+const signUp = (companies: Write[]): Op => ({
+  writes: [...companies, setWrite('users/new1', profile('n1', 'owner'), undefined, { exists: false })],
+});
 
 const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   // reads
@@ -232,7 +236,22 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     'denied',
   ],
   // sign-up
-  ['a new account creates its company', 'new1', create('companies/n1', newCompany('new1')), 'ok'],
+  [
+    'a new account creates its company with its profile',
+    'new1',
+    signUp([setWrite('companies/n1', newCompany('new1'), undefined, { exists: false })]),
+    'ok',
+  ],
+  ['a new account creates its company alone', 'new1', create('companies/n1', newCompany('new1')), 'denied'],
+  [
+    'a new account creates two companies with its profile',
+    'new1',
+    signUp([
+      setWrite('companies/n1', newCompany('new1'), undefined, { exists: false }),
+      setWrite('companies/n2', newCompany('new1'), undefined, { exists: false }),
+    ]),
+    'denied',
+  ],
   [
     'a new account creates a company for someone else',
     'new1',
@@ -285,7 +304,7 @@ describe('users and companies rules', () => {
 
   beforeEach(async () => {
     const batch = db.admin.batch();
-    for (const p of [`users/${kid(1)}`, 'users/new1', 'companies/n1']) batch.delete(p);
+    for (const p of [`users/${kid(1)}`, 'users/new1', 'companies/n1', 'companies/n2']) batch.delete(p);
     for (const [p, data] of Object.entries(fixture)) batch.set(p, data);
     await batch.commit();
   });
@@ -296,7 +315,7 @@ describe('users and companies rules', () => {
     try {
       if ('read' in op) await db.service.get(actor, op.read);
       else if ('list' in op) await db.service.runQuery(actor, op.list);
-      else await db.service.commit(actor, [op.write]);
+      else await db.service.commit(actor, 'writes' in op ? op.writes : [op.write]);
     } catch (e) {
       if (!(e instanceof DocDbError) || e.code !== 'permission-denied') throw e;
       outcome = 'denied';
@@ -304,14 +323,13 @@ describe('users and companies rules', () => {
     expect(outcome).toBe(expected);
   });
 
-  it('lets a company sign up in order: company, then the owner profile', async () => {
+  it('lets a company sign up in one commit: the company, then the owner profile', async () => {
     const actor = clientActor({ uid: 'new1' });
     await db.service.commit(actor, [
       setWrite('companies/n1', newCompany('new1'), undefined, { exists: false }),
+      setWrite('users/new1', profile('n1', 'owner'), undefined, { exists: false }),
     ]);
-    // Before its owner's profile exists the new company is readable by its owner.
     expect((await db.service.get(actor, 'companies/n1')).doc?.data.ownerUid).toBe('new1');
-    await db.service.commit(actor, [setWrite('users/new1', profile('n1', 'owner'))]);
     expect((await db.service.get(actor, 'users/new1')).doc?.data.role).toBe('owner');
     // A second company for the same person is refused now that he has a profile.
     await expect(

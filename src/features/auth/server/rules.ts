@@ -1,8 +1,8 @@
 /**
  * Access rules of `users` and `companies`.
  *
- * Sign-up of a company runs in this order: the login account, then the company document (its
- * `ownerUid` is the caller, who has no profile yet), then the owner's own profile. The accounting
+ * Sign-up of a company runs in this order: the login account, then one commit that creates the company
+ * document (its `ownerUid` is the caller, who has no profile yet) and the owner's own profile. The accounting
  * office signs up with a profile of role accountant and no company. Joining a company as an employee
  * goes through a server function, never through a direct write.
  *
@@ -120,6 +120,14 @@ export const usersRules: CollectionRules = {
     return ownsCompany(ctx.caller, ctx.get, ctx.doc.companyId);
   },
 
+  // One's own profile by id, or an owner's company's people by `companyId`.
+  async query(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.equalTo('__name__') === ctx.caller.uid) return true;
+    const companyId = ctx.equalTo('companyId');
+    return companyId !== undefined && ownsCompany(ctx.caller, ctx.get, companyId);
+  },
+
   async create(ctx) {
     const { caller, after } = ctx;
     if (!signedIn(caller)) return false;
@@ -129,7 +137,7 @@ export const usersRules: CollectionRules = {
       // One's own profile at sign-up: the owner of the company just created, or an accounting office.
       if (after.role === 'accountant') return after.companyId === '';
       if (after.role === 'owner')
-        return after.active === true && ownsCompany(caller, ctx.get, after.companyId);
+        return after.active === true && ownsCompany(caller, ctx.getAfter, after.companyId);
       return false;
     }
     // An owner adds an employee of his company: a terminal-only person, whose id is "k" and 27
@@ -169,6 +177,16 @@ export const companiesRules: CollectionRules = {
     return me !== null && me.companyId === ctx.id && me.active === true;
   },
 
+  // The companies one owns by `ownerUid`, or one's own company by id.
+  async query(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.equalTo('ownerUid') === ctx.caller.uid) return true;
+    const id = ctx.equalTo('__name__');
+    if (typeof id !== 'string') return false;
+    const me = await ctx.get(`users/${ctx.caller.uid}`);
+    return me !== null && me.companyId === id && me.active === true;
+  },
+
   async create(ctx) {
     const { caller, after } = ctx;
     if (!signedIn(caller)) return false;
@@ -179,8 +197,11 @@ export const companiesRules: CollectionRules = {
     if (has(after, 'settings') && !isPlainMap(after.settings)) return false;
     const settings = (after.settings ?? {}) as DocMap;
     if (COMPANY_SERVER_ONLY_SETTINGS.some((k) => has(settings, k))) return false;
-    // A company is created at sign-up, before its owner's profile exists.
-    return (await ctx.get(`users/${caller.uid}`)) === null;
+    // A company is created at sign-up, by a caller without a profile, in one commit with the owner's
+    // profile of this company: so one caller makes one company.
+    if ((await ctx.get(`users/${caller.uid}`)) !== null) return false;
+    const profile = await ctx.getAfter(`users/${caller.uid}`);
+    return profile !== null && profile.role === 'owner' && profile.companyId === ctx.id;
   },
 
   update(ctx) {

@@ -50,13 +50,13 @@ const settings = (companyId: string, extra: Partial<CompanySettingsUpdate> = {})
   ...extra,
 });
 
-/** An owner who has registered a company the way the sign-up does: company first, then his profile. */
+/** An owner who has registered a company the way the sign-up does: the company and his profile in one commit. */
 async function ownerWithCompany() {
   const owner = await backend.person();
   const repo = new CompanyRepository(owner.db);
-  const id = await repo.createCompany('Firma', owner.uid);
-  await new UserRepository(owner.db).createUser(
-    new UserProfile({ uid: owner.uid, companyId: id, role: 'owner', active: true, email: owner.email }),
+  const id = await repo.createCompanyWithOwner(
+    'Firma',
+    new UserProfile({ uid: owner.uid, companyId: '', role: 'owner', active: true, email: owner.email }),
   );
   return { owner, repo, id };
 }

@@ -9,13 +9,16 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
   type Firestore,
+  type WriteMap,
   type WriteValue,
 } from '../../../platform/docdb/docdb';
 import { documentStream } from '../../../platform/docdb/live_streams';
 import { ArgumentError, FormatError } from '../../../core/domain/calendar/date_time';
 import { parseWorkingWeekdays } from '../../../core/domain/calendar/polish_calendar';
 import { Company } from '../../../core/domain/documents/company';
+import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { PayCycle } from '../../../core/domain/documents/pay_cycle';
 import { parseClockMethods, type ClockMethod } from '../../../core/domain/work_time/geo_clock';
 import type { LiveStream } from '../../../core/state/live_atom';
@@ -200,6 +203,21 @@ export class CompanyRepository {
       createdAt: serverTimestamp(),
       settings: { ...initialCompanySettings },
     });
+    return ref.id;
+  }
+
+  /**
+   * Registers a company: the company with its initial settings and its owner's profile (given without
+   * a company; it gets the new one), in one commit, as the access rules require of a sign-up. Gives the
+   * company's id once the commit has been accepted.
+   */
+  async createCompanyWithOwner(name: string, owner: UserProfile): Promise<string> {
+    const ref = doc(collection(this.db, 'companies'));
+    const profile = new UserProfile({ ...owner, companyId: ref.id, role: 'owner' });
+    await writeBatch(this.db)
+      .set(ref, { name, ownerUid: owner.uid, createdAt: serverTimestamp(), settings: { ...initialCompanySettings } })
+      .set(doc(this.db, 'users', owner.uid), profile.toMap() as WriteMap)
+      .commit();
     return ref.id;
   }
 

@@ -6,6 +6,7 @@
  * employee acknowledges it. Starts still journalled when the app closed are checked at the next run.
  * Both lists are kept per work-log scope in the device preferences.
  */
+import type { DiagnosticCode } from '../../../core/diagnostics/app_diagnostics';
 import type { Preferences } from '../../../platform/preferences/preferences';
 
 export type LateWriteKind = 'start' | 'end';
@@ -148,13 +149,16 @@ export class SharedPreferencesLateWriteRejectionStore {
   }
 }
 
-export type ClockDiagnostic =
+/** The diagnostic codes of the work-log layer (codes of the app's diagnostics log). */
+export type ClockDiagnostic = Extract<
+  DiagnosticCode,
   | 'clockConfirmed'
   | 'clockQueued'
   | 'clockRejected'
   | 'clockPersistenceFailed'
   | 'syncWaiting'
-  | 'syncCheckFailed';
+  | 'syncCheckFailed'
+>;
 
 export type RejectionsListener = (value: readonly string[] | LateWritePersistenceException) => void;
 

@@ -32,7 +32,8 @@ import {
   queuedKey,
 } from './late_write_monitor';
 import { WorkClock } from './work_clock';
-import { FirestoreWorkLogRepository, type Stream } from './work_log_repository';
+import { FirestoreWorkLogRepository } from './work_log_repository';
+import type { LiveStream } from '../../../core/state/live_atom';
 
 let h: AuthHarness;
 let docDb: DocDb;
@@ -119,7 +120,7 @@ async function account(role: 'owner' | 'employee', companyId: string) {
 }
 
 /** Resolves with the first value the stream gives that passes the test. */
-function first<T>(stream: Stream<T>, test: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+function first<T>(stream: LiveStream<T>, test: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let end: (() => void) | null = null;
     let done = false;
@@ -131,10 +132,10 @@ function first<T>(stream: Stream<T>, test: (v: T) => boolean, timeoutMs = 10_000
       queueMicrotask(() => end?.());
       f();
     };
-    end = stream({
-      next: (v) => test(v) && finish(() => resolve(v)),
-      error: (e) => finish(() => reject(e)),
-    });
+    end = stream.listen(
+      (v) => test(v) && finish(() => resolve(v)),
+      (e) => finish(() => reject(e)),
+    );
     if (done) end();
   });
 }
@@ -213,7 +214,13 @@ describe('the work-log layer against the backend', () => {
     const again = device(employee.auth, persistence, prefs);
     await again.repo.reconcileOfflineStarts(employee.uid, company);
     expect(await prefs.getStringList(queuedKey(employee.uid, company))).toBeNull();
-    const logs = await docDb.admin.query(adminQuery('workLogs', adminWhere('userId', '==', employee.uid)));
+    const logs = await docDb.admin.query(
+      adminQuery(
+        'workLogs',
+        adminWhere('userId', '==', employee.uid),
+        adminWhere('companyId', '==', company),
+      ),
+    );
     expect(logs.map((l) => l.id)).toEqual([local!.id]);
     await docDb.triggers.settle();
     expect((await docDb.admin.get(`workLogs/${local!.id}`))?.data.timeReviewStatus).toBe('approved');
@@ -286,7 +293,14 @@ describe('the work-log layer against the backend', () => {
     await second.signInWithEmailAndPassword(employee.email, 'secret1');
     const a = device(employee.auth);
     const b = device(second);
-    await Promise.all([a.repo.startWork(input(employee.uid)), b.repo.startWork(input(employee.uid))]);
+    // Either both starts pass the device's own check, or the later one already sees the first.
+    const outcomes = await Promise.allSettled([
+      a.repo.startWork(input(employee.uid)),
+      b.repo.startWork(input(employee.uid)),
+    ]);
+    for (const o of outcomes)
+      if (o.status === 'rejected')
+        expect(o.reason).toMatchObject({ messageEn: 'You already have an active shift.' });
     await Promise.all([waitForPendingWrites(a.db), waitForPendingWrites(b.db)]);
     await docDb.triggers.settle();
     const open = (

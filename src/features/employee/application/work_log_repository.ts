@@ -37,17 +37,10 @@ import {
   sameCorrectionVersion,
   workLogCorrectionSource,
 } from '../../../core/domain/work_time/offline_starts';
+import { LiveStream } from '../../../core/state/live_atom';
 import { CORRECT_OWNER_WORK_LOG, PROPOSE_WORK_LOG_CORRECTION } from '../data/work_log_wire';
 import { LateWriteMonitor, type ClockDiagnostic, type LateWriteEntry } from './late_write_monitor';
 import type { WorkClock, WorkClockStamp } from './work_clock';
-
-export interface Observer<T> {
-  next(value: T): void;
-  error?(error: unknown): void;
-}
-export type Unsubscribe = () => void;
-/** A live value: subscribe with an observer, end with the returned function. */
-export type Stream<T> = (observer: Observer<T>) => Unsubscribe;
 
 export interface Position {
   latitude: number;
@@ -194,31 +187,16 @@ export class FirestoreWorkLogRepository {
     return collection(this.db, 'workLogs');
   }
 
-  private stream(q: Query, metadata = false): Stream<QuerySnapshot> {
-    return (o) =>
-      onSnapshot(
-        q,
-        { includeMetadataChanges: metadata },
-        (s: QuerySnapshot) => o.next(s),
-        (e) => o.error?.(e),
-      );
+  private stream(q: Query, metadata = false): LiveStream<QuerySnapshot> {
+    return {
+      listen: (next, error) =>
+        onSnapshot(q, { includeMetadataChanges: metadata }, (s: QuerySnapshot) => next(s), error),
+    };
   }
 
-  private logStream(q: Query): Stream<WorkLog[]> {
-    return (o) =>
-      this.stream(q)({
-        next: (s) => {
-          let logs: WorkLog[];
-          try {
-            logs = logsOf(s);
-          } catch (e) {
-            o.error?.(e);
-            return;
-          }
-          o.next(logs);
-        },
-        error: (e) => o.error?.(e),
-      });
+  /** The query's documents as logs; a document that cannot be read fails that snapshot. */
+  private logStream(q: Query): LiveStream<WorkLog[]> {
+    return LiveStream.map(this.stream(q), logsOf);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -388,21 +366,18 @@ export class FirestoreWorkLogRepository {
   // Offline recovery
 
   /** Ids of the user's logs whose finish exists only on the device; fills missing totals on the way. */
-  watchOfflineRecovery(uid: string, companyId: string, isCurrent: () => boolean): Stream<string[]> {
+  watchOfflineRecovery(uid: string, companyId: string, isCurrent: () => boolean): LiveStream<string[]> {
     const q = query(
       this.logs,
       where('userId', '==', uid),
       where('companyId', '==', companyId),
       where('settled', '==', false),
     );
-    return (o) =>
-      this.stream(
-        q,
-        true,
-      )({
-        next: (s) => {
+    return {
+      listen: (next, error) =>
+        this.stream(q, true).listen((s) => {
           if (!isCurrent()) {
-            o.next([]);
+            next([]);
             return;
           }
           const pending: string[] = [];
@@ -424,10 +399,9 @@ export class FirestoreWorkLogRepository {
             )
               this.fillTotal(d.id, uid, companyId, isCurrent);
           }
-          o.next(pending);
-        },
-        error: (e) => o.error?.(e),
-      });
+          next(pending);
+        }, error),
+    };
   }
 
   private fillTotal(logId: string, uid: string, companyId: string, isCurrent: () => boolean): void {
@@ -477,16 +451,16 @@ export class FirestoreWorkLogRepository {
   // ------------------------------------------------------------------------------------------
   // Queries
 
-  watchActiveLog(uid: string): Stream<WorkLog | null> {
+  watchActiveLog(uid: string): LiveStream<WorkLog | null> {
     const q = query(this.logs, where('userId', '==', uid), where('endTime', '==', null), limitTo(1));
-    return (o) => this.logStream(q)({ next: (l) => o.next(l[0] ?? null), error: o.error });
+    return LiveStream.map(this.logStream(q), (l) => l[0] ?? null);
   }
 
   watchUserLogs(
     uid: string,
     companyId: string,
     options: { limit?: number; completeHistory?: boolean } = {},
-  ): Stream<WorkLog[]> {
+  ): LiveStream<WorkLog[]> {
     if (!options.completeHistory) {
       return this.logStream(
         query(
@@ -500,12 +474,9 @@ export class FirestoreWorkLogRepository {
       );
     }
     const q = query(this.logs, where('userId', '==', uid), where('companyId', '==', companyId));
-    return (o) =>
-      this.stream(
-        q,
-        true,
-      )({
-        next: (s) => {
+    return {
+      listen: (next, error) =>
+        this.stream(q, true).listen((s) => {
           if (s.metadata.fromCache || s.metadata.hasPendingWrites) return;
           let logs: WorkLog[];
           try {
@@ -515,7 +486,7 @@ export class FirestoreWorkLogRepository {
             if (logs.some((l) => l.startTime === null || !isRealDay(l.date)))
               throw new FormatError('History contains an incomplete record');
           } catch (e) {
-            o.error?.(e);
+            error(e);
             return;
           }
           logs.sort(
@@ -524,13 +495,12 @@ export class FirestoreWorkLogRepository {
               (b.startTime?.millisecondsSinceEpoch ?? 0) - (a.startTime?.millisecondsSinceEpoch ?? 0) ||
               (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
           );
-          o.next(logs);
-        },
-        error: (e) => o.error?.(e),
-      });
+          next(logs);
+        }, error),
+    };
   }
 
-  watchUserLogsForDate(uid: string, day: string): Stream<WorkLog[]> {
+  watchUserLogsForDate(uid: string, day: string): LiveStream<WorkLog[]> {
     return this.logStream(query(this.logs, where('userId', '==', uid), where('date', '==', day)));
   }
 
@@ -545,7 +515,7 @@ export class FirestoreWorkLogRepository {
     );
   }
 
-  watchUserLogsRange(uid: string, from: string, to: string, companyId: string): Stream<WorkLog[]> {
+  watchUserLogsRange(uid: string, from: string, to: string, companyId: string): LiveStream<WorkLog[]> {
     return this.logStream(this.rangeQuery(uid, from, to, companyId));
   }
 
@@ -553,7 +523,7 @@ export class FirestoreWorkLogRepository {
     return logsOf(await getDocs(this.rangeQuery(uid, from, to, companyId)));
   }
 
-  watchUnsettledLogs(uid: string, companyId: string): Stream<WorkLog[]> {
+  watchUnsettledLogs(uid: string, companyId: string): LiveStream<WorkLog[]> {
     return this.logStream(
       query(
         this.logs,
@@ -564,7 +534,7 @@ export class FirestoreWorkLogRepository {
     );
   }
 
-  watchCompanyLogsRange(companyId: string, from: string, to: string): Stream<WorkLog[]> {
+  watchCompanyLogsRange(companyId: string, from: string, to: string): LiveStream<WorkLog[]> {
     return this.logStream(
       query(
         this.logs,
@@ -575,30 +545,30 @@ export class FirestoreWorkLogRepository {
     );
   }
 
-  watchCompanyActiveLogs(companyId: string): Stream<WorkLog[]> {
+  watchCompanyActiveLogs(companyId: string): LiveStream<WorkLog[]> {
     return this.logStream(
       query(this.logs, where('companyId', '==', companyId), where('endTime', '==', null)),
     );
   }
 
-  watchCompanyUnsettledLogs(companyId: string): Stream<WorkLog[]> {
+  watchCompanyUnsettledLogs(companyId: string): LiveStream<WorkLog[]> {
     return this.logStream(
       query(this.logs, where('companyId', '==', companyId), where('settled', '==', false)),
     );
   }
 
-  watchCompanyHasAnyLog(companyId: string): Stream<boolean> {
+  watchCompanyHasAnyLog(companyId: string): LiveStream<boolean> {
     const q = query(this.logs, where('companyId', '==', companyId), limitTo(1));
-    return (o) => this.stream(q)({ next: (s) => o.next(!s.empty), error: o.error });
+    return LiveStream.map(this.stream(q), (s) => !s.empty);
   }
 
-  watchPendingTimeReviews(companyId: string): Stream<WorkLog[]> {
+  watchPendingTimeReviews(companyId: string): LiveStream<WorkLog[]> {
     return this.logStream(
       query(this.logs, where('companyId', '==', companyId), where('timeReviewStatus', '==', 'pending')),
     );
   }
 
-  watchUnseenCorrections(companyId: string): Stream<WorkLog[]> {
+  watchUnseenCorrections(companyId: string): LiveStream<WorkLog[]> {
     return this.logStream(
       query(
         this.logs,
@@ -609,7 +579,7 @@ export class FirestoreWorkLogRepository {
     );
   }
 
-  watchCompanyLogsForDate(companyId: string, day: string): Stream<WorkLog[]> {
+  watchCompanyLogsForDate(companyId: string, day: string): LiveStream<WorkLog[]> {
     return this.logStream(query(this.logs, where('companyId', '==', companyId), where('date', '==', day)));
   }
 

@@ -3,10 +3,11 @@
  * installs the native clock bridge ("chronela/work-clock") before the first stamp; the browser has none,
  * so its stamps carry the device time only.
  */
-import { atom } from 'jotai';
 import { getFirestore } from '../../../platform/docdb/docdb';
 import { getFunctions } from '../../../platform/functions/functions';
 import { devicePreferences } from '../../../platform/preferences/preferences';
+import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
+import { replaceable } from '../../../core/state/replaceable';
 import { CALIBRATE_WORK_CLOCK } from '../data/work_log_wire';
 import {
   LateWriteMonitor,
@@ -18,7 +19,7 @@ import { FirestoreWorkLogRepository } from './work_log_repository';
 
 let bridge: WorkClockBridge | null = null;
 let shared: WorkClock | null = null;
-let diagnostic: (code: ClockDiagnostic) => void = () => {};
+let diagnostic: (code: ClockDiagnostic) => void = (code) => AppDiagnostics.instance.record(code);
 
 /** Installs the native clock (Android); call before the first stamp. */
 export function installWorkClockBridge(native: WorkClockBridge | null): void {
@@ -26,7 +27,7 @@ export function installWorkClockBridge(native: WorkClockBridge | null): void {
   shared = null;
 }
 
-/** Where the work-log layer records its diagnostic events (the diagnostics log of the app). */
+/** Where the work-log layer records its diagnostic events; the app's diagnostics log unless replaced. */
 export function installWorkLogDiagnostics(record: (code: ClockDiagnostic) => void): void {
   diagnostic = record;
 }
@@ -41,8 +42,11 @@ export function sharedWorkClock(): WorkClock {
   }));
 }
 
-/** The repository over the app's document database and the shared clock; it owns the late-write monitor. */
-export const workLogRepositoryProvider = atom(
+/**
+ * The repository over the app's document database and the shared clock; it owns the late-write monitor.
+ * Tests set another one.
+ */
+export const workLogRepositoryProvider = replaceable(
   () =>
     new FirestoreWorkLogRepository(
       getFirestore(),

@@ -11,7 +11,8 @@ import {
   sumClosedMinutes,
   weekRangeOf,
 } from './work_status_providers';
-import type { FirestoreWorkLogRepository, Stream } from './work_log_repository';
+import type { FirestoreWorkLogRepository } from './work_log_repository';
+import { LiveStream } from '../../../core/state/live_atom';
 
 const log = (id: string, extra: Partial<ConstructorParameters<typeof WorkLog>[0]> = {}) =>
   new WorkLog({ id, userId: 'u', companyId: 'c', date: '2024-02-02', ...extra });
@@ -46,10 +47,7 @@ describe('work status providers', () => {
     profile: Partial<UserProfile> | null = { uid: 'u', companyId: 'c', active: true, role: 'employee' },
   ) {
     const queried: string[][] = [];
-    const empty: Stream<WorkLog[]> = (o) => {
-      o.next([]);
-      return () => {};
-    };
+    const empty = LiveStream.of<WorkLog[]>([]);
     const repository = {
       watchUserLogsRange: (uid: string, from: string, to: string, companyId: string) => {
         queried.push([uid, from, to, companyId]);

@@ -9,7 +9,7 @@
  * handed in once through `createWorkStatusProviders`.
  */
 import { atom, type Atom, type Getter } from 'jotai';
-import { atomFamily, atomWithObservable } from 'jotai/utils';
+import { atomFamily } from 'jotai/utils';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { addDays, dateKey } from '../../../core/domain/calendar/day_keys';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
@@ -17,7 +17,8 @@ import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/document
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
-import type { FirestoreWorkLogRepository, Stream } from './work_log_repository';
+import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import type { FirestoreWorkLogRepository } from './work_log_repository';
 import { LateWritePersistenceException } from './late_write_monitor';
 
 // ---------------------------------------------------------------------------------------------
@@ -67,38 +68,14 @@ export function isMonthKey(month: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Streams as atoms
+// Providers
 
-type ObservableLike<T> = {
-  subscribe(o: { next: (v: T) => void }): { unsubscribe(): void };
-};
-
-function observable<T>(stream: Stream<T>): ObservableLike<AsyncValue<T>> {
-  return {
-    subscribe({ next }) {
-      const end = stream({ next: (v) => next(AsyncValue.data(v)), error: (e) => next(AsyncValue.error(e)) });
-      return { unsubscribe: end };
-    },
-  };
-}
-
-const just =
-  <T>(value: T): Stream<T> =>
-  (o) => {
-    o.next(value);
-    return () => {};
-  };
-const never: Stream<never> = () => () => {};
-const failing =
-  (error: unknown): Stream<never> =>
-  (o) => {
-    o.error?.(error);
-    return () => {};
-  };
-
-function streamAtom<T>(make: (get: Getter) => Stream<T>): Atom<AsyncValue<T>> {
-  return atomWithObservable((get) => observable(make(get)), { initialValue: AsyncValue.loading<T>() });
-}
+const failing = <T>(e: unknown): LiveStream<T> => ({
+  listen: (_next, error) => {
+    error(e);
+    return () => undefined;
+  },
+});
 
 /** The schedule store of the schedules feature, as far as these providers use it. */
 export interface OwnScheduleSource {
@@ -107,7 +84,7 @@ export interface OwnScheduleSource {
     from: string,
     to: string,
     uid: string,
-  ): Stream<readonly ScheduleEntry[]>;
+  ): LiveStream<readonly ScheduleEntry[]>;
 }
 
 export interface WorkStatusDeps {
@@ -143,33 +120,33 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
     return v === null ? AsyncValue.loading<DateTime>() : AsyncValue.data(v);
   });
 
-  const activeLogProvider = streamAtom<WorkLog | null>((get) => {
+  const activeLogProvider = liveAtom<WorkLog | null>((get) => {
     const uid = dataOf(get(deps.authUid));
-    if (!uid) return just(null);
+    if (!uid) return LiveStream.of(null);
     return get(deps.repository).watchActiveLog(uid);
   });
 
-  const todayLogsProvider = streamAtom<WorkLog[]>((get) => {
+  const todayLogsProvider = liveAtom<WorkLog[]>((get) => {
     const uid = dataOf(get(deps.authUid));
-    if (!uid) return just([]);
+    if (!uid) return LiveStream.of([]);
     return get(deps.repository).watchUserLogsForDate(uid, todayOrNow(get));
   });
 
-  const myRecentLogsProvider = streamAtom<WorkLog[]>((get) => {
+  const myRecentLogsProvider = liveAtom<WorkLog[]>((get) => {
     const profile = get(deps.currentUser);
     const uid = get(deps.authUid);
-    if (profile.state !== 'data' || uid.state !== 'data') return never;
+    if (profile.state !== 'data' || uid.state !== 'data') return LiveStream.never();
     const p = profile.value;
     if (p && uid.value === p.uid && p.active)
       return get(deps.repository).watchUserLogs(p.uid, p.companyId, { completeHistory: true });
     return failing(new Error('Employee history scope unavailable'));
   });
 
-  const employeePeriodLogsProvider = streamAtom<WorkLog[]>((get) => {
+  const employeePeriodLogsProvider = liveAtom<WorkLog[]>((get) => {
     const profile = dataOf(get(deps.currentUser));
-    if (!profile) return just([]);
+    if (!profile) return LiveStream.of([]);
     const t = get(todayProvider);
-    if (!t) return never;
+    if (!t) return LiveStream.never();
     const [weekStart, weekEnd] = weekRangeOf(t);
     const [monthStart, monthEnd] = monthRangeOf(t);
     const [y, m, d] = t.split('-').map(Number);
@@ -181,38 +158,30 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
   });
 
   const employeeMonthLogsProvider = atomFamily((month: string) =>
-    streamAtom<WorkLog[]>((get) => {
+    liveAtom<WorkLog[]>((get) => {
       const profile = dataOf(get(deps.currentUser));
-      if (!profile) return just([]);
+      if (!profile) return LiveStream.of([]);
       if (!isMonthKey(month)) return failing(new RangeError('Invalid month'));
       const [from, to] = monthRangeOf(`${month}-01`);
       return get(deps.repository).watchUserLogsRange(profile.uid, from, to, profile.companyId);
     }),
   );
 
-  const ownScheduleDay = (get: Getter, day: string): Stream<ScheduleEntry | null> => {
+  const ownScheduleDay = (get: Getter, day: string): LiveStream<ScheduleEntry | null> => {
     const profile = get(deps.currentUser);
-    if (profile.state === 'loading') return never;
+    if (profile.state === 'loading') return LiveStream.never();
     if (profile.state === 'error') return failing(profile.error);
     const p = profile.value;
     const source = deps.schedules ? get(deps.schedules) : null;
-    if (!p || !source) return just(null);
-    return (o) =>
-      source.watchEmployeeSchedule(
-        p.companyId,
-        day,
-        day,
-        p.uid,
-      )({
-        next: (list) => o.next(list.find((e) => ownScheduleEntry(e, day, p) !== null) ?? null),
-        error: (e) => o.error?.(e),
-      });
+    if (!p || !source) return LiveStream.of(null);
+    return LiveStream.map(
+      source.watchEmployeeSchedule(p.companyId, day, day, p.uid),
+      (list) => list.find((e) => ownScheduleEntry(e, day, p) !== null) ?? null,
+    );
   };
-  const todayScheduleProvider = streamAtom<ScheduleEntry | null>((get) =>
-    ownScheduleDay(get, todayOrNow(get)),
-  );
+  const todayScheduleProvider = liveAtom<ScheduleEntry | null>((get) => ownScheduleDay(get, todayOrNow(get)));
   const scheduleForDateProvider = atomFamily((day: string) =>
-    streamAtom<ScheduleEntry | null>((get) => ownScheduleDay(get, day)),
+    liveAtom<ScheduleEntry | null>((get) => ownScheduleDay(get, day)),
   );
 
   const scopeCurrent = (get: Getter, key: ScopeKey): boolean => {
@@ -231,16 +200,21 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
 
   const legacyPendingEndsProvider = atomFamily(
     (key: ScopeKey) =>
-      streamAtom<string[]>((get) => {
+      liveAtom<string[]>((get) => {
         const repository = get(deps.repository);
-        if (!scopeCurrent(get, key)) return just([]);
-        return (o) => {
-          let live = true;
-          const end = repository.watchOfflineRecovery(key.uid, key.companyId, () => live)(o);
-          return () => {
-            live = false;
-            end();
-          };
+        if (!scopeCurrent(get, key)) return LiveStream.of<string[]>([]);
+        return {
+          listen(next, error) {
+            // The recovery writes stop as soon as this listener is gone (scope changed or unwatched).
+            let live = true;
+            const end = repository
+              .watchOfflineRecovery(key.uid, key.companyId, () => live)
+              .listen(next, error);
+            return () => {
+              live = false;
+              end();
+            };
+          },
         };
       }),
     sameScope,
@@ -248,7 +222,7 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
 
   const legacyWriteRejectionsProvider = atomFamily(
     (key: ScopeKey) =>
-      streamAtom<readonly string[]>((get) => {
+      liveAtom<readonly string[]>((get) => {
         const repository = get(deps.repository);
         const uid = get(deps.authUid);
         const profile = get(deps.currentUser);
@@ -260,13 +234,16 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
           p.uid !== key.uid ||
           p.companyId !== key.companyId
         )
-          return just([]);
-        void repository.reconcileOfflineStarts(key.uid, key.companyId).catch(() => undefined);
-        return (o) =>
-          repository.monitor.watch(key.uid, key.companyId, (value) => {
-            if (value instanceof LateWritePersistenceException) o.error?.(value);
-            else o.next(value);
-          });
+          return LiveStream.of<readonly string[]>([]);
+        return {
+          listen(next, error) {
+            void repository.reconcileOfflineStarts(key.uid, key.companyId).catch(() => undefined);
+            return repository.monitor.watch(key.uid, key.companyId, (value) => {
+              if (value instanceof LateWritePersistenceException) error(value);
+              else next(value);
+            });
+          },
+        };
       }),
     sameScope,
   );

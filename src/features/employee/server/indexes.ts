@@ -20,19 +20,3 @@ export const workLogIndexes: Record<string, readonly (readonly string[])[]> = {
   ],
   workLogCorrectionRequests: [['companyId'], ['companyId', 'userId']],
 };
-
-/** The same fields for the engine that indexes single fields. */
-export const workLogFieldIndexes: Record<string, string[]> = {
-  workLogs: [
-    'userId',
-    'companyId',
-    'date',
-    'startTime',
-    'endTime',
-    'settled',
-    'timeReviewStatus',
-    'correctedBy',
-    'correctionSeenByOwner',
-  ],
-  workLogCorrectionRequests: ['companyId', 'userId'],
-};

@@ -132,14 +132,22 @@ function companyOf(doc: { id: string; data: DocMap } | null): Company | null {
   }
 }
 
-/** The open log of the user that stays when there are several: the earliest start, then the smallest id. */
-function keeperOf(logs: readonly { id: string; data: DocMap }[]): string | null {
-  let best: { id: string; ms: number } | null = null;
-  for (const l of logs) {
-    const ms = l.data.startTime instanceof Timestamp ? l.data.startTime.toMillis() : 0;
-    if (!best || ms < best.ms || (ms === best.ms && l.id < best.id)) best = { id: l.id, ms };
-  }
-  return best?.id ?? null;
+/**
+ * Whether the log is a second open log of its user: another open log started before it, or at the
+ * same instant and is already reviewed (or, both still to be reviewed, has the smaller id).
+ */
+function isDuplicateOpenLog(
+  self: { id: string; data: DocMap },
+  open: readonly { id: string; data: DocMap }[],
+): boolean {
+  const at = (d: DocMap) => (d.startTime instanceof Timestamp ? d.startTime.toMicros() : 0);
+  const mine = at(self.data);
+  return open.some((o) => {
+    if (o.id === self.id) return false;
+    const theirs = at(o.data);
+    if (theirs !== mine) return theirs < mine;
+    return o.data.timeReviewStatus !== 'normalizing' || o.id < self.id;
+  });
 }
 
 function reviewMonthOf(data: DocMap): string | null {
@@ -179,7 +187,7 @@ export async function normaliseWorkLog(
       const others = await tx.query(
         query('workLogs', where('userId', '==', log.userId), where('endTime', '==', null)),
       );
-      if (keeperOf(others.map((d) => ({ id: d.id, data: d.data }))) !== snap.id && startMs !== null) {
+      if (startMs !== null && isDuplicateOpenLog({ id: snap.id, data: log }, others)) {
         const fields: WriteMap = {
           ...review,
           endTime: log.startTime,

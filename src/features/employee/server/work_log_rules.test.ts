@@ -108,6 +108,7 @@ const fixture: Record<string, DocMap> = {
     settled: false,
     ...approved,
   },
+  'workLogCorrectionRequests/r1': { companyId: 'c1', userId: 'e1', logId: 'closed1', status: 'pending' },
   'workLogs/correction1': {
     userId: 'e1',
     companyId: 'c1',
@@ -205,6 +206,52 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     "an employee lists his company's logs",
     'e1',
     { list: query('workLogs', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    "an owner lists his company's pending reviews",
+    'o1',
+    { list: query('workLogs', where('companyId', '==', 'c1'), where('timeReviewStatus', '==', 'pending')) },
+    'ok',
+  ],
+  [
+    "an owner lists another company's logs",
+    'o2',
+    { list: query('workLogs', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    "an employee lists a colleague's logs",
+    'e1',
+    { list: query('workLogs', where('userId', '==', 'e2'), where('endTime', '==', null)) },
+    'denied',
+  ],
+  // correction proposals
+  ['an employee reads his proposal', 'e1', { read: 'workLogCorrectionRequests/r1' }, 'ok'],
+  ["an employee reads a colleague's proposal", 'e2', { read: 'workLogCorrectionRequests/r1' }, 'denied'],
+  [
+    "an owner lists his company's proposals",
+    'o1',
+    { list: query('workLogCorrectionRequests', where('companyId', '==', 'c1')) },
+    'ok',
+  ],
+  [
+    "an owner lists another company's proposals",
+    'o2',
+    { list: query('workLogCorrectionRequests', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    'an employee files a proposal directly',
+    'e1',
+    {
+      write: setWrite('workLogCorrectionRequests/r2', {
+        companyId: 'c1',
+        userId: 'e1',
+        logId: 'closed1',
+        status: 'approved',
+      }),
+    },
     'denied',
   ],
   // the employee's start

@@ -348,6 +348,16 @@ export const workLogsRules: CollectionRules = {
     return company !== null && company.ownerUid === ctx.caller.uid;
   },
 
+  // A person queries his own logs (in every company), an owner those of his company.
+  async query(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.equalTo('userId') === ctx.caller.uid) return true;
+    const companyId = ctx.equalTo('companyId');
+    if (!isId(companyId)) return false;
+    const company = await ctx.get(`companies/${companyId}`);
+    return company !== null && company.ownerUid === ctx.caller.uid;
+  },
+
   async create(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.after.timeReviewStatus === 'normalizing') return startAllowed(ctx, ctx.caller.uid);
@@ -380,5 +390,26 @@ export const workLogsRules: CollectionRules = {
     if (b.settled === true || (typeof b.settlementId === 'string' && b.settlementId !== '')) return false;
     if (!(await ownedCompany(ctx, ctx.caller.uid, b.companyId))) return false;
     return !(await monthClosed(ctx, b.companyId as string, b.date));
+  },
+};
+
+/**
+ * `workLogCorrectionRequests`: written only by "proposeWorkLogCorrection" and the owner's decisions. The
+ * employee reads his own proposals, the owner those of his company.
+ */
+export const workLogCorrectionRequestsRules: CollectionRules = {
+  async read(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.doc.userId === ctx.caller.uid) return true;
+    const company = isId(ctx.doc.companyId) ? await ctx.get(`companies/${ctx.doc.companyId}`) : null;
+    return company !== null && company.ownerUid === ctx.caller.uid;
+  },
+  async query(ctx) {
+    if (!signedIn(ctx.caller)) return false;
+    if (ctx.equalTo('userId') === ctx.caller.uid) return true;
+    const companyId = ctx.equalTo('companyId');
+    if (!isId(companyId)) return false;
+    const company = await ctx.get(`companies/${companyId}`);
+    return company !== null && company.ownerUid === ctx.caller.uid;
   },
 };

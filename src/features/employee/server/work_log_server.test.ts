@@ -300,6 +300,20 @@ describe('the normaliser', () => {
   });
 });
 
+describe('one open log per person', () => {
+  it('keeps one of two starts that landed at the very same instant', async () => {
+    const now = Timestamp.fromMillis(Date.now());
+    // One commit: both get the same server time.
+    await db.service.commit(clientActor({ uid: people.anna.uid }), [
+      setWrite('workLogs/zz', startDoc(people.anna.uid, now, { wallMs: now.toMillis() })),
+      setWrite('workLogs/aa', startDoc(people.anna.uid, now, { wallMs: now.toMillis() })),
+    ]);
+    await db.triggers.settle();
+    const open = [await log('aa'), await log('zz')].filter((l) => l.endTime === null);
+    expect(open).toHaveLength(1);
+  });
+});
+
 describe('corrections', () => {
   const base = Date.now() - 10 * HOUR;
   const closedLog = (extra: WriteMap = {}): WriteMap => {

@@ -102,8 +102,7 @@ export const evidenceAcceptancesQuery: QueryRule = async (ctx) => {
 };
 
 export const monthClosesRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: monthClosesQuery },
+  query: monthClosesQuery,
   read(ctx) {
     return isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -131,8 +130,7 @@ export const monthClosesRules: CollectionRules = {
 };
 
 export const monthCloseAuditHeadsRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: monthCloseAuditQuery },
+  query: monthCloseAuditQuery,
   read(ctx) {
     return isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -150,8 +148,7 @@ export const monthCloseAuditHeadsRules: CollectionRules = {
 };
 
 export const monthCloseAuditEventsRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: monthCloseAuditQuery },
+  query: monthCloseAuditQuery,
   read(ctx) {
     return isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -175,8 +172,7 @@ async function ownAcceptance(ctx: WriteRuleContext & { after: DocMap }): Promise
 }
 
 export const evidenceAcceptancesRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: evidenceAcceptancesQuery },
+  query: evidenceAcceptancesQuery,
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (await isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;

@@ -32,8 +32,7 @@ function zoneEdit(after: DocMap): boolean {
 }
 
 export const projectsRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: companyMembersQuery },
+  query: companyMembersQuery,
   read(ctx) {
     return isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -53,8 +52,7 @@ export const projectsRules: CollectionRules = {
 };
 
 export const projectTasksRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: companyMembersQuery },
+  query: companyMembersQuery,
   read(ctx) {
     return isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },

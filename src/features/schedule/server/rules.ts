@@ -108,8 +108,7 @@ export const schedulesQuery: QueryRule = async (ctx) => {
 };
 
 export const schedulesRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: schedulesQuery },
+  query: schedulesQuery,
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (await isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;

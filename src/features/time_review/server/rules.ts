@@ -21,8 +21,7 @@ export const counterQuery: QueryRule = (ctx) => {
 };
 
 const ownerOfCounter: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: counterQuery },
+  query: counterQuery,
   read(ctx) {
     return isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -41,8 +40,7 @@ export const timeReviewMonthsRules = ownerOfCounter;
 export const workLogCorrectionMonthsRules = ownerOfCounter;
 
 export const timeReviewMigrationsRules: CollectionRules = {
-  // Spread until `query` is a member of `CollectionRules`; the engine then asks it.
-  ...{ query: gateQuery },
+  query: gateQuery,
   read(ctx) {
     return activeOwner(ctx.caller, ctx.get);
   },
