@@ -1,19 +1,16 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
-import type { SignInPage } from './pages/app_shell_sign_in/main';
+import { buildSignInPage, type SignInHelper } from './sign_in';
 
 /** What the sign-in page and the init script put on `window`. */
-type ShellWindow = Window & { shellSignIn: SignInPage; visited: string[] };
+type ShellWindow = Window & { visited: string[] };
 
 /** Screenshots for people to look at; `dist/` is not tracked. */
 const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/app_shell');
-const SIGN_IN_BASE = '/e2e-sign-in/';
 const PASSWORD = 'correct-horse-1';
 const people = {
   owner: 'owner@firma.test',
@@ -27,17 +24,10 @@ const people = {
 
 let backend: RunningBackend;
 let browser: Browser;
-let signInDir: string;
+let signInPage: SignInHelper;
 
 beforeAll(async () => {
-  signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-sign-in-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'pages/app_shell_sign_in'),
-    base: SIGN_IN_BASE,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: signInDir, emptyOutDir: true },
-  });
+  signInPage = await buildSignInPage();
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, people.owner, PASSWORD);
@@ -69,7 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await backend?.dispose();
-  rmSync(signInDir, { recursive: true, force: true });
+  signInPage?.dispose();
 });
 
 interface ContextOptions {
@@ -100,22 +90,12 @@ async function newContext(o: ContextOptions = {}): Promise<BrowserContext> {
       };
     }
   });
-  await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
-    const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(signInDir, file)) });
-  });
+  await signInPage.route(context, backend.url);
   return context;
 }
 
 async function signIn(context: BrowserContext, email: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-  await page.evaluate(
-    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
-    [email, PASSWORD],
-  );
-  await page.close();
+  await signInPage.signIn(context, backend.url, email, PASSWORD);
 }
 
 async function open(context: BrowserContext, location: string): Promise<Page> {

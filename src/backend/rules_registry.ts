@@ -16,6 +16,8 @@ import { correctionCounterTrigger } from '../features/employee/server/pending_co
 import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/employee/server/work_log_rules';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
+import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
+import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
 import {
   evidenceAcceptancesRules,
   monthCloseAuditEventsRules,
@@ -37,6 +39,7 @@ export const collectionRules: RulesRegistry = {
   companies: companiesRules,
   workLogs: workLogsRules,
   workLogCorrectionRequests: workLogCorrectionRequestsRules,
+  personalWorkLogs: personalWorkLogsRules,
   schedules: schedulesRules,
   monthCloses: monthClosesRules,
   monthCloseAuditHeads: monthCloseAuditHeadsRules,
@@ -61,6 +64,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   companyIndexes,
   workLogIndexes,
   monthCloseIndexes,
+  personalHoursIndexes,
   projectIndexes,
   scheduleIndexes,
 );

@@ -14,6 +14,8 @@ import { createCrashReports } from './crash';
 import { createDocDb } from './docdb';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
+import { createJobs } from './jobs/scheduler';
+import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
 import { registerWorkLogRest } from '../features/work_log_rest/server/work_log_rest_service';
 import { collectionIndexes } from './rules_registry';
@@ -25,6 +27,8 @@ export interface Backend {
   app: FastifyInstance;
   /** Starts listening; resolves with the address the server answers at. */
   listen(): Promise<string>;
+  /** Runs one of the backend's scheduled jobs now, e.g. `runJob('personal-hours-retention', { mode: 'dry-run' })`. */
+  runJob(name: string, options?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -154,6 +158,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
   createCrashReports({ dataDir, logger }).register(app);
   registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
+  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
@@ -193,12 +198,14 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         throw listenError(e, config.host, port);
       }
     },
+    runJob: (name, options) => jobs.run(name, options),
     async close() {
       if (closed) return;
       closed = true;
       stopRevocations();
       try {
         await app.close();
+        await jobs.close();
         functionsHost.close();
         await docdb.close();
         auth.close();

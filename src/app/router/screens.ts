@@ -28,6 +28,11 @@ export const OwnerShell = lazy(() =>
 export const SettingsScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
 );
+export const PersonalHoursScreen = lazy(() =>
+  import('../../features/personal_hours/presentation/personal_hours_screen').then((m) => ({
+    default: m.PersonalHoursScreen,
+  })),
+);
 export const EmployeeShell = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.EmployeeShell })),
 );

@@ -7,6 +7,8 @@ import {
 import { startOwnWork } from '../../features/employee/server/start_own_work';
 import { startWorkAtSite } from '../../features/employee/server/start_work_at_site';
 import { stopOwnWork } from '../../features/employee/server/stop_own_work';
+import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
+import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import type { CallableFunction } from './types';
 
 /**
@@ -21,4 +23,6 @@ export const functions: CallableFunction[] = [
   startWorkAtSite,
   startOwnWork,
   stopOwnWork,
+  manageOwnerPersonalHours,
+  getOwnerPersonalHoursRetentionStatus,
 ];
