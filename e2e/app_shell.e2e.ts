@@ -142,7 +142,7 @@ describe('deep links and redirects', () => {
       await page.goto(`${backend.url}${denied}`);
       await expect.poll(() => here(page)).toBe('/employee');
     }
-    await expect.poll(() => heading(page)).toBe('Panel pracownika');
+    await expect.poll(() => heading(page)).toBe('Dziś');
     await context.close();
   });
 
@@ -151,7 +151,7 @@ describe('deep links and redirects', () => {
     await signIn(context, people.owner);
     const page = await open(context, '/login');
     await expect.poll(() => here(page)).toBe('/owner');
-    await expect.poll(() => heading(page)).toBe('Owner’s area');
+    await expect.poll(() => heading(page)).toBe('What would you like to do?');
     for (const [from, to] of [
       ['/employee/today', '/owner'],
       ['/accountant', '/owner'],

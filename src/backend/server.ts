@@ -18,6 +18,7 @@ import { functions as registeredFunctions } from './functions/registry';
 import { createJobs } from './jobs/scheduler';
 import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
+import { registerWorkLogRest } from '../features/work_log_rest/server/work_log_rest_service';
 import { collectionIndexes } from './rules_registry';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
@@ -162,6 +163,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
   createCrashReports({ dataDir, logger }).register(app);
+  registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
   const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
 
   const indexFile = path.join(config.appDir, 'index.html');

@@ -8,6 +8,9 @@ import { AsyncValue } from '../../core/state/async_value';
 import type { AppIdentity } from '../identity/app_identity';
 import { ChronelaApp } from './chronela_app';
 
+// The owner's frame reads the live database; here only the navigation around it matters.
+vi.mock('../../features/owner/owner_shell', () => ({ OwnerShell: () => <h1>Owner’s area</h1> }));
+
 beforeEach(() => appLocale.set('en'));
 afterEach(() => appLocale.set('pl'));
 

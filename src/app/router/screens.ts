@@ -29,7 +29,7 @@ export const RegisterCompanyScreen = lazy(
   ),
 );
 export const OwnerShell = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.OwnerShell })),
+  import('../../features/owner/owner_shell').then((m) => ({ default: m.OwnerShell })),
 );
 export const SettingsScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
@@ -40,7 +40,7 @@ export const PersonalHoursScreen = lazy(() =>
   })),
 );
 export const EmployeeShell = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.EmployeeShell })),
+  import('../../features/employee/employee_shell').then((m) => ({ default: m.EmployeeShell })),
 );
 export const AccountantShell = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.AccountantShell })),

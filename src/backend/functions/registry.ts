@@ -7,6 +7,9 @@ import {
   correctOwnerWorkLog,
   proposeWorkLogCorrection,
 } from '../../features/employee/server/work_log_corrections';
+import { startOwnWork } from '../../features/employee/server/start_own_work';
+import { startWorkAtSite } from '../../features/employee/server/start_work_at_site';
+import { stopOwnWork } from '../../features/employee/server/stop_own_work';
 import type { CallableFunction } from './types';
 
 /**
@@ -20,5 +23,8 @@ export const functions: CallableFunction[] = [
   calibrateWorkClock,
   proposeWorkLogCorrection,
   correctOwnerWorkLog,
+  startWorkAtSite,
+  startOwnWork,
+  stopOwnWork,
   ...invitationFunctions,
 ];

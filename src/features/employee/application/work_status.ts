@@ -9,6 +9,14 @@ import { createWorkStatusProviders } from './work_status_providers';
 
 export { workLogRepositoryProvider };
 
+/** The one set of work status providers every employee screen reads. */
+export const workStatus = createWorkStatusProviders({
+  authUid: authUidProvider,
+  currentUser: currentUserProvider,
+  repository: workLogRepositoryProvider,
+  schedules: scheduleRepositoryProvider,
+});
+
 export const {
   nowTickProvider,
   todayProvider,
@@ -22,9 +30,4 @@ export const {
   legacyPendingEndsProvider,
   legacyWriteRejectionsProvider,
   finishShiftRequestProvider,
-} = createWorkStatusProviders({
-  authUid: authUidProvider,
-  currentUser: currentUserProvider,
-  repository: workLogRepositoryProvider,
-  schedules: scheduleRepositoryProvider,
-});
+} = workStatus;

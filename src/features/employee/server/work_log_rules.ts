@@ -250,6 +250,8 @@ function finishShapeAllowed(ctx: WriteRuleContext & { before: DocMap; after: Doc
   const changed = changedKeys(b, a);
   if (!changed.every((k) => FINISH_KEYS.includes(k))) return false;
   if (b.endTime !== null && b.endTime !== undefined) return false;
+  // A log with a break or travel policy is finished by the server ("stopOwnWork"), which applies them.
+  if (has(b, 'automaticBreakPolicy') || has(b, 'travelPolicy')) return false;
   if (!(b.startTime instanceof Timestamp)) return false;
   if (!isServerTime(a.endTime, ctx)) return false;
   if (a.clockVersion !== 1 || a.timeReviewStatus !== 'normalizing' || a.payrollEligible !== false)
