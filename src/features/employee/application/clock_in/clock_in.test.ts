@@ -25,7 +25,10 @@ import {
   SiteStartRefusal,
   newSiteRequestId,
   type DirectStartInput,
+  type OwnClockRepository,
   type OwnStartRequest,
+  type OwnStopRepository,
+  type SiteClockRepository,
   type OwnStopRequest,
   type SiteStartReadback,
   type SiteStartRequest,
@@ -148,15 +151,15 @@ function harness(
         script.siteStart()
       ),
       readBack: () => (calls.push('site.readBack'), script.siteReadBack()),
-    }),
+    } as unknown as SiteClockRepository),
     ownClockRepository: atom({
       start: (r: OwnStartRequest) => (calls.push('own.start'), sent.own.push(r), script.ownStart()),
       readBack: () => (calls.push('own.readBack'), script.ownReadBack()),
-    }),
+    } as unknown as OwnClockRepository),
     ownStopRepository: atom({
       stop: (r: OwnStopRequest) => (calls.push('own.stop'), sent.ownStop.push(r), script.ownStop()),
       readBack: () => (calls.push('own.stopReadBack'), script.ownStopReadBack()),
-    }),
+    } as unknown as OwnStopRepository),
     clockPositionGetter: atom(() => (required: boolean) => {
       calls.push(`position(${required})`);
       return wait(script.clockPosition(required));

@@ -1,13 +1,17 @@
 /**
  * The back ends of the clock-in controller: the work-log repository and the open log of the work-log
- * layer; the server requests and the REST queue. Until the app installs the server requests, each
- * request fails with a clear error; until the REST queue is installed the REST service counts as
- * switched off (its build-time default) and the effective open log is the open log itself.
+ * layer, the server-request repositories, and the REST queue. Until the app makes the REST queue's
+ * providers, the REST service counts as switched off (its build-time default) and the effective open
+ * log is the open log itself.
  */
 import { atom, type Atom } from 'jotai';
 import type { WorkLog } from '../../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { replaceable } from '../../../../core/state/replaceable';
+import {
+  ownClockRepositoryProvider,
+  ownStopRepositoryProvider,
+  siteClockRepositoryProvider,
+} from '../server_clock_requests';
 import { activeLogProvider, workLogRepositoryProvider } from '../work_status';
 import type {
   DirectWorkLogWriter,
@@ -23,7 +27,6 @@ class BackendNotInstalled extends Error {
     this.name = 'BackendNotInstalled';
   }
 }
-const missing = (what: string) => () => Promise.reject(new BackendNotInstalled(what));
 
 export const workLogRepositorySource: Atom<DirectWorkLogWriter> = workLogRepositoryProvider;
 
@@ -33,20 +36,9 @@ export const activeLogSource: Atom<AsyncValue<WorkLog | null>> = activeLogProvid
 /** With the REST service off, the open log as the server has it. */
 export const effectiveActiveLogSource: Atom<AsyncValue<WorkLog | null>> = atom((get) => get(activeLogSource));
 
-export const siteClockRepositorySource = replaceable<SiteClockRepository>(() => ({
-  startWorkAtSite: missing('"startWorkAtSite"'),
-  readBack: missing('The site start read-back'),
-}));
-
-export const ownClockRepositorySource = replaceable<OwnClockRepository>(() => ({
-  start: missing('"startOwnWork"'),
-  readBack: missing('The own start read-back'),
-}));
-
-export const ownStopRepositorySource = replaceable<OwnStopRepository>(() => ({
-  stop: missing('"stopOwnWork"'),
-  readBack: missing('The own stop read-back'),
-}));
+export const siteClockRepositorySource: Atom<SiteClockRepository> = siteClockRepositoryProvider;
+export const ownClockRepositorySource: Atom<OwnClockRepository> = ownClockRepositoryProvider;
+export const ownStopRepositorySource: Atom<OwnStopRepository> = ownStopRepositoryProvider;
 
 export const railwayEnabledSource: Atom<boolean> = atom(false);
 export const railwayConfigSource: Atom<unknown> = atom(null);

@@ -1,16 +1,11 @@
 /**
- * What the clock-in controller needs of the back ends it chooses between, as interfaces: the direct
- * work-log writer, the three server requests with their read-back, and the REST queue's session. The
- * work-log repository, the server-request repositories and the REST session satisfy them; the
- * controller's tests give scripted ones.
+ * What the clock-in controller needs of the back ends it chooses between: the direct work-log writer,
+ * the three server requests with their read-back, and the REST queue's session. The work-log
+ * repository, the server-request repositories and the REST session satisfy them; the controller's
+ * tests give scripted ones.
  */
-import {
-  WorkLogStateException,
-  type WorkLog,
-  type WorkLogScope,
-  type WorkLogScopeLease,
-} from '../../../../core/domain/documents/work_log';
-import type { Position, PrecisePosition } from '../../../../core/services/location_service/location_service';
+import type { WorkLog, WorkLogScope, WorkLogScopeLease } from '../../../../core/domain/documents/work_log';
+import type { Position } from '../../../../core/services/location_service/location_service';
 
 // ---------------------------------------------------------------------------------------------------
 // Direct writes
@@ -38,100 +33,22 @@ export interface DirectWorkLogWriter {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Server starts and finishes
+// Server starts and finishes: the requests, their outcomes and the repositories of the server-request
+// layer.
 
-export interface SiteStartRequest {
-  readonly requestId: string;
-  readonly companyId: string;
-  readonly projectId: string;
-  readonly taskId: string | null;
-  readonly lat: number;
-  readonly lng: number;
-  readonly accuracyM: number;
-  readonly method: string | null;
-}
-
-export interface OwnStartRequest {
-  readonly requestId: string;
-  readonly companyId: string;
-  readonly projectId: string | null;
-  readonly taskId: string | null;
-  readonly method: string | null;
-  readonly position: PrecisePosition | null;
-}
-
-export interface OwnStopRequest {
-  readonly requestId: string;
-  readonly companyId: string;
-  readonly logId: string;
-  readonly position: Position | null;
-  readonly note: string | null;
-  /** Epoch milliseconds of the actual end (floored), or none. */
-  readonly actualEndMs: number | null;
-  /** Epoch milliseconds of the device's end. */
-  readonly clientEndMs: number;
-}
-
-/** What a start read-back proves. */
-export type SiteStartReadback = 'started' | 'recordedClosed' | 'notFound';
-
-/** The server refused a start (site or own work) for a trusted reason. */
-export class SiteStartRefusal extends WorkLogStateException {
-  constructor(
-    messagePl: string,
-    messageEn: string,
-    readonly reason: string | null,
-  ) {
-    super(messagePl, messageEn);
-  }
-}
-
-/** The server refused a finish for a trusted reason. */
-export class OwnStopRefused extends WorkLogStateException {}
-
-export const ownStopUncertainTexts = {
-  pl: 'Nie potwierdzono zakończenia pracy. Sprawdź ekran „Dziś”, gdy wróci połączenie. Nie zapisujemy drugiego odbicia.',
-  en: 'The end of work was not confirmed. Check Today when the connection returns. No second clock event is recorded.',
-} as const;
-
-/** A finish whose outcome is not confirmed. */
-export class OwnStopUncertain extends WorkLogStateException {
-  constructor() {
-    super(ownStopUncertainTexts.pl, ownStopUncertainTexts.en);
-  }
-}
-
-export interface SiteClockRepository {
-  /** Fails with `SiteStartRefusal`, or any other error when the outcome is unknown. */
-  startWorkAtSite(request: SiteStartRequest): Promise<unknown>;
-  readBack(request: SiteStartRequest, requestId: string, uid: string): Promise<SiteStartReadback>;
-}
-
-export interface OwnClockRepository {
-  start(request: OwnStartRequest): Promise<unknown>;
-  readBack(request: OwnStartRequest, uid: string): Promise<SiteStartReadback>;
-}
-
-export interface OwnStopRepository {
-  /** Fails with `OwnStopRefused`, or any other error when the outcome is unknown. */
-  stop(request: OwnStopRequest): Promise<unknown>;
-  /** True only when the log proves that this request wrote its end. */
-  readBack(request: OwnStopRequest, uid: string): Promise<boolean>;
-}
-
-const requestIdSigns = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A request id of 10 letters and digits, each drawn uniformly from a secure random source. */
-export function newSiteRequestId(): string {
-  let id = '';
-  const byte = new Uint8Array(1);
-  while (id.length < 10) {
-    crypto.getRandomValues(byte);
-    // 248 = 4 × 62: larger bytes are drawn again so that every sign is equally likely.
-    if (byte[0] < 248) id += requestIdSigns[byte[0] % 62];
-  }
-  return id;
-}
+export {
+  OwnStopRefused,
+  OwnStopUncertain,
+  SiteStartRefusal,
+  newSiteRequestId,
+  type OwnClockRepository,
+  type OwnStartRequest,
+  type OwnStopRepository,
+  type OwnStopRequest,
+  type SiteClockRepository,
+  type SiteStartReadback,
+  type SiteStartRequest,
+} from '../server_clock_requests';
 
 // ---------------------------------------------------------------------------------------------------
 // The REST queue
