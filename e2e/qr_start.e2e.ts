@@ -31,8 +31,6 @@ let signInDir: string;
 let dataDir: string;
 let employeeUid: string;
 let plainEmployeeUid: string;
-/** Whether the backend has the site-start function (a bare not-found means it is not deployed). */
-let siteStartsServed = false;
 
 beforeAll(async () => {
   signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-qr-sign-in-'));
@@ -113,13 +111,6 @@ beforeAll(async () => {
     return uid;
   });
   [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
-  const probe = await fetch(`${backend.url}/functions/europe-west1/startWorkAtSite`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ data: {} }),
-  });
-  const body = (await probe.json().catch(() => ({}))) as { error?: { status?: string; details?: unknown } };
-  siteStartsServed = !(body.error?.status === 'NOT_FOUND' && body.error.details === undefined);
   mkdirSync(ARTIFACTS, { recursive: true });
 });
 
@@ -280,22 +271,8 @@ describe('QR start', () => {
     expect(logs[0]['startLat']).toBeCloseTo(SITE.latitude + 0.0009, 6);
   });
 
-  test('inside the zone START records the log with the site', async (ctx) => {
-    if (!siteStartsServed) ctx.skip();
-    const context = await newContext({
-      position: { latitude: SITE.latitude + 0.0003, longitude: SITE.longitude },
-    });
-    const page = await openPosterSignedIn(context);
-    await pressStart(page);
-    await expect.poll(() => here(page), { timeout: 30_000 }).toBe('/employee');
-    await context.close();
-    const logs = await workLogsOf(employeeUid);
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatchObject({ companyId: 'c1', projectId: 'site1', endTime: null });
-  });
-
-  test('outside the zone START is refused with the distance, and nothing is recorded', async (ctx) => {
-    if (!siteStartsServed) ctx.skip();
+  // Before the start inside the zone, while the employee has no open shift.
+  test('outside the zone START is refused with the distance, and nothing is recorded', async () => {
     // About 1.2 km north of the centre.
     const context = await newContext({
       position: { latitude: SITE.latitude + 0.0108, longitude: SITE.longitude },
@@ -309,5 +286,19 @@ describe('QR start', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'outside_zone_phone.png') });
     expect(await here(page)).toBe(QR);
     await context.close();
+    expect(await workLogsOf(employeeUid)).toEqual([]);
+  });
+
+  test('inside the zone START records the log with the site', async () => {
+    const context = await newContext({
+      position: { latitude: SITE.latitude + 0.0003, longitude: SITE.longitude },
+    });
+    const page = await openPosterSignedIn(context);
+    await pressStart(page);
+    await expect.poll(() => here(page), { timeout: 30_000 }).toBe('/employee');
+    await context.close();
+    const logs = await workLogsOf(employeeUid);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({ companyId: 'c1', projectId: 'site1', endTime: null });
   });
 });
