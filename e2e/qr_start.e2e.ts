@@ -271,6 +271,29 @@ describe('QR start', () => {
     expect(logs[0]['startLat']).toBeCloseTo(SITE.latitude + 0.0009, 6);
   });
 
+  test('the same shift is finished from the Today screen through the controller, with the end position', async () => {
+    const context = await newContext({ position: SITE });
+    const page = await context.newPage();
+    await signIn(context, PLAIN_EMPLOYEE);
+    await page.goto(`${backend.url}/employee`);
+    await page.getByRole('button', { name: 'KONIEC PRACY' }).click();
+    await page.getByRole('button', { name: 'Zakończ', exact: true }).click();
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'debug_finish.png') });
+    let logs: Record<string, unknown>[] = [];
+    await expect
+      .poll(
+        async () => (logs = await workLogsOf(plainEmployeeUid)).filter((l) => l['endTime'] != null).length,
+        {
+          timeout: 30_000,
+          interval: 200,
+        },
+      )
+      .toBe(1);
+    await context.close();
+    expect(logs[0]?.['endLat']).toBeCloseTo(SITE.latitude, 6);
+  });
+
   // Before the start inside the zone, while the employee has no open shift.
   test('outside the zone START is refused with the distance, and nothing is recorded', async () => {
     // About 1.2 km north of the centre.

@@ -40,7 +40,9 @@ export const PersonalHoursScreen = lazy(() =>
   })),
 );
 export const EmployeeShell = lazy(() =>
-  import('../../features/employee/employee_shell').then((m) => ({ default: m.EmployeeShell })),
+  Promise.all([import('../../features/employee/employee_shell'), import('./employee_clock_in')]).then(
+    ([shell, clockIn]) => ({ default: clockIn.withClockIn(shell.EmployeeShell) }),
+  ),
 );
 export const AccountantShell = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.AccountantShell })),
