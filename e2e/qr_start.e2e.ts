@@ -255,8 +255,8 @@ describe('QR start', () => {
     let logs: Record<string, unknown>[] = [];
     await expect
       .poll(async () => (logs = await workLogsOf(plainEmployeeUid)).length, {
-        timeout: 30_000,
-        interval: 200,
+        timeout: 60_000,
+        intervals: [1_000, 3_000],
       })
       .toBe(1);
     await context.close();
@@ -278,15 +278,15 @@ describe('QR start', () => {
     await page.goto(`${backend.url}/employee`);
     await page.getByRole('button', { name: 'KONIEC PRACY' }).click();
     await page.getByRole('button', { name: 'Zakończ', exact: true }).click();
-    await page.waitForTimeout(3000);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'debug_finish.png') });
+    await page.getByRole('button', { name: 'START PRACY' }).waitFor();
+    // Reading the server restarts it: the page, still open, gets time to reconnect and send between reads.
     let logs: Record<string, unknown>[] = [];
     await expect
       .poll(
         async () => (logs = await workLogsOf(plainEmployeeUid)).filter((l) => l['endTime'] != null).length,
         {
-          timeout: 30_000,
-          interval: 200,
+          timeout: 60_000,
+          intervals: [1_000, 3_000],
         },
       )
       .toBe(1);
