@@ -256,7 +256,7 @@ describe('QR start', () => {
     await expect
       .poll(async () => (logs = await workLogsOf(plainEmployeeUid)).length, {
         timeout: 60_000,
-        intervals: [1_000, 3_000],
+        interval: 2_000,
       })
       .toBe(1);
     await context.close();
@@ -286,7 +286,7 @@ describe('QR start', () => {
         async () => (logs = await workLogsOf(plainEmployeeUid)).filter((l) => l['endTime'] != null).length,
         {
           timeout: 60_000,
-          intervals: [1_000, 3_000],
+          interval: 2_000,
         },
       )
       .toBe(1);
