@@ -86,7 +86,9 @@ describe('work-logs/start and stop', () => {
     await db.triggers.settle();
     const log = WorkLog.fromMap(body.operationId, (await db.admin.get(`workLogs/${body.operationId}`))!.data);
     expect(log.timeReviewStatus).toBe('approved');
-    const logs = await db.admin.query(query('workLogs', where('userId', '==', people.anna.uid)));
+    const logs = await db.admin.query(
+      query('workLogs', where('userId', '==', people.anna.uid), where('companyId', '==', 'c1')),
+    );
     expect(logs).toHaveLength(1);
   });
 
