@@ -139,6 +139,19 @@ describe('durable operation store', () => {
     expect(snap.rejected).toHaveLength(1);
   });
 
+  it('counts the pending operations other scopes left on the device', async () => {
+    const prefs = new MemoryPreferences();
+    const mine = new SharedPreferencesWorkLogOperationStore(prefs, 'me', 'c1');
+    const other = new SharedPreferencesWorkLogOperationStore(prefs, 'someone', 'c1');
+    await mine.enqueue(start());
+    await other.enqueue(start());
+    await other.enqueue(start());
+    await other.reject(rejectedRecord('X', 'x', start(), 1));
+    await prefs.setStringList(`${queueKeyFor('third', 'c2')}`, ['not json']);
+    await prefs.setString(queueKeyFor('fourth', 'c2'), 'not a list');
+    expect(await SharedPreferencesWorkLogOperationStore.countPendingOutsideScope(prefs, mine.key)).toBe(2);
+  });
+
   it('names the key by the scope, URL-safe Base64 with padding', () => {
     expect(queueKeyFor('u?', 'c')).toBe('work_log_operation_queue_v1.dT8=.Yw==');
   });
