@@ -5,6 +5,7 @@ import {
   WorkLogOperation,
   confirmedRecord,
   rejectedRecord,
+  stopEndProblem,
   type StartWorkLogPayload,
 } from '../data/work_log_operation';
 import {
@@ -67,6 +68,12 @@ describe('operation JSON', () => {
     [{ attemptCount: -1 }, 'attemptCount must be a non-negative int'],
   ])('refuses %j', (change, message) => {
     expect(() => WorkLogOperation.fromJson({ ...start().toJson(), ...change })).toThrow(message);
+  });
+
+  it('checks an end set by hand before it is queued', () => {
+    expect(stopEndProblem(10, 10, 20)?.en).toBe('End must be after start.');
+    expect(stopEndProblem(10, 21, 20)?.en).toBe('You cannot enter future hours.');
+    expect(stopEndProblem(10, 20, 20)).toBeNull();
   });
 
   it('reads entries of older builds and cuts long refusal messages', () => {
