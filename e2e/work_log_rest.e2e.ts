@@ -96,8 +96,8 @@ test('a start made offline shows at once, survives a reload and lands once when 
   const again = await openPage(context);
   await expect.poll(() => again.getByTestId('active-log').textContent()).toBe(operationId);
 
+  // The database connection comes back: the sync host sends the queue by itself.
   await backend.restart();
-  await again.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect
     .poll(() => serverLogs(again, uid, companyId), { timeout: 20_000 })
     .toEqual([{ id: operationId, open: true }]);

@@ -63,6 +63,13 @@ const rest = createWorkLogRestProviders({
     const user = platform.auth.currentUser;
     return user && user.uid === uid ? user.getIdToken() : null;
   },
+  watchOwnDocFromCache: (uid, next, error) =>
+    docdb.onSnapshot(
+      docdb.doc(platform.db, 'users', uid),
+      { includeMetadataChanges: true },
+      (snap) => next(snap.metadata.fromCache),
+      error,
+    ),
   enabled: true,
   baseUrl: location.origin,
   development: true,

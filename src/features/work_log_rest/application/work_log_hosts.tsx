@@ -86,6 +86,7 @@ export function WorkLogSyncHost(props: { providers: WorkLogRestProviders; childr
         });
     };
     const ends = [
+      store.sub(p.workLogNetworkRecoveryProvider, flush),
       store.sub(p.currentWorkLogSyncSessionProvider, onSession),
       store.sub(p.effectiveWorkLogProjectionProvider, onProjection),
     ];

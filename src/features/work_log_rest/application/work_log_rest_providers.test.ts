@@ -6,7 +6,7 @@ import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLogScopeExpiredException, type WorkLog } from '../../../core/domain/documents/work_log';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import type { WorkLogApiClient } from './work_log_api_client';
-import { createWorkLogRestProviders } from './work_log_rest_providers';
+import { createWorkLogRestProviders, firestoreReconnects } from './work_log_rest_providers';
 
 function setup(options: { enabled?: boolean; baseUrl?: string; online?: () => boolean } = {}) {
   const authUid = atom(AsyncValue.data<string | null>('u1'));
@@ -55,6 +55,13 @@ async function sessionOf(s: ReturnType<typeof setup>) {
 }
 
 describe('REST work-log session and providers', () => {
+  it('counts reconnections: cache, cache, server, server, cache, server gives 1 then 2', () => {
+    const seen: number[] = [];
+    const feed = firestoreReconnects((n) => seen.push(n));
+    for (const fromCache of [true, true, false, false, true, false]) feed(fromCache);
+    expect(seen).toEqual([1, 2]);
+  });
+
   it('has no session and passes the server values through when switched off', () => {
     const s = setup({ enabled: false });
     expect(s.store.get(s.providers.currentWorkLogSyncSessionProvider)).toEqual(AsyncValue.data(null));
