@@ -115,7 +115,7 @@ describe('deep links and redirects', () => {
     const context = await newContext();
     const page = await open(context, '/qr?p=A1');
     await expect.poll(() => here(page)).toBe('/login?from=%2Fqr%3Fp%3DA1');
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     await page.goto(`${backend.url}/owner`);
     await expect.poll(() => here(page)).toBe('/login');
     await page.goto(`${backend.url}/`);
@@ -226,7 +226,7 @@ describe('profiles that cannot be used', () => {
     const page = await open(context, '/settings');
     await expect.poll(() => here(page)).toBe('/login?from=%2Fsettings');
     await page.reload();
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     expect(await here(page)).toBe('/login?from=%2Fsettings');
     await context.close();
   });
@@ -254,7 +254,7 @@ describe('themes and screenshots', () => {
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: path.join(ARTIFACTS, `join_${colorScheme}_${size}.png`) });
       await page.goto(`${backend.url}/qr?p=A1`);
-      await expect.poll(() => heading(page)).toBe('Logowanie');
+      await expect.poll(() => heading(page)).toBe('Chronela');
       await page.screenshot({ path: path.join(ARTIFACTS, `login_${colorScheme}_${size}.png`) });
       await context.close();
     }
@@ -274,7 +274,7 @@ describe('crash reports', () => {
   test('an uncaught error reaches our backend as a report without user data', async () => {
     const context = await newContext();
     const page = await open(context, '/login');
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     const before = reportCount();
     const sent = page.waitForResponse((r) => r.url().endsWith('/crash-reports'));
     await page.evaluate(() => {
@@ -302,7 +302,7 @@ describe('crash reports', () => {
       );
     });
     const page = await open(context, '/login');
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     let requests = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/crash-reports')) requests++;

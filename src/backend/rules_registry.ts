@@ -15,6 +15,7 @@ import { workLogIndexes } from '../features/employee/server/indexes';
 import { correctionCounterTrigger } from '../features/employee/server/pending_counters';
 import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/employee/server/work_log_rules';
+import { invitationIndexes } from '../features/invitations/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
 import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
@@ -37,9 +38,9 @@ import {
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  personalWorkLogs: personalWorkLogsRules,
   workLogs: workLogsRules,
   workLogCorrectionRequests: workLogCorrectionRequestsRules,
-  personalWorkLogs: personalWorkLogsRules,
   schedules: schedulesRules,
   monthCloses: monthClosesRules,
   monthCloseAuditHeads: monthCloseAuditHeadsRules,
@@ -63,6 +64,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   authIndexes,
   companyIndexes,
   workLogIndexes,
+  invitationIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
   projectIndexes,

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
 import { createAuth } from './auth';
 import { createCrashReports } from './crash';
+import { ensurePendingCounterGate } from '../features/employee/server/pending_counters';
 import { createDocDb } from './docdb';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
@@ -139,6 +140,10 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
   const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
   const docdb = createDocDb({ dataDir, logger, indexes: collectionIndexes });
+  // The review counters count only behind their gate; it is checked, and counted anew when needed, at every start.
+  const counterGate = ensurePendingCounterGate(docdb.admin).catch((e: unknown) =>
+    logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
+  );
   const functionsHost = createFunctionsHost({
     dataDir,
     logger,
@@ -146,6 +151,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     db: docdb.admin,
     mailer,
     functions: registeredFunctions,
+    publicUrl,
   });
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
@@ -205,6 +211,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
       stopRevocations();
       try {
         await app.close();
+        await counterGate;
         await jobs.close();
         functionsHost.close();
         await docdb.close();

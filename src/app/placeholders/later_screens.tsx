@@ -7,22 +7,6 @@ import { CatchBoundary } from '@tanstack/react-router';
 import { PersonalHoursSettingsSection } from '../../features/personal_hours/presentation/personal_hours_settings_section';
 import { ComingLaterScreen } from './coming_later';
 
-export function LoginScreen() {
-  return <ComingLaterScreen title={{ en: 'Sign in', pl: 'Logowanie' }} />;
-}
-
-export function JoinEmployeeScreen(_props: { token: string }) {
-  return <ComingLaterScreen title={{ en: 'Join your company', pl: 'Dołącz do firmy' }} />;
-}
-
-export function SetPasswordScreen() {
-  return <ComingLaterScreen title={{ en: 'Set your password', pl: 'Ustaw hasło' }} />;
-}
-
-export function RegisterCompanyScreen() {
-  return <ComingLaterScreen title={{ en: 'Register a company', pl: 'Rejestracja firmy' }} />;
-}
-
 export function OwnerShell(_props: { initialTab: number }) {
   return <ComingLaterScreen title={{ en: 'Owner’s area', pl: 'Panel właściciela' }} />;
 }

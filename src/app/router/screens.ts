@@ -7,19 +7,25 @@ import { lazy } from 'react';
 import { withDatabase } from '../identity/deferred_identity';
 
 export const LoginScreen = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.LoginScreen })),
+  import('../../features/auth/presentation/login_screen').then((m) => ({ default: m.LoginScreen })),
 );
 export const JoinEmployeeScreen = lazy(
   withDatabase(() =>
-    import('../placeholders/later_screens').then((m) => ({ default: m.JoinEmployeeScreen })),
+    import('../../features/auth/presentation/join_employee_screen').then((m) => ({
+      default: m.JoinEmployeeScreen,
+    })),
   ),
 );
 export const SetPasswordScreen = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.SetPasswordScreen })),
+  import('../../features/auth/presentation/set_password_screen').then((m) => ({
+    default: m.SetPasswordScreen,
+  })),
 );
 export const RegisterCompanyScreen = lazy(
   withDatabase(() =>
-    import('../placeholders/later_screens').then((m) => ({ default: m.RegisterCompanyScreen })),
+    import('../../features/auth/presentation/register_company_screen').then((m) => ({
+      default: m.RegisterCompanyScreen,
+    })),
   ),
 );
 export const OwnerShell = lazy(() =>

@@ -1,4 +1,7 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
+import { invitationFunctions } from '../../features/invitations/server';
+import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
+import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { calibrateWorkClock } from '../../features/employee/server/calibrate_work_clock';
 import {
   correctOwnerWorkLog,
@@ -7,8 +10,6 @@ import {
 import { startOwnWork } from '../../features/employee/server/start_own_work';
 import { startWorkAtSite } from '../../features/employee/server/start_work_at_site';
 import { stopOwnWork } from '../../features/employee/server/stop_own_work';
-import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
-import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import type { CallableFunction } from './types';
 
 /**
@@ -17,12 +18,13 @@ import type { CallableFunction } from './types';
  */
 export const functions: CallableFunction[] = [
   deleteMyAccount,
+  manageOwnerPersonalHours,
+  getOwnerPersonalHoursRetentionStatus,
   calibrateWorkClock,
   proposeWorkLogCorrection,
   correctOwnerWorkLog,
+  ...invitationFunctions,
   startWorkAtSite,
   startOwnWork,
   stopOwnWork,
-  manageOwnerPersonalHours,
-  getOwnerPersonalHoursRetentionStatus,
 ];

@@ -1,6 +1,7 @@
 /**
  * Composite indexes of the work-log queries (the app's and the server's): equality fields first, then the
- * one range or order field.
+ * one range or order field. The company-wide ones (open shifts, one day or a range of days, any log at
+ * all: `companyId` with `endTime`, with `date`, alone) are declared with the company's live views.
  */
 export const workLogIndexes: Record<string, readonly (readonly string[])[]> = {
   workLogs: [
@@ -10,10 +11,7 @@ export const workLogIndexes: Record<string, readonly (readonly string[])[]> = {
     ['userId', 'date'], // today's logs, reconciliation of offline starts
     ['userId', 'companyId', 'date desc'], // a person's range of days
     ['userId', 'companyId', 'settled'], // unsettled logs, offline recovery
-    ['companyId', 'date'], // the company's range of days and one day
-    ['companyId', 'endTime'], // the company's open shifts
     ['companyId', 'settled'],
-    ['companyId'], // whether the company has any log
     ['companyId', 'timeReviewStatus'], // pending time reviews
     ['companyId', 'correctedBy', 'correctionSeenByOwner'], // unseen employee corrections
     ['timeReviewStatus'], // the rebuild of the review counters
