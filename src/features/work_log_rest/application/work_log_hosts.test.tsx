@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { WorkLogOperation } from '../data/work_log_operation';
 import type { WorkLogApiClient } from './work_log_api_client';
 import { SharedPreferencesWorkLogOperationStore } from './work_log_operation_store';
-import { WorkLogSyncHost } from './work_log_hosts';
+import { FirestoreWorkLogRecoveryHost, WorkLogSyncHost } from './work_log_hosts';
 import { createWorkLogRestProviders } from './work_log_rest_providers';
 
 describe('WorkLogSyncHost', () => {
@@ -75,5 +75,53 @@ describe('WorkLogSyncHost', () => {
     expect(acknowledge).toHaveBeenCalledTimes(1);
     expect(acknowledge).toHaveBeenCalledWith([sent[0]]);
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('FirestoreWorkLogRecoveryHost', () => {
+  const profile = (active: boolean, uid = 'u1') =>
+    atom(
+      AsyncValue.data<UserProfile | null>(
+        new UserProfile({ uid, companyId: 'c1', role: 'employee', active }),
+      ),
+    );
+  const setup = (enabled: boolean, current = profile(true)) => {
+    const watched: string[] = [];
+    const deps = {
+      enabled: atom(enabled),
+      authUid: atom(AsyncValue.data<string | null>('u1')),
+      currentUser: current,
+      legacyPendingEnds: (key: { companyId: string; uid: string }) => {
+        watched.push(`${key.companyId}/${key.uid}`);
+        return atom([]);
+      },
+      restartRecovery: vi.fn(),
+      warm: vi.fn(async () => {}),
+    };
+    render(
+      <Provider store={createStore()}>
+        <FirestoreWorkLogRecoveryHost deps={deps}>child</FirestoreWorkLogRecoveryHost>
+      </Provider>,
+    );
+    return { deps, watched };
+  };
+
+  it('warms the clock and keeps the recovery alive for an active employee, again on return', () => {
+    const { deps, watched } = setup(false);
+    expect(deps.warm).toHaveBeenCalledWith('u1', 'c1');
+    expect(watched).toContain('c1/u1');
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(deps.restartRecovery).toHaveBeenCalledWith({ companyId: 'c1', uid: 'u1' });
+    expect(deps.warm).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the REST path is on', true, profile(true)],
+    ['the profile is inactive', false, profile(false)],
+    ['the profile is of another account', false, profile(true, 'u2')],
+  ])('does nothing when %s', (_n, enabled, current) => {
+    const { deps, watched } = setup(enabled, current);
+    expect(deps.warm).not.toHaveBeenCalled();
+    expect(watched).toEqual([]);
   });
 });
