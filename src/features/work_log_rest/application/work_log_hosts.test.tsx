@@ -110,7 +110,7 @@ describe('FirestoreWorkLogRecoveryHost', () => {
     const { deps, watched } = setup(false);
     expect(deps.warm).toHaveBeenCalledWith('u1', 'c1');
     expect(watched).toContain('c1/u1');
-    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    void act(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(deps.restartRecovery).toHaveBeenCalledWith({ companyId: 'c1', uid: 'u1' });
     expect(deps.warm).toHaveBeenCalledTimes(2);
   });
