@@ -26,23 +26,35 @@ async function connect(n: number, prefix: string): Promise<TestClient[]> {
   return out;
 }
 
+/** Each client commits one write at a time; prints the rate and every commit's latency summary. */
 async function writes(clients: number, seconds: number) {
   const conns = await connect(clients, 'w');
-  let count = 0;
+  const latencies: number[] = [];
   const start = performance.now();
   const end = start + seconds * 1000;
   await Promise.all(
     conns.map(async (c, ci) => {
       for (let i = 0; performance.now() < end; i++) {
         const w = encodeWrite({ op: 'set', path: `logs/ws${clients}_${ci}_${i}`, data: doc(i) });
+        const t = performance.now();
         await c.request({ type: 'commit', writes: [w] });
-        count++;
+        latencies.push(performance.now() - t);
       }
     }),
   );
-  const perSecond = count / ((performance.now() - start) / 1000);
+  const perSecond = latencies.length / ((performance.now() - start) / 1000);
   for (const c of conns) c.close();
-  return { perSecond };
+  latencies.sort((x, y) => x - y);
+  const pct = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+  return {
+    perSecond,
+    count: latencies.length,
+    p50: pct(50),
+    p99: pct(99),
+    max: latencies[latencies.length - 1],
+    over50: latencies.filter((l) => l > 50).length,
+  };
 }
 
 /**
@@ -65,7 +77,8 @@ async function listen(n: number) {
       }
     };
   }
-  const targets = listeners.map((c) => c.listen({ query: q }));
+  // Every listener its own target id, as real clients have: no frame can be shared between them.
+  const targets = listeners.map((c, i) => c.listen({ query: q }, `t${process.pid}_${i}`));
   await Promise.all(
     listeners.map((c, i) => c.until(() => (c.snapshots.get(targets[i])?.length ?? 0) >= 1, 60_000)),
   );

@@ -1,6 +1,9 @@
 /**
- * Sign-ins per second, and the latency of a trivial authenticated server function with 50 callers
- * calling at once, over real HTTP on this machine. Run: npx tsx bench/auth_functions.ts
+ * Sign-ins per second, and the latency of a trivial authenticated server function over real HTTP on
+ * this machine, with the host's default per-caller rate limit: 50 callers each calling every 20 ms,
+ * then enough callers calling back to back to saturate the server while each stays within its own
+ * limit, beside an empty route on the same load generator. Each run lasts 10 seconds and prints
+ * p50, p99 and max. Run: npx tsx bench/auth_functions.ts [seconds]
  */
 import { Agent, request } from 'node:http';
 import { Worker } from 'node:worker_threads';
@@ -11,12 +14,15 @@ import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { createAuth } from '../src/backend/auth/index';
 import { tempDataDir } from '../src/backend/auth/testing';
 import type { DocDbAdmin } from '../src/backend/docdb/admin';
+import { DEFAULT_FUNCTION_RATE_LIMIT } from '../src/backend/functions/host';
 import { createFunctionsHost } from '../src/backend/functions/index';
 import { defineFunction, requireCaller } from '../src/backend/functions/types';
 import { createMailer } from '../src/backend/mail/index';
 
 const CALLERS = 50;
-const CALLS_PER_CALLER = 200;
+/** Callers of the saturation runs: each calls back to back yet stays within its own rate limit. */
+const SATURATION_CALLERS = 400;
+const RUN_SECONDS = Number(process.argv[2] ?? 10);
 const WARM_UP_CALLS = 1000;
 const SIGN_INS = 200;
 const P99_GOAL_MS = 10;
@@ -29,7 +35,7 @@ const PACED_INTERVAL_MS = 20;
 const callerThreadSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, tokens, calls, warmUp, intervalMs } = workerData;
+const { url, tokens, seconds, warmUp, intervalMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length });
 function call(token, n) {
   const payload = JSON.stringify({ data: { n } });
@@ -38,7 +44,8 @@ function call(token, n) {
       'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
     } }, (res) => {
       res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('status ' + res.statusCode))));
+      res.on('end', () =>
+        res.statusCode === 200 || res.statusCode === 429 ? resolve(res.statusCode) : reject(new Error('status ' + res.statusCode)));
     });
     req.on('error', reject);
     req.end(payload);
@@ -49,22 +56,24 @@ function call(token, n) {
   parentPort.postMessage({ ready: true });
   await new Promise((resolve) => parentPort.once('message', resolve));
   const latencies = [];
+  let limited = 0;
+  const end = performance.now() + seconds * 1000;
   await Promise.all(tokens.map(async (t) => {
     // Callers start at staggered moments; a paced caller starts a call every intervalMs (or at once
     // when the previous one took longer), an unpaced one calls again as soon as it has its answer.
     if (intervalMs > 0) await new Promise((r) => setTimeout(r, Math.random() * intervalMs));
     let due = performance.now();
-    for (let i = 0; i < calls; i++) {
+    for (let i = 0; performance.now() < end; i++) {
       const wait = due - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       const s = performance.now();
-      await call(t, i);
-      latencies.push(performance.now() - s);
+      if ((await call(t, i)) === 429) limited++;
+      else latencies.push(performance.now() - s);
       due = Math.max(due + intervalMs, s);
     }
   }));
   agent.destroy();
-  parentPort.postMessage({ latencies });
+  parentPort.postMessage({ latencies, limited });
 })().catch((e) => parentPort.postMessage({ error: String(e) }));
 `;
 
@@ -72,7 +81,7 @@ async function runCallerThreads(
   url: string,
   tokens: string[],
   intervalMs: number,
-): Promise<{ latencies: number[]; seconds: number }> {
+): Promise<{ latencies: number[]; seconds: number; limited: number }> {
   const perThread = Math.ceil(tokens.length / CALLER_THREADS);
   const workers = Array.from(
     { length: CALLER_THREADS },
@@ -82,17 +91,19 @@ async function runCallerThreads(
         workerData: {
           url,
           tokens: tokens.slice(w * perThread, (w + 1) * perThread),
-          calls: CALLS_PER_CALLER,
+          seconds: RUN_SECONDS,
           warmUp: Math.ceil(WARM_UP_CALLS / tokens.length),
           intervalMs,
         },
       }),
   );
   const next = (w: Worker) =>
-    new Promise<{ ready?: boolean; latencies?: number[]; error?: string }>((resolve, reject) => {
-      w.once('message', resolve);
-      w.once('error', reject);
-    });
+    new Promise<{ ready?: boolean; latencies?: number[]; limited?: number; error?: string }>(
+      (resolve, reject) => {
+        w.once('message', resolve);
+        w.once('error', reject);
+      },
+    );
   const ready = await Promise.all(workers.map(next));
   const failed = ready.find((m) => m.error);
   if (failed) throw new Error(failed.error);
@@ -104,10 +115,14 @@ async function runCallerThreads(
   await Promise.all(workers.map((w) => w.terminate()));
   const error = results.find((m) => m.error);
   if (error) throw new Error(error.error);
-  return { latencies: results.flatMap((m) => m.latencies ?? []), seconds };
+  return {
+    latencies: results.flatMap((m) => m.latencies ?? []),
+    seconds,
+    limited: results.reduce((n, m) => n + (m.limited ?? 0), 0),
+  };
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CALLERS * 2 });
+const agent = new Agent({ keepAlive: true, maxSockets: SATURATION_CALLERS * 2 });
 
 function post(
   base: string,
@@ -182,7 +197,6 @@ async function main() {
         handler: ({ n }, ctx) => ({ n, uid: requireCaller(ctx) }),
       }),
     ],
-    rateLimit: { perSecond: 100_000, burst: 100_000 },
   });
   auth.register(app);
   host.register(app);
@@ -190,7 +204,7 @@ async function main() {
 
   try {
     const accounts = await Promise.all(
-      Array.from({ length: CALLERS }, (_, i) =>
+      Array.from({ length: SATURATION_CALLERS }, (_, i) =>
         auth.admin.createUser({ email: `bench${i}@example.test`, password: `password-${i}` }),
       ),
     );
@@ -198,7 +212,7 @@ async function main() {
     // Sign-ins: each is one scrypt check (memory-hard by design), so the figure is bounded by CPU cores.
     const concurrency = Math.max(2, availableParallelism());
     const signInStart = performance.now();
-    const tokens: string[] = new Array(CALLERS);
+    const tokens: string[] = new Array(SATURATION_CALLERS);
     await inParallel(SIGN_INS, concurrency, async (i) => {
       const k = i % CALLERS;
       const res = await post(base, AUTH_PATHS.signIn, {
@@ -209,28 +223,42 @@ async function main() {
       tokens[k] = sessionReplySchema.parse(JSON.parse(res.text)).idToken;
     });
     const signInSeconds = (performance.now() - signInStart) / 1000;
+    // The saturation runs' other callers sign in too (not counted).
+    await inParallel(SATURATION_CALLERS - CALLERS, concurrency, async (j) => {
+      const k = CALLERS + j;
+      const res = await post(base, AUTH_PATHS.signIn, {
+        email: accounts[k].email,
+        password: `password-${k}`,
+      });
+      if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
+      tokens[k] = sessionReplySchema.parse(JSON.parse(res.text)).idToken;
+    });
 
     const f = (x: number) => x.toFixed(2);
     console.log(
       `sign-ins: ${SIGN_INS} in ${f(signInSeconds)} s, ${f(SIGN_INS / signInSeconds)} per second (concurrency ${concurrency})`,
     );
 
-    const report = (label: string, run: { latencies: number[]; seconds: number }) => {
+    const report = (label: string, run: { latencies: number[]; seconds: number; limited: number }) => {
       const sorted = [...run.latencies].sort((a, b) => a - b);
       const p99 = percentile(sorted, 99);
       console.log(
-        `${label}: ${sorted.length} calls, p50 ${f(percentile(sorted, 50))} ms, p99 ${f(p99)} ms, ` +
-          `max ${f(sorted[sorted.length - 1])} ms, ${f(sorted.length / run.seconds)} calls per second`,
+        `${label}: ${sorted.length} calls in ${f(run.seconds)} s, p50 ${f(percentile(sorted, 50))} ms, p99 ${f(p99)} ms, ` +
+          `max ${f(sorted[sorted.length - 1])} ms, ${f(sorted.length / run.seconds)} calls per second` +
+          (run.limited ? `, ${run.limited} refused by the rate limit` : ''),
       );
       return p99;
     };
+    console.log(
+      `rate limit: the host's default, ${DEFAULT_FUNCTION_RATE_LIMIT.perSecond} calls per second per caller, bursts of ${DEFAULT_FUNCTION_RATE_LIMIT.burst}`,
+    );
     const url = `${base}/functions/europe-west1/ping`;
     const paced = report(
       `authenticated call, ${CALLERS} callers each calling every ${PACED_INTERVAL_MS} ms`,
-      await runCallerThreads(url, tokens, PACED_INTERVAL_MS),
+      await runCallerThreads(url, tokens.slice(0, CALLERS), PACED_INTERVAL_MS),
     );
     report(
-      `authenticated call, ${CALLERS} callers calling back to back (saturation)`,
+      `authenticated call, ${SATURATION_CALLERS} callers calling back to back (saturation)`,
       await runCallerThreads(url, tokens, 0),
     );
 
@@ -240,7 +268,7 @@ async function main() {
     const plainBase = await plain.listen({ port: 0, host: '127.0.0.1' });
     try {
       report(
-        `baseline, empty route without host or token, ${CALLERS} callers back to back`,
+        `baseline, empty route without host or token, ${SATURATION_CALLERS} callers back to back (same load generator)`,
         await runCallerThreads(`${plainBase}/functions/europe-west1/ping`, tokens, 0),
       );
     } finally {

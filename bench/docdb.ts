@@ -1,23 +1,34 @@
 /**
- * Document database benchmark. Run with `npx tsx bench/docdb.ts`; prints its figures.
+ * Document database benchmark. Run with `npx tsx bench/docdb.ts`; prints its figures beside the goals.
  *
- * 1. Committed single-document writes per second over the WebSocket protocol, with 1 and with 50
- *    concurrent clients (each client waits for its commit's answer before sending the next).
- * 2. The same single-document writes and reads in-process (service with access rules, no network)
- *    and on bare better-sqlite3 with the same settings (WAL, synchronous NORMAL, one transaction per
- *    write), and the ratio of their costs.
- * 3. Latency from commit to delivery with 1,000 live listeners on one query (one WebSocket each):
- *    p50 and p99 over every delivered snapshot.
- * The server holds its clients' sockets in socket processes, as `npm start` does by default.
+ * 1. Committed single-document writes over the WebSocket protocol, with 1 and with 50 concurrent
+ *    clients (each waits for its commit's answer before sending the next), 10 seconds each: writes
+ *    per second and the latency of every commit (p50, p99, max, how many took over 50 ms), with what
+ *    the store did meanwhile to keep its WAL short.
+ * 2. The same single-document write (with a request id, as every client commit has) and read
+ *    in-process (service with access rules, no network), against bare better-sqlite3 with the
+ *    store's own settings (WAL, synchronous NORMAL, cache size, checkpoints on a thread): first
+ *    writing the document row alone, then the same rows the store writes (document, index rows,
+ *    commit outcome). The sides take turns, 10 seconds each in all.
+ * 3. Latency from commit to delivery with 1,000 live listeners on one query (one WebSocket each,
+ *    each with its own target id): p50, p99 and max over every delivered snapshot.
+ * The server holds its clients' sockets in as many socket processes as `npm start` starts at most on
+ * this machine (by default it starts them as the number of clients grows).
+ * Growth with the number of documents: bench/docdb_growth.ts.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { createDocDb } from '../src/backend/docdb/index';
+import { indexRows } from '../src/backend/docdb/index_entries';
+import { CollectionIndexes } from '../src/backend/docdb/indexes';
+import type { SqliteStore, WalStats } from '../src/backend/docdb/sqlite/sqlite_store';
+import { openSqliteFile } from '../src/backend/sqlite/database';
 import type { CollectionRules } from '../src/backend/docdb/rules';
 import { clientActor } from '../src/backend/docdb/service';
 import { startTestServer } from '../src/backend/docdb/test_client';
@@ -35,6 +46,7 @@ function doc(i: number) {
   return { companyId: 'c1', userId: `u${i % 50}`, date: '2025-03-01', minutes: i % 600, note: 'bench' };
 }
 
+const require = createRequire(import.meta.url);
 const clientScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '_docdb_clients.ts');
 
 /** Runs bench clients in their own process and returns the figures they print. */
@@ -56,6 +68,50 @@ function clients<T>(url: string, args: string[]): Promise<T> {
 const fmt = (n: number, d = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
 
+interface WriteFigures {
+  perSecond: number;
+  count: number;
+  p50: number;
+  p99: number;
+  max: number;
+  over50: number;
+}
+
+/** Seconds per throughput figure (an argument shortens it while developing; the figures need 10). */
+const WRITE_SECONDS = Number(process.argv[2] ?? 10);
+const LOGS_INDEXES = [['companyId', 'userId', 'date']];
+
+/** Bare better-sqlite3 with the store's settings, its checkpoints on a thread of their own. */
+function openBare(file: string): { db: ReturnType<typeof openSqliteFile>; close(): Promise<void> } {
+  const db = openSqliteFile(file, 10_000);
+  db.pragma('wal_autocheckpoint = 100000');
+  db.pragma('journal_size_limit = 67108864');
+  db.pragma('cache_size = -16384');
+  db.pragma('temp_store = MEMORY');
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const db = new (require(workerData.module))(workerData.file);
+     const t = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, 1000);
+     parentPort.on('message', () => { clearInterval(t); db.close(); parentPort.close(); });`,
+    { eval: true, workerData: { file, module: require.resolve('better-sqlite3') } },
+  );
+  return {
+    db,
+    close: async () => {
+      worker.postMessage('stop');
+      await new Promise((r) => worker.once('exit', r));
+      db.close();
+    },
+  };
+}
+
+function summary(latencies: number[]): { p50: number; p99: number; max: number; mean: number } {
+  const sorted = [...latencies].sort((x, y) => x - y);
+  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
+  return { p50: pct(50), p99: pct(99), max: sorted[sorted.length - 1], mean };
+}
+
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'docdb-bench-'));
   const openDb = (name: string) =>
@@ -64,84 +120,126 @@ async function main() {
       logger: silentLogger,
       rules: { logs: open, live: open },
       // What a time-entry collection is queried by; the delivery phase queries `topic`.
-      indexes: { logs: ['companyId', 'userId', 'date'], live: ['topic'] },
+      indexes: { logs: LOGS_INDEXES, live: [['topic']] },
       triggers: [],
     });
   const db = openDb('svc');
-  // The server holds the clients' sockets as `npm start` does on this machine.
+  const store = db.service.store as SqliteStore;
+  // As many socket processes as `npm start` starts at most on this machine.
   const socketProcesses = defaultSocketProcesses();
   const server = await startTestServer(db, { socketProcesses });
   console.log('Document database benchmark');
   console.log(`node ${process.version}, ${new Date().toISOString()}`);
-  console.log(`server: ${socketProcesses} socket processes (DOCDB_SOCKET_PROCESSES default here)\n`);
+  console.log(`server: ${socketProcesses} socket processes (the most the default starts here)\n`);
 
   // --- 1. WebSocket writes -------------------------------------------------------------------
-  const ws1 = (await clients<{ perSecond: number }>(server.url, ['writes', '1', '3'])).perSecond;
-  const ws50 = (await clients<{ perSecond: number }>(server.url, ['writes', '50', '3'])).perSecond;
-  console.log('Committed single-document writes over WebSocket (clients in a separate process)');
-  console.log(`  1 client:    ${fmt(ws1)} writes/s`);
-  console.log(`  50 clients:  ${fmt(ws50)} writes/s   (target: at least 3,000)\n`);
+  console.log(
+    `Committed single-document writes over WebSocket, ${WRITE_SECONDS} s each (clients in a separate process)`,
+  );
+  const walLine = (before: WalStats, after: WalStats) =>
+    `  store: WAL started over ${after.restarts - before.restarts} times; ${after.caughtUp - before.caughtUp} of ${after.holds - before.holds} holds caught up ` +
+    `(longest ${fmt(after.longestHoldMs, 1)} ms, ${fmt(after.heldMs - before.heldMs)} ms in all), ` +
+    `${after.slowed - before.slowed} groups slowed for the copying; WAL file at most ${fmt(after.largestWalBytes / 1048576, 1)} MiB`;
+  for (const n of [1, 50]) {
+    const before = store.walStats();
+    const r = await clients<WriteFigures>(server.url, ['writes', String(n), String(WRITE_SECONDS)]);
+    const goal = n === 50 ? '   (goal: at least 5,000 writes/s, p99 under 25 ms, none over 50 ms)' : '';
+    console.log(
+      `  ${String(n).padStart(2)} client${n > 1 ? 's' : ' '}: ${fmt(r.perSecond)} writes/s; latency p50 ${fmt(r.p50, 2)} ms, ` +
+        `p99 ${fmt(r.p99, 2)} ms, max ${fmt(r.max, 1)} ms; ${fmt(r.over50)} of ${fmt(r.count)} over 50 ms${goal}`,
+    );
+    console.log(walLine(before, store.walStats()));
+  }
+  console.log('');
 
   // --- 2. Service against bare better-sqlite3 ------------------------------------------------
-  // Both start from an empty file, and they take turns in parts, so that a change in the machine's
-  // load falls on both alike.
-  const N = 20_000;
+  // Both start from an empty file, and they take turns, so that a change in the machine's load
+  // falls on all alike.
   const local = openDb('in-process');
-  const PARTS = 5;
+  const TURNS = 5;
+  const TURN_MS = (WRITE_SECONDS * 1000) / TURNS;
   const actor = clientActor({ uid: 'bench' });
-  const bare = new Database(path.join(dir, 'bare.sqlite'));
-  bare.pragma('journal_mode = WAL');
-  bare.pragma('synchronous = NORMAL');
-  bare.exec(
-    'CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
+  const bare = openBare(path.join(dir, 'bare.sqlite'));
+  bare.db.exec(`
+    CREATE TABLE docs (collection TEXT NOT NULL, doc_id TEXT NOT NULL, data TEXT NOT NULL,
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, doc_id)) WITHOUT ROWID;
+    CREATE TABLE index_rows (ix INTEGER NOT NULL, key BLOB NOT NULL, doc_id TEXT NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
+    CREATE TABLE requests (caller TEXT NOT NULL, request_id TEXT NOT NULL, hash TEXT NOT NULL, result TEXT NOT NULL,
+      created_at INTEGER NOT NULL, PRIMARY KEY (caller, request_id)) WITHOUT ROWID;`);
+  const put = bare.db.prepare(
+    'INSERT INTO docs VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
   );
-  const put = bare.prepare(
-    'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+  const putRow = bare.db.prepare('INSERT INTO index_rows VALUES (?, ?, ?)');
+  const putRequest = bare.db.prepare('INSERT INTO requests VALUES (?, ?, ?, ?, ?)');
+  const getOne = bare.db.prepare('SELECT data FROM docs WHERE collection = ? AND doc_id = ?');
+  const [logsIndex] = new CollectionIndexes({ logs: LOGS_INDEXES }).indexes('logs');
+  const writeDoc = bare.db.transaction((id: string, data: string, t: number) =>
+    put.run('logs', id, data, t, t),
   );
-  const getOne = bare.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?');
-  const writeOne = bare.transaction((id: string, data: string) => put.run('logs', id, data));
-  let svcWriteMs = 0;
-  let bareWriteMs = 0;
-  let svcReadMs = 0;
-  let bareReadMs = 0;
-  for (let part = 0; part < PARTS; part++) {
-    const from = (part * N) / PARTS;
-    const to = ((part + 1) * N) / PARTS;
-    let t = performance.now();
-    for (let i = from; i < to; i++) {
-      await local.service.commit(actor, [{ op: 'set', path: `logs/svc${i}`, data: doc(i) }]);
+  const writeSame = bare.db.transaction((id: string, d: ReturnType<typeof doc>, t: number) => {
+    put.run('logs', id, JSON.stringify(d), t, t);
+    for (const r of indexRows(logsIndex, id, d)) putRow.run(1 + r.variant, Buffer.from(r.key), id);
+    putRequest.run('bench', `req-${id}`, 'h'.repeat(64), `{"commitTime":${t},"count":1}`, t);
+  });
+  type Side = { name: string; lat: number[]; op(i: number): Promise<unknown> | unknown };
+  const turns = async (sides: Side[]) => {
+    const next = sides.map(() => 0);
+    for (let turn = 0; turn < TURNS; turn++) {
+      for (const [k, side] of sides.entries()) {
+        const end = performance.now() + TURN_MS;
+        while (performance.now() < end) {
+          const t = performance.now();
+          await side.op(next[k]++);
+          side.lat.push((performance.now() - t) * 1000);
+        }
+      }
     }
-    svcWriteMs += performance.now() - t;
-    t = performance.now();
-    for (let i = from; i < to; i++) writeOne(`bare${i}`, JSON.stringify(doc(i)));
-    bareWriteMs += performance.now() - t;
-  }
-  for (let part = 0; part < PARTS; part++) {
-    const from = (part * N) / PARTS;
-    const to = ((part + 1) * N) / PARTS;
-    let t = performance.now();
-    for (let i = from; i < to; i++) await local.service.get(actor, `logs/svc${i}`);
-    svcReadMs += performance.now() - t;
-    t = performance.now();
-    for (let i = from; i < to; i++) JSON.parse((getOne.get('logs', `bare${i}`) as { data: string }).data);
-    bareReadMs += performance.now() - t;
-  }
-  bare.close();
+  };
+  const writeSides: Side[] = [
+    {
+      name: 'service (rules, index rows, request id)',
+      lat: [],
+      op: (i) =>
+        local.service.commit(actor, [{ op: 'set', path: `logs/svc${i}`, data: doc(i) }], {
+          requestId: `req-${i}`,
+        }),
+    },
+    {
+      name: 'bare, document row only',
+      lat: [],
+      op: (i) => writeDoc(`doc${i}`, JSON.stringify(doc(i)), Date.now() * 1000),
+    },
+    { name: 'bare, the same rows', lat: [], op: (i) => writeSame(`same${i}`, doc(i), Date.now() * 1000) },
+  ];
+  await turns(writeSides);
+  const counts = writeSides.map((x) => x.lat.length);
+  const readSides: Side[] = [
+    { name: 'service (rules)', lat: [], op: (i) => local.service.get(actor, `logs/svc${i % counts[0]}`) },
+    {
+      name: 'bare',
+      lat: [],
+      op: (i) => JSON.parse((getOne.get('logs', `doc${i % counts[1]}`) as { data: string }).data),
+    },
+  ];
+  await turns(readSides);
+  await bare.close();
   await local.close();
-  const svcWriteUs = (svcWriteMs * 1000) / N;
-  const bareWriteUs = (bareWriteMs * 1000) / N;
-  const svcReadUs = (svcReadMs * 1000) / N;
-  const bareReadUs = (bareReadMs * 1000) / N;
 
+  const line = (side: Side) => {
+    const m = summary(side.lat);
+    return `${side.name}: mean ${fmt(m.mean, 1)} µs, p50 ${fmt(m.p50, 1)} µs, p99 ${fmt(m.p99, 1)} µs, max ${fmt(m.max / 1000, 1)} ms (${fmt(side.lat.length)} ops)`;
+  };
   console.log(
-    `In-process, ${fmt(N)} operations each, in ${PARTS} turns (service: access rules, index entries, one commit per write)`,
+    `In-process single-document writes and reads, ${WRITE_SECONDS} s per side in ${TURNS} turns; bare better-sqlite3 with the store's settings`,
   );
+  for (const side of writeSides) console.log(`  write, ${line(side)}`);
+  const [svcW, bareDoc, bareSame] = writeSides.map((x) => summary(x.lat).mean);
   console.log(
-    `  write: service ${fmt(svcWriteUs, 1)} µs, bare better-sqlite3 ${fmt(bareWriteUs, 1)} µs, ratio ${fmt(svcWriteUs / bareWriteUs, 2)} (target: at most 3)`,
+    `  write ratio: service / bare same rows ${fmt(svcW / bareSame, 2)} (goal: at most 2), service / bare document row ${fmt(svcW / bareDoc, 2)}`,
   );
-  console.log(
-    `  read:  service ${fmt(svcReadUs, 1)} µs, bare better-sqlite3 ${fmt(bareReadUs, 1)} µs, ratio ${fmt(svcReadUs / bareReadUs, 2)}\n`,
-  );
+  for (const side of readSides) console.log(`  read,  ${line(side)}`);
+  const [svcR, bareR] = readSides.map((x) => summary(x.lat).mean);
+  console.log(`  read ratio: ${fmt(svcR / bareR, 2)}\n`);
 
   // --- 3. Commit-to-delivery latency at 1,000 listeners ---------------------------------------
   const LISTENERS = 1000;
@@ -153,9 +251,7 @@ async function main() {
     const p = spawn(
       process.execPath,
       ['--import', 'tsx', clientScript, server.url, 'listen', String(LISTENERS / PROCESSES)],
-      {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      },
+      { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     let out = '';
     const ready = new Promise<void>((resolve) =>
@@ -191,11 +287,13 @@ async function main() {
   const pct = (p: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
   console.log(
-    `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket each, in ${PROCESSES} client processes), ${ROUNDS} commits after ${WARMUP} not counted`,
+    `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket and one target id each, in ${PROCESSES} client processes), ${ROUNDS} commits after ${WARMUP} not counted`,
   );
   console.log('  from the start of the commit on the server to the arrival of each snapshot at its client');
   console.log(`  delivered ${fmt(latencies.length)} of ${fmt(LISTENERS * ROUNDS)} snapshots`);
-  console.log(`  p50 ${fmt(pct(50), 2)} ms, p99 ${fmt(pct(99), 2)} ms   (target: p99 under 25 ms)`);
+  console.log(
+    `  p50 ${fmt(pct(50), 2)} ms, p99 ${fmt(pct(99), 2)} ms, max ${fmt(latencies[latencies.length - 1], 2)} ms   (goal: p99 under 15 ms)`,
+  );
 
   await server.close();
   await db.close();

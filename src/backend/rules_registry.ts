@@ -1,20 +1,26 @@
 /**
  * The access rules, indexes and triggers of every feature's collections, in one list. A feature adds
- * its collections' rules here (a collection without rules is closed to clients), the fields its
- * queries filter or order on, and its triggers below.
+ * its collections' rules here (a collection without rules is closed to clients), its index
+ * declarations (from its own `server/indexes.ts`) and its triggers below.
  */
-import type { IndexDeclarations } from './docdb/indexes';
+import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
+import { accountIndexes } from '../features/account/server/indexes';
 import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
+import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
+import { companyIndexes } from '../features/company/server/indexes';
+import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import {
   evidenceAcceptancesRules,
   monthCloseAuditEventsRules,
   monthCloseAuditHeadsRules,
   monthClosesRules,
 } from '../features/month_close/server/rules';
+import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { scheduleIndexes } from '../features/schedule/server/indexes';
 import { schedulesRules } from '../features/schedule/server/rules';
 import {
   timeReviewMigrationsRules,
@@ -39,21 +45,17 @@ export const collectionRules: RulesRegistry = {
 };
 
 /**
- * Field paths that queries (of the app and of server code) filter or order on, per collection. A
- * query on a field missing here is refused with failed-precondition; the document id needs no entry.
+ * The composite indexes that the queries of the app and of server code run on, per collection,
+ * merged from each feature's declarations. A query that no declared index serves is refused with
+ * failed-precondition, naming the index it needs; one on the document id alone needs none.
  */
-export const collectionIndexes: IndexDeclarations = {
-  users: ['companyId', 'role'],
-  fcmTokens: ['uid'],
-  schedules: ['companyId', 'date', 'userId', 'status'],
-  workLogs: ['companyId', 'endTime', 'date'],
-  monthCloses: ['companyId'],
-  monthCloseAuditEvents: ['companyId', 'month', 'version'],
-  evidenceAcceptances: ['companyId', 'userId', 'month'],
-  workLogCorrectionMonths: ['companyId'],
-  projects: ['companyId'],
-  projectTasks: ['companyId', 'projectId'],
-  employeeDeadlines: ['companyId', 'userId'],
-};
+export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
+  accountIndexes,
+  authIndexes,
+  companyIndexes,
+  monthCloseIndexes,
+  projectIndexes,
+  scheduleIndexes,
+);
 
 export const collectionTriggers: readonly TriggerDefinition[] = [];

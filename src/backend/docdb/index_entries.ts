@@ -1,42 +1,45 @@
 /**
- * Index entries of a document for its collection's declared paths: one entry per declared path that
- * the document has (whatever the value's type; a map is one value), keyed by the value's order key,
- * and one entry per distinct element of an array there, for the array filters.
+ * Index rows of a document. A row's key is the keys of the index's fields, in index order, then the
+ * key of the document id; its byte order is the index order. A document has a row in an index when
+ * it has a value at every field of it; for each field that holds an array it also has one row per
+ * distinct element of the array (with the element in that field's place), which array-contains and
+ * array-contains-any scan.
  */
 import { getField } from '../../protocol/query';
-import { orderKey, type DocMap } from '../../protocol/value';
-import type { DeclaredPath } from './indexes';
+import type { DocMap, DocValue } from '../../protocol/value';
+import { componentKey, idKey } from './index_keys';
+import type { CompositeIndex } from './indexes';
 
-export interface IndexEntry {
-  readonly path: string;
+export interface IndexRow {
+  /** 0 for the document's row, i + 1 for the rows of the elements of field i. */
+  readonly variant: number;
   readonly key: Uint8Array;
 }
 
-export interface DocIndex {
-  readonly fields: readonly IndexEntry[];
-  readonly arrayElements: readonly IndexEntry[];
-}
-
-const EMPTY: DocIndex = Object.freeze({ fields: Object.freeze([]), arrayElements: Object.freeze([]) });
-
-export function indexDocument(data: DocMap, paths: readonly DeclaredPath[]): DocIndex {
-  if (paths.length === 0) return EMPTY;
-  const fields: IndexEntry[] = [];
-  const arrayElements: IndexEntry[] = [];
-  for (const { field, path } of paths) {
-    const v = getField(data, field);
-    if (v === undefined) continue;
-    fields.push({ path, key: orderKey(v) });
-    if (Array.isArray(v)) {
-      const seen = new Set<string>();
-      for (const e of v) {
-        const key = orderKey(e);
-        const text = Buffer.from(key).toString('latin1');
-        if (seen.has(text)) continue;
-        seen.add(text);
-        arrayElements.push({ path, key });
-      }
-    }
+/** The rows of a document in one index. */
+export function indexRows(index: CompositeIndex, id: string, data: DocMap): IndexRow[] {
+  const values: DocValue[] = [];
+  for (const f of index.fields) {
+    const v = getField(data, f.field);
+    if (v === undefined) return [];
+    values.push(v);
   }
-  return { fields, arrayElements };
+  const fields = index.fields;
+  const parts = values.map((v, i) => componentKey(v, fields[i].desc));
+  const idPart = idKey(id, fields[fields.length - 1].desc);
+  const rows: IndexRow[] = [{ variant: 0, key: Buffer.concat([...parts, idPart]) }];
+  values.forEach((v, i) => {
+    if (!Array.isArray(v)) return;
+    const seen = new Set<string>();
+    for (const e of v) {
+      const part = componentKey(e, fields[i].desc);
+      const text = Buffer.from(part).toString('latin1');
+      if (seen.has(text)) continue;
+      seen.add(text);
+      const withElement = parts.slice();
+      withElement[i] = part;
+      rows.push({ variant: i + 1, key: Buffer.concat([...withElement, idPart]) });
+    }
+  });
+  return rows;
 }

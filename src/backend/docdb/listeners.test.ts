@@ -27,7 +27,11 @@ const settle = () => new Promise((r) => setTimeout(r, 60));
 describe('live queries', () => {
   const db = openTestDb({
     rules: { items: open, notes: privateNotes, looseNotes },
-    indexes: { items: ['group', 'kind', 'n'], notes: ['topic', 'owner'], looseNotes: ['topic'] },
+    indexes: {
+      items: [['group'], ['group', 'n'], ['kind', 'n']],
+      notes: [['topic'], ['owner', 'topic']],
+      looseNotes: [['topic']],
+    },
   });
   let server: Awaited<ReturnType<typeof startTestServer>>;
   const clients: TestClient[] = [];
@@ -139,14 +143,14 @@ describe('live queries', () => {
     expect(c.targetErrors.get(t)!.code).toBe('permission-denied');
   });
 
-  it('refuses a listen and a query on a field without a declared index when they are made', async () => {
+  it('refuses a listen and a query that no declared index serves when they are made', async () => {
     const c = clients[3];
     const undeclared = encodeQuery(query('items', where('group', '==', 'g'), orderBy('colour')));
     const t = c.listen({ query: undeclared });
     await c.until(() => c.targetErrors.has(t));
     expect(c.targetErrors.get(t)).toMatchObject({
       code: 'failed-precondition',
-      message: expect.stringMatching(/collection "items" .*field "colour"/),
+      message: expect.stringContaining('collection "items" has no index ["group","colour"]'),
     });
     expect(c.snapshots.get(t)).toBeUndefined();
     await expect(c.request({ type: 'runQuery', query: undeclared })).rejects.toMatchObject({

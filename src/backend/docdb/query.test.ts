@@ -121,9 +121,25 @@ const cases: [string, QueryConstraint[], string[]][] = [
 ];
 
 const indexes = {
-  items: ['n', 's', 'tags', 'nested', 'nested.k', 'nested.deep.x', 'mixed', 'opt'],
-  other: ['n'],
-  items2: [new FieldPath("x' OR 1=1; DROP TABLE docdb_documents; --").canonical()],
+  items: [
+    ['n'],
+    ['s'],
+    ['tags'],
+    ['nested'],
+    ['nested.k'],
+    ['nested.deep.x'],
+    ['mixed'],
+    ['opt'],
+    ['tags', 'n'],
+    ['tags', 'nested.k'],
+    ['n', 's'],
+    ['n', 's desc'],
+    ['nested.k', 'tags'],
+    ['nested.k', 'nested'],
+    ['tags', 'nested.k', 's desc'],
+  ],
+  other: [['n']],
+  items2: [[new FieldPath("x' OR 1=1; DROP TABLE docdb_documents; --").canonical()]],
 };
 
 describe('queries', () => {
@@ -166,16 +182,19 @@ describe('queries', () => {
   });
 
   it.each([
-    ['a filter', query('items', where('n', '==', 1), where('color', '==', 'red')), 'color'],
-    ['an order', query('items', where('n', '==', 1), orderBy('nested.deep')), 'nested.deep'],
-    ['an inequality (an implicit order)', query('items', where('nested.k.z', '>', 1)), 'nested.k.z'],
-    ['an array filter', query('items', where('label', 'array-contains', 'x')), 'label'],
-    ['a cursor query of another collection', query('other', orderBy('s'), startAt('a')), 's'],
-  ])('refuses %s on a field without a declared index', async (_name, q, field) => {
-    const refusal = { code: 'failed-precondition', message: expect.stringContaining(`field "${field}"`) };
+    ['a filter', query('items', where('n', '==', 1), where('color', '==', 'red')), '["n","color"]'],
+    ['an order', query('items', where('n', '==', 1), orderBy('nested.deep')), '["n","nested.deep"]'],
+    ['an inequality (an implicit order)', query('items', where('nested.k.z', '>', 1)), '["nested.k.z"]'],
+    ['an array filter', query('items', where('label', 'array-contains', 'x')), '["label"]'],
+    ['a descending order', query('items', where('s', '==', 'x'), orderBy('n', 'desc')), '["s","n desc"]'],
+    ['a cursor query of another collection', query('other', orderBy('s'), startAt('a')), '["s"]'],
+  ])('refuses %s that no declared index serves, naming the index', async (_name, q, needed) => {
+    const refusal = {
+      code: 'failed-precondition',
+      message: expect.stringContaining(`collection "${q.collection}" has no index ${needed}`),
+    };
     await expect(db.admin.query(q)).rejects.toMatchObject(refusal);
     await expect(db.admin.runTransaction((tx) => tx.query(q))).rejects.toMatchObject(refusal);
-    await expect(db.admin.query(q)).rejects.toThrow(`collection "${q.collection}"`);
   });
 
   it('needs no declaration for the document id', async () => {
@@ -189,5 +208,136 @@ describe('queries', () => {
     const q = query('items2', where(new FieldPath(nasty), '==', nasty));
     expect((await db.admin.query(q)).map((d) => d.data[nasty])).toEqual([nasty]);
     expect(await db.admin.query(query('items', where('s', '==', nasty)))).toEqual([]);
+  });
+});
+
+describe('queries on composite indexes', () => {
+  const logIndexes = {
+    logs: [
+      ['companyId', 'userId', 'date desc'],
+      ['companyId', 'date'],
+      ['companyId', 'status', 'date'],
+      ['tags', 'date'],
+      ['companyId', 'tags'],
+    ],
+  };
+  const db = openTestDb({ indexes: logIndexes });
+  // A small pseudo-random population with ties, missing fields and arrays.
+  let seed = 7;
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return Math.floor(seed / 65536) % n;
+  };
+  const logs: Record<string, DocMap> = {};
+  for (let i = 0; i < 120; i++) {
+    const d: DocMap = { companyId: `c${rnd(3)}`, userId: `u${rnd(4)}`, status: ['open', 'done'][rnd(2)] };
+    if (rnd(10) > 0) d.date = `2026-01-${String(1 + rnd(9)).padStart(2, '0')}`;
+    if (rnd(3) > 0) d.tags = Array.from({ length: rnd(3) }, () => `t${rnd(4)}`);
+    logs[`l${String(i).padStart(3, '0')}`] = d;
+  }
+  beforeAll(async () => {
+    const batch = db.admin.batch();
+    for (const [docId, data] of Object.entries(logs)) batch.set(`logs/${docId}`, data);
+    await batch.commit();
+  });
+  afterAll(() => db.dispose());
+
+  const shapes: [string, QueryConstraint[]][] = [
+    [
+      'equalities, order desc, limit',
+      [where('companyId', '==', 'c1'), where('userId', '==', 'u2'), orderBy('date', 'desc'), limit(5)],
+    ],
+    [
+      'equalities, order asc (index read backwards)',
+      [where('companyId', '==', 'c1'), where('userId', '==', 'u2'), orderBy('date')],
+    ],
+    [
+      'range and limitToLast',
+      [
+        where('companyId', '==', 'c0'),
+        where('date', '>=', '2026-01-03'),
+        where('date', '<', '2026-01-07'),
+        limitToLast(4),
+      ],
+    ],
+    [
+      'cursor with the id',
+      [where('companyId', '==', 'c2'), orderBy('date'), startAfter('2026-01-04', 'l050'), limit(6)],
+    ],
+    [
+      'end cursor, desc',
+      [
+        where('companyId', '==', 'c2'),
+        where('userId', '==', 'u0'),
+        orderBy('date', 'desc'),
+        endAt('2026-01-03'),
+      ],
+    ],
+    [
+      'in on an equality field, ordered, limited',
+      [where('companyId', '==', 'c1'), where('status', 'in', ['open', 'done']), orderBy('date'), limit(7)],
+    ],
+    [
+      'in with limitToLast and a cursor',
+      [
+        where('companyId', 'in', ['c0', 'c2']),
+        where('userId', '==', 'u1'),
+        orderBy('date', 'desc'),
+        startAt('2026-01-08'),
+        limitToLast(3),
+      ],
+    ],
+    [
+      'in ordered explicitly, cursor on it',
+      [
+        where('companyId', '==', 'c0'),
+        where('status', 'in', ['open', 'done']),
+        orderBy('status'),
+        orderBy('date'),
+        startAfter('done', '2026-01-05'),
+        limit(8),
+      ],
+    ],
+    ['array-contains with order', [where('tags', 'array-contains', 't1'), orderBy('date', 'desc'), limit(5)]],
+    [
+      'array-contains-any, each document once',
+      [where('tags', 'array-contains-any', ['t0', 't2', 't3']), orderBy('date'), limit(10)],
+    ],
+    ['array-contains with equality', [where('companyId', '==', 'c0'), where('tags', 'array-contains', 't2')]],
+    [
+      '!= on the ordered field',
+      [where('companyId', '==', 'c1'), where('date', '!=', '2026-01-02'), limit(9)],
+    ],
+    [
+      'not-in on the ordered field',
+      [where('companyId', '==', 'c1'), where('date', 'not-in', ['2026-01-02', '2026-01-05'])],
+    ],
+    [
+      'an id filter on top',
+      [where('companyId', '==', 'c1'), orderBy('date'), where(FieldPath.documentId(), '>', 'l060')],
+    ],
+    [
+      'contradicting equalities',
+      [where('companyId', '==', 'c1'), where('companyId', 'in', ['c0', 'c2']), orderBy('date')],
+    ],
+  ];
+
+  it.each(shapes)('%s: as the in-memory evaluation', async (_name, constraints) => {
+    const q = query('logs', ...constraints);
+    const expected = new QueryMatcher(q)
+      .run(Object.entries(logs).map(([docId, data]) => ({ id: docId, data })))
+      .map((d) => d.id);
+    if (!q.filters.some((f) => f.op === 'in' && f.field.canonical() === 'companyId')) {
+      expect(expected.length).toBeGreaterThan(0);
+    }
+    expect((await db.admin.query(q)).map((d) => d.id)).toEqual(expected);
+  });
+
+  it('refuses a query whose order no index has, naming the one it needs', async () => {
+    const q = query('logs', where('companyId', '==', 'c1'), orderBy('userId'), orderBy('date'));
+    await expect(db.admin.query(q)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringContaining('has no index ["companyId","userId","date"]'),
+    });
   });
 });

@@ -40,7 +40,7 @@ async function incrementInTransaction(c: TestClient, path: string): Promise<numb
 }
 
 describe('transactions', () => {
-  const db = openTestDb({ rules: { counters: open, items: open }, indexes: { items: ['group'] } });
+  const db = openTestDb({ rules: { counters: open, items: open }, indexes: { items: [['group']] } });
   let server: Awaited<ReturnType<typeof startTestServer>>;
   const clients: TestClient[] = [];
 

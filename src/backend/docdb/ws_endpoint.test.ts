@@ -19,7 +19,7 @@ function jwt(payload: Record<string, unknown>): string {
 }
 
 describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProcesses) => {
-  const db = openTestDb({ rules: { items: open }, indexes: { items: ['group'] } });
+  const db = openTestDb({ rules: { items: open }, indexes: { items: [['group']] } });
   const app = Fastify({ logger: false });
   let url = '';
   let endpoint: WsEndpoint;

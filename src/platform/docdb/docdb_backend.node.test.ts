@@ -43,7 +43,7 @@ let people = 0;
 
 beforeAll(async () => {
   h = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
-    docDb = createDocDb({ dataDir, logger: app.log, rules, triggers: [], indexes: { notes: ['topic'] } });
+    docDb = createDocDb({ dataDir, logger: app.log, rules, triggers: [], indexes: { notes: [['topic']] } });
     docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
     return () => void docDb.close();
   });

@@ -3,18 +3,35 @@
  * value from the query (collection, field paths, order keys, ids, limit) is a bound parameter; the
  * SQL text is built only from fixed fragments and generated aliases.
  *
- * Plan: a query ordered by a field scans that field's index entries in key order (they are the outer
- * loop, so a limit stops the scan early) and joins each to its document; one without a field order
- * scans the documents by id. Filters are sets of ids from the index tables (SQLite builds each once),
- * except a filter on the first order field, which narrows that scan directly. Order fields after the
- * first take their keys from the document's data through `docdb_order_key`, a function registered on
- * every connection that queries.
+ * A query on the document id alone scans the collection's documents by id. Any other runs on the
+ * declared index that its plan (`CollectionIndexes.plan`) names: its rows are the outer loop, read
+ * as one range of the primary key (`ix`, `key`) in key order and joined to their documents, so that
+ * a limit stops the scan; the equalities, the ranges on the first ordered field and the cursors all
+ * become the bounds of that range. Filters that no bound expresses are checked on each row through
+ * `docdb_order_key`, a function registered on every connection that queries.
  */
 import type Database from 'better-sqlite3';
 import { FieldPath } from '../../../protocol/paths';
-import { getField, normalizedOrder, type FieldFilter, type Query } from '../../../protocol/query';
-import { TypeRank, orderKey, typeRange, typeRank, type DocMap, type DocValue } from '../../../protocol/value';
+import {
+  getField,
+  normalizedOrder,
+  type Cursor,
+  type FieldFilter,
+  type OrderBy,
+  type Query,
+} from '../../../protocol/query';
+import {
+  TypeRank,
+  compareBytes,
+  orderKey,
+  typeRange,
+  typeRank,
+  type DocMap,
+  type DocValue,
+} from '../../../protocol/value';
 import { decodeData } from '../../../protocol/value_codec';
+import { componentKey, idKey, keySuccessor } from '../index_keys';
+import type { CompositeIndex, IndexField, PlanBranch, QueryPlan } from '../indexes';
 
 export interface SqlStatement {
   readonly sql: string;
@@ -33,54 +50,53 @@ function keyOf(v: DocValue): Buffer {
   return blob(orderKey(v));
 }
 
-/** SQL condition on `col` (a key column) for one filter, or on the id column for the document id. */
-function condition(f: FieldFilter, col: string, params: unknown[], isId: boolean): string {
+/**
+ * SQL condition for one filter on a column: `col()` gives the column's SQL text, pushing its own
+ * parameters, and is called once per use so that the parameters stay in the order of the text. On a
+ * field the column holds order keys (`orderKey`), on the document id the ids.
+ */
+function condition(f: FieldFilter, col: () => string, params: unknown[], isId: boolean): string {
   const val = (v: DocValue) => (isId ? (v as string) : keyOf(v));
   const list = (vs: DocValue[]) => {
     for (const v of vs) params.push(val(v));
     return vs.map(() => '?').join(', ');
   };
+  const cmp = (op: string, v: unknown) => {
+    const c = col();
+    params.push(v);
+    return `${c} ${op} ?`;
+  };
   switch (f.op) {
     case '==':
     case 'array-contains':
-      params.push(val(f.value));
-      return `${col} = ?`;
+      return cmp('=', val(f.value));
     case 'in':
-    case 'array-contains-any':
-      return `${col} IN (${list(f.value as DocValue[])})`;
+    case 'array-contains-any': {
+      const c = col();
+      return `${c} IN (${list(f.value as DocValue[])})`;
+    }
     case '!=':
-      if (isId) {
-        params.push(f.value);
-        return `${col} <> ?`;
-      }
-      params.push(keyOf(f.value), NULL_KEY);
-      return `${col} <> ? AND ${col} <> ?`;
+      if (isId) return cmp('<>', f.value);
+      return `${cmp('<>', keyOf(f.value))} AND ${cmp('<>', NULL_KEY)}`;
     case 'not-in': {
       const vs = f.value as DocValue[];
       if (vs.some((v) => v === null)) return '0';
-      const inner = `${col} NOT IN (${list(vs)})`;
+      const c = col();
+      const inner = `${c} NOT IN (${list(vs)})`;
       if (isId) return inner;
-      params.push(NULL_KEY);
-      return `${inner} AND ${col} <> ?`;
+      return `${inner} AND ${cmp('<>', NULL_KEY)}`;
     }
     case '<':
     case '<=':
     case '>':
     case '>=': {
       const op = f.op;
-      if (isId) {
-        params.push(f.value);
-        return `${col} ${op} ?`;
-      }
+      if (isId) return cmp(op, f.value);
       const rank = typeRank(f.value);
       if (rank === TypeRank.NaN) return '0';
       const [lower, upper] = typeRange(rank);
-      if (op === '<' || op === '<=') {
-        params.push(blob(lower), keyOf(f.value));
-        return `${col} >= ? AND ${col} ${op} ?`;
-      }
-      params.push(keyOf(f.value), blob(upper));
-      return `${col} ${op} ? AND ${col} < ?`;
+      if (op === '<' || op === '<=') return `${cmp('>=', blob(lower))} AND ${cmp(op, keyOf(f.value))}`;
+      return `${cmp(op, keyOf(f.value))} AND ${cmp('<', blob(upper))}`;
     }
   }
 }
@@ -114,105 +130,224 @@ export function registerOrderKeyFunction(db: Database.Database): void {
   });
 }
 
-export function buildQuerySql(q: Query): SqlStatement {
-  const orders = normalizedOrder(q);
-  const first = orders[0];
-  // The index entries of the first order field drive the scan; without one, the documents do.
-  const driver = first.field.isDocumentId() ? null : first.field.canonical();
-  const idCol = driver === null ? 'd.doc_id' : 'o0.doc_id';
+/** The integer id under which the store keeps the rows of one variant of an index. */
+export type IndexIds = (index: CompositeIndex, variant: number) => number;
 
-  const whereParams: unknown[] = [];
-  const where: string[] = [];
-  let from: string;
-  if (driver === null) {
-    from = 'FROM docdb_documents d';
-    where.push('d.collection = ?');
-    whereParams.push(q.collection);
-  } else {
-    from =
-      'FROM docdb_fields o0 CROSS JOIN docdb_documents d ON d.collection = o0.collection AND d.doc_id = o0.doc_id';
-    where.push('o0.collection = ?', 'o0.path = ?');
-    whereParams.push(q.collection, driver);
+/** One bound on the index key: `lo` inclusive, `hi` exclusive, null for none (or for no rows). */
+class KeyRange {
+  lo: Uint8Array;
+  hi: Uint8Array | null;
+  empty = false;
+
+  constructor(prefix: Uint8Array) {
+    this.lo = prefix;
+    this.hi = keySuccessor(prefix);
   }
 
-  // Key expressions of the order fields, in order.
-  const orderCols: string[] = [];
-  const orderParams: unknown[][] = [];
-  orders.forEach((o, i) => {
+  atLeast(k: Uint8Array | null): void {
+    if (k === null) this.empty = true;
+    else if (compareBytes(k, this.lo) > 0) this.lo = k;
+  }
+
+  below(k: Uint8Array | null): void {
+    if (k !== null && (this.hi === null || compareBytes(k, this.hi) < 0)) this.hi = k;
+  }
+
+  /** Keys whose part after `prefix` stands in relation `rel` to `x` (both in ascending form). */
+  compare(prefix: Uint8Array, rel: '>=' | '>' | '<' | '<=', x: Uint8Array, desc: boolean): void {
+    const b = Buffer.concat([prefix, desc ? x.map((v) => ~v & 0xff) : x]);
+    // A descending part has its bytes inverted: each relation turns around.
+    const r = desc ? ({ '>=': '<=', '>': '<', '<': '>', '<=': '>=' } as const)[rel] : rel;
+    if (r === '>=') this.atLeast(b);
+    else if (r === '>') this.atLeast(keySuccessor(b));
+    else if (r === '<') this.below(b);
+    else this.below(keySuccessor(b));
+  }
+
+  get none(): boolean {
+    return this.empty || (this.hi !== null && compareBytes(this.lo, this.hi) >= 0);
+  }
+}
+
+/** Narrows a branch's range by a filter on the first ordered field (its part after `prefix`). */
+function rangeOf(range: KeyRange, prefix: Uint8Array, f: FieldFilter, desc: boolean): void {
+  if (f.op === '!=' || f.op === 'not-in') {
+    if (f.op === 'not-in' && (f.value as DocValue[]).some((v) => v === null)) range.empty = true;
+    // The values that are not null; which of them differ is checked row by row.
+    range.compare(prefix, '>', componentKey(null, false), desc);
+    return;
+  }
+  const rank = typeRank(f.value);
+  if (rank === TypeRank.NaN) {
+    range.empty = true;
+    return;
+  }
+  const [lower, upper] = typeRange(rank);
+  const op = f.op as '<' | '<=' | '>' | '>=';
+  if (op === '<' || op === '<=') range.compare(prefix, '>=', lower, desc);
+  else range.compare(prefix, '<', upper, desc);
+  range.compare(prefix, op, componentKey(f.value, false), desc);
+}
+
+/**
+ * Narrows a branch's range by a cursor. The cursor's values follow the query's order; those of
+ * fields that the branch's equalities fix either match (and drop out) or decide the comparison for
+ * every row of the branch at once.
+ */
+function cursorRange(
+  range: KeyRange,
+  plan: IndexPlan,
+  branch: PlanBranch,
+  order: readonly OrderBy[],
+  cursor: Cursor,
+  isStart: boolean,
+): void {
+  const fields = plan.index.fields;
+  const lastDesc = fields[fields.length - 1].desc;
+  const parts: Uint8Array[] = [branch.prefix];
+  // 'after': the rows of the branch come after the cursor from here on; 'before': before it.
+  let decided: 'after' | 'before' | null = null;
+  for (let i = 0; i < cursor.values.length; i++) {
+    const o = order[i];
+    const v = cursor.values[i];
     if (o.field.isDocumentId()) {
-      orderCols.push(idCol);
-      orderParams.push([]);
-    } else if (i === 0) {
-      orderCols.push('o0.key');
-      orderParams.push([]);
-    } else {
-      orderCols.push(`${ORDER_KEY_FUNCTION}(d.data, ?)`);
-      orderParams.push([o.field.canonical()]);
-    }
-  });
-  // A document without a value at an order field is not in the result.
-  for (let i = 1; i < orders.length; i++) {
-    if (orders[i].field.isDocumentId()) continue;
-    where.push(`${orderCols[i]} IS NOT NULL`);
-    whereParams.push(...orderParams[i]);
-  }
-
-  for (const f of q.filters) {
-    if (f.field.isDocumentId()) {
-      where.push(condition(f, idCol, whereParams, true));
+      parts.push(idKey(v as string, lastDesc));
       continue;
     }
-    const arrayOp = f.op === 'array-contains' || f.op === 'array-contains-any';
-    if (!arrayOp && f.field.canonical() === driver) {
-      where.push(condition(f, 'o0.key', whereParams, false));
-      continue;
+    const path = o.field.canonical();
+    if (branch.pinned.has(path)) {
+      let c = compareBytes(componentKey(branch.pinned.get(path)!, false), componentKey(v, false));
+      if (o.direction === 'desc') c = -c;
+      if (c === 0) continue;
+      decided = c > 0 ? 'after' : 'before';
+      break;
     }
-    const table = arrayOp ? 'docdb_array_elements' : 'docdb_fields';
-    whereParams.push(q.collection, f.field.canonical());
-    const cond = condition(f, 'f.key', whereParams, false);
-    where.push(
-      `${idCol} IN (SELECT f.doc_id FROM ${table} f WHERE f.collection = ? AND f.path = ? AND ${cond})`,
-    );
+    const field = fields.find((f) => f.path === path)!;
+    parts.push(componentKey(v, field.desc));
   }
+  // The relation, in query order, that a row's values (over the cursor's fields) must have.
+  let rel: '>=' | '>' | '<=' | '<';
+  if (decided === null) rel = isStart ? (cursor.inclusive ? '>=' : '>') : cursor.inclusive ? '<=' : '<';
+  else if (decided === 'after') rel = isStart ? '>=' : '<';
+  else rel = isStart ? '>' : '<=';
+  const b = Buffer.concat(parts);
+  if (plan.reversed) rel = ({ '>=': '<=', '>': '<', '<=': '>=', '<': '>' } as const)[rel];
+  if (rel === '>=') range.atLeast(b);
+  else if (rel === '>') range.atLeast(keySuccessor(b));
+  else if (rel === '<=') range.below(keySuccessor(b));
+  else range.below(b);
+}
 
-  const cursorValue = (i: number, v: DocValue) => (orders[i].field.isDocumentId() ? v : keyOf(v));
-  const cursorCondition = (values: readonly DocValue[], inclusive: boolean, isStart: boolean) => {
-    // Lexicographic comparison over the cursor's prefix of the order, each part in its direction.
-    const alts: string[] = [];
-    for (let j = 0; j < values.length; j++) {
-      const parts: string[] = [];
-      for (let i = 0; i < j; i++) {
-        parts.push(`${orderCols[i]} = ?`);
-        whereParams.push(...orderParams[i], cursorValue(i, values[i]));
-      }
-      const asc = orders[j].direction === 'asc';
-      const op = isStart === asc ? '>' : '<';
-      parts.push(`${orderCols[j]} ${op} ?`);
-      whereParams.push(...orderParams[j], cursorValue(j, values[j]));
-      alts.push(`(${parts.join(' AND ')})`);
-    }
-    if (inclusive) {
-      const parts: string[] = [];
-      for (let i = 0; i < values.length; i++) {
-        parts.push(`${orderCols[i]} = ?`);
-        whereParams.push(...orderParams[i], cursorValue(i, values[i]));
-      }
-      alts.push(`(${parts.join(' AND ')})`);
-    }
-    return `(${alts.join(' OR ')})`;
+type IndexPlan = Extract<QueryPlan, { kind: 'index' }>;
+
+const DOC_COLUMNS = 'd.doc_id, d.data, d.create_time, d.update_time';
+
+/** A query on the document id alone: a scan of the collection's documents by id. */
+function documentsSql(q: Query): SqlStatement {
+  const params: unknown[] = [q.collection];
+  const where = ['d.collection = ?'];
+  const id = () => 'd.doc_id';
+  for (const f of q.filters) where.push(condition(f, id, params, true));
+  const asc = normalizedOrder(q)[0].direction === 'asc';
+  const cursor = (c: Cursor, isStart: boolean) => {
+    const after = isStart === asc;
+    params.push(c.values[0]);
+    return `d.doc_id ${after ? '>' : '<'}${c.inclusive ? '=' : ''} ?`;
   };
-  if (q.start) where.push(cursorCondition(q.start.values, q.start.inclusive, true));
-  if (q.end) where.push(cursorCondition(q.end.values, q.end.inclusive, false));
-
+  if (q.start) where.push(cursor(q.start, true));
+  if (q.end) where.push(cursor(q.end, false));
   const reverse = q.limitType === 'last';
-  const orderSql = orders
-    .map((o, i) => `${orderCols[i]} ${(o.direction === 'asc') !== reverse ? 'ASC' : 'DESC'}`)
-    .join(', ');
-  const params = whereParams;
-  for (const p of orderParams) params.push(...p);
+  let sql = `SELECT ${DOC_COLUMNS} FROM docdb_documents d WHERE ${where.join(' AND ')} ORDER BY d.doc_id ${asc !== reverse ? 'ASC' : 'DESC'}`;
+  if (q.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(q.limit);
+  }
+  return { sql, params, reverse };
+}
+
+/**
+ * The SQL of a planned query, or null when it finds nothing. On an index, each branch is one range
+ * of the index's primary key read in key order (forwards or backwards), joined to the documents,
+ * with the remaining filters checked on each row, so that a limit stops the scan. Several branches
+ * (an `in` or `array-contains-any`) each stop at the limit and are merged by the query's order.
+ */
+export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStatement | null {
+  if (plan.kind === 'empty') return null;
+  if (plan.kind === 'documents') return documentsSql(q);
+  const order = normalizedOrder(q);
+  const reverse = q.limitType === 'last';
+  const firstOrdered = plan.index.fields[plan.equalities] as IndexField | undefined;
+  const scanDesc = plan.reversed !== reverse;
+  const ix = ids(plan.index, plan.variant);
+  const multi = plan.branches.length > 1;
+  // Branches merge by the part of the key after their prefix (the ordered fields and the id, in
+  // index order) unless the order names a field that differs between branches (an `in` field).
+  const byKey = !order.some(
+    (o) => !o.field.isDocumentId() && plan.branches[0].pinned.has(o.field.canonical()),
+  );
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  for (const branch of plan.branches) {
+    const range = new KeyRange(branch.prefix);
+    if (firstOrdered) for (const f of plan.ranges) rangeOf(range, branch.prefix, f, firstOrdered.desc);
+    if (q.start) cursorRange(range, plan, branch, order, q.start, true);
+    if (q.end) cursorRange(range, plan, branch, order, q.end, false);
+    if (range.none) continue;
+    const p: unknown[] = [];
+    let columns = DOC_COLUMNS;
+    if (multi && byKey) {
+      columns += ', substr(e.key, ?) AS s';
+      p.push(branch.prefix.length + 1);
+    } else if (multi) {
+      // The order's values, for merging the branches.
+      order.forEach((o, i) => {
+        if (o.field.isDocumentId()) return;
+        columns += `, ${ORDER_KEY_FUNCTION}(d.data, ?) AS s${i}`;
+        p.push(o.field.canonical());
+      });
+    }
+    p.push(q.collection, ix, blob(range.lo));
+    const where = ['e.ix = ?', 'e.key >= ?'];
+    if (range.hi !== null) {
+      where.push('e.key < ?');
+      p.push(blob(range.hi));
+    }
+    for (const f of plan.residual) {
+      if (f.field.isDocumentId()) {
+        where.push(condition(f, () => 'e.doc_id', p, true));
+        continue;
+      }
+      const path = f.field.canonical();
+      const col = () => {
+        p.push(path);
+        return `${ORDER_KEY_FUNCTION}(d.data, ?)`;
+      };
+      where.push(condition(f, col, p, false));
+    }
+    let sql =
+      `SELECT ${columns} FROM docdb_index_rows e CROSS JOIN docdb_documents d ` +
+      `ON d.collection = ? AND d.doc_id = e.doc_id WHERE ${where.join(' AND ')} ` +
+      `ORDER BY e.key ${scanDesc ? 'DESC' : 'ASC'}`;
+    if (q.limit !== undefined) {
+      sql += ' LIMIT ?';
+      p.push(q.limit);
+    }
+    parts.push(multi ? `SELECT * FROM (${sql})` : sql);
+    params.push(...p);
+  }
+  if (parts.length === 0) return null;
+  if (!multi) return { sql: parts[0], params, reverse };
+  const outerOrder = byKey
+    ? `s ${scanDesc ? 'DESC' : 'ASC'}`
+    : order
+        .map((o, i) => {
+          const dir = (o.direction === 'asc') !== reverse ? 'ASC' : 'DESC';
+          return `${o.field.isDocumentId() ? 'doc_id' : `s${i}`} ${dir}`;
+        })
+        .join(', ');
   let sql =
-    `SELECT d.doc_id, d.data, d.create_time, d.update_time ${from} ` +
-    `WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    `SELECT doc_id, data, create_time, update_time FROM (${parts.join(plan.distinct ? ' UNION ' : ' UNION ALL ')}) ` +
+    `ORDER BY ${outerOrder}`;
   if (q.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(q.limit);

@@ -5,17 +5,15 @@ import { DocDbError } from '../../../protocol/docdb_errors';
 import type { Write } from '../../../protocol/docdb_messages';
 import { orderBy, query, where, type Query } from '../../../protocol/query';
 import type { Timestamp } from '../../../protocol/timestamp';
-import { FieldValue, orderKey, type DocMap } from '../../../protocol/value';
+import { FieldValue, type DocMap } from '../../../protocol/value';
 import { databaseFile, migrate, openSqliteFile } from '../../sqlite/database';
-import { indexDocument } from '../index_entries';
-import { CollectionIndexes } from '../indexes';
+import { indexRows } from '../index_entries';
+import { CollectionIndexes, type IndexDeclarations } from '../indexes';
 import { ADMIN } from '../service';
 import type { StoredDoc } from '../store';
 import { createDocDb, type DocDb } from '../index';
 import { openTestDb, silentLogger, tempDir } from '../test_support';
 import { MIGRATIONS, SqliteStore } from './sqlite_store';
-
-type Row = { path: string; key: Buffer };
 
 const doc = (id: string, t: Timestamp): StoredDoc => ({
   collection: 'things',
@@ -25,18 +23,11 @@ const doc = (id: string, t: Timestamp): StoredDoc => ({
   updateTime: t,
 });
 
-const sortRows = (rows: readonly { path: string; key: Uint8Array }[]) =>
-  rows
-    .map((r) => `${r.path}=${Buffer.from(r.key).toString('hex')}`)
-    .sort()
-    .join('\n');
+const thingsIndexes = { things: [['a'], ['m.y', 'a desc'], ['tags'], ['n', 'tags']] };
 
-// `m.y` and `m.z` are declared, `m` as a whole too; `b` and `m.x` are not.
-const thingsIndexes = { things: ['a', 'm', 'm.y', 'm.z', 'tags', 'n'] };
-
-describe('index entries of the SQLite store', () => {
+describe('index rows of the SQLite store', () => {
   const db = openTestDb({ indexes: thingsIndexes });
-  const declared = new CollectionIndexes(thingsIndexes).paths('things');
+  const declared = new CollectionIndexes(thingsIndexes).indexes('things');
   const file = databaseFile(db.dir);
   const look = new Database(file, { readonly: true });
   afterAll(async () => {
@@ -44,29 +35,41 @@ describe('index entries of the SQLite store', () => {
     await db.dispose();
   });
 
-  const stored = (table: string, id: string) =>
-    sortRows(
+  const hex = (k: Uint8Array) => Buffer.from(k).toString('hex');
+  const stored = (id: string) =>
+    (
       look
-        .prepare(`SELECT path, key FROM ${table} WHERE collection = 'things' AND doc_id = ?`)
-        .all(id) as Row[],
-    );
+        .prepare(
+          'SELECT i.definition, i.variant, r.key FROM docdb_index_rows r JOIN docdb_indexes i USING (ix) WHERE r.doc_id = ?',
+        )
+        .all(id) as { definition: string; variant: number; key: Buffer }[]
+    )
+      .map((r) => `${r.definition}/${r.variant}/${hex(r.key)}`)
+      .sort();
+  const expected = (id: string, data: DocMap) =>
+    declared
+      .flatMap((index) =>
+        indexRows(index, id, data).map((r) => `${index.definition}/${r.variant}/${hex(r.key)}`),
+      )
+      .sort();
 
-  // Each step changes the document; afterwards its stored entries are exactly those of its data.
+  // Each step changes the document; afterwards its stored rows are exactly those of its data.
   const steps: [string, (id: string) => Promise<unknown>][] = [
     [
       'create',
-      (id) => db.admin.set(`things/${id}`, { a: 1, b: [1], m: { x: 'k', y: [1, 2] }, tags: ['p', 'q', 'p'] }),
+      (id) =>
+        db.admin.set(`things/${id}`, { a: 1, b: [1], m: { x: 'k', y: [1, 2] }, tags: ['p', 'q', 'p'], n: 1 }),
     ],
     [
       'same data again',
-      (id) => db.admin.set(`things/${id}`, { a: 1, m: { x: 'k', y: [1, 2] }, tags: ['p', 'q'] }),
+      (id) => db.admin.set(`things/${id}`, { a: 1, m: { x: 'k', y: [1, 2] }, tags: ['p', 'q'], n: 1 }),
     ],
     ['change a leaf and an array', (id) => db.admin.update(`things/${id}`, { a: 2, tags: ['q', 'r'] })],
     ['replace a map by a value', (id) => db.admin.update(`things/${id}`, { m: 'flat' })],
-    ['drop every array', (id) => db.admin.set(`things/${id}`, { a: 2, m: { z: null } })],
+    ['drop every array', (id) => db.admin.set(`things/${id}`, { a: 2, m: { y: null }, n: 2 })],
     [
       'transforms',
-      (id) => db.admin.update(`things/${id}`, { a: FieldValue.increment(1), 'm.z': FieldValue.delete() }),
+      (id) => db.admin.update(`things/${id}`, { a: FieldValue.increment(1), 'm.y': FieldValue.delete() }),
     ],
     [
       'merge new arrays in',
@@ -76,33 +79,20 @@ describe('index entries of the SQLite store', () => {
     ['create again', (id) => db.admin.set(`things/${id}`, { tags: ['p'] })],
   ];
 
-  it('keep exactly the entries of the stored data through every kind of change', async () => {
+  it('keep exactly the rows of the stored data through every kind of change', async () => {
     for (const [name, step] of steps) {
       await step('t1');
-      const doc = await db.admin.get('things/t1');
-      const index = indexDocument(doc?.data ?? {}, declared);
-      expect({ step: name, fields: stored('docdb_fields', 't1') }).toEqual({
-        step: name,
-        fields: sortRows(index.fields),
-      });
-      expect({ step: name, elements: stored('docdb_array_elements', 't1') }).toEqual({
-        step: name,
-        elements: sortRows(index.arrayElements),
-      });
+      const d = await db.admin.get('things/t1');
+      expect({ step: name, rows: stored('t1') }).toEqual({ step: name, rows: expected('t1', d?.data ?? {}) });
     }
-  });
-
-  it('stores entries for declared paths only', async () => {
-    await db.admin.set('things/t2', { a: 1, b: [1], m: { x: 'k', y: [1, 2] }, other: { n: 1 } });
-    const paths = (table: string) =>
-      look
-        .prepare(
-          `SELECT DISTINCT path FROM ${table} WHERE collection = 'things' AND doc_id = 't2' ORDER BY path`,
-        )
-        .pluck()
-        .all();
-    expect(paths('docdb_fields')).toEqual(['a', 'm', 'm.y']);
-    expect(paths('docdb_array_elements')).toEqual(['m.y']);
+    // A document has a row only in the indexes whose every field it has, and element rows for arrays.
+    await db.admin.set('things/t2', { a: 1, m: { y: [1, 2] }, other: { n: 1 } });
+    expect(stored('t2').map((r) => r.split('/').slice(0, 2).join('/'))).toEqual([
+      '["a"]/0',
+      '["m.y","a desc"]/0',
+      '["m.y","a desc"]/1',
+      '["m.y","a desc"]/1',
+    ]);
   });
 
   it('keeps the members of one group commit apart when some of them fail', async () => {
@@ -131,40 +121,48 @@ describe('index entries of the SQLite store', () => {
     expect(((results[3] as PromiseRejectedResult).reason as DocDbError).code).toBe('not-found');
     const ids = (await db.admin.query(query('things'))).map((d) => d.id);
     expect(ids.filter((i) => i.startsWith('g'))).toEqual(['g1', 'g4']);
-    expect([stored('docdb_fields', 'g2'), stored('docdb_fields', 'g3')]).toEqual(['', '']);
+    expect([stored('g2'), stored('g3')]).toEqual([[], []]);
   });
 });
 
-describe('cutting the WAL file back', () => {
-  it('never refuses a write while the checkpoint thread truncates the WAL', async () => {
+describe('keeping the WAL short under sustained writes', () => {
+  it('starts the WAL over again and again, never truncating it, refusing or losing a write', async () => {
     const t = tempDir('docdb-wal-');
     const file = databaseFile(t.dir);
-    const store = new SqliteStore({ file, walSizeLimit: 1 << 20, checkpointIntervalMs: 2 });
-    // Large documents make a large WAL file, which takes long enough to cut back to be hit.
-    const big = 'x'.repeat(256 * 1024);
-    let truncations = 0;
+    const restartBytes = 2 * 1024 * 1024;
+    const store = new SqliteStore({ file, walSizeLimit: restartBytes, checkpointIntervalMs: 5 });
     const walSize = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
+    const payload = 'x'.repeat(300);
     try {
       const failures: unknown[] = [];
-      let previous = 0;
-      const until = Date.now() + 1500;
-      for (let i = 0; Date.now() < until; i++) {
-        // Several writes per group keep the writer busy while the thread asks to truncate.
-        await Promise.all(
-          Array.from({ length: 4 }, (_, k) =>
-            store
-              .write((tx) => tx.put({ ...doc(`w${i}_${k}`, tx.commitTime), data: { big } }, null))
-              .catch((e: unknown) => failures.push(e)),
-          ),
-        );
-        const size = walSize();
-        if (size < previous) truncations++;
-        previous = size;
-        // A moment for the checkpoint thread to copy everything, so that it asks to truncate.
-        if (i % 4 === 3) await new Promise((r) => setTimeout(r, 5));
-      }
+      let written = 0;
+      let largestWal = 0;
+      const until = Date.now() + 2500;
+      // 50 writers in this process, each sending its next write as soon as the last is answered.
+      await Promise.all(
+        Array.from({ length: 50 }, async (_, w) => {
+          for (let i = 0; Date.now() < until; i++) {
+            await store
+              .write((tx) =>
+                tx.put({ ...doc(`w${w}_${i % 200}`, tx.commitTime), data: { payload, i } }, null),
+              )
+              .then(() => written++)
+              .catch((e: unknown) => failures.push(e));
+            largestWal = Math.max(largestWal, walSize());
+          }
+        }),
+      );
       expect(failures).toEqual([]);
-      expect(truncations).toBeGreaterThan(0);
+      const stats = store.walStats();
+      // The WAL started over many times, each after a short hold for the checkpoint to catch up.
+      expect(stats.holds).toBeGreaterThan(0);
+      expect(stats.caughtUp).toBeGreaterThan(0);
+      expect(stats.restarts).toBeGreaterThan(1);
+      // Bounded: without the restarts the WAL holds every page written.
+      // Bounded: without the restarts the WAL keeps every page written (hundreds of megabytes here).
+      expect(largestWal).toBeLessThan(16 * restartBytes);
+      const rows = await store.read((tx) => tx.query(query('things')));
+      expect(rows.length).toBe(Math.min(written, 50 * 200));
     } finally {
       await store.close();
       t.remove();
@@ -179,7 +177,7 @@ describe('changing the declared indexes', () => {
     p3: { n: 3 },
     p4: { kind: 'x' },
   };
-  const open = (dir: string, indexes: Record<string, string[]>) =>
+  const open = (dir: string, indexes: IndexDeclarations) =>
     createDocDb({ dataDir: dir, logger: silentLogger, rules: {}, triggers: [], indexes });
   const ids = async (db: DocDb, q: Query) => (await db.admin.query(q)).map((d) => d.id);
   const rows = (dir: string, sql: string) => {
@@ -191,17 +189,17 @@ describe('changing the declared indexes', () => {
     }
   };
 
-  it('drops the entries of paths no longer declared and fills in newly declared ones at open', async () => {
+  it('drops the rows of indexes no longer declared and fills in newly declared ones at open', async () => {
     const t = tempDir();
     try {
-      const first = open(t.dir, { parts: ['kind'], other: ['n'] });
+      const first = open(t.dir, { parts: [['kind']], other: [['n']] });
       const batch = first.admin.batch();
       for (const [id, data] of Object.entries(parts)) batch.set(`parts/${id}`, data);
       await batch.set('other/o1', { n: 1 }).commit();
       expect(await ids(first, query('parts', where('kind', '==', 'x')))).toEqual(['p1', 'p4']);
       await first.close();
 
-      const second = open(t.dir, { parts: ['n', 'tags'], other: ['n'] });
+      const second = open(t.dir, { parts: [['n'], ['tags'], ['kind', 'n desc']], other: [['n']] });
       try {
         expect(await ids(second, query('parts', where('n', '>', 1)))).toEqual(['p2', 'p3']);
         expect(await ids(second, query('parts', orderBy('n', 'desc')))).toEqual(['p3', 'p2', 'p1']);
@@ -210,7 +208,7 @@ describe('changing the declared indexes', () => {
         await expect(second.admin.query(query('parts', where('kind', '==', 'x')))).rejects.toMatchObject({
           code: 'failed-precondition',
         });
-        // Writes after the change keep the new entries up to date.
+        // Writes after the change keep the new rows up to date.
         await second.admin.update('parts/p1', { n: 5 });
         await second.admin.delete('parts/p2');
         expect(await ids(second, query('parts', orderBy('n')))).toEqual(['p3', 'p1']);
@@ -219,63 +217,52 @@ describe('changing the declared indexes', () => {
         await second.close();
       }
       expect(
-        rows(t.dir, "SELECT DISTINCT path FROM docdb_fields WHERE collection = 'parts' ORDER BY path"),
-      ).toEqual([['n'], ['tags']]);
-      expect(rows(t.dir, 'SELECT collection, path FROM docdb_indexed_paths ORDER BY 1, 2')).toEqual([
-        ['other', 'n'],
-        ['parts', 'n'],
-        ['parts', 'tags'],
+        rows(t.dir, 'SELECT collection, definition, variant FROM docdb_indexes ORDER BY 1, 2, 3'),
+      ).toEqual([
+        ['other', '["n"]', 0],
+        ['other', '["n"]', 1],
+        ['parts', '["kind","n desc"]', 0],
+        ['parts', '["kind","n desc"]', 1],
+        ['parts', '["kind","n desc"]', 2],
+        ['parts', '["n"]', 0],
+        ['parts', '["n"]', 1],
+        ['parts', '["tags"]', 0],
+        ['parts', '["tags"]', 1],
       ]);
+      // No row is left of the index on kind alone.
+      expect(
+        rows(t.dir, 'SELECT COUNT(*) FROM docdb_index_rows WHERE ix NOT IN (SELECT ix FROM docdb_indexes)'),
+      ).toEqual([[0]]);
     } finally {
       t.remove();
     }
   });
 
-  it('takes over the entries of a file written when every path was indexed', async () => {
+  it('moves a file of single-field entries to composite index rows', async () => {
     const t = tempDir();
     try {
-      // The file as the first schema version left it: entries for every path of the document.
       const old = openSqliteFile(databaseFile(t.dir));
-      migrate(old, 'docdb', MIGRATIONS.slice(0, 1));
-      const data = { a: 1, b: 'x', tags: ['p', 'q'], c: 5 };
+      migrate(old, 'docdb', MIGRATIONS.slice(0, 2));
       old
         .prepare('INSERT INTO docdb_documents VALUES (?, ?, ?, 1, 1)')
-        .run('things', 'd1', JSON.stringify(data));
-      for (const [path, v] of Object.entries(data)) {
-        old
-          .prepare('INSERT INTO docdb_fields VALUES (?, ?, ?, ?)')
-          .run('things', path, Buffer.from(orderKey(v)), 'd1');
-      }
-      for (const e of data.tags) {
-        old
-          .prepare('INSERT INTO docdb_array_elements VALUES (?, ?, ?, ?)')
-          .run('things', 'tags', Buffer.from(orderKey(e)), 'd1');
-      }
+        .run('things', 'd1', JSON.stringify({ a: 1, tags: ['p', 'q'] }));
       old.close();
-
-      const db = open(t.dir, { things: ['a', 'tags', 'm'] });
+      const db = open(t.dir, { things: [['a'], ['tags']] });
       try {
         expect(await ids(db, query('things', where('a', '==', 1)))).toEqual(['d1']);
         expect(await ids(db, query('things', where('tags', 'array-contains', 'q')))).toEqual(['d1']);
-        await db.admin.delete('things/d1');
-        expect(await ids(db, query('things', where('tags', 'array-contains', 'q')))).toEqual([]);
       } finally {
         await db.close();
       }
-      expect(rows(t.dir, 'SELECT collection, path FROM docdb_indexed_paths ORDER BY 1, 2')).toEqual([
-        ['things', 'a'],
-        ['things', 'm'],
-        ['things', 'tags'],
-      ]);
-      expect(rows(t.dir, 'SELECT COUNT(*) FROM docdb_fields')).toEqual([[0]]);
-      expect(rows(t.dir, 'SELECT COUNT(*) FROM docdb_array_elements')).toEqual([[0]]);
-      expect(rows(t.dir, "SELECT name FROM sqlite_master WHERE name LIKE '%by_doc'")).toEqual([]);
+      expect(
+        rows(t.dir, "SELECT name FROM sqlite_master WHERE name IN ('docdb_fields', 'docdb_indexed_paths')"),
+      ).toEqual([]);
     } finally {
       t.remove();
     }
   });
 
-  it('fills in a new path across many documents', async () => {
+  it('fills in a new index across many documents', async () => {
     const t = tempDir();
     try {
       const first = open(t.dir, {});
@@ -286,7 +273,7 @@ describe('changing the declared indexes', () => {
         await batch.commit();
       }
       await first.close();
-      const second = open(t.dir, { many: ['n'] });
+      const second = open(t.dir, { many: [['n']] });
       try {
         expect((await second.admin.query(query('many', where('n', '==', 3)))).length).toBe(
           Array.from({ length: 1200 }, (_, i) => (i % 400) % 7).filter((n) => n === 3).length,

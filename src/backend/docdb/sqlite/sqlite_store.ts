@@ -7,13 +7,16 @@
  * a small pool of connections reads, each read transaction at one committed snapshot.
  */
 import { createRequire } from 'node:module';
+import { statSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
+import type { DocMap } from '../../../protocol/value';
 import { decodeData, encodeData } from '../../../protocol/value_codec';
-import { indexDocument, type DocIndex, type IndexEntry } from '../index_entries';
-import { CollectionIndexes, type DeclaredPath } from '../indexes';
+import { indexRows } from '../index_entries';
+import { CollectionIndexes, type CompositeIndex } from '../indexes';
 import { AsyncLock } from '../lock';
 import type {
   DocStore,
@@ -24,7 +27,7 @@ import type {
   TriggerRunInput,
   WriteTx,
 } from '../store';
-import { buildQuerySql, registerOrderKeyFunction } from './query_sql';
+import { buildQuerySql, registerOrderKeyFunction, type IndexIds } from './query_sql';
 import { migrate, openSqliteFile } from '../../sqlite/database';
 
 type Db = Database.Database;
@@ -45,11 +48,11 @@ export interface SqliteStoreOptions {
   readers?: number;
   /** The wall clock in milliseconds (tests). */
   now?: () => number;
-  /** The WAL file is cut back once it is larger than this (tests; default 64 MiB). */
+  /** The WAL is brought back to its start once it holds more than this many bytes (tests; default 16 MiB). */
   walSizeLimit?: number;
-  /** Milliseconds between checkpoints (tests; default 1,000). */
+  /** Milliseconds between checkpoints while the WAL is short (tests; default 100). */
   checkpointIntervalMs?: number;
-  /** The declared field indexes (default: none). */
+  /** The declared indexes (default: none). */
   indexes?: CollectionIndexes;
 }
 
@@ -118,68 +121,162 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX docdb_fields_by_doc;
   DROP INDEX docdb_array_elements_by_doc;
   `,
+  // Composite indexes: each declared index (and each of its variants, see index_entries.ts) has an
+  // id; its rows are keyed by their index key, which ends with the document id. The rows are filled
+  // in at start-up from the documents.
+  `
+  DROP TABLE docdb_fields;
+  DROP TABLE docdb_array_elements;
+  DROP TABLE docdb_indexed_paths;
+  CREATE TABLE docdb_indexes (
+    ix INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    definition TEXT NOT NULL,
+    variant INTEGER NOT NULL,
+    UNIQUE (collection, definition, variant)
+  );
+  CREATE TABLE docdb_index_rows (
+    ix INTEGER NOT NULL,
+    key BLOB NOT NULL,
+    doc_id TEXT NOT NULL,
+    PRIMARY KEY (ix, key)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 function open(file: string): Db {
   const db = openSqliteFile(file, 10_000);
   // Checkpoints run in a worker thread (below); this is only the fallback should it ever stop.
   db.pragma('wal_autocheckpoint = 100000');
-  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  db.pragma(`journal_size_limit = ${WAL_FILE_LIMIT}`);
   db.pragma('cache_size = -16384');
   return db;
 }
 
-/** The WAL file is cut back once it is larger than this and fully copied into the database file. */
-const WAL_SIZE_LIMIT = 67_108_864;
+/** Once the WAL holds more than this, the store makes sure that it starts again from its beginning. */
+const WAL_RESTART_BYTES = 16 * 1024 * 1024;
+/**
+ * Should the WAL file ever have grown larger than this (a reader that held its snapshot through a
+ * burst of writes), SQLite cuts it back to this size when the WAL next starts from its beginning.
+ */
+const WAL_FILE_LIMIT = 64 * 1024 * 1024;
+/** How few pages may still be left to copy when the checkpoint thread asks for its moment. */
+const CATCH_UP_PAGES = 256;
+/** The longest the store holds its commits back for the checkpoint to catch up. */
+const CATCH_UP_HOLD_LIMIT_MS = 20;
 
 /**
- * Copies committed pages from the WAL into the database file every second, on its own thread and
- * connection, so that the copying and its fsync never hold up the event loop. PASSIVE: it never
- * blocks a reader or the writer.
+ * Copies committed pages from the WAL into the database file, on its own thread and connection, so
+ * that the copying and its fsync never hold up the event loop: every 100 ms while the WAL is short,
+ * back to back while it is long. PASSIVE checkpoints never block a reader or the writer.
  *
- * After a burst of writes the WAL file can be hundreds of megabytes long. Cutting it back takes a
- * while, so this thread does it too (instead of the next commit on the event loop), once every page
- * of it is in the database file. While it truncates it holds the database's write lock, and a writer
- * that tries to begin then is refused at once (SQLITE_BUSY, past its busy timeout), so it asks the
- * owning thread first and truncates only once that thread has paused its writes.
+ * SQLite starts the WAL again from its beginning (reusing the file) when a write begins while every
+ * frame of it has been copied. Under sustained writes that moment never comes by itself, and the WAL
+ * would grow without bound. So once it is long and little is left to copy, this thread asks the
+ * store for a moment without commits: the store lets the group in progress finish, holds the next one
+ * back (queued, never refused) while this thread copies the rest, and goes on as soon as it is told,
+ * or after `CATCH_UP_HOLD_LIMIT_MS` whatever happens; its next write then starts the WAL over. While
+ * the copying is far behind (writes faster than the disk takes them), each group waits for the next
+ * pass, for at most as long, so writes slow down instead of the WAL growing. No checkpoint here
+ * truncates the file or takes the write lock; only a WAL file that grew past `WAL_FILE_LIMIT` is cut
+ * back by SQLite when it starts over.
  */
 const CHECKPOINT_WORKER = `
-const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
-db.pragma('busy_timeout = 1000');
-const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
+const pageSize = db.pragma('page_size', { simple: true });
+const restartFrames = Math.max(1, Math.floor(workerData.restartBytes / pageSize));
 let asked = false;
-const tick = () => {
+// After a catch-up, the WAL starts over at the store's next write: no new request until then.
+let waitFrom = -1;
+let waitUntil = 0;
+let timer = null;
+let lastLog = 0;
+let restarts = 0;
+let reported = false;
+let lastPassMs = 0;
+const pass = () => {
   try {
+    const started = performance.now();
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (!asked && r && r.busy === 0 && r.log === r.checkpointed && walSize() > workerData.walSizeLimit) {
-      asked = true;
-      parentPort.postMessage('may-truncate');
-    }
-  } catch {}
+    lastPassMs = performance.now() - started;
+    if (r.log < lastLog) restarts++;
+    lastLog = r.log;
+    return r;
+  } catch {
+    return null;
+  }
 };
-const truncate = () => {
-  // Only when nobody reads right now either: waiting here would hold up the writer.
-  db.pragma('busy_timeout = 0');
-  try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch {} finally { db.pragma('busy_timeout = 1000'); }
+let askedAt = 0;
+const tick = () => {
+  // Asked for a moment: stay idle, so that the last pass starts as soon as the store gives it.
+  if (asked && Date.now() - askedAt < 1000) {
+    timer = setTimeout(tick, 2);
+    return;
+  }
   asked = false;
-  parentPort.postMessage('truncated');
+  const r = pass();
+  let next = workerData.intervalMs;
+  if (r && waitFrom >= 0 && (r.log < waitFrom || Date.now() > waitUntil)) waitFrom = -1;
+  if (r) {
+    // Far behind: more than a restart's worth of pages left to copy, or a WAL four times too long
+    // (it could not start over). The store then slows its writes down to the copying's pace.
+    const far = r.log - r.checkpointed > restartFrames || r.log > 3 * restartFrames;
+    if (far || reported) parentPort.postMessage({ type: 'behind', far });
+    reported = far;
+  }
+  if (r && r.log > restartFrames) {
+    next = 2;
+    // Little left to copy, and copying (with its fsync) quick enough right now to finish in the
+    // moment the store gives.
+    const lag = r.log - r.checkpointed;
+    if (!asked && waitFrom < 0 && lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2) {
+      asked = true;
+      askedAt = Date.now();
+      parentPort.postMessage({ type: 'catch-up' });
+    }
+  }
+  timer = setTimeout(tick, next);
 };
-const timer = setInterval(tick, workerData.intervalMs);
+timer = setTimeout(tick, workerData.intervalMs);
 parentPort.on('message', (m) => {
-  if (m === 'truncate') return truncate();
+  if (m === 'go') {
+    const r = pass();
+    asked = false;
+    if (r && r.busy === 0 && r.log === r.checkpointed) {
+      waitFrom = r.log;
+      waitUntil = Date.now() + 100;
+    }
+    parentPort.postMessage({ type: 'caught-up', done: !!r && r.busy === 0 && r.log === r.checkpointed, restarts });
+    return;
+  }
   if (m !== 'stop') return;
-  clearInterval(timer);
-  tick();
+  clearTimeout(timer);
+  pass();
   db.close();
   parentPort.close();
 });
 `;
 
-/** How long writes wait for the checkpoint thread to cut the WAL back before they go on anyway. */
-const TRUNCATE_PAUSE_LIMIT_MS = 5000;
+/** What the store did to keep its WAL short (tests and benchmarks). */
+export interface WalStats {
+  /** Times the store held its commits back for the checkpoint to catch up. */
+  readonly holds: number;
+  /** Of those, how many saw every frame copied in time. */
+  readonly caughtUp: number;
+  /** The longest and the total time commits were held back, in milliseconds. */
+  readonly longestHoldMs: number;
+  readonly heldMs: number;
+  /** Times the WAL started again from its beginning, as the checkpoint thread saw it. */
+  readonly restarts: number;
+  /** The largest size of the WAL file seen at a hold, in bytes. */
+  readonly largestWalBytes: number;
+  /** Groups that waited for the checkpoint thread to catch up, and how long in all (ms). */
+  readonly slowed: number;
+  readonly slowedMs: number;
+}
+
 /** How long a write keeps trying to begin while the file is locked before it fails. */
 const BEGIN_RETRY_LIMIT_MS = 10_000;
 
@@ -207,6 +304,7 @@ class Statements {
   constructor(
     readonly db: Db,
     private readonly indexes: CollectionIndexes,
+    private readonly ids: IndexIds,
   ) {
     registerOrderKeyFunction(db);
     this.getDoc = db.prepare(
@@ -224,15 +322,26 @@ class Statements {
     return s;
   }
 
+  /** SQLite's plan of a query's statement (EXPLAIN QUERY PLAN), one line per step; [] for no statement. */
+  explain(q: Query): string[] {
+    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+    if (statement === null) return [];
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.params) as {
+      detail: string;
+    }[];
+    return rows.map((r) => r.detail);
+  }
+
   get(collection: string, id: string): StoredDoc | null {
     const r = this.getDoc.get(collection, id) as DocRow | undefined;
     return r ? rowToDoc(collection, r) : null;
   }
 
   query(q: Query): StoredDoc[] {
-    // Only declared fields have index entries: any other query would silently find nothing.
-    this.indexes.assertQuery(q);
-    const { sql, params, reverse } = buildQuerySql(q);
+    // Refused unless a declared index serves it.
+    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+    if (statement === null) return [];
+    const { sql, params, reverse } = statement;
     const rows = this.prepared(sql).all(...params) as DocRow[];
     if (reverse) rows.reverse();
     return rows.map((r) => rowToDoc(q.collection, r));
@@ -241,12 +350,6 @@ class Statements {
 
 function blob(key: Uint8Array): Buffer {
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function toMicros(t: Timestamp): number {
@@ -261,16 +364,8 @@ function writerStatements(w: Db) {
         'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
     ),
     deleteDoc: w.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
-    deleteField: w.prepare(
-      'DELETE FROM docdb_fields WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
-    ),
-    insertField: w.prepare('INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)'),
-    insertElement: w.prepare(
-      'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
-    ),
-    deleteElement: w.prepare(
-      'DELETE FROM docdb_array_elements WHERE collection = ? AND path = ? AND key = ? AND doc_id = ?',
-    ),
+    insertRow: w.prepare('INSERT INTO docdb_index_rows (ix, key, doc_id) VALUES (?, ?, ?)'),
+    deleteRow: w.prepare('DELETE FROM docdb_index_rows WHERE ix = ? AND key = ?'),
     insertRun: w.prepare(
       'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -405,19 +500,35 @@ export class SqliteStore implements DocStore {
 
   private readonly s: WriterStatements;
   private readonly checkpointer: Worker;
+  private readonly walFile: string;
+  /** The checkpoint thread is more than a restart's worth of pages behind the writes. */
+  private walFarBehind = false;
+  private wakeWriter: (() => void) | null = null;
+  private readonly stats = {
+    holds: 0,
+    caughtUp: 0,
+    longestHoldMs: 0,
+    heldMs: 0,
+    restarts: 0,
+    largestWalBytes: 0,
+    slowed: 0,
+    slowedMs: 0,
+  };
   private readonly indexes: CollectionIndexes;
+  /** The id of each declared index's variants, by definition: `ixs.get(index.definition)[variant]`. */
+  private readonly ixs = new Map<string, number[]>();
+  private readonly ids: IndexIds = (index, variant) =>
+    this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
     this.indexes = options.indexes ?? new CollectionIndexes();
     this.writer = open(options.file);
-    // The checkpoint thread cuts the WAL file back (below), so that no commit waits for it.
-    this.writer.pragma('journal_size_limit = -1');
     // The undo records of a group's savepoints stay in memory instead of spilling into a temporary file.
     this.writer.pragma('temp_store = MEMORY');
     migrate(this.writer, 'docdb', MIGRATIONS);
     this.syncIndexes();
-    this.writerStmts = new Statements(this.writer, this.indexes);
+    this.writerStmts = new Statements(this.writer, this.indexes, this.ids);
     const w = this.writer;
     this.s = writerStatements(w);
     this.group = {
@@ -435,23 +546,32 @@ export class SqliteStore implements DocStore {
       workerData: {
         file: options.file,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
-        intervalMs: options.checkpointIntervalMs ?? 1000,
-        walSizeLimit: options.walSizeLimit ?? WAL_SIZE_LIMIT,
+        intervalMs: options.checkpointIntervalMs ?? 100,
+        restartBytes: options.walSizeLimit ?? WAL_RESTART_BYTES,
+        catchUpPages: CATCH_UP_PAGES,
+        holdLimitMs: CATCH_UP_HOLD_LIMIT_MS,
       },
     });
     this.checkpointer.unref();
-    this.checkpointer.on('message', (m) => {
-      if (m === 'may-truncate') void this.writeLock.run(() => this.pauseForTruncate());
+    this.walFile = `${options.file}-wal`;
+    this.checkpointer.on('message', (m: { type?: string; restarts?: number; far?: boolean }) => {
+      if (m.type === 'catch-up') void this.writeLock.run(() => this.holdForCatchUp());
+      if (m.type === 'behind') {
+        this.walFarBehind = m.far === true;
+        const wake = this.wakeWriter;
+        this.wakeWriter = null;
+        wake?.();
+      }
+      if (typeof m.restarts === 'number') this.stats.restarts = m.restarts;
     });
     this.checkpointer.on('error', () => {
-      // The writer's own automatic checkpoint and size limit take over.
-      if (!this.closed) this.writer.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+      // The writer's own automatic checkpoint (wal_autocheckpoint) takes over.
     });
     const n = Math.max(1, options.readers ?? 2);
     for (let i = 0; i < n; i++) {
       const db = open(options.file);
       db.pragma('query_only = ON');
-      this.readers.push({ db, stmts: new Statements(db, this.indexes), lock: new AsyncLock() });
+      this.readers.push({ db, stmts: new Statements(db, this.indexes, this.ids), lock: new AsyncLock() });
     }
   }
 
@@ -509,7 +629,16 @@ export class SqliteStore implements DocStore {
 
   private async flushWrites(): Promise<void> {
     try {
+      let since = performance.now();
       while (this.pendingWrites.length) {
+        // Writes that each follow from another's answer (concurrent loops of awaited writes in
+        // server code) would otherwise keep this loop going without ever letting the event loop
+        // serve sockets, timers or the checkpoint thread's messages.
+        if (performance.now() - since > 2) {
+          await new Promise((r) => setImmediate(r));
+          since = performance.now();
+        }
+        if (this.walFarBehind) await this.slowDown();
         const group = this.pendingWrites.splice(0, MAX_GROUP);
         await this.writeLock.run(() => this.runGroup(group));
       }
@@ -518,24 +647,65 @@ export class SqliteStore implements DocStore {
     }
   }
 
-  /** Holds the write lock while the checkpoint thread truncates the WAL file. */
-  private pauseForTruncate(): Promise<void> {
+  /**
+   * Holds commits back (the caller holds the write lock) while the checkpoint thread copies the last
+   * frames of a long WAL, for at most `CATCH_UP_HOLD_LIMIT_MS`.
+   */
+  private holdForCatchUp(): Promise<void> {
     if (this.closed) return Promise.resolve();
+    const started = performance.now();
+    let walBytes = 0;
+    try {
+      walBytes = statSync(this.walFile).size;
+    } catch {
+      // No WAL file: nothing to measure.
+    }
+    this.stats.largestWalBytes = Math.max(this.stats.largestWalBytes, walBytes);
     return new Promise<void>((resolve) => {
-      const finish = () => {
+      const finish = (done: boolean) => {
         clearTimeout(timer);
         this.checkpointer.off('message', onMessage);
-        this.checkpointer.off('exit', finish);
+        this.checkpointer.off('exit', onExit);
+        const ms = performance.now() - started;
+        this.stats.holds++;
+        if (done) this.stats.caughtUp++;
+        this.stats.heldMs += ms;
+        this.stats.longestHoldMs = Math.max(this.stats.longestHoldMs, ms);
         resolve();
       };
-      const onMessage = (m: unknown) => {
-        if (m === 'truncated') finish();
+      const onMessage = (m: { type?: string; done?: boolean }) => {
+        if (m.type === 'caught-up') finish(m.done === true);
       };
-      const timer = setTimeout(finish, TRUNCATE_PAUSE_LIMIT_MS);
+      const onExit = () => finish(false);
+      const timer = setTimeout(() => finish(false), CATCH_UP_HOLD_LIMIT_MS);
       this.checkpointer.on('message', onMessage);
-      this.checkpointer.once('exit', finish);
-      this.checkpointer.postMessage('truncate');
+      this.checkpointer.once('exit', onExit);
+      this.checkpointer.postMessage('go');
     });
+  }
+
+  /**
+   * While the checkpoint thread is far behind, each group waits for its next pass (at most
+   * `CATCH_UP_HOLD_LIMIT_MS`), so that writes go no faster than the copying and the WAL stays short.
+   */
+  private slowDown(): Promise<void> {
+    const started = performance.now();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        if (this.wakeWriter === done) this.wakeWriter = null;
+        this.stats.slowed++;
+        this.stats.slowedMs += performance.now() - started;
+        resolve();
+      };
+      const timer = setTimeout(done, CATCH_UP_HOLD_LIMIT_MS);
+      this.wakeWriter = done;
+    });
+  }
+
+  /** What the store did to keep its WAL short. */
+  walStats(): WalStats {
+    return { ...this.stats };
   }
 
   /**
@@ -616,8 +786,17 @@ export class SqliteStore implements DocStore {
     }
   }
 
+  /** The rows a document has in its collection's indexes, with the id each goes under. */
+  private rowsOf(collection: string, id: string, data: DocMap): { ix: number; key: Uint8Array }[] {
+    const out: { ix: number; key: Uint8Array }[] = [];
+    for (const index of this.indexes.indexes(collection)) {
+      for (const r of indexRows(index, id, data)) out.push({ ix: this.ids(index, r.variant), key: r.key });
+    }
+    return out;
+  }
+
   /**
-   * Stores a document and brings its index entries up to date. The entries it had are worked out from
+   * Stores a document and brings its index rows up to date. The rows it had are worked out from
    * `before` (as this transaction read it), so only the ones that differ are written.
    */
   private putDoc(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): void {
@@ -630,109 +809,109 @@ export class SqliteStore implements DocStore {
       toMicros(doc.createTime),
       toMicros(doc.updateTime),
     );
-    const paths = this.indexes.paths(collection);
-    if (paths.length === 0) return;
-    const index = indexDocument(doc.data, paths);
+    if (this.indexes.indexes(collection).length === 0) return;
+    const rows = this.rowsOf(collection, id, doc.data);
     if (!before) {
-      this.insertEntries(collection, id, index);
+      for (const r of rows) s.insertRow.run(r.ix, blob(r.key), id);
       return;
     }
-    const old = indexDocument(before.data, paths);
-    const oldByPath = new Map<string, Uint8Array>();
-    for (const e of old.fields) oldByPath.set(e.path, e.key);
-    for (const e of index.fields) {
-      const prev = oldByPath.get(e.path);
-      if (prev !== undefined) {
-        oldByPath.delete(e.path);
-        if (sameBytes(prev, e.key)) continue;
-        s.deleteField.run(collection, e.path, blob(prev), id);
-      }
-      s.insertField.run(collection, e.path, blob(e.key), id);
-    }
-    for (const [path, key] of oldByPath) s.deleteField.run(collection, path, blob(key), id);
-    if (index.arrayElements.length === 0 && old.arrayElements.length === 0) return;
-    const elementKey = (e: IndexEntry) => `${e.path}\u0000${Buffer.from(e.key).toString('latin1')}`;
-    const oldElements = new Map(old.arrayElements.map((e) => [elementKey(e), e]));
-    for (const e of index.arrayElements) {
-      if (!oldElements.delete(elementKey(e))) s.insertElement.run(collection, e.path, blob(e.key), id);
-    }
-    for (const e of oldElements.values()) s.deleteElement.run(collection, e.path, blob(e.key), id);
+    const rowKey = (r: { ix: number; key: Uint8Array }) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+    const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
+    const fresh = rows.filter((r) => !old.delete(rowKey(r)));
+    for (const r of old.values()) s.deleteRow.run(r.ix, blob(r.key));
+    for (const r of fresh) s.insertRow.run(r.ix, blob(r.key), id);
   }
 
-  /** Deletes a document as this transaction found it, with exactly the index entries its data has. */
+  /** Deletes a document as this transaction found it, with exactly the index rows its data has. */
   private deleteDoc(before: StoredDoc): void {
     const s = this.s;
     const { collection, id } = before;
     s.deleteDoc.run(collection, id);
-    const paths = this.indexes.paths(collection);
-    if (paths.length === 0) return;
-    const index = indexDocument(before.data, paths);
-    for (const e of index.fields) s.deleteField.run(collection, e.path, blob(e.key), id);
-    for (const e of index.arrayElements) s.deleteElement.run(collection, e.path, blob(e.key), id);
-  }
-
-  private insertEntries(collection: string, id: string, index: DocIndex): void {
-    const s = this.s;
-    for (const e of index.fields) s.insertField.run(collection, e.path, blob(e.key), id);
-    for (const e of index.arrayElements) s.insertElement.run(collection, e.path, blob(e.key), id);
+    for (const r of this.rowsOf(collection, id, before.data)) s.deleteRow.run(r.ix, blob(r.key));
   }
 
   /**
-   * Brings the index entries in line with the declarations, in one transaction, before the store
-   * serves anything: the entries of paths no longer declared go, and a newly declared path gets the
-   * entries of every document of its collection.
+   * Brings the index rows in line with the declarations, in one transaction, before the store serves
+   * anything: the rows of indexes no longer declared go, and a newly declared index gets the rows of
+   * every document of its collection.
    */
   private syncIndexes(): void {
     const db = this.writer;
-    const pairKey = (collection: string, path: string) => `${collection}\u0000${path}`;
-    const have = db.prepare('SELECT collection, path FROM docdb_indexed_paths').all() as {
+    const keyOf = (collection: string, definition: string) => `${collection}\u0000${definition}`;
+    const have = db.prepare('SELECT ix, collection, definition, variant FROM docdb_indexes').all() as {
+      ix: number;
       collection: string;
-      path: string;
+      definition: string;
+      variant: number;
     }[];
-    const haveKeys = new Set(have.map((h) => pairKey(h.collection, h.path)));
-    const wanted = new Set(this.indexes.entries().map((e) => pairKey(e.collection, e.path)));
-    const dropped = have.filter((h) => !wanted.has(pairKey(h.collection, h.path)));
-    const added = new Map<string, DeclaredPath[]>();
-    for (const { collection } of this.indexes.entries()) {
-      if (added.has(collection)) continue;
-      const fresh = this.indexes.paths(collection).filter((p) => !haveKeys.has(pairKey(collection, p.path)));
-      if (fresh.length) added.set(collection, fresh);
+    const declared = new Map(this.indexes.all().map((i) => [keyOf(i.collection, i.definition), i]));
+    const dropped = have.filter((h) => !declared.has(keyOf(h.collection, h.definition)));
+    for (const h of have) {
+      const k = keyOf(h.collection, h.definition);
+      if (!declared.has(k)) continue;
+      const list = this.ixs.get(k) ?? [];
+      list[h.variant] = h.ix;
+      this.ixs.set(k, list);
     }
-    if (dropped.length === 0 && added.size === 0) return;
+    const added: CompositeIndex[] = [];
+    for (const [k, index] of declared) {
+      const list = this.ixs.get(k);
+      // Every variant is recorded together, so an index has all of them or none.
+      if (!list || list.length !== index.fields.length + 1) added.push(index);
+    }
+    if (dropped.length === 0 && added.length === 0) return;
 
-    const forget = [
-      db.prepare('DELETE FROM docdb_fields WHERE collection = ? AND path = ?'),
-      db.prepare('DELETE FROM docdb_array_elements WHERE collection = ? AND path = ?'),
-      db.prepare('DELETE FROM docdb_indexed_paths WHERE collection = ? AND path = ?'),
-    ];
-    const record = db.prepare('INSERT INTO docdb_indexed_paths (collection, path) VALUES (?, ?)');
-    const insertField = db.prepare(
-      'INSERT INTO docdb_fields (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
+    const forgetRows = db.prepare('DELETE FROM docdb_index_rows WHERE ix = ?');
+    const forget = db.prepare('DELETE FROM docdb_indexes WHERE ix = ?');
+    const record = db.prepare(
+      'INSERT INTO docdb_indexes (collection, definition, variant) VALUES (?, ?, ?) RETURNING ix',
     );
-    const insertElement = db.prepare(
-      'INSERT OR IGNORE INTO docdb_array_elements (collection, path, key, doc_id) VALUES (?, ?, ?, ?)',
-    );
+    const insertRow = db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_id) VALUES (?, ?, ?)');
     // In pages: the connection cannot write while a statement of it is still reading.
     const page = db.prepare(
       'SELECT doc_id, data FROM docdb_documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT 500',
     );
     db.transaction(() => {
-      for (const { collection, path } of dropped) for (const st of forget) st.run(collection, path);
-      for (const [collection, paths] of added) {
-        for (const p of paths) for (const st of forget) st.run(collection, p.path);
+      for (const h of dropped) {
+        forgetRows.run(h.ix);
+        forget.run(h.ix);
+      }
+      const byCollection = new Map<string, CompositeIndex[]>();
+      for (const index of added) {
+        const k = keyOf(index.collection, index.definition);
+        for (const ix of this.ixs.get(k) ?? []) {
+          if (ix === undefined) continue;
+          forgetRows.run(ix);
+          forget.run(ix);
+        }
+        const list: number[] = [];
+        for (let v = 0; v <= index.fields.length; v++) {
+          list.push((record.get(index.collection, index.definition, v) as { ix: number }).ix);
+        }
+        this.ixs.set(k, list);
+        byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+      }
+      for (const [collection, indexes] of byCollection) {
         for (let after = ''; ;) {
           const rows = page.all(collection, after) as { doc_id: string; data: string }[];
           if (rows.length === 0) break;
           for (const r of rows) {
-            const index = indexDocument(decodeData(JSON.parse(r.data)), paths);
-            for (const e of index.fields) insertField.run(collection, e.path, blob(e.key), r.doc_id);
-            for (const e of index.arrayElements) insertElement.run(collection, e.path, blob(e.key), r.doc_id);
+            const data = decodeData(JSON.parse(r.data));
+            for (const index of indexes) {
+              for (const row of indexRows(index, r.doc_id, data)) {
+                insertRow.run(this.ids(index, row.variant), blob(row.key), r.doc_id);
+              }
+            }
           }
           after = rows[rows.length - 1].doc_id;
         }
-        for (const p of paths) record.run(collection, p.path);
       }
     }).immediate();
+  }
+
+  /** How SQLite runs a query (tests and benchmarks): see `Statements.explain`. */
+  explainQuery(q: Query): string[] {
+    return this.writerStmts.explain(q);
   }
 
   async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { query, where } from '../../../protocol/query';
+import { orderBy, query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { AsyncValue } from '../../../core/state/async_value';
 import { AuthRepository } from '../../auth/data/auth_repository';
@@ -43,7 +43,12 @@ function storeOf(p: Person) {
 const versions = async (companyId: string, month: string) =>
   (
     await backend.docDb.admin.query(
-      query('monthCloseAuditEvents', where('companyId', '==', companyId), where('month', '==', month)),
+      query(
+        'monthCloseAuditEvents',
+        where('companyId', '==', companyId),
+        where('month', '==', month),
+        orderBy('version', 'desc'),
+      ),
     )
   )
     .map((d) => [d.data.version, d.data.action, d.data.reason])

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { query, where } from '../../../protocol/query';
+import { orderBy, query, where } from '../../../protocol/query';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
 import {
   commit,
@@ -109,7 +109,14 @@ const rows: Row[] = [
   [
     'an owner lists a month’s history',
     'owner1',
-    list(query('monthCloseAuditEvents', where('companyId', '==', 'c1'), where('month', '==', '2026-02'))),
+    list(
+      query(
+        'monthCloseAuditEvents',
+        where('companyId', '==', 'c1'),
+        where('month', '==', '2026-02'),
+        orderBy('version', 'desc'),
+      ),
+    ),
     'ok',
   ],
   ['an employee reads the audit trail', 'emp1', read('monthCloseAuditEvents/e0'), 'denied'],
