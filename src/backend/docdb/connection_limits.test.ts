@@ -13,7 +13,7 @@ import { openTestDb } from './test_support';
 const open: CollectionRules = { read: () => true, query: () => true };
 
 describe.each([0, 2])('what one connection can hold, with %i socket processes', (socketProcesses) => {
-  const db = openTestDb({ rules: { items: open }, indexes: { items: ['group'] } });
+  const db = openTestDb({ rules: { items: open }, indexes: { items: [['group']] } });
   const app = Fastify({ logger: false });
   app.get('/healthz', async () => ({ status: 'ok' }));
   let base = '';

@@ -1,0 +1,623 @@
+/**
+ * The PostgreSQL engine of the document store (`pg`, a pool of connections), selected by
+ * `DATABASE_URL`. Several backend processes may share one database.
+ *
+ * The tables are those of the SQLite engine: documents, and the rows of the declared composite
+ * indexes keyed by the same byte keys, so that every query is one range scan of an index's primary
+ * key. Write transactions of every process are serialised on one row (`docdb_clock`), which also
+ * hands out the commit times and the commit sequence: commit times are unique and increase across
+ * processes, and an optimistic transaction checks its reads against the state that it commits on.
+ * Like the SQLite engine, writes that queue up while a group commits are committed together, each
+ * in a savepoint of its own. A commit is durable (the server's WAL) once `write` resolves.
+ *
+ * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
+ * once; a run whose lease lapses (its process died) is run again.
+ */
+import { Timestamp } from '../../../protocol/timestamp';
+import type { Query } from '../../../protocol/query';
+import type { DocMap } from '../../../protocol/value';
+import { decodeData, encodeData } from '../../../protocol/value_codec';
+import {
+  lockId,
+  migrate,
+  openPool,
+  type PgClient,
+  type PgPool,
+  type PgQueryable,
+} from '../../postgres/database';
+import { indexRows } from '../index_entries';
+import { CollectionIndexes, type CompositeIndex } from '../indexes';
+import { AsyncLock } from '../lock';
+import type { IndexIds } from '../sqlite/query_sql';
+import type {
+  DocStore,
+  ReadTx,
+  StoredDoc,
+  StoredRequest,
+  TriggerRun,
+  TriggerRunInput,
+  WriteTx,
+} from '../store';
+import { explainQuery, rowToDoc, runQuery, type DocRow } from './query';
+
+/** Schema versions of the document store on PostgreSQL, applied in order; each runs once. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE docdb_documents (
+    collection TEXT COLLATE "C" NOT NULL,
+    doc_id TEXT COLLATE "C" NOT NULL,
+    data TEXT NOT NULL,
+    create_time BIGINT NOT NULL,
+    update_time BIGINT NOT NULL,
+    PRIMARY KEY (collection, doc_id)
+  );
+  CREATE TABLE docdb_indexes (
+    ix SERIAL PRIMARY KEY,
+    collection TEXT COLLATE "C" NOT NULL,
+    definition TEXT COLLATE "C" NOT NULL,
+    variant INTEGER NOT NULL,
+    UNIQUE (collection, definition, variant)
+  );
+  CREATE TABLE docdb_index_rows (
+    ix INTEGER NOT NULL,
+    key BYTEA NOT NULL,
+    doc_id TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (ix, key)
+  );
+  CREATE TABLE docdb_trigger_runs (
+    run_id BIGSERIAL PRIMARY KEY,
+    trigger_name TEXT NOT NULL,
+    collection TEXT NOT NULL,
+    doc_id TEXT NOT NULL,
+    before_data TEXT,
+    after_data TEXT,
+    commit_time BIGINT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at BIGINT NOT NULL,
+    lease_until BIGINT NOT NULL DEFAULT 0,
+    last_error TEXT
+  );
+  CREATE INDEX docdb_trigger_runs_due ON docdb_trigger_runs (next_at);
+  CREATE TABLE docdb_commit_requests (
+    caller TEXT NOT NULL,
+    request_id TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    result TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (caller, request_id)
+  );
+  CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
+  CREATE TABLE docdb_clock (
+    one BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (one),
+    seq BIGINT NOT NULL,
+    micros BIGINT NOT NULL
+  );
+  INSERT INTO docdb_clock (seq, micros) VALUES (0, 0);
+  `,
+];
+
+export interface PgStoreOptions {
+  /** The database's address, or the promise of it (tests make a database first). */
+  url: string | Promise<string>;
+  /** Connections in the pool (default 10). */
+  connections?: number;
+  /** The declared indexes (default: none). */
+  indexes?: CollectionIndexes;
+  /** The wall clock in milliseconds (tests). */
+  now?: () => number;
+  onError?: (e: Error) => void;
+}
+
+interface PendingWrite {
+  fn: (tx: WriteTx) => Promise<unknown>;
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
+
+/** Most write transactions committed together. */
+const MAX_GROUP = 200;
+
+function buf(key: Uint8Array): Buffer {
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+}
+
+function toMicros(t: Timestamp): number {
+  return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
+}
+
+interface IndexRowRef {
+  ix: number;
+  key: Uint8Array;
+}
+
+/** The transaction of one member of a write group, on the group's connection. */
+class MemberTx implements WriteTx {
+  readonly readTime: Timestamp;
+  readonly commitTime: Timestamp;
+  readonly callbacks: (() => void)[] = [];
+
+  constructor(
+    private readonly store: PgStore,
+    private readonly c: PgClient,
+    private readonly commitMicros: number,
+    readMicros: number,
+  ) {
+    this.readTime = Timestamp.fromMicros(readMicros);
+    this.commitTime = Timestamp.fromMicros(commitMicros);
+  }
+
+  get(collection: string, id: string): Promise<StoredDoc | null> {
+    return this.store.getOn(this.c, collection, id);
+  }
+
+  query(q: Query): Promise<StoredDoc[]> {
+    return this.store.queryOn(this.c, q);
+  }
+
+  put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    return this.store.putDoc(this.c, doc, before, encodedData);
+  }
+
+  delete(before: StoredDoc): Promise<void> {
+    return this.store.deleteDoc(this.c, before);
+  }
+
+  async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
+    if (runs.length === 0) return;
+    const at = this.store.now();
+    await this.c.query(
+      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
+        'SELECT t, c, d, b, a, $6, $7 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS u(t, c, d, b, a)',
+      [
+        runs.map((r) => r.trigger),
+        runs.map((r) => r.collection),
+        runs.map((r) => r.id),
+        runs.map((r) => (r.before ? JSON.stringify(encodeData(r.before)) : null)),
+        runs.map((r) => (r.after ? JSON.stringify(encodeData(r.after)) : null)),
+        this.commitMicros,
+        at,
+      ],
+    );
+  }
+
+  async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
+    const r = await this.c.query<StoredRequest>(
+      'SELECT hash, result FROM docdb_commit_requests WHERE caller = $1 AND request_id = $2',
+      [caller, requestId],
+    );
+    return r.rows[0] ?? null;
+  }
+
+  async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
+    await this.c.query(
+      'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES ($1, $2, $3, $4, $5)',
+      [caller, requestId, req.hash, req.result, this.store.now()],
+    );
+  }
+
+  afterCommit(cb: () => void): void {
+    this.callbacks.push(cb);
+  }
+}
+
+export class PgStore implements DocStore {
+  private pool: PgPool | null = null;
+  private readonly opened: Promise<void>;
+  private readonly indexes: CollectionIndexes;
+  private readonly ixs = new Map<string, number[]>();
+  private readonly ids: IndexIds = (index, variant) =>
+    this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
+  private readonly writeLock = new AsyncLock();
+  private readonly pendingWrites: PendingWrite[] = [];
+  private flushing = false;
+  private closed = false;
+  /** Trigger runs this process leased and has not finished: released at a close. */
+  private readonly leased = new Set<number>();
+  readonly now: () => number;
+
+  constructor(private readonly options: PgStoreOptions) {
+    this.now = options.now ?? Date.now;
+    this.indexes = options.indexes ?? new CollectionIndexes();
+    this.opened = this.open();
+    // Callers see the failure on their first use; nothing is left unhandled meanwhile.
+    this.opened.catch(() => {});
+  }
+
+  /** Resolves once the schema is up to date and the index rows match the declarations. */
+  ready(): Promise<void> {
+    return this.opened;
+  }
+
+  private async open(): Promise<void> {
+    const url = await this.options.url;
+    const pool = openPool(url, {
+      max: this.options.connections ?? 10,
+      onError: this.options.onError,
+      application: 'chronela-docdb',
+    });
+    this.pool = pool;
+    await migrate(pool, 'docdb', MIGRATIONS);
+    await this.syncIndexes(pool);
+  }
+
+  private async use(): Promise<PgPool> {
+    if (this.closed) throw new Error('The document store is closed');
+    await this.opened;
+    return this.pool!;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  async getOn(c: PgQueryable, collection: string, id: string): Promise<StoredDoc | null> {
+    const r = await c.query<DocRow>(
+      'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = $1 AND doc_id = $2',
+      [collection, id],
+    );
+    return r.rows.length ? rowToDoc(collection, r.rows[0]) : null;
+  }
+
+  queryOn(c: PgQueryable, q: Query): Promise<StoredDoc[]> {
+    // Refused unless a declared index serves it.
+    return runQuery(c, q, this.indexes.plan(q), this.ids);
+  }
+
+  /** PostgreSQL's plans of the statements a query runs (tests). */
+  async explainQuery(q: Query): Promise<string[]> {
+    const pool = await this.use();
+    return explainQuery(pool, q, this.indexes.plan(q), this.ids);
+  }
+
+  async read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {
+    const pool = await this.use();
+    const c = await pool.connect();
+    let broken = false;
+    try {
+      // One snapshot for the whole transaction, fixed by its first statement, which reads the time
+      // of the last commit in it.
+      const results = (await c.query(
+        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SELECT micros FROM docdb_clock',
+      )) as unknown as { rows: { micros: number }[] }[];
+      const tx: ReadTx = {
+        readTime: Timestamp.fromMicros(results[1].rows[0].micros),
+        get: (collection, id) => this.getOn(c, collection, id),
+        query: (q) => this.queryOn(c, q),
+      };
+      return await fn(tx);
+    } finally {
+      await c.query('COMMIT').catch(() => {
+        broken = true;
+      });
+      c.release(broken);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('The document store is closed'));
+        return;
+      }
+      this.pendingWrites.push({ fn, resolve, reject });
+      if (!this.flushing) {
+        // Start on the next turn of the event loop, so that writes arriving together commit together.
+        this.flushing = true;
+        setImmediate(() => void this.flushWrites());
+      }
+    });
+  }
+
+  private async flushWrites(): Promise<void> {
+    try {
+      while (this.pendingWrites.length) {
+        const group = this.pendingWrites.splice(0, MAX_GROUP);
+        await this.writeLock.run(() => this.runGroup(group));
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async runGroup(group: PendingWrite[]): Promise<void> {
+    let pool: PgPool;
+    let c: PgClient;
+    try {
+      pool = await this.use().catch((e: unknown) => {
+        // Writes accepted before a close still commit.
+        if (this.closed && this.pool) return this.pool;
+        throw e;
+      });
+      c = await pool.connect();
+    } catch (e) {
+      for (const w of group) w.reject(e);
+      return;
+    }
+    let broken = false;
+    const done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
+    try {
+      // The clock row serialises the writers of every process; it holds the last commit's time.
+      const clock = await c.query<{ seq: number; micros: number }>(
+        'BEGIN; SELECT seq, micros FROM docdb_clock FOR UPDATE',
+      );
+      const row = (clock as unknown as { rows: { seq: number; micros: number }[] }[])[1].rows[0];
+      let last = row.micros;
+      const single = group.length === 1;
+      for (const w of group) {
+        const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
+        const tx = new MemberTx(this, c, commitMicros, last);
+        // A statement that fails spoils the whole transaction in PostgreSQL: each member of a group
+        // of several runs in a savepoint, so that a failing one leaves the others alone.
+        if (!single) await c.query('SAVEPOINT docdb_write');
+        try {
+          const result = await w.fn(tx);
+          if (!single) await c.query('RELEASE docdb_write');
+          last = commitMicros;
+          done.push({ w, result, callbacks: tx.callbacks });
+        } catch (e) {
+          if (single) {
+            await c.query('ROLLBACK');
+            w.reject(e);
+            return;
+          }
+          await c.query('ROLLBACK TO docdb_write; RELEASE docdb_write');
+          w.reject(e);
+        }
+      }
+      if (done.length === 0) {
+        await c.query('ROLLBACK');
+        return;
+      }
+      await c.query('UPDATE docdb_clock SET seq = seq + 1, micros = $1', [last]);
+      await c.query('COMMIT');
+    } catch (e) {
+      // The connection or the transaction failed: nothing of the group is known to be committed.
+      broken = true;
+      await c.query('ROLLBACK').catch(() => {});
+      for (const w of group) if (!done.some((d) => d.w === w)) w.reject(e);
+      for (const d of done) d.w.reject(e);
+      return;
+    } finally {
+      c.release(broken);
+    }
+    for (const d of done) {
+      for (const cb of d.callbacks) {
+        try {
+          cb();
+        } catch {
+          // The commit stands; a failing observer must not turn it into a reported failure.
+        }
+      }
+      d.w.resolve(d.result);
+    }
+  }
+
+  private rowsOf(collection: string, id: string, data: DocMap): IndexRowRef[] {
+    const out: IndexRowRef[] = [];
+    for (const index of this.indexes.indexes(collection)) {
+      for (const r of indexRows(index, id, data)) out.push({ ix: this.ids(index, r.variant), key: r.key });
+    }
+    return out;
+  }
+
+  private async insertRows(c: PgQueryable, rows: IndexRowRef[], id: string): Promise<void> {
+    if (rows.length === 0) return;
+    await c.query(
+      'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $3 FROM unnest($1::int[], $2::bytea[]) AS u(ix, key)',
+      [rows.map((r) => r.ix), rows.map((r) => buf(r.key)), id],
+    );
+  }
+
+  private async deleteRows(c: PgQueryable, rows: IndexRowRef[]): Promise<void> {
+    if (rows.length === 0) return;
+    await c.query(
+      'DELETE FROM docdb_index_rows e USING unnest($1::int[], $2::bytea[]) AS u(ix, key) WHERE e.ix = u.ix AND e.key = u.key',
+      [rows.map((r) => r.ix), rows.map((r) => buf(r.key))],
+    );
+  }
+
+  /** Stores a document; only the index rows that differ from those of `before` are written. */
+  async putDoc(c: PgClient, doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    const { collection, id } = doc;
+    await c.query(
+      'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES ($1, $2, $3, $4, $5) ' +
+        'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+      [
+        collection,
+        id,
+        encodedData ?? JSON.stringify(encodeData(doc.data)),
+        toMicros(doc.createTime),
+        toMicros(doc.updateTime),
+      ],
+    );
+    if (this.indexes.indexes(collection).length === 0) return;
+    const rows = this.rowsOf(collection, id, doc.data);
+    if (!before) return this.insertRows(c, rows, id);
+    const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+    const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
+    const fresh = rows.filter((r) => !old.delete(rowKey(r)));
+    await this.deleteRows(c, [...old.values()]);
+    await this.insertRows(c, fresh, id);
+  }
+
+  async deleteDoc(c: PgClient, before: StoredDoc): Promise<void> {
+    const { collection, id } = before;
+    await c.query('DELETE FROM docdb_documents WHERE collection = $1 AND doc_id = $2', [collection, id]);
+    await this.deleteRows(c, this.rowsOf(collection, id, before.data));
+  }
+
+  /**
+   * Brings the index rows in line with the declarations before the store serves anything, as the
+   * SQLite engine does. Processes that start together take turns.
+   */
+  private async syncIndexes(pool: PgPool): Promise<void> {
+    const keyOf = (collection: string, definition: string) => `${collection}\u0000${definition}`;
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      await c.query('SELECT pg_advisory_xact_lock($1)', [lockId('docdb_indexes')]);
+      const have = (
+        await c.query<{ ix: number; collection: string; definition: string; variant: number }>(
+          'SELECT ix, collection, definition, variant FROM docdb_indexes',
+        )
+      ).rows;
+      const declared = new Map(this.indexes.all().map((i) => [keyOf(i.collection, i.definition), i]));
+      for (const h of have) {
+        const k = keyOf(h.collection, h.definition);
+        if (!declared.has(k)) {
+          await c.query('DELETE FROM docdb_index_rows WHERE ix = $1', [h.ix]);
+          await c.query('DELETE FROM docdb_indexes WHERE ix = $1', [h.ix]);
+          continue;
+        }
+        const list = this.ixs.get(k) ?? [];
+        list[h.variant] = h.ix;
+        this.ixs.set(k, list);
+      }
+      const added: CompositeIndex[] = [];
+      for (const [k, index] of declared) {
+        const list = this.ixs.get(k);
+        if (!list || list.filter((x) => x !== undefined).length !== index.fields.length + 1)
+          added.push(index);
+      }
+      const byCollection = new Map<string, CompositeIndex[]>();
+      for (const index of added) {
+        const k = keyOf(index.collection, index.definition);
+        for (const ix of this.ixs.get(k) ?? []) {
+          if (ix === undefined) continue;
+          await c.query('DELETE FROM docdb_index_rows WHERE ix = $1', [ix]);
+          await c.query('DELETE FROM docdb_indexes WHERE ix = $1', [ix]);
+        }
+        const list: number[] = [];
+        for (let v = 0; v <= index.fields.length; v++) {
+          const r = await c.query<{ ix: number }>(
+            'INSERT INTO docdb_indexes (collection, definition, variant) VALUES ($1, $2, $3) RETURNING ix',
+            [index.collection, index.definition, v],
+          );
+          list.push(r.rows[0].ix);
+        }
+        this.ixs.set(k, list);
+        byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+      }
+      for (const [collection, indexes] of byCollection) {
+        for (let after = ''; ;) {
+          const rows = (
+            await c.query<{ doc_id: string; data: string }>(
+              'SELECT doc_id, data FROM docdb_documents WHERE collection = $1 AND doc_id > $2 ORDER BY doc_id LIMIT 500',
+              [collection, after],
+            )
+          ).rows;
+          if (rows.length === 0) break;
+          const ix: number[] = [];
+          const keys: Buffer[] = [];
+          const docIds: string[] = [];
+          for (const r of rows) {
+            const data = decodeData(JSON.parse(r.data));
+            for (const index of indexes) {
+              for (const row of indexRows(index, r.doc_id, data)) {
+                ix.push(this.ids(index, row.variant));
+                keys.push(buf(row.key));
+                docIds.push(r.doc_id);
+              }
+            }
+          }
+          if (ix.length) {
+            await c.query(
+              'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT * FROM unnest($1::int[], $2::bytea[], $3::text[])',
+              [ix, keys, docIds],
+            );
+          }
+          after = rows[rows.length - 1].doc_id;
+        }
+      }
+      await c.query('COMMIT');
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Trigger runs
+
+  async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
+    const pool = await this.use();
+    const r = await pool.query<{
+      run_id: number;
+      trigger_name: string;
+      collection: string;
+      doc_id: string;
+      before_data: string | null;
+      after_data: string | null;
+      commit_time: number;
+      attempts: number;
+    }>(
+      'UPDATE docdb_trigger_runs r SET lease_until = $2 FROM (' +
+        'SELECT run_id FROM docdb_trigger_runs WHERE next_at <= $1 AND lease_until <= $1 ' +
+        'ORDER BY next_at, run_id LIMIT $3 FOR UPDATE SKIP LOCKED) due WHERE r.run_id = due.run_id ' +
+        'RETURNING r.run_id, r.trigger_name, r.collection, r.doc_id, r.before_data, r.after_data, r.commit_time, r.attempts, r.next_at',
+      [nowMs, nowMs + leaseMs, limit],
+    );
+    for (const row of r.rows) this.leased.add(row.run_id);
+    return r.rows
+      .sort((a, b) => a.run_id - b.run_id)
+      .map((row) => ({
+        runId: row.run_id,
+        trigger: row.trigger_name,
+        collection: row.collection,
+        id: row.doc_id,
+        before: row.before_data === null ? null : decodeData(JSON.parse(row.before_data)),
+        after: row.after_data === null ? null : decodeData(JSON.parse(row.after_data)),
+        commitTime: Timestamp.fromMicros(row.commit_time),
+        attempts: row.attempts,
+      }));
+  }
+
+  async completeTriggerRun(runId: number): Promise<void> {
+    const pool = await this.use();
+    await pool.query('DELETE FROM docdb_trigger_runs WHERE run_id = $1', [runId]);
+    this.leased.delete(runId);
+  }
+
+  async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void> {
+    const pool = await this.use();
+    await pool.query(
+      'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = $1, lease_until = 0, last_error = $2 WHERE run_id = $3',
+      [nextAttemptAtMs, error.slice(0, 2000), runId],
+    );
+    this.leased.delete(runId);
+  }
+
+  async nextTriggerRunAt(): Promise<number | null> {
+    const pool = await this.use();
+    const r = await pool.query<{ at: number | null }>(
+      'SELECT MIN(GREATEST(next_at, lease_until)) AS at FROM docdb_trigger_runs',
+    );
+    return r.rows[0].at;
+  }
+
+  async purgeRequests(beforeMs: number): Promise<void> {
+    const pool = await this.use();
+    await pool.query('DELETE FROM docdb_commit_requests WHERE created_at < $1', [beforeMs]);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
+    await this.writeLock.run(async () => {});
+    await this.opened.catch(() => {});
+    if (this.pool && this.leased.size) {
+      // Runs leased but not started go back to the queue at once instead of when their lease lapses.
+      await this.pool
+        .query('UPDATE docdb_trigger_runs SET lease_until = 0 WHERE run_id = ANY($1::bigint[])', [
+          [...this.leased],
+        ])
+        .catch(() => {});
+    }
+    await this.pool?.end();
+  }
+}
