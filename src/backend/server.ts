@@ -133,7 +133,18 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
   const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
   const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
-  const docdb = createDocDb({ dataDir, logger, indexes: collectionIndexes });
+  const docdb = createDocDb({
+    dataDir,
+    logger,
+    indexes: collectionIndexes,
+    databaseUrl: config.databaseUrl,
+  });
+  try {
+    await docdb.ready();
+  } catch (e) {
+    await docdb.close().catch(() => {});
+    throw new Error(`Cannot open the database of DATABASE_URL: ${(e as Error).message}`, { cause: e });
+  }
   const functionsHost = createFunctionsHost({
     dataDir,
     logger,

@@ -62,6 +62,8 @@ export interface DocDb {
   readonly service: DocDbService;
   readonly listeners: ListenerRegistry;
   readonly triggers: TriggerWorker;
+  /** Resolves once the store is open (its database reached and up to date); rejects when it cannot be. */
+  ready(): Promise<void>;
   /** Registers the WebSocket endpoint on the app's HTTP server. */
   attach(app: FastifyInstance, options: AttachOptions): WsEndpoint;
   close(): Promise<void>;
@@ -118,6 +120,7 @@ export function createDocDb(options: DocDbOptions): DocDb {
     service,
     listeners,
     triggers: worker,
+    ready: () => (store instanceof PgStore ? store.ready() : Promise.resolve()),
     attach(app, o) {
       const endpoint = attachWsEndpoint(app, {
         service,
