@@ -262,6 +262,12 @@ export class PgStore implements DocStore {
     return runQuery(c, q, this.indexes.plan(q), this.ids);
   }
 
+  /** Brings the planner's statistics up to date (tests and benchmarks). */
+  async analyze(): Promise<void> {
+    const pool = await this.use();
+    await pool.query('ANALYZE docdb_documents, docdb_index_rows');
+  }
+
   /** PostgreSQL's plans of the statements a query runs (tests). */
   async explainQuery(q: Query): Promise<string[]> {
     const pool = await this.use();
