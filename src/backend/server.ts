@@ -210,7 +210,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         await app.close();
         functionsHost.close();
         await docdb.close();
-        auth.close();
+        await auth.close();
       } finally {
         lock.release();
       }

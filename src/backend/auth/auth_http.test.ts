@@ -147,7 +147,7 @@ describe('accounts stored before addresses were normalised', () => {
       ['legacy1', 'ｍａｒｅｋ@example.com'],
       ['legacy2', 'rene\u0301@example.com'],
     ]) {
-      store.insertAccount({
+      await store.insertAccount({
         uid,
         email,
         passwordHash: await hashPassword('secret-1', TEST_SCRYPT),

@@ -46,7 +46,7 @@ export interface Auth {
   onSessionsEnded(cb: (r: SessionRevocation) => void): () => void;
   /** Adds the `/auth/…` routes. */
   register(app: FastifyInstance): void;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export async function createAuth(options: AuthOptions): Promise<Auth> {
@@ -77,10 +77,10 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     register(app) {
       registerAuthRoutes(app, service, options.logger);
     },
-    close() {
+    async close() {
       if (closed) return;
       closed = true;
-      service.close();
+      await service.close();
     },
   };
 }

@@ -109,7 +109,7 @@ export async function startAuth(
     async close() {
       await app.close();
       if (cleanup) cleanup();
-      auth.close();
+      await auth.close();
       data.remove();
     },
   };
