@@ -10,6 +10,7 @@ import {
   type SessionRevocation,
 } from './service';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './password';
+import { PostgresAuthStore } from './postgres_store';
 import { SqliteAuthStore } from './sqlite_store';
 import type { AuthStore } from './store';
 import { IdTokenSigner } from './tokens';
@@ -24,8 +25,10 @@ export interface AuthOptions {
   mailer: Mailer;
   /** Base address of the links in mails, e.g. "https://chronela.example.com". */
   publicUrl: string;
-  /** Another store (for example PostgreSQL); the SQLite file in `dataDir` by default. */
+  /** Another store; the SQLite file in `dataDir` by default. */
   store?: AuthStore;
+  /** A PostgreSQL database (`DATABASE_URL`) for the accounts instead of the SQLite file. */
+  databaseUrl?: string | Promise<string>;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   limits?: Partial<AuthLimits>;
@@ -51,7 +54,13 @@ export interface Auth {
 
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const now = options.now ?? Date.now;
-  const store = options.store ?? SqliteAuthStore.open(options.dataDir);
+  const store =
+    options.store ??
+    (options.databaseUrl !== undefined
+      ? await PostgresAuthStore.open(await options.databaseUrl, (err) =>
+          options.logger.warn({ err }, 'a database connection failed'),
+        )
+      : SqliteAuthStore.open(options.dataDir));
   const signer = await IdTokenSigner.open(options.dataDir);
   const service = new AuthService({
     store,

@@ -1,0 +1,298 @@
+/**
+ * Accounts, sessions, refresh tokens and one-time codes on PostgreSQL (`DATABASE_URL`), the
+ * counterpart of sqlite_store.ts. Several backend processes may share it: every change that must be
+ * atomic (rotating a refresh token, consuming a code, a password reset) is one transaction whose
+ * first statement locks the row it decides on, and a session's state is read afresh for every ID
+ * token, so that a sign-out through one process holds in all of them at once.
+ */
+import { inTransaction, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
+import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
+
+const MIGRATIONS = [
+  `CREATE TABLE auth_accounts (
+     uid TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     created_at BIGINT NOT NULL,
+     disabled BOOLEAN NOT NULL DEFAULT FALSE,
+     email_verified BOOLEAN NOT NULL DEFAULT FALSE
+   );
+   CREATE TABLE auth_sessions (
+     id TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+     created_at BIGINT NOT NULL,
+     auth_time BIGINT NOT NULL,
+     revoked_at BIGINT
+   );
+   CREATE INDEX auth_sessions_uid ON auth_sessions(uid);
+   CREATE INDEX auth_sessions_revoked ON auth_sessions(revoked_at) WHERE revoked_at IS NOT NULL;
+   CREATE TABLE auth_refresh_tokens (
+     hash TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
+     created_at BIGINT NOT NULL,
+     spent_at BIGINT
+   );
+   CREATE INDEX auth_refresh_tokens_session ON auth_refresh_tokens(session_id);
+   CREATE TABLE auth_action_codes (
+     hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     created_at BIGINT NOT NULL,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE INDEX auth_action_codes_uid ON auth_action_codes(uid, kind);
+   CREATE INDEX auth_action_codes_expiry ON auth_action_codes(expires_at);`,
+];
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  disabled: boolean;
+  email_verified: boolean;
+}
+
+interface SessionRow {
+  id: string;
+  uid: string;
+  created_at: number;
+  auth_time: number;
+  revoked_at: number | null;
+}
+
+function toAccount(row: AccountRow | undefined): AccountRecord | null {
+  if (!row) return null;
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    createdAt: row.created_at,
+    disabled: row.disabled,
+    emailVerified: row.email_verified,
+  };
+}
+
+function toSession(row: SessionRow | undefined): SessionRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    uid: row.uid,
+    createdAt: row.created_at,
+    authTime: row.auth_time,
+    revokedAt: row.revoked_at,
+  };
+}
+
+const NINETY_DAYS_MS = 90 * 24 * 3600 * 1000;
+
+export class PostgresAuthStore implements AuthStore {
+  private sessionsCreated = 0;
+
+  private constructor(private readonly pool: PgPool) {}
+
+  /** Connects and brings the tables up to date. */
+  static async open(url: string, onError?: (e: Error) => void): Promise<PostgresAuthStore> {
+    const pool = openPool(url, { max: 5, onError, application: 'chronela-auth' });
+    try {
+      await migrate(pool, 'auth', MIGRATIONS);
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
+    return new PostgresAuthStore(pool);
+  }
+
+  async insertAccount(a: AccountRecord): Promise<boolean> {
+    const r = await this.pool.query(
+      'INSERT INTO auth_accounts (uid, email, password_hash, created_at, disabled, email_verified) ' +
+        'VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING',
+      [a.uid, a.email, a.passwordHash, a.createdAt, a.disabled, a.emailVerified],
+    );
+    return r.rowCount === 1;
+  }
+
+  async getAccount(uid: string): Promise<AccountRecord | null> {
+    const r = await this.pool.query<AccountRow>('SELECT * FROM auth_accounts WHERE uid = $1', [uid]);
+    return toAccount(r.rows[0]);
+  }
+
+  async getAccountByEmail(email: string): Promise<AccountRecord | null> {
+    const r = await this.pool.query<AccountRow>('SELECT * FROM auth_accounts WHERE email = $1', [email]);
+    return toAccount(r.rows[0]);
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    await this.pool.query('UPDATE auth_accounts SET password_hash = $1 WHERE uid = $2', [passwordHash, uid]);
+  }
+
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
+    const r = await this.pool.query('UPDATE auth_accounts SET disabled = $1 WHERE uid = $2', [disabled, uid]);
+    return r.rowCount === 1;
+  }
+
+  async setEmailVerified(uid: string, verified: boolean): Promise<void> {
+    await this.pool.query('UPDATE auth_accounts SET email_verified = $1 WHERE uid = $2', [verified, uid]);
+  }
+
+  async deleteAccount(uid: string): Promise<boolean> {
+    const r = await this.pool.query('DELETE FROM auth_accounts WHERE uid = $1', [uid]);
+    return r.rowCount === 1;
+  }
+
+  async createSession(session: SessionRecord, refreshTokenHash: string): Promise<void> {
+    // Sessions ended long ago (with their spent tokens) are forgotten now and then.
+    if (++this.sessionsCreated % 1000 === 0) {
+      await this.pool.query('DELETE FROM auth_sessions WHERE revoked_at IS NOT NULL AND revoked_at < $1', [
+        session.createdAt - NINETY_DAYS_MS,
+      ]);
+    }
+    await inTransaction(this.pool, async (c) => {
+      await c.query(
+        'INSERT INTO auth_sessions (id, uid, created_at, auth_time, revoked_at) VALUES ($1, $2, $3, $4, NULL)',
+        [session.id, session.uid, session.createdAt, session.authTime],
+      );
+      await c.query(
+        'INSERT INTO auth_refresh_tokens (hash, session_id, created_at, spent_at) VALUES ($1, $2, $3, NULL)',
+        [refreshTokenHash, session.id, session.createdAt],
+      );
+    });
+  }
+
+  async getSession(id: string): Promise<SessionRecord | null> {
+    const r = await this.pool.query<SessionRow>('SELECT * FROM auth_sessions WHERE id = $1', [id]);
+    return toSession(r.rows[0]);
+  }
+
+  async sessionState(id: string): Promise<{ uid: string; live: boolean } | null> {
+    const r = await this.pool.query<{ uid: string; revoked_at: number | null; disabled: boolean }>(
+      'SELECT s.uid, s.revoked_at, a.disabled FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.id = $1',
+      [id],
+    );
+    const row = r.rows[0];
+    if (!row) return null;
+    return { uid: row.uid, live: row.revoked_at === null && !row.disabled };
+  }
+
+  async setSessionAuthTime(id: string, authTime: number): Promise<void> {
+    await this.pool.query('UPDATE auth_sessions SET auth_time = $1 WHERE id = $2', [authTime, id]);
+  }
+
+  async revokeSession(id: string, at: number): Promise<void> {
+    await this.pool.query('UPDATE auth_sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [
+      at,
+      id,
+    ]);
+  }
+
+  async revokeSessionsOf(uid: string, at: number, keep?: string): Promise<void> {
+    await this.pool.query(
+      'UPDATE auth_sessions SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL AND id IS DISTINCT FROM $3',
+      [at, uid, keep ?? null],
+    );
+  }
+
+  async rotateRefreshToken(oldHash: string, newHash: string, at: number): Promise<RotateOutcome> {
+    return inTransaction(this.pool, async (c): Promise<RotateOutcome> => {
+      // The token's row is locked: of two processes rotating the same token, the second sees it spent.
+      const r = await c.query<{ session_id: string; spent_at: number | null; revoked_at: number | null }>(
+        'SELECT t.session_id, t.spent_at, s.revoked_at FROM auth_refresh_tokens t ' +
+          'JOIN auth_sessions s ON s.id = t.session_id WHERE t.hash = $1 FOR UPDATE OF t',
+        [oldHash],
+      );
+      const row = r.rows[0];
+      if (!row || row.revoked_at !== null) return { outcome: 'invalid' };
+      if (row.spent_at !== null) {
+        await c.query('UPDATE auth_sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [
+          at,
+          row.session_id,
+        ]);
+        const session = await sessionOn(c, row.session_id);
+        return { outcome: 'reused', sessionId: row.session_id, uid: session?.uid ?? '' };
+      }
+      await c.query('UPDATE auth_refresh_tokens SET spent_at = $1 WHERE hash = $2', [at, oldHash]);
+      await c.query(
+        'INSERT INTO auth_refresh_tokens (hash, session_id, created_at, spent_at) VALUES ($1, $2, $3, NULL)',
+        [newHash, row.session_id, at],
+      );
+      // Spent hashes are kept for reuse detection; the very old ones are pruned.
+      await c.query(
+        'DELETE FROM auth_refresh_tokens WHERE session_id = $1 AND spent_at IS NOT NULL AND spent_at < $2',
+        [row.session_id, at - NINETY_DAYS_MS],
+      );
+      const session = await sessionOn(c, row.session_id);
+      return session ? { outcome: 'rotated', session } : { outcome: 'invalid' };
+    });
+  }
+
+  async revokeByRefreshToken(hash: string, at: number): Promise<{ sessionId: string; uid: string } | null> {
+    const r = await this.pool.query<{ id: string; uid: string }>(
+      'UPDATE auth_sessions s SET revoked_at = COALESCE(s.revoked_at, $2) FROM auth_refresh_tokens t ' +
+        'WHERE t.hash = $1 AND s.id = t.session_id RETURNING s.id, s.uid',
+      [hash, at],
+    );
+    const row = r.rows[0];
+    return row ? { sessionId: row.id, uid: row.uid } : null;
+  }
+
+  async insertActionCode(code: {
+    hash: string;
+    uid: string;
+    kind: ActionCodeKind;
+    expiresAt: number;
+    createdAt: number;
+  }): Promise<void> {
+    await this.pool.query('DELETE FROM auth_action_codes WHERE expires_at <= $1', [code.createdAt]);
+    await this.pool.query(
+      'INSERT INTO auth_action_codes (hash, uid, kind, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      [code.hash, code.uid, code.kind, code.createdAt, code.expiresAt],
+    );
+  }
+
+  async consumeActionCode(hash: string, kind: ActionCodeKind, now: number): Promise<string | null> {
+    return takeCode(this.pool, hash, kind, now);
+  }
+
+  async resetPassword(hash: string, passwordHash: string, now: number): Promise<string | null> {
+    return inTransaction(this.pool, async (c) => {
+      const uid = await takeCode(c, hash, 'reset-password', now);
+      if (uid === null) return null;
+      await c.query('UPDATE auth_accounts SET password_hash = $1 WHERE uid = $2', [passwordHash, uid]);
+      await c.query("DELETE FROM auth_action_codes WHERE uid = $1 AND kind = 'reset-password'", [uid]);
+      await c.query('UPDATE auth_sessions SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL', [
+        now,
+        uid,
+      ]);
+      return uid;
+    });
+  }
+
+  async deleteActionCodes(uid: string, kind: ActionCodeKind): Promise<void> {
+    await this.pool.query('DELETE FROM auth_action_codes WHERE uid = $1 AND kind = $2', [uid, kind]);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end().catch(() => {});
+  }
+}
+
+async function sessionOn(c: PgClient, id: string): Promise<SessionRecord | null> {
+  const r = await c.query<SessionRow>('SELECT * FROM auth_sessions WHERE id = $1', [id]);
+  return toSession(r.rows[0]);
+}
+
+/** Removes a code (at most one caller gets it) and answers its account when it is live and of `kind`. */
+async function takeCode(
+  c: PgPool | PgClient,
+  hash: string,
+  kind: ActionCodeKind,
+  now: number,
+): Promise<string | null> {
+  const r = await c.query<{ uid: string; kind: string; expires_at: number }>(
+    'DELETE FROM auth_action_codes WHERE hash = $1 AND kind = $2 RETURNING uid, kind, expires_at',
+    [hash, kind],
+  );
+  const row = r.rows[0];
+  if (!row) return null;
+  return row.expires_at > now ? row.uid : null;
+}
