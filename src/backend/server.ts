@@ -12,6 +12,7 @@ import type { BackendConfig } from './config/config';
 import { createAuth } from './auth';
 import { createCrashReports } from './crash';
 import { createDocDb } from './docdb';
+import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
 import { createMailer } from './mail';
@@ -132,12 +133,17 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const { dataDir } = config;
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
   const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
-  const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
+  const { databaseUrl } = config;
+  const onDbError = (err: Error) => logger.warn({ err }, 'a database connection failed');
+  const auth = await createAuth({ dataDir, logger, mailer, publicUrl, databaseUrl });
+  const idempotencyStore = databaseUrl
+    ? await PostgresIdempotencyStore.open(databaseUrl, { onError: onDbError })
+    : undefined;
   const docdb = createDocDb({
     dataDir,
     logger,
     indexes: collectionIndexes,
-    databaseUrl: config.databaseUrl,
+    databaseUrl,
   });
   try {
     await docdb.ready();
@@ -152,6 +158,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     db: docdb.admin,
     mailer,
     functions: registeredFunctions,
+    idempotencyStore,
   });
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.

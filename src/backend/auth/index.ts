@@ -54,14 +54,17 @@ export interface Auth {
 
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const now = options.now ?? Date.now;
-  const store =
-    options.store ??
-    (options.databaseUrl !== undefined
+  const shared =
+    options.databaseUrl !== undefined
       ? await PostgresAuthStore.open(await options.databaseUrl, (err) =>
           options.logger.warn({ err }, 'a database connection failed'),
         )
-      : SqliteAuthStore.open(options.dataDir));
-  const signer = await IdTokenSigner.open(options.dataDir);
+      : null;
+  const store = options.store ?? shared ?? SqliteAuthStore.open(options.dataDir);
+  // On a shared database every process signs and checks with the keys kept there.
+  const signer = shared
+    ? await IdTokenSigner.shared(await shared.signingKeys(now()))
+    : await IdTokenSigner.open(options.dataDir);
   const service = new AuthService({
     store,
     signer,
@@ -90,6 +93,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
       if (closed) return;
       closed = true;
       await service.close();
+      if (shared && shared !== store) await shared.close();
     },
   };
 }

@@ -5,8 +5,9 @@
  * first statement locks the row it decides on, and a session's state is read afresh for every ID
  * token, so that a sign-out through one process holds in all of them at once.
  */
-import { inTransaction, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
+import { inTransaction, lockId, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
 import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
+import { newSigningKey, type SigningKeySource, type StoredKey } from './tokens';
 
 const MIGRATIONS = [
   `CREATE TABLE auth_accounts (
@@ -42,7 +43,17 @@ const MIGRATIONS = [
    );
    CREATE INDEX auth_action_codes_uid ON auth_action_codes(uid, kind);
    CREATE INDEX auth_action_codes_expiry ON auth_action_codes(expires_at);`,
+  // The ID token signing keys that every process shares; the newest signs.
+  `CREATE TABLE auth_signing_keys (
+     kid TEXT PRIMARY KEY,
+     private_jwk TEXT NOT NULL,
+     public_jwk TEXT NOT NULL,
+     created_at BIGINT NOT NULL
+   );`,
 ];
+
+/** A signing key is replaced by a new one once it is this old. */
+export const SIGNING_KEY_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 interface AccountRow {
   uid: string;
@@ -101,6 +112,41 @@ export class PostgresAuthStore implements AuthStore {
       throw e;
     }
     return new PostgresAuthStore(pool);
+  }
+
+  /**
+   * The shared signing keys, newest first. Makes the first key, or a new one when the newest is older
+   * than `SIGNING_KEY_LIFETIME_MS`; the one before it stays to check the tokens it signed, older ones
+   * go (an ID token lives an hour). Processes that start together take turns.
+   */
+  async signingKeys(now: number): Promise<SigningKeySource> {
+    await inTransaction(this.pool, async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [lockId('auth_signing_keys')]);
+      const newest = await c.query<{ created_at: number }>(
+        'SELECT created_at FROM auth_signing_keys ORDER BY created_at DESC LIMIT 1',
+      );
+      if (newest.rows.length && now - newest.rows[0].created_at < SIGNING_KEY_LIFETIME_MS) return;
+      const key = await newSigningKey();
+      await c.query(
+        'INSERT INTO auth_signing_keys (kid, private_jwk, public_jwk, created_at) VALUES ($1, $2, $3, $4)',
+        [key.kid, JSON.stringify(key.privateJwk), JSON.stringify(key.publicJwk), now],
+      );
+      await c.query(
+        'DELETE FROM auth_signing_keys WHERE kid NOT IN (SELECT kid FROM auth_signing_keys ORDER BY created_at DESC LIMIT 2)',
+      );
+    });
+    return {
+      load: async (): Promise<StoredKey[]> => {
+        const r = await this.pool.query<{ kid: string; private_jwk: string; public_jwk: string }>(
+          'SELECT kid, private_jwk, public_jwk FROM auth_signing_keys ORDER BY created_at DESC',
+        );
+        return r.rows.map((row) => ({
+          kid: row.kid,
+          privateJwk: JSON.parse(row.private_jwk) as StoredKey['privateJwk'],
+          publicJwk: JSON.parse(row.public_jwk) as StoredKey['publicJwk'],
+        }));
+      },
+    };
   }
 
   async insertAccount(a: AccountRecord): Promise<boolean> {
