@@ -13,6 +13,7 @@
  * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
  * once; a run whose lease lapses (its process died) is run again.
  */
+import pg from 'pg';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
@@ -32,6 +33,7 @@ import type { IndexIds } from '../sqlite/query_sql';
 import type {
   DocStore,
   ReadTx,
+  StoreCommitEvent,
   StoredDoc,
   StoredRequest,
   TriggerRun,
@@ -94,7 +96,76 @@ export const MIGRATIONS: readonly string[] = [
   );
   INSERT INTO docdb_clock (seq, micros) VALUES (0, 0);
   `,
+  // The change feed: each group commit's documents under its sequence number, for the other processes.
+  `
+  CREATE TABLE docdb_changes (
+    seq BIGINT PRIMARY KEY,
+    created_at BIGINT NOT NULL,
+    events TEXT NOT NULL
+  );
+  CREATE INDEX docdb_changes_age ON docdb_changes (created_at);
+  `,
 ];
+
+/** The channel of `NOTIFY`: its payload is the sequence number of a commit. */
+const FEED_CHANNEL = 'docdb_changes';
+/** How often each process looks for commits whose notification it may have missed. */
+const FEED_POLL_MS = 500;
+/** How long the feed keeps a commit for processes that catch up. */
+const FEED_RETENTION_MS = 3600_000;
+
+type FeedChange = StoreCommitEvent['changes'][number];
+
+interface EncodedDoc {
+  d: string;
+  c: number;
+  u: number;
+}
+
+function encodeDoc(doc: StoredDoc | null): EncodedDoc | null {
+  if (!doc) return null;
+  return {
+    d: JSON.stringify(encodeData(doc.data)),
+    c: toMicros(doc.createTime),
+    u: toMicros(doc.updateTime),
+  };
+}
+
+function decodeDoc(collection: string, id: string, e: EncodedDoc | null): StoredDoc | null {
+  if (!e) return null;
+  return {
+    collection,
+    id,
+    data: decodeData(JSON.parse(e.d)),
+    createTime: Timestamp.fromMicros(e.c),
+    updateTime: Timestamp.fromMicros(e.u),
+  };
+}
+
+function encodeEvents(events: readonly { commitMicros: number; changes: readonly FeedChange[] }[]): string {
+  return JSON.stringify(
+    events.map((e) => ({
+      t: e.commitMicros,
+      c: e.changes.map((c) => ({ k: c.collection, i: c.id, b: encodeDoc(c.before), a: encodeDoc(c.after) })),
+    })),
+  );
+}
+
+function decodeEvents(text: string): StoreCommitEvent[] {
+  const raw = JSON.parse(text) as {
+    t: number;
+    c: { k: string; i: string; b: EncodedDoc | null; a: EncodedDoc | null }[];
+  }[];
+  return raw.map((e) => ({
+    commitTime: Timestamp.fromMicros(e.t),
+    changes: e.c.map((c) => ({
+      collection: c.k,
+      id: c.i,
+      before: decodeDoc(c.k, c.i, c.b),
+      after: decodeDoc(c.k, c.i, c.a),
+    })),
+  }));
+}
 
 export interface PgStoreOptions {
   /** The database's address, or the promise of it (tests make a database first). */
@@ -135,11 +206,13 @@ class MemberTx implements WriteTx {
   readonly readTime: Timestamp;
   readonly commitTime: Timestamp;
   readonly callbacks: (() => void)[] = [];
+  /** The documents this transaction changed, for the change feed. */
+  readonly changes: FeedChange[] = [];
 
   constructor(
     private readonly store: PgStore,
     private readonly c: PgClient,
-    private readonly commitMicros: number,
+    readonly commitMicros: number,
     readMicros: number,
   ) {
     this.readTime = Timestamp.fromMicros(readMicros);
@@ -155,10 +228,12 @@ class MemberTx implements WriteTx {
   }
 
   put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
     return this.store.putDoc(this.c, doc, before, encodedData);
   }
 
   delete(before: StoredDoc): Promise<void> {
+    this.changes.push({ collection: before.collection, id: before.id, before, after: null });
     return this.store.deleteDoc(this.c, before);
   }
 
@@ -211,6 +286,17 @@ export class PgStore implements DocStore {
   private readonly pendingWrites: PendingWrite[] = [];
   private flushing = false;
   private closed = false;
+  // The change feed: the last commit delivered to the observers, this process's commits on their
+  // way (their sequence numbers) and those committed whose callbacks wait for their turn.
+  private delivered = 0;
+  private feedStarted = false;
+  private readonly localPending = new Set<number>();
+  private readonly localDone = new Map<number, (() => void)[]>();
+  private readonly deliveryLock = new AsyncLock();
+  private readonly remoteObservers: ((e: StoreCommitEvent) => void)[] = [];
+  private listener: pg.Client | null = null;
+  private pollTimer: NodeJS.Timeout | null = null;
+  private lastFeedPurge = 0;
   /** Trigger runs this process leased and has not finished: released at a close. */
   private readonly leased = new Set<number>();
   readonly now: () => number;
@@ -238,6 +324,144 @@ export class PgStore implements DocStore {
     this.pool = pool;
     await migrate(pool, 'docdb', MIGRATIONS);
     await this.syncIndexes(pool);
+    // Commits made before this process started are in every snapshot it reads: the feed starts here.
+    const clock = await pool.query<{ seq: number }>('SELECT seq FROM docdb_clock');
+    this.delivered = clock.rows[0].seq;
+    this.feedStarted = true;
+    await this.listen(url);
+    this.pollTimer = setInterval(() => void this.poll(), FEED_POLL_MS);
+    this.pollTimer.unref();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The change feed
+
+  onRemoteCommit(cb: (e: StoreCommitEvent) => void): void {
+    this.remoteObservers.push(cb);
+  }
+
+  /** Listens for the notifications of commits; reconnects (and catches up) when the connection drops. */
+  private async listen(url: string): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: url, application_name: 'chronela-docdb-feed' });
+    const retry = () => {
+      if (this.listener !== client || this.closed) return;
+      this.listener = null;
+      client.end().catch(() => {});
+      const t = setTimeout(() => {
+        void this.listen(url)
+          .then(() => this.poll())
+          .catch(() => retry());
+      }, 1000);
+      t.unref();
+    };
+    this.listener = client;
+    client.on('error', (e) => {
+      this.options.onError?.(e);
+      retry();
+    });
+    client.on('end', retry);
+    client.on('notification', (n) => {
+      const seq = Number(n.payload);
+      if (Number.isSafeInteger(seq)) void this.catchUp(seq);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${FEED_CHANNEL}`);
+    } catch (e) {
+      retry();
+      throw e;
+    }
+  }
+
+  /** Catches up with the last commit, whatever notifications were lost. */
+  private async poll(): Promise<void> {
+    if (this.closed || !this.pool) return;
+    try {
+      const r = await this.pool.query<{ seq: number }>('SELECT seq FROM docdb_clock');
+      await this.catchUp(r.rows[0].seq);
+      if (Date.now() - this.lastFeedPurge > 60_000) {
+        this.lastFeedPurge = Date.now();
+        await this.pool.query('DELETE FROM docdb_changes WHERE created_at < $1', [
+          Date.now() - FEED_RETENTION_MS,
+        ]);
+      }
+    } catch (e) {
+      this.options.onError?.(e as Error);
+    }
+  }
+
+  /**
+   * Delivers every commit up to `upTo` in sequence order: this process's own by their callbacks,
+   * the others' read from the feed. A commit of this process still on its way stops the delivery
+   * until it arrives.
+   */
+  private catchUp(upTo: number): Promise<void> {
+    return this.deliveryLock.run(async () => {
+      while (this.delivered < upTo) {
+        const next = this.delivered + 1;
+        if (this.runLocal(next)) continue;
+        if (this.localPending.has(next)) return;
+        const rows = (
+          await this.pool!.query<{ seq: number; events: string }>(
+            'SELECT seq, events FROM docdb_changes WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT 500',
+            [this.delivered, upTo],
+          )
+        ).rows;
+        let stop = false;
+        for (const row of rows) {
+          for (let s = this.delivered + 1; s < row.seq && !stop; s++) stop = !this.skipMissing(s);
+          if (stop) break;
+          if (this.runLocal(row.seq)) continue;
+          if (this.localPending.has(row.seq)) {
+            stop = true;
+            break;
+          }
+          this.delivered = row.seq;
+          for (const event of decodeEvents(row.events)) {
+            for (const cb of this.remoteObservers) {
+              try {
+                cb(event);
+              } catch (e) {
+                this.options.onError?.(e as Error);
+              }
+            }
+          }
+        }
+        if (stop) return;
+        if (rows.length === 0) {
+          for (let s = this.delivered + 1; s <= upTo; s++) if (!this.skipMissing(s)) return;
+        }
+      }
+    });
+  }
+
+  /** Runs this process's callbacks of commit `seq` when they are there. */
+  private runLocal(seq: number): boolean {
+    const cbs = this.localDone.get(seq);
+    if (!cbs) return false;
+    this.localDone.delete(seq);
+    this.localPending.delete(seq);
+    this.delivered = seq;
+    for (const cb of cbs) {
+      try {
+        cb();
+      } catch {
+        // The commit stands; a failing observer must not turn it into a reported failure.
+      }
+    }
+    return true;
+  }
+
+  /** A commit gone from the feed (older than its retention): passed over, with a warning. */
+  private skipMissing(seq: number): boolean {
+    if (this.runLocal(seq)) return true;
+    if (this.localPending.has(seq)) return false;
+    this.options.onError?.(
+      new Error(`The change feed no longer holds commit ${seq}; live queries may miss it`),
+    );
+    this.delivered = seq;
+    return true;
   }
 
   private async use(): Promise<PgPool> {
@@ -342,7 +566,14 @@ export class PgStore implements DocStore {
       return;
     }
     let broken = false;
-    const done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
+    let seq = 0;
+    const done: {
+      w: PendingWrite;
+      result: unknown;
+      callbacks: (() => void)[];
+      commitMicros: number;
+      changes: FeedChange[];
+    }[] = [];
     try {
       // The clock row serialises the writers of every process; it holds the last commit's time.
       const clock = await c.query<{ seq: number; micros: number }>(
@@ -361,7 +592,7 @@ export class PgStore implements DocStore {
           const result = await w.fn(tx);
           if (!single) await c.query('RELEASE docdb_write');
           last = commitMicros;
-          done.push({ w, result, callbacks: tx.callbacks });
+          done.push({ w, result, callbacks: tx.callbacks, commitMicros, changes: tx.changes });
         } catch (e) {
           if (single) {
             await c.query('ROLLBACK');
@@ -376,9 +607,23 @@ export class PgStore implements DocStore {
         await c.query('ROLLBACK');
         return;
       }
-      await c.query('UPDATE docdb_clock SET seq = seq + 1, micros = $1', [last]);
+      const clockRow = await c.query<{ seq: number }>(
+        'UPDATE docdb_clock SET seq = seq + 1, micros = $1 RETURNING seq',
+        [last],
+      );
+      seq = clockRow.rows[0].seq;
+      const events = done.filter((d) => d.changes.length);
+      await c.query('INSERT INTO docdb_changes (seq, created_at, events) VALUES ($1, $2, $3)', [
+        seq,
+        this.now(),
+        encodeEvents(events),
+      ]);
+      // Delivered with the commit, to every process that listens.
+      await c.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, String(seq)]);
+      this.localPending.add(seq);
       await c.query('COMMIT');
     } catch (e) {
+      this.localPending.delete(seq);
       // The connection or the transaction failed: nothing of the group is known to be committed.
       broken = true;
       await c.query('ROLLBACK').catch(() => {});
@@ -388,16 +633,17 @@ export class PgStore implements DocStore {
     } finally {
       c.release(broken);
     }
-    for (const d of done) {
-      for (const cb of d.callbacks) {
-        try {
-          cb();
-        } catch {
-          // The commit stands; a failing observer must not turn it into a reported failure.
-        }
-      }
-      d.w.resolve(d.result);
+    // The callbacks run in commit order across processes: after those of every earlier commit.
+    this.localDone.set(
+      seq,
+      done.flatMap((d) => d.callbacks),
+    );
+    if (!this.feedStarted) this.runLocal(seq);
+    else {
+      // Should the feed be unreadable now, the poll delivers later; the commit stands either way.
+      await this.catchUp(seq).catch((e: unknown) => this.options.onError?.(e as Error));
     }
+    for (const d of done) d.w.resolve(d.result);
   }
 
   private rowsOf(collection: string, id: string, data: DocMap): IndexRowRef[] {
@@ -616,6 +862,10 @@ export class PgStore implements DocStore {
     while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
     await this.writeLock.run(async () => {});
     await this.opened.catch(() => {});
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => {});
     if (this.pool && this.leased.size) {
       // Runs leased but not started go back to the queue at once instead of when their lease lapses.
       await this.pool
