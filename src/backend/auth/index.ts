@@ -74,6 +74,8 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     now,
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
     scrypt: options.scrypt ?? DEFAULT_SCRYPT_PARAMS,
+    // Processes on one database count sign-in failures and mails together.
+    ...(shared ? { limitFactory: shared.limits(now) } : {}),
   });
   const admin = createAuthAdmin(service, store);
   let closed = false;

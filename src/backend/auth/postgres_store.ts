@@ -7,6 +7,7 @@
  */
 import { inTransaction, lockId, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
 import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
+import type { BackoffOptions, LimitFactory, WindowLimitOptions } from './throttle';
 import { newSigningKey, type SigningKeySource, type StoredKey } from './tokens';
 
 const MIGRATIONS = [
@@ -49,6 +50,22 @@ const MIGRATIONS = [
      private_jwk TEXT NOT NULL,
      public_jwk TEXT NOT NULL,
      created_at BIGINT NOT NULL
+   );`,
+  // Sign-in and mail limits that every process counts together.
+  `CREATE TABLE auth_limit_windows (
+     name TEXT NOT NULL,
+     key TEXT NOT NULL,
+     start_at BIGINT NOT NULL,
+     count INTEGER NOT NULL,
+     PRIMARY KEY (name, key)
+   );
+   CREATE TABLE auth_limit_failures (
+     name TEXT NOT NULL,
+     key TEXT NOT NULL,
+     failures INTEGER NOT NULL,
+     last_failure_at BIGINT NOT NULL,
+     locked_until BIGINT NOT NULL,
+     PRIMARY KEY (name, key)
    );`,
 ];
 
@@ -146,6 +163,82 @@ export class PostgresAuthStore implements AuthStore {
           publicJwk: JSON.parse(row.public_jwk) as StoredKey['publicJwk'],
         }));
       },
+    };
+  }
+
+  /**
+   * The sign-in and mail limits, counted in the database so that every process sees the same
+   * counts: an address locked out through one process is locked out in all of them.
+   */
+  limits(now: () => number): LimitFactory {
+    const pool = this.pool;
+    let operations = 0;
+    const sweep = async () => {
+      if (++operations % 1000 !== 0) return;
+      const dayAgo = now() - 24 * 3600_000;
+      await pool.query('DELETE FROM auth_limit_windows WHERE start_at < $1', [dayAgo]);
+      await pool.query('DELETE FROM auth_limit_failures WHERE last_failure_at < $1 AND locked_until <= $2', [
+        dayAgo,
+        now(),
+      ]);
+    };
+    return {
+      window: (name: string, o: WindowLimitOptions) => ({
+        async take(key: string): Promise<number> {
+          await sweep();
+          const at = now();
+          const r = await pool.query<{ start_at: number; count: number }>(
+            'INSERT INTO auth_limit_windows AS w (name, key, start_at, count) VALUES ($1, $2, $3, 1) ' +
+              'ON CONFLICT (name, key) DO UPDATE SET ' +
+              'start_at = CASE WHEN $3 - w.start_at >= $4 THEN $3 ELSE w.start_at END, ' +
+              'count = CASE WHEN $3 - w.start_at >= $4 THEN 1 ELSE w.count + 1 END ' +
+              'RETURNING start_at, count',
+            [name, key, at, o.windowMs],
+          );
+          const row = r.rows[0];
+          return row.count <= o.limit ? 0 : Math.max(1, row.start_at + o.windowMs - at);
+        },
+      }),
+      backoff: (name: string, o: BackoffOptions) => ({
+        async lockedFor(key: string): Promise<number> {
+          const r = await pool.query<{ locked_until: number }>(
+            'SELECT locked_until FROM auth_limit_failures WHERE name = $1 AND key = $2',
+            [name, key],
+          );
+          return r.rows.length ? Math.max(0, r.rows[0].locked_until - now()) : 0;
+        },
+        async fail(key: string): Promise<void> {
+          await sweep();
+          const at = now();
+          await inTransaction(pool, async (c) => {
+            await c.query(
+              'INSERT INTO auth_limit_failures (name, key, failures, last_failure_at, locked_until) ' +
+                'VALUES ($1, $2, 0, $3, 0) ON CONFLICT DO NOTHING',
+              [name, key, at],
+            );
+            const r = await c.query<{ failures: number; last_failure_at: number; locked_until: number }>(
+              'SELECT failures, last_failure_at, locked_until FROM auth_limit_failures WHERE name = $1 AND key = $2 FOR UPDATE',
+              [name, key],
+            );
+            const row = r.rows[0];
+            // As FailureBackoff: a failure long after the last one (and no lock-out) counts afresh.
+            const fresh = at - row.last_failure_at > o.windowMs && row.locked_until <= at;
+            const failures = (fresh ? 0 : row.failures) + 1;
+            let lockedUntil = fresh ? 0 : row.locked_until;
+            if (failures >= o.threshold) {
+              const exponent = Math.min(failures - o.threshold, 30);
+              lockedUntil = at + Math.min(o.baseMs * 2 ** exponent, o.maxMs);
+            }
+            await c.query(
+              'UPDATE auth_limit_failures SET failures = $3, last_failure_at = $4, locked_until = $5 WHERE name = $1 AND key = $2',
+              [name, key, failures, at, lockedUntil],
+            );
+          });
+        },
+        async reset(key: string): Promise<void> {
+          await pool.query('DELETE FROM auth_limit_failures WHERE name = $1 AND key = $2', [name, key]);
+        },
+      }),
     };
   }
 

@@ -23,7 +23,14 @@ import {
   type ScryptParams,
 } from './password';
 import type { AccountRecord, AuthStore } from './store';
-import { FailureBackoff, WindowLimiter, type BackoffOptions, type WindowLimitOptions } from './throttle';
+import {
+  memoryLimits,
+  type BackoffOptions,
+  type EventLimit,
+  type FailureLimit,
+  type LimitFactory,
+  type WindowLimitOptions,
+} from './throttle';
 import { IdTokenSigner, newUid, randomSecret, secretHash } from './tokens';
 
 const MINUTE = 60_000;
@@ -82,6 +89,8 @@ export interface AuthServiceOptions {
   now: () => number;
   limits: AuthLimits;
   scrypt: ScryptParams;
+  /** Where the sign-in and mail limits count (default: in this process's memory). */
+  limitFactory?: LimitFactory;
 }
 
 function accountInfo(account: AccountRecord): AccountInfo {
@@ -104,13 +113,13 @@ export class AuthService {
   private readonly store: AuthStore;
   private readonly signer: IdTokenSigner;
   private readonly now: () => number;
-  private readonly signInPerAccount: FailureBackoff;
-  private readonly signInPerClient: FailureBackoff;
-  private readonly signUpPerClient: WindowLimiter;
-  private readonly resetPerClient: WindowLimiter;
-  private readonly resetPerAccount: WindowLimiter;
-  private readonly verificationPerAccount: WindowLimiter;
-  private readonly actionCodePerClient: WindowLimiter;
+  private readonly signInPerAccount: FailureLimit;
+  private readonly signInPerClient: FailureLimit;
+  private readonly signUpPerClient: EventLimit;
+  private readonly resetPerClient: EventLimit;
+  private readonly resetPerAccount: EventLimit;
+  private readonly verificationPerAccount: EventLimit;
+  private readonly actionCodePerClient: EventLimit;
   private dummyHash: Promise<string> | undefined;
   private readonly revocationListeners = new Set<(r: SessionRevocation) => void>();
 
@@ -119,13 +128,14 @@ export class AuthService {
     this.signer = options.signer;
     this.now = options.now;
     const { limits } = options;
-    this.signInPerAccount = new FailureBackoff(limits.signInPerAccount, this.now);
-    this.signInPerClient = new FailureBackoff(limits.signInPerClient, this.now);
-    this.signUpPerClient = new WindowLimiter(limits.signUpPerClient, this.now);
-    this.resetPerClient = new WindowLimiter(limits.resetPerClient, this.now);
-    this.resetPerAccount = new WindowLimiter(limits.resetPerAccount, this.now);
-    this.verificationPerAccount = new WindowLimiter(limits.verificationPerAccount, this.now);
-    this.actionCodePerClient = new WindowLimiter(limits.actionCodePerClient, this.now);
+    const made = options.limitFactory ?? memoryLimits(this.now);
+    this.signInPerAccount = made.backoff('signInPerAccount', limits.signInPerAccount);
+    this.signInPerClient = made.backoff('signInPerClient', limits.signInPerClient);
+    this.signUpPerClient = made.window('signUpPerClient', limits.signUpPerClient);
+    this.resetPerClient = made.window('resetPerClient', limits.resetPerClient);
+    this.resetPerAccount = made.window('resetPerAccount', limits.resetPerAccount);
+    this.verificationPerAccount = made.window('verificationPerAccount', limits.verificationPerAccount);
+    this.actionCodePerClient = made.window('actionCodePerClient', limits.actionCodePerClient);
   }
 
   /** `cb` hears of every session that ends (sign-out, password change or reset, deletion, disabling). */
@@ -196,7 +206,7 @@ export class AuthService {
   }
 
   async signUp(email: string, password: string, client: string): Promise<SessionReply> {
-    const wait = this.signUpPerClient.take(client);
+    const wait = await this.signUpPerClient.take(client);
     if (wait > 0) throw tooManyRequests(wait);
     const account = await this.createAccount(email, password);
     return this.startSession(account);
@@ -221,19 +231,19 @@ export class AuthService {
   ): Promise<AccountRecord> {
     const accountKey = `e:${email}`;
     const wait = Math.max(
-      this.signInPerAccount.lockedFor(accountKey),
-      this.signInPerClient.lockedFor(client),
+      await this.signInPerAccount.lockedFor(accountKey),
+      await this.signInPerClient.lockedFor(client),
     );
     if (wait > 0) throw tooManyRequests(wait);
     const ok = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyPassword(password, await this.dummy()).then(() => false);
     if (!ok || !account) {
-      this.signInPerAccount.fail(accountKey);
-      this.signInPerClient.fail(client);
+      await this.signInPerAccount.fail(accountKey);
+      await this.signInPerClient.fail(client);
       throw new AuthError('invalid-credential');
     }
-    this.signInPerAccount.reset(accountKey);
+    await this.signInPerAccount.reset(accountKey);
     if (account.disabled) throw new AuthError('user-disabled');
     if (needsRehash(account.passwordHash, this.options.scrypt)) {
       await this.store.setPasswordHash(account.uid, await hashPassword(password, this.options.scrypt));
@@ -359,7 +369,7 @@ export class AuthService {
     const account = await this.store.getAccount(uid);
     if (!account) return false;
     await this.store.revokeSessionsOf(uid, this.now());
-    this.signInPerAccount.reset(`e:${account.email}`);
+    await this.signInPerAccount.reset(`e:${account.email}`);
     const deleted = await this.store.deleteAccount(uid);
     this.sessionsEnded({ uid });
     return deleted;
@@ -391,7 +401,10 @@ export class AuthService {
     const { account, address } = await this.findAccount(email);
     if (!account && address === null) throw new AuthError('invalid-email');
     const key = account?.email ?? address!;
-    const wait = Math.max(this.resetPerClient.take(client), this.resetPerAccount.take(`e:${key}`));
+    const wait = Math.max(
+      await this.resetPerClient.take(client),
+      await this.resetPerAccount.take(`e:${key}`),
+    );
     if (wait > 0) throw tooManyRequests(wait);
     const made = await this.makePasswordResetLink(email, language);
     if (!made || made.account.disabled) return;
@@ -399,7 +412,7 @@ export class AuthService {
   }
 
   async confirmPasswordReset(code: string, newPassword: string, client: string): Promise<void> {
-    const wait = this.actionCodePerClient.take(client);
+    const wait = await this.actionCodePerClient.take(client);
     if (wait > 0) throw tooManyRequests(wait);
     if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
     const hash = await hashPassword(newPassword, this.options.scrypt);
@@ -407,13 +420,13 @@ export class AuthService {
     if (uid === null) throw new AuthError('invalid-action-code');
     this.sessionsEnded({ uid });
     const account = await this.store.getAccount(uid);
-    if (account) this.signInPerAccount.reset(`e:${account.email}`);
+    if (account) await this.signInPerAccount.reset(`e:${account.email}`);
   }
 
   async sendEmailVerification(caller: AuthCaller, language: LanguageCode): Promise<void> {
     const account = await this.requireAccount(caller);
     if (account.emailVerified) return;
-    const wait = this.verificationPerAccount.take(account.uid);
+    const wait = await this.verificationPerAccount.take(account.uid);
     if (wait > 0) throw tooManyRequests(wait);
     const code = randomSecret();
     const now = this.now();
@@ -429,7 +442,7 @@ export class AuthService {
   }
 
   async confirmEmailVerification(code: string, client: string): Promise<void> {
-    const wait = this.actionCodePerClient.take(client);
+    const wait = await this.actionCodePerClient.take(client);
     if (wait > 0) throw tooManyRequests(wait);
     const uid = await this.store.consumeActionCode(secretHash(code), 'verify-email', this.now());
     if (uid === null) throw new AuthError('invalid-action-code');

@@ -15,7 +15,7 @@ async function signUp(h: AuthHarness, email: string) {
 
 describeStores('backend processes sharing one database', (kind) => {
   it.runIf(kind === 'postgres')(
-    'check each other’s ID tokens and sign-outs, and a key rotation signs nobody out',
+    'check each other’s ID tokens, sign-outs and sign-in lock-outs, and a key rotation signs nobody out',
     async () => {
       const db = scratchDatabase();
       const url = await db.url;
@@ -46,6 +46,16 @@ describeStores('backend processes sharing one database', (kind) => {
             payload: { refreshToken: anna.refreshToken },
           });
           expect(await a.auth.verifyIdToken(anna.idToken)).toBeNull();
+
+          // Failed sign-ins through `a` lock the address out in `b` too, even with the right password.
+          const signIn = (h: AuthHarness, password: string) =>
+            h.app.inject({
+              method: 'POST',
+              url: AUTH_PATHS.signIn,
+              payload: { email: 'anna@example.com', password },
+            });
+          for (let i = 0; i < 5; i++) expect((await signIn(a, 'wrong')).statusCode).toBe(400);
+          expect((await signIn(b, 'secret-1')).statusCode).toBe(429);
         } finally {
           await c.close();
         }
