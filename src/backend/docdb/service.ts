@@ -160,8 +160,8 @@ export class DocDbService {
   }
 
   /**
-   * Accepts a query for running: `invalid-argument` when it is malformed, `failed-precondition` when it
-   * filters or orders on a field without a declared index.
+   * Accepts a query for running: `invalid-argument` when it is malformed, `failed-precondition` when no
+   * declared index serves it.
    */
   checkQuery(q: Query): void {
     validQuery(q);
