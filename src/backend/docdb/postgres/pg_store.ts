@@ -208,12 +208,14 @@ class MemberTx implements WriteTx {
   readonly callbacks: (() => void)[] = [];
   /** The documents this transaction changed, for the change feed. */
   readonly changes: FeedChange[] = [];
+  savepoint = false;
 
   constructor(
     private readonly store: PgStore,
     private readonly c: PgClient,
     readonly commitMicros: number,
     readMicros: number,
+    private readonly single: boolean,
   ) {
     this.readTime = Timestamp.fromMicros(readMicros);
     this.commitTime = Timestamp.fromMicros(commitMicros);
@@ -227,18 +229,31 @@ class MemberTx implements WriteTx {
     return this.store.queryOn(this.c, q);
   }
 
-  put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
-    this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
-    return this.store.putDoc(this.c, doc, before, encodedData);
+  /**
+   * A member of a group of several begins a savepoint at its first change, so that failing later it
+   * leaves the others' changes alone (members that fail before changing anything have nothing to undo).
+   */
+  private async changing(): Promise<void> {
+    if (this.single || this.savepoint) return;
+    await this.c.query('SAVEPOINT docdb_write');
+    this.savepoint = true;
   }
 
-  delete(before: StoredDoc): Promise<void> {
+  async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    await this.changing();
+    this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
+    await this.store.putDoc(this.c, doc, before, encodedData);
+  }
+
+  async delete(before: StoredDoc): Promise<void> {
+    await this.changing();
     this.changes.push({ collection: before.collection, id: before.id, before, after: null });
-    return this.store.deleteDoc(this.c, before);
+    await this.store.deleteDoc(this.c, before);
   }
 
   async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
     if (runs.length === 0) return;
+    await this.changing();
     const at = this.store.now();
     await this.c.query(
       'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
@@ -264,6 +279,7 @@ class MemberTx implements WriteTx {
   }
 
   async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
+    await this.changing();
     await this.c.query(
       'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES ($1, $2, $3, $4, $5)',
       [caller, requestId, req.hash, req.result, this.store.now()],
@@ -584,13 +600,9 @@ export class PgStore implements DocStore {
       const single = group.length === 1;
       for (const w of group) {
         const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
-        const tx = new MemberTx(this, c, commitMicros, last);
-        // A statement that fails spoils the whole transaction in PostgreSQL: each member of a group
-        // of several runs in a savepoint, so that a failing one leaves the others alone.
-        if (!single) await c.query('SAVEPOINT docdb_write');
+        const tx = new MemberTx(this, c, commitMicros, last, single);
         try {
           const result = await w.fn(tx);
-          if (!single) await c.query('RELEASE docdb_write');
           last = commitMicros;
           done.push({ w, result, callbacks: tx.callbacks, commitMicros, changes: tx.changes });
         } catch (e) {
@@ -599,27 +611,27 @@ export class PgStore implements DocStore {
             w.reject(e);
             return;
           }
-          await c.query('ROLLBACK TO docdb_write; RELEASE docdb_write');
           w.reject(e);
+          // Its own savepoint is the newest of that name: its changes go, the others' stay. A failed
+          // statement before any change has spoilt the whole transaction: the group fails.
+          if (tx.savepoint) await c.query('ROLLBACK TO docdb_write');
+          else if (e instanceof pg.DatabaseError) throw e;
         }
       }
       if (done.length === 0) {
         await c.query('ROLLBACK');
         return;
       }
+      // The next commit sequence, its changes in the feed and the notification that is delivered
+      // with the commit to every process that listens, in one statement.
+      const events = done.filter((d) => d.changes.length);
       const clockRow = await c.query<{ seq: number }>(
-        'UPDATE docdb_clock SET seq = seq + 1, micros = $1 RETURNING seq',
-        [last],
+        'WITH c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $1 RETURNING seq), ' +
+          'f AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $2, $3 FROM c) ' +
+          'SELECT seq, pg_notify($4, seq::text) FROM c',
+        [last, this.now(), encodeEvents(events), FEED_CHANNEL],
       );
       seq = clockRow.rows[0].seq;
-      const events = done.filter((d) => d.changes.length);
-      await c.query('INSERT INTO docdb_changes (seq, created_at, events) VALUES ($1, $2, $3)', [
-        seq,
-        this.now(),
-        encodeEvents(events),
-      ]);
-      // Delivered with the commit, to every process that listens.
-      await c.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, String(seq)]);
       this.localPending.add(seq);
       await c.query('COMMIT');
     } catch (e) {
@@ -670,28 +682,52 @@ export class PgStore implements DocStore {
     );
   }
 
-  /** Stores a document; only the index rows that differ from those of `before` are written. */
+  /**
+   * Stores a document; only the index rows that differ from those of `before` are written, in the
+   * same statement.
+   */
   async putDoc(c: PgClient, doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
     const { collection, id } = doc;
-    await c.query(
+    const params: unknown[] = [
+      collection,
+      id,
+      encodedData ?? JSON.stringify(encodeData(doc.data)),
+      toMicros(doc.createTime),
+      toMicros(doc.updateTime),
+    ];
+    const upsert =
       'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES ($1, $2, $3, $4, $5) ' +
-        'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
-      [
-        collection,
-        id,
-        encodedData ?? JSON.stringify(encodeData(doc.data)),
-        toMicros(doc.createTime),
-        toMicros(doc.updateTime),
-      ],
+      'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time';
+    if (this.indexes.indexes(collection).length === 0) {
+      await c.query(upsert, params);
+      return;
+    }
+    let fresh = this.rowsOf(collection, id, doc.data);
+    let stale: IndexRowRef[] = [];
+    if (before) {
+      const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+      const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
+      fresh = fresh.filter((r) => !old.delete(rowKey(r)));
+      stale = [...old.values()];
+    }
+    if (fresh.length === 0 && stale.length === 0) {
+      await c.query(upsert, params);
+      return;
+    }
+    // The rows that go and the rows that come never share a key, so one statement does all three.
+    params.push(
+      stale.map((r) => r.ix),
+      stale.map((r) => buf(r.key)),
+      fresh.map((r) => r.ix),
+      fresh.map((r) => buf(r.key)),
     );
-    if (this.indexes.indexes(collection).length === 0) return;
-    const rows = this.rowsOf(collection, id, doc.data);
-    if (!before) return this.insertRows(c, rows, id);
-    const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
-    const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
-    const fresh = rows.filter((r) => !old.delete(rowKey(r)));
-    await this.deleteRows(c, [...old.values()]);
-    await this.insertRows(c, fresh, id);
+    await c.query(
+      `WITH d AS (${upsert}), ` +
+        'gone AS (DELETE FROM docdb_index_rows e USING unnest($6::int[], $7::bytea[]) AS u(ix, key) ' +
+        'WHERE e.ix = u.ix AND e.key = u.key) ' +
+        'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $2 FROM unnest($8::int[], $9::bytea[]) AS u(ix, key)',
+      params,
+    );
   }
 
   async deleteDoc(c: PgClient, before: StoredDoc): Promise<void> {
