@@ -12,7 +12,9 @@ import type { BackendConfig } from './config/config';
 import { createAuth } from './auth';
 import { createCrashReports } from './crash';
 import { createDocDb } from './docdb';
+import { PostgresCrashReportStore } from './crash/postgres_store';
 import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
+import { openPostgresOutbox } from './mail/postgres_outbox';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
 import { createMailer } from './mail';
@@ -132,9 +134,13 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const logger = app.log;
   const { dataDir } = config;
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
-  const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
   const { databaseUrl } = config;
   const onDbError = (err: Error) => logger.warn({ err }, 'a database connection failed');
+  // On PostgreSQL the processes share the mail outbox (without SMTP) and the crash reports.
+  const outbox =
+    databaseUrl && !config.smtpUrl ? await openPostgresOutbox(databaseUrl, onDbError) : undefined;
+  const crashStore = databaseUrl ? await PostgresCrashReportStore.open(databaseUrl, onDbError) : undefined;
+  const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger, outbox });
   const auth = await createAuth({ dataDir, logger, mailer, publicUrl, databaseUrl });
   const idempotencyStore = databaseUrl
     ? await PostgresIdempotencyStore.open(databaseUrl, { onError: onDbError })
@@ -169,7 +175,12 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   });
   // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
-  createCrashReports({ dataDir, logger }).register(app);
+  createCrashReports({
+    dataDir,
+    logger,
+    store: crashStore,
+    limits: auth.limits,
+  }).register(app);
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
@@ -218,6 +229,8 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         functionsHost.close();
         await docdb.close();
         await auth.close();
+        mailer.close();
+        await crashStore?.close();
       } finally {
         lock.release();
       }

@@ -13,6 +13,7 @@ import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './password';
 import { PostgresAuthStore } from './postgres_store';
 import { SqliteAuthStore } from './sqlite_store';
 import type { AuthStore } from './store';
+import type { LimitFactory } from './throttle';
 import { IdTokenSigner } from './tokens';
 
 export type { AuthAdmin, AdminAccount } from './admin';
@@ -47,6 +48,8 @@ export interface Auth {
    * change (the other sessions) or reset, the account's deletion or disabling. Answers an unsubscribe.
    */
   onSessionsEnded(cb: (r: SessionRevocation) => void): () => void;
+  /** Where limits count: in the database on PostgreSQL (shared by every process), else in memory. */
+  readonly limits: LimitFactory | undefined;
   /** Adds the `/auth/…` routes. */
   register(app: FastifyInstance): void;
   close(): Promise<void>;
@@ -61,6 +64,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
         )
       : null;
   const store = options.store ?? shared ?? SqliteAuthStore.open(options.dataDir);
+  const limitFactory = shared?.limits(now);
   // On a shared database every process signs and checks with the keys kept there.
   const signer = shared
     ? await IdTokenSigner.shared(await shared.signingKeys(now()))
@@ -75,12 +79,13 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
     scrypt: options.scrypt ?? DEFAULT_SCRYPT_PARAMS,
     // Processes on one database count sign-in failures and mails together.
-    ...(shared ? { limitFactory: shared.limits(now) } : {}),
+    ...(limitFactory ? { limitFactory } : {}),
   });
   const admin = createAuthAdmin(service, store);
   let closed = false;
   return {
     admin,
+    limits: limitFactory,
     async verifyIdToken(token: string) {
       const caller: AuthCaller | null = await service.verifyIdToken(token);
       return caller ? { uid: caller.uid, issuedAt: caller.issuedAt, sessionId: caller.sessionId } : null;
