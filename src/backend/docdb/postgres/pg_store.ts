@@ -13,6 +13,7 @@
  * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
  * once; a run whose lease lapses (its process died) is run again.
  */
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
@@ -188,6 +189,21 @@ interface PendingWrite {
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
 
+const statementNames = new Map<string, string>();
+
+/**
+ * A statement that each connection prepares once (by name) and then only binds and runs: the
+ * statements of every write.
+ */
+function prepared(text: string, values: unknown[]): { name: string; text: string; values: unknown[] } {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `docdb_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
+}
+
 function buf(key: Uint8Array): Buffer {
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
@@ -256,24 +272,28 @@ class MemberTx implements WriteTx {
     await this.changing();
     const at = this.store.now();
     await this.c.query(
-      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
-        'SELECT t, c, d, b, a, $6, $7 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS u(t, c, d, b, a)',
-      [
-        runs.map((r) => r.trigger),
-        runs.map((r) => r.collection),
-        runs.map((r) => r.id),
-        runs.map((r) => (r.before ? JSON.stringify(encodeData(r.before)) : null)),
-        runs.map((r) => (r.after ? JSON.stringify(encodeData(r.after)) : null)),
-        this.commitMicros,
-        at,
-      ],
+      prepared(
+        'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
+          'SELECT t, c, d, b, a, $6, $7 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS u(t, c, d, b, a)',
+        [
+          runs.map((r) => r.trigger),
+          runs.map((r) => r.collection),
+          runs.map((r) => r.id),
+          runs.map((r) => (r.before ? JSON.stringify(encodeData(r.before)) : null)),
+          runs.map((r) => (r.after ? JSON.stringify(encodeData(r.after)) : null)),
+          this.commitMicros,
+          at,
+        ],
+      ),
     );
   }
 
   async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
     const r = await this.c.query<StoredRequest>(
-      'SELECT hash, result FROM docdb_commit_requests WHERE caller = $1 AND request_id = $2',
-      [caller, requestId],
+      prepared('SELECT hash, result FROM docdb_commit_requests WHERE caller = $1 AND request_id = $2', [
+        caller,
+        requestId,
+      ]),
     );
     return r.rows[0] ?? null;
   }
@@ -281,8 +301,10 @@ class MemberTx implements WriteTx {
   async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
     await this.changing();
     await this.c.query(
-      'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES ($1, $2, $3, $4, $5)',
-      [caller, requestId, req.hash, req.result, this.store.now()],
+      prepared(
+        'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [caller, requestId, req.hash, req.result, this.store.now()],
+      ),
     );
   }
 
@@ -491,8 +513,10 @@ export class PgStore implements DocStore {
 
   async getOn(c: PgQueryable, collection: string, id: string): Promise<StoredDoc | null> {
     const r = await c.query<DocRow>(
-      'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = $1 AND doc_id = $2',
-      [collection, id],
+      prepared(
+        'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = $1 AND doc_id = $2',
+        [collection, id],
+      ),
     );
     return r.rows.length ? rowToDoc(collection, r.rows[0]) : null;
   }
@@ -626,10 +650,12 @@ export class PgStore implements DocStore {
       // with the commit to every process that listens, in one statement.
       const events = done.filter((d) => d.changes.length);
       const clockRow = await c.query<{ seq: number }>(
-        'WITH c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $1 RETURNING seq), ' +
-          'f AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $2, $3 FROM c) ' +
-          'SELECT seq, pg_notify($4, seq::text) FROM c',
-        [last, this.now(), encodeEvents(events), FEED_CHANNEL],
+        prepared(
+          'WITH c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $1 RETURNING seq), ' +
+            'f AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $2, $3 FROM c) ' +
+            'SELECT seq, pg_notify($4, seq::text) FROM c',
+          [last, this.now(), encodeEvents(events), FEED_CHANNEL],
+        ),
       );
       seq = clockRow.rows[0].seq;
       this.localPending.add(seq);
@@ -669,16 +695,20 @@ export class PgStore implements DocStore {
   private async insertRows(c: PgQueryable, rows: IndexRowRef[], id: string): Promise<void> {
     if (rows.length === 0) return;
     await c.query(
-      'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $3 FROM unnest($1::int[], $2::bytea[]) AS u(ix, key)',
-      [rows.map((r) => r.ix), rows.map((r) => buf(r.key)), id],
+      prepared(
+        'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $3 FROM unnest($1::int[], $2::bytea[]) AS u(ix, key)',
+        [rows.map((r) => r.ix), rows.map((r) => buf(r.key)), id],
+      ),
     );
   }
 
   private async deleteRows(c: PgQueryable, rows: IndexRowRef[]): Promise<void> {
     if (rows.length === 0) return;
     await c.query(
-      'DELETE FROM docdb_index_rows e USING unnest($1::int[], $2::bytea[]) AS u(ix, key) WHERE e.ix = u.ix AND e.key = u.key',
-      [rows.map((r) => r.ix), rows.map((r) => buf(r.key))],
+      prepared(
+        'DELETE FROM docdb_index_rows e USING unnest($1::int[], $2::bytea[]) AS u(ix, key) WHERE e.ix = u.ix AND e.key = u.key',
+        [rows.map((r) => r.ix), rows.map((r) => buf(r.key))],
+      ),
     );
   }
 
@@ -699,7 +729,7 @@ export class PgStore implements DocStore {
       'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES ($1, $2, $3, $4, $5) ' +
       'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time';
     if (this.indexes.indexes(collection).length === 0) {
-      await c.query(upsert, params);
+      await c.query(prepared(upsert, params));
       return;
     }
     let fresh = this.rowsOf(collection, id, doc.data);
@@ -711,7 +741,7 @@ export class PgStore implements DocStore {
       stale = [...old.values()];
     }
     if (fresh.length === 0 && stale.length === 0) {
-      await c.query(upsert, params);
+      await c.query(prepared(upsert, params));
       return;
     }
     // The rows that go and the rows that come never share a key, so one statement does all three.
@@ -722,17 +752,21 @@ export class PgStore implements DocStore {
       fresh.map((r) => buf(r.key)),
     );
     await c.query(
-      `WITH d AS (${upsert}), ` +
-        'gone AS (DELETE FROM docdb_index_rows e USING unnest($6::int[], $7::bytea[]) AS u(ix, key) ' +
-        'WHERE e.ix = u.ix AND e.key = u.key) ' +
-        'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $2 FROM unnest($8::int[], $9::bytea[]) AS u(ix, key)',
-      params,
+      prepared(
+        `WITH d AS (${upsert}), ` +
+          'gone AS (DELETE FROM docdb_index_rows e USING unnest($6::int[], $7::bytea[]) AS u(ix, key) ' +
+          'WHERE e.ix = u.ix AND e.key = u.key) ' +
+          'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $2 FROM unnest($8::int[], $9::bytea[]) AS u(ix, key)',
+        params,
+      ),
     );
   }
 
   async deleteDoc(c: PgClient, before: StoredDoc): Promise<void> {
     const { collection, id } = before;
-    await c.query('DELETE FROM docdb_documents WHERE collection = $1 AND doc_id = $2', [collection, id]);
+    await c.query(
+      prepared('DELETE FROM docdb_documents WHERE collection = $1 AND doc_id = $2', [collection, id]),
+    );
     await this.deleteRows(c, this.rowsOf(collection, id, before.data));
   }
 
