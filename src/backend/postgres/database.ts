@@ -26,9 +26,16 @@ const types: pg.CustomTypesConfig = {
 /** A pool of connections to `url`. Errors of idle connections are logged, never thrown. */
 export function openPool(
   url: string,
-  options: { max?: number; onError?: (e: Error) => void; application?: string } = {},
+  options: {
+    max?: number;
+    onError?: (e: Error) => void;
+    application?: string;
+    /** Statements are sent without waiting for the answers of those before them (in order). */
+    pipeline?: boolean;
+  } = {},
 ): PgPool {
   const pool = new pg.Pool({
+    ...(options.pipeline ? { pipeline: true } : {}),
     connectionString: url,
     max: options.max ?? 10,
     types,

@@ -249,27 +249,29 @@ class MemberTx implements WriteTx {
    * A member of a group of several begins a savepoint at its first change, so that failing later it
    * leaves the others' changes alone (members that fail before changing anything have nothing to undo).
    */
-  private async changing(): Promise<void> {
+  private changing(): void {
     if (this.single || this.savepoint) return;
-    await this.c.query('SAVEPOINT docdb_write');
     this.savepoint = true;
+    // The group's connection is pipelined: the savepoint goes out right ahead of the change that
+    // follows it, without a wait of its own. Should it fail, so does that change.
+    this.c.query('SAVEPOINT docdb_write').catch(() => {});
   }
 
   async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
-    await this.changing();
+    this.changing();
     this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
     await this.store.putDoc(this.c, doc, before, encodedData);
   }
 
   async delete(before: StoredDoc): Promise<void> {
-    await this.changing();
+    this.changing();
     this.changes.push({ collection: before.collection, id: before.id, before, after: null });
     await this.store.deleteDoc(this.c, before);
   }
 
   async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
     if (runs.length === 0) return;
-    await this.changing();
+    this.changing();
     const at = this.store.now();
     await this.c.query(
       prepared(
@@ -299,7 +301,7 @@ class MemberTx implements WriteTx {
   }
 
   async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
-    await this.changing();
+    this.changing();
     await this.c.query(
       prepared(
         'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES ($1, $2, $3, $4, $5)',
@@ -315,6 +317,8 @@ class MemberTx implements WriteTx {
 
 export class PgStore implements DocStore {
   private pool: PgPool | null = null;
+  /** The connections of write groups (pipelined). */
+  private writers: PgPool | null = null;
   private readonly opened: Promise<void>;
   private readonly indexes: CollectionIndexes;
   private readonly ixs = new Map<string, number[]>();
@@ -360,6 +364,12 @@ export class PgStore implements DocStore {
       application: 'chronela-docdb',
     });
     this.pool = pool;
+    this.writers = openPool(url, {
+      max: 2,
+      onError: this.options.onError,
+      application: 'chronela-docdb-writer',
+      pipeline: true,
+    });
     await migrate(pool, 'docdb', MIGRATIONS);
     await this.syncIndexes(pool);
     // Commits made before this process started are in every snapshot it reads: the feed starts here.
@@ -592,15 +602,14 @@ export class PgStore implements DocStore {
   }
 
   private async runGroup(group: PendingWrite[]): Promise<void> {
-    let pool: PgPool;
     let c: PgClient;
     try {
-      pool = await this.use().catch((e: unknown) => {
+      await this.use().catch((e: unknown) => {
         // Writes accepted before a close still commit.
-        if (this.closed && this.pool) return this.pool;
+        if (this.closed && this.writers) return;
         throw e;
       });
-      c = await pool.connect();
+      c = await this.writers!.connect();
     } catch (e) {
       for (const w of group) w.reject(e);
       return;
@@ -944,6 +953,7 @@ export class PgStore implements DocStore {
         ])
         .catch(() => {});
     }
+    await this.writers?.end();
     await this.pool?.end();
   }
 }
