@@ -15,6 +15,7 @@
  */
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { DocDbError } from '../../../protocol/docdb_errors';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
@@ -185,6 +186,9 @@ interface PendingWrite {
   resolve(v: unknown): void;
   reject(e: unknown): void;
 }
+
+/** The longest index key the database can hold (its B-tree pages take entries up to about 2.7 KB). */
+const MAX_INDEX_KEY_BYTES = 2600;
 
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
@@ -742,6 +746,13 @@ export class PgStore implements DocStore {
       return;
     }
     let fresh = this.rowsOf(collection, id, doc.data);
+    // PostgreSQL's B-tree keeps no entry longer than about 2.7 KB: such a value is refused plainly.
+    if (fresh.some((r) => r.key.length > MAX_INDEX_KEY_BYTES)) {
+      throw new DocDbError(
+        'invalid-argument',
+        `A value of an indexed field of "${collection}" is too long to index (an index entry holds at most ${MAX_INDEX_KEY_BYTES} bytes)`,
+      );
+    }
     let stale: IndexRowRef[] = [];
     if (before) {
       const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;

@@ -153,3 +153,32 @@ describeStores('two backend processes on one database', (kind) => {
     expect((await b.admin.get('counters/c'))!.data.n).toBe(50);
   });
 });
+
+describeStores('values too long for an index entry', (kind) => {
+  it.runIf(kind === 'postgres')(
+    'are refused with invalid-argument, the other writes of the group kept',
+    async () => {
+      const place = testPlace(kind);
+      const db = createDocDb({
+        ...place.options,
+        logger: silentLogger,
+        rules: {},
+        indexes: { notes: [['title']] },
+        triggers: [],
+      });
+      try {
+        const [long, short] = await Promise.allSettled([
+          db.admin.set('notes/long', { title: 'x'.repeat(3000) }),
+          db.admin.set('notes/short', { title: 'ok' }),
+        ]);
+        expect(long.status === 'rejected' && (long.reason as DocDbError).code).toBe('invalid-argument');
+        expect(short.status).toBe('fulfilled');
+        expect(await db.admin.get('notes/long')).toBeNull();
+        expect((await db.admin.get('notes/short'))!.data).toEqual({ title: 'ok' });
+      } finally {
+        await db.close();
+        await place.remove();
+      }
+    },
+  );
+});
