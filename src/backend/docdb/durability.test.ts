@@ -66,11 +66,16 @@ describeStores('durability', (kind) => {
   }, 60_000);
 
   it.runIf(kind === 'postgres')(
-    'loses no acknowledged write of a process killed beside another, which keeps serving',
+    'loses no acknowledged write of a process killed beside another, which heard its commits and keeps serving',
     async () => {
       const t = testPlace(kind);
       const url = await t.options.databaseUrl;
       const other = createDocDb({ ...t.options, logger: silentLogger, rules: {}, triggers: [] });
+      // The other process's commits reach this one's observers through the change feed.
+      const heard = new Set<number>();
+      other.service.onCommit((e) => {
+        for (const c of e.changes) if (c.collection === 'load') heard.add(Number(c.id));
+      });
       let running = true;
       const ours: number[] = [];
       const writer = (async () => {
@@ -92,6 +97,8 @@ describeStores('durability', (kind) => {
         const load = await ids('load');
         for (const n of acked) expect(load.has(n)).toBe(true);
         expect([...(await ids('pairA'))].sort()).toEqual([...load].sort());
+        for (let i = 0; i < 100 && heard.size < load.size; i++) await new Promise((r) => setTimeout(r, 20));
+        expect([...heard].sort()).toEqual([...load].sort());
         const mine = await ids('ours');
         for (const n of ours) expect(mine.has(n)).toBe(true);
         expect((await other.admin.get('counters/total'))!.data.n).toBe(load.size + mine.size);
