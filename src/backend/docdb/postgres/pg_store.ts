@@ -335,6 +335,7 @@ export class PgStore implements DocStore {
   // The change feed: the last commit delivered to the observers, this process's commits on their
   // way (their sequence numbers) and those committed whose callbacks wait for their turn.
   private delivered = 0;
+  private heardOf = 0;
   private feedStarted = false;
   private readonly localPending = new Set<number>();
   private readonly localDone = new Map<number, (() => void)[]>();
@@ -444,12 +445,16 @@ export class PgStore implements DocStore {
   }
 
   /**
-   * Delivers every commit up to `upTo` in sequence order: this process's own by their callbacks,
-   * the others' read from the feed. A commit of this process still on its way stops the delivery
-   * until it arrives.
+   * Delivers every commit up to the last one heard of, in sequence order: this process's own by
+   * their callbacks, the others' read from the feed. A commit of this process still on its way stops
+   * the delivery until it arrives.
    */
-  private catchUp(upTo: number): Promise<void> {
+  private catchUp(seq: number): Promise<void> {
+    // Everything heard of so far: a delivery that stopped at a commit of this process still on its
+    // way goes on, once that commit is in, to the later ones it heard of meanwhile.
+    this.heardOf = Math.max(this.heardOf, seq);
     return this.deliveryLock.run(async () => {
+      const upTo = this.heardOf;
       while (this.delivered < upTo) {
         const next = this.delivered + 1;
         if (this.runLocal(next)) continue;
