@@ -1,19 +1,16 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
-import type { SignInPage } from './pages/app_shell_sign_in/main';
+import { buildSignInPage, type SignInHelper } from './sign_in';
 
 /** What the sign-in page and the init script put on `window`. */
-type ShellWindow = Window & { shellSignIn: SignInPage; visited: string[] };
+type ShellWindow = Window & { visited: string[] };
 
 /** Screenshots for people to look at; `dist/` is not tracked. */
 const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/app_shell');
-const SIGN_IN_BASE = '/e2e-sign-in/';
 const PASSWORD = 'correct-horse-1';
 const people = {
   owner: 'owner@firma.test',
@@ -27,17 +24,10 @@ const people = {
 
 let backend: RunningBackend;
 let browser: Browser;
-let signInDir: string;
+let signInPage: SignInHelper;
 
 beforeAll(async () => {
-  signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-sign-in-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'pages/app_shell_sign_in'),
-    base: SIGN_IN_BASE,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: signInDir, emptyOutDir: true },
-  });
+  signInPage = await buildSignInPage();
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, people.owner, PASSWORD);
@@ -69,7 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await backend?.dispose();
-  rmSync(signInDir, { recursive: true, force: true });
+  signInPage?.dispose();
 });
 
 interface ContextOptions {
@@ -100,22 +90,12 @@ async function newContext(o: ContextOptions = {}): Promise<BrowserContext> {
       };
     }
   });
-  await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
-    const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(signInDir, file)) });
-  });
+  await signInPage.route(context, backend.url);
   return context;
 }
 
 async function signIn(context: BrowserContext, email: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-  await page.evaluate(
-    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
-    [email, PASSWORD],
-  );
-  await page.close();
+  await signInPage.signIn(context, backend.url, email, PASSWORD);
 }
 
 async function open(context: BrowserContext, location: string): Promise<Page> {
@@ -135,7 +115,7 @@ describe('deep links and redirects', () => {
     const context = await newContext();
     const page = await open(context, '/qr?p=A1');
     await expect.poll(() => here(page)).toBe('/login?from=%2Fqr%3Fp%3DA1');
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     await page.goto(`${backend.url}/owner`);
     await expect.poll(() => here(page)).toBe('/login');
     await page.goto(`${backend.url}/`);
@@ -162,7 +142,7 @@ describe('deep links and redirects', () => {
       await page.goto(`${backend.url}${denied}`);
       await expect.poll(() => here(page)).toBe('/employee');
     }
-    await expect.poll(() => heading(page)).toBe('Panel pracownika');
+    await expect.poll(() => heading(page)).toBe('Dziś');
     await context.close();
   });
 
@@ -171,7 +151,7 @@ describe('deep links and redirects', () => {
     await signIn(context, people.owner);
     const page = await open(context, '/login');
     await expect.poll(() => here(page)).toBe('/owner');
-    await expect.poll(() => heading(page)).toBe('Owner’s area');
+    await expect.poll(() => heading(page)).toBe('What would you like to do?');
     for (const [from, to] of [
       ['/employee/today', '/owner'],
       ['/accountant', '/owner'],
@@ -246,7 +226,7 @@ describe('profiles that cannot be used', () => {
     const page = await open(context, '/settings');
     await expect.poll(() => here(page)).toBe('/login?from=%2Fsettings');
     await page.reload();
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     expect(await here(page)).toBe('/login?from=%2Fsettings');
     await context.close();
   });
@@ -274,7 +254,7 @@ describe('themes and screenshots', () => {
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: path.join(ARTIFACTS, `join_${colorScheme}_${size}.png`) });
       await page.goto(`${backend.url}/qr?p=A1`);
-      await expect.poll(() => heading(page)).toBe('Logowanie');
+      await expect.poll(() => heading(page)).toBe('Chronela');
       await page.screenshot({ path: path.join(ARTIFACTS, `login_${colorScheme}_${size}.png`) });
       await context.close();
     }
@@ -294,7 +274,7 @@ describe('crash reports', () => {
   test('an uncaught error reaches our backend as a report without user data', async () => {
     const context = await newContext();
     const page = await open(context, '/login');
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     const before = reportCount();
     const sent = page.waitForResponse((r) => r.url().endsWith('/crash-reports'));
     await page.evaluate(() => {
@@ -322,7 +302,7 @@ describe('crash reports', () => {
       );
     });
     const page = await open(context, '/login');
-    await expect.poll(() => heading(page)).toBe('Logowanie');
+    await expect.poll(() => heading(page)).toBe('Chronela');
     let requests = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/crash-reports')) requests++;

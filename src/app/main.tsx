@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
+import { joinPathFromFragment } from '../features/invitations/data/invite_link';
 import { kioskLockStoreProvider } from '../features/kiosk/application/kiosk_lock_providers';
 import { configureBundledFonts } from './fonts/bundled_fonts';
 import { deferredIdentity } from './identity/deferred_identity';
@@ -11,6 +12,9 @@ import { initializeApp } from './start_up/initialize_app';
 import type { FileKioskLockStore } from '../features/kiosk/data/kiosk_lock_store';
 
 installDiagnosticErrorHandlers();
+// An invitation link carries the join route in its fragment: open it as the app's location.
+const joinPath = joinPathFromFragment(window.location.hash);
+if (joinPath !== null) window.history.replaceState(null, '', joinPath);
 configureBundledFonts();
 
 /** The application's state once start-up has loaded the kiosk lock store: the one override. */

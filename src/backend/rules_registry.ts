@@ -11,7 +11,14 @@ import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { companyIndexes } from '../features/company/server/indexes';
+import { workLogIndexes } from '../features/employee/server/indexes';
+import { correctionCounterTrigger } from '../features/employee/server/pending_counters';
+import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
+import { workLogCorrectionRequestsRules, workLogsRules } from '../features/employee/server/work_log_rules';
+import { invitationIndexes } from '../features/invitations/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
+import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
+import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
 import {
   evidenceAcceptancesRules,
   monthCloseAuditEventsRules,
@@ -31,6 +38,9 @@ import {
 export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
+  personalWorkLogs: personalWorkLogsRules,
+  workLogs: workLogsRules,
+  workLogCorrectionRequests: workLogCorrectionRequestsRules,
   schedules: schedulesRules,
   monthCloses: monthClosesRules,
   monthCloseAuditHeads: monthCloseAuditHeadsRules,
@@ -53,9 +63,12 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   accountIndexes,
   authIndexes,
   companyIndexes,
+  workLogIndexes,
+  invitationIndexes,
   monthCloseIndexes,
+  personalHoursIndexes,
   projectIndexes,
   scheduleIndexes,
 );
 
-export const collectionTriggers: readonly TriggerDefinition[] = [];
+export const collectionTriggers: readonly TriggerDefinition[] = [workLogNormaliser, correctionCounterTrigger];

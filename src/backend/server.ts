@@ -11,13 +11,17 @@ import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
 import { createAuth } from './auth';
 import { createCrashReports } from './crash';
+import { ensurePendingCounterGate } from '../features/employee/server/pending_counters';
 import { createDocDb } from './docdb';
 import { PostgresCrashReportStore } from './crash/postgres_store';
 import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
 import { openPostgresOutbox } from './mail/postgres_outbox';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
+import { createJobs } from './jobs/scheduler';
+import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
+import { registerWorkLogRest } from '../features/work_log_rest/server/work_log_rest_service';
 import { collectionIndexes } from './rules_registry';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
@@ -27,6 +31,8 @@ export interface Backend {
   app: FastifyInstance;
   /** Starts listening; resolves with the address the server answers at. */
   listen(): Promise<string>;
+  /** Runs one of the backend's scheduled jobs now, e.g. `runJob('personal-hours-retention', { mode: 'dry-run' })`. */
+  runJob(name: string, options?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -157,6 +163,10 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     await docdb.close().catch(() => {});
     throw new Error(`Cannot open the database of DATABASE_URL: ${(e as Error).message}`, { cause: e });
   }
+  // The review counters count only behind their gate; it is checked, and counted anew when needed, at every start.
+  const counterGate = ensurePendingCounterGate(docdb.admin).catch((e: unknown) =>
+    logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
+  );
   const functionsHost = createFunctionsHost({
     dataDir,
     logger,
@@ -165,6 +175,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     mailer,
     functions: registeredFunctions,
     idempotencyStore,
+    publicUrl,
   });
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
@@ -181,6 +192,8 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     store: crashStore,
     limits: auth.limits,
   }).register(app);
+  registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
+  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {
@@ -220,12 +233,15 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         throw listenError(e, config.host, port);
       }
     },
+    runJob: (name, options) => jobs.run(name, options),
     async close() {
       if (closed) return;
       closed = true;
       stopRevocations();
       try {
         await app.close();
+        await counterGate;
+        await jobs.close();
         functionsHost.close();
         await docdb.close();
         await auth.close();

@@ -6,11 +6,9 @@
  * ("too-many-requests", with a `Retry-After` header).
  */
 import * as z from 'zod/mini';
+import { CRASH_STACK_MAX_LINES } from './crash_limits';
 
-export const CRASH_REPORTS_PATH = '/crash-reports';
-/** Largest accepted request body in bytes. */
-export const CRASH_REPORT_MAX_BYTES = 32 * 1024;
-export const CRASH_STACK_MAX_LINES = 100;
+export * from './crash_limits';
 
 const codeSchema = z.string().check(z.regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/));
 

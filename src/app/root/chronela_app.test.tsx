@@ -8,6 +8,9 @@ import { AsyncValue } from '../../core/state/async_value';
 import type { AppIdentity } from '../identity/app_identity';
 import { ChronelaApp } from './chronela_app';
 
+// The owner's frame reads the live database; here only the navigation around it matters.
+vi.mock('../../features/owner/owner_shell', () => ({ OwnerShell: () => <h1>Owner’s area</h1> }));
+
 beforeEach(() => appLocale.set('en'));
 afterEach(() => appLocale.set('pl'));
 
@@ -37,17 +40,18 @@ describe('ChronelaApp', () => {
 
     const owner = UserProfile.fromMap('o1', { role: 'owner', companyId: 'c1', active: true });
     act(() => store.set(currentUser, AsyncValue.data(owner)));
-    await screen.findByRole('heading', { name: 'Company settings' });
+    // Lazily loaded screens may take a while on a busy machine.
+    await screen.findByRole('heading', { name: 'Company settings' }, { timeout: 15_000 });
     expect(history.location.pathname).toBe('/settings');
     // The profile change replaced the entry: no way back to the splash page.
     expect(history.length).toBe(1);
     expect(waiter).toHaveBeenCalledTimes(1);
 
     act(() => history.push('/owner'));
-    await screen.findByRole('heading', { name: 'Owner’s area' });
+    await screen.findByRole('heading', { name: 'Owner’s area' }, { timeout: 15_000 });
     act(() => history.push('/employee/today'));
     await vi.waitFor(() => expect(history.location.pathname).toBe('/owner'));
     // The same watchdog host throughout: no new check was started by the navigations.
     expect(waiter).toHaveBeenCalledTimes(1);
-  });
+  }, 60_000);
 });

@@ -131,8 +131,14 @@ export function createAppRouter(options: AppRouterOptions) {
       <screens.SettingsScreen
         onBack={() => void router.navigate({ to: '/owner' })}
         scrollToPayCycle={false}
+        onOpenPersonalHours={() => void router.navigate({ to: '/settings/personal-hours' })}
       />
     );
+  }
+
+  function PersonalHours() {
+    const router = useRouter();
+    return <screens.PersonalHoursScreen onBack={() => void router.navigate({ to: '/settings' })} />;
   }
 
   const routeTree = rootRoute.addChildren([
@@ -150,6 +156,7 @@ export function createAppRouter(options: AppRouterOptions) {
     route('/register', () => <screens.RegisterCompanyScreen />),
     route('/owner', () => <screens.OwnerShell initialTab={0} />),
     route('/settings', Settings),
+    route('/settings/personal-hours', PersonalHours),
     route('/employee', () => <screens.EmployeeShell />),
     route('/accountant', () => <screens.AccountantShell />),
     route('/register-accountant', () => <screens.RegisterAccountantScreen />),

@@ -7,29 +7,40 @@ import { lazy } from 'react';
 import { withDatabase } from '../identity/deferred_identity';
 
 export const LoginScreen = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.LoginScreen })),
+  import('../../features/auth/presentation/login_screen').then((m) => ({ default: m.LoginScreen })),
 );
 export const JoinEmployeeScreen = lazy(
   withDatabase(() =>
-    import('../placeholders/later_screens').then((m) => ({ default: m.JoinEmployeeScreen })),
+    import('../../features/auth/presentation/join_employee_screen').then((m) => ({
+      default: m.JoinEmployeeScreen,
+    })),
   ),
 );
 export const SetPasswordScreen = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.SetPasswordScreen })),
+  import('../../features/auth/presentation/set_password_screen').then((m) => ({
+    default: m.SetPasswordScreen,
+  })),
 );
 export const RegisterCompanyScreen = lazy(
   withDatabase(() =>
-    import('../placeholders/later_screens').then((m) => ({ default: m.RegisterCompanyScreen })),
+    import('../../features/auth/presentation/register_company_screen').then((m) => ({
+      default: m.RegisterCompanyScreen,
+    })),
   ),
 );
 export const OwnerShell = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.OwnerShell })),
+  import('../../features/owner/owner_shell').then((m) => ({ default: m.OwnerShell })),
 );
 export const SettingsScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
 );
+export const PersonalHoursScreen = lazy(() =>
+  import('../../features/personal_hours/presentation/personal_hours_screen').then((m) => ({
+    default: m.PersonalHoursScreen,
+  })),
+);
 export const EmployeeShell = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.EmployeeShell })),
+  import('../../features/employee/employee_shell').then((m) => ({ default: m.EmployeeShell })),
 );
 export const AccountantShell = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.AccountantShell })),

@@ -183,7 +183,8 @@ export class TokenBuckets {
       this.buckets.set(key, bucket);
       if (this.buckets.size > (this.options.maxKeys ?? DEFAULT_MAX_KEYS)) this.sweep(now);
     } else {
-      const refill = ((now - bucket.at) / 1000) * this.options.perSecond;
+      // A clock stepped back refills nothing; it must not drain the bucket.
+      const refill = (Math.max(0, now - bucket.at) / 1000) * this.options.perSecond;
       bucket.tokens = Math.min(this.options.burst, bucket.tokens + refill);
       bucket.at = now;
     }

@@ -28,6 +28,8 @@ export interface FunctionsHostOptions {
   rateLimit?: TokenBucketOptions;
   idempotencyStore?: IdempotencyStore;
   now?: () => number;
+  /** Base address of the app for links that functions make; "http://localhost" when not given. */
+  publicUrl?: string;
 }
 
 export interface FunctionsHost {
@@ -152,6 +154,8 @@ class Context implements CallContext {
   readonly auth: CallContext['auth'];
   readonly mailer: Mailer;
   readonly now: () => number;
+  readonly publicUrl: string;
+  readonly clientAddress: string;
   private controller: AbortController | undefined;
   private abortReason: FunctionError | undefined;
   private idempotencyHelper: Idempotency | undefined;
@@ -168,6 +172,8 @@ class Context implements CallContext {
     this.auth = shared.options.auth.admin;
     this.mailer = shared.options.mailer;
     this.now = shared.options.now ?? Date.now;
+    this.publicUrl = (shared.options.publicUrl ?? 'http://localhost').replace(/\/+$/, '');
+    this.clientAddress = res.req.socket.remoteAddress ?? '';
   }
 
   get signal(): AbortSignal {

@@ -1,8 +1,30 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
+import { invitationFunctions } from '../../features/invitations/server';
+import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
+import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
+import { calibrateWorkClock } from '../../features/employee/server/calibrate_work_clock';
+import {
+  correctOwnerWorkLog,
+  proposeWorkLogCorrection,
+} from '../../features/employee/server/work_log_corrections';
+import { startOwnWork } from '../../features/employee/server/start_own_work';
+import { startWorkAtSite } from '../../features/employee/server/start_work_at_site';
+import { stopOwnWork } from '../../features/employee/server/stop_own_work';
 import type { CallableFunction } from './types';
 
 /**
  * Every server function of every feature, in one list. A feature adds the functions it exports from
  * its own `server/` folder here.
  */
-export const functions: CallableFunction[] = [deleteMyAccount];
+export const functions: CallableFunction[] = [
+  deleteMyAccount,
+  manageOwnerPersonalHours,
+  getOwnerPersonalHoursRetentionStatus,
+  calibrateWorkClock,
+  proposeWorkLogCorrection,
+  correctOwnerWorkLog,
+  startWorkAtSite,
+  startOwnWork,
+  stopOwnWork,
+  ...invitationFunctions,
+];

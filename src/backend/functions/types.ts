@@ -19,6 +19,10 @@ export interface CallContext {
   signal: AbortSignal;
   /** Milliseconds since the epoch (the host's clock, which tests can move). */
   now(): number;
+  /** Base address of the app as links in mails and invitations point at it, without a final "/". */
+  publicUrl: string;
+  /** The client's network address, for limits of calls made signed out ("" when unknown). */
+  clientAddress: string;
   /** For technical events only: never log request data, personal data or secrets. */
   log: FastifyBaseLogger;
 }

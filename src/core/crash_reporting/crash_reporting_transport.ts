@@ -2,8 +2,8 @@ import {
   CRASH_REPORT_MAX_BYTES,
   CRASH_REPORTS_PATH,
   CRASH_STACK_MAX_LINES,
-  type CrashReport,
-} from '../../protocol/crash_wire';
+} from '../../protocol/crash_limits';
+import type { CrashReport } from '../../protocol/crash_wire';
 import type { Preferences } from '../../platform/preferences/preferences';
 
 /** What crash reporting asks of the service that receives the reports. */

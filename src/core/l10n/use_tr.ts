@@ -11,3 +11,8 @@ export function useTr(): Tr {
   const language = useAppLanguage();
   return useMemo(() => trFor(language), [language]);
 }
+
+/** Whether the interface speaks English. */
+export function useEnglish(): boolean {
+  return useAppLanguage() === 'en';
+}

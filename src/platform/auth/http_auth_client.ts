@@ -1,12 +1,5 @@
-import {
-  AUTH_PATHS,
-  type AccountInfo,
-  accountReplySchema,
-  authErrorBodySchema,
-  emptyReplySchema,
-  sessionReplySchema,
-  tokenReplySchema,
-} from '../../protocol/auth_wire';
+import { AUTH_PATHS } from '../../protocol/auth_paths';
+import type { AccountInfo } from '../../protocol/auth_wire';
 import { backendUrl } from '../backend_url';
 import { AuthException, type AuthClient, type AuthUser, type Unsubscribe } from './auth';
 import {
@@ -28,6 +21,17 @@ export interface HttpAuthClientOptions {
 }
 
 type ZodLike<T> = { safeParse(v: unknown): { success: true; data: T } | { success: false } };
+
+type Wire = typeof import('../../protocol/auth_wire');
+type ReplySchema = 'sessionReplySchema' | 'emptyReplySchema' | 'tokenReplySchema' | 'accountReplySchema';
+type ReplyOf<K extends ReplySchema> = Wire[K] extends ZodLike<infer T> ? T : never;
+
+let wireModule: Promise<Wire> | null = null;
+/** The reply schemas, loaded with the first request: a signed-out start ships without them. */
+function wire(): Promise<Wire> {
+  wireModule ??= import('../../protocol/auth_wire');
+  return wireModule;
+}
 
 class HttpAuthUser implements AuthUser {
   constructor(
@@ -101,13 +105,13 @@ export class HttpAuthClient implements AuthClient {
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     await this.ready;
-    const reply = await this.post(AUTH_PATHS.signUp, { email, password }, sessionReplySchema);
+    const reply = await this.post(AUTH_PATHS.signUp, { email, password }, 'sessionReplySchema');
     return this.signedIn(reply);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     await this.ready;
-    const reply = await this.post(AUTH_PATHS.signIn, { email, password }, sessionReplySchema);
+    const reply = await this.post(AUTH_PATHS.signIn, { email, password }, 'sessionReplySchema');
     return this.signedIn(reply);
   }
 
@@ -117,7 +121,7 @@ export class HttpAuthClient implements AuthClient {
     await this.setSession(null);
     if (session) {
       // Ending the session on the server is best effort: offline, the refresh token is simply forgotten.
-      await this.post(AUTH_PATHS.signOut, { refreshToken: session.refreshToken }, emptyReplySchema).catch(
+      await this.post(AUTH_PATHS.signOut, { refreshToken: session.refreshToken }, 'emptyReplySchema').catch(
         () => undefined,
       );
     }
@@ -126,12 +130,12 @@ export class HttpAuthClient implements AuthClient {
   async sendPasswordResetEmail(email: string): Promise<void> {
     const body: Record<string, unknown> = { email };
     if (this.languageCode === 'pl' || this.languageCode === 'en') body.languageCode = this.languageCode;
-    await this.post(AUTH_PATHS.sendPasswordReset, body, emptyReplySchema);
+    await this.post(AUTH_PATHS.sendPasswordReset, body, 'emptyReplySchema');
   }
 
   async reauthenticateWithPassword(user: AuthUser, password: string): Promise<void> {
     const token = await this.idTokenFor(user.uid, false);
-    const reply = await this.post(AUTH_PATHS.reauthenticate, { password }, tokenReplySchema, token);
+    const reply = await this.post(AUTH_PATHS.reauthenticate, { password }, 'tokenReplySchema', token);
     if (this.session && this.session.account.uid === user.uid) {
       await this.setSession({
         ...this.session,
@@ -143,25 +147,25 @@ export class HttpAuthClient implements AuthClient {
 
   async updatePassword(user: AuthUser, newPassword: string): Promise<void> {
     const token = await this.idTokenFor(user.uid, false);
-    await this.post(AUTH_PATHS.changePassword, { newPassword }, emptyReplySchema, token);
+    await this.post(AUTH_PATHS.changePassword, { newPassword }, 'emptyReplySchema', token);
   }
 
   async sendEmailVerification(user: AuthUser): Promise<void> {
     const token = await this.idTokenFor(user.uid, false);
     const body: Record<string, unknown> = {};
     if (this.languageCode === 'pl' || this.languageCode === 'en') body.languageCode = this.languageCode;
-    await this.post(AUTH_PATHS.sendEmailVerification, body, emptyReplySchema, token);
+    await this.post(AUTH_PATHS.sendEmailVerification, body, 'emptyReplySchema', token);
   }
 
   async deleteUser(user: AuthUser): Promise<void> {
     const token = await this.idTokenFor(user.uid, false);
-    await this.post(AUTH_PATHS.deleteAccount, {}, emptyReplySchema, token);
+    await this.post(AUTH_PATHS.deleteAccount, {}, 'emptyReplySchema', token);
     if (this.session?.account.uid === user.uid) await this.setSession(null);
   }
 
   async reloadUser(user: AuthUser): Promise<void> {
     const token = await this.idTokenFor(user.uid, false);
-    const reply = await this.request('GET', AUTH_PATHS.account, undefined, accountReplySchema, token);
+    const reply = await this.request('GET', AUTH_PATHS.account, undefined, 'accountReplySchema', token);
     if (this.session?.account.uid === user.uid)
       await this.setSession({ ...this.session, account: reply.account });
   }
@@ -210,7 +214,7 @@ export class HttpAuthClient implements AuthClient {
         const reply = await this.post(
           AUTH_PATHS.refresh,
           { refreshToken: session.refreshToken },
-          sessionReplySchema,
+          'sessionReplySchema',
         );
         await this.setSession(this.toSession(reply));
         return reply.idToken;
@@ -276,17 +280,25 @@ export class HttpAuthClient implements AuthClient {
     }
   }
 
-  private post<T>(path: string, body: unknown, schema: ZodLike<T>, token?: string): Promise<T> {
+  private post<K extends ReplySchema>(
+    path: string,
+    body: unknown,
+    schema: K,
+    token?: string,
+  ): Promise<ReplyOf<K>> {
     return this.request('POST', path, body, schema, token);
   }
 
-  private async request<T>(
+  private async request<K extends ReplySchema>(
     method: string,
     path: string,
     body: unknown,
-    schema: ZodLike<T>,
+    schema: K,
     token?: string,
-  ): Promise<T> {
+  ): Promise<ReplyOf<K>> {
+    // Loaded while the request is on its way.
+    const schemas = wire();
+    schemas.catch(() => undefined);
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers['Authorization'] = `Bearer ${token}`;
@@ -314,12 +326,18 @@ export class HttpAuthClient implements AuthClient {
     } catch {
       // handled below
     }
+    let w: Wire;
+    try {
+      w = await schemas;
+    } catch {
+      throw new AuthException('network-request-failed', 'The app could not load its authentication code');
+    }
     if (!response.ok) {
-      const error = authErrorBodySchema.safeParse(json);
+      const error = w.authErrorBodySchema.safeParse(json);
       if (error.success) throw new AuthException(error.data.error.code, error.data.error.message);
       throw new AuthException(response.status >= 500 ? 'internal' : 'unknown', `HTTP ${response.status}`);
     }
-    const parsed = schema.safeParse(json);
+    const parsed = (w[schema] as unknown as ZodLike<ReplyOf<K>>).safeParse(json);
     if (!parsed.success)
       throw new AuthException('internal', 'Unexpected reply from the authentication service');
     return parsed.data;

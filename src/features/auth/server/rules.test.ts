@@ -108,7 +108,7 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   ],
   ['an accountant joins a company', 'acc1', update('users/acc1', { companyId: 'c1' }), 'denied'],
   ['an accountant changes a company', 'acc1', update('companies/c1', { name: 'x' }), 'denied'],
-  ['anyone reads an unknown collection', 'owner1', { read: 'workLogs/x' }, 'denied'],
+  ['anyone reads an unknown collection', 'owner1', { read: 'noRules/x' }, 'denied'],
   // an employee's own profile
   ['an employee makes himself owner', 'emp1', update('users/emp1', { role: 'owner' }), 'denied'],
   ['an employee moves to another company', 'emp1', update('users/emp1', { companyId: 'c2' }), 'denied'],

@@ -11,6 +11,7 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  orderBy,
   query,
   runTransaction,
   where,
@@ -190,7 +191,12 @@ export class ScheduleRepository {
 
   /** The company's undecided leave days, by day. */
   watchPendingVacations(companyId: string): LiveStream<readonly ScheduleEntry[]> {
-    const q = query(this.schedules, where('companyId', '==', companyId), where('status', '==', 'pending'));
+    const q = query(
+      this.schedules,
+      where('companyId', '==', companyId),
+      where('status', '==', 'pending'),
+      orderBy('date'),
+    );
     return queryStream(
       q,
       (d) => ScheduleEntry.fromMap(d.data()),

@@ -1,0 +1,252 @@
+/**
+ * The employee's day and the owner's start screen in Chromium against the real backend: a shift
+ * started and finished on Today, shown in the history and its month accepted; the owner's badges;
+ * screenshots and an accessibility check of both screens.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import { newDataDir, seedAccount, seedData } from './seed';
+import type { SignInPage } from './pages/app_shell_sign_in/main';
+
+type ShellWindow = Window & { shellSignIn: SignInPage };
+
+/** Screenshots for people to look at; `dist/` is not tracked. */
+const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/home_screens');
+const SIGN_IN_BASE = '/e2e-sign-in/';
+const PASSWORD = 'correct-horse-1';
+const people = { owner: 'owner@firma.test', ernest: 'ernest@firma.test', ewa: 'ewa@firma.test' };
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let backend: RunningBackend;
+let browser: Browser;
+let signInDir: string;
+
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+beforeAll(async () => {
+  signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-home-'));
+  await build({
+    root: path.resolve(import.meta.dirname, 'pages/app_shell_sign_in'),
+    base: SIGN_IN_BASE,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: signInDir, emptyOutDir: true },
+  });
+  const dataDir = newDataDir();
+  await seedData(dataDir, async (ctx) => {
+    const ownerUid = await seedAccount(ctx, people.owner, PASSWORD);
+    const ernest = await seedAccount(ctx, people.ernest, PASSWORD);
+    const ewa = await seedAccount(ctx, people.ewa, PASSWORD);
+    await ctx.db.set('companies/c1', {
+      name: 'Firma Testowa',
+      ownerUid,
+      // Seven working days, so that the day-off banner never depends on the day the test runs.
+      settings: { workingDaysPerWeek: 7 },
+    });
+    const profile = (role: string, email: string, firstName: string) => ({
+      companyId: 'c1',
+      role,
+      firstName,
+      lastName: 'Nowak',
+      email,
+      active: true,
+      hourlyRateGrosze: 3000,
+    });
+    await ctx.db.set(`users/${ownerUid}`, profile('owner', people.owner, 'Olga'));
+    await ctx.db.set(`users/${ernest}`, profile('employee', people.ernest, 'Ernest'));
+    await ctx.db.set(`users/${ewa}`, profile('employee', people.ewa, 'Ewa'));
+    // Matters for the owner: Ewa's undecided leave and one of her shifts waiting for review.
+    const later = new Date(Date.now() + 20 * 86_400_000);
+    await ctx.db.set(`schedules/${ewa}_${dayKey(later)}`, {
+      userId: ewa,
+      companyId: 'c1',
+      date: dayKey(later),
+      plannedStart: '',
+      plannedEnd: '',
+      absence: 'vacation',
+      status: 'pending',
+    });
+  });
+  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.dispose();
+  rmSync(signInDir, { recursive: true, force: true });
+});
+
+interface ContextOptions {
+  size?: 'phone' | 'desktop';
+  colorScheme?: 'light' | 'dark';
+  /** The browser's clock, from the given moment on. */
+  clock?: Date;
+}
+
+async function signedIn(email: string, o: ContextOptions = {}): Promise<BrowserContext> {
+  const phone = (o.size ?? 'phone') === 'phone';
+  const context = await browser.newContext({
+    viewport: phone ? { width: 360, height: 780 } : { width: 1280, height: 800 },
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
+    locale: 'pl-PL',
+    timezoneId: 'Europe/Warsaw',
+    colorScheme: o.colorScheme ?? 'light',
+  });
+  if (o.clock) await context.clock.install({ time: o.clock });
+  await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
+    const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
+    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
+    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(signInDir, file)) });
+  });
+  const page = await context.newPage();
+  await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
+  await page.evaluate(
+    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
+    [email, PASSWORD],
+  );
+  await page.close();
+  return context;
+}
+
+async function open(context: BrowserContext, location: string): Promise<Page & { errors: string[] }> {
+  const page = (await context.newPage()) as Page & { errors: string[] };
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(e.message));
+  if (process.env.E2E_DEBUG) page.on('console', (m) => console.error('[page]', m.text()));
+  await page.goto(`${backend.url}${location}`);
+  return page;
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            o: object,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    return axe.run({ resultTypes: ['violations'] });
+  });
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: false });
+
+describe('the employee', () => {
+  test('starts and finishes a shift on Today and finds it in the history', async () => {
+    const context = await signedIn(people.ernest);
+    const page = await open(context, '/employee');
+    const action = page.getByTestId('today-action').getByRole('button');
+    await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('START PRACY');
+    await expect.poll(() => page.getByText('Cześć, Ernest!').count()).toBe(1);
+    await action.click();
+    await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('KONIEC PRACY');
+    await expect.poll(() => page.getByTestId('today-status-card').getAttribute('data-state')).toBe('working');
+    await expect.poll(() => page.getByTestId('today-status-number').textContent()).toMatch(/^0:00:\d\d$/);
+    await page.waitForTimeout(400);
+    await shot(page, 'today-phone-running');
+    await action.click();
+    const dialog = page.getByRole('dialog', { name: 'Zakończyć pracę?' });
+    await dialog.getByLabel('Co dziś zrobiono?').fill('  Tynki na parterze  ');
+    await dialog.getByRole('button', { name: 'Zakończ' }).click();
+    await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('START PRACY');
+    await expect.poll(() => page.getByTestId('today-status-card').getAttribute('data-state')).toBe('idle');
+
+    await page.getByTestId('nav-destination-1').click();
+    const history = page.getByTestId('history-screen');
+    const today = new Date();
+    const month = dayKey(today).slice(0, 7);
+    const shown = `${String(today.getDate()).padStart(2, '0')}.${String(today.getMonth() + 1).padStart(2, '0')}.${today.getFullYear()}`;
+    await expect.poll(() => history.getByTestId(`month-${month}`).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => history.getByText(shown, { exact: false }).count()).toBe(1);
+    await shot(page, 'history-phone');
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('accepts the record of the month that has just ended, from the history', async () => {
+    // A month later the shift's month is over and waits for acceptance.
+    const now = new Date();
+    const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 10, 9, 0, 0);
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    const context = await signedIn(people.ernest, { clock: nextMonth });
+    const page = await open(context, '/employee');
+    // The to-do on Today asks for it and the tab counts it.
+    await expect.poll(() => page.getByTestId(`todo-evidence-${month}`).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('nav-badge-count').textContent()).toBe('1');
+    await page.getByTestId('nav-destination-1').click();
+    const accept = page.getByTestId(`accept-${month}`);
+    await expect.poll(() => accept.count(), { timeout: 20_000 }).toBe(1);
+    await accept.click();
+    const dialog = page.getByRole('dialog', { name: 'Godziny się zgadzają?' });
+    await dialog.getByRole('button', { name: 'Potwierdzam' }).click();
+    await expect.poll(() => page.getByTestId(`accepted-${month}`).count(), { timeout: 20_000 }).toBe(1);
+    // The to-do and its badge follow the same acceptance list.
+    await page.getByTestId('nav-destination-0').click();
+    await expect.poll(() => page.getByTestId(`todo-evidence-${month}`).count()).toBe(0);
+    await expect.poll(() => page.getByTestId('nav-badge-count').count()).toBe(0);
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  for (const size of ['phone', 'desktop'] as const)
+    for (const colorScheme of ['light', 'dark'] as const)
+      test(`Today at ${size} size in the ${colorScheme} theme: a screenshot and no serious accessibility finding`, async () => {
+        const context = await signedIn(people.ewa, { size, colorScheme });
+        const page = await open(context, '/employee');
+        await expect
+          .poll(() => page.getByTestId('today-action').getByRole('button').textContent(), { timeout: 20_000 })
+          .toContain('START PRACY');
+        await expect.poll(() => page.getByTestId('today-week-tile').textContent()).toContain('Ten tydzień');
+        await page.waitForTimeout(400);
+        await shot(page, `today-${size}-${colorScheme}`);
+        expect(await axeFindings(page)).toEqual([]);
+        expect(page.errors).toEqual([]);
+        await context.close();
+      });
+});
+
+describe('the owner', () => {
+  for (const size of ['phone', 'desktop'] as const)
+    test(`sees the start screen with its badges at ${size} size`, async () => {
+      const context = await signedIn(people.owner, { size });
+      const page = await open(context, '/owner');
+      await expect
+        .poll(() => page.getByTestId('owner-task-badge-absences').textContent(), { timeout: 20_000 })
+        .toBe('1');
+      expect(await page.getByTestId('owner-task-badge-schedule').count()).toBe(0);
+      await expect
+        .poll(() => page.getByTestId('owner-start-attention').textContent())
+        .toContain('Sprawy do sprawdzenia: 1');
+      expect(await page.getByTestId('owner-task-badge-absences').getAttribute('aria-label')).toBe(
+        '1 sprawa do rozpatrzenia',
+      );
+      expect(await page.getByTestId('owner-task-grid').getAttribute('data-columns')).toBe(
+        size === 'phone' ? '2' : '3',
+      );
+      await shot(page, `owner-start-${size}`);
+      expect(await axeFindings(page)).toEqual([]);
+      // The absences task opens its hub in the same tab, with the leave request counted.
+      await page.getByTestId('owner-task-absences').click();
+      await expect.poll(() => page.getByTestId('absence-hub-vacations-badge').textContent()).toBe('1');
+      expect(page.errors).toEqual([]);
+      await context.close();
+    });
+});

@@ -1,0 +1,5 @@
+import { personalHoursRetentionJob } from '../../features/personal_hours/server/retention';
+import type { JobDefinition } from './scheduler';
+
+/** Every job the backend runs by itself. A feature adds the jobs it exports from its `server/` folder. */
+export const jobs: readonly JobDefinition<never>[] = [personalHoursRetentionJob];

@@ -1,0 +1,97 @@
+/**
+ * Work the backend does by itself: each job runs a minute after start-up and then at its interval, never
+ * twice at once, and on demand through `run`. A failing run is logged and tried again at the next turn.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import type { DocDbAdmin } from '../docdb/admin';
+
+export interface JobContext {
+  db: DocDbAdmin;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  log: FastifyBaseLogger;
+  /** Aborted when the backend closes; a job stops at its next page. */
+  signal: AbortSignal;
+}
+
+export interface JobDefinition<O = Record<string, unknown>, R = unknown> {
+  name: string;
+  /** Time between the ends of two scheduled runs. */
+  everyMs: number;
+  run(ctx: JobContext, options: O): Promise<R>;
+}
+
+export interface Jobs {
+  /** Runs a job now (waiting for a run in progress first) and answers its result. */
+  run(name: string, options?: Record<string, unknown>): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface JobsOptions {
+  jobs: readonly JobDefinition<never>[];
+  db: DocDbAdmin;
+  logger: FastifyBaseLogger;
+  now?: () => number;
+  /** Delay before the first scheduled run; 60 s by default, null for no schedule (tests). */
+  firstRunAfterMs?: number | null;
+}
+
+export function createJobs(options: JobsOptions): Jobs {
+  const abort = new AbortController();
+  const ctx: JobContext = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    log: options.logger,
+    signal: abort.signal,
+  };
+  const running = new Map<string, Promise<unknown>>();
+  const timers = new Set<NodeJS.Timeout>();
+  const byName = new Map(options.jobs.map((j) => [j.name, j as unknown as JobDefinition]));
+
+  const runOnce = async (job: JobDefinition, runOptions: Record<string, unknown>): Promise<unknown> => {
+    const before = running.get(job.name);
+    if (before) await before.catch(() => {});
+    const started = Date.now();
+    const attempt = job.run(ctx, runOptions);
+    running.set(job.name, attempt);
+    try {
+      const result = await attempt;
+      options.logger.info({ job: job.name, durationMs: Date.now() - started }, 'job finished');
+      return result;
+    } catch (e) {
+      options.logger.error({ job: job.name, err: { type: (e as Error)?.name } }, 'job failed');
+      throw e;
+    } finally {
+      if (running.get(job.name) === attempt) running.delete(job.name);
+    }
+  };
+
+  const schedule = (job: JobDefinition, delay: number) => {
+    if (abort.signal.aborted) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      runOnce(job, {})
+        .catch(() => {})
+        .finally(() => schedule(job, job.everyMs));
+    }, delay);
+    timer.unref();
+    timers.add(timer);
+  };
+
+  const first = options.firstRunAfterMs === undefined ? 60_000 : options.firstRunAfterMs;
+  if (first !== null) for (const job of byName.values()) schedule(job, first);
+
+  return {
+    async run(name, runOptions = {}) {
+      const job = byName.get(name);
+      if (!job) throw new Error(`No job named ${name}`);
+      return runOnce(job, runOptions);
+    },
+    async close() {
+      abort.abort();
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      await Promise.allSettled([...running.values()]);
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { appLocale } from '../../l10n/tr';
+import { SnackBarHost, useSnackBar, type ShowSnackBar } from './snack_bar_host';
+
+afterEach(cleanup);
+
+let show: ShowSnackBar | null = null;
+function Probe() {
+  show = useSnackBar();
+  return null;
+}
+
+test('messages come one after another; one with an action stays until used or closed', async () => {
+  appLocale.set('en');
+  render(
+    <SnackBarHost>
+      <Probe />
+    </SnackBarHost>,
+  );
+  const copy = vi.fn();
+  act(() => {
+    show!({ text: 'Cannot start a call on this device.', action: { label: 'Copy number', onClick: copy } });
+    show!({ text: 'Second' });
+  });
+  expect(screen.getByText('Cannot start a call on this device.')).toBeTruthy();
+  expect(screen.queryByText('Second')).toBeNull();
+  fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.getByText('Second')).toBeTruthy());
+  expect(copy).not.toHaveBeenCalled();
+});
+
+test('without a host there is no one to tell', () => {
+  render(<Probe />);
+  expect(show).toBeNull();
+});

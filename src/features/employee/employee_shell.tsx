@@ -1,0 +1,77 @@
+/**
+ * The frame of everything an employee does: Today, History, Schedule, Vacation and Profile. It picks
+ * the tab, shows the to-do count on Today and returns to Today when a finish is asked for elsewhere.
+ */
+import { useEffect, useState } from 'react';
+import BeachAccess from '@mui/icons-material/BeachAccess';
+import BeachAccessOutlined from '@mui/icons-material/BeachAccessOutlined';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import History from '@mui/icons-material/History';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Timer from '@mui/icons-material/Timer';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
+import { useTr } from '../../core/l10n/use_tr';
+import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
+import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
+import { workStatus } from './application/work_status';
+import { HistoryScreen } from './history/history_screen';
+import { EmployeeHomeScreen } from './home/employee_home_screen';
+import { LaterPage } from './later_page';
+import { employeeTodoProvider } from './todo/employee_todo_providers';
+
+const pages = [
+  <EmployeeHomeScreen key="today" />,
+  <HistoryScreen key="history" />,
+  <LaterPage key="schedule" title={{ en: 'Schedule', pl: 'Grafik' }} />,
+  <LaterPage key="vacation" title={{ en: 'Vacation', pl: 'Urlop' }} />,
+  <LaterPage key="profile" title={{ en: 'Profile', pl: 'Profil' }} />,
+];
+
+export function EmployeeShell() {
+  const tr = useTr();
+  const [index, setIndex] = useState(0);
+  const todo = useAtomValue(employeeTodoProvider);
+  const finishRequested = useAtomValue(workStatus.finishShiftRequestProvider);
+  useEffect(() => {
+    if (finishRequested) setIndex(0);
+  }, [finishRequested]);
+
+  const destinations = [
+    {
+      label: tr({ en: 'Today', pl: 'Dziś' }),
+      icon: <TimerOutlined />,
+      selectedIcon: <Timer />,
+      badgeCount: todo.actionCount,
+    },
+    { label: tr({ en: 'History', pl: 'Historia' }), icon: <HistoryOutlined />, selectedIcon: <History /> },
+    {
+      label: tr({ en: 'Schedule', pl: 'Grafik' }),
+      icon: <CalendarMonthOutlined />,
+      selectedIcon: <CalendarMonth />,
+    },
+    {
+      label: tr({ en: 'Vacation', pl: 'Urlop' }),
+      icon: <BeachAccessOutlined />,
+      selectedIcon: <BeachAccess />,
+    },
+    { label: tr({ en: 'Profile', pl: 'Profil' }), icon: <PersonOutlined />, selectedIcon: <Person /> },
+  ];
+  return (
+    <SnackBarHost>
+      <Box sx={{ height: '100dvh' }}>
+        <AdaptiveNavShell
+          destinations={destinations}
+          pages={pages}
+          selectedIndex={index}
+          onSelected={setIndex}
+          maxContentWidth={640}
+        />
+      </Box>
+    </SnackBarHost>
+  );
+}

@@ -1,0 +1,599 @@
+/**
+ * The employee's Today tab: whether work runs now, the START / FINISH button, the banners, the status
+ * card, the to-do and the week and month. Clock events go only through the clock-in controller.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Construction from '@mui/icons-material/Construction';
+import DoNotDisturbOn from '@mui/icons-material/DoNotDisturbOn';
+import History from '@mui/icons-material/History';
+import NearMe from '@mui/icons-material/NearMe';
+import PlayCircle from '@mui/icons-material/PlayCircle';
+import Refresh from '@mui/icons-material/Refresh';
+import StopCircle from '@mui/icons-material/StopCircle';
+import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import type { Project } from '../../../core/domain/documents/project';
+import {
+  WorkLogConfigurationException,
+  WorkLogScopeExpiredException,
+  WorkLogStateException,
+  type WorkLog,
+} from '../../../core/domain/documents/work_log';
+import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
+import { useTr } from '../../../core/l10n/use_tr';
+import { AsyncValue } from '../../../core/state/async_value';
+import { HeroActionButton } from '../../../core/widgets/cards/hero_action_button';
+import { WeekBarChart } from '../../../core/widgets/hours_charts/week_bar_chart';
+import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
+import { LoadingState } from '../../../core/widgets/states/loading_state';
+import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { useEnglish } from '../../../core/widgets/use_tr';
+import { WorkLogTaskLabel } from '../../../core/widgets/work_log_tile/work_log_task_label';
+import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import { companyProvider } from '../../company/application/company_providers';
+import { activeProjectsProvider } from '../../projects/application/project_providers';
+import { sumClosedMinutes, type ScopeKey } from '../application/work_status_providers';
+import { workStatus } from '../application/work_status';
+import { EmployeeTodoSection } from '../todo/employee_todo_section';
+import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen';
+import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';
+import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import {
+  clockInProvider,
+  clockLocationProvider,
+  locationProblemOf,
+  type LocationProblem,
+} from './clock_in_port';
+import { defaultPayPolicy, employeePayPreview } from './period_summary';
+import { PeriodTiles } from './period_tiles';
+import { StatusCard } from './status_card';
+import { TodayBanners } from './today_banners';
+import {
+  FinishWorkDialog,
+  LocationProblemDialog,
+  ProjectPickerDialog,
+  type LocationChoice,
+  type ProjectChoice,
+} from './today_dialogs';
+import { isEmployeeDayOff, manualStartAllowed } from './today_rules';
+
+type BusyKind = 'locating' | 'saving';
+
+/** The start's suggested project (the project-suggestion feature installs its provider here). */
+export interface StartProjectSuggestion {
+  readonly projectId: string;
+  readonly source: 'nearby' | 'lastUsed';
+}
+export const startProjectSuggestionProvider = atom<Atom<StartProjectSuggestion | null>>(atom(() => null));
+
+type OpenDialog =
+  | { kind: 'finish'; resolve: (note: string | null) => void }
+  | { kind: 'location'; problem: LocationProblem; resolve: (c: LocationChoice) => void }
+  | {
+      kind: 'picker';
+      projects: readonly Project[];
+      currentId: string | null;
+      resolve: (c: ProjectChoice | null) => void;
+    };
+
+const pick = (projects: readonly Project[], id: string | null) =>
+  id === null ? null : (projects.find((p) => p.id === id) ?? null);
+
+/** The Today tab; "Read again" builds its content afresh, so that its live queries start again. */
+export function EmployeeHomeScreen() {
+  const [generation, setGeneration] = useState(0);
+  return <TodayContent key={generation} onReload={() => setGeneration((n) => n + 1)} />;
+}
+
+function TodayContent({ onReload }: { onReload: () => void }) {
+  const tr = useTr();
+  const english = useEnglish();
+  const store = useStore();
+  const mounted = useMounted();
+  const say = useSnackBar();
+  const nav = useTabNavigator();
+
+  const activeLog = useAtomValue(workStatus.activeLogProvider);
+  const todayLogs = useAtomValue(workStatus.todayLogsProvider);
+  const profileValue = useAtomValue(currentUserProvider);
+  const authUid = useAtomValue(authUidProvider);
+  const companyValue = useAtomValue(companyProvider);
+  const periodLogs = useAtomValue(workStatus.employeePeriodLogsProvider);
+  const activeProjects = useAtomValue(activeProjectsProvider);
+  const suggestion = useAtomValue(useAtomValue(startProjectSuggestionProvider));
+  const finishRequest = useAtomValue(workStatus.finishShiftRequestProvider);
+  const takeFinishRequest = useSetAtom(workStatus.finishShiftRequestProvider);
+  const todaySchedule = useAtomValue(workStatus.todayScheduleProvider);
+  const today = useAtomValue(workStatus.todayProvider) ?? dateKey(DateTime.now());
+
+  const [busy, setBusy] = useState(false);
+  const [busyKind, setBusyKind] = useState<BusyKind>('saving');
+  const [planned, setPlanned] = useState<ProjectChoice | null>(null);
+  const [dismissedId, setDismissedId] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const inFlight = useRef(false);
+  const finishOpen = useRef(false);
+  const busyRef = useRef(false);
+  busyRef.current = busy;
+
+  const profile = profileValue.state === 'data' ? profileValue.value : null;
+  const company = companyValue.state === 'data' ? companyValue.value : null;
+  const open = activeLog.state === 'data' ? activeLog.value : null;
+  const scope: ScopeKey | null =
+    profileValue.state !== 'loading' &&
+    authUid.state !== 'loading' &&
+    profile !== null &&
+    authUid.state === 'data' &&
+    profile.uid === authUid.value
+      ? { companyId: profile.companyId, uid: profile.uid }
+      : null;
+  const todayEntry = todaySchedule.state === 'data' ? todaySchedule.value : undefined;
+  const dayOff =
+    company !== null && todayEntry !== undefined
+      ? isEmployeeDayOff(todayEntry, today, company.workingDaysPerWeek)
+      : false;
+  const manualBlocked =
+    company !== null && profile !== null && company.id === profile.companyId && !manualStartAllowed(company);
+
+  const ask = useCallback(
+    <T,>(make: (resolve: (v: T) => void) => OpenDialog) =>
+      new Promise<T>((resolve) =>
+        setDialog(
+          make((v: T) => {
+            setDialog(null);
+            resolve(v);
+          }),
+        ),
+      ),
+    [],
+  );
+
+  const message = useCallback(
+    (text: string) => {
+      if (mounted()) say?.({ text });
+    },
+    [mounted, say],
+  );
+
+  const once = useCallback(async (action: () => Promise<void>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await action();
+    } finally {
+      inFlight.current = false;
+    }
+  }, []);
+
+  const run = useCallback(
+    async (operation: () => Promise<void>, kind: BusyKind): Promise<void> => {
+      setBusy(true);
+      setBusyKind(kind);
+      let problem: LocationProblem | null = null;
+      try {
+        await operation();
+      } catch (e) {
+        problem = locationProblemOf(e);
+        if (problem) {
+          // shown below, once the button is free again
+        } else if (e instanceof WorkLogStateException) message(english ? e.messageEn : e.messagePl);
+        else if (e instanceof WorkLogConfigurationException) message(english ? e.messageEn : e.messagePl);
+        else if (!(e instanceof WorkLogScopeExpiredException))
+          message(
+            `${tr({ en: 'Something went wrong', pl: 'Coś poszło nie tak' })}${errorCodeSuffix(e)}${tr({ en: '. Try again.', pl: '. Spróbuj ponownie.' })}`,
+          );
+      } finally {
+        if (mounted()) setBusy(false);
+      }
+      if (problem && mounted()) {
+        const found = problem;
+        const choice = await ask<LocationChoice>((resolve) => ({
+          kind: 'location',
+          problem: found,
+          resolve,
+        }));
+        if (!mounted()) return;
+        if (choice === 'settings')
+          await store.get(clockLocationProvider).openLocationFixSettings(found.issue);
+        else if (choice === 'retry') await run(operation, kind);
+      }
+    },
+    [ask, english, message, mounted, store, tr],
+  );
+
+  const plannedChoice = (projects: readonly Project[]): ProjectChoice | null => {
+    if (planned && (planned.projectId === null || projects.some((p) => p.id === planned.projectId)))
+      return planned;
+    return suggestion ? { projectId: suggestion.projectId } : null;
+  };
+
+  const startWork = () =>
+    once(async () => {
+      const who = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
+      if (!who) return;
+      const projects = store.get(activeProjectsProvider);
+      let project: Project | null = null;
+      if (projects.length > 0) {
+        let choice = plannedChoice(projects);
+        if (!choice) {
+          choice = await ask<ProjectChoice | null>((resolve) => ({
+            kind: 'picker',
+            projects,
+            currentId: null,
+            resolve,
+          }));
+          if (!choice || !mounted()) return;
+        }
+        project = pick(projects, choice.projectId);
+      }
+      if (!mounted()) return;
+      const c = AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null;
+      const requireLocation = c?.requireLocation ?? false;
+      const strictSite = c?.strictSite ?? false;
+      const location = store.get(clockLocationProvider);
+      const needsPosition = location.startNeedsLocation(requireLocation, project, strictSite);
+      if (!(await location.explainClockLocation(requireLocation || strictSite)) || !mounted()) return;
+      await run(
+        async () => {
+          await store.get(clockInProvider).start(project, null, who);
+          if (mounted()) setPlanned(null);
+        },
+        needsPosition ? 'locating' : 'saving',
+      );
+    });
+
+  const stopWork = useCallback(
+    (log: WorkLog) =>
+      once(async () => {
+        if (finishOpen.current) return;
+        finishOpen.current = true;
+        let note: string | null;
+        try {
+          note = await ask<string | null>((resolve) => ({ kind: 'finish', resolve }));
+        } finally {
+          finishOpen.current = false;
+        }
+        if (note === null || !mounted()) return;
+        const c = AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null;
+        const requireLocation = c?.requireLocation ?? false;
+        if (!(await store.get(clockLocationProvider).explainClockLocation(requireLocation)) || !mounted())
+          return;
+        const who = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
+        if (!who) return;
+        const text = note === '' ? null : note;
+        await run(
+          () => store.get(clockInProvider).stop(log, text, who),
+          requireLocation ? 'locating' : 'saving',
+        );
+      }),
+    [ask, mounted, once, run, store],
+  );
+
+  const stopWorkAtScheduled = (log: WorkLog, end: DateTime) =>
+    once(async () => {
+      const requireLocation = company?.requireLocation ?? false;
+      if (!(await store.get(clockLocationProvider).explainClockLocation(requireLocation)) || !mounted())
+        return;
+      const who = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
+      if (!who) return;
+      await run(
+        async () => {
+          await store.get(clockInProvider).stopAt(log, end, who);
+          message(
+            tr({
+              en: 'End of work saved at the scheduled time. Your employer will see and review this correction.',
+              pl: 'Zapisano koniec pracy o godzinie z grafiku. Właściciel zobaczy tę korektę i ją sprawdzi.',
+            }),
+          );
+        },
+        requireLocation ? 'locating' : 'saving',
+      );
+    });
+
+  const acknowledgeRejected = async () => {
+    if (!scope) return;
+    try {
+      const monitor = store.get(workStatus.workLogRepositoryProvider).monitor;
+      await monitor.acknowledge(scope.uid, scope.companyId);
+      if (monitor.persistenceFailed(scope.uid, scope.companyId)) throw new Error('not persisted');
+    } catch {
+      message(
+        tr({
+          en: 'Acknowledgment was not saved. The warning remains active.',
+          pl: 'Nie zapisano potwierdzenia. Ostrzeżenie pozostaje aktywne.',
+        }),
+      );
+    }
+  };
+
+  // A finish asked for from outside the screen (the shift notification).
+  const openRef = useRef(activeLog);
+  openRef.current = activeLog;
+  useEffect(() => {
+    queueMicrotask(() => {
+      if (!mounted() || !finishRequest) return;
+      const value = openRef.current;
+      if (value.state !== 'data') return;
+      if (!takeFinishRequest('take')) return;
+      if (value.value === null)
+        message(tr({ en: 'This shift has already ended.', pl: 'Ta zmiana jest już zakończona.' }));
+      else if (!busyRef.current) void stopWork(value.value);
+    });
+  }, [finishRequest, activeLog, mounted, takeFinishRequest, message, tr, stopWork]);
+
+  const greeting = profile && (
+    <Typography variant="h6" component="p" sx={{ textAlign: 'center', fontWeight: 600 }}>
+      {`${tr({ en: 'Hi', pl: 'Cześć' })}, ${profile.firstName}!`}
+    </Typography>
+  );
+
+  const periodLoaded = periodLogs.state === 'data';
+  const logs = periodLoaded ? periodLogs.value : [];
+  const preview = employeePayPreview(companyValue, profile?.uid ?? '', logs, periodLoaded, profileValue);
+  const showMoney = preview === 'local' && profile?.hourlyRateGrosze != null;
+
+  const actionButton = (): ReactElement => {
+    if (!open && manualBlocked)
+      return (
+        <>
+          <HeroActionButton
+            label={tr({ en: 'START WORK', pl: 'START PRACY' })}
+            icon={<PlayCircle />}
+            tone="working"
+          />
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ mt: 1, textAlign: 'center' }}
+            data-testid="start-method-disabled"
+          >
+            {`${tr({ en: 'Your employer turned off START in the app.', pl: 'Pracodawca wyłączył START w aplikacji.' })} ${tr({ en: 'Ask your employer how to start work.', pl: 'Zapytaj pracodawcę, jak rozpocząć pracę.' })}`}
+          </Typography>
+        </>
+      );
+    const label = busy
+      ? busyKind === 'locating'
+        ? tr({ en: 'Finding your location…', pl: 'Szukam lokalizacji…' })
+        : tr({ en: 'Saving…', pl: 'Zapisuję…' })
+      : open
+        ? tr({ en: 'FINISH WORK', pl: 'KONIEC PRACY' })
+        : tr({ en: 'START WORK', pl: 'START PRACY' });
+    return open ? (
+      <HeroActionButton
+        label={label}
+        icon={<StopCircle />}
+        tone="danger"
+        busy={busy}
+        onPressed={() => void stopWork(open)}
+      />
+    ) : (
+      <HeroActionButton
+        label={label}
+        icon={<PlayCircle />}
+        tone="working"
+        busy={busy}
+        onPressed={() => void startWork()}
+      />
+    );
+  };
+
+  const projectLine = (): ReactElement | null => {
+    if (open || manualBlocked || activeProjects.length === 0) return null;
+    const choice = plannedChoice(activeProjects);
+    if (!choice) return null;
+    const project = pick(activeProjects, choice.projectId);
+    const manual = choice === planned || !suggestion;
+    const icon = manual ? (
+      project ? (
+        <Construction />
+      ) : (
+        <DoNotDisturbOn />
+      )
+    ) : suggestion.source === 'nearby' ? (
+      <NearMe />
+    ) : (
+      <History />
+    );
+    const reason = manual
+      ? tr({ en: 'Chosen manually', pl: 'Wybrane ręcznie' })
+      : suggestion.source === 'nearby'
+        ? tr({ en: 'You are within this site', pl: 'Jesteś w strefie tej budowy' })
+        : tr({ en: 'Most recently used site', pl: 'Ostatnio używana budowa' });
+    const title = project
+      ? `${tr({ en: 'Site', pl: 'Budowa' })}: ${project.displayName}`
+      : tr({ en: 'No project', pl: 'Bez projektu' });
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }} data-testid="start-project-line">
+        <Tooltip title={reason}>
+          <Box sx={{ display: 'flex', color: 'text.secondary' }} aria-label={reason} role="img">
+            {icon}
+          </Box>
+        </Tooltip>
+        <Typography
+          variant="body2"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {title}
+        </Typography>
+        <Button
+          size="small"
+          disabled={busy}
+          aria-label={tr({ en: 'Change site', pl: 'Zmień budowę' })}
+          onClick={() =>
+            void once(async () => {
+              const chosen = await ask<ProjectChoice | null>((resolve) => ({
+                kind: 'picker',
+                projects: activeProjects,
+                currentId: choice.projectId,
+                resolve,
+              }));
+              if (chosen && mounted()) setPlanned(chosen);
+            })
+          }
+        >
+          {tr({ en: 'change', pl: 'zmień' })}
+        </Button>
+      </Box>
+    );
+  };
+
+  const hoursSummary = () => {
+    if (periodLogs.state === 'data')
+      return (
+        <WeekBarChart
+          logs={periodLogs.value}
+          standardDayMinutes={company?.standardDayMinutes}
+          weeklyNormMinutes={company ? company.workingDaysPerWeek * company.standardDayMinutes : undefined}
+        />
+      );
+    if (periodLogs.state === 'error')
+      return (
+        <Box sx={{ textAlign: 'center', py: 2 }}>
+          <Typography variant="body2">
+            {tr({
+              en: 'Could not load the hours summary.',
+              pl: 'Nie udało się wczytać podsumowania godzin.',
+            })}
+          </Typography>
+          <Button variant="outlined" startIcon={<Refresh />} sx={{ mt: 1 }} onClick={onReload}>
+            {tr({ en: 'Read again', pl: 'Odczytaj ponownie' })}
+          </Button>
+        </Box>
+      );
+    return (
+      <LoadingState
+        message={tr({ en: 'Loading the hours summary…', pl: 'Wczytywanie podsumowania godzin…' })}
+      />
+    );
+  };
+
+  let body: ReactElement;
+  if (activeLog.state === 'loading')
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
+        <CircularProgress aria-label={tr({ en: 'Loading', pl: 'Wczytywanie' })} />
+      </Box>
+    );
+  else if (activeLog.state === 'error') body = <ConnectionErrorState />;
+  else
+    body = (
+      <>
+        <Box sx={{ flex: 1 }}>
+          <Box
+            sx={{
+              maxWidth: 480,
+              mx: 'auto',
+              px: 2,
+              pt: 2,
+              pb: 3,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+            }}
+          >
+            {greeting}
+            <TodayBanners
+              open={open}
+              scope={scope}
+              company={company}
+              todayEntry={todayEntry}
+              dayOff={dayOff}
+              busy={busy}
+              dismissedId={dismissedId}
+              onDismiss={setDismissedId}
+              onFinishAt={(log, end) => void stopWorkAtScheduled(log, end)}
+              onFinishNow={(log) => void stopWork(log)}
+              onAcknowledge={() => void acknowledgeRejected()}
+            />
+            <StatusCard
+              open={open}
+              closedMinutes={todayLogs.state === 'data' ? sumClosedMinutes(todayLogs.value) : 0}
+              dayOff={dayOff}
+            />
+            {open?.taskId && <WorkLogTaskLabel log={open} />}
+            {profile && (
+              <EmployeeWelcomeCard
+                uid={profile.uid}
+                onHowToUse={() => nav?.push(<EmployeeHelpScreen onBack={() => nav.pop()} />)}
+              />
+            )}
+            <EmployeeTodoSection />
+            {profile && (
+              <>
+                <PeriodTiles
+                  logs={logs}
+                  loaded={periodLoaded}
+                  policy={company?.payPolicy ?? defaultPayPolicy}
+                  rateFor={(day) => profile.rateForDate(day)}
+                  showMoney={showMoney}
+                  preview={preview}
+                />
+                {hoursSummary()}
+              </>
+            )}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            zIndex: 1,
+            borderTop: 1,
+            borderColor: 'divider',
+            bgcolor: 'background.default',
+            px: 2,
+            pt: 1.5,
+            pb: 'max(12px, env(safe-area-inset-bottom))',
+          }}
+        >
+          <Box sx={{ maxWidth: 480, mx: 'auto' }} data-testid="today-action">
+            {actionButton()}
+            {projectLine()}
+          </Box>
+        </Box>
+      </>
+    );
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      data-testid="employee-home"
+    >
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            {tr({ en: 'Today', pl: 'Dziś' })}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {dialog?.kind === 'finish' && <FinishWorkDialog onClose={dialog.resolve} />}
+      {dialog?.kind === 'location' && (
+        <LocationProblemDialog problem={dialog.problem} onClose={dialog.resolve} />
+      )}
+      {dialog?.kind === 'picker' && (
+        <ProjectPickerDialog
+          projects={dialog.projects}
+          currentId={dialog.currentId}
+          onClose={dialog.resolve}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,491 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
+import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
+import { openTestDb } from '../../../backend/docdb/test_support';
+import { createFunctionsHost } from '../../../backend/functions/host';
+import { collectionRules } from '../../../backend/rules_registry';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { DocMap, WriteMap } from '../../../protocol/value';
+import { startOwnWork, warsawMoment } from './start_own_work';
+import { startWorkAtSite } from './start_work_at_site';
+import { stopOwnWork } from './stop_own_work';
+
+interface CallBody {
+  result?: Record<string, unknown>;
+  error?: { status: string; message: string; details?: Record<string, unknown> };
+}
+
+let h: AuthHarness;
+let db: ReturnType<typeof openTestDb>;
+const people: Record<string, { uid: string; idToken: string }> = {};
+
+async function signUp(email: string) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: AUTH_PATHS.signUp,
+    payload: { email, password: 'secret-1' },
+  });
+  const s = sessionReplySchema.parse(res.json());
+  return { uid: s.account.uid, idToken: s.idToken };
+}
+
+// The site's centre; 0.001° of latitude is about 111 m.
+const SITE = { lat: 52.2297, lng: 21.0122 };
+
+beforeEach(async () => {
+  // No triggers: a log left "normalizing" stays so while the function looks at it.
+  db = openTestDb({ rules: collectionRules });
+  h = await startAuth({}, (app, auth, dataDir) => {
+    const host = createFunctionsHost({
+      dataDir,
+      logger: app.log,
+      auth,
+      db: db.admin,
+      mailer: { send: async () => {}, close() {} },
+      functions: [startWorkAtSite, startOwnWork, stopOwnWork],
+    });
+    host.register(app);
+    return () => host.close();
+  });
+  for (const who of ['owner', 'anna', 'bob']) people[who] = await signUp(`${who}@example.com`);
+  await db.admin.set('companies/c1', {
+    name: 'Firma',
+    ownerUid: people.owner.uid,
+    settings: { strictSite: true },
+  });
+  await db.admin.set(`users/${people.owner.uid}`, { role: 'owner', companyId: 'c1', active: true });
+  await db.admin.set(`users/${people.anna.uid}`, { role: 'employee', companyId: 'c1', active: true });
+  await db.admin.set(`users/${people.bob.uid}`, { role: 'employee', companyId: 'c1', active: true });
+  await db.admin.set('projects/p1', { companyId: 'c1', name: 'Budowa', active: true, ...SITE, radiusM: 200 });
+  await db.admin.set('projects/p2', { companyId: 'c1', name: 'Stara', active: false, ...SITE, radiusM: 200 });
+  await db.admin.set('projects/p3', { companyId: 'c1', name: 'Bez strefy', active: true });
+  await db.admin.set('projects/px', { companyId: 'c9', name: 'Obca', active: true, ...SITE, radiusM: 200 });
+  await db.admin.set('projectTasks/t1', { companyId: 'c1', projectId: 'p1', name: 'Dach', active: true });
+  await db.admin.set('projectTasks/t2', { companyId: 'c1', projectId: 'p1', name: 'Stare', active: false });
+  await db.admin.set('projectTasks/t3', { companyId: 'c1', projectId: 'p3', name: 'Inne', active: true });
+});
+afterEach(async () => {
+  await h.close();
+  await db.dispose();
+});
+
+async function call(name: string, who: keyof typeof people, data: unknown) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: `/functions/europe-west1/${name}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${people[who].idToken}` },
+    payload: { data },
+  });
+  return { status: res.statusCode, body: res.json<CallBody>() };
+}
+
+const site = (extra: Record<string, unknown> = {}) => ({
+  requestId: 'Req0000001',
+  companyId: 'c1',
+  projectId: 'p1',
+  lat: SITE.lat + 0.0001234567,
+  lng: SITE.lng,
+  accuracyM: 12.345678,
+  ...extra,
+});
+
+async function settings(extra: WriteMap) {
+  await db.admin.update('companies/c1', { settings: { strictSite: true, ...extra } });
+}
+
+const refusal = (r: { body: CallBody }): Record<string, unknown> => ({
+  code: r.body.error?.status,
+  ...r.body.error?.details,
+});
+
+describe('startWorkAtSite', () => {
+  it('creates the log under the request id with the request stored exactly', async () => {
+    const r = await call('startWorkAtSite', 'anna', site({ taskId: 't1', method: 'qr' }));
+    expect(r.body.result).toEqual({ logId: 'Req0000001', status: 'started', distanceM: 14 });
+    const doc = (await db.admin.get('workLogs/Req0000001'))!.data;
+    expect(doc.siteStartRequest).toEqual({
+      userId: people.anna.uid,
+      requestId: 'Req0000001',
+      companyId: 'c1',
+      projectId: 'p1',
+      taskId: 't1',
+      lat: SITE.lat + 0.0001234567,
+      lng: SITE.lng,
+      accuracyM: 12.345678,
+      method: 'qr',
+    });
+    const log = WorkLog.fromMap('Req0000001', doc);
+    expect(log.endTime).toBeNull();
+    expect(log.projectId).toBe('p1');
+    expect(log.isPayrollEligible).toBe(true);
+  });
+
+  it('answers a repeat, another payload and another person by the request id', async () => {
+    await call('startWorkAtSite', 'anna', site());
+    expect((await call('startWorkAtSite', 'anna', site())).body.result).toMatchObject({
+      logId: 'Req0000001',
+      status: 'confirmed',
+    });
+    expect(refusal(await call('startWorkAtSite', 'anna', site({ accuracyM: 12.345679 })))).toMatchObject({
+      code: 'ALREADY_EXISTS',
+      reason: 'request-id-reused',
+    });
+    expect(refusal(await call('startWorkAtSite', 'bob', site()))).toMatchObject({
+      code: 'ALREADY_EXISTS',
+      reason: 'request-id-taken',
+    });
+  });
+
+  type Case = [string, () => Promise<unknown>, Record<string, unknown>, Record<string, unknown>];
+  const cases: Case[] = [
+    [
+      'account inactive',
+      () => db.admin.update(`users/${people.anna.uid}`, { active: false }),
+      {},
+      { code: 'PERMISSION_DENIED', reason: 'account-inactive' },
+    ],
+    [
+      'another company',
+      async () => {},
+      { companyId: 'c9' },
+      { code: 'PERMISSION_DENIED', reason: 'account-inactive' },
+    ],
+    [
+      'company closed',
+      () => db.admin.update('companies/c1', { deletedAt: Timestamp.now() }),
+      {},
+      { code: 'FAILED_PRECONDITION', reason: 'company-unavailable' },
+    ],
+    [
+      'malformed methods',
+      () => settings({ allowedClockMethods: ['manual', 'fax'] }),
+      {},
+      { code: 'FAILED_PRECONDITION', reason: 'clock-method-policy-invalid' },
+    ],
+    [
+      'not strict',
+      () => settings({ strictSite: false }),
+      {},
+      { code: 'FAILED_PRECONDITION', reason: 'not-strict' },
+    ],
+    [
+      'method disabled',
+      () => settings({ allowedClockMethods: ['manual'] }),
+      { method: 'qr' },
+      { code: 'FAILED_PRECONDITION', reason: 'clock-method-disabled' },
+    ],
+    [
+      'project of another company',
+      async () => {},
+      { projectId: 'px' },
+      { code: 'NOT_FOUND', reason: 'project-missing' },
+    ],
+    [
+      'no such project',
+      async () => {},
+      { projectId: 'nope' },
+      { code: 'NOT_FOUND', reason: 'project-missing' },
+    ],
+    [
+      'project archived',
+      async () => {},
+      { projectId: 'p2' },
+      { code: 'FAILED_PRECONDITION', reason: 'project-inactive' },
+    ],
+    ['no zone', async () => {}, { projectId: 'p3' }, { code: 'FAILED_PRECONDITION', reason: 'no-site-zone' }],
+    [
+      'task archived',
+      async () => {},
+      { taskId: 't2' },
+      { code: 'FAILED_PRECONDITION', reason: 'task-inactive' },
+    ],
+    [
+      'task of another project',
+      async () => {},
+      { taskId: 't3' },
+      { code: 'FAILED_PRECONDITION', reason: 'task-inactive' },
+    ],
+    [
+      'poor accuracy',
+      async () => {},
+      { accuracyM: 250.7 },
+      { code: 'OUT_OF_RANGE', reason: 'accuracy-too-low', accuracyM: 250, radiusM: 200 },
+    ],
+    [
+      'outside the zone',
+      async () => {},
+      { lat: SITE.lat + 0.01 },
+      { code: 'OUT_OF_RANGE', reason: 'outside-site', distanceM: 1112, radiusM: 200 },
+    ],
+    [
+      'open shift elsewhere',
+      () =>
+        db.admin.set('workLogs/open1', {
+          userId: people.anna.uid,
+          companyId: 'c7',
+          startTime: Timestamp.now(),
+          endTime: null,
+        }),
+      {},
+      { code: 'ALREADY_EXISTS', reason: 'open-shift' },
+    ],
+  ];
+  it.each(cases)('refuses: %s', async (_name, arrange, extra, expected) => {
+    await arrange();
+    const r = await call('startWorkAtSite', 'anna', site(extra));
+    expect(refusal(r)).toMatchObject(expected);
+    expect(await db.admin.get('workLogs/Req0000001')).toBeNull();
+  });
+
+  it('puts a reason on every not-found and refuses malformed requests', async () => {
+    expect(refusal(await call('startWorkAtSite', 'anna', site({ projectId: 'nope' }))).reason).toBe(
+      'project-missing',
+    );
+    for (const bad of [{ requestId: 'short' }, { lat: 91 }, { method: 'pin' }, { extra: 1 }])
+      expect(refusal(await call('startWorkAtSite', 'anna', site(bad))).code).toBe('INVALID_ARGUMENT');
+  });
+});
+
+describe('startOwnWork', () => {
+  const own = (extra: Record<string, unknown> = {}) => ({
+    requestId: 'Own0000001',
+    companyId: 'c1',
+    ...extra,
+  });
+
+  it('freezes the start rule, copies the policies and stores the request', async () => {
+    await settings({
+      strictSite: false,
+      startAccrual: {
+        schema: 'company-start-accrual/v1',
+        mode: 'rounding',
+        toleranceMinutes: null,
+        roundingMinutes: 15,
+        roundingDirection: 'up',
+        version: 3,
+      },
+      automaticBreakPolicy: { minutes: 30 },
+    });
+    const r = await call(
+      'startOwnWork',
+      'anna',
+      own({ projectId: 'p1', position: { lat: 52.1, lng: 21.1, accuracyM: 5.5 } }),
+    );
+    const reply = r.body.result!;
+    expect(reply).toMatchObject({ status: 'started', logId: 'Own0000001' });
+    const start = reply.startTimeMs as number;
+    const accrued = reply.accruedStartTimeMs as number;
+    expect(accrued % 900_000).toBe(0);
+    expect(accrued).toBeGreaterThanOrEqual(start - 60_000);
+    const doc = (await db.admin.get('workLogs/Own0000001'))!.data;
+    expect(doc.ownStartRequest).toEqual({
+      startTimeMs: start,
+      userId: people.anna.uid,
+      requestId: 'Own0000001',
+      companyId: 'c1',
+      projectId: 'p1',
+      taskId: null,
+      method: null,
+      position: { lat: 52.1, lng: 21.1, accuracyM: 5.5 },
+      positionDiscarded: false,
+    });
+    expect(doc.automaticBreakPolicy).toEqual({ minutes: 30 });
+    const log = WorkLog.fromMap('Own0000001', doc);
+    expect(log.hasValidStartAccrual).toBe(true);
+    expect(log.hasAutomaticBreakPolicy).toBe(true);
+    // A repeat answers the same times.
+    expect(
+      (
+        await call(
+          'startOwnWork',
+          'anna',
+          own({ projectId: 'p1', position: { lat: 52.1, lng: 21.1, accuracyM: 5.5 } }),
+        )
+      ).body.result,
+    ).toEqual({
+      ...reply,
+      status: 'confirmed',
+    });
+    expect(refusal(await call('startOwnWork', 'anna', own({ projectId: 'p1' })))).toMatchObject({
+      reason: 'request-id-reused',
+    });
+    expect(refusal(await call('startOwnWork', 'bob', own()))).toMatchObject({ reason: 'request-id-taken' });
+    expect(refusal(await call('startOwnWork', 'anna', own({ requestId: 'Own0000002' })))).toMatchObject({
+      reason: 'open-shift',
+    });
+  });
+
+  it('refuses an own-work start in strict site mode', async () => {
+    expect(refusal(await call('startOwnWork', 'anna', own()))).toMatchObject({
+      code: 'FAILED_PRECONDITION',
+      reason: 'not-strict',
+    });
+  });
+
+  it('drops a position too imprecise to say where work started', async () => {
+    await settings({ strictSite: false });
+    await call('startOwnWork', 'anna', own({ position: { lat: 52.1, lng: 21.1, accuracyM: 5000 } }));
+    const doc = (await db.admin.get('workLogs/Own0000001'))!.data;
+    expect(doc.ownStartRequest).toMatchObject({ position: null, positionDiscarded: true });
+    expect(doc.startLat).toBeUndefined();
+  });
+
+  it('takes the planned start of the day from the schedule', () => {
+    // Summer time: 07:00 in Warsaw is 05:00 UTC; winter time: 06:00 UTC.
+    expect(warsawMoment('2026-07-01', '07:00')).toBe(Date.UTC(2026, 6, 1, 5, 0));
+    expect(warsawMoment('2026-01-15', '07:00')).toBe(Date.UTC(2026, 0, 15, 6, 0));
+    expect(warsawMoment('2026-01-15', '7:00')).toBeNull();
+  });
+});
+
+describe('stopOwnWork', () => {
+  const HOUR = 3_600_000;
+  async function openLog(extra: WriteMap = {}) {
+    const startMs = Date.now() - 3 * HOUR;
+    await db.admin.set('workLogs/L1', {
+      userId: people.anna.uid,
+      companyId: 'c1',
+      date: new Date(startMs).toISOString().slice(0, 10),
+      startTime: Timestamp.fromMillis(startMs),
+      endTime: null,
+      totalMinutes: null,
+      breakStart: null,
+      breakEnd: null,
+      breakMinutes: 0,
+      settled: false,
+      timeReviewStatus: 'approved',
+      payrollEligible: true,
+      ...extra,
+    });
+    return startMs;
+  }
+  const stop = (extra: Record<string, unknown> = {}) => ({
+    requestId: 'Stop000001',
+    companyId: 'c1',
+    logId: 'L1',
+    note: null,
+    actualEndMs: null,
+    clientEndMs: Date.now(),
+    position: null,
+    ...extra,
+  });
+
+  it('writes the end and the total, stores the reply and answers a repeat with it', async () => {
+    const startMs = await openLog({ breakMinutes: 30 });
+    const payload = stop({ actualEndMs: startMs + 2 * HOUR + 59_999, note: 'koniec' });
+    const r = await call('stopOwnWork', 'anna', payload);
+    const expected = {
+      status: 'stopped',
+      logId: 'L1',
+      endTimeMs: startMs + 2 * HOUR + 59_999,
+      totalMinutes: 90,
+      reviewRequired: false,
+    };
+    expect(r.body.result).toEqual(expected);
+    const doc = (await db.admin.get('workLogs/L1'))!.data;
+    expect(doc.ownStopRequest).toEqual({
+      userId: people.anna.uid,
+      input: {
+        requestId: 'Stop000001',
+        logId: 'L1',
+        companyId: 'c1',
+        note: 'koniec',
+        actualEndMs: payload.actualEndMs,
+        clientEndMs: payload.clientEndMs,
+      },
+      result: expected,
+    });
+    expect((await call('stopOwnWork', 'anna', payload)).body.result).toEqual({
+      ...expected,
+      status: 'confirmed',
+    });
+    expect(refusal(await call('stopOwnWork', 'anna', { ...payload, note: 'inna' }))).toMatchObject({
+      reason: 'request-id-reused',
+    });
+    expect(refusal(await call('stopOwnWork', 'anna', stop({ requestId: 'Stop000002' })))).toMatchObject({
+      reason: 'log-closed',
+    });
+  });
+
+  it('sends a log with an automatic-break policy to review', async () => {
+    await openLog({ automaticBreakPolicy: { minutes: 30 } });
+    const r = await call('stopOwnWork', 'anna', stop());
+    expect(r.body.result).toMatchObject({ status: 'stopped', reviewRequired: true });
+    const log = WorkLog.fromMap('L1', (await db.admin.get('workLogs/L1'))!.data);
+    expect(log.timeReviewStatus).toBe('pending');
+    expect(log.isPayrollEligible).toBe(false);
+  });
+
+  type Case = [
+    string,
+    WriteMap,
+    () => Promise<unknown>,
+    (startMs: number) => Record<string, unknown>,
+    Record<string, unknown>,
+  ];
+  const none = async () => {};
+  const cases: Case[] = [
+    [
+      'another user’s log',
+      { userId: 'someone' },
+      none,
+      () => ({}),
+      { code: 'NOT_FOUND', reason: 'log-not-found' },
+    ],
+    ['no such log', {}, none, () => ({ logId: 'L9' }), { code: 'NOT_FOUND', reason: 'log-not-found' }],
+    [
+      'still normalising',
+      { timeReviewStatus: 'normalizing' },
+      none,
+      () => ({}),
+      { code: 'FAILED_PRECONDITION', reason: 'clock-normalizing' },
+    ],
+    [
+      'end before the start',
+      {},
+      none,
+      (s) => ({ actualEndMs: s - 1 }),
+      { code: 'INVALID_ARGUMENT', reason: 'invalid-end' },
+    ],
+    [
+      'end in the future',
+      {},
+      none,
+      () => ({ actualEndMs: Date.now() + HOUR }),
+      { code: 'INVALID_ARGUMENT', reason: 'invalid-end' },
+    ],
+    [
+      'month closed',
+      {},
+      async () => {
+        const log = (await db.admin.get('workLogs/L1'))!.data;
+        const month = (log.date as string).slice(0, 7);
+        await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
+      },
+      () => ({}),
+      { code: 'FAILED_PRECONDITION', reason: 'month-closed' },
+    ],
+    [
+      'position required',
+      {},
+      () => settings({ requireLocation: true }),
+      () => ({}),
+      { code: 'FAILED_PRECONDITION', reason: 'position-required' },
+    ],
+    [
+      'account inactive',
+      {},
+      () => db.admin.update(`users/${people.anna.uid}`, { active: false }),
+      () => ({}),
+      { code: 'PERMISSION_DENIED', reason: 'account-inactive' },
+    ],
+  ];
+  it.each(cases)('refuses: %s', async (_name, logExtra, arrange, extra, expected) => {
+    const startMs = await openLog(logExtra);
+    await arrange();
+    expect(refusal(await call('stopOwnWork', 'anna', stop(extra(startMs))))).toMatchObject(expected);
+    const doc: DocMap | undefined = (await db.admin.get('workLogs/L1'))?.data;
+    expect(doc?.endTime).toBeNull();
+  });
+});

@@ -1,0 +1,213 @@
+/**
+ * "startOwnWork": the start of work when the company pays from a start-accrual rule other than the exact
+ * start, or has an automatic-break or travel policy. The server takes the start time, freezes the rule
+ * with the day's planned start and the previous shift's end into the log (`startAccrual`,
+ * `accruedStartTime`), copies the policies onto it (which makes it a "managed" log that finishes only
+ * through "stopOwnWork") and stores the request exactly (`ownStartRequest`) for the app's read-back.
+ *
+ * Checks, in order: the caller and the company; a repeat of the request id; the method; the project and
+ * the task; no open log of the caller in any company.
+ */
+import { FunctionError } from '../../../backend/functions/function_error';
+import { defineFunction, requireCaller } from '../../../backend/functions/types';
+import type { AdminTransaction } from '../../../backend/docdb/admin_types';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { StartAccrualSnapshot } from '../../../core/domain/work_time/start_accrual';
+import type { Company } from '../../../core/domain/documents/company';
+import { checkSite } from '../../../core/domain/work_time/geo_clock';
+import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import {
+  START_OWN_WORK,
+  StartRefusal,
+  ownStartRequestSchema,
+  type OwnStartPayload,
+  type OwnStartReply,
+} from '../data/server_clock_wire';
+import {
+  checkMember,
+  checkMethod,
+  checkNoOpenShift,
+  checkProjectAndTask,
+  existingStart,
+  sameValue,
+} from './clock_start_checks';
+import { hostSchema } from './function_schema';
+import { monthOfDay } from './work_log_month';
+
+const WARSAW = 'Europe/Warsaw';
+
+/**
+ * A position reported less precisely than this says nothing about where the work started: the server
+ * keeps the start without it (`positionDiscarded`).
+ */
+export const MAX_KEPT_START_ACCURACY_M = 1000;
+
+/** Offset of Warsaw's wall clock from UTC at the instant, in milliseconds. */
+function warsawOffsetMs(utcMs: number): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: WARSAW,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(utcMs));
+  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second')) - utcMs;
+}
+
+/** The instant of a Warsaw wall-clock time "HH:MM" on a day key, or null when the text is not one. */
+export function warsawMoment(dayKey: string, hhmm: string): number | null {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayKey);
+  const t = /^(\d{2}):(\d{2})$/.exec(hhmm);
+  if (!d || !t || Number(t[1]) > 23 || Number(t[2]) > 59) return null;
+  const wall = Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]));
+  let utc = wall - warsawOffsetMs(wall);
+  utc = wall - warsawOffsetMs(utc);
+  return utc;
+}
+
+/** The rule frozen into the log: the day's planned start and the end of the caller's previous shift. */
+async function accrualSnapshot(
+  tx: AdminTransaction,
+  company: Company,
+  uid: string,
+  day: string,
+): Promise<StartAccrualSnapshot | null> {
+  const { rule, version } = company.startAccrual;
+  if (rule.mode === 'exact') return null;
+  let planned: number | null = null;
+  if (rule.mode !== 'rounding') {
+    const entry = await tx.get(`schedules/${uid}_${day}`);
+    const e = entry?.data;
+    if (e && e.companyId === company.id && (e.absence === null || e.absence === undefined))
+      planned = typeof e.plannedStart === 'string' ? warsawMoment(day, e.plannedStart) : null;
+  }
+  const sameDay = await tx.query(query('workLogs', where('userId', '==', uid), where('date', '==', day)));
+  let previousEnd: number | null = null;
+  for (const log of sameDay) {
+    const end = log.data.endTime;
+    if (end instanceof Timestamp && (previousEnd === null || end.toMillis() > previousEnd))
+      previousEnd = end.toMillis();
+  }
+  const at = (ms: number | null) => (ms === null ? null : DateTime.fromMillisecondsSinceEpoch(ms, true));
+  return new StartAccrualSnapshot(rule, version, at(planned), at(previousEnd));
+}
+
+function storedRequest(uid: string, data: OwnStartPayload, startTimeMs: number, keep: boolean): DocMap {
+  return {
+    startTimeMs,
+    userId: uid,
+    requestId: data.requestId,
+    companyId: data.companyId,
+    projectId: data.projectId ?? null,
+    taskId: data.taskId ?? null,
+    method: data.method ?? null,
+    position: keep && data.position ? { ...data.position } : null,
+    positionDiscarded: data.position !== undefined && !keep,
+  };
+}
+
+function sameRequest(stored: DocMap, data: OwnStartPayload): boolean {
+  const scalar = ['requestId', 'companyId', 'projectId', 'taskId', 'method'] as const;
+  if (!scalar.every((k) => sameValue(stored[k], data[k]))) return false;
+  const position = stored.position;
+  if (stored.positionDiscarded === true) return position === null && data.position !== undefined;
+  if (data.position === undefined) return position === null;
+  return (
+    isPlainMap(position) &&
+    position.lat === data.position.lat &&
+    position.lng === data.position.lng &&
+    position.accuracyM === data.position.accuracyM
+  );
+}
+
+function replyOf(status: OwnStartReply['status'], logId: string, data: DocMap): OwnStartReply {
+  const start = data.startTime as Timestamp;
+  const accrued = data.accruedStartTime;
+  return {
+    status,
+    logId,
+    startTimeMs: start.toMillis(),
+    accruedStartTimeMs: accrued instanceof Timestamp ? accrued.toMillis() : null,
+  };
+}
+
+export const startOwnWork = defineFunction({
+  name: START_OWN_WORK,
+  schema: hostSchema(ownStartRequestSchema),
+  async handler(data, ctx): Promise<OwnStartReply> {
+    const uid = requireCaller(ctx);
+    return ctx.db.runTransaction(async (tx) => {
+      const { company, settings } = await checkMember(tx, uid, data.companyId);
+      const existing = await existingStart(tx, data.requestId, uid, 'ownStartRequest', (stored) =>
+        sameRequest(stored, data),
+      );
+      if (existing.kind === 'same') return replyOf('confirmed', data.requestId, existing.data);
+      // A company in strict site mode starts only at its sites, where the server checks the position.
+      if (company.strictSite)
+        throw FunctionError.reason(
+          'failed-precondition',
+          StartRefusal.notStrict,
+          'The company starts work at its sites only.',
+        );
+      checkMethod(company, data.method);
+      const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
+      await checkNoOpenShift(tx, uid);
+
+      const now = ctx.now();
+      const start = Timestamp.fromMillis(now);
+      const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
+      const snapshot = await accrualSnapshot(tx, company, uid, day);
+      const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
+      const position = keep ? data.position! : null;
+      const site = position && project?.zone ? checkSite(position, project.zone) : null;
+
+      const log: WriteMap = {
+        userId: uid,
+        companyId: data.companyId,
+        date: day,
+        startTime: start,
+        endTime: null,
+        totalMinutes: null,
+        breakStart: null,
+        breakEnd: null,
+        breakMinutes: 0,
+        settled: false,
+        ...(data.projectId === undefined ? {} : { projectId: data.projectId }),
+        ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
+        ...(data.method === undefined ? {} : { method: data.method }),
+        ...(position ? { startLat: position.lat, startLng: position.lng } : {}),
+        ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
+        timeReviewStatus: 'approved',
+        payrollEligible: true,
+        timeReviewMonth: monthOfDay(day),
+        ownStartRequest: storedRequest(uid, data, now, keep),
+      };
+      if (snapshot) {
+        const stamp = (t: DateTime | null) =>
+          t === null ? null : Timestamp.fromMillis(t.millisecondsSinceEpoch);
+        log.startAccrual = {
+          schema: 'work-log-start-accrual/v1',
+          mode: snapshot.rule.mode,
+          toleranceMinutes: snapshot.rule.toleranceMinutes,
+          roundingMinutes: snapshot.rule.roundingMinutes,
+          roundingDirection: snapshot.rule.roundingDirection,
+          ruleVersion: snapshot.ruleVersion,
+          plannedStart: stamp(snapshot.plannedStart),
+          previousEnd: stamp(snapshot.previousEnd),
+        };
+        log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
+      }
+      for (const key of ['automaticBreakPolicy', 'travelPolicy'])
+        if (Object.hasOwn(settings, key)) log[key] = settings[key];
+      tx.create(`workLogs/${data.requestId}`, log);
+      return replyOf('started', data.requestId, log as DocMap);
+    });
+  },
+});

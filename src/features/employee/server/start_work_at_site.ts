@@ -1,0 +1,122 @@
+/**
+ * "startWorkAtSite": the start of work in strict site mode, decided by the server from the phone's
+ * position. Checks, in order: the caller and the company; a repeat of the request id; strict site mode;
+ * the method; the project (of the company, active, with a zone) and the task; the position's accuracy;
+ * the distance from the site's centre; no open log of the caller in any company. Then the log is created
+ * under the request id with the request stored exactly (`siteStartRequest`), which is what the app's
+ * read-back compares.
+ */
+import { FunctionError } from '../../../backend/functions/function_error';
+import { defineFunction, requireCaller } from '../../../backend/functions/types';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { checkSite } from '../../../core/domain/work_time/geo_clock';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { DocMap, WriteMap } from '../../../protocol/value';
+import {
+  START_WORK_AT_SITE,
+  StartRefusal,
+  accuracyLimitFor,
+  siteStartRequestSchema,
+  type SiteStartPayload,
+  type SiteStartReply,
+} from '../data/server_clock_wire';
+import {
+  checkMember,
+  checkMethod,
+  checkNoOpenShift,
+  checkProjectAndTask,
+  existingStart,
+  sameValue,
+} from './clock_start_checks';
+import { hostSchema } from './function_schema';
+import { monthOfDay } from './work_log_month';
+
+const refuse = FunctionError.reason;
+
+/** The request as stored on the log, every key present. */
+function storedRequest(uid: string, data: SiteStartPayload): DocMap {
+  return {
+    userId: uid,
+    requestId: data.requestId,
+    companyId: data.companyId,
+    projectId: data.projectId,
+    taskId: data.taskId ?? null,
+    lat: data.lat,
+    lng: data.lng,
+    accuracyM: data.accuracyM,
+    method: data.method ?? null,
+  };
+}
+
+export const startWorkAtSite = defineFunction({
+  name: START_WORK_AT_SITE,
+  schema: hostSchema(siteStartRequestSchema),
+  async handler(data, ctx): Promise<SiteStartReply> {
+    const uid = requireCaller(ctx);
+    const wanted = storedRequest(uid, data);
+    return ctx.db.runTransaction(async (tx) => {
+      const { company } = await checkMember(tx, uid, data.companyId);
+      const existing = await existingStart(tx, data.requestId, uid, 'siteStartRequest', (stored) =>
+        Object.keys(wanted).every((k) => sameValue(stored[k], wanted[k])),
+      );
+      if (existing.kind === 'same') {
+        const distance = existing.data.startDistanceM;
+        return typeof distance === 'number'
+          ? { logId: data.requestId, status: 'confirmed', distanceM: distance }
+          : { logId: data.requestId, status: 'confirmed' };
+      }
+      if (!company.strictSite)
+        throw refuse(
+          'failed-precondition',
+          StartRefusal.notStrict,
+          'The company is not in strict site mode.',
+        );
+      checkMethod(company, data.method);
+      const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
+      const zone = project!.zone;
+      if (!zone) throw refuse('failed-precondition', StartRefusal.noSiteZone, 'The site has no zone.');
+      if (data.accuracyM > accuracyLimitFor(zone.radiusM))
+        throw refuse('out-of-range', StartRefusal.accuracyTooLow, 'The position is too imprecise.', {
+          accuracyM: Math.trunc(data.accuracyM),
+          radiusM: zone.radiusM,
+        });
+      const site = checkSite({ lat: data.lat, lng: data.lng }, zone)!;
+      if (site.outside)
+        throw refuse('out-of-range', StartRefusal.outsideSite, 'The position is outside the site zone.', {
+          distanceM: site.distanceM,
+          radiusM: zone.radiusM,
+        });
+      await checkNoOpenShift(tx, uid);
+
+      const now = ctx.now();
+      const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), 'Europe/Warsaw');
+      const log: WriteMap = {
+        userId: uid,
+        companyId: data.companyId,
+        date: day,
+        startTime: Timestamp.fromMillis(now),
+        endTime: null,
+        totalMinutes: null,
+        breakStart: null,
+        breakEnd: null,
+        breakMinutes: 0,
+        settled: false,
+        projectId: data.projectId,
+        ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
+        ...(data.method === undefined ? {} : { method: data.method }),
+        startLat: data.lat,
+        startLng: data.lng,
+        startDistanceM: site.distanceM,
+        outsideSite: false,
+        // The server took the time and the position itself: nothing is left to normalise.
+        timeReviewStatus: 'approved',
+        payrollEligible: true,
+        timeReviewMonth: monthOfDay(day),
+        siteStartRequest: wanted,
+      };
+      tx.create(`workLogs/${data.requestId}`, log);
+      return { logId: data.requestId, status: 'started', distanceM: site.distanceM };
+    });
+  },
+});

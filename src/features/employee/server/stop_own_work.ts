@@ -1,0 +1,143 @@
+/**
+ * "stopOwnWork": the finish of a log the server started (always for a "managed" log, one that carries a
+ * break or travel policy). Checks, in order: the caller and the company; the log (the caller's, of the
+ * company); a repeat of the request id; the log is open; the server is not still checking an earlier
+ * event of it; the end (the actual end when given, else now) is after the start and not in the future;
+ * the month is open; a position when the company requires one.
+ *
+ * The end closes a running break, the total follows the start rule frozen into the log, and the request
+ * with its reply is stored on the log (`ownStopRequest`) so that a repeat, and the app's read-back, find
+ * it. A log with an automatic-break policy waits for the owner's review of its break
+ * ("automatic_break_review"): the recorded hours are the proposal and it does not count for pay until
+ * then. A travel policy is kept on the log for the owner's settlement and does not change the total.
+ */
+import { FunctionError } from '../../../backend/functions/function_error';
+import { defineFunction, requireCaller } from '../../../backend/functions/types';
+import { netMinutes } from '../../../core/domain/calendar/day_keys';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { Timestamp } from '../../../protocol/timestamp';
+import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import {
+  STOP_OWN_WORK,
+  StopRefusal,
+  ownStopRequestSchema,
+  type OwnStopPayload,
+  type OwnStopReply,
+} from '../data/server_clock_wire';
+import { checkMember } from './clock_start_checks';
+import { hostSchema } from './function_schema';
+import { monthCloseId } from './work_log_month';
+
+const refuse = FunctionError.reason;
+
+export const AUTOMATIC_BREAK_REVIEW = 'automatic_break_review';
+
+const INPUT_KEYS = ['requestId', 'logId', 'companyId', 'note', 'actualEndMs', 'clientEndMs'] as const;
+
+function inputOf(data: OwnStopPayload): DocMap {
+  return Object.fromEntries(INPUT_KEYS.map((k) => [k, data[k]]));
+}
+
+function totalOf(id: string, data: DocMap): number {
+  let log: WorkLog;
+  try {
+    log = WorkLog.fromMap(id, data);
+  } catch {
+    return 0;
+  }
+  if (log.startTime === null || log.endTime === null) return 0;
+  const accrual = log.hasStartAccrualData || log.accruedStartTime !== null || log.startAccrual !== null;
+  const total = accrual ? log.payableNetMinutes : netMinutes(log.startTime, log.endTime, log.breakMinutes);
+  return total === null || total < 0 ? 0 : total;
+}
+
+export const stopOwnWork = defineFunction({
+  name: STOP_OWN_WORK,
+  schema: hostSchema(ownStopRequestSchema),
+  async handler(data, ctx): Promise<OwnStopReply> {
+    const uid = requireCaller(ctx);
+    return ctx.db.runTransaction(async (tx) => {
+      const { company } = await checkMember(tx, uid, data.companyId);
+      const doc = await tx.get(`workLogs/${data.logId}`);
+      if (!doc || doc.data.userId !== uid || doc.data.companyId !== data.companyId)
+        throw refuse('not-found', StopRefusal.logNotFound, 'No such log of the caller.');
+      const log = doc.data;
+
+      const previous = log.ownStopRequest;
+      if (isPlainMap(previous) && isPlainMap(previous.input) && previous.input.requestId === data.requestId) {
+        const input = inputOf(data);
+        const same = INPUT_KEYS.every((k) => (previous.input as DocMap)[k] === input[k]);
+        if (!same || !isPlainMap(previous.result))
+          throw refuse(
+            'already-exists',
+            StopRefusal.requestIdReused,
+            'The request id was used with other data.',
+          );
+        return { ...(previous.result as unknown as OwnStopReply), status: 'confirmed' };
+      }
+      if (log.endTime !== null && log.endTime !== undefined)
+        throw refuse('failed-precondition', StopRefusal.logClosed, 'The log is already closed.');
+      if (log.timeReviewStatus === 'normalizing')
+        throw refuse('failed-precondition', StopRefusal.clockNormalizing, 'The log is still being checked.');
+      const start = log.startTime;
+      if (!(start instanceof Timestamp))
+        throw refuse('failed-precondition', StopRefusal.logClosed, 'The log has no start.');
+      const now = ctx.now();
+      const endMs = data.actualEndMs ?? now;
+      if (endMs <= start.toMillis() || endMs > now)
+        throw refuse(
+          'invalid-argument',
+          StopRefusal.invalidEnd,
+          'The end must be after the start and not in the future.',
+        );
+      const day = typeof log.date === 'string' ? log.date : '';
+      if (day !== '' && (await tx.get(`monthCloses/${monthCloseId(data.companyId, day)}`)))
+        throw refuse('failed-precondition', StopRefusal.monthClosed, 'The month is closed.');
+      if (company.requireLocation && data.position === null)
+        throw refuse('failed-precondition', StopRefusal.positionRequired, 'A position is required.');
+
+      const endTime = Timestamp.fromMillis(endMs);
+      let breakMinutes = typeof log.breakMinutes === 'number' && log.breakMinutes >= 0 ? log.breakMinutes : 0;
+      if (log.breakStart instanceof Timestamp) {
+        const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endMs;
+        breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
+      }
+      const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
+      const totalMinutes = totalOf(data.logId, closed);
+      const reviewRequired = isPlainMap(log.automaticBreakPolicy);
+      const result: OwnStopReply = {
+        status: 'stopped',
+        logId: data.logId,
+        endTimeMs: endMs,
+        totalMinutes,
+        reviewRequired,
+      };
+      const fields: WriteMap = {
+        endTime,
+        clientEndTime: Timestamp.fromMillis(data.clientEndMs),
+        breakMinutes,
+        breakStart: null,
+        breakEnd: null,
+        totalMinutes,
+        ...(data.note === null ? {} : { note: data.note }),
+        ...(data.position === null ? {} : { endLat: data.position.lat, endLng: data.position.lng }),
+        ownStopRequest: { userId: uid, input: inputOf(data), result: { ...result } },
+      };
+      if (reviewRequired && log.startTime instanceof Timestamp) {
+        Object.assign(fields, {
+          timeReviewStatus: 'pending',
+          payrollEligible: false,
+          anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
+          proposedStartTime: log.startTime,
+          proposedEndTime: endTime,
+          proposedBreakMinutes: breakMinutes,
+          proposedTotalMinutes: totalMinutes,
+        });
+      } else {
+        Object.assign(fields, { timeReviewStatus: 'approved', payrollEligible: true });
+      }
+      tx.update(doc.path, fields);
+      return result;
+    });
+  },
+});

@@ -1,0 +1,278 @@
+/**
+ * Corrections of a closed work log's hours.
+ *
+ * - "proposeWorkLogCorrection": the employee proposes new hours for his own closed, unsettled log. The
+ *   proposal is a `workLogCorrectionRequests` document (id: the request id) and the log is marked
+ *   `correctionProposalPending`, which keeps it out of payroll until the owner decides.
+ * - "correctOwnerWorkLog": the owner sets new hours on a log of his company, provided the log is still
+ *   the version he saw (`expectedSource`).
+ *
+ * Both answer a repeated request id with the first receipt (a decided proposal answers its decision)
+ * and refuse a request id reused with other data.
+ */
+import { FunctionError } from '../../../backend/functions/function_error';
+import { canonicalJson } from '../../../backend/functions/idempotency';
+import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
+import type { AdminTransaction } from '../../../backend/docdb/admin_types';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { Company } from '../../../core/domain/documents/company';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { workLogCorrectionSource } from '../../../core/domain/work_time/offline_starts';
+import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
+import {
+  CORRECT_OWNER_WORK_LOG,
+  CorrectionRefusal,
+  PROPOSE_WORK_LOG_CORRECTION,
+  correctOwnerWorkLogRequestSchema,
+  proposeWorkLogCorrectionRequestSchema,
+  type OwnerCorrectionReceipt,
+  type ProposalReceipt,
+  type ProposalReceiptStatus,
+} from '../data/work_log_wire';
+import { hostSchema } from './function_schema';
+import { monthCloseId, monthOfDay } from './work_log_month';
+import { NORMALISER_REVIEWER } from './work_log_normaliser';
+
+export const CORRECTION_REQUESTS = 'workLogCorrectionRequests';
+
+/** Corrected hours may span at most this. */
+const MAX_SPAN_MS = 48 * 3_600_000;
+const REASON_MAX = 500;
+
+interface Hours {
+  startMs: number;
+  endMs: number;
+  breakMinutes: number;
+  reason: string;
+}
+
+const refuse = FunctionError.reason;
+
+function checkHours(data: Hours, now: number): string {
+  const reason = data.reason.trim();
+  if (reason === '' || reason.length > REASON_MAX)
+    throw refuse(
+      'invalid-argument',
+      CorrectionRefusal.reasonRequired,
+      'A reason of 1 to 500 characters is required.',
+    );
+  const span = data.endMs - data.startMs;
+  if (span <= 0 || span > MAX_SPAN_MS || data.endMs > now || data.breakMinutes * 60_000 >= span)
+    throw refuse(
+      'invalid-argument',
+      CorrectionRefusal.invalidHours,
+      'The end must be after the start, not in the future, and longer than the break.',
+    );
+  return reason;
+}
+
+const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
+
+function netMinutesMs(startMs: number, endMs: number, breakMinutes: number): number {
+  const d = endMs - startMs - breakMinutes * 60_000;
+  return d <= 0 ? 0 : Math.floor(d / 60_000);
+}
+
+async function closedMonth(
+  tx: AdminTransaction,
+  companyId: string,
+  days: readonly string[],
+): Promise<boolean> {
+  for (const day of new Set(days.map((d) => monthCloseId(companyId, d)))) {
+    if (await tx.get(`monthCloses/${day}`)) return true;
+  }
+  return false;
+}
+
+/** The refusals common to both functions, in the order the app explains them. */
+async function checkCorrectable(tx: AdminTransaction, log: DocMap, newStartDay: string): Promise<void> {
+  if (log.endTime === null || log.endTime === undefined)
+    throw refuse('failed-precondition', CorrectionRefusal.logOpen, 'The entry is still open.');
+  if (log.settled === true)
+    throw refuse('failed-precondition', CorrectionRefusal.logSettled, 'The entry is settled.');
+  const day = typeof log.date === 'string' ? log.date : '';
+  if (await closedMonth(tx, log.companyId as string, [day, newStartDay]))
+    throw refuse('failed-precondition', CorrectionRefusal.monthClosed, 'The month is closed.');
+  if (log.timeReviewStatus === 'normalizing')
+    throw refuse(
+      'failed-precondition',
+      CorrectionRefusal.clockNormalizing,
+      'The entry is still being checked.',
+    );
+  if (log.timeReviewStatus === 'pending')
+    throw refuse('failed-precondition', CorrectionRefusal.timeReviewPending, 'The entry awaits time review.');
+  if (log.correctionProposalPending === true)
+    throw refuse('already-exists', CorrectionRefusal.proposalPending, 'The entry has a pending proposal.');
+}
+
+async function readLog(tx: AdminTransaction, logId: string): Promise<{ path: string; data: DocMap } | null> {
+  if (logId.includes('/')) return null;
+  const snap = await tx.get(`workLogs/${logId}`);
+  return snap ? { path: snap.path, data: snap.data } : null;
+}
+
+const logNotFound = () => refuse('not-found', CorrectionRefusal.logNotFound, 'The entry was not found.');
+const notAllowed = () => refuse('permission-denied', CorrectionRefusal.notAllowed, 'Not allowed.');
+const reused = () =>
+  refuse('already-exists', CorrectionRefusal.requestIdReused, 'The request id was used with other data.');
+
+async function decidedStatus(ctx: CallContext, requestId: string): Promise<ProposalReceiptStatus> {
+  const request = await ctx.db.get(`${CORRECTION_REQUESTS}/${requestId}`);
+  const status = request?.data.status;
+  if (status === 'approved') return 'approved';
+  // The owner set the hours himself, which closes the proposal without taking it.
+  if (status === 'rejected' || status === 'owner_corrected') return 'rejected';
+  return 'pending';
+}
+
+export const proposeWorkLogCorrection = defineFunction({
+  name: PROPOSE_WORK_LOG_CORRECTION,
+  schema: hostSchema(proposeWorkLogCorrectionRequestSchema),
+  async handler(data, ctx) {
+    const uid = requireCaller(ctx);
+    const reason = checkHours(data, ctx.now());
+    const { reply } = await ctx.idempotency.run<ProposalReceipt>({
+      requestId: data.requestId,
+      content: { ...data, reason },
+      conflict: reused,
+      execute: () =>
+        ctx.db.runTransaction(async (tx) => {
+          const log = await readLog(tx, data.logId);
+          if (!log || log.data.userId !== uid) throw logNotFound();
+          const companyId = log.data.companyId;
+          const me = await tx.get(`users/${uid}`);
+          if (
+            !me ||
+            me.data.active !== true ||
+            me.data.companyId !== companyId ||
+            typeof companyId !== 'string'
+          )
+            throw notAllowed();
+          await checkCorrectable(tx, log.data, dayOf(data.startMs));
+          const requestPath = `${CORRECTION_REQUESTS}/${data.requestId}`;
+          if (await tx.get(requestPath)) throw reused();
+          const day = typeof log.data.date === 'string' ? log.data.date : dayOf(data.startMs);
+          tx.create(requestPath, {
+            companyId,
+            userId: uid,
+            logId: data.logId,
+            reason,
+            status: 'pending',
+            proposal: { startMs: data.startMs, endMs: data.endMs, breakMinutes: data.breakMinutes },
+            month: monthOfDay(day),
+            createdAt: FieldValue.serverTimestamp(),
+          });
+          tx.update(log.path, { correctionProposalPending: true });
+          return { requestId: data.requestId, status: 'pending' as const };
+        }),
+    });
+    // A repeat answers how the proposal stands now.
+    return {
+      requestId: reply.requestId,
+      status: await decidedStatus(ctx, data.requestId),
+    } satisfies ProposalReceipt;
+  },
+});
+
+export const correctOwnerWorkLog = defineFunction({
+  name: CORRECT_OWNER_WORK_LOG,
+  schema: hostSchema(correctOwnerWorkLogRequestSchema),
+  async handler(data, ctx) {
+    const uid = requireCaller(ctx);
+    const reason = checkHours(data, ctx.now());
+    const { reply } = await ctx.idempotency.run<OwnerCorrectionReceipt>({
+      requestId: data.requestId,
+      content: { ...data, reason },
+      conflict: reused,
+      execute: () =>
+        ctx.db.runTransaction(async (tx) => {
+          const log = await readLog(tx, data.logId);
+          if (!log) throw logNotFound();
+          const companyId = log.data.companyId;
+          if (typeof companyId !== 'string' || companyId === '' || companyId.includes('/'))
+            throw logNotFound();
+          const [companyDoc, me] = await Promise.all([
+            tx.get(`companies/${companyId}`),
+            tx.get(`users/${uid}`),
+          ]);
+          let company: Company | null;
+          try {
+            company = companyDoc ? Company.fromMap(companyDoc.id, companyDoc.data) : null;
+          } catch {
+            company = null;
+          }
+          if (
+            !company ||
+            company.deleted ||
+            company.ownerUid !== uid ||
+            !me ||
+            me.data.role !== 'owner' ||
+            me.data.companyId !== companyId
+          )
+            throw notAllowed();
+
+          const current = WorkLog.fromMap(data.logId, log.data);
+          if (canonicalJson(workLogCorrectionSource(current)) !== canonicalJson(data.expectedSource))
+            throw refuse(
+              'failed-precondition',
+              CorrectionRefusal.sourceChanged,
+              'The entry changed since it was displayed.',
+            );
+          const newDay = dayOf(data.startMs);
+          await checkCorrectable(tx, log.data, newDay);
+
+          let breakReviewRequired = false;
+          if (current.hasAutomaticBreakPolicy && typeof log.data.userId === 'string') {
+            const sameDay = await tx.query(
+              query('workLogs', where('userId', '==', log.data.userId), where('date', '==', newDay)),
+            );
+            breakReviewRequired = sameDay.some(
+              (d) =>
+                d.id !== data.logId &&
+                d.data.companyId === companyId &&
+                d.data.timeReviewStatus === 'pending',
+            );
+          }
+
+          const fields: WriteMap = {
+            startTime: Timestamp.fromMillis(data.startMs),
+            endTime: Timestamp.fromMillis(data.endMs),
+            breakMinutes: data.breakMinutes,
+            totalMinutes: netMinutesMs(data.startMs, data.endMs, data.breakMinutes),
+            date: newDay,
+            corrected: true,
+            correctedBy: 'owner',
+            correctedAt: FieldValue.serverTimestamp(),
+            previousStartTime: log.data.startTime ?? null,
+            previousEndTime: log.data.endTime ?? null,
+            breakStart: null,
+            breakEnd: null,
+          };
+          // The owner's hours are exact: a start rule no longer applies to them.
+          if ('accruedStartTime' in log.data) fields.accruedStartTime = FieldValue.delete();
+          if ('startAccrual' in log.data) fields.startAccrual = FieldValue.delete();
+          if (current.hasTimeReviewMarker) {
+            Object.assign(fields, {
+              timeReviewStatus: 'approved',
+              payrollEligible: true,
+              timeReviewMonth: monthOfDay(newDay),
+              timeReviewedAt: FieldValue.serverTimestamp(),
+              timeReviewedBy: uid,
+              proposedStartTime: FieldValue.delete(),
+              proposedEndTime: FieldValue.delete(),
+              proposedBreakMinutes: FieldValue.delete(),
+              proposedTotalMinutes: FieldValue.delete(),
+            });
+            if (log.data.timeReviewedBy === NORMALISER_REVIEWER)
+              fields.timeReviewOperationId = data.requestId;
+          }
+          tx.update(log.path, fields);
+          return { requestId: data.requestId, status: 'owner_corrected' as const, breakReviewRequired };
+        }),
+    });
+    return reply;
+  },
+});

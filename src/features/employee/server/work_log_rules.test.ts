@@ -1,0 +1,474 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { DocDbError } from '../../../protocol/docdb_errors';
+import type { Write } from '../../../protocol/docdb_messages';
+import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
+import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
+import { clientActor } from '../../../backend/docdb/service';
+import { openTestDb } from '../../../backend/docdb/test_support';
+import { collectionRules } from '../../../backend/rules_registry';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+
+const now = Date.now();
+const ts = (ms: number) => Timestamp.fromMillis(ms);
+const dayKey = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
+const today = dayKey(now);
+/** A day two months back, in a month the fixture closes. */
+const closedDay = `${dayKey(now - 62 * 86_400_000).slice(0, 7)}-10`;
+const HOUR = 3_600_000;
+
+const approved = { clockVersion: 1, timeReviewStatus: 'approved', payrollEligible: true };
+
+const fixture: Record<string, DocMap> = {
+  'companies/c1': { name: 'Firma', ownerUid: 'o1', settings: { allowedClockMethods: ['manual', 'pin'] } },
+  'companies/c2': { name: 'Inna', ownerUid: 'o2', settings: {} },
+  'users/o1': { companyId: 'c1', role: 'owner', active: true },
+  'users/o2': { companyId: 'c2', role: 'owner', active: true },
+  'users/e1': { companyId: 'c1', role: 'employee', active: true },
+  'users/e2': { companyId: 'c1', role: 'employee', active: true },
+  'users/x1': { companyId: 'c2', role: 'employee', active: true },
+  'projects/p1': { companyId: 'c1', name: 'Budowa' },
+  'projects/p2': { companyId: 'c2', name: 'Obca' },
+  [`monthCloses/c1_${closedDay.slice(0, 7)}`]: { companyId: 'c1', month: closedDay.slice(0, 7) },
+  // e1's open log, a break running since 30 minutes ago
+  'workLogs/open1': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 3 * HOUR),
+    endTime: null,
+    breakStart: ts(now - 30 * 60_000),
+    breakEnd: null,
+    breakMinutes: 10,
+    settled: false,
+    ...approved,
+  },
+  'workLogs/open2': {
+    userId: 'e2',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - HOUR),
+    endTime: null,
+    breakMinutes: 0,
+    settled: false,
+    ...approved,
+  },
+  // closed, approved, no total yet: 8 h less a 30-minute break
+  'workLogs/closed1': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 10 * HOUR),
+    endTime: ts(now - 2 * HOUR),
+    breakMinutes: 30,
+    settled: false,
+    ...approved,
+  },
+  'workLogs/normalizing1': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 10 * HOUR),
+    endTime: ts(now - 2 * HOUR),
+    breakMinutes: 0,
+    settled: false,
+    clockVersion: 1,
+    timeReviewStatus: 'normalizing',
+    payrollEligible: false,
+  },
+  'workLogs/settled1': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 30 * HOUR),
+    endTime: ts(now - 22 * HOUR),
+    totalMinutes: 480,
+    settled: true,
+    settlementId: 's1',
+  },
+  'workLogs/inClosedMonth': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: closedDay,
+    startTime: ts(Date.parse(`${closedDay}T07:00:00Z`)),
+    endTime: ts(Date.parse(`${closedDay}T15:00:00Z`)),
+    totalMinutes: 480,
+    settled: false,
+  },
+  // left open across the close of its month
+  'workLogs/openInClosedMonth': {
+    userId: 'e2',
+    companyId: 'c1',
+    date: closedDay,
+    startTime: ts(Date.parse(`${closedDay}T07:00:00Z`)),
+    endTime: null,
+    breakMinutes: 0,
+    settled: false,
+    ...approved,
+  },
+  'workLogs/managed2': {
+    userId: 'e2',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 2 * HOUR),
+    endTime: null,
+    breakMinutes: 0,
+    settled: false,
+    automaticBreakPolicy: { minutes: 30 },
+    ...approved,
+  },
+  'workLogCorrectionRequests/r1': { companyId: 'c1', userId: 'e1', logId: 'closed1', status: 'pending' },
+  'workLogs/correction1': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 30 * HOUR),
+    endTime: ts(now - 22 * HOUR),
+    totalMinutes: 480,
+    settled: false,
+    corrected: true,
+    correctedBy: 'employee',
+    correctionSeenByOwner: false,
+  },
+};
+
+function start(extra: WriteMap = {}): WriteMap {
+  return {
+    userId: 'e1',
+    companyId: 'c1',
+    date: today,
+    startTime: FieldValue.serverTimestamp(),
+    endTime: null,
+    totalMinutes: null,
+    breakStart: null,
+    breakEnd: null,
+    breakMinutes: 0,
+    settled: false,
+    clientStartTime: ts(now),
+    clockVersion: 1,
+    startClock: { wallMs: now },
+    timeReviewStatus: 'normalizing',
+    payrollEligible: false,
+    ...extra,
+  };
+}
+
+function finish(extra: WriteMap = {}): Record<string, unknown> {
+  return {
+    endTime: FieldValue.serverTimestamp(),
+    clientEndTime: ts(now),
+    clockVersion: 1,
+    endClock: { wallMs: now },
+    timeReviewStatus: 'normalizing',
+    payrollEligible: false,
+    ...extra,
+  };
+}
+
+function manual(extra: WriteMap = {}): WriteMap {
+  const s = now - 9 * HOUR;
+  return {
+    userId: 'e1',
+    companyId: 'c1',
+    date: dayKey(s),
+    startTime: ts(s),
+    endTime: ts(s + 8 * HOUR),
+    totalMinutes: 450,
+    breakStart: null,
+    breakEnd: null,
+    breakMinutes: 30,
+    settled: false,
+    corrected: true,
+    correctedBy: 'owner',
+    correctedAt: FieldValue.serverTimestamp(),
+    ...extra,
+  };
+}
+
+type Op = { read: string } | { list: ReturnType<typeof query> } | { write: Write };
+const create = (id: string, data: WriteMap): Op => ({
+  write: setWrite(`workLogs/${id}`, data, undefined, { exists: false }),
+});
+const update = (id: string, fields: Record<string, unknown>): Op => ({
+  write: updateWrite(`workLogs/${id}`, fields as WriteMap),
+});
+const del = (id: string): Op => ({ write: { op: 'delete', path: `workLogs/${id}` } });
+const without = (m: WriteMap, key: string): WriteMap => {
+  const copy = { ...m };
+  delete copy[key];
+  return copy;
+};
+
+const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
+  // reads
+  ['an employee reads his own log', 'e1', { read: 'workLogs/open1' }, 'ok'],
+  ["an employee reads a colleague's log", 'e1', { read: 'workLogs/open2' }, 'denied'],
+  ["an owner reads his company's log", 'o1', { read: 'workLogs/open2' }, 'ok'],
+  ["an owner reads another company's log", 'o2', { read: 'workLogs/open1' }, 'denied'],
+  [
+    'an employee looks for his open shift in every company',
+    'e1',
+    { list: query('workLogs', where('userId', '==', 'e1'), where('endTime', '==', null)) },
+    'ok',
+  ],
+  [
+    "an employee lists his company's logs",
+    'e1',
+    { list: query('workLogs', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    "an owner lists his company's pending reviews",
+    'o1',
+    { list: query('workLogs', where('companyId', '==', 'c1'), where('timeReviewStatus', '==', 'pending')) },
+    'ok',
+  ],
+  [
+    "an owner lists another company's logs",
+    'o2',
+    { list: query('workLogs', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    "an employee lists a colleague's logs",
+    'e1',
+    { list: query('workLogs', where('userId', '==', 'e2'), where('endTime', '==', null)) },
+    'denied',
+  ],
+  // correction proposals
+  ['an employee reads his proposal', 'e1', { read: 'workLogCorrectionRequests/r1' }, 'ok'],
+  ["an employee reads a colleague's proposal", 'e2', { read: 'workLogCorrectionRequests/r1' }, 'denied'],
+  [
+    "an owner lists his company's proposals",
+    'o1',
+    { list: query('workLogCorrectionRequests', where('companyId', '==', 'c1')) },
+    'ok',
+  ],
+  [
+    "an owner lists another company's proposals",
+    'o2',
+    { list: query('workLogCorrectionRequests', where('companyId', '==', 'c1')) },
+    'denied',
+  ],
+  [
+    'an employee files a proposal directly',
+    'e1',
+    {
+      write: setWrite('workLogCorrectionRequests/r2', {
+        companyId: 'c1',
+        userId: 'e1',
+        logId: 'closed1',
+        status: 'approved',
+      }),
+    },
+    'denied',
+  ],
+  // the employee's start
+  ['an employee starts work', 'e1', create('n1', start()), 'ok'],
+  [
+    'a start with a site, a position and a task',
+    'e1',
+    create(
+      'n1',
+      start({
+        projectId: 'p1',
+        taskId: 't1',
+        startLat: 52.2,
+        startLng: 21,
+        startDistanceM: 40,
+        outsideSite: false,
+        startClock: { anchorId: 'a1', bootId: 'b', uptimeMs: 5, wallMs: now },
+      }),
+    ),
+    'ok',
+  ],
+  ['a start dated in another company', 'e1', create('n1', start({ companyId: 'c2' })), 'denied'],
+  ['a start for someone else', 'e1', create('n1', start({ userId: 'e2' })), 'denied'],
+  ['a start by someone signed out', null, create('n1', start()), 'denied'],
+  ['a start with method "kiosk"', 'e1', create('n1', start({ method: 'kiosk' })), 'denied'],
+  ['a start with method "pin" (kiosks only)', 'e1', create('n1', start({ method: 'pin' })), 'denied'],
+  [
+    'a start with method "qr", which the company does not allow',
+    'e1',
+    create('n1', start({ method: 'qr' })),
+    'denied',
+  ],
+  ['a start with method "manual"', 'e1', create('n1', start({ method: 'manual' })), 'ok'],
+  ['a start that brings its own total', 'e1', create('n1', start({ totalMinutes: 480 })), 'denied'],
+  ['a start that says it counts for payroll', 'e1', create('n1', start({ payrollEligible: true })), 'denied'],
+  ['a start already approved', 'e1', create('n1', start({ timeReviewStatus: 'approved' })), 'denied'],
+  ['a start with a time of its own', 'e1', create('n1', start({ startTime: ts(now - 8 * HOUR) })), 'denied'],
+  ['a start that is already settled', 'e1', create('n1', start({ settled: true })), 'denied'],
+  ['a start with a key of the server', 'e1', create('n1', start({ settlementId: 's1' })), 'denied'],
+  ['a start without its clock stamp', 'e1', create('n1', without(start(), 'startClock')), 'denied'],
+  [
+    'a start with a malformed clock stamp',
+    'e1',
+    create('n1', start({ startClock: { wallMs: 'now' } })),
+    'denied',
+  ],
+  [
+    'a start filed under a later day',
+    'e1',
+    create('n1', start({ date: dayKey(now + 2 * 86_400_000) })),
+    'denied',
+  ],
+  ['a start filed under the 30th of February', 'e1', create('n1', start({ date: '2026-02-30' })), 'denied'],
+  ['a start on a site of another company', 'e1', create('n1', start({ projectId: 'p2' })), 'denied'],
+  ['a start in a closed month', 'e1', create('n1', start({ date: closedDay })), 'denied'],
+  ['a start with half a position', 'e1', create('n1', start({ startLat: 52.2 })), 'denied'],
+  // the employee's finish
+  [
+    'an employee finishes his open log',
+    'e2',
+    update('open2', finish({ note: 'Ściany', endLat: 52, endLng: 21 })),
+    'ok',
+  ],
+  ["an employee finishes someone else's log", 'e1', update('open2', finish()), 'denied'],
+  ['a finish of a log in a closed month', 'e2', update('openInClosedMonth', finish()), 'denied'],
+  ["an owner finishes his employee's log directly", 'o1', update('open2', finish()), 'denied'],
+  ['a finish of a log that already has an end', 'e1', update('closed1', finish()), 'denied'],
+  ['a direct finish of a log with a break policy', 'e2', update('managed2', finish()), 'denied'],
+  ['a finish at a time of its own', 'e2', update('open2', finish({ endTime: ts(now - HOUR / 2) })), 'denied'],
+  ['a finish that writes its own total', 'e2', update('open2', finish({ totalMinutes: 60 })), 'denied'],
+  ['a finish that makes the log payable', 'e2', update('open2', finish({ payrollEligible: true })), 'denied'],
+  [
+    'a finish that moves the start',
+    'e2',
+    update('open2', finish({ startTime: ts(now - 5 * HOUR) })),
+    'denied',
+  ],
+  [
+    'a finish that closes the running break with its minutes',
+    'e1',
+    update('open1', finish({ breakStart: null, breakEnd: null, breakMinutes: 40 })),
+    'ok',
+  ],
+  [
+    'a finish that closes the running break with more minutes',
+    'e1',
+    update('open1', finish({ breakStart: null, breakEnd: null, breakMinutes: 90 })),
+    'denied',
+  ],
+  [
+    'the first step of closing a break',
+    'e1',
+    update('open1', { breakEnd: FieldValue.serverTimestamp() }),
+    'ok',
+  ],
+  // totals
+  ['an employee fills the right total', 'e1', update('closed1', { totalMinutes: 450 }), 'ok'],
+  ['an employee fills a total that does not match', 'e1', update('closed1', { totalMinutes: 600 }), 'denied'],
+  [
+    'an employee fills the total of a log being normalised',
+    'e1',
+    update('normalizing1', { totalMinutes: 480 }),
+    'denied',
+  ],
+  ['an employee overwrites a settled total', 'e1', update('settled1', { totalMinutes: 600 }), 'denied'],
+  // the owner
+  ['an owner adds a manual log', 'o1', create('m1', manual()), 'ok'],
+  ['an owner adds a manual log with a site', 'o1', create('m1', manual({ projectId: 'p1' })), 'ok'],
+  ['a manual log whose total does not match', 'o1', create('m1', manual({ totalMinutes: 600 })), 'denied'],
+  [
+    'a manual log ending in the future',
+    'o1',
+    create('m1', manual({ endTime: ts(now + HOUR), totalMinutes: 570 })),
+    'denied',
+  ],
+  ["a manual log for another company's employee", 'o1', create('m1', manual({ userId: 'x1' })), 'denied'],
+  [
+    'a manual log in another company',
+    'o1',
+    create('m1', manual({ companyId: 'c2', userId: 'x1' })),
+    'denied',
+  ],
+  [
+    'a manual log in a closed month',
+    'o1',
+    create(
+      'm1',
+      manual({
+        date: closedDay,
+        startTime: ts(Date.parse(`${closedDay}T07:00:00Z`)),
+        endTime: ts(Date.parse(`${closedDay}T15:30:00Z`)),
+      }),
+    ),
+    'denied',
+  ],
+  ['an employee adds a manual log', 'e1', create('m1', manual()), 'denied'],
+  ['an owner deletes an unsettled log', 'o1', del('closed1'), 'ok'],
+  ['an owner deletes a settled log', 'o1', del('settled1'), 'denied'],
+  ['an owner deletes a log in a closed month', 'o1', del('inClosedMonth'), 'denied'],
+  ["an owner deletes another company's log", 'o2', del('closed1'), 'denied'],
+  ['an employee deletes his log', 'e1', del('closed1'), 'denied'],
+  [
+    "an owner marks an employee's correction seen",
+    'o1',
+    update('correction1', { correctionSeenByOwner: true }),
+    'ok',
+  ],
+  [
+    'an owner marks a log that is no correction seen',
+    'o1',
+    update('closed1', { correctionSeenByOwner: true }),
+    'denied',
+  ],
+  [
+    'an owner approves a log himself',
+    'o1',
+    update('normalizing1', { timeReviewStatus: 'approved', payrollEligible: true }),
+    'denied',
+  ],
+  ['an owner settles a log directly', 'o1', update('closed1', { settled: true }), 'denied'],
+  ['an owner fills the right total', 'o1', update('closed1', { totalMinutes: 450 }), 'ok'],
+];
+
+describe('workLogs rules', () => {
+  const db = openTestDb({ rules: collectionRules });
+  afterAll(() => db.dispose());
+
+  beforeEach(async () => {
+    const batch = db.admin.batch();
+    for (const id of ['n1', 'm1']) batch.delete(`workLogs/${id}`);
+    for (const [p, data] of Object.entries(fixture)) batch.set(p, data);
+    await batch.commit();
+  });
+
+  it.each(matrix)('%s', async (_name, uid, op, expected) => {
+    const actor = clientActor(uid === null ? null : { uid });
+    let outcome: 'ok' | 'denied' = 'ok';
+    try {
+      if ('read' in op) await db.service.get(actor, op.read);
+      else if ('list' in op) await db.service.runQuery(actor, op.list);
+      else await db.service.commit(actor, [op.write]);
+    } catch (e) {
+      if (!(e instanceof DocDbError) || e.code !== 'permission-denied') throw e;
+      outcome = 'denied';
+    }
+    expect(outcome).toBe(expected);
+  });
+
+  it('refuses a finish on a log whose end another device or the owner set meanwhile', async () => {
+    const e2 = clientActor({ uid: 'e2' });
+    await db.service.commit(e2, [updateWrite('workLogs/open2', finish() as WriteMap)]);
+    await expect(
+      db.service.commit(e2, [updateWrite('workLogs/open2', finish() as WriteMap)]),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('refuses a start of someone who left the company', async () => {
+    await db.admin.update('users/e1', { active: false });
+    try {
+      await expect(
+        db.service.commit(clientActor({ uid: 'e1' }), [setWrite('workLogs/n1', start())]),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      await db.admin.update('users/e1', { active: true });
+    }
+  });
+});

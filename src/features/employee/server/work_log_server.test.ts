@@ -1,0 +1,519 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
+import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
+import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
+import { clientActor } from '../../../backend/docdb/service';
+import { openTestDb } from '../../../backend/docdb/test_support';
+import { createFunctionsHost } from '../../../backend/functions/host';
+import { collectionRules, collectionTriggers } from '../../../backend/rules_registry';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { workLogCorrectionSource } from '../../../core/domain/work_time/offline_starts';
+import { Timestamp } from '../../../protocol/timestamp';
+import { FieldValue, type WriteMap } from '../../../protocol/value';
+import { calibrateWorkClock } from './calibrate_work_clock';
+import { correctOwnerWorkLog, proposeWorkLogCorrection } from './work_log_corrections';
+import { normaliseWorkLog } from './work_log_normaliser';
+import { ensurePendingCounterGate, PENDING_COUNT_GATE } from './pending_counters';
+
+interface CallBody {
+  result?: Record<string, unknown>;
+  error?: { status: string; message: string; details?: Record<string, unknown> };
+}
+
+const HOUR = 3_600_000;
+const dayKey = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
+
+let h: AuthHarness;
+let db: ReturnType<typeof openTestDb>;
+const people: Record<string, { uid: string; idToken: string }> = {};
+
+async function signUp(email: string) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: AUTH_PATHS.signUp,
+    payload: { email, password: 'secret-1' },
+  });
+  const s = sessionReplySchema.parse(res.json());
+  return { uid: s.account.uid, idToken: s.idToken };
+}
+
+beforeEach(async () => {
+  db = openTestDb({
+    rules: collectionRules,
+    triggers: collectionTriggers,
+    triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
+  });
+  h = await startAuth({}, (app, auth, dataDir) => {
+    const host = createFunctionsHost({
+      dataDir,
+      logger: app.log,
+      auth,
+      db: db.admin,
+      mailer: { send: async () => {}, close() {} },
+      functions: [calibrateWorkClock, proposeWorkLogCorrection, correctOwnerWorkLog],
+    });
+    host.register(app);
+    return () => host.close();
+  });
+  for (const who of ['owner', 'anna', 'outsider']) people[who] = await signUp(`${who}@example.com`);
+  await db.admin.set('companies/c1', { name: 'Firma', ownerUid: people.owner.uid, settings: {} });
+  await db.admin.set(`users/${people.owner.uid}`, { role: 'owner', companyId: 'c1', active: true });
+  await db.admin.set(`users/${people.anna.uid}`, { role: 'employee', companyId: 'c1', active: true });
+  await db.admin.set(`users/${people.outsider.uid}`, { role: 'employee', companyId: 'c9', active: true });
+});
+afterEach(async () => {
+  await h.close();
+  await db.dispose();
+});
+
+async function call(name: string, who: keyof typeof people, data: unknown) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: `/functions/europe-west1/${name}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${people[who].idToken}` },
+    payload: { data },
+  });
+  return { status: res.statusCode, body: res.json<CallBody>() };
+}
+
+/** A calibration now, and a stamp made from it `afterMs` of uptime later. */
+async function calibrate(who: keyof typeof people = 'anna') {
+  const { body } = await call('calibrateWorkClock', who, {
+    companyId: 'c1',
+    sample: { bootId: 'boot-1', uptimeMs: 1_000_000, wallMs: Date.now() },
+  });
+  const anchor = body.result as { anchorId: string; serverTimeMs: number; bootId: string; uptimeMs: number };
+  return {
+    anchor,
+    stamp(atMs: number) {
+      const uptimeMs = anchor.uptimeMs + (atMs - anchor.serverTimeMs);
+      return {
+        time: Timestamp.fromMillis(atMs),
+        clock: { anchorId: anchor.anchorId, bootId: 'boot-1', uptimeMs, wallMs: atMs + 123 },
+      };
+    },
+  };
+}
+
+function startDoc(uid: string, time: Timestamp, clock: WriteMap, extra: WriteMap = {}): WriteMap {
+  return {
+    userId: uid,
+    companyId: 'c1',
+    date: dayKey(time.toMillis()),
+    startTime: FieldValue.serverTimestamp(),
+    endTime: null,
+    totalMinutes: null,
+    breakStart: null,
+    breakEnd: null,
+    breakMinutes: 0,
+    settled: false,
+    clientStartTime: time,
+    clockVersion: 1,
+    startClock: clock,
+    timeReviewStatus: 'normalizing',
+    payrollEligible: false,
+    ...extra,
+  };
+}
+
+const finishDoc = (time: Timestamp, clock: WriteMap) => ({
+  endTime: FieldValue.serverTimestamp(),
+  clientEndTime: time,
+  clockVersion: 1,
+  endClock: clock,
+  timeReviewStatus: 'normalizing',
+  payrollEligible: false,
+});
+
+async function asAnna(...writes: Parameters<typeof db.service.commit>[1]) {
+  await db.service.commit(clientActor({ uid: people.anna.uid }), writes);
+  await db.triggers.settle();
+}
+
+const log = async (id: string) => (await db.admin.get(`workLogs/${id}`))!.data;
+const pendingCount = async (month: string) =>
+  (await db.admin.get(`timeReviewMonths/c1_${month}`))?.data.pendingCount ?? 0;
+
+describe('calibrateWorkClock', () => {
+  it('echoes the sample with the server time and keeps the anchor server side', async () => {
+    const before = Date.now();
+    const { anchor } = await calibrate();
+    expect(Object.keys(anchor).sort()).toEqual(['anchorId', 'bootId', 'serverTimeMs', 'uptimeMs']);
+    expect(anchor).toMatchObject({ bootId: 'boot-1', uptimeMs: 1_000_000 });
+    expect(anchor.serverTimeMs).toBeGreaterThanOrEqual(before);
+    const stored = await db.admin.get(`workClockAnchors/${anchor.anchorId}`);
+    expect(stored?.data).toMatchObject({
+      uid: people.anna.uid,
+      companyId: 'c1',
+      serverTimeMs: anchor.serverTimeMs,
+    });
+    // Nobody reads anchors from the app.
+    await expect(
+      db.service.get(clientActor({ uid: people.anna.uid }), `workClockAnchors/${anchor.anchorId}`),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('refuses someone who is not a member of the company, and a malformed sample', async () => {
+    const other = await call('calibrateWorkClock', 'outsider', {
+      companyId: 'c1',
+      sample: { bootId: 'b', uptimeMs: 1, wallMs: 1 },
+    });
+    expect(other.body.error).toMatchObject({
+      status: 'PERMISSION_DENIED',
+      details: { reason: 'not-member' },
+    });
+    const bad = await call('calibrateWorkClock', 'anna', {
+      companyId: 'c1',
+      sample: { bootId: 'b', uptimeMs: 1.5, wallMs: 1 },
+    });
+    expect(bad.body.error?.status).toBe('INVALID_ARGUMENT');
+  });
+});
+
+describe('the normaliser', () => {
+  it('approves a punch made online with a trusted stamp and fills the total at the finish', async () => {
+    const clock = await calibrate();
+    const s = clock.stamp(Date.now());
+    await asAnna(setWrite('workLogs/l1', startDoc(people.anna.uid, s.time, s.clock)));
+    const started = await log('l1');
+    expect(started).toMatchObject({ timeReviewStatus: 'approved', payrollEligible: true, anomalyCodes: [] });
+    expect(Math.abs(started.startSyncDelayMs as number)).toBeLessThan(5_000);
+    expect(started.timeReviewMonth).toBe(dayKey(s.time.toMillis()).slice(0, 7));
+
+    const e = clock.stamp(Date.now());
+    await asAnna(updateWrite('workLogs/l1', finishDoc(e.time, e.clock)));
+    const done = WorkLog.fromMap('l1', await log('l1'));
+    expect(done.timeReviewStatus).toBe('approved');
+    expect(done.isPayrollEligible).toBe(true);
+    expect(done.totalMinutes).toBe(0);
+    expect(await pendingCount(done.timeReviewMonth!)).toBe(0);
+  });
+
+  it('holds a start that arrived late for review with the phone time as the proposal, and counts it once', async () => {
+    const clock = await calibrate();
+    const offlineAt = clock.anchor.serverTimeMs - 2 * HOUR;
+    // Written as if the anchor had been taken before the phone went offline.
+    const anchorPath = `workClockAnchors/${clock.anchor.anchorId}`;
+    await db.admin.update(anchorPath, { serverTimeMs: clock.anchor.serverTimeMs - 3 * HOUR });
+    const s = {
+      time: Timestamp.fromMillis(offlineAt),
+      clock: {
+        anchorId: clock.anchor.anchorId,
+        bootId: 'boot-1',
+        uptimeMs: clock.anchor.uptimeMs + HOUR,
+        wallMs: offlineAt,
+      },
+    };
+    await asAnna(setWrite('workLogs/late', startDoc(people.anna.uid, s.time, s.clock)));
+    const started = WorkLog.fromMap('late', await log('late'));
+    expect(started.timeReviewStatus).toBe('pending');
+    expect(started.anomalyCodes).toEqual(['OFFLINE_START']);
+    expect(started.proposedStartTime?.millisecondsSinceEpoch).toBe(offlineAt);
+    expect(started.isPayrollEligible).toBe(false);
+    const month = started.timeReviewMonth!;
+    expect(await pendingCount(month)).toBe(1);
+
+    const e = { time: Timestamp.fromMillis(Date.now()), clock: { wallMs: Date.now() } };
+    await asAnna(updateWrite('workLogs/late', finishDoc(e.time, e.clock)));
+    const done = WorkLog.fromMap('late', await log('late'));
+    expect(done.timeReviewStatus).toBe('pending');
+    expect(done.proposedTotalMinutes).toBe(120);
+    expect(await pendingCount(month)).toBe(1);
+
+    // The owner's decision (any writer) takes it off the count; running the normaliser again does nothing.
+    await db.admin.update('workLogs/late', { timeReviewStatus: 'approved', payrollEligible: true });
+    await db.triggers.settle();
+    expect(await pendingCount(month)).toBe(0);
+    expect(await normaliseWorkLog(db.admin, 'workLogs/late', 'again')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a phone clock ahead',
+      () => ({ time: Timestamp.fromMillis(Date.now() + HOUR), clock: { wallMs: Date.now() + HOUR } }),
+      ['CLIENT_CLOCK_AHEAD'],
+    ],
+    [
+      'a late start on the phone clock alone',
+      () => ({ time: Timestamp.fromMillis(Date.now() - HOUR), clock: { wallMs: Date.now() - HOUR } }),
+      ['OFFLINE_START', 'CLOCK_UNVERIFIED'],
+    ],
+    [
+      'a stamp citing an anchor that does not exist',
+      () => ({
+        time: Timestamp.fromMillis(Date.now()),
+        clock: { anchorId: 'nope', bootId: 'boot-1', uptimeMs: 5, wallMs: Date.now() },
+      }),
+      ['CLOCK_EVIDENCE_INVALID'],
+    ],
+  ])('flags %s', async (_name, make, codes) => {
+    const s = make();
+    await asAnna(setWrite('workLogs/f1', startDoc(people.anna.uid, s.time, s.clock)));
+    expect((await log('f1')).anomalyCodes).toEqual(codes);
+    expect((await log('f1')).timeReviewStatus).toBe('pending');
+  });
+
+  it("refuses another person's anchor and a time the anchor does not give", async () => {
+    const owners = await calibrate('owner');
+    const s = owners.stamp(Date.now());
+    await asAnna(setWrite('workLogs/g1', startDoc(people.anna.uid, s.time, s.clock)));
+    expect((await log('g1')).anomalyCodes).toEqual(['CLOCK_EVIDENCE_INVALID']);
+    await db.admin.update('workLogs/g1', { endTime: Timestamp.now() });
+    const mine = await calibrate();
+    const t = mine.stamp(Date.now());
+    await asAnna(
+      setWrite(
+        'workLogs/g2',
+        startDoc(people.anna.uid, Timestamp.fromMillis(t.time.toMillis() - 60_000), t.clock),
+      ),
+    );
+    expect((await log('g2')).anomalyCodes).toContain('CLOCK_EVIDENCE_INVALID');
+  });
+
+  it('leaves one open log when two devices start at once', async () => {
+    const now = Timestamp.fromMillis(Date.now());
+    await db.service.commit(clientActor({ uid: people.anna.uid }), [
+      setWrite('workLogs/phoneB', startDoc(people.anna.uid, now, { wallMs: now.toMillis() })),
+    ]);
+    await Promise.all([
+      db.service.commit(clientActor({ uid: people.anna.uid }), [
+        setWrite('workLogs/phoneA', startDoc(people.anna.uid, now, { wallMs: now.toMillis() })),
+      ]),
+    ]);
+    await db.triggers.settle();
+    const a = await log('phoneA');
+    const b = await log('phoneB');
+    const open = [a, b].filter((l) => l.endTime === null);
+    expect(open).toHaveLength(1);
+    const closed = a.endTime === null ? b : a;
+    expect(closed).toMatchObject({
+      timeReviewStatus: 'rejected',
+      payrollEligible: false,
+      anomalyCodes: ['DUPLICATE_OPEN_SHIFT'],
+      totalMinutes: 0,
+      closedByTimeReview: true,
+    });
+    // B was on the server first and stays.
+    expect(b.endTime).toBeNull();
+  });
+});
+
+describe('one open log per person', () => {
+  it('keeps one of two starts that landed at the very same instant', async () => {
+    const now = Timestamp.fromMillis(Date.now());
+    // One commit: both get the same server time.
+    await db.service.commit(clientActor({ uid: people.anna.uid }), [
+      setWrite('workLogs/zz', startDoc(people.anna.uid, now, { wallMs: now.toMillis() })),
+      setWrite('workLogs/aa', startDoc(people.anna.uid, now, { wallMs: now.toMillis() })),
+    ]);
+    await db.triggers.settle();
+    const open = [await log('aa'), await log('zz')].filter((l) => l.endTime === null);
+    expect(open).toHaveLength(1);
+  });
+});
+
+describe('corrections', () => {
+  const base = Date.now() - 10 * HOUR;
+  const closedLog = (extra: WriteMap = {}): WriteMap => {
+    const start = base;
+    return {
+      userId: people.anna.uid,
+      companyId: 'c1',
+      date: dayKey(start),
+      startTime: Timestamp.fromMillis(start),
+      endTime: Timestamp.fromMillis(start + 8 * HOUR),
+      totalMinutes: 480,
+      breakMinutes: 0,
+      settled: false,
+      timeReviewStatus: 'approved',
+      payrollEligible: true,
+      ...extra,
+    };
+  };
+  const hours = (requestId: string, extra: Record<string, unknown> = {}) => {
+    const start = base;
+    return {
+      requestId,
+      logId: 'c1log',
+      startMs: start - HOUR,
+      endMs: start + 8 * HOUR,
+      breakMinutes: 30,
+      reason: '  Zapomniałam odbić  ',
+      ...extra,
+    };
+  };
+
+  it('files a proposal once, counts it, marks the log and answers repeats', async () => {
+    await db.admin.set('workLogs/c1log', closedLog());
+    const first = await call('proposeWorkLogCorrection', 'anna', hours('req-00001'));
+    expect(first.body.result).toEqual({ requestId: 'req-00001', status: 'pending' });
+    const request = await db.admin.get('workLogCorrectionRequests/req-00001');
+    expect(request?.data).toMatchObject({
+      userId: people.anna.uid,
+      logId: 'c1log',
+      reason: 'Zapomniałam odbić',
+      status: 'pending',
+    });
+    expect((await log('c1log')).correctionProposalPending).toBe(true);
+    await db.triggers.settle();
+    const month = request!.data.month as string;
+    expect((await db.admin.get(`workLogCorrectionMonths/c1_${month}`))?.data).toMatchObject({
+      companyId: 'c1',
+      month,
+      pendingCount: 1,
+    });
+
+    expect((await call('proposeWorkLogCorrection', 'anna', hours('req-00001'))).body.result).toEqual(
+      first.body.result,
+    );
+    const reused = await call('proposeWorkLogCorrection', 'anna', hours('req-00001', { breakMinutes: 0 }));
+    expect(reused.body.error).toMatchObject({
+      status: 'ALREADY_EXISTS',
+      details: { reason: 'request-id-reused' },
+    });
+    const second = await call('proposeWorkLogCorrection', 'anna', hours('req-00002'));
+    expect(second.body.error).toMatchObject({
+      status: 'ALREADY_EXISTS',
+      details: { reason: 'proposal-pending' },
+    });
+
+    // Decided by the owner: a repeat answers the decision, and the count goes down.
+    await db.admin.update('workLogCorrectionRequests/req-00001', { status: 'approved' });
+    await db.triggers.settle();
+    expect((await call('proposeWorkLogCorrection', 'anna', hours('req-00001'))).body.result).toEqual({
+      requestId: 'req-00001',
+      status: 'approved',
+    });
+    expect((await db.admin.get(`workLogCorrectionMonths/c1_${month}`))?.data.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['an open log', { endTime: null }, 'FAILED_PRECONDITION', 'log-open'],
+    ['a settled log', { settled: true }, 'FAILED_PRECONDITION', 'log-settled'],
+    [
+      'a log waiting for time review',
+      { timeReviewStatus: 'pending' },
+      'FAILED_PRECONDITION',
+      'time-review-pending',
+    ],
+    ["someone else's log", { userId: 'someone' }, 'NOT_FOUND', 'log-not-found'],
+  ])('refuses a proposal on %s', async (_name, extra, status, reason) => {
+    await db.admin.set('workLogs/c1log', closedLog(extra));
+    const r = await call('proposeWorkLogCorrection', 'anna', hours('req-00003'));
+    expect(r.body.error).toMatchObject({ status, details: { reason } });
+  });
+
+  it('refuses hours in the future and an empty reason', async () => {
+    await db.admin.set('workLogs/c1log', closedLog());
+    const future = await call(
+      'proposeWorkLogCorrection',
+      'anna',
+      hours('req-00004', { endMs: Date.now() + HOUR }),
+    );
+    expect(future.body.error).toMatchObject({
+      status: 'INVALID_ARGUMENT',
+      details: { reason: 'invalid-hours' },
+    });
+    const silent = await call('proposeWorkLogCorrection', 'anna', hours('req-00005', { reason: '   ' }));
+    expect(silent.body.error).toMatchObject({
+      status: 'INVALID_ARGUMENT',
+      details: { reason: 'reason-required' },
+    });
+  });
+
+  it("applies an owner's correction only to the version he saw", async () => {
+    await db.admin.set('workLogs/c1log', closedLog());
+    const seen = WorkLog.fromMap('c1log', await log('c1log'));
+    const source = workLogCorrectionSource(seen);
+    // Meanwhile the log changed.
+    await db.admin.update('workLogs/c1log', { breakMinutes: 15, totalMinutes: 465 });
+    const stale = await call('correctOwnerWorkLog', 'owner', {
+      ...hours('own-00001'),
+      expectedSource: source,
+    });
+    expect(stale.body.error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      details: { reason: 'source-changed' },
+    });
+
+    const fresh = workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log')));
+    const ok = await call('correctOwnerWorkLog', 'owner', { ...hours('own-00002'), expectedSource: fresh });
+    expect(ok.body.result).toEqual({
+      requestId: 'own-00002',
+      status: 'owner_corrected',
+      breakReviewRequired: false,
+    });
+    const corrected = WorkLog.fromMap('c1log', await log('c1log'));
+    expect(corrected).toMatchObject({
+      corrected: true,
+      correctedBy: 'owner',
+      breakMinutes: 30,
+      totalMinutes: 510,
+    });
+    expect(corrected.previousStartTime?.millisecondsSinceEpoch).toBe(seen.startTime?.millisecondsSinceEpoch);
+    expect(corrected.isPayrollEligible).toBe(true);
+    // A repeat answers the same receipt even though the log has changed since.
+    expect(
+      (await call('correctOwnerWorkLog', 'owner', { ...hours('own-00002'), expectedSource: fresh })).body
+        .result,
+    ).toEqual(ok.body.result);
+  });
+
+  it('refuses an employee, and a closed month', async () => {
+    await db.admin.set('workLogs/c1log', closedLog());
+    const source = workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log')));
+    const employee = await call('correctOwnerWorkLog', 'anna', {
+      ...hours('own-00003'),
+      expectedSource: source,
+    });
+    expect(employee.body.error).toMatchObject({
+      status: 'PERMISSION_DENIED',
+      details: { reason: 'not-allowed' },
+    });
+    const month = ((await log('c1log')).date as string).slice(0, 7);
+    await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
+    const closed = await call('correctOwnerWorkLog', 'owner', {
+      ...hours('own-00004'),
+      expectedSource: source,
+    });
+    expect(closed.body.error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      details: { reason: 'month-closed' },
+    });
+  });
+});
+
+describe('the pending-count gate', () => {
+  it('counts the pending logs there were before the counters, once, and marks the gate ready', async () => {
+    const plain = openTestDb();
+    try {
+      const log = (status: string, date: string) => ({
+        companyId: 'c1',
+        userId: 'u',
+        date,
+        timeReviewStatus: status,
+      });
+      await plain.admin.set('workLogs/a', log('pending', '2026-11-03'));
+      await plain.admin.set('workLogs/b', log('pending', '2026-11-20'));
+      await plain.admin.set('workLogs/c', log('approved', '2026-11-20'));
+      await plain.admin.set('workLogs/d', log('pending', '2026-12-01'));
+      await ensurePendingCounterGate(plain.admin);
+      await ensurePendingCounterGate(plain.admin);
+      expect((await plain.admin.get('timeReviewMonths/c1_2026-11'))?.data).toEqual({
+        companyId: 'c1',
+        month: '2026-11',
+        pendingCount: 2,
+      });
+      expect((await plain.admin.get('timeReviewMonths/c1_2026-12'))?.data.pendingCount).toBe(1);
+      expect((await plain.admin.get(PENDING_COUNT_GATE))?.data).toMatchObject({
+        status: 'ready',
+        version: 1,
+        countRevision: 2,
+      });
+    } finally {
+      await plain.dispose();
+    }
+  });
+});

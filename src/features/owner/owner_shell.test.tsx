@@ -1,0 +1,25 @@
+import type { ReactElement } from 'react';
+import { expect, test, vi } from 'vitest';
+import type { TabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
+import { openOwnerTask } from './owner_shell';
+
+// The shell's providers are not read by the choice of page.
+vi.mock('./owner_attention', () => ({ ownerAttentionProvider: {} }));
+
+function pushed(task: Parameters<typeof openOwnerTask>[1], hoursPending: number) {
+  const push = vi.fn();
+  openOwnerTask({ push } as unknown as TabNavigator, task, () => hoursPending);
+  const page = push.mock.calls[0][0] as ReactElement<Record<string, unknown>>;
+  return { type: (page.type as { name: string }).name, props: page.props };
+}
+
+test.each([
+  ['hours', 0, 'LaterPage', { title: { en: 'Hours report', pl: 'Raport godzin' } }],
+  ['hours', 1, 'AreaHub', { area: 'hours' }],
+  ['sites', 0, 'AreaHub', { area: 'sites' }],
+  ['absences', 0, 'AbsenceHub', {}],
+] as const)('the %s task with %i open hours matters opens %s', (task, pending, type, props) => {
+  const page = pushed(task, pending);
+  expect(page.type).toBe(type);
+  expect(page.props).toMatchObject(props);
+});

@@ -1,0 +1,272 @@
+/**
+ * The providers of the REST path: whether it is on (a build setting) and configured, the scope of the
+ * signed-in employee, the scope's `WorkLogSyncSession`, and the effective values that lay the queue over
+ * the server's logs. With the switch off (the default build) there is no session and every effective
+ * provider passes the server's values through unchanged.
+ *
+ * Build settings: `VITE_WORK_LOG_REST` ("1" or "true" switches the path on) and
+ * `VITE_RAILWAY_API_BASE_URL` (the service's base address: https, or http to a loopback host in a
+ * development build).
+ */
+import { atom, type Atom, type Getter } from 'jotai';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import {
+  WorkLog,
+  WorkLogProjection,
+  WorkLogScope,
+  WorkLogScopeLease,
+} from '../../../core/domain/documents/work_log';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
+import { buildSetting, workLogBaseUrl, type RailwayApiConfig } from '../../../core/railway/rest_api';
+import { AsyncValue } from '../../../core/state/async_value';
+import type { Preferences } from '../../../platform/preferences/preferences';
+import type { WorkLogRejectedOperation } from '../data/work_log_operation';
+import { RailwayWorkLogApiClient, type WorkLogApiClient } from './work_log_api_client';
+import {
+  SharedPreferencesWorkLogOperationStore,
+  queueKeyFor,
+  type WorkLogOverlayOperation,
+} from './work_log_operation_store';
+import { projectWorkLogs, type RestWorkLogProjection } from './work_log_overlay';
+import { WorkLogSyncCoordinator } from './work_log_sync_coordinator';
+import { WorkLogSyncSession, type RecordDiagnostic } from './work_log_sync_session';
+
+/** The build's REST switch. */
+export function restSwitchFromBuild(): boolean {
+  const v = buildSetting('VITE_WORK_LOG_REST');
+  return v === '1' || v === 'true';
+}
+
+export interface WorkLogRestDeps {
+  authUid: Atom<AsyncValue<string | null>>;
+  currentUser: Atom<AsyncValue<UserProfile | null>>;
+  activeLog: Atom<AsyncValue<WorkLog | null>>;
+  todayLogs: Atom<AsyncValue<WorkLog[]>>;
+  recentLogs: Atom<AsyncValue<WorkLog[]>>;
+  preferences: () => Preferences;
+  /** The ID token of that user when he is the signed-in one, else null. */
+  tokenForUser: (uid: string) => Promise<string | null>;
+  enabled?: boolean;
+  baseUrl?: string;
+  development?: boolean;
+  /** Builds the REST client; tests give their own. */
+  clientFactory?: (
+    config: RailwayApiConfig,
+    requestAllowed: () => boolean,
+    token: () => Promise<string | null>,
+  ) => WorkLogApiClient;
+  diagnostic?: RecordDiagnostic;
+  now?: () => number;
+  /**
+   * Whether each snapshot of the user's own `users` document came from the device cache, metadata
+   * changes included; the session is flushed when the server serves it again after the cache.
+   */
+  watchOwnDocFromCache?: (
+    uid: string,
+    next: (fromCache: boolean) => void,
+    error: (e: unknown) => void,
+  ) => () => void;
+}
+
+/** Counts 1, 2, 3 … each time a snapshot served by the server follows one served from the cache. */
+export function firestoreReconnects(emit: (count: number) => void): (fromCache: boolean) => void {
+  let previous = true;
+  let count = 0;
+  return (fromCache) => {
+    if (previous && !fromCache) emit(++count);
+    previous = fromCache;
+  };
+}
+
+export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
+  const now = deps.now ?? Date.now;
+  const railwayWorkLogSyncEnabledProvider = atom(deps.enabled ?? restSwitchFromBuild());
+  const railwayApiBaseUrlProvider = atom(deps.baseUrl ?? buildSetting('VITE_RAILWAY_API_BASE_URL') ?? '');
+  const railwayWorkLogConfigProvider = atom((get) =>
+    get(railwayWorkLogSyncEnabledProvider)
+      ? workLogBaseUrl(get(railwayApiBaseUrlProvider), deps.development ?? buildSetting('DEV') === 'true')
+      : null,
+  );
+
+  const currentWorkLogScopeProvider = atom<WorkLogScope | null>((get) => {
+    const uid = get(deps.authUid);
+    const profile = get(deps.currentUser);
+    if (uid.state !== 'data' || profile.state !== 'data' || !uid.value || !profile.value) return null;
+    const p = profile.value;
+    return p.uid === uid.value && p.companyId !== '' ? new WorkLogScope(p.uid, p.companyId) : null;
+  });
+  // One scope object per key, so that readers compare by identity only when the scope really changed.
+  let lastScope: WorkLogScope | null = null;
+  const stableScope = atom((get) => {
+    const s = get(currentWorkLogScopeProvider);
+    if (s === null) return (lastScope = null);
+    if (!s.equals(lastScope)) lastScope = s;
+    return lastScope;
+  });
+
+  let held: { scope: WorkLogScope; config: RailwayApiConfig; session: WorkLogSyncSession } | null = null;
+
+  const currentWorkLogSyncSessionProvider = atom<AsyncValue<WorkLogSyncSession | null>>((get) => {
+    const enabled = get(railwayWorkLogSyncEnabledProvider);
+    const scope = enabled ? get(stableScope) : null;
+    const config = scope ? get(railwayWorkLogConfigProvider) : null;
+    if (held && (held.scope !== scope || held.config !== config)) {
+      held.session.dispose();
+      held = null;
+    }
+    if (!scope || !config) return AsyncValue.data(null);
+    if (!held) {
+      const lease = new WorkLogScopeLease();
+      const store = new SharedPreferencesWorkLogOperationStore(
+        deps.preferences(),
+        scope.userId,
+        scope.companyId,
+      );
+      // The scope as last computed: a request never leaves for a scope that is no longer signed in.
+      const requestAllowed = () => lease.isActive && scope.equals(lastScope);
+      const token = () => deps.tokenForUser(scope.userId);
+      const client = deps.clientFactory
+        ? deps.clientFactory(config, requestAllowed, token)
+        : new RailwayWorkLogApiClient(config, token, requestAllowed);
+      const coordinator = new WorkLogSyncCoordinator(store, client, now);
+      const session = new WorkLogSyncSession(coordinator, lease, scope, deps.diagnostic);
+      held = { scope, config, session };
+      session.reload().catch(() => undefined);
+    }
+    return AsyncValue.data(held.session);
+  });
+
+  const revisionAtoms = new WeakMap<WorkLogSyncSession, Atom<number>>();
+  const revisionOf = (session: WorkLogSyncSession): Atom<number> => {
+    let a = revisionAtoms.get(session);
+    if (!a) {
+      const tick = atom(session.revision);
+      tick.onMount = (set) => {
+        set(session.revision);
+        return session.changes((r) => set(r));
+      };
+      a = tick;
+      revisionAtoms.set(session, a);
+    }
+    return a;
+  };
+  const workLogSessionRevisionProvider = atom((get) => {
+    const s = get(currentWorkLogSyncSessionProvider);
+    return s.state === 'data' && s.value ? get(revisionOf(s.value)) : 0;
+  });
+
+  const liveWorkLogSession = (get: Getter): WorkLogSyncSession | null => {
+    const s = get(currentWorkLogSyncSessionProvider);
+    const scope = get(stableScope);
+    if (s.state !== 'data' || !s.value) return null;
+    return s.value.lease.isActive && s.value.scope.equals(scope) ? s.value : null;
+  };
+
+  const emptyProjection = WorkLogProjection.empty<WorkLogOverlayOperation, WorkLogRejectedOperation>();
+  const effectiveWorkLogProjectionProvider = atom<RestWorkLogProjection>((get) => {
+    if (!get(railwayWorkLogSyncEnabledProvider)) return emptyProjection;
+    get(workLogSessionRevisionProvider);
+    const session = liveWorkLogSession(get);
+    if (!session) return emptyProjection;
+    if (session.operations.length === 0 && session.rejectedOperations.length === 0)
+      return new WorkLogProjection({ ...emptyInit(), flushFailed: session.flushFailed });
+    const active = get(deps.activeLog);
+    const recent = get(deps.recentLogs);
+    const today = get(deps.todayLogs);
+    return projectWorkLogs({
+      companyId: session.scope.companyId,
+      userId: session.scope.userId,
+      activeLog: AsyncValue.valueOrPrevious(active) ?? null,
+      activeKnown: active.state === 'data',
+      serverLogs: [
+        ...(AsyncValue.valueOrPrevious(recent) ?? []),
+        ...(AsyncValue.valueOrPrevious(today) ?? []),
+      ],
+      logsKnown: recent.state === 'data' && today.state === 'data',
+      operations: session.operations,
+      rejectedOperations: session.rejectedOperations,
+      flushFailed: session.flushFailed,
+      nowMs: now(),
+    });
+  });
+
+  const effectiveActiveLogAsyncProvider = atom<AsyncValue<WorkLog | null>>((get) => {
+    if (!get(railwayWorkLogSyncEnabledProvider)) return get(deps.activeLog);
+    const p = get(effectiveWorkLogProjectionProvider);
+    return p.overridesServer ? AsyncValue.data(p.activeLog) : get(deps.activeLog);
+  });
+
+  const effectiveTodayLogsProvider = atom<readonly WorkLog[]>((get) => {
+    const today = AsyncValue.valueOrPrevious(get(deps.todayLogs)) ?? [];
+    if (!get(railwayWorkLogSyncEnabledProvider)) return today;
+    const placeholders = get(effectiveWorkLogProjectionProvider).pendingStartLogs;
+    if (placeholders.length === 0) return today;
+    const key = get(todayProvider) ?? dateKey(DateTime.fromMillisecondsSinceEpoch(now()));
+    const ids = new Set(today.map((l) => l.id));
+    const extra = placeholders.filter((l) => l.date === key && !ids.has(l.id));
+    return extra.length === 0 ? today : Object.freeze([...extra, ...today]);
+  });
+
+  const otherScopesTick = atom(0);
+  const workLogOtherScopesPendingProvider = atom(async (get) => {
+    get(otherScopesTick);
+    get(workLogSessionRevisionProvider);
+    const scope = get(railwayWorkLogSyncEnabledProvider) ? get(stableScope) : null;
+    if (!scope) return 0;
+    return SharedPreferencesWorkLogOperationStore.countPendingOutsideScope(
+      deps.preferences(),
+      queueKeyFor(scope.userId, scope.companyId),
+    );
+  });
+
+  /** The reconnection count of the database connection; 0 until the first one. */
+  const workLogNetworkRecoveryProvider = atom((get) => {
+    const uid = get(deps.authUid);
+    const signedIn = uid.state === 'data' ? uid.value : null;
+    return signedIn ? get(reconnectsOf(signedIn)) : 0;
+  });
+  const reconnectAtoms = new Map<string, Atom<number>>();
+  const reconnectsOf = (uid: string): Atom<number> => {
+    let a = reconnectAtoms.get(uid);
+    if (!a) {
+      const count = atom(0);
+      count.onMount = (set) =>
+        deps.watchOwnDocFromCache?.(uid, firestoreReconnects(set), () => undefined) ?? (() => {});
+      a = count;
+      reconnectAtoms.set(uid, a);
+    }
+    return a;
+  };
+
+  return {
+    workLogNetworkRecoveryProvider,
+    railwayWorkLogSyncEnabledProvider,
+    railwayApiBaseUrlProvider,
+    railwayWorkLogConfigProvider,
+    currentWorkLogScopeProvider: stableScope,
+    currentWorkLogSyncSessionProvider,
+    workLogSessionRevisionProvider,
+    effectiveWorkLogProjectionProvider,
+    effectiveActiveLogAsyncProvider,
+    effectiveTodayLogsProvider,
+    workLogOtherScopesPendingProvider,
+  };
+}
+
+function emptyInit() {
+  return {
+    activeLog: null,
+    pendingStartLogs: [],
+    operations: [],
+    rejectedOperations: [],
+    caughtUpOperationIds: [],
+    blockedStartIds: [],
+    closedByReviewLogIds: new Set<string>(),
+    overridesServer: false,
+    flushFailed: false,
+  };
+}
+
+export type WorkLogRestProviders = ReturnType<typeof createWorkLogRestProviders>;

@@ -1,0 +1,512 @@
+/**
+ * The REST work-log service under "/api/chronela/": start and stop of the caller's own work, and the
+ * owner's time review of a flagged log.
+ *
+ * - Every request carries the caller's ID token as a bearer token.
+ * - `operationId` is the idempotency key: a repeat with the same content answers the first outcome
+ *   ("already_started", "already_stopped", the same review reply); other content under the same id is
+ *   "IDEMPOTENCY_MISMATCH". The operations are kept in the server-only `workLogRestOperations`.
+ * - A start creates `workLogs/{operationId}`; a second open log of the caller is refused. A stop closes
+ *   only the caller's own open log. Both land as device events ("normalizing"), so the normaliser checks
+ *   their device times like those of a direct write: a punch queued offline for long goes to the owner's
+ *   review with the phone's hours as the proposal.
+ * - End times are checked: after the start, not in the future.
+ * - A review decides a "pending" log of the owner's company: the edit checks, the review status, the
+ *   payroll flag and the totals; the normaliser's trigger keeps the month's pending count in step.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as z from 'zod/mini';
+import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin_types';
+import { canonicalJson } from '../../../backend/functions/idempotency';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey, netMinutes } from '../../../core/domain/calendar/day_keys';
+import { Company } from '../../../core/domain/documents/company';
+import { Project } from '../../../core/domain/documents/project';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { checkSite, clockMethodFromLog } from '../../../core/domain/work_time/geo_clock';
+import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isoUtc, parseIso } from '../data/work_log_operation';
+import {
+  CLIENT_CLOCK_AHEAD_TOLERANCE_MS,
+  REST_PREFIX,
+  REST_REVIEW_PATH,
+  REST_START_PATH,
+  REST_STOP_PATH,
+  REVIEW_MAX_SPAN_MS,
+  REVIEW_START_WINDOW_MS,
+  RestErrorCode,
+  restReviewBodySchema,
+  restStartBodySchema,
+  restStopBodySchema,
+  type RestReviewReply,
+  type RestWorkLogReply,
+} from '../data/work_log_rest_wire';
+
+export const REST_OPERATIONS = 'workLogRestOperations';
+const WARSAW = 'Europe/Warsaw';
+const BODY_LIMIT = 16 * 1024;
+/** A request that has not finished by then answers 503, so a client never waits on a hung one. */
+export const REST_REQUEST_CAP_MS = 20_000;
+
+export interface WorkLogRestDeps {
+  verifyIdToken(token: string): Promise<{ uid: string } | null>;
+  db: DocDbAdmin;
+  now?: () => number;
+}
+
+class RestRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+const refuse = (status: number, code: string, message: string) => new RestRefusal(status, code, message);
+
+const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), WARSAW);
+const monthCloseDoc = (companyId: string, day: string) => `monthCloses/${companyId}_${day.slice(0, 7)}`;
+
+async function member(
+  tx: AdminTransaction,
+  uid: string,
+): Promise<{ companyId: string; company: Company; me: DocMap }> {
+  const me = await tx.get(`users/${uid}`);
+  const companyId = me?.data.companyId;
+  if (
+    !me ||
+    me.data.active !== true ||
+    typeof companyId !== 'string' ||
+    companyId === '' ||
+    companyId.includes('/')
+  )
+    throw refuse(403, RestErrorCode.forbidden, 'The account is not active in a company.');
+  const doc = await tx.get(`companies/${companyId}`);
+  let company: Company | null;
+  try {
+    company = doc ? Company.fromMap(doc.id, doc.data) : null;
+  } catch {
+    company = null;
+  }
+  if (!company || company.deleted) throw refuse(403, RestErrorCode.forbidden, 'The company is unavailable.');
+  return { companyId, company, me: me.data };
+}
+
+type Kind = 'start' | 'stop' | 'review';
+
+/** The first reply of an operation id, or null when the id is new; refuses other content. */
+async function earlierReply(
+  tx: AdminTransaction,
+  operationId: string,
+  uid: string,
+  kind: Kind,
+  fingerprint: string,
+): Promise<DocMap | null> {
+  const doc = await tx.get(`${REST_OPERATIONS}/${operationId}`);
+  if (!doc) return null;
+  if (doc.data.uid !== uid || doc.data.kind !== kind || doc.data.fingerprint !== fingerprint)
+    throw refuse(409, RestErrorCode.idempotencyMismatch, 'The operationId was used with other data.');
+  return isPlainMap(doc.data.reply) ? doc.data.reply : null;
+}
+
+function keepReply(
+  tx: AdminTransaction,
+  operationId: string,
+  uid: string,
+  kind: Kind,
+  fingerprint: string,
+  reply: object,
+  now: number,
+) {
+  tx.create(`${REST_OPERATIONS}/${operationId}`, {
+    uid,
+    kind,
+    fingerprint,
+    reply: reply as WriteMap,
+    createdAt: Timestamp.fromMillis(now),
+  });
+}
+
+const GPS_REQUIRED_START =
+  'Lokalizacja GPS jest wymagana przy rozpoczęciu pracy. / A GPS position is required to start work.';
+const GPS_REQUIRED_STOP =
+  'Lokalizacja GPS jest wymagana przy zakończeniu pracy. / A GPS position is required to end work.';
+
+async function startWork(
+  db: DocDbAdmin,
+  uid: string,
+  raw: unknown,
+  now: number,
+): Promise<[number, RestWorkLogReply]> {
+  const parsed = z.safeParse(restStartBodySchema, raw);
+  if (!parsed.success) throw refuse(400, RestErrorCode.badRequest, 'Invalid start request.');
+  const body = parsed.data;
+  const fingerprint = canonicalJson(body);
+  return db.runTransaction(async (tx) => {
+    const { companyId, company } = await member(tx, uid);
+    const earlier = await earlierReply(tx, body.operationId, uid, 'start', fingerprint);
+    if (earlier)
+      return [
+        200,
+        { logId: earlier.logId as string, operationId: body.operationId, status: 'already_started' },
+      ];
+    if (await tx.get(`workLogs/${body.operationId}`))
+      throw refuse(409, RestErrorCode.workLogIdExists, 'A work log with this id exists.');
+    const clientStart = parseIso(body.clientStartTime)!;
+    if (clientStart > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
+      throw refuse(400, RestErrorCode.clientClockAhead, 'The device clock is ahead of the server time.');
+    // These companies start at the server's own functions: at a site (the position is checked there),
+    // or under a start rule or a break or travel policy (frozen into the log there).
+    if (
+      company.strictSite ||
+      company.startAccrualInvalid ||
+      company.startAccrual.rule.mode !== 'exact' ||
+      company.hasAutomaticBreakPolicy ||
+      company.hasTravelPolicy
+    )
+      throw refuse(403, RestErrorCode.forbidden, 'This company records starts through the server start.');
+    const method = clockMethodFromLog(body.method);
+    if (
+      (body.method !== undefined && body.method !== 'manual' && body.method !== 'qr') ||
+      method === null ||
+      !company.allowedClockMethods.has(method)
+    )
+      throw refuse(403, RestErrorCode.forbidden, 'This clock method is disabled.');
+    if (company.requireLocation && !body.position)
+      throw refuse(400, RestErrorCode.badRequest, GPS_REQUIRED_START);
+    let project: Project | null = null;
+    if (body.projectId !== undefined) {
+      const doc = await tx.get(`projects/${body.projectId}`);
+      try {
+        project = doc ? Project.fromMap(doc.id, doc.data) : null;
+      } catch {
+        project = null;
+      }
+      if (!project || project.companyId !== companyId || !project.active)
+        throw refuse(404, RestErrorCode.notFound, 'No such active project in the company.');
+    }
+    const open = await tx.query(query('workLogs', where('userId', '==', uid), where('endTime', '==', null)));
+    if (open.length > 0)
+      throw refuse(409, RestErrorCode.activeShiftExists, 'You already have an open shift.');
+    const day = dayOf(clientStart);
+    if (await tx.get(monthCloseDoc(companyId, day)))
+      throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
+
+    const site = body.position && project?.zone ? checkSite(body.position, project.zone) : null;
+    tx.create(`workLogs/${body.operationId}`, {
+      userId: uid,
+      companyId,
+      date: day,
+      startTime: Timestamp.fromMillis(now),
+      endTime: null,
+      totalMinutes: null,
+      breakStart: null,
+      breakEnd: null,
+      breakMinutes: 0,
+      settled: false,
+      clientStartTime: Timestamp.fromMillis(clientStart),
+      clockVersion: 1,
+      startClock: { wallMs: clientStart },
+      timeReviewStatus: 'normalizing',
+      payrollEligible: false,
+      ...(body.position ? { startLat: body.position.lat, startLng: body.position.lng } : {}),
+      ...(body.projectId === undefined ? {} : { projectId: body.projectId }),
+      ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
+      ...(body.method === undefined ? {} : { method: body.method }),
+    });
+    const reply: RestWorkLogReply = {
+      logId: body.operationId,
+      operationId: body.operationId,
+      status: 'started',
+    };
+    keepReply(tx, body.operationId, uid, 'start', fingerprint, reply, now);
+    return [201, reply];
+  });
+}
+
+async function stopWork(
+  db: DocDbAdmin,
+  uid: string,
+  raw: unknown,
+  now: number,
+): Promise<[number, RestWorkLogReply]> {
+  const parsed = z.safeParse(restStopBodySchema, raw);
+  if (!parsed.success) throw refuse(400, RestErrorCode.badRequest, 'Invalid stop request.');
+  const body = parsed.data;
+  const fingerprint = canonicalJson(body);
+  return db.runTransaction(async (tx) => {
+    const { companyId, company } = await member(tx, uid);
+    const earlier = await earlierReply(tx, body.operationId, uid, 'stop', fingerprint);
+    if (earlier)
+      return [200, { logId: body.logId, operationId: body.operationId, status: 'already_stopped' }];
+    const doc = await tx.get(`workLogs/${body.logId}`);
+    if (!doc) throw refuse(404, RestErrorCode.notFound, 'No such work log.');
+    const log = doc.data;
+    if (log.userId !== uid || log.companyId !== companyId)
+      throw refuse(403, RestErrorCode.forbidden, 'This is not your work log.');
+    if (log.endTime !== null && log.endTime !== undefined)
+      throw refuse(409, RestErrorCode.shiftNotActive, 'The shift is already finished.');
+    if (Object.hasOwn(log, 'automaticBreakPolicy') || Object.hasOwn(log, 'travelPolicy'))
+      throw refuse(
+        403,
+        RestErrorCode.forbidden,
+        'This shift is finished through the server finish of the app.',
+      );
+    const clientEnd = body.clientEndTime === undefined ? now : parseIso(body.clientEndTime)!;
+    if (clientEnd > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
+      throw refuse(400, RestErrorCode.clientClockAhead, 'The device clock is ahead of the server time.');
+    const actualEnd = body.actualEnd === undefined ? null : parseIso(body.actualEnd)!;
+    if (actualEnd !== null && actualEnd > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
+      throw refuse(
+        400,
+        RestErrorCode.badRequest,
+        'Nie można wpisać godzin z przyszłości. / You cannot enter future hours.',
+      );
+    const deviceEnd = Math.min(actualEnd ?? clientEnd, now);
+    const startAt = log.clientStartTime instanceof Timestamp ? log.clientStartTime : log.startTime;
+    if (!(startAt instanceof Timestamp) || deviceEnd <= startAt.toMillis())
+      throw refuse(
+        400,
+        RestErrorCode.badRequest,
+        'Koniec musi być po rozpoczęciu. / End must be after start.',
+      );
+    const day = typeof log.date === 'string' ? log.date : dayOf(startAt.toMillis());
+    if (await tx.get(monthCloseDoc(companyId, day)))
+      throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
+    if (company.requireLocation && !body.position)
+      throw refuse(400, RestErrorCode.badRequest, GPS_REQUIRED_STOP);
+
+    const fields: WriteMap = {
+      endTime: Timestamp.fromMillis(now),
+      clientEndTime: Timestamp.fromMillis(deviceEnd),
+      clockVersion: 1,
+      endClock: { wallMs: deviceEnd },
+      timeReviewStatus: 'normalizing',
+      payrollEligible: false,
+      ...(body.position ? { endLat: body.position.lat, endLng: body.position.lng } : {}),
+      ...(body.note === undefined ? {} : { note: body.note }),
+    };
+    if (log.breakStart instanceof Timestamp) {
+      const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : deviceEnd;
+      const base = typeof log.breakMinutes === 'number' ? log.breakMinutes : 0;
+      fields.breakMinutes = base + Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
+      fields.breakStart = null;
+      fields.breakEnd = null;
+    }
+    tx.update(doc.path, fields);
+    const reply: RestWorkLogReply = { logId: body.logId, operationId: body.operationId, status: 'stopped' };
+    keepReply(tx, body.operationId, uid, 'stop', fingerprint, reply, now);
+    return [200, reply];
+  });
+}
+
+function totalOf(id: string, data: DocMap): number {
+  try {
+    const log = WorkLog.fromMap(id, data);
+    if (log.startTime === null || log.endTime === null) return 0;
+    const accrual = log.hasStartAccrualData || log.accruedStartTime !== null || log.startAccrual !== null;
+    const total = accrual ? log.payableNetMinutes : netMinutes(log.startTime, log.endTime, log.breakMinutes);
+    return total === null || total < 0 ? 0 : total;
+  } catch {
+    return 0;
+  }
+}
+
+async function reviewWork(
+  db: DocDbAdmin,
+  uid: string,
+  raw: unknown,
+  now: number,
+): Promise<[number, RestReviewReply]> {
+  const parsed = z.safeParse(restReviewBodySchema, raw);
+  if (!parsed.success) throw refuse(400, RestErrorCode.badRequest, 'Invalid time review request.');
+  const body = parsed.data;
+  const edit = body.decision === 'edit_and_approve';
+  const editFields = [body.startTime, body.endTime, body.breakMinutes];
+  if (edit ? editFields.some((v) => v === undefined) : editFields.some((v) => v !== undefined))
+    throw refuse(400, RestErrorCode.badRequest, 'Edit fields go with edit_and_approve only, and all three.');
+  if (body.logId.includes('/') || body.logId.includes('\\') || body.logId === '.' || body.logId === '..')
+    throw refuse(400, RestErrorCode.badRequest, 'Invalid log id.');
+  const fingerprint = canonicalJson(body);
+  return db.runTransaction(async (tx) => {
+    const earlier = await earlierReply(tx, body.operationId, uid, 'review', fingerprint);
+    if (earlier) return [200, earlier as unknown as RestReviewReply];
+    const doc = await tx.get(`workLogs/${body.logId}`);
+    if (!doc) throw refuse(404, RestErrorCode.notFound, 'No such work log.');
+    const log = doc.data;
+    const companyId = log.companyId;
+    const me = await tx.get(`users/${uid}`);
+    const company = typeof companyId === 'string' ? await tx.get(`companies/${companyId}`) : null;
+    if (
+      !company ||
+      company.data.ownerUid !== uid ||
+      company.data.deletedAt != null ||
+      me?.data.role !== 'owner' ||
+      me.data.companyId !== companyId
+    )
+      throw refuse(403, RestErrorCode.forbidden, 'Only the owner of the company reviews its work logs.');
+    if (log.timeReviewStatus !== 'pending')
+      throw refuse(
+        403,
+        RestErrorCode.timeReviewAlreadyDecided,
+        'The time review of this log is already decided.',
+      );
+    if (!(log.startTime instanceof Timestamp) || !(log.endTime instanceof Timestamp))
+      throw refuse(409, RestErrorCode.shiftNotActive, 'The shift is still open.');
+
+    const originalStart = log.startTime.toMillis();
+    const proposed = (k: string) => (log[k] instanceof Timestamp ? log[k].toMillis() : null);
+    let startMs: number;
+    let endMs: number;
+    let breakMinutes: number;
+    if (edit) {
+      startMs = parseIso(body.startTime)!;
+      endMs = parseIso(body.endTime)!;
+      breakMinutes = body.breakMinutes!;
+      const span = endMs - startMs;
+      if (span <= 0)
+        throw refuse(400, RestErrorCode.reviewEditEndBeforeStart, 'The end must be after the start.');
+      if (endMs > now)
+        throw refuse(400, RestErrorCode.reviewEditEndInFuture, 'The end cannot be in the future.');
+      if (breakMinutes < 0 || breakMinutes * 60_000 > span)
+        throw refuse(400, RestErrorCode.reviewEditBreakTooLong, 'The break is longer than the shift.');
+      if (span > REVIEW_MAX_SPAN_MS)
+        throw refuse(400, RestErrorCode.reviewEditTooLong, 'A shift cannot be longer than 24 h.');
+      if (startMs < originalStart - REVIEW_START_WINDOW_MS)
+        throw refuse(
+          400,
+          RestErrorCode.reviewEditStartTooEarly,
+          'The start is more than 14 days before the shift start.',
+        );
+    } else {
+      // Approving takes the phone's hours that the review proposes; without a proposal, the recorded ones.
+      startMs = (body.decision === 'approve' ? proposed('proposedStartTime') : null) ?? originalStart;
+      endMs = (body.decision === 'approve' ? proposed('proposedEndTime') : null) ?? log.endTime.toMillis();
+      const pb = log.proposedBreakMinutes;
+      breakMinutes =
+        body.decision === 'approve' && typeof pb === 'number' && Number.isSafeInteger(pb) && pb >= 0
+          ? pb
+          : typeof log.breakMinutes === 'number'
+            ? log.breakMinutes
+            : 0;
+      if (endMs <= startMs) endMs = log.endTime.toMillis();
+      if (endMs <= startMs) startMs = originalStart;
+    }
+    const day = dayOf(startMs);
+    for (const d of new Set([typeof log.date === 'string' ? log.date : day, day]))
+      if (await tx.get(monthCloseDoc(companyId as string, d)))
+        throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
+
+    const reject = body.decision === 'reject';
+    const changesHours =
+      startMs !== originalStart || endMs !== log.endTime.toMillis() || breakMinutes !== log.breakMinutes;
+    const fields: WriteMap = {
+      startTime: Timestamp.fromMillis(startMs),
+      endTime: Timestamp.fromMillis(endMs),
+      breakMinutes,
+      date: day,
+      timeReviewStatus: reject ? 'rejected' : 'approved',
+      payrollEligible: !reject,
+      timeReviewMonth: day.slice(0, 7),
+      timeReviewedAt: FieldValue.serverTimestamp(),
+      timeReviewedBy: uid,
+      timeReviewOperationId: body.operationId,
+      proposedStartTime: FieldValue.delete(),
+      proposedEndTime: FieldValue.delete(),
+      proposedBreakMinutes: FieldValue.delete(),
+      proposedTotalMinutes: FieldValue.delete(),
+    };
+    const after: DocMap = {
+      ...log,
+      startTime: fields.startTime as Timestamp,
+      endTime: fields.endTime as Timestamp,
+      breakMinutes,
+    };
+    // Hours set by the owner are exact: a frozen start rule no longer applies to them.
+    if (changesHours) {
+      for (const k of ['accruedStartTime', 'startAccrual']) {
+        if (k in log) {
+          fields[k] = FieldValue.delete();
+          delete after[k];
+        }
+      }
+    }
+    const totalMinutes = totalOf(body.logId, after);
+    fields.totalMinutes = totalMinutes;
+    tx.update(doc.path, fields);
+    const reply: RestReviewReply = {
+      logId: body.logId,
+      operationId: body.operationId,
+      status: reject ? 'review_rejected' : 'review_approved',
+      timeReviewStatus: reject ? 'rejected' : 'approved',
+      payrollEligible: !reject,
+      applied: { date: day, startTime: isoUtc(startMs), endTime: isoUtc(endMs), breakMinutes, totalMinutes },
+    };
+    keepReply(tx, body.operationId, uid, 'review', fingerprint, reply, now);
+    return [200, reply];
+  });
+}
+
+type Handler = (db: DocDbAdmin, uid: string, body: unknown, now: number) => Promise<[number, object]>;
+
+function withCap<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(refuse(503, 'TIMEOUT', 'The request took too long; send it again.')),
+      REST_REQUEST_CAP_MS,
+    );
+  });
+  return Promise.race([work, cap]).finally(() => clearTimeout(timer));
+}
+
+/** Adds the service's routes to the backend's server. */
+export function registerWorkLogRest(app: FastifyInstance, deps: WorkLogRestDeps): void {
+  // Its own scope, so that its error answers apply to its routes only.
+  void app.register(async (scope) => restRoutes(scope, deps));
+}
+
+function restRoutes(app: FastifyInstance, deps: WorkLogRestDeps): void {
+  const now = deps.now ?? Date.now;
+  const route = (path: string, handler: Handler) =>
+    app.post(
+      `${REST_PREFIX}${path}`,
+      { bodyLimit: BODY_LIMIT },
+      async (req: FastifyRequest, reply: FastifyReply) => {
+        const send = (status: number, code: string, message: string) =>
+          reply.code(status).header('cache-control', 'no-store').send({ error: { code, message } });
+        const header = req.headers.authorization ?? '';
+        const token = /^Bearer (\S+)$/.exec(header)?.[1];
+        const caller = token ? await deps.verifyIdToken(token).catch(() => null) : null;
+        if (!caller) return send(401, RestErrorCode.unauthenticated, 'A valid ID token is required.');
+        try {
+          const [status, body] = await withCap(handler(deps.db, caller.uid, req.body, now()));
+          return reply.code(status).header('cache-control', 'no-store').send(body);
+        } catch (e) {
+          if (e instanceof RestRefusal) return send(e.status, e.code, e.message);
+          req.log.error({ err: e }, 'work-log REST request failed');
+          return send(500, 'INTERNAL', 'The server could not handle the request.');
+        }
+      },
+    );
+  route(REST_START_PATH, startWork);
+  route(REST_STOP_PATH, stopWork);
+  route(REST_REVIEW_PATH, reviewWork);
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413)
+      return reply
+        .code(413)
+        .send({ error: { code: RestErrorCode.payloadTooLarge, message: 'The body is too large.' } });
+    if (status >= 400 && status < 500)
+      return reply
+        .code(status)
+        .send({ error: { code: RestErrorCode.badRequest, message: 'The request could not be read.' } });
+    return reply
+      .code(500)
+      .send({ error: { code: 'INTERNAL', message: 'The server could not handle the request.' } });
+  });
+}
