@@ -281,7 +281,7 @@ async function main() {
     agent.destroy();
     await app.close();
     host.close();
-    auth.close();
+    await auth.close();
     mailer.close();
     data.remove();
   }

@@ -246,6 +246,13 @@ describe('the owner', () => {
       // The absences task opens its hub in the same tab, with the leave request counted.
       await page.getByTestId('owner-task-absences').click();
       await expect.poll(() => page.getByTestId('absence-hub-vacations-badge').textContent()).toBe('1');
+      // Employees: the list comes later, inviting is there already.
+      await page.getByRole('button', { name: 'Wstecz' }).click();
+      await page.getByTestId('owner-task-employees').click();
+      await page.getByTestId('owner-invite-employee').click();
+      await page.getByRole('heading', { name: 'Zaproszenia', level: 1 }).waitFor();
+      await page.getByRole('button', { name: 'Wstecz' }).click();
+      await page.getByTestId('owner-invite-employee').waitFor();
       expect(page.errors).toEqual([]);
       await context.close();
     });

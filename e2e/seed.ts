@@ -40,7 +40,7 @@ export async function seedData<T>(dataDir: string, fn: (ctx: SeedContext) => Pro
     return await fn({ db: docdb.admin, auth: auth.admin });
   } finally {
     await docdb.close();
-    auth.close();
+    await auth.close();
     await app.close();
   }
 }

@@ -122,6 +122,7 @@ const summary = summarize(
     counts: o.step.json ? { passed: o.passed, failed: o.failed, skipped: o.skipped } : undefined,
   })),
   missingBrowser,
+  process.env.CHRONELA_TEST_DATABASE_URL ? null : { required: process.env.REQUIRE_POSTGRES === '1' },
 );
 process.stdout.write(`\n${summary.lines.join('\n')}\n`);
 process.exit(summary.ok ? 0 : 1);

@@ -26,6 +26,17 @@ describe('the summary of npm test', () => {
     expect(s.ok).toBe(false);
   });
 
+  it('says when the PostgreSQL tests were skipped, and fails when REQUIRE_POSTGRES=1 asks for them', () => {
+    const skipped = summarize(steps, null, { required: false });
+    expect(skipped.lines).toContain(
+      '  skipped PostgreSQL tests: no PostgreSQL server (CHRONELA_TEST_DATABASE_URL is not set; .ci/run starts one)',
+    );
+    expect(skipped.ok).toBe(true);
+    const required = summarize(steps, null, { required: true });
+    expect(required.lines.join('\n')).toMatch(/FAILED PostgreSQL tests: .*REQUIRE_POSTGRES=1/);
+    expect(required.ok).toBe(false);
+  });
+
   it('fails on a failed step even when it ran no tests', () => {
     const s = summarize([...steps, { name: 'format', ok: false, seconds: 1 }], null);
     expect(s.lines.at(-1)).toBe('120 passed, 0 failed, 2 skipped');

@@ -23,7 +23,17 @@ export interface Summary {
 
 const noChromium = 'no Chromium found (set CHROMIUM_PATH or put chromium on PATH)';
 
-export function summarize(outcomes: StepOutcome[], missingBrowser: MissingBrowser | null): Summary {
+const noPostgres = 'no PostgreSQL server (CHRONELA_TEST_DATABASE_URL is not set; .ci/run starts one)';
+
+/**
+ * `missingPostgres`: CHRONELA_TEST_DATABASE_URL names no server, so the PostgreSQL halves of the
+ * store suites were skipped (their counts are among the skipped), or failed with REQUIRE_POSTGRES=1.
+ */
+export function summarize(
+  outcomes: StepOutcome[],
+  missingBrowser: MissingBrowser | null,
+  missingPostgres: { required: boolean } | null = null,
+): Summary {
   const lines = ['Summary'];
   const total = { passed: 0, failed: 0, skipped: 0 };
   for (const o of outcomes) {
@@ -46,8 +56,15 @@ export function summarize(outcomes: StepOutcome[], missingBrowser: MissingBrowse
       lines.push(`  skipped end-to-end tests (${n} skipped): ${noChromium}`);
     }
   }
+  if (missingPostgres) {
+    lines.push(
+      missingPostgres.required
+        ? `  FAILED PostgreSQL tests: ${noPostgres}, and REQUIRE_POSTGRES=1`
+        : `  skipped PostgreSQL tests: ${noPostgres}`,
+    );
+  }
   lines.push('', `${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
-  const ok = outcomes.every((o) => o.ok) && total.failed === 0;
+  const ok = outcomes.every((o) => o.ok) && total.failed === 0 && !missingPostgres?.required;
   return { lines, ok };
 }
 

@@ -13,6 +13,9 @@ import { createAuth } from './auth';
 import { createCrashReports } from './crash';
 import { ensurePendingCounterGate } from '../features/employee/server/pending_counters';
 import { createDocDb } from './docdb';
+import { PostgresCrashReportStore } from './crash/postgres_store';
+import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
+import { openPostgresOutbox } from './mail/postgres_outbox';
 import { createFunctionsHost } from './functions';
 import { functions as registeredFunctions } from './functions/registry';
 import { createJobs } from './jobs/scheduler';
@@ -137,9 +140,29 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const logger = app.log;
   const { dataDir } = config;
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
-  const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger });
-  const auth = await createAuth({ dataDir, logger, mailer, publicUrl });
-  const docdb = createDocDb({ dataDir, logger, indexes: collectionIndexes });
+  const { databaseUrl } = config;
+  const onDbError = (err: Error) => logger.warn({ err }, 'a database connection failed');
+  // On PostgreSQL the processes share the mail outbox (without SMTP) and the crash reports.
+  const outbox =
+    databaseUrl && !config.smtpUrl ? await openPostgresOutbox(databaseUrl, onDbError) : undefined;
+  const crashStore = databaseUrl ? await PostgresCrashReportStore.open(databaseUrl, onDbError) : undefined;
+  const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger, outbox });
+  const auth = await createAuth({ dataDir, logger, mailer, publicUrl, databaseUrl });
+  const idempotencyStore = databaseUrl
+    ? await PostgresIdempotencyStore.open(databaseUrl, { onError: onDbError })
+    : undefined;
+  const docdb = createDocDb({
+    dataDir,
+    logger,
+    indexes: collectionIndexes,
+    databaseUrl,
+  });
+  try {
+    await docdb.ready();
+  } catch (e) {
+    await docdb.close().catch(() => {});
+    throw new Error(`Cannot open the database of DATABASE_URL: ${(e as Error).message}`, { cause: e });
+  }
   // The review counters count only behind their gate; it is checked, and counted anew when needed, at every start.
   const counterGate = ensurePendingCounterGate(docdb.admin).catch((e: unknown) =>
     logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
@@ -151,6 +174,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     db: docdb.admin,
     mailer,
     functions: registeredFunctions,
+    idempotencyStore,
     publicUrl,
   });
   auth.register(app);
@@ -162,7 +186,12 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   });
   // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
-  createCrashReports({ dataDir, logger }).register(app);
+  createCrashReports({
+    dataDir,
+    logger,
+    store: crashStore,
+    limits: auth.limits,
+  }).register(app);
   registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
   const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
 
@@ -215,7 +244,9 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         await jobs.close();
         functionsHost.close();
         await docdb.close();
-        auth.close();
+        await auth.close();
+        mailer.close();
+        await crashStore?.close();
       } finally {
         lock.release();
       }

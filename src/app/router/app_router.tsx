@@ -5,6 +5,7 @@ import {
   createRoute,
   createRouter,
   redirect,
+  useBlocker,
   useLocation,
   useMatches,
   useRouter,
@@ -12,6 +13,7 @@ import {
 } from '@tanstack/react-router';
 import { useAtomValue, type Atom, type createStore } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
+import { dispatchSystemBack } from '../../core/widgets/navigation_shell/system_back';
 import { RoutePage } from '../../core/theme/width_cap';
 import { kioskSessionAppliesTo, type KioskSession } from '../../features/kiosk/domain/kiosk_session';
 import type { AppIdentity } from '../identity/app_identity';
@@ -60,6 +62,11 @@ function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
   const matches = useMatches();
   const routeName = matches.at(-1)?.fullPath ?? '';
   const goTo = (location: string) => void router.navigate(navigationTo(location));
+  // The browser's back first closes what is open on the page (a sheet, a dialog, a tab's inner page).
+  useBlocker({
+    shouldBlockFn: ({ action }) => action === 'BACK' && dispatchSystemBack(),
+    enableBeforeUnload: false,
+  });
   const page = (
     <RoutePage routeName={routeName}>
       <Suspense fallback={<ProgressPage />}>

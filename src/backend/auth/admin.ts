@@ -44,10 +44,10 @@ export function createAuthAdmin(service: AuthService, store: AuthStore): AuthAdm
       return adminAccount(account)!;
     },
     async getUser(uid) {
-      return adminAccount(store.getAccount(uid));
+      return adminAccount(await store.getAccount(uid));
     },
     async getUserByEmail(email) {
-      return adminAccount(service.findAccount(email).account);
+      return adminAccount((await service.findAccount(email)).account);
     },
     async setDisabled(uid, disabled) {
       return service.setDisabled(uid, disabled);
@@ -56,10 +56,10 @@ export function createAuthAdmin(service: AuthService, store: AuthStore): AuthAdm
       return service.removeAccount(uid);
     },
     async revokeSessions(uid) {
-      service.revokeSessionsOf(uid);
+      await service.revokeSessionsOf(uid);
     },
     async generatePasswordResetLink(email, language = 'pl') {
-      return service.makePasswordResetLink(email, language)?.link ?? null;
+      return (await service.makePasswordResetLink(email, language))?.link ?? null;
     },
   };
 }

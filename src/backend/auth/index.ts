@@ -10,8 +10,10 @@ import {
   type SessionRevocation,
 } from './service';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './password';
+import { PostgresAuthStore } from './postgres_store';
 import { SqliteAuthStore } from './sqlite_store';
 import type { AuthStore } from './store';
+import type { LimitFactory } from './throttle';
 import { IdTokenSigner } from './tokens';
 
 export type { AuthAdmin, AdminAccount } from './admin';
@@ -24,8 +26,10 @@ export interface AuthOptions {
   mailer: Mailer;
   /** Base address of the links in mails, e.g. "https://chronela.example.com". */
   publicUrl: string;
-  /** Another store (for example PostgreSQL); the SQLite file in `dataDir` by default. */
+  /** Another store; the SQLite file in `dataDir` by default. */
   store?: AuthStore;
+  /** A PostgreSQL database (`DATABASE_URL`) for the accounts instead of the SQLite file. */
+  databaseUrl?: string | Promise<string>;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   limits?: Partial<AuthLimits>;
@@ -44,15 +48,27 @@ export interface Auth {
    * change (the other sessions) or reset, the account's deletion or disabling. Answers an unsubscribe.
    */
   onSessionsEnded(cb: (r: SessionRevocation) => void): () => void;
+  /** Where limits count: in the database on PostgreSQL (shared by every process), else in memory. */
+  readonly limits: LimitFactory | undefined;
   /** Adds the `/auth/…` routes. */
   register(app: FastifyInstance): void;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const now = options.now ?? Date.now;
-  const store = options.store ?? SqliteAuthStore.open(options.dataDir);
-  const signer = await IdTokenSigner.open(options.dataDir);
+  const shared =
+    options.databaseUrl !== undefined
+      ? await PostgresAuthStore.open(await options.databaseUrl, (err) =>
+          options.logger.warn({ err }, 'a database connection failed'),
+        )
+      : null;
+  const store = options.store ?? shared ?? SqliteAuthStore.open(options.dataDir);
+  const limitFactory = shared?.limits(now);
+  // On a shared database every process signs and checks with the keys kept there.
+  const signer = shared
+    ? await IdTokenSigner.shared(await shared.signingKeys(now()))
+    : await IdTokenSigner.open(options.dataDir);
   const service = new AuthService({
     store,
     signer,
@@ -62,11 +78,14 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     now,
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
     scrypt: options.scrypt ?? DEFAULT_SCRYPT_PARAMS,
+    // Processes on one database count sign-in failures and mails together.
+    ...(limitFactory ? { limitFactory } : {}),
   });
   const admin = createAuthAdmin(service, store);
   let closed = false;
   return {
     admin,
+    limits: limitFactory,
     async verifyIdToken(token: string) {
       const caller: AuthCaller | null = await service.verifyIdToken(token);
       return caller ? { uid: caller.uid, issuedAt: caller.issuedAt, sessionId: caller.sessionId } : null;
@@ -77,10 +96,11 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     register(app) {
       registerAuthRoutes(app, service, options.logger);
     },
-    close() {
+    async close() {
       if (closed) return;
       closed = true;
-      service.close();
+      await service.close();
+      if (shared && shared !== store) await shared.close();
     },
   };
 }

@@ -23,15 +23,15 @@ describe('password hashes', () => {
     try {
       const account = await h.auth.admin.createUser({ email: 'anna@example.com', password: 'secret-1' });
       const store = SqliteAuthStore.open(h.dataDir);
-      store.setPasswordHash(account.uid, await hashPassword('secret-1', weak));
+      await store.setPasswordHash(account.uid, await hashPassword('secret-1', weak));
       const res = await h.app.inject({
         method: 'POST',
         url: '/auth/sign-in',
         payload: { email: 'anna@example.com', password: 'secret-1' },
       });
       sessionReplySchema.parse(res.json());
-      const upgraded = store.getAccount(account.uid)!.passwordHash;
-      store.close();
+      const upgraded = (await store.getAccount(account.uid))!.passwordHash;
+      await store.close();
       expect(upgraded.startsWith('scrypt$2048$8$1$')).toBe(true);
       expect(needsRehash(upgraded, { N: 2048, r: 8, p: 1 })).toBe(false);
       expect(await verifyPassword('secret-1', upgraded)).toBe(true);

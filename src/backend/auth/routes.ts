@@ -101,7 +101,7 @@ export function registerAuthRoutes(
 
     scope.post(AUTH_PATHS.signOut, async (req) => {
       const body = parse(signOutRequestSchema, req.body);
-      service.signOut(body.refreshToken);
+      await service.signOut(body.refreshToken);
       return {};
     });
 
@@ -110,7 +110,7 @@ export function registerAuthRoutes(
       return service.refresh(body.refreshToken);
     });
 
-    scope.get(AUTH_PATHS.account, async (req) => ({ account: service.account(await caller(req)) }));
+    scope.get(AUTH_PATHS.account, async (req) => ({ account: await service.account(await caller(req)) }));
 
     scope.post(AUTH_PATHS.reauthenticate, async (req) => {
       const who = await caller(req);
@@ -146,14 +146,14 @@ export function registerAuthRoutes(
 
     scope.post(AUTH_PATHS.confirmEmailVerification, async (req) => {
       const body = parse(confirmEmailVerificationRequestSchema, req.body);
-      service.confirmEmailVerification(body.code, req.ip);
+      await service.confirmEmailVerification(body.code, req.ip);
       return {};
     });
 
     scope.post(AUTH_PATHS.deleteAccount, async (req) => {
       const who = await caller(req);
       parse(deleteAccountRequestSchema, req.body);
-      service.deleteAccount(who);
+      await service.deleteAccount(who);
       return {};
     });
 

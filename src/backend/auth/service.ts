@@ -23,7 +23,14 @@ import {
   type ScryptParams,
 } from './password';
 import type { AccountRecord, AuthStore } from './store';
-import { FailureBackoff, WindowLimiter, type BackoffOptions, type WindowLimitOptions } from './throttle';
+import {
+  memoryLimits,
+  type BackoffOptions,
+  type EventLimit,
+  type FailureLimit,
+  type LimitFactory,
+  type WindowLimitOptions,
+} from './throttle';
 import { IdTokenSigner, newUid, randomSecret, secretHash } from './tokens';
 
 const MINUTE = 60_000;
@@ -82,6 +89,8 @@ export interface AuthServiceOptions {
   now: () => number;
   limits: AuthLimits;
   scrypt: ScryptParams;
+  /** Where the sign-in and mail limits count (default: in this process's memory). */
+  limitFactory?: LimitFactory;
 }
 
 function accountInfo(account: AccountRecord): AccountInfo {
@@ -104,13 +113,13 @@ export class AuthService {
   private readonly store: AuthStore;
   private readonly signer: IdTokenSigner;
   private readonly now: () => number;
-  private readonly signInPerAccount: FailureBackoff;
-  private readonly signInPerClient: FailureBackoff;
-  private readonly signUpPerClient: WindowLimiter;
-  private readonly resetPerClient: WindowLimiter;
-  private readonly resetPerAccount: WindowLimiter;
-  private readonly verificationPerAccount: WindowLimiter;
-  private readonly actionCodePerClient: WindowLimiter;
+  private readonly signInPerAccount: FailureLimit;
+  private readonly signInPerClient: FailureLimit;
+  private readonly signUpPerClient: EventLimit;
+  private readonly resetPerClient: EventLimit;
+  private readonly resetPerAccount: EventLimit;
+  private readonly verificationPerAccount: EventLimit;
+  private readonly actionCodePerClient: EventLimit;
   private dummyHash: Promise<string> | undefined;
   private readonly revocationListeners = new Set<(r: SessionRevocation) => void>();
 
@@ -119,13 +128,14 @@ export class AuthService {
     this.signer = options.signer;
     this.now = options.now;
     const { limits } = options;
-    this.signInPerAccount = new FailureBackoff(limits.signInPerAccount, this.now);
-    this.signInPerClient = new FailureBackoff(limits.signInPerClient, this.now);
-    this.signUpPerClient = new WindowLimiter(limits.signUpPerClient, this.now);
-    this.resetPerClient = new WindowLimiter(limits.resetPerClient, this.now);
-    this.resetPerAccount = new WindowLimiter(limits.resetPerAccount, this.now);
-    this.verificationPerAccount = new WindowLimiter(limits.verificationPerAccount, this.now);
-    this.actionCodePerClient = new WindowLimiter(limits.actionCodePerClient, this.now);
+    const made = options.limitFactory ?? memoryLimits(this.now);
+    this.signInPerAccount = made.backoff('signInPerAccount', limits.signInPerAccount);
+    this.signInPerClient = made.backoff('signInPerClient', limits.signInPerClient);
+    this.signUpPerClient = made.window('signUpPerClient', limits.signUpPerClient);
+    this.resetPerClient = made.window('resetPerClient', limits.resetPerClient);
+    this.resetPerAccount = made.window('resetPerAccount', limits.resetPerAccount);
+    this.verificationPerAccount = made.window('verificationPerAccount', limits.verificationPerAccount);
+    this.actionCodePerClient = made.window('actionCodePerClient', limits.actionCodePerClient);
   }
 
   /** `cb` hears of every session that ends (sign-out, password change or reset, deletion, disabling). */
@@ -145,15 +155,15 @@ export class AuthService {
   }
 
   /** Ends every session of the account (but `keep`) and tells the listeners. */
-  revokeSessionsOf(uid: string, keep?: string): void {
-    this.store.revokeSessionsOf(uid, this.now(), keep);
+  async revokeSessionsOf(uid: string, keep?: string): Promise<void> {
+    await this.store.revokeSessionsOf(uid, this.now(), keep);
     this.sessionsEnded(keep === undefined ? { uid } : { uid, exceptSessionId: keep });
   }
 
   /** Disabling ends every session. False when there is no such account. */
-  setDisabled(uid: string, disabled: boolean): boolean {
-    const found = this.store.setDisabled(uid, disabled);
-    if (found && disabled) this.revokeSessionsOf(uid);
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
+    const found = await this.store.setDisabled(uid, disabled);
+    if (found && disabled) await this.revokeSessionsOf(uid);
     return found;
   }
 
@@ -168,11 +178,11 @@ export class AuthService {
    * Addresses are stored normalised; an account made before that is stored as it was then (trimmed and
    * lower-cased only), and is found by that form too, so that it can still sign in.
    */
-  findAccount(email: string): { account: AccountRecord | null; address: string | null } {
+  async findAccount(email: string): Promise<{ account: AccountRecord | null; address: string | null }> {
     const address = normalizeEmailAddress(email);
     const account =
-      (address !== null ? this.store.getAccountByEmail(address) : null) ??
-      this.store.getAccountByEmail(normalizeEmail(email));
+      (address !== null ? await this.store.getAccountByEmail(address) : null) ??
+      (await this.store.getAccountByEmail(normalizeEmail(email)));
     return { account, address };
   }
 
@@ -182,7 +192,7 @@ export class AuthService {
     if (!check.ok) throw new AuthError('invalid-email');
     const normalized = check.address;
     if (passwordLength(password) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
-    if (this.findAccount(email).account) throw new AuthError('email-already-in-use');
+    if ((await this.findAccount(email)).account) throw new AuthError('email-already-in-use');
     const account: AccountRecord = {
       uid: newUid(),
       email: normalized,
@@ -191,19 +201,19 @@ export class AuthService {
       disabled: false,
       emailVerified,
     };
-    if (!this.store.insertAccount(account)) throw new AuthError('email-already-in-use');
+    if (!(await this.store.insertAccount(account))) throw new AuthError('email-already-in-use');
     return account;
   }
 
   async signUp(email: string, password: string, client: string): Promise<SessionReply> {
-    const wait = this.signUpPerClient.take(client);
+    const wait = await this.signUpPerClient.take(client);
     if (wait > 0) throw tooManyRequests(wait);
     const account = await this.createAccount(email, password);
     return this.startSession(account);
   }
 
   async signIn(email: string, password: string, client: string): Promise<SessionReply> {
-    const { account, address } = this.findAccount(email);
+    const { account, address } = await this.findAccount(email);
     if (!account && address === null) throw new AuthError('invalid-email');
     const checked = await this.checkPassword(account?.email ?? address!, account, password, client);
     return this.startSession(checked);
@@ -221,22 +231,22 @@ export class AuthService {
   ): Promise<AccountRecord> {
     const accountKey = `e:${email}`;
     const wait = Math.max(
-      this.signInPerAccount.lockedFor(accountKey),
-      this.signInPerClient.lockedFor(client),
+      await this.signInPerAccount.lockedFor(accountKey),
+      await this.signInPerClient.lockedFor(client),
     );
     if (wait > 0) throw tooManyRequests(wait);
     const ok = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyPassword(password, await this.dummy()).then(() => false);
     if (!ok || !account) {
-      this.signInPerAccount.fail(accountKey);
-      this.signInPerClient.fail(client);
+      await this.signInPerAccount.fail(accountKey);
+      await this.signInPerClient.fail(client);
       throw new AuthError('invalid-credential');
     }
-    this.signInPerAccount.reset(accountKey);
+    await this.signInPerAccount.reset(accountKey);
     if (account.disabled) throw new AuthError('user-disabled');
     if (needsRehash(account.passwordHash, this.options.scrypt)) {
-      this.store.setPasswordHash(account.uid, await hashPassword(password, this.options.scrypt));
+      await this.store.setPasswordHash(account.uid, await hashPassword(password, this.options.scrypt));
     }
     return account;
   }
@@ -250,7 +260,7 @@ export class AuthService {
     const now = this.now();
     const sessionId = randomBytes(16).toString('hex');
     const refreshToken = randomSecret();
-    this.store.createSession(
+    await this.store.createSession(
       { id: sessionId, uid: account.uid, createdAt: now, authTime: now, revokedAt: null },
       secretHash(refreshToken),
     );
@@ -261,14 +271,18 @@ export class AuthService {
     return { idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS, account: accountInfo(account) };
   }
 
-  signOut(refreshToken: string): void {
-    const ended = this.store.revokeByRefreshToken(secretHash(refreshToken), this.now());
+  async signOut(refreshToken: string): Promise<void> {
+    const ended = await this.store.revokeByRefreshToken(secretHash(refreshToken), this.now());
     if (ended) this.sessionsEnded({ uid: ended.uid, sessionId: ended.sessionId });
   }
 
   async refresh(refreshToken: string): Promise<SessionReply> {
     const next = randomSecret();
-    const result = this.store.rotateRefreshToken(secretHash(refreshToken), secretHash(next), this.now());
+    const result = await this.store.rotateRefreshToken(
+      secretHash(refreshToken),
+      secretHash(next),
+      this.now(),
+    );
     if (result.outcome === 'reused') {
       this.sessionsEnded({ uid: result.uid, sessionId: result.sessionId });
       this.options.logger.warn(
@@ -278,7 +292,7 @@ export class AuthService {
       throw new AuthError('session-expired');
     }
     if (result.outcome === 'invalid') throw new AuthError('session-expired');
-    const account = this.store.getAccount(result.session.uid);
+    const account = await this.store.getAccount(result.session.uid);
     if (!account) throw new AuthError('session-expired');
     if (account.disabled) throw new AuthError('user-disabled');
     const idToken = await this.signer.sign(
@@ -301,27 +315,27 @@ export class AuthService {
   async verifyIdToken(token: string): Promise<AuthCaller | null> {
     const claims = await this.signer.verify(token, this.nowSeconds());
     if (!claims) return null;
-    const state = this.store.sessionState(claims.sessionId);
+    const state = await this.store.sessionState(claims.sessionId);
     if (!state || !state.live || state.uid !== claims.uid) return null;
     return claims;
   }
 
-  account(caller: AuthCaller): AccountInfo {
-    return accountInfo(this.requireAccount(caller));
+  async account(caller: AuthCaller): Promise<AccountInfo> {
+    return accountInfo(await this.requireAccount(caller));
   }
 
-  private requireAccount(caller: AuthCaller): AccountRecord {
-    const account = this.store.getAccount(caller.uid);
+  private async requireAccount(caller: AuthCaller): Promise<AccountRecord> {
+    const account = await this.store.getAccount(caller.uid);
     if (!account) throw new AuthError('unauthenticated');
     if (account.disabled) throw new AuthError('user-disabled');
     return account;
   }
 
   async reauthenticate(caller: AuthCaller, password: string, client: string): Promise<TokenReply> {
-    const account = this.requireAccount(caller);
+    const account = await this.requireAccount(caller);
     await this.checkPassword(account.email, account, password, client);
     const now = this.now();
-    this.store.setSessionAuthTime(caller.sessionId, now);
+    await this.store.setSessionAuthTime(caller.sessionId, now);
     const idToken = await this.signer.sign(
       { uid: caller.uid, sessionId: caller.sessionId, authTime: Math.floor(now / 1000) },
       Math.floor(now / 1000),
@@ -330,33 +344,33 @@ export class AuthService {
   }
 
   /** The password proof behind the caller's session must be at most 5 minutes old. */
-  private requireRecentLogin(caller: AuthCaller): void {
-    const session = this.store.getSession(caller.sessionId);
+  private async requireRecentLogin(caller: AuthCaller): Promise<void> {
+    const session = await this.store.getSession(caller.sessionId);
     const authTime = session ? Math.floor(session.authTime / 1000) : caller.authTime;
     if (this.nowSeconds() - authTime > RECENT_LOGIN_SECONDS) throw new AuthError('requires-recent-login');
   }
 
   async changePassword(caller: AuthCaller, newPassword: string): Promise<void> {
-    const account = this.requireAccount(caller);
+    const account = await this.requireAccount(caller);
     if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
-    this.requireRecentLogin(caller);
-    this.store.setPasswordHash(account.uid, await hashPassword(newPassword, this.options.scrypt));
-    this.revokeSessionsOf(account.uid, caller.sessionId);
-    this.store.deleteActionCodes(account.uid, 'reset-password');
+    await this.requireRecentLogin(caller);
+    await this.store.setPasswordHash(account.uid, await hashPassword(newPassword, this.options.scrypt));
+    await this.revokeSessionsOf(account.uid, caller.sessionId);
+    await this.store.deleteActionCodes(account.uid, 'reset-password');
   }
 
-  deleteAccount(caller: AuthCaller): void {
-    this.requireAccount(caller);
-    this.requireRecentLogin(caller);
-    this.removeAccount(caller.uid);
+  async deleteAccount(caller: AuthCaller): Promise<void> {
+    await this.requireAccount(caller);
+    await this.requireRecentLogin(caller);
+    await this.removeAccount(caller.uid);
   }
 
-  removeAccount(uid: string): boolean {
-    const account = this.store.getAccount(uid);
+  async removeAccount(uid: string): Promise<boolean> {
+    const account = await this.store.getAccount(uid);
     if (!account) return false;
-    this.store.revokeSessionsOf(uid, this.now());
-    this.signInPerAccount.reset(`e:${account.email}`);
-    const deleted = this.store.deleteAccount(uid);
+    await this.store.revokeSessionsOf(uid, this.now());
+    await this.signInPerAccount.reset(`e:${account.email}`);
+    const deleted = await this.store.deleteAccount(uid);
     this.sessionsEnded({ uid });
     return deleted;
   }
@@ -364,15 +378,15 @@ export class AuthService {
   // ---- mail links ----
 
   /** A fresh single-use reset link for the account, or null when the address has none. */
-  makePasswordResetLink(
+  async makePasswordResetLink(
     email: string,
     language: LanguageCode,
-  ): { link: string; account: AccountRecord } | null {
-    const { account } = this.findAccount(email);
+  ): Promise<{ link: string; account: AccountRecord } | null> {
+    const { account } = await this.findAccount(email);
     if (!account) return null;
     const code = randomSecret();
     const now = this.now();
-    this.store.insertActionCode({
+    await this.store.insertActionCode({
       hash: secretHash(code),
       uid: account.uid,
       kind: 'reset-password',
@@ -384,36 +398,39 @@ export class AuthService {
 
   /** Answers the same whether or not the address has an account. */
   async sendPasswordReset(email: string, language: LanguageCode, client: string): Promise<void> {
-    const { account, address } = this.findAccount(email);
+    const { account, address } = await this.findAccount(email);
     if (!account && address === null) throw new AuthError('invalid-email');
     const key = account?.email ?? address!;
-    const wait = Math.max(this.resetPerClient.take(client), this.resetPerAccount.take(`e:${key}`));
+    const wait = Math.max(
+      await this.resetPerClient.take(client),
+      await this.resetPerAccount.take(`e:${key}`),
+    );
     if (wait > 0) throw tooManyRequests(wait);
-    const made = this.makePasswordResetLink(email, language);
+    const made = await this.makePasswordResetLink(email, language);
     if (!made || made.account.disabled) return;
     await this.sendMail(passwordResetMail(made.account.email, made.link, language));
   }
 
   async confirmPasswordReset(code: string, newPassword: string, client: string): Promise<void> {
-    const wait = this.actionCodePerClient.take(client);
+    const wait = await this.actionCodePerClient.take(client);
     if (wait > 0) throw tooManyRequests(wait);
     if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
     const hash = await hashPassword(newPassword, this.options.scrypt);
-    const uid = this.store.resetPassword(secretHash(code), hash, this.now());
+    const uid = await this.store.resetPassword(secretHash(code), hash, this.now());
     if (uid === null) throw new AuthError('invalid-action-code');
     this.sessionsEnded({ uid });
-    const account = this.store.getAccount(uid);
-    if (account) this.signInPerAccount.reset(`e:${account.email}`);
+    const account = await this.store.getAccount(uid);
+    if (account) await this.signInPerAccount.reset(`e:${account.email}`);
   }
 
   async sendEmailVerification(caller: AuthCaller, language: LanguageCode): Promise<void> {
-    const account = this.requireAccount(caller);
+    const account = await this.requireAccount(caller);
     if (account.emailVerified) return;
-    const wait = this.verificationPerAccount.take(account.uid);
+    const wait = await this.verificationPerAccount.take(account.uid);
     if (wait > 0) throw tooManyRequests(wait);
     const code = randomSecret();
     const now = this.now();
-    this.store.insertActionCode({
+    await this.store.insertActionCode({
       hash: secretHash(code),
       uid: account.uid,
       kind: 'verify-email',
@@ -424,13 +441,13 @@ export class AuthService {
     await this.sendMail(emailVerificationMail(account.email, link, language));
   }
 
-  confirmEmailVerification(code: string, client: string): void {
-    const wait = this.actionCodePerClient.take(client);
+  async confirmEmailVerification(code: string, client: string): Promise<void> {
+    const wait = await this.actionCodePerClient.take(client);
     if (wait > 0) throw tooManyRequests(wait);
-    const uid = this.store.consumeActionCode(secretHash(code), 'verify-email', this.now());
+    const uid = await this.store.consumeActionCode(secretHash(code), 'verify-email', this.now());
     if (uid === null) throw new AuthError('invalid-action-code');
-    this.store.setEmailVerified(uid, true);
-    this.store.deleteActionCodes(uid, 'verify-email');
+    await this.store.setEmailVerified(uid, true);
+    await this.store.deleteActionCodes(uid, 'verify-email');
   }
 
   private async sendMail(message: Parameters<Mailer['send']>[0]): Promise<void> {
@@ -441,8 +458,8 @@ export class AuthService {
     }
   }
 
-  close(): void {
-    this.store.close();
+  async close(): Promise<void> {
+    await this.store.close();
   }
 }
 

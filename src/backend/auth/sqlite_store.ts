@@ -142,7 +142,7 @@ export class SqliteAuthStore implements AuthStore {
     return new SqliteAuthStore(openSqlite(dataDir));
   }
 
-  insertAccount(a: AccountRecord): boolean {
+  async insertAccount(a: AccountRecord): Promise<boolean> {
     this.written();
     const result = this.statements.insertAccount.run({
       uid: a.uid,
@@ -155,35 +155,35 @@ export class SqliteAuthStore implements AuthStore {
     return result.changes === 1;
   }
 
-  getAccount(uid: string): AccountRecord | null {
+  async getAccount(uid: string): Promise<AccountRecord | null> {
     return toAccount(this.statements.getAccount.get(uid) as AccountRow | undefined);
   }
 
-  getAccountByEmail(email: string): AccountRecord | null {
+  async getAccountByEmail(email: string): Promise<AccountRecord | null> {
     return toAccount(this.statements.getAccountByEmail.get(email) as AccountRow | undefined);
   }
 
-  setPasswordHash(uid: string, passwordHash: string): void {
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
     this.written();
     this.statements.setPasswordHash.run(passwordHash, uid);
   }
 
-  setDisabled(uid: string, disabled: boolean): boolean {
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
     this.written();
     return this.statements.setDisabled.run(disabled ? 1 : 0, uid).changes === 1;
   }
 
-  setEmailVerified(uid: string, verified: boolean): void {
+  async setEmailVerified(uid: string, verified: boolean): Promise<void> {
     this.written();
     this.statements.setEmailVerified.run(verified ? 1 : 0, uid);
   }
 
-  deleteAccount(uid: string): boolean {
+  async deleteAccount(uid: string): Promise<boolean> {
     this.written();
     return this.statements.deleteAccount.run(uid).changes === 1;
   }
 
-  createSession(session: SessionRecord, refreshTokenHash: string): void {
+  async createSession(session: SessionRecord, refreshTokenHash: string): Promise<void> {
     this.written();
     // Sessions ended long ago (with their spent tokens) are forgotten now and then.
     if (++this.sessionsCreated % 1000 === 0) {
@@ -195,11 +195,11 @@ export class SqliteAuthStore implements AuthStore {
     })();
   }
 
-  getSession(id: string): SessionRecord | null {
+  async getSession(id: string): Promise<SessionRecord | null> {
     return toSession(this.statements.getSession.get(id) as SessionRow | undefined);
   }
 
-  sessionState(id: string): { uid: string; live: boolean } | null {
+  async sessionState(id: string): Promise<{ uid: string; live: boolean } | null> {
     const version = this.statements.dataVersion.get() as number;
     if (version !== this.cachedVersion) {
       this.stateCache.clear();
@@ -221,22 +221,22 @@ export class SqliteAuthStore implements AuthStore {
     this.stateCache.clear();
   }
 
-  setSessionAuthTime(id: string, authTime: number): void {
+  async setSessionAuthTime(id: string, authTime: number): Promise<void> {
     this.written();
     this.statements.setSessionAuthTime.run(authTime, id);
   }
 
-  revokeSession(id: string, at: number): void {
+  async revokeSession(id: string, at: number): Promise<void> {
     this.written();
     this.statements.revokeSession.run(at, id);
   }
 
-  revokeSessionsOf(uid: string, at: number, keep?: string): void {
+  async revokeSessionsOf(uid: string, at: number, keep?: string): Promise<void> {
     this.written();
     this.statements.revokeSessionsOf.run(at, uid, keep ?? null);
   }
 
-  rotateRefreshToken(oldHash: string, newHash: string, at: number): RotateOutcome {
+  async rotateRefreshToken(oldHash: string, newHash: string, at: number): Promise<RotateOutcome> {
     this.written();
     return this.db
       .transaction((): RotateOutcome => {
@@ -258,7 +258,7 @@ export class SqliteAuthStore implements AuthStore {
       .immediate();
   }
 
-  revokeByRefreshToken(hash: string, at: number): { sessionId: string; uid: string } | null {
+  async revokeByRefreshToken(hash: string, at: number): Promise<{ sessionId: string; uid: string } | null> {
     this.written();
     const row = this.statements.getRefreshToken.get(hash) as { session_id: string } | undefined;
     if (!row) return null;
@@ -267,22 +267,22 @@ export class SqliteAuthStore implements AuthStore {
     return session ? { sessionId: session.id, uid: session.uid } : null;
   }
 
-  insertActionCode(code: {
+  async insertActionCode(code: {
     hash: string;
     uid: string;
     kind: ActionCodeKind;
     expiresAt: number;
     createdAt: number;
-  }): void {
+  }): Promise<void> {
     this.statements.deleteExpiredCodes.run(code.createdAt);
     this.statements.insertActionCode.run(code.hash, code.uid, code.kind, code.createdAt, code.expiresAt);
   }
 
-  consumeActionCode(hash: string, kind: ActionCodeKind, now: number): string | null {
+  async consumeActionCode(hash: string, kind: ActionCodeKind, now: number): Promise<string | null> {
     return this.db.transaction(() => this.takeCode(hash, kind, now)).immediate();
   }
 
-  resetPassword(hash: string, passwordHash: string, now: number): string | null {
+  async resetPassword(hash: string, passwordHash: string, now: number): Promise<string | null> {
     this.written();
     return this.db
       .transaction(() => {
@@ -296,11 +296,11 @@ export class SqliteAuthStore implements AuthStore {
       .immediate();
   }
 
-  deleteActionCodes(uid: string, kind: ActionCodeKind): void {
+  async deleteActionCodes(uid: string, kind: ActionCodeKind): Promise<void> {
     this.statements.deleteActionCodes.run(uid, kind);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 

@@ -34,30 +34,30 @@ export type RotateOutcome =
 
 export interface AuthStore {
   /** False when the address is taken. */
-  insertAccount(account: AccountRecord): boolean;
-  getAccount(uid: string): AccountRecord | null;
-  getAccountByEmail(email: string): AccountRecord | null;
-  setPasswordHash(uid: string, passwordHash: string): void;
-  setDisabled(uid: string, disabled: boolean): boolean;
-  setEmailVerified(uid: string, verified: boolean): void;
+  insertAccount(account: AccountRecord): Promise<boolean>;
+  getAccount(uid: string): Promise<AccountRecord | null>;
+  getAccountByEmail(email: string): Promise<AccountRecord | null>;
+  setPasswordHash(uid: string, passwordHash: string): Promise<void>;
+  setDisabled(uid: string, disabled: boolean): Promise<boolean>;
+  setEmailVerified(uid: string, verified: boolean): Promise<void>;
   /** Deletes the account with its sessions, tokens and codes. False when there was none. */
-  deleteAccount(uid: string): boolean;
+  deleteAccount(uid: string): Promise<boolean>;
 
-  createSession(session: SessionRecord, refreshTokenHash: string): void;
-  getSession(id: string): SessionRecord | null;
+  createSession(session: SessionRecord, refreshTokenHash: string): Promise<void>;
+  getSession(id: string): Promise<SessionRecord | null>;
   /** What checking an ID token needs, in one read: the session's account, whether it is live and enabled. */
-  sessionState(id: string): { uid: string; live: boolean } | null;
-  setSessionAuthTime(id: string, authTime: number): void;
-  revokeSession(id: string, at: number): void;
+  sessionState(id: string): Promise<{ uid: string; live: boolean } | null>;
+  setSessionAuthTime(id: string, authTime: number): Promise<void>;
+  revokeSession(id: string, at: number): Promise<void>;
   /** Revokes every live session of the account except `keep`. */
-  revokeSessionsOf(uid: string, at: number, keep?: string): void;
+  revokeSessionsOf(uid: string, at: number, keep?: string): Promise<void>;
   /** Spends a refresh token and records its successor, atomically. */
-  rotateRefreshToken(oldHash: string, newHash: string, at: number): RotateOutcome;
+  rotateRefreshToken(oldHash: string, newHash: string, at: number): Promise<RotateOutcome>;
   /**
    * Revokes the session the refresh token belongs to, whether spent or not; answers that session, or
    * null when the token is unknown.
    */
-  revokeByRefreshToken(hash: string, at: number): { sessionId: string; uid: string } | null;
+  revokeByRefreshToken(hash: string, at: number): Promise<{ sessionId: string; uid: string } | null>;
 
   insertActionCode(code: {
     hash: string;
@@ -65,14 +65,14 @@ export interface AuthStore {
     kind: ActionCodeKind;
     expiresAt: number;
     createdAt: number;
-  }): void;
+  }): Promise<void>;
   /** Removes a live code and answers its account; null when unknown, of another kind or expired. */
-  consumeActionCode(hash: string, kind: ActionCodeKind, now: number): string | null;
+  consumeActionCode(hash: string, kind: ActionCodeKind, now: number): Promise<string | null>;
   /**
    * Consumes a reset code and sets the new password hash in one step, ending every session and every
    * other reset code of the account. Answers the uid, or null when the code is not live.
    */
-  resetPassword(hash: string, passwordHash: string, now: number): string | null;
-  deleteActionCodes(uid: string, kind: ActionCodeKind): void;
-  close(): void;
+  resetPassword(hash: string, passwordHash: string, now: number): Promise<string | null>;
+  deleteActionCodes(uid: string, kind: ActionCodeKind): Promise<void>;
+  close(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { MailMessage, Mailer } from '../mail/index';
+import { scratchDatabase, type StoreKind } from '../docdb/test_support';
 import { createAuth, type Auth, type AuthOptions } from './index';
 
 /** Helpers for backend tests: a temporary data directory, a captured log, a recording mailer. */
@@ -81,8 +82,11 @@ export async function startAuth(
     dataDir: string,
     clock: TestClock,
   ) => void | (() => void) | Promise<void | (() => void)>,
+  /** The accounts on PostgreSQL (a fresh database of the tests' server) instead of SQLite. */
+  kind: StoreKind = 'sqlite',
 ): Promise<AuthHarness> {
   const data = tempDataDir();
+  const scratch = kind === 'postgres' ? scratchDatabase() : null;
   const log = new LogCapture();
   const app = testApp(log);
   const mailer = new RecordingMailer();
@@ -94,6 +98,7 @@ export async function startAuth(
     publicUrl: 'https://app.example.test',
     now: clock.now,
     scrypt: TEST_SCRYPT,
+    ...(scratch ? { databaseUrl: scratch.url } : {}),
     ...options,
   });
   auth.register(app);
@@ -109,7 +114,8 @@ export async function startAuth(
     async close() {
       await app.close();
       if (cleanup) cleanup();
-      auth.close();
+      await auth.close();
+      await scratch?.drop();
       data.remove();
     },
   };

@@ -5,6 +5,34 @@
 
 const DEFAULT_MAX_KEYS = 100_000;
 
+/** Failures counted per key with a doubling lock-out (see `FailureBackoff`), here or in a database. */
+export interface FailureLimit {
+  lockedFor(key: string): number | Promise<number>;
+  fail(key: string): void | Promise<void>;
+  reset(key: string): void | Promise<void>;
+}
+
+/** Events counted per key in fixed windows (see `WindowLimiter`), here or in a database. */
+export interface EventLimit {
+  take(key: string): number | Promise<number>;
+}
+
+/**
+ * Makes the named limits of a service. In memory by default; several processes on one database
+ * share theirs through it.
+ */
+export interface LimitFactory {
+  backoff(name: string, options: BackoffOptions): FailureLimit;
+  window(name: string, options: WindowLimitOptions): EventLimit;
+}
+
+export function memoryLimits(now: () => number): LimitFactory {
+  return {
+    backoff: (_name, options) => new FailureBackoff(options, now),
+    window: (_name, options) => new WindowLimiter(options, now),
+  };
+}
+
 function evictOldest<V>(map: Map<string, V>, maxKeys: number): void {
   while (map.size > maxKeys) {
     const first = map.keys().next();
@@ -31,7 +59,7 @@ interface BackoffEntry {
 }
 
 /** Counts failures per key and locks a key out for a doubling time once it has failed too often. */
-export class FailureBackoff {
+export class FailureBackoff implements FailureLimit {
   private readonly entries = new Map<string, BackoffEntry>();
   private operations = 0;
 
@@ -91,7 +119,7 @@ interface WindowEntry {
 }
 
 /** At most `limit` events per key in each fixed window. */
-export class WindowLimiter {
+export class WindowLimiter implements EventLimit {
   private readonly entries = new Map<string, WindowEntry>();
   private operations = 0;
 

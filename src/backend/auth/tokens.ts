@@ -1,7 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK } from 'jose';
+import {
+  decodeProtectedHeader,
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+  jwtVerify,
+  SignJWT,
+  type CryptoKey,
+  type JWK,
+} from 'jose';
 import { ID_TOKEN_LIFETIME_SECONDS } from '../../protocol/auth_wire';
 
 const ALGORITHM = 'ES256';
@@ -20,25 +29,88 @@ export interface IdTokenClaims {
   authTime: number;
 }
 
-interface StoredKey {
+export interface StoredKey {
   kid: string;
   privateJwk: JWK;
   publicJwk: JWK;
 }
 
+/** Where the shared signing keys live (PostgreSQL): every key, newest first. */
+export interface SigningKeySource {
+  load(): Promise<StoredKey[]>;
+}
+
+interface KeyRing {
+  kid: string;
+  privateKey: CryptoKey;
+  publicKeys: Map<string, CryptoKey>;
+}
+
+async function ringOf(stored: readonly StoredKey[]): Promise<KeyRing> {
+  const publicKeys = new Map<string, CryptoKey>();
+  for (const k of stored) publicKeys.set(k.kid, (await importJWK(k.publicJwk, ALGORITHM)) as CryptoKey);
+  const newest = stored[0];
+  return {
+    kid: newest.kid,
+    privateKey: (await importJWK(newest.privateJwk, ALGORITHM)) as CryptoKey,
+    publicKeys,
+  };
+}
+
+/** A fresh key pair with its id. */
+export async function newSigningKey(): Promise<StoredKey> {
+  const pair = await generateKeyPair(ALGORITHM, { extractable: true });
+  return {
+    kid: randomBytes(8).toString('hex'),
+    privateJwk: await exportJWK(pair.privateKey),
+    publicJwk: await exportJWK(pair.publicKey),
+  };
+}
+
+/** How often a process looks for keys that another one made (it also looks at an unknown key id). */
+const KEY_RELOAD_MS = 60_000;
+
 /**
- * Signs and checks ID tokens. The key pair is made at first start and kept in `<dataDir>/auth_keys`,
- * readable by the owner only; it never leaves that file.
+ * Signs and checks ID tokens. On one machine the key pair is made at first start and kept in
+ * `<dataDir>/auth_keys`, readable by the owner only; it never leaves that file. Processes that
+ * share a database share its keys (`SigningKeySource`): tokens are signed with the newest and checked
+ * with any key still kept, so a rotation logs nobody out.
  */
 export class IdTokenSigner {
   /** Tokens whose signature has been checked, with their claims and expiry (bounded, oldest out first). */
   private readonly checked = new Map<string, { claims: IdTokenClaims; expiresAt: number }>();
+  private loadedAt = Date.now();
+  private reloading: Promise<void> | null = null;
 
   private constructor(
-    private readonly kid: string,
-    private readonly privateKey: CryptoKey,
-    private readonly publicKey: CryptoKey,
+    private ring: KeyRing,
+    private readonly source: SigningKeySource | null,
   ) {}
+
+  /** The signer of keys shared through a database; `source` answers at least one key. */
+  static async shared(source: SigningKeySource): Promise<IdTokenSigner> {
+    const stored = await source.load();
+    if (stored.length === 0) throw new Error('No ID token signing key was found in the database');
+    return new IdTokenSigner(await ringOf(stored), source);
+  }
+
+  /** Looks again for keys made by other processes, at most once at a time. */
+  private reload(): Promise<void> {
+    if (!this.source) return Promise.resolve();
+    this.reloading ??= this.source
+      .load()
+      .then(async (stored) => {
+        if (stored.length) this.ring = await ringOf(stored);
+        this.loadedAt = Date.now();
+      })
+      .catch(() => {
+        // The keys already loaded keep serving; the next check tries again.
+      })
+      .finally(() => {
+        this.reloading = null;
+      });
+    return this.reloading;
+  }
 
   static async open(dataDir: string): Promise<IdTokenSigner> {
     const dir = path.join(dataDir, 'auth_keys');
@@ -46,12 +118,7 @@ export class IdTokenSigner {
     const file = path.join(dir, KEY_FILE);
     let stored = readKeyFile(file);
     if (!stored) {
-      const pair = await generateKeyPair(ALGORITHM, { extractable: true });
-      const candidate: StoredKey = {
-        kid: randomBytes(8).toString('hex'),
-        privateJwk: await exportJWK(pair.privateKey),
-        publicJwk: await exportJWK(pair.publicKey),
-      };
+      const candidate = await newSigningKey();
       // Written aside and linked into place, so that two processes starting together keep one key.
       const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
       writeFileSync(tmp, JSON.stringify(candidate), { mode: 0o600 });
@@ -65,21 +132,19 @@ export class IdTokenSigner {
       stored = readKeyFile(file);
       if (!stored) throw new Error('The ID token key file could not be read back');
     }
-    const privateKey = (await importJWK(stored.privateJwk, ALGORITHM)) as CryptoKey;
-    const publicKey = (await importJWK(stored.publicJwk, ALGORITHM)) as CryptoKey;
-    return new IdTokenSigner(stored.kid, privateKey, publicKey);
+    return new IdTokenSigner(await ringOf([stored]), null);
   }
 
   /** `nowSeconds`: the issue time. */
   sign(claims: { uid: string; sessionId: string; authTime: number }, nowSeconds: number): Promise<string> {
     return new SignJWT({ sid: claims.sessionId, auth_time: claims.authTime })
-      .setProtectedHeader({ alg: ALGORITHM, kid: this.kid, typ: 'JWT' })
+      .setProtectedHeader({ alg: ALGORITHM, kid: this.ring.kid, typ: 'JWT' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt(nowSeconds)
       .setExpirationTime(nowSeconds + ID_TOKEN_LIFETIME_SECONDS)
-      .sign(this.privateKey);
+      .sign(this.ring.privateKey);
   }
 
   /** The claims of a token signed here and not expired at `nowSeconds`; null for anything else. */
@@ -92,8 +157,14 @@ export class IdTokenSigner {
       if (nowSeconds >= known.expiresAt) this.checked.delete(token);
       return null;
     }
+    if (this.source && Date.now() - this.loadedAt > KEY_RELOAD_MS) void this.reload();
+    const kid = keyIdOf(token);
+    if (kid === null) return null;
+    if (!this.ring.publicKeys.has(kid)) await this.reload();
+    const publicKey = this.ring.publicKeys.get(kid);
+    if (!publicKey) return null;
     try {
-      const { payload } = await jwtVerify(token, this.publicKey, {
+      const { payload } = await jwtVerify(token, publicKey, {
         algorithms: [ALGORITHM],
         issuer: ISSUER,
         audience: AUDIENCE,
@@ -111,6 +182,16 @@ export class IdTokenSigner {
     } catch {
       return null;
     }
+  }
+}
+
+/** The key id in a token's header, or null when it has none. */
+function keyIdOf(token: string): string | null {
+  try {
+    const header = decodeProtectedHeader(token);
+    return typeof header.kid === 'string' ? header.kid : null;
+  } catch {
+    return null;
   }
 }
 

@@ -62,6 +62,7 @@ describe('loadConfig', () => {
       appDir: '/opt/chronela/app',
       publicUrl: 'https://czas.example.pl',
       smtpUrl: 'smtps://user:secret@mail.example.pl:465',
+      databaseUrl: undefined,
       mailFrom: 'Chronela <czas@example.pl>',
       logLevel: 'debug',
       docdbSocketProcesses: { max: 2 },
@@ -69,6 +70,20 @@ describe('loadConfig', () => {
     });
     const c = loadConfig({ SETTINGS_FILE: file, PORT: '9100', APP_DIR: 'build/app' }, cwd);
     expect(c).toMatchObject({ port: 9100, appDir: '/srv/chronela/build/app', host: '0.0.0.0' });
+  });
+
+  it('takes a PostgreSQL address in DATABASE_URL and refuses any other without showing it', () => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://app:pw@db:5432/chronela' }, cwd).databaseUrl).toBe(
+      'postgres://app:pw@db:5432/chronela',
+    );
+    let message = '';
+    try {
+      loadConfig({ DATABASE_URL: 'mysql://app:secret@db/chronela' }, cwd);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(/DATABASE_URL .*value not shown.*must be a PostgreSQL address/);
+    expect(message).not.toContain('secret');
   });
 
   it('refuses unknown keys in the settings file, naming them', () => {

@@ -30,6 +30,13 @@ const settingsSchema = z.object({
     )
     .pipe(z.url({ error: 'must be an address such as smtp://user:password@mail.example.com:587' }))
     .optional(),
+  DATABASE_URL: z
+    .string()
+    .regex(
+      /^postgres(ql)?:\/\/\S+$/i,
+      'must be a PostgreSQL address such as postgres://user:password@db.example.com:5432/chronela',
+    )
+    .optional(),
   MAIL_FROM: z.string().default('Chronela <no-reply@chronela.local>'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   DOCDB_SOCKET_PROCESSES: z
@@ -48,6 +55,8 @@ export interface BackendConfig {
   /** The address that links in e-mails point at; derived from the listening address when not set. */
   publicUrl: string | undefined;
   smtpUrl: string | undefined;
+  /** A PostgreSQL database for the document store instead of the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
   mailFrom: string;
   logLevel: Settings['LOG_LEVEL'];
   docdbSocketProcesses: SocketPoolPlan;
@@ -82,9 +91,11 @@ export class SettingError extends Error {
   }
 }
 
-/** A setting's value for a message; the mail server's address may carry a password, so it is not shown. */
+/** A setting's value for a message; the servers' addresses may carry a password, so they are not shown. */
 function shown(name: string, value: unknown): string {
-  return name === 'SMTP_URL' ? '(value not shown, it may hold a password)' : JSON.stringify(value);
+  return name === 'SMTP_URL' || name === 'DATABASE_URL'
+    ? '(value not shown, it may hold a password)'
+    : JSON.stringify(value);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendConfig {
@@ -138,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     appDir: path.resolve(cwd, s.APP_DIR),
     publicUrl: s.PUBLIC_URL?.replace(/\/+$/, ''),
     smtpUrl: s.SMTP_URL,
+    databaseUrl: s.DATABASE_URL,
     mailFrom: s.MAIL_FROM,
     logLevel: s.LOG_LEVEL,
     docdbSocketProcesses:

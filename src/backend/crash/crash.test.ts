@@ -1,5 +1,7 @@
 import { readdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { describeStores, scratchDatabase, type StoreKind } from '../docdb/test_support';
+import { PostgresCrashReportStore } from './postgres_store';
 import type { FastifyInstance } from 'fastify';
 import { LogCapture, tempDataDir, testApp, testClock } from '../auth/testing';
 import { CRASH_REPORTS_PATH } from '../../protocol/crash_wire';
@@ -18,10 +20,23 @@ const valid = {
   breadcrumbs: ['clockQueued', 'syncDelayed'],
 };
 
+let kindNow: StoreKind = 'sqlite';
+let close: (() => Promise<void>) | null = null;
+
 beforeEach(async () => {
   data = tempDataDir();
   app = testApp(new LogCapture());
+  let store: PostgresCrashReportStore | undefined;
+  if (kindNow === 'postgres') {
+    const db = scratchDatabase();
+    store = await PostgresCrashReportStore.open(await db.url);
+    close = async () => {
+      await store!.close();
+      await db.drop();
+    };
+  }
   reports = createCrashReports({
+    store,
     dataDir: data.dir,
     logger: app.log,
     keep: 3,
@@ -33,6 +48,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await app.close();
+  await close?.();
+  close = null;
   data.remove();
 });
 
@@ -45,7 +62,11 @@ function send(body: unknown, contentType = 'application/json') {
   });
 }
 
-describe('crash reports', () => {
+describeStores('crash reports', (kind) => {
+  beforeAll(() => {
+    kindNow = kind;
+  });
+
   it('keeps an accepted report with the time it arrived', async () => {
     const res = await send(valid);
     expect(res.statusCode).toBe(204);
@@ -93,6 +114,8 @@ describe('crash reports', () => {
     expect((await send({ ...valid, deviceId: 'another-device-1', code: 'b1' })).statusCode).toBe(204);
 
     expect((await reports.recent()).map((r) => r.code)).toEqual(['b1', 'a4', 'a3']);
-    expect(readdirSync(crashReportsDir(data.dir)).filter((n) => n.endsWith('.json'))).toHaveLength(3);
+    if (kind === 'sqlite') {
+      expect(readdirSync(crashReportsDir(data.dir)).filter((n) => n.endsWith('.json'))).toHaveLength(3);
+    }
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import { WindowLimiter, type WindowLimitOptions } from '../auth/throttle';
+import { memoryLimits, type LimitFactory, type WindowLimitOptions } from '../auth/throttle';
 import {
   CRASH_REPORT_MAX_BYTES,
   CRASH_REPORTS_PATH,
@@ -18,8 +18,20 @@ export interface StoredCrashReport extends CrashReport {
   receivedAt: string;
 }
 
+/** Where kept reports live: files under the data directory by default, or a database. */
+export interface CrashReportStore {
+  /** Keeps the report (`at`: its arrival) and forgets all but the newest `keep`. */
+  add(report: StoredCrashReport, at: number, keep: number): Promise<void>;
+  /** The kept reports, newest first. */
+  recent(): Promise<StoredCrashReport[]>;
+}
+
 export interface CrashReportsOptions {
   dataDir: string;
+  /** Another store (PostgreSQL); files under `dataDir` by default. */
+  store?: CrashReportStore;
+  /** Where the per-device and per-client limits count (default: this process's memory). */
+  limits?: LimitFactory;
   logger: FastifyBaseLogger;
   /** How many of the newest reports are kept. */
   keep?: number;
@@ -49,29 +61,15 @@ function refuse(reply: FastifyReply, status: number, code: CrashErrorCode, messa
 }
 
 export function createCrashReports(options: CrashReportsOptions): CrashReports {
-  const dir = crashReportsDir(options.dataDir);
   const keep = options.keep ?? 500;
   const now = options.now ?? Date.now;
   const log = options.logger;
   // The app sends at most one report per code every 15 minutes; these limits leave room for that only.
-  const perDevice = new WindowLimiter(options.perDevice ?? { limit: 30, windowMs: HOUR }, now);
-  const perClient = new WindowLimiter(options.perClient ?? { limit: 300, windowMs: HOUR }, now);
+  const limits = options.limits ?? memoryLimits(now);
+  const perDevice = limits.window('crashPerDevice', options.perDevice ?? { limit: 30, windowMs: HOUR });
+  const perClient = limits.window('crashPerClient', options.perClient ?? { limit: 300, windowMs: HOUR });
+  const reports = options.store ?? fileStore(crashReportsDir(options.dataDir));
   let writes: Promise<void> = Promise.resolve();
-  // Orders reports that arrive within the same millisecond.
-  let sequence = 0;
-
-  async function store(report: StoredCrashReport, at: number): Promise<void> {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    sequence = (sequence + 1) % 1_000_000;
-    const name = `${String(at).padStart(15, '0')}_${String(sequence).padStart(6, '0')}_${randomBytes(4).toString('hex')}.json`;
-    const tmp = path.join(dir, `.${name}.tmp`);
-    await writeFile(tmp, JSON.stringify(report), { mode: 0o600 });
-    await rename(tmp, path.join(dir, name));
-    const names = (await readdir(dir)).filter((n) => n.endsWith('.json')).sort();
-    await Promise.all(
-      names.slice(0, Math.max(0, names.length - keep)).map((n) => rm(path.join(dir, n), { force: true })),
-    );
-  }
 
   return {
     register(app) {
@@ -104,20 +102,42 @@ export function createCrashReports(options: CrashReportsOptions): CrashReports {
           const parsed = crashReportSchema.safeParse(req.body);
           if (!parsed.success) return refuse(reply, 400, 'invalid-argument', 'Malformed report.');
           const report = parsed.data;
-          const wait = Math.max(perClient.take(req.ip), perDevice.take(report.deviceId));
+          const wait = Math.max(await perClient.take(req.ip), await perDevice.take(report.deviceId));
           if (wait > 0) {
             reply.header('retry-after', String(Math.ceil(wait / 1000)));
             return refuse(reply, 429, 'too-many-requests', 'Too many reports. Try again later.');
           }
           const at = now();
           const stored: StoredCrashReport = { receivedAt: new Date(at).toISOString(), ...report };
-          const done = writes.then(() => store(stored, at));
+          const done = writes.then(() => reports.add(stored, at, keep));
           writes = done.catch(() => undefined);
           await done;
           log.info({ code: report.code, fatal: report.fatal }, 'crash report stored');
           return reply.code(204).send();
         });
       });
+    },
+
+    recent: () => reports.recent(),
+  };
+}
+
+/** One JSON file per kept report, named by arrival so that names sort oldest first. */
+function fileStore(dir: string): CrashReportStore {
+  // Orders reports that arrive within the same millisecond.
+  let sequence = 0;
+  return {
+    async add(report, at, keep) {
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      sequence = (sequence + 1) % 1_000_000;
+      const name = `${String(at).padStart(15, '0')}_${String(sequence).padStart(6, '0')}_${randomBytes(4).toString('hex')}.json`;
+      const tmp = path.join(dir, `.${name}.tmp`);
+      await writeFile(tmp, JSON.stringify(report), { mode: 0o600 });
+      await rename(tmp, path.join(dir, name));
+      const names = (await readdir(dir)).filter((n) => n.endsWith('.json')).sort();
+      await Promise.all(
+        names.slice(0, Math.max(0, names.length - keep)).map((n) => rm(path.join(dir, n), { force: true })),
+      );
     },
 
     async recent() {

@@ -1,18 +1,20 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { query } from '../../protocol/query';
+import { FieldValue } from '../../protocol/value';
 import { createDocDb } from './index';
-import { silentLogger, tempDir } from './test_support';
+import { describeStores, silentLogger, testPlace } from './test_support';
 
 const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'durability_child.ts');
 
 /** Runs the writer until it has acknowledged `acks` commits, then kills it with SIGKILL. */
-function runAndKill(dataDir: string, base: number, acks: number): Promise<Set<number>> {
+function runAndKill(dataDir: string, base: number, acks: number, databaseUrl?: string): Promise<Set<number>> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, ['--import', 'tsx', child, dataDir, String(base)], {
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CHRONELA_DOCDB_URL: databaseUrl ?? '' },
     });
     const acked = new Set<number>();
     let buffer = '';
@@ -39,13 +41,14 @@ function runAndKill(dataDir: string, base: number, acks: number): Promise<Set<nu
   });
 }
 
-describe('durability', () => {
+describeStores('durability', (kind) => {
   it('keeps every acknowledged write and no half-applied batch after SIGKILL', async () => {
-    const t = tempDir();
+    const t = testPlace(kind);
+    const url = await t.options.databaseUrl;
     try {
       for (const round of [1, 2]) {
-        const acked = await runAndKill(t.dir, round * 1_000_000, 400);
-        const db = createDocDb({ dataDir: t.dir, logger: silentLogger, rules: {}, triggers: [] });
+        const acked = await runAndKill(t.dir, round * 1_000_000, 400, url);
+        const db = createDocDb({ ...t.options, logger: silentLogger, rules: {}, triggers: [] });
         try {
           const ids = async (c: string) => new Set((await db.admin.query(query(c))).map((d) => Number(d.id)));
           const [load, a, b] = [await ids('load'), await ids('pairA'), await ids('pairB')];
@@ -58,7 +61,54 @@ describe('durability', () => {
         }
       }
     } finally {
-      t.remove();
+      await t.remove();
     }
   }, 60_000);
+
+  it.runIf(kind === 'postgres')(
+    'loses no acknowledged write of a process killed beside another, which heard its commits and keeps serving',
+    async () => {
+      const t = testPlace(kind);
+      const url = await t.options.databaseUrl;
+      const other = createDocDb({ ...t.options, logger: silentLogger, rules: {}, triggers: [] });
+      // The other process's commits reach this one's observers through the change feed.
+      const heard = new Set<number>();
+      other.service.onCommit((e) => {
+        for (const c of e.changes) if (c.collection === 'load') heard.add(Number(c.id));
+      });
+      let running = true;
+      const ours: number[] = [];
+      const writer = (async () => {
+        for (let n = 0; running; n++) {
+          await other.admin.set(`ours/${n}`, { n });
+          await other.admin.set('counters/total', { n: FieldValue.increment(1) }, { merge: true });
+          ours.push(n);
+        }
+      })();
+      try {
+        const acked = await runAndKill(t.dir, 1_000_000, 400, url);
+        // Still serving after the other's death: a few more writes of its own.
+        const before = ours.length;
+        while (ours.length < before + 20) await new Promise((r) => setTimeout(r, 5));
+        running = false;
+        await writer;
+        const ids = async (c: string) =>
+          new Set((await other.admin.query(query(c))).map((d) => Number(d.id)));
+        const load = await ids('load');
+        for (const n of acked) expect(load.has(n)).toBe(true);
+        expect([...(await ids('pairA'))].sort()).toEqual([...load].sort());
+        for (let i = 0; i < 100 && heard.size < load.size; i++) await new Promise((r) => setTimeout(r, 20));
+        expect([...heard].sort()).toEqual([...load].sort());
+        const mine = await ids('ours');
+        for (const n of ours) expect(mine.has(n)).toBe(true);
+        expect((await other.admin.get('counters/total'))!.data.n).toBe(load.size + mine.size);
+      } finally {
+        running = false;
+        await writer.catch(() => {});
+        await other.close();
+        await t.remove();
+      }
+    },
+    60_000,
+  );
 });

@@ -13,7 +13,9 @@ if (!dataDir) {
   process.exit(2);
 }
 
-const db = createDocDb({ dataDir, logger: silentLogger, rules: {}, triggers: [] });
+// On PostgreSQL when the test names a database.
+const databaseUrl = process.env.CHRONELA_DOCDB_URL || undefined;
+const db = createDocDb({ dataDir, databaseUrl, logger: silentLogger, rules: {}, triggers: [] });
 // Each run numbers its writes from its own base, so runs on one directory never overlap.
 let next = Number(process.argv[3] ?? 0);
 

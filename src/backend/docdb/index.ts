@@ -7,6 +7,7 @@ import { CollectionIndexes, type IndexDeclarations } from './indexes';
 import { ListenerRegistry } from './listeners';
 import type { RulesRegistry } from './rules';
 import { DocDbService, type Logger } from './service';
+import { PgStore } from './postgres/pg_store';
 import { SqliteStore } from './sqlite/sqlite_store';
 import type { SocketPoolPlan } from './socket_processes';
 import type { DocStore } from './store';
@@ -24,6 +25,11 @@ export type { IndexDeclarations } from './indexes';
 
 export interface DocDbOptions {
   dataDir: string;
+  /**
+   * A PostgreSQL database (`DATABASE_URL`, or the promise of one in tests) instead of the SQLite
+   * file in `dataDir`.
+   */
+  databaseUrl?: string | Promise<string>;
   logger: Logger;
   /** Access rules per collection (default: every feature's rules from the rules registry). */
   rules?: RulesRegistry;
@@ -56,6 +62,8 @@ export interface DocDb {
   readonly service: DocDbService;
   readonly listeners: ListenerRegistry;
   readonly triggers: TriggerWorker;
+  /** Resolves once the store is open (its database reached and up to date); rejects when it cannot be. */
+  ready(): Promise<void>;
   /** Registers the WebSocket endpoint on the app's HTTP server. */
   attach(app: FastifyInstance, options: AttachOptions): WsEndpoint;
   close(): Promise<void>;
@@ -64,7 +72,14 @@ export interface DocDb {
 export function createDocDb(options: DocDbOptions): DocDb {
   const indexes = new CollectionIndexes(options.indexes ?? {});
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const store: DocStore = new SqliteStore({ file: databaseFile(options.dataDir), indexes });
+  const store: DocStore =
+    options.databaseUrl !== undefined
+      ? new PgStore({
+          url: options.databaseUrl,
+          indexes,
+          onError: (err) => options.logger.warn({ err }, 'a database connection failed'),
+        })
+      : new SqliteStore({ file: databaseFile(options.dataDir), indexes });
   const triggers = options.triggers ?? collectionTriggers;
   const service = new DocDbService({
     store,
@@ -105,6 +120,7 @@ export function createDocDb(options: DocDbOptions): DocDb {
     service,
     listeners,
     triggers: worker,
+    ready: () => (store instanceof PgStore ? store.ready() : Promise.resolve()),
     attach(app, o) {
       const endpoint = attachWsEndpoint(app, {
         service,

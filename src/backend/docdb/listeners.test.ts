@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { encodeQuery, limit, orderBy, query, where } from '../../protocol/query';
 import type { CollectionRules } from './rules';
 import { TestClient, startTestServer, type Snapshot } from './test_client';
-import { openTestDb } from './test_support';
+import { describeStores, openTestDb } from './test_support';
 
 const open: CollectionRules = {
   read: () => true,
@@ -24,15 +24,18 @@ function summary(s: Snapshot): string[] {
 
 const settle = () => new Promise((r) => setTimeout(r, 60));
 
-describe('live queries', () => {
-  const db = openTestDb({
-    rules: { items: open, notes: privateNotes, looseNotes },
-    indexes: {
-      items: [['group'], ['group', 'n'], ['kind', 'n']],
-      notes: [['topic'], ['owner', 'topic']],
-      looseNotes: [['topic']],
+describeStores('live queries', (kind) => {
+  const db = openTestDb(
+    {
+      rules: { items: open, notes: privateNotes, looseNotes },
+      indexes: {
+        items: [['group'], ['group', 'n'], ['kind', 'n']],
+        notes: [['topic'], ['owner', 'topic']],
+        looseNotes: [['topic']],
+      },
     },
-  });
+    kind,
+  );
   let server: Awaited<ReturnType<typeof startTestServer>>;
   const clients: TestClient[] = [];
   const groupQuery = encodeQuery(query('items', where('group', '==', 'g'), orderBy('n')));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FieldPath } from '../../protocol/paths';
 import {
   QueryMatcher,
@@ -17,7 +17,7 @@ import {
 } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import { Bytes, type DocMap } from '../../protocol/value';
-import { openTestDb } from './test_support';
+import { describeStores, openTestDb } from './test_support';
 
 const fixture: Record<string, DocMap> = {
   a: { n: 1, s: 'apple', tags: ['red', 'fruit'], nested: { k: 3 }, mixed: 1, opt: null },
@@ -142,8 +142,8 @@ const indexes = {
   items2: [[new FieldPath("x' OR 1=1; DROP TABLE docdb_documents; --").canonical()]],
 };
 
-describe('queries', () => {
-  const db = openTestDb({ indexes });
+describeStores('queries', (kind) => {
+  const db = openTestDb({ indexes }, kind);
 
   beforeAll(async () => {
     const batch = db.admin.batch();
@@ -211,7 +211,7 @@ describe('queries', () => {
   });
 });
 
-describe('queries on composite indexes', () => {
+describeStores('queries on composite indexes', (kind) => {
   const logIndexes = {
     logs: [
       ['companyId', 'userId', 'date desc'],
@@ -221,7 +221,7 @@ describe('queries on composite indexes', () => {
       ['companyId', 'tags'],
     ],
   };
-  const db = openTestDb({ indexes: logIndexes });
+  const db = openTestDb({ indexes: logIndexes }, kind);
   // A small pseudo-random population with ties, missing fields and arrays.
   let seed = 7;
   const rnd = (n: number) => {

@@ -1,22 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DocDbError } from '../../protocol/docdb_errors';
 import { FieldPath } from '../../protocol/paths';
 import { query, where, type Query } from '../../protocol/query';
 import { collectionIndexes, collectionRules } from '../rules_registry';
 import type { ListenTarget } from './listeners';
 import { clientActor } from './service';
-import { openTestDb } from './test_support';
+import { describeStores, openTestDb } from './test_support';
 
 /** What a caller learns from one request: the reply's shape, never more. */
 type Outcome = 'denied' | 'empty' | `docs:${number}`;
 
 const id = FieldPath.documentId();
 
-describe('access decided from the request and the caller, not from the data', () => {
-  const db = openTestDb({
-    rules: collectionRules,
-    indexes: { ...collectionIndexes, companies: [['ownerUid']] },
-  });
+describeStores('access decided from the request and the caller, not from the data', (kind) => {
+  const db = openTestDb(
+    {
+      rules: collectionRules,
+      indexes: { ...collectionIndexes, companies: [['ownerUid']] },
+    },
+    kind,
+  );
   afterAll(() => db.dispose());
   beforeAll(async () => {
     const b = db.admin.batch();

@@ -136,6 +136,18 @@ export class DocDbService {
     this.logger = options.logger;
     this.ttl = options.transactionTtlMs ?? 60_000;
     this.now = options.now ?? Date.now;
+    // Commits of other processes on a shared database reach the same observers, in commit order.
+    options.store.onRemoteCommit?.((e) => this.notifyCommit(e));
+  }
+
+  private notifyCommit(event: CommitEvent): void {
+    for (const cb of this.commitObservers) {
+      try {
+        cb(event);
+      } catch (e) {
+        this.logger.error({ err: e }, 'a commit observer failed');
+      }
+    }
   }
 
   /** `cb` runs right after every commit, in commit order. */
@@ -547,15 +559,7 @@ export class DocDbService {
     if (runs.length) await tx.enqueueTriggerRuns(runs);
     if (changes.length) {
       const event: CommitEvent = { commitTime, changes };
-      tx.afterCommit(() => {
-        for (const cb of this.commitObservers) {
-          try {
-            cb(event);
-          } catch (e) {
-            this.logger.error({ err: e }, 'a commit observer failed');
-          }
-        }
-      });
+      tx.afterCommit(() => this.notifyCommit(event));
     }
     return { commitTime, writeResults: writes.map(() => ({ updateTime: commitTime })) };
   }

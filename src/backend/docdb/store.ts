@@ -64,7 +64,24 @@ export interface TriggerRun extends TriggerRunInput {
   readonly attempts: number;
 }
 
+/** The documents one commit changed, as the document store's observers hear of it. */
+export interface StoreCommitEvent {
+  readonly commitTime: Timestamp;
+  readonly changes: readonly {
+    readonly collection: string;
+    readonly id: string;
+    readonly before: StoredDoc | null;
+    readonly after: StoredDoc | null;
+  }[];
+}
+
 export interface DocStore {
+  /**
+   * For a store that several processes share: `cb` hears of every commit made by another process,
+   * in commit order with this process's own (whose `afterCommit` callbacks run in their place).
+   */
+  onRemoteCommit?(cb: (e: StoreCommitEvent) => void): void;
+
   read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T>;
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DocDbError } from '../../protocol/docdb_errors';
 import { encodeWrite } from '../../protocol/docdb_messages';
 import { FieldPath } from '../../protocol/paths';
@@ -6,7 +6,7 @@ import { encodeQuery, query, where } from '../../protocol/query';
 import { FieldValue } from '../../protocol/value';
 import type { CollectionRules } from './rules';
 import { TestClient, startTestServer } from './test_client';
-import { openTestDb } from './test_support';
+import { describeStores, openTestDb } from './test_support';
 
 const open: CollectionRules = {
   read: () => true,
@@ -39,8 +39,8 @@ async function incrementInTransaction(c: TestClient, path: string): Promise<numb
   }
 }
 
-describe('transactions', () => {
-  const db = openTestDb({ rules: { counters: open, items: open }, indexes: { items: [['group']] } });
+describeStores('transactions', (kind) => {
+  const db = openTestDb({ rules: { counters: open, items: open }, indexes: { items: [['group']] } }, kind);
   let server: Awaited<ReturnType<typeof startTestServer>>;
   const clients: TestClient[] = [];
 

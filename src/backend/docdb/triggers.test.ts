@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createDocDb } from './index';
-import { silentLogger, tempDir } from './test_support';
+import { describeStores, silentLogger, testPlace } from './test_support';
 import type { TriggerDefinition, TriggerEvent } from './trigger_types';
 
 const fast = { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 };
@@ -13,9 +13,9 @@ async function eventually(check: () => Promise<boolean> | boolean, timeoutMs = 5
   }
 }
 
-describe('triggers', () => {
+describeStores('triggers', (kind) => {
   it('runs after each committed write with the document before and after', async () => {
-    const t = tempDir();
+    const t = testPlace(kind);
     const seen: TriggerEvent[] = [];
     const trigger: TriggerDefinition = {
       name: 'orders.normalise',
@@ -26,7 +26,7 @@ describe('triggers', () => {
       },
     };
     const db = createDocDb({
-      dataDir: t.dir,
+      ...t.options,
       logger: silentLogger,
       rules: {},
       triggers: [trigger],
@@ -46,12 +46,12 @@ describe('triggers', () => {
       expect(seen.every((e) => e.collection === 'orders' && e.attempt === 1)).toBe(true);
     } finally {
       await db.close();
-      t.remove();
+      await t.remove();
     }
   });
 
   it('retries a failing run with back-off until it succeeds', async () => {
-    const t = tempDir();
+    const t = testPlace(kind);
     const attempts: number[] = [];
     const trigger: TriggerDefinition = {
       name: 'flaky',
@@ -62,7 +62,7 @@ describe('triggers', () => {
       },
     };
     const db = createDocDb({
-      dataDir: t.dir,
+      ...t.options,
       logger: silentLogger,
       rules: {},
       triggers: [trigger],
@@ -75,12 +75,12 @@ describe('triggers', () => {
       expect(attempts).toEqual([1, 2, 3]);
     } finally {
       await db.close();
-      t.remove();
+      await t.remove();
     }
   });
 
   it('keeps pending runs across a restart and runs them then', async () => {
-    const t = tempDir();
+    const t = testPlace(kind);
     const failing: TriggerDefinition = {
       name: 'audit',
       collection: 'jobs',
@@ -89,7 +89,7 @@ describe('triggers', () => {
       },
     };
     const first = createDocDb({
-      dataDir: t.dir,
+      ...t.options,
       logger: silentLogger,
       rules: {},
       triggers: [failing],
@@ -101,7 +101,7 @@ describe('triggers', () => {
     const ran: string[] = [];
     const working: TriggerDefinition = { ...failing, handler: async (e) => void ran.push(e.id) };
     const second = createDocDb({
-      dataDir: t.dir,
+      ...t.options,
       logger: silentLogger,
       rules: {},
       triggers: [working],
@@ -112,7 +112,7 @@ describe('triggers', () => {
       expect(ran.sort()).toEqual(['a', 'b']);
     } finally {
       await second.close();
-      t.remove();
+      await t.remove();
     }
   });
 });

@@ -1,9 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { DocDbError } from '../../protocol/docdb_errors';
 import { FieldPath, autoId } from '../../protocol/paths';
 import { Timestamp } from '../../protocol/timestamp';
 import { FieldValue } from '../../protocol/value';
-import { openTestDb } from './test_support';
+import { describeStores, openTestDb } from './test_support';
 
 async function code(p: Promise<unknown>): Promise<string> {
   try {
@@ -15,8 +15,8 @@ async function code(p: Promise<unknown>): Promise<string> {
   }
 }
 
-describe('writes', () => {
-  const db = openTestDb();
+describeStores('writes', (kind) => {
+  const db = openTestDb({}, kind);
   const admin = db.admin;
   afterAll(() => db.dispose());
 

@@ -450,7 +450,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
       });
     },
     close() {
-      store.close();
+      void store.close().catch(() => {});
     },
   };
 }

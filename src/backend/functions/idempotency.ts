@@ -18,10 +18,16 @@ export interface IdempotencyKey {
 
 /** Storage of first replies by (function, caller, request id). */
 export interface IdempotencyStore {
-  get(key: IdempotencyKey): StoredReply | null;
+  get(key: IdempotencyKey): Promise<StoredReply | null>;
   /** Keeps the first reply: false when one is stored already. */
-  put(key: IdempotencyKey, reply: StoredReply): boolean;
-  close(): void;
+  put(key: IdempotencyKey, reply: StoredReply): Promise<boolean>;
+  /**
+   * For a store that several processes share: holds the key against every other process until the
+   * answered release is called, so that a request repeated through another process waits for the
+   * first instead of running twice.
+   */
+  lock?(key: IdempotencyKey): Promise<() => Promise<void>>;
+  close(): Promise<void>;
 }
 
 const MIGRATIONS = [
@@ -63,13 +69,13 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     return new SqliteIdempotencyStore(openSqlite(dataDir));
   }
 
-  get(key: IdempotencyKey): StoredReply | null {
+  async get(key: IdempotencyKey): Promise<StoredReply | null> {
     const row = this.getStatement.get(key.functionName, key.caller, key.requestId) as
       { fingerprint: string; reply: string; created_at: number } | undefined;
     return row ? { fingerprint: row.fingerprint, reply: row.reply, createdAt: row.created_at } : null;
   }
 
-  put(key: IdempotencyKey, reply: StoredReply): boolean {
+  async put(key: IdempotencyKey, reply: StoredReply): Promise<boolean> {
     if (++this.puts % 500 === 0) this.pruneStatement.run(reply.createdAt - this.retentionMs);
     const result = this.putStatement.run(
       key.functionName,
@@ -82,7 +88,7 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     return result.changes === 1;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 }
@@ -130,8 +136,9 @@ export interface Idempotency {
 }
 
 /**
- * Serialises requests with the same key inside this process, so that a repeat arriving while the
- * first is still running waits for it and then answers its reply.
+ * Serialises requests with the same key inside this process (and, on a shared store, across
+ * processes), so that a repeat arriving while the first is still running waits for it and then
+ * answers its reply.
  */
 export class IdempotencyRunner {
   private readonly inFlight = new Map<string, Promise<unknown>>();
@@ -150,7 +157,7 @@ export class IdempotencyRunner {
     while (this.inFlight.has(lockKey)) {
       await this.inFlight.get(lockKey)!.catch(() => undefined);
     }
-    const work = this.runUnlocked(key, request);
+    const work = this.runLocked(key, request);
     this.inFlight.set(lockKey, work);
     try {
       return await work;
@@ -159,18 +166,28 @@ export class IdempotencyRunner {
     }
   }
 
+  private async runLocked<T>(key: IdempotencyKey, request: IdempotentRun<T>): Promise<IdempotentResult<T>> {
+    if (!this.store.lock) return this.runUnlocked(key, request);
+    const release = await this.store.lock(key);
+    try {
+      return await this.runUnlocked(key, request);
+    } finally {
+      await release();
+    }
+  }
+
   private async runUnlocked<T>(key: IdempotencyKey, request: IdempotentRun<T>): Promise<IdempotentResult<T>> {
     const fingerprint = fingerprintOf(request.content);
-    const stored = this.store.get(key);
+    const stored = await this.store.get(key);
     if (stored) {
       if (stored.fingerprint !== fingerprint) throw request.conflict();
       return { reply: JSON.parse(stored.reply) as T, replayed: true };
     }
     const reply = await request.execute();
     const text = JSON.stringify(encodeWireValue(reply ?? null));
-    if (!this.store.put(key, { fingerprint, reply: text, createdAt: this.now() })) {
+    if (!(await this.store.put(key, { fingerprint, reply: text, createdAt: this.now() }))) {
       // Another node answered first: its reply is the one that counts.
-      const first = this.store.get(key)!;
+      const first = (await this.store.get(key))!;
       if (first.fingerprint !== fingerprint) throw request.conflict();
       return { reply: JSON.parse(first.reply) as T, replayed: true };
     }

@@ -3,6 +3,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
+import type { MailOutbox } from './postgres_outbox';
 
 export interface MailMessage {
   to: string;
@@ -23,6 +24,8 @@ export interface MailerOptions {
   smtpUrl?: string;
   from?: string;
   logger: FastifyBaseLogger;
+  /** Without `smtpUrl`: an outbox in the database (PostgreSQL) instead of the files under `dataDir`. */
+  outbox?: MailOutbox;
 }
 
 export const DEFAULT_MAIL_FROM = 'Chronela <no-reply@chronela.local>';
@@ -65,6 +68,28 @@ export function createMailer(options: MailerOptions): Mailer {
 
   const dir = mailOutboxDir(options.dataDir);
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  const outbox = options.outbox;
+  if (outbox) {
+    return {
+      async send(message) {
+        const info = await composer.sendMail({ from, ...message });
+        try {
+          await outbox.put(info.message as Buffer, Date.now());
+        } catch (e) {
+          log.error(
+            { transport: 'database', code: (e as { code?: unknown }).code },
+            'mail could not be written',
+          );
+          // eslint-disable-next-line preserve-caught-error -- only the code above is worth passing on
+          throw new Error('The mail could not be written to the outbox');
+        }
+        log.info({ transport: 'database' }, 'mail written to the outbox');
+      },
+      close() {
+        void outbox.close();
+      },
+    };
+  }
   return {
     async send(message) {
       const info = await composer.sendMail({ from, ...message });

@@ -3,7 +3,10 @@ import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogCapture, tempDataDir, testApp } from '../auth/testing';
+import pg from 'pg';
+import { describeStores, scratchDatabase } from '../docdb/test_support';
 import { createMailer, mailOutboxDir } from './index';
+import { openPostgresOutbox } from './postgres_outbox';
 
 const message = {
   to: 'anna@example.com',
@@ -106,4 +109,27 @@ describe('mailer', () => {
     expect(log.text()).toContain('mail could not be sent');
     expect(log.text()).not.toContain('anna@example.com');
   });
+});
+
+describeStores('the mail outbox', (kind) => {
+  it.runIf(kind === 'postgres')(
+    'on PostgreSQL keeps each message in the database, logging none of it',
+    async () => {
+      const { data, log, logger } = setup();
+      const db = scratchDatabase();
+      const url = await db.url;
+      const outbox = await openPostgresOutbox(url);
+      cleanups.push(() => db.drop());
+      const mailer = createMailer({ dataDir: data.dir, logger, outbox });
+      await mailer.send(message);
+      const check = new pg.Client({ connectionString: url });
+      await check.connect();
+      const rows = (await check.query<{ eml: Buffer }>('SELECT eml FROM mail_outbox')).rows;
+      await check.end();
+      mailer.close();
+      expect(rows).toHaveLength(1);
+      expect(rows[0].eml.toString('utf8')).toMatch(/^To: anna@example\.com\r$/m);
+      expect(log.text()).not.toContain('anna@example.com');
+    },
+  );
 });

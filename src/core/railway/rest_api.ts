@@ -100,7 +100,7 @@ export const TOKEN_WAIT_MS = 10_000;
  * Longest a REST request may take. The server is idempotent by operation id, so a request cut off here
  * is simply sent again later; without a cap one hung request would hold the queue until a restart.
  */
-export const REQUEST_CAP_MS = 45_000;
+export const REQUEST_CAP_MS = 15_000;
 
 export async function bearerToken(source: TokenSource): Promise<string> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -21,6 +21,7 @@ import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { workStatus } from './application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
+import { ProfileScreen } from '../auth/presentation/profile_screen';
 import { LaterPage } from './later_page';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
 
@@ -29,7 +30,7 @@ const pages = [
   <HistoryScreen key="history" />,
   <LaterPage key="schedule" title={{ en: 'Schedule', pl: 'Grafik' }} />,
   <LaterPage key="vacation" title={{ en: 'Vacation', pl: 'Urlop' }} />,
-  <LaterPage key="profile" title={{ en: 'Profile', pl: 'Profil' }} />,
+  <ProfileScreen key="profile" />,
 ];
 
 export function EmployeeShell() {

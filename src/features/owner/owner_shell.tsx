@@ -42,6 +42,8 @@ import { useTabNavigator, type TabNavigator } from '../../core/widgets/navigatio
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { activeCompanyIdProvider, currentUserProvider } from '../auth/application/identity_providers';
 import { LaterPage } from '../employee/later_page';
+import { EmployeeInvitePendingBanner } from '../invitations/presentation/employee_invite_pending_banner';
+import { EmployeeInviteScreen } from '../invitations/presentation/employee_invite_screen';
 import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
 import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
@@ -52,7 +54,7 @@ const later = (title: TextPair) => <LaterPage pushed title={title} />;
 const screens = {
   attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
   reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
-  employees: () => later({ en: 'Employees', pl: 'Pracownicy' }),
+  employees: () => <EmployeesPage />,
   schedule: () => later({ en: 'Schedule', pl: 'Grafik' }),
   whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
   projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
@@ -65,6 +67,26 @@ const screens = {
   setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
   settings: () => later({ en: 'Settings and other features', pl: 'Ustawienia i pozostałe funkcje' }),
 };
+
+/**
+ * The employee list comes later; inviting employees, which starts from it, is here already.
+ */
+function EmployeesPage() {
+  const tr = useTr();
+  const nav = useTabNavigator();
+  const openInvitations = () => void nav?.push(<EmployeeInviteScreen />);
+  return (
+    <Box>
+      {later({ en: 'Employees', pl: 'Pracownicy' })}
+      <Box sx={{ px: 2, pb: 3, display: 'grid', gap: 2, justifyItems: 'center' }}>
+        <EmployeeInvitePendingBanner onOpen={openInvitations} />
+        <Button variant="contained" onClick={openInvitations} data-testid="owner-invite-employee">
+          {tr({ en: 'Invite an employee', pl: 'Zaproś pracownika' })}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
 
 function PageBar({ title, back }: { title: string; back?: boolean }) {
   const tr = useTr();

@@ -11,6 +11,8 @@ export interface Preferences {
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   containsKey(key: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Every stored key; empty when the platform cannot list them. */
+  keys(): Promise<string[]>;
 }
 
 /** A stored value with its kind, so that a boolean never reads back as a text. */
@@ -22,6 +24,15 @@ export abstract class TextBackedPreferences implements Preferences {
   /** Stores the text; fails (throws) when the platform refuses. */
   protected abstract writeRaw(key: string, text: string): Promise<void>;
   protected abstract removeRaw(key: string): Promise<void>;
+  protected abstract keysRaw(): Promise<string[]>;
+
+  async keys(): Promise<string[]> {
+    try {
+      return await this.keysRaw();
+    } catch {
+      return [];
+    }
+  }
 
   private async read(key: string): Promise<Stored | null> {
     let raw: string | null;
@@ -102,6 +113,14 @@ export class LocalStoragePreferences extends TextBackedPreferences {
   protected async removeRaw(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
   }
+  protected async keysRaw(): Promise<string[]> {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length));
+    }
+    return keys;
+  }
 }
 
 /** The Capacitor Preferences plugin's calls, as the Android shell registers them. */
@@ -109,6 +128,7 @@ export interface CapacitorPreferencesPlugin {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
 }
 
 export class CapacitorPreferences extends TextBackedPreferences {
@@ -123,6 +143,10 @@ export class CapacitorPreferences extends TextBackedPreferences {
   }
   protected async removeRaw(key: string): Promise<void> {
     await this.plugin.remove({ key: PREFIX + key });
+  }
+  protected async keysRaw(): Promise<string[]> {
+    const { keys } = await this.plugin.keys();
+    return keys.filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length));
   }
 }
 
@@ -140,6 +164,9 @@ export class MemoryPreferences extends TextBackedPreferences {
   protected async removeRaw(key: string): Promise<void> {
     if (this.failWrites) throw new Error('write refused');
     this.values.delete(key);
+  }
+  protected async keysRaw(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }
 

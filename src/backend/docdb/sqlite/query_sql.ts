@@ -354,3 +354,29 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
   }
   return { sql, params, reverse };
 }
+
+/** The key range one branch of an index plan reads: `lo` inclusive, `hi` exclusive (null: no end). */
+export interface BranchRange {
+  readonly branch: PlanBranch;
+  readonly lo: Uint8Array;
+  readonly hi: Uint8Array | null;
+}
+
+/**
+ * The key ranges of an index plan's branches, with the ranges and cursors of the query as their
+ * bounds; a branch that can hold no row is left out. Shared with the other engines, which read the
+ * same index rows.
+ */
+export function branchRanges(q: Query, plan: IndexPlan): BranchRange[] {
+  const order = normalizedOrder(q);
+  const firstOrdered = plan.index.fields[plan.equalities] as IndexField | undefined;
+  const out: BranchRange[] = [];
+  for (const branch of plan.branches) {
+    const range = new KeyRange(branch.prefix);
+    if (firstOrdered) for (const f of plan.ranges) rangeOf(range, branch.prefix, f, firstOrdered.desc);
+    if (q.start) cursorRange(range, plan, branch, order, q.start, true);
+    if (q.end) cursorRange(range, plan, branch, order, q.end, false);
+    if (!range.none) out.push({ branch, lo: range.lo, hi: range.hi });
+  }
+  return out;
+}

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import type { Write } from '../../../protocol/docdb_messages';
 import { query, where } from '../../../protocol/query';
@@ -6,7 +6,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
-import { openTestDb } from '../../../backend/docdb/test_support';
+import { describeStores, openTestDb } from '../../../backend/docdb/test_support';
 import { collectionRules } from '../../../backend/rules_registry';
 
 const created = new Timestamp(1_700_000_000, 0);
@@ -298,8 +298,8 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   ],
 ];
 
-describe('users and companies rules', () => {
-  const db = openTestDb({ rules: collectionRules });
+describeStores('users and companies rules', (kind) => {
+  const db = openTestDb({ rules: collectionRules }, kind);
   afterAll(() => db.dispose());
 
   beforeEach(async () => {

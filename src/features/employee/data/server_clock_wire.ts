@@ -91,7 +91,10 @@ export const StartRefusal = {
   accuracyTooLow: 'accuracy-too-low',
   /** already-exists: the caller has an open log. */
   openShift: 'open-shift',
-  /** failed-precondition: "startWorkAtSite" for a company that is not in strict site mode. */
+  /**
+   * failed-precondition: the start function does not fit the company's site mode ("startWorkAtSite" for
+   * a company not in strict site mode, "startOwnWork" for one in it).
+   */
   notStrict: 'not-strict',
   /** failed-precondition: the project has no zone. */
   noSiteZone: 'no-site-zone',

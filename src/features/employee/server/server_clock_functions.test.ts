@@ -316,7 +316,15 @@ describe('startOwnWork', () => {
     });
   });
 
+  it('refuses an own-work start in strict site mode', async () => {
+    expect(refusal(await call('startOwnWork', 'anna', own()))).toMatchObject({
+      code: 'FAILED_PRECONDITION',
+      reason: 'not-strict',
+    });
+  });
+
   it('drops a position too imprecise to say where work started', async () => {
+    await settings({ strictSite: false });
     await call('startOwnWork', 'anna', own({ position: { lat: 52.1, lng: 21.1, accuracyM: 5000 } }));
     const doc = (await db.admin.get('workLogs/Own0000001'))!.data;
     expect(doc.ownStartRequest).toMatchObject({ position: null, positionDiscarded: true });

@@ -8,6 +8,7 @@
  * Checks, in order: the caller and the company; a repeat of the request id; the method; the project and
  * the task; no open log of the caller in any company.
  */
+import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
@@ -20,6 +21,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import {
   START_OWN_WORK,
+  StartRefusal,
   ownStartRequestSchema,
   type OwnStartPayload,
   type OwnStartReply,
@@ -147,6 +149,13 @@ export const startOwnWork = defineFunction({
         sameRequest(stored, data),
       );
       if (existing.kind === 'same') return replyOf('confirmed', data.requestId, existing.data);
+      // A company in strict site mode starts only at its sites, where the server checks the position.
+      if (company.strictSite)
+        throw FunctionError.reason(
+          'failed-precondition',
+          StartRefusal.notStrict,
+          'The company starts work at its sites only.',
+        );
       checkMethod(company, data.method);
       const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
       await checkNoOpenShift(tx, uid);

@@ -9,6 +9,9 @@ import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import QRCode from 'qrcode';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -170,6 +173,7 @@ export function EmployeeInviteScreen({
   const tr = useTr();
   const english = useAppLanguage() === 'en';
   const store = useStore();
+  const tabNavigator = useTabNavigator();
   const repo = useAtomValue(employeeInviteRepositoryProvider);
   const invalidateAll = useSetAtom(invalidateEmployeeInvitePages);
   const profileValue = useAtomValue(currentUserProvider);
@@ -490,6 +494,16 @@ export function EmployeeInviteScreen({
   const title = (
     <AppBar position="static" color="default" elevation={0}>
       <Toolbar>
+        {tabNavigator?.canPop && (
+          <IconButton
+            edge="start"
+            aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
+            onClick={() => tabNavigator.pop()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
+        )}
         <Typography variant="h6" component="h1">
           {tr({ en: 'Invitations', pl: 'Zaproszenia' })}
         </Typography>

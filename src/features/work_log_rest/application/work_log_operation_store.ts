@@ -252,11 +252,8 @@ export class SharedPreferencesWorkLogOperationStore {
   }
 
   /** Pending operations stored under every other scope's key of this device. */
-  static async countPendingOutsideScope(
-    prefs: Preferences & { keys?(): Promise<string[]> },
-    currentKey: string,
-  ): Promise<number> {
-    const keys = prefs.keys ? await prefs.keys() : [];
+  static async countPendingOutsideScope(prefs: Preferences, currentKey: string): Promise<number> {
+    const keys = await prefs.keys();
     let count = 0;
     for (const key of keys) {
       if (!key.startsWith(QUEUE_KEY_PREFIX) || key === currentKey) continue;

@@ -5,6 +5,7 @@ import {
   WorkLogOperation,
   confirmedRecord,
   rejectedRecord,
+  stopEndProblem,
   type StartWorkLogPayload,
 } from '../data/work_log_operation';
 import {
@@ -67,6 +68,12 @@ describe('operation JSON', () => {
     [{ attemptCount: -1 }, 'attemptCount must be a non-negative int'],
   ])('refuses %j', (change, message) => {
     expect(() => WorkLogOperation.fromJson({ ...start().toJson(), ...change })).toThrow(message);
+  });
+
+  it('checks an end set by hand before it is queued', () => {
+    expect(stopEndProblem(10, 10, 20)?.en).toBe('End must be after start.');
+    expect(stopEndProblem(10, 21, 20)?.en).toBe('You cannot enter future hours.');
+    expect(stopEndProblem(10, 20, 20)).toBeNull();
   });
 
   it('reads entries of older builds and cuts long refusal messages', () => {
@@ -137,6 +144,19 @@ describe('durable operation store', () => {
     expect(ids).toContain(pending[0].operationId);
     expect(snap.operations.filter((o) => !o.confirmation)).toHaveLength(499);
     expect(snap.rejected).toHaveLength(1);
+  });
+
+  it('counts the pending operations other scopes left on the device', async () => {
+    const prefs = new MemoryPreferences();
+    const mine = new SharedPreferencesWorkLogOperationStore(prefs, 'me', 'c1');
+    const other = new SharedPreferencesWorkLogOperationStore(prefs, 'someone', 'c1');
+    await mine.enqueue(start());
+    await other.enqueue(start());
+    await other.enqueue(start());
+    await other.reject(rejectedRecord('X', 'x', start(), 1));
+    await prefs.setStringList(`${queueKeyFor('third', 'c2')}`, ['not json']);
+    await prefs.setString(queueKeyFor('fourth', 'c2'), 'not a list');
+    expect(await SharedPreferencesWorkLogOperationStore.countPendingOutsideScope(prefs, mine.key)).toBe(2);
   });
 
   it('names the key by the scope, URL-safe Base64 with padding', () => {

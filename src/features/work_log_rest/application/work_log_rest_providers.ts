@@ -59,6 +59,25 @@ export interface WorkLogRestDeps {
   ) => WorkLogApiClient;
   diagnostic?: RecordDiagnostic;
   now?: () => number;
+  /**
+   * Whether each snapshot of the user's own `users` document came from the device cache, metadata
+   * changes included; the session is flushed when the server serves it again after the cache.
+   */
+  watchOwnDocFromCache?: (
+    uid: string,
+    next: (fromCache: boolean) => void,
+    error: (e: unknown) => void,
+  ) => () => void;
+}
+
+/** Counts 1, 2, 3 … each time a snapshot served by the server follows one served from the cache. */
+export function firestoreReconnects(emit: (count: number) => void): (fromCache: boolean) => void {
+  let previous = true;
+  let count = 0;
+  return (fromCache) => {
+    if (previous && !fromCache) emit(++count);
+    previous = fromCache;
+  };
 }
 
 export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
@@ -202,7 +221,27 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
     );
   });
 
+  /** The reconnection count of the database connection; 0 until the first one. */
+  const workLogNetworkRecoveryProvider = atom((get) => {
+    const uid = get(deps.authUid);
+    const signedIn = uid.state === 'data' ? uid.value : null;
+    return signedIn ? get(reconnectsOf(signedIn)) : 0;
+  });
+  const reconnectAtoms = new Map<string, Atom<number>>();
+  const reconnectsOf = (uid: string): Atom<number> => {
+    let a = reconnectAtoms.get(uid);
+    if (!a) {
+      const count = atom(0);
+      count.onMount = (set) =>
+        deps.watchOwnDocFromCache?.(uid, firestoreReconnects(set), () => undefined) ?? (() => {});
+      a = count;
+      reconnectAtoms.set(uid, a);
+    }
+    return a;
+  };
+
   return {
+    workLogNetworkRecoveryProvider,
     railwayWorkLogSyncEnabledProvider,
     railwayApiBaseUrlProvider,
     railwayWorkLogConfigProvider,

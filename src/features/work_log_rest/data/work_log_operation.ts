@@ -371,3 +371,14 @@ export function rejectedFromJson(j: Json): WorkLogRejectedOperation {
     typeof j.statusCode === 'number' ? j.statusCode : undefined,
   );
 }
+
+/**
+ * The checks of an end set by hand before a stop is queued ("end at the scheduled time"): after the
+ * start and not in the future. The service makes the same checks; this one spares queuing a stop that
+ * can only be refused. Null when the end is acceptable.
+ */
+export function stopEndProblem(startMs: number, endMs: number, nowMs: number): { en: string; pl: string } | null {
+  if (endMs <= startMs) return { en: 'End must be after start.', pl: 'Koniec musi być po rozpoczęciu.' };
+  if (endMs > nowMs) return { en: 'You cannot enter future hours.', pl: 'Nie można wpisać godzin z przyszłości.' };
+  return null;
+}

@@ -86,7 +86,9 @@ describe('work-logs/start and stop', () => {
     await db.triggers.settle();
     const log = WorkLog.fromMap(body.operationId, (await db.admin.get(`workLogs/${body.operationId}`))!.data);
     expect(log.timeReviewStatus).toBe('approved');
-    const logs = await db.admin.query(query('workLogs', where('userId', '==', people.anna.uid)));
+    const logs = await db.admin.query(
+      query('workLogs', where('userId', '==', people.anna.uid), where('companyId', '==', 'c1')),
+    );
     expect(logs).toHaveLength(1);
   });
 
@@ -101,6 +103,10 @@ describe('work-logs/start and stop', () => {
         await post('work-logs/start', 'anna', startBody({ clientStartTime: isoUtc(Date.now() + 10 * MIN) })),
       ),
     ).toEqual([400, 'CLIENT_CLOCK_AHEAD']);
+    await db.admin.update('companies/c1', { settings: { strictSite: true } });
+    expect(code(await post('work-logs/start', 'anna', startBody()))).toEqual([403, 'FORBIDDEN']);
+    await db.admin.update('companies/c1', { settings: { travelPolicy: {} } });
+    expect(code(await post('work-logs/start', 'anna', startBody()))).toEqual([403, 'FORBIDDEN']);
     await db.admin.update('companies/c1', { settings: { requireLocation: true } });
     const gps = await post('work-logs/start', 'anna', startBody());
     expect(code(gps)).toEqual([400, 'BAD_REQUEST']);

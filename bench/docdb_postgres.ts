@@ -1,0 +1,194 @@
+/**
+ * The document store on PostgreSQL beside SQLite, in one run. Run with `npx tsx bench/docdb_postgres.ts
+ * [seconds]`; prints its figures beside the goals. For each store:
+ * 1. Committed single-document writes over the WebSocket protocol with 50 concurrent clients (each
+ *    waits for its commit's answer before sending the next): writes per second and latency.
+ * 2. The latency of a single client's committed single-document writes.
+ * 3. Commit-to-listener latency with 1,000 live listeners on one query; on PostgreSQL the listeners
+ *    are spread over two backend instances on the same database (half on each; the commits go through
+ *    the first, so half the deliveries cross from one to the other through the change feed).
+ * PostgreSQL: the server of CHRONELA_TEST_DATABASE_URL, else a throwaway cluster of this machine's
+ * PostgreSQL (with durable commits, as in production); without either, only SQLite runs.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { createDocDb, type DocDb } from '../src/backend/docdb/index';
+import type { CollectionRules } from '../src/backend/docdb/rules';
+import { startTestServer } from '../src/backend/docdb/test_client';
+import { silentLogger } from '../src/backend/docdb/test_support';
+import { createScratchDatabase } from '../src/backend/postgres/database';
+import { findPostgresBin, startCluster, type Cluster } from '../scripts/postgres_cluster';
+
+const open: CollectionRules = {
+  read: (ctx) => ctx.caller !== null,
+  query: (ctx) => ctx.caller !== null,
+  create: (ctx) => ctx.caller !== null,
+  update: (ctx) => ctx.caller !== null,
+};
+
+const clientScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '_docdb_clients.ts');
+const SECONDS = Number(process.argv[2] ?? 10);
+const LISTENERS = 1000;
+const LISTENER_PROCESSES = 8;
+const ROUNDS = 50;
+const WARMUP = 10;
+
+const fmt = (n: number, d = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
+
+interface WriteFigures {
+  perSecond: number;
+  count: number;
+  p50: number;
+  p99: number;
+  max: number;
+  over50: number;
+}
+
+function clients<T>(url: string, args: string[]): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', clientScript, url, ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    p.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    p.on('close', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').pop()!) as T)
+        : reject(new Error(`bench clients exited with ${code}`)),
+    );
+  });
+}
+
+/** Listener processes on the given servers (spread evenly), with their figures once stopped. */
+function listeners(urls: string[]) {
+  return Array.from({ length: LISTENER_PROCESSES }, (_, i) => {
+    const url = urls[i % urls.length];
+    const p = spawn(
+      process.execPath,
+      ['--import', 'tsx', clientScript, url, 'listen', String(LISTENERS / LISTENER_PROCESSES)],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    const ready = new Promise<void>((resolve) =>
+      p.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('ready\n')) resolve();
+      }),
+    );
+    const done = new Promise<number[]>((resolve, reject) =>
+      p.on('close', (code) =>
+        code === 0
+          ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { latencies: number[] }).latencies)
+          : reject(new Error(`listener process exited with ${code}`)),
+      ),
+    );
+    return { p, ready, done };
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function measure(name: string, open2: () => DocDb, second: (() => DocDb) | null): Promise<void> {
+  const db = open2();
+  await db.ready();
+  const server = await startTestServer(db);
+  const other = second ? second() : null;
+  if (other) await other.ready();
+  const otherServer = other ? await startTestServer(other) : null;
+  try {
+    console.log(`${name}`);
+    const many = await clients<WriteFigures>(server.url, ['writes', '50', String(SECONDS)]);
+    console.log(
+      `  50 clients: ${fmt(many.perSecond)} writes/s; latency p50 ${fmt(many.p50, 2)} ms, p99 ${fmt(many.p99, 2)} ms, ` +
+        `max ${fmt(many.max, 1)} ms${name.startsWith('PostgreSQL') ? '   (goal: at least 5,000 writes/s)' : ''}`,
+    );
+    const one = await clients<WriteFigures>(server.url, ['writes', '1', String(Math.max(2, SECONDS / 2))]);
+    console.log(
+      `  single-document write, 1 client: p50 ${fmt(one.p50, 2)} ms, p99 ${fmt(one.p99, 2)} ms, max ${fmt(one.max, 1)} ms ` +
+        `(${fmt(one.perSecond)} writes/s)`,
+    );
+
+    const urls = otherServer ? [server.url, otherServer.url] : [server.url];
+    const procs = listeners(urls);
+    await Promise.all(procs.map((x) => x.ready));
+    await db.listeners.idle();
+    await other?.listeners.idle();
+    await new Promise((res) => setTimeout(res, 2000));
+    for (let r = -WARMUP; r < ROUNDS; r++) {
+      await db.admin.set(`live/d${r}`, {
+        topic: 'x',
+        round: r,
+        sentAt: performance.timeOrigin + performance.now(),
+      });
+      await new Promise((res) => setTimeout(res, 40));
+    }
+    await new Promise((res) => setTimeout(res, 1000));
+    for (const x of procs) x.p.stdin.end();
+    const latencies = (await Promise.all(procs.map((x) => x.done))).flat().sort((x, y) => x - y);
+    const where = otherServer ? 'half on each of two backend instances' : 'on one backend process';
+    console.log(
+      `  commit to listener, ${fmt(LISTENERS)} listeners ${where}: delivered ${fmt(latencies.length)} of ${fmt(LISTENERS * ROUNDS)}; ` +
+        `p50 ${fmt(percentile(latencies, 50), 2)} ms, p99 ${fmt(percentile(latencies, 99), 2)} ms, ` +
+        `max ${fmt(latencies[latencies.length - 1] ?? 0, 2)} ms${otherServer ? '   (goal: p99 under 25 ms)' : ''}`,
+    );
+  } finally {
+    await otherServer?.close();
+    await server.close();
+    await other?.close();
+    await db.close();
+  }
+}
+
+async function main() {
+  console.log('Document store: PostgreSQL beside SQLite');
+  console.log(`node ${process.version}, ${new Date().toISOString()}, ${SECONDS} s per write figure\n`);
+  const dir = mkdtempSync(path.join(tmpdir(), 'docdb-pg-bench-'));
+  const base = {
+    logger: silentLogger,
+    rules: { logs: open, live: open },
+    indexes: { logs: [['companyId', 'userId', 'date']], live: [['topic']] },
+    triggers: [],
+  };
+  let cluster: Cluster | null = null;
+  try {
+    await measure('SQLite', () => createDocDb({ ...base, dataDir: path.join(dir, 'sqlite') }), null);
+    console.log('');
+
+    let serverUrl = process.env.CHRONELA_TEST_DATABASE_URL || '';
+    if (!serverUrl && findPostgresBin()) {
+      cluster = await startCluster({ durable: true });
+      serverUrl = cluster.url;
+    }
+    if (!serverUrl) {
+      console.log('PostgreSQL: skipped (no server: set CHRONELA_TEST_DATABASE_URL or install postgresql)');
+      return;
+    }
+    const database = await createScratchDatabase(serverUrl);
+    try {
+      const at = (name: string) => () =>
+        createDocDb({ ...base, dataDir: path.join(dir, name), databaseUrl: database.url });
+      await measure(
+        `PostgreSQL${cluster ? ' (a throwaway cluster of this machine, durable commits)' : ''}`,
+        at('pg-a'),
+        at('pg-b'),
+      );
+    } finally {
+      await database.drop();
+    }
+  } finally {
+    await cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,975 @@
+/**
+ * The PostgreSQL engine of the document store (`pg`, a pool of connections), selected by
+ * `DATABASE_URL`. Several backend processes may share one database.
+ *
+ * The tables are those of the SQLite engine: documents, and the rows of the declared composite
+ * indexes keyed by the same byte keys, so that every query is one range scan of an index's primary
+ * key. Write transactions of every process are serialised on one row (`docdb_clock`), which also
+ * hands out the commit times and the commit sequence: commit times are unique and increase across
+ * processes, and an optimistic transaction checks its reads against the state that it commits on.
+ * Like the SQLite engine, writes that queue up while a group commits are committed together, each
+ * in a savepoint of its own. A commit is durable (the server's WAL) once `write` resolves.
+ *
+ * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
+ * once; a run whose lease lapses (its process died) is run again.
+ */
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { DocDbError } from '../../../protocol/docdb_errors';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { Query } from '../../../protocol/query';
+import type { DocMap } from '../../../protocol/value';
+import { decodeData, encodeData } from '../../../protocol/value_codec';
+import {
+  lockId,
+  migrate,
+  openPool,
+  type PgClient,
+  type PgPool,
+  type PgQueryable,
+} from '../../postgres/database';
+import { indexRows } from '../index_entries';
+import { CollectionIndexes, type CompositeIndex } from '../indexes';
+import { AsyncLock } from '../lock';
+import type { IndexIds } from '../sqlite/query_sql';
+import type {
+  DocStore,
+  ReadTx,
+  StoreCommitEvent,
+  StoredDoc,
+  StoredRequest,
+  TriggerRun,
+  TriggerRunInput,
+  WriteTx,
+} from '../store';
+import { explainQuery, rowToDoc, runQuery, type DocRow } from './query';
+
+/** Schema versions of the document store on PostgreSQL, applied in order; each runs once. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE docdb_documents (
+    collection TEXT COLLATE "C" NOT NULL,
+    doc_id TEXT COLLATE "C" NOT NULL,
+    data TEXT NOT NULL,
+    create_time BIGINT NOT NULL,
+    update_time BIGINT NOT NULL,
+    PRIMARY KEY (collection, doc_id)
+  );
+  CREATE TABLE docdb_indexes (
+    ix SERIAL PRIMARY KEY,
+    collection TEXT COLLATE "C" NOT NULL,
+    definition TEXT COLLATE "C" NOT NULL,
+    variant INTEGER NOT NULL,
+    UNIQUE (collection, definition, variant)
+  );
+  CREATE TABLE docdb_index_rows (
+    ix INTEGER NOT NULL,
+    key BYTEA NOT NULL,
+    doc_id TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (ix, key)
+  );
+  CREATE TABLE docdb_trigger_runs (
+    run_id BIGSERIAL PRIMARY KEY,
+    trigger_name TEXT NOT NULL,
+    collection TEXT NOT NULL,
+    doc_id TEXT NOT NULL,
+    before_data TEXT,
+    after_data TEXT,
+    commit_time BIGINT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at BIGINT NOT NULL,
+    lease_until BIGINT NOT NULL DEFAULT 0,
+    last_error TEXT
+  );
+  CREATE INDEX docdb_trigger_runs_due ON docdb_trigger_runs (next_at);
+  CREATE TABLE docdb_commit_requests (
+    caller TEXT NOT NULL,
+    request_id TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    result TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (caller, request_id)
+  );
+  CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
+  CREATE TABLE docdb_clock (
+    one BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (one),
+    seq BIGINT NOT NULL,
+    micros BIGINT NOT NULL
+  );
+  INSERT INTO docdb_clock (seq, micros) VALUES (0, 0);
+  `,
+  // The change feed: each group commit's documents under its sequence number, for the other processes.
+  `
+  CREATE TABLE docdb_changes (
+    seq BIGINT PRIMARY KEY,
+    created_at BIGINT NOT NULL,
+    events TEXT NOT NULL
+  );
+  CREATE INDEX docdb_changes_age ON docdb_changes (created_at);
+  `,
+];
+
+/** The channel of `NOTIFY`: its payload is the sequence number of a commit. */
+const FEED_CHANNEL = 'docdb_changes';
+/** How often each process looks for commits whose notification it may have missed. */
+const FEED_POLL_MS = 500;
+/** How long the feed keeps a commit for processes that catch up. */
+const FEED_RETENTION_MS = 3600_000;
+
+type FeedChange = StoreCommitEvent['changes'][number];
+
+interface EncodedDoc {
+  d: string;
+  c: number;
+  u: number;
+}
+
+function encodeDoc(doc: StoredDoc | null): EncodedDoc | null {
+  if (!doc) return null;
+  return {
+    d: JSON.stringify(encodeData(doc.data)),
+    c: toMicros(doc.createTime),
+    u: toMicros(doc.updateTime),
+  };
+}
+
+function decodeDoc(collection: string, id: string, e: EncodedDoc | null): StoredDoc | null {
+  if (!e) return null;
+  return {
+    collection,
+    id,
+    data: decodeData(JSON.parse(e.d)),
+    createTime: Timestamp.fromMicros(e.c),
+    updateTime: Timestamp.fromMicros(e.u),
+  };
+}
+
+function encodeEvents(events: readonly { commitMicros: number; changes: readonly FeedChange[] }[]): string {
+  return JSON.stringify(
+    events.map((e) => ({
+      t: e.commitMicros,
+      c: e.changes.map((c) => ({ k: c.collection, i: c.id, b: encodeDoc(c.before), a: encodeDoc(c.after) })),
+    })),
+  );
+}
+
+function decodeEvents(text: string): StoreCommitEvent[] {
+  const raw = JSON.parse(text) as {
+    t: number;
+    c: { k: string; i: string; b: EncodedDoc | null; a: EncodedDoc | null }[];
+  }[];
+  return raw.map((e) => ({
+    commitTime: Timestamp.fromMicros(e.t),
+    changes: e.c.map((c) => ({
+      collection: c.k,
+      id: c.i,
+      before: decodeDoc(c.k, c.i, c.b),
+      after: decodeDoc(c.k, c.i, c.a),
+    })),
+  }));
+}
+
+export interface PgStoreOptions {
+  /** The database's address, or the promise of it (tests make a database first). */
+  url: string | Promise<string>;
+  /** Connections in the pool (default 10). */
+  connections?: number;
+  /** The declared indexes (default: none). */
+  indexes?: CollectionIndexes;
+  /** The wall clock in milliseconds (tests). */
+  now?: () => number;
+  onError?: (e: Error) => void;
+}
+
+interface PendingWrite {
+  fn: (tx: WriteTx) => Promise<unknown>;
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
+
+/** The longest index key the database can hold (its B-tree pages take entries up to about 2.7 KB). */
+const MAX_INDEX_KEY_BYTES = 2600;
+
+/** Most write transactions committed together. */
+const MAX_GROUP = 200;
+
+const statementNames = new Map<string, string>();
+
+/**
+ * A statement that each connection prepares once (by name) and then only binds and runs: the
+ * statements of every write.
+ */
+function prepared(text: string, values: unknown[]): { name: string; text: string; values: unknown[] } {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `docdb_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
+}
+
+function buf(key: Uint8Array): Buffer {
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+}
+
+function toMicros(t: Timestamp): number {
+  return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
+}
+
+interface IndexRowRef {
+  ix: number;
+  key: Uint8Array;
+}
+
+/** The transaction of one member of a write group, on the group's connection. */
+class MemberTx implements WriteTx {
+  readonly readTime: Timestamp;
+  readonly commitTime: Timestamp;
+  readonly callbacks: (() => void)[] = [];
+  /** The documents this transaction changed, for the change feed. */
+  readonly changes: FeedChange[] = [];
+  savepoint = false;
+
+  constructor(
+    private readonly store: PgStore,
+    private readonly c: PgClient,
+    readonly commitMicros: number,
+    readMicros: number,
+    private readonly single: boolean,
+  ) {
+    this.readTime = Timestamp.fromMicros(readMicros);
+    this.commitTime = Timestamp.fromMicros(commitMicros);
+  }
+
+  get(collection: string, id: string): Promise<StoredDoc | null> {
+    return this.store.getOn(this.c, collection, id);
+  }
+
+  query(q: Query): Promise<StoredDoc[]> {
+    return this.store.queryOn(this.c, q);
+  }
+
+  /**
+   * A member of a group of several begins a savepoint at its first change, so that failing later it
+   * leaves the others' changes alone (members that fail before changing anything have nothing to undo).
+   */
+  private changing(): void {
+    if (this.single || this.savepoint) return;
+    this.savepoint = true;
+    // The group's connection is pipelined: the savepoint goes out right ahead of the change that
+    // follows it, without a wait of its own. Should it fail, so does that change.
+    this.c.query('SAVEPOINT docdb_write').catch(() => {});
+  }
+
+  async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    this.changing();
+    this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
+    await this.store.putDoc(this.c, doc, before, encodedData);
+  }
+
+  async delete(before: StoredDoc): Promise<void> {
+    this.changing();
+    this.changes.push({ collection: before.collection, id: before.id, before, after: null });
+    await this.store.deleteDoc(this.c, before);
+  }
+
+  async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
+    if (runs.length === 0) return;
+    this.changing();
+    const at = this.store.now();
+    await this.c.query(
+      prepared(
+        'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
+          'SELECT t, c, d, b, a, $6, $7 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS u(t, c, d, b, a)',
+        [
+          runs.map((r) => r.trigger),
+          runs.map((r) => r.collection),
+          runs.map((r) => r.id),
+          runs.map((r) => (r.before ? JSON.stringify(encodeData(r.before)) : null)),
+          runs.map((r) => (r.after ? JSON.stringify(encodeData(r.after)) : null)),
+          this.commitMicros,
+          at,
+        ],
+      ),
+    );
+  }
+
+  async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
+    const r = await this.c.query<StoredRequest>(
+      prepared('SELECT hash, result FROM docdb_commit_requests WHERE caller = $1 AND request_id = $2', [
+        caller,
+        requestId,
+      ]),
+    );
+    return r.rows[0] ?? null;
+  }
+
+  async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
+    this.changing();
+    await this.c.query(
+      prepared(
+        'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [caller, requestId, req.hash, req.result, this.store.now()],
+      ),
+    );
+  }
+
+  afterCommit(cb: () => void): void {
+    this.callbacks.push(cb);
+  }
+}
+
+export class PgStore implements DocStore {
+  private pool: PgPool | null = null;
+  /** The connections of write groups (pipelined). */
+  private writers: PgPool | null = null;
+  private readonly opened: Promise<void>;
+  private readonly indexes: CollectionIndexes;
+  private readonly ixs = new Map<string, number[]>();
+  private readonly ids: IndexIds = (index, variant) =>
+    this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
+  private readonly writeLock = new AsyncLock();
+  private readonly pendingWrites: PendingWrite[] = [];
+  private flushing = false;
+  private closed = false;
+  // The change feed: the last commit delivered to the observers, this process's commits on their
+  // way (their sequence numbers) and those committed whose callbacks wait for their turn.
+  private delivered = 0;
+  private heardOf = 0;
+  private feedStarted = false;
+  private readonly localPending = new Set<number>();
+  private readonly localDone = new Map<number, (() => void)[]>();
+  private readonly deliveryLock = new AsyncLock();
+  private readonly remoteObservers: ((e: StoreCommitEvent) => void)[] = [];
+  private listener: pg.Client | null = null;
+  private pollTimer: NodeJS.Timeout | null = null;
+  private lastFeedPurge = 0;
+  /** Trigger runs this process leased and has not finished: released at a close. */
+  private readonly leased = new Set<number>();
+  readonly now: () => number;
+
+  constructor(private readonly options: PgStoreOptions) {
+    this.now = options.now ?? Date.now;
+    this.indexes = options.indexes ?? new CollectionIndexes();
+    this.opened = this.open();
+    // Callers see the failure on their first use; nothing is left unhandled meanwhile.
+    this.opened.catch(() => {});
+  }
+
+  /** Resolves once the schema is up to date and the index rows match the declarations. */
+  ready(): Promise<void> {
+    return this.opened;
+  }
+
+  private async open(): Promise<void> {
+    const url = await this.options.url;
+    const pool = openPool(url, {
+      max: this.options.connections ?? 10,
+      onError: this.options.onError,
+      application: 'chronela-docdb',
+    });
+    this.pool = pool;
+    this.writers = openPool(url, {
+      max: 2,
+      onError: this.options.onError,
+      application: 'chronela-docdb-writer',
+      pipeline: true,
+    });
+    await migrate(pool, 'docdb', MIGRATIONS);
+    await this.syncIndexes(pool);
+    // Commits made before this process started are in every snapshot it reads: the feed starts here.
+    const clock = await pool.query<{ seq: number }>('SELECT seq FROM docdb_clock');
+    this.delivered = clock.rows[0].seq;
+    this.feedStarted = true;
+    await this.listen(url);
+    this.pollTimer = setInterval(() => void this.poll(), FEED_POLL_MS);
+    this.pollTimer.unref();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The change feed
+
+  onRemoteCommit(cb: (e: StoreCommitEvent) => void): void {
+    this.remoteObservers.push(cb);
+  }
+
+  /** Listens for the notifications of commits; reconnects (and catches up) when the connection drops. */
+  private async listen(url: string): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: url, application_name: 'chronela-docdb-feed' });
+    const retry = () => {
+      if (this.listener !== client || this.closed) return;
+      this.listener = null;
+      client.end().catch(() => {});
+      const t = setTimeout(() => {
+        void this.listen(url)
+          .then(() => this.poll())
+          .catch(() => retry());
+      }, 1000);
+      t.unref();
+    };
+    this.listener = client;
+    client.on('error', (e) => {
+      this.options.onError?.(e);
+      retry();
+    });
+    client.on('end', retry);
+    client.on('notification', (n) => {
+      const seq = Number(n.payload);
+      if (Number.isSafeInteger(seq)) void this.catchUp(seq);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${FEED_CHANNEL}`);
+    } catch (e) {
+      retry();
+      throw e;
+    }
+  }
+
+  /** Catches up with the last commit, whatever notifications were lost. */
+  private async poll(): Promise<void> {
+    if (this.closed || !this.pool) return;
+    try {
+      const r = await this.pool.query<{ seq: number }>('SELECT seq FROM docdb_clock');
+      await this.catchUp(r.rows[0].seq);
+      if (Date.now() - this.lastFeedPurge > 60_000) {
+        this.lastFeedPurge = Date.now();
+        await this.pool.query('DELETE FROM docdb_changes WHERE created_at < $1', [
+          Date.now() - FEED_RETENTION_MS,
+        ]);
+      }
+    } catch (e) {
+      this.options.onError?.(e as Error);
+    }
+  }
+
+  /**
+   * Delivers every commit up to the last one heard of, in sequence order: this process's own by
+   * their callbacks, the others' read from the feed. A commit of this process still on its way stops
+   * the delivery until it arrives.
+   */
+  private catchUp(seq: number): Promise<void> {
+    // Everything heard of so far: a delivery that stopped at a commit of this process still on its
+    // way goes on, once that commit is in, to the later ones it heard of meanwhile.
+    this.heardOf = Math.max(this.heardOf, seq);
+    return this.deliveryLock.run(async () => {
+      const upTo = this.heardOf;
+      while (this.delivered < upTo) {
+        const next = this.delivered + 1;
+        if (this.runLocal(next)) continue;
+        if (this.localPending.has(next)) return;
+        const rows = (
+          await this.pool!.query<{ seq: number; events: string }>(
+            'SELECT seq, events FROM docdb_changes WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT 500',
+            [this.delivered, upTo],
+          )
+        ).rows;
+        let stop = false;
+        for (const row of rows) {
+          for (let s = this.delivered + 1; s < row.seq && !stop; s++) stop = !this.skipMissing(s);
+          if (stop) break;
+          if (this.runLocal(row.seq)) continue;
+          if (this.localPending.has(row.seq)) {
+            stop = true;
+            break;
+          }
+          this.delivered = row.seq;
+          for (const event of decodeEvents(row.events)) {
+            for (const cb of this.remoteObservers) {
+              try {
+                cb(event);
+              } catch (e) {
+                this.options.onError?.(e as Error);
+              }
+            }
+          }
+        }
+        if (stop) return;
+        if (rows.length === 0) {
+          for (let s = this.delivered + 1; s <= upTo; s++) if (!this.skipMissing(s)) return;
+        }
+      }
+    });
+  }
+
+  /** Runs this process's callbacks of commit `seq` when they are there. */
+  private runLocal(seq: number): boolean {
+    const cbs = this.localDone.get(seq);
+    if (!cbs) return false;
+    this.localDone.delete(seq);
+    this.localPending.delete(seq);
+    this.delivered = seq;
+    for (const cb of cbs) {
+      try {
+        cb();
+      } catch {
+        // The commit stands; a failing observer must not turn it into a reported failure.
+      }
+    }
+    return true;
+  }
+
+  /** A commit gone from the feed (older than its retention): passed over, with a warning. */
+  private skipMissing(seq: number): boolean {
+    if (this.runLocal(seq)) return true;
+    if (this.localPending.has(seq)) return false;
+    this.options.onError?.(
+      new Error(`The change feed no longer holds commit ${seq}; live queries may miss it`),
+    );
+    this.delivered = seq;
+    return true;
+  }
+
+  private async use(): Promise<PgPool> {
+    if (this.closed) throw new Error('The document store is closed');
+    await this.opened;
+    return this.pool!;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  async getOn(c: PgQueryable, collection: string, id: string): Promise<StoredDoc | null> {
+    const r = await c.query<DocRow>(
+      prepared(
+        'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = $1 AND doc_id = $2',
+        [collection, id],
+      ),
+    );
+    return r.rows.length ? rowToDoc(collection, r.rows[0]) : null;
+  }
+
+  queryOn(c: PgQueryable, q: Query): Promise<StoredDoc[]> {
+    // Refused unless a declared index serves it.
+    return runQuery(c, q, this.indexes.plan(q), this.ids);
+  }
+
+  /** Brings the planner's statistics up to date (tests and benchmarks). */
+  async analyze(): Promise<void> {
+    const pool = await this.use();
+    await pool.query('ANALYZE docdb_documents, docdb_index_rows');
+  }
+
+  /** PostgreSQL's plans of the statements a query runs (tests). */
+  async explainQuery(q: Query): Promise<string[]> {
+    const pool = await this.use();
+    return explainQuery(pool, q, this.indexes.plan(q), this.ids);
+  }
+
+  async read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {
+    const pool = await this.use();
+    const c = await pool.connect();
+    let broken = false;
+    try {
+      // One snapshot for the whole transaction, fixed by its first statement, which reads the time
+      // of the last commit in it.
+      const results = (await c.query(
+        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SELECT micros FROM docdb_clock',
+      )) as unknown as { rows: { micros: number }[] }[];
+      const tx: ReadTx = {
+        readTime: Timestamp.fromMicros(results[1].rows[0].micros),
+        get: (collection, id) => this.getOn(c, collection, id),
+        query: (q) => this.queryOn(c, q),
+      };
+      return await fn(tx);
+    } finally {
+      await c.query('COMMIT').catch(() => {
+        broken = true;
+      });
+      c.release(broken);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('The document store is closed'));
+        return;
+      }
+      this.pendingWrites.push({ fn, resolve, reject });
+      if (!this.flushing) {
+        // Start on the next turn of the event loop, so that writes arriving together commit together.
+        this.flushing = true;
+        setImmediate(() => void this.flushWrites());
+      }
+    });
+  }
+
+  private async flushWrites(): Promise<void> {
+    try {
+      while (this.pendingWrites.length) {
+        const group = this.pendingWrites.splice(0, MAX_GROUP);
+        await this.writeLock.run(() => this.runGroup(group));
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async runGroup(group: PendingWrite[]): Promise<void> {
+    let c: PgClient;
+    try {
+      await this.use().catch((e: unknown) => {
+        // Writes accepted before a close still commit.
+        if (this.closed && this.writers) return;
+        throw e;
+      });
+      c = await this.writers!.connect();
+    } catch (e) {
+      for (const w of group) w.reject(e);
+      return;
+    }
+    let broken = false;
+    let seq = 0;
+    const done: {
+      w: PendingWrite;
+      result: unknown;
+      callbacks: (() => void)[];
+      commitMicros: number;
+      changes: FeedChange[];
+    }[] = [];
+    try {
+      // The clock row serialises the writers of every process; it holds the last commit's time.
+      const clock = await c.query<{ seq: number; micros: number }>(
+        'BEGIN; SELECT seq, micros FROM docdb_clock FOR UPDATE',
+      );
+      const row = (clock as unknown as { rows: { seq: number; micros: number }[] }[])[1].rows[0];
+      let last = row.micros;
+      const single = group.length === 1;
+      for (const w of group) {
+        const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
+        const tx = new MemberTx(this, c, commitMicros, last, single);
+        try {
+          const result = await w.fn(tx);
+          last = commitMicros;
+          done.push({ w, result, callbacks: tx.callbacks, commitMicros, changes: tx.changes });
+        } catch (e) {
+          if (single) {
+            await c.query('ROLLBACK');
+            w.reject(e);
+            return;
+          }
+          w.reject(e);
+          // Its own savepoint is the newest of that name: its changes go, the others' stay. A failed
+          // statement before any change has spoilt the whole transaction: the group fails.
+          if (tx.savepoint) await c.query('ROLLBACK TO docdb_write');
+          else if (e instanceof pg.DatabaseError) throw e;
+        }
+      }
+      if (done.length === 0) {
+        await c.query('ROLLBACK');
+        return;
+      }
+      // The next commit sequence, its changes in the feed and the notification that is delivered
+      // with the commit to every process that listens, in one statement.
+      const events = done.filter((d) => d.changes.length);
+      const clockRow = await c.query<{ seq: number }>(
+        prepared(
+          'WITH c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $1 RETURNING seq), ' +
+            'f AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $2, $3 FROM c) ' +
+            'SELECT seq, pg_notify($4, seq::text) FROM c',
+          [last, this.now(), encodeEvents(events), FEED_CHANNEL],
+        ),
+      );
+      seq = clockRow.rows[0].seq;
+      this.localPending.add(seq);
+      await c.query('COMMIT');
+    } catch (e) {
+      this.localPending.delete(seq);
+      // The connection or the transaction failed: nothing of the group is known to be committed.
+      broken = true;
+      await c.query('ROLLBACK').catch(() => {});
+      for (const w of group) if (!done.some((d) => d.w === w)) w.reject(e);
+      for (const d of done) d.w.reject(e);
+      return;
+    } finally {
+      c.release(broken);
+    }
+    // The callbacks run in commit order across processes: after those of every earlier commit.
+    this.localDone.set(
+      seq,
+      done.flatMap((d) => d.callbacks),
+    );
+    if (!this.feedStarted) this.runLocal(seq);
+    else {
+      // Should the feed be unreadable now, the poll delivers later; the commit stands either way.
+      await this.catchUp(seq).catch((e: unknown) => this.options.onError?.(e as Error));
+    }
+    for (const d of done) d.w.resolve(d.result);
+  }
+
+  private rowsOf(collection: string, id: string, data: DocMap): IndexRowRef[] {
+    const out: IndexRowRef[] = [];
+    for (const index of this.indexes.indexes(collection)) {
+      for (const r of indexRows(index, id, data)) out.push({ ix: this.ids(index, r.variant), key: r.key });
+    }
+    return out;
+  }
+
+  private async insertRows(c: PgQueryable, rows: IndexRowRef[], id: string): Promise<void> {
+    if (rows.length === 0) return;
+    await c.query(
+      prepared(
+        'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $3 FROM unnest($1::int[], $2::bytea[]) AS u(ix, key)',
+        [rows.map((r) => r.ix), rows.map((r) => buf(r.key)), id],
+      ),
+    );
+  }
+
+  private async deleteRows(c: PgQueryable, rows: IndexRowRef[]): Promise<void> {
+    if (rows.length === 0) return;
+    await c.query(
+      prepared(
+        'DELETE FROM docdb_index_rows e USING unnest($1::int[], $2::bytea[]) AS u(ix, key) WHERE e.ix = u.ix AND e.key = u.key',
+        [rows.map((r) => r.ix), rows.map((r) => buf(r.key))],
+      ),
+    );
+  }
+
+  /**
+   * Stores a document; only the index rows that differ from those of `before` are written, in the
+   * same statement.
+   */
+  async putDoc(c: PgClient, doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    const { collection, id } = doc;
+    const params: unknown[] = [
+      collection,
+      id,
+      encodedData ?? JSON.stringify(encodeData(doc.data)),
+      toMicros(doc.createTime),
+      toMicros(doc.updateTime),
+    ];
+    const upsert =
+      'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES ($1, $2, $3, $4, $5) ' +
+      'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time';
+    if (this.indexes.indexes(collection).length === 0) {
+      await c.query(prepared(upsert, params));
+      return;
+    }
+    let fresh = this.rowsOf(collection, id, doc.data);
+    // PostgreSQL's B-tree keeps no entry longer than about 2.7 KB: such a value is refused plainly.
+    if (fresh.some((r) => r.key.length > MAX_INDEX_KEY_BYTES)) {
+      throw new DocDbError(
+        'invalid-argument',
+        `A value of an indexed field of "${collection}" is too long to index (an index entry holds at most ${MAX_INDEX_KEY_BYTES} bytes)`,
+      );
+    }
+    let stale: IndexRowRef[] = [];
+    if (before) {
+      const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+      const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
+      fresh = fresh.filter((r) => !old.delete(rowKey(r)));
+      stale = [...old.values()];
+    }
+    if (fresh.length === 0 && stale.length === 0) {
+      await c.query(prepared(upsert, params));
+      return;
+    }
+    // The rows that go and the rows that come never share a key, so one statement does all three.
+    params.push(
+      stale.map((r) => r.ix),
+      stale.map((r) => buf(r.key)),
+      fresh.map((r) => r.ix),
+      fresh.map((r) => buf(r.key)),
+    );
+    await c.query(
+      prepared(
+        `WITH d AS (${upsert}), ` +
+          'gone AS (DELETE FROM docdb_index_rows e USING unnest($6::int[], $7::bytea[]) AS u(ix, key) ' +
+          'WHERE e.ix = u.ix AND e.key = u.key) ' +
+          'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $2 FROM unnest($8::int[], $9::bytea[]) AS u(ix, key)',
+        params,
+      ),
+    );
+  }
+
+  async deleteDoc(c: PgClient, before: StoredDoc): Promise<void> {
+    const { collection, id } = before;
+    await c.query(
+      prepared('DELETE FROM docdb_documents WHERE collection = $1 AND doc_id = $2', [collection, id]),
+    );
+    await this.deleteRows(c, this.rowsOf(collection, id, before.data));
+  }
+
+  /**
+   * Brings the index rows in line with the declarations before the store serves anything, as the
+   * SQLite engine does. Processes that start together take turns.
+   */
+  private async syncIndexes(pool: PgPool): Promise<void> {
+    const keyOf = (collection: string, definition: string) => `${collection}\u0000${definition}`;
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      await c.query('SELECT pg_advisory_xact_lock($1)', [lockId('docdb_indexes')]);
+      const have = (
+        await c.query<{ ix: number; collection: string; definition: string; variant: number }>(
+          'SELECT ix, collection, definition, variant FROM docdb_indexes',
+        )
+      ).rows;
+      const declared = new Map(this.indexes.all().map((i) => [keyOf(i.collection, i.definition), i]));
+      for (const h of have) {
+        const k = keyOf(h.collection, h.definition);
+        if (!declared.has(k)) {
+          await c.query('DELETE FROM docdb_index_rows WHERE ix = $1', [h.ix]);
+          await c.query('DELETE FROM docdb_indexes WHERE ix = $1', [h.ix]);
+          continue;
+        }
+        const list = this.ixs.get(k) ?? [];
+        list[h.variant] = h.ix;
+        this.ixs.set(k, list);
+      }
+      const added: CompositeIndex[] = [];
+      for (const [k, index] of declared) {
+        const list = this.ixs.get(k);
+        if (!list || list.filter((x) => x !== undefined).length !== index.fields.length + 1)
+          added.push(index);
+      }
+      const byCollection = new Map<string, CompositeIndex[]>();
+      for (const index of added) {
+        const k = keyOf(index.collection, index.definition);
+        for (const ix of this.ixs.get(k) ?? []) {
+          if (ix === undefined) continue;
+          await c.query('DELETE FROM docdb_index_rows WHERE ix = $1', [ix]);
+          await c.query('DELETE FROM docdb_indexes WHERE ix = $1', [ix]);
+        }
+        const list: number[] = [];
+        for (let v = 0; v <= index.fields.length; v++) {
+          const r = await c.query<{ ix: number }>(
+            'INSERT INTO docdb_indexes (collection, definition, variant) VALUES ($1, $2, $3) RETURNING ix',
+            [index.collection, index.definition, v],
+          );
+          list.push(r.rows[0].ix);
+        }
+        this.ixs.set(k, list);
+        byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+      }
+      for (const [collection, indexes] of byCollection) {
+        for (let after = ''; ;) {
+          const rows = (
+            await c.query<{ doc_id: string; data: string }>(
+              'SELECT doc_id, data FROM docdb_documents WHERE collection = $1 AND doc_id > $2 ORDER BY doc_id LIMIT 500',
+              [collection, after],
+            )
+          ).rows;
+          if (rows.length === 0) break;
+          const ix: number[] = [];
+          const keys: Buffer[] = [];
+          const docIds: string[] = [];
+          for (const r of rows) {
+            const data = decodeData(JSON.parse(r.data));
+            for (const index of indexes) {
+              for (const row of indexRows(index, r.doc_id, data)) {
+                ix.push(this.ids(index, row.variant));
+                keys.push(buf(row.key));
+                docIds.push(r.doc_id);
+              }
+            }
+          }
+          if (ix.length) {
+            await c.query(
+              'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT * FROM unnest($1::int[], $2::bytea[], $3::text[])',
+              [ix, keys, docIds],
+            );
+          }
+          after = rows[rows.length - 1].doc_id;
+        }
+      }
+      await c.query('COMMIT');
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Trigger runs
+
+  async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
+    const pool = await this.use();
+    const r = await pool.query<{
+      run_id: number;
+      trigger_name: string;
+      collection: string;
+      doc_id: string;
+      before_data: string | null;
+      after_data: string | null;
+      commit_time: number;
+      attempts: number;
+    }>(
+      'UPDATE docdb_trigger_runs r SET lease_until = $2 FROM (' +
+        'SELECT run_id FROM docdb_trigger_runs WHERE next_at <= $1 AND lease_until <= $1 ' +
+        'ORDER BY next_at, run_id LIMIT $3 FOR UPDATE SKIP LOCKED) due WHERE r.run_id = due.run_id ' +
+        'RETURNING r.run_id, r.trigger_name, r.collection, r.doc_id, r.before_data, r.after_data, r.commit_time, r.attempts, r.next_at',
+      [nowMs, nowMs + leaseMs, limit],
+    );
+    for (const row of r.rows) this.leased.add(row.run_id);
+    return r.rows
+      .sort((a, b) => a.run_id - b.run_id)
+      .map((row) => ({
+        runId: row.run_id,
+        trigger: row.trigger_name,
+        collection: row.collection,
+        id: row.doc_id,
+        before: row.before_data === null ? null : decodeData(JSON.parse(row.before_data)),
+        after: row.after_data === null ? null : decodeData(JSON.parse(row.after_data)),
+        commitTime: Timestamp.fromMicros(row.commit_time),
+        attempts: row.attempts,
+      }));
+  }
+
+  async completeTriggerRun(runId: number): Promise<void> {
+    const pool = await this.use();
+    await pool.query('DELETE FROM docdb_trigger_runs WHERE run_id = $1', [runId]);
+    this.leased.delete(runId);
+  }
+
+  async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void> {
+    const pool = await this.use();
+    await pool.query(
+      'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = $1, lease_until = 0, last_error = $2 WHERE run_id = $3',
+      [nextAttemptAtMs, error.slice(0, 2000), runId],
+    );
+    this.leased.delete(runId);
+  }
+
+  async nextTriggerRunAt(): Promise<number | null> {
+    const pool = await this.use();
+    const r = await pool.query<{ at: number | null }>(
+      'SELECT MIN(GREATEST(next_at, lease_until)) AS at FROM docdb_trigger_runs',
+    );
+    return r.rows[0].at;
+  }
+
+  async purgeRequests(beforeMs: number): Promise<void> {
+    const pool = await this.use();
+    await pool.query('DELETE FROM docdb_commit_requests WHERE created_at < $1', [beforeMs]);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
+    await this.writeLock.run(async () => {});
+    await this.opened.catch(() => {});
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => {});
+    if (this.pool && this.leased.size) {
+      // Runs leased but not started go back to the queue at once instead of when their lease lapses.
+      await this.pool
+        .query('UPDATE docdb_trigger_runs SET lease_until = 0 WHERE run_id = ANY($1::bigint[])', [
+          [...this.leased],
+        ])
+        .catch(() => {});
+    }
+    await this.writers?.end();
+    await this.pool?.end();
+  }
+}
