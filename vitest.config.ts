@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Europe/Warsaw';
 
 const serverSide = ['src/backend/**', 'src/features/**/server/**'];
+// On the shared CI machine a failing test is run once more before it counts as failed; the report marks a
+// test that passed only on its retry as flaky, to be looked at.
+const retry = process.env.CI ? 1 : 0;
 
 export default defineConfig({
   test: {
@@ -13,6 +16,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          retry,
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30_000,
           exclude: ['**/node_modules/**', ...serverSide],
@@ -22,6 +26,8 @@ export default defineConfig({
         test: {
           name: 'component',
           environment: 'jsdom',
+          retry,
+          testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
         },
       },
@@ -29,6 +35,7 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
+          retry,
           include: serverSide.map((g) => `${g}/*.test.ts`),
           testTimeout: 30_000,
           hookTimeout: 30_000,

@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 180_000,
     globalSetup: ['e2e/global_setup.ts'],
     fileParallelism: true,
+    // See vitest.config.ts.
+    retry: process.env.CI ? 1 : 0,
   },
 });

@@ -1,6 +1,7 @@
 /**
- * Runs every check of the project in parallel and prints one summary:
- * types (app and Node), lint, formatting, unit and component tests, backend tests, end-to-end tests.
+ * Runs every check of the project and prints one summary: first the static checks in parallel (types of
+ * app, Node and tools, lint, formatting), then the test suites one after another (unit and component,
+ * backend, end-to-end), so that timing-sensitive tests never compete with the compilers for the machine.
  * Exits non-zero when any step fails.
  */
 import { spawn } from 'node:child_process';
@@ -46,19 +47,21 @@ const vitest = (name: string, args: string[]): Step => {
   };
 };
 
-const steps: Step[] = [
+const staticChecks: Step[] = [
   { name: 'types (app)', cmd: [bin('tsc'), '-p', 'tsconfig.app.json'] },
   { name: 'types (node)', cmd: [bin('tsc'), '-p', 'tsconfig.node.json'] },
   { name: 'types (tools and e2e)', cmd: [bin('tsc'), '-p', 'tsconfig.tools.json'] },
   { name: 'lint', cmd: [bin('eslint'), '--max-warnings=0', '.'] },
   { name: 'format', cmd: [bin('prettier'), '--check', '--log-level=warn', '.'] },
+];
+const suites: Step[] = [
   vitest('unit and component tests', ['--project', 'unit', '--project', 'component']),
   vitest('backend tests', ['--project', 'backend']),
 ];
 
 // Without a browser the browser tests do not run: counted as skipped, or as failed with REQUIRE_E2E=1.
 const browser = findChromium();
-if (browser) steps.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
+if (browser) suites.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
 const browserTests = browser ? null : countBrowserTests(root);
 
 function run(step: Step): Promise<Outcome> {
@@ -104,7 +107,8 @@ function run(step: Step): Promise<Outcome> {
   });
 }
 
-const outcomes = await Promise.all(steps.map(run));
+const outcomes = await Promise.all(staticChecks.map(run));
+for (const suite of suites) outcomes.push(await run(suite));
 const missingBrowser: MissingBrowser | null = browserTests
   ? { tests: await browserTests, required: process.env.REQUIRE_E2E === '1' }
   : null;
