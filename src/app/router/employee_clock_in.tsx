@@ -3,7 +3,7 @@
  * location steps of the location service (with their dialogs) in its location port.
  */
 import { useState, type ComponentType } from 'react';
-import { useStore } from 'jotai';
+import { atom, useStore } from 'jotai';
 import type { Project } from '../../core/domain/documents/project';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
 import { useLocationDialogs } from '../../core/services/location_service/location_dialogs';
@@ -23,6 +23,8 @@ import {
   type ClockLocation,
   type WorkClockService,
 } from '../../features/employee/home/clock_in_port';
+import { startProjectSuggestionProvider } from '../../features/employee/application/project_suggestion/start_project_suggestion';
+import { startProjectSuggestionProvider as todayStartSuggestionProvider } from '../../features/employee/home/employee_home_screen';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -51,9 +53,16 @@ export function todayClockLocation(context: DialogContext): ClockLocation {
   };
 }
 
+/** The Today screen's suggested project: the suggestion feature's, by project id. */
+const todaySuggestion = atom((get) => {
+  const s = get(startProjectSuggestionProvider);
+  return s === null ? null : { projectId: s.project.id, source: s.source };
+});
+
 function install(store: Store, context: DialogContext): void {
   store.set(clockInProvider, todayClockService(clockInFor(store)));
   store.set(clockLocationProvider, todayClockLocation(context));
+  store.set(todayStartSuggestionProvider, todaySuggestion);
 }
 
 /** Wraps the employee shell so that its Today screen clocks through the controller. */
