@@ -8,8 +8,26 @@ import { createKioskLockStore, type FileKioskLockStore } from '../../features/ki
 import { backendUrl } from '../../platform/backend_url';
 import { installAuth, type AuthClient } from '../../platform/auth/auth';
 import { HttpAuthClient } from '../../platform/auth/http_auth_client';
-import { installHttpFirebaseFunctions } from '../../core/functions/http_firebase_functions';
+import { installFunctionsImplementation, type Functions } from '../../platform/functions/functions';
 import { devicePreferences } from '../../platform/preferences/preferences';
+
+/**
+ * The server-function client, loaded with the first call rather than with the start page: the same
+ * instance per region and app, made once its code is there.
+ */
+function lazyHttpFunctions(region: string, app: string | undefined): Functions {
+  let made: Promise<Functions> | null = null;
+  const instance = () =>
+    (made ??= import('../../core/functions/http_firebase_functions').then(
+      (m) => new m.HttpFirebaseFunctions({ baseUrl: backendUrl, region, app }),
+    ));
+  return {
+    region,
+    httpsCallable: (name, options) => ({
+      call: async (data) => (await instance()).httpsCallable(name, options).call(data),
+    }),
+  };
+}
 
 /** Crash-reporting set-up may take this long before start-up goes on without waiting for it. */
 export const MONITORING_WAIT_MS = 3_000;
@@ -25,7 +43,7 @@ export function initializeAppBackend(): AuthClient {
   if (!auth) {
     const client = new HttpAuthClient({ baseUrl: backendUrl });
     installAuth(client);
-    installHttpFirebaseFunctions({ baseUrl: backendUrl });
+    installFunctionsImplementation(lazyHttpFunctions);
     auth = client;
   }
   return auth;
