@@ -1,18 +1,15 @@
-import {
-  Suspense,
-  createContext,
-  lazy,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
-import type { SnackBarMessage } from './snack_bar_message';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Close from '@mui/icons-material/Close';
+import { useTr } from '../use_tr';
 
-export type { SnackBarMessage };
-
-const SnackBarView = lazy(() => import('./snack_bar_view'));
+export interface SnackBarMessage {
+  text: string;
+  /** A button on the snack bar; a message with one stays until it is used or dismissed. */
+  action?: { label: string; onClick: () => void };
+}
 
 export type ShowSnackBar = (message: SnackBarMessage) => void;
 
@@ -26,24 +23,55 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     setQueue((q) => [...q, { ...m, id: Date.now() + Math.random() }]);
     setOpen(true);
   }, []);
+  const tr = useTr();
   const current = queue[0];
   const close = () => setOpen(false);
   return (
     <SnackBarContext.Provider value={show}>
       {children}
       {current && (
-        // The snack bar's code loads with the first message, not with every page.
-        <Suspense fallback={null}>
-          <SnackBarView
-            message={current}
-            open={open}
-            onClose={close}
-            onExited={() => {
-              setQueue((q) => q.slice(1));
-              setOpen(true);
-            }}
-          />
-        </Suspense>
+        <Snackbar
+          key={current.id}
+          open={open}
+          message={current.text}
+          autoHideDuration={current.action ? null : 4000}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') close();
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setQueue((q) => q.slice(1));
+                setOpen(true);
+              },
+            },
+          }}
+          action={
+            current.action && (
+              <>
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    close();
+                    current.action?.onClick();
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+                {/* A message that stays until it is used can also be dismissed. */}
+                <IconButton
+                  color="inherit"
+                  size="small"
+                  aria-label={tr({ en: 'Close', pl: 'Zamknij' })}
+                  onClick={close}
+                >
+                  <Close fontSize="small" />
+                </IconButton>
+              </>
+            )
+          }
+        />
       )}
     </SnackBarContext.Provider>
   );

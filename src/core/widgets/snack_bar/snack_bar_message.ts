@@ -1,5 +1,0 @@
-export interface SnackBarMessage {
-  text: string;
-  /** A button on the snack bar; a message with one stays until it is used or dismissed. */
-  action?: { label: string; onClick: () => void };
-}
