@@ -1,12 +1,14 @@
 /**
  * For Node tests of repositories and providers: a real backend in the process (authentication and
- * the document database with every feature's access rules and indexes), and signed-in people, each
- * with their own clients.
+ * the document database with every feature's access rules and indexes; with `serverCode`, also every
+ * feature's triggers and server functions), and signed-in people, each with their own clients.
  */
 import { WebSocket } from 'ws';
 import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
 import { createDocDb, type DocDb } from '../../../backend/docdb/index';
-import { collectionIndexes, collectionRules } from '../../../backend/rules_registry';
+import { createFunctionsHost } from '../../../backend/functions/host';
+import { functions } from '../../../backend/functions/registry';
+import { collectionIndexes, collectionRules, collectionTriggers } from '../../../backend/rules_registry';
 import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
 import { MemorySessionStore } from '../../../platform/auth/session_store';
 import { authIdentity } from '../../../platform/docdb/auth_identity';
@@ -14,7 +16,8 @@ import type { SocketFactory } from '../../../platform/docdb/connection';
 import { DocDbEngine } from '../../../platform/docdb/docdb';
 import { MemoryPersistence } from '../../../platform/docdb/persistence';
 
-const socketFactory: SocketFactory = (address) =>
+/** WebSockets of Node for the app's database client. */
+export const socketFactory: SocketFactory = (address) =>
   new WebSocket(address) as unknown as ReturnType<SocketFactory>;
 
 export interface Person {
@@ -36,12 +39,31 @@ export interface LiveBackend {
 
 let backends = 0;
 
-export async function startLiveBackend(): Promise<LiveBackend> {
+export async function startLiveBackend(options: { serverCode?: boolean } = {}): Promise<LiveBackend> {
   let docDb!: DocDb;
   const h: AuthHarness = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
-    docDb = createDocDb({ dataDir, logger: app.log, indexes: collectionIndexes, rules: collectionRules });
+    docDb = createDocDb({
+      dataDir,
+      logger: app.log,
+      indexes: collectionIndexes,
+      rules: collectionRules,
+      triggers: options.serverCode ? collectionTriggers : [],
+    });
     docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
-    return () => void docDb.close();
+    if (!options.serverCode) return () => void docDb.close();
+    const host = createFunctionsHost({
+      dataDir,
+      logger: app.log,
+      auth,
+      db: docDb.admin,
+      mailer: { send: async () => {}, close() {} },
+      functions,
+    });
+    host.register(app);
+    return () => {
+      host.close();
+      void docDb.close();
+    };
   });
   const url = await h.app.listen({ port: 0, host: '127.0.0.1' });
   const engines: DocDbEngine[] = [];

@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 // A real backend in the process: the app's clock requests against the server functions and the read-back
 // against the stored logs.
-import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
-import { createDocDb, type DocDb } from '../../../backend/docdb/index';
-import { createFunctionsHost } from '../../../backend/functions/host';
-import { functions } from '../../../backend/functions/registry';
-import { collectionIndexes, collectionRules, collectionTriggers } from '../../../backend/rules_registry';
+import type { DocDb } from '../../../backend/docdb/index';
+import { socketFactory, startLiveBackend, type LiveBackend } from '../../auth/testing/live_backend.node';
 import { HttpFirebaseFunctions } from '../../../core/functions/http_firebase_functions';
 import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
 import { MemorySessionStore } from '../../../platform/auth/session_store';
 import { authIdentity } from '../../../platform/docdb/auth_identity';
-import type { SocketFactory } from '../../../platform/docdb/connection';
 import { DocDbEngine } from '../../../platform/docdb/docdb';
 import { MemoryPersistence } from '../../../platform/docdb/persistence';
 import type { Functions } from '../../../platform/functions/functions';
@@ -32,45 +27,21 @@ import {
   type SiteStartRequest,
 } from './server_clock_requests';
 
-let h: AuthHarness;
+let backend: LiveBackend;
 let docDb: DocDb;
 let url: string;
 const engines: DocDbEngine[] = [];
 let n = 0;
 
 beforeAll(async () => {
-  h = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
-    docDb = createDocDb({
-      dataDir,
-      logger: app.log,
-      rules: collectionRules,
-      triggers: collectionTriggers,
-      indexes: collectionIndexes,
-    });
-    docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
-    const host = createFunctionsHost({
-      dataDir,
-      logger: app.log,
-      auth,
-      db: docDb.admin,
-      mailer: { send: async () => {}, close() {} },
-      functions,
-    });
-    host.register(app);
-    return () => {
-      host.close();
-      void docDb.close();
-    };
-  });
-  url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startLiveBackend({ serverCode: true });
+  docDb = backend.docDb;
+  url = backend.url;
 });
 afterAll(async () => {
   await Promise.all(engines.map((e) => e.terminate().catch(() => undefined)));
-  await h.close();
+  await backend.close();
 });
-
-const socketFactory: SocketFactory = (address) =>
-  new WebSocket(address) as unknown as ReturnType<SocketFactory>;
 
 /** Counts calls; with `loseReply` the call reaches the server but its reply never arrives. */
 function counting(inner: Functions, loseReply: () => boolean) {

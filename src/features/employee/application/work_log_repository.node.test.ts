@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 // This test starts a real backend in the process (rules, normaliser, functions) to run the app's
 // work-log layer against it.
-import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
-import { createDocDb, type DocDb } from '../../../backend/docdb/index';
-import { createFunctionsHost } from '../../../backend/functions/host';
-import { functions } from '../../../backend/functions/registry';
-import { collectionIndexes, collectionRules, collectionTriggers } from '../../../backend/rules_registry';
+import type { DocDb } from '../../../backend/docdb/index';
+import { socketFactory, startLiveBackend, type LiveBackend } from '../../auth/testing/live_backend.node';
 import { HttpFirebaseFunctions } from '../../../core/functions/http_firebase_functions';
 import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
 import { MemorySessionStore } from '../../../platform/auth/session_store';
 import { authIdentity } from '../../../platform/docdb/auth_identity';
-import type { SocketFactory } from '../../../platform/docdb/connection';
 import {
   DocDbEngine,
   disableNetwork,
@@ -35,46 +30,21 @@ import { WorkClock } from './work_clock';
 import { FirestoreWorkLogRepository } from './work_log_repository';
 import type { LiveStream } from '../../../core/state/live_atom';
 
-let h: AuthHarness;
+let backend: LiveBackend;
 let docDb: DocDb;
 let url: string;
 const engines: DocDbEngine[] = [];
 let n = 0;
 
 beforeAll(async () => {
-  h = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
-    docDb = createDocDb({
-      dataDir,
-      logger: app.log,
-      rules: collectionRules,
-      triggers: collectionTriggers,
-      indexes: collectionIndexes,
-    });
-    docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
-    const host = createFunctionsHost({
-      dataDir,
-      logger: app.log,
-      auth,
-      db: docDb.admin,
-      mailer: { send: async () => {}, close() {} },
-      functions,
-    });
-    host.register(app);
-    return () => {
-      host.close();
-      void docDb.close();
-    };
-  });
-  url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startLiveBackend({ serverCode: true });
+  docDb = backend.docDb;
+  url = backend.url;
 });
-
 afterAll(async () => {
   await Promise.all(engines.map((e) => e.terminate().catch(() => undefined)));
-  await h.close();
+  await backend.close();
 });
-
-const socketFactory: SocketFactory = (address) =>
-  new WebSocket(address) as unknown as ReturnType<SocketFactory>;
 
 /** One device of a person: its own session, database client, clock, preferences and repository. */
 function device(
