@@ -12,6 +12,7 @@ import { collection, getFirestore, onSnapshot, query, where } from '../../../pla
 import { FUNCTIONS_REGION, getFunctions } from '../../../platform/functions/functions';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
+import { isDocumentIdText } from '../data/personal_hours_contract';
 import {
   PersonalHoursScopeChanged,
   newPersonalHoursId,
@@ -31,18 +32,6 @@ import {
   PersonalHoursRetentionRepository,
   type PersonalHoursRetentionStatus,
 } from '../data/personal_hours_retention';
-
-/** The id rule of the access check: 1–128 units, no "/", not "." or "..", not __x__. */
-function accessId(value: string): boolean {
-  return (
-    value.length >= 1 &&
-    value.length <= 128 &&
-    !value.includes('/') &&
-    value !== '.' &&
-    value !== '..' &&
-    !/^__[\s\S]*__$/.test(value)
-  );
-}
 
 /** The owner scope of the signed-in person, none when he may not keep personal hours. */
 export function personalHoursAccess(
@@ -67,7 +56,8 @@ export function personalHoursAccess(
   ) {
     return AsyncValue.data(null);
   }
-  if (!accessId(u) || !accessId(c.id)) return AsyncValue.data(null);
+  // The access check's id rule has no surrogate check.
+  if (!isDocumentIdText(u) || !isDocumentIdText(c.id)) return AsyncValue.data(null);
   return AsyncValue.data({ actorUid: u, companyId: c.id });
 }
 

@@ -106,18 +106,21 @@ export function hasNoLoneSurrogate(s: string): boolean {
   return true;
 }
 
-/** Record ids, owner uids and company ids: 1–128 code units, no "/", not "." or "..", not __x__. */
-export function isPersonalHoursId(value: unknown): value is string {
+/** A document id as the database takes it: 1–128 code units, no "/", not "." or "..", not __x__. */
+export function isDocumentIdText(value: string): boolean {
   return (
-    typeof value === 'string' &&
     value.length >= 1 &&
     value.length <= 128 &&
     !value.includes('/') &&
     value !== '.' &&
     value !== '..' &&
-    !/^__[\s\S]*__$/.test(value) &&
-    hasNoLoneSurrogate(value)
+    !/^__[\s\S]*__$/.test(value)
   );
+}
+
+/** Record ids, owner uids and company ids: a document id without an unpaired surrogate. */
+export function isPersonalHoursId(value: unknown): value is string {
+  return typeof value === 'string' && isDocumentIdText(value) && hasNoLoneSurrogate(value);
 }
 
 export function isPersonalHoursNote(value: unknown): value is string {

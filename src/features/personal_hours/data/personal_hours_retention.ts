@@ -10,6 +10,7 @@ import {
   RETENTION_POLICY_MONTHS,
   RETENTION_RUN_SCHEMA,
   RETENTION_VIEW_SCHEMA,
+  isDocumentIdText,
 } from './personal_hours_contract';
 import { PersonalHoursScopeChanged, sameOwnerScope, type OwnerScope } from './personal_hours_command';
 
@@ -70,9 +71,6 @@ function whole(v: unknown, min: number, max: number): number {
   return v;
 }
 
-function docId(value: string): boolean {
-  return value.length >= 1 && value.length <= 128 && !value.includes('/') && value !== '.' && value !== '..' && !/^__[\s\S]*__$/.test(value);
-}
 
 const REASONS: Record<string, PersonalRetentionHealthReason> = {
   'policy-invalid': 'policyInvalid',
@@ -84,7 +82,7 @@ const REASONS: Record<string, PersonalRetentionHealthReason> = {
 export const PersonalHoursRetentionHealth = {
   parse(raw: unknown, companyId: string, ownerUid: string): PersonalHoursRetentionHealth {
     if (!isMap(raw) || !exactKeys(raw, ['schema', 'companyId', 'ownerUid', 'status', 'reason', 'version', 'updatedAtMs'])) fail();
-    if (!docId(companyId) || !docId(ownerUid)) fail();
+    if (!isDocumentIdText(companyId) || !isDocumentIdText(ownerUid)) fail();
     if (raw.schema !== RETENTION_HEALTH_SCHEMA || raw.companyId !== companyId || raw.ownerUid !== ownerUid) fail();
     const { status, reason } = raw;
     if (status !== 'ready' && status !== 'blocked' && status !== 'unconfirmed') fail();
@@ -103,7 +101,7 @@ export const PersonalHoursRetentionHealth = {
 export const PersonalHoursRetentionSummary = {
   parse(raw: unknown, companyId: string, ownerUid: string): PersonalHoursRetentionSummary {
     if (!isMap(raw) || !exactKeys(raw, ['schema', 'companyId', 'ownerUid', 'version', 'updatedAtMs', 'totals', 'lastResult'])) fail();
-    if (!docId(companyId) || !docId(ownerUid)) fail();
+    if (!isDocumentIdText(companyId) || !isDocumentIdText(ownerUid)) fail();
     if (raw.schema !== RETENTION_RUN_SCHEMA || raw.companyId !== companyId || raw.ownerUid !== ownerUid) fail();
     const version = whole(raw.version, 1, MAX_WHOLE);
     const updatedAtMs = whole(raw.updatedAtMs, 0, MAX_END_MS);
