@@ -49,7 +49,28 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [react(), precompress()],
-  build: { outDir: 'dist/app', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What every page loads at start stays one chunk.
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // The sign-in page with the form pieces it shares with the other account pages, in one
+            // chunk rather than a handful of small ones: the login page is the first many people see.
+            {
+              name: 'sign_in',
+              test: /src[\\/]features[\\/]auth[\\/]presentation[\\/]login_screen/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,6 +1,7 @@
 import { atom, type createStore } from 'jotai';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../core/state/async_value';
+import { preloadSnackBar } from '../../core/widgets/snack_bar/snack_bar_host';
 import { getAuth } from '../../platform/auth/auth';
 import type { AppIdentity } from './app_identity';
 
@@ -42,6 +43,8 @@ export function deferredIdentity(store: Store): AppIdentity {
   const ensureLoaded = () => {
     store.set(moduleError, null);
     loadSignedIn().catch((e: unknown) => store.set(moduleError, e));
+    // Signed in, the screens' messages come soon, maybe when the connection is gone.
+    void preloadSnackBar();
   };
 
   const authUid = atom<AsyncValue<string | null>>(AsyncValue.loading<string | null>());

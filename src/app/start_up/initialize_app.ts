@@ -1,5 +1,5 @@
 import { AppDiagnostics } from '../../core/diagnostics/app_diagnostics';
-import { BackendCrashTransport } from '../../core/crash_reporting/crash_reporting_transport';
+import { LazyCrashTransport } from '../../core/crash_reporting/lazy_crash_transport';
 import {
   initializeMobileMonitoring,
   setCrashReportingTransport,
@@ -49,15 +49,21 @@ export function initializeAppBackend(): AuthClient {
   return auth;
 }
 
-function transportOnline(transport: BackendCrashTransport): void {
-  globalThis.addEventListener?.('online', () => void transport.flush());
-}
-
-/** Crash reports go to our own backend; kept ones go out when the connection returns. */
+/**
+ * Crash reports go to our own backend; kept ones go out when the connection returns. The sending
+ * part loads with the first report or kept reports, not with the start page.
+ */
 function installCrashReporting(): void {
   setCrashReportingTransport(() => {
-    const transport = new BackendCrashTransport({ baseUrl: backendUrl, preferences: devicePreferences() });
-    transportOnline(transport);
+    const preferences = devicePreferences();
+    const transport = new LazyCrashTransport(
+      () =>
+        import('../../core/crash_reporting/crash_reporting_transport').then(
+          (m) => new m.BackendCrashTransport({ baseUrl: backendUrl, preferences }),
+        ),
+      preferences,
+    );
+    globalThis.addEventListener?.('online', () => void transport.flush().catch(() => undefined));
     return transport;
   });
 }

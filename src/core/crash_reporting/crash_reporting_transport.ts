@@ -5,6 +5,7 @@ import {
 } from '../../protocol/crash_limits';
 import type { CrashReport } from '../../protocol/crash_wire';
 import type { Preferences } from '../../platform/preferences/preferences';
+import { UNSENT_PREFERENCE_KEY } from './kept_reports';
 
 /** What crash reporting asks of the service that receives the reports. */
 export interface CrashReportingTransport {
@@ -18,7 +19,7 @@ export interface CrashReportingTransport {
 }
 
 export const DEVICE_ID_PREFERENCE_KEY = 'crash_reports_device_id_v1';
-export const UNSENT_PREFERENCE_KEY = 'crash_reports_unsent_v1';
+export { UNSENT_PREFERENCE_KEY };
 /** Reports kept for a later send while the backend cannot be reached. */
 export const MAX_UNSENT_REPORTS = 10;
 const MAX_BREADCRUMBS = 100;

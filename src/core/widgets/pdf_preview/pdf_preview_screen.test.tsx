@@ -61,7 +61,9 @@ test('a document that is no longer current is neither printed nor delivered', as
   await settle();
   expect(delivery.print).not.toHaveBeenCalled();
   expect(delivery.save).not.toHaveBeenCalled();
-  expect(screen.getByText('This document is no longer current. Go back and open it again.')).toBeTruthy();
+  expect(
+    await screen.findByText('This document is no longer current. Go back and open it again.'),
+  ).toBeTruthy();
 });
 
 test('a failed build shows the error view; Retry builds again and shows the pages; failures are said', async () => {
@@ -80,7 +82,7 @@ test('a failed build shows the error view; Retry builds again and shows the page
   expect(screen.getByTestId('print-preview-summary').textContent).toBe('Jan Kowalski · styczeń 2026');
   fireEvent.click(screen.getByTestId('print-preview-save'));
   await settle();
-  expect(screen.getByText('Could not save the PDF file. Please try again.')).toBeTruthy();
+  expect(await screen.findByText('Could not save the PDF file. Please try again.')).toBeTruthy();
 });
 
 test('closing the page while a save runs ends without a message or an error', async () => {

@@ -23,7 +23,8 @@ test('messages come one after another; one with an action stays until used or cl
     show!({ text: 'Cannot start a call on this device.', action: { label: 'Copy number', onClick: copy } });
     show!({ text: 'Second' });
   });
-  expect(screen.getByText('Cannot start a call on this device.')).toBeTruthy();
+  // The snack bar's code loads with the first message.
+  expect(await screen.findByText('Cannot start a call on this device.')).toBeTruthy();
   expect(screen.queryByText('Second')).toBeNull();
   fireEvent.click(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.getByText('Second')).toBeTruthy());

@@ -1,15 +1,34 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import Close from '@mui/icons-material/Close';
-import { useTr } from '../use_tr';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import PlainSnackBarView from './plain_snack_bar_view';
+import type { SnackBarMessage, SnackBarViewProps } from './snack_bar_message';
 
-export interface SnackBarMessage {
-  text: string;
-  /** A button on the snack bar; a message with one stays until it is used or dismissed. */
-  action?: { label: string; onClick: () => void };
+export type { SnackBarMessage };
+
+let viewLoad: Promise<{ default: ComponentType<SnackBarViewProps> }> | null = null;
+
+/**
+ * Loads the snack bar's code (once). Pages call it when the messages are about to be needed; a
+ * message before that loads it itself. When it cannot be loaded, messages are shown as plain text.
+ */
+export function preloadSnackBar(): Promise<{ default: ComponentType<SnackBarViewProps> }> {
+  viewLoad ??= import('./snack_bar_view').catch(() => {
+    viewLoad = null;
+    return { default: PlainSnackBarView };
+  });
+  return viewLoad;
 }
+
+const SnackBarView = lazy(preloadSnackBar);
 
 export type ShowSnackBar = (message: SnackBarMessage) => void;
 
@@ -23,55 +42,20 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     setQueue((q) => [...q, { ...m, id: Date.now() + Math.random() }]);
     setOpen(true);
   }, []);
-  const tr = useTr();
   const current = queue[0];
-  const close = () => setOpen(false);
+  const close = useCallback(() => setOpen(false), []);
+  const next = useCallback(() => {
+    setQueue((q) => q.slice(1));
+    setOpen(true);
+  }, []);
   return (
     <SnackBarContext.Provider value={show}>
       {children}
       {current && (
-        <Snackbar
-          key={current.id}
-          open={open}
-          message={current.text}
-          autoHideDuration={current.action ? null : 4000}
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') close();
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setQueue((q) => q.slice(1));
-                setOpen(true);
-              },
-            },
-          }}
-          action={
-            current.action && (
-              <>
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    close();
-                    current.action?.onClick();
-                  }}
-                >
-                  {current.action.label}
-                </Button>
-                {/* A message that stays until it is used can also be dismissed. */}
-                <IconButton
-                  color="inherit"
-                  size="small"
-                  aria-label={tr({ en: 'Close', pl: 'Zamknij' })}
-                  onClick={close}
-                >
-                  <Close fontSize="small" />
-                </IconButton>
-              </>
-            )
-          }
-        />
+        // The snack bar's code loads with the first message, not with every page.
+        <Suspense fallback={null}>
+          <SnackBarView message={current} open={open} onClose={close} onExited={next} />
+        </Suspense>
       )}
     </SnackBarContext.Provider>
   );

@@ -79,7 +79,7 @@ describe('QR start screen', () => {
       method: 'qr',
     });
     expect(s.goHome).toHaveBeenCalled();
-    expect(screen.getByText('Work started at: Osiedle Zielone')).toBeTruthy();
+    expect(await screen.findByText('Work started at: Osiedle Zielone')).toBeTruthy();
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('QR start screen', () => {
     s.view('p1');
     const button = await screen.findByRole('button', { name: 'START WORK' });
     await act(async () => fireEvent.click(button));
-    expect(screen.getByText(locationErrors.preciseReducedAccuracy.messageEn)).toBeTruthy();
+    expect(await screen.findByText(locationErrors.preciseReducedAccuracy.messageEn)).toBeTruthy();
     await act(async () => fireEvent.click(button));
     expect(s.start).toHaveBeenCalledTimes(2);
     expect(s.goHome).not.toHaveBeenCalled();

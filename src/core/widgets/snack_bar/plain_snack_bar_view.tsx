@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTr } from '../use_tr';
+import type { SnackBarViewProps } from './snack_bar_message';
+
+/**
+ * The message as plain text, for when the snack bar's own code could not be loaded (the connection
+ * dropped before its first message): the message is still said, without the animation.
+ */
+export default function PlainSnackBarView({ message, open, onClose, onExited }: SnackBarViewProps) {
+  const tr = useTr();
+  useEffect(() => {
+    if (!open) {
+      onExited();
+      return;
+    }
+    if (message.action) return;
+    const timer = setTimeout(onClose, 4000);
+    return () => clearTimeout(timer);
+  }, [open, message, onClose, onExited]);
+  if (!open) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: 'snackbar',
+        mx: 'auto',
+        maxWidth: 560,
+        p: 1.5,
+        borderRadius: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: 'grey.900',
+        color: 'common.white',
+      }}
+    >
+      <Box sx={{ flex: 1 }}>{message.text}</Box>
+      {message.action && (
+        <Button
+          color="inherit"
+          size="small"
+          onClick={() => {
+            onClose();
+            message.action?.onClick();
+          }}
+        >
+          {message.action.label}
+        </Button>
+      )}
+      <Button color="inherit" size="small" onClick={onClose}>
+        {tr({ en: 'Close', pl: 'Zamknij' })}
+      </Button>
+    </Box>
+  );
+}

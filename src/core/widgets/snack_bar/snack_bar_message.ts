@@ -1,0 +1,12 @@
+export interface SnackBarMessage {
+  text: string;
+  /** A button on the snack bar; a message with one stays until it is used or dismissed. */
+  action?: { label: string; onClick: () => void };
+}
+
+export interface SnackBarViewProps {
+  message: SnackBarMessage & { id: number };
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+}

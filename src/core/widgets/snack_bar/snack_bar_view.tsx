@@ -1,0 +1,53 @@
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Close from '@mui/icons-material/Close';
+import { useTr } from '../use_tr';
+import type { SnackBarViewProps } from './snack_bar_message';
+
+/** One message of the snack-bar host, with its button and a way to dismiss it. */
+export default function SnackBarView({
+  message: current,
+  open,
+  onClose: close,
+  onExited,
+}: SnackBarViewProps) {
+  const tr = useTr();
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      message={current.text}
+      autoHideDuration={current.action ? null : 4000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') close();
+      }}
+      slotProps={{ transition: { onExited } }}
+      action={
+        current.action && (
+          <>
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                close();
+                current.action?.onClick();
+              }}
+            >
+              {current.action.label}
+            </Button>
+            {/* A message that stays until it is used can also be dismissed. */}
+            <IconButton
+              color="inherit"
+              size="small"
+              aria-label={tr({ en: 'Close', pl: 'Zamknij' })}
+              onClick={close}
+            >
+              <Close fontSize="small" />
+            </IconButton>
+          </>
+        )
+      }
+    />
+  );
+}
