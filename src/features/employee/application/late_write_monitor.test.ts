@@ -157,6 +157,19 @@ describe('LateWriteMonitor', () => {
     expect(monitor.persistenceFailed('u', 'c')).toBe(true);
   });
 
+  it('keeps rejections of at most 32 scopes: a new scope beyond is refused, known ones go on', async () => {
+    const prefs = new MemoryPreferences();
+    const store = new SharedPreferencesLateWriteRejectionStore(prefs);
+    for (let i = 0; i < 32; i++) await store.saveRejected(`u${i}`, 'c', ['log']);
+    await expect(store.saveRejected('u32', 'c', ['log'])).rejects.toBeInstanceOf(
+      LateWritePersistenceException,
+    );
+    await store.saveRejected('u0', 'c', ['log', 'log2']);
+    await store.saveRejected('u1', 'c', []);
+    await store.saveRejected('u32', 'c', ['log']);
+    expect(await store.loadRejected('u32', 'c')).toEqual(['log']);
+  });
+
   it('lets the oldest entries of the old form give way when the journal is full', async () => {
     vi.useFakeTimers();
     const { monitor, prefs } = setup();

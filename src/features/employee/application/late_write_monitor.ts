@@ -95,7 +95,7 @@ export interface KeyListing {
 export class SharedPreferencesLateWriteRejectionStore {
   constructor(
     private readonly prefs: Preferences,
-    private readonly listing: KeyListing | null = null,
+    private readonly listing: KeyListing | null = prefs,
   ) {}
 
   private check(uid: string, companyId: string, list?: readonly string[]): void {
