@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { MailMessage, Mailer } from '../mail/index';
-import { scratchDatabase, type StoreKind } from '../docdb/test_support';
+import { harnessStore, scratchDatabase, type StoreKind } from '../docdb/test_support';
 import { createAuth, type Auth, type AuthOptions } from './index';
 
 /** Helpers for backend tests: a temporary data directory, a captured log, a recording mailer. */
@@ -82,11 +82,12 @@ export async function startAuth(
     dataDir: string,
     clock: TestClock,
   ) => void | (() => void) | Promise<void | (() => void)>,
-  /** The accounts on PostgreSQL (a fresh database of the tests' server) instead of SQLite. */
-  kind: StoreKind = 'sqlite',
+  /** The accounts on PostgreSQL (a fresh database of the tests' server) or SQLite. */
+  kind: StoreKind = harnessStore,
 ): Promise<AuthHarness> {
   const data = tempDataDir();
-  const scratch = kind === 'postgres' ? scratchDatabase() : null;
+  // A test that names its own database keeps it.
+  const scratch = kind === 'postgres' && options.databaseUrl === undefined ? scratchDatabase() : null;
   const log = new LogCapture();
   const app = testApp(log);
   const mailer = new RecordingMailer();
