@@ -1,7 +1,8 @@
 /**
  * One backend process of the several-processes tests: a document database on the PostgreSQL
  * database named by CHRONELA_DOCDB_URL (its data directory the first argument), with open rules on
- * a few test collections, serving its WebSocket endpoint on a port of its own. It prints "listening <address>" once it serves, and ends
+ * a few test collections, serving its WebSocket endpoint on a port of its own.
+ * CHRONELA_FEED_RETENTION_MS shortens how long its change feed keeps a commit. It prints "listening <address>" once it serves, and ends
  * when its parent does (or is killed by the test).
  */
 import type { CollectionRules } from '../rules';
@@ -31,6 +32,9 @@ const db = createDocDb({
   rules: { items: open, counters: open, load: open },
   indexes: { items: [['group', 'n']] },
   triggers: [],
+  ...(process.env.CHRONELA_FEED_RETENTION_MS
+    ? { changeFeedRetentionMs: Number(process.env.CHRONELA_FEED_RETENTION_MS) }
+    : {}),
 });
 
 async function main(): Promise<void> {

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { encodeWrite, type DocChange } from '../../../protocol/docdb_messages';
@@ -36,10 +37,10 @@ interface Peer {
 }
 
 /** Starts a backend process of its own on the database `url`; resolves once it serves. */
-function startPeer(url: string, dataDir: string): Promise<Peer> {
+function startPeer(url: string, dataDir: string, env: Record<string, string> = {}): Promise<Peer> {
   const p = spawn(process.execPath, ['--import', 'tsx', peerEntry, dataDir], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CHRONELA_DOCDB_URL: url },
+    env: { ...process.env, ...env, CHRONELA_DOCDB_URL: url },
   });
   const exited = new Promise<string>((resolve) =>
     p.on('exit', (code, signal) => resolve(signal ?? String(code))),
@@ -229,6 +230,80 @@ describeStores('two backend processes on one database', (kind) => {
     await commit(reader, [encodeWrite({ op: 'set', path: 'items/after-kill', data: { group: 'k', n: 1 } })]);
     await watcher.until(() => watcher.snapshots.get(watched)!.length === 2);
   }, 60_000);
+});
+
+describeStores('a backend process cut off from the change feed for longer than it keeps commits', (kind) => {
+  it.runIf(kind === 'postgres')(
+    'reads its live queries afresh, sends the clients the current results, and goes on from the head',
+    async () => {
+      const place = testPlace(kind);
+      const url = await place.options.databaseUrl!;
+      const retention = { changeFeedRetentionMs: 200 };
+      const a = createDocDb({
+        ...place.options,
+        ...retention,
+        logger: silentLogger,
+        rules: {},
+        indexes: { items: [['group', 'n']] },
+        triggers: [],
+      });
+      const sql = new pg.Client({ connectionString: url });
+      let b: Peer | null = null;
+      let client: TestClient | null = null;
+      try {
+        await a.ready();
+        await sql.connect();
+        await a.admin.set('items/k', { group: 'g', n: 1 });
+        await a.admin.set('items/m', { group: 'g', n: 2 });
+        b = await startPeer(url, path.join(place.dir, 'b'), { CHRONELA_FEED_RETENTION_MS: '200' });
+        const c = (client = await TestClient.connect(b.url));
+        const t = c.listen({ query: encodeQuery(query('items', where('group', '==', 'g'), orderBy('n'))) });
+        const doc = c.listen({ path: 'items/m' });
+        await c.until(() => c.snapshots.get(t)?.length === 1 && c.snapshots.get(doc)?.length === 1);
+
+        // B stops (a long pause, a frozen machine) while A commits, and the feed forgets those commits.
+        b.process.kill('SIGSTOP');
+        await a.admin.set('items/m', { group: 'g', n: 3 });
+        await a.admin.delete('items/k');
+        await a.admin.set('items/new', { group: 'g', n: 5 });
+        await a.admin.set('items/other', { group: 'h', n: 4 });
+        for (let i = 0; ; i++) {
+          const left = await sql.query<{ n: string }>('SELECT count(*) AS n FROM docdb_changes');
+          if (left.rows[0].n === '0') break;
+          if (i > 100) throw new Error('the feed kept its commits');
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        b.process.kill('SIGCONT');
+
+        // Each target gets its whole current result again, as after a reconnect.
+        const paths = (s: { changes: DocChange[] }) =>
+          s.changes.map((ch) => (ch.type === 'removed' ? `-${ch.path}` : `${ch.doc.path}=${nOf(ch)}`));
+        await c.until(() => c.snapshots.get(t)!.length === 2 && c.snapshots.get(doc)!.length === 2, 10_000);
+        expect(c.snapshots.get(t)![1].reset).toBe(true);
+        expect(paths(c.snapshots.get(t)![1])).toEqual(['items/m=3', 'items/new=5']);
+        expect(c.snapshots.get(doc)![1].reset).toBe(true);
+        expect(paths(c.snapshots.get(doc)![1])).toEqual(['items/m=3']);
+
+        // Then it goes on with the changes of each later commit.
+        await a.admin.set('items/later', { group: 'g', n: 7 });
+        await c.until(() => c.snapshots.get(t)!.length === 3);
+        expect(c.snapshots.get(t)![2].reset).toBe(false);
+        expect(paths(c.snapshots.get(t)![2])).toEqual(['items/later=7']);
+        expect(c.snapshots.get(doc)).toHaveLength(2);
+      } finally {
+        client?.close();
+        if (b) {
+          b.process.kill('SIGCONT');
+          b.process.kill('SIGTERM');
+          await b.exited;
+        }
+        await sql.end();
+        await a.close();
+        await place.remove();
+      }
+    },
+    60_000,
+  );
 });
 
 describeStores('values too long for an index entry', (kind) => {
