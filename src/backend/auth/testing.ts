@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { MailMessage, Mailer } from '../mail/index';
 import { harnessStore, scratchDatabase, type StoreKind } from '../docdb/test_support';
 import { createAuth, type Auth, type AuthOptions } from './index';
+import { parseKeyEncryptionKey, type KeyEncryptionKey } from './key_sealing';
 
 /** Helpers for backend tests: a temporary data directory, a captured log, a recording mailer. */
 
@@ -13,6 +15,11 @@ export interface TestClock {
   now(): number;
   advance(ms: number): void;
 }
+
+/** The key-encryption key of the test run: one for all its backends, so that they share keys. */
+export const testKeyEncryptionKey: KeyEncryptionKey = parseKeyEncryptionKey(
+  randomBytes(32).toString('base64'),
+)!;
 
 export function testClock(start = Date.UTC(2026, 2, 2, 9, 0, 0)): TestClock {
   let t = start;
@@ -99,6 +106,7 @@ export async function startAuth(
     publicUrl: 'https://app.example.test',
     now: clock.now,
     scrypt: TEST_SCRYPT,
+    keyEncryptionKey: testKeyEncryptionKey,
     ...(scratch ? { databaseUrl: scratch.url } : {}),
     ...options,
   });
