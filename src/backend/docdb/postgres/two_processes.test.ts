@@ -4,11 +4,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
-import { encodeWrite, type DocChange } from '../../../protocol/docdb_messages';
+import { encodeWrite, type DocChange, type WireDoc } from '../../../protocol/docdb_messages';
 import { decodeData } from '../../../protocol/value_codec';
 import { FieldPath } from '../../../protocol/paths';
 import { encodeQuery, orderBy, query, where } from '../../../protocol/query';
-import type { DocMap } from '../../../protocol/value';
 import { createDocDb } from '../index';
 import { TestClient } from '../test_client';
 import { describeStores, silentLogger, testPlace } from '../test_support';
@@ -63,12 +62,12 @@ function commit(c: TestClient, writes: unknown[], transaction?: string) {
 }
 
 async function getN(c: TestClient, path: string, transaction?: string): Promise<number | null> {
-  const r = await c.request<{ doc: { data: DocMap } | null }>({
+  const r = await c.request<{ doc: WireDoc | null }>({
     type: 'get',
     path,
     ...(transaction ? { transaction } : {}),
   });
-  return r.doc ? (decodeData(r.doc.data as never).n as number) : null;
+  return r.doc ? (decodeData(r.doc.data).n as number) : null;
 }
 
 /** Two backend processes on one database: each a child process of its own, with its own port. */
