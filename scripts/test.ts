@@ -58,6 +58,10 @@ const suites: Step[] = [
   vitest('unit and component tests', ['--project', 'unit', '--project', 'component']),
   vitest('backend tests', ['--project', 'backend']),
 ];
+// With a PostgreSQL server the features' backend suites run once more on it (the store suites
+// already take both stores in turn).
+if (process.env.CHRONELA_TEST_DATABASE_URL)
+  suites.push(vitest('backend tests on PostgreSQL', ['--project', 'backend-postgres']));
 
 // Without a browser the browser tests do not run: counted as skipped, or as failed with REQUIRE_E2E=1.
 const browser = findChromium();

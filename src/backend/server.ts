@@ -147,7 +147,14 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     databaseUrl && !config.smtpUrl ? await openPostgresOutbox(databaseUrl, onDbError) : undefined;
   const crashStore = databaseUrl ? await PostgresCrashReportStore.open(databaseUrl, onDbError) : undefined;
   const mailer = createMailer({ dataDir, smtpUrl: config.smtpUrl, from: config.mailFrom, logger, outbox });
-  const auth = await createAuth({ dataDir, logger, mailer, publicUrl, databaseUrl });
+  const auth = await createAuth({
+    dataDir,
+    logger,
+    mailer,
+    publicUrl,
+    databaseUrl,
+    keyEncryptionKey: config.keyEncryptionKey,
+  });
   const idempotencyStore = databaseUrl
     ? await PostgresIdempotencyStore.open(databaseUrl, { onError: onDbError })
     : undefined;

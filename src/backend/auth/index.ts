@@ -14,6 +14,7 @@ import { PostgresAuthStore } from './postgres_store';
 import { SqliteAuthStore } from './sqlite_store';
 import type { AuthStore } from './store';
 import type { LimitFactory } from './throttle';
+import { MISSING_KEY_ENCRYPTION_KEY, type KeyEncryptionKey } from './key_sealing';
 import { IdTokenSigner } from './tokens';
 
 export type { AuthAdmin, AdminAccount } from './admin';
@@ -30,6 +31,8 @@ export interface AuthOptions {
   store?: AuthStore;
   /** A PostgreSQL database (`DATABASE_URL`) for the accounts instead of the SQLite file. */
   databaseUrl?: string | Promise<string>;
+  /** With `databaseUrl`, required: the key that the signing keys are kept encrypted with there. */
+  keyEncryptionKey?: KeyEncryptionKey;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   limits?: Partial<AuthLimits>;
@@ -57,6 +60,8 @@ export interface Auth {
 
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const now = options.now ?? Date.now;
+  const kek = options.keyEncryptionKey;
+  if (options.databaseUrl !== undefined && !kek) throw new Error(MISSING_KEY_ENCRYPTION_KEY);
   const shared =
     options.databaseUrl !== undefined
       ? await PostgresAuthStore.open(await options.databaseUrl, (err) =>
@@ -66,9 +71,15 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
   const store = options.store ?? shared ?? SqliteAuthStore.open(options.dataDir);
   const limitFactory = shared?.limits(now);
   // On a shared database every process signs and checks with the keys kept there.
-  const signer = shared
-    ? await IdTokenSigner.shared(await shared.signingKeys(now()))
-    : await IdTokenSigner.open(options.dataDir);
+  let signer: IdTokenSigner;
+  try {
+    signer = shared
+      ? await IdTokenSigner.shared(await shared.signingKeys(now(), kek!))
+      : await IdTokenSigner.open(options.dataDir);
+  } catch (e) {
+    await shared?.close();
+    throw e;
+  }
   const service = new AuthService({
     store,
     signer,

@@ -8,6 +8,7 @@
 import { inTransaction, lockId, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
 import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
 import type { BackoffOptions, LimitFactory, WindowLimitOptions } from './throttle';
+import { openKey, sealKey, type KeyEncryptionKey } from './key_sealing';
 import { newSigningKey, type SigningKeySource, type StoredKey } from './tokens';
 
 const MIGRATIONS = [
@@ -67,6 +68,12 @@ const MIGRATIONS = [
      locked_until BIGINT NOT NULL,
      PRIMARY KEY (name, key)
    );`,
+  // The private signing keys encrypted with the operator's key-encryption key; keys stored in the
+  // clear by earlier versions are encrypted (and their clear text dropped) at the next start.
+  `ALTER TABLE auth_signing_keys ALTER COLUMN private_jwk DROP NOT NULL;
+   ALTER TABLE auth_signing_keys ADD COLUMN kek_id TEXT;
+   ALTER TABLE auth_signing_keys ADD COLUMN nonce BYTEA;
+   ALTER TABLE auth_signing_keys ADD COLUMN sealed_private_jwk BYTEA;`,
 ];
 
 /** A signing key is replaced by a new one once it is this old. */
@@ -112,6 +119,26 @@ function toSession(row: SessionRow | undefined): SessionRecord | null {
   };
 }
 
+/** Every signing key, newest first, its private key decrypted with `kek`. */
+async function readKeys(c: PgPool | PgClient, kek: KeyEncryptionKey): Promise<StoredKey[]> {
+  const r = await c.query<{
+    kid: string;
+    public_jwk: string;
+    kek_id: string;
+    nonce: Buffer;
+    sealed_private_jwk: Buffer;
+  }>(
+    'SELECT kid, public_jwk, kek_id, nonce, sealed_private_jwk FROM auth_signing_keys ORDER BY created_at DESC',
+  );
+  return r.rows.map((row) => ({
+    kid: row.kid,
+    privateJwk: JSON.parse(
+      openKey(kek, row.kid, { kekId: row.kek_id, nonce: row.nonce, sealed: row.sealed_private_jwk }),
+    ) as StoredKey['privateJwk'],
+    publicJwk: JSON.parse(row.public_jwk) as StoredKey['publicJwk'],
+  }));
+}
+
 const NINETY_DAYS_MS = 90 * 24 * 3600 * 1000;
 
 export class PostgresAuthStore implements AuthStore {
@@ -134,36 +161,40 @@ export class PostgresAuthStore implements AuthStore {
   /**
    * The shared signing keys, newest first. Makes the first key, or a new one when the newest is older
    * than `SIGNING_KEY_LIFETIME_MS`; the one before it stays to check the tokens it signed, older ones
-   * go (an ID token lives an hour). Processes that start together take turns.
+   * go (an ID token lives an hour). Processes that start together take turns. The private keys are
+   * kept encrypted with `kek` only: keys found in the clear are encrypted first, and keys encrypted
+   * with another key refuse the start.
    */
-  async signingKeys(now: number): Promise<SigningKeySource> {
+  async signingKeys(now: number, kek: KeyEncryptionKey): Promise<SigningKeySource> {
     await inTransaction(this.pool, async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [lockId('auth_signing_keys')]);
+      const clear = await c.query<{ kid: string; private_jwk: string }>(
+        'SELECT kid, private_jwk FROM auth_signing_keys WHERE private_jwk IS NOT NULL',
+      );
+      for (const row of clear.rows) {
+        const sealed = sealKey(kek, row.kid, row.private_jwk);
+        await c.query(
+          'UPDATE auth_signing_keys SET private_jwk = NULL, kek_id = $2, nonce = $3, sealed_private_jwk = $4 WHERE kid = $1',
+          [row.kid, sealed.kekId, sealed.nonce, sealed.sealed],
+        );
+      }
+      // Refused before anything is made: a process with the wrong key must not add a key of its own.
+      await readKeys(c, kek);
       const newest = await c.query<{ created_at: number }>(
         'SELECT created_at FROM auth_signing_keys ORDER BY created_at DESC LIMIT 1',
       );
       if (newest.rows.length && now - newest.rows[0].created_at < SIGNING_KEY_LIFETIME_MS) return;
       const key = await newSigningKey();
+      const sealed = sealKey(kek, key.kid, JSON.stringify(key.privateJwk));
       await c.query(
-        'INSERT INTO auth_signing_keys (kid, private_jwk, public_jwk, created_at) VALUES ($1, $2, $3, $4)',
-        [key.kid, JSON.stringify(key.privateJwk), JSON.stringify(key.publicJwk), now],
+        'INSERT INTO auth_signing_keys (kid, public_jwk, created_at, kek_id, nonce, sealed_private_jwk) VALUES ($1, $2, $3, $4, $5, $6)',
+        [key.kid, JSON.stringify(key.publicJwk), now, sealed.kekId, sealed.nonce, sealed.sealed],
       );
       await c.query(
         'DELETE FROM auth_signing_keys WHERE kid NOT IN (SELECT kid FROM auth_signing_keys ORDER BY created_at DESC LIMIT 2)',
       );
     });
-    return {
-      load: async (): Promise<StoredKey[]> => {
-        const r = await this.pool.query<{ kid: string; private_jwk: string; public_jwk: string }>(
-          'SELECT kid, private_jwk, public_jwk FROM auth_signing_keys ORDER BY created_at DESC',
-        );
-        return r.rows.map((row) => ({
-          kid: row.kid,
-          privateJwk: JSON.parse(row.private_jwk) as StoredKey['privateJwk'],
-          publicJwk: JSON.parse(row.public_jwk) as StoredKey['publicJwk'],
-        }));
-      },
-    };
+    return { load: () => readKeys(this.pool, kek) };
   }
 
   /**

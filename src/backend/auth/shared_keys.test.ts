@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { expect, it } from 'vitest';
 import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
 import { describeStores, scratchDatabase } from '../docdb/test_support';
 import { SIGNING_KEY_LIFETIME_MS } from './postgres_store';
-import { startAuth, testClock, type AuthHarness } from './testing';
+import { openKey, parseKeyEncryptionKey } from './key_sealing';
+import { startAuth, testClock, testKeyEncryptionKey, type AuthHarness } from './testing';
 
 async function signUp(h: AuthHarness, email: string) {
   const res = await h.app.inject({
@@ -62,6 +65,94 @@ describeStores('backend processes sharing one database', (kind) => {
       } finally {
         await a.close();
         await b.close();
+        await db.drop();
+      }
+    },
+  );
+});
+
+interface KeyRow {
+  kid: string;
+  private_jwk: string | null;
+  public_jwk: string;
+  kek_id: string | null;
+  nonce: Buffer | null;
+  sealed_private_jwk: Buffer | null;
+}
+
+describeStores('the signing keys in a shared database', (kind) => {
+  it.runIf(kind === 'postgres')(
+    'are encrypted at rest, keys found in the clear are encrypted at the next start, and another key refuses the start',
+    async () => {
+      const db = scratchDatabase();
+      const url = await db.url;
+      const sql = new pg.Client({ connectionString: url });
+      const rows = async () =>
+        (await sql.query<KeyRow>('SELECT * FROM auth_signing_keys ORDER BY created_at')).rows;
+      const a = await startAuth({ databaseUrl: url });
+      try {
+        await sql.connect();
+        const anna = await signUp(a, 'anna@example.com');
+        const [row] = await rows();
+        // Nothing of the private key in the clear: not in its old column, not in any other.
+        expect(row.private_jwk).toBeNull();
+        expect(row.kek_id).toBe(testKeyEncryptionKey.id);
+        const privateJwk = JSON.parse(
+          openKey(testKeyEncryptionKey, row.kid, {
+            kekId: row.kek_id!,
+            nonce: row.nonce!,
+            sealed: row.sealed_private_jwk!,
+          }),
+        ) as { d: string };
+        const d = Buffer.from(privateJwk.d, 'base64url');
+        for (const value of Object.values(row)) {
+          const bytes = Buffer.isBuffer(value) ? value : Buffer.from(String(value));
+          expect(bytes.includes(d)).toBe(false);
+          expect(bytes.includes(privateJwk.d)).toBe(false);
+        }
+
+        // As an earlier version left it: the private key in the clear.
+        await sql.query(
+          'UPDATE auth_signing_keys SET private_jwk = $2, kek_id = NULL, nonce = NULL, sealed_private_jwk = NULL WHERE kid = $1',
+          [row.kid, JSON.stringify(privateJwk)],
+        );
+        const b = await startAuth({ databaseUrl: url });
+        try {
+          const [again] = await rows();
+          expect(again.kid).toBe(row.kid);
+          expect(again.private_jwk).toBeNull();
+          expect(again.kek_id).toBe(testKeyEncryptionKey.id);
+          // The same key: tokens signed before still hold, and new ones are signed with it.
+          expect((await b.auth.verifyIdToken(anna.idToken))?.uid).toBe(anna.account.uid);
+          const piotr = await signUp(b, 'piotr@example.com');
+          expect((await a.auth.verifyIdToken(piotr.idToken))?.uid).toBe(piotr.account.uid);
+        } finally {
+          await b.close();
+        }
+
+        // Another key-encryption key, or none: the process does not start, and adds no key.
+        const other = parseKeyEncryptionKey(randomBytes(32).toString('base64'))!;
+        await expect(startAuth({ databaseUrl: url, keyEncryptionKey: other })).rejects.toThrow(
+          /encrypted with another KEY_ENCRYPTION_KEY .*same KEY_ENCRYPTION_KEY/,
+        );
+        await expect(startAuth({ databaseUrl: url, keyEncryptionKey: undefined })).rejects.toThrow(
+          /^KEY_ENCRYPTION_KEY must be set with DATABASE_URL/,
+        );
+        // The same id (the key's fingerprint) with a ciphertext that was altered.
+        const [kept] = await rows();
+        const altered = Buffer.from(kept.sealed_private_jwk!);
+        altered[0] ^= 1;
+        await sql.query('UPDATE auth_signing_keys SET sealed_private_jwk = $2 WHERE kid = $1', [
+          kept.kid,
+          altered,
+        ]);
+        await expect(startAuth({ databaseUrl: url })).rejects.toThrow(
+          /cannot be decrypted with KEY_ENCRYPTION_KEY/,
+        );
+        expect((await rows()).map((r) => r.kid)).toEqual([row.kid]);
+      } finally {
+        await sql.end();
+        await a.close();
         await db.drop();
       }
     },

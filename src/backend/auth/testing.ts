@@ -1,11 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { MailMessage, Mailer } from '../mail/index';
-import { scratchDatabase, type StoreKind } from '../docdb/test_support';
+import { harnessStore, scratchDatabase, type StoreKind } from '../docdb/test_support';
 import { createAuth, type Auth, type AuthOptions } from './index';
+import { parseKeyEncryptionKey, type KeyEncryptionKey } from './key_sealing';
 
 /** Helpers for backend tests: a temporary data directory, a captured log, a recording mailer. */
 
@@ -13,6 +15,11 @@ export interface TestClock {
   now(): number;
   advance(ms: number): void;
 }
+
+/** The key-encryption key of the test run: one for all its backends, so that they share keys. */
+export const testKeyEncryptionKey: KeyEncryptionKey = parseKeyEncryptionKey(
+  randomBytes(32).toString('base64'),
+)!;
 
 export function testClock(start = Date.UTC(2026, 2, 2, 9, 0, 0)): TestClock {
   let t = start;
@@ -82,11 +89,12 @@ export async function startAuth(
     dataDir: string,
     clock: TestClock,
   ) => void | (() => void) | Promise<void | (() => void)>,
-  /** The accounts on PostgreSQL (a fresh database of the tests' server) instead of SQLite. */
-  kind: StoreKind = 'sqlite',
+  /** The accounts on PostgreSQL (a fresh database of the tests' server) or SQLite. */
+  kind: StoreKind = harnessStore,
 ): Promise<AuthHarness> {
   const data = tempDataDir();
-  const scratch = kind === 'postgres' ? scratchDatabase() : null;
+  // A test that names its own database keeps it.
+  const scratch = kind === 'postgres' && options.databaseUrl === undefined ? scratchDatabase() : null;
   const log = new LogCapture();
   const app = testApp(log);
   const mailer = new RecordingMailer();
@@ -98,6 +106,7 @@ export async function startAuth(
     publicUrl: 'https://app.example.test',
     now: clock.now,
     scrypt: TEST_SCRYPT,
+    keyEncryptionKey: testKeyEncryptionKey,
     ...(scratch ? { databaseUrl: scratch.url } : {}),
     ...options,
   });

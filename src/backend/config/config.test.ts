@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSocketPoolPlan, defaultSocketProcesses, loadConfig } from './config';
+import { defaultSocketPoolPlan, defaultSocketProcesses, loadConfig, SettingError } from './config';
 
 const settingsFile = (content: unknown) => {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'cfg-')), 'settings.json');
@@ -73,9 +73,13 @@ describe('loadConfig', () => {
   });
 
   it('takes a PostgreSQL address in DATABASE_URL and refuses any other without showing it', () => {
-    expect(loadConfig({ DATABASE_URL: 'postgres://app:pw@db:5432/chronela' }, cwd).databaseUrl).toBe(
-      'postgres://app:pw@db:5432/chronela',
+    const kek = Buffer.alloc(32, 7).toString('base64');
+    const onPostgres = loadConfig(
+      { DATABASE_URL: 'postgres://app:pw@db:5432/chronela', KEY_ENCRYPTION_KEY: kek },
+      cwd,
     );
+    expect(onPostgres.databaseUrl).toBe('postgres://app:pw@db:5432/chronela');
+    expect(onPostgres.keyEncryptionKey?.key).toEqual(Buffer.alloc(32, 7));
     let message = '';
     try {
       loadConfig({ DATABASE_URL: 'mysql://app:secret@db/chronela' }, cwd);
@@ -84,6 +88,29 @@ describe('loadConfig', () => {
     }
     expect(message).toMatch(/DATABASE_URL .*value not shown.*must be a PostgreSQL address/);
     expect(message).not.toContain('secret');
+  });
+
+  it('needs KEY_ENCRYPTION_KEY with DATABASE_URL, and refuses one that is not 32 bytes without showing it', () => {
+    const message = (env: Record<string, string>) => {
+      try {
+        loadConfig(env, cwd);
+      } catch (e) {
+        expect(e).toBeInstanceOf(SettingError);
+        expect((e as SettingError).setting).toBe('KEY_ENCRYPTION_KEY');
+        return (e as Error).message;
+      }
+      return 'accepted';
+    };
+    const url = 'postgres://app:pw@db:5432/chronela';
+    expect(message({ DATABASE_URL: url })).toMatch(
+      /^KEY_ENCRYPTION_KEY must be set with DATABASE_URL.*openssl/,
+    );
+    const short = Buffer.alloc(16, 1).toString('base64');
+    const refused = message({ DATABASE_URL: url, KEY_ENCRYPTION_KEY: short });
+    expect(refused).toMatch(/KEY_ENCRYPTION_KEY .*value not shown.*32 random bytes/);
+    expect(refused).not.toContain(short);
+    // SQLite keeps its keys in the data directory: the setting is not needed there.
+    expect(loadConfig({}, cwd).keyEncryptionKey).toBeUndefined();
   });
 
   it('refuses unknown keys in the settings file, naming them', () => {

@@ -2,6 +2,12 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
+import {
+  KEY_ENCRYPTION_SETTING,
+  MISSING_KEY_ENCRYPTION_KEY,
+  parseKeyEncryptionKey,
+  type KeyEncryptionKey,
+} from '../auth/key_sealing';
 import type { SocketPoolPlan } from '../docdb/socket_processes';
 
 const booleanSetting = z
@@ -37,6 +43,13 @@ const settingsSchema = z.object({
       'must be a PostgreSQL address such as postgres://user:password@db.example.com:5432/chronela',
     )
     .optional(),
+  KEY_ENCRYPTION_KEY: z
+    .string()
+    .refine(
+      (v) => parseKeyEncryptionKey(v) !== null,
+      'must be 32 random bytes in base64 (openssl rand -base64 32)',
+    )
+    .optional(),
   MAIL_FROM: z.string().default('Chronela <no-reply@chronela.local>'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   DOCDB_SOCKET_PROCESSES: z
@@ -57,6 +70,8 @@ export interface BackendConfig {
   smtpUrl: string | undefined;
   /** A PostgreSQL database for the document store instead of the SQLite file in `dataDir`. */
   databaseUrl: string | undefined;
+  /** With `databaseUrl`: the key that the ID token signing keys are kept encrypted with there. */
+  keyEncryptionKey: KeyEncryptionKey | undefined;
   mailFrom: string;
   logLevel: Settings['LOG_LEVEL'];
   docdbSocketProcesses: SocketPoolPlan;
@@ -93,6 +108,7 @@ export class SettingError extends Error {
 
 /** A setting's value for a message; the servers' addresses may carry a password, so they are not shown. */
 function shown(name: string, value: unknown): string {
+  if (name === KEY_ENCRYPTION_SETTING) return '(value not shown, it is a secret)';
   return name === 'SMTP_URL' || name === 'DATABASE_URL'
     ? '(value not shown, it may hold a password)'
     : JSON.stringify(value);
@@ -142,6 +158,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new SettingError(name, `Invalid setting (from the ${source}): ${problems}`);
   }
   const s = parsed.data;
+  // Without it the private signing keys would lie in the database in the clear.
+  if (s.DATABASE_URL && !s.KEY_ENCRYPTION_KEY) {
+    throw new SettingError(KEY_ENCRYPTION_SETTING, MISSING_KEY_ENCRYPTION_KEY);
+  }
   return {
     port: s.PORT,
     host: s.HOST,
@@ -150,6 +170,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publicUrl: s.PUBLIC_URL?.replace(/\/+$/, ''),
     smtpUrl: s.SMTP_URL,
     databaseUrl: s.DATABASE_URL,
+    keyEncryptionKey: s.KEY_ENCRYPTION_KEY
+      ? (parseKeyEncryptionKey(s.KEY_ENCRYPTION_KEY) ?? undefined)
+      : undefined,
     mailFrom: s.MAIL_FROM,
     logLevel: s.LOG_LEVEL,
     docdbSocketProcesses:

@@ -40,6 +40,8 @@ export interface DocDbOptions {
   indexes?: IndexDeclarations;
   /** Triggers (default: every feature's triggers from the rules registry). */
   triggers?: readonly TriggerDefinition[];
+  /** How long the PostgreSQL change feed keeps a commit (tests; an hour by default). */
+  changeFeedRetentionMs?: number;
   /** Trigger retry timing (tests). */
   triggerRetry?: { baseDelayMs?: number; maxDelayMs?: number; pollMs?: number };
 }
@@ -77,6 +79,7 @@ export function createDocDb(options: DocDbOptions): DocDb {
       ? new PgStore({
           url: options.databaseUrl,
           indexes,
+          feedRetentionMs: options.changeFeedRetentionMs,
           onError: (err) => options.logger.warn({ err }, 'a database connection failed'),
         })
       : new SqliteStore({ file: databaseFile(options.dataDir), indexes });
@@ -100,6 +103,14 @@ export function createDocDb(options: DocDbOptions): DocDb {
   const triggerCollections = new Set(triggers.map((t) => t.collection));
   service.onCommit((e) => {
     if (e.changes.some((c) => triggerCollections.has(c.collection))) worker.nudge();
+  });
+  store.onRemoteGap?.(() => {
+    options.logger.warn(
+      'This process missed commits that the change feed no longer holds (it was cut off from the ' +
+        'database for too long); every live query is read afresh',
+    );
+    // Those commits may have left trigger runs due.
+    worker.nudge();
   });
   worker.start();
 

@@ -3,7 +3,8 @@
  * the current result. After each commit the views of the changed collections work out the added,
  * modified and removed documents once; every listener of a view gets them after its read rules pass.
  * Attaching, detaching and commits are handled one at a time, in commit order, so no listener misses
- * or repeats a change.
+ * or repeats a change. Should this process miss commits of others that it can no longer read, every
+ * view is read afresh and each listener gets its whole current result, as a client that reconnects.
  */
 import { DocDbError } from '../../protocol/docdb_errors';
 import { encodeDoc } from '../../protocol/docdb_messages';
@@ -99,6 +100,13 @@ export class ListenerRegistry {
         .run(() => this.processCommit(e))
         .catch((err) => {
           this.service.logger.error({ err }, 'live query delivery failed');
+        });
+    });
+    service.store.onRemoteGap?.(() => {
+      void this.queue
+        .run(() => this.reloadAll())
+        .catch((err) => {
+          this.service.logger.error({ err }, 'live queries could not be read afresh');
         });
     });
   }
@@ -227,6 +235,45 @@ export class ListenerRegistry {
       // Reads made by rules are shared by all listeners of one delivery: they see one state.
       const cache = new Map<string, Promise<DocMap | null>>();
       for (const { view, delta } of work) await this.deliver(view, delta, r, cache);
+    });
+  }
+
+  /**
+   * Reads every view afresh and sends each of its listeners the whole result (a reset snapshot),
+   * checked against the rules as a new listen is: a listener they now refuse ends with the error.
+   */
+  private async reloadAll(): Promise<void> {
+    const views = [...this.views.values()].filter((v) => v.ready);
+    if (!views.length) return;
+    await this.service.store.read(async (r) => {
+      for (const view of views) {
+        await view.load(r);
+        const docs = view.ordered();
+        const json = JSON.stringify(docs.map((d) => ({ type: 'added', doc: encodeDoc(toSnapshot(d)) })));
+        for (const l of [...view.listeners]) {
+          if (l.closed) continue;
+          try {
+            if (view.target.kind === 'doc') {
+              const { collection, id } = view.target;
+              await this.service.assertDocReadable(l.caller, collection, id, docs[0] ?? null, r);
+            } else {
+              await this.service.assertQueryAllowed(l.caller, view.target.query, r);
+              await this.service.assertReadable(l.caller, docs, r, undefined, view.target.query);
+            }
+          } catch (e) {
+            l.closed = true;
+            view.listeners.delete(l);
+            l.sink.error(e instanceof DocDbError ? e : internal(e, this.service));
+            continue;
+          }
+          try {
+            l.sink.snapshot(true, json, view.readTime);
+          } catch (err) {
+            this.service.logger.warn({ err }, 'a listener failed to take a snapshot');
+          }
+        }
+        if (!view.listeners.size) this.dropView(view);
+      }
     });
   }
 

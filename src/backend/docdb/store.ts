@@ -81,6 +81,12 @@ export interface DocStore {
    * in commit order with this process's own (whose `afterCommit` callbacks run in their place).
    */
   onRemoteCommit?(cb: (e: StoreCommitEvent) => void): void;
+  /**
+   * For a shared store: `cb` hears, in commit order, that this process missed commits of others
+   * that it can no longer read (it was cut off for too long). What it holds of the stored data
+   * (live query results) must be read afresh.
+   */
+  onRemoteGap?(cb: () => void): void;
 
   read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T>;
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;

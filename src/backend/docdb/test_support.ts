@@ -21,6 +21,16 @@ export type StoreKind = 'sqlite' | 'postgres';
 export const testDatabaseUrl: string | undefined = process.env.CHRONELA_TEST_DATABASE_URL || undefined;
 
 /**
+ * The store of the suites that name none (the features' rules and server-function suites and the
+ * live-backend harness): SQLite, or PostgreSQL with CHRONELA_TEST_STORE=postgres, which the
+ * `backend-postgres` project of the tests sets to run those suites once more on PostgreSQL.
+ */
+export const harnessStore: StoreKind = process.env.CHRONELA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+if (harnessStore === 'postgres' && !testDatabaseUrl) {
+  throw new Error('CHRONELA_TEST_STORE=postgres needs a PostgreSQL server in CHRONELA_TEST_DATABASE_URL');
+}
+
+/**
  * A suite once per engine: on SQLite, and on PostgreSQL when CHRONELA_TEST_DATABASE_URL names a
  * server. Without one the PostgreSQL half is skipped (counted as skipped), or fails with
  * REQUIRE_POSTGRES=1.
@@ -57,7 +67,7 @@ export function scratchDatabase(): { url: Promise<string>; drop(): Promise<void>
  */
 export function openTestDb(
   options: Partial<DocDbOptions> = {},
-  kind: StoreKind = 'sqlite',
+  kind: StoreKind = harnessStore,
 ): DocDb & { dir: string; dispose(): Promise<void> } {
   const t = tempDir();
   const scratch = kind === 'postgres' ? scratchDatabase() : null;

@@ -84,8 +84,11 @@ export class TriggerWorker {
   /** Resolves when no run is due right now (tests). */
   async settle(): Promise<void> {
     for (;;) {
-      if (this.running) await this.running;
+      // A drain that ends may start the next at once (a nudge came while it ran).
+      while (this.running) await this.running;
       const next = await this.o.store.nextTriggerRunAt();
+      // Runs leased by a drain that began meanwhile are not due, but not done either.
+      if (this.running) continue;
       if (next === null || next > this.now()) return;
       this.nudge();
       await new Promise((r) => setTimeout(r, 5));

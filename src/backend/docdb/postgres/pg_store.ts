@@ -178,6 +178,8 @@ export interface PgStoreOptions {
   indexes?: CollectionIndexes;
   /** The wall clock in milliseconds (tests). */
   now?: () => number;
+  /** How long the change feed keeps a commit (default an hour; tests shorten it). */
+  feedRetentionMs?: number;
   onError?: (e: Error) => void;
 }
 
@@ -341,6 +343,9 @@ export class PgStore implements DocStore {
   private readonly localDone = new Map<number, (() => void)[]>();
   private readonly deliveryLock = new AsyncLock();
   private readonly remoteObservers: ((e: StoreCommitEvent) => void)[] = [];
+  private readonly gapObservers: (() => void)[] = [];
+  /** The feed's head to go on from after commits gone from the feed; 0 when none are missed. */
+  private skipTo = 0;
   private listener: pg.Client | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
   private lastFeedPurge = 0;
@@ -393,6 +398,10 @@ export class PgStore implements DocStore {
     this.remoteObservers.push(cb);
   }
 
+  onRemoteGap(cb: () => void): void {
+    this.gapObservers.push(cb);
+  }
+
   /** Listens for the notifications of commits; reconnects (and catches up) when the connection drops. */
   private async listen(url: string): Promise<void> {
     if (this.closed) return;
@@ -433,11 +442,10 @@ export class PgStore implements DocStore {
     try {
       const r = await this.pool.query<{ seq: number }>('SELECT seq FROM docdb_clock');
       await this.catchUp(r.rows[0].seq);
-      if (Date.now() - this.lastFeedPurge > 60_000) {
+      const retention = this.options.feedRetentionMs ?? FEED_RETENTION_MS;
+      if (Date.now() - this.lastFeedPurge > Math.min(60_000, retention)) {
         this.lastFeedPurge = Date.now();
-        await this.pool.query('DELETE FROM docdb_changes WHERE created_at < $1', [
-          Date.now() - FEED_RETENTION_MS,
-        ]);
+        await this.pool.query('DELETE FROM docdb_changes WHERE created_at < $1', [Date.now() - retention]);
       }
     } catch (e) {
       this.options.onError?.(e as Error);
@@ -447,15 +455,22 @@ export class PgStore implements DocStore {
   /**
    * Delivers every commit up to the last one heard of, in sequence order: this process's own by
    * their callbacks, the others' read from the feed. A commit of this process still on its way stops
-   * the delivery until it arrives.
+   * the delivery until it arrives. Commits that the feed no longer holds (this process was cut off
+   * for longer than the feed keeps them) are not passed over in silence: delivery goes on from the
+   * feed's head, and the observers of gaps read everything they serve afresh.
    */
   private catchUp(seq: number): Promise<void> {
     // Everything heard of so far: a delivery that stopped at a commit of this process still on its
     // way goes on, once that commit is in, to the later ones it heard of meanwhile.
     this.heardOf = Math.max(this.heardOf, seq);
     return this.deliveryLock.run(async () => {
-      const upTo = this.heardOf;
-      while (this.delivered < upTo) {
+      for (;;) {
+        if (this.skipTo > this.delivered) {
+          if (!this.skipAhead()) return;
+          continue;
+        }
+        const upTo = this.heardOf;
+        if (this.delivered >= upTo) return;
         const next = this.delivered + 1;
         if (this.runLocal(next)) continue;
         if (this.localPending.has(next)) return;
@@ -465,15 +480,17 @@ export class PgStore implements DocStore {
             [this.delivered, upTo],
           )
         ).rows;
-        let stop = false;
+        let gap = rows.length === 0;
         for (const row of rows) {
-          for (let s = this.delivered + 1; s < row.seq && !stop; s++) stop = !this.skipMissing(s);
-          if (stop) break;
-          if (this.runLocal(row.seq)) continue;
-          if (this.localPending.has(row.seq)) {
-            stop = true;
-            break;
+          // Between two commits of the feed only this process's own may be missing from it.
+          for (let s = this.delivered + 1; s < row.seq && !gap; s++) {
+            if (this.runLocal(s)) continue;
+            if (this.localPending.has(s)) return;
+            gap = true;
           }
+          if (gap) break;
+          if (this.runLocal(row.seq)) continue;
+          if (this.localPending.has(row.seq)) return;
           this.delivered = row.seq;
           for (const event of decodeEvents(row.events)) {
             for (const cb of this.remoteObservers) {
@@ -485,9 +502,10 @@ export class PgStore implements DocStore {
             }
           }
         }
-        if (stop) return;
-        if (rows.length === 0) {
-          for (let s = this.delivered + 1; s <= upTo; s++) if (!this.skipMissing(s)) return;
+        if (gap) {
+          const head = (await this.pool!.query<{ seq: number }>('SELECT seq FROM docdb_clock')).rows[0].seq;
+          this.skipTo = Math.max(head, upTo);
+          this.heardOf = Math.max(this.heardOf, this.skipTo);
         }
       }
     });
@@ -510,14 +528,28 @@ export class PgStore implements DocStore {
     return true;
   }
 
-  /** A commit gone from the feed (older than its retention): passed over, with a warning. */
-  private skipMissing(seq: number): boolean {
-    if (this.runLocal(seq)) return true;
-    if (this.localPending.has(seq)) return false;
-    this.options.onError?.(
-      new Error(`The change feed no longer holds commit ${seq}; live queries may miss it`),
-    );
-    this.delivered = seq;
+  /**
+   * Passes over the commits up to `skipTo` that the feed no longer holds; this process's own still
+   * run in their turn (false: one of them is still on its way). At the end the gap's observers hear
+   * of it, in the place of the commits passed over.
+   */
+  private skipAhead(): boolean {
+    const own = [...this.localPending, ...this.localDone.keys()]
+      .filter((s) => s > this.delivered && s <= this.skipTo)
+      .sort((x, y) => x - y);
+    for (const s of new Set(own)) {
+      this.delivered = s - 1;
+      if (!this.runLocal(s)) return false;
+    }
+    this.delivered = this.skipTo;
+    this.skipTo = 0;
+    for (const cb of this.gapObservers) {
+      try {
+        cb();
+      } catch (e) {
+        this.options.onError?.(e as Error);
+      }
+    }
     return true;
   }
 

@@ -1,12 +1,16 @@
 /**
  * For Node tests of repositories and providers: a real backend in the process (authentication and
  * the document database with every feature's access rules and indexes; with `serverCode`, also every
- * feature's triggers and server functions), and signed-in people, each with their own clients.
+ * feature's triggers and server functions), and signed-in people, each with their own clients. Its
+ * stores are those of the other backend suites: SQLite, or one fresh PostgreSQL database for all of
+ * them with CHRONELA_TEST_STORE=postgres.
  */
 import { WebSocket } from 'ws';
 import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
 import { createDocDb, type DocDb } from '../../../backend/docdb/index';
+import { harnessStore, scratchDatabase } from '../../../backend/docdb/test_support';
 import { createFunctionsHost } from '../../../backend/functions/host';
+import { PostgresIdempotencyStore } from '../../../backend/functions/postgres_idempotency';
 import { functions } from '../../../backend/functions/registry';
 import { collectionIndexes, collectionRules, collectionTriggers } from '../../../backend/rules_registry';
 import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
@@ -41,16 +45,22 @@ let backends = 0;
 
 export async function startLiveBackend(options: { serverCode?: boolean } = {}): Promise<LiveBackend> {
   let docDb!: DocDb;
-  const h: AuthHarness = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
+  const scratch = harnessStore === 'postgres' ? scratchDatabase() : null;
+  const databaseUrl = scratch ? await scratch.url : undefined;
+  const idempotencyStore =
+    databaseUrl && options.serverCode ? await PostgresIdempotencyStore.open(databaseUrl) : undefined;
+  const h: AuthHarness = await startAuth({ now: Date.now, databaseUrl }, async (app, auth, dataDir) => {
     docDb = createDocDb({
       dataDir,
+      databaseUrl,
       logger: app.log,
       indexes: collectionIndexes,
       rules: collectionRules,
       triggers: options.serverCode ? collectionTriggers : [],
     });
+    await docDb.ready();
     docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
-    if (!options.serverCode) return () => void docDb.close();
+    if (!options.serverCode) return;
     const host = createFunctionsHost({
       dataDir,
       logger: app.log,
@@ -58,12 +68,10 @@ export async function startLiveBackend(options: { serverCode?: boolean } = {}): 
       db: docDb.admin,
       mailer: { send: async () => {}, close() {} },
       functions,
+      idempotencyStore,
     });
     host.register(app);
-    return () => {
-      host.close();
-      void docDb.close();
-    };
+    return () => host.close();
   });
   const url = await h.app.listen({ port: 0, host: '127.0.0.1' });
   const engines: DocDbEngine[] = [];
@@ -96,6 +104,9 @@ export async function startLiveBackend(options: { serverCode?: boolean } = {}): 
     async close() {
       await Promise.all(engines.map((e) => e.terminate()));
       await h.close();
+      // After the server, whose close ends the sockets; before the database goes.
+      await docDb.close();
+      await scratch?.drop();
     },
   };
 }
