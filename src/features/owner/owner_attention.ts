@@ -7,6 +7,8 @@ import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
 import { liveAtom, LiveStream } from '../../core/state/live_atom';
 import { replaceable } from '../../core/state/replaceable';
+import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
+import type { WorkLog } from '../../core/domain/documents/work_log';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import { workLogRepositoryProvider } from '../employee/application/work_log_repository_provider';
@@ -78,26 +80,42 @@ export class OwnerAttention {
   }
 }
 
-/** Employees with undecided leave: one matter per person, however many days they asked for. */
-const pendingVacationDays = liveAtom((get) => {
+/** Bumped by a retry: the source opens its stream afresh. */
+const vacationsReload = atom(0);
+const attentionLogsReload = atom(0);
+
+/** The active company's undecided leave days, live. */
+export const pendingVacationsProvider: Atom<AsyncValue<readonly ScheduleEntry[]>> = liveAtom((get) => {
+  get(vacationsReload);
   const id = get(activeCompanyIdProvider);
-  if (id === '') return LiveStream.of<readonly unknown[]>([]);
-  return LiveStream.map(get(scheduleRepositoryProvider).watchPendingVacations(id), (days) => [
-    ...new Set(days.map((d) => d.userId)),
-  ]);
+  if (id === '') return LiveStream.of<readonly ScheduleEntry[]>([]);
+  return get(scheduleRepositoryProvider).watchPendingVacations(id);
 });
 
-const pendingTimeReviews = liveAtom((get) => {
+/**
+ * The active company's work logs that wait for the owner. For now these are the logs whose time review
+ * waits for him; employees' own corrections and ends recorded offline join them with the review screens.
+ */
+export const ownerAttentionLogsProvider: Atom<AsyncValue<readonly WorkLog[]>> = liveAtom((get) => {
+  get(attentionLogsReload);
   const id = get(activeCompanyIdProvider);
-  if (id === '') return LiveStream.of<readonly unknown[]>([]);
-  return get(workLogRepositoryProvider).watchPendingTimeReviews(id) as LiveStream<readonly unknown[]>;
+  if (id === '') return LiveStream.of<readonly WorkLog[]>([]);
+  return get(workLogRepositoryProvider).watchPendingTimeReviews(id);
 });
+
+/** Reads the pending leave days again (the retry of a failed read). */
+export const reloadPendingVacations = atom(null, (_get, set) => set(vacationsReload, (n) => n + 1));
+/** Reads the logs waiting for the owner again. */
+export const reloadOwnerAttentionLogs = atom(null, (_get, set) => set(attentionLogsReload, (n) => n + 1));
+
+/** Employees with undecided leave: one matter per person, however many days they asked for. */
+const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];
 
 /** Counts of the sources above; an owner dashboard replaces the whole summary. */
 const builtInAttention: Atom<OwnerAttention> = atom((get) => {
   const sources: [OwnerAttentionKind, AsyncValue<readonly unknown[]>][] = [
-    ['vacations', get(pendingVacationDays)],
-    ['timeCorrections', get(pendingTimeReviews)],
+    ['vacations', AsyncValue.map(get(pendingVacationsProvider), peopleAskingForLeave)],
+    ['timeCorrections', get(ownerAttentionLogsProvider)],
   ];
   const counts = new Map<OwnerAttentionKind, number>();
   const loading = new Set<OwnerAttentionKind>();
