@@ -251,9 +251,12 @@ describe('the employee', () => {
 });
 
 describe('the owner', () => {
-  for (const size of ['phone', 'desktop'] as const)
-    test(`sees the start screen with its badges at ${size} size`, async () => {
-      const context = await signedIn(people.owner, { size });
+  for (const [size, colorScheme] of [
+    ['phone', 'light'],
+    ['desktop', 'dark'],
+  ] as const)
+    test(`sees the start screen with its badges at ${size} size in the ${colorScheme} theme`, async () => {
+      const context = await signedIn(people.owner, { size, colorScheme });
       const page = await open(context, '/owner');
       await expect
         .poll(() => page.getByTestId('owner-task-badge-absences').textContent(), { timeout: 20_000 })
@@ -286,7 +289,7 @@ describe('the owner', () => {
       expect(await hours.getByTestId('time-corrections').textContent()).toContain('Korekty czasu pracy (1)');
       expect(await page.getByTestId('hub-hint').count()).toBe(0);
       await page.waitForTimeout(300);
-      await shot(page, `owner-hours-hub-${size}`);
+      await shot(page, `owner-hours-hub-${size}-${colorScheme}`);
       expect(await axeFindings(page)).toEqual([]);
       await hours.getByRole('button', { name: 'Przejrzyj korekty' }).click();
       await page.getByRole('heading', { name: 'Korekty czasu pracy', level: 1 }).waitFor();

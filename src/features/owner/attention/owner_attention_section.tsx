@@ -61,7 +61,8 @@ export function OwnerAttentionSection({ area }: { area: OwnerAttentionArea }) {
     <Box
       data-testid={`owner-attention-section-${area}`}
       component="section"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 3 }}
+      // 24 pixels below the section: the hub's own 8-pixel gap and 16 of its own.
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}
     >
       <SectionHeader title={tr(attentionSectionTitle(attention.areaCount(area), settled))} />
       {cards.map((card) => {
