@@ -27,6 +27,8 @@ export interface AttentionCardModel {
   readonly opens?: { readonly target: AttentionTarget; readonly label: TextPair };
   /** The retry button of a failed face. */
   readonly retry?: AttentionSource;
+  /** Whether the retry button carries a refresh icon. */
+  readonly retryIcon?: boolean;
   /** A small spinner in the action's place. */
   readonly busy?: boolean;
 }
@@ -105,6 +107,7 @@ function correctionsCard(source: AsyncValue<readonly WorkLog[]>): AttentionCardM
         pl: 'Liczba spraw jest nieznana. Spróbuj ponownie.',
       },
       retry: 'corrections',
+      retryIcon: true,
     };
   // A first load and a reload show the loading face; a refresh under a live value keeps the value.
   if (source.state === 'loading')

@@ -82,7 +82,11 @@ export function OwnerAttentionSection({ area }: { area: OwnerAttentionArea }) {
                   {tr(card.opens.label)}
                 </Button>
               ) : card.retry ? (
-                <Button size="small" startIcon={<Refresh />} onClick={reload[card.retry]}>
+                <Button
+                  size="small"
+                  startIcon={card.retryIcon ? <Refresh /> : undefined}
+                  onClick={reload[card.retry]}
+                >
                   {tr(retryLabel)}
                 </Button>
               ) : card.busy ? (
