@@ -89,6 +89,13 @@ beforeAll(async () => {
       totalMinutes: 480,
       timeReviewStatus: 'pending',
     });
+    // The server's count of Ewa's correction proposals waiting in that month.
+    const proposalMonth = dayKey(new Date(shiftStart)).slice(0, 7);
+    await ctx.db.set(`workLogCorrectionMonths/c1_${proposalMonth}`, {
+      companyId: 'c1',
+      month: proposalMonth,
+      pendingCount: 1,
+    });
     // A company just registered: its owner and nobody else.
     const newOwner = await seedAccount(ctx, people.newOwner, PASSWORD);
     await ctx.db.set('companies/c2', { name: 'Nowa Firma', ownerUid: newOwner });
@@ -264,7 +271,7 @@ describe('the owner', () => {
       expect(await page.getByTestId('owner-task-badge-schedule').count()).toBe(0);
       await expect
         .poll(() => page.getByTestId('owner-start-attention').textContent())
-        .toContain('Sprawy do sprawdzenia: 2');
+        .toContain('Sprawy do sprawdzenia: 3');
       expect(await page.getByTestId('owner-task-badge-absences').getAttribute('aria-label')).toBe(
         '1 sprawa do rozpatrzenia',
       );
@@ -282,11 +289,14 @@ describe('the owner', () => {
         'Czeka na Twoją decyzję: 1 dzień roboczy',
       );
       await page.getByRole('button', { name: 'Wstecz' }).click();
-      // With a shift waiting for review, the hours task opens its hub, which lists it and leads on.
+      // With a proposal and a shift waiting for review, the hours task opens its hub, which lists both.
       await page.getByTestId('owner-task-hours').click();
       const hours = page.getByTestId('owner-attention-section-hours');
-      await expect.poll(() => hours.getByRole('heading').first().textContent()).toBe('Do sprawdzenia (1)');
-      expect(await hours.getByTestId('time-corrections').textContent()).toContain('Korekty czasu pracy (1)');
+      await expect.poll(() => hours.getByRole('heading').first().textContent()).toBe('Do sprawdzenia (2)');
+      expect(await hours.getByRole('heading', { level: 3 }).allTextContents()).toEqual([
+        'Propozycje korekt (1)',
+        'Korekty czasu pracy (1)',
+      ]);
       expect(await page.getByTestId('hub-hint').count()).toBe(0);
       await page.waitForTimeout(300);
       await shot(page, `owner-hours-hub-${size}-${colorScheme}`);

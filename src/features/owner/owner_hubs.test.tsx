@@ -13,6 +13,8 @@ import { scheduleRepositoryProvider } from '../company/application/company_provi
 import type { ScheduleRepository } from '../schedule/data/schedule_repository';
 import { workLogRepositoryProvider } from '../employee/application/work_log_repository_provider';
 import type { FirestoreWorkLogRepository } from '../employee/application/work_log_repository';
+import { monthCloseRepositoryProvider } from '../month_close/application/month_close_providers';
+import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
 import { openOwnerTask } from './owner_shell';
 import type { OwnerTask } from './owner_start_screen';
 
@@ -43,6 +45,10 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   const store = createStore();
   const reviews = handStream<WorkLog[]>();
   const leave = handStream<readonly ScheduleEntry[]>();
+  const proposals = handStream<number>();
+  store.set(monthCloseRepositoryProvider, {
+    watchPendingProposals: () => proposals.stream,
+  } as unknown as MonthCloseRepository);
   store.set(viewedCompanyIdProvider, companyId);
   // Without a viewed company the active one is the signed-in profile's: here nobody is signed in.
   store.set(authRepositoryProvider, {
@@ -63,7 +69,9 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
     </Provider>,
   );
   push.mockClear();
-  return { reviews, leave, push };
+  // No correction proposals unless a test says otherwise.
+  act(() => proposals.next(0));
+  return { reviews, leave, proposals, push };
 }
 
 const log = (id: string) =>
@@ -105,6 +113,25 @@ describe('the hours hub', () => {
     expect(reviews.opened).toBe(2);
     act(() => reviews.next([]));
     screen.getByTestId('hub-hint');
+  });
+
+  test('open correction proposals stand above the reviews; a failed count is read again by its retry', () => {
+    const { reviews, proposals } = hub('hours');
+    act(() => reviews.next([log('a')]));
+    act(() => proposals.next(2));
+    const section = screen.getByTestId('owner-attention-section-hours');
+    expect(
+      within(section)
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(['Correction proposals (2)', 'Time corrections (1)']);
+    expect(header()).toBe('To review (3)');
+    act(() => proposals.fail(new Error('offline')));
+    expect(header()).toBe('To review');
+    fireEvent.click(
+      within(screen.getByTestId('correction-proposals')).getByRole('button', { name: 'Retry' }),
+    );
+    expect(proposals.opened).toBe(2);
   });
 });
 

@@ -19,6 +19,7 @@ export const ownerScreens = {
   vacations: () => later({ en: 'Annual leave', pl: 'Urlopy wypoczynkowe' }),
   absenceRequests: () =>
     later({ en: 'Sickness and other absences', pl: 'Chorobowe i pozostałe nieobecności' }),
+  correctionProposals: () => later({ en: 'Correction proposals', pl: 'Propozycje korekt' }),
   corrections: () => later({ en: 'Time corrections', pl: 'Korekty czasu pracy' }),
   payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
   kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),

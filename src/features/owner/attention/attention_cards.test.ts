@@ -10,7 +10,11 @@ const leave = (userId: string, date: string) =>
 const review = (id: string) =>
   new WorkLog({ id, userId: 'u1', companyId: 'c1', date: '2026-12-01', timeReviewStatus: 'pending' });
 
-const quiet: AttentionSources = { vacations: AsyncValue.data([]), corrections: AsyncValue.data([]) };
+const quiet: AttentionSources = {
+  vacations: AsyncValue.data([]),
+  proposals: AsyncValue.data(0),
+  corrections: AsyncValue.data([]),
+};
 
 function cards(area: OwnerAttentionArea, over: Partial<AttentionSources>) {
   return attentionCardsOf(area, { ...quiet, ...over }).map((c) => ({
@@ -102,6 +106,40 @@ describe('the cards of an area', () => {
           title: { en: 'Time corrections (2)', pl: 'Korekty czasu pracy (2)' },
           body: { en: 'Time entries await your decision', pl: 'Godziny czekają na Twoją decyzję' },
           opens: 'corrections',
+        },
+      ],
+    ],
+    [
+      'proposals and reviews: proposals first',
+      'hours',
+      { proposals: AsyncValue.data(3), corrections: AsyncValue.data([review('a')]) },
+      [
+        {
+          key: 'correction-proposals',
+          tone: 'onBreak',
+          title: { en: 'Correction proposals (3)', pl: 'Propozycje korekt (3)' },
+          opens: 'correctionProposals',
+        },
+        { key: 'time-corrections' },
+      ],
+    ],
+    [
+      'proposals loading: the card without a number and without a target',
+      'hours',
+      { proposals: AsyncValue.loading() },
+      [{ key: 'correction-proposals', tone: 'onBreak', title: { en: 'Correction proposals' }, opens: null }],
+    ],
+    [
+      'proposals failed, an older count kept: a danger card with a retry, no target',
+      'hours',
+      { proposals: AsyncValue.error(new Error('x'), { value: 2 }) },
+      [
+        {
+          key: 'correction-proposals',
+          tone: 'danger',
+          title: { en: 'Correction proposals' },
+          opens: null,
+          retry: 'proposals',
         },
       ],
     ],

@@ -1,7 +1,8 @@
 /**
  * Which cards of open matters an area shows, in which order, with which texts and where they lead.
- * A card exists only for a source this version reads: undecided leave (absences) and logs whose time
- * review waits for the owner (hours). The other kinds of matter have no source yet and give no card.
+ * A card exists only for a source this version reads: undecided leave (absences), open correction
+ * proposals and logs whose time review waits for the owner (hours). The other kinds of matter have no
+ * source yet and give no card.
  */
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
@@ -12,15 +13,15 @@ import type { StatusTone } from '../../../core/widgets/status_tone';
 import type { OwnerAttentionArea } from '../owner_attention';
 
 /** The screens a card opens. */
-export type AttentionTarget = 'vacationRequests' | 'corrections';
+export type AttentionTarget = 'vacationRequests' | 'correctionProposals' | 'corrections';
 /** The sources a failed card reads again. */
-export type AttentionSource = 'vacations' | 'corrections';
+export type AttentionSource = 'vacations' | 'proposals' | 'corrections';
 
 export interface AttentionCardModel {
   /** The card's element key. */
   readonly key: string;
   readonly tone: StatusTone;
-  readonly icon: 'beach' | 'calendarEdit' | 'cloudOff';
+  readonly icon: 'beach' | 'checklist' | 'calendarEdit' | 'cloudOff';
   readonly title: TextPair;
   readonly body: TextPair;
   /** What the main button and a tap on the card open; none on loading and failed faces. */
@@ -35,6 +36,8 @@ export interface AttentionCardModel {
 
 export interface AttentionSources {
   readonly vacations: AsyncValue<readonly ScheduleEntry[]>;
+  /** Open correction proposals of all months. */
+  readonly proposals: AsyncValue<number>;
   readonly corrections: AsyncValue<readonly WorkLog[]>;
 }
 
@@ -94,6 +97,40 @@ function vacationsCard(source: AsyncValue<readonly ScheduleEntry[]>): AttentionC
   };
 }
 
+function proposalsCard(source: AsyncValue<number>): AttentionCardModel | null {
+  if (source.state === 'data' && source.value === 0) return null;
+  const title: TextPair = { en: 'Correction proposals', pl: 'Propozycje korekt' };
+  const base = { key: 'correction-proposals', icon: 'checklist' } as const;
+  if (source.state === 'error')
+    return {
+      ...base,
+      tone: 'danger',
+      title,
+      body: {
+        en: 'Could not check request count. Retry.',
+        pl: 'Nie udało się sprawdzić liczby zgłoszeń. Ponów odczyt.',
+      },
+      retry: 'proposals',
+    };
+  if (source.state === 'loading')
+    return {
+      ...base,
+      tone: 'onBreak',
+      title,
+      body: { en: 'Loading requests…', pl: 'Wczytywanie zgłoszeń…' },
+    };
+  return {
+    ...base,
+    tone: 'onBreak',
+    title: withCount(title, source.value),
+    body: {
+      en: 'Employees ask to correct their hours. Decide whether to accept.',
+      pl: 'Pracownicy proszą o poprawienie godzin. Zdecyduj, czy je przyjąć.',
+    },
+    opens: { target: 'correctionProposals', label: { en: 'Review proposals', pl: 'Rozpatrz propozycje' } },
+  };
+}
+
 function correctionsCard(source: AsyncValue<readonly WorkLog[]>): AttentionCardModel | null {
   const title: TextPair = { en: 'Time corrections', pl: 'Korekty czasu pracy' };
   if (source.state === 'error')
@@ -141,7 +178,7 @@ export function attentionCardsOf(area: OwnerAttentionArea, sources: AttentionSou
     area === 'absences'
       ? [vacationsCard(sources.vacations)]
       : area === 'hours'
-        ? [correctionsCard(sources.corrections)]
+        ? [proposalsCard(sources.proposals), correctionsCard(sources.corrections)]
         : [];
   return cards.filter((c): c is AttentionCardModel => c !== null);
 }

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import BeachAccess from '@mui/icons-material/BeachAccess';
+import Checklist from '@mui/icons-material/Checklist';
 import CloudOff from '@mui/icons-material/CloudOff';
 import EditCalendar from '@mui/icons-material/EditCalendar';
 import Refresh from '@mui/icons-material/Refresh';
@@ -18,12 +19,14 @@ import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navi
 import {
   ownerAttentionLogsProvider,
   ownerAttentionProvider,
+  pendingProposalCountProvider,
   pendingVacationsProvider,
   reloadOwnerAttentionLogs,
   reloadPendingVacations,
   type OwnerAttentionArea,
 } from '../owner_attention';
 import { ownerScreens } from '../owner_screens';
+import { reloadCorrectionProposalCounts } from '../../time_review/application/time_review_providers';
 import {
   attentionCardsOf,
   attentionSectionTitle,
@@ -35,12 +38,14 @@ import {
 
 const icons: Record<AttentionCardModel['icon'], ReactElement> = {
   beach: <BeachAccess />,
+  checklist: <Checklist />,
   calendarEdit: <EditCalendar />,
   cloudOff: <CloudOff />,
 };
 
 const targets: Record<AttentionTarget, () => ReactElement> = {
   vacationRequests: ownerScreens.vacations,
+  correctionProposals: ownerScreens.correctionProposals,
   corrections: ownerScreens.corrections,
 };
 
@@ -50,11 +55,13 @@ export function OwnerAttentionSection({ area }: { area: OwnerAttentionArea }) {
   const attention = useAtomValue(ownerAttentionProvider);
   const vacations = useAtomValue(pendingVacationsProvider);
   const corrections = useAtomValue(ownerAttentionLogsProvider);
+  const proposals = useAtomValue(pendingProposalCountProvider);
   const reload: Record<AttentionSource, () => void> = {
     vacations: useSetAtom(reloadPendingVacations),
+    proposals: useSetAtom(reloadCorrectionProposalCounts),
     corrections: useSetAtom(reloadOwnerAttentionLogs),
   };
-  const cards = attentionCardsOf(area, { vacations, corrections });
+  const cards = attentionCardsOf(area, { vacations, proposals, corrections });
   if (cards.length === 0) return null;
   const settled = !attention.areaLoading(area) && !attention.areaError(area);
   return (
