@@ -47,7 +47,10 @@ export const everActivated = (s: CompanySetupStatus) => s.saved?.activation != n
 export const setupStatusReads = atom(0);
 export const refreshCompanySetupStatus = atom(null, (_get, set) => set(setupStatusReads, (n) => n + 1));
 
-/** Gives the setup status of one company and owner; a source reads `setupStatusReads` to follow refreshes. */
+/**
+ * Gives the setup status of one company and owner, the same atom for the same pair; a source reads
+ * `setupStatusReads` to follow refreshes.
+ */
 export type CompanySetupStatusSource = (
   companyId: string,
   ownerUid: string,
