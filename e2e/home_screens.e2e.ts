@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Timestamp } from '../src/protocol/timestamp';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
 import type { SignInPage } from './pages/app_shell_sign_in/main';
@@ -20,7 +21,12 @@ type ShellWindow = Window & { shellSignIn: SignInPage };
 const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/home_screens');
 const SIGN_IN_BASE = '/e2e-sign-in/';
 const PASSWORD = 'correct-horse-1';
-const people = { owner: 'owner@firma.test', ernest: 'ernest@firma.test', ewa: 'ewa@firma.test' };
+const people = {
+  owner: 'owner@firma.test',
+  ernest: 'ernest@firma.test',
+  ewa: 'ewa@firma.test',
+  newOwner: 'nowa@firma2.test',
+};
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let backend: RunningBackend;
@@ -72,6 +78,34 @@ beforeAll(async () => {
       plannedEnd: '',
       absence: 'vacation',
       status: 'pending',
+    });
+    const shiftStart = Date.now() - 2 * 86_400_000;
+    await ctx.db.set('workLogs/ewa-review', {
+      userId: ewa,
+      companyId: 'c1',
+      date: dayKey(new Date(shiftStart)),
+      startTime: Timestamp.fromMillis(shiftStart),
+      endTime: Timestamp.fromMillis(shiftStart + 8 * 3_600_000),
+      totalMinutes: 480,
+      timeReviewStatus: 'pending',
+    });
+    // The server's count of Ewa's correction proposals waiting in that month.
+    const proposalMonth = dayKey(new Date(shiftStart)).slice(0, 7);
+    await ctx.db.set(`workLogCorrectionMonths/c1_${proposalMonth}`, {
+      companyId: 'c1',
+      month: proposalMonth,
+      pendingCount: 1,
+    });
+    // A company just registered: its owner and nobody else.
+    const newOwner = await seedAccount(ctx, people.newOwner, PASSWORD);
+    await ctx.db.set('companies/c2', { name: 'Nowa Firma', ownerUid: newOwner });
+    await ctx.db.set(`users/${newOwner}`, {
+      companyId: 'c2',
+      role: 'owner',
+      firstName: 'Nina',
+      lastName: 'Nowa',
+      email: people.newOwner,
+      active: true,
     });
   });
   [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
@@ -224,9 +258,12 @@ describe('the employee', () => {
 });
 
 describe('the owner', () => {
-  for (const size of ['phone', 'desktop'] as const)
-    test(`sees the start screen with its badges at ${size} size`, async () => {
-      const context = await signedIn(people.owner, { size });
+  for (const [size, colorScheme] of [
+    ['phone', 'light'],
+    ['desktop', 'dark'],
+  ] as const)
+    test(`sees the start screen with its badges at ${size} size in the ${colorScheme} theme`, async () => {
+      const context = await signedIn(people.owner, { size, colorScheme });
       const page = await open(context, '/owner');
       await expect
         .poll(() => page.getByTestId('owner-task-badge-absences').textContent(), { timeout: 20_000 })
@@ -234,7 +271,7 @@ describe('the owner', () => {
       expect(await page.getByTestId('owner-task-badge-schedule').count()).toBe(0);
       await expect
         .poll(() => page.getByTestId('owner-start-attention').textContent())
-        .toContain('Sprawy do sprawdzenia: 1');
+        .toContain('Sprawy do sprawdzenia: 3');
       expect(await page.getByTestId('owner-task-badge-absences').getAttribute('aria-label')).toBe(
         '1 sprawa do rozpatrzenia',
       );
@@ -243,11 +280,32 @@ describe('the owner', () => {
       );
       await shot(page, `owner-start-${size}`);
       expect(await axeFindings(page)).toEqual([]);
-      // The absences task opens its hub in the same tab, with the leave request counted.
+      // The absences task opens its hub in the same tab, with the leave request counted and listed.
       await page.getByTestId('owner-task-absences').click();
       await expect.poll(() => page.getByTestId('absence-hub-vacations-badge').textContent()).toBe('1');
-      // Employees: the list comes later, inviting is there already.
+      const leave = page.getByTestId('owner-attention-section-absences');
+      await expect.poll(() => leave.getByRole('heading').first().textContent()).toBe('Do sprawdzenia (1)');
+      expect(await leave.getByTestId('vacation-requests').textContent()).toContain(
+        'Czeka na Twoją decyzję: 1 dzień roboczy',
+      );
       await page.getByRole('button', { name: 'Wstecz' }).click();
+      // With a proposal and a shift waiting for review, the hours task opens its hub, which lists both.
+      await page.getByTestId('owner-task-hours').click();
+      const hours = page.getByTestId('owner-attention-section-hours');
+      await expect.poll(() => hours.getByRole('heading').first().textContent()).toBe('Do sprawdzenia (2)');
+      expect(await hours.getByRole('heading', { level: 3 }).allTextContents()).toEqual([
+        'Propozycje korekt (1)',
+        'Korekty czasu pracy (1)',
+      ]);
+      expect(await page.getByTestId('hub-hint').count()).toBe(0);
+      await page.waitForTimeout(300);
+      await shot(page, `owner-hours-hub-${size}-${colorScheme}`);
+      expect(await axeFindings(page)).toEqual([]);
+      await hours.getByRole('button', { name: 'Przejrzyj korekty' }).click();
+      await page.getByRole('heading', { name: 'Korekty czasu pracy', level: 1 }).waitFor();
+      await page.getByRole('button', { name: 'Wstecz' }).click();
+      await page.getByRole('button', { name: 'Wstecz' }).click();
+      // Employees: the list comes later, inviting is there already.
       await page.getByTestId('owner-task-employees').click();
       await page.getByTestId('owner-invite-employee').click();
       await page.getByRole('heading', { name: 'Zaproszenia', level: 1 }).waitFor();
@@ -256,4 +314,53 @@ describe('the owner', () => {
       expect(page.errors).toEqual([]);
       await context.close();
     });
+});
+
+describe('a new owner', () => {
+  for (const size of ['phone', 'desktop'] as const)
+    for (const colorScheme of ['light', 'dark'] as const)
+      test(`sees the first steps above the tasks at ${size} size in the ${colorScheme} theme`, async () => {
+        const context = await signedIn(people.newOwner, { size, colorScheme });
+        const page = await open(context, '/owner');
+        const checklist = page.getByTestId('setup-checklist');
+        await expect.poll(() => checklist.textContent(), { timeout: 20_000 }).toContain('0/6');
+        await expect.poll(() => checklist.textContent()).toContain('Dodaj osobę do zespołu');
+        // A company without a setup plan: no entry card, and no gap left where it would stand.
+        expect(await page.getByTestId('company-setup-entry').count()).toBe(0);
+        const heights = await checklist.evaluate((card) => {
+          const gap = card.parentElement!;
+          return {
+            card: card.getBoundingClientRect().height,
+            gap: gap.getBoundingClientRect().height,
+            before: gap.previousElementSibling!.getBoundingClientRect().height,
+          };
+        });
+        expect(heights.before).toBe(0);
+        expect(heights.gap).toBeCloseTo(heights.card + 16, 0);
+        expect(
+          await checklist
+            .getByRole('listitem')
+            .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
+        ).toEqual([
+          'Ustaw firmę: Do zrobienia',
+          'Sposób odbijania: Do zrobienia',
+          'Godziny pracy i grafik: Do zrobienia',
+          'Przerwy: Do zrobienia',
+          'Pierwszy pracownik: Do zrobienia',
+          'Pierwsze odbicie: Do zrobienia',
+        ]);
+        await page.waitForTimeout(300);
+        await shot(page, `owner-start-new-${size}-${colorScheme}`);
+        expect(await axeFindings(page)).toEqual([]);
+        // The next step opens the wizard's page in the same tab; back returns to the checklist.
+        await checklist.getByRole('button', { name: 'Ustaw' }).click();
+        await page.getByRole('heading', { name: 'Kreator ustawień firmy', level: 1 }).waitFor();
+        await page.getByRole('button', { name: 'Wstecz' }).click();
+        await checklist.waitFor();
+        // Nothing waits in the hours area: the hours task opens the report directly.
+        await page.getByTestId('owner-task-hours').click();
+        await page.getByRole('heading', { name: 'Raport godzin', level: 1 }).waitFor();
+        expect(page.errors).toEqual([]);
+        await context.close();
+      });
 });

@@ -1,15 +1,19 @@
 /**
  * What waits for the owner, counted per kind of matter and grouped by area. The owner dashboard brings
  * the full set of sources; until then the counts come from the sources that exist: undecided leave
- * requests and work logs whose time review waits for the owner.
+ * requests, open correction proposals and work logs whose time review waits for the owner.
  */
 import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
 import { liveAtom, LiveStream } from '../../core/state/live_atom';
 import { replaceable } from '../../core/state/replaceable';
+import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
+import type { WorkLog } from '../../core/domain/documents/work_log';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import { workLogRepositoryProvider } from '../employee/application/work_log_repository_provider';
+import { ALL_MONTHS } from '../month_close/data/month_close_repository';
+import { correctionProposalMonthCountProvider } from '../time_review/application/time_review_providers';
 
 export type OwnerAttentionArea = 'attendance' | 'absences' | 'hours' | 'sites' | 'employees';
 
@@ -78,26 +82,51 @@ export class OwnerAttention {
   }
 }
 
-/** Employees with undecided leave: one matter per person, however many days they asked for. */
-const pendingVacationDays = liveAtom((get) => {
+/** Bumped by a retry: the source opens its stream afresh. */
+const vacationsReload = atom(0);
+const attentionLogsReload = atom(0);
+
+/** The active company's undecided leave days, live. */
+export const pendingVacationsProvider: Atom<AsyncValue<readonly ScheduleEntry[]>> = liveAtom((get) => {
+  get(vacationsReload);
   const id = get(activeCompanyIdProvider);
-  if (id === '') return LiveStream.of<readonly unknown[]>([]);
-  return LiveStream.map(get(scheduleRepositoryProvider).watchPendingVacations(id), (days) => [
-    ...new Set(days.map((d) => d.userId)),
-  ]);
+  if (id === '') return LiveStream.of<readonly ScheduleEntry[]>([]);
+  return get(scheduleRepositoryProvider).watchPendingVacations(id);
 });
 
-const pendingTimeReviews = liveAtom((get) => {
+/**
+ * The active company's work logs that wait for the owner. For now these are the logs whose time review
+ * waits for him; employees' own corrections and ends recorded offline join them with the review screens.
+ */
+export const ownerAttentionLogsProvider: Atom<AsyncValue<readonly WorkLog[]>> = liveAtom((get) => {
+  get(attentionLogsReload);
   const id = get(activeCompanyIdProvider);
-  if (id === '') return LiveStream.of<readonly unknown[]>([]);
-  return get(workLogRepositoryProvider).watchPendingTimeReviews(id) as LiveStream<readonly unknown[]>;
+  if (id === '') return LiveStream.of<readonly WorkLog[]>([]);
+  return get(workLogRepositoryProvider).watchPendingTimeReviews(id);
 });
+
+/** The active company's open correction proposals of every month; none without a company. */
+export const pendingProposalCountProvider: Atom<AsyncValue<number>> = atom((get) =>
+  get(activeCompanyIdProvider) === ''
+    ? AsyncValue.data(0)
+    : get(correctionProposalMonthCountProvider(ALL_MONTHS)),
+);
+
+/** Reads the pending leave days again (the retry of a failed read). */
+export const reloadPendingVacations = atom(null, (_get, set) => set(vacationsReload, (n) => n + 1));
+/** Reads the logs waiting for the owner again. */
+export const reloadOwnerAttentionLogs = atom(null, (_get, set) => set(attentionLogsReload, (n) => n + 1));
+
+/** Employees with undecided leave: one matter per person, however many days they asked for. */
+const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];
 
 /** Counts of the sources above; an owner dashboard replaces the whole summary. */
 const builtInAttention: Atom<OwnerAttention> = atom((get) => {
-  const sources: [OwnerAttentionKind, AsyncValue<readonly unknown[]>][] = [
-    ['vacations', get(pendingVacationDays)],
-    ['timeCorrections', get(pendingTimeReviews)],
+  const length = (list: readonly unknown[]) => list.length;
+  const sources: [OwnerAttentionKind, AsyncValue<number>][] = [
+    ['vacations', AsyncValue.map(get(pendingVacationsProvider), (days) => peopleAskingForLeave(days).length)],
+    ['correctionProposals', get(pendingProposalCountProvider)],
+    ['timeCorrections', AsyncValue.map(get(ownerAttentionLogsProvider), length)],
   ];
   const counts = new Map<OwnerAttentionKind, number>();
   const loading = new Set<OwnerAttentionKind>();
@@ -105,8 +134,8 @@ const builtInAttention: Atom<OwnerAttention> = atom((get) => {
   for (const [kind, value] of sources) {
     if (value.state === 'loading') loading.add(kind);
     if (value.state === 'error') failed.add(kind);
-    const list = AsyncValue.valueOrPrevious(value);
-    if (list) counts.set(kind, list.length);
+    const count = AsyncValue.valueOrPrevious(value);
+    if (count !== undefined) counts.set(kind, count);
   }
   return new OwnerAttention(counts, loading, failed);
 });

@@ -34,7 +34,6 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Tune from '@mui/icons-material/Tune';
 import { useAtomValue, useStore } from 'jotai';
-import type { TextPair } from '../../core/l10n/tr';
 import { useTr } from '../../core/l10n/use_tr';
 import { AsyncValue } from '../../core/state/async_value';
 import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
@@ -42,51 +41,16 @@ import { useTabNavigator, type TabNavigator } from '../../core/widgets/navigatio
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { activeCompanyIdProvider, currentUserProvider } from '../auth/application/identity_providers';
 import { LaterPage } from '../employee/later_page';
-import { EmployeeInvitePendingBanner } from '../invitations/presentation/employee_invite_pending_banner';
-import { EmployeeInviteScreen } from '../invitations/presentation/employee_invite_screen';
 import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
 import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
+import { OwnerAttentionSection } from './attention/owner_attention_section';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
+import { ownerScreens } from './owner_screens';
+import { useOpenCompanySetup } from './start_cards/setup_cards';
+import { ownerStartTopCards } from './start_cards/owner_start_top_cards';
 import { CountBadge, OwnerStartScreen, type OwnerTask } from './owner_start_screen';
 
-const later = (title: TextPair) => <LaterPage pushed title={title} />;
-
-const screens = {
-  attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
-  reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
-  employees: () => <EmployeesPage />,
-  schedule: () => later({ en: 'Schedule', pl: 'Grafik' }),
-  whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
-  projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
-  vacations: () => later({ en: 'Annual leave', pl: 'Urlopy wypoczynkowe' }),
-  absenceRequests: () =>
-    later({ en: 'Sickness and other absences', pl: 'Chorobowe i pozostałe nieobecności' }),
-  payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
-  kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),
-  announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),
-  setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
-  settings: () => later({ en: 'Settings and other features', pl: 'Ustawienia i pozostałe funkcje' }),
-};
-
-/**
- * The employee list comes later; inviting employees, which starts from it, is here already.
- */
-function EmployeesPage() {
-  const tr = useTr();
-  const nav = useTabNavigator();
-  const openInvitations = () => void nav?.push(<EmployeeInviteScreen />);
-  return (
-    <Box>
-      {later({ en: 'Employees', pl: 'Pracownicy' })}
-      <Box sx={{ px: 2, pb: 3, display: 'grid', gap: 2, justifyItems: 'center' }}>
-        <EmployeeInvitePendingBanner onOpen={openInvitations} />
-        <Button variant="contained" onClick={openInvitations} data-testid="owner-invite-employee">
-          {tr({ en: 'Invite an employee', pl: 'Zaproś pracownika' })}
-        </Button>
-      </Box>
-    </Box>
-  );
-}
+const screens = ownerScreens;
 
 function PageBar({ title, back }: { title: string; back?: boolean }) {
   const tr = useTr();
@@ -165,6 +129,7 @@ function AreaHub({ area }: { area: OwnerAttentionArea }) {
         }
       />
       <HubList>
+        <OwnerAttentionSection area={area} />
         {hours && quiet && (
           <HubHint
             text={tr({
@@ -224,6 +189,7 @@ function AbsenceHub() {
     <Box data-testid="absence-hub">
       <PageBar back title={tr({ en: 'Absences', pl: 'Nieobecności' })} />
       <HubList>
+        <OwnerAttentionSection area="absences" />
         {quiet && (
           <HubHint
             text={tr({
@@ -265,6 +231,7 @@ function CompanyHub() {
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
   const companyId = useAtomValue(activeCompanyIdProvider);
   const canSetUp = (profile?.uid ?? '') !== '' && companyId !== '';
+  const openSetup = useOpenCompanySetup();
   const open = (page: () => ReactElement) => () => nav?.push(page());
   return (
     <Box data-testid="company-hub">
@@ -318,7 +285,7 @@ function CompanyHub() {
             en: 'A few questions about how you work. Nothing changes until you confirm.',
             pl: 'Kilka pytań o to, jak pracujecie. Nic się nie zmieni bez Twojego zatwierdzenia.',
           })}
-          onTap={canSetUp ? open(screens.setup) : () => undefined}
+          onTap={canSetUp ? openSetup : () => undefined}
         />
         <HubTile
           testId="company-settings"
@@ -336,21 +303,26 @@ function CompanyHub() {
 }
 
 const helpTargets: Record<OwnerHelpAction, () => ReactElement> = {
-  addEmployee: () => later({ en: 'New employee', pl: 'Nowy pracownik' }),
+  addEmployee: screens.newEmployee,
   clockSettings: screens.settings,
   kiosk: screens.kiosk,
-  attention: () => later({ en: 'Attention', pl: 'Sprawy' }),
-  standingSchedule: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
+  attention: screens.attention,
+  standingSchedule: screens.standingSchedule,
   vacations: screens.vacations,
   whoWhere: screens.whoWhere,
   reports: screens.reports,
   payroll: screens.payroll,
-  accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
-  accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),
-  deadlines: () => later({ en: 'Document deadlines', pl: 'Terminy dokumentów' }),
+  accountant: screens.accountant,
+  accountingExport: screens.accountingExport,
+  deadlines: screens.deadlines,
   employees: screens.employees,
   sites: screens.projects,
 };
+
+/** Opens the owner's getting-started guide. */
+export function showOwnerGettingStarted(nav: TabNavigator | null): void {
+  nav?.push(screens.gettingStarted());
+}
 
 /** Opens the help centre; its actions open their screens above it, in the same tab. */
 export function showOwnerHelpCenter(nav: TabNavigator | null): void {
@@ -359,7 +331,7 @@ export function showOwnerHelpCenter(nav: TabNavigator | null): void {
     <OwnerHelpCenterScreen
       onBack={() => nav.pop()}
       onAction={(action) => nav.push(helpTargets[action]())}
-      onGettingStarted={() => nav.push(later({ en: 'Getting started', pl: 'Pierwsze kroki' }))}
+      onGettingStarted={() => showOwnerGettingStarted(nav)}
     />,
   );
 }
@@ -383,6 +355,8 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
   const nav = useTabNavigator();
   const store = useStore();
   const attention = useAtomValue(ownerAttentionProvider);
+  const companyId = useAtomValue(activeCompanyIdProvider);
+  const uid = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider))?.uid ?? '';
   return (
     <OwnerStartScreen
       onTask={(task) => openOwnerTask(nav, task, () => store.get(ownerAttentionProvider).areaCount('hours'))}
@@ -397,7 +371,12 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
         sites: attention.areaCount('sites'),
         absences: attention.areaCount('absences'),
       }}
-      topCards={[]}
+      topCards={ownerStartTopCards(
+        companyId,
+        () => nav?.push(screens.newEmployee()),
+        () => showOwnerGettingStarted(nav),
+        uid,
+      )}
       actions={[
         <Button
           key="help"

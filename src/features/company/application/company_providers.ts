@@ -84,11 +84,17 @@ export const companyTodayLogsProvider: Atom<AsyncValue<readonly WorkLog[]>> = at
   });
 });
 
+const hasWorkLogReads = atom(0);
+
 /** Whether the active company has recorded any work; stays loading for an empty active company id. */
 export const companyHasWorkLogProvider: Atom<AsyncValue<boolean>> = liveAtom((get) => {
+  get(hasWorkLogReads);
   const id = get(activeCompanyIdProvider);
   return id === '' ? LiveStream.never() : get(companyWorkLogQueriesProvider).watchCompanyHasAnyLog(id);
 });
+
+/** Asks the database afresh whether the active company has recorded any work (after a failed check). */
+export const reloadCompanyHasWorkLog = atom(null, (_get, set) => set(hasWorkLogReads, (n) => n + 1));
 
 /** The planned days of one day key, in the given order. */
 export function scheduleForDay(entries: readonly ScheduleEntry[], dayKey: string): ScheduleEntry[] {

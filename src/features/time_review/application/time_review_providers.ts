@@ -3,7 +3,7 @@
  * proposals, and the rule that turns a counter and the gate into a trusted number or the reason why
  * there is none.
  */
-import type { Atom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import {
   counterStatusOf,
   type LoadedValue,
@@ -44,12 +44,14 @@ export const timeReviewMigrationGateProvider: Atom<AsyncValue<TimeReviewMigratio
 );
 
 const proposals = new Map<string, Atom<AsyncValue<number>>>();
+const proposalReads = atom(0);
 
 /** The active company's open correction proposals of the month, or of all months ("*"); loading without a company. */
 export function correctionProposalMonthCountProvider(month: string): Atom<AsyncValue<number>> {
   let a = proposals.get(month);
   if (!a) {
     a = liveAtom((get) => {
+      get(proposalReads);
       const id = get(activeCompanyIdProvider);
       return id === ''
         ? LiveStream.never()
@@ -59,6 +61,9 @@ export function correctionProposalMonthCountProvider(month: string): Atom<AsyncV
   }
   return a;
 }
+
+/** Reads every month's proposal count again (the retry after a failed read). */
+export const reloadCorrectionProposalCounts = atom(null, (_get, set) => set(proposalReads, (n) => n + 1));
 
 /** The count only when it is loaded without error. */
 export function verifiedProposalCount(state: AsyncValue<number>): number | null {

@@ -1,0 +1,172 @@
+import { describe, expect, test } from 'vitest';
+import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { AsyncValue } from '../../../core/state/async_value';
+import type { OwnerAttentionArea } from '../owner_attention';
+import { attentionCardsOf, attentionSectionTitle, type AttentionSources } from './attention_cards';
+
+const leave = (userId: string, date: string) =>
+  ScheduleEntry.fromMap({ userId, companyId: 'c1', date, absence: 'vacation', status: 'pending' });
+const review = (id: string) =>
+  new WorkLog({ id, userId: 'u1', companyId: 'c1', date: '2026-12-01', timeReviewStatus: 'pending' });
+
+const quiet: AttentionSources = {
+  vacations: AsyncValue.data([]),
+  proposals: AsyncValue.data(0),
+  corrections: AsyncValue.data([]),
+};
+
+function cards(area: OwnerAttentionArea, over: Partial<AttentionSources>) {
+  return attentionCardsOf(area, { ...quiet, ...over }).map((c) => ({
+    key: c.key,
+    tone: c.tone,
+    title: c.title,
+    body: c.body,
+    opens: c.opens?.target ?? null,
+    retry: c.retry ?? null,
+  }));
+}
+
+describe('the cards of an area', () => {
+  const failure = AsyncValue.error<never>(new Error('offline'));
+  test.each<[string, OwnerAttentionArea, Partial<AttentionSources>, object[]]>([
+    ['nothing waiting', 'absences', {}, []],
+    [
+      'one person, three days of leave',
+      'absences',
+      {
+        vacations: AsyncValue.data([
+          leave('u1', '2027-01-04'),
+          leave('u1', '2027-01-05'),
+          leave('u1', '2027-01-06'),
+        ]),
+      },
+      [
+        {
+          key: 'vacation-requests',
+          tone: 'onBreak',
+          title: { en: 'Vacation requests (1)', pl: 'Wnioski urlopowe (1)' },
+          body: {
+            en: 'Awaiting your decision: 3 working day(s)',
+            pl: 'Czeka na Twoją decyzję: 3 dni robocze',
+          },
+          opens: 'vacationRequests',
+          retry: null,
+        },
+      ],
+    ],
+    [
+      'two people, five days',
+      'absences',
+      {
+        vacations: AsyncValue.data([
+          leave('u1', '2027-01-04'),
+          leave('u1', '2027-01-05'),
+          leave('u2', '2027-01-04'),
+          leave('u2', '2027-01-05'),
+          leave('u2', '2027-01-06'),
+        ]),
+      },
+      [
+        {
+          title: { en: 'Vacation requests (2)', pl: 'Wnioski urlopowe (2)' },
+          body: {
+            en: 'Awaiting your decision: 2 people, 5 working day(s)',
+            pl: 'Czeka na Twoją decyzję: 2 osoby, 5 dni roboczych',
+          },
+        },
+      ],
+    ],
+    [
+      'leave still loading: a checking face, never a card with 0',
+      'absences',
+      { vacations: AsyncValue.loading() },
+      [{ key: 'vacations-status', tone: 'neutral', opens: null, retry: null }],
+    ],
+    [
+      'a refresh of the leave keeps the list it had',
+      'absences',
+      { vacations: AsyncValue.loading({ value: [leave('u1', '2027-01-04')] }) },
+      [{ key: 'vacation-requests', title: { en: 'Vacation requests (1)', pl: 'Wnioski urlopowe (1)' } }],
+    ],
+    [
+      'leave failed, even with an older list: the failed face with a retry',
+      'absences',
+      { vacations: AsyncValue.error(new Error('x'), { value: [leave('u1', '2027-01-04')] }) },
+      [{ key: 'vacations-status', tone: 'danger', opens: null, retry: 'vacations' }],
+    ],
+    [
+      'two logs waiting for review',
+      'hours',
+      { corrections: AsyncValue.data([review('a'), review('b')]) },
+      [
+        {
+          key: 'time-corrections',
+          tone: 'info',
+          title: { en: 'Time corrections (2)', pl: 'Korekty czasu pracy (2)' },
+          body: { en: 'Time entries await your decision', pl: 'Godziny czekają na Twoją decyzję' },
+          opens: 'corrections',
+        },
+      ],
+    ],
+    [
+      'proposals and reviews: proposals first',
+      'hours',
+      { proposals: AsyncValue.data(3), corrections: AsyncValue.data([review('a')]) },
+      [
+        {
+          key: 'correction-proposals',
+          tone: 'onBreak',
+          title: { en: 'Correction proposals (3)', pl: 'Propozycje korekt (3)' },
+          opens: 'correctionProposals',
+        },
+        { key: 'time-corrections' },
+      ],
+    ],
+    [
+      'proposals loading: the card without a number and without a target',
+      'hours',
+      { proposals: AsyncValue.loading() },
+      [{ key: 'correction-proposals', tone: 'onBreak', title: { en: 'Correction proposals' }, opens: null }],
+    ],
+    [
+      'proposals failed, an older count kept: a danger card with a retry, no target',
+      'hours',
+      { proposals: AsyncValue.error(new Error('x'), { value: 2 }) },
+      [
+        {
+          key: 'correction-proposals',
+          tone: 'danger',
+          title: { en: 'Correction proposals' },
+          opens: null,
+          retry: 'proposals',
+        },
+      ],
+    ],
+    [
+      'review logs loading, even over an older list',
+      'hours',
+      { corrections: AsyncValue.loading({ value: [review('a')] }) },
+      [{ key: 'corrections-loading', tone: 'neutral', opens: null }],
+    ],
+    [
+      'review logs failed',
+      'hours',
+      { corrections: failure },
+      [{ key: 'corrections-error', retry: 'corrections' }],
+    ],
+    ['each area shows only its own cards', 'sites', { vacations: failure, corrections: failure }, []],
+  ])('%s', (_, area, sources, expected) => {
+    const got = cards(area, sources);
+    expect(got).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(got[i]).toMatchObject(e));
+  });
+});
+
+test.each([
+  [3, true, 'To review (3)'],
+  [0, true, 'To review (0)'],
+  [3, false, 'To review'],
+])('the header with %i matters, settled %s: %s', (count, settled, en) => {
+  expect(attentionSectionTitle(count, settled).en).toBe(en);
+});

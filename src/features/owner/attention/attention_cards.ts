@@ -1,0 +1,190 @@
+/**
+ * Which cards of open matters an area shows, in which order, with which texts and where they lead.
+ * A card exists only for a source this version reads: undecided leave (absences), open correction
+ * proposals and logs whose time review waits for the owner (hours). The other kinds of matter have no
+ * source yet and give no card.
+ */
+import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { pluralPl } from '../../../core/l10n/labels';
+import type { TextPair } from '../../../core/l10n/tr';
+import type { AsyncValue } from '../../../core/state/async_value';
+import type { StatusTone } from '../../../core/widgets/status_tone';
+import type { OwnerAttentionArea } from '../owner_attention';
+
+/** The screens a card opens. */
+export type AttentionTarget = 'vacationRequests' | 'correctionProposals' | 'corrections';
+/** The sources a failed card reads again. */
+export type AttentionSource = 'vacations' | 'proposals' | 'corrections';
+
+export interface AttentionCardModel {
+  /** The card's element key. */
+  readonly key: string;
+  readonly tone: StatusTone;
+  readonly icon: 'beach' | 'checklist' | 'calendarEdit' | 'cloudOff';
+  readonly title: TextPair;
+  readonly body: TextPair;
+  /** What the main button and a tap on the card open; none on loading and failed faces. */
+  readonly opens?: { readonly target: AttentionTarget; readonly label: TextPair };
+  /** The retry button of a failed face. */
+  readonly retry?: AttentionSource;
+  /** Whether the retry button carries a refresh icon. */
+  readonly retryIcon?: boolean;
+  /** A small spinner in the action's place. */
+  readonly busy?: boolean;
+}
+
+export interface AttentionSources {
+  readonly vacations: AsyncValue<readonly ScheduleEntry[]>;
+  /** Open correction proposals of all months. */
+  readonly proposals: AsyncValue<number>;
+  readonly corrections: AsyncValue<readonly WorkLog[]>;
+}
+
+export const retryLabel: TextPair = { en: 'Retry', pl: 'Ponów' };
+
+/** "1 dzień roboczy", "3 dni robocze", "5 dni roboczych". */
+export function workdaysCountPl(n: number): string {
+  return `${n} ${pluralPl(n, 'dzień roboczy', 'dni robocze', 'dni roboczych')}`;
+}
+
+const withCount = (t: TextPair, n: number): TextPair => ({ en: `${t.en} (${n})`, pl: `${t.pl} (${n})` });
+
+function vacationsCard(source: AsyncValue<readonly ScheduleEntry[]>): AttentionCardModel | null {
+  const title: TextPair = { en: 'Vacation requests', pl: 'Wnioski urlopowe' };
+  if (source.state === 'error')
+    return {
+      key: 'vacations-status',
+      tone: 'danger',
+      icon: 'beach',
+      title,
+      body: {
+        en: 'Could not load requests. The number of items is unknown.',
+        pl: 'Nie udało się wczytać wniosków. Liczba spraw jest nieznana.',
+      },
+      retry: 'vacations',
+    };
+  // A refresh keeps showing the list it had.
+  const days = source.state === 'data' ? source.value : source.previous?.value;
+  if (days === undefined)
+    return {
+      key: 'vacations-status',
+      tone: 'neutral',
+      icon: 'beach',
+      title,
+      body: { en: 'Loading requests…', pl: 'Wczytywanie wniosków…' },
+    };
+  if (days.length === 0) return null;
+  const people = new Set(days.map((d) => d.userId)).size;
+  const n = days.length;
+  const body: TextPair =
+    people === 1
+      ? {
+          en: `Awaiting your decision: ${n} working day(s)`,
+          pl: `Czeka na Twoją decyzję: ${workdaysCountPl(n)}`,
+        }
+      : {
+          en: `Awaiting your decision: ${people} people, ${n} working day(s)`,
+          pl: `Czeka na Twoją decyzję: ${people} ${pluralPl(people, 'osoba', 'osoby', 'osób')}, ${workdaysCountPl(n)}`,
+        };
+  return {
+    key: 'vacation-requests',
+    tone: 'onBreak',
+    icon: 'beach',
+    title: withCount(title, people),
+    body,
+    opens: { target: 'vacationRequests', label: { en: 'Review requests', pl: 'Rozpatrz wnioski' } },
+  };
+}
+
+function proposalsCard(source: AsyncValue<number>): AttentionCardModel | null {
+  if (source.state === 'data' && source.value === 0) return null;
+  const title: TextPair = { en: 'Correction proposals', pl: 'Propozycje korekt' };
+  const base = { key: 'correction-proposals', icon: 'checklist' } as const;
+  if (source.state === 'error')
+    return {
+      ...base,
+      tone: 'danger',
+      title,
+      body: {
+        en: 'Could not check request count. Retry.',
+        pl: 'Nie udało się sprawdzić liczby zgłoszeń. Ponów odczyt.',
+      },
+      retry: 'proposals',
+    };
+  if (source.state === 'loading')
+    return {
+      ...base,
+      tone: 'onBreak',
+      title,
+      body: { en: 'Loading requests…', pl: 'Wczytywanie zgłoszeń…' },
+    };
+  return {
+    ...base,
+    tone: 'onBreak',
+    title: withCount(title, source.value),
+    body: {
+      en: 'Employees ask to correct their hours. Decide whether to accept.',
+      pl: 'Pracownicy proszą o poprawienie godzin. Zdecyduj, czy je przyjąć.',
+    },
+    opens: { target: 'correctionProposals', label: { en: 'Review proposals', pl: 'Rozpatrz propozycje' } },
+  };
+}
+
+function correctionsCard(source: AsyncValue<readonly WorkLog[]>): AttentionCardModel | null {
+  const title: TextPair = { en: 'Time corrections', pl: 'Korekty czasu pracy' };
+  if (source.state === 'error')
+    return {
+      key: 'corrections-error',
+      tone: 'danger',
+      icon: 'cloudOff',
+      title: { en: 'Could not load time corrections', pl: 'Nie udało się wczytać korekt' },
+      body: {
+        en: 'The number of items is unknown. Try again.',
+        pl: 'Liczba spraw jest nieznana. Spróbuj ponownie.',
+      },
+      retry: 'corrections',
+      retryIcon: true,
+    };
+  // A first load and a reload show the loading face; a refresh under a live value keeps the value.
+  if (source.state === 'loading')
+    return {
+      key: 'corrections-loading',
+      tone: 'neutral',
+      icon: 'calendarEdit',
+      title,
+      body: { en: 'Loading items to review…', pl: 'Wczytywanie spraw do decyzji…' },
+      busy: true,
+    };
+  const logs = source.value;
+  if (logs.length === 0) return null;
+  // Every listed log waits for the owner's review, so none counts as an end recorded offline alone.
+  const body: TextPair = logs.some((l) => l.timeReviewStatus === 'pending')
+    ? { en: 'Time entries await your decision', pl: 'Godziny czekają na Twoją decyzję' }
+    : { en: 'An employee edited their hours', pl: 'Pracownik poprawił swoje godziny' };
+  return {
+    key: 'time-corrections',
+    tone: 'info',
+    icon: 'calendarEdit',
+    title: withCount(title, logs.length),
+    body,
+    opens: { target: 'corrections', label: { en: 'Review corrections', pl: 'Przejrzyj korekty' } },
+  };
+}
+
+/** The cards of one area, in the order the owner should see them; empty when nothing is to be shown. */
+export function attentionCardsOf(area: OwnerAttentionArea, sources: AttentionSources): AttentionCardModel[] {
+  const cards: (AttentionCardModel | null)[] =
+    area === 'absences'
+      ? [vacationsCard(sources.vacations)]
+      : area === 'hours'
+        ? [proposalsCard(sources.proposals), correctionsCard(sources.corrections)]
+        : [];
+  return cards.filter((c): c is AttentionCardModel => c !== null);
+}
+
+/** The section's header: the area's count only when every source of the area has loaded without error. */
+export function attentionSectionTitle(count: number, settled: boolean): TextPair {
+  const title: TextPair = { en: 'To review', pl: 'Do sprawdzenia' };
+  return settled ? withCount(title, count) : title;
+}

@@ -1,0 +1,166 @@
+import type { ReactElement } from 'react';
+import { cleanup, fireEvent, render, screen, within, act } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
+import { WorkLog } from '../../core/domain/documents/work_log';
+import { appLocale } from '../../core/l10n/tr';
+import { LiveStream } from '../../core/state/live_atom';
+import { TabNavigatorContext, type TabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
+import { authRepositoryProvider, viewedCompanyIdProvider } from '../auth/application/identity_providers';
+import type { AuthRepository } from '../auth/data/auth_repository';
+import { scheduleRepositoryProvider } from '../company/application/company_providers';
+import type { ScheduleRepository } from '../schedule/data/schedule_repository';
+import { workLogRepositoryProvider } from '../employee/application/work_log_repository_provider';
+import type { FirestoreWorkLogRepository } from '../employee/application/work_log_repository';
+import { monthCloseRepositoryProvider } from '../month_close/application/month_close_providers';
+import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
+import { openOwnerTask } from './owner_shell';
+import type { OwnerTask } from './owner_start_screen';
+
+afterEach(cleanup);
+beforeEach(() => appLocale.set('en'));
+
+/** A source fed by hand that, like a repository, gives a new stream on every query. */
+function handStream<T>() {
+  const s = {
+    opened: 0,
+    next: (_: T) => undefined as void,
+    fail: (_: unknown) => undefined as void,
+    get stream(): LiveStream<T> {
+      return {
+        listen(next, error) {
+          s.opened++;
+          s.next = next;
+          s.fail = error;
+          return () => undefined;
+        },
+      };
+    },
+  };
+  return s;
+}
+
+function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
+  const store = createStore();
+  const reviews = handStream<WorkLog[]>();
+  const leave = handStream<readonly ScheduleEntry[]>();
+  const proposals = handStream<number>();
+  store.set(monthCloseRepositoryProvider, {
+    watchPendingProposals: () => proposals.stream,
+  } as unknown as MonthCloseRepository);
+  store.set(viewedCompanyIdProvider, companyId);
+  // Without a viewed company the active one is the signed-in profile's: here nobody is signed in.
+  store.set(authRepositoryProvider, {
+    authUidStream: () => LiveStream.of(null),
+  } as unknown as AuthRepository);
+  store.set(workLogRepositoryProvider, {
+    watchPendingTimeReviews: () => reviews.stream,
+  } as unknown as FirestoreWorkLogRepository);
+  store.set(scheduleRepositoryProvider, {
+    watchPendingVacations: () => leave.stream,
+  } as unknown as ScheduleRepository);
+  const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
+  const nav = { push } as unknown as TabNavigator;
+  openOwnerTask(nav, task, () => hoursPending);
+  render(
+    <Provider store={store}>
+      <TabNavigatorContext.Provider value={nav}>{push.mock.calls[0][0]}</TabNavigatorContext.Provider>
+    </Provider>,
+  );
+  push.mockClear();
+  // No correction proposals unless a test says otherwise.
+  act(() => proposals.next(0));
+  return { reviews, leave, proposals, push };
+}
+
+const log = (id: string) =>
+  new WorkLog({ id, userId: 'u1', companyId: 'c1', date: '2026-12-01', timeReviewStatus: 'pending' });
+const header = () =>
+  within(screen.getByTestId('owner-attention-section-hours')).getByRole('heading', { level: 2 }).textContent;
+
+describe('the hours hub', () => {
+  test('lists the shift waiting for review under a counted header, without the hint, and opens the review', () => {
+    const { reviews, push } = hub('hours');
+    // While the source loads: the checking card under a header without a number.
+    expect(header()).toBe('To review');
+    screen.getByTestId('corrections-loading');
+    act(() => reviews.next([log('a')]));
+    expect(header()).toBe('To review (1)');
+    expect(screen.queryByTestId('hub-hint')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Review corrections' }));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0][0].props).toMatchObject({ title: { en: 'Time corrections' } });
+  });
+
+  test('quiet: no section, the hint and the report tile', () => {
+    const { reviews } = hub('hours');
+    act(() => reviews.next([]));
+    expect(screen.queryByTestId('owner-attention-section-hours')).toBeNull();
+    expect(screen.getByTestId('hub-hint').textContent).toBe(
+      'All reviewed — nothing else is waiting for your decision.',
+    );
+    screen.getByTestId('area-hub-open');
+  });
+
+  test('a failed source: the failed card, no count and no hint; Retry reads it again', () => {
+    const { reviews } = hub('hours');
+    act(() => reviews.fail(new Error('offline')));
+    expect(header()).toBe('To review');
+    screen.getByTestId('corrections-error');
+    expect(screen.queryByTestId('hub-hint')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(reviews.opened).toBe(2);
+    act(() => reviews.next([]));
+    screen.getByTestId('hub-hint');
+  });
+
+  test('open correction proposals stand above the reviews; a failed count is read again by its retry', () => {
+    const { reviews, proposals } = hub('hours');
+    act(() => reviews.next([log('a')]));
+    act(() => proposals.next(2));
+    const section = screen.getByTestId('owner-attention-section-hours');
+    expect(
+      within(section)
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(['Correction proposals (2)', 'Time corrections (1)']);
+    expect(header()).toBe('To review (3)');
+    act(() => proposals.fail(new Error('offline')));
+    expect(header()).toBe('To review');
+    fireEvent.click(
+      within(screen.getByTestId('correction-proposals')).getByRole('button', { name: 'Retry' }),
+    );
+    expect(proposals.opened).toBe(2);
+  });
+});
+
+test('the sites hub never shows a hint and has no matters of its own yet', () => {
+  hub('sites');
+  expect(screen.queryByTestId('hub-hint')).toBeNull();
+  expect(screen.queryByTestId('owner-attention-section-sites')).toBeNull();
+  screen.getByTestId('sites-hub-who-where');
+});
+
+test('the absence hub lists the leave request; without a company the second tile is disabled', () => {
+  const { leave, push } = hub('absences', { companyId: '' });
+  act(() => leave.next([]));
+  expect(screen.getByTestId('absence-hub-requests').getAttribute('aria-disabled')).toBe('true');
+  fireEvent.click(screen.getByTestId('absence-hub-vacations'));
+  expect(push).toHaveBeenCalledTimes(1);
+  cleanup();
+  const withLeave = hub('absences');
+  act(() =>
+    withLeave.leave.next([
+      { userId: 'u1', date: '2027-01-04' } as ScheduleEntry,
+      { userId: 'u1', date: '2027-01-05' } as ScheduleEntry,
+    ]),
+  );
+  const section = screen.getByTestId('owner-attention-section-absences');
+  expect(within(section).getByRole('heading', { level: 2 }).textContent).toBe('To review (1)');
+  expect(within(section).getByTestId('vacation-requests').textContent).toContain(
+    'Awaiting your decision: 2 working day(s)',
+  );
+  expect(screen.queryByTestId('hub-hint')).toBeNull();
+  expect(screen.getByTestId('absence-hub-requests').getAttribute('aria-disabled')).toBeNull();
+});

@@ -1,0 +1,35 @@
+/**
+ * The screens the owner's frame, hubs and cards open. Areas not built yet stand as pages that say so.
+ */
+import type { ReactElement } from 'react';
+import type { TextPair } from '../../core/l10n/tr';
+import { LaterPage } from '../employee/later_page';
+import { EmployeesPage } from './employees_page';
+
+const later = (title: TextPair) => <LaterPage pushed title={title} />;
+
+export const ownerScreens = {
+  attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
+  reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
+  employees: () => <EmployeesPage />,
+  newEmployee: () => later({ en: 'New employee', pl: 'Nowy pracownik' }),
+  schedule: () => later({ en: 'Schedule', pl: 'Grafik' }),
+  whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
+  projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
+  vacations: () => later({ en: 'Annual leave', pl: 'Urlopy wypoczynkowe' }),
+  absenceRequests: () =>
+    later({ en: 'Sickness and other absences', pl: 'Chorobowe i pozostałe nieobecności' }),
+  correctionProposals: () => later({ en: 'Correction proposals', pl: 'Propozycje korekt' }),
+  corrections: () => later({ en: 'Time corrections', pl: 'Korekty czasu pracy' }),
+  payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
+  kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),
+  announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),
+  setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
+  settings: () => later({ en: 'Settings and other features', pl: 'Ustawienia i pozostałe funkcje' }),
+  gettingStarted: () => later({ en: 'Getting started', pl: 'Pierwsze kroki' }),
+  attention: () => later({ en: 'Attention', pl: 'Sprawy' }),
+  standingSchedule: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
+  accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
+  accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),
+  deadlines: () => later({ en: 'Document deadlines', pl: 'Terminy dokumentów' }),
+} satisfies Record<string, () => ReactElement>;
