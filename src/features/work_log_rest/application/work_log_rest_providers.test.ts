@@ -2,6 +2,7 @@ import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { RailwayApiError } from '../../../core/railway/rest_api';
 import { AsyncValue } from '../../../core/state/async_value';
+import { readAsync } from '../../../core/state/read_async';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLogScopeExpiredException, type WorkLog } from '../../../core/domain/documents/work_log';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
@@ -48,10 +49,9 @@ function setup(options: { enabled?: boolean; baseUrl?: string; online?: () => bo
 }
 
 async function sessionOf(s: ReturnType<typeof setup>) {
-  const v = s.store.get(s.providers.currentWorkLogSyncSessionProvider);
-  if (v.state !== 'data' || !v.value) throw new Error('no session');
-  await v.value.reload();
-  return v.value;
+  const session = await readAsync(s.store, s.providers.currentWorkLogSyncSessionProvider);
+  if (!session) throw new Error('no session');
+  return session;
 }
 
 describe('REST work-log session and providers', () => {
