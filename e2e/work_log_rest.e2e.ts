@@ -205,8 +205,8 @@ test('a start made offline shows at once, survives a reload and lands once; a re
   expect(await action.textContent()).toContain('FINISH WORK');
   const logs = await serverLogs();
   expect(logs).toHaveLength(1);
-  expect(logs[0]!.open).toBe(true);
-  const logId = logs[0]!.id;
+  expect(logs[0].open).toBe(true);
+  const logId = logs[0].id;
   await expect.poll(() => card.getByText(/^Started at/).count(), { timeout: 30_000 }).toBe(1);
 
   // Offline again, FINISH: queued, and the shift ends on the screen at once.
