@@ -197,7 +197,7 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
       preferences,
       lease,
       session: null,
-      promise: Promise.resolve(null as never),
+      promise: null!,
     };
     entry.promise = (async () => {
       const prefs = await preferences;
@@ -220,7 +220,7 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
       if (!lease.isActive) throw new WorkLogScopeExpiredException(false);
       return session;
     })();
-    // Read through `loadable` below; a failure is its value, never an unhandled rejection.
+    // Read through `unwrap` below: a failure becomes the provider's error, never an unhandled rejection.
     entry.promise.catch(() => undefined);
     held = entry;
     return entry.promise;
