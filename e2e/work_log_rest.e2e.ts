@@ -6,6 +6,7 @@
  * the employer closed meanwhile is rejected, and the status panel explains it.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -19,6 +20,7 @@ import { buildSignInPage, type SignInHelper } from './sign_in';
 /** Screenshots for people to look at; `dist/` is not tracked. */
 const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/work_log_rest');
 const root = path.resolve(import.meta.dirname, '..');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const EMPLOYEE = 'ernest@rest.test';
 const PASSWORD = 'correct-horse-1';
 /** What the backend answers itself; everything else is the app's files. */
@@ -35,6 +37,9 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** The clock-event status panel among Today's banners. */
+const PANEL = '[data-testid="banner-clock-events"]';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -152,6 +157,27 @@ async function serverLogs(): Promise<{ id: string; open: boolean }[]> {
   }
 }
 
+/** Serious and critical accessibility findings within the element matched by `selector`. */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(async (within) => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: string,
+            o: object,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    return axe.run(within, { resultTypes: ['violations'] });
+  }, selector);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
 /** Screenshots at phone and desktop width, light and dark. */
@@ -166,6 +192,7 @@ async function shots(page: Page, name: string): Promise<void> {
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await page.evaluate(() => document.fonts.ready);
+      await page.evaluate(() => window.scrollTo(0, 0));
       await settled(page);
       await page.screenshot({ path: path.join(ARTIFACTS, `${name}_${size}_${colorScheme}.png`) });
     }
@@ -191,6 +218,7 @@ test('a start made offline shows at once, survives a reload and lands once; a re
   await expect.poll(() => savedLocally.count(), { timeout: 20_000 }).toBe(1);
   expect(await page.getByText('It will be synchronized once the internet is back.').count()).toBe(1);
   await shots(page, 'start_saved_locally');
+  expect(await axeFindings(page, PANEL)).toEqual([]);
 
   // The app opens again, still offline: the queued start is still the running shift.
   await page.reload();
@@ -237,6 +265,7 @@ test('a start made offline shows at once, survives a reload and lands once; a re
       .count(),
   ).toBe(1);
   await shots(page, 'finish_rejected');
+  expect(await axeFindings(page, PANEL)).toEqual([]);
   await page.getByRole('button', { name: 'Acknowledge' }).click();
   await expect.poll(() => title.count(), { timeout: 20_000 }).toBe(0);
   expect(await serverLogs()).toEqual([{ id: logId, open: false }]);
