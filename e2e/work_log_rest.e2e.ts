@@ -199,6 +199,9 @@ async function shots(page: Page, name: string): Promise<void> {
   }
   await page.setViewportSize({ width: 360, height: 780 });
   await page.emulateMedia({ colorScheme: 'light' });
+  // Colours change with a transition: checks that follow see the final ones.
+  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 test('a start made offline shows at once, survives a reload and lands once; a rejected finish is explained', async () => {

@@ -1,7 +1,7 @@
 import { Suspense, lazy, useRef, type ReactNode } from 'react';
 import { useAtomValue, type Atom } from 'jotai';
-import { SyncMonitoringHost } from '../../core/sync_monitoring/sync_monitoring_host';
-import type { MonitoringScope } from '../../core/sync_monitoring/sync_monitoring';
+import { SyncMonitoringHost, type RestQueueProbe } from '../../core/sync_monitoring/sync_monitoring_host';
+import type { MonitoringScope, RestQueueView } from '../../core/sync_monitoring/sync_monitoring';
 
 type HostProps = { children: ReactNode };
 type NavigatingHostProps = HostProps & { goTo: (location: string) => void };
@@ -23,6 +23,15 @@ const RestSyncHost = restBuild
   ? lazy(() => import('../../features/work_log_rest/application/app_work_log_sync_host'))
   : null;
 
+/** The REST queue as the sync monitoring host reads it, lent by the sync host once it has loaded. */
+let queueView: (() => RestQueueView | null) | null = null;
+const lendQueueView = (view: (() => RestQueueView | null) | null) => {
+  queueView = view;
+};
+const restQueueProbe: RestQueueProbe | undefined = restBuild
+  ? { enabled: () => true, session: () => queueView?.() ?? null }
+  : undefined;
+
 /**
  * Drives the REST work-log queue in a build with the REST path on: loaded with the first signed-in
  * account (not with the login page), then kept for the app's life, so that it also ends the session of
@@ -39,7 +48,7 @@ function WorkLogSyncHost({
     <>
       {RestSyncHost && loaded.current && (
         <Suspense fallback={null}>
-          <RestSyncHost />
+          <RestSyncHost onQueueView={lendQueueView} />
         </Suspense>
       )}
       {children}
@@ -67,7 +76,7 @@ export interface PageHostsProps {
 export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter }: PageHostsProps) {
   return (
     <WorkLocationHost>
-      <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter}>
+      <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter} restQueue={restQueueProbe}>
         <FirestoreWorkLogRecoveryHost>
           <WorkLogSyncHost monitoringScope={monitoringScope}>
             <ShiftNotificationHost goTo={goTo}>
