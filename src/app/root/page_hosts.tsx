@@ -37,7 +37,7 @@ const restQueueProbe: RestQueueProbe | undefined = restBuild
  * account (not with the login page), then kept for the app's life, so that it also ends the session of
  * an account that signs out. It sits beside the page, which it leaves unchanged.
  */
-function WorkLogSyncHost({
+function RestWorkLogSyncHost({
   children,
   monitoringScope,
 }: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
@@ -54,6 +54,11 @@ function WorkLogSyncHost({
       {children}
     </>
   );
+}
+
+/** The sync host's place among the page hosts: nothing but the page in the default build. */
+function WorkLogSyncHost(props: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
+  return restBuild ? <RestWorkLogSyncHost {...props} /> : <>{props.children}</>;
 }
 function ShiftNotificationHost({ children }: NavigatingHostProps) {
   return <>{children}</>;
