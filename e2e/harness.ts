@@ -39,6 +39,8 @@ export interface BackendOptions {
   dataDir?: string;
   appDir?: string;
   env?: Record<string, string>;
+  /** The loopback port to listen on; a free one by default. */
+  port?: number;
 }
 
 /**
@@ -46,7 +48,7 @@ export interface BackendOptions {
  * serving the app built by the global set-up.
  */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-'));
   const appDir = options.appDir ?? process.env.CHRONELA_E2E_APP_DIR ?? path.join(root, 'dist/app');
   let child: ChildProcess | null = null;

@@ -1,15 +1,15 @@
-import type { ReactNode } from 'react';
-import type { Atom } from 'jotai';
-import { SyncMonitoringHost } from '../../core/sync_monitoring/sync_monitoring_host';
-import type { MonitoringScope } from '../../core/sync_monitoring/sync_monitoring';
+import { Suspense, lazy, useRef, type ReactNode } from 'react';
+import { useAtomValue, type Atom } from 'jotai';
+import { SyncMonitoringHost, type RestQueueProbe } from '../../core/sync_monitoring/sync_monitoring_host';
+import type { MonitoringScope, RestQueueView } from '../../core/sync_monitoring/sync_monitoring';
 
 type HostProps = { children: ReactNode };
 type NavigatingHostProps = HostProps & { goTo: (location: string) => void };
 
 /*
  * Background hosts that later parts of the app bring (location pulses during a shift, recovery of
- * offline work-log starts and ends, the REST work-log queue, the shift notification and push
- * messages). Until then each shows its child unchanged and does nothing else.
+ * offline work-log starts and ends, the shift notification and push messages). Until then each shows
+ * its child unchanged and does nothing else.
  */
 function WorkLocationHost({ children }: HostProps) {
   return <>{children}</>;
@@ -17,8 +17,48 @@ function WorkLocationHost({ children }: HostProps) {
 function FirestoreWorkLogRecoveryHost({ children }: HostProps) {
   return <>{children}</>;
 }
-function WorkLogSyncHost({ children }: HostProps) {
-  return <>{children}</>;
+/** The REST path is a build setting; in the default build the sync host's code is not even loaded. */
+const restBuild = import.meta.env.VITE_WORK_LOG_REST === '1' || import.meta.env.VITE_WORK_LOG_REST === 'true';
+const RestSyncHost = restBuild
+  ? lazy(() => import('../../features/work_log_rest/application/app_work_log_sync_host'))
+  : null;
+
+/** The REST queue as the sync monitoring host reads it, lent by the sync host once it has loaded. */
+let queueView: (() => RestQueueView | null) | null = null;
+const lendQueueView = (view: (() => RestQueueView | null) | null) => {
+  queueView = view;
+};
+const restQueueProbe: RestQueueProbe | undefined = restBuild
+  ? { enabled: () => true, session: () => queueView?.() ?? null }
+  : undefined;
+
+/**
+ * Drives the REST work-log queue in a build with the REST path on: loaded with the first signed-in
+ * account (not with the login page), then kept for the app's life, so that it also ends the session of
+ * an account that signs out. It sits beside the page, which it leaves unchanged.
+ */
+function RestWorkLogSyncHost({
+  children,
+  monitoringScope,
+}: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
+  const signedIn = useAtomValue(monitoringScope) !== null;
+  const loaded = useRef(false);
+  if (signedIn) loaded.current = true;
+  return (
+    <>
+      {RestSyncHost && loaded.current && (
+        <Suspense fallback={null}>
+          <RestSyncHost onQueueView={lendQueueView} />
+        </Suspense>
+      )}
+      {children}
+    </>
+  );
+}
+
+/** The sync host's place among the page hosts: nothing but the page in the default build. */
+function WorkLogSyncHost(props: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
+  return restBuild ? <RestWorkLogSyncHost {...props} /> : <>{props.children}</>;
 }
 function ShiftNotificationHost({ children }: NavigatingHostProps) {
   return <>{children}</>;
@@ -41,9 +81,9 @@ export interface PageHostsProps {
 export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter }: PageHostsProps) {
   return (
     <WorkLocationHost>
-      <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter}>
+      <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter} restQueue={restQueueProbe}>
         <FirestoreWorkLogRecoveryHost>
-          <WorkLogSyncHost>
+          <WorkLogSyncHost monitoringScope={monitoringScope}>
             <ShiftNotificationHost goTo={goTo}>
               <PushNotificationsHost goTo={goTo}>{children}</PushNotificationsHost>
             </ShiftNotificationHost>

@@ -63,6 +63,12 @@ export function buildSetting(name: string): string | undefined {
   return env?.[name];
 }
 
+/** Whether the app was built for development (`npm run dev` or a non-production build). */
+export function developmentBuild(): boolean {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  return env?.['DEV'] === true || env?.['DEV'] === 'true';
+}
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**

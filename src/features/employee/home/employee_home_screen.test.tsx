@@ -5,7 +5,9 @@ import { DateTime } from '../../../core/domain/calendar/date_time';
 import { Company } from '../../../core/domain/documents/company';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
-import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
+import { WorkLog, WorkLogProjection, WorkLogStateException } from '../../../core/domain/documents/work_log';
+import { projectWorkLogs } from '../../work_log_rest/application/work_log_overlay';
+import { WorkLogOperation, rejectedRecord } from '../../work_log_rest/data/work_log_operation';
 import { appLocale } from '../../../core/l10n/tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
@@ -36,7 +38,17 @@ const world = vi.hoisted(async () => {
   const workStatusSchedule = value(A.data(null));
   const rejections = value(A.data<readonly string[]>([]));
   const pendingEnds = value(A.data<string[]>([]));
+  const { WorkLogProjection } = await import('../../../core/domain/documents/work_log');
+  // The REST path's effective providers: the server's values unless a test lays a queue over them.
+  const rest = {
+    effectiveActiveLogAsyncProvider: workStatus.activeLogProvider,
+    effectiveTodayLogsProvider: atom([]),
+    effectiveWorkLogProjectionProvider: value<unknown>(WorkLogProjection.empty()),
+    workLogOtherScopesPendingCountProvider: value(0),
+    currentWorkLogSyncSessionProvider: value<unknown>(A.data(null)),
+  };
   return {
+    rest,
     workStatus,
     workStatusSchedule,
     rejections,
@@ -53,6 +65,7 @@ const world = vi.hoisted(async () => {
 });
 
 vi.mock('../application/work_status', async () => ({ workStatus: (await world).workStatus }));
+vi.mock('../../work_log_rest/application/work_log_rest', async () => ({ workLogRest: (await world).rest }));
 vi.mock('../application/work_log_repository_provider', async () => ({
   workLogRepositoryProvider: (await world).repository,
 }));
@@ -246,4 +259,42 @@ test('a company that turned off START: a disabled button and its notice, and the
   act(() => store.set(w.workStatus.todayProvider as never, '2025-03-08' as never));
   expect(screen.getByTestId('banner-day-off')).toBeTruthy();
   expect(screen.queryByTestId('today-norm-bar')).toBeNull();
+});
+
+test('a clock event the REST service rejected: the panel among the banners, and its acknowledgement', async () => {
+  const w = await world;
+  const start = WorkLogOperation.start({ clientStartTime: at(7, 0).millisecondsSinceEpoch });
+  const rejected = rejectedRecord(
+    'ACTIVE_SHIFT_EXISTS',
+    'You already have an open shift.',
+    start,
+    at(7, 1).millisecondsSinceEpoch,
+  );
+  const projection = projectWorkLogs({
+    companyId: 'c1',
+    userId: 'u1',
+    activeLog: null,
+    activeKnown: true,
+    serverLogs: [],
+    logsKnown: true,
+    operations: [],
+    rejectedOperations: [rejected],
+    flushFailed: false,
+    nowMs: now.millisecondsSinceEpoch,
+  });
+  const acknowledgeRejected = vi.fn(() => Promise.reject(new Error('storage full')));
+  await showToday({ log: null });
+  act(() => {
+    store.set(w.rest.effectiveWorkLogProjectionProvider, projection);
+    store.set(w.rest.currentWorkLogSyncSessionProvider, AsyncValue.data({ acknowledgeRejected }));
+  });
+  const panel = screen.getByTestId('banner-clock-events');
+  expect(within(panel).getByText('The server rejected the clock event: START 07:00')).toBeTruthy();
+  fireEvent.click(within(panel).getByRole('button', { name: 'Acknowledge' }));
+  await act(async () => {});
+  expect(acknowledgeRejected).toHaveBeenCalledWith(start.operationId);
+  // The entry stays when removing it failed, and the employee is told to try again.
+  expect(await screen.findByText(/^Something went wrong.*\. Try again\.$/)).toBeTruthy();
+  act(() => store.set(w.rest.effectiveWorkLogProjectionProvider, WorkLogProjection.empty()));
+  expect(screen.queryByTestId('banner-clock-events')).toBeNull();
 });

@@ -30,6 +30,7 @@ import {
 import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
+import { readAsync } from '../../../core/state/read_async';
 import { HeroActionButton } from '../../../core/widgets/cards/hero_action_button';
 import { WeekBarChart } from '../../../core/widgets/hours_charts/week_bar_chart';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
@@ -43,6 +44,7 @@ import { companyProvider } from '../../company/application/company_providers';
 import { activeProjectsProvider } from '../../projects/application/project_providers';
 import { sumClosedMinutes, type ScopeKey } from '../application/work_status_providers';
 import { workStatus } from '../application/work_status';
+import { workLogRest } from '../../work_log_rest/application/work_log_rest';
 import { EmployeeTodoSection } from '../todo/employee_todo_section';
 import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen';
 import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';
@@ -102,8 +104,10 @@ function TodayContent({ onReload }: { onReload: () => void }) {
   const say = useSnackBar();
   const nav = useTabNavigator();
 
-  const activeLog = useAtomValue(workStatus.activeLogProvider);
+  // The server's logs with the REST queue laid over them (unchanged while the REST path is off).
+  const activeLog = useAtomValue(workLogRest.effectiveActiveLogAsyncProvider);
   const todayLogs = useAtomValue(workStatus.todayLogsProvider);
+  const effectiveTodayLogs = useAtomValue(workLogRest.effectiveTodayLogsProvider);
   const profileValue = useAtomValue(currentUserProvider);
   const authUid = useAtomValue(authUidProvider);
   const companyValue = useAtomValue(companyProvider);
@@ -315,6 +319,19 @@ function TodayContent({ onReload }: { onReload: () => void }) {
     }
   };
 
+  /** The status panel's "Acknowledge" of a clock event the REST service rejected. */
+  const acknowledgeRejectedOperation = async (operationId: string) => {
+    try {
+      const session = await readAsync(store, workLogRest.currentWorkLogSyncSessionProvider);
+      if (session) await session.acknowledgeRejected(operationId);
+    } catch (e) {
+      if (e instanceof WorkLogScopeExpiredException) return;
+      message(
+        `${tr({ en: 'Something went wrong', pl: 'Coś poszło nie tak' })}${errorCodeSuffix(e)}${tr({ en: '. Try again.', pl: '. Spróbuj ponownie.' })}`,
+      );
+    }
+  };
+
   // A finish asked for from outside the screen (the shift notification).
   const openRef = useRef(activeLog);
   openRef.current = activeLog;
@@ -520,10 +537,11 @@ function TodayContent({ onReload }: { onReload: () => void }) {
               onFinishAt={(log, end) => void stopWorkAtScheduled(log, end)}
               onFinishNow={(log) => void stopWork(log)}
               onAcknowledge={() => void acknowledgeRejected()}
+              onAcknowledgeRejectedOperation={acknowledgeRejectedOperation}
             />
             <StatusCard
               open={open}
-              closedMinutes={todayLogs.state === 'data' ? sumClosedMinutes(todayLogs.value) : 0}
+              closedMinutes={todayLogs.state === 'data' ? sumClosedMinutes(effectiveTodayLogs) : 0}
               dayOff={dayOff}
             />
             {open?.taskId && <WorkLogTaskLabel log={open} />}

@@ -23,6 +23,11 @@ import { useContactActions } from '../../../core/widgets/contact/contact_actions
 import { useEnglish } from '../../../core/widgets/use_tr';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { workStatus } from '../application/work_status';
+import { workLogRest } from '../../work_log_rest/application/work_log_rest';
+import {
+  WorkLogSyncStatusPanel,
+  hasContent,
+} from '../../work_log_rest/presentation/work_log_sync_status_panel';
 import type { ScopeKey } from '../application/work_status_providers';
 import { lateRejectionText, scheduledEndFor, shiftEndBanner } from './today_rules';
 
@@ -93,6 +98,8 @@ export interface TodayBannersProps {
   onFinishAt: (log: WorkLog, end: DateTime) => void;
   onFinishNow: (log: WorkLog) => void;
   onAcknowledge: () => void;
+  /** The status panel's acknowledgement of a rejected REST clock event. */
+  onAcknowledgeRejectedOperation: (operationId: string) => Promise<void>;
 }
 
 /** The banners between the greeting and the status card, in their fixed order. */
@@ -111,6 +118,8 @@ export function TodayBanners(p: TodayBannersProps) {
   const tick = useAtomValue(workStatus.nowTickProvider);
   const logSchedule = useAtomValue(p.open ? workStatus.scheduleForDateProvider(p.open.date) : noSchedule);
   const now = tick.state === 'data' ? tick.value : DateTime.now();
+  const projection = useAtomValue(workLogRest.effectiveWorkLogProjectionProvider);
+  const otherScopesPending = useAtomValue(workLogRest.workLogOtherScopesPendingCountProvider);
 
   const out: ReactElement[] = [];
   if (p.scope && rejections.state === 'error')
@@ -158,6 +167,16 @@ export function TodayBanners(p: TodayBannersProps) {
           pl: 'KONIEC zapisany na telefonie — czeka na internet. Telefon zachował godzinę zakończenia. Zapis zostanie automatycznie wysłany po odzyskaniu połączenia.',
         })}
       />,
+    );
+  if (hasContent(projection, otherScopesPending))
+    out.push(
+      <Box key="clock-events" data-testid="banner-clock-events">
+        <WorkLogSyncStatusPanel
+          projection={projection}
+          onAcknowledgeRejected={p.onAcknowledgeRejectedOperation}
+          otherScopesPending={otherScopesPending}
+        />
+      </Box>,
     );
 
   if (!p.open) {

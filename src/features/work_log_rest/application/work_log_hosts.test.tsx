@@ -5,6 +5,7 @@ import { DateTime } from '../../../core/domain/calendar/date_time';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
+import { readAsync } from '../../../core/state/read_async';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { WorkLogOperation } from '../data/work_log_operation';
 import type { WorkLogApiClient } from './work_log_api_client';
@@ -44,12 +45,13 @@ describe('WorkLogSyncHost', () => {
     });
     const prefs = new MemoryPreferences();
     const store = createStore();
-    const v = store.get(providers.currentWorkLogSyncSessionProvider);
-    const session = v.state === 'data' ? v.value! : null;
     // A start stored by an earlier run of the app, waiting to be sent.
     await new SharedPreferencesWorkLogOperationStore(prefs, 'u1', 'c1').enqueue(
       WorkLogOperation.start({ clientStartTime: Date.now() }),
     );
+    // The session comes once the stored queue has been read: the waiting start shows at once.
+    const session = await readAsync(store, providers.currentWorkLogSyncSessionProvider);
+    expect(session!.operations.map((o) => o.confirmation)).toEqual([null]);
     const acknowledge = vi.spyOn(session!, 'acknowledgeConfirmed');
     render(
       <Provider store={store}>

@@ -1,7 +1,8 @@
 import { atom, createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RailwayApiError } from '../../../core/railway/rest_api';
 import { AsyncValue } from '../../../core/state/async_value';
+import { readAsync } from '../../../core/state/read_async';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLogScopeExpiredException, type WorkLog } from '../../../core/domain/documents/work_log';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
@@ -48,10 +49,9 @@ function setup(options: { enabled?: boolean; baseUrl?: string; online?: () => bo
 }
 
 async function sessionOf(s: ReturnType<typeof setup>) {
-  const v = s.store.get(s.providers.currentWorkLogSyncSessionProvider);
-  if (v.state !== 'data' || !v.value) throw new Error('no session');
-  await v.value.reload();
-  return v.value;
+  const session = await readAsync(s.store, s.providers.currentWorkLogSyncSessionProvider);
+  if (!session) throw new Error('no session');
+  return session;
 }
 
 describe('REST work-log session and providers', () => {
@@ -109,5 +109,114 @@ describe('REST work-log session and providers', () => {
       WorkLogScopeExpiredException,
     );
     await expect(session.flush()).rejects.toMatchObject({ operationStored: false });
+  });
+});
+
+describe('REST work-log sessions per account', () => {
+  function accounts() {
+    let signedIn: string | null = 'u1';
+    const profileOf = (uid: string) =>
+      AsyncValue.data<UserProfile | null>(
+        new UserProfile({ uid, companyId: 'c1', role: 'employee', active: true }),
+      );
+    const authUid = atom(AsyncValue.data<string | null>('u1'));
+    const currentUser = atom(profileOf('u1'));
+    const clients: { requestAllowed: () => boolean; tokenProvider: () => Promise<string | null> }[] = [];
+    const sentWith: (string | null)[] = [];
+    const prefs = new MemoryPreferences();
+    const providers = createWorkLogRestProviders({
+      authUid,
+      currentUser,
+      activeLog: atom(AsyncValue.data<WorkLog | null>(null)),
+      todayLogs: atom(AsyncValue.data<WorkLog[]>([])),
+      recentLogs: atom(AsyncValue.data<WorkLog[]>([])),
+      preferences: () => prefs,
+      tokenForUser: async (uid) => (uid === signedIn ? `token-of-${uid}` : null),
+      signedInUid: () => signedIn,
+      enabled: true,
+      baseUrl: 'https://api.example.test',
+      clientFactory: (args) => {
+        clients.push(args);
+        return {
+          async startSyncSource() {
+            if (!args.requestAllowed()) throw new RailwayApiError('stale_scope', 'stale', true);
+            sentWith.push(await args.tokenProvider());
+            throw new RailwayApiError('network_error', 'offline', true);
+          },
+          async stopSyncSource() {
+            throw new Error('not used');
+          },
+        };
+      },
+    });
+    const store = createStore();
+    const switchTo = (uid: string | null) => {
+      store.set(authUid, AsyncValue.data(uid));
+      store.set(currentUser, uid === null ? AsyncValue.data<UserProfile | null>(null) : profileOf(uid));
+    };
+    return {
+      providers,
+      store,
+      clients,
+      sentWith,
+      switchTo,
+      signIn: (uid: string | null) => (signedIn = uid),
+    };
+  }
+
+  it('ends the old account’s session: its queue never leaves again, and the new account counts it', async () => {
+    const a = accounts();
+    const first = (await readAsync(a.store, a.providers.currentWorkLogSyncSessionProvider))!;
+    await first.start({ clientStartTime: Date.now() });
+    await vi.waitFor(() => expect(a.sentWith).toEqual(['token-of-u1']));
+    // Another account signs in; the providers have not caught up yet: no request leaves already.
+    a.signIn('u2');
+    expect(a.clients[0].requestAllowed()).toBe(false);
+    expect(await a.clients[0].tokenProvider()).toBeNull();
+
+    a.switchTo('u2');
+    const second = (await readAsync(a.store, a.providers.currentWorkLogSyncSessionProvider))!;
+    expect(second).not.toBe(first);
+    expect(second.scope.userId).toBe('u2');
+    expect(first.lease.isActive).toBe(false);
+    expect(second.operations).toEqual([]);
+    await expect(first.flush()).rejects.toBeInstanceOf(WorkLogScopeExpiredException);
+    await second.flush();
+    expect(a.sentWith).toEqual(['token-of-u1']);
+    expect(await a.store.get(a.providers.workLogOtherScopesPendingProvider)).toBe(1);
+
+    // Signing out ends the session too.
+    a.signIn(null);
+    a.switchTo(null);
+    expect(a.store.get(a.providers.currentWorkLogSyncSessionProvider)).toEqual(AsyncValue.data(null));
+    expect(second.lease.isActive).toBe(false);
+  });
+
+  it.each([
+    [
+      'token source',
+      (a: ReturnType<typeof accounts>) => a.store.set(a.providers.workLogAuthTokenProvider, async () => null),
+    ],
+    [
+      'client factory',
+      (a: ReturnType<typeof accounts>) =>
+        a.store.set(a.providers.workLogApiClientFactoryProvider, () => ({
+          startSyncSource: () => Promise.reject(new Error('unused')),
+          stopSyncSource: () => Promise.reject(new Error('unused')),
+        })),
+    ],
+    [
+      'preferences',
+      (a: ReturnType<typeof accounts>) =>
+        a.store.set(a.providers.workLogPreferencesProvider, Promise.resolve(new MemoryPreferences())),
+    ],
+  ])('builds a new session when the %s is replaced', async (_name, replace) => {
+    const a = accounts();
+    const first = (await readAsync(a.store, a.providers.currentWorkLogSyncSessionProvider))!;
+    replace(a);
+    const second = (await readAsync(a.store, a.providers.currentWorkLogSyncSessionProvider))!;
+    expect(second).not.toBe(first);
+    expect(first.lease.isActive).toBe(false);
+    expect(second.lease.isActive).toBe(true);
   });
 });

@@ -9,17 +9,25 @@
  * development build).
  */
 import { atom, type Atom, type Getter } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import {
   WorkLog,
   WorkLogProjection,
   WorkLogScope,
+  WorkLogScopeExpiredException,
   WorkLogScopeLease,
 } from '../../../core/domain/documents/work_log';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
-import { buildSetting, workLogBaseUrl, type RailwayApiConfig } from '../../../core/railway/rest_api';
+import {
+  buildSetting,
+  developmentBuild,
+  workLogBaseUrl,
+  type RailwayApiConfig,
+} from '../../../core/railway/rest_api';
+import { replaceable } from '../../../core/state/replaceable';
 import { AsyncValue } from '../../../core/state/async_value';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { WorkLogRejectedOperation } from '../data/work_log_operation';
@@ -39,24 +47,43 @@ export function restSwitchFromBuild(): boolean {
   return v === '1' || v === 'true';
 }
 
+/** Builds the REST client of a session from its configuration, request check and token source. */
+export type WorkLogApiClientFactory = (args: {
+  config: RailwayApiConfig;
+  requestAllowed: () => boolean;
+  tokenProvider: () => Promise<string | null>;
+}) => WorkLogApiClient;
+
+/** The client of the app: `fetch`, requests cut off after 15 s, the token waited for at most 10 s. */
+export const defaultWorkLogApiClientFactory: WorkLogApiClientFactory = ({
+  config,
+  requestAllowed,
+  tokenProvider,
+}) => new RailwayWorkLogApiClient(config, tokenProvider, requestAllowed);
+
 export interface WorkLogRestDeps {
   authUid: Atom<AsyncValue<string | null>>;
   currentUser: Atom<AsyncValue<UserProfile | null>>;
   activeLog: Atom<AsyncValue<WorkLog | null>>;
   todayLogs: Atom<AsyncValue<WorkLog[]>>;
   recentLogs: Atom<AsyncValue<WorkLog[]>>;
-  preferences: () => Preferences;
-  /** The ID token of that user when he is the signed-in one, else null. */
+  /** The device preferences (the first value of `workLogPreferencesProvider`). */
+  preferences: () => Preferences | Promise<Preferences>;
+  /**
+   * The ID token of that user when he is the signed-in one, else null (the first value of
+   * `workLogAuthTokenProvider`).
+   */
   tokenForUser: (uid: string) => Promise<string | null>;
+  /**
+   * The uid signed in to the authentication client right now, asked before every request: a request
+   * never leaves for an account that is no longer signed in, even before the providers have caught up.
+   */
+  signedInUid?: () => string | null;
   enabled?: boolean;
   baseUrl?: string;
   development?: boolean;
-  /** Builds the REST client; tests give their own. */
-  clientFactory?: (
-    config: RailwayApiConfig,
-    requestAllowed: () => boolean,
-    token: () => Promise<string | null>,
-  ) => WorkLogApiClient;
+  /** The first value of `workLogApiClientFactoryProvider`; tests give their own. */
+  clientFactory?: WorkLogApiClientFactory;
   diagnostic?: RecordDiagnostic;
   now?: () => number;
   /**
@@ -80,14 +107,37 @@ export function firestoreReconnects(emit: (count: number) => void): (fromCache: 
   };
 }
 
+/** What one session was built from; a change of any of them ends it and builds a new one. */
+interface HeldSession {
+  readonly scope: WorkLogScope;
+  readonly config: RailwayApiConfig;
+  readonly token: (uid: string) => Promise<string | null>;
+  readonly factory: WorkLogApiClientFactory;
+  readonly preferences: Promise<Preferences>;
+  readonly lease: WorkLogScopeLease;
+  session: WorkLogSyncSession | null;
+  promise: Promise<WorkLogSyncSession>;
+}
+
+const PENDING: unique symbol = Symbol('pending');
+
 export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
   const now = deps.now ?? Date.now;
   const railwayWorkLogSyncEnabledProvider = atom(deps.enabled ?? restSwitchFromBuild());
   const railwayApiBaseUrlProvider = atom(deps.baseUrl ?? buildSetting('VITE_RAILWAY_API_BASE_URL') ?? '');
   const railwayWorkLogConfigProvider = atom((get) =>
     get(railwayWorkLogSyncEnabledProvider)
-      ? workLogBaseUrl(get(railwayApiBaseUrlProvider), deps.development ?? buildSetting('DEV') === 'true')
+      ? workLogBaseUrl(get(railwayApiBaseUrlProvider), deps.development ?? developmentBuild())
       : null,
+  );
+  const workLogPreferencesProvider = replaceable<Promise<Preferences>>(() =>
+    Promise.resolve().then(() => deps.preferences()),
+  );
+  const workLogAuthTokenProvider = replaceable<(uid: string) => Promise<string | null>>(
+    () => deps.tokenForUser,
+  );
+  const workLogApiClientFactoryProvider = replaceable<WorkLogApiClientFactory>(
+    () => deps.clientFactory ?? defaultWorkLogApiClientFactory,
   );
 
   const currentWorkLogScopeProvider = atom<WorkLogScope | null>((get) => {
@@ -106,36 +156,86 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
     return lastScope;
   });
 
-  let held: { scope: WorkLogScope; config: RailwayApiConfig; session: WorkLogSyncSession } | null = null;
+  let held: HeldSession | null = null;
+  const endHeld = () => {
+    if (!held) return;
+    held.lease.invalidate();
+    held.session?.dispose();
+    held = null;
+  };
 
-  const currentWorkLogSyncSessionProvider = atom<AsyncValue<WorkLogSyncSession | null>>((get) => {
-    const enabled = get(railwayWorkLogSyncEnabledProvider);
-    const scope = enabled ? get(stableScope) : null;
+  /**
+   * The scope's session once its stored queue has been loaded, or null. Any change of what it is built
+   * from ends the old session first (its lease goes inactive, its work stops quietly).
+   */
+  const sessionFuture = atom<Promise<WorkLogSyncSession> | null>((get) => {
+    const scope = get(railwayWorkLogSyncEnabledProvider) ? get(stableScope) : null;
     const config = scope ? get(railwayWorkLogConfigProvider) : null;
-    if (held && (held.scope !== scope || held.config !== config)) {
-      held.session.dispose();
-      held = null;
+    if (!scope || !config) {
+      endHeld();
+      return null;
     }
-    if (!scope || !config) return AsyncValue.data(null);
-    if (!held) {
-      const lease = new WorkLogScopeLease();
-      const store = new SharedPreferencesWorkLogOperationStore(
-        deps.preferences(),
-        scope.userId,
-        scope.companyId,
-      );
-      // The scope as last computed: a request never leaves for a scope that is no longer signed in.
-      const requestAllowed = () => lease.isActive && scope.equals(lastScope);
-      const token = () => deps.tokenForUser(scope.userId);
-      const client = deps.clientFactory
-        ? deps.clientFactory(config, requestAllowed, token)
-        : new RailwayWorkLogApiClient(config, token, requestAllowed);
+    const token = get(workLogAuthTokenProvider);
+    const factory = get(workLogApiClientFactoryProvider);
+    const preferences = get(workLogPreferencesProvider);
+    if (
+      held &&
+      held.scope === scope &&
+      held.config === config &&
+      held.token === token &&
+      held.factory === factory &&
+      held.preferences === preferences
+    )
+      return held.promise;
+    endHeld();
+    const lease = new WorkLogScopeLease();
+    const entry: HeldSession = {
+      scope,
+      config,
+      token,
+      factory,
+      preferences,
+      lease,
+      session: null,
+      promise: null!,
+    };
+    entry.promise = (async () => {
+      const prefs = await preferences;
+      if (!lease.isActive) throw new WorkLogScopeExpiredException(false);
+      const store = new SharedPreferencesWorkLogOperationStore(prefs, scope.userId, scope.companyId);
+      // A request never leaves for a scope that is no longer the signed-in one.
+      const requestAllowed = () => {
+        if (!lease.isActive || !scope.equals(lastScope)) return false;
+        try {
+          return deps.signedInUid ? deps.signedInUid() === scope.userId : true;
+        } catch {
+          return false;
+        }
+      };
+      const client = factory({ config, requestAllowed, tokenProvider: () => token(scope.userId) });
       const coordinator = new WorkLogSyncCoordinator(store, client, now);
       const session = new WorkLogSyncSession(coordinator, lease, scope, deps.diagnostic);
-      held = { scope, config, session };
-      session.reload().catch(() => undefined);
+      entry.session = session;
+      await session.reload();
+      if (!lease.isActive) throw new WorkLogScopeExpiredException(false);
+      return session;
+    })();
+    // Read through `unwrap` below: a failure becomes the provider's error, never an unhandled rejection.
+    entry.promise.catch(() => undefined);
+    held = entry;
+    return entry.promise;
+  });
+  const sessionSettled = unwrap(sessionFuture, (): typeof PENDING => PENDING);
+
+  /** The current scope's session, loading until its stored queue has been read once. */
+  const currentWorkLogSyncSessionProvider = atom<AsyncValue<WorkLogSyncSession | null>>((get) => {
+    let v: WorkLogSyncSession | null | typeof PENDING;
+    try {
+      v = get(sessionSettled);
+    } catch (e) {
+      return AsyncValue.error<WorkLogSyncSession | null>(e);
     }
-    return AsyncValue.data(held.session);
+    return v === PENDING ? AsyncValue.loading<WorkLogSyncSession | null>() : AsyncValue.data(v);
   });
 
   const revisionAtoms = new WeakMap<WorkLogSyncSession, Atom<number>>();
@@ -215,10 +315,20 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
     get(workLogSessionRevisionProvider);
     const scope = get(railwayWorkLogSyncEnabledProvider) ? get(stableScope) : null;
     if (!scope) return 0;
+    const preferences = get(workLogPreferencesProvider);
     return SharedPreferencesWorkLogOperationStore.countPendingOutsideScope(
-      deps.preferences(),
+      await preferences,
       queueKeyFor(scope.userId, scope.companyId),
     );
+  });
+  const otherScopesSettled = unwrap(workLogOtherScopesPendingProvider, () => 0);
+  /** The other scopes' pending count for screens: 0 until it has been counted or when that failed. */
+  const workLogOtherScopesPendingCountProvider = atom((get) => {
+    try {
+      return get(otherScopesSettled);
+    } catch {
+      return 0;
+    }
   });
 
   /** The reconnection count of the database connection; 0 until the first one. */
@@ -245,6 +355,9 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
     railwayWorkLogSyncEnabledProvider,
     railwayApiBaseUrlProvider,
     railwayWorkLogConfigProvider,
+    workLogPreferencesProvider,
+    workLogAuthTokenProvider,
+    workLogApiClientFactoryProvider,
     currentWorkLogScopeProvider: stableScope,
     currentWorkLogSyncSessionProvider,
     workLogSessionRevisionProvider,
@@ -252,6 +365,7 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
     effectiveActiveLogAsyncProvider,
     effectiveTodayLogsProvider,
     workLogOtherScopesPendingProvider,
+    workLogOtherScopesPendingCountProvider,
   };
 }
 

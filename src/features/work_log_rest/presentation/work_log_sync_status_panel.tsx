@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { alpha, darken, lighten } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { formatClock } from '../../../core/l10n/labels';
@@ -126,12 +127,20 @@ function Card(props: { icon: ReactNode; error?: boolean; children: ReactNode; la
         display: 'flex',
         gap: 1.5,
         alignItems: 'flex-start',
+        // The error container and the text on it, made from the theme's error colour: a pale red
+        // with dark red text in the light theme, a dark red tint with pale text in the dark one.
         ...(props.error
-          ? {
-              bgcolor: theme.palette.error.light,
-              color: theme.palette.error.contrastText,
-              borderColor: theme.palette.error.main,
-            }
+          ? theme.palette.mode === 'dark'
+            ? {
+                bgcolor: alpha(theme.palette.error.main, 0.16),
+                color: lighten(theme.palette.error.main, 0.6),
+                borderColor: theme.palette.error.main,
+              }
+            : {
+                bgcolor: lighten(theme.palette.error.main, 0.88),
+                color: darken(theme.palette.error.main, 0.55),
+                borderColor: theme.palette.error.main,
+              }
           : {}),
       })}
     >
