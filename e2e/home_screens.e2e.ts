@@ -251,6 +251,10 @@ describe('the employee', () => {
         await expect.poll(() => page.getByTestId('today-week-tile').textContent()).toContain('Ten tydzień');
         await page.waitForTimeout(400);
         await shot(page, `today-${size}-${colorScheme}`);
+        // Nothing wider than the screen: no sideways scrolling, the navigation included.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+        const nav = await page.getByTestId('nav-destination-4').boundingBox();
+        expect((nav?.x ?? Infinity) + (nav?.width ?? 0)).toBeLessThanOrEqual(size === 'phone' ? 360 : 1280);
         expect(await axeFindings(page)).toEqual([]);
         expect(page.errors).toEqual([]);
         await context.close();

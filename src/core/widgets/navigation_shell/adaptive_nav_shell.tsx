@@ -322,6 +322,8 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
                 aria-current={i === selectedIndex ? 'page' : undefined}
                 icon={<DestinationIcon d={d} selected={i === selectedIndex} />}
                 data-testid={`nav-destination-${i}`}
+                // Five destinations share a 360 px screen: no room for the default 80 px minimum.
+                sx={{ minWidth: 0, px: 0.5 }}
               />
             ))}
           </BottomNavigation>
