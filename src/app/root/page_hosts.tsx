@@ -7,18 +7,41 @@ type HostProps = { children: ReactNode };
 type NavigatingHostProps = HostProps & { goTo: (location: string) => void };
 
 /*
- * Background hosts that later parts of the app bring (location pulses during a shift, recovery of
- * offline work-log starts and ends, the shift notification and push messages). Until then each shows
- * its child unchanged and does nothing else.
+ * Background hosts that later parts of the app bring (location pulses during a shift, the shift
+ * notification and push messages). Until then each shows its child unchanged and does nothing else.
  */
 function WorkLocationHost({ children }: HostProps) {
   return <>{children}</>;
 }
-function FirestoreWorkLogRecoveryHost({ children }: HostProps) {
-  return <>{children}</>;
-}
 /** The REST path is a build setting; in the default build the sync host's code is not even loaded. */
 const restBuild = import.meta.env.VITE_WORK_LOG_REST === '1' || import.meta.env.VITE_WORK_LOG_REST === 'true';
+const RecoveryHost = restBuild
+  ? null
+  : lazy(() => import('../../features/work_log_rest/application/app_work_log_recovery_host'));
+
+/**
+ * Keeps the direct-write path's recovery of offline finishes and the trusted clock going in the
+ * default build: loaded with the first signed-in account (not with the login page), then kept, and
+ * set beside the page, which it leaves unchanged. It does nothing for anyone but an active employee.
+ */
+function FirestoreWorkLogRecoveryHost({
+  children,
+  monitoringScope,
+}: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
+  const signedIn = useAtomValue(monitoringScope) !== null;
+  const loaded = useRef(false);
+  if (signedIn) loaded.current = true;
+  return (
+    <>
+      {RecoveryHost && loaded.current && (
+        <Suspense fallback={null}>
+          <RecoveryHost />
+        </Suspense>
+      )}
+      {children}
+    </>
+  );
+}
 const RestSyncHost = restBuild
   ? lazy(() => import('../../features/work_log_rest/application/app_work_log_sync_host'))
   : null;
@@ -82,7 +105,7 @@ export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter
   return (
     <WorkLocationHost>
       <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter} restQueue={restQueueProbe}>
-        <FirestoreWorkLogRecoveryHost>
+        <FirestoreWorkLogRecoveryHost monitoringScope={monitoringScope}>
           <WorkLogSyncHost monitoringScope={monitoringScope}>
             <ShiftNotificationHost goTo={goTo}>
               <PushNotificationsHost goTo={goTo}>{children}</PushNotificationsHost>

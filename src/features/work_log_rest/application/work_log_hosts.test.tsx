@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { Provider, atom, createStore } from 'jotai';
-import { describe, expect, it, vi } from 'vitest';
+import { Provider, atom, createStore, type PrimitiveAtom } from 'jotai';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';
@@ -81,6 +81,10 @@ describe('WorkLogSyncHost', () => {
 });
 
 describe('FirestoreWorkLogRecoveryHost', () => {
+  let mounts = 0;
+  beforeEach(() => {
+    mounts = 0;
+  });
   const profile = (active: boolean, uid = 'u1') =>
     atom(
       AsyncValue.data<UserProfile | null>(
@@ -89,13 +93,21 @@ describe('FirestoreWorkLogRecoveryHost', () => {
     );
   const setup = (enabled: boolean, current = profile(true)) => {
     const watched: string[] = [];
+    const watchers = new Map<string, PrimitiveAtom<string[]>>();
     const deps = {
       enabled: atom(enabled),
       authUid: atom(AsyncValue.data<string | null>('u1')),
       currentUser: current,
       legacyPendingEnds: (key: { companyId: string; uid: string }) => {
-        watched.push(`${key.companyId}/${key.uid}`);
-        return atom([]);
+        const name = `${key.companyId}/${key.uid}`;
+        watched.push(name);
+        let watcher = watchers.get(name);
+        if (!watcher) {
+          watcher = atom<string[]>([]);
+          watcher.onMount = () => void mounts++;
+          watchers.set(name, watcher);
+        }
+        return watcher;
       },
       restartRecovery: vi.fn(),
       warm: vi.fn(async () => {}),
@@ -115,6 +127,8 @@ describe('FirestoreWorkLogRecoveryHost', () => {
     void act(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(deps.restartRecovery).toHaveBeenCalledWith({ companyId: 'c1', uid: 'u1' });
     expect(deps.warm).toHaveBeenCalledTimes(2);
+    // The recovery's watcher is mounted afresh, so the recovery starts over.
+    expect(mounts).toBe(2);
   });
 
   it.each([

@@ -10,7 +10,7 @@
  *   when the app comes back to the foreground.
  */
 import { useAtomValue, useStore, type Atom } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { AsyncValue } from '../../../core/state/async_value';
 import type { WorkLogRestProviders } from './work_log_rest_providers';
@@ -142,11 +142,14 @@ export function FirestoreWorkLogRecoveryHost(props: { deps: RecoveryDeps; childr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
+  // Back in the foreground the recovery starts over: its watcher is mounted afresh.
+  const [resumes, setResumes] = useState(0);
   useForeground(
     () => {
       const s = scopeRef.current;
       if (!s) return;
       d.restartRecovery?.(s);
+      setResumes((n) => n + 1);
       d.warm(s.uid, s.companyId).catch(() => undefined);
     },
     () => {},
@@ -155,7 +158,7 @@ export function FirestoreWorkLogRecoveryHost(props: { deps: RecoveryDeps; childr
 
   return (
     <>
-      {scope && <KeepAlive atom={d.legacyPendingEnds(scope)} />}
+      {scope && <KeepAlive key={resumes} atom={d.legacyPendingEnds(scope)} />}
       {props.children}
     </>
   );
