@@ -18,33 +18,36 @@ const restBuild = import.meta.env.VITE_WORK_LOG_REST === '1' || import.meta.env.
 const RecoveryHost = restBuild
   ? null
   : lazy(() => import('../../features/work_log_rest/application/app_work_log_recovery_host'));
+const RestSyncHost = restBuild
+  ? lazy(() => import('../../features/work_log_rest/application/app_work_log_sync_host'))
+  : null;
+
+type ScopedHostProps = HostProps & { monitoringScope: Atom<MonitoringScope | null> };
 
 /**
- * Keeps the direct-write path's recovery of offline finishes and the trusted clock going in the
- * default build: loaded with the first signed-in account (not with the login page), then kept, and
- * set beside the page, which it leaves unchanged. It does nothing for anyone but an active employee.
+ * Shows `host` beside the page from the first signed-in account on (its code is not loaded with the
+ * login page), then keeps it for the app's life, so that it also sees an account sign out. The page is
+ * left unchanged.
  */
-function FirestoreWorkLogRecoveryHost({
-  children,
-  monitoringScope,
-}: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
+function AfterSignIn({ children, monitoringScope, host }: ScopedHostProps & { host: ReactNode }) {
   const signedIn = useAtomValue(monitoringScope) !== null;
   const loaded = useRef(false);
   if (signedIn) loaded.current = true;
   return (
     <>
-      {RecoveryHost && loaded.current && (
-        <Suspense fallback={null}>
-          <RecoveryHost />
-        </Suspense>
-      )}
+      {loaded.current && <Suspense fallback={null}>{host}</Suspense>}
       {children}
     </>
   );
 }
-const RestSyncHost = restBuild
-  ? lazy(() => import('../../features/work_log_rest/application/app_work_log_sync_host'))
-  : null;
+
+/**
+ * Keeps the direct-write path's recovery of offline finishes and the trusted clock going in the
+ * default build. It does nothing for anyone but an active employee.
+ */
+function FirestoreWorkLogRecoveryHost(props: ScopedHostProps) {
+  return RecoveryHost ? <AfterSignIn {...props} host={<RecoveryHost />} /> : <>{props.children}</>;
+}
 
 /** The REST queue as the sync monitoring host reads it, lent by the sync host once it has loaded. */
 let queueView: (() => RestQueueView | null) | null = null;
@@ -56,32 +59,15 @@ const restQueueProbe: RestQueueProbe | undefined = restBuild
   : undefined;
 
 /**
- * Drives the REST work-log queue in a build with the REST path on: loaded with the first signed-in
- * account (not with the login page), then kept for the app's life, so that it also ends the session of
- * an account that signs out. It sits beside the page, which it leaves unchanged.
+ * Drives the REST work-log queue in a build with the REST path on; nothing but the page in the default
+ * build.
  */
-function RestWorkLogSyncHost({
-  children,
-  monitoringScope,
-}: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
-  const signedIn = useAtomValue(monitoringScope) !== null;
-  const loaded = useRef(false);
-  if (signedIn) loaded.current = true;
-  return (
-    <>
-      {RestSyncHost && loaded.current && (
-        <Suspense fallback={null}>
-          <RestSyncHost onQueueView={lendQueueView} />
-        </Suspense>
-      )}
-      {children}
-    </>
+function WorkLogSyncHost(props: ScopedHostProps) {
+  return RestSyncHost ? (
+    <AfterSignIn {...props} host={<RestSyncHost onQueueView={lendQueueView} />} />
+  ) : (
+    <>{props.children}</>
   );
-}
-
-/** The sync host's place among the page hosts: nothing but the page in the default build. */
-function WorkLogSyncHost(props: HostProps & { monitoringScope: Atom<MonitoringScope | null> }) {
-  return restBuild ? <RestWorkLogSyncHost {...props} /> : <>{props.children}</>;
 }
 function ShiftNotificationHost({ children }: NavigatingHostProps) {
   return <>{children}</>;
