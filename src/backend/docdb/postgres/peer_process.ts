@@ -1,9 +1,9 @@
 /**
- * One backend process of the several-processes tests: a document database on the PostgreSQL
- * database named by CHRONELA_DOCDB_URL (its data directory the first argument), with open rules on
- * a few test collections, serving its WebSocket endpoint on a port of its own.
- * CHRONELA_FEED_RETENTION_MS shortens how long its change feed keeps a commit. It prints "listening <address>" once it serves, and ends
- * when its parent does (or is killed by the test).
+ * One backend process of the several-processes tests and of the PostgreSQL benchmark: a document
+ * database on the PostgreSQL database named by CHRONELA_DOCDB_URL (its data directory the first
+ * argument), with open rules on a few test collections, serving its WebSocket endpoint on a port of its
+ * own. CHRONELA_FEED_RETENTION_MS shortens how long its change feed keeps a commit. It prints
+ * "listening <address>" once it serves, and ends when its parent does (or is killed by the test).
  */
 import type { CollectionRules } from '../rules';
 import { createDocDb } from '../index';
@@ -29,8 +29,8 @@ const db = createDocDb({
   dataDir,
   databaseUrl,
   logger: silentLogger,
-  rules: { items: open, counters: open, load: open },
-  indexes: { items: [['group', 'n']] },
+  rules: { items: open, counters: open, load: open, live: open },
+  indexes: { items: [['group', 'n']], live: [['topic']] },
   triggers: [],
   ...(process.env.CHRONELA_FEED_RETENTION_MS
     ? { changeFeedRetentionMs: Number(process.env.CHRONELA_FEED_RETENTION_MS) }
