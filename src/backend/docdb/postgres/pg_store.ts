@@ -14,7 +14,6 @@
  * once; a run whose lease lapses (its process died) is run again.
  */
 import pg from 'pg';
-import { DocDbError } from '../../../protocol/docdb_errors';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
@@ -31,16 +30,7 @@ import { indexRows } from '../index_entries';
 import { CollectionIndexes, type CompositeIndex } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { IndexIds } from '../sqlite/query_sql';
-import type {
-  DocStore,
-  ReadTx,
-  StoreCommitEvent,
-  StoredDoc,
-  StoredRequest,
-  TriggerRun,
-  TriggerRunInput,
-  WriteTx,
-} from '../store';
+import type { DocStore, ReadTx, StoreCommitEvent, StoredDoc, TriggerRun, WriteTx } from '../store';
 import { explainQuery, rowToDoc, runQuery, type DocRow } from './query';
 import {
   MemberTx,

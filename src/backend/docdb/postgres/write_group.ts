@@ -420,8 +420,7 @@ export class WriteGroup {
   /** Statements sent one after the other without waiting; resolves once all are answered. */
   private async send(statements: Query_[]): Promise<pg.QueryResult[]> {
     const answers = await Promise.allSettled(statements.map((s) => this.c.query(s)));
-    const failure = answers.find((a) => a.status === 'rejected');
-    if (failure) throw (failure as PromiseRejectedResult).reason;
+    for (const a of answers) if (a.status === 'rejected') throw a.reason;
     return answers.map((a) => (a as PromiseFulfilledResult<pg.QueryResult>).value);
   }
 
