@@ -530,30 +530,33 @@ export class PgStore implements DocStore {
         }
       }
       const commits = () => done.filter((d) => !writes.failed.has(d.tx));
-      if (done.length) {
-        // The changes of every member, then the next commit sequence with the group's changes for
-        // the feed and the notification that goes out with the commit to every process that
-        // listens; sent together.
-        seq =
-          (await writes.writeUnwritten(null, () => {
-            const kept = commits();
-            if (kept.length === 0) return null;
-            return {
-              micros: kept[kept.length - 1].tx.commitMicros,
-              at: this.now(),
-              events: encodeEvents(kept.filter((d) => d.tx.changes.length).map((d) => d.tx)),
-              channel: FEED_CHANNEL,
-            };
-          })) ?? 0;
-      }
+      // The group's commit takes the next sequence (the clock row is locked): from now on the
+      // delivery of later commits waits for this one.
+      seq = row.seq + 1;
+      this.localPending.add(seq);
+      const committed = await writes.commit(
+        () => {
+          const kept = commits();
+          if (kept.length === 0) return null;
+          return {
+            micros: kept[kept.length - 1].tx.commitMicros,
+            at: this.now(),
+            events: encodeEvents(kept.filter((d) => d.tx.changes.length).map((d) => d.tx)),
+            channel: FEED_CHANNEL,
+          };
+        },
+        row.seq,
+        async () => {
+          const again = await c.query<{ seq: number }>('BEGIN; SELECT seq FROM docdb_clock FOR UPDATE');
+          return (again as unknown as { rows: { seq: number }[] }[])[1].rows[0].seq;
+        },
+      );
       for (const [tx, e] of writes.failed) done.find((d) => d.tx === tx)!.w.reject(e);
       done.splice(0, done.length, ...commits());
-      if (done.length === 0) {
-        await c.query('ROLLBACK');
+      if (committed === null) {
+        this.localPending.delete(seq);
         return;
       }
-      this.localPending.add(seq);
-      await c.query('COMMIT');
     } catch (e) {
       this.localPending.delete(seq);
       // The connection or the transaction failed: nothing of the group is known to be committed.

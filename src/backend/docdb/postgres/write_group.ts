@@ -402,6 +402,8 @@ export class WriteGroup {
   private readonly unwritten: MemberTx[] = [];
   /** Members that a failed write of the group turned into failures, with their reason. */
   readonly failed = new Map<MemberTx, unknown>();
+  /** Whether some changes went to the database before the end (for a query). */
+  private wroteEarly = false;
   /** A failed statement outside any savepoint: the whole transaction is lost. */
   broken: unknown = undefined;
   private docBatch: Batch<StoredDoc> | null = null;
@@ -530,6 +532,7 @@ export class WriteGroup {
 
   /** Runs a member's query on the database once it holds what the query must see. */
   async queryFor(m: MemberTx, q: Query): Promise<StoredDoc[]> {
+    this.wroteEarly = true;
     await this.writeUnwritten(m);
     if (m.doomed !== undefined) throw m.doomed;
     if (!m.pending.empty) {
@@ -614,7 +617,17 @@ export class WriteGroup {
       if (!(e instanceof pg.DatabaseError)) throw e;
       await this.c.query('ROLLBACK TO SAVEPOINT docdb_group');
     }
-    // One by one, to find the members whose changes the database refuses.
+    await this.writeOneByOne(members, current);
+    if (!clock) return null;
+    return seqOf((await this.send([write(new Changes(), true)]))[0]);
+  }
+
+  /**
+   * Writes the members' changes one by one, each in a savepoint, to find those that the database
+   * refuses: those fail, and so do the later ones (and `current`) that relied on them.
+   */
+  private async writeOneByOne(members: MemberTx[], current: MemberTx | null): Promise<void> {
+    const write = (changes: Changes) => writeStatement(this.store, (d) => this.rowsFor(d), changes, null);
     const dirty = new Set<string>();
     const relies = (m: MemberTx) => [...m.read, ...m.written()].some((k) => dirty.has(k));
     for (const m of members) {
@@ -622,11 +635,7 @@ export class WriteGroup {
         this.failed.set(m, new DocDbError('aborted', ABORTED));
       } else {
         try {
-          await this.send([
-            'SAVEPOINT docdb_member',
-            write(m.pending, false),
-            'RELEASE SAVEPOINT docdb_member',
-          ]);
+          await this.send(['SAVEPOINT docdb_member', write(m.pending), 'RELEASE SAVEPOINT docdb_member']);
           m.pending = new Changes();
           continue;
         } catch (e) {
@@ -645,7 +654,60 @@ export class WriteGroup {
       }
       if (current && relies(current)) current.doomed = new DocDbError('aborted', ABORTED);
     }
-    if (!clock) return null;
-    return seqOf((await this.send([write(new Changes(), true)]))[0]);
+  }
+
+  /**
+   * Writes what the group changed, takes the next commit sequence with `clock` (null: no member
+   * commits) and commits: resolves to the sequence, or to null when nothing was committed.
+   * `relock` begins the transaction again and locks the clock, resolving to its sequence.
+   *
+   * Unless changes went to the database earlier, the write and the COMMIT go out together. Should
+   * the database refuse the write, it has rolled the transaction back; if no commit came in between
+   * (the clock's sequence is the one the group found), the state is still the one the members read,
+   * so the members are written again one by one; else every member fails with `aborted`.
+   */
+  async commit(
+    clock: () => ClockUpdate | null,
+    foundSeq: number,
+    relock: () => Promise<number>,
+  ): Promise<number | null> {
+    if (this.broken !== undefined) throw this.broken;
+    const seqOf = (r: pg.QueryResult) => (r.rows[0] as { seq: number } | undefined)?.seq ?? null;
+    if (!this.wroteEarly) {
+      const update = clock();
+      if (!update) {
+        await this.c.query('ROLLBACK');
+        return null;
+      }
+      const members = this.unwritten.splice(0);
+      const all = new Changes();
+      for (const m of members) all.append(m.pending);
+      const [written, committed] = await Promise.allSettled([
+        this.c.query(writeStatement(this.store, (d) => this.rowsFor(d), all, update)),
+        this.c.query('COMMIT'),
+      ]);
+      if (committed.status === 'rejected') throw committed.reason;
+      if (written.status === 'fulfilled') return seqOf(written.value);
+      if (!(written.reason instanceof pg.DatabaseError)) throw written.reason;
+      if ((await relock()) !== foundSeq) {
+        for (const m of members) this.failed.set(m, new DocDbError('aborted', ABORTED));
+        await this.c.query('ROLLBACK');
+        return null;
+      }
+      await this.writeOneByOne(members, null);
+      const again = clock();
+      if (!again) {
+        await this.c.query('ROLLBACK');
+        return null;
+      }
+      const [seq] = await this.send([
+        writeStatement(this.store, (d) => this.rowsFor(d), new Changes(), again),
+        'COMMIT',
+      ]);
+      return seqOf(seq);
+    }
+    const seq = await this.writeUnwritten(null, clock);
+    await this.c.query(seq === null ? 'ROLLBACK' : 'COMMIT');
+    return seq;
   }
 }
