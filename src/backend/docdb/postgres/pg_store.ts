@@ -245,6 +245,10 @@ export class PgStore implements DocStore {
       onError: this.options.onError,
       application: 'chronela-docdb-writer',
       pipeline: true,
+      // The statements of a write group look rows up by their keys, given as arrays: always with
+      // the keys' index (the planner would rather scan a table of some thousands of rows whole,
+      // which is many times slower), and with one plan per statement, made once.
+      settings: { enable_hashjoin: 'off', enable_mergejoin: 'off', plan_cache_mode: 'force_generic_plan' },
     });
     await migrate(pool, 'docdb', MIGRATIONS);
     await this.syncIndexes(pool);
