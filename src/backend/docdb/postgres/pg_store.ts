@@ -406,6 +406,8 @@ export class PgStore implements DocStore {
   // Reads
 
   async getOn(c: PgQueryable, collection: string, id: string): Promise<StoredDoc | null> {
+    // PostgreSQL's text holds no U+0000: no document has such a name.
+    if (collection.includes('\u0000') || id.includes('\u0000')) return null;
     const r = await c.query<DocRow>(
       prepared(
         'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = $1 AND doc_id = $2',

@@ -228,5 +228,6 @@ describe.runIf(!!process.env.CHRONELA_TEST_DATABASE_URL)('write groups on Postgr
     expect((outcomes[0] as PromiseRejectedResult).reason).toMatchObject({ code: 'invalid-argument' });
     expect(outcomes[1].status).toBe('fulfilled');
     expect(await ids(store, 'nul')).toEqual(['nulok']);
+    expect(await store.read((tx) => tx.get('gLogs', 'nul\u0000id'))).toBeNull();
   });
 });
