@@ -201,6 +201,8 @@ export class PgStore implements DocStore {
     this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
   private readonly writeLock = new AsyncLock();
   private readonly pendingWrites: PendingWrite[] = [];
+  /** The connection of the next write group, which has begun its transaction and locks the clock. */
+  private nextGroup: { c: PgClient; clock: Promise<{ seq: number; micros: number }> } | null = null;
   private flushing = false;
   private closed = false;
   // The change feed: the last commit delivered to the observers, this process's commits on their
@@ -489,26 +491,36 @@ export class PgStore implements DocStore {
 
   private async runGroup(group: PendingWrite[]): Promise<void> {
     let c: PgClient;
+    const handed = this.nextGroup;
+    this.nextGroup = null;
     try {
-      await this.use().catch((e: unknown) => {
-        // Writes accepted before a close still commit.
-        if (this.closed && this.writers) return;
-        throw e;
-      });
-      c = await this.writers!.connect();
+      if (handed) c = handed.c;
+      else {
+        await this.use().catch((e: unknown) => {
+          // Writes accepted before a close still commit.
+          if (this.closed && this.writers) return;
+          throw e;
+        });
+        c = await this.writers!.connect();
+      }
     } catch (e) {
       for (const w of group) w.reject(e);
       return;
     }
+    // The clock row serialises the writers of every process; it holds the last commit's time.
+    const lockClock = () => {
+      const locked = c
+        .query('BEGIN; SELECT seq, micros FROM docdb_clock FOR UPDATE')
+        .then((r) => (r as unknown as { rows: { seq: number; micros: number }[] }[])[1].rows[0]);
+      locked.catch(() => {});
+      return locked;
+    };
+    let next: Promise<{ seq: number; micros: number }> | null = null;
     let broken = false;
     let seq = 0;
     const done: { w: PendingWrite; result: unknown; tx: MemberTx }[] = [];
     try {
-      // The clock row serialises the writers of every process; it holds the last commit's time.
-      const clock = await c.query<{ seq: number; micros: number }>(
-        'BEGIN; SELECT seq, micros FROM docdb_clock FOR UPDATE',
-      );
-      const row = (clock as unknown as { rows: { seq: number; micros: number }[] }[])[1].rows[0];
+      const row = await (handed?.clock ?? lockClock());
       const writes = new WriteGroup(this.groupStore, c);
       // Every member starts now, so that the reads they begin with go out together; each goes on
       // in its turn, and a member that fails leaves no trace.
@@ -553,8 +565,14 @@ export class PgStore implements DocStore {
         },
         row.seq,
         async () => {
-          const again = await c.query<{ seq: number }>('BEGIN; SELECT seq FROM docdb_clock FOR UPDATE');
-          return (again as unknown as { rows: { seq: number }[] }[])[1].rows[0].seq;
+          const again = await (next ?? lockClock());
+          next = null;
+          return again.seq;
+        },
+        () => {
+          // Writes wait for the next group: it locks the clock right after this COMMIT, on this
+          // connection, without a round trip of its own.
+          if (this.pendingWrites.length) next = lockClock();
         },
       );
       for (const [tx, e] of writes.failed) done.find((d) => d.tx === tx)!.w.reject(e);
@@ -563,6 +581,7 @@ export class PgStore implements DocStore {
         this.localPending.delete(seq);
         return;
       }
+      if (next) this.nextGroup = { c, clock: next };
     } catch (e) {
       this.localPending.delete(seq);
       // The connection or the transaction failed: nothing of the group is known to be committed.
@@ -571,7 +590,7 @@ export class PgStore implements DocStore {
       for (const w of group) w.reject(e);
       return;
     } finally {
-      c.release(broken);
+      if (this.nextGroup?.c !== c) c.release(broken);
     }
     // The callbacks run in commit order across processes: after those of every earlier commit.
     this.localDone.set(

@@ -659,7 +659,8 @@ export class WriteGroup {
   /**
    * Writes what the group changed, takes the next commit sequence with `clock` (null: no member
    * commits) and commits: resolves to the sequence, or to null when nothing was committed.
-   * `relock` begins the transaction again and locks the clock, resolving to its sequence.
+   * `relock` begins the transaction again and locks the clock, resolving to its sequence;
+   * `commitSent` is told when the COMMIT has gone out with the write (what it sends follows it).
    *
    * Unless changes went to the database earlier, the write and the COMMIT go out together. Should
    * the database refuse the write, it has rolled the transaction back; if no commit came in between
@@ -670,6 +671,7 @@ export class WriteGroup {
     clock: () => ClockUpdate | null,
     foundSeq: number,
     relock: () => Promise<number>,
+    commitSent: () => void = () => {},
   ): Promise<number | null> {
     if (this.broken !== undefined) throw this.broken;
     const seqOf = (r: pg.QueryResult) => (r.rows[0] as { seq: number } | undefined)?.seq ?? null;
@@ -682,10 +684,12 @@ export class WriteGroup {
       const members = this.unwritten.splice(0);
       const all = new Changes();
       for (const m of members) all.append(m.pending);
-      const [written, committed] = await Promise.allSettled([
+      const sent = [
         this.c.query(writeStatement(this.store, (d) => this.rowsFor(d), all, update)),
         this.c.query('COMMIT'),
-      ]);
+      ];
+      commitSent();
+      const [written, committed] = await Promise.allSettled(sent);
       if (committed.status === 'rejected') throw committed.reason;
       if (written.status === 'fulfilled') return seqOf(written.value);
       if (!(written.reason instanceof pg.DatabaseError)) throw written.reason;
