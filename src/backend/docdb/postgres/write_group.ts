@@ -5,13 +5,14 @@
  * - Every member starts at once, but each sees the database only in its turn, once the members
  *   before it have settled: what it reads is what they left (their changes, kept here in memory),
  *   over the state the group found (read from the database). The reads that members make before
- *   their turn go out together as one statement.
+ *   their turn go out together, one statement for all of them.
  * - A member's changes stay in memory until it has succeeded; a member that fails has changed
  *   nothing, so it needs no savepoint. The changes of all members go out at the end as one statement
- *   per table (documents, index rows, trigger runs, commit outcomes), netted per document.
- * - Should the database refuse those statements, the group goes back to its savepoint and writes the
- *   members one by one, each in a savepoint of its own: a member whose changes are refused fails
- *   alone, and so do (with `aborted`) the later members that read or wrote what it wrote.
+ *   (each table's rows as arrays, netted per document) that also takes the commit sequence, sent
+ *   together with the COMMIT.
+ * - Should the database refuse that statement, the members are written again one by one, each in a
+ *   savepoint of its own: a member whose changes are refused fails alone, and so do (with `aborted`)
+ *   the later members that read or wrote what it wrote.
  * - A query needs the database to hold what the members before it wrote (and the querying member's
  *   own changes), so those are written first; a member whose changes are then in the database keeps
  *   them in a savepoint of its own until it has succeeded.
@@ -114,13 +115,14 @@ class Changes {
   }
 
   append(other: Changes): void {
-    this.docs.push(...other.docs);
-    this.runs.push(...other.runs);
-    this.requests.push(...other.requests);
+    // One by one: a group may hold more changes than a call takes arguments.
+    for (const d of other.docs) this.docs.push(d);
+    for (const r of other.runs) this.runs.push(r);
+    for (const r of other.requests) this.requests.push(r);
   }
 }
 
-type Query_ = { name: string; text: string; values: unknown[] } | string;
+type Statement = { name: string; text: string; values: unknown[] } | string;
 
 /** The transaction of one member of a group. */
 export class MemberTx implements WriteTx {
@@ -309,7 +311,7 @@ function writeStatement(
   rowsFor: (d: StoredDoc) => IndexRowRef[],
   changes: Changes,
   clock: ClockUpdate | null,
-): Query_ {
+): Statement {
   const docs = new Map<string, { first: DocOp; last: DocOp }>();
   for (const op of changes.docs) {
     const seen = docs.get(op.key);
@@ -420,7 +422,7 @@ export class WriteGroup {
   ) {}
 
   /** Statements sent one after the other without waiting; resolves once all are answered. */
-  private async send(statements: Query_[]): Promise<pg.QueryResult[]> {
+  private async send(statements: Statement[]): Promise<pg.QueryResult[]> {
     const answers = await Promise.allSettled(statements.map((s) => this.c.query(s)));
     for (const a of answers) if (a.status === 'rejected') throw a.reason;
     return answers.map((a) => (a as PromiseFulfilledResult<pg.QueryResult>).value);
