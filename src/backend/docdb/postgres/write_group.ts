@@ -548,8 +548,9 @@ export class WriteGroup {
       }
       m.pending = new Changes();
     }
-    // In a savepoint: a query the database refuses fails its member only.
-    await this.c.query('SAVEPOINT docdb_query');
+    // In a savepoint: a query the database refuses fails its member only. Queries are planned for
+    // their values, as on the other connections (the group's own statements keep one plan each).
+    await this.c.query('SET LOCAL plan_cache_mode = auto; SAVEPOINT docdb_query');
     try {
       const docs = await this.store.queryOn(this.c, q);
       await this.c.query('RELEASE SAVEPOINT docdb_query');
