@@ -12,7 +12,7 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -103,7 +103,12 @@ async function measure(name: string, open2: () => DocDb, second: (() => DocDb) |
   if (other) await other.ready();
   const otherServer = other ? await startTestServer(other) : null;
   try {
-    console.log(`${name}`);
+    // The machine may be shared: the figures are read beside its load.
+    console.log(
+      `${name}, load average ${loadavg()
+        .map((l) => fmt(l, 2))
+        .join(' ')}`,
+    );
     const many = await clients<WriteFigures>(server.url, ['writes', '50', String(SECONDS)]);
     console.log(
       `  50 clients: ${fmt(many.perSecond)} writes/s; latency p50 ${fmt(many.p50, 2)} ms, p99 ${fmt(many.p99, 2)} ms, ` +

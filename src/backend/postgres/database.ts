@@ -32,10 +32,19 @@ export function openPool(
     application?: string;
     /** Statements are sent without waiting for the answers of those before them (in order). */
     pipeline?: boolean;
+    /** Settings of each connection's session, as `-c name=value` of the server. */
+    settings?: Record<string, string>;
   } = {},
 ): PgPool {
   const pool = new pg.Pool({
     ...(options.pipeline ? { pipeline: true } : {}),
+    ...(options.settings
+      ? {
+          options: Object.entries(options.settings)
+            .map(([k, v]) => `-c ${k}=${v}`)
+            .join(' '),
+        }
+      : {}),
     connectionString: url,
     max: options.max ?? 10,
     types,

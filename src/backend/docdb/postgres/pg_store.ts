@@ -13,9 +13,7 @@
  * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
  * once; a run whose lease lapses (its process died) is run again.
  */
-import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { DocDbError } from '../../../protocol/docdb_errors';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
@@ -32,17 +30,17 @@ import { indexRows } from '../index_entries';
 import { CollectionIndexes, type CompositeIndex } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { IndexIds } from '../sqlite/query_sql';
-import type {
-  DocStore,
-  ReadTx,
-  StoreCommitEvent,
-  StoredDoc,
-  StoredRequest,
-  TriggerRun,
-  TriggerRunInput,
-  WriteTx,
-} from '../store';
+import type { DocStore, ReadTx, StoreCommitEvent, StoredDoc, TriggerRun, WriteTx } from '../store';
 import { explainQuery, rowToDoc, runQuery, type DocRow } from './query';
+import {
+  MemberTx,
+  prepared,
+  toMicros,
+  WriteGroup,
+  type FeedChange,
+  type GroupStore,
+  type IndexRowRef,
+} from './write_group';
 
 /** Schema versions of the document store on PostgreSQL, applied in order; each runs once. */
 export const MIGRATIONS: readonly string[] = [
@@ -116,8 +114,6 @@ const FEED_POLL_MS = 500;
 /** How long the feed keeps a commit for processes that catch up. */
 const FEED_RETENTION_MS = 3600_000;
 
-type FeedChange = StoreCommitEvent['changes'][number];
-
 interface EncodedDoc {
   d: string;
   c: number;
@@ -189,136 +185,11 @@ interface PendingWrite {
   reject(e: unknown): void;
 }
 
-/** The longest index key the database can hold (its B-tree pages take entries up to about 2.7 KB). */
-const MAX_INDEX_KEY_BYTES = 2600;
-
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
 
-const statementNames = new Map<string, string>();
-
-/**
- * A statement that each connection prepares once (by name) and then only binds and runs: the
- * statements of every write.
- */
-function prepared(text: string, values: unknown[]): { name: string; text: string; values: unknown[] } {
-  let name = statementNames.get(text);
-  if (!name) {
-    name = `docdb_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-    statementNames.set(text, name);
-  }
-  return { name, text, values };
-}
-
 function buf(key: Uint8Array): Buffer {
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-}
-
-function toMicros(t: Timestamp): number {
-  return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
-}
-
-interface IndexRowRef {
-  ix: number;
-  key: Uint8Array;
-}
-
-/** The transaction of one member of a write group, on the group's connection. */
-class MemberTx implements WriteTx {
-  readonly readTime: Timestamp;
-  readonly commitTime: Timestamp;
-  readonly callbacks: (() => void)[] = [];
-  /** The documents this transaction changed, for the change feed. */
-  readonly changes: FeedChange[] = [];
-  savepoint = false;
-
-  constructor(
-    private readonly store: PgStore,
-    private readonly c: PgClient,
-    readonly commitMicros: number,
-    readMicros: number,
-    private readonly single: boolean,
-  ) {
-    this.readTime = Timestamp.fromMicros(readMicros);
-    this.commitTime = Timestamp.fromMicros(commitMicros);
-  }
-
-  get(collection: string, id: string): Promise<StoredDoc | null> {
-    return this.store.getOn(this.c, collection, id);
-  }
-
-  query(q: Query): Promise<StoredDoc[]> {
-    return this.store.queryOn(this.c, q);
-  }
-
-  /**
-   * A member of a group of several begins a savepoint at its first change, so that failing later it
-   * leaves the others' changes alone (members that fail before changing anything have nothing to undo).
-   */
-  private changing(): void {
-    if (this.single || this.savepoint) return;
-    this.savepoint = true;
-    // The group's connection is pipelined: the savepoint goes out right ahead of the change that
-    // follows it, without a wait of its own. Should it fail, so does that change.
-    this.c.query('SAVEPOINT docdb_write').catch(() => {});
-  }
-
-  async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
-    this.changing();
-    this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
-    await this.store.putDoc(this.c, doc, before, encodedData);
-  }
-
-  async delete(before: StoredDoc): Promise<void> {
-    this.changing();
-    this.changes.push({ collection: before.collection, id: before.id, before, after: null });
-    await this.store.deleteDoc(this.c, before);
-  }
-
-  async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
-    if (runs.length === 0) return;
-    this.changing();
-    const at = this.store.now();
-    await this.c.query(
-      prepared(
-        'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
-          'SELECT t, c, d, b, a, $6, $7 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS u(t, c, d, b, a)',
-        [
-          runs.map((r) => r.trigger),
-          runs.map((r) => r.collection),
-          runs.map((r) => r.id),
-          runs.map((r) => (r.before ? JSON.stringify(encodeData(r.before)) : null)),
-          runs.map((r) => (r.after ? JSON.stringify(encodeData(r.after)) : null)),
-          this.commitMicros,
-          at,
-        ],
-      ),
-    );
-  }
-
-  async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
-    const r = await this.c.query<StoredRequest>(
-      prepared('SELECT hash, result FROM docdb_commit_requests WHERE caller = $1 AND request_id = $2', [
-        caller,
-        requestId,
-      ]),
-    );
-    return r.rows[0] ?? null;
-  }
-
-  async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
-    this.changing();
-    await this.c.query(
-      prepared(
-        'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES ($1, $2, $3, $4, $5)',
-        [caller, requestId, req.hash, req.result, this.store.now()],
-      ),
-    );
-  }
-
-  afterCommit(cb: () => void): void {
-    this.callbacks.push(cb);
-  }
 }
 
 export class PgStore implements DocStore {
@@ -332,6 +203,8 @@ export class PgStore implements DocStore {
     this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
   private readonly writeLock = new AsyncLock();
   private readonly pendingWrites: PendingWrite[] = [];
+  /** The connection of the next write group, which has begun its transaction and locks the clock. */
+  private nextGroup: { c: PgClient; clock: Promise<{ seq: number; micros: number }> } | null = null;
   private flushing = false;
   private closed = false;
   // The change feed: the last commit delivered to the observers, this process's commits on their
@@ -379,6 +252,10 @@ export class PgStore implements DocStore {
       onError: this.options.onError,
       application: 'chronela-docdb-writer',
       pipeline: true,
+      // The statements of a write group look rows up by their keys, given as arrays: always with
+      // the keys' index (the planner would rather scan a table of some thousands of rows whole,
+      // which is many times slower), and with one plan per statement, made once.
+      settings: { enable_hashjoin: 'off', enable_mergejoin: 'off', plan_cache_mode: 'force_generic_plan' },
     });
     await migrate(pool, 'docdb', MIGRATIONS);
     await this.syncIndexes(pool);
@@ -563,6 +440,8 @@ export class PgStore implements DocStore {
   // Reads
 
   async getOn(c: PgQueryable, collection: string, id: string): Promise<StoredDoc | null> {
+    // PostgreSQL's text holds no U+0000: no document has such a name.
+    if (collection.includes('\u0000') || id.includes('\u0000')) return null;
     const r = await c.query<DocRow>(
       prepared(
         'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = $1 AND doc_id = $2',
@@ -644,87 +523,111 @@ export class PgStore implements DocStore {
 
   private async runGroup(group: PendingWrite[]): Promise<void> {
     let c: PgClient;
+    const handed = this.nextGroup;
+    this.nextGroup = null;
     try {
-      await this.use().catch((e: unknown) => {
-        // Writes accepted before a close still commit.
-        if (this.closed && this.writers) return;
-        throw e;
-      });
-      c = await this.writers!.connect();
+      if (handed) c = handed.c;
+      else {
+        await this.use().catch((e: unknown) => {
+          // Writes accepted before a close still commit.
+          if (this.closed && this.writers) return;
+          throw e;
+        });
+        c = await this.writers!.connect();
+      }
     } catch (e) {
       for (const w of group) w.reject(e);
       return;
     }
+    // The clock row serialises the writers of every process; it holds the last commit's time.
+    const lockClock = () => {
+      const locked = c
+        .query('BEGIN; SELECT seq, micros FROM docdb_clock FOR UPDATE')
+        .then((r) => (r as unknown as { rows: { seq: number; micros: number }[] }[])[1].rows[0]);
+      locked.catch(() => {});
+      return locked;
+    };
+    let next: Promise<{ seq: number; micros: number }> | null = null;
     let broken = false;
     let seq = 0;
-    const done: {
-      w: PendingWrite;
-      result: unknown;
-      callbacks: (() => void)[];
-      commitMicros: number;
-      changes: FeedChange[];
-    }[] = [];
+    const done: { w: PendingWrite; result: unknown; tx: MemberTx }[] = [];
     try {
-      // The clock row serialises the writers of every process; it holds the last commit's time.
-      const clock = await c.query<{ seq: number; micros: number }>(
-        'BEGIN; SELECT seq, micros FROM docdb_clock FOR UPDATE',
-      );
-      const row = (clock as unknown as { rows: { seq: number; micros: number }[] }[])[1].rows[0];
+      const row = await (handed?.clock ?? lockClock());
+      const writes = new WriteGroup(this.groupStore, c);
+      // Every member starts now, so that the reads they begin with go out together; each goes on
+      // in its turn, and a member that fails leaves no trace.
       let last = row.micros;
-      const single = group.length === 1;
-      for (const w of group) {
+      const members = group.map((w, i) => {
         const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
-        const tx = new MemberTx(this, c, commitMicros, last, single);
+        const tx = new MemberTx(writes, i, commitMicros, last);
+        last = commitMicros;
+        const outcome = (async () => w.fn(tx))();
+        outcome.catch(() => {});
+        return { w, tx, outcome };
+      });
+      for (const { w, tx, outcome } of members) {
+        tx.begin();
         try {
-          const result = await w.fn(tx);
-          last = commitMicros;
-          done.push({ w, result, callbacks: tx.callbacks, commitMicros, changes: tx.changes });
+          const result = await outcome;
+          if (tx.doomed !== undefined) throw tx.doomed;
+          await writes.succeeded(tx);
+          done.push({ w, result, tx });
         } catch (e) {
-          if (single) {
-            await c.query('ROLLBACK');
-            w.reject(e);
-            return;
-          }
-          w.reject(e);
-          // Its own savepoint is the newest of that name: its changes go, the others' stay. A failed
-          // statement before any change has spoilt the whole transaction: the group fails.
-          if (tx.savepoint) await c.query('ROLLBACK TO docdb_write');
-          else if (e instanceof pg.DatabaseError) throw e;
+          // A failed statement outside a savepoint has spoilt the transaction: the group fails.
+          if (writes.broken !== undefined) throw writes.broken;
+          await writes.failedMember(tx);
+          w.reject(tx.doomed ?? e);
         }
       }
-      if (done.length === 0) {
-        await c.query('ROLLBACK');
+      const commits = () => done.filter((d) => !writes.failed.has(d.tx));
+      // The group's commit takes the next sequence (the clock row is locked): from now on the
+      // delivery of later commits waits for this one.
+      seq = row.seq + 1;
+      this.localPending.add(seq);
+      const committed = await writes.commit(
+        () => {
+          const kept = commits();
+          if (kept.length === 0) return null;
+          return {
+            micros: kept[kept.length - 1].tx.commitMicros,
+            at: this.now(),
+            events: encodeEvents(kept.filter((d) => d.tx.changes.length).map((d) => d.tx)),
+            channel: FEED_CHANNEL,
+          };
+        },
+        row.seq,
+        async () => {
+          const again = await (next ?? lockClock());
+          next = null;
+          return again.seq;
+        },
+        () => {
+          // Writes wait for the next group: it locks the clock right after this COMMIT, on this
+          // connection, without a round trip of its own.
+          if (this.pendingWrites.length) next = lockClock();
+        },
+      );
+      for (const [tx, e] of writes.failed) done.find((d) => d.tx === tx)!.w.reject(e);
+      done.splice(0, done.length, ...commits());
+      if (committed === null) {
+        this.localPending.delete(seq);
         return;
       }
-      // The next commit sequence, its changes in the feed and the notification that is delivered
-      // with the commit to every process that listens, in one statement.
-      const events = done.filter((d) => d.changes.length);
-      const clockRow = await c.query<{ seq: number }>(
-        prepared(
-          'WITH c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $1 RETURNING seq), ' +
-            'f AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $2, $3 FROM c) ' +
-            'SELECT seq, pg_notify($4, seq::text) FROM c',
-          [last, this.now(), encodeEvents(events), FEED_CHANNEL],
-        ),
-      );
-      seq = clockRow.rows[0].seq;
-      this.localPending.add(seq);
-      await c.query('COMMIT');
+      if (next) this.nextGroup = { c, clock: next };
     } catch (e) {
       this.localPending.delete(seq);
       // The connection or the transaction failed: nothing of the group is known to be committed.
       broken = true;
       await c.query('ROLLBACK').catch(() => {});
-      for (const w of group) if (!done.some((d) => d.w === w)) w.reject(e);
-      for (const d of done) d.w.reject(e);
+      for (const w of group) w.reject(e);
       return;
     } finally {
-      c.release(broken);
+      if (this.nextGroup?.c !== c) c.release(broken);
     }
     // The callbacks run in commit order across processes: after those of every earlier commit.
     this.localDone.set(
       seq,
-      done.flatMap((d) => d.callbacks),
+      done.flatMap((d) => d.tx.callbacks),
     );
     if (!this.feedStarted) this.runLocal(seq);
     else {
@@ -734,97 +637,19 @@ export class PgStore implements DocStore {
     for (const d of done) d.w.resolve(d.result);
   }
 
+  private readonly groupStore: GroupStore = {
+    now: () => this.now(),
+    rowsOf: (collection, id, data) => this.rowsOf(collection, id, data),
+    hasIndexes: (collection) => this.indexes.indexes(collection).length > 0,
+    queryOn: (c, q) => this.queryOn(c, q),
+  };
+
   private rowsOf(collection: string, id: string, data: DocMap): IndexRowRef[] {
     const out: IndexRowRef[] = [];
     for (const index of this.indexes.indexes(collection)) {
       for (const r of indexRows(index, id, data)) out.push({ ix: this.ids(index, r.variant), key: r.key });
     }
     return out;
-  }
-
-  private async insertRows(c: PgQueryable, rows: IndexRowRef[], id: string): Promise<void> {
-    if (rows.length === 0) return;
-    await c.query(
-      prepared(
-        'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $3 FROM unnest($1::int[], $2::bytea[]) AS u(ix, key)',
-        [rows.map((r) => r.ix), rows.map((r) => buf(r.key)), id],
-      ),
-    );
-  }
-
-  private async deleteRows(c: PgQueryable, rows: IndexRowRef[]): Promise<void> {
-    if (rows.length === 0) return;
-    await c.query(
-      prepared(
-        'DELETE FROM docdb_index_rows e USING unnest($1::int[], $2::bytea[]) AS u(ix, key) WHERE e.ix = u.ix AND e.key = u.key',
-        [rows.map((r) => r.ix), rows.map((r) => buf(r.key))],
-      ),
-    );
-  }
-
-  /**
-   * Stores a document; only the index rows that differ from those of `before` are written, in the
-   * same statement.
-   */
-  async putDoc(c: PgClient, doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
-    const { collection, id } = doc;
-    const params: unknown[] = [
-      collection,
-      id,
-      encodedData ?? JSON.stringify(encodeData(doc.data)),
-      toMicros(doc.createTime),
-      toMicros(doc.updateTime),
-    ];
-    const upsert =
-      'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES ($1, $2, $3, $4, $5) ' +
-      'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time';
-    if (this.indexes.indexes(collection).length === 0) {
-      await c.query(prepared(upsert, params));
-      return;
-    }
-    let fresh = this.rowsOf(collection, id, doc.data);
-    // PostgreSQL's B-tree keeps no entry longer than about 2.7 KB: such a value is refused plainly.
-    if (fresh.some((r) => r.key.length > MAX_INDEX_KEY_BYTES)) {
-      throw new DocDbError(
-        'invalid-argument',
-        `A value of an indexed field of "${collection}" is too long to index (an index entry holds at most ${MAX_INDEX_KEY_BYTES} bytes)`,
-      );
-    }
-    let stale: IndexRowRef[] = [];
-    if (before) {
-      const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
-      const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
-      fresh = fresh.filter((r) => !old.delete(rowKey(r)));
-      stale = [...old.values()];
-    }
-    if (fresh.length === 0 && stale.length === 0) {
-      await c.query(prepared(upsert, params));
-      return;
-    }
-    // The rows that go and the rows that come never share a key, so one statement does all three.
-    params.push(
-      stale.map((r) => r.ix),
-      stale.map((r) => buf(r.key)),
-      fresh.map((r) => r.ix),
-      fresh.map((r) => buf(r.key)),
-    );
-    await c.query(
-      prepared(
-        `WITH d AS (${upsert}), ` +
-          'gone AS (DELETE FROM docdb_index_rows e USING unnest($6::int[], $7::bytea[]) AS u(ix, key) ' +
-          'WHERE e.ix = u.ix AND e.key = u.key) ' +
-          'INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT ix, key, $2 FROM unnest($8::int[], $9::bytea[]) AS u(ix, key)',
-        params,
-      ),
-    );
-  }
-
-  async deleteDoc(c: PgClient, before: StoredDoc): Promise<void> {
-    const { collection, id } = before;
-    await c.query(
-      prepared('DELETE FROM docdb_documents WHERE collection = $1 AND doc_id = $2', [collection, id]),
-    );
-    await this.deleteRows(c, this.rowsOf(collection, id, before.data));
   }
 
   /**
