@@ -5,8 +5,9 @@
  *    waits for its commit's answer before sending the next): writes per second and latency.
  * 2. The latency of a single client's committed single-document writes.
  * 3. Commit-to-listener latency with 1,000 live listeners on one query; on PostgreSQL the listeners
- *    are spread over two backend instances on the same database (half on each; the commits go through
- *    the first, so half the deliveries cross from one to the other through the change feed).
+ *    are spread over two backend processes on the same database: this one and a process of its own
+ *    (half on each; the commits go through this one, so half the deliveries cross from one process to
+ *    the other through the change feed).
  * PostgreSQL: the server of CHRONELA_TEST_DATABASE_URL, else a throwaway cluster of this machine's
  * PostgreSQL (with durable commits, as in production); without either, only SQLite runs.
  */
@@ -31,6 +32,10 @@ const open: CollectionRules = {
 };
 
 const clientScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '_docdb_clients.ts');
+const peerEntry = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../src/backend/docdb/postgres/peer_process.ts',
+);
 const SECONDS = Number(process.argv[2] ?? 10);
 const LISTENERS = 1000;
 const LISTENER_PROCESSES = 8;
@@ -95,13 +100,40 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function measure(name: string, open2: () => DocDb, second: (() => DocDb) | null): Promise<void> {
+/** A second backend process on the same PostgreSQL database, serving its own WebSocket endpoint. */
+function peerProcess(databaseUrl: string, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const p = spawn(process.execPath, ['--import', 'tsx', peerEntry, dataDir], {
+    env: { ...process.env, CHRONELA_DOCDB_URL: databaseUrl },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => p.on('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    p.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening (\S+)\n/.exec(out);
+      if (m)
+        resolve({
+          url: m[1],
+          close: () => {
+            p.kill('SIGTERM');
+            return exited;
+          },
+        });
+    });
+    p.on('exit', (code) => reject(new Error(`the second backend process exited with ${code}`)));
+  });
+}
+
+async function measure(
+  name: string,
+  open2: () => DocDb,
+  second: (() => Promise<{ url: string; close(): Promise<void> }>) | null,
+): Promise<void> {
   const db = open2();
   await db.ready();
   const server = await startTestServer(db);
-  const other = second ? second() : null;
-  if (other) await other.ready();
-  const otherServer = other ? await startTestServer(other) : null;
+  const otherServer = second ? await second() : null;
   try {
     // The machine may be shared: the figures are read beside its load.
     console.log(
@@ -124,7 +156,6 @@ async function measure(name: string, open2: () => DocDb, second: (() => DocDb) |
     const procs = listeners(urls);
     await Promise.all(procs.map((x) => x.ready));
     await db.listeners.idle();
-    await other?.listeners.idle();
     await new Promise((res) => setTimeout(res, 2000));
     for (let r = -WARMUP; r < ROUNDS; r++) {
       await db.admin.set(`live/d${r}`, {
@@ -137,7 +168,7 @@ async function measure(name: string, open2: () => DocDb, second: (() => DocDb) |
     await new Promise((res) => setTimeout(res, 1000));
     for (const x of procs) x.p.stdin.end();
     const latencies = (await Promise.all(procs.map((x) => x.done))).flat().sort((x, y) => x - y);
-    const where = otherServer ? 'half on each of two backend instances' : 'on one backend process';
+    const where = otherServer ? 'half on each of two backend processes' : 'on one backend process';
     console.log(
       `  commit to listener, ${fmt(LISTENERS)} listeners ${where}: delivered ${fmt(latencies.length)} of ${fmt(LISTENERS * ROUNDS)}; ` +
         `p50 ${fmt(percentile(latencies, 50), 2)} ms, p99 ${fmt(percentile(latencies, 99), 2)} ms, ` +
@@ -146,7 +177,6 @@ async function measure(name: string, open2: () => DocDb, second: (() => DocDb) |
   } finally {
     await otherServer?.close();
     await server.close();
-    await other?.close();
     await db.close();
   }
 }
@@ -182,7 +212,7 @@ async function main() {
       await measure(
         `PostgreSQL${cluster ? ' (a throwaway cluster of this machine, durable commits)' : ''}`,
         at('pg-a'),
-        at('pg-b'),
+        () => peerProcess(database.url, path.join(dir, 'pg-b')),
       );
     } finally {
       await database.drop();
