@@ -182,6 +182,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     mailer,
     functions: registeredFunctions,
     idempotencyStore,
+    limits: auth.limits,
     publicUrl,
   });
   auth.register(app);

@@ -7,7 +7,7 @@
  */
 import { inTransaction, lockId, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
 import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
-import type { BackoffOptions, LimitFactory, WindowLimitOptions } from './throttle';
+import type { BackoffOptions, LimitFactory, TokenBucketOptions, WindowLimitOptions } from './throttle';
 import { openKey, sealKey, type KeyEncryptionKey } from './key_sealing';
 import { newSigningKey, type SigningKeySource, type StoredKey } from './tokens';
 
@@ -74,6 +74,15 @@ const MIGRATIONS = [
    ALTER TABLE auth_signing_keys ADD COLUMN kek_id TEXT;
    ALTER TABLE auth_signing_keys ADD COLUMN nonce BYTEA;
    ALTER TABLE auth_signing_keys ADD COLUMN sealed_private_jwk BYTEA;`,
+  // Token buckets (the server functions' calls per caller) that every process takes from together.
+  `CREATE TABLE auth_limit_buckets (
+     name TEXT NOT NULL,
+     key TEXT NOT NULL,
+     tokens DOUBLE PRECISION NOT NULL,
+     at BIGINT NOT NULL,
+     allowed BOOLEAN NOT NULL,
+     PRIMARY KEY (name, key)
+   );`,
 ];
 
 /** A signing key is replaced by a new one once it is this old. */
@@ -212,6 +221,7 @@ export class PostgresAuthStore implements AuthStore {
         dayAgo,
         now(),
       ]);
+      await pool.query('DELETE FROM auth_limit_buckets WHERE at < $1', [dayAgo]);
     };
     return {
       window: (name: string, o: WindowLimitOptions) => ({
@@ -228,6 +238,24 @@ export class PostgresAuthStore implements AuthStore {
           );
           const row = r.rows[0];
           return row.count <= o.limit ? 0 : Math.max(1, row.start_at + o.windowMs - at);
+        },
+      }),
+      buckets: (name: string, o: TokenBucketOptions) => ({
+        // As TokenBuckets, in one statement: refilled by the time since the last call (a clock
+        // stepped back refills nothing), capped at the burst, and a token spent when there is one.
+        async take(key: string): Promise<boolean> {
+          await sweep();
+          const r = await pool.query<{ allowed: boolean }>(
+            'INSERT INTO auth_limit_buckets AS b (name, key, tokens, at, allowed) ' +
+              'VALUES ($1, $2, $3::double precision - 1, $4, $3::double precision >= 1) ' +
+              'ON CONFLICT (name, key) DO UPDATE SET ' +
+              'tokens = LEAST($3, b.tokens + GREATEST(0, $4 - b.at) / 1000.0 * $5) - ' +
+              'CASE WHEN LEAST($3, b.tokens + GREATEST(0, $4 - b.at) / 1000.0 * $5) >= 1 THEN 1 ELSE 0 END, ' +
+              'at = $4, allowed = LEAST($3, b.tokens + GREATEST(0, $4 - b.at) / 1000.0 * $5) >= 1 ' +
+              'RETURNING allowed',
+            [name, key, o.burst, now(), o.perSecond],
+          );
+          return r.rows[0].allowed;
         },
       }),
       backoff: (name: string, o: BackoffOptions) => ({

@@ -5,6 +5,7 @@ import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
 import { describeStores, scratchDatabase } from '../docdb/test_support';
 import { SIGNING_KEY_LIFETIME_MS } from './postgres_store';
 import { openKey, parseKeyEncryptionKey } from './key_sealing';
+import { TokenBuckets } from './throttle';
 import { startAuth, testClock, testKeyEncryptionKey, type AuthHarness } from './testing';
 
 async function signUp(h: AuthHarness, email: string) {
@@ -153,6 +154,48 @@ describeStores('the signing keys in a shared database', (kind) => {
       } finally {
         await sql.end();
         await a.close();
+        await db.drop();
+      }
+    },
+  );
+});
+
+describeStores('token buckets in a shared database', (kind) => {
+  it.runIf(kind === 'postgres')(
+    'are taken from together by every process and refill as the in-memory ones do',
+    async () => {
+      const db = scratchDatabase();
+      const url = await db.url;
+      const clock = testClock();
+      const a = await startAuth({ databaseUrl: url, now: clock.now });
+      const b = await startAuth({ databaseUrl: url, now: clock.now });
+      try {
+        const options = { perSecond: 2, burst: 3 };
+        const inA = a.auth.limits!.buckets('calls', options);
+        const inB = b.auth.limits!.buckets('calls', options);
+        const memory = new TokenBuckets(options, clock.now);
+        // Each step: which process takes, how far the clock moves first.
+        const steps: [typeof inA, number][] = [
+          [inA, 0],
+          [inB, 0],
+          [inA, 0],
+          [inB, 0], // the burst is spent across both
+          [inA, 400], // 0.8 of a token: not yet
+          [inB, 100], // 1.0 now
+          [inA, -5000], // a clock stepped back refills nothing and drains nothing
+          [inB, 5000], // full again, capped at the burst
+          [inA, 0],
+          [inB, 0],
+          [inA, 0],
+        ];
+        for (const [limit, ms] of steps) {
+          clock.advance(ms);
+          expect(await limit.take('u:anna')).toBe(memory.take('u:anna'));
+        }
+        expect(await inB.take('u:piotr')).toBe(true);
+      } finally {
+        await a.close();
+        await b.close();
         await db.drop();
       }
     },

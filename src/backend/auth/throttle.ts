@@ -17,6 +17,12 @@ export interface EventLimit {
   take(key: string): number | Promise<number>;
 }
 
+/** Calls counted per key in a token bucket (see `TokenBuckets`), here or in a database. */
+export interface CallLimit {
+  /** True when the key may go ahead (and a token is spent). */
+  take(key: string): boolean | Promise<boolean>;
+}
+
 /**
  * Makes the named limits of a service. In memory by default; several processes on one database
  * share theirs through it.
@@ -24,12 +30,14 @@ export interface EventLimit {
 export interface LimitFactory {
   backoff(name: string, options: BackoffOptions): FailureLimit;
   window(name: string, options: WindowLimitOptions): EventLimit;
+  buckets(name: string, options: TokenBucketOptions): CallLimit;
 }
 
 export function memoryLimits(now: () => number): LimitFactory {
   return {
     backoff: (_name, options) => new FailureBackoff(options, now),
     window: (_name, options) => new WindowLimiter(options, now),
+    buckets: (_name, options) => new TokenBuckets(options, now),
   };
 }
 
@@ -166,7 +174,7 @@ interface Bucket {
 }
 
 /** A token bucket per key: short bursts pass, a sustained excess is refused. */
-export class TokenBuckets {
+export class TokenBuckets implements CallLimit {
   private readonly buckets = new Map<string, Bucket>();
 
   constructor(

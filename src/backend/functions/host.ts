@@ -3,7 +3,14 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Auth } from '../auth/index';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { Mailer } from '../mail/index';
-import { TokenBuckets, type TokenBucketOptions } from '../auth/throttle';
+import {
+  memoryLimits,
+  type CallLimit,
+  type EventLimit,
+  type LimitFactory,
+  type TokenBucketOptions,
+  type WindowLimitOptions,
+} from '../auth/throttle';
 import { errorEnvelope, FUNCTION_STATUS, FunctionError, type FunctionErrorCode } from './function_error';
 import {
   IdempotencyRunner,
@@ -26,6 +33,8 @@ export interface FunctionsHostOptions {
   regions?: readonly string[];
   /** Calls per caller (uid, or client address when signed out). */
   rateLimit?: TokenBucketOptions;
+  /** Where the calls are counted: in this process's memory unless given (several processes share the database's). */
+  limits?: LimitFactory;
   idempotencyStore?: IdempotencyStore;
   now?: () => number;
   /** Base address of the app for links that functions make; "http://localhost" when not given. */
@@ -143,6 +152,8 @@ interface Shared {
   options: FunctionsHostOptions;
   runner: IdempotencyRunner;
   log: FastifyBaseLogger;
+  limits: LimitFactory;
+  windows: Map<string, EventLimit>;
 }
 
 /**
@@ -199,6 +210,15 @@ class Context implements CallContext {
 
   get log(): FastifyBaseLogger {
     return this.shared.log.child({ fn: this.fnName });
+  }
+
+  limit(name: string, options: WindowLimitOptions): EventLimit {
+    let made = this.shared.windows.get(name);
+    if (!made) {
+      made = this.shared.limits.window(name, options);
+      this.shared.windows.set(name, made);
+    }
+    return made;
   }
 
   abort(reason: FunctionError): void {
@@ -342,8 +362,16 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     for (const name of byName.keys()) paths.set(`/functions/${region}/${name}`, { region, name });
   }
   const store = options.idempotencyStore ?? SqliteIdempotencyStore.open(options.dataDir);
-  const shared: Shared = { options, runner: new IdempotencyRunner(store, now), log: options.logger };
-  const buckets = new TokenBuckets(options.rateLimit ?? DEFAULT_FUNCTION_RATE_LIMIT, now);
+  const rate = options.rateLimit ?? DEFAULT_FUNCTION_RATE_LIMIT;
+  const limits = options.limits ?? memoryLimits(now);
+  const buckets: CallLimit = limits.buckets('functionCalls', rate);
+  const shared: Shared = {
+    options,
+    runner: new IdempotencyRunner(store, now),
+    log: options.logger,
+    limits,
+    windows: new Map(),
+  };
 
   /** Everything before the handler, in the order the checks answer. */
   async function begin(call: Call, region: string | undefined, name: string | undefined): Promise<void> {
@@ -367,7 +395,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
       );
     }
     const key = call.caller ? `u:${call.caller.uid}` : `a:${req.socket.remoteAddress}`;
-    if (!buckets.take(key)) {
+    if (!(await buckets.take(key))) {
       return call.refuse(new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
     }
     const data = parseEnvelope(await body(call, fn));

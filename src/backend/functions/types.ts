@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { AuthAdmin } from '../auth/index';
+import type { EventLimit, WindowLimitOptions } from '../auth/throttle';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { Mailer } from '../mail/index';
 import { FunctionError } from './function_error';
@@ -23,6 +24,11 @@ export interface CallContext {
   publicUrl: string;
   /** The client's network address, for limits of calls made signed out ("" when unknown). */
   clientAddress: string;
+  /**
+   * The named limit of events per key in fixed windows (one per name, made at its first use), counted
+   * in the database on PostgreSQL so that every process shares it, else in this process.
+   */
+  limit(name: string, options: WindowLimitOptions): EventLimit;
   /** For technical events only: never log request data, personal data or secrets. */
   log: FastifyBaseLogger;
 }

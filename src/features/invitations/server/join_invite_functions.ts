@@ -21,28 +21,6 @@ const wire = <T extends z.core.$ZodType>(schema: T) => z.unknown().pipe(schema);
 /** Previews per client address and window; every call counts, found or not. */
 export const PREVIEW_LIMIT = { calls: 30, windowMs: 10 * 60 * 1000 };
 
-/** Counts calls per key in fixed windows; forgets keys whose window has passed. */
-export class WindowCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
-  constructor(private readonly limit: { calls: number; windowMs: number }) {}
-
-  /** False when the key has used its calls of the current window. */
-  take(key: string, now: number): boolean {
-    if (this.windows.size > 10_000) {
-      for (const [k, w] of this.windows) if (now - w.start >= this.limit.windowMs) this.windows.delete(k);
-    }
-    const w = this.windows.get(key);
-    if (!w || now - w.start >= this.limit.windowMs) {
-      this.windows.set(key, { start: now, count: 1 });
-      return true;
-    }
-    if (w.count >= this.limit.calls) return false;
-    w.count++;
-    return true;
-  }
-}
-
 /** A link that can no longer be used, with its reason. */
 function unusable(rec: InviteRecord, now: number): FunctionError | null {
   const status = statusOf(rec, now);
@@ -64,14 +42,14 @@ function notFound(): FunctionError {
  * The first preview of a pending link records when it was opened.
  */
 export function makePreviewEmployeeInvite(limit = PREVIEW_LIMIT) {
-  const counter = new WindowCounter(limit);
   return defineFunction({
     name: INVITE_FUNCTIONS.preview,
     allowSignedOut: true,
     schema: wire(tokenRequestSchema),
     async handler(data, ctx): Promise<InvitePreviewReply> {
       const now = ctx.now();
-      if (!counter.take(ctx.clientAddress, now)) {
+      const previews = ctx.limit(INVITE_FUNCTIONS.preview, { limit: limit.calls, windowMs: limit.windowMs });
+      if ((await previews.take(ctx.clientAddress)) > 0) {
         throw refuse('resource-exhausted', InviteReason.previewLimit, 'Too many attempts. Try again later.');
       }
       return ctx.db.runTransaction(async (tx) => {
