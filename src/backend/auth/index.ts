@@ -92,6 +92,32 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     // Processes on one database count sign-in failures and mails together.
     ...(limitFactory ? { limitFactory } : {}),
   });
+  // On a shared database, sessions ended through one process end on every process's sockets.
+  const remoteListeners = new Set<(r: SessionRevocation) => void>();
+  if (shared) {
+    service.onSessionsEnded((r) => {
+      shared
+        .publishSessionsEnded(r)
+        .catch((err: unknown) =>
+          options.logger.warn({ err }, 'other processes could not be told of ended sessions'),
+        );
+    });
+    try {
+      await shared.onSessionsEndedElsewhere((r) => {
+        for (const cb of remoteListeners) {
+          try {
+            cb(r);
+          } catch (err) {
+            options.logger.error({ err }, 'a listener of ended sessions failed');
+          }
+        }
+      });
+    } catch (e) {
+      await service.close();
+      await shared.close();
+      throw e;
+    }
+  }
   const admin = createAuthAdmin(service, store);
   let closed = false;
   return {
@@ -102,7 +128,12 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
       return caller ? { uid: caller.uid, issuedAt: caller.issuedAt, sessionId: caller.sessionId } : null;
     },
     onSessionsEnded(cb) {
-      return service.onSessionsEnded(cb);
+      const stopLocal = service.onSessionsEnded(cb);
+      remoteListeners.add(cb);
+      return () => {
+        stopLocal();
+        remoteListeners.delete(cb);
+      };
     },
     register(app) {
       registerAuthRoutes(app, service, options.logger);

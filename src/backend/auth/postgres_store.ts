@@ -5,7 +5,10 @@
  * first statement locks the row it decides on, and a session's state is read afresh for every ID
  * token, so that a sign-out through one process holds in all of them at once.
  */
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { inTransaction, lockId, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
+import type { SessionRevocation } from './service';
 import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
 import type { BackoffOptions, LimitFactory, TokenBucketOptions, WindowLimitOptions } from './throttle';
 import { openKey, sealKey, type KeyEncryptionKey } from './key_sealing';
@@ -153,7 +156,16 @@ const NINETY_DAYS_MS = 90 * 24 * 3600 * 1000;
 export class PostgresAuthStore implements AuthStore {
   private sessionsCreated = 0;
 
-  private constructor(private readonly pool: PgPool) {}
+  private endedListener: pg.Client | null = null;
+  private readonly endedCallbacks = new Set<(r: SessionRevocation) => void>();
+  private readonly processId = randomUUID();
+  private closed = false;
+
+  private constructor(
+    private readonly pool: PgPool,
+    private readonly url: string,
+    private readonly onError: ((e: Error) => void) | undefined,
+  ) {}
 
   /** Connects and brings the tables up to date. */
   static async open(url: string, onError?: (e: Error) => void): Promise<PostgresAuthStore> {
@@ -164,7 +176,54 @@ export class PostgresAuthStore implements AuthStore {
       await pool.end();
       throw e;
     }
-    return new PostgresAuthStore(pool);
+    return new PostgresAuthStore(pool, url, onError);
+  }
+
+  /**
+   * Tells the other processes on the database that sessions ended here, so that they end them on
+   * their open sockets too. A notification lost while a process reconnects leaves its sockets of that
+   * session working until their ID token expires (an hour at most).
+   */
+  async publishSessionsEnded(r: SessionRevocation): Promise<void> {
+    const payload = JSON.stringify({ from: this.processId, ...r });
+    await this.pool.query('SELECT pg_notify($1, $2)', [SESSIONS_ENDED_CHANNEL, payload]);
+  }
+
+  /** `cb` hears of the sessions that other processes on the database end. */
+  async onSessionsEndedElsewhere(cb: (r: SessionRevocation) => void): Promise<() => void> {
+    this.endedCallbacks.add(cb);
+    if (!this.endedListener) await this.listenForEnded();
+    return () => this.endedCallbacks.delete(cb);
+  }
+
+  private async listenForEnded(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.url, application_name: 'chronela-auth-sessions' });
+    const retry = () => {
+      if (this.endedListener !== client || this.closed) return;
+      this.endedListener = null;
+      client.end().catch(() => {});
+      const t = setTimeout(() => void this.listenForEnded().catch(() => retry()), 1000);
+      t.unref();
+    };
+    this.endedListener = client;
+    client.on('error', (e) => {
+      this.onError?.(e);
+      retry();
+    });
+    client.on('end', retry);
+    client.on('notification', (n) => {
+      const r = parseRevocation(n.payload);
+      if (!r || r.from === this.processId) return;
+      for (const cb of this.endedCallbacks) cb(r.revocation);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${SESSIONS_ENDED_CHANNEL}`);
+    } catch (e) {
+      retry();
+      throw e;
+    }
   }
 
   /**
@@ -470,7 +529,29 @@ export class PostgresAuthStore implements AuthStore {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    const listener = this.endedListener;
+    this.endedListener = null;
+    await listener?.end().catch(() => {});
     await this.pool.end().catch(() => {});
+  }
+}
+
+const SESSIONS_ENDED_CHANNEL = 'chronela_auth_sessions_ended';
+
+function parseRevocation(
+  payload: string | undefined,
+): { from: string; revocation: SessionRevocation } | null {
+  try {
+    const v = JSON.parse(payload ?? '') as Record<string, unknown>;
+    const text = (x: unknown) => typeof x === 'string' && x !== '';
+    if (!text(v.from) || !text(v.uid)) return null;
+    const revocation: SessionRevocation = { uid: v.uid as string };
+    if (text(v.sessionId)) revocation.sessionId = v.sessionId as string;
+    if (text(v.exceptSessionId)) revocation.exceptSessionId = v.exceptSessionId as string;
+    return { from: v.from as string, revocation };
+  } catch {
+    return null;
   }
 }
 

@@ -72,6 +72,37 @@ describeStores('backend processes sharing one database', (kind) => {
   );
 });
 
+describeStores('sessions ended in a shared database', (kind) => {
+  it.runIf(kind === 'postgres')(
+    'are told to every other process, not to the one that ended them',
+    async () => {
+      const db = scratchDatabase();
+      const url = await db.url;
+      const a = await startAuth({ databaseUrl: url });
+      const b = await startAuth({ databaseUrl: url });
+      try {
+        const heardInA: unknown[] = [];
+        const heardInB: unknown[] = [];
+        a.auth.onSessionsEnded((r) => heardInA.push(r));
+        b.auth.onSessionsEnded((r) => heardInB.push(r));
+        const anna = await signUp(a, 'anna@example.com');
+        await b.app.inject({
+          method: 'POST',
+          url: AUTH_PATHS.signOut,
+          payload: { refreshToken: anna.refreshToken },
+        });
+        const ended = { uid: anna.account.uid, sessionId: expect.any(String) as unknown };
+        await expect.poll(() => heardInA).toEqual([ended]);
+        expect(heardInB).toEqual([ended]);
+      } finally {
+        await a.close();
+        await b.close();
+        await db.drop();
+      }
+    },
+  );
+});
+
 interface KeyRow {
   kid: string;
   private_jwk: string | null;
