@@ -1,16 +1,22 @@
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import {
+  appContext,
+  artifactsDir,
+  launchBrowser,
+  openPage,
+  startBackend,
+  type RunningBackend,
+} from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
 import { buildSignInPage, type SignInHelper } from './sign_in';
 
 /** What the sign-in page and the init script put on `window`. */
 type ShellWindow = Window & { visited: string[] };
 
-/** Screenshots for people to look at; `dist/` is not tracked. */
-const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/app_shell');
+const ARTIFACTS = artifactsDir('app_shell');
 const PASSWORD = 'correct-horse-1';
 const people = {
   owner: 'owner@firma.test',
@@ -53,7 +59,6 @@ beforeAll(async () => {
     await seedAccount(ctx, people.orphan, PASSWORD);
   });
   [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -69,15 +74,7 @@ interface ContextOptions {
 }
 
 async function newContext(o: ContextOptions = {}): Promise<BrowserContext> {
-  const phone = (o.size ?? 'phone') === 'phone';
-  const context = await browser.newContext({
-    viewport: phone ? { width: 360, height: 780 } : { width: 1280, height: 800 },
-    deviceScaleFactor: phone ? 2 : 1,
-    isMobile: phone,
-    hasTouch: phone,
-    locale: o.locale ?? 'pl-PL',
-    colorScheme: o.colorScheme ?? 'light',
-  });
+  const context = await appContext(browser, o);
   // Every location the app shows, in order, also those replaced without a history entry.
   await context.addInitScript(() => {
     const w = window as unknown as ShellWindow;
@@ -98,14 +95,7 @@ async function signIn(context: BrowserContext, email: string): Promise<void> {
   await signInPage.signIn(context, backend.url, email, PASSWORD);
 }
 
-async function open(context: BrowserContext, location: string): Promise<Page> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  (page as Page & { errors?: string[] }).errors = errors;
-  await page.goto(`${backend.url}${location}`);
-  return page;
-}
+const open = (context: BrowserContext, location: string) => openPage(context, `${backend.url}${location}`);
 
 const here = (page: Page) => page.evaluate(() => location.pathname + location.search);
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
