@@ -2,16 +2,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  appContext,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  startBackend,
-  type RunningBackend,
-} from './harness';
-import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import { startAppRig, type AppRig } from './app_rig';
+import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
 
 /** What the sign-in page and the init script put on `window`. */
 type ShellWindow = Window & { visited: string[] };
@@ -31,23 +25,17 @@ const people = {
 let backend: RunningBackend;
 let browser: Browser;
 let signInPage: SignInHelper;
+let rig: AppRig;
 
 beforeAll(async () => {
-  signInPage = await buildSignInPage();
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, people.owner, PASSWORD);
     const employeeUid = await seedAccount(ctx, people.employee, PASSWORD);
     const accountantUid = await seedAccount(ctx, people.accountant, PASSWORD);
     await ctx.db.set('companies/c1', { name: 'Firma Testowa', ownerUid });
-    const profile = (role: string, companyId: string, email: string, firstName: string) => ({
-      companyId,
-      role,
-      firstName,
-      lastName: 'Nowak',
-      email,
-      active: true,
-    });
+    const profile = (role: string, companyId: string, email: string, firstName: string) =>
+      personProfile(role, email, firstName, { companyId });
     await ctx.db.set(`users/${ownerUid}`, profile('owner', 'c1', people.owner, 'Olga'));
     await ctx.db.set(`users/${employeeUid}`, profile('employee', 'c1', people.employee, 'Ernest'));
     await ctx.db.set(`users/${accountantUid}`, profile('accountant', '', people.accountant, 'Anna'));
@@ -58,14 +46,11 @@ beforeAll(async () => {
     });
     await seedAccount(ctx, people.orphan, PASSWORD);
   });
-  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signInPage?.dispose();
-});
+afterAll(() => rig?.close());
 
 interface ContextOptions {
   size?: 'phone' | 'desktop';

@@ -182,14 +182,17 @@ export async function appContext(browser: Browser, o: AppContextOptions = {}): P
 export type WatchedPage = Page & { errors: string[] };
 
 /**
- * A new page of the context that keeps its uncaught errors (and, with E2E_DEBUG, prints its
- * console), opened at `url` when given.
+ * A new page of the context that keeps its uncaught errors (and, with E2E_DEBUG, prints them and
+ * its console), opened at `url` when given.
  */
 export async function openPage(context: BrowserContext, url?: string): Promise<WatchedPage> {
   const page = (await context.newPage()) as WatchedPage;
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(e.message));
-  if (process.env.E2E_DEBUG) page.on('console', (m) => console.error('[page]', m.text()));
+  if (process.env.E2E_DEBUG) {
+    page.on('console', (m) => console.error('[page]', m.text()));
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+  }
   if (url !== undefined) await page.goto(url);
   return page;
 }

@@ -8,16 +8,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
-import {
-  appContext,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  startBackend,
-  type RunningBackend,
-} from './harness';
-import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import { startAppRig, type AppRig } from './app_rig';
+import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
 
 const ARTIFACTS = artifactsDir('home_screens');
 const PASSWORD = 'correct-horse-1';
@@ -30,12 +24,12 @@ const people = {
 let backend: RunningBackend;
 let browser: Browser;
 let signInPage: SignInHelper;
+let rig: AppRig;
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 beforeAll(async () => {
-  signInPage = await buildSignInPage();
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, people.owner, PASSWORD);
@@ -47,15 +41,8 @@ beforeAll(async () => {
       // Seven working days, so that the day-off banner never depends on the day the test runs.
       settings: { workingDaysPerWeek: 7 },
     });
-    const profile = (role: string, email: string, firstName: string) => ({
-      companyId: 'c1',
-      role,
-      firstName,
-      lastName: 'Nowak',
-      email,
-      active: true,
-      hourlyRateGrosze: 3000,
-    });
+    const profile = (role: string, email: string, firstName: string) =>
+      personProfile(role, email, firstName, { hourlyRateGrosze: 3000 });
     await ctx.db.set(`users/${ownerUid}`, profile('owner', people.owner, 'Olga'));
     await ctx.db.set(`users/${ernest}`, profile('employee', people.ernest, 'Ernest'));
     await ctx.db.set(`users/${ewa}`, profile('employee', people.ewa, 'Ewa'));
@@ -99,14 +86,11 @@ beforeAll(async () => {
       active: true,
     });
   });
-  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signInPage?.dispose();
-});
+afterAll(() => rig?.close());
 
 interface ContextOptions {
   size?: 'phone' | 'desktop';

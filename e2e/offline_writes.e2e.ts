@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
+import {
+  launchBrowser,
+  openPage as openWatched,
+  phoneContext,
+  startBackend,
+  type RunningBackend,
+} from './harness';
 import type { E2E } from './pages/offline_writes/main';
 import { buildTestPage, type TestPage } from './test_page';
 
@@ -40,12 +46,7 @@ async function servePage(context: BrowserContext): Promise<void> {
 }
 
 async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  if (process.env.E2E_DEBUG) {
-    page.on('console', (m) => console.error('[page]', m.text()));
-    page.on('pageerror', (e) => console.error('[page error]', e.message));
-  }
-  await page.goto(testPage.url(backend.url));
+  const page = await openWatched(context, testPage.url(backend.url));
   await page.evaluate(() => window.e2e.ready);
   return page;
 }

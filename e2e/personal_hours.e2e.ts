@@ -6,9 +6,10 @@
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { appContext, artifactsDir, launchBrowser, startBackend, type RunningBackend } from './harness';
+import { startAppRig, type AppRig } from './app_rig';
+import { appContext, artifactsDir, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import type { SignInHelper } from './sign_in';
 
 const ARTIFACTS = artifactsDir('personal_hours');
 const OWNER = 'wlasciciel@firma.test';
@@ -17,6 +18,7 @@ const PASSWORD = 'correct-horse-1';
 let backend: RunningBackend;
 let browser: Browser;
 let signIn: SignInHelper;
+let rig: AppRig;
 
 beforeAll(async () => {
   const dataDir = newDataDir();
@@ -58,18 +60,11 @@ beforeAll(async () => {
       },
     });
   });
-  [backend, browser, signIn] = await Promise.all([
-    startBackend({ dataDir }),
-    launchBrowser(),
-    buildSignInPage(),
-  ]);
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage: signIn } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signIn?.dispose();
-});
+afterAll(() => rig?.close());
 
 async function ownerContext(): Promise<BrowserContext> {
   const context = await appContext(browser);

@@ -5,9 +5,10 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appContext, artifactsDir, launchBrowser, startBackend, type RunningBackend } from './harness';
+import { startAppRig, type AppRig } from './app_rig';
+import { appContext, artifactsDir, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import type { SignInHelper } from './sign_in';
 
 const ARTIFACTS = artifactsDir('qr_start');
 const PASSWORD = 'correct-horse-1';
@@ -22,12 +23,12 @@ const QR = '/qr?p=site1';
 let backend: RunningBackend;
 let browser: Browser;
 let signInPage: SignInHelper;
+let rig: AppRig;
 let dataDir: string;
 let employeeUid: string;
 let plainEmployeeUid: string;
 
 beforeAll(async () => {
-  signInPage = await buildSignInPage();
   dataDir = newDataDir();
   employeeUid = await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, OWNER, PASSWORD);
@@ -97,14 +98,11 @@ beforeAll(async () => {
     plainEmployeeUid = plainUid;
     return uid;
   });
-  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signInPage?.dispose();
-});
+afterAll(() => rig?.close());
 
 async function newContext(
   o: { size?: 'phone' | 'desktop'; position?: { latitude: number; longitude: number } | null } = {},

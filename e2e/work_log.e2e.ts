@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
+import {
+  launchBrowser,
+  openPage as openWatched,
+  phoneContext,
+  startBackend,
+  type RunningBackend,
+} from './harness';
 import type { WorkLogE2E } from './pages/work_log/main';
 import { buildTestPage, type TestPage } from './test_page';
 
@@ -34,12 +40,7 @@ async function servePage(context: BrowserContext): Promise<void> {
 }
 
 async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  if (process.env.E2E_DEBUG) {
-    page.on('console', (m) => console.error('[page]', m.text()));
-    page.on('pageerror', (e) => console.error('[page error]', e.message));
-  }
-  await page.goto(testPage.url(backend.url));
+  const page = await openWatched(context, testPage.url(backend.url));
   await page.evaluate(() => window.workLogE2e.ready);
   return page;
 }

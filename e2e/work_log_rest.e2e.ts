@@ -13,17 +13,10 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
-import {
-  appContext,
-  artifactsDir,
-  freePort,
-  launchBrowser,
-  openPage,
-  startBackend,
-  type RunningBackend,
-} from './harness';
-import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import { startAppRig, type AppRig } from './app_rig';
+import { appContext, artifactsDir, freePort, openPage, type RunningBackend } from './harness';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
 
 const ARTIFACTS = artifactsDir('work_log_rest');
 const root = path.resolve(import.meta.dirname, '..');
@@ -52,6 +45,7 @@ let browser: Browser;
 let appDir: string;
 let dataDir: string;
 let signIn: SignInHelper;
+let rig: AppRig;
 let employeeUid: string;
 
 beforeAll(async () => {
@@ -82,30 +76,21 @@ beforeAll(async () => {
       ownerUid,
       settings: { workingDaysPerWeek: 7 },
     });
-    const profile = (role: string, email: string, firstName: string) => ({
-      companyId: 'c1',
-      role,
-      firstName,
-      lastName: 'Nowak',
-      email,
-      active: true,
-      hourlyRateGrosze: 3000,
-    });
+    const profile = (role: string, email: string, firstName: string) =>
+      personProfile(role, email, firstName, { hourlyRateGrosze: 3000 });
     await ctx.db.set(`users/${ownerUid}`, profile('owner', 'owner@rest.test', 'Olga'));
     await ctx.db.set(`users/${uid}`, profile('employee', EMPLOYEE, 'Ernest'));
     return uid;
   });
-  [backend, browser, signIn] = await Promise.all([
-    startBackend({ dataDir, appDir, port }),
-    launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] }),
-    buildSignInPage(),
-  ]);
+  rig = await startAppRig({
+    backend: { dataDir, appDir, port },
+    browserArgs: ['--disable-features=LocalNetworkAccessChecks'],
+  });
+  ({ backend, browser, signInPage: signIn } = rig);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signIn?.dispose();
+  await rig?.close();
   if (appDir) rmSync(appDir, { recursive: true, force: true });
 });
 
