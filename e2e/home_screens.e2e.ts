@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
-import { startAppRig, type AppRig } from './app_rig';
+import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';

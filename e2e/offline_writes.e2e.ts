@@ -1,14 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  launchBrowser,
-  openPage as openWatched,
-  phoneContext,
-  startBackend,
-  type RunningBackend,
-} from './harness';
+import { startPageRig, type PageRig } from './rig';
+import { openPage as openWatched, phoneContext, type RunningBackend } from './harness';
 import type { E2E } from './pages/offline_writes/main';
-import { buildTestPage, type TestPage } from './test_page';
+import type { TestPage } from './test_page';
 
 declare global {
   interface Window {
@@ -20,22 +15,14 @@ declare global {
 let backend: RunningBackend;
 let browser: Browser;
 let testPage: TestPage;
+let rig: PageRig;
 
 beforeAll(async () => {
-  testPage = await buildTestPage({ folder: 'offline_writes', base: '/e2e-offline/' });
-  [backend, browser] = await Promise.all([startBackend(), launchChromium()]);
+  rig = await startPageRig({ folder: 'offline_writes', base: '/e2e-offline/' });
+  ({ backend, browser, testPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  testPage?.dispose();
-});
-
-/** A page the test serves itself may reach the backend on the loopback address: no local-network checks. */
-function launchChromium(): Promise<Browser> {
-  return launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] });
-}
+afterAll(() => rig?.close());
 
 /**
  * Serves the test page from the build, on the backend's own origin, also while the backend is down

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startAppRig, type AppRig } from './app_rig';
+import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';

@@ -19,14 +19,16 @@ export interface TestPage {
   dispose(): void;
 }
 
-export async function buildTestPage(options: {
+export interface TestPageOptions {
   /** The folder under e2e/pages/. */
   folder: string;
   base: string;
   /** More of Vite's options (plugins, esbuild), and of its build's. */
   vite?: Pick<InlineConfig, 'esbuild' | 'plugins'>;
   build?: { chunkSizeWarningLimit?: number };
-}): Promise<TestPage> {
+}
+
+export async function buildTestPage(options: TestPageOptions): Promise<TestPage> {
   const { base } = options;
   const dir = mkdtempSync(path.join(os.tmpdir(), `chronela-e2e-${options.folder}-`));
   try {

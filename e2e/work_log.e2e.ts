@@ -1,14 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  launchBrowser,
-  openPage as openWatched,
-  phoneContext,
-  startBackend,
-  type RunningBackend,
-} from './harness';
+import { startPageRig, type PageRig } from './rig';
+import { openPage as openWatched, phoneContext, type RunningBackend } from './harness';
 import type { WorkLogE2E } from './pages/work_log/main';
-import { buildTestPage, type TestPage } from './test_page';
+import type { TestPage } from './test_page';
 
 declare global {
   interface Window {
@@ -19,20 +14,14 @@ declare global {
 let backend: RunningBackend;
 let browser: Browser;
 let testPage: TestPage;
+let rig: PageRig;
 
 beforeAll(async () => {
-  testPage = await buildTestPage({ folder: 'work_log', base: '/e2e-work-log/' });
-  [backend, browser] = await Promise.all([
-    startBackend(),
-    launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] }),
-  ]);
+  rig = await startPageRig({ folder: 'work_log', base: '/e2e-work-log/' });
+  ({ backend, browser, testPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  testPage?.dispose();
-});
+afterAll(() => rig?.close());
 
 /** Serves the test page on the backend's origin, also while the backend is down (an installed app). */
 async function servePage(context: BrowserContext): Promise<void> {

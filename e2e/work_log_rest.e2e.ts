@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
-import { startAppRig, type AppRig } from './app_rig';
+import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, freePort, openPage, type RunningBackend } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';

@@ -13,8 +13,16 @@ import type { DocDbOptions } from '../docdb/index';
 import { openTestDb, type TestDb } from '../docdb/test_support';
 import { createFunctionsHost, type FunctionsHostOptions } from './host';
 import type { IdempotencyStore } from './idempotency';
+import { collectionRules, collectionTriggers } from '../rules_registry';
 import { PostgresIdempotencyStore } from './postgres_idempotency';
 import type { CallableFunction } from './types';
+
+/** Every feature's access rules and triggers, with trigger retries quick enough for a test. */
+export const withServerCode: Partial<DocDbOptions> = {
+  rules: collectionRules,
+  triggers: collectionTriggers,
+  triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
+};
 
 export interface TestAccount {
   readonly uid: string;

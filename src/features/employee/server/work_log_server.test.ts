@@ -6,8 +6,8 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
+  withServerCode,
 } from '../../../backend/functions/testing';
-import { collectionRules, collectionTriggers } from '../../../backend/rules_registry';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog } from '../../../core/domain/documents/work_log';
@@ -28,11 +28,7 @@ const people: Record<string, TestAccount> = {};
 
 beforeEach(async () => {
   bed = await startFunctionsTestBed({
-    db: {
-      rules: collectionRules,
-      triggers: collectionTriggers,
-      triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
-    },
+    db: withServerCode,
     functions: [calibrateWorkClock, proposeWorkLogCorrection, correctOwnerWorkLog],
   });
   db = bed.db;

@@ -5,8 +5,8 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
+  withServerCode,
 } from '../../../backend/functions/testing';
-import { collectionRules, collectionTriggers } from '../../../backend/rules_registry';
 import { ensurePendingCounterGate } from '../../employee/server/pending_counters';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { query, where } from '../../../protocol/query';
@@ -21,11 +21,7 @@ const MIN = 60_000;
 
 beforeEach(async () => {
   bed = await startFunctionsTestBed({
-    db: {
-      rules: collectionRules,
-      triggers: collectionTriggers,
-      triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
-    },
+    db: withServerCode,
     routes: (app, auth, admin) =>
       registerWorkLogRest(app, { verifyIdToken: (t) => auth.verifyIdToken(t), db: admin }),
   });
