@@ -4,18 +4,17 @@
  * reset a forgotten password through the mail folder, set a password the employer gave, and delete
  * their account.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
+import { launchBrowser, openPage, phoneContext, startBackend, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
+import { buildTestPage, type TestPage } from './test_page';
 
 let backend: RunningBackend;
 let browser: Browser;
-let pageDir: string;
+let testPage: TestPage;
 const SHOTS = process.env.CHRONELA_E2E_SHOTS;
 /** The test page with the invitation and profile screens, until the role areas open them. */
 const PAGE_BASE = '/e2e-accounts/';
@@ -45,14 +44,11 @@ beforeAll(async () => {
       mustChangePassword: true,
     });
   });
-  pageDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-accounts-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'pages/accounts'),
+  testPage = await buildTestPage({
+    folder: 'accounts',
     base: PAGE_BASE,
-    configFile: false,
-    logLevel: 'error',
-    esbuild: { jsx: 'automatic' },
-    build: { outDir: pageDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    vite: { esbuild: { jsx: 'automatic' } },
+    build: { chunkSizeWarningLimit: 4096 },
   });
   [backend, browser] = await Promise.all([
     startBackend({ dataDir }),
@@ -63,27 +59,20 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await backend?.dispose();
-  rmSync(pageDir, { recursive: true, force: true });
+  testPage?.dispose();
 });
 
 /** A phone-sized context that also serves the test page on the backend's origin. */
 async function context(): Promise<BrowserContext> {
   const ctx = await phoneContext(browser);
-  await ctx.route(`${backend.url}${PAGE_BASE}**`, (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(PAGE_BASE.length);
-    const file = rel === '' || !rel.includes('.') ? 'index.html' : rel;
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(pageDir, file)) });
-  });
+  await testPage.route(ctx, backend.url);
   return ctx;
 }
 
 async function newPage(existing?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const ctx = existing ?? (await context());
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return { page, errors };
+  const page = await openPage(ctx);
+  return { page, errors: page.errors };
 }
 
 async function shot(page: Page, name: string) {

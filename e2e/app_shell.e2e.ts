@@ -1,16 +1,16 @@
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, startBackend, type RunningBackend } from './harness';
-import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import { startAppRig, type AppRig } from './rig';
+import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
 
 /** What the sign-in page and the init script put on `window`. */
 type ShellWindow = Window & { visited: string[] };
 
-/** Screenshots for people to look at; `dist/` is not tracked. */
-const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/app_shell');
+const ARTIFACTS = artifactsDir('app_shell');
 const PASSWORD = 'correct-horse-1';
 const people = {
   owner: 'owner@firma.test',
@@ -25,23 +25,17 @@ const people = {
 let backend: RunningBackend;
 let browser: Browser;
 let signInPage: SignInHelper;
+let rig: AppRig;
 
 beforeAll(async () => {
-  signInPage = await buildSignInPage();
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, people.owner, PASSWORD);
     const employeeUid = await seedAccount(ctx, people.employee, PASSWORD);
     const accountantUid = await seedAccount(ctx, people.accountant, PASSWORD);
     await ctx.db.set('companies/c1', { name: 'Firma Testowa', ownerUid });
-    const profile = (role: string, companyId: string, email: string, firstName: string) => ({
-      companyId,
-      role,
-      firstName,
-      lastName: 'Nowak',
-      email,
-      active: true,
-    });
+    const profile = (role: string, companyId: string, email: string, firstName: string) =>
+      personProfile(role, email, firstName, { companyId });
     await ctx.db.set(`users/${ownerUid}`, profile('owner', 'c1', people.owner, 'Olga'));
     await ctx.db.set(`users/${employeeUid}`, profile('employee', 'c1', people.employee, 'Ernest'));
     await ctx.db.set(`users/${accountantUid}`, profile('accountant', '', people.accountant, 'Anna'));
@@ -52,15 +46,11 @@ beforeAll(async () => {
     });
     await seedAccount(ctx, people.orphan, PASSWORD);
   });
-  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signInPage?.dispose();
-});
+afterAll(() => rig?.close());
 
 interface ContextOptions {
   size?: 'phone' | 'desktop';
@@ -69,15 +59,7 @@ interface ContextOptions {
 }
 
 async function newContext(o: ContextOptions = {}): Promise<BrowserContext> {
-  const phone = (o.size ?? 'phone') === 'phone';
-  const context = await browser.newContext({
-    viewport: phone ? { width: 360, height: 780 } : { width: 1280, height: 800 },
-    deviceScaleFactor: phone ? 2 : 1,
-    isMobile: phone,
-    hasTouch: phone,
-    locale: o.locale ?? 'pl-PL',
-    colorScheme: o.colorScheme ?? 'light',
-  });
+  const context = await appContext(browser, o);
   // Every location the app shows, in order, also those replaced without a history entry.
   await context.addInitScript(() => {
     const w = window as unknown as ShellWindow;
@@ -98,14 +80,7 @@ async function signIn(context: BrowserContext, email: string): Promise<void> {
   await signInPage.signIn(context, backend.url, email, PASSWORD);
 }
 
-async function open(context: BrowserContext, location: string): Promise<Page> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  (page as Page & { errors?: string[] }).errors = errors;
-  await page.goto(`${backend.url}${location}`);
-  return page;
-}
+const open = (context: BrowserContext, location: string) => openPage(context, `${backend.url}${location}`);
 
 const here = (page: Page) => page.evaluate(() => location.pathname + location.search);
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();

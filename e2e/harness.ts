@@ -1,9 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { findChromium, runningAsRoot } from './chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -149,4 +155,51 @@ export async function phoneContext(browser: Browser, locale = 'pl-PL'): Promise<
     hasTouch: true,
     locale,
   });
+}
+
+export interface AppContextOptions extends Omit<BrowserContextOptions, 'viewport' | 'colorScheme'> {
+  /** A phone of 360 × 780 (the default) or a desktop of 1280 × 800. */
+  size?: 'phone' | 'desktop';
+  colorScheme?: 'light' | 'dark';
+}
+
+/** A context at one of the two sizes the app's screens are checked at, in Polish and light unless told. */
+export async function appContext(browser: Browser, o: AppContextOptions = {}): Promise<BrowserContext> {
+  const { size = 'phone', colorScheme = 'light', locale = 'pl-PL', ...rest } = o;
+  const phone = size === 'phone';
+  return browser.newContext({
+    viewport: phone ? { width: 360, height: 780 } : { width: 1280, height: 800 },
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
+    locale,
+    colorScheme,
+    ...rest,
+  });
+}
+
+/** A page whose uncaught errors are kept in `errors`. */
+export type WatchedPage = Page & { errors: string[] };
+
+/**
+ * A new page of the context that keeps its uncaught errors (and, with E2E_DEBUG, prints them and
+ * its console), opened at `url` when given.
+ */
+export async function openPage(context: BrowserContext, url?: string): Promise<WatchedPage> {
+  const page = (await context.newPage()) as WatchedPage;
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(e.message));
+  if (process.env.E2E_DEBUG) {
+    page.on('console', (m) => console.error('[page]', m.text()));
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+  }
+  if (url !== undefined) await page.goto(url);
+  return page;
+}
+
+/** The folder of a test file's screenshots, for people to look at (`dist/` is not tracked), made if need be. */
+export function artifactsDir(name: string): string {
+  const dir = path.join(root, 'dist/e2e', name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
 }

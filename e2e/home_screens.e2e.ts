@@ -3,23 +3,17 @@
  * started and finished on Today, shown in the history and its month accepted; the owner's badges;
  * screenshots and an accessibility check of both screens.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
-import { launchBrowser, startBackend, type RunningBackend } from './harness';
-import { newDataDir, seedAccount, seedData } from './seed';
-import type { SignInPage } from './pages/app_shell_sign_in/main';
+import { axeFindings } from './axe';
+import { startAppRig, type AppRig } from './rig';
+import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
 
-type ShellWindow = Window & { shellSignIn: SignInPage };
-
-/** Screenshots for people to look at; `dist/` is not tracked. */
-const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/home_screens');
-const SIGN_IN_BASE = '/e2e-sign-in/';
+const ARTIFACTS = artifactsDir('home_screens');
 const PASSWORD = 'correct-horse-1';
 const people = {
   owner: 'owner@firma.test',
@@ -27,24 +21,15 @@ const people = {
   ewa: 'ewa@firma.test',
   newOwner: 'nowa@firma2.test',
 };
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 let backend: RunningBackend;
 let browser: Browser;
-let signInDir: string;
+let signInPage: SignInHelper;
+let rig: AppRig;
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 beforeAll(async () => {
-  signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-home-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'pages/app_shell_sign_in'),
-    base: SIGN_IN_BASE,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: signInDir, emptyOutDir: true },
-  });
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, people.owner, PASSWORD);
@@ -56,15 +41,8 @@ beforeAll(async () => {
       // Seven working days, so that the day-off banner never depends on the day the test runs.
       settings: { workingDaysPerWeek: 7 },
     });
-    const profile = (role: string, email: string, firstName: string) => ({
-      companyId: 'c1',
-      role,
-      firstName,
-      lastName: 'Nowak',
-      email,
-      active: true,
-      hourlyRateGrosze: 3000,
-    });
+    const profile = (role: string, email: string, firstName: string) =>
+      personProfile(role, email, firstName, { hourlyRateGrosze: 3000 });
     await ctx.db.set(`users/${ownerUid}`, profile('owner', people.owner, 'Olga'));
     await ctx.db.set(`users/${ernest}`, profile('employee', people.ernest, 'Ernest'));
     await ctx.db.set(`users/${ewa}`, profile('employee', people.ewa, 'Ewa'));
@@ -108,15 +86,11 @@ beforeAll(async () => {
       active: true,
     });
   });
-  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  rmSync(signInDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 interface ContextOptions {
   size?: 'phone' | 'desktop';
@@ -126,59 +100,18 @@ interface ContextOptions {
 }
 
 async function signedIn(email: string, o: ContextOptions = {}): Promise<BrowserContext> {
-  const phone = (o.size ?? 'phone') === 'phone';
-  const context = await browser.newContext({
-    viewport: phone ? { width: 360, height: 780 } : { width: 1280, height: 800 },
-    deviceScaleFactor: phone ? 2 : 1,
-    isMobile: phone,
-    hasTouch: phone,
-    locale: 'pl-PL',
+  const context = await appContext(browser, {
+    size: o.size,
+    colorScheme: o.colorScheme,
     timezoneId: 'Europe/Warsaw',
-    colorScheme: o.colorScheme ?? 'light',
   });
   if (o.clock) await context.clock.install({ time: o.clock });
-  await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
-    const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(signInDir, file)) });
-  });
-  const page = await context.newPage();
-  await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-  await page.evaluate(
-    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
-    [email, PASSWORD],
-  );
-  await page.close();
+  await signInPage.route(context, backend.url);
+  await signInPage.signIn(context, backend.url, email, PASSWORD);
   return context;
 }
 
-async function open(context: BrowserContext, location: string): Promise<Page & { errors: string[] }> {
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (e) => page.errors.push(e.message));
-  if (process.env.E2E_DEBUG) page.on('console', (m) => console.error('[page]', m.text()));
-  await page.goto(`${backend.url}${location}`);
-  return page;
-}
-
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            o: object,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    return axe.run({ resultTypes: ['violations'] });
-  });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const open = (context: BrowserContext, location: string) => openPage(context, `${backend.url}${location}`);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: false });

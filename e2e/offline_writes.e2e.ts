@@ -1,11 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
+import { startPageRig, type PageRig } from './rig';
+import { openPage as openWatched, phoneContext, type RunningBackend } from './harness';
 import type { E2E } from './pages/offline_writes/main';
+import type { TestPage } from './test_page';
 
 declare global {
   interface Window {
@@ -14,53 +12,28 @@ declare global {
   }
 }
 
-const PAGE_BASE = '/e2e-offline/';
 let backend: RunningBackend;
 let browser: Browser;
-let pageDir: string;
+let testPage: TestPage;
+let rig: PageRig;
 
 beforeAll(async () => {
-  pageDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-page-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'pages/offline_writes'),
-    base: PAGE_BASE,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: pageDir, emptyOutDir: true },
-  });
-  [backend, browser] = await Promise.all([startBackend(), launchChromium()]);
+  rig = await startPageRig({ folder: 'offline_writes', base: '/e2e-offline/' });
+  ({ backend, browser, testPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  rmSync(pageDir, { recursive: true, force: true });
-});
-
-/** A page the test serves itself may reach the backend on the loopback address: no local-network checks. */
-function launchChromium(): Promise<Browser> {
-  return launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] });
-}
+afterAll(() => rig?.close());
 
 /**
  * Serves the test page from the build, on the backend's own origin, also while the backend is down
  * (as an installed app has its code with it).
  */
 async function servePage(context: BrowserContext): Promise<void> {
-  await context.route(`${backend.url}${PAGE_BASE}**`, (route) => {
-    const file = new URL(route.request().url()).pathname.slice(PAGE_BASE.length) || 'index.html';
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(pageDir, file)) });
-  });
+  await testPage.route(context, backend.url);
 }
 
 async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  if (process.env.E2E_DEBUG) {
-    page.on('console', (m) => console.error('[page]', m.text()));
-    page.on('pageerror', (e) => console.error('[page error]', e.message));
-  }
-  await page.goto(`${backend.url}${PAGE_BASE}index.html`);
+  const page = await openWatched(context, testPage.url(backend.url));
   await page.evaluate(() => window.e2e.ready);
   return page;
 }

@@ -3,21 +3,22 @@
  * pending request in the device outbox, survives a reload, and lands once when retried online; then a
  * correction and a deletion; the settings show the clean-up's health.
  */
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import { startAppRig, type AppRig } from './rig';
+import { appContext, artifactsDir, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import type { SignInHelper } from './sign_in';
 
-const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/personal_hours');
+const ARTIFACTS = artifactsDir('personal_hours');
 const OWNER = 'wlasciciel@firma.test';
 const PASSWORD = 'correct-horse-1';
 
 let backend: RunningBackend;
 let browser: Browser;
 let signIn: SignInHelper;
+let rig: AppRig;
 
 beforeAll(async () => {
   const dataDir = newDataDir();
@@ -59,28 +60,14 @@ beforeAll(async () => {
       },
     });
   });
-  [backend, browser, signIn] = await Promise.all([
-    startBackend({ dataDir }),
-    launchBrowser(),
-    buildSignInPage(),
-  ]);
-  mkdirSync(ARTIFACTS, { recursive: true });
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage: signIn } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signIn?.dispose();
-});
+afterAll(() => rig?.close());
 
 async function ownerContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pl-PL',
-  });
+  const context = await appContext(browser);
   await signIn.route(context, backend.url);
   await signIn.signIn(context, backend.url, OWNER, PASSWORD);
   return context;

@@ -2,20 +2,15 @@
  * A site poster's link in a real browser: an employee of a strict-site company opens it signed out,
  * signs in, lands back on the site's start page and starts work there with the browser's position.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import { startAppRig, type AppRig } from './rig';
+import { appContext, artifactsDir, type RunningBackend } from './harness';
 import { newDataDir, seedAccount, seedData } from './seed';
-import type { SignInPage } from './pages/app_shell_sign_in/main';
+import type { SignInHelper } from './sign_in';
 
-type ShellWindow = Window & { shellSignIn: SignInPage };
-
-const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/qr_start');
-const SIGN_IN_BASE = '/e2e-sign-in/';
+const ARTIFACTS = artifactsDir('qr_start');
 const PASSWORD = 'correct-horse-1';
 const EMPLOYEE = 'brygadzista@budowa.test';
 const OWNER = 'szef@budowa.test';
@@ -27,20 +22,13 @@ const QR = '/qr?p=site1';
 
 let backend: RunningBackend;
 let browser: Browser;
-let signInDir: string;
+let signInPage: SignInHelper;
+let rig: AppRig;
 let dataDir: string;
 let employeeUid: string;
 let plainEmployeeUid: string;
 
 beforeAll(async () => {
-  signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-qr-sign-in-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'pages/app_shell_sign_in'),
-    base: SIGN_IN_BASE,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: signInDir, emptyOutDir: true },
-  });
   dataDir = newDataDir();
   employeeUid = await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, OWNER, PASSWORD);
@@ -110,44 +98,25 @@ beforeAll(async () => {
     plainEmployeeUid = plainUid;
     return uid;
   });
-  [backend, browser] = await Promise.all([startBackend({ dataDir }), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  rmSync(signInDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 async function newContext(
   o: { size?: 'phone' | 'desktop'; position?: { latitude: number; longitude: number } | null } = {},
 ): Promise<BrowserContext> {
-  const phone = (o.size ?? 'phone') === 'phone';
-  const context = await browser.newContext({
-    viewport: phone ? { width: 360, height: 780 } : { width: 1280, height: 800 },
-    deviceScaleFactor: phone ? 2 : 1,
-    isMobile: phone,
-    hasTouch: phone,
-    locale: 'pl-PL',
+  const context = await appContext(browser, {
+    size: o.size,
     ...(o.position ? { geolocation: { ...o.position, accuracy: 12 }, permissions: ['geolocation'] } : {}),
   });
-  await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
-    const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(signInDir, file)) });
-  });
+  await signInPage.route(context, backend.url);
   return context;
 }
 
 async function signIn(context: BrowserContext, email = EMPLOYEE): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-  await page.evaluate(
-    ([e, p]) => (window as unknown as ShellWindow).shellSignIn.signIn(e, p),
-    [email, PASSWORD],
-  );
-  await page.close();
+  await signInPage.signIn(context, backend.url, email, PASSWORD);
 }
 
 /** Waits until the page's transitions have ended, for screenshots. */

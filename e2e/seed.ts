@@ -15,6 +15,7 @@ import type { AuthAdmin } from '../src/backend/auth/admin';
 import { createDocDb } from '../src/backend/docdb';
 import type { DocDbAdmin } from '../src/backend/docdb/admin';
 import { collectionIndexes } from '../src/backend/rules_registry';
+import type { WriteMap } from '../src/protocol/value';
 
 export interface SeedContext {
   db: DocDbAdmin;
@@ -49,4 +50,14 @@ export async function seedData<T>(dataDir: string, fn: (ctx: SeedContext) => Pro
 export async function seedAccount(ctx: SeedContext, email: string, password: string): Promise<string> {
   const account = await ctx.auth.createUser({ email, password, emailVerified: true });
   return account.uid;
+}
+
+/** The `users` document of an active person of company `c1` (unless `extra` says otherwise), surnamed Nowak. */
+export function personProfile(
+  role: string,
+  email: string,
+  firstName: string,
+  extra: WriteMap = {},
+): WriteMap {
+  return { companyId: 'c1', role, firstName, lastName: 'Nowak', email, active: true, ...extra };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
+import { launchBrowser, openPage, phoneContext, startBackend, type RunningBackend } from './harness';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -16,10 +16,7 @@ afterAll(async () => {
 
 test('the app loads in a phone-sized window and shows its page', async () => {
   const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(backend.url);
+  const page = await openPage(context, backend.url);
   await expect.poll(() => page.title()).toBe('Chronela');
   const title = page.getByRole('heading', { level: 1 });
   await expect.poll(() => title.isVisible()).toBe(true);
@@ -28,7 +25,7 @@ test('the app loads in a phone-sized window and shows its page', async () => {
   // A deep link is the app's page too: the app routes on the client.
   await page.goto(`${backend.url}/owner`);
   await expect.poll(() => page.getByRole('heading', { level: 1 }).isVisible()).toBe(true);
-  expect(errors).toEqual([]);
+  expect(page.errors).toEqual([]);
   await context.close();
 });
 

@@ -1,11 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness';
+import { startPageRig, type PageRig } from './rig';
+import { openPage as openWatched, phoneContext, type RunningBackend } from './harness';
 import type { WorkLogE2E } from './pages/work_log/main';
+import type { TestPage } from './test_page';
 
 declare global {
   interface Window {
@@ -13,48 +11,25 @@ declare global {
   }
 }
 
-const PAGE_BASE = '/e2e-work-log/';
 let backend: RunningBackend;
 let browser: Browser;
-let pageDir: string;
+let testPage: TestPage;
+let rig: PageRig;
 
 beforeAll(async () => {
-  pageDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-work-log-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'pages/work_log'),
-    base: PAGE_BASE,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: pageDir, emptyOutDir: true },
-  });
-  [backend, browser] = await Promise.all([
-    startBackend(),
-    launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] }),
-  ]);
+  rig = await startPageRig({ folder: 'work_log', base: '/e2e-work-log/' });
+  ({ backend, browser, testPage } = rig);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  rmSync(pageDir, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
 /** Serves the test page on the backend's origin, also while the backend is down (an installed app). */
 async function servePage(context: BrowserContext): Promise<void> {
-  await context.route(`${backend.url}${PAGE_BASE}**`, (route) => {
-    const file = new URL(route.request().url()).pathname.slice(PAGE_BASE.length) || 'index.html';
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(path.join(pageDir, file)) });
-  });
+  await testPage.route(context, backend.url);
 }
 
 async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  if (process.env.E2E_DEBUG) {
-    page.on('console', (m) => console.error('[page]', m.text()));
-    page.on('pageerror', (e) => console.error('[page error]', e.message));
-  }
-  await page.goto(`${backend.url}${PAGE_BASE}index.html`);
+  const page = await openWatched(context, testPage.url(backend.url));
   await page.evaluate(() => window.workLogE2e.ready);
   return page;
 }

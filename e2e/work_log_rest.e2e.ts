@@ -5,22 +5,21 @@
  * reload, and lands on the server once the backend is back; a finish queued offline for a shift that
  * the employer closed meanwhile is rejected, and the status panel explains it.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
-import { freePort, launchBrowser, startBackend, type RunningBackend } from './harness';
-import { newDataDir, seedAccount, seedData } from './seed';
-import { buildSignInPage, type SignInHelper } from './sign_in';
+import { axeFindings } from './axe';
+import { startAppRig, type AppRig } from './rig';
+import { appContext, artifactsDir, freePort, openPage, type RunningBackend } from './harness';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
 
-/** Screenshots for people to look at; `dist/` is not tracked. */
-const ARTIFACTS = path.resolve(import.meta.dirname, '../dist/e2e/work_log_rest');
+const ARTIFACTS = artifactsDir('work_log_rest');
 const root = path.resolve(import.meta.dirname, '..');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const EMPLOYEE = 'ernest@rest.test';
 const PASSWORD = 'correct-horse-1';
 /** What the backend answers itself; everything else is the app's files. */
@@ -46,6 +45,7 @@ let browser: Browser;
 let appDir: string;
 let dataDir: string;
 let signIn: SignInHelper;
+let rig: AppRig;
 let employeeUid: string;
 
 beforeAll(async () => {
@@ -76,31 +76,21 @@ beforeAll(async () => {
       ownerUid,
       settings: { workingDaysPerWeek: 7 },
     });
-    const profile = (role: string, email: string, firstName: string) => ({
-      companyId: 'c1',
-      role,
-      firstName,
-      lastName: 'Nowak',
-      email,
-      active: true,
-      hourlyRateGrosze: 3000,
-    });
+    const profile = (role: string, email: string, firstName: string) =>
+      personProfile(role, email, firstName, { hourlyRateGrosze: 3000 });
     await ctx.db.set(`users/${ownerUid}`, profile('owner', 'owner@rest.test', 'Olga'));
     await ctx.db.set(`users/${uid}`, profile('employee', EMPLOYEE, 'Ernest'));
     return uid;
   });
-  [backend, browser, signIn] = await Promise.all([
-    startBackend({ dataDir, appDir, port }),
-    launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] }),
-    buildSignInPage(),
-  ]);
-  mkdirSync(ARTIFACTS, { recursive: true });
+  rig = await startAppRig({
+    backend: { dataDir, appDir, port },
+    browserArgs: ['--disable-features=LocalNetworkAccessChecks'],
+  });
+  ({ backend, browser, signInPage: signIn } = rig);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-  signIn?.dispose();
+  await rig?.close();
   if (appDir) rmSync(appDir, { recursive: true, force: true });
 });
 
@@ -109,14 +99,7 @@ afterAll(async () => {
  * only the backend's own requests fail then.
  */
 async function phone(): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-GB',
-    timezoneId: 'Europe/Warsaw',
-  });
+  const context = await appContext(browser, { locale: 'en-GB', timezoneId: 'Europe/Warsaw' });
   await context.route(`${backend.url}/**`, (route) => {
     const pathname = new URL(route.request().url()).pathname;
     if (BACKEND_PATHS.test(pathname)) return route.fallback();
@@ -133,14 +116,7 @@ async function phone(): Promise<BrowserContext> {
   return context;
 }
 
-async function open(context: BrowserContext, location: string): Promise<Page & { errors: string[] }> {
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (e) => page.errors.push(e.message));
-  if (process.env.E2E_DEBUG) page.on('console', (m) => console.error('[page]', m.text()));
-  await page.goto(`${backend.url}${location}`);
-  return page;
-}
+const open = (context: BrowserContext, location: string) => openPage(context, `${backend.url}${location}`);
 
 /** The employee's work logs as the server holds them (read with the backend stopped for a moment). */
 async function serverLogs(): Promise<{ id: string; open: boolean }[]> {
@@ -155,27 +131,6 @@ async function serverLogs(): Promise<{ id: string; open: boolean }[]> {
   } finally {
     await backend.restart();
   }
-}
-
-/** Serious and critical accessibility findings within the element matched by `selector`. */
-async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async (within) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            context: string,
-            o: object,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    return axe.run(within, { resultTypes: ['violations'] });
-  }, selector);
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);

@@ -61,14 +61,19 @@ export function scratchDatabase(): { url: Promise<string>; drop(): Promise<void>
   };
 }
 
+/** A test's document database, and where it lives. */
+export type TestDb = DocDb & {
+  dir: string;
+  /** On PostgreSQL, the address of its scratch database. */
+  databaseUrl?: Promise<string>;
+  dispose(): Promise<void>;
+};
+
 /**
  * A document database in a fresh temporary directory (and, on PostgreSQL, a fresh database), with
  * the backend's index declarations by default.
  */
-export function openTestDb(
-  options: Partial<DocDbOptions> = {},
-  kind: StoreKind = harnessStore,
-): DocDb & { dir: string; dispose(): Promise<void> } {
+export function openTestDb(options: Partial<DocDbOptions> = {}, kind: StoreKind = harnessStore): TestDb {
   const t = tempDir();
   const scratch = kind === 'postgres' ? scratchDatabase() : null;
   const db = createDocDb({
@@ -82,6 +87,7 @@ export function openTestDb(
   });
   return Object.assign(db, {
     dir: t.dir,
+    ...(scratch ? { databaseUrl: scratch.url } : {}),
     async dispose() {
       await db.close();
       await scratch?.drop();

@@ -1,45 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
-import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
-import { openTestDb } from '../../../backend/docdb/test_support';
-import { createFunctionsHost } from '../../../backend/functions/host';
+import { AUTH_PATHS } from '../../../protocol/auth_wire';
+import type { AuthHarness } from '../../../backend/auth/testing';
+import type { TestDb } from '../../../backend/docdb/test_support';
+import {
+  startFunctionsTestBed,
+  type FunctionsTestBed,
+  type TestAccount,
+} from '../../../backend/functions/testing';
 import { Timestamp } from '../../../protocol/timestamp';
 import { deleteMyAccount, normalizeCompanyName } from './delete_my_account';
 
-interface CallBody {
-  result?: unknown;
-  error?: { status: string; message: string; details?: Record<string, unknown> };
-}
-
+let bed: FunctionsTestBed;
 let h: AuthHarness;
-let db: ReturnType<typeof openTestDb>;
-const people: Record<string, { uid: string; idToken: string }> = {};
-
-async function signUp(email: string) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: AUTH_PATHS.signUp,
-    payload: { email, password: 'secret-1' },
-  });
-  const s = sessionReplySchema.parse(res.json());
-  return { uid: s.account.uid, idToken: s.idToken };
-}
+let db: TestDb;
+const people: Record<string, TestAccount> = {};
 
 beforeEach(async () => {
-  db = openTestDb();
-  h = await startAuth({}, (app, auth, dataDir) => {
-    const host = createFunctionsHost({
-      dataDir,
-      logger: app.log,
-      auth,
-      db: db.admin,
-      mailer: { send: async () => {}, close() {} },
-      functions: [deleteMyAccount],
-    });
-    host.register(app);
-    return () => host.close();
-  });
-  for (const who of ['owner', 'anna', 'olek', 'outsider']) people[who] = await signUp(`${who}@example.com`);
+  bed = await startFunctionsTestBed({ functions: [deleteMyAccount] });
+  ({ h, db } = bed);
+  Object.assign(people, await bed.accounts(['owner', 'anna', 'olek', 'outsider']));
   await db.admin.set('companies/c1', { name: 'Firma  Budowlana Kowalski', ownerUid: people.owner.uid });
   const profile = (role: string, companyId: string) => ({
     role,
@@ -55,23 +34,10 @@ beforeEach(async () => {
   await db.admin.set('fcmTokens/t-olek', { uid: people.olek.uid, companyId: 'c1', platform: 'android' });
   await db.admin.set('workLogs/w1', { userId: people.anna.uid, companyId: 'c1', totalMinutes: 480 });
 });
-afterEach(async () => {
-  await h.close();
-  await db.dispose();
-});
+afterEach(() => bed.close());
 
-async function call(who: keyof typeof people | null, data: unknown) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: '/functions/europe-west1/deleteMyAccount',
-    headers: {
-      'content-type': 'application/json',
-      ...(who ? { authorization: `Bearer ${people[who].idToken}` } : {}),
-    },
-    payload: { data },
-  });
-  return { status: res.statusCode, body: res.json<CallBody>() };
-}
+const call = (who: keyof typeof people | null, data: unknown) =>
+  bed.call('deleteMyAccount', who ? people[who].idToken : null, data);
 
 async function signInCode(email: string) {
   const res = await h.app.inject({

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
-import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
-import { openTestDb } from '../../../backend/docdb/test_support';
-import { createFunctionsHost } from '../../../backend/functions/host';
+import type { TestDb } from '../../../backend/docdb/test_support';
+import {
+  startFunctionsTestBed,
+  type CallBody,
+  type FunctionsTestBed,
+  type TestAccount,
+} from '../../../backend/functions/testing';
 import { collectionRules } from '../../../backend/rules_registry';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -11,44 +14,21 @@ import { startOwnWork, warsawMoment } from './start_own_work';
 import { startWorkAtSite } from './start_work_at_site';
 import { stopOwnWork } from './stop_own_work';
 
-interface CallBody {
-  result?: Record<string, unknown>;
-  error?: { status: string; message: string; details?: Record<string, unknown> };
-}
-
-let h: AuthHarness;
-let db: ReturnType<typeof openTestDb>;
-const people: Record<string, { uid: string; idToken: string }> = {};
-
-async function signUp(email: string) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: AUTH_PATHS.signUp,
-    payload: { email, password: 'secret-1' },
-  });
-  const s = sessionReplySchema.parse(res.json());
-  return { uid: s.account.uid, idToken: s.idToken };
-}
+let bed: FunctionsTestBed;
+let db: TestDb;
+const people: Record<string, TestAccount> = {};
 
 // The site's centre; 0.001° of latitude is about 111 m.
 const SITE = { lat: 52.2297, lng: 21.0122 };
 
 beforeEach(async () => {
   // No triggers: a log left "normalizing" stays so while the function looks at it.
-  db = openTestDb({ rules: collectionRules });
-  h = await startAuth({}, (app, auth, dataDir) => {
-    const host = createFunctionsHost({
-      dataDir,
-      logger: app.log,
-      auth,
-      db: db.admin,
-      mailer: { send: async () => {}, close() {} },
-      functions: [startWorkAtSite, startOwnWork, stopOwnWork],
-    });
-    host.register(app);
-    return () => host.close();
+  bed = await startFunctionsTestBed({
+    db: { rules: collectionRules },
+    functions: [startWorkAtSite, startOwnWork, stopOwnWork],
   });
-  for (const who of ['owner', 'anna', 'bob']) people[who] = await signUp(`${who}@example.com`);
+  db = bed.db;
+  Object.assign(people, await bed.accounts(['owner', 'anna', 'bob']));
   await db.admin.set('companies/c1', {
     name: 'Firma',
     ownerUid: people.owner.uid,
@@ -65,20 +45,10 @@ beforeEach(async () => {
   await db.admin.set('projectTasks/t2', { companyId: 'c1', projectId: 'p1', name: 'Stare', active: false });
   await db.admin.set('projectTasks/t3', { companyId: 'c1', projectId: 'p3', name: 'Inne', active: true });
 });
-afterEach(async () => {
-  await h.close();
-  await db.dispose();
-});
+afterEach(() => bed.close());
 
-async function call(name: string, who: keyof typeof people, data: unknown) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: `/functions/europe-west1/${name}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${people[who].idToken}` },
-    payload: { data },
-  });
-  return { status: res.statusCode, body: res.json<CallBody>() };
-}
+const call = (name: string, who: keyof typeof people, data: unknown) =>
+  bed.call<Record<string, unknown>>(name, people[who].idToken, data);
 
 const site = (extra: Record<string, unknown> = {}) => ({
   requestId: 'Req0000001',
@@ -94,7 +64,7 @@ async function settings(extra: WriteMap) {
   await db.admin.update('companies/c1', { settings: { strictSite: true, ...extra } });
 }
 
-const refusal = (r: { body: CallBody }): Record<string, unknown> => ({
+const refusal = (r: { body: CallBody<Record<string, unknown>> }): Record<string, unknown> => ({
   code: r.body.error?.status,
   ...r.body.error?.details,
 });

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
-import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
-import { openTestDb } from '../../../backend/docdb/test_support';
-import { createFunctionsHost } from '../../../backend/functions/host';
-import { collectionRules, collectionTriggers } from '../../../backend/rules_registry';
+import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
+import {
+  startFunctionsTestBed,
+  type FunctionsTestBed,
+  type TestAccount,
+  withServerCode,
+} from '../../../backend/functions/testing';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog } from '../../../core/domain/documents/work_log';
@@ -17,66 +19,29 @@ import { correctOwnerWorkLog, proposeWorkLogCorrection } from './work_log_correc
 import { normaliseWorkLog } from './work_log_normaliser';
 import { ensurePendingCounterGate, PENDING_COUNT_GATE } from './pending_counters';
 
-interface CallBody {
-  result?: Record<string, unknown>;
-  error?: { status: string; message: string; details?: Record<string, unknown> };
-}
-
 const HOUR = 3_600_000;
 const dayKey = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
 
-let h: AuthHarness;
-let db: ReturnType<typeof openTestDb>;
-const people: Record<string, { uid: string; idToken: string }> = {};
-
-async function signUp(email: string) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: AUTH_PATHS.signUp,
-    payload: { email, password: 'secret-1' },
-  });
-  const s = sessionReplySchema.parse(res.json());
-  return { uid: s.account.uid, idToken: s.idToken };
-}
+let bed: FunctionsTestBed;
+let db: TestDb;
+const people: Record<string, TestAccount> = {};
 
 beforeEach(async () => {
-  db = openTestDb({
-    rules: collectionRules,
-    triggers: collectionTriggers,
-    triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
+  bed = await startFunctionsTestBed({
+    db: withServerCode,
+    functions: [calibrateWorkClock, proposeWorkLogCorrection, correctOwnerWorkLog],
   });
-  h = await startAuth({}, (app, auth, dataDir) => {
-    const host = createFunctionsHost({
-      dataDir,
-      logger: app.log,
-      auth,
-      db: db.admin,
-      mailer: { send: async () => {}, close() {} },
-      functions: [calibrateWorkClock, proposeWorkLogCorrection, correctOwnerWorkLog],
-    });
-    host.register(app);
-    return () => host.close();
-  });
-  for (const who of ['owner', 'anna', 'outsider']) people[who] = await signUp(`${who}@example.com`);
+  db = bed.db;
+  Object.assign(people, await bed.accounts(['owner', 'anna', 'outsider']));
   await db.admin.set('companies/c1', { name: 'Firma', ownerUid: people.owner.uid, settings: {} });
   await db.admin.set(`users/${people.owner.uid}`, { role: 'owner', companyId: 'c1', active: true });
   await db.admin.set(`users/${people.anna.uid}`, { role: 'employee', companyId: 'c1', active: true });
   await db.admin.set(`users/${people.outsider.uid}`, { role: 'employee', companyId: 'c9', active: true });
 });
-afterEach(async () => {
-  await h.close();
-  await db.dispose();
-});
+afterEach(() => bed.close());
 
-async function call(name: string, who: keyof typeof people, data: unknown) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: `/functions/europe-west1/${name}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${people[who].idToken}` },
-    payload: { data },
-  });
-  return { status: res.statusCode, body: res.json<CallBody>() };
-}
+const call = (name: string, who: keyof typeof people, data: unknown) =>
+  bed.call<Record<string, unknown>>(name, people[who].idToken, data);
 
 /** A calibration now, and a stamp made from it `afterMs` of uptime later. */
 async function calibrate(who: keyof typeof people = 'anna') {

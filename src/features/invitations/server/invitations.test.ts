@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
-import { startAuth, testClock, type AuthHarness, type TestClock } from '../../../backend/auth/testing';
-import { openTestDb } from '../../../backend/docdb/test_support';
-import { createFunctionsHost } from '../../../backend/functions/host';
+import { testClock, type TestClock } from '../../../backend/auth/testing';
+import type { TestDb } from '../../../backend/docdb/test_support';
+import {
+  startFunctionsTestBed,
+  type CallBody,
+  type FunctionsTestBed,
+  type TestAccount,
+} from '../../../backend/functions/testing';
 import {
   inviteLinkReplySchema,
   invitePreviewReplySchema,
@@ -12,55 +16,31 @@ import {
 import { invitationFunctions } from './index';
 import { makePreviewEmployeeInvite } from './join_invite_functions';
 
-interface CallBody {
-  result?: unknown;
-  error?: { status: string; message: string; details?: Record<string, unknown> };
-}
-
 const HOUR = 3600 * 1000;
 const PREVIEWS_PER_WINDOW = 40;
 
-let h: AuthHarness;
-let db: ReturnType<typeof openTestDb>;
+let bed: FunctionsTestBed;
+let db: TestDb;
 /** The functions' clock, apart from the sign-in's, so that moving it keeps ID tokens valid. */
 let fnClock: TestClock;
-const people: Record<string, { uid: string; idToken: string }> = {};
-
-async function signUp(email: string) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: AUTH_PATHS.signUp,
-    payload: { email, password: 'secret-12' },
-  });
-  const s = sessionReplySchema.parse(res.json());
-  return { uid: s.account.uid, idToken: s.idToken };
-}
+const people: Record<string, TestAccount> = {};
 
 beforeEach(async () => {
-  db = openTestDb();
   fnClock = testClock(Date.UTC(2026, 2, 2, 9, 0, 0));
   const functions = invitationFunctions.map((f) =>
     f.name === 'previewEmployeeInvite'
       ? makePreviewEmployeeInvite({ calls: PREVIEWS_PER_WINDOW, windowMs: HOUR })
       : f,
   );
-  h = await startAuth({}, (app, auth, dataDir) => {
-    const host = createFunctionsHost({
-      dataDir,
-      logger: app.log,
-      auth,
-      db: db.admin,
-      mailer: { send: async () => {}, close() {} },
-      functions,
-      now: fnClock.now,
-      publicUrl: 'https://chronela.example.pl/',
-    });
-    host.register(app);
-    return () => host.close();
+  bed = await startFunctionsTestBed({
+    functions,
+    host: { now: fnClock.now, publicUrl: 'https://chronela.example.pl/' },
   });
-  for (const who of ['owner', 'owner2', 'anna', 'ewa', 'staff', 'taken']) {
-    people[who] = await signUp(`${who}@example.com`);
-  }
+  db = bed.db;
+  Object.assign(
+    people,
+    await bed.accounts(['owner', 'owner2', 'anna', 'ewa', 'staff', 'taken'], 'secret-12'),
+  );
   await db.admin.set('companies/c1', { name: 'Budowa Kowalski', ownerUid: people.owner.uid });
   await db.admin.set('companies/c2', { name: 'Inna Firma', ownerUid: people.owner2.uid });
   const profile = (role: string, companyId: string, email: string) => ({
@@ -74,25 +54,12 @@ beforeEach(async () => {
   await db.admin.set(`users/${people.staff.uid}`, profile('employee', 'c1', 'staff@example.com'));
   await db.admin.set(`users/${people.taken.uid}`, profile('employee', 'c2', 'taken@example.com'));
 });
-afterEach(async () => {
-  await h.close();
-  await db.dispose();
-});
+afterEach(() => bed.close());
 
 type Who = keyof typeof people | null;
 
-async function call(name: string, who: Who, data: unknown) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: `/functions/europe-west1/${name}`,
-    headers: {
-      'content-type': 'application/json',
-      ...(who ? { authorization: `Bearer ${people[who].idToken}` } : {}),
-    },
-    payload: { data },
-  });
-  return { status: res.statusCode, body: res.json<CallBody>() };
-}
+const call = (name: string, who: Who, data: unknown) =>
+  bed.call(name, who ? people[who].idToken : null, data);
 
 let tokenSeed = 0;
 function requestToken(): string {

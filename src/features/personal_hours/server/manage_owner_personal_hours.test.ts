@@ -1,41 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
-import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
-import { openTestDb } from '../../../backend/docdb/test_support';
-import { createFunctionsHost } from '../../../backend/functions/host';
+import type { TestDb } from '../../../backend/docdb/test_support';
+import {
+  startFunctionsTestBed,
+  type CallBody,
+  type FunctionsTestBed,
+  type TestAccount,
+} from '../../../backend/functions/testing';
 import { Timestamp } from '../../../protocol/timestamp';
 import { manageOwnerPersonalHours, PERSONAL_WORK_LOGS } from './manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus, PERSONAL_HOURS_RETENTION } from './retention';
 
-interface CallBody {
-  result?: Record<string, unknown>;
-  error?: { status: string; message: string; details?: Record<string, unknown> };
-}
-
 const NOW = Date.parse('2025-06-10T12:00:00Z');
 let now = NOW;
-let h: AuthHarness;
-let db: ReturnType<typeof openTestDb>;
-const people: Record<string, { uid: string; idToken: string }> = {};
+let bed: FunctionsTestBed;
+let db: TestDb;
+const people: Record<string, TestAccount> = {};
 
-async function signUp(email: string) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: AUTH_PATHS.signUp,
-    payload: { email, password: 'secret-1' },
-  });
-  const s = sessionReplySchema.parse(res.json());
-  return { uid: s.account.uid, idToken: s.idToken };
-}
-
-async function call(who: string, data: unknown, fn = 'manageOwnerPersonalHours'): Promise<CallBody> {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: `/functions/europe-west1/${fn}`,
-    headers: { authorization: `Bearer ${people[who].idToken}` },
-    payload: { data },
-  });
-  return res.json();
+async function call(
+  who: string,
+  data: unknown,
+  fn = 'manageOwnerPersonalHours',
+): Promise<CallBody<Record<string, unknown>>> {
+  return (await bed.call<Record<string, unknown>>(fn, people[who].idToken, data)).body;
 }
 
 let seq = 0;
@@ -71,21 +57,12 @@ const remove = (version: number, overrides: Record<string, unknown> = {}) => {
 
 beforeEach(async () => {
   now = NOW;
-  db = openTestDb();
-  h = await startAuth({}, (app, auth, dataDir) => {
-    const host = createFunctionsHost({
-      dataDir,
-      logger: app.log,
-      auth,
-      db: db.admin,
-      mailer: { send: async () => {}, close() {} },
-      functions: [manageOwnerPersonalHours, getOwnerPersonalHoursRetentionStatus],
-      now: () => now,
-    });
-    host.register(app);
-    return () => host.close();
+  bed = await startFunctionsTestBed({
+    functions: [manageOwnerPersonalHours, getOwnerPersonalHoursRetentionStatus],
+    host: { now: () => now },
   });
-  for (const who of ['owner', 'anna', 'other']) people[who] = await signUp(`${who}@example.com`);
+  db = bed.db;
+  Object.assign(people, await bed.accounts(['owner', 'anna', 'other']));
   await db.admin.set('companies/c1', { name: 'Firma', ownerUid: people.owner.uid });
   await db.admin.set('companies/c2', { name: 'Inna', ownerUid: people.other.uid });
   const profile = (role: string, companyId: string) => ({ role, companyId, active: true });
@@ -93,10 +70,7 @@ beforeEach(async () => {
   await db.admin.set(`users/${people.anna.uid}`, profile('employee', 'c1'));
   await db.admin.set(`users/${people.other.uid}`, profile('owner', 'c2'));
 });
-afterEach(async () => {
-  await h.close();
-  await db.dispose();
-});
+afterEach(() => bed.close());
 
 describe('manageOwnerPersonalHours', () => {
   it('creates a record with exactly its keys and answers the acknowledgement', async () => {

@@ -1,50 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH_PATHS, sessionReplySchema } from '../../../protocol/auth_wire';
-import { startAuth, type AuthHarness } from '../../../backend/auth/testing';
-import { openTestDb } from '../../../backend/docdb/test_support';
-import { collectionRules, collectionTriggers } from '../../../backend/rules_registry';
+import type { AuthHarness } from '../../../backend/auth/testing';
+import type { TestDb } from '../../../backend/docdb/test_support';
+import {
+  startFunctionsTestBed,
+  type FunctionsTestBed,
+  type TestAccount,
+  withServerCode,
+} from '../../../backend/functions/testing';
 import { ensurePendingCounterGate } from '../../employee/server/pending_counters';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { query, where } from '../../../protocol/query';
 import { isoUtc } from '../data/work_log_operation';
 import { registerWorkLogRest } from './work_log_rest_service';
 
+let bed: FunctionsTestBed;
 let h: AuthHarness;
-let db: ReturnType<typeof openTestDb>;
-const people: Record<string, { uid: string; idToken: string }> = {};
+let db: TestDb;
+const people: Record<string, TestAccount> = {};
 const MIN = 60_000;
 
-async function signUp(email: string) {
-  const res = await h.app.inject({
-    method: 'POST',
-    url: AUTH_PATHS.signUp,
-    payload: { email, password: 'secret-1' },
-  });
-  const s = sessionReplySchema.parse(res.json());
-  return { uid: s.account.uid, idToken: s.idToken };
-}
-
 beforeEach(async () => {
-  db = openTestDb({
-    rules: collectionRules,
-    triggers: collectionTriggers,
-    triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
+  bed = await startFunctionsTestBed({
+    db: withServerCode,
+    routes: (app, auth, admin) =>
+      registerWorkLogRest(app, { verifyIdToken: (t) => auth.verifyIdToken(t), db: admin }),
   });
-  h = await startAuth({}, (app, auth) => {
-    registerWorkLogRest(app, { verifyIdToken: (t) => auth.verifyIdToken(t), db: db.admin });
-    return () => {};
-  });
-  for (const who of ['owner', 'anna', 'bob']) people[who] = await signUp(`${who}@example.com`);
+  ({ h, db } = bed);
+  Object.assign(people, await bed.accounts(['owner', 'anna', 'bob']));
   await db.admin.set('companies/c1', { name: 'Firma', ownerUid: people.owner.uid, settings: {} });
   await db.admin.set(`users/${people.owner.uid}`, { role: 'owner', companyId: 'c1', active: true });
   await db.admin.set(`users/${people.anna.uid}`, { role: 'employee', companyId: 'c1', active: true });
   await db.admin.set(`users/${people.bob.uid}`, { role: 'employee', companyId: 'c1', active: true });
   await ensurePendingCounterGate(db.admin);
 });
-afterEach(async () => {
-  await h.close();
-  await db.dispose();
-});
+afterEach(() => bed.close());
 
 async function post(path: string, who: keyof typeof people | null, payload: unknown) {
   const res = await h.app.inject({

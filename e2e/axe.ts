@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+type AxeRun = (
+  ...args: [object] | [string, object]
+) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+
+/**
+ * The serious and critical findings of axe-core on the page as it is now, within the element that
+ * `selector` matches when given; each as "rule: the elements it found".
+ */
+export async function axeFindings(page: Page, selector?: string): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(async (within) => {
+    const axe = (window as unknown as { axe: { run: AxeRun } }).axe;
+    const options = { resultTypes: ['violations'] };
+    return within === null ? axe.run(options) : axe.run(within, options);
+  }, selector ?? null);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}

@@ -1,0 +1,139 @@
+/**
+ * For suites of server functions: the sign-in service and a test document database in the process,
+ * with the functions under test on a functions host whose first replies are kept on the suites'
+ * store (SQLite, or the same scratch PostgreSQL database as the documents with
+ * CHRONELA_TEST_STORE=postgres). Calls go through the app without a socket.
+ */
+import type { FastifyInstance } from 'fastify';
+import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
+import { startAuth, type AuthHarness } from '../auth/testing';
+import type { Auth } from '../auth/index';
+import type { DocDbAdmin } from '../docdb/admin';
+import type { DocDbOptions } from '../docdb/index';
+import { openTestDb, type TestDb } from '../docdb/test_support';
+import { createFunctionsHost, type FunctionsHostOptions } from './host';
+import type { IdempotencyStore } from './idempotency';
+import { collectionRules, collectionTriggers } from '../rules_registry';
+import { PostgresIdempotencyStore } from './postgres_idempotency';
+import type { CallableFunction } from './types';
+
+/** Every feature's access rules and triggers, with trigger retries quick enough for a test. */
+export const withServerCode: Partial<DocDbOptions> = {
+  rules: collectionRules,
+  triggers: collectionTriggers,
+  triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
+};
+
+export interface TestAccount {
+  readonly uid: string;
+  readonly idToken: string;
+}
+
+/** A function's reply as the app reads it. */
+export interface CallBody<R = unknown> {
+  result?: R;
+  error?: { status: string; message: string; details?: Record<string, unknown> };
+}
+
+export interface FunctionsTestBed {
+  readonly h: AuthHarness;
+  readonly db: TestDb;
+  /** A new account, signed up through the sign-in routes. */
+  signUp(email: string, password?: string): Promise<TestAccount>;
+  /** An account `<name>@example.com` for each name, made in turn. */
+  accounts<N extends string>(names: readonly N[], password?: string): Promise<Record<N, TestAccount>>;
+  /** Calls a function of region europe-west1, with the caller's ID token or signed out. */
+  call<R = unknown>(
+    name: string,
+    idToken: string | null,
+    data: unknown,
+  ): Promise<{ status: number; body: CallBody<R> }>;
+  close(): Promise<void>;
+}
+
+export interface FunctionsTestBedOptions {
+  /** Options of the document database (rules, triggers, retry timing); none by default. */
+  db?: Partial<DocDbOptions>;
+  /** The functions to serve; without them no functions host is started. */
+  functions?: readonly CallableFunction[];
+  /** The host's clock and public address. */
+  host?: Pick<FunctionsHostOptions, 'now' | 'publicUrl'>;
+  /** More routes on the app, registered before it starts. */
+  routes?: (app: FastifyInstance, auth: Auth, db: DocDbAdmin) => void;
+}
+
+export async function startFunctionsTestBed(
+  options: FunctionsTestBedOptions = {},
+): Promise<FunctionsTestBed> {
+  const db = openTestDb(options.db);
+  let store: PostgresIdempotencyStore | undefined;
+  let h: AuthHarness;
+  try {
+    // On PostgreSQL the first replies stay on the documents' scratch database, as in production.
+    if (db.databaseUrl && options.functions)
+      store = await PostgresIdempotencyStore.open(await db.databaseUrl);
+    h = await startAuth({}, (app, auth, dataDir) => {
+      options.routes?.(app, auth, db.admin);
+      if (!options.functions) return;
+      const host = createFunctionsHost({
+        dataDir,
+        logger: app.log,
+        auth,
+        db: db.admin,
+        mailer: { send: async () => {}, close() {} },
+        functions: options.functions,
+        ...options.host,
+        // The bed closes the store itself, once the app has stopped, and waits for it.
+        ...(store ? { idempotencyStore: keptOpen(store) } : {}),
+      });
+      host.register(app);
+      return () => host.close();
+    });
+  } catch (e) {
+    await store?.close();
+    await db.dispose();
+    throw e;
+  }
+  const signUp = async (email: string, password = 'secret-1'): Promise<TestAccount> => {
+    const res = await h.app.inject({ method: 'POST', url: AUTH_PATHS.signUp, payload: { email, password } });
+    const s = sessionReplySchema.parse(res.json());
+    return { uid: s.account.uid, idToken: s.idToken };
+  };
+  return {
+    h,
+    db,
+    signUp,
+    async accounts<N extends string>(names: readonly N[], password?: string) {
+      const made = {} as Record<N, TestAccount>;
+      for (const name of names) made[name] = await signUp(`${name}@example.com`, password);
+      return made;
+    },
+    async call<R>(name: string, idToken: string | null, data: unknown) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: `/functions/europe-west1/${name}`,
+        headers: {
+          'content-type': 'application/json',
+          ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+        },
+        payload: { data },
+      });
+      return { status: res.statusCode, body: res.json<CallBody<R>>() };
+    },
+    async close() {
+      await h.close();
+      await store?.close();
+      await db.dispose();
+    },
+  };
+}
+
+/** The store for the host, whose close leaves it open. */
+function keptOpen(store: PostgresIdempotencyStore): IdempotencyStore {
+  return {
+    get: (key) => store.get(key),
+    put: (key, reply) => store.put(key, reply),
+    lock: (key) => store.lock(key),
+    close: async () => {},
+  };
+}
