@@ -1,5 +1,5 @@
 /**
- * The client side of bench/docdb.ts, run as its own process so that client work does not share the
+ * The client side of the document database benchmarks, run as its own process so that client work does not share the
  * server's thread. Usage: _docdb_clients <ws url> writes <clients> <seconds> | listen <listeners>.
  * Prints one JSON line with the figures.
  */

@@ -16,14 +16,12 @@
  * this machine (by default it starts them as the number of clients grows).
  * Growth with the number of documents: bench/docdb_growth.ts.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { createDocDb } from '../src/backend/docdb/index';
 import { indexRows } from '../src/backend/docdb/index_entries';
 import { CollectionIndexes } from '../src/backend/docdb/indexes';
@@ -34,6 +32,7 @@ import { clientActor } from '../src/backend/docdb/service';
 import { startTestServer } from '../src/backend/docdb/test_client';
 import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
+import { clients, fmt, listenerProcesses, percentile, type WriteFigures } from './_bench_processes';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -47,35 +46,6 @@ function doc(i: number) {
 }
 
 const require = createRequire(import.meta.url);
-const clientScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '_docdb_clients.ts');
-
-/** Runs bench clients in their own process and returns the figures they print. */
-function clients<T>(url: string, args: string[]): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', clientScript, url, ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    p.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    p.on('exit', (code) =>
-      code === 0
-        ? resolve(JSON.parse(out.trim().split('\n').pop()!) as T)
-        : reject(new Error(`bench clients exited with ${code}`)),
-    );
-  });
-}
-
-const fmt = (n: number, d = 0) =>
-  n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
-
-interface WriteFigures {
-  perSecond: number;
-  count: number;
-  p50: number;
-  p99: number;
-  max: number;
-  over50: number;
-}
 
 /** Seconds per throughput figure (an argument shortens it while developing; the figures need 10). */
 const WRITE_SECONDS = Number(process.argv[2] ?? 10);
@@ -107,9 +77,8 @@ function openBare(file: string): { db: ReturnType<typeof openSqliteFile>; close(
 
 function summary(latencies: number[]): { p50: number; p99: number; max: number; mean: number } {
   const sorted = [...latencies].sort((x, y) => x - y);
-  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
   const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
-  return { p50: pct(50), p99: pct(99), max: sorted[sorted.length - 1], mean };
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1], mean };
 }
 
 async function main() {
@@ -247,28 +216,7 @@ async function main() {
   const ROUNDS = 50;
   // First commits are not counted: they measure the compiler warming up, not delivery.
   const WARMUP = 10;
-  const procs = Array.from({ length: PROCESSES }, () => {
-    const p = spawn(
-      process.execPath,
-      ['--import', 'tsx', clientScript, server.url, 'listen', String(LISTENERS / PROCESSES)],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    const ready = new Promise<void>((resolve) =>
-      p.stdout.on('data', (c: Buffer) => {
-        out += c.toString();
-        if (out.includes('ready\n')) resolve();
-      }),
-    );
-    const done = new Promise<number[]>((resolve, reject) =>
-      p.on('exit', (code) =>
-        code === 0
-          ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { latencies: number[] }).latencies)
-          : reject(new Error(`listener process exited with ${code}`)),
-      ),
-    );
-    return { p, ready, done };
-  });
+  const procs = listenerProcesses([server.url], PROCESSES, LISTENERS);
   await Promise.all(procs.map((x) => x.ready));
   await db.listeners.idle();
   // Let the checkpoint of the earlier phases' writes finish first: this phase measures delivery.
@@ -284,15 +232,13 @@ async function main() {
   await new Promise((res) => setTimeout(res, 500));
   for (const x of procs) x.p.stdin.end();
   const latencies = (await Promise.all(procs.map((x) => x.done))).flat().sort((x, y) => x - y);
-  const pct = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
   console.log(
     `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket and one target id each, in ${PROCESSES} client processes), ${ROUNDS} commits after ${WARMUP} not counted`,
   );
   console.log('  from the start of the commit on the server to the arrival of each snapshot at its client');
   console.log(`  delivered ${fmt(latencies.length)} of ${fmt(LISTENERS * ROUNDS)} snapshots`);
   console.log(
-    `  p50 ${fmt(pct(50), 2)} ms, p99 ${fmt(pct(99), 2)} ms, max ${fmt(latencies[latencies.length - 1], 2)} ms   (goal: p99 under 15 ms)`,
+    `  p50 ${fmt(percentile(latencies, 50), 2)} ms, p99 ${fmt(percentile(latencies, 99), 2)} ms, max ${fmt(latencies[latencies.length - 1], 2)} ms   (goal: p99 under 15 ms)`,
   );
 
   await server.close();

@@ -23,6 +23,7 @@ import { startTestServer } from '../src/backend/docdb/test_client';
 import { silentLogger } from '../src/backend/docdb/test_support';
 import { createScratchDatabase } from '../src/backend/postgres/database';
 import { findPostgresBin, startCluster, type Cluster } from '../scripts/postgres_cluster';
+import { clients, fmt, listenerProcesses, percentile, type WriteFigures } from './_bench_processes';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -31,7 +32,6 @@ const open: CollectionRules = {
   update: (ctx) => ctx.caller !== null,
 };
 
-const clientScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '_docdb_clients.ts');
 const peerEntry = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
   '../src/backend/docdb/postgres/peer_process.ts',
@@ -41,64 +41,6 @@ const LISTENERS = 1000;
 const LISTENER_PROCESSES = 8;
 const ROUNDS = 50;
 const WARMUP = 10;
-
-const fmt = (n: number, d = 0) =>
-  n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
-
-interface WriteFigures {
-  perSecond: number;
-  count: number;
-  p50: number;
-  p99: number;
-  max: number;
-  over50: number;
-}
-
-function clients<T>(url: string, args: string[]): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', clientScript, url, ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    p.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    p.on('close', (code) =>
-      code === 0
-        ? resolve(JSON.parse(out.trim().split('\n').pop()!) as T)
-        : reject(new Error(`bench clients exited with ${code}`)),
-    );
-  });
-}
-
-/** Listener processes on the given servers (spread evenly), with their figures once stopped. */
-function listeners(urls: string[]) {
-  return Array.from({ length: LISTENER_PROCESSES }, (_, i) => {
-    const url = urls[i % urls.length];
-    const p = spawn(
-      process.execPath,
-      ['--import', 'tsx', clientScript, url, 'listen', String(LISTENERS / LISTENER_PROCESSES)],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    const ready = new Promise<void>((resolve) =>
-      p.stdout.on('data', (c: Buffer) => {
-        out += c.toString();
-        if (out.includes('ready\n')) resolve();
-      }),
-    );
-    const done = new Promise<number[]>((resolve, reject) =>
-      p.on('close', (code) =>
-        code === 0
-          ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { latencies: number[] }).latencies)
-          : reject(new Error(`listener process exited with ${code}`)),
-      ),
-    );
-    return { p, ready, done };
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** A second backend process on the same PostgreSQL database, serving its own WebSocket endpoint. */
 function peerProcess(databaseUrl: string, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -153,7 +95,7 @@ async function measure(
     );
 
     const urls = otherServer ? [server.url, otherServer.url] : [server.url];
-    const procs = listeners(urls);
+    const procs = listenerProcesses(urls, LISTENER_PROCESSES, LISTENERS);
     await Promise.all(procs.map((x) => x.ready));
     await db.listeners.idle();
     await new Promise((res) => setTimeout(res, 2000));

@@ -1,0 +1,79 @@
+/**
+ * The processes of the document database benchmarks: bench clients and listener processes (both
+ * bench/_docdb_clients.ts, each in a process of its own so that client work does not share the
+ * server's thread), with the figures they print.
+ */
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+
+const clientScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '_docdb_clients.ts');
+
+export const fmt = (n: number, d = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
+
+/** The figures of `clients(url, ['writes', …])`. */
+export interface WriteFigures {
+  perSecond: number;
+  count: number;
+  p50: number;
+  p99: number;
+  max: number;
+  over50: number;
+}
+
+/** The value at percentile `p` of sorted figures. */
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Runs bench clients in their own process and returns the figures they print. */
+export function clients<T>(url: string, args: string[]): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', clientScript, url, ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    p.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    p.on('close', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').pop()!) as T)
+        : reject(new Error(`bench clients exited with ${code}`)),
+    );
+  });
+}
+
+export interface ListenerProcess {
+  readonly p: ChildProcessByStdio<Writable, Readable, null>;
+  /** Resolves once its listeners all listen. */
+  readonly ready: Promise<void>;
+  /** Every delivery's latency in ms, once its standard input is ended. */
+  readonly done: Promise<number[]>;
+}
+
+/** `processes` listener processes with `listeners` live listeners in all, spread evenly over `urls`. */
+export function listenerProcesses(urls: string[], processes: number, listeners: number): ListenerProcess[] {
+  return Array.from({ length: processes }, (_, i) => {
+    const p = spawn(
+      process.execPath,
+      ['--import', 'tsx', clientScript, urls[i % urls.length], 'listen', String(listeners / processes)],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    const ready = new Promise<void>((resolve) =>
+      p.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('ready\n')) resolve();
+      }),
+    );
+    const done = new Promise<number[]>((resolve, reject) =>
+      p.on('close', (code) =>
+        code === 0
+          ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { latencies: number[] }).latencies)
+          : reject(new Error(`listener process exited with ${code}`)),
+      ),
+    );
+    return { p, ready, done };
+  });
+}
