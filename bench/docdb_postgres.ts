@@ -11,17 +11,16 @@
  * PostgreSQL: the server of CHRONELA_TEST_DATABASE_URL, else a throwaway cluster of this machine's
  * PostgreSQL (with durable commits, as in production); without either, only SQLite runs.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { createDocDb, type DocDb } from '../src/backend/docdb/index';
 import type { CollectionRules } from '../src/backend/docdb/rules';
 import { startTestServer } from '../src/backend/docdb/test_client';
 import { silentLogger } from '../src/backend/docdb/test_support';
 import { createScratchDatabase } from '../src/backend/postgres/database';
+import { startPeer, type Peer } from '../src/backend/docdb/postgres/start_peer';
 import { findPostgresBin, startCluster, type Cluster } from '../scripts/postgres_cluster';
 import { clients, fmt, listenerProcesses, percentile, type WriteFigures } from './_bench_processes';
 
@@ -32,45 +31,17 @@ const open: CollectionRules = {
   update: (ctx) => ctx.caller !== null,
 };
 
-const peerEntry = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../src/backend/docdb/postgres/peer_process.ts',
-);
 const SECONDS = Number(process.argv[2] ?? 10);
 const LISTENERS = 1000;
 const LISTENER_PROCESSES = 8;
 const ROUNDS = 50;
 const WARMUP = 10;
 
-/** A second backend process on the same PostgreSQL database, serving its own WebSocket endpoint. */
-function peerProcess(databaseUrl: string, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const p = spawn(process.execPath, ['--import', 'tsx', peerEntry, dataDir], {
-    env: { ...process.env, CHRONELA_DOCDB_URL: databaseUrl },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => p.on('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    p.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening (\S+)\n/.exec(out);
-      if (m)
-        resolve({
-          url: m[1],
-          close: () => {
-            p.kill('SIGTERM');
-            return exited;
-          },
-        });
-    });
-    p.on('exit', (code) => reject(new Error(`the second backend process exited with ${code}`)));
-  });
-}
-
 async function measure(
   name: string,
   open2: () => DocDb,
-  second: (() => Promise<{ url: string; close(): Promise<void> }>) | null,
+  /** A second backend process on the same database. */
+  second: (() => Promise<Peer>) | null,
 ): Promise<void> {
   const db = open2();
   await db.ready();
@@ -117,7 +88,10 @@ async function measure(
         `max ${fmt(latencies[latencies.length - 1] ?? 0, 2)} ms${otherServer ? '   (goal: p99 under 25 ms)' : ''}`,
     );
   } finally {
-    await otherServer?.close();
+    if (otherServer) {
+      otherServer.process.kill('SIGTERM');
+      await otherServer.exited;
+    }
     await server.close();
     await db.close();
   }
@@ -154,7 +128,7 @@ async function main() {
       await measure(
         `PostgreSQL${cluster ? ' (a throwaway cluster of this machine, durable commits)' : ''}`,
         at('pg-a'),
-        () => peerProcess(database.url, path.join(dir, 'pg-b')),
+        () => startPeer(database.url, path.join(dir, 'pg-b')),
       );
     } finally {
       await database.drop();

@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
@@ -11,6 +9,7 @@ import { encodeQuery, orderBy, query, where } from '../../../protocol/query';
 import { createDocDb } from '../index';
 import { TestClient } from '../test_client';
 import { describeStores, silentLogger, testPlace } from '../test_support';
+import { startPeer, type Peer } from './start_peer';
 
 function setN(path: string, n: number) {
   return encodeWrite({
@@ -24,37 +23,6 @@ function setN(path: string, n: number) {
 function nOf(c: DocChange): number {
   if (c.type === 'removed') return -1;
   return decodeData(c.doc.data).n as number;
-}
-
-const peerEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'peer_process.ts');
-
-interface Peer {
-  readonly url: string;
-  readonly process: ChildProcess;
-  /** Resolves with the signal or exit code once the process has ended. */
-  readonly exited: Promise<string>;
-}
-
-/** Starts a backend process of its own on the database `url`; resolves once it serves. */
-function startPeer(url: string, dataDir: string, env: Record<string, string> = {}): Promise<Peer> {
-  const p = spawn(process.execPath, ['--import', 'tsx', peerEntry, dataDir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...env, CHRONELA_DOCDB_URL: url },
-  });
-  const exited = new Promise<string>((resolve) =>
-    p.on('exit', (code, signal) => resolve(signal ?? String(code))),
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    p.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    p.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /^listening (\S+)$/m.exec(out);
-      if (m) resolve({ url: m[1], process: p, exited });
-    });
-    void exited.then((how) => reject(new Error(`the backend process ended (${how}) before serving: ${err}`)));
-  });
 }
 
 function commit(c: TestClient, writes: unknown[], transaction?: string) {
