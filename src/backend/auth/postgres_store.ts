@@ -6,8 +6,16 @@
  * token, so that a sign-out through one process holds in all of them at once.
  */
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
-import { inTransaction, lockId, migrate, openPool, type PgClient, type PgPool } from '../postgres/database';
+import {
+  inTransaction,
+  listenOn,
+  lockId,
+  migrate,
+  openPool,
+  type ChannelListener,
+  type PgClient,
+  type PgPool,
+} from '../postgres/database';
 import type { SessionRevocation } from './service';
 import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
 import type { BackoffOptions, LimitFactory, TokenBucketOptions, WindowLimitOptions } from './throttle';
@@ -156,10 +164,9 @@ const NINETY_DAYS_MS = 90 * 24 * 3600 * 1000;
 export class PostgresAuthStore implements AuthStore {
   private sessionsCreated = 0;
 
-  private endedListener: pg.Client | null = null;
+  private endedListener: Promise<ChannelListener> | null = null;
   private readonly endedCallbacks = new Set<(r: SessionRevocation) => void>();
   private readonly processId = randomUUID();
-  private closed = false;
 
   private constructor(
     private readonly pool: PgPool,
@@ -192,38 +199,23 @@ export class PostgresAuthStore implements AuthStore {
   /** `cb` hears of the sessions that other processes on the database end. */
   async onSessionsEndedElsewhere(cb: (r: SessionRevocation) => void): Promise<() => void> {
     this.endedCallbacks.add(cb);
-    if (!this.endedListener) await this.listenForEnded();
-    return () => this.endedCallbacks.delete(cb);
-  }
-
-  private async listenForEnded(): Promise<void> {
-    if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url, application_name: 'chronela-auth-sessions' });
-    const retry = () => {
-      if (this.endedListener !== client || this.closed) return;
-      this.endedListener = null;
-      client.end().catch(() => {});
-      const t = setTimeout(() => void this.listenForEnded().catch(() => retry()), 1000);
-      t.unref();
-    };
-    this.endedListener = client;
-    client.on('error', (e) => {
-      this.onError?.(e);
-      retry();
-    });
-    client.on('end', retry);
-    client.on('notification', (n) => {
-      const r = parseRevocation(n.payload);
-      if (!r || r.from === this.processId) return;
-      for (const cb of this.endedCallbacks) cb(r.revocation);
+    this.endedListener ??= listenOn(this.url, SESSIONS_ENDED_CHANNEL, {
+      application: 'chronela-auth-sessions',
+      onNotification: (payload) => {
+        const r = parseRevocation(payload);
+        if (!r || r.from === this.processId) return;
+        for (const ended of this.endedCallbacks) ended(r.revocation);
+      },
+      onError: this.onError,
     });
     try {
-      await client.connect();
-      await client.query(`LISTEN ${SESSIONS_ENDED_CHANNEL}`);
+      await this.endedListener;
     } catch (e) {
-      retry();
+      this.endedCallbacks.delete(cb);
+      this.endedListener = null;
       throw e;
     }
+    return () => this.endedCallbacks.delete(cb);
   }
 
   /**
@@ -529,10 +521,9 @@ export class PostgresAuthStore implements AuthStore {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
     const listener = this.endedListener;
     this.endedListener = null;
-    await listener?.end().catch(() => {});
+    await (await listener?.catch(() => null))?.close();
     await this.pool.end().catch(() => {});
   }
 }

@@ -56,6 +56,73 @@ export function openPool(
   return pool;
 }
 
+/** A connection that listens on a notification channel, until closed. */
+export interface ChannelListener {
+  close(): Promise<void>;
+}
+
+/**
+ * Listens on `channel` (a fixed identifier, not outside input) on a connection of its own. When that
+ * connection drops it connects again a second later, as often as it takes, and then calls
+ * `onReconnect`: notifications sent meanwhile are lost. A failure of the first connection is thrown.
+ */
+export async function listenOn(
+  url: string,
+  channel: string,
+  options: {
+    application: string;
+    onNotification(payload: string | undefined): void;
+    onReconnect?(): void;
+    onError?(e: Error): void;
+  },
+): Promise<ChannelListener> {
+  let closed = false;
+  let current: pg.Client | null = null;
+  const connect = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url, application_name: options.application });
+    current = client;
+    const retry = () => {
+      if (current !== client || closed) return;
+      current = null;
+      client.end().catch(() => {});
+      const t = setTimeout(() => {
+        if (!closed)
+          connect().then(
+            () => options.onReconnect?.(),
+            () => {},
+          );
+      }, 1000);
+      t.unref();
+    };
+    client.on('error', (e) => {
+      options.onError?.(e);
+      retry();
+    });
+    client.on('end', retry);
+    client.on('notification', (n) => options.onNotification(n.payload));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${channel}`);
+    } catch (e) {
+      retry();
+      throw e;
+    }
+  };
+  const close = async () => {
+    closed = true;
+    const client = current;
+    current = null;
+    await client?.end().catch(() => {});
+  };
+  try {
+    await connect();
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { close };
+}
+
 /** Runs `fn` in one transaction on a connection of the pool, rolled back when it throws. */
 export async function inTransaction<T>(pool: PgPool, fn: (c: PgClient) => Promise<T>): Promise<T> {
   const c = await pool.connect();

@@ -13,15 +13,16 @@
  * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
  * once; a run whose lease lapses (its process died) is run again.
  */
-import pg from 'pg';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import { decodeData, encodeData } from '../../../protocol/value_codec';
 import {
+  listenOn,
   lockId,
   migrate,
   openPool,
+  type ChannelListener,
   type PgClient,
   type PgPool,
   type PgQueryable,
@@ -219,7 +220,7 @@ export class PgStore implements DocStore {
   private readonly gapObservers: (() => void)[] = [];
   /** The feed's head to go on from after commits gone from the feed; 0 when none are missed. */
   private skipTo = 0;
-  private listener: pg.Client | null = null;
+  private listener: ChannelListener | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
   private lastFeedPurge = 0;
   /** Trigger runs this process leased and has not finished: released at a close. */
@@ -263,7 +264,16 @@ export class PgStore implements DocStore {
     const clock = await pool.query<{ seq: number }>('SELECT seq FROM docdb_clock');
     this.delivered = clock.rows[0].seq;
     this.feedStarted = true;
-    await this.listen(url);
+    // The notifications of commits; after a dropped connection it catches up with what they missed.
+    this.listener = await listenOn(url, FEED_CHANNEL, {
+      application: 'chronela-docdb-feed',
+      onNotification: (payload) => {
+        const seq = Number(payload);
+        if (Number.isSafeInteger(seq)) void this.catchUp(seq);
+      },
+      onReconnect: () => void this.poll(),
+      onError: this.options.onError,
+    });
     this.pollTimer = setInterval(() => void this.poll(), FEED_POLL_MS);
     this.pollTimer.unref();
   }
@@ -277,40 +287,6 @@ export class PgStore implements DocStore {
 
   onRemoteGap(cb: () => void): void {
     this.gapObservers.push(cb);
-  }
-
-  /** Listens for the notifications of commits; reconnects (and catches up) when the connection drops. */
-  private async listen(url: string): Promise<void> {
-    if (this.closed) return;
-    const client = new pg.Client({ connectionString: url, application_name: 'chronela-docdb-feed' });
-    const retry = () => {
-      if (this.listener !== client || this.closed) return;
-      this.listener = null;
-      client.end().catch(() => {});
-      const t = setTimeout(() => {
-        void this.listen(url)
-          .then(() => this.poll())
-          .catch(() => retry());
-      }, 1000);
-      t.unref();
-    };
-    this.listener = client;
-    client.on('error', (e) => {
-      this.options.onError?.(e);
-      retry();
-    });
-    client.on('end', retry);
-    client.on('notification', (n) => {
-      const seq = Number(n.payload);
-      if (Number.isSafeInteger(seq)) void this.catchUp(seq);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${FEED_CHANNEL}`);
-    } catch (e) {
-      retry();
-      throw e;
-    }
   }
 
   /** Catches up with the last commit, whatever notifications were lost. */
@@ -815,9 +791,7 @@ export class PgStore implements DocStore {
     await this.writeLock.run(async () => {});
     await this.opened.catch(() => {});
     if (this.pollTimer) clearInterval(this.pollTimer);
-    const listener = this.listener;
-    this.listener = null;
-    await listener?.end().catch(() => {});
+    await this.listener?.close();
     if (this.pool && this.leased.size) {
       // Runs leased but not started go back to the queue at once instead of when their lease lapses.
       await this.pool
