@@ -296,13 +296,13 @@ export class PostgresAuthStore implements AuthStore {
         // stepped back refills nothing), capped at the burst, and a token spent when there is one.
         async take(key: string): Promise<boolean> {
           await sweep();
+          const refilled = 'LEAST($3, b.tokens + GREATEST(0, $4 - b.at) / 1000.0 * $5)';
           const r = await pool.query<{ allowed: boolean }>(
             'INSERT INTO auth_limit_buckets AS b (name, key, tokens, at, allowed) ' +
               'VALUES ($1, $2, $3::double precision - 1, $4, $3::double precision >= 1) ' +
               'ON CONFLICT (name, key) DO UPDATE SET ' +
-              'tokens = LEAST($3, b.tokens + GREATEST(0, $4 - b.at) / 1000.0 * $5) - ' +
-              'CASE WHEN LEAST($3, b.tokens + GREATEST(0, $4 - b.at) / 1000.0 * $5) >= 1 THEN 1 ELSE 0 END, ' +
-              'at = $4, allowed = LEAST($3, b.tokens + GREATEST(0, $4 - b.at) / 1000.0 * $5) >= 1 ' +
+              `tokens = ${refilled} - CASE WHEN ${refilled} >= 1 THEN 1 ELSE 0 END, ` +
+              `at = $4, allowed = ${refilled} >= 1 ` +
               'RETURNING allowed',
             [name, key, o.burst, now(), o.perSecond],
           );
