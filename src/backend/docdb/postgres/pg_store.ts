@@ -32,7 +32,7 @@ import { CollectionIndexes, type CompositeIndex } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { IndexIds } from '../sqlite/query_sql';
 import type { DocStore, ReadTx, StoreCommitEvent, StoredDoc, TriggerRun, WriteTx } from '../store';
-import { explainQuery, rowToDoc, runQuery, type DocRow } from './query';
+import { buf, explainQuery, rowToDoc, runQuery, type DocRow } from './query';
 import {
   MemberTx,
   prepared,
@@ -188,10 +188,6 @@ interface PendingWrite {
 
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
-
-function buf(key: Uint8Array): Buffer {
-  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-}
 
 export class PgStore implements DocStore {
   private pool: PgPool | null = null;

@@ -41,7 +41,8 @@ export function rowToDoc(collection: string, r: DocRow): StoredDoc {
   };
 }
 
-function buf(key: Uint8Array): Buffer {
+/** The key's bytes as a Buffer, without a copy. */
+export function buf(key: Uint8Array): Buffer {
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 

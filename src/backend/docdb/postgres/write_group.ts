@@ -25,7 +25,7 @@ import type { DocMap } from '../../../protocol/value';
 import { encodeData } from '../../../protocol/value_codec';
 import type { PgClient } from '../../postgres/database';
 import type { StoreCommitEvent, StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
-import { rowToDoc, type DocRow } from './query';
+import { buf, rowToDoc, type DocRow } from './query';
 
 export type FeedChange = StoreCommitEvent['changes'][number];
 
@@ -63,10 +63,6 @@ export function prepared(text: string, values: unknown[]): { name: string; text:
 
 export function toMicros(t: Timestamp): number {
   return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
-}
-
-function buf(key: Uint8Array): Buffer {
-  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 const docKey = (collection: string, id: string) => `d\u0000${collection}\u0000${id}`;
