@@ -250,7 +250,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         await app.close();
         await counterGate;
         await jobs.close();
-        functionsHost.close();
+        await functionsHost.close();
         await docdb.close();
         await auth.close();
         mailer.close();

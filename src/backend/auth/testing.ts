@@ -88,7 +88,7 @@ export async function startAuth(
     auth: Auth,
     dataDir: string,
     clock: TestClock,
-  ) => void | (() => void) | Promise<void | (() => void)>,
+  ) => void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)>,
   /** The accounts on PostgreSQL (a fresh database of the tests' server) or SQLite. */
   kind: StoreKind = harnessStore,
 ): Promise<AuthHarness> {
@@ -99,17 +99,24 @@ export async function startAuth(
   const app = testApp(log);
   const mailer = new RecordingMailer();
   const clock = testClock();
-  const auth = await createAuth({
-    dataDir: data.dir,
-    logger: app.log,
-    mailer,
-    publicUrl: 'https://app.example.test',
-    now: clock.now,
-    scrypt: TEST_SCRYPT,
-    keyEncryptionKey: testKeyEncryptionKey,
-    ...(scratch ? { databaseUrl: scratch.url } : {}),
-    ...options,
-  });
+  let auth: Auth;
+  try {
+    auth = await createAuth({
+      dataDir: data.dir,
+      logger: app.log,
+      mailer,
+      publicUrl: 'https://app.example.test',
+      now: clock.now,
+      scrypt: TEST_SCRYPT,
+      keyEncryptionKey: testKeyEncryptionKey,
+      ...(scratch ? { databaseUrl: scratch.url } : {}),
+      ...options,
+    });
+  } catch (e) {
+    await scratch?.drop();
+    data.remove();
+    throw e;
+  }
   auth.register(app);
   const cleanup = await setup?.(app, auth, data.dir, clock);
   await app.ready();
@@ -122,7 +129,7 @@ export async function startAuth(
     dataDir: data.dir,
     async close() {
       await app.close();
-      if (cleanup) cleanup();
+      if (cleanup) await cleanup();
       await auth.close();
       await scratch?.drop();
       data.remove();

@@ -43,7 +43,8 @@ export interface FunctionsHostOptions {
 
 export interface FunctionsHost {
   register(app: FastifyInstance): void;
-  close(): void;
+  /** Stops keeping first replies; resolves once their store is closed. */
+  close(): Promise<void>;
 }
 
 export const DEFAULT_REGIONS = ['europe-west1'];
@@ -477,8 +478,8 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
         for (const listener of downstream) listener.call(this, req, res);
       });
     },
-    close() {
-      void store.close().catch(() => {});
+    async close() {
+      await store.close().catch(() => {});
     },
   };
 }

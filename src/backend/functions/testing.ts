@@ -12,7 +12,6 @@ import type { DocDbAdmin } from '../docdb/admin';
 import type { DocDbOptions } from '../docdb/index';
 import { openTestDb, type TestDb } from '../docdb/test_support';
 import { createFunctionsHost, type FunctionsHostOptions } from './host';
-import type { IdempotencyStore } from './idempotency';
 import { collectionRules, collectionTriggers } from '../rules_registry';
 import { PostgresIdempotencyStore } from './postgres_idempotency';
 import type { CallableFunction } from './types';
@@ -83,8 +82,7 @@ export async function startFunctionsTestBed(
         mailer: { send: async () => {}, close() {} },
         functions: options.functions,
         ...options.host,
-        // The bed closes the store itself, once the app has stopped, and waits for it.
-        ...(store ? { idempotencyStore: keptOpen(store) } : {}),
+        ...(store ? { idempotencyStore: store } : {}),
       });
       host.register(app);
       return () => host.close();
@@ -121,19 +119,9 @@ export async function startFunctionsTestBed(
       return { status: res.statusCode, body: res.json<CallBody<R>>() };
     },
     async close() {
+      // The host closes its store with the app, before the database goes.
       await h.close();
-      await store?.close();
       await db.dispose();
     },
-  };
-}
-
-/** The store for the host, whose close leaves it open. */
-function keptOpen(store: PostgresIdempotencyStore): IdempotencyStore {
-  return {
-    get: (key) => store.get(key),
-    put: (key, reply) => store.put(key, reply),
-    lock: (key) => store.lock(key),
-    close: async () => {},
   };
 }
