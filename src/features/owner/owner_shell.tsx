@@ -336,12 +336,25 @@ export function showOwnerHelpCenter(nav: TabNavigator | null): void {
   );
 }
 
-/** The page each task opens; the hours task reads the attention at the moment of the tap. */
-export function openOwnerTask(nav: TabNavigator | null, task: OwnerTask, hoursPending: () => number): void {
+/**
+ * The page each task opens. The hours task reads the attention at the moment of the tap: with nothing
+ * open it goes straight to the report; with open matters, or when a source of the area failed
+ * (`hoursPending` gives null) and nobody knows whether any are open, it opens the hub, which shows them
+ * or the failed cards with their retries.
+ */
+export function openOwnerTask(
+  nav: TabNavigator | null,
+  task: OwnerTask,
+  hoursPending: () => number | null,
+): void {
   if (!nav) return;
+  const hoursPage = () => {
+    const pending = hoursPending();
+    return pending !== null && pending < 1 ? screens.reports() : <AreaHub area="hours" />;
+  };
   const page: Record<OwnerTask, () => ReactElement> = {
     attendance: screens.attendance,
-    hours: () => (hoursPending() < 1 ? screens.reports() : <AreaHub area="hours" />),
+    hours: hoursPage,
     employees: screens.employees,
     sites: () => <AreaHub area="sites" />,
     schedule: screens.schedule,
@@ -359,7 +372,12 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
   const uid = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider))?.uid ?? '';
   return (
     <OwnerStartScreen
-      onTask={(task) => openOwnerTask(nav, task, () => store.get(ownerAttentionProvider).areaCount('hours'))}
+      onTask={(task) =>
+        openOwnerTask(nav, task, () => {
+          const now = store.get(ownerAttentionProvider);
+          return now.areaError('hours') ? null : now.areaCount('hours');
+        })
+      }
       onAttention={onAttention}
       attentionTotal={attention.total}
       attentionLoading={attention.anyLoading}
