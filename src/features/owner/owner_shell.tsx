@@ -45,12 +45,10 @@ import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
 import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
 import { OwnerAttentionSection } from './attention/owner_attention_section';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
-import { ownerScreens } from './owner_screens';
+import { ownerScreens as screens } from './owner_screens';
 import { useOpenCompanySetup } from './start_cards/setup_cards';
 import { ownerStartTopCards } from './start_cards/owner_start_top_cards';
 import { CountBadge, OwnerStartScreen, type OwnerTask } from './owner_start_screen';
-
-const screens = ownerScreens;
 
 function PageBar({ title, back }: { title: string; back?: boolean }) {
   const tr = useTr();
