@@ -1,7 +1,8 @@
 /**
  * The employee's day and the owner's start screen in Chromium against the real backend: a shift
- * started and finished on Today, shown in the history and its month accepted; the owner's badges;
- * screenshots and an accessibility check of both screens.
+ * started and finished on Today, shown in the history and its month accepted; the owner's badges,
+ * and with his sources refused the failed cards and their retries; screenshots and an accessibility
+ * check of both screens.
  */
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -251,6 +252,76 @@ describe('the owner', () => {
       expect(page.errors).toEqual([]);
       await context.close();
     });
+});
+
+describe('an owner whose matters cannot be read', () => {
+  test('at 390 px in English: the hubs show the failed cards, and their retries bring the matters back', async () => {
+    // The database refuses to start the live reads of leave days, work logs and proposal counts
+    // until `failing` is turned off; everything else passes through.
+    let failing = true;
+    const refused = /schedules|workLogs|workLogCorrectionMonths/;
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-GB',
+      timezoneId: 'Europe/Warsaw',
+    });
+    await context.routeWebSocket(/.*/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const msg =
+          typeof m === 'string' ? (JSON.parse(m) as { type?: string; id?: string; target?: unknown }) : {};
+        if (failing && msg.type === 'listen' && refused.test(JSON.stringify(msg.target)))
+          ws.send(
+            JSON.stringify({ type: 'error', id: msg.id, error: { code: 'unavailable', message: 'down' } }),
+          );
+        else server.send(m);
+      });
+    });
+    await signInPage.route(context, backend.url);
+    await signInPage.signIn(context, backend.url, people.owner, PASSWORD);
+    const page = await open(context, '/owner');
+    await expect
+      .poll(() => page.getByTestId('owner-start-attention').textContent(), { timeout: 20_000 })
+      .toContain('Review items — incomplete data');
+    // Whether anything waits in the hours area is unknown: the task opens the hub, not the report.
+    await page.getByTestId('owner-task-hours').click();
+    const hours = page.getByTestId('owner-attention-section-hours');
+    await hours.getByTestId('corrections-error').waitFor();
+    expect(await hours.getByRole('heading', { level: 2 }).textContent()).toBe('To review');
+    expect(await hours.getByTestId('correction-proposals').textContent()).toContain(
+      'Could not check request count. Retry.',
+    );
+    expect(await page.getByTestId('hub-hint').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'owner-hours-hub-failed-390-en');
+    expect(await axeFindings(page)).toEqual([]);
+    failing = false;
+    await hours.getByTestId('corrections-error').getByRole('button', { name: 'Retry' }).click();
+    await hours.getByTestId('correction-proposals').getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => hours.getByRole('heading', { level: 2 }).textContent()).toBe('To review (2)');
+    expect(await hours.getByRole('heading', { level: 3 }).allTextContents()).toEqual([
+      'Correction proposals (1)',
+      'Time corrections (1)',
+    ]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The leave days were refused while the start screen read them; the absence hub retries them.
+    failing = true;
+    await page.getByTestId('owner-task-absences').click();
+    const leave = page.getByTestId('owner-attention-section-absences');
+    expect(await leave.getByTestId('vacations-status').textContent()).toContain('Could not load requests.');
+    await shot(page, 'owner-absence-hub-failed-390-en');
+    expect(await axeFindings(page)).toEqual([]);
+    failing = false;
+    await leave.getByRole('button', { name: 'Retry' }).click();
+    await expect
+      .poll(() => leave.getByTestId('vacation-requests').textContent())
+      .toContain('Awaiting your decision: 1 working day(s)');
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('a new owner', () => {

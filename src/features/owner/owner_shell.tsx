@@ -45,12 +45,10 @@ import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
 import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
 import { OwnerAttentionSection } from './attention/owner_attention_section';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
-import { ownerScreens } from './owner_screens';
+import { ownerScreens as screens } from './owner_screens';
 import { useOpenCompanySetup } from './start_cards/setup_cards';
 import { ownerStartTopCards } from './start_cards/owner_start_top_cards';
 import { CountBadge, OwnerStartScreen, type OwnerTask } from './owner_start_screen';
-
-const screens = ownerScreens;
 
 function PageBar({ title, back }: { title: string; back?: boolean }) {
   const tr = useTr();
@@ -336,12 +334,25 @@ export function showOwnerHelpCenter(nav: TabNavigator | null): void {
   );
 }
 
-/** The page each task opens; the hours task reads the attention at the moment of the tap. */
-export function openOwnerTask(nav: TabNavigator | null, task: OwnerTask, hoursPending: () => number): void {
+/**
+ * The page each task opens. The hours task reads the attention at the moment of the tap: with nothing
+ * open it goes straight to the report; with open matters, or when a source of the area failed
+ * (`hoursPending` gives null) and nobody knows whether any are open, it opens the hub, which shows them
+ * or the failed cards with their retries.
+ */
+export function openOwnerTask(
+  nav: TabNavigator | null,
+  task: OwnerTask,
+  hoursPending: () => number | null,
+): void {
   if (!nav) return;
+  const hoursPage = () => {
+    const pending = hoursPending();
+    return pending !== null && pending < 1 ? screens.reports() : <AreaHub area="hours" />;
+  };
   const page: Record<OwnerTask, () => ReactElement> = {
     attendance: screens.attendance,
-    hours: () => (hoursPending() < 1 ? screens.reports() : <AreaHub area="hours" />),
+    hours: hoursPage,
     employees: screens.employees,
     sites: () => <AreaHub area="sites" />,
     schedule: screens.schedule,
@@ -359,7 +370,12 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
   const uid = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider))?.uid ?? '';
   return (
     <OwnerStartScreen
-      onTask={(task) => openOwnerTask(nav, task, () => store.get(ownerAttentionProvider).areaCount('hours'))}
+      onTask={(task) =>
+        openOwnerTask(nav, task, () => {
+          const now = store.get(ownerAttentionProvider);
+          return now.areaError('hours') ? null : now.areaCount('hours');
+        })
+      }
       onAttention={onAttention}
       attentionTotal={attention.total}
       attentionLoading={attention.anyLoading}

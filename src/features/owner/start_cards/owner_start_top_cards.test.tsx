@@ -12,7 +12,12 @@ import type { UserRepository } from '../../auth/data/user_repository';
 import { companyWorkLogQueriesProvider } from '../../company/application/company_providers';
 import type { CompanyWorkLogQueries } from '../../company/data/company_work_logs';
 import { OwnerStartScreen } from '../owner_start_screen';
-import { companySetupStatusSourceProvider, type CompanySetupStatus } from './company_setup_status';
+import {
+  companySetupStatusSourceProvider,
+  setupStatusReads,
+  type CompanySetupStatus,
+  type CompanySetupStatusSource,
+} from './company_setup_status';
 import { ownerStartTopCards } from './owner_start_top_cards';
 
 afterEach(cleanup);
@@ -41,7 +46,7 @@ function handStream<T>() {
   return s;
 }
 
-function setUp(uid: string, status?: CompanySetupStatus) {
+function setUp(uid: string, status?: CompanySetupStatus | CompanySetupStatusSource) {
   const store = createStore();
   const employees = handStream<readonly UserProfile[]>();
   const hasLog = handStream<boolean>();
@@ -52,7 +57,8 @@ function setUp(uid: string, status?: CompanySetupStatus) {
   store.set(companyWorkLogQueriesProvider, {
     watchCompanyHasAnyLog: () => hasLog.stream,
   } as unknown as CompanyWorkLogQueries);
-  if (status) {
+  if (typeof status === 'function') store.set(companySetupStatusSourceProvider, status);
+  else if (status) {
     const value = atom(AsyncValue.data(status));
     store.set(companySetupStatusSourceProvider, () => value);
   }
@@ -170,4 +176,34 @@ test('an activated plan: the entry card offers changes above the checklist, whic
   expect(within(checklist).getByText('4/6')).toBeTruthy();
   fireEvent.click(within(checklist).getByRole('button', { name: 'Add' }));
   expect(onAddEmployee).toHaveBeenCalledTimes(1);
+});
+
+test('a status that could not be read: "Check again" reads it afresh and the cards follow', () => {
+  // The server's plan is unreadable on the first read and activated on every later one.
+  const reads: number[] = [];
+  const status = atom((get) => {
+    const n = get(setupStatusReads);
+    reads.push(n);
+    return AsyncValue.data<CompanySetupStatus>({
+      hasLocalDraft: false,
+      saved:
+        reads.length === 1
+          ? null
+          : { version: 1, activation: { applied: ['allowedClockMethods'], notApplied: [] } },
+    });
+  });
+  const { employees, hasLog } = setUp('o1', () => status);
+  act(() => employees.next([]));
+  act(() => hasLog.next(false));
+  const entry = screen.getByTestId('company-setup-entry');
+  within(entry).getByText(
+    'Could not check whether the company is already set up. Check your internet connection.',
+  );
+  expect(
+    within(screen.getByTestId('setup-checklist')).getAllByRole('listitem')[0].getAttribute('aria-label'),
+  ).toBe('Set up the company: Could not check');
+  fireEvent.click(within(entry).getByRole('button', { name: 'Check again' }));
+  expect(reads.length).toBe(2);
+  screen.getByRole('button', { name: 'Change settings step by step' });
+  expect(within(screen.getByTestId('setup-checklist')).getByText('2/6')).toBeTruthy();
 });

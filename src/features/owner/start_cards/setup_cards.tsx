@@ -33,11 +33,7 @@ import {
 } from '../../company/application/company_providers';
 import { EmployeeInviteScreen } from '../../invitations/presentation/employee_invite_screen';
 import { ownerScreens } from '../owner_screens';
-import {
-  companySetupStatusSourceProvider,
-  refreshCompanySetupStatus,
-  setupStatusReads,
-} from './company_setup_status';
+import { companySetupStatusSourceProvider, refreshCompanySetupStatus } from './company_setup_status';
 import {
   firstStepsFace,
   setupChecklistView,
@@ -55,7 +51,6 @@ interface SetupCardProps {
 }
 
 function useSetupStatus(companyId: string, ownerUid: string) {
-  useAtomValue(setupStatusReads);
   return useAtomValue(useAtomValue(companySetupStatusSourceProvider)(companyId, ownerUid));
 }
 
