@@ -1,8 +1,15 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { emphasize, type Palette } from '@mui/material/styles';
 import { useTr } from '../use_tr';
 import type { SnackBarViewProps } from './snack_bar_message';
+
+/** The snack bar's own colours: the page's background turned around, in either theme. */
+function snackBarColours(palette: Palette) {
+  const bgcolor = emphasize(palette.background.default, palette.mode === 'light' ? 0.8 : 0.98);
+  return { bgcolor, color: palette.getContrastText(bgcolor) };
+}
 
 /**
  * The message as plain text, for when the snack bar's own code could not be loaded (the connection
@@ -23,7 +30,7 @@ export default function PlainSnackBarView({ message, open, onClose, onExited }: 
   return (
     <Box
       role="status"
-      sx={{
+      sx={(theme) => ({
         position: 'fixed',
         left: 8,
         right: 8,
@@ -36,9 +43,9 @@ export default function PlainSnackBarView({ message, open, onClose, onExited }: 
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        bgcolor: 'grey.900',
-        color: 'common.white',
-      }}
+        boxShadow: 6,
+        ...snackBarColours(theme.palette),
+      })}
     >
       <Box sx={{ flex: 1 }}>{message.text}</Box>
       {message.action && (

@@ -68,6 +68,8 @@ describe('WorkLogSyncStatusPanel', () => {
       screen.getByText('This clock event did not change your hours. If in doubt, talk to your employer.'),
     ).toBeTruthy();
     expect(screen.getByText(/another account or company on this device: 3\./)).toBeTruthy();
+    // Screen readers name that card by what it says.
+    expect(screen.getByRole('status', { name: /^Unsent clock events of another account/ })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Acknowledge' }));
     expect(ack).toHaveBeenCalledWith(stop.operationId);
   });

@@ -241,6 +241,19 @@ function RejectedClockEventBanner(props: {
   );
 }
 
+function OtherScopesBanner({ count, tr }: { count: number; tr: Tr }) {
+  const text = tr({
+    en: `Unsent clock events of another account or company on this device: ${count}. They will be sent after signing in to that account.`,
+    pl: `Niewysłane odbicia innego konta lub firmy na tym urządzeniu: ${count}. Wyślą się po zalogowaniu na tamto konto.`,
+  });
+  // Its name for screen readers is what it says, as for the other cards.
+  return (
+    <Card icon={<CloudOff />} label={text}>
+      <Typography variant="body2">{text}</Typography>
+    </Card>
+  );
+}
+
 export function WorkLogSyncStatusPanel(props: {
   projection: RestWorkLogProjection;
   onAcknowledgeRejected: (operationId: string) => Promise<void>;
@@ -277,16 +290,7 @@ export function WorkLogSyncStatusPanel(props: {
           />
         );
       })}
-      {props.otherScopesPending > 0 && (
-        <Card icon={<CloudOff />} label="other-scopes">
-          <Typography variant="body2">
-            {tr({
-              en: `Unsent clock events of another account or company on this device: ${props.otherScopesPending}. They will be sent after signing in to that account.`,
-              pl: `Niewysłane odbicia innego konta lub firmy na tym urządzeniu: ${props.otherScopesPending}. Wyślą się po zalogowaniu na tamto konto.`,
-            })}
-          </Typography>
-        </Card>
-      )}
+      {props.otherScopesPending > 0 && <OtherScopesBanner count={props.otherScopesPending} tr={tr} />}
     </Stack>
   );
 }
