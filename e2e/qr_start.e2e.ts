@@ -219,7 +219,18 @@ describe('QR start', () => {
     await page.getByRole('heading', { name: 'Hala Magazynowa' }).waitFor();
     await pressStart(page);
     await expect.poll(() => here(page), { timeout: 30_000 }).toBe('/employee');
-    await page.getByText('Praca rozpoczęta na: Hala Magazynowa').waitFor();
+    const message = page.getByText('Praca rozpoczęta na: Hala Magazynowa');
+    await message.waitFor();
+    // The message stands above the bottom bar, whose tabs stay usable.
+    await expect
+      .poll(async () => {
+        const [shown, bar] = await Promise.all([
+          message.boundingBox(),
+          page.getByTestId('nav-bottom-bar').boundingBox(),
+        ]);
+        return shown && bar ? bar.y - (shown.y + shown.height) : null;
+      })
+      .toBeGreaterThanOrEqual(0);
     // The page stays open, so that a write the restart interrupts is sent again.
     let logs: Record<string, unknown>[] = [];
     await expect

@@ -22,3 +22,28 @@ export function useElementWidth<T extends HTMLElement>() {
   }, []);
   return [ref, width] as const;
 }
+
+/**
+ * The height of the bottom navigation bar while one is shown (a CSS length), for what floats above
+ * it, such as the snack bar: `var(--chronela-bottom-bar, 0px)`.
+ */
+export const BOTTOM_BAR_HEIGHT = '--chronela-bottom-bar';
+
+/** Publishes the height of the bottom bar `ref` points at as `BOTTOM_BAR_HEIGHT` while it is shown. */
+export function useBottomBarHeight<T extends HTMLElement>(shown: boolean) {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!shown || !el) return;
+    const root = document.documentElement;
+    const publish = () => root.style.setProperty(BOTTOM_BAR_HEIGHT, `${el.offsetHeight}px`);
+    publish();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    ro?.observe(el);
+    return () => {
+      ro?.disconnect();
+      root.style.removeProperty(BOTTOM_BAR_HEIGHT);
+    };
+  }, [shown]);
+  return ref;
+}

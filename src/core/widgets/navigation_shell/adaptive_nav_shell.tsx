@@ -12,7 +12,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import Schedule from '@mui/icons-material/Schedule';
-import { textScale } from '../layout_metrics';
+import { textScale, useBottomBarHeight } from '../layout_metrics';
 import { registerBackHandler } from './system_back';
 import { TabNavigatorContext, TabStack } from './tab_navigator';
 
@@ -287,6 +287,9 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
     </Box>
   );
 
+  // What floats at the bottom of the screen (the snack bar) sits above the bar.
+  const bottomBar = useBottomBarHeight<HTMLElement>(layout === 'bar' && !selectedTab.hasSubpage);
+
   if (layout !== 'bar')
     return (
       <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }} data-layout={layout}>
@@ -307,7 +310,13 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} data-layout={layout}>
       {content}
       {!selectedTab.hasSubpage && (
-        <Paper elevation={3} square component="nav" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <Paper
+          ref={bottomBar}
+          elevation={3}
+          square
+          component="nav"
+          sx={{ pb: 'env(safe-area-inset-bottom)' }}
+        >
           <BottomNavigation
             showLabels
             value={selectedIndex}
