@@ -236,6 +236,8 @@ describe('the owner', () => {
         'Korekty czasu pracy (1)',
       ]);
       expect(await page.getByTestId('hub-hint').count()).toBe(0);
+      // A page opened inside a tab is no wider than 960 px on a wide window.
+      expect((await hours.boundingBox())!.width).toBeLessThanOrEqual(960);
       await page.waitForTimeout(300);
       await shot(page, `owner-hours-hub-${size}-${colorScheme}`);
       expect(await axeFindings(page)).toEqual([]);

@@ -12,6 +12,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import Schedule from '@mui/icons-material/Schedule';
+import { WidthCap } from '../../theme/width_cap';
 import { textScale, useBottomBarHeight } from '../layout_metrics';
 import { registerBackHandler } from './system_back';
 import { TabNavigatorContext, TabStack } from './tab_navigator';
@@ -277,7 +278,8 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
                   key={r.id}
                   sx={{ ...layerStyle(k === entries.length - 1), bgcolor: 'background.default' }}
                 >
-                  {r.element}
+                  {/* A page opened inside a tab is an ordinary page: capped on wide windows. */}
+                  <WidthCap>{r.element}</WidthCap>
                 </Box>
               ))}
             </Box>
