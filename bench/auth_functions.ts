@@ -280,7 +280,7 @@ async function main() {
   } finally {
     agent.destroy();
     await app.close();
-    host.close();
+    await host.close();
     await auth.close();
     mailer.close();
     data.remove();

@@ -185,6 +185,8 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
     'ends the clients of a socket process that dies and serves new clients',
     async () => {
       const token = jwt({ sub: 'u3', exp: Math.floor(Date.now() / 1000) + 3600 });
+      // Clients go to the least loaded ready process: on a busy machine the second may still be starting.
+      await waitFor(() => endpoint.socketProcessesReady === socketProcesses, 10_000);
       const clients = await Promise.all(Array.from({ length: 4 }, () => TestClient.connect(url)));
       await Promise.all(clients.map((c) => c.request({ type: 'auth', idToken: token })));
       const before = endpoint.connectionCount;
