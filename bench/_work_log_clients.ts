@@ -8,14 +8,14 @@
  */
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { HttpFirebaseFunctions } from '../src/core/functions/http_firebase_functions';
+import { HttpCallableFunctions } from '../src/platform/functions/http_callable_functions';
 import type { WorkLog } from '../src/core/domain/documents/work_log';
 import {
   LateWriteMonitor,
   SharedPreferencesLateWriteRejectionStore,
 } from '../src/features/employee/application/late_write_monitor';
 import { WorkClock } from '../src/features/employee/application/work_clock';
-import { FirestoreWorkLogRepository } from '../src/features/employee/application/work_log_repository';
+import { DocDbWorkLogRepository } from '../src/features/employee/application/work_log_repository';
 import { HttpAuthClient } from '../src/platform/auth/http_auth_client';
 import { MemorySessionStore } from '../src/platform/auth/session_store';
 import { authIdentity } from '../src/platform/docdb/auth_identity';
@@ -45,7 +45,7 @@ async function signIn(email: string) {
     persistence: new MemoryPersistence(),
     socketFactory,
   });
-  const fns = new HttpFirebaseFunctions({
+  const fns = new HttpCallableFunctions({
     region: 'europe-west1',
     baseUrl: () => url,
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
@@ -57,11 +57,11 @@ async function signIn(email: string) {
     preferences: prefs,
   });
   const monitor = new LateWriteMonitor(new SharedPreferencesLateWriteRejectionStore(prefs));
-  return { uid: user.uid, db, repo: new FirestoreWorkLogRepository(db, clock, monitor, fns) };
+  return { uid: user.uid, db, repo: new DocDbWorkLogRepository(db, clock, monitor, fns) };
 }
 
 /** The first log the stream shows that passes the test. */
-function next(repo: FirestoreWorkLogRepository, uid: string, test: (l: WorkLog | null) => boolean) {
+function next(repo: DocDbWorkLogRepository, uid: string, test: (l: WorkLog | null) => boolean) {
   return new Promise<WorkLog | null>((resolve) => {
     const end = repo.watchActiveLog(uid).listen(
       (l) => {

@@ -55,7 +55,7 @@ beforeAll(async () => {
   // plain http to a loopback host.
   const settings = {
     VITE_WORK_LOG_REST: '1',
-    VITE_RAILWAY_API_BASE_URL: `http://127.0.0.1:${port}`,
+    VITE_REST_API_BASE_URL: `http://127.0.0.1:${port}`,
   };
   Object.assign(process.env, settings);
   try {

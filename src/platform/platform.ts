@@ -1,9 +1,9 @@
-import { installHttpFirebaseFunctions } from '../core/functions/http_firebase_functions';
+import { installHttpCallableFunctions } from '../platform/functions/http_callable_functions';
 import { installAuth, type AuthClient } from './auth/auth';
 import { HttpAuthClient } from './auth/http_auth_client';
 import { backendUrl } from './backend_url';
 import { authIdentity } from './docdb/auth_identity';
-import { DocDbEngine, installFirestore } from './docdb/docdb';
+import { DocDbEngine, installDocDb } from './docdb/docdb';
 
 export interface Platform {
   auth: AuthClient;
@@ -12,7 +12,7 @@ export interface Platform {
 
 /**
  * Creates the app's clients against the backend and installs them: authentication (session in
- * IndexedDB), the document database (cache and write queue in IndexedDB) and `HttpFirebaseFunctions`
+ * IndexedDB), the document database (cache and write queue in IndexedDB) and `HttpCallableFunctions`
  * as the one function-calling implementation. Run once at start-up.
  */
 export function startPlatform(options: { baseUrl?: () => string } = {}): Platform {
@@ -20,7 +20,7 @@ export function startPlatform(options: { baseUrl?: () => string } = {}): Platfor
   const auth = new HttpAuthClient({ baseUrl });
   installAuth(auth);
   const db = new DocDbEngine({ baseUrl, identity: authIdentity(auth) });
-  installFirestore(db);
-  installHttpFirebaseFunctions({ baseUrl });
+  installDocDb(db);
+  installHttpCallableFunctions({ baseUrl });
   return { auth, db };
 }

@@ -14,7 +14,7 @@ import {
   queuedKey,
 } from '../../../src/features/employee/application/late_write_monitor';
 import { WorkClock } from '../../../src/features/employee/application/work_clock';
-import { FirestoreWorkLogRepository } from '../../../src/features/employee/application/work_log_repository';
+import { DocDbWorkLogRepository } from '../../../src/features/employee/application/work_log_repository';
 
 const platform = startPlatform();
 const preferences = new LocalStoragePreferences();
@@ -26,7 +26,7 @@ const clock = new WorkClock({
   preferences,
 });
 const monitor = new LateWriteMonitor(new SharedPreferencesLateWriteRejectionStore(preferences));
-const repository = new FirestoreWorkLogRepository(platform.db, clock, monitor, functions);
+const repository = new DocDbWorkLogRepository(platform.db, clock, monitor, functions);
 
 /** Signs up an owner with a company whose people clock in with the app's button only. */
 async function signUpOwner(email: string): Promise<{ uid: string; companyId: string }> {

@@ -6,12 +6,7 @@
 import { getAuth } from '../../platform/auth/auth';
 import { backendUrl } from '../../platform/backend_url';
 import { authIdentity } from '../../platform/docdb/auth_identity';
-import {
-  DocDbEngine,
-  getFirestore,
-  installFirestore,
-  waitForPendingWrites,
-} from '../../platform/docdb/docdb';
+import { DocDbEngine, getDocDb, installDocDb, waitForPendingWrites } from '../../platform/docdb/docdb';
 
 let engine: DocDbEngine | null = null;
 
@@ -19,7 +14,7 @@ let engine: DocDbEngine | null = null;
 export function startDocumentDatabase(): DocDbEngine {
   if (!engine) {
     engine = new DocDbEngine({ baseUrl: backendUrl, identity: authIdentity(getAuth()) });
-    installFirestore(engine);
+    installDocDb(engine);
   }
   return engine;
 }
@@ -28,7 +23,7 @@ startDocumentDatabase();
 
 /** Completes when the writes queued on this device have been acknowledged by the backend. */
 export function pendingWritesAcknowledged(): Promise<void> {
-  return waitForPendingWrites(getFirestore());
+  return waitForPendingWrites(getDocDb());
 }
 
 export {

@@ -45,7 +45,7 @@ function AfterSignIn({ children, monitoringScope, host }: ScopedHostProps & { ho
  * Keeps the direct-write path's recovery of offline finishes and the trusted clock going in the
  * default build. It does nothing for anyone but an active employee.
  */
-function FirestoreWorkLogRecoveryHost(props: ScopedHostProps) {
+function DocDbWorkLogRecoveryHost(props: ScopedHostProps) {
   return RecoveryHost ? <AfterSignIn {...props} host={<RecoveryHost />} /> : <>{props.children}</>;
 }
 
@@ -91,13 +91,13 @@ export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter
   return (
     <WorkLocationHost>
       <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter} restQueue={restQueueProbe}>
-        <FirestoreWorkLogRecoveryHost monitoringScope={monitoringScope}>
+        <DocDbWorkLogRecoveryHost monitoringScope={monitoringScope}>
           <WorkLogSyncHost monitoringScope={monitoringScope}>
             <ShiftNotificationHost goTo={goTo}>
               <PushNotificationsHost goTo={goTo}>{children}</PushNotificationsHost>
             </ShiftNotificationHost>
           </WorkLogSyncHost>
-        </FirestoreWorkLogRecoveryHost>
+        </DocDbWorkLogRecoveryHost>
       </SyncMonitoringHost>
     </WorkLocationHost>
   );

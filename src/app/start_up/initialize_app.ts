@@ -18,8 +18,8 @@ import { devicePreferences } from '../../platform/preferences/preferences';
 function lazyHttpFunctions(region: string, app: string | undefined): Functions {
   let made: Promise<Functions> | null = null;
   const instance = () =>
-    (made ??= import('../../core/functions/http_firebase_functions').then(
-      (m) => new m.HttpFirebaseFunctions({ baseUrl: backendUrl, region, app }),
+    (made ??= import('../../platform/functions/http_callable_functions').then(
+      (m) => new m.HttpCallableFunctions({ baseUrl: backendUrl, region, app }),
     ));
   return {
     region,

@@ -12,7 +12,7 @@ import type { AuthRepository } from '../auth/data/auth_repository';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import type { ScheduleRepository } from '../schedule/data/schedule_repository';
 import { workLogRepositoryProvider } from '../employee/application/work_log_repository_provider';
-import type { FirestoreWorkLogRepository } from '../employee/application/work_log_repository';
+import type { DocDbWorkLogRepository } from '../employee/application/work_log_repository';
 import { monthCloseRepositoryProvider } from '../month_close/application/month_close_providers';
 import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
 import { openOwnerTask } from './owner_shell';
@@ -56,7 +56,7 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   } as unknown as AuthRepository);
   store.set(workLogRepositoryProvider, {
     watchPendingTimeReviews: () => reviews.stream,
-  } as unknown as FirestoreWorkLogRepository);
+  } as unknown as DocDbWorkLogRepository);
   store.set(scheduleRepositoryProvider, {
     watchPendingVacations: () => leave.stream,
   } as unknown as ScheduleRepository);

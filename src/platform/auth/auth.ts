@@ -14,7 +14,7 @@ export interface AuthUser {
  * "network-request-failed", …).
  */
 export class AuthException extends Error {
-  readonly plugin = 'firebase_auth';
+  readonly plugin = 'auth';
   constructor(
     readonly code: string,
     message: string,
@@ -27,7 +27,7 @@ export class AuthException extends Error {
 export function isAuthException(e: unknown): e is AuthException {
   return (
     e instanceof AuthException ||
-    (typeof e === 'object' && e !== null && (e as { plugin?: unknown }).plugin === 'firebase_auth')
+    (typeof e === 'object' && e !== null && (e as { plugin?: unknown }).plugin === 'auth')
   );
 }
 

@@ -55,17 +55,14 @@ export {
 } from '../../protocol/value';
 export * from './types';
 
-/** The app's database instance. */
-export type Firestore = DocDbEngine;
-
 let installed: DocDbEngine | null = null;
 
-export function installFirestore(db: DocDbEngine | null): void {
+export function installDocDb(db: DocDbEngine | null): void {
   installed = db;
 }
 
 /** The app's one database client; fails when start-up has not installed it. */
-export function getFirestore(): DocDbEngine {
+export function getDocDb(): DocDbEngine {
   if (!installed) throw new Error('The document database client is not installed');
   return installed;
 }

@@ -25,7 +25,7 @@ export interface Functions {
  * ("failed-precondition", "not-found", …); `details` is the decoded details value.
  */
 export class FunctionsException extends Error {
-  readonly plugin = 'firebase_functions';
+  readonly plugin = 'callable_functions';
   constructor(
     readonly code: string,
     message: string,
@@ -39,7 +39,7 @@ export class FunctionsException extends Error {
 export function isFunctionsException(e: unknown): e is FunctionsException {
   return (
     e instanceof FunctionsException ||
-    (typeof e === 'object' && e !== null && (e as { plugin?: unknown }).plugin === 'firebase_functions')
+    (typeof e === 'object' && e !== null && (e as { plugin?: unknown }).plugin === 'callable_functions')
   );
 }
 

@@ -5,7 +5,7 @@
  */
 import { atom, type Atom } from 'jotai';
 import { getAuth } from '../../../platform/auth/auth';
-import { getFirestore } from '../../../platform/docdb/docdb';
+import { getDocDb } from '../../../platform/docdb/docdb';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
@@ -14,7 +14,7 @@ import { AuthRepository } from '../data/auth_repository';
 import { UserRepository } from '../data/user_repository';
 
 export const authRepositoryProvider = replaceable(() => new AuthRepository(getAuth()));
-export const userRepositoryProvider = replaceable(() => new UserRepository(getFirestore()));
+export const userRepositoryProvider = replaceable(() => new UserRepository(getDocDb()));
 
 /** The signed-in account's uid, null when signed out. */
 export const authUidProvider: Atom<AsyncValue<string | null>> = liveAtom((get) =>

@@ -7,7 +7,7 @@ import {
   setDoc,
   updateDoc,
   where,
-  type Firestore,
+  type DocDbEngine,
   type WriteMap,
   type WriteValue,
 } from '../../../platform/docdb/docdb';
@@ -22,7 +22,7 @@ function byLastName(a: UserProfile, b: UserProfile): number {
 }
 
 export class UserRepository {
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: DocDbEngine) {}
 
   /** The profile `users/uid`, null while the document does not exist; an unreadable document reports its error. */
   watchUser(uid: string): LiveStream<UserProfile | null> {

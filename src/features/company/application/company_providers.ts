@@ -9,7 +9,7 @@
  * from them.
  */
 import { atom, type Atom } from 'jotai';
-import { getFirestore } from '../../../platform/docdb/docdb';
+import { getDocDb } from '../../../platform/docdb/docdb';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -27,9 +27,9 @@ import { ScheduleRepository } from '../../schedule/data/schedule_repository';
 import { CompanyRepository } from '../data/company_repository';
 import { CompanyWorkLogQueries } from '../data/company_work_logs';
 
-export const companyRepositoryProvider = replaceable(() => new CompanyRepository(getFirestore()));
-export const scheduleRepositoryProvider = replaceable(() => new ScheduleRepository(getFirestore()));
-export const companyWorkLogQueriesProvider = replaceable(() => new CompanyWorkLogQueries(getFirestore()));
+export const companyRepositoryProvider = replaceable(() => new CompanyRepository(getDocDb()));
+export const scheduleRepositoryProvider = replaceable(() => new ScheduleRepository(getDocDb()));
+export const companyWorkLogQueriesProvider = replaceable(() => new CompanyWorkLogQueries(getDocDb()));
 
 /** The active company, live; null for an empty active company id (without asking the database). */
 export const companyProvider: Atom<AsyncValue<Company | null>> = liveAtom((get) => {

@@ -10,7 +10,7 @@ import {
   setDoc,
   updateDoc,
   writeBatch,
-  type Firestore,
+  type DocDbEngine,
   type WriteMap,
   type WriteValue,
 } from '../../../platform/docdb/docdb';
@@ -187,7 +187,7 @@ function checkSystemName(system: string): void {
 }
 
 export class CompanyRepository {
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: DocDbEngine) {}
 
   /** The company, null while its document does not exist; a refused read or an unreadable document is an error. */
   watchCompany(companyId: string): LiveStream<Company | null> {

@@ -2,13 +2,13 @@
  * The three company-wide work-log queries the live company views are made of: the open logs, the
  * logs of one day, and whether the company has any log at all.
  */
-import { collection, limit, query, where, type Firestore } from '../../../platform/docdb/docdb';
+import { collection, limit, query, where, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import type { LiveStream } from '../../../core/state/live_atom';
 
 export class CompanyWorkLogQueries {
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: DocDbEngine) {}
 
   /** The company's logs without an end time, whatever their day. */
   watchCompanyActiveLogs(companyId: string): LiveStream<readonly WorkLog[]> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // against the stored logs.
 import type { DocDb } from '../../../backend/docdb/index';
 import { socketFactory, startLiveBackend, type LiveBackend } from '../../auth/testing/live_backend.node';
-import { HttpFirebaseFunctions } from '../../../core/functions/http_firebase_functions';
+import { HttpCallableFunctions } from '../../../platform/functions/http_callable_functions';
 import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
 import { MemorySessionStore } from '../../../platform/auth/session_store';
 import { authIdentity } from '../../../platform/docdb/auth_identity';
@@ -96,7 +96,7 @@ beforeEach(async () => {
     socketFactory,
   });
   engines.push(db);
-  real = new HttpFirebaseFunctions({
+  real = new HttpCallableFunctions({
     region: 'europe-west1',
     baseUrl: () => url,
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),

@@ -19,7 +19,7 @@ import {
   type DocDbEngine,
   type QuerySnapshot,
 } from '../../../platform/docdb/docdb';
-import { getFirestore } from '../../../platform/docdb/docdb';
+import { getDocDb } from '../../../platform/docdb/docdb';
 import { getFunctions, isFunctionsException, type Functions } from '../../../platform/functions/functions';
 import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
 import { formatDistance } from '../../../core/domain/work_time/geo_clock';
@@ -570,11 +570,11 @@ export class FunctionsOwnStopRepository implements OwnStopRepository {
 }
 
 export const siteClockRepositoryProvider = atom<SiteClockRepository>(
-  () => new FunctionsSiteClockRepository(getFunctions(), getFirestore()),
+  () => new FunctionsSiteClockRepository(getFunctions(), getDocDb()),
 );
 export const ownClockRepositoryProvider = atom<OwnClockRepository>(
-  () => new FunctionsOwnClockRepository(getFunctions(), getFirestore()),
+  () => new FunctionsOwnClockRepository(getFunctions(), getDocDb()),
 );
 export const ownStopRepositoryProvider = atom<OwnStopRepository>(
-  () => new FunctionsOwnStopRepository(getFunctions(), getFirestore()),
+  () => new FunctionsOwnStopRepository(getFunctions(), getDocDb()),
 );

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // work-log layer against it.
 import type { DocDb } from '../../../backend/docdb/index';
 import { socketFactory, startLiveBackend, type LiveBackend } from '../../auth/testing/live_backend.node';
-import { HttpFirebaseFunctions } from '../../../core/functions/http_firebase_functions';
+import { HttpCallableFunctions } from '../../../platform/functions/http_callable_functions';
 import { HttpAuthClient } from '../../../platform/auth/http_auth_client';
 import { MemorySessionStore } from '../../../platform/auth/session_store';
 import { authIdentity } from '../../../platform/docdb/auth_identity';
@@ -27,7 +27,7 @@ import {
   queuedKey,
 } from './late_write_monitor';
 import { WorkClock } from './work_clock';
-import { FirestoreWorkLogRepository } from './work_log_repository';
+import { DocDbWorkLogRepository } from './work_log_repository';
 import type { LiveStream } from '../../../core/state/live_atom';
 
 let backend: LiveBackend;
@@ -59,7 +59,7 @@ function device(
     socketFactory,
   });
   engines.push(db);
-  const fns = new HttpFirebaseFunctions({
+  const fns = new HttpCallableFunctions({
     region: 'europe-west1',
     baseUrl: () => url,
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
@@ -78,7 +78,7 @@ function device(
     preferences: prefs,
   });
   const monitor = new LateWriteMonitor(new SharedPreferencesLateWriteRejectionStore(prefs), () => {}, 300);
-  return { db, clock, prefs, persistence, repo: new FirestoreWorkLogRepository(db, clock, monitor, fns) };
+  return { db, clock, prefs, persistence, repo: new DocDbWorkLogRepository(db, clock, monitor, fns) };
 }
 
 async function account(role: 'owner' | 'employee', companyId: string) {
@@ -125,7 +125,7 @@ beforeEach(async () => {
   employee = await account('employee', company);
 });
 
-const input = (uid: string, extra: Partial<Parameters<FirestoreWorkLogRepository['startWork']>[0]> = {}) => ({
+const input = (uid: string, extra: Partial<Parameters<DocDbWorkLogRepository['startWork']>[0]> = {}) => ({
   companyId: company,
   method: 'manual',
   position: null,

@@ -167,7 +167,7 @@ export interface StartWorkInput {
   uid: string;
 }
 
-export class FirestoreWorkLogRepository {
+export class DocDbWorkLogRepository {
   readonly monitor: LateWriteMonitor;
   private readonly reconciled = new Set<string>();
   private readonly totalsInFlight = new Set<string>();
@@ -287,7 +287,7 @@ export class FirestoreWorkLogRepository {
     );
     const ref = doc(this.db, 'workLogs', log.id);
     const pairs: [string | FieldPath, WriteValue][] = [];
-    pairs.push(...FirestoreWorkLogRepository.closeBreak(log, end));
+    pairs.push(...DocDbWorkLogRepository.closeBreak(log, end));
     pairs.push(['endTime', serverTimestamp()]);
     if (position) pairs.push(['endLat', position.latitude], ['endLng', position.longitude]);
     if (note !== null) pairs.push(['note', note]);
@@ -357,8 +357,8 @@ export class FirestoreWorkLogRepository {
     const snap = await getDoc(ref);
     if (!snap.exists()) return;
     const log = WorkLog.fromMap(snap.id, snap.data() ?? {});
-    if (!FirestoreWorkLogRepository.lacksTotal(log)) return;
-    const total = FirestoreWorkLogRepository.totalOf(log);
+    if (!DocDbWorkLogRepository.lacksTotal(log)) return;
+    const total = DocDbWorkLogRepository.totalOf(log);
     if (total !== null) await updateDoc(ref, { totalMinutes: total });
   }
 
@@ -395,7 +395,7 @@ export class FirestoreWorkLogRepository {
             if (
               !s.metadata.fromCache &&
               !d.metadata.hasPendingWrites &&
-              FirestoreWorkLogRepository.lacksTotal(log)
+              DocDbWorkLogRepository.lacksTotal(log)
             )
               this.fillTotal(d.id, uid, companyId, isCurrent);
           }
@@ -415,8 +415,8 @@ export class FirestoreWorkLogRepository {
       const data = snap.data() ?? {};
       if (data.userId !== uid || data.companyId !== companyId) return;
       const log = WorkLog.fromMap(snap.id, data);
-      if (!FirestoreWorkLogRepository.lacksTotal(log)) return;
-      const total = FirestoreWorkLogRepository.totalOf(log);
+      if (!DocDbWorkLogRepository.lacksTotal(log)) return;
+      const total = DocDbWorkLogRepository.totalOf(log);
       if (total !== null) tx.update(ref, { totalMinutes: total });
     })
       .catch(() => {

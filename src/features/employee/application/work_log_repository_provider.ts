@@ -3,7 +3,7 @@
  * installs the native clock bridge ("chronela/work-clock") before the first stamp; the browser has none,
  * so its stamps carry the device time only.
  */
-import { getFirestore } from '../../../platform/docdb/docdb';
+import { getDocDb } from '../../../platform/docdb/docdb';
 import { getFunctions } from '../../../platform/functions/functions';
 import { devicePreferences } from '../../../platform/preferences/preferences';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
@@ -15,7 +15,7 @@ import {
   type ClockDiagnostic,
 } from './late_write_monitor';
 import { WorkClock, type WorkClockBridge } from './work_clock';
-import { FirestoreWorkLogRepository } from './work_log_repository';
+import { DocDbWorkLogRepository } from './work_log_repository';
 
 let bridge: WorkClockBridge | null = null;
 let shared: WorkClock | null = null;
@@ -48,8 +48,8 @@ export function sharedWorkClock(): WorkClock {
  */
 export const workLogRepositoryProvider = replaceable(
   () =>
-    new FirestoreWorkLogRepository(
-      getFirestore(),
+    new DocDbWorkLogRepository(
+      getDocDb(),
       sharedWorkClock(),
       new LateWriteMonitor(new SharedPreferencesLateWriteRejectionStore(devicePreferences()), (c) =>
         diagnostic(c),

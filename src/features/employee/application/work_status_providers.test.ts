@@ -11,7 +11,7 @@ import {
   sumClosedMinutes,
   weekRangeOf,
 } from './work_status_providers';
-import type { FirestoreWorkLogRepository } from './work_log_repository';
+import type { DocDbWorkLogRepository } from './work_log_repository';
 import { LiveStream } from '../../../core/state/live_atom';
 
 const log = (id: string, extra: Partial<ConstructorParameters<typeof WorkLog>[0]> = {}) =>
@@ -59,7 +59,7 @@ describe('work status providers', () => {
         return Promise.resolve();
       },
       monitor: { watch: (_u: string, _c: string, l: (v: readonly string[]) => void) => (l(['x']), () => {}) },
-    } as unknown as FirestoreWorkLogRepository;
+    } as unknown as DocDbWorkLogRepository;
     const providers = createWorkStatusProviders({
       authUid: atom(AsyncValue.data<string | null>('u')),
       currentUser: atom(AsyncValue.data(profile as UserProfile | null)),

@@ -18,7 +18,7 @@ import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entr
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
-import type { FirestoreWorkLogRepository } from './work_log_repository';
+import type { DocDbWorkLogRepository } from './work_log_repository';
 import { LateWritePersistenceException } from './late_write_monitor';
 
 // ---------------------------------------------------------------------------------------------
@@ -90,7 +90,7 @@ export interface OwnScheduleSource {
 export interface WorkStatusDeps {
   authUid: Atom<AsyncValue<string | null>>;
   currentUser: Atom<AsyncValue<UserProfile | null>>;
-  repository: Atom<FirestoreWorkLogRepository>;
+  repository: Atom<DocDbWorkLogRepository>;
   schedules?: Atom<OwnScheduleSource | null>;
   /** The local time; the device's unless replaced. */
   now?: () => DateTime;

@@ -19,7 +19,7 @@ import { projectRepositoryProvider } from '../../projects/application/project_pr
 import type { ProjectRepository } from '../../projects/data/project_repository';
 import type { WorkClockService } from '../application/clock_in/clock_in';
 import { clockInProvider } from '../application/clock_in/clock_in_provider';
-import type { FirestoreWorkLogRepository } from '../application/work_log_repository';
+import type { DocDbWorkLogRepository } from '../application/work_log_repository';
 import { workLogRepositoryProvider } from '../application/work_status';
 import { QrStartScreen } from './qr_start_screen';
 
@@ -52,7 +52,7 @@ function setUp(
   } as unknown as ProjectRepository);
   store.set(workLogRepositoryProvider, {
     watchActiveLog: () => activeLog,
-  } as unknown as FirestoreWorkLogRepository);
+  } as unknown as DocDbWorkLogRepository);
   const start = vi.fn<WorkClockService['start']>(() => Promise.resolve());
   const controller: WorkClockService = { start, stop: vi.fn(), stopAt: vi.fn() };
   store.set(clockInProvider, () => controller);

@@ -35,7 +35,7 @@ import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
-import { effectiveActiveLogSource, railwayEnabledSource } from '../application/clock_in/clock_in_backends';
+import { effectiveActiveLogSource, restEnabledSource } from '../application/clock_in/clock_in_backends';
 import { useClockIn } from '../application/clock_in/clock_in_provider';
 import { appStartAllowed } from '../application/project_suggestion/start_methods';
 import { StartMethodDisabledNotice } from '../presentation/project_picker/start_method_disabled_notice';
@@ -122,7 +122,7 @@ function QrStartPage({
   const profile = useAtomValue(currentUserProvider);
   const projects = useAtomValue(companyProjectsProvider);
   const activeLog = useAtomValue(effectiveActiveLogSource);
-  const railway = useAtomValue(railwayEnabledSource);
+  const restPath = useAtomValue(restEnabledSource);
   const company = useAtomValue(companyProvider);
   const [busy, setBusy] = useState(false);
   const snackBar = useSnackBar();
@@ -136,7 +136,7 @@ function QrStartPage({
   }, []);
 
   const me = profile.state === 'data' ? profile.value : null;
-  const queueLoading = railway && activeLog.state === 'loading';
+  const queueLoading = restPath && activeLog.state === 'loading';
   const companyValue = company.state === 'data' ? company.value : null;
   const companyReady = companyValue !== null && me !== null && companyValue.id === me.companyId;
   const qrDisabled = companyReady && !appStartAllowed(companyValue, 'qr');

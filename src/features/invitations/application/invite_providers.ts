@@ -6,14 +6,14 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions } from '../../../platform/functions/functions';
 import {
-  FirebaseEmployeeInviteRepository,
+  CallableEmployeeInviteRepository,
   type EmployeeInvitePage,
   type EmployeeInviteRepository,
 } from '../data/employee_invite_repository';
 
 /** The one repository while the app runs, over the installed function client; tests may set another. */
 export const employeeInviteRepositoryProvider = replaceable<EmployeeInviteRepository>(
-  () => new FirebaseEmployeeInviteRepository(getFunctions()),
+  () => new CallableEmployeeInviteRepository(getFunctions()),
 );
 
 export interface InvitePageKey {

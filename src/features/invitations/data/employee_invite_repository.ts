@@ -161,7 +161,7 @@ export interface EmployeeInviteRepository {
 }
 
 /** The invitation repository over the server functions; errors of the calls pass through unchanged. */
-export class FirebaseEmployeeInviteRepository implements EmployeeInviteRepository {
+export class CallableEmployeeInviteRepository implements EmployeeInviteRepository {
   /** Request tokens of creates not yet answered with success, by the request's content. */
   private readonly pendingCreateTokens = new Map<string, string>();
 

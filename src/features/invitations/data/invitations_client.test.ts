@@ -3,7 +3,7 @@ import { FunctionsException, type Functions } from '../../../platform/functions/
 import {
   EmployeeInvite,
   EmployeeInviteSummary,
-  FirebaseEmployeeInviteRepository,
+  CallableEmployeeInviteRepository,
   employeeInviteErrorText,
   employeeInviteStatusFromServer,
 } from './employee_invite_repository';
@@ -76,12 +76,12 @@ const failing = () => {
   throw new FunctionsException('unavailable', 'offline');
 };
 
-describe('FirebaseEmployeeInviteRepository', () => {
+describe('CallableEmployeeInviteRepository', () => {
   const input = { email: 'anna@example.pl', companyId: 'c1', ownerUid: 'u1', firstName: 'Anna', lastName: 'Nowak' };
 
   it('resends the token of a failed create with the same inputs, and makes a new one after a success or for other inputs', async () => {
     const fns = new RecordingFunctions();
-    const repo = new FirebaseEmployeeInviteRepository(fns);
+    const repo = new CallableEmployeeInviteRepository(fns);
     fns.answers = [failing, () => link, () => link, () => link];
     await expect(repo.create(input)).rejects.toThrow('offline');
     const invite = await repo.create({ ...input, email: ' Anna@Example.PL ', firstName: ' Anna' });
@@ -106,7 +106,7 @@ describe('FirebaseEmployeeInviteRepository', () => {
 
   it('fails a reply without a link, and reads a history page leniently', async () => {
     const fns = new RecordingFunctions();
-    const repo = new FirebaseEmployeeInviteRepository(fns);
+    const repo = new CallableEmployeeInviteRepository(fns);
     fns.answers = [
       () => ({ expiresAt: 1 }),
       () => ({

@@ -12,11 +12,11 @@ import type {
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
-import { getFirestore } from '../../../platform/docdb/docdb';
+import { getDocDb } from '../../../platform/docdb/docdb';
 import { activeCompanyIdProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { MonthCloseRepository } from '../data/month_close_repository';
 
-export const monthCloseRepositoryProvider = replaceable(() => new MonthCloseRepository(getFirestore()));
+export const monthCloseRepositoryProvider = replaceable(() => new MonthCloseRepository(getDocDb()));
 
 /** The active company's closed months, newest first. */
 export const monthClosesProvider: Atom<AsyncValue<readonly MonthClose[]>> = liveAtom((get) => {

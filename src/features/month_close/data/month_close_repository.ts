@@ -26,7 +26,7 @@ import {
   serverTimestamp,
   setDoc,
   where,
-  type Firestore,
+  type DocDbEngine,
 } from '../../../platform/docdb/docdb';
 import { documentStream, queryStream } from '../../../platform/docdb/live_streams';
 import type { DocMap } from '../../../protocol/value';
@@ -50,7 +50,7 @@ function proposalCount(data: DocMap, companyId: string): number {
 }
 
 export class MonthCloseRepository {
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: DocDbEngine) {}
 
   /** The company's closed months, newest first. */
   watchCloses(companyId: string): LiveStream<readonly MonthClose[]> {

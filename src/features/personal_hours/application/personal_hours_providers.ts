@@ -8,7 +8,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
-import { collection, getFirestore, onSnapshot, query, where } from '../../../platform/docdb/docdb';
+import { collection, getDocDb, onSnapshot, query, where } from '../../../platform/docdb/docdb';
 import { FUNCTIONS_REGION, getFunctions } from '../../../platform/functions/functions';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
@@ -82,7 +82,7 @@ export const personalHoursOwnerProvider: Atom<OwnerScope | null> = atom((get) =>
 
 function recordsQuery(scope: OwnerScope): LiveStream<PersonalHoursSnapshot> {
   const q = query(
-    collection(getFirestore(), 'personalWorkLogs'),
+    collection(getDocDb(), 'personalWorkLogs'),
     where('companyId', '==', scope.companyId),
     where('userId', '==', scope.actorUid),
   );

@@ -7,11 +7,11 @@ import type { Project } from '../../../core/domain/documents/project';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
-import { getFirestore } from '../../../platform/docdb/docdb';
+import { getDocDb } from '../../../platform/docdb/docdb';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { ProjectRepository } from '../data/project_repository';
 
-export const projectRepositoryProvider = replaceable(() => new ProjectRepository(getFirestore()));
+export const projectRepositoryProvider = replaceable(() => new ProjectRepository(getDocDb()));
 
 /** The profile's company id; null while the profile is loading, failed or absent, or has no company. */
 const profileCompanyId = atom((get) => {

@@ -5,7 +5,7 @@
  */
 import { Project, type SiteZone } from '../../../core/domain/documents/project';
 import type { LiveStream } from '../../../core/state/live_atom';
-import { collection, deleteField, doc, query, updateDoc, where, type Firestore } from '../../../platform/docdb/docdb';
+import { collection, deleteField, doc, query, updateDoc, where, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 
 function byLowerCaseName(a: Project, b: Project): number {
@@ -15,7 +15,7 @@ function byLowerCaseName(a: Project, b: Project): number {
 }
 
 export class ProjectRepository {
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: DocDbEngine) {}
 
   /** The company's projects by lower-case name; one unreadable project fails the list. */
   watchProjects(companyId: string): LiveStream<readonly Project[]> {

@@ -16,7 +16,7 @@ import {
   runTransaction,
   where,
   writeBatch,
-  type Firestore,
+  type DocDbEngine,
   type Query,
   type QuerySnapshot,
   type WriteMap,
@@ -153,7 +153,7 @@ function isDocDbCode(e: unknown, ...codes: string[]): boolean {
 }
 
 export class ScheduleRepository {
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: DocDbEngine) {}
 
   private get schedules() {
     return collection(this.db, 'schedules');

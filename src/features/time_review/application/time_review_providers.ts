@@ -14,14 +14,12 @@ import {
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
-import { getFirestore } from '../../../platform/docdb/docdb';
+import { getDocDb } from '../../../platform/docdb/docdb';
 import { activeCompanyIdProvider } from '../../auth/application/identity_providers';
 import { monthCloseRepositoryProvider } from '../../month_close/application/month_close_providers';
 import { TimeReviewMonthRepository } from '../data/time_review_month_repository';
 
-export const timeReviewMonthRepositoryProvider = replaceable(
-  () => new TimeReviewMonthRepository(getFirestore()),
-);
+export const timeReviewMonthRepositoryProvider = replaceable(() => new TimeReviewMonthRepository(getDocDb()));
 
 const months = new Map<string, Atom<AsyncValue<TimeReviewMonth | null>>>();
 

@@ -5,11 +5,11 @@ import {
   TimeReviewMonth,
 } from '../../../core/domain/documents/time_review';
 import type { LiveStream } from '../../../core/state/live_atom';
-import { doc, type Firestore } from '../../../platform/docdb/docdb';
+import { doc, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { documentStream } from '../../../platform/docdb/live_streams';
 
 export class TimeReviewMonthRepository {
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: DocDbEngine) {}
 
   /** The month's counter, null while there is none; a malformed one reads as not valid. */
   watch(companyId: string, month: string): LiveStream<TimeReviewMonth | null> {

@@ -7,7 +7,7 @@ import { authUidProvider, currentUserProvider } from '../../auth/application/ide
 import { sharedWorkClock } from '../../employee/application/work_log_repository_provider';
 import { legacyPendingEndsProvider } from '../../employee/application/work_status';
 import { atom } from 'jotai';
-import { FirestoreWorkLogRecoveryHost, type RecoveryDeps } from './work_log_hosts';
+import { DocDbWorkLogRecoveryHost, type RecoveryDeps } from './work_log_hosts';
 
 const deps: RecoveryDeps = {
   // Loaded only in the default build, where the REST path is off.
@@ -19,5 +19,5 @@ const deps: RecoveryDeps = {
 };
 
 export default function AppWorkLogRecoveryHost() {
-  return <FirestoreWorkLogRecoveryHost deps={deps}>{null}</FirestoreWorkLogRecoveryHost>;
+  return <DocDbWorkLogRecoveryHost deps={deps}>{null}</DocDbWorkLogRecoveryHost>;
 }

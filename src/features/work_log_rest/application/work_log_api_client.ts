@@ -1,47 +1,47 @@
 /**
  * The REST work-log client: sends one stored start or stop operation and answers the server's
- * confirmation, checked strictly against the request, or fails with a `RailwayApiError` that says
+ * confirmation, checked strictly against the request, or fails with a `RestApiError` that says
  * whether a later attempt may succeed.
  */
 import {
-  RailwayApiError,
+  RestApiError,
   bearerToken,
   errorFromAnswer,
   fetchPost,
   postJson,
   type HttpPost,
-  type RailwayApiConfig,
+  type RestApiConfig,
   type TokenSource,
-} from '../../../core/railway/rest_api';
+} from '../../../core/rest_api/rest_api';
 import type { WorkLogOperation } from '../data/work_log_operation';
 import { REST_START_PATH, REST_STOP_PATH } from '../data/work_log_rest_wire';
 
-export interface RailwayWorkLogResponse {
+export interface RestWorkLogResponse {
   readonly logId: string;
   readonly operationId: string;
   readonly status: string;
 }
 
 export interface WorkLogApiClient {
-  startSyncSource(operation: WorkLogOperation): Promise<RailwayWorkLogResponse>;
-  stopSyncSource(operation: WorkLogOperation): Promise<RailwayWorkLogResponse>;
+  startSyncSource(operation: WorkLogOperation): Promise<RestWorkLogResponse>;
+  stopSyncSource(operation: WorkLogOperation): Promise<RestWorkLogResponse>;
 }
 
-const invalid = (message: string) => new RailwayApiError('invalid_response', message, true);
+const invalid = (message: string) => new RestApiError('invalid_response', message, true);
 
-export class RailwayWorkLogApiClient implements WorkLogApiClient {
+export class RestWorkLogApiClient implements WorkLogApiClient {
   constructor(
-    private readonly config: RailwayApiConfig,
+    private readonly config: RestApiConfig,
     private readonly token: TokenSource,
     private readonly requestAllowed: () => boolean,
     private readonly post: HttpPost = fetchPost,
   ) {}
 
-  startSyncSource(operation: WorkLogOperation): Promise<RailwayWorkLogResponse> {
+  startSyncSource(operation: WorkLogOperation): Promise<RestWorkLogResponse> {
     return this.send(REST_START_PATH, operation, ['started', 'already_started']);
   }
 
-  stopSyncSource(operation: WorkLogOperation): Promise<RailwayWorkLogResponse> {
+  stopSyncSource(operation: WorkLogOperation): Promise<RestWorkLogResponse> {
     return this.send(REST_STOP_PATH, operation, ['stopped', 'already_stopped']);
   }
 
@@ -49,9 +49,8 @@ export class RailwayWorkLogApiClient implements WorkLogApiClient {
     path: string,
     operation: WorkLogOperation,
     accepted: readonly string[],
-  ): Promise<RailwayWorkLogResponse> {
-    const stale = () =>
-      new RailwayApiError('stale_scope', 'Zakres użytkownika lub firmy uległ zmianie.', true);
+  ): Promise<RestWorkLogResponse> {
+    const stale = () => new RestApiError('stale_scope', 'Zakres użytkownika lub firmy uległ zmianie.', true);
     if (!this.requestAllowed()) throw stale();
     const token = await bearerToken(this.token);
     if (!this.requestAllowed()) throw stale();
@@ -62,10 +61,10 @@ export class RailwayWorkLogApiClient implements WorkLogApiClient {
     try {
       body = JSON.parse(answer.body);
     } catch {
-      throw invalid('Railway response body is not valid JSON.');
+      throw invalid('REST response body is not valid JSON.');
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw invalid('Railway response body is not a JSON object.');
+      throw invalid('REST response body is not a JSON object.');
     const { logId, operationId, status } = body as Record<string, unknown>;
     if (
       typeof logId !== 'string' ||
@@ -73,15 +72,15 @@ export class RailwayWorkLogApiClient implements WorkLogApiClient {
       typeof operationId !== 'string' ||
       typeof status !== 'string'
     )
-      throw invalid('Railway response is missing logId/operationId/status.');
+      throw invalid('REST response is missing logId/operationId/status.');
     if (operationId !== operation.operationId)
-      throw new RailwayApiError(
+      throw new RestApiError(
         'operation_id_mismatch',
         `Server confirmed operationId "${operationId}" but request was for "${operation.operationId}".`,
         true,
       );
     if (!accepted.includes(status))
-      throw new RailwayApiError(
+      throw new RestApiError(
         'unexpected_status',
         `Unexpected status "${status}" for this endpoint (allowed: ${accepted.join(', ')}).`,
         true,
@@ -91,7 +90,7 @@ export class RailwayWorkLogApiClient implements WorkLogApiClient {
       ? logId === stop.logId
       : status === 'already_started' || logId === operation.operationId;
     if (!fits)
-      throw new RailwayApiError(
+      throw new RestApiError(
         'log_id_mismatch',
         `Server returned logId "${logId}" which is not acceptable for this operation/status.`,
         true,

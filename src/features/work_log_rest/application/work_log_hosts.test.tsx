@@ -10,7 +10,7 @@ import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { WorkLogOperation } from '../data/work_log_operation';
 import type { WorkLogApiClient } from './work_log_api_client';
 import { SharedPreferencesWorkLogOperationStore } from './work_log_operation_store';
-import { FirestoreWorkLogRecoveryHost, WorkLogSyncHost } from './work_log_hosts';
+import { DocDbWorkLogRecoveryHost, WorkLogSyncHost } from './work_log_hosts';
 import { createWorkLogRestProviders } from './work_log_rest_providers';
 
 describe('WorkLogSyncHost', () => {
@@ -80,7 +80,7 @@ describe('WorkLogSyncHost', () => {
   });
 });
 
-describe('FirestoreWorkLogRecoveryHost', () => {
+describe('DocDbWorkLogRecoveryHost', () => {
   let mounts = 0;
   beforeEach(() => {
     mounts = 0;
@@ -114,7 +114,7 @@ describe('FirestoreWorkLogRecoveryHost', () => {
     };
     render(
       <Provider store={createStore()}>
-        <FirestoreWorkLogRecoveryHost deps={deps}>child</FirestoreWorkLogRecoveryHost>
+        <DocDbWorkLogRecoveryHost deps={deps}>child</DocDbWorkLogRecoveryHost>
       </Provider>,
     );
     return { deps, watched };

@@ -5,7 +5,7 @@
  * - `WorkLogSyncHost` (REST path on): flushes the queue when a new session appears, when the app comes
  *   back to the foreground and when the network returns, and acknowledges confirmed operations once the
  *   server data reflects them.
- * - `FirestoreWorkLogRecoveryHost` (REST path off, the default): for an active employee with a company
+ * - `DocDbWorkLogRecoveryHost` (REST path off, the default): for an active employee with a company
  *   it warms the trusted work clock and keeps the recovery of offline finishes alive, and does both again
  *   when the app comes back to the foreground.
  */
@@ -41,7 +41,7 @@ export function WorkLogSyncHost(props: { providers: WorkLogRestProviders; childr
   const p = props.providers;
   const store = useStore();
   // The switch is a build setting: read once.
-  const enabled = useRef(store.get(p.railwayWorkLogSyncEnabledProvider)).current;
+  const enabled = useRef(store.get(p.restWorkLogSyncEnabledProvider)).current;
   const mounted = useRef(true);
   const lastSession = useRef<WorkLogSyncSession | null>(null);
   const acknowledging = useRef(new Set<string>());
@@ -120,7 +120,7 @@ function KeepAlive(props: { atom: Atom<unknown> }) {
   return null;
 }
 
-export function FirestoreWorkLogRecoveryHost(props: { deps: RecoveryDeps; children: ReactNode }) {
+export function DocDbWorkLogRecoveryHost(props: { deps: RecoveryDeps; children: ReactNode }) {
   const d = props.deps;
   const enabled = useAtomValue(d.enabled);
   const uid = useAtomValue(d.authUid);

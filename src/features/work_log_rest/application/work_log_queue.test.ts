@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
-import { RailwayApiConfig, RailwayApiError, type HttpPost } from '../../../core/railway/rest_api';
+import { RestApiConfig, RestApiError, type HttpPost } from '../../../core/rest_api/rest_api';
 import {
   WorkLogOperation,
   confirmedRecord,
@@ -8,11 +8,7 @@ import {
   stopEndProblem,
   type StartWorkLogPayload,
 } from '../data/work_log_operation';
-import {
-  RailwayWorkLogApiClient,
-  type RailwayWorkLogResponse,
-  type WorkLogApiClient,
-} from './work_log_api_client';
+import { RestWorkLogApiClient, type RestWorkLogResponse, type WorkLogApiClient } from './work_log_api_client';
 import {
   SharedPreferencesWorkLogOperationStore,
   WorkLogOperationConflictException,
@@ -189,7 +185,7 @@ function confirmedJson(c: ReturnType<typeof confirmedRecord>) {
 }
 
 describe('REST work-log client', () => {
-  const config = new RailwayApiConfig(' https://api.example.test/ ');
+  const config = new RestApiConfig(' https://api.example.test/ ');
   function client(status: number, body: unknown, allowed = () => true) {
     const calls: { url: string; headers: Record<string, string>; body: string }[] = [];
     const post: HttpPost = async (url, headers, b) => {
@@ -197,7 +193,7 @@ describe('REST work-log client', () => {
       return { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
     };
     const token = vi.fn(async () => 'tok');
-    return { api: new RailwayWorkLogApiClient(config, token, allowed, post), calls, token };
+    return { api: new RestWorkLogApiClient(config, token, allowed, post), calls, token };
   }
 
   it('accepts the start confirmation of this very operation', async () => {
@@ -240,14 +236,14 @@ describe('REST work-log client', () => {
     const op = type === 'start' ? start() : stop('L1');
     const { api } = client(status, body(op.operationId));
     const error = await (type === 'start' ? api.startSyncSource(op) : api.stopSyncSource(op)).catch(
-      (e: RailwayApiError) => e,
+      (e: RestApiError) => e,
     );
-    expect(error).toBeInstanceOf(RailwayApiError);
-    expect((error as RailwayApiError).code).toBe(code);
-    expect((error as RailwayApiError).retryable).toBe(status !== 409);
+    expect(error).toBeInstanceOf(RestApiError);
+    expect((error as RestApiError).code).toBe(code);
+    expect((error as RestApiError).retryable).toBe(status !== 409);
     if (code === 'unexpected_status')
       expect((error as Error).message).toContain('allowed: stopped, already_stopped');
-    if (status === 409) expect((error as Error).message).toBe('Railway request failed with status 409.');
+    if (status === 409) expect((error as Error).message).toBe('REST request failed with status 409.');
   });
 
   it('accepts any log id for a start already made, and stops a stale scope before the token', async () => {
@@ -261,7 +257,7 @@ describe('REST work-log client', () => {
 });
 
 /** A scripted server: answers per operation id, in order of the calls. */
-function scriptedApi(script: (op: WorkLogOperation, n: number) => Promise<RailwayWorkLogResponse>) {
+function scriptedApi(script: (op: WorkLogOperation, n: number) => Promise<RestWorkLogResponse>) {
   const sent: string[] = [];
   const api: WorkLogApiClient = {
     startSyncSource: (op) => (sent.push(op.operationId), script(op, sent.length)),
@@ -269,7 +265,7 @@ function scriptedApi(script: (op: WorkLogOperation, n: number) => Promise<Railwa
   };
   return { api, sent };
 }
-const ok = (op: WorkLogOperation): Promise<RailwayWorkLogResponse> =>
+const ok = (op: WorkLogOperation): Promise<RestWorkLogResponse> =>
   Promise.resolve({
     logId: op.stopPayload?.logId ?? op.operationId,
     operationId: op.operationId,
@@ -288,7 +284,7 @@ describe('sync coordinator', () => {
       expect(++active).toBe(1);
       await new Promise((r) => setTimeout(r, 5));
       active--;
-      if (n === 2) throw new RailwayApiError('network_error', 'offline', true);
+      if (n === 2) throw new RestApiError('network_error', 'offline', true);
       return ok(op);
     });
     const report = await new WorkLogSyncCoordinator(store, api).flushPending();
@@ -302,7 +298,7 @@ describe('sync coordinator', () => {
     ]);
     // A second failure of the same operation is a scheduled retry; a 401 is kept too.
     const again = scriptedApi(async () => {
-      throw new RailwayApiError('http_401', 'x', true, 401);
+      throw new RestApiError('http_401', 'x', true, 401);
     });
     const second = await new WorkLogSyncCoordinator(store, again.api).flushPending();
     expect(second.results.map((r) => r.outcome)).toEqual(['retryScheduled']);
@@ -317,7 +313,7 @@ describe('sync coordinator', () => {
     await store.enqueue(b);
     const { api, sent } = scriptedApi(async (op) => {
       if (op.operationId === a.operationId)
-        throw new RailwayApiError('ACTIVE_SHIFT_EXISTS', 'Masz już otwartą zmianę.', false, 409);
+        throw new RestApiError('ACTIVE_SHIFT_EXISTS', 'Masz już otwartą zmianę.', false, 409);
       return ok(op);
     });
     const report = await new WorkLogSyncCoordinator(store, api).flushPending();
@@ -336,7 +332,7 @@ describe('sync coordinator', () => {
     vi.useFakeTimers();
     const { store } = newStore();
     const op = await store.enqueue(start(1));
-    let answer!: (r: RailwayWorkLogResponse) => void;
+    let answer!: (r: RestWorkLogResponse) => void;
     const { api, sent } = scriptedApi(() => new Promise((r) => (answer = r)));
     const c = new WorkLogSyncCoordinator(store, api);
     const first = c.flushPending();

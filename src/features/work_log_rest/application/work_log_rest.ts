@@ -6,7 +6,7 @@
  */
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { installedAuth } from '../../../platform/auth/auth';
-import { doc, getFirestore, onSnapshot } from '../../../platform/docdb/docdb';
+import { doc, getDocDb, onSnapshot } from '../../../platform/docdb/docdb';
 import { devicePreferences } from '../../../platform/preferences/preferences';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { workStatus } from '../../employee/application/work_status';
@@ -31,7 +31,7 @@ export const workLogRest = createWorkLogRestProviders({
     AppDiagnostics.instance.record(code, elapsedMs === undefined ? {} : { elapsedMs }),
   watchOwnDocFromCache: (uid, next, error) =>
     onSnapshot(
-      doc(getFirestore(), 'users', uid),
+      doc(getDocDb(), 'users', uid),
       { includeMetadataChanges: true },
       (snap) => next(snap.metadata.fromCache),
       error,

@@ -1,13 +1,13 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { RailwayApiError } from '../../../core/railway/rest_api';
+import { RestApiError } from '../../../core/rest_api/rest_api';
 import { AsyncValue } from '../../../core/state/async_value';
 import { readAsync } from '../../../core/state/read_async';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLogScopeExpiredException, type WorkLog } from '../../../core/domain/documents/work_log';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import type { WorkLogApiClient } from './work_log_api_client';
-import { createWorkLogRestProviders, firestoreReconnects } from './work_log_rest_providers';
+import { createWorkLogRestProviders, docDbReconnects } from './work_log_rest_providers';
 
 function setup(options: { enabled?: boolean; baseUrl?: string; online?: () => boolean } = {}) {
   const authUid = atom(AsyncValue.data<string | null>('u1'));
@@ -22,7 +22,7 @@ function setup(options: { enabled?: boolean; baseUrl?: string; online?: () => bo
   const api: WorkLogApiClient = {
     async startSyncSource(op) {
       sent.push(op.operationId);
-      if (!(options.online?.() ?? true)) throw new RailwayApiError('network_error', 'offline', true);
+      if (!(options.online?.() ?? true)) throw new RestApiError('network_error', 'offline', true);
       return { logId: op.operationId, operationId: op.operationId, status: 'started' };
     },
     async stopSyncSource(op) {
@@ -57,7 +57,7 @@ async function sessionOf(s: ReturnType<typeof setup>) {
 describe('REST work-log session and providers', () => {
   it('counts reconnections: cache, cache, server, server, cache, server gives 1 then 2', () => {
     const seen: number[] = [];
-    const feed = firestoreReconnects((n) => seen.push(n));
+    const feed = docDbReconnects((n) => seen.push(n));
     for (const fromCache of [true, true, false, false, true, false]) feed(fromCache);
     expect(seen).toEqual([1, 2]);
   });
@@ -79,7 +79,7 @@ describe('REST work-log session and providers', () => {
     ['ftp://api.example.test', null],
   ])('configures %s as %s', (url, expected) => {
     const s = setup({ baseUrl: url });
-    expect(s.store.get(s.providers.railwayWorkLogConfigProvider)?.baseUrl ?? null).toBe(expected);
+    expect(s.store.get(s.providers.restWorkLogConfigProvider)?.baseUrl ?? null).toBe(expected);
   });
 
   it('shows a start made offline at once as a running placeholder and flags the failed drain', async () => {
@@ -139,9 +139,9 @@ describe('REST work-log sessions per account', () => {
         clients.push(args);
         return {
           async startSyncSource() {
-            if (!args.requestAllowed()) throw new RailwayApiError('stale_scope', 'stale', true);
+            if (!args.requestAllowed()) throw new RestApiError('stale_scope', 'stale', true);
             sentWith.push(await args.tokenProvider());
-            throw new RailwayApiError('network_error', 'offline', true);
+            throw new RestApiError('network_error', 'offline', true);
           },
           async stopSyncSource() {
             throw new Error('not used');

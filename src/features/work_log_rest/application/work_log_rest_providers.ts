@@ -5,7 +5,7 @@
  * provider passes the server's values through unchanged.
  *
  * Build settings: `VITE_WORK_LOG_REST` ("1" or "true" switches the path on) and
- * `VITE_RAILWAY_API_BASE_URL` (the service's base address: https, or http to a loopback host in a
+ * `VITE_REST_API_BASE_URL` (the service's base address: https, or http to a loopback host in a
  * development build).
  */
 import { atom, type Atom, type Getter } from 'jotai';
@@ -25,13 +25,13 @@ import {
   buildSetting,
   developmentBuild,
   workLogBaseUrl,
-  type RailwayApiConfig,
-} from '../../../core/railway/rest_api';
+  type RestApiConfig,
+} from '../../../core/rest_api/rest_api';
 import { replaceable } from '../../../core/state/replaceable';
 import { AsyncValue } from '../../../core/state/async_value';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { WorkLogRejectedOperation } from '../data/work_log_operation';
-import { RailwayWorkLogApiClient, type WorkLogApiClient } from './work_log_api_client';
+import { RestWorkLogApiClient, type WorkLogApiClient } from './work_log_api_client';
 import {
   SharedPreferencesWorkLogOperationStore,
   queueKeyFor,
@@ -49,7 +49,7 @@ export function restSwitchFromBuild(): boolean {
 
 /** Builds the REST client of a session from its configuration, request check and token source. */
 export type WorkLogApiClientFactory = (args: {
-  config: RailwayApiConfig;
+  config: RestApiConfig;
   requestAllowed: () => boolean;
   tokenProvider: () => Promise<string | null>;
 }) => WorkLogApiClient;
@@ -59,7 +59,7 @@ export const defaultWorkLogApiClientFactory: WorkLogApiClientFactory = ({
   config,
   requestAllowed,
   tokenProvider,
-}) => new RailwayWorkLogApiClient(config, tokenProvider, requestAllowed);
+}) => new RestWorkLogApiClient(config, tokenProvider, requestAllowed);
 
 export interface WorkLogRestDeps {
   authUid: Atom<AsyncValue<string | null>>;
@@ -98,7 +98,7 @@ export interface WorkLogRestDeps {
 }
 
 /** Counts 1, 2, 3 … each time a snapshot served by the server follows one served from the cache. */
-export function firestoreReconnects(emit: (count: number) => void): (fromCache: boolean) => void {
+export function docDbReconnects(emit: (count: number) => void): (fromCache: boolean) => void {
   let previous = true;
   let count = 0;
   return (fromCache) => {
@@ -110,7 +110,7 @@ export function firestoreReconnects(emit: (count: number) => void): (fromCache: 
 /** What one session was built from; a change of any of them ends it and builds a new one. */
 interface HeldSession {
   readonly scope: WorkLogScope;
-  readonly config: RailwayApiConfig;
+  readonly config: RestApiConfig;
   readonly token: (uid: string) => Promise<string | null>;
   readonly factory: WorkLogApiClientFactory;
   readonly preferences: Promise<Preferences>;
@@ -123,11 +123,11 @@ const PENDING: unique symbol = Symbol('pending');
 
 export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
   const now = deps.now ?? Date.now;
-  const railwayWorkLogSyncEnabledProvider = atom(deps.enabled ?? restSwitchFromBuild());
-  const railwayApiBaseUrlProvider = atom(deps.baseUrl ?? buildSetting('VITE_RAILWAY_API_BASE_URL') ?? '');
-  const railwayWorkLogConfigProvider = atom((get) =>
-    get(railwayWorkLogSyncEnabledProvider)
-      ? workLogBaseUrl(get(railwayApiBaseUrlProvider), deps.development ?? developmentBuild())
+  const restWorkLogSyncEnabledProvider = atom(deps.enabled ?? restSwitchFromBuild());
+  const restApiBaseUrlProvider = atom(deps.baseUrl ?? buildSetting('VITE_REST_API_BASE_URL') ?? '');
+  const restWorkLogConfigProvider = atom((get) =>
+    get(restWorkLogSyncEnabledProvider)
+      ? workLogBaseUrl(get(restApiBaseUrlProvider), deps.development ?? developmentBuild())
       : null,
   );
   const workLogPreferencesProvider = replaceable<Promise<Preferences>>(() =>
@@ -169,8 +169,8 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
    * from ends the old session first (its lease goes inactive, its work stops quietly).
    */
   const sessionFuture = atom<Promise<WorkLogSyncSession> | null>((get) => {
-    const scope = get(railwayWorkLogSyncEnabledProvider) ? get(stableScope) : null;
-    const config = scope ? get(railwayWorkLogConfigProvider) : null;
+    const scope = get(restWorkLogSyncEnabledProvider) ? get(stableScope) : null;
+    const config = scope ? get(restWorkLogConfigProvider) : null;
     if (!scope || !config) {
       endHeld();
       return null;
@@ -266,7 +266,7 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
 
   const emptyProjection = WorkLogProjection.empty<WorkLogOverlayOperation, WorkLogRejectedOperation>();
   const effectiveWorkLogProjectionProvider = atom<RestWorkLogProjection>((get) => {
-    if (!get(railwayWorkLogSyncEnabledProvider)) return emptyProjection;
+    if (!get(restWorkLogSyncEnabledProvider)) return emptyProjection;
     get(workLogSessionRevisionProvider);
     const session = liveWorkLogSession(get);
     if (!session) return emptyProjection;
@@ -293,14 +293,14 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
   });
 
   const effectiveActiveLogAsyncProvider = atom<AsyncValue<WorkLog | null>>((get) => {
-    if (!get(railwayWorkLogSyncEnabledProvider)) return get(deps.activeLog);
+    if (!get(restWorkLogSyncEnabledProvider)) return get(deps.activeLog);
     const p = get(effectiveWorkLogProjectionProvider);
     return p.overridesServer ? AsyncValue.data(p.activeLog) : get(deps.activeLog);
   });
 
   const effectiveTodayLogsProvider = atom<readonly WorkLog[]>((get) => {
     const today = AsyncValue.valueOrPrevious(get(deps.todayLogs)) ?? [];
-    if (!get(railwayWorkLogSyncEnabledProvider)) return today;
+    if (!get(restWorkLogSyncEnabledProvider)) return today;
     const placeholders = get(effectiveWorkLogProjectionProvider).pendingStartLogs;
     if (placeholders.length === 0) return today;
     const key = get(todayProvider) ?? dateKey(DateTime.fromMillisecondsSinceEpoch(now()));
@@ -313,7 +313,7 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
   const workLogOtherScopesPendingProvider = atom(async (get) => {
     get(otherScopesTick);
     get(workLogSessionRevisionProvider);
-    const scope = get(railwayWorkLogSyncEnabledProvider) ? get(stableScope) : null;
+    const scope = get(restWorkLogSyncEnabledProvider) ? get(stableScope) : null;
     if (!scope) return 0;
     const preferences = get(workLogPreferencesProvider);
     return SharedPreferencesWorkLogOperationStore.countPendingOutsideScope(
@@ -343,7 +343,7 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
     if (!a) {
       const count = atom(0);
       count.onMount = (set) =>
-        deps.watchOwnDocFromCache?.(uid, firestoreReconnects(set), () => undefined) ?? (() => {});
+        deps.watchOwnDocFromCache?.(uid, docDbReconnects(set), () => undefined) ?? (() => {});
       a = count;
       reconnectAtoms.set(uid, a);
     }
@@ -352,9 +352,9 @@ export function createWorkLogRestProviders(deps: WorkLogRestDeps) {
 
   return {
     workLogNetworkRecoveryProvider,
-    railwayWorkLogSyncEnabledProvider,
-    railwayApiBaseUrlProvider,
-    railwayWorkLogConfigProvider,
+    restWorkLogSyncEnabledProvider,
+    restApiBaseUrlProvider,
+    restWorkLogConfigProvider,
     workLogPreferencesProvider,
     workLogAuthTokenProvider,
     workLogApiClientFactoryProvider,

@@ -6,7 +6,7 @@
  * overtakes an earlier one. The next drain (a new event, the app's return to the foreground, the network
  * coming back) retries.
  */
-import { RailwayApiError } from '../../../core/railway/rest_api';
+import { RestApiError } from '../../../core/rest_api/rest_api';
 import {
   WorkLogOperation,
   confirmedRecord,
@@ -14,7 +14,7 @@ import {
   type StartWorkLogPayload,
   type StopWorkLogPayload,
 } from '../data/work_log_operation';
-import type { RailwayWorkLogResponse, WorkLogApiClient } from './work_log_api_client';
+import type { RestWorkLogResponse, WorkLogApiClient } from './work_log_api_client';
 import {
   WorkLogOperationConflictException,
   WorkLogOperationQueueFullException,
@@ -29,7 +29,7 @@ export type WorkLogSyncOutcome = 'sent' | 'failedTerminal' | 'queuedOffline' | '
 export interface WorkLogSyncResult {
   readonly operation: WorkLogOperation;
   readonly outcome: WorkLogSyncOutcome;
-  readonly error?: RailwayApiError;
+  readonly error?: RestApiError;
 }
 
 export type WorkLogPersistPhase =
@@ -42,8 +42,8 @@ export class WorkLogPersistPhaseException extends Error {
     override readonly cause: unknown,
     readonly extra: {
       updated?: WorkLogOperation;
-      response?: RailwayWorkLogResponse;
-      error?: RailwayApiError;
+      response?: RestWorkLogResponse;
+      error?: RestApiError;
     } = {},
   ) {
     super(
@@ -81,7 +81,7 @@ interface Waiter {
 
 interface ScopeTables {
   chain: Promise<unknown>;
-  inFlight: Map<string, Promise<RailwayWorkLogResponse>>;
+  inFlight: Map<string, Promise<RestWorkLogResponse>>;
   waiters: Set<Waiter>;
 }
 
@@ -224,11 +224,11 @@ export class WorkLogSyncCoordinator {
   }
 
   private async attempt(operation: WorkLogOperation): Promise<WorkLogSyncResult> {
-    let response: RailwayWorkLogResponse;
+    let response: RestWorkLogResponse;
     try {
       response = await this.sendBounded(operation);
     } catch (e) {
-      if (!(e instanceof RailwayApiError)) throw e;
+      if (!(e instanceof RestApiError)) throw e;
       return e.retryable ? this.keepForRetry(operation, e) : this.moveToRejected(operation, e);
     }
     try {
@@ -239,10 +239,7 @@ export class WorkLogSyncCoordinator {
     return { operation, outcome: 'sent' };
   }
 
-  private async keepForRetry(
-    operation: WorkLogOperation,
-    error: RailwayApiError,
-  ): Promise<WorkLogSyncResult> {
+  private async keepForRetry(operation: WorkLogOperation, error: RestApiError): Promise<WorkLogSyncResult> {
     const updated = operation.withFailedAttempt(this.now(), error.code);
     try {
       await this.store.replace(updated);
@@ -256,10 +253,7 @@ export class WorkLogSyncCoordinator {
     };
   }
 
-  private async moveToRejected(
-    operation: WorkLogOperation,
-    error: RailwayApiError,
-  ): Promise<WorkLogSyncResult> {
+  private async moveToRejected(operation: WorkLogOperation, error: RestApiError): Promise<WorkLogSyncResult> {
     try {
       await this.store.reject(
         rejectedRecord(error.code, error.message, operation, this.now(), error.statusCode),
@@ -270,7 +264,7 @@ export class WorkLogSyncCoordinator {
     return { operation, outcome: 'failedTerminal', error };
   }
 
-  private sendBounded(operation: WorkLogOperation): Promise<RailwayWorkLogResponse> {
+  private sendBounded(operation: WorkLogOperation): Promise<RestWorkLogResponse> {
     const inFlight = this.tables.inFlight;
     const id = operation.operationId;
     let request = inFlight.get(id);
@@ -286,16 +280,16 @@ export class WorkLogSyncCoordinator {
         () => inFlight.get(id) === started && inFlight.delete(id),
       );
     }
-    return new Promise<RailwayWorkLogResponse>((resolve, reject) => {
+    return new Promise<RestWorkLogResponse>((resolve, reject) => {
       const timer = setTimeout(() => {
         reject(
           joined
-            ? new RailwayApiError(
+            ? new RestApiError(
                 'attempt_in_flight',
                 'The previous attempt for this work log is still in flight; no new request was sent.',
                 true,
               )
-            : new RailwayApiError(
+            : new RestApiError(
                 'attempt_timeout',
                 `Work-log sync attempt timed out after ${this.attemptTimeoutMs} ms.`,
                 true,
@@ -309,10 +303,10 @@ export class WorkLogSyncCoordinator {
         },
         (e: unknown) => {
           clearTimeout(timer);
-          if (e instanceof RailwayApiError) reject(e);
+          if (e instanceof RestApiError) reject(e);
           else
             reject(
-              new RailwayApiError(
+              new RestApiError(
                 'client_error',
                 `Unexpected ${(e as Error)?.constructor?.name ?? typeof e} while syncing a work log.`,
                 true,

@@ -81,7 +81,7 @@ const openLog = (changes: Partial<ConstructorParameters<typeof WorkLog>[0]> = {}
   });
 
 function harness(
-  opts: { company?: Company; railway?: boolean; session?: WorkLogSyncSessionPort | 'none' } = {},
+  opts: { company?: Company; restPath?: boolean; session?: WorkLogSyncSessionPort | 'none' } = {},
 ) {
   const store = createStore();
   const atoms = {
@@ -91,8 +91,8 @@ function harness(
     currentUser: atom(AsyncValue.data<UserProfile | null>(profile())),
     activeLog: atom(AsyncValue.data<WorkLog | null>(null)),
     effectiveActiveLog: atom(AsyncValue.data<WorkLog | null>(null)),
-    railwayEnabled: atom(opts.railway ?? false),
-    railwayConfig: atom<unknown>(opts.railway ? { baseUrl: 'https://rest.example' } : null),
+    restEnabled: atom(opts.restPath ?? false),
+    restConfig: atom<unknown>(opts.restPath ? { baseUrl: 'https://rest.example' } : null),
   };
   const calls: string[] = [];
   const sent = {
@@ -205,8 +205,8 @@ describe('start: the back end follows the company settings', () => {
       'accrualInvalid',
     ],
     ['QR switched off', { allowedClockMethods: ['manual'] }, false, null, 'methodDisabled'],
-  ])('%s', async (_name, settings, railway, project, expected) => {
-    const h = harness({ company: company(settings), railway });
+  ])('%s', async (_name, settings, restPath, project, expected) => {
+    const h = harness({ company: company(settings), restPath });
     const started = h.controller.start(project, null, profile(), { method: 'qr' });
     if (typeof expected === 'string') {
       await expect(started).rejects.toMatchObject(refusalOf(expected));
@@ -252,7 +252,7 @@ describe('start: the back end follows the company settings', () => {
     );
     await h.controller.start(site(), task, profile());
     expect(h.sent.direct[0]?.taskId).toBe('t1');
-    const rest = harness({ railway: true });
+    const rest = harness({ restPath: true });
     await expect(rest.controller.start(site(), task, profile())).rejects.toMatchObject(
       refusalOf('taskInQueue'),
     );
@@ -373,7 +373,7 @@ describe('start: what is read again after the wait for a position', () => {
       'locationRulesChanged',
     ],
   ])('%s: refused, nothing sent', async (name, settings, change, expected) => {
-    const h = harness({ company: company(settings), railway: name.startsWith('REST') });
+    const h = harness({ company: company(settings), restPath: name.startsWith('REST') });
     h.script.duringWait = (set) => change(h, set);
     await expect(h.controller.start(site(), null, profile(), { method: 'qr' })).rejects.toMatchObject(
       refusalOf(expected),
@@ -489,10 +489,10 @@ describe('own-work start', () => {
 
 describe('REST start', () => {
   it('refuses when an open shift is known, and when the configuration is missing', async () => {
-    const h = harness({ railway: true });
+    const h = harness({ restPath: true });
     h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(openLog()));
     await expect(h.controller.start(null, null, profile())).rejects.toMatchObject(refusalOf('activeShift'));
-    h.store.set(h.atoms.railwayConfig as PrimitiveAtom<unknown>, null);
+    h.store.set(h.atoms.restConfig as PrimitiveAtom<unknown>, null);
     await expect(h.controller.start(null, null, profile())).rejects.toMatchObject({
       name: 'WorkLogConfigurationException',
     });
@@ -504,7 +504,7 @@ describe('REST start', () => {
     ['WorkLogPersistPhaseException', 'notPersisted'],
     ['WorkLogOperationConflictException', 'notPersisted'],
   ] as const)("a queue failure %s is told in the employee's words", async (name, key) => {
-    const h = harness({ railway: true });
+    const h = harness({ restPath: true });
     h.script.queue = () => Promise.reject(Object.assign(new Error('x'), { name }));
     await expect(h.controller.start(null, null, profile())).rejects.toMatchObject(refusalOf(key));
   });
@@ -512,7 +512,7 @@ describe('REST start', () => {
   it('waits up to 10 seconds for the open log before it starts', async () => {
     vi.useFakeTimers();
     try {
-      const h = harness({ railway: true });
+      const h = harness({ restPath: true });
       h.store.set(h.atoms.effectiveActiveLog, AsyncValue.loading());
       h.store.set(h.atoms.activeLog, AsyncValue.loading());
       const waited = h.controller.start(null, null, profile());
@@ -534,7 +534,7 @@ describe('REST start', () => {
   });
 
   it('stores the client start time taken before any wait', async () => {
-    const h = harness({ railway: true, company: company({ requireLocation: true }) });
+    const h = harness({ restPath: true, company: company({ requireLocation: true }) });
     await h.controller.start(plainProject, null, profile(), { method: 'qr' });
     expect(h.sent.queued).toEqual([
       { projectId: 'p2', position: here, method: 'qr', clientStartTime: NOW.millisecondsSinceEpoch },
@@ -551,8 +551,8 @@ describe('finishing', () => {
     ['log with a travel policy', {}, false, { hasTravelPolicy: true }, ['own.stop']],
     ['REST on', {}, true, {}, ['queue.stop']],
     ['REST on, log with start accrual', {}, true, { hasStartAccrualData: true }, ['direct.stop']],
-  ])('stop: %s', async (_n, settings, railway, log, expected) => {
-    const h = harness({ company: company(settings), railway });
+  ])('stop: %s', async (_n, settings, restPath, log, expected) => {
+    const h = harness({ company: company(settings), restPath });
     h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(openLog(log)));
     await h.controller.stop(openLog(log), null, profile());
     expect(h.calls).toEqual(expected);
@@ -562,15 +562,15 @@ describe('finishing', () => {
     ['REST off, plain log', false, {}, ['own.stop']],
     ['REST on', true, {}, ['queue.stop']],
     ['REST on, log with start accrual', true, { hasStartAccrualData: true }, ['own.stop']],
-  ])('stopAt: %s', async (_n, railway, log, expected) => {
-    const h = harness({ railway });
+  ])('stopAt: %s', async (_n, restPath, log, expected) => {
+    const h = harness({ restPath });
     h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(openLog(log)));
     await h.controller.stopAt(openLog(log), DateTime.parse('2026-12-14T09:00:00Z'), profile());
     expect(h.calls).toEqual(expected);
   });
 
-  it.each([false, true])('stopAt checks the end time on every path (REST %s)', async (railway) => {
-    const h = harness({ railway });
+  it.each([false, true])('stopAt checks the end time on every path (REST %s)', async (restPath) => {
+    const h = harness({ restPath });
     h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(openLog()));
     await expect(
       h.controller.stopAt(openLog(), DateTime.parse('2026-12-14T07:00:00Z'), profile()),
@@ -598,7 +598,7 @@ describe('finishing', () => {
   });
 
   it('a queued end at the scheduled time carries the client end and the actual end', async () => {
-    const h = harness({ railway: true });
+    const h = harness({ restPath: true });
     h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(openLog()));
     const end = DateTime.parse('2026-12-14T09:00:00Z');
     await h.controller.stopAt(openLog(), end, profile());
@@ -608,7 +608,7 @@ describe('finishing', () => {
   });
 
   it('a REST finish of a log that is no longer the open one is refused', async () => {
-    const h = harness({ railway: true });
+    const h = harness({ restPath: true });
     h.store.set(h.atoms.effectiveActiveLog, AsyncValue.data(null));
     await expect(h.controller.stop(openLog(), null, profile())).rejects.toMatchObject(
       refusalOf('alreadyFinished'),

@@ -197,8 +197,8 @@ export interface ClockInDeps {
   readonly clock: Atom<Clock>;
   readonly workLogRepository: Atom<DirectWorkLogWriter>;
   readonly activeLog: Atom<AsyncValue<WorkLog | null>>;
-  readonly railwayEnabled: Atom<boolean>;
-  readonly railwayConfig: Atom<unknown>;
+  readonly restEnabled: Atom<boolean>;
+  readonly restConfig: Atom<unknown>;
   readonly currentSyncSession: Atom<AsyncValue<WorkLogSyncSessionPort>>;
   readonly effectiveActiveLog: Atom<AsyncValue<WorkLog | null>>;
   readonly siteClockRepository: Atom<SiteClockRepository>;
@@ -229,8 +229,8 @@ export class ClockIn implements WorkClockService {
     return this.store.get(a);
   }
 
-  private get railway(): boolean {
-    return this.get(this.deps.railwayEnabled);
+  private get restPath(): boolean {
+    return this.get(this.deps.restEnabled);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -261,11 +261,10 @@ export class ClockIn implements WorkClockService {
         company.hasAutomaticBreakPolicy ||
         company.hasTravelPolicy
       ) {
-        if (this.railway) throw refuse('accrualNeedsOnline');
+        if (this.restPath) throw refuse('accrualNeedsOnline');
         return await this.startOwn(company, method, project, taskId, profile);
       }
-      if (this.railway)
-        return await this.startRailway(method, project, company.requireLocation, task, profile);
+      if (this.restPath) return await this.startRest(method, project, company.requireLocation, task, profile);
       return await this.startDirect(company, method, project, taskId, profile);
     } finally {
       release();
@@ -433,7 +432,7 @@ export class ClockIn implements WorkClockService {
     }
   }
 
-  private async startRailway(
+  private async startRest(
     method: string | null,
     project: Project | null,
     requireLocation: boolean,
@@ -478,7 +477,7 @@ export class ClockIn implements WorkClockService {
 
   async stop(log: WorkLog, note: string | null, profile: UserProfile | null): Promise<void> {
     if (this.managedStop(log)) return this.stopOwn(log, profile, { note, actualEnd: null });
-    if (this.railway && !ClockIn.carriesStartAccrual(log)) {
+    if (this.restPath && !ClockIn.carriesStartAccrual(log)) {
       const clientEndTime = this.get(this.deps.clock)();
       const session = await this.sessionForStop(profile, log);
       const position = await this.stopPosition();
@@ -505,7 +504,7 @@ export class ClockIn implements WorkClockService {
     // be refused later, out of the employee's sight.
     if (log.startTime !== null && !end.isAfter(log.startTime)) throw refuse('endNotAfterStart');
     if (end.isAfter(this.get(this.deps.clock)())) throw refuse('endInFuture');
-    if (!this.managedStop(log) && this.railway && !ClockIn.carriesStartAccrual(log)) {
+    if (!this.managedStop(log) && this.restPath && !ClockIn.carriesStartAccrual(log)) {
       const clientEndTime = this.get(this.deps.clock)();
       const session = await this.sessionForStop(profile, log);
       const position = await this.stopPosition();
@@ -627,7 +626,7 @@ export class ClockIn implements WorkClockService {
   }
 
   private async sessionFor(profile: UserProfile | null): Promise<WorkLogSyncSessionPort> {
-    if (this.get(this.deps.railwayConfig) == null) throw new WorkLogConfigurationException();
+    if (this.get(this.deps.restConfig) == null) throw new WorkLogConfigurationException();
     if (profile === null) throw refuse('scopeChanging');
     let session: WorkLogSyncSessionPort;
     try {

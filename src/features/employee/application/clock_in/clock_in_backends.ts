@@ -34,8 +34,8 @@ export const siteClockRepositorySource: Atom<SiteClockRepository> = siteClockRep
 export const ownClockRepositorySource: Atom<OwnClockRepository> = ownClockRepositoryProvider;
 export const ownStopRepositorySource: Atom<OwnStopRepository> = ownStopRepositoryProvider;
 
-export const railwayEnabledSource: Atom<boolean> = workLogRest.railwayWorkLogSyncEnabledProvider;
-export const railwayConfigSource: Atom<unknown> = workLogRest.railwayWorkLogConfigProvider;
+export const restEnabledSource: Atom<boolean> = workLogRest.restWorkLogSyncEnabledProvider;
+export const restConfigSource: Atom<unknown> = workLogRest.restWorkLogConfigProvider;
 
 /**
  * The current scope's session once its queue has been loaded. Without a signed-in scope there is

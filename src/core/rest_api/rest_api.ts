@@ -4,7 +4,7 @@
  * type with the error built from an answer.
  */
 
-export class RailwayApiError extends Error {
+export class RestApiError extends Error {
   constructor(
     readonly code: string,
     message: string,
@@ -12,10 +12,10 @@ export class RailwayApiError extends Error {
     readonly statusCode?: number,
   ) {
     super(message);
-    this.name = 'RailwayApiError';
+    this.name = 'RestApiError';
   }
   override toString(): string {
-    return `RailwayApiError(${this.code}, retryable: ${this.retryable}): ${this.message}`;
+    return `RestApiError(${this.code}, retryable: ${this.retryable}): ${this.message}`;
   }
 }
 
@@ -31,7 +31,7 @@ export class ArgumentError extends Error {
 }
 
 /** The normalised base address of the REST service. */
-export class RailwayApiConfig {
+export class RestApiConfig {
   readonly baseUrl: string;
 
   constructor(baseUrl: string) {
@@ -47,14 +47,10 @@ export class RailwayApiConfig {
   }
 
   /** The configuration of the build setting; throws when it is empty. */
-  static fromBuildSetting(
-    value: string | undefined = buildSetting('VITE_RAILWAY_API_BASE_URL'),
-  ): RailwayApiConfig {
+  static fromBuildSetting(value: string | undefined = buildSetting('VITE_REST_API_BASE_URL')): RestApiConfig {
     if (!value)
-      throw new Error(
-        'RAILWAY_API_BASE_URL is not set. Pass VITE_RAILWAY_API_BASE_URL when building the app.',
-      );
-    return new RailwayApiConfig(value);
+      throw new Error('REST_API_BASE_URL is not set. Pass VITE_REST_API_BASE_URL when building the app.');
+    return new RestApiConfig(value);
   }
 }
 
@@ -76,7 +72,7 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  * no query or fragment. The ID token travels with every request, so plain http is accepted only for a
  * loopback host in a development build.
  */
-export function workLogBaseUrl(value: string | undefined, development: boolean): RailwayApiConfig | null {
+export function workLogBaseUrl(value: string | undefined, development: boolean): RestApiConfig | null {
   const text = (value ?? '').trim();
   if (text === '') return null;
   let url: URL;
@@ -93,7 +89,7 @@ export function workLogBaseUrl(value: string | undefined, development: boolean):
   // `URL` drops an empty "?" or "#": look at the text too.
   if (text.includes('?') || text.includes('#')) return null;
   try {
-    return new RailwayApiConfig(text);
+    return new RestApiConfig(text);
   } catch {
     return null;
   }
@@ -112,10 +108,7 @@ export async function bearerToken(source: TokenSource): Promise<string> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () =>
-        reject(
-          new RailwayApiError('auth_token_timeout', 'Timed out while obtaining Firebase ID token.', true),
-        ),
+      () => reject(new RestApiError('auth_token_timeout', 'Timed out while obtaining ID token.', true)),
       TOKEN_WAIT_MS,
     );
   });
@@ -123,14 +116,14 @@ export async function bearerToken(source: TokenSource): Promise<string> {
   try {
     token = await Promise.race([
       source().catch(() => {
-        throw new RailwayApiError('auth_token_error', 'Failed to obtain Firebase ID token.', true);
+        throw new RestApiError('auth_token_error', 'Failed to obtain ID token.', true);
       }),
       timeout,
     ]);
   } finally {
     clearTimeout(timer);
   }
-  if (!token) throw new RailwayApiError('missing_auth_token', 'No Firebase ID token available.', true);
+  if (!token) throw new RestApiError('missing_auth_token', 'No ID token available.', true);
   return token;
 }
 
@@ -161,8 +154,8 @@ export async function postJson(post: HttpPost, url: URL, token: string, body: un
       JSON.stringify(body),
     );
   } catch (e) {
-    if (e instanceof RailwayApiError) throw e;
-    throw new RailwayApiError('network_error', e instanceof Error ? e.message : String(e), true);
+    if (e instanceof RestApiError) throw e;
+    throw new RestApiError('network_error', e instanceof Error ? e.message : String(e), true);
   }
 }
 
@@ -170,10 +163,10 @@ export async function postJson(post: HttpPost, url: URL, token: string, body: un
  * The error of an answer the client does not accept. `strictCode` (the work-log client): an "error"
  * whose "code" is present but not a text keeps both defaults.
  */
-export function errorFromAnswer(answer: RestAnswer, strictCode: boolean): RailwayApiError {
+export function errorFromAnswer(answer: RestAnswer, strictCode: boolean): RestApiError {
   const s = answer.status;
   let code = `http_${s}`;
-  let message = `Railway request failed with status ${s}.`;
+  let message = `REST request failed with status ${s}.`;
   try {
     const parsed: unknown = JSON.parse(answer.body);
     const error =
@@ -188,5 +181,5 @@ export function errorFromAnswer(answer: RestAnswer, strictCode: boolean): Railwa
   } catch {
     // Defaults stay.
   }
-  return new RailwayApiError(code, message, s === 401 || s === 429 || s >= 500, s);
+  return new RestApiError(code, message, s === 401 || s === 429 || s >= 500, s);
 }

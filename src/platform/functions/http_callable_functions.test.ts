@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getFunctions, installFunctionsImplementation } from '../../platform/functions/functions';
+import { getFunctions, installFunctionsImplementation } from './functions';
 import {
-  HttpFirebaseFunctions,
+  HttpCallableFunctions,
   HttpFunctionsException,
   _HttpsCallable,
-  installHttpFirebaseFunctions,
-} from './http_firebase_functions';
+  installHttpCallableFunctions,
+} from './http_callable_functions';
 
 interface Sent {
   url: string;
@@ -18,7 +18,7 @@ function functionsAnswering(status: number, body: string | Uint8Array, token: st
     sent.push({ url, init });
     return new Response(status === 204 ? null : (body as BodyInit), { status });
   }) as unknown as typeof fetch;
-  const functions = new HttpFirebaseFunctions({
+  const functions = new HttpCallableFunctions({
     region: 'europe-west1',
     baseUrl: () => 'http://backend.test',
     idToken: async () => token,
@@ -146,7 +146,7 @@ describe('_HttpsCallable requests', () => {
     ['connection refused', new TypeError('fetch failed'), 'unavailable', 'fetch failed'],
     ['aborted', Object.assign(new Error('aborted'), { name: 'AbortError' }), 'unavailable', 'aborted'],
   ])('%s fails with %s', async (_label, error, code, message) => {
-    const functions = new HttpFirebaseFunctions({
+    const functions = new HttpCallableFunctions({
       region: 'europe-west1',
       baseUrl: () => 'http://x',
       idToken: async () => null,
@@ -159,7 +159,7 @@ describe('_HttpsCallable requests', () => {
 
   it('passes other errors on unchanged', async () => {
     const boom = new RangeError('boom');
-    const functions = new HttpFirebaseFunctions({
+    const functions = new HttpCallableFunctions({
       region: 'europe-west1',
       baseUrl: () => 'http://x',
       idToken: async () => null,
@@ -174,7 +174,7 @@ describe('_HttpsCallable requests', () => {
     vi.useFakeTimers();
     try {
       let signal: AbortSignal | undefined;
-      const functions = new HttpFirebaseFunctions({
+      const functions = new HttpCallableFunctions({
         region: 'europe-west1',
         baseUrl: () => 'http://x',
         idToken: async () => null,
@@ -204,11 +204,11 @@ describe('_HttpsCallable requests', () => {
 describe('installation', () => {
   afterEach(() => installFunctionsImplementation(null));
 
-  it('makes every functions instance an HttpFirebaseFunctions of its region, and callables _HttpsCallable', () => {
+  it('makes every functions instance an HttpCallableFunctions of its region, and callables _HttpsCallable', () => {
     expect(() => getFunctions()).toThrow();
-    installHttpFirebaseFunctions({ baseUrl: () => 'http://b' });
+    installHttpCallableFunctions({ baseUrl: () => 'http://b' });
     const functions = getFunctions('europe-west1');
-    expect(functions).toBeInstanceOf(HttpFirebaseFunctions);
+    expect(functions).toBeInstanceOf(HttpCallableFunctions);
     expect(functions.region).toBe('europe-west1');
     expect(getFunctions()).toBe(functions);
     const callable = functions.httpsCallable('x');

@@ -6,13 +6,13 @@
 import type { TextPair } from '../l10n/tr';
 import {
   ArgumentError,
-  RailwayApiError,
+  RestApiError,
   bearerToken,
   errorFromAnswer,
   fetchPost,
   postJson,
   type HttpPost,
-  type RailwayApiConfig,
+  type RestApiConfig,
   type TokenSource,
 } from './rest_api';
 
@@ -72,7 +72,7 @@ export function reviewRequestBody(r: TimeReviewRequest): Record<string, unknown>
       r.operationId,
     );
   if (!isValidDocumentId(r.logId))
-    throw new ArgumentError('logId', 'logId must be a valid Firestore document ID', r.logId);
+    throw new ArgumentError('logId', 'logId must be a valid document ID', r.logId);
   const body: Record<string, unknown> = {
     operationId: r.operationId,
     logId: r.logId,
@@ -118,21 +118,17 @@ export interface TimeReviewApiClient {
 }
 
 const mismatch = () =>
-  new RailwayApiError(
-    'invalid_response',
-    'Response does not match the requested time review operation.',
-    true,
-  );
+  new RestApiError('invalid_response', 'Response does not match the requested time review operation.', true);
 
 function checkAnswer(text: string, r: TimeReviewRequest): TimeReviewResponse {
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    throw new RailwayApiError('invalid_response', 'Response is not valid JSON.', true);
+    throw new RestApiError('invalid_response', 'Response is not valid JSON.', true);
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new RailwayApiError('invalid_response', 'Response is not a JSON object.', true);
+    throw new RestApiError('invalid_response', 'Response is not a JSON object.', true);
   const b = body as Record<string, unknown>;
   const reject = r.decision === 'reject';
   if (
@@ -164,21 +160,21 @@ function bounded<T>(work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new RailwayApiError('timeout', 'Railway review request timed out.', true)),
+      () => reject(new RestApiError('timeout', 'REST review request timed out.', true)),
       REVIEW_WAIT_MS,
     );
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-export class RailwayTimeReviewApiClient implements TimeReviewApiClient {
+export class RestTimeReviewApiClient implements TimeReviewApiClient {
   private readonly inFlight = new Map<
     string,
     { request: TimeReviewRequest; send: Promise<TimeReviewResponse> }
   >();
 
   constructor(
-    private readonly config: RailwayApiConfig,
+    private readonly config: RestApiConfig,
     private readonly token: TokenSource,
     private readonly post: HttpPost = fetchPost,
   ) {}
@@ -192,7 +188,7 @@ export class RailwayTimeReviewApiClient implements TimeReviewApiClient {
     if (running) {
       if (!sameReviewRequest(running.request, request)) {
         const refused = Promise.reject(
-          new RailwayApiError(
+          new RestApiError(
             'local_idempotency_mismatch',
             'The operationId is already in flight with other data.',
             false,
@@ -218,7 +214,7 @@ export class RailwayTimeReviewApiClient implements TimeReviewApiClient {
     try {
       body = reviewRequestBody(request);
     } catch {
-      throw new RailwayApiError('invalid_request', 'Invalid time review request.', false);
+      throw new RestApiError('invalid_request', 'Invalid time review request.', false);
     }
     const token = await bearerToken(this.token);
     const answer = await postJson(this.post, this.config.resolve('work-logs/review'), token, body);
@@ -232,7 +228,7 @@ export function startReviewOperation(
   client: TimeReviewApiClient,
   request: TimeReviewRequest,
 ): TimeReviewOperation {
-  if (client instanceof RailwayTimeReviewApiClient) return client.startReview(request);
+  if (client instanceof RestTimeReviewApiClient) return client.startReview(request);
   const review = client.review(request);
   return { response: review, completion: review };
 }

@@ -1,5 +1,5 @@
-import { installedAuth } from '../../platform/auth/auth';
-import { backendUrl } from '../../platform/backend_url';
+import { installedAuth } from '../auth/auth';
+import { backendUrl } from '../backend_url';
 import {
   type Functions,
   FunctionsException,
@@ -7,7 +7,7 @@ import {
   type HttpsCallableOptions,
   type HttpsCallableResult,
   installFunctionsImplementation,
-} from '../../platform/functions/functions';
+} from './functions';
 
 /** The coded error of the HTTP transport. */
 export class HttpFunctionsException extends FunctionsException {
@@ -58,7 +58,7 @@ const INT64_TYPES = new Set([
   'type.googleapis.com/google.protobuf.UInt64Value',
 ]);
 
-export interface HttpFirebaseFunctionsOptions {
+export interface HttpCallableFunctionsOptions {
   /** Name of the backend app; the default app when absent. */
   app?: string;
   region: string;
@@ -71,14 +71,14 @@ export interface HttpFirebaseFunctionsOptions {
 }
 
 /** Server functions over the callable protocol's HTTP form, against the app's own backend. */
-export class HttpFirebaseFunctions implements Functions {
+export class HttpCallableFunctions implements Functions {
   readonly app: string | undefined;
   readonly region: string;
   readonly idToken: () => Promise<string | null>;
   readonly baseUrl: () => string;
   readonly fetchImpl: typeof fetch | undefined;
 
-  constructor(options: HttpFirebaseFunctionsOptions) {
+  constructor(options: HttpCallableFunctionsOptions) {
     this.app = options.app;
     this.region = options.region;
     this.idToken = options.idToken ?? _currentUserIdToken;
@@ -91,11 +91,11 @@ export class HttpFirebaseFunctions implements Functions {
   }
 }
 
-/** Installs `HttpFirebaseFunctions` as the process's function-calling implementation. */
-export function installHttpFirebaseFunctions(
-  options: Omit<HttpFirebaseFunctionsOptions, 'region' | 'app'> = {},
+/** Installs `HttpCallableFunctions` as the process's function-calling implementation. */
+export function installHttpCallableFunctions(
+  options: Omit<HttpCallableFunctionsOptions, 'region' | 'app'> = {},
 ): void {
-  installFunctionsImplementation((region, app) => new HttpFirebaseFunctions({ ...options, region, app }));
+  installFunctionsImplementation((region, app) => new HttpCallableFunctions({ ...options, region, app }));
 }
 
 /** The signed-in user's ID token (cached, refreshed when expired), or null; any failure gives null. */
@@ -110,7 +110,7 @@ export async function _currentUserIdToken(): Promise<string | null> {
 
 export class _HttpsCallable implements HttpsCallable {
   constructor(
-    readonly functions: HttpFirebaseFunctions,
+    readonly functions: HttpCallableFunctions,
     readonly name: string,
     readonly options: HttpsCallableOptions,
   ) {}

@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RestApiConfig, RestApiError, errorFromAnswer, workLogBaseUrl, type HttpPost } from './rest_api';
 import {
-  RailwayApiConfig,
-  RailwayApiError,
-  errorFromAnswer,
-  workLogBaseUrl,
-  type HttpPost,
-} from './rest_api';
-import {
-  RailwayTimeReviewApiClient,
+  RestTimeReviewApiClient,
   reviewRequestBody,
   timeReviewEditProblem,
   type TimeReviewRequest,
@@ -16,13 +10,13 @@ import {
 const OP = '1b4e28ba-2fa1-4d2b-883f-0016d3cca427';
 const H = 3_600_000;
 const T8 = Date.UTC(2026, 2, 2, 8);
-const config = new RailwayApiConfig('https://api.example.test');
+const config = new RestApiConfig('https://api.example.test');
 
 describe('REST configuration and errors', () => {
   it('normalises the base address and forms endpoint addresses', () => {
-    expect(new RailwayApiConfig('  https://a.test/ ').baseUrl).toBe('https://a.test');
-    expect(new RailwayApiConfig('https://a.test//').baseUrl).toBe('https://a.test/');
-    expect(() => new RailwayApiConfig('   ')).toThrow('must not be empty');
+    expect(new RestApiConfig('  https://a.test/ ').baseUrl).toBe('https://a.test');
+    expect(new RestApiConfig('https://a.test//').baseUrl).toBe('https://a.test/');
+    expect(() => new RestApiConfig('   ')).toThrow('must not be empty');
     expect(config.resolve('/work-logs/stop').toString()).toBe(config.resolve('work-logs/stop').toString());
     // The token travels with every request: plain http only to a loopback host in development.
     expect(workLogBaseUrl('http://127.0.0.1:9000', true)?.baseUrl).toBe('http://127.0.0.1:9000');
@@ -65,14 +59,14 @@ describe('time review request and client', () => {
     expect(() => reviewRequestBody(edit(481))).toThrow('breakMinutes must fit');
     expect(() => reviewRequestBody(edit(0, T8))).toThrow('endTime must be later');
     for (const logId of ['x'.repeat(201), '..', 'a/b', '__x__', 'a\nb'])
-      expect(() => reviewRequestBody({ ...approve, logId })).toThrow('valid Firestore document ID');
+      expect(() => reviewRequestBody({ ...approve, logId })).toThrow('valid document ID');
     expect(() => reviewRequestBody({ ...approve, logId: 'x'.repeat(200) })).not.toThrow();
   });
 
   it('sends one request per operation id and refuses another request under it', async () => {
     let answer!: (v: { status: number; body: string }) => void;
     const post = vi.fn<HttpPost>(() => new Promise((r) => (answer = r)));
-    const client = new RailwayTimeReviewApiClient(config, async () => 'tok', post);
+    const client = new RestTimeReviewApiClient(config, async () => 'tok', post);
     const a = client.startReview(approve);
     const b = client.startReview({ ...approve });
     await expect(client.startReview({ ...approve, decision: 'reject' }).response).rejects.toMatchObject({
@@ -120,9 +114,9 @@ describe('time review request and client', () => {
         applied,
       }),
     });
-    const error = await new RailwayTimeReviewApiClient(config, async () => 'tok', post)
+    const error = await new RestTimeReviewApiClient(config, async () => 'tok', post)
       .review(approve)
-      .catch((e: RailwayApiError) => e);
+      .catch((e: RestApiError) => e);
     expect(error).toMatchObject({ code: 'invalid_response', retryable: true });
   });
 
