@@ -13,9 +13,9 @@ import type { WorkLog } from '../src/core/domain/documents/work_log';
 import {
   LateWriteMonitor,
   SharedPreferencesLateWriteRejectionStore,
-} from '../src/features/employee/application/late_write_monitor';
-import { WorkClock } from '../src/features/employee/application/work_clock';
-import { DocDbWorkLogRepository } from '../src/features/employee/application/work_log_repository';
+} from '../src/features/work_log/application/late_write_monitor';
+import { WorkClock } from '../src/features/work_log/application/work_clock';
+import { DocDbWorkLogRepository } from '../src/features/work_log/application/work_log_repository';
 import { HttpAuthClient } from '../src/platform/auth/http_auth_client';
 import { MemorySessionStore } from '../src/platform/auth/session_store';
 import { authIdentity } from '../src/platform/docdb/auth_identity';

@@ -8,7 +8,7 @@ import { RouterProvider, createRootRoute, createRoute, createRouter, Outlet } fr
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { startPlatform } from '../../../src/platform/platform';
-import { ProfileScreen } from '../../../src/features/auth/presentation/profile_screen';
+import { ProfileScreen } from '../../../src/features/account/presentation/profile_screen';
 import { EmployeeInviteScreen } from '../../../src/features/invitations/presentation/employee_invite_screen';
 
 startPlatform();

@@ -12,9 +12,9 @@ import {
   LateWriteMonitor,
   SharedPreferencesLateWriteRejectionStore,
   queuedKey,
-} from '../../../src/features/employee/application/late_write_monitor';
-import { WorkClock } from '../../../src/features/employee/application/work_clock';
-import { DocDbWorkLogRepository } from '../../../src/features/employee/application/work_log_repository';
+} from '../../../src/features/work_log/application/late_write_monitor';
+import { WorkClock } from '../../../src/features/work_log/application/work_clock';
+import { DocDbWorkLogRepository } from '../../../src/features/work_log/application/work_log_repository';
 
 const platform = startPlatform();
 const preferences = new LocalStoragePreferences();

@@ -11,7 +11,7 @@ import { ChronelaApp } from './chronela_app';
 // The owner's frame reads the live database; here only the navigation around it matters.
 vi.mock('../../features/owner/owner_shell', () => ({ OwnerShell: () => <h1>Owner’s area</h1> }));
 // So do the work-log hosts loaded once someone is signed in.
-vi.mock('../../features/work_log_rest/application/app_work_log_recovery_host', () => ({
+vi.mock('../../features/work_log/application/rest/app_work_log_recovery_host', () => ({
   default: () => null,
 }));
 

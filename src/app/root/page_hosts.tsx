@@ -17,9 +17,9 @@ function WorkLocationHost({ children }: HostProps) {
 const restBuild = import.meta.env.VITE_WORK_LOG_REST === '1' || import.meta.env.VITE_WORK_LOG_REST === 'true';
 const RecoveryHost = restBuild
   ? null
-  : lazy(() => import('../../features/work_log_rest/application/app_work_log_recovery_host'));
+  : lazy(() => import('../../features/work_log/application/rest/app_work_log_recovery_host'));
 const RestSyncHost = restBuild
-  ? lazy(() => import('../../features/work_log_rest/application/app_work_log_sync_host'))
+  ? lazy(() => import('../../features/work_log/application/rest/app_work_log_sync_host'))
   : null;
 
 type ScopedHostProps = HostProps & { monitoringScope: Atom<MonitoringScope | null> };

@@ -15,15 +15,15 @@ import {
 import {
   startNeedsLocation,
   type WorkClockService as Controller,
-} from '../../features/employee/application/clock_in/clock_in';
-import { clockInFor } from '../../features/employee/application/clock_in/clock_in_provider';
+} from '../../features/work_log/application/clock_in/clock_in';
+import { clockInFor } from '../../features/work_log/application/clock_in/clock_in_provider';
 import {
   clockInProvider,
   clockLocationProvider,
   type ClockLocation,
   type WorkClockService,
 } from '../../features/employee/home/clock_in_port';
-import { startProjectSuggestionProvider } from '../../features/employee/application/project_suggestion/start_project_suggestion';
+import { startProjectSuggestionProvider } from '../../features/work_log/application/project_suggestion/start_project_suggestion';
 import { startProjectSuggestionProvider as todayStartSuggestionProvider } from '../../features/employee/home/employee_home_screen';
 
 type Store = ReturnType<typeof useStore>;

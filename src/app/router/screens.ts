@@ -11,7 +11,7 @@ export const LoginScreen = lazy(() =>
 );
 export const JoinEmployeeScreen = lazy(
   withDatabase(() =>
-    import('../../features/auth/presentation/join_employee_screen').then((m) => ({
+    import('../../features/invitations/presentation/join_employee_screen').then((m) => ({
       default: m.JoinEmployeeScreen,
     })),
   ),
@@ -23,7 +23,7 @@ export const SetPasswordScreen = lazy(() =>
 );
 export const RegisterCompanyScreen = lazy(
   withDatabase(() =>
-    import('../../features/auth/presentation/register_company_screen').then((m) => ({
+    import('../../features/company/presentation/register_company_screen').then((m) => ({
       default: m.RegisterCompanyScreen,
     })),
   ),

@@ -2,14 +2,14 @@ import { deleteMyAccount } from '../../features/account/server/delete_my_account
 import { invitationFunctions } from '../../features/invitations/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
-import { calibrateWorkClock } from '../../features/employee/server/calibrate_work_clock';
+import { calibrateWorkClock } from '../../features/work_log/server/calibrate_work_clock';
 import {
   correctOwnerWorkLog,
   proposeWorkLogCorrection,
-} from '../../features/employee/server/work_log_corrections';
-import { startOwnWork } from '../../features/employee/server/start_own_work';
-import { startWorkAtSite } from '../../features/employee/server/start_work_at_site';
-import { stopOwnWork } from '../../features/employee/server/stop_own_work';
+} from '../../features/work_log/server/work_log_corrections';
+import { startOwnWork } from '../../features/work_log/server/start_own_work';
+import { startWorkAtSite } from '../../features/work_log/server/start_work_at_site';
+import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
 import type { CallableFunction } from './types';
 
 /**

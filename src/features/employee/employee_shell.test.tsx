@@ -11,7 +11,7 @@ const world = vi.hoisted(async () => {
   const { EmployeeTodo: Todo } = await import('./todo/employee_todo');
   return { finish: atom(false), todo: atom(Todo.empty) };
 });
-vi.mock('./application/work_status', async () => ({
+vi.mock('../work_log/application/work_status', async () => ({
   workStatus: { finishShiftRequestProvider: (await world).finish },
 }));
 vi.mock('./todo/employee_todo_providers', async () => ({ employeeTodoProvider: (await world).todo }));

@@ -18,10 +18,10 @@ import { useAtomValue } from 'jotai';
 import { useTr } from '../../core/l10n/use_tr';
 import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
-import { workStatus } from './application/work_status';
+import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
-import { ProfileScreen } from '../auth/presentation/profile_screen';
+import { ProfileScreen } from '../account/presentation/profile_screen';
 import { LaterPage } from './later_page';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
 

@@ -11,7 +11,7 @@ import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../core/domain/documents/work_log';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
-import { workLogRepositoryProvider } from '../employee/application/work_log_repository_provider';
+import { workLogRepositoryProvider } from '../work_log/application/work_log_repository_provider';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
 import { correctionProposalMonthCountProvider } from '../time_review/application/time_review_providers';
 

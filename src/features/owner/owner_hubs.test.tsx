@@ -11,8 +11,8 @@ import { authRepositoryProvider, viewedCompanyIdProvider } from '../auth/applica
 import type { AuthRepository } from '../auth/data/auth_repository';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import type { ScheduleRepository } from '../schedule/data/schedule_repository';
-import { workLogRepositoryProvider } from '../employee/application/work_log_repository_provider';
-import type { DocDbWorkLogRepository } from '../employee/application/work_log_repository';
+import { workLogRepositoryProvider } from '../work_log/application/work_log_repository_provider';
+import type { DocDbWorkLogRepository } from '../work_log/application/work_log_repository';
 import { monthCloseRepositoryProvider } from '../month_close/application/month_close_providers';
 import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
 import { openOwnerTask } from './owner_shell';

@@ -16,7 +16,7 @@ import MailOutlined from '@mui/icons-material/MailOutlined';
 import Send from '@mui/icons-material/Send';
 import { useTr } from '../../../core/l10n/use_tr';
 import { isAuthFailure, type AuthRepository } from '../data/auth_repository';
-import { inviteTokenFrom } from '../../invitations/data/invite_link';
+import { inviteTokenFrom } from '../data/invite_link';
 import { ButtonSpinner, UNEXPECTED_FAILURE, reportUnexpected, useShown } from './form_parts';
 
 /** The bottom sheet that mails a password-reset link. */

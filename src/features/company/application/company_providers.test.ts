@@ -16,7 +16,7 @@ import {
 } from '../../auth/application/identity_providers';
 import type { ScheduleRepository } from '../../schedule/data/schedule_repository';
 import type { CompanyRepository } from '../data/company_repository';
-import type { CompanyWorkLogQueries } from '../data/company_work_logs';
+import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 import {
   companyActiveLogsProvider,
   companyEmployeesProvider,

@@ -25,7 +25,7 @@ import {
 } from '../../auth/application/identity_providers';
 import { ScheduleRepository } from '../../schedule/data/schedule_repository';
 import { CompanyRepository } from '../data/company_repository';
-import { CompanyWorkLogQueries } from '../data/company_work_logs';
+import { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 
 export const companyRepositoryProvider = replaceable(() => new CompanyRepository(getDocDb()));
 export const scheduleRepositoryProvider = replaceable(() => new ScheduleRepository(getDocDb()));

@@ -3,7 +3,7 @@ import type { WorkLog } from '../../../core/domain/documents/work_log';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { currentUserProvider } from '../../auth/application/identity_providers';
-import { workLogRepositoryProvider } from '../application/work_log_repository_provider';
+import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
 
 export const HISTORY_PAGE = 31;
 

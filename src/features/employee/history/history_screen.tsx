@@ -42,7 +42,7 @@ import {
   closedMonthsProvider,
   evidenceAcceptancesProvider,
 } from '../../month_close/application/month_close_providers';
-import { workStatus } from '../application/work_status';
+import { workStatus } from '../../work_log/application/work_status';
 import { employeePayPreview } from '../home/period_summary';
 import { LaterPage } from '../later_page';
 import { HISTORY_PAGE, historyProvider } from './history_providers';

@@ -9,7 +9,7 @@ import type { Project } from '../../../core/domain/documents/project';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLogStateException, type WorkLog } from '../../../core/domain/documents/work_log';
 import { replaceable } from '../../../core/state/replaceable';
-import { workLogRepositoryProvider } from '../application/work_log_repository_provider';
+import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
 
 /** Starts and finishes the signed-in employee's work; each refusal is thrown with its own texts. */
 export interface WorkClockService {

@@ -6,8 +6,8 @@ import { Company } from '../../../core/domain/documents/company';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog, WorkLogProjection, WorkLogStateException } from '../../../core/domain/documents/work_log';
-import { projectWorkLogs } from '../../work_log_rest/application/work_log_overlay';
-import { WorkLogOperation, rejectedRecord } from '../../work_log_rest/data/work_log_operation';
+import { projectWorkLogs } from '../../work_log/application/rest/work_log_overlay';
+import { WorkLogOperation, rejectedRecord } from '../../work_log/data/work_log_operation';
 import { appLocale } from '../../../core/l10n/tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
@@ -64,9 +64,9 @@ const world = vi.hoisted(async () => {
   };
 });
 
-vi.mock('../application/work_status', async () => ({ workStatus: (await world).workStatus }));
-vi.mock('../../work_log_rest/application/work_log_rest', async () => ({ workLogRest: (await world).rest }));
-vi.mock('../application/work_log_repository_provider', async () => ({
+vi.mock('../../work_log/application/work_status', async () => ({ workStatus: (await world).workStatus }));
+vi.mock('../../work_log/application/rest/work_log_rest', async () => ({ workLogRest: (await world).rest }));
+vi.mock('../../work_log/application/work_log_repository_provider', async () => ({
   workLogRepositoryProvider: (await world).repository,
 }));
 vi.mock('../../auth/application/identity_providers', async () => {

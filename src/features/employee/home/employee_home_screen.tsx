@@ -42,9 +42,9 @@ import { WorkLogTaskLabel } from '../../../core/widgets/work_log_tile/work_log_t
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { activeProjectsProvider } from '../../projects/application/project_providers';
-import { sumClosedMinutes, type ScopeKey } from '../application/work_status_providers';
-import { workStatus } from '../application/work_status';
-import { workLogRest } from '../../work_log_rest/application/work_log_rest';
+import { sumClosedMinutes, type ScopeKey } from '../../work_log/application/work_status_providers';
+import { workStatus } from '../../work_log/application/work_status';
+import { workLogRest } from '../../work_log/application/rest/work_log_rest';
 import { EmployeeTodoSection } from '../todo/employee_todo_section';
 import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen';
 import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';

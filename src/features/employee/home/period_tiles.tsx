@@ -9,8 +9,8 @@ import { formatMoney } from '../../../core/domain/pay/money';
 import type { PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { formatMinutes } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
-import { monthRangeOf, weekRangeOf } from '../application/work_status_providers';
-import { workStatus } from '../application/work_status';
+import { monthRangeOf, weekRangeOf } from '../../work_log/application/work_status_providers';
+import { workStatus } from '../../work_log/application/work_status';
 import {
   periodSummary,
   type EmployeePayPreview,

@@ -19,7 +19,7 @@ import { FitText } from '../../../core/widgets/fit_text';
 import { stateColors } from '../../../core/widgets/theme_colors';
 import { offlineStartLabel } from '../../../core/widgets/work_log_tile/work_log_labels';
 import { companyProvider } from '../../company/application/company_providers';
-import { workStatus } from '../application/work_status';
+import { workStatus } from '../../work_log/application/work_status';
 import { dailyProgress, elapsedMicros, formatElapsed } from './today_rules';
 
 const clock = (t: DateTime) => formatClock(t.toLocal());

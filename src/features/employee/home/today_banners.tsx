@@ -22,13 +22,10 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { useContactActions } from '../../../core/widgets/contact/contact_actions';
 import { useEnglish } from '../../../core/widgets/use_tr';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
-import { workStatus } from '../application/work_status';
-import { workLogRest } from '../../work_log_rest/application/work_log_rest';
-import {
-  WorkLogSyncStatusPanel,
-  hasContent,
-} from '../../work_log_rest/presentation/work_log_sync_status_panel';
-import type { ScopeKey } from '../application/work_status_providers';
+import { workStatus } from '../../work_log/application/work_status';
+import { workLogRest } from '../../work_log/application/rest/work_log_rest';
+import { WorkLogSyncStatusPanel, hasContent } from '../../work_log/presentation/work_log_sync_status_panel';
+import type { ScopeKey } from '../../work_log/application/work_status_providers';
 import { lateRejectionText, scheduledEndFor, shiftEndBanner } from './today_rules';
 
 interface InfoBannerProps {

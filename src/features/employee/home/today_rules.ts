@@ -9,7 +9,7 @@ import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { fullDate } from '../../../core/l10n/labels';
-import { LateWriteEntry } from '../application/late_write_monitor';
+import { LateWriteEntry } from '../../work_log/application/late_write_monitor';
 
 const PAST_END_GRACE_MS = 300_000;
 

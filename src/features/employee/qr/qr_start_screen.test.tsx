@@ -17,10 +17,10 @@ import { companyRepositoryProvider } from '../../company/application/company_pro
 import type { CompanyRepository } from '../../company/data/company_repository';
 import { projectRepositoryProvider } from '../../projects/application/project_providers';
 import type { ProjectRepository } from '../../projects/data/project_repository';
-import type { WorkClockService } from '../application/clock_in/clock_in';
-import { clockInProvider } from '../application/clock_in/clock_in_provider';
-import type { DocDbWorkLogRepository } from '../application/work_log_repository';
-import { workLogRepositoryProvider } from '../application/work_status';
+import type { WorkClockService } from '../../work_log/application/clock_in/clock_in';
+import { clockInProvider } from '../../work_log/application/clock_in/clock_in_provider';
+import type { DocDbWorkLogRepository } from '../../work_log/application/work_log_repository';
+import { workLogRepositoryProvider } from '../../work_log/application/work_status';
 import { QrStartScreen } from './qr_start_screen';
 
 beforeEach(() => appLocale.set('en'));

@@ -35,10 +35,13 @@ import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
-import { effectiveActiveLogSource, restEnabledSource } from '../application/clock_in/clock_in_backends';
-import { useClockIn } from '../application/clock_in/clock_in_provider';
-import { appStartAllowed } from '../application/project_suggestion/start_methods';
-import { StartMethodDisabledNotice } from '../presentation/project_picker/start_method_disabled_notice';
+import {
+  effectiveActiveLogSource,
+  restEnabledSource,
+} from '../../work_log/application/clock_in/clock_in_backends';
+import { useClockIn } from '../../work_log/application/clock_in/clock_in_provider';
+import { appStartAllowed } from '../../work_log/application/project_suggestion/start_methods';
+import { StartMethodDisabledNotice } from '../../work_log/presentation/project_picker/start_method_disabled_notice';
 import { chooseTaskForStart } from './task_choice';
 
 export interface QrScreenProps {

@@ -4,7 +4,7 @@
  */
 import type { Project } from '../../../core/domain/documents/project';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import type { StartTask } from '../application/clock_in/clock_in';
+import type { StartTask } from '../../work_log/application/clock_in/clock_in';
 
 /** The employee's answer: a task or none; null when the employee cancelled. */
 export interface TaskChoice {

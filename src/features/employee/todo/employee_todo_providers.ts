@@ -15,7 +15,7 @@ import {
   evidenceAcceptancesProvider,
   monthClosesProvider,
 } from '../../month_close/application/month_close_providers';
-import { workStatus } from '../application/work_status';
+import { workStatus } from '../../work_log/application/work_status';
 import { EmployeeTodo, gatherEmployeeTodo, type SettlementToConfirm } from './employee_todo';
 
 /**

@@ -10,7 +10,7 @@
  * Every refusal carries `details.reason`, one of `InviteReason`.
  */
 import * as z from 'zod/mini';
-import { TOKEN_PATTERN } from './invite_link';
+import { TOKEN_PATTERN } from '../../auth/data/invite_link';
 
 export {
   INVITE_EMAIL_MAX_LENGTH,
@@ -19,7 +19,7 @@ export {
   isValidInviteEmail,
   joinPathFor,
   joinPathFromFragment,
-} from './invite_link';
+} from '../../auth/data/invite_link';
 
 export const INVITE_FUNCTIONS = {
   create: 'createEmployeeInvite',

@@ -10,7 +10,7 @@ import { TabNavigatorContext, type TabNavigator } from '../../../core/widgets/na
 import { userRepositoryProvider, viewedCompanyIdProvider } from '../../auth/application/identity_providers';
 import type { UserRepository } from '../../auth/data/user_repository';
 import { companyWorkLogQueriesProvider } from '../../company/application/company_providers';
-import type { CompanyWorkLogQueries } from '../../company/data/company_work_logs';
+import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 import { OwnerStartScreen } from '../owner_start_screen';
 import {
   companySetupStatusSourceProvider,

@@ -1,0 +1,142 @@
+/**
+ * The profile tab: who is signed in, and the account's actions (change password, sign out, delete).
+ */
+import { useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import KeyOutlined from '@mui/icons-material/KeyOutlined';
+import Logout from '@mui/icons-material/Logout';
+import { DiagnosticsTile } from '../../../core/diagnostics/diagnostics_screen';
+import { useTr } from '../../../core/l10n/use_tr';
+import { AsyncValue } from '../../../core/state/async_value';
+import { DeleteAccountTile } from './delete_account';
+import { authRepositoryProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import { reportUnexpected } from '../../auth/presentation/form_parts';
+import { ChangePasswordDialog } from '../../auth/presentation/set_password_screen';
+
+export const APP_VERSION_LABEL = 'Chronela v1.6.28';
+
+/**
+ * `extraTiles` are the tiles that other parts of the app bring (help, deadlines, teams, site kiosks),
+ * shown after diagnostics and before the account's own actions.
+ */
+export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly ReactNode[] }) {
+  const tr = useTr();
+  const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
+  const auth = useAtomValue(authRepositoryProvider);
+  const [changing, setChanging] = useState(false);
+  const [changed, setChanged] = useState(false);
+
+  const bar = (
+    <AppBar position="static" color="default" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          {tr({ en: 'Profile', pl: 'Profil' })}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+  if (profile === null) {
+    return (
+      <Box>
+        {bar}
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      </Box>
+    );
+  }
+  const role =
+    profile.role === 'owner'
+      ? tr({ en: 'Owner', pl: 'Właściciel' })
+      : tr({ en: 'Employee', pl: 'Pracownik' });
+  const tiles: ReactNode[] = [
+    <DiagnosticsTile key="diagnostics" />,
+    ...extraTiles,
+    <ListItemButton key="password" onClick={() => setChanging(true)}>
+      <ListItemIcon>
+        <KeyOutlined />
+      </ListItemIcon>
+      <ListItemText primary={tr({ en: 'Change password', pl: 'Zmień hasło' })} />
+    </ListItemButton>,
+    <ListItemButton key="sign-out" onClick={() => void auth.signOut().catch(reportUnexpected)}>
+      <ListItemIcon>
+        <Logout color="error" />
+      </ListItemIcon>
+      <ListItemText
+        primary={tr({ en: 'Sign out', pl: 'Wyloguj się' })}
+        slotProps={{ primary: { color: 'error' } }}
+      />
+    </ListItemButton>,
+    <DeleteAccountTile key="delete" />,
+  ];
+
+  return (
+    <Box>
+      {bar}
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
+        <Card variant="outlined">
+          <CardContent>
+            <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+              <Avatar sx={{ width: 72, height: 72, fontSize: 32 }}>{[...profile.firstName][0] ?? '?'}</Avatar>
+              <Box>
+                <Typography variant="h6" component="p">
+                  {profile.fullName}
+                </Typography>
+                <Typography color="text.secondary">{profile.email}</Typography>
+                <Chip
+                  size="small"
+                  label={role}
+                  aria-label={`${tr({ en: 'Role', pl: 'Rola' })}: ${role}`}
+                  sx={{ mt: 1 }}
+                />
+              </Box>
+            </Stack>
+          </CardContent>
+        </Card>
+        <Card variant="outlined">
+          <List disablePadding>
+            {tiles.map((tile, i) => (
+              <Box key={i}>
+                {i > 0 && <Divider component="li" />}
+                {tile}
+              </Box>
+            ))}
+          </List>
+        </Card>
+        <Typography variant="caption" color="text.secondary" align="center">
+          {APP_VERSION_LABEL}
+        </Typography>
+      </Stack>
+      {changing && (
+        <ChangePasswordDialog
+          onClose={(ok) => {
+            setChanging(false);
+            if (ok) setChanged(true);
+          }}
+        />
+      )}
+      <Snackbar
+        open={changed}
+        autoHideDuration={4000}
+        onClose={() => setChanged(false)}
+        message={tr({ en: 'Password changed.', pl: 'Hasło zostało zmienione.' })}
+      />
+    </Box>
+  );
+}

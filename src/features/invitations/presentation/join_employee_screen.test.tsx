@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { UserProfile } from '../../../core/domain/documents/user_profile';
+import type { LiveStream } from '../../../core/state/live_atom';
+import { employeeInviteRepositoryProvider } from '../application/invite_providers';
+import type { EmployeeInviteRepository } from '../data/employee_invite_repository';
+import { JoinEmployeeScreen } from './join_employee_screen';
+import { renderScreen, signedInStore } from '../../auth/presentation/screen_harness';
+
+afterEach(cleanup);
+
+/** Screens with several steps take a while on a busy machine. */
+const SCREEN_TEST_MS = 20_000;
+
+const TOKEN = 'a'.repeat(64);
+const type = (label: RegExp | string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
+
+function setup(options: { redeem?: () => Promise<void>; preview?: () => Promise<unknown> } = {}) {
+  let uid: string | null = null;
+  const joined = new UserProfile({ uid: 'new-uid', companyId: 'c1', role: 'employee', active: true });
+  const auth = {
+    currentUid: () => uid,
+    createOwnerAccount: vi.fn(async () => {
+      uid = 'new-uid';
+      return uid;
+    }),
+    signIn: vi.fn(),
+    signOut: vi.fn(async () => {
+      uid = null;
+    }),
+  };
+  const redeemed = { value: false };
+  const users = {
+    // The profile exists once the invitation is redeemed.
+    watchUser: (): LiveStream<UserProfile | null> => ({
+      listen: (next) => {
+        next(redeemed.value ? joined : null);
+        return () => undefined;
+      },
+    }),
+  };
+  const invites = {
+    preview: vi.fn(
+      options.preview ?? (async () => ({ companyName: 'Budowa Kowalski', personName: 'Anna Nowak' })),
+    ),
+    redeem: vi.fn(
+      options.redeem ??
+        (async () => {
+          redeemed.value = true;
+        }),
+    ),
+  };
+  const store = signedInStore(null, auth, users);
+  store.set(employeeInviteRepositoryProvider, invites as unknown as EmployeeInviteRepository);
+  return { store, auth, invites };
+}
+
+describe('JoinEmployeeScreen', () => {
+  it(
+    'joins with a new account and opens the employee area',
+    async () => {
+      const { store, auth, invites } = setup();
+      const view = await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      expect(await screen.findByText('Invitation for: Anna Nowak')).toBeTruthy();
+      expect(screen.getByText('Company: Budowa Kowalski')).toBeTruthy();
+      const join = screen.getByRole<HTMLButtonElement>('button', { name: 'Join' });
+      type('Invitation email', 'anna@example.pl');
+      type(/^Your new password/, '1234567');
+      type('Confirm password', '1234567');
+      expect(join.disabled).toBe(true);
+      fireEvent.click(screen.getByLabelText('I confirm I want to join this company'));
+      fireEvent.click(join);
+      expect(await screen.findByText('The password must be at least 8 characters long.')).toBeTruthy();
+      type(/^Your new password/, '12345678');
+      type('Confirm password', '12345678');
+      fireEvent.click(join);
+      await waitFor(() => expect(view.location()).toBe('/employee'));
+      expect(auth.createOwnerAccount).toHaveBeenCalledWith('anna@example.pl', '12345678');
+      expect(invites.redeem).toHaveBeenCalledWith(TOKEN);
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
+    'signs out and says so when the redeem fails',
+    async () => {
+      const { store, auth } = setup({ redeem: () => Promise.reject(new Error('invite-used')) });
+      await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      fireEvent.click(await screen.findByLabelText('I confirm I want to join this company'));
+      fireEvent.click(screen.getByLabelText('I already have an account'));
+      type('Invitation email', 'anna@example.pl');
+      fireEvent.click(screen.getByRole('button', { name: 'Join' }));
+      expect(await screen.findByText(/^Could not join\. Check email and password\./)).toBeTruthy();
+      expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', '');
+      expect(auth.signOut).toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
+    'shows one text for any preview failure',
+    async () => {
+      const { store } = setup({ preview: () => Promise.reject(new Error('expired')) });
+      await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      expect(
+        await screen.findByText(/^Invitation unavailable, expired or attempt limit exceeded\./),
+      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Go to sign in' })).toBeTruthy();
+    },
+    SCREEN_TEST_MS,
+  );
+});

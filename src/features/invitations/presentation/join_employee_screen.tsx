@@ -1,0 +1,284 @@
+/**
+ * The page of an invitation link: which company invites whom, then a new or an existing account of the
+ * invited address, the redeem, and the employee area once the server has made the profile.
+ */
+import { useEffect, useState, type FormEvent } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useNavigate } from '@tanstack/react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTr } from '../../../core/l10n/use_tr';
+import { AsyncValue } from '../../../core/state/async_value';
+import type { LiveStream } from '../../../core/state/live_atom';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { employeeInviteRepositoryProvider } from '../application/invite_providers';
+import type { EmployeeInvitePreview } from '../data/employee_invite_repository';
+import { isValidInviteEmail } from '../data/invitation_wire';
+import {
+  authRepositoryProvider,
+  currentUserProvider,
+  registrationInProgressProvider,
+  userRepositoryProvider,
+} from '../../auth/application/identity_providers';
+import { PasswordField, useShown } from '../../auth/presentation/form_parts';
+
+/** How long the screen waits for the profile the server made. */
+export const PROFILE_WAIT_MS = 20_000;
+const JOIN_PASSWORD_MIN = 8;
+
+/** The first existing profile of a stream, or null after `ms`. */
+export function firstProfile(
+  stream: LiveStream<UserProfile | null>,
+  ms: number,
+): Promise<UserProfile | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    const finish = (p: UserProfile | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve(p);
+    };
+    const timer = setTimeout(() => finish(null), ms);
+    stop = stream.listen(
+      (p) => {
+        if (p !== null) finish(p);
+      },
+      () => undefined,
+    );
+    if (done) stop();
+  });
+}
+
+function usePreview(token: string): AsyncValue<EmployeeInvitePreview> {
+  const repo = useAtomValue(employeeInviteRepositoryProvider);
+  const [preview, setPreview] = useState<AsyncValue<EmployeeInvitePreview>>(AsyncValue.loading());
+  useEffect(() => {
+    let live = true;
+    setPreview(AsyncValue.loading());
+    repo.preview(token).then(
+      (p) => live && setPreview(AsyncValue.data(p)),
+      (e: unknown) => live && setPreview(AsyncValue.error(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [repo, token]);
+  return preview;
+}
+
+export function JoinEmployeeScreen({ token }: { token: string }) {
+  const tr = useTr();
+  const navigate = useNavigate();
+  const shown = useShown();
+  const preview = usePreview(token);
+  const auth = useAtomValue(authRepositoryProvider);
+  const users = useAtomValue(userRepositoryProvider);
+  const invites = useAtomValue(employeeInviteRepositoryProvider);
+  const profile = useAtomValue(currentUserProvider);
+  const setRegistering = useSetAtom(registrationInProgressProvider);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hasAccount, setHasAccount] = useState(false);
+  const [confirmed, setConfirmed] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function join(e?: FormEvent) {
+    e?.preventDefault();
+    if (busy || !confirmed) return;
+    if (!isValidInviteEmail(email)) {
+      setError(
+        tr({
+          en: 'Enter the e-mail address the invitation was issued for.',
+          pl: 'Wpisz adres e-mail, na który wystawiono zaproszenie.',
+        }),
+      );
+      return;
+    }
+    if (!hasAccount && password.length < JOIN_PASSWORD_MIN) {
+      setError(
+        tr({
+          en: 'The password must be at least 8 characters long.',
+          pl: 'Hasło musi mieć co najmniej 8 znaków.',
+        }),
+      );
+      return;
+    }
+    if (!hasAccount && repeat !== password) {
+      setError(
+        tr({
+          en: 'The passwords do not match. Enter them again.',
+          pl: 'Hasła nie są takie same. Wpisz je jeszcze raz.',
+        }),
+      );
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    if (AsyncValue.valueOrPrevious(profile) != null) {
+      setError(
+        tr({
+          en: 'Sign out of the current account before accepting this invitation.',
+          pl: 'Wyloguj obecne konto przed przyjęciem zaproszenia.',
+        }),
+      );
+      setBusy(false);
+      return;
+    }
+    setRegistering(true);
+    try {
+      if (auth.currentUid() !== null) await auth.signOut();
+      if (hasAccount) await auth.signIn(email, password);
+      else await auth.createOwnerAccount(email, password);
+      await invites.redeem(token);
+      const uid = auth.currentUid();
+      if (uid === null) throw new Error('Signed out while joining');
+      // The server writes the profile before it answers, so it is normally there at once.
+      const joined = await firstProfile(users.watchUser(uid), PROFILE_WAIT_MS);
+      if (joined === null) throw new Error('The profile did not arrive');
+      if (shown.current) void navigate({ to: '/employee' });
+    } catch {
+      await auth.signOut().catch(() => undefined);
+      if (shown.current)
+        setError(
+          tr({
+            en: 'Could not join. Check email and password. The link may have expired or the account already has a company. If the account was created, select “I already have an account” when retrying.',
+            pl: 'Nie udało się dołączyć. Sprawdź e-mail i hasło. Link mógł wygasnąć albo konto ma już firmę. Jeśli konto powstało, wybierz „Mam już konto” przy ponownej próbie.',
+          }),
+        );
+    } finally {
+      setRegistering(false);
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  let body;
+  if (preview.state === 'loading') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50dvh' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (preview.state === 'error') {
+    body = (
+      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 6 }}>
+        <Typography>
+          {tr({
+            en: 'Invitation unavailable, expired or attempt limit exceeded. Ask your employer for a new link. If your account was already created, use the regular sign-in form.',
+            pl: 'Zaproszenie jest niedostępne, wygasło lub limit prób został przekroczony. Poproś pracodawcę o nowy link. Jeśli konto zostało już utworzone, zaloguj się zwykłym formularzem.',
+          })}
+        </Typography>
+        <Button variant="contained" onClick={() => void navigate({ to: '/login' })}>
+          {tr({ en: 'Go to sign in', pl: 'Przejdź do logowania' })}
+        </Button>
+      </Stack>
+    );
+  } else {
+    const p = preview.value;
+    body = (
+      <Stack component="form" noValidate onSubmit={(e) => void join(e)} spacing={2}>
+        <Typography variant="h6" component="p">
+          {tr({ en: 'Invitation for', pl: 'Zaproszenie dla' })}: {p.personName}
+        </Typography>
+        <Typography>
+          {tr({ en: 'Company', pl: 'Firma' })}: {p.companyName}
+        </Typography>
+        <Typography color="text.secondary">
+          {tr({
+            en: 'Set your own password. You will sign in to the Chronela app with this e-mail and password.',
+            pl: 'Ustal własne hasło. Tym adresem e-mail i hasłem będziesz się logować w aplikacji Chronela.',
+          })}
+        </Typography>
+        <FormControlLabel
+          control={
+            <Checkbox checked={confirmed} disabled={busy} onChange={(e) => setConfirmed(e.target.checked)} />
+          }
+          label={tr({
+            en: 'I confirm I want to join this company',
+            pl: 'Potwierdzam, że chcę dołączyć do tej firmy',
+          })}
+        />
+        <TextField
+          label={tr({ en: 'Invitation email', pl: 'E-mail z zaproszenia' })}
+          helperText={tr({
+            en: 'The address your employer issued the invitation for',
+            pl: 'Adres, na który pracodawca wystawił zaproszenie',
+          })}
+          type="email"
+          autoComplete="username"
+          value={email}
+          disabled={busy}
+          onChange={(e) => setEmail(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email' } }}
+        />
+        <FormControlLabel
+          control={
+            <Switch checked={hasAccount} disabled={busy} onChange={(e) => setHasAccount(e.target.checked)} />
+          }
+          label={tr({ en: 'I already have an account', pl: 'Mam już konto' })}
+        />
+        <PasswordField
+          label={
+            hasAccount
+              ? tr({ en: 'Account password', pl: 'Hasło konta' })
+              : tr({
+                  en: 'Your new password (at least 8 characters)',
+                  pl: 'Twoje nowe hasło (min. 8 znaków)',
+                })
+          }
+          autoComplete={hasAccount ? 'current-password' : 'new-password'}
+          value={password}
+          disabled={busy}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        {!hasAccount && (
+          <PasswordField
+            label={tr({ en: 'Confirm password', pl: 'Powtórz hasło' })}
+            autoComplete="new-password"
+            value={repeat}
+            disabled={busy}
+            onChange={(e) => setRepeat(e.target.value)}
+          />
+        )}
+        <Box aria-live="polite">
+          {error !== null && (
+            <Typography color="error" role="alert">
+              {error}
+            </Typography>
+          )}
+        </Box>
+        <Button type="submit" variant="contained" size="large" disabled={busy || !confirmed}>
+          {busy ? tr({ en: 'Joining…', pl: 'Dołączanie…' }) : tr({ en: 'Join', pl: 'Dołącz' })}
+        </Button>
+      </Stack>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {tr({ en: 'Join company', pl: 'Dołącz do firmy' })}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+        <Box sx={{ width: '100%', maxWidth: 480 }}>{body}</Box>
+      </Box>
+    </Box>
+  );
+}
