@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import path from 'node:path';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const appFiles = [
@@ -10,6 +11,114 @@ const appFiles = [
   'src/features/**/presentation/**',
 ];
 const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
+
+/**
+ * Which other feature folders each feature folder may import, outside its tests. The graph has no
+ * cycle (checked below, and the linter refuses to start on one): when a feature needs something of a
+ * feature that imports it, the piece moves down into the lower one, or the higher one installs it
+ * through a port. A new feature adds its line here.
+ */
+export const featureDependencies = {
+  account: ['auth', 'company'],
+  auth: [],
+  company: ['auth', 'schedule'],
+  employee: ['account', 'auth', 'company', 'help', 'month_close', 'projects', 'work_log'],
+  help: [],
+  invitations: ['auth', 'company'],
+  kiosk: [],
+  month_close: ['auth'],
+  owner: [
+    'auth',
+    'company',
+    'employee',
+    'help',
+    'invitations',
+    'month_close',
+    'schedule',
+    'time_review',
+    'work_log',
+  ],
+  payroll: [],
+  personal_hours: ['auth', 'company', 'payroll'],
+  projects: ['auth'],
+  schedule: ['auth'],
+  time_review: ['auth', 'month_close'],
+  work_log: ['auth', 'company', 'projects', 'schedule'],
+};
+
+/** A cycle of `dependencies` as the list of features along it (first one repeated at the end), or null. */
+export function featureCycle(dependencies) {
+  const state = new Map();
+  const trail = [];
+  const visit = (feature) => {
+    if (state.get(feature) === 'done') return null;
+    if (state.get(feature) === 'open') return [...trail.slice(trail.indexOf(feature)), feature];
+    state.set(feature, 'open');
+    trail.push(feature);
+    for (const next of dependencies[feature] ?? []) {
+      const found = visit(next);
+      if (found) return found;
+    }
+    trail.pop();
+    state.set(feature, 'done');
+    return null;
+  };
+  for (const feature of Object.keys(dependencies)) {
+    const found = visit(feature);
+    if (found) return found;
+  }
+  return null;
+}
+
+const cycle = featureCycle(featureDependencies);
+if (cycle) throw new Error(`featureDependencies in eslint.config.js has a cycle: ${cycle.join(' -> ')}`);
+
+const featuresRoot = path.join(import.meta.dirname, 'src', 'features');
+
+/** The feature folder a path lies in, or null outside src/features/<feature>/. */
+function featureOf(file) {
+  const relative = path.relative(featuresRoot, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const parts = relative.split(path.sep);
+  return parts.length > 1 ? parts[0] : null;
+}
+
+/** Refuses an import of another feature folder that `featureDependencies` does not allow. */
+const featureImportsRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      undeclared:
+        'Import boundary: features/{{from}} may import features/{{allowed}} only, not features/{{to}}; declare a new dependency in featureDependencies (eslint.config.js), which stays without cycles.',
+      unknown:
+        'Import boundary: features/{{from}} is not in featureDependencies (eslint.config.js): add its line before it imports features/{{to}}.',
+    },
+  },
+  create(context) {
+    const from = featureOf(context.filename);
+    if (from === null) return {};
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = featureOf(path.resolve(path.dirname(context.filename), source.value));
+      if (to === null || to === from) return;
+      const allowed = featureDependencies[from];
+      if (allowed === undefined) context.report({ node: source, messageId: 'unknown', data: { from, to } });
+      else if (!allowed.includes(to))
+        context.report({
+          node: source,
+          messageId: 'undeclared',
+          data: { from, to, allowed: allowed.length === 0 ? '(none)' : `{${allowed.join(',')}}` },
+        });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
 
 /** Which folders may import which: checked without type information, so a test can lint samples fast. */
 export const importBoundaries = [
@@ -117,6 +226,43 @@ export const importBoundaries = [
         },
       ],
     },
+  },
+  {
+    // The platform layer sits below core/: its facilities import the protocol and libraries only.
+    files: ['src/platform/**'],
+    // Node-only tests of the app's clients start a real backend to talk to.
+    ignores: ['src/**/*.node.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/core',
+                '**/core/*',
+                '**/features',
+                '**/features/*',
+                '**/app',
+                '**/app/*',
+                '**/backend',
+                '**/backend/*',
+                '**/server',
+                '**/server/*',
+              ],
+              message: 'Import boundary: platform/ never imports core/, features/, app/ or backend/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // No two feature folders import each other: each imports only the features it declares.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { chronela: { rules: { 'feature-imports': featureImportsRule } } },
+    rules: { 'chronela/feature-imports': 'error' },
   },
 ];
 

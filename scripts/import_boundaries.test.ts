@@ -41,6 +41,8 @@ describe('import boundaries', () => {
     ],
     ['src/core/domain/pay/money.ts', "import Button from '@mui/material/Button';"],
     ['src/protocol/value.ts', "import { ChronelaApp } from '../app/chronela_app';"],
+    ['src/platform/docdb/live_streams.ts', "import type { LiveStream } from '../../core/state/live_atom';"],
+    ['src/platform/platform.ts', "import { x } from '../features/auth/application/identity_providers';"],
   ])('refuses in %s: %s', async (file, code) => {
     const messages = await boundaryMessages(file, code);
     expect(messages).toHaveLength(1);
@@ -56,7 +58,64 @@ describe('import boundaries', () => {
       'src/features/auth/server/rules.ts',
       "import { UserProfile } from '../../../core/domain/documents/user_profile';",
     ],
+    ['src/platform/docdb/docdb.ts', "import { Timestamp } from '../../protocol/timestamp';"],
   ])('allows in %s: %s', async (file, code) => {
     expect(await boundaryMessages(file, code)).toEqual([]);
+  });
+});
+
+describe('imports between feature folders', () => {
+  const identity = "from '../../auth/application/identity_providers';";
+  it.each([
+    // Against the declared direction, statically, re-exported, or loaded on demand.
+    [
+      'src/features/auth/presentation/login_screen.tsx',
+      "import { x } from '../../invitations/data/invitation_wire';",
+    ],
+    [
+      'src/features/work_log/application/work_status.ts',
+      "import { x } from '../../employee/home/today_rules';",
+    ],
+    [
+      'src/features/company/data/company_repository.ts',
+      "export { x } from '../../work_log/data/work_log_wire';",
+    ],
+    [
+      'src/features/work_log/application/rest/work_log_rest.ts',
+      "const m = import('../../../employee/employee_shell');",
+    ],
+    // A folder that has not declared its line yet.
+    ['src/features/leave/application/leave_providers.ts', `import { x } ${identity}`],
+  ])('refuses in %s: %s', async (file, code) => {
+    const messages = await boundaryMessages(file, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^chronela\/feature-imports: Import boundary: /);
+  });
+
+  it.each([
+    ['src/features/work_log/application/work_status.ts', `import { x } ${identity}`],
+    [
+      'src/features/employee/home/today_rules.ts',
+      "import { x } from '../../work_log/application/work_status';",
+    ],
+    ['src/features/work_log/server/start_own_work.ts', "import { x } from '../data/server_clock_wire';"],
+    // Tests may reach across, as the cross-feature rule suites do.
+    ['src/features/auth/server/query_rules.test.ts', "import { x } from '../../schedule/server/rules';"],
+  ])('allows in %s: %s', async (file, code) => {
+    expect(await boundaryMessages(file, code)).toEqual([]);
+  });
+
+  it('declares a dependency graph without a cycle, and finds one that is added', async () => {
+    const { featureDependencies, featureCycle } = (await import(path.join(root, 'eslint.config.js'))) as {
+      featureDependencies: Record<string, string[]>;
+      featureCycle: (deps: Record<string, string[]>) => string[] | null;
+    };
+    expect(featureCycle(featureDependencies)).toBeNull();
+    expect(featureCycle({ ...featureDependencies, auth: ['schedule'] })).toEqual([
+      'auth',
+      'schedule',
+      'auth',
+    ]);
+    expect(featureCycle({ a: ['b'], b: ['c'], c: ['a'] })).toEqual(['a', 'b', 'c', 'a']);
   });
 });

@@ -10,7 +10,7 @@ import { accountIndexes } from '../features/account/server/indexes';
 import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
-import { companyIndexes } from '../features/company/server/indexes';
+import { companyWorkLogIndexes } from '../features/work_log/server/company_work_log_indexes';
 import { workLogIndexes } from '../features/work_log/server/indexes';
 import { correctionCounterTrigger } from '../features/work_log/server/pending_counters';
 import { workLogNormaliser } from '../features/work_log/server/work_log_normaliser';
@@ -62,7 +62,7 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   accountIndexes,
   authIndexes,
-  companyIndexes,
+  companyWorkLogIndexes,
   workLogIndexes,
   invitationIndexes,
   monthCloseIndexes,

@@ -33,6 +33,7 @@ import {
   QuerySnapshot,
   SnapshotMetadata,
   type DocumentChange,
+  type ReferenceEngine,
   type Source,
 } from './types';
 
@@ -145,7 +146,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
  * The document database client: a cache of server documents and a durable queue of pending writes
  * (both in IndexedDB), live targets over one WebSocket, and reads by source.
  */
-export class DocDbEngine {
+export class DocDbEngine implements ReferenceEngine {
   private readonly connection: Connection;
   private persistence!: DocDbPersistence;
   private readonly ready: Promise<void>;

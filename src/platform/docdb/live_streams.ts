@@ -3,7 +3,7 @@
  * whole by the given reader; a reader that throws reports its error (the stream goes on with the next
  * snapshot), and a listener the database ends (refused by the rules) reports the database's error.
  */
-import type { LiveStream } from '../../core/state/live_atom';
+import type { LiveStream } from '../live_stream';
 import { onSnapshot } from './docdb';
 import type { DocMap } from '../../protocol/value';
 import type { DocumentReference, Query, QueryDocumentSnapshot } from './types';

@@ -2,12 +2,29 @@ import type { Query as ProtocolQuery } from '../../protocol/query';
 import { getField } from '../../protocol/query';
 import { autoId, toFieldPath, type FieldPathLike } from '../../protocol/paths';
 import { cloneValue, type DocMap, type DocValue } from '../../protocol/value';
-import type { DocDbEngine } from './engine';
+import type { DocDbError } from '../../protocol/docdb_errors';
+import type { Write } from '../../protocol/docdb_messages';
+
+/**
+ * The engine a reference belongs to, as the references and the functions of `docdb.ts` use it:
+ * `DocDbEngine` is the one implementation, named here so that these types need nothing of it.
+ */
+export interface ReferenceEngine {
+  getDoc(ref: DocumentReference, source: Source): Promise<DocumentSnapshot>;
+  getDocs(query: Query, source: Source): Promise<QuerySnapshot>;
+  listen(
+    subject: DocumentReference | Query,
+    includeMetadataChanges: boolean,
+    onNext: (snapshot: DocumentSnapshot | QuerySnapshot) => void,
+    onError: (error: DocDbError) => void,
+  ): () => void;
+  commit(writes: Write[]): Promise<void>;
+}
 
 export class DocumentReference {
   readonly type = 'document';
   constructor(
-    readonly db: DocDbEngine,
+    readonly db: ReferenceEngine,
     readonly collectionId: string,
     readonly id: string,
   ) {}
@@ -25,7 +42,7 @@ export class DocumentReference {
 export class Query {
   readonly type: 'query' | 'collection' = 'query';
   constructor(
-    readonly db: DocDbEngine,
+    readonly db: ReferenceEngine,
     readonly query: ProtocolQuery,
   ) {}
 }
@@ -33,7 +50,7 @@ export class Query {
 export class CollectionReference extends Query {
   override readonly type = 'collection';
   constructor(
-    db: DocDbEngine,
+    db: ReferenceEngine,
     readonly id: string,
   ) {
     super(db, { collection: id, filters: [], orderBy: [] });

@@ -1,4 +1,4 @@
-import type { SupportDirectory } from './support_dir';
+import type { SupportDirectory } from './support_directory';
 
 /**
  * The support directory in the browser: the Origin Private File System, with the Web Locks API

@@ -1,6 +1,6 @@
 import { isPolishHoliday } from '../calendar/polish_calendar';
 import { ArgumentError, FormatError } from '../calendar/date_time';
-import type { PayCycleMode, PayPeriod, UserRole } from './user_profile';
+import type { PayCycleMode, PayPeriod, UserRole } from './profile_values';
 
 /** How often a pay cycle settles; the stored text equals the member name. */
 export const PayCycleFrequency = {

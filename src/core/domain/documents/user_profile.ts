@@ -2,29 +2,9 @@ import { DateTime, FormatError } from '../calendar/date_time';
 import { TerminalGreeting } from './terminal_greeting';
 import { Timestamp } from '../../../protocol/timestamp';
 import { PayCycle } from './pay_cycle';
+import { PayCycleMode, PayPeriod, UserRole } from './profile_values';
 
-export const UserRole = {
-  owner: 'owner',
-  employee: 'employee',
-  accountant: 'accountant',
-} as const;
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
-export const userRoles: readonly UserRole[] = Object.freeze(['owner', 'employee', 'accountant']);
-
-/** The old per-person pay period, kept beside the pay cycle. */
-export const PayPeriod = {
-  weekly: 'weekly',
-  biweekly: 'biweekly',
-  monthly: 'monthly',
-} as const;
-export type PayPeriod = (typeof PayPeriod)[keyof typeof PayPeriod];
-
-/** Whether a person follows the company's pay cycle or has their own. */
-export const PayCycleMode = {
-  company: 'company',
-  custom: 'custom',
-} as const;
-export type PayCycleMode = (typeof PayCycleMode)[keyof typeof PayCycleMode];
+export { PayCycleMode, PayPeriod, UserRole, userRoles } from './profile_values';
 
 export type ContractType = 'employment' | 'mandate' | 'other';
 export const ContractType = {

@@ -9,7 +9,7 @@ import type { LiveStream } from '../../../core/state/live_atom';
 import { TabNavigatorContext, type TabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { userRepositoryProvider, viewedCompanyIdProvider } from '../../auth/application/identity_providers';
 import type { UserRepository } from '../../auth/data/user_repository';
-import { companyWorkLogQueriesProvider } from '../../company/application/company_providers';
+import { companyWorkLogQueriesProvider } from '../../work_log/application/company_work_log_providers';
 import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 import { OwnerStartScreen } from '../owner_start_screen';
 import {

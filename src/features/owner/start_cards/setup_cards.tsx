@@ -26,11 +26,11 @@ import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { StatusBadge } from '../../../core/widgets/cards/status_badge';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { stateColors } from '../../../core/widgets/theme_colors';
+import { companyEmployeesProvider } from '../../company/application/company_providers';
 import {
-  companyEmployeesProvider,
   companyHasWorkLogProvider,
   reloadCompanyHasWorkLog,
-} from '../../company/application/company_providers';
+} from '../../work_log/application/company_work_log_providers';
 import { EmployeeInviteScreen } from '../../invitations/presentation/employee_invite_screen';
 import { ownerScreens } from '../owner_screens';
 import { companySetupStatusSourceProvider, refreshCompanySetupStatus } from './company_setup_status';

@@ -1,7 +1,7 @@
 /**
  * Composite indexes of the work-log queries (the app's and the server's): equality fields first, then the
  * one range or order field. The company-wide ones (open shifts, one day or a range of days, any log at
- * all: `companyId` with `endTime`, with `date`, alone) are declared with the company's live views.
+ * all: `companyId` with `endTime`, with `date`, alone) are declared in `company_work_log_indexes.ts`.
  */
 export const workLogIndexes: Record<string, readonly (readonly string[])[]> = {
   workLogs: [

@@ -15,21 +15,23 @@ import {
   viewedCompanyIdProvider,
 } from '../../auth/application/identity_providers';
 import type { ScheduleRepository } from '../../schedule/data/schedule_repository';
-import type { CompanyRepository } from '../data/company_repository';
-import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
+import type { CompanyRepository } from '../../company/data/company_repository';
+import type { CompanyWorkLogQueries } from '../data/company_work_logs';
 import {
-  companyActiveLogsProvider,
   companyEmployeesProvider,
-  companyHasWorkLogProvider,
   companyProvider,
   companyRepositoryProvider,
-  companyTodayLogsProvider,
   companyTodayScheduleProvider,
-  companyWorkLogQueriesProvider,
-  logsForDay,
   scheduleForDay,
   scheduleRepositoryProvider,
-} from './company_providers';
+} from '../../company/application/company_providers';
+import {
+  companyActiveLogsProvider,
+  companyHasWorkLogProvider,
+  companyTodayLogsProvider,
+  companyWorkLogQueriesProvider,
+  logsForDay,
+} from './company_work_log_providers';
 
 /** Streams by key that a test feeds by hand; `opened` lists every key listened to. */
 function streams() {

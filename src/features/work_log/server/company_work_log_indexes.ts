@@ -1,5 +1,5 @@
 /** Composite indexes of the company-wide work-log queries, fields in index order. */
-export const companyIndexes: Record<string, readonly (readonly string[])[]> = {
+export const companyWorkLogIndexes: Record<string, readonly (readonly string[])[]> = {
   // Open logs; one day's logs; whether the company has any log.
   workLogs: [['companyId', 'endTime'], ['companyId', 'date'], ['companyId']],
 };
