@@ -8,7 +8,8 @@ import { companyRepositoryProvider } from '../../company/application/company_pro
 import type { CompanyRepository } from '../../company/data/company_repository';
 import { employeeInviteRepositoryProvider } from '../application/invite_providers';
 import { EmployeeInvite, type EmployeeInviteRepository } from '../data/employee_invite_repository';
-import { EmployeeInviteScreen, type ShareTarget } from './employee_invite_screen';
+import { EmployeeInviteScreen } from './employee_invite_screen';
+import type { ShareTarget } from './invite_sharing';
 
 /** Screens with several steps take a while on a busy machine. */
 const SCREEN_TEST_MS = 20_000;

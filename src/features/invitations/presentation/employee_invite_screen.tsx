@@ -5,8 +5,7 @@
  * again by itself, at most 20 times, one every 30 seconds, while something can still change.
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import QRCode from 'qrcode';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +15,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -26,21 +24,13 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import AccessTime from '@mui/icons-material/AccessTime';
-import Block from '@mui/icons-material/Block';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Dialpad from '@mui/icons-material/Dialpad';
-import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Send from '@mui/icons-material/Send';
-import TimerOff from '@mui/icons-material/TimerOff';
-import type { TextPair } from '../../../core/l10n/tr';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
-import { StatusBadge } from '../../../core/widgets/cards/status_badge';
-import { StatusTone } from '../../../core/widgets/status_tone';
 import { useAppLanguage, useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
@@ -60,95 +50,14 @@ import {
   type EmployeeInviteSummary,
 } from '../data/employee_invite_repository';
 import { INVITE_NAME_MAX_LENGTH, isValidInviteEmail } from '../data/invitation_wire';
-import { employeeInviteMessage, inviteDateLabel, inviteDateTimeLabel } from '../domain/invite_message';
+import { employeeInviteMessage, inviteDateTimeLabel } from '../domain/invite_message';
+import { HistoryPage, useAtomValueOrNull } from './invite_history';
+import { InviteQrDialog } from './invite_qr_dialog';
+import { SEND_NOTES, browserShareTarget, type SendNote, type ShareTarget } from './invite_sharing';
+import { InviteStatusBadge } from './invite_status_badge';
 
 export const AUTO_CHECKS = 20;
 export const AUTO_CHECK_INTERVAL_MS = 30_000;
-
-const STATUS_LOOK: Record<
-  EmployeeInviteStatus,
-  { label: TextPair; tone: StatusTone; icon: React.ReactElement }
-> = {
-  pending: {
-    label: { en: 'Waiting for the employee', pl: 'Czeka na pracownika' },
-    tone: StatusTone.info,
-    icon: <AccessTime />,
-  },
-  opened: {
-    label: {
-      en: 'Opened — the employee has not set a password yet',
-      pl: 'Otwarte — pracownik jeszcze nie ustawił hasła',
-    },
-    tone: StatusTone.onBreak,
-    icon: <DraftsOutlined />,
-  },
-  accepted: { label: { en: 'Active', pl: 'Aktywne' }, tone: StatusTone.working, icon: <CheckCircle /> },
-  expired: {
-    label: { en: 'Expired — send again', pl: 'Wygasło — wyślij ponownie' },
-    tone: StatusTone.danger,
-    icon: <TimerOff />,
-  },
-  revoked: { label: { en: 'Cancelled', pl: 'Anulowane' }, tone: StatusTone.neutral, icon: <Block /> },
-};
-
-export function employeeInviteStatusLabel(status: EmployeeInviteStatus): TextPair {
-  return STATUS_LOOK[status].label;
-}
-
-function InviteStatusBadge({ status }: { status: EmployeeInviteStatus }) {
-  const tr = useTr();
-  const look = STATUS_LOOK[status];
-  return (
-    <Box>
-      <StatusBadge tone={look.tone} icon={look.icon} label={tr(look.label)} />
-    </Box>
-  );
-}
-
-type SendNote = 'handedOff' | 'cancelled' | 'messageCopied' | 'linkCopied' | 'failed';
-const SEND_NOTES: Record<SendNote, TextPair> = {
-  handedOff: {
-    en: 'Check that the message was sent to the employee.',
-    pl: 'Sprawdź, czy wiadomość została wysłana do pracownika.',
-  },
-  cancelled: {
-    en: 'Nothing was sent. Choose “Send invitation” to try again.',
-    pl: 'Nic nie wysłano. Wybierz „Wyślij zaproszenie”, aby spróbować ponownie.',
-  },
-  messageCopied: {
-    en: 'This device could not open sharing. The message with the link was copied — paste it into a text or e-mail to the employee.',
-    pl: 'To urządzenie nie otworzyło wysyłania. Skopiowano wiadomość z linkiem — wklej ją w SMS-ie lub e-mailu do pracownika.',
-  },
-  linkCopied: {
-    en: 'Link copied. Paste it into a message to the employee.',
-    pl: 'Skopiowano link. Wklej go w wiadomości do pracownika.',
-  },
-  failed: {
-    en: 'Could not open sharing. Use “Copy link” or the QR code.',
-    pl: 'Nie udało się otworzyć wysyłania. Użyj „Kopiuj link” albo kodu QR.',
-  },
-};
-
-/** What opens the share sheet and the clipboard; the screen's tests give their own. */
-export interface ShareTarget {
-  /** Resolves "dismissed" when the user closed the sheet, "shared" otherwise; rejects when it cannot open. */
-  share(text: string, subject: string): Promise<'shared' | 'dismissed'>;
-  copy(text: string): Promise<void>;
-}
-
-export const browserShareTarget: ShareTarget = {
-  async share(text, subject) {
-    if (typeof navigator.share !== 'function') throw new Error('No share sheet');
-    try {
-      await navigator.share({ text, title: subject });
-      return 'shared';
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
-      throw e;
-    }
-  },
-  copy: (text) => navigator.clipboard.writeText(text),
-};
 
 interface CurrentInvite {
   invite: EmployeeInvite;
@@ -795,168 +704,5 @@ export function EmployeeInviteScreen({
         </Dialog>
       )}
     </Box>
-  );
-}
-
-/** Reads a page atom, or nothing without a page key. */
-function useAtomValueOrNull(
-  a: ReturnType<typeof employeeInvitePageProvider> | null,
-): AsyncValue<EmployeeInvitePage> | null {
-  const value = useAtomValue(a ?? NO_PAGE);
-  return a === null ? null : value;
-}
-const NO_PAGE = atom<AsyncValue<EmployeeInvitePage>>(AsyncValue.loading<EmployeeInvitePage>());
-
-function HistoryPage(props: {
-  value: AsyncValue<EmployeeInvitePage> | null;
-  disabled: boolean;
-  onReissue: (s: EmployeeInviteSummary) => void;
-  onCancel: (s: EmployeeInviteSummary) => void;
-}) {
-  const tr = useTr();
-  const v = props.value;
-  if (v === null || v.state === 'loading') {
-    const previous = v?.previous?.value;
-    if (!previous)
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-          <CircularProgress />
-        </Box>
-      );
-    return <HistoryRows page={previous} {...props} />;
-  }
-  if (v.state === 'error')
-    return (
-      <Typography color="error">
-        {tr({
-          en: 'Could not load invitations. Check the internet connection and pull the list down.',
-          pl: 'Nie udało się wczytać zaproszeń. Sprawdź internet i przeciągnij listę w dół.',
-        })}
-      </Typography>
-    );
-  return <HistoryRows page={v.value} {...props} />;
-}
-
-function HistoryRows(props: {
-  page: EmployeeInvitePage;
-  disabled: boolean;
-  onReissue: (s: EmployeeInviteSummary) => void;
-  onCancel: (s: EmployeeInviteSummary) => void;
-}) {
-  const tr = useTr();
-  if (props.page.invitations.length === 0)
-    return (
-      <Typography color="text.secondary">
-        {tr({ en: 'You have no invitations yet.', pl: 'Nie masz jeszcze żadnych zaproszeń.' })}
-      </Typography>
-    );
-  return (
-    <Stack spacing={1}>
-      {props.page.invitations.map((s) => (
-        <Card variant="outlined" key={s.id} data-key={`invite-tile-${s.id}`}>
-          <CardContent>
-            <Stack spacing={0.75}>
-              <Typography sx={{ fontWeight: 600 }}>{s.displayName}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                {s.email}
-              </Typography>
-              <InviteStatusBadge status={s.status} />
-              {s.createdAt !== null && (
-                <Typography variant="body2">
-                  {tr({ en: 'Created ', pl: 'Utworzone ' })}
-                  {inviteDateLabel(s.createdAt)}
-                </Typography>
-              )}
-              {(s.status === EmployeeInviteStatus.pending || s.status === EmployeeInviteStatus.opened) && (
-                <Typography variant="body2">
-                  {tr({ en: 'Link valid until ', pl: 'Link ważny do ' })}
-                  {inviteDateTimeLabel(s.expiresAt)}
-                </Typography>
-              )}
-              {s.status === EmployeeInviteStatus.expired && (
-                <Typography variant="body2">
-                  {tr({ en: 'Link expired ', pl: 'Link wygasł ' })}
-                  {inviteDateTimeLabel(s.expiresAt)}
-                </Typography>
-              )}
-              {s.canReissue && (
-                <Stack direction="row" spacing={1}>
-                  <Button
-                    size="small"
-                    variant={s.status === EmployeeInviteStatus.expired ? 'contained' : 'outlined'}
-                    disabled={props.disabled}
-                    onClick={() => props.onReissue(s)}
-                  >
-                    {tr({ en: 'Send again', pl: 'Wyślij ponownie' })}
-                  </Button>
-                  {s.canCancel && (
-                    <Button size="small" disabled={props.disabled} onClick={() => props.onCancel(s)}>
-                      {tr({ en: 'Cancel invitation', pl: 'Anuluj zaproszenie' })}
-                    </Button>
-                  )}
-                </Stack>
-              )}
-            </Stack>
-          </CardContent>
-        </Card>
-      ))}
-    </Stack>
-  );
-}
-
-/** The QR code of the whole link, drawn by the `qrcode` encoder with its defaults and level L. */
-export function InviteQrDialog({
-  link,
-  fullName,
-  onClose,
-}: {
-  link: string;
-  fullName: string;
-  onClose: () => void;
-}) {
-  const tr = useTr();
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'L' }).then(
-      (svg) => live && setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [link]);
-  const name = fullName.trim();
-  return (
-    <Dialog open onClose={onClose}>
-      <DialogTitle>
-        {name === ''
-          ? tr({ en: 'Invitation QR', pl: 'Kod QR zaproszenia' })
-          : `${tr({ en: 'QR code for: ', pl: 'Kod QR dla: ' })}${name}`}
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 2 }}>
-          {tr({
-            en: 'The employee scans this code with their phone camera and sets their own password.',
-            pl: 'Pracownik skanuje ten kod aparatem swojego telefonu i sam ustala hasło.',
-          })}
-        </Typography>
-        <Box sx={{ display: 'grid', placeItems: 'center' }}>
-          {src === null ? (
-            <CircularProgress />
-          ) : (
-            <Box
-              component="img"
-              src={src}
-              alt={tr({ en: 'Invitation QR code', pl: 'Kod QR zaproszenia' })}
-              sx={{ width: '100%', maxWidth: 240, aspectRatio: '1' }}
-            />
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{tr({ en: 'Close', pl: 'Zamknij' })}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
