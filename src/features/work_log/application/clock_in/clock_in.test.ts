@@ -12,13 +12,8 @@ import {
   type PrecisePosition,
 } from '../../../../core/services/location_service/location_service';
 import { AsyncValue } from '../../../../core/state/async_value';
-import {
-  ClockIn,
-  ClockInUncertainException,
-  SiteStartRefusedException,
-  clockInTexts,
-  shiftEndPosition,
-} from './clock_in';
+import { ClockIn, shiftEndPosition } from './clock_in';
+import { ClockInUncertainException, SiteStartRefusedException, clockInTexts } from './clock_in_refusals';
 import {
   OwnStopRefused,
   OwnStopUncertain,
