@@ -6,7 +6,7 @@
  * placeholders), and asks the planner whether the declared indexes serve it.
  *
  * The evaluation follows literals, `collection(db, name)`, constants of the same scope or imported
- * from another module, `this.<getter>` of the same class, properties of constant object literals and
+ * from another module, `this.<getter>` of the same class or one it extends, properties of constant object literals and
  * arrays of clauses (with what the code pushes onto them). A query whose collection or field it
  * cannot read is reported, so that no query slips past unchecked.
  */
@@ -137,8 +137,12 @@ function pushedOnto(decl: ts.VariableDeclaration): Value[] {
 function classMember(at: ts.Node, name: string): ts.Expression | undefined {
   let n: ts.Node | undefined = at;
   while (n && !ts.isClassLike(n)) n = n.parent;
-  if (!n) return undefined;
-  for (const m of n.members) {
+  return n ? memberOf(n, name) : undefined;
+}
+
+/** A property's initializer or a getter's returned expression, in the class or a class it extends. */
+function memberOf(cls: ts.ClassLikeDeclaration, name: string): ts.Expression | undefined {
+  for (const m of cls.members) {
     if (!m.name || !ts.isIdentifier(m.name) || m.name.text !== name) continue;
     if (ts.isPropertyDeclaration(m)) return m.initializer;
     if (ts.isGetAccessor(m) && m.body) {
@@ -146,7 +150,20 @@ function classMember(at: ts.Node, name: string): ts.Expression | undefined {
       return ret?.expression;
     }
   }
-  return undefined;
+  const base = cls.heritageClauses
+    ?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)
+    ?.types[0]?.expression;
+  if (!base || !ts.isIdentifier(base)) return undefined;
+  const file = cls.getSourceFile();
+  const imported = imports(file).get(base.text);
+  const path = imported ? resolveModule(file, imported.from) : file.fileName;
+  const declared = path
+    ? parse(path).statements.find(
+        (s): s is ts.ClassDeclaration =>
+          ts.isClassDeclaration(s) && s.name?.text === (imported?.name ?? base.text),
+      )
+    : undefined;
+  return declared ? memberOf(declared, name) : undefined;
 }
 
 function flatten(args: readonly ts.Expression[]): Value[] {

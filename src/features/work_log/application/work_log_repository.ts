@@ -1,19 +1,16 @@
 /**
  * The work-log store of the app: the employee's direct start and finish (written through the
  * offline-capable document client and watched by the late-write monitor), the recovery of writes made
- * offline, every query of `workLogs` the app makes, and the owner's edits of single logs.
+ * offline, and the owner's edits of single logs, over every query of `workLogs` the app makes
+ * (`work_log_queries.ts`).
  */
 import {
-  collection,
   deleteDoc,
   doc,
-  documentId,
   FieldPath,
   getDoc,
   getDocs,
   limit as limitTo,
-  onSnapshot,
-  orderBy,
   query,
   runTransaction,
   serverTimestamp,
@@ -24,13 +21,11 @@ import {
   where,
   type DocDbEngine,
   type DocumentSnapshot,
-  type Query,
-  type QuerySnapshot,
   type WriteMap,
   type WriteValue,
 } from '../../../platform/docdb/docdb';
 import type { Functions } from '../../../platform/functions/functions';
-import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
+import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey, dateKey, netMinutes } from '../../../core/domain/calendar/day_keys';
 import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
 import {
@@ -41,6 +36,7 @@ import { LiveStream } from '../../../core/state/live_atom';
 import { CORRECT_OWNER_WORK_LOG, PROPOSE_WORK_LOG_CORRECTION } from '../data/work_log_wire';
 import { LateWriteMonitor, type ClockDiagnostic, type LateWriteEntry } from './late_write_monitor';
 import type { WorkClock, WorkClockStamp } from './work_clock';
+import { DocDbWorkLogQueries } from './work_log_queries';
 
 export interface Position {
   latitude: number;
@@ -114,7 +110,6 @@ const refusal = (t: readonly [string, string]) => new WorkLogStateException(t[0]
 const OPEN_SHIFT_SERVER_MS = 8_000;
 const PENDING_WRITES_MS = 30_000;
 const RECONCILE_READ_MS = 15_000;
-const DEFAULT_HISTORY = 31;
 
 function timeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -133,13 +128,6 @@ function timeout<T>(p: Promise<T>, ms: number): Promise<T> {
 }
 
 const toTimestamp = (t: DateTime) => Timestamp.fromMicros(t.microsecondsSinceEpoch);
-const logsOf = (s: QuerySnapshot) => s.docs.map((d) => WorkLog.fromMap(d.id, d.data() ?? {}));
-
-function isRealDay(key: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return false;
-  const ms = Date.parse(`${key}T00:00:00Z`);
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === key;
-}
 
 /** Checks the receipt of a correction; throws unless it confirms this request. */
 export function checkWorkLogCorrectionReceipt(data: unknown, requestId: string, asEmployee: boolean): void {
@@ -167,36 +155,21 @@ export interface StartWorkInput {
   uid: string;
 }
 
-export class DocDbWorkLogRepository {
+export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
   readonly monitor: LateWriteMonitor;
   private readonly reconciled = new Set<string>();
   private readonly totalsInFlight = new Set<string>();
 
   constructor(
-    private readonly db: DocDbEngine,
+    db: DocDbEngine,
     private readonly clock: WorkClock,
     monitor: LateWriteMonitor,
     private readonly functions: Functions,
     private readonly diagnostic: (code: ClockDiagnostic) => void = () => {},
     private readonly now: () => DateTime = DateTime.now,
   ) {
+    super(db);
     this.monitor = monitor;
-  }
-
-  private get logs() {
-    return collection(this.db, 'workLogs');
-  }
-
-  private stream(q: Query, metadata = false): LiveStream<QuerySnapshot> {
-    return {
-      listen: (next, error) =>
-        onSnapshot(q, { includeMetadataChanges: metadata }, (s: QuerySnapshot) => next(s), error),
-    };
-  }
-
-  /** The query's documents as logs; a document that cannot be read fails that snapshot. */
-  private logStream(q: Query): LiveStream<WorkLog[]> {
-    return LiveStream.map(this.stream(q), logsOf);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -446,156 +419,6 @@ export class DocDbWorkLogRepository {
         return null;
       }
     });
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Queries
-
-  watchActiveLog(uid: string): LiveStream<WorkLog | null> {
-    const q = query(this.logs, where('userId', '==', uid), where('endTime', '==', null), limitTo(1));
-    return LiveStream.map(this.logStream(q), (l) => l[0] ?? null);
-  }
-
-  watchUserLogs(
-    uid: string,
-    companyId: string,
-    options: { limit?: number; completeHistory?: boolean } = {},
-  ): LiveStream<WorkLog[]> {
-    if (!options.completeHistory) {
-      return this.logStream(
-        query(
-          this.logs,
-          where('userId', '==', uid),
-          where('companyId', '==', companyId),
-          orderBy('date', 'desc'),
-          orderBy('startTime', 'desc'),
-          limitTo(options.limit ?? DEFAULT_HISTORY),
-        ),
-      );
-    }
-    const q = query(this.logs, where('userId', '==', uid), where('companyId', '==', companyId));
-    return {
-      listen: (next, error) =>
-        this.stream(q, true).listen((s) => {
-          if (s.metadata.fromCache || s.metadata.hasPendingWrites) return;
-          let logs: WorkLog[];
-          try {
-            logs = logsOf(s);
-            if (logs.some((l) => l.userId !== uid || l.companyId !== companyId))
-              throw new FormatError('History scope mismatch');
-            if (logs.some((l) => l.startTime === null || !isRealDay(l.date)))
-              throw new FormatError('History contains an incomplete record');
-          } catch (e) {
-            error(e);
-            return;
-          }
-          logs.sort(
-            (a, b) =>
-              (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) ||
-              (b.startTime?.millisecondsSinceEpoch ?? 0) - (a.startTime?.millisecondsSinceEpoch ?? 0) ||
-              (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
-          );
-          next(logs);
-        }, error),
-    };
-  }
-
-  watchUserLogsForDate(uid: string, day: string): LiveStream<WorkLog[]> {
-    return this.logStream(query(this.logs, where('userId', '==', uid), where('date', '==', day)));
-  }
-
-  private rangeQuery(uid: string, from: string, to: string, companyId: string): Query {
-    return query(
-      this.logs,
-      where('userId', '==', uid),
-      where('companyId', '==', companyId),
-      where('date', '>=', from),
-      where('date', '<=', to),
-      orderBy('date', 'desc'),
-    );
-  }
-
-  watchUserLogsRange(uid: string, from: string, to: string, companyId: string): LiveStream<WorkLog[]> {
-    return this.logStream(this.rangeQuery(uid, from, to, companyId));
-  }
-
-  async getUserLogsRange(uid: string, from: string, to: string, companyId: string): Promise<WorkLog[]> {
-    return logsOf(await getDocs(this.rangeQuery(uid, from, to, companyId)));
-  }
-
-  watchUnsettledLogs(uid: string, companyId: string): LiveStream<WorkLog[]> {
-    return this.logStream(
-      query(
-        this.logs,
-        where('userId', '==', uid),
-        where('companyId', '==', companyId),
-        where('settled', '==', false),
-      ),
-    );
-  }
-
-  watchCompanyLogsRange(companyId: string, from: string, to: string): LiveStream<WorkLog[]> {
-    return this.logStream(
-      query(
-        this.logs,
-        where('companyId', '==', companyId),
-        where('date', '>=', from),
-        where('date', '<=', to),
-      ),
-    );
-  }
-
-  watchCompanyActiveLogs(companyId: string): LiveStream<WorkLog[]> {
-    return this.logStream(
-      query(this.logs, where('companyId', '==', companyId), where('endTime', '==', null)),
-    );
-  }
-
-  watchCompanyUnsettledLogs(companyId: string): LiveStream<WorkLog[]> {
-    return this.logStream(
-      query(this.logs, where('companyId', '==', companyId), where('settled', '==', false)),
-    );
-  }
-
-  watchCompanyHasAnyLog(companyId: string): LiveStream<boolean> {
-    const q = query(this.logs, where('companyId', '==', companyId), limitTo(1));
-    return LiveStream.map(this.stream(q), (s) => !s.empty);
-  }
-
-  watchPendingTimeReviews(companyId: string): LiveStream<WorkLog[]> {
-    return this.logStream(
-      query(this.logs, where('companyId', '==', companyId), where('timeReviewStatus', '==', 'pending')),
-    );
-  }
-
-  watchUnseenCorrections(companyId: string): LiveStream<WorkLog[]> {
-    return this.logStream(
-      query(
-        this.logs,
-        where('companyId', '==', companyId),
-        where('correctedBy', '==', 'employee'),
-        where('correctionSeenByOwner', '==', false),
-      ),
-    );
-  }
-
-  watchCompanyLogsForDate(companyId: string, day: string): LiveStream<WorkLog[]> {
-    return this.logStream(query(this.logs, where('companyId', '==', companyId), where('date', '==', day)));
-  }
-
-  /** A server-only read of one log of the user in the company (the read-back of server starts). */
-  async readBack(uid: string, companyId: string, logId: string): Promise<WorkLog | null> {
-    const s = await getDocs(
-      query(
-        this.logs,
-        where('userId', '==', uid),
-        where('companyId', '==', companyId),
-        where(documentId(), '==', logId),
-      ),
-      { source: 'server' },
-    );
-    const d = s.docs[0];
-    return d ? WorkLog.fromMap(d.id, d.data() ?? {}) : null;
   }
 
   // ------------------------------------------------------------------------------------------
