@@ -1,5 +1,5 @@
 import type { AuthClient } from '../auth/auth';
-import type { DocDbIdentity } from './engine';
+import type { DocDbIdentity } from './engine_options';
 
 /** The database client's view of the authentication client. */
 export function authIdentity(auth: AuthClient): DocDbIdentity {

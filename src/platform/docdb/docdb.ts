@@ -29,7 +29,8 @@ import {
   type Unsubscribe,
 } from './types';
 
-export { DocDbEngine, type DocDbIdentity, type DocDbOptions } from './engine';
+export { DocDbEngine } from './engine';
+export type { DocDbIdentity, DocDbOptions } from './engine_options';
 export { DocDbError, type DocDbErrorCode, isDocDbError } from '../../protocol/docdb_errors';
 export { FieldPath } from '../../protocol/paths';
 export {

@@ -12,12 +12,14 @@ import {
   type Write,
 } from '../../protocol/docdb_messages';
 import { parseDocumentPath } from '../../protocol/paths';
-import { QueryMatcher, encodeQuery, getField } from '../../protocol/query';
+import { QueryMatcher, encodeQuery } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
-import { compareBytes, compareUtf8, orderKey, valuesEqual, type DocMap } from '../../protocol/value';
+import type { DocMap } from '../../protocol/value';
 import { decodeData, encodeData, type WireTimestamp } from '../../protocol/value_codec';
 import { Connection, type SnapshotMessage, type SocketFactory } from './connection';
 import { applyWriteLocally } from './local_apply';
+import type { DocDbOptions } from './engine_options';
+import { equalityNeedles, runQuery, sameData } from './local_query';
 import {
   IndexedDbPersistence,
   MemoryPersistence,
@@ -32,34 +34,10 @@ import {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SnapshotMetadata,
-  type DocumentChange,
   type ReferenceEngine,
   type Source,
 } from './types';
-
-/** What the database client needs of the signed-in identity. */
-export interface DocDbIdentity {
-  /** Resolves once the stored session has been restored. */
-  ready(): Promise<void>;
-  currentUid(): string | null;
-  /** The signed-in user's ID token, null when signed out; fails when the token cannot be had now. */
-  idToken(): Promise<string | null>;
-  /** Called on sign-in, sign-out and token refresh. */
-  onChange(listener: () => void): () => void;
-}
-
-export interface DocDbOptions {
-  /** The backend's address (http or https); the WebSocket goes to its `/docdb`. */
-  baseUrl: () => string;
-  identity?: DocDbIdentity;
-  /** IndexedDB (default where available) or memory. */
-  persistence?: Promise<DocDbPersistence> | DocDbPersistence;
-  socketFactory?: SocketFactory;
-  /** Cached documents kept in memory beyond those held by listeners and pending writes. */
-  memoryCacheSize?: number;
-  /** How long a first listener without cached data waits for the first connection. */
-  firstConnectionWaitMs?: number;
-}
+import { emitQuery, type Target } from './targets';
 
 interface RemoteDoc {
   data: DocMap | null;
@@ -72,32 +50,6 @@ interface Batch {
   uid: string | null;
   writes: Write[];
   waiters: { resolve(): void; reject(e: unknown): void }[];
-}
-
-interface Emitted {
-  docs: QueryDocumentSnapshot[];
-  byPath: Map<string, QueryDocumentSnapshot>;
-  fromCache: boolean;
-  hasPendingWrites: boolean;
-}
-
-interface Target {
-  kind: 'doc' | 'query';
-  ref?: DocumentReference;
-  query?: Query;
-  matcher?: QueryMatcher;
-  collection: string;
-  includeMetadataChanges: boolean;
-  onNext(snapshot: DocumentSnapshot | QuerySnapshot): void;
-  onError(error: DocDbError): void;
-  /** Documents the server (or, before that, the cache) gives for this target. */
-  remotePaths: Set<string>;
-  ready: boolean;
-  synced: boolean;
-  serverId: string | null;
-  last: Emitted | null;
-  lastDoc: DocumentSnapshot | null;
-  closed: boolean;
 }
 
 const TRANSIENT = new Set([
@@ -630,77 +582,7 @@ export class DocDbEngine implements ReferenceEngine {
     }
     const result = runQuery(matcher, items);
     if (!target.last && !this.mayEmitFirst(target, result.length > 0)) return;
-    this.emitQuery(target, result, fromCache);
-  }
-
-  private emitQuery(
-    target: Target,
-    result: { id: string; path: string; data: DocMap; pending: boolean }[],
-    fromCache: boolean,
-  ): void {
-    const query = target.query!;
-    const last = target.last;
-    const hasPendingWrites = result.some((r) => r.pending);
-    const docs: QueryDocumentSnapshot[] = [];
-    const byPath = new Map<string, QueryDocumentSnapshot>();
-    const changes: DocumentChange[] = [];
-    const metadataChanges: DocumentChange[] = [];
-    const oldIndex = new Map<string, number>();
-    last?.docs.forEach((d, i) => oldIndex.set(d.ref.path, i));
-    // Removals first, with positions counted as they are taken out.
-    if (last) {
-      const stillThere = new Set(result.map((r) => r.path));
-      let removed = 0;
-      last.docs.forEach((d, i) => {
-        if (!stillThere.has(d.ref.path)) {
-          changes.push({ type: 'removed', doc: d, oldIndex: i - removed, newIndex: -1 });
-          removed++;
-        }
-      });
-    }
-    result.forEach((r, newIndex) => {
-      const previous = last?.byPath.get(r.path);
-      const ref = new DocumentReference(this, target.collection, r.id);
-      const snap =
-        previous &&
-        sameData(previous._raw, r.data) &&
-        previous.metadata.hasPendingWrites === r.pending &&
-        previous.metadata.fromCache === fromCache
-          ? previous
-          : new QueryDocumentSnapshot(
-              previous?.ref ?? ref,
-              r.data,
-              new SnapshotMetadata(r.pending, fromCache),
-            );
-      docs.push(snap);
-      byPath.set(r.path, snap);
-      if (!previous) changes.push({ type: 'added', doc: snap, oldIndex: -1, newIndex });
-      else if (!sameData(previous._raw, r.data) || oldIndex.get(r.path) !== newIndex) {
-        changes.push({ type: 'modified', doc: snap, oldIndex: oldIndex.get(r.path)!, newIndex });
-      } else if (previous !== snap) {
-        metadataChanges.push({ type: 'modified', doc: snap, oldIndex: oldIndex.get(r.path)!, newIndex });
-      }
-    });
-    const metaChanged =
-      !last ||
-      last.fromCache !== fromCache ||
-      last.hasPendingWrites !== hasPendingWrites ||
-      metadataChanges.length > 0;
-    const emitted: Emitted = { docs, byPath, fromCache, hasPendingWrites };
-    if (last && changes.length === 0 && !(metaChanged && target.includeMetadataChanges)) {
-      target.last = emitted;
-      return;
-    }
-    target.last = emitted;
-    target.onNext(
-      new QuerySnapshot(
-        query,
-        docs,
-        new SnapshotMetadata(hasPendingWrites, fromCache),
-        changes,
-        metadataChanges,
-      ),
-    );
+    emitQuery(this, target, result, fromCache);
   }
 
   /**
@@ -1125,65 +1007,4 @@ export class DocDbEngine implements ReferenceEngine {
     this.recomputeAll(new Set(writes.map((w) => w.path.slice(0, w.path.indexOf('/')))));
     return value;
   }
-}
-
-/**
- * The texts a cached document's stored JSON must contain to pass the query's equality filters on
- * plain values (text, number, boolean or null): `"<last segment>":<value as JSON>`. A document
- * without them cannot match; one with them is decoded and matched in full.
- */
-function equalityNeedles(matcher: QueryMatcher): { needles: string[]; ids: Set<string> | null } {
-  const needles: string[] = [];
-  let ids: Set<string> | null = null;
-  for (const f of matcher.query.filters) {
-    if (f.op !== '==') continue;
-    const v = f.value;
-    const plain =
-      v === null ||
-      typeof v === 'string' ||
-      typeof v === 'boolean' ||
-      (typeof v === 'number' && Number.isFinite(v));
-    if (!plain) continue;
-    if (f.field.isDocumentId()) {
-      ids = new Set([`${matcher.query.collection}/${v as string}`]);
-      continue;
-    }
-    const segments = f.field.segments;
-    needles.push(`${JSON.stringify(segments[segments.length - 1])}:${JSON.stringify(v)}`);
-  }
-  return { needles, ids };
-}
-
-/**
- * Filters, orders and limits documents as the server does. Each document's order keys are made once,
- * not at every comparison, which matters for a few hundred documents on a cold start.
- */
-function runQuery<T extends { id: string; data: DocMap }>(matcher: QueryMatcher, docs: Iterable<T>): T[] {
-  const orders = matcher.orders;
-  const keyed: { doc: T; keys: (Uint8Array | null)[] }[] = [];
-  for (const doc of docs) {
-    if (!matcher.matches(doc)) continue;
-    keyed.push({
-      doc,
-      keys: orders.map((o) => (o.field.isDocumentId() ? null : orderKey(getField(doc.data, o.field)!))),
-    });
-  }
-  keyed.sort((a, b) => {
-    for (let i = 0; i < orders.length; i++) {
-      const ka = a.keys[i];
-      const kb = b.keys[i];
-      const c = ka === null || kb === null ? compareUtf8(a.doc.id, b.doc.id) : compareBytes(ka, kb);
-      if (c !== 0) return orders[i].direction === 'asc' ? c : -c;
-    }
-    return 0;
-  });
-  const out = keyed.map((k) => k.doc);
-  const { limit: n, limitType } = matcher.query;
-  if (n === undefined) return out;
-  return limitType === 'last' ? out.slice(Math.max(0, out.length - n)) : out.slice(0, n);
-}
-
-function sameData(a: DocMap | null, b: DocMap | null): boolean {
-  if (a === null || b === null) return a === b;
-  return valuesEqual(a, b);
 }

@@ -1,0 +1,71 @@
+/**
+ * Queries on the device's cache, run as the server runs them: which stored documents can pass a
+ * query's equality filters, the filter, order and limit themselves, and the comparison of two
+ * versions of a document.
+ */
+import { QueryMatcher, getField } from '../../protocol/query';
+import { compareBytes, compareUtf8, orderKey, valuesEqual, type DocMap } from '../../protocol/value';
+
+/**
+ * The texts a cached document's stored JSON must contain to pass the query's equality filters on
+ * plain values (text, number, boolean or null): `"<last segment>":<value as JSON>`. A document
+ * without them cannot match; one with them is decoded and matched in full.
+ */
+export function equalityNeedles(matcher: QueryMatcher): { needles: string[]; ids: Set<string> | null } {
+  const needles: string[] = [];
+  let ids: Set<string> | null = null;
+  for (const f of matcher.query.filters) {
+    if (f.op !== '==') continue;
+    const v = f.value;
+    const plain =
+      v === null ||
+      typeof v === 'string' ||
+      typeof v === 'boolean' ||
+      (typeof v === 'number' && Number.isFinite(v));
+    if (!plain) continue;
+    if (f.field.isDocumentId()) {
+      ids = new Set([`${matcher.query.collection}/${v as string}`]);
+      continue;
+    }
+    const segments = f.field.segments;
+    needles.push(`${JSON.stringify(segments[segments.length - 1])}:${JSON.stringify(v)}`);
+  }
+  return { needles, ids };
+}
+
+/**
+ * Filters, orders and limits documents as the server does. Each document's order keys are made once,
+ * not at every comparison, which matters for a few hundred documents on a cold start.
+ */
+export function runQuery<T extends { id: string; data: DocMap }>(
+  matcher: QueryMatcher,
+  docs: Iterable<T>,
+): T[] {
+  const orders = matcher.orders;
+  const keyed: { doc: T; keys: (Uint8Array | null)[] }[] = [];
+  for (const doc of docs) {
+    if (!matcher.matches(doc)) continue;
+    keyed.push({
+      doc,
+      keys: orders.map((o) => (o.field.isDocumentId() ? null : orderKey(getField(doc.data, o.field)!))),
+    });
+  }
+  keyed.sort((a, b) => {
+    for (let i = 0; i < orders.length; i++) {
+      const ka = a.keys[i];
+      const kb = b.keys[i];
+      const c = ka === null || kb === null ? compareUtf8(a.doc.id, b.doc.id) : compareBytes(ka, kb);
+      if (c !== 0) return orders[i].direction === 'asc' ? c : -c;
+    }
+    return 0;
+  });
+  const out = keyed.map((k) => k.doc);
+  const { limit: n, limitType } = matcher.query;
+  if (n === undefined) return out;
+  return limitType === 'last' ? out.slice(Math.max(0, out.length - n)) : out.slice(0, n);
+}
+
+export function sameData(a: DocMap | null, b: DocMap | null): boolean {
+  if (a === null || b === null) return a === b;
+  return valuesEqual(a, b);
+}
