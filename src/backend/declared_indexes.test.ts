@@ -150,9 +150,8 @@ function memberOf(cls: ts.ClassLikeDeclaration, name: string): ts.Expression | u
       return ret?.expression;
     }
   }
-  const base = cls.heritageClauses
-    ?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)
-    ?.types[0]?.expression;
+  const base = cls.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0]
+    ?.expression;
   if (!base || !ts.isIdentifier(base)) return undefined;
   const file = cls.getSourceFile();
   const imported = imports(file).get(base.text);
