@@ -74,6 +74,11 @@ function shiftMonth(month: string, by: number): string {
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
+// Unselected choices in the text colour: the default grey is too faint on the page's background.
+const toggleSx = {
+  '& .MuiToggleButton-root:not(.Mui-selected):not(.Mui-disabled)': { color: 'text.primary' },
+};
+
 const NO_SCOPE = { companyId: '', uid: '' };
 const rangeKey = (scope: EmployeeScope | null, from: string, to: string): EmployeeRangeKey => ({
   ...(scope ?? NO_SCOPE),
@@ -248,7 +253,7 @@ export function VacationScreen() {
             setRangeMode(v);
             setRangeStart(null);
           }}
-          sx={{ flexWrap: 'wrap' }}
+          sx={toggleSx}
         >
           <ToggleButton value={false}>{tr({ en: 'Single days', pl: 'Pojedyncze dni' })}</ToggleButton>
           <ToggleButton value={true}>{tr({ en: 'From – to', pl: 'Od – do' })}</ToggleButton>
@@ -345,6 +350,7 @@ export function VacationScreen() {
               value={type}
               disabled={busy}
               data-testid="vacation-type-selector"
+              sx={toggleSx}
               onChange={(_e, v: 'vacation' | 'onDemand' | null) => v !== null && !busy && setType(v)}
             >
               <ToggleButton value="vacation">{tr({ en: 'Vacation', pl: 'Wypoczynkowy' })}</ToggleButton>
