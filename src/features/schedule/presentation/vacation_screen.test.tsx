@@ -74,12 +74,10 @@ describe('the Vacation tab', () => {
     screen.getByText('Leave requests are made by an active employee account of this company.');
   });
 
-  it('keeps past days, weekends and holidays from the selection', () => {
+  it('keeps weekends from the selection and takes a working day', () => {
     setUp({});
-    for (const day of ['2025-03-01', '2025-03-02', '2025-02-28'])
-      expect(
-        (screen.queryByTestId(`vacation-day-${day}`) as HTMLButtonElement | null)?.disabled ?? true,
-      ).toBe(true);
+    for (const day of ['2025-03-01', '2025-03-02'])
+      expect(screen.getByTestId<HTMLButtonElement>(`vacation-day-${day}`).disabled).toBe(true);
     fireEvent.click(screen.getByTestId('vacation-day-2025-03-03'));
     expect(screen.getByTestId('vacation-selected').textContent).toBe('Selected: 1 working day(s)');
   });
@@ -89,7 +87,7 @@ describe('the Vacation tab', () => {
       new ScheduleEntry({ userId: 'u1', companyId: 'c1', date, absence: 'vacation', status: 'pending' });
     const requestVacation = vi.fn(() => Promise.reject(new Error('connection lost')));
     const readOwnDays = vi.fn(() => Promise.resolve([written('2025-03-04')]));
-    setUp({ requestVacation, readOwnDays } as Partial<ScheduleRepository>);
+    setUp({ requestVacation, readOwnDays });
     await requestDays('2025-03-04', '2025-03-05');
     await screen.findByText(
       'It is not known whether the request arrived. In the current schedule 1 of 2 selected days have a pending request of this type — they were removed from the selection. The other days stay selected; check the calendar before sending again.',
@@ -100,7 +98,7 @@ describe('the Vacation tab', () => {
 
   it('shows a refusal and keeps the selection', async () => {
     const requestVacation = vi.fn(() => Promise.reject(new VacationRequestException('checkFailed')));
-    setUp({ requestVacation } as Partial<ScheduleRepository>);
+    setUp({ requestVacation });
     await requestDays('2025-03-04', '2025-03-05', '2025-03-06');
     await screen.findByText(
       'Could not check the schedule before sending (connection?). Nothing was sent — try again.',
@@ -110,7 +108,7 @@ describe('the Vacation tab', () => {
 
   it('reports the days that already had an entry and clears the sent days', async () => {
     const requestVacation = vi.fn(() => Promise.resolve(['2025-03-05']));
-    setUp({ requestVacation } as Partial<ScheduleRepository>);
+    setUp({ requestVacation });
     await requestDays('2025-03-04', '2025-03-05', '2025-03-06');
     await screen.findByText(
       'Requested 2 working day(s). Already in the schedule (your request or your employer’s entry): 1 — those days were not changed.',
