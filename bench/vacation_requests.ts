@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { launchBrowser, startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
+import type { WriteMap } from '../src/protocol/value';
 
 const root = path.resolve(import.meta.dirname, '..');
 const GOAL_MS = 1000;
@@ -48,7 +49,7 @@ async function main() {
     await ctx.db.set(`users/${owner}`, { companyId: 'c1', role: 'owner', active: true, firstName: 'O' });
     let batch = ctx.db.batch();
     let inBatch = 0;
-    const put = async (p: string, data: Record<string, unknown>) => {
+    const put = async (p: string, data: WriteMap) => {
       batch.set(p, data);
       if (++inBatch === 400) {
         await batch.commit();

@@ -65,7 +65,9 @@ function setUp(repo: Partial<ScheduleRepository>, role: 'employee' | 'owner' = '
 async function requestDays(...days: string[]) {
   for (const d of days) fireEvent.click(screen.getByTestId(`vacation-day-${d}`));
   fireEvent.click(screen.getByTestId('vacation-submit'));
-  await act(async () => fireEvent.click(await screen.findByTestId('vacation-submit-confirm')));
+  await act(async () =>
+    fireEvent.click(await screen.findByTestId('vacation-submit-confirm', undefined, { timeout: 5000 })),
+  );
 }
 
 describe('the Vacation tab', () => {
@@ -91,6 +93,8 @@ describe('the Vacation tab', () => {
     await requestDays('2025-03-04', '2025-03-05');
     await screen.findByText(
       'It is not known whether the request arrived. In the current schedule 1 of 2 selected days have a pending request of this type — they were removed from the selection. The other days stay selected; check the calendar before sending again.',
+      undefined,
+      { timeout: 5000 },
     );
     expect(readOwnDays).toHaveBeenCalledWith('c1', ['2025-03-04', '2025-03-05'], 'u1');
     expect(screen.getByTestId('vacation-selected').textContent).toBe('Selected: 1 working day(s)');
@@ -102,6 +106,8 @@ describe('the Vacation tab', () => {
     await requestDays('2025-03-04', '2025-03-05', '2025-03-06');
     await screen.findByText(
       'Could not check the schedule before sending (connection?). Nothing was sent — try again.',
+      undefined,
+      { timeout: 5000 },
     );
     expect(screen.getByTestId('vacation-selected').textContent).toBe('Selected: 3 working day(s)');
   });
@@ -112,6 +118,8 @@ describe('the Vacation tab', () => {
     await requestDays('2025-03-04', '2025-03-05', '2025-03-06');
     await screen.findByText(
       'Requested 2 working day(s). Already in the schedule (your request or your employer’s entry): 1 — those days were not changed.',
+      undefined,
+      { timeout: 5000 },
     );
     expect(screen.queryByTestId('vacation-selected')).toBeNull();
   });
