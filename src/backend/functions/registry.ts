@@ -9,6 +9,7 @@ import {
 } from '../../features/work_log/server/work_log_corrections';
 import { startOwnWork } from '../../features/work_log/server/start_own_work';
 import { startWorkAtSite } from '../../features/work_log/server/start_work_at_site';
+import { getEmployeeVacationCarry } from '../../features/leave/server/vacation_carry';
 import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
 import type { CallableFunction } from './types';
 
@@ -26,5 +27,6 @@ export const functions: CallableFunction[] = [
   startWorkAtSite,
   startOwnWork,
   stopOwnWork,
+  getEmployeeVacationCarry,
   ...invitationFunctions,
 ];

@@ -178,6 +178,16 @@ export function attemptsLeftPl(n: number): string {
   return `${pluralPl(n, 'Została', 'Zostały', 'Zostało')} ${n} ${pluralPl(n, 'próba', 'próby', 'prób')}.`;
 }
 
+/** "1 dzień roboczy", "3 dni robocze", "5 dni roboczych". */
+export function workdaysCountPl(n: number): string {
+  return `${n} ${pluralPl(n, 'dzień roboczy', 'dni robocze', 'dni roboczych')}`;
+}
+
+/** The English count of working days, as the screens write it: "3 working day(s)". */
+export function workdaysCountEn(n: number): string {
+  return `${n} working day(s)`;
+}
+
 export function plDays(n: number): string {
   return `${n} ${n === 1 ? 'dzień' : 'dni'}`;
 }

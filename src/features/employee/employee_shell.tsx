@@ -22,6 +22,7 @@ import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
 import { ProfileScreen } from '../account/presentation/profile_screen';
+import { VacationScreen } from '../leave/presentation/vacation_screen';
 import { LaterPage } from './later_page';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
 
@@ -29,7 +30,7 @@ const pages = [
   <EmployeeHomeScreen key="today" />,
   <HistoryScreen key="history" />,
   <LaterPage key="schedule" title={{ en: 'Schedule', pl: 'Grafik' }} />,
-  <LaterPage key="vacation" title={{ en: 'Vacation', pl: 'Urlop' }} />,
+  <VacationScreen key="vacation" />,
   <ProfileScreen key="profile" />,
 ];
 

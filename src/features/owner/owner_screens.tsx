@@ -5,8 +5,11 @@ import type { ReactElement } from 'react';
 import type { TextPair } from '../../core/l10n/tr';
 import { LaterPage } from '../employee/later_page';
 import { EmployeesPage } from './employees_page';
+import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 
 const later = (title: TextPair) => <LaterPage pushed title={title} />;
+const absenceRequests = () =>
+  later({ en: 'Sickness and other absences', pl: 'Chorobowe i pozostałe nieobecności' });
 
 export const ownerScreens = {
   attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
@@ -16,9 +19,8 @@ export const ownerScreens = {
   schedule: () => later({ en: 'Schedule', pl: 'Grafik' }),
   whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
   projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
-  vacations: () => later({ en: 'Annual leave', pl: 'Urlopy wypoczynkowe' }),
-  absenceRequests: () =>
-    later({ en: 'Sickness and other absences', pl: 'Chorobowe i pozostałe nieobecności' }),
+  vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
+  absenceRequests,
   correctionProposals: () => later({ en: 'Correction proposals', pl: 'Propozycje korekt' }),
   corrections: () => later({ en: 'Time corrections', pl: 'Korekty czasu pracy' }),
   payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),

@@ -28,14 +28,25 @@ import { CompanyRepository } from '../data/company_repository';
 export const companyRepositoryProvider = replaceable(() => new CompanyRepository(getDocDb()));
 export const scheduleRepositoryProvider = replaceable(() => new ScheduleRepository(getDocDb()));
 
+const companyReload = atom(0);
+
 /** The active company, live; null for an empty active company id (without asking the database). */
 export const companyProvider: Atom<AsyncValue<Company | null>> = liveAtom((get) => {
+  get(companyReload);
   const id = get(activeCompanyIdProvider);
   return id === '' ? LiveStream.of(null) : get(companyRepositoryProvider).watchCompany(id);
 });
 
+const employeesReload = atom(0);
+/** Reads the active company's employees again (after a failed read). */
+export const reloadCompanyEmployees = atom(null, (_get, set) => set(employeesReload, (n) => n + 1));
+
+/** Reads the active company again (after a failed read). */
+export const reloadCompany = atom(null, (_get, set) => set(companyReload, (n) => n + 1));
+
 /** The active company's employees (inactive and terminal-only ones too), by lower-case last name. */
 export const companyEmployeesProvider: Atom<AsyncValue<readonly UserProfile[]>> = liveAtom((get) => {
+  get(employeesReload);
   const id = get(activeCompanyIdProvider);
   return id === '' ? LiveStream.of([]) : get(userRepositoryProvider).watchCompanyEmployees(id);
 });

@@ -9,7 +9,7 @@ import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { useAtomValue, useStore } from 'jotai';
 import { formatMoney } from '../../../core/domain/pay/money';
-import { dateRangeLabel, periodLabel } from '../../../core/l10n/labels';
+import { dateRangeLabel, periodLabel, workdaysCountPl } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { readAsync } from '../../../core/state/read_async';
 import { replaceable } from '../../../core/state/replaceable';
@@ -145,13 +145,6 @@ function EvidenceTodoCard({ month }: { month: string }) {
       {dialog}
     </>
   );
-}
-
-function workdaysCountPl(n: number): string {
-  if (n === 1) return `${n} dzień roboczy`;
-  const m10 = n % 10;
-  const m100 = n % 100;
-  return m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14) ? `${n} dni robocze` : `${n} dni roboczych`;
 }
 
 function LeaveTodoCard({ notice }: { notice: LeaveNotice }) {

@@ -6,7 +6,7 @@
  */
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
-import { pluralPl } from '../../../core/l10n/labels';
+import { pluralPl, workdaysCountPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { AsyncValue } from '../../../core/state/async_value';
 import type { StatusTone } from '../../../core/widgets/status_tone';
@@ -42,11 +42,6 @@ export interface AttentionSources {
 }
 
 export const retryLabel: TextPair = { en: 'Retry', pl: 'Ponów' };
-
-/** "1 dzień roboczy", "3 dni robocze", "5 dni roboczych". */
-export function workdaysCountPl(n: number): string {
-  return `${n} ${pluralPl(n, 'dzień roboczy', 'dni robocze', 'dni roboczych')}`;
-}
 
 const withCount = (t: TextPair, n: number): TextPair => ({ en: `${t.en} (${n})`, pl: `${t.pl} (${n})` });
 

@@ -7,6 +7,9 @@
  * existing day, and withdraw his own pending day. Employees read only their own days.
  */
 import type { DocMap } from '../../../protocol/value';
+import { Company } from '../../../core/domain/documents/company';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
 import { type CollectionRules, type WriteRuleContext } from '../../../backend/docdb/rules';
 import {
   isActiveEmployeeOf,
@@ -85,7 +88,21 @@ async function leaveRequest(ctx: WriteRuleContext & { after: DocMap }): Promise<
   if (after.status !== 'pending' || !LEAVE.includes(after.absence as string)) return false;
   if (after.plannedStart !== '' || after.plannedEnd !== '') return false;
   if ('projectId' in after || 'plannedUnpaidBreakMinutes' in after) return false;
-  return isActiveEmployeeOf(caller, ctx.get, after.companyId);
+  if (!(await isActiveEmployeeOf(caller, ctx.get, after.companyId))) return false;
+  // Leave is asked for today or later, by the company's calendar rather than the phone's.
+  return (after.date as string) >= (await companyToday(ctx, after.companyId as string));
+}
+
+async function companyToday(ctx: WriteRuleContext, companyId: string): Promise<string> {
+  const now = DateTime.fromMillisecondsSinceEpoch(ctx.time.seconds * 1000, true);
+  const data = await ctx.get(`companies/${companyId}`);
+  let zone = defaultCompanyTimezone;
+  try {
+    if (data !== null) zone = Company.fromMap(companyId, data).timezone;
+    return companyDateKey(now, zone);
+  } catch {
+    return companyDateKey(now, defaultCompanyTimezone);
+  }
 }
 
 /**

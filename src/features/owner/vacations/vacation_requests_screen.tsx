@@ -1,0 +1,266 @@
+/**
+ * The owner's leave requests: every pending leave day of his company, one card per employee with the
+ * yearly balance, who else is off, and the decision. The schedule of the years concerned loads only
+ * once there is something to decide, and only while the screen is open.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import BeachAccess from '@mui/icons-material/BeachAccess';
+import CloudOff from '@mui/icons-material/CloudOff';
+import EventBusy from '@mui/icons-material/EventBusy';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { atomFamily } from 'jotai/utils';
+import type { ReactElement, ReactNode } from 'react';
+import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { useTr } from '../../../core/l10n/use_tr';
+import { liveAtom } from '../../../core/state/live_atom';
+import { EmptyState } from '../../../core/widgets/states/empty_state';
+import { LoadingState } from '../../../core/widgets/states/loading_state';
+import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { activeCompanyIdProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import {
+  companyEmployeesProvider,
+  companyProvider,
+  reloadCompanyEmployees,
+  scheduleRepositoryProvider,
+} from '../../company/application/company_providers';
+import { pendingVacationsProvider, reloadPendingVacations } from '../owner_attention';
+import { groupRequests, isDecidingOwner, loadOf, loadOfAll, type Load } from './vacation_requests';
+import { VacationRequestCard } from './vacation_request_card';
+
+const contextReloads = atomFamily((_key: string) => atom(0));
+const contextFamily = atomFamily((key: string) => {
+  const [companyId, fromYear, toYear] = JSON.parse(key) as [string, string, string];
+  return liveAtom((get) => {
+    get(contextReloads(key));
+    return get(scheduleRepositoryProvider).watchRange(companyId, `${fromYear}-01-01`, `${toYear}-12-31`);
+  });
+});
+
+/** The company's schedule days of whole years, every employee and kind, live while watched. */
+export function vacationContext(companyId: string, fromYear: string, toYear: string) {
+  return contextFamily(JSON.stringify([companyId, fromYear, toYear]));
+}
+
+export function VacationRequestsScreen({ absencesScreen }: { absencesScreen?: () => ReactElement }) {
+  const tr = useTr();
+  const nav = useTabNavigator();
+  const profile = useAtomValue(currentUserProvider);
+  return (
+    <Box>
+      <Toolbar sx={{ gap: 1 }}>
+        {nav && (
+          <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wstecz' })} onClick={() => nav.pop()}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          {tr({ en: 'Vacation requests', pl: 'Wnioski urlopowe' })}
+        </Typography>
+        {absencesScreen && nav && (
+          <Tooltip title={tr({ en: 'Employee absences', pl: 'Nieobecności pracowników' })}>
+            <IconButton
+              data-testid="open-absence-requests"
+              aria-label={tr({ en: 'Employee absences', pl: 'Nieobecności pracowników' })}
+              onClick={() => {
+                const id = profile.state === 'data' ? (profile.value?.companyId ?? '') : '';
+                if (id !== '') nav.push(absencesScreen());
+              }}
+            >
+              <EventBusy />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+      <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+        <Body />
+      </Box>
+    </Box>
+  );
+}
+
+function Body() {
+  const tr = useTr();
+  const theme = useTheme();
+  const profile = useAtomValue(currentUserProvider);
+  const company = useAtomValue(companyProvider);
+  const pending = useAtomValue(pendingVacationsProvider);
+  const retryPending = useSetAtom(reloadPendingVacations);
+  const p = profile.state === 'data' ? profile.value : null;
+  if (profile.state === 'data' && p !== null && !isDecidingOwner(p, company))
+    return (
+      <EmptyState
+        icon={<LockOutlined />}
+        title={tr({
+          en: 'The decision requires an active owner account.',
+          pl: 'Decyzja wymaga aktywnego konta właściciela.',
+        })}
+      />
+    );
+  const companyId = p?.companyId ?? '';
+  const pendingLoad: Load =
+    loadOf(pending) === 'ready' &&
+    pending.state === 'data' &&
+    pending.value.some((d) => d.companyId !== companyId)
+      ? 'error'
+      : loadOf(pending);
+  const first = loadOfAll([loadOf(profile), pendingLoad]);
+  if (first === 'error')
+    return (
+      <ErrorState
+        title={tr({
+          en: 'Could not load vacation requests.',
+          pl: 'Nie udało się wczytać wniosków urlopowych.',
+        })}
+        text={tr({
+          en: 'It is not known whether anyone is waiting for a decision. Check your internet and retry.',
+          pl: 'Nie wiadomo, czy ktoś czeka na decyzję. Sprawdź internet i ponów.',
+        })}
+        onRetry={() => retryPending()}
+      />
+    );
+  if (first === 'loading')
+    return (
+      <LoadingState
+        message={tr({ en: 'Loading vacation requests…', pl: 'Wczytywanie wniosków urlopowych…' })}
+      />
+    );
+  const days = pending.state === 'data' ? pending.value : [];
+  if (days.length === 0)
+    return (
+      <EmptyState
+        icon={<BeachAccess />}
+        color={theme.palette.primary.main}
+        title={tr({ en: 'No pending requests.', pl: 'Brak oczekujących wniosków.' })}
+        message={tr({
+          en: 'When an employee asks for leave in the app, the request shows up here — approve or reject it with one button.',
+          pl: 'Gdy pracownik poprosi w aplikacji o urlop, wniosek pojawi się tutaj — zatwierdzisz go albo odrzucisz jednym przyciskiem.',
+        })}
+      />
+    );
+  const years = [...new Set(days.map((d) => d.date.slice(0, 4)))].sort();
+  return (
+    <Decisions
+      ownerUid={p?.uid ?? ''}
+      companyId={companyId}
+      days={days}
+      fromYear={years[0]}
+      toYear={years[years.length - 1]}
+    />
+  );
+}
+
+function Decisions({
+  ownerUid,
+  companyId,
+  days,
+  fromYear,
+  toYear,
+}: {
+  ownerUid: string;
+  companyId: string;
+  days: readonly ScheduleEntry[];
+  fromYear: string;
+  toYear: string;
+}) {
+  const tr = useTr();
+  const key = JSON.stringify([companyId, fromYear, toYear]);
+  const employees = useAtomValue(companyEmployeesProvider);
+  const context = useAtomValue(contextFamily(key));
+  const activeCompanyId = useAtomValue(activeCompanyIdProvider);
+  const retryEmployees = useSetAtom(reloadCompanyEmployees);
+  const retryContext = useSetAtom(contextReloads(key));
+  const employeesLoad: Load =
+    loadOf(employees) === 'ready' &&
+    (activeCompanyId !== companyId ||
+      (employees.state === 'data' && employees.value.some((e) => e.companyId !== companyId)))
+      ? 'error'
+      : loadOf(employees);
+  const contextLoad: Load =
+    loadOf(context) === 'ready' &&
+    context.state === 'data' &&
+    context.value.some((d) => d.companyId !== companyId)
+      ? 'error'
+      : loadOf(context);
+  const second = loadOfAll([employeesLoad, contextLoad]);
+  if (second === 'error')
+    return (
+      <ErrorState
+        title={tr({
+          en: 'Could not load the data needed to decide.',
+          pl: 'Nie udało się wczytać danych do decyzji.',
+        })}
+        text={tr({
+          en: 'Requests appear with the leave balance and who else is off once employees and the schedule have loaded. Check your internet and retry.',
+          pl: 'Wnioski pokażemy z saldem urlopu i listą nieobecnych, gdy wczytają się pracownicy i grafik. Sprawdź internet i ponów.',
+        })}
+        onRetry={() => {
+          if (employeesLoad === 'error') retryEmployees();
+          if (contextLoad === 'error') retryContext((n) => n + 1);
+        }}
+      />
+    );
+  if (second === 'loading')
+    return (
+      <LoadingState
+        message={tr({
+          en: 'Loading employees and the schedule for the decision…',
+          pl: 'Wczytywanie pracowników i grafiku do decyzji…',
+        })}
+      />
+    );
+  const people = employees.state === 'data' ? employees.value : [];
+  const contextDays = context.state === 'data' ? context.value : [];
+  const names = new Map(people.map((e) => [e.uid, e.fullName]));
+  const profiles = new Map(people.map((e) => [e.uid, e]));
+  return (
+    <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+      {groupRequests(days).map(({ userId, days: group }) => (
+        <VacationRequestCard
+          key={`${ownerUid}/${companyId}/${userId}/${group.map((d) => d.id).join(',')}`}
+          ownerUid={ownerUid}
+          companyId={companyId}
+          employeeName={names.get(userId) || userId}
+          days={group}
+          profile={profiles.get(userId) ?? null}
+          contextDays={contextDays}
+          names={names}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function ErrorState({
+  title,
+  text,
+  onRetry,
+}: {
+  title: string;
+  text: string;
+  onRetry: () => void;
+}): ReactNode {
+  const tr = useTr();
+  const theme = useTheme();
+  return (
+    <EmptyState
+      icon={<CloudOff />}
+      color={theme.palette.error.main}
+      title={title}
+      message={text}
+      action={
+        <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry}>
+          {tr({ en: 'Retry', pl: 'Ponów' })}
+        </Button>
+      }
+    />
+  );
+}
