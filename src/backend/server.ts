@@ -221,7 +221,11 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     });
     app.setNotFoundHandler((req, reply) => {
       // The app routes on the client: a navigation to one of its pages gets the app's page.
-      if (isNavigation(req, req.url.split('?')[0])) return reply.sendFile('index.html');
+      // The root is the page whatever the client accepts: monitors and scripts ask with `*/*` and
+      // any encoding (the static files' own answer to `/` misses there when a compressed copy is asked).
+      const pathname = req.url.split('?')[0];
+      const root = pathname === '/' && (req.method === 'GET' || req.method === 'HEAD');
+      if (root || isNavigation(req, pathname)) return reply.sendFile('index.html');
       return reply.code(404).send({ error: 'not found' });
     });
   } else {
