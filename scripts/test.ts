@@ -55,7 +55,8 @@ const staticChecks: Step[] = [
   { name: 'types (app)', cmd: [bin('tsc'), '-p', 'tsconfig.app.json'] },
   { name: 'types (node)', cmd: [bin('tsc'), '-p', 'tsconfig.node.json'] },
   { name: 'types (tools and e2e)', cmd: [bin('tsc'), '-p', 'tsconfig.tools.json'] },
-  { name: 'lint', cmd: [bin('eslint'), '--max-warnings=0', '.'] },
+  // The linter, after the check that no merge conflict markers are left in tracked files.
+  { name: 'lint', cmd: ['npm', 'run', '--silent', 'lint'] },
   { name: 'format', cmd: [bin('prettier'), '--check', '--log-level=warn', '.'] },
 ];
 const suites: Step[] = [
