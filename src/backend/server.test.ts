@@ -148,7 +148,7 @@ describe('backend HTTP surface', () => {
       expect(res.statusCode, `${method} ${url}`).toBe(200);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       if (method === 'HEAD') continue;
-      const encoding = res.headers['content-encoding'] as string | undefined;
+      const encoding = res.headers['content-encoding'];
       const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
       expect(body.toString(), `${method} ${url}`).toBe(page);
     }
