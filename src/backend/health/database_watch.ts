@@ -17,8 +17,8 @@ export interface DatabaseWatch {
   readonly down: boolean;
   /** Asks the database now (or takes an answer of the last second). */
   check(): Promise<DatabaseHealth>;
-  /** A failure seen by any of the store's connections. */
-  reportError(err: Error): void;
+  /** A failure seen by any of the store's connections, or by a request for want of one. */
+  reportError(err: unknown): void;
   close(): Promise<void>;
 }
 
@@ -82,7 +82,7 @@ export function watchPostgres(
     logger.info({ database: where }, `The database (DATABASE_URL ${where}) answers again`);
   }
 
-  function reportError(err: Error): void {
+  function reportError(err: unknown): void {
     // During an outage the retries ask; before one, asking tells an outage from one connection's
     // bad luck.
     if (closed || down) return;
@@ -159,7 +159,8 @@ function isConnectionFailure(err: unknown): boolean {
 }
 
 /**
- * A hook of the server's logger: while an outage is going on, the errors and warnings it causes
+ * A hook of the server's logger: an error or warning that a failed connection caused has the watch
+ * ask the database; while an outage is going on, the errors and warnings it causes
  * (each failed request's, each reconnection's, with their stacks) are written at `debug`; the
  * outage itself has been said once. Every other entry passes as it is.
  */
@@ -171,9 +172,14 @@ export function quietDuringOutage(watch: () => DatabaseWatch | null) {
     level: number,
   ): void {
     const first = args[0] as { err?: unknown } | undefined;
-    if (level >= 40 && watch()?.down && isConnectionFailure(first?.err)) {
-      this.debug(...args);
-      return;
+    const current = watch();
+    if (level >= 40 && current && isConnectionFailure(first?.err)) {
+      if (current.down) {
+        this.debug(...args);
+        return;
+      }
+      // A request that failed for want of a connection may be the first sign of an outage.
+      current.reportError(first?.err);
     }
     method.apply(this, args);
   };
