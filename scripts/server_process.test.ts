@@ -489,7 +489,8 @@ describe('the database going away', () => {
         }
         await sleep(3000);
         cluster.resume();
-        await until('health says the database is back', () => s.output().includes('answers again'), 20_000);
+        const back = /The database \(DATABASE_URL [^)]*\) answers again"/;
+        await until('the log says the database is back', () => back.test(s.output()), 20_000);
         expect((await health()).status).toBe(200);
 
         const lines = s
@@ -503,7 +504,7 @@ describe('the database going away', () => {
         expect(loud[0]).toMatch(
           /^The database \(DATABASE_URL postgres:\/\/chronela@127\.0\.0\.1:\d+\/postgres\) cannot be reached: /,
         );
-        expect(lines.filter((l) => l.msg.includes('answers again'))).toHaveLength(1);
+        expect(lines.filter((l) => / answers again$/.test(l.msg))).toHaveLength(1);
         expect(s.output()).not.toMatch(/"stack"|"frames"|\n\s+at /);
         s.proc.kill('SIGTERM');
         expect(await s.exited()).toBe(0);

@@ -43,7 +43,7 @@ describe('the log during a database outage', () => {
     expect(reported).toEqual([]);
   });
 
-  it('keeps an unrelated error loud during an outage, and every error before one, which it reports', () => {
+  it('keeps an unrelated error loud during an outage, and before one has the watch ask about a failed connection', () => {
     const during = logged(true);
     during.log.error({ err: unrelated }, 'request failed');
     during.log.error('the outage itself');
@@ -51,7 +51,8 @@ describe('the log during a database outage', () => {
 
     const before = logged(false);
     before.log.error({ err: refused }, 'request failed');
-    expect(before.lines.map((l) => l.level)).toEqual([50]);
+    before.log.error({ err: unrelated }, 'request failed');
+    expect(before.lines.map((l) => l.level)).toEqual([20, 50]);
     expect(before.reported).toEqual([refused]);
   });
 });

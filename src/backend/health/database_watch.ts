@@ -61,6 +61,9 @@ export function watchPostgres(
   let retry: NodeJS.Timeout | null = null;
   let inFlight: Promise<DatabaseHealth> | null = null;
   let last: { at: number; health: DatabaseHealth } | null = null;
+  // A failure reported while the database still answered: said at most once a minute.
+  let passing: string | null = null;
+  let passingSaidAt = 0;
 
   function wentDown(reason: string): void {
     if (down || closed) return;
@@ -68,7 +71,7 @@ export function watchPostgres(
     logger.error(
       { database: where, reason },
       `The database (DATABASE_URL ${where}) cannot be reached: ${reason}. Requests that need it fail ` +
-        'until it answers again; this is said once, and again when it is back',
+        'meanwhile; this is said once, and again when it is back',
     );
     retry = setInterval(() => void check(true), retryMs);
     retry.unref();
@@ -86,7 +89,8 @@ export function watchPostgres(
     // During an outage the retries ask; before one, asking tells an outage from one connection's
     // bad luck.
     if (closed || down) return;
-    logger.debug({ reason: failureText(err) }, 'a database connection failed');
+    passing ??= failureText(err);
+    logger.debug({ reason: passing }, 'a database connection failed');
     void check(true);
   }
 
@@ -98,9 +102,18 @@ export function watchPostgres(
       .then(
         (): DatabaseHealth => {
           cameBack();
+          if (passing !== null && Date.now() - passingSaidAt > 60_000) {
+            logger.warn(
+              { reason: passing },
+              `A database connection failed (${passing}), but the database answers`,
+            );
+            passingSaidAt = Date.now();
+          }
+          passing = null;
           return { ok: true };
         },
         (e: unknown): DatabaseHealth => {
+          passing = null;
           wentDown(failureText(e));
           return { ok: false, reason: 'the database cannot be reached' };
         },
@@ -159,10 +172,10 @@ function isConnectionFailure(err: unknown): boolean {
 }
 
 /**
- * A hook of the server's logger: an error or warning that a failed connection caused has the watch
- * ask the database; while an outage is going on, the errors and warnings it causes
- * (each failed request's, each reconnection's, with their stacks) are written at `debug`; the
- * outage itself has been said once. Every other entry passes as it is.
+ * A hook of the server's logger: an error or warning that a failed connection caused (a failed
+ * request's, a reconnection's, each with its stack) is written at `debug` and has the watch ask the
+ * database, which says once that it is gone, or that it answers after all. Every other entry passes
+ * as it is.
  */
 export function quietDuringOutage(watch: () => DatabaseWatch | null) {
   return function logMethod(
@@ -174,12 +187,10 @@ export function quietDuringOutage(watch: () => DatabaseWatch | null) {
     const first = args[0] as { err?: unknown } | undefined;
     const current = watch();
     if (level >= 40 && current && isConnectionFailure(first?.err)) {
-      if (current.down) {
-        this.debug(...args);
-        return;
-      }
-      // A request that failed for want of a connection may be the first sign of an outage.
-      current.reportError(first?.err);
+      // Maybe the first sign of an outage: the watch asks, and says what it finds.
+      if (!current.down) current.reportError(first?.err);
+      this.debug(...args);
+      return;
     }
     method.apply(this, args);
   };
