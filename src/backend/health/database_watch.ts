@@ -61,9 +61,12 @@ export function watchPostgres(
   let retry: NodeJS.Timeout | null = null;
   let inFlight: Promise<DatabaseHealth> | null = null;
   let last: { at: number; health: DatabaseHealth } | null = null;
-  // A failure reported while the database still answered: said at most once a minute.
+  // A failure reported while the database still answered: said at most once a minute, when a probe
+  // begun after the report got an answer.
   let passing: string | null = null;
   let passingSaidAt = 0;
+  let probes = 0;
+  let passingNeedsProbe = 0;
 
   function wentDown(reason: string): void {
     if (down || closed) return;
@@ -89,20 +92,29 @@ export function watchPostgres(
     // During an outage the retries ask; before one, asking tells an outage from one connection's
     // bad luck.
     if (closed || down) return;
-    passing ??= failureText(err);
-    logger.debug({ reason: passing }, 'a database connection failed');
-    void check(true);
+    const reason = failureText(err);
+    logger.debug({ reason }, 'a database connection failed');
+    if (passing === null) {
+      passing = reason;
+      passingNeedsProbe = probes + 1;
+    }
+    // A probe that began before the failure proves nothing about it: one more follows it.
+    if (inFlight) void inFlight.then(() => check(true));
+    else void check(true);
   }
 
   function check(fresh = false): Promise<DatabaseHealth> {
     if (closed) return Promise.resolve({ ok: false, reason: 'the server is stopping' });
     if (!fresh && last && Date.now() - last.at < cacheMs) return Promise.resolve(last.health);
-    inFlight ??= pool
+    if (inFlight) return inFlight;
+    const probe = ++probes;
+    inFlight = pool
       .query('SELECT 1')
       .then(
         (): DatabaseHealth => {
           cameBack();
-          if (passing !== null && Date.now() - passingSaidAt > 60_000) {
+          if (passing === null || probe < passingNeedsProbe) return { ok: true };
+          if (Date.now() - passingSaidAt > 60_000) {
             logger.warn(
               { reason: passing },
               `A database connection failed (${passing}), but the database answers`,
