@@ -16,6 +16,10 @@ import path from 'node:path';
 export interface Cluster {
   /** postgres://chronela:…@127.0.0.1:port/postgres */
   readonly url: string;
+  /** Stops the server, keeping its data, as an outage would (tests of what the backend does then). */
+  pause(): void;
+  /** Starts the paused server again, on the same port. */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -101,15 +105,26 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     ];
     writeFileSync(path.join(data, 'postgresql.auto.conf'), `${settings.join('\n')}\n`);
     if (owner) chownSync(path.join(data, 'postgresql.auto.conf'), owner.uid, owner.gid);
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', 'start']);
+    const start = () =>
+      run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', 'start']);
+    start();
     let stopped = false;
+    let paused = false;
     return {
       url: `postgres://chronela:${password}@127.0.0.1:${port}/postgres`,
+      pause() {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        paused = true;
+      },
+      resume() {
+        start();
+        paused = false;
+      },
       async stop() {
         if (stopped) return;
         stopped = true;
         try {
-          run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+          if (!paused) run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }

@@ -21,6 +21,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBackend } from './build';
+import { findPostgresBin, startCluster } from './postgres_cluster';
 import { commandLine, isAlive, processTree } from './process_tree';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -251,7 +252,47 @@ describe('start-up errors', () => {
     return dir;
   };
 
-  const cases: [string, () => { env: Record<string, string>; uid?: number; expect: RegExp }][] = [
+  const kek = Buffer.alloc(32, 5).toString('base64');
+  const cases: [
+    string,
+    () =>
+      | { env: Record<string, string>; uid?: number; expect: RegExp }
+      | Promise<{
+          env: Record<string, string>;
+          uid?: number;
+          expect: RegExp;
+        }>,
+  ][] = [
+    [
+      'DATA_DIR cannot be made (under /proc)',
+      () => ({
+        env: { DATA_DIR: '/proc/chronela-test/data' },
+        expect: /The data directory \/proc\/chronela-test\/data \(DATA_DIR\) could not be created: /,
+      }),
+    ],
+    [
+      'the database of DATABASE_URL cannot be reached',
+      async () => {
+        const closed = await freePort();
+        return {
+          env: {
+            DATABASE_URL: `postgres://chronela:s3cret-pw@127.0.0.1:${closed}/chronela`,
+            KEY_ENCRYPTION_KEY: kek,
+          },
+          expect: new RegExp(
+            `Cannot reach the database of DATABASE_URL postgres://chronela@127\\.0\\.0\\.1:${closed}/chronela: ` +
+              `connect ECONNREFUSED .*\\. Check that PostgreSQL is running and listens on that host and port`,
+          ),
+        };
+      },
+    ],
+    [
+      'PORT is not a number',
+      () => ({
+        env: { PORT: 'abc' },
+        expect: /PORT "abc": must be a port number from 0 to 65535/,
+      }),
+    ],
     [
       'DATA_DIR is a file',
       () => {
@@ -338,11 +379,14 @@ describe('start-up errors', () => {
 
   it.each(cases)('says so when %s, naming the setting and the path or value', async (name, make) => {
     if (name === 'DATA_DIR belongs to another user' && !asRoot) return;
-    const c = make();
+    const c = await make();
     const s = launch({ PORT: String(await freePort()), DATA_DIR: caseDir('data'), ...c.env }, { uid: c.uid });
-    expect(await s.exited()).toBe(1);
+    // At once: a start that cannot succeed never waits, or spins, before it says so.
+    const code = await Promise.race([s.exited(), sleep(10_000).then(() => 'still running')]);
+    expect(code, s.output()).toBe(1);
     expect(s.output()).toMatch(new RegExp(`^Chronela could not start: .*${c.expect.source}`, 'm'));
     expect(s.output()).not.toMatch(/\n\s+at /);
+    expect(s.output()).not.toContain('s3cret-pw');
   });
 
   it('says so when the port is in use, before anything is written to the data directory', async () => {
@@ -400,6 +444,82 @@ describe('logs', () => {
     for (const s of [info, debug]) s.proc.kill('SIGTERM');
     await Promise.all([info.exited(), debug.exited()]);
   }, 30_000);
+});
+
+describe('the database going away', () => {
+  // Its own cluster, which the test stops and starts again: never the one the other suites share.
+  const canRun = Boolean(process.env.CHRONELA_TEST_DATABASE_URL) && findPostgresBin() !== null;
+
+  it.runIf(canRun)(
+    'is told by /healthz (503 and why), said once in the log, and said once more when it is back',
+    async () => {
+      const cluster = await startCluster();
+      try {
+        const s = await server({
+          DATABASE_URL: cluster.url,
+          KEY_ENCRYPTION_KEY: Buffer.alloc(32, 9).toString('base64'),
+          LOG_LEVEL: 'info',
+        });
+        const base = `http://127.0.0.1:${s.port}`;
+        const health = async () => {
+          const res = await fetch(`${base}/healthz`);
+          return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+        };
+        expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
+
+        const before = s.output().length;
+        cluster.pause();
+        let answer = await health();
+        for (let i = 0; i < 100 && answer.status !== 503; i++) {
+          await sleep(100);
+          answer = await health();
+        }
+        expect(answer).toEqual({
+          status: 503,
+          body: { status: 'unavailable', reason: 'the database cannot be reached' },
+        });
+        // Clients go on trying meanwhile; the connections try to come back.
+        for (let i = 0; i < 5; i++) {
+          const res = await fetch(`${base}/auth/sign-in`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: 'anna@example.pl', password: 'secret-password' }),
+          });
+          expect(res.status).toBeGreaterThanOrEqual(500);
+        }
+        await sleep(3000);
+        cluster.resume();
+        const back = /The database \(DATABASE_URL [^)]*\) answers again"/;
+        await until('the log says the database is back', () => back.test(s.output()), 20_000);
+        expect((await health()).status).toBe(200);
+
+        const lines = s
+          .output()
+          .slice(before)
+          .split('\n')
+          .filter((l) => l.startsWith('{'))
+          .map((l) => JSON.parse(l) as { level: number; msg: string });
+        const loud = lines.filter((l) => l.level >= 40).map((l) => l.msg);
+        const outage =
+          /^The database \(DATABASE_URL postgres:\/\/chronela@127\.0\.0\.1:\d+\/postgres\) cannot be reached: /;
+        expect(
+          loud.filter((m) => outage.test(m)),
+          loud.join('\n'),
+        ).toHaveLength(1);
+        // The failed sign-ins and the connections' retries are not logged one by one: no line comes twice.
+        // (A task of the start-up still running when the database went may say once that it failed.)
+        expect(new Set(loud).size, loud.join('\n')).toBe(loud.length);
+        expect(loud.length, loud.join('\n')).toBeLessThanOrEqual(3);
+        expect(lines.filter((l) => / answers again$/.test(l.msg))).toHaveLength(1);
+        expect(s.output()).not.toMatch(/"stack"|"frames"|\n\s+at /);
+        s.proc.kill('SIGTERM');
+        expect(await s.exited()).toBe(0);
+      } finally {
+        await cluster.stop();
+      }
+    },
+    90_000,
+  );
 });
 
 describe('the compiled backend', () => {

@@ -2,13 +2,16 @@
  * Runs every check of the project and prints one summary: first the static checks in parallel (types of
  * app, Node and tools, lint, formatting), then the test suites one after another (unit and component,
  * backend, end-to-end), so that timing-sensitive tests never compete with the compilers for the machine.
- * Exits non-zero when any step fails.
+ * Each step is shown as it starts and as it ends, with its time, and a failing test by its name as
+ * soon as it fails; a failed step's output follows at the end, before the summary. Exits non-zero
+ * when any step fails.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import { FAILED_TEST_MARK } from './test_progress';
 import { countBrowserTests, summarize, type MissingBrowser } from './test_summary';
 
 interface Step {
@@ -40,6 +43,7 @@ const vitest = (name: string, args: string[]): Step => {
       'run',
       ...args,
       '--reporter=default',
+      `--reporter=${path.join(root, 'scripts/test_progress.ts')}`,
       '--reporter=json',
       `--outputFile.json=${json}`,
     ],
@@ -51,7 +55,8 @@ const staticChecks: Step[] = [
   { name: 'types (app)', cmd: [bin('tsc'), '-p', 'tsconfig.app.json'] },
   { name: 'types (node)', cmd: [bin('tsc'), '-p', 'tsconfig.node.json'] },
   { name: 'types (tools and e2e)', cmd: [bin('tsc'), '-p', 'tsconfig.tools.json'] },
-  { name: 'lint', cmd: [bin('eslint'), '--max-warnings=0', '.'] },
+  // The linter, after the check that no merge conflict markers are left in tracked files.
+  { name: 'lint', cmd: ['npm', 'run', '--silent', 'lint'] },
   { name: 'format', cmd: [bin('prettier'), '--check', '--log-level=warn', '.'] },
 ];
 const suites: Step[] = [
@@ -68,15 +73,30 @@ const browser = findChromium();
 if (browser) suites.push(vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts']));
 const browserTests = browser ? null : countBrowserTests(root);
 
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const took = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
 function run(step: Step): Promise<Outcome> {
   const started = Date.now();
+  say(`→ ${step.name}: started`);
   return new Promise((resolve) => {
     const [cmd, ...args] = step.cmd;
     const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
     let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    // The output is kept for the end, but for the lines that name a failing test: shown at once.
+    let partial = '';
+    child.stdout.on('data', (c: Buffer) => {
+      const lines = (partial + c.toString()).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.startsWith(FAILED_TEST_MARK))
+          say(`  ✗ ${step.name}: ${line.slice(FAILED_TEST_MARK.length)} (after ${took(started)})`);
+        else output += `${line}\n`;
+      }
+    });
     child.stderr.on('data', (c: Buffer) => (output += c.toString()));
     child.on('close', (code) => {
+      output += partial;
       let passed = 0;
       let failed = 0;
       let skipped = 0;
@@ -95,6 +115,11 @@ function run(step: Step): Promise<Outcome> {
           // no report: the run failed before any test; the exit code says so
         }
       }
+      // Worded apart from the summary's count line, which CI reads.
+      const counts = step.json ? ` (passed ${passed}, failed ${failed}, skipped ${skipped})` : '';
+      say(
+        `${code === 0 ? '✓' : '✗'} ${step.name}: ${code === 0 ? 'ok' : 'FAILED'}${counts} in ${took(started)}`,
+      );
       resolve({
         step,
         ok: code === 0,

@@ -1,5 +1,9 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FAILED_TEST_MARK } from './test_progress';
 import { countBrowserTests, summarize, type StepOutcome } from './test_summary';
 
 const steps: StepOutcome[] = [
@@ -52,4 +56,41 @@ describe('the summary of npm test', () => {
       delete process.env.CHROMIUM_PATH;
     }
   });
+});
+
+describe('the progress of npm test', () => {
+  it('names a failing test while the run goes on, and a file that cannot run', async () => {
+    const root = path.resolve(import.meta.dirname, '..');
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'chronela-progress-'));
+    try {
+      writeFileSync(
+        path.join(dir, 'a.test.ts'),
+        "describe('clock', () => {\n" +
+          "  it('adds up', () => { expect(1 + 1).toBe(3); });\n" +
+          "  it('takes a while', async () => { await new Promise((r) => setTimeout(r, 2500)); });\n" +
+          '});\n',
+      );
+      writeFileSync(path.join(dir, 'b.test.ts'), "import './missing-module';\n");
+      const child = spawn(
+        path.join(root, 'node_modules/.bin/vitest'),
+        ['run', '--root', dir, '--globals', `--reporter=${path.join(root, 'scripts/test_progress.ts')}`],
+        { cwd: dir, env: { ...process.env, FORCE_COLOR: '0' } },
+      );
+      const seen: { line: string; at: number }[] = [];
+      child.stdout.on('data', (c: Buffer) => {
+        for (const line of c.toString().split('\n'))
+          if (line.startsWith(FAILED_TEST_MARK)) seen.push({ line, at: Date.now() });
+      });
+      const ended = await new Promise<number>((resolve) => child.on('close', () => resolve(Date.now())));
+      const failed = seen.find((s) => s.line.includes('adds up'));
+      expect(failed?.line).toMatch(/^\[failed test\] a\.test\.ts > clock > adds up: .*expected 2 to be 3/);
+      // Named before the slow test after it was done, not at the end of the run.
+      expect(ended - failed!.at).toBeGreaterThan(1500);
+      expect(seen.map((s) => s.line)).toContainEqual(
+        expect.stringMatching(/^\[failed test\] b\.test\.ts > \(the file could not run\): .*missing-module/),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

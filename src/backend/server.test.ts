@@ -125,6 +125,35 @@ describe('backend HTTP surface', () => {
     }
   });
 
+  it.each([
+    undefined,
+    'identity',
+    'gzip',
+    'br',
+    'deflate',
+    '*',
+    'gzip;q=0.5, br;q=1',
+    'br;q=0, gzip;q=0',
+    'gzip, deflate, br, zstd',
+  ])('answers / with the page to any client, whatever encoding it asks for (%s)', async (acceptEncoding) => {
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [method, url] of [
+      ['GET', '/'],
+      ['HEAD', '/'],
+      ['GET', '/index.html'],
+    ] as const) {
+      const headers: Record<string, string> = { accept: '*/*' };
+      if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+      const res = await backend.app.inject({ method, url, headers });
+      expect(res.statusCode, `${method} ${url}`).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      if (method === 'HEAD') continue;
+      const encoding = res.headers['content-encoding'];
+      const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+      expect(body.toString(), `${method} ${url}`).toBe(page);
+    }
+  });
+
   it('serves source maps only when SERVE_SOURCE_MAPS asks for it', async () => {
     const url = '/assets/index-Ab12Cd34.js.map';
     expect((await backend.app.inject({ method: 'GET', url })).statusCode).toBe(404);

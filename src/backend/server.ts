@@ -26,6 +26,13 @@ import { collectionIndexes } from './rules_registry';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
 import { listenError, probePort } from './startup/port';
+import { checkDatabaseReachable } from './startup/database';
+import {
+  localDatabaseWatch,
+  quietDuringOutage,
+  watchPostgres,
+  type DatabaseWatch,
+} from './health/database_watch';
 
 export interface Backend {
   app: FastifyInstance;
@@ -110,6 +117,7 @@ class RequestLog extends LogController {
 export async function createBackend(config: BackendConfig): Promise<Backend> {
   // Before anything is written to the data directory: the address must be free.
   const port = await probePort(config.host, config.port);
+  if (config.databaseUrl) await checkDatabaseReachable(config.databaseUrl);
   const { openToOthers } = prepareDataDir(config.dataDir);
   checkWritable(config.dataDir, databaseFile(config.dataDir));
   const lock = lockDataDir(config.dataDir);
@@ -129,19 +137,27 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
 }
 
 async function assemble(config: BackendConfig, port: number, lock: DataDirLock): Promise<Backend> {
+  let database: DatabaseWatch | null = null;
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, hooks: { logMethod: quietDuringOutage(() => database) } },
     logController: new RequestLog(),
     trustProxy: false,
   });
-
-  app.get('/healthz', async () => ({ status: 'ok' }));
 
   const logger = app.log;
   const { dataDir } = config;
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
   const { databaseUrl } = config;
-  const onDbError = (err: Error) => logger.warn({ err }, 'a database connection failed');
+  // Every connection's failure goes to the watch, which says once that the database is gone and once
+  // that it is back.
+  const watch = databaseUrl ? watchPostgres(databaseUrl, logger) : localDatabaseWatch;
+  database = watch;
+  const onDbError = (err: Error) => watch.reportError(err);
+  app.get('/healthz', async (_req, reply) => {
+    const health = await watch.check();
+    if (health.ok) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable', reason: health.reason });
+  });
   // On PostgreSQL the processes share the mail outbox (without SMTP) and the crash reports.
   const outbox =
     databaseUrl && !config.smtpUrl ? await openPostgresOutbox(databaseUrl, onDbError) : undefined;
@@ -154,6 +170,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     publicUrl,
     databaseUrl,
     keyEncryptionKey: config.keyEncryptionKey,
+    onDatabaseError: onDbError,
   });
   const idempotencyStore = databaseUrl
     ? await PostgresIdempotencyStore.open(databaseUrl, { onError: onDbError })
@@ -163,6 +180,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     logger,
     indexes: collectionIndexes,
     databaseUrl,
+    onDatabaseError: onDbError,
   });
   try {
     await docdb.ready();
@@ -221,7 +239,11 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     });
     app.setNotFoundHandler((req, reply) => {
       // The app routes on the client: a navigation to one of its pages gets the app's page.
-      if (isNavigation(req, req.url.split('?')[0])) return reply.sendFile('index.html');
+      // The root is the page whatever the client accepts: monitors and scripts ask with `*/*` and
+      // any encoding (the static files' own answer to `/` misses there when a compressed copy is asked).
+      const pathname = req.url.split('?')[0];
+      const root = pathname === '/' && (req.method === 'GET' || req.method === 'HEAD');
+      if (root || isNavigation(req, pathname)) return reply.sendFile('index.html');
       return reply.code(404).send({ error: 'not found' });
     });
   } else {
@@ -255,6 +277,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         await auth.close();
         mailer.close();
         await crashStore?.close();
+        await watch.close();
       } finally {
         lock.release();
       }

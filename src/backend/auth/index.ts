@@ -31,6 +31,8 @@ export interface AuthOptions {
   store?: AuthStore;
   /** A PostgreSQL database (`DATABASE_URL`) for the accounts instead of the SQLite file. */
   databaseUrl?: string | Promise<string>;
+  /** Failures of the PostgreSQL store's connections (default: logged, each with its stack). */
+  onDatabaseError?: (err: Error) => void;
   /** With `databaseUrl`, required: the key that the signing keys are kept encrypted with there. */
   keyEncryptionKey?: KeyEncryptionKey;
   /** Milliseconds since the epoch; tests move it. */
@@ -64,8 +66,9 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
   if (options.databaseUrl !== undefined && !kek) throw new Error(MISSING_KEY_ENCRYPTION_KEY);
   const shared =
     options.databaseUrl !== undefined
-      ? await PostgresAuthStore.open(await options.databaseUrl, (err) =>
-          options.logger.warn({ err }, 'a database connection failed'),
+      ? await PostgresAuthStore.open(
+          await options.databaseUrl,
+          options.onDatabaseError ?? ((err) => options.logger.warn({ err }, 'a database connection failed')),
         )
       : null;
   const store = options.store ?? shared ?? SqliteAuthStore.open(options.dataDir);

@@ -120,21 +120,61 @@ describe('loadConfig', () => {
     );
   });
 
+  const port = 'must be a port number from 0 to 65535';
+  const sockets = 'must be auto (started as clients connect) or a number of processes from 0 to 64';
   it.each([
-    [{ PORT: 'eighty' }, /PORT "eighty"/],
-    [{ PORT: '70000' }, /PORT "70000"/],
-    [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL "not a url": must start with http:\/\/ or https:\/\//],
-    [{ PUBLIC_URL: 'czas.example.pl' }, /PUBLIC_URL "czas.example.pl": must start with http/],
-    [{ PUBLIC_URL: 'ftp://czas.example.pl' }, /PUBLIC_URL/],
-    [{ DOCDB_SOCKET_PROCESSES: '-1' }, /DOCDB_SOCKET_PROCESSES/],
-    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL "verbose"/],
-    [{ SERVE_SOURCE_MAPS: 'maybe' }, /SERVE_SOURCE_MAPS/],
+    [{ PORT: 'eighty' }, `PORT "eighty": ${port}`],
+    [{ PORT: 'abc' }, `PORT "abc": ${port}`],
+    [{ PORT: '70000' }, `PORT "70000": ${port}`],
+    [{ PORT: '80.5' }, `PORT "80.5": ${port}`],
+    [{ HOST: 'local host' }, 'HOST "local host": must be an address to listen on, such as 127.0.0.1'],
+    [{ PUBLIC_URL: 'not a url' }, 'PUBLIC_URL "not a url": must start with http:// or https://'],
+    [{ PUBLIC_URL: 'czas.example.pl' }, 'PUBLIC_URL "czas.example.pl": must start with http'],
+    [{ PUBLIC_URL: 'ftp://czas.example.pl' }, 'PUBLIC_URL "ftp://czas.example.pl": must start with http'],
+    [{ DOCDB_SOCKET_PROCESSES: '-1' }, `DOCDB_SOCKET_PROCESSES "-1": ${sockets}`],
+    [{ DOCDB_SOCKET_PROCESSES: 'many' }, `DOCDB_SOCKET_PROCESSES "many": ${sockets}`],
+    [{ DOCDB_SOCKET_PROCESSES: '65' }, `DOCDB_SOCKET_PROCESSES "65": ${sockets}`],
+    [
+      { LOG_LEVEL: 'verbose' },
+      'LOG_LEVEL "verbose": must be one of fatal, error, warn, info, debug, trace, silent',
+    ],
+    [
+      { SERVE_SOURCE_MAPS: 'maybe' },
+      'SERVE_SOURCE_MAPS "maybe": must be true or false (or 1 or 0, yes or no)',
+    ],
     [
       { SETTINGS_FILE: '/nonexistent/settings.json' },
-      /Cannot read the settings file \/nonexistent\/settings.json/,
+      'Cannot read the settings file /nonexistent/settings.json',
     ],
-  ])('refuses bad settings %o, naming the setting and the value', (env, message) => {
+  ])('refuses bad settings %o, naming the setting, the value and what it accepts', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(message);
+  });
+
+  it("refuses a settings file's values of the wrong kind, each named with what it accepts", () => {
+    const file = settingsFile({
+      PORT: '',
+      HOST: 5,
+      DATA_DIR: '',
+      MAIL_FROM: 3,
+      DOCDB_SOCKET_PROCESSES: true,
+      SERVE_SOURCE_MAPS: 'x',
+    });
+    let message = '';
+    try {
+      loadConfig({ SETTINGS_FILE: file }, cwd);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    for (const part of [
+      `PORT "": ${port}`,
+      'HOST 5: must be an address',
+      'DATA_DIR "": must be the path of a folder',
+      'MAIL_FROM 3: must be a sender',
+      `DOCDB_SOCKET_PROCESSES true: ${sockets}`,
+      'SERVE_SOURCE_MAPS "x": must be true or false',
+    ])
+      expect(message).toContain(part);
+    expect(message).not.toMatch(/Invalid input|expected|received/);
   });
 
   it.each(['mail.example.pl:587', 'user:secret@mail.example.pl', 'http://mail.example.pl'])(

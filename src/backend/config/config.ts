@@ -11,25 +11,55 @@ import {
 import type { SocketPoolPlan } from '../docdb/socket_processes';
 
 const booleanSetting = z
-  .union([z.boolean(), z.enum(['1', '0', 'true', 'false', 'yes', 'no'])])
+  .union([z.boolean(), z.enum(['1', '0', 'true', 'false', 'yes', 'no'])], {
+    error: 'must be true or false (or 1 or 0, yes or no)',
+  })
   .transform((v) => v === true || v === '1' || v === 'true' || v === 'yes');
 
 /**
+ * A whole number, given as a number (settings file) or as its digits (environment); no other text
+ * and no `true` or `""` slipping through as 1 or 0.
+ */
+const wholeNumber = (min: number, max: number, error: string) =>
+  z.preprocess(
+    (v) => (typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v),
+    z.number({ error }).int({ error }).min(min, { error }).max(max, { error }),
+  );
+
+const socketProcessesAccepted =
+  'must be auto (started as clients connect) or a number of processes from 0 to 64 ' +
+  '(0: every connection stays in the server process)';
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
  * The backend's settings. Each comes from an environment variable of the same name, else from the
- * optional JSON settings file named by `SETTINGS_FILE`, else from its default.
+ * optional JSON settings file named by `SETTINGS_FILE`, else from its default. Every refusal says
+ * what the setting accepts.
  */
 const settingsSchema = z.object({
-  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  HOST: z.string().min(1).default('127.0.0.1'),
-  DATA_DIR: z.string().min(1).default('./data'),
-  APP_DIR: z.string().min(1).default('./dist/app'),
+  PORT: wholeNumber(0, 65535, 'must be a port number from 0 to 65535 (0: one the system chooses)').default(
+    8080,
+  ),
+  HOST: z
+    .string({ error: 'must be an address to listen on, such as 127.0.0.1 or 0.0.0.0 (every address)' })
+    .regex(/^\S+$/, 'must be an address to listen on, such as 127.0.0.1 or 0.0.0.0 (every address)')
+    .default('127.0.0.1'),
+  DATA_DIR: z
+    .string({ error: 'must be the path of a folder, such as ./data or /var/lib/chronela' })
+    .min(1, 'must be the path of a folder, such as ./data or /var/lib/chronela')
+    .default('./data'),
+  APP_DIR: z
+    .string({ error: 'must be the path of the built app, such as ./dist/app' })
+    .min(1, 'must be the path of the built app, such as ./dist/app')
+    .default('./dist/app'),
   PUBLIC_URL: z
-    .string()
+    .string({ error: 'must be an address such as https://chronela.example.com' })
     .regex(/^https?:\/\//i, 'must start with http:// or https://')
     .pipe(z.url({ protocol: /^https?$/, error: 'must be an address such as https://chronela.example.com' }))
     .optional(),
   SMTP_URL: z
-    .string()
+    .string({ error: 'must be an address such as smtp://user:password@mail.example.com:587' })
     .regex(
       /^smtps?:\/\/[^\s/]+/i,
       'must be an address such as smtp://user:password@mail.example.com:587 or smtps://…:465',
@@ -37,23 +67,30 @@ const settingsSchema = z.object({
     .pipe(z.url({ error: 'must be an address such as smtp://user:password@mail.example.com:587' }))
     .optional(),
   DATABASE_URL: z
-    .string()
+    .string({
+      error: 'must be a PostgreSQL address such as postgres://user:password@db.example.com:5432/chronela',
+    })
     .regex(
       /^postgres(ql)?:\/\/\S+$/i,
       'must be a PostgreSQL address such as postgres://user:password@db.example.com:5432/chronela',
     )
     .optional(),
   KEY_ENCRYPTION_KEY: z
-    .string()
+    .string({ error: 'must be 32 random bytes in base64 (openssl rand -base64 32)' })
     .refine(
       (v) => parseKeyEncryptionKey(v) !== null,
       'must be 32 random bytes in base64 (openssl rand -base64 32)',
     )
     .optional(),
-  MAIL_FROM: z.string().default('Chronela <no-reply@chronela.local>'),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  MAIL_FROM: z
+    .string({ error: 'must be a sender such as Chronela <no-reply@example.com>' })
+    .min(1, 'must be a sender such as Chronela <no-reply@example.com>')
+    .default('Chronela <no-reply@chronela.local>'),
+  LOG_LEVEL: z.enum(logLevels, { error: `must be one of ${logLevels.join(', ')}` }).default('info'),
   DOCDB_SOCKET_PROCESSES: z
-    .union([z.literal('auto'), z.coerce.number().int().min(0).max(64)])
+    .union([z.literal('auto'), wholeNumber(0, 64, socketProcessesAccepted)], {
+      error: socketProcessesAccepted,
+    })
     .default('auto'),
   SERVE_SOURCE_MAPS: booleanSetting.default(false),
 });

@@ -31,6 +31,8 @@ export interface DocDbOptions {
    */
   databaseUrl?: string | Promise<string>;
   logger: Logger;
+  /** Failures of the PostgreSQL store's connections (default: logged, each with its stack). */
+  onDatabaseError?: (err: Error) => void;
   /** Access rules per collection (default: every feature's rules from the rules registry). */
   rules?: RulesRegistry;
   /**
@@ -80,7 +82,9 @@ export function createDocDb(options: DocDbOptions): DocDb {
           url: options.databaseUrl,
           indexes,
           feedRetentionMs: options.changeFeedRetentionMs,
-          onError: (err) => options.logger.warn({ err }, 'a database connection failed'),
+          onError:
+            options.onDatabaseError ??
+            ((err) => options.logger.warn({ err }, 'a database connection failed')),
         })
       : new SqliteStore({ file: databaseFile(options.dataDir), indexes });
   const triggers = options.triggers ?? collectionTriggers;

@@ -10,6 +10,33 @@ function describeUser(uid: number): string {
 }
 
 /**
+ * Creates `dir` and its missing parents, one at a time, each readable by this user only. Node's own
+ * recursive mkdir loops for ever, blocking the process even to signals, where a parent exists but
+ * refuses new entries with ENOENT (under /proc): here that is an error like any other.
+ */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  for (let at = path.resolve(dir); ; at = path.dirname(at)) {
+    try {
+      statSync(at);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      missing.push(at);
+      if (path.dirname(at) === at) break;
+    }
+  }
+  for (const folder of missing.reverse()) {
+    try {
+      mkdirSync(folder, { mode: 0o700 });
+    } catch (e) {
+      // Another server started at the same moment made it first.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || !statSync(folder).isDirectory()) throw e;
+    }
+  }
+}
+
+/**
  * Makes sure the data directory can hold the backend's files: creates it (readable by this user
  * only) when missing, tells whether an existing one lets other users in, and refuses, naming `DATA_DIR` and the path, a file in its place, a folder of
  * another user or one this user cannot write.
@@ -20,7 +47,7 @@ export function prepareDataDir(dataDir: string): { openToOthers: boolean } {
     st = statSync(dataDir);
   } catch {
     try {
-      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      makeFolders(dataDir);
       return { openToOthers: false };
     } catch (e) {
       throw new SettingError(

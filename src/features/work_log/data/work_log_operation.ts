@@ -44,13 +44,35 @@ export class WorkLogOperationParseException extends Error {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** "YYYY-MM-DDTHH:MM:SS.mmmZ" of an instant. */
-export function isoUtc(ms: number): string {
-  const d = new Date(ms);
+/**
+ * An instant as ISO 8601 text: "YYYY-MM-DDTHH:MM:SS.mmm", three more digits of microseconds when the
+ * instant has a non-zero fraction of a millisecond, then "Z". Given an offset from UTC in minutes
+ * (`'local'`: this device's at that instant), the wall time at that offset instead, followed by the
+ * offset ("+01:00", "-05:30") in place of "Z".
+ */
+export function isoWithOffset(ms: number, offset?: number | 'local'): string {
+  let whole = Math.floor(ms);
+  let micros = Math.round((ms - whole) * 1000);
+  if (micros === 1000) {
+    whole += 1;
+    micros = 0;
+  }
+  const minutes = offset === 'local' ? -new Date(whole).getTimezoneOffset() : (offset ?? 0);
+  const d = new Date(whole + minutes * 60_000);
+  const fraction = pad(d.getUTCMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
+  const zone =
+    offset === undefined
+      ? 'Z'
+      : `${minutes < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(minutes) / 60))}:${pad(Math.abs(minutes) % 60)}`;
   return (
     `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
-    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${fraction}${zone}`
   );
+}
+
+/** "YYYY-MM-DDTHH:MM:SS.mmmZ" of an instant: the form every stored and sent time takes. */
+export function isoUtc(ms: number): string {
+  return isoWithOffset(ms);
 }
 
 /** The instant of an ISO 8601 text, or null. */
@@ -229,7 +251,7 @@ export class WorkLogOperation {
 
   static fromJson(j: Json): WorkLogOperation {
     const fail = (text: string, value: unknown) => {
-      throw new WorkLogOperationParseException(`${text}${JSON.stringify(value) ?? String(value)}`);
+      throw new WorkLogOperationParseException(`${text}${String(value)}`);
     };
     if (Object.hasOwn(j, 'entryType')) fail('Not a pending operation entry: entryType=', j.entryType);
     if (Object.hasOwn(j, 'schemaVersion') && j.schemaVersion !== 1)

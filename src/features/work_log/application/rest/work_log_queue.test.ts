@@ -4,6 +4,7 @@ import { RestApiConfig, RestApiError, type HttpPost } from '../../../../core/res
 import {
   WorkLogOperation,
   confirmedRecord,
+  isoWithOffset,
   rejectedRecord,
   stopEndProblem,
   type StartWorkLogPayload,
@@ -58,12 +59,30 @@ describe('operation JSON', () => {
 
   it.each([
     [{ schemaVersion: 2 }, 'Unsupported schemaVersion: 2'],
-    [{ schemaVersion: '1' }, 'Unsupported schemaVersion: "1"'],
+    [{ schemaVersion: '1' }, /^Unsupported schemaVersion: 1$/],
+    [{ entryType: 'confirmed' }, /^Not a pending operation entry: entryType=confirmed$/],
     [{ operationId: 'A1B2C3D4-0000-4000-8000-000000000000' }, 'operationId is not a canonical UUID v4'],
     [{ operationId: '00000000-0000-1000-8000-000000000000' }, 'operationId is not a canonical UUID v4'],
     [{ attemptCount: -1 }, 'attemptCount must be a non-negative int'],
   ])('refuses %j', (change, message) => {
     expect(() => WorkLogOperation.fromJson({ ...start().toJson(), ...change })).toThrow(message);
+  });
+
+  it.each([
+    [Date.UTC(2026, 2, 29, 0, 30, 0, 7), undefined, '2026-03-29T00:30:00.007Z'],
+    [Date.UTC(2026, 2, 29, 0, 30, 0, 7) + 0.25, undefined, '2026-03-29T00:30:00.007250Z'],
+    [Date.UTC(2026, 2, 29, 0, 30, 0, 7), 120, '2026-03-29T02:30:00.007+02:00'],
+    [Date.UTC(2026, 0, 1, 2, 0, 0, 0), -330, '2025-12-31T20:30:00.000-05:30'],
+    [Date.UTC(2026, 0, 1, 2, 0, 0, 0), 0, '2026-01-01T02:00:00.000+00:00'],
+  ])('writes %d at offset %s as %s', (ms, offset, text) => {
+    expect(isoWithOffset(ms, offset)).toBe(text);
+    expect(Date.parse(text)).toBe(Math.floor(ms));
+  });
+
+  it("writes this device's wall time with its offset", () => {
+    const ms = Date.UTC(2026, 6, 1, 12);
+    expect(isoWithOffset(ms, 'local')).toMatch(/^2026-07-01T\d\d:\d\d:00\.000[+-]\d\d:\d\d$/);
+    expect(Date.parse(isoWithOffset(ms, 'local'))).toBe(ms);
   });
 
   it('checks an end set by hand before it is queued', () => {
