@@ -13,6 +13,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config/config';
+import { HTTP_CONNECTION_LIMITS } from './http_connections';
 import { createBackend, derivedPublicUrl, type Backend } from './server';
 
 const page = '<!doctype html><title>Chronela</title>' + '<!-- padding -->'.repeat(100);
@@ -65,6 +66,13 @@ describe('backend HTTP surface', () => {
     const res = await backend.app.inject({ method: 'GET', url: '/healthz' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'ok' });
+  });
+
+  it('times out unfinished requests and idle connections in seconds', () => {
+    const server = backend.app.server;
+    expect(server.requestTimeout).toBe(HTTP_CONNECTION_LIMITS.requestTimeoutMs);
+    expect(server.headersTimeout).toBe(HTTP_CONNECTION_LIMITS.headersTimeoutMs);
+    expect(server.keepAliveTimeout).toBe(HTTP_CONNECTION_LIMITS.keepAliveTimeoutMs);
   });
 
   it.each(['/', '/owner', '/owner/employees', '/join?token=abc'])(

@@ -26,6 +26,7 @@ import { collectionIndexes } from './rules_registry';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
 import { listenError, probePort } from './startup/port';
+import { capConnectionsPerAddress, httpServerOptions } from './http_connections';
 
 export interface Backend {
   app: FastifyInstance;
@@ -133,7 +134,9 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     logger: { level: config.logLevel },
     logController: new RequestLog(),
     trustProxy: false,
+    ...httpServerOptions(),
   });
+  const addressCap = capConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
   app.get('/healthz', async () => ({ status: 'ok' }));
 
@@ -246,6 +249,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
       if (closed) return;
       closed = true;
       stopRevocations();
+      addressCap.stop();
       try {
         await app.close();
         await counterGate;

@@ -56,6 +56,7 @@ const settingsSchema = z.object({
     .union([z.literal('auto'), z.coerce.number().int().min(0).max(64)])
     .default('auto'),
   SERVE_SOURCE_MAPS: booleanSetting.default(false),
+  CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).max(1_000_000).default(256),
 });
 
 export type Settings = z.infer<typeof settingsSchema>;
@@ -76,6 +77,8 @@ export interface BackendConfig {
   logLevel: Settings['LOG_LEVEL'];
   docdbSocketProcesses: SocketPoolPlan;
   serveSourceMaps: boolean;
+  /** Connections one client address may hold at once (loopback addresses are not capped); 0: no cap. */
+  connectionsPerAddress: number;
 }
 
 /**
@@ -178,5 +181,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     docdbSocketProcesses:
       s.DOCDB_SOCKET_PROCESSES === 'auto' ? defaultSocketPoolPlan() : { max: s.DOCDB_SOCKET_PROCESSES },
     serveSourceMaps: s.SERVE_SOURCE_MAPS,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
   };
 }
