@@ -339,6 +339,23 @@ describe('reissue, revoke, list and status', () => {
 });
 
 describe('previewEmployeeInvite and redeemEmployeeInvite', () => {
+  it('verifies the invited address of the account that joins through the link', async () => {
+    // Signed up unverified, with the invited address in other letters.
+    const joiner = await bed.signUp('ANNA.K@Example.com');
+    const inviteFor = await create({ email: 'anna.k@example.com' });
+    expect((await bed.h.auth.admin.getUser(joiner.uid))!.emailVerified).toBe(false);
+    const r = await bed.call('redeemEmployeeInvite', joiner.idToken, { token: inviteFor.token });
+    expect(r.body).toEqual({ result: {} });
+    expect((await bed.h.auth.admin.getUser(joiner.uid))!.emailVerified).toBe(true);
+    // Another address never joins, and so is never verified.
+    const other = await create({ email: 'someone@example.com' });
+    expect(refusal(await call('redeemEmployeeInvite', 'ewa', { token: other.token }))).toEqual([
+      'PERMISSION_DENIED',
+      'email-mismatch',
+    ]);
+    expect((await bed.h.auth.admin.getUser(people.ewa.uid))!.emailVerified).toBe(false);
+  });
+
   it('previews signed out with only the names, marks the link opened, and joins the invited account', async () => {
     const invite = await create({ hourlyRateGrosze: 3100, profileDetails: { phone: '500600700' } });
     const preview = await call('previewEmployeeInvite', null, { token: invite.token });
