@@ -224,6 +224,18 @@ describe('createEmployeeInvite', () => {
     expect(invite.token).toHaveLength(64);
   });
 
+  it('answers every one of many creates at once, never "internal", and keeps the daily cap', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, (_, i) =>
+        call('createEmployeeInvite', 'owner', createRequest({ email: `c${i}@example.com` })),
+      ),
+    );
+    const outcomes = answers.map((r) => (r.body.error ? refusal(r).join(' ') : 'created'));
+    const counts: Record<string, number> = {};
+    for (const o of outcomes) counts[o] = (counts[o] ?? 0) + 1;
+    expect(counts).toEqual({ created: 100, 'RESOURCE_EXHAUSTED daily-limit': 30 });
+  }, 60_000);
+
   it('keeps to 100 links a company a day, counted by the day in Warsaw', async () => {
     for (let i = 0; i < 100; i++) await create({ email: `p${i}@example.com` });
     const res = await call('createEmployeeInvite', 'owner', createRequest({ email: 'p100@example.com' }));
