@@ -4,7 +4,7 @@
  * reset a forgotten password through the mail folder, set a password the employer gave, and delete
  * their account.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -84,6 +84,12 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Hasło', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
+}
+
+/** How many mails the backend's mail folder holds. */
+function mailCount(): number {
+  const dir = path.join(backend.dataDir, 'mail');
+  return existsSync(dir) ? readdirSync(dir).length : 0;
 }
 
 /** The newest mail in the backend's mail folder that contains `text`. */
@@ -191,8 +197,13 @@ describe('accounts', () => {
     await page.goto(`${backend.url}/login`);
     await page.getByRole('button', { name: 'Nie pamiętasz hasła?' }).click();
     await page.getByRole('presentation').getByLabel('E-mail').fill('szef@firma.pl');
+    const mailsBefore = mailCount();
     await page.getByRole('button', { name: 'Wyślij link' }).click();
     await expect.poll(() => page.getByText('Sprawdź skrzynkę').isVisible()).toBe(true);
+    // The mail is written after the answer.
+    await expect
+      .poll(() => mailCount())
+      .toBeGreaterThan(mailsBefore);
     const mail = newestMail('szef@firma.pl')
       .replace(/=\r?\n/g, '')
       .replace(/=3D/g, '=');

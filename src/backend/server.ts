@@ -27,6 +27,7 @@ import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
 import { listenError, probePort } from './startup/port';
 import { capConnectionsPerAddress, httpServerOptions } from './http_connections';
+import { registerSecurityHeaders } from './security_headers';
 
 export interface Backend {
   app: FastifyInstance;
@@ -143,6 +144,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const logger = app.log;
   const { dataDir } = config;
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
+  registerSecurityHeaders(app, publicUrl);
   const { databaseUrl } = config;
   const onDbError = (err: Error) => logger.warn({ err }, 'a database connection failed');
   // On PostgreSQL the processes share the mail outbox (without SMTP) and the crash reports.
