@@ -398,6 +398,12 @@ describeStores('auth over HTTP', (kind) => {
     it('deleting one’s own account frees the address', async () => {
       const session = await signUp();
       const other = sessionReplySchema.parse((await signIn('anna@example.com', 'secret-1')).body);
+      // The request is the empty object: anything else, a JSON null too, is refused and deletes nothing.
+      for (const bad of ['null', '[]', '{"x":1}'])
+        expect(errorCode(await post(AUTH_PATHS.deleteAccount, bad, session.idToken))).toBe(
+          'invalid-argument',
+        );
+      expect(await h.auth.admin.getUser(session.account.uid)).not.toBeNull();
       expect((await post(AUTH_PATHS.deleteAccount, {}, session.idToken)).body).toEqual({});
       expect((await account(session.idToken)).status).toBe(401);
       expect((await account(other.idToken)).status).toBe(401);

@@ -185,6 +185,13 @@ describe('createEmployeeInvite', () => {
       'profile-detail-not-allowed',
     ],
     [
+      'a detail named __proto__, which must not vanish on the way',
+      'owner',
+      () => ({ profileDetails: JSON.parse('{"phone":"500","__proto__":{"role":"owner"}}') as object }),
+      'INVALID_ARGUMENT',
+      'profile-detail-not-allowed',
+    ],
+    [
       'a detail of a wrong type',
       'owner',
       () => ({ profileDetails: { phone: 500 } }),
