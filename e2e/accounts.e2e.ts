@@ -201,9 +201,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: 'Wyślij link' }).click();
     await expect.poll(() => page.getByText('Sprawdź skrzynkę').isVisible()).toBe(true);
     // The mail is written after the answer.
-    await expect
-      .poll(() => mailCount())
-      .toBeGreaterThan(mailsBefore);
+    await expect.poll(() => mailCount()).toBeGreaterThan(mailsBefore);
     const mail = newestMail('szef@firma.pl')
       .replace(/=\r?\n/g, '')
       .replace(/=3D/g, '=');

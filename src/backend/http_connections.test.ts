@@ -114,6 +114,21 @@ describe('connections per client address', () => {
     cap.stop();
   });
 
+  it('counts a connection held elsewhere (a live-data socket handed to a socket process) until released', async () => {
+    await serve();
+    const cap = capConnectionsPerAddress(app.server, 2, { capLoopback: true });
+    const release = cap.hold('::ffff:127.0.0.1');
+    await hold('');
+    const refused = await hold('');
+    await refused.closed;
+    expect(cap.refused).toBe(1);
+    release();
+    release();
+    expect(cap.held('127.0.0.1')).toBe(1);
+    expect(capConnectionsPerAddress(app.server, 2).hold('127.0.0.1')).toBeTypeOf('function');
+    cap.stop();
+  });
+
   it('leaves the loopback uncapped unless asked, and reads IPv4 in IPv6 as IPv4', async () => {
     await serve();
     const cap = capConnectionsPerAddress(app.server, 1);

@@ -52,6 +52,11 @@ export function isLoopback(address: string): boolean {
 export interface AddressCap {
   /** Connections held now by an address. */
   held(address: string): number;
+  /**
+   * Counts a connection of the address that lives on after its socket here closes (a live-data socket
+   * handed to a socket process), until the answered release is called.
+   */
+  hold(remoteAddress: string | undefined): () => void;
   /** Connections refused since the start. */
   readonly refused: number;
   stop(): void;
@@ -69,10 +74,15 @@ export function capConnectionsPerAddress(
 ): AddressCap {
   const counts = new Map<string, number>();
   let refused = 0;
+  const counted = (address: string) => max > 0 && (options.capLoopback || !isLoopback(address));
+  const release = (address: string) => {
+    const left = (counts.get(address) ?? 1) - 1;
+    if (left <= 0) counts.delete(address);
+    else counts.set(address, left);
+  };
   const onConnection = (socket: Socket) => {
-    if (max <= 0) return;
     const address = clientAddressOf(socket.remoteAddress);
-    if (!options.capLoopback && isLoopback(address)) return;
+    if (!counted(address)) return;
     const n = counts.get(address) ?? 0;
     if (n >= max) {
       refused++;
@@ -80,15 +90,22 @@ export function capConnectionsPerAddress(
       return;
     }
     counts.set(address, n + 1);
-    socket.once('close', () => {
-      const left = (counts.get(address) ?? 1) - 1;
-      if (left <= 0) counts.delete(address);
-      else counts.set(address, left);
-    });
+    socket.once('close', () => release(address));
   };
   server.on('connection', onConnection);
   return {
     held: (address) => counts.get(address) ?? 0,
+    hold(remoteAddress) {
+      const address = clientAddressOf(remoteAddress);
+      if (!counted(address)) return () => {};
+      counts.set(address, (counts.get(address) ?? 0) + 1);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        release(address);
+      };
+    },
     get refused() {
       return refused;
     },

@@ -196,6 +196,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const endpoint = docdb.attach(app, {
     authenticate: async (token) => await auth.verifyIdToken(token),
     socketProcesses: config.docdbSocketProcesses,
+    holdAddress: (address) => addressCap.hold(address),
   });
   // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));

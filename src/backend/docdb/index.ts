@@ -60,6 +60,8 @@ export interface AttachOptions {
   socketProcesses?: number | SocketPoolPlan;
   /** What the clients of one account, one address and the process may hold together (tests). */
   budgets?: ClientBudgetLimits;
+  /** Counts a socket held by a socket process against its client address (server.ts's cap). */
+  holdAddress?: (remoteAddress: string | undefined) => () => void;
 }
 
 export interface DocDb {
@@ -143,6 +145,7 @@ export function createDocDb(options: DocDbOptions): DocDb {
         logger: options.logger,
         socketProcesses: o.socketProcesses,
         budgets: o.budgets,
+        holdAddress: o.holdAddress,
       });
       endpoints.push(endpoint);
       app.addHook('preClose', async () => {

@@ -57,6 +57,11 @@ export interface WsEndpointOptions {
   pingIntervalMs?: number;
   /** What one account's, one address's and the process's clients may hold together (client_budgets.ts). */
   budgets?: ClientBudgetLimits;
+  /**
+   * Counts a connection against its client address while a socket process holds it (its socket here
+   * closes when it is handed over); answers the release.
+   */
+  holdAddress?: (remoteAddress: string | undefined) => () => void;
   now?: () => number;
 }
 
@@ -130,6 +135,8 @@ class Connection implements SocketEvents {
   socket!: ClientSocket;
   /** Set with the socket: the groups (account, address, process) its queue counts in. */
   budget!: ClientBudget;
+  /** Ends the count of a socket held by a socket process against its client address. */
+  releaseAddress: (() => void) | null = null;
   private tokenExpiresAt: number | null = null;
   private expiryTimer: NodeJS.Timeout | null = null;
   /** Why the caller's authentication has lapsed (expiry, sign-out …), until the next `auth`. */
@@ -491,6 +498,7 @@ class Connection implements SocketEvents {
     if (this.closed) return;
     this.closed = true;
     this.budget?.close();
+    this.releaseAddress?.();
     this.clearExpiry();
     for (const t of this.targets.values()) t.handle.close();
     this.targets.clear();
@@ -560,11 +568,15 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
     }
     // Until a socket process is ready (or when none is left), clients are served here.
     const address = req.socket.remoteAddress;
+    // Counted before the socket here closes on its way to the socket process.
+    const releaseAddress = pool ? (o.holdAddress?.(address) ?? null) : null;
     const remote = pool?.adopt(req, socket, head);
+    if (!remote) releaseAddress?.();
     if (remote) {
       const c = connection();
       c.socket = remote;
       c.budget = budgets.open(remote.queue, address);
+      c.releaseAddress = releaseAddress;
       remote.events = c;
       return;
     }
