@@ -4,7 +4,7 @@
  * reset a forgotten password through the mail folder, set a password the employer gave, and delete
  * their account.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -86,6 +86,12 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
 }
 
+/** How many mails the backend's mail folder holds. */
+function mailCount(): number {
+  const dir = path.join(backend.dataDir, 'mail');
+  return existsSync(dir) ? readdirSync(dir).length : 0;
+}
+
 /** The newest mail in the backend's mail folder that contains `text`. */
 function newestMail(text: string): string {
   const dir = path.join(backend.dataDir, 'mail');
@@ -140,7 +146,10 @@ describe('accounts', () => {
 
     const employee = await newPage();
     await employee.page.goto(link.replace('localhost', '127.0.0.1'));
-    await expect.poll(() => employee.page.getByText('Zaproszenie dla: Anna Nowak').isVisible()).toBe(true);
+    // The join page loads its part of the app and asks for the invitation first: slower than a poll's second.
+    await expect
+      .poll(() => employee.page.getByText('Zaproszenie dla: Anna Nowak').isVisible(), { timeout: 15_000 })
+      .toBe(true);
     await expect.poll(() => employee.page.getByText('Firma: Budowa Kowalski').isVisible()).toBe(true);
     await employee.page.getByLabel('Potwierdzam, że chcę dołączyć do tej firmy').check();
     await employee.page.getByLabel('E-mail z zaproszenia').fill('anna@budowa.pl');
@@ -191,8 +200,11 @@ describe('accounts', () => {
     await page.goto(`${backend.url}/login`);
     await page.getByRole('button', { name: 'Nie pamiętasz hasła?' }).click();
     await page.getByRole('presentation').getByLabel('E-mail').fill('szef@firma.pl');
+    const mailsBefore = mailCount();
     await page.getByRole('button', { name: 'Wyślij link' }).click();
     await expect.poll(() => page.getByText('Sprawdź skrzynkę').isVisible()).toBe(true);
+    // The mail is written after the answer.
+    await expect.poll(() => mailCount()).toBeGreaterThan(mailsBefore);
     const mail = newestMail('szef@firma.pl')
       .replace(/=\r?\n/g, '')
       .replace(/=3D/g, '=');

@@ -13,7 +13,8 @@ type AxeRun = (
  * `selector` matches when given; each as "rule: the elements it found".
  */
 export async function axeFindings(page: Page, selector?: string): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's tools, not as a script of the page: the page's policy runs no inline script.
+  await page.evaluate(axeSource);
   const result = await page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run: AxeRun } }).axe;
     const options = { resultTypes: ['violations'] };

@@ -178,7 +178,7 @@ export async function appContext(browser: Browser, o: AppContextOptions = {}): P
   });
 }
 
-/** A page whose uncaught errors are kept in `errors`. */
+/** A page whose uncaught errors, and what the security policy refused, are kept in `errors`. */
 export type WatchedPage = Page & { errors: string[] };
 
 /**
@@ -189,6 +189,10 @@ export async function openPage(context: BrowserContext, url?: string): Promise<W
   const page = (await context.newPage()) as WatchedPage;
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(e.message));
+  // Whatever the server's security policy refused to load or run is an error of the page too.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) page.errors.push(m.text());
+  });
   if (process.env.E2E_DEBUG) {
     page.on('console', (m) => console.error('[page]', m.text()));
     page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config/config';
+import { HTTP_CONNECTION_LIMITS } from './http_connections';
 import { createBackend, derivedPublicUrl, type Backend } from './server';
 
 const page = '<!doctype html><title>Chronela</title>' + '<!-- padding -->'.repeat(100);
@@ -65,6 +66,36 @@ describe('backend HTTP surface', () => {
     const res = await backend.app.inject({ method: 'GET', url: '/healthz' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['the app page', '/', html],
+    ['a deep link', '/owner/employees', html],
+    ['an asset', '/assets/index-Ab12Cd34.js', {}],
+    ['a missing file', '/favicon.ico', {}],
+    ['the health check', '/healthz', {}],
+  ])('sends the security headers with %s', async (_n, url, headers) => {
+    const res = await backend.app.inject({ method: 'GET', url, headers });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it('keeps the stricter policy of the action page', async () => {
+    const res = await backend.app.inject({ method: 'GET', url: '/auth/action' });
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'none'");
+  });
+
+  it('times out unfinished requests and idle connections in seconds', () => {
+    const server = backend.app.server;
+    expect(server.requestTimeout).toBe(HTTP_CONNECTION_LIMITS.requestTimeoutMs);
+    expect(server.headersTimeout).toBe(HTTP_CONNECTION_LIMITS.headersTimeoutMs);
+    expect(server.keepAliveTimeout).toBe(HTTP_CONNECTION_LIMITS.keepAliveTimeoutMs);
   });
 
   it.each(['/', '/owner', '/owner/employees', '/join?token=abc'])(
@@ -233,6 +264,8 @@ describe('the address links in e-mails point at, without PUBLIC_URL', () => {
       ).toBe(200);
       expect((await post('/auth/send-password-reset', { email: 'anna@example.pl' })).statusCode).toBe(200);
       const mailDir = path.join(dataDir, 'mail');
+      // The reset mail is written after the answer.
+      await expect.poll(() => existsSync(mailDir) && readdirSync(mailDir).length > 0).toBe(true);
       const mail = readFileSync(path.join(mailDir, readdirSync(mailDir)[0]), 'utf8');
       expect(port).not.toBe('0');
       expect(mail).toContain(`http://localhost:${port}/auth/action#`);

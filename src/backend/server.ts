@@ -33,6 +33,8 @@ import {
   watchPostgres,
   type DatabaseWatch,
 } from './health/database_watch';
+import { capConnectionsPerAddress, httpServerOptions } from './http_connections';
+import { registerSecurityHeaders } from './security_headers';
 
 export interface Backend {
   app: FastifyInstance;
@@ -142,11 +144,14 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     logger: { level: config.logLevel, hooks: { logMethod: quietDuringOutage(() => database) } },
     logController: new RequestLog(),
     trustProxy: false,
+    ...httpServerOptions(),
   });
+  const addressCap = capConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
   const logger = app.log;
   const { dataDir } = config;
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
+  registerSecurityHeaders(app, publicUrl);
   const { databaseUrl } = config;
   // Every connection's failure goes to the watch, which says once that the database is gone and once
   // that it is back.
@@ -209,6 +214,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const endpoint = docdb.attach(app, {
     authenticate: async (token) => await auth.verifyIdToken(token),
     socketProcesses: config.docdbSocketProcesses,
+    holdAddress: (address) => addressCap.hold(address),
   });
   // A session that ends (sign-out, deletion, disabling …) ends on the open sockets too.
   const stopRevocations = auth.onSessionsEnded((ended) => endpoint.endSessions(ended));
@@ -268,6 +274,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
       if (closed) return;
       closed = true;
       stopRevocations();
+      addressCap.stop();
       try {
         await app.close();
         await counterGate;

@@ -20,6 +20,8 @@ export interface AuthAdmin {
   setDisabled(uid: string, disabled: boolean): Promise<boolean>;
   /** Deletes the account and all its sessions. False when there was none. */
   deleteUser(uid: string): Promise<boolean>;
+  /** Marks the account's address as verified (its holder proved it some other way). False: no account. */
+  markEmailVerified(uid: string): Promise<boolean>;
   /** Ends every session; ID tokens already handed out stop working at once. */
   revokeSessions(uid: string): Promise<void>;
   /** A single-use password-reset link valid for one hour, or null when the address has no account. */
@@ -54,6 +56,12 @@ export function createAuthAdmin(service: AuthService, store: AuthStore): AuthAdm
     },
     async deleteUser(uid) {
       return service.removeAccount(uid);
+    },
+    async markEmailVerified(uid) {
+      const account = await store.getAccount(uid);
+      if (!account) return false;
+      if (!account.emailVerified) await store.setEmailVerified(uid, true);
+      return true;
     },
     async revokeSessions(uid) {
       await service.revokeSessionsOf(uid);

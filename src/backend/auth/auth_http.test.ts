@@ -25,6 +25,8 @@ async function post(path: string, body: unknown, idToken?: string) {
     },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
+  // A reset mail goes out after the answer.
+  await h.auth.idle();
   return { status: res.statusCode, body: res.json<Record<string, unknown>>(), headers: res.headers };
 }
 
@@ -396,6 +398,12 @@ describeStores('auth over HTTP', (kind) => {
     it('deleting one’s own account frees the address', async () => {
       const session = await signUp();
       const other = sessionReplySchema.parse((await signIn('anna@example.com', 'secret-1')).body);
+      // The request is the empty object: anything else, a JSON null too, is refused and deletes nothing.
+      for (const bad of ['null', '[]', '{"x":1}'])
+        expect(errorCode(await post(AUTH_PATHS.deleteAccount, bad, session.idToken))).toBe(
+          'invalid-argument',
+        );
+      expect(await h.auth.admin.getUser(session.account.uid)).not.toBeNull();
       expect((await post(AUTH_PATHS.deleteAccount, {}, session.idToken)).body).toEqual({});
       expect((await account(session.idToken)).status).toBe(401);
       expect((await account(other.idToken)).status).toBe(401);
@@ -478,12 +486,48 @@ describeStores('auth over HTTP', (kind) => {
       expect(h.mailer.sent).toHaveLength(5);
     });
 
-    it('reports a mail that could not be sent', async () => {
+    it('answers before it makes and mails the link, so a known address takes no longer than an unknown one', async () => {
+      await signUp();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const send = h.mailer.send.bind(h.mailer);
+      h.mailer.send = async (m) => {
+        await held;
+        await send(m);
+      };
+      for (const email of ['anna@example.com', 'nobody@example.com']) {
+        const res = await h.app.inject({
+          method: 'POST',
+          url: AUTH_PATHS.sendPasswordReset,
+          payload: { email },
+        });
+        expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 200, body: {} });
+      }
+      expect(h.mailer.sent).toHaveLength(0);
+      release();
+      await h.auth.idle();
+      expect(h.mailer.sent.map((m) => m.to)).toEqual(['anna@example.com']);
+    });
+
+    it('keeps only the newest link valid', async () => {
+      await signUp();
+      await post(AUTH_PATHS.sendPasswordReset, { email: 'anna@example.com' });
+      await post(AUTH_PATHS.sendPasswordReset, { email: 'anna@example.com' });
+      const [older, newer] = h.mailer.sent.map((m) => codeFromLink(m.text).code);
+      expect(
+        errorCode(await post(AUTH_PATHS.confirmPasswordReset, { code: older, newPassword: 'brand-new' })),
+      ).toBe('invalid-action-code');
+      expect(
+        (await post(AUTH_PATHS.confirmPasswordReset, { code: newer, newPassword: 'brand-new' })).status,
+      ).toBe(200);
+    });
+
+    it('logs a mail that could not be sent, and answers as always', async () => {
       await signUp();
       h.mailer.failing = true;
       const res = await post(AUTH_PATHS.sendPasswordReset, { email: 'anna@example.com' });
-      expect(res.status).toBe(500);
-      expect(errorCode(res)).toBe('internal');
+      expect(res).toMatchObject({ status: 200, body: {} });
+      expect(h.log.text()).toContain('a password reset mail could not be sent');
     });
   });
 

@@ -57,6 +57,8 @@ export interface Auth {
   readonly limits: LimitFactory | undefined;
   /** Adds the `/auth/…` routes. */
   register(app: FastifyInstance): void;
+  /** Resolves once the work left after answered requests (a reset mail) is done. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -141,6 +143,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     register(app) {
       registerAuthRoutes(app, service, options.logger);
     },
+    idle: () => service.idle(),
     async close() {
       if (closed) return;
       closed = true;

@@ -97,6 +97,7 @@ it('keeps passwords, tokens and reset links out of the logs and the crash-report
   const link = await h.auth.admin.generatePasswordResetLink('anna@example.com');
   await mailer.send({ to: 'anna@example.com', subject: 'Reset', text: `${link}\n` });
   await post(AUTH_PATHS.sendPasswordReset, { email: 'anna@example.com' });
+  await h.auth.idle();
   const code = new URLSearchParams(new URL(link!).hash.slice(1)).get('code')!;
   const mailedCode = /code=([A-Za-z0-9_-]+)/.exec(h.mailer.sent[0].text)![1];
   secrets.push(link!, code, mailedCode);

@@ -25,7 +25,8 @@ import type { AuthCaller, AuthService } from './service';
 const BODY_LIMIT = 16 * 1024;
 
 function parse<S extends z.ZodMiniType>(schema: S, body: unknown): z.infer<S> {
-  const result = schema.safeParse(body ?? {});
+  // No body at all reads as {}; a JSON null is not the object the contract asks for.
+  const result = schema.safeParse(body === undefined ? {} : body);
   if (!result.success) throw new AuthError('invalid-argument');
   return result.data;
 }

@@ -120,6 +120,7 @@ export class AuthService {
   private readonly resetPerAccount: EventLimit;
   private readonly verificationPerAccount: EventLimit;
   private readonly actionCodePerClient: EventLimit;
+  private readonly background = new Set<Promise<void>>();
   private dummyHash: Promise<string> | undefined;
   private readonly revocationListeners = new Set<(r: SessionRevocation) => void>();
 
@@ -386,6 +387,8 @@ export class AuthService {
     if (!account) return null;
     const code = randomSecret();
     const now = this.now();
+    // Only the newest link resets: an older one that lies in a mailbox is of no use any more.
+    await this.store.deleteActionCodes(account.uid, 'reset-password');
     await this.store.insertActionCode({
       hash: secretHash(code),
       uid: account.uid,
@@ -406,9 +409,27 @@ export class AuthService {
       await this.resetPerAccount.take(`e:${key}`),
     );
     if (wait > 0) throw tooManyRequests(wait);
-    const made = await this.makePasswordResetLink(email, language);
-    if (!made || made.account.disabled) return;
-    await this.sendMail(passwordResetMail(made.account.email, made.link, language));
+    // Nor in the time it takes: the link is made and mailed after the answer.
+    if (!account) return;
+    this.afterAnswer(async () => {
+      const made = await this.makePasswordResetLink(email, language);
+      if (!made || made.account.disabled) return;
+      await this.options.mailer.send(passwordResetMail(made.account.email, made.link, language));
+    }, 'a password reset mail could not be sent');
+  }
+
+  /** Runs work once the request is answered; a failure is logged, the caller has its answer already. */
+  private afterAnswer(work: () => Promise<void>, failure: string): void {
+    const done: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((err: unknown) => this.options.logger.error({ err }, failure))
+      .finally(() => this.background.delete(done));
+    this.background.add(done);
+  }
+
+  /** Resolves once no work of an answered request is left (the tests, and before closing). */
+  async idle(): Promise<void> {
+    while (this.background.size > 0) await Promise.all([...this.background]);
   }
 
   async confirmPasswordReset(code: string, newPassword: string, client: string): Promise<void> {
@@ -459,6 +480,7 @@ export class AuthService {
   }
 
   async close(): Promise<void> {
+    await this.idle();
     await this.store.close();
   }
 }

@@ -175,6 +175,8 @@ export class IdTokenSigner {
       if (typeof sub !== 'string' || typeof sid !== 'string' || typeof iat !== 'number') return null;
       if (typeof authTime !== 'number' || typeof payload.exp !== 'number') return null;
       if (iat > nowSeconds + CLOCK_SKEW_SECONDS) return null;
+      // No token lives longer than this server issues them for, whatever its signature says.
+      if (payload.exp > iat + ID_TOKEN_LIFETIME_SECONDS) return null;
       const claims: IdTokenClaims = { uid: sub, sessionId: sid, issuedAt: iat, authTime };
       this.checked.set(token, { claims, expiresAt: payload.exp });
       if (this.checked.size > CHECKED_CACHE_SIZE) this.checked.delete(this.checked.keys().next().value!);

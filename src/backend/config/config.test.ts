@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       appDir: '/srv/chronela/dist/app',
       logLevel: 'info',
       serveSourceMaps: false,
+      connectionsPerAddress: 256,
     });
     expect(c.smtpUrl).toBeUndefined();
     expect(c.publicUrl).toBeUndefined();
@@ -54,6 +55,7 @@ describe('loadConfig', () => {
       LOG_LEVEL: 'debug',
       DOCDB_SOCKET_PROCESSES: 2,
       SERVE_SOURCE_MAPS: true,
+      CONNECTIONS_PER_ADDRESS: 0,
     });
     expect(loadConfig({ SETTINGS_FILE: file }, cwd)).toEqual({
       port: 9000,
@@ -67,6 +69,7 @@ describe('loadConfig', () => {
       logLevel: 'debug',
       docdbSocketProcesses: { max: 2 },
       serveSourceMaps: true,
+      connectionsPerAddress: 0,
     });
     const c = loadConfig({ SETTINGS_FILE: file, PORT: '9100', APP_DIR: 'build/app' }, cwd);
     expect(c).toMatchObject({ port: 9100, appDir: '/srv/chronela/build/app', host: '0.0.0.0' });

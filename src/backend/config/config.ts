@@ -93,6 +93,7 @@ const settingsSchema = z.object({
     })
     .default('auto'),
   SERVE_SOURCE_MAPS: booleanSetting.default(false),
+  CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).max(1_000_000).default(256),
 });
 
 export type Settings = z.infer<typeof settingsSchema>;
@@ -113,6 +114,8 @@ export interface BackendConfig {
   logLevel: Settings['LOG_LEVEL'];
   docdbSocketProcesses: SocketPoolPlan;
   serveSourceMaps: boolean;
+  /** Connections one client address may hold at once (loopback addresses are not capped); 0: no cap. */
+  connectionsPerAddress: number;
 }
 
 /**
@@ -215,5 +218,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     docdbSocketProcesses:
       s.DOCDB_SOCKET_PROCESSES === 'auto' ? defaultSocketPoolPlan() : { max: s.DOCDB_SOCKET_PROCESSES },
     serveSourceMaps: s.SERVE_SOURCE_MAPS,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
   };
 }

@@ -47,6 +47,8 @@ export interface ClientSocket {
   send(data: string | SharedFrame): void;
   /** Bytes sent to this client and not yet written to its socket. */
   readonly queuedBytes: number;
+  /** The count of those bytes, shared with the client's groups (account, address, process). */
+  readonly queue: SendQueue;
   /** Resolves once at most `bytes` are queued for the client (at once when that holds already). */
   whenQueueBelow(bytes: number): Promise<void>;
   /** Stops taking the client's frames (they wait in its socket and, past that, in the client). */
@@ -58,8 +60,49 @@ export interface ClientSocket {
 }
 
 /**
- * What a client has queued and who waits for it to shrink; shared by both kinds of socket. `over`
- * is called when a send takes the queue past `MAX_BUFFERED_BYTES`.
+ * Bytes queued for a group of clients together: one account's connections, one client address's, or
+ * the whole process's. Each client's `SendQueue` adds its bytes to the tallies it shares.
+ */
+export class QueueTally {
+  bytes = 0;
+  private waiters: { limit: number; resolve(): void }[] = [];
+
+  /** Past `max`, a client of the group that holds `MIN_DROPPED_BYTES` or more is dropped. */
+  constructor(readonly max: number) {}
+
+  get over(): boolean {
+    return this.bytes > this.max;
+  }
+
+  change(delta: number): void {
+    this.bytes += delta;
+    if (delta < 0 && this.waiters.length) {
+      const still: typeof this.waiters = [];
+      for (const w of this.waiters) {
+        if (this.bytes <= w.limit) w.resolve();
+        else still.push(w);
+      }
+      this.waiters = still;
+    }
+  }
+
+  /** Resolves once at most `limit` bytes are queued in the group. */
+  below(limit: number): Promise<void> {
+    if (this.bytes <= limit) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ limit, resolve }));
+  }
+}
+
+/**
+ * A client whose own queue is smaller than this is never dropped for its group's total: it is not the
+ * one holding the memory.
+ */
+export const MIN_DROPPED_BYTES = 1_048_576;
+
+/**
+ * What a client has queued and who waits for it to shrink; shared by both kinds of socket. `add` and
+ * `setBacklog` answer false when the queue is past `MAX_BUFFERED_BYTES`, or when a group it shares is
+ * past its tally's maximum and this queue holds at least `MIN_DROPPED_BYTES`.
  */
 export class SendQueue {
   /** Bytes sent and not yet known to be written (or, for a socket process, received). */
@@ -67,27 +110,50 @@ export class SendQueue {
   /** Bytes a socket process reports waiting in the client's socket. */
   private backlog = 0;
   private waiters: { limit: number; resolve(): void }[] = [];
+  private tallies: readonly QueueTally[] = [];
 
   get bytes(): number {
     return this.sent + this.backlog;
   }
 
-  /** False when the queue is now past `MAX_BUFFERED_BYTES`. */
+  /** The groups this client's bytes count in from now on; its bytes move from the former ones. */
+  shareWith(tallies: readonly QueueTally[]): void {
+    const n = this.bytes;
+    for (const t of this.tallies) t.change(-n);
+    this.tallies = tallies;
+    for (const t of tallies) t.change(n);
+  }
+
+  private tally(delta: number): void {
+    for (let i = 0; i < this.tallies.length; i++) this.tallies[i].change(delta);
+  }
+
+  private fits(): boolean {
+    const bytes = this.bytes;
+    if (bytes > MAX_BUFFERED_BYTES) return false;
+    if (bytes < MIN_DROPPED_BYTES) return true;
+    for (let i = 0; i < this.tallies.length; i++) if (this.tallies[i].over) return false;
+    return true;
+  }
+
   add(n: number): boolean {
     this.sent += n;
-    return this.bytes <= MAX_BUFFERED_BYTES;
+    this.tally(n);
+    return this.fits();
   }
 
   done(n: number): void {
+    const before = this.sent;
     this.sent = Math.max(0, this.sent - n);
+    this.tally(this.sent - before);
     this.notify();
   }
 
-  /** False when the queue is now past `MAX_BUFFERED_BYTES`. */
   setBacklog(n: number): boolean {
+    this.tally(n - this.backlog);
     this.backlog = n;
     this.notify();
-    return this.bytes <= MAX_BUFFERED_BYTES;
+    return this.fits();
   }
 
   private notify(): void {
@@ -105,8 +171,10 @@ export class SendQueue {
     return new Promise((resolve) => this.waiters.push({ limit, resolve }));
   }
 
-  /** The socket is gone: nobody waits any longer. */
+  /** The socket is gone: nobody waits any longer, and its groups no longer count its bytes. */
   release(): void {
+    this.tally(-this.bytes);
+    this.tallies = [];
     this.sent = 0;
     this.backlog = 0;
     for (const w of this.waiters.splice(0)) w.resolve();
@@ -143,6 +211,7 @@ export function localSocket(ws: WebSocket, events: SocketEvents, logger: Logger)
     get queuedBytes() {
       return queue.bytes;
     },
+    queue,
     whenQueueBelow(bytes) {
       return ended ? Promise.resolve() : queue.below(bytes);
     },

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -112,3 +114,79 @@ describe.each([0, 2])('what one connection can hold, with %i socket processes', 
     expect(lost).toBe(0);
   }, 120_000);
 });
+
+describe.each([0, 2])(
+  'what the connections of one account hold together, with %i socket processes',
+  (socketProcesses) => {
+    const db = openTestDb({ rules: { items: open }, indexes: { items: [['group']] } });
+    const app = Fastify({ logger: false });
+    app.get('/healthz', async () => ({ status: 'ok' }));
+    let base = '';
+    let url = '';
+    let endpoint: WsEndpoint;
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+
+    beforeAll(async () => {
+      endpoint = db.attach(app, {
+        socketProcesses,
+        authenticate: async (token) => (token.startsWith('token:') ? token.slice(6) : null),
+      });
+      base = await app.listen({ port: 0, host: '127.0.0.1' });
+      url = base.replace('http', 'ws') + DOCDB_PATH;
+      const until = Date.now() + 20_000;
+      while (endpoint.socketProcessesReady < socketProcesses) {
+        if (Date.now() > until) throw new Error('the socket processes did not start');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }, 30_000);
+    afterAll(async () => {
+      await app.close();
+      await db.dispose();
+    });
+
+    it('keeps the server memory bounded when many sockets of one account read nothing, and gives it back', async () => {
+      const b = db.admin.batch();
+      for (let i = 0; i < 15; i++) b.set(`items/big${i}`, { group: 'big', text: 'x'.repeat(1_000_000) });
+      await b.commit();
+      const heap = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
+      gc();
+      const before = heap();
+
+      const q = encodeQuery(query('items', where('group', '==', 'big')));
+      const sockets = await Promise.all(
+        Array.from({ length: 40 }, async () => {
+          const ws = new WebSocket(url);
+          await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+          const authed = new Promise((resolve) => ws.once('message', resolve));
+          ws.send(JSON.stringify({ type: 'auth', id: 'a', idToken: 'token:owner' }));
+          await authed;
+          (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+          for (let i = 0; i < 300; i++) ws.send(JSON.stringify({ type: 'runQuery', id: `q${i}`, query: q }));
+          return ws;
+        }),
+      );
+      let peak = 0;
+      for (let i = 0; i < 30; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        peak = Math.max(peak, heap() - before);
+      }
+      // Another account is still served.
+      const other = await TestClient.connect(url);
+      await other.request({ type: 'auth', idToken: 'token:someone' });
+      expect(await other.request({ type: 'ping' })).toEqual({});
+      other.close();
+      // A few replies' worth for the account, not one per socket.
+      expect(peak).toBeLessThan(300 * 1_048_576);
+
+      for (const ws of sockets) ws.terminate();
+      const until = Date.now() + 10_000;
+      while (endpoint.connectionCount > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 500));
+      expect(endpoint.budgets.groupCount).toBe(0);
+      expect(endpoint.budgets.process.bytes).toBe(0);
+      gc();
+      expect(heap() - before).toBeLessThan(100 * 1_048_576);
+    }, 60_000);
+  },
+);

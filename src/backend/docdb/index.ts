@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { databaseFile } from '../sqlite/database';
 import type { DocDbAdmin } from './admin_types';
+import type { ClientBudgetLimits } from './client_budgets';
 import { createAdmin } from './admin_api';
 import { CollectionIndexes, type IndexDeclarations } from './indexes';
 import { ListenerRegistry } from './listeners';
@@ -59,6 +60,10 @@ export interface AttachOptions {
    * that starts them as clients connect.
    */
   socketProcesses?: number | SocketPoolPlan;
+  /** What the clients of one account, one address and the process may hold together (tests). */
+  budgets?: ClientBudgetLimits;
+  /** Counts a socket held by a socket process against its client address (server.ts's cap). */
+  holdAddress?: (remoteAddress: string | undefined) => () => void;
 }
 
 export interface DocDb {
@@ -143,6 +148,8 @@ export function createDocDb(options: DocDbOptions): DocDb {
         authenticate: o.authenticate,
         logger: options.logger,
         socketProcesses: o.socketProcesses,
+        budgets: o.budgets,
+        holdAddress: o.holdAddress,
       });
       endpoints.push(endpoint);
       app.addHook('preClose', async () => {

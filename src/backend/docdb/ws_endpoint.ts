@@ -23,6 +23,7 @@ import type { Caller } from './rules';
 import { clientActor, pathOf, type DocDbService, type Logger } from './service';
 import type { StoredDoc } from './store';
 import { startSocketPool, type SocketPoolPlan } from './socket_processes';
+import { ClientBudgets, type ClientBudget, type ClientBudgetLimits } from './client_budgets';
 import {
   SharedFrame,
   WS_SERVER_OPTIONS,
@@ -54,6 +55,13 @@ export interface WsEndpointOptions {
   socketProcesses?: number | SocketPoolPlan;
   /** Heartbeat interval (default 30 s). */
   pingIntervalMs?: number;
+  /** What one account's, one address's and the process's clients may hold together (client_budgets.ts). */
+  budgets?: ClientBudgetLimits;
+  /**
+   * Counts a connection against its client address while a socket process holds it (its socket here
+   * closes when it is handed over); answers the release.
+   */
+  holdAddress?: (remoteAddress: string | undefined) => () => void;
   now?: () => number;
 }
 
@@ -125,6 +133,10 @@ class Connection implements SocketEvents {
   sessionId: string | null = null;
   /** Set right after construction, by whoever holds the client's socket. */
   socket!: ClientSocket;
+  /** Set with the socket: the groups (account, address, process) its queue counts in. */
+  budget!: ClientBudget;
+  /** Ends the count of a socket held by a socket process against its client address. */
+  releaseAddress: (() => void) | null = null;
   private tokenExpiresAt: number | null = null;
   private expiryTimer: NodeJS.Timeout | null = null;
   /** Why the caller's authentication has lapsed (expiry, sign-out …), until the next `auth`. */
@@ -167,7 +179,14 @@ class Connection implements SocketEvents {
       .then(async () => {
         // Replies wait for a client that does not read them; so do its further requests.
         if (this.socket.queuedBytes > REPLY_QUEUE_BYTES) await this.socket.whenQueueBelow(REPLY_QUEUE_BYTES);
-        await this.handle(text);
+        // And so do those of its account and its address, while theirs wait or are many at work.
+        let turn = this.budget.admit();
+        if (typeof turn !== 'function') turn = await turn;
+        try {
+          await this.handle(text);
+        } finally {
+          turn();
+        }
       })
       .catch((err) => {
         this.o.logger.error({ err }, 'a document database message failed');
@@ -264,6 +283,7 @@ class Connection implements SocketEvents {
     for (const tx of this.transactions) this.o.service.rollback(clientActor(this.caller), tx);
     this.transactions.clear();
     this.caller = null;
+    this.budget.setAccount(null);
     this.sessionId = null;
     this.tokenExpiresAt = null;
     this.lapsed = reason;
@@ -446,6 +466,7 @@ class Connection implements SocketEvents {
     if (this.closed) return;
     const before = this.caller?.uid ?? null;
     this.caller = uid === null ? null : { uid };
+    this.budget.setAccount(uid);
     this.sessionId = sessionId;
     this.tokenExpiresAt = expiresAt;
     this.lapsed = null;
@@ -476,6 +497,8 @@ class Connection implements SocketEvents {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.budget?.close();
+    this.releaseAddress?.();
     this.clearExpiry();
     for (const t of this.targets.values()) t.handle.close();
     this.targets.clear();
@@ -499,6 +522,8 @@ export interface WsEndpoint {
   endSessions(ended: EndedSessions): number;
   /** Socket processes started and ready to take clients. */
   readonly socketProcessesReady: number;
+  /** What the clients' groups hold now. */
+  readonly budgets: ClientBudgets;
   /** Their process ids. */
   readonly socketProcessPids: number[];
   close(): Promise<void>;
@@ -507,6 +532,7 @@ export interface WsEndpoint {
 export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): WsEndpoint {
   const wss = new WebSocketServer(WS_SERVER_OPTIONS);
   const connections = new Set<Connection>();
+  const budgets = new ClientBudgets(o.budgets);
   const pool = (typeof o.socketProcesses === 'number' ? o.socketProcesses : o.socketProcesses?.max)
     ? startSocketPool(o.socketProcesses!, o.logger, () => connections.size)
     : null;
@@ -521,9 +547,10 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
     return c;
   };
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const c = connection();
     c.socket = localSocket(ws, c, o.logger);
+    c.budget = budgets.open(c.socket.queue, req.socket.remoteAddress);
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -540,10 +567,16 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
       return;
     }
     // Until a socket process is ready (or when none is left), clients are served here.
+    const address = req.socket.remoteAddress;
+    // Counted before the socket here closes on its way to the socket process.
+    const releaseAddress = pool ? (o.holdAddress?.(address) ?? null) : null;
     const remote = pool?.adopt(req, socket, head);
+    if (!remote) releaseAddress?.();
     if (remote) {
       const c = connection();
       c.socket = remote;
+      c.budget = budgets.open(remote.queue, address);
+      c.releaseAddress = releaseAddress;
       remote.events = c;
       return;
     }
@@ -560,6 +593,7 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
     get connectionCount() {
       return connections.size;
     },
+    budgets,
     endSessions(ended) {
       revocations++;
       let n = 0;

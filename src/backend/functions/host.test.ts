@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
 import { startAuth, type AuthHarness } from '../auth/testing';
 import type { DocDbAdmin } from '../docdb/admin';
+import { DocDbError } from '../../protocol/docdb_errors';
 import { FUNCTION_STATUS, FunctionError, type FunctionErrorCode } from './function_error';
 import { createFunctionsHost } from './host';
 import { defineFunction, requireCaller, type CallableFunction } from './types';
@@ -54,6 +55,12 @@ const testFunctions: CallableFunction[] = [
     allowSignedOut: true,
     schema: z.strictObject({ kind: z.enum(['undefined', 'null', 'text']) }),
     handler: ({ kind }) => Promise.reject({ undefined: undefined, null: null, text: 'oops' }[kind]),
+  }),
+  defineFunction({
+    name: 'contended',
+    allowSignedOut: true,
+    schema: z.strictObject({}),
+    handler: () => Promise.reject(new DocDbError('aborted', 'The transaction met another')),
   }),
   defineFunction({
     name: 'values',
@@ -319,6 +326,12 @@ describe('error envelopes', () => {
     const res = await call('crash', { secret: 'tajne-123' });
     expect(res).toEqual({ status: 500, body: { error: { status: 'INTERNAL', message: 'internal' } } });
     expect(h.log.text()).not.toContain('tajne-123');
+  });
+
+  it('answers a transaction that kept meeting others as "aborted", which may be tried again', async () => {
+    const res = await call('contended', {});
+    expect(res.status).toBe(409);
+    expect(res.body.error).toMatchObject({ status: 'ABORTED' });
   });
 
   it.each(['undefined', 'null', 'text'])(

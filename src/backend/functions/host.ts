@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Auth } from '../auth/index';
 import type { DocDbAdmin } from '../docdb/admin';
+import { DocDbError } from '../../protocol/docdb_errors';
 import type { Mailer } from '../mail/index';
 import {
   memoryLimits,
@@ -300,6 +301,9 @@ class Call {
   fail(err: unknown): void {
     if (this.answered) return;
     if (err instanceof FunctionError) return this.refuse(err);
+    // A transaction that kept meeting others is contention, not a fault: the caller may try again.
+    if (err instanceof DocDbError && err.code === 'aborted')
+      return this.refuse(new FunctionError('aborted', 'The request met others at once. Try again.'));
     const status =
       err !== null && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined;
     if (typeof status === 'number' && status >= 400 && status < 500) {

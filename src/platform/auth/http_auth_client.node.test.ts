@@ -120,6 +120,7 @@ describe('HttpAuthClient', () => {
     client.languageCode = 'pl';
     await client.sendPasswordResetEmail(address);
     await client.sendEmailVerification(user);
+    await h.auth.idle();
     const sent = h.mailer.sent.slice(before);
     expect(sent).toHaveLength(2);
     expect(sent.every((m) => JSON.stringify(m).includes(address))).toBe(true);

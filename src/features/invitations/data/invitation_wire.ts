@@ -85,12 +85,20 @@ const id = z.string().check(z.minLength(1), z.maxLength(128));
 const text = z.string().check(z.maxLength(1000));
 const owner = { expectedCompanyId: id, expectedOwnerUid: id };
 
+/**
+ * The profile details as sent, every key kept: a record schema would drop a `__proto__` key silently,
+ * where the server refuses it as a detail it does not accept. Each key and value is checked there.
+ */
+const profileDetails = z.custom<Record<string, unknown>>(
+  (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype,
+);
+
 export const createInviteRequestSchema = z.strictObject({
   email: text,
   firstName: text,
   lastName: text,
   hourlyRateGrosze: z.nullable(z.number()),
-  profileDetails: z.optional(z.record(z.string(), z.unknown())),
+  profileDetails: z.optional(profileDetails),
   ...owner,
   requestToken: token,
 });

@@ -185,6 +185,13 @@ describe('createEmployeeInvite', () => {
       'profile-detail-not-allowed',
     ],
     [
+      'a detail named __proto__, which must not vanish on the way',
+      'owner',
+      () => ({ profileDetails: JSON.parse('{"phone":"500","__proto__":{"role":"owner"}}') as object }),
+      'INVALID_ARGUMENT',
+      'profile-detail-not-allowed',
+    ],
+    [
       'a detail of a wrong type',
       'owner',
       () => ({ profileDetails: { phone: 500 } }),
@@ -223,6 +230,18 @@ describe('createEmployeeInvite', () => {
     });
     expect(invite.token).toHaveLength(64);
   });
+
+  it('answers every one of many creates at once, never "internal", and keeps the daily cap', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, (_, i) =>
+        call('createEmployeeInvite', 'owner', createRequest({ email: `c${i}@example.com` })),
+      ),
+    );
+    const outcomes = answers.map((r) => (r.body.error ? refusal(r).join(' ') : 'created'));
+    const counts: Record<string, number> = {};
+    for (const o of outcomes) counts[o] = (counts[o] ?? 0) + 1;
+    expect(counts).toEqual({ created: 100, 'RESOURCE_EXHAUSTED daily-limit': 30 });
+  }, 60_000);
 
   it('keeps to 100 links a company a day, counted by the day in Warsaw', async () => {
     for (let i = 0; i < 100; i++) await create({ email: `p${i}@example.com` });
@@ -339,6 +358,23 @@ describe('reissue, revoke, list and status', () => {
 });
 
 describe('previewEmployeeInvite and redeemEmployeeInvite', () => {
+  it('verifies the invited address of the account that joins through the link', async () => {
+    // Signed up unverified, with the invited address in other letters.
+    const joiner = await bed.signUp('ANNA.K@Example.com');
+    const inviteFor = await create({ email: 'anna.k@example.com' });
+    expect((await bed.h.auth.admin.getUser(joiner.uid))!.emailVerified).toBe(false);
+    const r = await bed.call('redeemEmployeeInvite', joiner.idToken, { token: inviteFor.token });
+    expect(r.body).toEqual({ result: {} });
+    expect((await bed.h.auth.admin.getUser(joiner.uid))!.emailVerified).toBe(true);
+    // Another address never joins, and so is never verified.
+    const other = await create({ email: 'someone@example.com' });
+    expect(refusal(await call('redeemEmployeeInvite', 'ewa', { token: other.token }))).toEqual([
+      'PERMISSION_DENIED',
+      'email-mismatch',
+    ]);
+    expect((await bed.h.auth.admin.getUser(people.ewa.uid))!.emailVerified).toBe(false);
+  });
+
   it('previews signed out with only the names, marks the link opened, and joins the invited account', async () => {
     const invite = await create({ hourlyRateGrosze: 3100, profileDetails: { phone: '500600700' } });
     const preview = await call('previewEmployeeInvite', null, { token: invite.token });

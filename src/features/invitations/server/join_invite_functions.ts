@@ -102,7 +102,7 @@ function employeeProfile(rec: InviteRecord): WriteMap {
 
 /**
  * Joins the caller's account to the invitation's company. The account's address must be the invited
- * one and the account must have no profile yet. The profile and the used mark are written in one
+ * one and the account must have no profile yet; joining marks the address verified. The profile and the used mark are written in one
  * transaction before the answer; a repeat by the account that used the link answers success.
  */
 export const redeemEmployeeInvite = defineFunction({
@@ -142,6 +142,9 @@ export const redeemEmployeeInvite = defineFunction({
       tx.create(`users/${uid}`, employeeProfile(rec));
       tx.update(snap.path, { status: 'accepted', acceptedUid: uid, acceptedAt: now });
     });
+    // The owner vouched for the address he invited, and the link he sent to it was used by an account
+    // of exactly that address: joining verifies it.
+    await ctx.auth.markEmailVerified(uid);
     return {};
   },
 });

@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
+import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
 import {
   INVITE_FUNCTIONS,
@@ -75,6 +76,32 @@ async function issueOnce(
   return { url: inviteLink(ctx.publicUrl, token), expiresAt: reply.expiresAt };
 }
 
+/**
+ * Every issue of a company reads and raises its daily count, so issues of one company at once would
+ * only abort each other: this process runs them one after another, and a transaction that still meets
+ * another process's is retried, never answered as a failure.
+ */
+const issueQueues = new Map<string, Promise<unknown>>();
+const ISSUE_ATTEMPTS = 25;
+
+function issuing<T>(
+  ctx: CallContext,
+  companyId: string,
+  fn: (tx: AdminTransaction) => Promise<T>,
+): Promise<T> {
+  const work = () => ctx.db.runTransaction(fn, { maxAttempts: ISSUE_ATTEMPTS });
+  const run = (issueQueues.get(companyId) ?? Promise.resolve()).then(work, work);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  issueQueues.set(companyId, tail);
+  void tail.then(() => {
+    if (issueQueues.get(companyId) === tail) issueQueues.delete(companyId);
+  });
+  return run;
+}
+
 export const createEmployeeInvite = defineFunction({
   name: INVITE_FUNCTIONS.create,
   schema: wire(createInviteRequestSchema),
@@ -82,7 +109,7 @@ export const createEmployeeInvite = defineFunction({
     const person = checkPerson(data);
     await requireOwner(ctx, ctx.db, data);
     return issueOnce(ctx, data.requestToken, data, () =>
-      ctx.db.runTransaction(async (tx) => {
+      issuing(ctx, data.expectedCompanyId, async (tx) => {
         const { uid } = await requireOwner(ctx, tx, data);
         return issueInvite(tx, ctx.db, {
           companyId: data.expectedCompanyId,
@@ -106,7 +133,7 @@ export const reissueEmployeeInvite = defineFunction({
     await requireOwner(ctx, ctx.db, data);
     if (!isDocId(data.inviteId)) throw notFound();
     return issueOnce(ctx, data.requestToken, data, () =>
-      ctx.db.runTransaction(async (tx) => {
+      issuing(ctx, data.expectedCompanyId, async (tx) => {
         const { uid } = await requireOwner(ctx, tx, data);
         const snap = await tx.get(`${INVITES}/${data.inviteId}`);
         if (!snap || record(snap).companyId !== data.expectedCompanyId) throw notFound();

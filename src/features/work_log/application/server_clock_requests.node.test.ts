@@ -212,6 +212,11 @@ describe('reply checks and refusal texts', () => {
       'Your phone reports a position 1,2 km from the site centre (zone 100 m). You can start work only inside the site zone.',
     ],
     ['already-exists', { reason: 'request-id-reused' }, 'Could not start work. Try again.'],
+    [
+      'failed-precondition',
+      { reason: 'month-closed' },
+      'This month is closed — work cannot be started in it. Contact your employer.',
+    ],
   ])('start error %s %j', (code, details, english) => {
     const outcome = siteStartFailureFrom(code, 'message', details);
     if (english === null) expect(outcome).toBeInstanceOf(SiteStartOutcomeUnknown);

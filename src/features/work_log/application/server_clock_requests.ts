@@ -266,6 +266,11 @@ export function siteStartFailureFrom(
       );
     case 'open-shift':
       return r('Masz już rozpoczętą pracę.', 'You have already started work.');
+    case 'month-closed':
+      return r(
+        'Ten miesiąc jest zamknięty — nie można w nim rozpocząć pracy. Skontaktuj się z pracodawcą.',
+        'This month is closed — work cannot be started in it. Contact your employer.',
+      );
     case 'not-strict':
       return r(
         'Firma zmieniła zasady rozpoczynania pracy. Spróbuj ponownie.',

@@ -91,6 +91,8 @@ export const StartRefusal = {
   accuracyTooLow: 'accuracy-too-low',
   /** already-exists: the caller has an open log. */
   openShift: 'open-shift',
+  /** failed-precondition: the month of today (the company's day) is closed. */
+  monthClosed: 'month-closed',
   /**
    * failed-precondition: the start function does not fit the company's site mode ("startWorkAtSite" for
    * a company not in strict site mode, "startOwnWork" for one in it).

@@ -11,6 +11,7 @@ import { clockMethodFromLog, parseClockMethods } from '../../../core/domain/work
 import { query, where } from '../../../protocol/query';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import { StartRefusal } from '../data/server_clock_wire';
+import { monthCloseId } from './work_log_month';
 
 const refuse = FunctionError.reason;
 
@@ -102,6 +103,12 @@ export async function checkProjectAndTask(
 export async function checkNoOpenShift(tx: AdminTransaction, uid: string): Promise<void> {
   const open = await tx.query(query('workLogs', where('userId', '==', uid), where('endTime', '==', null)));
   if (open.length > 0) throw refuse('already-exists', StartRefusal.openShift, 'The caller has an open log.');
+}
+
+/** The month of the day the log would be filed under is open: no log is started in a closed month. */
+export async function checkMonthOpen(tx: AdminTransaction, companyId: string, day: string): Promise<void> {
+  if (await tx.get(`monthCloses/${monthCloseId(companyId, day)}`))
+    throw refuse('failed-precondition', StartRefusal.monthClosed, 'The month is closed.');
 }
 
 export type ExistingStart = { kind: 'none' } | { kind: 'same'; data: DocMap };

@@ -459,3 +459,27 @@ describe('stopOwnWork', () => {
     expect(doc?.endTime).toBeNull();
   });
 });
+
+describe('a closed month', () => {
+  it('refuses both starts, so no log is left open in it, and opens again with the month', async () => {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
+    const month = today.slice(0, 7);
+    await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
+    const starts: [string, () => Promise<void>, DocMap][] = [
+      ['startWorkAtSite', async () => {}, site()],
+      ['startOwnWork', () => settings({ strictSite: false }), { requestId: 'Req0000001', companyId: 'c1' }],
+    ];
+    for (const [name, arrange, body] of starts) {
+      await arrange();
+      expect(refusal(await call(name, 'anna', body))).toMatchObject({
+        code: 'FAILED_PRECONDITION',
+        reason: 'month-closed',
+      });
+      expect(await db.admin.get('workLogs/Req0000001')).toBeNull();
+    }
+    await db.admin.delete(`monthCloses/c1_${month}`);
+    expect((await call('startOwnWork', 'anna', starts[1][2])).body.result).toMatchObject({
+      status: 'started',
+    });
+  });
+});

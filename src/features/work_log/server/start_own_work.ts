@@ -29,6 +29,7 @@ import {
 import {
   checkMember,
   checkMethod,
+  checkMonthOpen,
   checkNoOpenShift,
   checkProjectAndTask,
   existingStart,
@@ -163,6 +164,7 @@ export const startOwnWork = defineFunction({
       const now = ctx.now();
       const start = Timestamp.fromMillis(now);
       const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
+      await checkMonthOpen(tx, data.companyId, day);
       const snapshot = await accrualSnapshot(tx, company, uid, day);
       const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
       const position = keep ? data.position! : null;

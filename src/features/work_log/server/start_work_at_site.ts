@@ -24,6 +24,7 @@ import {
 import {
   checkMember,
   checkMethod,
+  checkMonthOpen,
   checkNoOpenShift,
   checkProjectAndTask,
   existingStart,
@@ -91,6 +92,7 @@ export const startWorkAtSite = defineFunction({
 
       const now = ctx.now();
       const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), 'Europe/Warsaw');
+      await checkMonthOpen(tx, data.companyId, day);
       const log: WriteMap = {
         userId: uid,
         companyId: data.companyId,

@@ -107,8 +107,11 @@ describe('work-logs/start and stop', () => {
     await post('work-logs/start', 'anna', started);
     const logId = started.operationId;
     const stop = (extra: Record<string, unknown> = {}) => ({ operationId: uuid(), logId, ...extra });
-    expect(code(await post('work-logs/stop', 'bob', stop()))).toEqual([403, 'FORBIDDEN']);
-    expect(code(await post('work-logs/stop', 'anna', stop({ logId: 'nope' })))).toEqual([404, 'NOT_FOUND']);
+    // Someone else's log and an unknown id are answered alike.
+    const bobs = await post('work-logs/stop', 'bob', stop());
+    const unknown = await post('work-logs/stop', 'anna', stop({ logId: 'nope' }));
+    expect(code(bobs)).toEqual([404, 'NOT_FOUND']);
+    expect(bobs.body).toEqual(unknown.body);
     expect(
       code(await post('work-logs/stop', 'anna', stop({ actualEnd: isoUtc(Date.now() - 40 * MIN) }))),
     ).toEqual([400, 'BAD_REQUEST']);
@@ -154,6 +157,21 @@ describe('work-logs/review', () => {
   }
   const count = async (month: string) =>
     (await db.admin.get(`timeReviewMonths/c1_${month}`))?.data.pendingCount ?? 0;
+
+  it('answers another company’s log like an unknown id', async () => {
+    const { logId } = await pendingLog();
+    Object.assign(people, await bed.accounts(['other']));
+    await db.admin.set('companies/c2', { name: 'Inna', ownerUid: people.other.uid, settings: {} });
+    await db.admin.set(`users/${people.other.uid}`, { role: 'owner', companyId: 'c2', active: true });
+    const review = (id: string) => ({ operationId: uuid(), logId: id, decision: 'approve' });
+    const foreign = await post('work-logs/review', 'other', review(logId));
+    const unknown = await post('work-logs/review', 'other', review('nope'));
+    expect(code(foreign)).toEqual([404, 'NOT_FOUND']);
+    expect(foreign.body).toEqual(unknown.body);
+    // An employee is refused for who he is, whatever the id.
+    expect(code(await post('work-logs/review', 'anna', review('nope')))).toEqual([403, 'FORBIDDEN']);
+    expect((await db.admin.get(`workLogs/${logId}`))!.data.timeReviewStatus).toBe('pending');
+  });
 
   it('applies the proposed hours on approval, keeps the count right and answers a repeat alike', async () => {
     const { logId, startMs, month } = await pendingLog();

@@ -243,10 +243,10 @@ async function stopWork(
     if (earlier)
       return [200, { logId: body.logId, operationId: body.operationId, status: 'already_stopped' }];
     const doc = await tx.get(`workLogs/${body.logId}`);
-    if (!doc) throw refuse(404, RestErrorCode.notFound, 'No such work log.');
+    // Another person's log is answered like a missing one: the answer tells nobody which ids exist.
+    if (!doc || doc.data.userId !== uid || doc.data.companyId !== companyId)
+      throw refuse(404, RestErrorCode.notFound, 'No such work log.');
     const log = doc.data;
-    if (log.userId !== uid || log.companyId !== companyId)
-      throw refuse(403, RestErrorCode.forbidden, 'This is not your work log.');
     if (log.endTime !== null && log.endTime !== undefined)
       throw refuse(409, RestErrorCode.shiftNotActive, 'The shift is already finished.');
     if (Object.hasOwn(log, 'automaticBreakPolicy') || Object.hasOwn(log, 'travelPolicy'))
@@ -334,20 +334,22 @@ async function reviewWork(
   return db.runTransaction(async (tx) => {
     const earlier = await earlierReply(tx, body.operationId, uid, 'review', fingerprint);
     if (earlier) return [200, earlier as unknown as RestReviewReply];
-    const doc = await tx.get(`workLogs/${body.logId}`);
-    if (!doc) throw refuse(404, RestErrorCode.notFound, 'No such work log.');
-    const log = doc.data;
-    const companyId = log.companyId;
+    // Who the caller is comes first, so that the answer never depends on a log he may not see.
     const me = await tx.get(`users/${uid}`);
+    const companyId = me?.data.companyId;
     const company = typeof companyId === 'string' ? await tx.get(`companies/${companyId}`) : null;
     if (
       !company ||
       company.data.ownerUid !== uid ||
       company.data.deletedAt != null ||
-      me?.data.role !== 'owner' ||
-      me.data.companyId !== companyId
+      me?.data.role !== 'owner'
     )
       throw refuse(403, RestErrorCode.forbidden, 'Only the owner of the company reviews its work logs.');
+    const doc = await tx.get(`workLogs/${body.logId}`);
+    // Another company's log is answered like a missing one.
+    if (!doc || doc.data.companyId !== companyId)
+      throw refuse(404, RestErrorCode.notFound, 'No such work log.');
+    const log = doc.data;
     if (log.timeReviewStatus !== 'pending')
       throw refuse(
         403,

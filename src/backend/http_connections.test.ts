@@ -1,0 +1,140 @@
+import { connect, type Socket } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  HTTP_CONNECTION_LIMITS,
+  capConnectionsPerAddress,
+  clientAddressOf,
+  httpServerOptions,
+} from './http_connections';
+
+const short = {
+  headersTimeoutMs: 600,
+  requestTimeoutMs: 1_000,
+  keepAliveTimeoutMs: 500,
+  checkIntervalMs: 100,
+};
+
+let app: FastifyInstance;
+let port = 0;
+const sockets: Socket[] = [];
+
+async function serve(limits = short) {
+  app = Fastify({ logger: false, ...httpServerOptions(limits) });
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.post('/echo', async (req) => req.body);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as { port: number }).port;
+}
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await app?.close();
+});
+
+/** A socket that sends `text` and reports when the server closes it, with what it answered. */
+function hold(text: string): Promise<{ socket: Socket; closed: Promise<{ ms: number; reply: string }> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    const at = Date.now();
+    let reply = '';
+    socket.on('data', (c) => (reply += c.toString()));
+    const closed = new Promise<{ ms: number; reply: string }>((done) =>
+      socket.on('close', () => done({ ms: Date.now() - at, reply })),
+    );
+    socket.once('error', reject);
+    socket.once('connect', () => {
+      if (text) socket.write(text);
+      resolve({ socket, closed });
+    });
+  });
+}
+
+const slowBody =
+  'POST /echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+
+describe('slow and idle HTTP connections', () => {
+  it('closes a body that never arrives, headers that never end and a silent connection, in seconds', async () => {
+    await serve();
+    const [body, headers, silent] = await Promise.all([
+      hold(slowBody),
+      hold('GET /healthz HTTP/1.1\r\nHost: x\r\n'),
+      hold(''),
+    ]);
+    for (const { closed } of [body, headers, silent]) {
+      const { ms, reply } = await closed;
+      expect(ms).toBeLessThan(5_000);
+      if (reply) expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    }
+  });
+
+  it('closes an idle kept-alive connection after its answer', async () => {
+    await serve();
+    const { closed } = await hold('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    const { ms, reply } = await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(ms).toBeLessThan(5_000);
+  });
+
+  it('keeps answering the health check while thousands of slow bodies are held', async () => {
+    await serve({ ...short, requestTimeoutMs: 3_000, headersTimeoutMs: 2_000 });
+    const held = [];
+    for (let i = 0; i < 2_000; i += 200)
+      held.push(...(await Promise.all(Array.from({ length: 200 }, () => hold(slowBody)))));
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    const results = await Promise.all(held.map((h) => h.closed));
+    expect(Math.max(...results.map((r) => r.ms))).toBeLessThan(15_000);
+  }, 40_000);
+
+  it('runs with timeouts of seconds by default', () => {
+    const o = httpServerOptions();
+    expect(o.requestTimeout).toBe(HTTP_CONNECTION_LIMITS.requestTimeoutMs);
+    expect(o.requestTimeout).toBeLessThanOrEqual(30_000);
+    expect(o.http.headersTimeout).toBeLessThanOrEqual(o.requestTimeout);
+    expect(o.keepAliveTimeout).toBeLessThanOrEqual(10_000);
+  });
+});
+
+describe('connections per client address', () => {
+  it('refuses connections beyond the cap and takes new ones once some have gone', async () => {
+    await serve();
+    const cap = capConnectionsPerAddress(app.server, 3, { capLoopback: true });
+    const first = await Promise.all([1, 2, 3].map(() => hold('')));
+    const fourth = await hold('');
+    await fourth.closed;
+    expect(cap.refused).toBe(1);
+    expect(cap.held('127.0.0.1')).toBe(3);
+    first[0].socket.destroy();
+    await first[0].closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`, { headers: { connection: 'close' } });
+    expect(health.status).toBe(200);
+    cap.stop();
+  });
+
+  it('counts a connection held elsewhere (a live-data socket handed to a socket process) until released', async () => {
+    await serve();
+    const cap = capConnectionsPerAddress(app.server, 2, { capLoopback: true });
+    const release = cap.hold('::ffff:127.0.0.1');
+    await hold('');
+    const refused = await hold('');
+    await refused.closed;
+    expect(cap.refused).toBe(1);
+    release();
+    release();
+    expect(cap.held('127.0.0.1')).toBe(1);
+    expect(capConnectionsPerAddress(app.server, 2).hold('127.0.0.1')).toBeTypeOf('function');
+    cap.stop();
+  });
+
+  it('leaves the loopback uncapped unless asked, and reads IPv4 in IPv6 as IPv4', async () => {
+    await serve();
+    const cap = capConnectionsPerAddress(app.server, 1);
+    await Promise.all([1, 2, 3].map(() => hold('')));
+    expect(cap.refused).toBe(0);
+    expect(clientAddressOf('::ffff:10.0.0.7')).toBe('10.0.0.7');
+    cap.stop();
+  });
+});
