@@ -23,9 +23,10 @@ async function connect(n: number, prefix: string): Promise<TestClient[]> {
   return out;
 }
 
-/** Each client commits one write at a time; prints the rate and every commit's latency summary. */
+/** Each client commits one write at a time; prints how long it ran and every commit's latency. */
 async function writes(clients: number, seconds: number) {
-  const conns = await connect(clients, 'w');
+  // Callers of their own in each process: request ids are kept per caller.
+  const conns = await connect(clients, `w${process.pid}_`);
   const latencies: number[] = [];
   const start = performance.now();
   const end = start + seconds * 1000;
@@ -43,19 +44,9 @@ async function writes(clients: number, seconds: number) {
       }
     }),
   );
-  const perSecond = latencies.length / ((performance.now() - start) / 1000);
+  const seconds_ = (performance.now() - start) / 1000;
   for (const c of conns) c.close();
-  latencies.sort((x, y) => x - y);
-  const pct = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
-  return {
-    perSecond,
-    count: latencies.length,
-    p50: pct(50),
-    p99: pct(99),
-    max: latencies[latencies.length - 1],
-    over50: latencies.filter((l) => l > 50).length,
-  };
+  return { seconds: seconds_, latencies };
 }
 
 /**

@@ -32,7 +32,7 @@ import { clientActor } from '../src/backend/docdb/service';
 import { startTestServer } from '../src/backend/docdb/test_client';
 import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
-import { clients, fmt, listenerProcesses, percentile, type WriteFigures } from './_bench_processes';
+import { fmt, listenerProcesses, percentile, writeClients } from './_bench_processes';
 import { BENCH_COLLECTIONS, benchDoc } from './_bench_documents';
 
 const open: CollectionRules = {
@@ -107,7 +107,7 @@ async function main() {
 
   // --- 1. WebSocket writes -------------------------------------------------------------------
   console.log(
-    `Committed single-document writes over WebSocket, ${WRITE_SECONDS} s each (clients in a separate process)`,
+    `Committed single-document writes over WebSocket, ${WRITE_SECONDS} s each (clients in processes of their own, up to 8)`,
   );
   const walLine = (before: WalStats, after: WalStats) =>
     `  store: WAL started over ${after.restarts - before.restarts} times; ${after.caughtUp - before.caughtUp} of ${after.holds - before.holds} holds caught up ` +
@@ -126,7 +126,7 @@ async function main() {
           // Not there yet.
         }
       }, 50);
-      const r = await clients<WriteFigures>(server.url, ['writes', String(n), String(WRITE_SECONDS), kind]);
+      const r = await writeClients(server.url, n, WRITE_SECONDS, kind);
       clearInterval(sampler);
       const goal =
         n === 50

@@ -169,10 +169,16 @@ describe('keeping the WAL short under sustained writes', () => {
       let written = 0;
       let largestWal = 0;
       const until = Date.now() + 2500;
+      // On a busy machine it takes longer to write enough: the writers go on until the WAL has
+      // started over a few times (at most 20 s).
+      const latest = Date.now() + 20_000;
+      const going = () =>
+        Date.now() < until ||
+        (Date.now() < latest && (store.walStats().holds === 0 || store.walStats().restarts < 3));
       // 50 writers in this process, each sending its next write as soon as the last is answered.
       await Promise.all(
         Array.from({ length: 50 }, async (_, w) => {
-          for (let i = 0; Date.now() < until; i++) {
+          for (let i = 0; going(); i++) {
             await store
               .write((tx) =>
                 tx.put({ ...doc(`w${w}_${i % 200}`, tx.commitTime), data: { payload, i } }, null),

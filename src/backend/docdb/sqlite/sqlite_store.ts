@@ -27,7 +27,7 @@ import {
 import { indexKey, openStoreConnection, prepareStoreFile, type Db } from './schema';
 import { Statements } from './statements';
 import { GroupChanges, MemberTx, type GroupContext } from './write_group';
-import { WriterThread, type RunRow, type WriteOp } from './writer_thread';
+import { LocalWriter, WriterThread, type RunRow, type WriteOp } from './writer_thread';
 
 export { MIGRATIONS } from './schema';
 export type { WalStats } from './checkpoint_thread';
@@ -40,6 +40,8 @@ interface PendingWrite {
 
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
+/** Most members of a group committed on the main thread (see `runGroup`). */
+const LOCAL_GROUP = 4;
 /** Most groups on their way to the writer thread at once. */
 const MAX_IN_FLIGHT = 2;
 
@@ -66,6 +68,7 @@ interface Reader {
 
 export class SqliteStore implements DocStore {
   private readonly writer: WriterThread;
+  private readonly localWriter: LocalWriter;
   private readonly writeLock = new AsyncLock();
   private readonly pendingWrites: PendingWrite[] = [];
   private flushing = false;
@@ -111,6 +114,7 @@ export class SqliteStore implements DocStore {
     this.lastCommitMicros = prepared.lastCommitMicros;
     this.lastAssignedMicros = prepared.lastCommitMicros;
     this.writer = new WriterThread(options.file);
+    this.localWriter = new LocalWriter(openStoreConnection(options.file));
     this.checkpointer = startCheckpointThread(options.file, {
       intervalMs: options.checkpointIntervalMs ?? 100,
       restartBytes: options.walSizeLimit ?? WAL_RESTART_BYTES,
@@ -275,36 +279,51 @@ export class SqliteStore implements DocStore {
   private async runGroup(group: PendingWrite[]): Promise<void> {
     while (this.inFlight.length >= MAX_IN_FLIGHT) await this.inFlight[0].done;
     const reader = this.groupReader;
-    let sent = this.inFlight.map((f) => f.changes).reverse();
-    let after = this.inFlight.length ? this.inFlight[this.inFlight.length - 1].seq : 0;
-    let changes = new GroupChanges();
-    let done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
-    let ops: WriteOp[] = [];
+    const sent = this.inFlight.map((f) => f.changes).reverse();
+    const after = this.inFlight.length ? this.inFlight[this.inFlight.length - 1].seq : 0;
+    const changes = new GroupChanges();
+    const done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
+    const ops: WriteOp[] = [];
     let last = this.lastAssignedMicros;
+    const committed = (members: typeof done, clock: number) => {
+      this.lastCommitMicros = clock;
+      for (const d of members) {
+        for (const cb of d.callbacks) {
+          try {
+            cb();
+          } catch {
+            // The commit stands; a failing observer must not turn it into a reported failure.
+          }
+        }
+        d.w.resolve(d.result);
+      }
+    };
     const send = () => {
       if (!done.length) return;
       const members = done;
       const groupOps = ops;
       const clock = last;
+      // A small group while the writer thread has nothing to do commits right here: handing it
+      // over would cost more than its commit (a chain of writes that each wait for the one before).
+      if (!this.inFlight.length && members.length <= LOCAL_GROUP) {
+        let local: boolean;
+        try {
+          local = this.localWriter.group(groupOps, clock);
+        } catch (e) {
+          for (const d of members) d.w.reject(e);
+          return;
+        }
+        if (local) {
+          committed(members, clock);
+          return;
+        }
+      }
       const seq = ++this.groupSeq;
       const flight = { seq, changes, done: Promise.resolve() };
-      done = [];
-      ops = [];
-      changes = new GroupChanges();
       flight.done = this.writer.commit(seq, after, groupOps, clock).then(
         () => {
           this.inFlight.splice(this.inFlight.indexOf(flight), 1);
-          this.lastCommitMicros = clock;
-          for (const d of members) {
-            for (const cb of d.callbacks) {
-              try {
-                cb();
-              } catch {
-                // The commit stands; a failing observer must not turn it into a reported failure.
-              }
-            }
-            d.w.resolve(d.result);
-          }
+          committed(members, clock);
         },
         (e: unknown) => {
           this.inFlight.splice(this.inFlight.indexOf(flight), 1);
@@ -312,27 +331,13 @@ export class SqliteStore implements DocStore {
         },
       );
       this.inFlight.push(flight);
-      after = seq;
     };
     const ctx: GroupContext = {
       reader: reader.stmts,
-      get sent() {
-        return sent;
-      },
+      sent,
       indexes: this.indexes,
       ids: this.ids,
       now: () => this.now(),
-      commitSoFar: async () => {
-        reader.db.exec('COMMIT');
-        try {
-          send();
-          await Promise.all(this.inFlight.map((f) => f.done));
-          sent = [];
-        } finally {
-          reader.db.exec('BEGIN');
-          reader.stmts.commitTime();
-        }
-      },
     };
     reader.db.exec('BEGIN');
     try {
@@ -385,15 +390,16 @@ export class SqliteStore implements DocStore {
     }));
   }
 
+  /** Recorded with the next write group. */
   async completeTriggerRun(runId: number): Promise<void> {
     this.checkOpen();
-    await this.writeLock.run(() => this.writer.run({ t: 'complete', runId }));
+    await this.write(async (tx) => (tx as MemberTx).ops.push([6, runId]));
   }
 
   async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void> {
     this.checkOpen();
-    await this.writeLock.run(() =>
-      this.writer.run({ t: 'fail', runId, nextAt: nextAttemptAtMs, error: error.slice(0, 2000) }),
+    await this.write(async (tx) =>
+      (tx as MemberTx).ops.push([7, runId, nextAttemptAtMs, error.slice(0, 2000)]),
     );
   }
 
@@ -425,5 +431,6 @@ export class SqliteStore implements DocStore {
     this.checkpointer.postMessage('stop');
     await Promise.race([stopped, new Promise((r) => setTimeout(r, 2000))]);
     await this.writer.close();
+    this.localWriter.db.close();
   }
 }

@@ -4,7 +4,7 @@
  * own changes into the writer thread's operations (writer_thread.ts). Nothing touches the file
  * until the whole group goes to the writer thread.
  */
-import type { Query } from '../../../protocol/query';
+import { QueryMatcher, type Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
 import { encodeData } from '../../../protocol/value_codec';
@@ -24,11 +24,6 @@ export interface GroupContext {
   readonly indexes: CollectionIndexes;
   readonly ids: IndexIds;
   now(): number;
-  /**
-   * Waits for the groups sent, commits the members done so far, and moves `reader` to the state they
-   * leave (before a query, which the database answers, needs their changes in it).
-   */
-  commitSoFar(): Promise<void>;
 }
 
 const docKey = (collection: string, id: string) => `${collection}/${id}`;
@@ -105,15 +100,29 @@ export class MemberTx implements WriteTx {
     return this.group.reader.get(collection, id);
   }
 
-  /** The state the members before it left; its own changes are not in the answer. */
+  /**
+   * The state the members before it left: the database's answer with their changes laid over it
+   * (the database is asked for as many more as there are changes, so that a limit still holds).
+   * Its own changes are not in the answer.
+   */
   async query(q: Query): Promise<StoredDoc[]> {
-    if (
-      this.changes.collections.has(q.collection) ||
-      this.group.sent.some((c) => c.collections.has(q.collection))
-    ) {
-      await this.group.commitSoFar();
+    const prefix = `${q.collection}/`;
+    const over = new Map<string, StoredDoc | null>();
+    for (const c of [...this.group.sent].reverse()) {
+      if (!c.collections.has(q.collection)) continue;
+      for (const [k, d] of c.docs) if (k.startsWith(prefix)) over.set(k.slice(prefix.length), d);
     }
-    return this.group.reader.query(q);
+    if (this.changes.collections.has(q.collection)) {
+      for (const [k, d] of this.changes.docs) if (k.startsWith(prefix)) over.set(k.slice(prefix.length), d);
+    }
+    if (!over.size) return this.group.reader.query(q);
+    const wider = q.limit === undefined ? q : { ...q, limit: q.limit + over.size };
+    const docs = this.group.reader.query(wider).filter((d) => !over.has(d.id));
+    const matcher = new QueryMatcher(q);
+    for (const d of over.values()) if (d && matcher.matches(d)) docs.push(d);
+    docs.sort(matcher.compare);
+    if (q.limit === undefined || docs.length <= q.limit) return docs;
+    return q.limitType === 'last' ? docs.slice(docs.length - q.limit) : docs.slice(0, q.limit);
   }
 
   /**

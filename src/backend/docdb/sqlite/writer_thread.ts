@@ -8,8 +8,8 @@
  * operations; the thread applies them all in one transaction, moves the store's clock, commits, and
  * answers. Nothing is acknowledged before that answer. Meanwhile the main thread works out the next
  * group over the changes of those still on their way (`after` names the last of them): should one of
- * them fail, the groups worked out over it fail with it. The trigger-run bookkeeping (claim, complete,
- * fail) and the purge of old commit outcomes go the same way.
+ * them fail, the groups worked out over it fail with it. Trigger runs done or failed are recorded
+ * in the next group; claiming runs and the purge of old commit outcomes are requests of their own.
  *
  * Operations (flat arrays, cheap to copy between threads):
  * - [0, collection, id, data, createMicros, updateMicros] stores a document
@@ -17,9 +17,11 @@
  * - [2, ix, key, id] adds an index row; [3, ix, key] removes one
  * - [4, trigger, collection, id, before | null, after | null, commitMicros, nextAtMs] a trigger run
  * - [5, caller, requestId, hash, result, createdAtMs] a commit outcome kept for its request id
+ * - [6, runId] a trigger run done; [7, runId, nextAtMs, error] a trigger run failed, to be tried again
  */
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
 import { WAL_FILE_LIMIT } from './schema';
 
 export type WriteOp =
@@ -28,7 +30,9 @@ export type WriteOp =
   | [2, number, Uint8Array, string]
   | [3, number, Uint8Array]
   | [4, string, string, string, string | null, string | null, number, number]
-  | [5, string, string, string, string, number];
+  | [5, string, string, string, string, number]
+  | [6, number]
+  | [7, number, number, string];
 
 /** A trigger run as the writer thread reads it. */
 export interface RunRow {
@@ -42,11 +46,12 @@ export interface RunRow {
   attempts: number;
 }
 
-const WRITER_THREAD = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
-const db = new Database(workerData.file);
-for (const p of workerData.pragmas) db.pragma(p);
+/**
+ * The writing itself, as the source of a function of a connection that answers requests: the writer
+ * thread runs it, and so does the main thread on a connection of its own for a small group while
+ * the thread has nothing to do (see `SqliteStore.runGroup`).
+ */
+const WRITER_CORE = `(db, options) => {
 const st = {
   upsertDoc: db.prepare(
     'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
@@ -86,7 +91,7 @@ const begin = () => {
       st.begin.run();
       return;
     } catch (e) {
-      if (e.code !== 'SQLITE_BUSY' || Date.now() - started > workerData.beginRetryMs) throw e;
+      if (e.code !== 'SQLITE_BUSY' || Date.now() - started >= options.beginRetryMs) throw e;
     }
     Atomics.wait(pause, 0, 0, delay);
   }
@@ -100,6 +105,8 @@ const apply = (op) => {
     case 3: st.deleteRow.run(op[1], bytes(op[2])); break;
     case 4: st.insertRun.run(op[1], op[2], op[3], op[4], op[5], op[6], op[7]); break;
     case 5: st.putRequest.run(op[1], op[2], op[3], op[4], op[5]); break;
+    case 6: st.completeRun.run(op[1]); break;
+    case 7: st.failRun.run(op[2], op[3], op[1]); break;
   }
 };
 const inTransaction = (fn) => {
@@ -141,84 +148,141 @@ const handle = (m) => {
         for (const r of rows) st.leaseRun.run(m.now + m.leaseMs, r.run_id);
         return rows;
       });
-    case 'complete':
-      st.completeRun.run(m.runId);
-      return null;
-    case 'fail':
-      st.failRun.run(m.nextAt, m.error, m.runId);
-      return null;
     case 'purge':
       st.purgeRequests.run(m.before);
       return null;
   }
 };
-parentPort.on('message', (m) => {
+return handle;
+}`;
+
+const WRITER_THREAD = `
+const { parentPort, workerData, receiveMessageOnPort } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+for (const p of workerData.pragmas) db.pragma(p);
+const handle = (${WRITER_CORE})(db, workerData);
+const port = workerData.port;
+let closed = false;
+const answer = (m) => {
   if (m.t === 'close') {
+    closed = true;
     db.close();
+    port.close();
     parentPort.close();
     return;
   }
   try {
-    parentPort.postMessage({ id: m.id, result: handle(m) });
+    port.postMessage({ id: m.id, result: handle(m) });
   } catch (e) {
-    parentPort.postMessage({ id: m.id, error: { message: String(e && e.message), code: e && e.code } });
+    port.postMessage({ id: m.id, error: { message: String(e && e.message), code: e && e.code } });
+  }
+};
+// While requests keep coming, the thread stays awake for the next one for a moment instead of
+// going back to sleep: waking a sleeping thread takes far longer than a commit on a busy machine.
+port.on('message', (m) => {
+  answer(m);
+  let until = performance.now() + workerData.spinMs;
+  while (!closed && performance.now() < until) {
+    const next = receiveMessageOnPort(port);
+    if (!next) continue;
+    answer(next.message);
+    until = performance.now() + workerData.spinMs;
   }
 });
 `;
 
+const WRITER_PRAGMAS = [
+  'busy_timeout = 10000',
+  'journal_mode = WAL',
+  'synchronous = NORMAL',
+  'foreign_keys = ON',
+  'wal_autocheckpoint = 100000',
+  `journal_size_limit = ${WAL_FILE_LIMIT}`,
+  'cache_size = -16384',
+  'temp_store = MEMORY',
+];
+
+/**
+ * A writer on this thread, on a connection of its own: `group` commits a group at once and returns
+ * false, without waiting, when another connection holds the file.
+ */
+export class LocalWriter {
+  private readonly handle: (m: Request) => unknown;
+
+  constructor(readonly db: Database.Database) {
+    for (const p of WRITER_PRAGMAS) db.pragma(p);
+    // Never waits: a file held by another connection sends the group to the writer thread instead.
+    db.pragma('busy_timeout = 0');
+    // A constant of this file, not outside input: the same code the writer thread runs.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const make = new Function(`return ${WRITER_CORE}`)() as (
+      db: Database.Database,
+      options: { beginRetryMs: number },
+    ) => (m: Request) => unknown;
+    this.handle = make(db, { beginRetryMs: 0 });
+  }
+
+  group(ops: WriteOp[], clock: number): boolean {
+    try {
+      this.handle({ t: 'group', seq: 0, after: 0, ops, clock });
+      return true;
+    } catch (e) {
+      if ((e as { code?: unknown }).code === 'SQLITE_BUSY' && !this.db.inTransaction) return false;
+      throw e;
+    }
+  }
+}
+
+/** How long the thread stays awake for the next request after answering one, in milliseconds. */
+const SPIN_MS = 1;
 /** How long a write keeps trying to begin while the file is locked before it fails. */
 const BEGIN_RETRY_LIMIT_MS = 10_000;
+
+interface Answer {
+  id: number;
+  result?: unknown;
+  error?: { message: string; code?: string };
+}
 
 type Request =
   | { t: 'group'; seq: number; after: number; ops: WriteOp[]; clock: number }
   | { t: 'claim'; now: number; limit: number; leaseMs: number }
-  | { t: 'complete'; runId: number }
-  | { t: 'fail'; runId: number; nextAt: number; error: string }
   | { t: 'purge'; before: number };
 
 /** The main thread's side of the writer thread: each request is answered in the order it was sent. */
 export class WriterThread {
   private readonly worker: Worker;
+  private readonly port: MessagePort;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   private failure: Error | null = null;
   private readonly exited: Promise<void>;
 
   constructor(file: string) {
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
     this.worker = new Worker(WRITER_THREAD, {
       eval: true,
+      transferList: [port2],
       workerData: {
+        port: port2,
+        spinMs: SPIN_MS,
         file,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
         beginRetryMs: BEGIN_RETRY_LIMIT_MS,
-        pragmas: [
-          'busy_timeout = 10000',
-          'journal_mode = WAL',
-          'synchronous = NORMAL',
-          'foreign_keys = ON',
-          'wal_autocheckpoint = 100000',
-          `journal_size_limit = ${WAL_FILE_LIMIT}`,
-          'cache_size = -16384',
-          'temp_store = MEMORY',
-        ],
+        pragmas: WRITER_PRAGMAS,
       },
     });
-    this.worker.on(
-      'message',
-      (m: { id: number; result?: unknown; error?: { message: string; code?: string } }) => {
-        const w = this.waiting.get(m.id);
-        if (!w) return;
-        this.waiting.delete(m.id);
-        if (m.error) w.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
-        else w.resolve(m.result);
-      },
-    );
+    this.port.on('message', (m: Answer) => this.take(m));
     const fail = (e: Error) => {
       this.failure ??= e;
       for (const w of this.waiting.values()) w.reject(this.failure);
       this.waiting.clear();
     };
     this.worker.on('error', (e) => fail(e));
+    // The thread's port keeps no process alive: the store's close ends the thread.
+    this.port.unref();
     this.exited = new Promise((resolve) =>
       this.worker.once('exit', () => {
         fail(new Error('The document store is closed'));
@@ -227,13 +291,21 @@ export class WriterThread {
     );
   }
 
+  private take(m: Answer): void {
+    const w = this.waiting.get(m.id);
+    if (!w) return;
+    this.waiting.delete(m.id);
+    if (m.error) w.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
+    else w.resolve(m.result);
+  }
+
   /** Sends a request; resolves with the thread's answer once it has been carried out. */
   run<T>(request: Request): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve, reject });
-      this.worker.postMessage({ ...request, id });
+      this.port.postMessage({ ...request, id });
     });
   }
 
@@ -247,7 +319,7 @@ export class WriterThread {
   }
 
   async close(): Promise<void> {
-    if (!this.failure) this.worker.postMessage({ t: 'close' });
+    if (!this.failure) this.port.postMessage({ t: 'close' });
     await Promise.race([this.exited, new Promise((r) => setTimeout(r, 2000))]);
   }
 }
