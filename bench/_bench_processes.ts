@@ -13,7 +13,7 @@ const clientScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '_d
 export const fmt = (n: number, d = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
 
-/** The figures of `clients(url, ['writes', …])`. */
+/** The figures of `writeClients`. */
 export interface WriteFigures {
   perSecond: number;
   count: number;
@@ -42,6 +42,40 @@ export function clients<T>(url: string, args: string[]): Promise<T> {
         : reject(new Error(`bench clients exited with ${code}`)),
     );
   });
+}
+
+/**
+ * `n` bench clients writing for `seconds`, each one write at a time, spread over processes of their
+ * own (at most 8, ten clients or more each), and their figures together.
+ */
+export async function writeClients(
+  url: string,
+  n: number,
+  seconds: number,
+  kind: 'small' | 'real' = 'small',
+): Promise<WriteFigures> {
+  const processes = Math.max(1, Math.min(8, Math.floor(n / 10)));
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, i) => {
+      const count = Math.floor(n / processes) + (i < n % processes ? 1 : 0);
+      return clients<{ seconds: number; latencies: number[] }>(url, [
+        'writes',
+        String(count),
+        String(seconds),
+        kind,
+      ]);
+    }),
+  );
+  const latencies = parts.flatMap((p) => p.latencies).sort((x, y) => x - y);
+  const ran = Math.max(...parts.map((p) => p.seconds));
+  return {
+    perSecond: latencies.length / ran,
+    count: latencies.length,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1],
+    over50: latencies.filter((l) => l > 50).length,
+  };
 }
 
 export interface ListenerProcess {

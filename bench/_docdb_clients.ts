@@ -1,19 +1,16 @@
 /**
  * The client side of the document database benchmarks, run as its own process so that client work does not share the
- * server's thread. Usage: _docdb_clients <ws url> writes <clients> <seconds> | listen <listeners>.
+ * server's thread. Usage: _docdb_clients <ws url> writes <clients> <seconds> [small | real] | listen <listeners>.
  * Prints one JSON line with the figures.
  */
 import { performance } from 'node:perf_hooks';
 import { encodeWrite } from '../src/protocol/docdb_messages';
 import { encodeQuery, query, where } from '../src/protocol/query';
 import { TestClient } from '../src/backend/docdb/test_client';
+import { BENCH_COLLECTIONS, benchDoc, type DocKind } from './_bench_documents';
 
-const [url, mode, a, b] = process.argv.slice(2);
-void b;
-
-function doc(i: number) {
-  return { companyId: 'c1', userId: `u${i % 50}`, date: '2025-03-01', minutes: i % 600, note: 'bench' };
-}
+const [url, mode, a, b, c] = process.argv.slice(2);
+const kind: DocKind = c === 'real' ? 'real' : 'small';
 
 async function connect(n: number, prefix: string): Promise<TestClient[]> {
   const out: TestClient[] = [];
@@ -26,35 +23,30 @@ async function connect(n: number, prefix: string): Promise<TestClient[]> {
   return out;
 }
 
-/** Each client commits one write at a time; prints the rate and every commit's latency summary. */
+/** Each client commits one write at a time; prints how long it ran and every commit's latency. */
 async function writes(clients: number, seconds: number) {
-  const conns = await connect(clients, 'w');
+  // Callers of their own in each process: request ids are kept per caller.
+  const conns = await connect(clients, `w${process.pid}_`);
   const latencies: number[] = [];
   const start = performance.now();
   const end = start + seconds * 1000;
   await Promise.all(
     conns.map(async (c, ci) => {
       for (let i = 0; performance.now() < end; i++) {
-        const w = encodeWrite({ op: 'set', path: `logs/ws${clients}_${ci}_${i}`, data: doc(i) });
+        const w = encodeWrite({
+          op: 'set',
+          path: `${BENCH_COLLECTIONS[kind].collection}/ws${clients}_${ci}_${i}_${process.pid}`,
+          data: benchDoc(kind, i),
+        });
         const t = performance.now();
         await c.request({ type: 'commit', writes: [w] });
         latencies.push(performance.now() - t);
       }
     }),
   );
-  const perSecond = latencies.length / ((performance.now() - start) / 1000);
+  const seconds_ = (performance.now() - start) / 1000;
   for (const c of conns) c.close();
-  latencies.sort((x, y) => x - y);
-  const pct = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
-  return {
-    perSecond,
-    count: latencies.length,
-    p50: pct(50),
-    p99: pct(99),
-    max: latencies[latencies.length - 1],
-    over50: latencies.filter((l) => l > 50).length,
-  };
+  return { seconds: seconds_, latencies };
 }
 
 /**

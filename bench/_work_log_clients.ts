@@ -2,7 +2,8 @@
  * The client side of bench/work_log_normalise.ts, run as its own process so that the owner's and the
  * devices' work does not share a thread (as on real phones). Usage:
  *   _work_log_clients <url> owner <email> <companyId> <day>     prints "ready", then, when its standard
- *     input closes, one JSON line: {logId: wall-clock ms when the owner's live query first showed it reviewed}
+ *     input closes, one JSON line: {logId: {at, started, reviewed}}: wall-clock ms when the owner's live
+ *     query first showed it reviewed, and the server's times of its start and of its review
  *   _work_log_clients <url> devices <companyId> <starts> <cycleMs> <email>...
  *     prints one JSON line: [{logId, t0, ack}] in wall-clock ms, one per start.
  */
@@ -77,7 +78,12 @@ function next(repo: DocDbWorkLogRepository, uid: string, test: (l: WorkLog | nul
 
 async function owner(email: string, companyId: string, day: string) {
   const { db } = await signIn(email);
-  const seen: Record<string, number> = {};
+  // Per log: when the owner saw it reviewed, and the server's times of its start and its review.
+  const seen: Record<string, { at: number; started: number; reviewed: number }> = {};
+  const millis = (v: unknown) =>
+    v && typeof (v as { toMillis?: unknown }).toMillis === 'function'
+      ? (v as { toMillis(): number }).toMillis()
+      : NaN;
   let first = true;
   await new Promise<void>((ready) =>
     onSnapshot(
@@ -88,7 +94,13 @@ async function owner(email: string, companyId: string, day: string) {
           if (ch.type === 'removed' || seen[ch.doc.id] !== undefined) continue;
           // Normalised: the server has reviewed it (a start and its finish may reach the owner as one change).
           const status = ch.doc.get('timeReviewStatus');
-          if (typeof status === 'string' && status !== 'normalizing') seen[ch.doc.id] = at;
+          if (typeof status === 'string' && status !== 'normalizing') {
+            seen[ch.doc.id] = {
+              at,
+              started: millis(ch.doc.get('startTime')),
+              reviewed: millis(ch.doc.get('timeReviewedAt')),
+            };
+          }
         }
         if (first && !s.metadata.fromCache) {
           first = false;

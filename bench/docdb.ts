@@ -16,9 +16,9 @@
  * this machine (by default it starts them as the number of clients grows).
  * Growth with the number of documents: bench/docdb_growth.ts.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -26,13 +26,14 @@ import { createDocDb } from '../src/backend/docdb/index';
 import { indexRows } from '../src/backend/docdb/index_entries';
 import { CollectionIndexes } from '../src/backend/docdb/indexes';
 import type { SqliteStore, WalStats } from '../src/backend/docdb/sqlite/sqlite_store';
-import { openSqliteFile } from '../src/backend/sqlite/database';
+import { databaseFile, openSqliteFile } from '../src/backend/sqlite/database';
 import type { CollectionRules } from '../src/backend/docdb/rules';
 import { clientActor } from '../src/backend/docdb/service';
 import { startTestServer } from '../src/backend/docdb/test_client';
 import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
-import { clients, fmt, listenerProcesses, percentile, type WriteFigures } from './_bench_processes';
+import { fmt, listenerProcesses, percentile, writeClients } from './_bench_processes';
+import { BENCH_COLLECTIONS, benchDoc } from './_bench_documents';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -41,15 +42,17 @@ const open: CollectionRules = {
   update: (ctx) => ctx.caller !== null,
 };
 
-function doc(i: number) {
-  return { companyId: 'c1', userId: `u${i % 50}`, date: '2025-03-01', minutes: i % 600, note: 'bench' };
-}
+const doc = (i: number) => benchDoc('small', i) as { companyId: string; userId: string; date: string };
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ');
 
 const require = createRequire(import.meta.url);
 
 /** Seconds per throughput figure (an argument shortens it while developing; the figures need 10). */
 const WRITE_SECONDS = Number(process.argv[2] ?? 10);
-const LOGS_INDEXES = [['companyId', 'userId', 'date']];
+const LOGS_INDEXES = BENCH_COLLECTIONS.small.indexes;
 
 /** Bare better-sqlite3 with the store's settings, its checkpoints on a thread of their own. */
 function openBare(file: string): { db: ReturnType<typeof openSqliteFile>; close(): Promise<void> } {
@@ -87,9 +90,9 @@ async function main() {
     createDocDb({
       dataDir: path.join(dir, name),
       logger: silentLogger,
-      rules: { logs: open, live: open },
+      rules: { logs: open, entries: open, live: open },
       // What a time-entry collection is queried by; the delivery phase queries `topic`.
-      indexes: { logs: LOGS_INDEXES, live: [['topic']] },
+      indexes: { logs: LOGS_INDEXES, entries: BENCH_COLLECTIONS.real.indexes, live: [['topic']] },
       triggers: [],
     });
   const db = openDb('svc');
@@ -99,25 +102,51 @@ async function main() {
   const server = await startTestServer(db, { socketProcesses });
   console.log('Document database benchmark');
   console.log(`node ${process.version}, ${new Date().toISOString()}`);
-  console.log(`server: ${socketProcesses} socket processes (the most the default starts here)\n`);
+  console.log(`server: ${socketProcesses} socket processes (the most the default starts here)`);
+  console.log(`machine load (1 / 5 / 15 min) at start: ${load()}\n`);
 
   // --- 1. WebSocket writes -------------------------------------------------------------------
   console.log(
-    `Committed single-document writes over WebSocket, ${WRITE_SECONDS} s each (clients in a separate process)`,
+    `Committed single-document writes over WebSocket, ${WRITE_SECONDS} s each (clients in processes of their own, up to 8)`,
   );
   const walLine = (before: WalStats, after: WalStats) =>
     `  store: WAL started over ${after.restarts - before.restarts} times; ${after.caughtUp - before.caughtUp} of ${after.holds - before.holds} holds caught up ` +
     `(longest ${fmt(after.longestHoldMs, 1)} ms, ${fmt(after.heldMs - before.heldMs)} ms in all), ` +
     `${after.slowed - before.slowed} groups slowed for the copying; WAL file at most ${fmt(after.largestWalBytes / 1048576, 1)} MiB`;
-  for (const n of [1, 50]) {
-    const before = store.walStats();
-    const r = await clients<WriteFigures>(server.url, ['writes', String(n), String(WRITE_SECONDS)]);
-    const goal = n === 50 ? '   (goal: at least 5,000 writes/s, p99 under 25 ms, none over 50 ms)' : '';
-    console.log(
-      `  ${String(n).padStart(2)} client${n > 1 ? 's' : ' '}: ${fmt(r.perSecond)} writes/s; latency p50 ${fmt(r.p50, 2)} ms, ` +
-        `p99 ${fmt(r.p99, 2)} ms, max ${fmt(r.max, 1)} ms; ${fmt(r.over50)} of ${fmt(r.count)} over 50 ms${goal}`,
-    );
-    console.log(walLine(before, store.walStats()));
+  for (const n of [1, 50, 500]) {
+    for (const kind of ['small', 'real'] as const) {
+      const before = store.walStats();
+      // The WAL file's size, sampled through the run.
+      let walMax = 0;
+      const walFile = `${databaseFile(path.join(dir, 'svc'))}-wal`;
+      const sampler = setInterval(() => {
+        try {
+          walMax = Math.max(walMax, statSync(walFile).size);
+        } catch {
+          // Not there yet.
+        }
+      }, 50);
+      const r = await writeClients(server.url, n, WRITE_SECONDS, kind);
+      clearInterval(sampler);
+      const goal =
+        n === 50
+          ? '   (goal: at least 10,000 writes/s, p99 under 25 ms)'
+          : n === 500
+            ? '   (goal: at least 10,000 writes/s, p99 under 60 ms)'
+            : '';
+      const what =
+        kind === 'small'
+          ? 'small document (81 bytes, 1 index row)'
+          : 'real document (425 bytes, 3 index rows)';
+      console.log(
+        `  ${String(n).padStart(3)} client${n > 1 ? 's' : ' '}, ${what}: ${fmt(r.perSecond)} writes/s; latency p50 ${fmt(r.p50, 2)} ms, ` +
+          `p99 ${fmt(r.p99, 2)} ms, max ${fmt(r.max, 1)} ms; ${fmt(r.over50)} of ${fmt(r.count)} over 50 ms${goal}`,
+      );
+      console.log(walLine(before, store.walStats()));
+      console.log(
+        `  WAL file at most ${fmt(walMax / 1048576, 1)} MiB in the run (limit 64 MiB); machine load: ${load()}`,
+      );
+    }
   }
   console.log('');
 

@@ -8,7 +8,7 @@
  * the store's tables with the store's own index rows, then the store is opened on the file.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createDocDb, type DocDb } from '../src/backend/docdb/index';
@@ -120,11 +120,20 @@ async function measure(op: (i: number) => Promise<unknown>): Promise<{ p50: numb
 
 async function main() {
   console.log('Document store growth: one collection, p50 / p99 in ms per operation');
-  console.log(`node ${process.version}, ${new Date().toISOString()}\n`);
+  console.log(`node ${process.version}, ${new Date().toISOString()}`);
+  console.log(
+    `machine load (1 / 5 / 15 min) at start: ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' / ')}\n`,
+  );
   const rows = new Map<string, { p50: number; p99: number }[]>();
-  const add = (name: string, v: { p50: number; p99: number }) =>
-    rows.set(name, [...(rows.get(name) ?? []), v]);
-  for (const n of SIZES) {
+  let warm = false;
+  const add = (name: string, v: { p50: number; p99: number }) => {
+    if (warm) rows.set(name, [...(rows.get(name) ?? []), v]);
+  };
+  // A first round at the smallest size, not counted: the first size would otherwise run cold.
+  for (const [round, n] of [SIZES[0], ...SIZES].entries()) {
+    warm = round > 0;
     const dir = mkdtempSync(path.join(tmpdir(), 'docdb-growth-'));
     try {
       const t = performance.now();
@@ -157,7 +166,11 @@ async function main() {
       } finally {
         await db.close();
       }
-      console.log(`  ${n.toLocaleString('en-US')} documents loaded in ${loadSeconds.toFixed(1)} s`);
+      console.log(
+        `  ${n.toLocaleString('en-US')} documents loaded in ${loadSeconds.toFixed(1)} s${warm ? '' : ' (warm-up round, not counted)'}; machine load ${loadavg()
+          .map((x) => x.toFixed(1))
+          .join(' / ')}`,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

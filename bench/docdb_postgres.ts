@@ -22,7 +22,15 @@ import { silentLogger } from '../src/backend/docdb/test_support';
 import { createScratchDatabase } from '../src/backend/postgres/database';
 import { startPeer, type Peer } from '../src/backend/docdb/postgres/start_peer';
 import { findPostgresBin, startCluster, type Cluster } from '../scripts/postgres_cluster';
-import { clients, fmt, listenerProcesses, percentile, type WriteFigures } from './_bench_processes';
+import {
+  clients,
+  fmt,
+  listenerProcesses,
+  percentile,
+  writeClients,
+  type WriteFigures,
+} from './_bench_processes';
+import { BENCH_COLLECTIONS } from './_bench_documents';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -54,11 +62,15 @@ async function measure(
         .map((l) => fmt(l, 2))
         .join(' ')}`,
     );
-    const many = await clients<WriteFigures>(server.url, ['writes', '50', String(SECONDS)]);
-    console.log(
-      `  50 clients: ${fmt(many.perSecond)} writes/s; latency p50 ${fmt(many.p50, 2)} ms, p99 ${fmt(many.p99, 2)} ms, ` +
-        `max ${fmt(many.max, 1)} ms${name.startsWith('PostgreSQL') ? '   (goal: at least 5,000 writes/s)' : ''}`,
-    );
+    for (const kind of ['small', 'real'] as const) {
+      const many = await writeClients(server.url, 50, SECONDS, kind);
+      console.log(
+        `  50 clients, ${kind} document: ${fmt(many.perSecond)} writes/s; latency p50 ${fmt(many.p50, 2)} ms, p99 ${fmt(many.p99, 2)} ms, ` +
+          `max ${fmt(many.max, 1)} ms${name.startsWith('PostgreSQL') ? '   (goal: at least 0.8 times SQLite)' : ''}; load ${loadavg()
+            .map((l) => fmt(l, 1))
+            .join(' ')}`,
+      );
+    }
     const one = await clients<WriteFigures>(server.url, ['writes', '1', String(Math.max(2, SECONDS / 2))]);
     console.log(
       `  single-document write, 1 client: p50 ${fmt(one.p50, 2)} ms, p99 ${fmt(one.p99, 2)} ms, max ${fmt(one.max, 1)} ms ` +
@@ -103,8 +115,12 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'docdb-pg-bench-'));
   const base = {
     logger: silentLogger,
-    rules: { logs: open, live: open },
-    indexes: { logs: [['companyId', 'userId', 'date']], live: [['topic']] },
+    rules: { logs: open, entries: open, live: open },
+    indexes: {
+      logs: BENCH_COLLECTIONS.small.indexes,
+      entries: BENCH_COLLECTIONS.real.indexes,
+      live: [['topic']],
+    },
     triggers: [],
   };
   let cluster: Cluster | null = null;

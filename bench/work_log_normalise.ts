@@ -14,7 +14,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { companyDateKey } from '../src/core/domain/calendar/day_keys';
@@ -120,10 +120,21 @@ async function main() {
   const backend = await startBackend(dataDir, port);
   try {
     console.log('Work-log benchmark: start → normalised and visible to the owner');
-    console.log(`node ${process.version}, ${new Date().toISOString()}\n`);
+    console.log(`node ${process.version}, ${new Date().toISOString()}`);
+    console.log(
+      `machine load (1 / 5 / 15 min) at start: ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' / ')}\n`,
+    );
 
     const day = companyDateKey(DateTime.now(), 'Europe/Warsaw');
-    const ownerProcess = clients<Record<string, number>>([url, 'owner', 'owner@bench.test', companyId, day]);
+    const ownerProcess = clients<Record<string, { at: number; started: number; reviewed: number }>>([
+      url,
+      'owner',
+      'owner@bench.test',
+      companyId,
+      day,
+    ]);
     await ownerProcess.ready;
     const perProcess = DEVICES / DEVICE_PROCESSES;
     const startsPerProcess = (STARTS + WARMUP) / DEVICE_PROCESSES;
@@ -144,22 +155,38 @@ async function main() {
     const seen = await ownerProcess.result;
 
     const counted = starts.slice(WARMUP);
-    const missing = counted.filter((s) => seen[s.logId] === undefined).length;
-    const latencies = counted.filter((s) => seen[s.logId] !== undefined).map((s) => seen[s.logId] - s.t0);
-    const acks = counted.map((s) => s.ack - s.t0);
-    latencies.sort((a, b) => a - b);
-    acks.sort((a, b) => a - b);
+    const shown = counted.filter((s) => seen[s.logId] !== undefined);
+    const missing = counted.length - shown.length;
+    const sorted = (xs: number[]) => xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+    const latencies = sorted(shown.map((s) => seen[s.logId].at - s.t0));
+    const acks = sorted(counted.map((s) => s.ack - s.t0));
+    // The phases, from the server's times in the log (its start's and its review's commit times).
+    const toCommit = sorted(shown.map((s) => seen[s.logId].started - s.t0));
+    const toReview = sorted(shown.map((s) => seen[s.logId].reviewed - seen[s.logId].started));
+    const toOwner = sorted(shown.map((s) => seen[s.logId].at - seen[s.logId].reviewed));
     const seconds = (counted.at(-1)!.t0 - counted[0].t0) / 1000;
+    const line = (xs: number[]) =>
+      `p50 ${fmt(pct(xs, 50))} ms, p99 ${fmt(pct(xs, 99))} ms, max ${fmt(xs.at(-1) ?? NaN)} ms`;
     console.log(
       `${fmt(counted.length, 0)} starts from ${DEVICES} devices in ${DEVICE_PROCESSES} processes (${WARMUP} before not counted), each followed by its finish: ${fmt(counted.length / seconds, 0)} starts/s`,
     );
     console.log(
-      `  start → normalised in the owner's live query: p50 ${fmt(pct(latencies, 50))} ms, p99 ${fmt(pct(latencies, 99))} ms, max ${fmt(latencies.at(-1)!)} ms   (target: p99 under 100 ms)`,
+      `  start → normalised in the owner's live query: ${line(latencies)}   (target: p99 under 100 ms)`,
     );
+    console.log(`  phases: device's start → its commit on the server: ${line(toCommit)}`);
+    console.log(
+      `          commit → the normaliser's commit (trigger queue, its reads and write): ${line(toReview)}`,
+    );
+    console.log(`          the normaliser's commit → the owner's live query: ${line(toOwner)}`);
     console.log(
       `  the start's own call (open-shift read, write, the server's acknowledgement): p50 ${fmt(pct(acks, 50))} ms, p99 ${fmt(pct(acks, 99))} ms`,
     );
     if (missing > 0) console.log(`  ${missing} starts never showed as normalised to the owner`);
+    console.log(
+      `  machine load (1 / 5 / 15 min): ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' / ')}`,
+    );
   } finally {
     backend.kill('SIGTERM');
     await new Promise((r) => backend.once('exit', r));

@@ -7,27 +7,51 @@ import { MAX_MESSAGE_BYTES } from '../../protocol/docdb_limits';
 import type { Logger } from './service';
 
 /**
- * A text frame that several clients receive unchanged (a live query's snapshot): encoded once, and a
- * socket process gets it once for all its clients.
+ * The part of a live query's snapshot that every listener of one delivery receives alike: everything
+ * after the target id. Each listener's frame is `SNAPSHOT_HEAD`, its target id (JSON), then this.
  */
-export class SharedFrame {
-  private bytes: Buffer | null = null;
+export class SnapshotBody {
   private length = -1;
-  constructor(readonly text: string) {}
+  constructor(readonly tail: string) {}
 
-  get buffer(): Buffer {
-    return (this.bytes ??= Buffer.from(this.text));
-  }
-
-  /** Its size in UTF-8. */
   get byteLength(): number {
-    if (this.length < 0) this.length = this.bytes ? this.bytes.length : Buffer.byteLength(this.text);
+    if (this.length < 0) this.length = Buffer.byteLength(this.tail);
     return this.length;
   }
 }
 
+export const SNAPSHOT_HEAD = '{"type":"snapshot","targetId":';
+
+/**
+ * One listener's snapshot: a shared body under its own target id. A socket process gets the body
+ * once for all its clients of one delivery, with the list of their target ids, and puts each frame
+ * together itself.
+ */
+export class TargetedFrame {
+  private bytes: Buffer | null = null;
+  constructor(
+    readonly body: SnapshotBody,
+    readonly idJson: string,
+  ) {}
+
+  get text(): string {
+    return SNAPSHOT_HEAD + this.idJson + this.body.tail;
+  }
+
+  /** Encoded once: listeners that chose the same target id get this very frame. */
+  get buffer(): Buffer {
+    return (this.bytes ??= Buffer.from(this.text));
+  }
+
+  get byteLength(): number {
+    return SNAPSHOT_HEAD.length + Buffer.byteLength(this.idJson) + this.body.byteLength;
+  }
+}
+
+export type Frame = string | TargetedFrame;
+
 /** The size of a frame in UTF-8, as it is counted against a client's queue. */
-export function frameBytes(data: string | SharedFrame): number {
+export function frameBytes(data: Frame): number {
   return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
 }
 
@@ -44,7 +68,7 @@ export interface ClientSocket {
    * Sends a text frame. Frames queued for a client and not yet written to its socket (wherever the
    * socket is held) are counted; past `MAX_BUFFERED_BYTES` the client is dropped.
    */
-  send(data: string | SharedFrame): void;
+  send(data: Frame): void;
   /** Bytes sent to this client and not yet written to its socket. */
   readonly queuedBytes: number;
   /** The count of those bytes, shared with the client's groups (account, address, process). */

@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MAX_BUFFERED_BYTES, WS_SERVER_OPTIONS } from './client_socket';
+import { MAX_BUFFERED_BYTES, SNAPSHOT_HEAD, WS_SERVER_OPTIONS } from './client_socket';
 import type { FromChild, ToChild, UpgradeMessage } from './socket_processes';
 
 const wss = new WebSocketServer(WS_SERVER_OPTIONS);
@@ -113,9 +113,18 @@ process.on('message', (msg: UpgradeMessage | ToChild[], handle?: Socket) => {
       case 's':
         send(op[1], op[2]);
         break;
-      case 'b': {
-        const bytes = Buffer.from(op[2]);
-        for (const id of op[1]) send(id, bytes);
+      case 'T': {
+        // Clients that chose the same target id share one encoded frame.
+        const [, ids, targetIds, body] = op;
+        let lastId: string | null = null;
+        let bytes: Buffer | null = null;
+        for (let i = 0; i < ids.length; i++) {
+          if (targetIds[i] !== lastId || !bytes) {
+            lastId = targetIds[i];
+            bytes = Buffer.from(SNAPSHOT_HEAD + lastId + body);
+          }
+          send(ids[i], bytes);
+        }
         break;
       }
       case 'p':

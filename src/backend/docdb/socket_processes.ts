@@ -5,11 +5,13 @@
  * system call after another (tens of microseconds each on loopback), so a commit seen by a thousand
  * clients took tens of milliseconds to reach the last one. With socket processes, this process
  * still runs every request and every listener (one state, one writer); it hands each upgraded
- * socket to a child, which does the WebSocket framing and the socket I/O. A snapshot shared by many
- * clients crosses to each child once, with the list of its clients.
+ * socket to a child, which does the WebSocket framing and the socket I/O. A snapshot that many
+ * clients receive crosses to each child with the list of its clients and their target ids: the
+ * changes once, whatever each client named its target.
  *
  * Messages between the two sides are batches (arrays) of operations:
- * - to a child: ['s', id, text] send, ['b', ids, text] the same text to several clients,
+ * - to a child: ['s', id, text] send, ['T', ids, targetIds, body] one snapshot to several clients,
+ *   each under its own target id (JSON; the frame is `SNAPSHOT_HEAD` + target id + body),
  *   ['p', id] ping, ['c', id, code, reason] close, ['t', id] terminate, ['P', id] stop reading the
  *   client's frames, ['R', id] read them again, ['q'] close all and exit; a socket comes alone, as
  *   ['u', id, request, head] with the socket as the message's handle.
@@ -36,14 +38,15 @@ import {
   SendQueue,
   frameBytes,
   type ClientSocket,
-  type SharedFrame,
+  type Frame,
+  type SnapshotBody,
   type SocketEvents,
 } from './client_socket';
 import type { Logger } from './service';
 
 export type ToChild =
   | ['s', number, string]
-  | ['b', number[], string]
+  | ['T', number[], string[], string]
   | ['p', number]
   | ['c', number, number, string]
   | ['t', number]
@@ -123,7 +126,7 @@ class RemoteSocket implements AdoptedSocket {
     if (!this.ended) this.proc.queue(['R', this.id]);
   }
 
-  send(data: string | SharedFrame): void {
+  send(data: Frame): void {
     if (this.ended) return;
     const n = frameBytes(data);
     if (!this.queue.add(n)) {
@@ -168,8 +171,12 @@ class RemoteSocket implements AdoptedSocket {
   }
 }
 
-/** Clients of one shared frame sent to a child in one message before the rest are listed. */
-const BROADCAST_PART = 32;
+/**
+ * Clients of one snapshot listed in the first message to a child; each further part of a long
+ * fan-out lists twice as many, so that the child starts sending at once and the rest crosses in a
+ * few messages.
+ */
+const FIRST_PART = 32;
 const SMALL_FRAME = 65_536;
 
 class SocketProcess {
@@ -182,8 +189,10 @@ class SocketProcess {
   /** What each client's frames in the outbox weigh, and then in each batch the child has not taken. */
   private charges: { socket: RemoteSocket; bytes: number }[] = [];
   private readonly untaken: { socket: RemoteSocket; bytes: number }[][] = [];
-  private lastFrame: SharedFrame | null = null;
-  private lastIds: number[] | null = null;
+  /** The snapshot op last queued, which further clients of the same body join. */
+  private lastBody: SnapshotBody | null = null;
+  private lastOp: ['T', number[], string[], string] | null = null;
+  private part = FIRST_PART;
   private scheduled = false;
   readonly exit: Promise<void>;
 
@@ -267,30 +276,40 @@ class SocketProcess {
     return remote;
   }
 
-  send(socket: RemoteSocket, data: string | SharedFrame, bytes: number): void {
+  send(socket: RemoteSocket, data: Frame, bytes: number): void {
     if (this.exited) return;
     const id = socket.id;
     this.charges.push({ socket, bytes });
     if (typeof data === 'string') {
       this.queue(['s', id, data]);
-    } else if (this.lastFrame === data && this.lastIds) {
-      this.lastIds.push(id);
+      return;
+    }
+    const op = this.lastBody === data.body ? this.lastOp : null;
+    if (op) {
+      op[1].push(id);
+      op[2].push(data.idJson);
       // A long fan-out of a small frame goes out in parts, so that the child sends while this
       // process goes on; a large frame crosses once.
-      if (this.lastIds.length >= BROADCAST_PART && data.text.length <= SMALL_FRAME) this.flush();
+      if (op[1].length >= this.part && data.body.tail.length <= SMALL_FRAME) {
+        const next = this.part * 2;
+        this.flush();
+        this.part = next;
+      }
     } else {
-      const ids = [id];
-      this.queue(['b', ids, data.text]);
-      this.lastFrame = data;
-      this.lastIds = ids;
+      // The same body after a part went out continues with the next, larger part.
+      if (this.lastBody !== data.body) this.part = FIRST_PART;
+      const fresh: ['T', number[], string[], string] = ['T', [id], [data.idJson], data.body.tail];
+      this.queue(fresh);
+      this.lastBody = data.body;
+      this.lastOp = fresh;
     }
   }
 
   queue(op: ToChild): void {
     if (this.exited) return;
-    if (op[0] !== 'b') {
-      this.lastFrame = null;
-      this.lastIds = null;
+    if (op[0] !== 'T') {
+      this.lastBody = null;
+      this.lastOp = null;
     }
     this.outbox.push(op);
     if (!this.scheduled) {
@@ -301,8 +320,7 @@ class SocketProcess {
 
   flush(): void {
     this.scheduled = false;
-    this.lastFrame = null;
-    this.lastIds = null;
+    this.lastOp = null;
     if (!this.outbox.length || this.exited || !this.child.connected) return;
     const batch = this.outbox;
     this.outbox = [];

@@ -125,20 +125,32 @@ export class TriggerWorker {
     while (!this.stopped) {
       const runs = await this.o.store.claimTriggerRuns(this.now(), 20, lease);
       if (!runs.length) return;
-      for (const run of runs) {
-        if (this.stopped) return;
-        await this.runOne(run);
+      // A run's completion is recorded while the next one runs; the runs claimed stay leased until
+      // then, and all of them are recorded before the next claim.
+      const recorded: Promise<void>[] = [];
+      try {
+        for (const run of runs) {
+          if (this.stopped) return;
+          const { record } = await this.runOne(run);
+          recorded.push(
+            record.catch((err: unknown) =>
+              this.o.logger.error({ err, runId: run.runId }, 'a trigger run could not be recorded'),
+            ),
+          );
+        }
+      } finally {
+        await Promise.all(recorded);
       }
     }
   }
 
-  private async runOne(run: TriggerRun): Promise<void> {
+  /** Runs one run; resolves once its handler is done, with the recording of its outcome. */
+  private async runOne(run: TriggerRun): Promise<{ record: Promise<void> }> {
     const def = this.byName.get(run.trigger);
     if (!def) {
       // A trigger removed from the code: its pending runs have nobody to run them.
       this.o.logger.warn({ trigger: run.trigger, runId: run.runId }, 'a trigger run has no trigger; dropped');
-      await this.o.store.completeTriggerRun(run.runId);
-      return;
+      return { record: this.o.store.completeTriggerRun(run.runId) };
     }
     const event: TriggerEvent = {
       eventId: `${run.runId}`,
@@ -162,9 +174,8 @@ export class TriggerWorker {
         { trigger: run.trigger, runId: run.runId, attempt: event.attempt, retryInMs: delay, error: message },
         'a trigger run failed; it will be retried',
       );
-      await this.o.store.failTriggerRun(run.runId, this.now() + delay, message);
-      return;
+      return { record: this.o.store.failTriggerRun(run.runId, this.now() + delay, message) };
     }
-    await this.o.store.completeTriggerRun(run.runId);
+    return { record: this.o.store.completeTriggerRun(run.runId) };
   }
 }

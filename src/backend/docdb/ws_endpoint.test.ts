@@ -155,12 +155,16 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
     await expect(TestClient.connect(url.replace(DOCDB_PATH, '/elsewhere'))).rejects.toThrow();
   });
 
-  it('delivers each commit once to each of many listening clients', async () => {
+  it("delivers each commit once to each of many listening clients, under each one's target id", async () => {
     const token = jwt({ sub: 'u2', exp: Math.floor(Date.now() / 1000) + 3600 });
     const clients = await Promise.all(Array.from({ length: 6 }, () => TestClient.connect(url)));
     await Promise.all(clients.map((c) => c.request({ type: 'auth', idToken: token })));
-    const targets = clients.map((c) =>
-      c.listen({ query: encodeQuery(query('items', where('group', '==', 'fan'))) }),
+    // Some clients name their target alike, the others each in their own way.
+    const targets = clients.map((c, i) =>
+      c.listen(
+        { query: encodeQuery(query('items', where('group', '==', 'fan'))) },
+        i < 3 ? 'fan' : `own-${i}`,
+      ),
     );
     await Promise.all(clients.map((c, i) => c.until(() => c.snapshots.get(targets[i])?.length === 1)));
     const writes = [encodeWrite({ op: 'set', path: 'items/f1', data: { group: 'fan', n: 1 } })];

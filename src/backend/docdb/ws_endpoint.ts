@@ -25,10 +25,12 @@ import type { StoredDoc } from './store';
 import { startSocketPool, type SocketPoolPlan } from './socket_processes';
 import { ClientBudgets, type ClientBudget, type ClientBudgetLimits } from './client_budgets';
 import {
-  SharedFrame,
+  SnapshotBody,
+  TargetedFrame,
   WS_SERVER_OPTIONS,
   localSocket,
   type ClientSocket,
+  type Frame,
   type SocketEvents,
 } from './client_socket';
 
@@ -74,15 +76,16 @@ function wireDoc(d: StoredDoc) {
 }
 
 /**
- * The last snapshot message built. One commit sends the same changes to every listener of a target,
- * and listeners that chose the same target id get the very same message: it is encoded only once.
+ * The last snapshot built. One commit sends the same changes to every listener of a target: the body
+ * after the target id is built once for all of them, and listeners that chose the same target id get
+ * the very same frame.
  */
 let lastSnapshot: {
-  idJson: string;
   reset: boolean;
   changesJson: string;
   readTime: Timestamp;
-  message: SharedFrame;
+  body: SnapshotBody;
+  frame: TargetedFrame;
 } | null = null;
 
 function snapshotFrame(
@@ -90,23 +93,20 @@ function snapshotFrame(
   reset: boolean,
   changesJson: string,
   readTime: Timestamp,
-): SharedFrame {
+): TargetedFrame {
   const last = lastSnapshot;
-  if (
-    last &&
-    last.changesJson === changesJson &&
-    last.idJson === idJson &&
-    last.reset === reset &&
-    last.readTime === readTime
-  ) {
-    return last.message;
+  if (last && last.changesJson === changesJson && last.reset === reset && last.readTime === readTime) {
+    if (last.frame.idJson === idJson) return last.frame;
+    last.frame = new TargetedFrame(last.body, idJson);
+    return last.frame;
   }
-  const message = new SharedFrame(
-    `{"type":"snapshot","targetId":${idJson},"reset":${reset},"changes":${changesJson},` +
+  const body = new SnapshotBody(
+    `,"reset":${reset},"changes":${changesJson},` +
       `"readTime":{"seconds":${readTime.seconds},"nanoseconds":${readTime.nanoseconds}},"current":true}`,
   );
-  lastSnapshot = { idJson, reset, changesJson, readTime, message };
-  return message;
+  const frame = new TargetedFrame(body, idJson);
+  lastSnapshot = { reset, changesJson, readTime, body, frame };
+  return frame;
 }
 
 function invalid(message: string): DocDbError {
@@ -218,7 +218,7 @@ class Connection implements SocketEvents {
     return (this.o.now ?? Date.now)();
   }
 
-  private send(text: string | SharedFrame): void {
+  private send(text: Frame): void {
     if (this.closed || !this.socket.open) return;
     this.socket.send(text);
   }

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import type { Write } from '../../../protocol/docdb_messages';
 import { orderBy, query, where, type Query } from '../../../protocol/query';
-import type { Timestamp } from '../../../protocol/timestamp';
+import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap } from '../../../protocol/value';
 import { databaseFile, migrate, openSqliteFile } from '../../sqlite/database';
 import { indexRows } from '../index_entries';
@@ -123,6 +123,37 @@ describe('index rows of the SQLite store', () => {
     expect(ids.filter((i) => i.startsWith('g'))).toEqual(['g1', 'g4']);
     expect([stored('g2'), stored('g3')]).toEqual([[], []]);
   });
+
+  it('lets each write of a burst read every write before it, also those not yet committed', async () => {
+    const store = db.service.store;
+    const at = (i: number) => ({ ...doc(`chain${i}`, Timestamp.fromMillis(0)), data: { a: 1000 + i, n: i } });
+    // Far more than one group: later groups are worked out while earlier ones are still committing.
+    const results = await Promise.all(
+      Array.from({ length: 600 }, (_, i) =>
+        store.write(async (tx) => {
+          const previous = i > 0 ? await tx.get('things', `chain${i - 1}`) : null;
+          // Every 100th also asks the database, which must hold every write before it.
+          const seen =
+            i % 100 === 99
+              ? (await tx.query(query('things', where('a', '>=', 1000), orderBy('a')))).length
+              : undefined;
+          await tx.put({ ...at(i), createTime: tx.commitTime, updateTime: tx.commitTime }, null);
+          return { previous: previous?.data.n, seen };
+        }),
+      ),
+    );
+    expect(results.map((r) => r.previous)).toEqual(results.map((_, i) => (i > 0 ? i - 1 : undefined)));
+    expect(results.filter((r) => r.seen !== undefined).map((r) => r.seen)).toEqual([
+      99, 199, 299, 399, 499, 599,
+    ]);
+    const read = await store.read(async (tx) => ({
+      n: (await tx.query(query('things', where('a', '>=', 1000), orderBy('a')))).length,
+      last: (await tx.get('things', 'chain599'))!.updateTime,
+      readTime: tx.readTime,
+    }));
+    // A read's time is that of the last commit it sees.
+    expect(read).toEqual({ n: 600, last: read.readTime, readTime: read.last });
+  });
 });
 
 describe('keeping the WAL short under sustained writes', () => {
@@ -138,10 +169,16 @@ describe('keeping the WAL short under sustained writes', () => {
       let written = 0;
       let largestWal = 0;
       const until = Date.now() + 2500;
+      // On a busy machine it takes longer to write enough: the writers go on until the WAL has
+      // started over a few times (at most 20 s).
+      const latest = Date.now() + 20_000;
+      const going = () =>
+        Date.now() < until ||
+        (Date.now() < latest && (store.walStats().holds === 0 || store.walStats().restarts < 3));
       // 50 writers in this process, each sending its next write as soon as the last is answered.
       await Promise.all(
         Array.from({ length: 50 }, async (_, w) => {
-          for (let i = 0; Date.now() < until; i++) {
+          for (let i = 0; going(); i++) {
             await store
               .write((tx) =>
                 tx.put({ ...doc(`w${w}_${i % 200}`, tx.commitTime), data: { payload, i } }, null),

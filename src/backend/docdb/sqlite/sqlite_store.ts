@@ -3,34 +3,34 @@
  *
  * One database file, shared with other backend services, in WAL mode with `synchronous = NORMAL`:
  * a commit is in the WAL file (the operating system's cache) before `write` resolves, so it survives
- * a killed process; see docs/docdb.md for power loss. One connection writes, serialised by a lock;
- * a small pool of connections reads, each read transaction at one committed snapshot.
+ * a killed process; see docs/docdb.md for power loss. Write transactions are worked out on the main
+ * thread, a group at a time (write_group.ts), and committed by the one writing connection on a thread
+ * of its own (writer_thread.ts); a small pool of connections reads, each read transaction at one
+ * committed snapshot. A third thread copies the WAL into the file (checkpoint_thread.ts).
  */
-import { createRequire } from 'node:module';
 import { statSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import type { Worker } from 'node:worker_threads';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
-import type { DocMap } from '../../../protocol/value';
-import { decodeData, encodeData } from '../../../protocol/value_codec';
-import { indexRows } from '../index_entries';
-import { CollectionIndexes, type CompositeIndex } from '../indexes';
+import { decodeData } from '../../../protocol/value_codec';
+import { CollectionIndexes } from '../indexes';
 import { AsyncLock } from '../lock';
-import type {
-  DocStore,
-  ReadTx,
-  StoredDoc,
-  StoredRequest,
-  TriggerRun,
-  TriggerRunInput,
-  WriteTx,
-} from '../store';
-import { buildQuerySql, registerOrderKeyFunction, type IndexIds } from './query_sql';
-import { migrate, openSqliteFile } from '../../sqlite/database';
+import type { DocStore, ReadTx, TriggerRun, WriteTx } from '../store';
+import type { IndexIds } from './query_sql';
+import {
+  CATCH_UP_HOLD_LIMIT_MS,
+  WAL_RESTART_BYTES,
+  startCheckpointThread,
+  type WalStats,
+} from './checkpoint_thread';
+import { indexKey, openStoreConnection, prepareStoreFile, type Db } from './schema';
+import { Statements } from './statements';
+import { GroupChanges, MemberTx, type GroupContext } from './write_group';
+import { LocalWriter, WriterThread, type RunRow, type WriteOp } from './writer_thread';
 
-type Db = Database.Database;
+export { MIGRATIONS } from './schema';
+export type { WalStats } from './checkpoint_thread';
 
 interface PendingWrite {
   fn: (tx: WriteTx) => Promise<unknown>;
@@ -40,6 +40,10 @@ interface PendingWrite {
 
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
+/** Most members of a group committed on the main thread (see `runGroup`). */
+const LOCAL_GROUP = 4;
+/** Most groups on their way to the writer thread at once. */
+const MAX_IN_FLIGHT = 2;
 
 export interface SqliteStoreOptions {
   /** The database file. */
@@ -56,449 +60,31 @@ export interface SqliteStoreOptions {
   indexes?: CollectionIndexes;
 }
 
-/** Schema versions of this component, applied in order; each runs once. */
-export const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE docdb_documents (
-    collection TEXT NOT NULL,
-    doc_id TEXT NOT NULL,
-    data TEXT NOT NULL,
-    create_time INTEGER NOT NULL,
-    update_time INTEGER NOT NULL,
-    PRIMARY KEY (collection, doc_id)
-  ) WITHOUT ROWID;
-  CREATE TABLE docdb_fields (
-    collection TEXT NOT NULL,
-    path TEXT NOT NULL,
-    key BLOB NOT NULL,
-    doc_id TEXT NOT NULL,
-    PRIMARY KEY (collection, path, key, doc_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX docdb_fields_by_doc ON docdb_fields (collection, doc_id, path);
-  CREATE TABLE docdb_array_elements (
-    collection TEXT NOT NULL,
-    path TEXT NOT NULL,
-    key BLOB NOT NULL,
-    doc_id TEXT NOT NULL,
-    PRIMARY KEY (collection, path, key, doc_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX docdb_array_elements_by_doc ON docdb_array_elements (collection, doc_id);
-  CREATE TABLE docdb_trigger_runs (
-    run_id INTEGER PRIMARY KEY AUTOINCREMENT,
-    trigger_name TEXT NOT NULL,
-    collection TEXT NOT NULL,
-    doc_id TEXT NOT NULL,
-    before_data TEXT,
-    after_data TEXT,
-    commit_time INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    next_at INTEGER NOT NULL,
-    lease_until INTEGER NOT NULL DEFAULT 0,
-    last_error TEXT
-  );
-  CREATE INDEX docdb_trigger_runs_due ON docdb_trigger_runs (next_at);
-  CREATE TABLE docdb_commit_requests (
-    caller TEXT NOT NULL,
-    request_id TEXT NOT NULL,
-    hash TEXT NOT NULL,
-    result TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (caller, request_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
-  `,
-  // Index entries only for declared paths. This table lists the (collection, path) pairs whose entries
-  // are complete; up to now every path of every document had its entries.
-  `
-  CREATE TABLE docdb_indexed_paths (
-    collection TEXT NOT NULL,
-    path TEXT NOT NULL,
-    PRIMARY KEY (collection, path)
-  ) WITHOUT ROWID;
-  INSERT INTO docdb_indexed_paths (collection, path)
-    SELECT DISTINCT collection, path FROM docdb_fields
-    UNION SELECT DISTINCT collection, path FROM docdb_array_elements;
-  DROP INDEX docdb_fields_by_doc;
-  DROP INDEX docdb_array_elements_by_doc;
-  `,
-  // Composite indexes: each declared index (and each of its variants, see index_entries.ts) has an
-  // id; its rows are keyed by their index key, which ends with the document id. The rows are filled
-  // in at start-up from the documents.
-  `
-  DROP TABLE docdb_fields;
-  DROP TABLE docdb_array_elements;
-  DROP TABLE docdb_indexed_paths;
-  CREATE TABLE docdb_indexes (
-    ix INTEGER PRIMARY KEY,
-    collection TEXT NOT NULL,
-    definition TEXT NOT NULL,
-    variant INTEGER NOT NULL,
-    UNIQUE (collection, definition, variant)
-  );
-  CREATE TABLE docdb_index_rows (
-    ix INTEGER NOT NULL,
-    key BLOB NOT NULL,
-    doc_id TEXT NOT NULL,
-    PRIMARY KEY (ix, key)
-  ) WITHOUT ROWID;
-  `,
-];
-
-function open(file: string): Db {
-  const db = openSqliteFile(file, 10_000);
-  // Checkpoints run in a worker thread (below); this is only the fallback should it ever stop.
-  db.pragma('wal_autocheckpoint = 100000');
-  db.pragma(`journal_size_limit = ${WAL_FILE_LIMIT}`);
-  db.pragma('cache_size = -16384');
-  return db;
-}
-
-/** Once the WAL holds more than this, the store makes sure that it starts again from its beginning. */
-const WAL_RESTART_BYTES = 16 * 1024 * 1024;
-/**
- * Should the WAL file ever have grown larger than this (a reader that held its snapshot through a
- * burst of writes), SQLite cuts it back to this size when the WAL next starts from its beginning.
- */
-const WAL_FILE_LIMIT = 64 * 1024 * 1024;
-/** How few pages may still be left to copy when the checkpoint thread asks for its moment. */
-const CATCH_UP_PAGES = 256;
-/** The longest the store holds its commits back for the checkpoint to catch up. */
-const CATCH_UP_HOLD_LIMIT_MS = 20;
-
-/**
- * Copies committed pages from the WAL into the database file, on its own thread and connection, so
- * that the copying and its fsync never hold up the event loop: every 100 ms while the WAL is short,
- * back to back while it is long. PASSIVE checkpoints never block a reader or the writer.
- *
- * SQLite starts the WAL again from its beginning (reusing the file) when a write begins while every
- * frame of it has been copied. Under sustained writes that moment never comes by itself, and the WAL
- * would grow without bound. So once it is long and little is left to copy, this thread asks the
- * store for a moment without commits: the store lets the group in progress finish, holds the next one
- * back (queued, never refused) while this thread copies the rest, and goes on as soon as it is told,
- * or after `CATCH_UP_HOLD_LIMIT_MS` whatever happens; its next write then starts the WAL over. While
- * the copying is far behind (writes faster than the disk takes them), each group waits for the next
- * pass, for at most as long, so writes slow down instead of the WAL growing. No checkpoint here
- * truncates the file or takes the write lock; only a WAL file that grew past `WAL_FILE_LIMIT` is cut
- * back by SQLite when it starts over.
- */
-const CHECKPOINT_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
-const db = new Database(workerData.file);
-const pageSize = db.pragma('page_size', { simple: true });
-const restartFrames = Math.max(1, Math.floor(workerData.restartBytes / pageSize));
-let asked = false;
-// After a catch-up, the WAL starts over at the store's next write: no new request until then.
-let waitFrom = -1;
-let waitUntil = 0;
-let timer = null;
-let lastLog = 0;
-let restarts = 0;
-let reported = false;
-let lastPassMs = 0;
-const pass = () => {
-  try {
-    const started = performance.now();
-    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    lastPassMs = performance.now() - started;
-    if (r.log < lastLog) restarts++;
-    lastLog = r.log;
-    return r;
-  } catch {
-    return null;
-  }
-};
-let askedAt = 0;
-const tick = () => {
-  // Asked for a moment: stay idle, so that the last pass starts as soon as the store gives it.
-  if (asked && Date.now() - askedAt < 1000) {
-    timer = setTimeout(tick, 2);
-    return;
-  }
-  asked = false;
-  const r = pass();
-  let next = workerData.intervalMs;
-  if (r && waitFrom >= 0 && (r.log < waitFrom || Date.now() > waitUntil)) waitFrom = -1;
-  if (r) {
-    // Far behind: more than a restart's worth of pages left to copy, or a WAL four times too long
-    // (it could not start over). The store then slows its writes down to the copying's pace.
-    const far = r.log - r.checkpointed > restartFrames || r.log > 3 * restartFrames;
-    if (far || reported) parentPort.postMessage({ type: 'behind', far });
-    reported = far;
-  }
-  if (r && r.log > restartFrames) {
-    next = 2;
-    // Little left to copy, and copying (with its fsync) quick enough right now to finish in the
-    // moment the store gives.
-    const lag = r.log - r.checkpointed;
-    if (!asked && waitFrom < 0 && lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2) {
-      asked = true;
-      askedAt = Date.now();
-      parentPort.postMessage({ type: 'catch-up' });
-    }
-  }
-  timer = setTimeout(tick, next);
-};
-timer = setTimeout(tick, workerData.intervalMs);
-parentPort.on('message', (m) => {
-  if (m === 'go') {
-    const r = pass();
-    asked = false;
-    if (r && r.busy === 0 && r.log === r.checkpointed) {
-      waitFrom = r.log;
-      waitUntil = Date.now() + 100;
-    }
-    parentPort.postMessage({ type: 'caught-up', done: !!r && r.busy === 0 && r.log === r.checkpointed, restarts });
-    return;
-  }
-  if (m !== 'stop') return;
-  clearTimeout(timer);
-  pass();
-  db.close();
-  parentPort.close();
-});
-`;
-
-/** What the store did to keep its WAL short (tests and benchmarks). */
-export interface WalStats {
-  /** Times the store held its commits back for the checkpoint to catch up. */
-  readonly holds: number;
-  /** Of those, how many saw every frame copied in time. */
-  readonly caughtUp: number;
-  /** The longest and the total time commits were held back, in milliseconds. */
-  readonly longestHoldMs: number;
-  readonly heldMs: number;
-  /** Times the WAL started again from its beginning, as the checkpoint thread saw it. */
-  readonly restarts: number;
-  /** The largest size of the WAL file seen at a hold, in bytes. */
-  readonly largestWalBytes: number;
-  /** Groups that waited for the checkpoint thread to catch up, and how long in all (ms). */
-  readonly slowed: number;
-  readonly slowedMs: number;
-}
-
-/** How long a write keeps trying to begin while the file is locked before it fails. */
-const BEGIN_RETRY_LIMIT_MS = 10_000;
-
-interface DocRow {
-  doc_id: string;
-  data: string;
-  create_time: number;
-  update_time: number;
-}
-
-function rowToDoc(collection: string, r: DocRow): StoredDoc {
-  return {
-    collection,
-    id: r.doc_id,
-    data: decodeData(JSON.parse(r.data)),
-    createTime: Timestamp.fromMicros(r.create_time),
-    updateTime: Timestamp.fromMicros(r.update_time),
-  };
-}
-
-class Statements {
-  readonly getDoc;
-  readonly stmtCache = new Map<string, Database.Statement>();
-
-  constructor(
-    readonly db: Db,
-    private readonly indexes: CollectionIndexes,
-    private readonly ids: IndexIds,
-  ) {
-    registerOrderKeyFunction(db);
-    this.getDoc = db.prepare(
-      'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = ? AND doc_id = ?',
-    );
-  }
-
-  prepared(sql: string): Database.Statement {
-    let s = this.stmtCache.get(sql);
-    if (!s) {
-      if (this.stmtCache.size > 500) this.stmtCache.clear();
-      s = this.db.prepare(sql);
-      this.stmtCache.set(sql, s);
-    }
-    return s;
-  }
-
-  /** SQLite's plan of a query's statement (EXPLAIN QUERY PLAN), one line per step; [] for no statement. */
-  explain(q: Query): string[] {
-    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
-    if (statement === null) return [];
-    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.params) as {
-      detail: string;
-    }[];
-    return rows.map((r) => r.detail);
-  }
-
-  get(collection: string, id: string): StoredDoc | null {
-    const r = this.getDoc.get(collection, id) as DocRow | undefined;
-    return r ? rowToDoc(collection, r) : null;
-  }
-
-  query(q: Query): StoredDoc[] {
-    // Refused unless a declared index serves it.
-    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
-    if (statement === null) return [];
-    const { sql, params, reverse } = statement;
-    const rows = this.prepared(sql).all(...params) as DocRow[];
-    if (reverse) rows.reverse();
-    return rows.map((r) => rowToDoc(q.collection, r));
-  }
-}
-
-function blob(key: Uint8Array): Buffer {
-  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-}
-
-function toMicros(t: Timestamp): number {
-  return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
-}
-
-/** The writer connection's statements. */
-function writerStatements(w: Db) {
-  return {
-    upsertDoc: w.prepare(
-      'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
-    ),
-    deleteDoc: w.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
-    insertRow: w.prepare('INSERT INTO docdb_index_rows (ix, key, doc_id) VALUES (?, ?, ?)'),
-    deleteRow: w.prepare('DELETE FROM docdb_index_rows WHERE ix = ? AND key = ?'),
-    insertRun: w.prepare(
-      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    getRequest: w.prepare(
-      'SELECT hash, result FROM docdb_commit_requests WHERE caller = ? AND request_id = ?',
-    ),
-    putRequest: w.prepare(
-      'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    purgeRequests: w.prepare('DELETE FROM docdb_commit_requests WHERE created_at < ?'),
-    begin: w.prepare('BEGIN IMMEDIATE'),
-    commit: w.prepare('COMMIT'),
-    savepoint: w.prepare('SAVEPOINT docdb_write'),
-    release: w.prepare('RELEASE docdb_write'),
-    rollbackTo: w.prepare('ROLLBACK TO docdb_write'),
-    lastTimes: w.prepare(
-      'SELECT MAX(COALESCE((SELECT MAX(update_time) FROM docdb_documents), 0), ' +
-        'COALESCE((SELECT MAX(commit_time) FROM docdb_trigger_runs), 0)) AS t',
-    ),
-    dueRuns: w.prepare(
-      'SELECT run_id, trigger_name, collection, doc_id, before_data, after_data, commit_time, attempts ' +
-        'FROM docdb_trigger_runs WHERE next_at <= ? AND lease_until <= ? ORDER BY next_at, run_id LIMIT ?',
-    ),
-    leaseRun: w.prepare('UPDATE docdb_trigger_runs SET lease_until = ? WHERE run_id = ?'),
-    completeRun: w.prepare('DELETE FROM docdb_trigger_runs WHERE run_id = ?'),
-    failRun: w.prepare(
-      'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = ?, lease_until = 0, last_error = ? WHERE run_id = ?',
-    ),
-    nextRun: w.prepare('SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs'),
-  };
-}
-
-type WriterStatements = ReturnType<typeof writerStatements>;
-
-/** What a member transaction of a write group needs of its store. */
-interface GroupWriter {
-  readonly s: WriterStatements;
-  readonly stmts: Statements;
-  now(): number;
-  putDoc(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): void;
-  deleteDoc(before: StoredDoc): void;
-}
-
-/**
- * The transaction of one member of a write group. Its changes begin a savepoint of their own at the
- * first change when the group has other members, so that a failing member leaves them alone.
- */
-class MemberTx implements WriteTx {
-  readonly readTime: Timestamp;
-  readonly commitTime: Timestamp;
-  readonly callbacks: (() => void)[] = [];
-  savepoint = false;
-
-  constructor(
-    private readonly store: GroupWriter,
-    private readonly commitMicros: number,
-    readMicros: number,
-    private readonly single: boolean,
-  ) {
-    this.readTime = Timestamp.fromMicros(readMicros);
-    this.commitTime = Timestamp.fromMicros(commitMicros);
-  }
-
-  /** A member that fails before changing anything has nothing to undo: no savepoint until then. */
-  private changing(): void {
-    if (this.single || this.savepoint) return;
-    this.store.s.savepoint.run();
-    this.savepoint = true;
-  }
-
-  async get(collection: string, id: string): Promise<StoredDoc | null> {
-    return this.store.stmts.get(collection, id);
-  }
-
-  async query(q: Query): Promise<StoredDoc[]> {
-    return this.store.stmts.query(q);
-  }
-
-  async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
-    this.changing();
-    this.store.putDoc(doc, before, encodedData);
-  }
-
-  async delete(before: StoredDoc): Promise<void> {
-    this.changing();
-    this.store.deleteDoc(before);
-  }
-
-  async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
-    this.changing();
-    const at = this.store.now();
-    for (const r of runs) {
-      this.store.s.insertRun.run(
-        r.trigger,
-        r.collection,
-        r.id,
-        r.before ? JSON.stringify(encodeData(r.before)) : null,
-        r.after ? JSON.stringify(encodeData(r.after)) : null,
-        this.commitMicros,
-        at,
-      );
-    }
-  }
-
-  async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
-    return (this.store.s.getRequest.get(caller, requestId) as StoredRequest | undefined) ?? null;
-  }
-
-  async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
-    this.changing();
-    this.store.s.putRequest.run(caller, requestId, req.hash, req.result, this.store.now());
-  }
-
-  afterCommit(cb: () => void): void {
-    this.callbacks.push(cb);
-  }
+interface Reader {
+  db: Db;
+  stmts: Statements;
+  lock: AsyncLock;
 }
 
 export class SqliteStore implements DocStore {
-  private readonly writer: Db;
-  private readonly writerStmts: Statements;
-  private readonly group: GroupWriter;
+  private readonly writer: WriterThread;
+  private readonly localWriter: LocalWriter;
   private readonly writeLock = new AsyncLock();
   private readonly pendingWrites: PendingWrite[] = [];
   private flushing = false;
-  private readonly readers: { db: Db; stmts: Statements; lock: AsyncLock }[] = [];
+  private readonly readers: Reader[] = [];
   private nextReader = 0;
+  /** The connection the members of a write group read through, at the group's snapshot. */
+  private readonly groupReader: Reader;
   private lastCommitMicros: number;
+  /** The commit time of the last member worked out (committed or on its way). */
+  private lastAssignedMicros: number;
+  /** Groups sent to the writer thread and not yet answered, oldest first. */
+  private readonly inFlight: { seq: number; changes: GroupChanges; done: Promise<void> }[] = [];
+  private groupSeq = 0;
   private readonly now: () => number;
   private closed = false;
 
-  private readonly s: WriterStatements;
   private readonly checkpointer: Worker;
   private readonly walFile: string;
   /** The checkpoint thread is more than a restart's worth of pages behind the writes. */
@@ -515,44 +101,24 @@ export class SqliteStore implements DocStore {
     slowedMs: 0,
   };
   private readonly indexes: CollectionIndexes;
-  /** The id of each declared index's variants, by definition: `ixs.get(index.definition)[variant]`. */
-  private readonly ixs = new Map<string, number[]>();
+  /** The id of each declared index's variants, by definition: `ixs.get(indexKey(…))[variant]`. */
+  private readonly ixs: Map<string, number[]>;
   private readonly ids: IndexIds = (index, variant) =>
-    this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
+    this.ixs.get(indexKey(index.collection, index.definition))![variant];
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
     this.indexes = options.indexes ?? new CollectionIndexes();
-    this.writer = open(options.file);
-    // The undo records of a group's savepoints stay in memory instead of spilling into a temporary file.
-    this.writer.pragma('temp_store = MEMORY');
-    migrate(this.writer, 'docdb', MIGRATIONS);
-    this.syncIndexes();
-    this.writerStmts = new Statements(this.writer, this.indexes, this.ids);
-    const w = this.writer;
-    this.s = writerStatements(w);
-    this.group = {
-      s: this.s,
-      stmts: this.writerStmts,
-      now: () => this.now(),
-      putDoc: (doc, before, encodedData) => this.putDoc(doc, before, encodedData),
-      deleteDoc: (before) => this.deleteDoc(before),
-    };
-    this.lastCommitMicros = (this.s.lastTimes.get() as { t: number }).t;
-    // One machine owns this file: runs leased by a process that died are free again.
-    this.writer.exec('UPDATE docdb_trigger_runs SET lease_until = 0 WHERE lease_until > 0');
-    this.checkpointer = new Worker(CHECKPOINT_WORKER, {
-      eval: true,
-      workerData: {
-        file: options.file,
-        module: createRequire(import.meta.url).resolve('better-sqlite3'),
-        intervalMs: options.checkpointIntervalMs ?? 100,
-        restartBytes: options.walSizeLimit ?? WAL_RESTART_BYTES,
-        catchUpPages: CATCH_UP_PAGES,
-        holdLimitMs: CATCH_UP_HOLD_LIMIT_MS,
-      },
+    const prepared = prepareStoreFile(options.file, this.indexes);
+    this.ixs = prepared.ixs;
+    this.lastCommitMicros = prepared.lastCommitMicros;
+    this.lastAssignedMicros = prepared.lastCommitMicros;
+    this.writer = new WriterThread(options.file);
+    this.localWriter = new LocalWriter(openStoreConnection(options.file));
+    this.checkpointer = startCheckpointThread(options.file, {
+      intervalMs: options.checkpointIntervalMs ?? 100,
+      restartBytes: options.walSizeLimit ?? WAL_RESTART_BYTES,
     });
-    this.checkpointer.unref();
     this.walFile = `${options.file}-wal`;
     this.checkpointer.on('message', (m: { type?: string; restarts?: number; far?: boolean }) => {
       if (m.type === 'catch-up') void this.writeLock.run(() => this.holdForCatchUp());
@@ -567,12 +133,14 @@ export class SqliteStore implements DocStore {
     this.checkpointer.on('error', () => {
       // The writer's own automatic checkpoint (wal_autocheckpoint) takes over.
     });
-    const n = Math.max(1, options.readers ?? 2);
-    for (let i = 0; i < n; i++) {
-      const db = open(options.file);
+    const reader = (): Reader => {
+      const db = openStoreConnection(options.file);
       db.pragma('query_only = ON');
-      this.readers.push({ db, stmts: new Statements(db, this.indexes, this.ids), lock: new AsyncLock() });
-    }
+      return { db, stmts: new Statements(db, this.indexes, this.ids), lock: new AsyncLock() };
+    };
+    const n = Math.max(1, options.readers ?? 2);
+    for (let i = 0; i < n; i++) this.readers.push(reader());
+    this.groupReader = reader();
   }
 
   private checkOpen(): void {
@@ -587,11 +155,9 @@ export class SqliteStore implements DocStore {
       const { db, stmts } = reader;
       db.exec('BEGIN');
       try {
-        // The first read fixes the snapshot. Commits happen on this thread and move the last commit
-        // time in the same synchronous step as their COMMIT, so the time read here is the snapshot's.
-        stmts.prepared('SELECT 1 FROM docdb_documents LIMIT 1').get();
+        // The first read fixes the snapshot, and the clock it reads is that snapshot's.
         const tx: ReadTx = {
-          readTime: Timestamp.fromMicros(this.lastCommitMicros),
+          readTime: Timestamp.fromMicros(stmts.commitTime()),
           get: async (collection, id) => stmts.get(collection, id),
           query: async (q) => stmts.query(q),
         };
@@ -604,9 +170,9 @@ export class SqliteStore implements DocStore {
 
   /**
    * Write transactions queue up; whatever has queued while one group commits goes into the next
-   * group: one SQLite transaction in which each write transaction changes data in its own savepoint, so
-   * that each stays atomic and a failing one leaves the others alone. Every member resolves only after the
-   * group's COMMIT.
+   * group. Each member runs against the state the members before it left; one that fails leaves the
+   * others alone. The group's changes then commit in one transaction on the writer thread, and every
+   * member resolves only after that COMMIT.
    */
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -614,11 +180,7 @@ export class SqliteStore implements DocStore {
         reject(new Error('The document store is closed'));
         return;
       }
-      this.pendingWrites.push({
-        fn: fn,
-        resolve: resolve,
-        reject,
-      });
+      this.pendingWrites.push({ fn, resolve, reject });
       if (!this.flushing) {
         // Start on the next turn of the event loop, so that writes arriving together commit together.
         this.flushing = true;
@@ -651,8 +213,10 @@ export class SqliteStore implements DocStore {
    * Holds commits back (the caller holds the write lock) while the checkpoint thread copies the last
    * frames of a long WAL, for at most `CATCH_UP_HOLD_LIMIT_MS`.
    */
-  private holdForCatchUp(): Promise<void> {
-    if (this.closed) return Promise.resolve();
+  private async holdForCatchUp(): Promise<void> {
+    if (this.closed) return;
+    // The groups on their way commit first: the moment is one without commits.
+    await this.settled();
     const started = performance.now();
     let walBytes = 0;
     try {
@@ -709,268 +273,150 @@ export class SqliteStore implements DocStore {
   }
 
   /**
-   * Begins the group's transaction. Another connection to the file can hold the write lock in a way
-   * that SQLite reports at once instead of waiting out the busy timeout; then this waits without
-   * blocking the event loop and tries again.
+   * Works a group out and sends it to the writer thread; its members resolve once it has committed.
+   * Meanwhile the next group can be worked out over its changes.
    */
-  private async begin(): Promise<void> {
-    const started = Date.now();
-    for (let delay = 1; ; delay = Math.min(delay * 2, 50)) {
-      try {
-        this.s.begin.run();
-        return;
-      } catch (e) {
-        const code = (e as { code?: unknown }).code;
-        if (code !== 'SQLITE_BUSY' || Date.now() - started > BEGIN_RETRY_LIMIT_MS) throw e;
-      }
-      await new Promise((r) => setTimeout(r, delay));
-    }
-  }
-
   private async runGroup(group: PendingWrite[]): Promise<void> {
-    const db = this.writer;
-    const s = this.s;
+    while (this.inFlight.length >= MAX_IN_FLIGHT) await this.inFlight[0].done;
+    const reader = this.groupReader;
+    const sent = this.inFlight.map((f) => f.changes).reverse();
+    const after = this.inFlight.length ? this.inFlight[this.inFlight.length - 1].seq : 0;
+    const changes = new GroupChanges();
     const done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
-    let last = this.lastCommitMicros;
-    // A group of one needs no savepoint: a failure rolls the whole transaction back.
-    const single = group.length === 1;
-    try {
-      await this.begin();
-    } catch (e) {
-      for (const w of group) w.reject(e);
-      return;
-    }
-    for (const w of group) {
-      if (!db.inTransaction) {
-        // SQLite gave the transaction up (a full disk, for example): nothing more can join it.
-        w.reject(new Error('The write transaction was rolled back by the database'));
-        continue;
-      }
-      const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
-      const tx = new MemberTx(this.group, commitMicros, last, single);
-      try {
-        const result = await w.fn(tx);
-        if (tx.savepoint) s.release.run();
-        last = commitMicros;
-        done.push({ w, result, callbacks: tx.callbacks });
-      } catch (e) {
-        if (db.inTransaction) {
-          if (single) {
-            db.exec('ROLLBACK');
-          } else if (tx.savepoint) {
-            s.rollbackTo.run();
-            s.release.run();
+    const ops: WriteOp[] = [];
+    let last = this.lastAssignedMicros;
+    const committed = (members: typeof done, clock: number) => {
+      this.lastCommitMicros = clock;
+      for (const d of members) {
+        for (const cb of d.callbacks) {
+          try {
+            cb();
+          } catch {
+            // The commit stands; a failing observer must not turn it into a reported failure.
           }
         }
-        w.reject(e);
+        d.w.resolve(d.result);
       }
-    }
-    if (!db.inTransaction) return;
-    try {
-      s.commit.run();
-    } catch (e) {
-      if (db.inTransaction) db.exec('ROLLBACK');
-      for (const d of done) d.w.reject(e);
-      return;
-    }
-    this.lastCommitMicros = last;
-    for (const d of done) {
-      for (const cb of d.callbacks) {
+    };
+    const send = () => {
+      if (!done.length) return;
+      const members = done;
+      const groupOps = ops;
+      const clock = last;
+      // A small group while the writer thread has nothing to do commits right here: handing it
+      // over would cost more than its commit (a chain of writes that each wait for the one before).
+      if (!this.inFlight.length && members.length <= LOCAL_GROUP) {
+        let local: boolean;
         try {
-          cb();
-        } catch {
-          // The commit stands; a failing observer must not turn it into a reported failure.
+          local = this.localWriter.group(groupOps, clock);
+        } catch (e) {
+          for (const d of members) d.w.reject(e);
+          return;
+        }
+        if (local) {
+          committed(members, clock);
+          return;
         }
       }
-      d.w.resolve(d.result);
-    }
-  }
-
-  /** The rows a document has in its collection's indexes, with the id each goes under. */
-  private rowsOf(collection: string, id: string, data: DocMap): { ix: number; key: Uint8Array }[] {
-    const out: { ix: number; key: Uint8Array }[] = [];
-    for (const index of this.indexes.indexes(collection)) {
-      for (const r of indexRows(index, id, data)) out.push({ ix: this.ids(index, r.variant), key: r.key });
-    }
-    return out;
-  }
-
-  /**
-   * Stores a document and brings its index rows up to date. The rows it had are worked out from
-   * `before` (as this transaction read it), so only the ones that differ are written.
-   */
-  private putDoc(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): void {
-    const s = this.s;
-    const { collection, id } = doc;
-    s.upsertDoc.run(
-      collection,
-      id,
-      encodedData ?? JSON.stringify(encodeData(doc.data)),
-      toMicros(doc.createTime),
-      toMicros(doc.updateTime),
-    );
-    if (this.indexes.indexes(collection).length === 0) return;
-    const rows = this.rowsOf(collection, id, doc.data);
-    if (!before) {
-      for (const r of rows) s.insertRow.run(r.ix, blob(r.key), id);
-      return;
-    }
-    const rowKey = (r: { ix: number; key: Uint8Array }) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
-    const old = new Map(this.rowsOf(collection, id, before.data).map((r) => [rowKey(r), r]));
-    const fresh = rows.filter((r) => !old.delete(rowKey(r)));
-    for (const r of old.values()) s.deleteRow.run(r.ix, blob(r.key));
-    for (const r of fresh) s.insertRow.run(r.ix, blob(r.key), id);
-  }
-
-  /** Deletes a document as this transaction found it, with exactly the index rows its data has. */
-  private deleteDoc(before: StoredDoc): void {
-    const s = this.s;
-    const { collection, id } = before;
-    s.deleteDoc.run(collection, id);
-    for (const r of this.rowsOf(collection, id, before.data)) s.deleteRow.run(r.ix, blob(r.key));
-  }
-
-  /**
-   * Brings the index rows in line with the declarations, in one transaction, before the store serves
-   * anything: the rows of indexes no longer declared go, and a newly declared index gets the rows of
-   * every document of its collection.
-   */
-  private syncIndexes(): void {
-    const db = this.writer;
-    const keyOf = (collection: string, definition: string) => `${collection}\u0000${definition}`;
-    const have = db.prepare('SELECT ix, collection, definition, variant FROM docdb_indexes').all() as {
-      ix: number;
-      collection: string;
-      definition: string;
-      variant: number;
-    }[];
-    const declared = new Map(this.indexes.all().map((i) => [keyOf(i.collection, i.definition), i]));
-    const dropped = have.filter((h) => !declared.has(keyOf(h.collection, h.definition)));
-    for (const h of have) {
-      const k = keyOf(h.collection, h.definition);
-      if (!declared.has(k)) continue;
-      const list = this.ixs.get(k) ?? [];
-      list[h.variant] = h.ix;
-      this.ixs.set(k, list);
-    }
-    const added: CompositeIndex[] = [];
-    for (const [k, index] of declared) {
-      const list = this.ixs.get(k);
-      // Every variant is recorded together, so an index has all of them or none.
-      if (!list || list.length !== index.fields.length + 1) added.push(index);
-    }
-    if (dropped.length === 0 && added.length === 0) return;
-
-    const forgetRows = db.prepare('DELETE FROM docdb_index_rows WHERE ix = ?');
-    const forget = db.prepare('DELETE FROM docdb_indexes WHERE ix = ?');
-    const record = db.prepare(
-      'INSERT INTO docdb_indexes (collection, definition, variant) VALUES (?, ?, ?) RETURNING ix',
-    );
-    const insertRow = db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_id) VALUES (?, ?, ?)');
-    // In pages: the connection cannot write while a statement of it is still reading.
-    const page = db.prepare(
-      'SELECT doc_id, data FROM docdb_documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT 500',
-    );
-    db.transaction(() => {
-      for (const h of dropped) {
-        forgetRows.run(h.ix);
-        forget.run(h.ix);
-      }
-      const byCollection = new Map<string, CompositeIndex[]>();
-      for (const index of added) {
-        const k = keyOf(index.collection, index.definition);
-        for (const ix of this.ixs.get(k) ?? []) {
-          if (ix === undefined) continue;
-          forgetRows.run(ix);
-          forget.run(ix);
-        }
-        const list: number[] = [];
-        for (let v = 0; v <= index.fields.length; v++) {
-          list.push((record.get(index.collection, index.definition, v) as { ix: number }).ix);
-        }
-        this.ixs.set(k, list);
-        byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
-      }
-      for (const [collection, indexes] of byCollection) {
-        for (let after = ''; ;) {
-          const rows = page.all(collection, after) as { doc_id: string; data: string }[];
-          if (rows.length === 0) break;
-          for (const r of rows) {
-            const data = decodeData(JSON.parse(r.data));
-            for (const index of indexes) {
-              for (const row of indexRows(index, r.doc_id, data)) {
-                insertRow.run(this.ids(index, row.variant), blob(row.key), r.doc_id);
-              }
-            }
-          }
-          after = rows[rows.length - 1].doc_id;
+      const seq = ++this.groupSeq;
+      const flight = { seq, changes, done: Promise.resolve() };
+      flight.done = this.writer.commit(seq, after, groupOps, clock).then(
+        () => {
+          this.inFlight.splice(this.inFlight.indexOf(flight), 1);
+          committed(members, clock);
+        },
+        (e: unknown) => {
+          this.inFlight.splice(this.inFlight.indexOf(flight), 1);
+          for (const d of members) d.w.reject(e);
+        },
+      );
+      this.inFlight.push(flight);
+    };
+    const ctx: GroupContext = {
+      reader: reader.stmts,
+      sent,
+      indexes: this.indexes,
+      ids: this.ids,
+      now: () => this.now(),
+    };
+    reader.db.exec('BEGIN');
+    try {
+      reader.stmts.commitTime();
+      for (const w of group) {
+        const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
+        const tx = new MemberTx(ctx, changes, commitMicros, last);
+        try {
+          const result = await w.fn(tx);
+          changes.take(tx);
+          for (const op of tx.ops) ops.push(op);
+          last = commitMicros;
+          this.lastAssignedMicros = commitMicros;
+          done.push({ w, result, callbacks: tx.callbacks });
+        } catch (e) {
+          w.reject(e);
         }
       }
-    }).immediate();
+    } finally {
+      // The snapshot is let go before the commit: nothing of it keeps the WAL from starting over.
+      if (reader.db.inTransaction) reader.db.exec('COMMIT');
+    }
+    send();
+  }
+
+  /** Resolves once every group sent to the writer thread has been answered. */
+  private async settled(): Promise<void> {
+    while (this.inFlight.length) await Promise.all(this.inFlight.map((f) => f.done));
   }
 
   /** How SQLite runs a query (tests and benchmarks): see `Statements.explain`. */
   explainQuery(q: Query): string[] {
-    return this.writerStmts.explain(q);
+    return this.readers[0].stmts.explain(q);
   }
 
   async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
     this.checkOpen();
-    return this.writeLock.run(async () => {
-      const s = this.s;
-      const claim = this.writer.transaction(() => {
-        const rows = s.dueRuns.all(nowMs, nowMs, limit) as {
-          run_id: number;
-          trigger_name: string;
-          collection: string;
-          doc_id: string;
-          before_data: string | null;
-          after_data: string | null;
-          commit_time: number;
-          attempts: number;
-        }[];
-        for (const r of rows) s.leaseRun.run(nowMs + leaseMs, r.run_id);
-        return rows;
-      });
-      const rows = claim.immediate();
-      return rows.map((r) => ({
-        runId: r.run_id,
-        trigger: r.trigger_name,
-        collection: r.collection,
-        id: r.doc_id,
-        before: r.before_data === null ? null : decodeData(JSON.parse(r.before_data)),
-        after: r.after_data === null ? null : decodeData(JSON.parse(r.after_data)),
-        commitTime: Timestamp.fromMicros(r.commit_time),
-        attempts: r.attempts,
-      }));
-    });
+    const rows = await this.writeLock.run(() =>
+      this.writer.run<RunRow[]>({ t: 'claim', now: nowMs, limit, leaseMs }),
+    );
+    return rows.map((r) => ({
+      runId: r.run_id,
+      trigger: r.trigger_name,
+      collection: r.collection,
+      id: r.doc_id,
+      before: r.before_data === null ? null : decodeData(JSON.parse(r.before_data)),
+      after: r.after_data === null ? null : decodeData(JSON.parse(r.after_data)),
+      commitTime: Timestamp.fromMicros(r.commit_time),
+      attempts: r.attempts,
+    }));
   }
 
+  /** Recorded with the next write group. */
   async completeTriggerRun(runId: number): Promise<void> {
     this.checkOpen();
-    await this.writeLock.run(async () => {
-      this.s.completeRun.run(runId);
-    });
+    await this.write(async (tx) => (tx as MemberTx).ops.push([6, runId]));
   }
 
   async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void> {
     this.checkOpen();
-    await this.writeLock.run(async () => {
-      this.s.failRun.run(nextAttemptAtMs, error.slice(0, 2000), runId);
-    });
+    await this.write(async (tx) =>
+      (tx as MemberTx).ops.push([7, runId, nextAttemptAtMs, error.slice(0, 2000)]),
+    );
   }
 
   async nextTriggerRunAt(): Promise<number | null> {
     this.checkOpen();
-    const r = this.s.nextRun.get() as { at: number | null };
-    return r.at;
+    const reader = this.readers[0];
+    return reader.lock.run(async () => {
+      const r = reader.stmts
+        .prepared('SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs')
+        .get() as { at: number | null };
+      return r.at;
+    });
   }
 
   async purgeRequests(beforeMs: number): Promise<void> {
     this.checkOpen();
-    await this.writeLock.run(async () => {
-      this.s.purgeRequests.run(beforeMs);
-    });
+    await this.writeLock.run(() => this.writer.run({ t: 'purge', before: beforeMs }));
   }
 
   async close(): Promise<void> {
@@ -979,10 +425,12 @@ export class SqliteStore implements DocStore {
     // Writes accepted before the close still commit.
     while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
     await this.writeLock.run(async () => {});
-    for (const r of this.readers) await r.lock.run(async () => r.db.close());
+    await this.settled();
+    for (const r of [...this.readers, this.groupReader]) await r.lock.run(async () => r.db.close());
     const stopped = new Promise<void>((resolve) => this.checkpointer.once('exit', () => resolve()));
     this.checkpointer.postMessage('stop');
     await Promise.race([stopped, new Promise((r) => setTimeout(r, 2000))]);
-    this.writer.close();
+    await this.writer.close();
+    this.localWriter.db.close();
   }
 }

@@ -1,0 +1,145 @@
+/**
+ * The checkpoint thread of the SQLite store: copies the WAL into the database file on a connection
+ * of its own, and tells the store when it needs a moment without commits (below).
+ */
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/** Once the WAL holds more than this, the store makes sure that it starts again from its beginning. */
+export const WAL_RESTART_BYTES = 16 * 1024 * 1024;
+/** How few pages may still be left to copy when the checkpoint thread asks for its moment. */
+export const CATCH_UP_PAGES = 256;
+/** The longest the store holds its commits back for the checkpoint to catch up. */
+export const CATCH_UP_HOLD_LIMIT_MS = 20;
+
+/**
+ * Copies committed pages from the WAL into the database file, on its own thread and connection, so
+ * that the copying and its fsync never hold up the event loop: every 100 ms while the WAL is short,
+ * back to back while it is long. PASSIVE checkpoints never block a reader or the writer.
+ *
+ * SQLite starts the WAL again from its beginning (reusing the file) when a write begins while every
+ * frame of it has been copied. Under sustained writes that moment never comes by itself, and the WAL
+ * would grow without bound. So once it is long and little is left to copy, this thread asks the
+ * store for a moment without commits: the store lets the group in progress finish, holds the next one
+ * back (queued, never refused) while this thread copies the rest, and goes on as soon as it is told,
+ * or after `CATCH_UP_HOLD_LIMIT_MS` whatever happens; its next write then starts the WAL over. While
+ * the copying is far behind (writes faster than the disk takes them), each group waits for the next
+ * pass, for at most as long, so writes slow down instead of the WAL growing. No checkpoint here
+ * truncates the file or takes the write lock; only a WAL file that grew past `WAL_FILE_LIMIT` is cut
+ * back by SQLite when it starts over.
+ */
+export const CHECKPOINT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+const pageSize = db.pragma('page_size', { simple: true });
+const restartFrames = Math.max(1, Math.floor(workerData.restartBytes / pageSize));
+let asked = false;
+// After a catch-up, the WAL starts over at the store's next write: no new request until then.
+let waitFrom = -1;
+let waitUntil = 0;
+let timer = null;
+let lastLog = 0;
+let restarts = 0;
+let reported = false;
+let lastPassMs = 0;
+const pass = () => {
+  try {
+    const started = performance.now();
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    lastPassMs = performance.now() - started;
+    if (r.log < lastLog) restarts++;
+    lastLog = r.log;
+    return r;
+  } catch {
+    return null;
+  }
+};
+let askedAt = 0;
+const tick = () => {
+  // Asked for a moment: stay idle, so that the last pass starts as soon as the store gives it.
+  if (asked && Date.now() - askedAt < 1000) {
+    timer = setTimeout(tick, 2);
+    return;
+  }
+  asked = false;
+  const r = pass();
+  let next = workerData.intervalMs;
+  if (r && waitFrom >= 0 && (r.log < waitFrom || Date.now() > waitUntil)) waitFrom = -1;
+  if (r) {
+    // Far behind: more than a restart's worth of pages left to copy, or a WAL four times too long
+    // (it could not start over). The store then slows its writes down to the copying's pace.
+    const far = r.log - r.checkpointed > restartFrames || r.log > 3 * restartFrames;
+    if (far || reported) parentPort.postMessage({ type: 'behind', far });
+    reported = far;
+  }
+  if (r && r.log > restartFrames) {
+    next = 2;
+    // Little left to copy, and copying (with its fsync) quick enough right now to finish in the
+    // moment the store gives.
+    const lag = r.log - r.checkpointed;
+    if (!asked && waitFrom < 0 && lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2) {
+      asked = true;
+      askedAt = Date.now();
+      parentPort.postMessage({ type: 'catch-up' });
+    }
+  }
+  timer = setTimeout(tick, next);
+};
+timer = setTimeout(tick, workerData.intervalMs);
+parentPort.on('message', (m) => {
+  if (m === 'go') {
+    const r = pass();
+    asked = false;
+    if (r && r.busy === 0 && r.log === r.checkpointed) {
+      waitFrom = r.log;
+      waitUntil = Date.now() + 100;
+    }
+    parentPort.postMessage({ type: 'caught-up', done: !!r && r.busy === 0 && r.log === r.checkpointed, restarts });
+    return;
+  }
+  if (m !== 'stop') return;
+  clearTimeout(timer);
+  pass();
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** What the store did to keep its WAL short (tests and benchmarks). */
+export interface WalStats {
+  /** Times the store held its commits back for the checkpoint to catch up. */
+  readonly holds: number;
+  /** Of those, how many saw every frame copied in time. */
+  readonly caughtUp: number;
+  /** The longest and the total time commits were held back, in milliseconds. */
+  readonly longestHoldMs: number;
+  readonly heldMs: number;
+  /** Times the WAL started again from its beginning, as the checkpoint thread saw it. */
+  readonly restarts: number;
+  /** The largest size of the WAL file seen at a hold, in bytes. */
+  readonly largestWalBytes: number;
+  /** Groups that waited for the checkpoint thread to catch up, and how long in all (ms). */
+  readonly slowed: number;
+  readonly slowedMs: number;
+}
+
+/** Starts the checkpoint thread on `file`. */
+export function startCheckpointThread(
+  file: string,
+  options: { intervalMs: number; restartBytes: number },
+): Worker {
+  const worker = new Worker(CHECKPOINT_THREAD, {
+    eval: true,
+    workerData: {
+      file,
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+      intervalMs: options.intervalMs,
+      restartBytes: options.restartBytes,
+      catchUpPages: CATCH_UP_PAGES,
+      holdLimitMs: CATCH_UP_HOLD_LIMIT_MS,
+    },
+  });
+  worker.unref();
+  return worker;
+}

@@ -1,0 +1,99 @@
+/**
+ * The read side of the SQLite store's connections: a document by its id, and a query as one SQL
+ * statement (query_sql.ts), each read at the connection's current snapshot.
+ */
+import type Database from 'better-sqlite3';
+import type { Query } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { decodeData } from '../../../protocol/value_codec';
+import type { CollectionIndexes } from '../indexes';
+import type { StoredDoc, StoredRequest } from '../store';
+import { buildQuerySql, registerOrderKeyFunction, type IndexIds } from './query_sql';
+import type { Db } from './schema';
+
+export interface DocRow {
+  doc_id: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+}
+
+export function rowToDoc(collection: string, r: DocRow): StoredDoc {
+  return {
+    collection,
+    id: r.doc_id,
+    data: decodeData(JSON.parse(r.data)),
+    createTime: Timestamp.fromMicros(r.create_time),
+    updateTime: Timestamp.fromMicros(r.update_time),
+  };
+}
+
+export class Statements {
+  readonly getDoc;
+  private readonly getRequestStmt;
+  private readonly clock;
+  readonly stmtCache = new Map<string, Database.Statement>();
+
+  constructor(
+    readonly db: Db,
+    private readonly indexes: CollectionIndexes,
+    private readonly ids: IndexIds,
+  ) {
+    registerOrderKeyFunction(db);
+    this.getDoc = db.prepare(
+      'SELECT doc_id, data, create_time, update_time FROM docdb_documents WHERE collection = ? AND doc_id = ?',
+    );
+    this.getRequestStmt = db.prepare(
+      'SELECT hash, result FROM docdb_commit_requests WHERE caller = ? AND request_id = ?',
+    );
+    this.clock = db.prepare('SELECT commit_time AS t FROM docdb_clock WHERE id = 0');
+  }
+
+  /** The time of the last commit in this connection's snapshot (its first read fixes the snapshot). */
+  commitTime(): number {
+    return (this.clock.get() as { t: number }).t;
+  }
+
+  getRequest(caller: string, requestId: string): StoredRequest | null {
+    return (this.getRequestStmt.get(caller, requestId) as StoredRequest | undefined) ?? null;
+  }
+
+  prepared(sql: string): Database.Statement {
+    let s = this.stmtCache.get(sql);
+    if (!s) {
+      if (this.stmtCache.size > 500) this.stmtCache.clear();
+      s = this.db.prepare(sql);
+      this.stmtCache.set(sql, s);
+    }
+    return s;
+  }
+
+  /** SQLite's plan of a query's statement (EXPLAIN QUERY PLAN), one line per step; [] for no statement. */
+  explain(q: Query): string[] {
+    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+    if (statement === null) return [];
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.params) as {
+      detail: string;
+    }[];
+    return rows.map((r) => r.detail);
+  }
+
+  get(collection: string, id: string): StoredDoc | null {
+    const r = this.getDoc.get(collection, id) as DocRow | undefined;
+    return r ? rowToDoc(collection, r) : null;
+  }
+
+  query(q: Query): StoredDoc[] {
+    // Refused unless a declared index serves it.
+    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+    if (statement === null) return [];
+    const { sql, params, reverse } = statement;
+    const rows = this.prepared(sql).all(...params) as DocRow[];
+    if (reverse) rows.reverse();
+    return rows.map((r) => rowToDoc(q.collection, r));
+  }
+}
+
+export function toMicros(t: Timestamp): number {
+  return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
+}

@@ -1,0 +1,198 @@
+/**
+ * One write transaction of a group commit, worked out on the main thread: it reads the state the
+ * members before it left (their changes, held in memory) over the group's snapshot, and turns its
+ * own changes into the writer thread's operations (writer_thread.ts). Nothing touches the file
+ * until the whole group goes to the writer thread.
+ */
+import { QueryMatcher, type Query } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { DocMap } from '../../../protocol/value';
+import { encodeData } from '../../../protocol/value_codec';
+import { indexRows } from '../index_entries';
+import type { CollectionIndexes } from '../indexes';
+import type { StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
+import type { IndexIds } from './query_sql';
+import { toMicros, type Statements } from './statements';
+import type { WriteOp } from './writer_thread';
+
+/** What the members of a group need of their store. */
+export interface GroupContext {
+  /** Reads at the group's snapshot: the committed state, at least up to the groups `sent` does not hold. */
+  readonly reader: Statements;
+  /** The changes of the groups sent to the writer thread before this one began, newest first. */
+  readonly sent: readonly GroupChanges[];
+  readonly indexes: CollectionIndexes;
+  readonly ids: IndexIds;
+  now(): number;
+}
+
+const docKey = (collection: string, id: string) => `${collection}/${id}`;
+const requestKey = (caller: string, requestId: string) => `${caller}\u0000${requestId}`;
+
+/** What the members of a group have changed and not yet committed. */
+export class GroupChanges {
+  readonly docs = new Map<string, StoredDoc | null>();
+  readonly requests = new Map<string, StoredRequest>();
+  readonly collections = new Set<string>();
+
+  /** A member that succeeded: the members after it see its changes. */
+  take(tx: MemberTx): void {
+    for (const [k, d] of tx.docs) this.docs.set(k, d);
+    for (const [k, r] of tx.requests) this.requests.set(k, r);
+    for (const c of tx.collections) this.collections.add(c);
+  }
+
+  clear(): void {
+    this.docs.clear();
+    this.requests.clear();
+    this.collections.clear();
+  }
+}
+
+/** The rows a document has in its collection's indexes, with the id each goes under. */
+function rowsOf(
+  indexes: CollectionIndexes,
+  ids: IndexIds,
+  collection: string,
+  id: string,
+  data: DocMap,
+): { ix: number; key: Uint8Array }[] {
+  const out: { ix: number; key: Uint8Array }[] = [];
+  for (const index of indexes.indexes(collection)) {
+    for (const r of indexRows(index, id, data)) out.push({ ix: ids(index, r.variant), key: r.key });
+  }
+  return out;
+}
+
+/**
+ * A key in a buffer of its own: keys are often views into a shared pool, and a view crosses to
+ * another thread with the whole buffer under it.
+ */
+const own = (key: Uint8Array) =>
+  key.byteOffset === 0 && key.byteLength === key.buffer.byteLength ? key : new Uint8Array(key);
+
+const rowKey = (r: { ix: number; key: Uint8Array }) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+
+export class MemberTx implements WriteTx {
+  readonly readTime: Timestamp;
+  readonly commitTime: Timestamp;
+  readonly callbacks: (() => void)[] = [];
+  readonly ops: WriteOp[] = [];
+  readonly docs = new Map<string, StoredDoc | null>();
+  readonly requests = new Map<string, StoredRequest>();
+  readonly collections = new Set<string>();
+
+  constructor(
+    private readonly group: GroupContext,
+    private readonly changes: GroupChanges,
+    private readonly commitMicros: number,
+    readMicros: number,
+  ) {
+    this.readTime = Timestamp.fromMicros(readMicros);
+    this.commitTime = Timestamp.fromMicros(commitMicros);
+  }
+
+  async get(collection: string, id: string): Promise<StoredDoc | null> {
+    const k = docKey(collection, id);
+    if (this.docs.has(k)) return this.docs.get(k)!;
+    if (this.changes.docs.has(k)) return this.changes.docs.get(k)!;
+    for (const c of this.group.sent) if (c.docs.has(k)) return c.docs.get(k)!;
+    return this.group.reader.get(collection, id);
+  }
+
+  /**
+   * The state the members before it left: the database's answer with their changes laid over it
+   * (the database is asked for as many more as there are changes, so that a limit still holds).
+   * Its own changes are not in the answer.
+   */
+  async query(q: Query): Promise<StoredDoc[]> {
+    const prefix = `${q.collection}/`;
+    const over = new Map<string, StoredDoc | null>();
+    for (const c of [...this.group.sent].reverse()) {
+      if (!c.collections.has(q.collection)) continue;
+      for (const [k, d] of c.docs) if (k.startsWith(prefix)) over.set(k.slice(prefix.length), d);
+    }
+    if (this.changes.collections.has(q.collection)) {
+      for (const [k, d] of this.changes.docs) if (k.startsWith(prefix)) over.set(k.slice(prefix.length), d);
+    }
+    if (!over.size) return this.group.reader.query(q);
+    const wider = q.limit === undefined ? q : { ...q, limit: q.limit + over.size };
+    const docs = this.group.reader.query(wider).filter((d) => !over.has(d.id));
+    const matcher = new QueryMatcher(q);
+    for (const d of over.values()) if (d && matcher.matches(d)) docs.push(d);
+    docs.sort(matcher.compare);
+    if (q.limit === undefined || docs.length <= q.limit) return docs;
+    return q.limitType === 'last' ? docs.slice(docs.length - q.limit) : docs.slice(0, q.limit);
+  }
+
+  /**
+   * Stores a document and brings its index rows up to date. The rows it had are worked out from
+   * `before` (as this transaction read it), so only the ones that differ are written.
+   */
+  async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
+    const { collection, id } = doc;
+    this.docs.set(docKey(collection, id), doc);
+    this.collections.add(collection);
+    this.ops.push([
+      0,
+      collection,
+      id,
+      encodedData ?? JSON.stringify(encodeData(doc.data)),
+      toMicros(doc.createTime),
+      toMicros(doc.updateTime),
+    ]);
+    const { indexes, ids } = this.group;
+    if (indexes.indexes(collection).length === 0) return;
+    const rows = rowsOf(indexes, ids, collection, id, doc.data);
+    if (!before) {
+      for (const r of rows) this.ops.push([2, r.ix, own(r.key), id]);
+      return;
+    }
+    const old = new Map(rowsOf(indexes, ids, collection, id, before.data).map((r) => [rowKey(r), r]));
+    const fresh = rows.filter((r) => !old.delete(rowKey(r)));
+    for (const r of old.values()) this.ops.push([3, r.ix, own(r.key)]);
+    for (const r of fresh) this.ops.push([2, r.ix, own(r.key), id]);
+  }
+
+  /** Deletes a document as this transaction found it, with exactly the index rows its data has. */
+  async delete(before: StoredDoc): Promise<void> {
+    const { collection, id } = before;
+    this.docs.set(docKey(collection, id), null);
+    this.collections.add(collection);
+    this.ops.push([1, collection, id]);
+    const { indexes, ids } = this.group;
+    for (const r of rowsOf(indexes, ids, collection, id, before.data)) this.ops.push([3, r.ix, own(r.key)]);
+  }
+
+  async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
+    const at = this.group.now();
+    for (const r of runs) {
+      this.ops.push([
+        4,
+        r.trigger,
+        r.collection,
+        r.id,
+        r.before ? JSON.stringify(encodeData(r.before)) : null,
+        r.after ? JSON.stringify(encodeData(r.after)) : null,
+        this.commitMicros,
+        at,
+      ]);
+    }
+  }
+
+  async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
+    const k = requestKey(caller, requestId);
+    return (
+      this.requests.get(k) ?? this.changes.requests.get(k) ?? this.group.reader.getRequest(caller, requestId)
+    );
+  }
+
+  async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
+    this.requests.set(requestKey(caller, requestId), req);
+    this.ops.push([5, caller, requestId, req.hash, req.result, this.group.now()]);
+  }
+
+  afterCommit(cb: () => void): void {
+    this.callbacks.push(cb);
+  }
+}
