@@ -1,0 +1,12 @@
+/** Screens the employees area opens that a later version brings: each says so. */
+import { LaterPage } from '../../employee/later_page';
+
+export const EmployeeDetailStandIn = () => (
+  <LaterPage pushed title={{ en: 'Employee profile', pl: 'Profil pracownika' }} />
+);
+export const CompanyDeadlinesStandIn = () => (
+  <LaterPage pushed title={{ en: 'Company deadlines', pl: 'Terminy w firmie' }} />
+);
+export const TeamLaunchStandIn = () => (
+  <LaterPage pushed title={{ en: 'Check team access', pl: 'Sprawdź dostęp zespołu' }} />
+);
