@@ -292,7 +292,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
         }),
         action: {
           label: tr({ en: 'Open profile', pl: 'Otwórz profil' }),
-          onClick: () => nav?.push(<EmployeeDetailStandIn key={uid} />),
+          onClick: () => nav?.push(<EmployeeDetailStandIn uid={uid} />),
         },
       });
       nav?.pop();

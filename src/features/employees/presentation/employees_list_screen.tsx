@@ -199,7 +199,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
           shiftStart={p.active ? (starts.get(p.uid) ?? null) : null}
           now={p.active ? now : null}
           maxShiftHours={p.active ? maxShiftHours : DEFAULT_MAX_SHIFT_HOURS}
-          onOpen={() => push(<EmployeeDetailStandIn />)}
+          onOpen={() => push(<EmployeeDetailStandIn uid={p.uid} />)}
         />
       );
       rest = (
