@@ -50,6 +50,8 @@ export function EmployeeCsvImportScreen() {
   const showSnack = useSnackBar();
   const profileValue = useAtomValue(currentUserProvider);
   const uidValue = useAtomValue(authUidProvider);
+  // Read here so that the list is live (and current) when the preview asks for it.
+  const employees = useAtomValue(companyEmployeesProvider);
   const [text, setText] = useState('');
   const [rows, setRows] = useState<readonly EmployeeCsvRow[]>([]);
   const [created, setCreated] = useState<ReadonlyMap<number, EmployeeInvite>>(new Map());
@@ -96,7 +98,6 @@ export function EmployeeCsvImportScreen() {
   const editable = !importing && created.size === 0;
 
   const preview = () => {
-    const employees = store.get(companyEmployeesProvider);
     if (employees.state !== 'data') {
       setErrorText(
         tr({

@@ -213,7 +213,7 @@ describe('editing', () => {
     async () => {
       const s = setup();
       await show(worker({ contractType: 'mandate' }), s);
-      expect((screen.getByTestId('employee-email') as HTMLInputElement).disabled).toBe(true);
+      expect(screen.getByTestId<HTMLInputElement>('employee-email').disabled).toBe(true);
       type('employee-rate', '30');
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(s.users.updateUser).toHaveBeenCalled());
@@ -309,7 +309,7 @@ describe('editing', () => {
       type('employee-first-name', 'Ewelina');
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
       expect(await screen.findByText('Something went wrong (not-found). Try again.')).toBeTruthy();
-      expect((screen.getByTestId('employee-first-name') as HTMLInputElement).value).toBe('Ewelina');
+      expect(screen.getByTestId<HTMLInputElement>('employee-first-name').value).toBe('Ewelina');
       expect(s.nav.pop).not.toHaveBeenCalled();
     },
     SCREEN_TEST_MS,
