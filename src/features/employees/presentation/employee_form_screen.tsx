@@ -710,7 +710,11 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
                       pl: 'Tym adresem pracownik będzie się logować',
                     }))
               }
-              slotProps={{ htmlInput: { inputMode: 'email', 'data-testid': 'employee-email' } }}
+              slotProps={{
+                htmlInput: { inputMode: 'email', 'data-testid': 'employee-email' },
+                // The reason the address is locked must stay readable.
+                formHelperText: { sx: { '&.Mui-disabled': { color: 'text.secondary' } } },
+              }}
             />
           )}
           {sendingInvitation && (

@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -311,41 +312,43 @@ function EmployeeTile({ person, absence, summary, shiftStart, now, maxShiftHours
   const subtitle = employeeListSubtitle(tr, person, absence, working);
   const name = person.fullName;
   return (
-    <ListItemButton onClick={onOpen} data-testid={`employee-tile-${person.uid}`} sx={{ borderRadius: 2 }}>
-      <ListItemAvatar>
-        <EmployeeAvatar uid={person.uid} name={person.firstName || name} muted={!person.active} />
-      </ListItemAvatar>
-      <ListItemText
-        primary={name}
-        slotProps={{ primary: { color: person.active ? 'textPrimary' : 'textSecondary' } }}
-        secondary={
-          <>
-            <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
-              {subtitle}
-              {over && shiftStart !== null && now !== null && (
-                <>
-                  {' • '}
-                  <Box component="span" sx={{ fontWeight: 600, color: colors.warning }}>
-                    {employeeMissingClockOut(tr, now, shiftStart)}
-                  </Box>
-                </>
-              )}
-            </Typography>
-            {summary !== null && summary.totalMinutes > 0 && (
-              <Typography
-                component="span"
-                variant="body2"
-                color="text.secondary"
-                sx={{ display: 'block' }}
-                data-testid={`employee-month-${person.uid}`}
-              >
-                {employeeMonthLine(tr, summary)}
+    <ListItem disablePadding>
+      <ListItemButton onClick={onOpen} data-testid={`employee-tile-${person.uid}`} sx={{ borderRadius: 2 }}>
+        <ListItemAvatar>
+          <EmployeeAvatar uid={person.uid} name={person.firstName || name} muted={!person.active} />
+        </ListItemAvatar>
+        <ListItemText
+          primary={name}
+          slotProps={{ primary: { color: person.active ? 'textPrimary' : 'textSecondary' } }}
+          secondary={
+            <>
+              <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
+                {subtitle}
+                {over && shiftStart !== null && now !== null && (
+                  <>
+                    {' • '}
+                    <Box component="span" sx={{ fontWeight: 600, color: colors.warning }}>
+                      {employeeMissingClockOut(tr, now, shiftStart)}
+                    </Box>
+                  </>
+                )}
               </Typography>
-            )}
-          </>
-        }
-      />
-      <ChevronRight color="action" />
-    </ListItemButton>
+              {summary !== null && summary.totalMinutes > 0 && (
+                <Typography
+                  component="span"
+                  variant="body2"
+                  color="text.secondary"
+                  sx={{ display: 'block' }}
+                  data-testid={`employee-month-${person.uid}`}
+                >
+                  {employeeMonthLine(tr, summary)}
+                </Typography>
+              )}
+            </>
+          }
+        />
+        <ChevronRight color="action" />
+      </ListItemButton>
+    </ListItem>
   );
 }
