@@ -214,6 +214,8 @@ describe('adding and editing', () => {
     await page.getByTestId('employee-edit').click();
     await page.getByRole('heading', { name: 'Edytuj pracownika', level: 1 }).waitFor();
     await page.getByTestId('employee-rate').fill('35');
+    await shot(page, 'form-edit-phone');
+    expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Zapisz' }).click();
     const dialog = page.getByRole('dialog', { name: 'Zmienić stawkę?' });
     await dialog.getByText('Adam Abacki: 30,00 zł/h → 35,00 zł/h.').waitFor();
@@ -221,7 +223,8 @@ describe('adding and editing', () => {
     if (!first) await dialog.getByLabel(/^Od początku miesiąca/).check();
     await dialog.getByTestId('rate-from-new-hours').waitFor();
     await shot(page, 'rate-dialog-phone');
-    expect(await axeFindings(page)).toEqual([]);
+    // The form behind the dialog is inert and dimmed: the dialog is what is read.
+    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await dialog.getByTestId('rate-from-confirm').click();
     await page.getByTestId('employee-edit').waitFor();
     await page.getByRole('button', { name: 'Wstecz' }).click();

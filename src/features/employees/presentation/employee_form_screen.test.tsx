@@ -213,7 +213,7 @@ describe('editing', () => {
     async () => {
       const s = setup();
       await show(worker({ contractType: 'mandate' }), s);
-      expect(screen.getByTestId<HTMLInputElement>('employee-email').disabled).toBe(true);
+      expect(screen.getByTestId<HTMLInputElement>('employee-email').readOnly).toBe(true);
       type('employee-rate', '30');
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(s.users.updateUser).toHaveBeenCalled());
@@ -257,7 +257,7 @@ describe('editing', () => {
       await waitFor(() => expect(screen.queryByTestId('rate-effective-dialog')).toBeNull());
       expect(s.users.updateUser).not.toHaveBeenCalled();
 
-      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Save' }));
       const again = await screen.findByTestId('rate-effective-dialog');
       if (day !== first) {
         expect(within(again).getByTestId('rate-from-old-hours').textContent).toContain('1 h 30 min before');

@@ -699,7 +699,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
               type="email"
               value={f.email}
               onChange={set('email')}
-              disabled={editing}
+              // Read-only rather than disabled: the address and the reason it is locked stay readable.
               error={errors.email !== undefined}
               helperText={
                 errorOf('email') ??
@@ -711,9 +711,8 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
                     }))
               }
               slotProps={{
-                htmlInput: { inputMode: 'email', 'data-testid': 'employee-email' },
-                // The reason the address is locked must stay readable.
-                formHelperText: { sx: { '&.Mui-disabled': { color: 'text.secondary' } } },
+                htmlInput: { inputMode: 'email', 'data-testid': 'employee-email', 'aria-readonly': editing },
+                input: { readOnly: editing },
               }}
             />
           )}
