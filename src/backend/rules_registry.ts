@@ -12,6 +12,7 @@ import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { companyIndexes } from '../features/company/server/indexes';
 import { workLogIndexes } from '../features/employee/server/indexes';
+import { employeesIndexes } from '../features/employees/server/indexes';
 import { correctionCounterTrigger } from '../features/employee/server/pending_counters';
 import { workLogNormaliser } from '../features/employee/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/employee/server/work_log_rules';
@@ -64,6 +65,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   authIndexes,
   companyIndexes,
   workLogIndexes,
+  employeesIndexes,
   invitationIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
