@@ -245,12 +245,13 @@ describe('the owner', () => {
       await page.getByRole('heading', { name: 'Korekty czasu pracy', level: 1 }).waitFor();
       await page.getByRole('button', { name: 'Wstecz' }).click();
       await page.getByRole('button', { name: 'Wstecz' }).click();
-      // Employees: the list comes later, inviting is there already.
+      // Employees: the list, whose menu leads to the invitations.
       await page.getByTestId('owner-task-employees').click();
-      await page.getByTestId('owner-invite-employee').click();
+      await page.getByTestId('employees-more').click();
+      await page.getByTestId('employees-menu-invitations').click();
       await page.getByRole('heading', { name: 'Zaproszenia', level: 1 }).waitFor();
       await page.getByRole('button', { name: 'Wstecz' }).click();
-      await page.getByTestId('owner-invite-employee').waitFor();
+      await page.getByTestId('employees-add').waitFor();
       expect(page.errors).toEqual([]);
       await context.close();
     });

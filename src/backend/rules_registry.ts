@@ -12,6 +12,7 @@ import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { companyWorkLogIndexes } from '../features/work_log/server/company_work_log_indexes';
 import { workLogIndexes } from '../features/work_log/server/indexes';
+import { employeesIndexes } from '../features/employees/server/indexes';
 import { correctionCounterTrigger } from '../features/work_log/server/pending_counters';
 import { workLogNormaliser } from '../features/work_log/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_log/server/work_log_rules';
@@ -64,6 +65,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   authIndexes,
   companyWorkLogIndexes,
   workLogIndexes,
+  employeesIndexes,
   invitationIndexes,
   monthCloseIndexes,
   personalHoursIndexes,

@@ -76,10 +76,18 @@ const NONE: readonly CompositeIndex[] = Object.freeze([]);
 
 /** Joins several features' declarations into one; the same index declared twice is kept once. */
 export function mergeIndexDeclarations(...parts: readonly IndexDeclarations[]): IndexDeclarations {
+  // Two features may declare the index they both rely on: it is kept once.
   const out: Record<string, (readonly string[])[]> = {};
+  const seen = new Set<string>();
   for (const part of parts) {
     for (const [collection, indexes] of Object.entries(part)) {
-      (out[collection] ??= []).push(...indexes);
+      const list = (out[collection] ??= []);
+      for (const index of indexes) {
+        const key = JSON.stringify([collection, index]);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        list.push(index);
+      }
     }
   }
   return out;

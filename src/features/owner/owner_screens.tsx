@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import type { TextPair } from '../../core/l10n/tr';
 import { LaterPage } from '../employee/later_page';
+import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { EmployeesPage } from './employees_page';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 
@@ -15,7 +16,7 @@ export const ownerScreens = {
   attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
   reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
   employees: () => <EmployeesPage />,
-  newEmployee: () => later({ en: 'New employee', pl: 'Nowy pracownik' }),
+  newEmployee: () => <EmployeeFormScreen />,
   schedule: () => later({ en: 'Schedule', pl: 'Grafik' }),
   whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
   projects: () => later({ en: 'Site list', pl: 'Lista budów' }),

@@ -261,6 +261,11 @@ describe('names and rates', () => {
     expect(withHistory([], null).rateForDate('2024-07-01')).toBeNull();
   });
 
+  it('gives no rate on any day once the rate is cleared, whatever the history holds', () => {
+    expect(withHistory(history, null).rateForDate('2024-07-01')).toBeNull();
+    expect(withHistory(history, null).rateForDate('2023-01-01')).toBeNull();
+  });
+
   it.each([
     [
       [],

@@ -269,8 +269,12 @@ export class UserProfile implements UserProfileFields {
     return [this.firstName, this.lastName].filter((n) => n !== '').join(' ');
   }
 
-  /** The hourly rate that applies on the day (day keys compared as text). */
+  /**
+   * The hourly rate that applies on the day (day keys compared as text). A person whose rate was
+   * cleared has none on any day: the history stays only as a record of earlier rates.
+   */
   rateForDate(dayKey: string): number | null {
+    if (this.hourlyRateGrosze === null) return null;
     if (this.rateHistory.length === 0) return this.hourlyRateGrosze;
     let earliest: RateEntry | null = null;
     let applicable: RateEntry | null = null;

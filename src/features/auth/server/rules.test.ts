@@ -213,7 +213,19 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   [
     'an owner adds a terminal-only employee',
     'owner1',
-    create(`users/${kid(1)}`, profile('c1', 'employee', { kioskOnly: true })),
+    create(
+      `users/${kid(1)}`,
+      profile('c1', 'employee', {
+        email: '',
+        kioskOnly: true,
+        phone: '',
+        hourlyRateGrosze: null,
+        rateHistory: [],
+        payrollAcronym: '',
+        rcpCardNumber: '',
+        birthDate: '',
+      }),
+    ),
     'ok',
   ],
   [

@@ -18,6 +18,12 @@ import {
   type CollectionRules,
   type WriteRuleContext,
 } from '../../../backend/docdb/rules';
+import {
+  isConsistentPayCycle,
+  isValidUserField,
+  KIOSK_ONLY_ID,
+  USER_ENTERED_FIELDS,
+} from '../../../core/domain/documents/user_fields';
 
 /** `users` fields that only the server writes. */
 export const USER_SERVER_ONLY_FIELDS = ['employment', 'kioskPinSet', 'mustChangePassword'] as const;
@@ -59,7 +65,63 @@ export const COMPANY_SERVER_ONLY_SETTINGS = ['automaticBreakPolicy', 'travelPoli
 const COMPANY_CREATE_FIELDS = ['name', 'ownerUid', 'createdAt', 'settings'];
 
 const ROLES = ['owner', 'employee', 'accountant'];
-const TERMINAL_PERSON_ID = /^k[A-Za-z0-9]{27}$/;
+
+/** The keys every kiosk-only person's document has, as the employee form writes it. */
+const KIOSK_PERSON_KEYS = [
+  'companyId',
+  'role',
+  'firstName',
+  'lastName',
+  'email',
+  'active',
+  'phone',
+  'hourlyRateGrosze',
+  'rateHistory',
+  'vacationDaysPerYear',
+  'payrollAcronym',
+  'rcpCardNumber',
+  'birthDate',
+  'kioskOnly',
+];
+/** The keys it may have besides. */
+const KIOSK_PERSON_OPTIONAL_KEYS = ['payPeriod', 'payCycleMode', 'payCycle', 'contractType'];
+
+/** Each entered field present is of its kind, and the pay-cycle pair is consistent. */
+function enteredValuesValid(after: DocMap, keys: readonly string[]): boolean {
+  if (!keys.every((k) => !USER_ENTERED_FIELDS.includes(k) || isValidUserField(k, after[k]))) return false;
+  return isConsistentPayCycle(after.payCycleMode, has(after, 'payCycle'));
+}
+
+/** A kiosk-only person's whole document: exactly its keys, each value of its kind. */
+function isKioskPersonDocument(after: DocMap): boolean {
+  const keys = Object.keys(after);
+  if (!KIOSK_PERSON_KEYS.every((k) => has(after, k))) return false;
+  if (!keys.every((k) => KIOSK_PERSON_KEYS.includes(k) || KIOSK_PERSON_OPTIONAL_KEYS.includes(k)))
+    return false;
+  if (after.role !== 'employee' || after.email !== '' || after.active !== true || after.kioskOnly !== true) {
+    return false;
+  }
+  return enteredValuesValid(after, keys);
+}
+
+/** A stored terminal greeting: a map of at most `start` and `end`, each a text of at most 80 code units. */
+function isTerminalGreetingMap(v: unknown): boolean {
+  if (!isPlainMap(v)) return false;
+  return Object.entries(v).every(
+    ([k, t]) => (k === 'start' || k === 'end') && typeof t === 'string' && t.length <= 80,
+  );
+}
+
+/** The signed-in owner's profile, when it is an active owner of the company. */
+async function activeOwnerOf(
+  caller: { uid: string },
+  get: (p: string) => Promise<DocMap | null>,
+  companyId: unknown,
+): Promise<boolean> {
+  const me = await get(`users/${caller.uid}`);
+  if (!me || me.role !== 'owner' || me.active !== true || me.companyId !== companyId) return false;
+  return ownsCompany(caller, get, companyId);
+}
 
 function has(m: DocMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(m, key);
@@ -140,12 +202,10 @@ export const usersRules: CollectionRules = {
         return after.active === true && ownsCompany(caller, ctx.getAfter, after.companyId);
       return false;
     }
-    // An owner adds an employee of his company: a terminal-only person, whose id is "k" and 27
+    // An owner adds an employee of his company: a kiosk-only person, whose id is "k" and 27
     // letters and digits (people with a sign-in get their profile from the server when they join).
-    if (after.role !== 'employee' || !TERMINAL_PERSON_ID.test(ctx.id)) return false;
-    const me = await ctx.get(`users/${caller.uid}`);
-    if (!me || me.role !== 'owner' || me.companyId !== after.companyId) return false;
-    return ownsCompany(caller, ctx.get, after.companyId);
+    if (!KIOSK_ONLY_ID.test(ctx.id) || !isKioskPersonDocument(after)) return false;
+    return activeOwnerOf(caller, ctx.get, after.companyId);
   },
 
   async update(ctx) {
@@ -159,11 +219,11 @@ export const usersRules: CollectionRules = {
       return changed.every((k) => allowed.includes(k) && selfChangeAllowed(k, ctx));
     }
     if (before.role !== 'employee') return false;
-    if (changed.includes('mustChangePassword')) return false;
     if (!changed.every((k) => (OWNER_EMPLOYEE_FIELDS as readonly string[]).includes(k))) return false;
-    const me = await ctx.get(`users/${caller.uid}`);
-    if (!me || me.role !== 'owner' || me.companyId !== before.companyId) return false;
-    return ownsCompany(caller, ctx.get, before.companyId);
+    if (changed.includes('active') && typeof after.active !== 'boolean') return false;
+    if (changed.includes('terminalGreeting') && !isTerminalGreetingMap(after.terminalGreeting)) return false;
+    if (!enteredValuesValid(after, changed)) return false;
+    return activeOwnerOf(caller, ctx.get, before.companyId);
   },
 
   // Accounts are deleted by the server only.

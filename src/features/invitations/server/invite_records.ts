@@ -12,7 +12,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { AdminTransaction, DocDbAdmin, DocSnapshot } from '../../../backend/docdb/admin';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { requireCaller, type CallContext } from '../../../backend/functions/types';
-import { PayCycle } from '../../../core/domain/documents/pay_cycle';
+import {
+  isConsistentPayCycle,
+  isValidUserField,
+  USER_ENTERED_FIELDS,
+} from '../../../core/domain/documents/user_fields';
 import { normalizeEmailAddress } from '../../../protocol/email_address';
 import { query, where } from '../../../protocol/query';
 import type { DocValue, WriteMap } from '../../../protocol/value';
@@ -165,58 +169,10 @@ export function checkPerson(data: {
   };
 }
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isDayKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = DAY_KEY.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return y >= 1900 && date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
-function shortText(max: number) {
-  return (v: unknown) => typeof v === 'string' && v.length <= max && !CONTROL.test(v);
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return (
-    typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
-  );
-}
-
-/** The profile fields an owner may enter for the person, each with its check. */
-const DETAIL_CHECKS: Record<string, (v: unknown) => boolean> = {
-  phone: shortText(40),
-  rateHistory: (v) =>
-    Array.isArray(v) &&
-    v.length <= 200 &&
-    v.every(
-      (e) =>
-        isPlainObject(e) &&
-        Object.keys(e).length === 2 &&
-        Number.isInteger(e.rateGrosze) &&
-        (e.rateGrosze as number) >= 0 &&
-        (e.rateGrosze as number) <= INVITE_RATE_MAX_GROSZE &&
-        isDayKey(e.effectiveFrom),
-    ),
-  payPeriod: (v) => v === 'weekly' || v === 'biweekly' || v === 'monthly',
-  payCycleMode: (v) => v === 'company' || v === 'custom',
-  payCycle: (v) => {
-    try {
-      PayCycle.fromMap(v);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  vacationDaysPerYear: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 366,
-  payrollAcronym: shortText(40),
-  rcpCardNumber: shortText(64),
-  birthDate: (v) => v === '' || isDayKey(v),
-  contractType: (v) => v === 'employment' || v === 'mandate' || v === 'other',
-};
+/** The profile fields an owner may enter for the person: the form's fields but the names and the rate, sent apart. */
+const DETAIL_KEYS = USER_ENTERED_FIELDS.filter(
+  (k) => k !== 'firstName' && k !== 'lastName' && k !== 'hourlyRateGrosze',
+);
 
 /**
  * Only the fields of the employee form, each of its type; never `role`, `companyId`, `email`,
@@ -224,19 +180,20 @@ const DETAIL_CHECKS: Record<string, (v: unknown) => boolean> = {
  */
 export function checkProfileDetails(details: Record<string, unknown>): Record<string, DocValue> {
   for (const key of Object.keys(details)) {
-    if (!Object.prototype.hasOwnProperty.call(DETAIL_CHECKS, key)) {
+    if (!DETAIL_KEYS.includes(key)) {
       throw refuse('invalid-argument', InviteReason.detailNotAllowed, 'A profile detail is not accepted.', {
         field: key.slice(0, 64),
       });
     }
-    if (!DETAIL_CHECKS[key](details[key])) {
+    if (!isValidUserField(key, details[key])) {
       throw refuse('invalid-argument', InviteReason.invalidDetail, 'A profile detail is not valid.', {
         field: key,
       });
     }
   }
-  const custom = details.payCycleMode === 'custom';
-  if (custom !== Object.prototype.hasOwnProperty.call(details, 'payCycle')) {
+  if (
+    !isConsistentPayCycle(details.payCycleMode, Object.prototype.hasOwnProperty.call(details, 'payCycle'))
+  ) {
     throw refuse('invalid-argument', InviteReason.invalidDetail, 'A profile detail is not valid.', {
       field: 'payCycle',
     });

@@ -43,10 +43,11 @@ const icons: Record<AttentionCardModel['icon'], ReactElement> = {
   cloudOff: <CloudOff />,
 };
 
+// Looked up when a card is used: the employees list, which the owner's screens open, shows this section.
 const targets: Record<AttentionTarget, () => ReactElement> = {
-  vacationRequests: ownerScreens.vacations,
-  correctionProposals: ownerScreens.correctionProposals,
-  corrections: ownerScreens.corrections,
+  vacationRequests: () => ownerScreens.vacations(),
+  correctionProposals: () => ownerScreens.correctionProposals(),
+  corrections: () => ownerScreens.corrections(),
 };
 
 export function OwnerAttentionSection({ area }: { area: OwnerAttentionArea }) {

@@ -1,0 +1,213 @@
+/**
+ * The owner's employees list with 500 people, 20 closed logs each this month and 50 open shifts, in
+ * Chromium against the real backend and the production build. Prints, over 20 openings each:
+ * - tap to interactive: from the tap on the employees entry until all 500 tiles and their month lines
+ *   are drawn (goal p99 < 300 ms);
+ * - a search keystroke until the filtered list is drawn (goal p99 < 50 ms);
+ * - the once-a-second refresh: from the tick until the page's queued work is done, taken as the start
+ *   of a background-priority task posted at the tick (goal p99 < 10 ms).
+ * Run: npx tsx bench/employees_list.ts
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { findChromium } from '../e2e/chromium';
+import { launchBrowser, startBackend } from '../e2e/harness';
+import { newDataDir, seedAccount, seedData } from '../e2e/seed';
+import { Timestamp } from '../src/protocol/timestamp';
+
+const root = path.resolve(import.meta.dirname, '..');
+const PEOPLE = 500;
+const LOGS_EACH = 20;
+const OPEN = 50;
+const RUNS = 20;
+const SIGN_IN_BASE = '/e2e-sign-in/';
+
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const p99 = (list: number[]) =>
+  [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.ceil(list.length * 0.99) - 1)];
+const report = (name: string, list: number[], goal: number) => {
+  const v = p99(list);
+  console.log(
+    `${name}: p99 ${v.toFixed(1)} ms, median ${[...list].sort((a, b) => a - b)[Math.floor(list.length / 2)].toFixed(1)} ms ` +
+      `over ${list.length} (goal < ${goal} ms: ${v < goal ? 'met' : 'NOT met'})`,
+  );
+};
+
+async function main() {
+  if (!findChromium()) {
+    console.log('Employees list: skipped (no Chromium; set CHROMIUM_PATH)');
+    return;
+  }
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-app-'));
+  const signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-sign-in-'));
+  await Promise.all([
+    build({ root, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, sourcemap: false } }),
+    build({
+      root: path.join(root, 'e2e/pages/app_shell_sign_in'),
+      base: SIGN_IN_BASE,
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir: signInDir, emptyOutDir: true },
+    }),
+  ]);
+  const dataDir = newDataDir();
+  const now = new Date();
+  await seedData(dataDir, async (ctx) => {
+    const owner = await seedAccount(ctx, 'owner@bench.test', 'bench-pass-1');
+    await ctx.db.set('companies/c1', { name: 'Bench', ownerUid: owner, settings: { maxShiftHours: 12 } });
+    await ctx.db.set(`users/${owner}`, { companyId: 'c1', role: 'owner', active: true, firstName: 'O' });
+    const days = now.getDate();
+    for (let p = 0; p < PEOPLE; p++) {
+      const uid = `p${String(p).padStart(4, '0')}`;
+      await ctx.db.set(`users/${uid}`, {
+        companyId: 'c1',
+        role: 'employee',
+        active: p % 25 !== 0,
+        firstName: `Osoba${p}`,
+        lastName: `Nazwisko${String(p).padStart(4, '0')}`,
+        email: `${uid}@bench.test`,
+        hourlyRateGrosze: 3000 + p,
+      });
+      for (let i = 0; i < LOGS_EACH; i++) {
+        const day = new Date(now.getFullYear(), now.getMonth(), 1 + (i % Math.max(1, days - 1)), 7);
+        await ctx.db.set(`workLogs/${uid}-${i}`, {
+          userId: uid,
+          companyId: 'c1',
+          date: dayKey(day),
+          startTime: Timestamp.fromMillis(day.getTime()),
+          endTime: Timestamp.fromMillis(day.getTime() + 3 * 3_600_000),
+          totalMinutes: 180,
+          settled: false,
+        });
+      }
+      if (p < OPEN) {
+        const start = Date.now() - (p % 2 ? 13 : 2) * 3_600_000;
+        await ctx.db.set(`workLogs/${uid}-open`, {
+          userId: uid,
+          companyId: 'c1',
+          date: dayKey(new Date(start)),
+          startTime: Timestamp.fromMillis(start),
+          endTime: null,
+          settled: false,
+        });
+      }
+    }
+  });
+  const [backend, browser] = await Promise.all([startBackend({ dataDir, appDir }), launchBrowser()]);
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pl-PL' });
+    await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
+      const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
+      const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
+      return route.fulfill({
+        status: 200,
+        contentType: type,
+        body: readFileSync(path.join(signInDir, file)),
+      });
+    });
+    const signIn = await context.newPage();
+    await signIn.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
+    await signIn.evaluate(() =>
+      (
+        window as unknown as { shellSignIn: { signIn(e: string, p: string): Promise<string> } }
+      ).shellSignIn.signIn('owner@bench.test', 'bench-pass-1'),
+    );
+    await signIn.close();
+
+    // Each tick of the list is timed from inside the page: the interval's callback starts the clock, a
+    // background task posted with it stops it once everything the tick queued has run.
+    await context.addInitScript(`(() => {
+      window.__ticks = [];
+      const original = window.setInterval;
+      window.setInterval = (fn, ms, ...rest) => {
+        if (ms !== 1000) return original(fn, ms, ...rest);
+        return original(() => {
+          const t0 = performance.now();
+          fn();
+          if (window.__timeTicks) scheduler.postTask(() => window.__ticks.push(performance.now() - t0), { priority: 'background' });
+        }, ms, ...rest);
+      };
+    })()`);
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/owner`);
+    const entry = page.getByTestId('owner-task-employees');
+    await entry.waitFor({ timeout: 60_000 });
+    // A first opening fills the caches and the live queries; it is not counted.
+    await entry.click();
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-testid^="employee-month-"]').length >= ${PEOPLE - 1}`,
+      undefined,
+      { timeout: 120_000 },
+    );
+    await page.getByRole('button', { name: 'Wstecz' }).click();
+
+    const open: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await entry.waitFor();
+      await page.waitForTimeout(200);
+      const ms = await page.evaluate<number>(`new Promise((resolve) => {
+        const button = document.querySelector('[data-testid="owner-task-employees"]');
+        const t0 = performance.now();
+        button.click();
+        const check = () => {
+          const tiles = document.querySelectorAll('[data-testid^="employee-tile-"]').length;
+          const months = document.querySelectorAll('[data-testid^="employee-month-"]').length;
+          if (tiles === ${PEOPLE} && months === ${PEOPLE}) resolve(performance.now() - t0);
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`);
+      open.push(ms);
+      if (run < RUNS - 1) await page.getByRole('button', { name: 'Wstecz' }).click();
+    }
+
+    const search: number[] = [];
+    const queries = ['n', 'na', 'naz', 'nazwisko00', 'nazwisko001', 'osoba4', 'p01', 'bench', 'x', ''];
+    for (let run = 0; run < RUNS; run++) {
+      const q = queries[run % queries.length];
+      const ms = await page.evaluate<number>(`new Promise((resolve) => {
+        const input = document.querySelector('input[aria-label="Szukaj pracownika…"]');
+        const before = document.querySelectorAll('[data-testid^="employee-tile-"]').length;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const t0 = performance.now();
+        setter.call(input, ${JSON.stringify(q)});
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        // Drawn: the frame after React has committed the new list.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        void before;
+      })`);
+      search.push(ms);
+    }
+    await page.evaluate(`(() => {
+      const input = document.querySelector('input[aria-label="Szukaj pracownika…"]');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+
+    await page.evaluate('window.__timeTicks = true; window.__ticks = []');
+    await page.waitForFunction(`window.__ticks.length >= ${RUNS}`, undefined, { timeout: 60_000 });
+    const ticks = await page.evaluate<number[]>('window.__ticks.slice(0, ' + RUNS + ')');
+
+    report(
+      `Employees list (${PEOPLE} people, ${PEOPLE * LOGS_EACH} logs this month, ${OPEN} open), tap to interactive`,
+      open,
+      300,
+    );
+    report('Employees list, a search keystroke to the filtered list', search, 50);
+    report('Employees list, the once-a-second refresh', ticks, 10);
+    await context.close();
+  } finally {
+    await browser.close();
+    await backend.dispose();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(signInDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

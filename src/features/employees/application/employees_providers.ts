@@ -1,0 +1,41 @@
+/**
+ * The live values of the employees screens besides the company's own: this month's logs of the active
+ * company, the one-second tick of the tiles, and the work-log reads of the form.
+ */
+import { atom, type Atom } from 'jotai';
+import { getDocDb } from '../../../platform/docdb/docdb';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
+import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { AsyncValue } from '../../../core/state/async_value';
+import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import { replaceable } from '../../../core/state/replaceable';
+import { companyProvider } from '../../company/application/company_providers';
+import { EmployeeWorkLogQueries } from '../data/employee_work_logs';
+
+export const employeeWorkLogQueriesProvider = replaceable(() => new EmployeeWorkLogQueries(getDocDb()));
+
+/** The first and last day keys of the month of a day key. */
+export function monthRange(dayKey: string): [string, string] {
+  const [y, m] = dayKey.split('-').map(Number);
+  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return [`${dayKey.slice(0, 7)}-01`, `${dayKey.slice(0, 7)}-${String(last).padStart(2, '0')}`];
+}
+
+/** This month's logs of the active company, only while the company is loaded; else empty. */
+export const companyMonthLogsProvider: Atom<AsyncValue<readonly WorkLog[]>> = liveAtom((get) => {
+  const company = get(companyProvider);
+  if (company.state !== 'data' || company.value === null) return LiveStream.never();
+  const [from, to] = monthRange(get(todayProvider));
+  return get(employeeWorkLogQueriesProvider).watchCompanyRange(company.value.id, from, to);
+});
+
+const tick = atom<DateTime | null>(null);
+tick.onMount = (set) => {
+  set(DateTime.now());
+  const t = setInterval(() => set(DateTime.now()), 1000);
+  return () => clearInterval(t);
+};
+
+/** The device's time, once a second while read by a mounted screen. */
+export const employeesNowTickProvider: Atom<DateTime> = atom((get) => get(tick) ?? DateTime.now());

@@ -1,0 +1,31 @@
+/** The work-log reads of the employees screens: a company's logs of a range of days, one person's unsettled logs. */
+import { collection, getDocs, query, where, type DocDbEngine } from '../../../platform/docdb/docdb';
+import { queryStream } from '../../../platform/docdb/live_streams';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import type { LiveStream } from '../../../core/state/live_atom';
+
+export class EmployeeWorkLogQueries {
+  constructor(private readonly db: DocDbEngine) {}
+
+  /** The company's logs whose day key lies in from..to (inclusive). */
+  watchCompanyRange(companyId: string, from: string, to: string): LiveStream<readonly WorkLog[]> {
+    const q = query(
+      collection(this.db, 'workLogs'),
+      where('companyId', '==', companyId),
+      where('date', '>=', from),
+      where('date', '<=', to),
+    );
+    return queryStream(q, (d) => WorkLog.fromMap(d.id, d.data()));
+  }
+
+  /** One person's logs of the company not yet settled, read once. */
+  async unsettledLogs(uid: string, companyId: string): Promise<WorkLog[]> {
+    const q = query(
+      collection(this.db, 'workLogs'),
+      where('userId', '==', uid),
+      where('companyId', '==', companyId),
+      where('settled', '==', false),
+    );
+    return (await getDocs(q)).docs.map((d) => WorkLog.fromMap(d.id, d.data()));
+  }
+}
