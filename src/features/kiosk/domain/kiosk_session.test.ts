@@ -61,10 +61,7 @@ describe('reading the kiosk lock', () => {
       { exitPin: pin, exitPinFailures: 6, exitPinLockedUntil: 1000 },
     ],
     [JSON.stringify({ exitPin: pin, exitPinLockedUntil: 1.5 }), { exitPin: pin }],
-    [
-      JSON.stringify({ exitPin: { ...pin, hash: 'A'.repeat(64) }, exitPinFailures: 3 }),
-      {},
-    ],
+    [JSON.stringify({ exitPin: { ...pin, hash: 'A'.repeat(64) }, exitPinFailures: 3 }), {}],
   ])('%s reads as its session', (text, fields) => {
     expect(kioskSessionFromJson(text)).toEqual(session(fields));
   });

@@ -73,10 +73,7 @@ export function kioskSessionFromJson(text: string | null): KioskSession | null {
 }
 
 /** Whether the lock binds this user: a site manager's kiosk its manager, any other kiosk an owner. */
-export function kioskSessionAppliesTo(
-  session: KioskSession,
-  profile: BindingProfile | null,
-): boolean {
+export function kioskSessionAppliesTo(session: KioskSession, profile: BindingProfile | null): boolean {
   if (!profile || !profile.active) return false;
   if (session.managerUid !== null) {
     return (
