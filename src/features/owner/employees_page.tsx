@@ -5,6 +5,7 @@ import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigat
 import { LaterPage } from '../employee/later_page';
 import { EmployeeInvitePendingBanner } from '../invitations/presentation/employee_invite_pending_banner';
 import { EmployeeInviteScreen } from '../invitations/presentation/employee_invite_screen';
+import { EmployeeTerminalLinks } from './employee_terminal_page';
 
 /**
  * The employee list comes later; inviting employees, which starts from it, is here already.
@@ -21,6 +22,7 @@ export function EmployeesPage() {
         <Button variant="contained" onClick={openInvitations} data-testid="owner-invite-employee">
           {tr({ en: 'Invite an employee', pl: 'Zaproś pracownika' })}
         </Button>
+        <EmployeeTerminalLinks />
       </Box>
     </Box>
   );

@@ -10,6 +10,7 @@
  * by a client: `employment`, `kioskPinSet`, a `mustChangePassword` of true; a company's `deletedAt`,
  * ledger and overtime switches and the server's settings.
  */
+import { cleanTerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import {
@@ -60,6 +61,22 @@ const COMPANY_CREATE_FIELDS = ['name', 'ownerUid', 'createdAt', 'settings'];
 
 const ROLES = ['owner', 'employee', 'accountant'];
 const TERMINAL_PERSON_ID = /^k[A-Za-z0-9]{27}$/;
+
+/**
+ * A terminal greeting exactly as the app stores it: a map of "start" and/or "end", each a non-empty
+ * text of at most 80 characters on one line; or no field at all (a removed greeting).
+ */
+export function terminalGreetingStored(m: DocMap, key: string): boolean {
+  if (!has(m, key)) return true;
+  const v = m[key];
+  if (!isPlainMap(v)) return false;
+  const keys = Object.keys(v);
+  if (keys.length === 0 || !keys.every((k) => k === 'start' || k === 'end')) return false;
+  return keys.every((k) => {
+    const text = v[k];
+    return typeof text === 'string' && text !== '' && cleanTerminalGreeting(text) === text;
+  });
+}
 
 function has(m: DocMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(m, key);
@@ -163,6 +180,10 @@ export const usersRules: CollectionRules = {
     if (!changed.every((k) => (OWNER_EMPLOYEE_FIELDS as readonly string[]).includes(k))) return false;
     const me = await ctx.get(`users/${caller.uid}`);
     if (!me || me.role !== 'owner' || me.companyId !== before.companyId) return false;
+    // The terminal greeting: only by an active owner, and only in the form the app writes.
+    if (changed.includes('terminalGreeting')) {
+      if (me.active !== true || !terminalGreetingStored(after, 'terminalGreeting')) return false;
+    }
     return ownsCompany(caller, ctx.get, before.companyId);
   },
 
@@ -217,7 +238,13 @@ export const companiesRules: CollectionRules = {
       isPlainMap(before.settings) ? before.settings : {},
       isPlainMap(after.settings) ? after.settings : {},
     );
-    return !changedSettings.some((k) => (COMPANY_SERVER_ONLY_SETTINGS as readonly string[]).includes(k));
+    if (changedSettings.some((k) => (COMPANY_SERVER_ONLY_SETTINGS as readonly string[]).includes(k))) {
+      return false;
+    }
+    return (
+      !changedSettings.includes('terminalGreeting') ||
+      terminalGreetingStored(isPlainMap(after.settings) ? after.settings : {}, 'terminalGreeting')
+    );
   },
 
   // Companies are closed by the server only.
