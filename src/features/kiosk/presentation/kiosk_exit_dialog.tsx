@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Key from '@mui/icons-material/Key';
 import Lock from '@mui/icons-material/Lock';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -18,7 +18,11 @@ import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useCloseOnSystemBack } from '../../../core/widgets/navigation_shell/system_back';
 import { AuthFailure } from '../../auth/data/auth_repository';
-import { authRepositoryProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import {
+  authRepositoryProvider,
+  authUidProvider,
+  currentUserProvider,
+} from '../../auth/application/identity_providers';
 import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_providers';
 import { exitPinMatches, lockoutMinutesLeft } from '../domain/kiosk_exit_pin';
 import { kioskSessionAppliesTo, type KioskSession } from '../domain/kiosk_session';
@@ -42,10 +46,12 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
   const store = useStore();
   const mounted = useMounted();
   const [held, setHeld] = useState<KioskSession | null>(() => store.get(kioskLockProvider));
-  const [openingUid] = useState<string | null>(() => {
-    const p = store.get(currentUserProvider);
-    return p.state === 'data' ? (p.value?.uid ?? null) : null;
-  });
+  // Watched, so that the profile and the account stay live while the dialog shows.
+  const profileNow = useAtomValue(currentUserProvider);
+  useAtomValue(authUidProvider);
+  const [openingUid] = useState<string | null>(() =>
+    profileNow.state === 'data' ? (profileNow.value?.uid ?? null) : null,
+  );
   const [passwordMode, setPasswordMode] = useState(() => held?.exitPin == null);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
