@@ -95,8 +95,9 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
     }
     const lock = new KioskLock(store);
     if (exitPinMatches(session.exitPin, input)) {
-      void lock.stop();
-      close(true);
+      // Closed once the file is gone too (or its removal failed), so a reload cannot find the lock.
+      setBusy(true);
+      void lock.stop().then(() => close(true));
       return;
     }
     const next = lock.recordExitPinFailure(now);
@@ -131,7 +132,7 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
         setBusy(false);
         return;
       }
-      void new KioskLock(store).stop();
+      await new KioskLock(store).stop();
       close(true);
     } catch (e) {
       if (closed.current || !mounted()) return;
