@@ -88,18 +88,26 @@ describe('the idle shade', () => {
         <Scanner />
       </TerminalIdleSurface>,
     );
-    act(() => vi.advanceTimersByTime(59_000));
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
     expect(screen.queryByTestId('terminal-idle-shade')).toBeNull();
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     screen.getByTestId('terminal-idle-shade');
     fireEvent.pointerDown(screen.getByText('key'));
     fireEvent.click(screen.getByText('key'));
     expect(pressed).toHaveBeenCalled();
     expect(screen.queryByTestId('terminal-idle-shade')).toBeNull();
     // A terminal's own activity restarts the minute as a touch does.
-    act(() => vi.advanceTimersByTime(50_000));
+    act(() => {
+      vi.advanceTimersByTime(50_000);
+    });
     fireEvent.click(screen.getByText('scan'));
-    act(() => vi.advanceTimersByTime(50_000));
+    act(() => {
+      vi.advanceTimersByTime(50_000);
+    });
     expect(screen.queryByTestId('terminal-idle-shade')).toBeNull();
   });
 
@@ -111,12 +119,20 @@ describe('the idle shade', () => {
       </TerminalIdleSurface>,
     );
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    act(() => vi.advanceTimersByTime(120_000));
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    act(() => {
+      vi.advanceTimersByTime(120_000);
+    });
     expect(screen.queryByTestId('terminal-idle-shade')).toBeNull();
     visibility.mockReturnValue('visible');
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     screen.getByTestId('terminal-idle-shade');
   });
 });
