@@ -59,7 +59,7 @@ export function KioskHeader(props: {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }} data-testid="kiosk-header">
       <Construction color="primary" />
-      <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {props.title}
       </Typography>
       {props.clock !== null && (
