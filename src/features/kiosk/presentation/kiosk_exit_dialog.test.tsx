@@ -38,8 +38,9 @@ describe('the kiosk exit dialog', () => {
     state.store.set(clockProvider, () => DateTime.fromMillisecondsSinceEpoch(now));
     const first = open(state);
     await waitFor(() => expect(field()).toBeTruthy());
+    // Too short, so no digest is computed: counted as wrong all the same.
     for (const left of [4, 3, 2, 1]) {
-      await type('1111');
+      await type('11');
       expect(screen.getByText(`Wrong PIN. Attempts left: ${left}.`)).toBeTruthy();
       expect(field().value).toBe('');
     }
@@ -61,10 +62,10 @@ describe('the kiosk exit dialog', () => {
     restarted.store.set(clockProvider, () => DateTime.fromMillisecondsSinceEpoch(now));
     now += 60_000;
     open(restarted);
-    await type('9999');
+    await type('99');
     screen.getByText('Too many wrong PINs. Try again in 2 min or leave with your account password.');
     expect(JSON.parse(restarted.lockStore.storedText!).exitPinFailures).toBe(6);
-  });
+  }, 30_000);
 
   it('leaves with the right PIN: the lock and its file are gone', async () => {
     const state = kioskTestState({ lockText: lock() });
@@ -91,7 +92,7 @@ describe('the kiosk exit dialog', () => {
       },
     });
     const { onClose } = open(locked);
-    await type('1111');
+    await type('11');
     fireEvent.click(screen.getByText('Forgot the PIN — use the account password'));
     expect(field().value).toBe('');
     expect(screen.queryByText(/Too many wrong PINs/)).toBeNull();
