@@ -159,7 +159,7 @@ describe('deep links and redirects', () => {
     });
     await page.goto(`${backend.url}/settings`);
     await expect.poll(() => here(page)).toBe('/kiosk');
-    await expect.poll(() => heading(page)).toBe('Kiosk');
+    await expect.poll(() => heading(page)).toBe('Firma Testowa');
     await page.goto(`${backend.url}/join?token=abc`);
     await expect.poll(() => heading(page)).toBe('Dołącz do firmy');
 

@@ -51,7 +51,3 @@ export function RegisterAccountantScreen() {
 export function ProjectDetailScreen(_props: { projectId: string; fromQr: boolean }) {
   return <ComingLaterScreen title={{ en: 'Site details', pl: 'Szczegóły budowy' }} />;
 }
-
-export function KioskScreen() {
-  return <ComingLaterScreen title={{ en: 'Kiosk', pl: 'Kiosk' }} />;
-}

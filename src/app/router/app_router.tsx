@@ -132,6 +132,10 @@ export function createAppRouter(options: AppRouterOptions) {
   function Qr() {
     return <screens.QrRouteScreen projectId={useSearchParam('p') ?? null} />;
   }
+  function Kiosk() {
+    const router = useRouter();
+    return <screens.KioskScreen onLeft={(path) => void router.navigate({ to: path, replace: true })} />;
+  }
   function Settings() {
     const router = useRouter();
     return (
@@ -168,7 +172,7 @@ export function createAppRouter(options: AppRouterOptions) {
     route('/accountant', () => <screens.AccountantShell />),
     route('/register-accountant', () => <screens.RegisterAccountantScreen />),
     route('/qr', Qr),
-    route('/kiosk', () => <screens.KioskScreen />),
+    route('/kiosk', Kiosk),
   ]);
 
   const router = createRouter({

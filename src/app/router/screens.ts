@@ -54,5 +54,5 @@ export const RegisterAccountantScreen = lazy(
 );
 export const QrRouteScreen = lazy(withDatabase(() => import('./qr_route_screen')));
 export const KioskScreen = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.KioskScreen })),
+  import('../../features/kiosk/presentation/kiosk_screen').then((m) => ({ default: m.KioskScreen })),
 );

@@ -17,6 +17,7 @@ export const diagnosticCodes = [
   'syncDelayed',
   'syncCheckFailed',
   'syncQueueDrained',
+  'kioskLockWriteFailed',
 ] as const;
 export type DiagnosticCode = (typeof diagnosticCodes)[number];
 

@@ -33,7 +33,8 @@ import Print from '@mui/icons-material/Print';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Tune from '@mui/icons-material/Tune';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore, type createStore } from 'jotai';
+import { KioskStartSheetHost, showKioskStartSheet } from '../kiosk/presentation/kiosk_start_sheet';
 import { useTr } from '../../core/l10n/use_tr';
 import { AsyncValue } from '../../core/state/async_value';
 import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
@@ -226,6 +227,7 @@ function AbsenceHub() {
 function CompanyHub() {
   const tr = useTr();
   const nav = useTabNavigator();
+  const store = useStore();
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
   const companyId = useAtomValue(activeCompanyIdProvider);
   const canSetUp = (profile?.uid ?? '') !== '' && companyId !== '';
@@ -253,7 +255,7 @@ function CompanyHub() {
             en: 'A shared tablet where the team clocks in with a PIN or a card.',
             pl: 'Wspólny tablet, na którym ekipa odbija się PIN-em albo kartą.',
           })}
-          onTap={open(screens.kiosk)}
+          onTap={() => showKioskStartSheet(store)}
         />
         <HubTile
           testId="company-announcements"
@@ -273,7 +275,7 @@ function CompanyHub() {
             en: 'Getting started and short guides: employees, tablet, schedule, payroll.',
             pl: 'Pierwsze kroki i krótkie instrukcje: pracownicy, tablet, grafik, wypłaty.',
           })}
-          onTap={() => showOwnerHelpCenter(nav)}
+          onTap={() => showOwnerHelpCenter(nav, store)}
         />
         <HubTile
           testId="company-setup"
@@ -300,6 +302,8 @@ function CompanyHub() {
   );
 }
 
+type Store = ReturnType<typeof createStore>;
+
 const helpTargets: Record<OwnerHelpAction, () => ReactElement> = {
   addEmployee: screens.newEmployee,
   clockSettings: screens.settings,
@@ -323,12 +327,14 @@ export function showOwnerGettingStarted(nav: TabNavigator | null): void {
 }
 
 /** Opens the help centre; its actions open their screens above it, in the same tab. */
-export function showOwnerHelpCenter(nav: TabNavigator | null): void {
+export function showOwnerHelpCenter(nav: TabNavigator | null, store: Store): void {
   if (!nav) return;
   nav.push(
     <OwnerHelpCenterScreen
       onBack={() => nav.pop()}
-      onAction={(action) => nav.push(helpTargets[action]())}
+      onAction={(action) =>
+        action === 'kiosk' ? showKioskStartSheet(store) : nav.push(helpTargets[action]())
+      }
       onGettingStarted={() => showOwnerGettingStarted(nav)}
     />,
   );
@@ -398,7 +404,7 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
           key="help"
           startIcon={<HelpOutlined />}
           data-testid="owner-help-center"
-          onClick={() => showOwnerHelpCenter(nav)}
+          onClick={() => showOwnerHelpCenter(nav, store)}
         >
           {tr({ en: 'Help', pl: 'Pomoc' })}
         </Button>,
@@ -430,6 +436,7 @@ export function OwnerShell({ initialTab = 0 }: { initialTab?: number }) {
   ];
   return (
     <SnackBarHost>
+      <KioskStartSheetHost />
       <Box sx={{ height: '100dvh' }}>
         <AdaptiveNavShell
           destinations={destinations}

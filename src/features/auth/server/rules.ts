@@ -10,6 +10,7 @@
  * by a client: `employment`, `kioskPinSet`, a `mustChangePassword` of true; a company's `deletedAt`,
  * ledger and overtime switches and the server's settings.
  */
+import { cleanTerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import {
@@ -104,14 +105,6 @@ function isKioskPersonDocument(after: DocMap): boolean {
   return enteredValuesValid(after, keys);
 }
 
-/** A stored terminal greeting: a map of at most `start` and `end`, each a text of at most 80 code units. */
-function isTerminalGreetingMap(v: unknown): boolean {
-  if (!isPlainMap(v)) return false;
-  return Object.entries(v).every(
-    ([k, t]) => (k === 'start' || k === 'end') && typeof t === 'string' && t.length <= 80,
-  );
-}
-
 /** The signed-in owner's profile, when it is an active owner of the company. */
 async function activeOwnerOf(
   caller: { uid: string },
@@ -121,6 +114,22 @@ async function activeOwnerOf(
   const me = await get(`users/${caller.uid}`);
   if (!me || me.role !== 'owner' || me.active !== true || me.companyId !== companyId) return false;
   return ownsCompany(caller, get, companyId);
+}
+
+/**
+ * A terminal greeting exactly as the app stores it: a map of "start" and/or "end", each a non-empty
+ * text of at most 80 characters on one line; or no field at all (a removed greeting).
+ */
+export function terminalGreetingStored(m: DocMap, key: string): boolean {
+  if (!has(m, key)) return true;
+  const v = m[key];
+  if (!isPlainMap(v)) return false;
+  const keys = Object.keys(v);
+  if (keys.length === 0 || !keys.every((k) => k === 'start' || k === 'end')) return false;
+  return keys.every((k) => {
+    const text = v[k];
+    return typeof text === 'string' && text !== '' && cleanTerminalGreeting(text) === text;
+  });
 }
 
 function has(m: DocMap, key: string): boolean {
@@ -221,7 +230,8 @@ export const usersRules: CollectionRules = {
     if (before.role !== 'employee') return false;
     if (!changed.every((k) => (OWNER_EMPLOYEE_FIELDS as readonly string[]).includes(k))) return false;
     if (changed.includes('active') && typeof after.active !== 'boolean') return false;
-    if (changed.includes('terminalGreeting') && !isTerminalGreetingMap(after.terminalGreeting)) return false;
+    if (changed.includes('terminalGreeting') && !terminalGreetingStored(after, 'terminalGreeting'))
+      return false;
     if (!enteredValuesValid(after, changed)) return false;
     return activeOwnerOf(caller, ctx.get, before.companyId);
   },
@@ -277,7 +287,13 @@ export const companiesRules: CollectionRules = {
       isPlainMap(before.settings) ? before.settings : {},
       isPlainMap(after.settings) ? after.settings : {},
     );
-    return !changedSettings.some((k) => (COMPANY_SERVER_ONLY_SETTINGS as readonly string[]).includes(k));
+    if (changedSettings.some((k) => (COMPANY_SERVER_ONLY_SETTINGS as readonly string[]).includes(k))) {
+      return false;
+    }
+    return (
+      !changedSettings.includes('terminalGreeting') ||
+      terminalGreetingStored(isPlainMap(after.settings) ? after.settings : {}, 'terminalGreeting')
+    );
   },
 
   // Companies are closed by the server only.

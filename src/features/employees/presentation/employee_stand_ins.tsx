@@ -7,9 +7,13 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { companyEmployeesProvider } from '../../company/application/company_providers';
 import { LaterPage } from '../../employee/later_page';
+import { EmployeeTerminalGreetingTile } from '../../kiosk/presentation/terminal_greetings';
 import { EmployeeFormScreen } from './employee_form_screen';
 
-/** The person's profile comes later; editing the person's details is possible already. */
+/**
+ * The person's profile comes later; editing the person's details and the shared tablet's greeting are
+ * possible already.
+ */
 export function EmployeeDetailStandIn({ uid }: { uid: string }) {
   const tr = useTr();
   const nav = useTabNavigator();
@@ -28,6 +32,11 @@ export function EmployeeDetailStandIn({ uid }: { uid: string }) {
           >
             {tr({ en: `Edit: ${person.fullName}`, pl: `Edytuj: ${person.fullName}` })}
           </Button>
+        </Box>
+      )}
+      {person !== null && (
+        <Box sx={{ px: 2, pb: 3, maxWidth: 560, mx: 'auto' }}>
+          <EmployeeTerminalGreetingTile employee={person} />
         </Box>
       )}
     </Box>

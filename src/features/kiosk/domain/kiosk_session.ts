@@ -1,12 +1,14 @@
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import {
+  exitPinFromJson,
+  exitPinToJson,
+  kioskExitPinLockoutMinutes,
+  type KioskExitPin,
+} from './kiosk_exit_pin';
+
+export type { KioskExitPin } from './kiosk_exit_pin';
 
 export type KioskMethod = 'pin' | 'rfid' | 'phoneNfc';
-
-/** The salt and hash of a kiosk device's exit PIN (never the PIN itself). */
-export interface KioskExitPin {
-  readonly salt: string;
-  readonly hash: string;
-}
 
 /** The kiosk lock of this device, as stored in "kiosk_lock.json". */
 export interface KioskSession {
@@ -20,17 +22,6 @@ export interface KioskSession {
   readonly exitPinFailures: number;
   /** Milliseconds since the epoch. */
   readonly exitPinLockedUntil: number | null;
-}
-
-const BASE64_16_BYTES = /^[A-Za-z0-9+/]{22}==$/;
-const HEX_64 = /^[0-9a-f]{64}$/;
-
-export function exitPinFromJson(value: unknown): KioskExitPin | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { salt, hash } = value as Record<string, unknown>;
-  if (typeof salt !== 'string' || !BASE64_16_BYTES.test(salt)) return null;
-  if (typeof hash !== 'string' || !HEX_64.test(hash)) return null;
-  return { salt, hash };
 }
 
 const optionalText = (v: unknown): v is string | undefined => v === undefined || typeof v === 'string';
@@ -48,7 +39,15 @@ export function kioskSessionFromJson(text: string | null): KioskSession | null {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const m = parsed as Record<string, unknown>;
-  const { projectId, projectName, managerUid, ownerUid, companyId } = m;
+  // A key holding null reads as an absent one.
+  const field = (k: string): unknown => (m[k] === null ? undefined : m[k]);
+  const [projectId, projectName, managerUid, ownerUid, companyId] = [
+    'projectId',
+    'projectName',
+    'managerUid',
+    'ownerUid',
+    'companyId',
+  ].map(field);
   if (!optionalText(projectId) || !optionalText(projectName)) return null;
   if (!optionalNonEmpty(managerUid) || !optionalNonEmpty(companyId) || !optionalNonEmpty(ownerUid)) {
     return null;
@@ -74,10 +73,7 @@ export function kioskSessionFromJson(text: string | null): KioskSession | null {
 }
 
 /** Whether the lock binds this user: a site manager's kiosk its manager, any other kiosk an owner. */
-export function kioskSessionAppliesTo(
-  session: KioskSession,
-  profile: Pick<UserProfile, 'uid' | 'companyId' | 'role' | 'active'> | null,
-): boolean {
+export function kioskSessionAppliesTo(session: KioskSession, profile: BindingProfile | null): boolean {
   if (!profile || !profile.active) return false;
   if (session.managerUid !== null) {
     return (
@@ -91,4 +87,42 @@ export function kioskSessionAppliesTo(
   return (
     session.ownerUid === null || (profile.uid === session.ownerUid && profile.companyId === session.companyId)
   );
+}
+
+type BindingProfile = Pick<UserProfile, 'uid' | 'companyId' | 'role' | 'active'>;
+
+/** The lock file's map: "method" always, every other key only when set (failures only above 0). */
+export function kioskSessionToJson(s: KioskSession): Record<string, unknown> {
+  const m: Record<string, unknown> = { method: s.method };
+  if (s.projectId !== null) m.projectId = s.projectId;
+  if (s.projectName !== null) m.projectName = s.projectName;
+  if (s.managerUid !== null) m.managerUid = s.managerUid;
+  if (s.ownerUid !== null) m.ownerUid = s.ownerUid;
+  if (s.companyId !== null) m.companyId = s.companyId;
+  if (s.exitPin !== null) m.exitPin = exitPinToJson(s.exitPin);
+  if (s.exitPinFailures > 0) m.exitPinFailures = s.exitPinFailures;
+  if (s.exitPinLockedUntil !== null) m.exitPinLockedUntil = s.exitPinLockedUntil;
+  return m;
+}
+
+/** The session after one more wrong exit PIN at `nowMs`: the count grows, the lockout follows it. */
+export function withExitPinFailure(s: KioskSession, nowMs: number): KioskSession {
+  const failures = s.exitPinFailures + 1;
+  const minutes = kioskExitPinLockoutMinutes(failures);
+  return {
+    ...s,
+    exitPinFailures: failures,
+    exitPinLockedUntil: minutes === null ? null : nowMs + minutes * 60_000,
+  };
+}
+
+/**
+ * The session bound to this owner when it is an unclaimed one (neither manager nor owner) and the
+ * profile is an active owner with a uid and a company; otherwise null (nothing to claim).
+ */
+export function claimedByOwner(s: KioskSession, profile: BindingProfile | null): KioskSession | null {
+  if (s.managerUid !== null || s.ownerUid !== null) return null;
+  if (!profile || !profile.active || profile.role !== 'owner') return null;
+  if (profile.uid === '' || profile.companyId === '') return null;
+  return { ...s, ownerUid: profile.uid, companyId: profile.companyId };
 }

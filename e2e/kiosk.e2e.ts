@@ -1,0 +1,208 @@
+/**
+ * Kiosk mode in a real browser against the real backend, on a phone (390 px, Polish, light), a
+ * tablet (800 px, English, dark) and a desktop (1280 px, Polish, dark): the Company hub's sheet starts the kiosk with a new exit PIN; a
+ * reload keeps the device locked; wrong PINs lead to the lockout; the password leaves; a second start
+ * asks no PIN; a minute without a touch dims the kiosk and the first tap goes through; and the owner
+ * sets and removes an employee's terminal greeting.
+ */
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { artifactsDir, openPage, type RunningBackend } from './harness';
+import { startAppRig, type AppRig } from './rig';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
+
+const ARTIFACTS = artifactsDir('kiosk');
+const OWNER = 'wlasciciel@kiosk.test';
+const PASSWORD = 'correct-horse-1';
+
+let backend: RunningBackend;
+let browser: Browser;
+let signIn: SignInHelper;
+let rig: AppRig;
+
+beforeAll(async () => {
+  const dataDir = newDataDir();
+  await seedData(dataDir, async (ctx) => {
+    const uid = await seedAccount(ctx, OWNER, PASSWORD);
+    await ctx.db.set('companies/c1', {
+      name: 'Firma Kioskowa',
+      ownerUid: uid,
+      settings: { allowedClockMethods: ['manual', 'pin'], terminalGreeting: { start: 'Witaj, {imie}!' } },
+    });
+    await ctx.db.set(`users/${uid}`, personProfile('owner', OWNER, 'Olga'));
+    await ctx.db.set('projects/p1', { companyId: 'c1', name: 'Osiedle Zielone', active: true });
+    await ctx.db.set('users/k000000000000000000000000001', personProfile('employee', '', 'Jan'));
+  });
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage: signIn } = rig);
+});
+
+afterAll(() => rig?.close());
+
+const runs = [
+  {
+    name: 'phone-pl-light',
+    width: 390,
+    height: 844,
+    locale: 'pl-PL',
+    colorScheme: 'light' as const,
+    pl: true,
+  },
+  {
+    name: 'tablet-en-dark',
+    width: 800,
+    height: 1280,
+    locale: 'en-GB',
+    colorScheme: 'dark' as const,
+    pl: false,
+  },
+  {
+    name: 'desktop-pl-dark',
+    width: 1280,
+    height: 800,
+    locale: 'pl-PL',
+    colorScheme: 'dark' as const,
+    pl: true,
+  },
+];
+
+describe.each(runs)('kiosk mode on $name', (run) => {
+  const t = (pl: string, en: string) => (run.pl ? pl : en);
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: path.join(ARTIFACTS, `${run.name}-${name}.png`) });
+
+  test('start, reload, wrong PINs, password exit, idle shade and the greeting', async () => {
+    const context = await browser.newContext({
+      viewport: { width: run.width, height: run.height },
+      locale: run.locale,
+      colorScheme: run.colorScheme,
+      hasTouch: run.width < 600,
+    });
+    await signIn.route(context, backend.url);
+    await signIn.signIn(context, backend.url, OWNER, PASSWORD);
+    const page = await openPage(context);
+    await page.clock.install();
+    await page.goto(`${backend.url}/owner`);
+
+    // Company hub → start sheet → exit PIN → /kiosk.
+    await page.getByTestId('nav-destination-2').first().click();
+    await page.getByTestId('company-kiosk').click();
+    await page.getByTestId('kiosk-start-sheet').waitFor();
+    await page
+      .getByTestId('kiosk-exit-pin-note')
+      .getByText(t('Przed włączeniem ustawisz PIN wyjścia', 'Before starting you will set an exit PIN'), {
+        exact: false,
+      })
+      .waitFor();
+    await shot(page, 'start-sheet');
+    await page.getByTestId('kiosk-start').click();
+    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2469');
+    await page.getByText(t('PIN-y się różnią.', 'PINs do not match.')).waitFor();
+    await shot(page, 'setup-dialog');
+    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    await page.waitForURL(/\/kiosk$/);
+    await page.getByTestId('kiosk-body').waitFor();
+    await page.getByTestId('kiosk-header').getByText('Firma Kioskowa').waitFor();
+    await shot(page, 'kiosk');
+
+    // Locked: a reload and the owner's own address come back to the kiosk.
+    await page.reload();
+    await page.getByTestId('kiosk-body').waitFor();
+    await page.goto(`${backend.url}/owner`);
+    await page.waitForURL(/\/kiosk$/);
+    await page.getByTestId('kiosk-body').waitFor();
+
+    // Wrong PINs up to the lockout.
+    await page.getByTestId('kiosk-exit').click();
+    const entry = page.getByTestId('kiosk-exit-pin-entry').locator('input');
+    for (const left of [4, 3, 2, 1]) {
+      await entry.fill('1111');
+      await entry.press('Enter');
+      await page
+        .getByText(t(`Nieprawidłowy PIN. Pozostało prób: ${left}.`, `Wrong PIN. Attempts left: ${left}.`))
+        .waitFor();
+    }
+    await entry.fill('1111');
+    await entry.press('Enter');
+    const lockout = t(
+      'Za dużo błędnych PIN-ów. Spróbuj za 1 min albo wyjdź hasłem do konta.',
+      'Too many wrong PINs. Try again in 1 min or leave with your account password.',
+    );
+    await page.getByText(lockout).waitFor();
+    // The right PIN during the lockout is refused too.
+    await entry.fill('2468');
+    await entry.press('Enter');
+    await page.getByText(lockout).waitFor();
+    await shot(page, 'exit-lockout');
+
+    // The lockout survives a reload; the password leaves.
+    await page.reload();
+    await page.getByTestId('kiosk-exit').click();
+    await entry.fill('2468');
+    await entry.press('Enter');
+    await page.getByText(lockout).waitFor();
+    await page
+      .getByText(t('Nie pamiętam PIN-u — użyj hasła do konta', 'Forgot the PIN — use the account password'))
+      .click();
+    const password = page.getByTestId('kiosk-exit-password').locator('input');
+    await password.fill('wrong-password');
+    await password.press('Enter');
+    await page.getByTestId('kiosk-exit-password').locator('.Mui-error').first().waitFor();
+    await password.fill(PASSWORD);
+    await password.press('Enter');
+    await page.waitForURL(/\/owner$/);
+    await page.reload();
+    await page
+      .getByTestId('owner-start')
+      .waitFor()
+      .catch(async (e) => {
+        await shot(page, 'failure');
+        throw e;
+      });
+
+    // A second start asks no PIN; a minute idle dims the kiosk, and the first tap still opens the exit.
+    await page.getByTestId('nav-destination-2').first().click();
+    await page.getByTestId('company-kiosk').click();
+    await page
+      .getByTestId('kiosk-exit-pin-note')
+      .getByText(t('PIN wyjścia jest już ustawiony', 'The exit PIN is already set'), { exact: false })
+      .waitFor();
+    await page.getByTestId('kiosk-start').click();
+    await page.waitForURL(/\/kiosk$/);
+    await page.getByTestId('kiosk-body').waitFor();
+    expect(await page.getByTestId('terminal-idle-shade').count()).toBe(0);
+    await page.clock.fastForward(61_000);
+    await page.getByTestId('terminal-idle-shade').waitFor();
+    await shot(page, 'idle-shade');
+    await page.getByTestId('kiosk-exit').click();
+    await entry.waitFor();
+    expect(await page.getByTestId('terminal-idle-shade').count()).toBe(0);
+    await entry.fill('2468');
+    await entry.press('Enter');
+    await page.waitForURL(/\/owner$/);
+
+    // The greeting: saved, then emptied, which removes the employee's own pair.
+    await page.getByTestId('owner-task-employees').click();
+    await page.getByTestId('employee-tile-k000000000000000000000000001').click();
+    const tile = page.getByTestId('employee-greeting-tile');
+    await tile.getByText(t('Jak w ustawieniach firmy', 'Same as in company settings')).waitFor();
+    await tile.click();
+    await page.getByText(t('Na ekranie: Witaj, Jan!', 'On screen: Witaj, Jan!')).waitFor();
+    await page.getByTestId('terminal-greeting-start').locator('input').fill('Dzień dobry, {imie}!');
+    await page.getByText(t('Na ekranie: Dzień dobry, Jan!', 'On screen: Dzień dobry, Jan!')).waitFor();
+    await shot(page, 'greeting-dialog');
+    await page.getByTestId('employee-greeting-save').click();
+    await tile.getByText(t('Własny tekst dla tej osoby', 'Own text for this person')).waitFor();
+    await shot(page, 'greeting-tile');
+    await tile.click();
+    await page.getByTestId('terminal-greeting-start').locator('input').fill('');
+    await page.getByTestId('employee-greeting-save').click();
+    await tile.getByText(t('Jak w ustawieniach firmy', 'Same as in company settings')).waitFor();
+    expect(page.errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

@@ -1,0 +1,118 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLocale } from '../../../core/l10n/tr';
+import { kioskLockProvider } from '../application/kiosk_lock_providers';
+import { KioskExitPinSetupDialog } from './kiosk_exit_pin_setup';
+import { KioskStartSheetContent } from './kiosk_start_sheet';
+import { kioskTestState, project } from './kiosk_test_state';
+
+afterEach(cleanup);
+beforeEach(() => appLocale.set('en'));
+
+function sheet(state: ReturnType<typeof kioskTestState>, initialProjectId: string | null = null) {
+  const onStarted = vi.fn();
+  render(state.wrap(<KioskStartSheetContent initialProjectId={initialProjectId} onStarted={onStarted} />));
+  return onStarted;
+}
+
+async function setUpPin(pin: string) {
+  const dialog = await screen.findByRole('dialog');
+  fireEvent.change(within(dialog).getByLabelText('Exit PIN (4–6 digits)'), { target: { value: pin } });
+  fireEvent.change(within(dialog).getByLabelText('Repeat PIN'), { target: { value: pin } });
+  await act(async () => fireEvent.click(within(dialog).getByText('Start kiosk')));
+}
+
+describe('the kiosk start sheet', () => {
+  it.each([
+    [['manual', 'qr', 'pin'], false, 'pin', null],
+    [['rfid'], false, 'rfid', 'Cards and chips are assigned'],
+    [['pin', 'rfid'], true, 'pin', null],
+    [['manual'], false, null, 'Enable PIN or card in company settings to start the kiosk.'],
+  ] as const)('with %j offers a list: %s, starts %s', (methods, list, method, text) => {
+    sheet(kioskTestState({ company: { settings: { allowedClockMethods: methods } } }));
+    expect(screen.queryByTestId('kiosk-method') !== null).toBe(list);
+    if (text) screen.getByText(new RegExp(`^${text}`));
+    const start = screen.getByTestId<HTMLButtonElement>('kiosk-start');
+    expect(start.disabled).toBe(method === null);
+    if (method === 'rfid') expect(within(start).getByTestId('ContactlessIcon')).toBeTruthy();
+  });
+
+  it('asks for an exit PIN the first time only, and starts a company-wide kiosk when the site went inactive', async () => {
+    const state = kioskTestState({ projects: [project('p1', 'Budowa A'), project('p2', 'Budowa B')] });
+    const onStarted = sheet(state, 'p1');
+    screen.getByText('Before starting you will set an exit PIN.', { exact: false });
+    act(() => state.projects.set([project('p1', 'Budowa A', false), project('p2', 'Budowa B')]));
+    await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
+    await setUpPin('2468');
+    await waitFor(() => expect(onStarted).toHaveBeenCalled());
+    const first = state.store.get(kioskLockProvider)!;
+    expect(first).toMatchObject({ projectId: null, method: 'pin', ownerUid: 'o1', companyId: 'c1' });
+    expect(JSON.parse(state.lockStore.storedText!).ownerUid).toBe('o1');
+    cleanup();
+
+    // A second start on this device reuses the saved PIN without asking.
+    const onAgain = sheet(state, 'p2');
+    await screen.findByText(/The exit PIN is already set on this device/);
+    await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
+    await waitFor(() => expect(onAgain).toHaveBeenCalled());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(state.store.get(kioskLockProvider)).toMatchObject({
+      projectId: 'p2',
+      projectName: 'Budowa B',
+      exitPin: first.exitPin,
+    });
+  });
+
+  it('stays open and unlocked when the set-up is cancelled or the PIN cannot be saved', async () => {
+    const state = kioskTestState();
+    const onStarted = sheet(state);
+    await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByText('Cancel'));
+    await waitFor(() => expect(screen.getByTestId<HTMLButtonElement>('kiosk-start').disabled).toBe(false));
+    state.prefs.failWrites = true;
+    await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
+    await setUpPin('1357');
+    expect(onStarted).not.toHaveBeenCalled();
+    expect(state.store.get(kioskLockProvider)).toBeNull();
+    expect(state.lockStore.writes).toEqual([]);
+  });
+
+  it('tells the owner when the lock could not be saved on the device', async () => {
+    const state = kioskTestState();
+    state.lockStore.result = false;
+    const onStarted = sheet(state);
+    await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
+    await setUpPin('1357');
+    await screen.findByText(/Kiosk mode is on, but this device could not save it/);
+    expect(onStarted).not.toHaveBeenCalled();
+    expect(state.store.get(kioskLockProvider)).not.toBeNull();
+    fireEvent.click(screen.getByTestId('kiosk-open-unsaved'));
+    expect(onStarted).toHaveBeenCalled();
+  });
+});
+
+describe('the exit-PIN set-up dialog', () => {
+  it.each([
+    ['4 digits repeated', '2468', '2468', false, true],
+    ['a repeat of its first two digits', '2468', '24', false, false],
+    ['a repeat differing in the last digit', '2468', '2469', true, false],
+    ['a longer repeat', '2468', '24680', true, false],
+    ['three digits repeated', '246', '246', false, false],
+    ['six digits repeated', '024680', '024680', false, true],
+  ])('%s: mismatch shown %s, start enabled %s', (_name, pin, repeat, mismatch, enabled) => {
+    render(<KioskExitPinSetupDialog change={false} onClose={() => undefined} />);
+    fireEvent.change(screen.getByLabelText('Exit PIN (4–6 digits)'), { target: { value: pin } });
+    fireEvent.change(screen.getByLabelText('Repeat PIN'), { target: { value: repeat } });
+    expect(screen.queryByText('PINs do not match.') !== null).toBe(mismatch);
+    expect(screen.getByText('Start kiosk').closest('button')!.disabled).toBe(!enabled);
+  });
+
+  it('takes digits only, at most six', () => {
+    render(<KioskExitPinSetupDialog change onClose={() => undefined} />);
+    const field = screen.getByLabelText<HTMLInputElement>('Exit PIN (4–6 digits)');
+    fireEvent.change(field, { target: { value: '12a34567' } });
+    expect(field.value).toBe('123456');
+    screen.getByText('Change the kiosk exit PIN');
+    screen.getByText('Save PIN');
+  });
+});

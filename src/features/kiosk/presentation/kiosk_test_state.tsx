@@ -1,0 +1,119 @@
+/** The application state the kiosk's component tests render in: a signed-in account, its company. */
+import type { ReactNode } from 'react';
+import { Provider, createStore } from 'jotai';
+import { Company } from '../../../core/domain/documents/company';
+import { Project } from '../../../core/domain/documents/project';
+import { UserProfile } from '../../../core/domain/documents/user_profile';
+import { LiveStream } from '../../../core/state/live_atom';
+import { MemoryPreferences } from '../../../platform/preferences/preferences';
+import {
+  authRepositoryProvider,
+  currentUserProvider,
+  userRepositoryProvider,
+} from '../../auth/application/identity_providers';
+import type { AuthRepository } from '../../auth/data/auth_repository';
+import type { UserRepository } from '../../auth/data/user_repository';
+import { companyProvider, companyRepositoryProvider } from '../../company/application/company_providers';
+import type { CompanyRepository } from '../../company/data/company_repository';
+import {
+  companyProjectsProvider,
+  projectRepositoryProvider,
+} from '../../projects/application/project_providers';
+import type { ProjectRepository } from '../../projects/data/project_repository';
+import { kioskLockStoreProvider } from '../application/kiosk_lock_providers';
+import { savedKioskPinStoreProvider } from '../application/saved_kiosk_pin_providers';
+import type { KioskLockStore } from '../data/kiosk_lock_store';
+import { SavedKioskPinStore } from '../data/saved_kiosk_pin_store';
+
+/** A stream fed by hand. */
+export class HandStream<T> implements LiveStream<T> {
+  private listeners = new Set<(v: T) => void>();
+  constructor(private value: T) {}
+  listen(next: (v: T) => void) {
+    next(this.value);
+    this.listeners.add(next);
+    return () => this.listeners.delete(next);
+  }
+  set(value: T) {
+    this.value = value;
+    for (const l of this.listeners) l(value);
+  }
+}
+
+export class MemoryLockStore implements KioskLockStore {
+  writes: (string | null)[] = [];
+  result = true;
+  constructor(public storedText: string | null = null) {}
+  write(text: string | null): Promise<boolean> {
+    this.storedText = text;
+    this.writes.push(text);
+    return Promise.resolve(this.result);
+  }
+}
+
+export const ownerProfile = (over: Record<string, unknown> = {}) =>
+  UserProfile.fromMap('o1', { companyId: 'c1', role: 'owner', active: true, firstName: 'Olga', ...over });
+
+export function kioskTestState(
+  options: {
+    uid?: string;
+    profile?: UserProfile | null;
+    company?: Record<string, unknown>;
+    projects?: Project[];
+    lockText?: string | null;
+    reauthenticate?: (password: string) => Promise<void>;
+  } = {},
+) {
+  const store = createStore();
+  const uid = options.uid ?? 'o1';
+  const profile = new HandStream<UserProfile | null>(
+    options.profile === undefined ? ownerProfile() : options.profile,
+  );
+  const company = new HandStream<Company | null>(
+    Company.fromMap('c1', {
+      name: 'Firma',
+      ownerUid: 'o1',
+      settings: { allowedClockMethods: ['manual', 'pin'] },
+      ...options.company,
+    }),
+  );
+  let currentUid: string | null = uid;
+  const reauth = { calls: [] as string[] };
+  store.set(authRepositoryProvider, {
+    authUidStream: () => LiveStream.of(uid),
+    currentUid: () => currentUid,
+    reauthenticate: (password: string) => {
+      reauth.calls.push(password);
+      return options.reauthenticate?.(password) ?? Promise.resolve();
+    },
+  } as unknown as AuthRepository);
+  store.set(userRepositoryProvider, { watchUser: () => profile } as unknown as UserRepository);
+  store.set(companyRepositoryProvider, { watchCompany: () => company } as unknown as CompanyRepository);
+  const projects = new HandStream<readonly Project[]>(options.projects ?? []);
+  store.set(projectRepositoryProvider, { watchProjects: () => projects } as unknown as ProjectRepository);
+  const lockStore = new MemoryLockStore(options.lockText ?? null);
+  store.set(kioskLockStoreProvider, lockStore);
+  const prefs = new MemoryPreferences();
+  store.set(savedKioskPinStoreProvider, new SavedKioskPinStore(() => prefs));
+  // Signed in and loaded before anything renders, as the kiosk's own screen keeps them.
+  store.sub(currentUserProvider, () => undefined);
+  store.sub(companyProvider, () => undefined);
+  store.sub(companyProjectsProvider, () => undefined);
+  const wrap = (ui: ReactNode) => <Provider store={store}>{ui}</Provider>;
+  return {
+    store,
+    profile,
+    company,
+    projects,
+    lockStore,
+    prefs,
+    reauth,
+    wrap,
+    signInAs: (u: string | null) => {
+      currentUid = u;
+    },
+  };
+}
+
+export const project = (id: string, name: string, active = true) =>
+  Project.fromMap(id, { companyId: 'c1', name, active });
