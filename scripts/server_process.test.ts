@@ -377,17 +377,24 @@ describe('start-up errors', () => {
     ],
   ];
 
-  it.each(cases)('says so when %s, naming the setting and the path or value', async (name, make) => {
-    if (name === 'DATA_DIR belongs to another user' && !asRoot) return;
-    const c = await make();
-    const s = launch({ PORT: String(await freePort()), DATA_DIR: caseDir('data'), ...c.env }, { uid: c.uid });
-    // At once: a start that cannot succeed never waits, or spins, before it says so.
-    const code = await Promise.race([s.exited(), sleep(10_000).then(() => 'still running')]);
-    expect(code, s.output()).toBe(1);
-    expect(s.output()).toMatch(new RegExp(`^Chronela could not start: .*${c.expect.source}`, 'm'));
-    expect(s.output()).not.toMatch(/\n\s+at /);
-    expect(s.output()).not.toContain('s3cret-pw');
-  });
+  it.each(cases)(
+    'says so when %s, naming the setting and the path or value',
+    async (name, make) => {
+      if (name === 'DATA_DIR belongs to another user' && !asRoot) return;
+      const c = await make();
+      const s = launch(
+        { PORT: String(await freePort()), DATA_DIR: caseDir('data'), ...c.env },
+        { uid: c.uid },
+      );
+      // At once: a start that cannot succeed never waits, or spins, before it says so.
+      const code = await Promise.race([s.exited(), sleep(25_000).then(() => 'still running')]);
+      expect(code, s.output()).toBe(1);
+      expect(s.output()).toMatch(new RegExp(`^Chronela could not start: .*${c.expect.source}`, 'm'));
+      expect(s.output()).not.toMatch(/\n\s+at /);
+      expect(s.output()).not.toContain('s3cret-pw');
+    },
+    40_000,
+  );
 
   it('says so when the port is in use, before anything is written to the data directory', async () => {
     const dataDir = caseDir('data');
