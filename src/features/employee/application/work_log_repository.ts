@@ -210,6 +210,7 @@ export class DocDbWorkLogRepository {
     return this.monitor.observe({
       write,
       ...o,
+      offline: this.db.knownOffline,
       onConfirmed: () => {
         this.diagnostic('clockConfirmed');
         onLateConfirm?.();
@@ -222,6 +223,8 @@ export class DocDbWorkLogRepository {
   private async openShiftExists(uid: string): Promise<boolean> {
     const q = query(this.logs, where('userId', '==', uid), where('endTime', '==', null), limitTo(1));
     try {
+      // Offline the server cannot answer: the device's own copy tells at once.
+      if (this.db.knownOffline) throw new Error('offline');
       return !(await timeout(getDocs(q, { source: 'server' }), OPEN_SHIFT_SERVER_MS)).empty;
     } catch {
       try {
