@@ -120,7 +120,7 @@ test('an interval added offline lands once after a reload, then is corrected and
 
   await page.getByRole('button', { name: 'Wstecz' }).click();
   const status = page.getByTestId('personal-retention-status');
-  await status.getByText('Ostatni wynik czyszczenia').waitFor();
+  await status.getByText('Ostatnie czyszczenie').waitFor();
   await status.getByText('Czyszczenie: gotowe.').waitFor();
   await page.screenshot({ path: path.join(ARTIFACTS, 'settings.png'), fullPage: true });
   await context.close();

@@ -85,7 +85,7 @@ describe('RegisterCompanyScreen', () => {
       const type = (label: string, value: string) =>
         fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
       type('Company name', 'Budowa');
-      type('Name', 'Jan');
+      type('First name', 'Jan');
       type('E-mail', '  Jan@Example.PL ');
       type('Password', '     ');
       fireEvent.click(screen.getByRole('button', { name: 'Create company' }));

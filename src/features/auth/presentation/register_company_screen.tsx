@@ -183,14 +183,14 @@ export function RegisterCompanyScreen() {
           <Stack direction="row" spacing={2}>
             <TextField
               sx={{ flex: 1 }}
-              label={tr({ en: 'Name', pl: 'Imię' })}
+              label={tr({ en: 'First name', pl: 'Imię' })}
               autoComplete="given-name"
               {...field('firstName')}
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
             />
             <TextField
               sx={{ flex: 1 }}
-              label={tr({ en: 'Surname', pl: 'Nazwisko' })}
+              label={tr({ en: 'Last name', pl: 'Nazwisko' })}
               autoComplete="family-name"
               {...field('lastName')}
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}

@@ -35,7 +35,7 @@ export function FinishWorkDialog({ onClose }: { onClose: (note: string | null) =
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
           {tr({
             en: 'Optional. E.g. “poured the garage ceiling” — your employer sees it.',
-            pl: 'Opcjonalnie. Np. „wylany strop nad garażem" — zobaczy to szef.',
+            pl: 'Opcjonalnie. Np. „wylany strop nad garażem” — zobaczy to szef.',
           })}
         </Typography>
         <TextField

@@ -715,8 +715,8 @@ export function EmployeeInviteScreen({
               <SectionHeader title={tr({ en: 'Sent invitations', pl: 'Wysłane zaproszenia' })} />
               <Typography variant="body2" color="text.secondary">
                 {tr({
-                  en: 'Newest first. The status refreshes by itself; you can also pull the list down.',
-                  pl: 'Od najnowszych. Stan odświeża się sam; możesz też przeciągnąć listę w dół.',
+                  en: 'Newest first. The status refreshes by itself.',
+                  pl: 'Od najnowszych. Stan odświeża się sam.',
                 })}
               </Typography>
               <Box aria-live="polite">
@@ -829,8 +829,8 @@ function HistoryPage(props: {
     return (
       <Typography color="error">
         {tr({
-          en: 'Could not load invitations. Check the internet connection and pull the list down.',
-          pl: 'Nie udało się wczytać zaproszeń. Sprawdź internet i przeciągnij listę w dół.',
+          en: 'Could not load invitations. Check the internet connection and try again in a moment.',
+          pl: 'Nie udało się wczytać zaproszeń. Sprawdź internet i spróbuj ponownie za chwilę.',
         })}
       </Typography>
     );
