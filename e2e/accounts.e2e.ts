@@ -62,9 +62,9 @@ afterAll(async () => {
   testPage?.dispose();
 });
 
-/** A phone-sized context that also serves the test page on the backend's origin. */
+/** A phone-sized context that also serves the test page on the backend's origin (see phoneContext). */
 async function context(): Promise<BrowserContext> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser, 'pl-PL', { serviceWorkers: 'block' });
   await testPage.route(ctx, backend.url);
   return ctx;
 }
@@ -199,10 +199,14 @@ describe('accounts', () => {
     const resetLink = /https?:\/\/[^\s"<>]+\/auth\/action[^\s"<>]+/.exec(mail)![0];
     const reset = await page.context().newPage();
     await reset.goto(resetLink.replace('localhost', '127.0.0.1'));
+    // The link is checked before the form asks for a password; the eye shows what was typed.
+    await expect.poll(() => reset.getByText('Konto: szef@firma.pl').count()).toBe(1);
     await reset.locator('#p1').fill('nowe-haslo-szefa');
+    await reset.getByRole('button', { name: 'Pokaż hasło' }).first().click();
+    expect(await reset.locator('#p1').getAttribute('type')).toBe('text');
     await reset.locator('#p2').fill('nowe-haslo-szefa');
-    await reset.getByRole('button').click();
-    await expect.poll(async () => (await reset.textContent('body')) ?? '').not.toContain('#p1');
+    await reset.getByRole('button', { name: 'Zapisz hasło' }).click();
+    await reset.getByText('Hasło zostało zmienione. Zaloguj się nowym hasłem.').waitFor();
     await signIn(page, 'szef@firma.pl', 'nowe-haslo-szefa');
     await page.waitForURL(/\/owner$/);
     expect(errors).toEqual([]);

@@ -146,14 +146,23 @@ export async function launchBrowser(options: { extraArgs?: string[] } = {}): Pro
   });
 }
 
-/** A browser context the size of a phone. */
-export async function phoneContext(browser: Browser, locale = 'pl-PL'): Promise<BrowserContext> {
+/**
+ * A browser context the size of a phone. A test that serves its own pages on the app's origin after
+ * the app has run there gives `serviceWorkers: 'block'`: the app's service worker would answer those
+ * navigations with the app's page, out of the test's routes' sight.
+ */
+export async function phoneContext(
+  browser: Browser,
+  locale = 'pl-PL',
+  options: Pick<BrowserContextOptions, 'serviceWorkers'> = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale,
+    ...options,
   });
 }
 
