@@ -41,6 +41,7 @@ describe('texts', () => {
     ['a Polish quotation closes with ” (not ")', /„[^”"\n]*"/],
     ['the product name is declined after "w"', /\bw Chronela\b/],
     ['"niedz." has its full stop', /['"`]niedz['"`]/],
+    ['one word for back: "Wstecz"', /pl: 'Wróć'/],
   ])('%s', (_, pattern) => {
     expect(findings(pattern)).toEqual([]);
   });

@@ -86,7 +86,16 @@ export function LocationProblemDialog({
       <DialogContent>
         <Typography>{english ? problem.messageEn : problem.messagePl}</Typography>
       </DialogContent>
-      <DialogActions>
+      {/* Three buttons do not fit a phone's row: there they stand one above another, the main one on top. */}
+      <DialogActions
+        sx={{
+          flexDirection: { xs: 'column-reverse', sm: 'row' },
+          alignItems: { xs: 'stretch', sm: 'center' },
+          flexWrap: 'wrap',
+          gap: 1,
+          '& > :not(style) ~ :not(style)': { ml: 0 },
+        }}
+      >
         <Button onClick={() => onClose('cancel')}>{tr({ en: 'Cancel', pl: 'Anuluj' })}</Button>
         {settings && (
           <Button onClick={() => onClose('settings')}>
