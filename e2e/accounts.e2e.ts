@@ -62,9 +62,9 @@ afterAll(async () => {
   testPage?.dispose();
 });
 
-/** A phone-sized context that also serves the test page on the backend's origin (see phoneContext). */
+/** A phone-sized context that also serves the test page on the backend's origin. */
 async function context(): Promise<BrowserContext> {
-  const ctx = await phoneContext(browser, 'pl-PL', { serviceWorkers: 'block' });
+  const ctx = await phoneContext(browser);
   await testPage.route(ctx, backend.url);
   return ctx;
 }

@@ -42,7 +42,7 @@ beforeAll(async () => {
 afterAll(() => rig?.close());
 
 async function signedIn(): Promise<BrowserContext> {
-  const context = await appContext(browser, { timezoneId: 'Europe/Warsaw' });
+  const context = await appContext(browser, { timezoneId: 'Europe/Warsaw', serviceWorkers: 'allow' });
   await signInPage.route(context, backend.url);
   await signInPage.signIn(context, backend.url, EMPLOYEE, PASSWORD);
   return context;
