@@ -153,7 +153,7 @@ describe('accounts', () => {
     await expect.poll(() => employee.page.getByText('Firma: Budowa Kowalski').isVisible()).toBe(true);
     await employee.page.getByLabel('Potwierdzam, że chcę dołączyć do tej firmy').check();
     await employee.page.getByLabel('E-mail z zaproszenia').fill('anna@budowa.pl');
-    await employee.page.getByLabel('Twoje nowe hasło (min. 8 znaków)').fill('haslo-anny');
+    await employee.page.getByLabel('Twoje nowe hasło (min. 6 znaków)').fill('haslo-anny');
     await employee.page.getByLabel('Powtórz hasło').fill('haslo-anny');
     await shot(employee.page, 'join');
     await employee.page.getByRole('button', { name: 'Dołącz' }).click();
@@ -211,10 +211,14 @@ describe('accounts', () => {
     const resetLink = /https?:\/\/[^\s"<>]+\/auth\/action[^\s"<>]+/.exec(mail)![0];
     const reset = await page.context().newPage();
     await reset.goto(resetLink.replace('localhost', '127.0.0.1'));
+    // The link is checked before the form asks for a password; the eye shows what was typed.
+    await expect.poll(() => reset.getByText('Konto: szef@firma.pl').count()).toBe(1);
     await reset.locator('#p1').fill('nowe-haslo-szefa');
+    await reset.getByRole('button', { name: 'Pokaż hasło' }).first().click();
+    expect(await reset.locator('#p1').getAttribute('type')).toBe('text');
     await reset.locator('#p2').fill('nowe-haslo-szefa');
-    await reset.getByRole('button').click();
-    await expect.poll(async () => (await reset.textContent('body')) ?? '').not.toContain('#p1');
+    await reset.getByRole('button', { name: 'Zapisz hasło' }).click();
+    await reset.getByText('Hasło zostało zmienione. Zaloguj się nowym hasłem.').waitFor();
     await signIn(page, 'szef@firma.pl', 'nowe-haslo-szefa');
     await page.waitForURL(/\/owner$/);
     expect(errors).toEqual([]);

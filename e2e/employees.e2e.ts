@@ -146,7 +146,7 @@ describe('the employees list', () => {
       await expect.poll(() => list.getByRole('button').count()).toBe(1);
       await page.getByRole('textbox').first().fill('nikt');
       await page
-        .getByText(english ? 'No employee found for “nikt”.' : 'Nie znaleziono pracownika „nikt".')
+        .getByText(english ? 'No employee found for “nikt”.' : 'Nie znaleziono pracownika „nikt”.')
         .waitFor();
       await page.getByRole('textbox').first().fill('');
       await page.getByTestId('employees-more').click();

@@ -146,14 +146,24 @@ export async function launchBrowser(options: { extraArgs?: string[] } = {}): Pro
   });
 }
 
-/** A browser context the size of a phone. */
-export async function phoneContext(browser: Browser, locale = 'pl-PL'): Promise<BrowserContext> {
+/**
+ * A browser context the size of a phone. The app's service worker is blocked unless the test allows
+ * it (`serviceWorkers: 'allow'`, as the offline test does): once it controls the origin, the test
+ * pages served there by routes (the sign-in helper's among them) would no longer reach the routes.
+ */
+export async function phoneContext(
+  browser: Browser,
+  locale = 'pl-PL',
+  options: Pick<BrowserContextOptions, 'serviceWorkers'> = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale,
+    serviceWorkers: 'block',
+    ...options,
   });
 }
 
@@ -163,7 +173,10 @@ export interface AppContextOptions extends Omit<BrowserContextOptions, 'viewport
   colorScheme?: 'light' | 'dark';
 }
 
-/** A context at one of the two sizes the app's screens are checked at, in Polish and light unless told. */
+/**
+ * A context at one of the two sizes the app's screens are checked at, in Polish and light unless told;
+ * the app's service worker blocked unless allowed (see phoneContext).
+ */
 export async function appContext(browser: Browser, o: AppContextOptions = {}): Promise<BrowserContext> {
   const { size = 'phone', colorScheme = 'light', locale = 'pl-PL', ...rest } = o;
   const phone = size === 'phone';
@@ -174,6 +187,7 @@ export async function appContext(browser: Browser, o: AppContextOptions = {}): P
     hasTouch: phone,
     locale,
     colorScheme,
+    serviceWorkers: 'block',
     ...rest,
   });
 }

@@ -96,12 +96,12 @@ test('an interval added offline lands once after a reload, then is corrected and
   await pending.getByRole('button', { name: 'Ponów to samo zgłoszenie' }).click();
   await page.getByText('Zapisano nowy wpis.').waitFor();
   await expect.poll(() => page.getByTestId('personal-hours-record').count()).toBe(1);
-  await page.getByText('Wpisy: 1 · strefa Europe/Warsaw').waitFor();
+  await page.getByText('Wpisy: 1 · czas polski').waitFor();
   expect(await pending.count()).toBe(0);
 
   // Reloading again sends nothing: the request is closed on the device.
   await page.reload();
-  await page.getByText('Wpisy: 1 · strefa Europe/Warsaw').waitFor();
+  await page.getByText('Wpisy: 1 · czas polski').waitFor();
   expect(await pending.count()).toBe(0);
 
   await page.getByRole('button', { name: 'Popraw' }).click();
@@ -120,7 +120,7 @@ test('an interval added offline lands once after a reload, then is corrected and
 
   await page.getByRole('button', { name: 'Wstecz' }).click();
   const status = page.getByTestId('personal-retention-status');
-  await status.getByText('Ostatni wynik czyszczenia').waitFor();
+  await status.getByText('Ostatnie czyszczenie').waitFor();
   await status.getByText('Czyszczenie: gotowe.').waitFor();
   await page.screenshot({ path: path.join(ARTIFACTS, 'settings.png'), fullPage: true });
   await context.close();

@@ -118,7 +118,7 @@ describe('the gallery of shared pieces', () => {
         await page.getByTestId('employee-welcome-more').click();
         await page.getByTestId('employee-help-offline').waitFor();
         expect(await page.getByTestId('nav-bottom-bar').count()).toBe(0);
-        await page.getByRole('button', { name: lang === 'en' ? 'Back' : 'Wróć' }).click();
+        await page.getByRole('button', { name: lang === 'en' ? 'Back' : 'Wstecz' }).click();
         await page.getByTestId('employee-help-offline').waitFor({ state: 'detached' });
         if (sizeName === 'phone') await page.getByTestId('nav-bottom-bar').waitFor();
 

@@ -9,6 +9,7 @@ import { ChronelaApp } from './root/chronela_app';
 import { AppBootstrap, STARTUP_TIMEOUT_MS } from './start_up/app_bootstrap';
 import { frameworkErrorHandlers, installDiagnosticErrorHandlers } from './start_up/error_handlers';
 import { initializeApp } from './start_up/initialize_app';
+import { registerServiceWorker } from './offline_shell/register_service_worker';
 import type { FileKioskLockStore } from '../features/kiosk/data/kiosk_lock_store';
 
 installDiagnosticErrorHandlers();
@@ -16,6 +17,7 @@ installDiagnosticErrorHandlers();
 const joinPath = joinPathFromFragment(window.location.hash);
 if (joinPath !== null) window.history.replaceState(null, '', joinPath);
 configureBundledFonts();
+registerServiceWorker();
 
 /** The application's state once start-up has loaded the kiosk lock store: the one override. */
 function appWith(kioskLockStore: FileKioskLockStore) {

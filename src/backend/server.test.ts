@@ -33,6 +33,7 @@ function builtApp(dir: string): string {
   write('assets/index-Ab12Cd34.js', script);
   write('assets/index-Ab12Cd34.js.map', '{"version":3}', false);
   write('manifest.webmanifest', '{"name":"Chronela"}', false);
+  write('sw.js', 'self.addEventListener("fetch", () => {});', false);
   return appDir;
 }
 
@@ -137,6 +138,11 @@ describe('backend HTTP surface', () => {
     expect(manifest.statusCode).toBe(200);
     expect(manifest.headers['cache-control']).toBe('no-cache');
     expect(manifest.headers.etag).toBeTruthy();
+    // The service worker is asked for again at every start, so that a new version is found.
+    const worker = await backend.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toContain('javascript');
   });
 
   it.each([

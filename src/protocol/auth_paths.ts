@@ -19,6 +19,8 @@ export const AUTH_PATHS = {
   changePassword: '/auth/change-password',
   /** POST PasswordResetRequest → EmptyReply. Same answer whether or not the address has an account. */
   sendPasswordReset: '/auth/send-password-reset',
+  /** POST CheckPasswordResetRequest → CheckPasswordResetReply. Whether a reset code is live; it stays. */
+  checkPasswordReset: '/auth/check-password-reset',
   /** POST ConfirmPasswordResetRequest → EmptyReply. Used by the page the reset link opens. */
   confirmPasswordReset: '/auth/confirm-password-reset',
   /** POST (bearer) SendVerificationRequest → EmptyReply. Sends nothing when already verified. */

@@ -49,6 +49,13 @@ export type PasswordResetRequest = z.infer<typeof passwordResetRequestSchema>;
 
 export const actionCodeField = z.string().check(z.minLength(1), z.maxLength(256));
 
+export const checkPasswordResetRequestSchema = z.strictObject({ code: actionCodeField });
+export type CheckPasswordResetRequest = z.infer<typeof checkPasswordResetRequestSchema>;
+/** The address of the account whose password the code resets. */
+export interface CheckPasswordResetReply {
+  email: string;
+}
+
 export const confirmPasswordResetRequestSchema = z.strictObject({
   code: actionCodeField,
   newPassword: passwordField,

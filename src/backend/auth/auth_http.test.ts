@@ -440,11 +440,17 @@ describeStores('auth over HTTP', (kind) => {
       expect(h.mailer.sent).toHaveLength(1);
       const mail = h.mailer.sent[0];
       expect(mail.to).toBe('anna@example.com');
-      expect(mail.subject).toBe('Resetowanie hasła w Chronela');
+      expect(mail.subject).toBe('Resetowanie hasła w Chroneli');
       const { code, lang, mode } = codeFromLink(mail.text);
       expect({ lang, mode }).toEqual({ lang: 'pl', mode: 'resetPassword' });
 
-      // A weak password does not spend the code.
+      // The page checks the code first; checking does not spend it, nor does a weak password.
+      expect((await post(AUTH_PATHS.checkPasswordReset, { code })).body).toEqual({
+        email: 'anna@example.com',
+      });
+      expect(errorCode(await post(AUTH_PATHS.checkPasswordReset, { code: 'not-a-code' }))).toBe(
+        'invalid-action-code',
+      );
       expect(errorCode(await post(AUTH_PATHS.confirmPasswordReset, { code, newPassword: 'abc' }))).toBe(
         'weak-password',
       );
@@ -454,6 +460,7 @@ describeStores('auth over HTTP', (kind) => {
       expect(errorCode(await post(AUTH_PATHS.confirmPasswordReset, { code, newPassword: 'again-new' }))).toBe(
         'invalid-action-code',
       );
+      expect(errorCode(await post(AUTH_PATHS.checkPasswordReset, { code }))).toBe('invalid-action-code');
       expect((await account(session.idToken)).status).toBe(401);
       expect((await signIn('anna@example.com', 'brand-new')).status).toBe(200);
     });
@@ -472,6 +479,7 @@ describeStores('auth over HTTP', (kind) => {
       const { code, lang } = codeFromLink(h.mailer.sent[0].text);
       expect(lang).toBe('en');
       h.clock.advance(60 * MIN);
+      expect(errorCode(await post(AUTH_PATHS.checkPasswordReset, { code }))).toBe('invalid-action-code');
       expect(errorCode(await post(AUTH_PATHS.confirmPasswordReset, { code, newPassword: 'brand-new' }))).toBe(
         'invalid-action-code',
       );
@@ -561,6 +569,22 @@ describeStores('auth over HTTP', (kind) => {
       expect(res.headers['referrer-policy']).toBe('no-referrer');
       expect(res.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
       expect(res.body).toContain(AUTH_PATHS.confirmPasswordReset);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['content-security-policy']).toContain("font-src 'self'");
+    });
+
+    it('serves its typeface and nothing else from its font folder', async () => {
+      const font = await h.app.inject({
+        method: 'GET',
+        url: `${AUTH_PATHS.action}/fonts/manrope-latin-ext-700.woff2`,
+      });
+      expect(font.statusCode).toBe(200);
+      expect(font.headers['content-type']).toBe('font/woff2');
+      expect(font.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      for (const name of ['manrope-latin-900.woff2', '..%2F..%2Fpackage.json', 'constructor'])
+        expect(
+          (await h.app.inject({ method: 'GET', url: `${AUTH_PATHS.action}/fonts/${name}` })).statusCode,
+        ).toBe(404);
     });
   });
 });

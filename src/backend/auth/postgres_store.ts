@@ -502,6 +502,14 @@ export class PostgresAuthStore implements AuthStore {
     return takeCode(this.pool, hash, kind, now);
   }
 
+  async peekActionCode(hash: string, kind: ActionCodeKind, now: number): Promise<string | null> {
+    const r = await this.pool.query<{ uid: string }>(
+      'SELECT uid FROM auth_action_codes WHERE hash = $1 AND kind = $2 AND expires_at > $3',
+      [hash, kind, now],
+    );
+    return r.rows[0]?.uid ?? null;
+  }
+
   async resetPassword(hash: string, passwordHash: string, now: number): Promise<string | null> {
     return inTransaction(this.pool, async (c) => {
       const uid = await takeCode(c, hash, 'reset-password', now);

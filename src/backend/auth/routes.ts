@@ -6,6 +6,7 @@ import {
   AUTH_PATHS,
   changePasswordRequestSchema,
   confirmEmailVerificationRequestSchema,
+  checkPasswordResetRequestSchema,
   confirmPasswordResetRequestSchema,
   deleteAccountRequestSchema,
   passwordResetRequestSchema,
@@ -17,7 +18,7 @@ import {
   signUpRequestSchema,
   type AuthErrorBody,
 } from '../../protocol/auth_wire';
-import { ACTION_PAGE_HEADERS, ACTION_PAGE_HTML } from './action_page';
+import { ACTION_PAGE_FONT_PATH, ACTION_PAGE_HEADERS, ACTION_PAGE_HTML, actionPageFont } from './action_page';
 import { AuthError } from './errors';
 import type { AuthCaller, AuthService } from './service';
 
@@ -132,6 +133,11 @@ export function registerAuthRoutes(
       return {};
     });
 
+    scope.post(AUTH_PATHS.checkPasswordReset, async (req) => {
+      const body = parse(checkPasswordResetRequestSchema, req.body);
+      return service.checkPasswordReset(body.code, req.ip);
+    });
+
     scope.post(AUTH_PATHS.confirmPasswordReset, async (req) => {
       const body = parse(confirmPasswordResetRequestSchema, req.body);
       await service.confirmPasswordReset(body.code, body.newPassword, req.ip);
@@ -161,5 +167,17 @@ export function registerAuthRoutes(
     scope.get(AUTH_PATHS.action, async (_req, reply) =>
       reply.headers(ACTION_PAGE_HEADERS).send(ACTION_PAGE_HTML),
     );
+
+    scope.get<{ Params: { file: string } }>(`${ACTION_PAGE_FONT_PATH}:file`, async (req, reply) => {
+      const font = actionPageFont(req.params.file);
+      if (font === null) return reply.code(404).send({ error: 'not found' });
+      return reply
+        .headers({
+          'content-type': 'font/woff2',
+          'cache-control': 'public, max-age=604800',
+          'x-content-type-options': 'nosniff',
+        })
+        .send(font);
+    });
   });
 }

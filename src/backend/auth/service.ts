@@ -432,6 +432,19 @@ export class AuthService {
     while (this.background.size > 0) await Promise.all([...this.background]);
   }
 
+  /**
+   * Whether a reset code is still live, before the page asks for a new password; the code stays.
+   * Answers the account's address, which the page shows. Counted with the other uses of codes.
+   */
+  async checkPasswordReset(code: string, client: string): Promise<{ email: string }> {
+    const wait = await this.actionCodePerClient.take(client);
+    if (wait > 0) throw tooManyRequests(wait);
+    const uid = await this.store.peekActionCode(secretHash(code), 'reset-password', this.now());
+    const account = uid === null ? null : await this.store.getAccount(uid);
+    if (account === null) throw new AuthError('invalid-action-code');
+    return { email: account.email };
+  }
+
   async confirmPasswordReset(code: string, newPassword: string, client: string): Promise<void> {
     const wait = await this.actionCodePerClient.take(client);
     if (wait > 0) throw tooManyRequests(wait);

@@ -304,6 +304,12 @@ export class SqliteAuthStore implements AuthStore {
     if (this.db.open) this.db.close();
   }
 
+  async peekActionCode(hash: string, kind: ActionCodeKind, now: number): Promise<string | null> {
+    const row = this.statements.getActionCode.get(hash) as
+      { uid: string; kind: string; expires_at: number } | undefined;
+    return row && row.kind === kind && row.expires_at > now ? row.uid : null;
+  }
+
   private takeCode(hash: string, kind: ActionCodeKind, now: number): string | null {
     const row = this.statements.getActionCode.get(hash) as
       { uid: string; kind: string; expires_at: number } | undefined;

@@ -66,6 +66,8 @@ export interface AuthStore {
     expiresAt: number;
     createdAt: number;
   }): Promise<void>;
+  /** The account of a live code, which stays; null when unknown, of another kind or expired. */
+  peekActionCode(hash: string, kind: ActionCodeKind, now: number): Promise<string | null>;
   /** Removes a live code and answers its account; null when unknown, of another kind or expired. */
   consumeActionCode(hash: string, kind: ActionCodeKind, now: number): Promise<string | null>;
   /**

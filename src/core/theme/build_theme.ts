@@ -13,6 +13,8 @@ export interface AppScheme {
   onSurface: string;
   onSurfaceVariant: string;
   primary: string;
+  /** A filled primary button under the pointer; keeps at least 4.5:1 against `onPrimary`. */
+  primaryHover: string;
   onPrimary: string;
   outline: string;
   outlineVariant: string;
@@ -26,6 +28,7 @@ const schemes: Record<Brightness, AppScheme> = {
     onSurface: '#111827',
     onSurfaceVariant: '#3F4754',
     primary: '#0D47A1',
+    primaryHover: '#0A3A85',
     onPrimary: '#FFFFFF',
     outline: '#7A8394',
     outlineVariant: '#C4CAD4',
@@ -37,6 +40,7 @@ const schemes: Record<Brightness, AppScheme> = {
     onSurface: '#E8EAED',
     onSurfaceVariant: '#B8BEC8',
     primary: '#8AB4F8',
+    primaryHover: '#A8C7FA',
     onPrimary: '#0A1F44',
     outline: '#6B7482',
     outlineVariant: '#3A404A',
@@ -61,7 +65,7 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
       palette: {
         mode: brightness,
         appState: state,
-        primary: { main: s.primary, contrastText: s.onPrimary },
+        primary: { main: s.primary, dark: s.primaryHover, contrastText: s.onPrimary },
         error: { main: s.error },
         success: { main: state.success, contrastText: state.onState },
         warning: { main: state.warning, contrastText: state.onState },

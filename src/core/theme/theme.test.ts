@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { appStateColorsOf, darkStateColors, lerpStateColors, lightStateColors } from './app_state_colors';
 import { buildTheme } from './build_theme';
@@ -13,6 +13,15 @@ describe('theme', () => {
     expect(appStateColorsOf(dark)).toEqual(darkStateColors);
     expect(light.typography.fontFamily).toMatch(/^Manrope/);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'keeps 4.5:1 between a filled primary button and its text, also under the pointer (%s)',
+    (brightness) => {
+      const { palette } = buildTheme(brightness);
+      for (const background of [palette.primary.main, palette.primary.dark])
+        expect(getContrastRatio(background, palette.primary.contrastText)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('gives a theme without state colours the set of its brightness', () => {
     expect(appStateColorsOf(createTheme({ palette: { mode: 'dark' } }))).toEqual(darkStateColors);

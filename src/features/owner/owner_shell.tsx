@@ -193,7 +193,7 @@ function AbsenceHub() {
           <HubHint
             text={tr({
               en: 'Nothing is waiting for your decision. When an employee asks for time off or reports sickness, you will see it here and under Attention.',
-              pl: 'Nic nie czeka na Twoją decyzję. Gdy pracownik poprosi o wolne albo zgłosi chorobę, zobaczysz to tutaj i w „Sprawach".',
+              pl: 'Nic nie czeka na Twoją decyzję. Gdy pracownik poprosi o wolne albo zgłosi chorobę, zobaczysz to tutaj i w „Sprawach”.',
             })}
           />
         )}

@@ -66,8 +66,23 @@ export class Connection {
   }
 
   start(): void {
+    if (!this.listening && typeof globalThis.addEventListener === 'function') {
+      globalThis.addEventListener('online', this.deviceOnline);
+      this.listening = true;
+    }
     if (this.enabled && !this.closed && !this.socket && !this.retryTimer) this.open();
   }
+
+  private listening = false;
+
+  /** The device has a network again: the waiting retry runs now, not after its back-off. */
+  private readonly deviceOnline = () => {
+    if (this.closed || !this.enabled || this.socket || !this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.attempt = 0;
+    this.start();
+  };
 
   /** Stops using the network until `enable`; pending requests fail with "unavailable". */
   disable(): void {
@@ -90,6 +105,8 @@ export class Connection {
 
   close(): void {
     this.closed = true;
+    if (this.listening) globalThis.removeEventListener('online', this.deviceOnline);
+    this.listening = false;
     this.drop();
   }
 

@@ -200,6 +200,15 @@ export class DocDbEngine implements ReferenceEngine {
     }
   }
 
+  /**
+   * Whether a write made now is known to wait in the queue: the network is switched off, the
+   * connection has been lost or never came up, or the device itself says it has no network.
+   */
+  get knownOffline(): boolean {
+    if (!this.networkEnabled || this.onlineState === 'offline') return true;
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
+  }
+
   async disableNetwork(): Promise<void> {
     await this.ready;
     this.networkEnabled = false;

@@ -9,16 +9,9 @@ import { textScale, useElementWidth } from '../layout_metrics';
 import { schemeColors, stateColors } from '../theme_colors';
 import { useEnglish, useTr } from '../use_tr';
 import { dayHoursStateLabel, stripColumns, weekdayTwoLetters, weekdayWithDate } from './day_labels';
+import { visuallyHidden } from '../visually_hidden';
 
 /** Present for screen readers only. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export interface DayHoursStripProps {
   days: readonly DayHours[];

@@ -16,6 +16,7 @@ import { WidthCap } from '../../theme/width_cap';
 import { textScale, useBottomBarHeight } from '../layout_metrics';
 import { registerBackHandler } from './system_back';
 import { TabNavigatorContext, TabStack } from './tab_navigator';
+import { visuallyHidden } from '../visually_hidden';
 
 export interface AdaptiveNavDestination {
   icon: ReactElement;
@@ -324,6 +325,9 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
             value={selectedIndex}
             onChange={(_, i: number) => select(i)}
             data-testid="nav-bottom-bar"
+            // Where five labels cannot fit side by side (a zoomed or very narrow screen), the bar shows
+            // its icons and keeps the labels for screen readers, rather than letting them run together.
+            sx={{ '@media (max-width: 319.95px)': { '& .MuiBottomNavigationAction-label': visuallyHidden } }}
           >
             {destinations.map((d, i) => (
               <BottomNavigationAction

@@ -230,7 +230,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
               {tr({ en: 'Share or save PDF', pl: 'Udostępnij lub zapisz PDF' })}
             </Button>
             <Button startIcon={<ArrowBack />} onClick={() => onBack?.()} data-testid="print-preview-back">
-              {tr({ en: 'Back', pl: 'Wróć' })}
+              {tr({ en: 'Back', pl: 'Wstecz' })}
             </Button>
           </Stack>
         </Paper>
@@ -253,7 +253,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
           {onBack && (
             <IconButton
               edge="start"
-              aria-label={tr({ en: 'Back', pl: 'Wróć' })}
+              aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
               onClick={onBack}
               sx={{ mr: 1 }}
             >

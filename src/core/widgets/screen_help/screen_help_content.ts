@@ -43,7 +43,7 @@ export function screenHelpContent(tr: Tr, help: ScreenHelp, now: Date = new Date
           }),
           tr({
             en: 'Tap a day to enter hours or a day off. “Set a standing schedule” fills many weeks at once.',
-            pl: 'Stuknij dzień, żeby wpisać godziny albo dzień wolny. „Ustaw grafik na stałe" wypełnia wiele tygodni naraz.',
+            pl: 'Stuknij dzień, żeby wpisać godziny albo dzień wolny. „Ustaw grafik na stałe” wypełnia wiele tygodni naraz.',
           }),
           tr({
             en: 'The schedule does not change clocked hours: pay is calculated from clock records.',
@@ -62,7 +62,7 @@ export function screenHelpContent(tr: Tr, help: ScreenHelp, now: Date = new Date
           }),
           tr({
             en: 'Check the hours in “Hours and print” first, and tap “Mark as paid” after paying.',
-            pl: 'Najpierw sprawdź godziny w „Godzinach i druku", a po wypłacie stuknij „Oznacz jako wypłacone".',
+            pl: 'Najpierw sprawdź godziny w „Godzinach i druku”, a po wypłacie stuknij „Oznacz jako wypłacone”.',
           }),
           tr({
             en: 'A person without a rate has no amount.',
@@ -81,7 +81,7 @@ export function screenHelpContent(tr: Tr, help: ScreenHelp, now: Date = new Date
           }),
           tr({
             en: 'Choose the period at the top. “Print hours” makes a printout to sign, “Download CSV” a file for a spreadsheet.',
-            pl: 'Okres wybierasz na górze. „Drukuj godziny" robi wydruk do podpisu, „Pobierz CSV" — plik do arkusza.',
+            pl: 'Okres wybierasz na górze. „Drukuj godziny” robi wydruk do podpisu, „Pobierz CSV” — plik do arkusza.',
           }),
           tr({
             en: 'Tap a person to see their entries and to add or correct a missing day.',
@@ -164,7 +164,7 @@ export function screenHelpContent(tr: Tr, help: ScreenHelp, now: Date = new Date
           }),
           tr({
             en: 'This is for your information only — nothing is blocked and hours and pay do not change. You can turn the warnings off in Settings, in the “Warnings” section.',
-            pl: 'To tylko informacja — nic nie jest blokowane, a godziny i wypłaty się nie zmieniają. Ostrzeżenia wyłączysz w Ustawieniach, w sekcji „Ostrzeżenia".',
+            pl: 'To tylko informacja — nic nie jest blokowane, a godziny i wypłaty się nie zmieniają. Ostrzeżenia wyłączysz w Ustawieniach, w sekcji „Ostrzeżenia”.',
           }),
         ],
       };
@@ -197,11 +197,11 @@ export function screenHelpContent(tr: Tr, help: ScreenHelp, now: Date = new Date
         lines: [
           tr({
             en: 'Select people and tap “Start work” or “Finish work”. “Same crew as yesterday” selects those who worked on this site yesterday.',
-            pl: 'Zaznacz osoby i stuknij „Rozpocznij pracę" albo „Zakończ pracę". „Ta sama ekipa co wczoraj" zaznacza tych, którzy wczoraj pracowali na tej budowie.',
+            pl: 'Zaznacz osoby i stuknij „Rozpocznij pracę” albo „Zakończ pracę”. „Ta sama ekipa co wczoraj” zaznacza tych, którzy wczoraj pracowali na tej budowie.',
           }),
           tr({
             en: '“Move to site” finishes work here and starts it on the chosen site at the same time.',
-            pl: '„Przenieś na budowę" kończy pracę tutaj i w tej samej chwili zaczyna ją na wybranej budowie.',
+            pl: '„Przenieś na budowę” kończy pracę tutaj i w tej samej chwili zaczyna ją na wybranej budowie.',
           }),
           tr({
             en: 'Employees see in their history that a crew leader clocked them and can propose a correction. Anyone already working or not started is skipped with an explanation.',

@@ -93,7 +93,7 @@ export function paymentLabel(tr: Tr, state: PaymentState): string {
     case 'paid':
       return tr({ en: 'paid', pl: 'zapłacone' });
     case 'unpaid':
-      return tr({ en: 'unpaid', pl: 'do zapłaty' });
+      return tr({ en: 'to be paid', pl: 'do zapłaty' });
   }
 }
 

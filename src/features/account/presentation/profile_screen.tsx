@@ -10,7 +10,6 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -111,9 +110,13 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
         </Card>
         <Card variant="outlined">
           <List disablePadding>
+            {/* Each entry its own list item, the line between them a border. */}
             {tiles.map((tile, i) => (
-              <Box key={i}>
-                {i > 0 && <Divider component="li" />}
+              <Box
+                component="li"
+                key={i}
+                sx={{ listStyle: 'none', '& + &': { borderTop: 1, borderColor: 'divider' } }}
+              >
                 {tile}
               </Box>
             ))}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthException, type AuthClient, type AuthUser } from '../../../platform/auth/auth';
 import { AuthFailure, AuthRepository } from './auth_repository';
+import { appLocale } from '../../../core/l10n/tr';
 
 /** An authentication client that records its calls and answers as told. */
 function fakeAuth(user: Partial<AuthUser> | null = null, failWith?: string) {
@@ -60,6 +61,17 @@ describe('AuthRepository', () => {
       'create owner@firma.pl [ x]',
       'reset reset@firma.pl pl',
     ]);
+  });
+
+  it('asks for the reset mail in the language the app is used in', async () => {
+    const { repo, calls } = fakeAuth();
+    appLocale.set('en');
+    try {
+      await repo.sendPasswordReset('anna@firma.pl');
+    } finally {
+      appLocale.set('pl');
+    }
+    expect(calls).toEqual(['reset anna@firma.pl en']);
   });
 
   it('refuses an address that cannot be one without asking the service', async () => {

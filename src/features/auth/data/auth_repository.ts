@@ -7,7 +7,7 @@
  */
 import { checkEmailAddress } from '../../../protocol/email_address';
 import { isAuthException, type AuthClient, type AuthUser } from '../../../platform/auth/auth';
-import type { TextPair } from '../../../core/l10n/tr';
+import { appLocale, type TextPair } from '../../../core/l10n/tr';
 import type { LiveStream } from '../../../core/state/live_atom';
 
 const texts: Readonly<Record<string, TextPair>> = {
@@ -157,10 +157,13 @@ export class AuthRepository {
     }
   }
 
-  /** Asks the service to mail a password-reset link, always in Polish. */
+  /**
+   * Asks the service to mail a password-reset link, in the language the person uses the app in: the
+   * mail and the page its link opens speak it.
+   */
   async sendPasswordReset(email: string): Promise<void> {
     const address = normalised(email);
-    this.auth.languageCode = 'pl';
+    this.auth.languageCode = appLocale.get();
     await mapped(() => this.auth.sendPasswordResetEmail(address));
   }
 
@@ -181,6 +184,7 @@ export class AuthRepository {
   async sendEmailVerification(): Promise<void> {
     const user = this.auth.currentUser;
     if (user === null || user.emailVerified) return;
+    this.auth.languageCode = appLocale.get();
     await this.auth.sendEmailVerification(user);
   }
 }

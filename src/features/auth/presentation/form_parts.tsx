@@ -59,6 +59,8 @@ export interface FieldProps {
   inputProps?: Record<string, unknown>;
   startAdornment?: ReactNode;
   endAdornment?: ReactNode;
+  /** Shows the field as focused while something inside it other than the input has the focus. */
+  focused?: boolean;
 }
 
 /**
@@ -69,7 +71,13 @@ export function Field(props: FieldProps) {
   const id = useId();
   const helperId = `${id}-helper`;
   return (
-    <FormControl variant="outlined" fullWidth error={props.error} disabled={props.disabled}>
+    <FormControl
+      variant="outlined"
+      fullWidth
+      error={props.error}
+      disabled={props.disabled}
+      focused={props.focused || undefined}
+    >
       <InputLabel htmlFor={id}>{props.label}</InputLabel>
       <OutlinedInput
         id={id}
@@ -111,6 +119,8 @@ export function PasswordField(
 ) {
   const tr = useTr();
   const [hidden, setHidden] = useState(true);
+  // While the eye button has the focus, the field keeps its focused border around both.
+  const [toggleFocused, setToggleFocused] = useState(false);
   const { icon, ...rest } = props;
   const toggle = tr(
     hidden ? { en: 'Show password', pl: 'Pokaż hasło' } : { en: 'Hide password', pl: 'Ukryj hasło' },
@@ -119,6 +129,7 @@ export function PasswordField(
     <Field
       {...rest}
       type={hidden ? 'password' : 'text'}
+      focused={toggleFocused}
       startAdornment={
         icon ? (
           <Adornment edge="start">
@@ -132,7 +143,17 @@ export function PasswordField(
             aria-label={toggle}
             title={toggle}
             onClick={() => setHidden((h) => !h)}
-            sx={{ p: 1, mr: -1, borderRadius: '50%' }}
+            onFocus={() => setToggleFocused(true)}
+            onBlur={() => setToggleFocused(false)}
+            sx={{
+              p: 1,
+              mr: -1,
+              minWidth: 44,
+              minHeight: 44,
+              borderRadius: '50%',
+              '&:hover': { bgcolor: 'action.hover' },
+              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+            }}
           >
             {hidden ? <Visibility /> : <VisibilityOff />}
           </ButtonBase>

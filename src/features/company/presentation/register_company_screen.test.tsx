@@ -88,12 +88,17 @@ describe('RegisterCompanyScreen', () => {
       const type = (label: string, value: string) =>
         fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
       type('Company name', 'Budowa');
-      type('Name', 'Jan');
+      type('First name', 'Jan');
       type('E-mail', '  Jan@Example.PL ');
       type('Password', '     ');
       fireEvent.click(screen.getByRole('button', { name: 'Create company' }));
       expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
-      expect(screen.getByText('Accept the Terms of service and the Privacy policy')).toBeTruthy();
+      const terms = screen.getByLabelText('I accept the Terms of service and the Privacy policy');
+      // The refusal is the checkbox's own description, read with it.
+      expect(terms.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(terms.getAttribute('aria-describedby')!)?.textContent).toBe(
+        'Accept the Terms of service and the Privacy policy',
+      );
       type('Password', '      ');
       fireEvent.click(screen.getByLabelText('I accept the Terms of service and the Privacy policy'));
       fireEvent.click(screen.getByRole('button', { name: 'Create company' }));

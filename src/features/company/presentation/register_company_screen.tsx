@@ -3,7 +3,7 @@
  * When that commit is refused, the new login account is deleted, so that a failed sign-up leaves
  * nothing behind (no company without its owner) and can simply be repeated.
  */
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
 import AppBar from '@mui/material/AppBar';
@@ -79,6 +79,7 @@ export function RegisterCompanyScreen() {
   const companies = useAtomValue(companyRepositoryProvider);
   const setRegistering = useSetAtom(registrationInProgressProvider);
   const legal = useLegalPageOpener();
+  const termsErrorId = useId();
   const [values, setValues] = useState({
     companyName: '',
     firstName: '',
@@ -183,22 +184,21 @@ export function RegisterCompanyScreen() {
             {...field('companyName')}
             slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
           />
-          <Stack direction="row" spacing={2}>
+          {/* Side by side while both labels fit; one under the other on a narrow or zoomed screen. */}
+          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))' }}>
             <TextField
-              sx={{ flex: 1 }}
-              label={tr({ en: 'Name', pl: 'Imię' })}
+              label={tr({ en: 'First name', pl: 'Imię' })}
               autoComplete="given-name"
               {...field('firstName')}
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
             />
             <TextField
-              sx={{ flex: 1 }}
-              label={tr({ en: 'Surname', pl: 'Nazwisko' })}
+              label={tr({ en: 'Last name', pl: 'Nazwisko' })}
               autoComplete="family-name"
               {...field('lastName')}
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
             />
-          </Stack>
+          </Box>
           <TextField
             label="E-mail"
             type="email"
@@ -215,12 +215,7 @@ export function RegisterCompanyScreen() {
           />
           <Box data-key="register-terms-field">
             <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                flexWrap: 'wrap',
-                cursor: busy ? 'default' : 'pointer',
-              }}
+              sx={{ display: 'flex', alignItems: 'flex-start', cursor: busy ? 'default' : 'pointer' }}
               onClick={() => !busy && setAccepted((a) => !a)}
             >
               <Checkbox
@@ -232,6 +227,8 @@ export function RegisterCompanyScreen() {
                       en: 'I accept the Terms of service and the Privacy policy',
                       pl: 'Akceptuję Regulamin i Politykę prywatności',
                     }),
+                    'aria-invalid': fieldErrors.terms !== undefined || undefined,
+                    'aria-describedby': fieldErrors.terms !== undefined ? termsErrorId : undefined,
                     // @ts-expect-error a data attribute for tests and the page gallery
                     'data-key': 'register-terms-checkbox',
                   },
@@ -239,32 +236,41 @@ export function RegisterCompanyScreen() {
                 onClick={(e) => e.stopPropagation()}
                 onChange={(e) => setAccepted(e.target.checked)}
               />
-              <Typography component="span">{tr({ en: 'I accept the', pl: 'Akceptuję' })}&nbsp;</Typography>
-              <Link
-                component="button"
-                type="button"
-                data-key="register-terms-link"
-                onClick={(e: React.MouseEvent) => {
-                  e.stopPropagation();
-                  legal.open(TERMS_PATH);
-                }}
-              >
-                {tr({ en: 'Terms of service', pl: 'Regulamin' })}
-              </Link>
-              <Typography component="span">&nbsp;{tr({ en: 'and the', pl: 'i' })}&nbsp;</Typography>
-              <Link
-                component="button"
-                type="button"
-                data-key="register-privacy-link"
-                onClick={(e: React.MouseEvent) => {
-                  e.stopPropagation();
-                  legal.open(PRIVACY_PATH);
-                }}
-              >
-                {tr({ en: 'Privacy policy', pl: 'Politykę prywatności' })}
-              </Link>
+              {/* The text in its own column beside the box: it wraps there, never under the box. */}
+              <Typography component="span" sx={{ flex: 1, minWidth: 0, pt: 1.125 }}>
+                {tr({ en: 'I accept the', pl: 'Akceptuję' })}{' '}
+                <Link
+                  component="button"
+                  type="button"
+                  data-key="register-terms-link"
+                  sx={{ verticalAlign: 'baseline', textAlign: 'start' }}
+                  onClick={(e: React.MouseEvent) => {
+                    e.stopPropagation();
+                    legal.open(TERMS_PATH);
+                  }}
+                >
+                  {tr({ en: 'Terms of service', pl: 'Regulamin' })}
+                </Link>{' '}
+                {tr({ en: 'and the', pl: 'i' })}{' '}
+                <Link
+                  component="button"
+                  type="button"
+                  data-key="register-privacy-link"
+                  sx={{ verticalAlign: 'baseline', textAlign: 'start' }}
+                  onClick={(e: React.MouseEvent) => {
+                    e.stopPropagation();
+                    legal.open(PRIVACY_PATH);
+                  }}
+                >
+                  {tr({ en: 'Privacy policy', pl: 'Politykę prywatności' })}
+                </Link>
+              </Typography>
             </Box>
-            {fieldErrors.terms !== undefined && <FormHelperText error>{fieldErrors.terms}</FormHelperText>}
+            {fieldErrors.terms !== undefined && (
+              <FormHelperText error id={termsErrorId}>
+                {fieldErrors.terms}
+              </FormHelperText>
+            )}
           </Box>
           {error !== null && (
             <Typography color="error" role="alert">

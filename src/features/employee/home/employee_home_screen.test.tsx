@@ -178,6 +178,29 @@ test('without a shift: not working, today’s minutes, START, and a start throug
   expect(service.start).toHaveBeenCalledWith(null, null, profile);
 });
 
+test('the change from START to FINISH keeps the focus on the button and is announced, the first state is not', async () => {
+  const w = await world;
+  await showToday({ log: null });
+  const status = screen.getByTestId('today-announcement');
+  expect(status.getAttribute('role')).toBe('status');
+  expect(status.textContent).toBe('');
+  let started!: () => void;
+  service.start.mockReturnValueOnce(new Promise<void>((resolve) => (started = resolve)));
+  action().focus();
+  fireEvent.click(action());
+  await act(async () => {});
+  // Busy, the button says so but stays focusable: a disabled button would drop the focus.
+  expect(action().getAttribute('aria-busy')).toBe('true');
+  expect((action() as HTMLButtonElement).disabled).toBe(false);
+  await act(async () => started());
+  act(() => store.set(w.workStatus.activeLogProvider as never, AsyncValue.data(open()) as never));
+  expect(action().textContent).toContain('FINISH WORK');
+  expect(document.activeElement).toBe(action());
+  expect(status.textContent).toBe('Work started. The button now says FINISH WORK.');
+  act(() => store.set(w.workStatus.activeLogProvider as never, AsyncValue.data(null) as never));
+  expect(status.textContent).toBe('Work finished. The button now says START WORK.');
+});
+
 test('a running shift: the elapsed time, FINISH, and a note trimmed (a blank one not sent)', async () => {
   await showToday({ log: open() });
   expect(screen.getByTestId('today-status-card').getAttribute('data-state')).toBe('working');
@@ -247,6 +270,16 @@ test('offline with a start queued on the phone: saved on this phone, no end bann
   expect(screen.getByTestId('banner-pending-end')).toBeTruthy();
   expect(screen.queryByTestId('banner-too-long')).toBeNull();
   expect(action().textContent).toContain('FINISH WORK');
+});
+
+test('a start clocked in offline and saved later runs from the moment of clocking in, with its review state', async () => {
+  await showToday({
+    log: open({ clientStartTime: at(7), startTime: at(7, 30), timeReviewStatus: 'pending' }),
+  });
+  expect(screen.getByTestId('today-status-number').textContent).toBe('10:00:00');
+  expect(screen.getByTestId('today-status-subtitle').textContent).toBe(
+    'Clocked in offline at 07:00 • saved 07:30 • needs review',
+  );
 });
 
 test('a company that turned off START: a disabled button and its notice, and the day-off banner on Saturday', async () => {

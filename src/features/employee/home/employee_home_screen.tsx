@@ -67,6 +67,7 @@ import {
   type ProjectChoice,
 } from './today_dialogs';
 import { isEmployeeDayOff, manualStartAllowed } from './today_rules';
+import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 
 type BusyKind = 'locating' | 'saving';
 
@@ -132,6 +133,27 @@ function TodayContent({ onReload }: { onReload: () => void }) {
   const profile = profileValue.state === 'data' ? profileValue.value : null;
   const company = companyValue.state === 'data' ? companyValue.value : null;
   const open = activeLog.state === 'data' ? activeLog.value : null;
+
+  // The change from START to FINISH and back, said to screen readers once it has happened (not when
+  // the screen first learns the state).
+  const shiftShown = activeLog.state === 'data' ? open !== null : null;
+  const [lastShiftShown, setLastShiftShown] = useState(shiftShown);
+  const [announcement, setAnnouncement] = useState('');
+  if (shiftShown !== null && shiftShown !== lastShiftShown) {
+    setLastShiftShown(shiftShown);
+    if (lastShiftShown !== null)
+      setAnnouncement(
+        shiftShown
+          ? tr({
+              en: 'Work started. The button now says FINISH WORK.',
+              pl: 'Praca rozpoczęta. Przycisk zmienił się na KONIEC PRACY.',
+            })
+          : tr({
+              en: 'Work finished. The button now says START WORK.',
+              pl: 'Praca zakończona. Przycisk zmienił się na START PRACY.',
+            }),
+      );
+  }
   const scope: ScopeKey | null =
     profileValue.state !== 'loading' &&
     authUid.state !== 'loading' &&
@@ -581,6 +603,9 @@ function TodayContent({ onReload }: { onReload: () => void }) {
           }}
         >
           <Box sx={{ maxWidth: 480, mx: 'auto' }} data-testid="today-action">
+            <Box role="status" data-testid="today-announcement" sx={visuallyHidden}>
+              {announcement}
+            </Box>
             {actionButton()}
             {projectLine()}
           </Box>

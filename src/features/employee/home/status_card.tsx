@@ -17,10 +17,10 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { FitText } from '../../../core/widgets/fit_text';
 import { stateColors } from '../../../core/widgets/theme_colors';
-import { offlineStartLabel } from '../../../core/widgets/work_log_tile/work_log_labels';
+import { paymentLabel, paymentStateOf } from '../../../core/widgets/work_log_tile/work_log_labels';
 import { companyProvider } from '../../company/application/company_providers';
 import { workStatus } from '../../work_log/application/work_status';
-import { dailyProgress, elapsedMicros, formatElapsed } from './today_rules';
+import { carriesStartAccrual, dailyProgress, elapsedMicros, formatElapsed } from './today_rules';
 
 const clock = (t: DateTime) => formatClock(t.toLocal());
 
@@ -31,9 +31,7 @@ export function openLogSubtitle(tr: Tr, log: WorkLog): string {
       en: 'Your employer needs to review the accrual',
       pl: 'Naliczanie wymaga sprawdzenia przez pracodawcę',
     });
-  const hasAccrualData =
-    log.hasStartAccrualData || log.accruedStartTime !== null || log.startAccrual !== null;
-  if (!hasAccrualData || log.startTime === null) {
+  if (!carriesStartAccrual(log) || log.startTime === null) {
     if (log.breakStart !== null)
       return `${tr({ en: 'On break since', pl: 'Przerwa od' })} ${clock(log.breakStart)}`;
     if (log.startTime === null && log.clientStartTime === null)
@@ -41,8 +39,17 @@ export function openLogSubtitle(tr: Tr, log: WorkLog): string {
     if (log.startTime === null)
       return `${tr({ en: 'Clocked in at', pl: 'Odbito o' })} ${clock(log.clientStartTime!)} — ${tr({ en: 'saved on this phone', pl: 'zapisane w telefonie' })}`;
     const offline = offlineStartOf(log);
-    const started = `${tr({ en: 'Started at', pl: 'Start o' })} ${clock(log.startTime)}`;
-    return offline ? `${started} • ${offlineStartLabel(tr, offline)}` : started;
+    if (offline === null) return `${tr({ en: 'Started at', pl: 'Start o' })} ${clock(log.startTime)}`;
+    // Clocked in offline: the time the person clocked in, when it reached the server, and where its
+    // review stands.
+    const review = paymentStateOf(log).state;
+    const parts = [
+      `${tr({ en: 'Clocked in offline at', pl: 'Odbito offline o' })} ${clock(offline.deviceTime)}`,
+      `${tr({ en: 'saved', pl: 'zapisano' })} ${clock(offline.serverTime)}`,
+    ];
+    if (review === 'synchronizing' || review === 'needsReview' || review === 'excluded')
+      parts.push(paymentLabel(tr, review));
+    return parts.join(' • ');
   }
   const accrued = log.accruedStartTime ? clock(log.accruedStartTime) : '—';
   return `${tr({ en: 'Clock-in', pl: 'Odbicie' })}: ${clock(log.startTime)} • ${tr({ en: 'Accrual from', pl: 'Naliczanie od' })}: ${accrued}`;

@@ -35,7 +35,7 @@ export function FinishWorkDialog({ onClose }: { onClose: (note: string | null) =
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
           {tr({
             en: 'Optional. E.g. “poured the garage ceiling” — your employer sees it.',
-            pl: 'Opcjonalnie. Np. „wylany strop nad garażem" — zobaczy to szef.',
+            pl: 'Opcjonalnie. Np. „wylany strop nad garażem” — zobaczy to szef.',
           })}
         </Typography>
         <TextField
@@ -86,7 +86,16 @@ export function LocationProblemDialog({
       <DialogContent>
         <Typography>{english ? problem.messageEn : problem.messagePl}</Typography>
       </DialogContent>
-      <DialogActions>
+      {/* Three buttons do not fit a phone's row: there they stand one above another, the main one on top. */}
+      <DialogActions
+        sx={{
+          flexDirection: { xs: 'column-reverse', sm: 'row' },
+          alignItems: { xs: 'stretch', sm: 'center' },
+          flexWrap: 'wrap',
+          gap: 1,
+          '& > :not(style) ~ :not(style)': { ml: 0 },
+        }}
+      >
         <Button onClick={() => onClose('cancel')}>{tr({ en: 'Cancel', pl: 'Anuluj' })}</Button>
         {settings && (
           <Button onClick={() => onClose('settings')}>

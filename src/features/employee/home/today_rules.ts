@@ -8,6 +8,7 @@ import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { offlineStartOf } from '../../../core/domain/work_time/offline_starts';
 import { fullDate } from '../../../core/l10n/labels';
 import { LateWriteEntry } from '../../work_log/application/late_write_monitor';
 
@@ -116,6 +117,11 @@ export function lateRejectionText(entries: readonly string[], english: boolean):
   return sentences.join('\n');
 }
 
+/** Whether the log's start is governed by an accrual rule, whose payable start the server sets. */
+export function carriesStartAccrual(log: WorkLog): boolean {
+  return log.hasStartAccrualData || log.accruedStartTime !== null || log.startAccrual !== null;
+}
+
 /** Whole hours (unpadded), then minutes and seconds of two digits: 0:05:09, 25:00:00. */
 export function formatElapsed(micros: number): string {
   const total = Math.max(0, Math.floor(micros / 1_000_000));
@@ -128,6 +134,13 @@ export function formatElapsed(micros: number): string {
 /** The open log's paid time so far in microseconds; zero without any start time or a valid accrual. */
 export function elapsedMicros(log: WorkLog, now: DateTime): number {
   if (log.payableStart === null && log.clientStartTime === null) return 0;
+  const offline = offlineStartOf(log);
+  if (offline !== null && !carriesStartAccrual(log) && log.hasValidStartAccrual) {
+    // A start saved offline runs from the moment the person clocked in, not from when it reached the
+    // server: the phone showed that time all along, and the owner's review decides what is paid.
+    const end = log.breakStart ?? log.endTime ?? now;
+    return Math.max(0, end.differenceMicros(offline.deviceTime) - log.breakMinutes * 60_000_000);
+  }
   const v = log.payableElapsedAt(now);
   return v === null || v < 0 ? 0 : v;
 }

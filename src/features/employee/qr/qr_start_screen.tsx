@@ -216,7 +216,7 @@ function QrStartPage({
         title={tr({ en: 'You are already clocked in', pl: 'Masz już rozpoczętą pracę' })}
         message={tr({
           en: 'Finish the current shift on the “Today” screen first.',
-          pl: 'Zakończ bieżącą zmianę na ekranie „Dziś", zanim zaczniesz nową.',
+          pl: 'Zakończ bieżącą zmianę na ekranie „Dziś”, zanim zaczniesz nową.',
         })}
       />
     );

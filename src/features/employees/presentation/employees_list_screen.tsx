@@ -186,7 +186,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
           icon={<Search />}
           title={tr({
             en: `No employee found for “${search}”.`,
-            pl: `Nie znaleziono pracownika „${search}".`,
+            pl: `Nie znaleziono pracownika „${search}”.`,
           })}
         />
       );

@@ -15,11 +15,11 @@ export function employeeHelpTopics(tr: Tr): readonly EmployeeHelpTopic[] {
       paragraphs: [
         tr({
           en: 'When you start work, tap “START WORK” on the Today screen. Choose the site if asked.',
-          pl: 'Gdy zaczynasz pracę, na ekranie „Dziś" naciśnij „START PRACY". Jeśli trzeba, wybierz budowę.',
+          pl: 'Gdy zaczynasz pracę, na ekranie „Dziś” naciśnij „START PRACY”. Jeśli trzeba, wybierz budowę.',
         }),
         tr({
           en: 'After work tap “FINISH WORK”. If your company counts the whole day including travel, finish the shift only after work — even if you end at a different site.',
-          pl: 'Po pracy naciśnij „KONIEC PRACY". Jeśli firma liczy cały dzień razem z przejazdami, zakończ zmianę dopiero po pracy — także gdy kończysz na innej budowie.',
+          pl: 'Po pracy naciśnij „KONIEC PRACY”. Jeśli firma liczy cały dzień razem z przejazdami, zakończ zmianę dopiero po pracy — także gdy kończysz na innej budowie.',
         }),
         tr({
           en: 'On a shared tablet (kiosk) you clock in with your PIN or chip.',
@@ -69,7 +69,7 @@ export function employeeHelpTopics(tr: Tr): readonly EmployeeHelpTopic[] {
       paragraphs: [
         tr({
           en: 'Open the Vacation tab, select the days and tap “Request leave”.',
-          pl: 'Otwórz zakładkę Urlop, zaznacz dni i naciśnij „Złóż wniosek".',
+          pl: 'Otwórz zakładkę Urlop, zaznacz dni i naciśnij „Złóż wniosek”.',
         }),
         tr({
           en: 'Your employer approves or rejects the request, and the decision shows in the app.',
@@ -83,7 +83,7 @@ export function employeeHelpTopics(tr: Tr): readonly EmployeeHelpTopic[] {
       paragraphs: [
         tr({
           en: 'Open History, find the day and tap “Propose correction for this entry”.',
-          pl: 'Otwórz Historię, znajdź dzień i naciśnij „Zaproponuj korektę tego wpisu".',
+          pl: 'Otwórz Historię, znajdź dzień i naciśnij „Zaproponuj korektę tego wpisu”.',
         }),
         tr({
           en: 'Enter the correct hours and a reason. Your employer checks and approves the correction.',
@@ -101,7 +101,7 @@ export function employeeHelpTopics(tr: Tr): readonly EmployeeHelpTopic[] {
       paragraphs: [
         tr({
           en: 'Profile → Payment history shows each settlement’s hours, saved rate and amount. “Report an issue / view reply” starts a question.',
-          pl: 'Profil → Historia wypłat pokazuje godziny, zapisaną stawkę i kwotę każdego rozliczenia. „Zgłoś problem / sprawdź odpowiedź" zaczyna pytanie.',
+          pl: 'Profil → Historia wypłat pokazuje godziny, zapisaną stawkę i kwotę każdego rozliczenia. „Zgłoś problem / sprawdź odpowiedź” zaczyna pytanie.',
         }),
         tr({
           en: 'You read your employer’s reply in the same place. The question is closed only when the issue is explained. Neither reporting nor closing changes the payment or confirms that you received the money.',

@@ -62,7 +62,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'Tap “Add employee” (or Home → Employees → Add).',
-          pl: 'Stuknij „Dodaj pracownika" (albo Start → Pracownicy → Dodaj).',
+          pl: 'Stuknij „Dodaj pracownika” (albo Start → Pracownicy → Dodaj).',
         }),
         tr({
           en: 'Enter the name and, to calculate pay, an hourly rate.',
@@ -70,7 +70,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'Tap “Create invitation” and send the link or show the QR code.',
-          pl: 'Stuknij „Utwórz zaproszenie" i wyślij link albo pokaż kod QR.',
+          pl: 'Stuknij „Utwórz zaproszenie” i wyślij link albo pokaż kod QR.',
         }),
         tr({
           en: 'The employee installs the app, opens the link and sets a password.',
@@ -93,7 +93,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'In Settings, turn on “RFID tag / card” among the clock methods.',
-          pl: 'W Ustawieniach włącz „Tag RFID / karta" wśród sposobów odbijania.',
+          pl: 'W Ustawieniach włącz „Tag RFID / karta” wśród sposobów odbijania.',
         }),
         tr({
           en: 'Assign a chip to each person in their profile by holding it to the tablet or the USB reader.',
@@ -105,7 +105,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'Choose “RFID / NFC card”, set the exit PIN and start the kiosk.',
-          pl: 'Wybierz „Karta RFID / NFC", ustaw PIN wyjścia i włącz kiosk.',
+          pl: 'Wybierz „Karta RFID / NFC”, ustaw PIN wyjścia i włącz kiosk.',
         }),
         tr({
           en: 'Employees hold their chip to the tablet at the start and at the end of work.',
@@ -162,7 +162,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'The matter shows under Attention as “Missing clock-in”.',
-          pl: 'Sprawa pojawia się w Sprawach jako „Brak odbicia START".',
+          pl: 'Sprawa pojawia się w Sprawach jako „Brak odbicia START”.',
         }),
         tr({
           en: 'Agree the real start and finish with the employee.',
@@ -170,11 +170,11 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'Tap “Complete hours” and enter the hours and a reason.',
-          pl: 'Stuknij „Uzupełnij godziny" i wpisz godziny oraz powód.',
+          pl: 'Stuknij „Uzupełnij godziny” i wpisz godziny oraz powód.',
         }),
         tr({
           en: 'For an older day use Hours and print → the person → “Add entry”; fix a missing finish by tapping the entry.',
-          pl: 'Dla starszego dnia użyj Godziny i druk → osoba → „Dodaj wpis"; brakujący koniec poprawisz, stukając wpis.',
+          pl: 'Dla starszego dnia użyj Godziny i druk → osoba → „Dodaj wpis”; brakujący koniec poprawisz, stukając wpis.',
         }),
       ],
       actions: [{ action: 'attention', label: tr({ en: 'Open Attention', pl: 'Otwórz Sprawy' }) }],
@@ -193,7 +193,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'Open Schedule and tap “Set a standing schedule”.',
-          pl: 'Otwórz Grafik i stuknij „Ustaw grafik na stałe".',
+          pl: 'Otwórz Grafik i stuknij „Ustaw grafik na stałe”.',
         }),
         tr({
           en: 'Mark the working days and hours (for example Mon–Fri 7:00–15:00).',
@@ -201,11 +201,11 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'Choose the people and the “Until when” date (for example 31 December).',
-          pl: 'Wybierz osoby i datę „Do kiedy" (na przykład 31 grudnia).',
+          pl: 'Wybierz osoby i datę „Do kiedy” (na przykład 31 grudnia).',
         }),
         tr({
           en: 'Tap “Fill the schedule”. Change single days later in the normal schedule.',
-          pl: 'Stuknij „Wypełnij grafik". Pojedyncze dni zmienisz potem w zwykłym grafiku.',
+          pl: 'Stuknij „Wypełnij grafik”. Pojedyncze dni zmienisz potem w zwykłym grafiku.',
         }),
       ],
       actions: [
@@ -230,9 +230,9 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: '“Annual leave” shows the dates, the remaining leave and who else is off.',
-          pl: '„Urlop wypoczynkowy" pokazuje daty, pozostały urlop i kto jeszcze ma wolne.',
+          pl: '„Urlop wypoczynkowy” pokazuje daty, pozostały urlop i kto jeszcze ma wolne.',
         }),
-        tr({ en: 'Tap “Approve” or “Reject”.', pl: 'Stuknij „Zatwierdź" albo „Odrzuć".' }),
+        tr({ en: 'Tap “Approve” or “Reject”.', pl: 'Stuknij „Zatwierdź” albo „Odrzuć”.' }),
         tr({
           en: 'The employee sees the decision in the app.',
           pl: 'Pracownik zobaczy decyzję w aplikacji.',
@@ -256,7 +256,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'On Home tap “Sites”, then “Who is on which site”.',
-          pl: 'Na Starcie stuknij „Budowy", a potem „Kto na której budowie".',
+          pl: 'Na Starcie stuknij „Budowy”, a potem „Kto na której budowie”.',
         }),
         tr({
           en: 'You see the sites with the people working now and their start time.',
@@ -286,7 +286,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'On the site (Home → Sites → Site list) add the crew leader under “Kiosk managers of this site” and turn on “Crew clocking”.',
-          pl: 'Na budowie (Start → Budowy → Lista budów) dodaj brygadzistę w „Kierownicy kiosku tej budowy" i włącz „Odbijanie ekipy".',
+          pl: 'Na budowie (Start → Budowy → Lista budów) dodaj brygadzistę w „Kierownicy kiosku tej budowy” i włącz „Odbijanie ekipy”.',
         }),
         tr({
           en: 'The crew leader opens Profile → My site kiosks → My crew.',
@@ -294,7 +294,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'They select people (or “Same crew as yesterday”) and tap “Start work” or “Finish work”.',
-          pl: 'Zaznacza osoby (albo „Ta sama ekipa co wczoraj") i stuka „Rozpocznij pracę" albo „Zakończ pracę".',
+          pl: 'Zaznacza osoby (albo „Ta sama ekipa co wczoraj”) i stuka „Rozpocznij pracę” albo „Zakończ pracę”.',
         }),
         tr({
           en: 'The employee’s history shows who clocked them, and the employee can propose a correction.',
@@ -302,7 +302,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'An owner on site uses “Clock the crew of this site” on the site screen the same way.',
-          pl: 'Właściciel na budowie tak samo używa „Odbij ekipę tej budowy" na ekranie budowy.',
+          pl: 'Właściciel na budowie tak samo używa „Odbij ekipę tej budowy” na ekranie budowy.',
         }),
       ],
       actions: [{ action: 'sites', label: tr({ en: 'Site list', pl: 'Lista budów' }) }],
@@ -321,7 +321,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'Enter the expiry dates under “Deadlines” in the employee’s profile.',
-          pl: 'Wpisz daty ważności w sekcji „Terminy" w profilu pracownika.',
+          pl: 'Wpisz daty ważności w sekcji „Terminy” w profilu pracownika.',
         }),
         tr({
           en: 'Reminders come in Attention and as a notification: 30 days ahead by default, then 7 days ahead.',
@@ -352,7 +352,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'In the employee’s profile choose “Contract type” → “Contract of mandate”.',
-          pl: 'W profilu pracownika wybierz „Rodzaj umowy" → „Umowa zlecenia".',
+          pl: 'W profilu pracownika wybierz „Rodzaj umowy” → „Umowa zlecenia”.',
         }),
         tr({
           en: 'A rate below the minimum hourly rate is warned about and can still be saved.',
@@ -364,7 +364,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'Confirmation status and the “Remind” button are in Month close.',
-          pl: 'Stan potwierdzeń i przycisk „Przypomnij" są w Zamknięciu miesiąca.',
+          pl: 'Stan potwierdzeń i przycisk „Przypomnij” są w Zamknięciu miesiąca.',
         }),
       ],
       actions: [employees],
@@ -380,17 +380,17 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
       steps: [
         tr({
           en: 'Open “Hours and print” on Home and choose a period.',
-          pl: 'Otwórz „Godziny i druk" na Starcie i wybierz okres.',
+          pl: 'Otwórz „Godziny i druk” na Starcie i wybierz okres.',
         }),
         tr({
           en: 'Tap “Print hours” (a printout to sign) or “Download CSV” (a file for a spreadsheet).',
-          pl: 'Stuknij „Drukuj godziny" (wydruk do podpisu) albo „Pobierz CSV" (plik do arkusza).',
+          pl: 'Stuknij „Drukuj godziny” (wydruk do podpisu) albo „Pobierz CSV” (plik do arkusza).',
         }),
         tr({
           en: 'Company → Payroll shows who is owed what.',
           pl: 'Firma → Wypłaty pokazuje, komu ile się należy.',
         }),
-        tr({ en: 'After paying tap “Mark as paid”.', pl: 'Po wypłacie stuknij „Oznacz jako wypłacone".' }),
+        tr({ en: 'After paying tap “Mark as paid”.', pl: 'Po wypłacie stuknij „Oznacz jako wypłacone”.' }),
       ],
       actions: [
         { action: 'reports', label: tr({ en: 'Hours and print', pl: 'Godziny i druk' }) },
@@ -419,7 +419,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         }),
         tr({
           en: 'Or send a file: “Accounting export” (CSV) or “Payroll system export” (Optima, Symfonia, enova365).',
-          pl: 'Albo wyślij plik: „Eksport dla księgowej" (CSV) lub „Eksport do programu kadrowo-płacowego" (Optima, Symfonia, enova365).',
+          pl: 'Albo wyślij plik: „Eksport dla księgowej” (CSV) lub „Eksport do programu kadrowo-płacowego” (Optima, Symfonia, enova365).',
         }),
         tr({
           en: 'Close the month first (Settings → Month closing).',
@@ -451,7 +451,7 @@ export function ownerHelpTopics(tr: Tr): readonly OwnerHelpTopic[] {
         // the strict site check read it too, so the text names all three.
         tr({
           en: 'At START and END the place is saved only when your settings need it: “Require location” is on, the site check is enforced, or the site has a zone.',
-          pl: 'Przy START i KONIEC miejsce zapisuje się tylko wtedy, gdy wymagają tego ustawienia: włączone „Wymagaj lokalizacji", wymuszone sprawdzanie budowy albo budowa ze strefą.',
+          pl: 'Przy START i KONIEC miejsce zapisuje się tylko wtedy, gdy wymagają tego ustawienia: włączone „Wymagaj lokalizacji”, wymuszone sprawdzanie budowy albo budowa ze strefą.',
         }),
         tr({
           en: 'Optional Work GPS records changes of location during a shift on Android. Point history is available for 7 days.',

@@ -30,7 +30,7 @@ export function HelpPage({
           {onBack && (
             <IconButton
               edge="start"
-              aria-label={tr({ en: 'Back', pl: 'Wróć' })}
+              aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
               onClick={onBack}
               sx={{ mr: 1 }}
             >

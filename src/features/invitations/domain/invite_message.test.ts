@@ -25,7 +25,7 @@ describe('employeeInviteMessage', () => {
     );
     const older = new Date(now.getTime() + 47 * HOUR);
     expect(employeeInviteMessage({ ...base, english: false, expiresAt: older })).toBe(
-      'Cześć Anna, dołącz do Budowa Kowalski w aplikacji Chronela:\nhttps://a.pl/#/join?token=x\nLink jest ważny do 7.3.2026, 08:05.',
+      'Cześć Anna, dołącz do firmy „Budowa Kowalski” w aplikacji Chronela:\nhttps://a.pl/#/join?token=x\nLink jest ważny do 7.3.2026, 08:05.',
     );
   });
 

@@ -46,7 +46,7 @@ export function employeeInviteMessage(params: {
   }
   const greeting = firstName === '' ? 'Cześć' : `Cześć ${firstName}`;
   const validity = fresh ? 'Link jest ważny 48 godzin.' : `Link jest ważny do ${label}.`;
-  return `${greeting}, dołącz do ${company === '' ? 'naszej firmy' : company} w aplikacji Chronela:\n${link}\n${validity}`;
+  return `${greeting}, dołącz do ${company === '' ? 'naszej firmy' : `firmy „${company}”`} w aplikacji Chronela:\n${link}\n${validity}`;
 }
 
 /** Invitations still waiting for the person: pending, opened or expired. */

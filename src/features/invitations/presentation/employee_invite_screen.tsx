@@ -624,8 +624,8 @@ export function EmployeeInviteScreen({
               <SectionHeader title={tr({ en: 'Sent invitations', pl: 'Wysłane zaproszenia' })} />
               <Typography variant="body2" color="text.secondary">
                 {tr({
-                  en: 'Newest first. The status refreshes by itself; you can also pull the list down.',
-                  pl: 'Od najnowszych. Stan odświeża się sam; możesz też przeciągnąć listę w dół.',
+                  en: 'Newest first. The status refreshes by itself.',
+                  pl: 'Od najnowszych. Stan odświeża się sam.',
                 })}
               </Typography>
               <Box aria-live="polite">

@@ -49,8 +49,8 @@ export function HistoryPage(props: {
     return (
       <Typography color="error">
         {tr({
-          en: 'Could not load invitations. Check the internet connection and pull the list down.',
-          pl: 'Nie udało się wczytać zaproszeń. Sprawdź internet i przeciągnij listę w dół.',
+          en: 'Could not load invitations. Check the internet connection and try again in a moment.',
+          pl: 'Nie udało się wczytać zaproszeń. Sprawdź internet i spróbuj ponownie za chwilę.',
         })}
       </Typography>
     );

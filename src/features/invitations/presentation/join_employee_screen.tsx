@@ -30,10 +30,10 @@ import {
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
 import { PasswordField, useShown } from '../../auth/presentation/form_parts';
+import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
 
 /** How long the screen waits for the profile the server made. */
 export const PROFILE_WAIT_MS = 20_000;
-const JOIN_PASSWORD_MIN = 8;
 
 /** The first existing profile of a stream, or null after `ms`. */
 export function firstProfile(
@@ -108,11 +108,11 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
       );
       return;
     }
-    if (!hasAccount && password.length < JOIN_PASSWORD_MIN) {
+    if (!hasAccount && password.length < MIN_PASSWORD_LENGTH) {
       setError(
         tr({
-          en: 'The password must be at least 8 characters long.',
-          pl: 'Hasło musi mieć co najmniej 8 znaków.',
+          en: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+          pl: `Hasło musi mieć co najmniej ${MIN_PASSWORD_LENGTH} znaków.`,
         }),
       );
       return;
@@ -235,8 +235,8 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
             hasAccount
               ? tr({ en: 'Account password', pl: 'Hasło konta' })
               : tr({
-                  en: 'Your new password (at least 8 characters)',
-                  pl: 'Twoje nowe hasło (min. 8 znaków)',
+                  en: `Your new password (at least ${MIN_PASSWORD_LENGTH} characters)`,
+                  pl: `Twoje nowe hasło (min. ${MIN_PASSWORD_LENGTH} znaków)`,
                 })
           }
           autoComplete={hasAccount ? 'current-password' : 'new-password'}

@@ -91,7 +91,7 @@ describe('PersonalHoursForm', () => {
     open('2025-12-01T12:00:00Z');
     pick('personal-hours-start-date', '2025-03-30');
     pick('personal-hours-start-time', '02:30');
-    expect(screen.getByText(/This time does not exist in the Europe\/Warsaw zone/)).toBeTruthy();
+    expect(screen.getByText(/This time does not exist in Polish time/)).toBeTruthy();
     save();
     expect(alertText()).toContain('The chosen time does not exist');
 

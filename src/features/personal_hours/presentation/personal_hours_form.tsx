@@ -122,8 +122,8 @@ export function PersonalHoursForm({ scope, record, onClose }: PersonalHoursFormP
       message = tr({ en: 'Invalid date.', pl: 'Nieprawidłowa data.' });
     } else if (s.kind === 'missing' || e.kind === 'missing') {
       message = tr({
-        en: 'The chosen time does not exist in the Europe/Warsaw zone (clock change). Choose another.',
-        pl: 'Wybrana godzina nie istnieje w strefie Europe/Warsaw (zmiana czasu). Wybierz inną.',
+        en: 'The chosen time does not exist in Polish time (clock change). Choose another.',
+        pl: 'Wybrana godzina nie istnieje w czasie polskim (zmiana czasu). Wybierz inną.',
       });
     } else if (s.kind === 'resolved' && e.kind === 'resolved') {
       const S = s.instantMs;
@@ -212,8 +212,8 @@ export function PersonalHoursForm({ scope, record, onClose }: PersonalHoursFormP
         {!same && candidates.length === 0 && (
           <Typography variant="body2" color="error" sx={{ mt: 1 }}>
             {tr({
-              en: 'This time does not exist in the Europe/Warsaw zone — clocks moved forward an hour.',
-              pl: 'Ta godzina nie istnieje w strefie Europe/Warsaw — zegary przestawiono wtedy o godzinę do przodu.',
+              en: 'This time does not exist in Polish time — clocks moved forward an hour.',
+              pl: 'Ta godzina nie istnieje w czasie polskim — zegary przestawiono wtedy o godzinę do przodu.',
             })}
           </Typography>
         )}
@@ -277,8 +277,8 @@ export function PersonalHoursForm({ scope, record, onClose }: PersonalHoursFormP
           <Stack spacing={3}>
             <Typography variant="body2" color="text.secondary">
               {tr({
-                en: 'Times in the Europe/Warsaw zone. Record a finished interval — start and end may fall on different days.',
-                pl: 'Czas w strefie Europe/Warsaw. Zapisz zakończony przedział — początek i koniec mogą wypaść w różnych dniach.',
+                en: 'Times are Polish time. Record a finished interval — start and end may fall on different days.',
+                pl: 'Godziny w czasie polskim. Zapisz zakończony przedział — początek i koniec mogą wypaść w różnych dniach.',
               })}
             </Typography>
             {section('start')}

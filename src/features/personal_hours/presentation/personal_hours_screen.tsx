@@ -448,8 +448,8 @@ function Ledger({ scope, refresh, onRefresh, reloadOutbox }: LedgerProps) {
     <Stack spacing={2}>
       <Typography variant="body2" color="text.secondary">
         {tr({
-          en: 'Your private log — separate from employee hours and payroll. Times in the Europe/Warsaw zone.',
-          pl: 'Twoja prywatna ewidencja — osobna od godzin pracowników i wypłat. Czas w strefie Europe/Warsaw.',
+          en: 'Your private log — separate from employee hours and payroll. Times are Polish time.',
+          pl: 'Twoja prywatna ewidencja — osobna od godzin pracowników i wypłat. Godziny podane są w czasie polskim.',
         })}
       </Typography>
       {pending && (
@@ -570,8 +570,8 @@ function Ledger({ scope, refresh, onRefresh, reloadOutbox }: LedgerProps) {
               </Typography>
               <Typography variant="body2" color="text.secondary">
                 {tr({
-                  en: `Entries: ${records.value.length} · Europe/Warsaw zone`,
-                  pl: `Wpisy: ${records.value.length} · strefa Europe/Warsaw`,
+                  en: `Entries: ${records.value.length} · Polish time`,
+                  pl: `Wpisy: ${records.value.length} · czas polski`,
                 })}
               </Typography>
               {changesAllowed && (

@@ -71,9 +71,7 @@ function describe(tr: Tr, status: PersonalHoursRetentionStatus): string[] {
       tr({ en: `Deleted in all: ${s.documentsDeleted}.`, pl: `Łącznie usunięto: ${s.documentsDeleted}.` }),
     );
   if (lines.length === 0)
-    lines.push(
-      tr({ en: 'No clean-up result has been recorded yet.', pl: 'Nie zapisano jeszcze wyniku czyszczenia.' }),
-    );
+    lines.push(tr({ en: 'No clean-up has run yet.', pl: 'Czyszczenie jeszcze się nie odbyło.' }));
   return lines;
 }
 
@@ -87,7 +85,7 @@ function RetentionCard({ scope }: { scope: OwnerScope }) {
     <Card variant="outlined" data-testid="personal-retention-status">
       <CardContent>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-          {tr({ en: 'Latest cleanup result', pl: 'Ostatni wynik czyszczenia' })}
+          {tr({ en: 'Latest clean-up', pl: 'Ostatnie czyszczenie' })}
         </Typography>
         {status.state === 'loading' || scopeChanged ? (
           <LoadingState message={tr({ en: 'Reading the result…', pl: 'Odczytywanie wyniku…' })} />

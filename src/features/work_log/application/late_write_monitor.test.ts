@@ -101,6 +101,28 @@ describe('LateWriteMonitor', () => {
     expect(codes).not.toContain('clockRejected');
   });
 
+  it('reports an offline start queued at once and journals it, without waiting for the window', async () => {
+    vi.useFakeTimers();
+    const { monitor, prefs } = setup();
+    const w = deferred();
+    let result: boolean | null = null;
+    void monitor
+      .observe({
+        write: w.promise,
+        uid: 'u',
+        companyId: 'c',
+        logId: 'L1',
+        date: '2026-12-01',
+        offline: true,
+      })
+      .then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(await prefs.getStringList(queuedKey('u', 'c'))).toEqual([
+      new LateWriteEntry('L1', 'start', '2026-12-01').encode(),
+    ]);
+  });
+
   it('turns a late refusal into a rejected event that watchers see; an end of that start adds nothing', async () => {
     vi.useFakeTimers();
     const { monitor } = setup();

@@ -169,6 +169,8 @@ export interface ObserveOptions {
   logId: string;
   date?: string | null;
   kind?: LateWriteKind;
+  /** The write is known to wait for a connection: it is reported queued at once, without the window. */
+  offline?: boolean;
   onConfirmed?: () => void;
   onQueued?: () => void;
   onRejected?: (error: unknown) => void;
@@ -255,7 +257,9 @@ export class LateWriteMonitor {
       () => ({ ok: true as const }),
       (error: unknown) => ({ ok: false as const, error }),
     );
-    const timer = new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), this.ackWindowMs));
+    const timer = new Promise<'timeout'>((resolve) =>
+      setTimeout(() => resolve('timeout'), o.offline ? 0 : this.ackWindowMs),
+    );
     const first = await Promise.race([outcome, timer]);
     if (first !== 'timeout') {
       settled = true;

@@ -183,6 +183,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
     return this.monitor.observe({
       write,
       ...o,
+      offline: this.db.knownOffline,
       onConfirmed: () => {
         this.diagnostic('clockConfirmed');
         onLateConfirm?.();
@@ -195,6 +196,8 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
   private async openShiftExists(uid: string): Promise<boolean> {
     const q = query(this.logs, where('userId', '==', uid), where('endTime', '==', null), limitTo(1));
     try {
+      // Offline the server cannot answer: the device's own copy tells at once.
+      if (this.db.knownOffline) throw new Error('offline');
       return !(await timeout(getDocs(q, { source: 'server' }), OPEN_SHIFT_SERVER_MS)).empty;
     } catch {
       try {

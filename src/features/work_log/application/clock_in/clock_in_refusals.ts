@@ -19,7 +19,7 @@ export class SiteStartRefusedException extends WorkLogStateException {
 export class ClockInUncertainException extends WorkLogStateException {
   constructor() {
     super(
-      'Nie udało się potwierdzić, czy praca została rozpoczęta — brak odpowiedzi serwera. Sprawdź za chwilę ekran „Dziś". Aplikacja nie ponawia rozpoczęcia sama.',
+      'Nie udało się potwierdzić, czy praca została rozpoczęta — brak odpowiedzi serwera. Sprawdź za chwilę ekran „Dziś”. Aplikacja nie ponawia rozpoczęcia sama.',
       'Could not confirm whether work was started — no response from the server. Check the Today screen in a moment. The app does not retry starting work on its own.',
     );
   }
@@ -99,7 +99,7 @@ export const clockInTexts = {
     'Could not save the clock event on this device. Try again.',
   ],
   taskInQueue: [
-    'Przy zapisie odbić przez kolejkę offline nie można jeszcze wybrać zadania. Wybierz „Bez przypisanego zadania" — czas zapisze się do budowy.',
+    'Przy zapisie odbić przez kolejkę offline nie można jeszcze wybrać zadania. Wybierz „Bez przypisanego zadania” — czas zapisze się do budowy.',
     'A task cannot be chosen yet when clock events go through the offline queue. Choose "Without a task" — the time will still be assigned to the project.',
   ],
   alreadyFinished: ['Ta zmiana jest już zakończona.', 'This shift is already finished.'],

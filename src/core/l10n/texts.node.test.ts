@@ -1,0 +1,53 @@
+/**
+ * Checks of the texts people read, across every source file of the app and the server: typographic
+ * rules that no one reviewing a single screen would notice were broken elsewhere.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) return sources(file);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [file] : [];
+  });
+}
+
+const files = sources(root).map((file) => ({
+  file: path.relative(root, file),
+  text: readFileSync(file, 'utf8'),
+}));
+
+/** Each place in the sources where `pattern` matches, as "file:line: match". */
+function findings(pattern: RegExp): string[] {
+  return files.flatMap(({ file, text }) =>
+    text
+      .split('\n')
+      .flatMap((line, i) =>
+        [...line.matchAll(new RegExp(pattern.source, 'g'))].map((m) => `${file}:${i + 1}: ${m[0]}`),
+      ),
+  );
+}
+
+describe('texts', () => {
+  it('finds the sources', () => {
+    expect(files.length).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['a Polish quotation closes with ” (not ")', /„[^”"\n]*"/],
+    ['the product name is declined after "w"', /\bw Chronela\b/],
+    ['"niedz." has its full stop', /['"`]niedz['"`]/],
+    ['one word for back: "Wstecz"', /pl: 'Wróć'/],
+  ])('%s', (_, pattern) => {
+    expect(findings(pattern)).toEqual([]);
+  });
+
+  it('catches the fault it looks for', () => {
+    expect('Sprawdź ekran „Dziś”.').toMatch(/„[^”"\n]*"/);
+    expect('Sprawdź ekran „Dziś”.').not.toMatch(/„[^”"\n]*"/);
+  });
+});
