@@ -59,7 +59,15 @@ export function deferredIdentity(store: Store): AppIdentity {
     if (uid.state !== 'data') return AsyncValue.loading<UserProfile | null>();
     if (uid.value === null) return AsyncValue.data(null);
     const m = get(module);
-    if (m) return get(m.currentUserProvider);
+    if (m) {
+      // The providers follow the account through a listener of their own, told after this one: until
+      // both name the same account, the profile they give may still be the previous account's (none,
+      // after a sign-out), which the redirect would take for a missing profile and sign out.
+      const theirs = get(m.authUidProvider);
+      if (theirs.state !== 'data' || theirs.value !== uid.value)
+        return AsyncValue.loading<UserProfile | null>();
+      return get(m.currentUserProvider);
+    }
     const failed = get(moduleError);
     return failed === null
       ? AsyncValue.loading<UserProfile | null>()

@@ -27,6 +27,7 @@ export function pendingWritesAcknowledged(): Promise<void> {
 }
 
 export {
+  authUidProvider,
   currentUserProvider,
   registrationInProgressProvider,
   userRepositoryProvider,
