@@ -25,9 +25,9 @@ import { DiagnosticsTile } from '../../../core/diagnostics/diagnostics_screen';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { DeleteAccountTile } from '../../account/presentation/delete_account';
-import { authRepositoryProvider, currentUserProvider } from '../application/identity_providers';
-import { reportUnexpected } from './form_parts';
+import { currentUserProvider } from '../application/identity_providers';
 import { ChangePasswordDialog } from './set_password_screen';
+import { useSignOut } from './sign_out';
 
 export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 
@@ -38,7 +38,7 @@ export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly ReactNode[] }) {
   const tr = useTr();
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
-  const auth = useAtomValue(authRepositoryProvider);
+  const signOut = useSignOut();
   const [changing, setChanging] = useState(false);
   const [changed, setChanged] = useState(false);
 
@@ -74,7 +74,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
       </ListItemIcon>
       <ListItemText primary={tr({ en: 'Change password', pl: 'Zmień hasło' })} />
     </ListItemButton>,
-    <ListItemButton key="sign-out" onClick={() => void auth.signOut().catch(reportUnexpected)}>
+    <ListItemButton key="sign-out" disabled={signOut.busy} onClick={signOut.start}>
       <ListItemIcon>
         <Logout color="error" />
       </ListItemIcon>
@@ -123,6 +123,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
           {APP_VERSION_LABEL}
         </Typography>
       </Stack>
+      {signOut.dialog}
       {changing && (
         <ChangePasswordDialog
           onClose={(ok) => {
