@@ -41,8 +41,11 @@ export interface DocDbIdentity {
   /** Resolves once the stored session has been restored. */
   ready(): Promise<void>;
   currentUid(): string | null;
-  /** The signed-in user's ID token, null when signed out; fails when the token cannot be had now. */
-  idToken(): Promise<string | null>;
+  /**
+   * The signed-in user's ID token, null when signed out; fails when the token cannot be had now.
+   * `forceRefresh` asks for a renewed one (the backend refused the last).
+   */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
   /** Called on sign-in, sign-out and token refresh. */
   onChange(listener: () => void): () => void;
 }
@@ -180,7 +183,7 @@ export class DocDbEngine {
     this.connection = new Connection(
       () => options.baseUrl().replace(/^http/, 'ws') + DOCDB_PATH,
       socketFactory,
-      () => options.identity?.idToken() ?? Promise.resolve(null),
+      (forceRefresh) => options.identity?.idToken(forceRefresh) ?? Promise.resolve(null),
       {
         online: () => this.onOnline(),
         offline: () => this.onOffline(),
