@@ -196,9 +196,17 @@ describe('screenshots', () => {
           await page.getByTestId('company-settings').waitFor();
           await page.getByTestId('company-settings').click();
           await page.getByRole('button', { name: locale === 'pl-PL' ? 'Wyloguj się' : 'Sign out' }).waitFor();
-          await page.goto(url('/register-accountant'));
-          await page.screenshot({ path: path.join(ARTIFACTS, `register-accountant-${name}.png`) });
           expect(page.errors).toEqual([]);
           await context.close();
+
+          // A stand-in page signed out has its way back.
+          const signedOut = await appContext(rig.browser, { size, locale, colorScheme });
+          const standIn = await openPage(signedOut, url('/register-accountant'));
+          await standIn.getByRole('button', { name: locale === 'pl-PL' ? 'Wstecz' : 'Back' }).click();
+          await expect.poll(() => here(standIn)).toBe('/login');
+          await standIn.goto(url('/register-accountant'));
+          await standIn.getByRole('button', { name: locale === 'pl-PL' ? 'Wstecz' : 'Back' }).waitFor();
+          await standIn.screenshot({ path: path.join(ARTIFACTS, `register-accountant-${name}.png`) });
+          await signedOut.close();
         });
 });

@@ -39,7 +39,6 @@ export function withDatabase<T>(load: () => Promise<T>): () => Promise<T> {
 export function deferredIdentity(store: Store): AppIdentity {
   const module = atom<SignedIn | null>(null);
   const moduleError = atom<unknown>(null);
-  whenLoaded.add((m) => store.set(module, m));
   const ensureLoaded = () => {
     store.set(moduleError, null);
     loadSignedIn().catch((e: unknown) => store.set(moduleError, e));
@@ -54,20 +53,21 @@ export function deferredIdentity(store: Store): AppIdentity {
       set(AsyncValue.data(user?.uid ?? null));
     });
 
+  // The providers read the uid from this listener, not from one of their own, which would be told of
+  // a sign-in after this one: in between their profile would be the previous account's (none after a
+  // sign-out), and the redirect would take that for a missing profile and sign the new account out.
+  const adopt = (m: SignedIn) => {
+    store.set(m.authUidSourceProvider, authUid);
+    store.set(module, m);
+  };
+  whenLoaded.add(adopt);
+
   const currentUser = atom<AsyncValue<UserProfile | null>>((get) => {
     const uid = get(authUid);
     if (uid.state !== 'data') return AsyncValue.loading<UserProfile | null>();
     if (uid.value === null) return AsyncValue.data(null);
     const m = get(module);
-    if (m) {
-      // The providers follow the account through a listener of their own, told after this one: until
-      // both name the same account, the profile they give may still be the previous account's (none,
-      // after a sign-out), which the redirect would take for a missing profile and sign out.
-      const theirs = get(m.authUidProvider);
-      if (theirs.state !== 'data' || theirs.value !== uid.value)
-        return AsyncValue.loading<UserProfile | null>();
-      return get(m.currentUserProvider);
-    }
+    if (m) return get(m.currentUserProvider);
     const failed = get(moduleError);
     return failed === null
       ? AsyncValue.loading<UserProfile | null>()
@@ -80,10 +80,7 @@ export function deferredIdentity(store: Store): AppIdentity {
   });
 
   // Loaded before this identity was made (a sign-up screen): read from now on.
-  void loading?.then(
-    (m) => store.set(module, m),
-    () => undefined,
-  );
+  void loading?.then(adopt, () => undefined);
 
   return {
     authUid,

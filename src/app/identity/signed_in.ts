@@ -27,7 +27,7 @@ export function pendingWritesAcknowledged(): Promise<void> {
 }
 
 export {
-  authUidProvider,
+  authUidSourceProvider,
   currentUserProvider,
   registrationInProgressProvider,
   userRepositoryProvider,

@@ -49,21 +49,14 @@ function streamValueAtom<T>(stream: LiveStream<T>): Atom<AsyncValue<T>> {
   const known = atomsByStream.get(stream);
   if (known) return known as Atom<AsyncValue<T>>;
   const value = atom<AsyncValue<T>>(AsyncValue.loading<T>());
-  value.onMount = (set) => {
-    const stop = stream.listen(
+  value.onMount = (set) =>
+    stream.listen(
       (v) => set(AsyncValue.data(v)),
       (e) =>
         set((current: AsyncValue<T>) =>
           AsyncValue.error(e, current.state === 'data' ? { value: current.value } : current.previous),
         ),
     );
-    return () => {
-      stop();
-      // Nobody listens now: what the stream said last may no longer hold (the signed-in account
-      // changes while the login page is shown), so the next reader waits for the stream again.
-      set(AsyncValue.loading<T>());
-    };
-  };
   atomsByStream.set(stream, value);
   return value;
 }

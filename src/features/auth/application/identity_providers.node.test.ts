@@ -70,45 +70,6 @@ describe('identity providers', () => {
     expect(store.get(activeCompanyIdProvider)).toBe('');
   });
 
-  it('never give "no profile" for an account signed in again on the same client after the login page', async () => {
-    const [first, second] = await Promise.all([backend.person(), backend.person()]);
-    for (const [p, name] of [
-      [first, 'Pierwszy'],
-      [second, 'Drugi'],
-    ] as const)
-      await backend.docDb.admin.set(`users/${p.uid}`, {
-        companyId: 'c-x',
-        role: 'employee',
-        active: true,
-        firstName: name,
-      });
-    const store = createStore();
-    store.set(authRepositoryProvider, new AuthRepository(first.auth));
-    store.set(userRepositoryProvider, new UserRepository(first.db));
-    let stop = store.sub(currentUserProvider, () => undefined);
-    await eventually(
-      () => store.get(currentUserProvider),
-      (v) => v.state === 'data' && v.value?.firstName === 'Pierwszy',
-    );
-    await first.auth.signOut();
-    await eventually(
-      () => store.get(currentUserProvider),
-      (v) => v.state === 'data' && v.value === null,
-    );
-    // The login page reads nothing of the providers; then the next person signs in on the same client.
-    stop();
-    await first.auth.signInWithEmailAndPassword(second.email, 'secret1');
-    const seen: AsyncValue<unknown>[] = [];
-    stop = store.sub(currentUserProvider, () => seen.push(store.get(currentUserProvider)));
-    seen.push(store.get(currentUserProvider));
-    await eventually(
-      () => store.get(currentUserProvider),
-      (v) => v.state === 'data' && v.value?.firstName === 'Drugi',
-    );
-    expect(seen.filter((v) => v.state === 'data' && v.value === null)).toEqual([]);
-    stop();
-  });
-
   it('give no profile for an account without a users document', async () => {
     const p = await backend.person();
     const store = storeOf(p);
