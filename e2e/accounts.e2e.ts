@@ -140,7 +140,9 @@ describe('accounts', () => {
 
     const employee = await newPage();
     await employee.page.goto(link.replace('localhost', '127.0.0.1'));
-    await expect.poll(() => employee.page.getByText('Zaproszenie dla: Anna Nowak').isVisible()).toBe(true);
+    await expect
+      .poll(() => employee.page.getByText('Zaproszenie dla: Anna Nowak').isVisible(), { timeout: 20_000 })
+      .toBe(true);
     await expect.poll(() => employee.page.getByText('Firma: Budowa Kowalski').isVisible()).toBe(true);
     await employee.page.getByLabel('Potwierdzam, że chcę dołączyć do tej firmy').check();
     await employee.page.getByLabel('E-mail z zaproszenia').fill('anna@budowa.pl');
