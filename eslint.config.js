@@ -30,6 +30,7 @@ export const featureDependencies = {
   leave: ['auth', 'company', 'schedule'],
   month_close: ['auth'],
   owner: [
+    'account',
     'auth',
     'company',
     'employee',
@@ -39,6 +40,7 @@ export const featureDependencies = {
     'kiosk',
     'leave',
     'month_close',
+    'personal_hours',
     'schedule',
     'time_review',
     'work_log',

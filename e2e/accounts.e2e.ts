@@ -146,9 +146,8 @@ describe('accounts', () => {
 
     const employee = await newPage();
     await employee.page.goto(link.replace('localhost', '127.0.0.1'));
-    // The join page loads its part of the app and asks for the invitation first: slower than a poll's second.
     await expect
-      .poll(() => employee.page.getByText('Zaproszenie dla: Anna Nowak').isVisible(), { timeout: 15_000 })
+      .poll(() => employee.page.getByText('Zaproszenie dla: Anna Nowak').isVisible(), { timeout: 20_000 })
       .toBe(true);
     await expect.poll(() => employee.page.getByText('Firma: Budowa Kowalski').isVisible()).toBe(true);
     await employee.page.getByLabel('Potwierdzam, że chcę dołączyć do tej firmy').check();

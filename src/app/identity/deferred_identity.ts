@@ -39,7 +39,6 @@ export function withDatabase<T>(load: () => Promise<T>): () => Promise<T> {
 export function deferredIdentity(store: Store): AppIdentity {
   const module = atom<SignedIn | null>(null);
   const moduleError = atom<unknown>(null);
-  whenLoaded.add((m) => store.set(module, m));
   const ensureLoaded = () => {
     store.set(moduleError, null);
     loadSignedIn().catch((e: unknown) => store.set(moduleError, e));
@@ -53,6 +52,15 @@ export function deferredIdentity(store: Store): AppIdentity {
       if (user) ensureLoaded();
       set(AsyncValue.data(user?.uid ?? null));
     });
+
+  // The providers read the uid from this listener, not from one of their own, which would be told of
+  // a sign-in after this one: in between their profile would be the previous account's (none after a
+  // sign-out), and the redirect would take that for a missing profile and sign the new account out.
+  const adopt = (m: SignedIn) => {
+    store.set(m.authUidSourceProvider, authUid);
+    store.set(module, m);
+  };
+  whenLoaded.add(adopt);
 
   const currentUser = atom<AsyncValue<UserProfile | null>>((get) => {
     const uid = get(authUid);
@@ -72,10 +80,7 @@ export function deferredIdentity(store: Store): AppIdentity {
   });
 
   // Loaded before this identity was made (a sign-up screen): read from now on.
-  void loading?.then(
-    (m) => store.set(module, m),
-    () => undefined,
-  );
+  void loading?.then(adopt, () => undefined);
 
   return {
     authUid,

@@ -27,6 +27,7 @@ export function pendingWritesAcknowledged(): Promise<void> {
 }
 
 export {
+  authUidSourceProvider,
   currentUserProvider,
   registrationInProgressProvider,
   userRepositoryProvider,

@@ -1,14 +1,23 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import type { TextPair } from '../../core/l10n/tr';
 import { useTr } from '../../core/l10n/use_tr';
 
 /**
  * Stands in for a screen that a later part of the app brings: it names the screen and says plainly
- * that it is not there yet. It offers no action, so that nothing looks as if it worked.
+ * that it is not there yet. It offers no action but the way out (`back`: back, or sign out where
+ * there is nowhere else to go), so that nothing looks as if it worked and nobody is stuck.
  */
-export function ComingLaterScreen({ title }: { title: TextPair }) {
+export function ComingLaterScreen({
+  title,
+  back,
+}: {
+  title: TextPair;
+  back?: { label: TextPair; onClick: () => void; icon?: boolean };
+}) {
   const tr = useTr();
   return (
     <Box
@@ -26,6 +35,16 @@ export function ComingLaterScreen({ title }: { title: TextPair }) {
             pl: 'Ten ekran pojawi się w jednej z kolejnych wersji Chroneli. Na razie nie można tu nic zrobić.',
           })}
         </Typography>
+        {back && (
+          <Button
+            variant="outlined"
+            sx={{ mt: 3 }}
+            startIcon={back.icon === false ? undefined : <ArrowBack />}
+            onClick={back.onClick}
+          >
+            {tr(back.label)}
+          </Button>
+        )}
       </Box>
     </Box>
   );

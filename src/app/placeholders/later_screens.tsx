@@ -2,9 +2,9 @@
  * Placeholders of the screens that the router opens and later parts of the app bring. Each has the
  * props of the real screen, so that the route table swaps it for the real one in one line.
  */
-import Box from '@mui/material/Box';
-import { CatchBoundary } from '@tanstack/react-router';
-import { PersonalHoursSettingsSection } from '../../features/personal_hours/presentation/personal_hours_settings_section';
+import { CatchBoundary, useNavigate } from '@tanstack/react-router';
+import { useSignOut } from '../../features/auth/presentation/sign_out';
+import { OwnerSettingsStandIn } from '../../features/owner/settings_stand_in';
 import { ComingLaterScreen } from './coming_later';
 
 export function OwnerShell(_props: { initialTab: number }) {
@@ -12,7 +12,7 @@ export function OwnerShell(_props: { initialTab: number }) {
 }
 
 /**
- * The company settings come later; the owner's own hours, which settings open, are here already.
+ * The company settings come later; the owner's own hours and the account's actions are here already.
  */
 export function SettingsScreen(props: {
   onBack?: () => void;
@@ -20,17 +20,16 @@ export function SettingsScreen(props: {
   onOpenPersonalHours?: () => void;
 }) {
   return (
-    <>
-      <ComingLaterScreen title={{ en: 'Company settings', pl: 'Ustawienia firmy' }} />
-      {props.onOpenPersonalHours && (
-        <Box sx={{ maxWidth: 760, mx: 'auto', px: 2, pb: 4 }}>
-          {/* Without a signed-in account's clients (an app-shell test) the section shows nothing. */}
-          <CatchBoundary getResetKey={() => 'personal-hours'} errorComponent={() => null}>
-            <PersonalHoursSettingsSection onOpen={props.onOpenPersonalHours} />
-          </CatchBoundary>
-        </Box>
+    <OwnerSettingsStandIn
+      onBack={props.onBack ?? (() => history.back())}
+      onOpenPersonalHours={props.onOpenPersonalHours ?? (() => undefined)}
+      guardHours={(section) => (
+        // Without a signed-in account's clients (an app-shell test) the section shows nothing.
+        <CatchBoundary getResetKey={() => 'personal-hours'} errorComponent={() => null}>
+          {section}
+        </CatchBoundary>
       )}
-    </>
+    />
   );
 }
 
@@ -39,15 +38,37 @@ export function EmployeeShell() {
 }
 
 export function AccountantShell() {
-  return <ComingLaterScreen title={{ en: 'Accounting office', pl: 'Biuro rachunkowe' }} />;
+  const signOut = useSignOut();
+  return (
+    <>
+      <ComingLaterScreen
+        title={{ en: 'Accounting office', pl: 'Biuro rachunkowe' }}
+        back={{ label: { en: 'Sign out', pl: 'Wyloguj się' }, onClick: signOut.start, icon: false }}
+      />
+      {signOut.dialog}
+    </>
+  );
 }
 
 export function RegisterAccountantScreen() {
+  const navigate = useNavigate();
   return (
-    <ComingLaterScreen title={{ en: 'Accounting office sign-up', pl: 'Rejestracja biura rachunkowego' }} />
+    <ComingLaterScreen
+      title={{ en: 'Accounting office sign-up', pl: 'Rejestracja biura rachunkowego' }}
+      back={{
+        label: { en: 'Back', pl: 'Wstecz' },
+        onClick: () => void navigate({ to: '/login' }),
+      }}
+    />
   );
 }
 
 export function ProjectDetailScreen(_props: { projectId: string; fromQr: boolean }) {
-  return <ComingLaterScreen title={{ en: 'Site details', pl: 'Szczegóły budowy' }} />;
+  const navigate = useNavigate();
+  return (
+    <ComingLaterScreen
+      title={{ en: 'Site details', pl: 'Szczegóły budowy' }}
+      back={{ label: { en: 'Back', pl: 'Wstecz' }, onClick: () => void navigate({ to: '/splash' }) }}
+    />
+  );
 }

@@ -3,14 +3,28 @@
  */
 import type { ReactElement } from 'react';
 import type { TextPair } from '../../core/l10n/tr';
+import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { LaterPage } from '../employee/later_page';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
+import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
 import { EmployeesPage } from './employees_page';
+import { OwnerSettingsStandIn } from './settings_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 
 const later = (title: TextPair) => <LaterPage pushed title={title} />;
 const absenceRequests = () =>
   later({ en: 'Sickness and other absences', pl: 'Chorobowe i pozostałe nieobecności' });
+
+/** The settings stand-in inside a tab: back closes it, "My hours" opens above it. */
+function SettingsPage() {
+  const nav = useTabNavigator();
+  return (
+    <OwnerSettingsStandIn
+      onBack={() => nav?.pop()}
+      onOpenPersonalHours={() => nav?.push(<PersonalHoursScreen onBack={() => nav.pop()} />)}
+    />
+  );
+}
 
 export const ownerScreens = {
   attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
@@ -28,7 +42,7 @@ export const ownerScreens = {
   kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),
   announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),
   setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
-  settings: () => later({ en: 'Settings and other features', pl: 'Ustawienia i pozostałe funkcje' }),
+  settings: () => <SettingsPage />,
   gettingStarted: () => later({ en: 'Getting started', pl: 'Pierwsze kroki' }),
   attention: () => later({ en: 'Attention', pl: 'Sprawy' }),
   standingSchedule: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),

@@ -41,6 +41,11 @@ export interface AuthClient {
   languageCode: string | null;
   /** Resolves once the stored session has been restored (or found absent). */
   authStateReady(): Promise<void>;
+  /**
+   * The address of the account whose session the service ended (a password reset or sign-out
+   * elsewhere, a disabled account), found out in this tab; null after any sign-in or sign-out here.
+   */
+  endedSession?(): { readonly email: string | null } | null;
   /** Called with the user on every sign-in and sign-out, and once at once after the session is restored. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   /** Called on sign-in, sign-out and every ID token change. */

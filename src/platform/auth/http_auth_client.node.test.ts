@@ -91,6 +91,10 @@ describe('HttpAuthClient', () => {
     h.clock.advance(3600_000);
     await expect(user.getIdToken()).rejects.toMatchObject({ code: 'session-expired' });
     expect(client.currentUser).toBeNull();
+    // The sign-in page tells the person why; signing in again clears it.
+    expect(client.endedSession()).toEqual({ email: user.email });
+    await client.signInWithEmailAndPassword(user.email!, 'secret1');
+    expect(client.endedSession()).toBeNull();
   });
 
   it('changes the password only after a recent password proof', async () => {

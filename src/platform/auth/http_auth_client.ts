@@ -65,6 +65,7 @@ export class HttpAuthClient implements AuthClient {
   private readonly stateListeners = new Set<(u: AuthUser | null) => void>();
   private readonly tokenListeners = new Set<(u: AuthUser | null) => void>();
   private refreshing: Promise<string> | null = null;
+  private ended: { readonly email: string | null } | null = null;
   private readonly baseUrl: () => string;
   private readonly store: SessionStore;
   private readonly fetchImpl: typeof fetch | undefined;
@@ -85,6 +86,10 @@ export class HttpAuthClient implements AuthClient {
 
   get currentUser(): AuthUser | null {
     return this.user;
+  }
+
+  endedSession(): { readonly email: string | null } | null {
+    return this.ended;
   }
 
   authStateReady(): Promise<void> {
@@ -117,6 +122,7 @@ export class HttpAuthClient implements AuthClient {
 
   async signOut(): Promise<void> {
     await this.ready;
+    this.ended = null;
     const session = this.session;
     await this.setSession(null);
     if (session) {
@@ -220,6 +226,7 @@ export class HttpAuthClient implements AuthClient {
         return reply.idToken;
       } catch (e) {
         if (e instanceof AuthException && (e.code === 'session-expired' || e.code === 'user-disabled')) {
+          this.ended = { email: session.account.email };
           await this.setSession(null);
         }
         throw e;
@@ -255,6 +262,7 @@ export class HttpAuthClient implements AuthClient {
     expiresIn: number;
     account: AccountInfo;
   }): Promise<AuthUser> {
+    this.ended = null;
     await this.setSession(this.toSession(reply));
     return this.user!;
   }

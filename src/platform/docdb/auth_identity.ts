@@ -8,9 +8,9 @@ export function authIdentity(auth: AuthClient): DocDbIdentity {
     currentUid: () => auth.currentUser?.uid ?? null,
     // A signed-in user whose token cannot be had right now fails here, so that the connection waits
     // and retries instead of going on anonymously (which would get the user's writes refused).
-    idToken: async () => {
+    idToken: async (forceRefresh = false) => {
       const user = auth.currentUser;
-      return user ? user.getIdToken() : null;
+      return user ? user.getIdToken(forceRefresh) : null;
     },
     onChange: (listener) => {
       let first = true;

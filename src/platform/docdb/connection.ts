@@ -50,6 +50,7 @@ export class Connection {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private tokenTimer: ReturnType<typeof setInterval> | null = null;
   private sentToken: string | null = null;
+  private tokenRefused = false;
   private nextId = 1;
   private readonly pending = new Map<string, Pending>();
   private readonly targets = new Set<string>();
@@ -57,7 +58,7 @@ export class Connection {
   constructor(
     private readonly url: () => string,
     private readonly socketFactory: SocketFactory,
-    private readonly idToken: () => Promise<string | null>,
+    private readonly idToken: (forceRefresh?: boolean) => Promise<string | null>,
     private readonly events: ConnectionEvents,
   ) {}
 
@@ -206,7 +207,10 @@ export class Connection {
   private async authenticate(socket: SocketLike): Promise<void> {
     try {
       // Without the token there is no going on: the socket closes and the next attempt tries again.
-      const token = await this.idToken();
+      // After a refused token the next attempt asks for a renewed one: a session ended elsewhere
+      // (a password reset) is then found out, and the account signed out, instead of retried forever.
+      const token = await this.idToken(this.tokenRefused);
+      this.tokenRefused = false;
       if (this.socket !== socket) return;
       await this.send({ type: 'auth', idToken: token }, PING_TIMEOUT_MS * 2);
       if (this.socket !== socket) return;
@@ -216,7 +220,8 @@ export class Connection {
       this.pingTimer = setInterval(() => this.ping(socket), PING_INTERVAL_MS);
       this.tokenTimer = setInterval(() => void this.reauthenticate(), TOKEN_CHECK_MS);
       this.events.online();
-    } catch {
+    } catch (e) {
+      if (e instanceof DocDbError && e.code === 'unauthenticated') this.tokenRefused = true;
       if (this.socket === socket) socket.close();
     }
   }

@@ -214,6 +214,58 @@ describe('the signed-in user', () => {
   });
 });
 
+describe('signing out', () => {
+  it('forgets the documents cached for the account, in memory and in IndexedDB, and can drop its waiting writes', async () => {
+    const server = new FakeDocDbServer();
+    let uid: string | null = 'u1';
+    const listeners = new Set<() => void>();
+    const dbName = `test_${++dbCount}`;
+    const db = new DocDbEngine({
+      baseUrl: () => 'http://fake',
+      socketFactory: server.socketFactory,
+      identity: {
+        ready: async () => undefined,
+        currentUid: () => uid,
+        idToken: async () => uid,
+        onChange: (l) => (listeners.add(l), () => listeners.delete(l)),
+      },
+      persistence: IndexedDbPersistence.open(dbName),
+      firstConnectionWaitMs: 50,
+    });
+    engines.push(db);
+    const switchTo = (next: string | null) => {
+      uid = next;
+      listeners.forEach((l) => l());
+    };
+    await setDoc(doc(db, 'notes', 'sent'), { text: 'tajne' });
+    expect((await getDoc(doc(db, 'notes', 'sent'), { source: 'cache' })).exists()).toBe(true);
+    server.stop();
+    const waiting = setDoc(doc(db, 'notes', 'waiting'), { text: 'czeka' });
+    await settle();
+    expect(db.pendingWriteCount).toBe(1);
+
+    switchTo(null);
+    await db.persisted();
+    const stored = await IndexedDbPersistence.open(dbName);
+    expect(await stored.collectionDocs('notes')).toEqual([]);
+    // The waiting write stays queued for its account.
+    expect((await stored.loadMutations()).map((m) => m.uid)).toEqual(['u1']);
+    stored.close();
+    await expect(getDoc(doc(db, 'notes', 'sent'), { source: 'cache' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+
+    switchTo('u1');
+    expect(await db.discardPendingWrites()).toBe(1);
+    await expect(waiting).rejects.toMatchObject({ code: 'cancelled' });
+    expect(db.pendingWriteCount).toBe(0);
+    await db.persisted();
+    const after = await IndexedDbPersistence.open(dbName);
+    expect(await after.loadMutations()).toEqual([]);
+    after.close();
+  });
+});
+
 describe('refused writes', () => {
   it('are rolled back in the cache and fail the caller with the server code', async () => {
     const server = new FakeDocDbServer();

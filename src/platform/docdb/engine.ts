@@ -133,7 +133,7 @@ export class DocDbEngine implements ReferenceEngine {
     this.connection = new Connection(
       () => options.baseUrl().replace(/^http/, 'ws') + DOCDB_PATH,
       socketFactory,
-      () => options.identity?.idToken() ?? Promise.resolve(null),
+      (forceRefresh) => options.identity?.idToken(forceRefresh) ?? Promise.resolve(null),
       {
         online: () => this.onOnline(),
         offline: () => this.onOffline(),
@@ -189,7 +189,11 @@ export class DocDbEngine implements ReferenceEngine {
   private onIdentityChange(): void {
     const uid = this.options.identity?.currentUid() ?? null;
     if (uid !== this.uid) {
+      const previous = this.uid;
       this.uid = uid;
+      // The documents cached for one account are no one else's business: on a shared device the
+      // next person starts from an empty cache. The account's waiting writes stay queued under its uid.
+      if (previous !== null) this.forgetCachedDocuments();
       this.connection.reconnect();
       // Reads wait for the new connection as they do at start-up.
       if (this.networkEnabled) this.awaitFirstConnection();
@@ -951,6 +955,38 @@ export class DocDbEngine implements ReferenceEngine {
         w.resolve();
       }
     }
+  }
+
+  /** Drops every cached server version, in memory and in the durable cache. */
+  private forgetCachedDocuments(): void {
+    this.remote.clear();
+    this.heldBack.clear();
+    for (const t of this.targets) t.remotePaths.clear();
+    this.persistChain = this.persistChain
+      .catch(() => undefined)
+      .then(() => this.persistence.clearDocs())
+      .catch(() => undefined);
+  }
+
+  /** Completes when every change of the durable cache asked for so far is done. */
+  async persisted(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    await this.writeChain.catch(() => undefined);
+    await this.persistChain.catch(() => undefined);
+  }
+
+  /**
+   * Drops this user's write batches that are not being sent right now, and fails their waiters
+   * ("cancelled"); gives how many were dropped. For a person who signs out and gives up what could not
+   * be sent.
+   */
+  async discardPendingWrites(): Promise<number> {
+    await this.ready;
+    await this.writeChain.catch(() => undefined);
+    const dropped = this.batches.filter((b) => b.uid === this.uid && b !== this.inFlight);
+    const error = new DocDbError('cancelled', 'The write was discarded at sign-out.');
+    for (const batch of dropped) this.refuse(batch, error);
+    return dropped.length;
   }
 
   /** Server versions of documents held in memory (the rest stay in IndexedDB). */

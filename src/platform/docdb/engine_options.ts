@@ -6,8 +6,11 @@ export interface DocDbIdentity {
   /** Resolves once the stored session has been restored. */
   ready(): Promise<void>;
   currentUid(): string | null;
-  /** The signed-in user's ID token, null when signed out; fails when the token cannot be had now. */
-  idToken(): Promise<string | null>;
+  /**
+   * The signed-in user's ID token, null when signed out; fails when the token cannot be had now.
+   * `forceRefresh` asks for a renewed one (the backend refused the last).
+   */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
   /** Called on sign-in, sign-out and token refresh. */
   onChange(listener: () => void): () => void;
 }

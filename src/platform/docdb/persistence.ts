@@ -34,6 +34,8 @@ export interface DocDbPersistence {
   /** The cached documents of a collection; `keep`, when given, picks the ones worth decoding. */
   collectionDocs(collection: string, keep?: DocTextFilter): Promise<CachedDocRecord[]>;
   putDocs(docs: readonly CachedDocRecord[]): Promise<void>;
+  /** Removes every cached document (the write queue stays). */
+  clearDocs(): Promise<void>;
   close(): void;
 }
 
@@ -59,6 +61,9 @@ export class MemoryPersistence implements DocDbPersistence {
   }
   async putDocs(docs: readonly CachedDocRecord[]) {
     for (const d of docs) this.docs.set(d.path, structuredClone(d));
+  }
+  async clearDocs() {
+    this.docs.clear();
   }
   close() {}
 }
@@ -218,6 +223,12 @@ export class IndexedDbPersistence implements DocDbPersistence {
         } satisfies BucketRow);
       };
     }
+    await done(tx);
+  }
+
+  async clearDocs(): Promise<void> {
+    const tx = this.db.transaction(BUCKETS, 'readwrite', { durability: 'strict' });
+    tx.objectStore(BUCKETS).clear();
     await done(tx);
   }
 

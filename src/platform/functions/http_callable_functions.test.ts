@@ -216,3 +216,35 @@ describe('installation', () => {
     expect((callable as _HttpsCallable)._url).toBe('http://b/functions/europe-west1/x');
   });
 });
+
+describe('a token the backend no longer takes', () => {
+  const refused = '{"error":{"status":"UNAUTHENTICATED","message":"no"}}';
+  it.each([
+    ['a renewed token: the call is made again with it', 'renewed', ['old', 'renewed'], { data: 7 }],
+    ['no renewed token (the session ended): the refusal', null, ['old'], { code: 'unauthenticated' }],
+    ['the same token again: the refusal, no second call', 'old', ['old'], { code: 'unauthenticated' }],
+  ] as const)('%s', async (_n, renewed, tokensSent, expected) => {
+    const sent: string[] = [];
+    const fetchImpl = (async (_url: string, init: RequestInit) => {
+      const auth = (init.headers as Record<string, string>).Authorization ?? '';
+      sent.push(auth.replace('Bearer ', ''));
+      return new Response(auth === 'Bearer renewed' ? '{"result":7}' : refused, {
+        status: auth === 'Bearer renewed' ? 200 : 401,
+      });
+    }) as unknown as typeof fetch;
+    const functions = new HttpCallableFunctions({
+      region: 'europe-west1',
+      baseUrl: () => 'http://backend.test',
+      idToken: async (force) => (force ? renewed : 'old'),
+      fetch: fetchImpl,
+    });
+    let result: unknown;
+    try {
+      result = { data: (await functions.httpsCallable('f').call({})).data };
+    } catch (e) {
+      result = { code: (e as HttpFunctionsException).code };
+    }
+    expect(result).toEqual(expected);
+    expect(sent).toEqual(tokensSent);
+  });
+});

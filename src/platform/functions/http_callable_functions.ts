@@ -62,8 +62,8 @@ export interface HttpCallableFunctionsOptions {
   /** Name of the backend app; the default app when absent. */
   app?: string;
   region: string;
-  /** The ID token to send, null for none; by default the signed-in user's. */
-  idToken?: () => Promise<string | null>;
+  /** The ID token to send, null for none; by default the signed-in user's (renewed when forced). */
+  idToken?: (forceRefresh?: boolean) => Promise<string | null>;
   /** The backend's address; by default the build setting. */
   baseUrl?: () => string;
   /** The HTTP client; by default the runtime's `fetch`. */
@@ -74,7 +74,7 @@ export interface HttpCallableFunctionsOptions {
 export class HttpCallableFunctions implements Functions {
   readonly app: string | undefined;
   readonly region: string;
-  readonly idToken: () => Promise<string | null>;
+  readonly idToken: (forceRefresh?: boolean) => Promise<string | null>;
   readonly baseUrl: () => string;
   readonly fetchImpl: typeof fetch | undefined;
 
@@ -99,10 +99,10 @@ export function installHttpCallableFunctions(
 }
 
 /** The signed-in user's ID token (cached, refreshed when expired), or null; any failure gives null. */
-export async function _currentUserIdToken(): Promise<string | null> {
+export async function _currentUserIdToken(forceRefresh = false): Promise<string | null> {
   try {
     const user = installedAuth()?.currentUser;
-    return user ? await user.getIdToken() : null;
+    return user ? await user.getIdToken(forceRefresh) : null;
   } catch {
     return null;
   }
@@ -119,9 +119,25 @@ export class _HttpsCallable implements HttpsCallable {
     return `${this.functions.baseUrl()}/functions/${encodeURIComponent(this.functions.region)}/${encodeURIComponent(this.name)}`;
   }
 
+  /**
+   * Calls the function. Refused as "unauthenticated" with a token, it asks for a renewed token and
+   * calls once more: a token the backend no longer takes (a session ended elsewhere) is found out,
+   * and the account signed out when its session is over, instead of failing every call.
+   */
   async call<T = unknown>(data: unknown = null): Promise<HttpsCallableResult<T>> {
-    const url = this._url;
     const token = await this.functions.idToken();
+    try {
+      return await this.callWith<T>(data, token);
+    } catch (e) {
+      if (!token || !(e instanceof HttpFunctionsException) || e.code !== 'unauthenticated') throw e;
+      const renewed = await this.functions.idToken(true);
+      if (!renewed || renewed === token) throw e;
+      return this.callWith<T>(data, renewed);
+    }
+  }
+
+  private async callWith<T>(data: unknown, token: string | null): Promise<HttpsCallableResult<T>> {
+    const url = this._url;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers['Authorization'] = `Bearer ${token}`;
     const body = JSON.stringify({ data: data === undefined ? null : data });

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { LiveStream } from '../../../core/state/live_atom';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
 import { accountRepositoryProvider } from '../application/account_providers';
+import { waitingWritesProvider } from '../../auth/application/sign_out';
 import { ProfileScreen } from './profile_screen';
 import { renderScreen, signedInStore } from '../../auth/presentation/screen_harness';
 
@@ -38,6 +39,60 @@ describe('ProfileScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Close company and delete account' }));
       expect(await screen.findByText('Budowa Kowalski')).toBeTruthy();
       expect(screen.queryByText('Work records stay with your employer')).toBeNull();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
+    'signs out once the waiting changes are sent, and otherwise says how many and lets the person choose',
+    async () => {
+      const employee = new UserProfile({
+        uid: 'e1',
+        companyId: 'c1',
+        role: 'employee',
+        active: true,
+        firstName: 'Ewa',
+      });
+      const signOut = vi.fn(async () => undefined);
+      const store = signedInStore(employee, { signOut });
+      let waiting = 2;
+      let connected = false;
+      const writes = {
+        count: () => waiting,
+        sent: vi.fn(async () => {
+          if (connected) waiting = 0;
+          return connected;
+        }),
+        discard: vi.fn(async () => {
+          const n = waiting;
+          waiting = 0;
+          return n;
+        }),
+      };
+      store.set(waitingWritesProvider, writes);
+      store.set(companyRepositoryProvider, {
+        watchCompany: () => LiveStream.of({ id: 'c1', name: 'Budowa Kowalski' }),
+      } as unknown as CompanyRepository);
+      await renderScreen(() => <ProfileScreen />, { store });
+      fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+      expect(await screen.findByText(/^Changes waiting to be sent: 2\./)).toBeTruthy();
+      expect(signOut).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: 'Stay signed in' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect([signOut.mock.calls.length, writes.discard.mock.calls.length]).toEqual([0, 0]);
+
+      fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Sign out and discard' }));
+      await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+      expect(writes.discard).toHaveBeenCalledTimes(1);
+
+      // With the connection back, the changes go first and no question is asked.
+      waiting = 1;
+      connected = true;
+      fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+      await waitFor(() => expect(signOut).toHaveBeenCalledTimes(2));
+      expect(writes.discard).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(/^Changes waiting to be sent/)).toBeNull();
     },
     SCREEN_TEST_MS,
   );

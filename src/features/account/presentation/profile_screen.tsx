@@ -24,9 +24,9 @@ import { DiagnosticsTile } from '../../../core/diagnostics/diagnostics_screen';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { DeleteAccountTile } from './delete_account';
-import { authRepositoryProvider, currentUserProvider } from '../../auth/application/identity_providers';
-import { reportUnexpected } from '../../auth/presentation/form_parts';
+import { currentUserProvider } from '../../auth/application/identity_providers';
 import { ChangePasswordDialog } from '../../auth/presentation/set_password_screen';
+import { useSignOut } from '../../auth/presentation/sign_out';
 
 export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 
@@ -37,7 +37,7 @@ export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly ReactNode[] }) {
   const tr = useTr();
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
-  const auth = useAtomValue(authRepositoryProvider);
+  const signOut = useSignOut();
   const [changing, setChanging] = useState(false);
   const [changed, setChanged] = useState(false);
 
@@ -73,7 +73,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
       </ListItemIcon>
       <ListItemText primary={tr({ en: 'Change password', pl: 'Zmień hasło' })} />
     </ListItemButton>,
-    <ListItemButton key="sign-out" onClick={() => void auth.signOut().catch(reportUnexpected)}>
+    <ListItemButton key="sign-out" disabled={signOut.busy} onClick={signOut.start}>
       <ListItemIcon>
         <Logout color="error" />
       </ListItemIcon>
@@ -126,6 +126,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
           {APP_VERSION_LABEL}
         </Typography>
       </Stack>
+      {signOut.dialog}
       {changing && (
         <ChangePasswordDialog
           onClose={(ok) => {

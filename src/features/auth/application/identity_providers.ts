@@ -16,10 +16,22 @@ import { UserRepository } from '../data/user_repository';
 export const authRepositoryProvider = replaceable(() => new AuthRepository(getAuth()));
 export const userRepositoryProvider = replaceable(() => new UserRepository(getDocDb()));
 
-/** The signed-in account's uid, null when signed out. */
-export const authUidProvider: Atom<AsyncValue<string | null>> = liveAtom((get) =>
+const liveAuthUid: Atom<AsyncValue<string | null>> = liveAtom((get) =>
   get(authRepositoryProvider).authUidStream(),
 );
+
+/**
+ * Where the uid comes from when the app shell already follows the account (null: a listener of these
+ * providers' own). One source for the shell and every screen: two listeners of the same sign-in are
+ * told one after the other, and in between the profile would be the previous account's.
+ */
+export const authUidSourceProvider = atom<Atom<AsyncValue<string | null>> | null>(null);
+
+/** The signed-in account's uid, null when signed out. */
+export const authUidProvider: Atom<AsyncValue<string | null>> = atom((get) => {
+  const source = get(authUidSourceProvider);
+  return source ? get(source) : get(liveAuthUid);
+});
 
 const profileAtoms = new Map<string, Atom<AsyncValue<UserProfile | null>>>();
 function profileOf(uid: string): Atom<AsyncValue<UserProfile | null>> {

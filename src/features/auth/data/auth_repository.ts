@@ -111,6 +111,11 @@ export class AuthRepository {
     };
   }
 
+  /** The address of the account whose session was ended elsewhere and found out here; else null. */
+  endedSession(): { readonly email: string | null } | null {
+    return this.auth.endedSession?.() ?? null;
+  }
+
   /** The uid of the account signed in now, read at once. */
   currentUid(): string | null {
     return this.auth.currentUser?.uid ?? null;

@@ -17,6 +17,7 @@ function fakeAuth(overrides: Partial<Record<keyof AuthRepository, unknown>> = {}
     sendPasswordReset: vi.fn(async () => undefined),
     authUidStream: () => ({ listen: () => () => undefined }),
     currentUid: () => null,
+    endedSession: () => null,
     ...overrides,
   } as unknown as AuthRepository & {
     signIn: ReturnType<typeof vi.fn>;
@@ -126,6 +127,18 @@ describe('LoginScreen', () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Send link' }));
       await waitFor(() => expect(auth.sendPasswordReset).toHaveBeenCalledTimes(2));
       expect(auth.sendPasswordReset).toHaveBeenLastCalledWith('anna@example.pl');
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
+    'says once that the session ended elsewhere, with the address filled in',
+    async () => {
+      await open(fakeAuth({ endedSession: () => ({ email: 'anna@budowa.pl' }) }));
+      expect(await screen.findByText('Your session has ended')).toBeTruthy();
+      expect(screen.getByLabelText<HTMLInputElement>('E-mail', { selector: 'input' }).value).toBe(
+        'anna@budowa.pl',
+      );
     },
     SCREEN_TEST_MS,
   );

@@ -10,7 +10,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
+import { NoticeCard } from '../../../core/widgets/cards/notice_card';
+import { StatusTone } from '../../../core/widgets/status_tone';
 import { useTr } from '../../../core/l10n/use_tr';
 import { signInAuthRepositoryProvider } from './sign_in_auth';
 import { isAuthFailure } from '../data/auth_repository';
@@ -37,7 +40,9 @@ export function LoginScreen() {
   const auth = useAtomValue(signInAuthRepositoryProvider);
   const navigate = useNavigate();
   const shown = useShown();
-  const [email, setEmail] = useState('');
+  // A session ended elsewhere (a password reset, a sign-out on another device) brings the person here.
+  const [ended] = useState(() => auth.endedSession());
+  const [email, setEmail] = useState(ended?.email ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -124,6 +129,19 @@ export function LoginScreen() {
           helperText={fieldErrors.password}
           inputProps={{ enterKeyHint: 'done' }}
         />
+        {ended !== null && error === null && (
+          <Box role="status" data-testid="session-ended">
+            <NoticeCard
+              tone={StatusTone.info}
+              icon={<InfoOutlined />}
+              title={tr({ en: 'Your session has ended', pl: 'Sesja wygasła' })}
+              body={tr({
+                en: 'You were signed out, for example after a password change on another device. Sign in again: changes saved on this device are sent once you are signed in.',
+                pl: 'Nastąpiło wylogowanie, na przykład po zmianie hasła na innym urządzeniu. Zaloguj się ponownie: zmiany zapisane w telefonie zostaną wysłane po zalogowaniu.',
+              })}
+            />
+          </Box>
+        )}
         {error !== null && <ErrorNotice text={error} />}
         <Button type="submit" variant="contained" size="large" disabled={busy}>
           {busy ? <ButtonSpinner /> : tr({ en: 'Sign in', pl: 'Zaloguj się' })}

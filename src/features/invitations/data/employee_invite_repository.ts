@@ -158,6 +158,8 @@ export interface EmployeeInviteRepository {
   status(token: string): Promise<EmployeeInviteStatus>;
   preview(token: string): Promise<EmployeeInvitePreview>;
   redeem(token: string): Promise<void>;
+  /** Makes a new account of the invited address and joins it; nobody is signed in afterwards. */
+  join(token: string, email: string, password: string): Promise<void>;
 }
 
 /** The invitation repository over the server functions; errors of the calls pass through unchanged. */
@@ -236,6 +238,10 @@ export class CallableEmployeeInviteRepository implements EmployeeInviteRepositor
 
   async redeem(token: string): Promise<void> {
     await this.call(INVITE_FUNCTIONS.redeem, { token });
+  }
+
+  async join(token: string, email: string, password: string): Promise<void> {
+    await this.call(INVITE_FUNCTIONS.join, { token, email: email.trim(), password });
   }
 }
 

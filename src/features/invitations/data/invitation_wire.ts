@@ -5,12 +5,14 @@
  * expires after 48 hours; the link carries the invitation token in its fragment
  * (`<public address>/#/join?token=<64 hex>`), so that the token never reaches a server log or a
  * `Referer` header. The person previews the invitation signed out, then redeems it with an account of
- * the invited address; the server then writes the person's `users` document.
+ * the invited address; the server then writes the person's `users` document. A person without an
+ * account joins in one call that makes the account only when the invitation takes its address, so
+ * that a refused join leaves no account behind.
  *
  * Every refusal carries `details.reason`, one of `InviteReason`.
  */
 import * as z from 'zod/mini';
-import { TOKEN_PATTERN } from '../../auth/data/invite_link';
+import { INVITE_EMAIL_MAX_LENGTH, TOKEN_PATTERN } from '../../auth/data/invite_link';
 
 export {
   INVITE_EMAIL_MAX_LENGTH,
@@ -29,7 +31,13 @@ export const INVITE_FUNCTIONS = {
   status: 'getEmployeeInviteStatus',
   preview: 'previewEmployeeInvite',
   redeem: 'redeemEmployeeInvite',
+  join: 'joinEmployeeInvite',
 } as const;
+
+/** The shortest password of an account made by joining, in characters. */
+export const JOIN_PASSWORD_MIN_LENGTH = 8;
+/** Joins (new accounts by invitation) per client address and window; every call counts. */
+export const JOIN_LIMIT = { calls: 20, windowMs: 10 * 60 * 1000 };
 
 /** How long a link works. */
 export const INVITE_LIFETIME_MS = 48 * 3600 * 1000;
@@ -76,6 +84,11 @@ export const InviteReason = {
   /** The account already has a profile (in a company, or as an accounting office). */
   accountHasProfile: 'account-has-profile',
   previewLimit: 'preview-limit',
+  joinLimit: 'join-limit',
+  /** A new account's password is shorter than `JOIN_PASSWORD_MIN_LENGTH`. */
+  weakPassword: 'weak-password',
+  /** The invited address already has an account: sign in with it and redeem instead. */
+  accountExists: 'account-exists',
 } as const;
 export type InviteReason = (typeof InviteReason)[keyof typeof InviteReason];
 
@@ -115,6 +128,14 @@ export type ListInvitesRequest = z.infer<typeof listInvitesRequestSchema>;
 
 export const tokenRequestSchema = z.strictObject({ token });
 export type TokenRequest = z.infer<typeof tokenRequestSchema>;
+
+/** A new account for the invited address, made only when the invitation takes it. */
+export const joinInviteRequestSchema = z.strictObject({
+  token,
+  email: z.string().check(z.maxLength(INVITE_EMAIL_MAX_LENGTH)),
+  password: z.string().check(z.minLength(1), z.maxLength(1024)),
+});
+export type JoinInviteRequest = z.infer<typeof joinInviteRequestSchema>;
 
 /** The server's status words; expiry is derived from `expiresAt` when the record is read. */
 export const inviteStatusValues = ['pending', 'accepted', 'expired', 'revoked'] as const;

@@ -147,8 +147,6 @@ export function EmployeeInviteScreen({
       : null;
   const pageAtom = pageKey ? employeeInvitePageProvider(pageKey) : null;
   const hasInvite = current !== null && current.scope === scope;
-  const sendable =
-    status === null || status === EmployeeInviteStatus.pending || status === EmployeeInviteStatus.opened;
 
   const statusRef = useRef(status);
   statusRef.current = status;
@@ -168,13 +166,20 @@ export function EmployeeInviteScreen({
     const startScope = l.scope;
     try {
       const answer = await repo.status(token);
-      if (l.shown && l.scope === startScope && l.current === inv) setStatus(answer);
+      if (l.shown && l.scope === startScope && l.current === inv) {
+        // A change the card sees is read into the list too, so that both say the same.
+        if (answer !== statusRef.current) {
+          const page = pageAtomRef.current;
+          if (page) void store.set(page).catch(() => undefined);
+        }
+        setStatus(answer);
+      }
     } catch {
       // The next check tries again.
     } finally {
       l.statusInFlight = false;
     }
-  }, [repo]);
+  }, [repo, store]);
   const refresh = useCallback(async () => {
     const page = pageAtomRef.current;
     await Promise.all([page ? store.set(page).catch(() => undefined) : Promise.resolve(), refreshStatus()]);
@@ -431,7 +436,17 @@ export function EmployeeInviteScreen({
     );
   }
 
-  const shownStatus = status ?? EmployeeInviteStatus.pending;
+  // One status for the ready card and the list: the list's line of this very link (same address and
+  // expiry) once the list has it, the card's own check before that.
+  const listed =
+    hasInvite && pageValue?.state === 'data'
+      ? pageValue.value.invitations.find(
+          (i) => i.email === current.email && i.expiresAt.getTime() === current.invite.expiresAt.getTime(),
+        )
+      : undefined;
+  const shownStatus = listed?.status ?? status ?? EmployeeInviteStatus.pending;
+  const sendable =
+    shownStatus === EmployeeInviteStatus.pending || shownStatus === EmployeeInviteStatus.opened;
   const fullName = current?.fullName.trim() ?? '';
 
   return (
@@ -557,8 +572,8 @@ export function EmployeeInviteScreen({
                   </Typography>
                   <Typography color="text.secondary">
                     {tr({
-                      en: 'Three fields are enough. The employee gets a link from you and sets their own password.',
-                      pl: 'Wystarczą trzy pola. Pracownik dostanie od Ciebie link i sam ustali hasło.',
+                      en: 'Three fields are enough. Chronela sends no e-mail: you pass the link on yourself (share it, copy it or show the QR code), and the employee opens it and sets their own password.',
+                      pl: 'Wystarczą trzy pola. Chronela nie wysyła e-maila: link przekazujesz sam (udostępnij go, skopiuj albo pokaż kod QR), a pracownik otwiera go i sam ustala hasło.',
                     })}
                   </Typography>
                   {(['firstName', 'lastName'] as const).map((key) => (
@@ -587,8 +602,8 @@ export function EmployeeInviteScreen({
                     helperText={
                       fieldErrors.email ??
                       tr({
-                        en: 'The employee will sign in with this address',
-                        pl: 'Tym adresem pracownik będzie się logować',
+                        en: 'Nothing is sent to it. The employee types it when joining and signs in with it',
+                        pl: 'Nic na niego nie wysyłamy. Pracownik wpisze go przy dołączaniu i będzie się nim logować',
                       })
                     }
                     slotProps={{

@@ -4,6 +4,7 @@ import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { LiveStream } from '../../../core/state/live_atom';
 import { employeeInviteRepositoryProvider } from '../application/invite_providers';
 import type { EmployeeInviteRepository } from '../data/employee_invite_repository';
+import { FunctionsException } from '../../../platform/functions/functions';
 import { JoinEmployeeScreen } from './join_employee_screen';
 import { renderScreen, signedInStore } from '../../auth/presentation/screen_harness';
 
@@ -16,7 +17,13 @@ const TOKEN = 'a'.repeat(64);
 const type = (label: RegExp | string, value: string) =>
   fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
 
-function setup(options: { redeem?: () => Promise<void>; preview?: () => Promise<unknown> } = {}) {
+function setup(
+  options: {
+    redeem?: () => Promise<void>;
+    join?: () => Promise<void>;
+    preview?: () => Promise<unknown>;
+  } = {},
+) {
   let uid: string | null = null;
   const joined = new UserProfile({ uid: 'new-uid', companyId: 'c1', role: 'employee', active: true });
   const auth = {
@@ -25,7 +32,9 @@ function setup(options: { redeem?: () => Promise<void>; preview?: () => Promise<
       uid = 'new-uid';
       return uid;
     }),
-    signIn: vi.fn(),
+    signIn: vi.fn(async () => {
+      uid = 'new-uid';
+    }),
     signOut: vi.fn(async () => {
       uid = null;
     }),
@@ -46,6 +55,12 @@ function setup(options: { redeem?: () => Promise<void>; preview?: () => Promise<
     ),
     redeem: vi.fn(
       options.redeem ??
+        (async () => {
+          redeemed.value = true;
+        }),
+    ),
+    join: vi.fn(
+      options.join ??
         (async () => {
           redeemed.value = true;
         }),
@@ -76,24 +91,55 @@ describe('JoinEmployeeScreen', () => {
       type('Confirm password', '12345678');
       fireEvent.click(join);
       await waitFor(() => expect(view.location()).toBe('/employee'));
-      expect(auth.createOwnerAccount).toHaveBeenCalledWith('anna@example.pl', '12345678');
-      expect(invites.redeem).toHaveBeenCalledWith(TOKEN);
+      // The server makes the account with the profile; the app then signs in with it.
+      expect(invites.join).toHaveBeenCalledWith(TOKEN, 'anna@example.pl', '12345678');
+      expect(auth.createOwnerAccount).not.toHaveBeenCalled();
+      expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', '12345678');
+      expect(invites.redeem).not.toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it.each([
+    ['email-mismatch', false, /^This e-mail address does not match the invitation\./],
+    ['invite-used', true, /^This link has already been used\./],
+    ['invite-expired', false, /^This link has expired\./],
+  ] as const)(
+    'says plainly why the join was refused (%s), signed out',
+    async (reason, hasAccount, text) => {
+      const refusal = () => Promise.reject(new FunctionsException('failed-precondition', reason, { reason }));
+      const { store, auth } = setup({ redeem: refusal, join: refusal });
+      await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      fireEvent.click(await screen.findByLabelText('I confirm I want to join this company'));
+      if (hasAccount) fireEvent.click(screen.getByLabelText('I already have an account'));
+      type('Invitation email', 'anna@exmaple.pl');
+      type(hasAccount ? 'Account password' : /^Your new password/, '12345678');
+      if (!hasAccount) type('Confirm password', '12345678');
+      fireEvent.click(screen.getByRole('button', { name: 'Join' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(auth.createOwnerAccount).not.toHaveBeenCalled();
+      if (hasAccount) expect(auth.signOut).toHaveBeenCalled();
+      else expect(auth.signIn).not.toHaveBeenCalled();
     },
     SCREEN_TEST_MS,
   );
 
   it(
-    'signs out and says so when the redeem fails',
+    'joins an account of the address left by an earlier try with its password',
     async () => {
-      const { store, auth } = setup({ redeem: () => Promise.reject(new Error('invite-used')) });
-      await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      const { store, auth, invites } = setup({
+        join: () =>
+          Promise.reject(new FunctionsException('already-exists', 'exists', { reason: 'account-exists' })),
+      });
+      const view = await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
       fireEvent.click(await screen.findByLabelText('I confirm I want to join this company'));
-      fireEvent.click(screen.getByLabelText('I already have an account'));
       type('Invitation email', 'anna@example.pl');
+      type(/^Your new password/, '12345678');
+      type('Confirm password', '12345678');
       fireEvent.click(screen.getByRole('button', { name: 'Join' }));
-      expect(await screen.findByText(/^Could not join\. Check email and password\./)).toBeTruthy();
-      expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', '');
-      expect(auth.signOut).toHaveBeenCalled();
+      await waitFor(() => expect(view.location()).toBe('/employee'));
+      expect(invites.redeem).toHaveBeenCalledWith(TOKEN);
+      expect(auth.signIn).toHaveBeenCalledWith('anna@example.pl', '12345678');
     },
     SCREEN_TEST_MS,
   );

@@ -22,7 +22,10 @@ import type { LiveStream } from '../../../core/state/live_atom';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { employeeInviteRepositoryProvider } from '../application/invite_providers';
 import type { EmployeeInvitePreview } from '../data/employee_invite_repository';
-import { isValidInviteEmail } from '../data/invitation_wire';
+import { InviteReason, isValidInviteEmail } from '../data/invitation_wire';
+import { inviteReasonOf, JOIN_ACCOUNT_EXISTS_TEXT, joinRefusalText } from '../data/join_refusal';
+import type { TextPair } from '../../../core/l10n/tr';
+import { isAuthFailure } from '../../auth/data/auth_repository';
 import {
   authRepositoryProvider,
   currentUserProvider,
@@ -31,6 +34,13 @@ import {
 } from '../../auth/application/identity_providers';
 import { PasswordField, useShown } from '../../auth/presentation/form_parts';
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
+
+/** A join that failed with a sentence of its own. */
+class JoinFailure extends Error {
+  constructor(readonly text: TextPair) {
+    super(text.en);
+  }
+}
 
 /** How long the screen waits for the profile the server made. */
 export const PROFILE_WAIT_MS = 20_000;
@@ -141,24 +151,35 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
     setRegistering(true);
     try {
       if (auth.currentUid() !== null) await auth.signOut();
-      if (hasAccount) await auth.signIn(email, password);
-      else await auth.createOwnerAccount(email, password);
-      await invites.redeem(token);
+      if (hasAccount) {
+        await auth.signIn(email, password);
+        await invites.redeem(token);
+      } else {
+        // The server makes the account only when the invitation takes the address.
+        try {
+          await invites.join(token, email, password);
+        } catch (e) {
+          if (inviteReasonOf(e) !== InviteReason.accountExists) throw e;
+          // The address has an account (an earlier try whose answer was lost): its password joins it.
+          try {
+            await auth.signIn(email, password);
+          } catch {
+            throw new JoinFailure(JOIN_ACCOUNT_EXISTS_TEXT);
+          }
+          await invites.redeem(token);
+        }
+        if (auth.currentUid() === null) await auth.signIn(email, password);
+      }
       const uid = auth.currentUid();
       if (uid === null) throw new Error('Signed out while joining');
       // The server writes the profile before it answers, so it is normally there at once.
       const joined = await firstProfile(users.watchUser(uid), PROFILE_WAIT_MS);
       if (joined === null) throw new Error('The profile did not arrive');
       if (shown.current) void navigate({ to: '/employee' });
-    } catch {
+    } catch (e) {
       await auth.signOut().catch(() => undefined);
-      if (shown.current)
-        setError(
-          tr({
-            en: 'Could not join. Check email and password. The link may have expired or the account already has a company. If the account was created, select “I already have an account” when retrying.',
-            pl: 'Nie udało się dołączyć. Sprawdź e-mail i hasło. Link mógł wygasnąć albo konto ma już firmę. Jeśli konto powstało, wybierz „Mam już konto” przy ponownej próbie.',
-          }),
-        );
+      const text = e instanceof JoinFailure ? e.text : joinRefusalText(e, isAuthFailure(e) ? e : null);
+      if (shown.current) setError(tr(text));
     } finally {
       setRegistering(false);
       if (shown.current) setBusy(false);

@@ -1,5 +1,5 @@
 import type { CallableFunction } from '../../../backend/functions/types';
-import { previewEmployeeInvite, redeemEmployeeInvite } from './join_invite_functions';
+import { joinEmployeeInvite, previewEmployeeInvite, redeemEmployeeInvite } from './join_invite_functions';
 import {
   createEmployeeInvite,
   getEmployeeInviteStatus,
@@ -8,7 +8,7 @@ import {
   revokeEmployeeInvite,
 } from './owner_invite_functions';
 
-/** The seven invitation functions. */
+/** The eight invitation functions. */
 export const invitationFunctions: readonly CallableFunction[] = [
   createEmployeeInvite,
   reissueEmployeeInvite,
@@ -17,4 +17,5 @@ export const invitationFunctions: readonly CallableFunction[] = [
   getEmployeeInviteStatus,
   previewEmployeeInvite,
   redeemEmployeeInvite,
+  joinEmployeeInvite,
 ];

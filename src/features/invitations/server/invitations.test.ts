@@ -14,10 +14,11 @@ import {
   type ListInvitesReply,
 } from '../data/invitation_wire';
 import { invitationFunctions } from './index';
-import { makePreviewEmployeeInvite } from './join_invite_functions';
+import { makeJoinEmployeeInvite, makePreviewEmployeeInvite } from './join_invite_functions';
 
 const HOUR = 3600 * 1000;
 const PREVIEWS_PER_WINDOW = 40;
+const JOINS_PER_WINDOW = 12;
 
 let bed: FunctionsTestBed;
 let db: TestDb;
@@ -30,7 +31,9 @@ beforeEach(async () => {
   const functions = invitationFunctions.map((f) =>
     f.name === 'previewEmployeeInvite'
       ? makePreviewEmployeeInvite({ calls: PREVIEWS_PER_WINDOW, windowMs: HOUR })
-      : f,
+      : f.name === 'joinEmployeeInvite'
+        ? makeJoinEmployeeInvite({ calls: JOINS_PER_WINDOW, windowMs: HOUR })
+        : f,
   );
   bed = await startFunctionsTestBed({
     functions,
@@ -486,5 +489,95 @@ describe('previewEmployeeInvite and redeemEmployeeInvite', () => {
     ]);
     fnClock.advance(HOUR);
     expect((await call('previewEmployeeInvite', null, { token })).status).toBe(200);
+  });
+});
+
+describe('joinEmployeeInvite', () => {
+  const join = (token: string, email: string, password = 'haslo-nowej') =>
+    call('joinEmployeeInvite', null, { token, email, password });
+  const accountOf = (email: string) => bed.h.auth.admin.getUserByEmail(email);
+
+  it('makes the account and the profile of the invited address together; a repeat is a success', async () => {
+    const { token } = await create({ email: 'nowa@example.com', hourlyRateGrosze: 2800 });
+    expect((await join(token, ' Nowa@Example.com ')).body).toEqual({ result: {} });
+    const account = await accountOf('nowa@example.com');
+    expect((await db.admin.get(`users/${account!.uid}`))!.data).toMatchObject({
+      companyId: 'c1',
+      role: 'employee',
+      email: 'nowa@example.com',
+      hourlyRateGrosze: 2800,
+    });
+    expect((await list()).invitations[0]).toMatchObject({ status: 'accepted' });
+    // The account signs in with the password it was given.
+    const signIn = await bed.h.app.inject({
+      method: 'POST',
+      url: '/auth/sign-in',
+      payload: { email: 'nowa@example.com', password: 'haslo-nowej' },
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect((await join(token, 'nowa@example.com')).body).toEqual({ result: {} });
+  });
+
+  it.each([
+    ['a mistyped address', 'nowa@exmaple.com', 'haslo-nowej', 'PERMISSION_DENIED', 'email-mismatch'],
+    ['a short password', 'nowa@example.com', 'krotkie', 'INVALID_ARGUMENT', 'weak-password'],
+    ['no address at all', 'nowa', 'haslo-nowej', 'PERMISSION_DENIED', 'email-mismatch'],
+  ] as const)('refuses %s and leaves no account', async (_n, email, password, status, reason) => {
+    const { token } = await create({ email: 'nowa@example.com' });
+    expect(refusal(await join(token, email, password))).toEqual([status, reason]);
+    expect(await accountOf(email.trim())).toBeNull();
+    expect(await accountOf('nowa@example.com')).toBeNull();
+    expect((await list()).invitations[0]).toMatchObject({ status: 'pending' });
+  });
+
+  it('refuses a used, revoked or unknown link, and an address with an account, making no account', async () => {
+    const used = await create({ email: 'nowa@example.com' });
+    expect((await join(used.token, 'nowa@example.com')).body).toEqual({ result: {} });
+    const other = await create({ email: 'druga@example.com' });
+    const [{ id }] = (await list()).invitations.filter((i) => i.email === 'druga@example.com');
+    await call('revokeEmployeeInvite', 'owner', { inviteId: id, ...ownerOf('c1', people.owner.uid) });
+    expect(refusal(await join(other.token, 'druga@example.com'))).toEqual([
+      'FAILED_PRECONDITION',
+      'invite-revoked',
+    ]);
+    expect(refusal(await join('e'.repeat(64), 'druga@example.com'))).toEqual([
+      'NOT_FOUND',
+      'invite-not-found',
+    ]);
+    expect(await accountOf('druga@example.com')).toBeNull();
+    // Ewa has an account without a company: she signs in and redeems instead.
+    const ewas = await create({ email: 'ewa@example.com' });
+    expect(refusal(await join(ewas.token, 'ewa@example.com'))).toEqual(['ALREADY_EXISTS', 'account-exists']);
+    expect(await db.admin.get(`users/${people.ewa.uid}`)).toBeNull();
+  });
+
+  it('deletes the account it made when the link was cancelled meanwhile', async () => {
+    // The owner cancels the link between the check and the profile.
+    const { token: second } = await create({ email: 'wyscig@example.com' });
+    const inviteDoc = (
+      await db.admin.query({ collection: 'employeeInvites', filters: [], orderBy: [] })
+    ).find((d) => d.data.email === 'wyscig@example.com')!;
+    const realCreate = bed.h.auth.admin.createUser.bind(bed.h.auth.admin);
+    bed.h.auth.admin.createUser = async (input) => {
+      const made = await realCreate(input);
+      await db.admin.update(inviteDoc.path, { status: 'revoked' });
+      return made;
+    };
+    try {
+      expect(refusal(await join(second, 'wyscig@example.com'))).toEqual([
+        'FAILED_PRECONDITION',
+        'invite-revoked',
+      ]);
+    } finally {
+      bed.h.auth.admin.createUser = realCreate;
+    }
+    expect(await accountOf('wyscig@example.com')).toBeNull();
+  });
+
+  it('limits joins per client address', async () => {
+    const { token } = await create({ email: 'nowa@example.com' });
+    for (let i = 0; i < JOINS_PER_WINDOW; i++) await join(token, 'zla@example.com');
+    expect(refusal(await join(token, 'nowa@example.com'))).toEqual(['RESOURCE_EXHAUSTED', 'join-limit']);
+    expect(await accountOf('nowa@example.com')).toBeNull();
   });
 });

@@ -61,3 +61,9 @@ const noPlanYet: Atom<AsyncValue<CompanySetupStatus>> = atom(
 );
 
 export const companySetupStatusSourceProvider = replaceable<CompanySetupStatusSource>(() => () => noPlanYet);
+
+/**
+ * Whether the setup wizard exists in this version; false until the company settings bring it, so that
+ * the checklist leads to what can be done without it.
+ */
+export const companySetupWizardReadyProvider = atom(false);

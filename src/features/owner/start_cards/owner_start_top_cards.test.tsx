@@ -14,6 +14,7 @@ import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_log
 import { OwnerStartScreen } from '../owner_start_screen';
 import {
   companySetupStatusSourceProvider,
+  companySetupWizardReadyProvider,
   setupStatusReads,
   type CompanySetupStatus,
   type CompanySetupStatusSource,
@@ -46,8 +47,9 @@ function handStream<T>() {
   return s;
 }
 
-function setUp(uid: string, status?: CompanySetupStatus | CompanySetupStatusSource) {
+function setUp(uid: string, status?: CompanySetupStatus | CompanySetupStatusSource, wizardReady = true) {
   const store = createStore();
+  store.set(companySetupWizardReadyProvider, wizardReady);
   const employees = handStream<readonly UserProfile[]>();
   const hasLog = handStream<boolean>();
   store.set(viewedCompanyIdProvider, 'c1');
@@ -155,6 +157,23 @@ test('with the owner and company: no entry card for a plan never made, the check
   fireEvent.click(within(checklist).getByRole('button', { name: 'Set up' }));
   expect(nav.push).toHaveBeenCalledWith(expect.anything(), expect.any(Function));
   expect(onAddEmployee).not.toHaveBeenCalled();
+});
+
+test('while the wizard is not built, the first step that can be done is next: "Add" invites an employee', () => {
+  const { employees, hasLog, nav, onAddEmployee } = setUp('o1', undefined, false);
+  act(() => employees.next([]));
+  act(() => hasLog.next(false));
+  const checklist = screen.getByTestId('setup-checklist');
+  const rows = within(checklist).getAllByRole('listitem');
+  within(rows[4]).getByText('Next step');
+  expect(
+    within(checklist)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['Add']);
+  fireEvent.click(within(checklist).getByRole('button', { name: 'Add' }));
+  expect(onAddEmployee).toHaveBeenCalledTimes(1);
+  expect(nav.push).not.toHaveBeenCalled();
 });
 
 test('an activated plan: the entry card offers changes above the checklist, which moves on to the employee', () => {

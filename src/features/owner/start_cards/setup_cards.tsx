@@ -33,7 +33,11 @@ import {
 } from '../../work_log/application/company_work_log_providers';
 import { EmployeeInviteScreen } from '../../invitations/presentation/employee_invite_screen';
 import { ownerScreens } from '../owner_screens';
-import { companySetupStatusSourceProvider, refreshCompanySetupStatus } from './company_setup_status';
+import {
+  companySetupStatusSourceProvider,
+  companySetupWizardReadyProvider,
+  refreshCompanySetupStatus,
+} from './company_setup_status';
 import {
   firstStepsFace,
   setupChecklistView,
@@ -204,7 +208,8 @@ export function SetupChecklistCard({ ownerUid, companyId, onAddEmployee }: Setup
   const employees = useAtomValue(companyEmployeesProvider);
   const hasLog = useAtomValue(companyHasWorkLogProvider);
   const openSetup = useOpenCompanySetup();
-  const view = setupChecklistView(status, employees, hasLog);
+  const wizardReady = useAtomValue(companySetupWizardReadyProvider);
+  const view = setupChecklistView(status, employees, hasLog, wizardReady);
   if (!view) return null;
   const title = tr({ en: 'First steps', pl: 'Pierwsze kroki' });
   return (

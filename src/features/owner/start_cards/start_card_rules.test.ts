@@ -58,8 +58,8 @@ const activated: CompanySetupStatus = {
   },
 };
 
-function checklist(status: CompanySetupStatus, employees = none, hasLog = no) {
-  const view = setupChecklistView(AsyncValue.data(status), employees, hasLog);
+function checklist(status: CompanySetupStatus, employees = none, hasLog = no, wizardReady = true) {
+  const view = setupChecklistView(AsyncValue.data(status), employees, hasLog, wizardReady);
   return (
     view && {
       states: view.steps.map((s) => s.state).join(' '),
@@ -117,6 +117,17 @@ describe('the setup checklist', () => {
   ])('%s', (_, status, employees, hasLog, states, done) => {
     expect(checklist(status, employees, hasLog)).toMatchObject({ states, done });
   });
+
+  test.each([
+    ['no employee yet: inviting one', none, no, 'First employee', 'Add'],
+    ['an employee, no clock record', some, no, 'First clock record', null],
+    ['both: nothing left that can be done without the wizard', some, yes, null, null],
+  ])(
+    'without the wizard, the next step is the first done without it (%s)',
+    (_, employees, hasLog, next, action) => {
+      expect(checklist(noPlan, employees, hasLog, false)).toMatchObject({ next, action });
+    },
+  );
 
   test('"Continue" is the first step while this device holds answers', () => {
     expect(checklist(draft)).toMatchObject({ next: 'Set up the company', action: 'Continue' });

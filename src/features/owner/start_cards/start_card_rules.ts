@@ -58,6 +58,8 @@ export interface SetupStep {
   readonly detail: TextPair | null;
   readonly notes: readonly TextPair[];
   readonly action: { readonly label: TextPair; readonly run: StepAction } | null;
+  /** Done only through the setup wizard. */
+  readonly byWizard?: boolean;
 }
 
 export const stepStateLabel: Record<StepState, TextPair> = {
@@ -109,6 +111,7 @@ function companyStep(s: CompanySetupStatus): SetupStep {
       label: inProgress ? { en: 'Continue', pl: 'Dokończ' } : { en: 'Set up', pl: 'Ustaw' },
       run: 'wizard',
     },
+    byWizard: true,
   };
 }
 
@@ -123,6 +126,7 @@ function activationStep(s: CompanySetupStatus, step: (typeof activationSteps)[nu
         : null,
       notes: [],
       action: null,
+      byWizard: true,
     };
   return {
     title: step.title,
@@ -177,7 +181,7 @@ export function setupChecklistSteps(
 
 export interface ChecklistView {
   readonly steps: readonly SetupStep[];
-  /** The first step still to do; only it shows its button. */
+  /** The first step still to do that can be done now; only it shows its button. */
   readonly next: number | null;
   /** Done steps out of six; null while any step could not be checked. */
   readonly done: number | null;
@@ -188,12 +192,14 @@ export function setupChecklistView(
   status: AsyncValue<CompanySetupStatus>,
   employees: AsyncValue<readonly UserProfile[]>,
   hasLog: AsyncValue<boolean>,
+  /** False while the setup wizard is not built: the next step is then the first one done without it. */
+  wizardReady = true,
 ): ChecklistView | null {
   const s = status.state === 'data' ? status.value : status.previous?.value;
   if (!s) return null;
   const steps = setupChecklistSteps(s, employees, hasLog);
   if (steps.every((step) => step.state === 'done')) return null;
-  const next = steps.findIndex((step) => step.state === 'todo');
+  const next = steps.findIndex((step) => step.state === 'todo' && (wizardReady || !step.byWizard));
   return {
     steps,
     next: next < 0 ? null : next,

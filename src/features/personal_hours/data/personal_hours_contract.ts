@@ -28,6 +28,8 @@ export const PERSONAL_HOURS_REFUSAL_REASONS = [
   'record-state-mismatch',
   'version-mismatch',
   'interval-not-ended',
+  /** The interval overlaps another of the owner's entries. */
+  'interval-overlaps',
   'clock-not-monotonic',
 ] as const;
 export type PersonalHoursRefusalReason = (typeof PERSONAL_HOURS_REFUSAL_REASONS)[number];

@@ -10,14 +10,18 @@ import { PersonalHoursForm } from './personal_hours_form';
 const scope = { actorUid: 'u1', companyId: 'c1' };
 let closed: (PersonalHoursCommand | null)[] = [];
 
-function open(nowIso: string, record: PersonalHoursRecord | null = null) {
+function open(
+  nowIso: string,
+  record: PersonalHoursRecord | null = null,
+  others: readonly PersonalHoursRecord[] = [],
+) {
   const store = createStore();
   store.set(personalHoursNowProvider, () => Date.parse(nowIso));
   let n = 0;
   store.set(personalHoursIdProvider, () => `id${String(++n).padStart(10, '0')}`);
   render(
     <Provider store={store}>
-      <PersonalHoursForm scope={scope} record={record} onClose={(c) => closed.push(c)} />
+      <PersonalHoursForm scope={scope} record={record} others={others} onClose={(c) => closed.push(c)} />
     </Provider>,
   );
 }
@@ -70,6 +74,24 @@ describe('PersonalHoursForm', () => {
       endTimeMs: Date.parse('2025-06-10T12:37:00Z'),
       note: '',
     });
+  });
+
+  it('refuses an interval over another entry before anything is sent, but not over the entry itself', () => {
+    // 12:37 in Warsaw: the proposed hour 11:37–12:37 UTC overlaps 12:00–13:00 UTC.
+    const other = {
+      ...record,
+      id: 'rec000000009',
+      startMs: Date.parse('2025-06-10T12:00:00Z'),
+      endMs: Date.parse('2025-06-10T13:00:00Z'),
+    };
+    open('2025-06-10T12:37:25.123Z', null, [other]);
+    save();
+    expect(alertText()).toMatch(/^This interval overlaps another entry/);
+    expect(closed).toEqual([]);
+    cleanup();
+    open('2025-06-10T12:37:25.123Z', null, [{ ...other, id: 'id0000000001' }]);
+    save();
+    expect(closed).toHaveLength(1);
   });
 
   it("keeps a record's exact instants, shows their seconds, and reports an unchanged save", () => {

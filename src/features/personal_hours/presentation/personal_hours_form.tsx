@@ -73,9 +73,17 @@ export interface PersonalHoursFormProps {
   record: PersonalHoursRecord | null;
   /** Called once, with the command to send or with nothing. */
   onClose(command: PersonalHoursCommand | null): void;
+  /** The owner's entries known on the device, which the interval may not overlap. */
+  others?: readonly Pick<PersonalHoursRecord, 'id' | 'startMs' | 'endMs'>[];
 }
 
-export function PersonalHoursForm({ scope, record, onClose }: PersonalHoursFormProps) {
+/** Said when an interval overlaps another entry, here and when the server refuses it. */
+export const PERSONAL_HOURS_OVERLAP_TEXT = {
+  en: 'This interval overlaps another entry: the same hours cannot be counted twice. Change the start or the end.',
+  pl: 'Ten przedział nakłada się na inny wpis: tych samych godzin nie można liczyć dwa razy. Zmień początek lub koniec.',
+};
+
+export function PersonalHoursForm({ scope, record, onClose, others = [] }: PersonalHoursFormProps) {
   const tr = useTr();
   const now = useAtomValue(personalHoursNowProvider);
   const newId = useAtomValue(personalHoursIdProvider);
@@ -143,6 +151,8 @@ export function PersonalHoursForm({ scope, record, onClose }: PersonalHoursFormP
           en: 'The end cannot be in the future — record a finished interval.',
           pl: 'Koniec nie może być w przyszłości — zapisz zakończony przedział.',
         });
+      } else if (others.some((o) => o.id !== fixed.recordId && o.startMs < E && o.endMs > S)) {
+        message = tr(PERSONAL_HOURS_OVERLAP_TEXT);
       } else if (note.length > MAX_NOTE_LENGTH) {
         message = tr({
           en: 'The note may have at most 1000 characters. Shorten it before saving.',

@@ -68,7 +68,7 @@ import {
   personalHoursRecordsProvider,
   personalHoursRepositoryProvider,
 } from '../application/personal_hours_providers';
-import { PersonalHoursForm } from './personal_hours_form';
+import { PERSONAL_HOURS_OVERLAP_TEXT, PersonalHoursForm } from './personal_hours_form';
 
 type Notice = { text: string; tone: StatusTone };
 type Queue = 'loading' | 'ready' | 'unreadable';
@@ -110,6 +110,8 @@ export function refusalSentence(tr: Tr, reason: string): string {
         en: 'The stored record is invalid. Nothing was changed.',
         pl: 'Zapis na serwerze jest nieprawidłowy. Nic nie zmieniono.',
       });
+    case 'interval-overlaps':
+      return tr(PERSONAL_HOURS_OVERLAP_TEXT);
     case 'interval-not-ended':
       return tr({
         en: 'By the server clock the interval has not ended yet. Nothing was saved.',
@@ -657,6 +659,7 @@ function Ledger({ scope, refresh, onRefresh, reloadOutbox }: LedgerProps) {
         <PersonalHoursForm
           scope={scope}
           record={form.record}
+          others={records.state === 'data' ? records.value : []}
           onClose={(command) => formClosed(form.record, command)}
         />
       )}

@@ -165,6 +165,52 @@ describe('manageOwnerPersonalHours', () => {
     expect((await call('owner', remove(1))).error?.details?.reason).toBe(reason);
   });
 
+  it('refuses an interval that overlaps another entry, created or corrected; touching ends are fine', async () => {
+    const at = (hhmm: string) => Date.parse(`2025-06-09T${hhmm}:00Z`);
+    const entry = (id: string, from: string, to: string, op = create) =>
+      op({ recordId: id, startTimeMs: at(from), endTimeMs: at(to) });
+    expect((await call('owner', entry('rec000000001', '01:30', '03:45'))).result).toBeDefined();
+    for (const [from, to] of [
+      ['02:00', '03:00'],
+      ['01:00', '01:31'],
+      ['03:44', '05:00'],
+      ['00:00', '09:00'],
+    ]) {
+      expect((await call('owner', entry('rec000000002', from, to))).error?.details, `${from}–${to}`).toEqual({
+        reason: 'interval-overlaps',
+        requestApplied: false,
+      });
+    }
+    expect((await call('owner', entry('rec000000002', '03:45', '05:00'))).result).toBeDefined();
+    // Moving an entry within its own old hours is no overlap; onto the other one is.
+    now += 1000;
+    expect(
+      (
+        await call(
+          'owner',
+          entry('rec000000001', '01:00', '03:00', (o) => update(1, o)),
+        )
+      ).result,
+    ).toBeDefined();
+    now += 1000;
+    expect(
+      (
+        await call(
+          'owner',
+          entry('rec000000001', '01:00', '04:00', (o) => update(2, o)),
+        )
+      ).error?.details?.reason,
+    ).toBe('interval-overlaps');
+    // Another owner's hours at the same time do not count.
+    await db.admin.set(`${PERSONAL_WORK_LOGS}/foreign00001`, {
+      companyId: 'c1',
+      userId: 'someone-else',
+      startTime: Timestamp.fromMillis(at('06:00')),
+      endTime: Timestamp.fromMillis(at('07:00')),
+    });
+    expect((await call('owner', entry('rec000000003', '06:00', '07:00'))).result).toBeDefined();
+  });
+
   it('refuses a change when the server clock is behind the record, or not set', async () => {
     await call('owner', create());
     await db.admin.set(`${PERSONAL_WORK_LOGS}/rec000000001`, { updatedAtMs: NOW + 60_000 }, { merge: true });

@@ -13,6 +13,7 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
 import {
@@ -186,6 +187,25 @@ async function apply(
 
   if (payload.operation !== 'delete' && payload.endTimeMs > nowMs) {
     throw refuse('interval-not-ended', 'The interval has not ended yet.', true);
+  }
+  if (payload.operation !== 'delete') {
+    // Hours that overlap would be counted twice: no entry may share a minute with another.
+    const { startTimeMs, endTimeMs } = payload;
+    const own = await tx.query(
+      query(PERSONAL_WORK_LOGS, where('companyId', '==', payload.companyId), where('userId', '==', uid)),
+    );
+    const overlapping = own.some((d) => {
+      if (d.id === payload.recordId) return false;
+      const s = d.data.startTime;
+      const e = d.data.endTime;
+      return (
+        s instanceof Timestamp &&
+        e instanceof Timestamp &&
+        s.toMillis() < endTimeMs &&
+        e.toMillis() > startTimeMs
+      );
+    });
+    if (overlapping) throw refuse('interval-overlaps', 'The interval overlaps another entry.', true);
   }
 
   if (payload.operation === 'create') {

@@ -1,0 +1,67 @@
+/**
+ * The owner's settings page until the company settings are built: it says they come later, and
+ * offers what works already: the owner's own hours with the clean-up status, and the account's
+ * actions (password, sign-out, deletion).
+ */
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import { useTr } from '../../core/l10n/use_tr';
+import { AccountActionList } from '../account/presentation/account_actions';
+import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
+
+export function OwnerSettingsStandIn(props: {
+  onBack: () => void;
+  onOpenPersonalHours: () => void;
+  /** Wraps the owner's-hours section (the app shell guards it when its clients are missing). */
+  guardHours?: (section: ReactNode) => ReactNode;
+}) {
+  const tr = useTr();
+  const hours = <PersonalHoursSettingsSection onOpen={props.onOpenPersonalHours} />;
+  return (
+    <Box data-testid="owner-settings">
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wstecz' })} onClick={props.onBack}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {tr({ en: 'Settings and other features', pl: 'Ustawienia i pozostałe funkcje' })}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack spacing={3} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
+        {props.guardHours ? props.guardHours(hours) : hours}
+        <Box component="section" aria-labelledby="owner-settings-account">
+          <Typography
+            id="owner-settings-account"
+            variant="subtitle1"
+            component="h2"
+            sx={{ mb: 1, fontWeight: 600 }}
+          >
+            {tr({ en: 'Account', pl: 'Konto' })}
+          </Typography>
+          <Card variant="outlined">
+            <AccountActionList />
+          </Card>
+        </Box>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start', color: 'text.secondary' }}>
+          <ConstructionOutlined aria-hidden />
+          <Typography variant="body2" color="text.secondary">
+            {tr({
+              en: 'Company details, clock methods and notifications come in a later version of Chronela.',
+              pl: 'Dane firmy, sposoby odbijania i powiadomienia pojawią się w jednej z kolejnych wersji Chroneli.',
+            })}
+          </Typography>
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}
