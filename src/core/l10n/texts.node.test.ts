@@ -47,7 +47,7 @@ describe('texts', () => {
   });
 
   it('catches the fault it looks for', () => {
-    expect('Sprawdź ekran „Dziś”.').toMatch(/„[^”"\n]*"/);
+    expect('Sprawdź ekran „Dziś".').toMatch(/„[^”"\n]*"/);
     expect('Sprawdź ekran „Dziś”.').not.toMatch(/„[^”"\n]*"/);
   });
 });
