@@ -301,7 +301,7 @@ describe('the first loop', () => {
       .toBe(true);
     await employee.getByLabel('Potwierdzam, że chcę dołączyć do tej firmy').check();
     await employee.getByLabel('E-mail z zaproszenia').fill('anna@budowa.test');
-    await employee.getByLabel('Twoje nowe hasło (min. 8 znaków)').fill('haslo-anny');
+    await employee.getByLabel(/^Twoje nowe hasło/).fill('haslo-anny');
     await employee.getByLabel('Powtórz hasło').fill('haslo-anny');
     await employee.getByRole('button', { name: 'Dołącz' }).click();
     await employee.waitForURL(/\/employee$/);

@@ -17,9 +17,10 @@ afterAll(async () => {
 test('the app loads in a phone-sized window and shows its page', async () => {
   const context = await phoneContext(browser);
   const page = await openPage(context, backend.url);
-  await expect.poll(() => page.title()).toBe('Chronela');
+  // The first page of a run is the slowest: every other test file starts its backend and browser at once.
+  await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('Chronela');
   const title = page.getByRole('heading', { level: 1 });
-  await expect.poll(() => title.isVisible()).toBe(true);
+  await expect.poll(() => title.isVisible(), { timeout: 15_000 }).toBe(true);
   const font = await title.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain('Manrope');
   // A deep link is the app's page too: the app routes on the client.
