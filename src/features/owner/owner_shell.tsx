@@ -49,6 +49,7 @@ import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attenti
 import { ownerScreens as screens } from './owner_screens';
 import { useOpenCompanySetup } from './start_cards/setup_cards';
 import { ownerStartTopCards } from './start_cards/owner_start_top_cards';
+import { EmployeeInviteScreen } from '../invitations/presentation/employee_invite_screen';
 import { CountBadge, OwnerStartScreen, type OwnerTask } from './owner_start_screen';
 
 function PageBar({ title, back }: { title: string; back?: boolean }) {
@@ -395,7 +396,8 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
       }}
       topCards={ownerStartTopCards(
         companyId,
-        () => nav?.push(screens.newEmployee()),
+        // The checklist's first employee is invited: the invitation is the one way to a first clock-in.
+        () => nav?.push(<EmployeeInviteScreen />),
         () => showOwnerGettingStarted(nav),
         uid,
       )}

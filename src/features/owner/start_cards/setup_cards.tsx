@@ -372,7 +372,7 @@ export function OwnerFirstStepsCard({ onGettingStarted }: { onGettingStarted: ()
               variant="contained"
               size="small"
               sx={{ mt: 1 }}
-              onClick={() => nav?.push(<EmployeeInviteScreen />)}
+              onClick={() => nav?.push(ownerScreens.newEmployee())}
             >
               {tr({ en: 'Add', pl: 'Dodaj' })}
             </Button>
