@@ -137,9 +137,10 @@ async function main() {
     await entry.waitFor({ timeout: 60_000 });
     // A first opening fills the caches and the live queries; it is not counted.
     await entry.click();
+    // A function rather than a string: the page's security policy allows no evaluated text.
     await page.waitForFunction(
-      `document.querySelectorAll('[data-testid^="employee-month-"]').length >= ${PEOPLE - 1}`,
-      undefined,
+      (n) => document.querySelectorAll('[data-testid^="employee-month-"]').length >= n,
+      PEOPLE - 1,
       { timeout: 120_000 },
     );
     await page.getByRole('button', { name: 'Wstecz' }).click();
@@ -188,7 +189,11 @@ async function main() {
     })()`);
 
     await page.evaluate('window.__timeTicks = true; window.__ticks = []');
-    await page.waitForFunction(`window.__ticks.length >= ${RUNS}`, undefined, { timeout: 60_000 });
+    await page.waitForFunction(
+      (n) => ((window as unknown as { __ticks?: number[] }).__ticks?.length ?? 0) >= n,
+      RUNS,
+      { timeout: 60_000 },
+    );
     const ticks = await page.evaluate<number[]>('window.__ticks.slice(0, ' + RUNS + ')');
 
     report(
