@@ -8,21 +8,16 @@
  *   of a background-priority task posted at the tick (goal p99 < 10 ms).
  * Run: npx tsx bench/employees_list.ts
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
+import { buildBenchApp } from './_app_pages';
 import { launchBrowser, startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { Timestamp } from '../src/protocol/timestamp';
 
-const root = path.resolve(import.meta.dirname, '..');
 const PEOPLE = 500;
 const LOGS_EACH = 20;
 const OPEN = 50;
 const RUNS = 20;
-const SIGN_IN_BASE = '/e2e-sign-in/';
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -41,18 +36,8 @@ async function main() {
     console.log('Employees list: skipped (no Chromium; set CHROMIUM_PATH)');
     return;
   }
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-app-'));
-  const signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-sign-in-'));
-  await Promise.all([
-    build({ root, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, sourcemap: false } }),
-    build({
-      root: path.join(root, 'e2e/pages/app_shell_sign_in'),
-      base: SIGN_IN_BASE,
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir: signInDir, emptyOutDir: true },
-    }),
-  ]);
+  const app = await buildBenchApp();
+  const { appDir } = app;
   const dataDir = newDataDir();
   const now = new Date();
   await seedData(dataDir, async (ctx) => {
@@ -99,23 +84,7 @@ async function main() {
   const [backend, browser] = await Promise.all([startBackend({ dataDir, appDir }), launchBrowser()]);
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pl-PL' });
-    await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
-      const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
-      const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-      return route.fulfill({
-        status: 200,
-        contentType: type,
-        body: readFileSync(path.join(signInDir, file)),
-      });
-    });
-    const signIn = await context.newPage();
-    await signIn.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-    await signIn.evaluate(() =>
-      (
-        window as unknown as { shellSignIn: { signIn(e: string, p: string): Promise<string> } }
-      ).shellSignIn.signIn('owner@bench.test', 'bench-pass-1'),
-    );
-    await signIn.close();
+    await app.signIn(context, backend.url, 'owner@bench.test', 'bench-pass-1');
 
     // Each tick of the list is timed from inside the page: the interval's callback starts the clock, a
     // background task posted with it stops it once everything the tick queued has run.
@@ -207,8 +176,7 @@ async function main() {
   } finally {
     await browser.close();
     await backend.dispose();
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(signInDir, { recursive: true, force: true });
+    app.dispose();
   }
 }
 

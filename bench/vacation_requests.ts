@@ -5,20 +5,16 @@
  * the open screen holds (its live context of both years). Goal: under 1 s on loopback.
  * Run: npx tsx bench/vacation_requests.ts
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
+import { buildBenchApp } from './_app_pages';
 import { launchBrowser, startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import type { WriteMap } from '../src/protocol/value';
 
-const root = path.resolve(import.meta.dirname, '..');
 const GOAL_MS = 1000;
 const EMPLOYEES = 50;
 const RUNS = 5;
-const SIGN_IN_BASE = '/e2e-sign-in/';
 
 const key = (d: Date) =>
   `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
@@ -28,18 +24,8 @@ async function main() {
     console.log('Vacation requests: skipped (no Chromium; set CHROMIUM_PATH)');
     return;
   }
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-app-'));
-  const signInDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-sign-in-'));
-  await Promise.all([
-    build({ root, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, sourcemap: false } }),
-    build({
-      root: path.join(root, 'e2e/pages/app_shell_sign_in'),
-      base: SIGN_IN_BASE,
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir: signInDir, emptyOutDir: true },
-    }),
-  ]);
+  const app = await buildBenchApp();
+  const { appDir } = app;
   const year = new Date().getUTCFullYear();
   const dataDir = newDataDir();
   let days = 0;
@@ -98,22 +84,7 @@ async function main() {
   const [backend, browser] = await Promise.all([startBackend({ dataDir, appDir }), launchBrowser()]);
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pl-PL' });
-    await context.route(`${backend.url}${SIGN_IN_BASE}**`, (route) => {
-      const file = new URL(route.request().url()).pathname.slice(SIGN_IN_BASE.length) || 'index.html';
-      return route.fulfill({
-        status: 200,
-        contentType: file.endsWith('.js') ? 'text/javascript' : 'text/html',
-        body: readFileSync(path.join(signInDir, file)),
-      });
-    });
-    const signIn = await context.newPage();
-    await signIn.goto(`${backend.url}${SIGN_IN_BASE}index.html`);
-    await signIn.evaluate(() =>
-      (
-        window as unknown as { shellSignIn: { signIn(e: string, p: string): Promise<string> } }
-      ).shellSignIn.signIn('owner@bench.test', 'bench-pass-1'),
-    );
-    await signIn.close();
+    await app.signIn(context, backend.url, 'owner@bench.test', 'bench-pass-1');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -169,8 +140,7 @@ async function main() {
   } finally {
     await browser.close();
     await backend.dispose();
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(signInDir, { recursive: true, force: true });
+    app.dispose();
   }
 }
 
