@@ -24,6 +24,8 @@ interface Step {
 interface Outcome {
   step: Step;
   ok: boolean;
+  /** The tests that failed, by name, as they were reported. */
+  failedTests: string[];
   output: string;
   seconds: number;
   passed: number;
@@ -85,13 +87,15 @@ function run(step: Step): Promise<Outcome> {
     let output = '';
     // The output is kept for the end, but for the lines that name a failing test: shown at once.
     let partial = '';
+    const failedTests: string[] = [];
     child.stdout.on('data', (c: Buffer) => {
       const lines = (partial + c.toString()).split('\n');
       partial = lines.pop() ?? '';
       for (const line of lines) {
-        if (line.startsWith(FAILED_TEST_MARK))
+        if (line.startsWith(FAILED_TEST_MARK)) {
+          failedTests.push(line.slice(FAILED_TEST_MARK.length));
           say(`  ✗ ${step.name}: ${line.slice(FAILED_TEST_MARK.length)} (after ${took(started)})`);
-        else output += `${line}\n`;
+        } else output += `${line}\n`;
       }
     });
     child.stderr.on('data', (c: Buffer) => (output += c.toString()));
@@ -123,6 +127,7 @@ function run(step: Step): Promise<Outcome> {
       resolve({
         step,
         ok: code === 0,
+        failedTests,
         output,
         seconds: (Date.now() - started) / 1000,
         passed,
@@ -131,7 +136,16 @@ function run(step: Step): Promise<Outcome> {
       });
     });
     child.on('error', (e) => {
-      resolve({ step, ok: false, output: String(e), seconds: 0, passed: 0, failed: 0, skipped: 0 });
+      resolve({
+        step,
+        ok: false,
+        failedTests: [],
+        output: String(e),
+        seconds: 0,
+        passed: 0,
+        failed: 0,
+        skipped: 0,
+      });
     });
   });
 }
@@ -146,6 +160,10 @@ rmSync(tmp, { recursive: true, force: true });
 for (const o of outcomes.filter((x) => !x.ok)) {
   process.stdout.write(`\n===== ${o.step.name}: FAILED =====\n${o.output.trimEnd()}\n`);
 }
+
+// The failing tests once more by name, next to the summary: a long run's log is often read from its end.
+const failedTests = outcomes.flatMap((o) => o.failedTests.map((t) => `  ✗ ${o.step.name}: ${t}`));
+if (failedTests.length) process.stdout.write(`\nFailed tests\n${failedTests.join('\n')}\n`);
 
 const summary = summarize(
   outcomes.map((o) => ({
