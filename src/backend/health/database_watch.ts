@@ -55,6 +55,9 @@ export function watchPostgres(
   });
   // An idle connection that drops is an error of the pool, not of a query: an outage like any other.
   pool.on('error', (e) => reportError(e));
+  // A connection lent out to a probe has no listener of the pool's: its loss fails the probe, and must
+  // not end the process.
+  pool.on('connect', (client) => client.on('error', (e) => reportError(e)));
   const where = shownDatabaseUrl(url);
   let down = false;
   let closed = false;

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { describeStores, scratchDatabase } from '../docdb/test_support';
-import { listenOn } from './database';
+import { listenOn, openPool } from './database';
 
 describeStores('a channel listener', (kind) => {
   it.runIf(kind === 'postgres')(
@@ -43,6 +43,47 @@ describeStores('a channel listener', (kind) => {
         expect(await connections()).toBe(0);
       } finally {
         await listener.close();
+        await sql.end();
+        await db.drop();
+      }
+    },
+  );
+});
+
+describeStores('a pool', (kind) => {
+  it.runIf(kind === 'postgres')(
+    'survives losing a connection it has lent out: the query fails and the loss is reported',
+    async () => {
+      const db = scratchDatabase();
+      const url = await db.url;
+      const errors: string[] = [];
+      const pool = openPool(url, {
+        application: 'chronela-test-pool',
+        onError: (e) => errors.push(e.message),
+      });
+      const sql = new pg.Client({ connectionString: url });
+      try {
+        await sql.connect();
+        const lent = await pool.connect();
+        const running = lent.query('SELECT pg_sleep(5)').then(
+          () => null,
+          (e: unknown) => e,
+        );
+        await expect
+          .poll(async () => {
+            const r = await sql.query(
+              "SELECT pg_terminate_backend(pid) AS t FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'chronela-test-pool'",
+            );
+            return r.rowCount;
+          })
+          .toBe(1);
+        // Without a listener of its own the lent connection's error event would end the process.
+        expect(await running).toBeInstanceOf(Error);
+        await expect.poll(() => errors.length).toBeGreaterThan(0);
+        lent.release(true);
+        expect((await pool.query<{ one: number }>('SELECT 1 AS one')).rows[0].one).toBe(1);
+      } finally {
+        await pool.end();
         await sql.end();
         await db.drop();
       }

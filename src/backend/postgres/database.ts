@@ -53,6 +53,10 @@ export function openPool(
     idleTimeoutMillis: 30_000,
   });
   pool.on('error', (e) => options.onError?.(e));
+  // The pool listens for a connection's errors only while the connection is idle: one that drops while
+  // it is lent out would emit an error nobody hears, which ends the process. Its queries fail anyway
+  // and say why; the listener keeps the process alive and reports the loss like an idle one's.
+  pool.on('connect', (client) => client.on('error', (e) => options.onError?.(e)));
   return pool;
 }
 
