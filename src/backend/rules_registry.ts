@@ -26,6 +26,7 @@ import {
   monthCloseAuditHeadsRules,
   monthClosesRules,
 } from '../features/month_close/server/rules';
+import { leaveIndexes } from '../features/leave/server/indexes';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
@@ -67,6 +68,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   workLogIndexes,
   employeesIndexes,
   invitationIndexes,
+  leaveIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
   projectIndexes,

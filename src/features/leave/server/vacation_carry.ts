@@ -58,6 +58,9 @@ const notAllowed = () =>
     'Only the employee or the company owner may read this leave year.',
   );
 
+/** The absence types that draw on the yearly leave. */
+const VACATION_ABSENCES = ['vacation', 'onDemand'] as const;
+
 export const getEmployeeVacationCarry = defineFunction({
   name: GET_EMPLOYEE_VACATION_CARRY,
   schema: requestSchema,
@@ -89,18 +92,26 @@ export const getEmployeeVacationCarry = defineFunction({
     if (isOwner && (employee === null || employee.data.companyId !== companyId)) throw notAllowed();
 
     const y = String(year).padStart(4, '0');
-    const days = await ctx.db.query(
-      query(
-        'schedules',
-        where('companyId', '==', companyId),
-        where('userId', '==', employeeId),
-        where('date', '>=', `${y}-01-01`),
-        where('date', '<=', `${y}-12-31`),
+    // Only the leave days of the year: a year of planned work is some 250 days more to read for
+    // nothing, on every card of the owner's requests screen at once.
+    const leave = await Promise.all(
+      VACATION_ABSENCES.map((absence) =>
+        ctx.db.query(
+          query(
+            'schedules',
+            where('companyId', '==', companyId),
+            where('userId', '==', employeeId),
+            where('absence', '==', absence),
+            where('date', '>=', `${y}-01-01`),
+            where('date', '<=', `${y}-12-31`),
+          ),
+        ),
       ),
     );
-    const vacationEntries = days
+    const vacationEntries = leave
+      .flat()
       .map((d) => d.data)
-      .filter((d) => d.absence === 'vacation' || d.absence === 'onDemand')
+      .sort((a, b) => (String(a.date) < String(b.date) ? -1 : String(a.date) > String(b.date) ? 1 : 0))
       .map(dayMap);
 
     const stored = await ctx.db.get(`${EMPLOYEE_VACATION_CARRY}/${companyId}_${employeeId}_${year}`);
