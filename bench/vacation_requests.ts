@@ -2,7 +2,7 @@
  * The owner's vacation requests for 50 employees with two whole years of schedule (about 25,000 days):
  * the production build served by the real backend, opened in Chromium; the time from the tap on
  * "Annual leave" until the first request card shows its balance, and the page's JavaScript heap that
- * the open screen holds (its live context of both years). Goal: under 1 s on loopback.
+ * the open screen holds (its live absence days of both years). Goal: under 1 s on loopback.
  * Run: npx tsx bench/vacation_requests.ts
  */
 import os from 'node:os';

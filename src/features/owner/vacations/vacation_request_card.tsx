@@ -39,12 +39,15 @@ export interface VacationRequestCardProps {
   readonly employeeName: string;
   readonly days: readonly ScheduleEntry[];
   readonly profile: UserProfile | null;
-  readonly contextDays: readonly ScheduleEntry[];
+  /** The employee's own absence days of the years concerned: a change to any of them reads the balance again. */
+  readonly ownDays: readonly ScheduleEntry[];
+  /** Everyone's absence days of those years (planned work left out). */
+  readonly absenceDays: readonly ScheduleEntry[];
   readonly names: ReadonlyMap<string, string>;
 }
 
 export function VacationRequestCard(props: VacationRequestCardProps) {
-  const { ownerUid, companyId, employeeName, days, profile, contextDays, names } = props;
+  const { ownerUid, companyId, employeeName, days, profile, ownDays, absenceDays, names } = props;
   const tr = useTr();
   const english = useEnglish();
   const theme = useTheme();
@@ -72,7 +75,7 @@ export function VacationRequestCard(props: VacationRequestCardProps) {
 
   const dates = useMemo(() => new Set(days.map((d) => d.date)), [days]);
   const employeeUid = profile?.uid ?? days[0]?.userId ?? '';
-  const off = othersOffOn(contextDays, dates, employeeUid);
+  const off = useMemo(() => othersOffOn(absenceDays, dates, employeeUid), [absenceDays, dates, employeeUid]);
 
   async function readBack() {
     reloadPending();
@@ -144,7 +147,7 @@ export function VacationRequestCard(props: VacationRequestCardProps) {
             companyId={companyId}
             profile={profile}
             days={days}
-            contextDays={contextDays}
+            ownDays={ownDays}
           />
         )}
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="vacation-others-off">
@@ -194,15 +197,14 @@ function BalanceLines({
   companyId,
   profile,
   days,
-  contextDays,
+  ownDays: own,
 }: {
   ownerUid: string;
   companyId: string;
   profile: UserProfile;
   days: readonly ScheduleEntry[];
-  contextDays: readonly ScheduleEntry[];
+  ownDays: readonly ScheduleEntry[];
 }) {
-  const own = contextDays.filter((d) => d.userId === profile.uid);
   const ownIds = new Set(own.map((d) => d.id));
   const revision = daysRevision([...own, ...days.filter((d) => !ownIds.has(d.id))]);
   const years = [

@@ -1,6 +1,6 @@
 /**
  * The owner's leave requests: every pending leave day of his company, one card per employee with the
- * yearly balance, who else is off, and the decision. The schedule of the years concerned loads only
+ * yearly balance, who else is off, and the decision. The absence days of the years concerned load only
  * once there is something to decide, and only while the screen is open.
  */
 import Box from '@mui/material/Box';
@@ -18,8 +18,9 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
-import type { ReactElement, ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
 import { liveAtom } from '../../../core/state/live_atom';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
@@ -41,11 +42,15 @@ const contextFamily = atomFamily((key: string) => {
   const [companyId, fromYear, toYear] = JSON.parse(key) as [string, string, string];
   return liveAtom((get) => {
     get(contextReloads(key));
-    return get(scheduleRepositoryProvider).watchRange(companyId, `${fromYear}-01-01`, `${toYear}-12-31`);
+    return get(scheduleRepositoryProvider).watchAbsenceRange(
+      companyId,
+      `${fromYear}-01-01`,
+      `${toYear}-12-31`,
+    );
   });
 });
 
-/** The company's schedule days of whole years, every employee and kind, live while watched. */
+/** The company's absence days of whole years, every employee and kind, live while watched. */
 export function vacationContext(companyId: string, fromYear: string, toYear: string) {
   return contextFamily(JSON.stringify([companyId, fromYear, toYear]));
 }
@@ -219,11 +224,57 @@ function Decisions({
     );
   const people = employees.state === 'data' ? employees.value : [];
   const contextDays = context.state === 'data' ? context.value : [];
-  const names = new Map(people.map((e) => [e.uid, e.fullName]));
-  const profiles = new Map(people.map((e) => [e.uid, e]));
+  return (
+    <RequestCards
+      ownerUid={ownerUid}
+      companyId={companyId}
+      days={days}
+      people={people}
+      contextDays={contextDays}
+    />
+  );
+}
+
+/** Cards shown at once; the rest follow a batch a frame, so the first balances are asked for at once. */
+const FIRST_CARDS = 8;
+
+function RequestCards({
+  ownerUid,
+  companyId,
+  days,
+  people,
+  contextDays,
+}: {
+  ownerUid: string;
+  companyId: string;
+  days: readonly ScheduleEntry[];
+  people: readonly UserProfile[];
+  contextDays: readonly ScheduleEntry[];
+}) {
+  const names = useMemo(() => new Map(people.map((e) => [e.uid, e.fullName])), [people]);
+  const profiles = useMemo(() => new Map(people.map((e) => [e.uid, e])), [people]);
+  const groups = useMemo(() => groupRequests(days), [days]);
+  // Split once, not once a card.
+  const { byUser, absenceDays } = useMemo(() => {
+    const byUser = new Map<string, ScheduleEntry[]>();
+    const absenceDays: ScheduleEntry[] = [];
+    for (const d of contextDays) {
+      const list = byUser.get(d.userId);
+      if (list) list.push(d);
+      else byUser.set(d.userId, [d]);
+      if (d.absence !== null) absenceDays.push(d);
+    }
+    return { byUser, absenceDays };
+  }, [contextDays]);
+  const [shown, setShown] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (shown >= groups.length) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + FIRST_CARDS)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, groups.length]);
   return (
     <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
-      {groupRequests(days).map(({ userId, days: group }) => (
+      {groups.slice(0, shown).map(({ userId, days: group }) => (
         <VacationRequestCard
           key={`${ownerUid}/${companyId}/${userId}/${group.map((d) => d.id).join(',')}`}
           ownerUid={ownerUid}
@@ -231,13 +282,16 @@ function Decisions({
           employeeName={names.get(userId) || userId}
           days={group}
           profile={profiles.get(userId) ?? null}
-          contextDays={contextDays}
+          ownDays={byUser.get(userId) ?? NO_DAYS}
+          absenceDays={absenceDays}
           names={names}
         />
       ))}
     </Box>
   );
 }
+
+const NO_DAYS: readonly ScheduleEntry[] = [];
 
 function ErrorState({
   title,

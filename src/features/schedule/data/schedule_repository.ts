@@ -189,6 +189,21 @@ export class ScheduleRepository {
     return queryStream(this.rangeQuery(companyId, from, to), (d) => ScheduleEntry.fromMap(d.data()));
   }
 
+  /**
+   * The company's absence days with from ≤ date ≤ to (planned work left out), live: what leave
+   * decisions look at, without the tens of thousands of working days of whole years.
+   */
+  watchAbsenceRange(companyId: string, from: string, to: string): LiveStream<readonly ScheduleEntry[]> {
+    const q = query(
+      this.schedules,
+      where('companyId', '==', companyId),
+      where('absence', '!=', null),
+      where('date', '>=', from),
+      where('date', '<=', to),
+    );
+    return queryStream(q, (d) => ScheduleEntry.fromMap(d.data()));
+  }
+
   /** The company's undecided leave days, by day. */
   watchPendingVacations(companyId: string): LiveStream<readonly ScheduleEntry[]> {
     const q = query(

@@ -5,6 +5,8 @@ export const scheduleIndexes: Record<string, readonly (readonly string[])[]> = {
     ['companyId', 'date'],
     // A company's pending leave days, by day.
     ['companyId', 'status', 'date'],
+    // A company's absence days of a range (absence not null), by kind, then day.
+    ['companyId', 'absence', 'date'],
     // One employee's days of a range, or of a list of dates.
     ['companyId', 'userId', 'date'],
   ],
