@@ -26,6 +26,7 @@ import {
   monthCloseAuditHeadsRules,
   monthClosesRules,
 } from '../features/month_close/server/rules';
+import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
@@ -53,6 +54,7 @@ export const collectionRules: RulesRegistry = {
   projects: projectsRules,
   projectTasks: projectTasksRules,
   employeeDeadlines: employeeDeadlinesRules,
+  rfidEmployeeCards: rfidEmployeeCardsRules,
 };
 
 /**
