@@ -77,7 +77,7 @@ async function refused(who: string, command: RfidCardCommand, body?: unknown) {
 
 const bindingOf = async (who = 'anna') => (await db.admin.get(`rfidEmployeeCards/${uid(who)}`))?.data ?? null;
 const count = async (collection: string) =>
-  (await db.admin.query({ collection, filters: [], orderBy: [] } as never)).length;
+  (await db.admin.query({ collection, filters: [], orderBy: [] })).length;
 
 beforeEach(async () => {
   bed = await startFunctionsTestBed({ functions: rfidCardFunctions, host: { now: () => NOW } });
@@ -123,7 +123,7 @@ describe('bindRfidCard', () => {
       collection: RFID_CARD_REQUESTS,
       filters: [],
       orderBy: [],
-    } as never);
+    });
     expect(JSON.stringify([reply, stored, receipts.map((r) => r.data)])).not.toContain('04A123B2');
   });
 
