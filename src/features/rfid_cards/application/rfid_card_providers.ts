@@ -10,7 +10,7 @@ import { liveAtom, type LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { doc, getDocDb, onSnapshot } from '../../../platform/docdb/docdb';
 import { FUNCTIONS_REGION, getFunctions } from '../../../platform/functions/functions';
-import { nfcBridge } from '../../../platform/nfc/nfc_bridge';
+import { nfcBridge, type NfcBridge } from '../../../platform/nfc/nfc_bridge';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { PendingRfidStore, createPendingRfidStorage } from '../data/pending_rfid_store';
@@ -18,8 +18,9 @@ import {
   DocDbRfidCardRepository,
   type RfidBindingSnapshot,
   type RfidCardBinding,
+  type RfidCardRepository,
 } from '../data/rfid_card_binding';
-import { CallableRfidCardCommandTransport } from '../data/rfid_card_command';
+import { CallableRfidCardCommandTransport, type RfidCardCommandTransport } from '../data/rfid_card_command';
 import { RfidCardCommandRepository } from '../data/rfid_card_command_repository';
 
 type Store = ReturnType<typeof createStore>;
@@ -107,7 +108,9 @@ function watchDocument(path: string): LiveStream<RfidBindingSnapshot> {
   };
 }
 
-export const rfidCardRepositoryProvider = replaceable(() => new DocDbRfidCardRepository(watchDocument));
+export const rfidCardRepositoryProvider = replaceable<RfidCardRepository>(
+  () => new DocDbRfidCardRepository(watchDocument),
+);
 
 const never: LiveStream<RfidCardBinding | null> = { listen: () => () => undefined };
 const bindingStreams = new Map<string, LiveStream<RfidCardBinding | null>>();
@@ -149,7 +152,7 @@ export function rfidBindingProvider(
 
 export const pendingRfidStoreProvider = replaceable(() => new PendingRfidStore(createPendingRfidStorage()));
 
-export const rfidCommandTransportProvider = replaceable(
+export const rfidCommandTransportProvider = replaceable<RfidCardCommandTransport>(
   () =>
     new CallableRfidCardCommandTransport(
       async (name, data) => (await getFunctions(FUNCTIONS_REGION).httpsCallable(name).call(data)).data,
@@ -165,4 +168,4 @@ export function rfidCardCommandRepository(store: Store): RfidCardCommandReposito
   );
 }
 
-export const nfcBridgeProvider = replaceable(() => nfcBridge());
+export const nfcBridgeProvider = replaceable<NfcBridge>(() => nfcBridge());

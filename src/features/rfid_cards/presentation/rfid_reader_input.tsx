@@ -48,7 +48,7 @@ export function readerKeyText(event: KeyboardEvent): string | null {
 
 export function RfidReaderInput({ onCode, busy }: { onCode: (code: string) => void; busy: boolean }) {
   const tr = useTr();
-  const row = useRef<HTMLLIElement>(null);
+  const row = useRef<HTMLDivElement>(null);
   const buffer = useRef(new RfidKeyboardBuffer());
   const started = useRef(performance.now());
   const [invalidRead, setInvalidRead] = useState(false);
@@ -57,7 +57,9 @@ export function RfidReaderInput({ onCode, busy }: { onCode: (code: string) => vo
 
   const mayCapture = (): boolean => {
     const el = row.current;
-    if (!el?.isConnected || el.getClientRects().length === 0 || !onTopmostScreen(el)) return false;
+    if (!el?.isConnected || !onTopmostScreen(el)) return false;
+    // Off screen (a hidden tab page, a closed panel): not this input's keys.
+    if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return false;
     const focused = el.ownerDocument.activeElement;
     return focused === null || focused === el.ownerDocument.body || !isEditable(focused);
   };
@@ -106,6 +108,7 @@ export function RfidReaderInput({ onCode, busy }: { onCode: (code: string) => vo
 
   return (
     <ListItem
+      component="div"
       ref={row}
       tabIndex={-1}
       data-testid="rfid-reader-input"
