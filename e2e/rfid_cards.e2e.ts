@@ -25,7 +25,11 @@ beforeAll(async () => {
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, 'olga@firma.test', PASSWORD);
-    await ctx.db.set('companies/c1', { name: 'Firma Testowa', ownerUid, settings: {} });
+    await ctx.db.set('companies/c1', {
+      name: 'Firma Testowa',
+      ownerUid,
+      settings: { allowedClockMethods: ['manual', 'rfid'] },
+    });
     await ctx.db.set(`users/${ownerUid}`, personProfile('owner', 'olga@firma.test', 'Olga'));
     for (const [uid, name] of [
       ['anna', 'Anna'],
@@ -203,6 +207,26 @@ describe('RFID cards', () => {
     await tile.getByText('•••• 23B2 · Aktywna').waitFor({ timeout: 20_000 });
     expect(p.errors).toEqual([]);
     await ctx.close();
+  });
+
+  test('the kiosk start sheet says whether this device reads chips itself', async () => {
+    for (const nfc of [false, true]) {
+      const ctx = await signedIn({ nfc, english: nfc, colorScheme: nfc ? 'dark' : 'light' });
+      const p = await openPage(ctx, `${backend.url}/owner`);
+      await p.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
+      await p.getByTestId('company-kiosk').click();
+      const note = p.getByTestId('nfc-availability-note');
+      await note
+        .getByText(
+          nfc
+            ? 'This device has NFC: an employee taps the chip on the tablet — no extra reader needed. A USB reader works too.'
+            : 'To urządzenie nie ma NFC — podłącz czytnik USB (działa jak klawiatura).',
+        )
+        .waitFor({ timeout: 20_000 });
+      await shot(p, `start-sheet-390-${nfc ? 'en-dark-nfc' : 'pl-light'}`);
+      expect(p.errors).toEqual([]);
+      await ctx.close();
+    }
   });
 
   for (const [size, colorScheme, english] of [
