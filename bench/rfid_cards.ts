@@ -140,9 +140,10 @@ async function main() {
       await pace();
     }
     const times = { c1: [] as number[], c2: [] as number[] };
+    // The two take turns at going first, so that neither always meets the process just woken.
     for (let i = 0; i < CALLS; i++) {
-      times.c1.push(await bind('c1', BOUND + WARM_UP + i));
-      times.c2.push(await bind('c2', BOUND + WARM_UP + i));
+      const order: ('c1' | 'c2')[] = i % 2 ? ['c1', 'c2'] : ['c2', 'c1'];
+      for (const c of order) times[c].push(await bind(c, BOUND + WARM_UP + i));
       await pace();
     }
     const figures = (t: number[]) => {

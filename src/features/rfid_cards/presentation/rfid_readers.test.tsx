@@ -203,6 +203,46 @@ describe('the credential reader', () => {
   });
 });
 
+describe('the credential reader and the page going to the background', () => {
+  const hide = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    fireEvent(document, new Event('visibilitychange'));
+  };
+  afterEach(() =>
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true }),
+  );
+
+  it('in terminal form stops NFC when hidden and starts a new session when shown again', async () => {
+    const bridge = new FakeBridge();
+    withBridge(bridge, <RfidCredentialReader onCode={vi.fn()} busy={false} keepNfcWhileBusy terminalMode />);
+    await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+    const first = bridge.session;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    await act(async () => hide('hidden'));
+    expect(bridge.calls.at(-1)).toBe('stop');
+    await act(async () => hide('visible'));
+    await flush();
+    expect(bridge.session).not.toBe(first);
+    screen.getByText('Tap the chip on the tablet — no extra reader needed.');
+  });
+
+  it('in choice form stays stopped when shown again', async () => {
+    const bridge = new FakeBridge();
+    withBridge(
+      bridge,
+      <RfidCredentialReader onCode={vi.fn()} busy={false} keepNfcWhileBusy={false} terminalMode={false} />,
+    );
+    fireEvent.click(screen.getByTestId('rfid-choose-nfc'));
+    fireEvent.click(screen.getByTestId('rfid-start-nfc'));
+    await flush();
+    await act(async () => hide('hidden'));
+    await act(async () => hide('visible'));
+    await flush();
+    expect(bridge.calls.filter((c) => c === 'start')).toHaveLength(1);
+    screen.getByText('Start NFC reading.');
+  });
+});
+
 describe('the NFC availability note', () => {
   it.each<[unknown, RegExp]>([
     [{ available: true, enabled: true }, /^This device has NFC/],
