@@ -244,6 +244,7 @@ describe('RFID cards', () => {
         .waitFor({ timeout: 20_000 });
       const name = `${size === 'phone' ? 390 : 1280}-${english ? 'en' : 'pl'}-${colorScheme}`;
       await shot(p, `tile-${name}`);
+      expect(await axeFindings(p)).toEqual([]);
       await tile.getByTestId('rfid-manage').click();
       const dialog = p.getByTestId('rfid-card-dialog');
       await dialog.getByText(english ? 'Active card: •••• 23B2' : 'Aktywna karta: •••• 23B2').waitFor();
