@@ -188,6 +188,31 @@ describe('bindRfidCard', () => {
     expect((await bindingOf('bob'))?.active).toBe(true);
   });
 
+  it('gives one of two simultaneous binds of a card to two employees the card, and refuses the other', async () => {
+    const [a, b] = await Promise.all([
+      send('owner', bind('owner', 'DEAD0001', uid('anna'))),
+      send('owner', bind('owner', 'DEAD0001', uid('bob'))),
+    ]);
+    const outcomes = [a, b].map((r) => (r.error ? r.error.details?.reason : r.result?.kind)).sort();
+    expect(outcomes).toEqual(['bound', 'rfid-card-already-assigned']);
+    expect(await count(RFID_CARD_CREDENTIALS)).toBe(1);
+  });
+
+  it('keeps request ids apart per caller', async () => {
+    await confirmed('owner', bind('owner', '04A123B2', uid('anna'), 'shared-id'));
+    const theirs = RfidCardCommand.bind({
+      actorUid: uid('other'),
+      cardCode: '04A123B2',
+      companyId: 'c2',
+      createdAtMs: NOW,
+      requestId: 'shared-id',
+      userId: uid('otheremp'),
+    });
+    const reply = await send('other', theirs);
+    expect(reply.result?.kind).toBe('bound');
+    rfidCardAcknowledgementFromResponse(theirs, reply.result);
+  });
+
   it('a new card for the same employee frees the old one and raises the version', async () => {
     await confirmed('owner', bind('owner', 'AAAA1111'));
     await confirmed('owner', bind('owner', 'BBBB2222'));
