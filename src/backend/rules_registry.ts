@@ -27,6 +27,7 @@ import {
   monthClosesRules,
 } from '../features/month_close/server/rules';
 import { leaveIndexes } from '../features/leave/server/indexes';
+import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
@@ -54,6 +55,7 @@ export const collectionRules: RulesRegistry = {
   projects: projectsRules,
   projectTasks: projectTasksRules,
   employeeDeadlines: employeeDeadlinesRules,
+  rfidEmployeeCards: rfidEmployeeCardsRules,
 };
 
 /**

@@ -2,6 +2,7 @@ import { deleteMyAccount } from '../../features/account/server/delete_my_account
 import { invitationFunctions } from '../../features/invitations/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
+import { rfidCardFunctions } from '../../features/rfid_cards/server/rfid_card_functions';
 import { calibrateWorkClock } from '../../features/work_log/server/calibrate_work_clock';
 import {
   correctOwnerWorkLog,
@@ -29,4 +30,5 @@ export const functions: CallableFunction[] = [
   stopOwnWork,
   getEmployeeVacationCarry,
   ...invitationFunctions,
+  ...rfidCardFunctions,
 ];

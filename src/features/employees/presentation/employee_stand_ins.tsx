@@ -8,6 +8,7 @@ import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navi
 import { companyEmployeesProvider } from '../../company/application/company_providers';
 import { LaterPage } from '../../employee/later_page';
 import { EmployeeTerminalGreetingTile } from '../../kiosk/presentation/terminal_greetings';
+import { RfidBindingTile } from '../../rfid_cards/presentation/rfid_binding_tile';
 import { EmployeeFormScreen } from './employee_form_screen';
 
 /**
@@ -37,6 +38,9 @@ export function EmployeeDetailStandIn({ uid }: { uid: string }) {
       {person !== null && (
         <Box sx={{ px: 2, pb: 3, maxWidth: 560, mx: 'auto' }}>
           <EmployeeTerminalGreetingTile employee={person} />
+          <Box sx={{ mt: 2 }}>
+            <RfidBindingTile companyId={person.companyId} userId={person.uid} />
+          </Box>
         </Box>
       )}
     </Box>

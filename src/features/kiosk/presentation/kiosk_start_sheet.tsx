@@ -38,6 +38,7 @@ import { KioskLock } from '../application/kiosk_lock_providers';
 import { kioskStartSheetRequest, savedKioskPinStoreProvider } from '../application/saved_kiosk_pin_providers';
 import type { KioskExitPin } from '../domain/kiosk_exit_pin';
 import type { KioskMethod, KioskSession } from '../domain/kiosk_session';
+import { NfcReaderAvailabilityNote } from '../../rfid_cards/presentation/nfc_reader_availability_note';
 import { KioskExitPinNote, useExitPinSetupDialog } from './kiosk_exit_pin_setup';
 
 type Store = ReturnType<typeof createStore>;
@@ -241,6 +242,7 @@ export function KioskStartSheetContent(props: {
       )}
       {method === 'rfid' && (
         <>
+          <NfcReaderAvailabilityNote />
           <Typography variant="body2">
             {tr({
               en: 'Cards and chips are assigned in employee profiles — the same way they will be used for clocking (this tablet or the same USB reader). Another reader may report a different number for the same chip.',
