@@ -26,7 +26,7 @@ export const featureDependencies = {
   employees: ['auth', 'company', 'employee', 'invitations', 'kiosk', 'payroll', 'schedule', 'work_log'],
   help: [],
   invitations: ['auth', 'company'],
-  kiosk: ['auth', 'company', 'projects'],
+  kiosk: ['auth', 'company', 'projects', 'work_log'],
   leave: ['auth', 'company', 'schedule'],
   month_close: ['auth'],
   owner: [

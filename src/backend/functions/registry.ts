@@ -1,5 +1,7 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
+import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
+import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { calibrateWorkClock } from '../../features/work_log/server/calibrate_work_clock';
@@ -29,4 +31,6 @@ export const functions: CallableFunction[] = [
   stopOwnWork,
   getEmployeeVacationCarry,
   ...invitationFunctions,
+  setKioskPin,
+  kioskClock,
 ];
