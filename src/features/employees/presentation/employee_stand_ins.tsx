@@ -8,6 +8,7 @@ import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navi
 import { companyEmployeesProvider } from '../../company/application/company_providers';
 import { LaterPage } from '../../employee/later_page';
 import { EmployeeTerminalGreetingTile } from '../../kiosk/presentation/terminal_greetings';
+import { EmployeeKioskPinTile } from '../../kiosk/presentation/kiosk_pin_dialog';
 import { EmployeeFormScreen } from './employee_form_screen';
 
 /**
@@ -36,6 +37,9 @@ export function EmployeeDetailStandIn({ uid }: { uid: string }) {
       )}
       {person !== null && (
         <Box sx={{ px: 2, pb: 3, maxWidth: 560, mx: 'auto' }}>
+          <Box sx={{ mb: 1.5 }}>
+            <EmployeeKioskPinTile employee={person} />
+          </Box>
           <EmployeeTerminalGreetingTile employee={person} />
         </Box>
       )}
