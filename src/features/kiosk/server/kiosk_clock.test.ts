@@ -12,7 +12,7 @@ import {
 import { collectionRules } from '../../../backend/rules_registry';
 import { Timestamp } from '../../../protocol/timestamp';
 import { query, where } from '../../../protocol/query';
-import { kioskClock, kioskStationId } from './kiosk_clock';
+import { KIOSK_DOUBLE_ENTRY_MS, kioskClock, kioskStationId } from './kiosk_clock';
 import { setKioskPin } from './set_kiosk_pin';
 
 let bed: FunctionsTestBed;
@@ -207,8 +207,8 @@ describe('kioskClock', () => {
     expect([a.body.result?.action, b.body.result?.action]).toEqual(['start', 'start']);
     expect(a.body.result?.atMs).toBe(b.body.result?.atMs);
     expect(await openLogs('anna')).toHaveLength(1);
-    // A minute later the same person finishes for real.
-    now += KIOSK_MINUTE + 1;
+    // Some seconds later the same person finishes for real.
+    now += KIOSK_DOUBLE_ENTRY_MS;
     expect((await clock('anna', '1234')).body.result?.action).toBe('stop');
   });
 
@@ -358,5 +358,3 @@ describe('kioskClock', () => {
         expect(JSON.stringify(doc.data)).not.toMatch(/1234|9876/);
   });
 });
-
-const KIOSK_MINUTE = 60_000;

@@ -12,7 +12,7 @@
  * The log is written at the server's time, approved at once, with method "pin" and the company's day,
  * in one transaction with the operation's receipt (`kioskOperations`), so that an entry is never lost
  * or made twice by a retry. Two kiosks entering one person at once leave one open log: a finish that
- * would close a kiosk start less than a minute old answers that start instead (`replayed` true).
+ * would close a kiosk start less than 15 seconds old answers that start instead (`replayed` true).
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { FunctionError } from '../../../backend/functions/function_error';
@@ -55,7 +55,7 @@ export const KIOSK_STATIONS = 'kioskStations';
 export const KIOSK_OPERATIONS = 'kioskOperations';
 
 /** A finish this soon after a kiosk start is the same person entered twice, not the end of his work. */
-export const KIOSK_DOUBLE_ENTRY_MS = 60_000;
+export const KIOSK_DOUBLE_ENTRY_MS = 15_000;
 
 const WARSAW = 'Europe/Warsaw';
 const refuse = FunctionError.reason;
