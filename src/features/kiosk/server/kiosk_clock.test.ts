@@ -62,7 +62,7 @@ afterEach(() => bed.close());
 type Who = keyof typeof people;
 const call = (name: string, who: Who, data: unknown) =>
   bed.call<Record<string, unknown>>(name, people[who].idToken, data);
-const refusal = (r: { body: CallBody<Record<string, unknown>> }) => ({
+const refusal = (r: { body: CallBody<Record<string, unknown>> }): Record<string, unknown> => ({
   code: r.body.error?.status,
   ...r.body.error?.details,
 });
@@ -319,10 +319,9 @@ describe('kioskClock', () => {
       minutesLeft: 30,
     });
     expect(refusal(await clock('bob', '4321'))).toMatchObject({ reason: 'station-locked' });
-    // Another site is another station; right PINs refund their charge.
+    // Another site is another station, and a right PIN counts nothing there.
     expect((await clock('bob', '4321', { projectId: 'p1' })).body.result?.action).toBe('start');
-    const station = await db.admin.get(`kioskStations/${kioskStationId(people.owner.uid, 'p1')}`);
-    expect(station!.data).toMatchObject({ windowFailures: 0, dayFailures: 0 });
+    expect(await db.admin.get(`kioskStations/${kioskStationId(people.owner.uid, 'p1')}`)).toBeNull();
 
     // Spread over the day, 30 wrong PINs close the station until midnight.
     await setPin('anna', '1234');

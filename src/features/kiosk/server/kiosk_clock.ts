@@ -14,7 +14,7 @@
  * or made twice by a retry. Two kiosks entering one person at once leave one open log: a finish that
  * would close a kiosk start less than 15 seconds old answers that start instead (`replayed` true).
  */
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
@@ -39,7 +39,6 @@ import {
 import {
   charge,
   pinAttemptsOf,
-  refund,
   runningLockout,
   stationAttemptsOf,
   wrongPinRefusal,
@@ -92,12 +91,6 @@ function stationFields(uid: string, projectId: string | null, s: StationAttempts
   return { callerUid: uid, projectId, ...s };
 }
 
-interface Charged {
-  hash: KioskPinHash;
-  pin: PinAttempts;
-  station: StationAttempts;
-}
-
 async function checkSite(
   db: { get(path: string): Promise<DocSnapshot | null> },
   company: Company,
@@ -142,28 +135,21 @@ export const kioskClock = defineFunction({
 
     const pinPath = `${KIOSK_PINS}/${data.employeeId}`;
     const stationPath = `${KIOSK_STATIONS}/${kioskStationId(uid, projectId)}`;
-    const chargedAt = ctx.now();
-    const chargeDay = companyDateKey(DateTime.fromMillisecondsSinceEpoch(chargedAt), WARSAW);
-    const nonce = randomUUID();
+    const now = ctx.now();
+    const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
 
-    // The attempt counts as a wrong PIN until the hash has said otherwise.
-    const charged = await ctx.db.runTransaction(async (tx): Promise<Charged> => {
-      const pinDoc = await tx.get(pinPath);
-      const stationDoc = await tx.get(stationPath);
-      const hash = kioskPinHashOf(pinDoc?.data.pin);
-      if (!pinDoc || !hash || pinDoc.data.companyId !== company.id) throw noPin();
-      const pin = pinAttemptsOf(pinDoc.data);
-      const station = stationAttemptsOf(stationDoc?.data);
-      const running = runningLockout(pin, station, chargedAt, chargeDay);
-      if (running) throw lockRefusal(running);
-      const next = charge(pin, station, chargedAt, chargeDay, nonce);
-      tx.update(pinPath, attemptsFields(next.pin));
-      tx.set(stationPath, stationFields(uid, projectId, next.station));
-      return { hash, ...next };
-    });
-
-    if (!(await verifyKioskPin(data.pin, charged.hash)))
-      throw lockRefusal(wrongPinRefusal(charged.pin, charged.station, chargedAt, chargeDay));
+    // A person without a PIN, or a running lockout, is refused before any hash is computed.
+    const pinDoc = await ctx.db.get(pinPath);
+    const hash = kioskPinHashOf(pinDoc?.data.pin);
+    if (!pinDoc || !hash || pinDoc.data.companyId !== company.id) throw noPin();
+    const early = runningLockout(
+      pinAttemptsOf(pinDoc.data),
+      stationAttemptsOf((await ctx.db.get(stationPath))?.data),
+      now,
+      day,
+    );
+    if (early) throw lockRefusal(early);
+    const right = await verifyKioskPin(data.pin, hash);
 
     const outcome = await ctx.db.runTransaction((tx) =>
       clockInTransaction(tx, {
@@ -172,11 +158,10 @@ export const kioskClock = defineFunction({
         company,
         pinPath,
         stationPath,
-        chargedAt,
-        chargeDay,
-        nonce,
-        hash: charged.hash,
-        now: ctx.now(),
+        day,
+        right,
+        hash,
+        now,
         logId: ctx.db.newId(),
       }),
     );
@@ -191,33 +176,32 @@ interface ClockScope {
   company: Company;
   pinPath: string;
   stationPath: string;
-  chargedAt: number;
-  chargeDay: string;
-  nonce: string;
+  day: string;
+  /** Whether the PIN matched `hash`. */
+  right: boolean;
   hash: KioskPinHash;
   now: number;
   logId: string;
 }
 
 /**
- * The refund of the right PIN's charge and the clock entry, in one transaction. A refusal after the PIN
- * was right is returned rather than thrown, so that the refund still commits.
+ * The lockouts, the counts and the clock entry, in one transaction. Refusals that come with written
+ * counts are returned rather than thrown, so that the counts commit.
  */
 async function clockInTransaction(
   tx: AdminTransaction,
   s: ClockScope,
 ): Promise<KioskClockReply | FunctionError> {
-  const { uid, data, company } = s;
+  const { uid, data, company, day } = s;
   const projectId = data.projectId ?? null;
   const operationPath = `${KIOSK_OPERATIONS}/${uid}_${data.operationId}`;
-  const operation = await tx.get(operationPath);
   const pinDoc = await tx.get(s.pinPath);
   const stationDoc = await tx.get(s.stationPath);
+  const operation = await tx.get(operationPath);
   const employee = await tx.get(`users/${data.employeeId}`);
   const open = await tx.query(
     query('workLogs', where('userId', '==', data.employeeId), where('endTime', '==', null)),
   );
-  const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(s.now), WARSAW);
   const today = await tx.query(
     query('workLogs', where('userId', '==', data.employeeId), where('date', '==', day)),
   );
@@ -225,12 +209,22 @@ async function clockInTransaction(
   const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
   const monthClosed = (await tx.get(`monthCloses/${monthCloseId(company.id, logDay)}`)) !== null;
 
-  // The PIN was changed or removed while it was being checked: the check no longer holds.
   const current = kioskPinHashOf(pinDoc?.data.pin);
-  if (!pinDoc || !current || current.hash !== s.hash.hash) return noPin();
-  tx.update(s.pinPath, { failures: 0, lockedUntilMs: null });
-  const station = refund(stationAttemptsOf(stationDoc?.data), s.chargedAt, s.chargeDay, s.nonce);
-  tx.set(s.stationPath, stationFields(uid, projectId, station));
+  if (!pinDoc || !current || pinDoc.data.companyId !== company.id) return noPin();
+  const pin = pinAttemptsOf(pinDoc.data);
+  const station = stationAttemptsOf(stationDoc?.data);
+  // Counted one after another: an attempt over a limit is refused whatever its PIN.
+  const running = runningLockout(pin, station, s.now, day);
+  if (running) return lockRefusal(running);
+  // A PIN changed while this one was being checked counts as wrong: the check was of the old one.
+  if (!s.right || current.hash !== s.hash.hash) {
+    const next = charge(pin, station, s.now, day);
+    tx.update(s.pinPath, attemptsFields(next.pin));
+    tx.set(s.stationPath, stationFields(uid, projectId, next.station));
+    return lockRefusal(wrongPinRefusal(next.pin, next.station, s.now, day));
+  }
+  if (pin.failures !== 0 || pin.lockedUntilMs !== null)
+    tx.update(s.pinPath, { failures: 0, lockedUntilMs: null });
 
   if (operation) {
     const stored = operation.data;

@@ -7,9 +7,9 @@
  *   PINs within 15 minutes lock PIN entry for 30 minutes, and 30 wrong PINs in one company day lock it
  *   until that day's midnight.
  *
- * Every attempt is charged as a wrong one before its PIN is checked (`charge`) and refunded when the PIN
- * was right (`refund`): attempts sent in parallel, or a check cut short by a crash, can never get
- * through more guesses than the limits allow.
+ * The hash is checked first; the lockouts and the counts are then read and written in the transaction
+ * that answers, so attempts sent in parallel are counted one after another, and an attempt over a limit
+ * is refused whatever its PIN: it tells nothing about the PIN.
  */
 export const EMPLOYEE_FREE_ATTEMPTS = 5;
 export const EMPLOYEE_LOCK_MINUTES = 15;
@@ -29,8 +29,6 @@ export interface StationAttempts {
   windowStartMs: number;
   windowFailures: number;
   lockedUntilMs: number | null;
-  /** The nonce of the attempt that set `lockedUntilMs`, so that its refund can lift it again. */
-  lockedBy: string | null;
   day: string;
   dayFailures: number;
 }
@@ -54,7 +52,6 @@ export function stationAttemptsOf(data: Record<string, unknown> | undefined): St
     windowStartMs: moment(data?.windowStartMs) ?? 0,
     windowFailures: count(data?.windowFailures),
     lockedUntilMs: moment(data?.lockedUntilMs),
-    lockedBy: text(data?.lockedBy),
     day: text(data?.day) ?? '',
     dayFailures: count(data?.dayFailures),
   };
@@ -77,13 +74,12 @@ export function runningLockout(
   return null;
 }
 
-/** Both counts with this attempt charged as a wrong PIN, and the lockouts it would start. */
+/** Both counts with this attempt counted as a wrong PIN, and the lockouts it starts. */
 export function charge(
   pin: PinAttempts,
   station: StationAttempts,
   nowMs: number,
   day: string,
-  nonce: string,
 ): { pin: PinAttempts; station: StationAttempts } {
   const failures = pin.failures + 1;
   const nextPin: PinAttempts = {
@@ -99,14 +95,13 @@ export function charge(
     windowStartMs: sameWindow ? station.windowStartMs : nowMs,
     windowFailures,
     lockedUntilMs: locks ? nowMs + STATION_LOCK_MINUTES * MINUTE : station.lockedUntilMs,
-    lockedBy: locks ? nonce : station.lockedBy,
     day,
     dayFailures,
   };
   return { pin: nextPin, station: next };
 }
 
-/** What a wrong PIN answers, from the counts as its charge left them. */
+/** What a wrong PIN answers, from the counts as it left them. */
 export function wrongPinRefusal(
   pin: PinAttempts,
   station: StationAttempts,
@@ -119,22 +114,4 @@ export function wrongPinRefusal(
   if (pin.lockedUntilMs !== null && nowMs < pin.lockedUntilMs)
     return { reason: 'locked', minutesLeft: minutesUntil(pin.lockedUntilMs, nowMs) };
   return { reason: 'wrong-pin', attemptsLeft: Math.max(0, EMPLOYEE_FREE_ATTEMPTS - pin.failures) };
-}
-
-/** The station's counts once a right PIN's charge is taken back (the person's count restarts at 0). */
-export function refund(
-  station: StationAttempts,
-  chargedAtMs: number,
-  day: string,
-  nonce: string,
-): StationAttempts {
-  const sameWindow = station.windowStartMs <= chargedAtMs && station.windowFailures > 0;
-  const sameDay = station.day === day && station.dayFailures > 0;
-  return {
-    ...station,
-    windowFailures: sameWindow ? station.windowFailures - 1 : station.windowFailures,
-    lockedUntilMs: station.lockedBy === nonce ? null : station.lockedUntilMs,
-    lockedBy: station.lockedBy === nonce ? null : station.lockedBy,
-    dayFailures: sameDay ? station.dayFailures - 1 : station.dayFailures,
-  };
 }

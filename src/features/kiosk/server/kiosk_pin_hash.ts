@@ -16,7 +16,7 @@ export interface KioskPinHash {
   hash: string;
 }
 
-export const KIOSK_PIN_SCRYPT = { n: 8192, r: 8, p: 1 } as const;
+export const KIOSK_PIN_SCRYPT = { n: 4096, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;
 
 function derive(pin: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
