@@ -202,10 +202,12 @@ async function clockInTransaction(
   const open = await tx.query(
     query('workLogs', where('userId', '==', data.employeeId), where('endTime', '==', null)),
   );
-  const today = await tx.query(
-    query('workLogs', where('userId', '==', data.employeeId), where('date', '==', day)),
-  );
   const openLog = open.length > 0 ? open.reduce((a, b) => (startMs(a) <= startMs(b) ? a : b)) : null;
+  // Today's minutes are answered after a finish only.
+  const today =
+    openLog === null
+      ? []
+      : await tx.query(query('workLogs', where('userId', '==', data.employeeId), where('date', '==', day)));
   const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
   const monthClosed = (await tx.get(`monthCloses/${monthCloseId(company.id, logDay)}`)) !== null;
 
