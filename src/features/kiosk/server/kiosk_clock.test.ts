@@ -309,6 +309,15 @@ describe('kioskClock', () => {
     expect((await clock('bob', '5555')).body.result?.action).toBe('start');
   });
 
+  it('counts wrong PINs sent in parallel one after another, so none gets past the limit', async () => {
+    const replies = (await Promise.all(Array.from({ length: 8 }, () => clock('anna', '0000')))).map(refusal);
+    const wrong = replies.filter((r) => r.reason === 'wrong-pin').map((r) => r.attemptsLeft);
+    expect(wrong.sort()).toEqual([1, 2, 3, 4]);
+    expect(replies.filter((r) => r.reason === 'locked')).toHaveLength(4);
+    expect((await db.admin.get(`kioskPins/${people.anna.uid}`))!.data.failures).toBe(5);
+    expect(refusal(await clock('anna', '1234'))).toMatchObject({ reason: 'locked' });
+  });
+
   it('locks PIN entry of one station after 10 wrong PINs in 15 minutes, and for the day after 30', async () => {
     await setPin('carl', '7777');
     const guess = (i: number) => clock((['anna', 'bob', 'carl'] as const)[i % 3], '0000');
