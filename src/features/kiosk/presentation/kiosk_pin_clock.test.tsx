@@ -117,8 +117,14 @@ describe('the PIN kiosk', () => {
     await screen.findByText('Tap your name and enter your PIN');
     expect(screen.queryByText(/Cyryl/)).toBeNull();
     screen.getByText('at work since 11:00');
+    tapName(/Bob Nowak/);
+    press('9');
+    fireEvent.click(screen.getByRole('button', { name: 'Not me' }));
+    screen.getByText('Tap your name and enter your PIN');
     tapName(/Anna Nowak/);
     screen.getByText('Enter your PIN to START work');
+    // Delete on an empty PIN does nothing; the pad starts empty for the next person.
+    fireEvent.click(screen.getByRole('button', { name: 'Delete digit' }));
     press('12');
     fireEvent.click(screen.getByRole('button', { name: 'Delete digit' }));
     press('345');
