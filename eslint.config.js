@@ -36,7 +36,7 @@ export const featureDependencies = {
   ],
   help: [],
   invitations: ['auth', 'company'],
-  kiosk: ['auth', 'company', 'projects', 'rfid_cards'],
+  kiosk: ['auth', 'company', 'projects', 'rfid_cards', 'work_log'],
   leave: ['auth', 'company', 'schedule'],
   month_close: ['auth'],
   owner: [

@@ -17,6 +17,7 @@ import { correctionCounterTrigger } from '../features/work_log/server/pending_co
 import { workLogNormaliser } from '../features/work_log/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_log/server/work_log_rules';
 import { invitationIndexes } from '../features/invitations/server/indexes';
+import { kioskIndexes } from '../features/kiosk/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
 import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
@@ -71,6 +72,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   employeesIndexes,
   invitationIndexes,
   leaveIndexes,
+  kioskIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
   projectIndexes,

@@ -1,5 +1,7 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
+import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
+import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { rfidCardFunctions } from '../../features/rfid_cards/server/rfid_card_functions';
@@ -31,4 +33,6 @@ export const functions: CallableFunction[] = [
   getEmployeeVacationCarry,
   ...invitationFunctions,
   ...rfidCardFunctions,
+  setKioskPin,
+  kioskClock,
 ];

@@ -1,5 +1,6 @@
 import { personalHoursRetentionJob } from '../../features/personal_hours/server/retention';
+import { kioskOperationRetentionJob } from '../../features/kiosk/server/kiosk_operation_retention';
 import type { JobDefinition } from './scheduler';
 
 /** Every job the backend runs by itself. A feature adds the jobs it exports from its `server/` folder. */
-export const jobs: readonly JobDefinition<never>[] = [personalHoursRetentionJob];
+export const jobs: readonly JobDefinition<never>[] = [personalHoursRetentionJob, kioskOperationRetentionJob];

@@ -18,6 +18,7 @@ export const diagnosticCodes = [
   'syncCheckFailed',
   'syncQueueDrained',
   'kioskLockWriteFailed',
+  'kioskCallFailed',
 ] as const;
 export type DiagnosticCode = (typeof diagnosticCodes)[number];
 

@@ -9,6 +9,7 @@ import { companyEmployeesProvider } from '../../company/application/company_prov
 import { LaterPage } from '../../employee/later_page';
 import { EmployeeTerminalGreetingTile } from '../../kiosk/presentation/terminal_greetings';
 import { RfidBindingTile } from '../../rfid_cards/presentation/rfid_binding_tile';
+import { EmployeeKioskPinTile } from '../../kiosk/presentation/kiosk_pin_dialog';
 import { EmployeeFormScreen } from './employee_form_screen';
 
 /**
@@ -37,6 +38,9 @@ export function EmployeeDetailStandIn({ uid }: { uid: string }) {
       )}
       {person !== null && (
         <Box sx={{ px: 2, pb: 3, maxWidth: 560, mx: 'auto' }}>
+          <Box sx={{ mb: 1.5 }}>
+            <EmployeeKioskPinTile employee={person} />
+          </Box>
           <EmployeeTerminalGreetingTile employee={person} />
           <Box sx={{ mt: 2 }}>
             <RfidBindingTile companyId={person.companyId} userId={person.uid} />

@@ -18,28 +18,19 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Refresh from '@mui/icons-material/Refresh';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { formatClock, formatMinutes } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { FitText } from '../../../core/widgets/fit_text';
 import { stateColors } from '../../../core/widgets/theme_colors';
+import type { KioskAction, KioskClockResult } from '../domain/kiosk_clock';
 
-export type KioskAction = 'start' | 'stop';
+export type { KioskAction, KioskClockResult };
 
 /** One employee on the kiosk's list. */
 export interface KioskPerson {
   readonly uid: string;
   readonly displayName: string;
-}
-
-/** A confirmed clock event on the kiosk, as its result card shows it. */
-export interface KioskClockResult {
-  readonly firstName: string;
-  readonly action: KioskAction;
-  readonly at: DateTime;
-  readonly totalMinutes: number | null;
-  readonly replayed: boolean;
 }
 
 /** Whether the device is a tablet: its shorter screen side is at least 600 px. */
@@ -206,7 +197,7 @@ export function KioskPinPad(props: {
 }
 
 export function KioskResult(props: {
-  result: KioskClockResult;
+  result: Omit<KioskClockResult, 'greeting'>;
   greeting: string | null;
   onDone: () => void;
 }) {

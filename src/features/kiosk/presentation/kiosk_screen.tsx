@@ -11,6 +11,10 @@ import { terminalDisplay } from '../../../platform/terminal_display/terminal_dis
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_providers';
+import { KIOSK_METHOD_UNAVAILABLE } from '../domain/kiosk_clock';
+import { kioskSessionAppliesTo } from '../domain/kiosk_session';
+import type { TextPair } from '../../../core/l10n/tr';
+import { KioskPinClock } from './kiosk_pin_clock';
 import { KioskExitDialog } from './kiosk_exit_dialog';
 import { KioskHeader } from './kiosk_pieces';
 import { TerminalIdleSurface } from './terminal_idle_surface';
@@ -56,6 +60,49 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
   }, [session, profile, store]);
 
   const title = session?.projectName ?? company?.name ?? '';
+  const companyState = useAtomValue(companyProvider);
+
+  const notice = (text: TextPair, heading?: TextPair) => (
+    <Card variant="outlined" sx={{ p: 3, mt: 4, maxWidth: 560, width: '100%', mx: 'auto' }}>
+      {heading && (
+        <Typography variant="h6" gutterBottom>
+          {tr(heading)}
+        </Typography>
+      )}
+      <Typography color={heading ? 'text.secondary' : undefined} align={heading ? undefined : 'center'}>
+        {tr(text)}
+      </Typography>
+    </Card>
+  );
+
+  /** The view of the kiosk's clock method, for the profile the lock binds (else nothing). */
+  const body = () => {
+    if (session ? !kioskSessionAppliesTo(session, profile) : profile?.role !== 'owner' || !profile.active)
+      return null;
+    if (session?.managerUid) return notice(KIOSK_METHOD_UNAVAILABLE);
+    const method = session?.method ?? 'pin';
+    if (method === 'phoneNfc')
+      return notice(
+        {
+          en: 'Leave the kiosk (the lock at the top) and turn it on again — with an employee PIN or a card / chip.',
+          pl: 'Wyjdź z kiosku (kłódka u góry) i włącz go ponownie — z PIN-em pracownika albo kartą / chipem.',
+        },
+        { en: 'This clock method has been retired', pl: 'Ten sposób odbijania został wycofany' },
+      );
+    const loaded = companyState.state === 'data' ? companyState.value : null;
+    // Cards come with the card terminal; until then the kiosk says the method is unavailable.
+    if (method !== 'pin' || loaded === null || !loaded.allowedClockMethods.has('pin'))
+      return notice(KIOSK_METHOD_UNAVAILABLE);
+    const projectId = session?.projectId ?? null;
+    return (
+      <KioskPinClock
+        company={loaded}
+        projectId={projectId}
+        scopeKey={`${profile?.uid ?? ''}:${loaded.id}:${projectId ?? ''}`}
+        paused={exiting}
+      />
+    );
+  };
   const exit = () => {
     if (exitingRef.current) return;
     exitingRef.current = true;
@@ -71,32 +118,8 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
     <TerminalIdleSurface idleMs={KIOSK_IDLE_MS}>
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="kiosk-screen">
         <KioskHeader title={title} clock={clock} onExit={exit} />
-        <Box sx={{ flex: 1, px: 2, pb: 3, display: 'grid', alignContent: 'start', justifyItems: 'center' }}>
-          <Card
-            variant="outlined"
-            sx={{ p: 3, mt: 4, maxWidth: 560, width: '100%' }}
-            data-testid="kiosk-body"
-          >
-            <Typography variant="h6" gutterBottom>
-              {session?.method === 'phoneNfc'
-                ? tr({
-                    en: 'Clocking with the phone’s NFC has been retired.',
-                    pl: 'Odbijanie NFC telefonu zostało wycofane.',
-                  })
-                : tr({ en: 'Kiosk mode is on', pl: 'Tryb kiosku jest włączony' })}
-            </Typography>
-            <Typography color="text.secondary">
-              {session?.method === 'phoneNfc'
-                ? tr({
-                    en: 'Leave the kiosk and start it again with a PIN or a card.',
-                    pl: 'Wyjdź z kiosku i włącz go ponownie z PIN-em albo kartą.',
-                  })
-                : tr({
-                    en: 'Clocking in on this tablet comes in a later version. Leave the kiosk with the lock at the top.',
-                    pl: 'Odbijanie na tym tablecie pojawi się w kolejnej wersji. Z kiosku wyjdziesz kłódką u góry.',
-                  })}
-            </Typography>
-          </Card>
+        <Box sx={{ flex: 1, px: 2, pb: 3, display: 'grid', alignContent: 'start' }} data-testid="kiosk-body">
+          {body()}
         </Box>
       </Box>
       {exiting && <KioskExitDialog onClose={closeExit} />}

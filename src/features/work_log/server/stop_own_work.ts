@@ -38,7 +38,7 @@ function inputOf(data: OwnStopPayload): DocMap {
   return Object.fromEntries(INPUT_KEYS.map((k) => [k, data[k]]));
 }
 
-function totalOf(id: string, data: DocMap): number {
+export function totalOf(id: string, data: DocMap): number {
   let log: WorkLog;
   try {
     log = WorkLog.fromMap(id, data);

@@ -1,0 +1,320 @@
+/**
+ * The owner's PIN kiosk: the list of people with a kiosk PIN, the PIN pad of the one who tapped his
+ * name, and the result of his clock entry. The server decides whether the entry starts or finishes
+ * work; the pad's expected action is only a hint.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import Badge from '@mui/icons-material/Badge';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Dialpad from '@mui/icons-material/Dialpad';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
+import type { DateTime } from '../../../core/domain/calendar/date_time';
+import type { Company } from '../../../core/domain/documents/company';
+import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
+import { useTr } from '../../../core/l10n/use_tr';
+import { AsyncValue } from '../../../core/state/async_value';
+import { EmptyState } from '../../../core/widgets/states/empty_state';
+import { stateColors } from '../../../core/widgets/theme_colors';
+import { companyEmployeesProvider } from '../../company/application/company_providers';
+import { companyActiveLogsProvider } from '../../work_log/application/company_work_log_providers';
+import { kioskRepositoryProvider } from '../application/kiosk_repository';
+import {
+  KioskFailure,
+  KioskOperationTracker,
+  kioskStationLockFailure,
+  kioskStationLockUntil,
+  type KioskClockResult,
+} from '../domain/kiosk_clock';
+import { KioskMessage, KioskPinPad, KioskResult, useIsKioskTablet, type KioskPerson } from './kiosk_pieces';
+
+export const KIOSK_RESULT_MS = 6_000;
+
+/** "7:05": the hour without a leading zero, the minute with two digits. */
+export function formatClockShort(t: DateTime): string {
+  return `${t.hour}:${String(t.minute).padStart(2, '0')}`;
+}
+
+/** Who is at work: uid → start (null when the start is unknown); null while the open logs load. */
+function useAtWork(): ReadonlyMap<string, DateTime | null> | null {
+  const logs = useAtomValue(companyActiveLogsProvider);
+  if (logs.state !== 'data') return null;
+  const map = new Map<string, DateTime | null>();
+  for (const log of logs.value)
+    if (log.endTime === null) map.set(log.userId, log.startTime ?? log.clientStartTime ?? null);
+  return map;
+}
+
+interface Props {
+  company: Company;
+  /** The kiosk's site, when it has one. */
+  projectId: string | null;
+  /** Changes of the account, company or site start the kiosk afresh and drop replies on their way. */
+  scopeKey: string;
+  /** Whether the exit dialog is open. */
+  paused: boolean;
+}
+
+export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
+  const tr = useTr();
+  const theme = useTheme();
+  const tablet = useIsKioskTablet();
+  const clock = useAtomValue(clockProvider);
+  const repository = useAtomValue(kioskRepositoryProvider);
+  const employees = AsyncValue.valueOrPrevious(useAtomValue(companyEmployeesProvider)) ?? [];
+  const atWork = useAtWork();
+
+  const [selected, setSelected] = useState<KioskPerson | null>(null);
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<KioskFailure | null>(null);
+  const [result, setResult] = useState<KioskClockResult | null>(null);
+  const [greeting, setGreeting] = useState<string | null>(null);
+  const deviceLock = useRef<{ reason: string; untilMs: number } | null>(null);
+  const resultTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const operations = useRef(new KioskOperationTracker());
+  const generation = useRef(0);
+  const alive = useRef(true);
+  const busyRef = useRef(false);
+  const pinRef = useRef('');
+
+  const people: KioskPerson[] = employees
+    .filter((p) => p.active && p.kioskPinSet)
+    .map((p) => ({ uid: p.uid, displayName: p.fullName }));
+  const byUid = new Map<string, UserProfile>(employees.map((p) => [p.uid, p]));
+  const byUidRef = useRef(byUid);
+  byUidRef.current = byUid;
+
+  const cancelResultTimer = () => {
+    if (resultTimer.current !== null) clearTimeout(resultTimer.current);
+    resultTimer.current = null;
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      cancelResultTimer();
+    };
+  }, []);
+
+  // Another account, company or site: forget every person's state; a reply still on its way is dropped.
+  const [seenScope, setSeenScope] = useState(scopeKey);
+  if (seenScope !== scopeKey) {
+    setSeenScope(scopeKey);
+    generation.current += 1;
+    deviceLock.current = null;
+    operations.current = new KioskOperationTracker();
+    setSelected(null);
+    setPin('');
+    pinRef.current = '';
+    setFailure(null);
+    setResult(null);
+    setGreeting(null);
+  }
+
+  const setPinBoth = (value: string) => {
+    pinRef.current = value;
+    setPin(value);
+  };
+
+  const backToList = useCallback(() => {
+    cancelResultTimer();
+    setSelected(null);
+    setPinBoth('');
+    setFailure(null);
+    setResult(null);
+    setGreeting(null);
+  }, []);
+
+  const selectPerson = (person: KioskPerson) => {
+    const lock = deviceLock.current;
+    if (lock) {
+      const refusal = kioskStationLockFailure(clock().millisecondsSinceEpoch, lock.reason, lock.untilMs);
+      if (refusal) {
+        setSelected(null);
+        setPinBoth('');
+        setFailure(refusal);
+        return;
+      }
+      deviceLock.current = null;
+    }
+    setSelected(person);
+    setPinBoth('');
+    setFailure(null);
+  };
+
+  const greetingFor = (uid: string, r: KioskClockResult): string | null => {
+    if (r.greeting !== null) return r.greeting;
+    const own = byUidRef.current.get(uid)?.terminalGreeting ?? TerminalGreeting.empty;
+    return terminalGreetingText(company.terminalGreeting, own, r.firstName, r.action === 'start');
+  };
+
+  const submit = async (person: KioskPerson, digits: string) => {
+    const gen = generation.current;
+    busyRef.current = true;
+    setBusy(true);
+    const tracker = operations.current;
+    const operationId = tracker.idFor(person.uid, clock().millisecondsSinceEpoch, projectId);
+    const current = () => alive.current && generation.current === gen;
+    try {
+      const r = await repository.clock(person.uid, operationId, digits, projectId);
+      tracker.resolve(person.uid);
+      if (!current()) return;
+      setResult(r);
+      setGreeting(greetingFor(person.uid, r));
+      setSelected(null);
+      setPinBoth('');
+      setFailure(null);
+      cancelResultTimer();
+      resultTimer.current = setTimeout(() => {
+        resultTimer.current = null;
+        if (!alive.current) return;
+        setResult(null);
+        setGreeting(null);
+      }, KIOSK_RESULT_MS);
+    } catch (e) {
+      if (e instanceof KioskFailure) {
+        if (!e.retryable) tracker.resolve(person.uid);
+        if (!current()) return;
+        const until = kioskStationLockUntil(e, clock().millisecondsSinceEpoch);
+        setFailure(e);
+        setPinBoth('');
+        if (until !== null) deviceLock.current = { reason: e.reason ?? 'station-locked', untilMs: until };
+        if (e.isLocked || ['no-pin', 'open-shift-other-site', 'not-site-crew'].includes(e.reason ?? ''))
+          setSelected(null);
+      } else {
+        // The operation id stays pending: the entry may have been saved.
+        if (!current()) return;
+        setPinBoth('');
+        const suffix = errorCodeSuffix(e);
+        setFailure(
+          new KioskFailure(
+            {
+              pl: `Coś poszło nie tak${suffix}. Spróbuj ponownie.`,
+              en: `Something went wrong${suffix}. Try again.`,
+            },
+            null,
+            true,
+          ),
+        );
+      }
+    } finally {
+      if (alive.current) {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    }
+  };
+
+  const digit = (d: string) => {
+    if (busyRef.current || pinRef.current.length >= 4 || selected === null || paused) return;
+    const next = pinRef.current + d;
+    setPinBoth(next);
+    setFailure(null);
+    if (next.length === 4) void submit(selected, next);
+  };
+
+  const backspace = () => {
+    if (busyRef.current || pinRef.current === '') return;
+    setPinBoth(pinRef.current.slice(0, -1));
+  };
+
+  const width = tablet ? 560 : 420;
+  const frame = (content: React.ReactNode) => (
+    <Box sx={{ width: '100%', maxWidth: width, mx: 'auto' }} data-testid="kiosk-pin-clock">
+      {content}
+    </Box>
+  );
+
+  if (result) return frame(<KioskResult result={result} greeting={greeting} onDone={backToList} />);
+  if (selected) {
+    const expected = atWork === null ? null : atWork.has(selected.uid) ? 'stop' : 'start';
+    return frame(
+      <KioskPinPad
+        person={selected}
+        action={expected}
+        strictSite={company.strictSite}
+        digits={pin}
+        busy={busy}
+        failure={failure?.text ?? null}
+        onDigit={digit}
+        onBackspace={backspace}
+        onBack={backToList}
+      />,
+    );
+  }
+  if (people.length === 0)
+    return frame(
+      <>
+        {failure && <KioskMessage failure={failure.text} />}
+        <EmptyState
+          icon={<Dialpad />}
+          title={tr({ en: 'Nobody has a PIN yet', pl: 'Nikt nie ma jeszcze PIN-u' })}
+          message={tr({
+            en: 'The employer sets a PIN in the employee profile. Only then does the employee show up here.',
+            pl: 'PIN ustawia szef w profilu pracownika. Dopiero wtedy pracownik pojawi się na tej liście.',
+          })}
+        />
+      </>,
+    );
+  const working = stateColors(theme).success;
+  return frame(
+    <Box sx={{ display: 'grid', gap: 1.5, py: 2 }}>
+      {company.strictSite && (
+        <Typography variant="body2" align="center" color="text.secondary">
+          {tr({
+            en: 'The kiosk does not measure location. In this mode it only ends work. Start work with your phone on site.',
+            pl: 'Kiosk nie mierzy lokalizacji. W tym trybie tylko kończy pracę. Rozpocznij pracę telefonem na budowie.',
+          })}
+        </Typography>
+      )}
+      <Typography variant="h6" component="h2" align="center">
+        {tr({ en: 'Tap your name and enter your PIN', pl: 'Stuknij swoje imię i wpisz PIN' })}
+      </Typography>
+      {failure && <KioskMessage failure={failure.text} />}
+      {people.map((p) => {
+        const at = atWork?.has(p.uid) ? atWork.get(p.uid) : undefined;
+        return (
+          <Card key={p.uid} variant="outlined">
+            <CardActionArea
+              onClick={() => selectPerson(p)}
+              sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, minHeight: tablet ? 72 : 56 }}
+              data-testid={`kiosk-person-${p.uid}`}
+            >
+              <Badge color="action" />
+              <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+                <Typography variant="subtitle1" noWrap>
+                  {p.displayName}
+                </Typography>
+                {at !== undefined && (
+                  <Typography
+                    variant="body2"
+                    sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: working }}
+                  >
+                    <PlayArrow sx={{ fontSize: 16 }} />
+                    {at === null
+                      ? tr({ en: 'at work', pl: 'w pracy' })
+                      : tr({
+                          en: `at work since ${formatClockShort(at)}`,
+                          pl: `w pracy od ${formatClockShort(at)}`,
+                        })}
+                  </Typography>
+                )}
+              </Box>
+              <ChevronRight color="action" />
+            </CardActionArea>
+          </Card>
+        );
+      })}
+    </Box>,
+  );
+}

@@ -1,0 +1,344 @@
+/**
+ * "kioskClock": one clock entry of an employee on the owner's PIN kiosk. The server decides whether it
+ * starts or finishes the person's work, from his open log.
+ *
+ * Checks, in order: the operation id (a lower-case UUID v4); the caller, the owner of the company (a
+ * site kiosk run by anyone else needs a grant, which this build has not got); the employee, active in
+ * it; the kiosk's site, of the company and active; the method `pin` allowed; the employee has a PIN; no
+ * lockout running (`kiosk_lockouts.ts`); the PIN, against its hash. Only then a repeat of the operation
+ * id answers its first reply (`replayed` true), or is refused for other data; then strict site mode
+ * (starts refused, finishes allowed) and the month of the day.
+ *
+ * The log is written at the server's time, approved at once, with method "pin" and the company's day,
+ * in one transaction with the operation's receipt (`kioskOperations`), so that an entry is never lost
+ * or made twice by a retry. Two kiosks entering one person at once leave one open log: a finish that
+ * would close a kiosk start less than 15 seconds old answers that start instead (`replayed` true).
+ */
+import { createHash } from 'node:crypto';
+import { FunctionError } from '../../../backend/functions/function_error';
+import { defineFunction, requireCaller } from '../../../backend/functions/types';
+import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import type { Company } from '../../../core/domain/documents/company';
+import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
+import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { hostSchema } from '../../work_log/server/function_schema';
+import { AUTOMATIC_BREAK_REVIEW, totalOf } from '../../work_log/server/stop_own_work';
+import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
+import {
+  KIOSK_CLOCK,
+  KIOSK_OPERATION_ID,
+  KioskRefusal,
+  kioskClockRequestSchema,
+  type KioskClockPayload,
+  type KioskClockReply,
+} from '../data/kiosk_clock_wire';
+import {
+  charge,
+  pinAttemptsOf,
+  runningLockout,
+  stationAttemptsOf,
+  wrongPinRefusal,
+  type LockRefusal,
+  type PinAttempts,
+  type StationAttempts,
+} from './kiosk_lockouts';
+import { kioskPinHashOf, verifyKioskPin, type KioskPinHash } from './kiosk_pin_hash';
+import { activeEmployee, ownedCompany, ownerRequired } from './kiosk_scope';
+import { KIOSK_PINS } from './set_kiosk_pin';
+
+export const KIOSK_STATIONS = 'kioskStations';
+export const KIOSK_OPERATIONS = 'kioskOperations';
+
+/** A finish this soon after a kiosk start is the same person entered twice, not the end of his work. */
+export const KIOSK_DOUBLE_ENTRY_MS = 15_000;
+
+const WARSAW = 'Europe/Warsaw';
+const refuse = FunctionError.reason;
+
+/** One station per calling account and site; hashed, since both ids may hold any characters. */
+export function kioskStationId(callerUid: string, projectId: string | null): string {
+  return createHash('sha256')
+    .update(JSON.stringify([callerUid, projectId]))
+    .digest('hex')
+    .slice(0, 40);
+}
+
+function lockRefusal(lock: LockRefusal): FunctionError {
+  switch (lock.reason) {
+    case 'wrong-pin':
+      return refuse('permission-denied', lock.reason, 'Wrong PIN.', { attemptsLeft: lock.attemptsLeft });
+    case 'locked':
+    case 'station-locked':
+      return refuse('resource-exhausted', lock.reason, 'PIN entry is locked.', {
+        minutesLeft: lock.minutesLeft,
+      });
+    case 'station-day-limit':
+      return refuse('resource-exhausted', lock.reason, 'PIN entry is locked until midnight.');
+  }
+}
+
+const noPin = () => refuse('failed-precondition', KioskRefusal.noPin, 'The employee has no kiosk PIN.');
+
+function attemptsFields(pin: PinAttempts): WriteMap {
+  return { failures: pin.failures, lockedUntilMs: pin.lockedUntilMs };
+}
+
+function stationFields(uid: string, projectId: string | null, s: StationAttempts): WriteMap {
+  return { callerUid: uid, projectId, ...s };
+}
+
+async function checkSite(
+  db: { get(path: string): Promise<DocSnapshot | null> },
+  company: Company,
+  projectId?: string,
+) {
+  if (projectId === undefined) return;
+  const doc = await db.get(`projects/${projectId}`);
+  if (!doc || doc.data.companyId !== company.id || doc.data.active === false)
+    throw refuse('failed-precondition', KioskRefusal.assignedSiteUnavailable, 'The site is unavailable.');
+}
+
+function sumToday(logs: readonly DocSnapshot[], except: string): number {
+  let total = 0;
+  for (const log of logs)
+    if (log.id !== except && typeof log.data.totalMinutes === 'number' && log.data.totalMinutes > 0)
+      total += Math.trunc(log.data.totalMinutes);
+  return total;
+}
+
+export const kioskClock = defineFunction({
+  name: KIOSK_CLOCK,
+  schema: hostSchema(kioskClockRequestSchema),
+  async handler(data: KioskClockPayload, ctx): Promise<KioskClockReply> {
+    const uid = requireCaller(ctx);
+    if (!KIOSK_OPERATION_ID.test(data.operationId))
+      throw refuse('invalid-argument', KioskRefusal.badOperationId, 'The operation id is malformed.');
+    const projectId = data.projectId ?? null;
+    const notOwner =
+      projectId === null
+        ? ownerRequired
+        : () =>
+            refuse(
+              'permission-denied',
+              KioskRefusal.siteKioskGrantRequired,
+              'The kiosk of this site needs a grant.',
+            );
+    const company = await ownedCompany(ctx.db, uid, notOwner);
+    await activeEmployee(ctx.db, company.id, data.employeeId);
+    await checkSite(ctx.db, company, data.projectId);
+    if (!company.allowedClockMethods.has('pin'))
+      throw refuse('failed-precondition', KioskRefusal.clockMethodDisabled, 'PIN clocking is disabled.');
+
+    const pinPath = `${KIOSK_PINS}/${data.employeeId}`;
+    const stationPath = `${KIOSK_STATIONS}/${kioskStationId(uid, projectId)}`;
+    const now = ctx.now();
+    const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
+
+    // A person without a PIN, or a running lockout, is refused before any hash is computed.
+    const pinDoc = await ctx.db.get(pinPath);
+    const hash = kioskPinHashOf(pinDoc?.data.pin);
+    if (!pinDoc || !hash || pinDoc.data.companyId !== company.id) throw noPin();
+    const early = runningLockout(
+      pinAttemptsOf(pinDoc.data),
+      stationAttemptsOf((await ctx.db.get(stationPath))?.data),
+      now,
+      day,
+    );
+    if (early) throw lockRefusal(early);
+    const right = await verifyKioskPin(data.pin, hash);
+
+    const outcome = await ctx.db.runTransaction((tx) =>
+      clockInTransaction(tx, {
+        uid,
+        data,
+        company,
+        pinPath,
+        stationPath,
+        day,
+        right,
+        hash,
+        now,
+        logId: ctx.db.newId(),
+      }),
+    );
+    if (outcome instanceof FunctionError) throw outcome;
+    return outcome;
+  },
+});
+
+interface ClockScope {
+  uid: string;
+  data: KioskClockPayload;
+  company: Company;
+  pinPath: string;
+  stationPath: string;
+  day: string;
+  /** Whether the PIN matched `hash`. */
+  right: boolean;
+  hash: KioskPinHash;
+  now: number;
+  logId: string;
+}
+
+/**
+ * The lockouts, the counts and the clock entry, in one transaction. Refusals that come with written
+ * counts are returned rather than thrown, so that the counts commit.
+ */
+async function clockInTransaction(
+  tx: AdminTransaction,
+  s: ClockScope,
+): Promise<KioskClockReply | FunctionError> {
+  const { uid, data, company, day } = s;
+  const projectId = data.projectId ?? null;
+  const operationPath = `${KIOSK_OPERATIONS}/${uid}_${data.operationId}`;
+  const pinDoc = await tx.get(s.pinPath);
+  const stationDoc = await tx.get(s.stationPath);
+  const operation = await tx.get(operationPath);
+  const employee = await tx.get(`users/${data.employeeId}`);
+  const open = await tx.query(
+    query('workLogs', where('userId', '==', data.employeeId), where('endTime', '==', null)),
+  );
+  const openLog = open.length > 0 ? open.reduce((a, b) => (startMs(a) <= startMs(b) ? a : b)) : null;
+  // Today's minutes are answered after a finish only.
+  const today =
+    openLog === null
+      ? []
+      : await tx.query(query('workLogs', where('userId', '==', data.employeeId), where('date', '==', day)));
+  const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
+  const monthClosed = (await tx.get(`monthCloses/${monthCloseId(company.id, logDay)}`)) !== null;
+
+  const current = kioskPinHashOf(pinDoc?.data.pin);
+  if (!pinDoc || !current || pinDoc.data.companyId !== company.id) return noPin();
+  const pin = pinAttemptsOf(pinDoc.data);
+  const station = stationAttemptsOf(stationDoc?.data);
+  // Counted one after another: an attempt over a limit is refused whatever its PIN.
+  const running = runningLockout(pin, station, s.now, day);
+  if (running) return lockRefusal(running);
+  // A PIN changed while this one was being checked counts as wrong: the check was of the old one.
+  if (!s.right || current.hash !== s.hash.hash) {
+    const next = charge(pin, station, s.now, day);
+    tx.update(s.pinPath, attemptsFields(next.pin));
+    tx.set(s.stationPath, stationFields(uid, projectId, next.station));
+    return lockRefusal(wrongPinRefusal(next.pin, next.station, s.now, day));
+  }
+  if (pin.failures !== 0 || pin.lockedUntilMs !== null)
+    tx.update(s.pinPath, { failures: 0, lockedUntilMs: null });
+
+  if (operation) {
+    const stored = operation.data;
+    if (stored.employeeId !== data.employeeId || stored.projectId !== projectId || !isPlainMap(stored.reply))
+      return refuse(
+        'already-exists',
+        KioskRefusal.operationConflict,
+        'The operation id was used with other data.',
+      );
+    return { ...(stored.reply as unknown as KioskClockReply), replayed: true };
+  }
+  if (!employee || employee.data.active !== true || employee.data.companyId !== company.id)
+    return refuse('not-found', KioskRefusal.employeeNotFound, 'No such active employee in the company.');
+  if (openLog && openLog.data.companyId !== company.id)
+    return refuse(
+      'failed-precondition',
+      KioskRefusal.openShiftOtherCompany,
+      'Work is open in another company.',
+    );
+
+  const firstName = typeof employee.data.firstName === 'string' ? employee.data.firstName : '';
+  const lastName = typeof employee.data.lastName === 'string' ? employee.data.lastName : '';
+  const own = TerminalGreeting.fromValue(employee.data.terminalGreeting);
+  const replyOf = (action: 'start' | 'stop', atMs: number, startedAtMs: number, total: number | null) => ({
+    operationId: data.operationId,
+    firstName,
+    employeeName: `${firstName} ${lastName}`.trim(),
+    action,
+    atMs,
+    startedAtMs,
+    totalMinutes: total,
+    replayed: false,
+    greeting: terminalGreetingText(company.terminalGreeting, own, firstName, action === 'start'),
+  });
+
+  let reply: KioskClockReply;
+  if (openLog === null) {
+    if (company.strictSite)
+      return refuse(
+        'failed-precondition',
+        KioskRefusal.strictSite,
+        'The kiosk does not start work in strict site mode.',
+      );
+    if (monthClosed) return refuse('failed-precondition', KioskRefusal.monthClosed, 'The month is closed.');
+    const log: WriteMap = {
+      userId: data.employeeId,
+      companyId: company.id,
+      date: day,
+      startTime: Timestamp.fromMillis(s.now),
+      endTime: null,
+      totalMinutes: null,
+      breakStart: null,
+      breakEnd: null,
+      breakMinutes: 0,
+      settled: false,
+      ...(projectId === null ? {} : { projectId }),
+      method: 'pin',
+      timeReviewStatus: 'approved',
+      payrollEligible: true,
+      timeReviewMonth: monthOfDay(day),
+    };
+    tx.create(`workLogs/${s.logId}`, log);
+    reply = replyOf('start', s.now, s.now, null);
+  } else if (openLog.data.method === 'pin' && s.now - startMs(openLog) < KIOSK_DOUBLE_ENTRY_MS) {
+    reply = { ...replyOf('start', startMs(openLog), startMs(openLog), null), replayed: true };
+  } else {
+    const log = openLog.data;
+    if (log.timeReviewStatus === 'normalizing')
+      return refuse('failed-precondition', KioskRefusal.clockNormalizing, 'The log is still being checked.');
+    if (monthClosed) return refuse('failed-precondition', KioskRefusal.monthClosed, 'The month is closed.');
+    const endTime = Timestamp.fromMillis(Math.max(s.now, startMs(openLog)));
+    let breakMinutes = typeof log.breakMinutes === 'number' && log.breakMinutes >= 0 ? log.breakMinutes : 0;
+    if (log.breakStart instanceof Timestamp) {
+      const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endTime.toMillis();
+      breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
+    }
+    const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
+    const total = totalOf(openLog.id, closed);
+    const fields: WriteMap = {
+      endTime,
+      breakMinutes,
+      breakStart: null,
+      breakEnd: null,
+      totalMinutes: total,
+      endMethod: 'pin',
+    };
+    if (isPlainMap(log.automaticBreakPolicy) && log.startTime instanceof Timestamp)
+      Object.assign(fields, {
+        timeReviewStatus: 'pending',
+        payrollEligible: false,
+        anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
+        proposedStartTime: log.startTime,
+        proposedEndTime: endTime,
+        proposedBreakMinutes: breakMinutes,
+        proposedTotalMinutes: total,
+      });
+    tx.update(openLog.path, fields);
+    const worked = (log.date === day ? total : 0) + sumToday(today, openLog.id);
+    reply = replyOf('stop', endTime.toMillis(), startMs(openLog), worked);
+  }
+  tx.create(operationPath, {
+    callerUid: uid,
+    operationId: data.operationId,
+    employeeId: data.employeeId,
+    projectId,
+    companyId: company.id,
+    reply: { ...reply },
+    createdAtMs: s.now,
+  });
+  return reply;
+}
+
+function startMs(log: DocSnapshot): number {
+  return log.data.startTime instanceof Timestamp ? log.data.startTime.toMillis() : 0;
+}

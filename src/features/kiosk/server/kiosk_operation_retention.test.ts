@@ -1,0 +1,33 @@
+import Fastify from 'fastify';
+import { afterEach, expect, it } from 'vitest';
+import { openTestDb } from '../../../backend/docdb/test_support';
+import { createJobs } from '../../../backend/jobs/scheduler';
+import { collectionIndexes } from '../../../backend/rules_registry';
+import { query } from '../../../protocol/query';
+import {
+  KIOSK_OPERATION_KEEP_MS,
+  KIOSK_OPERATION_RETENTION_JOB,
+  kioskOperationRetentionJob,
+} from './kiosk_operation_retention';
+
+const NOW = Date.parse('2026-06-10T12:00:00Z');
+const db = openTestDb({ indexes: collectionIndexes });
+const jobs = createJobs({
+  jobs: [kioskOperationRetentionJob],
+  db: db.admin,
+  logger: Fastify({ logger: false }).log,
+  now: () => NOW,
+  firstRunAfterMs: null,
+});
+afterEach(async () => {
+  await jobs.close();
+  await db.dispose();
+});
+
+it('deletes receipts older than a week and keeps the others', async () => {
+  for (let i = 0; i < 450; i++)
+    await db.admin.set(`kioskOperations/old${i}`, { createdAtMs: NOW - KIOSK_OPERATION_KEEP_MS - 1 - i });
+  await db.admin.set('kioskOperations/recent', { createdAtMs: NOW - KIOSK_OPERATION_KEEP_MS + 1000 });
+  expect(await jobs.run(KIOSK_OPERATION_RETENTION_JOB)).toBe(450);
+  expect((await db.admin.query(query('kioskOperations'))).map((d) => d.id)).toEqual(['recent']);
+});

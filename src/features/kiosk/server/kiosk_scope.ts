@@ -1,0 +1,52 @@
+/** Who may run a PIN kiosk or set kiosk PINs, and whom it may clock: the checks both functions share. */
+import { FunctionError } from '../../../backend/functions/function_error';
+import type { DocSnapshot } from '../../../backend/docdb/admin_types';
+import { Company } from '../../../core/domain/documents/company';
+import { KioskRefusal } from '../data/kiosk_clock_wire';
+
+const refuse = FunctionError.reason;
+
+type Reader = { get(path: string): Promise<DocSnapshot | null> };
+
+/**
+ * The company the caller owns and runs: his own profile active with the role owner, the company's
+ * `ownerUid` him, the company not closed. `notOwner` is the refusal for any other caller.
+ */
+export async function ownedCompany(db: Reader, uid: string, notOwner: () => FunctionError): Promise<Company> {
+  const me = await db.get(`users/${uid}`);
+  const companyId = me?.data.companyId;
+  if (
+    !me ||
+    me.data.active !== true ||
+    me.data.role !== 'owner' ||
+    typeof companyId !== 'string' ||
+    companyId === ''
+  )
+    throw notOwner();
+  const doc = await db.get(`companies/${companyId}`);
+  if (!doc || doc.data.ownerUid !== uid) throw notOwner();
+  let company: Company;
+  try {
+    company = Company.fromMap(doc.id, doc.data);
+  } catch {
+    throw refuse('failed-precondition', KioskRefusal.companyUnavailable, 'The company is unavailable.');
+  }
+  if (company.deleted)
+    throw refuse('failed-precondition', KioskRefusal.companyUnavailable, 'The company is unavailable.');
+  return company;
+}
+
+/** The employee's profile, active in the company; a genuine "not-found" always carries its reason. */
+export async function activeEmployee(
+  db: Reader,
+  companyId: string,
+  employeeId: string,
+): Promise<DocSnapshot> {
+  const doc = await db.get(`users/${employeeId}`);
+  if (!doc || doc.data.active !== true || doc.data.companyId !== companyId)
+    throw refuse('not-found', KioskRefusal.employeeNotFound, 'No such active employee in the company.');
+  return doc;
+}
+
+export const ownerRequired = () =>
+  refuse('permission-denied', KioskRefusal.ownerRequired, 'Only the company’s owner may do this.');
