@@ -1,3 +1,4 @@
+import { absenceFunctions } from '../../features/absence/server';
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
@@ -29,4 +30,5 @@ export const functions: CallableFunction[] = [
   stopOwnWork,
   getEmployeeVacationCarry,
   ...invitationFunctions,
+  ...absenceFunctions,
 ];
