@@ -203,7 +203,7 @@ describe('AbsenceRequestService', () => {
     expect((await r.service.recover(op)).type).toBe('unknown');
     expect((await r.service.dismiss(op)).type).toBe('unknown');
     expect(await r.saved()).toHaveLength(1);
-    r.answer('readAbsenceRequest', found(op.payload as Record<string, unknown>));
+    r.answer('readAbsenceRequest', found(op.payload));
     expect((await r.service.dismiss(op)).type).toBe('found');
     expect(await r.saved()).toEqual([]);
   });

@@ -78,7 +78,11 @@ function zoneOf(company: DocMap): string {
 }
 
 /** The caller is an active employee (role employee) whose profile names the company, which is open. */
-export async function requireEmployee(ctx: CallContext, uid: string, companyId: unknown): Promise<Membership> {
+export async function requireEmployee(
+  ctx: CallContext,
+  uid: string,
+  companyId: unknown,
+): Promise<Membership> {
   const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
   const denied = () =>
     refuse('permission-denied', AbsenceReason.notCompanyEmployee, 'Only an active employee of the company.');
@@ -87,7 +91,8 @@ export async function requireEmployee(ctx: CallContext, uid: string, companyId: 
   }
   const company = await companyOf(ctx, companyId);
   if (company === null) throw denied();
-  if (closed(company)) throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
+  if (closed(company))
+    throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
   return { company, timezone: zoneOf(company) };
 }
 
@@ -102,12 +107,21 @@ export async function requireMember(
   employeeId: unknown,
 ): Promise<{ owner: boolean } & Membership> {
   const denied = () =>
-    refuse('permission-denied', AbsenceReason.notCompanyMember, 'This account is not a member of the company.');
+    refuse(
+      'permission-denied',
+      AbsenceReason.notCompanyMember,
+      'This account is not a member of the company.',
+    );
   const company = await companyOf(ctx, companyId);
   if (company === null) throw denied();
   if (uid === employeeId) {
     const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
-    if (!profile || profile.active !== true || profile.role !== 'employee' || profile.companyId !== companyId) {
+    if (
+      !profile ||
+      profile.active !== true ||
+      profile.role !== 'employee' ||
+      profile.companyId !== companyId
+    ) {
       throw denied();
     }
     return { owner: false, company, timezone: zoneOf(company) };
@@ -132,7 +146,11 @@ export function addDays(day: string, n: number): string {
 }
 
 /** The stored request as the device reads it (the two server timestamps taken off), or null when corrupt. */
-export function storedRequest(data: DocMap, companyId: string, employeeId: string): AbsenceRequestView | null {
+export function storedRequest(
+  data: DocMap,
+  companyId: string,
+  employeeId: string,
+): AbsenceRequestView | null {
   const plain: Record<string, unknown> = {};
   for (const k of ABSENCE_REQUEST_KEYS) if (hasKey(data, k)) plain[k] = data[k];
   try {

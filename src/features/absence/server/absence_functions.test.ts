@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestDb } from '../../../backend/docdb/test_support';
-import { startFunctionsTestBed, type FunctionsTestBed, type TestAccount } from '../../../backend/functions/testing';
+import {
+  startFunctionsTestBed,
+  type FunctionsTestBed,
+  type TestAccount,
+} from '../../../backend/functions/testing';
 import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { ABSENCE_DAY_KEYS, ABSENCE_REQUEST_KEYS, AbsenceDayPreview, AbsenceRequestView } from '../data/absence_request';
+import {
+  ABSENCE_DAY_KEYS,
+  ABSENCE_REQUEST_KEYS,
+  AbsenceDayPreview,
+  AbsenceRequestView,
+} from '../data/absence_request';
 import { absenceRequestDocumentId } from '../data/absence_request_history';
 import { absenceFunctions } from '.';
 
@@ -62,11 +71,18 @@ describe('requestAbsence', () => {
     const request = res.body.result!.request as Record<string, unknown>;
     expect(Object.keys(request)).toEqual([...ABSENCE_REQUEST_KEYS]);
     const view = AbsenceRequestView.fromData(request, 'c1', p.anna.uid);
-    expect([view.status, view.version, view.employeeNote, view.createdAtMs]).toEqual(['pending', 1, 'Przeprowadzka', NOW]);
+    expect([view.status, view.version, view.employeeNote, view.createdAtMs]).toEqual([
+      'pending',
+      1,
+      'Przeprowadzka',
+      NOW,
+    ]);
 
     const id = absenceRequestDocumentId('c1', p.anna.uid, data.requestId);
     const stored = await db.admin.get(`absenceRequests/${id}`);
-    expect(Object.keys(stored!.data).sort()).toEqual([...ABSENCE_REQUEST_KEYS, 'createdAt', 'updatedAt'].sort());
+    expect(Object.keys(stored!.data).sort()).toEqual(
+      [...ABSENCE_REQUEST_KEYS, 'createdAt', 'updatedAt'].sort(),
+    );
     expect(stored!.data.createdAt).toBeInstanceOf(Timestamp);
 
     const again = await call('requestAbsence', 'anna', data);
@@ -77,59 +93,92 @@ describe('requestAbsence', () => {
   });
 
   it('accepts a sickness notice from up to 30 days back', async () => {
-    const res = await call('requestAbsence', 'anna', notice({ fromDate: '2026-02-08', toDate: '2026-03-10' }));
+    const res = await call(
+      'requestAbsence',
+      'anna',
+      notice({ fromDate: '2026-02-08', toDate: '2026-03-10' }),
+    );
     expect(res.body.result?.status).toBe('created');
   });
 
   it.each([
-    ['someone of another company', 'other' as Who, unpaid(), 403, 'not-company-employee'],
-    ['the owner', 'owner' as Who, unpaid(), 403, 'not-company-employee'],
-    ['an inactive employee', 'gone' as Who, unpaid(), 403, 'not-company-employee'],
-    ['an employee naming another company', 'anna' as Who, unpaid({ companyId: 'c2' }), 403, 'not-company-employee'],
-    ['an unknown kind', 'anna' as Who, unpaid({ kind: 'vacation' }), 400, 'invalid-request'],
-    ['a note on a sickness notice', 'anna' as Who, notice({ note: '' }), 400, 'invalid-request'],
-    ['a note of 501 characters', 'anna' as Who, unpaid({ note: 'x'.repeat(501) }), 400, 'invalid-request'],
-    ['an extra key', 'anna' as Who, { ...unpaid(), employeeId: 'x' }, 400, 'invalid-request'],
-    ['a short request id', 'anna' as Who, unpaid({ requestId: 'short' }), 400, 'invalid-request'],
-    ['the end before the start', 'anna' as Who, unpaid({ toDate: '2026-03-11' }), 400, 'invalid-request'],
-    ['91 days', 'anna' as Who, unpaid({ toDate: '2026-06-10' }), 400, 'range-too-long'],
-    ['unpaid leave from yesterday', 'anna' as Who, unpaid({ fromDate: '2026-03-09' }), 400, 'date-in-past'],
-    ['a notice 31 days back', 'anna' as Who, notice({ fromDate: '2026-02-07' }), 400, 'date-too-early'],
-    ['a day 366 days ahead', 'anna' as Who, unpaid({ fromDate: '2027-03-01', toDate: '2027-03-11' }), 400, 'date-too-far'],
+    ['someone of another company', 'other', unpaid(), 403, 'not-company-employee'],
+    ['the owner', 'owner', unpaid(), 403, 'not-company-employee'],
+    ['an inactive employee', 'gone', unpaid(), 403, 'not-company-employee'],
+    ['an employee naming another company', 'anna', unpaid({ companyId: 'c2' }), 403, 'not-company-employee'],
+    ['an unknown kind', 'anna', unpaid({ kind: 'vacation' }), 400, 'invalid-request'],
+    ['a note on a sickness notice', 'anna', notice({ note: '' }), 400, 'invalid-request'],
+    ['a note of 501 characters', 'anna', unpaid({ note: 'x'.repeat(501) }), 400, 'invalid-request'],
+    ['an extra key', 'anna', { ...unpaid(), employeeId: 'x' }, 400, 'invalid-request'],
+    ['a short request id', 'anna', unpaid({ requestId: 'short' }), 400, 'invalid-request'],
+    ['the end before the start', 'anna', unpaid({ toDate: '2026-03-11' }), 400, 'invalid-request'],
+    ['91 days', 'anna', unpaid({ toDate: '2026-06-10' }), 400, 'range-too-long'],
+    ['unpaid leave from yesterday', 'anna', unpaid({ fromDate: '2026-03-09' }), 400, 'date-in-past'],
+    ['a notice 31 days back', 'anna', notice({ fromDate: '2026-02-07' }), 400, 'date-too-early'],
+    [
+      'a day 366 days ahead',
+      'anna',
+      unpaid({ fromDate: '2027-03-01', toDate: '2027-03-11' }),
+      400,
+      'date-too-far',
+    ],
   ])('refuses %s', async (_what, who, data, status, reason) => {
-    const res = await call('requestAbsence', who, data);
+    const res = await call('requestAbsence', who as Who, data);
     expect([res.status, reasonOf(res)]).toEqual([status, reason]);
     expect(await db.admin.query(query('absenceRequests'))).toHaveLength(0);
   });
 
   it('names the first day at fault and the limit', async () => {
-    const far = await call('requestAbsence', 'anna', unpaid({ fromDate: '2027-03-01', toDate: '2027-03-11' }));
+    const far = await call(
+      'requestAbsence',
+      'anna',
+      unpaid({ fromDate: '2027-03-01', toDate: '2027-03-11' }),
+    );
     expect(far.body.error?.details).toEqual({ reason: 'date-too-far', date: '2027-03-11', limitDays: 365 });
     const early = await call('requestAbsence', 'anna', notice({ fromDate: '2026-01-01' }));
-    expect(early.body.error?.details).toEqual({ reason: 'date-too-early', date: '2026-01-01', limitDays: 30 });
+    expect(early.body.error?.details).toEqual({
+      reason: 'date-too-early',
+      date: '2026-01-01',
+      limitDays: 30,
+    });
   });
 
   it('refuses a new request over a pending or accepted one, but not over a canceled one', async () => {
     const first = unpaid({ fromDate: '2026-03-12', toDate: '2026-03-14' });
     await call('requestAbsence', 'anna', first);
-    const over = await call('requestAbsence', 'anna', unpaid({ fromDate: '2026-03-14', toDate: '2026-03-20' }));
+    const over = await call(
+      'requestAbsence',
+      'anna',
+      unpaid({ fromDate: '2026-03-14', toDate: '2026-03-20' }),
+    );
     expect(over.body.error?.details).toEqual({ reason: 'day-already-requested', date: '2026-03-14' });
     // Another employee's days are his own.
     expect((await call('requestAbsence', 'olek', unpaid())).body.result?.status).toBe('created');
     await call('cancelAbsence', 'anna', { requestId: first.requestId, companyId: 'c1', expectedVersion: 1 });
-    const after = await call('requestAbsence', 'anna', unpaid({ fromDate: '2026-03-14', toDate: '2026-03-20' }));
+    const after = await call(
+      'requestAbsence',
+      'anna',
+      unpaid({ fromDate: '2026-03-14', toDate: '2026-03-20' }),
+    );
     expect(after.body.result?.status).toBe('created');
   });
 
   it('refuses a closed month, a malformed employment record and a day outside the employment', async () => {
     await db.admin.set('monthCloses/c1_2026-04', { companyId: 'c1', month: '2026-04' });
-    const closed = await call('requestAbsence', 'anna', unpaid({ fromDate: '2026-03-30', toDate: '2026-04-02' }));
+    const closed = await call(
+      'requestAbsence',
+      'anna',
+      unpaid({ fromDate: '2026-03-30', toDate: '2026-04-02' }),
+    );
     expect(closed.body.error?.details).toEqual({ reason: 'month-closed', date: '2026-04-01' });
 
     await db.admin.set(`employeeEmployment/c1_${p.anna.uid}`, { startDate: 'soon', endDate: null });
     expect(reasonOf(await call('requestAbsence', 'anna', unpaid()))).toBe('employment-unverified');
 
-    await db.admin.set(`employeeEmployment/c1_${p.anna.uid}`, { startDate: '2020-01-01', endDate: '2026-03-13' });
+    await db.admin.set(`employeeEmployment/c1_${p.anna.uid}`, {
+      startDate: '2020-01-01',
+      endDate: '2026-03-13',
+    });
     const outside = await call('requestAbsence', 'anna', unpaid());
     expect(outside.body.error?.details).toEqual({ reason: 'outside-employment', date: '2026-03-14' });
   });
@@ -163,7 +212,12 @@ describe('cancelAbsence', () => {
     ['an unknown request', { requestId: 'unknown-request-id' }, 'request-not-found'],
   ])('refuses %s', async (_what, change, reason) => {
     const requestId = await filed();
-    const res = await call('cancelAbsence', 'anna', { requestId, companyId: 'c1', expectedVersion: 1, ...change });
+    const res = await call('cancelAbsence', 'anna', {
+      requestId,
+      companyId: 'c1',
+      expectedVersion: 1,
+      ...change,
+    });
     expect(reasonOf(res)).toBe(reason);
   });
 
@@ -198,7 +252,9 @@ describe('cancelAbsence', () => {
         replaced: {},
       },
     });
-    expect(reasonOf(await call('cancelAbsence', 'anna', { ...cmd, expectedVersion: 2 }))).toBe('request-not-pending');
+    expect(reasonOf(await call('cancelAbsence', 'anna', { ...cmd, expectedVersion: 2 }))).toBe(
+      'request-not-pending',
+    );
   });
 });
 
@@ -226,7 +282,12 @@ describe('readAbsenceRequest', () => {
       absence: 'vacation',
       status: 'pending',
     });
-    await db.admin.set(`schedules/${a}_2026-03-14`, { userId: a, companyId: 'c1', date: '2026-03-14', plannedStart: 8 });
+    await db.admin.set(`schedules/${a}_2026-03-14`, {
+      userId: a,
+      companyId: 'c1',
+      date: '2026-03-14',
+      plannedStart: 8,
+    });
     await db.admin.set('workLogs/w1', {
       userId: a,
       companyId: 'c1',
@@ -253,19 +314,29 @@ describe('readAbsenceRequest', () => {
     expect(views[0].projectId).toBe('site1');
 
     // The hash follows the day: recorded work changes it.
-    await db.admin.set('workLogs/w2', { userId: a, companyId: 'c1', date: '2026-03-15', startTime: null, endTime: null });
+    await db.admin.set('workLogs/w2', {
+      userId: a,
+      companyId: 'c1',
+      date: '2026-03-15',
+      startTime: null,
+      endTime: null,
+    });
     const later = (await call('readAbsenceRequest', 'owner', key)).body.result!.days as { hash: string }[];
     expect(later[0].hash).toBe(days[0].hash);
     expect(later[3].hash).not.toBe(days[3].hash);
   });
 
   it.each([
-    ['a colleague', 'olek' as Who, 403, 'not-company-member'],
-    ['another company’s owner', 'other' as Who, 403, 'not-company-member'],
+    ['a colleague', 'olek', 403, 'not-company-member'],
+    ['another company’s owner', 'other', 403, 'not-company-member'],
   ])('refuses %s', async (_what, who, status, reason) => {
     const data = unpaid();
     await call('requestAbsence', 'anna', data);
-    const res = await call('readAbsenceRequest', who, { requestId: data.requestId, companyId: 'c1', employeeId: p.anna.uid });
+    const res = await call('readAbsenceRequest', who as Who, {
+      requestId: data.requestId,
+      companyId: 'c1',
+      employeeId: p.anna.uid,
+    });
     expect([res.status, reasonOf(res)]).toEqual([status, reason]);
   });
 
@@ -275,6 +346,10 @@ describe('readAbsenceRequest', () => {
       companyId: 'c1',
       employeeId: p.anna.uid,
     });
-    expect([res.status, res.body.error?.status, reasonOf(res)]).toEqual([404, 'NOT_FOUND', 'request-not-found']);
+    expect([res.status, res.body.error?.status, reasonOf(res)]).toEqual([
+      404,
+      'NOT_FOUND',
+      'request-not-found',
+    ]);
   });
 });

@@ -96,7 +96,8 @@ async function previews(
     employmentOf(tx, companyId, employeeId),
   ]);
   const entryOf = new Map<string, DocMap>();
-  for (const e of entries) if (e.id === `${employeeId}_${e.data.date as string}`) entryOf.set(e.data.date as string, e.data);
+  for (const e of entries)
+    if (e.id === `${employeeId}_${e.data.date as string}`) entryOf.set(e.data.date as string, e.data);
   const workOf = new Map<string, WorkMark[]>();
   for (const l of logs) {
     const date = l.data.date as string;

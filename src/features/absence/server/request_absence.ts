@@ -21,7 +21,12 @@ import {
   absenceValidRequestId,
   type AbsenceKind,
 } from '../data/absence_request';
-import { ABSENCE_DAYS_AHEAD, ABSENCE_NOTICE_DAYS_BACK, AbsenceReason, REQUEST_ABSENCE } from '../data/absence_wire';
+import {
+  ABSENCE_DAYS_AHEAD,
+  ABSENCE_NOTICE_DAYS_BACK,
+  AbsenceReason,
+  REQUEST_ABSENCE,
+} from '../data/absence_wire';
 import {
   ABSENCE_REQUESTS,
   addDays,
@@ -55,8 +60,10 @@ function readCommand(data: Record<string, unknown>): Command {
   if (!hasExactly(data, REQUEST_KEYS)) throw invalidRequest();
   const { requestId, companyId, fromDate, toDate, note } = data;
   const kind = absenceKindFromWire(data.kind);
-  if (!absenceValidRequestId(requestId) || typeof companyId !== 'string' || kind === null) throw invalidRequest();
-  if (!absenceCalendarDay(fromDate) || !absenceCalendarDay(toDate) || fromDate > toDate) throw invalidRequest();
+  if (!absenceValidRequestId(requestId) || typeof companyId !== 'string' || kind === null)
+    throw invalidRequest();
+  if (!absenceCalendarDay(fromDate) || !absenceCalendarDay(toDate) || fromDate > toDate)
+    throw invalidRequest();
   if (kind === 'unpaid' ? typeof note !== 'string' || note.length > ABSENCE_NOTE_MAX : note !== null) {
     throw invalidRequest();
   }
@@ -108,9 +115,14 @@ export const requestAbsence = defineFunction({
 
       // The date limits, on the company's calendar.
       if (kind === 'unpaid' && fromDate < today) {
-        throw refuse('failed-precondition', AbsenceReason.dateInPast, 'Unpaid leave starts today at the earliest.', {
-          date: fromDate,
-        });
+        throw refuse(
+          'failed-precondition',
+          AbsenceReason.dateInPast,
+          'Unpaid leave starts today at the earliest.',
+          {
+            date: fromDate,
+          },
+        );
       }
       const earliest = addDays(today, -ABSENCE_NOTICE_DAYS_BACK);
       if (kind === 'sicknessNotice' && fromDate < earliest) {
@@ -152,7 +164,9 @@ export const requestAbsence = defineFunction({
       for (const day of days) {
         if (day === fromDate || day.endsWith('-01')) {
           if (await monthClosed(tx, companyId, day)) {
-            throw refuse('failed-precondition', AbsenceReason.monthClosed, 'The month is closed.', { date: day });
+            throw refuse('failed-precondition', AbsenceReason.monthClosed, 'The month is closed.', {
+              date: day,
+            });
           }
         }
       }
@@ -166,9 +180,14 @@ export const requestAbsence = defineFunction({
       }
       const outside = days.find((d) => !employedOn(employment, d));
       if (outside !== undefined) {
-        throw refuse('failed-precondition', AbsenceReason.outsideEmployment, 'A day lies outside the employment.', {
-          date: outside,
-        });
+        throw refuse(
+          'failed-precondition',
+          AbsenceReason.outsideEmployment,
+          'A day lies outside the employment.',
+          {
+            date: outside,
+          },
+        );
       }
 
       const request: DocMap = {

@@ -12,7 +12,12 @@ const extra = {
   'employeeEmployment/c1_emp1': { startDate: '2020-01-01', endDate: null },
 };
 const newest = [orderBy('createdAtMs', 'desc'), orderBy(documentId(), 'desc')] as const;
-const own = query('absenceRequests', where('companyId', '==', 'c1'), where('employeeId', '==', 'emp1'), ...newest);
+const own = query(
+  'absenceRequests',
+  where('companyId', '==', 'c1'),
+  where('employeeId', '==', 'emp1'),
+  ...newest,
+);
 const company = query('absenceRequests', where('companyId', '==', 'c1'), ...newest);
 const pending = query(
   'absenceRequests',
