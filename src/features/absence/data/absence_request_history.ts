@@ -148,18 +148,13 @@ function failing<T>(error: unknown): LiveStream<T> {
 export class DocDbAbsenceHistory implements AbsenceHistorySource {
   constructor(private readonly db: () => DocDbEngine) {}
 
-  private base(companyId: string, employeeId: string | null): Query {
-    const q = query(collection(this.db(), ABSENCE_REQUESTS), where('companyId', '==', companyId));
-    return employeeId === null ? q : query(q, where('employeeId', '==', employeeId));
-  }
-
+  /** Newest first, with the document id as tie-breaker; one more than a page, to know whether more exist. */
   private newest(companyId: string, employeeId: string | null): Query {
-    return query(
-      this.base(companyId, employeeId),
-      orderBy('createdAtMs', 'desc'),
-      orderBy(documentId(), 'desc'),
-      limit(ABSENCE_PAGE_SIZE + 1),
-    );
+    const requests = collection(this.db(), ABSENCE_REQUESTS);
+    const order = [orderBy('createdAtMs', 'desc'), orderBy(documentId(), 'desc'), limit(ABSENCE_PAGE_SIZE + 1)];
+    return employeeId === null
+      ? query(requests, where('companyId', '==', companyId), ...order)
+      : query(requests, where('companyId', '==', companyId), where('employeeId', '==', employeeId), ...order);
   }
 
   private page(
@@ -236,7 +231,8 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
     return this.live(
       () =>
         query(
-          this.base(companyId, null),
+          collection(this.db(), ABSENCE_REQUESTS),
+          where('companyId', '==', companyId),
           where('status', '==', 'pending'),
           orderBy('createdAtMs', 'asc'),
           orderBy(documentId(), 'asc'),
@@ -261,7 +257,17 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
       e.name = 'ArgumentError';
       throw e;
     }
-    const q = query(this.newest(companyId, employeeId), startAfter(after.request.createdAtMs, after.id));
+    const requests = collection(this.db(), ABSENCE_REQUESTS);
+    const page = [
+      orderBy('createdAtMs', 'desc'),
+      orderBy(documentId(), 'desc'),
+      limit(ABSENCE_PAGE_SIZE + 1),
+      startAfter(after.request.createdAtMs, after.id),
+    ];
+    const q =
+      employeeId === null
+        ? query(requests, where('companyId', '==', companyId), ...page)
+        : query(requests, where('companyId', '==', companyId), where('employeeId', '==', employeeId), ...page);
     const snap = await getDocs(q);
     return this.page(snap, companyId, employeeId, true, ABSENCE_PAGE_SIZE, false);
   }
