@@ -255,8 +255,9 @@ export function absenceRefusalText(
 ): string {
   const d = refusal.date === null ? '' : fullDate(refusal.date);
   const l = refusal.limitDays === null ? '?' : String(refusal.limitDays);
-  const key = SAME_TEXT[refusal.reason] ?? refusal.reason;
-  const make = Object.prototype.hasOwnProperty.call(REFUSALS, key) ? REFUSALS[key] : undefined;
+  const own = (m: object, k: string) => Object.prototype.hasOwnProperty.call(m, k);
+  const key = own(SAME_TEXT, refusal.reason) ? SAME_TEXT[refusal.reason] : refusal.reason;
+  const make = own(REFUSALS, key) ? REFUSALS[key] : undefined;
   if (make) return tr(make(d, l));
   const r = refusal.reason;
   return tr({
