@@ -24,6 +24,9 @@ export const ABSENCE_REQUESTS = 'absenceRequests';
  */
 export const EMPLOYMENT_RECORDS = 'employeeEmployment';
 
+/** What the checks read through: a transaction, or the database itself for a read-only answer. */
+export type DocReader = Pick<AdminTransaction, 'get' | 'query'>;
+
 export type RefusalCode = 'failed-precondition' | 'invalid-argument' | 'permission-denied' | 'not-found';
 
 export function refuse(
@@ -171,7 +174,7 @@ export const requestCorrupt = () =>
   refuse('failed-precondition', AbsenceReason.requestCorrupt, 'The stored request cannot be read.');
 
 /** Whether the month of `day` is closed for the company. */
-export async function monthClosed(tx: AdminTransaction, companyId: string, day: string): Promise<boolean> {
+export async function monthClosed(tx: DocReader, companyId: string, day: string): Promise<boolean> {
   return (await tx.get(`monthCloses/${companyId}_${day.slice(0, 7)}`)) !== null;
 }
 
@@ -182,7 +185,7 @@ export type Employment =
 
 /** The employment dates of the employee in the company: none sets no limit; a malformed record cannot be trusted. */
 export async function employmentOf(
-  tx: AdminTransaction,
+  tx: DocReader,
   companyId: string,
   employeeId: string,
 ): Promise<Employment> {

@@ -6,7 +6,6 @@
  * changed after the preview is refused. An unknown id is not-found with "request-not-found".
  */
 import { z } from 'zod';
-import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import { query, where } from '../../../protocol/query';
@@ -17,6 +16,7 @@ import { AbsenceReason, READ_ABSENCE_REQUEST } from '../data/absence_wire';
 import {
   ABSENCE_REQUESTS,
   digest,
+  type DocReader,
   employedOn,
   employmentOf,
   hasExactly,
@@ -66,7 +66,7 @@ interface WorkMark {
 }
 
 async function previews(
-  tx: AdminTransaction,
+  tx: DocReader,
   docId: string,
   companyId: string,
   employeeId: string,
@@ -106,11 +106,9 @@ async function previews(
     list.push({ id: l.id, start: millis(l.data.startTime), end: millis(l.data.endTime) });
     workOf.set(date, list);
   }
-  const closedMonths = new Map<string, boolean>();
-  for (const d of days) {
-    const m = d.slice(0, 7);
-    if (!closedMonths.has(m)) closedMonths.set(m, await monthClosed(tx, companyId, d));
-  }
+  const months = [...new Set(days.map((d) => d.slice(0, 7)))];
+  const closed = await Promise.all(months.map((m) => monthClosed(tx, companyId, `${m}-01`)));
+  const closedMonths = new Map(months.map((m, i) => [m, closed[i]]));
   return days.map((date) => {
     const entry = entryOf.get(date) ?? null;
     const state = stateOf(entry);
@@ -175,13 +173,13 @@ export const readAbsenceRequest = defineFunction({
       throw invalidRequest();
     }
     const id = requestDocId(companyId, employeeId, requestId);
-    return ctx.db.runTransaction(async (tx) => {
-      const snap = await tx.get(`${ABSENCE_REQUESTS}/${id}`);
-      if (!snap) throw refuse('not-found', AbsenceReason.requestNotFound, 'No such request.');
-      const stored = storedRequest(snap.data, companyId, employeeId);
-      if (stored === null || stored.requestId !== requestId) throw requestCorrupt();
-      const days = owner ? await previews(tx, id, companyId, employeeId, stored.dates) : null;
-      return { status: 'found', request: requestReply(snap.data), days };
-    });
+    // Read-only: the day hashes cover what each preview was made of, so a decision made on a preview
+    // that changed meanwhile is refused by its hashes, without a transaction here.
+    const snap = await ctx.db.get(`${ABSENCE_REQUESTS}/${id}`);
+    if (!snap) throw refuse('not-found', AbsenceReason.requestNotFound, 'No such request.');
+    const stored = storedRequest(snap.data, companyId, employeeId);
+    if (stored === null || stored.requestId !== requestId) throw requestCorrupt();
+    const days = owner ? await previews(ctx.db, id, companyId, employeeId, stored.dates) : null;
+    return { status: 'found', request: requestReply(snap.data), days };
   },
 });
