@@ -353,3 +353,21 @@ describe('readAbsenceRequest', () => {
     ]);
   });
 });
+
+describe('requests at the same moment', () => {
+  it('files one of two overlapping requests and answers a repeat of the same one as a replay', async () => {
+    const a = unpaid({ fromDate: '2026-03-12', toDate: '2026-03-14' });
+    const b = unpaid({ fromDate: '2026-03-14', toDate: '2026-03-16' });
+    const results = await Promise.all([call('requestAbsence', 'anna', a), call('requestAbsence', 'anna', b)]);
+    expect(results.map((r) => r.body.result?.status ?? reasonOf(r)).sort()).toEqual([
+      'created',
+      'day-already-requested',
+    ]);
+    const same = unpaid();
+    const twice = await Promise.all([
+      call('requestAbsence', 'olek', same),
+      call('requestAbsence', 'olek', same),
+    ]);
+    expect(twice.map((r) => r.body.result?.status).sort()).toEqual(['created', 'replayed']);
+  });
+});
