@@ -552,7 +552,7 @@ function DateField(props: {
         helperText={props.error ?? ' '}
         disabled={props.disabled}
         slotProps={{
-          htmlInput: { inputMode: 'numeric', 'data-testid': props.testId },
+          htmlInput: { 'data-testid': props.testId },
           input: {
             endAdornment: (
               <InputAdornment position="end">
