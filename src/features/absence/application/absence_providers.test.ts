@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
-import { absenceOwnerFor, absenceScopeFor } from './absence_providers';
+import { FunctionsException, installFunctionsImplementation } from '../../../platform/functions/functions';
+import { AbsenceCallableFailure, AbsenceRequestRepository } from '../data/absence_request_repository';
+import {
+  ABSENCE_CALL_TIMEOUT_MS,
+  absenceOwnerFor,
+  absenceScopeFor,
+  callableAbsenceTransport,
+} from './absence_providers';
 
 const company = (patch: Record<string, unknown> = {}) =>
   Company.fromMap('c1', { name: 'Firma', ownerUid: 'boss', ...patch });
@@ -73,5 +80,29 @@ describe('who acts on absence requests', () => {
     expect(absenceOwnerFor(signed('boss', profile('boss', { role: 'owner' })), 'c1')).toBe('boss');
     expect(absenceOwnerFor(signed('vice', profile('vice', { role: 'owner' })), 'c1')).toBeNull();
     expect(absenceOwnerFor(signed('acc', profile('acc', { role: 'accountant' })), 'c1')).toBeNull();
+  });
+});
+
+describe('the transport', () => {
+  afterEach(() => installFunctionsImplementation(null));
+
+  it('gives every call a time-out, after which the outcome is unknown and a read-back settles it', async () => {
+    const timeouts: (number | undefined)[] = [];
+    installFunctionsImplementation((region) => ({
+      region,
+      httpsCallable: (_name, options) => {
+        timeouts.push(options?.timeout);
+        return {
+          call: () => Promise.reject(new FunctionsException('deadline-exceeded', 'deadline-exceeded')),
+        };
+      },
+    }));
+    const transport = callableAbsenceTransport();
+    const failure = await transport('readAbsenceRequest', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AbsenceCallableFailure);
+    expect(timeouts).toEqual([ABSENCE_CALL_TIMEOUT_MS]);
+    const scope = { actorUid: 'emp1', companyId: 'c1', employeeId: 'emp1' };
+    const repo = new AbsenceRequestRepository(() => scope, transport);
+    expect((await repo.read(scope, 'x'.repeat(32))).type).toBe('unknown');
   });
 });
