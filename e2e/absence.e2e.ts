@@ -194,9 +194,13 @@ describe('absence requests', () => {
     await phone.close();
   });
 
-  test('the desktop page in Polish lists the request', async () => {
+  test('the desktop page in Polish lists the request; its entry stands at the foot of the Vacation tab', async () => {
     const context = await signedIn(people.anna, { desktop: true });
     const page = await openPage(context, `${backend.url}/employee`);
+    await page.getByTestId('nav-destination-3').click();
+    await page.getByTestId('absence-entry-card').waitFor({ timeout: 20_000 });
+    await page.getByTestId('absence-entry-card').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: path.join(ARTIFACTS, 'vacation-entry-1280-pl-light.png') });
     await openAbsencePage(page);
     await expect.poll(() => page.getByTestId('absence-request-tile').count(), { timeout: 20_000 }).toBe(1);
     await shot(page, 'history-1280-pl-light');
