@@ -19,6 +19,7 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
  * through a port. A new feature adds its line here.
  */
 export const featureDependencies = {
+  absence: ['auth', 'company', 'payroll'],
   account: ['auth', 'company'],
   auth: [],
   company: ['auth', 'schedule'],
@@ -37,7 +38,7 @@ export const featureDependencies = {
   help: [],
   invitations: ['auth', 'company'],
   kiosk: ['auth', 'company', 'projects', 'rfid_cards', 'work_log'],
-  leave: ['auth', 'company', 'schedule'],
+  leave: ['absence', 'auth', 'company', 'schedule'],
   month_close: ['auth'],
   owner: [
     'account',

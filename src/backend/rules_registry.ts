@@ -6,6 +6,8 @@
 import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
+import { absenceIndexes } from '../features/absence/server/indexes';
+import { absenceRequestsRules } from '../features/absence/server/rules';
 import { accountIndexes } from '../features/account/server/indexes';
 import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
@@ -57,6 +59,7 @@ export const collectionRules: RulesRegistry = {
   projectTasks: projectTasksRules,
   employeeDeadlines: employeeDeadlinesRules,
   rfidEmployeeCards: rfidEmployeeCardsRules,
+  absenceRequests: absenceRequestsRules,
 };
 
 /**
@@ -65,6 +68,7 @@ export const collectionRules: RulesRegistry = {
  * failed-precondition, naming the index it needs; one on the document id alone needs none.
  */
 export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
+  absenceIndexes,
   accountIndexes,
   authIndexes,
   companyWorkLogIndexes,

@@ -1,3 +1,4 @@
+import { absenceFunctions } from '../../features/absence/server';
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
 import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
@@ -35,4 +36,5 @@ export const functions: CallableFunction[] = [
   ...rfidCardFunctions,
   setKioskPin,
   kioskClock,
+  ...absenceFunctions,
 ];

@@ -58,6 +58,7 @@ import {
   type EmployeeScope,
   type RequestBlock,
 } from '../domain/vacation_rules';
+import { AbsenceEntryCard } from '../../absence/presentation/absence_widgets';
 import { useVacationActions } from './vacation_actions';
 import { VacationCalendar } from './vacation_calendar';
 import { VacationYearCard } from './vacation_year_card';
@@ -373,6 +374,7 @@ export function VacationScreen() {
             onWithdraw={busy ? undefined : (b) => void actions.withdrawBlock(b, scope, upcomingKey)}
           />
         )}
+        <AbsenceEntryCard companyId={scope.companyId} employeeId={scope.uid} />
       </Box>
       <Box
         sx={{

@@ -1,0 +1,209 @@
+/**
+ * What the absence functions share: who the caller is to the company, the stored request and its
+ * digests, the company's calendar day, closed months and the employment dates.
+ */
+import { createHash } from 'node:crypto';
+import type { AdminTransaction } from '../../../backend/docdb/admin_types';
+import { FunctionError } from '../../../backend/functions/function_error';
+import type { CallContext } from '../../../backend/functions/types';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
+import type { DocMap } from '../../../protocol/value';
+import {
+  ABSENCE_REQUEST_KEYS,
+  AbsenceRequestView,
+  absenceCalendarDay,
+  absenceValidId,
+} from '../data/absence_request';
+import { AbsenceReason } from '../data/absence_wire';
+
+export const ABSENCE_REQUESTS = 'absenceRequests';
+/**
+ * Server only: the employment dates of one person in one company, `{companyId}_{employeeId}`, with
+ * `startDate` (a day key) and `endDate` (a day key or null while employed). Without one no limit applies.
+ */
+export const EMPLOYMENT_RECORDS = 'employeeEmployment';
+
+/** What the checks read through: a transaction, or the database itself for a read-only answer. */
+export type DocReader = Pick<AdminTransaction, 'get' | 'query'>;
+
+export type RefusalCode = 'failed-precondition' | 'invalid-argument' | 'permission-denied' | 'not-found';
+
+export function refuse(
+  code: RefusalCode,
+  reason: string,
+  message: string,
+  extra: { date?: string; limitDays?: number } = {},
+): FunctionError {
+  return FunctionError.reason(code, reason, message, extra);
+}
+
+export const invalidRequest = () =>
+  refuse('invalid-argument', AbsenceReason.invalidRequest, 'The command is not valid.');
+
+export function hasKey(m: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(m, key);
+}
+
+export function hasExactly(m: Record<string, unknown>, keys: readonly string[]): boolean {
+  const own = Object.keys(m);
+  return own.length === keys.length && keys.every((k) => hasKey(m, k));
+}
+
+/** SHA-256 hex of the compact JSON of `parts` (texts and whole numbers only). */
+export function digest(parts: readonly unknown[]): string {
+  return createHash('sha256').update(JSON.stringify(parts), 'utf8').digest('hex');
+}
+
+/** The document id of a request: the digest of ["absence-request",1,company,employee,request id]. */
+export function requestDocId(companyId: string, employeeId: string, requestId: string): string {
+  return digest(['absence-request', 1, companyId, employeeId, requestId]);
+}
+
+export interface Membership {
+  readonly company: DocMap;
+  readonly timezone: string;
+}
+
+async function companyOf(ctx: CallContext, companyId: unknown): Promise<DocMap | null> {
+  if (!absenceValidId(companyId)) return null;
+  return (await ctx.db.get(`companies/${companyId}`))?.data ?? null;
+}
+
+function closed(company: DocMap): boolean {
+  return hasKey(company, 'deletedAt') && company.deletedAt !== null && company.deletedAt !== undefined;
+}
+
+function zoneOf(company: DocMap): string {
+  return typeof company.timezone === 'string' && company.timezone !== ''
+    ? company.timezone
+    : defaultCompanyTimezone;
+}
+
+/** The caller is an active employee (role employee) whose profile names the company, which is open. */
+export async function requireEmployee(
+  ctx: CallContext,
+  uid: string,
+  companyId: unknown,
+): Promise<Membership> {
+  const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
+  const denied = () =>
+    refuse('permission-denied', AbsenceReason.notCompanyEmployee, 'Only an active employee of the company.');
+  if (!profile || profile.active !== true || profile.role !== 'employee' || profile.companyId !== companyId) {
+    throw denied();
+  }
+  const company = await companyOf(ctx, companyId);
+  if (company === null) throw denied();
+  if (closed(company))
+    throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
+  return { company, timezone: zoneOf(company) };
+}
+
+/**
+ * The caller reads as the employee himself (active, of the company) or as the company's `ownerUid`
+ * for someone else's request; anyone else is "not-company-member".
+ */
+export async function requireMember(
+  ctx: CallContext,
+  uid: string,
+  companyId: unknown,
+  employeeId: unknown,
+): Promise<{ owner: boolean } & Membership> {
+  const denied = () =>
+    refuse(
+      'permission-denied',
+      AbsenceReason.notCompanyMember,
+      'This account is not a member of the company.',
+    );
+  const company = await companyOf(ctx, companyId);
+  if (company === null) throw denied();
+  if (uid === employeeId) {
+    const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
+    if (
+      !profile ||
+      profile.active !== true ||
+      profile.role !== 'employee' ||
+      profile.companyId !== companyId
+    ) {
+      throw denied();
+    }
+    return { owner: false, company, timezone: zoneOf(company) };
+  }
+  if (company.ownerUid !== uid || closed(company)) throw denied();
+  return { owner: true, company, timezone: zoneOf(company) };
+}
+
+/** Today's day key in the company's zone. */
+export function companyToday(ctx: CallContext, timezone: string): string {
+  const now = DateTime.fromMillisecondsSinceEpoch(ctx.now(), true);
+  try {
+    return companyDateKey(now, timezone);
+  } catch {
+    return companyDateKey(now, defaultCompanyTimezone);
+  }
+}
+
+/** The day key `n` days after `day` (n may be negative). */
+export function addDays(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The stored request as the device reads it (the two server timestamps taken off), or null when corrupt. */
+export function storedRequest(
+  data: DocMap,
+  companyId: string,
+  employeeId: string,
+): AbsenceRequestView | null {
+  const plain: Record<string, unknown> = {};
+  for (const k of ABSENCE_REQUEST_KEYS) if (hasKey(data, k)) plain[k] = data[k];
+  try {
+    return AbsenceRequestView.fromData(plain, companyId, employeeId);
+  } catch {
+    return null;
+  }
+}
+
+/** The request map of a reply: exactly the 15 keys, in their order. */
+export function requestReply(data: DocMap): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of ABSENCE_REQUEST_KEYS) out[k] = data[k] ?? null;
+  return out;
+}
+
+export const requestCorrupt = () =>
+  refuse('failed-precondition', AbsenceReason.requestCorrupt, 'The stored request cannot be read.');
+
+/** Whether the month of `day` is closed for the company. */
+export async function monthClosed(tx: DocReader, companyId: string, day: string): Promise<boolean> {
+  return (await tx.get(`monthCloses/${companyId}_${day.slice(0, 7)}`)) !== null;
+}
+
+export type Employment =
+  | { readonly kind: 'unlimited' }
+  | { readonly kind: 'dates'; readonly start: string; readonly end: string | null }
+  | { readonly kind: 'unverified' };
+
+/** The employment dates of the employee in the company: none sets no limit; a malformed record cannot be trusted. */
+export async function employmentOf(
+  tx: DocReader,
+  companyId: string,
+  employeeId: string,
+): Promise<Employment> {
+  const snap = await tx.get(`${EMPLOYMENT_RECORDS}/${companyId}_${employeeId}`);
+  if (snap === null) return { kind: 'unlimited' };
+  const { startDate, endDate } = snap.data;
+  if (
+    !absenceCalendarDay(startDate) ||
+    (endDate !== null && !absenceCalendarDay(endDate)) ||
+    (endDate !== null && endDate < startDate)
+  ) {
+    return { kind: 'unverified' };
+  }
+  return { kind: 'dates', start: startDate, end: endDate };
+}
+
+export function employedOn(employment: Employment, day: string): boolean {
+  if (employment.kind === 'unlimited') return true;
+  if (employment.kind === 'unverified') return false;
+  return day >= employment.start && (employment.end === null || day <= employment.end);
+}

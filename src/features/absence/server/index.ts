@@ -1,0 +1,6 @@
+import { cancelAbsence } from './cancel_absence';
+import { readAbsenceRequest } from './read_absence_request';
+import { requestAbsence } from './request_absence';
+
+/** The absence functions, for the registry. */
+export const absenceFunctions = [requestAbsence, cancelAbsence, readAbsenceRequest];
