@@ -1,5 +1,13 @@
 import { personalHoursRetentionJob } from '../../features/personal_hours/server/retention';
+import {
+  scheduleAckReminderJob,
+  scheduleNotStartedReminderJob,
+} from '../../features/schedule/server/schedule_reminder_jobs';
 import type { JobDefinition } from './scheduler';
 
 /** Every job the backend runs by itself. A feature adds the jobs it exports from its `server/` folder. */
-export const jobs: readonly JobDefinition<never>[] = [personalHoursRetentionJob];
+export const jobs: readonly JobDefinition<never>[] = [
+  personalHoursRetentionJob,
+  scheduleAckReminderJob,
+  scheduleNotStartedReminderJob,
+];
