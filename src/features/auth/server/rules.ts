@@ -274,7 +274,8 @@ export const companiesRules: CollectionRules = {
     if (has(after, 'settings') && !isPlainMap(after.settings)) return false;
     const settings = (after.settings ?? {}) as DocMap;
     if (COMPANY_SERVER_ONLY_SETTINGS.some((k) => has(settings, k))) return false;
-    if (SCHEDULE_SWITCH_SETTINGS.some((k) => has(settings, k) && typeof settings[k] !== 'boolean')) return false;
+    if (SCHEDULE_SWITCH_SETTINGS.some((k) => has(settings, k) && typeof settings[k] !== 'boolean'))
+      return false;
     // A company is created at sign-up, by a caller without a profile, in one commit with the owner's
     // profile of this company: so one caller makes one company.
     if ((await ctx.get(`users/${caller.uid}`)) !== null) return false;
@@ -299,7 +300,9 @@ export const companiesRules: CollectionRules = {
       return false;
     }
     const settingsAfter = isPlainMap(after.settings) ? after.settings : {};
-    const switches = changedSettings.filter((k) => (SCHEDULE_SWITCH_SETTINGS as readonly string[]).includes(k));
+    const switches = changedSettings.filter((k) =>
+      (SCHEDULE_SWITCH_SETTINGS as readonly string[]).includes(k),
+    );
     // The schedule's collaboration switches: booleans, by the company's active owner only.
     if (switches.some((k) => typeof settingsAfter[k] !== 'boolean')) return false;
     if (switches.length > 0 && !(await activeOwnerOf(caller, ctx.get, ctx.id))) return false;

@@ -127,11 +127,11 @@ function readDay(v: unknown): AckDay | null {
   if (!textOrNull(v.absence) || !textOrNull(v.plannedStart) || !textOrNull(v.plannedEnd) || !textOrNull(v.projectId))
     return null;
   return {
-    absence: v.absence as string | null,
+    absence: v.absence,
     date: v.date,
-    plannedEnd: v.plannedEnd as string | null,
-    plannedStart: v.plannedStart as string | null,
-    projectId: v.projectId as string | null,
+    plannedEnd: v.plannedEnd,
+    plannedStart: v.plannedStart,
+    projectId: v.projectId,
   };
 }
 

@@ -77,11 +77,7 @@ export function weekdayLong(dayKey: string): TextPair {
 }
 
 /** The spoken description of a day: the name, the long weekday with DD.MM, then the label. */
-export function scheduleDaySemantics(
-  dayKey: string,
-  label: TextPair,
-  name?: string,
-): TextPair {
+export function scheduleDaySemantics(dayKey: string, label: TextPair, name?: string): TextPair {
   const day = weekdayLong(dayKey);
   const join = (weekday: string, text: string) =>
     [...(name ? [name] : []), `${weekday} ${dayMonth(dayKey)}`, text].join(', ');

@@ -62,7 +62,8 @@ export const acknowledgeScheduleWeek = defineFunction({
           ctx.db.get(`users/${uid}`),
           ctx.db.get(`companies/${data.companyId}`),
         ]);
-        const deleted = company !== null && company.data.deletedAt !== undefined && company.data.deletedAt !== null;
+        const deleted =
+          company !== null && company.data.deletedAt !== undefined && company.data.deletedAt !== null;
         if (
           profile === null ||
           profile.data.role !== 'employee' ||
@@ -118,7 +119,8 @@ export const acknowledgeScheduleWeek = defineFunction({
             );
           }
           const before = await tx.get(ackPath);
-          const count = before !== null && typeof before.data.ackCount === 'number' ? before.data.ackCount : 0;
+          const count =
+            before !== null && typeof before.data.ackCount === 'number' ? before.data.ackCount : 0;
           const ack: ScheduleAckDocument = {
             userId: uid,
             companyId: data.companyId,

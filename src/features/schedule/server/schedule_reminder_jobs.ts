@@ -50,7 +50,11 @@ interface CompanyDoc {
   data: DocMap;
 }
 
-async function forEachOpenCompany(ctx: JobContext, options: ReminderRunOptions, visit: (c: CompanyDoc) => Promise<void>) {
+async function forEachOpenCompany(
+  ctx: JobContext,
+  options: ReminderRunOptions,
+  visit: (c: CompanyDoc) => Promise<void>,
+) {
   const open = (c: CompanyDoc) => c.data.deletedAt === undefined || c.data.deletedAt === null;
   if (options.companyId !== undefined) {
     const c = await ctx.db.get(`companies/${options.companyId}`);
@@ -101,7 +105,7 @@ function readEntries(docs: readonly { data: DocMap }[]): ScheduleEntry[] {
 /** Records a reminder once: false when the ledger has it already. */
 async function recordOnce(db: DocDbAdmin, id: string, data: DocMap): Promise<boolean> {
   try {
-    await db.create(`${SCHEDULE_REMINDERS}/${id}`, data as never);
+    await db.create(`${SCHEDULE_REMINDERS}/${id}`, data);
     return true;
   } catch (e) {
     if (e instanceof DocDbError && e.code === 'already-exists') return false;
@@ -127,10 +131,19 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
       const [people, docs, acks] = await Promise.all([
         activeEmployees(ctx.db, c.id),
         ctx.db.query(
-          query('schedules', where('companyId', '==', c.id), where('date', '>=', days[0]), where('date', '<=', days[13])),
+          query(
+            'schedules',
+            where('companyId', '==', c.id),
+            where('date', '>=', days[0]),
+            where('date', '<=', days[13]),
+          ),
         ),
         ctx.db.query(
-          query(SCHEDULE_ACKS, where('companyId', '==', c.id), where('weekStart', 'in', [thisMonday, nextMonday])),
+          query(
+            SCHEDULE_ACKS,
+            where('companyId', '==', c.id),
+            where('weekStart', 'in', [thisMonday, nextMonday]),
+          ),
         ),
       ]);
       const entries = readEntries(docs);
@@ -173,7 +186,12 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
       const now = ctx.now();
       const today = companyToday(now, zone);
       const minuteNow = minuteOfDay(
-        new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(now),
+        new Intl.DateTimeFormat('en-GB', {
+          timeZone: zone,
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        }).format(now),
       );
       if (minuteNow === null) return;
       const [people, docs] = await Promise.all([
