@@ -19,7 +19,7 @@ const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 export const AckRefusal = {
   notSignedIn: 'not-signed-in',
   badRequest: 'bad-request',
-  notEmployee: 'employee-not-available',
+  notEmployee: 'not-company-employee',
   weekOutOfRange: 'week-out-of-range',
   nothingToAcknowledge: 'nothing-to-acknowledge',
   scheduleChanged: 'schedule-changed',

@@ -12,9 +12,20 @@ import {
   scheduleNameColumnWidth,
   weekdayLong,
 } from './schedule_labels';
-import { breakFits, planFill, planWeekCopy, plannedWorkMinutes, surveySelection, weekPlanSummary } from './week_plan';
+import {
+  breakFits,
+  planFill,
+  planWeekCopy,
+  plannedWorkMinutes,
+  surveySelection,
+  weekPlanSummary,
+} from './week_plan';
 
-const day = (userId: string, date: string, more: Partial<ConstructorParameters<typeof ScheduleEntry>[0]> = {}) =>
+const day = (
+  userId: string,
+  date: string,
+  more: Partial<ConstructorParameters<typeof ScheduleEntry>[0]> = {},
+) =>
   new ScheduleEntry({ userId, companyId: 'c1', date, plannedStart: '08:00', plannedEnd: '16:00', ...more });
 const byKey = (entries: ScheduleEntry[]) => new Map(entries.map((e) => [e.id, e]));
 
@@ -104,7 +115,11 @@ describe('grid widths', () => {
 
 describe('planned minutes', () => {
   it.each([
-    ['22:00–06:00 with 30 min', day('u', '2025-03-03', { plannedStart: '22:00', plannedEnd: '06:00', plannedUnpaidBreakMinutes: 30 }), 450],
+    [
+      '22:00–06:00 with 30 min',
+      day('u', '2025-03-03', { plannedStart: '22:00', plannedEnd: '06:00', plannedUnpaidBreakMinutes: 30 }),
+      450,
+    ],
     ['08:00–08:00 is 24 h', day('u', '2025-03-03', { plannedStart: '08:00', plannedEnd: '08:00' }), 1440],
     ['a break as long as the shift', day('u', '2025-03-03', { plannedUnpaidBreakMinutes: 480 }), null],
     ['24:00 is no time', day('u', '2025-03-03', { plannedStart: '24:00' }), null],
@@ -114,7 +129,15 @@ describe('planned minutes', () => {
   ])('%s', (_what, entry, minutes) => expect(plannedWorkMinutes(entry)).toBe(minutes));
 
   it('sums one person’s planned days of the week only', () => {
-    const week = ['2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09'];
+    const week = [
+      '2025-03-03',
+      '2025-03-04',
+      '2025-03-05',
+      '2025-03-06',
+      '2025-03-07',
+      '2025-03-08',
+      '2025-03-09',
+    ];
     const entries = [
       day('u', '2025-03-03'),
       day('u', '2025-03-04', { plannedStart: '22:00', plannedEnd: '06:00', plannedUnpaidBreakMinutes: 30 }),
@@ -137,8 +160,18 @@ describe('planned minutes', () => {
 describe('fill and clear', () => {
   const work = day('a', '2025-03-03', { projectId: 'siteA' });
   const vacation = day('b', '2025-03-03', { absence: 'vacation', plannedStart: '', plannedEnd: '' });
-  const pending = day('c', '2025-03-03', { absence: 'vacation', status: 'pending', plannedStart: '', plannedEnd: '' });
-  const linked = day('d', '2025-03-03', { absence: 'sick', absenceRequestId: 'r1', plannedStart: '', plannedEnd: '' });
+  const pending = day('c', '2025-03-03', {
+    absence: 'vacation',
+    status: 'pending',
+    plannedStart: '',
+    plannedEnd: '',
+  });
+  const linked = day('d', '2025-03-03', {
+    absence: 'sick',
+    absenceRequestId: 'r1',
+    plannedStart: '',
+    plannedEnd: '',
+  });
   const week = byKey([work, vacation, pending, linked]);
   const cells = ['a', 'b', 'c', 'd', 'e'].map((userId) => ({ userId, date: '2025-03-03' }));
   const dayOff = (c: { userId: string; date: string }) =>
@@ -182,7 +215,9 @@ describe('planWeekCopy', () => {
     day('a', '2025-04-25', { absence: 'dayOff', plannedStart: '', plannedEnd: '' }), // never copied nor counted
     day('a', '2025-04-23', { plannedStart: '' }), // no start: left out
   ];
-  const week = byKey([day('a', '2025-04-29', { absence: 'vacation', status: 'pending', plannedStart: '', plannedEnd: '' })]);
+  const week = byKey([
+    day('a', '2025-04-29', { absence: 'vacation', status: 'pending', plannedStart: '', plannedEnd: '' }),
+  ]);
   const active = new Set(['a']);
 
   it('counts each shift once, in order: already set, holiday, inactive', () => {

@@ -138,13 +138,13 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
             where('date', '<=', days[13]),
           ),
         ),
-        ctx.db.query(
-          query(
-            SCHEDULE_ACKS,
-            where('companyId', '==', c.id),
-            where('weekStart', 'in', [thisMonday, nextMonday]),
+        Promise.all(
+          [thisMonday, nextMonday].map((monday) =>
+            ctx.db.query(
+              query(SCHEDULE_ACKS, where('companyId', '==', c.id), where('weekStart', '==', monday)),
+            ),
           ),
-        ),
+        ).then((weeks) => weeks.flat()),
       ]);
       const entries = readEntries(docs);
       const ackOf = new Map<string, ReturnType<typeof scheduleAckFromData>>();
