@@ -334,7 +334,10 @@ function OwnerAckButtonBody(p: {
         open={sheet !== null}
         onClose={() => setSheet(null)}
         slotProps={{
-          paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90dvh' } },
+          paper: {
+            'aria-labelledby': 'owner-acks-title',
+            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90dvh' },
+          } as object,
         }}
       >
         {sheet && <OwnerAckSheet weekStart={p.weekStart} rows={sheet} />}
@@ -355,7 +358,7 @@ function OwnerAckSheet({ weekStart, rows }: { weekStart: string; rows: readonly 
         sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
         aria-hidden
       />
-      <Typography variant="h6" component="h2">
+      <Typography variant="h6" component="h2" id="owner-acks-title">
         {tr({ en: 'Schedule confirmations', pl: 'Potwierdzenia grafiku' })}
       </Typography>
       <Typography variant="body2">{dateRangeLabel(tr, weekStart, shiftDateKey(weekStart, 6))}</Typography>

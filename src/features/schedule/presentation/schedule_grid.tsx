@@ -21,6 +21,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { TextPair, Tr } from '../../../core/l10n/tr';
 import { dayMonth, weekdayShort } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/widgets/use_tr';
+import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import {
   absenceCode,
   absenceFullLabel,
@@ -169,7 +170,6 @@ export const ScheduleGridCell = memo(function ScheduleGridCell(p: CellProps) {
   const box = (
     <ButtonBase
       {...press}
-      aria-label={label}
       aria-pressed={p.selecting ? p.selected : undefined}
       data-testid={`schedule-cell-${p.employee.uid}-${p.day}`}
       sx={{
@@ -207,7 +207,10 @@ export const ScheduleGridCell = memo(function ScheduleGridCell(p: CellProps) {
           whiteSpace: 'pre-line',
         }}
       >
-        <Box component="span" aria-hidden>
+        <Box component="span" sx={visuallyHidden}>
+          {label}
+        </Box>
+        <Box component="span" aria-hidden data-cell-text>
           {text}
         </Box>
         {showProject && (
