@@ -208,7 +208,7 @@ function DayEditorDialog(p: { options: DayEditorOptions; onClose: (r: DayEditorR
                   />
                 ))}
               </Box>
-              <Stack direction="row" spacing={2}>
+              <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
                 {timeField(tr({ en: 'From', pl: 'Od' }), start, setStart, 'day-start')}
                 {timeField(tr({ en: 'To', pl: 'Do' }), end, setEnd, 'day-end')}
               </Stack>

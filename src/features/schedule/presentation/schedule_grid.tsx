@@ -337,7 +337,7 @@ function NameCell(p: { profile: UserProfile; width: number; selecting: boolean; 
     );
   }
   return (
-    <Tooltip title={p.profile.fullName} describeChild>
+    <Tooltip title={p.profile.fullName} disableHoverListener disableTouchListener describeChild>
       <Box sx={sx}>{name}</Box>
     </Tooltip>
   );
