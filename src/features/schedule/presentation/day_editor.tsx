@@ -101,7 +101,7 @@ export function entryFrom(
 const minutes = (t: TimeOfDay) => t.hour * 60 + t.minute;
 const BREAKS = [0, 15, 30, 45, 60, 90, 120];
 const NO_BREAK = 'none';
-const NO_SITE = '';
+const NO_SITE = 'none';
 
 const templates = [
   { label: { en: 'Morning 06–14', pl: 'Ranna 06–14' }, start: 6, end: 14 },
