@@ -80,8 +80,8 @@ describe('day editor', () => {
 
   it('opens a new day as work 08:00–16:00 without a break, a site field or a delete button', async () => {
     const answers = openEditor({ projects: [project('p0', 'Old', false)] });
-    expect((screen.getByTestId('day-start') as HTMLInputElement).value).toBe('08:00');
-    expect((screen.getByTestId('day-end') as HTMLInputElement).value).toBe('16:00');
+    expect(screen.getByTestId<HTMLInputElement>('day-start').value).toBe('08:00');
+    expect(screen.getByTestId<HTMLInputElement>('day-end').value).toBe('16:00');
     expect(screen.getByTestId('day-break').textContent).toBe('Not specified');
     expect(screen.queryByTestId('day-site')).toBeNull();
     expect(screen.queryByTestId('day-delete')).toBeNull();
@@ -120,9 +120,9 @@ describe('day editor', () => {
       initialUnpaidBreakMinutes: 60,
     });
     screen.getByText('The break must be shorter than the shift.');
-    expect((screen.getByTestId('day-save') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('day-save').disabled).toBe(true);
     fireEvent.click(screen.getByTestId('day-mode-dayOff'));
-    expect((screen.getByTestId('day-save') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId<HTMLButtonElement>('day-save').disabled).toBe(false);
   });
 
   it('stores an absence without times, site or break although the dialog remembers them', async () => {
@@ -358,7 +358,7 @@ describe('collaboration settings card', () => {
       </Provider>,
     );
   }
-  const checked = (id: string) => (screen.getByTestId(id) as HTMLInputElement).checked;
+  const checked = (id: string) => screen.getByTestId<HTMLInputElement>(id).checked;
 
   it('shows the defaults of a company without the keys; approval is locked while swaps are off', () => {
     setUp(owner, async () => undefined);
@@ -370,7 +370,7 @@ describe('collaboration settings card', () => {
         'employee-not-started-reminders',
       ].map(checked),
     ).toEqual([false, true, false, true]);
-    expect((screen.getByTestId('shift-swaps-owner-approval') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLInputElement>('shift-swaps-owner-approval').disabled).toBe(true);
   });
 
   it('shows the new value while saving and falls back to the stored one after a failure', async () => {
@@ -378,7 +378,7 @@ describe('collaboration settings card', () => {
     setUp(owner, () => new Promise((_r, reject) => (fail = reject)));
     fireEvent.click(screen.getByTestId('schedule-ack-reminders'));
     expect(checked('schedule-ack-reminders')).toBe(true);
-    expect((screen.getByTestId('shift-swaps-enabled') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLInputElement>('shift-swaps-enabled').disabled).toBe(true);
     await act(async () => fail(new Error('offline')));
     expect(checked('schedule-ack-reminders')).toBe(false);
     screen.getByText('The change could not be confirmed. Check the current switches.');
