@@ -124,7 +124,7 @@ function firstValue<T>(store: ReturnType<typeof useStore>, a: Atom<AsyncValue<T>
   });
 }
 
-const weekFamily = new Map<string, Atom<AsyncValue<readonly ScheduleEntry[]>>>();
+const weekFamilies = new WeakMap<object, Map<string, Atom<AsyncValue<readonly ScheduleEntry[]>>>>();
 
 function weekEntriesAtom(
   repository: ScheduleSources['repository'],
@@ -133,6 +133,11 @@ function weekEntriesAtom(
   to: string,
   userId: string | null,
 ): Atom<AsyncValue<readonly ScheduleEntry[]>> {
+  let weekFamily = weekFamilies.get(repository);
+  if (!weekFamily) {
+    weekFamily = new Map();
+    weekFamilies.set(repository, weekFamily);
+  }
   const key = JSON.stringify([companyId, from, to, userId]);
   let a = weekFamily.get(key);
   if (!a) {
