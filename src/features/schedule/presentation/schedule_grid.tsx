@@ -16,7 +16,7 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { holidayName } from '../../../core/domain/calendar/polish_calendar';
-import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { sameScheduleEntry, type ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { TextPair, Tr } from '../../../core/l10n/tr';
 import { dayMonth, weekdayShort } from '../../../core/l10n/labels';
@@ -117,6 +117,14 @@ interface CellProps {
   readonly onEdit: ScheduleGridProps['onEdit'];
   readonly onStartSelecting: ScheduleGridProps['onStartSelecting'];
   readonly onToggle: ScheduleGridProps['onToggle'];
+}
+
+/** A cell draws again only when what it shows changed: a new snapshot of the same day is the same day. */
+function sameCell(a: CellProps, b: CellProps): boolean {
+  for (const k of Object.keys(a) as (keyof CellProps)[]) {
+    if (k === 'entry' ? !sameScheduleEntry(a.entry, b.entry) : a[k] !== b[k]) return false;
+  }
+  return true;
 }
 
 export const ScheduleGridCell = memo(function ScheduleGridCell(p: CellProps) {
@@ -239,7 +247,7 @@ export const ScheduleGridCell = memo(function ScheduleGridCell(p: CellProps) {
   ) : (
     box
   );
-});
+}, sameCell);
 
 function dayHeaderLabel(tr: Tr, day: string, today: boolean, selecting: boolean): string {
   const holiday = holidayName(day);
