@@ -214,4 +214,38 @@ describe('week schedule', () => {
     expect(op.errors).toEqual([]);
     await owner.close();
   });
+
+  test('the employee’s week at 390 px in Polish and the owner’s switches at 390 px in dark', async () => {
+    const context = await signedIn(people.bartek, { size: 'phone' });
+    const page = await openPage(context, `${backend.url}/employee`);
+    await page.getByTestId('nav-destination-2').click();
+    await expect
+      .poll(() => page.getByTestId('schedule-ack-card').textContent(), { timeout: 20_000 })
+      .toContain('Potwierdź grafik tego tygodnia');
+    expect(await page.getByTestId(`schedule-day-card-${week[4]}`).textContent()).toContain('Urlop');
+    await shot(page, 'employee-week-390-pl-light');
+    expect(await axeFindings(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
+    await context.close();
+
+    const owner = await signedIn(people.owner, { size: 'phone', colorScheme: 'dark' });
+    const op = await openPage(owner, `${backend.url}/owner`);
+    await op.getByTestId('nav-destination-2').click();
+    await op.getByTestId('company-settings').click();
+    const reminders = op.getByTestId('schedule-ack-reminders');
+    await expect.poll(() => reminders.isChecked(), { timeout: 20_000 }).toBe(false);
+    await reminders.click();
+    await expect
+      .poll(() => op.getByTestId('schedule-settings-result').textContent(), { timeout: 20_000 })
+      .toBe('Zapisano.');
+    expect(await reminders.isChecked()).toBe(true);
+    await shot(op, 'owner-settings-390-pl-dark');
+    expect(await axeFindings(op)).toEqual([]);
+    await op.getByRole('button', { name: 'Wstecz' }).first().click();
+    await op.getByTestId('nav-destination-0').click();
+    await openOwnerSchedule(op);
+    await shot(op, 'owner-grid-390-pl-dark');
+    expect(op.errors).toEqual([]);
+    await owner.close();
+  });
 });
