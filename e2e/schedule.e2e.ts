@@ -202,6 +202,9 @@ describe('week schedule', () => {
     const owner = await signedIn(people.owner, { size: 'desktop', locale: 'en-GB' });
     const op = await openPage(owner, `${backend.url}/owner`);
     await openOwnerSchedule(op);
+    // At 1280 px the whole week fits: no column scrolls out of view.
+    const days = await op.getByTestId('schedule-days').evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(days).toBeLessThanOrEqual(1);
     await expect
       .poll(() => op.getByTestId('owner-acks').textContent(), { timeout: 20_000 })
       .toBe('Confirmed: 1 of 2');
