@@ -23,7 +23,17 @@ export const featureDependencies = {
   account: ['auth', 'company'],
   auth: [],
   company: ['auth', 'schedule'],
-  employee: ['account', 'auth', 'company', 'help', 'leave', 'month_close', 'projects', 'work_log'],
+  employee: [
+    'account',
+    'auth',
+    'company',
+    'help',
+    'leave',
+    'month_close',
+    'projects',
+    'schedule',
+    'work_log',
+  ],
   employees: [
     'auth',
     'company',
@@ -60,7 +70,7 @@ export const featureDependencies = {
   personal_hours: ['auth', 'company', 'payroll'],
   projects: ['auth'],
   rfid_cards: ['auth', 'company', 'payroll'],
-  schedule: ['auth'],
+  schedule: ['auth', 'projects'],
   time_review: ['auth', 'month_close'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };

@@ -35,6 +35,7 @@ import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
 import { schedulesRules } from '../features/schedule/server/rules';
+import { scheduleAcksRules } from '../features/schedule/server/schedule_acks_rules';
 import {
   timeReviewMigrationsRules,
   timeReviewMonthsRules,
@@ -48,6 +49,7 @@ export const collectionRules: RulesRegistry = {
   workLogs: workLogsRules,
   workLogCorrectionRequests: workLogCorrectionRequestsRules,
   schedules: schedulesRules,
+  scheduleAcks: scheduleAcksRules,
   monthCloses: monthClosesRules,
   monthCloseAuditHeads: monthCloseAuditHeadsRules,
   monthCloseAuditEvents: monthCloseAuditEventsRules,

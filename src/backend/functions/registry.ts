@@ -14,6 +14,7 @@ import {
 import { startOwnWork } from '../../features/work_log/server/start_own_work';
 import { startWorkAtSite } from '../../features/work_log/server/start_work_at_site';
 import { getEmployeeVacationCarry } from '../../features/leave/server/vacation_carry';
+import { acknowledgeScheduleWeek } from '../../features/schedule/server/acknowledge_schedule_week';
 import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
 import type { CallableFunction } from './types';
 
@@ -32,6 +33,7 @@ export const functions: CallableFunction[] = [
   startOwnWork,
   stopOwnWork,
   getEmployeeVacationCarry,
+  acknowledgeScheduleWeek,
   ...invitationFunctions,
   ...rfidCardFunctions,
   setKioskPin,

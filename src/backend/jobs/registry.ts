@@ -1,6 +1,15 @@
 import { personalHoursRetentionJob } from '../../features/personal_hours/server/retention';
 import { kioskOperationRetentionJob } from '../../features/kiosk/server/kiosk_operation_retention';
+import {
+  scheduleAckReminderJob,
+  scheduleNotStartedReminderJob,
+} from '../../features/schedule/server/schedule_reminder_jobs';
 import type { JobDefinition } from './scheduler';
 
 /** Every job the backend runs by itself. A feature adds the jobs it exports from its `server/` folder. */
-export const jobs: readonly JobDefinition<never>[] = [personalHoursRetentionJob, kioskOperationRetentionJob];
+export const jobs: readonly JobDefinition<never>[] = [
+  personalHoursRetentionJob,
+  kioskOperationRetentionJob,
+  scheduleAckReminderJob,
+  scheduleNotStartedReminderJob,
+];

@@ -18,6 +18,12 @@ import { useAtomValue } from 'jotai';
 import { useTr } from '../../core/l10n/use_tr';
 import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
+import {
+  companyEmployeesProvider,
+  companyProvider,
+  scheduleRepositoryProvider,
+} from '../company/application/company_providers';
+import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
 import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
@@ -29,7 +35,15 @@ import { employeeTodoProvider } from './todo/employee_todo_providers';
 const pages = [
   <EmployeeHomeScreen key="today" />,
   <HistoryScreen key="history" />,
-  <LaterPage key="schedule" title={{ en: 'Schedule', pl: 'Grafik' }} />,
+  <ScheduleScreen
+    key="schedule"
+    sources={{
+      company: companyProvider,
+      employees: companyEmployeesProvider,
+      repository: scheduleRepositoryProvider,
+    }}
+    places={{ availability: () => <LaterPage pushed title={{ en: 'Availability', pl: 'Dostępność' }} /> }}
+  />,
   <VacationScreen key="vacation" />,
   <ProfileScreen key="profile" />,
 ];

@@ -5,6 +5,12 @@ import type { ReactElement } from 'react';
 import type { TextPair } from '../../core/l10n/tr';
 import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { LaterPage } from '../employee/later_page';
+import {
+  companyEmployeesProvider,
+  companyProvider,
+  scheduleRepositoryProvider,
+} from '../company/application/company_providers';
+import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
 import { EmployeesPage } from './employees_page';
@@ -26,12 +32,34 @@ function SettingsPage() {
   );
 }
 
+export const scheduleSources = {
+  company: companyProvider,
+  employees: companyEmployeesProvider,
+  repository: scheduleRepositoryProvider,
+};
+
+/** The week schedule inside a tab; the places of later screens open their stand-ins above it. */
+function SchedulePage() {
+  const nav = useTabNavigator();
+  return (
+    <ScheduleScreen
+      sources={scheduleSources}
+      onBack={() => nav?.pop()}
+      places={{
+        standing: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
+        availability: () => later({ en: 'Availability', pl: 'Dostępność' }),
+        absenceRequests,
+      }}
+    />
+  );
+}
+
 export const ownerScreens = {
   attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
   reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
   employees: () => <EmployeesPage />,
   newEmployee: () => <EmployeeFormScreen />,
-  schedule: () => later({ en: 'Schedule', pl: 'Grafik' }),
+  schedule: () => <SchedulePage />,
   whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
   projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,

@@ -15,6 +15,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import { useTr } from '../../core/l10n/use_tr';
 import { AccountActionList } from '../account/presentation/account_actions';
+import { companyProvider } from '../company/application/company_providers';
+import { ScheduleCollaborationSettingsCard } from '../schedule/presentation/schedule_collaboration_settings_card';
 import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
 
 export function OwnerSettingsStandIn(props: {
@@ -39,6 +41,7 @@ export function OwnerSettingsStandIn(props: {
       </AppBar>
       <Stack spacing={3} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         {props.guardHours ? props.guardHours(hours) : hours}
+        <ScheduleCollaborationSettingsCard company={companyProvider} />
         <Box component="section" aria-labelledby="owner-settings-account">
           <Typography
             id="owner-settings-account"

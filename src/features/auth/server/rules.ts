@@ -62,6 +62,13 @@ export const COMPANY_SERVER_ONLY_FIELDS = [
 ] as const;
 /** Company settings that only the server writes. */
 export const COMPANY_SERVER_ONLY_SETTINGS = ['automaticBreakPolicy', 'travelPolicy', 'startAccrual'] as const;
+/** The schedule's collaboration switches (booleans, changed by the active owner only). */
+export const SCHEDULE_SWITCH_SETTINGS = [
+  'shiftSwapsEnabled',
+  'shiftSwapsOwnerApproval',
+  'scheduleAckRemindersEnabled',
+  'employeeNotStartedReminders',
+] as const;
 /** The fields of a new company document. */
 const COMPANY_CREATE_FIELDS = ['name', 'ownerUid', 'createdAt', 'settings'];
 
@@ -267,6 +274,8 @@ export const companiesRules: CollectionRules = {
     if (has(after, 'settings') && !isPlainMap(after.settings)) return false;
     const settings = (after.settings ?? {}) as DocMap;
     if (COMPANY_SERVER_ONLY_SETTINGS.some((k) => has(settings, k))) return false;
+    if (SCHEDULE_SWITCH_SETTINGS.some((k) => has(settings, k) && typeof settings[k] !== 'boolean'))
+      return false;
     // A company is created at sign-up, by a caller without a profile, in one commit with the owner's
     // profile of this company: so one caller makes one company.
     if ((await ctx.get(`users/${caller.uid}`)) !== null) return false;
@@ -274,7 +283,7 @@ export const companiesRules: CollectionRules = {
     return profile !== null && profile.role === 'owner' && profile.companyId === ctx.id;
   },
 
-  update(ctx) {
+  async update(ctx) {
     const { caller, before, after } = ctx;
     if (!signedIn(caller)) return false;
     if (before.ownerUid !== caller.uid || has(before, 'deletedAt')) return false;
@@ -290,6 +299,13 @@ export const companiesRules: CollectionRules = {
     if (changedSettings.some((k) => (COMPANY_SERVER_ONLY_SETTINGS as readonly string[]).includes(k))) {
       return false;
     }
+    const settingsAfter = isPlainMap(after.settings) ? after.settings : {};
+    const switches = changedSettings.filter((k) =>
+      (SCHEDULE_SWITCH_SETTINGS as readonly string[]).includes(k),
+    );
+    // The schedule's collaboration switches: booleans, by the company's active owner only.
+    if (switches.some((k) => typeof settingsAfter[k] !== 'boolean')) return false;
+    if (switches.length > 0 && !(await activeOwnerOf(caller, ctx.get, ctx.id))) return false;
     return (
       !changedSettings.includes('terminalGreeting') ||
       terminalGreetingStored(isPlainMap(after.settings) ? after.settings : {}, 'terminalGreeting')

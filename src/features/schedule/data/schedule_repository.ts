@@ -492,11 +492,13 @@ export class ScheduleRepository {
     if (touched.length > SCHEDULE_TRANSACTION_LIMIT)
       throw new ArgumentError('Schedule selection exceeds atomic limit');
     await runTransaction(this.db, async (tx) => {
-      for (const id of touched) {
-        const data = (await tx.get(doc(this.db, 'schedules', id))).data();
+      // Every touched day is read at once: one round of reads, however many days.
+      const snaps = await Promise.all(touched.map((id) => tx.get(doc(this.db, 'schedules', id))));
+      touched.forEach((id, i) => {
+        const data = snaps[i].data();
         const current = data === undefined ? null : ScheduleEntry.fromMap(data);
         if (!sameScheduleEntry(current, expected.get(id) ?? null)) throw new ScheduleChangedException();
-      }
+      });
       for (const e of entries) tx.set(doc(this.db, 'schedules', e.id), e.toMap() as unknown as WriteMap);
       for (const id of deleteIds) tx.delete(doc(this.db, 'schedules', id));
     });

@@ -1,4 +1,4 @@
-/** Composite indexes of the `schedules` queries, fields in index order. */
+/** Composite indexes of the `schedules` and `scheduleAcks` queries, fields in index order. */
 export const scheduleIndexes: Record<string, readonly (readonly string[])[]> = {
   schedules: [
     // A company's days of a range.
@@ -9,5 +9,11 @@ export const scheduleIndexes: Record<string, readonly (readonly string[])[]> = {
     ['companyId', 'absence', 'date'],
     // One employee's days of a range, or of a list of dates.
     ['companyId', 'userId', 'date'],
+  ],
+  scheduleAcks: [
+    // The employee's acknowledgement of one week.
+    ['companyId', 'userId', 'weekStart'],
+    // The company's acknowledgements of one week.
+    ['companyId', 'weekStart'],
   ],
 };

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
-import { del, list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
+import { commit, del, list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
 
 const day = (userId: string, companyId: string, date: string, extra: WriteMap = {}): WriteMap => ({
   userId,
@@ -213,6 +213,30 @@ const rows: Row[] = [
     'denied',
   ],
   ['an owner of another company deletes a day', 'owner2', del('schedules/emp1_2099-03-02'), 'denied'],
+  ['an owner deletes the server’s absence day', 'owner1', del('schedules/emp1_2099-03-20'), 'denied'],
+  [
+    'an owner plans an absence with a break',
+    'owner1',
+    set(
+      'schedules/emp1_2099-03-03',
+      day('emp1', 'c1', '2099-03-03', {
+        plannedStart: '',
+        plannedEnd: '',
+        absence: 'dayOff',
+        plannedUnpaidBreakMinutes: 30,
+      }),
+    ),
+    'denied',
+  ],
+  [
+    'an owner fills a day of two people in one commit, one of another company',
+    'owner1',
+    commit(
+      set('schedules/emp1_2099-03-04', day('emp1', 'c1', '2099-03-04')),
+      set('schedules/emp2_2099-03-04', day('emp2', 'c1', '2099-03-04')),
+    ),
+    'denied',
+  ],
   [
     'an accountant plans a day',
     'acc1',

@@ -1,0 +1,139 @@
+/**
+ * "acknowledgeScheduleWeek": an employee confirms that he knows his days of a week. The server rebuilds
+ * the days from `schedules` as the app shows them and records them only when they are exactly the days
+ * the app sent; one `scheduleAcks` document per person and week (id `userId_weekStart`), counting how
+ * often the week was confirmed. Idempotent by request id; every refusal carries its reason.
+ */
+import { FunctionError } from '../../../backend/functions/function_error';
+import { defineFunction } from '../../../backend/functions/types';
+import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { query, where } from '../../../protocol/query';
+import type { WriteMap } from '../../../protocol/value';
+import {
+  ACKNOWLEDGE_SCHEDULE_WEEK,
+  AckRefusal,
+  SCHEDULE_ACKS,
+  ackMondayOf,
+  ackWeekDates,
+  acknowledgeScheduleWeekRequestSchema,
+  sameAckDays,
+  scheduleAckDays,
+  type AcknowledgeScheduleWeekReply,
+  type ScheduleAckDocument,
+} from '../data/schedule_ack_wire';
+import { companyToday, companyZone, mondayPlusWeeks } from './company_calendar';
+import { hostSchema } from './function_schema';
+
+/** Weeks after the current one that can be confirmed (84 days). */
+export const ACK_WEEKS_AHEAD = 12;
+
+function isMonday(key: string): boolean {
+  try {
+    return ackMondayOf(key) === key && ackWeekDates(key)[0] === key;
+  } catch {
+    return false;
+  }
+}
+
+export const acknowledgeScheduleWeek = defineFunction({
+  name: ACKNOWLEDGE_SCHEDULE_WEEK,
+  schema: hostSchema(acknowledgeScheduleWeekRequestSchema),
+  // Signed-out calls reach the handler, so that they are refused with a reason the app reads.
+  allowSignedOut: true,
+  timeoutMs: 20_000,
+  invalidRequest: () =>
+    FunctionError.reason('invalid-argument', AckRefusal.badRequest, 'The request is malformed.'),
+  async handler(data, ctx) {
+    if (!ctx.caller) {
+      throw FunctionError.reason('unauthenticated', AckRefusal.notSignedIn, 'Sign in first.');
+    }
+    const uid = ctx.caller.uid;
+    const { reply, replayed } = await ctx.idempotency.run({
+      requestId: data.requestId,
+      content: data,
+      conflict: () =>
+        FunctionError.reason(
+          'failed-precondition',
+          AckRefusal.requestIdReused,
+          'This request id was used for another request.',
+        ),
+      execute: async (): Promise<AcknowledgeScheduleWeekReply> => {
+        const [profile, company] = await Promise.all([
+          ctx.db.get(`users/${uid}`),
+          ctx.db.get(`companies/${data.companyId}`),
+        ]);
+        const deleted =
+          company !== null && company.data.deletedAt !== undefined && company.data.deletedAt !== null;
+        if (
+          profile === null ||
+          profile.data.role !== 'employee' ||
+          profile.data.active !== true ||
+          profile.data.companyId !== data.companyId ||
+          company === null ||
+          deleted
+        ) {
+          throw FunctionError.reason(
+            'permission-denied',
+            AckRefusal.notEmployee,
+            'Only an active employee of the company confirms his schedule.',
+          );
+        }
+        const thisMonday = ackMondayOf(companyToday(ctx.now(), companyZone(company.id, company.data)));
+        const last = mondayPlusWeeks(thisMonday, ACK_WEEKS_AHEAD);
+        if (!isMonday(data.weekStart) || data.weekStart < thisMonday || data.weekStart > last) {
+          throw FunctionError.reason(
+            'failed-precondition',
+            AckRefusal.weekOutOfRange,
+            'This week cannot be confirmed.',
+          );
+        }
+        const dates = ackWeekDates(data.weekStart);
+        const ackPath = `${SCHEDULE_ACKS}/${uid}_${data.weekStart}`;
+        return ctx.db.runTransaction(async (tx) => {
+          const docs = await tx.query(
+            query(
+              'schedules',
+              where('companyId', '==', data.companyId),
+              where('userId', '==', uid),
+              where('date', '>=', dates[0]),
+              where('date', '<=', dates[6]),
+            ),
+          );
+          const days = scheduleAckDays(
+            docs.map((d) => ScheduleEntry.fromMap(d.data)),
+            uid,
+            data.weekStart,
+          );
+          if (days.length === 0) {
+            throw FunctionError.reason(
+              'failed-precondition',
+              AckRefusal.nothingToAcknowledge,
+              'There is nothing planned to confirm this week.',
+            );
+          }
+          if (!sameAckDays(days, data.expectedDays)) {
+            throw FunctionError.reason(
+              'failed-precondition',
+              AckRefusal.scheduleChanged,
+              'The schedule changed since it was shown.',
+            );
+          }
+          const before = await tx.get(ackPath);
+          const count =
+            before !== null && typeof before.data.ackCount === 'number' ? before.data.ackCount : 0;
+          const ack: ScheduleAckDocument = {
+            userId: uid,
+            companyId: data.companyId,
+            weekStart: data.weekStart,
+            ackedAtMs: ctx.now(),
+            ackCount: count + 1,
+            days: days.map((d) => ({ ...d })),
+          };
+          tx.set(ackPath, ack as unknown as WriteMap);
+          return { status: 'acknowledged' as const, ack };
+        });
+      },
+    });
+    return replayed ? { ...reply, status: 'replayed' } : reply;
+  },
+});
