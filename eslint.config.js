@@ -45,6 +45,7 @@ export const featureDependencies = {
     'time_review',
     'work_log',
   ],
+  overtime: ['auth', 'company', 'payroll'],
   payroll: [],
   personal_hours: ['auth', 'company', 'payroll'],
   projects: ['auth'],

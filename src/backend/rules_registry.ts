@@ -19,6 +19,8 @@ import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_
 import { invitationIndexes } from '../features/invitations/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
+import { overtimeIndexes } from '../features/overtime/server/indexes';
+import { overtimeRequestsRules } from '../features/overtime/server/rules';
 import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
 import {
   evidenceAcceptancesRules,
@@ -40,6 +42,7 @@ export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
   personalWorkLogs: personalWorkLogsRules,
+  overtimeRequests: overtimeRequestsRules,
   workLogs: workLogsRules,
   workLogCorrectionRequests: workLogCorrectionRequestsRules,
   schedules: schedulesRules,
@@ -69,6 +72,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   invitationIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
+  overtimeIndexes,
   projectIndexes,
   scheduleIndexes,
 );

@@ -1,5 +1,6 @@
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
+import { overtimeFunctions } from '../../features/overtime/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { calibrateWorkClock } from '../../features/work_log/server/calibrate_work_clock';
@@ -29,4 +30,5 @@ export const functions: CallableFunction[] = [
   stopOwnWork,
   getEmployeeVacationCarry,
   ...invitationFunctions,
+  ...overtimeFunctions,
 ];
