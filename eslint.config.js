@@ -45,7 +45,7 @@ export const featureDependencies = {
     'time_review',
     'work_log',
   ],
-  overtime: ['auth', 'company', 'payroll'],
+  overtime: ['auth', 'company', 'payroll', 'work_log'],
   payroll: [],
   personal_hours: ['auth', 'company', 'payroll'],
   projects: ['auth'],

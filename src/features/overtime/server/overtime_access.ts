@@ -34,7 +34,8 @@ export const isOpenCompany = (company: DocSnapshot | null): company is DocSnapsh
  * carries the deletion's mark.
  */
 export const historyLocked = (profile: DocSnapshot | null): boolean =>
-  profile === null || (profile.data.hoursHistoryDeletion !== undefined && profile.data.hoursHistoryDeletion !== null);
+  profile === null ||
+  (profile.data.hoursHistoryDeletion !== undefined && profile.data.hoursHistoryDeletion !== null);
 
 export interface EmployeeContext {
   readonly company: DocSnapshot;
@@ -60,7 +61,13 @@ export async function employeeContext(db: Reader, uid: string, companyId: string
 export async function ownerCompany(db: Reader, uid: string, companyId: string): Promise<DocSnapshot> {
   const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
   const p = profile?.data;
-  if (!p || p.active !== true || p.role !== 'owner' || p.companyId !== companyId || company?.data.ownerUid !== uid) {
+  if (
+    !p ||
+    p.active !== true ||
+    p.role !== 'owner' ||
+    p.companyId !== companyId ||
+    company?.data.ownerUid !== uid
+  ) {
     throw refuse('owner-required', uid, 'Only the primary owner of the company decides.');
   }
   if (!isOpenCompany(company)) throw refuse('company-closed', uid, 'The company is closed.');
@@ -85,7 +92,12 @@ export async function weekSources(
       ),
     ),
     db.query(
-      query(OVERTIME_REQUESTS, where('companyId', '==', companyId), where('userId', '==', uid), where('week', '==', week)),
+      query(
+        OVERTIME_REQUESTS,
+        where('companyId', '==', companyId),
+        where('userId', '==', uid),
+        where('week', '==', week),
+      ),
     ),
   ]);
   return { logs, requests };

@@ -12,7 +12,6 @@ import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import type { WriteMap } from '../../../protocol/value';
 import { overtimeCashQuoteFrom } from '../data/overtime_quote';
 import { overtimeRequestRecordFrom } from '../data/overtime_request_record';
 import { overtimeRequestSettingFrom } from '../data/overtime_setting';
@@ -35,7 +34,11 @@ const simpleSettings = {
 };
 
 beforeEach(async () => {
-  bed = await startFunctionsTestBed({ db: withServerCode, functions: overtimeFunctions, host: { now: () => NOW } });
+  bed = await startFunctionsTestBed({
+    db: withServerCode,
+    functions: overtimeFunctions,
+    host: { now: () => NOW },
+  });
   db = bed.db;
   Object.assign(people, await bed.accounts(['owner', 'anna', 'bob', 'second']));
   await db.admin.set('companies/c1', {
@@ -62,7 +65,7 @@ afterEach(() => bed.close());
 const call = (name: string, who: keyof typeof people, data: unknown) =>
   bed.call<Record<string, unknown>>(name, people[who].idToken, data);
 
-const refusal = (r: { body: CallBody<Record<string, unknown>> }) => ({
+const refusal = (r: { body: CallBody<Record<string, unknown>> }): Record<string, unknown> => ({
   code: r.body.error?.status,
   ...r.body.error?.details,
 });
@@ -85,10 +88,15 @@ async function log(day: string, start: string, minutes: number, who: keyof typeo
 
 async function amountByPayRules(week: string): Promise<number | null> {
   const company = Company.fromMap('c1', (await db.admin.get('companies/c1'))!.data);
-  const profile = UserProfile.fromMap(people.anna.uid, (await db.admin.get(`users/${people.anna.uid}`))!.data);
-  const docs = await Promise.all(Array.from({ length: logCount }, (_, i) => db.admin.get(`workLogs/log${i + 1}`)));
+  const profile = UserProfile.fromMap(
+    people.anna.uid,
+    (await db.admin.get(`users/${people.anna.uid}`))!.data,
+  );
+  const docs = await Promise.all(
+    Array.from({ length: logCount }, (_, i) => db.admin.get(`workLogs/log${i + 1}`)),
+  );
   const logs = docs
-    .filter((d) => d !== null && d.data.date >= week)
+    .filter((d) => d !== null && String(d.data.date) >= week)
     .map((d) => WorkLog.fromMap(d!.id, d!.data));
   return company.payPolicy.amountFor(logs, (day) => profile.rateForDate(day));
 }
@@ -173,14 +181,19 @@ describe('quoteOvertimeRequest', () => {
   ])('refuses %s', async (_what, week, reason) => {
     await log('2026-11-24', '08:00', 480);
     await log('2026-12-22', '08:00', 600);
-    expect(refusal(await quote(week))).toEqual(expect.objectContaining({ code: 'FAILED_PRECONDITION', reason, actorUid: people.anna.uid }));
+    expect(refusal(await quote(week))).toEqual(
+      expect.objectContaining({ code: 'FAILED_PRECONDITION', reason, actorUid: people.anna.uid }),
+    );
   });
 
   it('refuses an open log, a settled log, the owner and a company without requests', async () => {
     const open = await log('2026-11-30', '07:00', 600);
     await db.admin.update(`workLogs/${open}`, { endTime: null });
     expect(refusal(await quote()).reason).toBe('week-open-log');
-    await db.admin.update(`workLogs/${open}`, { endTime: Timestamp.fromMillis(Date.parse('2026-11-30T17:00:00+01:00')), settled: true });
+    await db.admin.update(`workLogs/${open}`, {
+      endTime: Timestamp.fromMillis(Date.parse('2026-11-30T17:00:00+01:00')),
+      settled: true,
+    });
     expect(refusal(await quote()).reason).toBe('week-settled');
     expect(refusal(await quote(WEEK, 'owner')).reason).toBe('not-employee');
     await db.admin.update('companies/c1', { overtimeRequestsEnabled: false });
@@ -249,7 +262,13 @@ describe('submitOvertimeRequest', () => {
 describe('decisions and withdrawals', () => {
   beforeEach(dailyAndWeeklyWeek);
 
-  const decide = (request: Record<string, unknown>, decision: string, note = '', who: keyof typeof people = 'owner', version = 1) =>
+  const decide = (
+    request: Record<string, unknown>,
+    decision: string,
+    note = '',
+    who: keyof typeof people = 'owner',
+    version = 1,
+  ) =>
     call('decideOvertimeRequest', who, {
       companyId: 'c1',
       employeeId: people.anna.uid,
@@ -265,13 +284,28 @@ describe('decisions and withdrawals', () => {
     expect(refusal(await decide(request, 'approve', '', 'second')).reason).toBe('owner-required');
     const approved = await decide(request, 'approve', 'ok');
     expect(approved.body.result?.status).toBe('decided');
-    const record = overtimeRequestRecordFrom(approved.body.result!.request, 'c1', people.anna.uid, request.id as string);
-    expect([record.status, record.version, record.decidedBy, record.note]).toEqual(['approved', 2, people.owner.uid, 'ok']);
+    const record = overtimeRequestRecordFrom(
+      approved.body.result!.request,
+      'c1',
+      people.anna.uid,
+      request.id as string,
+    );
+    expect([record.status, record.version, record.decidedBy, record.note]).toEqual([
+      'approved',
+      2,
+      people.owner.uid,
+      'ok',
+    ]);
     expect((await decide(request, 'approve', 'ok')).body.result?.status).toBe('replayed');
     const credits = await db.admin.query(query('timeOffCredits'));
     expect(credits).toHaveLength(1);
     expect(credits[0].data).toEqual(
-      expect.objectContaining({ initiative: 'employee', grantedSeconds: 360 * 60, requestId: request.id, employeeId: people.anna.uid }),
+      expect.objectContaining({
+        initiative: 'employee',
+        grantedSeconds: 360 * 60,
+        requestId: request.id,
+        employeeId: people.anna.uid,
+      }),
     );
     expect(refusal(await decide(request, 'reject', 'no')).reason).toBe('request-not-pending');
   });
@@ -282,10 +316,13 @@ describe('decisions and withdrawals', () => {
     ['a log changed meanwhile', 'source-changed'],
   ])('refuses an approval on %s', async (what, reason) => {
     const request = (await submit('timeOff')).body.result!.request as Record<string, unknown>;
-    if (what === 'time off switched off meanwhile') await db.admin.update('companies/c1', { overtimeTimeOffEnabled: false });
+    if (what === 'time off switched off meanwhile')
+      await db.admin.update('companies/c1', { overtimeTimeOffEnabled: false });
     if (what === 'a log changed meanwhile') await log('2026-12-06', '08:00', 60);
     const r = await decide(request, 'approve', '', 'owner', what === 'a stale version' ? 2 : 1);
-    expect(refusal(r)).toEqual(expect.objectContaining({ code: 'FAILED_PRECONDITION', reason, actorUid: people.owner.uid }));
+    expect(refusal(r)).toEqual(
+      expect.objectContaining({ code: 'FAILED_PRECONDITION', reason, actorUid: people.owner.uid }),
+    );
   });
 
   it('rejects with a reason, which frees the week', async () => {
@@ -303,22 +340,47 @@ describe('decisions and withdrawals', () => {
     expect(r.body.result?.status).toBe('canceled');
     overtimeRequestRecordFrom(r.body.result!.request, 'c1', people.anna.uid);
     expect((await call('cancelOvertimeRequest', 'anna', data)).body.result?.status).toBe('replayed');
-    expect(refusal(await call('cancelOvertimeRequest', 'anna', { ...data, expectedRequestVersion: 2 })).reason).toBe(
-      'request-not-pending',
-    );
+    expect(
+      refusal(await call('cancelOvertimeRequest', 'anna', { ...data, expectedRequestVersion: 2 })).reason,
+    ).toBe('request-not-pending');
   });
 });
 
 describe('the overtime setting', () => {
-  const set = (expectedVersion: number, enabled: boolean, timeOffEnabled: boolean, requestId: string, who: keyof typeof people = 'owner') =>
-    call('setOvertimeRequestsEnabled', who, { companyId: 'c1', requestId, expectedVersion, enabled, timeOffEnabled });
+  const set = (
+    expectedVersion: number,
+    enabled: boolean,
+    timeOffEnabled: boolean,
+    requestId: string,
+    who: keyof typeof people = 'owner',
+  ) =>
+    call('setOvertimeRequestsEnabled', who, {
+      companyId: 'c1',
+      requestId,
+      expectedVersion,
+      enabled,
+      timeOffEnabled,
+    });
   const id = (n: number) => n.toString(16).padStart(32, '0');
 
   it('keeps each change by request id and raises the version by one', async () => {
-    await db.admin.update('companies/c1', { payrollLedgerEnabled: false, overtimeRequestsEnabled: false, overtimeTimeOffEnabled: false });
+    await db.admin.update('companies/c1', {
+      payrollLedgerEnabled: false,
+      overtimeRequestsEnabled: false,
+      overtimeTimeOffEnabled: false,
+    });
     const read = async () =>
-      overtimeRequestSettingFrom((await call('getOvertimeRequestsSetting', 'owner', { companyId: 'c1' })).body.result, 'c1');
-    expect(await read()).toEqual({ companyId: 'c1', enabled: false, payrollLedgerEnabled: false, timeOffEnabled: false, version: 0 });
+      overtimeRequestSettingFrom(
+        (await call('getOvertimeRequestsSetting', 'owner', { companyId: 'c1' })).body.result,
+        'c1',
+      );
+    expect(await read()).toEqual({
+      companyId: 'c1',
+      enabled: false,
+      payrollLedgerEnabled: false,
+      timeOffEnabled: false,
+      version: 0,
+    });
     expect(refusal(await set(0, true, false, id(1))).reason).toBe('ledger-disabled');
     await db.admin.update('companies/c1', { payrollLedgerEnabled: true });
     const on = await set(0, true, false, id(2));
@@ -329,7 +391,9 @@ describe('the overtime setting', () => {
     expect((await set(1, true, true, id(3))).body.result?.status).toBe('saved');
     // A repeat of the first change answers its own state, after the later one.
     expect((await set(0, true, false, id(2))).body.result).toEqual({ ...on.body.result, status: 'replayed' });
-    expect(await read()).toEqual(expect.objectContaining({ enabled: true, timeOffEnabled: true, version: 2 }));
+    expect(await read()).toEqual(
+      expect.objectContaining({ enabled: true, timeOffEnabled: true, version: 2 }),
+    );
     expect(refusal(await set(1, false, false, id(4))).reason).toBe('setting-changed');
     expect(refusal(await set(2, false, true, id(5))).reason).toBe('time-off-needs-requests');
     expect(refusal(await set(2, false, false, id(6), 'second'))).toEqual(

@@ -108,10 +108,14 @@ export const submitOvertimeRequest = defineFunction({
         minutesByDate: { ...available },
         totalMinutes: total,
         version: 1,
-        sourceRevision: quote.sourceRevision as string,
-        confirmedQuoteHash: quote.quoteHash as string,
+        sourceRevision: quote.sourceRevision,
+        confirmedQuoteHash: quote.quoteHash,
       };
-      tx.create(path, { ...record, createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
+      tx.create(path, {
+        ...record,
+        createdAt: FieldValue.serverTimestamp(),
+        updatedAt: FieldValue.serverTimestamp(),
+      });
       return { status: 'created', request: record };
     });
   },
@@ -149,8 +153,16 @@ export const decideOvertimeRequest = defineFunction({
         // The week's records must still be those the request was built on.
         const { logs, requests } = await weekSources(tx, data.companyId, data.employeeId, data.week);
         const others = requests.filter((r) => r.path !== stored.path);
-        const result = quoteWeek({ company, profile: employee!, logs, requests: others, week: data.week, nowMs: ctx.now() });
-        if (!result.ok || result.quote.sourceRevision !== d.sourceRevision) throw refuse('source-changed', uid);
+        const result = quoteWeek({
+          company,
+          profile: employee!,
+          logs,
+          requests: others,
+          week: data.week,
+          nowMs: ctx.now(),
+        });
+        if (!result.ok || result.quote.sourceRevision !== d.sourceRevision)
+          throw refuse('source-changed', uid);
       }
       const nowMs = ctx.now();
       const changed = {
@@ -158,7 +170,7 @@ export const decideOvertimeRequest = defineFunction({
         decidedBy: uid,
         note: data.note,
         decisionAtMs: nowMs,
-        version: (d.version as number) + 1,
+        version: d.version + 1,
       };
       tx.update(path, { ...changed, updatedAt: FieldValue.serverTimestamp() });
       if (data.decision === 'approve' && timeOff) {
@@ -196,7 +208,10 @@ export const cancelOvertimeRequest = defineFunction({
   async handler(data, ctx) {
     const uid = requireCaller(ctx);
     return ctx.db.runTransaction(async (tx) => {
-      const [profile, company] = await Promise.all([tx.get(`users/${uid}`), tx.get(`companies/${data.companyId}`)]);
+      const [profile, company] = await Promise.all([
+        tx.get(`users/${uid}`),
+        tx.get(`companies/${data.companyId}`),
+      ]);
       const p = profile?.data;
       if (!p || p.active !== true || p.role !== 'employee' || p.companyId !== data.companyId || !company) {
         throw refuse('not-employee', uid, 'Only the requesting employee withdraws a request.');
@@ -205,7 +220,11 @@ export const cancelOvertimeRequest = defineFunction({
       const stored = await tx.get(path);
       if (!stored || stored.data.week !== data.week) throw refuse('request-changed', uid);
       const d = stored.data;
-      if (d.status === 'canceled' && d.canceledBy === uid && (d.version as number) > data.expectedRequestVersion) {
+      if (
+        d.status === 'canceled' &&
+        d.canceledBy === uid &&
+        (d.version as number) > data.expectedRequestVersion
+      ) {
         return { status: 'replayed', request: recordReply(d) };
       }
       if (historyLocked(profile)) throw refuse('employee-history-locked', uid);
@@ -215,7 +234,7 @@ export const cancelOvertimeRequest = defineFunction({
         status: 'canceled',
         canceledBy: uid,
         canceledAtMs: ctx.now(),
-        version: (d.version as number) + 1,
+        version: d.version + 1,
       };
       tx.update(path, { ...changed, updatedAt: FieldValue.serverTimestamp() });
       return { status: 'canceled', request: recordReply({ ...d, ...changed }) };

@@ -25,8 +25,18 @@ type Reader = Pick<AdminTransaction, 'get'>;
 async function ownedCompany(db: Reader, uid: string, companyId: string): Promise<DocSnapshot> {
   const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
   const p = profile?.data;
-  if (!p || p.active !== true || p.role !== 'owner' || p.companyId !== companyId || company?.data.ownerUid !== uid) {
-    throw refuse('permission-denied', 'owner-required', 'Only the primary owner of the company changes this setting.');
+  if (
+    !p ||
+    p.active !== true ||
+    p.role !== 'owner' ||
+    p.companyId !== companyId ||
+    company?.data.ownerUid !== uid
+  ) {
+    throw refuse(
+      'permission-denied',
+      'owner-required',
+      'Only the primary owner of the company changes this setting.',
+    );
   }
   return company;
 }
@@ -34,7 +44,8 @@ async function ownedCompany(db: Reader, uid: string, companyId: string): Promise
 function stateOf(company: DocSnapshot, state: DocSnapshot | null) {
   const enabled = company.data.overtimeRequestsEnabled === true;
   const version = typeof state?.data.version === 'number' ? state.data.version : 0;
-  const updatedAtMs = version > 0 && typeof state?.data.updatedAtMs === 'number' ? state.data.updatedAtMs : null;
+  const updatedAtMs =
+    version > 0 && typeof state?.data.updatedAtMs === 'number' ? state.data.updatedAtMs : null;
   return {
     enabled,
     timeOffEnabled: enabled && company.data.overtimeTimeOffEnabled === true,
@@ -77,7 +88,8 @@ export const setOvertimeRequestsEnabled = defineFunction({
         return { status: 'replayed', state: receipt.data.state };
       }
       if (!isOpenCompany(company)) throw refuse('failed-precondition', 'company-closed');
-      if (data.timeOffEnabled && !data.enabled) throw refuse('failed-precondition', 'time-off-needs-requests');
+      if (data.timeOffEnabled && !data.enabled)
+        throw refuse('failed-precondition', 'time-off-needs-requests');
       const current = stateOf(company, stateDoc);
       if (current.version !== data.expectedVersion) throw refuse('failed-precondition', 'setting-changed');
       if (data.enabled && company.data.payrollLedgerEnabled !== true) {

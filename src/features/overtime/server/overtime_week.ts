@@ -81,7 +81,9 @@ export interface WeekInputs {
   readonly nowMs: number;
 }
 
-export type WeekQuote = { readonly ok: true; readonly quote: Record<string, unknown> } | { readonly ok: false; readonly reason: WeekRefusal };
+export type WeekQuote =
+  | { readonly ok: true; readonly quote: Record<string, unknown> }
+  | { readonly ok: false; readonly reason: WeekRefusal };
 
 /** The week's quote, or why the week cannot be requested. */
 export function quoteWeek(input: WeekInputs): WeekQuote {
@@ -108,7 +110,8 @@ export function quoteWeek(input: WeekInputs): WeekQuote {
 
   const rateFor = (day: string) => profile.rateForDate(day);
   const eligible = logs.filter((l) => l.isPayrollEligible);
-  for (const day of closedMinutesByDay(eligible).keys()) if (rateFor(day) == null) return { ok: false, reason: 'missing-rate' };
+  for (const day of closedMinutesByDay(eligible).keys())
+    if (rateFor(day) == null) return { ok: false, reason: 'missing-rate' };
 
   const kp = policy.kpOvertimeSplit || policy.nightAllowance;
   const premium = policy.premiumDays ? isPremiumDay : null;
@@ -191,7 +194,10 @@ export function quoteWeek(input: WeekInputs): WeekQuote {
       v: 1,
       week,
       company: { id: company.id, policy: { ...policy }, timezone: company.timezone },
-      employee: { uid: profile.uid, rates: Object.fromEntries([...closedMinutesByDay(logs).keys()].map((d) => [d, rateFor(d)])) },
+      employee: {
+        uid: profile.uid,
+        rates: Object.fromEntries([...closedMinutesByDay(logs).keys()].map((d) => [d, rateFor(d)])),
+      },
       logs: logs
         .map((l) => ({
           id: l.id,

@@ -32,15 +32,35 @@ const rows: Row[] = [
   ['an accountant reads it', 'acc1', read('overtimeRequests/r1'), 'denied'],
   ['anonymous reads it', null, read('overtimeRequests/r1'), 'denied'],
   ['the employee files a request himself', 'emp1', set('overtimeRequests/r3', request), 'denied'],
-  ['the employee approves his own request', 'emp1', update('overtimeRequests/r1', { status: 'approved' }), 'denied'],
+  [
+    'the employee approves his own request',
+    'emp1',
+    update('overtimeRequests/r1', { status: 'approved' }),
+    'denied',
+  ],
   ['the owner approves directly', 'owner1', update('overtimeRequests/r1', { status: 'approved' }), 'denied'],
   ['the owner deletes a request', 'owner1', del('overtimeRequests/r1'), 'denied'],
   ['the employee reads a time-off credit', 'emp1', read('timeOffCredits/k1'), 'denied'],
-  ['the employee grants himself time off', 'emp1', set('timeOffCredits/k2', { grantedSeconds: 99 }), 'denied'],
+  [
+    'the employee grants himself time off',
+    'emp1',
+    set('timeOffCredits/k2', { grantedSeconds: 99 }),
+    'denied',
+  ],
   ['the owner reads the setting state', 'owner1', read('overtimeSettingStates/c1'), 'denied'],
   ['the owner reads a setting receipt', 'owner1', read('overtimeSettingReceipts/x'), 'denied'],
-  ['the owner switches requests on directly', 'owner1', update('companies/c1', { overtimeRequestsEnabled: true }), 'denied'],
-  ['the owner allows time off directly', 'owner1', update('companies/c1', { overtimeTimeOffEnabled: true }), 'denied'],
+  [
+    'the owner switches requests on directly',
+    'owner1',
+    update('companies/c1', { overtimeRequestsEnabled: true }),
+    'denied',
+  ],
+  [
+    'the owner allows time off directly',
+    'owner1',
+    update('companies/c1', { overtimeTimeOffEnabled: true }),
+    'denied',
+  ],
 ];
 
 describe('overtime access rules', () => {
