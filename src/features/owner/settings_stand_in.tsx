@@ -3,7 +3,7 @@
  * offers what works already: the owner's own hours with the clean-up status, and the account's
  * actions (password, sign-out, deletion).
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -16,6 +16,10 @@ import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import { useTr } from '../../core/l10n/use_tr';
 import { AccountActionList } from '../account/presentation/account_actions';
 import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
+import { OvertimeRequestsScreen } from '../overtime/presentation/overtime_requests_screen';
+import { OvertimeRequestsSettingSection } from '../overtime/presentation/overtime_requests_setting_card';
+import { useAtomValue } from 'jotai';
+import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 
 export function OwnerSettingsStandIn(props: {
   onBack: () => void;
@@ -25,6 +29,18 @@ export function OwnerSettingsStandIn(props: {
 }) {
   const tr = useTr();
   const hours = <PersonalHoursSettingsSection onOpen={props.onOpenPersonalHours} />;
+  const companyId = useAtomValue(activeCompanyIdProvider);
+  const [overtimeOwner, setOvertimeOwner] = useState<string | null>(null);
+  const overtime = <OvertimeRequestsSettingSection onOpenRequests={setOvertimeOwner} />;
+  if (overtimeOwner !== null) {
+    return (
+      <OvertimeRequestsScreen
+        companyId={companyId}
+        actingUid={overtimeOwner}
+        onBack={() => setOvertimeOwner(null)}
+      />
+    );
+  }
   return (
     <Box data-testid="owner-settings">
       <AppBar position="static" color="default" elevation={0}>
@@ -39,6 +55,7 @@ export function OwnerSettingsStandIn(props: {
       </AppBar>
       <Stack spacing={3} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         {props.guardHours ? props.guardHours(hours) : hours}
+        {props.guardHours ? props.guardHours(overtime) : overtime}
         <Box component="section" aria-labelledby="owner-settings-account">
           <Typography
             id="owner-settings-account"
