@@ -14,11 +14,7 @@ import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
-import {
-  authRepositoryProvider,
-  authUidProvider,
-  currentUserProvider,
-} from '../../auth/application/identity_providers';
+import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { OvertimeRequestsScreen } from './overtime_requests_screen';
 
