@@ -185,31 +185,32 @@ export function OvertimeRequestsScreen(props: {
     void reloadActions();
   }, [reloadPending, reloadActions]);
 
-  // A saved command whose request the live history already shows settled can no longer be answered:
-  // it leaves the device, so that it does not block new requests and decisions for ever.
   const records = history.state === 'data' ? history.value : null;
-  useEffect(() => {
-    if (records === null) return;
-    const actionStore = store.get(pendingOvertimeActionStoreProvider);
-    const requestStore = store.get(pendingOvertimeStoreProvider);
-    const work: Promise<unknown>[] = [];
-    for (const action of savedDecisions) {
-      const current = records.find(
-        (r) => r.id === action.request.id && r.employeeId === action.request.employeeId,
-      );
-      if (current) work.push(actionStore.discardSettled(action, current).catch(() => false));
+  /** The request of a saved decision as the live history shows it, once it is decided past that decision. */
+  const decidedMeanwhile = (action: OvertimePendingAction): OvertimeRequestRecord | null => {
+    const current = records?.find(
+      (r) => r.id === action.request.id && r.employeeId === action.request.employeeId,
+    );
+    return current !== undefined && current.status !== 'pending' && current.version > action.request.version
+      ? current
+      : null;
+  };
+
+  // A saved decision whose request was decided meanwhile can no longer take effect, and it blocks every new
+  // decision: once the live history shows that, the user may let it go.
+  const discard = async (action: OvertimePendingAction, current: OvertimeRequestRecord) => {
+    if (busyRef.current || !sameAccount()) return;
+    setBusy(true);
+    setMessage(null);
+    try {
+      await store.get(pendingOvertimeActionStoreProvider).discardSettled(action, current);
+    } catch {
+      // the reload below shows what is still saved
+    } finally {
+      await reloadActions();
+      if (mounted()) setBusy(false);
     }
-    for (const op of savedRequests) {
-      const current = records.find((r) => r.id === op.requestId && r.employeeId === op.quote.employeeId);
-      if (current)
-        work.push(requestStore.complete(op, { record: current, replayed: true }).catch(() => false));
-    }
-    if (work.length === 0) return;
-    void Promise.all(work).then(() => {
-      void reloadActions();
-      void reloadPending();
-    });
-  }, [records, savedDecisions, savedRequests, store, reloadActions, reloadPending]);
+  };
 
   const currentProfile = profile.state === 'data' ? profile.value : null;
   const flags = pageFlags(company, scope.companyId);
@@ -552,7 +553,7 @@ export function OvertimeRequestsScreen(props: {
                   {a.note}
                 </Typography>
               )}
-              <Box>
+              <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
                 <Button
                   variant="contained"
                   disabled={busy}
@@ -561,7 +562,24 @@ export function OvertimeRequestsScreen(props: {
                 >
                   {tr({ en: 'Retry the same decision', pl: 'Ponów tę samą decyzję' })}
                 </Button>
+                {decidedMeanwhile(a) !== null && (
+                  <Button
+                    disabled={busy}
+                    onClick={() => void discard(a, decidedMeanwhile(a)!)}
+                    data-testid="overtime-discard-decision"
+                  >
+                    {tr({ en: 'Remove the saved decision', pl: 'Usuń zapisaną decyzję' })}
+                  </Button>
+                )}
               </Box>
+              {decidedMeanwhile(a) !== null && (
+                <Typography variant="body2" color="text.secondary">
+                  {tr({
+                    en: 'The request has been decided meanwhile; this saved decision can no longer take effect.',
+                    pl: 'Wniosek ma już decyzję; ta zapisana decyzja nie może już zadziałać.',
+                  })}
+                </Typography>
+              )}
             </Stack>
           </CardContent>
         </Card>
