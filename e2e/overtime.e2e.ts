@@ -138,7 +138,8 @@ describe('overtime requests', () => {
     await expect
       .poll(() => textOf(page, 'overtime-shortcut-subtitle'), { timeout: 30_000 })
       .toBe('Kwota, wniosek i historia rozliczeń');
-    await shot(page, 'today-shortcut-390-pl-light');
+    await page.getByTestId('overtime-shortcut').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'today-shortcut-390-pl-light.png') });
     await openFromToday(page);
     await expect
       .poll(() => textOf(page, 'overtime-history-empty'), { timeout: 20_000 })

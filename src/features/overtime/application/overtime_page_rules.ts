@@ -58,6 +58,20 @@ export function ownerPieces(
   );
 }
 
+/** Whether the overtime shortcut is shown, tested in order: the company, the profile, the account, the role. */
+export function overtimeShortcutVisible(
+  company: Company | null,
+  profile: UserProfile | null,
+  signedInUid: string | null,
+): boolean {
+  if (company === null || !company.payrollLedgerEnabled) return false;
+  if (profile === null || !profile.active) return false;
+  if (company.id !== profile.companyId) return false;
+  if (profile.uid !== signedInUid) return false;
+  if (profile.role === 'employee') return true;
+  return profile.role === 'owner' && company.ownerUid === profile.uid;
+}
+
 export interface DecisionContext {
   readonly scope: PageScope;
   readonly sameAccount: boolean;

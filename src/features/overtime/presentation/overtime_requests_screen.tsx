@@ -654,7 +654,7 @@ export function OvertimeRequestsScreen(props: {
             {message}
           </Typography>
         )}
-        {decisionsSection}
+        {(decisionsLoading || decisionsUnreadable || savedDecisions.length > 0) && decisionsSection}
         {showEmployee && requestSection}
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, pt: 1 }}>
           {tr({ en: 'Latest 50 requests', pl: 'Ostatnie 50 wniosków' })}

@@ -10,27 +10,12 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import MoreTime from '@mui/icons-material/MoreTime';
-import type { Company } from '../../../core/domain/documents/company';
-import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { OvertimeRequestsScreen } from './overtime_requests_screen';
-
-/** Whether the shortcut is shown, tested in order: the company, the profile, the account, the role. */
-export function overtimeShortcutVisible(
-  company: Company | null,
-  profile: UserProfile | null,
-  signedInUid: string | null,
-): boolean {
-  if (company === null || !company.payrollLedgerEnabled) return false;
-  if (profile === null || !profile.active) return false;
-  if (company.id !== profile.companyId) return false;
-  if (profile.uid !== signedInUid) return false;
-  if (profile.role === 'employee') return true;
-  return profile.role === 'owner' && company.ownerUid === profile.uid;
-}
+import { overtimeShortcutVisible } from '../application/overtime_page_rules';
 
 export function OvertimeShortcut() {
   const tr = useTr();
