@@ -42,13 +42,24 @@ export interface EmployeeContext {
   readonly profile: DocSnapshot;
 }
 
-/** The caller as an active employee of the open company with the ledger and requests on. */
-export async function employeeContext(db: Reader, uid: string, companyId: string): Promise<EmployeeContext> {
+/** The caller as an active employee of the company (its switches not yet looked at). */
+export async function employeeOf(db: Reader, uid: string, companyId: string): Promise<EmployeeContext> {
   const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
   const p = profile?.data;
-  if (!profile || !p || p.active !== true || p.role !== 'employee' || p.companyId !== companyId) {
+  if (!profile || !p || p.active !== true || p.role !== 'employee' || p.companyId !== companyId || !company) {
     throw refuse('not-employee', uid, 'Only an active employee of the company requests overtime.');
   }
+  return { company, profile };
+}
+
+/** The caller as an active employee of the open company with the ledger and requests on. */
+export async function employeeContext(db: Reader, uid: string, companyId: string): Promise<EmployeeContext> {
+  return checkSwitches(await employeeOf(db, uid, companyId), uid);
+}
+
+/** The company is open, with the payroll ledger and requests on, and the employee's history is not locked. */
+export function checkSwitches(context: EmployeeContext, uid: string): EmployeeContext {
+  const { company, profile } = context;
   if (!isOpenCompany(company)) throw refuse('company-closed', uid, 'The company is closed.');
   if (company.data.payrollLedgerEnabled !== true || company.data.overtimeRequestsEnabled !== true) {
     throw refuse('requests-disabled', uid, 'Overtime requests are not enabled for the company.');

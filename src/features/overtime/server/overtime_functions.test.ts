@@ -222,6 +222,21 @@ describe('submitOvertimeRequest', () => {
       expectedSourceRevision: record.sourceRevision,
     });
     expect(again.body.result?.status).toBe('replayed');
+    // A repeat still answers once requests are switched off; a new request does not.
+    await db.admin.update('companies/c1', { overtimeRequestsEnabled: false });
+    const sameRequest = {
+      companyId: 'c1',
+      week: WEEK,
+      requestId: record.id,
+      mode: 'cash',
+      minutesByDate: record.minutesByDate,
+      expectedQuoteHash: record.confirmedQuoteHash,
+      expectedSourceRevision: record.sourceRevision,
+    };
+    expect((await call('submitOvertimeRequest', 'anna', sameRequest)).body.result?.status).toBe('replayed');
+    const another = { ...sameRequest, requestId: 'req0000000000000000000000000009' };
+    expect(refusal(await call('submitOvertimeRequest', 'anna', another)).reason).toBe('requests-disabled');
+    await db.admin.update('companies/c1', { overtimeRequestsEnabled: true });
     // The week is reserved: another request for it is refused, and it has nothing left to quote.
     expect(refusal(await quote()).reason).toBe('whole-week-already-reserved');
   });

@@ -25,8 +25,10 @@ import {
 } from '../data/overtime_wire';
 import {
   TIME_OFF_CREDITS,
+  checkSwitches,
   creditId,
   employeeContext,
+  employeeOf,
   historyLocked,
   ownerCompany,
   recordReply,
@@ -64,6 +66,7 @@ export const submitOvertimeRequest = defineFunction({
   async handler(data, ctx) {
     const uid = requireCaller(ctx);
     return ctx.db.runTransaction(async (tx) => {
+      const caller = await employeeOf(tx, uid, data.companyId);
       const path = requestDocPath(data.companyId, uid, data.requestId);
       const existing = await tx.get(path);
       if (existing) {
@@ -78,7 +81,8 @@ export const submitOvertimeRequest = defineFunction({
         if (!same) throw refuse('request-id-reused', uid, 'This request id names another request.');
         return { status: 'replayed', request: recordReply(d) };
       }
-      const { company, profile } = await employeeContext(tx, uid, data.companyId);
+      // A repeat answers above even when the switches changed since; a new request needs them on.
+      const { company, profile } = checkSwitches(caller, uid);
       if (!isWeek(data.week)) throw refuse('source-changed', uid);
       if (data.mode === 'timeOff') {
         if (company.data.overtimeTimeOffEnabled !== true) throw refuse('time-off-disabled', uid);
