@@ -18,7 +18,7 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import type { ExactPayrollAmount } from '../../../core/domain/pay/money';
 import { computeExactPayBreakdown, type PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { closedMinutesByDay, payrollExactAmountByDate } from '../../../core/domain/work_time/overtime';
-import { canonicalJson, isWeek, ratioText } from '../data/overtime_fields';
+import { isWeek, ratioText } from '../data/overtime_fields';
 import { WHOLE_WEEK_ESTIMATE_SCHEMA, type OvertimeRequestStatus } from '../data/overtime_wire';
 
 /** Statuses of a request that holds its week. */
@@ -59,6 +59,18 @@ export function overtimeMinutesByDate(logs: readonly WorkLog[], policy: PayPolic
   return result;
 }
 
+/** The company's day of the instant, remembered for the minute it falls in (the zone's rules are slow to apply). */
+const todayCache = new Map<string, { minute: number; day: string }>();
+function todayIn(timezone: string, nowMs: number): string {
+  const minute = Math.floor(nowMs / 60_000);
+  const known = todayCache.get(timezone);
+  if (known !== undefined && known.minute === minute) return known.day;
+  const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(minute * 60_000, true), timezone);
+  if (todayCache.size > 64) todayCache.clear();
+  todayCache.set(timezone, { minute, day });
+  return day;
+}
+
 function ratioOf(amount: ExactPayrollAmount): string {
   return ratioText(amount.numerator, amount.denominator);
 }
@@ -92,7 +104,7 @@ export function quoteWeek(input: WeekInputs): WeekQuote {
   const company = Company.fromMap(input.company.id, input.company.data);
   const profile = UserProfile.fromMap(input.profile.id, input.profile.data);
   const sunday = shiftDateKey(week, 6);
-  const today = companyDateKey(DateTime.fromMillisecondsSinceEpoch(input.nowMs, true), company.timezone);
+  const today = todayIn(company.timezone, input.nowMs);
   if (today <= sunday) return { ok: false, reason: 'week-not-closed' };
   const logs = input.logs
     .map((d) => WorkLog.fromMap(d.id, d.data))
@@ -189,30 +201,40 @@ export function quoteWeek(input: WeekInputs): WeekQuote {
   };
   const wholeWeekGrosze = Object.values(buckets).reduce((sum, t) => sum + whole(t), 0);
 
+  // Every input in a fixed order (so plain JSON is canonical): the pay rules, the rates, the logs, the requests.
+  const byId = <T extends { id: string }>(a: T, b: T) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
   const sourceRevision = sha256Hex(
-    canonicalJson({
-      v: 1,
+    JSON.stringify([
+      'overtime-week-source',
+      1,
       week,
-      company: { id: company.id, policy: { ...policy }, timezone: company.timezone },
-      employee: {
-        uid: profile.uid,
-        rates: Object.fromEntries([...closedMinutesByDay(logs).keys()].map((d) => [d, rateFor(d)])),
-      },
-      logs: logs
-        .map((l) => ({
-          id: l.id,
-          date: l.date,
-          totalMinutes: l.totalMinutes,
-          eligible: l.isPayrollEligible,
-          start: l.startTime?.millisecondsSinceEpoch ?? null,
-          end: l.endTime?.millisecondsSinceEpoch ?? null,
-          payable: l.payableStart?.millisecondsSinceEpoch ?? null,
-        }))
-        .sort((a, b) => (a.id < b.id ? -1 : 1)),
-      requests: input.requests
-        .map((r) => ({ id: r.id, status: r.data.status ?? null, version: r.data.version ?? null }))
-        .sort((a, b) => (a.id < b.id ? -1 : 1)),
-    }),
+      company.id,
+      company.timezone,
+      [
+        policy.dailyNormMinutes,
+        policy.weeklyThresholdMinutes,
+        policy.overtimeMultiplierPercent,
+        policy.premiumDays,
+        policy.kpOvertimeSplit,
+        policy.nightAllowance,
+        policy.nightStartHour,
+        policy.nightEndHour,
+      ],
+      profile.uid,
+      [...closedMinutesByDay(logs).keys()].sort().map((d) => [d, rateFor(d)]),
+      [...logs]
+        .sort(byId)
+        .map((l) => [
+          l.id,
+          l.date,
+          l.totalMinutes,
+          l.isPayrollEligible,
+          l.startTime?.millisecondsSinceEpoch ?? null,
+          l.endTime?.millisecondsSinceEpoch ?? null,
+          l.payableStart?.millisecondsSinceEpoch ?? null,
+        ]),
+      [...input.requests].sort(byId).map((r) => [r.id, r.data.status ?? null, r.data.version ?? null]),
+    ]),
   );
   const stateVersion = input.requests.reduce(
     (sum, r) => sum + (typeof r.data.version === 'number' ? r.data.version : 0),
@@ -242,7 +264,8 @@ export function quoteWeek(input: WeekInputs): WeekQuote {
       wholeWeekBuckets: buckets,
     },
   };
-  const quoteHash = sha256Hex(canonicalJson(body));
+  // The body is built in one key order, so its JSON names the quote.
+  const quoteHash = sha256Hex(JSON.stringify(body));
   const { cashPreview, ...head } = body;
   return {
     ok: true,
