@@ -18,8 +18,6 @@ import { AccountActionList } from '../account/presentation/account_actions';
 import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
 import { OvertimeRequestsScreen } from '../overtime/presentation/overtime_requests_screen';
 import { OvertimeRequestsSettingSection } from '../overtime/presentation/overtime_requests_setting_card';
-import { useAtomValue } from 'jotai';
-import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 
 export function OwnerSettingsStandIn(props: {
   onBack: () => void;
@@ -29,14 +27,17 @@ export function OwnerSettingsStandIn(props: {
 }) {
   const tr = useTr();
   const hours = <PersonalHoursSettingsSection onOpen={props.onOpenPersonalHours} />;
-  const companyId = useAtomValue(activeCompanyIdProvider);
-  const [overtimeOwner, setOvertimeOwner] = useState<string | null>(null);
-  const overtime = <OvertimeRequestsSettingSection onOpenRequests={setOvertimeOwner} />;
+  const [overtimeOwner, setOvertimeOwner] = useState<{ uid: string; companyId: string } | null>(null);
+  const overtime = (
+    <OvertimeRequestsSettingSection
+      onOpenRequests={(uid, companyId) => setOvertimeOwner({ uid, companyId })}
+    />
+  );
   if (overtimeOwner !== null) {
     return (
       <OvertimeRequestsScreen
-        companyId={companyId}
-        actingUid={overtimeOwner}
+        companyId={overtimeOwner.companyId}
+        actingUid={overtimeOwner.uid}
         onBack={() => setOvertimeOwner(null)}
       />
     );

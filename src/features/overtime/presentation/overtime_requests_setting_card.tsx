@@ -108,7 +108,7 @@ function lines(items: readonly string[]) {
 
 export function OvertimeRequestsSettingCard(props: {
   company: Company;
-  onOpenRequests: (ownerUid: string) => void;
+  onOpenRequests: (ownerUid: string, companyId: string) => void;
 }) {
   const tr = useTr();
   const store = useStore();
@@ -377,7 +377,7 @@ export function OvertimeRequestsSettingCard(props: {
           <Box>
             <Button
               startIcon={<MoreTime />}
-              onClick={() => props.onOpenRequests(ownerUid)}
+              onClick={() => props.onOpenRequests(ownerUid, companyId)}
               data-testid="overtime-open-requests"
             >
               {tr({ en: 'Open employee requests', pl: 'Otwórz wnioski pracowników' })}
@@ -439,7 +439,9 @@ export function OvertimeRequestsSettingCard(props: {
 }
 
 /** The setting card for the active company, once it has loaded (nothing before, or for another user). */
-export function OvertimeRequestsSettingSection(props: { onOpenRequests: (ownerUid: string) => void }) {
+export function OvertimeRequestsSettingSection(props: {
+  onOpenRequests: (ownerUid: string, companyId: string) => void;
+}) {
   const company = useAtomValue(companyProvider);
   if (company.state !== 'data' || company.value === null) return null;
   return <OvertimeRequestsSettingCard company={company.value} onOpenRequests={props.onOpenRequests} />;
