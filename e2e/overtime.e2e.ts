@@ -138,7 +138,7 @@ describe('overtime requests', () => {
     await expect
       .poll(() => textOf(page, 'overtime-shortcut-subtitle'), { timeout: 30_000 })
       .toBe('Kwota, wniosek i historia rozliczeń');
-    await page.getByTestId('overtime-shortcut').scrollIntoViewIfNeeded();
+    await page.getByTestId('overtime-shortcut').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.screenshot({ path: path.join(ARTIFACTS, 'today-shortcut-390-pl-light.png') });
     await openFromToday(page);
     await expect
