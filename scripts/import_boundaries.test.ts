@@ -85,7 +85,7 @@ describe('imports between feature folders', () => {
       "const m = import('../../../employee/employee_shell');",
     ],
     // A folder that has not declared its line yet.
-    ['src/features/overtime/application/overtime_providers.ts', `import { x } ${identity}`],
+    ['src/features/undeclared_feature/application/providers.ts', `import { x } ${identity}`],
   ])('refuses in %s: %s', async (file, code) => {
     const messages = await boundaryMessages(file, code);
     expect(messages).toHaveLength(1);

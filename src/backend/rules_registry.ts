@@ -22,6 +22,8 @@ import { invitationIndexes } from '../features/invitations/server/indexes';
 import { kioskIndexes } from '../features/kiosk/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
+import { overtimeIndexes } from '../features/overtime/server/indexes';
+import { overtimeRequestsRules } from '../features/overtime/server/rules';
 import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
 import {
   evidenceAcceptancesRules,
@@ -46,6 +48,7 @@ export const collectionRules: RulesRegistry = {
   users: usersRules,
   companies: companiesRules,
   personalWorkLogs: personalWorkLogsRules,
+  overtimeRequests: overtimeRequestsRules,
   workLogs: workLogsRules,
   workLogCorrectionRequests: workLogCorrectionRequestsRules,
   schedules: schedulesRules,
@@ -81,6 +84,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   kioskIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
+  overtimeIndexes,
   projectIndexes,
   scheduleIndexes,
 );

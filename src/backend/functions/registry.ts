@@ -3,6 +3,7 @@ import { deleteMyAccount } from '../../features/account/server/delete_my_account
 import { invitationFunctions } from '../../features/invitations/server';
 import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
 import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
+import { overtimeFunctions } from '../../features/overtime/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { rfidCardFunctions } from '../../features/rfid_cards/server/rfid_card_functions';
@@ -39,4 +40,5 @@ export const functions: CallableFunction[] = [
   setKioskPin,
   kioskClock,
   ...absenceFunctions,
+  ...overtimeFunctions,
 ];

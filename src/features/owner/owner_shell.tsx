@@ -50,7 +50,8 @@ import { ownerScreens as screens } from './owner_screens';
 import { useOpenCompanySetup } from './start_cards/setup_cards';
 import { ownerStartTopCards } from './start_cards/owner_start_top_cards';
 import { EmployeeInviteScreen } from '../invitations/presentation/employee_invite_screen';
-import { CountBadge, OwnerStartScreen, type OwnerTask } from './owner_start_screen';
+import { CountBadge, OwnerStartScreen, StartCardGap, type OwnerTask } from './owner_start_screen';
+import { OvertimeShortcut } from '../overtime/presentation/overtime_shortcut';
 
 function PageBar({ title, back }: { title: string; back?: boolean }) {
   const tr = useTr();
@@ -394,13 +395,18 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
         sites: attention.areaCount('sites'),
         absences: attention.areaCount('absences'),
       }}
-      topCards={ownerStartTopCards(
-        companyId,
-        // The checklist's first employee is invited: the invitation is the one way to a first clock-in.
-        () => nav?.push(<EmployeeInviteScreen />),
-        () => showOwnerGettingStarted(nav),
-        uid,
-      )}
+      topCards={[
+        ...ownerStartTopCards(
+          companyId,
+          // The checklist's first employee is invited: the invitation is the one way to a first clock-in.
+          () => nav?.push(<EmployeeInviteScreen />),
+          () => showOwnerGettingStarted(nav),
+          uid,
+        ),
+        <StartCardGap key="overtime">
+          <OvertimeShortcut />
+        </StartCardGap>,
+      ]}
       actions={[
         <Button
           key="help"

@@ -3,7 +3,7 @@
  * offers what works already: the owner's own hours with the clean-up status, and the account's
  * actions (password, sign-out, deletion).
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -18,6 +18,8 @@ import { AccountActionList } from '../account/presentation/account_actions';
 import { companyProvider } from '../company/application/company_providers';
 import { ScheduleCollaborationSettingsCard } from '../schedule/presentation/schedule_collaboration_settings_card';
 import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
+import { OvertimeRequestsScreen } from '../overtime/presentation/overtime_requests_screen';
+import { OvertimeRequestsSettingSection } from '../overtime/presentation/overtime_requests_setting_card';
 
 export function OwnerSettingsStandIn(props: {
   onBack: () => void;
@@ -27,6 +29,21 @@ export function OwnerSettingsStandIn(props: {
 }) {
   const tr = useTr();
   const hours = <PersonalHoursSettingsSection onOpen={props.onOpenPersonalHours} />;
+  const [overtimeOwner, setOvertimeOwner] = useState<{ uid: string; companyId: string } | null>(null);
+  const overtime = (
+    <OvertimeRequestsSettingSection
+      onOpenRequests={(uid, companyId) => setOvertimeOwner({ uid, companyId })}
+    />
+  );
+  if (overtimeOwner !== null) {
+    return (
+      <OvertimeRequestsScreen
+        companyId={overtimeOwner.companyId}
+        actingUid={overtimeOwner.uid}
+        onBack={() => setOvertimeOwner(null)}
+      />
+    );
+  }
   return (
     <Box data-testid="owner-settings">
       <AppBar position="static" color="default" elevation={0}>
@@ -42,6 +59,7 @@ export function OwnerSettingsStandIn(props: {
       <Stack spacing={3} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         {props.guardHours ? props.guardHours(hours) : hours}
         <ScheduleCollaborationSettingsCard company={companyProvider} />
+        {props.guardHours ? props.guardHours(overtime) : overtime}
         <Box component="section" aria-labelledby="owner-settings-account">
           <Typography
             id="owner-settings-account"

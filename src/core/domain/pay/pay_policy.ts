@@ -220,6 +220,36 @@ function nightMinutesOfLog(log: PayLog, startHour: number, endHour: number): num
  * hourly wage), each summed exactly and rounded once. Null when some worked day has no rate.
  */
 export function computePayBreakdown(input: PayBreakdownInput): PayBreakdown | null {
+  const exact = computeExactPayBreakdown(input);
+  if (exact === null) return null;
+  return Object.freeze({
+    totalMinutes: exact.totalMinutes,
+    overtimeMinutes: exact.overtimeMinutes,
+    overtime100Minutes: exact.overtime100Minutes,
+    premiumMinutes: exact.premiumMinutes,
+    nightMinutes: exact.nightMinutes,
+    baseGrosze: exact.base.roundGrosze(),
+    overtimeSupplementGrosze: exact.overtimeSupplement.roundGrosze(),
+    premiumDaySupplementGrosze: exact.premiumDaySupplement.roundGrosze(),
+    nightSupplementGrosze: exact.nightSupplement.roundGrosze(),
+  });
+}
+
+/** The pay of `computePayBreakdown` before rounding: each part an exact sum of fractions of grosze. */
+export interface ExactPayBreakdown {
+  readonly totalMinutes: number;
+  readonly overtimeMinutes: number;
+  readonly overtime100Minutes: number;
+  readonly premiumMinutes: number;
+  readonly nightMinutes: number;
+  readonly base: ExactPayrollAmount;
+  readonly overtimeSupplement: ExactPayrollAmount;
+  readonly premiumDaySupplement: ExactPayrollAmount;
+  readonly nightSupplement: ExactPayrollAmount;
+}
+
+/** `computePayBreakdown` with its parts left exact. Null when some worked day has no rate. */
+export function computeExactPayBreakdown(input: PayBreakdownInput): ExactPayBreakdown | null {
   const norm = input.dailyNormMinutes ?? null;
   const threshold = input.weeklyThresholdMinutes ?? null;
   const split = input.kpOvertimeSplit;
@@ -342,17 +372,17 @@ export function computePayBreakdown(input: PayBreakdownInput): PayBreakdown | nu
   }
 
   budget.finish();
-  return Object.freeze({
+  return {
     totalMinutes,
     overtimeMinutes,
     overtime100Minutes,
     premiumMinutes,
     nightMinutes,
-    baseGrosze: base.roundGrosze(),
-    overtimeSupplementGrosze: overtimeSupplement.roundGrosze(),
-    premiumDaySupplementGrosze: premiumSupplement.roundGrosze(),
-    nightSupplementGrosze: nightSupplement.roundGrosze(),
-  });
+    base,
+    overtimeSupplement,
+    premiumDaySupplement: premiumSupplement,
+    nightSupplement,
+  };
 }
 
 /** Night minutes of the part of a day's work beyond the daily norm, logs taken in order of their payable start. */

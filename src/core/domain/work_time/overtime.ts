@@ -196,6 +196,11 @@ export interface WeekRecord {
  * multiplier (less time off), the premium-day supplement, rounded once. Null when some worked day has no rate.
  */
 export function payrollAmountByDate(input: PayrollAmountByDateInput): number | null {
+  return payrollExactAmountByDate(input)?.roundGrosze() ?? null;
+}
+
+/** `payrollAmountByDate` before rounding: the exact sum of fractions of grosze. */
+export function payrollExactAmountByDate(input: PayrollAmountByDateInput): ExactPayrollAmount | null {
   const norm = input.dailyNormMinutes ?? null;
   const threshold = input.weeklyThresholdMinutes ?? null;
   const multiplier = input.multiplierPercent;
@@ -208,7 +213,7 @@ export function payrollAmountByDate(input: PayrollAmountByDateInput): number | n
   const days = closedMinutesByDay(input.logs);
   if (days.size === 0) {
     budget.finish();
-    return 0;
+    return new ExactPayrollAmount();
   }
   const sum = new ExactPayrollAmount();
   const weeks = new Map<string, WeekRecord>();
@@ -258,7 +263,7 @@ export function payrollAmountByDate(input: PayrollAmountByDateInput): number | n
     }
   }
   budget.finish();
-  return sum.roundGrosze();
+  return sum;
 }
 
 /** Minutes of the payroll-eligible closed logs per requested day key, in the order of the keys (0 for no work). */

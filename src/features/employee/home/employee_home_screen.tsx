@@ -57,6 +57,7 @@ import {
 } from './clock_in_port';
 import { defaultPayPolicy, employeePayPreview } from './period_summary';
 import { PeriodTiles } from './period_tiles';
+import { OvertimeShortcut } from '../../overtime/presentation/overtime_shortcut';
 import { StatusCard } from './status_card';
 import { TodayBanners } from './today_banners';
 import {
@@ -574,6 +575,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
               />
             )}
             <EmployeeTodoSection />
+            <OvertimeShortcut />
             {profile && (
               <>
                 <PeriodTiles

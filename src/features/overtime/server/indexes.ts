@@ -1,0 +1,8 @@
+/** Composite indexes of the overtime requests, fields in index order. */
+export const overtimeIndexes: Record<string, readonly (readonly string[])[]> = {
+  overtimeRequests: [
+    ['companyId', 'createdAt desc'], // the owner's history, newest first
+    ['companyId', 'userId', 'createdAt desc'], // an employee's history, newest first
+    ['companyId', 'userId', 'week'], // the requests of one week, for its quote
+  ],
+};
