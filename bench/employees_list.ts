@@ -3,7 +3,7 @@
  * Chromium against the real backend and the production build. Prints, over 20 openings each:
  * - tap to interactive: from the tap on the employees entry until all 500 tiles and their month lines
  *   are drawn (goal p99 < 300 ms);
- * - a search keystroke until the filtered list is drawn (goal p99 < 50 ms);
+ * - a search keystroke until the list found by the new text is drawn (goal p99 < 50 ms);
  * - the once-a-second refresh: from the tick until the page's queued work is done, taken as the start
  *   of a background-priority task posted at the tick (goal p99 < 10 ms).
  * Run: npx tsx bench/employees_list.ts
@@ -140,14 +140,19 @@ async function main() {
       const q = queries[run % queries.length];
       const ms = await page.evaluate<number>(`new Promise((resolve) => {
         const input = document.querySelector('input[aria-label="Szukaj pracownika…"]');
-        const before = document.querySelectorAll('[data-testid^="employee-tile-"]').length;
+        const results = () => document.querySelector('[data-testid="employees-results"]');
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
         const t0 = performance.now();
         setter.call(input, ${JSON.stringify(q)});
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        // Drawn: the frame after React has committed the new list.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        void before;
+        // Drawn: the frame after React has committed the list found by this very text (the list may
+        // follow the field a little later than the keystroke itself).
+        const check = () => {
+          if (results()?.getAttribute('data-search') === ${JSON.stringify(q)})
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
       })`);
       search.push(ms);
     }
