@@ -2,7 +2,16 @@
  * The owner's list of the company's people: active people first, blocked ones in their own section,
  * each tile with the rate, contract and what the person does today, and this month's hours.
  */
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -41,6 +50,7 @@ import { ConnectionErrorState } from '../../../core/widgets/states/connection_er
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { stateColors } from '../../../core/widgets/theme_colors';
+import { VirtualList } from '../../../core/widgets/virtual_list/virtual_list';
 import { companyActiveLogsProvider } from '../../work_log/application/company_work_log_providers';
 import {
   companyEmployeesProvider,
@@ -243,8 +253,9 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
         <Box sx={{ mt: 2 }}>
           <EmployeeInvitePendingBanner onOpen={() => push(<EmployeeInviteScreen />)} />
         </Box>
-        {/* The search the people below were found by: behind the field while a new one is worked out. */}
-        <Box data-testid="employees-results" data-search={shownSearch}>
+        {/* The search the people below were found by (behind the field while a new one is worked out),
+            and how many it found: a long list draws only the rows near the screen. */}
+        <Box data-testid="employees-results" data-search={shownSearch} data-people={groups.matching}>
           {rest}
         </Box>
       </Box>
@@ -309,34 +320,67 @@ interface TilesProps {
   onOpen: (uid: string) => void;
 }
 
+/** From this many rows on, only the rows near the screen are drawn. */
+const VIRTUAL_FROM = 60;
+
+type Row = { kind: 'person'; person: UserProfile } | { kind: 'inactive' };
+
 /** The people found, active ones first; drawn again only when the people or their day change. */
 const EmployeeTiles = memo(function EmployeeTiles(p: TilesProps) {
   const tr = useTr();
-  const tile = (person: UserProfile) => (
-    <EmployeeTile
-      key={person.uid}
-      person={person}
-      absence={person.active ? (p.absences.get(person.uid) ?? null) : null}
-      summary={p.summaries.get(person.uid) ?? null}
-      shiftStart={person.active ? (p.starts.get(person.uid) ?? null) : null}
-      maxShiftHours={person.active ? p.maxShiftHours : DEFAULT_MAX_SHIFT_HOURS}
-      onOpen={p.onOpen}
-    />
+  const rows = useMemo<Row[]>(
+    () => [
+      ...p.active.map((person) => ({ kind: 'person' as const, person })),
+      ...(p.inactive.length > 0 ? [{ kind: 'inactive' as const }] : []),
+      ...p.inactive.map((person) => ({ kind: 'person' as const, person })),
+    ],
+    [p.active, p.inactive],
   );
-  return (
-    <List data-testid="employees-list">
-      {p.active.map(tile)}
-      {p.inactive.length > 0 && (
-        <ListSubheader disableSticky sx={{ bgcolor: 'transparent' }}>
+  const renderRow = (row: Row, ref?: Ref<HTMLLIElement>, index?: number) => {
+    if (row.kind === 'inactive')
+      return (
+        <ListSubheader
+          key="inactive"
+          ref={ref}
+          data-index={index}
+          disableSticky
+          sx={{ bgcolor: 'transparent' }}
+        >
           {tr({ en: 'Inactive', pl: 'Nieaktywni' })}
         </ListSubheader>
-      )}
-      {p.inactive.map(tile)}
-    </List>
+      );
+    const person = row.person;
+    return (
+      <EmployeeTile
+        key={person.uid}
+        rowRef={ref}
+        index={index}
+        person={person}
+        absence={person.active ? (p.absences.get(person.uid) ?? null) : null}
+        summary={p.summaries.get(person.uid) ?? null}
+        shiftStart={person.active ? (p.starts.get(person.uid) ?? null) : null}
+        maxShiftHours={person.active ? p.maxShiftHours : DEFAULT_MAX_SHIFT_HOURS}
+        onOpen={p.onOpen}
+      />
+    );
+  };
+  if (rows.length < VIRTUAL_FROM)
+    return <List data-testid="employees-list">{rows.map((row) => renderRow(row))}</List>;
+  return (
+    <VirtualList
+      data-testid="employees-list"
+      rows={rows}
+      rowKey={(row) => (row.kind === 'inactive' ? 'inactive' : row.person.uid)}
+      renderRow={renderRow}
+      estimatedHeight={88}
+    />
   );
 });
 
 interface TileProps {
+  /** The row's element and place, for a list that measures its rows. */
+  rowRef?: Ref<HTMLLIElement>;
+  index?: number;
   person: UserProfile;
   absence: string | null;
   summary: EmployeeMonthSummary | null;
@@ -346,6 +390,8 @@ interface TileProps {
 }
 
 const EmployeeTile = memo(function EmployeeTile({
+  rowRef,
+  index,
   person,
   absence,
   summary,
@@ -355,7 +401,7 @@ const EmployeeTile = memo(function EmployeeTile({
 }: TileProps) {
   const name = person.fullName;
   return (
-    <ListItem disablePadding>
+    <ListItem disablePadding ref={rowRef} data-index={index}>
       <ListItemButton
         onClick={() => onOpen(person.uid)}
         data-testid={`employee-tile-${person.uid}`}
