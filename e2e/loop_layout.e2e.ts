@@ -19,6 +19,7 @@ const PASSWORD = 'correct-horse-1';
 const OWNER = 'olga@firma.test';
 const EMPLOYEE = 'ernest@firma.test';
 const COMPANY = 'Piekarnia Kowalski i Synowie sp. z o.o.';
+const BIG_OWNER = 'bogdan@duza.test';
 let backend: RunningBackend;
 let browser: Browser;
 let signInPage: SignInHelper;
@@ -34,6 +35,25 @@ beforeAll(async () => {
     await ctx.db.set(`users/${ownerUid}`, personProfile('owner', OWNER, 'Olga'));
     const uid = await seedAccount(ctx, EMPLOYEE, PASSWORD);
     await ctx.db.set(`users/${uid}`, personProfile('employee', EMPLOYEE, 'Ernest'));
+    // A second company with a long list: 150 people, the last ten of them blocked.
+    const bigOwner = await seedAccount(ctx, BIG_OWNER, PASSWORD);
+    await ctx.db.set('companies/c2', {
+      name: 'Duża Firma',
+      ownerUid: bigOwner,
+      settings: { workingDaysPerWeek: 7 },
+    });
+    await ctx.db.set(`users/${bigOwner}`, personProfile('owner', BIG_OWNER, 'Bogdan', { companyId: 'c2' }));
+    for (let i = 0; i < 150; i++) {
+      const n = String(i).padStart(3, '0');
+      await ctx.db.set(
+        `users/big${n}`,
+        personProfile('employee', `p${n}@duza.test`, `Osoba${n}`, {
+          companyId: 'c2',
+          lastName: `Nazwisko${n}`,
+          active: i < 140,
+        }),
+      );
+    }
     return uid;
   });
   rig = await startAppRig({ backend: { dataDir } });
@@ -314,4 +334,57 @@ describe('a session ended on another device', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0].data.endTime).toBeNull();
   });
+});
+
+describe('a long employees list', () => {
+  test.each(combos)(
+    '%s %s %s: draws the rows near the screen and reaches every person',
+    async (size, locale, scheme) => {
+      const english = locale === 'en-GB';
+      const ctx = await context(size, locale, scheme, BIG_OWNER);
+      const page = await openPage(ctx, `${backend.url}/owner`);
+      await page.getByTestId('owner-task-employees').click({ timeout: 30_000 });
+      const results = page.getByTestId('employees-results');
+      await expect.poll(() => results.getAttribute('data-people'), { timeout: 20_000 }).toBe('150');
+      const tiles = page.locator('[data-testid^="employee-tile-"]');
+      await expect.poll(() => tiles.count()).toBeGreaterThan(5);
+      expect(await tiles.count()).toBeLessThan(60);
+      await page.waitForTimeout(300);
+      await shot(page, `long-list-${size}-${locale}-${scheme}`);
+      // The bar's back arrow starts where the search field below it starts.
+      const arrow = await page
+        .getByRole('button', { name: english ? 'Back' : 'Wstecz' })
+        .locator('svg')
+        .boundingBox();
+      const field = await page.getByRole('textbox').first().locator('xpath=..').boundingBox();
+      expect(Math.abs((arrow?.x ?? NaN) - (field?.x ?? NaN))).toBeLessThan(2);
+      // Scrolled to its end, the list shows the blocked people under their heading, the last one drawn.
+      for (let i = 0; i < 20; i++) {
+        await page.mouse.move(size === 'phone' ? 200 : 700, 400);
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(50);
+      }
+      const last = page.getByTestId('employee-tile-big149');
+      await expect.poll(() => last.isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await page.getByText(english ? 'Inactive' : 'Nieaktywni').isVisible()).toBe(true);
+      await shot(page, `long-list-end-${size}-${locale}-${scheme}`);
+      // The list reads as one list of list items (every row an li), and a person far down is found.
+      expect(
+        await page
+          .getByTestId('employees-list')
+          .evaluate((ul) => ul.tagName === 'UL' && [...ul.children].every((c) => c.tagName === 'LI')),
+      ).toBe(true);
+      await page.getByLabel(english ? 'Search employees…' : 'Szukaj pracownika…').fill('nazwisko077');
+      await expect.poll(() => tiles.count()).toBe(1);
+      await tiles.first().click();
+      // The person's own page opens (its edit button names the person found).
+      await expect
+        .poll(() => page.getByTestId('employee-edit').textContent(), { timeout: 10_000 })
+        .toContain('Osoba077 Nazwisko077');
+      await page.waitForTimeout(300);
+      await shot(page, `detail-stand-in-${size}-${locale}-${scheme}`);
+      expect(page.errors).toEqual([]);
+      await ctx.close();
+    },
+  );
 });
