@@ -388,3 +388,37 @@ describe('a long employees list', () => {
     },
   );
 });
+
+describe("a person's own pay cycle", () => {
+  test.each(combos)(
+    '%s %s %s: the start day comes from the calendar button',
+    async (size, locale, scheme) => {
+      const english = locale === 'en-GB';
+      const ctx = await context(size, locale, scheme, OWNER);
+      const page = await openPage(ctx, `${backend.url}/owner`);
+      await page.getByTestId('owner-task-employees').click({ timeout: 30_000 });
+      await page.getByTestId(`employee-tile-${employeeUid}`).click({ timeout: 20_000 });
+      await page.getByTestId('employee-edit').click();
+      await page.getByLabel(english ? /^Custom cycle/ : /^Własny cykl/).check();
+      await page.getByLabel(english ? /^Weekly/ : /^Co tydzień/).check();
+      const button = page.getByRole('button', {
+        name: english ? 'Pick from calendar' : 'Wybierz z kalendarza',
+      });
+      await button.click();
+      // The device's calendar is the browser's own; the day is chosen on its input.
+      await page.getByTestId('pay-cycle-date-picker').fill('2026-10-05', { force: true });
+      expect(await page.getByLabel(english ? 'Period start' : 'Początek okresu').inputValue()).toBe(
+        '2026-10-05',
+      );
+      await page.getByRole('combobox', { name: english ? 'Days to payday' : 'Dni do wypłaty' }).click();
+      await page.getByRole('option', { name: english ? '3 days' : '3 dni' }).click();
+      const example = page.getByText(english ? 'Example from these settings' : 'Przykład z tych ustawień');
+      await example.waitFor();
+      await button.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await shot(page, `pay-cycle-${size}-${locale}-${scheme}`);
+      expect(page.errors).toEqual([]);
+      await ctx.close();
+    },
+  );
+});
