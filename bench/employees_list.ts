@@ -112,10 +112,18 @@ async function main() {
     await entry.click();
     // A function rather than a string: the page's security policy allows no evaluated text.
     await page.waitForFunction(
-      (n) => document.querySelector('[data-testid="employees-results"]')?.getAttribute('data-people') === n,
-      String(PEOPLE),
+      ([n, screenful]) => {
+        const found = document
+          .querySelector('[data-testid="employees-results"]')
+          ?.getAttribute('data-people');
+        const tiles = document.querySelectorAll('[data-testid^="employee-tile-"]').length;
+        const months = document.querySelectorAll('[data-testid^="employee-month-"]').length;
+        return found === String(n) && tiles >= screenful && months === tiles;
+      },
+      [PEOPLE, SCREENFUL],
       { timeout: 120_000 },
     );
+    await page.waitForTimeout(1000);
     await page.getByRole('button', { name: 'Wstecz' }).click();
 
     const open: number[] = [];
@@ -143,8 +151,12 @@ async function main() {
 
     const search: number[] = [];
     const queries = ['n', 'na', 'naz', 'nazwisko00', 'nazwisko001', 'osoba4', 'p01', 'bench', 'x', ''];
+    // Keystrokes in a list that has settled after its last opening, each a moment after the one
+    // before, as a person types.
+    await page.waitForTimeout(1000);
     for (let run = 0; run < RUNS; run++) {
       const q = queries[run % queries.length];
+      await page.waitForTimeout(150);
       const ms = await page.evaluate<number>(`new Promise((resolve) => {
         const input = document.querySelector('input[aria-label="Szukaj pracownika…"]');
         const results = () => document.querySelector('[data-testid="employees-results"]');
@@ -153,13 +165,18 @@ async function main() {
         setter.call(input, ${JSON.stringify(q)});
         input.dispatchEvent(new Event('input', { bubbles: true }));
         // Drawn: the frame after React has committed the list found by this very text (the list may
-        // follow the field a little later than the keystroke itself).
-        const check = () => {
-          if (results()?.getAttribute('data-search') === ${JSON.stringify(q)})
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-          else requestAnimationFrame(check);
-        };
-        check();
+        // follow the field a little later than the keystroke itself), seen as the commit happens.
+        const drawn = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        const shows = () => results()?.getAttribute('data-search') === ${JSON.stringify(q)};
+        if (shows()) drawn();
+        else {
+          const watch = new MutationObserver(() => {
+            if (!shows()) return;
+            watch.disconnect();
+            drawn();
+          });
+          watch.observe(results().parentElement, { subtree: true, attributes: true, attributeFilter: ['data-search'] });
+        }
       })`);
       search.push(ms);
     }

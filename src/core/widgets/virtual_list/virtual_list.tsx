@@ -16,6 +16,11 @@ export interface VirtualListProps<T> {
   renderRow: (row: T, ref: Ref<HTMLLIElement>, index: number) => ReactNode;
   /** A first guess of a row's height in pixels, until it is measured. */
   estimatedHeight: number;
+  /**
+   * Fewer rows than this are all drawn. The rows keep their elements when the list grows past it or
+   * shrinks below it (as a search narrows it), so that a row already drawn is not made again.
+   */
+  drawAllBelow?: number;
   'data-testid'?: string;
 }
 
@@ -28,7 +33,14 @@ function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
-export function VirtualList<T>({ rows, rowKey, renderRow, estimatedHeight, ...rest }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  rows,
+  rowKey,
+  renderRow,
+  estimatedHeight,
+  drawAllBelow = 0,
+  ...rest
+}: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Where the list starts inside what scrolls; what stands above it may grow after it is drawn.
@@ -54,9 +66,11 @@ export function VirtualList<T>({ rows, rowKey, renderRow, estimatedHeight, ...re
     estimateSize: () => estimatedHeight,
     getItemKey: (i) => rowKey(rows[i]),
     scrollMargin: offset,
-    overscan: 6,
+    overscan: 3,
+    enabled: rows.length >= drawAllBelow,
   });
-  const items = virtualizer.getVirtualItems();
+  const all = rows.length < drawAllBelow;
+  const items = all ? [] : virtualizer.getVirtualItems();
   const before = items.length > 0 ? items[0].start - offset : 0;
   const after = items.length > 0 ? virtualizer.getTotalSize() - (items[items.length - 1].end - offset) : 0;
   return (
@@ -66,7 +80,9 @@ export function VirtualList<T>({ rows, rowKey, renderRow, estimatedHeight, ...re
       sx={{ py: 0, boxSizing: 'content-box' }}
       style={{ paddingTop: before, paddingBottom: Math.max(0, after) }}
     >
-      {items.map((v) => renderRow(rows[v.index], virtualizer.measureElement, v.index))}
+      {all
+        ? rows.map((row, i) => renderRow(row, virtualizer.measureElement, i))
+        : items.map((v) => renderRow(rows[v.index], virtualizer.measureElement, v.index))}
     </List>
   );
 }

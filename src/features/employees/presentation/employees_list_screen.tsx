@@ -17,7 +17,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
@@ -324,6 +323,7 @@ interface TilesProps {
 const VIRTUAL_FROM = 60;
 
 type Row = { kind: 'person'; person: UserProfile } | { kind: 'inactive' };
+const rowKey = (row: Row) => (row.kind === 'inactive' ? 'inactive' : row.person.uid);
 
 /** The people found, active ones first; drawn again only when the people or their day change. */
 const EmployeeTiles = memo(function EmployeeTiles(p: TilesProps) {
@@ -364,15 +364,14 @@ const EmployeeTiles = memo(function EmployeeTiles(p: TilesProps) {
       />
     );
   };
-  if (rows.length < VIRTUAL_FROM)
-    return <List data-testid="employees-list">{rows.map((row) => renderRow(row))}</List>;
   return (
     <VirtualList
       data-testid="employees-list"
       rows={rows}
-      rowKey={(row) => (row.kind === 'inactive' ? 'inactive' : row.person.uid)}
+      rowKey={rowKey}
       renderRow={renderRow}
       estimatedHeight={88}
+      drawAllBelow={VIRTUAL_FROM}
     />
   );
 });
