@@ -1,12 +1,13 @@
 /**
  * The owner's employees list with 500 people, 20 closed logs each this month and 50 open shifts, in
  * Chromium against the real backend and the production build. Prints, over 20 openings each:
- * - tap to interactive: from the tap on the employees entry until all 500 tiles and their month lines
- *   are drawn (goal p99 < 300 ms);
- * - a search keystroke until the filtered list is drawn (goal p99 < 50 ms);
+ * - tap to interactive: from the tap on the employees entry until the list holds all 500 people and the
+ *   tiles on the screen are drawn with their month lines (goal p99 < 300 ms); the list draws only the
+ *   rows near the screen;
+ * - a search keystroke until the list found by the new text is drawn (goal p99 < 50 ms);
  * - the once-a-second refresh: from the tick until the page's queued work is done, taken as the start
  *   of a background-priority task posted at the tick (goal p99 < 10 ms).
- * Run: npx tsx bench/employees_list.ts
+ * Run: npx tsx bench/employees_list.ts (BENCH_VERBOSE=1 prints every timing as well)
  */
 import { findChromium } from '../e2e/chromium';
 import { buildBenchApp } from './_app_pages';
@@ -18,12 +19,15 @@ const PEOPLE = 500;
 const LOGS_EACH = 20;
 const OPEN = 50;
 const RUNS = 20;
+/** Tiles that fill the 800-pixel window below the search field, at least. */
+const SCREENFUL = 8;
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const p99 = (list: number[]) =>
   [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.ceil(list.length * 0.99) - 1)];
 const report = (name: string, list: number[], goal: number) => {
+  if (process.env.BENCH_VERBOSE) console.log(name, list.map((v) => Math.round(v)).join(' '));
   const v = p99(list);
   console.log(
     `${name}: p99 ${v.toFixed(1)} ms, median ${[...list].sort((a, b) => a - b)[Math.floor(list.length / 2)].toFixed(1)} ms ` +
@@ -108,10 +112,18 @@ async function main() {
     await entry.click();
     // A function rather than a string: the page's security policy allows no evaluated text.
     await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="employee-month-"]').length >= n,
-      PEOPLE - 1,
+      ([n, screenful]) => {
+        const found = document
+          .querySelector('[data-testid="employees-results"]')
+          ?.getAttribute('data-people');
+        const tiles = document.querySelectorAll('[data-testid^="employee-tile-"]').length;
+        const months = document.querySelectorAll('[data-testid^="employee-month-"]').length;
+        return found === String(n) && tiles >= screenful && months === tiles;
+      },
+      [PEOPLE, SCREENFUL],
       { timeout: 120_000 },
     );
+    await page.waitForTimeout(1000);
     await page.getByRole('button', { name: 'Wstecz' }).click();
 
     const open: number[] = [];
@@ -122,10 +134,13 @@ async function main() {
         const button = document.querySelector('[data-testid="owner-task-employees"]');
         const t0 = performance.now();
         button.click();
+        // Interactive: the list holds all ${PEOPLE} people and has drawn the screenful of tiles it shows,
+        // each with its month line (a long list draws only the rows near the screen).
         const check = () => {
+          const found = document.querySelector('[data-testid="employees-results"]')?.getAttribute('data-people');
           const tiles = document.querySelectorAll('[data-testid^="employee-tile-"]').length;
           const months = document.querySelectorAll('[data-testid^="employee-month-"]').length;
-          if (tiles === ${PEOPLE} && months === ${PEOPLE}) resolve(performance.now() - t0);
+          if (found === '${PEOPLE}' && tiles >= ${SCREENFUL} && months === tiles) resolve(performance.now() - t0);
           else requestAnimationFrame(check);
         };
         check();
@@ -136,18 +151,32 @@ async function main() {
 
     const search: number[] = [];
     const queries = ['n', 'na', 'naz', 'nazwisko00', 'nazwisko001', 'osoba4', 'p01', 'bench', 'x', ''];
+    // Keystrokes in a list that has settled after its last opening, each a moment after the one
+    // before, as a person types.
+    await page.waitForTimeout(1000);
     for (let run = 0; run < RUNS; run++) {
       const q = queries[run % queries.length];
+      await page.waitForTimeout(150);
       const ms = await page.evaluate<number>(`new Promise((resolve) => {
         const input = document.querySelector('input[aria-label="Szukaj pracownika…"]');
-        const before = document.querySelectorAll('[data-testid^="employee-tile-"]').length;
+        const results = () => document.querySelector('[data-testid="employees-results"]');
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
         const t0 = performance.now();
         setter.call(input, ${JSON.stringify(q)});
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        // Drawn: the frame after React has committed the new list.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        void before;
+        // Drawn: the frame after React has committed the list found by this very text (the list may
+        // follow the field a little later than the keystroke itself), seen as the commit happens.
+        const drawn = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        const shows = () => results()?.getAttribute('data-search') === ${JSON.stringify(q)};
+        if (shows()) drawn();
+        else {
+          const watch = new MutationObserver(() => {
+            if (!shows()) return;
+            watch.disconnect();
+            drawn();
+          });
+          watch.observe(results().parentElement, { subtree: true, attributes: true, attributeFilter: ['data-search'] });
+        }
       })`);
       search.push(ms);
     }

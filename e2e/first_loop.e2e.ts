@@ -90,7 +90,7 @@ describe('the first loop', () => {
       .poll(() => checklist.getByRole('button').allTextContents(), { timeout: 20_000 })
       .toEqual(['Dodaj']);
     await checklist.getByRole('button', { name: 'Dodaj' }).click();
-    await owner.getByText('Chronela nie wysyła e-maila', { exact: false }).waitFor();
+    await owner.getByText('Chronela nie wysyła e\u2011maila', { exact: false }).waitFor();
     await owner.getByLabel('Imię').fill('Anna');
     await owner.getByLabel('Nazwisko').fill('Nowak');
     await owner.getByLabel('E-mail').fill(EMPLOYEE.email);

@@ -84,9 +84,9 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         h5: heavy,
         h6: heavy,
         subtitle1: { fontWeight: 700 },
-        body2: { fontSize: 15 },
-        caption: { fontSize: 13 },
-        overline: { fontSize: 12, fontWeight: 600, textTransform: 'none', letterSpacing: 0.5 },
+        body2: { fontSize: '0.9375rem' },
+        caption: { fontSize: '0.8125rem' },
+        overline: { fontSize: '0.75rem', fontWeight: 600, textTransform: 'none', letterSpacing: 0.5 },
         button: { textTransform: 'none' },
       },
       components: {
@@ -97,14 +97,14 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
             contained: {
               minHeight: 56,
               borderRadius: 14,
-              fontSize: 17,
+              fontSize: '1.0625rem',
               fontWeight: 800,
               letterSpacing: 0.3,
             },
             outlined: {
               minHeight: 56,
               borderRadius: 14,
-              fontSize: 17,
+              fontSize: '1.0625rem',
               fontWeight: 700,
               borderWidth: 1.5,
               borderColor: s.outline,
@@ -145,7 +145,7 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         MuiListItemText: {
           styleOverrides: {
             primary: { fontSize: '1rem', fontWeight: 700, color: s.onSurface },
-            secondary: { fontSize: 15, color: s.onSurfaceVariant },
+            secondary: { fontSize: '0.9375rem', color: s.onSurfaceVariant },
           },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: s.outlineVariant } } },
@@ -157,9 +157,9 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
           styleOverrides: {
             root: { color: s.onSurfaceVariant, '&.Mui-selected': { color: s.onSurface } },
             label: {
-              fontSize: 13,
+              fontSize: '0.8125rem',
               fontWeight: 600,
-              '&.Mui-selected': { fontSize: 13, fontWeight: 700 },
+              '&.Mui-selected': { fontSize: '0.8125rem', fontWeight: 700 },
             },
           },
         },
@@ -171,7 +171,7 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         },
         MuiToolbar: {
           styleOverrides: {
-            root: { '& .MuiTypography-h6': { fontSize: 20, fontWeight: 800 } },
+            root: { '& .MuiTypography-h6': { fontSize: '1.25rem', fontWeight: 800 } },
           },
         },
         MuiDialog: { styleOverrides: { paper: { borderRadius: 24, backgroundImage: 'none' } } },

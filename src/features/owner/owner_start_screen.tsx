@@ -24,7 +24,7 @@ import { pluralPl } from '../../core/l10n/labels';
 import type { Tr } from '../../core/l10n/tr';
 import { useTr } from '../../core/l10n/use_tr';
 import { NoticeCard } from '../../core/widgets/cards/notice_card';
-import { useElementWidth } from '../../core/widgets/layout_metrics';
+import { textScale, useElementWidth } from '../../core/widgets/layout_metrics';
 
 export const ownerTasks = ['attendance', 'hours', 'employees', 'sites', 'schedule', 'absences'] as const;
 export type OwnerTask = (typeof ownerTasks)[number];
@@ -73,7 +73,7 @@ export function ownerTaskBadgeLabel(tr: Tr, count: number): string {
   });
 }
 
-/** Columns of the task grid for the width it has. */
+/** Columns of the task grid for the width it has, in pixels of text at its normal size. */
 export function taskGridColumns(width: number): number {
   return width >= 800 ? 3 : width < 300 ? 1 : 2;
 }
@@ -117,7 +117,11 @@ function TaskTile({ task, count, onTap }: { task: OwnerTask; count: number; onTa
           </Box>
           {count > 0 && <CountBadge count={count} testId={`owner-task-badge-${task}`} />}
         </Box>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
+        <Typography
+          variant="subtitle1"
+          component="h2"
+          sx={{ fontWeight: 700, mt: 2, overflowWrap: 'break-word', hyphens: 'auto' }}
+        >
           {tr({ en: look.title[0], pl: look.title[1] })}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
@@ -204,15 +208,25 @@ export interface OwnerStartScreenProps {
 export function OwnerStartScreen(p: OwnerStartScreenProps) {
   const tr = useTr();
   const [gridRef, width] = useElementWidth<HTMLDivElement>();
-  const columns = taskGridColumns(width ?? 0);
+  // Larger system text needs the room of a narrower screen: the width counts in normal-text pixels.
+  const columns = taskGridColumns((width ?? 0) / textScale());
   return (
     <Box data-testid="owner-start">
       <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="p" sx={{ fontWeight: 700, flex: 1 }}>
+        {/* With large text the name may take a line of its own; the actions never slide under it. */}
+        {/* Its gutters are the content's, so that the name lines up with the column below. */}
+        <Toolbar disableGutters sx={{ flexWrap: 'wrap', columnGap: 1, px: 2 }}>
+          <Typography
+            variant="h6"
+            component="p"
+            data-testid="owner-start-title"
+            sx={{ fontWeight: 700, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}
+          >
             Chronela
           </Typography>
-          {p.actions}
+          <Box data-testid="owner-start-actions" sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+            {p.actions}
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>

@@ -29,22 +29,25 @@ export function EmployeeAvatar({ uid, name, radius = 20, muted = false, photoByt
   const sx = {
     width: size,
     height: size,
-    bgcolor: muted ? colors.surfaceContainerHighest : avatarColor(uid),
     color: muted ? colors.onSurfaceVariant : '#ffffff',
     ...(radius >= 32 ? theme.typography.h5 : theme.typography.subtitle1),
     fontWeight: 600,
   };
+  // The person's own colour is an inline style: as a style class, each of up to 360 colours would be
+  // one more rule added to the page while a list of people is drawn.
+  const style = { backgroundColor: muted ? colors.surfaceContainerHighest : avatarColor(uid) };
   if (photo)
     return (
       <Avatar
         src={photo}
         alt={`${tr({ en: 'Employee photo: ', pl: 'Zdjęcie pracownika ' })}${name}`}
         sx={sx}
+        style={style}
         slotProps={{ img: { style: { objectFit: 'cover' } } }}
       />
     );
   return (
-    <Avatar sx={sx} aria-hidden>
+    <Avatar sx={sx} style={style} aria-hidden>
       {avatarInitial(name)}
     </Avatar>
   );

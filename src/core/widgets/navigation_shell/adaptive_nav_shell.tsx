@@ -327,7 +327,8 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
             data-testid="nav-bottom-bar"
             // Where five labels cannot fit side by side (a zoomed or very narrow screen), the bar shows
             // its icons and keeps the labels for screen readers, rather than letting them run together.
-            sx={{ '@media (max-width: 319.95px)': { '& .MuiBottomNavigationAction-label': visuallyHidden } }}
+            // Counted in em, the limit follows the system's text size: 20 lines of normal text wide.
+            sx={{ '@media (max-width: 19.997em)': { '& .MuiBottomNavigationAction-label': visuallyHidden } }}
           >
             {destinations.map((d, i) => (
               <BottomNavigationAction

@@ -2,13 +2,21 @@
  * The owner's list of the company's people: active people first, blocked ones in their own section,
  * each tile with the rate, contract and what the person does today, and this month's hours.
  */
-import { useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
@@ -41,6 +49,7 @@ import { ConnectionErrorState } from '../../../core/widgets/states/connection_er
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { stateColors } from '../../../core/widgets/theme_colors';
+import { VirtualList } from '../../../core/widgets/virtual_list/virtual_list';
 import { companyActiveLogsProvider } from '../../work_log/application/company_work_log_providers';
 import {
   companyEmployeesProvider,
@@ -82,8 +91,9 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
   const schedule = useAtomValue(companyTodayScheduleProvider);
   const monthLogs = useAtomValue(companyMonthLogsProvider);
   const today = useAtomValue(todayProvider);
-  const now = useAtomValue(employeesNowTickProvider);
   const [search, setSearch] = useState('');
+  // The field shows each keystroke at once; the list follows as soon as it can.
+  const shownSearch = useDeferredValue(search);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const maxShiftHours =
@@ -117,7 +127,25 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
     return map;
   }, [monthLogs, today]);
 
+  const groups = useMemo(() => {
+    if (employees.state !== 'data') return null;
+    const matching = employees.value.filter((p) => matchesSearch(p, shownSearch));
+    return {
+      count: employees.value.length,
+      matching: matching.length,
+      active: matching.filter((p) => p.active),
+      inactive: matching.filter((p) => !p.active),
+    };
+  }, [employees, shownSearch]);
+
   const push = (page: ReactNode) => void nav?.push(page);
+  // One function for every tile, so that a tile whose person did not change is not drawn again.
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const openPerson = useCallback(
+    (uid: string) => void navRef.current?.push(<EmployeeDetailStandIn uid={uid} />),
+    [],
+  );
   const menuEntries = [
     {
       key: 'deadlines',
@@ -166,13 +194,9 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
   if (employees.state === 'loading')
     body = <LoadingState message={tr({ en: 'Loading employees…', pl: 'Wczytywanie pracowników…' })} />;
   else if (employees.state === 'error') body = <ConnectionErrorState />;
-  else {
-    const all = employees.value;
-    const matching = all.filter((p) => matchesSearch(p, search));
-    const active = matching.filter((p) => p.active);
-    const inactive = matching.filter((p) => !p.active);
+  else if (groups !== null) {
     let rest: ReactNode;
-    if (all.length === 0) {
+    if (groups.count === 0) {
       rest = (
         <EmptyState
           icon={<PeopleOutline />}
@@ -180,41 +204,29 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
           message={tr({ en: 'Add the first one below.', pl: 'Dodaj pierwszego przyciskiem poniżej.' })}
         />
       );
-    } else if (matching.length === 0) {
+    } else if (groups.matching === 0) {
       rest = (
         <EmptyState
           icon={<Search />}
           title={tr({
-            en: `No employee found for “${search}”.`,
-            pl: `Nie znaleziono pracownika „${search}”.`,
+            en: `No employee found for “${shownSearch}”.`,
+            pl: `Nie znaleziono pracownika „${shownSearch}”.`,
           })}
         />
       );
     } else {
-      const tile = (p: UserProfile) => (
-        <EmployeeTile
-          key={p.uid}
-          person={p}
-          absence={p.active ? (absences.get(p.uid) ?? null) : null}
-          summary={summaries.get(p.uid) ?? null}
-          shiftStart={p.active ? (starts.get(p.uid) ?? null) : null}
-          now={p.active ? now : null}
-          maxShiftHours={p.active ? maxShiftHours : DEFAULT_MAX_SHIFT_HOURS}
-          onOpen={() => push(<EmployeeDetailStandIn uid={p.uid} />)}
-        />
-      );
       rest = (
         <>
-          {search.trim() === '' && attention}
-          <List data-testid="employees-list">
-            {active.map(tile)}
-            {inactive.length > 0 && (
-              <ListSubheader disableSticky sx={{ bgcolor: 'transparent' }}>
-                {tr({ en: 'Inactive', pl: 'Nieaktywni' })}
-              </ListSubheader>
-            )}
-            {inactive.map(tile)}
-          </List>
+          {shownSearch.trim() === '' && attention}
+          <EmployeeTiles
+            active={groups.active}
+            inactive={groups.inactive}
+            absences={absences}
+            summaries={summaries}
+            starts={starts}
+            maxShiftHours={maxShiftHours}
+            onOpen={openPerson}
+          />
         </>
       );
     }
@@ -240,7 +252,11 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
         <Box sx={{ mt: 2 }}>
           <EmployeeInvitePendingBanner onOpen={() => push(<EmployeeInviteScreen />)} />
         </Box>
-        {rest}
+        {/* The search the people below were found by (behind the field while a new one is worked out),
+            and how many it found: a long list draws only the rows near the screen. */}
+        <Box data-testid="employees-results" data-search={shownSearch} data-people={groups.matching}>
+          {rest}
+        </Box>
       </Box>
     );
   }
@@ -293,27 +309,103 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
   );
 }
 
+interface TilesProps {
+  active: readonly UserProfile[];
+  inactive: readonly UserProfile[];
+  absences: ReadonlyMap<string, string>;
+  summaries: ReadonlyMap<string, EmployeeMonthSummary>;
+  starts: ReadonlyMap<string, DateTime>;
+  maxShiftHours: number;
+  onOpen: (uid: string) => void;
+}
+
+/** From this many rows on, only the rows near the screen are drawn. */
+const VIRTUAL_FROM = 60;
+
+type Row = { kind: 'person'; person: UserProfile } | { kind: 'inactive' };
+const rowKey = (row: Row) => (row.kind === 'inactive' ? 'inactive' : row.person.uid);
+
+/** The people found, active ones first; drawn again only when the people or their day change. */
+const EmployeeTiles = memo(function EmployeeTiles(p: TilesProps) {
+  const tr = useTr();
+  const rows = useMemo<Row[]>(
+    () => [
+      ...p.active.map((person) => ({ kind: 'person' as const, person })),
+      ...(p.inactive.length > 0 ? [{ kind: 'inactive' as const }] : []),
+      ...p.inactive.map((person) => ({ kind: 'person' as const, person })),
+    ],
+    [p.active, p.inactive],
+  );
+  const renderRow = (row: Row, ref?: Ref<HTMLLIElement>, index?: number) => {
+    if (row.kind === 'inactive')
+      return (
+        <ListSubheader
+          key="inactive"
+          ref={ref}
+          data-index={index}
+          disableSticky
+          sx={{ bgcolor: 'transparent' }}
+        >
+          {tr({ en: 'Inactive', pl: 'Nieaktywni' })}
+        </ListSubheader>
+      );
+    const person = row.person;
+    return (
+      <EmployeeTile
+        key={person.uid}
+        rowRef={ref}
+        index={index}
+        person={person}
+        absence={person.active ? (p.absences.get(person.uid) ?? null) : null}
+        summary={p.summaries.get(person.uid) ?? null}
+        shiftStart={person.active ? (p.starts.get(person.uid) ?? null) : null}
+        maxShiftHours={person.active ? p.maxShiftHours : DEFAULT_MAX_SHIFT_HOURS}
+        onOpen={p.onOpen}
+      />
+    );
+  };
+  return (
+    <VirtualList
+      data-testid="employees-list"
+      rows={rows}
+      rowKey={rowKey}
+      renderRow={renderRow}
+      estimatedHeight={88}
+      drawAllBelow={VIRTUAL_FROM}
+    />
+  );
+});
+
 interface TileProps {
+  /** The row's element and place, for a list that measures its rows. */
+  rowRef?: Ref<HTMLLIElement>;
+  index?: number;
   person: UserProfile;
   absence: string | null;
   summary: EmployeeMonthSummary | null;
   shiftStart: DateTime | null;
-  now: DateTime | null;
   maxShiftHours: number;
-  onOpen: () => void;
+  onOpen: (uid: string) => void;
 }
 
-function EmployeeTile({ person, absence, summary, shiftStart, now, maxShiftHours, onOpen }: TileProps) {
-  const tr = useTr();
-  const theme = useTheme();
-  const colors = stateColors(theme);
-  const over = shiftStart !== null && now !== null && shiftOverLimit(shiftStart, now, maxShiftHours);
-  const working = shiftStart !== null && !over;
-  const subtitle = employeeListSubtitle(tr, person, absence, working);
+const EmployeeTile = memo(function EmployeeTile({
+  rowRef,
+  index,
+  person,
+  absence,
+  summary,
+  shiftStart,
+  maxShiftHours,
+  onOpen,
+}: TileProps) {
   const name = person.fullName;
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onOpen} data-testid={`employee-tile-${person.uid}`} sx={{ borderRadius: 2 }}>
+    <ListItem disablePadding ref={rowRef} data-index={index}>
+      <ListItemButton
+        onClick={() => onOpen(person.uid)}
+        data-testid={`employee-tile-${person.uid}`}
+        sx={{ borderRadius: 2 }}
+      >
         <ListItemAvatar>
           <EmployeeAvatar uid={person.uid} name={person.firstName || name} muted={!person.active} />
         </ListItemAvatar>
@@ -322,27 +414,18 @@ function EmployeeTile({ person, absence, summary, shiftStart, now, maxShiftHours
           slotProps={{ primary: { color: person.active ? 'textPrimary' : 'textSecondary' } }}
           secondary={
             <>
-              <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
-                {subtitle}
-                {over && shiftStart !== null && now !== null && (
-                  <>
-                    {' • '}
-                    <Box component="span" sx={{ fontWeight: 600, color: colors.warning }}>
-                      {employeeMissingClockOut(tr, now, shiftStart)}
-                    </Box>
-                  </>
-                )}
-              </Typography>
+              {shiftStart === null ? (
+                <TileDayLine person={person} absence={absence} working={false} />
+              ) : (
+                <RunningShiftLine
+                  person={person}
+                  absence={absence}
+                  shiftStart={shiftStart}
+                  maxShiftHours={maxShiftHours}
+                />
+              )}
               {summary !== null && summary.totalMinutes > 0 && (
-                <Typography
-                  component="span"
-                  variant="body2"
-                  color="text.secondary"
-                  sx={{ display: 'block' }}
-                  data-testid={`employee-month-${person.uid}`}
-                >
-                  {employeeMonthLine(tr, summary)}
-                </Typography>
+                <MonthLine uid={person.uid} summary={summary} />
               )}
             </>
           }
@@ -350,5 +433,72 @@ function EmployeeTile({ person, absence, summary, shiftStart, now, maxShiftHours
         <ChevronRight color="action" />
       </ListItemButton>
     </ListItem>
+  );
+});
+
+/** What the person does today; with a shift still open past the limit, the missing clock-out. */
+function TileDayLine({
+  person,
+  absence,
+  working,
+  missingClockOut,
+}: {
+  person: UserProfile;
+  absence: string | null;
+  working: boolean;
+  missingClockOut?: string;
+}) {
+  const tr = useTr();
+  const theme = useTheme();
+  return (
+    <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
+      {employeeListSubtitle(tr, person, absence, working)}
+      {missingClockOut !== undefined && (
+        <>
+          {' • '}
+          <Box component="span" sx={{ fontWeight: 600, color: stateColors(theme).warning }}>
+            {missingClockOut}
+          </Box>
+        </>
+      )}
+    </Typography>
+  );
+}
+
+/**
+ * The day line of a person whose shift is open: the only part of the list that follows the clock,
+ * once a second, to tell a shift past the limit.
+ */
+function RunningShiftLine(p: {
+  person: UserProfile;
+  absence: string | null;
+  shiftStart: DateTime;
+  maxShiftHours: number;
+}) {
+  const tr = useTr();
+  const now = useAtomValue(employeesNowTickProvider);
+  const over = shiftOverLimit(p.shiftStart, now, p.maxShiftHours);
+  return (
+    <TileDayLine
+      person={p.person}
+      absence={p.absence}
+      working={!over}
+      missingClockOut={over ? employeeMissingClockOut(tr, now, p.shiftStart) : undefined}
+    />
+  );
+}
+
+function MonthLine({ uid, summary }: { uid: string; summary: EmployeeMonthSummary }) {
+  const tr = useTr();
+  return (
+    <Typography
+      component="span"
+      variant="body2"
+      color="text.secondary"
+      sx={{ display: 'block' }}
+      data-testid={`employee-month-${uid}`}
+    >
+      {employeeMonthLine(tr, summary)}
+    </Typography>
   );
 }

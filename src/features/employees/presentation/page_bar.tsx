@@ -13,7 +13,8 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
   const nav = useTabNavigator();
   return (
     <AppBar position="static" color="default" elevation={0}>
-      <Toolbar>
+      {/* The content's gutters: the back arrow and the title line up with the column below. */}
+      <Toolbar disableGutters sx={{ px: 2 }}>
         {nav?.canPop && (
           <IconButton
             edge="start"

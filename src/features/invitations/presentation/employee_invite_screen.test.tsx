@@ -7,7 +7,12 @@ import { renderScreen, signedInStore } from '../../auth/presentation/screen_harn
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
 import { employeeInviteRepositoryProvider } from '../application/invite_providers';
-import { EmployeeInvite, type EmployeeInviteRepository } from '../data/employee_invite_repository';
+import {
+  EmployeeInvite,
+  EmployeeInviteSummary,
+  type EmployeeInviteRepository,
+  type EmployeeInviteStatus,
+} from '../data/employee_invite_repository';
 import { EmployeeInviteScreen } from './employee_invite_screen';
 import type { ShareTarget } from './invite_sharing';
 
@@ -121,4 +126,69 @@ describe('EmployeeInviteScreen', () => {
     },
     SCREEN_TEST_MS,
   );
+
+  describe('the ready card and the list say one status', () => {
+    const initial = {
+      invite,
+      scope: 'o1:c1',
+      firstName: 'Anna',
+      fullName: 'Anna Nowak',
+      email: 'anna@example.pl',
+    };
+    const line = (status: EmployeeInviteStatus, expiresAt = invite.expiresAt, id = 'i1') =>
+      new EmployeeInviteSummary(
+        id,
+        'anna@example.pl',
+        'Anna Nowak',
+        'Anna',
+        status,
+        true,
+        expiresAt,
+        new Date(),
+      );
+    const OPENED = 'Opened — the employee has not set a password yet';
+
+    it(
+      "the card takes the list's line of the same link over its own older check",
+      async () => {
+        // An earlier link to the same address, still open, must not steer the card.
+        const earlier = line('opened', new Date(invite.expiresAt.getTime() - 3_600_000), 'i0');
+        const { store } = setup({
+          status: vi.fn(async () => 'opened' as const),
+          list: vi.fn(async () => ({ invitations: [line('accepted'), earlier], nextCursor: null })),
+        });
+        await renderScreen(() => <EmployeeInviteScreen initial={initial} />, { store });
+        await screen.findByText('Invitation ready: Anna Nowak');
+        await waitFor(() => expect(screen.getAllByText('Active')).toHaveLength(2));
+        // The one "opened" line left is the earlier link's, in the list.
+        expect(screen.getAllByText(OPENED)).toHaveLength(1);
+      },
+      SCREEN_TEST_MS,
+    );
+
+    it(
+      'after a change found by the check, both show the new status',
+      async () => {
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        let accepted = false;
+        const list = vi.fn(async () => ({
+          invitations: [line(accepted ? 'accepted' : 'pending')],
+          nextCursor: null,
+        }));
+        const { store } = setup({
+          status: vi.fn(async () => (accepted ? ('accepted' as const) : ('pending' as const))),
+          list,
+        });
+        await renderScreen(() => <EmployeeInviteScreen initial={initial} />, { store });
+        await waitFor(() => expect(screen.getAllByText('Waiting for the employee')).toHaveLength(2));
+        const reads = list.mock.calls.length;
+        accepted = true;
+        await act(() => vi.advanceTimersByTimeAsync(30_000));
+        await waitFor(() => expect(screen.getAllByText('Active')).toHaveLength(2));
+        expect(list.mock.calls.length).toBeGreaterThan(reads);
+        expect(screen.queryByText('Waiting for the employee')).toBeNull();
+      },
+      SCREEN_TEST_MS,
+    );
+  });
 });

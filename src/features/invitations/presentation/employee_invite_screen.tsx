@@ -32,6 +32,7 @@ import Send from '@mui/icons-material/Send';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useAppLanguage, useTr } from '../../../core/l10n/use_tr';
+import { keepTogether } from '../../../core/l10n/line_breaks';
 import { AsyncValue } from '../../../core/state/async_value';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
@@ -508,10 +509,12 @@ export function EmployeeInviteScreen({
                       </Typography>
                       {current.email !== '' && (
                         <Typography variant="body2">
-                          {tr({
-                            en: 'On first sign-in the employee enters the e-mail: ',
-                            pl: 'Przy pierwszym wejściu pracownik wpisuje e-mail: ',
-                          })}
+                          {keepTogether(
+                            tr({
+                              en: 'On first sign-in the employee enters the e-mail: ',
+                              pl: 'Przy pierwszym wejściu pracownik wpisuje e-mail: ',
+                            }),
+                          )}
                           {current.email}
                         </Typography>
                       )}
@@ -571,10 +574,12 @@ export function EmployeeInviteScreen({
                     {tr({ en: 'Invite an employee', pl: 'Zaproś pracownika' })}
                   </Typography>
                   <Typography color="text.secondary">
-                    {tr({
-                      en: 'Three fields are enough. Chronela sends no e-mail: you pass the link on yourself (share it, copy it or show the QR code), and the employee opens it and sets their own password.',
-                      pl: 'Wystarczą trzy pola. Chronela nie wysyła e-maila: link przekazujesz sam (udostępnij go, skopiuj albo pokaż kod QR), a pracownik otwiera go i sam ustala hasło.',
-                    })}
+                    {keepTogether(
+                      tr({
+                        en: 'Three fields are enough. Chronela sends no e-mail: you pass the link on yourself (share it, copy it or show the QR code), and the employee opens it and sets their own password.',
+                        pl: 'Wystarczą trzy pola. Chronela nie wysyła e-maila: link przekazujesz sam (udostępnij go, skopiuj albo pokaż kod QR), a pracownik otwiera go i sam ustala hasło.',
+                      }),
+                    )}
                   </Typography>
                   {(['firstName', 'lastName'] as const).map((key) => (
                     <TextField

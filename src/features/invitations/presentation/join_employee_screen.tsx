@@ -17,6 +17,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../core/l10n/use_tr';
+import { keepTogether } from '../../../core/l10n/line_breaks';
 import { AsyncValue } from '../../../core/state/async_value';
 import type { LiveStream } from '../../../core/state/live_atom';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
@@ -215,7 +216,7 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
           {tr({ en: 'Invitation for', pl: 'Zaproszenie dla' })}: {p.personName}
         </Typography>
         <Typography>
-          {tr({ en: 'Company', pl: 'Firma' })}: {p.companyName}
+          {tr({ en: 'Company', pl: 'Firma' })}: {keepTogether(p.companyName)}
         </Typography>
         <Typography color="text.secondary">
           {tr({

@@ -6,12 +6,16 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
@@ -45,6 +49,10 @@ function draftOf(
   return choice === 'weekly' ? PayCycle.weekly(start, delay) : PayCycle.biweekly(start, delay);
 }
 
+/** The days the calendar offers. */
+const FIRST_PICKABLE = '1900-01-01';
+const LAST_PICKABLE = '9998-12-31';
+
 function validStart(text: string): boolean {
   try {
     PayCycle.weekly(text, 0);
@@ -61,6 +69,7 @@ export function PayCycleField({ value, onChanged, enabled, now, workingWeekdays 
   const [delay, setDelay] = useState<number | null>(value?.paymentDelayDays ?? null);
   const [payday, setPayday] = useState<number | null>(value?.paydayDayOfMonth ?? null);
   const [startTouched, setStartTouched] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
   const last = useRef<PayCycle | null>(value);
   const previousValue = useRef<PayCycle | null>(value);
 
@@ -87,6 +96,27 @@ export function PayCycleField({ value, onChanged, enabled, now, workingWeekdays 
     if (same) return;
     last.current = draft;
     onChanged(draft);
+  };
+
+  /** Opens the device's calendar on the typed day when it is valid, else on today. */
+  const pickDate = () => {
+    const input = picker.current;
+    if (!enabled || input === null) return;
+    input.value = validStart(start) ? start : dateKey(now());
+    try {
+      input.showPicker();
+    } catch {
+      // A browser without a calendar for date inputs: the day is typed instead.
+      input.focus();
+    }
+  };
+
+  const picked = (day: string) => {
+    // The picker's own range check: a day outside it, or a cleared picker, changes nothing.
+    if (!enabled || !validStart(day)) return;
+    setStart(day);
+    setStartTouched(true);
+    sync(choice, day, delay, payday);
   };
 
   let draft: PayCycle | null = null;
@@ -204,7 +234,51 @@ export function PayCycleField({ value, onChanged, enabled, now, workingWeekdays 
             error={startError !== null}
             value={start}
             disabled={!enabled}
-            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 10 } }}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', maxLength: 10 },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end" sx={{ position: 'relative' }}>
+                    <Tooltip title={tr({ en: 'Pick from calendar', pl: 'Wybierz z kalendarza' })}>
+                      <span>
+                        <IconButton
+                          edge="end"
+                          disabled={!enabled}
+                          onClick={pickDate}
+                          aria-label={tr({ en: 'Pick from calendar', pl: 'Wybierz z kalendarza' })}
+                          data-testid="pay-cycle-pick-date"
+                        >
+                          <CalendarMonthOutlined />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                    {/* The device's own calendar, opened by the button; it is never seen or reached itself. */}
+                    <input
+                      ref={picker}
+                      type="date"
+                      min={FIRST_PICKABLE}
+                      max={LAST_PICKABLE}
+                      tabIndex={-1}
+                      aria-hidden
+                      disabled={!enabled}
+                      data-testid="pay-cycle-date-picker"
+                      onChange={(e) => picked(e.target.value)}
+                      style={{
+                        position: 'absolute',
+                        right: 0,
+                        bottom: 0,
+                        width: 1,
+                        height: 1,
+                        opacity: 0,
+                        border: 0,
+                        padding: 0,
+                        pointerEvents: 'none',
+                      }}
+                    />
+                  </InputAdornment>
+                ),
+              },
+            }}
             onChange={(e) => {
               const s = e.target.value.replace(/[^0-9-]/g, '').slice(0, 10);
               setStart(s);
