@@ -18,11 +18,6 @@ import {
 import { AbsenceReason } from '../data/absence_wire';
 
 export const ABSENCE_REQUESTS = 'absenceRequests';
-/**
- * Server only: the employment dates of one person in one company, `{companyId}_{employeeId}`, with
- * `startDate` (a day key) and `endDate` (a day key or null while employed). Without one no limit applies.
- */
-export const EMPLOYMENT_RECORDS = 'employeeEmployment';
 
 /** What the checks read through: a transaction, or the database itself for a read-only answer. */
 export type DocReader = Pick<AdminTransaction, 'get' | 'query'>;
@@ -183,23 +178,31 @@ export type Employment =
   | { readonly kind: 'dates'; readonly start: string; readonly end: string | null }
   | { readonly kind: 'unverified' };
 
-/** The employment dates of the employee in the company: none sets no limit; a malformed record cannot be trusted. */
+/**
+ * The employment dates of the employee in the company, from the profile's `employment` map
+ * (`startedOn`, `endedOn` a day key or null while employed), which the owner sets on the employee's
+ * page. None sets no limit; a map that is not of this company's employee, or malformed, cannot be
+ * trusted.
+ */
 export async function employmentOf(
   tx: DocReader,
   companyId: string,
   employeeId: string,
 ): Promise<Employment> {
-  const snap = await tx.get(`${EMPLOYMENT_RECORDS}/${companyId}_${employeeId}`);
-  if (snap === null) return { kind: 'unlimited' };
-  const { startDate, endDate } = snap.data;
+  const snap = await tx.get(`users/${employeeId}`);
+  if (snap === null || snap.data.companyId !== companyId) return { kind: 'unverified' };
+  const map = snap.data.employment;
+  if (map === undefined || map === null) return { kind: 'unlimited' };
+  if (typeof map !== 'object' || Array.isArray(map)) return { kind: 'unverified' };
+  const { startedOn, endedOn } = map as Record<string, unknown>;
   if (
-    !absenceCalendarDay(startDate) ||
-    (endDate !== null && !absenceCalendarDay(endDate)) ||
-    (endDate !== null && endDate < startDate)
+    !absenceCalendarDay(startedOn) ||
+    (endedOn !== null && !absenceCalendarDay(endedOn)) ||
+    (endedOn !== null && (endedOn) < (startedOn))
   ) {
     return { kind: 'unverified' };
   }
-  return { kind: 'dates', start: startDate, end: endDate };
+  return { kind: 'dates', start: startedOn, end: endedOn };
 }
 
 export function employedOn(employment: Employment, day: string): boolean {

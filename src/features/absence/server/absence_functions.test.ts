@@ -172,12 +172,11 @@ describe('requestAbsence', () => {
     );
     expect(closed.body.error?.details).toEqual({ reason: 'month-closed', date: '2026-04-01' });
 
-    await db.admin.set(`employeeEmployment/c1_${p.anna.uid}`, { startDate: 'soon', endDate: null });
+    await db.admin.update(`users/${p.anna.uid}`, { employment: { startedOn: 'soon', endedOn: null } });
     expect(reasonOf(await call('requestAbsence', 'anna', unpaid()))).toBe('employment-unverified');
 
-    await db.admin.set(`employeeEmployment/c1_${p.anna.uid}`, {
-      startDate: '2020-01-01',
-      endDate: '2026-03-13',
+    await db.admin.update(`users/${p.anna.uid}`, {
+      employment: { startedOn: '2020-01-01', endedOn: '2026-03-13' },
     });
     const outside = await call('requestAbsence', 'anna', unpaid());
     expect(outside.body.error?.details).toEqual({ reason: 'outside-employment', date: '2026-03-14' });

@@ -9,7 +9,6 @@ const request = { companyId: 'c1', employeeId: 'emp1', status: 'pending', create
 const extra = {
   'absenceRequests/a1': request,
   'absenceRequests/b1': { ...request, companyId: 'c2', employeeId: 'emp2' },
-  'employeeEmployment/c1_emp1': { startDate: '2020-01-01', endDate: null },
 };
 const newest = [orderBy('createdAtMs', 'desc'), orderBy(documentId(), 'desc')] as const;
 const own = query(
@@ -45,8 +44,6 @@ const rows: Row[] = [
   ['the employee cancels directly', 'emp1', update('absenceRequests/a1', { status: 'canceled' }), 'denied'],
   ['the owner accepts directly', 'owner1', update('absenceRequests/a1', { status: 'accepted' }), 'denied'],
   ['the owner deletes a request', 'owner1', del('absenceRequests/a1'), 'denied'],
-  ['the owner reads the employment dates', 'owner1', read('employeeEmployment/c1_emp1'), 'denied'],
-  ['the employee reads his employment dates', 'emp1', read('employeeEmployment/c1_emp1'), 'denied'],
 ];
 
 describe('absence request access rules', () => {

@@ -1,7 +1,6 @@
 /**
  * Access rules of `absenceRequests`: an employee reads his own requests, the company's owner
- * (`ownerUid`) his company's; nobody writes them: only the absence functions do. The employment
- * records (`employeeEmployment`) have no rules: they are server-only.
+ * (`ownerUid`) his company's; nobody writes them: only the absence functions do.
  */
 import type { CollectionRules } from '../../../backend/docdb/rules';
 import { isOwnerOf, signedIn } from '../../auth/server/membership';
