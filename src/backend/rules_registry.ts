@@ -28,6 +28,8 @@ import {
 } from '../features/month_close/server/rules';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { companyTeamsRules } from '../features/teams/server/rules';
+import { teamsIndexes } from '../features/teams/server/indexes';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
 import { schedulesRules } from '../features/schedule/server/rules';
 import {
@@ -53,6 +55,7 @@ export const collectionRules: RulesRegistry = {
   projects: projectsRules,
   projectTasks: projectTasksRules,
   employeeDeadlines: employeeDeadlinesRules,
+  companyTeams: companyTeamsRules,
 };
 
 /**
@@ -71,6 +74,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   personalHoursIndexes,
   projectIndexes,
   scheduleIndexes,
+  teamsIndexes,
 );
 
 export const collectionTriggers: readonly TriggerDefinition[] = [workLogNormaliser, correctionCounterTrigger];

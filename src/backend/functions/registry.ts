@@ -11,6 +11,8 @@ import { startOwnWork } from '../../features/work_log/server/start_own_work';
 import { startWorkAtSite } from '../../features/work_log/server/start_work_at_site';
 import { getEmployeeVacationCarry } from '../../features/leave/server/vacation_carry';
 import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
+import { employeeDetailFunctions } from '../../features/employees/server';
+import { teamFunctions } from '../../features/teams/server/team_functions';
 import type { CallableFunction } from './types';
 
 /**
@@ -29,4 +31,6 @@ export const functions: CallableFunction[] = [
   stopOwnWork,
   getEmployeeVacationCarry,
   ...invitationFunctions,
+  ...employeeDetailFunctions,
+  ...teamFunctions,
 ];
