@@ -67,6 +67,8 @@ export function confirmedRecoveryLink(request: RecoveryLinkRequest, reply: unkno
   if (
     !secure ||
     url.hostname === '' ||
+    // Read as a URI, "https:///x" has an empty host (a browser would take "x" as the host).
+    !/^https?:\/\/[^/?#]+/i.test(r.url) ||
     url.username !== '' ||
     url.password !== '' ||
     /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(r.url) ||
