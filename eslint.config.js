@@ -23,7 +23,7 @@ export const featureDependencies = {
   auth: [],
   company: ['auth', 'schedule'],
   employee: ['account', 'auth', 'company', 'help', 'leave', 'month_close', 'projects', 'teams', 'work_log'],
-  employees: ['auth', 'company', 'employee', 'invitations', 'kiosk', 'payroll', 'schedule', 'work_log'],
+  employees: ['auth', 'company', 'employee', 'invitations', 'kiosk', 'leave', 'payroll', 'schedule', 'work_log'],
   help: [],
   invitations: ['auth', 'company'],
   kiosk: ['auth', 'company', 'projects'],

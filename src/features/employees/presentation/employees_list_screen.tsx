@@ -63,7 +63,8 @@ import {
 } from '../domain/employee_list_rules';
 import { EmployeeCsvImportScreen } from './employee_csv_import_screen';
 import { EmployeeFormScreen } from './employee_form_screen';
-import { CompanyDeadlinesStandIn, EmployeeDetailStandIn, TeamLaunchStandIn } from './employee_stand_ins';
+import { EmployeeDetailScreen } from './employee_detail_screen';
+import { CompanyDeadlinesStandIn, TeamLaunchStandIn } from './employee_stand_ins';
 import { PageBar } from './page_bar';
 
 const DEFAULT_MAX_SHIFT_HOURS = 12;
@@ -200,7 +201,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
           shiftStart={p.active ? (starts.get(p.uid) ?? null) : null}
           now={p.active ? now : null}
           maxShiftHours={p.active ? maxShiftHours : DEFAULT_MAX_SHIFT_HOURS}
-          onOpen={() => push(<EmployeeDetailStandIn uid={p.uid} />)}
+          onOpen={() => push(<EmployeeDetailScreen uid={p.uid} />)}
         />
       );
       rest = (
