@@ -151,7 +151,7 @@ export function EmployeeAnnualOvertimeCard({ uid }: { uid: string }) {
   const hours = company.value.annualOvertimeLimitHours;
   return (
     <Card variant="outlined" data-testid="employee-annual-overtime">
-      <ListItem>
+      <ListItem component="div">
         <ListItemIcon sx={{ color: look.color }}>{look.icon}</ListItemIcon>
         <ListItemText
           primary={tr({

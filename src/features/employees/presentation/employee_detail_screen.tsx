@@ -546,6 +546,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       </SectionTitle>
       <Card variant="outlined">
         <ListItem
+          component="div"
           secondaryAction={
             <Switch
               edge="end"
@@ -570,7 +571,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       </Card>
       {person.kioskOnly ? (
         <Card variant="outlined" data-testid="employee-kiosk-only-info">
-          <ListItem>
+          <ListItem component="div">
             <ListItemIcon>
               <Dialpad />
             </ListItemIcon>

@@ -71,12 +71,12 @@ function ScopedEmploymentCard({ scope }: { scope: EmploymentScope }) {
     scope.employeeId,
   );
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const repository = useMemo(
     () => new EmployeeEmploymentRepository(() => (shown.current ? currentScope.current : null), call),
     [call],

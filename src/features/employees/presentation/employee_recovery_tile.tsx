@@ -86,12 +86,12 @@ export function EmployeeRecoveryDialog({
   const [error, setError] = useState<string | null>(null);
   const [qr, setQr] = useState<string | null>(null);
   useTabOverlay(true, onClose);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // Another account, a lost owner role or another company: the link and its answer are dropped.
   useEffect(() => {
     if (linkOwner !== null && owner !== linkOwner) {

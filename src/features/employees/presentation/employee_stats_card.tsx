@@ -213,6 +213,7 @@ export function EmployeeStatsCard({
                         flexDirection: 'column',
                         justifyContent: 'flex-end',
                       }}
+                      role="img"
                       aria-label={tip}
                     >
                       {bar.height === 0 ? (
