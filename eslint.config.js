@@ -19,7 +19,7 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
  * through a port. A new feature adds its line here.
  */
 export const featureDependencies = {
-  account: ['auth', 'company'],
+  account: ['auth', 'company', 'teams'],
   auth: [],
   company: ['auth', 'schedule'],
   employee: ['account', 'auth', 'company', 'help', 'leave', 'month_close', 'projects', 'teams', 'work_log'],

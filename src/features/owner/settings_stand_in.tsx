@@ -16,6 +16,7 @@ import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import { useTr } from '../../core/l10n/use_tr';
 import { AccountActionList } from '../account/presentation/account_actions';
 import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
+import { TeamsTile } from '../teams/presentation/teams_screens';
 
 export function OwnerSettingsStandIn(props: {
   onBack: () => void;
@@ -39,6 +40,7 @@ export function OwnerSettingsStandIn(props: {
       </AppBar>
       <Stack spacing={3} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         {props.guardHours ? props.guardHours(hours) : hours}
+        <TeamsTile />
         <Box component="section" aria-labelledby="owner-settings-account">
           <Typography
             id="owner-settings-account"
