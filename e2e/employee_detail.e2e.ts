@@ -237,3 +237,55 @@ describe('the employee page', () => {
     await context.close();
   });
 });
+
+describe('teams', () => {
+  test('the owner makes a team (Polish, 390 px) and its foreman plans a shift (English, 1280 px)', async () => {
+    const owner = await signedIn('olga@firma.test');
+    const page = await openPage(owner, `${backend.url}/settings`);
+    await page.getByTestId('teams-tile').click({ timeout: 20_000 });
+    await page.getByText('Nie masz jeszcze ekip').waitFor({ timeout: 20_000 });
+    await shot(page, 'teams-empty-phone');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByTestId('teams-add').click();
+    const editor = page.getByRole('dialog', { name: 'Ekipa' });
+    await editor.getByTestId('team-name').fill('  Ekipa dachowa ');
+    await editor.getByTestId('team-foreman').click();
+    await page.getByRole('option', { name: 'Adam Abacki' }).click();
+    await editor.getByLabel('Ewa Ekiert').check();
+    await shot(page, 'team-editor-phone');
+    expect(await axeFindings(page)).toEqual([]);
+    await editor.getByTestId('team-save').click();
+    await page.getByTestId('teams-list').getByText('Ekipa dachowa').waitFor({ timeout: 20_000 });
+    await shot(page, 'teams-list-phone');
+    expect(page.errors).toEqual([]);
+    await owner.close();
+
+    const foreman = await signedIn('adam@firma.test', {
+      size: 'desktop',
+      english: true,
+      colorScheme: 'dark',
+    });
+    const home = await openPage(foreman, `${backend.url}/employee`);
+    await home
+      .getByRole('button', { name: 'Profile' })
+      .or(home.getByRole('tab', { name: 'Profile' }))
+      .first()
+      .click({ timeout: 20_000 });
+    await home.getByTestId('teams-tile').click();
+    await home.getByTestId('teams-list').getByText('Ekipa dachowa').click({ timeout: 20_000 });
+    const members = home.getByTestId('team-members');
+    await members.getByText('Ewa Ekiert').waitFor({ timeout: 20_000 });
+    await members.getByText('Working · ', { exact: false }).first().waitFor();
+    await shot(home, 'team-today-desktop');
+    expect(await axeFindings(home)).toEqual([]);
+    const ewa = members.getByRole('listitem').filter({ hasText: 'Ewa Ekiert' });
+    await ewa.getByRole('button', { name: /Plan shift/ }).click();
+    const dialog = home.getByRole('dialog', { name: 'Plan shift' });
+    await dialog.getByTestId('shift-start').fill('07:05');
+    await shot(home, 'team-shift-desktop');
+    await dialog.getByTestId('shift-save').click();
+    await home.getByText('Shift saved.').waitFor({ timeout: 20_000 });
+    expect(home.errors).toEqual([]);
+    await foreman.close();
+  });
+});

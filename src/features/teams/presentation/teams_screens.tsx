@@ -3,7 +3,7 @@
  * the editor and the delete question, and a team's "today" with planning a member's shift. A change
  * that got no answer is said to be unconfirmed and can be sent again as the same request.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -61,24 +61,31 @@ import { TEAM_NAME_MAX_LENGTH, type SaveTeamRequest } from '../data/teams_wire';
 const teamsTitle = (tr: Tr, owner: boolean) =>
   tr({ en: 'Teams', pl: owner ? 'Ekipy i brygadziści' : 'Moje ekipy' });
 
-/** Opens a page on the tab, or in place when there is no tab navigation. */
+/** Back from a page opened in place (outside the tab navigation). */
+const InlineBack = createContext<(() => void) | null>(null);
+
+/** Opens a page on the tab, or in place when there is no tab navigation; gives what to show in place. */
 function usePush(): [ReactNode | null, (page: ReactNode) => void] {
   const nav = useTabNavigator();
   const [local, setLocal] = useState<ReactNode | null>(null);
-  return [local, (page) => (nav ? nav.push(page) : setLocal(page))];
+  const shown =
+    local === null ? null : <InlineBack.Provider value={() => setLocal(null)}>{local}</InlineBack.Provider>;
+  return [shown, (page) => (nav ? nav.push(page) : setLocal(page))];
 }
 
 function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const tr = useTr();
   const nav = useTabNavigator();
+  const inline = useContext(InlineBack);
+  const back = inline ?? (nav?.canPop ? () => nav.pop() : null);
   return (
     <AppBar position="static" color="default" elevation={0}>
       <Toolbar>
-        {nav?.canPop && (
+        {back && (
           <IconButton
             edge="start"
             aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
-            onClick={() => nav.pop()}
+            onClick={back}
             sx={{ mr: 1 }}
           >
             <ArrowBack />
@@ -145,7 +152,7 @@ function TeamsList({ user }: { user: TeamsUser }) {
     [repository, user.companyId, user.uid, user.owner],
   );
   const teams = useAtomValue(teamsAtom);
-  const [, push] = usePush();
+  const [local, push] = usePush();
   const say = useSnackBar();
   const isShown = useMounted();
   const { dialog, ask } = useConfirmDialog();
@@ -190,6 +197,7 @@ function TeamsList({ user }: { user: TeamsUser }) {
     if (yes && isShown()) await run(() => repository.delete(team.teamId));
   };
 
+  if (local) return <>{local}</>;
   let body: ReactNode;
   if (teams.state === 'error') {
     body = (
