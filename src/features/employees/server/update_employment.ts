@@ -77,18 +77,17 @@ export const updateEmployeeEmployment = defineFunction({
               'The dates were changed meanwhile.',
             );
           }
-          const logs = (...c: Parameters<typeof where>[]) =>
-            tx.query(
-              query(
-                'workLogs',
-                where('userId', '==', employeeId),
-                where('companyId', '==', companyId),
-                ...c.map((args) => where(...args)),
-                orderBy('date', 'desc'),
-                limit(1),
-              ),
-            );
-          if ((await logs(['date', '<', data.startedOn])).length > 0) {
+          const before = await tx.query(
+            query(
+              'workLogs',
+              where('userId', '==', employeeId),
+              where('companyId', '==', companyId),
+              where('date', '<', data.startedOn),
+              orderBy('date', 'desc'),
+              limit(1),
+            ),
+          );
+          if (before.length > 0) {
             throw refuse(
               'failed-precondition',
               EmploymentReason.recordsBeforeStart,
@@ -102,7 +101,17 @@ export const updateEmployeeEmployment = defineFunction({
             if (open.some((d) => d.data.companyId === companyId)) {
               throw refuse('failed-precondition', EmploymentReason.openShift, 'A shift is still open.');
             }
-            if ((await logs(['date', '>', data.endedOn])).length > 0) {
+            const after = await tx.query(
+              query(
+                'workLogs',
+                where('userId', '==', employeeId),
+                where('companyId', '==', companyId),
+                where('date', '>', data.endedOn),
+                orderBy('date', 'desc'),
+                limit(1),
+              ),
+            );
+            if (after.length > 0) {
               throw refuse(
                 'failed-precondition',
                 EmploymentReason.recordsAfterEnd,

@@ -67,11 +67,9 @@ export class TeamsRepository {
 
   /** The teams the person manages (an owner) or leads (anyone else), in the query's order. */
   watch(companyId: string, uid: string, owner: boolean): LiveStream<readonly Team[]> {
-    const q = query(
-      collection(this.db, TEAMS),
-      where('companyId', '==', companyId),
-      where(owner ? 'managerUid' : 'foremanUid', '==', uid),
-    );
+    const q = owner
+      ? query(collection(this.db, TEAMS), where('companyId', '==', companyId), where('managerUid', '==', uid))
+      : query(collection(this.db, TEAMS), where('companyId', '==', companyId), where('foremanUid', '==', uid));
     return queryStream(q, (d) => {
       const data = d.data();
       return {
