@@ -140,7 +140,7 @@ function setup(
   store.set(employeeRecoveryRepositoryProvider, {
     create: vi.fn(o.recovery ?? (async () => 'https://x.pl/auth/action?mode=resetPassword&oobCode=a')),
   } as never);
-  const call = vi.fn(o.call ?? (async () => ({})));
+  const call = vi.fn<(name: string, data: unknown) => Promise<unknown>>(o.call ?? (async () => ({})));
   store.set(employmentCallProvider, call as never);
   store.set(employmentDbProvider, {} as never);
   serverDocs['users/o1'] = { role: 'owner', active: true, companyId: 'c1' };
@@ -303,7 +303,7 @@ describe('the employment card', () => {
       fireEvent.click(screen.getByTestId('employment-save'));
       await screen.findByText('The save could not be confirmed. Retry the same request.');
       expect(screen.getByTestId('employment-save').textContent).toBe('Retry save');
-      const first = s.call.mock.calls[0][1] as unknown as Record<string, unknown>;
+      const first = s.call.mock.calls[0][1] as Record<string, unknown>;
       expect(first).toMatchObject({
         companyId: 'c1',
         employeeId: 'e1',
@@ -321,7 +321,7 @@ describe('the employment card', () => {
       });
       fireEvent.click(screen.getByTestId('employment-save'));
       await screen.findByText('Dates saved.');
-      expect((s.call.mock.calls[1][1] as unknown as Record<string, unknown>).requestId).toBe(first.requestId);
+      expect((s.call.mock.calls[1][1] as Record<string, unknown>).requestId).toBe(first.requestId);
       act(() =>
         employmentListeners.forEach((l) =>
           l({ role: 'employee', companyId: 'c1', employment: { version: 0 } }),
