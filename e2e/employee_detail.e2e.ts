@@ -250,8 +250,8 @@ describe('teams', () => {
     const editor = page.getByRole('dialog', { name: 'Ekipa' });
     await editor.getByTestId('team-name').fill('  Ekipa dachowa ');
     await editor.getByTestId('team-foreman').click();
-    await page.getByRole('option', { name: 'Adam Abacki' }).click();
-    await editor.getByLabel('Ewa Ekiert').check();
+    await page.getByRole('option', { name: 'Ewa Ekiert' }).click();
+    await editor.getByLabel('Adam Abacki').check();
     await shot(page, 'team-editor-phone');
     expect(await axeFindings(page)).toEqual([]);
     await editor.getByTestId('team-save').click();
@@ -260,7 +260,8 @@ describe('teams', () => {
     expect(page.errors).toEqual([]);
     await owner.close();
 
-    const foreman = await signedIn('adam@firma.test', {
+    // Ewa leads the team (Adam's password was changed by the recovery test).
+    const foreman = await signedIn('ewa@firma.test', {
       size: 'desktop',
       english: true,
       colorScheme: 'dark',
@@ -274,12 +275,12 @@ describe('teams', () => {
     await home.getByTestId('teams-tile').click();
     await home.getByTestId('teams-list').getByText('Ekipa dachowa').click({ timeout: 20_000 });
     const members = home.getByTestId('team-members');
-    await members.getByText('Ewa Ekiert').waitFor({ timeout: 20_000 });
+    await members.getByText('Adam Abacki').waitFor({ timeout: 20_000 });
     await members.getByText('Working · ', { exact: false }).first().waitFor();
     await shot(home, 'team-today-desktop');
     expect(await axeFindings(home)).toEqual([]);
-    const ewa = members.getByRole('listitem').filter({ hasText: 'Ewa Ekiert' });
-    await ewa.getByRole('button', { name: /Plan shift/ }).click();
+    const adam = members.getByRole('listitem').filter({ hasText: 'Adam Abacki' });
+    await adam.getByRole('button', { name: /Plan shift/ }).click();
     const dialog = home.getByRole('dialog', { name: 'Plan shift' });
     await dialog.getByTestId('shift-start').fill('07:05');
     await shot(home, 'team-shift-desktop');
