@@ -20,7 +20,7 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
  */
 export const featureDependencies = {
   absence: ['auth', 'company', 'payroll'],
-  account: ['auth', 'company'],
+  account: ['auth', 'company', 'teams'],
   auth: [],
   company: ['auth', 'schedule'],
   employee: [
@@ -41,6 +41,7 @@ export const featureDependencies = {
     'employee',
     'invitations',
     'kiosk',
+    'leave',
     'payroll',
     'rfid_cards',
     'schedule',
@@ -64,7 +65,9 @@ export const featureDependencies = {
     'month_close',
     'overtime',
     'personal_hours',
+    'rfid_cards',
     'schedule',
+    'teams',
     'time_review',
     'work_log',
   ],
@@ -74,6 +77,7 @@ export const featureDependencies = {
   projects: ['auth'],
   rfid_cards: ['auth', 'company', 'payroll'],
   schedule: ['auth', 'projects'],
+  teams: ['auth', 'company'],
   time_review: ['auth', 'month_close'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };

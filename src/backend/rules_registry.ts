@@ -35,6 +35,8 @@ import { leaveIndexes } from '../features/leave/server/indexes';
 import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { companyTeamsRules } from '../features/teams/server/rules';
+import { teamsIndexes } from '../features/teams/server/indexes';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
 import { schedulesRules } from '../features/schedule/server/rules';
 import { scheduleAcksRules } from '../features/schedule/server/schedule_acks_rules';
@@ -65,6 +67,7 @@ export const collectionRules: RulesRegistry = {
   employeeDeadlines: employeeDeadlinesRules,
   rfidEmployeeCards: rfidEmployeeCardsRules,
   absenceRequests: absenceRequestsRules,
+  companyTeams: companyTeamsRules,
 };
 
 /**
@@ -87,6 +90,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   overtimeIndexes,
   projectIndexes,
   scheduleIndexes,
+  teamsIndexes,
 );
 
 export const collectionTriggers: readonly TriggerDefinition[] = [workLogNormaliser, correctionCounterTrigger];

@@ -4,9 +4,10 @@ import { createRequire } from 'node:module';
 import { AUTH_PATHS, MIN_PASSWORD_LENGTH } from '../../protocol/auth_wire';
 
 /**
- * The page that reset and verification links open. The one-time code comes in the address fragment,
- * which the browser never sends to a server; the script reads it, clears it from the address bar and
- * posts it to the confirm endpoint.
+ * The page that reset and verification links open. The one-time code of a mailed link comes in the
+ * address fragment, which the browser never sends to a server; that of an access-recovery link, shown
+ * as a QR code, in the query (`?mode=resetPassword&oobCode=…`), which the request log leaves out. The
+ * script reads it, clears it from the address bar and posts it to the confirm endpoint.
  */
 
 /** The app's sign-in page, where the page leads once a password is set. */
@@ -75,7 +76,11 @@ const script = `(function () {
   var LOGIN = ${JSON.stringify(LOGIN_PATH)};
   var EYE = ${JSON.stringify(EYE)};
   var EYE_OFF = ${JSON.stringify(EYE_OFF)};
-  var params = new URLSearchParams(location.hash.slice(1));
+  // Mail links carry the code in the fragment; a recovery link handed over in person (a QR code) in
+  // the query. Either way it leaves the address bar at once.
+  var fromQuery = new URLSearchParams(location.search);
+  var params = fromQuery.get('oobCode') ? fromQuery : new URLSearchParams(location.hash.slice(1));
+  if (fromQuery.get('oobCode')) params.set('code', fromQuery.get('oobCode'));
   history.replaceState(null, '', location.pathname);
   var asked = params.get('lang') || (navigator.language || '').slice(0, 2);
   var lang = asked === 'en' ? 'en' : 'pl';

@@ -26,6 +26,12 @@ export interface AuthAdmin {
   revokeSessions(uid: string): Promise<void>;
   /** A single-use password-reset link valid for one hour, or null when the address has no account. */
   generatePasswordResetLink(email: string, language?: LanguageCode): Promise<string | null>;
+  /**
+   * The code of a single-use password reset for the account of a uid, valid at most `lifetimeMs` (and
+   * never longer than an hour), which ends the account's earlier reset codes; null when there is no
+   * enabled account. Making it changes neither the password nor the sessions.
+   */
+  generatePasswordResetCode(uid: string, lifetimeMs: number): Promise<string | null>;
 }
 
 function adminAccount(a: AccountRecord | null): AdminAccount | null {
@@ -68,6 +74,9 @@ export function createAuthAdmin(service: AuthService, store: AuthStore): AuthAdm
     },
     async generatePasswordResetLink(email, language = 'pl') {
       return (await service.makePasswordResetLink(email, language))?.link ?? null;
+    },
+    async generatePasswordResetCode(uid, lifetimeMs) {
+      return service.makePasswordResetCode(uid, lifetimeMs);
     },
   };
 }

@@ -399,6 +399,27 @@ export class AuthService {
     return { link: actionLink(this.options.publicUrl, 'resetPassword', code, language), account };
   }
 
+  /**
+   * A fresh single-use reset code for the account of a uid, valid `lifetimeMs`, or null when there is
+   * no enabled account. Earlier reset codes of the account stop working; the password and the sessions
+   * stay as they are until the code is used.
+   */
+  async makePasswordResetCode(uid: string, lifetimeMs: number): Promise<string | null> {
+    const account = await this.store.getAccount(uid);
+    if (!account || account.disabled) return null;
+    const code = randomSecret();
+    const now = this.now();
+    await this.store.deleteActionCodes(account.uid, 'reset-password');
+    await this.store.insertActionCode({
+      hash: secretHash(code),
+      uid: account.uid,
+      kind: 'reset-password',
+      createdAt: now,
+      expiresAt: now + Math.min(lifetimeMs, RESET_LINK_LIFETIME_MS),
+    });
+    return code;
+  }
+
   /** Answers the same whether or not the address has an account. */
   async sendPasswordReset(email: string, language: LanguageCode, client: string): Promise<void> {
     const { account, address } = await this.findAccount(email);

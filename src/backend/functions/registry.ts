@@ -17,6 +17,8 @@ import { startWorkAtSite } from '../../features/work_log/server/start_work_at_si
 import { getEmployeeVacationCarry } from '../../features/leave/server/vacation_carry';
 import { acknowledgeScheduleWeek } from '../../features/schedule/server/acknowledge_schedule_week';
 import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
+import { employeeDetailFunctions } from '../../features/employees/server';
+import { teamFunctions } from '../../features/teams/server/team_functions';
 import type { CallableFunction } from './types';
 
 /**
@@ -41,4 +43,6 @@ export const functions: CallableFunction[] = [
   kioskClock,
   ...absenceFunctions,
   ...overtimeFunctions,
+  ...employeeDetailFunctions,
+  ...teamFunctions,
 ];

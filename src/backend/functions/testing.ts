@@ -11,6 +11,7 @@ import type { Auth } from '../auth/index';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { DocDbOptions } from '../docdb/index';
 import { openTestDb, type TestDb } from '../docdb/test_support';
+import type { Mailer } from '../mail/index';
 import { createFunctionsHost, type FunctionsHostOptions } from './host';
 import { collectionRules, collectionTriggers } from '../rules_registry';
 import { PostgresIdempotencyStore } from './postgres_idempotency';
@@ -57,6 +58,8 @@ export interface FunctionsTestBedOptions {
   functions?: readonly CallableFunction[];
   /** The host's clock and public address. */
   host?: Pick<FunctionsHostOptions, 'now' | 'publicUrl'>;
+  /** Where the functions' mail goes; dropped when not given. */
+  mailer?: Mailer;
   /** More routes on the app, registered before it starts. */
   routes?: (app: FastifyInstance, auth: Auth, db: DocDbAdmin) => void;
 }
@@ -79,7 +82,7 @@ export async function startFunctionsTestBed(
         logger: app.log,
         auth,
         db: db.admin,
-        mailer: { send: async () => {}, close() {} },
+        mailer: options.mailer ?? { send: async () => {}, close() {} },
         functions: options.functions,
         ...options.host,
         ...(store ? { idempotencyStore: store } : {}),

@@ -44,6 +44,7 @@ import { activeCompanyIdProvider, currentUserProvider } from '../auth/applicatio
 import { LaterPage } from '../employee/later_page';
 import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
 import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
+import { OwnerEmployeeDetailExtras } from './employee_detail_extras';
 import { OwnerAttentionSection } from './attention/owner_attention_section';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
 import { ownerScreens as screens } from './owner_screens';
@@ -445,17 +446,19 @@ export function OwnerShell({ initialTab = 0 }: { initialTab?: number }) {
   return (
     <SnackBarHost>
       <KioskStartSheetHost />
-      <Box sx={{ height: '100dvh' }}>
-        <AdaptiveNavShell
-          destinations={destinations}
-          pages={pages}
-          selectedIndex={index}
-          onSelected={setIndex}
-          maxContentWidth={960}
-          brandTitle="Chronela"
-          brandSubtitle={tr({ en: 'Company workspace', pl: 'Panel firmy' })}
-        />
-      </Box>
+      <OwnerEmployeeDetailExtras>
+        <Box sx={{ height: '100dvh' }}>
+          <AdaptiveNavShell
+            destinations={destinations}
+            pages={pages}
+            selectedIndex={index}
+            onSelected={setIndex}
+            maxContentWidth={960}
+            brandTitle="Chronela"
+            brandSubtitle={tr({ en: 'Company workspace', pl: 'Panel firmy' })}
+          />
+        </Box>
+      </OwnerEmployeeDetailExtras>
     </SnackBarHost>
   );
 }

@@ -20,6 +20,7 @@ import { ScheduleCollaborationSettingsCard } from '../schedule/presentation/sche
 import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
 import { OvertimeRequestsScreen } from '../overtime/presentation/overtime_requests_screen';
 import { OvertimeRequestsSettingSection } from '../overtime/presentation/overtime_requests_setting_card';
+import { TeamsTile } from '../teams/presentation/teams_screens';
 
 export function OwnerSettingsStandIn(props: {
   onBack: () => void;
@@ -60,6 +61,7 @@ export function OwnerSettingsStandIn(props: {
         {props.guardHours ? props.guardHours(hours) : hours}
         <ScheduleCollaborationSettingsCard company={companyProvider} />
         {props.guardHours ? props.guardHours(overtime) : overtime}
+        <TeamsTile />
         <Box component="section" aria-labelledby="owner-settings-account">
           <Typography
             id="owner-settings-account"

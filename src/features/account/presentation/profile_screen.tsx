@@ -27,6 +27,7 @@ import { DeleteAccountTile } from './delete_account';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { ChangePasswordDialog } from '../../auth/presentation/set_password_screen';
 import { useSignOut } from '../../auth/presentation/sign_out';
+import { TeamsTile } from '../../teams/presentation/teams_screens';
 
 export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 
@@ -108,6 +109,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
             </Stack>
           </CardContent>
         </Card>
+        <TeamsTile />
         <Card variant="outlined">
           <List disablePadding>
             {/* Each entry its own list item, the line between them a border. */}

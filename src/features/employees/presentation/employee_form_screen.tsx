@@ -83,7 +83,7 @@ import {
   storedPairReadable,
   type PayCycleChoice,
 } from '../domain/pay_cycle_choice';
-import { EmployeeDetailStandIn } from './employee_stand_ins';
+import { EmployeeDetailScreen } from './employee_detail_screen';
 import { PageBar } from './page_bar';
 import {
   calendarKnown,
@@ -292,7 +292,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
         }),
         action: {
           label: tr({ en: 'Open profile', pl: 'Otwórz profil' }),
-          onClick: () => nav?.push(<EmployeeDetailStandIn uid={uid} />),
+          onClick: () => nav?.push(<EmployeeDetailScreen uid={uid} />),
         },
       });
       nav?.pop();

@@ -72,7 +72,8 @@ import {
 } from '../domain/employee_list_rules';
 import { EmployeeCsvImportScreen } from './employee_csv_import_screen';
 import { EmployeeFormScreen } from './employee_form_screen';
-import { CompanyDeadlinesStandIn, EmployeeDetailStandIn, TeamLaunchStandIn } from './employee_stand_ins';
+import { EmployeeDetailScreen } from './employee_detail_screen';
+import { CompanyDeadlinesStandIn, TeamLaunchStandIn } from './employee_stand_ins';
 import { PageBar } from './page_bar';
 
 const DEFAULT_MAX_SHIFT_HOURS = 12;
@@ -143,7 +144,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
   const navRef = useRef(nav);
   navRef.current = nav;
   const openPerson = useCallback(
-    (uid: string) => void navRef.current?.push(<EmployeeDetailStandIn uid={uid} />),
+    (uid: string) => void navRef.current?.push(<EmployeeDetailScreen uid={uid} />),
     [],
   );
   const menuEntries = [

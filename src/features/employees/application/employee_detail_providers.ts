@@ -1,0 +1,177 @@
+/**
+ * The sources of the employee's page, one per person: the live profile, the complete live history (only
+ * for an active owner, in his company), this year's logs (read once per signed-in profile), the month's
+ * schedule for the lateness card, and the repositories of the recovery link and the employment dates.
+ */
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { getDocDb } from '../../../platform/docdb/docdb';
+import { getFunctions } from '../../../platform/functions/functions';
+import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { AsyncValue } from '../../../core/state/async_value';
+import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import { replaceable } from '../../../core/state/replaceable';
+import {
+  authUidProvider,
+  currentUserProvider,
+  userRepositoryProvider,
+} from '../../auth/application/identity_providers';
+import { companyProvider, scheduleRepositoryProvider } from '../../company/application/company_providers';
+import { DocDbWorkLogQueries } from '../../work_log/application/work_log_queries';
+import {
+  EmployeeRecoveryRepository,
+  employmentCall,
+  employmentScopeOf,
+  sameScope,
+  watchEmploymentView,
+  type EmploymentScope,
+  type EmploymentView,
+} from '../data/employee_detail_repositories';
+import { monthRange } from './employees_providers';
+
+export const employeeDetailQueriesProvider = replaceable(() => new DocDbWorkLogQueries(getDocDb()));
+export const employeeRecoveryRepositoryProvider = replaceable(
+  () => new EmployeeRecoveryRepository(getFunctions()),
+);
+export const employmentCallProvider = replaceable(() => employmentCall(getFunctions()));
+export const employmentDbProvider = replaceable(() => getDocDb());
+
+export class EmployeeHistoryScopeUnavailable extends Error {
+  constructor() {
+    super('Employee history scope unavailable');
+    this.name = 'EmployeeHistoryScopeUnavailable';
+  }
+}
+
+function family<T>(make: (key: string) => T): (key: string) => T {
+  const made = new Map<string, T>();
+  return (key) => {
+    let v = made.get(key);
+    if (v === undefined) {
+      v = make(key);
+      made.set(key, v);
+    }
+    return v;
+  };
+}
+
+const failing = <T>(e: unknown): LiveStream<T> => ({
+  listen: (_next, error) => {
+    error(e);
+    return () => undefined;
+  },
+});
+
+/** A stream of one read's outcome. */
+function once<T>(read: () => Promise<T>): LiveStream<T> {
+  return {
+    listen(next, error) {
+      let live = true;
+      read().then(
+        (v) => live && next(v),
+        (e: unknown) => live && error(e),
+      );
+      return () => {
+        live = false;
+      };
+    },
+  };
+}
+
+/** The person's `users` document, live. */
+export const employeeProfileProvider = family((uid): Atom<AsyncValue<UserProfile | null>> =>
+  liveAtom((get) => get(userRepositoryProvider).watchUser(uid)),
+);
+
+/** Raised to read a person's history again (the read-back after an unconfirmed correction). */
+export const employeeHistoryReloadProvider = family((_uid): PrimitiveAtom<number> => atom(0));
+
+/** The signed-in profile when it is an active owner; undefined while it loads or has failed. */
+function activeOwner(get: Parameters<Parameters<typeof liveAtom>[0]>[0]): UserProfile | null | undefined {
+  const me = get(currentUserProvider);
+  if (me.state !== 'data') return undefined;
+  const p = me.value;
+  return p !== null && p.active && p.role === 'owner' && p.companyId !== '' ? p : null;
+}
+
+/** The person's complete history in the owner's company, newest first. */
+export const employeeHistoryProvider = family((uid): Atom<AsyncValue<readonly WorkLog[]>> =>
+  liveAtom((get) => {
+    get(employeeHistoryReloadProvider(uid));
+    const owner = activeOwner(get);
+    if (owner === undefined) return LiveStream.never();
+    if (owner === null) return failing(new EmployeeHistoryScopeUnavailable());
+    return get(employeeDetailQueriesProvider).watchUserLogs(uid, owner.companyId, { completeHistory: true });
+  }),
+);
+
+/** The person's logs of the device's current year, read once per signed-in profile; empty when signed out. */
+export const employeeYearLogsProvider = family((uid): Atom<AsyncValue<readonly WorkLog[]>> =>
+  liveAtom((get) => {
+    const me = get(currentUserProvider);
+    const profile = AsyncValue.valueOrPrevious(me) ?? null;
+    if (me.state === 'loading' && profile === null) return LiveStream.never();
+    if (profile === null) return LiveStream.of<readonly WorkLog[]>([]);
+    const year = new Date().getFullYear();
+    const queries = get(employeeDetailQueriesProvider);
+    return once(() => queries.getUserLogsRange(uid, `${year}-01-01`, `${year}-12-31`, profile.companyId));
+  }),
+);
+
+/** The person's schedule of a month "YYYY-MM" in a company, live. */
+export const employeeMonthScheduleProvider = family((key): Atom<AsyncValue<readonly ScheduleEntry[]>> => {
+  const [companyId, userId, month] = key.split('\u0000');
+  return liveAtom((get) => {
+    const [from, to] = monthRange(`${month}-01`);
+    return get(scheduleRepositoryProvider).watchEmployeeSchedule(companyId, from, to, userId);
+  });
+});
+export const monthScheduleKey = (companyId: string, userId: string, month: string) =>
+  `${companyId}\u0000${userId}\u0000${month}`;
+
+export interface PhotoActor {
+  actorUid: string;
+  companyId: string;
+  role: 'owner' | 'employee';
+}
+
+/** The signed-in person as photo and employment actor: an active owner or employee of a company that is not deleted. */
+export const employeePhotoActorProvider: Atom<PhotoActor | null> = atom((get) => {
+  const me = get(currentUserProvider);
+  const uid = get(authUidProvider);
+  if (me.state !== 'data' || me.value === null || uid.state !== 'data' || uid.value !== me.value.uid)
+    return null;
+  const p = me.value;
+  if (!p.active || (p.role !== 'owner' && p.role !== 'employee')) return null;
+  const company = get(companyProvider);
+  if (
+    company.state !== 'data' ||
+    company.value === null ||
+    company.value.deleted ||
+    company.value.id !== p.companyId
+  )
+    return null;
+  return { actorUid: p.uid, companyId: p.companyId, role: p.role };
+});
+
+/** Raised to read an employment view again ("Refresh data", after a save). */
+export const employmentViewReloadProvider = family((_key): PrimitiveAtom<number> => atom(0));
+
+/** The server-confirmed employment view of a scope (key: actor, company and employee joined by NUL). */
+export const employmentViewProvider = family((key): Atom<AsyncValue<EmploymentView>> => {
+  const [actorUid, companyId, employeeId] = key.split('\u0000');
+  const scope = { actorUid, companyId, employeeId };
+  return liveAtom((get) => {
+    get(employmentViewReloadProvider(key));
+    const actor = get(employeePhotoActorProvider);
+    const now = employmentScopeOf(
+      actor === null ? null : { uid: actor.actorUid, companyId: actor.companyId, role: actor.role },
+      companyId,
+      employeeId,
+    );
+    return watchEmploymentView(get(employmentDbProvider), scope, () => sameScope(now, scope));
+  });
+});
+export const employmentScopeKey = (s: EmploymentScope) =>
+  `${s.actorUid}\u0000${s.companyId}\u0000${s.employeeId}`;

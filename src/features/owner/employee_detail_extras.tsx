@@ -1,0 +1,30 @@
+/**
+ * The tiles of other features on the employee's page, as the owner's area hands them in: the RFID card
+ * and the kiosk PIN.
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { UserProfile } from '../../core/domain/documents/user_profile';
+import {
+  EmployeeDetailExtrasContext,
+  type EmployeeDetailExtras,
+} from '../employees/presentation/employee_detail_extras';
+import { EmployeeKioskPinTile } from '../kiosk/presentation/kiosk_pin_dialog';
+import { RfidBindingTile } from '../rfid_cards/presentation/rfid_binding_tile';
+
+const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
+  rfidTile: (person: UserProfile) => (
+    <Box data-testid="employee-rfid-tile">
+      <RfidBindingTile companyId={person.companyId} userId={person.uid} />
+    </Box>
+  ),
+  kioskPinTile: (person: UserProfile) => <EmployeeKioskPinTile employee={person} />,
+};
+
+export function OwnerEmployeeDetailExtras({ children }: { children: ReactNode }) {
+  return (
+    <EmployeeDetailExtrasContext.Provider value={ownerEmployeeDetailExtras}>
+      {children}
+    </EmployeeDetailExtrasContext.Provider>
+  );
+}

@@ -1,0 +1,307 @@
+/**
+ * The team functions. The company is always the caller's own (from the caller's profile). Save and
+ * delete: the owner who manages the team. Status and shift: that owner or the team's foreman. Save
+ * and shift are idempotent by request id; every refusal carries a reason and changes nothing.
+ */
+import { z } from 'zod';
+import type { DocSnapshot } from '../../../backend/docdb/admin_types';
+import { FunctionError } from '../../../backend/functions/function_error';
+import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import {
+  TEAMS,
+  TEAM_FUNCTIONS,
+  TEAM_NAME_MAX_LENGTH,
+  TeamReason,
+  assignShiftRequestSchema,
+  clockMinutes,
+  isCalendarDay,
+  saveTeamRequestSchema,
+  teamIdRequestSchema,
+  type AssignShiftReply,
+  type DeleteTeamReply,
+  type SaveTeamReply,
+  type TeamStatusReply,
+} from '../data/teams_wire';
+
+const refuse = FunctionError.reason;
+const wire = <T extends z.core.$ZodType>(schema: T) => z.unknown().pipe(schema);
+const badRequest = () => refuse('invalid-argument', TeamReason.badRequest, 'Check the request.');
+// Control characters (C0, DEL, C1) and the Unicode line and paragraph separators.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+interface Actor {
+  uid: string;
+  companyId: string;
+  /** Whether the caller owns the company (and may manage teams). */
+  owner: boolean;
+}
+
+type Reader = { get(path: string): Promise<DocSnapshot | null> };
+
+/** The caller as an active owner or employee of a company that is not closed; else permission-denied. */
+async function actorOf(ctx: CallContext, read: Reader): Promise<Actor> {
+  const uid = requireCaller(ctx);
+  const me = await read.get(`users/${uid}`);
+  const role = me?.data.role;
+  const companyId = me?.data.companyId;
+  if (
+    !me ||
+    me.data.active !== true ||
+    (role !== 'owner' && role !== 'employee') ||
+    typeof companyId !== 'string'
+  ) {
+    throw refuse('permission-denied', TeamReason.notAllowed, 'No access to teams.');
+  }
+  const company = await read.get(`companies/${companyId}`);
+  if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) {
+    throw refuse('permission-denied', TeamReason.notAllowed, 'No access to teams.');
+  }
+  return { uid, companyId, owner: role === 'owner' && company.data.ownerUid === uid };
+}
+
+function requireOwnerActor(actor: Actor): void {
+  if (!actor.owner) throw refuse('permission-denied', TeamReason.notOwner, 'Only the owner manages teams.');
+}
+
+/** The team when it is of the actor's company and the actor manages it (or leads it, when allowed). */
+async function teamFor(
+  read: Reader,
+  actor: Actor,
+  teamId: string,
+  foremanToo: boolean,
+): Promise<DocSnapshot> {
+  const team = await read.get(`${TEAMS}/${teamId}`);
+  if (!team || team.data.companyId !== actor.companyId) {
+    throw refuse('not-found', TeamReason.teamNotFound, 'Team not found.');
+  }
+  const manages = actor.owner && team.data.managerUid === actor.uid;
+  const leads = foremanToo && team.data.foremanUid === actor.uid;
+  if (!manages && !leads) throw refuse('permission-denied', TeamReason.notAllowed, 'No access to this team.');
+  return team;
+}
+
+function isActiveEmployee(doc: DocSnapshot | null, companyId: string): boolean {
+  return (
+    doc !== null &&
+    doc.data.companyId === companyId &&
+    doc.data.role === 'employee' &&
+    doc.data.active === true
+  );
+}
+
+const nameOf = (doc: DocSnapshot | null) =>
+  `${typeof doc?.data.firstName === 'string' ? doc.data.firstName : ''} ${
+    typeof doc?.data.lastName === 'string' ? doc.data.lastName : ''
+  }`.trim();
+
+const validPathId = (v: string) =>
+  v !== '.' && v !== '..' && !v.includes('/') && !/^__.*__$/.test(v) && !CONTROL.test(v);
+
+export const saveCompanyTeam = defineFunction({
+  name: TEAM_FUNCTIONS.save,
+  schema: wire(saveTeamRequestSchema),
+  invalidRequest: badRequest,
+  async handler(data, ctx): Promise<SaveTeamReply> {
+    const { reply } = await ctx.idempotency.run<SaveTeamReply>({
+      requestId: data.requestId,
+      content: data,
+      conflict: () =>
+        refuse(
+          'failed-precondition',
+          TeamReason.requestIdReused,
+          'The request id was used for another request.',
+        ),
+      execute: () =>
+        ctx.db.runTransaction(async (tx) => {
+          const actor = await actorOf(ctx, tx);
+          requireOwnerActor(actor);
+          const name = data.name.trim();
+          if (name.length === 0 || name.length > TEAM_NAME_MAX_LENGTH || CONTROL.test(name)) {
+            throw refuse('invalid-argument', TeamReason.invalidName, 'The name needs 1 to 80 characters.');
+          }
+          const ids = [data.foremanUid, ...data.memberUids, ...(data.teamId ? [data.teamId] : [])];
+          if (!ids.every(validPathId)) throw badRequest();
+          if (new Set(data.memberUids).size !== data.memberUids.length) {
+            throw refuse('invalid-argument', TeamReason.duplicateMember, 'A member is listed twice.');
+          }
+          if (!data.memberUids.includes(data.foremanUid)) {
+            throw refuse('invalid-argument', TeamReason.foremanNotMember, 'The foreman must be a member.');
+          }
+          for (const uid of data.memberUids) {
+            if (!isActiveEmployee(await tx.get(`users/${uid}`), actor.companyId)) {
+              throw refuse(
+                'failed-precondition',
+                TeamReason.inactiveMember,
+                'Every member must be an active employee.',
+              );
+            }
+          }
+          const projectId = data.projectId.trim();
+          if (projectId !== '') {
+            const project = validPathId(projectId) ? await tx.get(`projects/${projectId}`) : null;
+            if (!project || project.data.companyId !== actor.companyId) {
+              throw refuse(
+                'failed-precondition',
+                TeamReason.projectNotFound,
+                'No such project in this company.',
+              );
+            }
+          }
+          let teamId: string;
+          if (data.teamId !== undefined) {
+            await teamFor(tx, actor, data.teamId, false);
+            teamId = data.teamId;
+          } else {
+            teamId = ctx.db.newId();
+          }
+          tx.set(`${TEAMS}/${teamId}`, {
+            companyId: actor.companyId,
+            managerUid: actor.uid,
+            foremanUid: data.foremanUid,
+            name,
+            memberUids: [...data.memberUids],
+            projectId,
+          });
+          return { teamId };
+        }),
+    });
+    return reply;
+  },
+});
+
+export const deleteCompanyTeam = defineFunction({
+  name: TEAM_FUNCTIONS.delete,
+  schema: wire(teamIdRequestSchema),
+  invalidRequest: badRequest,
+  async handler(data, ctx): Promise<DeleteTeamReply> {
+    if (!validPathId(data.teamId)) throw badRequest();
+    return ctx.db.runTransaction(async (tx) => {
+      const actor = await actorOf(ctx, tx);
+      requireOwnerActor(actor);
+      const existing = await tx.get(`${TEAMS}/${data.teamId}`);
+      // Deleting a team already gone (a retry whose first answer was lost) succeeds.
+      if (existing === null) return { teamId: data.teamId, deleted: true as const };
+      await teamFor(tx, actor, data.teamId, false);
+      tx.delete(`${TEAMS}/${data.teamId}`);
+      return { teamId: data.teamId, deleted: true as const };
+    });
+  },
+});
+
+export const readTeamStatus = defineFunction({
+  name: TEAM_FUNCTIONS.status,
+  schema: wire(teamIdRequestSchema),
+  invalidRequest: badRequest,
+  async handler(data, ctx): Promise<TeamStatusReply> {
+    if (!validPathId(data.teamId)) throw badRequest();
+    const actor = await actorOf(ctx, ctx.db);
+    const team = await teamFor(ctx.db, actor, data.teamId, true);
+    const company = await ctx.db.get(`companies/${actor.companyId}`);
+    const zone =
+      typeof company?.data.settings === 'object' && company.data.settings !== null
+        ? (company.data.settings as Record<string, unknown>).timezone
+        : undefined;
+    const nowMs = ctx.now();
+    const today = companyDateKey(
+      DateTime.fromMillisecondsSinceEpoch(nowMs, true),
+      typeof zone === 'string' ? zone : 'Europe/Warsaw',
+    );
+    const uids = Array.isArray(team.data.memberUids)
+      ? team.data.memberUids.filter((u): u is string => typeof u === 'string')
+      : [];
+    const members = [];
+    for (const uid of uids) {
+      const person = validPathId(uid) ? await ctx.db.get(`users/${uid}`) : null;
+      if (!isActiveEmployee(person, actor.companyId)) continue;
+      const logs = await ctx.db.query(
+        query(
+          'workLogs',
+          where('userId', '==', uid),
+          where('companyId', '==', actor.companyId),
+          where('date', '==', today),
+        ),
+      );
+      let working = false;
+      let minutes = 0;
+      for (const log of logs) {
+        const end = log.data.endTime;
+        if (end === null || end === undefined) {
+          working = true;
+          const start = log.data.startTime;
+          const breaks = typeof log.data.breakMinutes === 'number' ? log.data.breakMinutes : 0;
+          if (start instanceof Timestamp)
+            minutes += Math.max(0, Math.floor((nowMs - start.toMillis()) / 60_000) - breaks);
+        } else if (typeof log.data.totalMinutes === 'number' && log.data.totalMinutes > 0) {
+          minutes += Math.floor(log.data.totalMinutes);
+        }
+      }
+      members.push({ uid, name: nameOf(person), working, minutes });
+    }
+    return { teamId: data.teamId, members };
+  },
+});
+
+export const assignTeamShift = defineFunction({
+  name: TEAM_FUNCTIONS.shift,
+  schema: wire(assignShiftRequestSchema),
+  invalidRequest: badRequest,
+  async handler(data, ctx): Promise<AssignShiftReply> {
+    if (!validPathId(data.teamId) || !validPathId(data.memberUid)) throw badRequest();
+    const { reply } = await ctx.idempotency.run<AssignShiftReply>({
+      requestId: data.requestId,
+      content: data,
+      conflict: () =>
+        refuse(
+          'failed-precondition',
+          TeamReason.requestIdReused,
+          'The request id was used for another request.',
+        ),
+      execute: () =>
+        ctx.db.runTransaction(async (tx) => {
+          const actor = await actorOf(ctx, tx);
+          const team = await teamFor(tx, actor, data.teamId, true);
+          const members = Array.isArray(team.data.memberUids) ? team.data.memberUids : [];
+          if (
+            !members.includes(data.memberUid) ||
+            !isActiveEmployee(await tx.get(`users/${data.memberUid}`), actor.companyId)
+          ) {
+            throw refuse('failed-precondition', TeamReason.notMember, 'Not an active member of this team.');
+          }
+          if (!isCalendarDay(data.date))
+            throw refuse('invalid-argument', TeamReason.invalidDate, 'Check the day.');
+          const start = clockMinutes(data.plannedStart);
+          const end = clockMinutes(data.plannedEnd);
+          if (start === null || end === null || end <= start) {
+            throw refuse('invalid-argument', TeamReason.invalidHours, 'The end must come after the start.');
+          }
+          const path = `schedules/${data.memberUid}_${data.date}`;
+          const day = await tx.get(path);
+          if (
+            day &&
+            ((day.data.absence !== null && day.data.absence !== undefined) || day.data.status === 'pending')
+          ) {
+            throw refuse('failed-precondition', TeamReason.absence, 'The member is absent that day.');
+          }
+          const projectId = typeof team.data.projectId === 'string' ? team.data.projectId : '';
+          tx.set(path, {
+            userId: data.memberUid,
+            companyId: actor.companyId,
+            date: data.date,
+            plannedStart: data.plannedStart,
+            plannedEnd: data.plannedEnd,
+            absence: null,
+            status: null,
+            ...(projectId !== '' ? { projectId } : {}),
+          });
+          return { teamId: data.teamId, memberUid: data.memberUid, date: data.date };
+        }),
+    });
+    return reply;
+  },
+});
+
+export const teamFunctions = [saveCompanyTeam, deleteCompanyTeam, readTeamStatus, assignTeamShift];
