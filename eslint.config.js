@@ -49,7 +49,7 @@ export const featureDependencies = {
   personal_hours: ['auth', 'company', 'payroll'],
   projects: ['auth'],
   schedule: ['auth'],
-  time_review: ['auth', 'month_close'],
+  time_review: ['auth', 'company', 'month_close', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };
 

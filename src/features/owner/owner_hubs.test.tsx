@@ -7,7 +7,9 @@ import { WorkLog } from '../../core/domain/documents/work_log';
 import { appLocale } from '../../core/l10n/tr';
 import { LiveStream } from '../../core/state/live_atom';
 import { TabNavigatorContext, type TabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
-import { authRepositoryProvider, viewedCompanyIdProvider } from '../auth/application/identity_providers';
+import { UserProfile } from '../../core/domain/documents/user_profile';
+import { authRepositoryProvider, userRepositoryProvider } from '../auth/application/identity_providers';
+import type { UserRepository } from '../auth/data/user_repository';
 import type { AuthRepository } from '../auth/data/auth_repository';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import type { ScheduleRepository } from '../schedule/data/schedule_repository';
@@ -49,13 +51,17 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   store.set(monthCloseRepositoryProvider, {
     watchPendingProposals: () => proposals.stream,
   } as unknown as MonthCloseRepository);
-  store.set(viewedCompanyIdProvider, companyId);
-  // Without a viewed company the active one is the signed-in profile's: here nobody is signed in.
+  // The company's owner is signed in; "" stands for a profile without a company.
   store.set(authRepositoryProvider, {
-    authUidStream: () => LiveStream.of(null),
+    authUidStream: () => LiveStream.of('o1'),
   } as unknown as AuthRepository);
+  store.set(userRepositoryProvider, {
+    watchUser: () => LiveStream.of(UserProfile.fromMap('o1', { role: 'owner', companyId, active: true })),
+  } as unknown as UserRepository);
   store.set(workLogRepositoryProvider, {
     watchPendingTimeReviews: () => reviews.stream,
+    watchUnseenCorrections: () => LiveStream.of([]),
+    watchCompanyUnsettledLogs: () => LiveStream.of([]),
   } as unknown as DocDbWorkLogRepository);
   store.set(scheduleRepositoryProvider, {
     watchPendingVacations: () => leave.stream,
