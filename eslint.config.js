@@ -23,7 +23,17 @@ export const featureDependencies = {
   auth: [],
   company: ['auth', 'schedule'],
   employee: ['account', 'auth', 'company', 'help', 'leave', 'month_close', 'projects', 'work_log'],
-  employees: ['auth', 'company', 'employee', 'invitations', 'kiosk', 'payroll', 'schedule', 'work_log'],
+  employees: [
+    'auth',
+    'company',
+    'employee',
+    'invitations',
+    'kiosk',
+    'month_close',
+    'payroll',
+    'schedule',
+    'work_log',
+  ],
   help: [],
   invitations: ['auth', 'company'],
   kiosk: ['auth', 'company', 'projects'],
@@ -49,7 +59,7 @@ export const featureDependencies = {
   personal_hours: ['auth', 'company', 'payroll'],
   projects: ['auth'],
   schedule: ['auth'],
-  time_review: ['auth', 'company', 'month_close', 'work_log'],
+  time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };
 

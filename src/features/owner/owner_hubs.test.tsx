@@ -17,6 +17,7 @@ import { workLogRepositoryProvider } from '../work_log/application/work_log_repo
 import type { DocDbWorkLogRepository } from '../work_log/application/work_log_repository';
 import { monthCloseRepositoryProvider } from '../month_close/application/month_close_providers';
 import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
+import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { openOwnerTask } from './owner_shell';
 import type { OwnerTask } from './owner_start_screen';
 
@@ -96,7 +97,7 @@ describe('the hours hub', () => {
     expect(screen.queryByTestId('hub-hint')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Review corrections' }));
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0].props).toMatchObject({ title: { en: 'Time corrections' } });
+    expect(push.mock.calls[0][0].type).toBe(CorrectionsScreen);
   });
 
   test('quiet: no section, the hint and the report tile', () => {
