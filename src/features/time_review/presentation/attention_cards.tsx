@@ -50,6 +50,7 @@ import {
 } from '../application/correction_sources';
 import { CardHeaderRow } from './pending_review_card';
 import { BeforeAfter, isCurrentScope, timeRange, type OwnerScope } from './review_pieces';
+import { useScreenPresence } from '../../../core/widgets/screen_presence/screen_presence';
 
 const unsure = {
   en: 'We did not get a save confirmation. Checking the current list of corrections.',
@@ -92,6 +93,7 @@ function useCardActions(kind: Kind, { log, employees, scope, closes }: CardProps
   const english = useEnglish();
   const showSnack = useSnackBar();
   const mounted = useMounted();
+  const screenOpen = useScreenPresence(mounted);
   const { dialog, open } = useCorrectLogDialog();
   const reloadSource = useSetAtom(kind === 'offlineEnd' ? reloadOfflineEndReviews : reloadUnseenCorrections);
   const [acknowledging, setAcknowledging] = useState(false);
@@ -100,7 +102,7 @@ function useCardActions(kind: Kind, { log, employees, scope, closes }: CardProps
   const locked = acknowledging || fixing || acknowledged === log;
   const current = () =>
     isCurrentScope(store.get(currentUserProvider), store.get(activeCompanyIdProvider), scope);
-  const reportable = () => mounted() && current();
+  const reportable = () => screenOpen() && current();
   /** The card shows the very rows the lists hold now. */
   const viewed = () => {
     const source = store.get(sourceOf[kind]);
@@ -148,8 +150,10 @@ function useCardActions(kind: Kind, { log, employees, scope, closes }: CardProps
             }
           : { en: 'Correction marked as reviewed.', pl: 'Korekta oznaczona jako przejrzana.' },
       );
-      setAcknowledging(false);
-      setAcknowledged(log);
+      if (mounted()) {
+        setAcknowledging(false);
+        setAcknowledged(log);
+      }
     } catch (e) {
       if (!reportable()) return;
       say(e instanceof WorkLogStateException ? { en: e.messageEn, pl: e.messagePl } : unsure);

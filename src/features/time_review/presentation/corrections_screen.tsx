@@ -25,6 +25,7 @@ import { CenteredContent } from '../../../core/widgets/cards/centered_content';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { activeCompanyIdProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import {
   companyEmployeesProvider,
@@ -46,26 +47,30 @@ import {
 } from '../application/correction_sources';
 import { CorrectionCard, OfflineEndCard } from './attention_cards';
 import { PendingTimeReviewCard } from './pending_review_card';
+import { ScreenPresence } from '../../../core/widgets/screen_presence/screen_presence';
 
 export function CorrectionsScreen() {
   const tr = useTr();
   const nav = useTabNavigator();
+  const mounted = useMounted();
   return (
-    <Box>
-      <Toolbar sx={{ gap: 1 }}>
-        {nav && (
-          <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wstecz' })} onClick={() => nav.pop()}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          {tr({ en: 'Time corrections', pl: 'Korekty czasu pracy' })}
-        </Typography>
-      </Toolbar>
-      <CenteredContent maxWidth={760}>
-        <Body />
-      </CenteredContent>
-    </Box>
+    <ScreenPresence.Provider value={mounted}>
+      <Box>
+        <Toolbar sx={{ gap: 1 }}>
+          {nav && (
+            <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wstecz' })} onClick={() => nav.pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {tr({ en: 'Time corrections', pl: 'Korekty czasu pracy' })}
+          </Typography>
+        </Toolbar>
+        <CenteredContent maxWidth={760}>
+          <Body />
+        </CenteredContent>
+      </Box>
+    </ScreenPresence.Provider>
   );
 }
 

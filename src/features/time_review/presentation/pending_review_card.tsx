@@ -46,6 +46,7 @@ import {
 } from '../application/time_review_controller';
 import { AutomaticBreakReviewCard } from './attention_cards';
 import { timeRange } from './review_pieces';
+import { useScreenPresence } from '../../../core/widgets/screen_presence/screen_presence';
 import { anomalyLabel, approveBlockHint, approveBlockOf, decisionResultMessage } from './time_review_texts';
 
 const DAY_MS = 86_400_000;
@@ -92,7 +93,8 @@ function PendingCardBody({
   const controller = useMemo(() => timeReviewControllerFor(store, target), [store, target]);
   const state = useAtomValue(controller.stateAtom);
   const showSnack = useSnackBar();
-  const mounted = useMounted();
+  const cardMounted = useMounted();
+  const mounted = useScreenPresence(cardMounted);
   const { dialog: confirmDialog, ask } = useConfirmDialog();
   const [editing, setEditing] = useState(false);
   const busy =
@@ -132,7 +134,7 @@ function PendingCardBody({
   };
   const edited = async (edit: { start: number; end: number; breakMinutes: number } | null) => {
     setEditing(false);
-    if (edit === null || !mounted()) return;
+    if (edit === null || !cardMounted()) return;
     if (!(await confirm('editAndApprove'))) return;
     report(
       await controller.start('editAndApprove', {
@@ -524,7 +526,7 @@ function InstantRow({
           if (v !== null) onChange(v);
         }}
         slotProps={{ htmlInput: { 'data-testid': `${testId}-time`, 'aria-label': label } }}
-        sx={{ width: 120 }}
+        sx={{ width: 150 }}
       />
     </Box>
   );

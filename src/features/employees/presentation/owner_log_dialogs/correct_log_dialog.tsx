@@ -33,6 +33,7 @@ import { useEnglish, useTr } from '../../../../core/l10n/use_tr';
 import type { AsyncValue } from '../../../../core/state/async_value';
 import { useConfirmDialog } from '../../../../core/widgets/confirm_dialog/confirm_dialog';
 import { useSnackBar } from '../../../../core/widgets/snack_bar/snack_bar_host';
+import { useScreenPresence } from '../../../../core/widgets/screen_presence/screen_presence';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { activeCompanyIdProvider, currentUserProvider } from '../../../auth/application/identity_providers';
 import { monthClosesProvider } from '../../../month_close/application/month_close_providers';
@@ -259,7 +260,9 @@ export function useCorrectLogDialog(): {
   const store = useStore();
   const english = useEnglish();
   const showSnack = useSnackBar();
-  const mounted = useMounted();
+  const opener = useMounted();
+  // Messages belong to the screen that opened the dialog: the entry's card may leave its list first.
+  const mounted = useScreenPresence(opener);
   const { dialog: confirmDialog, ask } = useConfirmDialog();
   const [showing, setShowing] = useState<{ log: WorkLog; canDelete: boolean; requestId: string } | null>(
     null,
@@ -268,7 +271,7 @@ export function useCorrectLogDialog(): {
 
   const open = useCallback(
     async (log: WorkLog, source: Source, options: { canDelete?: boolean } = {}) => {
-      if (log.startTime === null || log.endTime === null || !mounted()) return;
+      if (log.startTime === null || log.endTime === null || !opener()) return;
       const guard = new CorrectionGuard(store, log, source);
       const show = (t: TextPair, retry?: Retry) => {
         if (!mounted()) return;
@@ -293,7 +296,7 @@ export function useCorrectLogDialog(): {
           settle.current = resolve;
           setShowing({ log, canDelete: options.canDelete === true, requestId });
         });
-        if (!chosen || !mounted()) return;
+        if (!chosen || !opener()) return;
         if (chosen.kind === 'delete') {
           const r1 = guard.beforeWrite();
           if (r1) return refuse(r1);
@@ -356,7 +359,7 @@ export function useCorrectLogDialog(): {
         for (const stop of subscriptions) stop();
       }
     },
-    [store, english, showSnack, mounted, ask],
+    [store, english, showSnack, mounted, opener, ask],
   );
 
   const close = (r: DialogResult) => {
