@@ -31,6 +31,7 @@ export const featureDependencies = {
     'kiosk',
     'month_close',
     'payroll',
+    'projects',
     'schedule',
     'work_log',
   ],
