@@ -69,8 +69,13 @@ export function useCloseShiftDialog(): {
         if (mounted()) showSnack?.({ text: english ? t.en : t.pl });
       };
       // The owner scope: the signed-in active owner of the log's company, viewing it.
-      const profile = store.get(currentUserProvider);
-      const me = profile.state === 'data' ? profile.value : null;
+      let me: UserProfile | null;
+      try {
+        me = await readAsync(store, currentUserProvider);
+      } catch {
+        me = null;
+      }
+      if (!opener()) return;
       if (
         me === null ||
         !me.active ||
