@@ -120,7 +120,7 @@ describe('the close-shift dialog', () => {
     expect((await screen.findByTestId('close-shift-hint')).textContent).toBe(
       'Suggested: end from the schedule.',
     );
-    expect((screen.getByTestId('closeShiftEndTime') as HTMLInputElement).value).toBe('16:00');
+    expect(screen.getByTestId<HTMLInputElement>('closeShiftEndTime').value).toBe('16:00');
     fireEvent.change(screen.getByTestId('close-shift-break'), { target: { value: '30' } });
     expect(screen.getByTestId('close-shift-preview').textContent).toBe('Will be saved: 7 h 35 min');
     await act(async () => fireEvent.click(screen.getByTestId('close-shift-confirm')));
