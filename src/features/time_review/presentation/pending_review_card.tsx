@@ -22,7 +22,7 @@ import Edit from '@mui/icons-material/Edit';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
@@ -52,10 +52,35 @@ import { anomalyLabel, approveBlockHint, approveBlockOf, decisionResultMessage }
 const DAY_MS = 86_400_000;
 const ms = (d: DateTime | null) => (d === null ? null : d.millisecondsSinceEpoch);
 
-export function PendingTimeReviewCard({ log, name }: { log: WorkLog; name: string }) {
-  if (log.isAutomaticBreakReview) return <AutomaticBreakReviewCard log={log} name={name} />;
-  return <PendingCard log={log} name={name} />;
-}
+const ms0 = (d: DateTime | null) => d?.millisecondsSinceEpoch ?? null;
+/** What the card shows of a log: a snapshot that changes none of it redraws no card. */
+const shown = (l: WorkLog) =>
+  JSON.stringify([
+    l.id,
+    l.companyId,
+    l.date,
+    l.clockAuditRevision,
+    l.timeReviewMonth,
+    l.timeReviewStatus,
+    l.isAutomaticBreakReview,
+    ms0(l.startTime),
+    ms0(l.endTime),
+    l.totalMinutes,
+    l.breakMinutes,
+    ms0(l.proposedStartTime),
+    ms0(l.proposedEndTime),
+    l.proposedBreakMinutes,
+    l.proposedTotalMinutes,
+    l.anomalyCodes,
+  ]);
+
+export const PendingTimeReviewCard = memo(
+  function PendingTimeReviewCard({ log, name }: { log: WorkLog; name: string }) {
+    if (log.isAutomaticBreakReview) return <AutomaticBreakReviewCard log={log} name={name} />;
+    return <PendingCard log={log} name={name} />;
+  },
+  (a, b) => a.name === b.name && (a.log === b.log || shown(a.log) === shown(b.log)),
+);
 
 function PendingCard({ log, name }: { log: WorkLog; name: string }) {
   const store = useStore();
