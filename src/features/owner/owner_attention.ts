@@ -12,7 +12,10 @@ import type { WorkLog } from '../../core/domain/documents/work_log';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
-import { attentionLogsProvider, reloadAttentionSources } from '../time_review/application/correction_sources';
+import {
+  attentionLogsProvider,
+  reloadFailedAttentionSources,
+} from '../time_review/application/correction_sources';
 import { correctionProposalMonthCountProvider } from '../time_review/application/time_review_providers';
 
 export type OwnerAttentionArea = 'attendance' | 'absences' | 'hours' | 'sites' | 'employees';
@@ -108,8 +111,8 @@ export const pendingProposalCountProvider: Atom<AsyncValue<number>> = atom((get)
 
 /** Reads the pending leave days again (the retry of a failed read). */
 export const reloadPendingVacations = atom(null, (_get, set) => set(vacationsReload, (n) => n + 1));
-/** Reads the logs waiting for the owner again. */
-export const reloadOwnerAttentionLogs = reloadAttentionSources;
+/** Reads the failed sources of the logs waiting for the owner again. */
+export const reloadOwnerAttentionLogs = reloadFailedAttentionSources;
 
 /** Employees with undecided leave: one matter per person, however many days they asked for. */
 const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];

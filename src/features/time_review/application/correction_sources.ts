@@ -75,6 +75,13 @@ export const reloadAttentionSources = atom(null, (_get, set) => {
   set(offlineReload, (n) => n + 1);
 });
 
+/** Reads again only the sources that failed (the retry of a failed count). */
+export const reloadFailedAttentionSources = atom(null, (get, set) => {
+  if (get(unseenCorrectionsProvider).state === 'error') set(unseenReload, (n) => n + 1);
+  if (get(pendingTimeReviewsProvider).state === 'error') set(pendingReload, (n) => n + 1);
+  if (get(offlineEndReviewsProvider).state === 'error') set(offlineReload, (n) => n + 1);
+});
+
 /** Newest day first; logs of one day keep their order. */
 export function newestDayFirst(logs: readonly WorkLog[]): WorkLog[] {
   return [...logs].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
