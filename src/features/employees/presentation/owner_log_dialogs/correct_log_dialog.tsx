@@ -18,14 +18,16 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { DateTime } from '../../../../core/domain/calendar/date_time';
 import { netMinutes, nextDaySameTime } from '../../../../core/domain/calendar/day_keys';
 import { isDateInClosedMonth } from '../../../../core/domain/documents/month_close';
 import { sameCorrectionVersion } from '../../../../core/domain/work_time/offline_starts';
+import type { Project } from '../../../../core/domain/documents/project';
 import { WorkLogStateException, type WorkLog } from '../../../../core/domain/documents/work_log';
 import type { TextPair } from '../../../../core/l10n/tr';
 import { dayMonth, formatClock, formatMinutes, weekdayShort } from '../../../../core/l10n/labels';
@@ -37,6 +39,8 @@ import { useScreenPresence } from '../../../../core/widgets/screen_presence/scre
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { activeCompanyIdProvider, currentUserProvider } from '../../../auth/application/identity_providers';
 import { monthClosesProvider } from '../../../month_close/application/month_close_providers';
+import { companyProjectsProvider } from '../../../projects/application/project_providers';
+import { ownerLogRepositoryProvider } from '../../data/owner_log_repository';
 import { WorkLogCorrectionSavedPendingReview } from '../../../work_log/application/work_log_repository';
 import { workLogRepositoryProvider } from '../../../work_log/application/work_log_repository_provider';
 import { readBreakText } from './break_text';
@@ -53,7 +57,13 @@ export function unconfirmedCorrectionRetry(error: unknown): Retry | null {
 }
 
 export type Refusal =
-  'accountUnknown' | 'account' | 'monthUnknown' | 'monthClosed' | 'entryUnknown' | 'entryChanged';
+  | 'accountUnknown'
+  | 'account'
+  | 'monthUnknown'
+  | 'monthClosed'
+  | 'entryUnknown'
+  | 'entryChanged'
+  | 'projectUnconfirmed';
 
 interface Snapshot {
   readonly uid: string;
@@ -166,6 +176,10 @@ export function refusalText(refusal: Refusal, month: string): TextPair {
       en: 'This entry changed in the meantime — it may have been corrected, settled or deleted.',
       pl: 'Ten wpis zmienił się w międzyczasie — mógł zostać poprawiony, rozliczony albo usunięty.',
     },
+    projectUnconfirmed: {
+      en: 'The selected site cannot be confirmed — the project list is not ready or the site is no longer on it. Open the entry again and pick a site from the current list.',
+      pl: 'Nie można potwierdzić wybranej budowy — lista projektów nie jest gotowa albo budowy nie ma już na niej. Otwórz wpis ponownie i wybierz budowę z aktualnej listy.',
+    },
   };
   if (refusal === 'monthClosed')
     return {
@@ -212,7 +226,34 @@ interface Hours {
 }
 
 type DialogResult =
-  { kind: 'save'; hours: Hours } | { kind: 'acceptPhoneTime'; hours: Hours } | { kind: 'delete' } | null;
+  | { kind: 'save'; hours: Hours; hoursChanged: boolean; projectChange?: { projectId: string | null } }
+  | { kind: 'acceptPhoneTime'; hours: Hours }
+  | { kind: 'delete' }
+  | null;
+
+/** The company's projects when they are loaded, all of the entry's company and without a repeated id. */
+export function selectableProjects(
+  list: AsyncValue<readonly Project[]>,
+  companyId: string,
+): readonly Project[] | null {
+  if (list.state !== 'data') return null;
+  const ids = new Set(list.value.map((p) => p.id));
+  return list.value.every((p) => p.companyId === companyId) && ids.size === list.value.length
+    ? list.value
+    : null;
+}
+
+/** Why a new site choice cannot be confirmed: the list is not ready, or the site is not an active one. */
+export function newChoiceProblem(
+  list: AsyncValue<readonly Project[]>,
+  companyId: string,
+  chosen: string | null,
+): 'unready' | 'unavailable' | null {
+  const projects = selectableProjects(list, companyId);
+  if (projects === null) return 'unready';
+  if (chosen !== null && !projects.some((p) => p.id === chosen && p.active)) return 'unavailable';
+  return null;
+}
 
 /** The phone's own times when the start or the end reached the server more than 5 minutes late. */
 export function phoneTimes(log: WorkLog): { start: DateTime | null; end: DateTime | null } {
@@ -325,13 +366,48 @@ export function useCorrectLogDialog(): {
         }
         const r = guard.beforeWrite();
         if (r) return refuse(r);
+        const change = chosen.kind === 'save' ? chosen.projectChange : undefined;
+        const projectRefusal = () =>
+          change && newChoiceProblem(store.get(companyProjectsProvider), log.companyId, change.projectId)
+            ? refusalText('projectUnconfirmed', guard.month)
+            : null;
+        const hoursOnly = (t: TextPair): TextPair => ({
+          en: `Hours saved, the site was not changed. ${t.en} Change the site again.`,
+          pl: `Godziny zapisane, budowy nie zmieniono. ${t.pl} Zmień budowę ponownie.`,
+        });
+        const changeProject = async (afterHours: boolean) => {
+          const wrap = (t: TextPair) => (afterHours ? hoursOnly(t) : t);
+          try {
+            await store
+              .get(ownerLogRepositoryProvider)
+              .changeProject(guard.current ?? log, change!.projectId);
+            result({ en: 'Entry corrected.', pl: 'Wpis skorygowany.' });
+          } catch (e) {
+            const t =
+              e instanceof WorkLogStateException ? { en: e.messageEn, pl: e.messagePl } : serverRefusal(e);
+            if (t) result(wrap(t));
+            else throw e;
+          }
+        };
+        const unconfirmedSite = projectRefusal();
+        if (unconfirmedSite) return show(unconfirmedSite);
+        if (chosen.kind === 'save' && change && !chosen.hoursChanged) return changeProject(false);
         const send = async (hours: Hours): Promise<void> => {
           try {
             await store.get(workLogRepositoryProvider).correctLog({ asEmployee: false, log, ...hours });
-            result({ en: 'Entry corrected.', pl: 'Wpis skorygowany.' });
+            if (!change) return result({ en: 'Entry corrected.', pl: 'Wpis skorygowany.' });
+            const again = guard.beforeRetry();
+            const refused = again ? refusalText(again, guard.month) : projectRefusal();
+            if (refused) return result(hoursOnly(refused));
+            await changeProject(true);
           } catch (e) {
-            if (e instanceof WorkLogCorrectionSavedPendingReview || e instanceof WorkLogStateException)
-              return result({ en: e.messageEn, pl: e.messagePl });
+            if (e instanceof WorkLogCorrectionSavedPendingReview)
+              return result(
+                change
+                  ? hoursOnly({ en: e.messageEn, pl: e.messagePl })
+                  : { en: e.messageEn, pl: e.messagePl },
+              );
+            if (e instanceof WorkLogStateException) return result({ en: e.messageEn, pl: e.messagePl });
             const t = serverRefusal(e);
             if (t) return result(t);
             if (typeof e === 'object' && e !== null)
@@ -403,6 +479,11 @@ function CorrectLogDialog({
   const [end, setEnd] = useState(clock(log.endTime!));
   const [breakText, setBreakText] = useState(String(log.breakMinutes));
   const [reason, setReason] = useState('');
+  const [projectId, setProjectId] = useState<string | null>(log.projectId);
+  const projects = useAtomValue(companyProjectsProvider);
+  const selectable = selectableProjects(projects, log.companyId);
+  const projectChanged = projectId !== log.projectId;
+  const choiceProblem = projectChanged ? newChoiceProblem(projects, log.companyId, projectId) : null;
   const automatic = log.automaticBreakPolicySet;
   const typedBreak = readBreakText(breakText);
   const breakMinutes = automatic ? log.breakMinutes : typedBreak;
@@ -493,6 +574,52 @@ function CorrectLogDialog({
           helperText={`${trimmed.length}/500`}
           slotProps={{ htmlInput: { 'data-testid': 'correctionReason' } }}
         />
+        {selectable === null ? (
+          <Typography variant="body2" color={projects.state === 'error' ? 'error' : 'text.secondary'}>
+            {projects.state === 'error'
+              ? tr({
+                  en: 'Could not load projects. Retry to change the site.',
+                  pl: 'Nie udało się odczytać projektów. Ponów odczyt, aby zmienić budowę.',
+                })
+              : tr({ en: 'Loading projects…', pl: 'Wczytywanie projektów…' })}
+          </Typography>
+        ) : (
+          (selectable.some((p) => p.active || p.id === log.projectId) || log.projectId !== null) && (
+            <TextField
+              select
+              label={tr({ en: 'Site / project', pl: 'Budowa / projekt' })}
+              value={projectId ?? ''}
+              onChange={(e) => setProjectId(e.target.value === '' ? null : e.target.value)}
+              slotProps={{ htmlInput: { 'data-testid': 'correctLogProject' } }}
+              error={choiceProblem !== null}
+              helperText={
+                choiceProblem === 'unavailable'
+                  ? tr({
+                      en: 'The selected site is no longer on the active list (archived or deleted). Nothing will be saved with this choice: pick another site or keep the current project.',
+                      pl: 'Wybranej budowy nie ma już na liście aktywnych (zarchiwizowana albo usunięta). Z tym wyborem nic nie zostanie zapisane: wybierz inną budowę albo zachowaj dotychczasowy projekt.',
+                    })
+                  : ' '
+              }
+            >
+              <MenuItem value="">{tr({ en: 'No project', pl: 'Bez projektu' })}</MenuItem>
+              {log.projectId !== null && !selectable.some((p) => p.id === log.projectId) && (
+                <MenuItem value={log.projectId}>
+                  {tr({
+                    en: 'Assigned project — name unavailable',
+                    pl: 'Przypisany projekt — nazwa niedostępna',
+                  })}
+                </MenuItem>
+              )}
+              {selectable
+                .filter((p) => p.active || p.id === log.projectId)
+                .map((p) => (
+                  <MenuItem key={p.id} value={p.id}>
+                    {p.client ? `${p.name} — ${p.client}` : p.name}
+                  </MenuItem>
+                ))}
+            </TextField>
+          )
+        )}
         {automatic ? (
           <Typography variant="body2">
             {tr({
@@ -571,10 +698,20 @@ function CorrectLogDialog({
         <Button
           variant="contained"
           data-testid="correct-log-save"
-          disabled={!reasonValid || breakMinutes === null || preview === 0}
+          disabled={!reasonValid || breakMinutes === null || preview === 0 || choiceProblem !== null}
           onClick={() => {
             const h = hours();
-            if (h) onClose({ kind: 'save', hours: h });
+            if (!h || choiceProblem) return;
+            const hoursChanged =
+              start !== clock(log.startTime!) ||
+              end !== clock(log.endTime!) ||
+              h.breakMinutes !== log.breakMinutes;
+            onClose({
+              kind: 'save',
+              hours: h,
+              hoursChanged,
+              ...(projectChanged ? { projectChange: { projectId } } : {}),
+            });
           }}
         >
           {tr({ en: 'Save', pl: 'Zapisz korektę' })}

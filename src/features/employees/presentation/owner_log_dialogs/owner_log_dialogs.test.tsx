@@ -5,10 +5,12 @@ import { DateTime } from '../../../../core/domain/calendar/date_time';
 import { clockProvider } from '../../../../core/domain/calendar/day_keys_state';
 import { Company } from '../../../../core/domain/documents/company';
 import { MonthClose } from '../../../../core/domain/documents/month_close';
+import { Project } from '../../../../core/domain/documents/project';
 import { ScheduleEntry } from '../../../../core/domain/documents/schedule_entry';
 import { UserProfile } from '../../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../../core/domain/documents/work_log';
 import { appLocale } from '../../../../core/l10n/tr';
+import { AsyncValue } from '../../../../core/state/async_value';
 import { LiveStream } from '../../../../core/state/live_atom';
 import { SnackBarHost } from '../../../../core/widgets/snack_bar/snack_bar_host';
 import { Timestamp } from '../../../../protocol/timestamp';
@@ -27,6 +29,7 @@ import { projectRepositoryProvider } from '../../../projects/application/project
 import { ownerLogRepositoryProvider, type OwnerLogRepository } from '../../data/owner_log_repository';
 import { useAddEntryDialog } from './add_entry_dialog';
 import { useCloseShiftDialog } from './close_shift_dialog';
+import { useCorrectLogDialog } from './correct_log_dialog';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -82,18 +85,31 @@ function setUp(
           ]
         : [],
   } as never);
-  store.set(projectRepositoryProvider, { watchProjects: () => LiveStream.of([]) } as never);
+  store.set(projectRepositoryProvider, {
+    watchProjects: () =>
+      LiveStream.of([
+        Project.fromMap('p1', { companyId: 'c1', name: 'Budowa', active: true }),
+        Project.fromMap('p2', { companyId: 'c1', name: 'Stara', active: false }),
+      ]),
+  } as never);
+  const changeProject = vi.fn(async () => undefined);
   const closeShift = vi.fn(async () => undefined);
-  store.set(ownerLogRepositoryProvider, { closeShift } as unknown as OwnerLogRepository);
+  store.set(ownerLogRepositoryProvider, { closeShift, changeProject } as unknown as OwnerLogRepository);
   const addManualLog = vi.fn(async () => undefined);
-  store.set(workLogRepositoryProvider, { addManualLog } as unknown as DocDbWorkLogRepository);
+  const correctLog = vi.fn(async () => undefined);
+  store.set(workLogRepositoryProvider, { addManualLog, correctLog } as unknown as DocDbWorkLogRepository);
   function Host() {
     const close = useCloseShiftDialog();
     const add = useAddEntryDialog();
+    const correct = useCorrectLogDialog();
     return (
       <>
         <button onClick={() => void close.open(openLog, employee)}>close</button>
         <button onClick={() => void add.open(employee, '2026-12-09')}>add</button>
+        <button onClick={() => void correct.open(closedLog, () => AsyncValue.data([closedLog]))}>
+          correct
+        </button>
+        {correct.dialog}
         {close.dialog}
         {add.dialog}
       </>
@@ -106,8 +122,19 @@ function setUp(
       </SnackBarHost>
     </Provider>,
   );
-  return { closeShift, addManualLog };
+  return { closeShift, addManualLog, correctLog, changeProject };
 }
+
+const closedLog = WorkLog.fromMap('L2', {
+  userId: 'u1',
+  companyId: 'c1',
+  date: '2026-12-09',
+  startTime: Timestamp.fromMillis(at(9, 8)),
+  endTime: Timestamp.fromMillis(at(9, 16)),
+  breakMinutes: 30,
+  totalMinutes: 450,
+  settled: false,
+});
 
 const press = async (name: string) => {
   await act(async () => fireEvent.click(screen.getByRole('button', { name })));
@@ -185,5 +212,30 @@ describe('the add-entry dialog', () => {
       'Month 2026-12 is closed — hours from that period can no longer be changed. Reopen it in Settings if you must.',
     );
     expect(addManualLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('the correct-entry dialog', () => {
+  test('a break that is not whole minutes keeps Save disabled', async () => {
+    const { correctLog } = setUp();
+    await press('correct');
+    fireEvent.change(await screen.findByTestId('correctionReason'), { target: { value: 'Pomyłka' } });
+    fireEvent.change(screen.getByTestId('correct-log-break'), { target: { value: '30m' } });
+    expect(screen.getByTestId('correct-log-save').hasAttribute('disabled')).toBe(true);
+    screen.getByText('Enter a non-negative number of minutes.');
+    expect(correctLog).not.toHaveBeenCalled();
+  });
+
+  test('a site change alone changes the site and sends no hours correction; an archived site is not offered', async () => {
+    const { correctLog, changeProject } = setUp();
+    await press('correct');
+    fireEvent.change(await screen.findByTestId('correctionReason'), { target: { value: 'Inna budowa' } });
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Budowa' }));
+    expect(screen.queryByRole('option', { name: 'Stara' })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('correct-log-save')));
+    expect(changeProject).toHaveBeenCalledWith(closedLog, 'p1');
+    expect(correctLog).not.toHaveBeenCalled();
+    await screen.findByText('Entry corrected.');
   });
 });
