@@ -42,7 +42,9 @@ export const featureDependencies = {
     'invitations',
     'kiosk',
     'leave',
+    'month_close',
     'payroll',
+    'projects',
     'rfid_cards',
     'schedule',
     'work_log',
@@ -78,7 +80,7 @@ export const featureDependencies = {
   rfid_cards: ['auth', 'company', 'payroll'],
   schedule: ['auth', 'projects'],
   teams: ['auth', 'company'],
-  time_review: ['auth', 'month_close'],
+  time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };
 

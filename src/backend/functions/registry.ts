@@ -12,6 +12,7 @@ import {
   correctOwnerWorkLog,
   proposeWorkLogCorrection,
 } from '../../features/work_log/server/work_log_corrections';
+import { reviewOfflineWorkClock } from '../../features/work_log/server/review_offline_work_clock';
 import { startOwnWork } from '../../features/work_log/server/start_own_work';
 import { startWorkAtSite } from '../../features/work_log/server/start_work_at_site';
 import { getEmployeeVacationCarry } from '../../features/leave/server/vacation_carry';
@@ -32,6 +33,7 @@ export const functions: CallableFunction[] = [
   calibrateWorkClock,
   proposeWorkLogCorrection,
   correctOwnerWorkLog,
+  reviewOfflineWorkClock,
   startWorkAtSite,
   startOwnWork,
   stopOwnWork,

@@ -1,7 +1,7 @@
 /**
  * What waits for the owner, counted per kind of matter and grouped by area. The owner dashboard brings
  * the full set of sources; until then the counts come from the sources that exist: undecided leave
- * requests, open correction proposals and work logs whose time review waits for the owner.
+ * requests, open correction proposals and the work logs that wait for the owner.
  */
 import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
@@ -11,8 +11,11 @@ import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../core/domain/documents/work_log';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
-import { workLogRepositoryProvider } from '../work_log/application/work_log_repository_provider';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
+import {
+  attentionLogsProvider,
+  reloadFailedAttentionSources,
+} from '../time_review/application/correction_sources';
 import { correctionProposalMonthCountProvider } from '../time_review/application/time_review_providers';
 
 export type OwnerAttentionArea = 'attendance' | 'absences' | 'hours' | 'sites' | 'employees';
@@ -84,7 +87,6 @@ export class OwnerAttention {
 
 /** Bumped by a retry: the source opens its stream afresh. */
 const vacationsReload = atom(0);
-const attentionLogsReload = atom(0);
 
 /** The active company's undecided leave days, live. */
 export const pendingVacationsProvider: Atom<AsyncValue<readonly ScheduleEntry[]>> = liveAtom((get) => {
@@ -95,15 +97,10 @@ export const pendingVacationsProvider: Atom<AsyncValue<readonly ScheduleEntry[]>
 });
 
 /**
- * The active company's work logs that wait for the owner. For now these are the logs whose time review
- * waits for him; employees' own corrections and ends recorded offline join them with the review screens.
+ * The work logs that wait for the owner: pending time reviews, employees' unseen corrections and
+ * finishes recorded offline, merged once by log id (`attentionLogsProvider`, the one merge).
  */
-export const ownerAttentionLogsProvider: Atom<AsyncValue<readonly WorkLog[]>> = liveAtom((get) => {
-  get(attentionLogsReload);
-  const id = get(activeCompanyIdProvider);
-  if (id === '') return LiveStream.of<readonly WorkLog[]>([]);
-  return get(workLogRepositoryProvider).watchPendingTimeReviews(id);
-});
+export const ownerAttentionLogsProvider: Atom<AsyncValue<readonly WorkLog[]>> = attentionLogsProvider;
 
 /** The active company's open correction proposals of every month; none without a company. */
 export const pendingProposalCountProvider: Atom<AsyncValue<number>> = atom((get) =>
@@ -114,8 +111,8 @@ export const pendingProposalCountProvider: Atom<AsyncValue<number>> = atom((get)
 
 /** Reads the pending leave days again (the retry of a failed read). */
 export const reloadPendingVacations = atom(null, (_get, set) => set(vacationsReload, (n) => n + 1));
-/** Reads the logs waiting for the owner again. */
-export const reloadOwnerAttentionLogs = atom(null, (_get, set) => set(attentionLogsReload, (n) => n + 1));
+/** Reads the failed sources of the logs waiting for the owner again. */
+export const reloadOwnerAttentionLogs = reloadFailedAttentionSources;
 
 /** Employees with undecided leave: one matter per person, however many days they asked for. */
 const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];

@@ -7,7 +7,9 @@ import { WorkLog } from '../../core/domain/documents/work_log';
 import { appLocale } from '../../core/l10n/tr';
 import { LiveStream } from '../../core/state/live_atom';
 import { TabNavigatorContext, type TabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
-import { authRepositoryProvider, viewedCompanyIdProvider } from '../auth/application/identity_providers';
+import { UserProfile } from '../../core/domain/documents/user_profile';
+import { authRepositoryProvider, userRepositoryProvider } from '../auth/application/identity_providers';
+import type { UserRepository } from '../auth/data/user_repository';
 import type { AuthRepository } from '../auth/data/auth_repository';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import type { ScheduleRepository } from '../schedule/data/schedule_repository';
@@ -15,6 +17,7 @@ import { workLogRepositoryProvider } from '../work_log/application/work_log_repo
 import type { DocDbWorkLogRepository } from '../work_log/application/work_log_repository';
 import { monthCloseRepositoryProvider } from '../month_close/application/month_close_providers';
 import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
+import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { openOwnerTask } from './owner_shell';
 import type { OwnerTask } from './owner_start_screen';
 
@@ -49,13 +52,17 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   store.set(monthCloseRepositoryProvider, {
     watchPendingProposals: () => proposals.stream,
   } as unknown as MonthCloseRepository);
-  store.set(viewedCompanyIdProvider, companyId);
-  // Without a viewed company the active one is the signed-in profile's: here nobody is signed in.
+  // The company's owner is signed in; "" stands for a profile without a company.
   store.set(authRepositoryProvider, {
-    authUidStream: () => LiveStream.of(null),
+    authUidStream: () => LiveStream.of('o1'),
   } as unknown as AuthRepository);
+  store.set(userRepositoryProvider, {
+    watchUser: () => LiveStream.of(UserProfile.fromMap('o1', { role: 'owner', companyId, active: true })),
+  } as unknown as UserRepository);
   store.set(workLogRepositoryProvider, {
     watchPendingTimeReviews: () => reviews.stream,
+    watchUnseenCorrections: () => LiveStream.of([]),
+    watchCompanyUnsettledLogs: () => LiveStream.of([]),
   } as unknown as DocDbWorkLogRepository);
   store.set(scheduleRepositoryProvider, {
     watchPendingVacations: () => leave.stream,
@@ -90,7 +97,7 @@ describe('the hours hub', () => {
     expect(screen.queryByTestId('hub-hint')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Review corrections' }));
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0].props).toMatchObject({ title: { en: 'Time corrections' } });
+    expect(push.mock.calls[0][0].type).toBe(CorrectionsScreen);
   });
 
   test('quiet: no section, the hint and the report tile', () => {

@@ -12,6 +12,7 @@ import {
 } from '../company/application/company_providers';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
+import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
 import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
@@ -65,7 +66,7 @@ export const ownerScreens = {
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
   absenceRequests,
   correctionProposals: () => later({ en: 'Correction proposals', pl: 'Propozycje korekt' }),
-  corrections: () => later({ en: 'Time corrections', pl: 'Korekty czasu pracy' }),
+  corrections: () => <CorrectionsScreen />,
   payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
   kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),
   announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),

@@ -18,8 +18,13 @@ import { MonthCloseRepository } from '../data/month_close_repository';
 
 export const monthCloseRepositoryProvider = replaceable(() => new MonthCloseRepository(getDocDb()));
 
+const closesReload = atom(0);
+/** Reads the active company's closed months again (the retry after a failed read). */
+export const reloadMonthCloses = atom(null, (_get, set) => set(closesReload, (n) => n + 1));
+
 /** The active company's closed months, newest first. */
 export const monthClosesProvider: Atom<AsyncValue<readonly MonthClose[]>> = liveAtom((get) => {
+  get(closesReload);
   const id = get(activeCompanyIdProvider);
   return id === '' ? LiveStream.of([]) : get(monthCloseRepositoryProvider).watchCloses(id);
 });

@@ -3,7 +3,7 @@
  * proposals, and the rule that turns a counter and the gate into a trusted number or the reason why
  * there is none.
  */
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import {
   counterStatusOf,
   type LoadedValue,
@@ -22,12 +22,27 @@ import { TimeReviewMonthRepository } from '../data/time_review_month_repository'
 export const timeReviewMonthRepositoryProvider = replaceable(() => new TimeReviewMonthRepository(getDocDb()));
 
 const months = new Map<string, Atom<AsyncValue<TimeReviewMonth | null>>>();
+const monthReads = new Map<string, PrimitiveAtom<number>>();
+const monthRead = (month: string) => {
+  let a = monthReads.get(month);
+  if (!a) {
+    a = atom(0);
+    monthReads.set(month, a);
+  }
+  return a;
+};
+
+/** Reads a month's counter again (after a decision moved it). */
+export const reloadTimeReviewMonth = atom(null, (_get, set, month: string) =>
+  set(monthRead(month), (n) => n + 1),
+);
 
 /** The active company's review counter of the month; null without a company or a counter. */
 export function timeReviewMonthProvider(month: string): Atom<AsyncValue<TimeReviewMonth | null>> {
   let a = months.get(month);
   if (!a) {
     a = liveAtom((get) => {
+      get(monthRead(month));
       const id = get(activeCompanyIdProvider);
       return id === '' ? LiveStream.of(null) : get(timeReviewMonthRepositoryProvider).watch(id, month);
     });

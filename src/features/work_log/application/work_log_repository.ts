@@ -60,6 +60,7 @@ export class WorkLogCorrectionSavedPendingReview extends WorkLogStateException {
 const texts = {
   activeShift: ['Masz już rozpoczętą pracę.', 'You already have an active shift.'],
   finished: ['Ta zmiana jest już zakończona.', 'This shift is already finished.'],
+  closedByEmployer: ['Zmiana zakończona przez pracodawcę', 'Shift closed by your employer'],
   onlyClosed: [
     'Można korygować tylko zamknięte, nierozliczone wpisy.',
     'Only closed, unsettled entries can be corrected.',
@@ -254,7 +255,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
   }
 
   async stopWork(log: WorkLog, note: string | null, position: Position | null): Promise<void> {
-    if (log.endTime !== null) throw refusal(texts.finished);
+    if (log.endTime !== null) throw refusal(log.closedByTimeReview ? texts.closedByEmployer : texts.finished);
     const end = await this.clock.capture(
       log.userId,
       log.companyId,

@@ -3,6 +3,7 @@
  * error codes. The app's clients and the service on our backend both read it.
  */
 import * as z from 'zod/mini';
+import { reviewBodyFields } from './time_review_wire';
 import { UUID_V4, parseIso } from './work_log_operation';
 
 export const REST_PREFIX = '/api/chronela/';
@@ -70,16 +71,7 @@ export const restStopBodySchema = z.strictObject({
 });
 export type RestStopBody = z.infer<typeof restStopBodySchema>;
 
-export const TimeReviewDecisionWire = ['approve', 'reject', 'edit_and_approve'] as const;
-
-export const restReviewBodySchema = z.strictObject({
-  operationId: operationId(),
-  logId: z.string().check(z.minLength(1), z.maxLength(200)),
-  decision: z.enum(TimeReviewDecisionWire),
-  startTime: z.optional(time()),
-  endTime: z.optional(time()),
-  breakMinutes: z.optional(z.number().check(z.refine((n) => Number.isSafeInteger(n)))),
-});
+export const restReviewBodySchema = z.strictObject(reviewBodyFields);
 export type RestReviewBody = z.infer<typeof restReviewBodySchema>;
 
 export interface RestWorkLogReply {
@@ -100,6 +92,4 @@ export interface RestReviewReply {
 /** A device time more than this ahead of the server's is refused ("CLIENT_CLOCK_AHEAD"). */
 export const CLIENT_CLOCK_AHEAD_TOLERANCE_MS = 60_000;
 
-/** Review edits: a shift of at most 24 hours, starting at most 14 days before the original start. */
-export const REVIEW_MAX_SPAN_MS = 86_400_000;
-export const REVIEW_START_WINDOW_MS = 14 * 86_400_000;
+export { REVIEW_MAX_SPAN_MS, REVIEW_START_WINDOW_MS } from './time_review_wire';

@@ -11,7 +11,8 @@ export const workLogIndexes: Record<string, readonly (readonly string[])[]> = {
     ['userId', 'date'], // today's logs, reconciliation of offline starts
     ['userId', 'companyId', 'date desc'], // a person's range of days
     ['userId', 'companyId', 'settled'], // unsettled logs, offline recovery
-    ['companyId', 'settled'],
+    ['companyId', 'settled'], // unsettled logs of the company (offline finishes to review, payroll)
+    ['companyId', 'projectId'], // every log of one site
     ['companyId', 'timeReviewStatus'], // pending time reviews
     ['companyId', 'correctedBy', 'correctionSeenByOwner'], // unseen employee corrections
     ['timeReviewStatus'], // the rebuild of the review counters

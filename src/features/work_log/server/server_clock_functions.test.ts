@@ -385,6 +385,10 @@ describe('stopOwnWork', () => {
     const log = WorkLog.fromMap('L1', (await db.admin.get('workLogs/L1'))!.data);
     expect(log.timeReviewStatus).toBe('pending');
     expect(log.isPayrollEligible).toBe(false);
+    // The owner corrects its hours: no proposal to approve, no sync delays, a revision to decide on.
+    expect(log.isAutomaticBreakReview).toBe(true);
+    expect(log.clockAuditRevision).toEqual(expect.any(String));
+    expect(log.timeReviewMonth).toBe(log.date.slice(0, 7));
   });
 
   type Case = [

@@ -8,15 +8,16 @@
  * The end closes a running break, the total follows the start rule frozen into the log, and the request
  * with its reply is stored on the log (`ownStopRequest`) so that a repeat, and the app's read-back, find
  * it. A log with an automatic-break policy waits for the owner's review of its break
- * ("automatic_break_review"): the recorded hours are the proposal and it does not count for pay until
- * then. A travel policy is kept on the log for the owner's settlement and does not change the total.
+ * ("automatic_break_review") and does not count for pay until then; it carries no proposal and no sync
+ * delays, so the owner corrects its hours instead of approving a proposal. A travel policy is kept on the
+ * log for the owner's settlement and does not change the total.
  */
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
-import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import {
   STOP_OWN_WORK,
   StopRefusal,
@@ -31,6 +32,8 @@ import { monthCloseId } from './work_log_month';
 const refuse = FunctionError.reason;
 
 export const AUTOMATIC_BREAK_REVIEW = 'automatic_break_review';
+/** `automaticBreakReview` of a finished log: the day's automatic break waits for the owner. */
+export const AUTOMATIC_BREAK_DAY_REVIEW = 'day_break';
 
 const INPUT_KEYS = ['requestId', 'logId', 'companyId', 'note', 'actualEndMs', 'clientEndMs'] as const;
 
@@ -128,10 +131,17 @@ export const stopOwnWork = defineFunction({
           timeReviewStatus: 'pending',
           payrollEligible: false,
           anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
-          proposedStartTime: log.startTime,
-          proposedEndTime: endTime,
-          proposedBreakMinutes: breakMinutes,
-          proposedTotalMinutes: totalMinutes,
+          // The owner confirms the hours and the day's break; there is no phone proposal to take.
+          automaticBreakReview: AUTOMATIC_BREAK_DAY_REVIEW,
+          proposedStartTime: FieldValue.delete(),
+          proposedEndTime: FieldValue.delete(),
+          proposedBreakMinutes: FieldValue.delete(),
+          proposedTotalMinutes: FieldValue.delete(),
+          startSyncDelayMs: FieldValue.delete(),
+          stopSyncDelayMs: FieldValue.delete(),
+          timeReviewMonth: typeof log.date === 'string' ? log.date.slice(0, 7) : FieldValue.delete(),
+          clockVersion: 1,
+          clockAudit: { revision: ctx.db.newId() },
         });
       } else {
         Object.assign(fields, { timeReviewStatus: 'approved', payrollEligible: true });

@@ -88,7 +88,12 @@ async function closedMonth(
 }
 
 /** The refusals common to both functions, in the order the app explains them. */
-async function checkCorrectable(tx: AdminTransaction, log: DocMap, newStartDay: string): Promise<void> {
+async function checkCorrectable(
+  tx: AdminTransaction,
+  log: DocMap,
+  newStartDay: string,
+  ownerFixesBreakReview = false,
+): Promise<void> {
   if (log.endTime === null || log.endTime === undefined)
     throw refuse('failed-precondition', CorrectionRefusal.logOpen, 'The entry is still open.');
   if (log.settled === true)
@@ -102,7 +107,7 @@ async function checkCorrectable(tx: AdminTransaction, log: DocMap, newStartDay: 
       CorrectionRefusal.clockNormalizing,
       'The entry is still being checked.',
     );
-  if (log.timeReviewStatus === 'pending')
+  if (log.timeReviewStatus === 'pending' && !ownerFixesBreakReview)
     throw refuse('failed-precondition', CorrectionRefusal.timeReviewPending, 'The entry awaits time review.');
   if (log.correctionProposalPending === true)
     throw refuse('already-exists', CorrectionRefusal.proposalPending, 'The entry has a pending proposal.');
@@ -222,7 +227,8 @@ export const correctOwnerWorkLog = defineFunction({
               'The entry changed since it was displayed.',
             );
           const newDay = dayOf(data.startMs);
-          await checkCorrectable(tx, log.data, newDay);
+          // The owner's hours resolve a review that waits only for the day's automatic break.
+          await checkCorrectable(tx, log.data, newDay, current.isAutomaticBreakReview);
 
           let breakReviewRequired = false;
           if (current.hasAutomaticBreakPolicy && typeof log.data.userId === 'string') {
@@ -246,6 +252,9 @@ export const correctOwnerWorkLog = defineFunction({
             corrected: true,
             correctedBy: 'owner',
             correctedAt: FieldValue.serverTimestamp(),
+            // Seen by the owner, who made it: an employee's unseen correction or an offline finish
+            // fixed here no longer waits for him.
+            correctionSeenByOwner: true,
             previousStartTime: log.data.startTime ?? null,
             previousEndTime: log.data.endTime ?? null,
             breakStart: null,

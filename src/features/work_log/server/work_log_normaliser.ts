@@ -180,6 +180,7 @@ export async function normaliseWorkLog(
     const open = log.endTime === null || log.endTime === undefined;
     const review: WriteMap = {
       timeReviewMonth: month ?? FieldValue.delete(),
+      clockVersion: 1,
       clockAudit: { revision: admin.newId() },
     };
 

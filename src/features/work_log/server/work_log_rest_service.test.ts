@@ -201,7 +201,7 @@ describe('work-logs/review', () => {
       'IDEMPOTENCY_MISMATCH',
     ]);
     expect(code(await post('work-logs/review', 'owner', { ...body, operationId: uuid() }))).toEqual([
-      403,
+      409,
       'TIME_REVIEW_ALREADY_DECIDED',
     ]);
   });

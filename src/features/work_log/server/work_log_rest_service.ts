@@ -11,22 +11,23 @@
  *   their device times like those of a direct write: a punch queued offline for long goes to the owner's
  *   review with the phone's hours as the proposal.
  * - End times are checked: after the start, not in the future.
- * - A review decides a "pending" log of the owner's company: the edit checks, the review status, the
- *   payroll flag and the totals; the normaliser's trigger keeps the month's pending count in step.
+ * - A review decides a "pending" log of the owner's company through the decision core that
+ *   "reviewOfflineWorkClock" shares (`time_review_decision.ts`); states that no longer allow the
+ *   decision answer 409. The normaliser's trigger keeps the month's pending count in step.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
 import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin_types';
 import { canonicalJson } from '../../../backend/functions/idempotency';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, netMinutes } from '../../../core/domain/calendar/day_keys';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { Project } from '../../../core/domain/documents/project';
-import { WorkLog } from '../../../core/domain/documents/work_log';
 import { checkSite, clockMethodFromLog } from '../../../core/domain/work_time/geo_clock';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { TimeReviewReason } from '../data/time_review_wire';
 import { isoUtc, parseIso } from '../data/work_log_operation';
 import {
   CLIENT_CLOCK_AHEAD_TOLERANCE_MS,
@@ -34,8 +35,6 @@ import {
   REST_REVIEW_PATH,
   REST_START_PATH,
   REST_STOP_PATH,
-  REVIEW_MAX_SPAN_MS,
-  REVIEW_START_WINDOW_MS,
   RestErrorCode,
   restReviewBodySchema,
   restStartBodySchema,
@@ -43,6 +42,7 @@ import {
   type RestReviewReply,
   type RestWorkLogReply,
 } from '../data/work_log_rest_wire';
+import { ReviewRefusal, decideTimeReview, type ReviewRefusalKind } from './time_review_decision';
 
 export const REST_OPERATIONS = 'workLogRestOperations';
 const WARSAW = 'Europe/Warsaw';
@@ -303,17 +303,17 @@ async function stopWork(
   });
 }
 
-function totalOf(id: string, data: DocMap): number {
-  try {
-    const log = WorkLog.fromMap(id, data);
-    if (log.startTime === null || log.endTime === null) return 0;
-    const accrual = log.hasStartAccrualData || log.accruedStartTime !== null || log.startAccrual !== null;
-    const total = accrual ? log.payableNetMinutes : netMinutes(log.startTime, log.endTime, log.breakMinutes);
-    return total === null || total < 0 ? 0 : total;
-  } catch {
-    return 0;
-  }
-}
+const restStatus: Record<ReviewRefusalKind, number> = {
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+};
+const restCode: Partial<Record<TimeReviewReason, string>> = {
+  [TimeReviewReason.notAllowed]: RestErrorCode.forbidden,
+  [TimeReviewReason.invalidRequest]: RestErrorCode.badRequest,
+  [TimeReviewReason.logNotFound]: RestErrorCode.notFound,
+};
 
 async function reviewWork(
   db: DocDbAdmin,
@@ -324,132 +324,48 @@ async function reviewWork(
   const parsed = z.safeParse(restReviewBodySchema, raw);
   if (!parsed.success) throw refuse(400, RestErrorCode.badRequest, 'Invalid time review request.');
   const body = parsed.data;
-  const edit = body.decision === 'edit_and_approve';
-  const editFields = [body.startTime, body.endTime, body.breakMinutes];
-  if (edit ? editFields.some((v) => v === undefined) : editFields.some((v) => v !== undefined))
-    throw refuse(400, RestErrorCode.badRequest, 'Edit fields go with edit_and_approve only, and all three.');
-  if (body.logId.includes('/') || body.logId.includes('\\') || body.logId === '.' || body.logId === '..')
-    throw refuse(400, RestErrorCode.badRequest, 'Invalid log id.');
   const fingerprint = canonicalJson(body);
-  return db.runTransaction(async (tx) => {
-    const earlier = await earlierReply(tx, body.operationId, uid, 'review', fingerprint);
-    if (earlier) return [200, earlier as unknown as RestReviewReply];
-    // Who the caller is comes first, so that the answer never depends on a log he may not see.
-    const me = await tx.get(`users/${uid}`);
-    const companyId = me?.data.companyId;
-    const company = typeof companyId === 'string' ? await tx.get(`companies/${companyId}`) : null;
-    if (
-      !company ||
-      company.data.ownerUid !== uid ||
-      company.data.deletedAt != null ||
-      me?.data.role !== 'owner'
-    )
-      throw refuse(403, RestErrorCode.forbidden, 'Only the owner of the company reviews its work logs.');
-    const doc = await tx.get(`workLogs/${body.logId}`);
-    // Another company's log is answered like a missing one.
-    if (!doc || doc.data.companyId !== companyId)
-      throw refuse(404, RestErrorCode.notFound, 'No such work log.');
-    const log = doc.data;
-    if (log.timeReviewStatus !== 'pending')
-      throw refuse(
-        403,
-        RestErrorCode.timeReviewAlreadyDecided,
-        'The time review of this log is already decided.',
+  try {
+    return await db.runTransaction(async (tx) => {
+      const earlier = await earlierReply(tx, body.operationId, uid, 'review', fingerprint);
+      if (earlier) return [200, earlier as unknown as RestReviewReply];
+      const outcome = await decideTimeReview(
+        tx,
+        uid,
+        {
+          operationId: body.operationId,
+          logId: body.logId,
+          decision: body.decision,
+          startMs: body.startTime === undefined ? undefined : parseIso(body.startTime)!,
+          endMs: body.endTime === undefined ? undefined : parseIso(body.endTime)!,
+          breakMinutes: body.breakMinutes,
+          expectedRevision: null,
+        },
+        now,
       );
-    if (!(log.startTime instanceof Timestamp) || !(log.endTime instanceof Timestamp))
-      throw refuse(409, RestErrorCode.shiftNotActive, 'The shift is still open.');
-
-    const originalStart = log.startTime.toMillis();
-    const proposed = (k: string) => (log[k] instanceof Timestamp ? log[k].toMillis() : null);
-    let startMs: number;
-    let endMs: number;
-    let breakMinutes: number;
-    if (edit) {
-      startMs = parseIso(body.startTime)!;
-      endMs = parseIso(body.endTime)!;
-      breakMinutes = body.breakMinutes!;
-      const span = endMs - startMs;
-      if (span <= 0)
-        throw refuse(400, RestErrorCode.reviewEditEndBeforeStart, 'The end must be after the start.');
-      if (endMs > now)
-        throw refuse(400, RestErrorCode.reviewEditEndInFuture, 'The end cannot be in the future.');
-      if (breakMinutes < 0 || breakMinutes * 60_000 > span)
-        throw refuse(400, RestErrorCode.reviewEditBreakTooLong, 'The break is longer than the shift.');
-      if (span > REVIEW_MAX_SPAN_MS)
-        throw refuse(400, RestErrorCode.reviewEditTooLong, 'A shift cannot be longer than 24 h.');
-      if (startMs < originalStart - REVIEW_START_WINDOW_MS)
-        throw refuse(
-          400,
-          RestErrorCode.reviewEditStartTooEarly,
-          'The start is more than 14 days before the shift start.',
-        );
-    } else {
-      // Approving takes the phone's hours that the review proposes; without a proposal, the recorded ones.
-      startMs = (body.decision === 'approve' ? proposed('proposedStartTime') : null) ?? originalStart;
-      endMs = (body.decision === 'approve' ? proposed('proposedEndTime') : null) ?? log.endTime.toMillis();
-      const pb = log.proposedBreakMinutes;
-      breakMinutes =
-        body.decision === 'approve' && typeof pb === 'number' && Number.isSafeInteger(pb) && pb >= 0
-          ? pb
-          : typeof log.breakMinutes === 'number'
-            ? log.breakMinutes
-            : 0;
-      if (endMs <= startMs) endMs = log.endTime.toMillis();
-      if (endMs <= startMs) startMs = originalStart;
-    }
-    const day = dayOf(startMs);
-    for (const d of new Set([typeof log.date === 'string' ? log.date : day, day]))
-      if (await tx.get(monthCloseDoc(companyId as string, d)))
-        throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
-
-    const reject = body.decision === 'reject';
-    const changesHours =
-      startMs !== originalStart || endMs !== log.endTime.toMillis() || breakMinutes !== log.breakMinutes;
-    const fields: WriteMap = {
-      startTime: Timestamp.fromMillis(startMs),
-      endTime: Timestamp.fromMillis(endMs),
-      breakMinutes,
-      date: day,
-      timeReviewStatus: reject ? 'rejected' : 'approved',
-      payrollEligible: !reject,
-      timeReviewMonth: day.slice(0, 7),
-      timeReviewedAt: FieldValue.serverTimestamp(),
-      timeReviewedBy: uid,
-      timeReviewOperationId: body.operationId,
-      proposedStartTime: FieldValue.delete(),
-      proposedEndTime: FieldValue.delete(),
-      proposedBreakMinutes: FieldValue.delete(),
-      proposedTotalMinutes: FieldValue.delete(),
-    };
-    const after: DocMap = {
-      ...log,
-      startTime: fields.startTime as Timestamp,
-      endTime: fields.endTime as Timestamp,
-      breakMinutes,
-    };
-    // Hours set by the owner are exact: a frozen start rule no longer applies to them.
-    if (changesHours) {
-      for (const k of ['accruedStartTime', 'startAccrual']) {
-        if (k in log) {
-          fields[k] = FieldValue.delete();
-          delete after[k];
-        }
-      }
-    }
-    const totalMinutes = totalOf(body.logId, after);
-    fields.totalMinutes = totalMinutes;
-    tx.update(doc.path, fields);
-    const reply: RestReviewReply = {
-      logId: body.logId,
-      operationId: body.operationId,
-      status: reject ? 'review_rejected' : 'review_approved',
-      timeReviewStatus: reject ? 'rejected' : 'approved',
-      payrollEligible: !reject,
-      applied: { date: day, startTime: isoUtc(startMs), endTime: isoUtc(endMs), breakMinutes, totalMinutes },
-    };
-    keepReply(tx, body.operationId, uid, 'review', fingerprint, reply, now);
-    return [200, reply];
-  });
+      const { applied } = outcome;
+      const reply: RestReviewReply = {
+        logId: outcome.logId,
+        operationId: outcome.operationId,
+        status: outcome.status,
+        timeReviewStatus: outcome.timeReviewStatus,
+        payrollEligible: outcome.payrollEligible,
+        applied: {
+          date: applied.date,
+          startTime: isoUtc(applied.startMs),
+          endTime: isoUtc(applied.endMs),
+          breakMinutes: applied.breakMinutes,
+          totalMinutes: applied.totalMinutes,
+        },
+      };
+      keepReply(tx, body.operationId, uid, 'review', fingerprint, reply, now);
+      return [200, reply];
+    });
+  } catch (e) {
+    if (e instanceof ReviewRefusal)
+      throw refuse(restStatus[e.kind], restCode[e.reason] ?? e.reason, e.message);
+    throw e;
+  }
 }
 
 type Handler = (db: DocDbAdmin, uid: string, body: unknown, now: number) => Promise<[number, object]>;

@@ -119,6 +119,19 @@ const fixture: Record<string, DocMap> = {
     automaticBreakPolicy: { minutes: 30 },
     ...approved,
   },
+  'workLogs/tasked1': {
+    userId: 'e2',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 10 * HOUR),
+    endTime: ts(now - 2 * HOUR),
+    breakMinutes: 0,
+    totalMinutes: 480,
+    settled: false,
+    projectId: 'p1',
+    taskId: 't1',
+    ...approved,
+  },
   'workLogCorrectionRequests/r1': { companyId: 'c1', userId: 'e1', logId: 'closed1', status: 'pending' },
   'workLogs/correction1': {
     userId: 'e1',
@@ -183,6 +196,35 @@ function manual(extra: WriteMap = {}): WriteMap {
     corrected: true,
     correctedBy: 'owner',
     correctedAt: FieldValue.serverTimestamp(),
+    ...extra,
+  };
+}
+
+/** The owner's close of open2 (started an hour ago, no break) 10 minutes ago. */
+function closeShift(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    endTime: ts(now - 10 * 60_000),
+    breakStart: null,
+    breakEnd: null,
+    breakMinutes: 0,
+    totalMinutes: 50,
+    corrected: true,
+    correctedBy: 'owner',
+    correctedAt: FieldValue.serverTimestamp(),
+    correctionSeenByOwner: true,
+    previousStartTime: ts(now - HOUR),
+    previousEndTime: null,
+    ...extra,
+  };
+}
+
+function changeProject(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    projectId: 'p1',
+    corrected: true,
+    correctedAt: FieldValue.serverTimestamp(),
+    correctedBy: 'owner',
+    correctionSeenByOwner: true,
     ...extra,
   };
 }
@@ -319,6 +361,91 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   ['a start on a site of another company', 'e1', create('n1', start({ projectId: 'p2' })), 'denied'],
   ['a start in a closed month', 'e1', create('n1', start({ date: closedDay })), 'denied'],
   ['a start with half a position', 'e1', create('n1', start({ startLat: 52.2 })), 'denied'],
+  // the owner's close of a shift left open, and his change of a site
+  ['the owner closes an open shift', 'o1', update('open2', closeShift()), 'ok'],
+  [
+    'a close over an end',
+    'o1',
+    update('closed1', closeShift({ previousStartTime: ts(now - 10 * HOUR) })),
+    'denied',
+  ],
+  ['a close with a total of its own', 'o1', update('open2', closeShift({ totalMinutes: 60 })), 'denied'],
+  [
+    'a close in the future',
+    'o1',
+    update('open2', closeShift({ endTime: ts(now + HOUR), totalMinutes: 120 })),
+    'denied',
+  ],
+  [
+    'a close that leaves the correction unseen',
+    'o1',
+    update('open2', closeShift({ correctionSeenByOwner: false })),
+    'denied',
+  ],
+  ['a close that also settles the log', 'o1', update('open2', closeShift({ settled: true })), 'denied'],
+  ["a close by another company's owner", 'o2', update('open2', closeShift()), 'denied'],
+  ['a close by the employee', 'e2', update('open2', closeShift()), 'denied'],
+  [
+    'a close in a closed month',
+    'o1',
+    update('openInClosedMonth', closeShift({ previousStartTime: ts(Date.parse(`${closedDay}T07:00:00Z`)) })),
+    'denied',
+  ],
+  ['the owner moves a closed log to a site', 'o1', update('closed1', changeProject()), 'ok'],
+  [
+    'the owner takes a site and its task off a log',
+    'o1',
+    update('tasked1', changeProject({ projectId: FieldValue.delete(), taskId: FieldValue.delete() })),
+    'ok',
+  ],
+  [
+    'a site change that keeps the old task',
+    'o1',
+    update('tasked1', changeProject({ projectId: FieldValue.delete() })),
+    'denied',
+  ],
+  ['a site of another company', 'o1', update('closed1', changeProject({ projectId: 'p2' })), 'denied'],
+  ['a site change of an open log', 'o1', update('open2', changeProject()), 'denied'],
+  ['a site change in a closed month', 'o1', update('inClosedMonth', changeProject()), 'denied'],
+  [
+    "a site change that keeps an employee's correction unseen",
+    'o1',
+    update('correction1', { projectId: 'p1', corrected: true, correctedAt: FieldValue.serverTimestamp() }),
+    'ok',
+  ],
+  [
+    "a site change that takes over an employee's correction",
+    'o1',
+    update('correction1', changeProject()),
+    'denied',
+  ],
+  ["a site change by another company's owner", 'o2', update('closed1', changeProject()), 'denied'],
+  // what only the owner or the server writes, attempted by the employee on his own logs
+  [
+    'an employee marks his own correction seen',
+    'e1',
+    update('correction1', { correctionSeenByOwner: true }),
+    'denied',
+  ],
+  [
+    'an employee marks his log corrected by the owner',
+    'e1',
+    update('closed1', { corrected: true, correctedBy: 'owner', correctedAt: FieldValue.serverTimestamp() }),
+    'denied',
+  ],
+  [
+    'an employee approves his own review',
+    'e1',
+    update('normalizing1', { timeReviewStatus: 'approved', payrollEligible: true }),
+    'denied',
+  ],
+  [
+    'an employee sets a review decision',
+    'e1',
+    update('closed1', { timeReviewedBy: 'e1', timeReviewOperationId: 'x' }),
+    'denied',
+  ],
+  ['an employee moves his own log to a site', 'e1', update('closed1', changeProject()), 'denied'],
   // the employee's finish
   [
     'an employee finishes his open log',

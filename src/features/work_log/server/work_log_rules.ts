@@ -4,7 +4,8 @@
  * - the employee's direct start (`set` of a new log), finish (`update` of his own open log, with the
  *   closing of a running break) and the total of a closed log that carries no review or an approved one;
  * - the owner's manual log, deletion of an unsettled log, the "seen" mark of an employee's correction or
- *   of an offline finish, and the same total.
+ *   of an offline finish, the close of a shift an employee left open (only while it has no end), the
+ *   change of a closed log's site, and the same total; never in a closed month or on a settled log.
  *
  * Values the device works out are checked against what is stored: the total against the stored times and
  * break, the break minutes against the stored break start, the clock method against the company's allowed
@@ -340,6 +341,83 @@ function seenMarkAllowed(ctx: WriteRuleContext & { before: DocMap; after: DocMap
   return (log.corrected && log.correctedBy === 'employee') || log.awaitsOfflineEndReview;
 }
 
+/** Keys of the owner's close of a shift an employee left open. */
+const CLOSE_SHIFT_KEYS = [
+  'endTime',
+  'breakStart',
+  'breakEnd',
+  'breakMinutes',
+  'totalMinutes',
+  'corrected',
+  'correctedBy',
+  'correctedAt',
+  'correctionSeenByOwner',
+  'previousStartTime',
+  'previousEndTime',
+];
+const CHANGE_PROJECT_KEYS = [
+  'projectId',
+  'taskId',
+  'corrected',
+  'correctedAt',
+  'correctedBy',
+  'correctionSeenByOwner',
+];
+
+/**
+ * The owner's close of a shift that is still open: exactly its fields, an end after the start and not in
+ * the future, the total the start rule gives, and only while the log has no end (an employee's finish that
+ * landed first is never overwritten).
+ */
+async function closeShiftAllowed(
+  ctx: WriteRuleContext & { before: DocMap; after: DocMap },
+  companyId: string,
+): Promise<boolean> {
+  const { before: b, after: a } = ctx;
+  if (!changedKeys(b, a).every((k) => CLOSE_SHIFT_KEYS.includes(k))) return false;
+  if (b.endTime !== null && b.endTime !== undefined) return false;
+  if (b.settled === true || !(b.startTime instanceof Timestamp)) return false;
+  if (!(a.endTime instanceof Timestamp)) return false;
+  const endMs = a.endTime.toMillis();
+  if (endMs <= b.startTime.toMillis() || endMs > ctx.time.toMillis()) return false;
+  if (a.breakStart !== null || a.breakEnd !== null) return false;
+  if (!isInt(a.breakMinutes) || a.breakMinutes < 0) return false;
+  if (a.corrected !== true || a.correctedBy !== 'owner' || !isServerTime(a.correctedAt, ctx)) return false;
+  if (a.correctionSeenByOwner !== true || a.previousEndTime !== null) return false;
+  if (!(a.previousStartTime instanceof Timestamp) || !a.previousStartTime.isEqual(b.startTime)) return false;
+  const log = readLog(ctx.id, a);
+  const total = log ? expectedTotal(log) : null;
+  if (total === null || total <= 0 || a.totalMinutes !== total) return false;
+  return !(await monthClosed(ctx, companyId, b.date));
+}
+
+/**
+ * The owner's change of a closed log's site: a project of the company or none, the task dropped with a
+ * site that changes, an employee's own correction mark kept.
+ */
+async function changeProjectAllowed(
+  ctx: WriteRuleContext & { before: DocMap; after: DocMap },
+  companyId: string,
+): Promise<boolean> {
+  const { before: b, after: a } = ctx;
+  const changed = changedKeys(b, a);
+  if (!changed.every((k) => CHANGE_PROJECT_KEYS.includes(k))) return false;
+  if (!(b.endTime instanceof Timestamp) || b.settled === true) return false;
+  if (a.corrected !== true || !isServerTime(a.correctedAt, ctx)) return false;
+  if (b.correctedBy === 'employee') {
+    if (changed.includes('correctedBy') || changed.includes('correctionSeenByOwner')) return false;
+  } else if (a.correctedBy !== 'owner' || a.correctionSeenByOwner !== true) return false;
+  // A task belongs to its site: it goes when the site changes, and only then.
+  if (changed.includes('taskId') !== (changed.includes('projectId') && has(b, 'taskId'))) return false;
+  if (has(a, 'taskId') && changed.includes('taskId')) return false;
+  if (has(a, 'projectId')) {
+    if (!isId(a.projectId)) return false;
+    const project = await getDoc(ctx, `projects/${a.projectId}`);
+    if (!project || project.companyId !== companyId) return false;
+  }
+  return !(await monthClosed(ctx, companyId, b.date));
+}
+
 export const workLogsRules: CollectionRules = {
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
@@ -380,8 +458,11 @@ export const workLogsRules: CollectionRules = {
       }
     }
     if (!(await ownedCompany(ctx, uid, ctx.before.companyId))) return false;
-    if (changed.includes('totalMinutes')) return totalUpdateAllowed(ctx);
-    return seenMarkAllowed(ctx);
+    const companyId = ctx.before.companyId as string;
+    if (changed.includes('endTime')) return closeShiftAllowed(ctx, companyId);
+    if (changed.length === 1 && changed[0] === 'totalMinutes') return totalUpdateAllowed(ctx);
+    if (changed.length === 1 && changed[0] === 'correctionSeenByOwner') return seenMarkAllowed(ctx);
+    return changeProjectAllowed(ctx, companyId);
   },
 
   async delete(ctx) {

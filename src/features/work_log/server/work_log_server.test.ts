@@ -426,6 +426,65 @@ describe('corrections', () => {
     ).toEqual(ok.body.result);
   });
 
+  it('resolves an automatic-break review with the owner’s hours, and says when the day still waits', async () => {
+    const breakReview = {
+      automaticBreakPolicy: { minutes: 30 },
+      automaticBreakReview: 'day_break',
+      timeReviewStatus: 'pending',
+      payrollEligible: false,
+      anomalyCodes: ['automatic_break_review'],
+      clockVersion: 1,
+      clockAudit: { revision: 'r1' },
+    };
+    await db.admin.set('workLogs/c1log', closedLog(breakReview));
+    const source = () => log('c1log').then((d) => workLogCorrectionSource(WorkLog.fromMap('c1log', d)));
+    const ok = await call('correctOwnerWorkLog', 'owner', {
+      ...hours('own-00005'),
+      expectedSource: await source(),
+    });
+    expect(ok.body.result).toMatchObject({ status: 'owner_corrected', breakReviewRequired: false });
+    const fixed = WorkLog.fromMap('c1log', await log('c1log'));
+    expect(fixed).toMatchObject({ timeReviewStatus: 'approved', correctionSeenByOwner: true });
+    expect(fixed.isPayrollEligible).toBe(true);
+
+    // Another record of the day still waits: the hours are saved and the app says so.
+    await db.admin.set('workLogs/c1log', closedLog(breakReview));
+    await db.admin.set('workLogs/other', closedLog({ ...breakReview, clockAudit: { revision: 'r2' } }));
+    const partly = await call('correctOwnerWorkLog', 'owner', {
+      ...hours('own-00006'),
+      expectedSource: await source(),
+    });
+    expect(partly.body.result).toMatchObject({ breakReviewRequired: true });
+    // A review for other reasons is still the time review's to decide.
+    await db.admin.set('workLogs/c1log', closedLog({ ...breakReview, anomalyCodes: ['OFFLINE_STOP'] }));
+    const refused = await call('correctOwnerWorkLog', 'owner', {
+      ...hours('own-00007'),
+      expectedSource: await source(),
+    });
+    expect(refused.body.error).toMatchObject({ details: { reason: 'time-review-pending' } });
+  });
+
+  it('marks an employee’s correction and an offline finish seen when the owner fixes them', async () => {
+    await db.admin.set(
+      'workLogs/c1log',
+      closedLog({
+        corrected: true,
+        correctedBy: 'employee',
+        correctionSeenByOwner: false,
+        timeReviewStatus: null,
+        payrollEligible: null,
+      }),
+    );
+    const source = workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log')));
+    await call('correctOwnerWorkLog', 'owner', { ...hours('own-00008'), expectedSource: source });
+    const fixed = WorkLog.fromMap('c1log', await log('c1log'));
+    expect([fixed.correctedBy, fixed.correctionSeenByOwner, fixed.hasUnseenEmployeeCorrection]).toEqual([
+      'owner',
+      true,
+      false,
+    ]);
+  });
+
   it('refuses an employee, and a closed month', async () => {
     await db.admin.set('workLogs/c1log', closedLog());
     const source = workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log')));
