@@ -72,7 +72,10 @@ import {
   EmployeeRateCard,
   EmployeeRunningShiftCard,
 } from './employee_detail_cards';
-import { useEmployeeDetailExtras } from './employee_detail_extras';
+import { useEmployeeDetailExtras, type EmployeeDetailExtras } from './employee_detail_extras';
+import { useAddEntryDialog } from './owner_log_dialogs/add_entry_dialog';
+import { useCloseShiftDialog } from './owner_log_dialogs/close_shift_dialog';
+import { unconfirmedCorrectionRetry, useCorrectLogDialog } from './owner_log_dialogs/correct_log_dialog';
 import { EmployeeEmploymentCard } from './employee_employment_card';
 import { EmployeeFormScreen } from './employee_form_screen';
 import { EmployeeRecoveryTile } from './employee_recovery_tile';
@@ -165,7 +168,29 @@ function ownerScopeNow(store: ReturnType<typeof useStore>): { companyId: string;
 function EmployeeDetailBody({ person }: { person: UserProfile }) {
   const tr = useTr();
   const store = useStore();
-  const extras = useEmployeeDetailExtras();
+  const correction = useCorrectLogDialog();
+  const closing = useCloseShiftDialog();
+  const adding = useAddEntryDialog();
+  const given = useEmployeeDetailExtras();
+  // The owner's own dialogs for the entries; what the app hands in replaces them.
+  const extras: EmployeeDetailExtras = {
+    correctLog: (log, readHistory) =>
+      correction.open(
+        log,
+        () => {
+          const logs = readHistory();
+          return logs ? AsyncValue.data(logs) : AsyncValue.loading();
+        },
+        { canDelete: true },
+      ),
+    unconfirmedCorrectionRetry: (e) => {
+      const retry = unconfirmedCorrectionRetry(e);
+      return retry ? () => void retry() : null;
+    },
+    closeShift: (log, p) => void closing.open(log, p),
+    addLog: (p) => void adding.open(p),
+    ...given,
+  };
   const say = useSnackBar();
   const isShown = useMounted();
   const { callPhone, smsPhone } = useContactActions();
@@ -359,6 +384,9 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       }}
     >
       {dialog}
+      {correction.dialog}
+      {closing.dialog}
+      {adding.dialog}
       <Card variant="outlined" data-testid="employee-header">
         <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <EmployeeAvatar uid={person.uid} name={person.firstName} />
