@@ -62,7 +62,7 @@ export function approveBlockOf(log: WorkLog): ApproveBlock | null {
 }
 
 const EDIT_EN = '"Edit and approve"';
-const EDIT_PL = '„Edytuj i zatwierdź"';
+const EDIT_PL = '„Edytuj i zatwierdź”';
 
 export function approveBlockHint(tr: Tr, block: ApproveBlock): string {
   switch (block) {
