@@ -377,12 +377,12 @@ describe('a long employees list', () => {
       await page.getByLabel(english ? 'Search employees…' : 'Szukaj pracownika…').fill('nazwisko077');
       await expect.poll(() => tiles.count()).toBe(1);
       await tiles.first().click();
-      // The person's own page opens (its edit button names the person found).
+      // The person's own page opens (its header names the person found).
       await expect
-        .poll(() => page.getByTestId('employee-edit').textContent(), { timeout: 10_000 })
+        .poll(() => page.getByTestId('employee-header').textContent(), { timeout: 10_000 })
         .toContain('Osoba077 Nazwisko077');
       await page.waitForTimeout(300);
-      await shot(page, `detail-stand-in-${size}-${locale}-${scheme}`);
+      await shot(page, `detail-${size}-${locale}-${scheme}`);
       expect(page.errors).toEqual([]);
       await ctx.close();
     },
@@ -399,8 +399,8 @@ describe("a person's own pay cycle", () => {
       await page.getByTestId('owner-task-employees').click({ timeout: 30_000 });
       await page.getByTestId(`employee-tile-${employeeUid}`).click({ timeout: 20_000 });
       await page.getByTestId('employee-edit').click();
-      await page.getByLabel(english ? /^Custom cycle/ : /^Własny cykl/).check();
-      await page.getByLabel(english ? /^Weekly/ : /^Co tydzień/).check();
+      await page.getByRole('radio', { name: english ? /^Custom cycle/ : /^Własny cykl/ }).check();
+      await page.getByRole('radio', { name: english ? /^Weekly/ : /^Co tydzień/ }).check();
       const button = page.getByRole('button', {
         name: english ? 'Pick from calendar' : 'Wybierz z kalendarza',
       });
