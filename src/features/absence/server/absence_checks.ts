@@ -198,7 +198,7 @@ export async function employmentOf(
   if (
     !absenceCalendarDay(startedOn) ||
     (endedOn !== null && !absenceCalendarDay(endedOn)) ||
-    (endedOn !== null && (endedOn) < (startedOn))
+    (endedOn !== null && endedOn < startedOn)
   ) {
     return { kind: 'unverified' };
   }
