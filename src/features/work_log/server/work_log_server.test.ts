@@ -449,7 +449,11 @@ describe('corrections', () => {
 
     // Another record of the day still waits: the hours are saved and the app says so.
     await db.admin.set('workLogs/c1log', closedLog(breakReview));
-    await db.admin.set('workLogs/other', closedLog({ ...breakReview, clockAudit: { revision: 'r2' } }));
+    // On the day the corrected hours begin, which an early-morning run puts on the day before.
+    await db.admin.set(
+      'workLogs/other',
+      closedLog({ ...breakReview, clockAudit: { revision: 'r2' }, date: dayKey(hours('x').startMs) }),
+    );
     const partly = await call('correctOwnerWorkLog', 'owner', {
       ...hours('own-00006'),
       expectedSource: await source(),
