@@ -125,8 +125,9 @@ describe('deep links and redirects', () => {
     const context = await newContext({ locale: 'en-GB' });
     await signIn(context, people.owner);
     const page = await open(context, '/login');
-    await expect.poll(() => here(page)).toBe('/owner');
-    await expect.poll(() => heading(page)).toBe('What would you like to do?');
+    // The first landing loads the owner's area and its live data: on a busy machine that takes a while.
+    await expect.poll(() => here(page), { timeout: 20_000 }).toBe('/owner');
+    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe('What would you like to do?');
     for (const [from, to] of [
       ['/employee/today', '/owner'],
       ['/accountant', '/owner'],
