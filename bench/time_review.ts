@@ -1,7 +1,8 @@
 /**
  * The owner's corrections screen with 300 flagged clock records: the production build served by the
- * real backend, opened in Chromium. Figures: from the tap on "Review corrections" until the last card's
- * Approve button can be pressed (open to interactive), and from the confirmation of an approval until its
+ * real backend, opened in Chromium. Figures: from the tap on "Review corrections" until the list holds
+ * all 300 and the Approve button of the last card drawn (a long list draws the cards near the screen)
+ * can be pressed (open to interactive), and from the confirmation of an approval until its
  * card has left the list and the attention badge shows one less. Goals: p99 < 400 ms and < 150 ms.
  * Run: npx tsx bench/time_review.ts
  */
@@ -104,10 +105,11 @@ async function main() {
         const t0 = performance.now();
         button.click();
         const check = () => {
+          const list = document.querySelector('[data-testid="corrections-list"]');
           const cards = document.querySelectorAll('[data-testid^="pending-review-"]');
           const last = cards[cards.length - 1];
           const approve = last && [...last.querySelectorAll('button')].find((b) => b.textContent === 'Approve');
-          if (cards.length >= ${LOGS} && approve && !approve.disabled) resolve(performance.now() - t0);
+          if (Number(list?.dataset.cards) >= ${LOGS} && approve && !approve.disabled) resolve(performance.now() - t0);
           else requestAnimationFrame(check);
         };
         check();

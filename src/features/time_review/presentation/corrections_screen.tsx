@@ -20,6 +20,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { VirtualList } from '../../../core/widgets/virtual_list/virtual_list';
 import { useTr } from '../../../core/l10n/use_tr';
 import { CenteredContent } from '../../../core/widgets/cards/centered_content';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
@@ -299,14 +300,33 @@ function Body() {
     );
   };
   return (
-    <Box sx={{ p: 2, display: 'grid', gap: 2 }} data-testid="corrections-list">
+    <Box sx={{ p: 2, display: 'grid', gap: 2 }} data-testid="corrections-list" data-cards={sorted.length}>
       {closesLoad !== 'ready' && corrections.length + ends.length > 0 && (
         <ClosesNotice failed={closesLoad === 'error'} onRetry={() => retry.closes()} />
       )}
-      {sorted.map(card)}
+      <VirtualList
+        rows={sorted}
+        rowKey={(log) => `${prefix}/${log.id}`}
+        estimatedHeight={240}
+        drawAllBelow={DRAW_ALL_BELOW}
+        renderRow={(log, ref, index) => (
+          <Box
+            component="li"
+            key={`${prefix}/${log.id}`}
+            ref={ref}
+            data-index={index}
+            sx={{ listStyle: 'none', pb: 2, '&:last-of-type': { pb: 0 } }}
+          >
+            {card(log)}
+          </Box>
+        )}
+      />
     </Box>
   );
 }
+
+/** Fewer cards than this are all drawn; a longer list draws the cards near the screen. */
+const DRAW_ALL_BELOW = 40;
 
 function ClosesNotice({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const tr = useTr();
