@@ -468,8 +468,21 @@ describe('the database going away', () => {
           LOG_LEVEL: 'info',
         });
         const base = `http://127.0.0.1:${s.port}`;
+        // A server that died says why: its output goes with the failed request.
+        const reach = async (url: string, init?: RequestInit) => {
+          try {
+            return await fetch(url, init);
+          } catch (e) {
+            throw new Error(
+              `${url} not reached (exit ${s.proc.exitCode}); the server said:\n${s.output().slice(-3000)}`,
+              {
+                cause: e,
+              },
+            );
+          }
+        };
         const health = async () => {
-          const res = await fetch(`${base}/healthz`);
+          const res = await reach(`${base}/healthz`);
           return { status: res.status, body: (await res.json()) as Record<string, unknown> };
         };
         expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
@@ -487,7 +500,7 @@ describe('the database going away', () => {
         });
         // Clients go on trying meanwhile; the connections try to come back.
         for (let i = 0; i < 5; i++) {
-          const res = await fetch(`${base}/auth/sign-in`, {
+          const res = await reach(`${base}/auth/sign-in`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ email: 'anna@example.pl', password: 'secret-password' }),
