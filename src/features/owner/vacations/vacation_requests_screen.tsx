@@ -4,7 +4,6 @@
  * once there is something to decide, and only while the screen is open.
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -12,18 +11,17 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BeachAccess from '@mui/icons-material/BeachAccess';
-import CloudOff from '@mui/icons-material/CloudOff';
 import EventBusy from '@mui/icons-material/EventBusy';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
-import { startTransition, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
 import { liveAtom } from '../../../core/state/live_atom';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
+import { LoadErrorState } from '../../../core/widgets/states/load_error_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { activeCompanyIdProvider, currentUserProvider } from '../../auth/application/identity_providers';
@@ -120,12 +118,12 @@ function Body() {
   const first = loadOfAll([loadOf(profile), pendingLoad]);
   if (first === 'error')
     return (
-      <ErrorState
+      <LoadErrorState
         title={tr({
           en: 'Could not load vacation requests.',
           pl: 'Nie udało się wczytać wniosków urlopowych.',
         })}
-        text={tr({
+        message={tr({
           en: 'It is not known whether anyone is waiting for a decision. Check your internet and retry.',
           pl: 'Nie wiadomo, czy ktoś czeka na decyzję. Sprawdź internet i ponów.',
         })}
@@ -198,12 +196,12 @@ function Decisions({
   const second = loadOfAll([employeesLoad, contextLoad]);
   if (second === 'error')
     return (
-      <ErrorState
+      <LoadErrorState
         title={tr({
           en: 'Could not load the data needed to decide.',
           pl: 'Nie udało się wczytać danych do decyzji.',
         })}
-        text={tr({
+        message={tr({
           en: 'Requests appear with the leave balance and who else is off once employees and the schedule have loaded. Check your internet and retry.',
           pl: 'Wnioski pokażemy z saldem urlopu i listą nieobecnych, gdy wczytają się pracownicy i grafik. Sprawdź internet i ponów.',
         })}
@@ -292,29 +290,3 @@ function RequestCards({
 }
 
 const NO_DAYS: readonly ScheduleEntry[] = [];
-
-function ErrorState({
-  title,
-  text,
-  onRetry,
-}: {
-  title: string;
-  text: string;
-  onRetry: () => void;
-}): ReactNode {
-  const tr = useTr();
-  const theme = useTheme();
-  return (
-    <EmptyState
-      icon={<CloudOff />}
-      color={theme.palette.error.main}
-      title={title}
-      message={text}
-      action={
-        <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry}>
-          {tr({ en: 'Retry', pl: 'Ponów' })}
-        </Button>
-      }
-    />
-  );
-}

@@ -9,17 +9,16 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Business from '@mui/icons-material/Business';
 import CloudOff from '@mui/icons-material/CloudOff';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import NoAccounts from '@mui/icons-material/NoAccounts';
-import Refresh from '@mui/icons-material/Refresh';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { LoadErrorState } from '../../../core/widgets/states/load_error_state';
 import { VirtualList } from '../../../core/widgets/virtual_list/virtual_list';
 import { useTr } from '../../../core/l10n/use_tr';
 import { CenteredContent } from '../../../core/widgets/cards/centered_content';
@@ -87,22 +86,10 @@ function ScreenState({ children, testId }: { children: ReactNode; testId: string
   );
 }
 
-function ErrorState({ title, message, onRetry }: { title: string; message: string; onRetry: () => void }) {
-  const tr = useTr();
-  const theme = useTheme();
+function ErrorState(props: { title: string; message: string; onRetry: () => void }) {
   return (
     <ScreenState testId="corrections-screen-error">
-      <EmptyState
-        icon={<CloudOff />}
-        color={theme.palette.error.main}
-        title={title}
-        message={message}
-        action={
-          <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry}>
-            {tr({ en: 'Retry', pl: 'Ponów' })}
-          </Button>
-        }
-      />
+      <LoadErrorState {...props} />
     </ScreenState>
   );
 }
