@@ -12,7 +12,8 @@
  * deleted) so that the feature can go on.
  */
 import {
-  FilePendingPayrollStorage,
+  copyUnreadableAside,
+  type AsideStorageFactory,
   createPendingAbsenceStorage,
   type PendingPayrollStorage,
 } from '../../payroll/data/pending_payroll_storage';
@@ -464,7 +465,7 @@ export function encodeOutbox(operations: readonly PendingAbsenceOperation[]): st
 
 export interface PendingAbsenceStoreOptions {
   /** Where an unreadable file is moved; a new file beside it, named after the time, by default. */
-  asideStorage?: (nowMs: number) => PendingPayrollStorage & { readonly fileName?: string };
+  asideStorage?: AsideStorageFactory;
   now?: () => number;
 }
 
@@ -544,12 +545,9 @@ export class PendingAbsenceStore {
         if (!(e instanceof AbsenceOutboxFormatError) && !(e instanceof SyntaxError)) throw e;
       }
       const nowMs = (this.options.now ?? Date.now)();
-      const aside =
-        this.options.asideStorage?.(nowMs) ??
-        new FilePendingPayrollStorage({ fileName: `absence_pending_operations_unreadable_${nowMs}.json` });
-      await aside.write(text);
+      const name = await copyUnreadableAside(text, 'absence_pending_operations', nowMs, this.options.asideStorage);
       await this.save([]);
-      return (aside as { fileName?: string }).fileName ?? 'unreadable outbox';
+      return name;
     });
   }
 }

@@ -6,7 +6,8 @@
  * aside: moved unchanged to a file of its own, so that nothing is lost and the device can go on.
  */
 import {
-  FilePendingPayrollStorage,
+  copyUnreadableAside,
+  type AsideStorageFactory,
   type PendingPayrollStorage,
 } from '../../payroll/data/pending_payroll_storage';
 import { isPlainMap } from './overtime_fields';
@@ -36,7 +37,7 @@ export interface OutboxFileOptions<T> {
   /** Refuses a list whose entries clash (two with one key); any exception makes the file unreadable. */
   readonly checkList?: (entries: readonly T[]) => void;
   /** Where an unreadable file is moved, by the time it is set aside. */
-  readonly asideStorage?: (nowMs: number) => PendingPayrollStorage;
+  readonly asideStorage?: AsideStorageFactory;
   readonly now?: () => number;
 }
 
@@ -140,12 +141,9 @@ export class OvertimeOutboxFile<T> {
       }
       const nowMs = (this.options.now ?? Date.now)();
       const base = (this.storage as { fileName?: string }).fileName?.replace(/\.json$/, '') ?? 'overtime_outbox';
-      const aside =
-        this.options.asideStorage?.(nowMs) ??
-        new FilePendingPayrollStorage({ fileName: `${base}_unreadable_${nowMs}.json` });
-      await aside.write(text);
+      const name = await copyUnreadableAside(text, base, nowMs, this.options.asideStorage);
       await this.write([]);
-      return (aside as { fileName?: string }).fileName ?? 'unreadable outbox';
+      return name;
     });
   }
 }

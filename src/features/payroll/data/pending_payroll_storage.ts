@@ -110,3 +110,22 @@ export const createPendingRfidStorage = (): PendingPayrollStorage =>
   new FilePendingPayrollStorage({ fileName: 'rfid_pending_commands.json' });
 export const createPendingRfidClockStorage = (): PendingPayrollStorage =>
   new FilePendingPayrollStorage({ fileName: 'rfid_pending_clock_commands.json' });
+
+/** Where an unreadable outbox's text is kept: made for the moment it is set aside. */
+export type AsideStorageFactory = (nowMs: number) => PendingPayrollStorage & { readonly fileName?: string };
+
+/**
+ * Copies an outbox's unreadable `text`, unchanged, into a file of its own, `<stem>_unreadable_<ms>.json`
+ * beside it (or `aside`'s), and answers that file's name. Called inside the outbox's exclusive section;
+ * the caller empties the outbox afterwards, so the text is written in full before the outbox lets it go.
+ */
+export async function copyUnreadableAside(
+  text: string,
+  stem: string,
+  nowMs: number,
+  aside?: AsideStorageFactory,
+): Promise<string> {
+  const target = aside?.(nowMs) ?? new FilePendingPayrollStorage({ fileName: `${stem}_unreadable_${nowMs}.json` });
+  await target.write(text);
+  return target.fileName ?? 'unreadable outbox';
+}

@@ -7,7 +7,8 @@
  * (nothing is deleted) so the owner can go on, and says where it went.
  */
 import {
-  FilePendingPayrollStorage,
+  copyUnreadableAside,
+  type AsideStorageFactory,
   createPersonalHoursPendingStorage,
   type PendingPayrollStorage,
 } from '../../payroll/data/pending_payroll_storage';
@@ -65,7 +66,7 @@ function serial<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Pr
 
 export interface PersonalHoursPendingStoreOptions {
   /** Where an unreadable file is moved; a new file named after the time by default. */
-  asideStorage?: (nowMs: number) => PendingPayrollStorage & { readonly fileName?: string };
+  asideStorage?: AsideStorageFactory;
   now?: () => number;
 }
 
@@ -187,12 +188,9 @@ export class PersonalHoursPendingStore {
         if (!(e instanceof PersonalHoursPendingStoreException)) throw e;
       }
       const nowMs = (this.options.now ?? Date.now)();
-      const aside =
-        this.options.asideStorage?.(nowMs) ??
-        new FilePendingPayrollStorage({ fileName: `personal_hours_pending_unreadable_${nowMs}.json` });
-      await aside.write(text);
+      const name = await copyUnreadableAside(text, 'personal_hours_pending', nowMs, this.options.asideStorage);
       await this.write([]);
-      return (aside as { fileName?: string }).fileName ?? 'unreadable outbox';
+      return name;
     });
   }
 }

@@ -11,7 +11,8 @@
  * support, never deleted), after which the outbox starts empty.
  */
 import {
-  FilePendingPayrollStorage,
+  copyUnreadableAside,
+  type AsideStorageFactory,
   createPendingRfidStorage,
   type PendingPayrollStorage,
 } from '../../payroll/data/pending_payroll_storage';
@@ -79,7 +80,7 @@ function serial<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Pr
 
 export interface PendingRfidStoreOptions {
   /** Where an unreadable file is set aside; a sibling file named after the time by default. */
-  asideStorage?: (nowMs: number) => PendingPayrollStorage & { readonly fileName?: string };
+  asideStorage?: AsideStorageFactory;
   now?: () => number;
 }
 
@@ -204,13 +205,9 @@ export class PendingRfidStore {
         if (!(e instanceof PendingRfidStoreException)) throw e;
       }
       const nowMs = (this.options.now ?? Date.now)();
-      const aside =
-        this.options.asideStorage?.(nowMs) ??
-        new FilePendingPayrollStorage({ fileName: `rfid_pending_commands_unreadable_${nowMs}.json` });
-      // Written in full before the outbox goes, so the content is never lost between the two steps.
-      await aside.write(text);
+      const name = await copyUnreadableAside(text, 'rfid_pending_commands', nowMs, this.options.asideStorage);
       await this.write([]);
-      return aside.fileName ?? 'unreadable outbox';
+      return name;
     });
   }
 }
