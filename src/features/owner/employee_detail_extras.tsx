@@ -3,7 +3,6 @@
  * and the kiosk PIN.
  */
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
 import {
   EmployeeDetailExtrasContext,
@@ -13,11 +12,7 @@ import { EmployeeKioskPinTile } from '../kiosk/presentation/kiosk_pin_dialog';
 import { RfidBindingTile } from '../rfid_cards/presentation/rfid_binding_tile';
 
 const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
-  rfidTile: (person: UserProfile) => (
-    <Box data-testid="employee-rfid-tile">
-      <RfidBindingTile companyId={person.companyId} userId={person.uid} />
-    </Box>
-  ),
+  rfidTile: (person: UserProfile) => <RfidBindingTile companyId={person.companyId} userId={person.uid} />,
   kioskPinTile: (person: UserProfile) => <EmployeeKioskPinTile employee={person} />,
 };
 
