@@ -122,6 +122,9 @@ describe('rejected offline events', () => {
     expect(lateRejectionText([end], false)).toBe(
       'KONIEC zmiany z 04.03.2025 nie został zapisany — sprawdź, czy zmiana nadal trwa, i odbij KONIEC ponownie albo poproś pracodawcę o korektę.',
     );
+    const closed = JSON.stringify({ id: 'c', kind: 'end', date: '2025-03-04', closedByEmployer: true });
+    expect(lateRejectionText([closed], true)).toMatch(/^Shift closed by your employer\. /);
+    expect(lateRejectionText([closed], false)).toMatch(/^Zmiana zakończona przez pracodawcę\. /);
   });
 });
 

@@ -104,6 +104,10 @@ export function lateRejectionText(entries: readonly string[], english: boolean):
       s = english
         ? 'The server rejected an offline clock-in. Check your history and resolve the missing entry with your employer.'
         : 'Serwer odrzucił odbicie zapisane bez zasięgu. Sprawdź historię i wyjaśnij brakujący wpis z pracodawcą.';
+    else if (e.kind === 'end' && e.closedByEmployer)
+      s = english
+        ? 'Shift closed by your employer. Your employer closed this shift in time review before this FINISH arrived. The hours were set by your employer — check them in your history.'
+        : 'Zmiana zakończona przez pracodawcę. Pracodawca zakończył tę zmianę w przeglądzie czasu, zanim dotarło to odbicie KOŃCA. Godziny ustalił pracodawca — sprawdzisz je w historii.';
     else if (e.kind === 'end')
       s = english
         ? `FINISH of the shift from ${fullDate(e.date)} was not saved — check whether the shift is still running and clock out again, or ask your employer for a correction.`

@@ -40,6 +40,10 @@ describe('LateWriteEntry', () => {
     [new LateWriteEntry('L1', 'start', null), 'L1'],
     [new LateWriteEntry('L1', 'start', '2026-12-01'), '{"id":"L1","kind":"start","date":"2026-12-01"}'],
     [new LateWriteEntry('L1', 'end', null), '{"id":"L1","kind":"end"}'],
+    [
+      new LateWriteEntry('L1', 'end', '2026-12-01', true),
+      '{"id":"L1","kind":"end","date":"2026-12-01","closedByEmployer":true}',
+    ],
   ])('encodes %o as %s and back', (entry, text) => {
     expect(entry.encode()).toBe(text);
     expect(LateWriteEntry.decode(text)).toEqual(entry);
@@ -148,6 +152,32 @@ describe('LateWriteMonitor', () => {
     expect(monitor.rejected('u', 'c')).toEqual([new LateWriteEntry('L1', 'start', '2026-12-01').encode()]);
     expect(seen.at(-1)).toEqual(monitor.rejected('u', 'c'));
     end();
+  });
+
+  it.each([
+    ['the employer closed the shift', async () => true, true],
+    ['the shift was closed otherwise', async () => false, false],
+    ['the log cannot be read', () => Promise.reject(new Error('offline')), false],
+  ])('records a late refused finish with whether %s', async (_, closedByEmployer, flag) => {
+    vi.useFakeTimers();
+    const { monitor } = setup();
+    const stop = deferred();
+    void monitor.observe({
+      write: stop.promise,
+      uid: 'u',
+      companyId: 'c',
+      logId: 'L1',
+      date: '2026-12-01',
+      kind: 'end',
+      closedByEmployer,
+    });
+    await vi.advanceTimersByTimeAsync(8000);
+    stop.reject(new Error('permission-denied'));
+    await flush();
+    await vi.runAllTimersAsync();
+    expect(monitor.rejected('u', 'c')).toEqual([
+      new LateWriteEntry('L1', 'end', '2026-12-01', flag).encode(),
+    ]);
   });
 
   it('raises a refusal within the window to the caller and records nothing', async () => {

@@ -16,13 +16,16 @@ export class LateWriteEntry {
     readonly id: string,
     readonly kind: LateWriteKind,
     readonly date: string | null,
+    /** A refused finish whose shift the employer had closed in the time review meanwhile. */
+    readonly closedByEmployer = false,
   ) {}
 
-  /** A start without a day key is the id alone; otherwise compact JSON {id, kind, date?}. */
+  /** A start without a day key is the id alone; otherwise compact JSON {id, kind, date?, closedByEmployer?}. */
   encode(): string {
     if (this.kind === 'start' && this.date === null) return this.id;
-    const value: Record<string, string> = { id: this.id, kind: this.kind };
+    const value: Record<string, string | boolean> = { id: this.id, kind: this.kind };
     if (this.date !== null) value.date = this.date;
+    if (this.closedByEmployer) value.closedByEmployer = true;
     return JSON.stringify(value);
   }
 
@@ -42,6 +45,7 @@ export class LateWriteEntry {
               m.id,
               m.kind === 'end' ? 'end' : 'start',
               (date as string | undefined) ?? null,
+              m.kind === 'end' && m.closedByEmployer === true,
             );
           }
         }
@@ -174,6 +178,8 @@ export interface ObserveOptions {
   onConfirmed?: () => void;
   onQueued?: () => void;
   onRejected?: (error: unknown) => void;
+  /** Asked after a late refusal of a finish: whether the employer closed that shift meanwhile. */
+  closedByEmployer?: () => Promise<boolean>;
 }
 
 export const ACK_WINDOW_MS = 8_000;
@@ -286,7 +292,11 @@ export class LateWriteMonitor {
       const startRejected = [...(this.rejectedByScope.get(scopeKey(o.uid, o.companyId)) ?? [])]
         .map((e) => LateWriteEntry.decode(e))
         .some((e) => e.id === o.logId && e.kind === 'start');
-      if (!(kind === 'end' && startRejected)) await this.reject(o.uid, o.companyId, o.logId, date, kind);
+      if (!(kind === 'end' && startRejected)) {
+        const ask = kind === 'end' ? o.closedByEmployer : undefined;
+        const closed = ask ? await ask().catch(() => false) : false;
+        await this.reject(o.uid, o.companyId, o.logId, date, kind, closed);
+      }
       o.onRejected?.(late.error);
     });
     return false;
@@ -298,12 +308,13 @@ export class LateWriteMonitor {
     logId: string,
     date: string | null,
     kind: LateWriteKind,
+    closedByEmployer = false,
   ): Promise<void> {
     this.diagnostic('clockRejected');
     const scope = scopeKey(uid, companyId);
     return this.task(uid, companyId, true, async () => {
       const set = this.rejectedByScope.get(scope) ?? new Set<string>();
-      set.add(new LateWriteEntry(logId, kind, date).encode());
+      set.add(new LateWriteEntry(logId, kind, date, closedByEmployer).encode());
       this.rejectedByScope.set(scope, set);
       await this.loadRejected(uid, companyId);
       this.notify(scope);

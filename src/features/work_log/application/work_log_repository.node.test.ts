@@ -227,6 +227,62 @@ describe('the work-log layer against the backend', () => {
     expect(phone.repo.monitor.rejected(employee.uid, company)).toEqual([]);
   });
 
+  it('says the employer closed the shift when a finish meets a shift the time review closed', async () => {
+    const now = Date.now();
+    const openLog = (id: string) =>
+      docDb.admin.set(`workLogs/${id}`, {
+        userId: employee.uid,
+        companyId: company,
+        date: companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), 'Europe/Warsaw'),
+        startTime: Timestamp.fromMillis(now - 3_600_000),
+        endTime: null,
+        breakMinutes: 0,
+        settled: false,
+        clientStartTime: Timestamp.fromMillis(now - 3_600_000),
+        clockVersion: 1,
+        startClock: { wallMs: now - 3_600_000 },
+        timeReviewStatus: 'approved',
+        payrollEligible: true,
+      });
+    const closeByReview = (id: string) =>
+      docDb.admin.update(`workLogs/${id}`, {
+        endTime: Timestamp.fromMillis(now - 60_000),
+        closedByTimeReview: true,
+        totalMinutes: 59,
+      });
+
+    // Online: the rules refuse at once and the phone says who closed it.
+    const phone = device(employee.auth);
+    await openLog('reviewed1');
+    const stale = await first(phone.repo.watchActiveLog(employee.uid), (l) => l?.id === 'reviewed1');
+    await closeByReview('reviewed1');
+    await expect(phone.repo.stopWork(stale!, null, null)).rejects.toMatchObject({
+      messageEn: 'Shift closed by your employer',
+    });
+
+    // Offline: the refusal comes later and is kept for the Today screen with the same reason.
+    await openLog('reviewed2');
+    const queued = await first(phone.repo.watchActiveLog(employee.uid), (l) => l?.id === 'reviewed2');
+    await disableNetwork(phone.db);
+    await phone.repo.stopWork(queued!, null, null);
+    await closeByReview('reviewed2');
+    await enableNetwork(phone.db);
+    const entry = await new Promise<LateWriteEntry>((resolve, reject) => {
+      const t = setInterval(() => {
+        const found = phone.repo.monitor
+          .rejected(employee.uid, company)
+          .map((e) => LateWriteEntry.decode(e))
+          .find((e) => e.id === 'reviewed2');
+        if (found) {
+          clearInterval(t);
+          resolve(found);
+        }
+      }, 20);
+      setTimeout(() => reject(new Error('no rejection')), 10_000);
+    });
+    expect(entry).toMatchObject({ kind: 'end', closedByEmployer: true });
+  });
+
   it('closes a break still running at the finish in the same update, also offline', async () => {
     const phone = device(employee.auth);
     const now = Date.now();

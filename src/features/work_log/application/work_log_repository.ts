@@ -184,6 +184,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
     return this.monitor.observe({
       write,
       ...o,
+      ...(o.kind === 'end' ? { closedByEmployer: () => this.closedByEmployer(o.logId) } : {}),
       offline: this.db.knownOffline,
       onConfirmed: () => {
         this.diagnostic('clockConfirmed');
@@ -276,12 +277,35 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
       ['payrollEligible', false],
     );
     const [first, ...rest] = pairs.flat();
-    const acknowledged = await this.observed(
-      updateDoc(ref, first as string | FieldPath, rest[0] as WriteValue, ...rest.slice(1)),
-      { uid: log.userId, companyId: log.companyId, logId: log.id, date: log.date || null, kind: 'end' },
-      () => void this.writeTotal(log.id).catch(() => undefined),
-    );
+    let acknowledged: boolean;
+    try {
+      acknowledged = await this.observed(
+        updateDoc(ref, first as string | FieldPath, rest[0] as WriteValue, ...rest.slice(1)),
+        { uid: log.userId, companyId: log.companyId, logId: log.id, date: log.date || null, kind: 'end' },
+        () => void this.writeTotal(log.id).catch(() => undefined),
+      );
+    } catch (error) {
+      // The rules refuse a finish of a shift that is no longer open: say who closed it.
+      if ((error as { code?: unknown } | null)?.code === 'permission-denied') {
+        const closed = await this.closedState(log.id).catch(() => null);
+        if (closed) throw refusal(closed === 'employer' ? texts.closedByEmployer : texts.finished);
+      }
+      throw error;
+    }
     if (acknowledged) await this.writeTotal(log.id);
+  }
+
+  /** How the server's copy of the log was closed: by the employer's review, otherwise, or not at all. */
+  private async closedState(logId: string): Promise<'employer' | 'other' | null> {
+    const snap = await getDoc(doc(this.db, 'workLogs', logId), { source: 'server' });
+    if (!snap.exists()) return null;
+    const log = WorkLog.fromMap(snap.id, snap.data() ?? {});
+    if (log.endTime === null) return null;
+    return log.closedByTimeReview ? 'employer' : 'other';
+  }
+
+  private async closedByEmployer(logId: string): Promise<boolean> {
+    return (await this.closedState(logId)) === 'employer';
   }
 
   /**
