@@ -4,20 +4,17 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Box from '@mui/material/Box';
-import Construction from '@mui/icons-material/Construction';
-import DoNotDisturbOn from '@mui/icons-material/DoNotDisturbOn';
 import LocationOff from '@mui/icons-material/LocationOff';
 import type { Project } from '../../../core/domain/documents/project';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useEnglish } from '../../../core/widgets/use_tr';
 import { useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
+import {
+  ProjectPickerSheet,
+  type ProjectChoice,
+} from '../../work_log/presentation/project_picker/project_picker';
 import type { LocationProblem } from './clock_in_port';
 
 /** Asks before a finish; closes with the trimmed note (possibly empty), or null when cancelled. */
@@ -110,10 +107,7 @@ export function LocationProblemDialog({
   );
 }
 
-/** A chosen project id, or null for work without a project. */
-export interface ProjectChoice {
-  readonly projectId: string | null;
-}
+export type { ProjectChoice };
 
 /** Chooses the site of the next start; closes with the choice, or null when dismissed. */
 export function ProjectPickerDialog({
@@ -125,36 +119,6 @@ export function ProjectPickerDialog({
   currentId: string | null;
   onClose: (choice: ProjectChoice | null) => void;
 }) {
-  const tr = useTr();
   useTabOverlay(true, () => onClose(null));
-  return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="project-picker-title" fullWidth maxWidth="xs">
-      <DialogTitle id="project-picker-title">
-        {tr({ en: 'Which project?', pl: 'Do jakiego projektu?' })}
-      </DialogTitle>
-      <List sx={{ pt: 0 }}>
-        {projects.map((p) => (
-          <ListItemButton
-            key={p.id}
-            selected={p.id === currentId}
-            onClick={() => onClose({ projectId: p.id })}
-          >
-            <ListItemIcon>
-              <Construction />
-            </ListItemIcon>
-            <ListItemText primary={p.name} secondary={p.client || undefined} />
-          </ListItemButton>
-        ))}
-        <ListItemButton onClick={() => onClose({ projectId: null })}>
-          <ListItemIcon>
-            <DoNotDisturbOn />
-          </ListItemIcon>
-          <ListItemText primary={tr({ en: 'No project', pl: 'Bez projektu' })} />
-        </ListItemButton>
-      </List>
-      <Box sx={{ px: 3, pb: 2, display: 'flex', justifyContent: 'flex-end' }}>
-        <Button onClick={() => onClose(null)}>{tr({ en: 'Cancel', pl: 'Anuluj' })}</Button>
-      </Box>
-    </Dialog>
-  );
+  return <ProjectPickerSheet open projects={projects} current={currentId} onClose={onClose} />;
 }

@@ -11,9 +11,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import ConstructionIcon from '@mui/icons-material/Construction';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { dateKey } from '../../../../core/domain/calendar/day_keys';
@@ -36,6 +36,7 @@ import {
   projectNamesProvider,
 } from '../../../projects/application/project_providers';
 import { workLogRepositoryProvider } from '../../../work_log/application/work_log_repository_provider';
+import { usePickProject } from '../../../work_log/presentation/project_picker/project_picker';
 import {
   dayLabelKind,
   entryInstants,
@@ -235,6 +236,7 @@ function AddEntryDialog({
   const projects = useAtomValue(activeProjectsProvider);
   const names = useAtomValue(projectNamesProvider);
   const retryCompany = useSetAtom(reloadCompany);
+  const [pickProject, projectPicker] = usePickProject();
   const [draft, setDraft] = useState(initial);
   const [baseline, setBaseline] = useState<BreakRule | null>(null);
   const scope = entryScope(uid, profile, company, employee);
@@ -331,20 +333,23 @@ function AddEntryDialog({
           slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'add-entry-break' } }}
         />
         {projects.length > 0 && (
-          <TextField
-            select
-            label={tr({ en: 'Project', pl: 'Projekt' })}
-            value={draft.projectId ?? ''}
-            onChange={(e) => set({ projectId: e.target.value === '' ? null : e.target.value })}
+          <Button
+            variant="outlined"
+            startIcon={<ConstructionIcon />}
+            sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
+            data-testid="add-entry-project"
+            onClick={() =>
+              void pickProject(projects, { current: draft.projectId }).then((choice) => {
+                if (choice) set({ projectId: choice.projectId });
+              })
+            }
           >
-            <MenuItem value="">{tr({ en: 'none', pl: 'bez' })}</MenuItem>
-            {projects.map((p) => (
-              <MenuItem key={p.id} value={p.id}>
-                {names.get(p.id) ?? ''}
-              </MenuItem>
-            ))}
-          </TextField>
+            {draft.projectId === null
+              ? tr({ en: 'Project: none', pl: 'Projekt: bez' })
+              : `${tr({ en: 'Project', pl: 'Projekt' })}: ${names.get(draft.projectId) ?? ''}`}
+          </Button>
         )}
+        {projectPicker}
         {ruleChanged && (
           <Box>
             <Typography variant="body2" color="error">

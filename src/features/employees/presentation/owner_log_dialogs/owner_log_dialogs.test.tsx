@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DateTime } from '../../../../core/domain/calendar/date_time';
@@ -198,6 +198,23 @@ describe('the add-entry dialog', () => {
       expect.objectContaining({ uid: 'u1', companyId: 'c1', breakMinutes: 15 }),
     );
     await screen.findByText('Entry added.');
+  });
+
+  test('picks the site from the project sheet: the choice is stored, a dismissed sheet changes nothing', async () => {
+    const { addManualLog } = setUp();
+    await press('add');
+    const button = await screen.findByTestId('add-entry-project');
+    expect(button.textContent).toBe('Project: none');
+    fireEvent.click(button);
+    fireEvent.click(await screen.findByText('Budowa'));
+    await waitFor(() => expect(button.textContent).toBe('Project: Budowa'));
+    fireEvent.click(button);
+    await screen.findByText('Which project?');
+    fireEvent.keyDown(screen.getByText('Which project?'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Which project?')).toBeNull());
+    expect(button.textContent).toBe('Project: Budowa');
+    await act(async () => fireEvent.click(screen.getByTestId('add-entry-confirm')));
+    expect(addManualLog).toHaveBeenCalledWith(expect.objectContaining({ projectId: 'p1' }));
   });
 
   test('refuses a break with a sign and a month closed before saving', async () => {

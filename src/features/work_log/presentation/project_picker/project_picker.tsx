@@ -37,7 +37,6 @@ export type PickProject = (
 ) => Promise<ProjectChoice | null>;
 
 export function usePickProject(): [PickProject, ReactNode] {
-  const tr = useTr();
   const [request, setRequest] = useState<Request | null>(null);
   const requestRef = useRef<Request | null>(null);
   useEffect(() => () => requestRef.current?.answer(null), []);
@@ -58,10 +57,34 @@ export function usePickProject(): [PickProject, ReactNode] {
     [],
   );
   const element = (
+    <ProjectPickerSheet
+      open={request !== null}
+      projects={request?.projects ?? []}
+      current={request?.current ?? null}
+      onClose={close}
+    />
+  );
+  return [pick, element];
+}
+
+/** The sheet itself, for screens that keep the open state themselves. */
+export function ProjectPickerSheet({
+  open,
+  projects,
+  current,
+  onClose,
+}: {
+  open: boolean;
+  projects: readonly Project[];
+  current: string | null;
+  onClose: (choice: ProjectChoice | null) => void;
+}) {
+  const tr = useTr();
+  return (
     <Drawer
       anchor="bottom"
-      open={request !== null}
-      onClose={() => close(null)}
+      open={open}
+      onClose={() => onClose(null)}
       slotProps={{
         paper: {
           'aria-labelledby': 'project-picker-title',
@@ -69,36 +92,35 @@ export function usePickProject(): [PickProject, ReactNode] {
         },
       }}
     >
-      {request && (
+      {open && (
         <Box sx={{ pb: 2 }}>
           <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
           <Typography id="project-picker-title" variant="h6" sx={{ px: 3, pt: 2, pb: 1 }}>
             {tr({ en: 'Which project?', pl: 'Do jakiego projektu?' })}
           </Typography>
           <List>
-            {request.projects.map((p) => (
-              <ListItemButton key={p.id} onClick={() => close({ projectId: p.id })}>
+            {projects.map((p) => (
+              <ListItemButton key={p.id} onClick={() => onClose({ projectId: p.id })}>
                 <ListItemIcon>
                   <ConstructionIcon />
                 </ListItemIcon>
                 <ListItemText primary={p.name} secondary={p.client === '' ? undefined : p.client} />
-                {request.current === p.id && <CheckIcon aria-label="✓" />}
+                {current === p.id && <CheckIcon aria-label="✓" />}
               </ListItemButton>
             ))}
           </List>
           <Divider />
           <List>
-            <ListItemButton onClick={() => close(noProjectChoice)}>
+            <ListItemButton onClick={() => onClose(noProjectChoice)}>
               <ListItemIcon>
                 <BlockIcon />
               </ListItemIcon>
               <ListItemText primary={tr({ en: 'No project', pl: 'Bez projektu' })} />
-              {request.current === null && <CheckIcon aria-label="✓" />}
+              {current === null && <CheckIcon aria-label="✓" />}
             </ListItemButton>
           </List>
         </Box>
       )}
     </Drawer>
   );
-  return [pick, element];
 }
