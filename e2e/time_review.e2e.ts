@@ -8,6 +8,7 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { query, where } from '../src/protocol/query';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
 import { startAppRig, type AppRig } from './rig';
@@ -228,5 +229,57 @@ describe('time review', () => {
     const fixed = await stored('offline');
     expect(fixed).toMatchObject({ correctedBy: 'owner', correctionSeenByOwner: true, totalMinutes: 440 });
     expect(await stored('corrected')).toMatchObject({ correctionSeenByOwner: true });
+  });
+
+  test('the owner adds a forgotten entry with its site picked from the project sheet', async () => {
+    // The site comes last: with a site the employee's start above would ask for one.
+    await backend.stop();
+    try {
+      await seedData(dataDir, async (ctx) => {
+        await ctx.db.set('projects/site1', {
+          companyId: 'c1',
+          name: 'Osiedle Zielone',
+          client: 'Inwestor S.A.',
+          active: true,
+          radiusM: 150,
+        });
+      });
+    } finally {
+      await backend.restart();
+    }
+    const owner = await signedIn(people.owner, { size: 'phone', colorScheme: 'light', locale: 'pl-PL' });
+    const op = await openPage(owner, `${backend.url}/owner`);
+    await op.getByTestId('owner-task-employees').click({ timeout: 20_000 });
+    await op.getByTestId('employees-list').getByText('Ernest Nowak').click();
+    await op.getByRole('button', { name: 'Dodaj wpis' }).click({ timeout: 20_000 });
+    const project = op.getByTestId('add-entry-project');
+    await expect.poll(() => project.textContent()).toBe('Projekt: bez');
+    await project.click();
+    await op.getByText('Do jakiego projektu?').waitFor();
+    await shot(op, 'project-sheet-390-pl');
+    await op.getByRole('button', { name: /Osiedle Zielone/ }).click();
+    await expect.poll(() => project.textContent()).toBe('Projekt: Osiedle Zielone — Inwestor S.A.');
+    await op.getByTestId('add-entry-day').fill(dayOf(base - 72 * HOUR));
+    await op.getByTestId('add-entry-confirm').click();
+    await expect.poll(() => op.getByText('Wpis dodany.').count(), { timeout: 20_000 }).toBe(1);
+    expect(op.errors).toEqual([]);
+    await owner.close();
+    const logs = await (async () => {
+      await backend.stop();
+      try {
+        return await seedData(dataDir, async ({ db }) =>
+          (
+            await db.query(
+              query('workLogs', where('companyId', '==', 'c1'), where('userId', '==', uids.ernest)),
+            )
+          ).map((d) => d.data),
+        );
+      } finally {
+        await backend.restart();
+      }
+    })();
+    expect(logs).toEqual([
+      expect.objectContaining({ projectId: 'site1', correctedBy: 'owner', totalMinutes: 480 }),
+    ]);
   });
 });

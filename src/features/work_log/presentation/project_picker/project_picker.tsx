@@ -84,6 +84,8 @@ export function ProjectPickerSheet({
     <Drawer
       anchor="bottom"
       open={open}
+      // A sheet opened from a dialog (the owner's add-entry) must lie over it.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       onClose={() => onClose(null)}
       slotProps={{
         paper: {
