@@ -34,6 +34,16 @@ export const AbsenceReason = {
   requestIdReused: 'request-id-reused',
   requestCorrupt: 'request-corrupt',
   invalidRequest: 'invalid-request',
+  notCompanyOwner: 'not-company-owner',
+  requestNotAccepted: 'request-not-accepted',
+  scheduleChanged: 'schedule-changed',
+  scheduleAbsenceCollision: 'schedule-absence-collision',
+  scheduleUnreadable: 'schedule-unreadable',
+  workLogCollision: 'work-log-collision',
+  workOverlapChanged: 'work-overlap-changed',
+  employeeInactive: 'employee-inactive',
+  employeeMissing: 'employee-missing',
+  tooManyWorkLogs: 'too-many-work-logs',
   notReady: 'absence-requests-not-ready',
 } as const;
 

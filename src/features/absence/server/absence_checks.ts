@@ -10,6 +10,7 @@ import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
 import type { DocMap } from '../../../protocol/value';
 import {
+  ABSENCE_RECEIPT_KEYS,
   ABSENCE_REQUEST_KEYS,
   AbsenceRequestView,
   absenceCalendarDay,
@@ -209,4 +210,41 @@ export function employedOn(employment: Employment, day: string): boolean {
   if (employment.kind === 'unlimited') return true;
   if (employment.kind === 'unverified') return false;
   return day >= employment.start && (employment.end === null || day <= employment.end);
+}
+
+/**
+ * The caller decides as the company's `ownerUid` (an active owner profile of that company), never on
+ * a request of his own; anyone else is "not-company-owner". A closed company is "company-closed".
+ */
+export async function requireOwner(
+  ctx: CallContext,
+  uid: string,
+  companyId: unknown,
+  employeeId: unknown,
+): Promise<Membership> {
+  const denied = () =>
+    refuse('permission-denied', AbsenceReason.notCompanyOwner, 'Only the owner of the company decides.');
+  const company = await companyOf(ctx, companyId);
+  if (company === null || company.ownerUid !== uid || uid === employeeId) throw denied();
+  const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
+  if (!profile || profile.active !== true || profile.role !== 'owner' || profile.companyId !== companyId) {
+    throw denied();
+  }
+  if (closed(company))
+    throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
+  return { company, timezone: zoneOf(company) };
+}
+
+export const ABSENCE_RECEIPTS = 'absenceReceipts';
+
+/** The server-only record of an owner's action on a request: the receipt, and what a withdrawal restores. */
+export function receiptPath(docId: string, action: 'decide' | 'withdraw'): string {
+  return `${ABSENCE_RECEIPTS}/${docId}_${action}`;
+}
+
+/** The receipt map of a reply: exactly its eight keys. */
+export function receiptReply(data: DocMap): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of ABSENCE_RECEIPT_KEYS) out[k] = data[k] ?? null;
+  return out;
 }

@@ -65,13 +65,35 @@ interface WorkMark {
   readonly end: number | null;
 }
 
-async function previews(
+/** The previews of the days, with the schedule entries they were made of and the number of work logs. */
+export interface AbsenceDays {
+  readonly previews: readonly AbsenceDayPreviewMap[];
+  readonly entries: ReadonlyMap<string, DocMap>;
+  readonly logCount: number;
+}
+
+export interface AbsenceDayPreviewMap {
+  readonly date: string;
+  readonly state: AbsenceDayState;
+  readonly hash: string | null;
+  readonly plannedStart: string | null;
+  readonly plannedEnd: string | null;
+  readonly absence: string | null;
+  readonly projectId: string | null;
+  readonly work: boolean;
+  readonly overtimeHeld: boolean;
+  readonly monthClosed: boolean;
+  readonly employmentAllowed: boolean;
+  readonly linked: boolean;
+}
+
+export async function absenceDays(
   tx: DocReader,
   docId: string,
   companyId: string,
   employeeId: string,
   days: readonly string[],
-): Promise<Record<string, unknown>[]> {
+): Promise<AbsenceDays> {
   const from = days[0];
   const to = days[days.length - 1];
   const [entries, logs, employment] = await Promise.all([
@@ -109,7 +131,7 @@ async function previews(
   const months = [...new Set(days.map((d) => d.slice(0, 7)))];
   const closed = await Promise.all(months.map((m) => monthClosed(tx, companyId, `${m}-01`)));
   const closedMonths = new Map(months.map((m, i) => [m, closed[i]]));
-  return days.map((date) => {
+  const previews = days.map((date): AbsenceDayPreviewMap => {
     const entry = entryOf.get(date) ?? null;
     const state = stateOf(entry);
     const work = (workOf.get(date) ?? []).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -157,6 +179,7 @@ async function previews(
       linked: state === 'recorded' && entry?.[ABSENCE_ENTRY_LINK] === docId,
     };
   });
+  return { previews, entries: entryOf, logCount: logs.length };
 }
 
 export const readAbsenceRequest = defineFunction({
@@ -179,7 +202,7 @@ export const readAbsenceRequest = defineFunction({
     if (!snap) throw refuse('not-found', AbsenceReason.requestNotFound, 'No such request.');
     const stored = storedRequest(snap.data, companyId, employeeId);
     if (stored === null || stored.requestId !== requestId) throw requestCorrupt();
-    const days = owner ? await previews(ctx.db, id, companyId, employeeId, stored.dates) : null;
+    const days = owner ? (await absenceDays(ctx.db, id, companyId, employeeId, stored.dates)).previews : null;
     return { status: 'found', request: requestReply(snap.data), days };
   },
 });
