@@ -55,6 +55,7 @@ export const featureDependencies = {
   leave: ['absence', 'auth', 'company', 'schedule'],
   month_close: ['auth'],
   owner: [
+    'absence',
     'account',
     'auth',
     'company',

@@ -9,6 +9,7 @@ import { liveAtom, LiveStream } from '../../core/state/live_atom';
 import { replaceable } from '../../core/state/replaceable';
 import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../core/domain/documents/work_log';
+import { ownerAbsenceInbox } from '../absence/application/absence_providers';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
@@ -109,6 +110,13 @@ export const pendingProposalCountProvider: Atom<AsyncValue<number>> = atom((get)
     : get(correctionProposalMonthCountProvider(ALL_MONTHS)),
 );
 
+/** The active company's undecided absence requests (the oldest page of at most 50); none without a company. */
+export const pendingAbsenceRequestCountProvider: Atom<AsyncValue<number>> = atom((get) => {
+  const id = get(activeCompanyIdProvider);
+  if (id === '') return AsyncValue.data(0);
+  return AsyncValue.map(get(ownerAbsenceInbox(id)), (page) => page.entries.length);
+});
+
 /** Reads the pending leave days again (the retry of a failed read). */
 export const reloadPendingVacations = atom(null, (_get, set) => set(vacationsReload, (n) => n + 1));
 /** Reads the failed sources of the logs waiting for the owner again. */
@@ -122,6 +130,7 @@ const builtInAttention: Atom<OwnerAttention> = atom((get) => {
   const length = (list: readonly unknown[]) => list.length;
   const sources: [OwnerAttentionKind, AsyncValue<number>][] = [
     ['vacations', AsyncValue.map(get(pendingVacationsProvider), (days) => peopleAskingForLeave(days).length)],
+    ['absence', get(pendingAbsenceRequestCountProvider)],
     ['correctionProposals', get(pendingProposalCountProvider)],
     ['timeCorrections', AsyncValue.map(get(ownerAttentionLogsProvider), length)],
   ];

@@ -4,6 +4,9 @@
 import type { ReactElement } from 'react';
 import type { TextPair } from '../../core/l10n/tr';
 import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
+import { useAtomValue } from 'jotai';
+import { OwnerAbsenceRequestsScreen } from '../absence/presentation/owner_absence_requests_screen';
+import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { LaterPage } from '../employee/later_page';
 import {
   companyEmployeesProvider,
@@ -19,8 +22,12 @@ import { OwnerSettingsStandIn } from './settings_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 
 const later = (title: TextPair) => <LaterPage pushed title={title} />;
-const absenceRequests = () =>
-  later({ en: 'Sickness and other absences', pl: 'Chorobowe i pozostałe nieobecności' });
+/** The owner's absence requests of his company (the shell opens it only with a company). */
+function AbsenceRequestsPage() {
+  const companyId = useAtomValue(activeCompanyIdProvider);
+  return <OwnerAbsenceRequestsScreen companyId={companyId} />;
+}
+const absenceRequests = () => <AbsenceRequestsPage />;
 
 /** The settings stand-in inside a tab: back closes it, "My hours" opens above it. */
 function SettingsPage() {

@@ -230,8 +230,15 @@ export function reloadOwnAbsenceHistory(key: AbsenceKey): WritableAtom<null, [],
   return atom(null, (_get, set) => set(reloads, (n) => n + 1));
 }
 
-function ownerStream(companyId: string, open: (source: AbsenceHistorySource) => LiveStream<AbsencePage>) {
+const ownerReloads = atomFamily((_key: string) => atom(0));
+
+function ownerStream(
+  companyId: string,
+  list: 'recent' | 'pending',
+  open: (source: AbsenceHistorySource) => LiveStream<AbsencePage>,
+) {
   return liveAtom((get): LiveStream<AbsencePage> => {
+    get(ownerReloads(JSON.stringify([companyId, list])));
     const signed = get(signedAtom);
     if (loading(signed)) return silent();
     const owner = absenceOwnerFor(signed, companyId);
@@ -245,16 +252,24 @@ function ownerStream(companyId: string, open: (source: AbsenceHistorySource) => 
 }
 
 const recentFamily = atomFamily((companyId: string) =>
-  ownerStream(companyId, (s) => s.watchRecent(companyId)),
+  ownerStream(companyId, 'recent', (s) => s.watchRecent(companyId)),
 );
 const inboxFamily = atomFamily((companyId: string) =>
-  ownerStream(companyId, (s) => s.watchPending(companyId)),
+  ownerStream(companyId, 'pending', (s) => s.watchPending(companyId)),
 );
 
 /** The company's newest page, for its owner. */
 export const ownerAbsenceRecent = (companyId: string) => recentFamily(companyId);
 /** The company's oldest pending page, for its owner. */
 export const ownerAbsenceInbox = (companyId: string) => inboxFamily(companyId);
+/** Opens the owner's list ("recent" or "pending") of the company afresh: the retry of a failed page. */
+export function reloadOwnerAbsenceList(
+  companyId: string,
+  list: 'recent' | 'pending',
+): WritableAtom<null, [], void> {
+  const reloads = ownerReloads(JSON.stringify([companyId, list]));
+  return atom(null, (_get, set) => set(reloads, (n) => n + 1));
+}
 
 const pendingReloads = atomFamily((_companyId: string) => atom(0));
 const pendingFamily = atomFamily((companyId: string) =>
@@ -289,10 +304,12 @@ export interface AbsenceDetailKey extends AbsenceKey {
   readonly requestId: string;
 }
 
+const detailReloads = atomFamily((_text: string) => atom(0));
 const detailFamily = atomFamily((text: string) => {
   const [companyId, employeeId, requestId] = JSON.parse(text) as [string, string, string];
   const key = keyText({ companyId, employeeId });
   return liveAtom((get): LiveStream<AbsenceResult> => {
+    get(detailReloads(text));
     if (get(absenceAccountLoadingProvider)) return silent();
     const repository = get(repositoryFamily(key));
     const scope = repository.currentScope();
@@ -305,3 +322,22 @@ const detailFamily = atomFamily((text: string) => {
 export function absenceDetail(key: AbsenceDetailKey): Atom<AsyncValue<AbsenceResult>> {
   return detailFamily(JSON.stringify([key.companyId, key.employeeId, key.requestId]));
 }
+
+/** Reads the request of the owner's decision page again. */
+export function reloadAbsenceDetail(key: AbsenceDetailKey): WritableAtom<null, [], void> {
+  const reloads = detailReloads(JSON.stringify([key.companyId, key.employeeId, key.requestId]));
+  return atom(null, (_get, set) => set(reloads, (n) => n + 1));
+}
+
+/**
+ * Whether the signed-in account decides the company's absence requests: "loading" while the profile
+ * is read, "owner" for the company's primary active owner, "denied" for anyone else (a second owner
+ * account included).
+ */
+export const absenceOwnerGate = atomFamily((companyId: string) =>
+  atom((get): 'loading' | 'owner' | 'denied' => {
+    const signed = get(signedAtom);
+    if (loading(signed)) return 'loading';
+    return absenceOwnerFor(signed, companyId) === null ? 'denied' : 'owner';
+  }),
+);

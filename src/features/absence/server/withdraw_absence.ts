@@ -120,7 +120,7 @@ export const withdrawAbsence = defineFunction({
         writes.push({
           date,
           entry: isPlainMap(full)
-            ? (full)
+            ? full
             : {
                 userId: employeeId,
                 companyId,
