@@ -2,6 +2,10 @@ import type { ReactElement } from 'react';
 import { cleanup, fireEvent, render, screen, within, act } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Company } from '../../core/domain/documents/company';
+import type { CompanyRepository } from '../company/data/company_repository';
+import { absenceHistorySourceProvider } from '../absence/application/absence_providers';
+import type { AbsenceHistorySource } from '../absence/data/absence_request_history';
 import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
 import { WorkLog } from '../../core/domain/documents/work_log';
 import { appLocale } from '../../core/l10n/tr';
@@ -11,7 +15,10 @@ import { UserProfile } from '../../core/domain/documents/user_profile';
 import { authRepositoryProvider, userRepositoryProvider } from '../auth/application/identity_providers';
 import type { UserRepository } from '../auth/data/user_repository';
 import type { AuthRepository } from '../auth/data/auth_repository';
-import { scheduleRepositoryProvider } from '../company/application/company_providers';
+import {
+  companyRepositoryProvider,
+  scheduleRepositoryProvider,
+} from '../company/application/company_providers';
 import type { ScheduleRepository } from '../schedule/data/schedule_repository';
 import { workLogRepositoryProvider } from '../work_log/application/work_log_repository_provider';
 import type { DocDbWorkLogRepository } from '../work_log/application/work_log_repository';
@@ -67,6 +74,12 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   store.set(scheduleRepositoryProvider, {
     watchPendingVacations: () => leave.stream,
   } as unknown as ScheduleRepository);
+  store.set(companyRepositoryProvider, {
+    watchCompany: () => LiveStream.of(Company.fromMap('c1', { ownerUid: 'o1' })),
+  } as unknown as CompanyRepository);
+  store.set(absenceHistorySourceProvider, {
+    watchPending: () => LiveStream.of({ entries: [], hasMore: false }),
+  } as unknown as AbsenceHistorySource);
   const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
   const nav = { push } as unknown as TabNavigator;
   openOwnerTask(nav, task, () => hoursPending);
