@@ -9,6 +9,7 @@
  */
 import { z } from 'zod';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
+import { query, where } from '../../../protocol/query';
 import { FieldValue, type DocMap } from '../../../protocol/value';
 import {
   ABSENCE_NOTE_MAX,
@@ -94,9 +95,27 @@ export const withdrawAbsence = defineFunction({
       const projectOf = (date: string) => rawReplaced[date]?.projectId;
       const restored: Record<string, 'restored' | 'deleted'> = {};
       const writes: { date: string; entry: DocMap | null }[] = [];
-      for (const date of decision.recordedDates) {
-        const entry = await tx.get(`schedules/${employeeId}_${date}`);
-        if (!entry || entry.data[ABSENCE_ENTRY_LINK] !== id) {
+      // The recorded days and their months, read at once.
+      const recorded = decision.recordedDates;
+      const entries = new Map<string, DocMap>();
+      if (recorded.length > 0) {
+        const found = await tx.query(
+          query(
+            'schedules',
+            where('companyId', '==', companyId),
+            where('userId', '==', employeeId),
+            where('date', '>=', recorded[0]),
+            where('date', '<=', recorded[recorded.length - 1]),
+          ),
+        );
+        for (const e of found)
+          if (e.id === `${employeeId}_${e.data.date as string}`) entries.set(e.data.date as string, e.data);
+      }
+      const months = [...new Set(recorded.map((d) => d.slice(0, 7)))];
+      const closed = new Set<string>();
+      for (const m of months) if (await monthClosed(tx, companyId, `${m}-01`)) closed.add(m);
+      for (const date of recorded) {
+        if (entries.get(date)?.[ABSENCE_ENTRY_LINK] !== id) {
           throw refuse(
             'failed-precondition',
             AbsenceReason.scheduleChanged,
@@ -106,7 +125,7 @@ export const withdrawAbsence = defineFunction({
             },
           );
         }
-        if (await monthClosed(tx, companyId, date)) {
+        if (closed.has(date.slice(0, 7))) {
           throw refuse('failed-precondition', AbsenceReason.monthClosed, 'The month is closed.', { date });
         }
         const before = decision.replaced[date];

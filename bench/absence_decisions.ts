@@ -1,0 +1,189 @@
+/**
+ * The owner's absence decisions on the real backend over loopback HTTP: 20 companies, each with an
+ * owner and an employee with 90 planned shifts and unpaid-leave requests of those 90 days. The 20
+ * owners at once read a request's previews, accept it ("decideAbsence" records all 90 days, each
+ * guarded by its hash) and withdraw it ("withdrawAbsence" restores the 90 shifts), round after round.
+ * Prints p50, p99 and max of each decision and withdrawal. Goal: p99 under 200 ms.
+ * Run: npx tsx bench/absence_decisions.ts [rounds] [owners]
+ */
+import { Agent, request } from 'node:http';
+import { startBackend } from '../e2e/harness';
+import { newDataDir, seedAccount, seedData } from '../e2e/seed';
+import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
+import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
+import { Timestamp } from '../src/protocol/timestamp';
+import type { WriteMap } from '../src/protocol/value';
+
+const ROUNDS = Number(process.argv[2] ?? 5);
+const OWNERS = Number(process.argv[3] ?? 20);
+const GOAL_MS = 200;
+const DAYS = 90;
+const PASSWORD = 'bench-pass-1';
+
+const agent = new Agent({ keepAlive: true, maxSockets: OWNERS * 2 });
+
+function post(url: string, body: unknown, token?: string): Promise<{ status: number; json: unknown }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function warsawDay(n: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
+  return new Date(Date.parse(`${today}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+function report(name: string, latencies: number[]): void {
+  const s = [...latencies].sort((a, b) => a - b);
+  const p99 = percentile(s, 99);
+  console.log(
+    `${name}: ${s.length} calls, p50 ${percentile(s, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
+      `max ${s[s.length - 1].toFixed(1)} ms (goal p99 < ${GOAL_MS} ms: ${p99 < GOAL_MS ? 'met' : 'NOT met'})`,
+  );
+}
+
+const requestIdOf = (company: number, round: number) =>
+  `bench-decide-${String(company).padStart(4, '0')}-${String(round).padStart(4, '0')}`;
+
+async function main() {
+  const dataDir = newDataDir();
+  const from = warsawDay(1);
+  const to = warsawDay(DAYS);
+  const employees: string[] = [];
+  await seedData(dataDir, async (ctx) => {
+    for (let i = 0; i < OWNERS; i++) {
+      const owner = await seedAccount(ctx, `owner${i}@decide.bench`, PASSWORD);
+      const employee = await seedAccount(ctx, `emp${i}@decide.bench`, PASSWORD);
+      employees.push(employee);
+      await ctx.db.set(`companies/c${i}`, { name: `Firma ${i}`, ownerUid: owner });
+      await ctx.db.set(`users/${owner}`, { companyId: `c${i}`, role: 'owner', active: true });
+      await ctx.db.set(`users/${employee}`, { companyId: `c${i}`, role: 'employee', active: true });
+      const batch = ctx.db.batch();
+      for (let d = 1; d <= DAYS; d++) {
+        const date = warsawDay(d);
+        const day: WriteMap = {
+          userId: employee,
+          companyId: `c${i}`,
+          date,
+          plannedStart: '07:00',
+          plannedEnd: '15:00',
+          absence: null,
+          status: null,
+          plannedUnpaidBreakMinutes: 30,
+        };
+        batch.set(`schedules/${employee}_${date}`, day);
+      }
+      // One pending request of the same 90 days per round: each is decided and withdrawn in turn.
+      for (let r = 0; r < ROUNDS; r++) {
+        const requestId = requestIdOf(i, r);
+        const createdAtMs = Date.now() - 60_000;
+        batch.set(`absenceRequests/${absenceRequestDocumentId(`c${i}`, employee, requestId)}`, {
+          schema: 'absence-request/v1',
+          companyId: `c${i}`,
+          employeeId: employee,
+          requestId,
+          intentHash: 'a'.repeat(64),
+          kind: 'unpaid',
+          fromDate: from,
+          toDate: to,
+          employeeNote: '',
+          status: 'pending',
+          version: 1,
+          createdAtMs,
+          decision: null,
+          cancellation: null,
+          withdrawal: null,
+          createdAt: Timestamp.fromMillis(createdAtMs),
+          updatedAt: Timestamp.fromMillis(createdAtMs),
+        });
+      }
+      await batch.commit();
+    }
+  });
+  const backend = await startBackend({ dataDir });
+  try {
+    const fn = (name: string) => `${backend.url}/functions/europe-west1/${name}`;
+    const signIn = async (email: string) => {
+      const res = await post(`${backend.url}${AUTH_PATHS.signIn}`, { email, password: PASSWORD });
+      return sessionReplySchema.parse(res.json).idToken;
+    };
+    const tokens = await Promise.all(
+      Array.from({ length: OWNERS }, (_, i) => signIn(`owner${i}@decide.bench`)),
+    );
+    const decisions: number[] = [];
+    const withdrawals: number[] = [];
+    await Promise.all(
+      tokens.map(async (token, i) => {
+        for (let r = 0; r < ROUNDS; r++) {
+          const key = { requestId: requestIdOf(i, r), companyId: `c${i}`, employeeId: employees[i] };
+          const read = await post(fn('readAbsenceRequest'), { data: key }, token);
+          const days = (read.json as { result?: { days?: { date: string; hash: string }[] } }).result?.days;
+          if (read.status !== 200 || days?.length !== DAYS)
+            throw new Error(`readAbsenceRequest: ${read.status}`);
+          let started = performance.now();
+          const decided = await post(
+            fn('decideAbsence'),
+            {
+              data: {
+                ...key,
+                expectedVersion: 1,
+                decision: 'accept',
+                note: '',
+                recordDates: days.map((d) => d.date),
+                expectedDays: Object.fromEntries(days.map((d) => [d.date, d.hash])),
+                workOverlapDates: [],
+              },
+            },
+            token,
+          );
+          decisions.push(performance.now() - started);
+          if (decided.status !== 200)
+            throw new Error(`decideAbsence: ${decided.status} ${JSON.stringify(decided.json)}`);
+          started = performance.now();
+          const withdrawn = await post(
+            fn('withdrawAbsence'),
+            { data: { ...key, expectedVersion: 2, note: 'Bench' } },
+            token,
+          );
+          withdrawals.push(performance.now() - started);
+          if (withdrawn.status !== 200)
+            throw new Error(`withdrawAbsence: ${withdrawn.status} ${JSON.stringify(withdrawn.json)}`);
+        }
+      }),
+    );
+    report(`decideAbsence, ${DAYS} days recorded, ${OWNERS} owners at once`, decisions);
+    report(`withdrawAbsence, ${DAYS} days restored, ${OWNERS} owners at once`, withdrawals);
+  } finally {
+    agent.destroy();
+    await backend.dispose();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
