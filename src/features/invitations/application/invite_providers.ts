@@ -67,8 +67,10 @@ export function employeeInvitePageProvider(key: InvitePageKey): InvitePageAtom {
     watched.set(text, page);
     void refresh();
     return () => {
-      watched.delete(text);
-      pageAtoms.delete(text);
+      // Only this atom's own entries: a newer atom of the same page may have taken the key meanwhile
+      // (a screen mounted again), and dropping it would make every render fetch a fresh page.
+      if (watched.get(text) === page) watched.delete(text);
+      if (pageAtoms.get(text) === page) pageAtoms.delete(text);
       sequence++;
     };
   };
