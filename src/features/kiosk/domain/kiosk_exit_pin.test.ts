@@ -1,14 +1,12 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
-  createExitPin,
-  exitPinDigest,
   exitPinFromJson,
-  exitPinMatches,
   isValidExitPin,
   kioskExitPinLockoutMinutes,
   lockoutMinutesLeft,
 } from './kiosk_exit_pin';
+import { createExitPin, exitPinDigest, exitPinMatches } from './kiosk_exit_pin_digest';
 
 /** The digest computed with node's own HMAC, round by round. */
 function nodeDigest(salt: string, pin: string): string {

@@ -5,7 +5,7 @@ import { DateTime } from '../../../core/domain/calendar/date_time';
 import { appLocale } from '../../../core/l10n/tr';
 import { AuthFailure } from '../../auth/data/auth_repository';
 import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_providers';
-import { createExitPin } from '../domain/kiosk_exit_pin';
+import { createExitPin } from '../domain/kiosk_exit_pin_digest';
 import { kioskSessionFromJson } from '../domain/kiosk_session';
 import { KioskExitDialog } from './kiosk_exit_dialog';
 import { kioskTestState } from './kiosk_test_state';

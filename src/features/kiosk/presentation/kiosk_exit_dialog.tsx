@@ -24,7 +24,8 @@ import {
   currentUserProvider,
 } from '../../auth/application/identity_providers';
 import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_providers';
-import { exitPinMatches, lockoutMinutesLeft } from '../domain/kiosk_exit_pin';
+import { lockoutMinutesLeft } from '../domain/kiosk_exit_pin';
+import { exitPinMatches } from '../domain/kiosk_exit_pin_digest';
 import { kioskSessionAppliesTo, type KioskSession } from '../domain/kiosk_session';
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 6);

@@ -17,7 +17,8 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useCloseOnSystemBack } from '../../../core/widgets/navigation_shell/system_back';
 import { savedKioskPinStoreProvider } from '../application/saved_kiosk_pin_providers';
-import { createExitPin, isValidExitPin, type KioskExitPin } from '../domain/kiosk_exit_pin';
+import { isValidExitPin, type KioskExitPin } from '../domain/kiosk_exit_pin';
+import { createExitPin } from '../domain/kiosk_exit_pin_digest';
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 6);
 
