@@ -33,6 +33,7 @@ import {
 } from '../features/month_close/server/rules';
 import { leaveIndexes } from '../features/leave/server/indexes';
 import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
+import { rfidTerminalIndexes } from '../features/rfid_terminal/server/indexes';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
 import { companyTeamsRules } from '../features/teams/server/rules';
@@ -89,6 +90,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   personalHoursIndexes,
   overtimeIndexes,
   projectIndexes,
+  rfidTerminalIndexes,
   scheduleIndexes,
   teamsIndexes,
 );
