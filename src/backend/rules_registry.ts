@@ -20,6 +20,7 @@ import { workLogNormaliser } from '../features/work_log/server/work_log_normalis
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_log/server/work_log_rules';
 import { invitationIndexes } from '../features/invitations/server/indexes';
 import { kioskIndexes } from '../features/kiosk/server/indexes';
+import { siteKioskIndexes } from '../features/site_kiosks/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
 import { overtimeIndexes } from '../features/overtime/server/indexes';
@@ -86,6 +87,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   invitationIndexes,
   leaveIndexes,
   kioskIndexes,
+  siteKioskIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
   overtimeIndexes,
