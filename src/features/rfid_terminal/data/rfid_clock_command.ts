@@ -288,7 +288,7 @@ export class RfidClockRefused extends Error {
   get title(): TextPair {
     return this.unknownCard ? UNKNOWN_CARD : REFUSED;
   }
-  get message(): TextPair {
+  get text(): TextPair {
     return MESSAGES[this.reason] ?? OTHER_MESSAGE;
   }
   get hint(): TextPair | null {

@@ -14,6 +14,7 @@ import {
   rfidClockAcknowledgementFromResponse,
   rfidStartLogId,
 } from '../data/rfid_clock_command';
+import { siteKioskGrantPath } from '../../site_kiosks/server/site_kiosk_grants';
 import { monthCloseId } from '../../work_log/server/work_log_month';
 import { RFID_CARD_TAPS, RFID_CLOCK_REQUESTS, rfidClockFunctions } from './rfid_clock';
 
@@ -351,6 +352,69 @@ describe('rfidClock on the owner’s terminal', () => {
   it('refuses a tap in a closed month', async () => {
     await db.admin.set(`monthCloses/${monthCloseId('c1', '2026-03-02')}`, { companyId: 'c1' });
     expect(await refused('owner')).toMatchObject({ code: 'failed-precondition', reason: 'month-closed' });
+  });
+});
+
+describe('rfidClock on a site manager’s terminal', () => {
+  async function grant(projectId: string, o: { crewOnly?: boolean; enabled?: boolean } = {}) {
+    await db.admin.set(siteKioskGrantPath('c1', projectId, uid('manager')), {
+      companyId: 'c1',
+      projectId,
+      managerUid: uid('manager'),
+      enabled: o.enabled ?? true,
+      revision: 1,
+      crewOnly: o.crewOnly ?? false,
+      crewClock: false,
+      grantedBy: uid('owner'),
+      updatedAtMs: T0,
+    });
+  }
+
+  it('records taps on the granted site in the manager’s name and greets his station only', async () => {
+    await grant('p1');
+    const c = command('manager', { projectId: 'p1' });
+    const { ack } = await tap('manager', c);
+    expect(ack).toMatchObject({ action: 'start', employeeId: uid('anna') });
+    expect((await logsOf('anna'))[0].data).toMatchObject({ projectId: 'p1', method: 'rfid' });
+    const greeting = (who: string) =>
+      call(who, 'rfidClockGreeting', { companyId: 'c1', requestId: c.requestId });
+    expect((await greeting('manager')).result).toEqual({ greeting: 'Witaj Anna!' });
+    expect((await greeting('owner')).result).toEqual({ greeting: null });
+  });
+
+  it('refuses the crew-only grant’s outsiders, a revoked grant, another site, no site, and names an archived site', async () => {
+    await grant('p1', { crewOnly: true });
+    expect(await refused('manager', command('manager', { projectId: 'p1' }))).toEqual({
+      code: 'failed-precondition',
+      reason: 'not-site-crew',
+      actorUid: uid('manager'),
+      recognised: true,
+    });
+    await db.admin.set(`schedules/${uid('anna')}_2026-03-02`, {
+      userId: uid('anna'),
+      companyId: 'c1',
+      date: '2026-03-02',
+      projectId: 'p1',
+      absence: null,
+    });
+    expect((await tap('manager', command('manager', { projectId: 'p1' }))).ack.action).toBe('start');
+
+    now += 60_000;
+    for (const projectId of ['p2', null]) {
+      expect(await refused('manager', command('manager', { projectId }))).toMatchObject({
+        reason: 'station-not-authorized',
+        recognised: false,
+      });
+    }
+    await grant('old');
+    expect(await refused('manager', command('manager', { projectId: 'old' }))).toMatchObject({
+      reason: 'project-inactive',
+      recognised: true,
+    });
+    await grant('p1', { enabled: false });
+    expect(await refused('manager', command('manager', { projectId: 'p1' }))).toMatchObject({
+      reason: 'station-not-authorized',
+    });
   });
 });
 

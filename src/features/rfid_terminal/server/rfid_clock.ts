@@ -163,6 +163,10 @@ async function stationOf(
       'The company is unavailable.',
     );
   const grant = await siteStationOf(tx, uid, company.id, request.projectId, nowMs);
+  if (grant === 'site-unavailable') {
+    await checkSite(tx, uid, company, request.projectId);
+    throw notAuthorized();
+  }
   if (!grant) throw notAuthorized();
   return { company, crewOnly: grant.crewOnly ? (id) => grant.inCrew(id) : null };
 }
@@ -206,7 +210,7 @@ async function employeeOf(
       uid,
       'The employee is not active in this company.',
     );
-  return employee!;
+  return employee;
 }
 
 async function checkSite(tx: AdminTransaction, uid: string, company: Company, projectId: string | null) {
@@ -433,7 +437,7 @@ export const rfidClockGreeting = defineFunction({
     const receipt = await ctx.db.get(rfidClockReceiptPath(uid, data.requestId));
     const r = receipt?.data;
     if (!r || r.actorUid !== uid || r.companyId !== data.companyId || !isPlainMap(r.marker)) return none;
-    const result = (r.marker as DocMap).result;
+    const result = r.marker.result;
     if (!isPlainMap(result) || typeof r.employeeId !== 'string') return none;
     const [employee, doc] = await Promise.all([
       ctx.db.get(`users/${r.employeeId}`),
