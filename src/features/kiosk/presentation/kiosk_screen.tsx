@@ -14,6 +14,7 @@ import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_provider
 import { KIOSK_METHOD_UNAVAILABLE } from '../domain/kiosk_clock';
 import { kioskSessionAppliesTo } from '../domain/kiosk_session';
 import type { TextPair } from '../../../core/l10n/tr';
+import { KioskCardTerminal } from './kiosk_card_terminal';
 import { KioskPinClock } from './kiosk_pin_clock';
 import { KioskExitDialog } from './kiosk_exit_dialog';
 import { KioskHeader } from './kiosk_pieces';
@@ -79,6 +80,14 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
   const body = () => {
     if (session ? !kioskSessionAppliesTo(session, profile) : profile?.role !== 'owner' || !profile.active)
       return null;
+    const loadedCompany = companyState.state === 'data' ? companyState.value : null;
+    // Card terminals, on the owner's kiosk and on site kiosks alike, while the card method is allowed.
+    if (session?.method === 'rfid' && profile)
+      return loadedCompany?.allowedClockMethods.has('rfid') ? (
+        <KioskCardTerminal session={session} profile={profile} paused={exiting} />
+      ) : (
+        notice(KIOSK_METHOD_UNAVAILABLE)
+      );
     if (session?.managerUid) return notice(KIOSK_METHOD_UNAVAILABLE);
     const method = session?.method ?? 'pin';
     if (method === 'phoneNfc')

@@ -149,6 +149,8 @@ describe('the greeting lookup', () => {
     });
     expect(await lookup('c1', TEST_REQUEST_ID)).toBeNull();
     expect(asked).toEqual([['rfidClockGreeting', { companyId: 'c1', requestId: TEST_REQUEST_ID }]]);
+    const silent = rfidClockGreetingLookup(() => new Promise(() => undefined), 20);
+    expect(await silent('c1', TEST_REQUEST_ID)).toBeNull();
   });
 });
 

@@ -325,14 +325,23 @@ export class CallableRfidClockTransport implements RfidClockTransport {
 /** The greeting of the clock event of (company, request), as the server words it; null when none. */
 export type RfidClockGreetingLookup = (companyId: string, requestId: string) => Promise<string | null>;
 
-/** Asks "rfidClockGreeting"; never fails: any failure or unusable reply gives null. */
-export function rfidClockGreetingLookup(call: FunctionCall): RfidClockGreetingLookup {
+/** Asks "rfidClockGreeting"; never fails: any failure, an unusable reply or none within 6 s gives null. */
+export function rfidClockGreetingLookup(
+  call: FunctionCall,
+  timeoutMs: number = RFID_GREETING_TIMEOUT_MS,
+): RfidClockGreetingLookup {
   return async (companyId, requestId) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), timeoutMs);
+    });
     try {
-      const reply = await call(RFID_CLOCK_GREETING, { companyId, requestId });
+      const reply = await Promise.race([call(RFID_CLOCK_GREETING, { companyId, requestId }), late]);
       return isMap(reply) ? terminalGreetingFromServer(reply.greeting) : null;
     } catch {
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   };
 }
