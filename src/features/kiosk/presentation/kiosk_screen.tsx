@@ -112,6 +112,11 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
       />
     );
   };
+  // The card terminal shows its own clock.
+  const cardTerminal =
+    session?.method === 'rfid' &&
+    companyState.state === 'data' &&
+    companyState.value?.allowedClockMethods.has('rfid') === true;
   const exit = () => {
     if (exitingRef.current) return;
     exitingRef.current = true;
@@ -126,7 +131,7 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
   return (
     <TerminalIdleSurface idleMs={KIOSK_IDLE_MS}>
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="kiosk-screen">
-        <KioskHeader title={title} clock={clock} onExit={exit} />
+        <KioskHeader title={title} clock={cardTerminal ? null : clock} onExit={exit} />
         <Box sx={{ flex: 1, px: 2, pb: 3, display: 'grid', alignContent: 'start' }} data-testid="kiosk-body">
           {body()}
         </Box>
