@@ -17,7 +17,8 @@
  */
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
-import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
+import type { DocSnapshot } from '../../../backend/docdb/admin_types';
+import type { SiteKioskReader } from '../../site_kiosks/server/site_kiosk_grants';
 import { FunctionError, type FunctionErrorCode } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
@@ -118,7 +119,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
  * crew check (null for the owner).
  */
 async function stationOf(
-  tx: AdminTransaction,
+  tx: SiteKioskReader,
   uid: string,
   request: ClockRequest,
   nowMs: number,
@@ -173,7 +174,7 @@ async function stationOf(
 
 /** The card's employee: the register names him, his binding is this card and active, he is active here. */
 async function employeeOf(
-  tx: AdminTransaction,
+  tx: SiteKioskReader,
   uid: string,
   companyId: string,
   credentialId: string,
@@ -213,7 +214,7 @@ async function employeeOf(
   return employee;
 }
 
-async function checkSite(tx: AdminTransaction, uid: string, company: Company, projectId: string | null) {
+async function checkSite(tx: SiteKioskReader, uid: string, company: Company, projectId: string | null) {
   if (projectId === null) return;
   const doc = await tx.get(`projects/${projectId}`);
   if (!doc || doc.data.companyId !== company.id)
@@ -250,32 +251,39 @@ export const rfidClock = defineFunction({
     const fingerprint = fingerprintOf(echo);
     const receiptPath = rfidClockReceiptPath(uid, requestId);
     const now = ctx.now();
-    return ctx.db.runTransaction(async (tx) => {
-      const receipt = await tx.get(receiptPath);
-      if (receipt) {
-        if (receipt.data.fingerprint !== fingerprint || !isPlainMap(receipt.data.marker))
-          throw refuse(
-            'failed-precondition',
-            RfidClockServerReason.requestIdReused,
-            uid,
-            'This request id was used for other data.',
-          );
-        return { kind: 'replay', marker: receipt.data.marker };
-      }
-      const { company, crewOnly } = await stationOf(tx, uid, request, now);
-      await checkSite(tx, uid, company, projectId);
-      if (!company.allowedClockMethods.has('rfid'))
-        throw refuse('failed-precondition', 'clock-method-disabled', uid, 'Card clocking is disabled.');
-      const employee = await employeeOf(tx, uid, company.id, credentialId);
-      const employeeId = employee.id;
-      if (crewOnly && !(await crewOnly(employeeId)))
+    const replayOf = (receipt: DocSnapshot | null) => {
+      if (!receipt) return null;
+      if (receipt.data.fingerprint !== fingerprint || !isPlainMap(receipt.data.marker))
         throw refuse(
           'failed-precondition',
-          'not-site-crew',
+          RfidClockServerReason.requestIdReused,
           uid,
-          'The employee is not on the crew of this site.',
+          'This request id was used for other data.',
         );
-      const tapPath = `${RFID_CARD_TAPS}/${credentialId}`;
+      return { kind: 'replay', marker: receipt.data.marker };
+    };
+    // A repeat answers before any other check, so that a resend after a lost answer always settles.
+    const early = replayOf(await ctx.db.get(receiptPath));
+    if (early) return early;
+    // The station, the site, the method and the card are read before the transaction, which keeps
+    // what two taps of one card or one person race on: the receipt, the card's last tap, the open log.
+    const { company, crewOnly } = await stationOf(ctx.db, uid, request, now);
+    await checkSite(ctx.db, uid, company, projectId);
+    if (!company.allowedClockMethods.has('rfid'))
+      throw refuse('failed-precondition', 'clock-method-disabled', uid, 'Card clocking is disabled.');
+    const employee = await employeeOf(ctx.db, uid, company.id, credentialId);
+    const employeeId = employee.id;
+    if (crewOnly && !(await crewOnly(employeeId)))
+      throw refuse(
+        'failed-precondition',
+        'not-site-crew',
+        uid,
+        'The employee is not on the crew of this site.',
+      );
+    const tapPath = `${RFID_CARD_TAPS}/${credentialId}`;
+    return ctx.db.runTransaction(async (tx) => {
+      const replayed = replayOf(await tx.get(receiptPath));
+      if (replayed) return replayed;
       const lastTap = await tx.get(tapPath);
       const lastMs = lastTap?.data.lastTapMs;
       if (typeof lastMs === 'number' && now >= lastMs && now - lastMs < RFID_SCAN_PAUSE_MS)

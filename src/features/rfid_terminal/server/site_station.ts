@@ -2,12 +2,12 @@
  * Whether a site kiosk manager may run a card terminal on a site: the one place where the clock function
  * asks about site kiosk grants.
  */
-import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { SiteKioskRefusal } from '../../site_kiosks/data/site_kiosk_wire';
 import {
   isSiteCrewMember,
   readEffectiveSiteKioskGrant,
   siteDayOf,
+  type SiteKioskReader,
 } from '../../site_kiosks/server/site_kiosk_grants';
 
 /** A manager's effective grant for one site, as the card terminal needs it. */
@@ -19,12 +19,12 @@ export interface SiteStation {
 }
 
 /**
- * The manager's grant in force for `projectId` in `companyId`, read in the clock's transaction; else
+ * The manager's grant in force for `projectId` in `companyId`, as the reader has it; else
  * "site-unavailable" when the site itself is what fails (the caller then names the site's refusal), or
  * null.
  */
 export async function siteStationOf(
-  tx: AdminTransaction,
+  tx: SiteKioskReader,
   managerUid: string,
   companyId: string,
   projectId: string,
