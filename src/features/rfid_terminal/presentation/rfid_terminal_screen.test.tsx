@@ -330,6 +330,9 @@ describe('the card terminal', () => {
     await flush();
     await tap();
     screen.getByTestId('rfid-terminal-busy');
+    // A second tap while one is open is dropped, never queued.
+    await tap('FFFF0009');
+    expect(t.sent).toHaveLength(1);
     act(() => t.state.profile.set(ownerProfile({ active: false })));
     await flush();
     screen.getByTestId('rfid-terminal-unavailable');

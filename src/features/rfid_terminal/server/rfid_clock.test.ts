@@ -194,6 +194,28 @@ describe('rfidClock on the owner’s terminal', () => {
     expect((await tap('owner')).ack.action).toBe('stop');
   });
 
+  it('records one tap of a card tapped at two stations at once, and one log for a request sent twice at once', async () => {
+    const [a, b] = await Promise.all([
+      call('owner', 'rfidClock', command('owner').body),
+      call('owner', 'rfidClock', command('owner').body),
+    ]);
+    const reasons = [a, b]
+      .map((r) => (r.error?.details as { reason?: string } | undefined)?.reason ?? 'recorded')
+      .sort();
+    expect(reasons).toEqual(['recorded', 'rfid-scan-too-soon']);
+    await bindCard(uid('bob'), 'B0B0B0B1');
+    const same = command('owner', { card: 'B0B0B0B1' });
+    const twice = await Promise.all([
+      call('owner', 'rfidClock', same.body),
+      call('owner', 'rfidClock', same.body),
+    ]);
+    expect(twice.map((r) => (r.result as { kind?: string } | undefined)?.kind).sort()).toEqual([
+      'recorded',
+      'replay',
+    ]);
+    expect(await logsOf('bob')).toHaveLength(1);
+  });
+
   const refusals: [string, () => Promise<unknown>, Partial<Parameters<typeof command>[1]>, string, string][] =
     [
       ['an unknown card', async () => undefined, { card: 'DEAD0001' }, 'not-found', 'rfid-card-unknown'],
