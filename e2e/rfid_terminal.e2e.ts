@@ -297,6 +297,33 @@ describe('the card terminal', () => {
     await m.close();
   });
 
+  test('an unreadable outbox blocks taps until it is set aside (390 px, English, dark)', async () => {
+    const c = await context(OWNER, { width: 390, height: 844, locale: 'en-GB', colorScheme: 'dark' });
+    const p = await openPage(c);
+    await startOwnerKiosk(p);
+    await p.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('support', { create: true });
+      const file = await dir.getFileHandle('rfid_pending_clock_commands.json', { create: true });
+      const w = await file.createWritable();
+      await w.write('{"v":2,"commands":[]}');
+      await w.close();
+    });
+    await p.reload();
+    await p
+      .getByTestId('rfid-terminal-blocked')
+      .getByText('Taps saved on this device could not be read.')
+      .waitFor({ timeout: 20_000 });
+    await shot(p, 'blocked-390-en-dark');
+    await p.getByTestId('rfid-terminal-set-aside').click();
+    await p.getByText('Set the saved taps aside?').waitFor();
+    await shot(p, 'set-aside-390-en-dark');
+    await p.getByTestId('rfid-terminal-set-aside-confirm').click();
+    await p.getByTestId('rfid-terminal-ready').waitFor({ timeout: 20_000 });
+    expect(p.errors).toEqual([]);
+    await c.close();
+  });
+
   for (const [width, height, english, colorScheme] of [
     [390, 844, true, 'dark'],
     [390, 844, false, 'light'],
