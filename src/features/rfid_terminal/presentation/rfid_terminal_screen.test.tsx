@@ -8,6 +8,7 @@ import { appLocale } from '../../../core/l10n/tr';
 import { FunctionsException } from '../../../platform/functions/functions';
 import { kioskTestState, ownerProfile } from '../../kiosk/presentation/kiosk_test_state';
 import {
+  currentRfidStationUid,
   pendingRfidClockStoreProvider,
   rfidClockGreetingLookupProvider,
   rfidClockTransportProvider,
@@ -85,6 +86,18 @@ describe('the station rule', () => {
     ['no company', manager, 'm1', managerProfile(), null, 'denied'],
   ] as const)('%s: %s', (_name, station, uid, profile, c, expected) => {
     expect(rule(station, uid, profile, c)).toBe(expected);
+  });
+
+  it('acts for the active owner, else only for the manager the device is locked for', () => {
+    expect(currentRfidStationUid(kioskTestState().store, null)).toBe('o1');
+    const m = kioskTestState({ uid: 'm1', profile: managerProfile() }).store;
+    expect([
+      currentRfidStationUid(m, 'm1'),
+      currentRfidStationUid(m, 'm2'),
+      currentRfidStationUid(m, null),
+    ]).toEqual(['m1', null, null]);
+    const inactive = kioskTestState({ uid: 'm1', profile: managerProfile({ active: false }) }).store;
+    expect(currentRfidStationUid(inactive, 'm1')).toBeNull();
   });
 
   it('is undecided while loading and denied once anything failed', () => {
