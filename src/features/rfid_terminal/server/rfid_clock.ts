@@ -75,7 +75,9 @@ interface ClockRequest {
   projectId: string | null;
 }
 
-function readRequest(data: Record<string, unknown>): ClockRequest | null {
+function readRequest(value: unknown): ClockRequest | null {
+  if (!isPlainMap(value)) return null;
+  const data = value;
   const keys = Object.keys(data);
   const allowed = ['companyId', 'requestId', 'cardCode', 'projectId'];
   if (keys.some((k) => !allowed.includes(k))) return null;
@@ -223,7 +225,8 @@ async function checkSite(tx: SiteKioskReader, uid: string, company: Company, pro
     throw refuse('failed-precondition', 'project-inactive', uid, 'The site is archived.');
 }
 
-const requestSchema = z.record(z.string(), z.unknown());
+/** Any value: the handlers read the request themselves, so that even a malformed one is refused for its caller. */
+const requestSchema = z.unknown();
 const invalidRequest = () =>
   FunctionError.reason(
     'invalid-argument',
@@ -425,8 +428,9 @@ export const rfidClockGreeting = defineFunction({
   name: RFID_CLOCK_GREETING,
   schema: requestSchema,
   invalidRequest,
-  async handler(data, ctx: CallContext) {
+  async handler(value, ctx: CallContext) {
     const uid = requireCaller(ctx);
+    const data: Record<string, unknown> = isPlainMap(value) ? value : {};
     const keys = Object.keys(data);
     if (
       keys.length !== 2 ||
