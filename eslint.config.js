@@ -51,7 +51,7 @@ export const featureDependencies = {
   ],
   help: [],
   invitations: ['auth', 'company'],
-  kiosk: ['auth', 'company', 'projects', 'rfid_cards', 'work_log'],
+  kiosk: ['auth', 'company', 'projects', 'rfid_cards', 'rfid_terminal', 'site_kiosks', 'work_log'],
   leave: ['absence', 'auth', 'company', 'schedule'],
   month_close: ['auth'],
   owner: [
@@ -79,6 +79,8 @@ export const featureDependencies = {
   personal_hours: ['auth', 'company', 'payroll'],
   projects: ['auth'],
   rfid_cards: ['auth', 'company', 'payroll'],
+  rfid_terminal: ['auth', 'company', 'payroll', 'rfid_cards', 'site_kiosks', 'work_log'],
+  site_kiosks: ['auth', 'company', 'projects', 'work_log'],
   schedule: ['auth', 'projects'],
   teams: ['auth', 'company'],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],

@@ -20,6 +20,7 @@ import { workLogNormaliser } from '../features/work_log/server/work_log_normalis
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_log/server/work_log_rules';
 import { invitationIndexes } from '../features/invitations/server/indexes';
 import { kioskIndexes } from '../features/kiosk/server/indexes';
+import { siteKioskIndexes } from '../features/site_kiosks/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
 import { overtimeIndexes } from '../features/overtime/server/indexes';
@@ -33,6 +34,7 @@ import {
 } from '../features/month_close/server/rules';
 import { leaveIndexes } from '../features/leave/server/indexes';
 import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
+import { rfidTerminalIndexes } from '../features/rfid_terminal/server/indexes';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
 import { companyTeamsRules } from '../features/teams/server/rules';
@@ -85,10 +87,12 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   invitationIndexes,
   leaveIndexes,
   kioskIndexes,
+  siteKioskIndexes,
   monthCloseIndexes,
   personalHoursIndexes,
   overtimeIndexes,
   projectIndexes,
+  rfidTerminalIndexes,
   scheduleIndexes,
   teamsIndexes,
 );

@@ -7,6 +7,7 @@ import { overtimeFunctions } from '../../features/overtime/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { rfidCardFunctions } from '../../features/rfid_cards/server/rfid_card_functions';
+import { rfidClockFunctions } from '../../features/rfid_terminal/server/rfid_clock';
 import { calibrateWorkClock } from '../../features/work_log/server/calibrate_work_clock';
 import {
   correctOwnerWorkLog,
@@ -41,6 +42,7 @@ export const functions: CallableFunction[] = [
   acknowledgeScheduleWeek,
   ...invitationFunctions,
   ...rfidCardFunctions,
+  ...rfidClockFunctions,
   setKioskPin,
   kioskClock,
   ...absenceFunctions,

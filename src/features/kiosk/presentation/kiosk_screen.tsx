@@ -14,6 +14,7 @@ import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_provider
 import { KIOSK_METHOD_UNAVAILABLE } from '../domain/kiosk_clock';
 import { kioskSessionAppliesTo } from '../domain/kiosk_session';
 import type { TextPair } from '../../../core/l10n/tr';
+import { KioskCardTerminal } from './kiosk_card_terminal';
 import { KioskPinClock } from './kiosk_pin_clock';
 import { KioskExitDialog } from './kiosk_exit_dialog';
 import { KioskHeader } from './kiosk_pieces';
@@ -79,6 +80,14 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
   const body = () => {
     if (session ? !kioskSessionAppliesTo(session, profile) : profile?.role !== 'owner' || !profile.active)
       return null;
+    const loadedCompany = companyState.state === 'data' ? companyState.value : null;
+    // Card terminals, on the owner's kiosk and on site kiosks alike, while the card method is allowed.
+    if (session?.method === 'rfid' && profile)
+      return loadedCompany?.allowedClockMethods.has('rfid') ? (
+        <KioskCardTerminal session={session} profile={profile} paused={exiting} />
+      ) : (
+        notice(KIOSK_METHOD_UNAVAILABLE)
+      );
     if (session?.managerUid) return notice(KIOSK_METHOD_UNAVAILABLE);
     const method = session?.method ?? 'pin';
     if (method === 'phoneNfc')
@@ -103,6 +112,11 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
       />
     );
   };
+  // The card terminal shows its own clock.
+  const cardTerminal =
+    session?.method === 'rfid' &&
+    companyState.state === 'data' &&
+    companyState.value?.allowedClockMethods.has('rfid') === true;
   const exit = () => {
     if (exitingRef.current) return;
     exitingRef.current = true;
@@ -117,7 +131,7 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
   return (
     <TerminalIdleSurface idleMs={KIOSK_IDLE_MS}>
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="kiosk-screen">
-        <KioskHeader title={title} clock={clock} onExit={exit} />
+        <KioskHeader title={title} clock={cardTerminal ? null : clock} onExit={exit} />
         <Box sx={{ flex: 1, px: 2, pb: 3, display: 'grid', alignContent: 'start' }} data-testid="kiosk-body">
           {body()}
         </Box>
