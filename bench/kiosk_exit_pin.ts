@@ -19,7 +19,7 @@ async function main() {
     return;
   }
   const bundle = await build({
-    entryPoints: [path.join(root, 'src/features/kiosk/domain/kiosk_exit_pin.ts')],
+    entryPoints: [path.join(root, 'src/features/kiosk/domain/kiosk_exit_pin_digest.ts')],
     bundle: true,
     minify: true,
     format: 'iife',
@@ -33,7 +33,7 @@ async function main() {
     await page.setContent('<!doctype html><title>bench</title>');
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const times = await page.evaluate((checks) => {
-      type Pin = typeof import('../src/features/kiosk/domain/kiosk_exit_pin');
+      type Pin = typeof import('../src/features/kiosk/domain/kiosk_exit_pin_digest');
       const m = (window as unknown as { exitPin: Pin }).exitPin;
       const record = m.createExitPin('482913');
       const out: number[] = [];
