@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../protocol/timestamp';
+import type { WriteValue } from '../../../protocol/value';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { DocDbError } from '../../../platform/docdb/docdb';
 import { startLiveBackend, type LiveBackend, type Person } from '../../auth/testing/live_backend.node';
@@ -28,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function company(employment: Record<string, unknown> = {}) {
+async function company(employment: Record<string, WriteValue> = {}) {
   owner = await backend.person();
   companyId = `sc${++companies}`;
   const admin = backend.docDb.admin;
