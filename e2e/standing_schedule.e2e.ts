@@ -110,6 +110,12 @@ async function storedDays(): Promise<Map<string, Record<string, unknown>>> {
   }
 }
 
+/** The next button enabled and its colour transition over, for a screenshot. */
+async function settled(page: Page) {
+  await expect.poll(() => page.getByTestId('standing-next').isEnabled()).toBe(true);
+  await page.waitForTimeout(400);
+}
+
 async function noSeriousFindings(page: Page) {
   expect(await axeFindings(page)).toEqual([]);
 }
@@ -135,7 +141,10 @@ describe('standing schedule', () => {
     await expect
       .poll(() => page.getByText(/Dni z grafikiem ustawionym wcześniej ręcznie: 1\./).count())
       .toBe(1);
+    await settled(page);
     await shot(page, 'range-390-pl-light');
+    await page.getByTestId('standing-preview').scrollIntoViewIfNeeded();
+    await shot(page, 'range-preview-390-pl-light');
     await noSeriousFindings(page);
 
     // The backend goes away as the run starts: the run stops with its notice.
@@ -190,6 +199,7 @@ describe('standing schedule', () => {
         timeout: 20_000,
       })
       .toBe(1);
+    await settled(page);
     await shot(page, 'range-1280-en-dark');
     await noSeriousFindings(page);
     await page.getByTestId('standing-next').click();
@@ -207,6 +217,7 @@ describe('standing schedule', () => {
     await expect
       .poll(() => text(page, 'standing-clear-preview'), { timeout: 20_000 })
       .toMatch(/^I will remove \d+ days for 2 people, from /);
+    await settled(page);
     await shot(page, 'clear-1280-en-dark');
     await noSeriousFindings(page);
     await page.getByTestId('standing-next').click();
