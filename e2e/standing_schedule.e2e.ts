@@ -147,15 +147,40 @@ describe('standing schedule', () => {
     await shot(page, 'range-preview-390-pl-light');
     await noSeriousFindings(page);
 
-    // The backend goes away as the run starts: the run stops with its notice.
+    // The backend goes away once the first days are committed: the run stops with its notice.
     await page.getByTestId('standing-next').click();
+    await page.waitForFunction(
+      () =>
+        /dni: [1-9]/.test(
+          document.querySelector('[data-testid="standing-progress-line"]')?.textContent ?? '',
+        ),
+      null,
+      { polling: 'raf', timeout: 30_000 },
+    );
     await backend.stop({ kill: true });
     await expect.poll(() => page.getByTestId('standing-interrupted').count(), { timeout: 60_000 }).toBe(1);
     await expect.poll(() => page.getByText('Zapis przerwany').count()).toBe(1);
+    const before = Number(/dni: (\d+)/.exec(await text(page, 'standing-progress-line'))?.[1]);
+    expect(before).toBeGreaterThan(0);
     await shot(page, 'interrupted-390-pl-light');
     await backend.restart();
-    await page.getByTestId('standing-retry').click();
-    await expect.poll(() => page.getByTestId('standing-done').count(), { timeout: 60_000 }).toBe(1);
+    // "Retry" until the run is done: a retry before the page has its connection back stops again.
+    const outcomes: string[] = [];
+    for (let attempt = 0; attempt < 6 && (await page.getByTestId('standing-done').count()) === 0; attempt++) {
+      await page.getByTestId('standing-retry').click();
+      await expect
+        .poll(
+          async () =>
+            (await page.getByTestId('standing-done').count()) +
+            (await page.getByTestId('standing-interrupted').count()),
+          { timeout: 60_000 },
+        )
+        .toBe(1);
+      outcomes.push(await text(page, 'standing-progress-line').catch(() => 'done'));
+      if ((await page.getByTestId('standing-done').count()) === 0) await page.waitForTimeout(1000);
+    }
+    await shot(page, 'after-retry-390-pl-light');
+    expect(await page.getByTestId('standing-done').count(), outcomes.join(' | ')).toBe(1);
     const done = await text(page, 'standing-done');
     expect(done).toContain('Grafik ustawiony');
     expect(done).toMatch(/Bez zmian zostały — oczekujące wnioski: 1, dni ustawione ręcznie: 1\./);
