@@ -177,10 +177,10 @@ export function DoneView({
         }
         message={doneText(tr, run, request)}
       />
-      <RefusedNotice run={run} employees={employees} />
       <Button variant="contained" onClick={onClose} data-testid="standing-close">
         {tr({ en: 'Back to schedule', pl: 'Wróć do grafiku' })}
       </Button>
+      <RefusedNotice run={run} employees={employees} />
       <Typography variant="body2" color="text.secondary">
         {tr({
           en: 'Change a single day in the Schedule — tap it. Leave works the same way: tap the employee’s day and pick leave; it covers the planned work.',

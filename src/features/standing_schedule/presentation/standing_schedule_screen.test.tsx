@@ -25,7 +25,7 @@ import {
 import { StandingRunState } from '../application/standing_schedule_service';
 import { standingPatternLabel } from './standing_labels';
 import { refusedNames } from './standing_run_views';
-import { StandingScheduleScreen } from './standing_schedule_screen';
+import { commonHours, StandingScheduleScreen } from './standing_schedule_screen';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -417,6 +417,21 @@ describe('labels', () => {
     ['Sun and Mon', week([7, 1]), 'Mon 08:00–16:00, Sun 08:00–16:00'],
   ])('%s', (_name, pattern, label) => {
     expect(standingPatternLabel(trFor('en'), pattern)).toBe(label);
+  });
+  it('prefills the hours most days share, a tie going to the earlier weekday', () => {
+    const tie = new StandingWeekPattern([
+      [4, hours('09:00', '17:00')],
+      [1, hours('07:00', '15:00')],
+      [2, hours('09:00', '17:00')],
+      [3, hours('07:00', '15:00')],
+    ]);
+    expect(commonHours(tie)).toEqual(hours('07:00', '15:00'));
+    const most = new StandingWeekPattern([
+      [1, hours('07:00', '15:00')],
+      [2, hours('09:00', '17:00')],
+      [3, hours('09:00', '17:00')],
+    ]);
+    expect(commonHours(most)).toEqual(hours('09:00', '17:00'));
   });
   it('in Polish', () => {
     expect(standingPatternLabel(trFor('pl'), week([1, 2, 3, 4, 5]))).toBe('pon–pt 08:00–16:00');

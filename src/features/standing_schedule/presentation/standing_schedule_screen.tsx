@@ -77,7 +77,7 @@ const endOfYear = (key: string) => `${key.slice(0, 4)}-12-31`;
 const asTime = (text: string, previous: TimeOfDay) => parseTimeOfDay(text) ?? previous;
 
 /** The hours pair that most days of the pattern have; a tie goes to the earlier weekday's pair. */
-function commonHours(pattern: StandingWeekPattern): StandingHours {
+export function commonHours(pattern: StandingWeekPattern): StandingHours {
   const counts = new Map<string, { hours: StandingHours; n: number }>();
   for (const hours of pattern.days.values()) {
     const key = `${hours.start}-${hours.end}`;
