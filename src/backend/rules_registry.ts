@@ -42,6 +42,7 @@ import { teamsIndexes } from '../features/teams/server/indexes';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
 import { schedulesRules } from '../features/schedule/server/rules';
 import { scheduleAcksRules } from '../features/schedule/server/schedule_acks_rules';
+import { withStandingMemoryRules } from '../features/standing_schedule/server/standing_memory_rules';
 import {
   timeReviewMigrationsRules,
   timeReviewMonthsRules,
@@ -50,7 +51,7 @@ import {
 
 export const collectionRules: RulesRegistry = {
   users: usersRules,
-  companies: companiesRules,
+  companies: withStandingMemoryRules(companiesRules),
   personalWorkLogs: personalWorkLogsRules,
   overtimeRequests: overtimeRequestsRules,
   workLogs: workLogsRules,

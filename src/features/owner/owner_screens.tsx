@@ -14,6 +14,7 @@ import {
   scheduleRepositoryProvider,
 } from '../company/application/company_providers';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
+import { StandingScheduleScreen } from '../standing_schedule/presentation/standing_schedule_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
@@ -54,7 +55,7 @@ function SchedulePage() {
       sources={scheduleSources}
       onBack={() => nav?.pop()}
       places={{
-        standing: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
+        standing: () => <StandingScheduleScreen />,
         availability: () => later({ en: 'Availability', pl: 'Dostępność' }),
         absenceRequests,
       }}
@@ -81,7 +82,7 @@ export const ownerScreens = {
   settings: () => <SettingsPage />,
   gettingStarted: () => later({ en: 'Getting started', pl: 'Pierwsze kroki' }),
   attention: () => later({ en: 'Attention', pl: 'Sprawy' }),
-  standingSchedule: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
+  standingSchedule: () => <StandingScheduleScreen />,
   accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
   accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),
   deadlines: () => later({ en: 'Document deadlines', pl: 'Terminy dokumentów' }),

@@ -4,7 +4,8 @@
  * The owner plans his company's days: any day of a person of his company, of a known kind, except
  * the days the server's absence requests made (they carry `absenceRequestId`). An employee files
  * leave: he may only create his own pending day of vacation or leave on demand, never over an
- * existing day, and withdraw his own pending day. Employees read only their own days.
+ * existing day, and withdraw his own pending day. Employees read only their own days. A working day
+ * lies inside the person's employment window when he has an employment record.
  */
 import type { DocMap } from '../../../protocol/value';
 import { Company } from '../../../core/domain/documents/company';
@@ -23,6 +24,7 @@ import {
   splitId,
   type QueryRule,
 } from '../../auth/server/membership';
+import { employmentWindowOf, insideEmployment } from '../domain/employment_window';
 
 const ABSENCES = [
   'vacation',
@@ -78,7 +80,13 @@ async function ownerWrite(ctx: WriteRuleContext): Promise<boolean> {
   if (after === null) return true;
   if (!wellFormed(ctx.id, after)) return false;
   const person = await profileOf(ctx.get, after.userId as string);
-  return person !== null && person.companyId === companyId;
+  if (person === null || person.companyId !== companyId) return false;
+  // A working day only inside the person's employment; a record that does not read admits no day.
+  if (after.absence === null && 'employment' in person) {
+    if (!insideEmployment(employmentWindowOf(person.employment), after.date as string)) return false;
+  }
+  // A person whose history is being cleaned up gets no planned day either, once that cleanup exists.
+  return true;
 }
 
 /** An employee's new leave day: his own, pending, nothing planned in it. */
