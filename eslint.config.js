@@ -80,6 +80,7 @@ export const featureDependencies = {
   rfid_cards: ['auth', 'company', 'payroll'],
   schedule: ['auth', 'projects'],
   teams: ['auth', 'company'],
+  time_off: ['absence', 'auth', 'company', 'overtime', 'payroll', 'work_log'],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };
