@@ -177,11 +177,11 @@ export async function moveSeconds(
   const credits = await Promise.all(allocations.map((a) => tx.get(creditPath(a.creditId))));
   allocations.forEach((a, i) => {
     const c = credits[i]?.data;
-    if (!c || typeof c[from] !== 'number' || (c[from]) < a.seconds) {
+    if (!c || typeof c[from] !== 'number' || c[from] < a.seconds) {
       throw new FunctionError('internal', 'A time-off credit does not hold the seconds it should.');
     }
     tx.update(creditPath(a.creditId), {
-      [from]: (c[from]) - a.seconds,
+      [from]: c[from] - a.seconds,
       [to]: (c[to] as number) + a.seconds,
       // The counter of changes stops at its ceiling: readers accept versions up to 400.
       version: Math.min(MAX_CREDIT_VERSION, ((c.version as number) ?? 0) + 1),
