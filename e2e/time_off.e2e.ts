@@ -136,7 +136,7 @@ const lookName = (l: Look) => `${l.size === 'phone' ? 390 : 1280}-${l.locale.sli
 async function signedIn(email: string, look: Look): Promise<BrowserContext> {
   const context = await appContext(browser, {
     ...look,
-    viewport: look.size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 800 },
+    ...(look.size === 'phone' ? { viewport: { width: 390, height: 844 } } : {}),
     timezoneId: 'Europe/Warsaw',
   });
   await signInPage.route(context, backend.url);
