@@ -67,7 +67,7 @@ function setUp(
     watchPending: () => LiveStream.of({ requests: [], hasMore: false }),
     fetchOlder: () => Promise.resolve([]),
     ...o.history,
-  } as TimeOffDayHistorySource);
+  });
   render(<Provider store={store}>{ui}</Provider>);
   return { sent, storage };
 }
@@ -131,7 +131,7 @@ describe('the day-off panel', () => {
     fireEvent.click(await screen.findByText('Back'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent).toEqual([]);
-    expect((screen.getByTestId('time-off-day-date') as HTMLInputElement).value).toBe('2028-02-29');
+    expect(screen.getByTestId<HTMLInputElement>('time-off-day-date').value).toBe('2028-02-29');
     fireEvent.click(screen.getByTestId('time-off-day-continue'));
     await act(async () => {
       fireEvent.click(await screen.findByTestId('time-off-day-submit'));
