@@ -9,6 +9,9 @@ export const timeOffIndexes: Record<string, readonly (readonly string[])[]> = {
     ['companyId', 'status', 'createdAtMs'],
     ['companyId', 'status', 'employeeId', 'createdAtMs'],
   ],
-  // The server's read of an employee's credits.
-  timeOffCredits: [['companyId', 'employeeId']],
+  // The server's reads of an employee's credits: all of them, and oldest grant first.
+  timeOffCredits: [
+    ['companyId', 'employeeId'],
+    ['companyId', 'employeeId', 'grantDate'],
+  ],
 };

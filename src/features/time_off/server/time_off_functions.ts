@@ -9,7 +9,8 @@
  */
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
-import { query, where } from '../../../protocol/query';
+import { FieldPath } from '../../../protocol/paths';
+import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
 import { FieldValue, type DocMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
 import { isBlank, isDayKey } from '../data/time_off_fields';
@@ -129,25 +130,60 @@ async function workRecordedOn(
   return logs.some((l) => l.data.companyId === companyId);
 }
 
-/** Takes `seconds` from the available seconds of the credits usable on `date`, oldest first. */
-function reserve(
-  tx: AdminTransaction,
-  credits: DocSnapshot[],
+const CREDIT_PAGE = 25;
+
+/**
+ * The credits usable on `date` that cover `seconds`, oldest grant first (then by credit id), read a page
+ * at a time so that a filing reads only the credits it draws on; null when all of them fall short.
+ */
+async function creditsCovering(
+  tx: Reader,
+  companyId: string,
+  employeeId: string,
   date: string,
   seconds: number,
-): Allocation[] | null {
-  const usable = credits.filter(
-    (c) => c.data.periodEndDate === null || (c.data.periodEndDate as string) >= date,
-  );
-  const available = usable.reduce((s, c) => s + (c.data.availableSeconds as number), 0);
-  if (available < seconds) return null;
+): Promise<DocSnapshot[] | null> {
+  const usable: DocSnapshot[] = [];
+  let covered = 0;
+  let after: DocSnapshot | null = null;
+  for (;;) {
+    const page = await tx.query(
+      query(
+        TIME_OFF_CREDITS,
+        where('companyId', '==', companyId),
+        where('employeeId', '==', employeeId),
+        orderBy('grantDate'),
+        orderBy(FieldPath.documentId()),
+        ...(after === null ? [] : [startAfter(after.data.grantDate as string, after.id)]),
+        limit(CREDIT_PAGE),
+      ),
+    );
+    for (const c of page) {
+      const free = c.data.availableSeconds;
+      const end = c.data.periodEndDate;
+      if (
+        typeof free !== 'number' ||
+        free <= 0 ||
+        (end !== null && end !== undefined && (end as string) < date)
+      )
+        continue;
+      usable.push(c);
+      covered += free;
+      if (covered >= seconds) return usable;
+    }
+    if (page.length < CREDIT_PAGE) return null;
+    after = page[page.length - 1];
+  }
+}
+
+/** Takes `seconds` from the available seconds of the credits, oldest first. */
+function reserve(tx: AdminTransaction, credits: DocSnapshot[], seconds: number): Allocation[] {
   let left = seconds;
   const allocations: Allocation[] = [];
-  for (const c of usable) {
+  for (const c of credits) {
     if (left === 0) break;
     const free = c.data.availableSeconds as number;
     const take = Math.min(free, left);
-    if (take === 0) continue;
     left -= take;
     allocations.push({ creditId: c.id, seconds: take });
     tx.update(creditPath(c.id), {
@@ -194,9 +230,9 @@ export const requestTimeOffDay = defineFunction({
       if (!length.ok) throw refuse(length.reason, uid);
       if (await absenceRequestOn(tx, companyId, uid, date)) throw refuse('absence-request-collision', uid);
       if (await workRecordedOn(tx, companyId, uid, date)) throw refuse('work-log-collision', uid);
-      const credits = await creditsOf(tx, companyId, uid);
-      const allocations = reserve(tx, credits, date, length.seconds);
-      if (allocations === null) throw refuse('insufficient-time-off-credit', uid);
+      const credits = await creditsCovering(tx, companyId, uid, date, length.seconds);
+      if (credits === null) throw refuse('insufficient-time-off-credit', uid);
+      const allocations = reserve(tx, credits, length.seconds);
       const request: DocMap = {
         schema: DAY_REQUEST_V1,
         companyId,
