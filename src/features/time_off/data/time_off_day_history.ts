@@ -114,11 +114,29 @@ export interface TimeOffDayHistorySource {
 export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
   constructor(private readonly db: () => DocDbEngine) {}
 
-  private filtered(companyId: string, employeeId: string | null, ...rest: Parameters<typeof query>[1][]): Query {
+  /** Newest first, the document id breaking ties; after `cursor` when one is given. */
+  private newest(companyId: string, employeeId: string | null, cursor: TimeOffDayRequestView | null): Query {
     const requests = collection(this.db(), TIME_OFF_DAY_REQUESTS);
+    const order = [orderBy('createdAtMs', 'desc'), orderBy(documentId(), 'desc'), limit(DAY_PAGE_SIZE)];
+    if (cursor !== null) order.push(startAfter(cursor.createdAtMs, timeOffDayHistoryDocumentId(cursor)));
     return employeeId === null
-      ? query(requests, where('companyId', '==', companyId), ...rest)
-      : query(requests, where('companyId', '==', companyId), where('employeeId', '==', employeeId), ...rest);
+      ? query(requests, where('companyId', '==', companyId), ...order)
+      : query(requests, where('companyId', '==', companyId), where('employeeId', '==', employeeId), ...order);
+  }
+
+  /** Pending ones, oldest first, the document id breaking ties; one more than a batch. */
+  private pending(companyId: string, employeeId: string | null): Query {
+    const requests = collection(this.db(), TIME_OFF_DAY_REQUESTS);
+    const order = [orderBy('createdAtMs', 'asc'), orderBy(documentId(), 'asc'), limit(PENDING_BATCH_SIZE + 1)];
+    return employeeId === null
+      ? query(requests, where('companyId', '==', companyId), where('status', '==', 'pending'), ...order)
+      : query(
+          requests,
+          where('companyId', '==', companyId),
+          where('status', '==', 'pending'),
+          where('employeeId', '==', employeeId),
+          ...order,
+        );
   }
 
   private views(snap: QuerySnapshot, companyId: string, employeeId: string | null, label: string) {
@@ -171,14 +189,7 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
       return failing(argumentError('invalid-day-history-scope'));
     }
     return this.live(
-      () =>
-        this.filtered(
-          companyId,
-          employeeId,
-          orderBy('createdAtMs', 'desc'),
-          orderBy(documentId(), 'desc'),
-          limit(DAY_PAGE_SIZE),
-        ),
+      () => this.newest(companyId, employeeId, null),
       (snap) => Object.freeze(this.views(snap, companyId, employeeId, 'day-history-employee')),
     );
   }
@@ -191,16 +202,7 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
     if (!timeOffDayHistoryCursorMatches(after, companyId, employeeId)) {
       throw argumentError('foreign-day-history-cursor');
     }
-    const snap = await getDocs(
-      this.filtered(
-        companyId,
-        employeeId,
-        orderBy('createdAtMs', 'desc'),
-        orderBy(documentId(), 'desc'),
-        startAfter(after.createdAtMs, timeOffDayHistoryDocumentId(after)),
-        limit(DAY_PAGE_SIZE),
-      ),
-    );
+    const snap = await getDocs(this.newest(companyId, employeeId, after));
     return Object.freeze(this.views(snap, companyId, employeeId, 'day-history-employee'));
   }
 
@@ -209,15 +211,7 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
       return failing(argumentError('invalid-day-inbox-scope'));
     }
     return this.live(
-      () =>
-        this.filtered(
-          companyId,
-          employeeId,
-          where('status', '==', 'pending'),
-          orderBy('createdAtMs', 'asc'),
-          orderBy(documentId(), 'asc'),
-          limit(PENDING_BATCH_SIZE + 1),
-        ),
+      () => this.pending(companyId, employeeId),
       (snap) =>
         pendingBatchFromEntries(this.views(snap, companyId, employeeId, 'pending-inbox-employee'), companyId, employeeId),
     );

@@ -37,8 +37,8 @@ import {
 } from '../data/time_off_wire';
 import { employedOn, employmentOf, monthClosed } from '../../absence/server/absence_checks';
 import { dayLength, scheduleAbsenceReason } from './day_length';
+import { TIME_OFF_CREDITS } from '../../overtime/server/overtime_access';
 import {
-  TIME_OFF_CREDITS,
   allocationsOf,
   claimPath,
   companyToday,
@@ -131,6 +131,7 @@ async function workRecordedOn(
 }
 
 const CREDIT_PAGE = 25;
+const documentId = () => FieldPath.documentId();
 
 /**
  * The credits usable on `date` that cover `seconds`, oldest grant first (then by credit id), read a page
@@ -147,15 +148,14 @@ async function creditsCovering(
   let covered = 0;
   let after: DocSnapshot | null = null;
   for (;;) {
+    const clauses = [orderBy('grantDate'), orderBy(documentId()), limit(CREDIT_PAGE)];
+    if (after !== null) clauses.push(startAfter(after.data.grantDate, after.id));
     const page = await tx.query(
       query(
         TIME_OFF_CREDITS,
         where('companyId', '==', companyId),
         where('employeeId', '==', employeeId),
-        orderBy('grantDate'),
-        orderBy(FieldPath.documentId()),
-        ...(after === null ? [] : [startAfter(after.data.grantDate as string, after.id)]),
-        limit(CREDIT_PAGE),
+        ...clauses,
       ),
     );
     for (const c of page) {
