@@ -285,6 +285,8 @@ describe('time off for overtime', () => {
         const page = await openPage(context, `${backend.url}/${area}`);
         await openOvertime(page);
         await expect.poll(() => page.getByTestId('time-off-day-row').count(), { timeout: 20_000 }).toBe(2);
+        // Every piece has read what it shows: no progress bar is left.
+        await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 20_000 }).toBe(0);
         await shot(page, `${area}-page-${lookName(look)}`);
         expect(page.errors).toEqual([]);
         await context.close();
