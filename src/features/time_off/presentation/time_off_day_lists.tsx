@@ -389,22 +389,24 @@ export function TimeOffDayPendingInbox(props: DayListProps) {
                   data-testid="time-off-day-inbox-row"
                 >
                   <CardContent>
-                    <Typography variant="body2">
-                      {whoText(tr, r.employeeId, props.viewerUid, props.employeeNames)}
-                    </Typography>
-                    <Typography variant="subtitle2">{r.date}</Typography>
-                    <Typography variant="body2">{durationText(r.seconds)}</Typography>
-                    {ownerView && (
-                      <DecisionRow
-                        key={`decision/${r.employeeId}/${r.requestId}/${r.status}`}
-                        request={r}
-                        viewerUid={props.viewerUid}
-                        onChanged={() => {
-                          reload();
-                          reloadHistory();
-                        }}
-                      />
-                    )}
+                    <Stack spacing={0.5}>
+                      <Typography variant="body2">
+                        {whoText(tr, r.employeeId, props.viewerUid, props.employeeNames)}
+                      </Typography>
+                      <Typography variant="subtitle2">{r.date}</Typography>
+                      <Typography variant="body2">{durationText(r.seconds)}</Typography>
+                      {ownerView && (
+                        <DecisionRow
+                          key={`decision/${r.employeeId}/${r.requestId}/${r.status}`}
+                          request={r}
+                          viewerUid={props.viewerUid}
+                          onChanged={() => {
+                            reload();
+                            reloadHistory();
+                          }}
+                        />
+                      )}
+                    </Stack>
                   </CardContent>
                 </Card>
               ))}
