@@ -36,6 +36,12 @@ export function scheduleAbsenceReason(schedule: DocSnapshot | null): string | nu
   return 'schedule-absence-collision';
 }
 
+/** The company's standard day is a whole number of minutes from 1 to 25 hours: days off can be measured. */
+export function standardDayValid(company: DocSnapshot): boolean {
+  const norm = Company.fromMap(company.id, company.data).standardDayMinutes;
+  return Number.isInteger(norm) && norm > 0 && norm * 60 <= MAX_DAY_SECONDS;
+}
+
 export function dayLength(schedule: DocSnapshot | null, company: DocSnapshot, date: string): DayLength {
   const absence = scheduleAbsenceReason(schedule);
   if (absence !== null) return no(absence);

@@ -135,6 +135,12 @@ describe('requestTimeOffDay', () => {
       () => db.admin.update('companies/c1', { payrollLedgerEnabled: false }),
       'overtime-ledger-disabled',
     ],
+    [
+      'a company without a valid standard day, before the date',
+      () => db.admin.update('companies/c1', { settings: { standardDayMinutes: 0 } }),
+      'time-off-day-not-ready',
+      '2026-12-01',
+    ],
     ['a day before today', async () => undefined, 'date-in-past', '2026-12-24'],
     ['a day after the limit', async () => undefined, 'date-too-far', '2027-12-28'],
     ['a Saturday without a shift', async () => undefined, 'not-a-working-day', '2027-01-02'],

@@ -36,7 +36,7 @@ import {
   withdrawDaySchema,
 } from '../data/time_off_wire';
 import { employedOn, employmentOf, monthClosed } from '../../absence/server/absence_checks';
-import { dayLength, scheduleAbsenceReason } from './day_length';
+import { dayLength, scheduleAbsenceReason, standardDayValid } from './day_length';
 import { TIME_OFF_CREDITS } from '../../overtime/server/overtime_access';
 import {
   allocationsOf,
@@ -213,6 +213,7 @@ export const requestTimeOffDay = defineFunction({
       // The company first, then the employee, the day and the balance.
       if (!isOpen(company)) throw refuse('company-closed', uid);
       if (company.data.payrollLedgerEnabled !== true) throw refuse('overtime-ledger-disabled', uid);
+      if (!standardDayValid(company)) throw refuse('time-off-day-not-ready', uid);
       const today = companyToday(ctx.now(), company);
       if (historyLocked(employee)) throw refuse('employee-history-locked', uid);
       if (!isDayKey(date))
