@@ -85,6 +85,7 @@ export const featureDependencies = {
   schedule: ['auth', 'projects'],
   standing_schedule: ['auth', 'company', 'schedule'],
   teams: ['auth', 'company'],
+  time_off: ['absence', 'auth', 'company', 'overtime', 'payroll', 'work_log'],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };

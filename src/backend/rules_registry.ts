@@ -25,6 +25,8 @@ import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
 import { overtimeIndexes } from '../features/overtime/server/indexes';
 import { overtimeRequestsRules } from '../features/overtime/server/rules';
+import { timeOffIndexes } from '../features/time_off/server/indexes';
+import { timeOffDayRequestsRules } from '../features/time_off/server/rules';
 import { personalWorkLogsRules } from '../features/personal_hours/server/rules';
 import {
   evidenceAcceptancesRules,
@@ -54,6 +56,7 @@ export const collectionRules: RulesRegistry = {
   companies: withStandingMemoryRules(companiesRules),
   personalWorkLogs: personalWorkLogsRules,
   overtimeRequests: overtimeRequestsRules,
+  timeOffDayRequests: timeOffDayRequestsRules,
   workLogs: workLogsRules,
   workLogCorrectionRequests: workLogCorrectionRequestsRules,
   schedules: schedulesRules,
@@ -92,6 +95,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   monthCloseIndexes,
   personalHoursIndexes,
   overtimeIndexes,
+  timeOffIndexes,
   projectIndexes,
   rfidTerminalIndexes,
   scheduleIndexes,

@@ -29,7 +29,9 @@ export const RegisterCompanyScreen = lazy(
   ),
 );
 export const OwnerShell = lazy(() =>
-  import('../../features/owner/owner_shell').then((m) => ({ default: m.OwnerShell })),
+  Promise.all([import('../../features/owner/owner_shell'), import('./time_off_slots')]).then(
+    ([shell, timeOff]) => ({ default: timeOff.withTimeOffSlots(shell.OwnerShell) }),
+  ),
 );
 export const SettingsScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
@@ -40,9 +42,13 @@ export const PersonalHoursScreen = lazy(() =>
   })),
 );
 export const EmployeeShell = lazy(() =>
-  Promise.all([import('../../features/employee/employee_shell'), import('./employee_clock_in')]).then(
-    ([shell, clockIn]) => ({ default: clockIn.withClockIn(shell.EmployeeShell) }),
-  ),
+  Promise.all([
+    import('../../features/employee/employee_shell'),
+    import('./employee_clock_in'),
+    import('./time_off_slots'),
+  ]).then(([shell, clockIn, timeOff]) => ({
+    default: timeOff.withTimeOffSlots(clockIn.withClockIn(shell.EmployeeShell)),
+  })),
 );
 export const AccountantShell = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.AccountantShell })),

@@ -4,6 +4,7 @@ import { invitationFunctions } from '../../features/invitations/server';
 import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
 import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
 import { overtimeFunctions } from '../../features/overtime/server';
+import { timeOffFunctions } from '../../features/time_off/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
 import { rfidCardFunctions } from '../../features/rfid_cards/server/rfid_card_functions';
@@ -47,6 +48,7 @@ export const functions: CallableFunction[] = [
   kioskClock,
   ...absenceFunctions,
   ...overtimeFunctions,
+  ...timeOffFunctions,
   ...employeeDetailFunctions,
   ...teamFunctions,
 ];

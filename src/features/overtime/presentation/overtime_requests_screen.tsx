@@ -87,6 +87,9 @@ export interface OvertimeTimeOffSlots {
   readonly dayHistoryList?: (p: DayListProps) => ReactNode;
 }
 
+/** Where the app hands in the time-off pieces for every overtime page it opens. */
+export const overtimeTimeOffSlotsPort = atom<OvertimeTimeOffSlots>({});
+
 interface DayListProps {
   companyId: string;
   viewerUid: string;
@@ -121,6 +124,7 @@ export function OvertimeRequestsScreen(props: {
   const company = useAtomValue(companyProvider);
   const employees = useAtomValue(ownerView ? companyEmployeesProvider : noEmployees);
   const history = useAtomValue(overtimeHistoryProvider(scope.companyId, scope.employeeId));
+  const installedSlots = useAtomValue(overtimeTimeOffSlotsPort);
 
   const sameAccount = useCallback(
     () => store.get(authRepositoryProvider).currentUid() === props.actingUid,
@@ -406,7 +410,7 @@ export function OvertimeRequestsScreen(props: {
 
   const employeeList = employees.state === 'data' ? employees.value : [];
   const names = new Map(employeeList.map((p) => [p.uid, p.fullName]));
-  const slots = props.timeOff ?? {};
+  const slots = props.timeOff ?? installedSlots;
   const ctx = decisionContext();
   const companyLoading = company.state === 'loading';
   const c = company.state === 'data' ? company.value : null;

@@ -1,0 +1,208 @@
+/**
+ * The time-off functions on the real backend over loopback HTTP, from 50 concurrent callers: each of 50
+ * companies has an owner and an employee with 200 time-off credits. Every employee files days off
+ * ("requestTimeOffDay", each reserving from the oldest credits in one transaction), then every owner
+ * reads his employee's balance of 200 credits ("readTimeOffBalance"). Each caller starts a call every
+ * 500 ms, and once more back to back, which saturates the one server process. Prints p50, p99 and max of
+ * each. Goal: p99 under 100 ms paced.
+ * Run: npx tsx bench/time_off.ts [calls per caller] [callers]
+ */
+import { Agent, request } from 'node:http';
+import { createHash } from 'node:crypto';
+import { startBackend } from '../e2e/harness';
+import { newDataDir, seedAccount, seedData } from '../e2e/seed';
+import { isPolishHoliday } from '../src/core/domain/calendar/polish_calendar';
+import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
+
+const CALLERS = Number(process.argv[3] ?? 50);
+const CALLS = Number(process.argv[2] ?? 10);
+const CREDITS = 200;
+const GOAL_MS = 100;
+const PACE_MS = 500;
+const PASSWORD = 'bench-pass-1';
+
+const agent = new Agent({ keepAlive: true, maxSockets: CALLERS * 2 });
+
+function post(url: string, body: unknown, token?: string): Promise<{ status: number; json: unknown }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function warsawDay(n: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
+  return new Date(Date.parse(`${today}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+function report(name: string, latencies: number[], goal: boolean): void {
+  const s = [...latencies].sort((a, b) => a - b);
+  const p99 = percentile(s, 99);
+  console.log(
+    `${name}: ${s.length} calls, p50 ${percentile(s, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
+      `max ${s[s.length - 1].toFixed(1)} ms` +
+      (goal ? ` (goal p99 < ${GOAL_MS} ms: ${p99 < GOAL_MS ? 'met' : 'NOT met'})` : ' (saturation: no goal)'),
+  );
+}
+
+/** The working weekdays (Monday to Friday, no public holiday) from tomorrow on, in Warsaw. */
+function workingDays(count: number): string[] {
+  const days: string[] = [];
+  for (let n = 1; days.length < count; n++) {
+    const day = warsawDay(n);
+    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+    if (weekday !== 0 && weekday !== 6 && !isPolishHoliday(day)) days.push(day);
+  }
+  return days;
+}
+
+async function main() {
+  const dataDir = newDataDir();
+  await seedData(dataDir, async (ctx) => {
+    for (let i = 0; i < CALLERS; i++) {
+      const owner = await seedAccount(ctx, `owner${i}@timeoff.bench`, PASSWORD);
+      const employee = await seedAccount(ctx, `emp${i}@timeoff.bench`, PASSWORD);
+      await ctx.db.set(`companies/c${i}`, {
+        name: `Firma ${i}`,
+        ownerUid: owner,
+        payrollLedgerEnabled: true,
+        settings: { standardDayMinutes: 480 },
+      });
+      await ctx.db.set(`users/${owner}`, { companyId: `c${i}`, role: 'owner', active: true });
+      await ctx.db.set(`users/${employee}`, { companyId: `c${i}`, role: 'employee', active: true });
+      const batch = ctx.db.batch();
+      for (let k = 0; k < CREDITS; k++) {
+        const requestId = `bench-overtime-${String(k).padStart(4, '0')}`;
+        const creditId = createHash('sha256')
+          .update(JSON.stringify(['time-off-credit', 1, `c${i}`, employee, requestId]))
+          .digest('hex');
+        // Two hours each: a day off of eight hours draws on four of them.
+        batch.set(`timeOffCredits/${creditId}`, {
+          schemaVersion: 1,
+          companyId: `c${i}`,
+          employeeId: employee,
+          creditId,
+          requestId,
+          initiative: 'employee',
+          grantDate: warsawDay(-300 + k),
+          periodEndDate: null,
+          sourceOvertimeMinutes: 120,
+          grantedSeconds: 7_200,
+          reservedSeconds: 0,
+          usedSeconds: 0,
+          availableSeconds: 7_200,
+          version: 0,
+        });
+      }
+      await batch.commit();
+    }
+  });
+  const backend = await startBackend({ dataDir });
+  try {
+    const fn = (name: string) => `${backend.url}/functions/europe-west1/${name}`;
+    const signIn = async (email: string) => {
+      const res = await post(`${backend.url}${AUTH_PATHS.signIn}`, { email, password: PASSWORD });
+      const s = sessionReplySchema.parse(res.json);
+      return { uid: s.account.uid, token: s.idToken };
+    };
+    const people = await Promise.all(
+      Array.from({ length: CALLERS }, async (_, i) => ({
+        company: `c${i}`,
+        owner: await signIn(`owner${i}@timeoff.bench`),
+        employee: await signIn(`emp${i}@timeoff.bench`),
+      })),
+    );
+    const days = workingDays(2 * CALLS);
+    let round = 0;
+    const measure = async (paced: boolean) => {
+      const label = paced ? `every ${PACE_MS} ms` : 'back to back';
+      const pace = async (n: number, started: number) => {
+        if (!paced) return;
+        if (n === 0) await new Promise((r) => setTimeout(r, Math.random() * PACE_MS));
+        else await new Promise((r) => setTimeout(r, Math.max(0, PACE_MS - (performance.now() - started))));
+      };
+      const r = round++;
+      const files: number[] = [];
+      await Promise.all(
+        people.map(async (p, i) => {
+          for (let n = 0; n < CALLS; n++) {
+            await pace(n, performance.now());
+            const started = performance.now();
+            const res = await post(
+              fn('requestTimeOffDay'),
+              {
+                data: {
+                  companyId: p.company,
+                  requestId: `bench-day-${r}-${String(i).padStart(4, '0')}-${String(n).padStart(4, '0')}`,
+                  date: days[r * CALLS + n],
+                },
+              },
+              p.employee.token,
+            );
+            const elapsed = performance.now() - started;
+            if (res.status !== 200)
+              throw new Error(`requestTimeOffDay: ${res.status} ${JSON.stringify(res.json)}`);
+            files.push(elapsed);
+            if (paced) await pace(n + 1, started);
+          }
+        }),
+      );
+      report(`requestTimeOffDay, ${CREDITS} credits each, ${CALLERS} employees, ${label}`, files, paced);
+
+      const reads: number[] = [];
+      await Promise.all(
+        people.map(async (p) => {
+          for (let n = 0; n < CALLS; n++) {
+            await pace(n, performance.now());
+            const started = performance.now();
+            const res = await post(
+              fn('readTimeOffBalance'),
+              { data: { companyId: p.company, employeeId: p.employee.uid } },
+              p.owner.token,
+            );
+            const elapsed = performance.now() - started;
+            const credits = (res.json as { result?: { credits?: unknown[] } }).result?.credits;
+            if (res.status !== 200 || credits?.length !== CREDITS)
+              throw new Error(`readTimeOffBalance: ${res.status}`);
+            reads.push(elapsed);
+            if (paced) await pace(n + 1, started);
+          }
+        }),
+      );
+      report(`readTimeOffBalance of ${CREDITS} credits, ${CALLERS} owners, ${label}`, reads, paced);
+    };
+    await measure(true);
+    await measure(false);
+  } finally {
+    agent.destroy();
+    await backend.dispose();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

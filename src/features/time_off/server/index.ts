@@ -1,0 +1,1 @@
+export { timeOffFunctions } from './time_off_functions';
