@@ -9,7 +9,7 @@ import type { TriggerDefinition } from './docdb/trigger_types';
 import { absenceIndexes } from '../features/absence/server/indexes';
 import { absenceRequestsRules } from '../features/absence/server/rules';
 import { accountIndexes } from '../features/account/server/indexes';
-import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
+import { employeeDeadlinesRules } from '../features/deadlines/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { companyWorkLogIndexes } from '../features/work_log/server/company_work_log_indexes';

@@ -8,12 +8,14 @@ import {
   EmployeeDetailExtrasContext,
   type EmployeeDetailExtras,
 } from '../employees/presentation/employee_detail_extras';
+import { EmployeeDeadlinesSection } from '../deadlines/presentation/employee_deadlines_section';
 import { EmployeeKioskPinTile } from '../kiosk/presentation/kiosk_pin_dialog';
 import { RfidBindingTile } from '../rfid_cards/presentation/rfid_binding_tile';
 
 const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
   rfidTile: (person: UserProfile) => <RfidBindingTile companyId={person.companyId} userId={person.uid} />,
   kioskPinTile: (person: UserProfile) => <EmployeeKioskPinTile employee={person} />,
+  deadlinesSection: (person: UserProfile) => <EmployeeDeadlinesSection employee={person} />,
 };
 
 export function OwnerEmployeeDetailExtras({ children }: { children: ReactNode }) {

@@ -73,7 +73,8 @@ import {
 import { EmployeeCsvImportScreen } from './employee_csv_import_screen';
 import { EmployeeFormScreen } from './employee_form_screen';
 import { EmployeeDetailScreen } from './employee_detail_screen';
-import { CompanyDeadlinesStandIn, TeamLaunchStandIn } from './employee_stand_ins';
+import { TeamLaunchStandIn } from './employee_stand_ins';
+import { CompanyDeadlinesScreen } from '../../deadlines/presentation/company_deadlines_screen';
 import { PageBar } from './page_bar';
 
 const DEFAULT_MAX_SHIFT_HOURS = 12;
@@ -156,7 +157,12 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
         en: 'Examinations, safety training, qualifications and contracts of everyone — most urgent first.',
         pl: 'Badania, BHP, uprawnienia i umowy wszystkich osób — od najpilniejszych.',
       }),
-      open: () => <CompanyDeadlinesStandIn />,
+      open: () => (
+        <CompanyDeadlinesScreen
+          onOpenEmployee={openPerson}
+          bar={(title, actions) => <PageBar title={title} actions={actions} />}
+        />
+      ),
     },
     {
       key: 'invitations',
