@@ -15,6 +15,8 @@ import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { companyWorkLogIndexes } from '../features/work_log/server/company_work_log_indexes';
 import { workLogIndexes } from '../features/work_log/server/indexes';
 import { employeesIndexes } from '../features/employees/server/indexes';
+import { employeePhotoIndexes } from '../features/employee_photos/server/indexes';
+import { employeePhotosRules } from '../features/employee_photos/server/photo_rules';
 import { correctionCounterTrigger } from '../features/work_log/server/pending_counters';
 import { workLogNormaliser } from '../features/work_log/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_log/server/work_log_rules';
@@ -65,6 +67,7 @@ export const collectionRules: RulesRegistry = {
   projects: projectsRules,
   projectTasks: projectTasksRules,
   employeeDeadlines: employeeDeadlinesRules,
+  employeePhotos: employeePhotosRules,
   rfidEmployeeCards: rfidEmployeeCardsRules,
   absenceRequests: absenceRequestsRules,
   companyTeams: companyTeamsRules,
@@ -82,6 +85,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   companyWorkLogIndexes,
   workLogIndexes,
   employeesIndexes,
+  employeePhotoIndexes,
   invitationIndexes,
   leaveIndexes,
   kioskIndexes,
