@@ -30,7 +30,7 @@ import {
   type EmployeePhotoReply,
   type PhotoReason,
 } from '../data/photo_wire';
-import { PhotoImageRefused, makeThumbnail, uploadBytes, type Thumbnail } from './photo_image';
+import { PhotoImageRefused, makeThumbnail, uploadBytes } from './photo_image';
 
 /** Server-only: one record per request id, with who sent it, what it was and the first reply. */
 export const EMPLOYEE_PHOTO_REQUESTS = 'employeePhotoRequests';
@@ -177,9 +177,10 @@ function replayOf(
   return { ...(d.reply as unknown as EmployeePhotoReply), replayed: true };
 }
 
-async function thumbnailOf(image: string): Promise<Thumbnail> {
+/** Runs a step of the image pipeline, turning its refusal into the function's. */
+async function imageStep<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return await makeThumbnail(uploadBytes(image));
+    return await step();
   } catch (e) {
     if (e instanceof PhotoImageRefused) throw photoRefusal(e.reason);
     throw photoRefusal('image-decode-failed');
@@ -191,6 +192,8 @@ async function handle(raw: unknown, ctx: CallContext): Promise<EmployeePhotoRepl
   const uid = ctx.caller.uid;
   const c = checkPhotoRequest(raw);
   if (c.expectedActorUid !== uid) throw photoRefusal('photo-actor-changed');
+  // The cheap image checks (encoding, size, format) belong to the request's own checks.
+  const bytes = c.image === null ? null : await imageStep(() => uploadBytes(c.image!));
   const print = fingerprint(c);
   const recordPath = `${EMPLOYEE_PHOTO_REQUESTS}/${c.requestId}`;
 
@@ -198,7 +201,7 @@ async function handle(raw: unknown, ctx: CallContext): Promise<EmployeePhotoRepl
   const earlier = replayOf(await ctx.db.get(recordPath), uid, c, print);
   if (earlier) return earlier;
   await checkAuthority(ctx.db, uid, c);
-  const thumbnail = c.operation === 'upload' ? await thumbnailOf(c.image!) : null;
+  const thumbnail = bytes === null ? null : await imageStep(() => makeThumbnail(bytes));
 
   return ctx.db.runTransaction(async (tx: AdminTransaction) => {
     const again = replayOf(await tx.get(recordPath), uid, c, print);
