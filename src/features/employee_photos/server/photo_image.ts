@@ -16,6 +16,9 @@ import {
   isStrictBase64,
   type PhotoReason,
 } from '../data/photo_wire';
+import { isAnimatedPng, sniffFormat } from '../data/image_header';
+
+export { sniffFormat };
 
 export const MIN_SIDE = 64;
 export const MAX_PIXELS = 40_000_000;
@@ -31,31 +34,6 @@ export class PhotoImageRefused extends Error {
     super(`Image refused: ${reason}`);
     this.name = 'PhotoImageRefused';
   }
-}
-
-type Format = 'png' | 'jpeg' | 'webp';
-
-/** The container by its first bytes, or null for anything outside the allow-list. */
-export function sniffFormat(b: Uint8Array): Format | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
-  const png = [137, 80, 78, 71, 13, 10, 26, 10];
-  if (b.length >= 8 && png.every((v, i) => b[i] === v)) return 'png';
-  const ascii = (from: number) => String.fromCharCode(...b.subarray(from, from + 4));
-  if (b.length >= 12 && ascii(0) === 'RIFF' && ascii(8) === 'WEBP') return 'webp';
-  return null;
-}
-
-/** A PNG with an animation control chunk before its image data: an animated PNG, whatever decoders show of it. */
-export function isAnimatedPng(b: Uint8Array): boolean {
-  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
-  for (let at = 8; at + 8 <= b.length;) {
-    const length = view.getUint32(at);
-    const type = String.fromCharCode(...b.subarray(at + 4, at + 8));
-    if (type === 'acTL') return true;
-    if (type === 'IDAT' || type === 'IEND') return false;
-    at += 12 + length;
-  }
-  return false;
 }
 
 /** At most `limit` tasks at once; the others wait their turn in order. */

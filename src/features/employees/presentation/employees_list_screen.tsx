@@ -43,7 +43,7 @@ import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { useTr } from '../../../core/l10n/use_tr';
-import { EmployeeAvatar } from '../../../core/widgets/avatar/employee_avatar';
+import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
@@ -414,7 +414,12 @@ const EmployeeTile = memo(function EmployeeTile({
         sx={{ borderRadius: 2 }}
       >
         <ListItemAvatar>
-          <EmployeeAvatar uid={person.uid} name={person.firstName || name} muted={!person.active} />
+          <EmployeePhotoAvatar
+            uid={person.uid}
+            companyId={person.companyId}
+            firstName={person.firstName || name}
+            inactive={!person.active}
+          />
         </ListItemAvatar>
         <ListItemText
           primary={name}
