@@ -200,7 +200,7 @@ function ReminderSetting(props: { ownerUid: string; companyId: string; current: 
           disabled={saving}
           onChange={(e) => void choose(Number(e.target.value))}
           data-testid="deadline-reminder-days"
-          inputProps={{ 'aria-labelledby': 'deadline-reminder-label' }}
+          labelId="deadline-reminder-label"
         >
           {reminderDayChoices(props.current).map((n) => (
             <MenuItem key={n} value={n} data-testid={`deadline-reminder-days-${n}`}>

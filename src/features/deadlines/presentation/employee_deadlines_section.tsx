@@ -141,6 +141,7 @@ export function EmployeeDeadlinesSection({ employee }: { employee: UserProfile }
             paper: {
               sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90dvh' },
               'data-testid': 'deadline-form',
+              'aria-labelledby': 'deadline-form-title',
             } as object,
           }}
         >
@@ -268,7 +269,7 @@ function DeadlineForm(props: {
       />
       <Stack spacing={2}>
         <Box>
-          <Typography variant="h6" component="h2">
+          <Typography variant="h6" component="h2" id="deadline-form-title">
             {editing === null
               ? tr({ en: 'New deadline', pl: 'Nowy termin' })
               : tr({ en: 'Edit deadline', pl: 'Popraw termin' })}

@@ -297,7 +297,12 @@ export function EmployeePhotoActions(props: EmployeePhotoActionsProps) {
           </Stack>
         </>
       )}
-      <Drawer anchor="bottom" open={sourceSheet !== null} onClose={() => sourceSheet?.(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sourceSheet !== null}
+        onClose={() => sourceSheet?.(null)}
+        slotProps={{ paper: { 'aria-label': tr({ en: 'Photo source', pl: 'Źródło zdjęcia' }) } as object }}
+      >
         <List data-testid="employee-photo-source">
           {picker.supportsCamera && (
             <ListItemButton onClick={() => sourceSheet?.('camera')}>
