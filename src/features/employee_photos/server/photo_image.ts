@@ -26,8 +26,10 @@ export const MAX_PIXELS = 40_000_000;
 const DECODE_TIMEOUT_SECONDS = 10;
 const QUALITIES = [85, 75, 65, 55, 45, 35, 25];
 
-// No cached images between calls: memory stays bounded by the uploads in flight.
+// No cached images between calls: memory stays bounded by the uploads in flight. One libvips thread
+// per image: with the decode slots below, uploads take at most that many cores.
 sharp.cache(false);
+sharp.concurrency(1);
 
 export class PhotoImageRefused extends Error {
   constructor(readonly reason: PhotoReason) {
