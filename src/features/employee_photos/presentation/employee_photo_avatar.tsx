@@ -20,6 +20,14 @@ export function EmployeePhotoAvatar(props: EmployeePhotoAvatarProps) {
 /** Reads the photo only for an active person. */
 function PhotoAvatar(props: EmployeePhotoAvatarProps) {
   const photo = useAtomValue(employeePhotoStateProvider(photoKey(props.companyId, props.uid)));
-  const bytes = photo.state === 'data' ? photo.value.thumbnail : null;
-  return <EmployeeAvatar uid={props.uid} name={props.firstName} radius={props.radius} photoBytes={bytes} />;
+  const state = photo.state === 'data' ? photo.value : null;
+  return (
+    <EmployeeAvatar
+      uid={props.uid}
+      name={props.firstName}
+      radius={props.radius}
+      photoBytes={state?.thumbnail ?? null}
+      photoKey={state?.photoId ?? null}
+    />
+  );
 }
