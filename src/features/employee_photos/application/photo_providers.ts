@@ -85,9 +85,19 @@ const actorOf = (key: string): EmployeePhotoActor => {
 /** Raised to subscribe an actor's photo stream again (the "Refresh photo" button). */
 export const photoReloadProvider = family((_key): PrimitiveAtom<number> => atom(0));
 
-function streamRepository(get: <V>(a: Atom<V>) => V, actor: EmployeePhotoActor) {
+/** Where the photo streams come from: the repository on the database; tests put in their own. */
+export interface PhotoStreamSource {
+  watchOwn(actor: EmployeePhotoActor): LiveStream<EmployeePhotoState>;
+  watchCompany(actor: EmployeePhotoActor): LiveStream<ReadonlyMap<string, EmployeePhotoState>>;
+}
+export const photoStreamSourceProvider = atom<PhotoStreamSource | null>(null);
+
+function streamRepository(get: <V>(a: Atom<V>) => V, actor: EmployeePhotoActor): PhotoStreamSource {
   // A stream's scope is the actor it was opened for: when the actor changes, the atom opens a new one.
-  return new EmployeePhotoRepository(get(photoDbProvider), () => actor, get(photoCallProvider));
+  return (
+    get(photoStreamSourceProvider) ??
+    new EmployeePhotoRepository(get(photoDbProvider), () => actor, get(photoCallProvider))
+  );
 }
 
 export const ownEmployeePhotoProvider = family((key): Atom<AsyncValue<EmployeePhotoState>> => {
