@@ -1,6 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readImageHeader } from '../data/image_header';
+import { decodeSize } from '../application/photo_preparation';
 import { DecodeSlots, makeThumbnail, PhotoImageRefused, uploadBytes } from './photo_image';
 
 /** A picture w × h: red left half, blue right half, or transparent where `alpha` says so. */
@@ -151,6 +153,29 @@ describe('the server image pipeline', () => {
     const at = (x: number) => [split[(128 * 256 + x) * 3], split[(128 * 256 + x) * 3 + 2]];
     expect(at(60)[0]).toBeGreaterThan(150);
     expect(at(200)[1]).toBeGreaterThan(150);
+  });
+
+  it('reads size and animation from the header alone, as the device does before decoding', async () => {
+    const lossless = await sharp(files.webp).webp({ lossless: true }).toBuffer();
+    const withAlpha = await sharp(files.pngAlpha).webp().toBuffer();
+    for (const [name, bytes, animated] of [
+      ['jpeg', files.jpeg, false],
+      ['png', files.pngAlpha, false],
+      ['lossy webp', files.webp, false],
+      ['lossless webp', lossless, false],
+      ['webp with alpha', withAlpha, false],
+      ['animated webp', files.animatedWebp, true],
+      ['animated png', files.animatedPng, true],
+    ] as const) {
+      const meta = await sharp(bytes).metadata();
+      expect([name, readImageHeader(bytes)]).toEqual([
+        name,
+        { format: meta.format, width: meta.width, height: meta.height, animated },
+      ]);
+    }
+    expect(readImageHeader(files.bomb)).toMatchObject({ width: 20_000, height: 20_000 });
+    expect(decodeSize(3000, 2000)).toEqual([1024, 683]);
+    expect(decodeSize(64, 64)).toEqual([64, 64]);
   });
 
   it('lets only as many decodes run at once as it has slots', async () => {
