@@ -3,7 +3,9 @@
  * and pixel limits, one frame), decoded at most 1024 pixels on its longer side, cut to its centre
  * square and drawn as a 512 × 512 PNG on white. Only the prepared image leaves the device.
  */
-import { readImageHeader, sniffFormat } from '../data/image_header';
+import { decodeSize, readImageHeader, sniffFormat } from '../data/image_header';
+
+export { decodeSize };
 
 export type EmployeePhotoInputCode =
   | 'too-large'
@@ -24,18 +26,8 @@ export class EmployeePhotoInputFailure extends Error {
 export const PICK_MAX_BYTES = 26_214_400;
 const MIN_SIDE = 64;
 const MAX_PIXELS = 40_000_000;
-const DECODE_MAX_SIDE = 1024;
 export const PREPARED_SIDE = 512;
 const PREPARED_MAX_BYTES = 4_194_304;
-
-/** Rounds halves away from zero. */
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
-/** The size the picture is decoded at: its longer side at most 1024, never enlarged. */
-export function decodeSize(width: number, height: number): [number, number] {
-  const s = Math.min(1, DECODE_MAX_SIDE / Math.max(width, height));
-  return [Math.max(1, roundHalfAway(width * s)), Math.max(1, roundHalfAway(height * s))];
-}
 
 /** The prepared PNG of a picture's bytes, or an `EmployeePhotoInputFailure`. */
 export async function normalizeEmployeePhoto(bytes: Uint8Array): Promise<Uint8Array> {

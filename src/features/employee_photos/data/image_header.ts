@@ -92,3 +92,13 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
   const w = webpHeader(b, view);
   return w && { format, width: w[0], height: w[1], animated: w[2] };
 }
+
+const DECODE_MAX_SIDE = 1024;
+/** Rounds halves away from zero. */
+const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+
+/** The size a picture is decoded at on the device: its longer side at most 1024, never enlarged. */
+export function decodeSize(width: number, height: number): [number, number] {
+  const s = Math.min(1, DECODE_MAX_SIDE / Math.max(width, height));
+  return [Math.max(1, roundHalfAway(width * s)), Math.max(1, roundHalfAway(height * s))];
+}

@@ -1,8 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readImageHeader } from '../data/image_header';
-import { decodeSize } from '../application/photo_preparation';
+import { decodeSize, readImageHeader } from '../data/image_header';
 import { DecodeSlots, makeThumbnail, PhotoImageRefused, uploadBytes } from './photo_image';
 
 /** A picture w × h: red left half, blue right half, or transparent where `alpha` says so. */
