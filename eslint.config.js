@@ -20,9 +20,10 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
  */
 export const featureDependencies = {
   absence: ['auth', 'company', 'payroll'],
-  account: ['auth', 'company', 'teams'],
+  account: ['auth', 'company', 'deadlines', 'employee_photos', 'teams'],
   auth: [],
   company: ['auth', 'schedule'],
+  deadlines: ['auth', 'company'],
   employee: [
     'account',
     'auth',
@@ -38,7 +39,9 @@ export const featureDependencies = {
   employees: [
     'auth',
     'company',
+    'deadlines',
     'employee',
+    'employee_photos',
     'invitations',
     'kiosk',
     'leave',
@@ -49,6 +52,7 @@ export const featureDependencies = {
     'schedule',
     'work_log',
   ],
+  employee_photos: ['auth', 'company'],
   help: [],
   invitations: ['auth', 'company'],
   kiosk: ['auth', 'company', 'projects', 'rfid_cards', 'rfid_terminal', 'site_kiosks', 'work_log'],
@@ -59,7 +63,9 @@ export const featureDependencies = {
     'account',
     'auth',
     'company',
+    'deadlines',
     'employee',
+    'employee_photos',
     'employees',
     'help',
     'invitations',

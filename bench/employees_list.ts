@@ -1,5 +1,5 @@
 /**
- * The owner's employees list with 500 people, 20 closed logs each this month and 50 open shifts, in
+ * The owner's employees list with 500 people, each photographed, 20 closed logs each this month and 50 open shifts, in
  * Chromium against the real backend and the production build. Prints, over 20 openings each:
  * - tap to interactive: from the tap on the employees entry until the list holds all 500 people and the
  *   tiles on the screen are drawn with their month lines (goal p99 < 300 ms); the list draws only the
@@ -13,7 +13,9 @@ import { findChromium } from '../e2e/chromium';
 import { buildBenchApp } from './_app_pages';
 import { launchBrowser, startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
+import sharp from 'sharp';
 import { Timestamp } from '../src/protocol/timestamp';
+import { Bytes } from '../src/protocol/value';
 
 const PEOPLE = 500;
 const LOGS_EACH = 20;
@@ -44,6 +46,12 @@ async function main() {
   const { appDir } = app;
   const dataDir = newDataDir();
   const now = new Date();
+  // A portrait thumbnail as the server stores it: 256 × 256 JPEG.
+  const thumbnail = await sharp({
+    create: { width: 256, height: 256, channels: 3, background: { r: 90, g: 120, b: 160 } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
   await seedData(dataDir, async (ctx) => {
     const owner = await seedAccount(ctx, 'owner@bench.test', 'bench-pass-1');
     await ctx.db.set('companies/c1', { name: 'Bench', ownerUid: owner, settings: { maxShiftHours: 12 } });
@@ -59,6 +67,20 @@ async function main() {
         lastName: `Nazwisko${String(p).padStart(4, '0')}`,
         email: `${uid}@bench.test`,
         hourlyRateGrosze: 3000 + p,
+      });
+      await ctx.db.set(`employeePhotos/${uid}`, {
+        schemaVersion: 1,
+        companyId: 'c1',
+        userId: uid,
+        revision: 1,
+        photoId: `00000000-0000-4000-8000-${String(p).padStart(12, '0')}`,
+        contentType: 'image/jpeg',
+        width: 256,
+        height: 256,
+        data: Bytes.fromUint8Array(thumbnail),
+        source: 'owner',
+        updatedBy: owner,
+        updatedAt: Timestamp.fromMillis(Date.now()),
       });
       for (let i = 0; i < LOGS_EACH; i++) {
         const day = new Date(now.getFullYear(), now.getMonth(), 1 + (i % Math.max(1, days - 1)), 7);

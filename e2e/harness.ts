@@ -39,6 +39,8 @@ export interface RunningBackend {
   /** Stops it and removes its data directory. */
   dispose(): Promise<void>;
   output(): string;
+  /** The process id of the running backend (benchmarks read its memory). */
+  pid(): number | undefined;
 }
 
 export interface BackendOptions {
@@ -120,6 +122,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
     output: () => log,
+    pid: () => child?.pid,
   };
 }
 

@@ -9,12 +9,14 @@ import type { TriggerDefinition } from './docdb/trigger_types';
 import { absenceIndexes } from '../features/absence/server/indexes';
 import { absenceRequestsRules } from '../features/absence/server/rules';
 import { accountIndexes } from '../features/account/server/indexes';
-import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
+import { employeeDeadlinesRules } from '../features/deadlines/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
 import { companyWorkLogIndexes } from '../features/work_log/server/company_work_log_indexes';
 import { workLogIndexes } from '../features/work_log/server/indexes';
 import { employeesIndexes } from '../features/employees/server/indexes';
+import { employeePhotoIndexes } from '../features/employee_photos/server/indexes';
+import { employeePhotosRules } from '../features/employee_photos/server/photo_rules';
 import { correctionCounterTrigger } from '../features/work_log/server/pending_counters';
 import { workLogNormaliser } from '../features/work_log/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_log/server/work_log_rules';
@@ -71,6 +73,7 @@ export const collectionRules: RulesRegistry = {
   projects: projectsRules,
   projectTasks: projectTasksRules,
   employeeDeadlines: employeeDeadlinesRules,
+  employeePhotos: employeePhotosRules,
   rfidEmployeeCards: rfidEmployeeCardsRules,
   absenceRequests: absenceRequestsRules,
   companyTeams: companyTeamsRules,
@@ -88,6 +91,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   companyWorkLogIndexes,
   workLogIndexes,
   employeesIndexes,
+  employeePhotoIndexes,
   invitationIndexes,
   leaveIndexes,
   kioskIndexes,

@@ -225,7 +225,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     limits: auth.limits,
   }).register(app);
   registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
-  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger });
+  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger, mailer });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {

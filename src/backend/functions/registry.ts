@@ -21,6 +21,7 @@ import { getEmployeeVacationCarry } from '../../features/leave/server/vacation_c
 import { acknowledgeScheduleWeek } from '../../features/schedule/server/acknowledge_schedule_week';
 import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
 import { employeeDetailFunctions } from '../../features/employees/server';
+import { setEmployeePhoto } from '../../features/employee_photos/server/set_employee_photo';
 import { teamFunctions } from '../../features/teams/server/team_functions';
 import type { CallableFunction } from './types';
 
@@ -51,4 +52,5 @@ export const functions: CallableFunction[] = [
   ...timeOffFunctions,
   ...employeeDetailFunctions,
   ...teamFunctions,
+  setEmployeePhoto,
 ];

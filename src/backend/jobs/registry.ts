@@ -4,6 +4,7 @@ import {
   scheduleAckReminderJob,
   scheduleNotStartedReminderJob,
 } from '../../features/schedule/server/schedule_reminder_jobs';
+import { deadlineReminderJob } from '../../features/deadlines/server/deadline_reminder_job';
 import type { JobDefinition } from './scheduler';
 
 /** Every job the backend runs by itself. A feature adds the jobs it exports from its `server/` folder. */
@@ -12,4 +13,5 @@ export const jobs: readonly JobDefinition<never>[] = [
   kioskOperationRetentionJob,
   scheduleAckReminderJob,
   scheduleNotStartedReminderJob,
+  deadlineReminderJob,
 ];

@@ -4,6 +4,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { DocDbAdmin } from '../docdb/admin';
+import type { Mailer } from '../mail/index';
 
 export interface JobContext {
   db: DocDbAdmin;
@@ -12,6 +13,8 @@ export interface JobContext {
   log: FastifyBaseLogger;
   /** Aborted when the backend closes; a job stops at its next page. */
   signal: AbortSignal;
+  /** Where a job's mail goes; none where the backend runs without mail (some tests). */
+  mailer?: Mailer;
 }
 
 export interface JobDefinition<O = Record<string, unknown>, R = unknown> {
@@ -34,6 +37,7 @@ export interface JobsOptions {
   now?: () => number;
   /** Delay before the first scheduled run; 60 s by default, null for no schedule (tests). */
   firstRunAfterMs?: number | null;
+  mailer?: Mailer;
 }
 
 export function createJobs(options: JobsOptions): Jobs {
@@ -43,6 +47,7 @@ export function createJobs(options: JobsOptions): Jobs {
     now: options.now ?? Date.now,
     log: options.logger,
     signal: abort.signal,
+    mailer: options.mailer,
   };
   const running = new Map<string, Promise<unknown>>();
   const timers = new Set<NodeJS.Timeout>();

@@ -4,6 +4,7 @@
  */
 import { fullDate, pluralPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
+import { calendarDaysBetween, deadlineTodayKey } from '../../deadlines/domain/deadline_days';
 
 /** What these pieces read of an employee deadline. */
 export interface OwnDeadline {
@@ -12,34 +13,11 @@ export interface OwnDeadline {
   readonly expiresOn: string;
 }
 
-const FALLBACK_ZONE = 'Europe/Warsaw';
-
-function dayKeyIn(now: Date, zone: string): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
-}
-
-/** Today's day key in the company's zone; "Europe/Warsaw" when the zone is not valid. */
-export function deadlineTodayKey(now: Date, zone: string | null | undefined): string {
-  try {
-    return dayKeyIn(now, zone || FALLBACK_ZONE);
-  } catch {
-    return dayKeyIn(now, FALLBACK_ZONE);
-  }
-}
-
-function dayNumber(key: string): number {
-  const [y, m, d] = key.split('-').map(Number);
-  return Date.UTC(y, m - 1, d) / 86_400_000;
-}
+export { deadlineTodayKey };
 
 /** Whole calendar days from `today` to `expiresOn`, negative once it has passed. */
 export function daysLeft(today: string, expiresOn: string): number {
-  return Math.round(dayNumber(expiresOn) - dayNumber(today));
+  return calendarDaysBetween(today, expiresOn);
 }
 
 /** By expiry date, then by id, both as text. */

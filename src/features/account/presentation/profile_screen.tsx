@@ -4,7 +4,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -28,6 +27,8 @@ import { currentUserProvider } from '../../auth/application/identity_providers';
 import { ChangePasswordDialog } from '../../auth/presentation/set_password_screen';
 import { useSignOut } from '../../auth/presentation/sign_out';
 import { TeamsTile } from '../../teams/presentation/teams_screens';
+import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
+import { EmployeePhotoActions } from '../../employee_photos/presentation/employee_photo_actions';
 
 export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 
@@ -93,7 +94,12 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
         <Card variant="outlined">
           <CardContent>
             <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-              <Avatar sx={{ width: 72, height: 72, fontSize: 32 }}>{[...profile.firstName][0] ?? '?'}</Avatar>
+              <EmployeePhotoAvatar
+                uid={profile.uid}
+                companyId={profile.companyId}
+                firstName={profile.firstName}
+                radius={36}
+              />
               <Box>
                 <Typography variant="h6" component="p">
                   {profile.fullName}
@@ -107,6 +113,16 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
                 />
               </Box>
             </Stack>
+            {profile.role === 'employee' && (
+              <Box sx={{ mt: 2 }}>
+                <EmployeePhotoActions
+                  companyId={profile.companyId}
+                  employeeUid={profile.uid}
+                  displayName={profile.fullName}
+                  active={profile.active}
+                />
+              </Box>
+            )}
           </CardContent>
         </Card>
         <TeamsTile />

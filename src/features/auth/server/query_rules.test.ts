@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocMap } from '../../../protocol/value';
-import { employeeDeadlinesQuery } from './deadline_rules';
+import { employeeDeadlinesQuery } from '../../deadlines/server/deadline_rules';
 import type { QueryRule } from './membership';
 import { world } from './rules_testing';
 import { schedulesQuery } from '../../schedule/server/rules';

@@ -11,6 +11,7 @@
  * ledger and overtime switches and the server's settings.
  */
 import { cleanTerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
+import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import {
@@ -306,6 +307,11 @@ export const companiesRules: CollectionRules = {
     // The schedule's collaboration switches: booleans, by the company's active owner only.
     if (switches.some((k) => typeof settingsAfter[k] !== 'boolean')) return false;
     if (switches.length > 0 && !(await activeOwnerOf(caller, ctx.get, ctx.id))) return false;
+    // The reminder period of document deadlines: a whole number of days from 1 to 90, by the active owner.
+    if (changedSettings.includes('documentDeadlineReminderDays')) {
+      if (!isValidDeadlineReminderDays(settingsAfter.documentDeadlineReminderDays)) return false;
+      if (!(await activeOwnerOf(caller, ctx.get, ctx.id))) return false;
+    }
     return (
       !changedSettings.includes('terminalGreeting') ||
       terminalGreetingStored(isPlainMap(after.settings) ? after.settings : {}, 'terminalGreeting')

@@ -12,12 +12,8 @@ import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
-import {
-  authUidProvider,
-  currentUserProvider,
-  userRepositoryProvider,
-} from '../../auth/application/identity_providers';
-import { companyProvider, scheduleRepositoryProvider } from '../../company/application/company_providers';
+import { currentUserProvider, userRepositoryProvider } from '../../auth/application/identity_providers';
+import { scheduleRepositoryProvider } from '../../company/application/company_providers';
 import { DocDbWorkLogQueries } from '../../work_log/application/work_log_queries';
 import {
   EmployeeRecoveryRepository,
@@ -29,6 +25,8 @@ import {
   type EmploymentView,
 } from '../data/employee_detail_repositories';
 import { monthRange } from './employees_providers';
+import { employeePhotoActorProvider } from '../../employee_photos/application/photo_providers';
+import type { EmployeePhotoActor } from '../../employee_photos/data/photo_wire';
 
 export const employeeDetailQueriesProvider = replaceable(() => new DocDbWorkLogQueries(getDocDb()));
 export const employeeRecoveryRepositoryProvider = replaceable(
@@ -130,30 +128,9 @@ export const employeeMonthScheduleProvider = family((key): Atom<AsyncValue<reado
 export const monthScheduleKey = (companyId: string, userId: string, month: string) =>
   `${companyId}\u0000${userId}\u0000${month}`;
 
-export interface PhotoActor {
-  actorUid: string;
-  companyId: string;
-  role: 'owner' | 'employee';
-}
-
-/** The signed-in person as photo and employment actor: an active owner or employee of a company that is not deleted. */
-export const employeePhotoActorProvider: Atom<PhotoActor | null> = atom((get) => {
-  const me = get(currentUserProvider);
-  const uid = get(authUidProvider);
-  if (me.state !== 'data' || me.value === null || uid.state !== 'data' || uid.value !== me.value.uid)
-    return null;
-  const p = me.value;
-  if (!p.active || (p.role !== 'owner' && p.role !== 'employee')) return null;
-  const company = get(companyProvider);
-  if (
-    company.state !== 'data' ||
-    company.value === null ||
-    company.value.deleted ||
-    company.value.id !== p.companyId
-  )
-    return null;
-  return { actorUid: p.uid, companyId: p.companyId, role: p.role };
-});
+export type PhotoActor = EmployeePhotoActor;
+/** The signed-in person as photo and employment actor: the photos' own. */
+export { employeePhotoActorProvider };
 
 /** Raised to read an employment view again ("Refresh data", after a save). */
 export const employmentViewReloadProvider = family((_key): PrimitiveAtom<number> => atom(0));

@@ -3,6 +3,7 @@
  * `users` document: the date and id checks, the stored map's reader, and the request and reply checks.
  * Shared by the app (the employment card) and the server function.
  */
+import { validEmployeePhotoId } from '../../employee_photos/data/photo_wire';
 
 export const UPDATE_EMPLOYEE_EMPLOYMENT = 'updateEmployeeEmployment';
 /** The employment call waits this long for its answer. */
@@ -30,25 +31,8 @@ export const EmploymentReason = {
   notAllowed: 'not-allowed',
 } as const;
 
-// Control characters (C0 and DEL).
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/**
- * A document id as people, companies and the stored map's author are named by: 1 to 128 characters,
- * not "." or "..", no "/", not "__…__", no control characters.
- */
-export function validEmployeePhotoId(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length >= 1 &&
-    value.length <= 128 &&
-    value !== '.' &&
-    value !== '..' &&
-    !value.includes('/') &&
-    !/^__.*__$/.test(value) &&
-    !CONTROL.test(value)
-  );
-}
+/** The id rule of people, companies and the stored map's author: the photos' own. */
+export { validEmployeePhotoId };
 
 /** A real calendar day "YYYY-MM-DD" of the years 1900 to 2099. */
 export function validEmploymentDate(value: unknown): value is string {

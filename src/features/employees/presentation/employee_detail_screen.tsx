@@ -37,7 +37,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
-import { EmployeeAvatar } from '../../../core/widgets/avatar/employee_avatar';
+import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
 import { useConfirmDialog } from '../../../core/widgets/confirm_dialog/confirm_dialog';
 import { useContactActions } from '../../../core/widgets/contact/contact_actions';
 import { breakableEmail, canContact, formatPhone } from '../../../core/widgets/contact/contact_format';
@@ -389,7 +389,12 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       {adding.dialog}
       <Card variant="outlined" data-testid="employee-header">
         <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-          <EmployeeAvatar uid={person.uid} name={person.firstName} />
+          <EmployeePhotoAvatar
+            uid={person.uid}
+            companyId={person.companyId}
+            firstName={person.firstName}
+            inactive={!person.active}
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="p">
               {person.fullName}

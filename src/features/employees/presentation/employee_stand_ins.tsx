@@ -1,9 +1,6 @@
 /** Screens the employees area opens that a later version brings: each says so. */
 import { LaterPage } from '../../employee/later_page';
 
-export const CompanyDeadlinesStandIn = () => (
-  <LaterPage pushed title={{ en: 'Company deadlines', pl: 'Terminy w firmie' }} />
-);
 export const TeamLaunchStandIn = () => (
   <LaterPage pushed title={{ en: 'Check team access', pl: 'Sprawdź dostęp zespołu' }} />
 );

@@ -43,7 +43,7 @@ import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { useTr } from '../../../core/l10n/use_tr';
-import { EmployeeAvatar } from '../../../core/widgets/avatar/employee_avatar';
+import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
@@ -73,7 +73,8 @@ import {
 import { EmployeeCsvImportScreen } from './employee_csv_import_screen';
 import { EmployeeFormScreen } from './employee_form_screen';
 import { EmployeeDetailScreen } from './employee_detail_screen';
-import { CompanyDeadlinesStandIn, TeamLaunchStandIn } from './employee_stand_ins';
+import { TeamLaunchStandIn } from './employee_stand_ins';
+import { CompanyDeadlinesScreen } from '../../deadlines/presentation/company_deadlines_screen';
 import { PageBar } from './page_bar';
 
 const DEFAULT_MAX_SHIFT_HOURS = 12;
@@ -156,7 +157,12 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
         en: 'Examinations, safety training, qualifications and contracts of everyone — most urgent first.',
         pl: 'Badania, BHP, uprawnienia i umowy wszystkich osób — od najpilniejszych.',
       }),
-      open: () => <CompanyDeadlinesStandIn />,
+      open: () => (
+        <CompanyDeadlinesScreen
+          onOpenEmployee={openPerson}
+          bar={(title, actions) => <PageBar title={title} actions={actions} />}
+        />
+      ),
     },
     {
       key: 'invitations',
@@ -408,7 +414,12 @@ const EmployeeTile = memo(function EmployeeTile({
         sx={{ borderRadius: 2 }}
       >
         <ListItemAvatar>
-          <EmployeeAvatar uid={person.uid} name={person.firstName || name} muted={!person.active} />
+          <EmployeePhotoAvatar
+            uid={person.uid}
+            companyId={person.companyId}
+            firstName={person.firstName || name}
+            inactive={!person.active}
+          />
         </ListItemAvatar>
         <ListItemText
           primary={name}

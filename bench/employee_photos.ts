@@ -1,0 +1,212 @@
+/**
+ * Photo uploads against the real backend on loopback: an owner sends a 512 × 512 PNG (the size the app
+ * prepares) through "setEmployeePhoto" 200 times one after another, then 20 at once while another
+ * account calls a cheap function (a malformed "setEmployeePhoto", refused before any read) every 20 ms.
+ * Prints p50 and p99 of both and how much the backend's resident memory rose. Goals: sequential p99
+ * < 150 ms; the cheap call's p99 < 20 ms during the burst; memory rise < 150 MB.
+ * Run: npx tsx bench/employee_photos.ts
+ */
+import { randomUUID } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import path from 'node:path';
+import sharp from 'sharp';
+import { startBackend } from '../e2e/harness';
+import { newDataDir, seedAccount, seedData } from '../e2e/seed';
+import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
+
+const SEQUENTIAL = 200;
+const BURST = 20;
+const PROBE_INTERVAL_MS = 20;
+const SEQUENTIAL_P99_GOAL_MS = 150;
+const PROBE_P99_GOAL_MS = 20;
+const MEMORY_GOAL_MB = 150;
+const PASSWORD = 'bench-pass-1';
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function post(
+  base: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; json: unknown }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${base}${route}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED');
+
+/** Resident memory of a process in MB, from /proc (Linux). */
+function rssMb(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'));
+  return line ? Number(line.replace(/\D+/g, '')) / 1024 : NaN;
+}
+
+/** A 512 × 512 PNG of soft gradients, as a phone's prepared portrait might be. */
+async function portrait(): Promise<string> {
+  const side = 512;
+  const raw = Buffer.alloc(side * side * 3);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const i = (y * side + x) * 3;
+      raw[i] = (x * 255) / side;
+      raw[i + 1] = (y * 255) / side;
+      raw[i + 2] = ((x ^ y) & 0xff) / 2;
+    }
+  return (
+    await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+      .png()
+      .toBuffer()
+  ).toString('base64');
+}
+
+async function main() {
+  const dataDir = newDataDir();
+  const appDir = path.join(dataDir, '..', `${path.basename(dataDir)}-app`);
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
+  await seedData(dataDir, async (ctx) => {
+    const owner = await seedAccount(ctx, 'owner@bench.test', PASSWORD);
+    const other = await seedAccount(ctx, 'probe@bench.test', PASSWORD);
+    await ctx.db.set('companies/c1', { name: 'Firma', ownerUid: owner });
+    await ctx.db.set(`users/${owner}`, { companyId: 'c1', role: 'owner', active: true, firstName: 'O' });
+    await ctx.db.set(`users/${other}`, { companyId: 'c1', role: 'employee', active: true, firstName: 'P' });
+    for (let i = 0; i < BURST + 1; i++)
+      await ctx.db.set(`users/e${i}`, {
+        companyId: 'c1',
+        role: 'employee',
+        active: true,
+        firstName: `E${i}`,
+      });
+  });
+  const image = await portrait();
+  const backend = await startBackend({ dataDir, appDir });
+  try {
+    const base = backend.url;
+    const sign = async (email: string) => {
+      const r = await post(base, AUTH_PATHS.signIn, { email, password: PASSWORD });
+      const s = sessionReplySchema.parse(r.json);
+      return { token: s.idToken, uid: s.account.uid };
+    };
+    const owner = await sign('owner@bench.test');
+    const probe = await sign('probe@bench.test');
+    const revisions = new Map<string, number>();
+    let failures = 0;
+    const upload = async (employeeId: string) => {
+      const expectedRevision = revisions.get(employeeId) ?? 0;
+      const s = performance.now();
+      const r = await post(
+        base,
+        '/functions/europe-west1/setEmployeePhoto',
+        {
+          data: {
+            expectedActorUid: owner.uid,
+            companyId: 'c1',
+            employeeId,
+            requestId: randomUUID(),
+            operation: 'upload',
+            image,
+            expectedRevision,
+            consentConfirmed: true,
+          },
+        },
+        owner.token,
+      );
+      const ms = performance.now() - s;
+      if (r.status === 200) revisions.set(employeeId, expectedRevision + 1);
+      else failures++;
+      return ms;
+    };
+    await upload('e0'); // warm-up
+    const before = rssMb(backend.pid());
+
+    const sequential: number[] = [];
+    for (let i = 0; i < SEQUENTIAL; i++) sequential.push(await upload('e0'));
+    sequential.sort((a, b) => a - b);
+
+    const probes: number[] = [];
+    const clientLag = monitorEventLoopDelay({ resolution: 5 });
+    clientLag.enable();
+    let running = true;
+    let peak = rssMb(backend.pid());
+    const probing = (async () => {
+      while (running) {
+        const s = performance.now();
+        const r = await post(base, '/functions/europe-west1/setEmployeePhoto', { data: {} }, probe.token);
+        probes.push(performance.now() - s);
+        if (r.status !== 400) failures++;
+        peak = Math.max(peak, rssMb(backend.pid()));
+        await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS));
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const burst = await Promise.all(Array.from({ length: BURST }, (_, i) => upload(`e${i + 1}`)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    running = false;
+    await probing;
+    clientLag.disable();
+    burst.sort((a, b) => a - b);
+    probes.sort((a, b) => a - b);
+    const after = Math.max(peak, rssMb(backend.pid()));
+
+    const sp99 = percentile(sequential, 99);
+    const pp99 = percentile(probes, 99);
+    const rise = after - before;
+    console.log(`setEmployeePhoto with a 512 × 512 PNG (${(image.length / 1024).toFixed(0)} KiB of Base64)`);
+    console.log(
+      `  ${SEQUENTIAL} in turn: p50 ${fmt(percentile(sequential, 50))}, p99 ${fmt(sp99)} (goal < ${SEQUENTIAL_P99_GOAL_MS} ms) ${verdict(sp99 < SEQUENTIAL_P99_GOAL_MS)}`,
+    );
+    console.log(`  ${BURST} at once: p50 ${fmt(percentile(burst, 50))}, p99 ${fmt(percentile(burst, 99))}`);
+    console.log(
+      `  cheap call meanwhile (${probes.length}): p50 ${fmt(percentile(probes, 50))}, p99 ${fmt(pp99)} (goal < ${PROBE_P99_GOAL_MS} ms) ${verdict(pp99 < PROBE_P99_GOAL_MS)}`,
+    );
+    console.log(
+      `  resident memory ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB at most: +${rise.toFixed(0)} MB (goal < ${MEMORY_GOAL_MB} MB) ${verdict(rise < MEMORY_GOAL_MB)}`,
+    );
+    // The probe is timed here: what this process itself was held up by is not the server's.
+    console.log(`  this process's own event-loop delay during the burst: max ${fmt(clientLag.max / 1e6)}`);
+    if (failures > 0) console.log(`  ${failures} calls answered otherwise than expected`);
+  } finally {
+    agent.destroy();
+    await backend.dispose();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,194 @@
+/**
+ * The reminders of document deadlines, run by the backend itself every hour and judged by each
+ * company's own calendar day: for each deadline of an active employee, one reminder when it enters the
+ * "ending soon" window (the company's reminder days) and one 7 days before it expires. A day the
+ * backend missed is caught up while the deadline has not passed; a deadline that has passed gets none.
+ * They go by mail to the company's owner, one mail per company and run, naming the people and dates
+ * (never more than the deadline's title).
+ *
+ * "Once" is kept in the server-only ledger `deadlineReminders`: each reminder is claimed there under
+ * an id of the deadline, its expiry date and the reminder, so that a second run, a restart or another
+ * process finds it and sends nothing; a renewed date is a new deadline to remind of. A claim whose mail
+ * could not be handed on is released, so that the next run tries again.
+ */
+import type { DocDbAdmin } from '../../../backend/docdb/admin';
+import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
+import { Company } from '../../../core/domain/documents/company';
+import { fullDate } from '../../../core/l10n/labels';
+import { DocDbError } from '../../../protocol/docdb_errors';
+import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
+import type { DocMap } from '../../../protocol/value';
+import {
+  EMPLOYEE_DEADLINES,
+  employeeDeadlineFromMap,
+  type EmployeeDeadline,
+} from '../data/employee_deadline';
+import { FINAL_REMINDER_DAYS, deadlineDaysLeft, deadlineTodayKey } from '../domain/deadline_days';
+import { deadlineTitle } from '../domain/deadline_texts';
+
+export const DEADLINE_REMINDERS = 'deadlineReminders';
+export const DEADLINE_REMINDER_JOB = 'deadlines.reminders';
+const PAGE_SIZE = 200;
+
+export type DeadlineReminderKind = 'window' | 'final';
+
+/** The reminders due on a day: the window's from its first day, the final one from 7 days before; none once passed. */
+export function dueReminders(daysLeft: number, reminderDays: number): DeadlineReminderKind[] {
+  if (daysLeft < 0) return [];
+  const due: DeadlineReminderKind[] = [];
+  if (daysLeft <= reminderDays) due.push('window');
+  if (daysLeft <= FINAL_REMINDER_DAYS) due.push('final');
+  return due;
+}
+
+export interface DeadlineReminderOptions {
+  /** Only this company (tests, support). */
+  companyId?: string;
+}
+
+export interface DeadlineReminderResult {
+  /** Reminders newly sent in this run. */
+  sent: number;
+}
+
+async function forEachOpenCompany(
+  ctx: JobContext,
+  options: DeadlineReminderOptions,
+  visit: (id: string, data: DocMap) => Promise<void>,
+) {
+  const open = (data: DocMap) => data.deletedAt === undefined || data.deletedAt === null;
+  if (options.companyId !== undefined) {
+    const c = await ctx.db.get(`companies/${options.companyId}`);
+    if (c && open(c.data)) await visit(c.id, c.data);
+    return;
+  }
+  let after: string | null = null;
+  for (;;) {
+    const clauses = [orderBy('__name__')];
+    if (after !== null) clauses.push(startAfter(after));
+    const page = await ctx.db.query(query('companies', ...clauses, limit(PAGE_SIZE)));
+    for (const c of page) {
+      if (ctx.signal.aborted) return;
+      if (open(c.data)) await visit(c.id, c.data);
+    }
+    if (page.length < PAGE_SIZE) return;
+    after = page[page.length - 1].id;
+  }
+}
+
+async function claim(db: DocDbAdmin, id: string, data: DocMap): Promise<boolean> {
+  try {
+    await db.create(`${DEADLINE_REMINDERS}/${id}`, data);
+    return true;
+  } catch (e) {
+    if (e instanceof DocDbError && e.code === 'already-exists') return false;
+    throw e;
+  }
+}
+
+interface Due {
+  deadline: EmployeeDeadline;
+  name: string;
+  kind: DeadlineReminderKind;
+  daysLeft: number;
+}
+
+function mailText(companyName: string, due: readonly Due[]) {
+  const line = (d: Due, lang: 'pl' | 'en') =>
+    `- ${d.name}: ${deadlineTitle(d.deadline)[lang]}, ${lang === 'pl' ? 'ważne do' : 'valid until'} ${fullDate(d.deadline.expiresOn)}`;
+  return [
+    `Terminy w firmie ${companyName}, które wkrótce mijają:`,
+    ...due.map((d) => line(d, 'pl')),
+    '',
+    'Zaktualizuj daty w profilach pracowników w aplikacji Chronela.',
+    '',
+    '---',
+    '',
+    `Deadlines in ${companyName} that end soon:`,
+    ...due.map((d) => line(d, 'en')),
+    '',
+    "Update the dates in the employees' profiles in the Chronela app.",
+  ].join('\n');
+}
+
+export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, DeadlineReminderResult> = {
+  name: DEADLINE_REMINDER_JOB,
+  everyMs: 60 * 60 * 1000,
+  async run(ctx, options) {
+    let sent = 0;
+    const mailer = ctx.mailer;
+    if (!mailer) return { sent };
+    await forEachOpenCompany(ctx, options, async (companyId, data) => {
+      let company: Company;
+      try {
+        company = Company.fromMap(companyId, data);
+      } catch {
+        return;
+      }
+      const owner = company.ownerUid === '' ? null : await ctx.db.get(`users/${company.ownerUid}`);
+      const to = owner?.data.email;
+      if (!owner || owner.data.active !== true || typeof to !== 'string' || !to.includes('@')) return;
+      const today = deadlineTodayKey(new Date(ctx.now()), company.timezone);
+      const [people, docs] = await Promise.all([
+        ctx.db.query(query('users', where('companyId', '==', companyId), where('role', '==', 'employee'))),
+        ctx.db.query(query(EMPLOYEE_DEADLINES, where('companyId', '==', companyId))),
+      ]);
+      const names = new Map<string, string>();
+      for (const p of people) {
+        if (p.data.active !== true) continue;
+        const name = [p.data.firstName, p.data.lastName]
+          .filter((n) => typeof n === 'string' && n !== '')
+          .join(' ');
+        names.set(p.id, name);
+      }
+      const due: Due[] = [];
+      const claimed: string[] = [];
+      for (const doc of docs) {
+        let d: EmployeeDeadline;
+        try {
+          d = employeeDeadlineFromMap(doc.id, doc.data);
+        } catch {
+          continue; // a malformed document is nobody's deadline
+        }
+        const name = names.get(d.userId);
+        if (name === undefined) continue;
+        const left = deadlineDaysLeft(d, today);
+        const kinds = dueReminders(left, company.documentDeadlineReminderDays);
+        // Both due at once (a day caught up late, or a deadline entered late): one line in the mail.
+        let first: DeadlineReminderKind | null = null;
+        for (const kind of kinds) {
+          const id = `${d.id}_${d.expiresOn}_${kind}`;
+          if (
+            await claim(ctx.db, id, {
+              companyId,
+              deadlineId: d.id,
+              expiresOn: d.expiresOn,
+              kind,
+              createdAtMs: ctx.now(),
+            })
+          ) {
+            claimed.push(id);
+            first ??= kind;
+          }
+        }
+        if (first !== null) due.push({ deadline: d, name: name || d.userId, kind: first, daysLeft: left });
+      }
+      if (due.length === 0) return;
+      due.sort((a, b) => a.daysLeft - b.daysLeft || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      try {
+        await mailer.send({
+          to,
+          subject: `Chronela: terminy dokumentów / document deadlines (${due.length})`,
+          text: mailText(company.name, due),
+        });
+      } catch {
+        // Released: the next run tries again. The other companies still get theirs.
+        await Promise.allSettled(claimed.map((id) => ctx.db.delete(`${DEADLINE_REMINDERS}/${id}`)));
+        ctx.log.warn({ job: DEADLINE_REMINDER_JOB }, 'a deadline reminder mail could not be sent');
+        return;
+      }
+      sent += due.length;
+    });
+    return { sent };
+  },
+};
