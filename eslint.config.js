@@ -23,6 +23,7 @@ export const featureDependencies = {
   account: ['auth', 'company', 'teams'],
   auth: [],
   company: ['auth', 'schedule'],
+  dashboard: ['auth', 'company', 'employees', 'projects', 'schedule', 'who_where', 'work_log'],
   employee: [
     'account',
     'auth',
@@ -58,6 +59,7 @@ export const featureDependencies = {
     'account',
     'auth',
     'company',
+    'dashboard',
     'employee',
     'employees',
     'help',
@@ -71,6 +73,7 @@ export const featureDependencies = {
     'schedule',
     'teams',
     'time_review',
+    'who_where',
     'work_log',
   ],
   overtime: ['auth', 'company', 'payroll', 'work_log'],
@@ -81,6 +84,7 @@ export const featureDependencies = {
   schedule: ['auth', 'projects'],
   teams: ['auth', 'company'],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
+  who_where: ['auth', 'company', 'employees', 'projects', 'schedule', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };
 

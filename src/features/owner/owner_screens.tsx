@@ -17,6 +17,7 @@ import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hou
 import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
+import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
 
 const later = (title: TextPair) => <LaterPage pushed title={title} />;
 const absenceRequests = () =>
@@ -55,13 +56,19 @@ function SchedulePage() {
   );
 }
 
+/** The who-where screen inside a tab: its no-sites notice opens the site list above it. */
+function WhoWhereOpener() {
+  const nav = useTabNavigator();
+  return <WhoWhereScreen onOpenSites={() => nav?.push(ownerScreens.projects())} />;
+}
+
 export const ownerScreens = {
   attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
   reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
   employees: () => <EmployeesPage />,
   newEmployee: () => <EmployeeFormScreen />,
   schedule: () => <SchedulePage />,
-  whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
+  whoWhere: () => <WhoWhereOpener />,
   projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
   absenceRequests,
