@@ -23,7 +23,7 @@ export const featureDependencies = {
   account: ['auth', 'company', 'teams'],
   auth: [],
   company: ['auth', 'schedule'],
-  dashboard: ['auth', 'company', 'employees', 'projects', 'schedule', 'who_where', 'work_log'],
+  dashboard: ['auth', 'company', 'employees', 'projects', 'schedule', 'time_review', 'who_where', 'work_log'],
   employee: [
     'account',
     'auth',

@@ -18,6 +18,7 @@ import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
+import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
 
 const later = (title: TextPair) => <LaterPage pushed title={title} />;
 const absenceRequests = () =>
@@ -63,7 +64,7 @@ function WhoWhereOpener() {
 }
 
 export const ownerScreens = {
-  attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
+  attendance: () => <OwnerDashboard attendanceOnly back />,
   reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
   employees: () => <EmployeesPage />,
   newEmployee: () => <EmployeeFormScreen />,
@@ -79,8 +80,8 @@ export const ownerScreens = {
   announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),
   setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
   settings: () => <SettingsPage />,
-  gettingStarted: () => later({ en: 'Getting started', pl: 'Pierwsze kroki' }),
-  attention: () => later({ en: 'Attention', pl: 'Sprawy' }),
+  gettingStarted: () => <OwnerGettingStartedPage />,
+  attention: () => <OwnerDashboard mattersOnly back />,
   standingSchedule: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
   accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
   accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),
