@@ -21,6 +21,7 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
 export const featureDependencies = {
   absence: ['auth', 'company', 'payroll'],
   account: ['auth', 'company', 'teams'],
+  attendance: ['auth', 'company', 'work_log'],
   auth: [],
   company: ['auth', 'schedule'],
   employee: [
@@ -36,6 +37,7 @@ export const featureDependencies = {
     'work_log',
   ],
   employees: [
+    'attendance',
     'auth',
     'company',
     'employee',
@@ -56,6 +58,7 @@ export const featureDependencies = {
   month_close: ['auth'],
   owner: [
     'account',
+    'attendance',
     'auth',
     'company',
     'employee',
