@@ -21,6 +21,7 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
 export const featureDependencies = {
   absence: ['auth', 'company', 'payroll'],
   account: ['auth', 'company', 'teams'],
+  attendance: ['auth', 'company', 'work_log'],
   auth: [],
   company: ['auth', 'schedule'],
   dashboard: ['auth', 'company', 'employees', 'projects', 'schedule', 'time_review', 'who_where', 'work_log'],
@@ -37,6 +38,7 @@ export const featureDependencies = {
     'work_log',
   ],
   employees: [
+    'attendance',
     'auth',
     'company',
     'employee',
@@ -57,6 +59,7 @@ export const featureDependencies = {
   month_close: ['auth'],
   owner: [
     'account',
+    'attendance',
     'auth',
     'company',
     'dashboard',
