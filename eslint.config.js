@@ -24,7 +24,17 @@ export const featureDependencies = {
   attendance: ['auth', 'company', 'work_log'],
   auth: [],
   company: ['auth', 'schedule'],
-  dashboard: ['auth', 'company', 'employees', 'projects', 'schedule', 'time_review', 'who_where', 'work_log'],
+  dashboard: [
+    'attendance',
+    'auth',
+    'company',
+    'employees',
+    'projects',
+    'schedule',
+    'time_review',
+    'who_where',
+    'work_log',
+  ],
   employee: [
     'account',
     'auth',
@@ -87,7 +97,7 @@ export const featureDependencies = {
   schedule: ['auth', 'projects'],
   teams: ['auth', 'company'],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
-  who_where: ['auth', 'company', 'employees', 'projects', 'schedule', 'work_log'],
+  who_where: ['attendance', 'auth', 'company', 'employees', 'projects', 'schedule', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };
 

@@ -5,12 +5,11 @@ import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog, type WorkLogInit } from '../../../core/domain/documents/work_log';
 import { trFor } from '../../../core/l10n/tr';
-import { attendanceCounters } from '../application/dashboard_day_rules';
+import { attendanceCounters } from '../../attendance/domain/day_status';
 import {
   buildBoard,
   dayOffLabel,
   headerTitle,
-  noShowState,
   paydayTitle,
   ratesReminder,
   shownPeople,
@@ -83,52 +82,19 @@ describe("today's board", () => {
   });
 
   it('shows the people of a selected counter, and everyone without a selection', () => {
-    const sets = attendanceCounters(
-      board.active,
-      10,
-      new Set(['idle']),
-      new Set(),
-      new Set(),
-      schedule,
-      day,
+    const sets = attendanceCounters({
+      employees: board.active,
+      toleranceMinutes: 10,
+      missingStartUids: new Set(['idle']),
+      overdueUids: new Set(),
+      attentionUids: new Set(),
+      scheduleEntries: schedule,
+      todayKey: day,
       logs,
-    );
+    });
     expect(shownPeople(board.sorted, 'noShow', sets).map((p) => p.uid)).toEqual(['idle']);
     expect(shownPeople(board.sorted, 'absent', sets)).toEqual([]);
     expect(shownPeople(board.sorted, null, sets)).toBe(board.sorted);
-  });
-});
-
-describe('attendance counters', () => {
-  const people = [person('a', 'A'), person('b', 'B'), person('c', 'C'), person('d', 'D'), person('e', 'E')];
-  const schedule = [
-    entry('a', { plannedStart: '08:00' }),
-    entry('b', { plannedStart: '08:00' }),
-    entry('c', { absence: 'sick' }),
-    entry('d', { absence: 'dayOff' }),
-  ];
-  const logs = [
-    log({ userId: 'a', startTime: at(8, 11), endTime: at(9) }),
-    log({ userId: 'b', startTime: at(8, 10) }),
-    log({ userId: 'e', startTime: at(6), outsideSite: true, startDistanceM: 800, endTime: at(7) }),
-  ];
-  it('sorts each person into the counters', () => {
-    const sets = attendanceCounters(
-      people,
-      10,
-      new Set(),
-      new Set(['b']),
-      new Set(['d']),
-      schedule,
-      day,
-      logs,
-    );
-    const of = (c: string) => [...(sets.get(c as never) ?? [])];
-    expect(of('working')).toEqual([]);
-    expect(of('late')).toEqual(['a']);
-    expect(of('absent')).toEqual(['c']);
-    expect(of('toReview').sort()).toEqual(['b', 'd', 'e']);
-    expect(sets.size).toBe(5);
   });
 });
 
@@ -176,22 +142,6 @@ describe('rules of the header and reminders', () => {
     const five = ['a', 'b', 'c', 'd', 'e'].map((u) => person(u, u));
     expect(ratesReminder(pl, five)?.text).toBe('Brak stawki: a a, b b, c c i 2 innych');
     expect(ratesReminder(en, [person('r', 'R', { hourlyRateGrosze: 3000 })])).toBeNull();
-  });
-});
-
-describe('day rules', () => {
-  it.each([
-    ['07:59', 'beforePlan'],
-    ['08:09', 'beforePlan'],
-    ['08:10', 'late'],
-    ['16:00', 'missed'],
-  ])('planned 08:00–16:00 at %s is %s', (time, state) => {
-    const [h, m] = time.split(':').map(Number);
-    expect(noShowState(at(h, m), '16:00', '08:00', 10)).toBe(state);
-  });
-  it('never misses a shift through midnight and reads a malformed start as no plan', () => {
-    expect(noShowState(at(23, 50), '06:00', '22:00', 10)).toBe('late');
-    expect(noShowState(at(9), null, '8h', 10)).toBe('noPlan');
   });
 });
 

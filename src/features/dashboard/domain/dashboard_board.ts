@@ -3,7 +3,14 @@
  * approved absences and planned shifts, how many are planned and present, the people in display order
  * and the people a selected counter shows; with the texts of the header and the reminder rules.
  */
-import { DateTime } from '../../../core/domain/calendar/date_time';
+import type { DateTime } from '../../../core/domain/calendar/date_time';
+import {
+  statusFor,
+  type AttendanceCounter,
+  type EmployeeDayStatus,
+} from '../../attendance/domain/day_status';
+
+export type { AttendanceCounter };
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -13,8 +20,6 @@ import { dayMonth, enDays, formatClock, greetingFor, plDays, pluralPl } from '..
 import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import type { Tr } from '../../../core/l10n/tr';
 
-export type EmployeeDayStatus = 'working' | 'paused' | 'finished' | 'notStarted';
-export type AttendanceCounter = 'working' | 'late' | 'noShow' | 'absent' | 'toReview';
 export const attendanceCounterOrder: readonly AttendanceCounter[] = [
   'working',
   'late',
@@ -37,14 +42,6 @@ export function attendanceCounterLabel(tr: Tr, counter: AttendanceCounter): stri
     case 'toReview':
       return tr({ en: 'To clarify', pl: 'Do wyjaśnienia' });
   }
-}
-
-/** An employee's status over the given logs: on a break, working, finished, or not started. */
-export function dayStatusOf(uid: string, logs: readonly WorkLog[]): EmployeeDayStatus {
-  const own = logs.filter((l) => l.userId === uid);
-  if (own.some((l) => l.endTime === null && l.breakStart !== null)) return 'paused';
-  if (own.some((l) => l.endTime === null)) return 'working';
-  return own.length > 0 ? 'finished' : 'notStarted';
 }
 
 const statusRank: Record<EmployeeDayStatus, number> = { working: 0, paused: 1, notStarted: 2, finished: 3 };
@@ -82,7 +79,7 @@ export function buildBoard(input: BoardInputs): Board {
   const withLogs = new Set(input.todayLogs.map((l) => l.userId));
   const presentCount = input.logsReady ? active.filter((p) => withLogs.has(p.uid)).length : 0;
   const rank = (p: UserProfile) => {
-    const status = dayStatusOf(p.uid, input.todayLogs);
+    const status = statusFor(p.uid, input.todayLogs);
     if (status === 'notStarted' && (approvedAbsences.has(p.uid) || input.dayOffPeople.has(p.uid))) return 4;
     return statusRank[status];
   };
@@ -174,11 +171,6 @@ export function startedAt(tr: Tr, start: DateTime, today: string): string {
   return `${dayMonth(key)} ${clock}`;
 }
 
-/** Whole hours from the start to now, truncated, reach the limit. */
-export function overShiftLimit(start: DateTime, now: DateTime, maxHours: number): boolean {
-  return Math.trunc((now.millisecondsSinceEpoch - start.millisecondsSinceEpoch) / 3_600_000) >= maxHours;
-}
-
 export interface SiteNow {
   /** Null for the group without a site. */
   readonly projectId: string | null;
@@ -224,30 +216,4 @@ export function sitesNow(
     name,
     logs,
   }));
-}
-
-export type NoShowState = 'noPlan' | 'beforePlan' | 'late' | 'missed';
-
-/** "HH:MM" on the day of `day`, as a local time; null for anything else. */
-export function plannedTimeOn(text: string | null, day: DateTime): DateTime | null {
-  if (text === null) return null;
-  const parts = text.split(':');
-  if (parts.length !== 2 || !parts.every((p) => /^\d+$/.test(p))) return null;
-  return DateTime.local(day.year, day.month, day.day, Number(parts[0]), Number(parts[1]));
-}
-
-/** Whether a planned person is before the plan, late, or has missed the shift at `now`. */
-export function noShowState(
-  now: DateTime,
-  plannedEnd: string | null,
-  plannedStart: string | null,
-  tolerance: number,
-): NoShowState {
-  const start = plannedTimeOn(plannedStart, now);
-  if (start === null) return 'noPlan';
-  if (now.isBefore(start)) return 'beforePlan';
-  const end = plannedTimeOn(plannedEnd, now);
-  if (end !== null && end.isAfter(start) && !now.isBefore(end)) return 'missed';
-  if (!now.isBefore(start.addMinutes(tolerance))) return 'late';
-  return 'beforePlan';
 }

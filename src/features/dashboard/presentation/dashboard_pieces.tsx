@@ -33,7 +33,6 @@ import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
-import { payrollEligibleLogs } from '../../../core/domain/documents/work_log';
 import { formatClock, formatMinutes } from '../../../core/l10n/labels';
 import type { Tr } from '../../../core/l10n/tr';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
@@ -48,11 +47,18 @@ import { useTr } from '../../../core/widgets/use_tr';
 import { outsideSiteLabel } from '../../../core/widgets/work_log_tile/work_log_labels';
 import { absenceLabel } from '../../schedule/domain/schedule_labels';
 import {
+  minutesFor,
+  noShowState,
+  plannedTimeOn,
+  shiftOverLimit,
+  statusFor,
+} from '../../attendance/domain/day_status';
+import { formatWorkTime, type WorkTimeWarning } from '../../attendance/domain/work_time_warnings';
+import Bedtime from '@mui/icons-material/Bedtime';
+import MoreTime from '@mui/icons-material/MoreTime';
+import {
   attendanceCounterLabel,
   attendanceCounterOrder,
-  dayStatusOf,
-  noShowState,
-  overShiftLimit,
   paydayTitle,
   ratesReminder,
   startedAt,
@@ -158,15 +164,25 @@ export interface StatusTileProps {
   absence: string | null;
   planned: ScheduleEntry | null;
   companyDayOff: boolean;
-  /** Extra badges of the person's working-time warnings. */
-  warningBadges?: readonly ReactElement[];
+  /** The person's working-time warnings, when they are on and loaded. */
+  warnings: readonly WorkTimeWarning[];
   onOpen: () => void;
   onCall: () => void;
 }
 
-function noShowBadge(tr: Tr, now: DateTime, planned: ScheduleEntry | null, tolerance: number): ReactElement {
+function noShowBadge(
+  tr: Tr,
+  now: DateTime,
+  planned: ScheduleEntry | null,
+  tolerance: number,
+): ReactElement | null {
   const start = planned?.plannedStart ?? '';
-  const state = noShowState(now, planned?.plannedEnd || null, planned?.plannedStart || null, tolerance);
+  const state = noShowState(
+    now,
+    plannedTimeOn(planned?.plannedEnd || null, now),
+    plannedTimeOn(planned?.plannedStart || null, now),
+    tolerance,
+  );
   switch (state) {
     case 'noPlan':
       return (
@@ -203,10 +219,39 @@ function noShowBadge(tr: Tr, now: DateTime, planned: ScheduleEntry | null, toler
   }
 }
 
+function workTimeBadge(tr: Tr, w: WorkTimeWarning): ReactElement {
+  const m = formatWorkTime(w.minutes);
+  const l = formatWorkTime(w.limitMinutes);
+  const spec: Record<WorkTimeWarning['kind'], [StatusTone, ReactElement, string]> = {
+    weeklyNear: [
+      'info',
+      <HourglassEmpty key="i" />,
+      tr({ en: `Week: ${m} of ${l}`, pl: `Tydzień: ${m} z ${l}` }),
+    ],
+    weeklyOver: [
+      'onBreak',
+      <MoreTime key="i" />,
+      tr({ en: `Over weekly norm: ${m} of ${l}`, pl: `Ponad normę tygodnia: ${m} z ${l}` }),
+    ],
+    dailyOver: [
+      'onBreak',
+      <MoreTime key="i" />,
+      tr({ en: `Over daily norm: ${m} of ${l}`, pl: `Dziś ponad normę: ${m} z ${l}` }),
+    ],
+    shortRest: ['danger', <Bedtime key="i" />, tr({ en: `Rest only ${m}`, pl: `Odpoczynek tylko ${m}` })],
+  };
+  const [tone, icon, label] = spec[w.kind];
+  return (
+    <Box component="span" key={`wt-${w.kind}`} data-testid={`work-time-badge-${w.kind}`}>
+      <StatusBadge tone={tone} icon={icon} label={label} />
+    </Box>
+  );
+}
+
 export function EmployeeStatusTile(p: StatusTileProps) {
   const tr = useTr();
   const uid = p.profile.uid;
-  const status = dayStatusOf(uid, p.todayLogs);
+  const status = statusFor(uid, p.todayLogs);
   const own = p.todayLogs.filter((l) => l.userId === uid);
   const open = own.find((l) => l.endTime === null) ?? null;
   const badges: ReactElement[] = [];
@@ -231,9 +276,7 @@ export function EmployeeStatusTile(p: StatusTileProps) {
         </Box>,
       );
   } else if (status === 'finished') {
-    const minutes = payrollEligibleLogs(own)
-      .filter((l) => l.endTime !== null)
-      .reduce((s, l) => s + (l.totalMinutes ?? 0), 0);
+    const minutes = minutesFor(uid, own);
     badges.push(
       <StatusBadge
         key="s"
@@ -263,7 +306,7 @@ export function EmployeeStatusTile(p: StatusTileProps) {
         label={`${tr({ en: 'Working since', pl: 'Pracuje od' })} ${start ? formatClock(start) : '—'}`}
       />,
     );
-    if (start && overShiftLimit(start, p.now, p.maxShiftHours))
+    if (start && shiftOverLimit(start, p.now, p.maxShiftHours))
       badges.push(
         <StatusBadge
           key="over"
@@ -291,7 +334,7 @@ export function EmployeeStatusTile(p: StatusTileProps) {
         label={outsideSiteLabel(tr, open.startDistanceM)}
       />,
     );
-  badges.push(...(p.warningBadges ?? []));
+  badges.push(...p.warnings.map((w) => workTimeBadge(tr, w)));
   const callable =
     status === 'notStarted' && p.absence === null && !p.companyDayOff && canContact(p.profile.phone);
   return (
@@ -418,7 +461,7 @@ export function SitesNowSection(props: {
             <Box sx={{ px: 2, pb: 1.5 }}>
               {s.logs.map(({ uid, log }, j) => {
                 const start = log?.startTime ?? null;
-                const over = start !== null && overShiftLimit(start, props.now, props.maxShiftHours);
+                const over = start !== null && shiftOverLimit(start, props.now, props.maxShiftHours);
                 const presence = log ? props.presenceBadge(log) : null;
                 return (
                   <Box key={`${uid}-${j}`} sx={{ mt: 1 }}>

@@ -22,9 +22,9 @@ import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import People from '@mui/icons-material/People';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { OwnerWorkTimeWarnings } from '../../attendance/domain/work_time_warnings';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { formatMinutes, weekdayShort, dayMonth } from '../../../core/l10n/labels';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
@@ -54,11 +54,14 @@ import {
 } from '../../work_log/application/company_work_log_providers';
 import { sumClosedMinutes } from '../../work_log/application/work_status_providers';
 import { WhoWhereEntryCard } from '../../who_where/presentation/who_where_screen';
+import { attentionUidsProvider, dashboardDayProvider } from '../application/dashboard_day_rules';
+import { attendanceCounters } from '../../attendance/domain/day_status';
+import { startPresenceBadge } from '../../attendance/presentation/start_presence_badge';
 import {
-  attendanceCounters,
-  attentionUidsProvider,
-  dashboardDayProvider,
-} from '../application/dashboard_day_rules';
+  ownerWorkTimeWarningsProvider,
+  reloadWorkTimeWarningLogs,
+  warningsSettled,
+} from '../../attendance/application/work_time_warnings_provider';
 import {
   attendanceCounterLabel,
   buildBoard,
@@ -88,8 +91,6 @@ export interface DashboardAttention {
   readonly attendanceItems: (reviewNotStarted: () => void) => ReactNode;
   /** Reminders of other areas placed among the dashboard's own, or nothing. */
   readonly reminders?: ReactNode;
-  /** The start-presence badge of an open log, or nothing. */
-  readonly presenceBadge?: (log: WorkLog) => ReactElement | null;
 }
 
 /** The pages the dashboard opens, each pushed as a full page above it. */
@@ -112,6 +113,8 @@ export interface DashboardScreenProps {
   /** Shows a back button (a pushed page). */
   readonly back?: boolean;
 }
+
+const noWarnings = atom(() => OwnerWorkTimeWarnings.disabled);
 
 function TodayLogsUnavailable({ failed }: { failed: boolean }) {
   const tr = useTr();
@@ -235,13 +238,16 @@ export function DashboardScreen(props: DashboardScreenProps) {
     schedule: useSetAtom(reloadCompanyTodaySchedule),
     company: useSetAtom(reloadCompany),
     hasLog: useSetAtom(reloadCompanyHasWorkLog),
+    warningLogs: useSetAtom(reloadWorkTimeWarningLogs),
   };
+  const warnings = useAtomValue(attendance ? ownerWorkTimeWarningsProvider : noWarnings);
   const refresh = () => {
     reloads.employees();
     reloads.logs();
     reloads.schedule();
     reloads.company();
     reloads.hasLog();
+    if (warnings.range) reloads.warningLogs(warnings.range);
   };
 
   const { now, today } = day;
@@ -261,16 +267,16 @@ export function DashboardScreen(props: DashboardScreenProps) {
   });
   const counterSets =
     attendance && logsReady
-      ? attendanceCounters(
-          board.active,
-          day.tolerance,
-          day.missingStartIds,
-          day.overdueIds,
+      ? attendanceCounters({
+          employees: board.active,
+          toleranceMinutes: day.tolerance,
+          missingStartUids: day.missingStartIds,
+          overdueUids: day.overdueIds,
           attentionUids,
-          schedule,
-          today,
-          todayLogs,
-        )
+          scheduleEntries: schedule,
+          todayKey: today,
+          logs: todayLogs,
+        })
       : null;
   const shown = shownPeople(board.sorted, counter, counterSets);
   const reviewNotStarted = () =>
@@ -375,7 +381,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
             maxShiftHours={maxShiftHours}
             now={now}
             today={today}
-            presenceBadge={props.attention.presenceBadge ?? (() => null)}
+            presenceBadge={(log) => startPresenceBadge(tr, log)}
           />
         )}
         <Box data-testid="employees-header">
@@ -416,6 +422,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
               absence={board.approvedAbsences.get(p.uid) ?? null}
               planned={board.plannedShifts.get(p.uid) ?? null}
               companyDayOff={day.dayOffPeople.has(p.uid)}
+              warnings={warningsSettled(warnings) ? warnings.forUser(p.uid) : []}
               onOpen={() => push(props.targets.employeeDetail(p.uid))}
               onCall={() => void callPhone(p.phone)}
             />

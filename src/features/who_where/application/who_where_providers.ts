@@ -3,9 +3,8 @@
  * sources whose data is incomplete, the link opener of its sheets and the refresh of every source.
  */
 import { atom, type Atom, type Getter } from 'jotai';
-import { DateTime } from '../../../core/domain/calendar/date_time';
+import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
-import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
 import { liveAtom } from '../../../core/state/live_atom';
@@ -29,22 +28,16 @@ import {
   reloadCompanyTodayLogs,
 } from '../../work_log/application/company_work_log_providers';
 import { buildWhoWhere, type WhoWhereView } from '../domain/who_where_view';
+import {
+  ownerCompanyDayOffToday,
+  ownerDayExceptionsProvider,
+  tickNow,
+} from '../../attendance/application/day_exceptions_providers';
+import { companyDayOffUids } from '../../attendance/domain/day_status';
 import type { IncompleteSource } from '../presentation/who_where_labels';
 
-const tick = atom<DateTime | null>(null);
-const tickSource = atom(
-  (get) => get(tick),
-  (get, set) => {
-    const clock = get(clockProvider);
-    set(tick, clock());
-    const timer = setInterval(() => set(tick, clock()), 1000);
-    return () => clearInterval(timer);
-  },
-);
-tickSource.onMount = (start) => start();
-
-/** The current local time, once a second while a mounted screen reads it (the clock of `clockProvider`). */
-export const nowTickProvider: Atom<DateTime> = atom((get) => get(tickSource) ?? get(clockProvider)());
+/** The time of the one-second tick (the device's time before its first beat), for the view and its screens. */
+export const whoWhereNowProvider: Atom<DateTime> = atom((get) => tickNow(get));
 
 const rangeReloads = atom(0);
 const rangeAtoms = new Map<string, Atom<AsyncValue<readonly WorkLog[]>>>();
@@ -67,18 +60,21 @@ export function companyRangeLogsProvider(
   return found;
 }
 
-/** The employees who missed a planned start and those with the company's day off today. */
-export interface WhoWhereDayRules {
-  readonly missingStartIds: ReadonlySet<string>;
-  readonly dayOffIds: ReadonlySet<string>;
-}
-
-const noDayRules: WhoWhereDayRules = { missingStartIds: new Set(), dayOffIds: new Set() };
-
-/** The day rules the view takes its two id sets from; the owner's app installs them. */
-export const whoWhereDayRulesProvider = replaceable<Atom<WhoWhereDayRules>>(() =>
-  atom((): WhoWhereDayRules => noDayRules),
-);
+/** The employees who missed a planned start, and those who have the company's day off today. */
+const dayRulesProvider = atom((get) => {
+  const employees = get(companyEmployeesProvider);
+  const schedule = get(companyTodayScheduleProvider);
+  const now = get(whoWhereNowProvider);
+  const active = (employees.state === 'data' ? employees.value : []).filter((p) => p.active);
+  const scheduled = scheduleForDay(schedule.state === 'data' ? schedule.value : [], dateKey(now)).map(
+    (e) => e.userId,
+  );
+  const dayOff = ownerCompanyDayOffToday(get, get(companyProvider), schedule, now);
+  return {
+    missingStartIds: new Set(get(ownerDayExceptionsProvider).missingStarts.map((m) => m.employee.uid)),
+    dayOffIds: companyDayOffUids(active, dayOff, scheduled),
+  };
+});
 
 const recentRange = (get: Getter, now: DateTime): Atom<AsyncValue<readonly WorkLog[]>> | null => {
   const companyId = get(activeCompanyIdProvider);
@@ -95,11 +91,11 @@ export const whoWhereProvider: Atom<AsyncValue<WhoWhereView>> = atom((get) => {
   if (employees.state === 'error') return AsyncValue.error<WhoWhereView>(employees.error);
   if (logs.state === 'error') return AsyncValue.error<WhoWhereView>(logs.error);
   if (employees.state !== 'data' || logs.state !== 'data') return AsyncValue.loading<WhoWhereView>();
-  const now = get(nowTickProvider);
+  const now = get(whoWhereNowProvider);
   const today = dateKey(now);
   const company = valueOr(get(companyProvider), null);
   const range = recentRange(get, now);
-  const rules = get(get(whoWhereDayRulesProvider));
+  const rules = get(dayRulesProvider);
   return AsyncValue.data(
     buildWhoWhere({
       todayLogs: logsForDay(logs.value, today),
@@ -121,7 +117,7 @@ export const whoWhereIncompleteProvider: Atom<readonly IncompleteSource[]> = ato
   if (get(companyTodayScheduleProvider).state !== 'data') out.push('schedule');
   if (get(companyProjectsProvider).state !== 'data') out.push('sites');
   if (get(companyProvider).state !== 'data') out.push('company');
-  const range = recentRange(get, get(nowTickProvider));
+  const range = recentRange(get, get(whoWhereNowProvider));
   if (range !== null && get(range).state !== 'data') out.push('history');
   return out;
 });

@@ -10,6 +10,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { isValidLatLng } from '../../../core/domain/work_time/geo_clock';
 import { pluralPl } from '../../../core/l10n/labels';
+import { shiftOverLimit } from '../../attendance/domain/day_status';
 
 /** A person's state today, in the order people are listed. */
 export const WhereState = {
@@ -135,11 +136,6 @@ const byEndLatest = (logs: readonly WorkLog[]): WorkLog[] =>
 /** Code-unit comparison, no locale collation. */
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Whole hours from the start to now, truncated, reach the limit. */
-export function overShiftLimit(start: DateTime, now: DateTime, maxHours: number): boolean {
-  return Math.trunc((now.millisecondsSinceEpoch - start.millisecondsSinceEpoch) / 3_600_000) >= maxHours;
-}
-
 function groupBy<T>(items: readonly T[], key: (item: T) => string | null): Map<string | null, T[]> {
   const out = new Map<string | null, T[]>();
   for (const item of items) {
@@ -200,7 +196,7 @@ export function buildWhoWhere(input: WhoWhereInputs): WhoWhereView {
   const unassigned = openGroups.has(null) ? siteOf(null) : null;
 
   const overLimit = open.filter(
-    (l) => l.startTime !== null && overShiftLimit(l.startTime, input.now, input.maxShiftHours),
+    (l) => l.startTime !== null && shiftOverLimit(l.startTime, input.now, input.maxShiftHours),
   );
   const overIds = new Set(overLimit.map((l) => l.id));
   const siteChanges = input.todayLogs.filter(

@@ -66,7 +66,7 @@ import {
   type EmployeeWhere,
   type WhoWhereView,
 } from '../domain/who_where_view';
-import { nowTickProvider, refreshWhoWhere, whoWhereProvider } from '../application/who_where_providers';
+import { whoWhereNowProvider, refreshWhoWhere, whoWhereProvider } from '../application/who_where_providers';
 import {
   Badges,
   GroupCard,
@@ -504,7 +504,7 @@ export function WhoWhereScreen({ onOpenSites }: WhoWhereScreenProps) {
   const nav = useTabNavigator();
   const state = useAtomValue(whoWhereProvider);
   const refresh = useSetAtom(refreshWhoWhere);
-  const now = useAtomValue(nowTickProvider);
+  const now = useAtomValue(whoWhereNowProvider);
   const projects = useAtomValue(companyProjectsProvider);
   const company = useAtomValue(companyProvider);
   const [mode, setMode] = useState<Mode>('sites');

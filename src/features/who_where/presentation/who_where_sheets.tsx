@@ -40,7 +40,7 @@ import {
   type WhoWhereView,
 } from '../domain/who_where_view';
 import {
-  nowTickProvider,
+  whoWhereNowProvider,
   whoWhereLaunchProvider,
   whoWhereProvider,
 } from '../application/who_where_providers';
@@ -152,7 +152,7 @@ function personMinutes(logs: readonly WorkLog[], nowMs: number): number {
 
 function PersonSheet({ view, uid }: { view: WhoWhereView; uid: string }) {
   const tr = useTr();
-  const now = useAtomValue(nowTickProvider);
+  const now = useAtomValue(whoWhereNowProvider);
   const today = dateKey(now);
   const openMap = useOpenMap();
   const { callPhone } = useContactActions();
@@ -252,7 +252,7 @@ function SiteSheet({ view, projectId }: { view: WhoWhereView; projectId: string 
   const ended = day?.endedLogs ?? [];
   const planned = day?.plannedEntries ?? [];
   const point = mapPointFor(project);
-  const now = useAtomValue(nowTickProvider);
+  const now = useAtomValue(whoWhereNowProvider);
   const today = dateKey(now);
   const hm = (t: WorkLog['startTime']) => (t === null ? '—' : formatClock(t));
   const lines = (rows: string[]) =>
