@@ -125,8 +125,9 @@ describe('the owner dashboard and who-where', () => {
       expect(await view.getByTestId('dashboard-greeting').textContent()).toMatch(
         english ? /^Good (day|evening), Olga!$/ : /^(Dzień dobry|Dobry wieczór), Olga!$/,
       );
-      await view.getByText('Ewa Ekiert').waitFor();
-      await view.getByText('Adam Abacki').waitFor();
+      const tiles = view.getByTestId(/^employee-status-/);
+      await tiles.filter({ hasText: 'Ewa Ekiert' }).waitFor();
+      await tiles.filter({ hasText: 'Adam Abacki' }).waitFor();
       await page.waitForTimeout(300);
       await shot(page, `attendance-${name}`);
       await noOverflow(page);
@@ -137,9 +138,9 @@ describe('the owner dashboard and who-where', () => {
       await expect
         .poll(() => view.getByTestId('employees-header').textContent())
         .toBe(t('Pracownicy: Pracują1/2', 'Employees: Working1/2'));
-      expect(await view.getByText('Adam Abacki').count()).toBe(0);
+      expect(await tiles.filter({ hasText: 'Adam Abacki' }).count()).toBe(0);
       await view.getByTestId('attendance-show-all').click();
-      await view.getByText('Adam Abacki').waitFor();
+      await tiles.filter({ hasText: 'Adam Abacki' }).waitFor();
 
       // Who-where: the headline, the site with its crew, the person and site sheets.
       await view.getByTestId('who-where-entry').click();
@@ -219,6 +220,8 @@ describe('the owner dashboard and who-where', () => {
     const action = today.getByTestId('today-action').getByRole('button');
     await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('START PRACY');
     await action.click();
+    await today.waitForTimeout(1500);
+    await shot(today, 'live-employee-started');
     await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('KONIEC PRACY');
 
     await expect

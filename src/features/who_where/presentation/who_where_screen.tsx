@@ -554,6 +554,8 @@ export function WhoWhereScreen({ onOpenSites }: WhoWhereScreenProps) {
           <PrivacyNote />
           <IncompleteDataNotice />
           <ToggleButtonGroup
+            color="primary"
+            sx={{ '& .MuiToggleButton-root:not(.Mui-selected)': { color: 'text.primary' } }}
             exclusive
             fullWidth
             size="small"
