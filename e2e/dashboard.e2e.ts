@@ -188,7 +188,8 @@ describe('the owner dashboard and who-where', () => {
       await shot(page, `who-where-people-${name}`);
 
       // The matters view on the Attention tab.
-      await page.getByTestId('nav-destination-1').click();
+      await page.goto(`${backend.url}/owner`);
+      await page.getByTestId('nav-destination-1').click({ timeout: 20_000 });
       const matters = page.getByTestId('dashboard-matters');
       await matters.getByTestId('matters-attention').waitFor({ timeout: 20_000 });
       await matters
@@ -220,8 +221,8 @@ describe('the owner dashboard and who-where', () => {
     const action = today.getByTestId('today-action').getByRole('button');
     await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('START PRACY');
     await action.click();
-    await today.waitForTimeout(1500);
-    await shot(today, 'live-employee-started');
+    // With the company's sites listed, the start asks for one: this shift has none.
+    await today.getByRole('dialog').getByText('Bez projektu').click();
     await expect.poll(() => action.textContent(), { timeout: 20_000 }).toContain('KONIEC PRACY');
 
     await expect
@@ -298,7 +299,7 @@ describe('the owner dashboard and who-where', () => {
     await shot(page, 'empty-who-where');
     expect(await axeFindings(page)).toEqual([]);
     await page.getByTestId('who-where-mode-people').click();
-    await page.getByText('Dodaj ich w zakładce Pracownicy.').waitFor();
+    await page.getByTestId('who-where-screen').getByText('Dodaj ich w zakładce Pracownicy.').waitFor();
     expect(page.errors).toEqual([]);
     await context.close();
   });
