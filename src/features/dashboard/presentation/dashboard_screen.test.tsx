@@ -193,7 +193,7 @@ describe('the attendance view', () => {
     fireEvent.click(screen.getByTestId('attendance-show-all'));
     screen.getByTestId('employee-status-adam');
     fireEvent.click(within(screen.getByTestId('employee-status-adam')).getAllByRole('button')[0]);
-    expect(s.push.mock.calls.at(-1)?.[0].props.children).toBe('detail adam');
+    expect((s.push.mock.calls.at(-1)?.[0].props as { children: string }).children).toBe('detail adam');
   });
 
   test('opens with "Not in" selected when asked to', () => {
@@ -223,7 +223,7 @@ describe('the matters view', () => {
     within(screen.getByTestId('dashboard-payday')).getByText('Payday tomorrow');
     within(screen.getByTestId('dashboard-rates')).getByText('No rate: Adam Abacki');
     fireEvent.click(screen.getByRole('button', { name: 'Set rate' }));
-    expect(s.push.mock.calls.at(-1)?.[0].props.children).toBe('form adam');
+    expect((s.push.mock.calls.at(-1)?.[0].props as { children: string }).children).toBe('form adam');
     screen.getByTestId('matters-reminders');
   });
 

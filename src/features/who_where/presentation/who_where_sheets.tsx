@@ -31,6 +31,7 @@ import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useTr } from '../../../core/widgets/use_tr';
+import { useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { outsideHosts } from '../../../platform/outside_hosts';
 import {
   clockOutSiteId,
@@ -326,6 +327,7 @@ function SiteSheet({ view, projectId }: { view: WhoWhereView; projectId: string 
 export function WhoWhereSheetHost({ sheet, onClose }: { sheet: WhoWhereSheet | null; onClose: () => void }) {
   const state = useAtomValue(whoWhereProvider);
   const padding = useAppSheetPadding(8);
+  useTabOverlay(sheet !== null, onClose);
   return (
     <Drawer
       anchor="bottom"
