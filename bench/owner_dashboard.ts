@@ -267,9 +267,15 @@ async function main() {
       500,
     );
 
-    // The who-where screen records, in wall-clock time, when each shift's row is first drawn.
-    await entry.click();
-    await page.getByTestId('who-where-entry').click();
+    // The who-where screen records, in wall-clock time, when each shift's row is first drawn. It is
+    // opened from the sites hub (BENCH_FROM_DASHBOARD=1: above the attendance view, which stays open).
+    if (process.env.BENCH_FROM_DASHBOARD) {
+      await entry.click();
+      await page.getByTestId('who-where-entry').click();
+    } else {
+      await page.getByTestId('owner-task-sites').click();
+      await page.getByTestId('sites-hub-who-where').click();
+    }
     await page.getByTestId('who-where-screen').getByTestId('who-where-nobody').waitFor({ timeout: 30_000 });
     await page.evaluate(`(() => {
       window.__seen = {};
@@ -281,10 +287,16 @@ async function main() {
         }
       };
       new MutationObserver(mark).observe(document.body, { childList: true, subtree: true });
+      window.__busy = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__busy += e.duration;
+      }).observe({ type: 'longtask' });
     })()`);
     const started = await shifts(backend.url, emails);
     await page.waitForTimeout(HOLD_MS);
     const seen = await page.evaluate<Record<string, number>>('window.__seen');
+    const busy = await page.evaluate<number>('window.__busy');
+    console.log(`  (long tasks of the page meanwhile: ${Math.round(busy)} ms)`);
     const missed = started.filter((s) => seen[s.logId] === undefined).length;
     const punches = started.filter((s) => seen[s.logId] !== undefined).map((s) => seen[s.logId] - s.t0);
     report(

@@ -76,11 +76,15 @@ const dayRulesProvider = atom((get) => {
   };
 });
 
+/**
+ * The earlier part of the 14-day window, up to yesterday: today's part comes from today's logs, which
+ * the view lays over it, so that a punch today does not deliver the whole fortnight again.
+ */
 const recentRange = (get: Getter, now: DateTime): Atom<AsyncValue<readonly WorkLog[]>> | null => {
   const companyId = get(activeCompanyIdProvider);
   if (companyId === '') return null;
   const today = dateKey(now);
-  return companyRangeLogsProvider(companyId, shiftDateKey(today, -13), today);
+  return companyRangeLogsProvider(companyId, shiftDateKey(today, -13), shiftDateKey(today, -1));
 };
 
 const valueOr = <T>(v: AsyncValue<T>, fallback: T): T => (v.state === 'data' ? v.value : fallback);
