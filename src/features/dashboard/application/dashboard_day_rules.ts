@@ -54,6 +54,23 @@ export const dashboardDayProvider: Atom<DashboardDay> = atom((get) => {
   };
 });
 
+/** The clock alone, for the matters view, which subscribes to none of the attendance sources. */
+export const dashboardClockOnlyProvider: Atom<DashboardDay> = atom((get) => {
+  const now = tickNow(get);
+  const none = new Set<string>();
+  return {
+    now,
+    today: dateKey(now),
+    tolerance: 10,
+    dayOffToday: false,
+    dayOffPeople: none,
+    missingStartIds: none,
+    overdueIds: none,
+  };
+});
+
+export const noAttentionUids: Atom<ReadonlySet<string>> = atom(() => new Set<string>());
+
 /** The uids of the employees with a log that waits for the owner; none while the list has no value. */
 export const attentionUidsProvider: Atom<ReadonlySet<string>> = atom((get) => {
   const logs = get(attentionLogsProvider);

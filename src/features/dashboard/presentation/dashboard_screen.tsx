@@ -54,7 +54,12 @@ import {
 } from '../../work_log/application/company_work_log_providers';
 import { sumClosedMinutes } from '../../work_log/application/work_status_providers';
 import { WhoWhereEntryCard } from '../../who_where/presentation/who_where_screen';
-import { attentionUidsProvider, dashboardDayProvider } from '../application/dashboard_day_rules';
+import {
+  attentionUidsProvider,
+  dashboardClockOnlyProvider,
+  dashboardDayProvider,
+  noAttentionUids,
+} from '../application/dashboard_day_rules';
 import { attendanceCounters } from '../../attendance/domain/day_status';
 import { startPresenceBadge } from '../../attendance/presentation/start_presence_badge';
 import {
@@ -229,8 +234,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const siteNames = useAtomValue(projectNamesProvider);
   const companyValue = useAtomValue(companyProvider);
   const profileValue = useAtomValue(currentUserProvider);
-  const day = useAtomValue(dashboardDayProvider);
-  const attentionUids = useAtomValue(attentionUidsProvider);
+  // The attendance sources are subscribed to by the attendance view only.
+  const day = useAtomValue(attendance ? dashboardDayProvider : dashboardClockOnlyProvider);
+  const attentionUids = useAtomValue(attendance ? attentionUidsProvider : noAttentionUids);
   const { callPhone } = useContactActions();
   const reloads = {
     employees: useSetAtom(reloadCompanyEmployees),
