@@ -21,8 +21,20 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
 export const featureDependencies = {
   absence: ['auth', 'company', 'payroll'],
   account: ['auth', 'company', 'deadlines', 'employee_photos', 'teams'],
+  attendance: ['auth', 'company', 'work_log'],
   auth: [],
   company: ['auth', 'schedule'],
+  dashboard: [
+    'attendance',
+    'auth',
+    'company',
+    'employees',
+    'projects',
+    'schedule',
+    'time_review',
+    'who_where',
+    'work_log',
+  ],
   deadlines: ['auth', 'company'],
   employee: [
     'account',
@@ -37,6 +49,7 @@ export const featureDependencies = {
     'work_log',
   ],
   employees: [
+    'attendance',
     'auth',
     'company',
     'deadlines',
@@ -61,8 +74,10 @@ export const featureDependencies = {
   owner: [
     'absence',
     'account',
+    'attendance',
     'auth',
     'company',
+    'dashboard',
     'deadlines',
     'employee',
     'employee_photos',
@@ -79,6 +94,7 @@ export const featureDependencies = {
     'standing_schedule',
     'teams',
     'time_review',
+    'who_where',
     'work_log',
   ],
   overtime: ['auth', 'company', 'payroll', 'work_log'],
@@ -93,6 +109,7 @@ export const featureDependencies = {
   teams: ['auth', 'company'],
   time_off: ['absence', 'auth', 'company', 'overtime', 'payroll', 'work_log'],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
+  who_where: ['attendance', 'auth', 'company', 'employees', 'projects', 'schedule', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };
 

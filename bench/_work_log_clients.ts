@@ -6,6 +6,8 @@
  *     query first showed it reviewed, and the server's times of its start and of its review
  *   _work_log_clients <url> devices <companyId> <starts> <cycleMs> <email>...
  *     prints one JSON line: [{logId, t0, ack}] in wall-clock ms, one per start.
+ *   _work_log_clients <url> shifts <companyId> <starts> <holdMs> <email>...
+ *     the same, each shift kept open for holdMs before it is finished, so that watchers can see it open.
  */
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
@@ -118,7 +120,7 @@ async function owner(email: string, companyId: string, day: string) {
   return seen;
 }
 
-async function devices(companyId: string, starts: number, cycleMs: number, emails: string[]) {
+async function devices(companyId: string, starts: number, cycleMs: number, emails: string[], holdMs = 0) {
   const phones = await Promise.all(emails.map(signIn));
   let remaining = starts;
   const out: { logId: string; t0: number; ack: number }[] = [];
@@ -143,6 +145,7 @@ async function devices(companyId: string, starts: number, cycleMs: number, email
         const ack = wall();
         const open = await next(d.repo, d.uid, (l) => l !== null && l.startTime !== null);
         out.push({ logId: open!.id, t0, ack });
+        if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
         await d.repo.stopWork(open!, null, null);
         await new Promise((r) => setTimeout(r, Math.max(0, due - wall())));
       }
@@ -155,7 +158,9 @@ async function devices(companyId: string, starts: number, cycleMs: number, email
 const run =
   mode === 'owner'
     ? owner(args[0], args[1], args[2])
-    : devices(args[0], Number(args[1]), Number(args[2]), args.slice(3));
+    : mode === 'shifts'
+      ? devices(args[0], Number(args[1]), Number(args[2]) * 2, args.slice(3), Number(args[2]))
+      : devices(args[0], Number(args[1]), Number(args[2]), args.slice(3));
 run.then(
   (result) => {
     process.stdout.write(JSON.stringify(result) + '\n');

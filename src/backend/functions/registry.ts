@@ -14,6 +14,10 @@ import {
   correctOwnerWorkLog,
   proposeWorkLogCorrection,
 } from '../../features/work_log/server/work_log_corrections';
+import {
+  approveWorkLogCorrection,
+  rejectWorkLogCorrection,
+} from '../../features/work_log/server/correction_decisions';
 import { reviewOfflineWorkClock } from '../../features/work_log/server/review_offline_work_clock';
 import { startOwnWork } from '../../features/work_log/server/start_own_work';
 import { startWorkAtSite } from '../../features/work_log/server/start_work_at_site';
@@ -36,6 +40,8 @@ export const functions: CallableFunction[] = [
   calibrateWorkClock,
   proposeWorkLogCorrection,
   correctOwnerWorkLog,
+  approveWorkLogCorrection,
+  rejectWorkLogCorrection,
   reviewOfflineWorkClock,
   startWorkAtSite,
   startOwnWork,

@@ -21,6 +21,8 @@ import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hou
 import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
+import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
+import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
 
 const later = (title: TextPair) => <LaterPage pushed title={title} />;
 /** The owner's absence requests of his company (the shell opens it only with a company). */
@@ -63,13 +65,19 @@ function SchedulePage() {
   );
 }
 
+/** The who-where screen inside a tab: its no-sites notice opens the site list above it. */
+function WhoWhereOpener() {
+  const nav = useTabNavigator();
+  return <WhoWhereScreen onOpenSites={() => nav?.push(ownerScreens.projects())} />;
+}
+
 export const ownerScreens = {
-  attendance: () => later({ en: 'Who is working', pl: 'Kto pracuje' }),
+  attendance: () => <OwnerDashboard attendanceOnly back />,
   reports: () => later({ en: 'Hours report', pl: 'Raport godzin' }),
   employees: () => <EmployeesPage />,
   newEmployee: () => <EmployeeFormScreen />,
   schedule: () => <SchedulePage />,
-  whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
+  whoWhere: () => <WhoWhereOpener />,
   projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
   absenceRequests,
@@ -80,8 +88,8 @@ export const ownerScreens = {
   announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),
   setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
   settings: () => <SettingsPage />,
-  gettingStarted: () => later({ en: 'Getting started', pl: 'Pierwsze kroki' }),
-  attention: () => later({ en: 'Attention', pl: 'Sprawy' }),
+  gettingStarted: () => <OwnerGettingStartedPage />,
+  attention: () => <OwnerDashboard mattersOnly back />,
   standingSchedule: () => <StandingScheduleScreen />,
   accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
   accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),

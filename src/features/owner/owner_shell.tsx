@@ -41,10 +41,10 @@ import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_n
 import { useTabNavigator, type TabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { activeCompanyIdProvider, currentUserProvider } from '../auth/application/identity_providers';
-import { LaterPage } from '../employee/later_page';
 import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
 import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
 import { OwnerEmployeeDetailExtras } from './employee_detail_extras';
+import { OwnerDashboard } from './owner_dashboard';
 import { OwnerAttentionSection } from './attention/owner_attention_section';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
 import { ownerScreens as screens } from './owner_screens';
@@ -440,7 +440,7 @@ export function OwnerShell({ initialTab = 0 }: { initialTab?: number }) {
   ];
   const pages = [
     <StartPage key="start" onAttention={() => setIndex(1)} />,
-    <LaterPage key="attention" title={{ en: 'Attention', pl: 'Sprawy' }} />,
+    <OwnerDashboard key="attention" mattersOnly />,
     <CompanyHub key="company" />,
   ];
   return (

@@ -198,3 +198,21 @@ export function hoursLabel(minutes: number): string {
   const m = mod(minutes, 60);
   return m === 0 ? `${h} h` : `${h} h ${m} min`;
 }
+
+/**
+ * Whether the company works on the day: its working weekdays (the stored ones when they fit the
+ * count, else Monday to the count-th day) and, unless it works all seven days, no public holiday.
+ * A key that is no date counts as a working day.
+ */
+export function companyWorksOn(
+  dayKey: string,
+  workingDaysPerWeek: number,
+  workingWeekdays?: ReadonlySet<number> | readonly number[] | null,
+): boolean {
+  const date = DateTime.tryParse(dayKey);
+  if (date === null || !/^\d{4}-\d{2}-\d{2}$/.test(dayKey)) return true;
+  const n = Math.min(7, Math.max(1, Math.trunc(workingDaysPerWeek) || 1));
+  const weekdays = normalizeWorkingWeekdays(workingWeekdays ? [...workingWeekdays] : null, n);
+  if (!weekdays.has(date.weekday)) return false;
+  return n === 7 || !isPolishHoliday(dayKey);
+}

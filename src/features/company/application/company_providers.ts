@@ -58,8 +58,13 @@ export const ownCompanyIdAtom = atom((get) => {
   return id === '' ? null : id;
 });
 
+const todayScheduleReload = atom(0);
+/** Reads today's planned days again (after a failed read or on a refresh). */
+export const reloadCompanyTodaySchedule = atom(null, (_get, set) => set(todayScheduleReload, (n) => n + 1));
+
 /** Today's planned days of the signed-in profile's company. */
 export const companyTodayScheduleProvider: Atom<AsyncValue<readonly ScheduleEntry[]>> = liveAtom((get) => {
+  get(todayScheduleReload);
   const id = get(ownCompanyIdAtom);
   if (id === null) return LiveStream.of([]);
   const today = get(todayProvider);

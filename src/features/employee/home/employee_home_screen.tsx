@@ -166,7 +166,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
   const todayEntry = todaySchedule.state === 'data' ? todaySchedule.value : undefined;
   const dayOff =
     company !== null && todayEntry !== undefined
-      ? isEmployeeDayOff(todayEntry, today, company.workingDaysPerWeek)
+      ? isEmployeeDayOff(todayEntry, today, company.workingDaysPerWeek, company.workingWeekdays)
       : false;
   const manualBlocked =
     company !== null && profile !== null && company.id === profile.companyId && !manualStartAllowed(company);

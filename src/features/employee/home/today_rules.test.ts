@@ -1,10 +1,10 @@
+import { companyWorksOn } from '../../../core/domain/calendar/polish_calendar';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { Company } from '../../../core/domain/documents/company';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import {
-  companyWorksOnDay,
   dailyProgress,
   formatElapsed,
   isEmployeeDayOff,
@@ -38,8 +38,8 @@ describe('day off', () => {
     ['2025-03-10', 0, true],
     ['2025-03-11', 0, false],
     ['not-a-day', 5, true],
-  ])('companyWorksOnDay(%s, %i) is %s', (day, n, works) => {
-    expect(companyWorksOnDay(day, n)).toBe(works);
+  ])('companyWorksOn(%s, %i) is %s', (day, n, works) => {
+    expect(companyWorksOn(day, n)).toBe(works);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  */
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { nextDaySameTime } from '../../../core/domain/calendar/day_keys';
-import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
+import { companyWorksOn } from '../../../core/domain/calendar/polish_calendar';
 import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
@@ -22,27 +22,16 @@ function readDay(key: string): DateTime | null {
   return value.year === y && value.month === mo && value.day === d ? value : null;
 }
 
-/**
- * Whether the company works on the day when it works the first N weekdays from Monday (N clamped to
- * 1..7) and, below 7, not on Polish public holidays. A key that does not read as a day counts as worked.
- */
-export function companyWorksOnDay(dayKey: string, workingDaysPerWeek: number): boolean {
-  const day = readDay(dayKey);
-  if (!day) return true;
-  const n = Math.min(7, Math.max(1, Math.trunc(workingDaysPerWeek) || 1));
-  if (day.weekday > n) return false;
-  return n === 7 || !isPolishHoliday(dayKey);
-}
-
 /** Whether today is a day off for the employee, from today's own schedule entry and the company's week. */
 export function isEmployeeDayOff(
   entry: ScheduleEntry | null,
   today: string,
   workingDaysPerWeek: number,
+  workingWeekdays?: readonly number[] | null,
 ): boolean {
   if (entry && entry.absence === null && entry.plannedStart !== '') return false;
   if (entry && entry.absence === 'dayOff' && entry.status !== 'pending') return true;
-  return !companyWorksOnDay(today, workingDaysPerWeek);
+  return !companyWorksOn(today, workingDaysPerWeek, workingWeekdays);
 }
 
 /**

@@ -36,11 +36,8 @@ export function buildEmployeeMonthSummary(logs: readonly WorkLog[], monthKey: st
   return s;
 }
 
-/** Whether the whole hours since the start (truncated) are at least the limit. */
-export function shiftOverLimit(start: DateTime, now: DateTime, maxHours: number): boolean {
-  const hours = Math.trunc((now.millisecondsSinceEpoch - start.millisecondsSinceEpoch) / 3_600_000);
-  return hours >= maxHours;
-}
+/** The owner's overdue-shift rule, the same for the employee tiles as for the day's exceptions. */
+export { shiftOverLimit } from '../../attendance/domain/day_status';
 
 /** The short label of a stored absence value; "sick" is "L4" in both languages, an unknown value itself. */
 export function absenceLabel(tr: Tr, value: string): string {

@@ -317,7 +317,7 @@ function LogStep({ state }: { state: LogStepState }) {
         <Muted>
           {tr({
             en: 'The employee signs in and taps START on the Today screen. The first entry will show up here by itself.',
-            pl: 'Pracownik loguje się i naciska START PRACY na ekranie „Dziś”. Pierwszy wpis pojawi się tu sam.',
+            pl: 'Pracownik loguje się i odbija START na ekranie „Dziś”. Pierwszy wpis pojawi się tu sam.',
           })}
         </Muted>
       )}

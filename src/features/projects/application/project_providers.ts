@@ -21,8 +21,13 @@ const profileCompanyId = atom((get) => {
     : null;
 });
 
+const projectsReload = atom(0);
+/** Reads the company's projects again (after a failed read or on a refresh). */
+export const reloadCompanyProjects = atom(null, (_get, set) => set(projectsReload, (n) => n + 1));
+
 /** The company's projects by lower-case name, inactive ones included. */
 export const companyProjectsProvider: Atom<AsyncValue<readonly Project[]>> = liveAtom((get) => {
+  get(projectsReload);
   const id = get(profileCompanyId);
   return id === null ? LiveStream.of([]) : get(projectRepositoryProvider).watchProjects(id);
 });

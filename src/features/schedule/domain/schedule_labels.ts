@@ -4,7 +4,6 @@
  * the grid's column widths.
  */
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { isPolishHoliday, normalizeWorkingWeekdays } from '../../../core/domain/calendar/polish_calendar';
 import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import type { TextPair } from '../../../core/l10n/tr';
 import { dayMonth } from '../../../core/l10n/labels';
@@ -84,24 +83,8 @@ export function scheduleDaySemantics(dayKey: string, label: TextPair, name?: str
   return { en: join(day.en, label.en), pl: join(day.pl, label.pl) };
 }
 
-/**
- * Whether the company works on the day: its working weekdays (the stored ones when they fit the
- * count, else Monday to the count-th day), and no public holiday unless it works all seven days. A
- * key that is no date counts as a working day.
- */
-export function companyWorksOn(
-  dayKey: string,
-  workingDaysPerWeek: number,
-  workingWeekdays?: ReadonlySet<number> | readonly number[] | null,
-): boolean {
-  const date = DateTime.tryParse(dayKey);
-  if (date === null) return true;
-  const n = Math.min(7, Math.max(1, Math.trunc(workingDaysPerWeek)));
-  const weekdays = normalizeWorkingWeekdays(workingWeekdays ? [...workingWeekdays] : null, n);
-  if (!weekdays.has(date.weekday)) return false;
-  if (n < 7 && isPolishHoliday(dayKey)) return false;
-  return true;
-}
+/** The company's working-day rule lives with the calendar below the features; re-exported for the grid. */
+export { companyWorksOn } from '../../../core/domain/calendar/polish_calendar';
 
 export const DAY_COLUMN_MIN_WIDTH = 56;
 const GRID_MARGIN = 16;

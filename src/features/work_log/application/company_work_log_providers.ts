@@ -16,13 +16,20 @@ import { CompanyWorkLogQueries } from '../data/company_work_logs';
 
 export const companyWorkLogQueriesProvider = replaceable(() => new CompanyWorkLogQueries(getDocDb()));
 
+const todayLogsReads = atom(0);
+
+/** Reads the company's open logs and today's logs again (after a failed read or on a refresh). */
+export const reloadCompanyTodayLogs = atom(null, (_get, set) => set(todayLogsReads, (n) => n + 1));
+
 /** The open work logs of the signed-in profile's company, whatever their day. */
 export const companyActiveLogsProvider: Atom<AsyncValue<readonly WorkLog[]>> = liveAtom((get) => {
+  get(todayLogsReads);
   const id = get(ownCompanyIdAtom);
   return id === null ? LiveStream.of([]) : get(companyWorkLogQueriesProvider).watchCompanyActiveLogs(id);
 });
 
 const todayLogsAtom = liveAtom((get) => {
+  get(todayLogsReads);
   const id = get(ownCompanyIdAtom);
   if (id === null) return LiveStream.of<readonly WorkLog[]>([]);
   return get(companyWorkLogQueriesProvider).watchCompanyLogsForDate(id, get(todayProvider));

@@ -7,6 +7,8 @@ import * as z from 'zod/mini';
 export const CALIBRATE_WORK_CLOCK = 'calibrateWorkClock';
 export const PROPOSE_WORK_LOG_CORRECTION = 'proposeWorkLogCorrection';
 export const CORRECT_OWNER_WORK_LOG = 'correctOwnerWorkLog';
+export const APPROVE_WORK_LOG_CORRECTION = 'approveWorkLogCorrection';
+export const REJECT_WORK_LOG_CORRECTION = 'rejectWorkLogCorrection';
 
 const int = () => z.number().check(z.refine((n) => Number.isSafeInteger(n)));
 const text = (max: number) => z.string().check(z.minLength(1), z.maxLength(max));
@@ -48,6 +50,19 @@ const correctionFields = {
 
 export const proposeWorkLogCorrectionRequestSchema = z.strictObject(correctionFields);
 export type ProposeWorkLogCorrectionRequest = z.infer<typeof proposeWorkLogCorrectionRequestSchema>;
+
+/** The owner's decision on a proposal: the request document's id and his reason (trimmed, 1–500). */
+export const decideWorkLogCorrectionRequestSchema = z.strictObject({
+  requestId: z.string().check(z.regex(CORRECTION_REQUEST_ID)),
+  reason: z.string().check(z.maxLength(1000)),
+});
+export type DecideWorkLogCorrectionRequest = z.infer<typeof decideWorkLogCorrectionRequestSchema>;
+
+/** Reply of "approveWorkLogCorrection" and "rejectWorkLogCorrection". */
+export interface CorrectionDecisionReceipt {
+  requestId: string;
+  status: 'approved' | 'rejected';
+}
 
 /** The fingerprint of the log as the owner saw it (`workLogCorrectionSource`). */
 export const workLogCorrectionSourceSchema = z.strictObject({
@@ -113,6 +128,12 @@ export const CorrectionRefusal = {
   sourceChanged: 'source-changed',
   /** already-exists: the log already has a pending proposal. */
   proposalPending: 'proposal-pending',
+  /** failed-precondition: the log does not count for pay (it waits for the owner in another way). */
+  logNotPayable: 'log-not-payable',
+  /** not-found: no such proposal. */
+  requestNotFound: 'request-not-found',
+  /** failed-precondition: the proposal was decided otherwise, or by someone else. */
+  requestDecided: 'request-decided',
   /** already-exists: the request id was used with other data. */
   requestIdReused: 'request-id-reused',
 } as const;

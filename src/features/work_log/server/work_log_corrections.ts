@@ -51,7 +51,11 @@ interface Hours {
 
 const refuse = FunctionError.reason;
 
-function checkHours(data: Hours, now: number): string {
+/**
+ * The trimmed reason of valid hours; refuses the rest. A proposal's break may fill the whole span (the
+ * employee's form allows it, and the owner sees it before it counts); an owner's break stays shorter.
+ */
+export function checkHours(data: Hours, now: number, breakMayFillSpan = false): string {
   const reason = data.reason.trim();
   if (reason === '' || reason.length > REASON_MAX)
     throw refuse(
@@ -60,7 +64,10 @@ function checkHours(data: Hours, now: number): string {
       'A reason of 1 to 500 characters is required.',
     );
   const span = data.endMs - data.startMs;
-  if (span <= 0 || span > MAX_SPAN_MS || data.endMs > now || data.breakMinutes * 60_000 >= span)
+  const breakTooLong = breakMayFillSpan
+    ? data.breakMinutes > Math.floor(span / 60_000)
+    : data.breakMinutes * 60_000 >= span;
+  if (span <= 0 || span > MAX_SPAN_MS || data.endMs > now || breakTooLong)
     throw refuse(
       'invalid-argument',
       CorrectionRefusal.invalidHours,
@@ -69,14 +76,14 @@ function checkHours(data: Hours, now: number): string {
   return reason;
 }
 
-const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
+export const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
 
-function netMinutesMs(startMs: number, endMs: number, breakMinutes: number): number {
+export function netMinutesMs(startMs: number, endMs: number, breakMinutes: number): number {
   const d = endMs - startMs - breakMinutes * 60_000;
   return d <= 0 ? 0 : Math.floor(d / 60_000);
 }
 
-async function closedMonth(
+export async function closedMonth(
   tx: AdminTransaction,
   companyId: string,
   days: readonly string[],
@@ -113,10 +120,21 @@ async function checkCorrectable(
     throw refuse('already-exists', CorrectionRefusal.proposalPending, 'The entry has a pending proposal.');
 }
 
-async function readLog(tx: AdminTransaction, logId: string): Promise<{ path: string; data: DocMap } | null> {
+export async function readLog(
+  tx: AdminTransaction,
+  logId: string,
+): Promise<{ path: string; data: DocMap } | null> {
   if (logId.includes('/')) return null;
   const snap = await tx.get(`workLogs/${logId}`);
   return snap ? { path: snap.path, data: snap.data } : null;
+}
+
+function payable(id: string, data: DocMap): boolean {
+  try {
+    return WorkLog.fromMap(id, data).isPayrollEligible;
+  } catch {
+    return false;
+  }
 }
 
 const logNotFound = () => refuse('not-found', CorrectionRefusal.logNotFound, 'The entry was not found.');
@@ -138,7 +156,7 @@ export const proposeWorkLogCorrection = defineFunction({
   schema: hostSchema(proposeWorkLogCorrectionRequestSchema),
   async handler(data, ctx) {
     const uid = requireCaller(ctx);
-    const reason = checkHours(data, ctx.now());
+    const reason = checkHours(data, ctx.now(), true);
     const { reply } = await ctx.idempotency.run<ProposalReceipt>({
       requestId: data.requestId,
       content: { ...data, reason },
@@ -157,6 +175,14 @@ export const proposeWorkLogCorrection = defineFunction({
           )
             throw notAllowed();
           await checkCorrectable(tx, log.data, dayOf(data.startMs));
+          // Only hours that count for pay can be proposed anew: a log the owner must still look at
+          // (an unseen correction, an offline finish, an invalid start rule) waits for him first.
+          if (!payable(data.logId, log.data))
+            throw refuse(
+              'failed-precondition',
+              CorrectionRefusal.logNotPayable,
+              'The entry does not count for pay.',
+            );
           const requestPath = `${CORRECTION_REQUESTS}/${data.requestId}`;
           if (await tx.get(requestPath)) throw reused();
           const day = typeof log.data.date === 'string' ? log.data.date : dayOf(data.startMs);

@@ -1,0 +1,82 @@
+/**
+ * The owner's dashboard and getting-started guide inside the owner's frame: the attention cards of the
+ * areas and the pages the dashboard and the guide open.
+ */
+import { useState, type ReactElement } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { DashboardScreen, type DashboardAttention } from '../dashboard/presentation/dashboard_screen';
+import { GettingStartedGuide } from '../dashboard/presentation/getting_started_guide';
+import { companyEmployeesProvider } from '../company/application/company_providers';
+import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_screen';
+import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
+import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
+import { OwnerAttentionSection } from './attention/owner_attention_section';
+import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
+import { ownerScreens } from './owner_screens';
+
+const areas: readonly OwnerAttentionArea[] = ['attendance', 'absences', 'hours', 'sites', 'employees'];
+
+function useDashboardAttention(): DashboardAttention {
+  const attention = useAtomValue(ownerAttentionProvider);
+  const settled = !attention.anyLoading && !attention.error;
+  return {
+    total: settled ? attention.total : null,
+    allClear: settled && attention.total === 0,
+    items: () => areas.map((area) => <OwnerAttentionSection key={area} area={area} />),
+    attendanceItems: () =>
+      attention.areaCount('attendance') > 0 || attention.areaError('attendance') ? (
+        <OwnerAttentionSection area="attendance" />
+      ) : null,
+  };
+}
+
+const targets = {
+  newEmployee: () => <EmployeeFormScreen />,
+  employeeForm: (person: Parameters<typeof EmployeeFormScreen>[0]['person']) => (
+    <EmployeeFormScreen person={person} />
+  ),
+  employeeDetail: (uid: string) => <EmployeeDetailScreen uid={uid} />,
+  payroll: () => ownerScreens.payroll(),
+  whoWhere: () => ownerScreens.whoWhere(),
+  attendanceNotStarted: () => <OwnerDashboard attendanceOnly focusNotStarted back />,
+};
+
+export function OwnerDashboard(props: {
+  mattersOnly?: boolean;
+  attendanceOnly?: boolean;
+  focusNotStarted?: boolean;
+  back?: boolean;
+}) {
+  const attention = useDashboardAttention();
+  return <DashboardScreen {...props} attention={attention} targets={targets} />;
+}
+
+/**
+ * The guide, knowing whether the company has an active employee at the moment it opens; each of its
+ * buttons closes the guide and opens its page in its place.
+ */
+export function OwnerGettingStartedPage() {
+  const nav = useTabNavigator();
+  const store = useStore();
+  const [hasActive] = useState(() => {
+    const employees = store.get(companyEmployeesProvider);
+    return employees.state === 'data' && employees.value.some((p) => p.active);
+  });
+  const instead = (page: () => ReactElement) => () => {
+    nav?.pop();
+    nav?.push(page());
+  };
+  return (
+    <GettingStartedGuide
+      hasActiveEmployee={hasActive}
+      onBack={nav ? () => nav.pop() : undefined}
+      actions={{
+        addEmployee: instead(ownerScreens.newEmployee),
+        openSchedule: instead(ownerScreens.schedule),
+        openReports: instead(ownerScreens.reports),
+        openSettings: instead(ownerScreens.settings),
+        openPayroll: instead(ownerScreens.payroll),
+      }}
+    />
+  );
+}
