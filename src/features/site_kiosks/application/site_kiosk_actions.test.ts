@@ -54,13 +54,7 @@ describe('siteKioskActorOf', () => {
     ['a client company viewed', d('u1'), d(profile({ companyId: 'c9' })), d(company()), null],
     ['no company', d('u1'), d(profile()), d(null), null],
   ])('%s', (_label, uid, p, c, expected) => {
-    expect(
-      siteKioskActorOf(
-        uid as AsyncValue<string | null>,
-        p as AsyncValue<UserProfile | null>,
-        c as AsyncValue<Company | null>,
-      ),
-    ).toEqual(expected);
+    expect(siteKioskActorOf(uid, p, c)).toEqual(expected);
   });
 });
 
