@@ -16,6 +16,7 @@ import { CorrectionsScreen } from '../time_review/presentation/corrections_scree
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
 import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
+import { SitesStandIn } from './sites_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 
 const later = (title: TextPair) => <LaterPage pushed title={title} />;
@@ -62,7 +63,7 @@ export const ownerScreens = {
   newEmployee: () => <EmployeeFormScreen />,
   schedule: () => <SchedulePage />,
   whoWhere: () => later({ en: 'Who is on which site', pl: 'Kto na której budowie' }),
-  projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
+  projects: () => <SitesStandIn />,
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
   absenceRequests,
   correctionProposals: () => later({ en: 'Correction proposals', pl: 'Propozycje korekt' }),
