@@ -93,7 +93,7 @@ export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?
   const key = siteKioskKeyOf(actor, projectId);
   const back = onBack ?? (nav?.canPop ? () => nav.pop() : null);
   return (
-    <Box data-testid="my-crew-screen" sx={{ pb: 16 }}>
+    <Box data-testid="my-crew-screen">
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           {back && (
@@ -403,9 +403,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
       </Stack>
       <Box
         sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
+          position: 'sticky',
           bottom: 0,
           p: 1.5,
           bgcolor: 'background.paper',
