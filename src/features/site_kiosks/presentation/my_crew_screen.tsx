@@ -524,7 +524,7 @@ function ResultsSheet({ shown, onDone }: { shown: ShownResult; onDone: () => voi
   const { result, names, target } = shown;
   const ok = result.results.filter((r) => isCrewSuccess(r.outcome)).length;
   return (
-    <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', width: '100%', overflowY: 'auto' }}>
+    <Box sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto', width: '100%', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }} aria-hidden>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
       </Box>
