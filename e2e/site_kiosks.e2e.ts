@@ -266,6 +266,23 @@ describe.each(runs)('site kiosks on $name', (run) => {
       .waitFor();
     await shot(tablet, 'manager-kiosk-revoked');
 
+    // On the phone, the crew board refused and the list of sites empty.
+    await phone.getByTestId('crew-start').waitFor();
+    await phone
+      .getByRole('button', { name: t('Wstecz', 'Back') })
+      .first()
+      .click();
+    await phone.getByTestId('my-site-kiosks-screen').waitFor();
+    await phone
+      .getByRole('button', { name: t('Wstecz', 'Back') })
+      .first()
+      .click();
+    await phone.getByTestId('my-site-kiosks-tile').click();
+    await phone
+      .getByText(t('Nie prowadzisz kiosku żadnej budowy', 'You do not run any site kiosk'))
+      .waitFor();
+    await shot(phone, 'my-site-kiosks-empty');
+
     for (const p of [owner, phone, tablet]) expect(p.errors).toEqual([]);
     await Promise.all([ownerContext.close(), phoneContext.close(), tabletContext.close()]);
   }, 240_000);
