@@ -96,10 +96,8 @@ describe('SiteKioskManagersCard', () => {
     );
     await screen.findByText('Recommended: only the crew of this site');
     screen.getByText('The site is archived — you can only revoke.');
-    expect((screen.getByTestId('site-kiosk-managers-add') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('crew-clock-e1').querySelector('input') as HTMLInputElement).disabled).toBe(
-      true,
-    );
+    expect(screen.getByTestId<HTMLButtonElement>('site-kiosk-managers-add').disabled).toBe(true);
+    expect(screen.getByTestId('crew-clock-e1').querySelector('input')?.disabled).toBe(true);
     fireEvent.click(screen.getByTestId('revoke-e1'));
     await waitFor(() =>
       expect(sent).toEqual([
