@@ -3,6 +3,7 @@ import { deleteMyAccount } from '../../features/account/server/delete_my_account
 import { invitationFunctions } from '../../features/invitations/server';
 import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
 import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
+import { siteKioskFunctions } from '../../features/site_kiosks/server';
 import { overtimeFunctions } from '../../features/overtime/server';
 import { timeOffFunctions } from '../../features/time_off/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
@@ -53,6 +54,7 @@ export const functions: CallableFunction[] = [
   ...rfidClockFunctions,
   setKioskPin,
   kioskClock,
+  ...siteKioskFunctions,
   ...absenceFunctions,
   ...overtimeFunctions,
   ...timeOffFunctions,

@@ -1,5 +1,6 @@
 import { personalHoursRetentionJob } from '../../features/personal_hours/server/retention';
 import { kioskOperationRetentionJob } from '../../features/kiosk/server/kiosk_operation_retention';
+import { crewClockRetentionJob } from '../../features/site_kiosks/server/crew_clock_retention';
 import {
   scheduleAckReminderJob,
   scheduleNotStartedReminderJob,
@@ -11,6 +12,7 @@ import type { JobDefinition } from './scheduler';
 export const jobs: readonly JobDefinition<never>[] = [
   personalHoursRetentionJob,
   kioskOperationRetentionJob,
+  crewClockRetentionJob,
   scheduleAckReminderJob,
   scheduleNotStartedReminderJob,
   deadlineReminderJob,

@@ -28,6 +28,7 @@ import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
 import { ProfileScreen } from '../account/presentation/profile_screen';
+import { MySiteKiosksTile } from '../kiosk/presentation/my_site_kiosks_screen';
 import { VacationScreen } from '../leave/presentation/vacation_screen';
 import { LaterPage } from './later_page';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
@@ -45,7 +46,7 @@ const pages = [
     places={{ availability: () => <LaterPage pushed title={{ en: 'Availability', pl: 'Dostępność' }} /> }}
   />,
   <VacationScreen key="vacation" />,
-  <ProfileScreen key="profile" />,
+  <ProfileScreen key="profile" extraTiles={[<MySiteKiosksTile key="my-site-kiosks" />]} />,
 ];
 
 export function EmployeeShell() {

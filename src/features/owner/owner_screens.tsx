@@ -20,6 +20,7 @@ import { CorrectionsScreen } from '../time_review/presentation/corrections_scree
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
 import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
+import { SitesStandIn } from './sites_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
 import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
@@ -78,7 +79,7 @@ export const ownerScreens = {
   newEmployee: () => <EmployeeFormScreen />,
   schedule: () => <SchedulePage />,
   whoWhere: () => <WhoWhereOpener />,
-  projects: () => later({ en: 'Site list', pl: 'Lista budów' }),
+  projects: () => <SitesStandIn />,
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
   absenceRequests,
   correctionProposals: () => later({ en: 'Correction proposals', pl: 'Propozycje korekt' }),

@@ -64,4 +64,6 @@ export const KioskRefusal = {
   monthClosed: 'month-closed',
   openShiftOtherCompany: 'open-shift-other-company',
   clockNormalizing: 'clock-normalizing',
+  notSiteCrew: 'not-site-crew',
+  openShiftOtherSite: 'open-shift-other-site',
 } as const;

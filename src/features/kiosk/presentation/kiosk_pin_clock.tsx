@@ -11,14 +11,16 @@ import Typography from '@mui/material/Typography';
 import Badge from '@mui/icons-material/Badge';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Dialpad from '@mui/icons-material/Dialpad';
+import Groups from '@mui/icons-material/Groups';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
@@ -43,9 +45,40 @@ export function formatClockShort(t: DateTime): string {
   return `${t.hour}:${String(t.minute).padStart(2, '0')}`;
 }
 
+const noEmployees = atom(AsyncValue.data<readonly UserProfile[]>([]));
+const noLogs = atom(AsyncValue.data<readonly WorkLog[]>([]));
+
+/**
+ * A site manager's kiosk: its people and who is at work come from the server's site kiosk state,
+ * never from the company's documents (which a manager may not read).
+ */
+export interface SiteKioskSource {
+  people: readonly KioskPerson[];
+  /** Null when the state is incomplete: the server decides the action. */
+  atWork: ReadonlyMap<string, DateTime | null> | null;
+  truncated: boolean;
+  crewOnly: boolean;
+  crewComplete: boolean;
+  /** The state lists nobody at all (with or without a PIN). */
+  crewEmpty: boolean;
+  /** Reads the site kiosk state again. */
+  refresh: () => void;
+}
+
+/** Refusals after which a manager's kiosk re-reads its state, which then says why it no longer works. */
+const ACCESS_REASONS = new Set([
+  'site-kiosk-grant-required',
+  'assigned-site-unavailable',
+  'assigned-site-required',
+  'station-not-authorized',
+  'company-unavailable',
+  'auth-required',
+]);
+
 /** Who is at work: uid → start (null when the start is unknown); null while the open logs load. */
-function useAtWork(): ReadonlyMap<string, DateTime | null> | null {
-  const logs = useAtomValue(companyActiveLogsProvider);
+function useAtWork(site: SiteKioskSource | undefined): ReadonlyMap<string, DateTime | null> | null {
+  const logs = useAtomValue(site ? noLogs : companyActiveLogsProvider);
+  if (site) return site.atWork;
   if (logs.state !== 'data') return null;
   const map = new Map<string, DateTime | null>();
   for (const log of logs.value)
@@ -61,16 +94,21 @@ interface Props {
   scopeKey: string;
   /** Whether the exit dialog is open. */
   paused: boolean;
+  /** Given on a site manager's kiosk. */
+  site?: SiteKioskSource;
 }
 
-export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
+export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Props) {
   const tr = useTr();
   const theme = useTheme();
   const tablet = useIsKioskTablet();
   const clock = useAtomValue(clockProvider);
   const repository = useAtomValue(kioskRepositoryProvider);
-  const employees = AsyncValue.valueOrPrevious(useAtomValue(companyEmployeesProvider)) ?? [];
-  const atWork = useAtWork();
+  const employees =
+    AsyncValue.valueOrPrevious(useAtomValue(site ? noEmployees : companyEmployeesProvider)) ?? [];
+  const atWork = useAtWork(site);
+  const siteRef = useRef(site);
+  siteRef.current = site;
 
   const [selected, setSelected] = useState<KioskPerson | null>(null);
   const [pin, setPin] = useState('');
@@ -86,9 +124,9 @@ export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
   const busyRef = useRef(false);
   const pinRef = useRef('');
 
-  const people: KioskPerson[] = employees
-    .filter((p) => p.active && p.kioskPinSet)
-    .map((p) => ({ uid: p.uid, displayName: p.fullName }));
+  const people: readonly KioskPerson[] =
+    site?.people ??
+    employees.filter((p) => p.active && p.kioskPinSet).map((p) => ({ uid: p.uid, displayName: p.fullName }));
   const byUid = new Map<string, UserProfile>(employees.map((p) => [p.uid, p]));
   const byUidRef = useRef(byUid);
   byUidRef.current = byUid;
@@ -175,6 +213,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
       setPinBoth('');
       setFailure(null);
       cancelResultTimer();
+      siteRef.current?.refresh();
       resultTimer.current = setTimeout(() => {
         resultTimer.current = null;
         if (!alive.current) return;
@@ -185,6 +224,15 @@ export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
       if (e instanceof KioskFailure) {
         if (!e.retryable) tracker.resolve(person.uid);
         if (!current()) return;
+        const manager = siteRef.current;
+        if (manager && ACCESS_REASONS.has(e.reason ?? '')) {
+          setFailure(null);
+          setPinBoth('');
+          setSelected(null);
+          manager.refresh();
+          return;
+        }
+        if (manager && e.reason === 'not-site-crew') manager.refresh();
         const until = kioskStationLockUntil(e, clock().millisecondsSinceEpoch);
         setFailure(e);
         setPinBoth('');
@@ -252,6 +300,23 @@ export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
       />,
     );
   }
+  if (people.length === 0 && site?.crewOnly && site.crewEmpty)
+    return frame(
+      <>
+        {failure && <KioskMessage failure={failure.text} />}
+        <EmptyState
+          icon={<Groups />}
+          title={tr({
+            en: "Nobody from this site's crew is listed today",
+            pl: 'Nikogo z ekipy tej budowy nie ma dziś na liście',
+          })}
+          message={tr({
+            en: "This kiosk shows only the crew of this site: people from teams assigned to the site, from today's schedule on this site and those already working here. The employer adds people in teams or in the schedule.",
+            pl: 'Ten kiosk pokazuje tylko ekipę tej budowy: osoby z ekip przypisanych do budowy, z grafiku na dziś na tej budowie i te, które już tu pracują. Szef dodaje osoby w ekipach albo w grafiku.',
+          })}
+        />
+      </>,
+    );
   if (people.length === 0)
     return frame(
       <>
@@ -280,6 +345,16 @@ export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
       <Typography variant="h6" component="h2" align="center">
         {tr({ en: 'Tap your name and enter your PIN', pl: 'Stuknij swoje imię i wpisz PIN' })}
       </Typography>
+      {site?.crewOnly && (
+        <Typography variant="body2" align="center" color="text.secondary" data-testid="kiosk-crew-only">
+          {tr({ en: 'List: only the crew of this site.', pl: 'Lista: tylko ekipa tej budowy.' })}
+          {!site.crewComplete &&
+            ` ${tr({
+              en: 'The crew is larger than the kiosk loaded — someone may be missing. The server still checks every clock entry.',
+              pl: 'Ekipa jest większa, niż kiosk wczytał — kogoś może brakować. Odbicie i tak sprawdza serwer.',
+            })}`}
+        </Typography>
+      )}
       {failure && <KioskMessage failure={failure.text} />}
       {people.map((p) => {
         const at = atWork?.has(p.uid) ? atWork.get(p.uid) : undefined;
@@ -315,6 +390,14 @@ export function KioskPinClock({ company, projectId, scopeKey, paused }: Props) {
           </Card>
         );
       })}
+      {site?.truncated && (
+        <Typography variant="body2" align="center" color="text.secondary">
+          {tr({
+            en: 'The employee list or shift state is incomplete. The server determines the clock action after the PIN is entered.',
+            pl: 'Lista pracowników lub stan zmian są niepełne. O rodzaju odbicia decyduje serwer po wpisaniu PIN-u.',
+          })}
+        </Typography>
+      )}
     </Box>,
   );
 }

@@ -19,6 +19,8 @@ import { KioskPinClock } from './kiosk_pin_clock';
 import { KioskExitDialog } from './kiosk_exit_dialog';
 import { KioskHeader } from './kiosk_pieces';
 import { TerminalIdleSurface } from './terminal_idle_surface';
+import { SiteManagerKiosk, refreshSiteKiosk, siteManagerKeyOf } from './site_manager_kiosk';
+import { siteKioskActorProvider } from '../../site_kiosks/application/site_kiosk_providers';
 
 export const KIOSK_IDLE_MS = 60_000;
 
@@ -76,19 +78,33 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
     </Card>
   );
 
+  const actor = useAtomValue(siteKioskActorProvider);
+  const profileState = useAtomValue(currentUserProvider);
+  const siteKey = session?.managerUid ? siteManagerKeyOf(session, actor, profile) : null;
+
   /** The view of the kiosk's clock method, for the profile the lock binds (else nothing). */
   const body = () => {
+    if (session?.managerUid)
+      return (
+        <SiteManagerKiosk
+          session={session}
+          siteKey={siteKey}
+          profileLoading={profileState.state === 'loading'}
+          company={companyState.state === 'data' ? companyState.value : null}
+          profile={profile}
+          paused={exiting}
+        />
+      );
     if (session ? !kioskSessionAppliesTo(session, profile) : profile?.role !== 'owner' || !profile.active)
       return null;
     const loadedCompany = companyState.state === 'data' ? companyState.value : null;
-    // Card terminals, on the owner's kiosk and on site kiosks alike, while the card method is allowed.
+    // The owner's card terminal, while the card method is allowed (a site manager's is in his kiosk).
     if (session?.method === 'rfid' && profile)
       return loadedCompany?.allowedClockMethods.has('rfid') ? (
         <KioskCardTerminal session={session} profile={profile} paused={exiting} />
       ) : (
         notice(KIOSK_METHOD_UNAVAILABLE)
       );
-    if (session?.managerUid) return notice(KIOSK_METHOD_UNAVAILABLE);
     const method = session?.method ?? 'pin';
     if (method === 'phoneNfc')
       return notice(
@@ -131,7 +147,12 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
   return (
     <TerminalIdleSurface idleMs={KIOSK_IDLE_MS}>
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="kiosk-screen">
-        <KioskHeader title={title} clock={cardTerminal ? null : clock} onExit={exit} />
+        <KioskHeader
+          title={title}
+          clock={cardTerminal ? null : clock}
+          onExit={exit}
+          onRefresh={siteKey ? () => refreshSiteKiosk(store, siteKey) : undefined}
+        />
         <Box sx={{ flex: 1, px: 2, pb: 3, display: 'grid', alignContent: 'start' }} data-testid="kiosk-body">
           {body()}
         </Box>

@@ -2,12 +2,14 @@
  * "kioskClock": one clock entry of an employee on the owner's PIN kiosk. The server decides whether it
  * starts or finishes the person's work, from his open log.
  *
- * Checks, in order: the operation id (a lower-case UUID v4); the caller, the owner of the company (a
- * site kiosk run by anyone else needs a grant, which this build has not got); the employee, active in
- * it; the kiosk's site, of the company and active; the method `pin` allowed; the employee has a PIN; no
+ * Checks, in order: the operation id (a lower-case UUID v4); the caller, the owner of the company, or
+ * for a site's kiosk a manager whose grant for the site is in force (`site_kiosks`); the employee,
+ * active in it; the kiosk's site, of the company and active; on a crew-only manager's kiosk, the
+ * employee on the site's crew ("not-site-crew"); the method `pin` allowed; the employee has a PIN; no
  * lockout running (`kiosk_lockouts.ts`); the PIN, against its hash. Only then a repeat of the operation
  * id answers its first reply (`replayed` true), or is refused for other data; then strict site mode
- * (starts refused, finishes allowed) and the month of the day.
+ * (starts refused, finishes allowed) and the month of the day. A manager's kiosk finishes only work
+ * open on its own site ("open-shift-other-site").
  *
  * The log is written at the server's time, approved at once, with method "pin" and the company's day,
  * in one transaction with the operation's receipt (`kioskOperations`), so that an entry is never lost
@@ -47,7 +49,8 @@ import {
   type StationAttempts,
 } from './kiosk_lockouts';
 import { kioskPinHashOf, verifyKioskPin, type KioskPinHash } from './kiosk_pin_hash';
-import { activeEmployee, ownedCompany, ownerRequired } from './kiosk_scope';
+import { activeEmployee, ownedCompany, ownerRequired, siteKioskCompany } from './kiosk_scope';
+import { isSiteCrewMember, siteDayOf } from '../../site_kiosks/server/site_kiosk_grants';
 import { KIOSK_PINS } from './set_kiosk_pin';
 
 export const KIOSK_STATIONS = 'kioskStations';
@@ -118,18 +121,23 @@ export const kioskClock = defineFunction({
     if (!KIOSK_OPERATION_ID.test(data.operationId))
       throw refuse('invalid-argument', KioskRefusal.badOperationId, 'The operation id is malformed.');
     const projectId = data.projectId ?? null;
-    const notOwner =
-      projectId === null
-        ? ownerRequired
-        : () =>
-            refuse(
-              'permission-denied',
-              KioskRefusal.siteKioskGrantRequired,
-              'The kiosk of this site needs a grant.',
-            );
-    const company = await ownedCompany(ctx.db, uid, notOwner);
+    const { company, manager } =
+      data.projectId === undefined
+        ? { company: await ownedCompany(ctx.db, uid, ownerRequired), manager: null }
+        : await siteKioskCompany(ctx.db, uid, data.projectId);
     await activeEmployee(ctx.db, company.id, data.employeeId);
     await checkSite(ctx.db, company, data.projectId);
+    // A crew-only manager's kiosk clocks the site's crew alone.
+    if (
+      manager?.crewOnly &&
+      !(await isSiteCrewMember(ctx.db, {
+        companyId: company.id,
+        projectId: data.projectId!,
+        employeeId: data.employeeId,
+        day: siteDayOf(company, ctx.now()),
+      }))
+    )
+      throw refuse('failed-precondition', KioskRefusal.notSiteCrew, 'Not on the crew of this site.');
     if (!company.allowedClockMethods.has('pin'))
       throw refuse('failed-precondition', KioskRefusal.clockMethodDisabled, 'PIN clocking is disabled.');
 
@@ -163,6 +171,7 @@ export const kioskClock = defineFunction({
         hash,
         now,
         logId: ctx.db.newId(),
+        siteManager: manager !== null,
       }),
     );
     if (outcome instanceof FunctionError) throw outcome;
@@ -182,6 +191,8 @@ interface ClockScope {
   hash: KioskPinHash;
   now: number;
   logId: string;
+  /** The kiosk is a site manager's: work open on another site is refused, not finished here. */
+  siteManager: boolean;
 }
 
 /**
@@ -246,6 +257,9 @@ async function clockInTransaction(
       KioskRefusal.openShiftOtherCompany,
       'Work is open in another company.',
     );
+
+  if (openLog && s.siteManager && openLog.data.projectId !== projectId)
+    return refuse('failed-precondition', KioskRefusal.openShiftOtherSite, 'Work is open on another site.');
 
   const firstName = typeof employee.data.firstName === 'string' ? employee.data.firstName : '';
   const lastName = typeof employee.data.lastName === 'string' ? employee.data.lastName : '';

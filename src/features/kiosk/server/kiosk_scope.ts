@@ -3,6 +3,11 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { Company } from '../../../core/domain/documents/company';
 import { KioskRefusal } from '../data/kiosk_clock_wire';
+import { SiteKioskRefusal } from '../../site_kiosks/data/site_kiosk_wire';
+import {
+  readEffectiveSiteKioskGrant,
+  type SiteKioskReader,
+} from '../../site_kiosks/server/site_kiosk_grants';
 
 const refuse = FunctionError.reason;
 
@@ -50,3 +55,28 @@ export async function activeEmployee(
 
 export const ownerRequired = () =>
   refuse('permission-denied', KioskRefusal.ownerRequired, 'Only the company’s owner may do this.');
+
+/**
+ * The company of a site kiosk's caller: its owner, or a manager whose grant for the site is in force
+ * (`grant` then says whether he clocks only the site's crew).
+ */
+export async function siteKioskCompany(
+  db: Reader & Pick<SiteKioskReader, 'query'>,
+  uid: string,
+  projectId: string,
+): Promise<{ company: Company; manager: { crewOnly: boolean } | null }> {
+  const me = await db.get(`users/${uid}`);
+  const companyId = me?.data.companyId;
+  if (me?.data.role === 'owner' || typeof companyId !== 'string' || companyId === '') {
+    const company = await ownedCompany(db, uid, grantRequired);
+    return { company, manager: null };
+  }
+  const check = await readEffectiveSiteKioskGrant(db, { companyId, projectId, managerUid: uid });
+  if (check.effective) return { company: check.company, manager: { crewOnly: check.grant.crewOnly } };
+  if (check.reason === SiteKioskRefusal.assignedSiteUnavailable)
+    throw refuse('failed-precondition', KioskRefusal.assignedSiteUnavailable, 'The site is unavailable.');
+  throw grantRequired();
+}
+
+const grantRequired = () =>
+  refuse('permission-denied', KioskRefusal.siteKioskGrantRequired, 'The kiosk of this site needs a grant.');

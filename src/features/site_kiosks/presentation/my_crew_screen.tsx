@@ -1,0 +1,556 @@
+/**
+ * "My crew": the crew board of one site, from which a manager with crew clocking, or the owner,
+ * starts, finishes or moves the work of several people at once. The server decides for each person;
+ * the results sheet shows each outcome. A batch whose outcome is unknown stays pending and is sent
+ * again with the same request ids, so nobody is clocked twice.
+ *
+ * After a send, and only while the screen is still shown, a whole-call failure goes to a snack bar
+ * and an answer opens the results sheet; a send that ends after the screen was left shows nothing.
+ * A new action started while a batch is pending replaces it (the reloaded board shows where each
+ * person stands).
+ */
+import { useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Construction from '@mui/icons-material/Construction';
+import Deselect from '@mui/icons-material/Deselect';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Groups from '@mui/icons-material/Groups';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import SelectAll from '@mui/icons-material/SelectAll';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useTr } from '../../../core/l10n/use_tr';
+import { AsyncValue } from '../../../core/state/async_value';
+import { NoticeCard } from '../../../core/widgets/cards/notice_card';
+import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { EmptyState } from '../../../core/widgets/states/empty_state';
+import { stateColors } from '../../../core/widgets/theme_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { sendCrewBatch, type CrewBatch } from '../application/site_kiosk_actions';
+import {
+  crewBoardProvider,
+  reloadSiteKiosk,
+  siteKioskActorProvider,
+  siteKioskKeyOf,
+  siteKioskRepositoryProvider,
+  type SiteKioskKey,
+} from '../application/site_kiosk_providers';
+import {
+  SiteKioskFailure,
+  newSiteKioskRequestId,
+  type CrewBoard,
+  type CrewClockResult,
+  type CrewMember,
+  type CrewSite,
+} from '../data/site_kiosk_repository';
+import type { CrewActionName } from '../data/site_kiosk_wire';
+import {
+  crewConfirmTitle,
+  crewResultLine,
+  crewResultsTitle,
+  crewStatusText,
+  isCrewSuccess,
+} from '../domain/crew_texts';
+
+interface ShownResult {
+  result: CrewClockResult;
+  names: ReadonlyMap<string, string>;
+  target: CrewSite | null;
+}
+
+export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?: () => void }) {
+  const tr = useTr();
+  const nav = useTabNavigator();
+  const actor = useAtomValue(siteKioskActorProvider);
+  const key = siteKioskKeyOf(actor, projectId);
+  const back = onBack ?? (nav?.canPop ? () => nav.pop() : null);
+  return (
+    <Box data-testid="my-crew-screen">
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          {back && (
+            <IconButton
+              edge="start"
+              aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
+              onClick={back}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            {tr({ en: 'My crew', pl: 'Moja ekipa' })}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {key === null ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <CrewBoardView key={`${key.companyId}:${key.uid}`} boardKey={key} />
+      )}
+    </Box>
+  );
+}
+
+function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
+  const tr = useTr();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const snack = useSnackBar();
+  const repo = useAtomValue(siteKioskRepositoryProvider);
+  const actor = useAtomValue(siteKioskActorProvider);
+  const answer = useAtomValue(crewBoardProvider(boardKey));
+  const reload = useSetAtom(reloadSiteKiosk('board', boardKey));
+  const lastBoard = useRef<CrewBoard | null>(null);
+  if (answer.state === 'data') lastBoard.current = answer.value;
+  const board = AsyncValue.valueOrPrevious(answer) ?? (answer.state === 'loading' ? lastBoard.current : null);
+  const reloading = answer.state === 'loading' && board !== null;
+
+  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const [sending, setSending] = useState(false);
+  const [pending, setPending] = useState<CrewBatch | null>(null);
+  const [moveSheet, setMoveSheet] = useState(false);
+  const [confirm, setConfirm] = useState<{ action: 'stop' | 'move'; target: CrewSite | null } | null>(null);
+  const [shown, setShown] = useState<ShownResult | null>(null);
+
+  const send = async (batch: CrewBatch, shownBoard: CrewBoard) => {
+    if (actor === null) return;
+    setSending(true);
+    setPending(batch);
+    let outcome;
+    try {
+      outcome = await sendCrewBatch(repo, actor, boardKey.projectId, batch);
+    } catch (e) {
+      if (mounted()) setSending(false);
+      throw e;
+    }
+    if (!mounted()) return;
+    setSending(false);
+    if (outcome.kind === 'scope-changed') {
+      setPending(null);
+      return;
+    }
+    setPending(outcome.pending);
+    if (outcome.kind === 'result') setSelection(new Set());
+    reload();
+    if (outcome.kind === 'failure') snack?.({ text: tr(outcome.failure.text) });
+    else
+      setShown({
+        result: outcome.result,
+        names: new Map(shownBoard.people.map((p) => [p.uid, p.displayName])),
+        target: batch.target,
+      });
+  };
+
+  if (board === null) {
+    if (answer.state === 'error')
+      return (
+        <Box sx={{ p: 2 }}>
+          <NoticeCard
+            tone="danger"
+            icon={<ErrorOutline />}
+            title={tr({ en: 'Could not load the crew.', pl: 'Nie udało się wczytać ekipy.' })}
+            body={answer.error instanceof SiteKioskFailure ? tr(answer.error.text) : undefined}
+            action={
+              <Button variant="contained" onClick={() => reload()} data-testid="crew-load-retry">
+                {tr({ en: 'Try again', pl: 'Spróbuj ponownie' })}
+              </Button>
+            }
+            data-testid="crew-load-error"
+          />
+        </Box>
+      );
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const selected = board.people.filter((p) => selection.has(p.uid));
+  const startable = selected.filter((p) => p.status === 'idle' || p.status === 'finished');
+  const working = selected.filter((p) => p.status === 'working');
+  const busy = sending || reloading;
+  const count = (s: CrewMember['status']) => board.people.filter((p) => p.status === s).length;
+  const yesterday = board.people.filter((p) => p.yesterday);
+  const allSelected = board.people.length > 0 && selected.length === board.people.length;
+  const inCrew = board.people.filter((p) => p.inCrew);
+  const others = board.people.filter((p) => !p.inCrew);
+
+  const act = (action: CrewActionName, target: CrewSite | null = null) => {
+    const eligible = action === 'start' ? startable : working;
+    if (eligible.length === 0) return;
+    const batch: CrewBatch = {
+      action,
+      items: eligible.map((p) => ({ employeeId: p.uid, requestId: newSiteKioskRequestId() })),
+      target,
+    };
+    void send(batch, board);
+  };
+
+  const toggle = (uid: string, on: boolean) =>
+    setSelection((s) => {
+      const next = new Set(s);
+      if (on) next.add(uid);
+      else next.delete(uid);
+      return next;
+    });
+
+  const tile = (p: CrewMember) => {
+    const status = crewStatusText(p, board.day);
+    const icon: Record<CrewMember['status'], ReactNode> = {
+      working: <PlayArrow sx={{ color: stateColors(theme).success }} />,
+      elsewhere: <SwapHoriz sx={{ color: 'text.secondary' }} />,
+      finished: <CheckCircle sx={{ color: 'divider' }} />,
+      idle: <RadioButtonUnchecked sx={{ color: 'divider' }} />,
+    };
+    return (
+      <Card key={p.uid} variant="outlined" data-testid={`crew-person-${p.uid}`}>
+        <ListItem secondaryAction={icon[p.status]} disablePadding>
+          <ListItemButton disabled={sending} onClick={() => toggle(p.uid, !selection.has(p.uid))}>
+            <ListItemIcon>
+              <Checkbox
+                edge="start"
+                checked={selection.has(p.uid)}
+                disabled={sending}
+                tabIndex={-1}
+                slotProps={{ input: { 'aria-label': p.displayName || '—' } }}
+              />
+            </ListItemIcon>
+            <ListItemText
+              primary={p.displayName || '—'}
+              secondary={
+                tr(status) +
+                (p.yesterday
+                  ? ` · ${tr({ en: 'on this site yesterday', pl: 'wczoraj na tej budowie' })}`
+                  : '')
+              }
+            />
+          </ListItemButton>
+        </ListItem>
+      </Card>
+    );
+  };
+  const heading = (text: string) => (
+    <Typography variant="overline" color="text.secondary" sx={{ mt: 1 }}>
+      {text}
+    </Typography>
+  );
+
+  return (
+    <>
+      {reloading && <LinearProgress />}
+      <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+        <Typography variant="h5" component="h2">
+          {board.projectName}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" data-testid="crew-counts">
+          {tr({
+            en: `Working: ${count('working')} · Finished: ${count('finished')} · Not started: ${count('idle')}`,
+            pl: `W pracy: ${count('working')} · Po pracy: ${count('finished')} · Bez startu: ${count('idle')}`,
+          })}
+        </Typography>
+        {sending && (
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="crew-sending">
+            <CircularProgress size={16} />
+            <Typography variant="body2">
+              {tr({ en: 'Sending clockings…', pl: 'Wysyłanie odbić…' })}
+            </Typography>
+          </Stack>
+        )}
+        {pending && !sending && (
+          <NoticeCard
+            tone="onBreak"
+            icon={<CloudOff />}
+            title={tr({ en: 'Not sure the clocking was saved', pl: 'Nie wiadomo, czy odbicie się zapisało' })}
+            body={tr({
+              en: 'Try again — clockings already saved will not repeat.',
+              pl: 'Ponów — odbicia, które już się zapisały, nie powtórzą się.',
+            })}
+            action={
+              <Button variant="contained" onClick={() => void send(pending, board)} data-testid="crew-retry">
+                {tr({ en: 'Try again', pl: 'Ponów' })}
+              </Button>
+            }
+            secondaryAction={
+              <Button onClick={() => setPending(null)} data-testid="crew-discard">
+                {tr({ en: 'Discard', pl: 'Porzuć' })}
+              </Button>
+            }
+            data-testid="crew-pending"
+          />
+        )}
+        {!board.startAllowed && (
+          <NoticeCard
+            tone="info"
+            icon={<InfoOutlined />}
+            title={
+              board.strictSite
+                ? tr({
+                    en: 'Strict mode: START only by phone on site',
+                    pl: 'Tryb ścisły: START tylko telefonem na budowie',
+                  })
+                : tr({
+                    en: 'Starting work from this list is turned off',
+                    pl: 'Rozpoczynanie pracy z tej listy jest wyłączone',
+                  })
+            }
+            body={
+              board.strictSite
+                ? tr({
+                    en: 'You can finish the crew’s work here.',
+                    pl: 'Zakończyć pracę ekipie możesz tutaj.',
+                  })
+                : tr({
+                    en: 'The employer can turn on the kiosk (PIN) in company settings. You can finish work here.',
+                    pl: 'Szef może włączyć kiosk (PIN) w ustawieniach firmy. Zakończyć pracę możesz tutaj.',
+                  })
+            }
+            data-testid="crew-start-off"
+          />
+        )}
+        {!board.complete && (
+          <NoticeCard
+            tone="onBreak"
+            icon={<WarningAmber />}
+            title={tr({ en: 'The list may be incomplete', pl: 'Lista może być niepełna' })}
+            body={tr({
+              en: 'The site has more people than one list can hold.',
+              pl: 'Na budowie jest więcej osób, niż mieści jedna lista.',
+            })}
+          />
+        )}
+        {board.people.length === 0 ? (
+          <EmptyState
+            icon={<Groups />}
+            title={tr({
+              en: 'Nobody is assigned to this site',
+              pl: 'Nikt nie jest przypisany do tej budowy',
+            })}
+            message={tr({
+              en: 'The employer adds people to the site crew or to today’s schedule.',
+              pl: 'Szef dodaje ludzi do ekipy budowy albo do grafiku na dziś.',
+            })}
+          />
+        ) : (
+          <>
+            <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+              <Button
+                variant="outlined"
+                disabled={sending}
+                startIcon={allSelected ? <Deselect /> : <SelectAll />}
+                onClick={() =>
+                  setSelection(allSelected ? new Set() : new Set(board.people.map((p) => p.uid)))
+                }
+                data-testid="crew-select-all"
+              >
+                {allSelected
+                  ? tr({ en: 'Clear selection', pl: 'Odznacz wszystkich' })
+                  : tr({ en: 'Select all', pl: 'Zaznacz wszystkich' })}
+              </Button>
+              <Button
+                variant="outlined"
+                disabled={sending || yesterday.length === 0}
+                onClick={() => setSelection(new Set(yesterday.map((p) => p.uid)))}
+                data-testid="crew-like-yesterday"
+              >
+                {tr({ en: 'Same as yesterday', pl: 'Skład jak wczoraj' })} ({yesterday.length})
+              </Button>
+            </Stack>
+            {inCrew.length > 0 &&
+              others.length > 0 &&
+              heading(tr({ en: 'This site crew', pl: 'Ekipa tej budowy' }))}
+            {inCrew.map(tile)}
+            {others.length > 0 &&
+              heading(
+                inCrew.length > 0
+                  ? tr({ en: 'Others', pl: 'Pozostali w firmie' })
+                  : tr({ en: 'Company staff', pl: 'Pracownicy firmy' }),
+              )}
+            {others.map(tile)}
+          </>
+        )}
+      </Stack>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          p: 1.5,
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+          zIndex: 2,
+        }}
+      >
+        <Stack spacing={1} sx={{ maxWidth: 720, mx: 'auto' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={busy || startable.length === 0 || !board.startAllowed}
+            onClick={() => act('start')}
+            data-testid="crew-start"
+          >
+            {tr({ en: 'Start work', pl: 'Rozpocznij pracę' })} ({startable.length})
+          </Button>
+          <Stack direction="row" spacing={1}>
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={busy || working.length === 0}
+              onClick={() => setConfirm({ action: 'stop', target: null })}
+              data-testid="crew-stop"
+            >
+              {tr({ en: 'Finish work', pl: 'Zakończ pracę' })} ({working.length})
+            </Button>
+            {board.sites.length > 0 && (
+              <Button
+                variant="outlined"
+                fullWidth
+                disabled={busy || working.length === 0}
+                onClick={() => setMoveSheet(true)}
+                data-testid="crew-move"
+              >
+                {tr({ en: 'Move to site…', pl: 'Przenieś na budowę…' })} ({working.length})
+              </Button>
+            )}
+          </Stack>
+        </Stack>
+      </Box>
+      <Drawer anchor="bottom" open={moveSheet} onClose={() => setMoveSheet(false)}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
+          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+        </Box>
+        <Typography variant="h6" sx={{ px: 2, pt: 1 }}>
+          {tr({ en: 'Move to site', pl: 'Przenieś na budowę' })}
+        </Typography>
+        <List>
+          {board.sites.map((s) => (
+            <ListItemButton
+              key={s.projectId}
+              data-testid={`crew-target-${s.projectId}`}
+              onClick={() => {
+                setMoveSheet(false);
+                setConfirm({ action: 'move', target: s });
+              }}
+            >
+              <ListItemIcon>
+                <Construction />
+              </ListItemIcon>
+              <ListItemText primary={s.projectName} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Drawer>
+      <Dialog open={confirm !== null} onClose={() => setConfirm(null)}>
+        {confirm && (
+          <>
+            <DialogTitle>
+              {tr(crewConfirmTitle(confirm.action, working.length, confirm.target?.projectName ?? ''))}
+            </DialogTitle>
+            <DialogContent>
+              <Typography sx={{ whiteSpace: 'pre-line' }}>
+                {working.map((p) => p.displayName).join(', ')}
+                {confirm.action === 'move' &&
+                  `\n\n${tr({
+                    en: 'Work ends here and starts on the new site right away.',
+                    pl: 'Praca zakończy się tutaj i od razu zacznie na nowej budowie.',
+                  })}`}
+              </Typography>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setConfirm(null)}>{tr({ en: 'Cancel', pl: 'Anuluj' })}</Button>
+              <Button
+                variant="contained"
+                data-testid="crew-confirm"
+                onClick={() => {
+                  const c = confirm;
+                  setConfirm(null);
+                  act(c.action, c.target);
+                }}
+              >
+                {confirm.action === 'stop'
+                  ? tr({ en: 'Finish', pl: 'Zakończ' })
+                  : tr({ en: 'Move', pl: 'Przenieś' })}
+              </Button>
+            </DialogActions>
+          </>
+        )}
+      </Dialog>
+      <Drawer
+        anchor="bottom"
+        open={shown !== null}
+        onClose={() => setShown(null)}
+        slotProps={{ paper: { sx: { maxHeight: '80dvh' } } }}
+      >
+        {shown && <ResultsSheet shown={shown} onDone={() => setShown(null)} />}
+      </Drawer>
+    </>
+  );
+}
+
+function ResultsSheet({ shown, onDone }: { shown: ShownResult; onDone: () => void }) {
+  const tr = useTr();
+  const theme = useTheme();
+  const { result, names, target } = shown;
+  const ok = result.results.filter((r) => isCrewSuccess(r.outcome)).length;
+  return (
+    <Box sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto', width: '100%', overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }} aria-hidden>
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+      </Box>
+      <Typography variant="h6" component="h2">
+        {tr(crewResultsTitle(result.action, ok, result.results.length))}
+      </Typography>
+      <List data-testid="crew-results">
+        {result.results.map((r) => (
+          <ListItem key={r.employeeId} disableGutters>
+            <ListItemIcon>
+              {isCrewSuccess(r.outcome) ? (
+                <CheckCircle sx={{ color: stateColors(theme).success }} />
+              ) : (
+                <InfoOutlined sx={{ color: 'text.secondary' }} />
+              )}
+            </ListItemIcon>
+            <ListItemText
+              primary={names.get(r.employeeId) ?? r.employeeId}
+              secondary={tr(crewResultLine(r, target?.projectName ?? null))}
+            />
+          </ListItem>
+        ))}
+      </List>
+      <Button variant="contained" fullWidth onClick={onDone} data-testid="crew-results-done">
+        {tr({ en: 'Done', pl: 'Gotowe' })}
+      </Button>
+    </Box>
+  );
+}
