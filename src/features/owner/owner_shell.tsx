@@ -41,7 +41,6 @@ import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_n
 import { useTabNavigator, type TabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { activeCompanyIdProvider, currentUserProvider } from '../auth/application/identity_providers';
-import { LaterPage } from '../employee/later_page';
 import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
 import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
 import { OwnerEmployeeDetailExtras } from './employee_detail_extras';
@@ -101,6 +100,32 @@ function HubTile({ testId, icon, title, subtitle, onTap, count = 0 }: HubTilePro
         )}
       </ListItemButton>
     </Card>
+  );
+}
+
+/**
+ * The Attention tab: every area's open matters under one counted header, until the owner's dashboard
+ * takes the tab over.
+ */
+function AttentionPage() {
+  const tr = useTr();
+  const attention = useAtomValue(ownerAttentionProvider);
+  const quiet = attention.total === 0 && !attention.anyLoading && !attention.error;
+  return (
+    <Box data-testid="attention-page">
+      <PageBar title={tr({ en: 'Attention', pl: 'Sprawy' })} />
+      <HubList>
+        <OwnerAttentionSection />
+        {quiet && (
+          <HubHint
+            text={tr({
+              en: 'All reviewed — nothing else is waiting for your decision.',
+              pl: 'Wszystko sprawdzone — nic więcej nie czeka na Twoją decyzję.',
+            })}
+          />
+        )}
+      </HubList>
+    </Box>
   );
 }
 
@@ -440,7 +465,7 @@ export function OwnerShell({ initialTab = 0 }: { initialTab?: number }) {
   ];
   const pages = [
     <StartPage key="start" onAttention={() => setIndex(1)} />,
-    <LaterPage key="attention" title={{ en: 'Attention', pl: 'Sprawy' }} />,
+    <AttentionPage key="attention" />,
     <CompanyHub key="company" />,
   ];
   return (
