@@ -14,7 +14,10 @@ import type { AuthRepository } from '../auth/data/auth_repository';
 import { Company } from '../../core/domain/documents/company';
 import { workTimeWarningLogQueriesProvider } from '../attendance/application/work_time_warnings_provider';
 import type { WorkTimeWarningLogQueries } from '../attendance/data/work_time_warning_logs';
-import { companyRepositoryProvider, scheduleRepositoryProvider } from '../company/application/company_providers';
+import {
+  companyRepositoryProvider,
+  scheduleRepositoryProvider,
+} from '../company/application/company_providers';
 import type { CompanyRepository } from '../company/data/company_repository';
 import { companyWorkLogQueriesProvider } from '../work_log/application/company_work_log_providers';
 import type { CompanyWorkLogQueries } from '../work_log/data/company_work_logs';
