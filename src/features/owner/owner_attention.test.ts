@@ -5,6 +5,8 @@ import { WorkLog } from '../../core/domain/documents/work_log';
 import { AsyncValue } from '../../core/state/async_value';
 import type { OwnerDayExceptions } from '../attendance/application/day_exceptions_providers';
 import { OwnerWorkTimeWarnings, type WorkTimeWarning } from '../attendance/domain/work_time_warnings';
+import { Company } from '../../core/domain/documents/company';
+import { ownerTodoScopeOf } from './attention/owner_todo_scope';
 import { buildOwnerAttention, type OwnerAttentionInputs } from './owner_attention';
 
 const anna = new UserProfile({ uid: 'a', companyId: 'c1', role: 'employee', active: true });
@@ -31,6 +33,7 @@ const inputs = (over: Partial<OwnerAttentionInputs> = {}): OwnerAttentionInputs 
   vacations: AsyncValue.data([leave('a'), leave('a'), leave('b')]),
   proposals: AsyncValue.data(3),
   timeCorrections: AsyncValue.data([log('l1')]),
+  scope: AsyncValue.data({ companyId: 'c1', ownerUid: 'o1' }),
   ...over,
 });
 const summary = (over: Partial<OwnerAttentionInputs> = {}) => {
@@ -91,6 +94,15 @@ describe('building the owner attention', () => {
       'failed',
     ],
     ['logs loading', { timeCorrections: AsyncValue.loading() }, 'timeCorrections', 'loading'],
+    ['an owner-only kind while the scope loads', { scope: AsyncValue.loading() }, 'overtime', 'loading'],
+    [
+      'an owner-only kind when the scope fails',
+      { scope: AsyncValue.error(new Error('x')) },
+      'expenses',
+      'failed',
+    ],
+    ['an owner-only kind without a scope', { scope: AsyncValue.data(null) }, 'absence', 'absent'],
+    ['an owner-only kind with a scope but no source yet', {}, 'documentDeadlines', 'absent'],
   ] as const)('%s', (_what, over, kind, expected) => {
     const s = summary(over as Partial<OwnerAttentionInputs>);
     const where =
@@ -113,5 +125,40 @@ describe('building the owner attention', () => {
     ]);
     const off = buildOwnerAttention(inputs({ warnings: warnings(false) }));
     expect([off.areaLoading('attendance'), off.areaError('attendance')]).toEqual([false, false]);
+  });
+});
+
+describe('the owner scope', () => {
+  const owner = new UserProfile({ uid: 'o1', companyId: 'c1', role: 'owner', active: true });
+  const company = (extra: Record<string, unknown> = {}) =>
+    AsyncValue.data(Company.fromMap('c1', { name: 'F', ownerUid: 'o1', ...extra }));
+  const uid = AsyncValue.data<string | null>('o1');
+  it.each([
+    ['the active owner of the live company', AsyncValue.data<UserProfile | null>(owner), company(), 'scope'],
+    ['an employee', AsyncValue.data<UserProfile | null>(anna), company(), 'none'],
+    [
+      'an inactive owner',
+      AsyncValue.data<UserProfile | null>(new UserProfile({ uid: 'o1', companyId: 'c1', role: 'owner' })),
+      company(),
+      'none',
+    ],
+    [
+      'a company owned by someone else',
+      AsyncValue.data<UserProfile | null>(owner),
+      company({ ownerUid: 'x' }),
+      'none',
+    ],
+    ['a deleted company', AsyncValue.data<UserProfile | null>(owner), company({ deletedAt: 1 }), 'none'],
+    ['the profile loading', AsyncValue.loading<UserProfile | null>(), company(), 'loading'],
+    [
+      'the company failing',
+      AsyncValue.data<UserProfile | null>(owner),
+      AsyncValue.error<Company | null>(new Error('x')),
+      'error',
+    ],
+  ] as const)('%s', (_what, profile, c, expected) => {
+    const v = ownerTodoScopeOf(uid, profile, c);
+    const got = v.state === 'data' ? (v.value ? 'scope' : 'none') : v.state;
+    expect(got).toBe(expected);
   });
 });

@@ -16,6 +16,7 @@ import {
 import { ownerWorkTimeWarningsProvider } from '../attendance/application/work_time_warnings_provider';
 import type { OwnerWorkTimeWarnings } from '../attendance/domain/work_time_warnings';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
+import { ownerTodoScopeProvider, type OwnerTodoScope } from './attention/owner_todo_scope';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
 import {
@@ -132,7 +133,18 @@ export interface OwnerAttentionInputs {
   readonly vacations: AsyncValue<readonly ScheduleEntry[]>;
   readonly proposals: AsyncValue<number>;
   readonly timeCorrections: AsyncValue<readonly WorkLog[]>;
+  /** The owner scope of the owner-only sources (settlement questions, absence, overtime, expenses, deadlines). */
+  readonly scope: AsyncValue<OwnerTodoScope | null>;
 }
+
+/** The kinds whose sources need the owner scope. */
+export const ownerScopedKinds: readonly OwnerAttentionKind[] = [
+  'settlementQuestions',
+  'absence',
+  'overtime',
+  'expenses',
+  'documentDeadlines',
+];
 
 /** The counts, loading and failed kinds of the given sources. */
 export function buildOwnerAttention(i: OwnerAttentionInputs): OwnerAttention {
@@ -173,6 +185,10 @@ export function buildOwnerAttention(i: OwnerAttentionInputs): OwnerAttention {
   else if (logs.state === 'data') counts.set('timeCorrections', logs.value.length);
   else loading.add('timeCorrections');
 
+  // The owner-only sources come with their subsystems; until then a settled scope leaves them absent.
+  if (i.scope.state === 'error') for (const k of ownerScopedKinds) failed.add(k);
+  else if (i.scope.state === 'loading') for (const k of ownerScopedKinds) loading.add(k);
+
   return new OwnerAttention(counts, loading, failed);
 }
 
@@ -185,6 +201,7 @@ const builtInAttention: Atom<OwnerAttention> = atom((get) =>
     vacations: get(pendingVacationsProvider),
     proposals: get(pendingProposalCountProvider),
     timeCorrections: get(ownerAttentionLogsProvider),
+    scope: get(ownerTodoScopeProvider),
   }),
 );
 

@@ -27,6 +27,7 @@ import {
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
 import { companyTodayLogsProvider } from '../../work_log/application/company_work_log_providers';
 import { attendanceCards } from './attendance_cards';
+import { ownerTodoScopeProvider } from './owner_todo_scope';
 import { AttendanceCardView } from './attendance_card_views';
 import { useTr } from '../../../core/l10n/use_tr';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
@@ -46,6 +47,7 @@ import { reloadCorrectionProposalCounts } from '../../time_review/application/ti
 import {
   attentionCardsOf,
   attentionSectionTitle,
+  scopeErrorCard,
   retryLabel,
   type AttentionCardModel,
   type AttentionSource,
@@ -80,6 +82,7 @@ export function OwnerAttentionSection({ area }: { area?: OwnerAttentionArea }) {
   const corrections = useAtomValue(ownerAttentionLogsProvider);
   const proposals = useAtomValue(pendingProposalCountProvider);
   const day = useAtomValue(ownerDayExceptionsProvider);
+  const scope = useAtomValue(ownerTodoScopeProvider);
   const warnings = useAtomValue(ownerWorkTimeWarningsProvider);
   const dayInputs = [
     useAtomValue(companyEmployeesProvider),
@@ -91,6 +94,9 @@ export function OwnerAttentionSection({ area }: { area?: OwnerAttentionArea }) {
     vacations: useSetAtom(reloadPendingVacations),
     proposals: useSetAtom(reloadCorrectionProposalCounts),
     corrections: useSetAtom(reloadOwnerAttentionLogs),
+    scope: () => {
+      if (company.state === 'error') reloadCompanyValue();
+    },
   };
   const reloadEmployees = useSetAtom(reloadCompanyEmployees);
   const reloadCompanyValue = useSetAtom(reloadCompany);
@@ -122,6 +128,10 @@ export function OwnerAttentionSection({ area }: { area?: OwnerAttentionArea }) {
             onOpenEmployee={openEmployee}
           />,
         );
+      // Over every area, the owner scope's failure follows the attendance cards.
+      const scopeError = area === undefined ? scopeErrorCard(scope) : null;
+      if (scopeError)
+        elements.push(<AttentionCardView key={scopeError.key} card={scopeError} reload={reload} />);
       continue;
     }
     for (const card of attentionCardsOf(a, { vacations, proposals, corrections }))
