@@ -7,7 +7,7 @@ import type { OwnerDayExceptions } from '../attendance/application/day_exception
 import { OwnerWorkTimeWarnings, type WorkTimeWarning } from '../attendance/domain/work_time_warnings';
 import { Company } from '../../core/domain/documents/company';
 import { ownerTodoScopeOf } from './attention/owner_todo_scope';
-import { buildOwnerAttention, type OwnerAttentionInputs } from './owner_attention';
+import { OwnerAttention, buildOwnerAttention, type OwnerAttentionInputs } from './owner_attention';
 
 const anna = new UserProfile({ uid: 'a', companyId: 'c1', role: 'employee', active: true });
 const day = (over: Partial<OwnerDayExceptions> = {}): OwnerDayExceptions => ({
@@ -160,5 +160,51 @@ describe('the owner scope', () => {
     const v = ownerTodoScopeOf(uid, profile, c);
     const got = v.state === 'data' ? (v.value ? 'scope' : 'none') : v.state;
     expect(got).toBe(expected);
+  });
+});
+
+describe('OwnerAttention equality', () => {
+  it('ignores order, and tells a changed count or state apart', () => {
+    const a = new OwnerAttention(
+      new Map([
+        ['vacations', 1],
+        ['missingStart', 2],
+      ]),
+      new Set(['overtime']),
+    );
+    const b = new OwnerAttention(
+      new Map([
+        ['missingStart', 2],
+        ['vacations', 1],
+      ]),
+      new Set(['overtime']),
+    );
+    expect(a.equals(b)).toBe(true);
+    expect(
+      a.equals(
+        new OwnerAttention(
+          new Map([
+            ['vacations', 1],
+            ['missingStart', 3],
+          ]),
+          new Set(['overtime']),
+        ),
+      ),
+    ).toBe(false);
+    expect(
+      a.equals(
+        new OwnerAttention(
+          new Map([
+            ['vacations', 1],
+            ['missingStart', 2],
+          ]),
+          new Set(),
+          new Set(['overtime']),
+        ),
+      ),
+    ).toBe(false);
+    expect(a.toString()).toBe(
+      'OwnerAttention(counts: {vacations: 1, missingStart: 2}, loading: {overtime}, failed: {})',
+    );
   });
 });

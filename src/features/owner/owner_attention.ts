@@ -90,6 +90,21 @@ export class OwnerAttention {
   areaError(area: OwnerAttentionArea): boolean {
     return kindsOf(area).some((k) => this.failed.has(k));
   }
+  /** The same counts, loading and failed kinds, whatever their order. */
+  equals(other: OwnerAttention): boolean {
+    const sameSet = (a: ReadonlySet<OwnerAttentionKind>, b: ReadonlySet<OwnerAttentionKind>) =>
+      a.size === b.size && [...a].every((k) => b.has(k));
+    return (
+      this.counts.size === other.counts.size &&
+      [...this.counts].every(([k, n]) => other.counts.get(k) === n) &&
+      sameSet(this.loading, other.loading) &&
+      sameSet(this.failed, other.failed)
+    );
+  }
+  toString(): string {
+    const map = [...this.counts].map(([k, n]) => `${k}: ${n}`).join(', ');
+    return `OwnerAttention(counts: {${map}}, loading: {${[...this.loading].join(', ')}}, failed: {${[...this.failed].join(', ')}})`;
+  }
 }
 
 /** Bumped by a retry: the source opens its stream afresh. */
@@ -193,7 +208,7 @@ export function buildOwnerAttention(i: OwnerAttentionInputs): OwnerAttention {
 }
 
 /** Counts of the sources above; an owner dashboard may replace the whole summary. */
-const builtInAttention: Atom<OwnerAttention> = atom((get) =>
+const freshAttention: Atom<OwnerAttention> = atom((get) =>
   buildOwnerAttention({
     companyId: get(activeCompanyIdProvider),
     dayExceptions: get(ownerDayExceptionsProvider),
@@ -204,6 +219,19 @@ const builtInAttention: Atom<OwnerAttention> = atom((get) =>
     scope: get(ownerTodoScopeProvider),
   }),
 );
+
+/**
+ * The summary, handed out as the same object while its counts stay the same: the day's sources follow
+ * the one-second tick, and the shell's badges should not redraw on every beat.
+ */
+const builtInAttention: Atom<OwnerAttention> = (() => {
+  let last: OwnerAttention | null = null;
+  return atom((get) => {
+    const next = get(freshAttention);
+    if (last === null || !last.equals(next)) last = next;
+    return last;
+  });
+})();
 
 export const ownerAttentionSourceProvider = replaceable<Atom<OwnerAttention>>(() => builtInAttention);
 
