@@ -71,6 +71,7 @@ async function main() {
     await owner.getByText(`Missing clock-in (${EMPLOYEES})`).waitFor({ timeout: 30_000 });
 
     const times: number[] = [];
+    const own: number[] = [];
     for (let e = 0; e < PUNCHES; e++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -92,16 +93,27 @@ async function main() {
         };
         check();
       })`);
-      const pressed = await phone.evaluate<number>(`(() => {
+      // The phone notes the moment of the press and the moment its own screen shows the shift running.
+      const phoneTimes = phone.evaluate<{ t0: number; t1: number }>(`new Promise((resolve) => {
         const button = document.querySelector('[data-testid="today-action"] button');
         const t0 = Date.now();
         button.click();
-        return t0;
-      })()`);
-      times.push((await seen) - pressed);
+        const check = () => {
+          const card = document.querySelector('[data-testid="today-status-card"]');
+          if (card && card.getAttribute('data-state') === 'working') resolve({ t0, t1: Date.now() });
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`);
+      const [{ t0, t1 }, t2] = await Promise.all([phoneTimes, seen]);
+      times.push(t2 - t0);
+      own.push(t1 - t0);
       await context.close();
     }
     console.log(`  punches: ${times.map((m) => m.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `  the phone's own screen: median ${median(own).toFixed(0)} ms, p99 ${p99(own).toFixed(0)} ms (for comparison)`,
+    );
     console.log(
       `  machine load (1, 5, 15 min): ${os
         .loadavg()
