@@ -109,6 +109,7 @@ const runOnce = (): number => {
     vacations: data([]),
     proposals: data(2),
     timeCorrections: data([]),
+    scope: data({ companyId: 'c1', ownerUid: 'o1' }),
   });
   const counters = attendanceCounters({
     employees,
