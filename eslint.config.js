@@ -24,6 +24,7 @@ export const featureDependencies = {
   attendance: ['auth', 'company', 'work_log'],
   auth: [],
   company: ['auth', 'schedule'],
+  correction_proposals: ['auth', 'company', 'work_log'],
   dashboard: [
     'attendance',
     'auth',
@@ -40,6 +41,7 @@ export const featureDependencies = {
     'account',
     'auth',
     'company',
+    'correction_proposals',
     'help',
     'kiosk',
     'leave',
@@ -78,6 +80,7 @@ export const featureDependencies = {
     'attendance',
     'auth',
     'company',
+    'correction_proposals',
     'dashboard',
     'deadlines',
     'employee',

@@ -1,7 +1,7 @@
 /**
- * What waits for the owner, counted per kind of matter and grouped by area. The owner dashboard brings
- * the full set of sources; until then the counts come from the sources that exist: undecided leave
- * requests, open correction proposals and the work logs that wait for the owner.
+ * What waits for the owner, counted per kind of matter and grouped by area: today's missing starts and
+ * overdue shifts, short rests, undecided leave requests, open correction proposals and the work logs
+ * that wait for the owner. Kinds whose subsystem is not built yet have no source and stay absent.
  */
 import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
@@ -10,7 +10,14 @@ import { replaceable } from '../../core/state/replaceable';
 import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../core/domain/documents/work_log';
 import { ownerAbsenceInbox } from '../absence/application/absence_providers';
+import {
+  ownerDayExceptionsProvider,
+  type OwnerDayExceptions,
+} from '../attendance/application/day_exceptions_providers';
+import { ownerWorkTimeWarningsProvider } from '../attendance/application/work_time_warnings_provider';
+import type { OwnerWorkTimeWarnings } from '../attendance/domain/work_time_warnings';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
+import { ownerTodoScopeProvider, type OwnerTodoScope } from './attention/owner_todo_scope';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
 import {
@@ -84,6 +91,21 @@ export class OwnerAttention {
   areaError(area: OwnerAttentionArea): boolean {
     return kindsOf(area).some((k) => this.failed.has(k));
   }
+  /** The same counts, loading and failed kinds, whatever their order. */
+  equals(other: OwnerAttention): boolean {
+    const sameSet = (a: ReadonlySet<OwnerAttentionKind>, b: ReadonlySet<OwnerAttentionKind>) =>
+      a.size === b.size && [...a].every((k) => b.has(k));
+    return (
+      this.counts.size === other.counts.size &&
+      [...this.counts].every(([k, n]) => other.counts.get(k) === n) &&
+      sameSet(this.loading, other.loading) &&
+      sameSet(this.failed, other.failed)
+    );
+  }
+  toString(): string {
+    const map = [...this.counts].map(([k, n]) => `${k}: ${n}`).join(', ');
+    return `OwnerAttention(counts: {${map}}, loading: {${[...this.loading].join(', ')}}, failed: {${[...this.failed].join(', ')}})`;
+  }
 }
 
 /** Bumped by a retry: the source opens its stream afresh. */
@@ -125,26 +147,107 @@ export const reloadOwnerAttentionLogs = reloadFailedAttentionSources;
 /** Employees with undecided leave: one matter per person, however many days they asked for. */
 const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];
 
-/** Counts of the sources above; an owner dashboard replaces the whole summary. */
-const builtInAttention: Atom<OwnerAttention> = atom((get) => {
-  const length = (list: readonly unknown[]) => list.length;
-  const sources: [OwnerAttentionKind, AsyncValue<number>][] = [
-    ['vacations', AsyncValue.map(get(pendingVacationsProvider), (days) => peopleAskingForLeave(days).length)],
-    ['absence', get(pendingAbsenceRequestCountProvider)],
-    ['correctionProposals', get(pendingProposalCountProvider)],
-    ['timeCorrections', AsyncValue.map(get(ownerAttentionLogsProvider), length)],
-  ];
+/** What the attention counts are made of; the kinds of subsystems not built yet have no source here. */
+export interface OwnerAttentionInputs {
+  /** The active company; rows of any other company make their source count as failed. */
+  readonly companyId: string;
+  readonly dayExceptions: OwnerDayExceptions;
+  readonly warnings: OwnerWorkTimeWarnings;
+  readonly vacations: AsyncValue<readonly ScheduleEntry[]>;
+  readonly proposals: AsyncValue<number>;
+  readonly timeCorrections: AsyncValue<readonly WorkLog[]>;
+  /** The owner scope of the owner-only sources (settlement questions, absence, overtime, expenses, deadlines). */
+  readonly scope: AsyncValue<OwnerTodoScope | null>;
+  /** The company's undecided absence requests (the oldest page); counted once the scope is settled. */
+  readonly absence?: AsyncValue<number>;
+}
+
+/** The kinds whose sources need the owner scope. */
+export const ownerScopedKinds: readonly OwnerAttentionKind[] = [
+  'settlementQuestions',
+  'absence',
+  'overtime',
+  'expenses',
+  'documentDeadlines',
+];
+
+/** The counts, loading and failed kinds of the given sources. */
+export function buildOwnerAttention(i: OwnerAttentionInputs): OwnerAttention {
   const counts = new Map<OwnerAttentionKind, number>();
   const loading = new Set<OwnerAttentionKind>();
   const failed = new Set<OwnerAttentionKind>();
-  for (const [kind, value] of sources) {
-    if (value.state === 'loading') loading.add(kind);
-    if (value.state === 'error') failed.add(kind);
-    const count = AsyncValue.valueOrPrevious(value);
-    if (count !== undefined) counts.set(kind, count);
+  const foreign = (rows: readonly { companyId: string }[] | undefined) =>
+    rows !== undefined && rows.some((r) => r.companyId !== i.companyId);
+
+  const day = i.dayExceptions;
+  for (const [kind, n] of [
+    ['missingStart', day.missingStarts.length],
+    ['overdueShift', day.overdueShifts.length],
+  ] as const) {
+    if (day.failed) failed.add(kind);
+    else if (day.loading) loading.add(kind);
+    else counts.set(kind, n);
   }
+
+  if (i.warnings.enabled) {
+    if (i.warnings.failed) failed.add('shortRest');
+    else if (i.warnings.loading) loading.add('shortRest');
+    else counts.set('shortRest', i.warnings.ofKind('shortRest').length);
+  }
+
+  // A reload keeps the leave count it had.
+  const days = AsyncValue.valueOrPrevious(i.vacations);
+  if (i.vacations.state === 'error' || foreign(days)) failed.add('vacations');
+  else if (days !== undefined) counts.set('vacations', peopleAskingForLeave(days).length);
+  else loading.add('vacations');
+
+  if (i.proposals.state === 'error') failed.add('correctionProposals');
+  else if (i.proposals.state === 'data') counts.set('correctionProposals', i.proposals.value);
+  else loading.add('correctionProposals');
+
+  const logs = i.timeCorrections;
+  if (logs.state === 'error' || (logs.state === 'data' && foreign(logs.value))) failed.add('timeCorrections');
+  else if (logs.state === 'data') counts.set('timeCorrections', logs.value.length);
+  else loading.add('timeCorrections');
+
+  // The owner-only sources come with their subsystems; until then a settled scope leaves them absent.
+  if (i.scope.state === 'error') for (const k of ownerScopedKinds) failed.add(k);
+  else if (i.scope.state === 'loading') for (const k of ownerScopedKinds) loading.add(k);
+  else if (i.scope.state === 'data' && i.scope.value !== null && i.absence !== undefined) {
+    if (i.absence.state === 'error') failed.add('absence');
+    else if (i.absence.state === 'data') counts.set('absence', i.absence.value);
+    else loading.add('absence');
+  }
+
   return new OwnerAttention(counts, loading, failed);
-});
+}
+
+/** Counts of the sources above; an owner dashboard may replace the whole summary. */
+const freshAttention: Atom<OwnerAttention> = atom((get) =>
+  buildOwnerAttention({
+    companyId: get(activeCompanyIdProvider),
+    dayExceptions: get(ownerDayExceptionsProvider),
+    warnings: get(ownerWorkTimeWarningsProvider),
+    vacations: get(pendingVacationsProvider),
+    proposals: get(pendingProposalCountProvider),
+    timeCorrections: get(ownerAttentionLogsProvider),
+    scope: get(ownerTodoScopeProvider),
+    absence: get(pendingAbsenceRequestCountProvider),
+  }),
+);
+
+/**
+ * The summary, handed out as the same object while its counts stay the same: the day's sources follow
+ * the one-second tick, and the shell's badges should not redraw on every beat.
+ */
+const builtInAttention: Atom<OwnerAttention> = (() => {
+  let last: OwnerAttention | null = null;
+  return atom((get) => {
+    const next = get(freshAttention);
+    if (last === null || !last.equals(next)) last = next;
+    return last;
+  });
+})();
 
 export const ownerAttentionSourceProvider = replaceable<Atom<OwnerAttention>>(() => builtInAttention);
 

@@ -15,10 +15,14 @@ import { UserProfile } from '../../core/domain/documents/user_profile';
 import { authRepositoryProvider, userRepositoryProvider } from '../auth/application/identity_providers';
 import type { UserRepository } from '../auth/data/user_repository';
 import type { AuthRepository } from '../auth/data/auth_repository';
+import { workTimeWarningLogQueriesProvider } from '../attendance/application/work_time_warnings_provider';
+import type { WorkTimeWarningLogQueries } from '../attendance/data/work_time_warning_logs';
 import {
   companyRepositoryProvider,
   scheduleRepositoryProvider,
 } from '../company/application/company_providers';
+import { companyWorkLogQueriesProvider } from '../work_log/application/company_work_log_providers';
+import type { CompanyWorkLogQueries } from '../work_log/data/company_work_logs';
 import type { ScheduleRepository } from '../schedule/data/schedule_repository';
 import { workLogRepositoryProvider } from '../work_log/application/work_log_repository_provider';
 import type { DocDbWorkLogRepository } from '../work_log/application/work_log_repository';
@@ -65,7 +69,19 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   } as unknown as AuthRepository);
   store.set(userRepositoryProvider, {
     watchUser: () => LiveStream.of(UserProfile.fromMap('o1', { role: 'owner', companyId, active: true })),
+    watchCompanyEmployees: () => LiveStream.of([]),
   } as unknown as UserRepository);
+  // Today's attendance: nobody planned, nobody at work.
+  store.set(companyRepositoryProvider, {
+    watchCompany: (id: string) => LiveStream.of(Company.fromMap(id, { name: 'Firma', ownerUid: 'o1' })),
+  } as unknown as CompanyRepository);
+  store.set(companyWorkLogQueriesProvider, {
+    watchCompanyActiveLogs: () => LiveStream.of([]),
+    watchCompanyLogsForDate: () => LiveStream.of([]),
+  } as unknown as CompanyWorkLogQueries);
+  store.set(workTimeWarningLogQueriesProvider, {
+    watchCompanyRange: () => LiveStream.of([]),
+  } as unknown as WorkTimeWarningLogQueries);
   store.set(workLogRepositoryProvider, {
     watchPendingTimeReviews: () => reviews.stream,
     watchUnseenCorrections: () => LiveStream.of([]),
@@ -73,10 +89,8 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   } as unknown as DocDbWorkLogRepository);
   store.set(scheduleRepositoryProvider, {
     watchPendingVacations: () => leave.stream,
+    watchRange: () => LiveStream.of([]),
   } as unknown as ScheduleRepository);
-  store.set(companyRepositoryProvider, {
-    watchCompany: () => LiveStream.of(Company.fromMap('c1', { ownerUid: 'o1' })),
-  } as unknown as CompanyRepository);
   store.set(absenceHistorySourceProvider, {
     watchPending: () => LiveStream.of({ entries: [], hasMore: false }),
   } as unknown as AbsenceHistorySource);
@@ -172,8 +186,8 @@ test('the absence hub lists the leave request; without a company the second tile
   const withLeave = hub('absences');
   act(() =>
     withLeave.leave.next([
-      { userId: 'u1', date: '2027-01-04' } as ScheduleEntry,
-      { userId: 'u1', date: '2027-01-05' } as ScheduleEntry,
+      { userId: 'u1', companyId: 'c1', date: '2027-01-04' } as ScheduleEntry,
+      { userId: 'u1', companyId: 'c1', date: '2027-01-05' } as ScheduleEntry,
     ]),
   );
   const section = screen.getByTestId('owner-attention-section-absences');

@@ -17,6 +17,7 @@ import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
 import { StandingScheduleScreen } from '../standing_schedule/presentation/standing_schedule_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
+import { WorkLogCorrectionRequestsScreen } from '../correction_proposals/presentation/correction_requests_screen';
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
 import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
@@ -82,7 +83,7 @@ export const ownerScreens = {
   projects: () => <SitesStandIn />,
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
   absenceRequests,
-  correctionProposals: () => later({ en: 'Correction proposals', pl: 'Propozycje korekt' }),
+  correctionProposals: () => <WorkLogCorrectionRequestsScreen />,
   corrections: () => <CorrectionsScreen />,
   payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
   kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),

@@ -143,6 +143,7 @@ export function buildDayExceptions(s: DayExceptionSources): OwnerDayExceptions {
     entries.filter((e) => e.absence !== null && e.status !== 'pending').map((e) => e.userId),
   );
   const planned = new Map<string, ScheduleEntry>();
+  // The last planned entry of a person counts here (the attendance counters take the first).
   for (const e of entries) if (e.absence === null && e.plannedStart !== '') planned.set(e.userId, e);
   const maxShiftHours = company?.maxShiftHours ?? 12;
   const dayOffUids = companyDayOffUids(

@@ -122,6 +122,8 @@ export function attendanceCounters(
       .filter((e) => e.absence !== null && e.status !== 'pending' && e.absence !== 'dayOff')
       .map((e) => e.userId),
   );
+  // With two planned entries for one person the counters judge lateness by the first, while the day's
+  // missing starts take the last (`buildDayExceptions`): kept so, as the two lists have always done.
   const planned = new Map<string, ScheduleEntry>();
   for (const e of today)
     if (e.absence === null && e.plannedStart !== '' && !planned.has(e.userId)) planned.set(e.userId, e);

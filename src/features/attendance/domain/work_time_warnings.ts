@@ -78,7 +78,10 @@ function safeWeekKey(dayKey: string): string | null {
 const wholeMinutes = (from: DateTime, to: DateTime) =>
   Math.floor((to.millisecondsSinceEpoch - from.millisecondsSinceEpoch) / 60_000);
 
-/** A log's minutes at now: an open shift its time so far (breaks included), a finished one its payable total. */
+/**
+ * A log's minutes at now: an open shift its time so far (breaks included: a warning errs on the early
+ * side, where a person's sheet subtracts the breaks), a finished one its payable total.
+ */
 function minutesOf(log: WorkLog, now: DateTime): number {
   if (log.endTime === null) {
     if (log.startTime === null || log.startTime.isAfter(now)) return 0;

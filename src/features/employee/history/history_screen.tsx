@@ -45,6 +45,8 @@ import {
 import { workStatus } from '../../work_log/application/work_status';
 import { employeePayPreview } from '../home/period_summary';
 import { LaterPage } from '../later_page';
+import { WorkLogCorrectionRequestsScreen } from '../../correction_proposals/presentation/correction_requests_screen';
+import { ProposeWorkLogCorrectionScreen } from '../../correction_proposals/presentation/propose_correction_screen';
 import { HISTORY_PAGE, historyProvider } from './history_providers';
 import { isMonthFinished, knownEmptyFinishedMonths } from './month_rules';
 import { monthlyEvidenceOpenerProvider, useAcceptMonthlyEvidence } from './monthly_acceptance';
@@ -240,12 +242,7 @@ function LogEntry({ log }: { log: WorkLog }) {
     <Box>
       <WorkLogTile log={log} />
       {canPropose && (
-        <Button
-          size="small"
-          onClick={() =>
-            nav?.push(<LaterPage pushed title={{ en: 'Propose a correction', pl: 'Propozycja korekty' }} />)
-          }
-        >
+        <Button size="small" onClick={() => nav?.push(<ProposeWorkLogCorrectionScreen log={log} />)}>
           {tr({ en: 'Propose correction for this entry', pl: 'Zaproponuj korektę tego wpisu' })}
         </Button>
       )}
@@ -363,14 +360,7 @@ export function HistoryScreen() {
           <Tooltip title={tr({ en: 'My correction proposals', pl: 'Moje propozycje korekt' })}>
             <IconButton
               aria-label={tr({ en: 'My correction proposals', pl: 'Moje propozycje korekt' })}
-              onClick={() =>
-                nav?.push(
-                  <LaterPage
-                    pushed
-                    title={{ en: 'My correction proposals', pl: 'Moje propozycje korekt' }}
-                  />,
-                )
-              }
+              onClick={() => nav?.push(<WorkLogCorrectionRequestsScreen />)}
             >
               <Checklist />
             </IconButton>

@@ -15,7 +15,7 @@ import type { OwnerAttentionArea } from '../owner_attention';
 /** The screens a card opens. */
 export type AttentionTarget = 'vacationRequests' | 'correctionProposals' | 'corrections';
 /** The sources a failed card reads again. */
-export type AttentionSource = 'vacations' | 'proposals' | 'corrections';
+export type AttentionSource = 'vacations' | 'proposals' | 'corrections' | 'scope';
 
 export interface AttentionCardModel {
   /** The card's element key. */
@@ -164,6 +164,23 @@ function correctionsCard(source: AsyncValue<readonly WorkLog[]>): AttentionCardM
     title: withCount(title, logs.length),
     body,
     opens: { target: 'corrections', label: { en: 'Review corrections', pl: 'Przejrzyj korekty' } },
+  };
+}
+
+/** Shown only while the owner scope cannot be read: the owner-only matters are unknown. */
+export function scopeErrorCard(scope: AsyncValue<unknown>): AttentionCardModel | null {
+  if (scope.state !== 'error') return null;
+  return {
+    key: 'owner-todo-scope-error',
+    tone: 'danger',
+    icon: 'cloudOff',
+    title: { en: 'Could not check items awaiting decision', pl: 'Nie udało się sprawdzić spraw do decyzji' },
+    body: {
+      en: 'Requests, expenses, hours plans and document deadlines are unknown.',
+      pl: 'Wnioski, wydatki, plany godzin i terminy dokumentów są nieznane.',
+    },
+    retry: 'scope',
+    retryIcon: true,
   };
 }
 
