@@ -22,10 +22,12 @@ export const featureDependencies = {
   absence: ['auth', 'company', 'payroll'],
   account: ['auth', 'company', 'teams'],
   auth: [],
+  availability: ['auth', 'company', 'schedule'],
   company: ['auth', 'schedule'],
   employee: [
     'account',
     'auth',
+    'availability',
     'company',
     'help',
     'leave',
@@ -57,6 +59,7 @@ export const featureDependencies = {
   owner: [
     'account',
     'auth',
+    'availability',
     'company',
     'employee',
     'employees',
@@ -79,6 +82,7 @@ export const featureDependencies = {
   projects: ['auth'],
   rfid_cards: ['auth', 'company', 'payroll'],
   schedule: ['auth', 'projects'],
+  shift_swaps: ['absence', 'auth', 'company', 'month_close', 'projects', 'schedule'],
   teams: ['auth', 'company'],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],

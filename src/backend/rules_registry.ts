@@ -9,6 +9,8 @@ import type { TriggerDefinition } from './docdb/trigger_types';
 import { absenceIndexes } from '../features/absence/server/indexes';
 import { absenceRequestsRules } from '../features/absence/server/rules';
 import { accountIndexes } from '../features/account/server/indexes';
+import { availabilityIndexes } from '../features/availability/server/indexes';
+import { employeeAvailabilityRules } from '../features/availability/server/rules';
 import { employeeDeadlinesRules } from '../features/auth/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
@@ -68,6 +70,7 @@ export const collectionRules: RulesRegistry = {
   rfidEmployeeCards: rfidEmployeeCardsRules,
   absenceRequests: absenceRequestsRules,
   companyTeams: companyTeamsRules,
+  employeeAvailability: employeeAvailabilityRules,
 };
 
 /**
@@ -78,6 +81,7 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   absenceIndexes,
   accountIndexes,
+  availabilityIndexes,
   authIndexes,
   companyWorkLogIndexes,
   workLogIndexes,

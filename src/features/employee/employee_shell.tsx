@@ -23,13 +23,13 @@ import {
   companyProvider,
   scheduleRepositoryProvider,
 } from '../company/application/company_providers';
+import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
 import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
 import { ProfileScreen } from '../account/presentation/profile_screen';
 import { VacationScreen } from '../leave/presentation/vacation_screen';
-import { LaterPage } from './later_page';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
 
 const pages = [
@@ -42,7 +42,7 @@ const pages = [
       employees: companyEmployeesProvider,
       repository: scheduleRepositoryProvider,
     }}
-    places={{ availability: () => <LaterPage pushed title={{ en: 'Availability', pl: 'Dostępność' }} /> }}
+    places={{ availability: () => <AvailabilityPage /> }}
   />,
   <VacationScreen key="vacation" />,
   <ProfileScreen key="profile" />,

@@ -10,6 +10,7 @@ import {
   companyProvider,
   scheduleRepositoryProvider,
 } from '../company/application/company_providers';
+import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
@@ -48,7 +49,7 @@ function SchedulePage() {
       onBack={() => nav?.pop()}
       places={{
         standing: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
-        availability: () => later({ en: 'Availability', pl: 'Dostępność' }),
+        availability: () => <AvailabilityPage />,
         absenceRequests,
       }}
     />
