@@ -40,6 +40,8 @@ import { projectsRules, projectTasksRules } from '../features/projects/server/ru
 import { companyTeamsRules } from '../features/teams/server/rules';
 import { teamsIndexes } from '../features/teams/server/indexes';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
+import { shiftSwapIndexes } from '../features/shift_swaps/server/indexes';
+import { shiftSwapsRules } from '../features/shift_swaps/server/rules';
 import { schedulesRules } from '../features/schedule/server/rules';
 import { scheduleAcksRules } from '../features/schedule/server/schedule_acks_rules';
 import {
@@ -71,6 +73,7 @@ export const collectionRules: RulesRegistry = {
   absenceRequests: absenceRequestsRules,
   companyTeams: companyTeamsRules,
   employeeAvailability: employeeAvailabilityRules,
+  shiftSwaps: shiftSwapsRules,
 };
 
 /**
@@ -94,6 +97,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   overtimeIndexes,
   projectIndexes,
   scheduleIndexes,
+  shiftSwapIndexes,
   teamsIndexes,
 );
 

@@ -20,6 +20,7 @@ import { acknowledgeScheduleWeek } from '../../features/schedule/server/acknowle
 import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
 import { employeeDetailFunctions } from '../../features/employees/server';
 import { teamFunctions } from '../../features/teams/server/team_functions';
+import { shiftSwapFunctions } from '../../features/shift_swaps/server';
 import type { CallableFunction } from './types';
 
 /**
@@ -47,4 +48,5 @@ export const functions: CallableFunction[] = [
   ...overtimeFunctions,
   ...employeeDetailFunctions,
   ...teamFunctions,
+  ...shiftSwapFunctions,
 ];

@@ -1,0 +1,13 @@
+/** Composite indexes of the `shiftSwaps` queries, fields in index order. */
+export const shiftSwapIndexes: Record<string, readonly (readonly string[])[]> = {
+  shiftSwaps: [
+    // Proposals waiting for the colleague.
+    ['companyId', 'targetId', 'status'],
+    // An employee's own proposals, newest first.
+    ['companyId', 'requesterId', 'updatedAtMs desc'],
+    // The company's newest swaps, for its owner.
+    ['companyId', 'updatedAtMs desc'],
+    // The swaps waiting for the owner; the server's check of other open swaps.
+    ['companyId', 'status'],
+  ],
+};
