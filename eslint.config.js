@@ -35,6 +35,7 @@ export const featureDependencies = {
     'overtime',
     'projects',
     'schedule',
+    'shift_swaps',
     'work_log',
   ],
   employees: [
@@ -72,6 +73,7 @@ export const featureDependencies = {
     'personal_hours',
     'rfid_cards',
     'schedule',
+    'shift_swaps',
     'teams',
     'time_review',
     'work_log',

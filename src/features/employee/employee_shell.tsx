@@ -25,6 +25,7 @@ import {
 } from '../company/application/company_providers';
 import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
+import { EmployeeShiftSwapPanel, ShiftSwapDayAction } from '../shift_swaps/presentation/shift_swap_screens';
 import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
@@ -42,7 +43,11 @@ const pages = [
       employees: companyEmployeesProvider,
       repository: scheduleRepositoryProvider,
     }}
-    places={{ availability: () => <AvailabilityPage /> }}
+    places={{
+      availability: () => <AvailabilityPage />,
+      swapPanel: () => <EmployeeShiftSwapPanel />,
+      swapDayAction: (entry) => <ShiftSwapDayAction entry={entry} />,
+    }}
   />,
   <VacationScreen key="vacation" />,
   <ProfileScreen key="profile" />,

@@ -12,6 +12,7 @@ import {
 } from '../company/application/company_providers';
 import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
+import { OwnerShiftSwapsButton } from '../shift_swaps/presentation/shift_swap_screens';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
@@ -50,6 +51,7 @@ function SchedulePage() {
       places={{
         standing: () => later({ en: 'Standing schedule', pl: 'Stały grafik' }),
         availability: () => <AvailabilityPage />,
+        ownerSwaps: () => <OwnerShiftSwapsButton />,
         absenceRequests,
       }}
     />
