@@ -19,7 +19,7 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { StatusBadge } from '../../../core/widgets/cards/status_badge';
-import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useTr } from '../../../core/widgets/use_tr';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
@@ -117,7 +117,7 @@ export function ShiftSwapCard({ swap, viewer }: { swap: ShiftSwap; viewer: SwapV
   const tr = useTr();
   const store = useStore();
   const mounted = useMounted();
-  const say = useSayWhileMounted(mounted);
+  const show = useSnackBar();
   const clock = useAtomValue(clockProvider);
   const projects = AsyncValue.valueOrPrevious(useAtomValue(companyProjectsProvider));
   const [busy, setBusy] = useState(false);
@@ -179,13 +179,11 @@ export function ShiftSwapCard({ swap, viewer }: { swap: ShiftSwap; viewer: SwapV
     setBusy(true);
     setMessage(null);
     const result = await store.get(shiftSwapRepositoryProvider).send(intent);
-    if (!mounted()) return;
-    setBusy(false);
     if (result.kind === 'done') {
-      setHeld(null);
-      setMessage(null);
+      // The live list may take the swap off this list before the answer comes: the confirmation
+      // still shows, from the host above.
       const s = result.value.status;
-      say({
+      show?.({
         text: tr(
           s === 'applied'
             ? { en: 'Swap saved in the schedule.', pl: 'Zamiana zapisana w grafiku.' }
@@ -197,6 +195,12 @@ export function ShiftSwapCard({ swap, viewer }: { swap: ShiftSwap; viewer: SwapV
               : { en: 'Saved.', pl: 'Zapisano.' },
         ),
       });
+    }
+    if (!mounted()) return;
+    setBusy(false);
+    if (result.kind === 'done') {
+      setHeld(null);
+      setMessage(null);
     } else if (result.kind === 'refused') {
       setHeld(null);
       setMessage(scheduleRefusalText(result));
