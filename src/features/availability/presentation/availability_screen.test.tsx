@@ -46,7 +46,7 @@ describe('availability editor dialog', () => {
     return answers;
   }
   const type = (id: string, v: string) => fireEvent.change(screen.getByTestId(id), { target: { value: v } });
-  const save = () => screen.getByTestId('availability-save') as HTMLButtonElement;
+  const save = () => screen.getByTestId<HTMLButtonElement>('availability-save');
 
   it('keeps Save off until a status, and while the hours are wrong, each with its message', () => {
     const answers = open(null);
@@ -96,8 +96,8 @@ describe('availability editor dialog', () => {
       endDayOffset: 1,
     });
     open(night);
-    expect((screen.getByTestId('availability-next-day') as HTMLInputElement).checked).toBe(true);
-    expect((screen.getByTestId('availability-start') as HTMLInputElement).value).toBe('22:00');
+    expect(screen.getByTestId<HTMLInputElement>('availability-next-day').checked).toBe(true);
+    expect(screen.getByTestId<HTMLInputElement>('availability-start').value).toBe('22:00');
     cleanup();
     const answers = open(night, { en: 'This day has passed.', pl: 'Ten dzień już minął.' });
     expect(screen.getByTestId('availability-blocked').textContent).toBe(
@@ -205,7 +205,7 @@ describe('employee’s availability week', () => {
   it('takes a day through sending, unresolved and checking, and shows the server’s state', async () => {
     const w = world('employee');
     await act(async () => {});
-    expect((screen.getByTestId('availability-edit-2025-03-11') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('availability-edit-2025-03-11').disabled).toBe(true);
     fireEvent.click(screen.getByTestId('availability-edit-2025-03-13'));
     fireEvent.click(screen.getByTestId('availability-unavailable'));
     fireEvent.click(screen.getByTestId('availability-save'));
@@ -213,7 +213,7 @@ describe('employee’s availability week', () => {
     expect(w.calls).toEqual(['save 2025-03-13 unavailable']);
     const card = () => screen.getByTestId('availability-day-2025-03-13');
     expect(within(card()).getByText('Saving…')).toBeTruthy();
-    expect((screen.getByTestId('availability-edit-2025-03-13') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('availability-edit-2025-03-13').disabled).toBe(true);
     await act(async () => w.pending[0].resolve('unknown'));
     expect(
       within(card()).getByText(
