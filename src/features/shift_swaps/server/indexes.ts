@@ -7,7 +7,9 @@ export const shiftSwapIndexes: Record<string, readonly (readonly string[])[]> = 
     ['companyId', 'requesterId', 'updatedAtMs desc'],
     // The company's newest swaps, for its owner.
     ['companyId', 'updatedAtMs desc'],
-    // The swaps waiting for the owner; the server's check of other open swaps.
+    // The swaps waiting for the owner.
     ['companyId', 'status'],
+    // The server's check of a person's other open swaps, as requester (as target: the first index).
+    ['companyId', 'requesterId', 'status'],
   ],
 };

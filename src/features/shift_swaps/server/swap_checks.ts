@@ -344,26 +344,35 @@ export async function checkSwap(
       }
     }
   }
-  // No other open swap on these days of these people.
-  const people = new Set([requesterId, targetId]);
-  for (const status of ['awaitingTarget', 'awaitingOwner']) {
-    const open = await db.query(
-      query(SHIFT_SWAPS, where('companyId', '==', companyId), where('status', '==', status)),
-    );
-    for (const s of open) {
-      if (s.id === ignoreSwapId) continue;
-      const doc = s.data as unknown as ShiftSwapDocument;
-      const mine: [string, string][] = [[doc.requesterId, doc.requesterShift?.date]];
-      if (doc.targetShift) mine.push([doc.targetId, doc.targetShift.date]);
-      else mine.push([doc.targetId, doc.requesterShift?.date]);
-      const hit = mine.find(([uid, d]) => people.has(uid) && dates.includes(d));
-      if (hit !== undefined) {
-        throw refuse(
-          'failed-precondition',
-          SwapRefusal.alreadyPending,
-          'The day is in another open swap.',
-          hit[1],
+  // No other open swap on these days of these people (read by person, so that proposals of other
+  // people in the company do not contend with this transaction).
+  for (const uid of [requesterId, targetId]) {
+    for (const role of ['requesterId', 'targetId']) {
+      for (const status of ['awaitingTarget', 'awaitingOwner']) {
+        const open = await db.query(
+          query(
+            SHIFT_SWAPS,
+            where('companyId', '==', companyId),
+            where(role, '==', uid),
+            where('status', '==', status),
+          ),
         );
+        for (const s of open) {
+          if (s.id === ignoreSwapId) continue;
+          const doc = s.data as unknown as ShiftSwapDocument;
+          // Both people of a swap hold all of its days: one gives a day up, the other takes it.
+          const held = [doc.requesterShift?.date, doc.targetShift?.date].find(
+            (d) => typeof d === 'string' && dates.includes(d),
+          );
+          if (held !== undefined) {
+            throw refuse(
+              'failed-precondition',
+              SwapRefusal.alreadyPending,
+              'The day is in another open swap.',
+              held,
+            );
+          }
+        }
       }
     }
   }
