@@ -208,13 +208,21 @@ export class DocDbAvailabilityRepository implements AvailabilityRepository {
     this.checkRange(companyId, fromDate, toDate);
     if (userId !== null && !isAvailabilityId(userId)) throw new ArgumentError('Invalid userId', 'userId', userId);
     const actor = this.requireCompany(companyId);
-    const filters = [
-      where('companyId', '==', companyId),
-      ...(userId === null ? [] : [where('userId', '==', userId)]),
-      where('date', '>=', fromDate),
-      where('date', '<=', toDate),
-    ];
-    const q = query(collection(this.db, EMPLOYEE_AVAILABILITY), ...filters);
+    const q =
+      userId === null
+        ? query(
+            collection(this.db, EMPLOYEE_AVAILABILITY),
+            where('companyId', '==', companyId),
+            where('date', '>=', fromDate),
+            where('date', '<=', toDate),
+          )
+        : query(
+            collection(this.db, EMPLOYEE_AVAILABILITY),
+            where('companyId', '==', companyId),
+            where('userId', '==', userId),
+            where('date', '>=', fromDate),
+            where('date', '<=', toDate),
+          );
     return confirmedAvailabilitySnapshots(
       q,
       companyId,

@@ -347,17 +347,21 @@ export async function checkSwap(
   // No other open swap on these days of these people (read by person, so that proposals of other
   // people in the company do not contend with this transaction).
   for (const uid of [requesterId, targetId]) {
-    for (const role of ['requesterId', 'targetId']) {
-      for (const status of ['awaitingTarget', 'awaitingOwner']) {
-        const open = await db.query(
-          query(
-            SHIFT_SWAPS,
-            where('companyId', '==', companyId),
-            where(role, '==', uid),
-            where('status', '==', status),
-          ),
-        );
-        for (const s of open) {
+    for (const status of ['awaitingTarget', 'awaitingOwner']) {
+      const asRequester = query(
+        SHIFT_SWAPS,
+        where('companyId', '==', companyId),
+        where('requesterId', '==', uid),
+        where('status', '==', status),
+      );
+      const asTarget = query(
+        SHIFT_SWAPS,
+        where('companyId', '==', companyId),
+        where('targetId', '==', uid),
+        where('status', '==', status),
+      );
+      for (const q of [asRequester, asTarget]) {
+        for (const s of await db.query(q)) {
           if (s.id === ignoreSwapId) continue;
           const doc = s.data as unknown as ShiftSwapDocument;
           // Both people of a swap hold all of its days: one gives a day up, the other takes it.
