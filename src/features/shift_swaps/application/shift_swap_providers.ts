@@ -47,8 +47,8 @@ function swapList(kind: Kind, viewer: SwapViewer): Atom<AsyncValue<readonly Shif
       get(retryOf(key));
       const ownerList = kind === 'ownerPending' || kind === 'ownerRecent';
       if (ownerList !== viewer.owner) return wrongViewer;
-      const source = get(shiftSwapSourceProvider);
       try {
+        const source = get(shiftSwapSourceProvider);
         if (kind === 'incoming') return source.watchIncoming(viewer.companyId, viewer.uid);
         if (kind === 'mine') return source.watchMine(viewer.companyId, viewer.uid);
         if (kind === 'ownerPending') return source.watchOwnerPending(viewer.companyId);
