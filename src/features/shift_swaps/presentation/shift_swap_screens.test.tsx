@@ -89,10 +89,7 @@ function setup(
   } as unknown as CompanyRepository);
   store.set(scheduleTransportProvider, async (name, data) => {
     calls.push([name, data]);
-    return (o.transport ?? (async () => ({ status: 'updated', swap: raw({ version: 2 }) })))(
-      name,
-      data,
-    );
+    return (o.transport ?? (async () => ({ status: 'updated', swap: raw({ version: 2 }) })))(name, data);
   });
   const lists = o.lists ?? {};
   const of = (k: keyof ShiftSwapSource) => () => LiveStream.of(lists[k] ?? []);
