@@ -164,6 +164,18 @@ describe('availability and shift swaps', () => {
     expect(await axeFindings(owner)).toEqual([]);
     expect(owner.errors).toEqual([]);
     await Promise.all([annaCtx.close(), ownerCtx.close()]);
+
+    // A colleague without declarations, in the dark: every day unknown, nothing to check.
+    const bartekCtx = await signedIn(people.bartek, { size: 'phone', colorScheme: 'dark' });
+    const bartek = await open(bartekCtx, 'employee', true);
+    await bartek.getByTestId('schedule-availability').click();
+    await expect
+      .poll(() => bartek.getByTestId(`availability-status-${todayKey}`).textContent(), { timeout: 20_000 })
+      .toBe('Dostępność nieznana');
+    await shot(bartek, 'colleague-availability-390-pl-dark');
+    expect(await axeFindings(bartek)).toEqual([]);
+    expect(bartek.errors).toEqual([]);
+    await bartekCtx.close();
   });
 
   test('a shift given away, accepted and approved moves live in both weeks; a lost answer repeated applies once', async () => {
