@@ -23,6 +23,7 @@ export const featureDependencies = {
   account: ['auth', 'company', 'deadlines', 'employee_photos', 'teams'],
   attendance: ['auth', 'company', 'work_log'],
   auth: [],
+  availability: ['auth', 'company', 'schedule'],
   company: ['auth', 'schedule'],
   correction_proposals: ['auth', 'company', 'work_log'],
   dashboard: [
@@ -40,6 +41,7 @@ export const featureDependencies = {
   employee: [
     'account',
     'auth',
+    'availability',
     'company',
     'correction_proposals',
     'help',
@@ -49,6 +51,7 @@ export const featureDependencies = {
     'overtime',
     'projects',
     'schedule',
+    'shift_swaps',
     'work_log',
   ],
   employees: [
@@ -79,6 +82,7 @@ export const featureDependencies = {
     'account',
     'attendance',
     'auth',
+    'availability',
     'company',
     'correction_proposals',
     'dashboard',
@@ -96,6 +100,7 @@ export const featureDependencies = {
     'projects',
     'rfid_cards',
     'schedule',
+    'shift_swaps',
     'site_kiosks',
     'standing_schedule',
     'teams',
@@ -111,6 +116,7 @@ export const featureDependencies = {
   rfid_terminal: ['auth', 'company', 'payroll', 'rfid_cards', 'site_kiosks', 'work_log'],
   site_kiosks: ['auth', 'company', 'projects', 'work_log'],
   schedule: ['auth', 'projects'],
+  shift_swaps: ['absence', 'auth', 'company', 'month_close', 'projects', 'schedule'],
   standing_schedule: ['auth', 'company', 'schedule'],
   teams: ['auth', 'company'],
   time_off: ['absence', 'auth', 'company', 'overtime', 'payroll', 'work_log'],

@@ -9,6 +9,8 @@ import type { TriggerDefinition } from './docdb/trigger_types';
 import { absenceIndexes } from '../features/absence/server/indexes';
 import { absenceRequestsRules } from '../features/absence/server/rules';
 import { accountIndexes } from '../features/account/server/indexes';
+import { availabilityIndexes } from '../features/availability/server/indexes';
+import { employeeAvailabilityRules } from '../features/availability/server/rules';
 import { employeeDeadlinesRules } from '../features/deadlines/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
@@ -44,6 +46,8 @@ import { projectsRules, projectTasksRules } from '../features/projects/server/ru
 import { companyTeamsRules } from '../features/teams/server/rules';
 import { teamsIndexes } from '../features/teams/server/indexes';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
+import { shiftSwapIndexes } from '../features/shift_swaps/server/indexes';
+import { shiftSwapsRules } from '../features/shift_swaps/server/rules';
 import { schedulesRules } from '../features/schedule/server/rules';
 import { scheduleAcksRules } from '../features/schedule/server/schedule_acks_rules';
 import { withStandingMemoryRules } from '../features/standing_schedule/server/standing_memory_rules';
@@ -77,6 +81,8 @@ export const collectionRules: RulesRegistry = {
   rfidEmployeeCards: rfidEmployeeCardsRules,
   absenceRequests: absenceRequestsRules,
   companyTeams: companyTeamsRules,
+  employeeAvailability: employeeAvailabilityRules,
+  shiftSwaps: shiftSwapsRules,
 };
 
 /**
@@ -87,6 +93,7 @@ export const collectionRules: RulesRegistry = {
 export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   absenceIndexes,
   accountIndexes,
+  availabilityIndexes,
   authIndexes,
   companyWorkLogIndexes,
   workLogIndexes,
@@ -103,6 +110,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   projectIndexes,
   rfidTerminalIndexes,
   scheduleIndexes,
+  shiftSwapIndexes,
   teamsIndexes,
 );
 

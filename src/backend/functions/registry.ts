@@ -28,6 +28,7 @@ import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
 import { employeeDetailFunctions } from '../../features/employees/server';
 import { setEmployeePhoto } from '../../features/employee_photos/server/set_employee_photo';
 import { teamFunctions } from '../../features/teams/server/team_functions';
+import { shiftSwapFunctions } from '../../features/shift_swaps/server';
 import type { CallableFunction } from './types';
 
 /**
@@ -61,4 +62,5 @@ export const functions: CallableFunction[] = [
   ...employeeDetailFunctions,
   ...teamFunctions,
   setEmployeePhoto,
+  ...shiftSwapFunctions,
 ];

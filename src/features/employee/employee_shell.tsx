@@ -23,14 +23,15 @@ import {
   companyProvider,
   scheduleRepositoryProvider,
 } from '../company/application/company_providers';
+import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
+import { EmployeeShiftSwapPanel, ShiftSwapDayAction } from '../shift_swaps/presentation/shift_swap_screens';
 import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
 import { ProfileScreen } from '../account/presentation/profile_screen';
 import { MySiteKiosksTile } from '../kiosk/presentation/my_site_kiosks_screen';
 import { VacationScreen } from '../leave/presentation/vacation_screen';
-import { LaterPage } from './later_page';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
 
 const pages = [
@@ -43,7 +44,11 @@ const pages = [
       employees: companyEmployeesProvider,
       repository: scheduleRepositoryProvider,
     }}
-    places={{ availability: () => <LaterPage pushed title={{ en: 'Availability', pl: 'Dostępność' }} /> }}
+    places={{
+      availability: () => <AvailabilityPage />,
+      swapPanel: () => <EmployeeShiftSwapPanel />,
+      swapDayAction: (entry) => <ShiftSwapDayAction entry={entry} />,
+    }}
   />,
   <VacationScreen key="vacation" />,
   <ProfileScreen key="profile" extraTiles={[<MySiteKiosksTile key="my-site-kiosks" />]} />,

@@ -13,7 +13,9 @@ import {
   companyProvider,
   scheduleRepositoryProvider,
 } from '../company/application/company_providers';
+import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
+import { OwnerShiftSwapsButton } from '../shift_swaps/presentation/shift_swap_screens';
 import { StandingScheduleScreen } from '../standing_schedule/presentation/standing_schedule_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
@@ -60,7 +62,8 @@ function SchedulePage() {
       onBack={() => nav?.pop()}
       places={{
         standing: () => <StandingScheduleScreen />,
-        availability: () => later({ en: 'Availability', pl: 'Dostępność' }),
+        availability: () => <AvailabilityPage />,
+        ownerSwaps: () => <OwnerShiftSwapsButton />,
         absenceRequests,
       }}
     />

@@ -73,6 +73,12 @@ export interface SchedulePlaces {
   readonly standing?: () => ReactElement;
   readonly availability?: () => ReactElement;
   readonly absenceRequests?: () => ReactElement;
+  /** The swap action at the end of a day of the employee's week. */
+  readonly swapDayAction?: (entry: ScheduleEntry | null) => ReactElement;
+  /** The employee's swap panel, above his days. */
+  readonly swapPanel?: () => ReactElement;
+  /** The owner's swap button, beside his week's actions. */
+  readonly ownerSwaps?: () => ReactElement;
 }
 
 export interface ScheduleScreenProps {
@@ -408,6 +414,7 @@ export function ScheduleScreen({ sources, places, onBack }: ScheduleScreenProps)
         onStartSelecting={startSelecting}
         onToggle={toggleCells}
         onStanding={() => push(places?.standing)}
+        ownerSwaps={places?.ownerSwaps}
       />
     );
   else
@@ -418,6 +425,7 @@ export function ScheduleScreen({ sources, places, onBack }: ScheduleScreenProps)
         uid={profile.uid}
         entries={entries}
         weekList={weekList}
+        places={places}
       />
     );
 
@@ -622,6 +630,7 @@ function OwnerWeekView(p: {
   onStartSelecting: (cell?: ScheduleCell) => void;
   onToggle: (cells: readonly ScheduleCell[]) => void;
   onStanding: () => void;
+  ownerSwaps?: () => ReactElement;
 }) {
   const tr = useTr();
   const employeesValue = useAtomValue(p.sources.employees);
@@ -669,6 +678,7 @@ function OwnerWeekView(p: {
               entries={p.weekList}
               company={p.sources.company}
             />
+            {p.ownerSwaps?.()}
           </Box>
         )}
         {!p.selecting && p.weekList.length === 0 && (
@@ -715,6 +725,7 @@ function EmployeeWeekView(p: {
   uid: string;
   entries: ReadonlyMap<string, ScheduleEntry>;
   weekList: readonly ScheduleEntry[];
+  places?: SchedulePlaces;
 }) {
   const tr = useTr();
   const company = AsyncValue.valueOrPrevious(useAtomValue(p.sources.company));
@@ -742,6 +753,7 @@ function EmployeeWeekView(p: {
         </Stack>
       )}
       <EmployeeScheduleAckCard weekStart={p.days[0]} entries={p.weekList} company={p.sources.company} />
+      {p.places?.swapPanel?.()}
       {p.days.map((day) => (
         <EmployeeDayCard
           key={day}
@@ -750,6 +762,7 @@ function EmployeeWeekView(p: {
           works={companyWorksOn(day, perWeek, weekdays)}
           today={day === today}
           projects={byId}
+          action={p.places?.swapDayAction?.(p.entries.get(`${p.uid}_${day}`) ?? null)}
         />
       ))}
     </Stack>
@@ -762,6 +775,7 @@ function EmployeeDayCard(p: {
   works: boolean;
   today: boolean;
   projects: ReadonlyMap<string, Project>;
+  action?: ReactElement;
 }) {
   const tr = useTr();
   const { openDirections } = useContactActions();
@@ -835,6 +849,7 @@ function EmployeeDayCard(p: {
             <Directions />
           </IconButton>
         )}
+        {p.action}
       </CardContent>
     </Card>
   );
