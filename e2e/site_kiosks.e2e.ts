@@ -208,7 +208,7 @@ describe.each(runs)('site kiosks on $name', (run) => {
     await phone.getByTestId('crew-move').click();
     await phone.getByTestId('crew-target-other').click();
     await phone
-      .getByText(t('Przenieść na „Plac Zapasowy": 1 osoba?', 'Move 1 person to “Plac Zapasowy”?'))
+      .getByText(t('Przenieść na „Plac Zapasowy”: 1 osoba?', 'Move 1 person to “Plac Zapasowy”?'))
       .waitFor();
     await shot(phone, 'crew-move-confirm');
     await phone.getByTestId('crew-confirm').click();

@@ -138,7 +138,7 @@ function OverviewBody({ onOpenEmployee }: { onOpenEmployee: (uid: string) => voi
             ? tr({ en: 'No deadlines in this view.', pl: 'Brak terminów w tym widoku.' })
             : tr({
                 en: 'No deadlines yet. Add them in an employee profile, in “Deadlines and qualifications”.',
-                pl: 'Nie ma jeszcze żadnych terminów. Dodasz je w profilu pracownika, w sekcji „Terminy i uprawnienia".',
+                pl: 'Nie ma jeszcze żadnych terminów. Dodasz je w profilu pracownika, w sekcji „Terminy i uprawnienia”.',
               })}
         </Typography>
       ) : (
@@ -212,7 +212,7 @@ function ReminderSetting(props: { ownerUid: string; companyId: string; current: 
       <Typography variant="body2" color="text.secondary">
         {tr({
           en: 'Company setting: the “ending soon” colour, reminders in Attention and notifications (if enabled in Settings). A second reminder comes 7 days before the deadline.',
-          pl: 'Ustawienie firmy: kolor „kończy się", przypomnienia w Sprawach i powiadomienia (jeśli je włączysz w Ustawieniach). Drugie przypomnienie przychodzi 7 dni przed terminem.',
+          pl: 'Ustawienie firmy: kolor „kończy się”, przypomnienia w Sprawach i powiadomienia (jeśli je włączysz w Ustawieniach). Drugie przypomnienie przychodzi 7 dni przed terminem.',
         })}
       </Typography>
     </Stack>

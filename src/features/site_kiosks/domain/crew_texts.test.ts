@@ -80,7 +80,7 @@ describe('crew texts', () => {
     ]);
     expect(crewConfirmTitle('move', 2, 'Plac')).toEqual({
       en: 'Move 2 people to “Plac”?',
-      pl: 'Przenieść na „Plac": 2 osoby?',
+      pl: 'Przenieść na „Plac”: 2 osoby?',
     });
   });
 });

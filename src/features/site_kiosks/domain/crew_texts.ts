@@ -167,5 +167,5 @@ export function crewConfirmTitle(action: 'stop' | 'move', n: number, targetName:
   const pl = pluralPl(n, 'osoba', 'osoby', 'osób');
   return action === 'stop'
     ? { en: `Finish work for ${n} ${en}?`, pl: `Zakończyć pracę: ${n} ${pl}?` }
-    : { en: `Move ${n} ${en} to “${targetName}”?`, pl: `Przenieść na „${targetName}": ${n} ${pl}?` };
+    : { en: `Move ${n} ${en} to “${targetName}”?`, pl: `Przenieść na „${targetName}”: ${n} ${pl}?` };
 }
