@@ -278,8 +278,9 @@ describe('time review', () => {
         await backend.restart();
       }
     })();
-    expect(logs).toEqual([
-      expect.objectContaining({ projectId: 'site1', correctedBy: 'owner', totalMinutes: 480 }),
+    // Ernest's own punch of the first test is there too; the owner's entry is the one added here.
+    expect(logs.filter((l) => l.correctedBy === 'owner')).toEqual([
+      expect.objectContaining({ projectId: 'site1', totalMinutes: 480 }),
     ]);
   });
 });
