@@ -16,6 +16,7 @@ import {
   type AsideStorageFactory,
   createPendingAbsenceStorage,
   type PendingPayrollStorage,
+  runSerially,
 } from '../../payroll/data/pending_payroll_storage';
 import {
   ABSENCE_MAX_DAYS,
@@ -418,22 +419,6 @@ export class PendingAbsenceConflict extends Error {
   }
 }
 
-/** The last queued action of each storage object, so that read-change-write steps never interleave. */
-const chains = new WeakMap<PendingPayrollStorage, Promise<unknown>>();
-
-function serial<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Promise<T> {
-  const previous = chains.get(storage) ?? Promise.resolve();
-  const run = previous.then(
-    () => storage.runExclusive(action),
-    () => storage.runExclusive(action),
-  );
-  chains.set(
-    storage,
-    run.catch(() => undefined),
-  );
-  return run;
-}
-
 function decodeOutbox(text: string): PendingAbsenceOperation[] {
   if (text.length > MAX_ABSENCE_OUTBOX_CHARS) throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.tooLarge);
   const parsed = JSON.parse(text) as unknown;
@@ -500,7 +485,7 @@ export class PendingAbsenceStore {
   }
 
   persist(operation: PendingAbsenceOperation): Promise<void> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const operations = await this.load();
       const stored = operations.find((o) => o.identity === operation.identity);
       if (stored) {
@@ -515,7 +500,7 @@ export class PendingAbsenceStore {
   }
 
   acknowledge(operation: PendingAbsenceOperation): Promise<void> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const operations = await this.load();
       const kept = operations.filter((o) => o.text !== operation.text);
       if (kept.length !== operations.length) await this.save(kept);
@@ -523,7 +508,7 @@ export class PendingAbsenceStore {
   }
 
   readFor(actorUid: string, companyId: string): Promise<readonly PendingAbsenceOperation[]> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const operations = await this.load();
       return Object.freeze(operations.filter((o) => o.actorUid === actorUid && o.companyId === companyId));
     });
@@ -535,7 +520,7 @@ export class PendingAbsenceStore {
    * empty. Only a format failure counts as unreadable; a failing file system reaches the caller.
    */
   setAside(): Promise<string | null> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const text = await this.storage.read();
       if (text === null) return null;
       try {

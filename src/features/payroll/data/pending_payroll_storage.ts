@@ -10,6 +10,27 @@ export interface PendingPayrollStorage {
   runExclusive<T>(action: () => Promise<T>): Promise<T>;
 }
 
+/** The last action queued on each storage object by `runSerially`. */
+const queued = new WeakMap<PendingPayrollStorage, Promise<unknown>>();
+
+/**
+ * Runs `action` in the storage's exclusive section after every action queued on it before, so that
+ * an outbox's read-change-write steps never interleave in this process (a failed one does not stop
+ * the next).
+ */
+export function runSerially<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Promise<T> {
+  const previous = queued.get(storage) ?? Promise.resolve();
+  const run = previous.then(
+    () => storage.runExclusive(action),
+    () => storage.runExclusive(action),
+  );
+  queued.set(
+    storage,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 /** A refused argument, naming the argument and carrying the value given. */
 export class ArgumentError extends Error {
   constructor(

@@ -11,6 +11,7 @@ import {
   type AsideStorageFactory,
   createPersonalHoursPendingStorage,
   type PendingPayrollStorage,
+  runSerially,
 } from '../../payroll/data/pending_payroll_storage';
 import {
   PersonalHoursCommand,
@@ -46,22 +47,6 @@ export class PersonalHoursPendingConflict extends Error {
   constructor(readonly stored: PersonalHoursCommand) {
     super('Another personal hours change is waiting for this owner');
   }
-}
-
-/** The last queued action of each storage object, so that read-change-write steps never interleave. */
-const storageLocks = new WeakMap<PendingPayrollStorage, Promise<unknown>>();
-
-function serial<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Promise<T> {
-  const previous = storageLocks.get(storage) ?? Promise.resolve();
-  const run = previous.then(
-    () => storage.runExclusive(action),
-    () => storage.runExclusive(action),
-  );
-  storageLocks.set(
-    storage,
-    run.catch(() => undefined),
-  );
-  return run;
 }
 
 export interface PersonalHoursPendingStoreOptions {
@@ -129,7 +114,7 @@ export class PersonalHoursPendingStore {
   }
 
   get(scope: OwnerScope): Promise<PersonalHoursCommand | null> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const commands = await this.entries();
       return commands.find((c) => sameOwnerScope(c.owner, scope)) ?? null;
     });
@@ -137,7 +122,7 @@ export class PersonalHoursPendingStore {
 
   put(command: PersonalHoursCommand): Promise<void> {
     if (!command.isValid) return Promise.reject(new PersonalHoursPendingStoreException('invalid-command'));
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const commands = await this.entries();
       const stored = commands.find((c) => sameOwnerScope(c.owner, command.owner));
       if (stored) {
@@ -150,7 +135,7 @@ export class PersonalHoursPendingStore {
   }
 
   private remove(command: PersonalHoursCommand): Promise<void> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const commands = await this.entries();
       const index = commands.findIndex((c) => sameOwnerScope(c.owner, command.owner));
       if (index < 0) return;
@@ -178,7 +163,7 @@ export class PersonalHoursPendingStore {
    * (null when the outbox could be read after all, or is gone). The outbox is empty afterwards.
    */
   setAside(): Promise<string | null> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const text = await this.storage.read();
       if (text === null) return null;
       try {

@@ -15,6 +15,7 @@ import {
   type AsideStorageFactory,
   createPendingRfidStorage,
   type PendingPayrollStorage,
+  runSerially,
 } from '../../payroll/data/pending_payroll_storage';
 import {
   RfidCardCommand,
@@ -57,25 +58,14 @@ function sortedKeys(value: unknown): unknown {
   return value;
 }
 
-/** Two commands are the same when their JSON forms are equal with every map's keys sorted. */
-export function sameRfidCommand(a: RfidCardCommand, b: RfidCardCommand): boolean {
-  return JSON.stringify(sortedKeys(a.toJson())) === JSON.stringify(sortedKeys(b.toJson()));
+/** Whether two JSON values are equal with every map's keys sorted. */
+export function sameJsonForm(a: unknown, b: unknown): boolean {
+  return JSON.stringify(sortedKeys(a)) === JSON.stringify(sortedKeys(b));
 }
 
-/** Tail of each storage object's chain of operations ("pending-rfid-locks"). */
-const pendingRfidLocks = new WeakMap<PendingPayrollStorage, Promise<unknown>>();
-
-function serial<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Promise<T> {
-  const previous = pendingRfidLocks.get(storage) ?? Promise.resolve();
-  const run = previous.then(
-    () => storage.runExclusive(action),
-    () => storage.runExclusive(action),
-  );
-  pendingRfidLocks.set(
-    storage,
-    run.catch(() => undefined),
-  );
-  return run;
+/** Two commands are the same when their JSON forms are equal with every map's keys sorted. */
+export function sameRfidCommand(a: RfidCardCommand, b: RfidCardCommand): boolean {
+  return sameJsonForm(a.toJson(), b.toJson());
 }
 
 export interface PendingRfidStoreOptions {
@@ -141,7 +131,7 @@ export class PendingRfidStore {
 
   /** Saves `command` and answers the command now saved under its key (it, or an equal one saved earlier). */
   enqueue(command: RfidCardCommand): Promise<RfidCardCommand> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const commands = await this.read();
       const key = entryKeyOf(command);
       const saved = commands.find((c) => entryKeyOf(c) === key);
@@ -158,7 +148,7 @@ export class PendingRfidStore {
   }
 
   private settle(command: RfidCardCommand, conflict: PendingRfidStoreCode): Promise<void> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const commands = await this.read();
       const key = entryKeyOf(command);
       const index = commands.findIndex((c) => entryKeyOf(c) === key);
@@ -178,7 +168,7 @@ export class PendingRfidStore {
 
   /** The commands saved by `actorUid` for `companyId`, oldest first (ties by entry key). */
   forCompany(actorUid: string, companyId: string): Promise<readonly RfidCardCommand[]> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const mine = (await this.read()).filter((c) => c.actorUid === actorUid && c.companyId === companyId);
       mine.sort((a, b) => {
         if (a.createdAtMs !== b.createdAtMs) return a.createdAtMs - b.createdAtMs;
@@ -195,7 +185,7 @@ export class PendingRfidStore {
    * the file can be read after all or is gone (nothing is moved then). The outbox is empty afterwards.
    */
   setAside(): Promise<string | null> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const text = await this.storage.read();
       if (text === null) return null;
       try {

@@ -16,7 +16,9 @@ import {
   createPendingRfidClockStorage,
   type AsideStorageFactory,
   type PendingPayrollStorage,
+  runSerially,
 } from '../../payroll/data/pending_payroll_storage';
+import { sameJsonForm } from '../../rfid_cards/data/pending_rfid_store';
 import { RfidClockCommand, type RfidClockAcknowledgement, type RfidClockRefused } from './rfid_clock_command';
 
 export { createPendingRfidClockStorage };
@@ -50,35 +52,9 @@ export function stationKeyOf(c: RfidClockCommand): string {
   return JSON.stringify([c.actorUid, c.companyId]);
 }
 
-function sortedKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sortedKeys);
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value).sort()) out[k] = sortedKeys((value as Record<string, unknown>)[k]);
-    return out;
-  }
-  return value;
-}
-
 /** Two commands are the same when their JSON forms are equal with every map's keys sorted. */
 export function sameClockCommand(a: RfidClockCommand, b: RfidClockCommand): boolean {
-  return JSON.stringify(sortedKeys(a.toJson())) === JSON.stringify(sortedKeys(b.toJson()));
-}
-
-/** Tail of each storage object's chain of operations ("pending-rfid-clock-locks"). */
-const pendingRfidClockLocks = new WeakMap<PendingPayrollStorage, Promise<unknown>>();
-
-function serial<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Promise<T> {
-  const previous = pendingRfidClockLocks.get(storage) ?? Promise.resolve();
-  const run = previous.then(
-    () => storage.runExclusive(action),
-    () => storage.runExclusive(action),
-  );
-  pendingRfidClockLocks.set(
-    storage,
-    run.catch(() => undefined),
-  );
-  return run;
+  return sameJsonForm(a.toJson(), b.toJson());
 }
 
 export interface PendingRfidClockStoreOptions {
@@ -138,7 +114,7 @@ export class PendingRfidClockStore {
 
   /** Saves `command` and answers the command now saved under its key (it, or an equal one saved earlier). */
   enqueue(command: RfidClockCommand): Promise<RfidClockCommand> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const commands = await this.read();
       const key = clockEntryKeyOf(command);
       const station = stationKeyOf(command);
@@ -164,7 +140,7 @@ export class PendingRfidClockStore {
 
   /** Removes `command` when it is still saved unchanged; `conflict` when another is saved under its key. */
   private settle(command: RfidClockCommand, conflict: PendingRfidClockStoreCode): Promise<void> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const commands = await this.read();
       const key = clockEntryKeyOf(command);
       const index = commands.findIndex((c) => clockEntryKeyOf(c) === key);
@@ -192,7 +168,7 @@ export class PendingRfidClockStore {
 
   /** The commands saved by `actorUid` for `companyId`, oldest first (ties by entry key). */
   forCompany(actorUid: string, companyId: string): Promise<readonly RfidClockCommand[]> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const mine = (await this.read()).filter((c) => c.actorUid === actorUid && c.companyId === companyId);
       mine.sort((a, b) => {
         if (a.createdAtMs !== b.createdAtMs) return a.createdAtMs - b.createdAtMs;
@@ -209,7 +185,7 @@ export class PendingRfidClockStore {
    * the file can be read after all or is gone (nothing is moved then). The outbox is empty afterwards.
    */
   setAside(): Promise<string | null> {
-    return serial(this.storage, async () => {
+    return runSerially(this.storage, async () => {
       const text = await this.storage.read();
       if (text === null) return null;
       try {
