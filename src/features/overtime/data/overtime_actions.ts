@@ -96,7 +96,6 @@ export class PendingOvertimeActionStore {
 
   constructor(storage: PendingPayrollStorage, options: { now?: () => number } = {}) {
     this.file = new OvertimeOutboxFile(storage, {
-      chainName: 'pending-overtime-action-locks',
       listKey: 'actions',
       errorName: 'PendingOvertimeActionStoreException',
       readEntry: (v) => OvertimePendingAction.fromJson(v),

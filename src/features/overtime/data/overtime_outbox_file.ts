@@ -9,6 +9,7 @@ import {
   copyUnreadableAside,
   type AsideStorageFactory,
   type PendingPayrollStorage,
+  runSerially,
 } from '../../payroll/data/pending_payroll_storage';
 import { isPlainMap } from './overtime_fields';
 
@@ -25,10 +26,7 @@ export class OvertimeOutboxError extends Error {
   }
 }
 
-const chains = new Map<string, WeakMap<PendingPayrollStorage, Promise<unknown>>>();
-
 export interface OutboxFileOptions<T> {
-  readonly chainName: string;
   readonly listKey: string;
   readonly errorName: string;
   /** Reads one entry; any exception makes the file unreadable. */
@@ -56,21 +54,7 @@ export class OvertimeOutboxFile<T> {
 
   /** Runs one step alone on the file. */
   serial<R>(step: () => Promise<R>): Promise<R> {
-    let table = chains.get(this.options.chainName);
-    if (table === undefined) {
-      table = new WeakMap();
-      chains.set(this.options.chainName, table);
-    }
-    const previous = table.get(this.storage) ?? Promise.resolve();
-    const run = previous.then(
-      () => this.storage.runExclusive(step),
-      () => this.storage.runExclusive(step),
-    );
-    table.set(
-      this.storage,
-      run.catch(() => undefined),
-    );
-    return run;
+    return runSerially(this.storage, step);
   }
 
   /** Called after each write of the file; answers the step that stops listening. */

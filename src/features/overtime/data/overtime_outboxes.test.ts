@@ -133,7 +133,6 @@ describe('the request outbox and submission', () => {
   it('writes nothing over the size limit', async () => {
     const storage = new MemoryStorage();
     const file = new OvertimeOutboxFile<string>(storage, {
-      chainName: 'test-outbox',
       listKey: 'items',
       errorName: 'TestOutbox',
       readEntry: (v) => String(v),

@@ -165,7 +165,6 @@ export class PendingOvertimeStore {
 
   constructor(storage: PendingPayrollStorage, options: { now?: () => number } = {}) {
     this.file = new OvertimeOutboxFile(storage, {
-      chainName: 'pending-overtime-locks',
       listKey: 'operations',
       errorName: 'PendingOvertimeStoreException',
       readEntry: (v) => PendingOvertimeOperation.fromJson(v),

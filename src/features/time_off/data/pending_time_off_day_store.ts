@@ -12,6 +12,7 @@ import {
   createPendingTimeOffDayStorage,
   type AsideStorageFactory,
   type PendingPayrollStorage,
+  runSerially,
 } from '../../payroll/data/pending_payroll_storage';
 import { hasExactly, isDayKey, isMap, isRequestId, isWhole, validId } from './time_off_fields';
 import { MAX_CREDITS, OUTBOX_SCHEMA } from './time_off_wire';
@@ -79,8 +80,6 @@ function readDraft(value: unknown): PendingTimeOffDayDraft {
   return makeDraft(value as unknown as PendingTimeOffDayDraft);
 }
 
-const chains = new WeakMap<PendingPayrollStorage, Promise<unknown>>();
-
 export class PendingTimeOffDayStore {
   constructor(
     readonly storage: PendingPayrollStorage = createPendingTimeOffDayStorage(),
@@ -89,16 +88,7 @@ export class PendingTimeOffDayStore {
   ) {}
 
   private serial<R>(step: () => Promise<R>): Promise<R> {
-    const previous = chains.get(this.storage) ?? Promise.resolve();
-    const run = previous.then(
-      () => this.storage.runExclusive(step),
-      () => this.storage.runExclusive(step),
-    );
-    chains.set(
-      this.storage,
-      run.catch(() => undefined),
-    );
-    return run;
+    return runSerially(this.storage, step);
   }
 
   private parse(text: string): PendingTimeOffDayDraft[] {
