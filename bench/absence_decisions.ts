@@ -6,13 +6,13 @@
  * Prints p50, p99 and max of each decision and withdrawal. Goal: p99 under 200 ms.
  * Run: npx tsx bench/absence_decisions.ts [rounds] [owners]
  */
-import { Agent, request } from 'node:http';
 import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { Timestamp } from '../src/protocol/timestamp';
 import type { WriteMap } from '../src/protocol/value';
+import { JsonCaller, warsawDay } from './_json_calls';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const OWNERS = Number(process.argv[3] ?? 20);
@@ -20,39 +20,9 @@ const GOAL_MS = 200;
 const DAYS = 90;
 const PASSWORD = 'bench-pass-1';
 
-const agent = new Agent({ keepAlive: true, maxSockets: OWNERS * 2 });
+const calls = new JsonCaller(OWNERS * 2);
 
-function post(url: string, body: unknown, token?: string): Promise<{ status: number; json: unknown }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-function warsawDay(n: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
-  return new Date(Date.parse(`${today}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
-}
+const { post } = calls;
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -178,7 +148,7 @@ async function main() {
     report(`decideAbsence, ${DAYS} days recorded, ${OWNERS} owners at once`, decisions);
     report(`withdrawAbsence, ${DAYS} days restored, ${OWNERS} owners at once`, withdrawals);
   } finally {
-    agent.destroy();
+    calls.destroy();
     await backend.dispose();
   }
 }

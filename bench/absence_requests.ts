@@ -7,11 +7,11 @@
  * process and shows its throughput. Prints p50, p99 and max of each. Goal: p99 under 100 ms paced.
  * Run: npx tsx bench/absence_requests.ts [calls per caller] [callers]
  */
-import { Agent, request } from 'node:http';
 import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import type { WriteMap } from '../src/protocol/value';
+import { JsonCaller, warsawDay } from './_json_calls';
 
 const CALLERS = Number(process.argv[3] ?? 50);
 const CALLS = Number(process.argv[2] ?? 20);
@@ -20,39 +20,9 @@ const GOAL_MS = 100;
 const PACE_MS = 500;
 const PASSWORD = 'bench-pass-1';
 
-const agent = new Agent({ keepAlive: true, maxSockets: CALLERS * 2 });
+const calls = new JsonCaller(CALLERS * 2);
 
-function post(url: string, body: unknown, token?: string): Promise<{ status: number; json: unknown }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-function warsawDay(n: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
-  return new Date(Date.parse(`${today}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
-}
+const { post } = calls;
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -197,7 +167,7 @@ async function main() {
     await measure(true);
     await measure(false);
   } finally {
-    agent.destroy();
+    calls.destroy();
     await backend.dispose();
   }
 }

@@ -9,12 +9,12 @@
 import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
+import { JsonCaller } from './_json_calls';
 
 const SEQUENTIAL = 200;
 const BURST = 20;
@@ -24,43 +24,10 @@ const PROBE_P99_GOAL_MS = 20;
 const MEMORY_GOAL_MB = 150;
 const PASSWORD = 'bench-pass-1';
 
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+const calls = new JsonCaller(64);
 
-function post(
-  base: string,
-  route: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; json: unknown }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}${route}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const post = (base: string, route: string, body: unknown, token?: string) =>
+  calls.post(`${base}${route}`, body, token);
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -201,7 +168,7 @@ async function main() {
     console.log(`  this process's own event-loop delay during the burst: max ${fmt(clientLag.max / 1e6)}`);
     if (failures > 0) console.log(`  ${failures} calls answered otherwise than expected`);
   } finally {
-    agent.destroy();
+    calls.destroy();
     await backend.dispose();
   }
 }

@@ -8,11 +8,11 @@
  */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
+import { JsonCaller } from './_json_calls';
 
 const KIOSKS = Number(process.argv[2] ?? 20);
 const ENTRIES = 50;
@@ -21,43 +21,10 @@ const KIOSK_P99_GOAL_MS = 250;
 const PLAIN_P99_GOAL_MS = 5;
 const PASSWORD = 'bench-pass-1';
 
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+const calls = new JsonCaller(64);
 
-function post(
-  base: string,
-  route: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; json: unknown }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}${route}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const post = (base: string, route: string, body: unknown, token?: string) =>
+  calls.post(`${base}${route}`, body, token);
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -159,7 +126,7 @@ async function main() {
     );
     if (failures > 0) console.log(`  ${failures} calls answered otherwise than expected`);
   } finally {
-    agent.destroy();
+    calls.destroy();
     await backend.dispose();
   }
 }
