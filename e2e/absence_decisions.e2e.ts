@@ -231,4 +231,24 @@ describe('the owner decides absence requests', () => {
     ]);
     expect(days).toEqual(['unpaid', 'unpaid', null]);
   });
+
+  test.each([
+    ['phone', 'dark', 'en-GB'],
+    ['desktop', 'light', 'pl-PL'],
+  ] as const)('the inbox and a decided request at %s size, %s, %s', async (size, colorScheme, locale) => {
+    const owner = await signedIn({ size, colorScheme, locale });
+    const op = await openPage(owner, `${backend.url}/owner`);
+    await openInbox(op);
+    const recent = op.getByTestId('absence-owner-recent');
+    await expect.poll(() => recent.getByTestId('absence-owner-row').count(), { timeout: 20_000 }).toBe(3);
+    const tag = `${size === 'phone' ? 390 : 1280}-${locale.slice(0, 2)}-${colorScheme}`;
+    await shot(op, `inbox-${tag}`);
+    expect(await axeFindings(op)).toEqual([]);
+    await recent.getByTestId('absence-owner-row').last().click();
+    await op.getByTestId('absence-request-card').waitFor({ timeout: 20_000 });
+    await shot(op, `withdrawn-request-${tag}`);
+    expect(await axeFindings(op)).toEqual([]);
+    expect(op.errors).toEqual([]);
+    await owner.close();
+  });
 });
