@@ -30,7 +30,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { dayMonth, fullDate, weekdayShort } from '../../../core/l10n/labels';
-import type { Tr } from '../../../core/l10n/tr';
+import type { TextPair, Tr } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
@@ -367,7 +367,7 @@ function Content({
     </Button>
   );
   const decision = request.decision;
-  const line = (label: TextPairLabel, value: string) => (
+  const line = (label: TextPair, value: string) => (
     <Typography variant="body2">
       {tr(label)}: {value}
     </Typography>
@@ -453,8 +453,6 @@ function Content({
     </>
   );
 }
-
-type TextPairLabel = { en: string; pl: string };
 
 function DayRow({
   day,
