@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each file runs its own backend and browser, so a worker keeps at least two processes busy: on a shared
+// machine a worker per core starves the pages and their waits time out.
+const maxWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   test: {
@@ -9,6 +14,7 @@ export default defineConfig({
     hookTimeout: 180_000,
     globalSetup: ['e2e/global_setup.ts'],
     fileParallelism: true,
+    maxWorkers,
     // See vitest.config.ts.
     retry: process.env.CI ? 1 : 0,
   },

@@ -157,7 +157,10 @@ describe('absence requests', () => {
     const context = await signedIn(people.ola, { desktop: true, dark: true, english: true });
     const page: WatchedPage = await openPage(context, `${backend.url}/employee`);
     await openAbsencePage(page);
-    await page.getByText('No requests yet.').waitFor({ timeout: 20_000 });
+    // A retry on CI finds the first attempt's request: the new one is counted on top of what is listed.
+    const tiles = page.getByTestId('absence-request-tile');
+    await page.getByText('No requests yet.').or(tiles.first()).waitFor({ timeout: 20_000 });
+    const before = await tiles.count();
     await page.getByTestId('absence-kind-sicknessNotice').click();
     await page.getByText('Do not enter a diagnosis or certificate number.', { exact: false }).waitFor();
     expect(await page.getByTestId('absence-note').count()).toBe(0);
@@ -169,7 +172,8 @@ describe('absence requests', () => {
     await expect.poll(() => confirm.textContent()).toContain('it is not a medical certificate');
     await page.getByTestId('absence-confirm-send').click();
     await snack(page, 'Your employer received the notice (');
-    const tile = page.getByTestId('absence-request-tile');
+    // Newest first.
+    const tile = tiles.first();
     await expect
       .poll(() => tile.textContent(), { timeout: 20_000 })
       .toContain('Notified — awaiting employer verification');
@@ -189,7 +193,9 @@ describe('absence requests', () => {
     const phone = await signedIn(people.ola, { dark: true, english: true });
     const p = await openPage(phone, `${backend.url}/employee`);
     await openAbsencePage(p);
-    await expect.poll(() => p.getByTestId('absence-request-tile').count(), { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(() => p.getByTestId('absence-request-tile').count(), { timeout: 20_000 })
+      .toBe(before + 1);
     await shot(p, 'history-390-en-dark');
     await phone.close();
   });

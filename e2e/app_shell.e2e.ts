@@ -108,7 +108,8 @@ describe('deep links and redirects', () => {
     const context = await newContext();
     await signIn(context, people.employee);
     const page = await open(context, '/login?from=%2Fqr%3Fp%3DA1');
-    await expect.poll(() => here(page)).toBe('/qr?p=A1');
+    // The splash page waits for the profile: on a busy machine that takes a while.
+    await expect.poll(() => here(page), { timeout: 20_000 }).toBe('/qr?p=A1');
     await page.getByRole('heading', { name: 'Nie znaleziono budowy' }).waitFor();
     const visited = await page.evaluate(() => (window as unknown as ShellWindow).visited);
     expect(visited).toContain('/splash?from=%2Fqr%3Fp%3DA1');
