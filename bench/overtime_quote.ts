@@ -4,15 +4,15 @@
  * p99 and max of a call, against the compiled backend. Goal: p99 under 100 ms on loopback.
  * Run: npx tsx bench/overtime_quote.ts [rounds]
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend } from '../e2e/harness';
-import { buildBackend } from '../scripts/build';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { Timestamp } from '../src/protocol/timestamp';
 import { fmt, percentile } from './_bench_processes';
+import { useCompiledBackend } from './_compiled_backend';
 
 const EMPLOYEES = 50;
 const ROUNDS = Number(process.argv[2] ?? 40);
@@ -83,12 +83,7 @@ async function main() {
     }
   });
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-app-'));
-  // The backend compiled, as `npm start` runs it.
-  // Inside the project, where the bundle finds the packages in node_modules.
-  mkdirSync(path.join(import.meta.dirname, '..', 'dist'), { recursive: true });
-  const backendDir = mkdtempSync(path.join(import.meta.dirname, '..', 'dist', 'bench-backend-'));
-  await buildBackend(backendDir);
-  process.env.CHRONELA_E2E_BACKEND = path.join(backendDir, 'main.js');
+  const removeBackend = await useCompiledBackend();
   const backend = await startBackend({ dataDir, appDir });
   try {
     const tokens = await Promise.all(
@@ -124,7 +119,7 @@ async function main() {
     );
   } finally {
     await backend.dispose();
-    rmSync(backendDir, { recursive: true, force: true });
+    removeBackend();
   }
 }
 

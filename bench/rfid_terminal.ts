@@ -19,9 +19,9 @@ import { newDataDir, seedAccount, seedData, type SeedContext } from '../e2e/seed
 import { rfidCredentialId } from '../src/features/rfid_cards/data/rfid_card_codes';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { Timestamp } from '../src/protocol/timestamp';
-import { buildBackend } from '../scripts/build';
 import { buildBenchApp } from './_app_pages';
 import { percentile } from './_bench_processes';
+import { useCompiledBackend } from './_compiled_backend';
 
 const TAPS = Number(process.argv[2] ?? 200);
 const STATIONS = Number(process.argv[3] ?? 20);
@@ -271,12 +271,13 @@ async function functionAlone(): Promise<void> {
 }
 
 async function main() {
-  // The compiled backend, as `npm start` runs it.
-  const backendDir = path.join(import.meta.dirname, '..', 'dist', 'bench-backend');
-  await buildBackend(backendDir);
-  process.env.CHRONELA_E2E_BACKEND = path.join(backendDir, 'main.js');
-  await functionAlone();
-  if (!process.env.RFID_BENCH_FUNCTION_ONLY) await tapToCard();
+  const removeBackend = await useCompiledBackend();
+  try {
+    await functionAlone();
+    if (!process.env.RFID_BENCH_FUNCTION_ONLY) await tapToCard();
+  } finally {
+    removeBackend();
+  }
 }
 
 main().catch((e) => {

@@ -3,8 +3,8 @@
  * companies has an owner and an employee with 200 time-off credits. Every employee files days off
  * ("requestTimeOffDay", each reserving from the oldest credits in one transaction), then every owner
  * reads his employee's balance of 200 credits ("readTimeOffBalance"). Each caller starts a call every
- * 500 ms, and once more back to back, which saturates the one server process. Prints p50, p99 and max of
- * each. Goal: p99 under 100 ms paced.
+ * 500 ms, and once more back to back, which saturates the one server process, after one call of each that
+ * is not counted, against the compiled backend. Prints p50, p99 and max of each. Goal: p99 under 100 ms paced.
  * Run: npx tsx bench/time_off.ts [calls per caller] [callers]
  */
 import { createHash } from 'node:crypto';
@@ -12,6 +12,7 @@ import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { isPolishHoliday } from '../src/core/domain/calendar/polish_calendar';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
+import { useCompiledBackend } from './_compiled_backend';
 import { JsonCaller, warsawDay } from './_json_calls';
 
 const CALLERS = Number(process.argv[3] ?? 50);
@@ -90,6 +91,7 @@ async function main() {
       await batch.commit();
     }
   });
+  const removeBackend = await useCompiledBackend();
   const backend = await startBackend({ dataDir });
   try {
     const fn = (name: string) => `${backend.url}/functions/europe-west1/${name}`;
@@ -105,7 +107,30 @@ async function main() {
         employee: await signIn(`emp${i}@timeoff.bench`),
       })),
     );
-    const days = workingDays(2 * CALLS);
+    const days = workingDays(2 * CALLS + 1);
+    // One call of each, not counted: the first calls of a fresh process are not what users meet.
+    await Promise.all(
+      people.map(async (p, i) => {
+        const filed = await post(
+          fn('requestTimeOffDay'),
+          {
+            data: {
+              companyId: p.company,
+              requestId: `bench-warmup-${String(i).padStart(4, '0')}`,
+              date: days[2 * CALLS],
+            },
+          },
+          p.employee.token,
+        );
+        const read = await post(
+          fn('readTimeOffBalance'),
+          { data: { companyId: p.company, employeeId: p.employee.uid } },
+          p.owner.token,
+        );
+        if (filed.status !== 200 || read.status !== 200)
+          throw new Error(`warm-up call refused: ${filed.status} ${read.status}`);
+      }),
+    );
     let round = 0;
     const measure = async (paced: boolean) => {
       const label = paced ? `every ${PACE_MS} ms` : 'back to back';
@@ -169,6 +194,7 @@ async function main() {
   } finally {
     calls.destroy();
     await backend.dispose();
+    removeBackend();
   }
 }
 
