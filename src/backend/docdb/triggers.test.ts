@@ -79,6 +79,48 @@ describeStores('triggers', (kind) => {
     }
   });
 
+  it('runs the changes of different documents side by side, and those of one document in order', async () => {
+    const t = testPlace(kind);
+    const log: string[] = [];
+    // The first run of "a" waits (up to 2 s) until a run of "b" has started.
+    let bStarted!: () => void;
+    const b = new Promise<void>((r) => (bStarted = r));
+    const trigger: TriggerDefinition = {
+      name: 'audit',
+      collection: 'jobs',
+      async handler(e) {
+        const v = (e.after?.v ?? 'gone') as number | string;
+        log.push(`start ${e.id} ${v}`);
+        if (e.id === 'a' && v === 1) await Promise.race([b, new Promise((r) => setTimeout(r, 2000))]);
+        if (e.id === 'b') bStarted();
+        await new Promise((r) => setTimeout(r, 5));
+        log.push(`end ${e.id} ${v}`);
+      },
+    };
+    const db = createDocDb({
+      ...t.options,
+      logger: silentLogger,
+      rules: {},
+      triggers: [trigger],
+      triggerRetry: fast,
+    });
+    try {
+      await db.triggers.stop();
+      await db.admin.set('jobs/a', { v: 1 });
+      await db.admin.set('jobs/a', { v: 2 });
+      await db.admin.set('jobs/b', { v: 1 });
+      await db.admin.delete('jobs/a');
+      db.triggers.start();
+      await eventually(() => log.length === 8);
+      const a = log.filter((l) => l.includes(' a '));
+      expect(a).toEqual(['start a 1', 'end a 1', 'start a 2', 'end a 2', 'start a gone', 'end a gone']);
+      expect(log.indexOf('start b 1')).toBeLessThan(log.indexOf('end a 1'));
+    } finally {
+      await db.close();
+      await t.remove();
+    }
+  });
+
   it('keeps pending runs across a restart and runs them then', async () => {
     const t = testPlace(kind);
     const failing: TriggerDefinition = {

@@ -1,6 +1,7 @@
 /**
- * The trigger worker: runs the trigger runs that commits recorded, one at a time in commit order,
- * retries a failed run with exponential back-off (1 s doubling up to 10 minutes), and picks up
+ * The trigger worker: runs the trigger runs that commits recorded, those of one document one at a
+ * time in commit order and those of different documents side by side (each handler's writes are
+ * transactions, which the store orders), retries a failed run with exponential back-off (1 s doubling up to 10 minutes), and picks up
  * whatever is pending after a crash or a restart. A run is leased while it runs, so a second server
  * node would not run it at the same time.
  */
@@ -126,18 +127,30 @@ export class TriggerWorker {
       const runs = await this.o.store.claimTriggerRuns(this.now(), 20, lease);
       if (!runs.length) return;
       // A run's completion is recorded while the next one runs; the runs claimed stay leased until
-      // then, and all of them are recorded before the next claim.
+      // then, and all of them are recorded before the next claim. The runs of one document keep
+      // their order; a busy stream of changes to many documents does not queue behind one handler.
+      const byPath = new Map<string, TriggerRun[]>();
+      for (const run of runs) {
+        const key = `${run.collection}/${run.id}`;
+        const list = byPath.get(key);
+        if (list) list.push(run);
+        else byPath.set(key, [run]);
+      }
       const recorded: Promise<void>[] = [];
       try {
-        for (const run of runs) {
-          if (this.stopped) return;
-          const { record } = await this.runOne(run);
-          recorded.push(
-            record.catch((err: unknown) =>
-              this.o.logger.error({ err, runId: run.runId }, 'a trigger run could not be recorded'),
-            ),
-          );
-        }
+        await Promise.all(
+          [...byPath.values()].map(async (list) => {
+            for (const run of list) {
+              if (this.stopped) return;
+              const { record } = await this.runOne(run);
+              recorded.push(
+                record.catch((err: unknown) =>
+                  this.o.logger.error({ err, runId: run.runId }, 'a trigger run could not be recorded'),
+                ),
+              );
+            }
+          }),
+        );
       } finally {
         await Promise.all(recorded);
       }

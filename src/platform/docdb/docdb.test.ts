@@ -400,6 +400,24 @@ describe('listeners and transactions', () => {
     expect(seen.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'n1']]);
   });
 
+  it('show snapshots that arrive together once, with the last of them', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const snaps = recorder<QuerySnapshot>();
+    onSnapshot(collection(db, 'notes'), (s) => snaps.push(s));
+    await snaps.next((s) => !s.metadata.fromCache);
+    const before = snaps.seen.length;
+    for (const id of ['n1', 'n2', 'n3']) server.put(`notes/${id}`, { t: id });
+    const seen = await snaps.next((s) => s.size === 3);
+    await settle();
+    expect(snaps.seen.length).toBe(before + 1);
+    expect(seen.docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([
+      ['added', 'n1', 0],
+      ['added', 'n2', 1],
+      ['added', 'n3', 2],
+    ]);
+  });
+
   it('retry a contended transaction until it commits', async () => {
     const server = new FakeDocDbServer();
     const db = client(server);

@@ -360,6 +360,7 @@ export class DocDbEngine implements ReferenceEngine {
   ): { data: DocMap | null; pending: boolean; known: boolean } {
     let data = base?.data ?? null;
     let pending = false;
+    if (this.batchesByPath.size === 0) return { data, pending, known: base !== undefined };
     for (const { batch, write } of this.batchesByPath.get(path) ?? []) {
       if (batch.uid !== this.uid) continue;
       data = applyWriteLocally(data, write, null);
@@ -518,8 +519,28 @@ export class DocDbEngine implements ReferenceEngine {
     // A document that left a query may have been deleted or changed: learn which.
     for (const p of left) if (!this.isPinned(p)) this.refreshQueue.add(p);
     void this.drainRefreshes();
-    this.recomputeAll(new Set(records.map((r) => r.collection)), target);
+    this.recomputeSoon(records, target);
     this.evict();
+  }
+
+  private soon: { collections: Set<string>; targets: Set<Target> } | null = null;
+
+  /**
+   * The server's snapshots that arrive together (as they do when the device falls behind a busy
+   * stream) are shown as one: the targets they touch are worked out once, after the last of them.
+   */
+  private recomputeSoon(records: CachedDocRecord[], target: Target): void {
+    if (!this.soon) {
+      const soon = { collections: new Set<string>(), targets: new Set<Target>() };
+      this.soon = soon;
+      queueMicrotask(() => {
+        this.soon = null;
+        for (const t of [...this.targets])
+          if (soon.collections.has(t.collection) || soon.targets.has(t)) this.recompute(t);
+      });
+    }
+    for (const r of records) this.soon.collections.add(r.collection);
+    this.soon.targets.add(target);
   }
 
   private async drainRefreshes(): Promise<void> {
@@ -586,9 +607,16 @@ export class DocDbEngine implements ReferenceEngine {
       return;
     }
     const matcher = target.matcher!;
-    const candidates = new Set([...target.remotePaths, ...this.pendingPathsIn(target.collection)]);
+    // The documents of the last result first, in its order: the sort then finds them in order, which
+    // keeps a live query of a thousand documents cheap on every change.
+    const pendingPaths = this.batchesByPath.size > 0 ? new Set(this.pendingPathsIn(target.collection)) : null;
+    const candidates = new Set<string>();
+    if (target.last) for (const d of target.last.docs) candidates.add(d.ref.path);
+    for (const path of target.remotePaths) candidates.add(path);
+    if (pendingPaths) for (const path of pendingPaths) candidates.add(path);
     const items: { id: string; path: string; data: DocMap; pending: boolean }[] = [];
     for (const path of candidates) {
+      if (!target.remotePaths.has(path) && !pendingPaths?.has(path)) continue;
       const view = this.localView(path, this.remote.get(path));
       if (view.data === null) continue;
       items.push({ id: path.slice(path.indexOf('/') + 1), path, data: view.data, pending: view.pending });

@@ -176,13 +176,24 @@ export class FakeDocDbServer {
       writeResults: writes.map(() => ({ updateTime: commitTime.toJSON() })),
     };
     if (!m.transaction) this.outcomes.set(key, result);
-    for (const s of this.sockets) for (const [id, target] of s.listens) this.snapshot(s, id, target);
+    this.broadcast();
     if (this.loseNextAnswer) {
       this.loseNextAnswer = false;
       socket.close();
       return;
     }
     reply(result);
+  }
+
+  /** Stores a document as another client's commit would, and sends every listener its snapshot. */
+  put(path: string, data: DocMap): void {
+    const t = this.now();
+    this.docs.set(path, { data, createTime: this.docs.get(path)?.createTime ?? t, updateTime: t });
+    this.broadcast();
+  }
+
+  private broadcast(): void {
+    for (const s of this.sockets) for (const [id, target] of s.listens) this.snapshot(s, id, target);
   }
 
   private version(path: string): string {

@@ -33,6 +33,27 @@ export function equalityNeedles(matcher: QueryMatcher): { needles: string[]; ids
   return { needles, ids };
 }
 
+type OrderKeys = (Uint8Array | null)[];
+
+/**
+ * Per query, what a version of a document gives it: whether it matches, and its order keys. A
+ * document's data is never changed in place (a change is a new version), so a live query run again
+ * on every change works out only the documents that changed.
+ */
+const derived = new WeakMap<QueryMatcher, WeakMap<DocMap, { id: string; keys: OrderKeys | null }>>();
+
+function derive(matcher: QueryMatcher, doc: { id: string; data: DocMap }): OrderKeys | null {
+  let byData = derived.get(matcher);
+  if (!byData) derived.set(matcher, (byData = new WeakMap()));
+  const known = byData.get(doc.data);
+  if (known && known.id === doc.id) return known.keys;
+  const keys = matcher.matches(doc)
+    ? matcher.orders.map((o) => (o.field.isDocumentId() ? null : orderKey(getField(doc.data, o.field)!)))
+    : null;
+  byData.set(doc.data, { id: doc.id, keys });
+  return keys;
+}
+
 /**
  * Filters, orders and limits documents as the server does. Each document's order keys are made once,
  * not at every comparison, which matters for a few hundred documents on a cold start.
@@ -42,13 +63,10 @@ export function runQuery<T extends { id: string; data: DocMap }>(
   docs: Iterable<T>,
 ): T[] {
   const orders = matcher.orders;
-  const keyed: { doc: T; keys: (Uint8Array | null)[] }[] = [];
+  const keyed: { doc: T; keys: OrderKeys }[] = [];
   for (const doc of docs) {
-    if (!matcher.matches(doc)) continue;
-    keyed.push({
-      doc,
-      keys: orders.map((o) => (o.field.isDocumentId() ? null : orderKey(getField(doc.data, o.field)!))),
-    });
+    const keys = derive(matcher, doc);
+    if (keys) keyed.push({ doc, keys });
   }
   keyed.sort((a, b) => {
     for (let i = 0; i < orders.length; i++) {

@@ -60,7 +60,8 @@ export function emitQuery(
   last?.docs.forEach((d, i) => oldIndex.set(d.ref.path, i));
   // Removals first, with positions counted as they are taken out.
   if (last) {
-    const stillThere = new Set(result.map((r) => r.path));
+    const stillThere = new Set<string>();
+    for (const r of result) stillThere.add(r.path);
     let removed = 0;
     last.docs.forEach((d, i) => {
       if (!stillThere.has(d.ref.path)) {
@@ -71,14 +72,17 @@ export function emitQuery(
   }
   result.forEach((r, newIndex) => {
     const previous = last?.byPath.get(r.path);
-    const ref = new DocumentReference(engine, target.collection, r.id);
     const snap =
       previous &&
       sameData(previous._raw, r.data) &&
       previous.metadata.hasPendingWrites === r.pending &&
       previous.metadata.fromCache === fromCache
         ? previous
-        : new QueryDocumentSnapshot(previous?.ref ?? ref, r.data, new SnapshotMetadata(r.pending, fromCache));
+        : new QueryDocumentSnapshot(
+            previous?.ref ?? new DocumentReference(engine, target.collection, r.id),
+            r.data,
+            new SnapshotMetadata(r.pending, fromCache),
+          );
     docs.push(snap);
     byPath.set(r.path, snap);
     if (!previous) changes.push({ type: 'added', doc: snap, oldIndex: -1, newIndex });
