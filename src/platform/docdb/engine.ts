@@ -333,7 +333,10 @@ export class DocDbEngine implements ReferenceEngine {
     }
     const current = this.remote.get(path);
     if (current && !newer(doc.updateTime, current.updateTime)) return false;
-    this.touch(path, doc);
+    // A newer version with the same fields keeps the data the listeners already hold, so that their
+    // unchanged documents stay the same objects and are not compared field by field on every change.
+    const same = current?.data && doc.data && sameData(current.data, doc.data);
+    this.touch(path, same ? { data: current.data, updateTime: doc.updateTime } : doc);
     records.push({
       path,
       collection: path.slice(0, path.indexOf('/')),
@@ -523,24 +526,35 @@ export class DocDbEngine implements ReferenceEngine {
     this.evict();
   }
 
-  private soon: { collections: Set<string>; targets: Set<Target> } | null = null;
+  private soon: { paths: Set<string>; targets: Set<Target> } | null = null;
 
   /**
    * The server's snapshots that arrive together (as they do when the device falls behind a busy
    * stream) are shown as one: the targets they touch are worked out once, after the last of them.
+   * A target is touched by its own snapshot and by a new version of a document it holds (or one with
+   * this device's writes waiting); the other listeners of the collection cannot have changed.
    */
   private recomputeSoon(records: CachedDocRecord[], target: Target): void {
     if (!this.soon) {
-      const soon = { collections: new Set<string>(), targets: new Set<Target>() };
+      const soon = { paths: new Set<string>(), targets: new Set<Target>() };
       this.soon = soon;
       queueMicrotask(() => {
         this.soon = null;
         for (const t of [...this.targets])
-          if (soon.collections.has(t.collection) || soon.targets.has(t)) this.recompute(t);
+          if (soon.targets.has(t) || this.holdsAny(t, soon.paths)) this.recompute(t);
       });
     }
-    for (const r of records) this.soon.collections.add(r.collection);
+    for (const r of records) this.soon.paths.add(r.path);
     this.soon.targets.add(target);
+  }
+
+  private holdsAny(target: Target, paths: Set<string>): boolean {
+    for (const p of paths) {
+      if (target.remotePaths.has(p) || target.ref?.path === p) return true;
+      // A document with writes of this device waiting shows in every query of its collection it matches.
+      if (this.batchesByPath.has(p) && p.startsWith(`${target.collection}/`)) return true;
+    }
+    return false;
   }
 
   private async drainRefreshes(): Promise<void> {

@@ -40,20 +40,30 @@ export function queryStream<T, R = readonly T[]>(
   combine: (values: T[]) => R = (values) => values as unknown as R,
 ): LiveStream<R> {
   return {
-    listen: (next, error) =>
-      onSnapshot(
+    listen: (next, error) => {
+      // A document unchanged since the last snapshot is the same snapshot object: it is read once.
+      let known = new WeakMap<QueryDocumentSnapshot, T>();
+      const readOnce = (d: QueryDocumentSnapshot): T => {
+        if (known.has(d)) return known.get(d)!;
+        const v = read(d);
+        known.set(d, v);
+        return v;
+      };
+      return onSnapshot(
         q,
         (snap) => {
           let value: R;
           try {
-            value = combine(snap.docs.map(read));
+            value = combine(snap.docs.map(readOnce));
           } catch (e) {
+            known = new WeakMap();
             error(e);
             return;
           }
           next(value);
         },
         error,
-      ),
+      );
+    },
   };
 }

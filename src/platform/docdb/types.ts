@@ -23,13 +23,14 @@ export interface ReferenceEngine {
 
 export class DocumentReference {
   readonly type = 'document';
+  /** Made once: live queries look documents up by path on every change. */
+  readonly path: string;
   constructor(
     readonly db: ReferenceEngine,
     readonly collectionId: string,
     readonly id: string,
-  ) {}
-  get path(): string {
-    return `${this.collectionId}/${this.id}`;
+  ) {
+    this.path = `${collectionId}/${id}`;
   }
   get parent(): CollectionReference {
     return new CollectionReference(this.db, this.collectionId);

@@ -14,6 +14,7 @@ import {
   where,
   type DocDbEngine,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/docdb/docdb';
 import { FormatError } from '../../../core/domain/calendar/date_time';
@@ -22,7 +23,14 @@ import { LiveStream } from '../../../core/state/live_atom';
 
 const DEFAULT_HISTORY = 31;
 
-const logsOf = (s: QuerySnapshot) => s.docs.map((d) => WorkLog.fromMap(d.id, d.data() ?? {}));
+// A document unchanged since the last snapshot is the same snapshot object: it is read once.
+const read = new WeakMap<QueryDocumentSnapshot, WorkLog>();
+const logsOf = (s: QuerySnapshot) =>
+  s.docs.map((d) => {
+    let log = read.get(d);
+    if (!log) read.set(d, (log = WorkLog.fromMap(d.id, d.data() ?? {})));
+    return log;
+  });
 
 function isRealDay(key: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return false;
