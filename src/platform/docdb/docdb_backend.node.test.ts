@@ -14,7 +14,9 @@ import {
   disableNetwork,
   doc,
   enableNetwork,
+  deleteDoc,
   onSnapshot,
+  orderBy,
   query,
   runTransaction,
   setDoc,
@@ -26,7 +28,7 @@ import { MemoryPersistence } from './persistence';
 
 const signedIn = (ctx: { caller: { uid: string } | null }) => ctx.caller !== null;
 const rules: RulesRegistry = {
-  notes: { read: signedIn, query: signedIn, create: signedIn, update: signedIn },
+  notes: { read: signedIn, query: signedIn, create: signedIn, update: signedIn, delete: signedIn },
   counters: { read: signedIn, query: signedIn, create: signedIn, update: signedIn },
   secrets: {
     read: (ctx) => ctx.caller?.uid === ctx.doc.owner,
@@ -43,7 +45,13 @@ let people = 0;
 
 beforeAll(async () => {
   h = await startAuth({ now: Date.now }, (app, auth, dataDir) => {
-    docDb = createDocDb({ dataDir, logger: app.log, rules, triggers: [], indexes: { notes: [['topic']] } });
+    docDb = createDocDb({
+      dataDir,
+      logger: app.log,
+      rules,
+      triggers: [],
+      indexes: { notes: [['topic'], ['topic', 'rank']] },
+    });
     docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
     return () => void docDb.close();
   });
@@ -87,6 +95,59 @@ describe('the client against the backend', () => {
     const snap = await seen.found;
     expect(snap.docs[0].data()).toEqual({ topic: 'site-7', text: 'gate code 1234' });
     expect(snap.docs[0].metadata.hasPendingWrites).toBe(false);
+  });
+
+  it('follows another client’s adds, moves and removals in order, each change with the indexes of the list it applies to', async () => {
+    const [a, b] = await Promise.all([person(), person()]);
+    const ranks = new Map<string, number>();
+    let shown: string[] = [];
+    let applied: string[] = [];
+    const faults: string[] = [];
+    let wanted = '';
+    let settled!: () => void;
+    onSnapshot(query(collection(a.db, 'notes'), where('topic', '==', 'order'), orderBy('rank')), (s) => {
+      if (s.metadata.fromCache) return;
+      // The changes, applied in turn to the list shown before, give the new list.
+      for (const c of s.docChanges()) {
+        if (c.oldIndex >= 0 && applied.splice(c.oldIndex, 1)[0] !== c.doc.id)
+          faults.push(`${c.type} ${c.doc.id}`);
+        if (c.newIndex >= 0) applied.splice(c.newIndex, 0, c.doc.id);
+      }
+      shown = s.docs.map((d) => d.id);
+      if (applied.join() !== shown.join()) faults.push(`applied ${applied.join()} shown ${shown.join()}`);
+      applied = [...shown];
+      if (shown.join() === wanted) settled();
+    });
+    // A fixed sequence of adds, moves, removals and documents leaving the query.
+    let seed = 7;
+    const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const sorted = () =>
+      [...ranks]
+        .sort(([x, rx], [y, ry]) => rx - ry || (x < y ? -1 : x > y ? 1 : 0))
+        .map(([x]) => x)
+        .join();
+    for (let step = 0; step < 40; step++) {
+      const id = `o${random(8)}`;
+      const op = random(4);
+      let write: Promise<void>;
+      if (op === 0 && ranks.has(id)) {
+        ranks.delete(id);
+        write = deleteDoc(doc(b.db, 'notes', id));
+      } else if (op === 1 && ranks.has(id)) {
+        ranks.delete(id);
+        write = setDoc(doc(b.db, 'notes', id), { topic: 'elsewhere', rank: 0 });
+      } else {
+        const rank = random(5);
+        ranks.set(id, rank);
+        write = setDoc(doc(b.db, 'notes', id), { topic: 'order', rank });
+      }
+      wanted = sorted();
+      const done = new Promise<void>((r) => (settled = r));
+      await write;
+      if (shown.join() !== wanted) await Promise.race([done, new Promise((r) => setTimeout(r, 2000))]);
+      expect([step, shown.join()]).toEqual([step, wanted]);
+    }
+    expect(faults).toEqual([]);
   });
 
   it('fails a listener whose query the rules refuse with permission-denied', async () => {

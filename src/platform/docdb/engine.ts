@@ -37,7 +37,7 @@ import {
   type ReferenceEngine,
   type Source,
 } from './types';
-import { emitQuery, type Target } from './targets';
+import { emitQuery, emitQueryChanges, type Target } from './targets';
 
 interface RemoteDoc {
   data: DocMap | null;
@@ -98,6 +98,8 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
  * The document database client: a cache of server documents and a durable queue of pending writes
  * (both in IndexedDB), live targets over one WebSocket, and reads by source.
  */
+type Soon = { paths: Set<string>; targets: Map<Target, Set<string> | null> };
+
 export class DocDbEngine implements ReferenceEngine {
   private readonly connection: Connection;
   private persistence!: DocDbPersistence;
@@ -500,8 +502,11 @@ export class DocDbEngine implements ReferenceEngine {
     const before = new Set(target.remotePaths);
     if (message.reset) target.remotePaths.clear();
     const left: string[] = [];
+    // The paths the snapshot names, whether or not their version is new to this device.
+    const own: string[] = [];
     for (const change of message.changes) {
       if (change.type === 'removed') {
+        own.push(change.path);
         target.remotePaths.delete(change.path);
         if (target.kind === 'doc')
           this.acceptRemote(change.path, { data: null, updateTime: readTime }, records);
@@ -509,6 +514,7 @@ export class DocDbEngine implements ReferenceEngine {
         continue;
       }
       const doc = decodeDoc(change.doc);
+      own.push(doc.path);
       target.remotePaths.add(doc.path);
       this.acceptRemote(doc.path, { data: doc.data, updateTime: doc.updateTime }, records);
     }
@@ -522,11 +528,15 @@ export class DocDbEngine implements ReferenceEngine {
     // A document that left a query may have been deleted or changed: learn which.
     for (const p of left) if (!this.isPinned(p)) this.refreshQueue.add(p);
     void this.drainRefreshes();
-    this.recomputeSoon(records, target);
+    this.recomputeSoon(records, target, message.reset ? null : [...own, ...left]);
     this.evict();
   }
 
-  private soon: { paths: Set<string>; targets: Set<Target> } | null = null;
+  /**
+   * The recomputations waiting for the end of the current task: the paths of the new versions that
+   * arrived, and per target that had a snapshot, the paths it changed (null: work out all of it).
+   */
+  private soon: Soon | null = null;
 
   /**
    * The server's snapshots that arrive together (as they do when the device falls behind a busy
@@ -534,18 +544,25 @@ export class DocDbEngine implements ReferenceEngine {
    * A target is touched by its own snapshot and by a new version of a document it holds (or one with
    * this device's writes waiting); the other listeners of the collection cannot have changed.
    */
-  private recomputeSoon(records: CachedDocRecord[], target: Target): void {
+  private recomputeSoon(records: CachedDocRecord[], target: Target, own: string[] | null): void {
     if (!this.soon) {
-      const soon = { paths: new Set<string>(), targets: new Set<Target>() };
+      const soon: Soon = { paths: new Set(), targets: new Map() };
       this.soon = soon;
       queueMicrotask(() => {
         this.soon = null;
-        for (const t of [...this.targets])
-          if (soon.targets.has(t) || this.holdsAny(t, soon.paths)) this.recompute(t);
+        for (const t of [...this.targets]) {
+          const changed = soon.targets.get(t);
+          if (changed === null) this.recompute(t);
+          else if (changed || this.holdsAny(t, soon.paths))
+            this.recompute(t, changed ? new Set([...changed, ...soon.paths]) : soon.paths);
+        }
       });
     }
     for (const r of records) this.soon.paths.add(r.path);
-    this.soon.targets.add(target);
+    const known = this.soon.targets.get(target);
+    if (own === null || known === null) this.soon.targets.set(target, null);
+    else if (known) for (const p of own) known.add(p);
+    else this.soon.targets.set(target, new Set(own));
   }
 
   private holdsAny(target: Target, paths: Set<string>): boolean {
@@ -595,8 +612,22 @@ export class DocDbEngine implements ReferenceEngine {
     return this.onlineState === 'offline';
   }
 
-  private recompute(target: Target): void {
+  /**
+   * Works out the target's next snapshot. With `changed`, the paths that may have changed since its
+   * last one, a synced query whose documents are all the server's follows just those.
+   */
+  private recompute(target: Target, changed?: Set<string>): void {
     if (target.closed || this.terminated) return;
+    if (
+      changed &&
+      target.kind === 'query' &&
+      target.synced &&
+      this.batchesByPath.size === 0 &&
+      emitQueryChanges(this, target, changed, (path) =>
+        target.remotePaths.has(path) ? (this.remote.get(path)?.data ?? null) : null,
+      )
+    )
+      return;
     const fromCache = !target.synced;
     if (target.kind === 'doc') {
       const ref = target.ref!;

@@ -42,7 +42,8 @@ type OrderKeys = (Uint8Array | null)[];
  */
 const derived = new WeakMap<QueryMatcher, WeakMap<DocMap, { id: string; keys: OrderKeys | null }>>();
 
-function derive(matcher: QueryMatcher, doc: { id: string; data: DocMap }): OrderKeys | null {
+/** Null when the document does not match the query, else its order keys. */
+export function derive(matcher: QueryMatcher, doc: { id: string; data: DocMap }): OrderKeys | null {
   let byData = derived.get(matcher);
   if (!byData) derived.set(matcher, (byData = new WeakMap()));
   const known = byData.get(doc.data);
@@ -62,25 +63,34 @@ export function runQuery<T extends { id: string; data: DocMap }>(
   matcher: QueryMatcher,
   docs: Iterable<T>,
 ): T[] {
-  const orders = matcher.orders;
   const keyed: { doc: T; keys: OrderKeys }[] = [];
   for (const doc of docs) {
     const keys = derive(matcher, doc);
     if (keys) keyed.push({ doc, keys });
   }
-  keyed.sort((a, b) => {
-    for (let i = 0; i < orders.length; i++) {
-      const ka = a.keys[i];
-      const kb = b.keys[i];
-      const c = ka === null || kb === null ? compareUtf8(a.doc.id, b.doc.id) : compareBytes(ka, kb);
-      if (c !== 0) return orders[i].direction === 'asc' ? c : -c;
-    }
-    return 0;
-  });
+  keyed.sort((a, b) => compareKeyed(matcher, a.doc.id, a.keys, b.doc.id, b.keys));
   const out = keyed.map((k) => k.doc);
   const { limit: n, limitType } = matcher.query;
   if (n === undefined) return out;
   return limitType === 'last' ? out.slice(Math.max(0, out.length - n)) : out.slice(0, n);
+}
+
+/** The query's order of two matching documents, by their order keys. */
+export function compareKeyed(
+  matcher: QueryMatcher,
+  idA: string,
+  a: OrderKeys,
+  idB: string,
+  b: OrderKeys,
+): number {
+  const orders = matcher.orders;
+  for (let i = 0; i < orders.length; i++) {
+    const ka = a[i];
+    const kb = b[i];
+    const c = ka === null || kb === null ? compareUtf8(idA, idB) : compareBytes(ka, kb);
+    if (c !== 0) return orders[i].direction === 'asc' ? c : -c;
+  }
+  return 0;
 }
 
 export function sameData(a: DocMap | null, b: DocMap | null): boolean {

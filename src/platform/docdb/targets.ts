@@ -5,7 +5,7 @@
 import type { DocDbError } from '../../protocol/docdb_errors';
 import type { QueryMatcher } from '../../protocol/query';
 import type { DocMap } from '../../protocol/value';
-import { sameData } from './local_query';
+import { compareKeyed, derive, sameData } from './local_query';
 import {
   DocumentReference,
   QueryDocumentSnapshot,
@@ -58,23 +58,13 @@ export function emitQuery(
   const metadataChanges: DocumentChange[] = [];
   const oldIndex = new Map<string, number>();
   last?.docs.forEach((d, i) => oldIndex.set(d.ref.path, i));
-  // Removals first, with positions counted as they are taken out.
-  if (last) {
-    const stillThere = new Set<string>();
-    for (const r of result) stillThere.add(r.path);
-    let removed = 0;
-    last.docs.forEach((d, i) => {
-      if (!stillThere.has(d.ref.path)) {
-        changes.push({ type: 'removed', doc: d, oldIndex: i - removed, newIndex: -1 });
-        removed++;
-      }
-    });
-  }
+  const changed: QueryDocumentSnapshot[] = [];
   result.forEach((r, newIndex) => {
     const previous = last?.byPath.get(r.path);
+    const sameFields = previous !== undefined && sameData(previous._raw, r.data);
     const snap =
       previous &&
-      sameData(previous._raw, r.data) &&
+      sameFields &&
       previous.metadata.hasPendingWrites === r.pending &&
       previous.metadata.fromCache === fromCache
         ? previous
@@ -85,13 +75,31 @@ export function emitQuery(
           );
     docs.push(snap);
     byPath.set(r.path, snap);
-    if (!previous) changes.push({ type: 'added', doc: snap, oldIndex: -1, newIndex });
-    else if (!sameData(previous._raw, r.data) || oldIndex.get(r.path) !== newIndex) {
-      changes.push({ type: 'modified', doc: snap, oldIndex: oldIndex.get(r.path)!, newIndex });
-    } else if (previous !== snap) {
+    if (!sameFields) changed.push(snap);
+    else if (previous !== snap) {
       metadataChanges.push({ type: 'modified', doc: snap, oldIndex: oldIndex.get(r.path)!, newIndex });
     }
   });
+  if (!last) changed.forEach((doc, newIndex) => changes.push({ type: 'added', doc, oldIndex: -1, newIndex }));
+  else {
+    // The changes in turn, each with the indexes of the list as the ones before it left it: removals
+    // first, then the new and changed documents in their new order, each put where it belongs.
+    const running = new OrderedDocs(target.matcher!, last.docs);
+    for (const d of last.docs) {
+      if (byPath.has(d.ref.path)) continue;
+      changes.push({ type: 'removed', doc: d, oldIndex: running.remove(d), newIndex: -1 });
+    }
+    for (const doc of changed) {
+      const previous = last.byPath.get(doc.ref.path);
+      const from = previous ? running.remove(previous) : -1;
+      const to = running.insert(doc);
+      changes.push(
+        previous
+          ? { type: 'modified', doc, oldIndex: from, newIndex: to }
+          : { type: 'added', doc, oldIndex: -1, newIndex: to },
+      );
+    }
+  }
   const metaChanged =
     !last ||
     last.fromCache !== fromCache ||
@@ -112,4 +120,99 @@ export function emitQuery(
       metadataChanges,
     ),
   );
+}
+
+/** A list of a query's documents in its order, changed one document at a time. */
+class OrderedDocs {
+  readonly docs: QueryDocumentSnapshot[];
+  constructor(
+    private readonly matcher: QueryMatcher,
+    docs: readonly QueryDocumentSnapshot[],
+  ) {
+    this.docs = docs.slice();
+  }
+
+  private keys(d: QueryDocumentSnapshot) {
+    return derive(this.matcher, { id: d.id, data: d._raw! })!;
+  }
+
+  /** Where a document with these order keys belongs. */
+  private position(id: string, keys: (Uint8Array | null)[]): number {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeyed(this.matcher, this.docs[mid].id, this.keys(this.docs[mid]), id, keys) < 0)
+        lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Takes the document out; answers where it was. */
+  remove(d: QueryDocumentSnapshot): number {
+    let i = this.position(d.id, this.keys(d));
+    if (this.docs[i] !== d) i = this.docs.indexOf(d);
+    this.docs.splice(i, 1);
+    return i;
+  }
+
+  /** Puts the document where it belongs; answers where. */
+  insert(d: QueryDocumentSnapshot): number {
+    const i = this.position(d.id, this.keys(d));
+    this.docs.splice(i, 0, d);
+    return i;
+  }
+}
+
+/**
+ * The next snapshot of a synced query without a limit, whose documents are all the server's (no
+ * write of this device waits), from the documents that changed since the last one: each is taken
+ * out where it was and put back where it now belongs, so the work follows the change, not the size
+ * of the result. Each change's indexes are those of the list as the changes before it left it.
+ * `current` gives a document's data as the query sees it now, or null when it is not in the result.
+ * Answers false when the snapshot cannot be made this way; the caller then works out the whole result.
+ */
+export function emitQueryChanges(
+  engine: ReferenceEngine,
+  target: Target,
+  changed: Iterable<string>,
+  current: (path: string) => DocMap | null,
+): boolean {
+  const last = target.last;
+  const matcher = target.matcher!;
+  if (!last || last.fromCache || last.hasPendingWrites || matcher.query.limit !== undefined) return false;
+  const running = new OrderedDocs(matcher, last.docs);
+  const byPath = new Map(last.byPath);
+  const changes: DocumentChange[] = [];
+  for (const path of changed) {
+    const previous = byPath.get(path);
+    const data = current(path);
+    const id = path.slice(path.indexOf('/') + 1);
+    const matches = data !== null && derive(matcher, { id, data }) !== null;
+    if (previous && matches && sameData(previous._raw, data)) continue;
+    const oldIndex = previous ? running.remove(previous) : -1;
+    if (previous) byPath.delete(path);
+    if (!matches) {
+      if (previous) changes.push({ type: 'removed', doc: previous, oldIndex, newIndex: -1 });
+      continue;
+    }
+    const snap = new QueryDocumentSnapshot(
+      previous?.ref ?? new DocumentReference(engine, target.collection, id),
+      data,
+      new SnapshotMetadata(false, false),
+    );
+    const newIndex = running.insert(snap);
+    byPath.set(path, snap);
+    changes.push(
+      previous
+        ? { type: 'modified', doc: snap, oldIndex, newIndex }
+        : { type: 'added', doc: snap, oldIndex: -1, newIndex },
+    );
+  }
+  if (changes.length === 0) return true;
+  const docs = running.docs;
+  target.last = { docs, byPath, fromCache: false, hasPendingWrites: false };
+  target.onNext(new QuerySnapshot(target.query!, docs, new SnapshotMetadata(false, false), changes, []));
+  return true;
 }
