@@ -94,12 +94,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+type Soon = { paths: Set<string>; targets: Map<Target, Set<string> | null> };
+
 /**
  * The document database client: a cache of server documents and a durable queue of pending writes
  * (both in IndexedDB), live targets over one WebSocket, and reads by source.
  */
-type Soon = { paths: Set<string>; targets: Map<Target, Set<string> | null> };
-
 export class DocDbEngine implements ReferenceEngine {
   private readonly connection: Connection;
   private persistence!: DocDbPersistence;
