@@ -661,7 +661,12 @@ function OwnerWeekView(p: {
   const { perWeek, weekdays } = companyWeekdays(company);
   return (
     <>
-      <Stack spacing={1} sx={{ px: 2, pb: 1 }}>
+      {/* At most half the screen, so that the grid stays in view on a small phone or with large text. */}
+      <Stack
+        spacing={1}
+        sx={{ px: 2, pb: 1, maxHeight: '50dvh', overflowY: 'auto' }}
+        data-testid="schedule-owner-header"
+      >
         {!p.selecting && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <Button
