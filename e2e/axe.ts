@@ -13,6 +13,17 @@ type AxeRun = (
  * `selector` matches when given; each as "rule: the elements it found".
  */
 export async function axeFindings(page: Page, selector?: string): Promise<string[]> {
+  // A menu or dialog still fading in has text of too little contrast for that moment: the check
+  // waits for the page's transitions and animations to end (each at most 2 s).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .map((a) =>
+          Promise.race([a.finished.catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]),
+        ),
+    ),
+  );
   // Evaluated by the browser's tools, not as a script of the page: the page's policy runs no inline script.
   await page.evaluate(axeSource);
   const result = await page.evaluate(async (within) => {
