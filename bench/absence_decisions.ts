@@ -12,6 +12,7 @@ import { absenceRequestDocumentId } from '../src/features/absence/data/absence_r
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { Timestamp } from '../src/protocol/timestamp';
 import type { WriteMap } from '../src/protocol/value';
+import { percentile } from './_bench_processes';
 import { JsonCaller, warsawDay } from './_json_calls';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -23,9 +24,6 @@ const PASSWORD = 'bench-pass-1';
 const calls = new JsonCaller(OWNERS * 2);
 
 const { post } = calls;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 function report(name: string, latencies: number[]): void {
   const s = [...latencies].sort((a, b) => a - b);

@@ -11,7 +11,7 @@ import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import type { WriteMap } from '../src/protocol/value';
-import { JsonCaller, warsawDay } from './_json_calls';
+import { JsonCaller, reportCalls, warsawDay } from './_json_calls';
 
 const CALLERS = Number(process.argv[3] ?? 50);
 const CALLS = Number(process.argv[2] ?? 20);
@@ -23,19 +23,6 @@ const PASSWORD = 'bench-pass-1';
 const calls = new JsonCaller(CALLERS * 2);
 
 const { post } = calls;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-function report(name: string, latencies: number[], goal: boolean): void {
-  const s = [...latencies].sort((a, b) => a - b);
-  const p99 = percentile(s, 99);
-  console.log(
-    `${name}: ${s.length} calls, p50 ${percentile(s, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
-      `max ${s[s.length - 1].toFixed(1)} ms` +
-      (goal ? ` (goal p99 < ${GOAL_MS} ms: ${p99 < GOAL_MS ? 'met' : 'NOT met'})` : ' (saturation: no goal)'),
-  );
-}
 
 async function main() {
   const dataDir = newDataDir();
@@ -130,7 +117,11 @@ async function main() {
           }
         }),
       );
-      report(`readAbsenceRequest, 90 days with previews, ${CALLERS} owners, ${label}`, reads, paced);
+      reportCalls(
+        `readAbsenceRequest, 90 days with previews, ${CALLERS} owners, ${label}`,
+        reads,
+        paced ? GOAL_MS : null,
+      );
 
       const files: number[] = [];
       const r = round++;
@@ -162,7 +153,7 @@ async function main() {
           }
         }),
       );
-      report(`requestAbsence, ${CALLERS} employees, ${label}`, files, paced);
+      reportCalls(`requestAbsence, ${CALLERS} employees, ${label}`, files, paced ? GOAL_MS : null);
     };
     await measure(true);
     await measure(false);

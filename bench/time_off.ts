@@ -13,7 +13,7 @@ import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { isPolishHoliday } from '../src/core/domain/calendar/polish_calendar';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { useCompiledBackend } from './_compiled_backend';
-import { JsonCaller, warsawDay } from './_json_calls';
+import { JsonCaller, reportCalls, warsawDay } from './_json_calls';
 
 const CALLERS = Number(process.argv[3] ?? 50);
 const CALLS = Number(process.argv[2] ?? 10);
@@ -25,19 +25,6 @@ const PASSWORD = 'bench-pass-1';
 const calls = new JsonCaller(CALLERS * 2);
 
 const { post } = calls;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-function report(name: string, latencies: number[], goal: boolean): void {
-  const s = [...latencies].sort((a, b) => a - b);
-  const p99 = percentile(s, 99);
-  console.log(
-    `${name}: ${s.length} calls, p50 ${percentile(s, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
-      `max ${s[s.length - 1].toFixed(1)} ms` +
-      (goal ? ` (goal p99 < ${GOAL_MS} ms: ${p99 < GOAL_MS ? 'met' : 'NOT met'})` : ' (saturation: no goal)'),
-  );
-}
 
 /** The working weekdays (Monday to Friday, no public holiday) from tomorrow on, in Warsaw. */
 function workingDays(count: number): string[] {
@@ -165,7 +152,11 @@ async function main() {
           }
         }),
       );
-      report(`requestTimeOffDay, ${CREDITS} credits each, ${CALLERS} employees, ${label}`, files, paced);
+      reportCalls(
+        `requestTimeOffDay, ${CREDITS} credits each, ${CALLERS} employees, ${label}`,
+        files,
+        paced ? GOAL_MS : null,
+      );
 
       const reads: number[] = [];
       await Promise.all(
@@ -187,7 +178,11 @@ async function main() {
           }
         }),
       );
-      report(`readTimeOffBalance of ${CREDITS} credits, ${CALLERS} owners, ${label}`, reads, paced);
+      reportCalls(
+        `readTimeOffBalance of ${CREDITS} credits, ${CALLERS} owners, ${label}`,
+        reads,
+        paced ? GOAL_MS : null,
+      );
     };
     await measure(true);
     await measure(false);
