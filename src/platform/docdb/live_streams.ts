@@ -33,37 +33,42 @@ export function documentStream<T>(
   };
 }
 
+/**
+ * `read` of a query's documents, once per snapshot object: a document unchanged since the last
+ * snapshot is the same object, so a live list of many documents reads only those that changed.
+ */
+export function readEachOnce<T>(read: (doc: QueryDocumentSnapshot) => T): (doc: QueryDocumentSnapshot) => T {
+  const known = new WeakMap<QueryDocumentSnapshot, T>();
+  return (d) => {
+    if (known.has(d)) return known.get(d)!;
+    const v = read(d);
+    known.set(d, v);
+    return v;
+  };
+}
+
 /** The query's documents, all read by `read` and then combined by `combine` (one failing read fails the list). */
 export function queryStream<T, R = readonly T[]>(
   q: Query,
   read: (doc: QueryDocumentSnapshot) => T,
   combine: (values: T[]) => R = (values) => values as unknown as R,
 ): LiveStream<R> {
+  const readOnce = readEachOnce(read);
   return {
-    listen: (next, error) => {
-      // A document unchanged since the last snapshot is the same snapshot object: it is read once.
-      let known = new WeakMap<QueryDocumentSnapshot, T>();
-      const readOnce = (d: QueryDocumentSnapshot): T => {
-        if (known.has(d)) return known.get(d)!;
-        const v = read(d);
-        known.set(d, v);
-        return v;
-      };
-      return onSnapshot(
+    listen: (next, error) =>
+      onSnapshot(
         q,
         (snap) => {
           let value: R;
           try {
             value = combine(snap.docs.map(readOnce));
           } catch (e) {
-            known = new WeakMap();
             error(e);
             return;
           }
           next(value);
         },
         error,
-      );
-    },
+      ),
   };
 }

@@ -14,23 +14,17 @@ import {
   where,
   type DocDbEngine,
   type Query,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/docdb/docdb';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { WorkLog } from '../../../core/domain/documents/work_log';
+import { readEachOnce } from '../../../platform/docdb/live_streams';
 import { LiveStream } from '../../../core/state/live_atom';
 
 const DEFAULT_HISTORY = 31;
 
-// A document unchanged since the last snapshot is the same snapshot object: it is read once.
-const read = new WeakMap<QueryDocumentSnapshot, WorkLog>();
-const logsOf = (s: QuerySnapshot) =>
-  s.docs.map((d) => {
-    let log = read.get(d);
-    if (!log) read.set(d, (log = WorkLog.fromMap(d.id, d.data() ?? {})));
-    return log;
-  });
+const logOf = readEachOnce((d) => WorkLog.fromMap(d.id, d.data() ?? {}));
+const logsOf = (s: QuerySnapshot) => s.docs.map(logOf);
 
 function isRealDay(key: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return false;
