@@ -1,13 +1,15 @@
 /**
  * Photo uploads against the real backend on loopback: an owner sends a 512 × 512 PNG (the size the app
  * prepares) through "setEmployeePhoto" 200 times one after another, then 20 at once while another
- * account calls a cheap function (a malformed "setEmployeePhoto", refused before any read) every 20 ms.
+ * account calls a cheap function (a malformed "setEmployeePhoto", refused before any read) every 20 ms,
+ * from a thread of its own, so that this process's own work on the uploads is not in its figure.
  * Prints p50 and p99 of both and how much the backend's resident memory rose. Goals: sequential p99
  * < 150 ms; the cheap call's p99 < 20 ms during the burst; memory rise < 150 MB.
  * Run: npx tsx bench/employee_photos.ts
  */
 import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -25,6 +27,36 @@ const MEMORY_GOAL_MB = 150;
 const PASSWORD = 'bench-pass-1';
 
 const calls = new JsonCaller(64);
+
+/** The cheap call, every `intervalMs` until told to stop; answers its latencies and its failures. */
+const probeThreadSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, token, intervalMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const payload = JSON.stringify({ data: {} });
+const call = () => new Promise((resolve, reject) => {
+  const req = http.request(url, { method: 'POST', agent, headers: {
+    'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
+  } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
+  req.on('error', reject);
+  req.end(payload);
+});
+let running = true;
+parentPort.once('message', () => (running = false));
+(async () => {
+  const latencies = [];
+  let failures = 0;
+  while (running) {
+    const s = performance.now();
+    if ((await call()) !== 400) failures++;
+    latencies.push(performance.now() - s);
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+  agent.destroy();
+  parentPort.postMessage({ latencies, failures });
+})();
+`;
 
 const post = (base: string, route: string, body: unknown, token?: string) =>
   calls.post(`${base}${route}`, body, token);
@@ -125,27 +157,32 @@ async function main() {
     for (let i = 0; i < SEQUENTIAL; i++) sequential.push(await upload('e0'));
     sequential.sort((a, b) => a - b);
 
-    const probes: number[] = [];
     const clientLag = monitorEventLoopDelay({ resolution: 5 });
     clientLag.enable();
-    let running = true;
     let peak = rssMb(backend.pid());
-    const probing = (async () => {
-      while (running) {
-        const s = performance.now();
-        const r = await post(base, '/functions/europe-west1/setEmployeePhoto', { data: {} }, probe.token);
-        probes.push(performance.now() - s);
-        if (r.status !== 400) failures++;
-        peak = Math.max(peak, rssMb(backend.pid()));
-        await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS));
-      }
-    })();
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(backend.pid()))), 20);
+    const prober = new Worker(probeThreadSource, {
+      eval: true,
+      workerData: {
+        url: `${base}/functions/europe-west1/setEmployeePhoto`,
+        token: probe.token,
+        intervalMs: PROBE_INTERVAL_MS,
+      },
+    });
+    const probed = new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+      prober.once('message', resolve);
+      prober.once('error', reject);
+    });
     await new Promise((resolve) => setTimeout(resolve, 100));
     const burst = await Promise.all(Array.from({ length: BURST }, (_, i) => upload(`e${i + 1}`)));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    running = false;
-    await probing;
+    prober.postMessage('stop');
+    const probeResult = await probed;
+    await prober.terminate();
+    clearInterval(sampler);
     clientLag.disable();
+    const probes = probeResult.latencies;
+    failures += probeResult.failures;
     burst.sort((a, b) => a - b);
     probes.sort((a, b) => a - b);
     const after = Math.max(peak, rssMb(backend.pid()));
@@ -164,7 +201,7 @@ async function main() {
     console.log(
       `  resident memory ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB at most: +${rise.toFixed(0)} MB (goal < ${MEMORY_GOAL_MB} MB) ${verdict(rise < MEMORY_GOAL_MB)}`,
     );
-    // The probe is timed here: what this process itself was held up by is not the server's.
+    // The uploads are sent from here; the probe, timed on its own thread, is not held up by them.
     console.log(`  this process's own event-loop delay during the burst: max ${fmt(clientLag.max / 1e6)}`);
     if (failures > 0) console.log(`  ${failures} calls answered otherwise than expected`);
   } finally {

@@ -21,8 +21,6 @@ export const UPLOAD_MAX_BASE64 = 5_592_408;
 export const PHOTO_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 export const PHOTO_REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
-// One character class and the padding: linear on texts of megabytes (a grouped pattern recurses per group).
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** An id of a person or a company as photos name them: 1 to 128 characters, no "/", not "."/"..", not "__…__", no control characters. */
 export function validEmployeePhotoId(value: unknown): value is string {
@@ -36,11 +34,6 @@ export function validEmployeePhotoId(value: unknown): value is string {
     !/^__.*__$/.test(value) &&
     !CONTROL.test(value)
   );
-}
-
-/** Standard Base64 with padding, nothing else (no white space, no URL alphabet). */
-export function isStrictBase64(text: string): boolean {
-  return text.length % 4 === 0 && BASE64.test(text);
 }
 
 export const PHOTO_REASONS = [

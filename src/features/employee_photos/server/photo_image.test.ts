@@ -121,6 +121,9 @@ describe('the server image pipeline', () => {
   it.each([
     ['text that is not Base64', 'not base64!', 'bad-image-encoding'],
     ['Base64 without padding', 'iVBORw0', 'bad-image-encoding'],
+    ['the URL alphabet', Buffer.from([0xfb, 0xff, 0xbf]).toString('base64url'), 'bad-image-encoding'],
+    ['Base64 broken by white space', 'iVBO Rw0K', 'bad-image-encoding'],
+    ['padding inside the text', 'iVB=Rw0K', 'bad-image-encoding'],
     [
       'a RIFF file of another kind',
       Buffer.from('RIFF\0\0\0\0WAVEfmt ').toString('base64'),

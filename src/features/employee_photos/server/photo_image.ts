@@ -13,7 +13,6 @@ import {
   THUMBNAIL_SIDE,
   UPLOAD_MAX_BASE64,
   UPLOAD_MAX_BYTES,
-  isStrictBase64,
   type PhotoReason,
 } from '../data/photo_wire';
 import { isAnimatedPng, sniffFormat } from '../data/image_header';
@@ -69,9 +68,11 @@ export interface Thumbnail {
 /** The Base64 text of an upload as bytes, after the encoding, size and format checks. */
 export function uploadBytes(image: string): Buffer {
   if (image.length > UPLOAD_MAX_BASE64) throw new PhotoImageRefused('image-too-large');
-  if (image.length === 0 || !isStrictBase64(image)) throw new PhotoImageRefused('bad-image-encoding');
+  if (image.length === 0 || image.length % 4 !== 0) throw new PhotoImageRefused('bad-image-encoding');
   const bytes = Buffer.from(image, 'base64');
-  // The decoder skips what it cannot read: only a text that encodes back to itself is Base64.
+  // The decoder skips what it cannot read and takes the URL alphabet too: only a text that encodes
+  // back to itself is standard, padded Base64. Both steps are native, where a pattern test of a few
+  // megabytes would hold the event loop for milliseconds.
   if (bytes.toString('base64') !== image) throw new PhotoImageRefused('bad-image-encoding');
   if (bytes.length > UPLOAD_MAX_BYTES) throw new PhotoImageRefused('image-too-large');
   if (sniffFormat(bytes) === null) throw new PhotoImageRefused('image-unsupported-format');
