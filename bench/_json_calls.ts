@@ -1,5 +1,6 @@
 /** JSON POSTs over loopback HTTP with keep-alive sockets, the Warsaw calendar's day keys and the calls' figures, for benchmarks. */
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { percentile } from './_bench_processes';
 
 export interface JsonReply {
@@ -71,4 +72,76 @@ export function reportCalls(name: string, latencies: number[], goalMs: number | 
         ? ` (goal p99 < ${goalMs} ms: ${p99 < goalMs ? 'met' : 'NOT met'})`
         : ' (saturation: no goal)'),
   );
+}
+
+/** The probe's loop, on a thread of its own: one call every `intervalMs` until told to stop. */
+const probeThreadSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, token, payload, expectStatus, intervalMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const call = () => new Promise((resolve, reject) => {
+  const req = http.request(url, { method: 'POST', agent, headers: {
+    'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
+  } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
+  req.on('error', reject);
+  req.end(payload);
+});
+let running = true;
+parentPort.once('message', () => (running = false));
+(async () => {
+  // The thread's first call opens its connection and warms its code up: not counted.
+  await call();
+  parentPort.postMessage('ready');
+  const latencies = [];
+  let failures = 0;
+  while (running) {
+    const s = performance.now();
+    if ((await call()) !== expectStatus) failures++;
+    latencies.push(performance.now() - s);
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+  agent.destroy();
+  parentPort.postMessage({ latencies, failures });
+})();
+`;
+
+/**
+ * A probe: the same cheap call every `intervalMs`, from a thread of its own, so that the load this
+ * process itself sends (building and reading other calls) does not land in the probe's figures.
+ * Resolves once its first call (not counted) is answered; `stop` answers its latencies and how many
+ * answers had another status than `expectStatus`.
+ */
+export async function startProbe(options: {
+  url: string;
+  token: string;
+  body: unknown;
+  expectStatus: number;
+  intervalMs: number;
+}): Promise<{ stop(): Promise<{ latencies: number[]; failures: number }> }> {
+  const worker = new Worker(probeThreadSource, {
+    eval: true,
+    workerData: {
+      url: options.url,
+      token: options.token,
+      payload: JSON.stringify(options.body),
+      expectStatus: options.expectStatus,
+      intervalMs: options.intervalMs,
+    },
+  });
+  const next = <T>() =>
+    new Promise<T>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  await next<'ready'>();
+  const result = next<{ latencies: number[]; failures: number }>();
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const r = await result;
+      await worker.terminate();
+      return r;
+    },
+  };
 }

@@ -9,14 +9,13 @@
  */
 import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
-import { JsonCaller } from './_json_calls';
+import { JsonCaller, startProbe } from './_json_calls';
 
 const SEQUENTIAL = 200;
 const BURST = 20;
@@ -27,36 +26,6 @@ const MEMORY_GOAL_MB = 150;
 const PASSWORD = 'bench-pass-1';
 
 const calls = new JsonCaller(64);
-
-/** The cheap call, every `intervalMs` until told to stop; answers its latencies and its failures. */
-const probeThreadSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-const { url, token, intervalMs } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const payload = JSON.stringify({ data: {} });
-const call = () => new Promise((resolve, reject) => {
-  const req = http.request(url, { method: 'POST', agent, headers: {
-    'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
-  } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
-  req.on('error', reject);
-  req.end(payload);
-});
-let running = true;
-parentPort.once('message', () => (running = false));
-(async () => {
-  const latencies = [];
-  let failures = 0;
-  while (running) {
-    const s = performance.now();
-    if ((await call()) !== 400) failures++;
-    latencies.push(performance.now() - s);
-    await new Promise((r) => setTimeout(r, intervalMs));
-  }
-  agent.destroy();
-  parentPort.postMessage({ latencies, failures });
-})();
-`;
 
 const post = (base: string, route: string, body: unknown, token?: string) =>
   calls.post(`${base}${route}`, body, token);
@@ -161,24 +130,17 @@ async function main() {
     clientLag.enable();
     let peak = rssMb(backend.pid());
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(backend.pid()))), 20);
-    const prober = new Worker(probeThreadSource, {
-      eval: true,
-      workerData: {
-        url: `${base}/functions/europe-west1/setEmployeePhoto`,
-        token: probe.token,
-        intervalMs: PROBE_INTERVAL_MS,
-      },
-    });
-    const probed = new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
-      prober.once('message', resolve);
-      prober.once('error', reject);
+    const prober = await startProbe({
+      url: `${base}/functions/europe-west1/setEmployeePhoto`,
+      token: probe.token,
+      body: { data: {} },
+      expectStatus: 400,
+      intervalMs: PROBE_INTERVAL_MS,
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
     const burst = await Promise.all(Array.from({ length: BURST }, (_, i) => upload(`e${i + 1}`)));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    prober.postMessage('stop');
-    const probeResult = await probed;
-    await prober.terminate();
+    const probeResult = await prober.stop();
     clearInterval(sampler);
     clientLag.disable();
     const probes = probeResult.latencies;

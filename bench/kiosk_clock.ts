@@ -2,7 +2,7 @@
  * PIN clocking under load on loopback: 20 kiosks (20 companies, each with its owner's kiosk and one
  * employee) make 50 clock entries each, all at once, against the real backend; meanwhile a 21st account
  * calls a function that does no hashing every 40 ms (a "kioskClock" with a malformed operation id, refused
- * before any read). Prints p50 and p99 of both. Goals: kiosk p99 < 250 ms (with the PIN check), the
+ * before any read), from a thread of its own. Prints p50 and p99 of both. Goals: kiosk p99 < 250 ms (with the PIN check), the
  * plain call's p99 < 5 ms (the hash must not hold up the event loop).
  * Run: npx tsx bench/kiosk_clock.ts [kiosks]
  */
@@ -12,7 +12,7 @@ import path from 'node:path';
 import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
-import { JsonCaller } from './_json_calls';
+import { JsonCaller, startProbe } from './_json_calls';
 
 const KIOSKS = Number(process.argv[2] ?? 20);
 const ENTRIES = 50;
@@ -77,22 +77,14 @@ async function main() {
     );
 
     const kiosk: number[] = [];
-    const plain: number[] = [];
     let failures = 0;
-    let running = true;
-    const probe = (async () => {
-      while (running) {
-        const s = performance.now();
-        const r = await call(tokens[KIOSKS], 'kioskClock', {
-          employeeId: 'e0',
-          pin: '0000',
-          operationId: 'x',
-        });
-        plain.push(performance.now() - s);
-        if (r.status !== 400) failures++;
-        await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS));
-      }
-    })();
+    const probe = await startProbe({
+      url: `${base}/functions/europe-west1/kioskClock`,
+      token: tokens[KIOSKS],
+      body: { data: { employeeId: 'e0', pin: '0000', operationId: 'x' } },
+      expectStatus: 400,
+      intervalMs: PROBE_INTERVAL_MS,
+    });
     const started = performance.now();
     await Promise.all(
       tokens.slice(0, KIOSKS).map(async (t, k) => {
@@ -109,8 +101,9 @@ async function main() {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    running = false;
-    await probe;
+    const probed = await probe.stop();
+    const plain = probed.latencies;
+    failures += probed.failures;
     kiosk.sort((a, b) => a - b);
     plain.sort((a, b) => a - b);
     const kp99 = percentile(kiosk, 99);
