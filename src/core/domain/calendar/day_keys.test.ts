@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, FormatError } from './date_time';
 import {
@@ -6,6 +7,7 @@ import {
   companyDateKey,
   dateKey,
   dayKeyStream,
+  formatDayKey,
   minutesBetween,
   netMinutes,
   nextDaySameTime,
@@ -37,6 +39,43 @@ describe('dateKey and companyDateKey', () => {
   ])('companyDateKey of %s in %s is %s', (instant, zone, key) => {
     expect(companyDateKey(utc(instant), zone)).toBe(key);
     expect(companyCalendarDate(utc(instant), zone).equals(DateTime.parse(key + 'T00:00:00Z'))).toBe(true);
+  });
+
+  it.each([
+    'Europe/Warsaw',
+    'America/New_York',
+    'Asia/Kathmandu',
+    'Australia/Lord_Howe',
+    'Pacific/Apia',
+    'Asia/Tehran',
+  ])("gives the zone database's day in %s around each change of its offset and at midnights", (zone) => {
+    const key = (ms: number) => {
+      const z = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
+      return formatDayKey(z.year, z.month, z.day);
+    };
+    const instants: number[] = [];
+    // Every change from 2011 to 2013 (Apia skipped a whole day at the end of 2011; Tehran changed at
+    // its midnight, half past an hour of UTC), and the two
+    // hours either side of it, every 5 minutes and a few seconds.
+    const from = Temporal.Instant.fromEpochMilliseconds(Date.UTC(2011, 0, 1)).toZonedDateTimeISO(zone);
+    for (
+      let next = from.getTimeZoneTransition('next');
+      next && next.year < 2013;
+      next = next.getTimeZoneTransition('next')
+    ) {
+      for (let m = -120; m <= 120; m += 5)
+        instants.push(next.epochMilliseconds + m * 60_000 + (m % 3) * 1000);
+    }
+    // The minutes either side of the zone's midnights through a year.
+    for (let day = 0; day < 366; day += 7) {
+      const midnight = Temporal.PlainDate.from('2012-01-01')
+        .add({ days: day })
+        .toZonedDateTime(zone).epochMilliseconds;
+      instants.push(midnight - 60_000, midnight - 1, midnight, midnight + 60_000);
+    }
+    expect(instants.length).toBeGreaterThan(200);
+    for (const ms of instants)
+      expect(companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms, true), zone), `${ms}`).toBe(key(ms));
   });
 
   it.each(['Mars/Olympus', ''])('refuses the unknown zone %j', (zone) => {

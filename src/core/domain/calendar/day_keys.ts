@@ -51,11 +51,43 @@ function zonedDate(instant: DateTime, timeZone: string): Temporal.ZonedDateTime 
   return Temporal.Instant.fromEpochMilliseconds(instant.millisecondsSinceEpoch).toZonedDateTimeISO(timeZone);
 }
 
+const HOUR_MS = 3_600_000;
+// A zone's offset from UTC per hour of UTC time, for the hours in which it does not change (null for
+// an hour holding a change). The time-zone arithmetic costs tens of microseconds a call; server
+// functions ask for the day of a few instants on every call.
+const hourOffsets = new Map<string, number | null>();
+
+function offsetMs(timeZone: string, ms: number): number {
+  return Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(timeZone).offsetNanoseconds / 1e6;
+}
+
+/** The zone's offset throughout the UTC hour holding `ms`, or null when it changes within the hour. */
+function steadyOffset(timeZone: string, ms: number): number | null {
+  const hour = Math.floor(ms / HOUR_MS);
+  const key = `${hour}|${timeZone}`;
+  let offset = hourOffsets.get(key);
+  if (offset === undefined) {
+    const start = offsetMs(timeZone, hour * HOUR_MS);
+    offset = start === offsetMs(timeZone, hour * HOUR_MS + HOUR_MS - 1) ? start : null;
+    if (hourOffsets.size >= 4096) hourOffsets.clear();
+    hourOffsets.set(key, offset);
+  }
+  return offset;
+}
+
 /**
  * Day key of the instant on the wall clock of the zone, year padded to four digits.
  * Throws `FormatError` "Unknown company timezone" for a zone the time-zone database does not know.
  */
 export function companyDateKey(instant: DateTime, timeZone: string): string {
+  checkZone(timeZone);
+  const ms = instant.millisecondsSinceEpoch;
+  const offset = steadyOffset(timeZone, ms);
+  if (offset !== null) {
+    const wall = new Date(ms + offset);
+    if (!Number.isNaN(wall.getTime()))
+      return formatDayKey(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate());
+  }
   const z = zonedDate(instant, timeZone);
   return formatDayKey(z.year, z.month, z.day);
 }
