@@ -172,6 +172,19 @@ export class CollectionIndexes {
    * all when its filters contradict each other.
    */
   plan(q: Query): QueryPlan {
+    // A query is immutable, and a transaction's query is planned again when it is read and when its
+    // commit checks it: each is planned once.
+    let plan = this.plans.get(q);
+    if (!plan) {
+      plan = this.makePlan(q);
+      this.plans.set(q, plan);
+    }
+    return plan;
+  }
+
+  private readonly plans = new WeakMap<Query, QueryPlan>();
+
+  private makePlan(q: Query): QueryPlan {
     const order = normalizedOrder(q);
     const fieldFilters = q.filters.filter((f) => !f.field.isDocumentId());
     if (fieldFilters.length === 0 && order.length === 1) return { kind: 'documents' };

@@ -8,7 +8,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { decodeData } from '../../../protocol/value_codec';
 import type { CollectionIndexes } from '../indexes';
 import type { StoredDoc, StoredRequest } from '../store';
-import { buildQuerySql, registerOrderKeyFunction, type IndexIds } from './query_sql';
+import { buildQuerySql, registerOrderKeyFunction, type IndexIds, type SqlStatement } from './query_sql';
 import type { Db } from './schema';
 
 export interface DocRow {
@@ -33,6 +33,8 @@ export class Statements {
   private readonly getRequestStmt;
   private readonly clock;
   readonly stmtCache = new Map<string, Database.Statement>();
+  /** Each query's statement, built once (a query is immutable). */
+  private readonly built = new WeakMap<Query, SqlStatement | null>();
 
   constructor(
     readonly db: Db,
@@ -85,7 +87,11 @@ export class Statements {
 
   query(q: Query): StoredDoc[] {
     // Refused unless a declared index serves it.
-    const statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+    let statement = this.built.get(q);
+    if (statement === undefined) {
+      statement = buildQuerySql(q, this.indexes.plan(q), this.ids);
+      this.built.set(q, statement);
+    }
     if (statement === null) return [];
     const { sql, params, reverse } = statement;
     const rows = this.prepared(sql).all(...params) as DocRow[];
