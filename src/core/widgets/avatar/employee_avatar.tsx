@@ -67,6 +67,8 @@ export function EmployeeAvatar({
 
 /** Scaled pictures by photo key and width, the most recently used last; each an object address. */
 const scaled = new Map<string, Promise<string | null>>();
+/** The kept pictures already made, by the same keys: a circle drawn again starts with its picture. */
+const scaledReady = new Map<string, string | null>();
 const SCALED_KEPT = 600;
 
 async function scalePhoto(bytes: Uint8Array, width: number): Promise<string | null> {
@@ -95,11 +97,15 @@ function keptPhoto(key: string, bytes: Uint8Array, width: number): Promise<strin
     scaled.set(key, known);
     return known;
   }
-  const made = scalePhoto(bytes, width);
+  const made = scalePhoto(bytes, width).then((u) => {
+    if (scaled.get(key) === made) scaledReady.set(key, u);
+    return u;
+  });
   scaled.set(key, made);
   while (scaled.size > SCALED_KEPT) {
     const [oldest, url] = scaled.entries().next().value as [string, Promise<string | null>];
     scaled.delete(oldest);
+    scaledReady.delete(oldest);
     void url.then((u) => u && URL.revokeObjectURL(u));
   }
   return made;
@@ -107,7 +113,11 @@ function keptPhoto(key: string, bytes: Uint8Array, width: number): Promise<strin
 
 /** The photo scaled down to the width the circle needs, as an object address; null while decoding or when it fails. */
 function useDecodedPhoto(bytes: Uint8Array | null, radius: number, key: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  const [url, setUrl] = useState<string | null>(() =>
+    bytes && key !== null
+      ? (scaledReady.get(`${key}:${avatarDecodeWidth(radius, globalThis.devicePixelRatio ?? 1)}`) ?? null)
+      : null,
+  );
   useEffect(() => {
     if (!bytes || typeof createImageBitmap !== 'function') {
       setUrl(null);

@@ -12,8 +12,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 export interface VirtualListProps<T> {
   rows: readonly T[];
   rowKey: (row: T) => string;
-  /** Draws one row: an `li` (a MUI `ListItem` or `ListSubheader`) that takes `ref` and `index`. */
-  renderRow: (row: T, ref: Ref<HTMLLIElement>, index: number) => ReactNode;
+  /**
+   * Draws one row: an `li` (a MUI `ListItem` or `ListSubheader`) that takes `ref` and `index`; `ref`
+   * is undefined while every row is drawn (nothing is measured then).
+   */
+  renderRow: (row: T, ref: Ref<HTMLLIElement> | undefined, index: number) => ReactNode;
   /** A first guess of a row's height in pixels, until it is measured. */
   estimatedHeight: number;
   /**
@@ -81,7 +84,8 @@ export function VirtualList<T>({
       style={{ paddingTop: before, paddingBottom: Math.max(0, after) }}
     >
       {all
-        ? rows.map((row, i) => renderRow(row, virtualizer.measureElement, i))
+        ? // Drawn whole, the rows need no measuring: each measure would lay the page out again.
+          rows.map((row, i) => renderRow(row, undefined, i))
         : items.map((v) => renderRow(rows[v.index], virtualizer.measureElement, v.index))}
     </List>
   );

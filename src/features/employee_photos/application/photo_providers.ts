@@ -123,6 +123,13 @@ export const companyEmployeePhotosProvider = family(
   },
 );
 
+/** The company's photos for the signed-in owner; nothing for anyone else. */
+export const companyPhotosOfActorProvider: Atom<AsyncValue<ReadonlyMap<string, EmployeePhotoState>> | null> =
+  atom((get) => {
+    const actor = get(employeePhotoActorProvider);
+    return actor?.role === 'owner' ? get(companyEmployeePhotosProvider(actorKey(actor))) : null;
+  });
+
 export const photoKey = (companyId: string, employeeId: string) => `${companyId}${SEP}${employeeId}`;
 
 /** One person's photo as the signed-in actor may see it; an error value for a key outside his scope. */

@@ -1,7 +1,11 @@
 /** A person's round picture: his photo when the signed-in person may see it, else his initial. */
 import { useAtomValue } from 'jotai';
 import { EmployeeAvatar } from '../../../core/widgets/avatar/employee_avatar';
-import { employeePhotoStateProvider, photoKey } from '../application/photo_providers';
+import {
+  companyPhotosOfActorProvider,
+  employeePhotoStateProvider,
+  photoKey,
+} from '../application/photo_providers';
 
 export interface EmployeePhotoAvatarProps {
   uid: string;
@@ -30,4 +34,14 @@ function PhotoAvatar(props: EmployeePhotoAvatarProps) {
       photoKey={state?.photoId ?? null}
     />
   );
+}
+
+/**
+ * Keeps the company's photos coming while a list of people is shown, whichever of their circles are
+ * drawn: a search that leaves no photographed person on the screen would otherwise stop the photo
+ * stream, and the next one would fetch and decode every photo again.
+ */
+export function EmployeePhotosKeptLive() {
+  useAtomValue(companyPhotosOfActorProvider);
+  return null;
 }

@@ -18,6 +18,8 @@ import { employeeInviteRepositoryProvider } from '../../invitations/application/
 import type { EmployeeInviteRepository } from '../../invitations/data/employee_invite_repository';
 import { employeeWorkLogQueriesProvider } from '../application/employees_providers';
 import type { EmployeeWorkLogQueries } from '../data/employee_work_logs';
+import { photoStreamSourceProvider } from '../../employee_photos/application/photo_providers';
+import { NO_PHOTO, type EmployeePhotoState } from '../../employee_photos/data/photo_wire';
 import { EmployeesListScreen } from './employees_list_screen';
 
 const SCREEN_TEST_MS = 20_000;
@@ -100,6 +102,36 @@ describe('EmployeesListScreen', () => {
       expect(screen.getByTestId('employee-tile-b')).toBeTruthy();
       fireEvent.change(screen.getByLabelText('Search employees…'), { target: { value: 'kowal ' } });
       expect(screen.getByText('No employee found for “kowal ”.')).toBeTruthy();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
+    'keeps the company photos coming through a search that leaves no photo on the screen',
+    async () => {
+      const store = setup([person('a', 'Adam', 'Abacki'), person('b', 'Beata', 'Bobrowska')]);
+      let opened = 0;
+      let closed = 0;
+      const photos = new Map<string, EmployeePhotoState>([['a', NO_PHOTO]]);
+      store.set(photoStreamSourceProvider, {
+        watchOwn: () => LiveStream.never(),
+        watchCompany: () => ({
+          listen: (next: (v: ReadonlyMap<string, EmployeePhotoState>) => void) => {
+            opened++;
+            next(photos);
+            return () => void closed++;
+          },
+        }),
+      });
+      await renderScreen(() => <EmployeesListScreen />, { store });
+      await screen.findByTestId('employee-tile-a');
+      expect(opened).toBe(1);
+      const field = screen.getByLabelText('Search employees…');
+      fireEvent.change(field, { target: { value: 'nobody' } });
+      await screen.findByText('No employee found for “nobody”.');
+      fireEvent.change(field, { target: { value: '' } });
+      await screen.findByTestId('employee-tile-a');
+      expect([opened, closed]).toEqual([1, 0]);
     },
     SCREEN_TEST_MS,
   );

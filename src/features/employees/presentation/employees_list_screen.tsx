@@ -43,7 +43,10 @@ import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { useTr } from '../../../core/l10n/use_tr';
-import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
+import {
+  EmployeePhotoAvatar,
+  EmployeePhotosKeptLive,
+} from '../../employee_photos/presentation/employee_photo_avatar';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
@@ -264,6 +267,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
         <Box data-testid="employees-results" data-search={shownSearch} data-people={groups.matching}>
           {rest}
         </Box>
+        <EmployeePhotosKeptLive />
       </Box>
     );
   }
