@@ -145,3 +145,78 @@ export async function startProbe(options: {
     },
   };
 }
+
+/** The callers' loop, on a thread of its own: each caller's calls in turn, paced or back to back. */
+const callerThreadSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, callers, paceMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: callers.length });
+const call = (token, payload) => new Promise((resolve, reject) => {
+  const req = http.request(url, { method: 'POST', agent, headers: {
+    'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
+  } }, (res) => {
+    const chunks = [];
+    res.on('data', (c) => chunks.push(c));
+    res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+  });
+  req.on('error', reject);
+  req.end(payload);
+});
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+(async () => {
+  const latencies = [];
+  await Promise.all(callers.map(async ({ token, payloads }) => {
+    // A paced caller starts at a random moment, then starts a call every paceMs (or at once when the
+    // one before took longer); one that is not paced calls again as soon as it has its answer.
+    if (paceMs > 0) await sleep(Math.random() * paceMs);
+    for (const payload of payloads) {
+      const started = performance.now();
+      const res = await call(token, payload);
+      latencies.push(performance.now() - started);
+      if (res.status !== 200) throw new Error('status ' + res.status + ': ' + res.body.slice(0, 300));
+      if (paceMs > 0) await sleep(Math.max(0, paceMs - (performance.now() - started)));
+    }
+  }));
+  agent.destroy();
+  parentPort.postMessage({ latencies });
+})().catch((e) => parentPort.postMessage({ error: String(e && e.message) }));
+`;
+
+/**
+ * Callers posting to one function, spread over `threads` threads of their own (so that this process's
+ * own work is not in the figures): each caller sends its bodies one after another with its token,
+ * one every `paceMs` (0: back to back). Resolves with every call's latency; rejects when any call is
+ * answered otherwise than with 200.
+ */
+export async function callsOnThreads(options: {
+  url: string;
+  callers: { token: string; bodies: unknown[] }[];
+  paceMs: number;
+  threads?: number;
+}): Promise<number[]> {
+  const threads = Math.max(1, Math.min(options.threads ?? 4, options.callers.length));
+  const parts = Array.from({ length: threads }, (_, t) =>
+    options.callers
+      .filter((_, i) => i % threads === t)
+      .map((c) => ({ token: c.token, payloads: c.bodies.map((b) => JSON.stringify(b)) })),
+  );
+  const results = await Promise.all(
+    parts.map(
+      (callers) =>
+        new Promise<number[]>((resolve, reject) => {
+          const worker = new Worker(callerThreadSource, {
+            eval: true,
+            workerData: { url: options.url, callers, paceMs: options.paceMs },
+          });
+          worker.once('message', (m: { latencies?: number[]; error?: string }) => {
+            void worker.terminate();
+            if (m.error !== undefined) reject(new Error(m.error));
+            else resolve(m.latencies ?? []);
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return results.flat();
+}

@@ -4,7 +4,8 @@
  * ("requestTimeOffDay", each reserving from the oldest credits in one transaction), then every owner
  * reads his employee's balance of 200 credits ("readTimeOffBalance"). Each caller starts a call every
  * 500 ms, and once more back to back, which saturates the one server process, after one call of each that
- * is not counted, against the compiled backend. Prints p50, p99 and max of each. Goal: p99 under 100 ms paced.
+ * is not counted, against the compiled backend. The callers run on threads of their own, so that this
+ * process's own pauses are not in their figures. Prints p50, p99 and max of each. Goal: p99 under 100 ms paced.
  * Run: npx tsx bench/time_off.ts [calls per caller] [callers]
  */
 import { createHash } from 'node:crypto';
@@ -13,7 +14,7 @@ import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { isPolishHoliday } from '../src/core/domain/calendar/polish_calendar';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { useCompiledBackend } from './_compiled_backend';
-import { JsonCaller, reportCalls, warsawDay } from './_json_calls';
+import { callsOnThreads, JsonCaller, reportCalls, warsawDay } from './_json_calls';
 
 const CALLERS = Number(process.argv[3] ?? 50);
 const CALLS = Number(process.argv[2] ?? 10);
@@ -118,66 +119,49 @@ async function main() {
           throw new Error(`warm-up call refused: ${filed.status} ${read.status}`);
       }),
     );
+    // The balance as the owners will read it: every credit there.
+    const check = await post(
+      fn('readTimeOffBalance'),
+      { data: { companyId: people[0].company, employeeId: people[0].employee.uid } },
+      people[0].owner.token,
+    );
+    const credits = (check.json as { result?: { credits?: unknown[] } }).result?.credits;
+    if (check.status !== 200 || credits?.length !== CREDITS)
+      throw new Error(`readTimeOffBalance: ${check.status}`);
     let round = 0;
     const measure = async (paced: boolean) => {
       const label = paced ? `every ${PACE_MS} ms` : 'back to back';
-      const pace = async (n: number, started: number) => {
-        if (!paced) return;
-        if (n === 0) await new Promise((r) => setTimeout(r, Math.random() * PACE_MS));
-        else await new Promise((r) => setTimeout(r, Math.max(0, PACE_MS - (performance.now() - started))));
-      };
+      const paceMs = paced ? PACE_MS : 0;
       const r = round++;
-      const files: number[] = [];
-      await Promise.all(
-        people.map(async (p, i) => {
-          for (let n = 0; n < CALLS; n++) {
-            await pace(n, performance.now());
-            const started = performance.now();
-            const res = await post(
-              fn('requestTimeOffDay'),
-              {
-                data: {
-                  companyId: p.company,
-                  requestId: `bench-day-${r}-${String(i).padStart(4, '0')}-${String(n).padStart(4, '0')}`,
-                  date: days[r * CALLS + n],
-                },
-              },
-              p.employee.token,
-            );
-            const elapsed = performance.now() - started;
-            if (res.status !== 200)
-              throw new Error(`requestTimeOffDay: ${res.status} ${JSON.stringify(res.json)}`);
-            files.push(elapsed);
-            if (paced) await pace(n + 1, started);
-          }
-        }),
-      );
+      const files = await callsOnThreads({
+        url: fn('requestTimeOffDay'),
+        paceMs,
+        callers: people.map((p, i) => ({
+          token: p.employee.token,
+          bodies: Array.from({ length: CALLS }, (_, n) => ({
+            data: {
+              companyId: p.company,
+              requestId: `bench-day-${r}-${String(i).padStart(4, '0')}-${String(n).padStart(4, '0')}`,
+              date: days[r * CALLS + n],
+            },
+          })),
+        })),
+      });
       reportCalls(
         `requestTimeOffDay, ${CREDITS} credits each, ${CALLERS} employees, ${label}`,
         files,
         paced ? GOAL_MS : null,
       );
-
-      const reads: number[] = [];
-      await Promise.all(
-        people.map(async (p) => {
-          for (let n = 0; n < CALLS; n++) {
-            await pace(n, performance.now());
-            const started = performance.now();
-            const res = await post(
-              fn('readTimeOffBalance'),
-              { data: { companyId: p.company, employeeId: p.employee.uid } },
-              p.owner.token,
-            );
-            const elapsed = performance.now() - started;
-            const credits = (res.json as { result?: { credits?: unknown[] } }).result?.credits;
-            if (res.status !== 200 || credits?.length !== CREDITS)
-              throw new Error(`readTimeOffBalance: ${res.status}`);
-            reads.push(elapsed);
-            if (paced) await pace(n + 1, started);
-          }
-        }),
-      );
+      const reads = await callsOnThreads({
+        url: fn('readTimeOffBalance'),
+        paceMs,
+        callers: people.map((p) => ({
+          token: p.owner.token,
+          bodies: Array.from({ length: CALLS }, () => ({
+            data: { companyId: p.company, employeeId: p.employee.uid },
+          })),
+        })),
+      });
       reportCalls(
         `readTimeOffBalance of ${CREDITS} credits, ${CALLERS} owners, ${label}`,
         reads,
