@@ -73,17 +73,26 @@ function clip(s: string): string {
   return s.length > 80 ? `${s.slice(0, 80)}…` : s;
 }
 
+// Secure random bytes drawn a kilobyte at a time: one draw per id costs more than the id.
+const randomPool = new Uint8Array(1024);
+let randomAt = randomPool.length;
+
+function randomByte(): number {
+  if (randomAt === randomPool.length) {
+    globalThis.crypto.getRandomValues(randomPool);
+    randomAt = 0;
+  }
+  return randomPool[randomAt++];
+}
+
 /** A new document id: 20 characters from [A-Za-z0-9], drawn from the secure random source. */
 export function autoId(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   let out = '';
-  const buf = new Uint8Array(40);
   while (out.length < AUTO_ID_LENGTH) {
-    globalThis.crypto.getRandomValues(buf);
-    for (let i = 0; i < buf.length && out.length < AUTO_ID_LENGTH; i++) {
-      // 248 = 4 * 62: bytes above it are dropped so that every sign is equally likely.
-      if (buf[i] < 248) out += alphabet[buf[i] % 62];
-    }
+    const b = randomByte();
+    // 248 = 4 * 62: bytes above it are dropped so that every sign is equally likely.
+    if (b < 248) out += alphabet[b % 62];
   }
   return out;
 }

@@ -178,6 +178,19 @@ export class DocDbService {
   ): Promise<{ doc: StoredDoc | null; readTime: Timestamp }> {
     const { collection, id } = parsePath(path);
     const tx = txId ? this.transaction(actor, txId) : null;
+    // Server code's read in one step, unless it is a transaction's read at a later state than its
+    // reads before (those are checked again at the same snapshot, below). A client's read goes
+    // through the rules, which may read more at that snapshot.
+    const one = actor.kind === 'client' ? undefined : this.store.readOne?.(collection, id);
+    if (one && (!tx || tx.readTimeMicros === null || tx.readTimeMicros === micros(one.readTime))) {
+      if (tx) {
+        if (!tx.reads.has(path)) tx.readCount++;
+        this.checkTxSize(tx, txId!);
+        tx.readTimeMicros = micros(one.readTime);
+        tx.reads.set(path, one.doc ? micros(one.doc.updateTime) : null);
+      }
+      return one;
+    }
     return this.store.read(async (r) => {
       if (tx) await this.checkTxReads(tx, r);
       const doc = await r.get(collection, id);

@@ -89,6 +89,12 @@ export interface DocStore {
   onRemoteGap?(cb: () => void): void;
 
   read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T>;
+  /**
+   * One document and the time of the snapshot it was read at, in one step: what `read` with a single
+   * `get` answers, for less. Undefined when the store has no such step at hand right now (the
+   * caller then reads through `read`).
+   */
+  readOne?(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } | undefined;
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
 
   /** Leases up to `limit` trigger runs that are due at `nowMs` for `leaseMs`. */

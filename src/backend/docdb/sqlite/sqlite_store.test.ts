@@ -154,6 +154,30 @@ describe('index rows of the SQLite store', () => {
     // A read's time is that of the last commit it sees.
     expect(read).toEqual({ n: 600, last: read.readTime, readTime: read.last });
   });
+
+  it('answers a read in one step with the last commit, also while read transactions stay open', async () => {
+    const store = db.service.store;
+    const put = (n: number) =>
+      store.write(async (tx) => {
+        await tx.put({ ...doc('one', tx.commitTime), data: { n }, updateTime: tx.commitTime }, null);
+        return tx.commitTime;
+      });
+    await put(1);
+    // Both read connections held in transactions that wait: the step must not answer from them.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const open = [0, 1].map(() => store.read(async (tx) => (await tx.get('things', 'one'), held)));
+    await new Promise((r) => setTimeout(r, 10));
+    const second = await put(2);
+    const one = store.readOne?.('things', 'one');
+    expect(one === undefined || (one.doc?.data.n === 2 && one.readTime.isEqual(second))).toBe(true);
+    release();
+    await Promise.all(open);
+    expect((await db.admin.get('things/one'))?.data.n).toBe(2);
+    const after = store.readOne!('things', 'one')!;
+    expect([after.doc?.data.n, after.readTime.isEqual(second)]).toEqual([2, true]);
+    expect(store.readOne!('things', 'missing')).toMatchObject({ doc: null });
+  });
 });
 
 describe('keeping the WAL short under sustained writes', () => {

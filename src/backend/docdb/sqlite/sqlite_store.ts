@@ -16,7 +16,7 @@ import type { Query } from '../../../protocol/query';
 import { decodeData } from '../../../protocol/value_codec';
 import { CollectionIndexes } from '../indexes';
 import { AsyncLock } from '../lock';
-import type { DocStore, ReadTx, TriggerRun, WriteTx } from '../store';
+import type { DocStore, ReadTx, StoredDoc, TriggerRun, WriteTx } from '../store';
 import type { IndexIds } from './query_sql';
 import {
   CATCH_UP_HOLD_LIMIT_MS,
@@ -145,6 +145,14 @@ export class SqliteStore implements DocStore {
 
   private checkOpen(): void {
     if (this.closed) throw new Error('The document store is closed');
+  }
+
+  readOne(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } | undefined {
+    this.checkOpen();
+    // A connection whose read transaction is open (and waiting for its caller) would answer from
+    // that transaction's older snapshot.
+    const reader = this.readers.find((r) => !r.db.inTransaction);
+    return reader?.stmts.getOne(collection, id);
   }
 
   async read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {

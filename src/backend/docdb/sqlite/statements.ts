@@ -32,6 +32,7 @@ export class Statements {
   readonly getDoc;
   private readonly getRequestStmt;
   private readonly clock;
+  private readonly getWithClock;
   readonly stmtCache = new Map<string, Database.Statement>();
   /** Each query's statement, built once (a query is immutable). */
   private readonly built = new WeakMap<Query, SqlStatement | null>();
@@ -49,6 +50,21 @@ export class Statements {
       'SELECT hash, result FROM docdb_commit_requests WHERE caller = ? AND request_id = ?',
     );
     this.clock = db.prepare('SELECT commit_time AS t FROM docdb_clock WHERE id = 0');
+    // One statement is one snapshot: the clock it reads is that of the document beside it.
+    this.getWithClock = db.prepare(
+      'SELECT c.commit_time AS t, d.doc_id, d.data, d.create_time, d.update_time FROM docdb_clock c ' +
+        'LEFT JOIN docdb_documents d ON d.collection = ? AND d.doc_id = ? WHERE c.id = 0',
+    );
+  }
+
+  /** A document and the commit time of the snapshot it was read at, in one statement. */
+  getOne(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } {
+    const r = this.getWithClock.get(collection, id) as (Partial<DocRow> & { t: number }) | undefined;
+    if (!r) throw new Error('The store has no clock row');
+    return {
+      doc: r.doc_id === null || r.doc_id === undefined ? null : rowToDoc(collection, r as DocRow),
+      readTime: Timestamp.fromMicros(r.t),
+    };
   }
 
   /** The time of the last commit in this connection's snapshot (its first read fixes the snapshot). */
