@@ -246,9 +246,11 @@ const f64 = new Float64Array(1);
 const f64Bytes = new Uint8Array(f64.buffer);
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+const numberBytes = new Uint8Array(8);
+
 function writeNumber(w: KeyWriter, n: number): void {
   f64[0] = n === 0 ? 0 : n; // -0 and 0 are one value
-  const be = new Uint8Array(8);
+  const be = numberBytes;
   for (let i = 0; i < 8; i++) be[i] = f64Bytes[littleEndian ? 7 - i : i];
   if (be[0] & 0x80) {
     for (let i = 0; i < 8; i++) be[i] = ~be[i] & 0xff;
@@ -309,10 +311,27 @@ export function sortedKeys(m: object): string[] {
 }
 
 /** Bytes whose byte order is the order of values. */
+// One writer for every key (its buffer grown once), each key copied out of it: the store works out
+// several keys for each document it writes.
+const sharedWriter = new KeyWriter();
+let sharedWriterBusy = false;
+
 export function orderKey(v: DocValue): Uint8Array {
-  const w = new KeyWriter();
-  writeKey(w, v);
-  return w.result();
+  if (sharedWriterBusy) {
+    const w = new KeyWriter();
+    writeKey(w, v);
+    return w.result();
+  }
+  sharedWriterBusy = true;
+  sharedWriter.len = 0;
+  try {
+    writeKey(sharedWriter, v);
+    return sharedWriter.result();
+  } finally {
+    sharedWriterBusy = false;
+    // A key of a large value does not keep its buffer.
+    if (sharedWriter.buf.length > 65_536) sharedWriter.buf = new Uint8Array(64);
+  }
 }
 
 /** The smallest key of a type rank and the smallest key above it: [lower, upper). */

@@ -16,8 +16,27 @@ export interface IndexRow {
   readonly key: Uint8Array;
 }
 
-/** The rows of a document in one index. */
-export function indexRows(index: CompositeIndex, id: string, data: DocMap): IndexRow[] {
+/** The parts joined in one buffer of its own. */
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const p of parts) n += p.length;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** A document id's key in either direction, worked out once for all the indexes of a document. */
+export type IdKeys = Map<boolean, Uint8Array>;
+
+/**
+ * The rows of a document in one index. `idKeys` keeps the id's keys between the indexes of one
+ * document.
+ */
+export function indexRows(index: CompositeIndex, id: string, data: DocMap, idKeys?: IdKeys): IndexRow[] {
   const values: DocValue[] = [];
   for (const f of index.fields) {
     const v = getField(data, f.field);
@@ -26,8 +45,10 @@ export function indexRows(index: CompositeIndex, id: string, data: DocMap): Inde
   }
   const fields = index.fields;
   const parts = values.map((v, i) => componentKey(v, fields[i].desc));
-  const idPart = idKey(id, fields[fields.length - 1].desc);
-  const rows: IndexRow[] = [{ variant: 0, key: Buffer.concat([...parts, idPart]) }];
+  const desc = fields[fields.length - 1].desc;
+  const idPart = idKeys?.get(desc) ?? idKey(id, desc);
+  idKeys?.set(desc, idPart);
+  const rows: IndexRow[] = [{ variant: 0, key: joined([...parts, idPart]) }];
   values.forEach((v, i) => {
     if (!Array.isArray(v)) return;
     const seen = new Set<string>();
@@ -38,7 +59,7 @@ export function indexRows(index: CompositeIndex, id: string, data: DocMap): Inde
       seen.add(text);
       const withElement = parts.slice();
       withElement[i] = part;
-      rows.push({ variant: i + 1, key: Buffer.concat([...withElement, idPart]) });
+      rows.push({ variant: i + 1, key: joined([...withElement, idPart]) });
     }
   });
   return rows;

@@ -27,7 +27,7 @@ import {
   type PgPool,
   type PgQueryable,
 } from '../../postgres/database';
-import { indexRows } from '../index_entries';
+import { indexRows, type IdKeys } from '../index_entries';
 import { CollectionIndexes, type CompositeIndex } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { IndexIds } from '../sqlite/query_sql';
@@ -618,8 +618,10 @@ export class PgStore implements DocStore {
 
   private rowsOf(collection: string, id: string, data: DocMap): IndexRowRef[] {
     const out: IndexRowRef[] = [];
+    const idKeys: IdKeys = new Map();
     for (const index of this.indexes.indexes(collection)) {
-      for (const r of indexRows(index, id, data)) out.push({ ix: this.ids(index, r.variant), key: r.key });
+      for (const r of indexRows(index, id, data, idKeys))
+        out.push({ ix: this.ids(index, r.variant), key: r.key });
     }
     return out;
   }

@@ -8,7 +8,7 @@ import { QueryMatcher, type Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
 import { encodeData } from '../../../protocol/value_codec';
-import { indexRows } from '../index_entries';
+import { indexRows, type IdKeys } from '../index_entries';
 import type { CollectionIndexes } from '../indexes';
 import type { StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
 import type { IndexIds } from './query_sql';
@@ -58,8 +58,9 @@ function rowsOf(
   data: DocMap,
 ): { ix: number; key: Uint8Array }[] {
   const out: { ix: number; key: Uint8Array }[] = [];
+  const idKeys: IdKeys = new Map();
   for (const index of indexes.indexes(collection)) {
-    for (const r of indexRows(index, id, data)) out.push({ ix: ids(index, r.variant), key: r.key });
+    for (const r of indexRows(index, id, data, idKeys)) out.push({ ix: ids(index, r.variant), key: r.key });
   }
   return out;
 }
@@ -71,7 +72,8 @@ function rowsOf(
 const own = (key: Uint8Array) =>
   key.byteOffset === 0 && key.byteLength === key.buffer.byteLength ? key : new Uint8Array(key);
 
-const rowKey = (r: { ix: number; key: Uint8Array }) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+const rowKey = (r: { ix: number; key: Uint8Array }) =>
+  `${r.ix}:${Buffer.from(r.key.buffer, r.key.byteOffset, r.key.byteLength).toString('latin1')}`;
 
 export class MemberTx implements WriteTx {
   readonly readTime: Timestamp;
