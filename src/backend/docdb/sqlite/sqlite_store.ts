@@ -44,8 +44,6 @@ const MAX_GROUP = 200;
 const LOCAL_GROUP = 4;
 /** Most groups on their way to the writer thread at once. */
 const MAX_IN_FLIGHT = 2;
-/** How long the write loop works before it lets the event loop in, in milliseconds. */
-const YIELD_AFTER_MS = 2;
 
 export interface SqliteStoreOptions {
   /** The database file. */
@@ -206,7 +204,7 @@ export class SqliteStore implements DocStore {
         // Writes that each follow from another's answer (concurrent loops of awaited writes in
         // server code) would otherwise keep this loop going without ever letting the event loop
         // serve sockets, timers or the checkpoint thread's messages.
-        if (performance.now() - since > YIELD_AFTER_MS) {
+        if (performance.now() - since > 2) {
           await new Promise((r) => setImmediate(r));
           since = performance.now();
         }
@@ -352,14 +350,7 @@ export class SqliteStore implements DocStore {
     reader.db.exec('BEGIN');
     try {
       reader.stmts.commitTime();
-      let since = performance.now();
       for (const w of group) {
-        // A long group lets the event loop in between its members, as the loop between groups does:
-        // the requests waiting meanwhile are answered in milliseconds, not after the whole group.
-        if (performance.now() - since > YIELD_AFTER_MS) {
-          await new Promise((r) => setImmediate(r));
-          since = performance.now();
-        }
         const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
         const tx = new MemberTx(ctx, changes, commitMicros, last);
         try {
