@@ -120,7 +120,8 @@ test('an interval added offline lands once after a reload, then is corrected and
 
   await page.getByRole('button', { name: 'Wstecz' }).click();
   const status = page.getByTestId('personal-retention-status');
-  await status.getByText('Ostatnie czyszczenie').waitFor();
+  // The card's heading; the last run's line below it begins with the same words once it is there.
+  await status.getByRole('heading', { name: 'Ostatnie czyszczenie' }).waitFor();
   await status.getByText('Czyszczenie: gotowe.').waitFor();
   await page.screenshot({ path: path.join(ARTIFACTS, 'settings.png'), fullPage: true });
   await context.close();
