@@ -74,19 +74,28 @@ export function reportCalls(name: string, latencies: number[], goalMs: number | 
   );
 }
 
+/** A benchmark thread's POST of a JSON text with a token: its status and body (`url` and `agent` in scope). */
+const THREAD_POST = `
+const post = (token, payload) => new Promise((resolve, reject) => {
+  const req = http.request(url, { method: 'POST', agent, headers: {
+    'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
+  } }, (res) => {
+    const chunks = [];
+    res.on('data', (c) => chunks.push(c));
+    res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+  });
+  req.on('error', reject);
+  req.end(payload);
+});`;
+
 /** The probe's loop, on a thread of its own: one call every `intervalMs` until told to stop. */
 const probeThreadSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const { url, token, payload, expectStatus, intervalMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const call = () => new Promise((resolve, reject) => {
-  const req = http.request(url, { method: 'POST', agent, headers: {
-    'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
-  } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
-  req.on('error', reject);
-  req.end(payload);
-});
+${THREAD_POST}
+const call = async () => (await post(token, payload)).status;
 let running = true;
 parentPort.once('message', () => (running = false));
 (async () => {
@@ -152,17 +161,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const { url, callers, paceMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: callers.length });
-const call = (token, payload) => new Promise((resolve, reject) => {
-  const req = http.request(url, { method: 'POST', agent, headers: {
-    'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: 'Bearer ' + token,
-  } }, (res) => {
-    const chunks = [];
-    res.on('data', (c) => chunks.push(c));
-    res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
-  });
-  req.on('error', reject);
-  req.end(payload);
-});
+${THREAD_POST}
+const call = post;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 (async () => {
   const latencies = [];

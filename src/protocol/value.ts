@@ -339,6 +339,19 @@ export function typeRange(rank: TypeRank): [Uint8Array, Uint8Array] {
   return [Uint8Array.of(rank), Uint8Array.of(rank + 1)];
 }
 
+/** The parts joined in one buffer of its own. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const p of parts) n += p.length;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 export function compareBytes(a: Uint8Array, b: Uint8Array): number {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {

@@ -6,7 +6,7 @@
  * array-contains-any scan.
  */
 import { getField } from '../../protocol/query';
-import type { DocMap, DocValue } from '../../protocol/value';
+import { concatBytes, type DocMap, type DocValue } from '../../protocol/value';
 import { componentKey, idKey } from './index_keys';
 import type { CompositeIndex } from './indexes';
 
@@ -14,19 +14,6 @@ export interface IndexRow {
   /** 0 for the document's row, i + 1 for the rows of the elements of field i. */
   readonly variant: number;
   readonly key: Uint8Array;
-}
-
-/** The parts joined in one buffer of its own. */
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  let n = 0;
-  for (const p of parts) n += p.length;
-  const out = new Uint8Array(n);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** A document id's key in either direction, worked out once for all the indexes of a document. */
@@ -48,7 +35,7 @@ export function indexRows(index: CompositeIndex, id: string, data: DocMap, idKey
   const desc = fields[fields.length - 1].desc;
   const idPart = idKeys?.get(desc) ?? idKey(id, desc);
   idKeys?.set(desc, idPart);
-  const rows: IndexRow[] = [{ variant: 0, key: joined([...parts, idPart]) }];
+  const rows: IndexRow[] = [{ variant: 0, key: concatBytes([...parts, idPart]) }];
   values.forEach((v, i) => {
     if (!Array.isArray(v)) return;
     const seen = new Set<string>();
@@ -59,7 +46,7 @@ export function indexRows(index: CompositeIndex, id: string, data: DocMap, idKey
       seen.add(text);
       const withElement = parts.slice();
       withElement[i] = part;
-      rows.push({ variant: i + 1, key: joined([...withElement, idPart]) });
+      rows.push({ variant: i + 1, key: concatBytes([...withElement, idPart]) });
     }
   });
   return rows;

@@ -184,10 +184,8 @@ export class DocDbService {
     const one = actor.kind === 'client' ? undefined : this.store.readOne?.(collection, id);
     if (one && (!tx || tx.readTimeMicros === null || tx.readTimeMicros === micros(one.readTime))) {
       if (tx) {
-        if (!tx.reads.has(path)) tx.readCount++;
-        this.checkTxSize(tx, txId!);
         tx.readTimeMicros = micros(one.readTime);
-        tx.reads.set(path, one.doc ? micros(one.doc.updateTime) : null);
+        this.recordTxRead(tx, txId!, path, one.doc);
       }
       return one;
     }
@@ -195,11 +193,7 @@ export class DocDbService {
       if (tx) await this.checkTxReads(tx, r);
       const doc = await r.get(collection, id);
       if (actor.kind === 'client') await this.assertDocReadable(actor.caller, collection, id, doc, r);
-      if (tx) {
-        if (!tx.reads.has(path)) tx.readCount++;
-        this.checkTxSize(tx, txId!);
-        tx.reads.set(path, doc ? micros(doc.updateTime) : null);
-      }
+      if (tx) this.recordTxRead(tx, txId!, path, doc);
       return { doc, readTime: r.readTime };
     });
   }
@@ -372,6 +366,13 @@ export class DocDbService {
   private expireTransactions(): void {
     const now = this.now();
     for (const [id, tx] of this.transactions) if (tx.expiresAt < now) this.transactions.delete(id);
+  }
+
+  /** Notes a transaction's read of a document, by the version it found, for its commit to check. */
+  private recordTxRead(tx: TxState, txId: string, path: string, doc: StoredDoc | null): void {
+    if (!tx.reads.has(path)) tx.readCount++;
+    this.checkTxSize(tx, txId);
+    tx.reads.set(path, doc ? micros(doc.updateTime) : null);
   }
 
   /** Reads of a transaction stay at one state: a read after a change to anything read fails. */

@@ -113,10 +113,9 @@ function keptPhoto(key: string, bytes: Uint8Array, width: number): Promise<strin
 
 /** The photo scaled down to the width the circle needs, as an object address; null while decoding or when it fails. */
 function useDecodedPhoto(bytes: Uint8Array | null, radius: number, key: string | null): string | null {
+  const width = avatarDecodeWidth(radius, globalThis.devicePixelRatio ?? 1);
   const [url, setUrl] = useState<string | null>(() =>
-    bytes && key !== null
-      ? (scaledReady.get(`${key}:${avatarDecodeWidth(radius, globalThis.devicePixelRatio ?? 1)}`) ?? null)
-      : null,
+    bytes && key !== null ? (scaledReady.get(`${key}:${width}`) ?? null) : null,
   );
   useEffect(() => {
     if (!bytes || typeof createImageBitmap !== 'function') {
@@ -124,7 +123,6 @@ function useDecodedPhoto(bytes: Uint8Array | null, radius: number, key: string |
       return;
     }
     let cancelled = false;
-    const width = avatarDecodeWidth(radius, globalThis.devicePixelRatio ?? 1);
     if (key !== null) {
       // The picture shown stays until the kept one of this key is there: no flash of the initial.
       // Kept pictures outlive the circle: the cache lets them go.
@@ -147,6 +145,6 @@ function useDecodedPhoto(bytes: Uint8Array | null, radius: number, key: string |
       cancelled = true;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [bytes, radius, key]);
+  }, [bytes, width, key]);
   return url;
 }

@@ -3,6 +3,7 @@
  * and pixel limits, one frame), decoded at most 1024 pixels on its longer side, cut to its centre
  * square and drawn as a 512 × 512 PNG on white. Only the prepared image leaves the device.
  */
+import { concatBytes } from '../../../protocol/value';
 import { decodeSize, readImageHeader, sniffFormat } from '../data/image_header';
 
 export { decodeSize };
@@ -108,13 +109,7 @@ export async function readPickedFile(file: Blob): Promise<Uint8Array> {
   } finally {
     void reader.cancel().catch(() => undefined);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }
 
 /** The browser's file picker: the camera through `capture` on phones, else the gallery or files. */
