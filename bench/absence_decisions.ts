@@ -3,6 +3,7 @@
  * owner and an employee with 90 planned shifts and unpaid-leave requests of those 90 days. The 20
  * owners at once read a request's previews, accept it ("decideAbsence" records all 90 days, each
  * guarded by its hash) and withdraw it ("withdrawAbsence" restores the 90 shifts), round after round.
+ * A first round warms the server's code up and is not counted (its slowest calls are printed).
  * Prints p50, p99 and max of each decision and withdrawal. Goal: p99 under 200 ms.
  * Run: npx tsx bench/absence_decisions.ts [rounds] [owners]
  */
@@ -16,6 +17,7 @@ import { percentile } from './_bench_processes';
 import { JsonCaller, warsawDay } from './_json_calls';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
+const WARM_UP_ROUNDS = 1;
 const OWNERS = Number(process.argv[3] ?? 20);
 const GOAL_MS = 200;
 const DAYS = 90;
@@ -35,7 +37,7 @@ function report(name: string, latencies: number[]): void {
 }
 
 const requestIdOf = (company: number, round: number) =>
-  `bench-decide-${String(company).padStart(4, '0')}-${String(round).padStart(4, '0')}`;
+  `bench-decide-${String(company).padStart(4, '0')}-${String(round + WARM_UP_ROUNDS).padStart(4, '0')}`;
 
 async function main() {
   const dataDir = newDataDir();
@@ -66,7 +68,7 @@ async function main() {
         batch.set(`schedules/${employee}_${date}`, day);
       }
       // One pending request of the same 90 days per round: each is decided and withdrawn in turn.
-      for (let r = 0; r < ROUNDS; r++) {
+      for (let r = -WARM_UP_ROUNDS; r < ROUNDS; r++) {
         const requestId = requestIdOf(i, r);
         const createdAtMs = Date.now() - 60_000;
         batch.set(`absenceRequests/${absenceRequestDocumentId(`c${i}`, employee, requestId)}`, {
@@ -104,9 +106,10 @@ async function main() {
     );
     const decisions: number[] = [];
     const withdrawals: number[] = [];
+    const warmUp: number[] = [];
     await Promise.all(
       tokens.map(async (token, i) => {
-        for (let r = 0; r < ROUNDS; r++) {
+        for (let r = -WARM_UP_ROUNDS; r < ROUNDS; r++) {
           const key = { requestId: requestIdOf(i, r), companyId: `c${i}`, employeeId: employees[i] };
           const read = await post(fn('readAbsenceRequest'), { data: key }, token);
           const days = (read.json as { result?: { days?: { date: string; hash: string }[] } }).result?.days;
@@ -128,7 +131,7 @@ async function main() {
             },
             token,
           );
-          decisions.push(performance.now() - started);
+          (r < 0 ? warmUp : decisions).push(performance.now() - started);
           if (decided.status !== 200)
             throw new Error(`decideAbsence: ${decided.status} ${JSON.stringify(decided.json)}`);
           started = performance.now();
@@ -137,11 +140,14 @@ async function main() {
             { data: { ...key, expectedVersion: 2, note: 'Bench' } },
             token,
           );
-          withdrawals.push(performance.now() - started);
+          (r < 0 ? warmUp : withdrawals).push(performance.now() - started);
           if (withdrawn.status !== 200)
             throw new Error(`withdrawAbsence: ${withdrawn.status} ${JSON.stringify(withdrawn.json)}`);
         }
       }),
+    );
+    console.log(
+      `Warm-up round, not counted: ${warmUp.length} calls, slowest ${Math.max(...warmUp).toFixed(1)} ms`,
     );
     report(`decideAbsence, ${DAYS} days recorded, ${OWNERS} owners at once`, decisions);
     report(`withdrawAbsence, ${DAYS} days restored, ${OWNERS} owners at once`, withdrawals);

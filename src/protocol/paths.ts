@@ -102,6 +102,9 @@ export function autoId(): string {
 
 const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** Each path's canonical text, worked out when first asked for (kept off the object, which is data). */
+const canonicalText = new WeakMap<FieldPath, string>();
+
 export class FieldPath {
   readonly segments: readonly string[];
 
@@ -112,9 +115,14 @@ export class FieldPath {
         throw new PathError('A field path segment must not be empty');
     }
     this.segments = Object.freeze([...segments]);
-    const text = this.canonical();
-    if (text.length * 3 > MAX_FIELD_PATH_BYTES && utf8.encode(text).length > MAX_FIELD_PATH_BYTES) {
-      throw new PathError(`A field path must be at most ${MAX_FIELD_PATH_BYTES} bytes`);
+    // Quoting at most doubles a segment and adds two backticks: most paths are far below the limit.
+    let bound = segments.length - 1;
+    for (const s of segments) bound += 2 * s.length + 2;
+    if (bound * 3 > MAX_FIELD_PATH_BYTES) {
+      const text = this.canonical();
+      if (text.length * 3 > MAX_FIELD_PATH_BYTES && utf8.encode(text).length > MAX_FIELD_PATH_BYTES) {
+        throw new PathError(`A field path must be at most ${MAX_FIELD_PATH_BYTES} bytes`);
+      }
     }
   }
 
@@ -179,9 +187,14 @@ export class FieldPath {
   }
 
   canonical(): string {
-    return this.segments
-      .map((s) => (PLAIN_SEGMENT.test(s) ? s : '`' + s.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`'))
-      .join('.');
+    let text = canonicalText.get(this);
+    if (text === undefined) {
+      text = this.segments
+        .map((s) => (PLAIN_SEGMENT.test(s) ? s : '`' + s.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`'))
+        .join('.');
+      canonicalText.set(this, text);
+    }
+    return text;
   }
 
   /** True when `other` is this path or lies inside it. */

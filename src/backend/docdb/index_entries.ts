@@ -51,3 +51,20 @@ export function indexRows(index: CompositeIndex, id: string, data: DocMap, idKey
   });
   return rows;
 }
+
+const scalar = (v: DocValue | undefined) =>
+  v === undefined || v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+/**
+ * Whether a document has the same rows in an index before and after a change, told without working
+ * them out: every field of the index holds the same plain value, or is missing, in both. Maps,
+ * arrays and other values are not compared (the answer is then false).
+ */
+export function sameIndexRows(index: CompositeIndex, before: DocMap, after: DocMap): boolean {
+  for (const f of index.fields) {
+    const a = getField(before, f.field);
+    const b = getField(after, f.field);
+    if (!scalar(a) || !Object.is(a, b)) return false;
+  }
+  return true;
+}

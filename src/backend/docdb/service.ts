@@ -382,24 +382,43 @@ export class DocDbService {
       tx.readTimeMicros = at;
       return;
     }
-    if (!(await this.readsUnchanged(tx, r, false))) {
+    if ((await this.readsUnchanged(tx, r, false)) === null) {
       throw new DocDbError('aborted', 'The data read by this transaction has changed; run it again');
     }
     tx.readTimeMicros = at;
   }
 
-  private async readsUnchanged(tx: TxState, r: ReadTx, withQueries: boolean): Promise<boolean> {
-    for (const [p, t] of tx.reads) {
-      const { collection, id } = parseDocumentPath(p);
-      const d = await r.get(collection, id);
-      if ((d ? micros(d.updateTime) : null) !== t) return false;
-    }
+  /**
+   * Whether everything a transaction read is as it found it. Its queries are run again first: a
+   * document one of them returns at the version the transaction read needs no read of its own. The
+   * documents read here are handed back (path to document, null for one that does not exist), so that
+   * a commit does not read them again; null when anything changed.
+   */
+  private async readsUnchanged(
+    tx: TxState,
+    r: ReadTx,
+    withQueries: boolean,
+  ): Promise<Map<string, StoredDoc | null> | null> {
+    const found = new Map<string, StoredDoc | null>();
     if (withQueries) {
       for (const q of tx.queries) {
-        if (signature(await r.query(q.query)) !== q.signature) return false;
+        const docs = await r.query(q.query);
+        if (signature(docs) !== q.signature) return null;
+        for (const d of docs) found.set(pathOf(d), d);
       }
     }
-    return true;
+    for (const [p, t] of tx.reads) {
+      const known = found.get(p);
+      if (known !== undefined) {
+        if ((known ? micros(known.updateTime) : null) !== t) return null;
+        continue;
+      }
+      const { collection, id } = parseDocumentPath(p);
+      const d = await r.get(collection, id);
+      if ((d ? micros(d.updateTime) : null) !== t) return null;
+      found.set(p, d);
+    }
+    return found;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -436,14 +455,17 @@ export class DocDbService {
           return { commitTime: t, writeResults: Array.from({ length: r.count }, () => ({ updateTime: t })) };
         }
       }
+      let read: Map<string, StoredDoc | null> | undefined;
       if (txId) {
         const txState = this.transaction(actor, txId);
         this.transactions.delete(txId);
-        if (!(await this.readsUnchanged(txState, tx, true))) {
+        const unchanged = await this.readsUnchanged(txState, tx, true);
+        if (unchanged === null) {
           throw new DocDbError('aborted', 'The data read by this transaction has changed; run it again');
         }
+        read = unchanged;
       }
-      const outcome = await this.applyWrites(actor, writes, tx);
+      const outcome = await this.applyWrites(actor, writes, tx, read);
       if (requestId) {
         await tx.putRequest(owner, requestId, {
           hash,
@@ -454,14 +476,21 @@ export class DocDbService {
     });
   }
 
-  private async applyWrites(actor: Actor, writes: readonly Write[], tx: WriteTx): Promise<CommitOutcome> {
+  /** `read`: documents already read in this write transaction, by path (null: it does not exist). */
+  private async applyWrites(
+    actor: Actor,
+    writes: readonly Write[],
+    tx: WriteTx,
+    read?: ReadonlyMap<string, StoredDoc | null>,
+  ): Promise<CommitOutcome> {
     const commitTime = tx.commitTime;
     const original = new Map<string, StoredDoc | null>();
     const current = new Map<string, StoredDoc | null>();
     const load = async (collection: string, id: string): Promise<StoredDoc | null> => {
       const p = `${collection}/${id}`;
       if (current.has(p)) return current.get(p)!;
-      const d = await tx.get(collection, id);
+      const known = read?.get(p);
+      const d = known !== undefined ? known : await tx.get(collection, id);
       original.set(p, d);
       current.set(p, d);
       return d;

@@ -65,6 +65,11 @@ describe('index rows of the SQLite store', () => {
       (id) => db.admin.set(`things/${id}`, { a: 1, m: { x: 'k', y: [1, 2] }, tags: ['p', 'q'], n: 1 }),
     ],
     ['change a leaf and an array', (id) => db.admin.update(`things/${id}`, { a: 2, tags: ['q', 'r'] })],
+    ['change only a field no index holds', (id) => db.admin.update(`things/${id}`, { b: 'x' })],
+    [
+      'the same number as text, then as minus zero',
+      (id) => db.admin.update(`things/${id}`, { a: '2', n: -0 }),
+    ],
     ['replace a map by a value', (id) => db.admin.update(`things/${id}`, { m: 'flat' })],
     ['drop every array', (id) => db.admin.set(`things/${id}`, { a: 2, m: { y: null }, n: 2 })],
     [

@@ -40,6 +40,11 @@ interface PendingWrite {
 
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
+/**
+ * A group stops taking members once it holds this many operations: the writer thread commits it
+ * while the next is worked out, instead of every member waiting for one long commit at the end.
+ */
+const GROUP_OPS_LIMIT = 2000;
 /** Most members of a group committed on the main thread (see `runGroup`). */
 const LOCAL_GROUP = 4;
 /** Most groups on their way to the writer thread at once. */
@@ -350,7 +355,13 @@ export class SqliteStore implements DocStore {
     reader.db.exec('BEGIN');
     try {
       reader.stmts.commitTime();
-      for (const w of group) {
+      for (let i = 0; i < group.length; i++) {
+        if (ops.length >= GROUP_OPS_LIMIT) {
+          // The rest go first into the next group.
+          this.pendingWrites.unshift(...group.slice(i));
+          break;
+        }
+        const w = group[i];
         const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
         const tx = new MemberTx(ctx, changes, commitMicros, last);
         try {

@@ -6,9 +6,8 @@
  */
 import { QueryMatcher, type Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import type { DocMap } from '../../../protocol/value';
 import { encodeData } from '../../../protocol/value_codec';
-import { indexRows, type IdKeys } from '../index_entries';
+import { indexRows, sameIndexRows, type IdKeys, type IndexRow } from '../index_entries';
 import type { CollectionIndexes } from '../indexes';
 import type { StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
 import type { IndexIds } from './query_sql';
@@ -49,22 +48,6 @@ export class GroupChanges {
   }
 }
 
-/** The rows a document has in its collection's indexes, with the id each goes under. */
-function rowsOf(
-  indexes: CollectionIndexes,
-  ids: IndexIds,
-  collection: string,
-  id: string,
-  data: DocMap,
-): { ix: number; key: Uint8Array }[] {
-  const out: { ix: number; key: Uint8Array }[] = [];
-  const idKeys: IdKeys = new Map();
-  for (const index of indexes.indexes(collection)) {
-    for (const r of indexRows(index, id, data, idKeys)) out.push({ ix: ids(index, r.variant), key: r.key });
-  }
-  return out;
-}
-
 /**
  * A key in a buffer of its own: keys are often views into a shared pool, and a view crosses to
  * another thread with the whole buffer under it.
@@ -72,8 +55,8 @@ function rowsOf(
 const own = (key: Uint8Array) =>
   key.byteOffset === 0 && key.byteLength === key.buffer.byteLength ? key : new Uint8Array(key);
 
-const rowKey = (r: { ix: number; key: Uint8Array }) =>
-  `${r.ix}:${Buffer.from(r.key.buffer, r.key.byteOffset, r.key.byteLength).toString('latin1')}`;
+const rowKey = (r: IndexRow) =>
+  `${r.variant}:${Buffer.from(r.key.buffer, r.key.byteOffset, r.key.byteLength).toString('latin1')}`;
 
 export class MemberTx implements WriteTx {
   readonly readTime: Timestamp;
@@ -144,16 +127,20 @@ export class MemberTx implements WriteTx {
       toMicros(doc.updateTime),
     ]);
     const { indexes, ids } = this.group;
-    if (indexes.indexes(collection).length === 0) return;
-    const rows = rowsOf(indexes, ids, collection, id, doc.data);
-    if (!before) {
-      for (const r of rows) this.ops.push([2, r.ix, own(r.key), id]);
-      return;
+    const idKeys: IdKeys = new Map();
+    for (const index of indexes.indexes(collection)) {
+      // Most changes leave the indexed fields as they were: then so are the rows.
+      if (before && sameIndexRows(index, before.data, doc.data)) continue;
+      const rows = indexRows(index, id, doc.data, idKeys);
+      if (!before) {
+        for (const r of rows) this.ops.push([2, ids(index, r.variant), own(r.key), id]);
+        continue;
+      }
+      const old = new Map(indexRows(index, id, before.data, idKeys).map((r) => [rowKey(r), r]));
+      const fresh = rows.filter((r) => !old.delete(rowKey(r)));
+      for (const r of old.values()) this.ops.push([3, ids(index, r.variant), own(r.key)]);
+      for (const r of fresh) this.ops.push([2, ids(index, r.variant), own(r.key), id]);
     }
-    const old = new Map(rowsOf(indexes, ids, collection, id, before.data).map((r) => [rowKey(r), r]));
-    const fresh = rows.filter((r) => !old.delete(rowKey(r)));
-    for (const r of old.values()) this.ops.push([3, r.ix, own(r.key)]);
-    for (const r of fresh) this.ops.push([2, r.ix, own(r.key), id]);
   }
 
   /** Deletes a document as this transaction found it, with exactly the index rows its data has. */
@@ -163,7 +150,11 @@ export class MemberTx implements WriteTx {
     this.collections.add(collection);
     this.ops.push([1, collection, id]);
     const { indexes, ids } = this.group;
-    for (const r of rowsOf(indexes, ids, collection, id, before.data)) this.ops.push([3, r.ix, own(r.key)]);
+    const idKeys: IdKeys = new Map();
+    for (const index of indexes.indexes(collection)) {
+      for (const r of indexRows(index, id, before.data, idKeys))
+        this.ops.push([3, ids(index, r.variant), own(r.key)]);
+    }
   }
 
   async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {

@@ -166,14 +166,23 @@ export function absenceCalendarDay(v: unknown): v is string {
 const DAY_MS = 86_400_000;
 
 /** Every day from `from` to `to`, both included; empty when either is no calendar day or from > to. */
+/** The last ranges asked for: a request's days are asked for again and again while it is decided. */
+const calendarDates = new Map<string, readonly string[]>();
+
 export function absenceCalendarDates(from: string, to: string): readonly string[] {
   if (!absenceCalendarDay(from) || !absenceCalendarDay(to) || from > to) return Object.freeze([]);
+  const key = `${from}/${to}`;
+  const kept = calendarDates.get(key);
+  if (kept !== undefined) return kept;
   const out: string[] = [];
   const end = Date.parse(`${to}T00:00:00Z`);
   for (let t = Date.parse(`${from}T00:00:00Z`); t <= end; t += DAY_MS) {
     out.push(new Date(t).toISOString().slice(0, 10));
   }
-  return Object.freeze(out);
+  const dates = Object.freeze(out);
+  if (calendarDates.size >= 256) calendarDates.clear();
+  calendarDates.set(key, dates);
+  return dates;
 }
 
 /** The number of days from `from` to `to`, both included (0 when either is no calendar day or from > to). */
