@@ -33,6 +33,18 @@ const MIGRATIONS = [
      expires_at INTEGER NOT NULL
    );
    CREATE INDEX auth_action_codes_uid ON auth_action_codes(uid, kind);`,
+  // A count of the changes that can end a session, whichever connection makes them: the session
+  // checks' cache holds while it stays the same (the file's other commits leave it alone).
+  `CREATE TABLE auth_session_changes (id INTEGER PRIMARY KEY CHECK (id = 0), n INTEGER NOT NULL);
+   INSERT INTO auth_session_changes (id, n) VALUES (0, 0);
+   CREATE TRIGGER auth_sessions_changed AFTER UPDATE OF uid, revoked_at ON auth_sessions
+     BEGIN UPDATE auth_session_changes SET n = n + 1 WHERE id = 0; END;
+   CREATE TRIGGER auth_sessions_deleted AFTER DELETE ON auth_sessions
+     BEGIN UPDATE auth_session_changes SET n = n + 1 WHERE id = 0; END;
+   CREATE TRIGGER auth_accounts_changed AFTER UPDATE OF uid, disabled ON auth_accounts
+     BEGIN UPDATE auth_session_changes SET n = n + 1 WHERE id = 0; END;
+   CREATE TRIGGER auth_accounts_deleted AFTER DELETE ON auth_accounts
+     BEGIN UPDATE auth_session_changes SET n = n + 1 WHERE id = 0; END;`,
 ];
 
 interface AccountRow {
@@ -79,7 +91,7 @@ export class SqliteAuthStore implements AuthStore {
   private readonly statements;
   /**
    * Session states read for ID-token checks. Dropped whenever this connection writes, and whenever
-   * another connection has committed since (SQLite's `data_version`).
+   * any connection has revoked or deleted a session or disabled or deleted an account since.
    */
   private readonly stateCache = new Map<string, { uid: string; live: boolean }>();
   private cachedVersion = -1;
@@ -105,7 +117,7 @@ export class SqliteAuthStore implements AuthStore {
       purgeRevokedSessions: db.prepare(
         'DELETE FROM auth_sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?',
       ),
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      sessionChanges: db.prepare('SELECT n FROM auth_session_changes WHERE id = 0').pluck(),
       sessionState: db.prepare(
         'SELECT s.uid AS uid, s.revoked_at AS revoked_at, a.disabled AS disabled FROM auth_sessions s ' +
           'JOIN auth_accounts a ON a.uid = s.uid WHERE s.id = ?',
@@ -200,7 +212,7 @@ export class SqliteAuthStore implements AuthStore {
   }
 
   async sessionState(id: string): Promise<{ uid: string; live: boolean } | null> {
-    const version = this.statements.dataVersion.get() as number;
+    const version = this.statements.sessionChanges.get() as number;
     if (version !== this.cachedVersion) {
       this.stateCache.clear();
       this.cachedVersion = version;
