@@ -12,7 +12,7 @@
  * could not be handed on is released, so that the next run tries again.
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
-import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
+import { letRequestsIn, type JobContext, type JobDefinition } from '../../../backend/jobs/scheduler';
 import { Company } from '../../../core/domain/documents/company';
 import { fullDate } from '../../../core/l10n/labels';
 import { DocDbError } from '../../../protocol/docdb_errors';
@@ -68,6 +68,7 @@ async function forEachOpenCompany(
     if (after !== null) clauses.push(startAfter(after));
     const page = await ctx.db.query(query('companies', ...clauses, limit(PAGE_SIZE)));
     for (const c of page) {
+      await letRequestsIn();
       if (ctx.signal.aborted) return;
       if (open(c.data)) await visit(c.id, c.data);
     }

@@ -13,7 +13,7 @@ import { z } from 'zod';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
-import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
+import { letRequestsIn, type JobContext, type JobDefinition } from '../../../backend/jobs/scheduler';
 import { orderBy, query, startAfter, where, limit as limitTo } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
@@ -349,6 +349,7 @@ export const personalHoursRetentionJob: JobDefinition<RetentionRunOptions, Compa
       if (after !== null) clauses.push(startAfter(after));
       const page = await ctx.db.query(query('companies', ...clauses, limitTo(PAGE_SIZE)));
       for (const company of page) {
+        await letRequestsIn();
         if (ctx.signal.aborted) return outcomes;
         await visit(company);
       }

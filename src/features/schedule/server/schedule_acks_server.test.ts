@@ -448,4 +448,14 @@ describe('reminder jobs', () => {
     expect(await scheduleNotStartedReminderJob.run(ctx(MONDAY_9 + 11 * 60_000), {})).toEqual({ sent: 1 });
     expect(await ledger()).toEqual(['start_e1_2026-03-02', 'start_e2_2026-03-02']);
   });
+
+  it('lets requests in between companies instead of holding them up for the whole run', async () => {
+    // Nothing to record (no commit to wait for): the run's reads alone never leave the event loop.
+    const run = scheduleNotStartedReminderJob.run(ctx(MONDAY_9 - 7 * 86_400_000), {});
+    let finished = false;
+    void run.then(() => (finished = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(finished).toBe(false);
+    expect(await run).toEqual({ sent: 0 });
+  });
 });

@@ -14,7 +14,7 @@
 import { createHash } from 'node:crypto';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { DocDbError } from '../../../protocol/docdb_errors';
-import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
+import { letRequestsIn, type JobContext, type JobDefinition } from '../../../backend/jobs/scheduler';
 import { Company } from '../../../core/domain/documents/company';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
@@ -67,6 +67,7 @@ async function forEachOpenCompany(
     if (after !== null) clauses.push(startAfter(after));
     const page = await ctx.db.query(query('companies', ...clauses, limit(PAGE_SIZE)));
     for (const c of page) {
+      await letRequestsIn();
       if (ctx.signal.aborted) return;
       if (open(c)) await visit(c);
     }
@@ -100,6 +101,22 @@ function readEntries(docs: readonly { data: DocMap }[]): ScheduleEntry[] {
     }
   }
   return out;
+}
+
+/** The hour and minute of a zone's wall clock ("09:05"), one formatter per zone. */
+const clocks = new Map<string, Intl.DateTimeFormat>();
+function clockOf(zone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(zone);
+  if (clock === undefined) {
+    clock = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(zone, clock);
+  }
+  return clock;
 }
 
 /** Records a reminder once: false when the ledger has it already. */
@@ -185,14 +202,7 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
       const zone = companyZone(c.id, c.data);
       const now = ctx.now();
       const today = companyToday(now, zone);
-      const minuteNow = minuteOfDay(
-        new Intl.DateTimeFormat('en-GB', {
-          timeZone: zone,
-          hour: '2-digit',
-          minute: '2-digit',
-          hourCycle: 'h23',
-        }).format(now),
-      );
+      const minuteNow = minuteOfDay(clockOf(zone).format(now));
       if (minuteNow === null) return;
       const [people, docs] = await Promise.all([
         activeEmployees(ctx.db, c.id),
