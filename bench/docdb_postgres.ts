@@ -22,14 +22,7 @@ import { silentLogger } from '../src/backend/docdb/test_support';
 import { createScratchDatabase } from '../src/backend/postgres/database';
 import { startPeer, type Peer } from '../src/backend/docdb/postgres/start_peer';
 import { findPostgresBin, startCluster, type Cluster } from '../scripts/postgres_cluster';
-import {
-  clients,
-  fmt,
-  listenerProcesses,
-  percentile,
-  writeClients,
-  type WriteFigures,
-} from './_bench_processes';
+import { fmt, listenerProcesses, percentile, writeClients } from './_bench_processes';
 import { BENCH_COLLECTIONS } from './_bench_documents';
 
 const open: CollectionRules = {
@@ -71,7 +64,7 @@ async function measure(
             .join(' ')}`,
       );
     }
-    const one = await clients<WriteFigures>(server.url, ['writes', '1', String(Math.max(2, SECONDS / 2))]);
+    const one = await writeClients(server.url, 1, Math.max(2, SECONDS / 2));
     console.log(
       `  single-document write, 1 client: p50 ${fmt(one.p50, 2)} ms, p99 ${fmt(one.p99, 2)} ms, max ${fmt(one.max, 1)} ms ` +
         `(${fmt(one.perSecond)} writes/s)`,
