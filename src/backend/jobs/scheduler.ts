@@ -17,15 +17,6 @@ export interface JobContext {
   mailer?: Mailer;
 }
 
-/**
- * Lets the event loop serve what has come in (requests, answers) before a job goes on. A job calls
- * it between the pieces of its work (a company, a page), so that a run over many companies holds
- * requests up for one piece at most, never for the whole run.
- */
-export function letRequestsIn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 export interface JobDefinition<O = Record<string, unknown>, R = unknown> {
   name: string;
   /** Time between the ends of two scheduled runs. */

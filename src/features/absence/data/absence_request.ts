@@ -165,10 +165,10 @@ export function absenceCalendarDay(v: unknown): v is string {
 
 const DAY_MS = 86_400_000;
 
-/** Every day from `from` to `to`, both included; empty when either is no calendar day or from > to. */
 /** The last ranges asked for: a request's days are asked for again and again while it is decided. */
 const calendarDates = new Map<string, readonly string[]>();
 
+/** Every day from `from` to `to`, both included; empty when either is no calendar day or from > to. */
 export function absenceCalendarDates(from: string, to: string): readonly string[] {
   if (!absenceCalendarDay(from) || !absenceCalendarDay(to) || from > to) return Object.freeze([]);
   const key = `${from}/${to}`;

@@ -12,11 +12,12 @@
  * could not be handed on is released, so that the next run tries again.
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
-import { letRequestsIn, type JobContext, type JobDefinition } from '../../../backend/jobs/scheduler';
+import { forEachOpenCompany } from '../../../backend/jobs/companies';
+import type { JobDefinition } from '../../../backend/jobs/scheduler';
 import { Company } from '../../../core/domain/documents/company';
 import { fullDate } from '../../../core/l10n/labels';
 import { DocDbError } from '../../../protocol/docdb_errors';
-import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
+import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import {
   EMPLOYEE_DEADLINES,
@@ -28,7 +29,6 @@ import { deadlineTitle } from '../domain/deadline_texts';
 
 export const DEADLINE_REMINDERS = 'deadlineReminders';
 export const DEADLINE_REMINDER_JOB = 'deadlines.reminders';
-const PAGE_SIZE = 200;
 
 export type DeadlineReminderKind = 'window' | 'final';
 
@@ -49,32 +49,6 @@ export interface DeadlineReminderOptions {
 export interface DeadlineReminderResult {
   /** Reminders newly sent in this run. */
   sent: number;
-}
-
-async function forEachOpenCompany(
-  ctx: JobContext,
-  options: DeadlineReminderOptions,
-  visit: (id: string, data: DocMap) => Promise<void>,
-) {
-  const open = (data: DocMap) => data.deletedAt === undefined || data.deletedAt === null;
-  if (options.companyId !== undefined) {
-    const c = await ctx.db.get(`companies/${options.companyId}`);
-    if (c && open(c.data)) await visit(c.id, c.data);
-    return;
-  }
-  let after: string | null = null;
-  for (;;) {
-    const clauses = [orderBy('__name__')];
-    if (after !== null) clauses.push(startAfter(after));
-    const page = await ctx.db.query(query('companies', ...clauses, limit(PAGE_SIZE)));
-    for (const c of page) {
-      await letRequestsIn();
-      if (ctx.signal.aborted) return;
-      if (open(c.data)) await visit(c.id, c.data);
-    }
-    if (page.length < PAGE_SIZE) return;
-    after = page[page.length - 1].id;
-  }
 }
 
 async function claim(db: DocDbAdmin, id: string, data: DocMap): Promise<boolean> {
@@ -119,7 +93,7 @@ export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, Deadlin
     let sent = 0;
     const mailer = ctx.mailer;
     if (!mailer) return { sent };
-    await forEachOpenCompany(ctx, options, async (companyId, data) => {
+    await forEachOpenCompany(ctx, options.companyId, async ({ id: companyId, data }) => {
       let company: Company;
       try {
         company = Company.fromMap(companyId, data);

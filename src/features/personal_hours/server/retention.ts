@@ -13,7 +13,8 @@ import { z } from 'zod';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
-import { letRequestsIn, type JobContext, type JobDefinition } from '../../../backend/jobs/scheduler';
+import { forEachOpenCompany } from '../../../backend/jobs/companies';
+import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
 import { orderBy, query, startAfter, where, limit as limitTo } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
@@ -333,29 +334,12 @@ export const personalHoursRetentionJob: JobDefinition<RetentionRunOptions, Compa
   everyMs: 24 * 3600 * 1000,
   async run(ctx, options) {
     const outcomes: CompanyRetentionOutcome[] = [];
-    const visit = async (company: { id: string; data: DocMap }) => {
-      if (company.data.deletedAt !== undefined && company.data.deletedAt !== null) return;
+    // An empty company id names no company: every company is visited, as when none is named.
+    await forEachOpenCompany(ctx, options.companyId || undefined, async (company) => {
       const outcome = await runCompanyRetention(ctx, company, options);
       if (outcome) outcomes.push(outcome);
-    };
-    if (options.companyId) {
-      const company = await ctx.db.get(`companies/${options.companyId}`);
-      if (company) await visit(company);
-      return outcomes;
-    }
-    let after: string | null = null;
-    for (;;) {
-      const clauses = [orderBy('__name__')];
-      if (after !== null) clauses.push(startAfter(after));
-      const page = await ctx.db.query(query('companies', ...clauses, limitTo(PAGE_SIZE)));
-      for (const company of page) {
-        await letRequestsIn();
-        if (ctx.signal.aborted) return outcomes;
-        await visit(company);
-      }
-      if (page.length < PAGE_SIZE) return outcomes;
-      after = page[page.length - 1].id;
-    }
+    });
+    return outcomes;
   },
 };
 

@@ -14,10 +14,11 @@
 import { createHash } from 'node:crypto';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { DocDbError } from '../../../protocol/docdb_errors';
-import { letRequestsIn, type JobContext, type JobDefinition } from '../../../backend/jobs/scheduler';
+import { forEachOpenCompany, type JobCompany } from '../../../backend/jobs/companies';
+import type { JobDefinition } from '../../../backend/jobs/scheduler';
 import { Company } from '../../../core/domain/documents/company';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
-import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
+import { limit, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import {
   SCHEDULE_ACKS,
@@ -33,8 +34,6 @@ export const SCHEDULE_REMINDERS = 'scheduleReminders';
 export const ACK_REMINDER_JOB = 'schedule.ackReminders';
 export const NOT_STARTED_REMINDER_JOB = 'schedule.notStartedReminders';
 
-const PAGE_SIZE = 200;
-
 export interface ReminderRunOptions {
   /** Only this company (tests, support). */
   companyId?: string;
@@ -45,38 +44,7 @@ export interface ReminderRunResult {
   sent: number;
 }
 
-interface CompanyDoc {
-  id: string;
-  data: DocMap;
-}
-
-async function forEachOpenCompany(
-  ctx: JobContext,
-  options: ReminderRunOptions,
-  visit: (c: CompanyDoc) => Promise<void>,
-) {
-  const open = (c: CompanyDoc) => c.data.deletedAt === undefined || c.data.deletedAt === null;
-  if (options.companyId !== undefined) {
-    const c = await ctx.db.get(`companies/${options.companyId}`);
-    if (c && open(c)) await visit(c);
-    return;
-  }
-  let after: string | null = null;
-  for (;;) {
-    const clauses = [orderBy('__name__')];
-    if (after !== null) clauses.push(startAfter(after));
-    const page = await ctx.db.query(query('companies', ...clauses, limit(PAGE_SIZE)));
-    for (const c of page) {
-      await letRequestsIn();
-      if (ctx.signal.aborted) return;
-      if (open(c)) await visit(c);
-    }
-    if (page.length < PAGE_SIZE) return;
-    after = page[page.length - 1].id;
-  }
-}
-
-function readCompany(c: CompanyDoc): Company | null {
+function readCompany(c: JobCompany): Company | null {
   try {
     return Company.fromMap(c.id, c.data);
   } catch {
@@ -140,7 +108,7 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
   everyMs: 15 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
-    await forEachOpenCompany(ctx, options, async (c) => {
+    await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.scheduleAckRemindersEnabled) return;
       const { thisMonday, days } = companyWeeks(ctx.now(), companyZone(c.id, c.data));
@@ -196,7 +164,7 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
   everyMs: 5 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
-    await forEachOpenCompany(ctx, options, async (c) => {
+    await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.employeeNotStartedReminders) return;
       const zone = companyZone(c.id, c.data);
