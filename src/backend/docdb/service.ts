@@ -442,6 +442,20 @@ export class DocDbService {
           .digest('hex')
       : '';
 
+    // A transaction commits once: it is taken out here, since the store may run the function below
+    // more than once. Should it be unknown, that is an error only when no earlier commit of this
+    // request answers for it.
+    let txState: TxState | undefined;
+    let txError: unknown;
+    if (txId) {
+      try {
+        txState = this.transaction(actor, txId);
+        this.transactions.delete(txId);
+      } catch (e) {
+        txError = e;
+      }
+    }
+
     return this.store.write(async (tx) => {
       if (requestId) {
         const prior = await tx.getRequest(owner, requestId);
@@ -450,15 +464,13 @@ export class DocDbService {
             throw new DocDbError('invalid-argument', 'This request id was already used for other writes');
           }
           const r = JSON.parse(prior.result) as { commitTime: number; count: number };
-          if (txId) this.transactions.delete(txId);
           const t = Timestamp.fromMicros(r.commitTime);
           return { commitTime: t, writeResults: Array.from({ length: r.count }, () => ({ updateTime: t })) };
         }
       }
       let read: Map<string, StoredDoc | null> | undefined;
       if (txId) {
-        const txState = this.transaction(actor, txId);
-        this.transactions.delete(txId);
+        if (!txState) throw txError;
         const unchanged = await this.readsUnchanged(txState, tx, true);
         if (unchanged === null) {
           throw new DocDbError('aborted', 'The data read by this transaction has changed; run it again');

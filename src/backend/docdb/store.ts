@@ -95,6 +95,11 @@ export interface DocStore {
    * caller then reads through `read`).
    */
   readOne?(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } | undefined;
+  /**
+   * `fn` may be run more than once, each time in a new transaction, before one of its runs commits
+   * (a store that works a transaction out before the state it reads is final runs it again when
+   * that state turned out otherwise): it changes nothing outside its transaction.
+   */
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
 
   /** Leases up to `limit` trigger runs that are due at `nowMs` for `leaseMs`. */

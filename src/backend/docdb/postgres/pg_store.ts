@@ -16,7 +16,7 @@
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
-import { decodeData, encodeData } from '../../../protocol/value_codec';
+import { decodeData } from '../../../protocol/value_codec';
 import {
   listenOn,
   lockId,
@@ -32,7 +32,7 @@ import { CollectionIndexes, type CompositeIndex } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { IndexIds } from '../sqlite/query_sql';
 import type { DocStore, ReadTx, StoreCommitEvent, StoredDoc, TriggerRun, WriteTx } from '../store';
-import { buf, explainQuery, rowToDoc, runQuery, type DocRow } from './query';
+import { buf, encodedData, explainQuery, rowToDoc, runQuery, type DocRow } from './query';
 import {
   MemberTx,
   prepared,
@@ -124,7 +124,7 @@ interface EncodedDoc {
 function encodeDoc(doc: StoredDoc | null): EncodedDoc | null {
   if (!doc) return null;
   return {
-    d: JSON.stringify(encodeData(doc.data)),
+    d: encodedData(doc),
     c: toMicros(doc.createTime),
     u: toMicros(doc.updateTime),
   };
@@ -189,9 +189,24 @@ interface PendingWrite {
 /** Most write transactions committed together. */
 const MAX_GROUP = 200;
 
+/** A group whose COMMIT is on its way. */
+interface InFlight {
+  /** What its members left, by key. */
+  holds: ReadonlyMap<string, unknown>;
+  /** The commit time of its last member: the clock's once it has committed. */
+  micros: number;
+  /** The clock's sequence once it has committed as its members left it; else null. */
+  after: Promise<number | null>;
+  /** Resolves once its commit's callbacks have run (or it has failed). */
+  delivered: Promise<void>;
+}
+
+/** The state a group was worked out over did not come about: its members run again. */
+const RUN_AGAIN = new Error('The state this write group was worked out over did not come about');
+
 export class PgStore implements DocStore {
   private pool: PgPool | null = null;
-  /** The connections of write groups (pipelined). */
+  /** The connections of write groups (pipelined), and of the reads of a group worked out early. */
   private writers: PgPool | null = null;
   private readonly opened: Promise<void>;
   private readonly indexes: CollectionIndexes;
@@ -200,8 +215,12 @@ export class PgStore implements DocStore {
     this.ixs.get(`${index.collection}\u0000${index.definition}`)![variant];
   private readonly writeLock = new AsyncLock();
   private readonly pendingWrites: PendingWrite[] = [];
-  /** The connection of the next write group, which has begun its transaction and locks the clock. */
-  private nextGroup: { c: PgClient; clock: Promise<{ seq: number; micros: number }> } | null = null;
+  /** The group whose COMMIT is on its way, which the next group is worked out over. */
+  private inFlight: InFlight | null = null;
+  /** False for the group after one that had to run again: that one waits for the clock row. */
+  private speculate = true;
+  /** The groups still running, for a close to wait for. */
+  private readonly tails = new Set<Promise<void>>();
   private flushing = false;
   private closed = false;
   // The change feed: the last commit delivered to the observers, this process's commits on their
@@ -245,7 +264,8 @@ export class PgStore implements DocStore {
     });
     this.pool = pool;
     this.writers = openPool(url, {
-      max: 2,
+      // Two groups at once (one committing, the next at the clock row) and the reads of the next.
+      max: 3,
       onError: this.options.onError,
       application: 'chronela-docdb-writer',
       pipeline: true,
@@ -486,26 +506,54 @@ export class PgStore implements DocStore {
     try {
       while (this.pendingWrites.length) {
         const group = this.pendingWrites.splice(0, MAX_GROUP);
-        await this.writeLock.run(() => this.runGroup(group));
+        // The lock is let go once the group's COMMIT is on its way: the next group is worked out
+        // meanwhile, over what this one leaves.
+        await this.writeLock.run(
+          () =>
+            new Promise<void>((release) => {
+              const tail: Promise<void> = this.runGroup(group, release)
+                .catch((e: unknown) => this.options.onError?.(e as Error))
+                .finally(() => {
+                  release();
+                  this.tails.delete(tail);
+                });
+              this.tails.add(tail);
+            }),
+        );
       }
     } finally {
       this.flushing = false;
     }
   }
 
-  private async runGroup(group: PendingWrite[]): Promise<void> {
+  /**
+   * Runs one group commit; `release` is called once the next group may begin. That is when this
+   * group's COMMIT has gone out: the next one then takes its turn at the clock row, and meanwhile
+   * its members run over what this group's members left (read through a connection of their own,
+   * the database's answers overlaid with this group's changes). Once it has the clock row, it
+   * checks that the state it ran over came about: this group committed as its members left it, and
+   * no other process committed in between. Else it is rolled back and its members run again, this
+   * time once the clock row is held.
+   */
+  private async runGroup(group: PendingWrite[], release: () => void): Promise<void> {
+    const prior = this.speculate ? this.inFlight : null;
+    this.speculate = true;
     let c: PgClient;
-    const handed = this.nextGroup;
-    this.nextGroup = null;
+    let reader: PgClient | null = null;
     try {
-      if (handed) c = handed.c;
-      else {
-        await this.use().catch((e: unknown) => {
-          // Writes accepted before a close still commit.
-          if (this.closed && this.writers) return;
+      await this.use().catch((e: unknown) => {
+        // Writes accepted before a close still commit.
+        if (this.closed && this.writers) return;
+        throw e;
+      });
+      c = await this.writers!.connect();
+      if (prior) {
+        try {
+          reader = await this.writers!.connect();
+        } catch (e) {
+          c.release();
           throw e;
-        });
-        c = await this.writers!.connect();
+        }
       }
     } catch (e) {
       for (const w of group) w.reject(e);
@@ -519,94 +567,140 @@ export class PgStore implements DocStore {
       locked.catch(() => {});
       return locked;
     };
-    let next: Promise<{ seq: number; micros: number }> | null = null;
+    const locked = lockClock();
+    const ready = prior
+      ? Promise.all([locked, prior.after]).then(([row, after]) => {
+          if (after === null || row.seq !== after || row.micros !== prior.micros) throw RUN_AGAIN;
+          return row;
+        })
+      : locked;
+    ready.catch(() => {});
+    const writes = new WriteGroup(this.groupStore, c, {
+      reader: reader ?? undefined,
+      ready: ready.then(() => {}),
+      holds: prior?.holds,
+    });
     let broken = false;
     let seq = 0;
+    const published: { flight: InFlight | null } = { flight: null };
+    let settle: (after: number | null) => void = () => {};
+    let settleDelivery: () => void = () => {};
     const done: { w: PendingWrite; result: unknown; tx: MemberTx }[] = [];
     try {
-      const row = await (handed?.clock ?? lockClock());
-      const writes = new WriteGroup(this.groupStore, c);
-      // Every member starts now, so that the reads they begin with go out together; each goes on
-      // in its turn, and a member that fails leaves no trace.
-      let last = row.micros;
-      const members = group.map((w, i) => {
-        const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
-        const tx = new MemberTx(writes, i, commitMicros, last);
-        last = commitMicros;
-        const outcome = (async () => w.fn(tx))();
-        outcome.catch(() => {});
-        return { w, tx, outcome };
-      });
-      for (const { w, tx, outcome } of members) {
-        tx.begin();
-        try {
-          const result = await outcome;
-          if (tx.doomed !== undefined) throw tx.doomed;
-          await writes.succeeded(tx);
-          done.push({ w, result, tx });
-        } catch (e) {
-          // A failed statement outside a savepoint has spoilt the transaction: the group fails.
-          if (writes.broken !== undefined) throw writes.broken;
-          await writes.failedMember(tx);
-          w.reject(tx.doomed ?? e);
+      try {
+        let last = prior ? prior.micros : (await locked).micros;
+        // Every member starts now, so that the reads they begin with go out together; each goes on
+        // in its turn, and a member that fails leaves no trace.
+        const members = group.map((w, i) => {
+          const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
+          const tx = new MemberTx(writes, i, commitMicros, last);
+          last = commitMicros;
+          const outcome = (async () => w.fn(tx))();
+          outcome.catch(() => {});
+          return { w, tx, outcome };
+        });
+        // Failures are told once the state the members ran over is known to be the real one.
+        const refused: { w: PendingWrite; e: unknown }[] = [];
+        for (const { w, tx, outcome } of members) {
+          tx.begin();
+          try {
+            const result = await outcome;
+            if (tx.doomed !== undefined) throw tx.doomed;
+            await writes.succeeded(tx);
+            done.push({ w, result, tx });
+          } catch (e) {
+            // A failed statement outside a savepoint has spoilt the transaction: the group fails.
+            if (writes.broken !== undefined) throw writes.broken;
+            await writes.failedMember(tx);
+            refused.push({ w, e: tx.doomed ?? e });
+          }
         }
-      }
-      const commits = () => done.filter((d) => !writes.failed.has(d.tx));
-      // The group's commit takes the next sequence (the clock row is locked): from now on the
-      // delivery of later commits waits for this one.
-      seq = row.seq + 1;
-      this.localPending.add(seq);
-      const committed = await writes.commit(
-        () => {
-          const kept = commits();
-          if (kept.length === 0) return null;
-          return {
-            micros: kept[kept.length - 1].tx.commitMicros,
-            at: this.now(),
-            events: encodeEvents(kept.filter((d) => d.tx.changes.length).map((d) => d.tx)),
-            channel: FEED_CHANNEL,
-          };
-        },
-        row.seq,
-        async () => {
-          const again = await (next ?? lockClock());
-          next = null;
-          return again.seq;
-        },
-        () => {
-          // Writes wait for the next group: it locks the clock right after this COMMIT, on this
-          // connection, without a round trip of its own.
-          if (this.pendingWrites.length) next = lockClock();
-        },
-      );
-      for (const [tx, e] of writes.failed) done.find((d) => d.tx === tx)!.w.reject(e);
-      done.splice(0, done.length, ...commits());
-      if (committed === null) {
+        const row = await ready;
+        if (reader) {
+          reader.release();
+          reader = null;
+        }
+        for (const r of refused) r.w.reject(r.e);
+        const commits = () => done.filter((d) => !writes.failed.has(d.tx));
+        // The group's commit takes the next sequence (the clock row is locked): from now on the
+        // delivery of later commits waits for this one.
+        seq = row.seq + 1;
+        this.localPending.add(seq);
+        let kept: typeof done = [];
+        const committed = await writes.commit(
+          () => {
+            kept = commits();
+            if (kept.length === 0) return null;
+            return {
+              micros: kept[kept.length - 1].tx.commitMicros,
+              at: this.now(),
+              events: encodeEvents(kept.filter((d) => d.tx.changes.length).map((d) => d.tx)),
+              channel: FEED_CHANNEL,
+            };
+          },
+          row.seq,
+          () => {
+            // The write was refused: what the next group ran over will not come about.
+            settle(null);
+            return lockClock().then((again) => again.seq);
+          },
+          () => {
+            published.flight = {
+              holds: writes.held,
+              micros: kept[kept.length - 1].tx.commitMicros,
+              after: new Promise<number | null>((r) => (settle = r)),
+              delivered: new Promise<void>((r) => (settleDelivery = r)),
+            };
+            this.inFlight = published.flight;
+            release();
+          },
+        );
+        settle(committed !== null && writes.failed.size === 0 ? committed : null);
+        for (const [tx, e] of writes.failed) done.find((d) => d.tx === tx)!.w.reject(e);
+        done.splice(0, done.length, ...commits());
+        if (committed === null) {
+          this.localPending.delete(seq);
+          return;
+        }
+      } catch (e) {
+        settle(null);
+        // Members still running find the group closed.
+        writes.abandon(e);
         this.localPending.delete(seq);
+        await c.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        if (e === RUN_AGAIN) {
+          // Before any member was told anything: they run again, first in line.
+          this.speculate = false;
+          this.pendingWrites.unshift(...group);
+          return;
+        }
+        // The connection or the transaction failed: nothing of the group is known to be committed.
+        broken = true;
+        for (const w of group) w.reject(e);
         return;
+      } finally {
+        reader?.release();
+        c.release(broken);
+        if (published.flight && this.inFlight === published.flight) this.inFlight = null;
       }
-      if (next) this.nextGroup = { c, clock: next };
-    } catch (e) {
-      this.localPending.delete(seq);
-      // The connection or the transaction failed: nothing of the group is known to be committed.
-      broken = true;
-      await c.query('ROLLBACK').catch(() => {});
-      for (const w of group) w.reject(e);
-      return;
+      // The callbacks run in commit order across processes: after those of every earlier commit,
+      // and the members hear of their commit after that.
+      await prior?.delivered;
+      this.localDone.set(
+        seq,
+        done.flatMap((d) => d.tx.callbacks),
+      );
+      if (!this.feedStarted) this.runLocal(seq);
+      else {
+        // Should the feed be unreadable now, the poll delivers later; the commit stands either way.
+        await this.catchUp(seq).catch((e: unknown) => this.options.onError?.(e as Error));
+      }
+      for (const d of done) d.w.resolve(d.result);
     } finally {
-      if (this.nextGroup?.c !== c) c.release(broken);
+      settleDelivery();
     }
-    // The callbacks run in commit order across processes: after those of every earlier commit.
-    this.localDone.set(
-      seq,
-      done.flatMap((d) => d.tx.callbacks),
-    );
-    if (!this.feedStarted) this.runLocal(seq);
-    else {
-      // Should the feed be unreadable now, the poll delivers later; the commit stands either way.
-      await this.catchUp(seq).catch((e: unknown) => this.options.onError?.(e as Error));
-    }
-    for (const d of done) d.w.resolve(d.result);
   }
 
   private readonly groupStore: GroupStore = {
@@ -787,6 +881,7 @@ export class PgStore implements DocStore {
     this.closed = true;
     while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
     await this.writeLock.run(async () => {});
+    while (this.tails.size) await Promise.all([...this.tails]);
     await this.opened.catch(() => {});
     if (this.pollTimer) clearInterval(this.pollTimer);
     await this.listener?.close();

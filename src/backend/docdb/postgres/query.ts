@@ -18,7 +18,7 @@ import {
 } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { compareBytes } from '../../../protocol/value';
-import { decodeData } from '../../../protocol/value_codec';
+import { decodeData, encodeData } from '../../../protocol/value_codec';
 import type { PgQueryable } from '../../postgres/database';
 import type { QueryPlan } from '../indexes';
 import { branchRanges, type IndexIds } from '../sqlite/query_sql';
@@ -32,13 +32,66 @@ export interface DocRow {
 }
 
 export function rowToDoc(collection: string, r: DocRow): StoredDoc {
-  return {
+  const doc = {
     collection,
     id: r.doc_id,
     data: decodeData(JSON.parse(r.data)),
     createTime: Timestamp.fromMicros(r.create_time),
     updateTime: Timestamp.fromMicros(r.update_time),
   };
+  encodedTexts.set(doc, r.data);
+  return doc;
+}
+
+/** The stored text of documents' data, where it is known: read from the database or written. */
+const encodedTexts = new WeakMap<StoredDoc, string>();
+
+/** Notes the stored text of `doc`'s data, worked out by whoever made the document. */
+export function noteEncodedData(doc: StoredDoc, text: string): void {
+  encodedTexts.set(doc, text);
+}
+
+/** The text a document's data is stored as. */
+export function encodedData(doc: StoredDoc): string {
+  let text = encodedTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encodeData(doc.data));
+    encodedTexts.set(doc, text);
+  }
+  return text;
+}
+
+/**
+ * Array literals, built here rather than by the driver, which escapes each element character by
+ * character (most of a write group's time on the main thread went there). Inside an element's double
+ * quotes only `"` and `\` are escaped, each with a backslash, as JSON quotes a string: JSON.stringify
+ * quotes an element unless it holds control characters or surrogates, which JSON writes as escapes.
+ */
+const JSON_ESCAPES_OTHERWISE = /[\u0000-\u001f\ud800-\udfff]/;
+
+export function textArray(values: readonly string[]): string {
+  let out = '{';
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (i) out += ',';
+    out += JSON_ESCAPES_OTHERWISE.test(v) ? `"${v.replace(/[\\"]/g, '\\$&')}"` : JSON.stringify(v);
+  }
+  return out + '}';
+}
+
+/** The literal of an array of integers (safe integers are written in plain digits). */
+export function intArray(values: readonly number[]): string {
+  return `{${values.join(',')}}`;
+}
+
+/** The literal of an array of byte strings, each in the hex format. */
+export function byteaArray(values: readonly Uint8Array[]): string {
+  let out = '{';
+  for (let i = 0; i < values.length; i++) {
+    if (i) out += ',';
+    out += `"\\\\x${buf(values[i]).toString('hex')}"`;
+  }
+  return out + '}';
 }
 
 /** The key's bytes as a Buffer, without a copy. */

@@ -128,6 +128,38 @@ describeStores('write groups', (kind) => {
     }
   });
 
+  it('keep names and values with quotes, backslashes, braces, control characters and emoji as written', async () => {
+    const awkward = [
+      'a"b',
+      'back\\slash\\',
+      '{x,y}',
+      'NULL',
+      ' spaced ',
+      'line\nbreak\ttab',
+      'emoji 🙂',
+      'é\u0001',
+    ];
+    await Promise.all(
+      awkward.map((name, i) =>
+        store.write(async (tx) => {
+          await set(tx, `aw${i}${name}`, { k: 'awkward', n: i, v: name, [name]: [name, { [name]: name }] });
+          await tx.putRequest(`caller${name}`, `r${name}`, { hash: name, result: name });
+        }),
+      ),
+    );
+    const read = await store.read((tx) =>
+      Promise.all(awkward.map((name, i) => tx.get('gLogs', `aw${i}${name}`))),
+    );
+    read.forEach((doc, i) => {
+      const name = awkward[i];
+      expect(doc?.data).toEqual({ k: 'awkward', n: i, v: name, [name]: [name, { [name]: name }] });
+    });
+    const outcomes = await Promise.all(
+      awkward.map((name) => store.write((tx) => tx.getRequest(`caller${name}`, `r${name}`))),
+    );
+    expect(outcomes).toEqual(awkward.map((name) => ({ hash: name, result: name })));
+  });
+
   it('give a member the outcome that an earlier member of its group stored under the same request id', async () => {
     const once = (hash: string) =>
       store.write(async (tx) => {
@@ -214,6 +246,75 @@ describe.runIf(!!process.env.CHRONELA_TEST_DATABASE_URL)('write groups on Postgr
       expect(await ids(store, tag)).toEqual([`${tag}ok1`, `${tag}ok2`, `${tag}next`]);
     },
   );
+
+  describe('a group worked out while the one before it commits', () => {
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    /** The next group's member: what it read, and how often it ran. */
+    function reading(ids: string[]) {
+      const runs: string[][] = [];
+      const write = () =>
+        store.write(async (tx) => {
+          const seen = await Promise.all(
+            ids.map(async (id) => String((await tx.get('gLogs', id))?.data.v ?? 'none')),
+          );
+          runs.push(seen);
+          await set(tx, `${ids.join('+')}:seen`, { k: 'seen', n: runs.length, v: seen.join(',') });
+          return seen;
+        });
+      return { runs, write };
+    }
+
+    it('runs again over what was committed when the database refused part of the one before', async () => {
+      const next = reading(['sp-ok', REFUSED]);
+      let nextWrite: Promise<string[]> | undefined;
+      const first = await Promise.allSettled([
+        store.write((tx) => set(tx, 'sp-ok', { k: 'sp', n: 1, v: 'ok' })),
+        store.write(async (tx) => {
+          await set(tx, REFUSED, { k: 'sp', n: 2, v: 'refused' });
+          // Queued while this group is worked out: it is worked out while this one commits.
+          nextWrite = next.write();
+        }),
+      ]);
+      expect(first.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+      expect(await nextWrite).toEqual(['ok', 'none']);
+      // Its first run went by what the group before it left, which did not all come about.
+      expect(next.runs.length).toBe(2);
+      expect(next.runs[1]).toEqual(['ok', 'none']);
+      const seen = await store.read((tx) => tx.get('gLogs', `sp-ok+${REFUSED}:seen`));
+      expect(seen?.data).toMatchObject({ v: 'ok,none' });
+    });
+
+    it('runs again when another process committed in between, and sees that commit', async () => {
+      const other = createDocDb({
+        dataDir: `${place.dir}-other`,
+        databaseUrl: place.options.databaseUrl,
+        logger: silentLogger,
+        rules: {},
+        triggers: [],
+        indexes: { gLogs: [['k', 'n']] },
+      });
+      try {
+        const otherStore = other.service.store;
+        await otherStore.write((tx) => set(tx, 'pp-other', { k: 'pp', n: 0, v: 'before' }));
+        const next = reading(['pp-mine', 'pp-other']);
+        let nextWrite: Promise<string[]> | undefined;
+        let otherWrite: Promise<void> | undefined;
+        await store.write(async (tx) => {
+          // The other process asks for the clock row while this group holds it, before the next group.
+          otherWrite = otherStore.write((t) => set(t, 'pp-other', { k: 'pp', n: 1, v: 'other' }));
+          await sleep(100);
+          nextWrite = next.write();
+          await set(tx, 'pp-mine', { k: 'pp', n: 2, v: 'mine' });
+        });
+        await otherWrite;
+        expect(await nextWrite).toEqual(['mine', 'other']);
+        expect(next.runs.length).toBe(2);
+        expect(next.runs[1]).toEqual(['mine', 'other']);
+      } finally {
+        await other.close();
+      }
+    });
+  });
 
   it('refuses names that PostgreSQL text cannot hold, leaving the rest of the group alone', async () => {
     const outcomes = await Promise.allSettled([

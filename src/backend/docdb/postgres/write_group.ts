@@ -25,7 +25,15 @@ import type { DocMap } from '../../../protocol/value';
 import { encodeData } from '../../../protocol/value_codec';
 import type { PgClient } from '../../postgres/database';
 import type { StoreCommitEvent, StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
-import { buf, rowToDoc, type DocRow } from './query';
+import {
+  byteaArray,
+  encodedData,
+  intArray,
+  noteEncodedData,
+  rowToDoc,
+  textArray,
+  type DocRow,
+} from './query';
 
 export type FeedChange = StoreCommitEvent['changes'][number];
 
@@ -84,7 +92,6 @@ interface DocOp {
   id: string;
   before: StoredDoc | null;
   after: StoredDoc | null;
-  encoded?: string;
 }
 
 interface RunOp {
@@ -168,7 +175,7 @@ export class MemberTx implements WriteTx {
     await this.turn;
     if (this.own.has(key)) return this.own.get(key) as StoredDoc | null;
     this.read.add(key);
-    const held = this.group.held(key);
+    const held = this.group.heldAt(key);
     if (held !== undefined) return held as StoredDoc | null;
     // Read again when the group's writes may have made that answer stale.
     if (!this.group.fetchedAs(key, fetched)) fetched = this.group.fetchDoc(key, collection, id);
@@ -185,14 +192,8 @@ export class MemberTx implements WriteTx {
     // Refused here, before anything is written: a key the database's B-tree cannot hold.
     this.group.rowsFor(doc);
     const key = docKey(doc.collection, doc.id);
-    this.pending.docs.push({
-      key,
-      collection: doc.collection,
-      id: doc.id,
-      before,
-      after: doc,
-      encoded: encodedData,
-    });
+    if (encodedData !== undefined) noteEncodedData(doc, encodedData);
+    this.pending.docs.push({ key, collection: doc.collection, id: doc.id, before, after: doc });
     this.own.set(key, doc);
     this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
     return Promise.resolve();
@@ -228,14 +229,16 @@ export class MemberTx implements WriteTx {
     if (this.group.answerEarly(this, key)) {
       // No member before this one has asked for that outcome: they will not store it (an outcome is
       // looked up before it is stored), so the database's answer is already the one of this turn.
-      // Should one store it all the same, this member fails with `aborted`.
+      // Should one store it all the same, this member fails with `aborted`. What the group
+      // committing before this one stored is not in the database yet.
       this.read.add(key);
-      return fetched;
+      const before = this.group.heldAt(key);
+      return before !== undefined ? (before as StoredRequest | null) : fetched;
     }
     await this.turn;
     if (this.own.has(key)) return this.own.get(key) as StoredRequest;
     this.read.add(key);
-    const held = this.group.held(key);
+    const held = this.group.heldAt(key);
     if (held !== undefined) return held as StoredRequest | null;
     if (!this.group.fetchedAs(key, fetched)) fetched = this.group.fetchRequest(key, caller, requestId);
     return fetched;
@@ -277,25 +280,83 @@ export interface ClockUpdate {
   channel: string;
 }
 
-const WRITE =
-  'WITH p AS (INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) ' +
-  'SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::int8[], $5::int8[]) ' +
-  'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, ' +
-  'create_time = excluded.create_time, update_time = excluded.update_time), ' +
-  'x AS (DELETE FROM docdb_documents d USING unnest($6::text[], $7::text[]) AS u(c, i) ' +
-  'WHERE d.collection = u.c COLLATE "C" AND d.doc_id = u.i COLLATE "C"), ' +
-  's AS (DELETE FROM docdb_index_rows e USING unnest($8::int[], $9::bytea[]) AS u(ix, key) ' +
-  'WHERE e.ix = u.ix AND e.key = u.key), ' +
-  'f AS (INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT * FROM unnest($10::int[], $11::bytea[], $12::text[])), ' +
-  // In commit order: the run ids follow it.
-  't AS (INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
-  'SELECT t, c, d, b, a, ct, n FROM unnest($13::text[], $14::text[], $15::text[], $16::text[], $17::text[], $18::int8[], $19::int8[]) ' +
-  'WITH ORDINALITY AS u(t, c, d, b, a, ct, n, o) ORDER BY o), ' +
-  'r AS (INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) ' +
-  'SELECT * FROM unnest($20::text[], $21::text[], $22::text[], $23::text[], $24::int8[])), ' +
-  'c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $25 WHERE $25::int8 IS NOT NULL RETURNING seq), ' +
-  'e AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $26, $27 FROM c) ' +
-  'SELECT seq, pg_notify($28, seq::text) FROM c';
+/**
+ * The parts of the statement that writes a group's changes, each with the types of its arrays. A
+ * part with nothing to write is left out: the database spends as long on an empty part as on a
+ * handful of rows.
+ */
+const WRITE_PARTS: { name: string; types: string[]; sql: (p: string[]) => string }[] = [
+  {
+    name: 'p',
+    types: ['text', 'text', 'text', 'int8', 'int8'],
+    sql: (p) =>
+      'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) ' +
+      `SELECT * FROM unnest(${p.join(', ')}) ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, ` +
+      'create_time = excluded.create_time, update_time = excluded.update_time',
+  },
+  {
+    name: 'x',
+    types: ['text', 'text'],
+    sql: (p) =>
+      `DELETE FROM docdb_documents d USING unnest(${p.join(', ')}) AS u(c, i) ` +
+      'WHERE d.collection = u.c COLLATE "C" AND d.doc_id = u.i COLLATE "C"',
+  },
+  {
+    name: 's',
+    types: ['int', 'bytea'],
+    sql: (p) =>
+      `DELETE FROM docdb_index_rows e USING unnest(${p.join(', ')}) AS u(ix, key) WHERE e.ix = u.ix AND e.key = u.key`,
+  },
+  {
+    name: 'f',
+    types: ['int', 'bytea', 'text'],
+    sql: (p) => `INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT * FROM unnest(${p.join(', ')})`,
+  },
+  {
+    // In commit order: the run ids follow it.
+    name: 't',
+    types: ['text', 'text', 'text', 'text', 'text', 'int8', 'int8'],
+    sql: (p) =>
+      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
+      `SELECT t, c, d, b, a, ct, n FROM unnest(${p.join(', ')}) WITH ORDINALITY AS u(t, c, d, b, a, ct, n, o) ORDER BY o`,
+  },
+  {
+    name: 'r',
+    types: ['text', 'text', 'text', 'text', 'int8'],
+    sql: (p) =>
+      'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) ' +
+      `SELECT * FROM unnest(${p.join(', ')})`,
+  },
+];
+
+/** The statement text for the parts present (by their place in `WRITE_PARTS`), with or without the clock. */
+const writeTexts = new Map<string, string>();
+
+function writeText(present: boolean[], clock: boolean): string {
+  const key = `${present.map((x) => (x ? 1 : 0)).join('')}${clock ? 1 : 0}`;
+  let text = writeTexts.get(key);
+  if (text) return text;
+  let n = 0;
+  const ctes: string[] = [];
+  WRITE_PARTS.forEach((part, i) => {
+    if (!present[i]) return;
+    ctes.push(`${part.name} AS (${part.sql(part.types.map((t) => `$${++n}::${t}[]`))})`);
+  });
+  let main: string;
+  if (clock) {
+    const [micros, at, events, channel] = [++n, ++n, ++n, ++n];
+    ctes.push(`c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $${micros} RETURNING seq)`);
+    ctes.push(
+      `e AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $${at}, $${events} FROM c)`,
+    );
+    main = `SELECT seq, pg_notify($${channel}, seq::text) FROM c`;
+  } else {
+    main = 'SELECT NULL::int8 AS seq WHERE false';
+  }
+  text = ctes.length ? `WITH ${ctes.join(', ')} ${main}` : main;
+  writeTexts.set(key, text);
+  return text;
+}
 
 /**
  * The one statement that writes `changes` (each table's rows as arrays: documents changed several
@@ -322,8 +383,8 @@ function writeStatement(
     ut: [] as number[],
   };
   const gone = { c: [] as string[], i: [] as string[] };
-  const stale = { ix: [] as number[], key: [] as Buffer[] };
-  const fresh = { ix: [] as number[], key: [] as Buffer[], id: [] as string[] };
+  const stale = { ix: [] as number[], key: [] as Uint8Array[] };
+  const fresh = { ix: [] as number[], key: [] as Uint8Array[], id: [] as string[] };
   for (const { first, last } of docs.values()) {
     // The first change's `before` is the document as the database holds it; the last one's `after`
     // is what it becomes.
@@ -332,7 +393,7 @@ function writeStatement(
     if (doc) {
       put.c.push(doc.collection);
       put.i.push(doc.id);
-      put.d.push(last.encoded ?? JSON.stringify(encodeData(doc.data)));
+      put.d.push(encodedData(doc));
       put.ct.push(toMicros(doc.createTime));
       put.ut.push(toMicros(doc.updateTime));
     } else {
@@ -346,46 +407,48 @@ function writeStatement(
     for (const r of doc ? rowsFor(doc) : []) {
       if (old.delete(rowKey(r))) continue;
       fresh.ix.push(r.ix);
-      fresh.key.push(buf(r.key));
+      fresh.key.push(r.key);
       fresh.id.push(last.id);
     }
     for (const r of old.values()) {
       stale.ix.push(r.ix);
-      stale.key.push(buf(r.key));
+      stale.key.push(r.key);
     }
   }
   const { runs, requests } = changes;
   const data = (d: DocMap | null) => (d ? JSON.stringify(encodeData(d)) : null);
-  return prepared(WRITE, [
-    put.c,
-    put.i,
-    put.d,
-    put.ct,
-    put.ut,
-    gone.c,
-    gone.i,
-    stale.ix,
-    stale.key,
-    fresh.ix,
-    fresh.key,
-    fresh.id,
-    runs.map((r) => r.run.trigger),
-    runs.map((r) => r.run.collection),
-    runs.map((r) => r.run.id),
-    runs.map((r) => data(r.run.before)),
-    runs.map((r) => data(r.run.after)),
-    runs.map((r) => r.commitMicros),
-    runs.map((r) => r.at),
-    requests.map((r) => r.caller),
-    requests.map((r) => r.requestId),
-    requests.map((r) => r.request.hash),
-    requests.map((r) => r.request.result),
-    requests.map((r) => r.at),
-    clock?.micros ?? null,
-    clock?.at ?? 0,
-    clock?.events ?? '',
-    clock?.channel ?? '',
-  ]);
+  const parts: unknown[][] = [
+    put.c.length
+      ? [textArray(put.c), textArray(put.i), textArray(put.d), intArray(put.ct), intArray(put.ut)]
+      : [],
+    gone.c.length ? [textArray(gone.c), textArray(gone.i)] : [],
+    stale.ix.length ? [intArray(stale.ix), byteaArray(stale.key)] : [],
+    fresh.ix.length ? [intArray(fresh.ix), byteaArray(fresh.key), textArray(fresh.id)] : [],
+    runs.length
+      ? [
+          runs.map((r) => r.run.trigger),
+          runs.map((r) => r.run.collection),
+          runs.map((r) => r.run.id),
+          runs.map((r) => data(r.run.before)),
+          runs.map((r) => data(r.run.after)),
+          runs.map((r) => r.commitMicros),
+          runs.map((r) => r.at),
+        ]
+      : [],
+    requests.length
+      ? [
+          textArray(requests.map((r) => r.caller)),
+          textArray(requests.map((r) => r.requestId)),
+          textArray(requests.map((r) => r.request.hash)),
+          textArray(requests.map((r) => r.request.result)),
+          intArray(requests.map((r) => r.at)),
+        ]
+      : [],
+  ];
+  const present = parts.map((arrays) => arrays.length > 0);
+  const values = parts.filter((_, i) => present[i]).flat();
+  if (clock) values.push(clock.micros, clock.at, clock.events, clock.channel);
+  return prepared(writeText(present, clock !== null), values);
 }
 
 const ABORTED = 'The data read by this transaction has changed; run it again';
@@ -412,10 +475,43 @@ export class WriteGroup {
   /** The members answered about an outcome before their turn, by its key. */
   private readonly answeredEarly = new Map<string, MemberTx[]>();
 
+  /** Where the members' reads go: a connection of their own until the clock row is held. */
+  private readC: PgClient;
+  private readonly ready: Promise<void>;
+
+  /**
+   * `options` for a group worked out before it holds the clock row, over the changes of the group
+   * committing before it (`holds`): its reads go through `reader` until `ready`, which resolves
+   * once the clock row is held and that state has come about (it rejects when not).
+   */
   constructor(
     readonly store: GroupStore,
     private readonly c: PgClient,
-  ) {}
+    options: { reader?: PgClient; ready?: Promise<void>; holds?: ReadonlyMap<string, unknown> } = {},
+  ) {
+    this.readC = options.reader ?? c;
+    this.ready = options.ready ?? Promise.resolve();
+    if (options.holds) {
+      this.before = options.holds as ReadonlyMap<string, StoredDoc | StoredRequest | null>;
+      void this.ready.then(
+        () => (this.readC = c),
+        () => {},
+      );
+    }
+  }
+
+  /** What the group committing before this one left, by key (not in the database yet). */
+  private before: ReadonlyMap<string, StoredDoc | StoredRequest | null> = new Map();
+
+  /** What the settled members left, by key. */
+  get held(): ReadonlyMap<string, StoredDoc | StoredRequest | null> {
+    return this.holds;
+  }
+
+  /** The group is given up: whatever its members still ask fails with `reason`. */
+  abandon(reason: unknown): void {
+    this.broken ??= reason;
+  }
 
   /** Statements sent one after the other without waiting; resolves once all are answered. */
   private async send(statements: Statement[]): Promise<pg.QueryResult[]> {
@@ -440,8 +536,9 @@ export class WriteGroup {
   }
 
   /** What the settled members left at `key`; undefined when they did not touch it. */
-  held(key: string): StoredDoc | StoredRequest | null | undefined {
-    return this.holds.get(key);
+  heldAt(key: string): StoredDoc | StoredRequest | null | undefined {
+    if (this.holds.has(key)) return this.holds.get(key);
+    return this.before.get(key);
   }
 
   touch(m: MemberTx, key: string): void {
@@ -466,6 +563,7 @@ export class WriteGroup {
   }
 
   fetchDoc(key: string, collection: string, id: string): Promise<StoredDoc | null> {
+    if (this.broken !== undefined) return this.refused();
     const known = this.fetched.get(key) as Promise<StoredDoc | null> | undefined;
     if (known) return known;
     if (!this.docBatch) {
@@ -486,6 +584,7 @@ export class WriteGroup {
   }
 
   fetchRequest(key: string, caller: string, requestId: string): Promise<StoredRequest | null> {
+    if (this.broken !== undefined) return this.refused();
     const known = this.fetched.get(key) as Promise<StoredRequest | null> | undefined;
     if (known) return known;
     if (!this.requestBatch) {
@@ -504,6 +603,12 @@ export class WriteGroup {
     return this.enqueue(this.requestBatch, key, caller, requestId);
   }
 
+  private refused<T>(): Promise<T> {
+    const p = Promise.reject(this.broken);
+    p.catch(noop);
+    return p;
+  }
+
   private enqueue<T>(batch: Batch<T>, key: string, a: string, b: string): Promise<T | null> {
     const p = new Promise<T | null>((resolve, reject) => batch.settle.set(key, { resolve, reject }));
     // Answers waited for only in the reader's turn; a failure is its failure then.
@@ -517,7 +622,9 @@ export class WriteGroup {
 
   private async readBatch<T, R>(batch: Batch<T>, text: string, decode: (row: R) => T): Promise<void> {
     try {
-      const r = await this.c.query<R & { n: number }>(prepared(text, [batch.a, batch.b]));
+      const r = await this.readC.query<R & { n: number }>(
+        prepared(text, [textArray(batch.a), textArray(batch.b)]),
+      );
       const found = new Map<number, T>();
       for (const row of r.rows) found.set(Number(row.n), decode(row));
       batch.keys.forEach((key, i) => batch.settle.get(key)!.resolve(found.get(i + 1) ?? null));
@@ -530,6 +637,12 @@ export class WriteGroup {
 
   /** Runs a member's query on the database once it holds what the query must see. */
   async queryFor(m: MemberTx, q: Query): Promise<StoredDoc[]> {
+    try {
+      await this.ready;
+    } catch (e) {
+      this.broken ??= e;
+      throw e;
+    }
     this.wroteEarly = true;
     await this.writeUnwritten(m);
     if (m.doomed !== undefined) throw m.doomed;
@@ -650,6 +763,12 @@ export class WriteGroup {
       for (const k of dirty) {
         this.holds.delete(k);
         this.fetched.delete(k);
+        if (this.before.has(k)) {
+          // The group before has committed by now: the database holds what it left.
+          const before = new Map(this.before);
+          before.delete(k);
+          this.before = before;
+        }
       }
       if (current && relies(current)) current.doomed = new DocDbError('aborted', ABORTED);
     }
