@@ -37,6 +37,8 @@ const LISTENERS = 1000;
 const LISTENER_PROCESSES = 8;
 const ROUNDS = 50;
 const WARMUP = 10;
+/** SQLite's figures of the 50-client writes, by document, for PostgreSQL's to be read against. */
+const sqliteWrites = new Map<'small' | 'real', number>();
 
 async function measure(
   name: string,
@@ -57,9 +59,13 @@ async function measure(
     );
     for (const kind of ['small', 'real'] as const) {
       const many = await writeClients(server.url, 50, SECONDS, kind);
+      const sqlite = sqliteWrites.get(kind);
+      if (sqlite === undefined) sqliteWrites.set(kind, many.perSecond);
+      const versus =
+        sqlite === undefined ? '' : `, ${fmt(many.perSecond / sqlite, 2)} times SQLite (goal: at least 0.8)`;
       console.log(
         `  50 clients, ${kind} document: ${fmt(many.perSecond)} writes/s; latency p50 ${fmt(many.p50, 2)} ms, p99 ${fmt(many.p99, 2)} ms, ` +
-          `max ${fmt(many.max, 1)} ms${name.startsWith('PostgreSQL') ? '   (goal: at least 0.8 times SQLite)' : ''}; load ${loadavg()
+          `max ${fmt(many.max, 1)} ms${versus}; load ${loadavg()
             .map((l) => fmt(l, 1))
             .join(' ')}`,
       );
