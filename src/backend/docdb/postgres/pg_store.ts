@@ -35,6 +35,7 @@ import type { DocStore, ReadTx, StoreCommitEvent, StoredDoc, TriggerRun, WriteTx
 import { buf, encodedData, explainQuery, rowToDoc, runQuery, type DocRow } from './query';
 import {
   MemberTx,
+  type Held,
   prepared,
   toMicros,
   WriteGroup,
@@ -192,7 +193,7 @@ const MAX_GROUP = 200;
 /** A group whose COMMIT is on its way. */
 interface InFlight {
   /** What its members left, by key. */
-  holds: ReadonlyMap<string, unknown>;
+  holds: ReadonlyMap<string, Held>;
   /** The commit time of its last member: the clock's once it has committed. */
   micros: number;
   /** The clock's sequence once it has committed as its members left it; else null. */

@@ -32,18 +32,16 @@ export interface DocRow {
 }
 
 export function rowToDoc(collection: string, r: DocRow): StoredDoc {
-  const doc = {
+  return {
     collection,
     id: r.doc_id,
     data: decodeData(JSON.parse(r.data)),
     createTime: Timestamp.fromMicros(r.create_time),
     updateTime: Timestamp.fromMicros(r.update_time),
   };
-  encodedTexts.set(doc, r.data);
-  return doc;
 }
 
-/** The stored text of documents' data, where it is known: read from the database or written. */
+/** The stored text of documents' data, where it is known: read by a write group or written. */
 const encodedTexts = new WeakMap<StoredDoc, string>();
 
 /** Notes the stored text of `doc`'s data, worked out by whoever made the document. */
@@ -61,20 +59,23 @@ export function encodedData(doc: StoredDoc): string {
   return text;
 }
 
-/**
- * Array literals, built here rather than by the driver, which escapes each element character by
- * character (most of a write group's time on the main thread went there). Inside an element's double
- * quotes only `"` and `\` are escaped, each with a backslash, as JSON quotes a string: JSON.stringify
- * quotes an element unless it holds control characters or surrogates, which JSON writes as escapes.
- */
+/** Characters that JSON writes as escapes of its own, which an array literal would not read back. */
 const JSON_ESCAPES_OTHERWISE = /[\u0000-\u001f\ud800-\udfff]/;
 
-export function textArray(values: readonly string[]): string {
+/**
+ * The literal of an array of text (null: NULL), built here rather than by the driver, which escapes
+ * each element character by character (the PostgreSQL engine's largest cost of its own on the main
+ * thread). Inside an element's double quotes only `"` and `\` are escaped, each with a backslash, as
+ * JSON quotes a string: JSON.stringify quotes an element unless it holds control characters or
+ * surrogates.
+ */
+export function textArray(values: readonly (string | null)[]): string {
   let out = '{';
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
     if (i) out += ',';
-    out += JSON_ESCAPES_OTHERWISE.test(v) ? `"${v.replace(/[\\"]/g, '\\$&')}"` : JSON.stringify(v);
+    if (v === null) out += 'NULL';
+    else out += JSON_ESCAPES_OTHERWISE.test(v) ? `"${v.replace(/[\\"]/g, '\\$&')}"` : JSON.stringify(v);
   }
   return out + '}';
 }

@@ -37,6 +37,9 @@ import {
 
 export type FeedChange = StoreCommitEvent['changes'][number];
 
+/** What a group's members left at a key: a document or an outcome (null: none). */
+export type Held = StoredDoc | StoredRequest | null;
+
 export interface IndexRowRef {
   ix: number;
   key: Uint8Array;
@@ -426,13 +429,13 @@ function writeStatement(
     fresh.ix.length ? [intArray(fresh.ix), byteaArray(fresh.key), textArray(fresh.id)] : [],
     runs.length
       ? [
-          runs.map((r) => r.run.trigger),
-          runs.map((r) => r.run.collection),
-          runs.map((r) => r.run.id),
-          runs.map((r) => data(r.run.before)),
-          runs.map((r) => data(r.run.after)),
-          runs.map((r) => r.commitMicros),
-          runs.map((r) => r.at),
+          textArray(runs.map((r) => r.run.trigger)),
+          textArray(runs.map((r) => r.run.collection)),
+          textArray(runs.map((r) => r.run.id)),
+          textArray(runs.map((r) => data(r.run.before))),
+          textArray(runs.map((r) => data(r.run.after))),
+          intArray(runs.map((r) => r.commitMicros)),
+          intArray(runs.map((r) => r.at)),
         ]
       : [],
     requests.length
@@ -487,12 +490,12 @@ export class WriteGroup {
   constructor(
     readonly store: GroupStore,
     private readonly c: PgClient,
-    options: { reader?: PgClient; ready?: Promise<void>; holds?: ReadonlyMap<string, unknown> } = {},
+    options: { reader?: PgClient; ready?: Promise<void>; holds?: ReadonlyMap<string, Held> } = {},
   ) {
     this.readC = options.reader ?? c;
     this.ready = options.ready ?? Promise.resolve();
     if (options.holds) {
-      this.before = options.holds as ReadonlyMap<string, StoredDoc | StoredRequest | null>;
+      this.before = options.holds;
       void this.ready.then(
         () => (this.readC = c),
         () => {},
@@ -501,10 +504,10 @@ export class WriteGroup {
   }
 
   /** What the group committing before this one left, by key (not in the database yet). */
-  private before: ReadonlyMap<string, StoredDoc | StoredRequest | null> = new Map();
+  private before: ReadonlyMap<string, Held> = new Map();
 
   /** What the settled members left, by key. */
-  get held(): ReadonlyMap<string, StoredDoc | StoredRequest | null> {
+  get held(): ReadonlyMap<string, Held> {
     return this.holds;
   }
 
@@ -576,7 +579,12 @@ export class WriteGroup {
           'SELECT u.n, d.doc_id, d.data, d.create_time, d.update_time, d.collection ' +
             'FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS u(c, i, n) ' +
             'JOIN docdb_documents d ON d.collection = u.c COLLATE "C" AND d.doc_id = u.i COLLATE "C"',
-          (r: DocRow & { collection: string }) => rowToDoc(r.collection, r),
+          (r: DocRow & { collection: string }) => {
+            const doc = rowToDoc(r.collection, r);
+            // Its text as stored, for the change feed should it be a write's document before.
+            noteEncodedData(doc, r.data);
+            return doc;
+          },
         );
       });
     }
