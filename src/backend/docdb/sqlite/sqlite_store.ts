@@ -47,6 +47,11 @@ const MAX_GROUP = 200;
 const GROUP_OPS_LIMIT = 2000;
 /** Most members of a group committed on the main thread (see `runGroup`). */
 const LOCAL_GROUP = 4;
+/**
+ * A group commits on the main thread only when its flush follows this closely on the last commit: a
+ * chain of writes that each wait for the one before.
+ */
+const CHAIN_MS = 2;
 /** Most groups on their way to the writer thread at once. */
 const MAX_IN_FLIGHT = 2;
 
@@ -82,6 +87,8 @@ export class SqliteStore implements DocStore {
   /** The connection the members of a write group read through, at the group's snapshot. */
   private readonly groupReader: Reader;
   private lastCommitMicros: number;
+  /** When the last group's commit was answered (performance.now()). */
+  private lastCommitAt = -Infinity;
   /** The commit time of the last member worked out (committed or on its way). */
   private lastAssignedMicros: number;
   /** Groups sent to the writer thread and not yet answered, oldest first. */
@@ -300,6 +307,7 @@ export class SqliteStore implements DocStore {
     let last = this.lastAssignedMicros;
     const committed = (members: typeof done, clock: number) => {
       this.lastCommitMicros = clock;
+      this.lastCommitAt = performance.now();
       for (const d of members) {
         for (const cb of d.callbacks) {
           try {
@@ -316,9 +324,15 @@ export class SqliteStore implements DocStore {
       const members = done;
       const groupOps = ops;
       const clock = last;
-      // A small group while the writer thread has nothing to do commits right here: handing it
-      // over would cost more than its commit (a chain of writes that each wait for the one before).
-      if (!this.inFlight.length && members.length <= LOCAL_GROUP) {
+      // A small group while the writer thread has nothing to do commits right here when it carries
+      // on a chain of writes that each wait for the one before: handing each over would cost more
+      // than its commit. The first write after a pause goes to the writer thread, since it often
+      // heads a burst: meanwhile this thread serves the requests behind it.
+      if (
+        !this.inFlight.length &&
+        members.length <= LOCAL_GROUP &&
+        performance.now() - this.lastCommitAt < CHAIN_MS
+      ) {
         let local: boolean;
         try {
           local = this.localWriter.group(groupOps, clock);
@@ -394,9 +408,9 @@ export class SqliteStore implements DocStore {
 
   async claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]> {
     this.checkOpen();
-    const rows = await this.writeLock.run(() =>
-      this.writer.run<RunRow[]>({ t: 'claim', now: nowMs, limit, leaseMs }),
-    );
+    // Not behind the write lock: the writer thread takes its messages in order, and a claim
+    // waiting for its answer must not hold up the groups being worked out meanwhile.
+    const rows = await this.writer.run<RunRow[]>({ t: 'claim', now: nowMs, limit, leaseMs });
     return rows.map((r) => ({
       runId: r.run_id,
       trigger: r.trigger_name,
