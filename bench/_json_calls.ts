@@ -155,27 +155,49 @@ export async function startProbe(options: {
   };
 }
 
-/** The callers' loop, on a thread of its own: each caller's calls in turn, paced or back to back. */
+/**
+ * The callers' loop, on a thread of its own: each caller's calls in turn, paced or back to back, or
+ * at moments all callers share. The thread says 'ready' (after its warm-up calls) and starts when told
+ * the moment to start at.
+ */
 const callerThreadSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, callers, paceMs } = workerData;
+const { url, callers, paceMs, together, warmUp, atOnceEveryMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: callers.length });
 ${THREAD_POST}
 const call = post;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const wallNow = () => performance.timeOrigin + performance.now();
+// Sleeps until shortly before the moment, then waits it out exactly: a timer alone fires late.
+const until = async (at) => {
+  if (at - wallNow() > 2) await sleep(at - wallNow() - 2);
+  while (wallNow() < at);
+};
+const check = (res) => {
+  if (res.status !== 200) throw new Error('status ' + res.status + ': ' + res.body.slice(0, 300));
+};
 (async () => {
+  const runs = callers.map(({ token, payloads }) => ({ token, payloads: [...payloads] }));
+  // A warm-up call opens each caller's connection and warms the code up: not counted.
+  if (warmUp) await Promise.all(runs.map(async (r) => check(await call(r.token, r.payloads.shift()))));
+  const go = new Promise((r) => parentPort.once('message', r));
+  parentPort.postMessage('ready');
+  const { startAt } = await go;
   const latencies = [];
-  await Promise.all(callers.map(async ({ token, payloads }) => {
-    // A paced caller starts at a random moment, then starts a call every paceMs (or at once when the
-    // one before took longer); one that is not paced calls again as soon as it has its answer.
-    if (paceMs > 0) await sleep(Math.random() * paceMs);
-    for (const payload of payloads) {
+  await Promise.all(runs.map(async ({ token, payloads }) => {
+    // A paced caller starts at a random moment (or with the others), then starts a call every paceMs
+    // (or at once when the one before took longer); one that is not paced calls again as soon as it
+    // has its answer.
+    if (paceMs > 0 && !atOnceEveryMs && !together) await sleep(Math.random() * paceMs);
+    if (together) await until(startAt);
+    for (let i = 0; i < payloads.length; i++) {
+      if (atOnceEveryMs) await until(startAt + i * atOnceEveryMs);
       const started = performance.now();
-      const res = await call(token, payload);
+      const res = await call(token, payloads[i]);
       latencies.push(performance.now() - started);
-      if (res.status !== 200) throw new Error('status ' + res.status + ': ' + res.body.slice(0, 300));
-      if (paceMs > 0) await sleep(Math.max(0, paceMs - (performance.now() - started)));
+      check(res);
+      if (paceMs > 0 && !atOnceEveryMs) await sleep(Math.max(0, paceMs - (performance.now() - started)));
     }
   }));
   agent.destroy();
@@ -186,14 +208,20 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /**
  * Callers posting to one function, spread over `threads` threads of their own (so that this process's
  * own work is not in the figures): each caller sends its bodies one after another with its token,
- * one every `paceMs` (0: back to back). Resolves with every call's latency; rejects when any call is
- * answered otherwise than with 200.
+ * one every `paceMs` (0: back to back), starting at random moments, or all at one moment with
+ * `together`. With `atOnceEveryMs`, every caller sends its n-th body at the same moment instead, one
+ * such moment every `atOnceEveryMs` (a call still in progress delays its caller's next). With `warmUp`, each caller's first body is sent before the others and not counted.
+ * Resolves with every counted call's latency; rejects when any call is answered otherwise than with
+ * 200.
  */
 export async function callsOnThreads(options: {
   url: string;
   callers: { token: string; bodies: unknown[] }[];
   paceMs: number;
   threads?: number;
+  together?: boolean;
+  warmUp?: boolean;
+  atOnceEveryMs?: number;
 }): Promise<number[]> {
   const threads = Math.max(1, Math.min(options.threads ?? 4, options.callers.length));
   const parts = Array.from({ length: threads }, (_, t) =>
@@ -201,22 +229,53 @@ export async function callsOnThreads(options: {
       .filter((_, i) => i % threads === t)
       .map((c) => ({ token: c.token, payloads: c.bodies.map((b) => JSON.stringify(b)) })),
   );
-  const results = await Promise.all(
-    parts.map(
-      (callers) =>
-        new Promise<number[]>((resolve, reject) => {
-          const worker = new Worker(callerThreadSource, {
-            eval: true,
-            workerData: { url: options.url, callers, paceMs: options.paceMs },
-          });
-          worker.once('message', (m: { latencies?: number[]; error?: string }) => {
-            void worker.terminate();
-            if (m.error !== undefined) reject(new Error(m.error));
-            else resolve(m.latencies ?? []);
-          });
-          worker.once('error', reject);
-        }),
-    ),
+  const workers = parts.map(
+    (callers) =>
+      new Worker(callerThreadSource, {
+        eval: true,
+        workerData: {
+          url: options.url,
+          callers,
+          paceMs: options.paceMs,
+          together: options.together === true,
+          warmUp: options.warmUp === true,
+          atOnceEveryMs: options.atOnceEveryMs ?? 0,
+        },
+      }),
   );
-  return results.flat();
+  const answers = workers.map(
+    (worker) =>
+      new Promise<{ latencies?: number[]; error?: string } | 'ready'>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }),
+  );
+  const results = workers.map(
+    (worker, i) =>
+      new Promise<number[]>((resolve, reject) => {
+        const settle = (m: { latencies?: number[]; error?: string }) => {
+          void worker.terminate();
+          if (m.error !== undefined) reject(new Error(m.error));
+          else resolve(m.latencies ?? []);
+        };
+        worker.once('error', reject);
+        void answers[i].then((first) => {
+          if (first !== 'ready') return settle(first);
+          worker.once('message', settle);
+        }, reject);
+      }),
+  );
+  // Awaited below, or let go once another thread has failed.
+  for (const r of results) r.catch(() => {});
+  try {
+    const first = await Promise.all(answers);
+    if (first.every((m) => m === 'ready')) {
+      // Every thread starts together, a moment from now.
+      const startAt = performance.timeOrigin + performance.now() + 20;
+      for (const worker of workers) worker.postMessage({ startAt });
+    }
+    return (await Promise.all(results)).flat();
+  } finally {
+    for (const worker of workers) void worker.terminate();
+  }
 }

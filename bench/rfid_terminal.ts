@@ -5,7 +5,8 @@
  *    Goal: p99 < 300 ms.
  * 2. "rfidClock" alone, 20 stations (20 companies, each with its owner's terminal): a shift change, all
  *    stations tapping at once every second (30 rounds), then flat out, each station tapping again as soon
- *    as its answer came back, within the host's per-caller rate (50 taps each). Goal: p99 < 30 ms.
+ *    as its answer came back, within the host's per-caller rate (50 taps each). Each station calls from
+ *    a thread of its own, as separate devices do. Goal: p99 < 30 ms.
  * Prints p50 and p99 of both.
  * Run: npx tsx bench/rfid_terminal.ts [taps] [stations]
  */
@@ -21,6 +22,7 @@ import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { Timestamp } from '../src/protocol/timestamp';
 import { buildBenchApp } from './_app_pages';
 import { percentile } from './_bench_processes';
+import { callsOnThreads } from './_json_calls';
 import { useCompiledBackend } from './_compiled_backend';
 
 const TAPS = Number(process.argv[2] ?? 200);
@@ -187,7 +189,7 @@ async function functionAlone(): Promise<void> {
   mkdirSync(appDir, { recursive: true });
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
   await seedData(dataDir, async (ctx) => {
-    for (let k = 0; k < STATIONS; k++) await seedCompany(ctx, k, CARDS_PER_STATION + 1);
+    for (let k = 0; k < STATIONS; k++) await seedCompany(ctx, k, CARDS_PER_STATION + 2);
   });
   const backend = await startBackend({ dataDir, appDir });
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -201,68 +203,55 @@ async function functionAlone(): Promise<void> {
       });
       tokens.push(sessionReplySchema.parse(r.json).idToken);
     }
-    const tap = (k: number, i: number) =>
-      post(
-        base,
-        agent,
-        '/functions/europe-west1/rfidClock',
-        { data: { companyId: `c${k}`, requestId: randomUUID(), cardCode: card(k, i) } },
-        tokens[k],
-      );
-    // Warm-up: the last card of each station.
-    await Promise.all(tokens.map((_, k) => tap(k, CARDS_PER_STATION)));
-    const report = (label: string, times: number[], seconds: number, failures: number) => {
+    const url = `${base}/functions/europe-west1/rfidClock`;
+    // Each station on a thread of its own, as separate devices: one station's answer is not read
+    // while another's waits. Its first card (not counted) opens its connection.
+    const stations = (warmUpCard: number, from: number, to: number) =>
+      tokens.map((token, k) => ({
+        token,
+        bodies: [warmUpCard, ...Array.from({ length: to - from }, (_, n) => from + n)].map((i) => ({
+          data: { companyId: `c${k}`, requestId: randomUUID(), cardCode: card(k, i) },
+        })),
+      }));
+    const report = (label: string, times: number[], seconds: number) => {
       times.sort((a, b) => a - b);
       const p99 = percentile(times, 99);
       console.log(
         `rfidClock, ${label}: ${times.length} taps in ${seconds.toFixed(1)} s, p50 ${fmt(percentile(times, 50))}, ` +
           `p99 ${fmt(p99)} (goal < ${FUNCTION_GOAL_MS} ms) ${p99 < FUNCTION_GOAL_MS ? 'OK' : 'MISSED'}`,
       );
-      if (failures > 0) console.log(`  ${failures} taps answered otherwise than recorded`);
-    };
-    const timed = async (k: number, i: number, times: number[]) => {
-      const s = performance.now();
-      const r = await tap(k, i);
-      const ms = performance.now() - s;
-      times.push(ms);
-      return { ms, ok: r.status === 200 };
     };
 
     // A shift change: every second all stations tap at once.
-    const bursts: number[] = [];
-    let failures = 0;
     let started = performance.now();
-    for (let i = 0; i < ROUNDS; i++) {
-      const round = performance.now();
-      const results = await Promise.all(tokens.map((_, k) => timed(k, i, bursts)));
-      failures += results.filter((r) => !r.ok).length;
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1_000 - (performance.now() - round))));
-    }
+    const bursts = await callsOnThreads({
+      url,
+      callers: stations(CARDS_PER_STATION, 0, ROUNDS),
+      paceMs: 0,
+      threads: STATIONS,
+      warmUp: true,
+      atOnceEveryMs: 1_000,
+    });
     report(
       `${STATIONS} stations tapping at once, once a second`,
       bursts,
       (performance.now() - started) / 1000,
-      failures,
     );
 
     // Flat out: each station taps as soon as its answer came back, within the per-caller rate.
-    const flat: number[] = [];
-    failures = 0;
     started = performance.now();
-    await Promise.all(
-      tokens.map(async (_, k) => {
-        for (let i = ROUNDS; i < CARDS_PER_STATION; i++) {
-          const { ms, ok } = await timed(k, i, flat);
-          if (!ok) failures++;
-          await new Promise((resolve) => setTimeout(resolve, Math.max(0, PACE_MS - ms)));
-        }
-      }),
-    );
+    const flat = await callsOnThreads({
+      url,
+      callers: stations(CARDS_PER_STATION + 1, ROUNDS, CARDS_PER_STATION),
+      paceMs: PACE_MS,
+      threads: STATIONS,
+      together: true,
+      warmUp: true,
+    });
     report(
       `${STATIONS} stations flat out (${1000 / PACE_MS} taps/s each)`,
       flat,
       (performance.now() - started) / 1000,
-      failures,
     );
   } finally {
     agent.destroy();
