@@ -22,6 +22,22 @@ import { ensurePendingCounterGate, PENDING_COUNT_GATE } from './pending_counters
 const HOUR = 3_600_000;
 const dayKey = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
 
+/**
+ * A phone clock ahead by up to an hour, but not into the next Warsaw day: the rules refuse a start
+ * filed under a day after the server's. Within two minutes of midnight it first waits for the new day.
+ */
+async function clockAhead(): Promise<number> {
+  for (;;) {
+    const now = Date.now();
+    // A few seconds to spare: the stamp is taken a moment later.
+    const fits = (ahead: number) => dayKey(now + ahead + 5_000) === dayKey(now);
+    let ahead = HOUR;
+    while (ahead > 2 * 60_000 && !fits(ahead)) ahead -= 60_000;
+    if (fits(ahead)) return ahead;
+    await new Promise((r) => setTimeout(r, 1_000));
+  }
+}
+
 let bed: FunctionsTestBed;
 let db: TestDb;
 const people: Record<string, TestAccount> = {};
@@ -197,7 +213,10 @@ describe('the normaliser', () => {
   it.each([
     [
       'a phone clock ahead',
-      () => ({ time: Timestamp.fromMillis(Date.now() + HOUR), clock: { wallMs: Date.now() + HOUR } }),
+      async () => {
+        const ahead = await clockAhead();
+        return { time: Timestamp.fromMillis(Date.now() + ahead), clock: { wallMs: Date.now() + ahead } };
+      },
       ['CLIENT_CLOCK_AHEAD'],
     ],
     [
@@ -214,7 +233,7 @@ describe('the normaliser', () => {
       ['CLOCK_EVIDENCE_INVALID'],
     ],
   ])('flags %s', async (_name, make, codes) => {
-    const s = make();
+    const s = await make();
     await asAnna(setWrite('workLogs/f1', startDoc(people.anna.uid, s.time, s.clock)));
     expect((await log('f1')).anomalyCodes).toEqual(codes);
     expect((await log('f1')).timeReviewStatus).toBe('pending');
