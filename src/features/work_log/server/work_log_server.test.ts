@@ -24,7 +24,8 @@ const dayKey = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoc
 
 /**
  * A phone clock ahead by up to an hour, but not into the next Warsaw day: the rules refuse a start
- * filed under a day after the server's. Within two minutes of midnight it first waits for the new day.
+ * filed under a day after the server's. Just before midnight, too close for the normaliser to see a
+ * clock ahead, it first waits for the new day.
  */
 async function clockAhead(): Promise<number> {
   for (;;) {
@@ -32,7 +33,7 @@ async function clockAhead(): Promise<number> {
     // A few seconds to spare: the stamp is taken a moment later.
     const fits = (ahead: number) => dayKey(now + ahead + 5_000) === dayKey(now);
     let ahead = HOUR;
-    while (ahead > 2 * 60_000 && !fits(ahead)) ahead -= 60_000;
+    while (ahead > 70_000 && !fits(ahead)) ahead = Math.max(70_000, ahead - 60_000);
     if (fits(ahead)) return ahead;
     await new Promise((r) => setTimeout(r, 1_000));
   }
@@ -232,12 +233,17 @@ describe('the normaliser', () => {
       }),
       ['CLOCK_EVIDENCE_INVALID'],
     ],
-  ])('flags %s', async (_name, make, codes) => {
-    const s = await make();
-    await asAnna(setWrite('workLogs/f1', startDoc(people.anna.uid, s.time, s.clock)));
-    expect((await log('f1')).anomalyCodes).toEqual(codes);
-    expect((await log('f1')).timeReviewStatus).toBe('pending');
-  });
+  ])(
+    'flags %s',
+    async (_name, make, codes) => {
+      const s = await make();
+      await asAnna(setWrite('workLogs/f1', startDoc(people.anna.uid, s.time, s.clock)));
+      expect((await log('f1')).anomalyCodes).toEqual(codes);
+      expect((await log('f1')).timeReviewStatus).toBe('pending');
+      // The wait for a new day, just before midnight, can be longer than a test's usual time.
+    },
+    120_000,
+  );
 
   it("refuses another person's anchor and a time the anchor does not give", async () => {
     const owners = await calibrate('owner');
