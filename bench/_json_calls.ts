@@ -210,9 +210,9 @@ const check = (res) => {
  * own work is not in the figures): each caller sends its bodies one after another with its token,
  * one every `paceMs` (0: back to back), starting at random moments, or all at one moment with
  * `together`. With `atOnceEveryMs`, every caller sends its n-th body at the same moment instead, one
- * such moment every `atOnceEveryMs` (a call still in progress delays its caller's next). With `warmUp`, each caller's first body is sent before the others and not counted.
- * Resolves with every counted call's latency; rejects when any call is answered otherwise than with
- * 200.
+ * such moment every `atOnceEveryMs` (a call still in progress delays its caller's next). With
+ * `warmUp`, each caller's first body is sent before the others and not counted. Resolves with every
+ * counted call's latency; rejects when any call is answered otherwise than with 200.
  */
 export async function callsOnThreads(options: {
   url: string;
@@ -243,38 +243,28 @@ export async function callsOnThreads(options: {
         },
       }),
   );
-  const answers = workers.map(
+  const readies: Promise<void>[] = [];
+  const dones = workers.map(
     (worker) =>
-      new Promise<{ latencies?: number[]; error?: string } | 'ready'>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
-  );
-  const results = workers.map(
-    (worker, i) =>
       new Promise<number[]>((resolve, reject) => {
-        const settle = (m: { latencies?: number[]; error?: string }) => {
-          void worker.terminate();
+        let ready = () => {};
+        readies.push(new Promise<void>((r) => (ready = r)));
+        worker.on('message', (m: 'ready' | { latencies?: number[]; error?: string }) => {
+          if (m === 'ready') return ready();
           if (m.error !== undefined) reject(new Error(m.error));
           else resolve(m.latencies ?? []);
-        };
+        });
         worker.once('error', reject);
-        void answers[i].then((first) => {
-          if (first !== 'ready') return settle(first);
-          worker.once('message', settle);
-        }, reject);
       }),
   );
-  // Awaited below, or let go once another thread has failed.
-  for (const r of results) r.catch(() => {});
+  const all = Promise.all(dones);
   try {
-    const first = await Promise.all(answers);
-    if (first.every((m) => m === 'ready')) {
-      // Every thread starts together, a moment from now.
-      const startAt = performance.timeOrigin + performance.now() + 20;
-      for (const worker of workers) worker.postMessage({ startAt });
-    }
-    return (await Promise.all(results)).flat();
+    // A thread that fails before it is ready ends the wait.
+    await Promise.race([Promise.all(readies), all]);
+    // Every thread starts together, a moment from now.
+    const startAt = performance.timeOrigin + performance.now() + 20;
+    for (const worker of workers) worker.postMessage({ startAt });
+    return (await all).flat();
   } finally {
     for (const worker of workers) void worker.terminate();
   }

@@ -12,7 +12,6 @@
  */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { launchBrowser, startBackend } from '../e2e/harness';
@@ -22,7 +21,7 @@ import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { Timestamp } from '../src/protocol/timestamp';
 import { buildBenchApp } from './_app_pages';
 import { percentile } from './_bench_processes';
-import { callsOnThreads } from './_json_calls';
+import { callsOnThreads, JsonCaller } from './_json_calls';
 import { useCompiledBackend } from './_compiled_backend';
 
 const TAPS = Number(process.argv[2] ?? 200);
@@ -79,37 +78,6 @@ async function seedCompany(ctx: SeedContext, k: number, people: number): Promise
     }
   }
   await batch.commit();
-}
-
-function post(base: string, agent: Agent, route: string, body: unknown, token?: string) {
-  const payload = JSON.stringify(body);
-  return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
-    const req = request(
-      `${base}${route}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
 }
 
 /**
@@ -192,12 +160,12 @@ async function functionAlone(): Promise<void> {
     for (let k = 0; k < STATIONS; k++) await seedCompany(ctx, k, CARDS_PER_STATION + 2);
   });
   const backend = await startBackend({ dataDir, appDir });
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const calls = new JsonCaller(1);
   try {
     const base = backend.url;
     const tokens: string[] = [];
     for (let k = 0; k < STATIONS; k++) {
-      const r = await post(base, agent, AUTH_PATHS.signIn, {
+      const r = await calls.post(`${base}${AUTH_PATHS.signIn}`, {
         email: `owner${k}@bench.test`,
         password: PASSWORD,
       });
@@ -254,7 +222,7 @@ async function functionAlone(): Promise<void> {
       (performance.now() - started) / 1000,
     );
   } finally {
-    agent.destroy();
+    calls.destroy();
     await backend.dispose();
   }
 }

@@ -240,8 +240,8 @@ describe('the normaliser', () => {
       await asAnna(setWrite('workLogs/f1', startDoc(people.anna.uid, s.time, s.clock)));
       expect((await log('f1')).anomalyCodes).toEqual(codes);
       expect((await log('f1')).timeReviewStatus).toBe('pending');
-      // The wait for a new day, just before midnight, can be longer than a test's usual time.
     },
+    // The wait for a new day, just before midnight, is longer than a test's usual time.
     120_000,
   );
 
