@@ -9,7 +9,10 @@ import { Worker } from 'node:worker_threads';
 export const WAL_RESTART_BYTES = 16 * 1024 * 1024;
 /** How few pages may still be left to copy when the checkpoint thread asks for its moment. */
 export const CATCH_UP_PAGES = 256;
-/** The longest the store holds its commits back for the checkpoint to catch up. */
+/**
+ * The longest a write group waits for the next pass while the copying is far behind; a pass that
+ * took more than half of it asks for no moment without commits, since that moment would be as long.
+ */
 export const CATCH_UP_HOLD_LIMIT_MS = 20;
 
 /**
@@ -20,11 +23,11 @@ export const CATCH_UP_HOLD_LIMIT_MS = 20;
  * SQLite starts the WAL again from its beginning (reusing the file) when a write begins while every
  * frame of it has been copied. Under sustained writes that moment never comes by itself, and the WAL
  * would grow without bound. So once it is long and little is left to copy, this thread asks the
- * store for a moment without commits: the store lets the group in progress finish, holds the next one
- * back (queued, never refused) while this thread copies the rest, and goes on as soon as it is told,
- * or after `CATCH_UP_HOLD_LIMIT_MS` whatever happens; its next write then starts the WAL over. While
- * the copying is far behind (writes faster than the disk takes them), each group waits for the next
- * pass, for at most as long, so writes slow down instead of the WAL growing. No checkpoint here
+ * store for a moment without commits: the store has the writer thread copy the rest between two of
+ * its commits (the next writes queue meanwhile, never refused), and its next commit starts the WAL
+ * over. This thread stays idle until the store tells it how that went. While the copying is far
+ * behind (writes faster than the disk takes them), each group waits for the next pass, for at most
+ * `CATCH_UP_HOLD_LIMIT_MS`, so writes slow down instead of the WAL growing. No checkpoint here
  * truncates the file or takes the write lock; only a WAL file that grew past `WAL_FILE_LIMIT` is cut
  * back by SQLite when it starts over.
  */
@@ -88,14 +91,14 @@ const tick = () => {
 };
 timer = setTimeout(tick, workerData.intervalMs);
 parentPort.on('message', (m) => {
-  if (m === 'go') {
-    const r = pass();
+  // The writer has copied the rest between two commits (or could not).
+  if (m && m.type === 'passed') {
     asked = false;
-    if (r && r.busy === 0 && r.log === r.checkpointed) {
-      waitFrom = r.log;
+    if (m.done) {
+      waitFrom = m.log;
       waitUntil = Date.now() + 100;
     }
-    parentPort.postMessage({ type: 'caught-up', done: !!r && r.busy === 0 && r.log === r.checkpointed, restarts });
+    parentPort.postMessage({ type: 'caught-up', restarts });
     return;
   }
   if (m !== 'stop') return;
@@ -108,11 +111,11 @@ parentPort.on('message', (m) => {
 
 /** What the store did to keep its WAL short (tests and benchmarks). */
 export interface WalStats {
-  /** Times the store held its commits back for the checkpoint to catch up. */
+  /** Times the writer thread copied the rest of the WAL between two commits. */
   readonly holds: number;
-  /** Of those, how many saw every frame copied in time. */
+  /** Of those, how many copied every frame (a reader's older snapshot can keep some back). */
   readonly caughtUp: number;
-  /** The longest and the total time commits were held back, in milliseconds. */
+  /** The longest and the total time that copying held the commits back, in milliseconds. */
   readonly longestHoldMs: number;
   readonly heldMs: number;
   /** Times the WAL started again from its beginning, as the checkpoint thread saw it. */

@@ -27,7 +27,7 @@ import {
 import { indexKey, openStoreConnection, prepareStoreFile, type Db } from './schema';
 import { Statements } from './statements';
 import { GroupChanges, MemberTx, type GroupContext } from './write_group';
-import { LocalWriter, WriterThread, type RunRow, type WriteOp } from './writer_thread';
+import { LocalWriter, WriterThread, type CheckpointPass, type RunRow, type WriteOp } from './writer_thread';
 
 export { MIGRATIONS } from './schema';
 export type { WalStats } from './checkpoint_thread';
@@ -133,7 +133,7 @@ export class SqliteStore implements DocStore {
     });
     this.walFile = `${options.file}-wal`;
     this.checkpointer.on('message', (m: { type?: string; restarts?: number; far?: boolean }) => {
-      if (m.type === 'catch-up') void this.writeLock.run(() => this.holdForCatchUp());
+      if (m.type === 'catch-up') void this.writeLock.run(() => this.catchUpOnWriter());
       if (m.type === 'behind') {
         this.walFarBehind = m.far === true;
         const wake = this.wakeWriter;
@@ -230,14 +230,12 @@ export class SqliteStore implements DocStore {
   }
 
   /**
-   * Holds commits back (the caller holds the write lock) while the checkpoint thread copies the last
-   * frames of a long WAL, for at most `CATCH_UP_HOLD_LIMIT_MS`.
+   * Has the writer thread copy the last frames of a long WAL between two commits (the caller holds
+   * the write lock, so no group is worked out meanwhile): the groups on their way commit first, the
+   * next one after the copying, and that one starts the WAL over.
    */
-  private async holdForCatchUp(): Promise<void> {
+  private async catchUpOnWriter(): Promise<void> {
     if (this.closed) return;
-    // The groups on their way commit first: the moment is one without commits.
-    await this.settled();
-    const started = performance.now();
     let walBytes = 0;
     try {
       walBytes = statSync(this.walFile).size;
@@ -245,27 +243,19 @@ export class SqliteStore implements DocStore {
       // No WAL file: nothing to measure.
     }
     this.stats.largestWalBytes = Math.max(this.stats.largestWalBytes, walBytes);
-    return new Promise<void>((resolve) => {
-      const finish = (done: boolean) => {
-        clearTimeout(timer);
-        this.checkpointer.off('message', onMessage);
-        this.checkpointer.off('exit', onExit);
-        const ms = performance.now() - started;
-        this.stats.holds++;
-        if (done) this.stats.caughtUp++;
-        this.stats.heldMs += ms;
-        this.stats.longestHoldMs = Math.max(this.stats.longestHoldMs, ms);
-        resolve();
-      };
-      const onMessage = (m: { type?: string; done?: boolean }) => {
-        if (m.type === 'caught-up') finish(m.done === true);
-      };
-      const onExit = () => finish(false);
-      const timer = setTimeout(() => finish(false), CATCH_UP_HOLD_LIMIT_MS);
-      this.checkpointer.on('message', onMessage);
-      this.checkpointer.once('exit', onExit);
-      this.checkpointer.postMessage('go');
-    });
+    let pass: CheckpointPass | null = null;
+    try {
+      pass = await this.writer.run<CheckpointPass>({ t: 'checkpoint' });
+    } catch {
+      // The writer thread has failed or closed: its commits fail as well.
+    }
+    const done = pass !== null && pass.busy === 0 && pass.log === pass.checkpointed;
+    const ms = pass?.ms ?? 0;
+    this.stats.holds++;
+    if (done) this.stats.caughtUp++;
+    this.stats.heldMs += ms;
+    this.stats.longestHoldMs = Math.max(this.stats.longestHoldMs, ms);
+    this.checkpointer.postMessage({ type: 'passed', done, log: pass?.log ?? 0 });
   }
 
   /**

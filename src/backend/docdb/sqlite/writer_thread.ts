@@ -18,6 +18,9 @@
  * - [4, trigger, collection, id, before | null, after | null, commitMicros, nextAtMs] a trigger run
  * - [5, caller, requestId, hash, result, createdAtMs] a commit outcome kept for its request id
  * - [6, runId] a trigger run done; [7, runId, nextAtMs, error] a trigger run failed, to be tried again
+ *
+ * A 'checkpoint' request copies the rest of the WAL into the database file between two commits, so
+ * that the next commit can start the WAL over (checkpoint_thread.ts).
  */
 import { createRequire } from 'node:module';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
@@ -151,6 +154,12 @@ const handle = (m) => {
     case 'purge':
       st.purgeRequests.run(m.before);
       return null;
+    case 'checkpoint': {
+      // Between two commits: nothing is written while it copies, so it can copy every frame.
+      const started = performance.now();
+      const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+      return { busy: r.busy, log: r.log, checkpointed: r.checkpointed, ms: performance.now() - started };
+    }
   }
 };
 return handle;
@@ -248,7 +257,16 @@ interface Answer {
 type Request =
   | { t: 'group'; seq: number; after: number; ops: WriteOp[]; clock: number }
   | { t: 'claim'; now: number; limit: number; leaseMs: number }
-  | { t: 'purge'; before: number };
+  | { t: 'purge'; before: number }
+  | { t: 'checkpoint' };
+
+/** What a checkpoint on the writer's connection did: SQLite's answer, and how long it took. */
+export interface CheckpointPass {
+  busy: number;
+  log: number;
+  checkpointed: number;
+  ms: number;
+}
 
 /** The main thread's side of the writer thread: each request is answered in the order it was sent. */
 export class WriterThread {
