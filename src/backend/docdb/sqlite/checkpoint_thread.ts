@@ -37,6 +37,9 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file);
 const pageSize = db.pragma('page_size', { simple: true });
 const restartFrames = Math.max(1, Math.floor(workerData.restartBytes / pageSize));
+const WRITING_INTERVAL_MS = 20;
+// Four restarts' worth: by default the WAL file's limit (WAL_FILE_LIMIT).
+const LIMIT_RESTARTS = 4;
 let asked = false;
 // After a catch-up, the WAL starts over at the store's next write: no new request until then.
 let waitFrom = -1;
@@ -59,6 +62,8 @@ const pass = () => {
   }
 };
 let askedAt = 0;
+// The WAL's length at the last pass.
+let prevLog = -1;
 const tick = () => {
   // Asked for a moment: stay idle, so that the last pass starts as soon as the store gives it.
   if (asked && Date.now() - askedAt < 1000) {
@@ -76,12 +81,18 @@ const tick = () => {
     if (far || reported) parentPort.postMessage({ type: 'behind', far });
     reported = far;
   }
+  // While writes come, the next pass follows sooner: each pass has less to copy, and the WAL gets
+  // to the moment of its restart before it grows long.
+  if (r && r.log !== prevLog) next = Math.min(next, WRITING_INTERVAL_MS);
+  if (r) prevLog = r.log;
   if (r && r.log > restartFrames) {
     next = 2;
-    // Little left to copy, and copying (with its fsync) quick enough right now to finish in the
-    // moment the store gives.
     const lag = r.log - r.checkpointed;
-    if (!asked && waitFrom < 0 && lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2) {
+    // Little left to copy, and copying (with its fsync) quick enough right now to finish in a short
+    // moment; or a WAL as long as its limit, which takes the moment however long it is.
+    const short = lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2;
+    const atLimit = r.log >= LIMIT_RESTARTS * restartFrames && lag <= restartFrames;
+    if (!asked && waitFrom < 0 && (short || atLimit)) {
       asked = true;
       askedAt = Date.now();
       parentPort.postMessage({ type: 'catch-up' });
