@@ -220,6 +220,33 @@ describe('readTeamStatus', () => {
       'team-not-found',
     ]);
   });
+
+  it('counts a shift begun before midnight and still running as today’s work', async () => {
+    const teamId = await makeTeam();
+    await db.admin.set('workLogs/a0', {
+      userId: p.anna.uid,
+      companyId: 'c1',
+      date: '2026-03-01',
+      startTime: Timestamp.fromMillis(Date.UTC(2026, 2, 1, 22)),
+      endTime: null,
+      breakMinutes: 30,
+    });
+    // Another company's open log of the same person is not this team's business.
+    await db.admin.set('workLogs/a9', {
+      userId: p.anna.uid,
+      companyId: 'c2',
+      date: '2026-03-01',
+      startTime: Timestamp.fromMillis(Date.UTC(2026, 2, 1, 20)),
+      endTime: null,
+    });
+    expect((await call('readTeamStatus', 'owner', { teamId })).body.result).toEqual({
+      teamId,
+      members: [
+        { uid: p.anna.uid, name: 'Anna Nowak', working: true, minutes: 13 * 60 - 30 },
+        { uid: p.ewa.uid, name: 'Ewa Nowak', working: false, minutes: 0 },
+      ],
+    });
+  });
 });
 
 describe('assignTeamShift', () => {

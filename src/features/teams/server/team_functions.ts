@@ -225,6 +225,13 @@ export const readTeamStatus = defineFunction({
           where('date', '==', today),
         ),
       );
+      // A shift begun before midnight and still running is today's work too.
+      const open = await ctx.db.query(
+        query('workLogs', where('userId', '==', uid), where('endTime', '==', null)),
+      );
+      for (const log of open) {
+        if (log.data.companyId === actor.companyId && log.data.date !== today) logs.push(log);
+      }
       let working = false;
       let minutes = 0;
       for (const log of logs) {
