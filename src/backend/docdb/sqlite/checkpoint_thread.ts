@@ -73,7 +73,10 @@ const tick = () => {
   asked = false;
   const r = pass();
   let next = workerData.intervalMs;
-  if (r && waitFrom >= 0 && (r.log < waitFrom || Date.now() > waitUntil)) waitFrom = -1;
+  // Started over; or written on without starting over (a reader's snapshot kept the start back),
+  // which asks again after a while. Nothing written since: nothing to ask for.
+  if (r && waitFrom >= 0 && (r.log < waitFrom || (r.log > waitFrom && Date.now() > waitUntil)))
+    waitFrom = -1;
   if (r) {
     // Far behind: more than a restart's worth of pages left to copy, or a WAL four times too long
     // (it could not start over). The store then slows its writes down to the copying's pace.

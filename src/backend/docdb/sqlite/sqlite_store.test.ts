@@ -234,6 +234,36 @@ describe('keeping the WAL short under sustained writes', () => {
       t.remove();
     }
   });
+
+  it('asks for no moment without commits while nothing is written', async () => {
+    const t = tempDir('docdb-wal-idle-');
+    const store = new SqliteStore({
+      file: databaseFile(t.dir),
+      walSizeLimit: 256 * 1024,
+      checkpointIntervalMs: 5,
+    });
+    try {
+      // One burst that leaves the WAL longer than its restart size, all of it copied, then quiet.
+      await Promise.all(
+        Array.from({ length: 20 }, (_, w) =>
+          store.write(async (tx) => {
+            for (let i = 0; i < 40; i++)
+              await tx.put(
+                { ...doc(`w${w}_${i}`, tx.commitTime), data: { payload: 'x'.repeat(1000) } },
+                null,
+              );
+          }),
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      const before = store.walStats().holds;
+      await new Promise((r) => setTimeout(r, 600));
+      expect(store.walStats().holds - before).toBeLessThanOrEqual(1);
+    } finally {
+      await store.close();
+      t.remove();
+    }
+  });
 });
 
 describe('changing the declared indexes', () => {
