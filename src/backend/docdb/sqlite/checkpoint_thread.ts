@@ -65,7 +65,8 @@ let askedAt = 0;
 // The WAL's length at the last pass.
 let prevLog = -1;
 const tick = () => {
-  // Asked for a moment: stay idle, so that the last pass starts as soon as the store gives it.
+  // Asked for a moment: stay idle, so that the writer thread's copying does not find a pass of this
+  // thread under way (a PASSIVE checkpoint then copies nothing).
   if (asked && Date.now() - askedAt < 1000) {
     timer = setTimeout(tick, 2);
     return;
@@ -78,8 +79,8 @@ const tick = () => {
   if (r && waitFrom >= 0 && (r.log < waitFrom || (r.log > waitFrom && Date.now() > waitUntil)))
     waitFrom = -1;
   if (r) {
-    // Far behind: more than a restart's worth of pages left to copy, or a WAL four times too long
-    // (it could not start over). The store then slows its writes down to the copying's pace.
+    // Far behind: more than a restart's worth of pages left to copy, or a WAL more than three
+    // restarts long (it could not start over). The store then slows its writes down to the copying's pace.
     const far = r.log - r.checkpointed > restartFrames || r.log > 3 * restartFrames;
     if (far || reported) parentPort.postMessage({ type: 'behind', far });
     reported = far;
