@@ -101,6 +101,8 @@ export class SqliteStore implements DocStore {
   private readonly walFile: string;
   /** The checkpoint thread is more than a restart's worth of pages behind the writes. */
   private walFarBehind = false;
+  /** The writer thread has a checkpoint to run or is running it: no commit on this thread meanwhile. */
+  private catchingUp = false;
   private wakeWriter: (() => void) | null = null;
   private readonly stats = {
     holds: 0,
@@ -230,9 +232,10 @@ export class SqliteStore implements DocStore {
   }
 
   /**
-   * Has the writer thread copy the last frames of a long WAL between two commits (the caller holds
-   * the write lock, so no group is worked out meanwhile): the groups on their way commit first, the
-   * next one after the copying, and that one starts the WAL over.
+   * Has the writer thread copy the last frames of a long WAL between two commits. The caller holds
+   * the write lock until the groups on their way have committed: a group worked out meanwhile would
+   * read at a snapshot that keeps their frames from being copied. The next group commits after the
+   * copying and starts the WAL over.
    */
   private async catchUpOnWriter(): Promise<void> {
     if (this.closed) return;
@@ -243,12 +246,21 @@ export class SqliteStore implements DocStore {
       // No WAL file: nothing to measure.
     }
     this.stats.largestWalBytes = Math.max(this.stats.largestWalBytes, walBytes);
-    let pass: CheckpointPass | null = null;
-    try {
-      pass = await this.writer.run<CheckpointPass>({ t: 'checkpoint' });
-    } catch {
+    this.catchingUp = true;
+    void this.writer.run<CheckpointPass>({ t: 'checkpoint' }).then(
+      (pass) => this.caughtUp(pass),
       // The writer thread has failed or closed: its commits fail as well.
-    }
+      () => this.caughtUp(null),
+    );
+    // The groups on their way commit first. The next group can then be worked out while the writer
+    // thread copies: its snapshot holds every frame there is to copy, so it keeps none of them back.
+    await this.settled();
+  }
+
+  /** The writer thread's checkpoint is done: what it did, for the stats and the checkpoint thread. */
+
+  private caughtUp(pass: CheckpointPass | null): void {
+    this.catchingUp = false;
     const done = pass !== null && pass.busy === 0 && pass.log === pass.checkpointed;
     const ms = pass?.ms ?? 0;
     this.stats.holds++;
@@ -320,6 +332,7 @@ export class SqliteStore implements DocStore {
       // heads a burst: meanwhile this thread serves the requests behind it.
       if (
         !this.inFlight.length &&
+        !this.catchingUp &&
         members.length <= LOCAL_GROUP &&
         performance.now() - this.lastCommitAt < CHAIN_MS
       ) {
