@@ -53,7 +53,7 @@ const LOCAL_GROUP = 4;
  */
 const CHAIN_MS = 2;
 /** Most groups on their way to the writer thread at once. */
-const MAX_IN_FLIGHT = 2;
+const MAX_IN_FLIGHT = 3;
 
 export interface SqliteStoreOptions {
   /** The database file. */
