@@ -258,7 +258,6 @@ export class SqliteStore implements DocStore {
   }
 
   /** The writer thread's checkpoint is done: what it did, for the stats and the checkpoint thread. */
-
   private caughtUp(pass: CheckpointPass | null): void {
     this.catchingUp = false;
     const done = pass !== null && pass.busy === 0 && pass.log === pass.checkpointed;

@@ -223,22 +223,16 @@ describe('readTeamStatus', () => {
 
   it('counts a shift begun before midnight and still running as today’s work', async () => {
     const teamId = await makeTeam();
-    await db.admin.set('workLogs/a0', {
+    const lastEvening = (companyId: string, hour: number) => ({
       userId: p.anna.uid,
-      companyId: 'c1',
+      companyId,
       date: '2026-03-01',
-      startTime: Timestamp.fromMillis(Date.UTC(2026, 2, 1, 22)),
+      startTime: Timestamp.fromMillis(Date.UTC(2026, 2, 1, hour)),
       endTime: null,
-      breakMinutes: 30,
     });
+    await db.admin.set('workLogs/a0', { ...lastEvening('c1', 22), breakMinutes: 30 });
     // Another company's open log of the same person is not this team's business.
-    await db.admin.set('workLogs/a9', {
-      userId: p.anna.uid,
-      companyId: 'c2',
-      date: '2026-03-01',
-      startTime: Timestamp.fromMillis(Date.UTC(2026, 2, 1, 20)),
-      endTime: null,
-    });
+    await db.admin.set('workLogs/a9', lastEvening('c2', 20));
     expect((await call('readTeamStatus', 'owner', { teamId })).body.result).toEqual({
       teamId,
       members: [
