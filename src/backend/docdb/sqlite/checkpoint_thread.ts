@@ -30,16 +30,44 @@ export const CATCH_UP_HOLD_LIMIT_MS = 20;
  * `CATCH_UP_HOLD_LIMIT_MS`, so writes slow down instead of the WAL growing. No checkpoint here
  * truncates the file or takes the write lock; only a WAL file that grew past `WAL_FILE_LIMIT` is cut
  * back by SQLite when it starts over.
+ *
+ * SQLite syncs the WAL when a pass begins, and the database file only after a pass that copied the
+ * whole WAL: under sustained writes, that is the writer thread's copy in the moment without commits,
+ * which would then wait for every page the passes of the WAL's round copied. So this thread also
+ * syncs both files in the background while writes come (one sync of each at a time, on libuv's
+ * threads): that moment finds little left to reach the disk.
  */
 export const CHECKPOINT_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
+const fs = require('node:fs');
 const db = new Database(workerData.file);
+// The two files, opened here only to be synced (see above); the thread closes them as it exits.
+const files = [workerData.file, workerData.file + '-wal'].map((path) => ({ path, fd: -1, dirty: false, syncing: false }));
+const [dbFile, walFile] = files;
+const sync = (f) => {
+  if (!f.dirty || f.syncing) return;
+  if (f.fd < 0) {
+    try {
+      f.fd = fs.openSync(f.path, 'r');
+    } catch {
+      return;
+    }
+  }
+  f.dirty = false;
+  f.syncing = true;
+  // A failed sync here leaves it to SQLite's own, which reports its failure to the writes.
+  fs.fdatasync(f.fd, () => {
+    f.syncing = false;
+    sync(f);
+  });
+};
+let lastCheckpointed = 0;
 const pageSize = db.pragma('page_size', { simple: true });
 const restartFrames = Math.max(1, Math.floor(workerData.restartBytes / pageSize));
 const WRITING_INTERVAL_MS = 20;
-// Four restarts' worth: by default the WAL file's limit (WAL_FILE_LIMIT).
-const LIMIT_RESTARTS = 4;
+// A WAL this many restarts long takes its moment however long the copying takes.
+const LIMIT_RESTARTS = 2;
 let asked = false;
 // After a catch-up, the WAL starts over at the store's next write: no new request until then.
 let waitFrom = -1;
@@ -54,6 +82,10 @@ const pass = () => {
     const started = performance.now();
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
     lastPassMs = performance.now() - started;
+    if (r.log !== lastLog) walFile.dirty = true;
+    if (r.checkpointed !== lastCheckpointed) dbFile.dirty = true;
+    lastCheckpointed = r.checkpointed;
+    for (const f of files) sync(f);
     if (r.log < lastLog) restarts++;
     lastLog = r.log;
     return r;
@@ -93,7 +125,7 @@ const tick = () => {
     next = 2;
     const lag = r.log - r.checkpointed;
     // Little left to copy, and copying (with its fsync) quick enough right now to finish in a short
-    // moment; or a WAL as long as its limit, which takes the moment however long it is.
+    // moment; or a WAL twice its restart size, which takes the moment however long it is.
     const short = lag <= workerData.catchUpPages && lastPassMs < workerData.holdLimitMs / 2;
     const atLimit = r.log >= LIMIT_RESTARTS * restartFrames && lag <= restartFrames;
     if (!asked && waitFrom < 0 && (short || atLimit)) {
