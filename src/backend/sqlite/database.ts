@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -15,11 +15,23 @@ export function openSqlite(dataDir: string): SqliteDatabase {
   return openSqliteFile(databaseFile(dataDir));
 }
 
+/**
+ * Creates `file` readable by its owner only, whatever the process's umask (SQLite gives its journal
+ * and shared-memory files the same mode). An existing file is not opened: closing any descriptor of a
+ * database file releases the locks that this process's connections hold on it (POSIX advisory locks
+ * belong to the process and the file, not to a descriptor).
+ */
+function createPrivately(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+}
+
 /** Opens `file` with the settings every connection of the backend uses. */
 export function openSqliteFile(file: string, busyTimeoutMs = 5000): SqliteDatabase {
-  // Created readable by its owner only, whatever the process's umask; SQLite gives its journal
-  // and shared-memory files the same mode.
-  if (file && file !== ':memory:' && !file.startsWith('file:')) closeSync(openSync(file, 'a', 0o600));
+  if (file && file !== ':memory:' && !file.startsWith('file:')) createPrivately(file);
   const db = new Database(file);
   // Set first, so that even switching to WAL waits for a connection that holds the file.
   db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
@@ -52,4 +64,24 @@ export function migrate(db: SqliteDatabase, component: string, steps: readonly s
         'ON CONFLICT(component) DO UPDATE SET version = excluded.version',
     ).run(component, steps.length);
   }).immediate();
+}
+
+const syncDescriptors = new Map<string, number>();
+
+/**
+ * A read-only descriptor of the database file `file`, for syncing it from a thread of its own. It
+ * stays open for the life of the process, one per file: closing it would release the locks that the
+ * connections to the file hold (see `createPrivately`). A file replaced at the same path gets a
+ * descriptor of its own; the old one stays open too.
+ */
+export function syncDescriptor(file: string): number {
+  const key = path.resolve(file);
+  const known = syncDescriptors.get(key);
+  if (known !== undefined) {
+    const [held, now] = [fstatSync(known), statSync(key)];
+    if (held.ino === now.ino && held.dev === now.dev) return known;
+  }
+  const fd = openSync(key, 'r');
+  syncDescriptors.set(key, fd);
+  return fd;
 }

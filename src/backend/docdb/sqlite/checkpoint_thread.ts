@@ -42,12 +42,16 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const fs = require('node:fs');
 const db = new Database(workerData.file);
-// The two files, opened here only to be synced (see above); the thread closes them as it exits.
-const files = [workerData.file, workerData.file + '-wal'].map((path) => ({ path, fd: -1, dirty: false, syncing: false }));
-const [dbFile, walFile] = files;
+// The two files, to be synced (see above). The database file's descriptor is the store's, open for
+// the life of the process (syncDescriptor, sqlite/database.ts); the WAL's is opened here and closed
+// as the thread exits (SQLite locks no byte of the WAL file).
+const dbFile = { fd: workerData.dbFd, dirty: false, syncing: false };
+const walFile = { path: workerData.file + '-wal', fd: -1, dirty: false, syncing: false };
+const files = [dbFile, walFile];
 const sync = (f) => {
   if (!f.dirty || f.syncing) return;
   if (f.fd < 0) {
+    if (!f.path) return;
     try {
       f.fd = fs.openSync(f.path, 'r');
     } catch {
@@ -177,7 +181,7 @@ export interface WalStats {
 /** Starts the checkpoint thread on `file`. */
 export function startCheckpointThread(
   file: string,
-  options: { intervalMs: number; restartBytes: number },
+  options: { intervalMs: number; restartBytes: number; dbFd: number },
 ): Worker {
   const worker = new Worker(CHECKPOINT_THREAD, {
     eval: true,
@@ -186,6 +190,7 @@ export function startCheckpointThread(
       module: createRequire(import.meta.url).resolve('better-sqlite3'),
       intervalMs: options.intervalMs,
       restartBytes: options.restartBytes,
+      dbFd: options.dbFd,
       catchUpPages: CATCH_UP_PAGES,
       holdLimitMs: CATCH_UP_HOLD_LIMIT_MS,
     },

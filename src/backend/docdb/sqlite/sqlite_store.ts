@@ -17,6 +17,7 @@ import { decodeData } from '../../../protocol/value_codec';
 import { CollectionIndexes } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc, TriggerRun, WriteTx } from '../store';
+import { syncDescriptor } from '../../sqlite/database';
 import type { IndexIds } from './query_sql';
 import {
   CATCH_UP_HOLD_LIMIT_MS,
@@ -132,6 +133,7 @@ export class SqliteStore implements DocStore {
     this.checkpointer = startCheckpointThread(options.file, {
       intervalMs: options.checkpointIntervalMs ?? 100,
       restartBytes: options.walSizeLimit ?? WAL_RESTART_BYTES,
+      dbFd: syncDescriptor(options.file),
     });
     this.walFile = `${options.file}-wal`;
     this.checkpointer.on('message', (m: { type?: string; restarts?: number; far?: boolean }) => {
