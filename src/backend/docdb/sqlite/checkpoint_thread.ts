@@ -86,7 +86,9 @@ const pass = () => {
     const started = performance.now();
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
     lastPassMs = performance.now() - started;
-    if (r.log !== lastLog) walFile.dirty = true;
+    // Written since the last pass (or started over).
+    r.grown = r.log !== lastLog;
+    if (r.grown) walFile.dirty = true;
     if (r.checkpointed !== lastCheckpointed) dbFile.dirty = true;
     lastCheckpointed = r.checkpointed;
     for (const f of files) sync(f);
@@ -98,8 +100,6 @@ const pass = () => {
   }
 };
 let askedAt = 0;
-// The WAL's length at the last pass.
-let prevLog = -1;
 const tick = () => {
   // Asked for a moment: stay idle, so that the writer thread's copying does not find a pass of this
   // thread under way (a PASSIVE checkpoint then copies nothing).
@@ -123,8 +123,7 @@ const tick = () => {
   }
   // While writes come, the next pass follows sooner: each pass has less to copy, and the WAL gets
   // to the moment of its restart before it grows long.
-  if (r && r.log !== prevLog) next = Math.min(next, WRITING_INTERVAL_MS);
-  if (r) prevLog = r.log;
+  if (r && r.grown) next = Math.min(next, WRITING_INTERVAL_MS);
   if (r && r.log > restartFrames) {
     next = 2;
     const lag = r.log - r.checkpointed;
