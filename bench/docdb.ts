@@ -158,12 +158,13 @@ async function main() {
   const TURN_MS = (WRITE_SECONDS * 1000) / TURNS;
   const actor = clientActor({ uid: 'bench' });
   const bare = openBare(path.join(dir, 'bare.sqlite'));
+  // The store's own table layout (sqlite/schema.ts).
   bare.db.exec(`
     CREATE TABLE docs (collection TEXT NOT NULL, doc_id TEXT NOT NULL, data TEXT NOT NULL,
-      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, doc_id)) WITHOUT ROWID;
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, doc_id));
     CREATE TABLE index_rows (ix INTEGER NOT NULL, key BLOB NOT NULL, doc_id TEXT NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
     CREATE TABLE requests (caller TEXT NOT NULL, request_id TEXT NOT NULL, hash TEXT NOT NULL, result TEXT NOT NULL,
-      created_at INTEGER NOT NULL, PRIMARY KEY (caller, request_id)) WITHOUT ROWID;`);
+      created_at INTEGER NOT NULL, PRIMARY KEY (caller, request_id));`);
   const put = bare.db.prepare(
     'INSERT INTO docs VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
   );

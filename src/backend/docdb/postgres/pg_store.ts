@@ -116,19 +116,20 @@ const FEED_POLL_MS = 500;
 /** How long the feed keeps a commit for processes that catch up. */
 const FEED_RETENTION_MS = 3600_000;
 
+/**
+ * A document in the change feed: its data as JSON (`d`; the stored text as a string in records
+ * written before), create and update times in microseconds.
+ */
 interface EncodedDoc {
-  d: string;
+  d: unknown;
   c: number;
   u: number;
 }
 
-function encodeDoc(doc: StoredDoc | null): EncodedDoc | null {
-  if (!doc) return null;
-  return {
-    d: encodedData(doc),
-    c: toMicros(doc.createTime),
-    u: toMicros(doc.updateTime),
-  };
+/** A document's feed record as JSON text: its stored data text goes in as it is, not quoted again. */
+function encodeDoc(doc: StoredDoc | null): string {
+  if (!doc) return 'null';
+  return `{"d":${encodedData(doc)},"c":${toMicros(doc.createTime)},"u":${toMicros(doc.updateTime)}}`;
 }
 
 function decodeDoc(collection: string, id: string, e: EncodedDoc | null): StoredDoc | null {
@@ -136,22 +137,30 @@ function decodeDoc(collection: string, id: string, e: EncodedDoc | null): Stored
   return {
     collection,
     id,
-    data: decodeData(JSON.parse(e.d)),
+    data: decodeData(typeof e.d === 'string' ? JSON.parse(e.d) : e.d),
     createTime: Timestamp.fromMicros(e.c),
     updateTime: Timestamp.fromMicros(e.u),
   };
 }
 
-function encodeEvents(events: readonly { commitMicros: number; changes: readonly FeedChange[] }[]): string {
-  return JSON.stringify(
-    events.map((e) => ({
-      t: e.commitMicros,
-      c: e.changes.map((c) => ({ k: c.collection, i: c.id, b: encodeDoc(c.before), a: encodeDoc(c.after) })),
-    })),
-  );
+export function encodeEvents(
+  events: readonly { commitMicros: number; changes: readonly FeedChange[] }[],
+): string {
+  let out = '[';
+  for (let n = 0; n < events.length; n++) {
+    const e = events[n];
+    out += `${n ? ',' : ''}{"t":${e.commitMicros},"c":[`;
+    for (let m = 0; m < e.changes.length; m++) {
+      const c = e.changes[m];
+      out += `${m ? ',' : ''}{"k":${JSON.stringify(c.collection)},"i":${JSON.stringify(c.id)}`;
+      out += `,"b":${encodeDoc(c.before)},"a":${encodeDoc(c.after)}}`;
+    }
+    out += ']}';
+  }
+  return out + ']';
 }
 
-function decodeEvents(text: string): StoreCommitEvent[] {
+export function decodeEvents(text: string): StoreCommitEvent[] {
   const raw = JSON.parse(text) as {
     t: number;
     c: { k: string; i: string; b: EncodedDoc | null; a: EncodedDoc | null }[];

@@ -61,6 +61,8 @@ export function encodedData(doc: StoredDoc): string {
 
 /** Characters that JSON writes as escapes of its own, which an array literal would not read back. */
 const JSON_ESCAPES_OTHERWISE = /[\u0000-\u001f\ud800-\udfff]/;
+/** A backslash in JSON text that does not escape a quote or a backslash (a false alarm is harmless). */
+const OTHER_ESCAPE = /\\[^"\\]/;
 
 /**
  * The literal of an array of text (null: NULL), built here rather than by the driver, which escapes
@@ -70,6 +72,10 @@ const JSON_ESCAPES_OTHERWISE = /[\u0000-\u001f\ud800-\udfff]/;
  * surrogates.
  */
 export function textArray(values: readonly (string | null)[]): string {
+  // Mostly the whole list as JSON is the literal already, but for its brackets: unless JSON wrote an
+  // escape other than \" and \\ (a control character, a lone surrogate), which would not read back.
+  const json = JSON.stringify(values);
+  if (!OTHER_ESCAPE.test(json)) return `{${json.slice(1, -1)}}`;
   let out = '{';
   for (let i = 0; i < values.length; i++) {
     const v = values[i];

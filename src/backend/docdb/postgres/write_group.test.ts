@@ -6,6 +6,7 @@ import type { DocMap } from '../../../protocol/value';
 import { createDocDb, type DocDb } from '../index';
 import type { DocStore, StoredDoc, WriteTx } from '../store';
 import { describeStores, silentLogger, testPlace, type StoreKind } from '../test_support';
+import { textArray } from './query';
 
 // Writes queued in one turn of the event loop commit as one group on both engines.
 
@@ -314,6 +315,24 @@ describe.runIf(!!process.env.CHRONELA_TEST_DATABASE_URL)('write groups on Postgr
         await other.close();
       }
     });
+  });
+
+  it('sends lists of text that the database reads back as they were', async () => {
+    const lists = [
+      [],
+      ['plain', '', 'NULL', null, '{a,b}', ' spaced ', 'x"y\\z', '\\"', 'emoji 😀'],
+      ['tab\there', 'line\nbreak', 'bell\u0007', 'back\\nslash', null],
+    ];
+    const c = new pg.Client({ connectionString: await place.options.databaseUrl! });
+    await c.connect();
+    try {
+      for (const list of lists) {
+        const { rows } = await c.query('SELECT $1::text[] AS a', [textArray(list)]);
+        expect(rows[0].a).toEqual(list);
+      }
+    } finally {
+      await c.end();
+    }
   });
 
   it('refuses names that PostgreSQL text cannot hold, leaving the rest of the group alone', async () => {

@@ -408,7 +408,7 @@ function writeStatement(
     const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
     const old = new Map((was ? rowsFor(was) : []).map((r) => [rowKey(r), r]));
     for (const r of doc ? rowsFor(doc) : []) {
-      if (old.delete(rowKey(r))) continue;
+      if (old.size && old.delete(rowKey(r))) continue;
       fresh.ix.push(r.ix);
       fresh.key.push(r.key);
       fresh.id.push(last.id);

@@ -108,6 +108,36 @@ export const MIGRATIONS: readonly string[] = [
     COALESCE((SELECT MAX(update_time) FROM docdb_documents), 0),
     COALESCE((SELECT MAX(commit_time) FROM docdb_trigger_runs), 0)));
   `,
+  // Documents and commit requests in tables keyed by rowid, with their keys in unique indexes: new
+  // rows go to the end of the table instead of into the middle of a tree of whole rows, so a commit
+  // writes fewer pages. The statements stay as they were.
+  `
+  CREATE TABLE docdb_documents_by_rowid (
+    collection TEXT NOT NULL,
+    doc_id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (collection, doc_id)
+  );
+  INSERT INTO docdb_documents_by_rowid (collection, doc_id, data, create_time, update_time)
+    SELECT collection, doc_id, data, create_time, update_time FROM docdb_documents;
+  DROP TABLE docdb_documents;
+  ALTER TABLE docdb_documents_by_rowid RENAME TO docdb_documents;
+  CREATE TABLE docdb_commit_requests_by_rowid (
+    caller TEXT NOT NULL,
+    request_id TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    result TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (caller, request_id)
+  );
+  INSERT INTO docdb_commit_requests_by_rowid (caller, request_id, hash, result, created_at)
+    SELECT caller, request_id, hash, result, created_at FROM docdb_commit_requests;
+  DROP TABLE docdb_commit_requests;
+  ALTER TABLE docdb_commit_requests_by_rowid RENAME TO docdb_commit_requests;
+  CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
+  `,
 ];
 
 /**

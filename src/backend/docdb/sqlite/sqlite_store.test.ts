@@ -358,6 +358,42 @@ describe('changing the declared indexes', () => {
     }
   });
 
+  it('moves documents and commit outcomes to tables keyed by rowid, keeping every row', async () => {
+    const t = tempDir();
+    try {
+      const old = openSqliteFile(databaseFile(t.dir));
+      migrate(old, 'docdb', MIGRATIONS.slice(0, -1));
+      old.prepare('INSERT INTO docdb_documents VALUES (?, ?, ?, 5, 7)').run('things', 'd1', '{"a":1}');
+      const at = Date.now();
+      old.prepare('INSERT INTO docdb_commit_requests VALUES (?, ?, ?, ?, ?)').run('u:a', 'r1', 'h', '{}', at);
+      old.close();
+      const db = open(t.dir, { things: [['a']] });
+      try {
+        const [doc] = await db.admin.query(query('things', where('a', '==', 1)));
+        expect([doc.id, doc.data]).toEqual(['d1', { a: 1 }]);
+        await db.admin.batch().set('things/d2', { a: 1 }).commit();
+        expect(await ids(db, query('things', where('a', '==', 1)))).toEqual(['d1', 'd2']);
+      } finally {
+        await db.close();
+      }
+      expect(
+        rows(t.dir, 'SELECT caller, request_id, hash, result, created_at FROM docdb_commit_requests'),
+      ).toEqual([['u:a', 'r1', 'h', '{}', at]]);
+      const tables = rows(
+        t.dir,
+        "SELECT name, sql LIKE '%WITHOUT ROWID%' FROM sqlite_master WHERE name IN " +
+          "('docdb_documents', 'docdb_commit_requests', 'docdb_commit_requests_age') ORDER BY name",
+      );
+      expect(tables).toEqual([
+        ['docdb_commit_requests', 0],
+        ['docdb_commit_requests_age', 0],
+        ['docdb_documents', 0],
+      ]);
+    } finally {
+      t.remove();
+    }
+  });
+
   it('fills in a new index across many documents', async () => {
     const t = tempDir();
     try {
