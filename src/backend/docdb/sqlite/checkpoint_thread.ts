@@ -76,6 +76,7 @@ let asked = false;
 // After a catch-up, the WAL starts over at the store's next write: no new request until then.
 let waitFrom = -1;
 let waitUntil = 0;
+let missedRestarts = 0;
 let timer = null;
 let lastLog = 0;
 let restarts = 0;
@@ -111,9 +112,16 @@ const tick = () => {
   const r = pass();
   let next = workerData.intervalMs;
   // Started over; or written on without starting over (a reader's snapshot kept the start back),
-  // which asks again after a while. Nothing written since: nothing to ask for.
-  if (r && waitFrom >= 0 && (r.log < waitFrom || (r.log > waitFrom && Date.now() > waitUntil)))
+  // which asks again after a short while: 20 ms, soon enough that the WAL does not grow past its
+  // limit meanwhile, doubled up to 100 ms while it keeps failing, so that a long reader does not
+  // bring a run of moments without commits. Nothing written since: nothing to ask for.
+  if (r && waitFrom >= 0 && r.log < waitFrom) {
     waitFrom = -1;
+    missedRestarts = 0;
+  } else if (r && waitFrom >= 0 && r.log > waitFrom && Date.now() > waitUntil) {
+    waitFrom = -1;
+    missedRestarts++;
+  }
   if (r) {
     // Far behind: more than a restart's worth of pages left to copy, or a WAL more than three
     // restarts long (it could not start over). The store then slows its writes down to the copying's pace.
@@ -146,7 +154,7 @@ parentPort.on('message', (m) => {
     asked = false;
     if (m.done) {
       waitFrom = m.log;
-      waitUntil = Date.now() + 100;
+      waitUntil = Date.now() + Math.min(100, 20 * 2 ** missedRestarts);
     }
     parentPort.postMessage({ type: 'caught-up', restarts });
     return;
