@@ -85,17 +85,22 @@ async function load(dir: string, n: number): Promise<void> {
     ids.set(`${r.definition}/${r.variant}`, r.ix);
   }
   const declared = new CollectionIndexes(indexes).indexes('workLogs');
-  const putDoc = db.prepare('INSERT INTO docdb_documents VALUES (?, ?, ?, ?, ?)');
-  const putRow = db.prepare('INSERT INTO docdb_index_rows VALUES (?, ?, ?)');
+  const putDoc = db.prepare(
+    'INSERT INTO docdb_documents (collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
+      'RETURNING row_no',
+  );
+  const putRow = db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_row) VALUES (?, ?, ?)');
   const t = Date.now() * 1000;
   const chunk = db.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const id = `log${String(i).padStart(7, '0')}`;
       const data = log(i);
-      putDoc.run('workLogs', id, JSON.stringify(encodeData(data)), t, t);
+      const { row_no: row } = putDoc.get('workLogs', id, JSON.stringify(encodeData(data)), t, t) as {
+        row_no: number;
+      };
       for (const index of declared) {
         for (const r of indexRows(index, id, data)) {
-          putRow.run(ids.get(`${index.definition}/${r.variant}`), Buffer.from(r.key), id);
+          putRow.run(ids.get(`${index.definition}/${r.variant}`), Buffer.from(r.key), row);
         }
       }
     }

@@ -52,10 +52,8 @@ describe('query plans', () => {
   it.each(cases)('%s: one index range scan in key order that stops at the limit', (_name, q) => {
     const plan = store.explainQuery(q);
     expect(plan).toContainEqual(expect.stringMatching(/^SEARCH e USING PRIMARY KEY \(ix=\? AND key>\?/));
-    // The document by its key, through the unique index on (collection, doc_id).
-    expect(plan).toContainEqual(
-      'SEARCH d USING INDEX sqlite_autoindex_docdb_documents_1 (collection=? AND doc_id=?)',
-    );
+    // The document by the row number its index row holds.
+    expect(plan).toContainEqual('SEARCH d USING INTEGER PRIMARY KEY (rowid=?)');
     // No sort (which would read every matching row before the limit) and no full scan.
     expect(plan.filter((l) => /TEMP B-TREE|^SCAN/.test(l))).toEqual([]);
   });

@@ -314,7 +314,7 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
     }
     for (const f of plan.residual) {
       if (f.field.isDocumentId()) {
-        where.push(condition(f, () => 'e.doc_id', p, true));
+        where.push(condition(f, () => 'd.doc_id', p, true));
         continue;
       }
       const path = f.field.canonical();
@@ -326,7 +326,7 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
     }
     let sql =
       `SELECT ${columns} FROM docdb_index_rows e CROSS JOIN docdb_documents d ` +
-      `ON d.collection = ? AND d.doc_id = e.doc_id WHERE ${where.join(' AND ')} ` +
+      `ON d.row_no = e.doc_row AND d.collection = ? WHERE ${where.join(' AND ')} ` +
       `ORDER BY e.key ${scanDesc ? 'DESC' : 'ASC'}`;
     if (q.limit !== undefined) {
       sql += ' LIMIT ?';

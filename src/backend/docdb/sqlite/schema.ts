@@ -108,23 +108,37 @@ export const MIGRATIONS: readonly string[] = [
     COALESCE((SELECT MAX(update_time) FROM docdb_documents), 0),
     COALESCE((SELECT MAX(commit_time) FROM docdb_trigger_runs), 0)));
   `,
-  // Documents and commit requests in tables keyed by rowid, with their keys in unique indexes: new
-  // rows go to the end of the table instead of into the middle of a tree of whole rows, so a commit
-  // writes fewer pages. The statements stay as they were.
+  // Documents and commit requests in tables keyed by a row number, with their keys in unique
+  // indexes: a new row goes to the end of the table instead of into the middle of a tree of whole
+  // rows, so a commit writes fewer pages. An index row names its document by that number (an
+  // INTEGER PRIMARY KEY, which VACUUM keeps), not by its id: a shorter row, and a query reads its
+  // documents by number.
   `
-  CREATE TABLE docdb_documents_by_rowid (
+  CREATE TABLE docdb_documents_by_row (
+    row_no INTEGER PRIMARY KEY,
     collection TEXT NOT NULL,
     doc_id TEXT NOT NULL,
     data TEXT NOT NULL,
     create_time INTEGER NOT NULL,
     update_time INTEGER NOT NULL,
-    PRIMARY KEY (collection, doc_id)
+    UNIQUE (collection, doc_id)
   );
-  INSERT INTO docdb_documents_by_rowid (collection, doc_id, data, create_time, update_time)
-    SELECT collection, doc_id, data, create_time, update_time FROM docdb_documents;
+  INSERT INTO docdb_documents_by_row (collection, doc_id, data, create_time, update_time)
+    SELECT collection, doc_id, data, create_time, update_time FROM docdb_documents ORDER BY collection, doc_id;
+  CREATE TABLE docdb_index_rows_by_row (
+    ix INTEGER NOT NULL,
+    key BLOB NOT NULL,
+    doc_row INTEGER NOT NULL,
+    PRIMARY KEY (ix, key)
+  ) WITHOUT ROWID;
+  INSERT INTO docdb_index_rows_by_row (ix, key, doc_row)
+    SELECT e.ix, e.key, d.row_no FROM docdb_index_rows e JOIN docdb_indexes i ON i.ix = e.ix
+      JOIN docdb_documents_by_row d ON d.collection = i.collection AND d.doc_id = e.doc_id;
+  DROP TABLE docdb_index_rows;
   DROP TABLE docdb_documents;
-  ALTER TABLE docdb_documents_by_rowid RENAME TO docdb_documents;
-  CREATE TABLE docdb_commit_requests_by_rowid (
+  ALTER TABLE docdb_documents_by_row RENAME TO docdb_documents;
+  ALTER TABLE docdb_index_rows_by_row RENAME TO docdb_index_rows;
+  CREATE TABLE docdb_commit_requests_by_row (
     caller TEXT NOT NULL,
     request_id TEXT NOT NULL,
     hash TEXT NOT NULL,
@@ -132,10 +146,10 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL,
     PRIMARY KEY (caller, request_id)
   );
-  INSERT INTO docdb_commit_requests_by_rowid (caller, request_id, hash, result, created_at)
+  INSERT INTO docdb_commit_requests_by_row (caller, request_id, hash, result, created_at)
     SELECT caller, request_id, hash, result, created_at FROM docdb_commit_requests;
   DROP TABLE docdb_commit_requests;
-  ALTER TABLE docdb_commit_requests_by_rowid RENAME TO docdb_commit_requests;
+  ALTER TABLE docdb_commit_requests_by_row RENAME TO docdb_commit_requests;
   CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
   `,
 ];
@@ -226,10 +240,10 @@ function syncIndexes(db: Db, indexes: CollectionIndexes): Map<string, number[]> 
   const record = db.prepare(
     'INSERT INTO docdb_indexes (collection, definition, variant) VALUES (?, ?, ?) RETURNING ix',
   );
-  const insertRow = db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_id) VALUES (?, ?, ?)');
+  const insertRow = db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_row) VALUES (?, ?, ?)');
   // In pages: the connection cannot write while a statement of it is still reading.
   const page = db.prepare(
-    'SELECT doc_id, data FROM docdb_documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT 500',
+    'SELECT row_no, doc_id, data FROM docdb_documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT 500',
   );
   db.transaction(() => {
     for (const h of dropped) {
@@ -253,13 +267,13 @@ function syncIndexes(db: Db, indexes: CollectionIndexes): Map<string, number[]> 
     }
     for (const [collection, indexes] of byCollection) {
       for (let after = ''; ;) {
-        const rows = page.all(collection, after) as { doc_id: string; data: string }[];
+        const rows = page.all(collection, after) as { row_no: number; doc_id: string; data: string }[];
         if (rows.length === 0) break;
         for (const r of rows) {
           const data = decodeData(JSON.parse(r.data));
           for (const index of indexes) {
             for (const row of indexRows(index, r.doc_id, data)) {
-              insertRow.run(ids(index, row.variant), blob(row.key), r.doc_id);
+              insertRow.run(ids(index, row.variant), blob(row.key), r.row_no);
             }
           }
         }

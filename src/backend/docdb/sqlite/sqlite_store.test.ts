@@ -40,7 +40,8 @@ describe('index rows of the SQLite store', () => {
     (
       look
         .prepare(
-          'SELECT i.definition, i.variant, r.key FROM docdb_index_rows r JOIN docdb_indexes i USING (ix) WHERE r.doc_id = ?',
+          'SELECT i.definition, i.variant, r.key FROM docdb_index_rows r JOIN docdb_indexes i USING (ix) ' +
+            'JOIN docdb_documents d ON d.row_no = r.doc_row WHERE d.doc_id = ?',
         )
         .all(id) as { definition: string; variant: number; key: Buffer }[]
     )
@@ -358,20 +359,39 @@ describe('changing the declared indexes', () => {
     }
   });
 
-  it('moves documents and commit outcomes to tables keyed by rowid, keeping every row', async () => {
+  it('moves documents, their index rows and commit outcomes to tables keyed by row number, keeping every row', async () => {
     const t = tempDir();
     try {
       const old = openSqliteFile(databaseFile(t.dir));
       migrate(old, 'docdb', MIGRATIONS.slice(0, -1));
-      old.prepare('INSERT INTO docdb_documents VALUES (?, ?, ?, 5, 7)').run('things', 'd1', '{"a":1}');
+      // Index rows as the version before wrote them: the query below reads them, none is made anew.
+      const [index] = new CollectionIndexes({ things: [['a']] }).indexes('things');
+      const ix = [0, 1].map(
+        (v) =>
+          (
+            old
+              .prepare(
+                'INSERT INTO docdb_indexes (collection, definition, variant) VALUES (?, ?, ?) RETURNING ix',
+              )
+              .get('things', index.definition, v) as { ix: number }
+          ).ix,
+      );
+      for (const id of ['d0', 'd1']) {
+        old.prepare('INSERT INTO docdb_documents VALUES (?, ?, ?, 5, 7)').run('things', id, '{"a":1}');
+        for (const r of indexRows(index, id, { a: 1 }))
+          old.prepare('INSERT INTO docdb_index_rows VALUES (?, ?, ?)').run(ix[r.variant], r.key, id);
+      }
       const at = Date.now();
       old.prepare('INSERT INTO docdb_commit_requests VALUES (?, ?, ?, ?, ?)').run('u:a', 'r1', 'h', '{}', at);
       old.close();
       const db = open(t.dir, { things: [['a']] });
       try {
-        const [doc] = await db.admin.query(query('things', where('a', '==', 1)));
-        expect([doc.id, doc.data]).toEqual(['d1', { a: 1 }]);
-        await db.admin.batch().set('things/d2', { a: 1 }).commit();
+        const found = await db.admin.query(query('things', where('a', '==', 1)));
+        expect(found.map((d) => [d.id, d.data])).toEqual([
+          ['d0', { a: 1 }],
+          ['d1', { a: 1 }],
+        ]);
+        await db.admin.batch().set('things/d2', { a: 1 }).delete('things/d0').commit();
         expect(await ids(db, query('things', where('a', '==', 1)))).toEqual(['d1', 'd2']);
       } finally {
         await db.close();
