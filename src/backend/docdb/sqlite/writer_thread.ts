@@ -103,8 +103,9 @@ const begin = () => {
   }
 };
 const bytes = (k) => Buffer.from(k.buffer, k.byteOffset, k.byteLength);
-// The row number of the document written last: its index rows follow it.
-let lastDoc = { collection: '', id: '', row: 0 };
+// The row number of the document written last in this transaction: its index rows follow it.
+const NO_DOC = { collection: '', id: '', row: 0 };
+let lastDoc = NO_DOC;
 const docRow = (collection, id) => {
   if (lastDoc.collection === collection && lastDoc.id === id) return lastDoc.row;
   const found = st.docRow.get(collection, id);
@@ -114,7 +115,7 @@ const docRow = (collection, id) => {
 const apply = (op) => {
   switch (op[0]) {
     case 0: lastDoc = { collection: op[1], id: op[2], row: st.upsertDoc.get(op[1], op[2], op[3], op[4], op[5]).row_no }; break;
-    case 1: lastDoc = { collection: '', id: '', row: 0 }; st.deleteDoc.run(op[1], op[2]); break;
+    case 1: lastDoc = NO_DOC; st.deleteDoc.run(op[1], op[2]); break;
     case 2: st.insertRow.run(op[1], bytes(op[2]), docRow(op[4], op[3])); break;
     case 3: st.deleteRow.run(op[1], bytes(op[2])); break;
     case 4: st.insertRun.run(op[1], op[2], op[3], op[4], op[5], op[6], op[7]); break;
@@ -125,6 +126,7 @@ const apply = (op) => {
 };
 const inTransaction = (fn) => {
   begin();
+  lastDoc = NO_DOC;
   try {
     const out = fn();
     st.commit.run();
