@@ -18,9 +18,10 @@ let db: TestDb;
 const people: Record<string, TestAccount> = {};
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-/** A weekday morning of an open month, hours before the test runs. */
+/** A start 30 hours before the test runs. */
 const START = Date.now() - 30 * HOUR;
-const day = () => new Date(START + HOUR).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
+/** The start's day in the company's zone, as the server works it out. */
+const day = () => new Date(START).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
 
 beforeEach(async () => {
   bed = await startFunctionsTestBed({ db: withServerCode, functions: [reviewOfflineWorkClock] });
