@@ -160,24 +160,25 @@ async function main() {
   const bare = openBare(path.join(dir, 'bare.sqlite'));
   // The store's own table layout (sqlite/schema.ts).
   bare.db.exec(`
-    CREATE TABLE docs (collection TEXT NOT NULL, doc_id TEXT NOT NULL, data TEXT NOT NULL,
-      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, doc_id));
-    CREATE TABLE index_rows (ix INTEGER NOT NULL, key BLOB NOT NULL, doc_id TEXT NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
+    CREATE TABLE docs (row_no INTEGER PRIMARY KEY, collection TEXT NOT NULL, doc_id TEXT NOT NULL, data TEXT NOT NULL,
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, UNIQUE (collection, doc_id));
+    CREATE TABLE index_rows (ix INTEGER NOT NULL, key BLOB NOT NULL, doc_row INTEGER NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
     CREATE TABLE requests (caller TEXT NOT NULL, request_id TEXT NOT NULL, hash TEXT NOT NULL, result TEXT NOT NULL,
       created_at INTEGER NOT NULL, PRIMARY KEY (caller, request_id));`);
   const put = bare.db.prepare(
-    'INSERT INTO docs VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    'INSERT INTO docs (collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time RETURNING row_no',
   );
   const putRow = bare.db.prepare('INSERT INTO index_rows VALUES (?, ?, ?)');
   const putRequest = bare.db.prepare('INSERT INTO requests VALUES (?, ?, ?, ?, ?)');
   const getOne = bare.db.prepare('SELECT data FROM docs WHERE collection = ? AND doc_id = ?');
   const [logsIndex] = new CollectionIndexes({ logs: LOGS_INDEXES }).indexes('logs');
   const writeDoc = bare.db.transaction((id: string, data: string, t: number) =>
-    put.run('logs', id, data, t, t),
+    put.get('logs', id, data, t, t),
   );
   const writeSame = bare.db.transaction((id: string, d: ReturnType<typeof doc>, t: number) => {
-    put.run('logs', id, JSON.stringify(d), t, t);
-    for (const r of indexRows(logsIndex, id, d)) putRow.run(1 + r.variant, Buffer.from(r.key), id);
+    const { row_no: row } = put.get('logs', id, JSON.stringify(d), t, t) as { row_no: number };
+    for (const r of indexRows(logsIndex, id, d)) putRow.run(1 + r.variant, Buffer.from(r.key), row);
     putRequest.run('bench', `req-${id}`, 'h'.repeat(64), `{"commitTime":${t},"count":1}`, t);
   });
   type Side = { name: string; lat: number[]; op(i: number): Promise<unknown> | unknown };

@@ -133,13 +133,13 @@ export class MemberTx implements WriteTx {
       if (before && sameIndexRows(index, before.data, doc.data)) continue;
       const rows = indexRows(index, id, doc.data, idKeys);
       if (!before) {
-        for (const r of rows) this.ops.push([2, ids(index, r.variant), own(r.key), id, collection]);
+        for (const r of rows) this.ops.push([2, ids(index, r.variant), own(r.key), id]);
         continue;
       }
       const old = new Map(indexRows(index, id, before.data, idKeys).map((r) => [rowKey(r), r]));
       const fresh = rows.filter((r) => !old.delete(rowKey(r)));
       for (const r of old.values()) this.ops.push([3, ids(index, r.variant), own(r.key)]);
-      for (const r of fresh) this.ops.push([2, ids(index, r.variant), own(r.key), id, collection]);
+      for (const r of fresh) this.ops.push([2, ids(index, r.variant), own(r.key), id]);
     }
   }
 

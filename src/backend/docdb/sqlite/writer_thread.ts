@@ -14,8 +14,8 @@
  * Operations (flat arrays, cheap to copy between threads):
  * - [0, collection, id, data, createMicros, updateMicros] stores a document
  * - [1, collection, id] deletes a document
- * - [2, ix, key, id, collection] adds an index row of a document (stored before it in the same
- *   transaction); [3, ix, key] removes one
+ * - [2, ix, key, id] adds an index row of the document stored by the operation before its rows;
+ *   [3, ix, key] removes one
  * - [4, trigger, collection, id, before | null, after | null, commitMicros, nextAtMs] a trigger run
  * - [5, caller, requestId, hash, result, createdAtMs] a commit outcome kept for its request id
  * - [6, runId] a trigger run done; [7, runId, nextAtMs, error] a trigger run failed, to be tried again
@@ -31,7 +31,7 @@ import { WAL_FILE_LIMIT } from './schema';
 export type WriteOp =
   | [0, string, string, string, number, number]
   | [1, string, string]
-  | [2, number, Uint8Array, string, string]
+  | [2, number, Uint8Array, string]
   | [3, number, Uint8Array]
   | [4, string, string, string, string | null, string | null, number, number]
   | [5, string, string, string, string, number]
@@ -62,7 +62,6 @@ const st = {
       'ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time ' +
       'RETURNING row_no',
   ),
-  docRow: db.prepare('SELECT row_no FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
   deleteDoc: db.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
   insertRow: db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_row) VALUES (?, ?, ?)'),
   deleteRow: db.prepare('DELETE FROM docdb_index_rows WHERE ix = ? AND key = ?'),
@@ -103,20 +102,18 @@ const begin = () => {
   }
 };
 const bytes = (k) => Buffer.from(k.buffer, k.byteOffset, k.byteLength);
-// The row number of the document written last in this transaction: its index rows follow it.
-const NO_DOC = { collection: '', id: '', row: 0 };
+// The document stored last in this transaction, with its row number: its index rows follow it.
+const NO_DOC = { id: null, row: 0 };
 let lastDoc = NO_DOC;
-const docRow = (collection, id) => {
-  if (lastDoc.collection === collection && lastDoc.id === id) return lastDoc.row;
-  const found = st.docRow.get(collection, id);
-  if (!found) throw new Error('An index row for a document that is not there: ' + collection + '/' + id);
-  return found.row_no;
+const docRow = (id) => {
+  if (lastDoc.id !== id) throw new Error('An index row that does not follow its document: ' + id);
+  return lastDoc.row;
 };
 const apply = (op) => {
   switch (op[0]) {
-    case 0: lastDoc = { collection: op[1], id: op[2], row: st.upsertDoc.get(op[1], op[2], op[3], op[4], op[5]).row_no }; break;
+    case 0: lastDoc = { id: op[2], row: st.upsertDoc.get(op[1], op[2], op[3], op[4], op[5]).row_no }; break;
     case 1: lastDoc = NO_DOC; st.deleteDoc.run(op[1], op[2]); break;
-    case 2: st.insertRow.run(op[1], bytes(op[2]), docRow(op[4], op[3])); break;
+    case 2: st.insertRow.run(op[1], bytes(op[2]), docRow(op[3])); break;
     case 3: st.deleteRow.run(op[1], bytes(op[2])); break;
     case 4: st.insertRun.run(op[1], op[2], op[3], op[4], op[5], op[6], op[7]); break;
     case 5: st.putRequest.run(op[1], op[2], op[3], op[4], op[5]); break;
