@@ -13,6 +13,7 @@
  * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
  * once; a run whose lease lapses (its process died) is run again.
  */
+import { randomBytes } from 'node:crypto';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
@@ -34,9 +35,11 @@ import type { IndexIds } from '../sqlite/query_sql';
 import type { DocStore, ReadTx, StoreCommitEvent, StoredDoc, TriggerRun, WriteTx } from '../store';
 import { buf, encodedData, explainQuery, rowToDoc, runQuery, type DocRow } from './query';
 import {
+  afterCheck,
   MemberTx,
   type Held,
   prepared,
+  RUN_AGAIN,
   toMicros,
   WriteGroup,
   type FeedChange,
@@ -107,7 +110,18 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX docdb_changes_age ON docdb_changes (created_at);
   `,
+  // The name of the last commit's writer (a process's name and the commit's number in it), by which
+  // a group worked out after a commit checks that it is that commit it follows.
+  `ALTER TABLE docdb_clock ADD COLUMN writer TEXT NOT NULL DEFAULT ''`,
 ];
+
+/**
+ * A write group's first statements: the clock row's lock, taken behind a lock of the writers of
+ * every process. That one is granted in the order asked; a row lock is not always (a waiter that
+ * asked later may take the row first as it changes hands), and a group worked out after the one
+ * asking before it must not take the row first.
+ */
+const CLOCK_LOCK = `BEGIN; SELECT pg_advisory_xact_lock(${lockId('docdb_writers')}); SELECT seq, micros FROM docdb_clock FOR UPDATE`;
 
 /** The channel of `NOTIFY`: its payload is the sequence number of a commit. */
 const FEED_CHANNEL = 'docdb_changes';
@@ -205,14 +219,18 @@ interface InFlight {
   holds: ReadonlyMap<string, Held>;
   /** The commit time of its last member: the clock's once it has committed. */
   micros: number;
+  /** Its commit sequence, and the name its commit leaves in the clock row (`ClockUpdate.writer`). */
+  seq: number;
+  writer: string;
+  /** The group before it, while that one has not ended (null once it has). */
+  prev: InFlight | null;
+  /** Set once its group has ended: what it left is in the database, or will never be. */
+  ended: boolean;
   /** The clock's sequence once it has committed as its members left it; else null. */
   after: Promise<number | null>;
   /** Resolves once its commit's callbacks have run (or it has failed). */
   delivered: Promise<void>;
 }
-
-/** The state a group was worked out over did not come about: its members run again. */
-const RUN_AGAIN = new Error('The state this write group was worked out over did not come about');
 
 export class PgStore implements DocStore {
   private pool: PgPool | null = null;
@@ -229,8 +247,18 @@ export class PgStore implements DocStore {
   private inFlight: InFlight | null = null;
   /** False for the group after one that had to run again: that one waits for the clock row. */
   private speculate = true;
+  /** What this process's commits write into the clock row: this name, then a number of each. */
+  private readonly writerName = randomBytes(8).toString('hex');
+  private commitNo = 0;
   /** The groups still running, for a close to wait for. */
   private readonly tails = new Set<Promise<void>>();
+  /**
+   * The writes of groups that must run again, by each group's number. Every group worked out after
+   * such a group fails too (it went by what that one left): the next group waits for all of them
+   * to end, and they run again in their order, ahead of every later write.
+   */
+  private readonly reruns: { no: number; writes: PendingWrite[] }[] = [];
+  private groupNo = 0;
   private flushing = false;
   private closed = false;
   // The change feed: the last commit delivered to the observers, this process's commits on their
@@ -274,8 +302,8 @@ export class PgStore implements DocStore {
     });
     this.pool = pool;
     this.writers = openPool(url, {
-      // Two groups at once (one committing, the next at the clock row) and the reads of the next.
-      max: 3,
+      // Two groups on their way (one committing, the next at the clock row), the next one and its reads.
+      max: 4,
       onError: this.options.onError,
       application: 'chronela-docdb-writer',
       pipeline: true,
@@ -504,24 +532,26 @@ export class PgStore implements DocStore {
         return;
       }
       this.pendingWrites.push({ fn, resolve, reject });
-      if (!this.flushing) {
-        // Start on the next turn of the event loop, so that writes arriving together commit together.
-        this.flushing = true;
-        setImmediate(() => void this.flushWrites());
-      }
+      this.flushSoon();
     });
+  }
+
+  /** Starts on the next turn of the event loop, so that writes arriving together commit together. */
+  private flushSoon(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    setImmediate(() => void this.flushWrites());
   }
 
   private async flushWrites(): Promise<void> {
     try {
-      while (this.pendingWrites.length) {
-        const group = this.pendingWrites.splice(0, MAX_GROUP);
+      while (this.pendingWrites.length || this.reruns.length) {
         // The lock is let go once the group's COMMIT is on its way: the next group is worked out
         // meanwhile, over what this one leaves.
         await this.writeLock.run(
           () =>
             new Promise<void>((release) => {
-              const tail: Promise<void> = this.runGroup(group, release)
+              const tail: Promise<void> = this.runGroup(release)
                 .catch((e: unknown) => this.options.onError?.(e as Error))
                 .finally(() => {
                   release();
@@ -545,7 +575,15 @@ export class PgStore implements DocStore {
    * no other process committed in between. Else it is rolled back and its members run again, this
    * time once the clock row is held.
    */
-  private async runGroup(group: PendingWrite[], release: () => void): Promise<void> {
+  private async runGroup(release: () => void): Promise<void> {
+    const earlier = [...this.tails];
+    if (this.reruns.length) {
+      await Promise.allSettled(earlier);
+      this.reruns.sort((a, b) => a.no - b.no);
+      this.pendingWrites.unshift(...this.reruns.splice(0).flatMap((r) => r.writes));
+      // The first of them waits for the clock row.
+      this.speculate = false;
+    }
     const prior = this.speculate ? this.inFlight : null;
     this.speculate = true;
     let c: PgClient;
@@ -566,14 +604,27 @@ export class PgStore implements DocStore {
         }
       }
     } catch (e) {
-      for (const w of group) w.reject(e);
+      for (const w of this.pendingWrites.splice(0, MAX_GROUP)) w.reject(e);
       return;
     }
+    // A group that must run again was found meanwhile: the next turn waits for it.
+    const group = this.reruns.length ? [] : this.pendingWrites.splice(0, MAX_GROUP);
+    if (!group.length) {
+      reader?.release();
+      c.release();
+      return;
+    }
+    const no = ++this.groupNo;
+    // What the groups still on their way left, the later over the earlier.
+    const layers: InFlight[] = [];
+    for (let f = prior; f && !f.ended; f = f.prev) layers.unshift(f);
+    const holds = new Map<string, Held>();
+    for (const f of layers) for (const [k, v] of f.holds) holds.set(k, v);
     // The clock row serialises the writers of every process; it holds the last commit's time.
     const lockClock = () => {
       const locked = c
-        .query('BEGIN; SELECT seq, micros FROM docdb_clock FOR UPDATE')
-        .then((r) => (r as unknown as { rows: { seq: number; micros: number }[] }[])[1].rows[0]);
+        .query(CLOCK_LOCK)
+        .then((r) => (r as unknown as { rows: { seq: number; micros: number }[] }[])[2].rows[0]);
       locked.catch(() => {});
       return locked;
     };
@@ -588,7 +639,7 @@ export class PgStore implements DocStore {
     const writes = new WriteGroup(this.groupStore, c, {
       reader: reader ?? undefined,
       ready: ready.then(() => {}),
-      holds: prior?.holds,
+      holds: prior ? holds : undefined,
     });
     let broken = false;
     let seq = 0;
@@ -625,27 +676,43 @@ export class PgStore implements DocStore {
             refused.push({ w, e: tx.doomed ?? e });
           }
         }
-        const row = await ready;
+        // A group worked out over the one before it, whose members made no query, sends its write
+        // and COMMIT at once, behind a check that the clock's last commit is that group's (so it
+        // committed as its members left it, and no other process came in between): the database
+        // commits it the moment the one before is in, with no round trip here in between.
+        const ahead = prior && !writes.queried && done.length > 0 ? prior : null;
+        let row: { seq: number; micros: number };
+        if (ahead) {
+          row = { seq: ahead.seq, micros: ahead.micros };
+        } else {
+          row = await ready;
+        }
         if (reader) {
           reader.release();
           reader = null;
         }
-        for (const r of refused) r.w.reject(r.e);
+        const tellRefused = () => {
+          for (const r of refused) r.w.reject(r.e);
+        };
+        if (!ahead) tellRefused();
         const commits = () => done.filter((d) => !writes.failed.has(d.tx));
         // The group's commit takes the next sequence (the clock row is locked): from now on the
         // delivery of later commits waits for this one.
         seq = row.seq + 1;
         this.localPending.add(seq);
         let kept: typeof done = [];
+        let writer = '';
         const committed = await writes.commit(
           () => {
             kept = commits();
             if (kept.length === 0) return null;
+            writer = `${this.writerName}:${++this.commitNo}`;
             return {
               micros: kept[kept.length - 1].tx.commitMicros,
               at: this.now(),
               events: encodeEvents(kept.filter((d) => d.tx.changes.length).map((d) => d.tx)),
               channel: FEED_CHANNEL,
+              writer,
             };
           },
           row.seq,
@@ -658,13 +725,19 @@ export class PgStore implements DocStore {
             published.flight = {
               holds: writes.held,
               micros: kept[kept.length - 1].tx.commitMicros,
+              seq,
+              writer,
+              prev: ahead,
+              ended: false,
               after: new Promise<number | null>((r) => (settle = r)),
               delivered: new Promise<void>((r) => (settleDelivery = r)),
             };
             this.inFlight = published.flight;
             release();
           },
+          ahead ? afterCheck(ahead.seq, ahead.writer) : undefined,
         );
+        if (ahead) tellRefused();
         settle(committed !== null && writes.failed.size === 0 ? committed : null);
         for (const [tx, e] of writes.failed) done.find((d) => d.tx === tx)!.w.reject(e);
         done.splice(0, done.length, ...commits());
@@ -681,9 +754,13 @@ export class PgStore implements DocStore {
           broken = true;
         });
         if (e === RUN_AGAIN) {
-          // Before any member was told anything: they run again, first in line.
-          this.speculate = false;
-          this.pendingWrites.unshift(...group);
+          // Before any member was told anything: they run again, first in line. The sequence this
+          // group expected may be another process's commit, which the feed goes on to.
+          if (seq && this.feedStarted) {
+            this.catchUp(this.heardOf).catch((err: unknown) => this.options.onError?.(err as Error));
+          }
+          this.reruns.push({ no, writes: group });
+          this.flushSoon();
           return;
         }
         // The connection or the transaction failed: nothing of the group is known to be committed.
@@ -693,7 +770,11 @@ export class PgStore implements DocStore {
       } finally {
         reader?.release();
         c.release(broken);
-        if (published.flight && this.inFlight === published.flight) this.inFlight = null;
+        if (published.flight) {
+          published.flight.ended = true;
+          published.flight.prev = null;
+          if (this.inFlight === published.flight) this.inFlight = null;
+        }
       }
       // The callbacks run in commit order across processes: after those of every earlier commit,
       // and the members hear of their commit after that.
@@ -889,9 +970,15 @@ export class PgStore implements DocStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
-    await this.writeLock.run(async () => {});
-    while (this.tails.size) await Promise.all([...this.tails]);
+    // A group that has to run again goes back in line: every write accepted before the close commits.
+    for (;;) {
+      while (this.flushing || this.pendingWrites.length || this.reruns.length) {
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      await this.writeLock.run(async () => {});
+      if (!this.tails.size && !this.flushing && !this.reruns.length) break;
+      await Promise.all([...this.tails]);
+    }
     await this.opened.catch(() => {});
     if (this.pollTimer) clearInterval(this.pollTimer);
     await this.listener?.close();

@@ -285,6 +285,46 @@ describe.runIf(!!process.env.CHRONELA_TEST_DATABASE_URL)('write groups on Postgr
       expect(seen?.data).toMatchObject({ v: 'ok,none' });
     });
 
+    it('run again in their order, each over the one before, when the first of a chain fails', async () => {
+      // Three groups on their way at once: the second worked out over the first, the third over
+      // the second. The first's write is refused, so neither of the others may stand as it ran.
+      const order: string[] = [];
+      let second: Promise<string> | undefined;
+      let third: Promise<string> | undefined;
+      const results = await Promise.allSettled([
+        store.write((tx) => set(tx, 'ch-a', { k: 'ch', n: 1, v: 'a' })),
+        store.write(async (tx) => {
+          await set(tx, REFUSED, { k: 'ch', n: 2 });
+          second = store.write(async (t2) => {
+            const a = String((await t2.get('gLogs', 'ch-a'))?.data.v ?? 'none');
+            order.push(`second saw ${a}`);
+            await set(t2, 'ch-b', { k: 'ch', n: 3, v: `b after ${a}` });
+            third ??= store.write(async (t3) => {
+              const b = String((await t3.get('gLogs', 'ch-b'))?.data.v ?? 'none');
+              order.push(`third saw ${b}`);
+              await set(t3, 'ch-c', { k: 'ch', n: 4, v: `c after ${b}` });
+              return b;
+            });
+            return a;
+          });
+        }),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+      expect(await second).toBe('a');
+      expect(await third).toBe('b after a');
+      // The second ran over what the first left, and again after it. The third ran over what the
+      // second left (unless the second's failure was known before it began), and again after it.
+      expect(order.filter((o) => o.startsWith('second'))).toEqual(['second saw a', 'second saw a']);
+      const thirds = order.filter((o) => o.startsWith('third'));
+      expect(thirds.length).toBeLessThanOrEqual(2);
+      expect(thirds.at(-1)).toBe('third saw b after a');
+      expect(order.lastIndexOf('second saw a')).toBeLessThan(order.lastIndexOf('third saw b after a'));
+      const docs = await store.read(async (tx) =>
+        Promise.all(['ch-a', 'ch-b', 'ch-c'].map(async (id) => (await tx.get('gLogs', id))?.data.v)),
+      );
+      expect(docs).toEqual(['a', 'b after a', 'c after b after a']);
+    });
+
     it('runs again when another process committed in between, and sees that commit', async () => {
       const other = createDocDb({
         dataDir: `${place.dir}-other`,

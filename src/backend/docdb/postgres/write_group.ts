@@ -281,6 +281,26 @@ export interface ClockUpdate {
   /** The change feed's record of the group's commits. */
   events: string;
   channel: string;
+  /**
+   * Names this commit in the clock row, unique to it (another attempt of the same group takes a new
+   * one): the group after it checks there that it is this very commit that it comes after.
+   */
+  writer: string;
+}
+
+/** The state a write group was worked out over did not come about: its members run again. */
+export const RUN_AGAIN = new Error('The state this write group was worked out over did not come about');
+
+/** The error code of the check that a group's expected predecessor is the clock's last commit. */
+const NOT_AFTER = '22012';
+
+/**
+ * A statement that fails (with `NOT_AFTER`) unless the clock's last commit is `seq`, written by
+ * `writer`. Sent behind the lock of the clock row, so that a group's write and COMMIT may follow it
+ * at once: should it fail, the transaction is lost and they do nothing.
+ */
+export function afterCheck(seq: number, writer: string): Statement {
+  return prepared('SELECT 1 / (seq = $1 AND writer = $2)::int AS ok FROM docdb_clock', [seq, writer]);
 }
 
 /**
@@ -347,8 +367,10 @@ function writeText(present: boolean[], clock: boolean): string {
   });
   let main: string;
   if (clock) {
-    const [micros, at, events, channel] = [++n, ++n, ++n, ++n];
-    ctes.push(`c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $${micros} RETURNING seq)`);
+    const [micros, writer, at, events, channel] = [++n, ++n, ++n, ++n, ++n];
+    ctes.push(
+      `c AS (UPDATE docdb_clock SET seq = seq + 1, micros = $${micros}, writer = $${writer} RETURNING seq)`,
+    );
     ctes.push(
       `e AS (INSERT INTO docdb_changes (seq, created_at, events) SELECT seq, $${at}, $${events} FROM c)`,
     );
@@ -450,7 +472,7 @@ function writeStatement(
   ];
   const present = parts.map((arrays) => arrays.length > 0);
   const values = parts.filter((_, i) => present[i]).flat();
-  if (clock) values.push(clock.micros, clock.at, clock.events, clock.channel);
+  if (clock) values.push(clock.micros, clock.writer, clock.at, clock.events, clock.channel);
   return prepared(writeText(present, clock !== null), values);
 }
 
@@ -505,6 +527,11 @@ export class WriteGroup {
 
   /** What the group committing before this one left, by key (not in the database yet). */
   private before: ReadonlyMap<string, Held> = new Map();
+
+  /** Whether a member ran a query: its changes then went to the database before the end. */
+  get queried(): boolean {
+    return this.wroteEarly;
+  }
 
   /** What the settled members left, by key. */
   get held(): ReadonlyMap<string, Held> {
@@ -792,12 +819,18 @@ export class WriteGroup {
    * the database refuse the write, it has rolled the transaction back; if no commit came in between
    * (the clock's sequence is the one the group found), the state is still the one the members read,
    * so the members are written again one by one; else every member fails with `aborted`.
+   *
+   * With `check` (`afterCheck`), the group does not hold the clock row yet: the check goes out first,
+   * behind the lock, and the write and the COMMIT right behind it, so that the database commits the
+   * group as soon as the commit it was worked out after is in. Should the check fail, nothing was
+   * committed and this throws `RUN_AGAIN`.
    */
   async commit(
     clock: () => ClockUpdate | null,
     foundSeq: number,
     relock: () => Promise<number>,
     commitSent: () => void = () => {},
+    check?: Statement,
   ): Promise<number | null> {
     if (this.broken !== undefined) throw this.broken;
     const seqOf = (r: pg.QueryResult) => (r.rows[0] as { seq: number } | undefined)?.seq ?? null;
@@ -810,11 +843,23 @@ export class WriteGroup {
       const members = this.unwritten.splice(0);
       const all = new Changes();
       for (const m of members) all.append(m.pending);
+      const checked = check ? this.c.query(check) : null;
       const sent = [
         this.c.query(writeStatement(this.store, (d) => this.rowsFor(d), all, update)),
         this.c.query('COMMIT'),
       ];
+      for (const p of sent) p.catch(noop);
       commitSent();
+      if (checked) {
+        try {
+          await checked;
+        } catch (e) {
+          // The transaction is lost: the write fails and the COMMIT rolls back.
+          await Promise.allSettled(sent);
+          if (e instanceof pg.DatabaseError && e.code === NOT_AFTER) throw RUN_AGAIN;
+          throw e;
+        }
+      }
       const [written, committed] = await Promise.allSettled(sent);
       if (committed.status === 'rejected') throw committed.reason;
       if (written.status === 'fulfilled') return seqOf(written.value);
