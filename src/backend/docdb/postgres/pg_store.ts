@@ -567,13 +567,14 @@ export class PgStore implements DocStore {
   }
 
   /**
-   * Runs one group commit; `release` is called once the next group may begin. That is when this
-   * group's COMMIT has gone out: the next one then takes its turn at the clock row, and meanwhile
-   * its members run over what this group's members left (read through a connection of their own,
-   * the database's answers overlaid with this group's changes). Once it has the clock row, it
-   * checks that the state it ran over came about: this group committed as its members left it, and
-   * no other process committed in between. Else it is rolled back and its members run again, this
-   * time once the clock row is held.
+   * Runs one group commit of the writes waiting; `release` is called once the next group may begin.
+   * That is when this group's COMMIT has gone out: the next one then takes its turn at the clock
+   * row, and meanwhile its members run over what the groups on their way left (read through a
+   * connection of their own, the database's answers overlaid with those groups' changes). It checks
+   * that the state it ran over came about (the group before committed as its members left it, and
+   * no other process committed in between): in the database, behind the clock row's lock, when it
+   * sends its write at once; else here, once it holds the row. Otherwise it is rolled back and its
+   * members run again, after every group before them has ended, the first once the row is held.
    */
   private async runGroup(release: () => void): Promise<void> {
     const earlier = [...this.tails];
