@@ -6,6 +6,7 @@ import type { Write } from '../../../protocol/docdb_messages';
 import { orderBy, query, where, type Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap } from '../../../protocol/value';
+import { encodeData } from '../../../protocol/value_codec';
 import { databaseFile, migrate, openSqliteFile } from '../../sqlite/database';
 import { indexRows } from '../index_entries';
 import { CollectionIndexes, type IndexDeclarations } from '../indexes';
@@ -183,6 +184,38 @@ describe('index rows of the SQLite store', () => {
     const after = store.readOne!('things', 'one')!;
     expect([after.doc?.data.n, after.readTime.isEqual(second)]).toEqual([2, true]);
     expect(store.readOne!('things', 'missing')).toMatchObject({ doc: null });
+  });
+
+  it('answers a read in one step as a read transaction would, through every kind of change', async () => {
+    const store = db.service.store;
+    const one = () => store.readOne!('things', 'kept')!;
+    const inTx = () =>
+      store.read(async (tx) => ({ doc: await tx.get('things', 'kept'), readTime: tx.readTime }));
+    const change = (fn: (before: StoredDoc | null, t: Timestamp) => StoredDoc | null, fail = false) =>
+      store.write(async (tx) => {
+        const before = await tx.get('things', 'kept');
+        const after = fn(before, tx.commitTime);
+        if (after) await tx.put(after, before);
+        else if (before) await tx.delete(before);
+        if (fail) throw new Error('fails after its change');
+      });
+    const steps: [string, () => Promise<unknown>][] = [
+      ['none yet', async () => {}],
+      ['created', () => change((_, t) => ({ ...doc('kept', t), data: { n: 1 } }))],
+      // Written as new over it: the stored create time stays.
+      ['changed', () => change((_, t) => ({ ...doc('kept', t), data: { n: 2 } }))],
+      [
+        'a failed change',
+        () => change((b, t) => ({ ...b!, data: { n: 3 }, updateTime: t }), true).catch(() => {}),
+      ],
+      ['deleted', () => change(() => null)],
+      ['created again', () => change((_, t) => ({ ...doc('kept', t), data: { n: 4 } }))],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      // Twice: the first may read the database, the second answers from what the store kept.
+      for (let i = 0; i < 2; i++) expect({ what, ...one() }).toEqual({ what, ...(await inTx()) });
+    }
   });
 });
 
@@ -435,6 +468,32 @@ describe('changing the declared indexes', () => {
       }
     } finally {
       t.remove();
+    }
+  });
+});
+
+describe('reads of one document in one step', () => {
+  it('keep nothing read at a commit not yet answered here', async () => {
+    const db = openTestDb({});
+    try {
+      const store = db.service.store;
+      await store.write(async (tx) => tx.put(doc('x', tx.commitTime), null));
+      const answered = await store.read(async (tx) => tx.readTime);
+      // A commit the writer thread has made and this thread has not heard of yet, as it is between
+      // the two.
+      const later = Timestamp.fromMicros(answered.toMicros() + 1000);
+      const raw = new Database(databaseFile(db.dir));
+      raw
+        .prepare('UPDATE docdb_documents SET data = ?, update_time = ? WHERE collection = ? AND doc_id = ?')
+        .run(JSON.stringify(encodeData({ n: 2 })), later.toMicros(), 'things', 'x');
+      raw.prepare('UPDATE docdb_clock SET commit_time = ? WHERE id = 0').run(later.toMicros());
+      raw.close();
+      for (let i = 0; i < 2; i++) {
+        const r = store.readOne!('things', 'x')!;
+        expect([r.doc?.data.n, r.readTime.isEqual(later)]).toEqual([2, true]);
+      }
+    } finally {
+      await db.dispose();
     }
   });
 });

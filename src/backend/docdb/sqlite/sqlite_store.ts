@@ -26,7 +26,7 @@ import {
   type WalStats,
 } from './checkpoint_thread';
 import { indexKey, openStoreConnection, prepareStoreFile, type Db } from './schema';
-import { Statements } from './statements';
+import { rowToDoc, Statements, type DocRow } from './statements';
 import { GroupChanges, MemberTx, type GroupContext } from './write_group';
 import { LocalWriter, WriterThread, type CheckpointPass, type RunRow, type WriteOp } from './writer_thread';
 
@@ -55,6 +55,8 @@ const LOCAL_GROUP = 4;
 const CHAIN_MS = 2;
 /** Most groups on their way to the writer thread at once. */
 const MAX_IN_FLIGHT = 3;
+/** How many documents' rows are kept for server code's reads of one document (some MB at most). */
+const KNOWN_DOCUMENTS = 10_000;
 
 export interface SqliteStoreOptions {
   /** The database file. */
@@ -88,6 +90,12 @@ export class SqliteStore implements DocStore {
   /** The connection the members of a write group read through, at the group's snapshot. */
   private readonly groupReader: Reader;
   private lastCommitMicros: number;
+  /**
+   * Rows of documents (null: none) as the commits answered so far left them, the least recently
+   * read first, for server code's reads of one document: such a read then runs no statement. A
+   * statement costs most just after a commit, when SQLite reads the pages it needs afresh.
+   */
+  private readonly known = new Map<string, DocRow | null>();
   /** When the last group's commit was answered (performance.now()). */
   private lastCommitAt = -Infinity;
   /** The commit time of the last member worked out (committed or on its way). */
@@ -167,8 +175,44 @@ export class SqliteStore implements DocStore {
     this.checkOpen();
     // A connection whose read transaction is open (and waiting for its caller) would answer from
     // that transaction's older snapshot.
+    const key = `${collection}\u0000${id}`;
+    const hit = this.known.get(key);
+    if (hit !== undefined) {
+      this.known.delete(key);
+      this.known.set(key, hit);
+      return {
+        doc: hit === null ? null : rowToDoc(collection, hit),
+        readTime: Timestamp.fromMicros(this.lastCommitMicros),
+      };
+    }
     const reader = this.readers.find((r) => !r.db.inTransaction);
-    return reader?.stmts.getOne(collection, id);
+    if (!reader) return undefined;
+    const { row, t } = reader.stmts.getOne(collection, id);
+    // Kept only when read at the state of the last commit answered: one committed since is not
+    // answered yet, and the row would be ahead of what the others kept show.
+    if (t === this.lastCommitMicros) {
+      this.known.set(key, row);
+      if (this.known.size > KNOWN_DOCUMENTS) this.known.delete(this.known.keys().next().value!);
+    }
+    return { doc: row === null ? null : rowToDoc(collection, row), readTime: Timestamp.fromMicros(t) };
+  }
+
+  /** A group has committed: the rows kept of the documents it wrote become what it wrote. */
+  private keepWritten(ops: readonly WriteOp[]): void {
+    if (!this.known.size) return;
+    for (const op of ops) {
+      if (op[0] !== 0 && op[0] !== 1) continue;
+      const key = `${op[1]}\u0000${op[2]}`;
+      const was = this.known.get(key);
+      if (was === undefined) continue;
+      // As the upsert does: a document that was there keeps its create time.
+      this.known.set(
+        key,
+        op[0] === 0
+          ? { doc_id: op[2], data: op[3], create_time: was?.create_time ?? op[4], update_time: op[5] }
+          : null,
+      );
+    }
   }
 
   async read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {
@@ -308,7 +352,8 @@ export class SqliteStore implements DocStore {
     const done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
     const ops: WriteOp[] = [];
     let last = this.lastAssignedMicros;
-    const committed = (members: typeof done, clock: number) => {
+    const committed = (members: typeof done, groupOps: WriteOp[], clock: number) => {
+      this.keepWritten(groupOps);
       this.lastCommitMicros = clock;
       this.lastCommitAt = performance.now();
       for (const d of members) {
@@ -341,11 +386,13 @@ export class SqliteStore implements DocStore {
         try {
           local = this.localWriter.group(groupOps, clock);
         } catch (e) {
+          // Whether it committed is not known: nothing kept is relied on any more.
+          this.known.clear();
           for (const d of members) d.w.reject(e);
           return;
         }
         if (local) {
-          committed(members, clock);
+          committed(members, groupOps, clock);
           return;
         }
       }
@@ -354,10 +401,11 @@ export class SqliteStore implements DocStore {
       flight.done = this.writer.commit(seq, after, groupOps, clock).then(
         () => {
           this.inFlight.splice(this.inFlight.indexOf(flight), 1);
-          committed(members, clock);
+          committed(members, groupOps, clock);
         },
         (e: unknown) => {
           this.inFlight.splice(this.inFlight.indexOf(flight), 1);
+          this.known.clear();
           for (const d of members) d.w.reject(e);
         },
       );

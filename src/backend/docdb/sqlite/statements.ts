@@ -57,13 +57,14 @@ export class Statements {
     );
   }
 
-  /** A document and the commit time of the snapshot it was read at, in one statement. */
-  getOne(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } {
+  /** A document's row (null: none) and the commit time of the snapshot it was read at, in one statement. */
+  getOne(collection: string, id: string): { row: DocRow | null; t: number } {
     const r = this.getWithClock.get(collection, id) as (Partial<DocRow> & { t: number }) | undefined;
     if (!r) throw new Error('The store has no clock row');
+    if (r.doc_id === null || r.doc_id === undefined) return { row: null, t: r.t };
     return {
-      doc: r.doc_id === null || r.doc_id === undefined ? null : rowToDoc(collection, r as DocRow),
-      readTime: Timestamp.fromMicros(r.t),
+      row: { doc_id: r.doc_id, data: r.data!, create_time: r.create_time!, update_time: r.update_time! },
+      t: r.t,
     };
   }
 
