@@ -414,6 +414,10 @@ export class SqliteStore implements DocStore {
     const ctx: GroupContext = {
       reader: reader.stmts,
       sent,
+      kept: (collection, id) => {
+        const row = this.known.get(`${collection}\u0000${id}`);
+        return row ? rowToDoc(collection, row) : row;
+      },
       indexes: this.indexes,
       ids: this.ids,
       now: () => this.now(),

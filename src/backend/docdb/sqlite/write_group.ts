@@ -20,6 +20,11 @@ export interface GroupContext {
   readonly reader: Statements;
   /** The changes of the groups sent to the writer thread before this one began, newest first. */
   readonly sent: readonly GroupChanges[];
+  /**
+   * A document as the commits answered so far left it, when the store keeps its row (undefined
+   * when it does not): the same as the group's snapshot wherever `sent` holds no change of it.
+   */
+  kept(collection: string, id: string): StoredDoc | null | undefined;
   readonly indexes: CollectionIndexes;
   readonly ids: IndexIds;
   now(): number;
@@ -82,6 +87,8 @@ export class MemberTx implements WriteTx {
     if (this.docs.has(k)) return this.docs.get(k)!;
     if (this.changes.docs.has(k)) return this.changes.docs.get(k)!;
     for (const c of this.group.sent) if (c.docs.has(k)) return c.docs.get(k)!;
+    const kept = this.group.kept(collection, id);
+    if (kept !== undefined) return kept;
     return this.group.reader.get(collection, id);
   }
 
