@@ -418,6 +418,15 @@ export class PgStore implements DocStore {
     });
   }
 
+  /**
+   * A commit of this process expected under `seq` did not come about: the delivery, which stops at
+   * a commit of its own still on its way, goes on (another process's commit may have that number).
+   */
+  private dropPending(seq: number): void {
+    if (!this.localPending.delete(seq) || !this.feedStarted) return;
+    this.catchUp(this.heardOf).catch((e: unknown) => this.options.onError?.(e as Error));
+  }
+
   /** Runs this process's callbacks of commit `seq` when they are there. */
   private runLocal(seq: number): boolean {
     const cbs = this.localDone.get(seq);
@@ -577,9 +586,9 @@ export class PgStore implements DocStore {
    * members run again, after every group before them has ended, the first once the row is held.
    */
   private async runGroup(release: () => void): Promise<void> {
-    const earlier = [...this.tails];
     if (this.reruns.length) {
-      await Promise.allSettled(earlier);
+      // This group is not in `tails` yet: these are the groups before it.
+      await Promise.allSettled([...this.tails]);
       this.reruns.sort((a, b) => a.no - b.no);
       this.pendingWrites.unshift(...this.reruns.splice(0).flatMap((r) => r.writes));
       // The first of them waits for the clock row.
@@ -682,12 +691,7 @@ export class PgStore implements DocStore {
         // committed as its members left it, and no other process came in between): the database
         // commits it the moment the one before is in, with no round trip here in between.
         const ahead = prior && !writes.queried && done.length > 0 ? prior : null;
-        let row: { seq: number; micros: number };
-        if (ahead) {
-          row = { seq: ahead.seq, micros: ahead.micros };
-        } else {
-          row = await ready;
-        }
+        const row = ahead ? { seq: ahead.seq, micros: ahead.micros } : await ready;
         if (reader) {
           reader.release();
           reader = null;
@@ -743,23 +747,19 @@ export class PgStore implements DocStore {
         for (const [tx, e] of writes.failed) done.find((d) => d.tx === tx)!.w.reject(e);
         done.splice(0, done.length, ...commits());
         if (committed === null) {
-          this.localPending.delete(seq);
+          this.dropPending(seq);
           return;
         }
       } catch (e) {
         settle(null);
         // Members still running find the group closed.
         writes.abandon(e);
-        this.localPending.delete(seq);
+        this.dropPending(seq);
         await c.query('ROLLBACK').catch(() => {
           broken = true;
         });
         if (e === RUN_AGAIN) {
-          // Before any member was told anything: they run again, first in line. The sequence this
-          // group expected may be another process's commit, which the feed goes on to.
-          if (seq && this.feedStarted) {
-            this.catchUp(this.heardOf).catch((err: unknown) => this.options.onError?.(err as Error));
-          }
+          // Before any member was told anything: they run again, first in line.
           this.reruns.push({ no, writes: group });
           this.flushSoon();
           return;

@@ -57,6 +57,7 @@ const CHAIN_MS = 2;
 const MAX_IN_FLIGHT = 3;
 /** How many documents' rows are kept for server code's reads of one document (some MB at most). */
 const KNOWN_DOCUMENTS = 10_000;
+const knownKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 export interface SqliteStoreOptions {
   /** The database file. */
@@ -175,7 +176,7 @@ export class SqliteStore implements DocStore {
     this.checkOpen();
     // A connection whose read transaction is open (and waiting for its caller) would answer from
     // that transaction's older snapshot.
-    const key = `${collection}\u0000${id}`;
+    const key = knownKey(collection, id);
     const hit = this.known.get(key);
     if (hit !== undefined) {
       this.known.delete(key);
@@ -202,7 +203,7 @@ export class SqliteStore implements DocStore {
     if (!this.known.size) return;
     for (const op of ops) {
       if (op[0] !== 0 && op[0] !== 1) continue;
-      const key = `${op[1]}\u0000${op[2]}`;
+      const key = knownKey(op[1], op[2]);
       const was = this.known.get(key);
       if (was === undefined) continue;
       // As the upsert does: a document that was there keeps its create time.
@@ -415,7 +416,7 @@ export class SqliteStore implements DocStore {
       reader: reader.stmts,
       sent,
       kept: (collection, id) => {
-        const row = this.known.get(`${collection}\u0000${id}`);
+        const row = this.known.get(knownKey(collection, id));
         return row ? rowToDoc(collection, row) : row;
       },
       indexes: this.indexes,
