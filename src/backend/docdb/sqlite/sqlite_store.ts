@@ -27,7 +27,7 @@ import {
 } from './checkpoint_thread';
 import { indexKey, openStoreConnection, prepareStoreFile, type Db } from './schema';
 import { rowToDoc, Statements, type DocRow } from './statements';
-import { GroupChanges, MemberTx, type GroupContext } from './write_group';
+import { docKey, GroupChanges, MemberTx, type GroupContext } from './write_group';
 import { LocalWriter, WriterThread, type CheckpointPass, type RunRow, type WriteOp } from './writer_thread';
 
 export { MIGRATIONS } from './schema';
@@ -57,7 +57,6 @@ const CHAIN_MS = 2;
 const MAX_IN_FLIGHT = 3;
 /** How many documents' rows are kept for server code's reads of one document (some MB at most). */
 const KNOWN_DOCUMENTS = 10_000;
-const knownKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 export interface SqliteStoreOptions {
   /** The database file. */
@@ -174,9 +173,7 @@ export class SqliteStore implements DocStore {
 
   readOne(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } | undefined {
     this.checkOpen();
-    // A connection whose read transaction is open (and waiting for its caller) would answer from
-    // that transaction's older snapshot.
-    const key = knownKey(collection, id);
+    const key = docKey(collection, id);
     const hit = this.known.get(key);
     if (hit !== undefined) {
       this.known.delete(key);
@@ -186,6 +183,8 @@ export class SqliteStore implements DocStore {
         readTime: Timestamp.fromMicros(this.lastCommitMicros),
       };
     }
+    // A connection whose read transaction is open (and waiting for its caller) would answer from
+    // that transaction's older snapshot.
     const reader = this.readers.find((r) => !r.db.inTransaction);
     if (!reader) return undefined;
     const { row, t } = reader.stmts.getOne(collection, id);
@@ -203,7 +202,7 @@ export class SqliteStore implements DocStore {
     if (!this.known.size) return;
     for (const op of ops) {
       if (op[0] !== 0 && op[0] !== 1) continue;
-      const key = knownKey(op[1], op[2]);
+      const key = docKey(op[1], op[2]);
       const was = this.known.get(key);
       if (was === undefined) continue;
       // As the upsert does: a document that was there keeps its create time.
@@ -416,7 +415,7 @@ export class SqliteStore implements DocStore {
       reader: reader.stmts,
       sent,
       kept: (collection, id) => {
-        const row = this.known.get(knownKey(collection, id));
+        const row = this.known.get(docKey(collection, id));
         return row ? rowToDoc(collection, row) : row;
       },
       indexes: this.indexes,

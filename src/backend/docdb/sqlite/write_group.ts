@@ -30,7 +30,8 @@ export interface GroupContext {
   now(): number;
 }
 
-const docKey = (collection: string, id: string) => `${collection}/${id}`;
+/** A document's key in the maps of documents held in memory. */
+export const docKey = (collection: string, id: string) => `${collection}/${id}`;
 const requestKey = (caller: string, requestId: string) => `${caller}\u0000${requestId}`;
 
 /** What the members of a group have changed and not yet committed. */
