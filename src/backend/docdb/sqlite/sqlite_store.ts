@@ -26,7 +26,8 @@ import {
   type WalStats,
 } from './checkpoint_thread';
 import { indexKey, openStoreConnection, prepareStoreFile, type Db } from './schema';
-import { rowToDoc, Statements, type DocRow } from './statements';
+import { KeptRows } from './kept_rows';
+import { rowToDoc, Statements } from './statements';
 import { docKey, GroupChanges, MemberTx, type GroupContext } from './write_group';
 import { LocalWriter, WriterThread, type CheckpointPass, type RunRow, type WriteOp } from './writer_thread';
 
@@ -55,8 +56,9 @@ const LOCAL_GROUP = 4;
 const CHAIN_MS = 2;
 /** Most groups on their way to the writer thread at once. */
 const MAX_IN_FLIGHT = 3;
-/** How many documents' rows are kept for server code's reads of one document (some MB at most). */
+/** How many documents' rows are kept for server code's reads of one document, and how much of their data. */
 const KNOWN_DOCUMENTS = 10_000;
+const KNOWN_CHARS = 16 * 1_048_576;
 
 export interface SqliteStoreOptions {
   /** The database file. */
@@ -95,7 +97,7 @@ export class SqliteStore implements DocStore {
    * read first, for server code's reads of one document: such a read then runs no statement. A
    * statement costs most just after a commit, when SQLite reads the pages it needs afresh.
    */
-  private readonly known = new Map<string, DocRow | null>();
+  private readonly known = new KeptRows(KNOWN_DOCUMENTS, KNOWN_CHARS);
   /** When the last group's commit was answered (performance.now()). */
   private lastCommitAt = -Infinity;
   /** The commit time of the last member worked out (committed or on its way). */
@@ -174,10 +176,8 @@ export class SqliteStore implements DocStore {
   readOne(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } | undefined {
     this.checkOpen();
     const key = docKey(collection, id);
-    const hit = this.known.get(key);
+    const hit = this.known.use(key);
     if (hit !== undefined) {
-      this.known.delete(key);
-      this.known.set(key, hit);
       return {
         doc: hit === null ? null : rowToDoc(collection, hit),
         readTime: Timestamp.fromMicros(this.lastCommitMicros),
@@ -190,10 +190,7 @@ export class SqliteStore implements DocStore {
     const { row, t } = reader.stmts.getOne(collection, id);
     // Kept only when read at the state of the last commit answered: one committed since is not
     // answered yet, and the row would be ahead of what the others kept show.
-    if (t === this.lastCommitMicros) {
-      this.known.set(key, row);
-      if (this.known.size > KNOWN_DOCUMENTS) this.known.delete(this.known.keys().next().value!);
-    }
+    if (t === this.lastCommitMicros) this.known.set(key, row);
     return { doc: row === null ? null : rowToDoc(collection, row), readTime: Timestamp.fromMicros(t) };
   }
 
@@ -203,7 +200,7 @@ export class SqliteStore implements DocStore {
     for (const op of ops) {
       if (op[0] !== 0 && op[0] !== 1) continue;
       const key = docKey(op[1], op[2]);
-      const was = this.known.get(key);
+      const was = this.known.peek(key);
       if (was === undefined) continue;
       // As the upsert does: a document that was there keeps its create time.
       this.known.set(
@@ -415,7 +412,7 @@ export class SqliteStore implements DocStore {
       reader: reader.stmts,
       sent,
       kept: (collection, id) => {
-        const row = this.known.get(docKey(collection, id));
+        const row = this.known.peek(docKey(collection, id));
         return row ? rowToDoc(collection, row) : row;
       },
       indexes: this.indexes,
