@@ -69,6 +69,7 @@ export class Connection {
   start(): void {
     if (!this.listening && typeof globalThis.addEventListener === 'function') {
       globalThis.addEventListener('online', this.deviceOnline);
+      globalThis.addEventListener('offline', this.deviceOffline);
       this.listening = true;
     }
     if (this.enabled && !this.closed && !this.socket && !this.retryTimer) this.open();
@@ -84,6 +85,21 @@ export class Connection {
     this.attempt = 0;
     this.start();
   };
+
+  /**
+   * The device has lost its network: the socket is given up at once. It may stay open for a long
+   * while yet, its close unreported, and every request sent meanwhile would wait for its time-out.
+   */
+  private readonly deviceOffline = () => {
+    if (this.socket) this.abandon(this.socket);
+  };
+
+  /** Gives the socket up now and tries again later (a dead network may report the close much later). */
+  private abandon(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    this.drop();
+    this.scheduleRetry();
+  }
 
   /** Stops using the network until `enable`; pending requests fail with "unavailable". */
   disable(): void {
@@ -106,7 +122,10 @@ export class Connection {
 
   close(): void {
     this.closed = true;
-    if (this.listening) globalThis.removeEventListener('online', this.deviceOnline);
+    if (this.listening) {
+      globalThis.removeEventListener('online', this.deviceOnline);
+      globalThis.removeEventListener('offline', this.deviceOffline);
+    }
     this.listening = false;
     this.drop();
   }
@@ -222,14 +241,12 @@ export class Connection {
       this.events.online();
     } catch (e) {
       if (e instanceof DocDbError && e.code === 'unauthenticated') this.tokenRefused = true;
-      if (this.socket === socket) socket.close();
+      this.abandon(socket);
     }
   }
 
   private ping(socket: SocketLike): void {
-    this.send({ type: 'ping' }, PING_TIMEOUT_MS).catch(() => {
-      if (this.socket === socket) socket.close();
-    });
+    this.send({ type: 'ping' }, PING_TIMEOUT_MS).catch(() => this.abandon(socket));
   }
 
   private onMessage(data: unknown): void {

@@ -114,6 +114,40 @@ describe('writes while offline', () => {
     expect(synced.docs[0].get('startTime')).toBeInstanceOf(Timestamp);
   });
 
+  it('leave a finish that waits for the server out of the open entries, though its time reads null', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const start = Timestamp.fromMillis(Date.UTC(2026, 11, 28, 7));
+    await setDoc(doc(db, 'workLogs', 'a'), { userId: 'u1', endTime: null, startTime: start });
+    await setDoc(doc(db, 'workLogs', 'b'), { userId: 'u1', endTime: start, startTime: start });
+    const open = recorder<QuerySnapshot>();
+    const since = recorder<QuerySnapshot>();
+    const latest = recorder<QuerySnapshot>();
+    const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+    onSnapshot(query(collection(db, 'workLogs'), where('endTime', '==', null)), (s) => open.push(s));
+    onSnapshot(query(collection(db, 'workLogs'), where('endTime', '>=', start)), (s) => since.push(s));
+    onSnapshot(query(collection(db, 'workLogs'), orderBy('endTime', 'desc')), (s) => latest.push(s));
+    await open.next((s) => ids(s).join() === 'a');
+    server.stop();
+    const finish = updateDoc(doc(db, 'workLogs', 'a'), { endTime: serverTimestamp() });
+    await open.next((s) => s.size === 0);
+    // Of another type than the times until the server stamps it: outside a range of times, after
+    // every time in the order.
+    const ordered = await latest.next((s) => s.metadata.hasPendingWrites);
+    expect(ids(ordered)).toEqual(['a', 'b']);
+    expect(ordered.docs[0].get('endTime')).toBeNull();
+    expect(since.seen.map(ids)).toEqual([['b']]);
+
+    server.start();
+    await finish;
+    expect(ids(await since.next((s) => !s.metadata.hasPendingWrites && s.size === 2)).sort()).toEqual([
+      'a',
+      'b',
+    ]);
+    await settle();
+    expect(open.seen.map((s) => s.size)).toEqual([1, 0]);
+  });
+
   it('survive a reload: the queue comes back from IndexedDB and is sent exactly once', async () => {
     const server = new FakeDocDbServer();
     server.stop();

@@ -17,7 +17,7 @@ import { Timestamp } from '../../protocol/timestamp';
 import type { DocMap } from '../../protocol/value';
 import { decodeData, encodeData, type WireTimestamp } from '../../protocol/value_codec';
 import { Connection, type SnapshotMessage, type SocketFactory } from './connection';
-import { applyWriteLocally } from './local_apply';
+import { PENDING_SERVER_TIME, applyWriteLocally, writesServerTime } from './local_apply';
 import type { DocDbOptions } from './engine_options';
 import { equalityNeedles, runQuery, sameData } from './local_query';
 import {
@@ -42,6 +42,15 @@ import { emitQuery, emitQueryChanges, type Target } from './targets';
 interface RemoteDoc {
   data: DocMap | null;
   updateTime: Timestamp | null;
+}
+
+/** A document of the local view, with its data as the device's queries see it when that differs. */
+interface LocalDoc {
+  id: string;
+  path: string;
+  data: DocMap;
+  match?: DocMap;
+  pending: boolean;
 }
 
 interface Batch {
@@ -362,16 +371,23 @@ export class DocDbEngine implements ReferenceEngine {
   private localView(
     path: string,
     base: RemoteDoc | undefined,
-  ): { data: DocMap | null; pending: boolean; known: boolean } {
+  ): { data: DocMap | null; match?: DocMap; pending: boolean; known: boolean } {
     let data = base?.data ?? null;
     let pending = false;
     if (this.batchesByPath.size === 0) return { data, pending, known: base !== undefined };
-    for (const { batch, write } of this.batchesByPath.get(path) ?? []) {
-      if (batch.uid !== this.uid) continue;
+    const mine = (this.batchesByPath.get(path) ?? []).filter((e) => e.batch.uid === this.uid);
+    for (const { write } of mine) {
       data = applyWriteLocally(data, write, null);
       pending = true;
     }
-    return { data, pending, known: base !== undefined || pending };
+    let match: DocMap | undefined;
+    // A pending server timestamp reads as null but is no null to a query (local_apply.ts).
+    if (data !== null && mine.some((e) => writesServerTime(e.write))) {
+      let stamped = base?.data ?? null;
+      for (const { write } of mine) stamped = applyWriteLocally(stamped, write, PENDING_SERVER_TIME);
+      if (stamped !== null) match = stamped;
+    }
+    return { data, match, pending, known: base !== undefined || pending };
   }
 
   private pendingPathsIn(collection: string): string[] {
@@ -659,12 +675,18 @@ export class DocDbEngine implements ReferenceEngine {
     if (target.last) for (const d of target.last.docs) candidates.add(d.ref.path);
     for (const path of target.remotePaths) candidates.add(path);
     if (pendingPaths) for (const path of pendingPaths) candidates.add(path);
-    const items: { id: string; path: string; data: DocMap; pending: boolean }[] = [];
+    const items: LocalDoc[] = [];
     for (const path of candidates) {
       if (!target.remotePaths.has(path) && !pendingPaths?.has(path)) continue;
       const view = this.localView(path, this.remote.get(path));
       if (view.data === null) continue;
-      items.push({ id: path.slice(path.indexOf('/') + 1), path, data: view.data, pending: view.pending });
+      items.push({
+        id: path.slice(path.indexOf('/') + 1),
+        path,
+        data: view.data,
+        match: view.match,
+        pending: view.pending,
+      });
     }
     const result = runQuery(matcher, items);
     if (!target.last && !this.mayEmitFirst(target, result.length > 0)) return;
@@ -691,8 +713,8 @@ export class DocDbEngine implements ReferenceEngine {
     matcher: QueryMatcher,
     records: CachedDocRecord[],
     decoded?: Map<string, RemoteDoc>,
-  ): { id: string; path: string; data: DocMap; pending: boolean }[] {
-    const items: { id: string; path: string; data: DocMap; pending: boolean }[] = [];
+  ): LocalDoc[] {
+    const items: LocalDoc[] = [];
     const seen = new Set<string>();
     for (const r of records) {
       seen.add(r.path);
@@ -705,6 +727,7 @@ export class DocDbEngine implements ReferenceEngine {
           id: r.path.slice(r.path.indexOf('/') + 1),
           path: r.path,
           data: view.data,
+          match: view.match,
           pending: view.pending,
         });
     }
@@ -714,13 +737,25 @@ export class DocDbEngine implements ReferenceEngine {
       seen.add(path);
       const view = this.localView(path, doc);
       if (view.data !== null)
-        items.push({ id: path.slice(collection.length + 1), path, data: view.data, pending: view.pending });
+        items.push({
+          id: path.slice(collection.length + 1),
+          path,
+          data: view.data,
+          match: view.match,
+          pending: view.pending,
+        });
     }
     for (const path of this.pendingPathsIn(collection)) {
       if (seen.has(path)) continue;
       const view = this.localView(path, undefined);
       if (view.data !== null)
-        items.push({ id: path.slice(collection.length + 1), path, data: view.data, pending: true });
+        items.push({
+          id: path.slice(collection.length + 1),
+          path,
+          data: view.data,
+          match: view.match,
+          pending: true,
+        });
     }
     return runQuery(matcher, items);
   }
@@ -783,7 +818,7 @@ export class DocDbEngine implements ReferenceEngine {
         }
         this.persistDocs(records);
         for (const p of this.pendingPathsIn(query.query.collection)) paths.add(p);
-        const items: { id: string; path: string; data: DocMap; pending: boolean }[] = [];
+        const items: LocalDoc[] = [];
         for (const path of paths) {
           const view = this.localView(path, this.remote.get(path) ?? fresh.get(path));
           if (view.data !== null)
@@ -791,6 +826,7 @@ export class DocDbEngine implements ReferenceEngine {
               id: path.slice(path.indexOf('/') + 1),
               path,
               data: view.data,
+              match: view.match,
               pending: view.pending,
             });
         }

@@ -13,14 +13,25 @@ import {
 } from '../../protocol/value';
 
 /**
+ * What a pending server timestamp is to the device's queries: a value, not null (a finish that waits
+ * for the connection no longer matches `endTime == null`), of another type than any time (no range
+ * of times holds it) and ordered after every time, as the hosted store does. Snapshots read null.
+ */
+export const PENDING_SERVER_TIME = 'pendingServerTime';
+
+/** A pending server timestamp in a document as queries see it. */
+const pendingServerTime = (): DocValue => ({ [`\u0000${PENDING_SERVER_TIME}`]: true });
+
+/**
  * Applies one write to a document as the server will, for the local view. `serverTime` is the commit
  * time when known (an acknowledged write); null while pending, so a pending server timestamp reads as
- * null. Returns the new data, or null when the document does not exist afterwards.
+ * null; `PENDING_SERVER_TIME` for the document as the device's queries match and order it. Returns the
+ * new data, or null when the document does not exist afterwards.
  */
 export function applyWriteLocally(
   before: DocMap | null,
   write: Write,
-  serverTime: Timestamp | null,
+  serverTime: ServerTime,
 ): DocMap | null {
   switch (write.op) {
     case 'delete':
@@ -45,7 +56,20 @@ export function applyWriteLocally(
   }
 }
 
-function resolveSet(data: WriteMap, serverTime: Timestamp | null): DocMap {
+type ServerTime = Timestamp | null | typeof PENDING_SERVER_TIME;
+
+/** Whether the write sets a server timestamp anywhere. */
+export function writesServerTime(write: Write): boolean {
+  const stamps = (v: WriteValue): boolean =>
+    v instanceof FieldValue
+      ? v.kind === 'serverTimestamp'
+      : isPlainMap(v) && Object.values(v).some((x) => stamps(x));
+  if (write.op === 'delete') return false;
+  if (write.op === 'update') return write.fields.some(([, v]) => stamps(v));
+  return stamps(write.data);
+}
+
+function resolveSet(data: WriteMap, serverTime: ServerTime): DocMap {
   const out: DocMap = {};
   for (const [key, value] of Object.entries(data)) {
     if (value instanceof FieldValue) {
@@ -88,7 +112,7 @@ function applyField(
   doc: DocMap,
   segments: readonly string[],
   value: WriteValue,
-  serverTime: Timestamp | null,
+  serverTime: ServerTime,
 ): void {
   if (value instanceof FieldValue) {
     if (value.kind === 'delete') {
@@ -101,10 +125,10 @@ function applyField(
   setAt(doc, segments, isPlainMap(value) ? resolveSet(value, serverTime) : cloneValue(value as DocValue));
 }
 
-function transform(current: DocValue | undefined, t: FieldValue, serverTime: Timestamp | null): DocValue {
+function transform(current: DocValue | undefined, t: FieldValue, serverTime: ServerTime): DocValue {
   switch (t.kind) {
     case 'serverTimestamp':
-      return serverTime;
+      return serverTime === PENDING_SERVER_TIME ? pendingServerTime() : serverTime;
     case 'increment':
       return typeof current === 'number' ? current + (t.operand as number) : t.operand;
     case 'arrayUnion': {

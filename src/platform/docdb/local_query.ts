@@ -56,16 +56,17 @@ export function derive(matcher: QueryMatcher, doc: { id: string; data: DocMap })
 }
 
 /**
- * Filters, orders and limits documents as the server does. Each document's order keys are made once,
- * not at every comparison, which matters for a few hundred documents on a cold start.
+ * Filters, orders and limits documents as the server does, each by its `match` data when it has one
+ * (see the local view). Each document's order keys are made once, not at every comparison, which
+ * matters for a few hundred documents on a cold start.
  */
-export function runQuery<T extends { id: string; data: DocMap }>(
+export function runQuery<T extends { id: string; data: DocMap; match?: DocMap }>(
   matcher: QueryMatcher,
   docs: Iterable<T>,
 ): T[] {
   const keyed: { doc: T; keys: OrderKeys }[] = [];
   for (const doc of docs) {
-    const keys = derive(matcher, doc);
+    const keys = derive(matcher, doc.match ? { id: doc.id, data: doc.match } : doc);
     if (keys) keyed.push({ doc, keys });
   }
   keyed.sort((a, b) => compareKeyed(matcher, a.doc.id, a.keys, b.doc.id, b.keys));
