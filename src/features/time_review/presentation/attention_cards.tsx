@@ -209,7 +209,7 @@ export function OfflineEndCard(props: CardProps) {
             value={serverEnd}
           />
         </Box>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: `Time by the server: ${log.totalMinutes === null ? '—' : formatMinutes(log.totalMinutes)}. It is not payable until you review it. “Fix” lets you accept the phone time.`,
             pl: `Czas wg serwera: ${log.totalMinutes === null ? '—' : formatMinutes(log.totalMinutes)}. Nie wchodzi do wypłaty, dopóki go nie przejrzysz. „Popraw” pozwala przyjąć godzinę z telefonu.`,
@@ -268,7 +268,7 @@ export function CorrectionCard(props: CardProps) {
           <ArrowForward color="action" aria-hidden />
           <BeforeAfter label={tr({ en: 'After', pl: 'Jest' })} value={both(log.startTime, log.endTime)} />
         </Box>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {`${tr({ en: 'Time after', pl: 'Czas po korekcie' })}: ${
             log.totalMinutes === null ? '—' : formatMinutes(log.totalMinutes)
           }${reported}`}
@@ -343,7 +343,7 @@ export function AutomaticBreakReviewCard({ log, name }: { log: WorkLog; name: st
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
           {name}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {`${weekdayShort(tr, log.date)} ${dayMonth(log.date)} • ${timeRange(tr, log.startTime, log.endTime)}`}
         </Typography>
         <Typography variant="body2">

@@ -190,7 +190,7 @@ function PendingCardBody({
           label={tr({ en: "Hours from the employee's phone", pl: 'Godziny z telefonu pracownika' })}
           value={`${phoneRange} • ${log.proposedTotalMinutes === null ? '—' : formatMinutes(log.proposedTotalMinutes)}`}
         />
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {`${tr({ en: 'Difference', pl: 'Różnica' })}: ${
             difference === null ? '—' : `${difference < 0 ? '−' : '+'}${formatMinutes(Math.abs(difference))}`
           } • ${tr({ en: 'break per phone', pl: 'przerwa wg telefonu' })}: ${
@@ -215,11 +215,7 @@ function PendingCardBody({
           </Box>
         )}
         {block && (
-          <Typography
-            variant="body2"
-            color="warning.main"
-            data-testid={`time-review-approve-blocked-${log.id}`}
-          >
+          <Typography variant="body2" color="warning" data-testid={`time-review-approve-blocked-${log.id}`}>
             {approveBlockHint(tr, block)}
           </Typography>
         )}
@@ -274,7 +270,7 @@ export function CardHeaderRow({ icon, name, date }: { icon: ReactNode; name: str
       <Typography variant="subtitle1" component="h3" sx={{ flex: 1, fontWeight: 600, minWidth: 0 }}>
         {name}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {`${weekdayShort(tr, date)} ${dayMonth(date)}`}
       </Typography>
     </Box>
@@ -284,7 +280,7 @@ export function CardHeaderRow({ icon, name, date }: { icon: ReactNode; name: str
 function ValueLine({ label, value, emphasised }: { label: string; value: string; emphasised?: boolean }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-      <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ flex: 1 }}>
         {label}
       </Typography>
       <Typography variant="body2" sx={{ fontWeight: emphasised ? 700 : 400, textAlign: 'right' }}>

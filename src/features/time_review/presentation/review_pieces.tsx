@@ -41,7 +41,7 @@ export function isCurrentScope(
 export function BeforeAfter({ label, value, struck }: { label: string; value: string; struck?: boolean }) {
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography variant="caption" color="text.secondary" component="div">
+      <Typography variant="caption" color="textSecondary" component="div">
         {label}
       </Typography>
       <Typography

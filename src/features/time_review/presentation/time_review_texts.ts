@@ -5,9 +5,11 @@ import {
   timeReviewEditProblems,
 } from '../../../core/rest_api/time_review_client';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import type { AnomalyCode } from '../../work_log/data/time_review_wire';
 import { REVIEW_NOT_AVAILABLE, type TimeReviewActionState } from '../application/time_review_controller';
 
-const anomalies: Record<string, TextPair> = {
+// Every code the server's review gives has its words; the REST service adds its own.
+const anomalies: Record<AnomalyCode | 'clock-start-delayed', TextPair> = {
   OFFLINE_START: {
     en: 'START recorded without internet — arrived late',
     pl: 'START odbity bez internetu — dotarł z opóźnieniem',
@@ -33,6 +35,18 @@ const anomalies: Record<string, TextPair> = {
     en: 'Hours from the phone do not add up — enter them manually',
     pl: 'Godziny z telefonu się nie zgadzają — wpisz je ręcznie',
   },
+  CLOCK_UNVERIFIED: {
+    en: "The time comes from the phone's own clock only — check it",
+    pl: 'Godzina pochodzi tylko z zegara telefonu — sprawdź ją',
+  },
+  CLOCK_EVIDENCE_INVALID: {
+    en: "The phone's proof of time does not check out — the time is not reliable",
+    pl: 'Dowód czasu z telefonu się nie zgadza — godzina niewiarygodna',
+  },
+  DUPLICATE_OPEN_SHIFT: {
+    en: 'A second shift was started while one was open — closed and rejected',
+    pl: 'Druga zmiana rozpoczęta, gdy poprzednia trwała — zamknięta i odrzucona',
+  },
   'clock-start-delayed': {
     en: 'START reached the server late — check the start time',
     pl: 'START dotarł na serwer z opóźnieniem — sprawdź godzinę rozpoczęcia',
@@ -40,7 +54,7 @@ const anomalies: Record<string, TextPair> = {
 };
 
 export function anomalyLabel(tr: Tr, code: string): string {
-  const known = Object.hasOwn(anomalies, code) ? anomalies[code] : undefined;
+  const known = Object.hasOwn(anomalies, code) ? anomalies[code as keyof typeof anomalies] : undefined;
   return known
     ? tr(known)
     : tr({

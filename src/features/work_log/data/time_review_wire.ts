@@ -11,6 +11,24 @@ import { UUID_V4, parseIso } from './work_log_operation';
 
 export const REVIEW_OFFLINE_WORK_CLOCK = 'reviewOfflineWorkClock';
 
+/** What the server's review of each clock record may find (`anomalyCodes` of a work log). */
+export const AnomalyCode = {
+  offlineStart: 'OFFLINE_START',
+  offlineStop: 'OFFLINE_STOP',
+  openBreakAtStop: 'OPEN_BREAK_AT_STOP',
+  missingRequiredLocation: 'MISSING_REQUIRED_LOCATION',
+  clientClockAhead: 'CLIENT_CLOCK_AHEAD',
+  clientClockBehind: 'CLIENT_CLOCK_BEHIND',
+  inconsistentProposal: 'INCONSISTENT_PROPOSAL',
+  /** The stamp names an anchor that does not exist, is another person's or boot's, or gives another time. */
+  clockEvidenceInvalid: 'CLOCK_EVIDENCE_INVALID',
+  /** A late event stamped only with the phone's own clock: the proposal is the phone's word. */
+  clockUnverified: 'CLOCK_UNVERIFIED',
+  /** A second open log of the same user: closed and rejected by the server. */
+  duplicateOpenShift: 'DUPLICATE_OPEN_SHIFT',
+} as const;
+export type AnomalyCode = (typeof AnomalyCode)[keyof typeof AnomalyCode];
+
 export const TIME_REVIEW_DECISIONS = ['approve', 'reject', 'edit_and_approve'] as const;
 export type TimeReviewDecisionWire = (typeof TIME_REVIEW_DECISIONS)[number];
 

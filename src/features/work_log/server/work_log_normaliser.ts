@@ -22,26 +22,10 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
 import { WORK_CLOCK_ANCHORS } from './calibrate_work_clock';
+import { AnomalyCode } from '../data/time_review_wire';
 import { readClockEvidence } from './clock_evidence';
 import { followCount, moveCount, readMarker, timeReviewCounter } from './pending_counters';
 import { isRealDayKey, monthOfDay } from './work_log_month';
-
-export const AnomalyCode = {
-  offlineStart: 'OFFLINE_START',
-  offlineStop: 'OFFLINE_STOP',
-  openBreakAtStop: 'OPEN_BREAK_AT_STOP',
-  missingRequiredLocation: 'MISSING_REQUIRED_LOCATION',
-  clientClockAhead: 'CLIENT_CLOCK_AHEAD',
-  clientClockBehind: 'CLIENT_CLOCK_BEHIND',
-  inconsistentProposal: 'INCONSISTENT_PROPOSAL',
-  /** The stamp names an anchor that does not exist, is another person's or boot's, or gives another time. */
-  clockEvidenceInvalid: 'CLOCK_EVIDENCE_INVALID',
-  /** A late event stamped only with the phone's own clock: the proposal is the phone's word. */
-  clockUnverified: 'CLOCK_UNVERIFIED',
-  /** A second open log of the same user: closed and rejected by the server. */
-  duplicateOpenShift: 'DUPLICATE_OPEN_SHIFT',
-} as const;
-export type AnomalyCode = (typeof AnomalyCode)[keyof typeof AnomalyCode];
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
 export const NORMALISER_REVIEWER = 'system:normaliser';
