@@ -285,16 +285,30 @@ describe('names and rates', () => {
         [3500, '2025-03-01'],
       ],
     ],
+    [[new RateEntry(3000, '2025-06-01')], 3000, [[3500, '2025-03-01']]],
     [
-      [new RateEntry(3000, '2025-06-01')],
-      3000,
       [
+        new RateEntry(2800, '2000-01-01'),
+        new RateEntry(3000, '2025-03-01'),
+        new RateEntry(3200, '2025-04-10'),
+      ],
+      3200,
+      [
+        [2800, '2000-01-01'],
         [3500, '2025-03-01'],
-        [3000, '2025-06-01'],
       ],
     ],
   ])('history %j after a change to 3500 from 2025-03-01 (previous %j)', (before, previous, expected) => {
     const after = rateHistoryAfterChange(before, '2025-03-01', 3500, previous);
     expect(after.map((e) => [e.rateGrosze, e.effectiveFrom])).toEqual(expected);
+  });
+
+  it('prices today at a new rate backdated to the month start over the entry of today', () => {
+    const created = rateHistoryAfterChange([], '2026-12-28', 3250);
+    const changed = rateHistoryAfterChange(created, '2026-12-01', 3500, 3250);
+    const profile = withHistory(changed, 3500);
+    expect(['2026-12-01', '2026-12-28', '2027-01-15'].map((day) => profile.rateForDate(day))).toEqual([
+      3500, 3500, 3500,
+    ]);
   });
 });

@@ -95,7 +95,9 @@ export class RateEntry {
 
 /**
  * The new rate history after a rate change: an entry of 2000-01-01 keeps the old rate for the days
- * before a first change, an entry of the same day is replaced, and the list is sorted oldest first.
+ * before a first change, and the list is sorted oldest first. The new rate holds from its first day
+ * on, as the current rate does: an entry of that day or of a later one goes (a change backdated to
+ * the month's start, over an entry of today, must not leave today's entry in force).
  */
 export function rateHistoryAfterChange(
   history: readonly RateEntry[],
@@ -107,7 +109,7 @@ export function rateHistoryAfterChange(
   if (entries.length === 0 && previousRateGrosze != null && previousRateGrosze !== newRateGrosze) {
     entries.push(new RateEntry(previousRateGrosze, '2000-01-01'));
   }
-  entries = entries.filter((e) => e.effectiveFrom !== effectiveFrom);
+  entries = entries.filter((e) => e.effectiveFrom < effectiveFrom);
   entries.push(new RateEntry(newRateGrosze, effectiveFrom));
   return entries.sort((a, b) =>
     a.effectiveFrom < b.effectiveFrom ? -1 : a.effectiveFrom > b.effectiveFrom ? 1 : 0,

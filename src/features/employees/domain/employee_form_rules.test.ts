@@ -145,16 +145,7 @@ describe('rate history after a change', () => {
       ],
     ],
     [[], '2026-12-27', 3000, null, [[3000, '2026-12-27']]],
-    [
-      [[3000, '2026-11-01']],
-      '2026-10-01',
-      2900,
-      3000,
-      [
-        [2900, '2026-10-01'],
-        [3000, '2026-11-01'],
-      ],
-    ],
+    [[[3000, '2026-11-01']], '2026-10-01', 2900, 3000, [[2900, '2026-10-01']]],
   ] as const)('from %j at %s', (history, day, rate, previous, expected) => {
     const result = rateHistoryAfterChange(
       history.map(([r, d]) => new RateEntry(r, d)),
