@@ -108,26 +108,38 @@ describe('identity providers', () => {
 });
 
 describe('UserRepository', () => {
-  it("lists a company's employees by lower-case last name, and fails the list on an unreadable profile", async () => {
+  it("lists a company's employees in Polish order of last names, case aside, and fails the list on an unreadable profile", async () => {
     const owner = await backend.person();
     await company(owner, 'c-sort');
     const emp = (id: string, lastName: string, extra = {}) =>
       backend.docDb.admin.set(`users/${id}`, { companyId: 'c-sort', role: 'employee', lastName, ...extra });
-    await Promise.all([emp('e1', 'nowak'), emp('e2', 'Zięba'), emp('e3', 'Kowalski', { active: false })]);
+    await Promise.all([
+      emp('e1', 'nowak'),
+      emp('e2', 'Zięba'),
+      emp('e3', 'Kowalski', { active: false }),
+      emp('e5', 'Łęcka'),
+      emp('e6', 'Żak'),
+    ]);
     const store = createStore();
     const employees = liveAtom(() => new UserRepository(owner.db).watchCompanyEmployees('c-sort'));
     store.sub(employees, () => undefined);
     const list = await eventually(
       () => store.get(employees),
-      (v) => v.state === 'data' && v.value.length === 3,
+      (v) => v.state === 'data' && v.value.length === 5,
     );
-    expect(AsyncValue.valueOrPrevious(list)!.map((p) => p.lastName)).toEqual(['Kowalski', 'nowak', 'Zięba']);
+    expect(AsyncValue.valueOrPrevious(list)!.map((p) => p.lastName)).toEqual([
+      'Kowalski',
+      'Łęcka',
+      'nowak',
+      'Zięba',
+      'Żak',
+    ]);
 
     await emp('e4', 'Wrong', { active: 'yes' });
     const failed = await eventually(
       () => store.get(employees),
       (v) => v.state === 'error',
     );
-    expect(AsyncValue.valueOrPrevious(failed)).toHaveLength(3);
+    expect(AsyncValue.valueOrPrevious(failed)).toHaveLength(5);
   });
 });

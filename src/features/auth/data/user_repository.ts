@@ -14,11 +14,13 @@ import {
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { LiveStream } from '../../../core/state/live_atom';
 
-/** Last names compared in lower case, in plain character order. */
+// Polish alphabetical order, whatever the case: Łęcka before Nowak, Żak last (character codes would
+// put every Ł, Ś and Ż after Z).
+const polish = new Intl.Collator('pl', { sensitivity: 'base' });
+
+/** Last names in Polish alphabetical order, case aside. */
 function byLastName(a: UserProfile, b: UserProfile): number {
-  const x = a.lastName.toLowerCase();
-  const y = b.lastName.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
+  return polish.compare(a.lastName, b.lastName);
 }
 
 export class UserRepository {

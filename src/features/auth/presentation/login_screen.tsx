@@ -101,7 +101,7 @@ export function LoginScreen() {
         <Typography variant="h4" component="h1" align="center" sx={{ fontWeight: 700 }}>
           Chronela
         </Typography>
-        <Typography align="center" color="text.secondary">
+        <Typography align="center" color="textSecondary">
           {tr({ en: 'Work time tracking', pl: 'Ewidencja czasu pracy' })}
         </Typography>
         <Field
@@ -149,7 +149,7 @@ export function LoginScreen() {
         <Button disabled={busy} onClick={() => setResetFor(email.trim())}>
           {tr({ en: 'Forgot password?', pl: 'Nie pamiętasz hasła?' })}
         </Button>
-        <Typography variant="body2" color="text.secondary" align="center">
+        <Typography variant="body2" color="textSecondary" align="center">
           {tr({
             en: 'First time? Ask your employer for a company invitation or your existing account credentials.',
             pl: 'Pierwszy raz? Poproś pracodawcę o zaproszenie do firmy lub dane istniejącego konta.',

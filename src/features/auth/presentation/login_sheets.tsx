@@ -75,7 +75,7 @@ export function PasswordResetSheet(props: {
           <Typography variant="h6" component="h2">
             {tr({ en: 'Reset password', pl: 'Odzyskiwanie hasła' })}
           </Typography>
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             {tr({
               en: 'Enter your account e-mail. We will send a link to set a new password.',
               pl: 'Podaj adres e-mail konta. Wyślemy na niego link do ustawienia nowego hasła.',
@@ -111,7 +111,7 @@ export function PasswordResetSheet(props: {
           >
             {tr({ en: 'Send link', pl: 'Wyślij link' })}
           </Button>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'No access to that e-mail? Ask your employer for a link to set a password.',
               pl: 'Nie masz dostępu do maila? Poproś szefa o link do ustawienia hasła.',

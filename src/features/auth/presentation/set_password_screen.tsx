@@ -128,7 +128,7 @@ export function SetPasswordScreen() {
           <Typography variant="h5" component="h2" align="center">
             {tr({ en: 'The password from your employer is temporary', pl: 'Hasło od szefa jest tymczasowe' })}
           </Typography>
-          <Typography color="text.secondary" align="center">
+          <Typography color="textSecondary" align="center">
             {tr({
               en: 'Your employer knows it too, so set your own password before you start. You will sign in with it from now on.',
               pl: 'Zna je też szef, więc zanim zaczniesz, ustaw własne hasło. Będziesz się nim logować od teraz.',

@@ -61,7 +61,7 @@ describe('reading the pasted table', () => {
     const long = 'a'.repeat(81);
     const r = rows(
       `${header}Jan;Nowak\nEwa;Lis\n${'a'.repeat(80)};B;ok@b.pl\n${long};B\tC;x@b\nA;B;DUP@b.pl\nA;B;dup@b.pl\nA;B;Old@Firma.pl`,
-      [' old@firma.PL '],
+      [' old@firma.PL ', ''],
     );
     expect(r.map((x) => x.errors)).toEqual([
       [

@@ -131,7 +131,8 @@ export function parseEmployeeCsv(input: string, existingEmails: Iterable<string>
     if (email.length > INVITE_EMAIL_MAX_LENGTH || !isValidInviteEmail(email))
       errors.push('Nieprawidłowy e-mail');
     if ((counts.get(email) ?? 0) > 1) errors.push('Powtórzony e-mail w pliku');
-    if (existing.has(email)) errors.push('Pracownik już istnieje');
+    // Kiosk-only people have no address: a row without one is not "theirs".
+    if (email !== '' && existing.has(email)) errors.push('Pracownik już istnieje');
     return Object.freeze({ line: r.line, firstName, lastName, email, errors: Object.freeze(errors) });
   });
 }

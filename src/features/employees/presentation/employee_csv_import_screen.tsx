@@ -24,7 +24,10 @@ import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyEmployeesProvider } from '../../company/application/company_providers';
-import { employeeInviteRepositoryProvider } from '../../invitations/application/invite_providers';
+import {
+  employeeInviteRepositoryProvider,
+  invalidateEmployeeInvitePages,
+} from '../../invitations/application/invite_providers';
 import type { EmployeeInvite } from '../../invitations/data/employee_invite_repository';
 import { EmployeeCsvFormatError, parseEmployeeCsv, type EmployeeCsvRow } from '../domain/employee_csv';
 import { PageBar } from './page_bar';
@@ -163,6 +166,8 @@ export function EmployeeCsvImportScreen() {
         );
       }
     }
+    // The list's pending banner and the invitation screen show the history as it was fetched.
+    void store.set(invalidateEmployeeInvitePages);
     if (mounted()) setImporting(false);
   };
 

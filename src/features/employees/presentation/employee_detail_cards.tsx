@@ -51,7 +51,7 @@ export function EmployeeRateCard({ person }: { person: UserProfile }) {
           {rate === null ? tr({ en: 'Not set', pl: 'Nie ustawiona' }) : `${formatMoney(rate)}/h`}
         </Typography>
         {rate !== null && newestLabel !== '' && (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({ en: 'in effect since ', pl: 'obowiązuje od ' })}
             {newestLabel}
           </Typography>
@@ -100,7 +100,7 @@ export function EmployeeRunningShiftCard({ log, onClose }: { log: WorkLog; onClo
           <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
         </Box>
         {minutes > 0 && (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
             {tr({
               en: `Running for ${formatMinutes(minutes)} — counted in the statistics once finished.`,
               pl: `Trwa już ${formatMinutes(minutes)} — wliczy się do statystyk po zakończeniu.`,

@@ -401,7 +401,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
             </Typography>
             <Typography
               variant="body2"
-              color="text.secondary"
+              color="textSecondary"
               aria-label={person.kioskOnly ? undefined : person.email}
             >
               {person.kioskOnly
@@ -409,7 +409,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
                 : breakableEmail(person.email)}
             </Typography>
             {canContact(person.phone) && (
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {formatPhone(person.phone)}
               </Typography>
             )}
@@ -472,7 +472,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
             {history.state === 'loading' && (
               <LinearProgress sx={{ my: 1 }} aria-label={tr({ en: 'Statistics', pl: 'Statystyki' })} />
             )}
-            <Typography variant="body2" color={history.state === 'error' ? 'error' : 'text.secondary'}>
+            <Typography variant="body2" color={history.state === 'error' ? 'error' : 'textSecondary'}>
               {history.state === 'error'
                 ? tr({
                     en: 'Complete history could not be read. Hour totals and amounts are unknown.',
@@ -541,7 +541,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
         })}
         {inPeriod.length === 0 && (
           <Typography
-            color="text.secondary"
+            color="textSecondary"
             sx={{ textAlign: 'center', py: 2 }}
             data-testid="employee-entries-empty"
           >
@@ -644,7 +644,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       {isEmployee ? (
         <EmployeeEmploymentCard companyId={person.companyId} uid={person.uid} />
       ) : (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({ en: 'No documents for this person yet.', pl: 'Brak dokumentów tej osoby.' })}
         </Typography>
       )}

@@ -205,7 +205,7 @@ function ScopedEmploymentCard({ scope }: { scope: EmploymentScope }) {
                   {tr({ en: 'Employee still employed', pl: 'Pracownik nadal zatrudniony' })}
                 </Button>
               )}
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'Dates determine document retention. Saving them does not delete history or disable the account.',
                   pl: 'Daty służą do ustalenia okresu przechowywania dokumentacji. Zapis dat nie usuwa historii ani nie wyłącza konta.',

@@ -12,7 +12,10 @@ import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { renderScreen, signedInStore } from '../../auth/presentation/screen_harness';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
-import { employeeInviteRepositoryProvider } from '../../invitations/application/invite_providers';
+import {
+  employeeInvitePageProvider,
+  employeeInviteRepositoryProvider,
+} from '../../invitations/application/invite_providers';
 import {
   EmployeeInvite,
   type EmployeeInviteRepository,
@@ -81,9 +84,15 @@ const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw'
 
 describe('adding', () => {
   it(
-    'by invitation sends the details with the company cycle and lands on the invitation screen',
+    'by invitation sends the details with the company cycle, lands on the invitation screen and refreshes the history shown',
     async () => {
       const s = setup();
+      // The list's pending banner watches the first page of the history all along.
+      const off = s.store.sub(
+        employeeInvitePageProvider({ after: null, companyId: 'c1', ownerUid: 'o1' }),
+        () => {},
+      );
+      await waitFor(() => expect(s.invites.list).toHaveBeenCalledTimes(1));
       await show(null, s);
       type('employee-first-name', ' Anna ');
       type('employee-last-name', 'Nowak');
@@ -110,6 +119,8 @@ describe('adding', () => {
       });
       expect(s.nav.pop).toHaveBeenCalled();
       expect(s.users.createUser).not.toHaveBeenCalled();
+      expect(s.invites.list).toHaveBeenCalledTimes(2);
+      off();
     },
     SCREEN_TEST_MS,
   );

@@ -56,7 +56,10 @@ import {
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
-import { employeeInviteRepositoryProvider } from '../../invitations/application/invite_providers';
+import {
+  employeeInviteRepositoryProvider,
+  invalidateEmployeeInvitePages,
+} from '../../invitations/application/invite_providers';
 import { employeeInviteErrorText } from '../../invitations/data/employee_invite_repository';
 import { isValidInviteEmail } from '../../auth/data/invite_link';
 import { EmployeeInviteScreen } from '../../invitations/presentation/employee_invite_screen';
@@ -310,6 +313,8 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
       hourlyRateGrosze: rate,
       profileDetails: details,
     });
+    // The invitation screen and the list's pending banner show the history as it was fetched.
+    void store.set(invalidateEmployeeInvitePages);
     if (!mounted()) return;
     if (!ownerStillSame(owner.uid, owner.companyId)) {
       setNotice(
@@ -547,7 +552,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
         <AccordionSummary expandIcon={<ExpandMore />} data-testid="employee-payroll-ids">
           <Box>
             <Typography>{tr({ en: 'Payroll export identifiers', pl: 'Kadry i płace (eksport)' })}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Optional — you can fill these in later',
                 pl: 'Opcjonalne — możesz uzupełnić później',
@@ -557,7 +562,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
         </AccordionSummary>
         <AccordionDetails>
           <Stack spacing={2}>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Fill in if you send data to the accountant software. Empty means the employee is skipped in the file.',
                 pl: 'Wypełnij, jeśli wysyłasz dane do programu księgowej. Puste pole = pracownik nie wejdzie do pliku.',
@@ -671,7 +676,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
                   }
                   label={tr({ en: 'Signs in to the app', pl: 'Loguje się w aplikacji' })}
                 />
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {appAccess
                     ? tr({
                         en: 'Gets a link from you and sets their own password. Turn off for an employee without a phone — they clock in with a card or PIN on the tablet.',
@@ -717,7 +722,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
             />
           )}
           {sendingInvitation && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'That is enough. After saving you send the employee a link (text, WhatsApp, e-mail or QR code) and they set their own password.',
                 pl: 'To wystarczy. Po zapisaniu wyślesz pracownikowi link (SMS, WhatsApp, e-mail albo kod QR), a on sam ustali hasło.',
@@ -738,7 +743,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
                   <Typography>
                     {tr({ en: 'More — you can fill this in later', pl: 'Więcej — możesz uzupełnić później' })}
                   </Typography>
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" color="textSecondary">
                     {tr({
                       en: 'Phone, rate, pay cycle, vacation, payroll details',
                       pl: 'Telefon, stawka, cykl wypłat, urlop, dane do kadr',

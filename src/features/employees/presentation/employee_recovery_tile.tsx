@@ -186,7 +186,7 @@ export function EmployeeRecoveryDialog({
             >
               {visibleLink}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'If the link expires or has been used, prepare a new one.',
                 pl: 'Jeśli link wygaśnie lub zostanie użyty, przygotuj nowy.',

@@ -87,7 +87,7 @@ export function EmployeeStatsCard({
           <Typography sx={{ mt: 1, fontWeight: 600 }}>
             {tr({ en: 'Statistics need complete records', pl: 'Statystyki wymagają uzupełnienia' })}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'Some closed entries have no valid time total. Complete the records to see full statistics and amounts.',
               pl: 'Nie wszystkie zamknięte wpisy mają poprawnie wyliczony czas. Uzupełnij ewidencję, aby zobaczyć pełne statystyki i kwoty.',
@@ -120,7 +120,7 @@ export function EmployeeStatsCard({
       <Typography variant="h6" component="p">
         {formatMinutes(minutes)}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {dayCount(count)}
         {amount !== null ? ` • ${formatMoney(amount)}` : ''}
       </Typography>
@@ -137,7 +137,7 @@ export function EmployeeStatsCard({
             [tr({ en: 'This month', pl: 'Ten miesiąc' }), s.monthMinutes],
           ].map(([label, m]) => (
             <Box key={label as string}>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {label}
               </Typography>
               <Typography sx={{ fontWeight: 600 }}>{formatMinutes(m as number)}</Typography>
@@ -169,7 +169,7 @@ export function EmployeeStatsCard({
           <Typography variant="subtitle2" component="h4">
             {tr({ en: 'Last 14 days', pl: 'Ostatnie 14 dni' })}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({ en: 'daily norm ', pl: 'norma dnia ' })}
             {formatMinutes(D)}
           </Typography>
@@ -237,7 +237,7 @@ export function EmployeeStatsCard({
                   key={d.day}
                   variant="caption"
                   sx={{ flex: 1, textAlign: 'center' }}
-                  color="text.secondary"
+                  color="textSecondary"
                 >
                   {d.day.slice(8)}
                 </Typography>
@@ -246,7 +246,7 @@ export function EmployeeStatsCard({
           </Box>
         ) : (
           <Box sx={{ height: 90, display: 'grid', placeItems: 'center' }}>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'No hours recorded in this period.',
                 pl: 'Brak zarejestrowanych godzin w tym okresie.',
@@ -257,7 +257,7 @@ export function EmployeeStatsCard({
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'center' }}>
           <Legend color={colors.success} label={tr({ en: 'paid', pl: 'zapłacone' })} />
           <Legend color={theme.palette.error.main} label={tr({ en: 'unpaid', pl: 'do zapłaty' })} />
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {dayMonthOf(days[0].day)} – {dayMonthOf(days[13].day)}
           </Typography>
         </Box>
@@ -286,7 +286,7 @@ function WeeklyNormBar({ worked, norm }: { worked: number; norm: number }) {
         aria-label={tr({ en: 'Weekly norm', pl: 'Norma tygodnia' })}
         sx={{ height: 6, borderRadius: 3 }}
       />
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
         {text}
       </Typography>
     </Box>
@@ -339,7 +339,7 @@ export function EmployeeMonthSection({
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1.5 }}>
         {monthLine(tr, summary).map((t) => (
-          <Typography key={t} variant="body2" color="text.secondary">
+          <Typography key={t} variant="body2" color="textSecondary">
             {t}
           </Typography>
         ))}
@@ -380,7 +380,7 @@ export function EmployeeMonthLateness({
       <Typography
         data-testid="employee-month-lateness-none"
         variant="body2"
-        color="text.secondary"
+        color="textSecondary"
         sx={{ textAlign: 'center' }}
       >
         {tr({
@@ -412,7 +412,7 @@ export function EmployeeMonthLateness({
           <Typography sx={{ color: stateColors(theme).warning, fontWeight: 600 }}>
             {parts.join(' · ')}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: `Per schedule, threshold ${threshold} min. Information only — hours and pay unchanged.`,
               pl: `Wg grafiku, próg ${threshold} min. Tylko informacja — godziny i wypłata bez zmian.`,

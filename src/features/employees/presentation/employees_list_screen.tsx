@@ -467,7 +467,7 @@ function TileDayLine({
   const tr = useTr();
   const theme = useTheme();
   return (
-    <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
+    <Typography component="span" variant="body2" color="textSecondary" sx={{ display: 'block' }}>
       {employeeListSubtitle(tr, person, absence, working)}
       {missingClockOut !== undefined && (
         <>
@@ -510,7 +510,7 @@ function MonthLine({ uid, summary }: { uid: string; summary: EmployeeMonthSummar
     <Typography
       component="span"
       variant="body2"
-      color="text.secondary"
+      color="textSecondary"
       sx={{ display: 'block' }}
       data-testid={`employee-month-${uid}`}
     >

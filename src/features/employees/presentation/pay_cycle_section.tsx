@@ -225,7 +225,7 @@ export function PayCycleSection(props: PayCycleSectionProps) {
         <Typography variant="subtitle1" component="h2">
           {tr({ en: 'Pay cycle', pl: 'Cykl wypłat' })}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: "Sets this person's pay periods and paydays.",
             pl: 'Wyznacza okresy rozliczeń i terminy wypłat tej osoby.',
@@ -252,7 +252,7 @@ export function PayCycleSection(props: PayCycleSectionProps) {
           label={
             <Box>
               <Typography>{tr({ en: 'Company cycle', pl: 'Cykl firmy' })}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {companyLabel}
               </Typography>
             </Box>
@@ -265,7 +265,7 @@ export function PayCycleSection(props: PayCycleSectionProps) {
           label={
             <Box>
               <Typography>{tr({ en: 'Custom cycle', pl: 'Własny cykl' })}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'Periods and paydays for this person only.',
                   pl: 'Okresy i terminy tylko dla tej osoby.',

@@ -123,7 +123,7 @@ export function RateEffectiveDialog({
               })}
             </Typography>
           )}
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mt: 2 }}>
             {tr({ en: 'Hours already paid do not change.', pl: 'Wypłacone już godziny się nie zmieniają.' })}
           </Typography>
         </DialogContent>

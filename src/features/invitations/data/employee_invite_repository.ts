@@ -4,7 +4,7 @@
  */
 import type { TextPair } from '../../../core/l10n/tr';
 import { isFunctionsException, type Functions } from '../../../platform/functions/functions';
-import { INVITE_FUNCTIONS, type CreateInviteRequest } from './invitation_wire';
+import { INVITE_FUNCTIONS, InviteReason, type CreateInviteRequest } from './invitation_wire';
 
 export const EmployeeInviteStatus = {
   pending: 'pending',
@@ -283,6 +283,11 @@ const ERROR_TEXTS: readonly [readonly string[], TextPair][] = [
   ],
 ];
 
+const ALREADY_EMPLOYEE: TextPair = {
+  en: 'This e-mail address already belongs to an employee of your company.',
+  pl: 'Ten adres e-mail należy już do pracownika Twojej firmy.',
+};
+
 const GENERIC_ERROR: TextPair = {
   en: 'Could not save the invitation. Try again.',
   pl: 'Nie udało się zapisać zaproszenia. Spróbuj ponownie.',
@@ -292,7 +297,12 @@ const GENERIC_ERROR: TextPair = {
 export function employeeInviteErrorText(error: unknown): TextPair {
   if (!isFunctionsException(error)) return GENERIC_ERROR;
   const code = error.code;
-  const texts = ERROR_TEXTS.find(([codes]) => codes.includes(code))?.[1] ?? GENERIC_ERROR;
+  const reason = (error.details as { reason?: unknown } | undefined)?.reason;
+  // "already-exists" stands for a changed invitation too; this one is worth its own words.
+  const texts =
+    reason === InviteReason.alreadyEmployee
+      ? ALREADY_EMPLOYEE
+      : (ERROR_TEXTS.find(([codes]) => codes.includes(code))?.[1] ?? GENERIC_ERROR);
   if (code === '') return texts;
   return { en: `${texts.en} (${code})`, pl: `${texts.pl} (${code})` };
 }

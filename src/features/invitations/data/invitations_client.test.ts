@@ -164,5 +164,13 @@ describe('invitation values', () => {
       'Could not save the invitation. Try again. (internal)',
     );
     expect(employeeInviteErrorText(new TypeError('x')).en).toBe('Could not save the invitation. Try again.');
+    expect(
+      ['already-employee', 'invite-changed'].map(
+        (reason) => employeeInviteErrorText(new FunctionsException('already-exists', 'x', { reason })).en,
+      ),
+    ).toEqual([
+      'This e-mail address already belongs to an employee of your company. (already-exists)',
+      'This invitation changed in the meantime. Refresh the invitation list and try again. (already-exists)',
+    ]);
   });
 });

@@ -500,7 +500,7 @@ export function EmployeeInviteScreen({
                       </Stack>
                       <Box aria-live="polite">
                         {note !== null && (
-                          <Typography color="text.secondary">{tr(SEND_NOTES[note])}</Typography>
+                          <Typography color="textSecondary">{tr(SEND_NOTES[note])}</Typography>
                         )}
                       </Box>
                       <Typography variant="body2">
@@ -573,7 +573,7 @@ export function EmployeeInviteScreen({
                   <Typography variant="h6" component="h2">
                     {tr({ en: 'Invite an employee', pl: 'Zaproś pracownika' })}
                   </Typography>
-                  <Typography color="text.secondary">
+                  <Typography color="textSecondary">
                     {keepTogether(
                       tr({
                         en: 'Three fields are enough. Chronela sends no e-mail: you pass the link on yourself (share it, copy it or show the QR code), and the employee opens it and sets their own password.',
@@ -642,7 +642,7 @@ export function EmployeeInviteScreen({
           {pageKey !== null && (
             <Stack spacing={1}>
               <SectionHeader title={tr({ en: 'Sent invitations', pl: 'Wysłane zaproszenia' })} />
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'Newest first. The status refreshes by itself.',
                   pl: 'Od najnowszych. Stan odświeża się sam.',

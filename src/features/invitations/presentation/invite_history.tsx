@@ -66,7 +66,7 @@ function HistoryRows(props: {
   const tr = useTr();
   if (props.page.invitations.length === 0)
     return (
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         {tr({ en: 'You have no invitations yet.', pl: 'Nie masz jeszcze żadnych zaproszeń.' })}
       </Typography>
     );
@@ -77,7 +77,7 @@ function HistoryRows(props: {
           <CardContent>
             <Stack spacing={0.75}>
               <Typography sx={{ fontWeight: 600 }}>{s.displayName}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {s.email}
               </Typography>
               <InviteStatusBadge status={s.status} />

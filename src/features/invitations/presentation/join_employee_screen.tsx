@@ -2,7 +2,7 @@
  * The page of an invitation link: which company invites whom, then a new or an existing account of the
  * invited address, the redeem, and the employee area once the server has made the profile.
  */
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
 import AppBar from '@mui/material/AppBar';
@@ -72,20 +72,26 @@ export function firstProfile(
   });
 }
 
+/**
+ * The invitation's preview, fetched once per token while the screen is shown: not again when the
+ * client changes under it at sign-in, when the spent invitation would answer "invite-used".
+ */
 function usePreview(token: string): AsyncValue<EmployeeInvitePreview> {
   const repo = useAtomValue(employeeInviteRepositoryProvider);
+  const repoRef = useRef(repo);
+  repoRef.current = repo;
   const [preview, setPreview] = useState<AsyncValue<EmployeeInvitePreview>>(AsyncValue.loading());
   useEffect(() => {
     let live = true;
     setPreview(AsyncValue.loading());
-    repo.preview(token).then(
+    repoRef.current.preview(token).then(
       (p) => live && setPreview(AsyncValue.data(p)),
       (e: unknown) => live && setPreview(AsyncValue.error(e)),
     );
     return () => {
       live = false;
     };
-  }, [repo, token]);
+  }, [token]);
   return preview;
 }
 
@@ -218,7 +224,7 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
         <Typography>
           {tr({ en: 'Company', pl: 'Firma' })}: {keepTogether(p.companyName)}
         </Typography>
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           {tr({
             en: 'Set your own password. You will sign in to the Chronela app with this e-mail and password.',
             pl: 'Ustal własne hasło. Tym adresem e-mail i hasłem będziesz się logować w aplikacji Chronela.',

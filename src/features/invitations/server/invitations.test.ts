@@ -506,6 +506,7 @@ describe('joinEmployeeInvite', () => {
       role: 'employee',
       email: 'nowa@example.com',
       hourlyRateGrosze: 2800,
+      payCycleMode: 'company',
     });
     expect((await list()).invitations[0]).toMatchObject({ status: 'accepted' });
     // The account signs in with the password it was given.

@@ -94,6 +94,9 @@ function employeeProfile(rec: InviteRecord): WriteMap {
     hourlyRateGrosze: rec.hourlyRateGrosze,
     rateHistory: [],
     payPeriod: 'monthly',
+    // Paid by the company's cycle unless the owner's form chose otherwise; without a mode the record
+    // would read as one of the older ones that only carry a payout label.
+    payCycleMode: 'company',
     vacationDaysPerYear: 20,
     payrollAcronym: '',
     rcpCardNumber: '',

@@ -270,7 +270,7 @@ function AddEntryDialog({
     >
       <DialogTitle id="add-entry-title">
         {tr({ en: 'Add entry', pl: 'Dodaj wpis' })}
-        <Typography variant="body2" color="text.secondary" component="span" sx={{ display: 'block' }}>
+        <Typography variant="body2" color="textSecondary" component="span" sx={{ display: 'block' }}>
           {employee.fullName}
         </Typography>
       </DialogTitle>
@@ -422,7 +422,7 @@ function AddEntryDialog({
             </Typography>
           )
         )}
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {tr({
             en: 'The entry will be marked as added manually.',
             pl: 'Wpis będzie oznaczony jako dodany ręcznie.',

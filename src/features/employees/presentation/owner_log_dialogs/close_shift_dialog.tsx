@@ -220,7 +220,7 @@ function CloseShiftDialog({ opening, onClose }: { opening: Opening; onClose: (r:
     >
       <DialogTitle id="close-shift-title">
         {tr({ en: 'Close shift', pl: 'Zakończ zmianę' })}
-        <Typography variant="body2" color="text.secondary" component="span" sx={{ display: 'block' }}>
+        <Typography variant="body2" color="textSecondary" component="span" sx={{ display: 'block' }}>
           {opening.name}
         </Typography>
       </DialogTitle>
@@ -248,7 +248,7 @@ function CloseShiftDialog({ opening, onClose }: { opening: Opening; onClose: (r:
           />
           {endDay !== log.date && <Typography variant="body2">{`(${dayMonth(endDay)})`}</Typography>}
         </Box>
-        <Typography variant="caption" color="text.secondary" data-testid="close-shift-hint">
+        <Typography variant="caption" color="textSecondary" data-testid="close-shift-hint">
           {hint}
         </Typography>
         <TextField
@@ -269,7 +269,7 @@ function CloseShiftDialog({ opening, onClose }: { opening: Opening; onClose: (r:
         <Typography variant="body2" color={allowed ? undefined : 'error'} data-testid="close-shift-preview">
           {preview}
         </Typography>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {tr({
             en: 'The entry will be marked as closed by the employer.',
             pl: 'Wpis zostanie oznaczony jako zakończony przez pracodawcę.',

@@ -523,7 +523,7 @@ function CorrectLogDialog({
     >
       <DialogTitle id="correct-log-title">
         {tr({ en: 'Correct entry', pl: 'Korekta wpisu' })}
-        <Typography variant="body2" color="text.secondary" component="span" sx={{ display: 'block' }}>
+        <Typography variant="body2" color="textSecondary" component="span" sx={{ display: 'block' }}>
           {`${weekdayShort(tr, log.date)} ${dayMonth(log.date)}`}
         </Typography>
       </DialogTitle>
@@ -575,7 +575,7 @@ function CorrectLogDialog({
           slotProps={{ htmlInput: { 'data-testid': 'correctionReason' } }}
         />
         {selectable === null ? (
-          <Typography variant="body2" color={projects.state === 'error' ? 'error' : 'text.secondary'}>
+          <Typography variant="body2" color={projects.state === 'error' ? 'error' : 'textSecondary'}>
             {projects.state === 'error'
               ? tr({
                   en: 'Could not load projects. Retry to change the site.',
@@ -681,7 +681,7 @@ function CorrectLogDialog({
             </Button>
           </Box>
         )}
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {tr({
             en: 'The entry will be permanently marked as corrected.',
             pl: 'Wpis zostanie trwale oznaczony jako skorygowany.',
