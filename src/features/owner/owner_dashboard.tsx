@@ -11,10 +11,8 @@ import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { OwnerAttentionSection } from './attention/owner_attention_section';
-import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
+import { ownerAttentionProvider } from './owner_attention';
 import { ownerScreens } from './owner_screens';
-
-const areas: readonly OwnerAttentionArea[] = ['attendance', 'absences', 'hours', 'sites', 'employees'];
 
 function useDashboardAttention(): DashboardAttention {
   const attention = useAtomValue(ownerAttentionProvider);
@@ -22,10 +20,11 @@ function useDashboardAttention(): DashboardAttention {
   return {
     total: settled ? attention.total : null,
     allClear: settled && attention.total === 0,
-    items: () => areas.map((area) => <OwnerAttentionSection key={area} area={area} />),
-    attendanceItems: () =>
+    // Every area's cards in order under the matters list's one header.
+    items: (reviewNotStarted) => <OwnerAttentionSection bare reviewNotStarted={reviewNotStarted} />,
+    attendanceItems: (reviewNotStarted) =>
       attention.areaCount('attendance') > 0 || attention.areaError('attendance') ? (
-        <OwnerAttentionSection area="attendance" />
+        <OwnerAttentionSection area="attendance" reviewNotStarted={reviewNotStarted} />
       ) : null,
   };
 }

@@ -106,7 +106,7 @@ function HubTile({ testId, icon, title, subtitle, onTap, count = 0 }: HubTilePro
 
 function HubHint({ text }: { text: string }) {
   return (
-    <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }} data-testid="hub-hint">
+    <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }} data-testid="hub-hint">
       {text}
     </Typography>
   );

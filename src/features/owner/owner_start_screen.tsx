@@ -124,7 +124,7 @@ function TaskTile({ task, count, onTap }: { task: OwnerTask; count: number; onTa
         >
           {tr({ en: look.title[0], pl: look.title[1] })}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
           {tr({ en: look.subtitle[0], pl: look.subtitle[1] })}
         </Typography>
       </CardActionArea>

@@ -77,7 +77,7 @@ export function OwnerSettingsStandIn(props: {
         </Box>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start', color: 'text.secondary' }}>
           <ConstructionOutlined aria-hidden />
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'Company details, clock methods and notifications come in a later version of Chronela.',
               pl: 'Dane firmy, sposoby odbijania i powiadomienia pojawią się w jednej z kolejnych wersji Chroneli.',

@@ -492,7 +492,7 @@ export function SitesNowSection(props: {
         <Divider />
         <Typography
           variant="caption"
-          color="text.secondary"
+          color="textSecondary"
           sx={{ display: 'block', p: 2 }}
           data-testid="sites-now-presence-note"
         >

@@ -177,7 +177,7 @@ function MattersList({
           title={attention.total === null ? title : `${title} (${attention.total})`}
           insets={{ m: 0 }}
         />
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({ en: 'Items waiting for your action.', pl: 'Sprawy, które czekają na Twoją reakcję.' })}
         </Typography>
       </Box>
@@ -192,7 +192,7 @@ function MattersList({
             <Typography sx={{ fontWeight: 600 }}>
               {tr({ en: 'All clear', pl: 'Wszystko w porządku' })}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Items such as a missing clock-in, a leave request or a request to correct hours will show up here.',
                 pl: 'Tutaj pojawią się np. brak odbicia, wniosek o urlop albo prośba o poprawienie godzin.',
@@ -206,7 +206,7 @@ function MattersList({
         <>
           <Box data-testid="matters-reminders">
             <SectionHeader title={tr({ en: 'Reminders', pl: 'Przypomnienia' })} insets={{ m: 0 }} />
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'For your information — not counted as items to review.',
                 pl: 'Dla informacji — nie wliczają się do licznika spraw.',

@@ -131,7 +131,7 @@ export function GettingStartedGuide(props: {
           <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
             {tr({ en: 'From your team to your first time record', pl: 'Od zespołu do pierwszej ewidencji' })}
           </Typography>
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             {tr({
               en: 'Use your company’s real data. This guide does not create accounts or work hours.',
               pl: 'Wykonuj te kroki na rzeczywistych danych firmy. Przewodnik nie tworzy kont ani godzin pracy.',
@@ -142,7 +142,7 @@ export function GettingStartedGuide(props: {
               <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
                 {tr(s.title)}
               </Typography>
-              <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+              <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
                 {tr(s.text)}
               </Typography>
               {s.button && (

@@ -169,11 +169,14 @@ export function AttendanceCardView({
   dayKey,
   onRetry,
   onOpenEmployee,
+  reviewNotStarted,
 }: {
   card: AttendanceCardModel;
   dayKey: string;
   onRetry: () => void;
   onOpenEmployee: (uid: string) => void;
+  /** The host's way to the employees who have not started (the dashboard's), offered by the missing clock-in card. */
+  reviewNotStarted?: () => void;
 }) {
   const tr = useTr();
   const action =
@@ -199,6 +202,16 @@ export function AttendanceCardView({
       title={tr(card.title)}
       body={tr(card.body)}
       action={action}
+      secondaryAction={
+        card.face !== 'retry' &&
+        card.face !== 'checking' &&
+        card.action?.kind === 'completeHours' &&
+        reviewNotStarted ? (
+          <Button size="small" onClick={reviewNotStarted}>
+            {tr({ en: 'Review employees', pl: 'Sprawdź pracowników' })}
+          </Button>
+        ) : undefined
+      }
       onTap={tapped ? () => onOpenEmployee(tapped.uid) : undefined}
     />
   );

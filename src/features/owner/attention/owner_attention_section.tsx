@@ -74,7 +74,17 @@ const areaOrder: readonly OwnerAttentionArea[] = ['attendance', 'absences', 'hou
  * The open matters of one area under its counted header, or of every area in order (the Attention tab's
  * list, until the dashboard takes it over). Nothing at all when there is no card.
  */
-export function OwnerAttentionSection({ area }: { area?: OwnerAttentionArea }) {
+export function OwnerAttentionSection({
+  area,
+  bare = false,
+  reviewNotStarted,
+}: {
+  area?: OwnerAttentionArea;
+  /** The cards alone, under the host's own header (the dashboard's matters list). */
+  bare?: boolean;
+  /** Handed to the missing clock-in card as its "Review employees". */
+  reviewNotStarted?: () => void;
+}) {
   const tr = useTr();
   const nav = useTabNavigator();
   const attention = useAtomValue(ownerAttentionProvider);
@@ -126,6 +136,7 @@ export function OwnerAttentionSection({ area }: { area?: OwnerAttentionArea }) {
             dayKey={day.dayKey}
             onRetry={card.key === 'work-time-error' ? retryWorkTime : retryDay}
             onOpenEmployee={openEmployee}
+            reviewNotStarted={reviewNotStarted}
           />,
         );
       // Over every area, the owner scope's failure follows the attendance cards.
@@ -138,6 +149,7 @@ export function OwnerAttentionSection({ area }: { area?: OwnerAttentionArea }) {
       elements.push(<AttentionCardView key={card.key} card={card} reload={reload} />);
   }
   if (elements.length === 0) return null;
+  if (bare) return <>{elements}</>;
   const settled =
     area === undefined
       ? !attention.anyLoading && !attention.error

@@ -132,7 +132,7 @@ function Row(p: { lead: ReactElement; title: string; done?: boolean; label?: str
 }
 
 const Muted = ({ children }: { children: ReactNode }) => (
-  <Typography variant="body2" color="text.secondary" sx={{ mt: 0.25 }}>
+  <Typography variant="body2" color="textSecondary" sx={{ mt: 0.25 }}>
     {children}
   </Typography>
 );
@@ -349,7 +349,7 @@ export function OwnerFirstStepsCard({ onGettingStarted }: { onGettingStarted: ()
         title={tr({ en: 'Start here', pl: 'Zacznij tutaj' })}
         count={face.done === null ? null : `${face.done}/2`}
       />
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
         {face.hasEmployees
           ? tr({
               en: 'Tracking time does not require a rate — rates are only needed to calculate pay.',

@@ -150,7 +150,7 @@ export function VacationRequestCard(props: VacationRequestCardProps) {
             ownDays={ownDays}
           />
         )}
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="vacation-others-off">
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }} data-testid="vacation-others-off">
           {off.size === 0
             ? tr({ en: 'Nobody else is off on these days.', pl: 'W te dni nikt inny nie ma wolnego.' })
             : `${tr({ en: 'Also off on these days', pl: 'W te dni wolne mają też' })}: ${[...off]
@@ -158,7 +158,7 @@ export function VacationRequestCard(props: VacationRequestCardProps) {
                 .join('; ')}`}
         </Typography>
         {!owner && (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'The decision requires an active owner account.',
               pl: 'Decyzja wymaga aktywnego konta właściciela.',
@@ -242,7 +242,7 @@ function YearBalance({
   const Y = yearKey.year;
   if (balance === null)
     return (
-      <Typography variant="body2" color="text.secondary" data-testid="vacation-balance-line">
+      <Typography variant="body2" color="textSecondary" data-testid="vacation-balance-line">
         {snapshot.state === 'loading' ? (
           tr({ en: `Loading leave balance for ${Y}…`, pl: `Wczytywanie salda urlopu ${Y}…` })
         ) : (
@@ -277,7 +277,7 @@ function YearBalance({
           })}
         </Typography>
       ) : (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {english
             ? `${n} ${n === 1 ? 'day' : 'days'} left after approval.`
             : `Po zatwierdzeniu zostanie ${n} ${pluralPl(n, 'dzień', 'dni', 'dni')}.`}
