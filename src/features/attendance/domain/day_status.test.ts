@@ -196,6 +196,7 @@ describe('startPresenceOf', () => {
     ['off site whatever the method', { outsideSite: true, startDistanceM: 300, method: 'kiosk' }, 'offSite'],
     ['outside without a distance falls through', { outsideSite: true, method: 'qr' }, 'qr'],
     ['kiosk', { method: 'kiosk' }, 'kiosk'],
+    ['kiosk PIN', { method: 'pin' }, 'kiosk'],
     ['card terminal', { method: 'rfid' }, 'kiosk'],
     ['phone NFC card', { method: 'phone_nfc' }, 'kiosk'],
     ['crew, even inside the zone', { method: 'crew', outsideSite: false, startDistanceM: 20 }, 'crew'],

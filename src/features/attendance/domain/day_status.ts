@@ -180,8 +180,9 @@ export function minutesFor(uid: string, logs: readonly WorkLog[]): number {
 export function startPresenceOf(log: WorkLog): StartPresence {
   const method = log.method;
   if (startedOutsideZone(log)) return 'offSite';
-  // A card read by a phone's NFC reader stands for the same shared device as a kiosk or a card terminal.
-  if (method === 'kiosk' || method === 'rfid' || method === 'phone_nfc') return 'kiosk';
+  // A card read by a phone's NFC reader stands for the same shared device as a kiosk or a card terminal;
+  // a kiosk's PIN clock is stored as "pin", and as "kiosk" by older records.
+  if (method === 'pin' || method === 'kiosk' || method === 'rfid' || method === 'phone_nfc') return 'kiosk';
   if (method === 'crew') return 'crew';
   if (log.outsideSite === false && log.startDistanceM !== null) return 'onSite';
   if (method === 'qr') return 'qr';
