@@ -380,6 +380,16 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // This MUI's Typography takes "textSecondary", "error" and the like; a palette path such as
+      // "text.secondary" is dropped without a word, and the text stays black.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='Typography'] > JSXAttribute[name.name='color'] Literal[value=/\\./]",
+          message: 'Typography takes color="textSecondary", "error", …; a palette path goes in sx.',
+        },
+      ],
     },
   },
   ...importBoundaries,

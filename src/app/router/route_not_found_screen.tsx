@@ -57,7 +57,7 @@ function LostPage({ onBack, title, text }: { onBack: () => void; title: string; 
         <Typography variant="h6" component="h1" sx={{ mt: 1 }}>
           {title}
         </Typography>
-        <Typography color="text.secondary" sx={{ mt: 1 }}>
+        <Typography color="textSecondary" sx={{ mt: 1 }}>
           {text}
         </Typography>
         <Button variant="contained" sx={{ mt: 3 }} onClick={onBack}>

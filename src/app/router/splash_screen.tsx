@@ -43,7 +43,7 @@ export function SplashScreen({ failed, onRetry, onSignOut }: SplashScreenProps) 
         <Typography variant="h6" component="h1" sx={{ mt: 1 }}>
           {tr({ en: 'Could not load your profile', pl: 'Nie udało się wczytać profilu' })}
         </Typography>
-        <Typography color="text.secondary" sx={{ mt: 1 }}>
+        <Typography color="textSecondary" sx={{ mt: 1 }}>
           {tr({
             en: 'Check your connection and try again. You are still signed in.',
             pl: 'Sprawdź połączenie i spróbuj ponownie. Nadal jesteś zalogowany.',

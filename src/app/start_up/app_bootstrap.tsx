@@ -125,7 +125,7 @@ function StartupErrorScreen({ error, onRetry }: { error: unknown; onRetry: () =>
         <Typography variant="h6" component="h1" sx={{ mt: 1 }}>
           {tr({ en: 'The app could not start.', pl: 'Nie udało się uruchomić aplikacji.' })}
         </Typography>
-        <Typography color="text.secondary" sx={{ mt: 1 }}>
+        <Typography color="textSecondary" sx={{ mt: 1 }}>
           {tr({
             en: 'Check your internet connection and try again. Code: ',
             pl: 'Sprawdź połączenie z internetem i spróbuj ponownie. Kod: ',

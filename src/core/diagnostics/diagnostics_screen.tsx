@@ -101,7 +101,7 @@ export function DiagnosticsScreen({
       </AppBar>
       <List sx={{ px: 1 }}>
         <ListItem>
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             {tr({
               en: 'The local report below covers this session. Monitoring can also send crash and sync issue codes and technical stack traces, with a random identifier of this installation, to the Chronela server this app works with. We do not add names, account or company IDs, work hours, rates, notes or location. Offline reports may be sent after reconnection or an app restart.',
               pl: 'Poniższy raport lokalny obejmuje bieżącą sesję. Monitoring może dodatkowo wysyłać na serwer Chroneli, z którym pracuje aplikacja, kody awarii i problemów synchronizacji oraz techniczny stos wywołań, z losowym identyfikatorem tej instalacji. Nie dodajemy nazwisk, identyfikatorów kont i firm, godzin pracy, stawek, notatek ani lokalizacji. Raporty oczekujące bez internetu mogą zostać wysłane po odzyskaniu połączenia lub ponownym uruchomieniu aplikacji.',
@@ -133,7 +133,7 @@ export function DiagnosticsScreen({
         </ListItem>
         {monitoring.failed && (
           <ListItem>
-            <Typography color="warning.main">
+            <Typography color="warning">
               {tr({
                 en: 'Diagnostic reporting is temporarily unavailable. Time tracking operates independently.',
                 pl: 'Wysyłanie diagnostyki jest chwilowo niedostępne. Ewidencja czasu pracy działa niezależnie.',
@@ -153,7 +153,7 @@ export function DiagnosticsScreen({
         </ListItem>
         {events.length === 0 ? (
           <ListItem>
-            <Typography color="text.secondary">
+            <Typography color="textSecondary">
               {tr({ en: 'No recorded events.', pl: 'Brak zarejestrowanych zdarzeń.' })}
             </Typography>
           </ListItem>

@@ -90,6 +90,8 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         button: { textTransform: 'none' },
       },
       components: {
+        // A bare button (a grid cell, a calendar day) keeps the browser's own font unless told.
+        MuiButtonBase: { styleOverrides: { root: { fontFamily: appFontFamily } } },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {

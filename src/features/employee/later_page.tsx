@@ -33,7 +33,7 @@ export function LaterPage({ title, pushed = false }: { title: TextPair; pushed?:
           <Typography variant="h5" component="h1" sx={{ mt: 1 }}>
             {tr(title)}
           </Typography>
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
+          <Typography color="textSecondary" sx={{ mt: 1 }}>
             {tr({
               en: 'This screen comes in a later version of Chronela. Nothing can be done here yet.',
               pl: 'Ten ekran pojawi się w jednej z kolejnych wersji Chroneli. Na razie nie można tu nic zrobić.',

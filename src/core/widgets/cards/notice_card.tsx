@@ -46,13 +46,13 @@ export function NoticeCard(props: NoticeCardProps) {
             <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
               {title}
             </Typography>
-            <Typography variant="h6" color="text.primary">
+            <Typography variant="h6" color="textPrimary">
               {value}
             </Typography>
           </Box>
         )}
         {body && (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, whiteSpace: 'pre-line' }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5, whiteSpace: 'pre-line' }}>
             {body}
           </Typography>
         )}

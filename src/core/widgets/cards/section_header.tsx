@@ -18,7 +18,7 @@ export function SectionHeader({ title, trailing, action, insets }: SectionHeader
         {title}
       </Typography>
       {trailing && (
-        <Typography variant="subtitle2" color="text.secondary">
+        <Typography variant="subtitle2" color="textSecondary">
           {trailing}
         </Typography>
       )}

@@ -28,7 +28,7 @@ export function StatTile({ label, value, icon, tone, onTap, selected = false }: 
       </Box>
       <Typography
         variant="body2"
-        color="text.secondary"
+        color="textSecondary"
         sx={{
           mt: 1,
           display: '-webkit-box',

@@ -91,7 +91,7 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
             <Box component="span" sx={visuallyHidden}>
               {`${weekdayWithDate(tr, day.date)}: ${dayHoursStateLabel(tr, day)}`}
             </Box>
-            <Typography aria-hidden variant="caption" color="text.secondary" noWrap sx={{ lineHeight: 1.3 }}>
+            <Typography aria-hidden variant="caption" color="textSecondary" noWrap sx={{ lineHeight: 1.3 }}>
               {weekdayTwoLetters(tr, day.date)}
             </Typography>
             <Typography

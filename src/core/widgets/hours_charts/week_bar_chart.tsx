@@ -87,7 +87,7 @@ export function WeekBarChart({ logs, standardDayMinutes, weeklyNormMinutes, now 
             aria-label={tr({ en: 'of weekly norm', pl: 'normy tygodnia' })}
             sx={{ height: 5, borderRadius: 1, bgcolor: schemeColors(theme).surfaceContainerHighest }}
           />
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }} data-testid="week-norm">
+          <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }} data-testid="week-norm">
             {`${normPercent(total, norm)}% ${tr({ en: 'of weekly norm', pl: 'normy tygodnia' })} (${formatMinutes(norm)})`}
           </Typography>
         </Box>

@@ -104,7 +104,7 @@ function BrandHeader({ title, subtitle }: { title: string; subtitle?: string }) 
           {title}
         </Typography>
         {subtitle && (
-          <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ fontSize: 12 }}>
             {subtitle}
           </Typography>
         )}

@@ -187,7 +187,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
         {summary !== '' && (
           <Typography
             variant="body2"
-            color="text.secondary"
+            color="textSecondary"
             align="center"
             sx={{ px: 2, py: 1 }}
             data-testid="print-preview-summary"

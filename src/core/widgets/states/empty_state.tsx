@@ -39,7 +39,7 @@ export function EmptyState({ title, message, icon, color, action }: EmptyStatePr
         {title}
       </Typography>
       {message && (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
           {message}
         </Typography>
       )}

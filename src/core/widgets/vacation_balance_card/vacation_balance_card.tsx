@@ -28,7 +28,7 @@ function Metric({ label, value, color }: { label: string; value: string; color?:
         '@container (min-width: 300px)': { flexDirection: 'column', justifyContent: 'flex-start' },
       }}
     >
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {label}
       </Typography>
       <Typography variant="subtitle2" sx={{ fontWeight: 600, color }}>
@@ -109,7 +109,7 @@ export function VacationBalanceCard({ balance, year }: { balance: VacationBalanc
         {balance.onDemandDays > 0 && (
           <Typography
             variant="body2"
-            color="text.secondary"
+            color="textSecondary"
             sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}
             data-testid="vacation-on-demand-line"
           >

@@ -26,12 +26,7 @@ export function WorkLogTaskLabel({ log }: { log: WorkLog }) {
         : tr({ en: 'Task unavailable', pl: 'Zadanie niedostępne' });
   }
   return (
-    <Typography
-      variant="body2"
-      color="text.secondary"
-      sx={{ fontSize: 13 }}
-      data-testid="work-log-task-label"
-    >
+    <Typography variant="body2" color="textSecondary" sx={{ fontSize: 13 }} data-testid="work-log-task-label">
       {text}
     </Typography>
   );

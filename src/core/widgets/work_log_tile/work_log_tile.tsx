@@ -58,7 +58,7 @@ function TagLabel({
       data-testid={testId}
     >
       <Box sx={{ color, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
-      <Typography variant="body2" color="text.secondary" sx={{ fontSize: 13 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ fontSize: 13 }}>
         {text}
       </Typography>
     </Box>
@@ -133,7 +133,7 @@ export function WorkLogTile({ log, onTap, showEditHint = false }: WorkLogTilePro
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
           {workLogTitle(tr, log)}
         </Typography>
-        <Typography variant="body2" color="text.secondary" data-testid="work-log-range">
+        <Typography variant="body2" color="textSecondary" data-testid="work-log-range">
           {workLogTimeLine(tr, log)}
         </Typography>
         {log.taskId && <WorkLogTaskLabel log={log} />}

@@ -248,7 +248,7 @@ function AbsencePage({ absenceKey }: { absenceKey: AbsenceKey }) {
             <Typography>{numericDateRangeLabel(from, to)}</Typography>
             <Typography>{absenceCalendarDaysLabel(t, absenceDayCount(from, to))}</Typography>
             {sick && (
-              <Typography color="text.secondary">
+              <Typography color="textSecondary">
                 {t({
                   en: 'This notifies your employer; it is not a medical certificate. It reaches the records only after your employer enters it.',
                   pl: 'To zawiadomienie pracodawcy, nie zwolnienie lekarskie. Do ewidencji trafi dopiero po wpisie pracodawcy.',
@@ -379,7 +379,7 @@ function AbsencePage({ absenceKey }: { absenceKey: AbsenceKey }) {
               />
             ))}
           </Stack>
-          <Typography variant="body2" color="text.secondary" data-testid="absence-kind-explanation">
+          <Typography variant="body2" color="textSecondary" data-testid="absence-kind-explanation">
             {sick
               ? tr({
                   en: 'A sickness notice tells your employer that and since when you are absent. Do not enter a diagnosis or certificate number. Your employer verifies the certificate (e.g. e-ZLA) and only then records the days — the notice alone is not in the records or exports.',
@@ -479,7 +479,7 @@ function AbsencePage({ absenceKey }: { absenceKey: AbsenceKey }) {
           const more = olderFetched ? hasMoreOlder : history.value.hasMore;
           if (shown.length === 0) {
             return (
-              <Typography color="text.secondary" data-testid="absence-history-empty">
+              <Typography color="textSecondary" data-testid="absence-history-empty">
                 {tr({ en: 'No requests yet.', pl: 'Brak zgłoszeń.' })}
               </Typography>
             );
@@ -616,17 +616,17 @@ function OwnRequestTile({
         <Typography sx={{ fontWeight: 600 }}>{absenceKindLabel(tr, request.kind)}</Typography>
         <Typography>{absenceRangeLabel(tr, request)}</Typography>
         <Typography
-          color={request.status === 'pending' ? 'warning.main' : 'text.primary'}
+          color={request.status === 'pending' ? 'warning' : 'textPrimary'}
           data-testid="absence-request-status"
         >
           {absenceStatusLabel(tr, request)}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {sick ? tr({ en: 'Notified: ', pl: 'Zgłoszono: ' }) : tr({ en: 'Submitted: ', pl: 'Złożono: ' })}
           {absenceTimestampLabel(request.createdAtMs)}
         </Typography>
         {sick && request.status === 'pending' && (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'The notice alone is not an absence in the records or payroll exports.',
               pl: 'Samo zgłoszenie nie jest nieobecnością w ewidencji ani w eksporcie płacowym.',

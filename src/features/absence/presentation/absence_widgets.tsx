@@ -71,7 +71,7 @@ export function AbsencePendingOperationsCard({
             {tr({ en: 'Unconfirmed on this device', pl: 'Niepotwierdzone na tym urządzeniu' })}
           </Typography>
         </Stack>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'It is not known whether these arrived. Check the state or resend unchanged — nothing is ever duplicated.',
             pl: 'Nie wiadomo, czy te operacje dotarły. Sprawdź stan albo ponów bez zmian — nigdy nie powstanie druga operacja.',
@@ -117,7 +117,7 @@ export function AbsenceEntryCard({ companyId, employeeId }: { companyId: string;
             <Typography sx={{ fontWeight: 600 }}>
               {tr({ en: 'Unpaid leave or sickness', pl: 'Urlop bezpłatny lub choroba' })}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Ask for unpaid leave or notify sickness — your employer decides.',
                 pl: 'Wniosek o urlop bezpłatny albo zgłoszenie choroby — decyduje pracodawca.',

@@ -51,7 +51,7 @@ export function MonthEndAbsenceNotice({ companyId, month }: { companyId: string;
       sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
     >
       {warning ? <WarningAmber color="error" /> : <InfoOutlined color="info" />}
-      <Typography variant="body2" color={warning ? 'error' : 'text.primary'}>
+      <Typography variant="body2" color={warning ? 'error' : 'textPrimary'}>
         {text}
       </Typography>
     </Box>

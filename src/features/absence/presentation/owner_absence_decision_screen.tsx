@@ -397,7 +397,7 @@ function Content({
         </CardContent>
       </Card>
       {sick && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'The employee’s notice is not a medical certificate and does not reach the records or exports by itself. Check the certificate (e.g. e-ZLA) and record only confirmed days. Do not store a diagnosis or certificate number here.',
             pl: 'Zgłoszenie pracownika nie jest zwolnieniem lekarskim i samo nie trafia do ewidencji ani eksportu. Sprawdź zwolnienie (np. e-ZLA w PUE ZUS) i wpisz tylko potwierdzone dni. Nie zapisuj tu diagnozy ani numeru zwolnienia.',
@@ -517,7 +517,7 @@ function PendingBlock({
       <Typography variant="subtitle2" component="h3">
         {tr({ en: 'Schedule on these days', pl: 'Grafik w tych dniach' })}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({
           en: 'As read just now. If the schedule changes before you decide, the server overwrites nothing — you refresh the preview.',
           pl: 'Stan z chwili odczytu. Jeśli grafik zmieni się przed decyzją, serwer niczego nie nadpisze — odświeżysz podgląd.',

@@ -236,7 +236,7 @@ function Inbox({ companyId }: { companyId: string }) {
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({
           en: 'Approve or decline unpaid leave with a reason. A sickness notice is the employee’s notification — record only verified days as sick leave (e.g. e-ZLA). Until then nothing reaches the records or exports.',
           pl: 'Urlop bezpłatny zatwierdzasz albo odrzucasz z powodem. Zgłoszenie choroby to zawiadomienie pracownika — do grafiku jako L4 wpisujesz tylko dni sprawdzone (np. e-ZLA w PUE ZUS). Do tego czasu nic nie trafia do ewidencji ani eksportu.',
@@ -279,7 +279,7 @@ function Inbox({ companyId }: { companyId: string }) {
               {page.entries.map(row('pending'))}
             </List>
             {page.hasMore && (
-              <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+              <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
                 {tr({
                   en: 'The 50 oldest are shown — more appear once they are decided.',
                   pl: 'Widać 50 najstarszych — po ich rozpatrzeniu pojawią się kolejne.',
@@ -370,7 +370,7 @@ function Section({
   return (
     <Box data-testid={testId}>
       {count === 0 ? (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {empty}
         </Typography>
       ) : (

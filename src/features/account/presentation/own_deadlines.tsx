@@ -88,7 +88,7 @@ export function MyDeadlinesScreen<D extends OwnDeadline>(props: {
     const reminderDays = company.value.documentDeadlineReminderDays;
     body = (
       <Stack spacing={1}>
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           {tr({
             en: 'Your employer enters the expiry dates. If one looks wrong, let your employer know.',
             pl: 'Daty ważności wpisuje pracodawca. Jeśli któraś się nie zgadza, daj znać pracodawcy.',

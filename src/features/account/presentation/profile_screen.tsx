@@ -104,7 +104,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
                 <Typography variant="h6" component="p">
                   {profile.fullName}
                 </Typography>
-                <Typography color="text.secondary">{profile.email}</Typography>
+                <Typography color="textSecondary">{profile.email}</Typography>
                 <Chip
                   size="small"
                   label={role}
@@ -140,7 +140,7 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
             ))}
           </List>
         </Card>
-        <Typography variant="caption" color="text.secondary" align="center">
+        <Typography variant="caption" color="textSecondary" align="center">
           {APP_VERSION_LABEL}
         </Typography>
       </Stack>

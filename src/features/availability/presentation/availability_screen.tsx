@@ -15,6 +15,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -168,12 +169,13 @@ const gateTexts: Record<Exclude<Gate, 'open'>, { employee: TextPair; owner: Text
 
 function FullState(p: { icon: ReactElement; title: TextPair; message?: TextPair; error?: boolean }) {
   const tr = useTr();
+  const theme = useTheme();
   return (
     <EmptyState
       icon={p.icon}
       title={tr(p.title)}
       message={p.message ? tr(p.message) : undefined}
-      color={p.error ? 'error.main' : undefined}
+      color={p.error ? theme.palette.error.main : undefined}
     />
   );
 }
@@ -597,12 +599,12 @@ function EmployeeDayCard(p: {
         </Typography>
         <Typography
           variant="subtitle1"
-          color={p.declaration ? 'text.primary' : 'text.secondary'}
+          color={p.declaration ? 'textPrimary' : 'textSecondary'}
           data-testid={`availability-status-${p.date}`}
         >
           {tr(statusText(p.declaration))}
         </Typography>
-        <Typography variant="caption" color="text.secondary" component="div">
+        <Typography variant="caption" color="textSecondary" component="div">
           {tr(scheduleText(p.entry, p.checked))}
         </Typography>
         <ConflictLine conflict={p.conflict} testId={`availability-conflict-${p.date}`} />
@@ -787,12 +789,12 @@ function OwnerOverview(p: {
                 const a = declarations.get(e.uid)?.get(d) ?? null;
                 return (
                   <Box key={d} sx={{ mt: 0.5 }}>
-                    <Typography variant="body2" color={a ? 'text.primary' : 'text.secondary'}>
+                    <Typography variant="body2" color={a ? 'textPrimary' : 'textSecondary'}>
                       {`${weekdayShort(tr, d)} ${dayMonth(d)} · ${tr(statusText(a))}`}
                     </Typography>
                     {a !== null && (
                       <>
-                        <Typography variant="caption" color="text.secondary" component="div">
+                        <Typography variant="caption" color="textSecondary" component="div">
                           {tr(scheduleText(own?.get(d) ?? null, own !== null))}
                         </Typography>
                         <ConflictLine conflict={availabilityConflict(a, own)} />

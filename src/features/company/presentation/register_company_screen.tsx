@@ -173,7 +173,7 @@ export function RegisterCompanyScreen() {
           <Typography variant="h5" component="h2">
             {tr({ en: 'You are creating an owner account', pl: 'Zakładasz konto właściciela' })}
           </Typography>
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             {tr({
               en: 'You will add employees later in the panel.',
               pl: 'Pracowników dodasz później w panelu.',

@@ -246,7 +246,7 @@ function RequestList({
   return (
     <Box sx={{ px: 2, pb: 3, display: 'grid', gap: 1.5 }}>
       {list.length === 0 && (
-        <Typography color="text.secondary" sx={{ py: 3, textAlign: 'center' }}>
+        <Typography color="textSecondary" sx={{ py: 3, textAlign: 'center' }}>
           {tr({ en: 'No requests in this view.', pl: 'Brak zgłoszeń w tym widoku.' })}
         </Typography>
       )}
@@ -282,7 +282,7 @@ function RequestList({
                 {tr(requestStatusLabel(r.status))}
               </Typography>
               {r.decisionReason !== null && (
-                <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
+                <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-wrap' }}>
                   {r.decisionReason}
                 </Typography>
               )}

@@ -132,7 +132,7 @@ export function ProposeWorkLogCorrectionScreen({
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           {log.date}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'This is a proposal. The owner will approve or reject it with a reason. Recorded hours change after approval; until a decision, this entry cannot be settled and is excluded from the payable amount.',
             pl: 'To jest propozycja. Właściciel zatwierdzi lub odrzuci ją z uzasadnieniem. Zapisane godziny zmienią się po zatwierdzeniu; do decyzji ten wpis nie podlega rozliczeniu i nie jest wliczany do kwoty wypłaty.',
@@ -158,7 +158,7 @@ export function ProposeWorkLogCorrectionScreen({
             sx={{ flex: 1 }}
           />
         </Box>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'An end earlier than the start means the next day.',
             pl: 'Koniec wcześniejszy od początku oznacza następny dzień.',

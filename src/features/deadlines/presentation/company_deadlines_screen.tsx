@@ -113,7 +113,7 @@ function OverviewBody({ onOpenEmployee }: { onOpenEmployee: (uid: string) => voi
   };
   return (
     <Stack spacing={2}>
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         {tr({
           en: 'Most urgent first. Tap a person to update the date in their profile.',
           pl: 'Od najpilniejszych. Stuknij osobę, żeby poprawić termin w jej profilu.',
@@ -209,7 +209,7 @@ function ReminderSetting(props: { ownerUid: string; companyId: string; current: 
           ))}
         </Select>
       </Stack>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({
           en: 'Company setting: the “ending soon” colour, reminders in Attention and notifications (if enabled in Settings). A second reminder comes 7 days before the deadline.',
           pl: 'Ustawienie firmy: kolor „kończy się”, przypomnienia w Sprawach i powiadomienia (jeśli je włączysz w Ustawieniach). Drugie przypomnienie przychodzi 7 dni przed terminem.',

@@ -39,11 +39,11 @@ export function DeadlineTile(props: {
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
           {props.title ?? tr(deadlineTitle(d))}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {props.subtitle ?? `${tr({ en: 'Valid until ', pl: 'Ważne do ' })}${fullDate(d.expiresOn)}`}
         </Typography>
         {note !== '' && (
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
             {note}
           </Typography>
         )}

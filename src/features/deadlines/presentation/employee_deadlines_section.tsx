@@ -103,7 +103,7 @@ export function EmployeeDeadlinesSection({ employee }: { employee: UserProfile }
       .sort(byExpiryThenId);
     body = (
       <Stack spacing={1}>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'Medical examinations, safety training, qualifications and contract end. Only dates are stored — no examination results.',
             pl: 'Badania lekarskie, szkolenia BHP, uprawnienia i koniec umowy. Zapisujemy tylko daty — bez wyników badań.',
@@ -274,7 +274,7 @@ function DeadlineForm(props: {
               ? tr({ en: 'New deadline', pl: 'Nowy termin' })
               : tr({ en: 'Edit deadline', pl: 'Popraw termin' })}
           </Typography>
-          <Typography color="text.secondary">{props.employee.fullName}</Typography>
+          <Typography color="textSecondary">{props.employee.fullName}</Typography>
         </Box>
         {editing === null ? (
           <TextField

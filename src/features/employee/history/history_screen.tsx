@@ -200,7 +200,7 @@ function MonthHeader({ month }: { month: string }) {
       </Box>
       <EvidenceAcceptanceRow month={month} noEntries={false} />
       {total > 0 && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {`${tr({ en: 'paid', pl: 'zapłacone' })} ${formatMinutes(paid)} • ${tr({ en: 'to be paid', pl: 'do zapłaty' })} ${formatMinutes(total - paid)}`}
         </Typography>
       )}
@@ -226,7 +226,7 @@ function EmptyMonthSection({ month }: { month: string }) {
         </Typography>
         <PdfButton month={month} />
       </Box>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({ en: 'No entries this month.', pl: 'Brak wpisów w tym miesiącu.' })}
       </Typography>
       <EvidenceAcceptanceRow month={month} noEntries />
@@ -319,7 +319,7 @@ export function HistoryScreen() {
           )}
           {items}
           {logs.length === 0 && (
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
+            <Typography variant="body2" color="textSecondary" sx={{ mt: 2 }}>
               {tr({
                 en: 'No entries yet. Start work on the Today screen.',
                 pl: 'Brak wpisów. Rozpocznij pracę na ekranie Dziś.',

@@ -392,7 +392,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
           />
           <Typography
             variant="body2"
-            color="text.secondary"
+            color="textSecondary"
             sx={{ mt: 1, textAlign: 'center' }}
             data-testid="start-method-disabled"
           >

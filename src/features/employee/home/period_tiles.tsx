@@ -29,7 +29,7 @@ function PeriodTile({
 }) {
   return (
     <Card variant="outlined" sx={{ flex: 1, minWidth: 0, borderRadius: 4, p: 2 }} data-testid={testId}>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {label}
       </Typography>
       <Typography variant="h6" component="p" sx={{ fontWeight: 700, mt: 0.5 }}>
@@ -72,7 +72,7 @@ export function PeriodTiles({ logs, loaded, policy, rateFor, showMoney, preview 
         />
       </Box>
       {preview === 'recordedPayments' && (
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+        <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1 }}>
           {tr({
             en: 'Payment amounts are in the payment history.',
             pl: 'Kwoty wypłat są w historii wypłat.',

@@ -29,7 +29,7 @@ export function FinishWorkDialog({ onClose }: { onClose: (note: string | null) =
         <Typography>
           {tr({ en: 'Your work time will be saved.', pl: 'Czas pracy zostanie zapisany.' })}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 1, mb: 2 }}>
           {tr({
             en: 'Optional. E.g. “poured the garage ceiling” — your employer sees it.',
             pl: 'Opcjonalnie. Np. „wylany strop nad garażem” — zobaczy to szef.',

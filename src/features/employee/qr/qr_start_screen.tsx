@@ -243,13 +243,13 @@ function QrStartPage({
         }}
       >
         <QrCode2 color="primary" sx={{ fontSize: 72 }} />
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           {tr({ en: 'Start work at:', pl: 'Rozpocząć pracę na:' })}
         </Typography>
         <Typography variant="h4" component="h1">
           {project.name}
         </Typography>
-        {project.client !== '' && <Typography color="text.secondary">{project.client}</Typography>}
+        {project.client !== '' && <Typography color="textSecondary">{project.client}</Typography>}
         <Button
           fullWidth
           variant="contained"
@@ -269,7 +269,7 @@ function QrStartPage({
         {qrDisabled && companyValue && <StartMethodDisabledNotice company={companyValue} method="qr" />}
         {!companyReady && (
           <>
-            <Typography align="center" color="text.secondary">
+            <Typography align="center" color="textSecondary">
               {company.state === 'loading'
                 ? tr({ en: 'Loading company settings…', pl: 'Wczytuję ustawienia firmy…' })
                 : tr({

@@ -183,7 +183,7 @@ export function EmployeeTodoSection() {
         <ReceiptTodoCard key={s.id} settlement={s} />
       ))}
       {more > 0 && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: `More payments to confirm: ${more} — in Profile.`,
             pl: `Kolejne wypłaty do potwierdzenia: ${more} — w Profilu.`,

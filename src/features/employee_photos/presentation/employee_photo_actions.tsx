@@ -241,7 +241,7 @@ export function EmployeePhotoActions(props: EmployeePhotoActionsProps) {
     <Stack spacing={1} sx={{ alignItems: 'flex-start' }} data-testid="employee-photo-actions">
       {photo.state === 'loading' && <LinearProgress sx={{ alignSelf: 'stretch' }} />}
       {photo.state === 'error' && (
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           {tr({ en: 'The photo is temporarily unavailable.', pl: 'Zdjęcie jest chwilowo niedostępne.' })}
         </Typography>
       )}
@@ -340,7 +340,7 @@ export function EmployeePhotoActions(props: EmployeePhotoActionsProps) {
                   sx={{ width: 160, height: 160 }}
                 />
               )}
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'A photo is optional. The employee can remove it.',
                   pl: 'Zdjęcie jest dobrowolne. Pracownik może je usunąć.',

@@ -98,7 +98,7 @@ export function OwnerHelpCenterScreen({ onAction, onGettingStarted, onBack }: Ow
   const shown = searching ? topics.filter((t) => helpMatches(query, topicSearchText(t))) : topics;
   return (
     <HelpPage title={tr({ en: 'Help and guides', pl: 'Pomoc i instrukcje' })} onBack={onBack}>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
         {tr({
           en: 'Short step-by-step guides. Tap a topic to open it.',
           pl: 'Krótkie instrukcje krok po kroku. Stuknij temat, żeby go rozwinąć.',
@@ -147,7 +147,7 @@ export function OwnerHelpCenterScreen({ onAction, onGettingStarted, onBack }: Ow
               <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
                 {start.title}
               </Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {start.subtitle}
               </Typography>
             </Box>

@@ -146,7 +146,7 @@ export function KioskPinPad(props: {
       <Typography
         variant={props.action === null ? 'body1' : 'h6'}
         align="center"
-        color={props.action === null ? 'text.secondary' : undefined}
+        color={props.action === null ? 'textSecondary' : undefined}
       >
         {tr(prompt)}
       </Typography>

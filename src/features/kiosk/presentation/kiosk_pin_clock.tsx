@@ -335,7 +335,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
   return frame(
     <Box sx={{ display: 'grid', gap: 1.5, py: 2 }}>
       {company.strictSite && (
-        <Typography variant="body2" align="center" color="text.secondary">
+        <Typography variant="body2" align="center" color="textSecondary">
           {tr({
             en: 'The kiosk does not measure location. In this mode it only ends work. Start work with your phone on site.',
             pl: 'Kiosk nie mierzy lokalizacji. W tym trybie tylko kończy pracę. Rozpocznij pracę telefonem na budowie.',
@@ -346,7 +346,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
         {tr({ en: 'Tap your name and enter your PIN', pl: 'Stuknij swoje imię i wpisz PIN' })}
       </Typography>
       {site?.crewOnly && (
-        <Typography variant="body2" align="center" color="text.secondary" data-testid="kiosk-crew-only">
+        <Typography variant="body2" align="center" color="textSecondary" data-testid="kiosk-crew-only">
           {tr({ en: 'List: only the crew of this site.', pl: 'Lista: tylko ekipa tej budowy.' })}
           {!site.crewComplete &&
             ` ${tr({
@@ -391,7 +391,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
         );
       })}
       {site?.truncated && (
-        <Typography variant="body2" align="center" color="text.secondary">
+        <Typography variant="body2" align="center" color="textSecondary">
           {tr({
             en: 'The employee list or shift state is incomplete. The server determines the clock action after the PIN is entered.',
             pl: 'Lista pracowników lub stan zmian są niepełne. O rodzaju odbicia decyduje serwer po wpisaniu PIN-u.',

@@ -72,7 +72,7 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
           {tr(heading)}
         </Typography>
       )}
-      <Typography color={heading ? 'text.secondary' : undefined} align={heading ? undefined : 'center'}>
+      <Typography color={heading ? 'textSecondary' : undefined} align={heading ? undefined : 'center'}>
         {tr(text)}
       </Typography>
     </Card>

@@ -233,7 +233,7 @@ export function KioskStartSheetContent(props: {
         </FormControl>
       )}
       {offered.length === 0 && (
-        <Typography color="text.secondary" data-testid="kiosk-no-method">
+        <Typography color="textSecondary" data-testid="kiosk-no-method">
           {tr({
             en: 'Enable PIN or card in company settings to start the kiosk.',
             pl: 'Włącz PIN albo kartę w ustawieniach firmy, aby uruchomić kiosk.',

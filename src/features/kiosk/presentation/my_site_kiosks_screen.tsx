@@ -185,7 +185,7 @@ function MySites({ actor }: { actor: SiteKioskActor }) {
     );
   return (
     <Stack spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({
           en: 'Sites where your employer lets you run the kiosk. The tablet stays locked in kiosk mode — you leave it with your exit PIN or your account password.',
           pl: 'Budowy, na których szef pozwolił Ci prowadzić kiosk. Tablet zostanie zablokowany na kiosku — wyjdziesz z niego swoim PIN-em wyjścia albo hasłem do konta.',

@@ -112,7 +112,7 @@ export function VacationCalendar({
     <Card variant="outlined" sx={{ p: 1 }} data-testid="vacation-calendar">
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
         {HEAD.map((h) => (
-          <Typography key={h.en} variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+          <Typography key={h.en} variant="caption" color="textSecondary" sx={{ textAlign: 'center' }}>
             {tr(h)}
           </Typography>
         ))}

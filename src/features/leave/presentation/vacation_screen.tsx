@@ -262,7 +262,7 @@ export function VacationScreen() {
         {rangeMode && (
           <Typography
             variant="body2"
-            color="text.secondary"
+            color="textSecondary"
             sx={{ textAlign: 'center' }}
             data-testid="vacation-range-hint"
           >
@@ -358,7 +358,7 @@ export function VacationScreen() {
               <ToggleButton value="onDemand">{tr({ en: 'On demand', pl: 'Na żądanie' })}</ToggleButton>
             </ToggleButtonGroup>
             {type === 'onDemand' && (
-              <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+              <Typography variant="caption" color="textSecondary" sx={{ textAlign: 'center' }}>
                 {tr({
                   en: 'Counts towards the vacation pool (up to 4 days a year in the app).',
                   pl: 'Liczy się do puli urlopu wypoczynkowego (w aplikacji do 4 dni w roku).',
@@ -559,6 +559,8 @@ function RequestsCard({
               key={`${b.from}-${b.type}-${b.pending ? 'pending' : 'approved'}`}
               data-testid={`vacation-request-${b.from}-${b.type}-${b.pending ? 'pending' : 'approved'}`}
               disablePadding
+              // From the item: its own rule for the button beside an action outweighs the button's sx.
+              sx={{ '& > .MuiListItemButton-root': { pr: b.pending ? 12 : 2 } }}
               secondaryAction={
                 b.pending ? (
                   <Button
@@ -572,7 +574,7 @@ function RequestsCard({
                 ) : undefined
               }
             >
-              <ListItemButton onClick={() => onShow(b)} sx={{ pr: b.pending ? 12 : 2 }}>
+              <ListItemButton onClick={() => onShow(b)}>
                 <ListItemIcon sx={{ minWidth: 36 }}>
                   {b.pending ? (
                     <HourglassTop sx={{ color: state.warning }} />

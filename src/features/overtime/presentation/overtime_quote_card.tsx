@@ -24,7 +24,7 @@ export function OvertimeQuoteCard(props: {
     <Card variant="outlined" data-testid="overtime-quote-card">
       <CardContent>
         <Stack spacing={1}>
-          <Typography variant="subtitle2" color="text.secondary">
+          <Typography variant="subtitle2" color="textSecondary">
             {tr({ en: 'Estimated overtime payment', pl: 'Szacunek wypłaty nadgodzin' })}
           </Typography>
           <Typography
@@ -50,7 +50,7 @@ export function OvertimeQuoteCard(props: {
             {tr({ en: 'Entire week estimate: ', pl: 'Szacunek całego tygodnia: ' })}
             {formatMoney(q.wholeWeekEstimateGrosze)}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'Overtime forms part of the weekly settlement. Company rules and rounding determine the final amount.',
               pl: 'Kwota nadgodzin jest częścią rozliczenia tygodnia. Ostateczną kwotę potwierdzi rozliczenie według zasad firmy; zaokrąglenia mogą zmienić wynik.',

@@ -56,7 +56,7 @@ export function OvertimeRequestCard(props: {
             {requestStatusText(tr, r)}
           </Typography>
           {r.status === 'approved' && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {r.mode === 'timeOff'
                 ? tr({
                     en: 'Check the time-off balance and planned usage separately.',
@@ -77,7 +77,7 @@ export function OvertimeRequestCard(props: {
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pt: 0.5 }}>{props.actions}</Box>
           )}
           {r.receiptId !== null && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({ en: 'Receipt: ', pl: 'Potwierdzenie: ' })}
               {r.receiptId}
             </Typography>

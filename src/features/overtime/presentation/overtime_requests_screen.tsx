@@ -496,7 +496,7 @@ export function OvertimeRequestsScreen(props: {
         </>
       )}
       {!flags.requestsOpen && !companyLoading && (
-        <Typography variant="body2" color="text.secondary" data-testid="overtime-requests-closed">
+        <Typography variant="body2" color="textSecondary" data-testid="overtime-requests-closed">
           {c !== null && c.id === props.companyId && c.payrollLedgerEnabled && !c.overtimeRequestsEnabled
             ? tr({
                 en: 'Your employer has not enabled overtime requests. History and balance remain visible.',
@@ -577,7 +577,7 @@ export function OvertimeRequestsScreen(props: {
                 )}
               </Box>
               {decidedMeanwhile(a) !== null && (
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {tr({
                     en: 'The request has been decided meanwhile; this saved decision can no longer take effect.',
                     pl: 'Wniosek ma już decyzję; ta zapisana decyzja nie może już zadziałać.',
@@ -596,7 +596,7 @@ export function OvertimeRequestsScreen(props: {
     if (history.state === 'error') return <ConnectionErrorState />;
     if (history.value.length === 0) {
       return (
-        <Typography variant="body2" color="text.secondary" data-testid="overtime-history-empty">
+        <Typography variant="body2" color="textSecondary" data-testid="overtime-history-empty">
           {tr({ en: 'No requests.', pl: 'Brak wniosków.' })}
         </Typography>
       );
@@ -642,7 +642,7 @@ export function OvertimeRequestsScreen(props: {
               ledgerEnabled: flags.ledgerOn,
             })
           ) : (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Taking overtime as a day off is not available yet. You can request overtime payment.',
                 pl: 'Odbiór nadgodzin jako dzień wolny nie jest jeszcze dostępny. Możesz złożyć wniosek o wypłatę nadgodzin.',

@@ -315,7 +315,7 @@ export function OvertimeRequestsSettingCard(props: {
             pl: 'Pracownicy mogą składać wnioski o wypłatę nadgodzin',
           })}
         />
-        <Typography id="overtime-switch-help" variant="body2" color="text.secondary">
+        <Typography id="overtime-switch-help" variant="body2" color="textSecondary">
           {s.enabled
             ? tr({
                 en: 'An employee picks a closed, unsettled week, sees the calculated amount and submits a request. You approve or reject it; approved overtime is settled in a payroll ledger payout.',
@@ -353,7 +353,7 @@ export function OvertimeRequestsSettingCard(props: {
                 {tr({ en: 'Payment or time off', pl: 'Wypłata albo czas wolny' })}
               </ToggleButton>
             </ToggleButtonGroup>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {s.timeOffEnabled
                 ? tr({
                     en: 'With each request the employee chooses payment or time off. Approved time off goes to the balance (1 overtime hour = 1 hour off); the payout for that week pays the hours but not the overtime supplement of hours exchanged for time off.',
@@ -366,7 +366,7 @@ export function OvertimeRequestsSettingCard(props: {
             </Typography>
           </>
         ) : (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'After enabling requests you can also allow time off instead of payment.',
               pl: 'Po włączeniu wniosków możesz też pozwolić na czas wolny zamiast wypłaty.',

@@ -55,7 +55,7 @@ export function OvertimeShortcut() {
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
               {tr({ en: 'Overtime requests', pl: 'Wnioski o nadgodziny' })}
             </Typography>
-            <Typography variant="body2" color="text.secondary" data-testid="overtime-shortcut-subtitle">
+            <Typography variant="body2" color="textSecondary" data-testid="overtime-shortcut-subtitle">
               {subtitle}
             </Typography>
           </Stack>

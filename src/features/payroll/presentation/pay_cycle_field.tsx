@@ -160,7 +160,7 @@ export function PayCycleField({ value, onChanged, enabled, now, workingWeekdays 
         <Typography variant="subtitle2" component="h3">
           {tr({ en: 'Pay cycle', pl: 'Cykl wypłat' })}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({ en: 'Sets pay periods and paydays.', pl: 'Wyznacza okresy i terminy wypłat.' })}
         </Typography>
       </Box>
@@ -184,7 +184,7 @@ export function PayCycleField({ value, onChanged, enabled, now, workingWeekdays 
               <Box>
                 <Typography variant="body2">{label}</Typography>
                 {hint && (
-                  <Typography variant="caption" color="text.secondary">
+                  <Typography variant="caption" color="textSecondary">
                     {hint}
                   </Typography>
                 )}
@@ -381,7 +381,7 @@ function CycleExample({
               {fullDate(pay.resolved)}
             </Typography>
             {pay.resolved !== pay.nominal && (
-              <Typography variant="caption" color="text.secondary">
+              <Typography variant="caption" color="textSecondary">
                 {tr({
                   en: `Moved from ${fullDate(pay.nominal)} to an earlier working day using company weekdays and Polish holidays.`,
                   pl: `Przesunięty z ${fullDate(pay.nominal)} na wcześniejszy dzień pracy według dni firmy i polskich świąt.`,

@@ -285,7 +285,7 @@ export function PersonalHoursForm({ scope, record, onClose, others = [] }: Perso
       <CenteredContent maxWidth={760}>
         <Box sx={{ p: 2 }}>
           <Stack spacing={3}>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Times are Polish time. Record a finished interval — start and end may fall on different days.',
                 pl: 'Godziny w czasie polskim. Zapisz zakończony przedział — początek i koniec mogą wypaść w różnych dniach.',

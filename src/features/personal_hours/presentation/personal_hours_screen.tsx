@@ -448,7 +448,7 @@ function Ledger({ scope, refresh, onRefresh, reloadOutbox }: LedgerProps) {
 
   return (
     <Stack spacing={2}>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({
           en: 'Your private log — separate from employee hours and payroll. Times are Polish time.',
           pl: 'Twoja prywatna ewidencja — osobna od godzin pracowników i wypłat. Godziny podane są w czasie polskim.',
@@ -570,7 +570,7 @@ function Ledger({ scope, refresh, onRefresh, reloadOutbox }: LedgerProps) {
               <Typography variant="h4" component="p" data-testid="personal-hours-total">
                 {formatMinutes(records.value.reduce((sum, r) => sum + r.totalMinutes, 0))}
               </Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: `Entries: ${records.value.length} · Polish time`,
                   pl: `Wpisy: ${records.value.length} · czas polski`,
@@ -614,7 +614,7 @@ function Ledger({ scope, refresh, onRefresh, reloadOutbox }: LedgerProps) {
                     {r.note !== '' && (
                       <Typography
                         variant="body2"
-                        color="text.secondary"
+                        color="textSecondary"
                         sx={{ mt: 0.5, whiteSpace: 'pre-line' }}
                       >
                         {r.note}

@@ -36,7 +36,7 @@ export function PersonalHoursSettingsSection({ onOpen }: { onOpen(): void }) {
               <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
                 {tr({ en: 'My hours', pl: 'Moje godziny' })}
               </Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'Your own work history, separate from employee hours.',
                   pl: 'Własna ewidencja pracy, oddzielna od godzin pracowników.',

@@ -90,12 +90,12 @@ function RetentionCard({ scope }: { scope: OwnerScope }) {
         {status.state === 'loading' || scopeChanged ? (
           <LoadingState message={tr({ en: 'Reading the result…', pl: 'Odczytywanie wyniku…' })} />
         ) : status.state === 'error' ? (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({ en: 'The result is unconfirmed.', pl: 'Wynik jest niepotwierdzony.' })}
           </Typography>
         ) : (
           describe(tr, status.value).map((line) => (
-            <Typography key={line} variant="body2" color="text.secondary">
+            <Typography key={line} variant="body2" color="textSecondary">
               {line}
             </Typography>
           ))

@@ -433,7 +433,7 @@ export function RfidCardManagementDialog(props: RfidCardManagementDialogProps) {
         ) : (
           <Notice testId="rfid-first-scan">{tr(firstScanText(lastFour(firstScan)))}</Notice>
         )}
-        <Typography variant="caption" component="p" color="text.secondary" sx={{ my: 1 }}>
+        <Typography variant="caption" component="p" color="textSecondary" sx={{ my: 1 }}>
           {tr(T.sameWay)}
         </Typography>
         <RfidCredentialReader onCode={scanned} busy={sending} keepNfcWhileBusy={false} terminalMode={false} />

@@ -34,7 +34,7 @@ export function TerminalReadyPrompt({ wide }: { wide: boolean }) {
       >
         {tr(T.prompt)}
       </Typography>
-      <Typography variant={wide ? 'h5' : 'h6'} component="p" sx={{ mt: 1 }} color="text.secondary">
+      <Typography variant={wide ? 'h5' : 'h6'} component="p" sx={{ mt: 1 }} color="textSecondary">
         {tr(T.promptSub)}
       </Typography>
     </Box>
@@ -78,7 +78,7 @@ export function TerminalMessageCard(props: TerminalMessageCardProps) {
         </Typography>
       )}
       {props.hint && (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 1.5 }}>
           {props.hint}
         </Typography>
       )}

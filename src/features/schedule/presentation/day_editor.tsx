@@ -189,7 +189,7 @@ function DayEditorDialog(p: { options: DayEditorOptions; onClose: (r: DayEditorR
           </Box>
           {mode === 'work' && (
             <>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'Shift template — you can adjust the times',
                   pl: 'Szablon zmiany — godziny możesz dostosować',

@@ -156,7 +156,7 @@ function AckCardBody(p: { weekStart: string; days: readonly AckDay[]; companyId:
   }
   if (ack.state === 'loading') {
     return (
-      <Typography variant="body2" color="text.secondary" data-testid="schedule-ack-card">
+      <Typography variant="body2" color="textSecondary" data-testid="schedule-ack-card">
         {tr({ en: 'Checking schedule confirmation…', pl: 'Sprawdzam potwierdzenie grafiku…' })}
       </Typography>
     );
@@ -362,7 +362,7 @@ function OwnerAckSheet({ weekStart, rows }: { weekStart: string; rows: readonly 
         {tr({ en: 'Schedule confirmations', pl: 'Potwierdzenia grafiku' })}
       </Typography>
       <Typography variant="body2">{dateRangeLabel(tr, weekStart, shiftDateKey(weekStart, 6))}</Typography>
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="textSecondary">
         {tr({
           en: 'After a significant change to an employee’s days (hours, site, absence) they need to confirm again.',
           pl: 'Po istotnej zmianie dni pracownika (godziny, budowa, nieobecność) potwierdzenie trzeba powtórzyć.',

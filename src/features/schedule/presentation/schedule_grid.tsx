@@ -324,6 +324,8 @@ function NameCell(p: { profile: UserProfile; width: number; selecting: boolean; 
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',
         overflow: 'hidden',
+        // A long surname breaks rather than losing its end unmarked.
+        overflowWrap: 'anywhere',
         textAlign: 'left',
       }}
     >
@@ -395,7 +397,7 @@ export function ScheduleGrid(props: ScheduleGridProps) {
     <Box ref={outer} sx={{ mx: 2, display: 'flex' }} data-testid="schedule-grid">
       <Box sx={{ flex: 'none', width: nameWidth }}>
         <Box sx={{ height: ROW_HEIGHT, px: 1, display: 'flex', alignItems: 'center' }}>
-          <Typography variant="subtitle2" color="text.secondary">
+          <Typography variant="subtitle2" color="textSecondary">
             {props.selecting
               ? tr({ en: 'Whole row ↓', pl: 'Cały wiersz ↓' })
               : tr({ en: 'Employee', pl: 'Pracownik' })}

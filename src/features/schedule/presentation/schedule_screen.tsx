@@ -256,7 +256,7 @@ export function ScheduleScreen({ sources, places, onBack }: ScheduleScreenProps)
       title: (
         <>
           {employee.fullName}
-          <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
+          <Typography component="span" variant="body2" color="textSecondary" sx={{ display: 'block' }}>
             {`${weekdayShort(tr, day)} ${dayMonth(day)}`}
           </Typography>
         </>
@@ -694,7 +694,7 @@ function OwnerWeekView(p: {
             })}
           </Typography>
         )}
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {p.selecting
             ? tr({
                 en: 'Tap days to select. A name selects the whole week, a day header — the whole day.',
@@ -828,16 +828,16 @@ function EmployeeDayCard(p: {
           <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
             {weekdayShort(tr, p.day)}
           </Typography>
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="caption" color="textSecondary">
             {dayMonth(p.day)}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }} role="group" aria-label={label}>
-          <Typography variant="subtitle1" color={e ? 'text.primary' : 'text.secondary'} aria-hidden>
+          <Typography variant="subtitle1" color={e ? 'textPrimary' : 'textSecondary'} aria-hidden>
             {title}
           </Typography>
           {lines.length > 0 && (
-            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }} aria-hidden>
+            <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line' }} aria-hidden>
               {lines.join('\n')}
             </Typography>
           )}

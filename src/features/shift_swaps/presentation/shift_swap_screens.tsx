@@ -324,7 +324,7 @@ export function ProposeShiftSwapSheet({ entry, onClose }: { entry: ScheduleEntry
                 <Typography variant="body1">
                   {tr({ en: 'Give this shift away', pl: 'Oddaj tę zmianę' })}
                 </Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {tr({
                     en: 'The colleague must have this day free in the schedule.',
                     pl: 'Współpracownik musi mieć ten dzień wolny w grafiku.',
@@ -366,7 +366,7 @@ export function ProposeShiftSwapSheet({ entry, onClose }: { entry: ScheduleEntry
           }}
           slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'swap-message' } }}
         />
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr(
             outcome.value.ownerApprovalRequired
               ? {
@@ -472,7 +472,7 @@ function Panel({ viewer }: { viewer: SwapViewer }) {
     );
   if (incoming.state === 'loading' || mine.state === 'loading')
     return (
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({ en: 'Loading shift swaps…', pl: 'Wczytuję zamiany zmian…' })}
       </Typography>
     );
@@ -500,7 +500,7 @@ function Panel({ viewer }: { viewer: SwapViewer }) {
         </>
       )}
       {incoming.value.length === 0 && own.length === 0 && (
-        <Typography variant="body2" color="text.secondary" data-testid="swap-panel-hint">
+        <Typography variant="body2" color="textSecondary" data-testid="swap-panel-hint">
           {tr({
             en: 'Want to swap? Tap the swap icon next to your shift.',
             pl: 'Chcesz się zamienić? Stuknij ikonę zamiany przy swojej zmianie.',
@@ -609,7 +609,7 @@ function Inbox({ viewer }: { viewer: SwapViewer }) {
         {tr({ en: 'To approve', pl: 'Do zatwierdzenia' })}
       </Typography>
       {pending.value.length === 0 && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({ en: 'No swaps waiting for a decision.', pl: 'Brak zamian czekających na decyzję.' })}
         </Typography>
       )}
@@ -620,7 +620,7 @@ function Inbox({ viewer }: { viewer: SwapViewer }) {
         {tr({ en: 'Recent swaps', pl: 'Ostatnie zamiany' })}
       </Typography>
       {others.length === 0 && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({ en: 'No swaps.', pl: 'Brak zamian.' })}
         </Typography>
       )}

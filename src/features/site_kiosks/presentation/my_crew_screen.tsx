@@ -262,7 +262,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
     );
   };
   const heading = (text: string) => (
-    <Typography variant="overline" color="text.secondary" sx={{ mt: 1 }}>
+    <Typography variant="overline" color="textSecondary" sx={{ mt: 1 }}>
       {text}
     </Typography>
   );
@@ -274,7 +274,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
         <Typography variant="h5" component="h2">
           {board.projectName}
         </Typography>
-        <Typography variant="body2" color="text.secondary" data-testid="crew-counts">
+        <Typography variant="body2" color="textSecondary" data-testid="crew-counts">
           {tr({
             en: `Working: ${count('working')} · Finished: ${count('finished')} · Not started: ${count('idle')}`,
             pl: `W pracy: ${count('working')} · Po pracy: ${count('finished')} · Bez startu: ${count('idle')}`,

@@ -63,7 +63,7 @@ export function SiteKioskManagersCard({ project }: { project: Project }) {
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
           {tr({ en: 'Kiosk managers of this site', pl: 'Kierownicy kiosku tej budowy' })}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
           {tr({
             en: 'Chosen employees can start the kiosk of this site only, on their own account — without rates, PINs, cards or the owner panel. A new manager sees only the crew of this site. Crew clocking is turned on separately.',
             pl: 'Wybrani pracownicy mogą włączyć na swoim koncie kiosk wyłącznie tej budowy — bez stawek, PIN-ów, kart i panelu właściciela. Nowy kierownik widzi tylko ekipę tej budowy. Odbijanie całej ekipy włączasz osobno.',
@@ -154,7 +154,7 @@ function ManagersBody({ ownerKey, project }: { ownerKey: SiteKioskKey; project: 
             {tr({ en: 'Could not load kiosk managers.', pl: 'Nie udało się wczytać kierowników kiosku.' })}
           </Typography>
           {grants.error instanceof SiteKioskFailure && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr(grants.error.text)}
             </Typography>
           )}
@@ -209,7 +209,7 @@ function ManagersBody({ ownerKey, project }: { ownerKey: SiteKioskKey; project: 
       )}
       {body()}
       {!active && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'The site is archived — you can only revoke.',
             pl: 'Budowa jest zarchiwizowana — można tylko odbierać.',
@@ -258,7 +258,7 @@ function ManagerRows(props: {
         <BadgeOutlined color="action" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography>{m.displayName}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {status}
           </Typography>
         </Box>
@@ -284,7 +284,7 @@ function ManagerRows(props: {
                 pl: 'Kiosk kierownika: tylko ekipa tej budowy',
               })}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {m.crewOnly === true
                 ? tr({
                     en: "Sees and clocks only people from teams of this site, from today's schedule on this site and those already working here. Ending work started on this site always works.",
@@ -327,7 +327,7 @@ function ManagerRows(props: {
             <Typography>
               {tr({ en: 'Crew clocking (“My crew”)', pl: 'Odbijanie ekipy („Moja ekipa”)' })}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Can start and finish work for several people at once from their phone — without their PIN. Employees see in their history who clocked them and can propose a correction.',
                 pl: 'Może rozpocząć i zakończyć pracę kilku osobom naraz ze swojego telefonu — bez ich PIN-u. Pracownik widzi w historii, kto go odbił, i może zaproponować korektę.',

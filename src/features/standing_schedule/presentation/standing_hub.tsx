@@ -35,7 +35,7 @@ export function StandingHub({
             <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
               {standingPatternLabel(tr, plan.pattern)}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {standingPlanLine(tr, [...plan.userIds].filter((id) => activeIds.has(id)).length, plan.until)}
             </Typography>
           </CardContent>
@@ -55,7 +55,7 @@ export function StandingHub({
           pl: 'Wyczyść przyszłe dni z grafiku stałego',
         })}
       </Button>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({
           en: 'Changing and clearing only affect days from the chosen date. Past days, leave and hand-set days stay. Use the same path to set the schedule for more people.',
           pl: 'Zmiana i czyszczenie dotyczą tylko dni od wybranej daty. Dni z przeszłości, urlopy i dni zmienione ręcznie zostają. Tą samą drogą ustawisz grafik kolejnym osobom.',

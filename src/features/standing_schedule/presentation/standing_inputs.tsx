@@ -107,7 +107,7 @@ export function HoursRow({
         const t = which === 'start' ? start : end;
         return (
           <Box key={which} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {label}
             </Typography>
             <PickerButton

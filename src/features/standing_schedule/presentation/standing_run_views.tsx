@@ -64,7 +64,7 @@ export function RunningView({
         })}
       </Typography>
       {!interrupted && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'Keep this screen open until saving finishes.',
             pl: 'Nie zamykaj tego ekranu, dopóki zapis się nie skończy.',
@@ -181,7 +181,7 @@ export function DoneView({
         {tr({ en: 'Back to schedule', pl: 'Wróć do grafiku' })}
       </Button>
       <RefusedNotice run={run} employees={employees} />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr({
           en: 'Change a single day in the Schedule — tap it. Leave works the same way: tap the employee’s day and pick leave; it covers the planned work.',
           pl: 'Pojedynczy dzień zmienisz w Grafiku — stuknij go. Urlop wpisujesz tak samo: stuknij dzień pracownika i wybierz urlop, a przykryje zaplanowaną pracę.',
@@ -268,7 +268,7 @@ export function ClearStep({
             pl: 'Wyczyść przyszłe dni z grafiku stałego',
           })}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'Days filled by the standing schedule are removed — from the chosen day onwards. Past days, leave, requests and hand-set days stay.',
             pl: 'Z grafiku znikną dni wypełnione grafikiem stałym — od wybranego dnia w przód. Dni z przeszłości, urlopy, wnioski i dni zmienione ręcznie zostają.',

@@ -578,8 +578,20 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>{body}</Box>
       )}
       {bar && (
-        <Paper square elevation={3} sx={{ position: 'sticky', bottom: 0, px: 2, py: 1.5 }}>
-          <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Paper
+          square
+          elevation={3}
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            px: 2,
+            py: 1.5,
+            width: '100%',
+            maxWidth: 560 + 32,
+            mx: 'auto',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {bar.back && (
               <Button onClick={bar.back} data-testid="standing-bar-back">
                 {tr({ en: 'Back', pl: 'Wstecz' })}

@@ -49,13 +49,13 @@ function StepHeader({ n, title, note }: { n: number; title: string; note: string
   const tr = useTr();
   return (
     <Box>
-      <Typography variant="overline" color="text.secondary">
+      <Typography variant="overline" color="textSecondary">
         {tr({ en: `Step ${n} of 3`, pl: `Krok ${n} z 3` })}
       </Typography>
       <Typography variant="h6" component="h2">
         {title}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {note}
       </Typography>
     </Box>
@@ -142,7 +142,7 @@ export function DaysStep(p: DaysStepProps) {
             <Typography variant="body1">
               {tr({ en: 'Different hours on some days', pl: 'Inne godziny w wybrane dni' })}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({ en: 'E.g. a shorter Friday.', pl: 'Np. piątek krócej.' })}
             </Typography>
           </Box>
@@ -166,7 +166,7 @@ export function DaysStep(p: DaysStepProps) {
           );
         })}
       {night && (
-        <Typography variant="body2" color="text.secondary" data-testid="standing-night">
+        <Typography variant="body2" color="textSecondary" data-testid="standing-night">
           {tr({
             en: 'Night shift — it ends on the next day.',
             pl: 'Zmiana nocna — kończy się następnego dnia.',
@@ -391,7 +391,7 @@ export function RangeStep(p: RangeStepProps) {
         label={
           <Box>
             <Typography variant="body1">{tr({ en: 'Skip public holidays', pl: 'Pomiń święta' })}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({
                 en: 'Statutory days off stay without a schedule.',
                 pl: 'Dni ustawowo wolne od pracy zostaną bez grafiku.',
@@ -441,13 +441,13 @@ function PreviewArea(p: RangeStepProps) {
     <Card variant="outlined" data-testid="standing-preview" aria-live="polite">
       <CardContent>
         <Stack spacing={1}>
-          <Typography variant="overline" color="text.secondary">
+          <Typography variant="overline" color="textSecondary">
             {tr({ en: 'Preview', pl: 'Podgląd' })}
           </Typography>
           <Typography variant="subtitle1" sx={{ fontWeight: 600 }} data-testid="standing-headline">
             {standingPreviewHeadline(tr, preview)}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {standingPatternLabel(tr, preview.request.pattern)}
           </Typography>
           {standingPreviewLines(tr, preview).map((line) => (
@@ -474,7 +474,7 @@ function PreviewArea(p: RangeStepProps) {
                       <Typography variant="body2">
                         {tr({ en: 'Keep the existing ones', pl: 'Zostaw istniejące' })}
                       </Typography>
-                      <Typography variant="caption" color="text.secondary">
+                      <Typography variant="caption" color="textSecondary">
                         {tr({ en: 'These days stay as they are.', pl: 'Te dni zostaną tak, jak są.' })}
                       </Typography>
                     </Box>
@@ -490,7 +490,7 @@ function PreviewArea(p: RangeStepProps) {
                       <Typography variant="body2">
                         {tr({ en: 'Replace with the standing schedule', pl: 'Zastąp grafikiem stałym' })}
                       </Typography>
-                      <Typography variant="caption" color="text.secondary">
+                      <Typography variant="caption" color="textSecondary">
                         {tr({
                           en: 'Hours on these days change to the new ones. Leave and sick leave are not affected.',
                           pl: 'Godziny tych dni zmienią się na nowe. Urlopów i L4 to nie dotyczy.',

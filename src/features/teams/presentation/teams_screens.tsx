@@ -245,6 +245,8 @@ function TeamsList({ user }: { user: TeamsUser }) {
             <ListItem
               key={team.teamId}
               disablePadding
+              // From the item: its own rule for the button beside an action outweighs the button's sx.
+              sx={{ '& > .MuiListItemButton-root': { pr: user.owner ? 14 : 2 } }}
               secondaryAction={
                 user.owner && (
                   <>
@@ -268,10 +270,7 @@ function TeamsList({ user }: { user: TeamsUser }) {
                 )
               }
             >
-              <ListItemButton
-                onClick={() => push(<TeamStatusScreen teamId={team.teamId} />)}
-                sx={{ pr: user.owner ? 14 : 2 }}
-              >
+              <ListItemButton onClick={() => push(<TeamStatusScreen teamId={team.teamId} />)}>
                 <ListItemText primary={team.name} />
               </ListItemButton>
             </ListItem>
@@ -342,7 +341,7 @@ export function TeamEditor({
       <DialogTitle>{tr({ en: 'Team', pl: 'Ekipa' })}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {removed && (
-          <Typography variant="body2" color="warning.main" data-testid="team-removed-note">
+          <Typography variant="body2" color="warning" data-testid="team-removed-note">
             {tr({
               en: 'Inactive or removed members will be removed from the team when saved.',
               pl: 'Nieaktywni lub usunięci członkowie zostaną usunięci z ekipy przy zapisie.',

@@ -59,7 +59,7 @@ export function TimeOffBalanceCard({ companyId, employeeId }: { companyId: strin
               {tr({ en: 'Used', pl: 'Wykorzystane' })}: {durationText(ready.usedSeconds, true)}
             </Typography>
             {ready.credits.length === 0 && (
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'No overtime time off has been granted yet.',
                   pl: 'Nie przyznano jeszcze wolnego za nadgodziny.',

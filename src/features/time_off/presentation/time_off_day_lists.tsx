@@ -276,7 +276,7 @@ export function TimeOffDayLifecycleActions(props: {
       )}
       {running && <LinearProgress />}
       {offered === 'today' && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr({
             en: 'Confirm the use after this day ends.',
             pl: 'Wykorzystanie potwierdzisz po zakończeniu tego dnia.',
@@ -370,12 +370,12 @@ export function TimeOffDayPendingInbox(props: DayListProps) {
           ) : (
             <>
               {batch.value.requests.length === 0 && (
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {tr({ en: 'No requests awaiting approval.', pl: 'Brak wniosków oczekujących na decyzję.' })}
                 </Typography>
               )}
               {batch.value.hasMore && (
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {tr({
                     en: 'Showing the 50 oldest pending requests. More will appear as these are resolved.',
                     pl: 'Pokazujemy 50 najstarszych oczekujących wniosków. Po rozpatrzeniu pojawią się kolejne.',
@@ -518,7 +518,7 @@ export function TimeOffDayHistoryList(props: DayListProps) {
             </Stack>
           )}
           {live.state === 'data' && merged.length === 0 && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {tr({ en: 'No saved time-off requests.', pl: 'Brak zapisanych wniosków o wolne.' })}
             </Typography>
           )}
@@ -559,7 +559,7 @@ export function TimeOffDayHistoryList(props: DayListProps) {
             <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
               {historyMode && (
                 <>
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" color="textSecondary">
                     {tr({
                       en: 'Older pages show their state when fetched.',
                       pl: 'Starsze strony pokazują stan z chwili odczytu.',
@@ -585,7 +585,7 @@ export function TimeOffDayHistoryList(props: DayListProps) {
                 </Typography>
               )}
               {olderEnd ? (
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {tr({ en: 'End of older history.', pl: 'Koniec starszej historii.' })}
                 </Typography>
               ) : (

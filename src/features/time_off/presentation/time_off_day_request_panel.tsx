@@ -137,7 +137,7 @@ export function TimeOffDayRequestForm({ onSubmit }: { onSubmit: (date: string) =
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
             {tr({ en: 'Take overtime as a day off', pl: 'Odbierz nadgodziny jako dzień wolny' })}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr({
               en: 'Time-off duration follows your schedule or company standard. We check the balance and date before saving the request.',
               pl: 'Wymiar wolnego wynika z grafiku lub normy firmy. Saldo i dostępność dnia sprawdzimy przed zapisaniem wniosku.',
@@ -311,7 +311,7 @@ export function PendingTimeOffDaysCard({ companyId, employeeId }: Key) {
           {list.map((d) => (
             <Stack key={d.requestId} spacing={0.5} data-testid="time-off-saved-day">
               <Typography variant="body1">{d.date}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {tr({
                   en: 'This saved request needs confirmation.',
                   pl: 'Zapisane zgłoszenie wymaga potwierdzenia.',

@@ -129,7 +129,7 @@ export function GroupCard({
           {title}
         </Typography>
         {subtitle && (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {subtitle}
           </Typography>
         )}
@@ -183,7 +183,7 @@ export function PersonRow(props: {
       <Typography variant="body1" sx={{ fontWeight: 600 }}>
         {personName(view, log.userId)}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {line}
       </Typography>
       <Badges>

@@ -185,7 +185,7 @@ function EmployeeLineCard(props: {
         <Box sx={{ color: toneColor(theme, tone), display: 'flex', pt: 0.25 }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{who.profile.fullName}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {statusSentence(tr, props.view, who, props.today)}
           </Typography>
           {who.openLog && (
@@ -456,7 +456,7 @@ function SitesList(props: {
                   >
                     <Typography sx={{ fontWeight: 600 }}>{s.project?.name ?? '—'}</Typography>
                     {lines.map((t) => (
-                      <Typography key={t} variant="body2" color="text.secondary">
+                      <Typography key={t} variant="body2" color="textSecondary">
                         {t}
                       </Typography>
                     ))}

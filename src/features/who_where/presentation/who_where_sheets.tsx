@@ -93,7 +93,7 @@ function Step({
           {title}
         </Typography>
         {subtitle && (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {subtitle}
           </Typography>
         )}
@@ -121,7 +121,7 @@ function ClockLocationLink({
   const time = end ? log.endTime : log.startTime;
   if (lat === null || lng === null || time === null || !isValidLatLng(lat, lng))
     return (
-      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', pl: 4.5 }}>
+      <Typography variant="caption" color="textSecondary" sx={{ display: 'block', pl: 4.5 }}>
         {tr({
           en: 'No GPS position saved for this clock record.',
           pl: 'Brak zapisanej pozycji GPS dla tego odbicia.',
@@ -176,7 +176,7 @@ function PersonSheet({ view, uid }: { view: WhoWhereView; uid: string }) {
           {personName(view, uid)}
         </Typography>
         {who && (
-          <Typography variant="body2" color="text.secondary" data-testid="who-where-person-status">
+          <Typography variant="body2" color="textSecondary" data-testid="who-where-person-status">
             {statusSentence(tr, view, who, today)}
           </Typography>
         )}
@@ -268,7 +268,7 @@ function SiteSheet({ view, projectId }: { view: WhoWhereView; projectId: string 
         {project?.name ?? siteName(tr, view, projectId)}
       </Typography>
       <IncompleteDataNotice />
-      {project && project.client !== '' && <Typography color="text.secondary">{project.client}</Typography>}
+      {project && project.client !== '' && <Typography color="textSecondary">{project.client}</Typography>}
       {open.length > 0 && (
         <Box data-testid="who-where-site-open">
           <SectionHeader

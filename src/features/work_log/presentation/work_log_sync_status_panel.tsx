@@ -199,7 +199,7 @@ function PendingClockEventBanner(props: {
         </Typography>
       )}
       {parts.length > 0 && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {parts.join(' • ')}
         </Typography>
       )}
