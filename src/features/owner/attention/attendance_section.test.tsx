@@ -88,7 +88,9 @@ function fed<T>(first: T) {
   };
 }
 
-function setUp(o: { employees?: LiveStream<readonly UserProfile[]>; tick?: boolean } = {}) {
+function setUp(
+  o: { employees?: LiveStream<readonly UserProfile[]>; tick?: boolean; reviewNotStarted?: () => void } = {},
+) {
   const store = createStore();
   store.set(clockProvider, () => DateTime.now());
   const todayLogs = fed<readonly WorkLog[]>([]);
@@ -128,7 +130,7 @@ function setUp(o: { employees?: LiveStream<readonly UserProfile[]>; tick?: boole
   render(
     <Provider store={store}>
       <SnackBarHost>
-        <OwnerAttentionSection area="attendance" />
+        <OwnerAttentionSection area="attendance" reviewNotStarted={o.reviewNotStarted} />
       </SnackBarHost>
     </Provider>,
   );
@@ -148,6 +150,17 @@ describe('the attendance section', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Complete hours' }));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Ann Nowak' })));
     expect(openAddEntry).toHaveBeenCalledWith(expect.objectContaining({ uid: 'ann' }), TODAY);
+    // Without the host's way to the employees who have not started, the card offers none.
+    expect(screen.queryByRole('button', { name: 'Review employees' })).toBeNull();
+  });
+
+  test('the missing clock-in card offers the host’s review of the employees who have not started', () => {
+    const reviewNotStarted = vi.fn();
+    setUp({ reviewNotStarted });
+    fireEvent.click(
+      within(screen.getByTestId('missing-clock-starts')).getByRole('button', { name: 'Review employees' }),
+    );
+    expect(reviewNotStarted).toHaveBeenCalledTimes(1);
   });
 
   test('a tap the fresh data no longer bears out (no tick yet) says so and opens no dialog', async () => {
