@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { atom, useAtomValue } from 'jotai';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { LiveStream } from '../../../core/state/live_atom';
 import { employeeInviteRepositoryProvider } from '../application/invite_providers';
@@ -153,6 +154,26 @@ describe('JoinEmployeeScreen', () => {
         await screen.findByText(/^Invitation unavailable, expired or attempt limit exceeded\./),
       ).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Go to sign in' })).toBeTruthy();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
+    'asks for the preview once, not again for the empty token of the way out or a link without one',
+    async () => {
+      const { store, invites } = setup();
+      const token = atom(TOKEN);
+      const Route = () => <JoinEmployeeScreen token={useAtomValue(token)} />;
+      await renderScreen(() => <Route />, { store });
+      expect(await screen.findByText('Invitation for: Anna Nowak')).toBeTruthy();
+      act(() => store.set(token, ''));
+      expect(screen.getByText('Invitation for: Anna Nowak')).toBeTruthy();
+      expect(invites.preview).toHaveBeenCalledTimes(1);
+      cleanup();
+
+      await renderScreen(() => <JoinEmployeeScreen token="" />, { store });
+      expect(await screen.findByText(/^Invitation unavailable/)).toBeTruthy();
+      expect(invites.preview).toHaveBeenCalledTimes(1);
     },
     SCREEN_TEST_MS,
   );

@@ -74,24 +74,29 @@ export function firstProfile(
 
 /**
  * The invitation's preview, fetched once per token while the screen is shown: not again when the
- * client changes under it at sign-in, when the spent invitation would answer "invite-used".
+ * client changes under it at sign-in, nor for the empty token the route passes on its way to the
+ * employee area (the spent invitation would answer "invite-used", the empty one a 400).
  */
 function usePreview(token: string): AsyncValue<EmployeeInvitePreview> {
   const repo = useAtomValue(employeeInviteRepositoryProvider);
   const repoRef = useRef(repo);
   repoRef.current = repo;
+  const [shown, setShown] = useState(token);
+  if (token !== '' && token !== shown) setShown(token);
   const [preview, setPreview] = useState<AsyncValue<EmployeeInvitePreview>>(AsyncValue.loading());
   useEffect(() => {
     let live = true;
     setPreview(AsyncValue.loading());
-    repoRef.current.preview(token).then(
+    // A link without a token shows the unavailable invitation, as any failed preview does.
+    const read = shown === '' ? Promise.reject(new Error('no token')) : repoRef.current.preview(shown);
+    read.then(
       (p) => live && setPreview(AsyncValue.data(p)),
       (e: unknown) => live && setPreview(AsyncValue.error(e)),
     );
     return () => {
       live = false;
     };
-  }, [token]);
+  }, [shown]);
   return preview;
 }
 

@@ -316,20 +316,20 @@ function DayHeader(p: {
 
 function NameCell(p: { profile: UserProfile; width: number; selecting: boolean; onTap: () => void }) {
   const tr = useTr();
+  // At most two lines, each ending in an ellipsis when too long: the first name, then the last
+  // (a long surname in a narrow column is cut with its mark, never mid-word without one).
+  const lines = [p.profile.firstName.trim(), p.profile.lastName.trim()].filter((l) => l !== '');
   const name = (
-    <Typography
-      variant="body2"
-      sx={{
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-        // A long surname breaks rather than losing its end unmarked.
-        overflowWrap: 'anywhere',
-        textAlign: 'left',
-      }}
-    >
-      {p.profile.fullName}
+    <Typography variant="body2" component="span" sx={{ minWidth: 0, textAlign: 'left' }}>
+      {lines.map((line, i) => (
+        <Box
+          key={i}
+          component="span"
+          sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {line}
+        </Box>
+      ))}
     </Typography>
   );
   const sx = { width: p.width, height: ROW_HEIGHT, px: 1, display: 'flex', alignItems: 'center', gap: 0.5 };
