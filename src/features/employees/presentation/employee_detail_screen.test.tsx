@@ -187,6 +187,9 @@ describe('the employee page', () => {
     await show(s);
     const entries = await screen.findByTestId('employee-entries');
     await waitFor(() => expect(entries.children).toHaveLength(5));
+    // The address may wrap at its dots, yet copies as it is: no invisible characters in its text.
+    const address = screen.getByLabelText('adam@firma.pl');
+    expect([address.textContent, address.querySelectorAll('wbr').length]).toEqual(['adam@firma.pl', 2]);
     fireEvent.click(screen.getByRole('button', { name: 'Show more (6)' }));
     expect(entries.children).toHaveLength(6);
     fireEvent.click(screen.getByRole('button', { name: 'Show less' }));

@@ -406,7 +406,10 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
             >
               {person.kioskOnly
                 ? tr({ en: 'Kiosk only (PIN / card)', pl: 'Tylko kiosk (PIN / karta)' })
-                : breakableEmail(person.email)}
+                : // The break points as <wbr>: a zero-width space would go along when the address is copied.
+                  breakableEmail(person.email)
+                    .split('\u200b')
+                    .flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]))}
             </Typography>
             {canContact(person.phone) && (
               <Typography variant="body2" color="textSecondary">
