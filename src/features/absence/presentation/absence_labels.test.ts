@@ -5,6 +5,7 @@ import type { AbsenceHistoryEntry } from '../data/absence_request_history';
 import { H, requestMap } from '../data/absence_test_fixtures';
 import { PendingAbsenceOperation } from '../data/pending_absence_store';
 import {
+  absenceCalendarDaysLabel,
   absenceRefusalText,
   absenceRestoreLabel,
   absenceStatusLabel,
@@ -15,6 +16,19 @@ import { absenceEmployeeName, pendingOperationLabel } from './absence_widgets';
 
 const en = trFor('en-GB');
 const pl = trFor('pl-PL');
+
+describe('day counts', () => {
+  it('take the Polish form that follows the number', () => {
+    expect([1, 2, 5, 22, 12].map((n) => absenceCalendarDaysLabel(pl, n))).toEqual([
+      '1 dzień kalendarzowy',
+      '2 dni kalendarzowe',
+      '5 dni kalendarzowych',
+      '22 dni kalendarzowe',
+      '12 dni kalendarzowych',
+    ]);
+    expect(absenceCalendarDaysLabel(en, 2)).toBe('2 calendar days');
+  });
+});
 
 describe('refusal sentences', () => {
   it.each([

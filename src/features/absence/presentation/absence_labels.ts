@@ -3,7 +3,7 @@
  * outcomes of the server operations and the sentence of each refusal reason.
  */
 import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
-import { fullDate, numericDateRangeLabel } from '../../../core/l10n/labels';
+import { fullDate, numericDateRangeLabel, plCalendarDays } from '../../../core/l10n/labels';
 import type { TextPair, Tr } from '../../../core/l10n/tr';
 import type {
   AbsenceDayPreview,
@@ -59,12 +59,9 @@ export function absenceStatusLabel(tr: Tr, request: AbsenceRequestView): string 
   }
 }
 
+/** "2 dni kalendarzowe", "5 dni kalendarzowych": the Polish form follows the number. */
 export function absenceCalendarDaysLabel(tr: Tr, n: number): string {
-  return tr(
-    n === 1
-      ? { en: '1 calendar day', pl: '1 dzień kalendarzowy' }
-      : { en: `${n} calendar days`, pl: `${n} dni kalendarzowych` },
-  );
+  return tr({ en: n === 1 ? '1 calendar day' : `${n} calendar days`, pl: plCalendarDays(n) });
 }
 
 function absenceName(tr: Tr, name: string | null): string {
