@@ -79,7 +79,7 @@ describe('EmployeeCsvImportScreen', () => {
       expect(screen.getByTestId<HTMLTextAreaElement>('csv-text').disabled).toBe(true);
 
       failOla = false;
-      fireEvent.click(screen.getByRole('button', { name: 'Create 1 invitations' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Create 1 invitation' }));
       await waitFor(() =>
         expect(screen.getByTestId('csv-counts').textContent).toBe('Ready: 0 • created: 2 • errors: 2'),
       );

@@ -23,6 +23,7 @@ import { useAppLanguage, useTr } from '../../../core/l10n/use_tr';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import { pluralPl } from '../../../core/l10n/labels';
 import { companyEmployeesProvider } from '../../company/application/company_providers';
 import {
   employeeInviteRepositoryProvider,
@@ -238,8 +239,8 @@ export function EmployeeCsvImportScreen() {
                   {importing
                     ? tr({ en: 'Creating invitations…', pl: 'Tworzenie zaproszeń…' })
                     : tr({
-                        en: `Create ${ready.length} invitations`,
-                        pl: `Utwórz ${ready.length} zaproszeń`,
+                        en: `Create ${ready.length} ${ready.length === 1 ? 'invitation' : 'invitations'}`,
+                        pl: `Utwórz ${ready.length} ${pluralPl(ready.length, 'zaproszenie', 'zaproszenia', 'zaproszeń')}`,
                       })}
                 </Button>
               </Box>
