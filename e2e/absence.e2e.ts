@@ -118,7 +118,7 @@ describe('absence requests', () => {
     await context.setOffline(true);
     await page.getByTestId('absence-submit').click();
     const confirm = page.getByRole('dialog', { name: 'Wysłać wniosek?' });
-    await expect.poll(() => confirm.textContent()).toContain('3 dni kalendarzowych');
+    await expect.poll(() => confirm.textContent()).toContain('3 dni kalendarzowe');
     await page.getByTestId('absence-confirm-send').click();
     await snack(page, 'Nie wiadomo, czy operacja dotarła.');
     const outbox = page.getByTestId('absence-pending-operations');
