@@ -20,6 +20,7 @@ import type { AppIdentity } from '../identity/app_identity';
 import { decideRedirect } from './redirect';
 import { encodeQueryComponent } from './resume_target';
 import { ProgressPage, SplashScreen } from './splash_screen';
+import { failedModuleLoad } from './module_load';
 import { RouteErrorScreen, RouteNotFoundScreen } from './route_not_found_screen';
 import * as screens from './screens';
 
@@ -182,9 +183,14 @@ export function createAppRouter(options: AppRouterOptions) {
     stringifySearch,
     notFoundMode: 'root',
     defaultPendingComponent: ProgressPage,
-    defaultErrorComponent: function ScreenFailed() {
+    defaultErrorComponent: function ScreenFailed({ error }: { error: unknown }) {
       const router = useRouter();
-      return <RouteErrorScreen onBack={() => void router.navigate({ to: '/splash' })} />;
+      // A screen whose code failed to download stays failed in this page (the import is kept with
+      // its error): the way back loads the app again, which fetches it anew.
+      const back = failedModuleLoad(error)
+        ? () => window.location.assign('/splash')
+        : () => void router.navigate({ to: '/splash' });
+      return <RouteErrorScreen onBack={back} />;
     },
   });
 

@@ -194,7 +194,12 @@ export function DiagnosticsTile(props: Omit<DiagnosticsScreenProps, 'onBack'>) {
         />
         <ChevronRight />
       </ListItemButton>
-      <Dialog fullScreen open={open} onClose={() => setOpen(false)}>
+      <Dialog
+        fullScreen
+        open={open}
+        onClose={() => setOpen(false)}
+        aria-label={tr({ en: 'Diagnostics', pl: 'Diagnostyka' })}
+      >
         <WidthCap>
           <DiagnosticsScreen {...props} onBack={() => setOpen(false)} />
         </WidthCap>

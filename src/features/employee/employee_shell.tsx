@@ -31,6 +31,8 @@ import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
 import { ProfileScreen } from '../account/presentation/profile_screen';
 import { MySiteKiosksTile } from '../kiosk/presentation/my_site_kiosks_screen';
+import { OwnDeadlinesTile } from '../account/presentation/own_deadline_views';
+import { EmployeeHelpTile } from '../help/presentation/employee_help_tile';
 import { VacationScreen } from '../leave/presentation/vacation_screen';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
 
@@ -51,7 +53,14 @@ const pages = [
     }}
   />,
   <VacationScreen key="vacation" />,
-  <ProfileScreen key="profile" extraTiles={[<MySiteKiosksTile key="my-site-kiosks" />]} />,
+  <ProfileScreen
+    key="profile"
+    extraTiles={[
+      <EmployeeHelpTile key="how-to-use" />,
+      <OwnDeadlinesTile key="my-deadlines" />,
+      <MySiteKiosksTile key="my-site-kiosks" />,
+    ]}
+  />,
 ];
 
 export function EmployeeShell() {

@@ -307,7 +307,7 @@ export function usePdfPreview() {
   };
   useCloseOnSystemBack(open !== null, close);
   const element = (
-    <Dialog fullScreen open={open !== null} onClose={close}>
+    <Dialog fullScreen open={open !== null} onClose={close} aria-label={open?.args.title}>
       {open && <PdfPreviewScreen {...open.args} onBack={close} />}
     </Dialog>
   );

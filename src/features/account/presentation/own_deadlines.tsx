@@ -5,11 +5,15 @@
  */
 import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -51,6 +55,7 @@ export function OwnDeadlineAlertCard<D extends OwnDeadline>(props: {
 export function MyDeadlinesScreen<D extends OwnDeadline>(props: {
   deadlines: AsyncValue<readonly D[]>;
   onRetry: () => void;
+  onBack?: () => void;
   /** One deadline's tile, given today's key and the company's reminder period. */
   tile: (d: D, today: string, reminderDays: number) => ReactNode;
   now?: Date;
@@ -112,11 +117,20 @@ export function MyDeadlinesScreen<D extends OwnDeadline>(props: {
     );
   }
   return (
-    <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
-      <Typography variant="h6" component="h1" sx={{ mb: 2 }}>
-        {tr({ en: 'My deadlines', pl: 'Moje terminy' })}
-      </Typography>
-      {body}
+    <Box>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          {props.onBack && (
+            <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wstecz' })} onClick={props.onBack}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            {tr({ en: 'My deadlines', pl: 'Moje terminy' })}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>{body}</Box>
     </Box>
   );
 }

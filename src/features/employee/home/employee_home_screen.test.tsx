@@ -88,6 +88,7 @@ vi.mock('../../projects/application/project_providers', async () => {
   const { atom } = await import('jotai');
   return { companyProjectsProvider: w.projects, activeProjectsProvider: atom(() => []) };
 });
+vi.mock('../../account/presentation/own_deadline_views', () => ({ OwnDeadlinesAlert: () => null }));
 vi.mock('../../month_close/application/month_close_providers', async () => {
   const w = await world;
   return {

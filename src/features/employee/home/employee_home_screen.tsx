@@ -48,6 +48,7 @@ import { workLogRest } from '../../work_log/application/rest/work_log_rest';
 import { EmployeeTodoSection } from '../todo/employee_todo_section';
 import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen';
 import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';
+import { OwnDeadlinesAlert } from '../../account/presentation/own_deadline_views';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import {
   clockInProvider,
@@ -575,6 +576,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
               />
             )}
             <EmployeeTodoSection />
+            <OwnDeadlinesAlert />
             <OvertimeShortcut />
             {profile && (
               <>

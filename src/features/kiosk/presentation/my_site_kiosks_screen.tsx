@@ -276,23 +276,21 @@ export function MySiteKiosksTile() {
   const [open, setOpen] = useState(false);
   if (open && !nav) return <MySiteKiosksScreen onBack={() => setOpen(false)} />;
   return (
-    <Card variant="outlined">
-      <ListItemButton
-        data-testid="my-site-kiosks-tile"
-        onClick={() => (nav ? nav.push(<MySiteKiosksScreen />) : setOpen(true))}
-      >
-        <ListItemIcon>
-          <Construction />
-        </ListItemIcon>
-        <ListItemText
-          primary={tr({ en: 'My site kiosks', pl: 'Kioski moich budów' })}
-          secondary={tr({
-            en: 'For site managers: tablet kiosk and “My crew”',
-            pl: 'Dla kierownika budowy: kiosk na tablecie i „Moja ekipa”',
-          })}
-        />
-        <ChevronRight />
-      </ListItemButton>
-    </Card>
+    <ListItemButton
+      data-testid="my-site-kiosks-tile"
+      onClick={() => (nav ? nav.push(<MySiteKiosksScreen />) : setOpen(true))}
+    >
+      <ListItemIcon>
+        <Construction />
+      </ListItemIcon>
+      <ListItemText
+        primary={tr({ en: 'My site kiosks', pl: 'Kioski moich budów' })}
+        secondary={tr({
+          en: 'For site managers: tablet kiosk and “My crew”',
+          pl: 'Dla kierownika budowy: kiosk na tablecie i „Moja ekipa”',
+        })}
+      />
+      <ChevronRight />
+    </ListItemButton>
   );
 }
