@@ -4,7 +4,7 @@ import { appLocale } from '../l10n/tr';
 import { MobileMonitoring } from '../crash_reporting/mobile_monitoring';
 import type { CrashReportingTransport } from '../crash_reporting/crash_reporting_transport';
 import { AppDiagnostics } from './app_diagnostics';
-import { DiagnosticsScreen } from './diagnostics_screen';
+import { DiagnosticsScreen, DiagnosticsTile } from './diagnostics_screen';
 
 const transport: CrashReportingTransport = {
   setEnabled: async () => undefined,
@@ -53,5 +53,14 @@ describe('DiagnosticsScreen', () => {
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear report' })));
     expect(screen.getByText('No recorded events.')).toBeTruthy();
+  });
+});
+
+describe('DiagnosticsTile', () => {
+  it('opens the screen as a dialog named by its heading', () => {
+    const monitoring = new MobileMonitoring(transport);
+    render(<DiagnosticsTile diagnostics={new AppDiagnostics()} monitoring={monitoring} />);
+    fireEvent.click(screen.getByRole('button', { name: /^Diagnostics/ }));
+    expect(screen.getByRole('dialog', { name: 'Diagnostics' })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useId, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,6 +28,8 @@ import { AppDiagnostics, formatLocal } from './app_diagnostics';
 
 export interface DiagnosticsScreenProps {
   onBack?: () => void;
+  /** The heading's id, which names the dialog the screen is shown in. */
+  titleId?: string;
   diagnostics?: AppDiagnostics;
   monitoring?: MobileMonitoring;
   setEnabled?: (enabled: boolean) => Promise<boolean>;
@@ -55,6 +57,7 @@ function useVersion(subscribe: (listener: () => void) => () => void): number {
  */
 export function DiagnosticsScreen({
   onBack,
+  titleId,
   diagnostics = AppDiagnostics.instance,
   monitoring = mobileMonitoring(),
   setEnabled = (enabled) => setMobileMonitoringEnabled(enabled, monitoring),
@@ -94,7 +97,12 @@ export function DiagnosticsScreen({
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: onBack ? 6 : 0 }}>
+          <Typography
+            id={titleId}
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', mr: onBack ? 6 : 0 }}
+          >
             {tr({ en: 'Diagnostics', pl: 'Diagnostyka' })}
           </Typography>
         </Toolbar>
@@ -179,9 +187,10 @@ export function DiagnosticsScreen({
 }
 
 /** The list entry that opens the diagnostics screen as a page of its own. */
-export function DiagnosticsTile(props: Omit<DiagnosticsScreenProps, 'onBack'>) {
+export function DiagnosticsTile(props: Omit<DiagnosticsScreenProps, 'onBack' | 'titleId'>) {
   const tr = useTr();
   const [open, setOpen] = useState(false);
+  const titleId = useId();
   return (
     <>
       <ListItemButton onClick={() => setOpen(true)}>
@@ -194,14 +203,9 @@ export function DiagnosticsTile(props: Omit<DiagnosticsScreenProps, 'onBack'>) {
         />
         <ChevronRight />
       </ListItemButton>
-      <Dialog
-        fullScreen
-        open={open}
-        onClose={() => setOpen(false)}
-        aria-label={tr({ en: 'Diagnostics', pl: 'Diagnostyka' })}
-      >
+      <Dialog fullScreen open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
         <WidthCap>
-          <DiagnosticsScreen {...props} onBack={() => setOpen(false)} />
+          <DiagnosticsScreen {...props} titleId={titleId} onBack={() => setOpen(false)} />
         </WidthCap>
       </Dialog>
     </>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -47,6 +47,8 @@ export interface PdfPreviewScreenProps {
   isCurrent?: () => boolean | Promise<boolean>;
   onBack?: () => void;
   delivery?: PdfDelivery;
+  /** The heading's id, which names the dialog the page is shown in. */
+  titleId?: string;
 }
 
 /** The shared page of every PDF: the document made once, its pages, and print, share or save, and back. */
@@ -260,7 +262,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography id={props.titleId} variant="h6" component="h1" noWrap>
             {title}
           </Typography>
         </Toolbar>
@@ -280,6 +282,7 @@ export type OpenPdfPreviewArgs = Omit<PdfPreviewScreenProps, 'onBack'>;
 export function usePdfPreview() {
   const nav = useTabNavigator();
   const [open, setOpen] = useState<{ args: OpenPdfPreviewArgs; done: () => void } | null>(null);
+  const titleId = useId();
   const openPdfPreview = useCallback(
     (args: OpenPdfPreviewArgs) =>
       new Promise<void>((resolve) => {
@@ -307,8 +310,8 @@ export function usePdfPreview() {
   };
   useCloseOnSystemBack(open !== null, close);
   const element = (
-    <Dialog fullScreen open={open !== null} onClose={close} aria-label={open?.args.title}>
-      {open && <PdfPreviewScreen {...open.args} onBack={close} />}
+    <Dialog fullScreen open={open !== null} onClose={close} aria-labelledby={titleId}>
+      {open && <PdfPreviewScreen {...open.args} titleId={titleId} onBack={close} />}
     </Dialog>
   );
   return { openPdfPreview, element };
