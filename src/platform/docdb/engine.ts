@@ -390,6 +390,14 @@ export class DocDbEngine implements ReferenceEngine {
     return { data, match, pending, known: base !== undefined || pending };
   }
 
+  /** A document of the local view as a query's input; null when it does not exist there. */
+  private localDoc(path: string, base: RemoteDoc | undefined): LocalDoc | null {
+    const view = this.localView(path, base);
+    if (view.data === null) return null;
+    const id = path.slice(path.indexOf('/') + 1);
+    return { id, path, data: view.data, match: view.match, pending: view.pending };
+  }
+
   private pendingPathsIn(collection: string): string[] {
     const out: string[] = [];
     for (const [path, list] of this.batchesByPath) {
@@ -678,15 +686,8 @@ export class DocDbEngine implements ReferenceEngine {
     const items: LocalDoc[] = [];
     for (const path of candidates) {
       if (!target.remotePaths.has(path) && !pendingPaths?.has(path)) continue;
-      const view = this.localView(path, this.remote.get(path));
-      if (view.data === null) continue;
-      items.push({
-        id: path.slice(path.indexOf('/') + 1),
-        path,
-        data: view.data,
-        match: view.match,
-        pending: view.pending,
-      });
+      const item = this.localDoc(path, this.remote.get(path));
+      if (item) items.push(item);
     }
     const result = runQuery(matcher, items);
     if (!target.last && !this.mayEmitFirst(target, result.length > 0)) return;
@@ -721,41 +722,20 @@ export class DocDbEngine implements ReferenceEngine {
       const inMemory = this.remote.get(r.path);
       const base = inMemory ?? this.fromRecord(r);
       if (!inMemory) decoded?.set(r.path, base);
-      const view = this.localView(r.path, base);
-      if (view.data !== null)
-        items.push({
-          id: r.path.slice(r.path.indexOf('/') + 1),
-          path: r.path,
-          data: view.data,
-          match: view.match,
-          pending: view.pending,
-        });
+      const item = this.localDoc(r.path, base);
+      if (item) items.push(item);
     }
     const collection = matcher.query.collection;
     for (const [path, doc] of this.remote) {
       if (seen.has(path) || !path.startsWith(collection + '/')) continue;
       seen.add(path);
-      const view = this.localView(path, doc);
-      if (view.data !== null)
-        items.push({
-          id: path.slice(collection.length + 1),
-          path,
-          data: view.data,
-          match: view.match,
-          pending: view.pending,
-        });
+      const item = this.localDoc(path, doc);
+      if (item) items.push(item);
     }
     for (const path of this.pendingPathsIn(collection)) {
       if (seen.has(path)) continue;
-      const view = this.localView(path, undefined);
-      if (view.data !== null)
-        items.push({
-          id: path.slice(collection.length + 1),
-          path,
-          data: view.data,
-          match: view.match,
-          pending: true,
-        });
+      const item = this.localDoc(path, undefined);
+      if (item) items.push(item);
     }
     return runQuery(matcher, items);
   }
@@ -820,15 +800,8 @@ export class DocDbEngine implements ReferenceEngine {
         for (const p of this.pendingPathsIn(query.query.collection)) paths.add(p);
         const items: LocalDoc[] = [];
         for (const path of paths) {
-          const view = this.localView(path, this.remote.get(path) ?? fresh.get(path));
-          if (view.data !== null)
-            items.push({
-              id: path.slice(path.indexOf('/') + 1),
-              path,
-              data: view.data,
-              match: view.match,
-              pending: view.pending,
-            });
+          const item = this.localDoc(path, this.remote.get(path) ?? fresh.get(path));
+          if (item) items.push(item);
         }
         if (records.length) this.recomputeAll(new Set([query.query.collection]));
         this.evict();
