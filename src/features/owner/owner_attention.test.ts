@@ -7,6 +7,8 @@ import type { OwnerDayExceptions } from '../attendance/application/day_exception
 import { OwnerWorkTimeWarnings, type WorkTimeWarning } from '../attendance/domain/work_time_warnings';
 import { Company } from '../../core/domain/documents/company';
 import { ownerTodoScopeOf } from './attention/owner_todo_scope';
+import type { ContractRateCheck } from '../employees/domain/contract_rate_check';
+import type { OwnerDeadlines } from './attention/owner_todo_sources';
 import { OwnerAttention, buildOwnerAttention, type OwnerAttentionInputs } from './owner_attention';
 
 const anna = new UserProfile({ uid: 'a', companyId: 'c1', role: 'employee', active: true });
@@ -102,7 +104,12 @@ describe('building the owner attention', () => {
       'failed',
     ],
     ['an owner-only kind without a scope', { scope: AsyncValue.data(null) }, 'absence', 'absent'],
-    ['an owner-only kind with a scope but no source yet', {}, 'documentDeadlines', 'absent'],
+    ['an owner-only kind with a scope but no source in this version', {}, 'expenses', 'absent'],
+    ['overtime requests switched off', { overtime: null }, 'overtime', 'absent'],
+    ['overtime requests loading', { overtime: AsyncValue.loading() }, 'overtime', 'loading'],
+    ['absence requests failed', { absence: AsyncValue.error(new Error('x')) }, 'absence', 'failed'],
+    ['deadlines loading', { deadlines: AsyncValue.loading() }, 'documentDeadlines', 'loading'],
+    ['no contract-rate check', { contractRates: null }, 'contractRates', 'absent'],
   ] as const)('%s', (_what, over, kind, expected) => {
     const s = summary(over as Partial<OwnerAttentionInputs>);
     const where =
@@ -114,6 +121,22 @@ describe('building the owner attention', () => {
             ? 'failed'
             : 'absent';
     expect(where).toBe(expected);
+  });
+
+  it('counts deadlines at most a week away, expired ones too, and the owner-only requests', () => {
+    const row = (daysLeft: number) => ({ daysLeft }) as OwnerDeadlines['rows'][number];
+    const a = buildOwnerAttention(
+      inputs({
+        deadlines: AsyncValue.data({ reminderDays: 30, rows: [row(-3), row(0), row(7), row(8)] }),
+        contractRates: { count: 2 } as ContractRateCheck,
+        overtime: AsyncValue.data({ count: 50, more: true }),
+        absence: AsyncValue.data({ more: false, sickness: 1, unpaid: 2 }),
+      }),
+    );
+    expect([a.countOf('documentDeadlines'), a.countOf('contractRates'), a.areaCount('employees')]).toEqual([
+      3, 2, 5,
+    ]);
+    expect([a.countOf('overtime'), a.countOf('absence')]).toEqual([50, 3]);
   });
 
   it('keeps a loading or failed kind out of the area sums and says so', () => {

@@ -1,7 +1,8 @@
 /**
  * What waits for the owner, counted per kind of matter and grouped by area: today's missing starts and
  * overdue shifts, short rests, undecided leave requests, open correction proposals and the work logs
- * that wait for the owner. Kinds whose subsystem is not built yet have no source and stay absent.
+ * that wait for the owner, the owner-only requests and deadlines, and contract-of-mandate rates below the
+ * minimum. Settlement questions and site expenses have no source in this version and stay absent.
  */
 import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
@@ -9,7 +10,6 @@ import { liveAtom, LiveStream } from '../../core/state/live_atom';
 import { replaceable } from '../../core/state/replaceable';
 import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../core/domain/documents/work_log';
-import { ownerAbsenceInbox } from '../absence/application/absence_providers';
 import {
   ownerDayExceptionsProvider,
   type OwnerDayExceptions,
@@ -18,6 +18,17 @@ import { ownerWorkTimeWarningsProvider } from '../attendance/application/work_ti
 import type { OwnerWorkTimeWarnings } from '../attendance/domain/work_time_warnings';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import { ownerTodoScopeProvider, type OwnerTodoScope } from './attention/owner_todo_scope';
+import {
+  ownerDeadlinesProvider,
+  ownerPendingAbsenceProvider,
+  ownerPendingOvertimeProvider,
+  type OwnerDeadlines,
+  type OwnerTodoSource,
+  type PendingAbsence,
+  type PendingOvertime,
+} from './attention/owner_todo_sources';
+import { ownerContractRatesProvider } from '../employees/application/employees_providers';
+import type { ContractRateCheck } from '../employees/domain/contract_rate_check';
 import { scheduleRepositoryProvider } from '../company/application/company_providers';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
 import {
@@ -132,13 +143,6 @@ export const pendingProposalCountProvider: Atom<AsyncValue<number>> = atom((get)
     : get(correctionProposalMonthCountProvider(ALL_MONTHS)),
 );
 
-/** The active company's undecided absence requests (the oldest page of at most 50); none without a company. */
-export const pendingAbsenceRequestCountProvider: Atom<AsyncValue<number>> = atom((get) => {
-  const id = get(activeCompanyIdProvider);
-  if (id === '') return AsyncValue.data(0);
-  return AsyncValue.map(get(ownerAbsenceInbox(id)), (page) => page.entries.length);
-});
-
 /** Reads the pending leave days again (the retry of a failed read). */
 export const reloadPendingVacations = atom(null, (_get, set) => set(vacationsReload, (n) => n + 1));
 /** Reads the failed sources of the logs waiting for the owner again. */
@@ -147,7 +151,7 @@ export const reloadOwnerAttentionLogs = reloadFailedAttentionSources;
 /** Employees with undecided leave: one matter per person, however many days they asked for. */
 const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];
 
-/** What the attention counts are made of; the kinds of subsystems not built yet have no source here. */
+/** What the attention counts are made of; settlement questions and expenses have no source here. */
 export interface OwnerAttentionInputs {
   /** The active company; rows of any other company make their source count as failed. */
   readonly companyId: string;
@@ -158,9 +162,16 @@ export interface OwnerAttentionInputs {
   readonly timeCorrections: AsyncValue<readonly WorkLog[]>;
   /** The owner scope of the owner-only sources (settlement questions, absence, overtime, expenses, deadlines). */
   readonly scope: AsyncValue<OwnerTodoScope | null>;
-  /** The company's undecided absence requests (the oldest page); counted once the scope is settled. */
-  readonly absence?: AsyncValue<number>;
+  /** The owner-only sources, read once the scope is settled; null (or left out) where one does not apply. */
+  readonly absence?: OwnerTodoSource<PendingAbsence>;
+  readonly overtime?: OwnerTodoSource<PendingOvertime>;
+  readonly deadlines?: OwnerTodoSource<OwnerDeadlines>;
+  /** Null while the employee list is not loaded or nobody active is on a contract of mandate. */
+  readonly contractRates?: ContractRateCheck | null;
 }
+
+/** Deadlines at most this many days away (and expired ones) wait for the owner. */
+export const URGENT_DEADLINE_DAYS = 7;
 
 /** The kinds whose sources need the owner scope. */
 export const ownerScopedKinds: readonly OwnerAttentionKind[] = [
@@ -210,14 +221,29 @@ export function buildOwnerAttention(i: OwnerAttentionInputs): OwnerAttention {
   else if (logs.state === 'data') counts.set('timeCorrections', logs.value.length);
   else loading.add('timeCorrections');
 
-  // The owner-only sources come with their subsystems; until then a settled scope leaves them absent.
   if (i.scope.state === 'error') for (const k of ownerScopedKinds) failed.add(k);
   else if (i.scope.state === 'loading') for (const k of ownerScopedKinds) loading.add(k);
-  else if (i.scope.state === 'data' && i.scope.value !== null && i.absence !== undefined) {
-    if (i.absence.state === 'error') failed.add('absence');
-    else if (i.absence.state === 'data') counts.set('absence', i.absence.value);
-    else loading.add('absence');
+  else if (i.scope.value !== null) {
+    const fill = <T>(
+      kind: OwnerAttentionKind,
+      source: OwnerTodoSource<T> | undefined,
+      n: (v: T) => number,
+    ) => {
+      if (source === null || source === undefined) return;
+      if (source.state === 'error') failed.add(kind);
+      else if (source.state === 'data') counts.set(kind, n(source.value));
+      else loading.add(kind);
+    };
+    fill('absence', i.absence, (a) => a.sickness + a.unpaid);
+    fill('overtime', i.overtime, (o) => o.count);
+    fill(
+      'documentDeadlines',
+      i.deadlines,
+      (d) => d.rows.filter((r) => r.daysLeft <= URGENT_DEADLINE_DAYS).length,
+    );
   }
+
+  if (i.contractRates) counts.set('contractRates', i.contractRates.count);
 
   return new OwnerAttention(counts, loading, failed);
 }
@@ -232,7 +258,10 @@ const freshAttention: Atom<OwnerAttention> = atom((get) =>
     proposals: get(pendingProposalCountProvider),
     timeCorrections: get(ownerAttentionLogsProvider),
     scope: get(ownerTodoScopeProvider),
-    absence: get(pendingAbsenceRequestCountProvider),
+    absence: get(ownerPendingAbsenceProvider),
+    overtime: get(ownerPendingOvertimeProvider),
+    deadlines: get(ownerDeadlinesProvider),
+    contractRates: get(ownerContractRatesProvider),
   }),
 );
 

@@ -3,19 +3,31 @@
  * areas and the pages the dashboard and the guide open.
  */
 import { useState, type ReactElement } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { DashboardScreen, type DashboardAttention } from '../dashboard/presentation/dashboard_screen';
 import { GettingStartedGuide } from '../dashboard/presentation/getting_started_guide';
 import { companyEmployeesProvider } from '../company/application/company_providers';
 import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
-import { OwnerAttentionSection } from './attention/owner_attention_section';
-import { ownerAttentionProvider } from './owner_attention';
+import { reloadMonthCloses } from '../month_close/application/month_close_providers';
+import { reloadAttentionSources } from '../time_review/application/correction_sources';
+import { reloadCorrectionProposalCounts } from '../time_review/application/time_review_providers';
+import { OwnerAttentionSection, useOwnerTodoCards } from './attention/owner_attention_section';
+import { invalidateOwnerTodoSources } from './attention/owner_todo_sources';
+import { ownerAttentionProvider, reloadPendingVacations } from './owner_attention';
 import { ownerScreens } from './owner_screens';
 
 function useDashboardAttention(): DashboardAttention {
   const attention = useAtomValue(ownerAttentionProvider);
+  const cards = useOwnerTodoCards();
+  const reload = {
+    vacations: useSetAtom(reloadPendingVacations),
+    logs: useSetAtom(reloadAttentionSources),
+    proposals: useSetAtom(reloadCorrectionProposalCounts),
+    closes: useSetAtom(reloadMonthCloses),
+    ownerSources: useSetAtom(invalidateOwnerTodoSources),
+  };
   const settled = !attention.anyLoading && !attention.error;
   return {
     total: settled ? attention.total : null,
@@ -26,6 +38,9 @@ function useDashboardAttention(): DashboardAttention {
       attention.areaCount('attendance') > 0 || attention.areaError('attendance') ? (
         <OwnerAttentionSection area="attendance" reviewNotStarted={reviewNotStarted} />
       ) : null,
+    workTimeReminders: cards.workTimeReminders,
+    reminders: cards.soonDeadlines,
+    refresh: () => Object.values(reload).forEach((r) => r()),
   };
 }
 

@@ -30,7 +30,13 @@ import { monthCloseRepositoryProvider } from '../month_close/application/month_c
 import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { openOwnerTask } from './owner_shell';
+import { OwnerAttentionSection } from './attention/owner_attention_section';
+import type { EmployeeDeadline } from '../deadlines/data/employee_deadline';
+import { clockProvider } from '../../core/domain/calendar/day_keys_state';
+import { DateTime } from '../../core/domain/calendar/date_time';
 import type { OwnerTask } from './owner_start_screen';
+import { employeeDeadlinesRepositoryProvider } from '../deadlines/application/deadline_providers';
+import type { EmployeeDeadlinesRepository } from '../deadlines/data/employee_deadlines_repository';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -55,7 +61,30 @@ function handStream<T>() {
   return s;
 }
 
+interface OwnerData {
+  companyId?: string;
+  employees?: readonly UserProfile[];
+  deadlines?: readonly EmployeeDeadline[];
+}
+
 function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
+  const { store, reviews, leave, proposals } = ownerStore({ companyId });
+  const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
+  const nav = { push } as unknown as TabNavigator;
+  openOwnerTask(nav, task, () => hoursPending);
+  render(
+    <Provider store={store}>
+      <TabNavigatorContext.Provider value={nav}>{push.mock.calls[0][0]}</TabNavigatorContext.Provider>
+    </Provider>,
+  );
+  push.mockClear();
+  // No correction proposals unless a test says otherwise.
+  act(() => proposals.next(0));
+  return { reviews, leave, proposals, push };
+}
+
+/** The signed-in owner of company c1 and his company's live sources, all quiet unless given. */
+function ownerStore({ companyId = 'c1', employees = [], deadlines = [] }: OwnerData) {
   const store = createStore();
   const reviews = handStream<WorkLog[]>();
   const leave = handStream<readonly ScheduleEntry[]>();
@@ -64,12 +93,15 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
     watchPendingProposals: () => proposals.stream,
   } as unknown as MonthCloseRepository);
   // The company's owner is signed in; "" stands for a profile without a company.
+  store.set(employeeDeadlinesRepositoryProvider, {
+    watchCompany: () => LiveStream.of(deadlines),
+  } as unknown as EmployeeDeadlinesRepository);
   store.set(authRepositoryProvider, {
     authUidStream: () => LiveStream.of('o1'),
   } as unknown as AuthRepository);
   store.set(userRepositoryProvider, {
     watchUser: () => LiveStream.of(UserProfile.fromMap('o1', { role: 'owner', companyId, active: true })),
-    watchCompanyEmployees: () => LiveStream.of([]),
+    watchCompanyEmployees: () => LiveStream.of(employees),
   } as unknown as UserRepository);
   // Today's attendance: nobody planned, nobody at work.
   store.set(companyRepositoryProvider, {
@@ -94,18 +126,7 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
   store.set(absenceHistorySourceProvider, {
     watchPending: () => LiveStream.of({ entries: [], hasMore: false }),
   } as unknown as AbsenceHistorySource);
-  const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
-  const nav = { push } as unknown as TabNavigator;
-  openOwnerTask(nav, task, () => hoursPending);
-  render(
-    <Provider store={store}>
-      <TabNavigatorContext.Provider value={nav}>{push.mock.calls[0][0]}</TabNavigatorContext.Provider>
-    </Provider>,
-  );
-  push.mockClear();
-  // No correction proposals unless a test says otherwise.
-  act(() => proposals.next(0));
-  return { reviews, leave, proposals, push };
+  return { store, reviews, leave, proposals };
 }
 
 const log = (id: string) =>
@@ -197,4 +218,65 @@ test('the absence hub lists the leave request; without a company the second tile
   );
   expect(screen.queryByTestId('hub-hint')).toBeNull();
   expect(screen.getByTestId('absence-hub-requests').getAttribute('aria-disabled')).toBeNull();
+});
+
+describe("the employees area's matters", () => {
+  const person = (uid: string, lastName: string, extra: Record<string, unknown> = {}) =>
+    UserProfile.fromMap(uid, {
+      companyId: 'c1',
+      role: 'employee',
+      active: true,
+      firstName: 'Jan',
+      lastName,
+      ...extra,
+    });
+  const deadline = (userId: string, kind: EmployeeDeadline['kind'], expiresOn: string) =>
+    ({ id: `${userId}_${kind}`, companyId: 'c1', userId, kind, expiresOn }) as EmployeeDeadline;
+
+  function section(data: OwnerData) {
+    const { store, proposals } = ownerStore(data);
+    store.set(clockProvider, () => DateTime.local(2026, 11, 20, 10, 0));
+    const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
+    render(
+      <Provider store={store}>
+        <TabNavigatorContext.Provider value={{ push } as unknown as TabNavigator}>
+          <OwnerAttentionSection area="employees" />
+        </TabNavigatorContext.Provider>
+      </Provider>,
+    );
+    act(() => proposals.next(0));
+    return push;
+  }
+
+  test("an expired examination and a worker below the minimum rate, counted, each opening the person's page", () => {
+    const push = section({
+      employees: [
+        person('u1', 'Nowak'),
+        person('u2', 'Lis', { contractType: 'mandate', hourlyRateGrosze: 3000 }),
+      ],
+      deadlines: [
+        deadline('u1', 'medicalExam', '2026-11-18'),
+        deadline('u1', 'safetyTraining', '2026-12-12'),
+      ],
+    });
+    const area = screen.getByTestId('owner-attention-section-employees');
+    expect(within(area).getByRole('heading', { level: 2 }).textContent).toBe('To review (2)');
+    const cards = within(area)
+      .getAllByTestId(/^owner-todo-/)
+      .map((c) => c.dataset.testid);
+    expect(cards).toEqual(['owner-todo-deadlines', 'owner-todo-contract-rates']);
+    expect(screen.getByTestId('owner-todo-deadlines').textContent).toContain(
+      'Jan Nowak: Periodic medical examination — expired on 18.11.2026. Do not allow work without a valid medical examination.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open employee profile' }));
+    expect(push.mock.calls[0][0].props).toEqual({ uid: 'u1' });
+    fireEvent.click(screen.getByRole('button', { name: 'Fix the rate: Jan Lis' }));
+    expect(push.mock.calls[1][0].props).toEqual({ uid: 'u2' });
+    within(screen.getByTestId('owner-todo-contract-rates')).getByRole('button', { name: /help|pomoc/i });
+  });
+
+  test('a deadline later in the reminder period is no matter for this list', () => {
+    section({ employees: [person('u1', 'Nowak')], deadlines: [deadline('u1', 'contractEnd', '2026-12-10')] });
+    expect(screen.queryByTestId('owner-attention-section-employees')).toBeNull();
+  });
 });

@@ -17,7 +17,10 @@ import { AvailabilityPage } from '../availability/presentation/availability_scre
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
 import { OwnerShiftSwapsButton } from '../shift_swaps/presentation/shift_swap_screens';
 import { StandingScheduleScreen } from '../standing_schedule/presentation/standing_schedule_screen';
+import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
+import { PageBar } from '../employees/presentation/page_bar';
+import { CompanyDeadlinesScreen } from '../deadlines/presentation/company_deadlines_screen';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { WorkLogCorrectionRequestsScreen } from '../correction_proposals/presentation/correction_requests_screen';
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
@@ -70,6 +73,17 @@ function SchedulePage() {
   );
 }
 
+/** Every employee's document deadlines, most urgent first; a person opens their page above it. */
+function DeadlineSummaryPage() {
+  const nav = useTabNavigator();
+  return (
+    <CompanyDeadlinesScreen
+      onOpenEmployee={(uid) => nav?.push(<EmployeeDetailScreen uid={uid} />)}
+      bar={(title, actions) => <PageBar title={title} actions={actions} />}
+    />
+  );
+}
+
 /** The who-where screen inside a tab: its no-sites notice opens the site list above it. */
 function WhoWhereOpener() {
   const nav = useTabNavigator();
@@ -98,5 +112,5 @@ export const ownerScreens = {
   standingSchedule: () => <StandingScheduleScreen />,
   accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
   accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),
-  deadlines: () => later({ en: 'Document deadlines', pl: 'Terminy dokumentów' }),
+  deadlines: () => <DeadlineSummaryPage />,
 } satisfies Record<string, () => ReactElement>;

@@ -94,8 +94,12 @@ export interface DashboardAttention {
   readonly items: (reviewNotStarted: () => void) => ReactNode;
   /** The cards of the attendance area, with their header, or nothing (attendance view). */
   readonly attendanceItems: (reviewNotStarted: () => void) => ReactNode;
-  /** Reminders of other areas placed among the dashboard's own, or nothing. */
+  /** The norm reminders, placed before the dashboard's own reminders. */
+  readonly workTimeReminders?: readonly ReactNode[];
+  /** Reminders of other areas placed after the payday reminder, or nothing. */
   readonly reminders?: ReactNode;
+  /** Reads the attention's own sources again (the dashboard's refresh). */
+  readonly refresh?: () => void;
 }
 
 /** The pages the dashboard opens, each pushed as a full page above it. */
@@ -254,6 +258,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
     reloads.company();
     reloads.hasLog();
     if (warnings.range) reloads.warningLogs(warnings.range);
+    props.attention.refresh?.();
   };
 
   const { now, today } = day;
@@ -332,7 +337,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </Box>
     );
   else if (!attendance) {
+    const workTimeReminders = props.attention.workTimeReminders ?? [];
     const reminders = [
+      ...workTimeReminders,
       <PaydayReminder
         key="payday"
         company={company}
@@ -345,7 +352,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
     const hasReminders =
       (company?.daysToPayday(now) ?? 99) < 4 ||
       board.active.some((p) => p.hourlyRateGrosze === null) ||
-      !!props.attention.reminders;
+      !!props.attention.reminders ||
+      workTimeReminders.length > 0;
     body = (
       <Box sx={{ p: 2 }}>
         <MattersList

@@ -5,12 +5,17 @@
 import { atom, type Atom } from 'jotai';
 import { getDocDb } from '../../../platform/docdb/docdb';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
+import { clockProvider, todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
-import { companyProvider } from '../../company/application/company_providers';
+import { companyEmployeesProvider, companyProvider } from '../../company/application/company_providers';
+import {
+  contractRateCheck,
+  hasActiveMandateWorker,
+  type ContractRateCheck,
+} from '../domain/contract_rate_check';
 import { EmployeeWorkLogQueries } from '../data/employee_work_logs';
 
 export const employeeWorkLogQueriesProvider = replaceable(() => new EmployeeWorkLogQueries(getDocDb()));
@@ -39,3 +44,14 @@ tick.onMount = (set) => {
 
 /** The device's time, once a second while read by a mounted screen. */
 export const employeesNowTickProvider: Atom<DateTime> = atom((get) => get(tick) ?? DateTime.now());
+
+/**
+ * The owner's check of contract-of-mandate rates at the app clock's time, rebuilt when the day changes;
+ * none while the employee list is not loaded without error, and none with no active mandate worker.
+ */
+export const ownerContractRatesProvider: Atom<ContractRateCheck | null> = atom((get) => {
+  const employees = get(companyEmployeesProvider);
+  get(todayProvider);
+  if (employees.state !== 'data' || !hasActiveMandateWorker(employees.value)) return null;
+  return contractRateCheck(employees.value, get(clockProvider)());
+});

@@ -18,6 +18,9 @@ const history = (companyId: string, userId?: string) =>
     orderBy('createdAt', 'desc'),
   );
 
+const pending = (companyId: string) =>
+  query('overtimeRequests', where('companyId', '==', companyId), where('status', '==', 'pending'));
+
 const rows: Row[] = [
   ['the employee reads his request', 'emp1', read('overtimeRequests/r1'), 'ok'],
   ['the employee lists his history', 'emp1', list(history('c1', 'emp1')), 'ok'],
@@ -26,6 +29,9 @@ const rows: Row[] = [
   ['the owner reads the request', 'owner1', read('overtimeRequests/r1'), 'ok'],
   ['the owner lists the company', 'owner1', list(history('c1')), 'ok'],
   ['the owner lists one employee', 'owner1', list(history('c1', 'emp1')), 'ok'],
+  ['the owner lists the pending requests', 'owner1', list(pending('c1')), 'ok'],
+  ['an employee lists the pending requests', 'emp1', list(pending('c1')), 'denied'],
+  ['another company’s owner lists the pending requests', 'owner2', list(pending('c1')), 'denied'],
   ['another company’s owner reads it', 'owner2', read('overtimeRequests/r1'), 'denied'],
   ['another company’s owner lists the company', 'owner2', list(history('c1')), 'denied'],
   ['another company’s employee lists it', 'emp2', list(history('c1', 'emp1')), 'denied'],

@@ -28,6 +28,8 @@ import type { DocDbWorkLogRepository } from '../../work_log/application/work_log
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
 import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 import { OwnerAttentionSection } from './owner_attention_section';
+import { employeeDeadlinesRepositoryProvider } from '../../deadlines/application/deadline_providers';
+import type { EmployeeDeadlinesRepository } from '../../deadlines/data/employee_deadlines_repository';
 
 const openAddEntry = vi.fn((_employee: UserProfile, _day?: string) => Promise.resolve());
 vi.mock('../../employees/presentation/owner_log_dialogs/add_entry_dialog', () => ({
@@ -97,6 +99,9 @@ function setUp(
   const employeesOpened = vi.fn(
     () => o.employees ?? LiveStream.of([person('ann', 'Ann'), person('bob', 'Bob')]),
   );
+  store.set(employeeDeadlinesRepositoryProvider, {
+    watchCompany: () => LiveStream.of([]),
+  } as unknown as EmployeeDeadlinesRepository);
   store.set(authRepositoryProvider, {
     authUidStream: () => LiveStream.of('o1'),
   } as unknown as AuthRepository);

@@ -14,6 +14,10 @@ const quiet: AttentionSources = {
   vacations: AsyncValue.data([]),
   proposals: AsyncValue.data(0),
   corrections: AsyncValue.data([]),
+  absence: null,
+  overtime: null,
+  deadlines: null,
+  contractRates: null,
 };
 
 function cards(area: OwnerAttentionArea, over: Partial<AttentionSources>) {
@@ -22,7 +26,7 @@ function cards(area: OwnerAttentionArea, over: Partial<AttentionSources>) {
     tone: c.tone,
     title: c.title,
     body: c.body,
-    opens: c.opens?.target ?? null,
+    opens: c.opens?.target.screen ?? null,
     retry: c.retry ?? null,
   }));
 }
@@ -154,6 +158,97 @@ describe('the cards of an area', () => {
       'hours',
       { corrections: failure },
       [{ key: 'corrections-error', retry: 'corrections' }],
+    ],
+    [
+      'two unpaid-leave requests only: just their count line, then the call to decide',
+      'absences',
+      { absence: AsyncValue.data({ more: false, sickness: 0, unpaid: 2 }) },
+      [
+        {
+          key: 'owner-todo-absence',
+          tone: 'onBreak',
+          title: { en: 'Absence requests (2)', pl: 'Wnioski o nieobecność (2)' },
+          body: {
+            en: 'Unpaid leave: 2. Awaiting your decision.',
+            pl: 'Urlop bezpłatny: 2. Czekają na Twoją decyzję.',
+          },
+          opens: 'absenceRequests',
+        },
+      ],
+    ],
+    [
+      'both kinds of absence and a fuller inbox, after the leave card',
+      'absences',
+      {
+        vacations: AsyncValue.data([leave('u1', '2027-01-04')]),
+        absence: AsyncValue.data({ more: true, sickness: 1, unpaid: 49 }),
+      },
+      [
+        { key: 'vacation-requests' },
+        {
+          title: { en: 'Absence requests (50+)' },
+          body: { en: 'Unpaid leave: 49 • Sickness notices: 1. Awaiting your decision.' },
+        },
+      ],
+    ],
+    [
+      'absence requests loading, then failing',
+      'absences',
+      { absence: AsyncValue.loading() },
+      [{ key: 'owner-todo-absence-loading', tone: 'neutral', opens: null, retry: null }],
+    ],
+    [
+      'absence requests failed: the count is unknown',
+      'absences',
+      { absence: failure },
+      [
+        {
+          key: 'owner-todo-absence-error',
+          tone: 'danger',
+          title: { en: 'Could not check absence requests' },
+          body: { en: 'The number of items is unknown.', pl: 'Liczba spraw jest nieznana.' },
+          retry: 'absence',
+        },
+      ],
+    ],
+    [
+      'no absence request waiting',
+      'absences',
+      { absence: AsyncValue.data({ more: false, sickness: 0, unpaid: 0 }) },
+      [],
+    ],
+    ['no overtime request counted', 'hours', { overtime: AsyncValue.data({ count: 0, more: false }) }, []],
+    [
+      '50 overtime requests and more: a plus after the number, before the proposals',
+      'hours',
+      { overtime: AsyncValue.data({ count: 50, more: true }), proposals: AsyncValue.data(1) },
+      [
+        {
+          key: 'owner-todo-overtime',
+          title: { en: 'Overtime requests (50+)', pl: 'Wnioski o nadgodziny (50+)' },
+          body: { en: 'Awaiting your decision.', pl: 'Czekają na Twoją decyzję.' },
+          opens: 'overtimeRequests',
+        },
+        { key: 'correction-proposals' },
+      ],
+    ],
+    [
+      'overtime requests loading',
+      'hours',
+      { overtime: AsyncValue.loading() },
+      [{ key: 'owner-todo-overtime-loading', title: { en: 'Overtime requests' }, opens: null }],
+    ],
+    [
+      'overtime requests failed',
+      'hours',
+      { overtime: failure },
+      [
+        {
+          key: 'owner-todo-overtime-error',
+          title: { en: 'Could not check overtime requests' },
+          retry: 'overtime',
+        },
+      ],
     ],
     ['each area shows only its own cards', 'sites', { vacations: failure, corrections: failure }, []],
   ])('%s', (_, area, sources, expected) => {

@@ -1,49 +1,85 @@
 /**
- * Which cards of open matters an area shows, in which order, with which texts and where they lead.
- * A card exists only for a source this version reads: undecided leave (absences), open correction
- * proposals and logs whose time review waits for the owner (hours). The other kinds of matter have no
- * source yet and give no card.
+ * Which cards of open matters an area shows, in which order, with which texts and where they lead:
+ * undecided leave and absence requests (absences); overtime requests, open correction proposals and
+ * logs whose time review waits for the owner (hours); document deadlines and contract-of-mandate rates
+ * (employees, from `employee_matter_cards.ts`). Settlement questions and site expenses have no source in
+ * this version and give no card.
  */
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { pluralPl, workdaysCountPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { AsyncValue } from '../../../core/state/async_value';
-import type { StatusTone } from '../../../core/widgets/status_tone';
+import type { ContractRateCheck } from '../../employees/domain/contract_rate_check';
 import type { OwnerAttentionArea } from '../owner_attention';
-
-/** The screens a card opens. */
-export type AttentionTarget = 'vacationRequests' | 'correctionProposals' | 'corrections';
-/** The sources a failed card reads again. */
-export type AttentionSource = 'vacations' | 'proposals' | 'corrections' | 'scope';
-
-export interface AttentionCardModel {
-  /** The card's element key. */
-  readonly key: string;
-  readonly tone: StatusTone;
-  readonly icon: 'beach' | 'checklist' | 'calendarEdit' | 'cloudOff';
-  readonly title: TextPair;
-  readonly body: TextPair;
-  /** What the main button and a tap on the card open; none on loading and failed faces. */
-  readonly opens?: { readonly target: AttentionTarget; readonly label: TextPair };
-  /** The retry button of a failed face. */
-  readonly retry?: AttentionSource;
-  /** Whether the retry button carries a refresh icon. */
-  readonly retryIcon?: boolean;
-  /** A small spinner in the action's place. */
-  readonly busy?: boolean;
-}
+import { contractRatesCard, deadlineCards } from './employee_matter_cards';
+import { checkingFace, failedFace, withCount, type AttentionCardModel } from './todo_card_model';
+import type { OwnerDeadlines, OwnerTodoSource, PendingAbsence, PendingOvertime } from './owner_todo_sources';
 
 export interface AttentionSources {
   readonly vacations: AsyncValue<readonly ScheduleEntry[]>;
   /** Open correction proposals of all months. */
   readonly proposals: AsyncValue<number>;
   readonly corrections: AsyncValue<readonly WorkLog[]>;
+  /** The owner-only sources; null where one does not apply (no owner scope, overtime switched off). */
+  readonly absence: OwnerTodoSource<PendingAbsence>;
+  readonly overtime: OwnerTodoSource<PendingOvertime>;
+  readonly deadlines: OwnerTodoSource<OwnerDeadlines>;
+  readonly contractRates: ContractRateCheck | null;
 }
 
-export const retryLabel: TextPair = { en: 'Retry', pl: 'Ponów' };
+const awaitingDecision: TextPair = { en: 'Awaiting your decision.', pl: 'Czekają na Twoją decyzję.' };
+const reviewRequests: TextPair = { en: 'Review requests', pl: 'Rozpatrz wnioski' };
+const checkingRequests: TextPair = { en: 'Checking requests…', pl: 'Sprawdzanie wniosków…' };
 
-const withCount = (t: TextPair, n: number): TextPair => ({ en: `${t.en} (${n})`, pl: `${t.pl} (${n})` });
+function absenceCard(source: OwnerTodoSource<PendingAbsence>): AttentionCardModel | null {
+  if (source === null) return null;
+  const title: TextPair = { en: 'Absence requests', pl: 'Wnioski o nieobecność' };
+  if (source.state === 'error')
+    return failedFace('absence', 'absence', {
+      en: 'Could not check absence requests',
+      pl: 'Nie udało się sprawdzić wniosków o nieobecność',
+    });
+  if (source.state === 'loading') return checkingFace('absence', 'eventBusy', title, checkingRequests);
+  const { unpaid, sickness, more } = source.value;
+  if (unpaid + sickness === 0) return null;
+  const lines: TextPair[] = [];
+  if (unpaid > 0) lines.push({ en: `Unpaid leave: ${unpaid}`, pl: `Urlop bezpłatny: ${unpaid}` });
+  if (sickness > 0)
+    lines.push({ en: `Sickness notices: ${sickness}`, pl: `Zgłoszenia choroby: ${sickness}` });
+  return {
+    key: 'owner-todo-absence',
+    tone: 'onBreak',
+    icon: 'eventBusy',
+    title: withCount(title, `${unpaid + sickness}${more ? '+' : ''}`),
+    body: {
+      en: `${lines.map((l) => l.en).join(' • ')}. ${awaitingDecision.en}`,
+      pl: `${lines.map((l) => l.pl).join(' • ')}. ${awaitingDecision.pl}`,
+    },
+    opens: { target: { screen: 'absenceRequests' }, label: reviewRequests },
+  };
+}
+
+function overtimeCard(source: OwnerTodoSource<PendingOvertime>): AttentionCardModel | null {
+  if (source === null) return null;
+  const title: TextPair = { en: 'Overtime requests', pl: 'Wnioski o nadgodziny' };
+  if (source.state === 'error')
+    return failedFace('overtime', 'overtime', {
+      en: 'Could not check overtime requests',
+      pl: 'Nie udało się sprawdzić wniosków o nadgodziny',
+    });
+  if (source.state === 'loading') return checkingFace('overtime', 'moreTime', title, checkingRequests);
+  const { count, more } = source.value;
+  if (count === 0) return null;
+  return {
+    key: 'owner-todo-overtime',
+    tone: 'onBreak',
+    icon: 'moreTime',
+    title: withCount(title, `${count}${more ? '+' : ''}`),
+    body: awaitingDecision,
+    opens: { target: { screen: 'overtimeRequests' }, label: reviewRequests },
+  };
+}
 
 function vacationsCard(source: AsyncValue<readonly ScheduleEntry[]>): AttentionCardModel | null {
   const title: TextPair = { en: 'Vacation requests', pl: 'Wnioski urlopowe' };
@@ -88,7 +124,7 @@ function vacationsCard(source: AsyncValue<readonly ScheduleEntry[]>): AttentionC
     icon: 'beach',
     title: withCount(title, people),
     body,
-    opens: { target: 'vacationRequests', label: { en: 'Review requests', pl: 'Rozpatrz wnioski' } },
+    opens: { target: { screen: 'vacationRequests' }, label: reviewRequests },
   };
 }
 
@@ -122,7 +158,10 @@ function proposalsCard(source: AsyncValue<number>): AttentionCardModel | null {
       en: 'Employees ask to correct their hours. Decide whether to accept.',
       pl: 'Pracownicy proszą o poprawienie godzin. Zdecyduj, czy je przyjąć.',
     },
-    opens: { target: 'correctionProposals', label: { en: 'Review proposals', pl: 'Rozpatrz propozycje' } },
+    opens: {
+      target: { screen: 'correctionProposals' },
+      label: { en: 'Review proposals', pl: 'Rozpatrz propozycje' },
+    },
   };
 }
 
@@ -163,7 +202,10 @@ function correctionsCard(source: AsyncValue<readonly WorkLog[]>): AttentionCardM
     icon: 'calendarEdit',
     title: withCount(title, logs.length),
     body,
-    opens: { target: 'corrections', label: { en: 'Review corrections', pl: 'Przejrzyj korekty' } },
+    opens: {
+      target: { screen: 'corrections' },
+      label: { en: 'Review corrections', pl: 'Przejrzyj korekty' },
+    },
   };
 }
 
@@ -188,10 +230,16 @@ export function scopeErrorCard(scope: AsyncValue<unknown>): AttentionCardModel |
 export function attentionCardsOf(area: OwnerAttentionArea, sources: AttentionSources): AttentionCardModel[] {
   const cards: (AttentionCardModel | null)[] =
     area === 'absences'
-      ? [vacationsCard(sources.vacations)]
+      ? [vacationsCard(sources.vacations), absenceCard(sources.absence)]
       : area === 'hours'
-        ? [proposalsCard(sources.proposals), correctionsCard(sources.corrections)]
-        : [];
+        ? [
+            overtimeCard(sources.overtime),
+            proposalsCard(sources.proposals),
+            correctionsCard(sources.corrections),
+          ]
+        : area === 'employees'
+          ? [deadlineCards(sources.deadlines).urgent, contractRatesCard(sources.contractRates)]
+          : [];
   return cards.filter((c): c is AttentionCardModel => c !== null);
 }
 

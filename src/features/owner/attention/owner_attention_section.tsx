@@ -1,22 +1,30 @@
 /**
- * The open matters of one area at the top of its hub: a counted header above the area's cards. Nothing
- * at all when the area has no card. The attendance cards are drawn by `attendance_card_views.tsx`.
+ * The owner's to-do cards: the open matters of one area at the top of its hub under a counted header
+ * (nothing at all when the area has no card), every area's cards for the dashboard's matters list, and
+ * the reminders the dashboard places itself (the norm reminders and the deadlines coming up later). The
+ * attendance cards are drawn by `attendance_card_views.tsx`.
  */
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BeachAccess from '@mui/icons-material/BeachAccess';
 import Checklist from '@mui/icons-material/Checklist';
 import CloudOff from '@mui/icons-material/CloudOff';
 import EditCalendar from '@mui/icons-material/EditCalendar';
+import EventBusy from '@mui/icons-material/EventBusy';
+import FormatQuote from '@mui/icons-material/FormatQuote';
+import MoreTime from '@mui/icons-material/MoreTime';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { ownerDayExceptionsProvider } from '../../attendance/application/day_exceptions_providers';
 import {
   ownerWorkTimeWarningsProvider,
   reloadWorkTimeWarningLogs,
 } from '../../attendance/application/work_time_warnings_provider';
+import { reloadOwnerAbsenceList } from '../../absence/application/absence_providers';
+import { OwnerAbsenceRequestsScreen } from '../../absence/presentation/owner_absence_requests_screen';
 import {
   companyEmployeesProvider,
   companyProvider,
@@ -24,15 +32,26 @@ import {
   reloadCompany,
   reloadCompanyEmployees,
 } from '../../company/application/company_providers';
+import { ownerContractRatesProvider } from '../../employees/application/employees_providers';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
+import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { companyTodayLogsProvider } from '../../work_log/application/company_work_log_providers';
-import { attendanceCards } from './attendance_cards';
+import { attendanceCards, workTimeReminderCards } from './attendance_cards';
 import { ownerTodoScopeProvider } from './owner_todo_scope';
+import {
+  ownerDeadlinesProvider,
+  ownerPendingAbsenceProvider,
+  ownerPendingOvertimeProvider,
+  reloadOwnerDeadlines,
+  reloadOwnerPendingOvertime,
+} from './owner_todo_sources';
 import { AttendanceCardView } from './attendance_card_views';
 import { useTr } from '../../../core/l10n/use_tr';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { ScreenHelp } from '../../../core/widgets/screen_help/screen_help_content';
+import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
 import {
   ownerAttentionLogsProvider,
   ownerAttentionProvider,
@@ -44,35 +63,161 @@ import {
 } from '../owner_attention';
 import { ownerScreens } from '../owner_screens';
 import { reloadCorrectionProposalCounts } from '../../time_review/application/time_review_providers';
+import { attentionCardsOf, attentionSectionTitle, scopeErrorCard } from './attention_cards';
+import { deadlineCards } from './employee_matter_cards';
 import {
-  attentionCardsOf,
-  attentionSectionTitle,
-  scopeErrorCard,
   retryLabel,
   type AttentionCardModel,
   type AttentionSource,
   type AttentionTarget,
-} from './attention_cards';
+} from './todo_card_model';
 
 const icons: Record<AttentionCardModel['icon'], ReactElement> = {
   beach: <BeachAccess />,
   checklist: <Checklist />,
   calendarEdit: <EditCalendar />,
   cloudOff: <CloudOff />,
-};
-
-// Looked up when a card is used: the employees list, which the owner's screens open, shows this section.
-const targets: Record<AttentionTarget, () => ReactElement> = {
-  vacationRequests: () => ownerScreens.vacations(),
-  correctionProposals: () => ownerScreens.correctionProposals(),
-  corrections: () => ownerScreens.corrections(),
+  eventBusy: <EventBusy />,
+  moreTime: <MoreTime />,
+  badge: <BadgeOutlined />,
+  quote: <FormatQuote />,
 };
 
 const areaOrder: readonly OwnerAttentionArea[] = ['attendance', 'absences', 'hours', 'sites', 'employees'];
 
+/** The owner's to-do cards of the current moment, as elements ready to place. */
+export interface OwnerTodoCards {
+  /** The cards of one area, or of every area in order (with the owner scope's failure after attendance). */
+  readonly attention: (area?: OwnerAttentionArea) => ReactElement[];
+  /** The weekly and daily norm reminders (the dashboard's reminders). */
+  readonly workTimeReminders: readonly ReactElement[];
+  /** The deadlines of the rest of the reminder period (the dashboard's reminders), or null. */
+  readonly soonDeadlines: ReactElement | null;
+}
+
+/** Builds the cards from the live sources; every card follows its source as it changes. */
+export function useOwnerTodoCards(reviewNotStarted?: () => void): OwnerTodoCards {
+  const nav = useTabNavigator();
+  const store = useStore();
+  const vacations = useAtomValue(pendingVacationsProvider);
+  const corrections = useAtomValue(ownerAttentionLogsProvider);
+  const proposals = useAtomValue(pendingProposalCountProvider);
+  const absence = useAtomValue(ownerPendingAbsenceProvider);
+  const overtime = useAtomValue(ownerPendingOvertimeProvider);
+  const deadlines = useAtomValue(ownerDeadlinesProvider);
+  const contractRates = useAtomValue(ownerContractRatesProvider);
+  const day = useAtomValue(ownerDayExceptionsProvider);
+  const scope = useAtomValue(ownerTodoScopeProvider);
+  const warnings = useAtomValue(ownerWorkTimeWarningsProvider);
+  const dayInputs = [
+    useAtomValue(companyEmployeesProvider),
+    useAtomValue(companyTodayLogsProvider),
+    useAtomValue(companyTodayScheduleProvider),
+    useAtomValue(companyProvider),
+  ];
+  const reloadEmployees = useSetAtom(reloadCompanyEmployees);
+  const reloadCompanyValue = useSetAtom(reloadCompany);
+  const reloadWarningLogs = useSetAtom(reloadWorkTimeWarningLogs);
+  const [employees, , , company] = dayInputs;
+  const owner = scope.state === 'data' ? scope.value : null;
+  const reload: Record<AttentionSource, () => void> = {
+    vacations: useSetAtom(reloadPendingVacations),
+    proposals: useSetAtom(reloadCorrectionProposalCounts),
+    corrections: useSetAtom(reloadOwnerAttentionLogs),
+    scope: () => {
+      if (company.state === 'error') reloadCompanyValue();
+    },
+    absence: () => {
+      if (owner) store.set(reloadOwnerAbsenceList(owner.companyId, 'pending'));
+    },
+    overtime: () => {
+      if (owner) store.set(reloadOwnerPendingOvertime, owner.companyId);
+    },
+    deadlines: useSetAtom(reloadOwnerDeadlines),
+  };
+  const retryDay = () => {
+    if (employees.state === 'error') reloadEmployees();
+    if (company.state === 'error') reloadCompanyValue();
+  };
+  const retryWorkTime = () => {
+    if (warnings.range) reloadWarningLogs(warnings.range);
+    if (employees.state === 'error') reloadEmployees();
+  };
+  const openEmployee = (uid: string) => nav?.push(<EmployeeDetailScreen uid={uid} />);
+  // Looked up when a card is used: the employees list, which the owner's screens open, shows these cards.
+  const pageOf = (target: AttentionTarget): ReactElement | null => {
+    switch (target.screen) {
+      case 'vacationRequests':
+        return ownerScreens.vacations();
+      case 'absenceRequests':
+        return owner && <OwnerAbsenceRequestsScreen companyId={owner.companyId} />;
+      case 'overtimeRequests':
+        return (
+          owner && (
+            <OvertimeRequestsScreen
+              companyId={owner.companyId}
+              actingUid={owner.ownerUid}
+              onBack={() => nav?.pop()}
+            />
+          )
+        );
+      case 'correctionProposals':
+        return ownerScreens.correctionProposals();
+      case 'corrections':
+        return ownerScreens.corrections();
+      case 'deadlineSummary':
+        return ownerScreens.deadlines();
+      case 'employee':
+        return <EmployeeDetailScreen uid={target.uid} />;
+    }
+  };
+  const open = (target: AttentionTarget) => {
+    const page = pageOf(target);
+    if (page) nav?.push(page);
+  };
+  const view = (card: AttentionCardModel) => (
+    <AttentionCardView key={card.key} card={card} reload={reload} open={open} />
+  );
+  const attendanceView = (card: ReturnType<typeof attendanceCards>[number]) => (
+    <AttendanceCardView
+      key={card.key}
+      card={card}
+      dayKey={day.dayKey}
+      onRetry={card.key === 'work-time-error' ? retryWorkTime : retryDay}
+      onOpenEmployee={openEmployee}
+      reviewNotStarted={reviewNotStarted}
+    />
+  );
+  const soon = deadlineCards(deadlines).soon;
+
+  const attention = (area?: OwnerAttentionArea) => {
+    const elements: ReactElement[] = [];
+    for (const a of areaOrder) {
+      if (area !== undefined && area !== a) continue;
+      if (a === 'attendance') {
+        const someWithoutValue = dayInputs.some((v) => v.state !== 'data' && v.previous === undefined);
+        for (const card of attendanceCards(day, someWithoutValue, warnings))
+          elements.push(attendanceView(card));
+        // Over every area, the owner scope's failure follows the attendance cards.
+        const scopeError = area === undefined ? scopeErrorCard(scope) : null;
+        if (scopeError) elements.push(view(scopeError));
+        continue;
+      }
+      const sources = { vacations, proposals, corrections, absence, overtime, deadlines, contractRates };
+      for (const card of attentionCardsOf(a, sources)) elements.push(view(card));
+    }
+    return elements;
+  };
+  return {
+    attention,
+    workTimeReminders: workTimeReminderCards(warnings).map(attendanceView),
+    soonDeadlines: soon && view(soon),
+  };
+}
+
 /**
- * The open matters of one area under its counted header, or of every area in order (the Attention tab's
- * list, until the dashboard takes it over). Nothing at all when there is no card.
+ * The open matters of one area under its counted header, or of every area in order. Nothing at all when
+ * there is no card.
  */
 export function OwnerAttentionSection({
   area,
@@ -86,68 +231,8 @@ export function OwnerAttentionSection({
   reviewNotStarted?: () => void;
 }) {
   const tr = useTr();
-  const nav = useTabNavigator();
   const attention = useAtomValue(ownerAttentionProvider);
-  const vacations = useAtomValue(pendingVacationsProvider);
-  const corrections = useAtomValue(ownerAttentionLogsProvider);
-  const proposals = useAtomValue(pendingProposalCountProvider);
-  const day = useAtomValue(ownerDayExceptionsProvider);
-  const scope = useAtomValue(ownerTodoScopeProvider);
-  const warnings = useAtomValue(ownerWorkTimeWarningsProvider);
-  const dayInputs = [
-    useAtomValue(companyEmployeesProvider),
-    useAtomValue(companyTodayLogsProvider),
-    useAtomValue(companyTodayScheduleProvider),
-    useAtomValue(companyProvider),
-  ];
-  const reload: Record<AttentionSource, () => void> = {
-    vacations: useSetAtom(reloadPendingVacations),
-    proposals: useSetAtom(reloadCorrectionProposalCounts),
-    corrections: useSetAtom(reloadOwnerAttentionLogs),
-    scope: () => {
-      if (company.state === 'error') reloadCompanyValue();
-    },
-  };
-  const reloadEmployees = useSetAtom(reloadCompanyEmployees);
-  const reloadCompanyValue = useSetAtom(reloadCompany);
-  const reloadWarningLogs = useSetAtom(reloadWorkTimeWarningLogs);
-  const [employees, , , company] = dayInputs;
-  const retryDay = () => {
-    if (employees.state === 'error') reloadEmployees();
-    if (company.state === 'error') reloadCompanyValue();
-  };
-  const retryWorkTime = () => {
-    if (warnings.range) reloadWarningLogs(warnings.range);
-    if (employees.state === 'error') reloadEmployees();
-  };
-  const openEmployee = (uid: string) => nav?.push(<EmployeeDetailScreen uid={uid} />);
-
-  const shown = (a: OwnerAttentionArea) => area === undefined || area === a;
-  const elements: ReactElement[] = [];
-  for (const a of areaOrder) {
-    if (!shown(a)) continue;
-    if (a === 'attendance') {
-      const someWithoutValue = dayInputs.some((v) => v.state !== 'data' && v.previous === undefined);
-      for (const card of attendanceCards(day, someWithoutValue, warnings))
-        elements.push(
-          <AttendanceCardView
-            key={card.key}
-            card={card}
-            dayKey={day.dayKey}
-            onRetry={card.key === 'work-time-error' ? retryWorkTime : retryDay}
-            onOpenEmployee={openEmployee}
-            reviewNotStarted={reviewNotStarted}
-          />,
-        );
-      // Over every area, the owner scope's failure follows the attendance cards.
-      const scopeError = area === undefined ? scopeErrorCard(scope) : null;
-      if (scopeError)
-        elements.push(<AttentionCardView key={scopeError.key} card={scopeError} reload={reload} />);
-      continue;
-    }
-    for (const card of attentionCardsOf(a, { vacations, proposals, corrections }))
-      elements.push(<AttentionCardView key={card.key} card={card} reload={reload} />);
-  }
+  const elements = useOwnerTodoCards(reviewNotStarted).attention(area);
   if (elements.length === 0) return null;
   if (bare) return <>{elements}</>;
   const settled =
@@ -171,13 +256,15 @@ export function OwnerAttentionSection({
 function AttentionCardView({
   card,
   reload,
+  open,
 }: {
   card: AttentionCardModel;
   reload: Record<AttentionSource, () => void>;
+  open: (target: AttentionTarget) => void;
 }) {
   const tr = useTr();
-  const nav = useTabNavigator();
-  const open = card.opens && (() => nav?.push(targets[card.opens!.target]()));
+  const opens = card.opens;
+  const go = opens && (() => open(opens.target));
   return (
     <NoticeCard
       data-testid={card.key}
@@ -185,11 +272,11 @@ function AttentionCardView({
       icon={icons[card.icon]}
       title={tr(card.title)}
       body={tr(card.body)}
-      onTap={open}
+      onTap={go}
       action={
-        card.opens ? (
-          <Button variant="contained" size="small" onClick={open}>
-            {tr(card.opens.label)}
+        opens ? (
+          <Button variant={opens.outlined ? 'outlined' : 'contained'} size="small" onClick={go}>
+            {tr(opens.label)}
           </Button>
         ) : card.retry ? (
           <Button
@@ -202,6 +289,9 @@ function AttentionCardView({
         ) : card.busy ? (
           <CircularProgress size={22} thickness={2 * (44 / 22)} aria-hidden />
         ) : undefined
+      }
+      secondaryAction={
+        card.help === 'contractHours' ? <ScreenHelpButton help={ScreenHelp.contractHours} /> : undefined
       }
     />
   );

@@ -1,0 +1,235 @@
+/**
+ * The owner-only sources of open matters, each under the owner scope: pending overtime requests, pending
+ * absence requests and the employees' document deadlines. Each gives null when it does not apply (no
+ * scope, or overtime requests switched off), else its value, loading or error; none of them throws.
+ */
+import { atom, type Atom, type Getter } from 'jotai';
+import { atomFamily } from 'jotai/utils';
+import {
+  collection,
+  getDocDb,
+  limit,
+  onSnapshot,
+  query,
+  where,
+  type DocDbEngine,
+} from '../../../platform/docdb/docdb';
+import { clockProvider, todayProvider } from '../../../core/domain/calendar/day_keys_state';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { AsyncValue } from '../../../core/state/async_value';
+import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import { replaceable } from '../../../core/state/replaceable';
+import { ownerAbsenceInbox, reloadOwnerAbsenceList } from '../../absence/application/absence_providers';
+import {
+  companyEmployeesProvider,
+  companyProvider,
+  reloadCompanyEmployees,
+} from '../../company/application/company_providers';
+import {
+  companyEmployeeDeadlinesProvider,
+  reloadCompanyDeadlines,
+} from '../../deadlines/application/deadline_providers';
+import {
+  companyDeadlineRows,
+  deadlineTodayKey,
+  type DeadlineAttention,
+} from '../../deadlines/domain/deadline_days';
+import { malformed } from '../../overtime/data/overtime_fields';
+import { overtimeHistoryRecordFrom } from '../../overtime/data/overtime_request_record';
+import { OVERTIME_REQUESTS } from '../../overtime/data/overtime_wire';
+import { ownerTodoScopeProvider, type OwnerTodoScope } from './owner_todo_scope';
+
+/** A source's value, loading or error; null when the source does not apply. */
+export type OwnerTodoSource<T> = AsyncValue<T> | null;
+
+/** The scope once settled; null while it loads, has failed or there is none. */
+function settledScope(get: Getter): OwnerTodoScope | null {
+  const scope = get(ownerTodoScopeProvider);
+  return scope.state === 'data' ? scope.value : null;
+}
+
+/** Error as error, a settled value mapped, anything else (a first load or a reload) as loading. */
+function settledFrom<T, U>(source: AsyncValue<T>, f: (value: T) => U): AsyncValue<U> {
+  if (source.state === 'error') return AsyncValue.error(source.error);
+  if (source.state === 'data') return AsyncValue.data(f(source.value));
+  return AsyncValue.loading();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pending overtime requests
+
+export interface PendingOvertime {
+  /** The requests counted, at most 50. */
+  readonly count: number;
+  /** More than 50 are pending. */
+  readonly more: boolean;
+}
+
+export const PENDING_OVERTIME_SHOWN = 50;
+
+export class InvalidOvertimeScope extends Error {
+  override readonly name = 'InvalidArgument';
+  readonly code = 'invalid-argument';
+  constructor() {
+    super('invalid-overtime-scope');
+  }
+}
+
+export interface OwnerPendingOvertimeSource {
+  watchPending(companyId: string): LiveStream<PendingOvertime>;
+}
+
+/** The company's pending requests, each document checked: a malformed one fails the whole snapshot. */
+export class DocDbOwnerPendingOvertime implements OwnerPendingOvertimeSource {
+  constructor(private readonly db: () => DocDbEngine) {}
+
+  watchPending(companyId: string): LiveStream<PendingOvertime> {
+    if (companyId === '' || companyId.includes('/'))
+      return { listen: (_next, error) => (error(new InvalidOvertimeScope()), () => undefined) };
+    const q = query(
+      collection(this.db(), OVERTIME_REQUESTS),
+      where('companyId', '==', companyId),
+      where('status', '==', 'pending'),
+      limit(PENDING_OVERTIME_SHOWN + 1),
+    );
+    return {
+      listen: (next, error) =>
+        onSnapshot(
+          q,
+          (snap) => {
+            try {
+              for (const d of snap.docs) {
+                const data = d.data();
+                if (typeof data.userId !== 'string') malformed('userId');
+                const record = overtimeHistoryRecordFrom(data, companyId, data.userId as string);
+                if (record.status !== 'pending') malformed('status');
+              }
+            } catch (e) {
+              error(e);
+              return;
+            }
+            const n = snap.docs.length;
+            next({ count: Math.min(n, PENDING_OVERTIME_SHOWN), more: n > PENDING_OVERTIME_SHOWN });
+          },
+          error,
+        ),
+    };
+  }
+}
+
+export const ownerPendingOvertimeSourceProvider = replaceable<OwnerPendingOvertimeSource>(
+  () => new DocDbOwnerPendingOvertime(getDocDb),
+);
+
+const overtimeReloads = atomFamily((_companyId: string) => atom(0));
+
+/** The live (count, more) of a company's pending requests; a failure to start it is the stream's error. */
+export const ownerPendingOvertimeStreamProvider = atomFamily((companyId: string) =>
+  liveAtom((get): LiveStream<PendingOvertime> => {
+    get(overtimeReloads(companyId));
+    try {
+      return get(ownerPendingOvertimeSourceProvider).watchPending(companyId);
+    } catch (e) {
+      return { listen: (_next, error) => (error(e), () => undefined) };
+    }
+  }),
+);
+
+/** Opens the company's pending-overtime stream afresh. */
+export const reloadOwnerPendingOvertime = atom(null, (_get, set, companyId: string) =>
+  set(overtimeReloads(companyId), (n) => n + 1),
+);
+
+/** Only for the owner scope's company, and only while that company takes overtime requests. */
+export const ownerPendingOvertimeProvider: Atom<OwnerTodoSource<PendingOvertime>> = atom((get) => {
+  const scope = settledScope(get);
+  if (scope === null) return null;
+  const company = get(companyProvider);
+  const c = company.state === 'data' ? company.value : null;
+  if (c === null || c.id !== scope.companyId || !c.overtimeRequestsEnabled) return null;
+  return settledFrom(get(ownerPendingOvertimeStreamProvider(scope.companyId)), (v) => v);
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Pending absence requests
+
+export interface PendingAbsence {
+  /** The inbox page has more than it holds. */
+  readonly more: boolean;
+  readonly sickness: number;
+  readonly unpaid: number;
+}
+
+/** The pending requests of the scope's company on the first page of the owner's inbox, by kind. */
+export const ownerPendingAbsenceProvider: Atom<OwnerTodoSource<PendingAbsence>> = atom((get) => {
+  const scope = settledScope(get);
+  if (scope === null) return null;
+  return settledFrom(get(ownerAbsenceInbox(scope.companyId)), (page) => {
+    let sickness = 0;
+    let unpaid = 0;
+    for (const { request } of page.entries) {
+      if (request.companyId !== scope.companyId || request.status !== 'pending') continue;
+      if (request.kind === 'unpaid') unpaid++;
+      else sickness++;
+    }
+    return { more: page.hasMore, sickness, unpaid };
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Document deadlines
+
+export interface OwnerDeadlines {
+  /** The company's reminder setting, 1 to 90 days. */
+  readonly reminderDays: number;
+  /** Every deadline of the company's active employees, earliest expiry first. */
+  readonly rows: readonly DeadlineAttention<UserProfile>[];
+}
+
+/** The deadlines on the company's day of `now`, read through `get`. */
+export function watchOwnerDeadlines(get: Getter, now: Date): OwnerTodoSource<OwnerDeadlines> {
+  const scope = settledScope(get);
+  if (scope === null) return null;
+  const deadlines = get(companyEmployeeDeadlinesProvider);
+  const employees = get(companyEmployeesProvider);
+  const company = get(companyProvider);
+  for (const list of [deadlines, employees]) if (list.state === 'error') return AsyncValue.error(list.error);
+  const c = company.state === 'data' ? company.value : null;
+  if (c === null || c.id !== scope.companyId || deadlines.state !== 'data' || employees.state !== 'data')
+    return AsyncValue.loading();
+  const reminderDays = c.documentDeadlineReminderDays;
+  return AsyncValue.data({
+    reminderDays,
+    rows: companyDeadlineRows(
+      scope.companyId,
+      deadlines.value,
+      employees.value,
+      reminderDays,
+      deadlineTodayKey(now, c.timezone),
+    ),
+  });
+}
+
+/** The deadlines at the app clock's time, rebuilt when the day changes. */
+export const ownerDeadlinesProvider: Atom<OwnerTodoSource<OwnerDeadlines>> = atom((get) => {
+  get(todayProvider);
+  return watchOwnerDeadlines(get, get(clockProvider)().toDate());
+});
+
+/** Reloads what the deadline cards' retry names: the company's deadlines and its employee list. */
+export const reloadOwnerDeadlines = atom(null, (_get, set) => {
+  set(reloadCompanyDeadlines);
+  set(reloadCompanyEmployees);
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+/** Opens the owner-only sources afresh (pull-to-refresh): the absence inbox, overtime and deadlines. */
+export const invalidateOwnerTodoSources = atom(null, (get, set) => {
+  const scope = settledScope(get);
+  if (scope !== null) {
+    set(reloadOwnerAbsenceList(scope.companyId, 'pending'));
+    set(reloadOwnerPendingOvertime, scope.companyId);
+  }
+  set(reloadCompanyDeadlines);
+});
