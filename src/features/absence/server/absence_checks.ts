@@ -1,6 +1,7 @@
 /**
  * What the absence functions share: who the caller is to the company, the stored request and its
- * digests, the company's calendar day, closed months and the employment dates.
+ * digests, the company's calendar day, closed months, the employment dates and the days held by
+ * day-off requests.
  */
 import { createHash } from 'node:crypto';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
@@ -8,6 +9,7 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import type { CallContext } from '../../../backend/functions/types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
+import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import {
   ABSENCE_RECEIPT_KEYS,
@@ -210,6 +212,38 @@ export function employedOn(employment: Employment, day: string): boolean {
   if (employment.kind === 'unlimited') return true;
   if (employment.kind === 'unverified') return false;
   return day >= employment.start && (employment.end === null || day <= employment.end);
+}
+
+/** The employee's requests for a day off for overtime (written by the time-off functions). */
+export const TIME_OFF_DAY_REQUESTS = 'timeOffDayRequests';
+
+/**
+ * The days from `from` to `to` held by the employee's requests for a day off for overtime: a request
+ * holds its day while it is pending, and once approved until it is confirmed as taken. A rejected,
+ * canceled, withdrawn or taken one holds nothing.
+ */
+export async function overtimeHeldDays(
+  tx: DocReader,
+  companyId: string,
+  employeeId: string,
+  from: string,
+  to: string,
+): Promise<Set<string>> {
+  const requests = await tx.query(
+    query(
+      TIME_OFF_DAY_REQUESTS,
+      where('companyId', '==', companyId),
+      where('employeeId', '==', employeeId),
+      where('date', '>=', from),
+      where('date', '<=', to),
+    ),
+  );
+  const held = new Set<string>();
+  for (const r of requests) {
+    const { date, status } = r.data;
+    if (typeof date === 'string' && (status === 'pending' || status === 'approved')) held.add(date);
+  }
+  return held;
 }
 
 /**

@@ -7,7 +7,7 @@ import {
 } from '../../../backend/functions/testing';
 import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { ABSENCE_RECEIPT_KEYS, AbsenceRequestView } from '../data/absence_request';
+import { ABSENCE_RECEIPT_KEYS, AbsenceDayPreview, AbsenceRequestView } from '../data/absence_request';
 import { absenceRequestDocumentId } from '../data/absence_request_history';
 import { absenceFunctions } from '.';
 
@@ -247,6 +247,72 @@ describe('decideAbsence', () => {
     expect((await decide(requestId, { decision: 'decline', recordDates: [] })).res.body.result!.status).toBe(
       'decided',
     );
+  });
+});
+
+describe('days held by a day-off request for overtime', () => {
+  /** A day-off request for overtime of Anna (or of a colleague) on the day, in the given status. */
+  const dayOff = (date: string, status: string, employeeId = p.anna.uid) =>
+    db.admin.set(`timeOffDayRequests/${employeeId}-${date}`, {
+      schema: 'time-off-day-request/v1',
+      companyId: 'c1',
+      employeeId,
+      requestId: `day-off-${date}`,
+      date,
+      status,
+    });
+  const outcome = (res: Awaited<ReturnType<typeof call>>) => res.body.result?.status ?? detailsOf(res);
+  const collision = (date: string) => ({ reason: 'time-off-day-collision', date });
+
+  it.each([
+    ['a pending', 'pending', 'anna', true],
+    ['an approved, not yet taken', 'approved', 'anna', true],
+    ['a taken', 'completed', 'anna', false],
+    ['a rejected', 'rejected', 'anna', false],
+    ['a canceled', 'canceled', 'anna', false],
+    ['a withdrawn', 'withdrawn', 'anna', false],
+    ['a colleague’s pending', 'pending', 'other', false],
+  ] as const)('%s day off: filing over it, the preview and the decision', async (_, status, whose, held) => {
+    const requestId = await file('sicknessNotice', '2026-03-10', '2026-03-11');
+    await dayOff('2026-03-11', status, p[whose].uid);
+    await dayOff('2026-03-13', status, p[whose].uid);
+
+    const filing = await call('requestAbsence', 'anna', {
+      requestId: 'req-over-day-off-1',
+      companyId: 'c1',
+      kind: 'unpaid',
+      fromDate: '2026-03-12',
+      toDate: '2026-03-14',
+      note: 'Przeprowadzka',
+    });
+    expect(outcome(filing)).toEqual(held ? collision('2026-03-13') : 'created');
+
+    const res = await call('readAbsenceRequest', 'owner', key(requestId));
+    const days = (res.body.result!.days as unknown[]).map((d) => AbsenceDayPreview.fromData(d));
+    expect(days.map((d) => [d.date, d.overtimeHeld, d.recordable])).toEqual([
+      ['2026-03-10', false, true],
+      ['2026-03-11', held, !held],
+    ]);
+
+    expect(outcome((await decide(requestId)).res)).toEqual(held ? collision('2026-03-11') : 'decided');
+    expect((await db.admin.get(day('2026-03-10')))?.data.absence ?? null).toBe(held ? null : 'sick');
+  });
+
+  it('refuses a decision on a day that a day-off request took after the preview', async () => {
+    const requestId = await file('sicknessNotice', '2026-03-10', '2026-03-11');
+    const before = await preview(requestId);
+    await dayOff('2026-03-11', 'pending');
+    const res = await call('decideAbsence', 'owner', {
+      ...key(requestId),
+      expectedVersion: 1,
+      decision: 'accept',
+      note: '',
+      recordDates: before.map((d) => d.date),
+      expectedDays: Object.fromEntries(before.map((d) => [d.date, d.hash])),
+      workOverlapDates: [],
+    });
+    expect(detailsOf(res)).toEqual({ reason: 'schedule-changed', date: '2026-03-11' });
+    expect(await db.admin.get(day('2026-03-10'))).toBeNull();
   });
 });
 

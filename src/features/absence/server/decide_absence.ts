@@ -6,10 +6,12 @@
  * server-only receipt, so that a withdrawal restores it exactly). Work logs are never touched.
  *
  * Every recorded day is guarded by the hash of the preview the owner saw: a day whose schedule, work,
- * closed month or employment changed since is refused with "schedule-changed", naming the day, and
- * nothing is written. Checks run in this order: the caller, the company, the request's status and
- * version, the command's shape, then the days. The same decision repeated by the same owner answers
- * "replayed" with the request (or with the receipt when the request cannot be returned).
+ * hold by a day-off request, closed month or employment changed since is refused with
+ * "schedule-changed", naming the day, and nothing is written. A day held by a day-off request for
+ * overtime is "time-off-day-collision". Checks run in this order: the caller, the company, the
+ * request's status and version, the command's shape, then the days. The same decision repeated by the
+ * same owner answers "replayed" with the request (or with the receipt when the request cannot be
+ * returned).
  */
 import { z } from 'zod';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';

@@ -10,4 +10,6 @@ export const absenceIndexes: Record<string, readonly (readonly string[])[]> = {
     // A company's pending requests, oldest first.
     ['companyId', 'status', 'createdAtMs'],
   ],
+  // The days of a request held by the employee's day-off requests for overtime.
+  timeOffDayRequests: [['companyId', 'employeeId', 'date']],
 };

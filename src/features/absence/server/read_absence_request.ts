@@ -1,9 +1,10 @@
 /**
  * "readAbsenceRequest": one request as the server holds it. The employee reads his own (`days` null);
  * the company's owner reads another person's with one preview per calendar day, in order, whose hash
- * covers everything a decision on that day depends on: the schedule entry, the recorded work, holds,
- * the closed month and the employment dates. A decision sends these hashes back, so that a day that
- * changed after the preview is refused. An unknown id is not-found with "request-not-found".
+ * covers everything a decision on that day depends on: the schedule entry, the recorded work, whether
+ * a day-off request for overtime holds the day, the closed month and the employment dates. A decision
+ * sends these hashes back, so that a day that changed after the preview is refused. An unknown id is
+ * not-found with "request-not-found".
  */
 import { z } from 'zod';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
@@ -22,6 +23,7 @@ import {
   hasExactly,
   invalidRequest,
   monthClosed,
+  overtimeHeldDays,
   refuse,
   requestCorrupt,
   requestDocId,
@@ -96,7 +98,7 @@ export async function absenceDays(
 ): Promise<AbsenceDays> {
   const from = days[0];
   const to = days[days.length - 1];
-  const [entries, logs, employment] = await Promise.all([
+  const [entries, logs, employment, held] = await Promise.all([
     tx.query(
       query(
         'schedules',
@@ -116,6 +118,7 @@ export async function absenceDays(
       ),
     ),
     employmentOf(tx, companyId, employeeId),
+    overtimeHeldDays(tx, companyId, employeeId, from, to),
   ]);
   const entryOf = new Map<string, DocMap>();
   for (const e of entries)
@@ -137,7 +140,7 @@ export async function absenceDays(
     const work = (workOf.get(date) ?? []).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     const closed = closedMonths.get(date.slice(0, 7)) === true;
     const allowed = employedOn(employment, date);
-    const overtimeHeld = false;
+    const overtimeHeld = held.has(date);
     const fields =
       entry === null
         ? null

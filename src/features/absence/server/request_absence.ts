@@ -37,6 +37,7 @@ import {
   hasExactly,
   invalidRequest,
   monthClosed,
+  overtimeHeldDays,
   refuse,
   requestCorrupt,
   requestDocId,
@@ -159,6 +160,15 @@ export const requestAbsence = defineFunction({
           AbsenceReason.dayAlreadyRequested,
           'Another absence request covers a day.',
           { date: firstTaken },
+        );
+      }
+      const held = [...(await overtimeHeldDays(tx, companyId, uid, fromDate, toDate))].sort();
+      if (held.length > 0) {
+        throw refuse(
+          'failed-precondition',
+          AbsenceReason.timeOffDayCollision,
+          'A day-off request for overtime holds a day.',
+          { date: held[0] },
         );
       }
       for (const day of days) {
