@@ -29,9 +29,13 @@ export const RegisterCompanyScreen = lazy(
   ),
 );
 export const OwnerShell = lazy(() =>
-  Promise.all([import('../../features/owner/owner_shell'), import('./time_off_slots')]).then(
-    ([shell, timeOff]) => ({ default: timeOff.withTimeOffSlots(shell.OwnerShell) }),
-  ),
+  Promise.all([
+    import('../../features/owner/owner_shell'),
+    import('./time_off_slots'),
+    import('./work_log_sources'),
+  ]).then(([shell, timeOff, sources]) => ({
+    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(shell.OwnerShell)),
+  })),
 );
 export const SettingsScreen = lazy(() =>
   import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
@@ -46,8 +50,9 @@ export const EmployeeShell = lazy(() =>
     import('../../features/employee/employee_shell'),
     import('./employee_clock_in'),
     import('./time_off_slots'),
-  ]).then(([shell, clockIn, timeOff]) => ({
-    default: timeOff.withTimeOffSlots(clockIn.withClockIn(shell.EmployeeShell)),
+    import('./work_log_sources'),
+  ]).then(([shell, clockIn, timeOff, sources]) => ({
+    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(clockIn.withClockIn(shell.EmployeeShell))),
   })),
 );
 export const AccountantShell = lazy(() =>

@@ -10,8 +10,9 @@ export interface ProjectTaskRef {
 }
 
 /**
- * Where the tile reads project names and task lists. The projects feature provides them (through its live
- * providers) at the root of the app; without a provider names are unknown and task lists never load.
+ * Where the tile reads project names and task lists. The app installs them around the owner's and the
+ * employee's areas (`app/router/work_log_sources.tsx`); without a provider names are unknown and task
+ * lists never load.
  */
 export interface WorkLogSources {
   /** The display name of a project of a company, or null while unknown. */
