@@ -30,6 +30,7 @@ export const featureDependencies = {
     'attendance',
     'auth',
     'company',
+    'employee_photos',
     'employees',
     'projects',
     'schedule',

@@ -1,6 +1,7 @@
 /**
- * The owner's site list until the site screens are built: the active sites, each opening a page
- * with the site's kiosk start, "Clock the crew of this site" and the kiosk managers card.
+ * The owner's site list until the site screens are built: the active sites, then the archived ones,
+ * each opening a page with the site's kiosk start, "Clock the crew of this site" and the kiosk managers
+ * card; under the list, the company-wide kiosk.
  */
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -23,7 +24,8 @@ import type { Project } from '../../core/domain/documents/project';
 import { useTr } from '../../core/l10n/use_tr';
 import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { EmptyState } from '../../core/widgets/states/empty_state';
-import { showKioskStartSheet } from '../kiosk/presentation/kiosk_start_sheet';
+import { SectionHeader } from '../../core/widgets/cards/section_header';
+import { KioskModeTile, showKioskStartSheet } from '../kiosk/presentation/kiosk_start_sheet';
 import { companyProjectsProvider } from '../projects/application/project_providers';
 import { MyCrewScreen } from '../site_kiosks/presentation/my_crew_screen';
 import { SiteKioskManagersCard } from '../site_kiosks/presentation/site_kiosk_managers_card';
@@ -54,7 +56,20 @@ export function SitesStandIn() {
   const tr = useTr();
   const nav = useTabNavigator();
   const projects = useAtomValue(companyProjectsProvider);
-  const active = projects.state === 'data' ? projects.value.filter((p) => p.active) : [];
+  const all = projects.state === 'data' ? projects.value : [];
+  const active = all.filter((p) => p.active);
+  const archived = all.filter((p) => !p.active);
+  const tile = (p: Project) => (
+    <Card key={p.id} variant="outlined">
+      <ListItemButton onClick={() => nav?.push(<SiteStandInPage project={p} />)} data-testid={`site-${p.id}`}>
+        <ListItemIcon>
+          <Construction color={p.active ? undefined : 'disabled'} />
+        </ListItemIcon>
+        <ListItemText primary={p.name} secondary={p.client || undefined} />
+        <ChevronRight />
+      </ListItemButton>
+    </Card>
+  );
   return (
     <Box data-testid="sites-stand-in">
       <Bar title={tr({ en: 'Site list', pl: 'Lista budów' })} />
@@ -82,20 +97,25 @@ export function SitesStandIn() {
             })}
           />
         )}
-        {active.map((p) => (
-          <Card key={p.id} variant="outlined">
-            <ListItemButton
-              onClick={() => nav?.push(<SiteStandInPage project={p} />)}
-              data-testid={`site-${p.id}`}
-            >
-              <ListItemIcon>
-                <Construction />
-              </ListItemIcon>
-              <ListItemText primary={p.name} secondary={p.client || undefined} />
-              <ChevronRight />
-            </ListItemButton>
-          </Card>
-        ))}
+        {active.map(tile)}
+        {archived.length > 0 && (
+          <Box data-testid="sites-archived">
+            <SectionHeader title={tr({ en: 'Archived', pl: 'Zarchiwizowane' })} insets={{ mt: 2, mb: 1 }} />
+            <Stack spacing={1}>{archived.map(tile)}</Stack>
+          </Box>
+        )}
+        {projects.state === 'data' && (
+          <Box data-testid="sites-kiosk-section" sx={{ pt: 2 }}>
+            <SectionHeader title={tr({ en: 'Device on site', pl: 'Urządzenie na budowie' })} />
+            <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5, mb: 1 }}>
+              {tr({
+                en: 'One tablet for the whole crew — also without sites. A kiosk for one site is started from that site screen.',
+                pl: 'Jeden tablet dla całej ekipy — dla firm bez budów też. Kiosk dla konkretnej budowy włączysz na jej ekranie.',
+              })}
+            </Typography>
+            <KioskModeTile />
+          </Box>
+        )}
       </Stack>
     </Box>
   );

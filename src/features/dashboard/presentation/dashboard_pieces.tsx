@@ -39,12 +39,12 @@ import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { StatTile } from '../../../core/widgets/cards/stat_tile';
 import { StatusBadge } from '../../../core/widgets/cards/status_badge';
-import { EmployeeAvatar } from '../../../core/widgets/avatar/employee_avatar';
 import { canContact } from '../../../core/widgets/contact/contact_format';
 import { textScale, useElementWidth } from '../../../core/widgets/layout_metrics';
 import type { StatusTone } from '../../../core/widgets/status_tone';
 import { useTr } from '../../../core/widgets/use_tr';
 import { outsideSiteLabel } from '../../../core/widgets/work_log_tile/work_log_labels';
+import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
 import { absenceLabel } from '../../schedule/domain/schedule_labels';
 import {
   minutesFor,
@@ -354,7 +354,7 @@ export function EmployeeStatusTile(p: StatusTileProps) {
           justifyContent: 'flex-start',
         }}
       >
-        <EmployeeAvatar uid={uid} name={p.profile.firstName} />
+        <EmployeePhotoAvatar uid={uid} companyId={p.profile.companyId} firstName={p.profile.firstName} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{p.profile.fullName}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>{badges}</Box>

@@ -27,6 +27,8 @@ import { workLogRepositoryProvider } from '../../work_log/application/work_log_r
 import type { DocDbWorkLogRepository } from '../../work_log/application/work_log_repository';
 import { workTimeWarningLogQueriesProvider } from '../../attendance/application/work_time_warnings_provider';
 import type { WorkTimeWarningLogQueries } from '../../attendance/data/work_time_warning_logs';
+import { photoStreamSourceProvider } from '../../employee_photos/application/photo_providers';
+import type { EmployeePhotoActor, EmployeePhotoState } from '../../employee_photos/data/photo_wire';
 import { DashboardScreen, type DashboardAttention } from './dashboard_screen';
 
 function hand<T>() {
@@ -99,7 +101,9 @@ function mount(props: {
   } as unknown as UserRepository);
   store.set(companyRepositoryProvider, {
     watchCompany: () =>
-      LiveStream.of(Company.fromMap('c1', { name: 'Firma', settings: { paydayDayOfMonth: 15 } })),
+      LiveStream.of(
+        Company.fromMap('c1', { name: 'Firma', ownerUid: 'o1', settings: { paydayDayOfMonth: 15 } }),
+      ),
   } as unknown as CompanyRepository);
   store.set(companyWorkLogQueriesProvider, {
     watchCompanyActiveLogs: () => LiveStream.of([]),
@@ -122,6 +126,14 @@ function mount(props: {
   store.set(workTimeWarningLogQueriesProvider, {
     watchCompanyRange: () => LiveStream.of([]),
   } as unknown as WorkTimeWarningLogQueries);
+  const photoReaders: EmployeePhotoActor[] = [];
+  store.set(photoStreamSourceProvider, {
+    watchOwn: () => LiveStream.never(),
+    watchCompany: (actor) => {
+      photoReaders.push(actor);
+      return LiveStream.of<ReadonlyMap<string, EmployeePhotoState>>(new Map());
+    },
+  });
   const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
   const nav = { push, pop: () => true } as unknown as TabNavigator;
   const page = (name: string) => () => <div>{name}</div>;
@@ -143,7 +155,7 @@ function mount(props: {
       </TabNavigatorContext.Provider>
     </Provider>,
   );
-  return { employees, today, push };
+  return { employees, today, push, photoReaders };
 }
 
 afterEach(() => {
@@ -194,6 +206,16 @@ describe('the attendance view', () => {
     screen.getByTestId('employee-status-adam');
     fireEvent.click(within(screen.getByTestId('employee-status-adam')).getAllByRole('button')[0]);
     expect((s.push.mock.calls.at(-1)?.[0].props as { children: string }).children).toBe('detail adam');
+  });
+
+  test("the status tiles read the owner's company photos", () => {
+    const s = mount({ attendanceOnly: true });
+    act(() => {
+      s.employees.next(people);
+      s.today.next([open]);
+    });
+    screen.getByTestId('employee-status-ewa');
+    expect(s.photoReaders).toEqual([{ actorUid: 'o1', companyId: 'c1', role: 'owner' }]);
   });
 
   test('opens with "Not in" selected when asked to', () => {

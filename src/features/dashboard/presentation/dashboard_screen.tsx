@@ -92,7 +92,7 @@ export interface DashboardAttention {
   readonly allClear: boolean;
   /** The cards of every area (matters view). */
   readonly items: (reviewNotStarted: () => void) => ReactNode;
-  /** The cards of the attendance area, with their header, or nothing (attendance view). */
+  /** The cards of the attendance area under their header; renders nothing when there is none (attendance view). */
   readonly attendanceItems: (reviewNotStarted: () => void) => ReactNode;
   /** The norm reminders, placed before the dashboard's own reminders. */
   readonly workTimeReminders?: readonly ReactNode[];
@@ -380,7 +380,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
             onSelect={(c) => setCounter((cur) => (cur === c ? null : c))}
           />
         )}
-        {attendanceItems && <Box data-testid="attendance-attention">{attendanceItems}</Box>}
+        {attendanceItems}
         <DashboardOverviewHeader
           title={headerTitle(tr, now, profile?.firstName ?? null)}
           dateLine={dateLine}

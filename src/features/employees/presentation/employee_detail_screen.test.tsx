@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
+import { MonthClose } from '../../../core/domain/documents/month_close';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog, type WorkLogInit } from '../../../core/domain/documents/work_log';
 import { LiveStream } from '../../../core/state/live_atom';
@@ -17,6 +18,8 @@ import {
 import type { CompanyRepository } from '../../company/data/company_repository';
 import { vacationYearRepositoryProvider } from '../../leave/application/vacation_providers';
 import { VacationYearRepository } from '../../leave/data/vacation_year';
+import { monthCloseRepositoryProvider } from '../../month_close/application/month_close_providers';
+import type { MonthCloseRepository } from '../../month_close/data/month_close_repository';
 import {
   employeeDetailQueriesProvider,
   employeeRecoveryRepositoryProvider,
@@ -51,6 +54,20 @@ afterEach(() => {
   cleanup();
   employmentListeners.length = 0;
 });
+
+/** A query that, like the server's, answers a new listener only with the next value the test sends. */
+function serverQuery<T>() {
+  const listeners = new Set<(v: T) => void>();
+  return {
+    stream: {
+      listen: (next: (v: T) => void) => (listeners.add(next), () => listeners.delete(next)),
+    } as LiveStream<T>,
+    listeners,
+    send(v: T) {
+      for (const l of listeners) l(v);
+    },
+  };
+}
 
 /** A stream whose values the test gives. */
 function subject<T>(first: T) {
@@ -137,6 +154,10 @@ function setup(
     getUserLogsRange: async () => [],
   };
   store.set(employeeDetailQueriesProvider, history as never);
+  const closes = serverQuery<readonly MonthClose[]>();
+  store.set(monthCloseRepositoryProvider, {
+    watchCloses: () => closes.stream,
+  } as unknown as MonthCloseRepository);
   store.set(employeeRecoveryRepositoryProvider, {
     create: vi.fn(o.recovery ?? (async () => 'https://x.pl/auth/action?mode=resetPassword&oobCode=a')),
   } as never);
@@ -152,7 +173,7 @@ function setup(
     pushOverlay: vi.fn(() => () => undefined),
     canPop: true,
   };
-  return { store, users, uid, profiles, history, call, nav };
+  return { store, users, uid, profiles, history, call, nav, closes };
 }
 
 async function show(s: ReturnType<typeof setup>, uid = 'e1', extras: EmployeeDetailExtras = {}) {
@@ -255,6 +276,29 @@ describe('the employee page', () => {
       await waitFor(() => expect(s.history.watchUserLogs.mock.calls.length).toBeGreaterThan(reads));
       fireEvent.click(entry);
       expect(correctLog).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it(
+    'keeps the closed months read, so the first correction is checked against them at once',
+    { timeout: TIMEOUT },
+    async () => {
+      const earlier = log(1);
+      const s = setup({ logs: [earlier] });
+      await show(s);
+      const entry = within(await screen.findByTestId('employee-entries')).getByRole('button');
+      await waitFor(() => expect(s.closes.listeners.size).toBe(1));
+      act(() => s.closes.send([MonthClose.fromMap({ companyId: 'c1', month: '2000-01' })]));
+      fireEvent.click(entry);
+      await screen.findByTestId('correctionReason');
+      expect(screen.queryByText(/whether month .* is closed/)).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByTestId('correctionReason')).toBeNull());
+      // The entry's own month closed meanwhile: the next correction is refused.
+      act(() => s.closes.send([MonthClose.fromMap({ companyId: 'c1', month: earlier.date.slice(0, 7) })]));
+      fireEvent.click(entry);
+      await screen.findByText(new RegExp(`^Month ${earlier.date.slice(0, 7)} is closed`));
+      expect(screen.queryByTestId('correctionReason')).toBeNull();
     },
   );
 

@@ -56,6 +56,7 @@ import {
 import { companyProvider } from '../../company/application/company_providers';
 import { EmployeeTerminalGreetingTile } from '../../kiosk/presentation/terminal_greetings';
 import { VacationYearCard } from '../../leave/presentation/vacation_year_card';
+import { monthClosesProvider } from '../../month_close/application/month_close_providers';
 import {
   employeeHistoryProvider,
   employeeHistoryReloadProvider,
@@ -197,6 +198,8 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
   const { dialog, ask } = useConfirmDialog();
   const history = useAtomValue(employeeHistoryProvider(person.uid));
   const company = useAtomValue(companyProvider);
+  // The closed months stay read while the page is up, so the entry dialogs can check them at once.
+  useEffect(() => store.sub(monthClosesProvider, () => undefined), [store]);
   const [period, setPeriod] = useState<DateRange | null>(null);
   const [visible, setVisible] = useState(5);
   const [picking, setPicking] = useState(false);

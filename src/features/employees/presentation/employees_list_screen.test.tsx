@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { LiveStream } from '../../../core/state/live_atom';
 import { Timestamp } from '../../../protocol/timestamp';
+import { TabNavigatorContext, TabStack } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { renderScreen, signedInStore } from '../../auth/presentation/screen_harness';
 import {
   companyRepositoryProvider,
@@ -15,7 +16,11 @@ import type { CompanyRepository } from '../../company/data/company_repository';
 import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 import type { ScheduleRepository } from '../../schedule/data/schedule_repository';
 import { employeeInviteRepositoryProvider } from '../../invitations/application/invite_providers';
-import type { EmployeeInviteRepository } from '../../invitations/data/employee_invite_repository';
+import {
+  EmployeeInviteStatus,
+  EmployeeInviteSummary,
+  type EmployeeInviteRepository,
+} from '../../invitations/data/employee_invite_repository';
 import { employeeWorkLogQueriesProvider } from '../application/employees_providers';
 import type { EmployeeWorkLogQueries } from '../data/employee_work_logs';
 import { photoStreamSourceProvider } from '../../employee_photos/application/photo_providers';
@@ -132,6 +137,43 @@ describe('EmployeesListScreen', () => {
       fireEvent.change(field, { target: { value: '' } });
       await screen.findByTestId('employee-tile-a');
       expect([opened, closed]).toEqual([1, 0]);
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
+    'reads the invitations again when the invitation screen opened from the banner closes',
+    async () => {
+      const store = setup([person('a', 'Adam', 'Abacki')]);
+      const waiting = new EmployeeInviteSummary(
+        'i1',
+        'ola@firma.pl',
+        'Ola Nowak',
+        'Ola',
+        EmployeeInviteStatus.pending,
+        true,
+        new Date(Date.now() + 86_400_000),
+        null,
+      );
+      let reads = 0;
+      store.set(employeeInviteRepositoryProvider, {
+        list: async () => (reads++, { invitations: [waiting], nextCursor: null }),
+      } as unknown as EmployeeInviteRepository);
+      const tabs = new TabStack();
+      await renderScreen(
+        () => (
+          <TabNavigatorContext.Provider value={tabs}>
+            <EmployeesListScreen />
+          </TabNavigatorContext.Provider>
+        ),
+        { store },
+      );
+      fireEvent.click(await screen.findByText('Invited (1) — waiting to activate'));
+      expect(tabs.hasSubpage).toBe(true);
+      await act(async () => undefined);
+      expect(reads).toBe(1);
+      act(() => void tabs.pop());
+      await waitFor(() => expect(reads).toBe(2));
     },
     SCREEN_TEST_MS,
   );

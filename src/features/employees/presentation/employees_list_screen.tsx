@@ -144,6 +144,12 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
   }, [employees, shownSearch]);
 
   const push = (page: ReactNode) => void nav?.push(page);
+  // Resolves when the invitation screen is closed, so that the banner then reads its page again.
+  const openInvitations = () =>
+    new Promise<void>((closed) => {
+      if (nav) nav.push(<EmployeeInviteScreen />, closed);
+      else closed();
+    });
   // One function for every tile, so that a tile whose person did not change is not drawn again.
   const navRef = useRef(nav);
   navRef.current = nav;
@@ -260,7 +266,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
           }}
         />
         <Box sx={{ mt: 2 }}>
-          <EmployeeInvitePendingBanner onOpen={() => push(<EmployeeInviteScreen />)} />
+          <EmployeeInvitePendingBanner onOpen={openInvitations} />
         </Box>
         {/* The search the people below were found by (behind the field while a new one is worked out),
             and how many it found: a long list draws only the rows near the screen. */}

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, atom, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,7 +34,11 @@ const anna = new UserProfile({
 });
 const days = weekDatesOf(currentMonday());
 
-function setUp(entries: ScheduleEntry[], save = vi.fn(async (): Promise<void> => undefined)) {
+function setUp(
+  entries: ScheduleEntry[],
+  save = vi.fn(async (): Promise<void> => undefined),
+  ownerSwaps?: () => ReactElement,
+) {
   const store = createStore();
   store.set(authRepositoryProvider, {
     authUidStream: () => LiveStream.of('o1'),
@@ -58,7 +63,7 @@ function setUp(entries: ScheduleEntry[], save = vi.fn(async (): Promise<void> =>
   render(
     <Provider store={store}>
       <SnackBarHost>
-        <ScheduleScreen sources={sources} places={{ absenceRequests: openRequests }} />
+        <ScheduleScreen sources={sources} places={{ absenceRequests: openRequests, ownerSwaps }} />
       </SnackBarHost>
     </Provider>,
   );
@@ -71,6 +76,25 @@ describe('schedule screen', () => {
     expect(weekDatesOf(currentMonday(DateTime.local(2025, 3, 3, 0, 5)))[0]).toBe('2025-03-03');
     // Across the change to summer time the next week still starts on a Monday.
     expect(weekDatesOf(currentMonday(DateTime.local(2025, 3, 30, 12)))).toContain('2025-03-30');
+  });
+
+  it('puts the week header buttons in order: standing schedule, swaps, confirmations', () => {
+    const shift = new ScheduleEntry({
+      userId: 'u1',
+      companyId: 'c1',
+      date: days[0],
+      plannedStart: '08:00',
+      plannedEnd: '16:00',
+    });
+    setUp([shift], undefined, () => <button data-testid="owner-swaps">Swaps</button>);
+    const ids = [...screen.getByTestId('schedule-owner-header').querySelectorAll('[data-testid]')].map((e) =>
+      e.getAttribute('data-testid'),
+    );
+    expect(ids.filter((id) => ['schedule-standing', 'owner-swaps', 'owner-acks'].includes(id!))).toEqual([
+      'schedule-standing',
+      'owner-swaps',
+      'owner-acks',
+    ]);
   });
 
   it('explains a day recorded from a request instead of opening the editor', () => {

@@ -677,13 +677,13 @@ function OwnerWeekView(p: {
             >
               {tr({ en: 'Set a standing schedule', pl: 'Ustaw grafik na stałe' })}
             </Button>
+            {p.ownerSwaps?.()}
             <OwnerScheduleAckButton
               weekStart={p.days[0]}
               employees={active}
               entries={p.weekList}
               company={p.sources.company}
             />
-            {p.ownerSwaps?.()}
           </Box>
         )}
         {!p.selecting && p.weekList.length === 0 && (

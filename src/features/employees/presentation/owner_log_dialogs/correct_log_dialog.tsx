@@ -26,7 +26,12 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { DateTime } from '../../../../core/domain/calendar/date_time';
 import { netMinutes, nextDaySameTime } from '../../../../core/domain/calendar/day_keys';
 import { isDateInClosedMonth } from '../../../../core/domain/documents/month_close';
-import { sameCorrectionVersion } from '../../../../core/domain/work_time/offline_starts';
+import {
+  offlineEndOf,
+  offlineStartOf,
+  sameCorrectionVersion,
+} from '../../../../core/domain/work_time/offline_starts';
+import { offlineEndLabel, offlineStartLabel } from '../../../../core/widgets/work_log_tile/work_log_labels';
 import type { Project } from '../../../../core/domain/documents/project';
 import { WorkLogStateException, type WorkLog } from '../../../../core/domain/documents/work_log';
 import type { TextPair } from '../../../../core/l10n/tr';
@@ -491,6 +496,8 @@ function CorrectLogDialog({
   const reasonValid = trimmed.length >= 1 && trimmed.length <= 500;
   const preview = previewMinutes(start, end, automatic ? 0 : (breakMinutes ?? 0));
   const phone = phoneTimes(log);
+  const offlineStart = phone.start && offlineStartOf(log);
+  const offlineEnd = phone.end && offlineEndOf(log);
   const phoneStart = phone.start ?? log.startTime!;
   const phoneEnd = phone.end ?? log.endTime!;
   const hours = (): Hours | null => {
@@ -642,22 +649,16 @@ function CorrectLogDialog({
         )}
         {(phone.start || phone.end) && (
           <Box sx={{ display: 'grid', gap: 1 }}>
-            {phone.start && (
+            {offlineStart && (
               <Typography variant="body2" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                 <CloudOff fontSize="small" aria-hidden />
-                {tr({
-                  en: `Start recorded offline at ${clock(phone.start)}`,
-                  pl: `Start zapisany offline o ${clock(phone.start)}`,
-                })}
+                {offlineStartLabel(tr, offlineStart)}
               </Typography>
             )}
-            {phone.end && (
+            {offlineEnd && (
               <Typography variant="body2" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                 <CloudOff fontSize="small" aria-hidden />
-                {tr({
-                  en: `Finish recorded offline at ${clock(phone.end)}`,
-                  pl: `Koniec zapisany offline o ${clock(phone.end)}`,
-                })}
+                {offlineEndLabel(tr, offlineEnd)}
               </Typography>
             )}
             <Button
