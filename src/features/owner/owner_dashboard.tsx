@@ -9,6 +9,9 @@ import { GettingStartedGuide } from '../dashboard/presentation/getting_started_g
 import { companyEmployeesProvider } from '../company/application/company_providers';
 import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
+import Box from '@mui/material/Box';
+import { useTr } from '../../core/l10n/use_tr';
+import { SectionHeader } from '../../core/widgets/cards/section_header';
 import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { reloadMonthCloses } from '../month_close/application/month_close_providers';
 import { reloadAttentionSources } from '../time_review/application/correction_sources';
@@ -34,14 +37,24 @@ function useDashboardAttention(): DashboardAttention {
     allClear: settled && attention.total === 0,
     // Every area's cards in order under the matters list's one header.
     items: (reviewNotStarted) => <OwnerAttentionSection bare reviewNotStarted={reviewNotStarted} />,
-    attendanceItems: (reviewNotStarted) =>
-      attention.areaCount('attendance') > 0 || attention.areaError('attendance') ? (
-        <OwnerAttentionSection area="attendance" reviewNotStarted={reviewNotStarted} />
-      ) : null,
+    attendanceItems: (reviewNotStarted) => <AttendanceMatters reviewNotStarted={reviewNotStarted} />,
     workTimeReminders: cards.workTimeReminders,
     reminders: cards.soonDeadlines,
     refresh: () => Object.values(reload).forEach((r) => r()),
   };
+}
+
+/** The attendance area's cards under a plain header, also while their sources are checked; else nothing. */
+function AttendanceMatters({ reviewNotStarted }: { reviewNotStarted: () => void }) {
+  const tr = useTr();
+  const cards = useOwnerTodoCards(reviewNotStarted).attention('attendance');
+  if (cards.length === 0) return null;
+  return (
+    <Box data-testid="attendance-attention" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <SectionHeader title={tr({ en: 'To review', pl: 'Do sprawdzenia' })} insets={{ m: 0 }} />
+      {cards}
+    </Box>
+  );
 }
 
 const targets = {

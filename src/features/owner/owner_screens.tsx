@@ -103,7 +103,6 @@ export const ownerScreens = {
   correctionProposals: () => <WorkLogCorrectionRequestsScreen />,
   corrections: () => <CorrectionsScreen />,
   payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
-  kiosk: () => later({ en: 'Kiosk mode (shared tablet)', pl: 'Tryb kiosku (wspólny tablet)' }),
   announcements: () => later({ en: 'Announcements', pl: 'Ogłoszenia' }),
   setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
   settings: () => <SettingsPage />,

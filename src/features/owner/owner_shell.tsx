@@ -307,10 +307,9 @@ function CompanyHub() {
 
 type Store = ReturnType<typeof createStore>;
 
-const helpTargets: Record<OwnerHelpAction, () => ReactElement> = {
+const helpTargets: Record<Exclude<OwnerHelpAction, 'kiosk'>, () => ReactElement> = {
   addEmployee: screens.newEmployee,
   clockSettings: screens.settings,
-  kiosk: screens.kiosk,
   attention: screens.attention,
   standingSchedule: screens.standingSchedule,
   vacations: screens.vacations,

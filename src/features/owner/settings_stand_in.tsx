@@ -1,7 +1,7 @@
 /**
  * The owner's settings page until the company settings are built: it says they come later, and
- * offers what works already: the owner's own hours with the clean-up status, and the account's
- * actions (password, sign-out, deletion).
+ * offers what works already: the owner's own hours with the clean-up status, the diagnostics, and the
+ * account's actions (password, sign-out, deletion).
  */
 import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -13,6 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import { DiagnosticsTile } from '../../core/diagnostics/diagnostics_screen';
 import { useTr } from '../../core/l10n/use_tr';
 import { AccountActionList } from '../account/presentation/account_actions';
 import { companyProvider } from '../company/application/company_providers';
@@ -62,6 +63,9 @@ export function OwnerSettingsStandIn(props: {
         <ScheduleCollaborationSettingsCard company={companyProvider} />
         {props.guardHours ? props.guardHours(overtime) : overtime}
         <TeamsTile />
+        <Card variant="outlined">
+          <DiagnosticsTile />
+        </Card>
         <Box component="section" aria-labelledby="owner-settings-account">
           <Typography
             id="owner-settings-account"

@@ -34,10 +34,14 @@ export const authUidProvider: Atom<AsyncValue<string | null>> = atom((get) => {
 });
 
 const profileAtoms = new Map<string, Atom<AsyncValue<UserProfile | null>>>();
+const profileReload = atom(0);
 function profileOf(uid: string): Atom<AsyncValue<UserProfile | null>> {
   let a = profileAtoms.get(uid);
   if (!a) {
-    a = liveAtom((get) => get(userRepositoryProvider).watchUser(uid));
+    a = liveAtom((get) => {
+      get(profileReload);
+      return get(userRepositoryProvider).watchUser(uid);
+    });
     profileAtoms.set(uid, a);
   }
   return a;
@@ -55,6 +59,9 @@ export const currentUserProvider: Atom<AsyncValue<UserProfile | null>> = atom((g
   const uid = AsyncValue.valueOrPrevious(auth) ?? null;
   return get(uid === null ? signedOutProfile : profileOf(uid));
 });
+
+/** Listens to the signed-in profile afresh (the retry of a profile that failed to load). */
+export const reloadCurrentUser = atom(null, (_get, set) => set(profileReload, (n) => n + 1));
 
 /** The client company an accountant is viewing; null when none. */
 export const viewedCompanyIdProvider = atom<string | null>(null);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { DateTime } from '../../../core/domain/calendar/date_time';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
 import type { OwnerAttentionArea } from '../owner_attention';
@@ -9,6 +10,17 @@ const leave = (userId: string, date: string) =>
   ScheduleEntry.fromMap({ userId, companyId: 'c1', date, absence: 'vacation', status: 'pending' });
 const review = (id: string) =>
   new WorkLog({ id, userId: 'u1', companyId: 'c1', date: '2026-12-01', timeReviewStatus: 'pending' });
+// Finished at 16:00 on the phone, saved an hour later.
+const offlineEnd = (id: string) =>
+  new WorkLog({
+    id,
+    userId: 'u1',
+    companyId: 'c1',
+    date: '2026-12-01',
+    startTime: DateTime.utc(2026, 12, 1, 7),
+    clientEndTime: DateTime.utc(2026, 12, 1, 16),
+    endTime: DateTime.utc(2026, 12, 1, 17),
+  });
 
 const quiet: AttentionSources = {
   vacations: AsyncValue.data([]),
@@ -112,6 +124,26 @@ describe('the cards of an area', () => {
           opens: 'corrections',
         },
       ],
+    ],
+    [
+      'only ends recorded offline: the card says so alone',
+      'hours',
+      { corrections: AsyncValue.data([offlineEnd('a'), offlineEnd('b')]) },
+      [
+        {
+          title: { en: 'Time corrections (2)' },
+          body: {
+            en: 'FINISH recorded without internet — not payable until you review it',
+            pl: 'KONIEC zapisany bez internetu — nie wejdzie do wypłaty, dopóki go nie przejrzysz',
+          },
+        },
+      ],
+    ],
+    [
+      'a review and an end recorded offline: the review first, then the count of offline ends',
+      'hours',
+      { corrections: AsyncValue.data([review('a'), offlineEnd('b')]) },
+      [{ body: { en: 'Time entries await your decision · FINISH recorded without internet: 1' } }],
     ],
     [
       'proposals and reviews: proposals first',

@@ -11,6 +11,7 @@ import { pluralPl, workdaysCountPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { AsyncValue } from '../../../core/state/async_value';
 import type { ContractRateCheck } from '../../employees/domain/contract_rate_check';
+import { isOfflineEndAttention } from '../../time_review/application/correction_sources';
 import type { OwnerAttentionArea } from '../owner_attention';
 import { contractRatesCard, deadlineCards } from './employee_matter_cards';
 import { checkingFace, failedFace, withCount, type AttentionCardModel } from './todo_card_model';
@@ -192,10 +193,23 @@ function correctionsCard(source: AsyncValue<readonly WorkLog[]>): AttentionCardM
     };
   const logs = source.value;
   if (logs.length === 0) return null;
-  // Every listed log waits for the owner's review, so none counts as an end recorded offline alone.
-  const body: TextPair = logs.some((l) => l.timeReviewStatus === 'pending')
+  const base: TextPair = logs.some((l) => l.timeReviewStatus === 'pending')
     ? { en: 'Time entries await your decision', pl: 'Godziny czekają na Twoją decyzję' }
     : { en: 'An employee edited their hours', pl: 'Pracownik poprawił swoje godziny' };
+  const offlineEnds = logs.filter(isOfflineEndAttention).length;
+  const offline: TextPair = { en: 'FINISH recorded without internet', pl: 'KONIEC zapisany bez internetu' };
+  const body: TextPair =
+    offlineEnds === 0
+      ? base
+      : offlineEnds === logs.length
+        ? {
+            en: `${offline.en} — not payable until you review it`,
+            pl: `${offline.pl} — nie wejdzie do wypłaty, dopóki go nie przejrzysz`,
+          }
+        : {
+            en: `${base.en} · ${offline.en}: ${offlineEnds}`,
+            pl: `${base.pl} · ${offline.pl}: ${offlineEnds}`,
+          };
   return {
     key: 'time-corrections',
     tone: 'info',

@@ -24,6 +24,7 @@ import {
   reloadWorkTimeWarningLogs,
 } from '../../attendance/application/work_time_warnings_provider';
 import { reloadOwnerAbsenceList } from '../../absence/application/absence_providers';
+import { currentUserProvider, reloadCurrentUser } from '../../auth/application/identity_providers';
 import { OwnerAbsenceRequestsScreen } from '../../absence/presentation/owner_absence_requests_screen';
 import {
   companyEmployeesProvider,
@@ -117,6 +118,8 @@ export function useOwnerTodoCards(reviewNotStarted?: () => void): OwnerTodoCards
   ];
   const reloadEmployees = useSetAtom(reloadCompanyEmployees);
   const reloadCompanyValue = useSetAtom(reloadCompany);
+  const profile = useAtomValue(currentUserProvider);
+  const reloadProfile = useSetAtom(reloadCurrentUser);
   const reloadWarningLogs = useSetAtom(reloadWorkTimeWarningLogs);
   const [employees, , , company] = dayInputs;
   const owner = scope.state === 'data' ? scope.value : null;
@@ -126,6 +129,7 @@ export function useOwnerTodoCards(reviewNotStarted?: () => void): OwnerTodoCards
     corrections: useSetAtom(reloadOwnerAttentionLogs),
     scope: () => {
       if (company.state === 'error') reloadCompanyValue();
+      if (profile.state === 'error') reloadProfile();
     },
     absence: () => {
       if (owner) store.set(reloadOwnerAbsenceList(owner.companyId, 'pending'));

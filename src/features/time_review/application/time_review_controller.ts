@@ -10,8 +10,14 @@
  */
 import { atom, type createStore } from 'jotai';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import { RestApiError } from '../../../core/rest_api/rest_api';
 import {
+  RestApiError,
+  buildSetting,
+  developmentBuild,
+  workLogBaseUrl,
+} from '../../../core/rest_api/rest_api';
+import {
+  RestTimeReviewApiClient,
   reviewRequestBody,
   sameReviewRequest,
   startReviewOperation,
@@ -22,7 +28,9 @@ import {
 } from '../../../core/rest_api/time_review_client';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { replaceable } from '../../../core/state/replaceable';
+import { installedAuth } from '../../../platform/auth/auth';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
+import { restSwitchFromBuild } from '../../work_log/application/rest/work_log_rest_providers';
 import { activeCompanyIdProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { REVIEW_OFFLINE_WORK_CLOCK, reviewReasonName } from '../../work_log/data/time_review_wire';
 import { reloadPendingTimeReviews } from './correction_sources';
@@ -180,8 +188,21 @@ export const clockReviewCallProvider = replaceable<{ readonly call: ClockReviewC
   call: async (data) => (await getFunctions().httpsCallable(REVIEW_OFFLINE_WORK_CLOCK).call(data)).data,
 }));
 
-/** The REST service's review client, null in a build without the service (the default). */
-export const timeReviewRestClientProvider = replaceable<TimeReviewApiClient | null>(() => null);
+/**
+ * The REST service's review client, built from the same build settings as the work-log side's (its switch
+ * and base address) and sending the signed-in account's ID token; null in a build without the service
+ * (the default).
+ */
+export const timeReviewRestClientProvider = replaceable<TimeReviewApiClient | null>(() => {
+  const config = restSwitchFromBuild()
+    ? workLogBaseUrl(buildSetting('VITE_REST_API_BASE_URL'), developmentBuild())
+    : null;
+  if (config === null) return null;
+  return new RestTimeReviewApiClient(config, async () => {
+    const user = installedAuth()?.currentUser ?? null;
+    return user === null ? null : user.getIdToken();
+  });
+});
 
 export function classify(error: RestApiError): TimeReviewPhase {
   if (error.statusCode === 409) return 'conflict';

@@ -26,7 +26,11 @@ import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navi
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { activeCompanyIdProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import {
+  activeCompanyIdProvider,
+  currentUserProvider,
+  reloadCurrentUser,
+} from '../../auth/application/identity_providers';
 import {
   companyEmployeesProvider,
   reloadCompanyEmployees,
@@ -118,6 +122,7 @@ function Body() {
     employees: useSetAtom(reloadCompanyEmployees),
     closes: useSetAtom(reloadMonthCloses),
   };
+  const reloadProfile = useSetAtom(reloadCurrentUser);
   const loading = (testId: string, message: string) => (
     <ScreenState testId={testId}>
       <LoadingState message={message} />
@@ -136,7 +141,7 @@ function Body() {
   const loadingText = tr({ en: 'Loading time corrections…', pl: 'Wczytywanie korekt czasu pracy…' });
   const profileLoad = loadOfValue(profile, false);
   if (profileLoad === 'loading') return loading('corrections-screen-loading', loadingText);
-  if (profileLoad === 'error') return correctionsError(() => undefined);
+  if (profileLoad === 'error') return correctionsError(reloadProfile);
   const p = profile.state === 'data' ? profile.value : null;
   if (p === null || p.companyId === '')
     return (
