@@ -55,11 +55,8 @@ const pages = [
   <VacationScreen key="vacation" />,
   <ProfileScreen
     key="profile"
-    extraTiles={[
-      <EmployeeHelpTile key="how-to-use" />,
-      <OwnDeadlinesTile key="my-deadlines" />,
-      <MySiteKiosksTile key="my-site-kiosks" />,
-    ]}
+    extraTiles={[<EmployeeHelpTile key="how-to-use" />, <OwnDeadlinesTile key="my-deadlines" />]}
+    tilesAfterTeams={[<MySiteKiosksTile key="my-site-kiosks" />]}
   />,
 ];
 

@@ -1,6 +1,8 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { LiveStream } from '../../../core/state/live_atom';
@@ -13,7 +15,10 @@ import type { EmployeeDeadline } from '../../deadlines/data/employee_deadline';
 import type { EmployeeDeadlinesRepository } from '../../deadlines/data/employee_deadlines_repository';
 import { OwnDeadlinesAlert, OwnDeadlinesTile } from './own_deadline_views';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const inDays = (n: number) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(
@@ -83,5 +88,35 @@ describe("the employee's own deadlines", () => {
       'my-deadline-e1_medicalExam',
       'my-deadline-e1_safetyTraining',
     ]);
+  });
+  it('the alert takes today from the app clock and moves on just after midnight on an open screen', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+      shouldAdvanceTime: true,
+    });
+    const me = new UserProfile({ uid: 'e1', companyId: 'c1', role: 'employee', active: true });
+    const store = signedInStore(me);
+    store.set(companyRepositoryProvider, {
+      watchCompany: () =>
+        LiveStream.of(Company.fromMap('c1', { name: 'Firma', ownerUid: 'o1', settings: {} })),
+    } as unknown as CompanyRepository);
+    const deadline: EmployeeDeadline = {
+      id: 'e1_medicalExam',
+      companyId: 'c1',
+      userId: 'e1',
+      kind: 'medicalExam',
+      expiresOn: '2026-03-10',
+    };
+    store.set(employeeDeadlinesRepositoryProvider, {
+      watchOwn: () => LiveStream.of([deadline]),
+    } as unknown as EmployeeDeadlinesRepository);
+    let now = DateTime.local(2026, 3, 10, 23, 59, 30);
+    store.set(clockProvider, () => now);
+    await renderScreen(() => <OwnDeadlinesAlert />, { store });
+    expect((await screen.findByTestId('own-deadline-alert')).textContent).toContain('expires today');
+
+    now = DateTime.local(2026, 3, 11, 0, 0, 1);
+    await act(() => vi.advanceTimersByTimeAsync(31_000));
+    expect(screen.getByTestId('own-deadline-alert').textContent).toContain('expired on 10.03.2026');
   });
 });

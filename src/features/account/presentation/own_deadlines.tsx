@@ -15,6 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import { clockProvider, todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
@@ -24,19 +25,29 @@ import { companyProvider } from '../../company/application/company_providers';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { byExpiry, deadlineTodayKey, ownDeadlineAlert, type OwnDeadline } from '../domain/own_deadlines';
 
+/**
+ * The app clock's present moment; reading the device's day key makes an open screen draw again just after
+ * midnight, so that today's key moves on.
+ */
+function useNow(): Date {
+  const clock = useAtomValue(clockProvider);
+  useAtomValue(todayProvider);
+  return clock().toDate();
+}
+
 export function OwnDeadlineAlertCard<D extends OwnDeadline>(props: {
   deadlines: AsyncValue<readonly D[]>;
   deadlineTitle: (d: D) => TextPair;
   onOpen: () => void;
-  now?: Date;
 }) {
   const tr = useTr();
+  const now = useNow();
   const company = useAtomValue(companyProvider);
   const profile = useAtomValue(currentUserProvider);
   if (props.deadlines.state !== 'data' || company.state !== 'data' || profile.state !== 'data') return null;
   if (company.value === null || profile.value === null || company.value.id !== profile.value.companyId)
     return null;
-  const today = deadlineTodayKey(props.now ?? new Date(), company.value.timezone);
+  const today = deadlineTodayKey(now, company.value.timezone);
   const alert = ownDeadlineAlert(props.deadlines.value, today);
   if (alert === null) return null;
   const title = tr(props.deadlineTitle(alert.first));
@@ -58,9 +69,9 @@ export function MyDeadlinesScreen<D extends OwnDeadline>(props: {
   onBack?: () => void;
   /** One deadline's tile, given today's key and the company's reminder period. */
   tile: (d: D, today: string, reminderDays: number) => ReactNode;
-  now?: Date;
 }) {
   const tr = useTr();
+  const now = useNow();
   const company = useAtomValue(companyProvider);
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
   let body: ReactNode;
@@ -88,7 +99,7 @@ export function MyDeadlinesScreen<D extends OwnDeadline>(props: {
       </Box>
     );
   } else {
-    const today = deadlineTodayKey(props.now ?? new Date(), company.value.timezone);
+    const today = deadlineTodayKey(now, company.value.timezone);
     const sorted = [...props.deadlines.value].sort(byExpiry);
     const reminderDays = company.value.documentDeadlineReminderDays;
     body = (

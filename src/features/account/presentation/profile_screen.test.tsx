@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import ListItemButton from '@mui/material/ListItemButton';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { LiveStream } from '../../../core/state/live_atom';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
@@ -39,6 +40,31 @@ describe('ProfileScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Close company and delete account' }));
       expect(await screen.findByText('Budowa Kowalski')).toBeTruthy();
       expect(screen.queryByText('Work records stay with your employer')).toBeNull();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it.each([
+    ['employee', ['before', 'teams-tile', 'after']],
+    ['owner', ['before', 'after']],
+  ] as const)(
+    "places the teams entry among the tiles of an %s's card, between the tiles brought before and after it",
+    async (role, order) => {
+      const store = signedInStore(new UserProfile({ uid: 'u1', companyId: 'c1', role, active: true }));
+      store.set(companyRepositoryProvider, {
+        watchCompany: () => LiveStream.of({ id: 'c1', name: 'Budowa Kowalski' }),
+      } as unknown as CompanyRepository);
+      const tile = (id: string) => <ListItemButton key={id} data-testid={id} />;
+      await renderScreen(
+        () => <ProfileScreen extraTiles={[tile('before')]} tilesAfterTeams={[tile('after')]} />,
+        { store },
+      );
+      const list = (await screen.findByTestId('before')).closest('ul')!;
+      const entries = [...list.querySelectorAll('li > [data-testid]')].map((e) =>
+        e.getAttribute('data-testid'),
+      );
+      expect(entries.filter((id) => ['before', 'teams-tile', 'after'].includes(id!))).toEqual(order);
+      expect(screen.queryAllByTestId('teams-tile')).toHaveLength(role === 'employee' ? 1 : 0);
     },
     SCREEN_TEST_MS,
   );

@@ -33,10 +33,17 @@ import { EmployeePhotoActions } from '../../employee_photos/presentation/employe
 export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 
 /**
- * `extraTiles` are the tiles that other parts of the app bring (help, deadlines, teams, site kiosks),
- * shown after diagnostics and before the account's own actions.
+ * `extraTiles` and `tilesAfterTeams` are the tiles that other parts of the app bring, shown after
+ * diagnostics and before the account's own actions: the first (help, deadlines) before an employee's
+ * teams tile, the second (site kiosks) after it.
  */
-export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly ReactNode[] }) {
+export function ProfileScreen({
+  extraTiles = [],
+  tilesAfterTeams = [],
+}: {
+  extraTiles?: readonly ReactNode[];
+  tilesAfterTeams?: readonly ReactNode[];
+}) {
   const tr = useTr();
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
   const signOut = useSignOut();
@@ -69,6 +76,8 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
   const tiles: ReactNode[] = [
     <DiagnosticsTile key="diagnostics" />,
     ...extraTiles,
+    ...(profile.role === 'employee' ? [<TeamsTile key="teams" inList />] : []),
+    ...tilesAfterTeams,
     <ListItemButton key="password" onClick={() => setChanging(true)}>
       <ListItemIcon>
         <KeyOutlined />
@@ -125,15 +134,18 @@ export function ProfileScreen({ extraTiles = [] }: { extraTiles?: readonly React
             )}
           </CardContent>
         </Card>
-        <TeamsTile />
         <Card variant="outlined">
           <List disablePadding>
-            {/* Each entry its own list item, the line between them a border. */}
+            {/* Each entry its own list item, the line between them a border; an empty tile takes no room. */}
             {tiles.map((tile, i) => (
               <Box
                 component="li"
                 key={i}
-                sx={{ listStyle: 'none', '& + &': { borderTop: 1, borderColor: 'divider' } }}
+                sx={{
+                  listStyle: 'none',
+                  '& + &': { borderTop: 1, borderColor: 'divider' },
+                  '&:empty': { display: 'none' },
+                }}
               >
                 {tile}
               </Box>

@@ -88,7 +88,8 @@ describe('RegisterCompanyScreen', () => {
       const type = (label: string, value: string) =>
         fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
       type('Company name', 'Budowa');
-      type('First name', 'Jan');
+      type('Name', 'Jan');
+      type('Surname', 'Kowalski');
       type('E-mail', '  Jan@Example.PL ');
       type('Password', '     ');
       fireEvent.click(screen.getByRole('button', { name: 'Create company' }));

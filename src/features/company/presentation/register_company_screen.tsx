@@ -187,13 +187,13 @@ export function RegisterCompanyScreen() {
           {/* Side by side while both labels fit; one under the other on a narrow or zoomed screen. */}
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))' }}>
             <TextField
-              label={tr({ en: 'First name', pl: 'Imię' })}
+              label={tr({ en: 'Name', pl: 'Imię' })}
               autoComplete="given-name"
               {...field('firstName')}
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
             />
             <TextField
-              label={tr({ en: 'Last name', pl: 'Nazwisko' })}
+              label={tr({ en: 'Surname', pl: 'Nazwisko' })}
               autoComplete="family-name"
               {...field('lastName')}
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}

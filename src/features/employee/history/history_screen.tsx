@@ -38,10 +38,7 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { WorkLogTile } from '../../../core/widgets/work_log_tile/work_log_tile';
 import { accountCreatedMonthProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
-import {
-  closedMonthsProvider,
-  evidenceAcceptancesProvider,
-} from '../../month_close/application/month_close_providers';
+import { evidenceAcceptancesProvider } from '../../month_close/application/month_close_providers';
 import { workStatus } from '../../work_log/application/work_status';
 import { employeePayPreview } from '../home/period_summary';
 import { LaterPage } from '../later_page';
@@ -97,7 +94,6 @@ function EvidenceAcceptanceRow({ month, noEntries }: { month: string; noEntries:
   const mounted = useMounted();
   const today = useToday();
   const acceptances = AsyncValue.valueOrPrevious(useAtomValue(evidenceAcceptancesProvider)) ?? [];
-  const closed = useAtomValue(closedMonthsProvider);
   const [dialog, accept] = useAcceptMonthlyEvidence();
   const [busy, setBusy] = useState(false);
   if (acceptances.some((a) => a.month === month)) {
@@ -114,8 +110,7 @@ function EvidenceAcceptanceRow({ month, noEntries }: { month: string; noEntries:
       </Box>
     );
   }
-  // A month the owner has closed is no longer the employee's to accept, as on the to-do.
-  if (!isMonthFinished(month, today) || closed.has(month)) return null;
+  if (!isMonthFinished(month, today)) return null;
   return (
     <>
       <Button

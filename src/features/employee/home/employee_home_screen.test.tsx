@@ -283,12 +283,12 @@ test('a start clocked in offline and saved later runs from the moment of clockin
   );
 });
 
-test('a company that turned off START: a disabled button and its notice, and the day-off banner on Saturday', async () => {
+test('a company that turned off START: a disabled button, the ways it allows, and the day-off banner on Saturday', async () => {
   const w = await world;
   await showToday({ log: null, settings: { allowedClockMethods: ['qr'] } });
   expect((action() as HTMLButtonElement).disabled).toBe(true);
   expect(screen.getByTestId('start-method-disabled').textContent).toBe(
-    'Your employer turned off START in the app. Ask your employer how to start work.',
+    'Your employer turned off START in the app. Start work with the site QR code (scan it with the camera).',
   );
   act(() => store.set(w.workStatus.todayProvider as never, '2025-03-08' as never));
   expect(screen.getByTestId('banner-day-off')).toBeTruthy();

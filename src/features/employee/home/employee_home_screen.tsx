@@ -39,6 +39,7 @@ import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useEnglish } from '../../../core/widgets/use_tr';
 import { WorkLogTaskLabel } from '../../../core/widgets/work_log_tile/work_log_task_label';
+import { StartMethodDisabledNotice } from '../../work_log/presentation/project_picker/start_method_disabled_notice';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { activeProjectsProvider } from '../../projects/application/project_providers';
@@ -383,7 +384,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
   const showMoney = preview === 'local' && profile?.hourlyRateGrosze != null;
 
   const actionButton = (): ReactElement => {
-    if (!open && manualBlocked)
+    if (!open && manualBlocked && company)
       return (
         <>
           <HeroActionButton
@@ -391,14 +392,9 @@ function TodayContent({ onReload }: { onReload: () => void }) {
             icon={<PlayCircle />}
             tone="working"
           />
-          <Typography
-            variant="body2"
-            color="textSecondary"
-            sx={{ mt: 1, textAlign: 'center' }}
-            data-testid="start-method-disabled"
-          >
-            {`${tr({ en: 'Your employer turned off START in the app.', pl: 'Pracodawca wyłączył START w aplikacji.' })} ${tr({ en: 'Ask your employer how to start work.', pl: 'Zapytaj pracodawcę, jak rozpocząć pracę.' })}`}
-          </Typography>
+          <Box sx={{ mt: 1 }} data-testid="start-method-disabled">
+            <StartMethodDisabledNotice company={company} method="manual" />
+          </Box>
         </>
       );
     const label = busy
@@ -577,7 +573,6 @@ function TodayContent({ onReload }: { onReload: () => void }) {
             )}
             <EmployeeTodoSection />
             <OwnDeadlinesAlert />
-            <OvertimeShortcut />
             {profile && (
               <>
                 <PeriodTiles
@@ -588,6 +583,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
                   showMoney={showMoney}
                   preview={preview}
                 />
+                <OvertimeShortcut />
                 {hoursSummary()}
               </>
             )}

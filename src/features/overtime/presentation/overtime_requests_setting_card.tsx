@@ -63,8 +63,8 @@ function resultMessage(tr: Tr, result: OvertimeSettingSaveResult): string {
   switch (result.reason) {
     case 'setting-changed':
       return tr({
-        en: 'The setting was changed elsewhere. Check the current state and decide again.',
-        pl: 'Ustawienie zmieniono w innym miejscu. Sprawdź aktualny stan i zdecyduj ponownie.',
+        en: 'The setting changed on another device. Check the current state and decide again.',
+        pl: 'Ustawienie zmieniło się na innym urządzeniu. Sprawdź aktualny stan i zdecyduj ponownie.',
       });
     case 'ledger-disabled':
       return tr({

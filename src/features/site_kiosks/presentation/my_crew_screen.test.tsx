@@ -107,6 +107,8 @@ describe('MyCrewScreen', () => {
         first && id === 'e2' ? { outcome: 'failed', reason: 'internal' } : { outcome: 'started', atMs: 1 },
       );
     });
+    // The crew help sits in the app bar.
+    expect(screen.getByTestId('screen-help-crew')).toBeTruthy();
     startAll();
     await screen.findByText('Work started: 2 of 3');
     expect(

@@ -49,6 +49,8 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
+import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
+import { ScreenHelp } from '../../../core/widgets/screen_help/screen_help_content';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
@@ -106,9 +108,10 @@ export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {tr({ en: 'My crew', pl: 'Moja ekipa' })}
           </Typography>
+          <ScreenHelpButton help={ScreenHelp.crew} />
         </Toolbar>
       </AppBar>
       {key === null ? (

@@ -100,23 +100,26 @@ function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   );
 }
 
-export function TeamsTile() {
+/**
+ * The entry that opens the person's teams, in a card of its own; `inList` leaves the card out, for a
+ * place among other entries of a list.
+ */
+export function TeamsTile({ inList = false }: { inList?: boolean }) {
   const tr = useTr();
   const user = useAtomValue(teamsUserProvider);
   const [local, push] = usePush();
   if (user === null) return null;
   if (local) return <>{local}</>;
-  return (
-    <Card variant="outlined">
-      <ListItemButton data-testid="teams-tile" onClick={() => push(<TeamsScreen />)}>
-        <ListItemIcon>
-          <Groups />
-        </ListItemIcon>
-        <ListItemText primary={teamsTitle(tr, user.owner)} />
-        <ChevronRight />
-      </ListItemButton>
-    </Card>
+  const entry = (
+    <ListItemButton data-testid="teams-tile" onClick={() => push(<TeamsScreen />)}>
+      <ListItemIcon>
+        <Groups />
+      </ListItemIcon>
+      <ListItemText primary={teamsTitle(tr, user.owner)} />
+      <ChevronRight />
+    </ListItemButton>
   );
+  return inList ? entry : <Card variant="outlined">{entry}</Card>;
 }
 
 const unconfirmedSave = {
