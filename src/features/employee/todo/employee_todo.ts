@@ -3,7 +3,7 @@
  * payments marked as paid) and one leave notice, as a plain value computed from what is known.
  */
 import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
-import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
+import { groupLeaveDays } from '../../../core/domain/leave/leave_days';
 import type { EvidenceAcceptance } from '../../../core/domain/documents/month_close';
 import { AbsenceType, type ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { lastFinishedMonths, monthsAwaitingAcceptance } from '../history/month_rules';
@@ -93,16 +93,6 @@ export function gatherEmployeeTodo(i: TodoInputs): EmployeeTodo {
 
 const leaveKinds = new Set<string>([AbsenceType.vacation.name, AbsenceType.onDemand.name]);
 
-/** Whether a leave working day (Monday to Friday, not a public holiday) lies strictly between the days. */
-function leaveWorkdayBetween(a: string, b: string): boolean {
-  for (let d = shiftDateKey(a, 1); d < b; d = shiftDateKey(d, 1)) {
-    const [y, m, day] = d.split('-').map(Number);
-    const weekday = ((new Date(Date.UTC(y, m - 1, day)).getUTCDay() + 6) % 7) + 1;
-    if (weekday <= 5 && !isPolishHoliday(d)) return true;
-  }
-  return false;
-}
-
 /**
  * The one leave notice: pending leave days (any distance ahead) win over approved ones (at most 14
  * days ahead); the first range of consecutive days (a range continues across days on which no leave
@@ -126,13 +116,6 @@ export function leaveRequestNotice(entries: readonly ScheduleEntry[], today: str
   const state: LeaveRequestState = pending.size > 0 ? 'pending' : 'approved';
   const days = [...(pending.size > 0 ? pending : approved)].sort();
   if (days.length === 0) return null;
-  let last = days[0];
-  let count = 1;
-  for (const d of days.slice(1)) {
-    if (d <= shiftDateKey(last, 1) || !leaveWorkdayBetween(last, d)) {
-      last = d;
-      count++;
-    } else break;
-  }
-  return { state, first: days[0], last, days: count };
+  const [run] = groupLeaveDays(days);
+  return { state, first: run.from, last: run.to, days: days.filter((d) => d <= run.to).length };
 }
