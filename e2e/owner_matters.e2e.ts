@@ -172,6 +172,12 @@ describe("the owner's requests and employee matters", () => {
         'owner-todo-contract-rates',
         'owner-todo-deadlines-soon',
       ]);
+      // The refresh reads every source again and comes back to the same count.
+      await page.getByRole('button', { name: t('Odśwież dane', 'Refresh data') }).click();
+      await expect
+        .poll(() => matters.getByTestId('matters-attention').textContent(), { timeout: 20_000 })
+        .toContain(t('Do sprawdzenia (5)', 'To review (5)'));
+      await card('owner-todo-deadlines-soon').waitFor();
       await page.waitForTimeout(300);
       await shot(page, `matters-${name}`);
       expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);

@@ -13,7 +13,10 @@ import Box from '@mui/material/Box';
 import { useTr } from '../../core/l10n/use_tr';
 import { SectionHeader } from '../../core/widgets/cards/section_header';
 import { useTabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
-import { reloadMonthCloses } from '../month_close/application/month_close_providers';
+import {
+  reloadEvidenceAcceptances,
+  reloadMonthCloses,
+} from '../month_close/application/month_close_providers';
 import { reloadAttentionSources } from '../time_review/application/correction_sources';
 import { reloadCorrectionProposalCounts } from '../time_review/application/time_review_providers';
 import { OwnerAttentionSection, useOwnerTodoCards } from './attention/owner_attention_section';
@@ -29,6 +32,7 @@ function useDashboardAttention(): DashboardAttention {
     logs: useSetAtom(reloadAttentionSources),
     proposals: useSetAtom(reloadCorrectionProposalCounts),
     closes: useSetAtom(reloadMonthCloses),
+    acceptances: useSetAtom(reloadEvidenceAcceptances),
     ownerSources: useSetAtom(invalidateOwnerTodoSources),
   };
   const settled = !attention.anyLoading && !attention.error;

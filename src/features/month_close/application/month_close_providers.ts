@@ -74,6 +74,9 @@ export const evidenceAcceptancesProvider: Atom<AsyncValue<readonly EvidenceAccep
 );
 
 const acceptanceStreams = new Map<string, Atom<LiveStream<readonly EvidenceAcceptance[]>>>();
+const acceptancesReload = atom(0);
+/** Listens to the acceptances afresh (a refresh of the owner's dashboard). */
+export const reloadEvidenceAcceptances = atom(null, (_get, set) => set(acceptancesReload, (n) => n + 1));
 const noAcceptances = atom(() => LiveStream.of<readonly EvidenceAcceptance[]>([]));
 
 /** One stream per company and person, so that a profile change that keeps both keeps the query. */
@@ -82,11 +85,12 @@ function acceptanceStream(key: string | null): Atom<LiveStream<readonly Evidence
   let a = acceptanceStreams.get(key);
   if (!a) {
     const [companyId, userId] = key.split('\n');
-    a = atom((get) =>
-      companyId === ''
+    a = atom((get) => {
+      get(acceptancesReload);
+      return companyId === ''
         ? LiveStream.of<readonly EvidenceAcceptance[]>([])
-        : get(monthCloseRepositoryProvider).watchAcceptances(companyId, userId === '' ? undefined : userId),
-    );
+        : get(monthCloseRepositoryProvider).watchAcceptances(companyId, userId === '' ? undefined : userId);
+    });
     acceptanceStreams.set(key, a);
   }
   return a;
