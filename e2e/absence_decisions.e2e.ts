@@ -8,12 +8,10 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
-import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
-import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import { newDataDir, pendingAbsenceRequest, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 
 const ARTIFACTS = artifactsDir('absence_decisions');
@@ -32,34 +30,6 @@ function warsawDay(n: number): string {
 }
 const [yesterday, today, tomorrow] = [warsawDay(-1), warsawDay(0), warsawDay(1)];
 
-let seq = 0;
-/** A pending request as the server stores it. */
-function request(employeeId: string, kind: 'unpaid' | 'sicknessNotice', fromDate: string, toDate: string) {
-  const requestId = `e2e${String(++seq).padStart(29, '0')}`;
-  const createdAtMs = Date.now() - 3_600_000 + seq * 1000;
-  return {
-    path: `absenceRequests/${absenceRequestDocumentId('c1', employeeId, requestId)}`,
-    data: {
-      schema: 'absence-request/v1',
-      companyId: 'c1',
-      employeeId,
-      requestId,
-      intentHash: 'a'.repeat(64),
-      kind,
-      fromDate,
-      toDate,
-      employeeNote: kind === 'unpaid' ? 'Sprawy rodzinne' : null,
-      status: 'pending',
-      version: 1,
-      createdAtMs,
-      decision: null,
-      cancellation: null,
-      withdrawal: null,
-      createdAt: Timestamp.fromMillis(createdAtMs),
-      updatedAt: Timestamp.fromMillis(createdAtMs),
-    },
-  };
-}
 const shift = (uid: string, date: string) => ({
   userId: uid,
   companyId: 'c1',
@@ -83,9 +53,9 @@ beforeAll(async () => {
     await ctx.db.set(`users/${uids.ola}`, personProfile('employee', people.ola, 'Ola'));
     await ctx.db.set(`schedules/${uids.anna}_${tomorrow}`, shift(uids.anna, tomorrow));
     for (const r of [
-      request(uids.anna, 'sicknessNotice', yesterday, tomorrow),
-      request(uids.ola, 'unpaid', warsawDay(5), warsawDay(6)),
-      request(uids.ola, 'unpaid', warsawDay(10), warsawDay(10)),
+      pendingAbsenceRequest(uids.anna, 'sicknessNotice', yesterday, tomorrow),
+      pendingAbsenceRequest(uids.ola, 'unpaid', warsawDay(5), warsawDay(6)),
+      pendingAbsenceRequest(uids.ola, 'unpaid', warsawDay(10), warsawDay(10)),
     ])
       await ctx.db.set(r.path, r.data);
   });

@@ -9,12 +9,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
-import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
 import { recordData } from '../src/features/overtime/data/overtime_test_fixtures';
 import { axeFindings } from './axe';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
-import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import { newDataDir, pendingAbsenceRequest, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 
 const ARTIFACTS = artifactsDir('owner_matters');
@@ -76,27 +75,8 @@ beforeAll(async () => {
       createdAt: Timestamp.now(),
       updatedAt: Timestamp.now(),
     });
-    const requestId = `e2e${'1'.padStart(29, '0')}`;
-    const createdAtMs = Date.now() - 3_600_000;
-    await ctx.db.set(`absenceRequests/${absenceRequestDocumentId('c1', uids.ewa, requestId)}`, {
-      schema: 'absence-request/v1',
-      companyId: 'c1',
-      employeeId: uids.ewa,
-      requestId,
-      intentHash: 'a'.repeat(64),
-      kind: 'unpaid',
-      fromDate: warsawDay(10),
-      toDate: warsawDay(11),
-      employeeNote: 'Sprawy rodzinne',
-      status: 'pending',
-      version: 1,
-      createdAtMs,
-      decision: null,
-      cancellation: null,
-      withdrawal: null,
-      createdAt: Timestamp.fromMillis(createdAtMs),
-      updatedAt: Timestamp.fromMillis(createdAtMs),
-    });
+    const absence = pendingAbsenceRequest(uids.ewa, 'unpaid', warsawDay(10), warsawDay(11));
+    await ctx.db.set(absence.path, absence.data);
   });
   rig = await startAppRig({ backend: { dataDir } });
   ({ backend, browser, signInPage } = rig);

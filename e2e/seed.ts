@@ -15,6 +15,8 @@ import type { AuthAdmin } from '../src/backend/auth/admin';
 import { createDocDb } from '../src/backend/docdb';
 import type { DocDbAdmin } from '../src/backend/docdb/admin';
 import { collectionIndexes } from '../src/backend/rules_registry';
+import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
+import { Timestamp } from '../src/protocol/timestamp';
 import type { WriteMap } from '../src/protocol/value';
 
 export interface SeedContext {
@@ -60,4 +62,43 @@ export function personProfile(
   extra: WriteMap = {},
 ): WriteMap {
   return { companyId: 'c1', role, firstName, lastName: 'Nowak', email, active: true, ...extra };
+}
+
+let absenceSeq = 0;
+
+/**
+ * A pending absence request of company `c1` as the server stores it, with its path: each made an
+ * hour ago plus a second more than the one before, so that their order is known.
+ */
+export function pendingAbsenceRequest(
+  employeeId: string,
+  kind: 'unpaid' | 'sicknessNotice',
+  fromDate: string,
+  toDate: string,
+): { path: string; data: WriteMap } {
+  const seq = ++absenceSeq;
+  const requestId = `e2e${String(seq).padStart(29, '0')}`;
+  const createdAtMs = Date.now() - 3_600_000 + seq * 1000;
+  return {
+    path: `absenceRequests/${absenceRequestDocumentId('c1', employeeId, requestId)}`,
+    data: {
+      schema: 'absence-request/v1',
+      companyId: 'c1',
+      employeeId,
+      requestId,
+      intentHash: 'a'.repeat(64),
+      kind,
+      fromDate,
+      toDate,
+      employeeNote: kind === 'unpaid' ? 'Sprawy rodzinne' : null,
+      status: 'pending',
+      version: 1,
+      createdAtMs,
+      decision: null,
+      cancellation: null,
+      withdrawal: null,
+      createdAt: Timestamp.fromMillis(createdAtMs),
+      updatedAt: Timestamp.fromMillis(createdAtMs),
+    },
+  };
 }
