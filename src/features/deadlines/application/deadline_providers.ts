@@ -15,8 +15,6 @@ import { deadlineTodayKey } from '../domain/deadline_days';
 export const employeeDeadlinesRepositoryProvider = replaceable(
   () => new EmployeeDeadlinesRepository(getDocDb()),
 );
-/** The app's clock; tests set a fixed one. */
-export const deadlineClockProvider = replaceable<() => Date>(() => () => new Date());
 
 const companyDeadlinesReload = atom(0);
 const ownDeadlinesReload = atom(0);

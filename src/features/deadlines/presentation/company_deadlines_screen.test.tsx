@@ -6,13 +6,12 @@ import { LiveStream } from '../../../core/state/live_atom';
 import { renderScreen, signedInStore } from '../../auth/presentation/screen_harness';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
-import {
-  deadlineClockProvider,
-  employeeDeadlinesRepositoryProvider,
-} from '../application/deadline_providers';
+import { employeeDeadlinesRepositoryProvider } from '../application/deadline_providers';
 import { employeeDeadlineFromMap, type EmployeeDeadline } from '../data/employee_deadline';
 import type { EmployeeDeadlinesRepository } from '../data/employee_deadlines_repository';
 import { CompanyDeadlinesScreen } from './company_deadlines_screen';
+import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
+import { DateTime } from '../../../core/domain/calendar/date_time';
 
 afterEach(cleanup);
 
@@ -58,7 +57,7 @@ async function show(o: {
   store.set(employeeDeadlinesRepositoryProvider, {
     watchCompany: () => o.deadlines,
   } as unknown as EmployeeDeadlinesRepository);
-  store.set(deadlineClockProvider, () => new Date('2026-03-10T10:00:00Z'));
+  store.set(clockProvider, () => DateTime.fromDate(new Date('2026-03-10T10:00:00Z')));
   return renderScreen(
     () => <CompanyDeadlinesScreen onOpenEmployee={() => undefined} bar={(t) => <h1>{t}</h1>} />,
     {

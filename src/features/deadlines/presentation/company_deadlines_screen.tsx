@@ -27,7 +27,6 @@ import {
 import {
   companyEmployeeDeadlinesProvider,
   deadlineCalendarOf,
-  deadlineClockProvider,
   deadlineOwnerProvider,
   employeeDeadlinesRepositoryProvider,
   reloadCompanyDeadlines,
@@ -36,6 +35,7 @@ import { DeadlineOwnerChanged } from '../data/employee_deadlines_repository';
 import { companyDeadlineRows, reminderDayChoices } from '../domain/deadline_days';
 import { deadlineTitle } from '../domain/deadline_texts';
 import { DeadlinesLoadError, DeadlineTile } from './deadline_tile';
+import { clockProvider, todayProvider } from '../../../core/domain/calendar/day_keys_state';
 
 type DeadlineFilter = 'expired' | 'soon' | 'all';
 const FILTERS: readonly DeadlineFilter[] = ['expired', 'soon', 'all'];
@@ -64,7 +64,9 @@ function OverviewBody({ onOpenEmployee }: { onOpenEmployee: (uid: string) => voi
   const deadlines = useAtomValue(companyEmployeeDeadlinesProvider);
   const employees = useAtomValue(companyEmployeesProvider);
   const company = useAtomValue(companyProvider);
-  const clock = useAtomValue(deadlineClockProvider);
+  const clock = useAtomValue(clockProvider);
+  // Read so that an open screen moves on just after midnight.
+  useAtomValue(todayProvider);
   const retryDeadlines = useSetAtom(reloadCompanyDeadlines);
   const retryEmployees = useSetAtom(reloadCompanyEmployees);
   const retryCompany = useSetAtom(reloadCompany);
@@ -86,7 +88,7 @@ function OverviewBody({ onOpenEmployee }: { onOpenEmployee: (uid: string) => voi
         }}
       />
     );
-  const calendar = deadlineCalendarOf(company, owner.companyId, clock());
+  const calendar = deadlineCalendarOf(company, owner.companyId, clock().toDate());
   if (deadlines.state !== 'data' || employees.state !== 'data' || calendar === null)
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>

@@ -31,7 +31,6 @@ import { companyProvider, reloadCompany } from '../../company/application/compan
 import {
   companyEmployeeDeadlinesProvider,
   deadlineCalendarOf,
-  deadlineClockProvider,
   deadlineOwnerProvider,
   employeeDeadlinesRepositoryProvider,
   reloadCompanyDeadlines,
@@ -51,6 +50,7 @@ import { DeadlineOwnerChanged } from '../data/employee_deadlines_repository';
 import { addYearsToDateKey } from '../domain/deadline_days';
 import { deadlineKindLabel, deadlineTitle } from '../domain/deadline_texts';
 import { DeadlinesLoadError, DeadlineTile } from './deadline_tile';
+import { clockProvider, todayProvider } from '../../../core/domain/calendar/day_keys_state';
 
 const byExpiryThenId = (a: EmployeeDeadline, b: EmployeeDeadline) =>
   a.expiresOn !== b.expiresOn ? (a.expiresOn < b.expiresOn ? -1 : 1) : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -62,7 +62,9 @@ export function EmployeeDeadlinesSection({ employee }: { employee: UserProfile }
   const owner = useAtomValue(deadlineOwnerProvider);
   const deadlines = useAtomValue(companyEmployeeDeadlinesProvider);
   const company = useAtomValue(companyProvider);
-  const clock = useAtomValue(deadlineClockProvider);
+  const clock = useAtomValue(clockProvider);
+  // Read so that an open screen moves on just after midnight.
+  useAtomValue(todayProvider);
   const retryDeadlines = useSetAtom(reloadCompanyDeadlines);
   const retryCompany = useSetAtom(reloadCompany);
   const [editing, setEditing] = useState<Editing>(null);
@@ -81,7 +83,7 @@ export function EmployeeDeadlinesSection({ employee }: { employee: UserProfile }
     <SectionHeader title={tr({ en: 'Deadlines and qualifications', pl: 'Terminy i uprawnienia' })} />
   );
   let body;
-  const calendar = deadlineCalendarOf(company, employee.companyId, clock());
+  const calendar = deadlineCalendarOf(company, employee.companyId, clock().toDate());
   if (deadlines.state === 'error' || company.state === 'error') {
     body = (
       <DeadlinesLoadError
