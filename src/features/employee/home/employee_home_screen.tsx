@@ -39,6 +39,7 @@ import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useEnglish } from '../../../core/widgets/use_tr';
 import { WorkLogTaskLabel } from '../../../core/widgets/work_log_tile/work_log_task_label';
+import { appStartAllowed } from '../../work_log/application/project_suggestion/start_methods';
 import { StartMethodDisabledNotice } from '../../work_log/presentation/project_picker/start_method_disabled_notice';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
@@ -69,7 +70,7 @@ import {
   type LocationChoice,
   type ProjectChoice,
 } from './today_dialogs';
-import { isEmployeeDayOff, manualStartAllowed } from './today_rules';
+import { isEmployeeDayOff } from './today_rules';
 import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 
 type BusyKind = 'locating' | 'saving';
@@ -171,7 +172,10 @@ function TodayContent({ onReload }: { onReload: () => void }) {
       ? isEmployeeDayOff(todayEntry, today, company.workingDaysPerWeek, company.workingWeekdays)
       : false;
   const manualBlocked =
-    company !== null && profile !== null && company.id === profile.companyId && !manualStartAllowed(company);
+    company !== null &&
+    profile !== null &&
+    company.id === profile.companyId &&
+    !appStartAllowed(company, 'manual');
 
   const ask = useCallback(
     <T,>(make: (resolve: (v: T) => void) => OpenDialog) =>

@@ -149,8 +149,3 @@ export function dailyProgress(
   const share = normMinutes === 0 ? 0 : Math.min(1, Math.max(0, minutes / normMinutes));
   return { minutes, share };
 }
-
-/** Whether the company lets the employee start work with the START button. */
-export function manualStartAllowed(company: Company): boolean {
-  return company.allowedClockMethods.has('manual');
-}
