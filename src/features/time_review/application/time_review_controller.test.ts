@@ -22,6 +22,7 @@ import {
   clockReviewCallProvider,
   timeReviewControllerFor,
   timeReviewOperationIdFactoryProvider,
+  timeReviewRestClientFrom,
   timeReviewRestClientProvider,
   type TimeReviewTarget,
 } from './time_review_controller';
@@ -218,6 +219,19 @@ describe('the time-review controller', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.phase).toBe('success');
+  });
+});
+
+describe("the REST service's review client", () => {
+  it.each([
+    ['the service switched on with a secure address', true, 'https://api.firma.test', false, true],
+    ['no address', true, undefined, false, false],
+    ['the switch off', false, 'https://api.firma.test', false, false],
+    ['a plain-http address outside development', true, 'http://api.firma.test', false, false],
+    ['a plain-http loopback address in development', true, 'http://localhost:8080', true, true],
+  ])('%s', (_, enabled, baseUrl, development, built) => {
+    const client = timeReviewRestClientFrom({ enabled, baseUrl, development }, async () => null);
+    expect(client instanceof RestTimeReviewApiClient).toBe(built);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   buildSetting,
   developmentBuild,
   workLogBaseUrl,
+  type TokenSource,
 } from '../../../core/rest_api/rest_api';
 import {
   RestTimeReviewApiClient,
@@ -188,21 +189,37 @@ export const clockReviewCallProvider = replaceable<{ readonly call: ClockReviewC
   call: async (data) => (await getFunctions().httpsCallable(REVIEW_OFFLINE_WORK_CLOCK).call(data)).data,
 }));
 
+/** The REST review client of the given build settings, or null when they name no usable service. */
+export function timeReviewRestClientFrom(
+  settings: {
+    readonly enabled: boolean;
+    readonly baseUrl: string | undefined;
+    readonly development: boolean;
+  },
+  token: TokenSource,
+): TimeReviewApiClient | null {
+  const config = settings.enabled ? workLogBaseUrl(settings.baseUrl, settings.development) : null;
+  return config === null ? null : new RestTimeReviewApiClient(config, token);
+}
+
 /**
  * The REST service's review client, built from the same build settings as the work-log side's (its switch
  * and base address) and sending the signed-in account's ID token; null in a build without the service
  * (the default).
  */
-export const timeReviewRestClientProvider = replaceable<TimeReviewApiClient | null>(() => {
-  const config = restSwitchFromBuild()
-    ? workLogBaseUrl(buildSetting('VITE_REST_API_BASE_URL'), developmentBuild())
-    : null;
-  if (config === null) return null;
-  return new RestTimeReviewApiClient(config, async () => {
-    const user = installedAuth()?.currentUser ?? null;
-    return user === null ? null : user.getIdToken();
-  });
-});
+export const timeReviewRestClientProvider = replaceable<TimeReviewApiClient | null>(() =>
+  timeReviewRestClientFrom(
+    {
+      enabled: restSwitchFromBuild(),
+      baseUrl: buildSetting('VITE_REST_API_BASE_URL'),
+      development: developmentBuild(),
+    },
+    async () => {
+      const user = installedAuth()?.currentUser ?? null;
+      return user === null ? null : user.getIdToken();
+    },
+  ),
+);
 
 export function classify(error: RestApiError): TimeReviewPhase {
   if (error.statusCode === 409) return 'conflict';
