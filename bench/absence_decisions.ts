@@ -8,10 +8,8 @@
  * Run: npx tsx bench/absence_decisions.ts [rounds] [owners]
  */
 import { startBackend } from '../e2e/harness';
-import { newDataDir, seedAccount, seedData } from '../e2e/seed';
-import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
+import { newDataDir, pendingAbsenceRequest, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
-import { Timestamp } from '../src/protocol/timestamp';
 import type { WriteMap } from '../src/protocol/value';
 import { percentile } from './_bench_processes';
 import { JsonCaller, warsawDay } from './_json_calls';
@@ -69,27 +67,13 @@ async function main() {
       }
       // One pending request of the same 90 days per round: each is decided and withdrawn in turn.
       for (let r = -WARM_UP_ROUNDS; r < ROUNDS; r++) {
-        const requestId = requestIdOf(i, r);
-        const createdAtMs = Date.now() - 60_000;
-        batch.set(`absenceRequests/${absenceRequestDocumentId(`c${i}`, employee, requestId)}`, {
-          schema: 'absence-request/v1',
+        const request = pendingAbsenceRequest(employee, 'unpaid', from, to, {
           companyId: `c${i}`,
-          employeeId: employee,
-          requestId,
-          intentHash: 'a'.repeat(64),
-          kind: 'unpaid',
-          fromDate: from,
-          toDate: to,
+          requestId: requestIdOf(i, r),
+          createdAtMs: Date.now() - 60_000,
           employeeNote: '',
-          status: 'pending',
-          version: 1,
-          createdAtMs,
-          decision: null,
-          cancellation: null,
-          withdrawal: null,
-          createdAt: Timestamp.fromMillis(createdAtMs),
-          updatedAt: Timestamp.fromMillis(createdAtMs),
         });
+        batch.set(request.path, request.data);
       }
       await batch.commit();
     }

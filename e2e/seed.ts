@@ -67,30 +67,33 @@ export function personProfile(
 let absenceSeq = 0;
 
 /**
- * A pending absence request of company `c1` as the server stores it, with its path: each made an
- * hour ago plus a second more than the one before, so that their order is known.
+ * A pending absence request as the server stores it, with its path: of company `c1` unless `o` says
+ * otherwise, each made an hour ago plus a second more than the one before, so that their order is known.
  */
 export function pendingAbsenceRequest(
   employeeId: string,
   kind: 'unpaid' | 'sicknessNotice',
   fromDate: string,
   toDate: string,
+  o: { companyId?: string; requestId?: string; createdAtMs?: number; employeeNote?: string | null } = {},
 ): { path: string; data: WriteMap } {
   const seq = ++absenceSeq;
-  const requestId = `e2e${String(seq).padStart(29, '0')}`;
-  const createdAtMs = Date.now() - 3_600_000 + seq * 1000;
+  const companyId = o.companyId ?? 'c1';
+  const requestId = o.requestId ?? `e2e${String(seq).padStart(29, '0')}`;
+  const createdAtMs = o.createdAtMs ?? Date.now() - 3_600_000 + seq * 1000;
   return {
-    path: `absenceRequests/${absenceRequestDocumentId('c1', employeeId, requestId)}`,
+    path: `absenceRequests/${absenceRequestDocumentId(companyId, employeeId, requestId)}`,
     data: {
       schema: 'absence-request/v1',
-      companyId: 'c1',
+      companyId,
       employeeId,
       requestId,
       intentHash: 'a'.repeat(64),
       kind,
       fromDate,
       toDate,
-      employeeNote: kind === 'unpaid' ? 'Sprawy rodzinne' : null,
+      employeeNote:
+        o.employeeNote !== undefined ? o.employeeNote : kind === 'unpaid' ? 'Sprawy rodzinne' : null,
       status: 'pending',
       version: 1,
       createdAtMs,

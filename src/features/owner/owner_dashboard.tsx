@@ -19,12 +19,13 @@ import {
 } from '../month_close/application/month_close_providers';
 import { reloadAttentionSources } from '../time_review/application/correction_sources';
 import { reloadCorrectionProposalCounts } from '../time_review/application/time_review_providers';
-import { OwnerAttentionSection, useOwnerTodoCards } from './attention/owner_attention_section';
+import { useOwnerTodoCards } from './attention/owner_attention_section';
 import { invalidateOwnerTodoSources } from './attention/owner_todo_sources';
 import { ownerAttentionProvider, reloadPendingVacations } from './owner_attention';
 import { ownerScreens } from './owner_screens';
 
 function useDashboardAttention(): DashboardAttention {
+  const tr = useTr();
   const attention = useAtomValue(ownerAttentionProvider);
   const cards = useOwnerTodoCards();
   const reload = {
@@ -40,8 +41,12 @@ function useDashboardAttention(): DashboardAttention {
     total: settled ? attention.total : null,
     allClear: settled && attention.total === 0,
     // Every area's cards in order under the matters list's one header.
-    items: (reviewNotStarted) => <OwnerAttentionSection bare reviewNotStarted={reviewNotStarted} />,
-    attendanceItems: (reviewNotStarted) => <AttendanceMatters reviewNotStarted={reviewNotStarted} />,
+    items: (reviewNotStarted) => cards.attention(undefined, reviewNotStarted),
+    attendanceItems: (reviewNotStarted) =>
+      attendanceMatters(
+        cards.attention('attendance', reviewNotStarted),
+        tr({ en: 'To review', pl: 'Do sprawdzenia' }),
+      ),
     workTimeReminders: cards.workTimeReminders,
     reminders: cards.soonDeadlines,
     refresh: () => Object.values(reload).forEach((r) => r()),
@@ -49,13 +54,11 @@ function useDashboardAttention(): DashboardAttention {
 }
 
 /** The attendance area's cards under a plain header, also while their sources are checked; else nothing. */
-function AttendanceMatters({ reviewNotStarted }: { reviewNotStarted: () => void }) {
-  const tr = useTr();
-  const cards = useOwnerTodoCards(reviewNotStarted).attention('attendance');
+function attendanceMatters(cards: readonly ReactElement[], title: string) {
   if (cards.length === 0) return null;
   return (
     <Box data-testid="attendance-attention" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <SectionHeader title={tr({ en: 'To review', pl: 'Do sprawdzenia' })} insets={{ m: 0 }} />
+      <SectionHeader title={title} insets={{ m: 0 }} />
       {cards}
     </Box>
   );

@@ -88,8 +88,11 @@ const areaOrder: readonly OwnerAttentionArea[] = ['attendance', 'absences', 'hou
 
 /** The owner's to-do cards of the current moment, as elements ready to place. */
 export interface OwnerTodoCards {
-  /** The cards of one area, or of every area in order (with the owner scope's failure after attendance). */
-  readonly attention: (area?: OwnerAttentionArea) => ReactElement[];
+  /**
+   * The cards of one area, or of every area in order (with the owner scope's failure after attendance);
+   * the missing clock-in card offers `reviewNotStarted` as its "Review employees".
+   */
+  readonly attention: (area?: OwnerAttentionArea, reviewNotStarted?: () => void) => ReactElement[];
   /** The weekly and daily norm reminders (the dashboard's reminders). */
   readonly workTimeReminders: readonly ReactElement[];
   /** The deadlines of the rest of the reminder period (the dashboard's reminders), or null. */
@@ -97,7 +100,7 @@ export interface OwnerTodoCards {
 }
 
 /** Builds the cards from the live sources; every card follows its source as it changes. */
-export function useOwnerTodoCards(reviewNotStarted?: () => void): OwnerTodoCards {
+export function useOwnerTodoCards(): OwnerTodoCards {
   const nav = useTabNavigator();
   const store = useStore();
   const vacations = useAtomValue(pendingVacationsProvider);
@@ -182,7 +185,10 @@ export function useOwnerTodoCards(reviewNotStarted?: () => void): OwnerTodoCards
   const view = (card: AttentionCardModel) => (
     <AttentionCardView key={card.key} card={card} reload={reload} open={open} />
   );
-  const attendanceView = (card: ReturnType<typeof attendanceCards>[number]) => (
+  const attendanceView = (
+    card: ReturnType<typeof attendanceCards>[number],
+    reviewNotStarted?: () => void,
+  ) => (
     <AttendanceCardView
       key={card.key}
       card={card}
@@ -194,14 +200,14 @@ export function useOwnerTodoCards(reviewNotStarted?: () => void): OwnerTodoCards
   );
   const soon = deadlineCards(deadlines).soon;
 
-  const attention = (area?: OwnerAttentionArea) => {
+  const attention = (area?: OwnerAttentionArea, reviewNotStarted?: () => void) => {
     const elements: ReactElement[] = [];
     for (const a of areaOrder) {
       if (area !== undefined && area !== a) continue;
       if (a === 'attendance') {
         const someWithoutValue = dayInputs.some((v) => v.state !== 'data' && v.previous === undefined);
         for (const card of attendanceCards(day, someWithoutValue, warnings))
-          elements.push(attendanceView(card));
+          elements.push(attendanceView(card, reviewNotStarted));
         // Over every area, the owner scope's failure follows the attendance cards.
         const scopeError = area === undefined ? scopeErrorCard(scope) : null;
         if (scopeError) elements.push(view(scopeError));
@@ -214,7 +220,7 @@ export function useOwnerTodoCards(reviewNotStarted?: () => void): OwnerTodoCards
   };
   return {
     attention,
-    workTimeReminders: workTimeReminderCards(warnings).map(attendanceView),
+    workTimeReminders: workTimeReminderCards(warnings).map((card) => attendanceView(card)),
     soonDeadlines: soon && view(soon),
   };
 }
@@ -236,7 +242,7 @@ export function OwnerAttentionSection({
 }) {
   const tr = useTr();
   const attention = useAtomValue(ownerAttentionProvider);
-  const elements = useOwnerTodoCards(reviewNotStarted).attention(area);
+  const elements = useOwnerTodoCards().attention(area, reviewNotStarted);
   if (elements.length === 0) return null;
   if (bare) return <>{elements}</>;
   const settled =
