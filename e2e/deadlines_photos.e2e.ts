@@ -16,6 +16,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { sidewaysScrollers } from './layout';
 
 const ARTIFACTS = artifactsDir('deadlines_photos');
 const PASSWORD = 'correct-horse-1';
@@ -185,7 +186,7 @@ describe('document deadlines', () => {
       );
       await page.waitForTimeout(300);
       await shot(page, `overview-${v.size}-${v.colorScheme}`);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+      expect(await sidewaysScrollers(page)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
       await page.getByTestId('deadline-filter-expired').click();
       await expect.poll(() => page.locator('[data-testid^="deadline-row-"]').count()).toBe(1);

@@ -13,6 +13,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { sidewaysScrollers } from './layout';
 
 const ARTIFACTS = artifactsDir('employee_detail');
 const PASSWORD = 'correct-horse-1';
@@ -134,7 +135,7 @@ describe('the employee page', () => {
       await page.getByTestId('employee-running-shift').waitFor();
       await page.waitForTimeout(300);
       await shot(page, `detail-${size}-${colorScheme}`);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+      expect(await sidewaysScrollers(page)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
       // 9 entries: five, then all, then five again.
       await page.getByRole('button', { name: t('Pokaż więcej (9)', 'Show more (9)') }).click();

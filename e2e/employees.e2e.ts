@@ -13,6 +13,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { sidewaysScrollers } from './layout';
 
 const ARTIFACTS = artifactsDir('employees');
 const PASSWORD = 'correct-horse-1';
@@ -137,7 +138,7 @@ describe('the employees list', () => {
       expect(await page.getByText(english ? 'Inactive' : 'Nieaktywni').count()).toBe(1);
       await page.waitForTimeout(300);
       await shot(page, `list-${size}-${colorScheme}`);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+      expect(await sidewaysScrollers(page)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
 
       await page

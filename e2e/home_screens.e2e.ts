@@ -13,6 +13,7 @@ import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { sidewaysScrollers } from './layout';
 
 const ARTIFACTS = artifactsDir('home_screens');
 const PASSWORD = 'correct-horse-1';
@@ -186,7 +187,7 @@ describe('the employee', () => {
         await page.waitForTimeout(400);
         await shot(page, `today-${size}-${colorScheme}`);
         // Nothing wider than the screen: no sideways scrolling, the navigation included.
-        expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+        expect(await sidewaysScrollers(page)).toEqual([]);
         const nav = await page.getByTestId('nav-destination-4').boundingBox();
         expect((nav?.x ?? Infinity) + (nav?.width ?? 0)).toBeLessThanOrEqual(size === 'phone' ? 360 : 1280);
         expect(await axeFindings(page)).toEqual([]);

@@ -15,6 +15,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, pendingAbsenceRequest, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { sidewaysScrollers } from './layout';
 
 const ARTIFACTS = artifactsDir('owner_matters');
 const PASSWORD = 'correct-horse-1';
@@ -160,7 +161,7 @@ describe("the owner's requests and employee matters", () => {
       await card('owner-todo-deadlines-soon').waitFor();
       await page.waitForTimeout(300);
       await shot(page, `matters-${name}`);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+      expect(await sidewaysScrollers(page)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
 
       // Each card opens its page, and back returns to the list.

@@ -317,7 +317,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
         color="primary"
         data-testid="employees-add"
         onClick={() => push(<EmployeeFormScreen />)}
-        sx={{ position: 'sticky', float: 'right', bottom: 16, right: 16, mt: 2, mr: 2 }}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
       >
         <PersonAdd sx={{ mr: 1 }} />
         {tr({ en: 'Add', pl: 'Dodaj' })}
