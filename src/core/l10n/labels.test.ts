@@ -78,7 +78,7 @@ describe('date labels', () => {
   it.each([
     ['2025-03-03', 'pon', 'Mon'],
     ['2025-03-05', 'śr', 'Wed'],
-    ['2025-03-09', 'niedz.', 'Sun'],
+    ['2025-03-09', 'niedz', 'Sun'],
     ['nope', '', ''],
   ])('weekdayShort(%s) is %j / %j', (key, polish, english) => {
     expect([weekdayShort(pl, key), weekdayShort(en, key)]).toEqual([polish, english]);

@@ -1,7 +1,7 @@
 import type { Tr } from './tr';
 import { DateTime } from '../domain/calendar/date_time';
 
-const weekdaysPl = ['pon', 'wt', 'śr', 'czw', 'pt', 'sob', 'niedz.'] as const;
+const weekdaysPl = ['pon', 'wt', 'śr', 'czw', 'pt', 'sob', 'niedz'] as const;
 const weekdaysEn = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 const monthsPl = [
   'Styczeń',

@@ -147,6 +147,7 @@ function TargetDayDialog(p: {
         <TextField
           type="date"
           value={day}
+          fullWidth
           sx={{ mt: 1 }}
           label={tr({ en: 'Colleague’s shift day', pl: 'Dzień zmiany współpracownika' })}
           onChange={(e) => setDay(e.target.value)}

@@ -6,7 +6,7 @@ import type { StandingPreview } from '../application/standing_schedule_service';
 
 export const WEEKDAY_SHORT = {
   en: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
-  pl: ['pon', 'wt', 'śr', 'czw', 'pt', 'sob', 'niedz.'],
+  pl: ['pon', 'wt', 'śr', 'czw', 'pt', 'sob', 'niedz'],
 } as const;
 export const WEEKDAY_FULL = {
   en: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
