@@ -51,8 +51,11 @@ export const EmployeeShell = lazy(() =>
     import('./employee_clock_in'),
     import('./time_off_slots'),
     import('./work_log_sources'),
-  ]).then(([shell, clockIn, timeOff, sources]) => ({
-    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(clockIn.withClockIn(shell.EmployeeShell))),
+    import('./contract_hours_slot'),
+  ]).then(([shell, clockIn, timeOff, sources, contractHours]) => ({
+    default: sources.withWorkLogSources(
+      timeOff.withTimeOffSlots(contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell))),
+    ),
   })),
 );
 export const AccountantShell = lazy(() =>

@@ -25,7 +25,7 @@ import { startWorkAtSite } from '../../features/work_log/server/start_work_at_si
 import { getEmployeeVacationCarry } from '../../features/leave/server/vacation_carry';
 import { acknowledgeScheduleWeek } from '../../features/schedule/server/acknowledge_schedule_week';
 import { stopOwnWork } from '../../features/work_log/server/stop_own_work';
-import { employeeDetailFunctions } from '../../features/employees/server';
+import { contractHoursFunctions, employeeDetailFunctions } from '../../features/employees/server';
 import { setEmployeePhoto } from '../../features/employee_photos/server/set_employee_photo';
 import { teamFunctions } from '../../features/teams/server/team_functions';
 import { shiftSwapFunctions } from '../../features/shift_swaps/server';
@@ -60,6 +60,7 @@ export const functions: CallableFunction[] = [
   ...overtimeFunctions,
   ...timeOffFunctions,
   ...employeeDetailFunctions,
+  ...contractHoursFunctions,
   ...teamFunctions,
   setEmployeePhoto,
   ...shiftSwapFunctions,

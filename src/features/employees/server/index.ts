@@ -1,4 +1,5 @@
 import type { CallableFunction } from '../../../backend/functions/types';
+import { confirmContractHours, previewContractHours, remindContractHours } from './contract_hours';
 import { createEmployeeRecoveryLink } from './recovery_link';
 import { updateEmployeeEmployment } from './update_employment';
 
@@ -6,4 +7,11 @@ import { updateEmployeeEmployment } from './update_employment';
 export const employeeDetailFunctions: readonly CallableFunction[] = [
   createEmployeeRecoveryLink,
   updateEmployeeEmployment,
+];
+
+/** The contract-of-mandate hours functions: the month's preview, its confirmation, the owner's reminder. */
+export const contractHoursFunctions: readonly CallableFunction[] = [
+  previewContractHours,
+  confirmContractHours,
+  remindContractHours,
 ];
