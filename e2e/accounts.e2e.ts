@@ -152,7 +152,7 @@ describe('accounts', () => {
     await expect.poll(() => employee.page.getByText('Firma: Budowa Kowalski').isVisible()).toBe(true);
     await employee.page.getByLabel('Potwierdzam, że chcę dołączyć do tej firmy').check();
     await employee.page.getByLabel('E-mail z zaproszenia').fill('anna@budowa.pl');
-    await employee.page.getByLabel('Twoje nowe hasło (min. 6 znaków)').fill('haslo-anny');
+    await employee.page.getByLabel('Twoje nowe hasło (min. 8 znaków)').fill('haslo-anny');
     await employee.page.getByLabel('Powtórz hasło').fill('haslo-anny');
     await shot(employee.page, 'join');
     await employee.page.getByRole('button', { name: 'Dołącz' }).click();

@@ -82,12 +82,13 @@ describe('JoinEmployeeScreen', () => {
       expect(screen.getByText('Company: Budowa Kowalski')).toBeTruthy();
       const join = screen.getByRole<HTMLButtonElement>('button', { name: 'Join' });
       type('Invitation email', 'anna@example.pl');
-      type(/^Your new password/, '12345');
-      type('Confirm password', '12345');
+      // Seven characters: what the other password forms take is not enough to join.
+      type(/^Your new password/, '1234567');
+      type('Confirm password', '1234567');
       expect(join.disabled).toBe(true);
       fireEvent.click(screen.getByLabelText('I confirm I want to join this company'));
       fireEvent.click(join);
-      expect(await screen.findByText('The password must be at least 6 characters long.')).toBeTruthy();
+      expect(await screen.findByText('The password must be at least 8 characters long.')).toBeTruthy();
       type(/^Your new password/, '12345678');
       type('Confirm password', '12345678');
       fireEvent.click(join);

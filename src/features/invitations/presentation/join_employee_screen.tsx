@@ -23,7 +23,7 @@ import type { LiveStream } from '../../../core/state/live_atom';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { employeeInviteRepositoryProvider } from '../application/invite_providers';
 import type { EmployeeInvitePreview } from '../data/employee_invite_repository';
-import { InviteReason, isValidInviteEmail } from '../data/invitation_wire';
+import { InviteReason, isValidInviteEmail, JOIN_PASSWORD_MIN_LENGTH } from '../data/invitation_wire';
 import { inviteReasonOf, JOIN_ACCOUNT_EXISTS_TEXT, joinRefusalText } from '../data/join_refusal';
 import type { TextPair } from '../../../core/l10n/tr';
 import { isAuthFailure } from '../../auth/data/auth_repository';
@@ -34,7 +34,6 @@ import {
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
 import { PasswordField, useShown } from '../../auth/presentation/form_parts';
-import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
 
 /** A join that failed with a sentence of its own. */
 class JoinFailure extends Error {
@@ -130,11 +129,11 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
       );
       return;
     }
-    if (!hasAccount && password.length < MIN_PASSWORD_LENGTH) {
+    if (!hasAccount && password.length < JOIN_PASSWORD_MIN_LENGTH) {
       setError(
         tr({
-          en: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
-          pl: `Hasło musi mieć co najmniej ${MIN_PASSWORD_LENGTH} znaków.`,
+          en: `The password must be at least ${JOIN_PASSWORD_MIN_LENGTH} characters long.`,
+          pl: `Hasło musi mieć co najmniej ${JOIN_PASSWORD_MIN_LENGTH} znaków.`,
         }),
       );
       return;
@@ -268,8 +267,8 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
             hasAccount
               ? tr({ en: 'Account password', pl: 'Hasło konta' })
               : tr({
-                  en: `Your new password (at least ${MIN_PASSWORD_LENGTH} characters)`,
-                  pl: `Twoje nowe hasło (min. ${MIN_PASSWORD_LENGTH} znaków)`,
+                  en: `Your new password (at least ${JOIN_PASSWORD_MIN_LENGTH} characters)`,
+                  pl: `Twoje nowe hasło (min. ${JOIN_PASSWORD_MIN_LENGTH} znaków)`,
                 })
           }
           autoComplete={hasAccount ? 'current-password' : 'new-password'}

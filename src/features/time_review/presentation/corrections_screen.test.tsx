@@ -18,6 +18,7 @@ import type { DocDbWorkLogRepository } from '../../work_log/application/work_log
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
 import { clockReviewCallProvider } from '../application/time_review_controller';
 import { CorrectionsScreen } from './corrections_screen';
+import { initialEdit } from './pending_review_card';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -172,5 +173,33 @@ describe('the pending-review card', () => {
     expect(call).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Approve' }).hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: 'Reject' }).hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('the edit dialog starts from whole minutes, as its rows show them', () => {
+  const S = 53_000;
+  test.each([
+    [
+      'a proposal with seconds',
+      { proposedStartTime: ts(morning + S), proposedEndTime: ts(morning + 8 * HOUR + S) },
+      [morning, morning + 8 * HOUR],
+    ],
+    [
+      'no proposal: the logged times',
+      {
+        proposedStartTime: null,
+        proposedEndTime: null,
+        startTime: ts(morning + S),
+        endTime: ts(morning + HOUR + S),
+      },
+      [morning, morning + HOUR],
+    ],
+    [
+      'a running shift ends now',
+      { endTime: null, proposedEndTime: null, totalMinutes: null },
+      [morning, NOW],
+    ],
+  ])('%s', (_, extra, [start, end]) => {
+    expect(initialEdit(pending('l1', extra), NOW + S)).toMatchObject({ start, end });
   });
 });

@@ -383,9 +383,15 @@ export function localInstant(day: string, time: string): number | null {
   return Number.isFinite(at) ? at : null;
 }
 
-/** The initial values of the edit dialog, the now cut to the minute. */
+const toMinute = (at: number) => Math.floor(at / 60_000) * 60_000;
+
+/**
+ * The initial values of the edit dialog, each cut to the minute: the dialog shows hours and minutes,
+ * and what the owner approves is what he saw (a start kept at 17:50:53 under "17:50" would pay a
+ * minute less than the rows say).
+ */
 export function initialEdit(log: WorkLog, nowMs: number): { start: number; end: number; breakText: string } {
-  const now = Math.floor(nowMs / 60_000) * 60_000;
+  const now = toMinute(nowMs);
   const logged = ms(log.startTime);
   let start = ms(log.proposedStartTime);
   if (start === null || (logged !== null && start < logged - 14 * DAY_MS)) start = logged ?? now;
@@ -393,7 +399,7 @@ export function initialEdit(log: WorkLog, nowMs: number): { start: number; end: 
   if (end === null || end <= start) end = ms(log.endTime) ?? now;
   if (end > now) end = now;
   const breakMinutes = log.proposedBreakMinutes ?? log.breakMinutes;
-  return { start, end, breakText: String(breakMinutes) };
+  return { start: toMinute(start), end: toMinute(end), breakText: String(breakMinutes) };
 }
 
 /** A break text that is a whole number of zero or more, else null. */
