@@ -185,8 +185,16 @@ describe.each([0, 2])(
       await new Promise((r) => setTimeout(r, 500));
       expect(endpoint.budgets.groupCount).toBe(0);
       expect(endpoint.budgets.process.bytes).toBe(0);
-      gc();
-      expect(heap() - before).toBeLessThan(100 * 1_048_576);
+      // The closed sockets' buffers are let go as their closes are worked through: on a busy machine
+      // that takes a moment longer.
+      let held = Infinity;
+      for (const end = Date.now() + 5_000; Date.now() < end;) {
+        gc();
+        held = heap() - before;
+        if (held < 100 * 1_048_576) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(held).toBeLessThan(100 * 1_048_576);
     }, 60_000);
   },
 );
