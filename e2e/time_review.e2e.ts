@@ -15,6 +15,7 @@ import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { sidewaysScrollers } from './layout';
 
 const ARTIFACTS = artifactsDir('time_review');
 const PASSWORD = 'correct-horse-1';
@@ -163,6 +164,13 @@ describe('time review', () => {
     await expect.poll(() => card.textContent()).toContain('START odbity bez internetu');
     await shot(op, 'corrections-390-pl-light');
     expect(await axeFindings(op)).toEqual([]);
+    // The edit dialog's rows fit the phone: nothing scrolls sideways.
+    await card.getByRole('button', { name: 'Edytuj i zatwierdź' }).click();
+    await op.getByTestId('time-review-start-time').waitFor();
+    await op.waitForTimeout(400);
+    await shot(op, 'edit-dialog-390-pl-light');
+    expect(await sidewaysScrollers(op)).toEqual([]);
+    await op.getByRole('button', { name: 'Anuluj' }).click();
     await card.getByRole('button', { name: 'Zatwierdź', exact: true }).click();
     const confirm = op.getByRole('dialog', { name: 'Potwierdź czas' });
     await expect

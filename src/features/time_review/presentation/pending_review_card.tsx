@@ -448,7 +448,7 @@ function TimeReviewEditDialog({
       <DialogTitle id="time-review-edit-title">
         {tr({ en: 'Edit time proposal', pl: 'Edytuj propozycję czasu' })}
       </DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 2 }}>
+      <DialogContent sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2 }}>
         {log.endTime === null && (
           <Typography variant="body2">
             {tr({
@@ -528,8 +528,9 @@ function InstantRow({
   const min = day < minDay ? day : minDay;
   const max = day > maxDay ? day : maxDay;
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-      <Typography variant="body2" sx={{ width: 72 }}>
+    // On a narrow phone the time goes under the date instead of pushing the dialog wider.
+    <Box data-testid={testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+      <Typography variant="body2" sx={{ width: 72, flexShrink: 0 }}>
         {label}
       </Typography>
       <TextField
@@ -542,7 +543,7 @@ function InstantRow({
           if (v !== null) onChange(v);
         }}
         slotProps={{ htmlInput: { min, max, 'data-testid': `${testId}-date`, 'aria-label': label } }}
-        sx={{ flex: 1 }}
+        sx={{ flex: '1 1 9rem', minWidth: 0 }}
       />
       <TextField
         type="time"
@@ -553,7 +554,7 @@ function InstantRow({
           if (v !== null) onChange(v);
         }}
         slotProps={{ htmlInput: { 'data-testid': `${testId}-time`, 'aria-label': label } }}
-        sx={{ width: 150 }}
+        sx={{ flex: '1 0 8rem', maxWidth: 150 }}
       />
     </Box>
   );
