@@ -8,10 +8,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import Logout from '@mui/icons-material/Logout';
 import { useTr } from '../../../core/l10n/use_tr';
+import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { DeleteAccountTile } from './delete_account';
 import { ChangePasswordDialog } from '../../auth/presentation/set_password_screen';
 import { useSignOut } from '../../auth/presentation/sign_out';
@@ -20,7 +20,7 @@ export function AccountActionList() {
   const tr = useTr();
   const signOut = useSignOut();
   const [changing, setChanging] = useState(false);
-  const [changed, setChanged] = useState(false);
+  const say = useSnackBar();
   return (
     <>
       <List disablePadding aria-label={tr({ en: 'Account', pl: 'Konto' })}>
@@ -52,16 +52,10 @@ export function AccountActionList() {
         <ChangePasswordDialog
           onClose={(ok) => {
             setChanging(false);
-            if (ok) setChanged(true);
+            if (ok) say?.({ text: tr({ en: 'Password changed.', pl: 'Hasło zostało zmienione.' }) });
           }}
         />
       )}
-      <Snackbar
-        open={changed}
-        autoHideDuration={4000}
-        onClose={() => setChanged(false)}
-        message={tr({ en: 'Password changed.', pl: 'Hasło zostało zmienione.' })}
-      />
     </>
   );
 }

@@ -13,7 +13,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -29,6 +28,7 @@ import { useSignOut } from '../../auth/presentation/sign_out';
 import { TeamsTile } from '../../teams/presentation/teams_screens';
 import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
 import { EmployeePhotoActions } from '../../employee_photos/presentation/employee_photo_actions';
+import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 
 export const APP_VERSION_LABEL = 'Chronela v1.6.28';
 
@@ -48,7 +48,7 @@ export function ProfileScreen({
   const profile = AsyncValue.valueOrPrevious(useAtomValue(currentUserProvider)) ?? null;
   const signOut = useSignOut();
   const [changing, setChanging] = useState(false);
-  const [changed, setChanged] = useState(false);
+  const say = useSnackBar();
 
   const bar = (
     <AppBar position="static" color="default" elevation={0}>
@@ -161,16 +161,10 @@ export function ProfileScreen({
         <ChangePasswordDialog
           onClose={(ok) => {
             setChanging(false);
-            if (ok) setChanged(true);
+            if (ok) say?.({ text: tr({ en: 'Password changed.', pl: 'Hasło zostało zmienione.' }) });
           }}
         />
       )}
-      <Snackbar
-        open={changed}
-        autoHideDuration={4000}
-        onClose={() => setChanged(false)}
-        message={tr({ en: 'Password changed.', pl: 'Hasło zostało zmienione.' })}
-      />
     </Box>
   );
 }

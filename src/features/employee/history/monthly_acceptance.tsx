@@ -42,7 +42,9 @@ function ConfirmDialog({
   onClose: (yes: boolean) => void;
 }) {
   const tr = useTr();
-  const label = monthLabel(tr, month);
+  // The month's name as a heading writes it ("Listopad 2026"); inside a Polish sentence it is lower case.
+  const heading = monthLabel(tr, month);
+  const label = tr({ en: heading, pl: heading.charAt(0).toLocaleLowerCase('pl') + heading.slice(1) });
   useTabOverlay(true, () => onClose(false));
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby="accept-month-title">
