@@ -1,6 +1,7 @@
 /**
- * The card terminal in Chromium against the real backend. On the owner's card kiosk (800 px, Polish,
- * light): keyboard-reader taps start and finish work with greetings, a second tap at once is refused,
+ * The card terminal in Chromium against the real backend. The owner first allows card clocking on the
+ * settings page. On the owner's card kiosk (800 px, Polish, light): keyboard-reader taps start and
+ * finish work with greetings, a second tap at once is refused,
  * a tap made offline survives a reload as "Unconfirmed card tap" and "Retry request" confirms it, a chip
  * read by a fake Web NFC reader clocks too, and the idle shade lifts on a tap. On a site manager's card
  * kiosk a tap is recorded for his site with the server's greeting. Screenshots at 390 px and 1280 px, in
@@ -61,7 +62,7 @@ beforeAll(async () => {
       name: 'Firma Kartowa',
       ownerUid,
       settings: {
-        allowedClockMethods: ['manual', 'rfid'],
+        allowedClockMethods: ['manual'],
         terminalGreeting: { start: 'Witaj, {imie}!' },
       },
     });
@@ -181,6 +182,13 @@ describe('the card terminal', () => {
       nfc: true,
     });
     page = await openPage(ctx);
+    // Card clocking is off until the owner ticks it; the tick is saved once it is enabled again.
+    await page.goto(`${backend.url}/settings`);
+    await page.getByText('Chip / karta RFID').click({ timeout: 20_000 });
+    await page
+      .locator('[data-testid="clock-method-rfid"]:checked:not(:disabled)')
+      .waitFor({ timeout: 20_000 });
+    await shot(page, 'settings-clock-methods-800-pl-light');
     await startOwnerKiosk(page);
     await page.getByText('Przyłóż kartę lub chip').waitFor();
     await shot(page, 'ready-800-pl-light');

@@ -1,6 +1,7 @@
 /**
  * The owner's settings page until the company settings are built: it says they come later, and
- * offers what works already: the owner's own hours with the clean-up status, the diagnostics, and the
+ * offers what works already: the owner's own hours with the clean-up status, the clock-in methods and
+ * the employees' availability, the schedule's collaboration switches, the diagnostics, and the
  * account's actions (password, sign-out, deletion).
  */
 import { useState, type ReactNode } from 'react';
@@ -17,6 +18,7 @@ import { DiagnosticsTile } from '../../core/diagnostics/diagnostics_screen';
 import { useTr } from '../../core/l10n/use_tr';
 import { AccountActionList } from '../account/presentation/account_actions';
 import { companyProvider } from '../company/application/company_providers';
+import { ClockMethodsSettingsCard } from '../company/presentation/clock_methods_settings_card';
 import { ScheduleCollaborationSettingsCard } from '../schedule/presentation/schedule_collaboration_settings_card';
 import { PersonalHoursSettingsSection } from '../personal_hours/presentation/personal_hours_settings_section';
 import { OvertimeRequestsScreen } from '../overtime/presentation/overtime_requests_screen';
@@ -60,6 +62,7 @@ export function OwnerSettingsStandIn(props: {
       </AppBar>
       <Stack spacing={3} sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         {props.guardHours ? props.guardHours(hours) : hours}
+        <ClockMethodsSettingsCard />
         <ScheduleCollaborationSettingsCard company={companyProvider} />
         {props.guardHours ? props.guardHours(overtime) : overtime}
         <TeamsTile />
@@ -83,8 +86,8 @@ export function OwnerSettingsStandIn(props: {
           <ConstructionOutlined aria-hidden />
           <Typography variant="body2" color="textSecondary">
             {tr({
-              en: 'Company details, clock methods and notifications come in a later version of Chronela.',
-              pl: 'Dane firmy, sposoby odbijania i powiadomienia pojawią się w jednej z kolejnych wersji Chroneli.',
+              en: 'Company details and notifications come in a later version of Chronela.',
+              pl: 'Dane firmy i powiadomienia pojawią się w jednej z kolejnych wersji Chroneli.',
             })}
           </Typography>
         </Stack>

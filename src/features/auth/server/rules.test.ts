@@ -166,6 +166,39 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     update('companies/c1', { name: 'Firma 2', 'settings.standardDayMinutes': 420 }),
     'ok',
   ],
+  ...(
+    [
+      ['allows card and PIN clocking', { 'settings.allowedClockMethods': ['pin', 'rfid'] }, 'ok'],
+      ['allows every method', { 'settings.allowedClockMethods': ['manual', 'qr', 'pin', 'rfid'] }, 'ok'],
+      ['allows no method', { 'settings.allowedClockMethods': [] }, 'denied'],
+      ['allows an unknown method', { 'settings.allowedClockMethods': ['manual', 'nfc'] }, 'denied'],
+      ['allows a method twice', { 'settings.allowedClockMethods': ['qr', 'qr'] }, 'denied'],
+      ['sets the methods to a text', { 'settings.allowedClockMethods': 'manual' }, 'denied'],
+      [
+        'turns strict location on with the QR code',
+        { 'settings.strictSite': true, 'settings.allowedClockMethods': ['qr', 'rfid'] },
+        'ok',
+      ],
+      [
+        'turns strict location on with PIN and card only',
+        { 'settings.strictSite': true, 'settings.allowedClockMethods': ['pin', 'rfid'] },
+        'denied',
+      ],
+      [
+        'turns strict location on with the methods a company has by default',
+        { 'settings.strictSite': true },
+        'ok',
+      ],
+      ['turns availability on', { 'settings.availabilityEnabled': true }, 'ok'],
+      ['stores availability as a text', { 'settings.availabilityEnabled': 'true' }, 'denied'],
+      ['stores availability as null', { 'settings.availabilityEnabled': null }, 'denied'],
+    ] as const
+  ).map(([name, fields, outcome]): [string, string, Op, 'ok' | 'denied'] => [
+    `an owner ${name}`,
+    'owner1',
+    update('companies/c1', fields),
+    outcome,
+  ]),
   [
     'an owner turns on the payroll ledger',
     'owner1',

@@ -12,6 +12,8 @@
  */
 import { cleanTerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
+import { FormatError } from '../../../core/domain/calendar/date_time';
+import { parseClockMethods } from '../../../core/domain/work_time/geo_clock';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import {
@@ -138,6 +140,17 @@ export function terminalGreetingStored(m: DocMap, key: string): boolean {
     const text = v[k];
     return typeof text === 'string' && text !== '' && cleanTerminalGreeting(text) === text;
   });
+}
+
+/** The company's clock-in methods read as the app reads them, and strict location keeps the phone or QR. */
+function clockMethodsReadable(settings: DocMap): boolean {
+  try {
+    const methods = parseClockMethods(settings);
+    return settings.strictSite !== true || methods.has('manual') || methods.has('qr');
+  } catch (e) {
+    if (e instanceof FormatError) return false;
+    throw e;
+  }
 }
 
 function has(m: DocMap, key: string): boolean {
@@ -307,6 +320,18 @@ export const companiesRules: CollectionRules = {
     // The schedule's collaboration switches: booleans, by the company's active owner only.
     if (switches.some((k) => typeof settingsAfter[k] !== 'boolean')) return false;
     if (switches.length > 0 && !(await activeOwnerOf(caller, ctx.get, ctx.id))) return false;
+    // The clock-in methods must stay readable (every screen of the company reads them): absent, or 1–4
+    // distinct known methods; with strict location the phone button or the QR code stays among them.
+    if (changedSettings.includes('allowedClockMethods') || changedSettings.includes('strictSite')) {
+      if (!clockMethodsReadable(settingsAfter)) return false;
+    }
+    // Employees' availability is a yes/no setting (absent reads as off).
+    if (
+      changedSettings.includes('availabilityEnabled') &&
+      has(settingsAfter, 'availabilityEnabled') &&
+      typeof settingsAfter.availabilityEnabled !== 'boolean'
+    )
+      return false;
     // The reminder period of document deadlines: a whole number of days from 1 to 90, by the active owner.
     if (changedSettings.includes('documentDeadlineReminderDays')) {
       if (!isValidDeadlineReminderDays(settingsAfter.documentDeadlineReminderDays)) return false;
