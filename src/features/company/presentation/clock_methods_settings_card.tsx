@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
@@ -76,33 +77,35 @@ export function ClockMethodsSettingsCard() {
           onChanged={(next) => void save({ methods: next })}
         />
         <Divider sx={{ my: 2 }} />
-        <ListItem
-          disableGutters
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={availability}
-              disabled={busy}
-              onChange={(e) => void save({ availability: e.target.checked })}
-              slotProps={{
-                input: {
-                  'aria-labelledby': 'availability-enabled-label',
-                  'data-testid': 'availability-enabled',
-                } as object,
-              }}
+        <List disablePadding>
+          <ListItem
+            disableGutters
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={availability}
+                disabled={busy}
+                onChange={(e) => void save({ availability: e.target.checked })}
+                slotProps={{
+                  input: {
+                    'aria-labelledby': 'availability-enabled-label',
+                    'data-testid': 'availability-enabled',
+                  } as object,
+                }}
+              />
+            }
+          >
+            <ListItemText
+              id="availability-enabled-label"
+              primary={tr({ en: 'Employee availability', pl: 'Dostępność pracowników' })}
+              secondary={tr({
+                en: 'Employees submit availability and preferred hours. A submission does not change the approved schedule.',
+                pl: 'Pracownicy zgłaszają dostępność i preferowane godziny. Zgłoszenie nie zmienia zatwierdzonego grafiku.',
+              })}
+              sx={{ pr: 6 }}
             />
-          }
-        >
-          <ListItemText
-            id="availability-enabled-label"
-            primary={tr({ en: 'Employee availability', pl: 'Dostępność pracowników' })}
-            secondary={tr({
-              en: 'Employees submit availability and preferred hours. A submission does not change the approved schedule.',
-              pl: 'Pracownicy zgłaszają dostępność i preferowane godziny. Zgłoszenie nie zmienia zatwierdzonego grafiku.',
-            })}
-            sx={{ pr: 6 }}
-          />
-        </ListItem>
+          </ListItem>
+        </List>
         {c.availabilitySettingInvalid && (
           <Button
             color="error"
