@@ -20,6 +20,33 @@ export const LiveStream = {
   never<T>(): LiveStream<T> {
     return { listen: () => () => undefined };
   },
+  /** A stream that reports `error` to each listener and nothing else. */
+  failed<T>(error: unknown): LiveStream<T> {
+    return {
+      listen(_next, onError) {
+        onError(error);
+        return () => undefined;
+      },
+    };
+  },
+  /**
+   * A stream of one read's outcome: each listener starts the read afresh and hears its value or its
+   * error, unless it stopped listening before the read settled.
+   */
+  fromRead<T>(read: () => Promise<T>): LiveStream<T> {
+    return {
+      listen(next, error) {
+        let live = true;
+        read().then(
+          (v) => live && next(v),
+          (e: unknown) => live && error(e),
+        );
+        return () => {
+          live = false;
+        };
+      },
+    };
+  },
   /** The same stream with each value mapped; a mapping that throws reports the error. */
   map<T, U>(source: LiveStream<T>, f: (value: T) => U): LiveStream<U> {
     return {

@@ -9,7 +9,7 @@ import { StateError } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
-import { liveAtom, type LiveStream } from '../../../core/state/live_atom';
+import { liveAtom, LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { getDocDb } from '../../../platform/docdb/docdb';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
@@ -177,44 +177,19 @@ export function absenceService(key: AbsenceKey): Atom<AbsenceRequestService> {
   return serviceFamily(keyText(key));
 }
 
-function failing<T>(error: unknown): LiveStream<T> {
-  return {
-    listen: (_next, onError) => {
-      onError(error);
-      return () => undefined;
-    },
-  };
-}
-const silent = <T>(): LiveStream<T> => ({ listen: () => () => undefined });
-
-function oneRead<T>(read: () => Promise<T>): LiveStream<T> {
-  return {
-    listen(next, error) {
-      let live = true;
-      read().then(
-        (v) => live && next(v),
-        (e: unknown) => live && error(e),
-      );
-      return () => {
-        live = false;
-      };
-    },
-  };
-}
-
 const ownReloads = atomFamily((_text: string) => atom(0));
 const ownFamily = atomFamily((text: string) =>
   liveAtom((get): LiveStream<AbsencePage> => {
     get(ownReloads(text));
-    if (get(absenceAccountLoadingProvider)) return silent();
+    if (get(absenceAccountLoadingProvider)) return LiveStream.never();
     const scope = get(scopeFamily(text));
     if (scope === null || scope.actorUid !== scope.employeeId) {
-      return failing(new StateError('absence-history-access-denied'));
+      return LiveStream.failed(new StateError('absence-history-access-denied'));
     }
     try {
       return get(absenceHistorySourceProvider).watchOwn(scope.companyId, scope.employeeId);
     } catch (e) {
-      return failing(e);
+      return LiveStream.failed(e);
     }
   }),
 );
@@ -240,13 +215,13 @@ function ownerStream(
   return liveAtom((get): LiveStream<AbsencePage> => {
     get(ownerReloads(JSON.stringify([companyId, list])));
     const signed = get(signedAtom);
-    if (loading(signed)) return silent();
+    if (loading(signed)) return LiveStream.never();
     const owner = absenceOwnerFor(signed, companyId);
-    if (owner === null) return failing(new StateError('absence-owner-access-denied'));
+    if (owner === null) return LiveStream.failed(new StateError('absence-owner-access-denied'));
     try {
       return open(get(absenceHistorySourceProvider));
     } catch (e) {
-      return failing(e);
+      return LiveStream.failed(e);
     }
   });
 }
@@ -276,14 +251,14 @@ const pendingFamily = atomFamily((companyId: string) =>
   liveAtom((get): LiveStream<readonly PendingAbsenceOperation[]> => {
     get(pendingReloads(companyId));
     const profile = get(currentUserProvider);
-    if (profile.state === 'loading') return silent();
+    if (profile.state === 'loading') return LiveStream.never();
     const p = profile.state === 'data' ? profile.value : null;
     if (p === null || !p.active || p.companyId !== companyId) {
-      return failing(new StateError('absence-account-unavailable'));
+      return LiveStream.failed(new StateError('absence-account-unavailable'));
     }
     const store = get(pendingAbsenceStoreProvider);
     const uid = p.uid;
-    return oneRead(() => store.readFor(uid, companyId));
+    return LiveStream.fromRead(() => store.readFor(uid, companyId));
   }),
 );
 
@@ -310,11 +285,11 @@ const detailFamily = atomFamily((text: string) => {
   const key = keyText({ companyId, employeeId });
   return liveAtom((get): LiveStream<AbsenceResult> => {
     get(detailReloads(text));
-    if (get(absenceAccountLoadingProvider)) return silent();
+    if (get(absenceAccountLoadingProvider)) return LiveStream.never();
     const repository = get(repositoryFamily(key));
     const scope = repository.currentScope();
-    if (scope === null) return oneRead(() => Promise.resolve(AbsenceResults.scopeChanged));
-    return oneRead(() => repository.read(scope, requestId));
+    if (scope === null) return LiveStream.fromRead(() => Promise.resolve(AbsenceResults.scopeChanged));
+    return LiveStream.fromRead(() => repository.read(scope, requestId));
   });
 });
 

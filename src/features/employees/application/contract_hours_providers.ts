@@ -34,29 +34,6 @@ const previewCompany = atom((get) => {
   return profile.value?.companyId ?? '';
 });
 
-const failing = <T>(e: unknown): LiveStream<T> => ({
-  listen: (_next, error) => {
-    error(e);
-    return () => undefined;
-  },
-});
-
-/** A stream of one read's outcome, read afresh by every listener. */
-function once<T>(read: () => Promise<T>): LiveStream<T> {
-  return {
-    listen(next, error) {
-      let live = true;
-      read().then(
-        (v) => live && next(v),
-        (e: unknown) => live && error(e),
-      );
-      return () => {
-        live = false;
-      };
-    },
-  };
-}
-
 const attempts = new Map<string, PrimitiveAtom<number>>();
 const attemptOf = (month: string): PrimitiveAtom<number> => {
   let a = attempts.get(month);
@@ -79,11 +56,14 @@ export function contractHoursPreviewProvider(month: string): Atom<AsyncValue<Con
       if (companyId === LOADING) return LiveStream.never<ContractHoursPreview>();
       if (companyId === FAILED) {
         const profile = get(currentUserProvider);
-        return failing(profile.state === 'error' ? profile.error : new Error('Profile unavailable'));
+        return LiveStream.failed(
+          profile.state === 'error' ? profile.error : new Error('Profile unavailable'),
+        );
       }
-      if (companyId === '') return failing(new ContractHoursRefused(ContractHoursReason.notEmployee));
+      if (companyId === '')
+        return LiveStream.failed(new ContractHoursRefused(ContractHoursReason.notEmployee));
       const repository = get(contractHoursRepositoryProvider);
-      return once(() => repository.preview(companyId, month));
+      return LiveStream.fromRead(() => repository.preview(companyId, month));
     });
     previews.set(month, a);
   }

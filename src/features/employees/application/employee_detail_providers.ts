@@ -54,29 +54,6 @@ function family<T>(make: (key: string) => T): (key: string) => T {
   };
 }
 
-const failing = <T>(e: unknown): LiveStream<T> => ({
-  listen: (_next, error) => {
-    error(e);
-    return () => undefined;
-  },
-});
-
-/** A stream of one read's outcome. */
-function once<T>(read: () => Promise<T>): LiveStream<T> {
-  return {
-    listen(next, error) {
-      let live = true;
-      read().then(
-        (v) => live && next(v),
-        (e: unknown) => live && error(e),
-      );
-      return () => {
-        live = false;
-      };
-    },
-  };
-}
-
 /** The person's `users` document, live. */
 export const employeeProfileProvider = family((uid): Atom<AsyncValue<UserProfile | null>> =>
   liveAtom((get) => get(userRepositoryProvider).watchUser(uid)),
@@ -99,7 +76,7 @@ export const employeeHistoryProvider = family((uid): Atom<AsyncValue<readonly Wo
     get(employeeHistoryReloadProvider(uid));
     const owner = activeOwner(get);
     if (owner === undefined) return LiveStream.never();
-    if (owner === null) return failing(new EmployeeHistoryScopeUnavailable());
+    if (owner === null) return LiveStream.failed(new EmployeeHistoryScopeUnavailable());
     return get(employeeDetailQueriesProvider).watchUserLogs(uid, owner.companyId, { completeHistory: true });
   }),
 );
@@ -113,7 +90,9 @@ export const employeeYearLogsProvider = family((uid): Atom<AsyncValue<readonly W
     if (profile === null) return LiveStream.of<readonly WorkLog[]>([]);
     const year = new Date().getFullYear();
     const queries = get(employeeDetailQueriesProvider);
-    return once(() => queries.getUserLogsRange(uid, `${year}-01-01`, `${year}-12-31`, profile.companyId));
+    return LiveStream.fromRead(() =>
+      queries.getUserLogsRange(uid, `${year}-01-01`, `${year}-12-31`, profile.companyId),
+    );
   }),
 );
 

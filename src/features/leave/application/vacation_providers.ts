@@ -8,7 +8,7 @@ import { DateTime, StateError } from '../../../core/domain/calendar/date_time';
 import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { AsyncValue } from '../../../core/state/async_value';
-import { liveAtom, type LiveStream } from '../../../core/state/live_atom';
+import { liveAtom, LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions } from '../../../platform/functions/functions';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
@@ -136,21 +136,6 @@ const yearKeyText = (k: VacationYearKey) =>
 
 const yearRetries = atomFamily((_text: string) => atom(0));
 
-function oneRead<T>(read: () => Promise<T>): LiveStream<T> {
-  return {
-    listen(next, error) {
-      let live = true;
-      read().then(
-        (v) => live && next(v),
-        (e: unknown) => live && error(e),
-      );
-      return () => {
-        live = false;
-      };
-    },
-  };
-}
-
 const yearFamily = atomFamily((text: string) => {
   const [actorUid, companyId, employeeId, , year] = JSON.parse(text) as [
     string,
@@ -162,9 +147,9 @@ const yearFamily = atomFamily((text: string) => {
   return liveAtom((get): LiveStream<VacationYearSnapshot> => {
     get(yearRetries(text));
     if (get(vacationYearActorProvider) !== actorUid)
-      return oneRead(() => Promise.reject(new StateError('Vacation reader unavailable')));
+      return LiveStream.fromRead(() => Promise.reject(new StateError('Vacation reader unavailable')));
     const repo = get(vacationYearRepositoryProvider);
-    return oneRead(() => repo.read(companyId, employeeId, year));
+    return LiveStream.fromRead(() => repo.read(companyId, employeeId, year));
   });
 });
 

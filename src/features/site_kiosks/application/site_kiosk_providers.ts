@@ -10,7 +10,7 @@ import { atomFamily } from 'jotai/utils';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
-import { liveAtom, type LiveStream } from '../../../core/state/live_atom';
+import { liveAtom, LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
@@ -85,21 +85,6 @@ export function siteKioskKeyOf(actor: SiteKioskActor | null, projectId: string):
   return actor === null ? null : { companyId: actor.companyId, projectId, uid: actor.uid };
 }
 
-function oneRead<T>(read: () => Promise<T>): LiveStream<T> {
-  return {
-    listen(next, error) {
-      let live = true;
-      read().then(
-        (v) => live && next(v),
-        (e: unknown) => live && error(e),
-      );
-      return () => {
-        live = false;
-      };
-    },
-  };
-}
-
 const reloads = atomFamily((_text: string) => atom(0));
 
 function keyedAnswer<T>(
@@ -112,9 +97,9 @@ function keyedAnswer<T>(
       get(reloads(`${name}:${text}`));
       const actor = get(siteKioskActorProvider);
       if (!sameActor(actor, { companyId, uid }))
-        return oneRead(() => Promise.reject(new SiteKioskScopeChanged()));
+        return LiveStream.fromRead(() => Promise.reject(new SiteKioskScopeChanged()));
       const repo = get(siteKioskRepositoryProvider);
-      return oneRead(() => read(repo, actor!, projectId));
+      return LiveStream.fromRead(() => read(repo, actor!, projectId));
     });
   });
   const textOf = (key: SiteKioskKey) => JSON.stringify([key.companyId, key.uid, key.projectId]);

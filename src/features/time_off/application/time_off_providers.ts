@@ -10,7 +10,7 @@ import { StateError } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { AsyncValue } from '../../../core/state/async_value';
-import { liveAtom, type LiveStream } from '../../../core/state/live_atom';
+import { liveAtom, LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { getDocDb } from '../../../platform/docdb/docdb';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
@@ -138,30 +138,6 @@ const serviceFamily = atomFamily((text: string) =>
 export const timeOffDaySubmissionServiceProvider = (key: TimeOffKey): Atom<TimeOffDaySubmissionService> =>
   serviceFamily(keyText(key));
 
-function failing<T>(error: unknown): LiveStream<T> {
-  return {
-    listen: (_next, onError) => {
-      onError(error);
-      return () => undefined;
-    },
-  };
-}
-const silent = <T>(): LiveStream<T> => ({ listen: () => () => undefined });
-function oneRead<T>(read: () => Promise<T>): LiveStream<T> {
-  return {
-    listen(next, error) {
-      let live = true;
-      read().then(
-        (v) => live && next(v),
-        (e: unknown) => live && error(e),
-      );
-      return () => {
-        live = false;
-      };
-    },
-  };
-}
-
 const reloads = atomFamily((_name: string) => atom(0));
 /** Reads the named provider again. */
 const reloadOf = (name: string): WritableAtom<null, [], void> =>
@@ -170,11 +146,11 @@ const reloadOf = (name: string): WritableAtom<null, [], void> =>
 const balanceFamily = atomFamily((text: string) =>
   liveAtom((get): LiveStream<TimeOffBalanceReadResult> => {
     get(reloads(`balance${text}`));
-    if (get(accountLoading)) return silent();
+    if (get(accountLoading)) return LiveStream.never();
     const repository = get(balanceRepositoryFamily(text));
     const scope = get(scopeFamily(text));
-    if (scope === null) return oneRead(() => Promise.resolve(BalanceResults.scopeChanged));
-    return oneRead(() => repository.read(scope));
+    if (scope === null) return LiveStream.fromRead(() => Promise.resolve(BalanceResults.scopeChanged));
+    return LiveStream.fromRead(() => repository.read(scope));
   }),
 );
 export const timeOffBalanceProvider = (key: TimeOffKey): Atom<AsyncValue<TimeOffBalanceReadResult>> =>
@@ -184,13 +160,13 @@ export const reloadTimeOffBalance = (key: TimeOffKey) => reloadOf(`balance${keyT
 const draftsFamily = atomFamily((text: string) =>
   liveAtom((get): LiveStream<readonly PendingTimeOffDayDraft[]> => {
     get(reloads(`drafts${text}`));
-    if (get(accountLoading)) return silent();
+    if (get(accountLoading)) return LiveStream.never();
     const scope = get(scopeFamily(text));
     if (scope === null || scope.actorUid !== scope.employeeId) {
-      return failing(new StateError('Day-off account unavailable'));
+      return LiveStream.failed(new StateError('Day-off account unavailable'));
     }
     const store = get(pendingTimeOffDayStoreProvider);
-    return oneRead(() => store.readCompany(scope.actorUid, scope.companyId));
+    return LiveStream.fromRead(() => store.readCompany(scope.actorUid, scope.companyId));
   }),
 );
 export const pendingTimeOffDaysProvider = (key: TimeOffKey) => draftsFamily(keyText(key));
@@ -207,14 +183,14 @@ function guarded<T>(
     get(reloads(`${denied}${text}`));
     const [companyId, employeeId] = JSON.parse(text) as [string, string | null];
     const signed = get(signedProvider);
-    if (loading(signed)) return silent();
+    if (loading(signed)) return LiveStream.never();
     if (timeOffActor(signed, companyId, employeeId) === null || !validId(companyId)) {
-      return failing(new StateError(denied));
+      return LiveStream.failed(new StateError(denied));
     }
     try {
       return open(get(timeOffHistorySourceProvider), companyId, employeeId);
     } catch (e) {
-      return failing(e);
+      return LiveStream.failed(e);
     }
   });
 }

@@ -70,13 +70,6 @@ export function isMonthKey(month: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Providers
 
-const failing = <T>(e: unknown): LiveStream<T> => ({
-  listen: (_next, error) => {
-    error(e);
-    return () => undefined;
-  },
-});
-
 /** The schedule store of the schedules feature, as far as these providers use it. */
 export interface OwnScheduleSource {
   watchEmployeeSchedule(
@@ -139,7 +132,7 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
     const p = profile.value;
     if (p && uid.value === p.uid && p.active)
       return get(deps.repository).watchUserLogs(p.uid, p.companyId, { completeHistory: true });
-    return failing(new Error('Employee history scope unavailable'));
+    return LiveStream.failed(new Error('Employee history scope unavailable'));
   });
 
   const employeePeriodLogsProvider = liveAtom<WorkLog[]>((get) => {
@@ -161,7 +154,7 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
     liveAtom<WorkLog[]>((get) => {
       const profile = dataOf(get(deps.currentUser));
       if (!profile) return LiveStream.of([]);
-      if (!isMonthKey(month)) return failing(new RangeError('Invalid month'));
+      if (!isMonthKey(month)) return LiveStream.failed(new RangeError('Invalid month'));
       const [from, to] = monthRangeOf(`${month}-01`);
       return get(deps.repository).watchUserLogsRange(profile.uid, from, to, profile.companyId);
     }),
@@ -170,7 +163,7 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
   const ownScheduleDay = (get: Getter, day: string): LiveStream<ScheduleEntry | null> => {
     const profile = get(deps.currentUser);
     if (profile.state === 'loading') return LiveStream.never();
-    if (profile.state === 'error') return failing(profile.error);
+    if (profile.state === 'error') return LiveStream.failed(profile.error);
     const p = profile.value;
     const source = deps.schedules ? get(deps.schedules) : null;
     if (!p || !source) return LiveStream.of(null);
