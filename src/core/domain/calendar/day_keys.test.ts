@@ -9,6 +9,7 @@ import {
   dayKeyStream,
   formatDayKey,
   minutesBetween,
+  monthBounds,
   netMinutes,
   nextDaySameTime,
   shiftDateKey,
@@ -83,6 +84,17 @@ describe('dateKey and companyDateKey', () => {
       new FormatError('Unknown company timezone'),
     );
     expect(() => companyCalendarDate(utc('2025-01-01T00:00:00'), zone)).toThrow(FormatError);
+  });
+});
+
+describe('monthBounds', () => {
+  it.each([
+    ['2026-02', '2026-02-28'],
+    ['2024-02', '2024-02-29'],
+    ['2026-04', '2026-04-30'],
+    ['2026-12', '2026-12-31'],
+  ])('%s ends on %s', (month, last) => {
+    expect(monthBounds(month)).toEqual([`${month}-01`, last]);
   });
 });
 

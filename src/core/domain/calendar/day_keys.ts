@@ -24,6 +24,14 @@ export function formatMonthKey(year: number, month: number): string {
   return `${padYear(year)}-${pad2(month)}`;
 }
 
+/** The first and the last day key of a month key "YYYY-MM". */
+export function monthBounds(monthKey: string): [string, string] {
+  const year = Number(monthKey.slice(0, 4));
+  const month = Number(monthKey.slice(5, 7));
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return [`${monthKey}-01`, `${monthKey}-${pad2(last)}`];
+}
+
 /** Day key of the value's own calendar fields (local or UTC as the value is), year not padded. */
 export function dateKey(value: DateTime): string {
   return `${value.year}-${pad2(value.month)}-${pad2(value.day)}`;

@@ -11,7 +11,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useStore } from 'jotai';
-import { monthLabel } from '../../../core/l10n/labels';
+import { monthBounds } from '../../../core/domain/calendar/day_keys';
+import { periodLabel } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { readAsync } from '../../../core/state/read_async';
 import { replaceable } from '../../../core/state/replaceable';
@@ -42,9 +43,8 @@ function ConfirmDialog({
   onClose: (yes: boolean) => void;
 }) {
   const tr = useTr();
-  // The month's name as a heading writes it ("Listopad 2026"); inside a Polish sentence it is lower case.
-  const heading = monthLabel(tr, month);
-  const label = tr({ en: heading, pl: heading.charAt(0).toLocaleLowerCase('pl') + heading.slice(1) });
+  // The month as a sentence writes it ("za listopad 2026"), not as a heading ("Listopad 2026").
+  const label = periodLabel(tr, ...monthBounds(month));
   useTabOverlay(true, () => onClose(false));
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby="accept-month-title">

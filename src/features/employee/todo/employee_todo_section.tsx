@@ -9,6 +9,7 @@ import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { useAtomValue, useStore } from 'jotai';
 import { formatMoney } from '../../../core/domain/pay/money';
+import { monthBounds } from '../../../core/domain/calendar/day_keys';
 import { dateRangeLabel, periodLabel, workdaysCountPl } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { readAsync } from '../../../core/state/read_async';
@@ -33,13 +34,6 @@ export const confirmReceiptProvider = replaceable<ConfirmReceipt | null>(() => n
 
 /** The contract-of-mandate hours card of one month (the employee management feature installs it). */
 export const contractHoursCardProvider = replaceable<ComponentType<{ month: string }> | null>(() => null);
-
-const firstAndLast = (month: string): [string, string] => {
-  const year = Number(month.slice(0, 4));
-  const m = Number(month.slice(5, 7));
-  const last = new Date(Date.UTC(year, m, 0)).getUTCDate();
-  return [`${month}-01`, `${month}-${String(last).padStart(2, '0')}`];
-};
 
 function ReceiptTodoCard({ settlement }: { settlement: SettlementToConfirm }) {
   const tr = useTr();
@@ -90,7 +84,7 @@ function EvidenceTodoCard({ month }: { month: string }) {
   const opener = useAtomValue(monthlyEvidenceOpenerProvider);
   const [dialog, accept] = useAcceptMonthlyEvidence();
   const [busy, setBusy] = useState(false);
-  const [first, last] = firstAndLast(month);
+  const [first, last] = monthBounds(month);
   const label = periodLabel(tr, first, last);
   return (
     <>

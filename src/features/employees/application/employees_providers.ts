@@ -5,6 +5,7 @@
 import { atom, type Atom } from 'jotai';
 import { getDocDb } from '../../../platform/docdb/docdb';
 import { DateTime } from '../../../core/domain/calendar/date_time';
+import { monthBounds } from '../../../core/domain/calendar/day_keys';
 import { clockProvider, todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
@@ -22,9 +23,7 @@ export const employeeWorkLogQueriesProvider = replaceable(() => new EmployeeWork
 
 /** The first and last day keys of the month of a day key. */
 export function monthRange(dayKey: string): [string, string] {
-  const [y, m] = dayKey.split('-').map(Number);
-  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  return [`${dayKey.slice(0, 7)}-01`, `${dayKey.slice(0, 7)}-${String(last).padStart(2, '0')}`];
+  return monthBounds(dayKey.slice(0, 7));
 }
 
 /** This month's logs of the active company, only while the company is loaded; else empty. */

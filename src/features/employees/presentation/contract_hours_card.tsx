@@ -17,8 +17,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Checklist from '@mui/icons-material/Checklist';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { monthBounds } from '../../../core/domain/calendar/day_keys';
 import { periodLabel } from '../../../core/l10n/labels';
-import type { Tr } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { readAsync } from '../../../core/state/read_async';
@@ -43,12 +43,6 @@ import {
   contractHoursLabel,
   type ContractHoursPreview,
 } from '../data/contract_hours_wire';
-
-/** The month's name and year ("marzec 2026", "March 2026"). */
-function monthTitle(tr: Tr, month: string): string {
-  const last = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0)).getUTCDate();
-  return periodLabel(tr, `${month}-01`, `${month}-${String(last).padStart(2, '0')}`);
-}
 
 function ConfirmHoursDialog({
   hours,
@@ -142,7 +136,8 @@ export function ContractHoursCard({ month }: { month: string }) {
   const [asking, setAsking] = useState<Asking | null>(null);
   const running = useRef(false);
 
-  const label = monthTitle(tr, month);
+  // The month's name and year as a sentence writes it ("marzec 2026", "March 2026").
+  const label = periodLabel(tr, ...monthBounds(month));
   const title = tr({ en: `Confirm hours for ${label}`, pl: `Potwierdź godziny za ${label}` });
   const key = `contract-hours-${month}`;
 

@@ -19,7 +19,7 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { companyDateKey, monthBounds } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { TimeReviewStatus, WorkLog } from '../../../core/domain/documents/work_log';
 import { periodLabel } from '../../../core/l10n/labels';
@@ -99,12 +99,6 @@ async function requireMandateEmployee(db: Reader, uid: string, companyId: string
 function monthsBefore(month: string, count: number): string {
   const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 - count;
   return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
-}
-
-/** The first and the last day key of a month "YYYY-MM". */
-function monthBounds(month: string): [string, string] {
-  const last = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0)).getUTCDate();
-  return [`${month}-01`, `${month}-${String(last).padStart(2, '0')}`];
 }
 
 export interface MonthFigure {
