@@ -27,6 +27,7 @@ import { trFor } from '../../../core/l10n/tr';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { query, where } from '../../../protocol/query';
 import { FieldValue } from '../../../protocol/value';
+import { lastFinishedMonths } from '../../employee/history/month_rules';
 import { CORRECTION_REQUESTS } from '../../work_log/server/work_log_corrections';
 import {
   CONFIRM_CONTRACT_HOURS,
@@ -93,12 +94,6 @@ async function requireMandateEmployee(db: Reader, uid: string, companyId: string
     throw refuse('permission-denied', ContractHoursReason.notEmployee, 'Only a contract-of-mandate worker.');
   }
   return company;
-}
-
-/** The month `count` months before a month "YYYY-MM". */
-function monthsBefore(month: string, count: number): string {
-  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 - count;
-  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
 export interface MonthFigure {
@@ -305,7 +300,7 @@ export const remindContractHours = defineFunction({
     const company = await ctx.db.get(`companies/${companyId}`);
     if (!company) throw refuse('permission-denied', 'company-mismatch', 'This is not your company.');
     const today = requireFinished(company, month, ctx.now());
-    if (month < monthsBefore(today.slice(0, 7), 2)) {
+    if (!lastFinishedMonths(today).includes(month)) {
       // Only the months the employee's to-do still asks about; it also bounds the mails of a day.
       throw refuse(
         'failed-precondition',
