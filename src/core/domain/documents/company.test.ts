@@ -297,3 +297,17 @@ describe('derived values', () => {
     expect(read({ paydayDayOfMonth: 10 }).daysToPayday(DateTime.local(2025, 3, 3))).toBe(7);
   });
 });
+
+describe('isRunBy', () => {
+  const company = Company.fromMap('c1', { name: 'Firma', ownerUid: 'o1' });
+  const owner = { uid: 'o1', companyId: 'c1', role: 'owner', active: true };
+  it.each([
+    ['its active primary owner', owner, true],
+    ['the owner, deactivated', { ...owner, active: false }, false],
+    ['the owner of another company', { ...owner, companyId: 'c2' }, false],
+    ['another owner profile of the company', { ...owner, uid: 'o2' }, false],
+    ['an employee with the owner’s uid', { ...owner, role: 'employee' }, false],
+  ])('%s: %s', (_, profile, expected) => {
+    expect(company.isRunBy(profile)).toBe(expected);
+  });
+});

@@ -278,6 +278,16 @@ export class Company implements PayPolicySettings {
     return new Company(id, data);
   }
 
+  /** Whether the profile is this company's active primary owner (who alone changes its settings). */
+  isRunBy(profile: { uid: string; companyId: string; role: string; active: boolean }): boolean {
+    return (
+      profile.active &&
+      profile.role === 'owner' &&
+      profile.companyId === this.id &&
+      this.ownerUid === profile.uid
+    );
+  }
+
   /** The pay rules of the company's settings. */
   get payPolicy(): PayPolicy {
     return PayPolicy.fromSettings(this);

@@ -34,15 +34,7 @@ export function ClockMethodsSettingsCard() {
   const [saving, setSaving] = useState<Change | null>(null);
   const me = profile.state === 'data' ? profile.value : null;
   const c = companyValue.state === 'data' ? companyValue.value : null;
-  if (
-    me === null ||
-    !me.active ||
-    me.role !== 'owner' ||
-    c === null ||
-    c.id !== me.companyId ||
-    c.ownerUid !== me.uid
-  )
-    return null;
+  if (me === null || c === null || !c.isRunBy(me)) return null;
   const methods = saving !== null && 'methods' in saving ? saving.methods : c.allowedClockMethods;
   const availability =
     saving !== null && 'availability' in saving ? saving.availability : c.availabilityEnabled;

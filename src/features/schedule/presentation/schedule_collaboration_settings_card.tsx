@@ -96,15 +96,7 @@ export function ScheduleCollaborationSettingsCard({
   const [result, setResult] = useState<string | null>(null);
   const me = profile.state === 'data' ? profile.value : null;
   const c = companyValue.state === 'data' ? companyValue.value : null;
-  if (
-    me === null ||
-    !me.active ||
-    me.role !== 'owner' ||
-    c === null ||
-    c.id !== me.companyId ||
-    c.ownerUid !== me.uid
-  )
-    return null;
+  if (me === null || c === null || !c.isRunBy(me)) return null;
   const shown = saving ?? valuesOf(c);
 
   const flip = async (key: SwitchKey, value: boolean) => {
