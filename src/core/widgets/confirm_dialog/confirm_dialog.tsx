@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useTabOverlay } from '../navigation_shell/tab_navigator';
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -16,7 +17,7 @@ export interface ConfirmOptions {
 
 /**
  * A yes-or-no question as a dialog: `ask` opens it and settles with the answer; closing it any other
- * way answers no. Render `dialog` once where the question belongs.
+ * way answers no (inside a tab, back closes it too). Render `dialog` once where the question belongs.
  */
 export function useConfirmDialog(): {
   dialog: ReactNode;
@@ -39,6 +40,7 @@ export function useConfirmDialog(): {
     setAsking(null);
     settle?.(yes);
   };
+  useTabOverlay(asking !== null, () => close(false));
   const dialog = asking && (
     <Dialog open onClose={() => close(false)} aria-labelledby="confirm-dialog-title">
       <DialogTitle id="confirm-dialog-title">{asking.title}</DialogTitle>

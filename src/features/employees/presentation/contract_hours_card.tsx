@@ -6,11 +6,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -24,7 +20,8 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { readAsync } from '../../../core/state/read_async';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
-import { useTabNavigator, useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { useConfirmDialog } from '../../../core/widgets/confirm_dialog/confirm_dialog';
+import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
 import { ScreenHelp } from '../../../core/widgets/screen_help/screen_help_content';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
@@ -44,66 +41,6 @@ import {
   type ContractHoursPreview,
 } from '../data/contract_hours_wire';
 
-function ConfirmHoursDialog({
-  hours,
-  label,
-  onClose,
-}: {
-  hours: string;
-  label: string;
-  onClose: (yes: boolean) => void;
-}) {
-  const tr = useTr();
-  useTabOverlay(true, () => onClose(false));
-  return (
-    <Dialog open onClose={() => onClose(false)} aria-labelledby="contract-hours-confirm-title">
-      <DialogTitle id="contract-hours-confirm-title">
-        {tr({ en: `Do you confirm ${hours}?`, pl: `Potwierdzasz ${hours}?` })}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr({
-            en: `You confirm that you worked ${hours} in ${label}. Your employer will see the confirmation. It cannot be changed later.`,
-            pl: `Potwierdzasz, że za ${label} przepracowałeś(-aś) ${hours}. Szef zobaczy potwierdzenie. Później nie da się go zmienić.`,
-          })}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>{tr({ en: 'Cancel', pl: 'Anuluj' })}</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
-          {tr({ en: 'Confirm', pl: 'Potwierdzam' })}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function ReportMistakeDialog({ onClose }: { onClose: (openHistory: boolean) => void }) {
-  const tr = useTr();
-  useTabOverlay(true, () => onClose(false));
-  return (
-    <Dialog open onClose={() => onClose(false)} aria-labelledby="contract-hours-report-title">
-      <DialogTitle id="contract-hours-report-title">
-        {tr({ en: 'Hours not right?', pl: 'Godziny się nie zgadzają?' })}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr({
-            en: 'Open History, tap the day with the mistake and choose “Propose a correction”. Your employer gets the proposal. Once they decide, you confirm the hours.',
-            pl: 'Otwórz Historię, stuknij dzień z błędem i wybierz „Zaproponuj korektę tego wpisu”. Szef dostanie Twoją propozycję. Gdy ją rozpatrzy, potwierdzisz godziny.',
-          })}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>{tr({ en: 'Close', pl: 'Zamknij' })}</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
-          {tr({ en: 'Open History', pl: 'Otwórz Historię' })}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The employee's history opened above the to-do, with a way back. */
 function PushedHistory() {
   const tr = useTr();
@@ -120,8 +57,6 @@ function PushedHistory() {
   );
 }
 
-type Asking = { kind: 'confirm'; hours: string; answer: (yes: boolean) => void } | { kind: 'report' };
-
 /** The confirmation card of one month "YYYY-MM". */
 export function ContractHoursCard({ month }: { month: string }) {
   const tr = useTr();
@@ -133,7 +68,7 @@ export function ContractHoursCard({ month }: { month: string }) {
   const reloadPreview = useSetAtom(reloadContractHoursPreview);
   const reloadAcceptances = useSetAtom(reloadEvidenceAcceptances);
   const [busy, setBusy] = useState(false);
-  const [asking, setAsking] = useState<Asking | null>(null);
+  const question = useConfirmDialog();
   const running = useRef(false);
 
   // The month's name and year as a sentence writes it ("marzec 2026", "March 2026").
@@ -146,8 +81,19 @@ export function ContractHoursCard({ month }: { month: string }) {
     running.current = true;
     try {
       const hours = contractHoursLabel(shown.minutes);
-      const yes = await new Promise<boolean>((answer) => setAsking({ kind: 'confirm', hours, answer }));
-      setAsking(null);
+      const yes = await question.ask({
+        title: tr({ en: `Do you confirm ${hours}?`, pl: `Potwierdzasz ${hours}?` }),
+        content: (
+          <DialogContentText>
+            {tr({
+              en: `You confirm that you worked ${hours} in ${label}. Your employer will see the confirmation. It cannot be changed later.`,
+              pl: `Potwierdzasz, że za ${label} przepracowałeś(-aś) ${hours}. Szef zobaczy potwierdzenie. Później nie da się go zmienić.`,
+            })}
+          </DialogContentText>
+        ),
+        cancelLabel: tr({ en: 'Cancel', pl: 'Anuluj' }),
+        confirmLabel: tr({ en: 'Confirm', pl: 'Potwierdzam' }),
+      });
       if (!yes || !mounted()) return;
       setBusy(true);
       const messenger = say;
@@ -184,17 +130,22 @@ export function ContractHoursCard({ month }: { month: string }) {
     }
   };
 
-  const dialog =
-    asking?.kind === 'confirm' ? (
-      <ConfirmHoursDialog hours={asking.hours} label={label} onClose={asking.answer} />
-    ) : asking?.kind === 'report' ? (
-      <ReportMistakeDialog
-        onClose={(openHistory) => {
-          setAsking(null);
-          if (openHistory && mounted()) nav?.push(<PushedHistory />);
-        }}
-      />
-    ) : null;
+  const reportMistake = async () => {
+    const openHistory = await question.ask({
+      title: tr({ en: 'Hours not right?', pl: 'Godziny się nie zgadzają?' }),
+      content: (
+        <DialogContentText>
+          {tr({
+            en: 'Open History, tap the day with the mistake and choose “Propose a correction”. Your employer gets the proposal. Once they decide, you confirm the hours.',
+            pl: 'Otwórz Historię, stuknij dzień z błędem i wybierz „Zaproponuj korektę tego wpisu”. Szef dostanie Twoją propozycję. Gdy ją rozpatrzy, potwierdzisz godziny.',
+          })}
+        </DialogContentText>
+      ),
+      cancelLabel: tr({ en: 'Close', pl: 'Zamknij' }),
+      confirmLabel: tr({ en: 'Open History', pl: 'Otwórz Historię' }),
+    });
+    if (openHistory && mounted()) nav?.push(<PushedHistory />);
+  };
 
   let card: ReactNode = null;
   const value = AsyncValue.valueOrPrevious(preview);
@@ -262,7 +213,7 @@ export function ContractHoursCard({ month }: { month: string }) {
           </Button>
         }
         secondaryAction={
-          <Button disabled={busy} onClick={() => setAsking({ kind: 'report' })}>
+          <Button disabled={busy} onClick={() => void reportMistake()}>
             {tr({ en: 'Report a mistake', pl: 'Zgłaszam błąd' })}
           </Button>
         }
@@ -273,7 +224,7 @@ export function ContractHoursCard({ month }: { month: string }) {
   return (
     <>
       {card}
-      {dialog}
+      {question.dialog}
     </>
   );
 }
