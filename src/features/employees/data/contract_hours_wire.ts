@@ -17,6 +17,8 @@ export const ContractHoursReason = {
   notEmployee: 'not-employee',
   /** The caller is not the company's owner (remind). */
   notOwner: 'not-owner',
+  /** The company is not the caller's (remind). */
+  companyMismatch: 'company-mismatch',
   companyClosed: 'company-closed',
   /** The month has not ended yet in the company's calendar. */
   monthNotFinished: 'month-not-finished',

@@ -40,12 +40,14 @@ import {
   type ContractHoursPreviewReply,
   type RemindContractHoursReply,
 } from '../data/contract_hours_wire';
-import { requireCompanyOwner } from './owner_scope';
+import { requireOwnedCompany } from './owner_scope';
 
 /** Server only: one record per reminder sent, `<companyId>_<month>_<company day>`. */
 export const CONTRACT_HOURS_REMINDERS = 'contractHoursReminders';
 
 const refuse = FunctionError.reason;
+const badRequest = () =>
+  refuse('invalid-argument', ContractHoursReason.badRequest, 'The request is not valid.');
 const DEFAULT_ZONE = 'Europe/Warsaw';
 
 type Reader = Pick<AdminTransaction, 'get' | 'query'>;
@@ -172,7 +174,7 @@ function confirmedOn(acceptance: DocSnapshot | null, companyId: string): number 
 export const previewContractHours = defineFunction({
   name: PREVIEW_CONTRACT_HOURS,
   schema: contractHoursMonthRequestSchema,
-  invalidRequest: () => refuse('invalid-argument', ContractHoursReason.badRequest),
+  invalidRequest: badRequest,
   async handler({ companyId, month }, ctx): Promise<ContractHoursPreviewReply> {
     const uid = requireCaller(ctx);
     const company = await requireMandateEmployee(ctx.db, uid, companyId);
@@ -188,7 +190,7 @@ export const previewContractHours = defineFunction({
 export const confirmContractHours = defineFunction({
   name: CONFIRM_CONTRACT_HOURS,
   schema: confirmContractHoursRequestSchema,
-  invalidRequest: () => refuse('invalid-argument', ContractHoursReason.badRequest),
+  invalidRequest: badRequest,
   async handler({ companyId, month, expectedMinutes }, ctx): Promise<ConfirmContractHoursReply> {
     const uid = requireCaller(ctx);
     return ctx.db.runTransaction(async (tx) => {
@@ -293,12 +295,10 @@ async function unconfirmedAddresses(
 export const remindContractHours = defineFunction({
   name: REMIND_CONTRACT_HOURS,
   schema: contractHoursMonthRequestSchema,
-  invalidRequest: () => refuse('invalid-argument', ContractHoursReason.badRequest),
+  invalidRequest: badRequest,
   async handler({ companyId, month }, ctx): Promise<RemindContractHoursReply> {
     const uid = requireCaller(ctx);
-    await requireCompanyOwner(ctx, ctx.db, uid, companyId);
-    const company = await ctx.db.get(`companies/${companyId}`);
-    if (!company) throw refuse('permission-denied', 'company-mismatch', 'This is not your company.');
+    const { company } = await requireOwnedCompany(ctx, ctx.db, uid, companyId);
     const today = requireFinished(company, month, ctx.now());
     if (!lastFinishedMonths(today).includes(month)) {
       // Only the months the employee's to-do still asks about; it also bounds the mails of a day.

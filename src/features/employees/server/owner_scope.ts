@@ -20,6 +20,16 @@ export async function requireCompanyOwner(
   expectedOwnerUid: string,
   companyId: string,
 ): Promise<string> {
+  return (await requireOwnedCompany(ctx, read, expectedOwnerUid, companyId)).uid;
+}
+
+/** `requireCompanyOwner`, answering the company's document it read as well. */
+export async function requireOwnedCompany(
+  ctx: CallContext,
+  read: Reader,
+  expectedOwnerUid: string,
+  companyId: string,
+): Promise<{ uid: string; company: DocSnapshot }> {
   const uid = requireCaller(ctx);
   if (uid !== expectedOwnerUid)
     throw refuse('permission-denied', 'not-owner', 'Only the company owner may do this.');
@@ -37,5 +47,5 @@ export async function requireCompanyOwner(
   if (company.data.deletedAt !== undefined && company.data.deletedAt !== null) {
     throw refuse('permission-denied', 'company-closed', 'The company is closed.');
   }
-  return uid;
+  return { uid, company };
 }
