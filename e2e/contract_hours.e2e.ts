@@ -5,10 +5,8 @@
  * the waiting card. Polish at 390 px, English at 1280 px; screenshots and axe checks.
  */
 import path from 'node:path';
-import Fastify from 'fastify';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createAuth } from '../src/backend/auth';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
@@ -36,66 +34,57 @@ const before = monthBack(2);
 
 beforeAll(async () => {
   const dataDir = newDataDir();
-  // The workers' accounts exist since before both months: the to-do asks only about months after it.
-  const app = Fastify({ logger: { level: 'silent' } });
-  const auth = await createAuth({
+  await seedData(
     dataDir,
-    logger: app.log,
-    mailer: { send: async () => {}, close() {} },
-    publicUrl: 'http://localhost',
-    now: () => Date.now() - 100 * 86_400_000,
-  });
-  for (const k of ['zofia', 'jan'])
-    uids[k] = (
-      await auth.admin.createUser({ email: `${k}@firma.test`, password: PASSWORD, emailVerified: true })
-    ).uid;
-  await auth.close();
-  await app.close();
-  await seedData(dataDir, async (ctx) => {
-    uids.owner = await seedAccount(ctx, 'olga@firma.test', PASSWORD);
-    await ctx.db.set('companies/c1', {
-      name: 'Firma Testowa',
-      ownerUid: uids.owner,
-      timezone: 'Europe/Warsaw',
-      settings: { workingDaysPerWeek: 5 },
-    });
-    await ctx.db.set(`users/${uids.owner}`, personProfile('owner', 'olga@firma.test', 'Olga'));
-    for (const [k, firstName, lastName] of [
-      ['zofia', 'Zofia', 'Zając'],
-      ['jan', 'Jan', 'Kos'],
-    ])
-      await ctx.db.set(
-        `users/${uids[k]}`,
-        personProfile('employee', `${k}@firma.test`, firstName, {
-          lastName,
-          contractType: 'mandate',
-          hourlyRateGrosze: 3300,
-        }),
-      );
-    const log = (who: string, id: string, date: string, minutes: number, extra = {}) => {
-      const start = Date.parse(`${date}T07:00:00Z`);
-      return ctx.db.set(`workLogs/${id}`, {
-        userId: uids[who],
-        companyId: 'c1',
-        date,
-        startTime: Timestamp.fromMillis(start),
-        endTime: Timestamp.fromMillis(start + minutes * 60_000),
-        totalMinutes: minutes,
-        breakMinutes: 0,
-        method: 'manual',
-        settled: false,
-        timeReviewStatus: 'approved',
-        payrollEligible: true,
-        timeReviewMonth: date.slice(0, 7),
-        ...extra,
+    async (ctx) => {
+      uids.owner = await seedAccount(ctx, 'olga@firma.test', PASSWORD);
+      for (const k of ['zofia', 'jan']) uids[k] = await seedAccount(ctx, `${k}@firma.test`, PASSWORD);
+      await ctx.db.set('companies/c1', {
+        name: 'Firma Testowa',
+        ownerUid: uids.owner,
+        timezone: 'Europe/Warsaw',
+        settings: { workingDaysPerWeek: 5 },
       });
-    };
-    await log('zofia', 'z1', `${last}-03`, 480);
-    await log('zofia', 'z2', `${last}-04`, 510);
-    await log('zofia', 'z3', `${before}-07`, 480);
-    await log('jan', 'j1', `${last}-05`, 480);
-    await log('jan', 'j2', `${last}-06`, 300, { timeReviewStatus: 'pending', payrollEligible: false });
-  });
+      await ctx.db.set(`users/${uids.owner}`, personProfile('owner', 'olga@firma.test', 'Olga'));
+      for (const [k, firstName, lastName] of [
+        ['zofia', 'Zofia', 'Zając'],
+        ['jan', 'Jan', 'Kos'],
+      ])
+        await ctx.db.set(
+          `users/${uids[k]}`,
+          personProfile('employee', `${k}@firma.test`, firstName, {
+            lastName,
+            contractType: 'mandate',
+            hourlyRateGrosze: 3300,
+          }),
+        );
+      const log = (who: string, id: string, date: string, minutes: number, extra = {}) => {
+        const start = Date.parse(`${date}T07:00:00Z`);
+        return ctx.db.set(`workLogs/${id}`, {
+          userId: uids[who],
+          companyId: 'c1',
+          date,
+          startTime: Timestamp.fromMillis(start),
+          endTime: Timestamp.fromMillis(start + minutes * 60_000),
+          totalMinutes: minutes,
+          breakMinutes: 0,
+          method: 'manual',
+          settled: false,
+          timeReviewStatus: 'approved',
+          payrollEligible: true,
+          timeReviewMonth: date.slice(0, 7),
+          ...extra,
+        });
+      };
+      await log('zofia', 'z1', `${last}-03`, 480);
+      await log('zofia', 'z2', `${last}-04`, 510);
+      await log('zofia', 'z3', `${before}-07`, 480);
+      await log('jan', 'j1', `${last}-05`, 480);
+      await log('jan', 'j2', `${last}-06`, 300, { timeReviewStatus: 'pending', payrollEligible: false });
+    },
+    // The accounts exist since before both months: the to-do asks only about months after it.
+    { accountsMadeAt: Date.now() - 100 * 86_400_000 },
+  );
   rig = await startAppRig({ backend: { dataDir } });
   ({ backend, browser, signInPage } = rig);
 });

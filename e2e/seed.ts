@@ -29,14 +29,23 @@ export function newDataDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-'));
 }
 
-/** Runs `fn` against the data directory's stores, then closes them. The backend must not be running. */
-export async function seedData<T>(dataDir: string, fn: (ctx: SeedContext) => Promise<T>): Promise<T> {
+/**
+ * Runs `fn` against the data directory's stores, then closes them. The backend must not be running.
+ * `accountsMadeAt` backdates the accounts it makes (the time in milliseconds).
+ */
+export async function seedData<T>(
+  dataDir: string,
+  fn: (ctx: SeedContext) => Promise<T>,
+  options: { accountsMadeAt?: number } = {},
+): Promise<T> {
   const app = Fastify({ logger: { level: 'silent' } });
+  const madeAt = options.accountsMadeAt;
   const auth = await createAuth({
     dataDir,
     logger: app.log,
     mailer: { send: async () => {}, close() {} },
     publicUrl: 'http://localhost',
+    ...(madeAt === undefined ? {} : { now: () => madeAt }),
   });
   const docdb = createDocDb({ dataDir, logger: app.log, indexes: collectionIndexes });
   try {
