@@ -191,7 +191,8 @@ describe('QR start', () => {
     await signIn(owner, OWNER);
     const ownerPage = await owner.newPage();
     await ownerPage.goto(`${backend.url}${QR}`);
-    await ownerPage.getByRole('heading', { name: 'Szczegóły budowy' }).waitFor();
+    await ownerPage.getByRole('heading', { name: 'Osiedle Zielone', level: 1 }).waitFor();
+    await ownerPage.getByRole('button', { name: 'Panel' }).waitFor();
     expect(await ownerPage.getByRole('button', { name: 'START PRACY' }).count()).toBe(0);
     await owner.close();
   });

@@ -1,7 +1,7 @@
 /**
  * Site kiosks and crew clocking in a real browser against the real backend, on a phone (390 px,
  * Polish, light) and a desktop (1280 px, English, dark), with an owner and a manager on separate
- * devices: the owner grants a manager on the stand-in site page and turns on crew clocking; the
+ * devices: the owner grants a manager on the site's page and turns on crew clocking; the
  * manager clocks the crew from "My crew" (start, then a move, with the results sheet), starts the
  * site's kiosk on a tablet where a crew member clocks in with his PIN; the owner revokes the grant
  * and the kiosk shows that at its next refresh.
@@ -139,7 +139,7 @@ describe.each(runs)('site kiosks on $name', (run) => {
     const i = runs.indexOf(run);
     const managerUid = managerUids[i];
 
-    // The owner grants the manager on the stand-in site page and turns on crew clocking.
+    // The owner grants the manager on the site's page and turns on crew clocking.
     const ownerContext = await contextFor(OWNER);
     const owner = await openPage(ownerContext);
     await owner.goto(`${backend.url}/owner`);

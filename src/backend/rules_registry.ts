@@ -42,7 +42,11 @@ import { leaveIndexes } from '../features/leave/server/indexes';
 import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
 import { rfidTerminalIndexes } from '../features/rfid_terminal/server/indexes';
 import { projectIndexes } from '../features/projects/server/indexes';
-import { projectsRules, projectTasksRules } from '../features/projects/server/rules';
+import { projectsRules } from '../features/projects/server/rules';
+import { projectTaskIndexes } from '../features/project_tasks/server/indexes';
+import { projectTaskPlansRules, projectTasksRules } from '../features/project_tasks/server/rules';
+import { projectTemplateIndexes } from '../features/project_templates/server/indexes';
+import { projectTemplatesRules } from '../features/project_templates/server/rules';
 import { companyTeamsRules } from '../features/teams/server/rules';
 import { teamsIndexes } from '../features/teams/server/indexes';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
@@ -76,6 +80,8 @@ export const collectionRules: RulesRegistry = {
   timeReviewMigrations: timeReviewMigrationsRules,
   projects: projectsRules,
   projectTasks: projectTasksRules,
+  projectTaskPlans: projectTaskPlansRules,
+  projectTemplates: projectTemplatesRules,
   employeeDeadlines: employeeDeadlinesRules,
   employeePhotos: employeePhotosRules,
   rfidEmployeeCards: rfidEmployeeCardsRules,
@@ -108,6 +114,8 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   overtimeIndexes,
   timeOffIndexes,
   projectIndexes,
+  projectTaskIndexes,
+  projectTemplateIndexes,
   rfidTerminalIndexes,
   scheduleIndexes,
   shiftSwapIndexes,

@@ -62,13 +62,3 @@ export function RegisterAccountantScreen() {
     />
   );
 }
-
-export function ProjectDetailScreen(_props: { projectId: string; fromQr: boolean }) {
-  const navigate = useNavigate();
-  return (
-    <ComingLaterScreen
-      title={{ en: 'Site details', pl: 'Szczegóły budowy' }}
-      back={{ label: { en: 'Back', pl: 'Wstecz' }, onClick: () => void navigate({ to: '/splash' }) }}
-    />
-  );
-}

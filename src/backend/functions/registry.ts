@@ -5,6 +5,7 @@ import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
 import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
 import { siteKioskFunctions } from '../../features/site_kiosks/server';
 import { overtimeFunctions } from '../../features/overtime/server';
+import { projectTemplateFunctions } from '../../features/project_templates/server';
 import { timeOffFunctions } from '../../features/time_off/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
@@ -64,4 +65,5 @@ export const functions: CallableFunction[] = [
   ...teamFunctions,
   setEmployeePhoto,
   ...shiftSwapFunctions,
+  ...projectTemplateFunctions,
 ];

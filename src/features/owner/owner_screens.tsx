@@ -24,9 +24,9 @@ import { CompanyDeadlinesScreen } from '../deadlines/presentation/company_deadli
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { WorkLogCorrectionRequestsScreen } from '../correction_proposals/presentation/correction_requests_screen';
 import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
+import { ProjectsScreen } from '../sites/presentation/projects_screen';
 import { EmployeesPage } from './employees_page';
 import { OwnerSettingsStandIn } from './settings_stand_in';
-import { SitesStandIn } from './sites_stand_in';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
 import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
 import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
@@ -97,7 +97,7 @@ export const ownerScreens = {
   newEmployee: () => <EmployeeFormScreen />,
   schedule: () => <SchedulePage />,
   whoWhere: () => <WhoWhereOpener />,
-  projects: () => <SitesStandIn />,
+  projects: () => <ProjectsScreen />,
   vacations: () => <VacationRequestsScreen absencesScreen={absenceRequests} />,
   absenceRequests,
   correctionProposals: () => <WorkLogCorrectionRequestsScreen />,

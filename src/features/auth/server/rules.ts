@@ -325,6 +325,11 @@ export const companiesRules: CollectionRules = {
     if (changedSettings.includes('allowedClockMethods') || changedSettings.includes('strictSite')) {
       if (!clockMethodsReadable(settingsAfter)) return false;
     }
+    // Asking employees for a task at the start of work: a yes/no, by the active owner.
+    if (changedSettings.includes('askForTaskOnStart')) {
+      if (typeof settingsAfter.askForTaskOnStart !== 'boolean') return false;
+      if (!(await activeOwnerOf(caller, ctx.get, ctx.id))) return false;
+    }
     // Employees' availability is a yes/no setting (absent reads as off).
     if (
       changedSettings.includes('availabilityEnabled') &&

@@ -71,6 +71,7 @@ import {
   type ProjectChoice,
 } from './today_dialogs';
 import { isEmployeeDayOff } from './today_rules';
+import { useChooseTaskForStart } from '../qr/task_choice';
 import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 
 type BusyKind = 'locating' | 'saving';
@@ -177,6 +178,8 @@ function TodayContent({ onReload }: { onReload: () => void }) {
     company.id === profile.companyId &&
     !appStartAllowed(company, 'manual');
 
+  const [chooseTaskForStart, taskSheet] = useChooseTaskForStart();
+
   const ask = useCallback(
     <T,>(make: (resolve: (v: T) => void) => OpenDialog) =>
       new Promise<T>((resolve) =>
@@ -269,6 +272,8 @@ function TodayContent({ onReload }: { onReload: () => void }) {
         project = pick(projects, choice.projectId);
       }
       if (!mounted()) return;
+      const taskChoice = await chooseTaskForStart(project, who);
+      if (taskChoice === null || !mounted()) return;
       const c = AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null;
       const requireLocation = c?.requireLocation ?? false;
       const strictSite = c?.strictSite ?? false;
@@ -277,7 +282,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
       if (!(await location.explainClockLocation(requireLocation || strictSite)) || !mounted()) return;
       await run(
         async () => {
-          await store.get(clockInProvider).start(project, null, who);
+          await store.get(clockInProvider).start(project, taskChoice.task?.id ?? null, who);
           if (mounted()) setPlanned(null);
         },
         needsPosition ? 'locating' : 'saving',
@@ -641,6 +646,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
           onClose={dialog.resolve}
         />
       )}
+      {taskSheet}
     </Box>
   );
 }

@@ -42,7 +42,7 @@ import {
 import { useClockIn } from '../../work_log/application/clock_in/clock_in_provider';
 import { appStartAllowed } from '../../work_log/application/project_suggestion/start_methods';
 import { StartMethodDisabledNotice } from '../../work_log/presentation/project_picker/start_method_disabled_notice';
-import { chooseTaskForStart } from './task_choice';
+import { useChooseTaskForStart } from './task_choice';
 
 export interface QrScreenProps {
   /** Leaves for the employee's home ("/employee"). */
@@ -130,6 +130,7 @@ function QrStartPage({
   const [busy, setBusy] = useState(false);
   const snackBar = useSnackBar();
   const [dialogs, dialogElement] = useLocationDialogs();
+  const [chooseTaskForStart, taskSheet] = useChooseTaskForStart();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -289,6 +290,7 @@ function QrStartPage({
         </Button>
       </Box>
       {dialogElement}
+      {taskSheet}
     </Box>
   );
 }

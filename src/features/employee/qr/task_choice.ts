@@ -1,18 +1,86 @@
 /**
- * The task asked for before a start. Tasks are not offered yet: every start goes on without one, as
- * if the employee chose "Without a task".
+ * The task asked for before a start, after the site is chosen and before the position is read: only
+ * when the company asks for one (settings.askForTaskOnStart) and the start has a site. The sheet always
+ * offers to work without a task; dismissing it, leaving the screen, or a change of the signed-in person
+ * or company while it was open cancels the start.
  */
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
 import type { Project } from '../../../core/domain/documents/project';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import type { StartTask } from '../../work_log/application/clock_in/clock_in';
+import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import { companyProvider } from '../../company/application/company_providers';
+import type { TaskScope } from '../../project_tasks/data/project_task';
+import { TaskPickerSheet, withoutTask, type TaskChoice } from '../../project_tasks/presentation/task_picker';
 
-/** The employee's answer: a task or none; null when the employee cancelled. */
-export interface TaskChoice {
-  readonly task: StartTask | null;
+export type { TaskChoice };
+
+/** The employee's answer for a start: a choice (maybe without a task), or null when the start stops. */
+export type ChooseTaskForStart = (
+  project: Project | null,
+  profile: UserProfile,
+) => Promise<TaskChoice | null>;
+
+interface Open {
+  readonly scope: TaskScope;
+  readonly answer: (choice: TaskChoice | null) => void;
 }
 
-const withoutTask: TaskChoice = Object.freeze({ task: null });
+/**
+ * The calling screen's `chooseTaskForStart` and the element it renders for the sheet. A sheet still
+ * open when the screen goes is answered as dismissed.
+ */
+export function useChooseTaskForStart(): [ChooseTaskForStart, ReactNode] {
+  const store = useStore();
+  const mounted = useRef(false);
+  const [open, setOpen] = useState<Open | null>(null);
+  const openRef = useRef<Open | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      openRef.current?.answer(null);
+    };
+  }, []);
 
-export function chooseTaskForStart(_project: Project, _profile: UserProfile): Promise<TaskChoice | null> {
-  return Promise.resolve(withoutTask);
+  const close = useCallback((choice: TaskChoice | null) => {
+    const current = openRef.current;
+    openRef.current = null;
+    setOpen(null);
+    current?.answer(choice);
+  }, []);
+
+  const choose = useCallback<ChooseTaskForStart>(
+    async (project, profile) => {
+      if (project === null) return withoutTask;
+      const company = store.get(companyProvider);
+      if (company.state !== 'data' || company.value === null || !company.value.askForTaskOnStart)
+        return withoutTask;
+      const scope: TaskScope = { companyId: profile.companyId, projectId: project.id };
+      const picked = await new Promise<TaskChoice | null>((resolve) => {
+        openRef.current?.answer(null);
+        const next = { scope, answer: resolve };
+        openRef.current = next;
+        setOpen(next);
+      });
+      if (!mounted.current) return null;
+      const uid = store.get(authUidProvider);
+      const current = store.get(currentUserProvider);
+      if (uid.state !== 'data' || current.state !== 'data') return null;
+      const me = current.value;
+      if (
+        me === null ||
+        me.uid !== profile.uid ||
+        me.companyId !== scope.companyId ||
+        uid.value !== profile.uid
+      )
+        return null;
+      return picked;
+    },
+    [store],
+  );
+
+  const element =
+    open === null ? null : createElement(TaskPickerSheet, { scope: open.scope, onClose: close });
+  return [choose, element];
 }

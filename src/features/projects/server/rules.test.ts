@@ -62,12 +62,20 @@ const rows: Row[] = [
     update('projects/p1', { lat: 91, lng: 21, radiusM: 150 }),
     'denied',
   ],
-  [
-    'an owner sets a zone of radius 0',
+  ...(
+    [
+      [20, 'ok'],
+      [5000, 'ok'],
+      [19, 'denied'],
+      [5001, 'denied'],
+      [200.5, 'denied'],
+    ] as const
+  ).map(([radiusM, outcome]): Row => [
+    `an owner sets a zone of radius ${radiusM}`,
     'owner1',
-    update('projects/p1', { lat: 52, lng: 21, radiusM: 0 }),
-    'denied',
-  ],
+    update('projects/p1', { lat: -90, lng: 180, radiusM }),
+    outcome,
+  ]),
   [
     'an owner renames and moves at once',
     'owner1',

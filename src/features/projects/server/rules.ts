@@ -13,8 +13,9 @@ export const companyMembersQuery: QueryRule = (ctx) =>
 
 const DETAILS = ['name', 'client', 'active'];
 const ZONE = ['lat', 'lng', 'radiusM'];
-/** The largest zone radius a client may store, in metres. */
-export const MAX_SITE_RADIUS_M = 100_000;
+/** The zone radii the owner may store, in whole metres: those the zone sheet takes. */
+export const MIN_SITE_RADIUS_M = 20;
+export const MAX_SITE_RADIUS_M = 5000;
 
 const inRange = (v: unknown, min: number, max: number) =>
   typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
@@ -27,7 +28,7 @@ function zoneEdit(after: DocMap): boolean {
     inRange(after.lat, -90, 90) &&
     inRange(after.lng, -180, 180) &&
     Number.isInteger(after.radiusM) &&
-    inRange(after.radiusM, 1, MAX_SITE_RADIUS_M)
+    inRange(after.radiusM, MIN_SITE_RADIUS_M, MAX_SITE_RADIUS_M)
   );
 }
 

@@ -1,0 +1,237 @@
+/**
+ * The one way template and site-creation commands reach the server. Every command goes through the
+ * same steps: it is written to the device journal, sent, accepted only on a reply that proves the
+ * requested change, and otherwise the server is asked what became of it. A stored command is never
+ * sent as a new request: it is resent unchanged, checked or cancelled, and no other command of that
+ * owner and company starts until its outcome is known.
+ *
+ * The owner scope is read again after every wait; once it is no longer the command's owner and
+ * company, the operation ends with `TemplateScopeChanged` and the journal stays as it is.
+ */
+import { atom, type Atom, type Getter } from 'jotai';
+import { AsyncValue } from '../../../core/state/async_value';
+import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import { replaceable } from '../../../core/state/replaceable';
+import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
+import { devicePreferences } from '../../../platform/preferences/preferences';
+import {
+  CANCEL_PROJECT_TEMPLATE_OPERATION,
+  GET_PROJECT_TEMPLATE_OPERATION,
+  TEMPLATE_COMMAND_FUNCTIONS,
+  TEMPLATE_REFUSAL_CODES,
+  UNTRUSTED_TEMPLATE_REASONS,
+} from '../data/project_templates_wire';
+import type { TemplateCommand } from '../data/template_command';
+import { PreferencesTemplatePendingStore, type TemplatePendingStore } from '../data/template_journal';
+import { isPlainMap } from '../data/template_validators';
+import { templateOwnerProvider, type OwnerScope } from './owner_scope';
+
+export type TemplateCommandState = 'applied' | 'refused' | 'cancelled' | 'unknown';
+
+export interface TemplateCommandResult {
+  readonly state: TemplateCommandState;
+  /** The server's refusal reason, as it came; only for `refused`. */
+  readonly reason?: string;
+}
+
+/** The owner or company changed while an operation ran; screens drop it without a message. */
+export class TemplateScopeChanged extends Error {
+  override readonly name = 'TemplateScopeChanged';
+  constructor() {
+    super('The owner scope changed');
+  }
+}
+
+/** A second operation while one runs. */
+export class TemplateOperationInProgress extends Error {
+  override readonly name = 'TemplateOperationInProgress';
+  constructor() {
+    super('Template operation in progress');
+  }
+}
+
+/** Calls a server function by name with a data map and answers the reply's data; failures pass unchanged. */
+export type TemplateCall = (name: string, data: Readonly<Record<string, unknown>>) => Promise<unknown>;
+
+export const callTemplateFunction: TemplateCall = async (name, data) =>
+  (await getFunctions().httpsCallable(name).call(data)).data;
+
+/** The executor's busy flag; one per provider container, kept when the executor is made again. */
+export interface TemplateBusyFlag {
+  value: boolean;
+}
+
+const APPLIED: TemplateCommandResult = Object.freeze({ state: 'applied' });
+const CANCELLED: TemplateCommandResult = Object.freeze({ state: 'cancelled' });
+const UNKNOWN: TemplateCommandResult = Object.freeze({ state: 'unknown' });
+
+/**
+ * The refusal reason of a failure when the command may take it as final: one of the refusal codes,
+ * details naming the command's actor, and a reason outside the ones that say nothing of the outcome.
+ */
+export function templateRefusalReason(error: unknown, command: TemplateCommand): string | null {
+  if (!isFunctionsException(error) || !TEMPLATE_REFUSAL_CODES.includes(error.code)) return null;
+  const details: unknown = error.details;
+  if (!isPlainMap(details) || details.actorUid !== command.actorUid) return null;
+  const reason = details.reason;
+  if (typeof reason !== 'string' || UNTRUSTED_TEMPLATE_REASONS.includes(reason)) return null;
+  return reason;
+}
+
+/** The state of an operation reply: "applied" only with a result that confirms the command. */
+function operationOutcome(reply: unknown, command: TemplateCommand): 'applied' | 'cancelled' | null {
+  if (!isPlainMap(reply)) return null;
+  if (reply.state === 'cancelled') return 'cancelled';
+  if (reply.state === 'applied' && command.confirms(reply.result)) return 'applied';
+  return null;
+}
+
+export class TemplateCommandExecutor {
+  constructor(
+    private readonly journal: TemplatePendingStore,
+    private readonly call: TemplateCall,
+    private readonly readScope: () => OwnerScope | null,
+    private readonly busy: TemplateBusyFlag = { value: false },
+  ) {}
+
+  /** Whether an operation runs now. */
+  get isBusy(): boolean {
+    return this.busy.value;
+  }
+
+  /** Sends a command: a new one, or the stored one again with its request id. */
+  execute(command: TemplateCommand): Promise<TemplateCommandResult> {
+    return this.exclusive(() => this.send(command));
+  }
+
+  /** Asks the server what became of the command. */
+  recover(command: TemplateCommand): Promise<TemplateCommandResult> {
+    return this.exclusive(() => this.status(command));
+  }
+
+  /** Asks the server to close the command's attempt unless it was applied. */
+  cancel(command: TemplateCommand): Promise<TemplateCommandResult> {
+    return this.exclusive(async () => {
+      this.check(command);
+      await this.journal.reserve(command);
+      this.check(command);
+      let reply: unknown;
+      try {
+        reply = await this.call(CANCEL_PROJECT_TEMPLATE_OPERATION, {
+          kind: command.kind,
+          request: command.body,
+        });
+      } catch {
+        this.check(command);
+        return this.status(command);
+      }
+      this.check(command);
+      const outcome = operationOutcome(reply, command);
+      if (outcome !== null) return this.settle(command, outcome === 'applied' ? APPLIED : CANCELLED);
+      return this.status(command);
+    });
+  }
+
+  private async exclusive(run: () => Promise<TemplateCommandResult>): Promise<TemplateCommandResult> {
+    if (this.busy.value) throw new TemplateOperationInProgress();
+    this.busy.value = true;
+    try {
+      return await run();
+    } finally {
+      this.busy.value = false;
+    }
+  }
+
+  private check(command: TemplateCommand): void {
+    const scope = this.readScope();
+    if (scope === null || scope.uid !== command.actorUid || scope.companyId !== command.companyId) {
+      throw new TemplateScopeChanged();
+    }
+  }
+
+  /** Removes the settled command from the journal and answers `result`. */
+  private async settle(
+    command: TemplateCommand,
+    result: TemplateCommandResult,
+  ): Promise<TemplateCommandResult> {
+    await this.journal.clear(command);
+    this.check(command);
+    return result;
+  }
+
+  private async send(command: TemplateCommand): Promise<TemplateCommandResult> {
+    this.check(command);
+    const previous = await this.journal.load(command.actorUid, command.companyId);
+    this.check(command);
+    await this.journal.reserve(command);
+    this.check(command);
+    let reply: unknown;
+    try {
+      reply = await this.call(TEMPLATE_COMMAND_FUNCTIONS[command.kind], command.body);
+    } catch (e) {
+      this.check(command);
+      // A refusal is final only on a first send: a repeat may be refused for what its first send did.
+      const reason = previous === null ? templateRefusalReason(e, command) : null;
+      if (reason !== null) return this.settle(command, Object.freeze({ state: 'refused', reason }));
+      return this.status(command);
+    }
+    this.check(command);
+    if (command.confirms(reply)) return this.settle(command, APPLIED);
+    return this.status(command);
+  }
+
+  /** The status question; anything but a decisive answer leaves the command stored. */
+  private async status(command: TemplateCommand): Promise<TemplateCommandResult> {
+    this.check(command);
+    try {
+      const reply = await this.call(GET_PROJECT_TEMPLATE_OPERATION, {
+        kind: command.kind,
+        request: command.body,
+      });
+      this.check(command);
+      const outcome = operationOutcome(reply, command);
+      if (outcome === null) return UNKNOWN;
+      return await this.settle(command, outcome === 'applied' ? APPLIED : CANCELLED);
+    } catch (e) {
+      if (e instanceof TemplateScopeChanged) throw e;
+      this.check(command);
+      return UNKNOWN;
+    }
+  }
+}
+
+export const templateCallProvider = replaceable<TemplateCall>(() => callTemplateFunction);
+
+export const templatePendingStoreProvider = replaceable<TemplatePendingStore>(
+  () => new PreferencesTemplatePendingStore(devicePreferences),
+);
+
+const busyFlagProvider = atom<TemplateBusyFlag>(() => ({ value: false }));
+
+/**
+ * The app's executor. Its scope reader reads the owner scope when called (after the atom's read), so
+ * the executor is made again when the scope changes; the busy flag is the container's one.
+ */
+export const templateExecutorProvider: Atom<TemplateCommandExecutor> = atom((get: Getter) => {
+  const busy = get(busyFlagProvider);
+  return new TemplateCommandExecutor(
+    get(templatePendingStoreProvider),
+    get(templateCallProvider),
+    () => get(templateOwnerProvider),
+    busy,
+  );
+});
+
+const pendingReload = atom(0);
+
+/** Marks the pending command for re-reading (after an operation, or the retry of a failed read). */
+export const reloadTemplatePending = atom(null, (_get, set) => set(pendingReload, (n) => n + 1));
+
+/** The journal's command of the current owner scope, or null; a journal that needs repair is the error. */
+export const templatePendingProvider: Atom<AsyncValue<TemplateCommand | null>> = liveAtom((get) => {
+  get(pendingReload);
+  const scope = get(templateOwnerProvider);
+  if (scope === null) return LiveStream.of<TemplateCommand | null>(null);
+  const journal = get(templatePendingStoreProvider);
+  return LiveStream.fromRead(() => journal.load(scope.uid, scope.companyId));
+});

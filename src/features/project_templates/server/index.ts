@@ -1,0 +1,1 @@
+export { projectTemplateFunctions } from './project_template_functions';
