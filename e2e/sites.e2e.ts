@@ -1,8 +1,10 @@
 /**
  * The owner's sites in a real browser against the real backend, on a phone (390 px, Polish, light)
  * and a desktop (1280 px, English, dark): a new owner finds no sites, creates one through the form
- * (the server makes it), sees its QR sheet, opens the site, changes its client and archives it, finds
- * it under "Archived"; the site's poster link opens the same page with the way to the dashboard.
+ * (the server makes it), sees its QR sheet, opens the site, gives it two tasks (one with an hours plan)
+ * and saves it as a template, changes its client and archives it, finds it under "Archived", creates a
+ * second site from the template and finds the tasks and the plan copied; the site's poster link opens
+ * the same page with the way to the dashboard.
  * Screenshots, sideways scrolling and axe checks on each screen.
  */
 import path from 'node:path';
@@ -47,6 +49,12 @@ const runs = [
   siteName: ['Hala Zielona', 'Warehouse Green'][i],
   client: ['Inwestor S.A.', 'Investor Ltd'][i],
   newClient: ['Nowy Inwestor', 'New Investor'][i],
+  tasks: [
+    ['Fundamenty', 'Instalacje'],
+    ['Foundations', 'Installations'],
+  ][i],
+  template: ['Hala standard', 'Standard warehouse'][i],
+  fromTemplate: ['Hala Niebieska', 'Warehouse Blue'][i],
 }));
 
 beforeAll(async () => {
@@ -85,7 +93,7 @@ describe.each(runs)('the owner’s sites on $name', (run) => {
     expect(await axeFindings(page)).toEqual([]);
   }
 
-  test('create, open, edit, archive; the poster link', async () => {
+  test('create, open, tasks and a template, edit, archive, a site from the template; the poster link', async () => {
     const context = await browser.newContext({
       viewport: { width: run.width, height: run.height },
       locale: run.locale,
@@ -130,6 +138,44 @@ describe.each(runs)('the owner’s sites on $name', (run) => {
     await header.getByText(`${run.client} • ${t('aktywny', 'active')}`).waitFor();
     await checked(page, 'detail');
 
+    // Two tasks, the second with an hours plan; then the site saved as a template.
+    await page.getByTestId('project-tasks').click();
+    const tasksTitle = page.getByRole('heading', {
+      name: t('Zadania i plan godzin', 'Tasks and hours plan'),
+    });
+    await tasksTitle.waitFor();
+    const taskCard = (name: string) => page.getByTestId(/^task-(?!pending)/).filter({ hasText: name });
+    for (const name of run.tasks) {
+      await page.getByRole('button', { name: t('Dodaj zadanie', 'Add task') }).click();
+      const dialog = page.getByRole('dialog', { name: t('Nazwa zadania', 'Task name') });
+      await dialog.getByLabel(t('Nazwa', 'Name'), { exact: true }).fill(name);
+      await dialog.getByRole('button', { name: t('Zapisz', 'Save') }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await taskCard(name).waitFor({ timeout: 30_000 });
+    }
+    await taskCard(run.tasks[1])
+      .getByRole('button', { name: t('Plan godzin', 'Hours plan') })
+      .click({ timeout: 30_000 });
+    const planDialog = page.getByRole('dialog', { name: t('Plan godzin', 'Hours plan') });
+    await planDialog.getByLabel(t('Godziny', 'Hours'), { exact: true }).fill('2');
+    await planDialog.getByLabel(t('Minuty (0–59)', 'Minutes (0–59)')).fill('30');
+    await planDialog.getByRole('button', { name: t('Zapisz', 'Save') }).click();
+    await taskCard(run.tasks[1]).getByText('Plan: 2 h 30 min').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: t('Zapisz jako szablon', 'Save as template') }).click();
+    await page.getByRole('heading', { name: t('Zapisz szablon', 'Save template'), level: 1 }).waitFor();
+    const sourceTasks = page.getByTestId('templates-source-tasks');
+    await sourceTasks.getByText(run.tasks[0]).waitFor();
+    await sourceTasks.getByText('2 h 30 min').waitFor();
+    await page.getByTestId('templates-source-name').fill(run.template);
+    await checked(page, 'template-save');
+    await page.getByTestId('templates-source-save').click();
+    await page.getByTestId('project-templates-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await tasksTitle.waitFor();
+    await page
+      .getByRole('button', { name: t('Wstecz', 'Back') })
+      .first()
+      .click();
+
     // Edit: a new client, and archived.
     await page.getByTestId('project-edit').click();
     await page.getByRole('heading', { name: t('Edytuj budowę', 'Edit site') }).waitFor();
@@ -154,6 +200,34 @@ describe.each(runs)('the owner’s sites on $name', (run) => {
     await archived.getByText(run.siteName).waitFor();
     expect(await active.getByText(run.siteName).count()).toBe(0);
     await checked(page, 'archived');
+
+    // The catalogue: a second site from the template, with the tasks and the plan copied.
+    await page.getByTestId('sites-templates').click();
+    const catalog = page.getByTestId('templates-catalog');
+    await catalog.getByText(run.template).waitFor();
+    await catalog.getByText(t('Zadania: 2 · Plany godzin: 1/2', 'Tasks: 2 · Hours plans: 1/2')).waitFor();
+    await catalog.getByText(t('Łącznie zaplanowano: 2 h 30 min', 'Total planned: 2 h 30 min')).waitFor();
+    await checked(page, 'templates');
+    await catalog.getByTestId('template-create').click();
+    const newProject = page.getByRole('dialog', {
+      name: t('Nowy projekt z szablonu', 'New project from template'),
+    });
+    await newProject.getByTestId('new-template-project-name').fill(run.fromTemplate);
+    await checked(page, 'template-new-project');
+    await newProject.getByTestId('new-template-project-create').click();
+    await page.getByRole('heading', { name: run.fromTemplate, level: 1 }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('project-tasks').click();
+    await tasksTitle.waitFor();
+    await taskCard(run.tasks[0]).getByText(t('Brak planu godzin', 'No hours plan')).waitFor();
+    await taskCard(run.tasks[1]).getByText('Plan: 2 h 30 min').waitFor();
+    await checked(page, 'template-site-tasks');
+    for (let i = 0; i < 3; i++) {
+      await page
+        .getByRole('button', { name: t('Wstecz', 'Back') })
+        .first()
+        .click();
+    }
+    await page.getByTestId('sites-active').getByText(run.fromTemplate).waitFor();
 
     // The poster's link opens the site's page, which leads to the dashboard instead of back.
     const tile = archived.locator('[data-testid^="site-"]').first();

@@ -41,6 +41,7 @@ import {
 import { leaveIndexes } from '../features/leave/server/indexes';
 import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
 import { rfidTerminalIndexes } from '../features/rfid_terminal/server/indexes';
+import { projectBillingRules } from '../features/project_billing/server/rules';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules } from '../features/projects/server/rules';
 import { projectTaskIndexes } from '../features/project_tasks/server/indexes';
@@ -82,6 +83,7 @@ export const collectionRules: RulesRegistry = {
   projectTasks: projectTasksRules,
   projectTaskPlans: projectTaskPlansRules,
   projectTemplates: projectTemplatesRules,
+  projectBilling: projectBillingRules,
   employeeDeadlines: employeeDeadlinesRules,
   employeePhotos: employeePhotosRules,
   rfidEmployeeCards: rfidEmployeeCardsRules,

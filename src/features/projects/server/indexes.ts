@@ -2,6 +2,4 @@
 export const projectIndexes: Record<string, readonly (readonly string[])[]> = {
   // A company's projects.
   projects: [['companyId']],
-  // A project's tasks.
-  projectTasks: [['companyId', 'projectId']],
 };

@@ -83,6 +83,23 @@ const rows: Row[] = [
     'denied',
   ],
   ['an owner names a project with a number', 'owner1', update('projects/p1', { name: 7 }), 'denied'],
+  ...(
+    [
+      ['a name of 120 units', { name: 'x'.repeat(120) }, 'ok'],
+      ['a name of 121 units', { name: 'x'.repeat(121) }, 'denied'],
+      ['a blank name', { name: '' }, 'denied'],
+      ['a name with a space at its end', { name: 'Hala ' }, 'denied'],
+      ['a name with a line break', { name: 'Ha\nla' }, 'denied'],
+      ['a name with half of a surrogate pair', { name: 'Hala \ud83d' }, 'denied'],
+      ['a client of 200 units', { client: 'k'.repeat(200) }, 'ok'],
+      ['a client of 201 units', { client: 'k'.repeat(201) }, 'denied'],
+    ] as const
+  ).map(([what, fields, outcome]): Row => [
+    `an owner saves ${what}`,
+    'owner1',
+    update('projects/p1', { name: 'Hala', client: 'Nowak', active: true, ...fields }),
+    outcome,
+  ]),
   [
     'an owner moves a project to another company',
     'owner1',

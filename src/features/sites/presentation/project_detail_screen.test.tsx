@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { Project } from '../../../core/domain/documents/project';
 import { kioskStartSheetRequest } from '../../kiosk/application/saved_kiosk_pin_providers';
+import {
+  ProjectTaskManagementScreen,
+  type ProjectTaskManagementScreenProps,
+} from '../../project_tasks/presentation/project_task_management_screen';
 import { ProjectDetailScreen } from './project_detail_screen';
+import { ProjectTemplatesScreen } from './project_templates_screen';
 import { ProjectList, showSites, site } from './sites_test_harness';
 
 const qr = vi.hoisted(() => ({ shown: [] as Project[] }));
@@ -30,10 +35,11 @@ async function show(projectId: string, fromQr: boolean, projects: Project[]) {
   return showSites(() => <ProjectDetailScreen projectId={projectId} fromQr={fromQr} />, { list });
 }
 
+/** The page's items in order: the marked ones and the headings, not the parts inside a card. */
 const order = () =>
-  [...screen.getByTestId('project-detail').querySelectorAll('[data-testid]:not(svg), h2')].map(
-    (e) => e.getAttribute('data-testid') ?? e.textContent,
-  );
+  [...screen.getByTestId('project-detail').querySelectorAll('[data-testid]:not(svg), h2')]
+    .filter((e) => !e.parentElement?.closest('[data-testid$="-card"]'))
+    .map((e) => e.getAttribute('data-testid') ?? e.textContent);
 
 describe('the site detail', () => {
   it(
@@ -47,6 +53,7 @@ describe('the site detail', () => {
       expect(order()).toEqual([
         'project-header',
         'Aleje',
+        'labor-cost-card',
         'project-expenses',
         'project-tasks',
         'Site zone',
@@ -57,6 +64,7 @@ describe('the site detail', () => {
         'project-crew-clock',
         'site-kiosk-managers-card',
         'Client billing',
+        'client-rate-card',
         'project-statements',
         'project-client-report',
       ]);
@@ -66,9 +74,15 @@ describe('the site detail', () => {
       expect(store.get(kioskStartSheetRequest)).toEqual({ projectId: 'a' });
       fireEvent.click(screen.getByTestId('project-crew-clock'));
       expect((tabs.entries.at(-1)?.element as ReactElement<{ projectId: string }>).props.projectId).toBe('a');
+      // The tasks of this site, whose "Save as template" opens the templates page for it.
       fireEvent.click(screen.getByTestId('project-tasks'));
-      const later = tabs.entries.at(-1)?.element as ReactElement<{ title: { en: string } }>;
-      expect(later.props.title.en).toBe('Tasks and hours plan');
+      const tasks = tabs.entries.at(-1)?.element as ReactElement<ProjectTaskManagementScreenProps>;
+      expect(tasks.type).toBe(ProjectTaskManagementScreen);
+      expect(tasks.props.project.id).toBe('a');
+      act(() => tasks.props.onSaveAsTemplate?.(tasks.props.project));
+      const templates = tabs.entries.at(-1)?.element as ReactElement<{ source?: Project }>;
+      expect(templates.type).toBe(ProjectTemplatesScreen);
+      expect(templates.props.source?.id).toBe('a');
     },
     SCREEN_TEST_MS,
   );

@@ -40,12 +40,16 @@ import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navi
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LaterPage } from '../../employee/later_page';
+import { ClientRateCard } from '../../project_billing/presentation/client_rate_card';
+import { LaborCostCard } from '../../project_billing/presentation/labor_cost_card';
 import { showKioskStartSheet } from '../../kiosk/presentation/kiosk_start_sheet';
+import { ProjectTaskManagementScreen } from '../../project_tasks/presentation/project_task_management_screen';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { MyCrewScreen } from '../../site_kiosks/presentation/my_crew_screen';
 import { SiteKioskManagersCard } from '../../site_kiosks/presentation/site_kiosk_managers_card';
 import { useProjectForm } from './project_form_sheet';
 import { useProjectQrSheet } from './project_qr_sheet';
+import { ProjectTemplatesScreen } from './project_templates_screen';
 import { SitePageBar } from './site_page_bar';
 import { SiteZoneCard } from './site_zone_card';
 
@@ -104,12 +108,12 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
   const nav = useTabNavigator();
   const store = useStore();
   const later = (title: TextPair) => () => nav?.push(<LaterPage pushed title={title} />);
-  // The labour cost card and the client rate card come in a later version, and so do the screens
-  // of the expenses, the tasks, the client statements and the client report: their entries open a
-  // page that says so.
+  // The screens of the expenses, the client statements and the client report come in a later
+  // version: their entries open a page that says so.
   return (
     <Stack spacing={1.5} sx={{ p: 2 }} data-testid="project-detail">
       <HeaderCard project={project} />
+      <LaborCostCard project={project} />
       <Button
         variant="outlined"
         startIcon={<ReceiptLong />}
@@ -121,7 +125,14 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
       <Button
         variant="outlined"
         startIcon={<ChecklistRtl />}
-        onClick={later({ en: 'Tasks and hours plan', pl: 'Zadania i plan godzin' })}
+        onClick={() =>
+          nav?.push(
+            <ProjectTaskManagementScreen
+              project={project}
+              onSaveAsTemplate={(p) => nav.push(<ProjectTemplatesScreen source={p} />)}
+            />,
+          )
+        }
         data-testid="project-tasks"
       >
         {tr({ en: 'Tasks and hours plan', pl: 'Zadania i plan godzin' })}
@@ -161,6 +172,7 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
       />
       <SiteKioskManagersCard project={project} />
       <Heading>{tr({ en: 'Client billing', pl: 'Rozliczenie z klientem' })}</Heading>
+      <ClientRateCard project={project} />
       <ToolTile
         icon={<ReceiptLong />}
         title={tr({ en: 'Saved client statements', pl: 'Zapisane zestawienia' })}

@@ -34,7 +34,6 @@ import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { useTabNavigator, useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { useSayWhileMounted, useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { LaterPage } from '../../employee/later_page';
 import {
   sameOwnerScope,
   templateOwnerProvider,
@@ -51,6 +50,7 @@ import { isTemplateText } from '../../project_templates/data/template_validators
 import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
 import { projectRepositoryProvider } from '../../projects/application/project_providers';
 import { useProjectQrSheet } from './project_qr_sheet';
+import { ProjectTemplatesScreen, pushPageAndWait } from './project_templates_screen';
 
 /** How the sheet closed: dismissed or saved (null), "Create from template", or a confirmed new site. */
 type FormResult = null | 'templates' | Project;
@@ -70,11 +70,11 @@ let formOpen = false;
 let nextRequestId = 1;
 
 /** The text cut to `max` characters. */
-function limitChars(text: string, max: number): string {
+export function limitChars(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
-const charCount = (text: string) => Array.from(text).length;
+export const charCount = (text: string) => Array.from(text).length;
 
 /** The site a confirmed creation made, from the command: its ids, name and client, active, no zone. */
 function createdProject(command: TemplateCommand): Project {
@@ -433,8 +433,7 @@ export function useProjectForm(): {
       }
       if (!mounted() || !sameOwnerScope(store.get(templateOwnerProvider), scope)) return;
       if (result === 'templates') {
-        // The templates screen comes in a later version: the page that says so opens in its place.
-        nav?.push(<LaterPage pushed title={{ en: 'Project templates', pl: 'Szablony projektów' }} />);
+        await pushPageAndWait(nav, <ProjectTemplatesScreen />);
       } else if (result !== null) {
         await showQr(result);
       }

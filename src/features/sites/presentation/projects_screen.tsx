@@ -29,12 +29,13 @@ import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
-import { LaterPage } from '../../employee/later_page';
+import { ProjectCostScreen } from '../../project_billing/presentation/project_cost_screen';
 import { KioskModeTile } from '../../kiosk/presentation/kiosk_start_sheet';
 import { templateOwnerProvider } from '../../project_templates/application/owner_scope';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { ProjectDetailScreen } from './project_detail_screen';
 import { useProjectForm } from './project_form_sheet';
+import { ProjectTemplatesScreen } from './project_templates_screen';
 import { SiteAvatar, SitePageBar } from './site_page_bar';
 
 /** The tile's second line: the client and the zone's radius, those that exist; null when neither does. */
@@ -89,7 +90,6 @@ export function ProjectsScreen() {
   const newSite = () => void form.showProjectForm();
   const openDetail = (p: Project) => nav?.push(<ProjectDetailScreen projectId={p.id} fromQr={false} />);
   const newSiteLabel = tr({ en: 'New site', pl: 'Nowa budowa' });
-  // The templates and the site costs come in a later version: their buttons open a page that says so.
   const templates = tr({ en: 'Project templates', pl: 'Szablony projektów' });
   const costs = tr({ en: 'Site costs', pl: 'Koszty budów' });
 
@@ -167,24 +167,12 @@ export function ProjectsScreen() {
         actions={
           <>
             <Tooltip title={templates}>
-              <IconButton
-                onClick={() =>
-                  nav?.push(
-                    <LaterPage pushed title={{ en: 'Project templates', pl: 'Szablony projektów' }} />,
-                  )
-                }
-                data-testid="sites-templates"
-              >
+              <IconButton onClick={() => nav?.push(<ProjectTemplatesScreen />)} data-testid="sites-templates">
                 <CopyAll />
               </IconButton>
             </Tooltip>
             <Tooltip title={costs}>
-              <IconButton
-                onClick={() =>
-                  nav?.push(<LaterPage pushed title={{ en: 'Site costs', pl: 'Koszty budów' }} />)
-                }
-                data-testid="sites-costs"
-              >
+              <IconButton onClick={() => nav?.push(<ProjectCostScreen />)} data-testid="sites-costs">
                 <QueryStats />
               </IconButton>
             </Tooltip>

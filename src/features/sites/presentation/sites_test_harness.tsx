@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { Company } from '../../../core/domain/documents/company';
 import { Project } from '../../../core/domain/documents/project';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
-import type { LiveStream } from '../../../core/state/live_atom';
+import { LiveStream } from '../../../core/state/live_atom';
 import { TabNavigatorContext, TabStack } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
-import { renderScreen, signedInStore } from '../../auth/presentation/screen_harness';
+import { renderScreen, signedInStore, type TestStore } from '../../auth/presentation/screen_harness';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
 import {
@@ -16,6 +16,9 @@ import {
 } from '../../project_templates/application/template_executor';
 import type { TemplateCommand } from '../../project_templates/data/template_command';
 import type { TemplatePendingStore } from '../../project_templates/data/template_journal';
+import { FakeBilling } from '../../project_billing/presentation/billing_test_world';
+import { projectBillingRepositoryProvider } from '../../project_billing/application/billing_providers';
+import { projectLogSourceProvider } from '../../project_tasks/application/project_task_providers';
 import { projectRepositoryProvider } from '../../projects/application/project_providers';
 import type { ProjectRepository } from '../../projects/data/project_repository';
 
@@ -66,6 +69,8 @@ export interface SitesWorld {
   call?: TemplateCall;
   journal?: MemoryJournal;
   updateProject?: ProjectRepository['updateProject'];
+  /** Puts further fakes into the store before the screen is shown. */
+  setUp?: (store: TestStore) => void;
 }
 
 /** Renders `screen` in a tab of its own, with the snack bars; answers the store, the tab and the fakes. */
@@ -73,7 +78,7 @@ export async function showSites(screen: () => ReactNode, world: SitesWorld = {})
   const list = world.list ?? new ProjectList();
   const journal = world.journal ?? new MemoryJournal();
   const profile = world.profile ?? owner;
-  const store = signedInStore(profile);
+  const store = signedInStore(profile, {}, { watchCompanyEmployees: () => LiveStream.of([]) });
   store.set(companyRepositoryProvider, {
     watchCompany: () => ({
       listen: (next: (c: Company) => void) => {
@@ -94,6 +99,10 @@ export async function showSites(screen: () => ReactNode, world: SitesWorld = {})
         throw new Error('no server in this test');
       }),
   );
+  // The site's money cards: no rate, no budgets and no hours yet.
+  store.set(projectBillingRepositoryProvider, new FakeBilling());
+  store.set(projectLogSourceProvider, { watchProjectLogs: () => LiveStream.of([]) });
+  world.setUp?.(store);
   const tabs = new TabStack();
   const view = await renderScreen(
     () => (

@@ -31,6 +31,8 @@ const fixture: Record<string, DocMap> = {
   'users/x1': { companyId: 'c2', role: 'employee', active: true },
   'projects/p1': { companyId: 'c1', name: 'Budowa' },
   'projects/p2': { companyId: 'c2', name: 'Obca' },
+  'projects/p3': { companyId: 'c1', name: 'Hala' },
+  'projectTasks/t1': { companyId: 'c1', projectId: 'p1', name: 'Fundamenty', active: true },
   [`monthCloses/c1_${closedDay.slice(0, 7)}`]: { companyId: 'c1', month: closedDay.slice(0, 7) },
   // e1's open log, a break running since 30 minutes ago
   'workLogs/open1': {
@@ -325,6 +327,19 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
       }),
     ),
     'ok',
+  ],
+  [
+    'a start with a task of another site',
+    'e1',
+    create('n1', start({ projectId: 'p3', taskId: 't1' })),
+    'denied',
+  ],
+  ['a start with a task and no site', 'e1', create('n1', start({ taskId: 't1' })), 'denied'],
+  [
+    'a start with a task that does not exist',
+    'e1',
+    create('n1', start({ projectId: 'p1', taskId: 't9' })),
+    'denied',
   ],
   ['a start dated in another company', 'e1', create('n1', start({ companyId: 'c2' })), 'denied'],
   ['a start for someone else', 'e1', create('n1', start({ userId: 'e2' })), 'denied'],

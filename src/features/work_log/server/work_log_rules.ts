@@ -236,6 +236,12 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
     const project = await getDoc(ctx, `projects/${a.projectId}`);
     if (!project || project.companyId !== a.companyId) return false;
   }
+  // A task is one of the site's own (archived since is fine: the start may have waited offline).
+  if (has(a, 'taskId')) {
+    if (!has(a, 'projectId')) return false;
+    const task = await getDoc(ctx, `projectTasks/${a.taskId}`);
+    if (!task || task.companyId !== a.companyId || task.projectId !== a.projectId) return false;
+  }
   return !(await monthClosed(ctx, a.companyId, a.date));
 }
 
