@@ -96,7 +96,7 @@ export function ProjectCostScreen() {
         title={tr({ en: 'No hours in this period.', pl: 'Brak godzin w tym okresie.' })}
         message={tr({
           en: 'Hours are assigned to a site when the employee picks it at START or scans the QR poster. Try another period or "Since the start".',
-          pl: 'Godziny trafiają do budowy, gdy pracownik wybierze ją przy START albo zeskanuje kod QR z plakatu. Wybierz inny okres albo „Od początku budowy".',
+          pl: 'Godziny trafiają do budowy, gdy pracownik wybierze ją przy START albo zeskanuje kod QR z plakatu. Wybierz inny okres albo „Od początku budowy”.',
         })}
       />
     );

@@ -129,7 +129,7 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
           nav?.push(
             <ProjectTaskManagementScreen
               project={project}
-              onSaveAsTemplate={(p) => nav.push(<ProjectTemplatesScreen source={p} />)}
+              onSaveAsTemplate={(p) => nav.push(<ProjectTemplatesScreen source={p} sitePage={sitePage} />)}
             />,
           )
         }
@@ -199,6 +199,9 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
 }
 
 /** The page of the site `projectId` of the owner's company; `fromQr` when a site poster's link opened it. */
+/** A site created from the templates page opens on this page. */
+const sitePage = (projectId: string) => <ProjectDetailScreen projectId={projectId} fromQr={false} />;
+
 export function ProjectDetailScreen({ projectId, fromQr }: { projectId: string; fromQr: boolean }) {
   const tr = useTr();
   const navigate = useNavigate();

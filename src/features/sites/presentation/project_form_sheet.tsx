@@ -31,7 +31,7 @@ import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useAppSheetPadding } from '../../../core/widgets/app_sheet/app_sheet';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
-import { useTabNavigator, useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { useSayWhileMounted, useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import {
@@ -50,7 +50,6 @@ import { isTemplateText } from '../../project_templates/data/template_validators
 import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
 import { projectRepositoryProvider } from '../../projects/application/project_providers';
 import { useProjectQrSheet } from './project_qr_sheet';
-import { ProjectTemplatesScreen, pushPageAndWait } from './project_templates_screen';
 
 /** How the sheet closed: dismissed or saved (null), "Create from template", or a confirmed new site. */
 type FormResult = null | 'templates' | Project;
@@ -378,15 +377,15 @@ function ProjectFormContent({ request, titleId }: { request: FormRequest; titleI
 /**
  * The site form of a screen: `showProjectForm()` to create a site, `showProjectForm(project)` to edit
  * one; `sheet` renders the form (and the new site's QR sheet) and belongs in the calling screen. The
- * promise settles when the form has closed and what follows it (the QR sheet) is done.
+ * promise settles when the form has closed and what follows it (the QR sheet, or the templates page
+ * that `openTemplates` opens after "Create from template") is done.
  */
-export function useProjectForm(): {
+export function useProjectForm(openTemplates?: () => Promise<void>): {
   sheet: ReactNode;
   showProjectForm: (project?: Project) => Promise<void>;
 } {
   const tr = useTr();
   const store = useStore();
-  const nav = useTabNavigator();
   const mounted = useMounted();
   const say = useSayWhileMounted(mounted);
   const qr = useProjectQrSheet();
@@ -433,12 +432,12 @@ export function useProjectForm(): {
       }
       if (!mounted() || !sameOwnerScope(store.get(templateOwnerProvider), scope)) return;
       if (result === 'templates') {
-        await pushPageAndWait(nav, <ProjectTemplatesScreen />);
+        await openTemplates?.();
       } else if (result !== null) {
         await showQr(result);
       }
     },
-    [store, say, tr, mounted, nav, showQr],
+    [store, say, tr, mounted, openTemplates, showQr],
   );
 
   const dismiss = () => requestRef.current?.close(null);

@@ -34,8 +34,8 @@ const BLACK = hexColor('#000000');
 
 const STEPS = [
   'Otwórz aparat w telefonie i wyceluj w kod.',
-  'Zaloguj się w Chronela, jeśli poprosi.',
-  'Potwierdź „START PRACY" — godziny trafią na tę budowę.',
+  'Zaloguj się w Chroneli, jeśli poprosi.',
+  'Potwierdź „START PRACY” — godziny trafią na tę budowę.',
 ];
 
 /** Draws one column downwards from the top margin, each line centred on the page. */

@@ -83,21 +83,29 @@ async function showTemplates(
 ) {
   const list = new ProjectList();
   list.set([site('p1', { name: 'Hala A' })]);
-  const shown = await showSites(() => <ProjectTemplatesScreen source={options.source} />, {
-    list,
-    call: options.call,
-    journal: options.journal,
-    profile: options.profile,
-    setUp: (store) => {
-      store.set(projectTemplateRepositoryProvider, {
-        watchTemplates: () => LiveStream.of(options.templates ?? []),
-      } as unknown as ProjectTemplateRepository);
-      store.set(projectTaskRepositoryProvider, {
-        watchTasks: () => LiveStream.of(options.tasks ?? []),
-        watchPlans: () => LiveStream.of(new Map((options.plans ?? []).map((p) => [p.taskId, p]))),
-      } as unknown as ProjectTaskRepository);
+  const shown = await showSites(
+    () => (
+      <ProjectTemplatesScreen
+        source={options.source}
+        sitePage={(id) => <ProjectDetailScreen projectId={id} fromQr={false} />}
+      />
+    ),
+    {
+      list,
+      call: options.call,
+      journal: options.journal,
+      profile: options.profile,
+      setUp: (store) => {
+        store.set(projectTemplateRepositoryProvider, {
+          watchTemplates: () => LiveStream.of(options.templates ?? []),
+        } as unknown as ProjectTemplateRepository);
+        store.set(projectTaskRepositoryProvider, {
+          watchTasks: () => LiveStream.of(options.tasks ?? []),
+          watchPlans: () => LiveStream.of(new Map((options.plans ?? []).map((p) => [p.taskId, p]))),
+        } as unknown as ProjectTaskRepository);
+      },
     },
-  });
+  );
   // The page stands above another one, so that closing itself has somewhere to go back to.
   act(() => void shown.tabs.push(<div />));
   return shown;

@@ -76,7 +76,6 @@ import {
 import { MAX_CLIENT_UNITS, TemplateCommand } from '../../project_templates/data/template_command';
 import { TemplateFormatError, isTemplateText } from '../../project_templates/data/template_validators';
 import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
-import { ProjectDetailScreen } from './project_detail_screen';
 import { charCount, limitChars } from './project_form_sheet';
 import { SitePageBar } from './site_page_bar';
 
@@ -471,9 +470,16 @@ function SourceSection(props: {
 
 /**
  * The templates page: the catalogue without `source`; with it, saving that site as a template. Pushed
- * on the tab's navigation; it returns nothing.
+ * on the tab's navigation; it returns nothing. `sitePage` is the page of a site it has created (the
+ * site's detail page, which itself leads here).
  */
-export function ProjectTemplatesScreen({ source }: { source?: Project }) {
+export function ProjectTemplatesScreen({
+  source,
+  sitePage,
+}: {
+  source?: Project;
+  sitePage: (projectId: string) => ReactNode;
+}) {
   const tr = useTr();
   const store = useStore();
   const nav = useTabNavigator();
@@ -523,7 +529,7 @@ export function ProjectTemplatesScreen({ source }: { source?: Project }) {
         message(texts.applied);
         if (command.isProjectCreation) {
           // The page stays busy until the new site's page is closed.
-          await pushPageAndWait(nav, <ProjectDetailScreen projectId={command.targetId} fromQr={false} />);
+          await pushPageAndWait(nav, sitePage(command.targetId));
         } else if (command.kind === 'save' && source !== undefined) {
           nav?.pop();
         }

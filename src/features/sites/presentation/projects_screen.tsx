@@ -2,6 +2,7 @@
  * The owner's list of the company's sites and jobs: the active ones, then the archived ones, the
  * company-wide kiosk under them, "New site", and the ways to the templates and the site costs.
  */
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -35,7 +36,7 @@ import { templateOwnerProvider } from '../../project_templates/application/owner
 import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { ProjectDetailScreen } from './project_detail_screen';
 import { useProjectForm } from './project_form_sheet';
-import { ProjectTemplatesScreen } from './project_templates_screen';
+import { ProjectTemplatesScreen, pushPageAndWait } from './project_templates_screen';
 import { SiteAvatar, SitePageBar } from './site_page_bar';
 
 /** The tile's second line: the client and the zone's radius, those that exist; null when neither does. */
@@ -79,16 +80,24 @@ function KioskSection() {
   );
 }
 
+/** The page of a site, as the list and the templates page open it. */
+const sitePage = (projectId: string) => <ProjectDetailScreen projectId={projectId} fromQr={false} />;
+
 export function ProjectsScreen() {
   const tr = useTr();
   const nav = useTabNavigator();
   const projects = useAtomValue(companyProjectsProvider);
   const scope = useAtomValue(templateOwnerProvider);
-  const form = useProjectForm();
+  // "Create from template" in the form leads to the templates page, as its button up here does.
+  const openTemplates = useCallback(
+    () => pushPageAndWait(nav, <ProjectTemplatesScreen sitePage={sitePage} />),
+    [nav],
+  );
+  const form = useProjectForm(openTemplates);
   const received = AsyncValue.valueOrPrevious(projects);
   const canCreate = scope !== null;
   const newSite = () => void form.showProjectForm();
-  const openDetail = (p: Project) => nav?.push(<ProjectDetailScreen projectId={p.id} fromQr={false} />);
+  const openDetail = (p: Project) => nav?.push(sitePage(p.id));
   const newSiteLabel = tr({ en: 'New site', pl: 'Nowa budowa' });
   const templates = tr({ en: 'Project templates', pl: 'Szablony projektów' });
   const costs = tr({ en: 'Site costs', pl: 'Koszty budów' });
@@ -167,7 +176,10 @@ export function ProjectsScreen() {
         actions={
           <>
             <Tooltip title={templates}>
-              <IconButton onClick={() => nav?.push(<ProjectTemplatesScreen />)} data-testid="sites-templates">
+              <IconButton
+                onClick={() => nav?.push(<ProjectTemplatesScreen sitePage={sitePage} />)}
+                data-testid="sites-templates"
+              >
                 <CopyAll />
               </IconButton>
             </Tooltip>

@@ -114,7 +114,7 @@ export function SiteZoneCard({ project }: { project: Project }) {
           {zone
             ? tr({
                 en: `Radius ${radius}. A clock-in farther away is marked “off site”. Work is never blocked.`,
-                pl: `Promień ${radius}. Start dalej niż promień dostaje znacznik „poza budową". Pracy to nie blokuje.`,
+                pl: `Promień ${radius}. Start dalej niż promień dostaje znacznik „poza budową”. Pracy to nie blokuje.`,
               })
             : tr({
                 en: 'Set a zone and the app will record how far from the site each clock-in happened.',
