@@ -2,7 +2,6 @@ import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Drawer from '@mui/material/Drawer';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -40,6 +39,7 @@ import type { KioskExitPin } from '../domain/kiosk_exit_pin';
 import type { KioskMethod, KioskSession } from '../domain/kiosk_session';
 import { NfcReaderAvailabilityNote } from '../../rfid_cards/presentation/nfc_reader_availability_note';
 import { KioskExitPinNote, useExitPinSetupDialog } from './kiosk_exit_pin_setup';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -320,27 +320,7 @@ export function KioskStartSheetHost() {
   const close = () => setRequest(null);
   useCloseOnSystemBack(request !== null, close);
   return (
-    <Drawer
-      anchor="bottom"
-      open={request !== null}
-      onClose={close}
-      slotProps={{
-        paper: {
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '90dvh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-          },
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+    <BottomSheet open={request !== null} onClose={close} labelledBy={titleId}>
       <Box sx={{ ...padding, overflowY: 'auto' }}>
         {request && (
           <KioskStartSheetContent
@@ -353,7 +333,7 @@ export function KioskStartSheetHost() {
           />
         )}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

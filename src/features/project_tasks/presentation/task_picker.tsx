@@ -7,7 +7,6 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -25,6 +24,7 @@ import { useAppSheetPadding } from '../../../core/widgets/app_sheet/app_sheet';
 import { useCloseOnSystemBack } from '../../../core/widgets/navigation_shell/system_back';
 import type { ProjectTask, TaskScope } from '../data/project_task';
 import { projectTasksProvider } from '../application/project_task_providers';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 
 /** A completed choice: a task, or none (the time still counts for the site). */
 export interface TaskChoice {
@@ -116,30 +116,10 @@ export function TaskPickerSheet({
   const padding = useAppSheetPadding(8);
   useCloseOnSystemBack(true, () => onClose(null));
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '90dvh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-          },
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+    <BottomSheet open onClose={() => onClose(null)} labelledBy={titleId}>
       <Box sx={{ ...padding, overflowY: 'auto' }}>
         <TaskPickerContent scope={scope} titleId={titleId} onChoice={onClose} />
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

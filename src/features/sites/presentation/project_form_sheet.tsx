@@ -12,7 +12,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -50,6 +49,7 @@ import { isTemplateText } from '../../project_templates/data/template_validators
 import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
 import { projectRepositoryProvider } from '../../projects/application/project_providers';
 import { useProjectQrSheet } from './project_qr_sheet';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 
 /** How the sheet closed: dismissed or saved (null), "Create from template", or a confirmed new site. */
 type FormResult = null | 'templates' | Project;
@@ -445,31 +445,11 @@ export function useProjectForm(openTemplates?: () => Promise<void>): {
 
   const sheet = (
     <>
-      <Drawer
-        anchor="bottom"
-        open={request !== null}
-        onClose={dismiss}
-        slotProps={{
-          paper: {
-            'aria-labelledby': titleId,
-            sx: {
-              maxHeight: '90dvh',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              maxWidth: 640,
-              mx: 'auto',
-              width: '100%',
-            },
-          },
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
-          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-        </Box>
+      <BottomSheet open={request !== null} onClose={dismiss} labelledBy={titleId}>
         <Box sx={{ ...padding, overflowY: 'auto' }}>
           {request && <ProjectFormContent key={request.id} request={request} titleId={titleId} />}
         </Box>
-      </Drawer>
+      </BottomSheet>
       {qr.sheet}
     </>
   );

@@ -8,7 +8,6 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import QRCode from 'qrcode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { useStore } from 'jotai';
@@ -25,6 +24,7 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { backendUrl } from '../../../platform/backend_url';
 import { companyProvider } from '../../company/application/company_providers';
 import { projectQrPdfFileName, projectQrUrl } from '../domain/project_qr_link';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 
 /** Shows the QR sheet of a site; completes when the sheet is closed. */
 export type ShowProjectQrSheet = (project: Project) => Promise<void>;
@@ -157,34 +157,14 @@ export function useProjectQrSheet(): { sheet: ReactNode; showProjectQrSheet: Sho
     });
   }, []);
   const sheet = (
-    <Drawer
-      anchor="bottom"
-      open={project !== null}
-      onClose={close}
-      slotProps={{
-        paper: {
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '90dvh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-          },
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+    <BottomSheet open={project !== null} onClose={close} labelledBy={titleId}>
       {project && (
         // The sheet lies over the whole app: its poster preview opens above it, not on a tab's stack.
         <TabNavigatorContext.Provider value={null}>
           <ProjectQrSheetContent project={project} titleId={titleId} />
         </TabNavigatorContext.Provider>
       )}
-    </Drawer>
+    </BottomSheet>
   );
   return { sheet, showProjectQrSheet };
 }

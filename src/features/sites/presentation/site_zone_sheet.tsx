@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { useAppSheetPadding } from '../../../core/widgets/app_sheet/app_sheet';
 import { useCloseOnSystemBack } from '../../../core/widgets/navigation_shell/system_back';
 import { readZoneInput } from '../domain/site_zone_input';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 
 export type ShowSiteZoneSheet = (current: SiteZone | null) => Promise<SiteZone | null>;
 
@@ -177,29 +177,9 @@ export function useSiteZoneSheet(): { sheet: ReactNode; showSiteZoneSheet: ShowS
     [],
   );
   const sheet = (
-    <Drawer
-      anchor="bottom"
-      open={request !== null}
-      onClose={() => close(null)}
-      slotProps={{
-        paper: {
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '90dvh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-          },
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+    <BottomSheet open={request !== null} onClose={() => close(null)} labelledBy={titleId}>
       {request && <SiteZoneSheetContent current={request.current} titleId={titleId} onSave={close} />}
-    </Drawer>
+    </BottomSheet>
   );
   return { sheet, showSiteZoneSheet };
 }
