@@ -12,6 +12,7 @@ import { artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { PHONE_PL_LIGHT } from './layout';
 
 const ARTIFACTS = artifactsDir('kiosk');
 const OWNER = 'wlasciciel@kiosk.test';
@@ -42,14 +43,7 @@ beforeAll(async () => {
 afterAll(() => rig?.close());
 
 const runs = [
-  {
-    name: 'phone-pl-light',
-    width: 390,
-    height: 844,
-    locale: 'pl-PL',
-    colorScheme: 'light' as const,
-    pl: true,
-  },
+  PHONE_PL_LIGHT,
   {
     name: 'tablet-en-dark',
     width: 800,

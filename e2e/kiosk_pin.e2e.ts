@@ -12,6 +12,7 @@ import { artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { PHONE_PL_LIGHT, DESKTOP_EN_DARK } from './layout';
 
 const ARTIFACTS = artifactsDir('kiosk_pin');
 const OWNER = 'wlasciciel@kiosk-pin.test';
@@ -22,24 +23,11 @@ let browser: Browser;
 let signIn: SignInHelper;
 let rig: AppRig;
 
-const runs = [
-  {
-    name: 'phone-pl-light',
-    width: 390,
-    height: 844,
-    locale: 'pl-PL',
-    colorScheme: 'light' as const,
-    pl: true,
-  },
-  {
-    name: 'desktop-en-dark',
-    width: 1280,
-    height: 800,
-    locale: 'en-GB',
-    colorScheme: 'dark' as const,
-    pl: false,
-  },
-].map((run, i) => ({ ...run, employee: `k00000000000000000000000000${i + 1}`, first: ['Jan', 'Ewa'][i] }));
+const runs = [PHONE_PL_LIGHT, DESKTOP_EN_DARK].map((run, i) => ({
+  ...run,
+  employee: `k00000000000000000000000000${i + 1}`,
+  first: ['Jan', 'Ewa'][i],
+}));
 
 beforeAll(async () => {
   const dataDir = newDataDir();

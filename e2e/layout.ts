@@ -20,3 +20,21 @@ export const sidewaysScrollers = (page: Page): Promise<string[]> =>
     }
     return found;
   });
+
+/** The two screens most browser tests look at: a phone in Polish by day, a desktop in English by night. */
+export const PHONE_PL_LIGHT = {
+  name: 'phone-pl-light',
+  width: 390,
+  height: 844,
+  locale: 'pl-PL',
+  colorScheme: 'light' as const,
+  pl: true,
+};
+export const DESKTOP_EN_DARK = {
+  name: 'desktop-en-dark',
+  width: 1280,
+  height: 800,
+  locale: 'en-GB',
+  colorScheme: 'dark' as const,
+  pl: false,
+};

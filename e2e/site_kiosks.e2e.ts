@@ -14,6 +14,7 @@ import { artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { PHONE_PL_LIGHT, DESKTOP_EN_DARK } from './layout';
 
 const ARTIFACTS = artifactsDir('site_kiosks');
 const OWNER = 'wlasciciel@site-kiosk.test';
@@ -25,24 +26,7 @@ let browser: Browser;
 let signIn: SignInHelper;
 let rig: AppRig;
 
-const runs = [
-  {
-    name: 'phone-pl-light',
-    width: 390,
-    height: 844,
-    locale: 'pl-PL',
-    colorScheme: 'light' as const,
-    pl: true,
-  },
-  {
-    name: 'desktop-en-dark',
-    width: 1280,
-    height: 800,
-    locale: 'en-GB',
-    colorScheme: 'dark' as const,
-    pl: false,
-  },
-].map((run, i) => ({
+const runs = [PHONE_PL_LIGHT, DESKTOP_EN_DARK].map((run, i) => ({
   ...run,
   site: `site${i}`,
   siteName: ['Budowa Lipowa', 'Budowa Dębowa'][i],

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { axeFindings } from './axe';
 import { artifactsDir, openPage, type RunningBackend } from './harness';
-import { sidewaysScrollers } from './layout';
+import { DESKTOP_EN_DARK, PHONE_PL_LIGHT, sidewaysScrollers } from './layout';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
@@ -25,24 +25,7 @@ let browser: Browser;
 let signIn: SignInHelper;
 let rig: AppRig;
 
-const runs = [
-  {
-    name: 'phone-pl-light',
-    width: 390,
-    height: 844,
-    locale: 'pl-PL',
-    colorScheme: 'light' as const,
-    pl: true,
-  },
-  {
-    name: 'desktop-en-dark',
-    width: 1280,
-    height: 800,
-    locale: 'en-GB',
-    colorScheme: 'dark' as const,
-    pl: false,
-  },
-].map((run, i) => ({
+const runs = [PHONE_PL_LIGHT, DESKTOP_EN_DARK].map((run, i) => ({
   ...run,
   company: `c${i + 1}`,
   owner: `wlasciciel${i}@sites.test`,
