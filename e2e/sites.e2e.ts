@@ -98,6 +98,13 @@ describe.each(runs)('the owner’s sites on $name', (run) => {
 
     // The form; the server creates the site, and its QR sheet follows.
     await page.getByTestId('sites-empty-new').click();
+    // A message of the open form shows at the top, clear of the form's own Save button.
+    await page.getByTestId('project-form-save').click();
+    const message = page.getByText(t('Podaj nazwę budowy.', 'Enter a site name.'));
+    await message.waitFor();
+    const said = (await message.boundingBox())!;
+    const save = (await page.getByTestId('project-form-save').boundingBox())!;
+    expect(said.y + said.height).toBeLessThan(save.y);
     await page.getByTestId('project-form-name').fill(run.siteName);
     await page.getByTestId('project-form-client').fill(run.client);
     await checked(page, 'form');

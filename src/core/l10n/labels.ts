@@ -1,4 +1,4 @@
-import type { Tr } from './tr';
+import type { TextPair, Tr } from './tr';
 import { DateTime } from '../domain/calendar/date_time';
 
 const weekdaysPl = ['pon', 'wt', 'śr', 'czw', 'pt', 'sob', 'niedz'] as const;
@@ -176,6 +176,22 @@ export function pluralPl(n: number, one: string, few: string, many: string): str
 /** "Zostały 3 próby." */
 export function attemptsLeftPl(n: number): string {
   return `${pluralPl(n, 'Została', 'Zostały', 'Zostało')} ${n} ${pluralPl(n, 'próba', 'próby', 'prób')}.`;
+}
+
+/** A count of work entries: "1 entry", "3 entries" / "1 wpis", "3 wpisy", "5 wpisów". */
+export function entriesCount(n: number): TextPair {
+  return {
+    en: `${n} ${n === 1 ? 'entry' : 'entries'}`,
+    pl: `${n} ${pluralPl(n, 'wpis', 'wpisy', 'wpisów')}`,
+  };
+}
+
+/** A count of unfinished work entries: "1 open record" / "1 trwający wpis", "5 trwających wpisów". */
+export function openEntriesCount(n: number): TextPair {
+  return {
+    en: `${n} ${n === 1 ? 'open record' : 'open records'}`,
+    pl: `${n} ${pluralPl(n, 'trwający wpis', 'trwające wpisy', 'trwających wpisów')}`,
+  };
 }
 
 /** "1 dzień roboczy", "3 dni robocze", "5 dni roboczych". */

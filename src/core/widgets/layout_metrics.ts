@@ -47,3 +47,25 @@ export function useBottomBarHeight<T extends HTMLElement>(shown: boolean) {
   }, [shown]);
   return ref;
 }
+
+/**
+ * Set on the document's root element while a bottom sheet is open: the sheet covers the foot of the
+ * screen with its own buttons, so the snack bar shows at the top meanwhile.
+ */
+export const SHEET_OPEN_ATTRIBUTE = 'data-sheet-open';
+
+let openSheets = 0;
+
+/** Marks the document while `open` (several sheets may be open at once, one over another). */
+export function useSheetOpenMark(open: boolean) {
+  useLayoutEffect(() => {
+    if (!open) return;
+    const root = document.documentElement;
+    openSheets += 1;
+    root.setAttribute(SHEET_OPEN_ATTRIBUTE, '');
+    return () => {
+      openSheets -= 1;
+      if (openSheets === 0) root.removeAttribute(SHEET_OPEN_ATTRIBUTE);
+    };
+  }, [open]);
+}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
+import { useSheetOpenMark } from '../layout_metrics';
 
 const PAPER = {
   maxHeight: '90dvh',
@@ -21,6 +22,7 @@ export function BottomSheet(props: {
   labelledBy: string;
   children: ReactNode;
 }) {
+  useSheetOpenMark(props.open);
   return (
     <Drawer
       anchor="bottom"

@@ -191,7 +191,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
             variant="body2"
             color="textSecondary"
             align="center"
-            sx={{ px: 2, py: 1 }}
+            sx={{ px: 2, py: 1, overflowWrap: 'anywhere' }}
             data-testid="print-preview-summary"
           >
             {summary}

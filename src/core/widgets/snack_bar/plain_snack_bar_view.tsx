@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { emphasize, type Palette } from '@mui/material/styles';
 import { useTr } from '../use_tr';
-import { BOTTOM_BAR_HEIGHT } from '../layout_metrics';
+import { BOTTOM_BAR_HEIGHT, SHEET_OPEN_ATTRIBUTE } from '../layout_metrics';
 import type { SnackBarViewProps } from './snack_bar_message';
 
 /** The snack bar's own colours: the page's background turned around, in either theme. */
@@ -36,6 +36,7 @@ export default function PlainSnackBarView({ message, open, onClose, onExited }: 
         left: 8,
         right: 8,
         bottom: `calc(var(${BOTTOM_BAR_HEIGHT}, 0px) + 8px)`,
+        [`html[${SHEET_OPEN_ATTRIBUTE}] &`]: { top: 8, bottom: 'auto' },
         zIndex: 'snackbar',
         mx: 'auto',
         maxWidth: 560,

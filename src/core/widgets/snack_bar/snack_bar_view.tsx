@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Close from '@mui/icons-material/Close';
 import { useTr } from '../use_tr';
-import { BOTTOM_BAR_HEIGHT } from '../layout_metrics';
+import { BOTTOM_BAR_HEIGHT, SHEET_OPEN_ATTRIBUTE } from '../layout_metrics';
 import type { SnackBarViewProps } from './snack_bar_message';
 
 /** One message of the snack-bar host, with its button and a way to dismiss it. */
@@ -24,12 +24,14 @@ export default function SnackBarView({
         if (reason !== 'clickaway') close();
       }}
       slotProps={{ transition: { onExited } }}
-      // Above a bottom navigation bar, whose tabs stay usable while a message is shown.
+      // Above a bottom navigation bar, whose tabs stay usable while a message is shown; at the top
+      // while a bottom sheet is open, whose buttons it would cover.
       sx={{
         bottom: {
           xs: `calc(var(${BOTTOM_BAR_HEIGHT}, 0px) + 8px)`,
           sm: `calc(var(${BOTTOM_BAR_HEIGHT}, 0px) + 24px)`,
         },
+        [`html[${SHEET_OPEN_ATTRIBUTE}] &`]: { top: { xs: 8, sm: 24 }, bottom: 'auto' },
       }}
       action={
         current.action && (

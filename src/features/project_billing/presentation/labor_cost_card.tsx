@@ -18,7 +18,7 @@ import type { Project } from '../../../core/domain/documents/project';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { formatMoney, parseZlotyToGrosze } from '../../../core/domain/pay/money';
-import { formatMinutes, fullDate } from '../../../core/l10n/labels';
+import { entriesCount, formatMinutes, fullDate } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -107,7 +107,7 @@ export function LaborCostCard({ project }: { project: Project }) {
           <Stack direction="row" spacing={2} sx={{ alignItems: 'baseline' }}>
             <Typography variant="body2" color="textSecondary" sx={{ flex: 1 }} data-testid="labor-cost-hours">
               {logs.state === 'data'
-                ? `${formatMinutes(totals.minutes)} • ${totals.entries} ${tr({ en: 'entries', pl: 'wpisów' })}`
+                ? `${formatMinutes(totals.minutes)} • ${tr(entriesCount(totals.entries))}`
                 : '…'}
             </Typography>
             <Typography variant="h5" color="primary" sx={{ fontWeight: 700 }} data-testid="labor-cost-amount">

@@ -79,6 +79,20 @@ describe('the site cost screen', () => {
     expect(screen.getByTestId('cost-summary-amount').textContent).toBe('449,96 zł');
   });
 
+  it('keeps a gone site’s row without its hours budget line', async () => {
+    const billing = new FakeBilling();
+    billing.hours.set(6000);
+    showBilling(() => <ProjectCostScreen />, {
+      billing,
+      rangeLogs: () => LiveStream.of([log({ projectId: 'gone', totalMinutes: 60 })]),
+      employees: [worker],
+      projects: [site('p1', { name: 'Hala' })],
+    });
+    const [row] = await screen.findAllByTestId('cost-row');
+    within(row).getByTestId('cost-row-site');
+    expect(within(row).queryByTestId('hours-budget')).toBeNull();
+  });
+
   it('shows the connection error when the logs fail', async () => {
     showBilling(() => <ProjectCostScreen />, { rangeLogs: () => LiveStream.failed(new Error('offline')) });
     await screen.findByText('Connection error. Check your internet.');

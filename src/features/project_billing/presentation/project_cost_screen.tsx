@@ -23,7 +23,7 @@ import { useAtomValue } from 'jotai';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { formatMoney } from '../../../core/domain/pay/money';
-import { formatMinutes } from '../../../core/l10n/labels';
+import { entriesCount, formatMinutes } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import type { Tr } from '../../../core/l10n/tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
@@ -125,7 +125,12 @@ export function ProjectCostScreen() {
           </CardContent>
         </Card>
         {rows.map((row, i) => (
-          <CostRow key={`${row.projectId ?? ''}|${row.label}|${i}`} row={row} tr={tr} />
+          <CostRow
+            key={`${row.projectId ?? ''}|${row.label}|${i}`}
+            row={row}
+            tr={tr}
+            budget={row.projectId !== null && names.has(row.projectId)}
+          />
         ))}
         <Typography variant="caption" color="textSecondary">
           {tr({
@@ -171,7 +176,8 @@ export function ProjectCostScreen() {
   );
 }
 
-function CostRow({ row, tr }: { row: ProjectReportRow; tr: Tr }) {
+/** `budget`: the row's site is one of the company's, whose hours budget line it shows. */
+function CostRow({ row, tr, budget }: { row: ProjectReportRow; tr: Tr; budget: boolean }) {
   const theme = useTheme();
   const site = row.projectId !== null;
   return (
@@ -188,11 +194,14 @@ function CostRow({ row, tr }: { row: ProjectReportRow; tr: Tr }) {
             {site ? <Construction data-testid="cost-row-site" /> : <Block data-testid="cost-row-nosite" />}
           </Avatar>
           <Stack sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>{row.label}</Typography>
+            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.label}</Typography>
             <Typography variant="body2" color="textSecondary">
-              {`${formatMinutes(row.minutes)} • ${row.entries} ${tr({ en: 'entries', pl: 'wpisów' })}`}
+              {`${formatMinutes(row.minutes)} • ${tr(entriesCount(row.entries))}`}
             </Typography>
-            {row.projectId !== null && <ProjectHoursBudget projectId={row.projectId} editable={false} />}
+            {/* A site that is gone has no budget to read (the rules refuse it): its line stays empty. */}
+            {budget && row.projectId !== null && (
+              <ProjectHoursBudget projectId={row.projectId} editable={false} />
+            )}
           </Stack>
           <Typography color="primary" sx={{ fontWeight: 700 }} data-testid="cost-row-amount">
             {formatMoney(row.costGrosze)}

@@ -269,7 +269,7 @@ describe('the task management screen', () => {
       'an open record',
       [record('a', 60, { endTime: null, totalMinutes: null })],
       [
-        'Partial data: 1 open records, 0 need checking.',
+        'Partial data: 1 open record, 0 need checking.',
         'Forecast unavailable — first close and review time records.',
       ],
       ['task-threshold-reached'],

@@ -34,6 +34,7 @@ import {
   enActiveDays,
   enCalendarDays,
   formatMinutes,
+  openEntriesCount,
   plCalendarDays,
   plInWorkDays,
 } from '../../../core/l10n/labels';
@@ -533,8 +534,8 @@ function TaskFigures({
       {(progress.openEntries > 0 || progress.entriesToReview > 0) &&
         line(
           tr({
-            en: `Partial data: ${progress.openEntries} open records, ${progress.entriesToReview} need checking.`,
-            pl: `Dane częściowe: ${progress.openEntries} trwających wpisów, ${progress.entriesToReview} do sprawdzenia.`,
+            en: `Partial data: ${openEntriesCount(progress.openEntries).en}, ${progress.entriesToReview} need checking.`,
+            pl: `Dane częściowe: ${openEntriesCount(progress.openEntries).pl}, ${progress.entriesToReview} do sprawdzenia.`,
           }),
         )}
       {ratio !== null &&

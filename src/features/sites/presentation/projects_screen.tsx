@@ -57,7 +57,12 @@ function ProjectTile({ project, onOpen }: { project: Project; onOpen: () => void
         <ListItemAvatar>
           <SiteAvatar active={project.active} />
         </ListItemAvatar>
-        <ListItemText primary={project.name} secondary={subtitle ?? undefined} />
+        <ListItemText
+          primary={project.name}
+          secondary={subtitle ?? undefined}
+          // A long name without spaces breaks where it must, never under the chevron.
+          sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+        />
         <ChevronRight sx={{ color: 'text.secondary' }} />
       </ListItemButton>
     </Card>
