@@ -4,10 +4,11 @@
  * offers to work without a task; dismissing it, leaving the screen, or a change of the signed-in person
  * or company while it was open cancels the start.
  */
-import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useCallback, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import type { Project } from '../../../core/domain/documents/project';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { useQuestion } from '../../../core/widgets/use_question';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import type { TaskScope } from '../../project_tasks/data/project_task';
@@ -21,34 +22,14 @@ export type ChooseTaskForStart = (
   profile: UserProfile,
 ) => Promise<TaskChoice | null>;
 
-interface Open {
-  readonly scope: TaskScope;
-  readonly answer: (choice: TaskChoice | null) => void;
-}
-
 /**
  * The calling screen's `chooseTaskForStart` and the element it renders for the sheet. A sheet still
  * open when the screen goes is answered as dismissed.
  */
 export function useChooseTaskForStart(): [ChooseTaskForStart, ReactNode] {
   const store = useStore();
-  const mounted = useRef(false);
-  const [open, setOpen] = useState<Open | null>(null);
-  const openRef = useRef<Open | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      openRef.current?.answer(null);
-    };
-  }, []);
-
-  const close = useCallback((choice: TaskChoice | null) => {
-    const current = openRef.current;
-    openRef.current = null;
-    setOpen(null);
-    current?.answer(choice);
-  }, []);
+  const question = useQuestion<TaskScope, TaskChoice>();
+  const { ask, mounted } = question;
 
   const choose = useCallback<ChooseTaskForStart>(
     async (project, profile) => {
@@ -57,13 +38,8 @@ export function useChooseTaskForStart(): [ChooseTaskForStart, ReactNode] {
       if (company.state !== 'data' || company.value === null || !company.value.askForTaskOnStart)
         return withoutTask;
       const scope: TaskScope = { companyId: profile.companyId, projectId: project.id };
-      const picked = await new Promise<TaskChoice | null>((resolve) => {
-        openRef.current?.answer(null);
-        const next = { scope, answer: resolve };
-        openRef.current = next;
-        setOpen(next);
-      });
-      if (!mounted.current) return null;
+      const picked = await ask(scope);
+      if (!mounted()) return null;
       const uid = store.get(authUidProvider);
       const current = store.get(currentUserProvider);
       if (uid.state !== 'data' || current.state !== 'data') return null;
@@ -77,10 +53,12 @@ export function useChooseTaskForStart(): [ChooseTaskForStart, ReactNode] {
         return null;
       return picked;
     },
-    [store],
+    [store, ask, mounted],
   );
 
   const element =
-    open === null ? null : createElement(TaskPickerSheet, { scope: open.scope, onClose: close });
+    question.open === null
+      ? null
+      : createElement(TaskPickerSheet, { scope: question.open, onClose: question.answer });
   return [choose, element];
 }

@@ -5,6 +5,7 @@
  * form, not the form sheet itself).
  */
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useQuestion } from '../../../core/widgets/use_question';
 import QRCode from 'qrcode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -139,23 +140,11 @@ function ProjectQrSheetContent({ project, titleId }: { project: Project; titleId
 }
 
 export function useProjectQrSheet(): { sheet: ReactNode; showProjectQrSheet: ShowProjectQrSheet } {
-  const [project, setProject] = useState<Project | null>(null);
-  const done = useRef<(() => void) | null>(null);
+  const { open: project, ask, answer } = useQuestion<Project, never>();
   const titleId = useId();
-  const close = useCallback(() => {
-    setProject(null);
-    done.current?.();
-    done.current = null;
-  }, []);
-  useEffect(() => () => done.current?.(), []);
+  const close = useCallback(() => answer(null), [answer]);
   useCloseOnSystemBack(project !== null, close);
-  const showProjectQrSheet = useCallback<ShowProjectQrSheet>((p) => {
-    done.current?.();
-    setProject(p);
-    return new Promise<void>((resolve) => {
-      done.current = resolve;
-    });
-  }, []);
+  const showProjectQrSheet = useCallback<ShowProjectQrSheet>(async (p) => void (await ask(p)), [ask]);
   const sheet = (
     <BottomSheet open={project !== null} onClose={close} labelledBy={titleId}>
       {project && (
