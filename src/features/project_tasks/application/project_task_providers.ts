@@ -69,7 +69,7 @@ function readiness(get: Getter, scope: TaskScope, owner: boolean): Readiness {
     me.companyId === scope.companyId &&
     firm.id === scope.companyId &&
     scope.projectId !== '' &&
-    (!owner || (me.role === 'owner' && firm.ownerUid === uid.value));
+    (!owner || firm.isRunBy(me));
   return pass ? 'pass' : new TaskAccessError(NO_TASK_ACCESS);
 }
 
