@@ -11,6 +11,7 @@
  * ledger and overtime switches and the server's settings.
  */
 import { cleanTerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
+import { changedSettingsValid, isCompanyName } from './company_settings_values';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { parseClockMethods } from '../../../core/domain/work_time/geo_clock';
@@ -288,6 +289,7 @@ export const companiesRules: CollectionRules = {
     if (has(after, 'settings') && !isPlainMap(after.settings)) return false;
     const settings = (after.settings ?? {}) as DocMap;
     if (COMPANY_SERVER_ONLY_SETTINGS.some((k) => has(settings, k))) return false;
+    if (!changedSettingsValid(Object.keys(settings), settings, true)) return false;
     if (SCHEDULE_SWITCH_SETTINGS.some((k) => has(settings, k) && typeof settings[k] !== 'boolean'))
       return false;
     // A company is created at sign-up, by a caller without a profile, in one commit with the owner's
@@ -314,6 +316,11 @@ export const companiesRules: CollectionRules = {
       return false;
     }
     const settingsAfter = isPlainMap(after.settings) ? after.settings : {};
+    // The settings the owner's screens write, each within its range; any other key is not a client's.
+    if (!changedSettingsValid(changedSettings, settingsAfter, false)) return false;
+    if (changed.includes('name') && !isCompanyName(after.name)) return false;
+    // Every change of the company is the company's active owner's.
+    if (!(await activeOwnerOf(caller, ctx.get, ctx.id))) return false;
     const switches = changedSettings.filter((k) =>
       (SCHEDULE_SWITCH_SETTINGS as readonly string[]).includes(k),
     );
