@@ -191,6 +191,22 @@ async function ownsCompany(
   return company !== null && company.ownerUid === caller.uid && !has(company, 'deletedAt');
 }
 
+const OWNER_NOTIFICATION_TOPICS = [
+  'vacation_request',
+  'shift_not_started',
+  'work_started',
+  'work_ended',
+  'documentDeadlines',
+];
+
+function isOwnerNotificationPreferences(v: unknown): boolean {
+  return (
+    isPlainMap(v) &&
+    Object.keys(v).length === OWNER_NOTIFICATION_TOPICS.length &&
+    OWNER_NOTIFICATION_TOPICS.every((k) => typeof v[k] === 'boolean')
+  );
+}
+
 /** A value change of one self field that the person may make. */
 function selfChangeAllowed(key: string, ctx: WriteRuleContext & { after: DocMap }): boolean {
   const v = ctx.after[key];
@@ -201,6 +217,9 @@ function selfChangeAllowed(key: string, ctx: WriteRuleContext & { after: DocMap 
     case 'lastSeenAnnouncementsAt':
       // Written as the server's time stamp only.
       return v instanceof Timestamp && v.isEqual(ctx.time);
+    case 'ownerNotificationPreferences':
+      // The five topics of push messages, each a yes or no, as the owner's settings save them.
+      return isOwnerNotificationPreferences(v);
     default:
       return true;
   }

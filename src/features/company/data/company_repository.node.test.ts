@@ -44,7 +44,7 @@ const settings = (companyId: string, extra: Partial<CompanySettingsUpdate> = {})
   annualOvertimeLimitHours: 150,
   paydayDayOfMonth: 10,
   paydayWeekday: 0,
-  paydayEveryWeeks: 0,
+  paydayEveryWeeks: 1,
   paydayAnchor: '',
   phoneNfcClockEnabled: true,
   ...extra,

@@ -1,0 +1,70 @@
+/**
+ * The owner's notification preferences on screen: the repository, and a live value per uid that
+ * listens only while that uid is the signed-in, active owner of the live company (else it stays
+ * loading).
+ */
+import { atom, type Atom, type Getter } from 'jotai';
+import { atomFamily } from 'jotai/utils';
+import { AsyncValue } from '../../../core/state/async_value';
+import { liveAtom, LiveStream } from '../../../core/state/live_atom';
+import { replaceable } from '../../../core/state/replaceable';
+import { getDocDb } from '../../../platform/docdb/docdb';
+import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import { companyProvider } from '../../company/application/company_providers';
+import {
+  DocDbOwnerNotificationPreferencesRepository,
+  type OwnerNotificationPreferences,
+  type OwnerNotificationPreferencesRepository,
+} from '../data/owner_notification_preferences';
+
+/** Made for a way to read the signed-in uid at the moment of each call. */
+export const ownerNotificationPreferencesRepositoryProvider = replaceable<
+  (signedInUid: () => string | null) => OwnerNotificationPreferencesRepository
+>(() => (signedInUid) => new DocDbOwnerNotificationPreferencesRepository(getDocDb(), signedInUid));
+
+/**
+ * Whether `uid` is the signed-in account, its profile active with the role owner, and the live company
+ * its profile's company, owned by it; each read without error.
+ */
+export function ownerStanding(get: Getter, uid: string): boolean {
+  const auth = get(authUidProvider);
+  const profile = get(currentUserProvider);
+  const company = get(companyProvider);
+  if (auth.state !== 'data' || profile.state !== 'data' || company.state !== 'data') return false;
+  const me = profile.value;
+  const c = company.value;
+  return (
+    uid !== '' &&
+    auth.value === uid &&
+    me !== null &&
+    me.uid === uid &&
+    c !== null &&
+    c.id === me.companyId &&
+    c.isRunBy(me)
+  );
+}
+
+const reloads = atomFamily((_uid: string) => atom(0));
+const never = LiveStream.never<OwnerNotificationPreferences>();
+
+const preferencesFamily = atomFamily((uid: string) =>
+  liveAtom((get) => {
+    get(reloads(uid));
+    if (!ownerStanding(get, uid)) return never;
+    // The stream is opened again whenever the signed-in uid changes, so the uid read now is the
+    // signed-in one for as long as this stream runs.
+    const signedIn = AsyncValue.valueOrPrevious(get(authUidProvider)) ?? null;
+    return get(ownerNotificationPreferencesRepositoryProvider)(() => signedIn).watch(uid);
+  }),
+);
+
+export function ownerNotificationPreferencesProvider(
+  uid: string,
+): Atom<AsyncValue<OwnerNotificationPreferences>> {
+  return preferencesFamily(uid);
+}
+
+/** Reads the preferences of `uid` afresh from the server. */
+export const reloadOwnerNotificationPreferences = atom(null, (_get, set, uid: string) =>
+  set(reloads(uid), (n) => n + 1),
+);
