@@ -120,9 +120,8 @@ test('an interval added offline lands once after a reload, then is corrected and
 
   await page.getByRole('button', { name: 'Wstecz' }).click();
   const status = page.getByTestId('personal-retention-status');
-  // The card's heading; the last run's line below it begins with the same words once it is there.
-  await status.getByRole('heading', { name: 'Ostatnie czyszczenie' }).waitFor();
-  await status.getByText('Czyszczenie: gotowe.').waitFor();
+  await status.getByRole('heading', { name: 'Ostatni wynik czyszczenia' }).waitFor();
+  await status.getByText('Ostatni przebieg zakończony.').waitFor();
   await page.screenshot({ path: path.join(ARTIFACTS, 'settings.png'), fullPage: true });
   await context.close();
 });

@@ -182,12 +182,12 @@ describe('the card terminal', () => {
       nfc: true,
     });
     page = await openPage(ctx);
-    // Card clocking is off until the owner ticks it; the tick is saved once it is enabled again.
+    // Card clocking is off until the owner ticks it and saves the settings.
     await page.goto(`${backend.url}/settings`);
     await page.getByText('Chip / karta RFID').click({ timeout: 20_000 });
-    await page
-      .locator('[data-testid="clock-method-rfid"]:checked:not(:disabled)')
-      .waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="clock-method-rfid"]:checked').waitFor({ timeout: 20_000 });
+    await page.getByTestId('settings-save').click();
+    await page.getByText('Zapisano ustawienia.').waitFor({ timeout: 20_000 });
     await shot(page, 'settings-clock-methods-800-pl-light');
     await startOwnerKiosk(page);
     await page.getByText('Przyłóż kartę lub chip').waitFor();

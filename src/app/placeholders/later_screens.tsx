@@ -2,35 +2,12 @@
  * Placeholders of the screens that the router opens and later parts of the app bring. Each has the
  * props of the real screen, so that the route table swaps it for the real one in one line.
  */
-import { CatchBoundary, useNavigate } from '@tanstack/react-router';
+import { useNavigate } from '@tanstack/react-router';
 import { useSignOut } from '../../features/auth/presentation/sign_out';
-import { OwnerSettingsStandIn } from '../../features/owner/settings_stand_in';
 import { ComingLaterScreen } from './coming_later';
 
 export function OwnerShell(_props: { initialTab: number }) {
   return <ComingLaterScreen title={{ en: 'Owner’s area', pl: 'Panel właściciela' }} />;
-}
-
-/**
- * The company settings come later; the owner's own hours and the account's actions are here already.
- */
-export function SettingsScreen(props: {
-  onBack?: () => void;
-  scrollToPayCycle: boolean;
-  onOpenPersonalHours?: () => void;
-}) {
-  return (
-    <OwnerSettingsStandIn
-      onBack={props.onBack ?? (() => history.back())}
-      onOpenPersonalHours={props.onOpenPersonalHours ?? (() => undefined)}
-      guardHours={(section) => (
-        // Without a signed-in account's clients (an app-shell test) the section shows nothing.
-        <CatchBoundary getResetKey={() => 'personal-hours'} errorComponent={() => null}>
-          {section}
-        </CatchBoundary>
-      )}
-    />
-  );
 }
 
 export function EmployeeShell() {

@@ -10,8 +10,8 @@ import { ChronelaApp } from './chronela_app';
 
 // The owner's frame and settings read the live database; here only the navigation around them matters.
 vi.mock('../../features/owner/owner_shell', () => ({ OwnerShell: () => <h1>Owner’s area</h1> }));
-vi.mock('../../features/owner/settings_stand_in', () => ({
-  OwnerSettingsStandIn: () => <h1>Settings and other features</h1>,
+vi.mock('../../features/owner/owner_screens', () => ({
+  SettingsRoutePage: () => <h1>Company settings</h1>,
 }));
 // So do the work-log hosts loaded once someone is signed in.
 vi.mock('../../features/work_log/application/rest/app_work_log_recovery_host', () => ({
@@ -48,7 +48,7 @@ describe('ChronelaApp', () => {
     const owner = UserProfile.fromMap('o1', { role: 'owner', companyId: 'c1', active: true });
     act(() => store.set(currentUser, AsyncValue.data(owner)));
     // Lazily loaded screens may take a while on a busy machine.
-    await screen.findByRole('heading', { name: 'Settings and other features' }, { timeout: 15_000 });
+    await screen.findByRole('heading', { name: 'Company settings' }, { timeout: 15_000 });
     expect(history.location.pathname).toBe('/settings');
     // The profile change replaced the entry: no way back to the splash page.
     expect(history.length).toBe(1);

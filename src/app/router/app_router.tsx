@@ -142,7 +142,7 @@ export function createAppRouter(options: AppRouterOptions) {
     return (
       <screens.SettingsScreen
         onBack={() => void router.navigate({ to: '/owner' })}
-        scrollToPayCycle={false}
+        focusPayCycle={false}
         onOpenPersonalHours={() => void router.navigate({ to: '/settings/personal-hours' })}
       />
     );

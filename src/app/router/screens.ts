@@ -38,7 +38,13 @@ export const OwnerShell = lazy(() =>
   })),
 );
 export const SettingsScreen = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.SettingsScreen })),
+  Promise.all([
+    import('../../features/owner/owner_screens'),
+    import('./time_off_slots'),
+    import('./work_log_sources'),
+  ]).then(([owner, timeOff, sources]) => ({
+    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(owner.SettingsRoutePage)),
+  })),
 );
 export const PersonalHoursScreen = lazy(() =>
   import('../../features/personal_hours/presentation/personal_hours_screen').then((m) => ({

@@ -6,6 +6,7 @@ import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
 import { siteKioskFunctions } from '../../features/site_kiosks/server';
 import { overtimeFunctions } from '../../features/overtime/server';
 import { projectTemplateFunctions } from '../../features/project_templates/server';
+import { startAccrualFunctions } from '../../features/company_settings/server';
 import { timeOffFunctions } from '../../features/time_off/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
@@ -66,4 +67,5 @@ export const functions: CallableFunction[] = [
   setEmployeePhoto,
   ...shiftSwapFunctions,
   ...projectTemplateFunctions,
+  ...startAccrualFunctions,
 ];

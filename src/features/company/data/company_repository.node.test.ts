@@ -113,25 +113,6 @@ describe('CompanyRepository', () => {
     expect(await storedSettings(id)).toMatchObject({ allowedClockMethods: ['pin', 'rfid'] });
   });
 
-  it('saves one clock-in setting on its own, leaving the rest of the settings as stored', async () => {
-    const { repo, id } = await ownerWithCompany();
-    const before = await storedSettings(id);
-    await repo.updateClockSetting(id, { methods: ['rfid', 'manual'], strictSite: false });
-    await repo.updateClockSetting(id, { availabilityEnabled: true });
-    expect(await storedSettings(id)).toEqual({
-      ...before,
-      allowedClockMethods: ['manual', 'rfid'],
-      availabilityEnabled: true,
-    });
-    for (const [methods, strictSite, message] of [
-      [[], false, 'Select valid clock-in methods.'],
-      [['manual', 'manual'], false, 'Select valid clock-in methods.'],
-      [['pin', 'rfid'], true, 'Strict location requires phone or QR clock-in.'],
-    ] as const)
-      await expect(repo.updateClockSetting(id, { methods, strictSite })).rejects.toThrow(message);
-    expect((await storedSettings(id)).allowedClockMethods).toEqual(['manual', 'rfid']);
-  });
-
   it.each<[string, Partial<CompanySettingsUpdate>, string]>([
     [
       'weekdays set and cleared',

@@ -232,34 +232,6 @@ export class CompanyRepository {
     return updateDoc(doc(this.db, 'companies', settings.companyId), fields);
   }
 
-  /**
-   * Saves one of the clock-in settings the owner changes on their own: the allowed methods (checked as
-   * `update` checks them, against the company's strict location) or the employees' availability.
-   * Writes that one key only, so nothing else of the company's settings is written back.
-   */
-  updateClockSetting(
-    companyId: string,
-    change: { methods: readonly ClockMethod[]; strictSite: boolean } | { availabilityEnabled: boolean },
-  ): Promise<void> {
-    if ('availabilityEnabled' in change)
-      return updateDoc(doc(this.db, 'companies', companyId), {
-        'settings.availabilityEnabled': change.availabilityEnabled,
-      });
-    let methods: ReadonlySet<ClockMethod>;
-    try {
-      methods = parseClockMethods({ allowedClockMethods: [...change.methods] });
-      if (change.strictSite && !methods.has('manual') && !methods.has('qr'))
-        throw new ArgumentError('Strict location requires phone or QR clock-in.', 'strictSite', true);
-    } catch (e) {
-      if (e instanceof FormatError)
-        return Promise.reject(
-          new ArgumentError('Select valid clock-in methods.', 'allowedClockMethods', change.methods),
-        );
-      return Promise.reject(e);
-    }
-    return updateDoc(doc(this.db, 'companies', companyId), { 'settings.allowedClockMethods': [...methods] });
-  }
-
   /** Replaces the absence names of one payroll program, leaving the other programs' names alone. */
   updateAbsenceNames(companyId: string, names: Readonly<Record<string, string>>, system: string): Promise<void> {
     try {

@@ -1,0 +1,1 @@
+export { startAccrualFunctions } from './start_accrual_functions';
