@@ -29,6 +29,8 @@ import { workTimeWarningLogQueriesProvider } from '../../attendance/application/
 import type { WorkTimeWarningLogQueries } from '../../attendance/data/work_time_warning_logs';
 import { photoStreamSourceProvider } from '../../employee_photos/application/photo_providers';
 import type { EmployeePhotoActor, EmployeePhotoState } from '../../employee_photos/data/photo_wire';
+import { announcementRepositoryProvider } from '../../announcements/application/announcement_providers';
+import type { AnnouncementRepository } from '../../announcements/data/announcement_repository';
 import { DashboardScreen, type DashboardAttention } from './dashboard_screen';
 
 function hand<T>() {
@@ -123,6 +125,9 @@ function mount(props: {
     watchOfflineEndReviews: () => LiveStream.of([]),
     watchCompanyUnsettledLogs: () => LiveStream.of([]),
   } as unknown as DocDbWorkLogRepository);
+  store.set(announcementRepositoryProvider, {
+    watchAnnouncements: () => LiveStream.of([]),
+  } as unknown as AnnouncementRepository);
   store.set(workTimeWarningLogQueriesProvider, {
     watchCompanyRange: () => LiveStream.of([]),
   } as unknown as WorkTimeWarningLogQueries);
@@ -225,6 +230,19 @@ describe('the attendance view', () => {
       s.today.next([]);
     });
     expect(screen.getByTestId('employees-header').textContent).toBe('Employees: Not in0/2');
+  });
+
+  test('the app bar ends with the announcements; the matters view has neither action', () => {
+    mount({ attendanceOnly: true });
+    const actions = within(screen.getByRole('banner')).getAllByRole('button');
+    expect(actions.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Refresh data',
+      'Add employee',
+      'Announcements',
+    ]);
+    cleanup();
+    mount({ mattersOnly: true });
+    expect(within(screen.getByRole('banner')).queryByRole('button', { name: 'Announcements' })).toBeNull();
   });
 
   test('the people list failing takes the whole view', () => {

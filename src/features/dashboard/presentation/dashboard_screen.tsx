@@ -54,6 +54,7 @@ import {
 } from '../../work_log/application/company_work_log_providers';
 import { sumClosedMinutes } from '../../work_log/application/work_status_providers';
 import { WhoWhereEntryCard } from '../../who_where/presentation/who_where_screen';
+import { AnnouncementsButton } from '../../announcements/presentation/announcements_button';
 import {
   attentionUidsProvider,
   dashboardClockOnlyProvider,
@@ -324,6 +325,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
             <PersonAddAlt1 />
           </IconButton>
         )}
+        {attendance && <AnnouncementsButton />}
       </Toolbar>
     </AppBar>
   );

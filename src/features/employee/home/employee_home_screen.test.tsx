@@ -10,9 +10,11 @@ import { projectWorkLogs } from '../../work_log/application/rest/work_log_overla
 import { WorkLogOperation, rejectedRecord } from '../../work_log/data/work_log_operation';
 import { appLocale } from '../../../core/l10n/tr';
 import { AsyncValue } from '../../../core/state/async_value';
+import { Timestamp } from '../../../protocol/timestamp';
 import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { setWindowSize } from '../../../core/widgets/testing/window_size';
 import { clockInProvider, type WorkClockService } from './clock_in_port';
+import { Announcement } from '../../announcements/data/announcement';
 import { EmployeeHomeScreen } from './employee_home_screen';
 
 // The providers the screen reads, as plain atoms a test sets.
@@ -60,6 +62,7 @@ const world = vi.hoisted(async () => {
     none: value(A.data([])),
     noSet: value(new Set<string>()),
     repository: atom(() => ({})),
+    unreadAnnouncements: value<readonly unknown[]>([]),
     scheduleRepository: atom(() => ({ watchEmployeeSchedule: () => LiveStream.of([]) })),
   };
 });
@@ -87,6 +90,14 @@ vi.mock('../../projects/application/project_providers', async () => {
   const w = await world;
   const { atom } = await import('jotai');
   return { companyProjectsProvider: w.projects, activeProjectsProvider: atom(() => []) };
+});
+vi.mock('../../announcements/application/announcement_providers', async () => {
+  const w = await world;
+  const { atom } = await import('jotai');
+  return {
+    unreadAnnouncementListProvider: w.unreadAnnouncements,
+    unreadAnnouncementsProvider: atom((get) => get(w.unreadAnnouncements).length),
+  };
 });
 vi.mock('../../account/presentation/own_deadline_views', () => ({ OwnDeadlinesAlert: () => null }));
 vi.mock('../../month_close/application/month_close_providers', async () => {
@@ -331,4 +342,22 @@ test('a clock event the REST service rejected: the panel among the banners, and 
   expect(await screen.findByText(/^Something went wrong.*\. Try again\.$/)).toBeTruthy();
   act(() => store.set(w.rest.effectiveWorkLogProjectionProvider, WorkLogProjection.empty()));
   expect(screen.queryByTestId('banner-clock-events')).toBeNull();
+});
+
+test('unread announcements: the card under the welcome and the count on the app bar’s button', async () => {
+  const w = await world;
+  await showToday({ log: null });
+  expect(screen.queryByTestId('unread-announcement-card')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Announcements' })).toBeTruthy();
+  const posted = (id: string, body: string, minute: number) =>
+    Announcement.fromMap(id, {
+      authorName: 'Olga',
+      body,
+      createdAt: Timestamp.fromMillis(at(7, minute).millisecondsSinceEpoch),
+    });
+  act(() => store.set(w.unreadAnnouncements, [posted('a2', 'Jutro 6:30', 30), posted('a1', 'Stare', 10)]));
+  const card = screen.getByTestId('unread-announcement-card');
+  expect(within(card).getByText('New announcements (2)')).toBeTruthy();
+  expect(within(card).getByText('Olga: Jutro 6:30')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Announcements 2' }).textContent).toBe('2');
 });

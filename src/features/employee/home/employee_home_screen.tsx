@@ -48,6 +48,8 @@ import { sumClosedMinutes, type ScopeKey } from '../../work_log/application/work
 import { workStatus } from '../../work_log/application/work_status';
 import { workLogRest } from '../../work_log/application/rest/work_log_rest';
 import { EmployeeTodoSection } from '../todo/employee_todo_section';
+import { AnnouncementsButton } from '../../announcements/presentation/announcements_button';
+import { UnreadAnnouncementCard } from '../../announcements/presentation/unread_announcement_card';
 import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen';
 import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';
 import { OwnDeadlinesAlert } from '../../account/presentation/own_deadline_views';
@@ -580,6 +582,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
                 onHowToUse={() => nav?.push(<EmployeeHelpScreen onBack={() => nav.pop()} />)}
               />
             )}
+            <UnreadAnnouncementCard />
             <EmployeeTodoSection />
             <OwnDeadlinesAlert />
             {profile && (
@@ -629,9 +632,10 @@ function TodayContent({ onReload }: { onReload: () => void }) {
     >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
             {tr({ en: 'Today', pl: 'Dziś' })}
           </Typography>
+          <AnnouncementsButton />
         </Toolbar>
       </AppBar>
       {body}
