@@ -373,7 +373,7 @@ describe('a new owner', () => {
         await checklist.waitFor();
         // Nothing waits in the hours area: the hours task opens the report directly.
         await page.getByTestId('owner-task-hours').click();
-        await page.getByRole('heading', { name: 'Raport godzin', level: 1 }).waitFor();
+        await page.getByRole('heading', { name: 'Godziny i druk', level: 1 }).waitFor();
         expect(page.errors).toEqual([]);
         await context.close();
       });

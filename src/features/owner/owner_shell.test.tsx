@@ -14,7 +14,7 @@ function pushed(task: Parameters<typeof openOwnerTask>[1], hoursPending: number 
 }
 
 test.each([
-  ['hours', 0, 'LaterPage', { title: { en: 'Hours report', pl: 'Raport godzin' } }],
+  ['hours', 0, 'ReportsPage', {}],
   ['hours', 1, 'AreaHub', { area: 'hours' }],
   // A failed source: whether anything is open is unknown, and the hub shows the failed card.
   ['hours', null, 'AreaHub', { area: 'hours' }],
