@@ -7,6 +7,8 @@ import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes'
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { absenceIndexes } from '../features/absence/server/indexes';
+import { announcementIndexes } from '../features/announcements/server/indexes';
+import { announcementsRules } from '../features/announcements/server/rules';
 import { absenceRequestsRules } from '../features/absence/server/rules';
 import { accountIndexes } from '../features/account/server/indexes';
 import { availabilityIndexes } from '../features/availability/server/indexes';
@@ -14,6 +16,7 @@ import { employeeAvailabilityRules } from '../features/availability/server/rules
 import { employeeDeadlinesRules } from '../features/deadlines/server/deadline_rules';
 import { authIndexes } from '../features/auth/server/indexes';
 import { companiesRules, usersRules } from '../features/auth/server/rules';
+import { startAccrualRequestsRules } from '../features/company_settings/server/rules';
 import { companyWorkLogIndexes } from '../features/work_log/server/company_work_log_indexes';
 import { workLogIndexes } from '../features/work_log/server/indexes';
 import { employeesIndexes } from '../features/employees/server/indexes';
@@ -91,6 +94,8 @@ export const collectionRules: RulesRegistry = {
   companyTeams: companyTeamsRules,
   employeeAvailability: employeeAvailabilityRules,
   shiftSwaps: shiftSwapsRules,
+  announcements: announcementsRules,
+  startAccrualRequests: startAccrualRequestsRules,
 };
 
 /**
@@ -100,6 +105,7 @@ export const collectionRules: RulesRegistry = {
  */
 export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   absenceIndexes,
+  announcementIndexes,
   accountIndexes,
   availabilityIndexes,
   authIndexes,
