@@ -448,7 +448,7 @@ function Composer() {
                 >
                   {tr({
                     en: 'People who logged time on this site in the last 14 days or are scheduled there in the next 7 days.',
-                    pl: 'Osoby z wpisem na tej budowie w ostatnich 14 dniach i z grafikiem na nią na najbliższe 7 dni.',
+                    pl: 'Osoby z wpisem na tej budowie w ostatnich 14 dniach lub z grafikiem na nią na najbliższe 7 dni.',
                   })}
                 </Typography>
                 <CrewPreview projectId={site.id} />

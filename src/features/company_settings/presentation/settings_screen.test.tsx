@@ -132,6 +132,26 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('settings-unsaved-save')).toBeNull();
   });
 
+  it('lets an untouched draft follow a change made elsewhere, so a later save does not undo it', async () => {
+    const { updates, next } = setUp({ maxShiftHours: 14 });
+    expect(input('shift-limit').value).toBe('14');
+    // Another device saves a shift limit of 9 while this screen holds no edits.
+    next({ maxShiftHours: 9 });
+    expect(input('shift-limit').value).toBe('9');
+    type('settings-company-name', 'Firma 3');
+    save();
+    expect(updates[0].update).toMatchObject({ name: 'Firma 3', maxShiftHours: 9 });
+    await act(async () => updates[0].settle());
+  });
+
+  it('does not report a chosen but unfilled pay cycle as saved', async () => {
+    const { updates } = setUp();
+    fireEvent.click(screen.getByRole('radio', { name: /^Weekly/ }));
+    save();
+    await screen.findByText('Not saved. Fill in the pay cycle, or choose “Not set”.');
+    expect(updates).toHaveLength(0);
+  });
+
   it('keeps the edits while the company is read again', () => {
     const { next, reload } = setUp();
     type('settings-company-name', 'Nowa');

@@ -132,10 +132,17 @@ const noMarks: FieldMarks = {
   minShiftInvalid: false,
 };
 
+const payCycleIncomplete = {
+  en: 'Not saved. Fill in the pay cycle, or choose “Not set”.',
+  pl: 'Nie zapisano. Uzupełnij cykl wypłat albo wybierz „Brak ustawienia”.',
+};
+
 interface DraftRecord {
   readonly companyId: string;
   readonly ownerUid: string;
   readonly draft: SettingsDraft;
+  /** The stored company the draft last matched. */
+  readonly filledFrom: Company;
 }
 
 function Heading({ children }: { children: string }) {
@@ -211,10 +218,22 @@ export function SettingsScreen(props: {
     );
   let current = record;
   if (current === null || current.companyId !== company.id || current.ownerUid !== ownerUid) {
-    // Filled once for each company and owner; newer versions of the company never refill it.
-    current = { companyId: company.id, ownerUid, draft: draftFromCompany(company) };
+    // Filled once for each company and owner; the owner's edits are never overwritten.
+    current = { companyId: company.id, ownerUid, draft: draftFromCompany(company), filledFrom: company };
     setRecord(current);
     setMarks(noMarks);
+  } else if (current.filledFrom !== company && !saving) {
+    // A newer version of the company (another device, a server operation, this screen's own save). A
+    // draft the owner has not touched follows it, so that a later save does not write back the values
+    // it replaced; a draft with edits stays as it is.
+    const now = store.get(clockProvider)();
+    if (!hasUnsavedCompanySettings(current.draft, company, now)) {
+      current = { ...current, filledFrom: company };
+      setRecord(current);
+    } else if (!hasUnsavedCompanySettings(current.draft, current.filledFrom, now) && marks === noMarks) {
+      current = { ...current, draft: draftFromCompany(company), filledFrom: company };
+      setRecord(current);
+    }
   }
   return (
     <SettingsForm
@@ -310,7 +329,8 @@ function SettingsForm(props: {
     const liveValue = store.get(companyProvider);
     const check = checkSettingsSave(draft, {
       payCycleFormValid:
-        payCycleForm.current === null || payCycleForm.current.querySelector('[aria-invalid="true"]') === null,
+        payCycleForm.current === null ||
+        payCycleForm.current.querySelector('[aria-invalid="true"], [data-incomplete="true"]') === null,
       companyToday: companyToday(company, store.get(clockProvider)()),
       now: store.get(clockProvider)(),
       liveCompany: liveValue.state === 'data' ? liveValue.value : null,
@@ -319,6 +339,18 @@ function SettingsForm(props: {
     });
     if (check.kind !== 'payCycleInvalid' && check.marks) mark(check.marks);
     if (check.kind === 'message') say({ text: tr(check.text) });
+    // A field that stopped the save shows its own error, which may stand far above the button
+    // pressed: bring the first one into view and put the cursor in it.
+    if (check.kind === 'payCycleInvalid' && payCycleForm.current?.querySelector('[data-incomplete="true"]'))
+      say({ text: tr(payCycleIncomplete) });
+    if (check.kind === 'fields' || check.kind === 'payCycleInvalid')
+      setTimeout(() => {
+        const field = document.querySelector<HTMLElement>(
+          '[data-testid="company-settings-screen"] [aria-invalid="true"], [data-testid="company-settings-screen"] [data-incomplete="true"]',
+        );
+        field?.scrollIntoView?.({ block: 'center' });
+        field?.focus({ preventScroll: true });
+      });
     if (check.kind !== 'write') return;
     savingRef.current = true;
     setSaving(true);
@@ -889,8 +921,8 @@ function AccountCard(props: { onOpenDeadlines: () => void }) {
           </ListItemButton>
         </ListItem>
       </List>
-      <Box sx={{ px: 2, pb: 2 }}>
-        <OwnerNotificationPreferencesCard />
+      <Box sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <OwnerNotificationPreferencesCard embedded />
       </Box>
       <AccountActionList />
     </Card>

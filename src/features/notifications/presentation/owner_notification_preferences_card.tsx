@@ -29,7 +29,8 @@ import {
   type OwnerNotificationPreferences,
 } from '../data/owner_notification_preferences';
 
-export function OwnerNotificationPreferencesCard() {
+/** `embedded`: drawn as a section of a card that holds it (the Settings screen's account card). */
+export function OwnerNotificationPreferencesCard({ embedded = false }: { embedded?: boolean }) {
   const profile = useAtomValue(currentUserProvider);
   const uid = profile.state === 'data' ? (profile.value?.uid ?? null) : null;
   // Read here so that the card follows the standing's sources as they change.
@@ -42,11 +43,20 @@ export function OwnerNotificationPreferencesCard() {
       key={uid}
       uid={uid}
       companyId={profile.state === 'data' ? profile.value!.companyId : ''}
+      embedded={embedded}
     />
   );
 }
 
-function PreferencesCard({ uid, companyId }: { uid: string; companyId: string }) {
+function PreferencesCard({
+  uid,
+  companyId,
+  embedded,
+}: {
+  uid: string;
+  companyId: string;
+  embedded: boolean;
+}) {
   const tr = useTr();
   const store = useStore();
   const mounted = useMounted();
@@ -94,7 +104,11 @@ function PreferencesCard({ uid, companyId }: { uid: string; companyId: string })
   };
 
   return (
-    <Card variant="outlined" data-testid="owner-notification-preferences">
+    <Card
+      variant="outlined"
+      data-testid="owner-notification-preferences"
+      sx={embedded ? { border: 'none', borderRadius: 0, bgcolor: 'transparent' } : undefined}
+    >
       <CardContent>
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
           {tr({

@@ -155,7 +155,12 @@ export function PayCycleField({ value, onChanged, enabled, now, workingWeekdays 
   ];
 
   return (
-    <Stack spacing={1.5} data-testid="pay-cycle-field">
+    <Stack
+      spacing={1.5}
+      data-testid="pay-cycle-field"
+      // A cycle chosen but not filled in: the form around the field refuses to save it as set.
+      data-incomplete={choice !== 'none' && !(complete && draft !== null) ? 'true' : undefined}
+    >
       <Box>
         <Typography variant="subtitle2" component="h3">
           {tr({ en: 'Pay cycle', pl: 'Cykl wypłat' })}
