@@ -278,6 +278,8 @@ export const correctOwnerWorkLog = defineFunction({
             corrected: true,
             correctedBy: 'owner',
             correctedAt: FieldValue.serverTimestamp(),
+            // Why the owner changed the hours: asked for in the dialog, kept with the entry.
+            correctionReason: reason,
             // Seen by the owner, who made it: an employee's unseen correction or an offline finish
             // fixed here no longer waits for him.
             correctionSeenByOwner: true,

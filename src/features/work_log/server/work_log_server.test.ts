@@ -443,6 +443,7 @@ describe('corrections', () => {
       totalMinutes: 510,
     });
     expect(corrected.previousStartTime?.millisecondsSinceEpoch).toBe(seen.startTime?.millisecondsSinceEpoch);
+    expect((await log('c1log')).correctionReason).toBe('Zapomniałam odbić');
     expect(corrected.isPayrollEligible).toBe(true);
     // A repeat answers the same receipt even though the log has changed since.
     expect(
