@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -15,6 +15,8 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const [pdf, setPdf] = useState<RenderedPdf | null>(null);
   const [failed, setFailed] = useState(false);
+  // One function for the life of the pages: a new one would draw every page again on each render.
+  const fail = useCallback(() => setFailed(true), []);
   useEffect(() => {
     let cancelled = false;
     let opened: RenderedPdf | null = null;
@@ -70,7 +72,7 @@ export function PdfPages({ bytes, fileName }: { bytes: Uint8Array; fileName: str
                 en: `Page ${i + 1} of ${pdf.pageCount}`,
                 pl: `Strona ${i + 1} z ${pdf.pageCount}`,
               })}
-              onFailed={() => setFailed(true)}
+              onFailed={fail}
             />
           ))}
         </Box>
@@ -97,7 +99,9 @@ function PdfPage({
   useEffect(() => {
     let cancelled = false;
     if (!canvas.current) return;
-    pdf.renderPage(n, canvas.current, width).then(
+    // A canvas takes one drawing at a time: a new width stops the drawing still under way.
+    const stop = new AbortController();
+    pdf.renderPage(n, canvas.current, width, undefined, stop.signal).then(
       () => !cancelled && setDrawn(true),
       (e: unknown) => {
         // A newer drawing of the same page cancels the older one; only a real failure is shown.
@@ -106,6 +110,7 @@ function PdfPage({
     );
     return () => {
       cancelled = true;
+      stop.abort();
     };
   }, [pdf, n, width, onFailed]);
   return (
