@@ -8,7 +8,7 @@
  * (`ownCompanyIdAtom`) by today's planned days. "Today" is the device's local calendar day: these
  * lists only show who is planned or at work now, nothing of pay is worked out from them.
  */
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
 import { getDocDb } from '../../../platform/docdb/docdb';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { Company } from '../../../core/domain/documents/company';
@@ -19,6 +19,7 @@ import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import {
   activeCompanyIdProvider,
+  authUidProvider,
   currentUserProvider,
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
@@ -74,4 +75,21 @@ export const companyTodayScheduleProvider: Atom<AsyncValue<readonly ScheduleEntr
 /** The planned days of one day key, in the given order. */
 export function scheduleForDay(entries: readonly ScheduleEntry[], dayKey: string): ScheduleEntry[] {
   return entries.filter((e) => e.date === dayKey);
+}
+
+/**
+ * The signed-in uid while it is the active owner of the live company: the uid, the profile and the
+ * company each read without error, the profile the uid's, active with the role owner, of the live
+ * company, which the uid owns. Null in every other case, also while any of them loads.
+ */
+export function signedInOwnerUid(get: Getter): string | null {
+  const auth = get(authUidProvider);
+  const profile = get(currentUserProvider);
+  const live = get(companyProvider);
+  if (auth.state !== 'data' || profile.state !== 'data' || live.state !== 'data') return null;
+  const uid = auth.value;
+  const me = profile.value;
+  const company = live.value;
+  if (uid === null || uid === '' || me === null || me.uid !== uid || company === null) return null;
+  return company.id === me.companyId && company.isRunBy(me) ? uid : null;
 }

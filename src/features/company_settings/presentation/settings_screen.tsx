@@ -54,7 +54,11 @@ import { AccountActionList } from '../../account/presentation/account_actions';
 import { LegalLinksSection } from '../../auth/presentation/legal_links';
 import { APP_VERSION_LABEL } from '../../account/presentation/profile_screen';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
-import { companyProvider, companyRepositoryProvider } from '../../company/application/company_providers';
+import {
+  companyProvider,
+  companyRepositoryProvider,
+  signedInOwnerUid,
+} from '../../company/application/company_providers';
 import { ClockMethodSelectionField } from '../../company/presentation/clock_method_selection_field';
 import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { OvertimeRequestsSettingCard } from '../../overtime/presentation/overtime_requests_setting_card';
@@ -81,7 +85,7 @@ import { PaydaySection } from './payday_section';
 import { PersonalHistoryRetentionCard } from './personal_history_retention_card';
 import type { SettingsActions } from './settings_actions';
 import {
-  HourPicker,
+  HourRangePickers,
   LaborCodeCard,
   ManualBreakSection,
   MonthAndDocumentsCard,
@@ -98,19 +102,13 @@ export type { SettingsActions } from './settings_actions';
 type Store = ReturnType<typeof useStore>;
 
 /**
- * The signed-in uid while the uid, the profile and the active company are all loaded, the profile is
- * this uid's, an active owner of the given company, and that company is the active one; else null.
+ * The signed-in uid while it is the active owner of the live company and that company is the given
+ * one; else null.
  */
 export function currentOwnerUid(store: Store, company: Company): string | null {
-  const uid = store.get(authUidProvider);
-  const profile = store.get(currentUserProvider);
   const live = store.get(companyProvider);
-  if (uid.state !== 'data' || profile.state !== 'data' || live.state !== 'data') return null;
-  const u = uid.value;
-  const p = profile.value;
-  if (u === null || u === '' || p === null || p.uid !== u || !p.active || p.role !== 'owner') return null;
-  if (p.companyId !== company.id || live.value?.id !== company.id) return null;
-  return u;
+  if (live.state !== 'data' || live.value?.id !== company.id) return null;
+  return signedInOwnerUid(store.get);
 }
 
 /** Today in the company's time zone, null when the zone is not known. */
@@ -579,22 +577,17 @@ function SettingsForm(props: {
                 onChange={(on) => edit({ defaultHoursEnabled: on })}
               />
               {draft.defaultHoursEnabled && (
-                <Stack direction="row" spacing={2}>
-                  <HourPicker
-                    label={tr({ en: 'From', pl: 'Od' })}
-                    spokenLabel={tr({ en: 'Work hours from', pl: 'Godziny pracy od' })}
-                    time={draft.defaultStart}
-                    testId="default-start"
-                    onChanged={(defaultStart) => edit({ defaultStart })}
-                  />
-                  <HourPicker
-                    label={tr({ en: 'To', pl: 'Do' })}
-                    spokenLabel={tr({ en: 'Work hours to', pl: 'Godziny pracy do' })}
-                    time={draft.defaultEnd}
-                    testId="default-end"
-                    onChanged={(defaultEnd) => edit({ defaultEnd })}
-                  />
-                </Stack>
+                <HourRangePickers
+                  spoken={{
+                    from: { en: 'Work hours from', pl: 'Godziny pracy od' },
+                    to: { en: 'Work hours to', pl: 'Godziny pracy do' },
+                  }}
+                  from={draft.defaultStart}
+                  to={draft.defaultEnd}
+                  testIds={{ from: 'default-start', to: 'default-end' }}
+                  onFrom={(defaultStart) => edit({ defaultStart })}
+                  onTo={(defaultEnd) => edit({ defaultEnd })}
+                />
               )}
               <SettingSwitch
                 label={tr({ en: 'Require location', pl: 'Wymagaj lokalizacji' })}
@@ -655,22 +648,17 @@ function SettingsForm(props: {
                 onChange={(on) => edit({ nightHoursEnabled: on })}
               />
               {draft.nightHoursEnabled ? (
-                <Stack direction="row" spacing={2}>
-                  <HourPicker
-                    label={tr({ en: 'From', pl: 'Od' })}
-                    spokenLabel={tr({ en: 'Night hours from', pl: 'Pora nocna od' })}
-                    time={draft.nightStart}
-                    testId="night-start"
-                    onChanged={(nightStart) => edit({ nightStart })}
-                  />
-                  <HourPicker
-                    label={tr({ en: 'To', pl: 'Do' })}
-                    spokenLabel={tr({ en: 'Night hours to', pl: 'Pora nocna do' })}
-                    time={draft.nightEnd}
-                    testId="night-end"
-                    onChanged={(nightEnd) => edit({ nightEnd })}
-                  />
-                </Stack>
+                <HourRangePickers
+                  spoken={{
+                    from: { en: 'Night hours from', pl: 'Pora nocna od' },
+                    to: { en: 'Night hours to', pl: 'Pora nocna do' },
+                  }}
+                  from={draft.nightStart}
+                  to={draft.nightEnd}
+                  testIds={{ from: 'night-start', to: 'night-end' }}
+                  onFrom={(nightStart) => edit({ nightStart })}
+                  onTo={(nightEnd) => edit({ nightEnd })}
+                />
               ) : (
                 <Typography variant="caption" color="textSecondary">
                   {tr({

@@ -417,3 +417,34 @@ export function HourPicker(props: {
     </Box>
   );
 }
+
+/** Two hour pickers side by side, "From" and "To", for a span of the day. */
+export function HourRangePickers(props: {
+  /** The spoken labels of both ends, e.g. "Work hours from" and "Work hours to". */
+  spoken: { from: TextPair; to: TextPair };
+  from: TimeOfDay;
+  to: TimeOfDay;
+  testIds: { from: string; to: string };
+  onFrom: (time: TimeOfDay) => void;
+  onTo: (time: TimeOfDay) => void;
+}) {
+  const tr = useTr();
+  return (
+    <Stack direction="row" spacing={2}>
+      <HourPicker
+        label={tr({ en: 'From', pl: 'Od' })}
+        spokenLabel={tr(props.spoken.from)}
+        time={props.from}
+        testId={props.testIds.from}
+        onChanged={props.onFrom}
+      />
+      <HourPicker
+        label={tr({ en: 'To', pl: 'Do' })}
+        spokenLabel={tr(props.spoken.to)}
+        time={props.to}
+        testId={props.testIds.to}
+        onChanged={props.onTo}
+      />
+    </Stack>
+  );
+}

@@ -9,8 +9,8 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { liveAtom, LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { getDocDb } from '../../../platform/docdb/docdb';
-import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
-import { companyProvider } from '../../company/application/company_providers';
+import { authUidProvider } from '../../auth/application/identity_providers';
+import { signedInOwnerUid } from '../../company/application/company_providers';
 import {
   DocDbOwnerNotificationPreferencesRepository,
   type OwnerNotificationPreferences,
@@ -22,26 +22,9 @@ export const ownerNotificationPreferencesRepositoryProvider = replaceable<
   (signedInUid: () => string | null) => OwnerNotificationPreferencesRepository
 >(() => (signedInUid) => new DocDbOwnerNotificationPreferencesRepository(getDocDb(), signedInUid));
 
-/**
- * Whether `uid` is the signed-in account, its profile active with the role owner, and the live company
- * its profile's company, owned by it; each read without error.
- */
+/** Whether `uid` is the signed-in, active owner of the live company. */
 export function ownerStanding(get: Getter, uid: string): boolean {
-  const auth = get(authUidProvider);
-  const profile = get(currentUserProvider);
-  const company = get(companyProvider);
-  if (auth.state !== 'data' || profile.state !== 'data' || company.state !== 'data') return false;
-  const me = profile.value;
-  const c = company.value;
-  return (
-    uid !== '' &&
-    auth.value === uid &&
-    me !== null &&
-    me.uid === uid &&
-    c !== null &&
-    c.id === me.companyId &&
-    c.isRunBy(me)
-  );
+  return uid !== '' && signedInOwnerUid(get) === uid;
 }
 
 const reloads = atomFamily((_uid: string) => atom(0));
