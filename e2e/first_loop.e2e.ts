@@ -84,12 +84,15 @@ describe('the first loop', () => {
     await owner.getByRole('button', { name: 'Załóż firmę' }).click();
     await owner.waitForURL(/\/owner$/);
 
-    // The checklist's next step is the first employee, and "Dodaj" opens the invitation.
+    // The checklist's next step is the company's setup ("Ustaw" opens the wizard); the first employee
+    // is invited from the employees list's menu.
     const checklist = owner.getByTestId('setup-checklist');
     await expect
       .poll(() => checklist.getByRole('button').allTextContents(), { timeout: 20_000 })
-      .toEqual(['Dodaj']);
-    await checklist.getByRole('button', { name: 'Dodaj' }).click();
+      .toEqual(['Ustaw']);
+    await owner.getByTestId('owner-task-employees').click();
+    await owner.getByTestId('employees-more').click();
+    await owner.getByTestId('employees-menu-invitations').click();
     await owner.getByText('Chronela nie wysyła e\u2011maila', { exact: false }).waitFor();
     await owner.getByLabel('Imię').fill('Anna');
     await owner.getByLabel('Nazwisko').fill('Nowak');

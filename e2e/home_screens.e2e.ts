@@ -364,11 +364,11 @@ describe('a new owner', () => {
         await page.waitForTimeout(300);
         await shot(page, `owner-start-new-${size}-${colorScheme}`);
         expect(await axeFindings(page)).toEqual([]);
-        // Without the wizard the next step is the first employee: it opens the invitation in the same
-        // tab; back returns to the checklist.
-        expect(await checklist.getByRole('button').allTextContents()).toEqual(['Dodaj']);
-        await checklist.getByRole('button', { name: 'Dodaj' }).click();
-        await page.getByRole('heading', { name: 'Zaproszenia', level: 1 }).waitFor();
+        // The next step is the company's setup: it opens the wizard in the same tab; back returns to
+        // the checklist.
+        expect(await checklist.getByRole('button').allTextContents()).toEqual(['Ustaw']);
+        await checklist.getByRole('button', { name: 'Ustaw' }).click();
+        await page.getByRole('heading', { name: 'Konfiguracja firmy', level: 1 }).waitFor();
         await page.getByRole('button', { name: 'Wstecz' }).click();
         await checklist.waitFor();
         // Nothing waits in the hours area: the hours task opens the report directly.

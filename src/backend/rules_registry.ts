@@ -7,6 +7,8 @@ import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes'
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import { absenceIndexes } from '../features/absence/server/indexes';
+import { accountantIndexes } from '../features/accountant/server/indexes';
+import { accountantAccessRules, accountantLinksRules } from '../features/accountant/server/accountant_rules';
 import { announcementIndexes } from '../features/announcements/server/indexes';
 import { announcementsRules } from '../features/announcements/server/rules';
 import { absenceRequestsRules } from '../features/absence/server/rules';
@@ -25,12 +27,19 @@ import { employeePhotosRules } from '../features/employee_photos/server/photo_ru
 import { correctionCounterTrigger } from '../features/work_log/server/pending_counters';
 import { workLogNormaliser } from '../features/work_log/server/work_log_normaliser';
 import { workLogCorrectionRequestsRules, workLogsRules } from '../features/work_log/server/work_log_rules';
+import { settlementIndexes } from '../features/settlements/server/indexes';
+import {
+  payAdjustmentsRules,
+  settlementsRules,
+  withSettleTransition,
+} from '../features/settlements/server/settlement_rules';
 import { invitationIndexes } from '../features/invitations/server/indexes';
 import { kioskIndexes } from '../features/kiosk/server/indexes';
 import { siteKioskIndexes } from '../features/site_kiosks/server/indexes';
 import { monthCloseIndexes } from '../features/month_close/server/indexes';
 import { personalHoursIndexes } from '../features/personal_hours/server/indexes';
 import { overtimeIndexes } from '../features/overtime/server/indexes';
+import { ledgerActivationIndexes } from '../features/payroll_ledger/server/ledger_activation_indexes';
 import { overtimeRequestsRules } from '../features/overtime/server/rules';
 import { timeOffIndexes } from '../features/time_off/server/indexes';
 import { timeOffDayRequestsRules } from '../features/time_off/server/rules';
@@ -45,16 +54,26 @@ import { leaveIndexes } from '../features/leave/server/indexes';
 import { rfidEmployeeCardsRules } from '../features/rfid_cards/server/rules';
 import { rfidTerminalIndexes } from '../features/rfid_terminal/server/indexes';
 import { projectBillingRules } from '../features/project_billing/server/rules';
+import { customerStatementIndexes } from '../features/customer_statements/server/indexes';
+import { customerBillingDocumentsRules } from '../features/customer_statements/server/rules';
 import { projectIndexes } from '../features/projects/server/indexes';
 import { projectsRules } from '../features/projects/server/rules';
 import { projectTaskIndexes } from '../features/project_tasks/server/indexes';
 import { projectTaskPlansRules, projectTasksRules } from '../features/project_tasks/server/rules';
 import { projectTemplateIndexes } from '../features/project_templates/server/indexes';
 import { projectTemplatesRules } from '../features/project_templates/server/rules';
+import {
+  projectExpenseIndexes,
+  projectExpenseReceiptsRules,
+  projectExpensesRules,
+} from '../features/project_expenses/server';
 import { companyTeamsRules } from '../features/teams/server/rules';
 import { teamsIndexes } from '../features/teams/server/indexes';
 import { scheduleIndexes } from '../features/schedule/server/indexes';
 import { shiftSwapIndexes } from '../features/shift_swaps/server/indexes';
+import { settlementQuestionIndexes } from '../features/settlement_questions/server/indexes';
+import { reportEmailIndexes } from '../features/report_emails/server/indexes';
+import { workLocationIndexes } from '../features/work_location/server/indexes';
 import { shiftSwapsRules } from '../features/shift_swaps/server/rules';
 import { schedulesRules } from '../features/schedule/server/rules';
 import { scheduleAcksRules } from '../features/schedule/server/schedule_acks_rules';
@@ -71,7 +90,7 @@ export const collectionRules: RulesRegistry = {
   personalWorkLogs: personalWorkLogsRules,
   overtimeRequests: overtimeRequestsRules,
   timeOffDayRequests: timeOffDayRequestsRules,
-  workLogs: workLogsRules,
+  workLogs: withSettleTransition(workLogsRules),
   workLogCorrectionRequests: workLogCorrectionRequestsRules,
   schedules: schedulesRules,
   scheduleAcks: scheduleAcksRules,
@@ -86,7 +105,10 @@ export const collectionRules: RulesRegistry = {
   projectTasks: projectTasksRules,
   projectTaskPlans: projectTaskPlansRules,
   projectTemplates: projectTemplatesRules,
+  projectExpenses: projectExpensesRules,
+  projectExpenseReceipts: projectExpenseReceiptsRules,
   projectBilling: projectBillingRules,
+  customerBillingDocuments: customerBillingDocumentsRules,
   employeeDeadlines: employeeDeadlinesRules,
   employeePhotos: employeePhotosRules,
   rfidEmployeeCards: rfidEmployeeCardsRules,
@@ -96,6 +118,10 @@ export const collectionRules: RulesRegistry = {
   shiftSwaps: shiftSwapsRules,
   announcements: announcementsRules,
   startAccrualRequests: startAccrualRequestsRules,
+  settlements: settlementsRules,
+  payAdjustments: payAdjustmentsRules,
+  accountantLinks: accountantLinksRules,
+  accountantAccess: accountantAccessRules,
 };
 
 /**
@@ -105,12 +131,14 @@ export const collectionRules: RulesRegistry = {
  */
 export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   absenceIndexes,
+  accountantIndexes,
   announcementIndexes,
   accountIndexes,
   availabilityIndexes,
   authIndexes,
   companyWorkLogIndexes,
   workLogIndexes,
+  settlementIndexes,
   employeesIndexes,
   employeePhotoIndexes,
   invitationIndexes,
@@ -120,14 +148,20 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   monthCloseIndexes,
   personalHoursIndexes,
   overtimeIndexes,
+  ledgerActivationIndexes,
   timeOffIndexes,
   projectIndexes,
   projectTaskIndexes,
   projectTemplateIndexes,
+  projectExpenseIndexes,
+  customerStatementIndexes,
   rfidTerminalIndexes,
   scheduleIndexes,
   shiftSwapIndexes,
+  settlementQuestionIndexes,
+  reportEmailIndexes,
   teamsIndexes,
+  workLocationIndexes,
 );
 
 export const collectionTriggers: readonly TriggerDefinition[] = [workLogNormaliser, correctionCounterTrigger];

@@ -97,7 +97,26 @@ describe('sessions that end on open sockets', () => {
     await p.c.request({
       type: 'commit',
       writes: [
-        encodeWrite({ op: 'set', path: `users/${p.uid}`, data: { role: 'accountant', companyId: '' } }),
+        encodeWrite({
+          op: 'set',
+          path: `users/${p.uid}`,
+          data: {
+            role: 'accountant',
+            companyId: '',
+            firstName: 'Anna',
+            lastName: 'Biuro',
+            email: p.s.account.email,
+            active: true,
+            phone: '',
+            hourlyRateGrosze: null,
+            rateHistory: [],
+            payPeriod: 'monthly',
+            vacationDaysPerYear: 20,
+            payrollAcronym: '',
+            rcpCardNumber: '',
+            birthDate: '',
+          },
+        }),
       ],
     });
     const target = p.c.listen({ path: `users/${p.uid}` });

@@ -33,8 +33,9 @@ export const OwnerShell = lazy(() =>
     import('../../features/owner/owner_shell'),
     import('./time_off_slots'),
     import('./work_log_sources'),
-  ]).then(([shell, timeOff, sources]) => ({
-    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(shell.OwnerShell)),
+    import('./payroll_ledger_slots'),
+  ]).then(([shell, timeOff, sources, ledger]) => ({
+    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(ledger.withPayrollLedger(shell.OwnerShell))),
   })),
 );
 export const SettingsScreen = lazy(() =>
@@ -42,8 +43,11 @@ export const SettingsScreen = lazy(() =>
     import('../../features/owner/owner_screens'),
     import('./time_off_slots'),
     import('./work_log_sources'),
-  ]).then(([owner, timeOff, sources]) => ({
-    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(owner.SettingsRoutePage)),
+    import('./payroll_ledger_slots'),
+  ]).then(([owner, timeOff, sources, ledger]) => ({
+    default: sources.withWorkLogSources(
+      timeOff.withTimeOffSlots(ledger.withPayrollLedger(owner.SettingsRoutePage)),
+    ),
   })),
 );
 export const PersonalHoursScreen = lazy(() =>
@@ -58,18 +62,27 @@ export const EmployeeShell = lazy(() =>
     import('./time_off_slots'),
     import('./work_log_sources'),
     import('./contract_hours_slot'),
-  ]).then(([shell, clockIn, timeOff, sources, contractHours]) => ({
+    import('./payroll_ledger_slots'),
+  ]).then(([shell, clockIn, timeOff, sources, contractHours, ledger]) => ({
     default: sources.withWorkLogSources(
-      timeOff.withTimeOffSlots(contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell))),
+      timeOff.withTimeOffSlots(
+        ledger.withPayrollLedger(
+          contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell)),
+        ),
+      ),
     ),
   })),
 );
 export const AccountantShell = lazy(() =>
-  import('../placeholders/later_screens').then((m) => ({ default: m.AccountantShell })),
+  import('../../features/accountant/presentation/accountant_shell').then((m) => ({
+    default: m.AccountantShell,
+  })),
 );
 export const RegisterAccountantScreen = lazy(
   withDatabase(() =>
-    import('../placeholders/later_screens').then((m) => ({ default: m.RegisterAccountantScreen })),
+    import('../../features/accountant/presentation/register_accountant_screen').then((m) => ({
+      default: m.RegisterAccountantScreen,
+    })),
   ),
 );
 export const QrRouteScreen = lazy(withDatabase(() => import('./qr_route_screen')));

@@ -1,3 +1,4 @@
+import { acceptAccountantInvite } from '../../features/accountant/server/accept_accountant_invite';
 import { absenceFunctions } from '../../features/absence/server';
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
@@ -5,8 +6,12 @@ import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
 import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
 import { siteKioskFunctions } from '../../features/site_kiosks/server';
 import { overtimeFunctions } from '../../features/overtime/server';
+import { ledgerActivationFunctions } from '../../features/payroll_ledger/server/ledger_activation_functions';
 import { projectTemplateFunctions } from '../../features/project_templates/server';
+import { projectExpenseFunctions } from '../../features/project_expenses/server';
+import { customerStatementFunctions } from '../../features/customer_statements/server';
 import { startAccrualFunctions } from '../../features/company_settings/server';
+import { companySetupFunctions } from '../../features/company_setup/server';
 import { timeOffFunctions } from '../../features/time_off/server';
 import { manageOwnerPersonalHours } from '../../features/personal_hours/server/manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from '../../features/personal_hours/server/retention';
@@ -31,6 +36,10 @@ import { contractHoursFunctions, employeeDetailFunctions } from '../../features/
 import { setEmployeePhoto } from '../../features/employee_photos/server/set_employee_photo';
 import { teamFunctions } from '../../features/teams/server/team_functions';
 import { shiftSwapFunctions } from '../../features/shift_swaps/server';
+import { payrollLedgerFunctions } from '../../features/payroll_ledger/server/payroll_ledger_functions';
+import { settlementQuestionFunctions } from '../../features/settlement_questions/server';
+import { reportEmailFunctions } from '../../features/report_emails/server/report_email_functions';
+import { workLocation } from '../../features/work_location/server/work_location_function';
 import type { CallableFunction } from './types';
 
 /**
@@ -60,6 +69,7 @@ export const functions: CallableFunction[] = [
   ...siteKioskFunctions,
   ...absenceFunctions,
   ...overtimeFunctions,
+  ...ledgerActivationFunctions,
   ...timeOffFunctions,
   ...employeeDetailFunctions,
   ...contractHoursFunctions,
@@ -67,5 +77,13 @@ export const functions: CallableFunction[] = [
   setEmployeePhoto,
   ...shiftSwapFunctions,
   ...projectTemplateFunctions,
+  ...projectExpenseFunctions,
+  ...customerStatementFunctions,
   ...startAccrualFunctions,
+  ...companySetupFunctions,
+  ...payrollLedgerFunctions,
+  ...settlementQuestionFunctions,
+  ...reportEmailFunctions,
+  acceptAccountantInvite,
+  workLocation,
 ];

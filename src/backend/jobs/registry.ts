@@ -6,6 +6,8 @@ import {
   scheduleNotStartedReminderJob,
 } from '../../features/schedule/server/schedule_reminder_jobs';
 import { deadlineReminderJob } from '../../features/deadlines/server/deadline_reminder_job';
+import { reportEmailJob } from '../../features/report_emails/server/report_email_job';
+import { workLocationRetentionJob } from '../../features/work_location/server/work_location_retention';
 import type { JobDefinition } from './scheduler';
 
 /** Every job the backend runs by itself. A feature adds the jobs it exports from its `server/` folder. */
@@ -16,4 +18,6 @@ export const jobs: readonly JobDefinition<never>[] = [
   scheduleAckReminderJob,
   scheduleNotStartedReminderJob,
   deadlineReminderJob,
+  reportEmailJob,
+  workLocationRetentionJob,
 ];

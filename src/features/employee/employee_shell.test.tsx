@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore, type WritableAtom } from 'jotai';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { appLocale } from '../../core/l10n/tr';
 import { setWindowSize } from '../../core/widgets/testing/window_size';
@@ -17,6 +18,9 @@ vi.mock('../work_log/application/work_status', async () => ({
 vi.mock('./todo/employee_todo_providers', async () => ({ employeeTodoProvider: (await world).todo }));
 vi.mock('./home/employee_home_screen', () => ({ EmployeeHomeScreen: () => <p>today page</p> }));
 vi.mock('./history/history_screen', () => ({ HistoryScreen: () => <p>history page</p> }));
+vi.mock('../work_location/application/work_location_host', () => ({
+  WorkLocationHost: ({ children }: { children: ReactNode }) => <>{children}</>,
+}));
 
 beforeEach(() => {
   appLocale.set('en');

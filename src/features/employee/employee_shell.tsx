@@ -1,6 +1,7 @@
 /**
  * The frame of everything an employee does: Today, History, Schedule, Vacation and Profile. It picks
  * the tab, shows the to-do count on Today and returns to Today when a finish is asked for elsewhere.
+ * Work GPS records the employee's shifts while the shell is shown (`WorkLocationHost`).
  */
 import { useEffect, useState } from 'react';
 import BeachAccess from '@mui/icons-material/BeachAccess';
@@ -30,11 +31,13 @@ import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
 import { ProfileScreen } from '../account/presentation/profile_screen';
+import { PaymentHistoryTile } from '../settlement_history/presentation/payment_history_tile';
 import { MySiteKiosksTile } from '../kiosk/presentation/my_site_kiosks_screen';
 import { OwnDeadlinesTile } from '../account/presentation/own_deadline_views';
 import { EmployeeHelpTile } from '../help/presentation/employee_help_tile';
 import { VacationScreen } from '../leave/presentation/vacation_screen';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
+import { WorkLocationHost } from '../work_location/application/work_location_host';
 
 const pages = [
   <EmployeeHomeScreen key="today" />,
@@ -55,7 +58,11 @@ const pages = [
   <VacationScreen key="vacation" />,
   <ProfileScreen
     key="profile"
-    extraTiles={[<EmployeeHelpTile key="how-to-use" />, <OwnDeadlinesTile key="my-deadlines" />]}
+    extraTiles={[
+      <PaymentHistoryTile key="payments" />,
+      <EmployeeHelpTile key="how-to-use" />,
+      <OwnDeadlinesTile key="my-deadlines" />,
+    ]}
     tilesAfterTeams={[<MySiteKiosksTile key="my-site-kiosks" />]}
   />,
 ];
@@ -91,15 +98,17 @@ export function EmployeeShell() {
   ];
   return (
     <SnackBarHost>
-      <Box sx={{ height: '100dvh' }}>
-        <AdaptiveNavShell
-          destinations={destinations}
-          pages={pages}
-          selectedIndex={index}
-          onSelected={setIndex}
-          maxContentWidth={640}
-        />
-      </Box>
+      <WorkLocationHost>
+        <Box sx={{ height: '100dvh' }}>
+          <AdaptiveNavShell
+            destinations={destinations}
+            pages={pages}
+            selectedIndex={index}
+            onSelected={setIndex}
+            maxContentWidth={640}
+          />
+        </Box>
+      </WorkLocationHost>
     </SnackBarHost>
   );
 }

@@ -1,9 +1,10 @@
 /**
  * The tiles of other features on the employee's page, as the owner's area hands them in: the RFID card,
- * the kiosk PIN, the document deadlines and the photo card.
+ * the kiosk PIN, the document deadlines, the time record and the photo card.
  */
 import type { ReactNode } from 'react';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
+import type { WorkLog } from '../../core/domain/documents/work_log';
 import {
   EmployeeDetailExtrasContext,
   type EmployeeDetailExtras,
@@ -12,11 +13,33 @@ import { EmployeeDeadlinesSection } from '../deadlines/presentation/employee_dea
 import { EmployeePhotoManagementCard } from '../employee_photos/presentation/employee_photo_actions';
 import { EmployeeKioskPinTile } from '../kiosk/presentation/kiosk_pin_dialog';
 import { RfidBindingTile } from '../rfid_cards/presentation/rfid_binding_tile';
+import { PayAdjustmentsCard } from '../settlements/presentation/pay_adjustments_card';
+import { PayrollSummaryCard } from '../settlements/presentation/payroll_summary_card';
+import { EmployeeTimeRecordTile } from '../time_records/presentation/employee_time_record_tile';
+import { SettlementHistoryList } from '../settlement_history/presentation/settlement_history_list';
+import { WorkLocationHistory } from '../work_location/presentation/work_location_history';
 
 const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
   rfidTile: (person: UserProfile) => <RfidBindingTile companyId={person.companyId} userId={person.uid} />,
   kioskPinTile: (person: UserProfile) => <EmployeeKioskPinTile employee={person} />,
   deadlinesSection: (person: UserProfile) => <EmployeeDeadlinesSection employee={person} />,
+  payrollCards: (person: UserProfile) => (
+    <>
+      <PayrollSummaryCard employee={person} owner />
+      <PayAdjustmentsCard employee={person} />
+    </>
+  ),
+  timeRecordTile: (person: UserProfile) => <EmployeeTimeRecordTile person={person} />,
+  settlementHistory: (person: UserProfile) => (
+    <SettlementHistoryList
+      userId={person.uid}
+      employeeName={person.fullName}
+      allowReceiptConfirmation={false}
+    />
+  ),
+  logExtra: (log: WorkLog) => (
+    <WorkLocationHistory companyId={log.companyId} employeeUid={log.userId} logId={log.id} />
+  ),
   photoCard: (person: UserProfile) => (
     <EmployeePhotoManagementCard
       companyId={person.companyId}

@@ -3,7 +3,6 @@
  */
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { TextPair } from '../../core/l10n/tr';
 import { registerBackHandler } from '../../core/widgets/navigation_shell/system_back';
 import {
   TabNavigatorContext,
@@ -15,8 +14,9 @@ import { useAtomValue } from 'jotai';
 import { OwnerAbsenceRequestsScreen } from '../absence/presentation/owner_absence_requests_screen';
 import { AnnouncementsScreen } from '../announcements/presentation/announcements_screen';
 import { ReportsScreen } from '../reports/presentation/reports_screen';
+import { TeamCapacityScreen } from '../team_capacity/presentation/team_capacity_screen';
+import { ReportEmailScreen } from '../report_emails/presentation/report_email_screen';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
-import { LaterPage } from '../employee/later_page';
 import {
   companyEmployeesProvider,
   companyProvider,
@@ -36,11 +36,44 @@ import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hou
 import { ProjectsScreen } from '../sites/presentation/projects_screen';
 import { EmployeesPage } from './employees_page';
 import { SettingsScreen, type SettingsActions } from '../company_settings/presentation/settings_screen';
+import { CompanySetupPage } from '../company_setup/presentation/company_setup_page';
 import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
+import { CompanyAssistantScreen } from '../company_assistant/presentation/company_assistant_screen';
 import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
 import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
+import { MonthCloseScreen } from '../month_end/presentation/month_close_screen';
+import { useTimeRecordActions } from '../time_records/presentation/time_record_actions';
+import { PayrollExportScreen } from '../payroll_exports/presentation/payroll_export_screen';
+import { AccountantInvitesScreen } from '../accountant/presentation/accountant_invites_screen';
+import { PayrollSystemsExportScreen } from '../payroll_exports/presentation/payroll_systems_export_screen';
+import { PayrollOverviewScreen } from '../pay_list/presentation/pay_list_screen';
+import { useMonthPackageAction } from '../time_records/presentation/month_package_action';
+import type { ReportPeriod } from '../../core/widgets/period_switcher/report_period';
 
-const later = (title: TextPair) => <LaterPage pushed title={title} />;
+/** The month-end screen inside a tab; the screens its checklist rows open stand above it. */
+function MonthClosePage() {
+  const nav = useTabNavigator();
+  const records = useTimeRecordActions();
+  return (
+    <>
+      <MonthCloseScreen
+        links={{
+          openAllEvidence: (companyId, month) =>
+            void records.openAllEvidence({
+              companyId,
+              month: { year: month.getFullYear(), month: month.getMonth() + 1 },
+            }),
+          openCorrections: () => nav?.push(<CorrectionsScreen />),
+          openCorrectionRequests: () => nav?.push(<WorkLogCorrectionRequestsScreen />),
+          openAccountingExport: (month) => nav?.push(<PayrollExportScreen month={month} />),
+          openPayrollSystemsExport: (month) => nav?.push(<PayrollSystemsExportPage month={month} />),
+        }}
+      />
+      {records.element}
+    </>
+  );
+}
+
 /** The owner's absence requests of his company (the shell opens it only with a company). */
 function AbsenceRequestsPage() {
   const companyId = useAtomValue(activeCompanyIdProvider);
@@ -52,13 +85,12 @@ const absenceRequests = () => <AbsenceRequestsPage />;
 function settingsActions(nav: TabNavigator | null, openPersonalHours?: () => void): SettingsActions {
   const push = (page: ReactElement) => void nav?.push(page);
   return {
-    openMonthClose: () => push(later({ en: 'Month closing', pl: 'Zamknięcie miesiąca' })),
+    openMonthClose: () => push(<MonthClosePage />),
     openCorrections: () => push(ownerScreens.corrections()),
     openVacationRequests: () => push(ownerScreens.vacations()),
     openAbsenceRequests: (companyId) => push(<OwnerAbsenceRequestsScreen companyId={companyId} />),
     openAccountingExport: () => push(ownerScreens.accountingExport()),
-    openPayrollSystemsExport: () =>
-      push(later({ en: 'Payroll system export', pl: 'Eksport do kadr i płac' })),
+    openPayrollSystemsExport: () => push(<PayrollSystemsExportPage />),
     openAccountantInvites: () => push(ownerScreens.accountant()),
     openEmployees: () => push(ownerScreens.employees()),
     openSites: () => push(ownerScreens.projects()),
@@ -69,13 +101,14 @@ function settingsActions(nav: TabNavigator | null, openPersonalHours?: () => voi
 }
 
 /** The company settings inside a tab: back closes them, what they open stands above them. */
-/** The hours reports inside a tab; team capacity and the e-mailed reports open their later pages. */
-function ReportsPage() {
+/** The hours reports inside a tab; team capacity and the e-mailed reports open above it. */
+function ReportsPage({ initialPeriod }: { initialPeriod?: ReportPeriod }) {
   const nav = useTabNavigator();
   return (
     <ReportsScreen
-      onOpenTeamCapacity={() => nav?.push(later({ en: 'Team capacity', pl: 'Obłożenie zespołu' }))}
-      onOpenEmailReports={() => nav?.push(later({ en: 'E-mail reports', pl: 'Raporty e-mailem' }))}
+      initialPeriod={initialPeriod}
+      onOpenTeamCapacity={() => nav?.push(<TeamCapacityScreen />)}
+      onOpenEmailReports={() => nav?.push(<ReportEmailScreen />)}
     />
   );
 }
@@ -160,6 +193,55 @@ function WhoWhereOpener() {
   return <WhoWhereScreen onOpenSites={() => nav?.push(ownerScreens.projects())} />;
 }
 
+/** The pay list: the hours report and the pay-cycle settings it opens stand above it. */
+function PayrollPage() {
+  return (
+    <PayrollOverviewScreen
+      places={{
+        reports: (period) => <ReportsPage initialPeriod={period} />,
+        payCycleSettings: () => <SettingsPage focusPayCycle />,
+      }}
+    />
+  );
+}
+
+/** The company assistant; the screens of other areas it opens stand above it. */
+function CompanyAssistantPage() {
+  return (
+    <CompanyAssistantScreen
+      places={{
+        settings: () => <SettingsPage />,
+        projects: () => ownerScreens.projects(),
+        schedule: () => ownerScreens.schedule(),
+        corrections: () => ownerScreens.corrections(),
+        absenceRequests: (companyId) => <OwnerAbsenceRequestsScreen companyId={companyId} />,
+        vacations: () => ownerScreens.vacations(),
+      }}
+    />
+  );
+}
+
+/** The payroll-systems export, with the month package action it hands the ZIP to. */
+function PayrollSystemsExportPage({ month }: { month?: Date }) {
+  const pkg = useMonthPackageAction();
+  return (
+    <>
+      <PayrollSystemsExportScreen
+        month={month}
+        downloadPackage={(r) =>
+          pkg.downloadMonthPackage({
+            companyId: r.companyId,
+            month: { year: r.month.getFullYear(), month: r.month.getMonth() + 1 },
+            system: r.system,
+            absenceNames: r.names,
+          })
+        }
+      />
+      {pkg.element}
+    </>
+  );
+}
+
 export const ownerScreens = {
   attendance: () => <OwnerDashboard attendanceOnly back />,
   reports: () => <ReportsPage />,
@@ -172,14 +254,15 @@ export const ownerScreens = {
   absenceRequests,
   correctionProposals: () => <WorkLogCorrectionRequestsScreen />,
   corrections: () => <CorrectionsScreen />,
-  payroll: () => later({ en: 'Payroll', pl: 'Wypłaty' }),
+  payroll: () => <PayrollPage />,
   announcements: () => <AnnouncementsScreen />,
-  setup: () => later({ en: 'Company setup wizard', pl: 'Kreator ustawień firmy' }),
+  setup: () => <CompanySetupPage newEmployeeScreen={() => <EmployeeFormScreen />} />,
   settings: () => <SettingsPage />,
   gettingStarted: () => <OwnerGettingStartedPage />,
   attention: () => <OwnerDashboard mattersOnly back />,
   standingSchedule: () => <StandingScheduleScreen />,
-  accountant: () => later({ en: 'Accounting office', pl: 'Biuro rachunkowe' }),
-  accountingExport: () => later({ en: 'Accounting export', pl: 'Eksport dla księgowości' }),
+  accountant: () => <AccountantInvitesScreen />,
+  accountingExport: () => <PayrollExportScreen />,
   deadlines: () => <DeadlineSummaryPage />,
+  assistant: () => <CompanyAssistantPage />,
 } satisfies Record<string, () => ReactElement>;

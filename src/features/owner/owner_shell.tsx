@@ -50,6 +50,7 @@ import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attenti
 import { ownerScreens as screens } from './owner_screens';
 import { useOpenCompanySetup } from './start_cards/setup_cards';
 import { ownerStartTopCards } from './start_cards/owner_start_top_cards';
+import { CompanyAssistantCard } from '../company_assistant/presentation/company_assistant_card';
 import { EmployeeInviteScreen } from '../invitations/presentation/employee_invite_screen';
 import { CountBadge, OwnerStartScreen, StartCardGap, type OwnerTask } from './owner_start_screen';
 import { OvertimeShortcut } from '../overtime/presentation/overtime_shortcut';
@@ -403,6 +404,9 @@ function StartPage({ onAttention }: { onAttention: () => void }) {
           () => showOwnerGettingStarted(nav),
           uid,
         ),
+        <StartCardGap key="assistant">
+          <CompanyAssistantCard onOpen={() => nav?.push(screens.assistant())} />
+        </StartCardGap>,
         <StartCardGap key="overtime">
           <OvertimeShortcut />
         </StartCardGap>,

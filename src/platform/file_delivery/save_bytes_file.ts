@@ -4,6 +4,9 @@ import { safeFileName } from './safe_file_name';
 const extensions: Readonly<Record<string, string>> = {
   'application/pdf': '.pdf',
   'text/csv': '.csv',
+  'text/csv;charset=utf-8': '.csv',
+  'text/plain': '.txt',
+  'application/xml': '.xml',
   'application/zip': '.zip',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
 };

@@ -24,6 +24,22 @@ export interface RawPosition {
   readonly simulated: boolean;
 }
 
+/** One fix of a position stream. */
+export interface PositionFix extends RawPosition {
+  /** When the fix was taken, in milliseconds since the epoch. */
+  readonly timestampMs: number;
+}
+
+/** How a position stream runs: precise fixes, filtered at the source where the platform can. */
+export interface PositionStreamSettings {
+  /** Metres the device must move before the next fix. */
+  readonly distanceFilterM: number;
+  /** Milliseconds between fixes. */
+  readonly intervalMs: number;
+  /** The ongoing notification of a platform that runs the stream as a foreground service. */
+  readonly notice?: { readonly title: string; readonly text: string; readonly channelName: string };
+}
+
 /** The position request did not get a fix within its time limit. */
 export class PositionTimeout extends Error {
   constructor() {
@@ -53,6 +69,15 @@ export interface LocationPlatform {
   openLocationSettings(): Promise<boolean>;
   /** Opens the app's own settings page; false when the platform cannot. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Starts a stream of precise fixes and answers the step that stops it; absent where the platform
+   * has no position stream.
+   */
+  watchPositions?(
+    settings: PositionStreamSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }
 
 // GeolocationPositionError codes.
@@ -131,7 +156,38 @@ export function browserLocationPlatform(globals: BrowserGlobals = navigator): Lo
     currentPosition: position,
     openLocationSettings: () => Promise.resolve(false),
     openAppSettings: () => Promise.resolve(false),
+    // A page cannot filter by distance or run as a foreground service: it gets every fix while it is
+    // shown, and its notice is a plain notification where the browser allows one.
+    watchPositions(settings, onFix, onError) {
+      const id = geolocation().watchPosition(
+        (p) =>
+          onFix({
+            lat: p.coords.latitude,
+            lng: p.coords.longitude,
+            accuracyM: p.coords.accuracy,
+            simulated: false,
+            timestampMs: p.timestamp,
+          }),
+        (e) => onError(e.code === PERMISSION_DENIED ? new PositionPermissionDenied() : new Error(e.message)),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      const notice = showNotice(settings.notice);
+      return () => {
+        geolocation().clearWatch(id);
+        notice?.close();
+      };
+    },
   };
+}
+
+/** The stream's notice as a silent notification; none where notifications are off or page-made ones fail. */
+function showNotice(notice: PositionStreamSettings['notice']): { close(): void } | null {
+  if (!notice || typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+  try {
+    return new Notification(notice.title, { body: notice.text, tag: 'work-location', silent: true });
+  } catch {
+    return null;
+  }
 }
 
 let installed: LocationPlatform | null = null;

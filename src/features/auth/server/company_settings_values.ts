@@ -6,6 +6,8 @@
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import { PayCycle } from '../../../core/domain/documents/pay_cycle';
+import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
+import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 
 type Check = (value: unknown, settings: DocMap) => boolean;
@@ -143,14 +145,35 @@ export function changedSettingsValid(changed: readonly string[], after: DocMap, 
   return true;
 }
 
-/** The absence names of each payroll program: a map of program to a map of texts. */
+/** The payroll programs whose absence names a company keeps. */
+const ABSENCE_NAME_SYSTEMS = new Set(PayrollSystem.values.map((s) => s.name as string));
+/** The absence kinds that go to payroll programs (a day off does not). */
+const ABSENCE_NAME_KINDS = new Set(
+  AbsenceType.values.filter((k) => k !== AbsenceType.dayOff).map((k) => k.name as string),
+);
+
+/**
+ * One absence name as the payroll files write it: trimmed, 1 to 200 characters on one line. The names go
+ * into CSV and XML files, so control characters and line breaks are refused.
+ */
+export function isAbsenceName(v: unknown): boolean {
+  return (
+    typeof v === 'string' &&
+    v.length > 0 &&
+    v.length <= 200 &&
+    v.trim() === v &&
+    !/[\u0000-\u001f\u007f\u2028\u2029]/.test(v)
+  );
+}
+
+/** The absence names of each payroll program: a map of known program to a map of known kind to name. */
 function absenceNamesValid(v: unknown): boolean {
   if (v === undefined) return true;
   if (!isPlainMap(v)) return false;
   return Object.entries(v).every(
     ([system, names]) =>
-      /^[A-Za-z0-9_-]{1,64}$/.test(system) &&
+      ABSENCE_NAME_SYSTEMS.has(system) &&
       isPlainMap(names) &&
-      Object.values(names).every((n) => typeof n === 'string' && n.length <= 200),
+      Object.entries(names).every(([kind, name]) => ABSENCE_NAME_KINDS.has(kind) && isAbsenceName(name)),
   );
 }

@@ -413,7 +413,17 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   [
     'a new account creates an accounting office profile',
     'new1',
-    create('users/new1', profile('', 'accountant')),
+    create(
+      'users/new1',
+      profile('', 'accountant', {
+        phone: '',
+        hourlyRateGrosze: null,
+        rateHistory: [],
+        payrollAcronym: '',
+        rcpCardNumber: '',
+        birthDate: '',
+      }),
+    ),
     'ok',
   ],
   [

@@ -12,10 +12,12 @@
  */
 import { cleanTerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
 import { changedSettingsValid, isCompanyName } from './company_settings_values';
+import { isOfficeOf } from './office_access';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { parseClockMethods } from '../../../core/domain/work_time/geo_clock';
 import { Timestamp } from '../../../protocol/timestamp';
+import { normalizeEmailAddress } from '../../../protocol/email_address';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import {
   changedKeys,
@@ -114,6 +116,51 @@ function isKioskPersonDocument(after: DocMap): boolean {
     return false;
   }
   return enteredValuesValid(after, keys);
+}
+
+/** The keys of an accounting office's own profile as its sign-up writes it, and nothing else. */
+const OFFICE_SIGN_UP_KEYS = [
+  'companyId',
+  'role',
+  'firstName',
+  'lastName',
+  'email',
+  'active',
+  'phone',
+  'hourlyRateGrosze',
+  'rateHistory',
+  'payPeriod',
+  'vacationDaysPerYear',
+  'payrollAcronym',
+  'rcpCardNumber',
+  'birthDate',
+];
+
+const signUpName = (v: unknown) => typeof v === 'string' && v !== '' && v.trim() === v && v.length <= 100;
+
+/**
+ * An accounting office's profile at its sign-up: no company, active, its names and normalised address,
+ * and every other field empty (no rate, no card, no PIN, no forced password change). Any other shape
+ * would give a self-made account rights or data nobody granted.
+ */
+function isOfficeSignUp(after: DocMap): boolean {
+  const keys = Object.keys(after);
+  if (keys.length !== OFFICE_SIGN_UP_KEYS.length || !OFFICE_SIGN_UP_KEYS.every((k) => has(after, k)))
+    return false;
+  if (after.companyId !== '' || after.active !== true) return false;
+  if (!signUpName(after.firstName) || !signUpName(after.lastName)) return false;
+  if (typeof after.email !== 'string' || normalizeEmailAddress(after.email) !== after.email) return false;
+  return (
+    after.phone === '' &&
+    after.hourlyRateGrosze === null &&
+    Array.isArray(after.rateHistory) &&
+    after.rateHistory.length === 0 &&
+    after.payPeriod === 'monthly' &&
+    after.vacationDaysPerYear === 20 &&
+    after.payrollAcronym === '' &&
+    after.rcpCardNumber === '' &&
+    after.birthDate === ''
+  );
 }
 
 /** The signed-in owner's profile, when it is an active owner of the company. */
@@ -229,7 +276,9 @@ export const usersRules: CollectionRules = {
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.id === ctx.caller.uid) return true;
-    return ownsCompany(ctx.caller, ctx.get, ctx.doc.companyId);
+    if (await ownsCompany(ctx.caller, ctx.get, ctx.doc.companyId)) return true;
+    // An accounting office reads its client's employees.
+    return ctx.doc.role === 'employee' && isOfficeOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
 
   // One's own profile by id, or an owner's company's people by `companyId`.
@@ -237,7 +286,9 @@ export const usersRules: CollectionRules = {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.equalTo('__name__') === ctx.caller.uid) return true;
     const companyId = ctx.equalTo('companyId');
-    return companyId !== undefined && ownsCompany(ctx.caller, ctx.get, companyId);
+    if (companyId === undefined) return false;
+    if (await ownsCompany(ctx.caller, ctx.get, companyId)) return true;
+    return ctx.equalTo('role') === 'employee' && isOfficeOf(ctx.caller, ctx.get, companyId);
   },
 
   async create(ctx) {
@@ -247,7 +298,7 @@ export const usersRules: CollectionRules = {
     if (!noServerOnlyOnCreate(after) || has(after, 'lastSeenAnnouncementsAt')) return false;
     if (ctx.id === caller.uid) {
       // One's own profile at sign-up: the owner of the company just created, or an accounting office.
-      if (after.role === 'accountant') return after.companyId === '';
+      if (after.role === 'accountant') return isOfficeSignUp(after);
       if (after.role === 'owner')
         return after.active === true && ownsCompany(caller, ctx.getAfter, after.companyId);
       return false;
@@ -285,7 +336,8 @@ export const companiesRules: CollectionRules = {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.doc.ownerUid === ctx.caller.uid) return true;
     const me = await ctx.get(`users/${ctx.caller.uid}`);
-    return me !== null && me.companyId === ctx.id && me.active === true;
+    if (me !== null && me.companyId === ctx.id && me.active === true) return true;
+    return isOfficeOf(ctx.caller, ctx.get, ctx.id);
   },
 
   // The companies one owns by `ownerUid`, or one's own company by id.
@@ -295,7 +347,8 @@ export const companiesRules: CollectionRules = {
     const id = ctx.equalTo('__name__');
     if (typeof id !== 'string') return false;
     const me = await ctx.get(`users/${ctx.caller.uid}`);
-    return me !== null && me.companyId === id && me.active === true;
+    if (me !== null && me.companyId === id && me.active === true) return true;
+    return isOfficeOf(ctx.caller, ctx.get, id);
   },
 
   async create(ctx) {

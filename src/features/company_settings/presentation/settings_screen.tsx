@@ -60,6 +60,7 @@ import {
   signedInOwnerUid,
 } from '../../company/application/company_providers';
 import { ClockMethodSelectionField } from '../../company/presentation/clock_method_selection_field';
+import { WorkGpsCompanyCard } from '../../work_location/presentation/work_gps_company_card';
 import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { OvertimeRequestsSettingCard } from '../../overtime/presentation/overtime_requests_setting_card';
 import { PayCycleField } from '../../payroll/presentation/pay_cycle_field';
@@ -83,6 +84,7 @@ import { OwnerNotificationPreferencesCard } from '../../notifications/presentati
 import { OwnerConfigurationCard } from './owner_configuration_card';
 import { PaydaySection } from './payday_section';
 import { PersonalHistoryRetentionCard } from './personal_history_retention_card';
+import { LedgerActivationCard } from '../../payroll_ledger/presentation/ledger_activation_card';
 import type { SettingsActions } from './settings_actions';
 import {
   HourRangePickers,
@@ -589,6 +591,7 @@ function SettingsForm(props: {
                   onTo={(defaultEnd) => edit({ defaultEnd })}
                 />
               )}
+              <WorkGpsCompanyCard companyId={company.id} />
               <SettingSwitch
                 label={tr({ en: 'Require location', pl: 'Wymagaj lokalizacji' })}
                 line={tr({
@@ -792,6 +795,12 @@ function SettingsForm(props: {
             </form>
           </Box>
         )}
+
+        <LedgerActivationCard
+          key={`ledger-activation:${ownerUid}:${company.id}`}
+          company={company}
+          settingsPending={locked}
+        />
 
         <Button
           variant="contained"

@@ -54,6 +54,7 @@ import {
 } from '../../work_log/application/company_work_log_providers';
 import { sumClosedMinutes } from '../../work_log/application/work_status_providers';
 import { WhoWhereEntryCard } from '../../who_where/presentation/who_where_screen';
+import { CustomerStatementsShortcut } from '../../customer_statements/presentation/customer_statements_shortcut';
 import { AnnouncementsButton } from '../../announcements/presentation/announcements_button';
 import {
   attentionUidsProvider,
@@ -363,6 +364,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
           reviewNotStarted={reviewNotStarted}
           reminders={hasReminders ? reminders : []}
         />
+        <Box sx={{ mt: 1.5 }}>
+          <CustomerStatementsShortcut />
+        </Box>
       </Box>
     );
   } else {
@@ -375,6 +379,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
     body = (
       <Stack spacing={1.5} sx={{ p: 2 }}>
         <WhoWhereEntryCard onOpen={() => push(props.targets.whoWhere())} />
+        <CustomerStatementsShortcut />
         {counterSets && (
           <AttendanceCounters
             sets={counterSets}

@@ -41,12 +41,13 @@ import { companyProvider } from '../../company/application/company_providers';
 import { evidenceAcceptancesProvider } from '../../month_close/application/month_close_providers';
 import { workStatus } from '../../work_log/application/work_status';
 import { employeePayPreview } from '../home/period_summary';
-import { LaterPage } from '../later_page';
 import { WorkLogCorrectionRequestsScreen } from '../../correction_proposals/presentation/correction_requests_screen';
 import { ProposeWorkLogCorrectionScreen } from '../../correction_proposals/presentation/propose_correction_screen';
+import { WorkLocationHistory } from '../../work_location/presentation/work_location_history';
 import { HISTORY_PAGE, historyProvider } from './history_providers';
 import { isMonthFinished, knownEmptyFinishedMonths } from './month_rules';
 import { monthlyEvidenceOpenerProvider, useAcceptMonthlyEvidence } from './monthly_acceptance';
+import { EmployeeExpenseProjectsScreen } from '../../project_expenses/presentation/employee_expense_projects_screen';
 
 function useToday(): string {
   return useAtomValue(workStatus.todayProvider) ?? dateKey(DateTime.now());
@@ -236,6 +237,7 @@ function LogEntry({ log }: { log: WorkLog }) {
   return (
     <Box>
       <WorkLogTile log={log} />
+      <WorkLocationHistory companyId={log.companyId} employeeUid={log.userId} logId={log.id} />
       {canPropose && (
         <Button size="small" onClick={() => nav?.push(<ProposeWorkLogCorrectionScreen log={log} />)}>
           {tr({ en: 'Propose correction for this entry', pl: 'Zaproponuj korektę tego wpisu' })}
@@ -345,9 +347,7 @@ export function HistoryScreen() {
           <Tooltip title={tr({ en: 'My expenses', pl: 'Moje wydatki' })}>
             <IconButton
               aria-label={tr({ en: 'My expenses', pl: 'Moje wydatki' })}
-              onClick={() =>
-                nav?.push(<LaterPage pushed title={{ en: 'My expenses', pl: 'Moje wydatki' }} />)
-              }
+              onClick={() => nav?.push(<EmployeeExpenseProjectsScreen />)}
             >
               <ReceiptLong />
             </IconButton>

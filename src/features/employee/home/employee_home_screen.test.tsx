@@ -100,6 +100,7 @@ vi.mock('../../announcements/application/announcement_providers', async () => {
   };
 });
 vi.mock('../../account/presentation/own_deadline_views', () => ({ OwnDeadlinesAlert: () => null }));
+vi.mock('../../settlements/presentation/payroll_summary_card', () => ({ PayrollSummaryCard: () => null }));
 vi.mock('../../month_close/application/month_close_providers', async () => {
   const w = await world;
   return {

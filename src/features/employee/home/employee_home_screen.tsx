@@ -50,6 +50,8 @@ import { workLogRest } from '../../work_log/application/rest/work_log_rest';
 import { EmployeeTodoSection } from '../todo/employee_todo_section';
 import { AnnouncementsButton } from '../../announcements/presentation/announcements_button';
 import { UnreadAnnouncementCard } from '../../announcements/presentation/unread_announcement_card';
+import { WorkGpsEmployeeCard } from '../../work_location/presentation/work_gps_employee_card';
+import { PayrollSummaryCard } from '../../settlements/presentation/payroll_summary_card';
 import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen';
 import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';
 import { OwnDeadlinesAlert } from '../../account/presentation/own_deadline_views';
@@ -556,6 +558,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
             }}
           >
             {greeting}
+            <WorkGpsEmployeeCard />
             <TodayBanners
               open={open}
               scope={scope}
@@ -595,6 +598,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
                   showMoney={showMoney}
                   preview={preview}
                 />
+                {profile.role === 'employee' && <PayrollSummaryCard employee={profile} owner={false} />}
                 <OvertimeShortcut />
                 {hoursSummary()}
               </>

@@ -15,6 +15,8 @@ export interface EmployeeDetailExtras {
   photoCard?: (person: UserProfile) => ReactNode;
   /** The document deadlines of the person. */
   deadlinesSection?: (person: UserProfile) => ReactNode;
+  /** The person's unpaid balance with the settle button, and the advances, deductions and bonuses. */
+  payrollCards?: (person: UserProfile) => ReactNode;
   /**
    * The correction dialog of one entry, with deletion allowed: resolves when it closes, throws an
    * `Error` when the outcome of the change was not confirmed. `readHistory` gives the person's current
@@ -27,6 +29,12 @@ export interface EmployeeDetailExtras {
   closeShift?: (log: WorkLog, person: UserProfile) => void;
   /** The dialog that adds an entry for the person. */
   addLog?: (person: UserProfile) => void;
+  /** The "Time record (PDF)" tile: the person's monthly time record of a chosen month. */
+  timeRecordTile?: (person: UserProfile) => ReactNode;
+  /** The person's recorded payments, with the pay slips and settlement questions. */
+  settlementHistory?: (person: UserProfile) => ReactNode;
+  /** A block under each of the person's entries (the places work GPS saved during it). */
+  logExtra?: (log: WorkLog) => ReactNode;
 }
 
 export const EmployeeDetailExtrasContext = createContext<EmployeeDetailExtras>({});

@@ -4,7 +4,7 @@
  * recovery link, card, kiosk PIN, terminal greeting) and documents (employment dates). A person of
  * another company, or one the owner may not read, is "not found".
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -537,12 +537,14 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
         {inPeriod.slice(0, visible).map((log) => {
           const onTap = tapOf(log);
           return (
-            <WorkLogTile
-              key={log.id}
-              log={log}
-              onTap={onTap}
-              showEditHint={onTap !== undefined && log.endTime !== null}
-            />
+            <Fragment key={log.id}>
+              <WorkLogTile
+                log={log}
+                onTap={onTap}
+                showEditHint={onTap !== undefined && log.endTime !== null}
+              />
+              {extras.logExtra?.(log)}
+            </Fragment>
           );
         })}
         {inPeriod.length === 0 && (
@@ -577,8 +579,10 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       <SectionTitle anchor={anchors.pay} testId="employee-section-pay">
         {tr({ en: 'Pay', pl: 'Wypłaty' })}
       </SectionTitle>
+      {isEmployee && extras.payrollCards?.(person)}
       <EmployeeRateCard person={person} />
       <EmployeeAnnualOvertimeCard uid={person.uid} />
+      {extras.settlementHistory?.(person)}
 
       <SectionTitle anchor={anchors.access} testId="employee-section-access">
         {tr({ en: 'Access and sign-in', pl: 'Dostęp i logowanie' })}
@@ -647,6 +651,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
         {tr({ en: 'Documents', pl: 'Dokumenty' })}
       </SectionTitle>
       {extras.deadlinesSection?.(person)}
+      {isEmployee && extras.timeRecordTile?.(person)}
       {isEmployee ? (
         <EmployeeEmploymentCard companyId={person.companyId} uid={person.uid} />
       ) : (

@@ -85,9 +85,11 @@ const DEFAULT_MAX_SHIFT_HOURS = 12;
 export interface EmployeesListScreenProps {
   /** The attention cards of the employees area, shown above the people while nothing is searched. */
   attention?: ReactNode;
+  /** The team launch screen that "Check team access" opens (a stand-in until the owner's area gives it). */
+  teamLaunch?: () => ReactNode;
 }
 
-export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
+export function EmployeesListScreen({ attention, teamLaunch }: EmployeesListScreenProps) {
   const tr = useTr();
   const nav = useTabNavigator();
   const employees = useAtomValue(companyEmployeesProvider);
@@ -191,7 +193,7 @@ export function EmployeesListScreen({ attention }: EmployeesListScreenProps) {
         en: 'A list of people and whether everyone can clock in.',
         pl: 'Lista osób i podpowiedź, czy każdy ma jak się odbić.',
       }),
-      open: () => <TeamLaunchStandIn />,
+      open: () => (teamLaunch ? teamLaunch() : <TeamLaunchStandIn />),
     },
     {
       key: 'csv-import',

@@ -22,6 +22,7 @@ import {
   splitId,
   type QueryRule,
 } from '../../auth/server/membership';
+import { isOfficeOf } from '../../auth/server/office_access';
 
 const EVENT_FIELDS = [
   'companyId',
@@ -83,9 +84,10 @@ function queriedCompany(ctx: Parameters<QueryRule>[0]): unknown {
   return month !== null && isMonthKey(month[1]) ? month[0] : undefined;
 }
 
-/** Closed months: the members' of their company. */
-export const monthClosesQuery: QueryRule = (ctx) =>
-  isActiveMemberOf(ctx.caller, ctx.get, queriedCompany(ctx));
+/** Closed months: the members' of their company, and its accounting office's. */
+export const monthClosesQuery: QueryRule = async (ctx) =>
+  (await isActiveMemberOf(ctx.caller, ctx.get, queriedCompany(ctx))) ||
+  isOfficeOf(ctx.caller, ctx.get, queriedCompany(ctx));
 /** The audit trail: the owner's of his company. */
 export const monthCloseAuditQuery: QueryRule = (ctx) => isOwnerOf(ctx.caller, ctx.get, queriedCompany(ctx));
 
@@ -95,7 +97,9 @@ export const evidenceAcceptancesQuery: QueryRule = async (ctx) => {
   const companyId = ctx.equalTo('companyId');
   if (companyId !== undefined) {
     if (await isOwnerOf(ctx.caller, ctx.get, companyId)) return true;
-    return ctx.equalTo('userId') === ctx.caller.uid && isActiveMemberOf(ctx.caller, ctx.get, companyId);
+    if (ctx.equalTo('userId') === ctx.caller.uid && (await isActiveMemberOf(ctx.caller, ctx.get, companyId)))
+      return true;
+    return isOfficeOf(ctx.caller, ctx.get, companyId);
   }
   const own = splitId(ctx.equalTo('__name__'));
   return own !== null && own[0] === ctx.caller.uid && isMonthKey(own[1]);
@@ -103,8 +107,9 @@ export const evidenceAcceptancesQuery: QueryRule = async (ctx) => {
 
 export const monthClosesRules: CollectionRules = {
   query: monthClosesQuery,
-  read(ctx) {
-    return isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
+  async read(ctx) {
+    if (await isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;
+    return isOfficeOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
   async create(ctx) {
     const { after } = ctx;
@@ -176,7 +181,9 @@ export const evidenceAcceptancesRules: CollectionRules = {
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (await isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;
-    return ctx.doc.userId === ctx.caller.uid && isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
+    if (ctx.doc.userId === ctx.caller.uid && (await isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId)))
+      return true;
+    return isOfficeOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
   create(ctx) {
     return onlyKeys(ctx.after, ACCEPTANCE_FIELDS) && ownAcceptance(ctx);

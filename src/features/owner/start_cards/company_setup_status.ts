@@ -1,15 +1,17 @@
 /**
  * What the start screen's setup cards know of a company's setup: whether this device holds unfinished
- * wizard answers and what the server keeps of the company's setup plan.
- *
- * The setup wizard and its plan on the server come with the company settings; until then no company
- * has a plan and no device holds answers, and that is exactly what the built-in source says. The
- * settings feature replaces the source with its own.
+ * wizard answers and what the server keeps of the company's setup plan, read through the setup
+ * wizard's own status source, with each answer left to set by hand already worded.
  */
 import { atom, type Atom } from 'jotai';
 import type { TextPair } from '../../../core/l10n/tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { replaceable } from '../../../core/state/replaceable';
+import {
+  companySetupStatusSource,
+  type CompanySetupState,
+} from '../../company_setup/application/company_setup_providers';
+import { setupNotAppliedCopy } from '../../company_setup/domain/setup_result_texts';
 
 /** The outcome of the last activation of a setup plan. */
 export interface CompanySetupActivation {
@@ -56,14 +58,42 @@ export type CompanySetupStatusSource = (
   ownerUid: string,
 ) => Atom<AsyncValue<CompanySetupStatus>>;
 
-const noPlanYet: Atom<AsyncValue<CompanySetupStatus>> = atom(
-  AsyncValue.data<CompanySetupStatus>({ hasLocalDraft: false, saved: { version: 0, activation: null } }),
-);
+const toStatus = (s: CompanySetupState): CompanySetupStatus => ({
+  hasLocalDraft: s.hasLocalDraft,
+  saved:
+    s.saved === null
+      ? null
+      : {
+          version: s.saved.version,
+          activation:
+            s.saved.activation === null
+              ? null
+              : {
+                  applied: s.saved.activation.applied,
+                  notApplied: s.saved.activation.notApplied.map((n) => ({
+                    key: n.key,
+                    note: setupNotAppliedCopy(n.key, n.reason),
+                  })),
+                },
+        },
+});
 
-export const companySetupStatusSourceProvider = replaceable<CompanySetupStatusSource>(() => () => noPlanYet);
+function wizardStatusSource(): CompanySetupStatusSource {
+  const read = companySetupStatusSource(setupStatusReads);
+  const cache = new Map<string, Atom<AsyncValue<CompanySetupStatus>>>();
+  return (companyId, ownerUid) => {
+    const key = JSON.stringify([companyId, ownerUid]);
+    let made = cache.get(key);
+    if (!made) {
+      const source = read(companyId, ownerUid);
+      made = atom((get) => AsyncValue.map(get(source), toStatus));
+      cache.set(key, made);
+    }
+    return made;
+  };
+}
 
-/**
- * Whether the setup wizard exists in this version; false until the company settings bring it, so that
- * the checklist leads to what can be done without it.
- */
-export const companySetupWizardReadyProvider = atom(false);
+export const companySetupStatusSourceProvider = replaceable<CompanySetupStatusSource>(wizardStatusSource);
+
+/** Whether the setup wizard exists in this version, so that the checklist leads into it. */
+export const companySetupWizardReadyProvider = atom(true);

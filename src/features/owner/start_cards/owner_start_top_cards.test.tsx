@@ -47,7 +47,14 @@ function handStream<T>() {
   return s;
 }
 
-function setUp(uid: string, status?: CompanySetupStatus | CompanySetupStatusSource, wizardReady = true) {
+/** A company that has no setup plan yet and no answers on this device. */
+const noPlanYet: CompanySetupStatus = { hasLocalDraft: false, saved: { version: 0, activation: null } };
+
+function setUp(
+  uid: string,
+  status: CompanySetupStatus | CompanySetupStatusSource = noPlanYet,
+  wizardReady = true,
+) {
   const store = createStore();
   store.set(companySetupWizardReadyProvider, wizardReady);
   const employees = handStream<readonly UserProfile[]>();
@@ -60,7 +67,7 @@ function setUp(uid: string, status?: CompanySetupStatus | CompanySetupStatusSour
     watchCompanyHasAnyLog: () => hasLog.stream,
   } as unknown as CompanyWorkLogQueries);
   if (typeof status === 'function') store.set(companySetupStatusSourceProvider, status);
-  else if (status) {
+  else {
     const value = atom(AsyncValue.data(status));
     store.set(companySetupStatusSourceProvider, () => value);
   }

@@ -76,6 +76,10 @@ import { HoursPrintPreviewScreen } from './hours_print_preview_screen';
 import { hoursPrintReport, type HoursPrintReport } from './hours_print_report';
 import { ReportComparison, sourceState } from './report_comparison_section';
 import { columnLabelSx, ReportChart, ReportTable } from './report_table';
+import { InvestmentHoursCard } from '../../investment_hours/presentation/investment_hours_card';
+
+/** The hours-by-site card the screen shows unless it is handed another. */
+const investmentHoursCard = (p: SiteHoursCardProps) => <InvestmentHoursCard {...p} />;
 
 const PRESETS: readonly ReportRangePreset[] = ['today', 'thisWeek', 'thisMonth', 'custom'];
 
@@ -358,7 +362,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
           compare={compare}
           onCompare={setCompare}
           openPrintPreview={(report) => nav?.push(<HoursPrintPreviewScreen report={report} />)}
-          siteHoursCard={props.siteHoursCard}
+          siteHoursCard={props.siteHoursCard ?? investmentHoursCard}
           csvExport={csvExport}
         />
       );

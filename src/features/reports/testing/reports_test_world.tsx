@@ -14,6 +14,7 @@ import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { signedInStore } from '../../auth/presentation/screen_harness';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
+import { setCardSites } from '../../investment_hours/testing/site_list';
 import { monthCloseRepositoryProvider } from '../../month_close/application/month_close_providers';
 import type { MonthCloseRepository } from '../../month_close/data/month_close_repository';
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
@@ -127,6 +128,8 @@ export function showReports(ui: () => ReactNode, world: ReportsWorld = {}) {
   store.set(monthCloseRepositoryProvider, {
     watchCloses: () => new Live([]).stream,
   } as unknown as MonthCloseRepository);
+  // The hours-by-site card below the report lists the company's sites.
+  setCardSites(store);
   store.set(clockProvider, () => world.now ?? NOW);
   const view = render(
     <Provider store={store}>

@@ -24,6 +24,7 @@ import {
   splitId,
   type QueryRule,
 } from '../../auth/server/membership';
+import { isOfficeOf } from '../../auth/server/office_access';
 import { employmentWindowOf, insideEmployment } from '../domain/employment_window';
 
 const ABSENCES = [
@@ -123,7 +124,10 @@ export const schedulesQuery: QueryRule = async (ctx) => {
   const companyId = ctx.equalTo('companyId');
   if (companyId !== undefined) {
     if (await isOwnerOf(ctx.caller, ctx.get, companyId)) return true;
-    return ctx.equalTo('userId') === ctx.caller.uid && isActiveMemberOf(ctx.caller, ctx.get, companyId);
+    if (ctx.equalTo('userId') === ctx.caller.uid && (await isActiveMemberOf(ctx.caller, ctx.get, companyId)))
+      return true;
+    // The company's accounting office reads its planned days.
+    return isOfficeOf(ctx.caller, ctx.get, companyId);
   }
   const day = splitId(ctx.equalTo('__name__'));
   if (day === null || !isDayKey(day[1])) return false;
@@ -137,7 +141,9 @@ export const schedulesRules: CollectionRules = {
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (await isOwnerOf(ctx.caller, ctx.get, ctx.doc.companyId)) return true;
-    return ctx.doc.userId === ctx.caller.uid && isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId);
+    if (ctx.doc.userId === ctx.caller.uid && (await isActiveMemberOf(ctx.caller, ctx.get, ctx.doc.companyId)))
+      return true;
+    return isOfficeOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
 
   async create(ctx) {

@@ -32,14 +32,12 @@ import Summarize from '@mui/icons-material/Summarize';
 import { useNavigate } from '@tanstack/react-router';
 import { useAtomValue, useStore } from 'jotai';
 import type { Project } from '../../../core/domain/documents/project';
-import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
-import { LaterPage } from '../../employee/later_page';
 import { ClientRateCard } from '../../project_billing/presentation/client_rate_card';
 import { LaborCostCard } from '../../project_billing/presentation/labor_cost_card';
 import { showKioskStartSheet } from '../../kiosk/presentation/kiosk_start_sheet';
@@ -50,8 +48,11 @@ import { SiteKioskManagersCard } from '../../site_kiosks/presentation/site_kiosk
 import { useProjectForm } from './project_form_sheet';
 import { useProjectQrSheet } from './project_qr_sheet';
 import { ProjectTemplatesScreen } from './project_templates_screen';
+import { CustomerStatementsScreen } from '../../customer_statements/presentation/customer_statements_screen';
+import { useClientReport } from '../../customer_statements/presentation/client_report_action';
 import { SitePageBar } from './site_page_bar';
 import { SiteZoneCard } from './site_zone_card';
+import { ProjectExpenseScreen } from '../../project_expenses/presentation/project_expense_screen';
 
 function HeaderCard({ project }: { project: Project }) {
   const tr = useTr();
@@ -107,9 +108,7 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
   const tr = useTr();
   const nav = useTabNavigator();
   const store = useStore();
-  const later = (title: TextPair) => () => nav?.push(<LaterPage pushed title={title} />);
-  // The screens of the expenses, the client statements and the client report come in a later
-  // version: their entries open a page that says so.
+  const clientReport = useClientReport();
   return (
     <Stack spacing={1.5} sx={{ p: 2 }} data-testid="project-detail">
       <HeaderCard project={project} />
@@ -117,7 +116,7 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
       <Button
         variant="outlined"
         startIcon={<ReceiptLong />}
-        onClick={later({ en: 'Project expenses', pl: 'Wydatki projektu' })}
+        onClick={() => nav?.push(<ProjectExpenseScreen project={project} />)}
         data-testid="project-expenses"
       >
         {tr({ en: 'Project expenses', pl: 'Wydatki projektu' })}
@@ -180,7 +179,7 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
           en: 'Keep a record of hours, rate and work value for your client',
           pl: 'Zachowaj godziny, stawkę i wartość prac dla klienta',
         })}
-        onTap={later({ en: 'Saved client statements', pl: 'Zapisane zestawienia' })}
+        onTap={() => nav?.push(<CustomerStatementsScreen project={project} />)}
         testId="project-statements"
       />
       <ToolTile
@@ -190,9 +189,10 @@ function DetailBody({ project, showQr }: { project: Project; showQr: (project: P
           en: 'Day, worker, hours and notes — no pay rates',
           pl: 'Dzień, pracownik, godziny i notatki — bez stawek pracowników',
         })}
-        onTap={later({ en: 'Client report (PDF)', pl: 'Raport dla klienta (PDF)' })}
+        onTap={() => void clientReport.open(project)}
         testId="project-client-report"
       />
+      {clientReport.element}
       <Box sx={{ height: 80 }} />
     </Stack>
   );

@@ -28,6 +28,7 @@ import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { isRealDayKey, monthCloseId } from './work_log_month';
 import { isClockEvidence } from './clock_evidence';
+import { isOfficeOf } from '../../auth/server/office_access';
 
 /** Keys of the employee's start, in the order the device writes them. */
 const START_REQUIRED = [
@@ -429,17 +430,20 @@ export const workLogsRules: CollectionRules = {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.doc.userId === ctx.caller.uid) return true;
     const company = isId(ctx.doc.companyId) ? await ctx.get(`companies/${ctx.doc.companyId}`) : null;
-    return company !== null && company.ownerUid === ctx.caller.uid;
+    if (company !== null && company.ownerUid === ctx.caller.uid) return true;
+    return isOfficeOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
 
-  // A person queries his own logs (in every company), an owner those of his company.
+  // A person queries his own logs (in every company), an owner those of his company, and its
+  // accounting office too.
   async query(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.equalTo('userId') === ctx.caller.uid) return true;
     const companyId = ctx.equalTo('companyId');
     if (!isId(companyId)) return false;
     const company = await ctx.get(`companies/${companyId}`);
-    return company !== null && company.ownerUid === ctx.caller.uid;
+    if (company !== null && company.ownerUid === ctx.caller.uid) return true;
+    return isOfficeOf(ctx.caller, ctx.get, companyId);
   },
 
   async create(ctx) {

@@ -1,0 +1,1 @@
+export { companySetupFunctions } from './company_setup_functions';

@@ -1,0 +1,1 @@
+export { customerStatementFunctions } from './customer_statement_functions';

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { EvidenceAcceptance } from '../../../core/domain/documents/month_close';
+import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { UserProfile } from '../../../core/domain/documents/user_profile';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { Timestamp } from '../../../protocol/timestamp';
+import {
+  lastMonths,
+  monthEndChecklist,
+  monthEndIssues,
+  monthToCloseReminder,
+  type MonthEndChecklistInput,
+} from './month_end_checklist';
+
+const person = (uid: string, extra: Record<string, unknown> = {}) =>
+  UserProfile.fromMap(uid, {
+    role: 'employee',
+    companyId: 'c1',
+    active: true,
+    firstName: uid.toUpperCase(),
+    lastName: 'Nowak',
+    hourlyRateGrosze: 3500,
+    ...extra,
+  });
+const log = (id: string, userId: string, date: string, open = false) =>
+  WorkLog.fromMap(id, {
+    userId,
+    companyId: 'c1',
+    date,
+    startTime: Timestamp.fromMillis(Date.parse(`${date}T07:00:00Z`)),
+    ...(open ? {} : { endTime: Timestamp.fromMillis(Date.parse(`${date}T15:00:00Z`)), totalMinutes: 480 }),
+    breakMinutes: 0,
+    settled: false,
+  });
+const absence = (userId: string, date: string, status: string | null) =>
+  ScheduleEntry.fromMap({
+    userId,
+    companyId: 'c1',
+    date,
+    plannedStart: '',
+    plannedEnd: '',
+    absence: 'sick',
+    status,
+  });
+const acceptance = (userId: string, month: string, confirmedMinutes?: number) =>
+  EvidenceAcceptance.fromMap({ userId, companyId: 'c1', month, confirmedMinutes });
+
+const base: MonthEndChecklistInput = {
+  acceptances: [],
+  openLogs: [],
+  employees: [],
+  month: '2026-02',
+  monthLogs: [],
+  monthSchedule: [],
+  pendingProposals: 0,
+  pendingTimeReviews: 0,
+  counterIssue: null,
+  unseenCorrections: [],
+};
+
+describe('the month-end checklist', () => {
+  it('counts people with records, rates, acceptances and contractor confirmations', () => {
+    const c = monthEndChecklist({
+      ...base,
+      employees: [
+        person('anna'),
+        // A rate history that gives 0 grosze on the 28th counts as no rate.
+        person('zero', { rateHistory: [{ rateGrosze: 0, effectiveFrom: '2026-02-01' }] }),
+        person('gone', { active: false }),
+        person('left', { active: false }),
+        person('pend', { active: false }),
+        person('mand', { contractType: 'mandate', hourlyRateGrosze: null }),
+        person('mand2', { contractType: 'mandate' }),
+      ],
+      monthLogs: [log('l1', 'gone', '2026-02-03'), log('l2', 'anna', '2026-03-01')],
+      monthSchedule: [absence('left', '2026-02-10', 'approved'), absence('pend', '2026-02-11', 'pending')],
+      acceptances: [
+        acceptance('anna', '2026-02'),
+        acceptance('anna', '2026-01'),
+        acceptance('stranger', '2026-02'),
+        acceptance('mand2', '2026-02', 600),
+        acceptance('pend', '2026-02'),
+      ],
+      openLogs: [log('o1', 'anna', '2026-02-27', true), log('o2', 'anna', '2026-03-01', true)],
+      unseenCorrections: [log('u1', 'anna', '2026-02-05'), log('u2', 'anna', '2026-01-31')],
+    });
+    expect(c).toEqual({
+      openShifts: 1,
+      unseenCorrections: 1,
+      // Active people first, then by lower-cased name; "pend" has only a pending absence.
+      withoutRate: ['MAND Nowak', 'ZERO Nowak'],
+      acceptedRecords: 2,
+      peopleWithRecords: 6,
+      pendingTimeReviews: 0,
+      counterIssue: null,
+      pendingProposals: 0,
+      contractConfirmed: 1,
+      contractUnconfirmed: ['MAND Nowak'],
+    });
+    expect(monthEndIssues(c)).toEqual(['openShifts', 'unseenCorrections', 'withoutRate', 'acceptances']);
+  });
+
+  it('raises no issue when everything is done, whatever the contract confirmations', () => {
+    const c = monthEndChecklist({
+      ...base,
+      employees: [person('mand', { contractType: 'mandate' })],
+      acceptances: [acceptance('mand', '2026-02')],
+    });
+    expect(c.contractUnconfirmed).toEqual(['MAND Nowak']);
+    expect(monthEndIssues(c)).toEqual([]);
+  });
+
+  it.each([
+    ['a gate that is not ready', null, 'migrationRunning', 0, 'migrationRunning', ['pendingTimeReviews']],
+    ['a count without a known issue', null, null, 0, 'unverified', ['pendingTimeReviews']],
+    ['an unknown proposal count', 0, 'migrationFailed', null, null, ['pendingProposals']],
+    ['pending work in both', 2, null, 1, null, ['pendingTimeReviews', 'pendingProposals']],
+  ] as const)('with %s', (_, reviews, issue, proposals, counterIssue, issues) => {
+    const c = monthEndChecklist({
+      ...base,
+      pendingTimeReviews: reviews,
+      counterIssue: issue,
+      pendingProposals: proposals,
+    });
+    expect(c.counterIssue).toBe(counterIssue);
+    expect(monthEndIssues(c)).toEqual(issues);
+  });
+
+  it('refuses a month key that is not YYYY-MM', () => {
+    expect(() => monthEndChecklist({ ...base, month: '2026-13' })).toThrow(SyntaxError);
+    expect(() => monthEndChecklist({ ...base, month: '2026-2' })).toThrow(SyntaxError);
+  });
+});
+
+describe('the month to close', () => {
+  const closed = new Set(['2026-01']);
+  it.each([
+    [new Date(2026, 2, 10, 23, 0), new Set<string>(), '2026-02'],
+    [new Date(2026, 2, 11, 0, 0), new Set<string>(), null],
+    [new Date(2026, 0, 5), new Set<string>(), '2025-12'],
+    [new Date(2026, 1, 1), closed, null],
+  ])('on %s', (now, months, expected) => {
+    expect(monthToCloseReminder(now, months)).toBe(expected);
+  });
+
+  it('lists the twelve months back from the current one', () => {
+    const months = lastMonths(new Date(2026, 0, 31));
+    expect(months).toHaveLength(12);
+    expect([months[0], months[1], months[11]]).toEqual(['2026-01', '2025-12', '2025-02']);
+  });
+});

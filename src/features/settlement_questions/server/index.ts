@@ -1,0 +1,2 @@
+export { settlementQuestionFunctions } from './settlement_question_functions';
+export { settlementQuestionIndexes } from './indexes';

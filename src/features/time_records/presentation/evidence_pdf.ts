@@ -1,0 +1,390 @@
+/**
+ * The printed monthly time record ("Ewidencja czasu pracy", always Polish) of one person, and all
+ * records of a month in one document with page numbers restarting for each person. A4 portrait,
+ * one flow per record: title, company, name and month, norm, the day table (its header repeated on
+ * every page it continues on), the summary, the absences and the two signature lines; every page has
+ * the generation time and "Strona n/m" of its record at the bottom. Loaded on demand with the PDF
+ * writer.
+ */
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { loadPdfFonts, type PdfFonts } from '../../../platform/pdf_writer/pdf_fonts';
+import {
+  A4,
+  createPdf,
+  hexColor,
+  wrapText,
+  type PDFFont,
+  type PDFPage,
+  type PdfWriter,
+  type RGB,
+} from '../../../platform/pdf_writer/pdf_writer';
+import type { EvidenceBundleEntry } from '../domain/evidence_bundle';
+import {
+  evidenceAbsenceLine,
+  evidenceDayCells,
+  evidenceDayKind,
+  evidenceGeneratedLabel,
+  evidenceMonthLabel,
+  evidenceNormLabel,
+  evidencePageLabel,
+  evidenceSummaryCells,
+  EvidenceDayKind,
+} from '../domain/evidence_texts';
+import type { MonthlyEvidence } from '../domain/monthly_evidence';
+
+const MARGIN = 24;
+const PAD = 4;
+const CELL_SIZE = 9;
+const FOOTER_SIZE = 8;
+const BLACK = hexColor('#000000');
+const GREY = hexColor('#757575');
+const HEADER_FILL = hexColor('#E0E0E0');
+const RULE = hexColor('#BDBDBD');
+const SHADE: Record<EvidenceDayKind, RGB | null> = {
+  [EvidenceDayKind.workday]: null,
+  [EvidenceDayKind.weekend]: hexColor('#F5F5F5'),
+  [EvidenceDayKind.holiday]: hexColor('#EEEEEE'),
+};
+const SUMMARY_FILL = hexColor('#F5F5F5');
+const SIGNATURE_WIDTH = 180;
+const FLOW_WIDTH = A4.width - 2 * MARGIN;
+
+/** How a record is dated: when it was made and on whose clock its times are printed. */
+export interface EvidencePrintOptions {
+  /** The device's current time unless given. */
+  readonly generatedAt?: DateTime;
+  /** The company's time zone; the device's clock when none is given. */
+  readonly timeZone?: string | null;
+}
+
+type Align = 'left' | 'right';
+interface Column {
+  readonly header: string;
+  readonly align: Align;
+  readonly width: number;
+}
+
+const fixed = 24 + 24 + 40 + 40 + 36;
+const share = (FLOW_WIDTH - fixed) / 5;
+const COLUMNS: readonly Column[] = [
+  { header: 'Dz.', align: 'right', width: 24 },
+  { header: '', align: 'left', width: 24 },
+  { header: 'Godziny pracy', align: 'left', width: 3 * share },
+  { header: 'Razem', align: 'right', width: 40 },
+  { header: 'Nadg.', align: 'right', width: 40 },
+  { header: 'Noc', align: 'right', width: 36 },
+  { header: 'Uwagi', align: 'left', width: 2 * share },
+];
+
+/** Draws a line of text whose top is `top` points below the page's top edge. */
+function drawText(
+  page: PDFPage,
+  text: string,
+  x: number,
+  top: number,
+  font: PDFFont,
+  size: number,
+  color: RGB = BLACK,
+): void {
+  if (text === '') return;
+  const baseline = A4.height - top - font.heightAtSize(size, { descender: false });
+  page.drawText(text, { x, y: baseline, font, size, color });
+}
+
+interface CellStyle {
+  readonly font: PDFFont;
+  readonly color: RGB;
+}
+
+/** One record laid downwards over as many pages as it needs. */
+class RecordFlow {
+  readonly pages: PDFPage[] = [];
+  page!: PDFPage;
+  top = 0;
+  private readonly bottom: number;
+
+  constructor(private readonly pdf: PdfWriter) {
+    this.bottom = A4.height - MARGIN - pdf.regular.heightAtSize(FOOTER_SIZE) - 8;
+    this.newPage();
+  }
+
+  newPage(): void {
+    this.page = this.pdf.doc.addPage([A4.width, A4.height]);
+    this.pages.push(this.page);
+    this.top = MARGIN;
+  }
+
+  /** Starts a new page unless `height` more fits on this one; answers whether it did. */
+  room(height: number): boolean {
+    if (this.top + height > this.bottom && this.top > MARGIN) {
+      this.newPage();
+      return true;
+    }
+    return false;
+  }
+
+  gap(points: number): void {
+    this.top += points;
+  }
+
+  text(text: string, font: PDFFont, size: number, color: RGB = BLACK): void {
+    const lineHeight = font.heightAtSize(size);
+    for (const line of wrapText(font, size, text, FLOW_WIDTH)) {
+      this.room(lineHeight);
+      drawText(this.page, line, MARGIN, this.top, font, size, color);
+      this.top += lineHeight;
+    }
+  }
+
+  /** A text at the left and one at the right on one row, the left one wrapped beside the right one. */
+  split(left: string, right: string, font: PDFFont, size: number): void {
+    const lineHeight = font.heightAtSize(size);
+    const rightWidth = font.widthOfTextAtSize(right, size);
+    const lines = wrapText(font, size, left, Math.max(40, FLOW_WIDTH - rightWidth - 12));
+    this.room(lines.length * lineHeight);
+    drawText(this.page, right, A4.width - MARGIN - rightWidth, this.top, font, size);
+    for (const line of lines) {
+      drawText(this.page, line, MARGIN, this.top, font, size);
+      this.top += lineHeight;
+    }
+  }
+
+  private rowHeight(cells: readonly string[], styles: readonly CellStyle[]): number {
+    const lines = cells.map(
+      (c, i) => wrapText(styles[i].font, CELL_SIZE, c, COLUMNS[i].width - 2 * PAD).length,
+    );
+    return Math.max(1, ...lines) * this.pdf.regular.heightAtSize(CELL_SIZE) + 2 * PAD;
+  }
+
+  /** One row of the day table at the current position. */
+  row(cells: readonly string[], styles: readonly CellStyle[], fill: RGB | null): void {
+    const height = this.rowHeight(cells, styles);
+    const lineHeight = this.pdf.regular.heightAtSize(CELL_SIZE);
+    let x = MARGIN;
+    cells.forEach((cell, i) => {
+      const { width, align } = COLUMNS[i];
+      const { font, color } = styles[i];
+      this.page.drawRectangle({
+        x,
+        y: A4.height - this.top - height,
+        width,
+        height,
+        borderColor: RULE,
+        borderWidth: 0.5,
+        ...(fill ? { color: fill } : {}),
+      });
+      let y = this.top + PAD;
+      for (const line of wrapText(font, CELL_SIZE, cell, width - 2 * PAD)) {
+        const lx = align === 'right' ? x + width - PAD - font.widthOfTextAtSize(line, CELL_SIZE) : x + PAD;
+        drawText(this.page, line, lx, y, font, CELL_SIZE, color);
+        y += lineHeight;
+      }
+      x += width;
+    });
+    this.top += height;
+  }
+
+  /** The day table: its header first and again at the top of every further page. */
+  dayTable(evidence: MonthlyEvidence, timeZone: string | null): void {
+    const { regular, bold } = this.pdf;
+    const header = COLUMNS.map((c) => c.header);
+    const headerStyles = COLUMNS.map(() => ({ font: bold, color: BLACK }));
+    const rows = evidence.days.map((day) => {
+      const kind = evidenceDayKind(day.date);
+      const cells = evidenceDayCells(day, timeZone);
+      const styles: CellStyle[] = [
+        { font: regular, color: BLACK },
+        {
+          font: kind === EvidenceDayKind.holiday ? bold : regular,
+          color: kind === EvidenceDayKind.workday ? BLACK : GREY,
+        },
+        { font: regular, color: BLACK },
+        { font: day.minutes > 0 ? bold : regular, color: BLACK },
+        { font: day.overtimeMinutes > 0 ? bold : regular, color: BLACK },
+        { font: regular, color: BLACK },
+        { font: regular, color: GREY },
+      ];
+      return { cells, styles, fill: SHADE[kind] };
+    });
+    const headerHeight = this.rowHeight(header, headerStyles);
+    const first = rows[0];
+    this.room(headerHeight + (first ? this.rowHeight(first.cells, first.styles) : 0));
+    this.row(header, headerStyles, HEADER_FILL);
+    for (const r of rows) {
+      if (this.room(this.rowHeight(r.cells, r.styles))) this.row(header, headerStyles, HEADER_FILL);
+      this.row(r.cells, r.styles, r.fill);
+    }
+  }
+
+  /** The eight summary cells in two shaded rows of four, each row kept on one page. */
+  summary(evidence: MonthlyEvidence): void {
+    const { regular, bold } = this.pdf;
+    const cells = evidenceSummaryCells(evidence);
+    const width = FLOW_WIDTH / 4;
+    for (let r = 0; r < 2; r++) {
+      const rowCells = cells.slice(r * 4, r * 4 + 4);
+      const blocks = rowCells.map((c) => ({
+        label: wrapText(regular, 9, c.label, width - 2 * PAD),
+        value: wrapText(bold, 12, c.value, width - 2 * PAD),
+      }));
+      const height =
+        Math.max(
+          ...blocks.map(
+            (b) => b.label.length * regular.heightAtSize(9) + 2 + b.value.length * bold.heightAtSize(12),
+          ),
+        ) +
+        2 * PAD;
+      this.room(height);
+      blocks.forEach((b, i) => {
+        const x = MARGIN + i * width;
+        this.page.drawRectangle({
+          x,
+          y: A4.height - this.top - height,
+          width,
+          height,
+          borderColor: RULE,
+          borderWidth: 0.5,
+          color: SUMMARY_FILL,
+        });
+        let y = this.top + PAD;
+        for (const line of b.label) {
+          drawText(this.page, line, x + PAD, y, regular, 9, GREY);
+          y += regular.heightAtSize(9);
+        }
+        y += 2;
+        for (const line of b.value) {
+          drawText(this.page, line, x + PAD, y, bold, 12);
+          y += bold.heightAtSize(12);
+        }
+      });
+      this.top += height;
+    }
+  }
+
+  /** The employer's and the employee's signature lines, 48 points under what comes before. */
+  signatures(): void {
+    const { regular } = this.pdf;
+    const captionHeight = regular.heightAtSize(9);
+    const block = 1 + 4 + captionHeight;
+    // A block that does not fit moves to the next page, still with the room to sign above it.
+    this.room(48 + block);
+    this.gap(48);
+    const line = (x: number, caption: string) => {
+      const y = A4.height - this.top - 0.5;
+      this.page.drawLine({
+        start: { x, y },
+        end: { x: x + SIGNATURE_WIDTH, y },
+        thickness: 1,
+        color: BLACK,
+      });
+      const w = regular.widthOfTextAtSize(caption, 9);
+      drawText(this.page, caption, x + (SIGNATURE_WIDTH - w) / 2, this.top + 1 + 4, regular, 9);
+    };
+    line(MARGIN, 'Podpis pracodawcy');
+    line(A4.width - MARGIN - SIGNATURE_WIDTH, 'Podpis pracownika');
+    this.top += block;
+  }
+}
+
+/** Appends one person's record to the document; its pages are numbered on their own from 1. */
+export function addEvidencePages(
+  pdf: PdfWriter,
+  companyName: string,
+  employeeName: string,
+  evidence: MonthlyEvidence,
+  generatedAt: DateTime,
+  timeZone: string | null = null,
+): void {
+  const { regular, bold } = pdf;
+  const flow = new RecordFlow(pdf);
+  flow.text('Ewidencja czasu pracy', bold, 22);
+  flow.gap(4);
+  if (companyName === '') flow.gap(regular.heightAtSize(12));
+  else flow.text(companyName, regular, 12);
+  flow.gap(8);
+  flow.split(employeeName, evidenceMonthLabel(evidence.year, evidence.month), bold, 13);
+  flow.gap(4);
+  flow.text(evidenceNormLabel(evidence.year, evidence.month), regular, 9);
+  flow.gap(8);
+  flow.dayTable(evidence, timeZone);
+  flow.gap(12);
+  flow.summary(evidence);
+  const absences = evidenceAbsenceLine(evidence);
+  if (absences !== null) {
+    flow.gap(4);
+    flow.text(absences, regular, 9);
+  }
+  flow.signatures();
+
+  const generated = evidenceGeneratedLabel(generatedAt, timeZone);
+  const top = A4.height - MARGIN - regular.heightAtSize(FOOTER_SIZE);
+  flow.pages.forEach((page, i) => {
+    drawText(page, generated, MARGIN, top, regular, FOOTER_SIZE, GREY);
+    const label = evidencePageLabel(i + 1, flow.pages.length);
+    const w = regular.widthOfTextAtSize(label, FOOTER_SIZE);
+    drawText(page, label, A4.width - MARGIN - w, top, regular, FOOTER_SIZE, GREY);
+  });
+}
+
+function newDocument(fonts: PdfFonts, companyName: string): Promise<PdfWriter> {
+  return createPdf(fonts, { title: 'Ewidencja czasu pracy', author: companyName, creator: 'Chronela' });
+}
+
+/** A new document holding one person's record. */
+export async function buildEvidenceDocument(
+  fonts: PdfFonts,
+  companyName: string,
+  employeeName: string,
+  evidence: MonthlyEvidence,
+  options: EvidencePrintOptions = {},
+): Promise<PdfWriter> {
+  const pdf = await newDocument(fonts, companyName);
+  addEvidencePages(
+    pdf,
+    companyName,
+    employeeName,
+    evidence,
+    options.generatedAt ?? DateTime.now(),
+    options.timeZone ?? null,
+  );
+  return pdf;
+}
+
+/** The bytes of one person's record; the app's fonts unless given. */
+export async function buildEvidencePdf(
+  companyName: string,
+  employeeName: string,
+  evidence: MonthlyEvidence,
+  options: EvidencePrintOptions & { fonts?: () => Promise<PdfFonts> } = {},
+): Promise<Uint8Array> {
+  const fonts = await (options.fonts ?? loadPdfFonts)();
+  return (await buildEvidenceDocument(fonts, companyName, employeeName, evidence, options)).save();
+}
+
+/**
+ * A new document with every entry's record in order, all with one generation time; `onProgress` hears
+ * (done, total) after each person, and the event loop gets a turn so that a progress display repaints.
+ */
+export async function buildEvidenceBundleDocument(
+  fonts: PdfFonts,
+  companyName: string,
+  entries: readonly EvidenceBundleEntry[],
+  onProgress: (done: number, total: number) => void,
+  options: EvidencePrintOptions = {},
+): Promise<PdfWriter> {
+  const pdf = await newDocument(fonts, companyName);
+  const generatedAt = options.generatedAt ?? DateTime.now();
+  for (let i = 0; i < entries.length; i++) {
+    addEvidencePages(
+      pdf,
+      companyName,
+      entries[i].name,
+      entries[i].evidence,
+      generatedAt,
+      options.timeZone ?? null,
+    );
+    onProgress(i + 1, entries.length);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return pdf;
+}
