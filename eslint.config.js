@@ -310,7 +310,16 @@ export const featureDependencies = {
     'work_log',
   ],
   time_review: ['auth', 'company', 'employees', 'month_close', 'work_log'],
-  who_where: ['attendance', 'auth', 'company', 'employees', 'projects', 'schedule', 'work_log'],
+  who_where: [
+    'attendance',
+    'auth',
+    'company',
+    'employees',
+    'projects',
+    'schedule',
+    'work_location',
+    'work_log',
+  ],
   work_location: ['auth', 'company', 'work_log'],
   work_log: ['auth', 'company', 'projects', 'schedule'],
 };

@@ -57,10 +57,10 @@ async function shot(page: Page, name: string) {
   expect(await axeFindings(page)).toEqual([]);
 }
 
-/** The owner's view of the employee's first entry: its places, loaded afresh. */
+/** The owner's view of the employee's first entry in the who-where person sheet: its places, loaded afresh. */
 async function ownerPlaces(page: Page): Promise<number> {
   await page.bringToFront();
-  const block = page.getByTestId('employee-entries').getByTestId('work-location-history').first();
+  const block = page.getByTestId('who-where-sheet').getByTestId('work-location-history').first();
   await block.getByTestId('work-location-history-load').click();
   await block
     .getByText('Saved points, not a continuous route.', { exact: false })
@@ -130,9 +130,14 @@ test('the owner switches work GPS on, an employee agrees and clocks in, places f
 
   // The first place is saved at once; the next after the phone moved and half a minute passed.
   const owner = await openPage(ownerContext, `${rig.backend.url}/owner`);
-  await owner.getByTestId('owner-task-employees').click({ timeout: 20_000 });
-  await owner.getByTestId('employees-list').getByText('Ernest Nowak').click();
-  await owner.getByTestId('employee-entries').waitFor({ timeout: 20_000 });
+  await owner.getByTestId('owner-task-sites').click({ timeout: 20_000 });
+  await owner.getByTestId('sites-hub-who-where').click();
+  await owner.getByTestId('who-where-mode-people').click({ timeout: 20_000 });
+  await owner
+    .locator('[data-testid^="who-where-person-"]')
+    .filter({ hasText: 'Ernest Nowak' })
+    .click({ timeout: 20_000 });
+  await owner.getByTestId('who-where-sheet').waitFor({ timeout: 20_000 });
   await expect.poll(() => ownerPlaces(owner), { timeout: 20_000, interval: 2_000 }).toBe(1);
   await today.waitForTimeout(APART_MS);
   lat += STEP;

@@ -4,7 +4,6 @@
  */
 import type { ReactNode } from 'react';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
-import type { WorkLog } from '../../core/domain/documents/work_log';
 import {
   EmployeeDetailExtrasContext,
   type EmployeeDetailExtras,
@@ -17,7 +16,6 @@ import { PayAdjustmentsCard } from '../settlements/presentation/pay_adjustments_
 import { PayrollSummaryCard } from '../settlements/presentation/payroll_summary_card';
 import { EmployeeTimeRecordTile } from '../time_records/presentation/employee_time_record_tile';
 import { SettlementHistoryList } from '../settlement_history/presentation/settlement_history_list';
-import { WorkLocationHistory } from '../work_location/presentation/work_location_history';
 
 const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
   rfidTile: (person: UserProfile) => <RfidBindingTile companyId={person.companyId} userId={person.uid} />,
@@ -36,9 +34,6 @@ const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
       employeeName={person.fullName}
       allowReceiptConfirmation={false}
     />
-  ),
-  logExtra: (log: WorkLog) => (
-    <WorkLocationHistory companyId={log.companyId} employeeUid={log.userId} logId={log.id} />
   ),
   photoCard: (person: UserProfile) => (
     <EmployeePhotoManagementCard

@@ -2,7 +2,8 @@
  * What waits for the owner, counted per kind of matter and grouped by area: today's missing starts and
  * overdue shifts, short rests, undecided leave requests, open correction proposals and the work logs
  * that wait for the owner, the owner-only requests and deadlines, and contract-of-mandate rates below the
- * minimum. Settlement questions and site expenses have no source in this version and stay absent.
+ * minimum, and the employees' pending settlement questions. Site expenses have no source in this version
+ * and stay absent.
  */
 import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
@@ -22,6 +23,7 @@ import {
   ownerDeadlinesProvider,
   ownerPendingAbsenceProvider,
   ownerPendingOvertimeProvider,
+  ownerPendingSettlementQuestionsProvider,
   type OwnerDeadlines,
   type OwnerTodoSource,
   type PendingAbsence,
@@ -151,7 +153,7 @@ export const reloadOwnerAttentionLogs = reloadFailedAttentionSources;
 /** Employees with undecided leave: one matter per person, however many days they asked for. */
 const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];
 
-/** What the attention counts are made of; settlement questions and expenses have no source here. */
+/** What the attention counts are made of; expenses have no source here. */
 export interface OwnerAttentionInputs {
   /** The active company; rows of any other company make their source count as failed. */
   readonly companyId: string;
@@ -163,6 +165,7 @@ export interface OwnerAttentionInputs {
   /** The owner scope of the owner-only sources (settlement questions, absence, overtime, expenses, deadlines). */
   readonly scope: AsyncValue<OwnerTodoScope | null>;
   /** The owner-only sources, read once the scope is settled; null (or left out) where one does not apply. */
+  readonly settlementQuestions?: OwnerTodoSource<number>;
   readonly absence?: OwnerTodoSource<PendingAbsence>;
   readonly overtime?: OwnerTodoSource<PendingOvertime>;
   readonly deadlines?: OwnerTodoSource<OwnerDeadlines>;
@@ -234,6 +237,7 @@ export function buildOwnerAttention(i: OwnerAttentionInputs): OwnerAttention {
       else if (source.state === 'data') counts.set(kind, n(source.value));
       else loading.add(kind);
     };
+    fill('settlementQuestions', i.settlementQuestions, (n) => n);
     fill('absence', i.absence, (a) => a.sickness + a.unpaid);
     fill('overtime', i.overtime, (o) => o.count);
     fill(
@@ -258,6 +262,7 @@ const freshAttention: Atom<OwnerAttention> = atom((get) =>
     proposals: get(pendingProposalCountProvider),
     timeCorrections: get(ownerAttentionLogsProvider),
     scope: get(ownerTodoScopeProvider),
+    settlementQuestions: get(ownerPendingSettlementQuestionsProvider),
     absence: get(ownerPendingAbsenceProvider),
     overtime: get(ownerPendingOvertimeProvider),
     deadlines: get(ownerDeadlinesProvider),

@@ -37,6 +37,10 @@ import { DateTime } from '../../core/domain/calendar/date_time';
 import type { OwnerTask } from './owner_start_screen';
 import { employeeDeadlinesRepositoryProvider } from '../deadlines/application/deadline_providers';
 import type { EmployeeDeadlinesRepository } from '../deadlines/data/employee_deadlines_repository';
+import { settlementQuestionRepositoryProvider } from '../settlement_questions/application/settlement_question_providers';
+import type { SettlementQuestion } from '../settlement_questions/data/settlement_question';
+import type { SettlementQuestionRepository } from '../settlement_questions/data/settlement_question_repository';
+import { CompanySettlementQuestionsPage } from '../settlement_questions/presentation/company_settlement_questions';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -63,12 +67,17 @@ function handStream<T>() {
 
 interface OwnerData {
   companyId?: string;
+  /** The statuses of the company's settlement questions; none unless given. */
+  questions?: readonly SettlementQuestion['status'][];
   employees?: readonly UserProfile[];
   deadlines?: readonly EmployeeDeadline[];
 }
 
-function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
-  const { store, reviews, leave, proposals } = ownerStore({ companyId });
+async function hub(
+  task: OwnerTask,
+  { companyId = 'c1', hoursPending = 1, questions = [] as OwnerData['questions'] } = {},
+) {
+  const { store, reviews, leave, proposals } = ownerStore({ companyId, questions });
   const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
   const nav = { push } as unknown as TabNavigator;
   openOwnerTask(nav, task, () => hoursPending);
@@ -78,14 +87,22 @@ function hub(task: OwnerTask, { companyId = 'c1', hoursPending = 1 } = {}) {
     </Provider>,
   );
   push.mockClear();
-  // No correction proposals unless a test says otherwise.
+  // No correction proposals unless a test says otherwise; the question count has been read.
   act(() => proposals.next(0));
+  await act(async () => undefined);
   return { reviews, leave, proposals, push };
 }
 
 /** The signed-in owner of company c1 and his company's live sources, all quiet unless given. */
-function ownerStore({ companyId = 'c1', employees = [], deadlines = [] }: OwnerData) {
+function ownerStore({ companyId = 'c1', employees = [], deadlines = [], questions = [] }: OwnerData) {
   const store = createStore();
+  store.set(settlementQuestionRepositoryProvider, {
+    list: () =>
+      Promise.resolve({
+        questions: questions.map((status, i) => ({ id: `q${i}`, status }) as SettlementQuestion),
+        nextAfterId: null,
+      }),
+  } as unknown as SettlementQuestionRepository);
   const reviews = handStream<WorkLog[]>();
   const leave = handStream<readonly ScheduleEntry[]>();
   const proposals = handStream<number>();
@@ -135,8 +152,8 @@ const header = () =>
   within(screen.getByTestId('owner-attention-section-hours')).getByRole('heading', { level: 2 }).textContent;
 
 describe('the hours hub', () => {
-  test('lists the shift waiting for review under a counted header, without the hint, and opens the review', () => {
-    const { reviews, push } = hub('hours');
+  test('lists the shift waiting for review under a counted header, without the hint, and opens the review', async () => {
+    const { reviews, push } = await hub('hours');
     // While the source loads: the checking card under a header without a number.
     expect(header()).toBe('To review');
     screen.getByTestId('corrections-loading');
@@ -148,8 +165,8 @@ describe('the hours hub', () => {
     expect(push.mock.calls[0][0].type).toBe(CorrectionsScreen);
   });
 
-  test('quiet: no section, the hint and the report tile', () => {
-    const { reviews } = hub('hours');
+  test('quiet: no section, the hint and the report tile', async () => {
+    const { reviews } = await hub('hours');
     act(() => reviews.next([]));
     expect(screen.queryByTestId('owner-attention-section-hours')).toBeNull();
     expect(screen.getByTestId('hub-hint').textContent).toBe(
@@ -158,8 +175,8 @@ describe('the hours hub', () => {
     screen.getByTestId('area-hub-open');
   });
 
-  test('a failed source: the failed card, no count and no hint; Retry reads it again', () => {
-    const { reviews } = hub('hours');
+  test('a failed source: the failed card, no count and no hint; Retry reads it again', async () => {
+    const { reviews } = await hub('hours');
     act(() => reviews.fail(new Error('offline')));
     expect(header()).toBe('To review');
     screen.getByTestId('corrections-error');
@@ -170,8 +187,8 @@ describe('the hours hub', () => {
     screen.getByTestId('hub-hint');
   });
 
-  test('open correction proposals stand above the reviews; a failed count is read again by its retry', () => {
-    const { reviews, proposals } = hub('hours');
+  test('open correction proposals stand above the reviews; a failed count is read again by its retry', async () => {
+    const { reviews, proposals } = await hub('hours');
     act(() => reviews.next([log('a')]));
     act(() => proposals.next(2));
     const section = screen.getByTestId('owner-attention-section-hours');
@@ -188,23 +205,37 @@ describe('the hours hub', () => {
     );
     expect(proposals.opened).toBe(2);
   });
+
+  test("an employee's pending settlement question is counted first and opens the company's questions", async () => {
+    const { reviews, push } = await hub('hours', { questions: ['pending', 'answered', 'closed'] });
+    act(() => reviews.next([]));
+    const section = screen.getByTestId('owner-attention-section-hours');
+    expect(
+      within(section)
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(['Settlements to clarify (1)']);
+    expect(header()).toBe('To review (1)');
+    fireEvent.click(screen.getByRole('button', { name: 'Review reports' }));
+    expect(push.mock.calls[0][0].type).toBe(CompanySettlementQuestionsPage);
+  });
 });
 
-test('the sites hub never shows a hint and has no matters of its own yet', () => {
-  hub('sites');
+test('the sites hub never shows a hint and has no matters of its own yet', async () => {
+  await hub('sites');
   expect(screen.queryByTestId('hub-hint')).toBeNull();
   expect(screen.queryByTestId('owner-attention-section-sites')).toBeNull();
   screen.getByTestId('sites-hub-who-where');
 });
 
-test('the absence hub lists the leave request; without a company the second tile is disabled', () => {
-  const { leave, push } = hub('absences', { companyId: '' });
+test('the absence hub lists the leave request; without a company the second tile is disabled', async () => {
+  const { leave, push } = await hub('absences', { companyId: '' });
   act(() => leave.next([]));
   expect(screen.getByTestId('absence-hub-requests').getAttribute('aria-disabled')).toBe('true');
   fireEvent.click(screen.getByTestId('absence-hub-vacations'));
   expect(push).toHaveBeenCalledTimes(1);
   cleanup();
-  const withLeave = hub('absences');
+  const withLeave = await hub('absences');
   act(() =>
     withLeave.leave.next([
       { userId: 'u1', companyId: 'c1', date: '2027-01-04' } as ScheduleEntry,

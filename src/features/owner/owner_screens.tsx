@@ -200,6 +200,7 @@ function PayrollPage() {
       places={{
         reports: (period) => <ReportsPage initialPeriod={period} />,
         payCycleSettings: () => <SettingsPage focusPayCycle />,
+        corrections: () => <CorrectionsScreen />,
       }}
     />
   );

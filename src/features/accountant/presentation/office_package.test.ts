@@ -52,7 +52,6 @@ function run(
     year: 2025,
     month: 3,
     monthKey: '2025-03',
-    monthLabel: 'marzec 2025',
     onClient: (i, n, name) => seen.clientLines.push(`${i}/${n} ${name}`),
     onRecords: () => {},
     assembleMonthPackage: async (input) => {

@@ -116,7 +116,6 @@ export interface AssembleOfficePackageInput {
   readonly year: number;
   readonly month: number;
   readonly monthKey: string;
-  readonly monthLabel: string;
   readonly onClient: (index: number, count: number, name: string) => void;
   readonly onRecords: (done: number, total: number) => void;
   /** The single-company month package builder. */
@@ -149,7 +148,6 @@ export async function assembleOfficePackage(input: AssembleOfficePackageInput): 
         fallbackCompanyName: client.clientName,
         year: input.year,
         month: input.month,
-        monthLabel: input.monthLabel,
         logs: data.logs,
         schedule: data.schedule,
         onProgress: input.onRecords,

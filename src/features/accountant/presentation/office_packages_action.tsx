@@ -13,7 +13,6 @@ import Typography from '@mui/material/Typography';
 import { monthBounds } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { MonthClose } from '../../../core/domain/documents/month_close';
-import { monthLabel } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { readAsync } from '../../../core/state/read_async';
 import { useCloseOnSystemBack } from '../../../core/widgets/navigation_shell/system_back';
@@ -66,7 +65,6 @@ export function useOfficePackagesAction(options: OfficePackagesOptions = {}): {
       month: Date,
     ) => {
       const monthKey = monthKeyOf(month);
-      const label = monthLabel(tr, monthKey);
       const [from, to] = monthBounds(monthKey);
       const source = reader ?? new DocDbClientMonthReader(getDocDb());
       let open = true;
@@ -97,7 +95,6 @@ export function useOfficePackagesAction(options: OfficePackagesOptions = {}): {
           year: month.getFullYear(),
           month: month.getMonth() + 1,
           monthKey,
-          monthLabel: label,
           onClient: (index, count, name) => show({ index, count, name, done: 0, total: 0, packing: false }),
           onRecords: (done, total) =>
             show({

@@ -33,8 +33,6 @@ export interface EmployeeDetailExtras {
   timeRecordTile?: (person: UserProfile) => ReactNode;
   /** The person's recorded payments, with the pay slips and settlement questions. */
   settlementHistory?: (person: UserProfile) => ReactNode;
-  /** A block under each of the person's entries (the places work GPS saved during it). */
-  logExtra?: (log: WorkLog) => ReactNode;
 }
 
 export const EmployeeDetailExtrasContext = createContext<EmployeeDetailExtras>({});

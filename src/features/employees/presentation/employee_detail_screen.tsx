@@ -4,7 +4,7 @@
  * recovery link, card, kiosk PIN, terminal greeting) and documents (employment dates). A person of
  * another company, or one the owner may not read, is "not found".
  */
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -537,14 +537,12 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
         {inPeriod.slice(0, visible).map((log) => {
           const onTap = tapOf(log);
           return (
-            <Fragment key={log.id}>
-              <WorkLogTile
-                log={log}
-                onTap={onTap}
-                showEditHint={onTap !== undefined && log.endTime !== null}
-              />
-              {extras.logExtra?.(log)}
-            </Fragment>
+            <WorkLogTile
+              key={log.id}
+              log={log}
+              onTap={onTap}
+              showEditHint={onTap !== undefined && log.endTime !== null}
+            />
           );
         })}
         {inPeriod.length === 0 && (

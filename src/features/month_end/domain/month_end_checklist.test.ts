@@ -91,13 +91,38 @@ describe('the month-end checklist', () => {
       withoutRate: ['MAND Nowak', 'ZERO Nowak'],
       acceptedRecords: 2,
       peopleWithRecords: 6,
+      kioskOnlyWithRecords: 0,
       pendingTimeReviews: 0,
       counterIssue: null,
       pendingProposals: 0,
       contractConfirmed: 1,
       contractUnconfirmed: ['MAND Nowak'],
+      kioskOnlyContractors: 0,
     });
     expect(monthEndIssues(c)).toEqual(['openShifts', 'unseenCorrections', 'withoutRate', 'acceptances']);
+  });
+
+  it('leaves kiosk-only people, who have no app, out of the acceptances and the hour confirmations', () => {
+    const c = monthEndChecklist({
+      ...base,
+      employees: [
+        person('anna', { contractType: 'mandate' }),
+        person('kiosk1', { kioskOnly: true, hourlyRateGrosze: null }),
+        person('kiosk2', { kioskOnly: true, contractType: 'mandate' }),
+      ],
+      acceptances: [acceptance('anna', '2026-02', 600)],
+    });
+    expect(c).toMatchObject({
+      acceptedRecords: 1,
+      peopleWithRecords: 1,
+      kioskOnlyWithRecords: 2,
+      contractConfirmed: 1,
+      contractUnconfirmed: [],
+      kioskOnlyContractors: 1,
+    });
+    // Still a person with records everywhere else: the missing rate is reported.
+    expect(c.withoutRate).toEqual(['KIOSK1 Nowak']);
+    expect(monthEndIssues(c)).toEqual(['withoutRate']);
   });
 
   it('raises no issue when everything is done, whatever the contract confirmations', () => {

@@ -18,17 +18,27 @@ export interface MonthEndChecklist {
   readonly unseenCorrections: number;
   /** Names of the people with records without a rate (or below 1 grosz) on the month's last day. */
   readonly withoutRate: readonly string[];
+  /** The people of `peopleWithRecords` whose record of the month is accepted. */
   readonly acceptedRecords: number;
+  /**
+   * The people with records who can accept them in the app; kiosk-only people have no app and are
+   * counted in `kioskOnlyWithRecords` instead.
+   */
   readonly peopleWithRecords: number;
+  /** Kiosk-only people with records, left out of the acceptances. */
+  readonly kioskOnlyWithRecords: number;
   /** Logs awaiting time review; null while the counter cannot be trusted. */
   readonly pendingTimeReviews: number | null;
   /** Why the counter cannot be trusted; null when it can. */
   readonly counterIssue: TimeReviewCounterIssue | null;
   /** Pending correction proposals; null while the count is loading or failed. */
   readonly pendingProposals: number | null;
+  /** Contract-of-mandate workers with records and an app who confirmed their hours. */
   readonly contractConfirmed: number;
-  /** Names of the contract-of-mandate workers with records who have not confirmed their hours. */
+  /** Names of the contract-of-mandate workers with records and an app who have not confirmed their hours. */
   readonly contractUnconfirmed: readonly string[];
+  /** Kiosk-only contract-of-mandate workers with records, who have no app to confirm hours in. */
+  readonly kioskOnlyContractors: number;
 }
 
 export type MonthEndIssue =
@@ -107,10 +117,12 @@ export function monthEndChecklist(input: MonthEndChecklistInput): MonthEndCheckl
   const logs = payrollEligibleLogs(input.monthLogs.filter((l) => inMonth(l.date)));
   const schedule = input.monthSchedule.filter((d) => inMonth(d.date));
   const people = evidencePeople(input.employees, logs, schedule);
-  const uids = new Set(people.map((p) => p.uid));
+  // Kiosk-only people have no app: they can neither accept their record nor confirm their hours.
+  const inApp = people.filter((p) => !p.kioskOnly);
+  const uids = new Set(inApp.map((p) => p.uid));
   const monthAcceptances = input.acceptances.filter((a) => a.month === month);
   const confirmed = new Set(monthAcceptances.filter((a) => a.confirmedMinutes !== null).map((a) => a.userId));
-  const contractors = people.filter((p) => p.contractType === 'mandate');
+  const contractors = inApp.filter((p) => p.contractType === 'mandate');
   const accepted = new Set(monthAcceptances.map((a) => a.userId).filter((uid) => uids.has(uid)));
   const rateMissing = (p: UserProfile) => {
     const rate = p.rateForDate(lastDay);
@@ -121,7 +133,8 @@ export function monthEndChecklist(input: MonthEndChecklistInput): MonthEndCheckl
     unseenCorrections: input.unseenCorrections.filter((l) => inMonth(l.date)).length,
     withoutRate: Object.freeze(people.filter(rateMissing).map((p) => p.fullName)),
     acceptedRecords: accepted.size,
-    peopleWithRecords: people.length,
+    peopleWithRecords: inApp.length,
+    kioskOnlyWithRecords: people.length - inApp.length,
     pendingTimeReviews: input.pendingTimeReviews,
     counterIssue: input.pendingTimeReviews !== null ? null : (input.counterIssue ?? 'unverified'),
     pendingProposals: input.pendingProposals,
@@ -129,6 +142,7 @@ export function monthEndChecklist(input: MonthEndChecklistInput): MonthEndCheckl
     contractUnconfirmed: Object.freeze(
       contractors.filter((p) => !confirmed.has(p.uid)).map((p) => p.fullName),
     ),
+    kioskOnlyContractors: people.filter((p) => p.kioskOnly && p.contractType === 'mandate').length,
   });
 }
 

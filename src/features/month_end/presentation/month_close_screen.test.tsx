@@ -1,23 +1,31 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
-import { MonthClose } from '../../../core/domain/documents/month_close';
+import { Company } from '../../../core/domain/documents/company';
+import { MonthClose, MonthCloseAuditEvent } from '../../../core/domain/documents/month_close';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
-import { appLocale } from '../../../core/l10n/tr';
+import { appLocale, trFor } from '../../../core/l10n/tr';
+import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { contractHoursRepositoryProvider } from '../../employees/application/contract_hours_providers';
+import type { ContractHoursRepository } from '../../employees/data/contract_hours_repository';
 import { monthCloseWorld, type WorldOptions } from '../testing/month_close_world';
 import { MonthCloseScreen } from './month_close_screen';
+import { auditActorName } from './month_end_pieces';
 
 afterEach(cleanup);
 
-function show(o: WorldOptions = {}) {
+function show(o: WorldOptions = {}, remind?: ContractHoursRepository['remind']) {
   appLocale.set('en');
   const w = monthCloseWorld(o);
   w.store.set(clockProvider, () => DateTime.local(2026, 3, 15, 12));
+  if (remind) w.store.set(contractHoursRepositoryProvider, { remind } as unknown as ContractHoursRepository);
   render(
     <Provider store={w.store}>
-      <MonthCloseScreen />
+      <SnackBarHost>
+        <MonthCloseScreen />
+      </SnackBarHost>
     </Provider>,
   );
   return w;
@@ -55,5 +63,64 @@ describe('the month-close screen', () => {
     expect(toggle('checklist', '2026-02').disabled).toBe(true);
     expect(toggle('tile', '2026-03').disabled).toBe(false);
     expect(screen.getByTestId('monthCloseTile-2026-02').textContent).toContain('offline time to review: 1');
+  });
+
+  it('names who closed or reopened the month and when, on the company’s clock', async () => {
+    const w = show({
+      employees: [
+        UserProfile.fromMap('e1', {
+          role: 'employee',
+          companyId: 'c1',
+          active: true,
+          firstName: 'Ewa',
+          lastName: 'Lis',
+        }),
+      ],
+    });
+    const at = (iso: string) => DateTime.parse(iso);
+    w.history.set([
+      new MonthCloseAuditEvent('close', 'o1', '', 3, at('2026-03-10T10:05:00Z')),
+      new MonthCloseAuditEvent('reopen', 'e1', 'Missing day', 2, at('2026-07-01T22:30:00Z')),
+      new MonthCloseAuditEvent('close', 'uuOnU2i2pSN', '', 1, null),
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId('month-history-entry')).toHaveLength(3));
+    const lines = screen.getAllByTestId('month-history-entry').map((e) => e.textContent);
+    // Warsaw is one hour ahead in March, two in July (the day moves on).
+    expect(lines).toEqual([
+      '3. ClosedOlga • 10.03.2026 11:05\n',
+      '2. ReopenedEwa Lis • 02.07.2026 00:30\nMissing day',
+      '1. CloseduuOnU2i2pSN • Saving\n',
+    ]);
+    // The company's owner whose profile this device does not hold.
+    const company = Company.fromMap('c1', { ownerUid: 'o9' });
+    expect(auditActorName(trFor('pl'), 'o9', [], company)).toBe('Właściciel');
+  });
+
+  it('leaves kiosk-only people out of acceptances and hour confirmations, and says why no reminder went', async () => {
+    const person = (uid: string, firstName: string, kioskOnly: boolean) =>
+      UserProfile.fromMap(uid, {
+        role: 'employee',
+        companyId: 'c1',
+        active: true,
+        firstName,
+        lastName: 'Nowak',
+        hourlyRateGrosze: 3500,
+        contractType: 'mandate',
+        kioskOnly,
+      });
+    const remind = vi.fn(async () => ({ sent: false, alreadyToday: false }));
+    show({ employees: [person('a1', 'Anna', false), person('k1', 'Piotr', true)] }, remind);
+    await waitFor(() =>
+      expect(screen.getByTestId('month-step-acceptances').textContent).toContain(
+        '0/1\nNot counted: 1 kiosk-only person (no app to accept in)',
+      ),
+    );
+    const hours = screen.getByTestId('month-step-contract-hours').textContent;
+    expect(hours).toContain('0 of 1 contractors confirmed. Missing: Anna Nowak');
+    expect(hours).toContain('Not counted: 1 kiosk-only contractor (no app to confirm in)');
+    expect(hours).not.toContain('Piotr');
+    fireEvent.click(screen.getByTestId('remind-contract-hours'));
+    await screen.findByText('No reminder sent: nobody still to confirm has an app account to remind.');
+    expect(remind).toHaveBeenCalledWith('c1', '2026-02');
   });
 });

@@ -29,10 +29,13 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { TimeReviewCounterIssue } from '../../../core/domain/documents/time_review';
-import type { MonthCloseAuditEvent } from '../../../core/domain/documents/month_close';
+import type { DateTime } from '../../../core/domain/calendar/date_time';
+import type { Company } from '../../../core/domain/documents/company';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { AsyncValue } from '../../../core/state/async_value';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { Tr } from '../../../core/l10n/tr';
-import { monthLabel } from '../../../core/l10n/labels';
+import { monthLabel, pluralPl } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
@@ -41,8 +44,11 @@ import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_ho
 import { LoadErrorState } from '../../../core/widgets/states/load_error_state';
 import { stateColors } from '../../../core/widgets/theme_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { currentUserProvider } from '../../auth/application/identity_providers';
+import { companyEmployeesProvider, companyProvider } from '../../company/application/company_providers';
 import { contractHoursRepositoryProvider } from '../../employees/application/contract_hours_providers';
 import { monthCloseHistoryProvider } from '../../month_close/application/month_close_providers';
+import { wallClock } from '../../payroll_exports/domain/export_text';
 import type { Load } from '../application/month_close_view';
 import { monthClosePhaseProvider } from '../application/month_close_ops';
 import { isMonthBlocked, monthKeyToDate, type MonthEndChecklist } from '../domain/month_end_checklist';
@@ -94,7 +100,7 @@ function Step(props: {
           {title}
         </Typography>
         {detail && (
-          <Typography variant="body2" color="textSecondary">
+          <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
             {detail}
           </Typography>
         )}
@@ -144,6 +150,24 @@ export function counterIssueDetail(tr: Tr, issue: TimeReviewCounterIssue | null)
 }
 
 const none = (tr: Tr) => tr({ en: 'None', pl: 'Brak' });
+
+/** How many kiosk-only people the acceptances leave out; empty for none. */
+function kioskPeopleNote(tr: Tr, n: number): string {
+  if (n === 0) return '';
+  return tr({
+    en: `Not counted: ${n} kiosk-only ${n === 1 ? 'person' : 'people'} (no app to accept in)`,
+    pl: `Pominięto: ${n} ${pluralPl(n, 'osoba', 'osoby', 'osób')} tylko z kiosku (bez aplikacji do akceptacji)`,
+  });
+}
+
+/** How many kiosk-only contractors the hour confirmations leave out; empty for none. */
+function kioskContractorsNote(tr: Tr, n: number): string {
+  if (n === 0) return '';
+  return tr({
+    en: `Not counted: ${n} kiosk-only ${n === 1 ? 'contractor' : 'contractors'} (no app to confirm in)`,
+    pl: `Pominięto: ${n} ${pluralPl(n, 'zleceniobiorca', 'zleceniobiorcy', 'zleceniobiorców')} tylko z kiosku (bez aplikacji do potwierdzenia)`,
+  });
+}
 
 function ChecklistRows(props: {
   companyId: string;
@@ -228,9 +252,11 @@ function ChecklistRows(props: {
         testId="month-step-acceptances"
         title={tr({ en: 'Record acceptance by employees', pl: 'Akceptacje ewidencji przez pracowników' })}
         state={c.acceptedRecords >= c.peopleWithRecords ? 'done' : 'attention'}
-        detail={`${c.acceptedRecords}/${c.peopleWithRecords}`}
+        detail={[`${c.acceptedRecords}/${c.peopleWithRecords}`, kioskPeopleNote(tr, c.kioskOnlyWithRecords)]
+          .filter((t) => t !== '')
+          .join('\n')}
       />
-      {contractors > 0 && (
+      {contractors + c.kioskOnlyContractors > 0 && (
         <Step
           testId="month-step-contract-hours"
           title={tr({
@@ -238,17 +264,22 @@ function ChecklistRows(props: {
             pl: 'Potwierdzenia godzin (umowa zlecenia)',
           })}
           state={c.contractUnconfirmed.length === 0 ? 'done' : 'attention'}
-          detail={
+          detail={[
             c.contractUnconfirmed.length > 0
               ? tr({
                   en: `${c.contractConfirmed} of ${contractors} contractors confirmed. Missing: ${missing}`,
                   pl: `Potwierdziło ${c.contractConfirmed} z ${contractors} zleceniobiorców. Brak: ${missing}`,
                 })
-              : tr({
-                  en: `Confirmed by everyone (${c.contractConfirmed})`,
-                  pl: `Potwierdzili wszyscy (${c.contractConfirmed})`,
-                })
-          }
+              : contractors > 0
+                ? tr({
+                    en: `Confirmed by everyone (${c.contractConfirmed})`,
+                    pl: `Potwierdzili wszyscy (${c.contractConfirmed})`,
+                  })
+                : '',
+            kioskContractorsNote(tr, c.kioskOnlyContractors),
+          ]
+            .filter((t) => t !== '')
+            .join('\n')}
           content={
             <>
               {c.contractUnconfirmed.length > 0 && (
@@ -515,14 +546,42 @@ export function MonthTile(props: {
   );
 }
 
-/** "2025-03-04 16:20:05.123" in the device's time zone; six fraction digits with microseconds. */
-function eventTime(e: MonthCloseAuditEvent): string | null {
-  return e.occurredAt === null ? null : e.occurredAt.toLocal().toIsoString().replace('T', ' ');
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "29.12.2026 02:39" on the company's clock (the device's without a company). */
+export function auditEventTime(occurredAt: DateTime, timeZone: string | null): string {
+  const w = wallClock(occurredAt, timeZone);
+  return `${pad2(w.day)}.${pad2(w.month)}.${w.year} ${pad2(w.hour)}:${pad2(w.minute)}`;
+}
+
+/**
+ * The name of who closed or reopened a month: the signed-in owner's or an employee's name, "Owner" for
+ * the company's owner whose profile this device does not hold, else the account id itself.
+ */
+export function auditActorName(
+  tr: Tr,
+  uid: string,
+  people: readonly UserProfile[],
+  company: Company | null,
+): string {
+  const name = people.find((p) => p.uid === uid)?.fullName ?? '';
+  if (name !== '') return name;
+  if (company !== null && company.ownerUid === uid) return tr({ en: 'Owner', pl: 'Właściciel' });
+  return uid;
 }
 
 export function MonthAuditHistory({ month }: { month: string }) {
   const tr = useTr();
   const history = useAtomValue(monthCloseHistoryProvider(month));
+  const companyValue = useAtomValue(companyProvider);
+  const employeesValue = useAtomValue(companyEmployeesProvider);
+  const profileValue = useAtomValue(currentUserProvider);
+  const company = AsyncValue.valueOrPrevious(companyValue) ?? null;
+  const profile = AsyncValue.valueOrPrevious(profileValue) ?? null;
+  const people = [
+    ...(profile === null ? [] : [profile]),
+    ...(AsyncValue.valueOrPrevious(employeesValue) ?? []),
+  ];
   if (history.state === 'loading')
     return <LinearProgress aria-label={tr({ en: 'Loading', pl: 'Wczytywanie' })} />;
   if (history.state === 'error')
@@ -567,7 +626,11 @@ export function MonthAuditHistory({ month }: { month: string }) {
               color="textSecondary"
               sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
             >
-              {`${e.actorUid} • ${eventTime(e) ?? tr({ en: 'Saving', pl: 'Zapis w toku' })}\n${e.reason}`}
+              {`${auditActorName(tr, e.actorUid, people, company)} • ${
+                e.occurredAt === null
+                  ? tr({ en: 'Saving', pl: 'Zapis w toku' })
+                  : auditEventTime(e.occurredAt, company?.timezone ?? null)
+              }\n${e.reason}`}
             </Typography>
           </Box>
         ))}
@@ -597,7 +660,11 @@ export function RemindContractHoursButton({ companyId, month }: { companyId: str
               en: 'A reminder for this month was already sent today.',
               pl: 'Przypomnienie za ten miesiąc poszło już dziś.',
             })
-          : tr({ en: 'Everyone has already confirmed.', pl: 'Wszyscy już potwierdzili.' });
+          : // The server reminds only people with an app account who still have to confirm.
+            tr({
+              en: 'No reminder sent: nobody still to confirm has an app account to remind.',
+              pl: 'Nie wysłano przypomnienia: nikt z niepotwierdzonych nie ma konta w aplikacji, żeby je dostać.',
+            });
     } catch {
       text = tr({
         en: 'Could not send the reminder. Try again.',

@@ -29,6 +29,7 @@ const quiet: AttentionSources = {
   absence: null,
   overtime: null,
   deadlines: null,
+  settlementQuestions: null,
   contractRates: null,
 };
 
@@ -279,6 +280,40 @@ describe('the cards of an area', () => {
           key: 'owner-todo-overtime-error',
           title: { en: 'Could not check overtime requests' },
           retry: 'overtime',
+        },
+      ],
+    ],
+    ['no settlement question pending', 'hours', { settlementQuestions: AsyncValue.data(0) }, []],
+    [
+      'pending settlement questions come first in hours and open the company questions',
+      'hours',
+      { settlementQuestions: AsyncValue.data(2), overtime: AsyncValue.data({ count: 1, more: false }) },
+      [
+        {
+          key: 'owner-todo-settlement-questions',
+          tone: 'onBreak',
+          title: { en: 'Settlements to clarify (2)', pl: 'Rozliczenia do wyjaśnienia (2)' },
+          body: { en: 'Employees are waiting for your reply.', pl: 'Pracownicy czekają na Twoją odpowiedź.' },
+          opens: 'settlementQuestions',
+        },
+        { key: 'owner-todo-overtime' },
+      ],
+    ],
+    [
+      'settlement questions loading',
+      'hours',
+      { settlementQuestions: AsyncValue.loading() },
+      [{ key: 'owner-todo-settlement-questions-loading', body: { en: 'Checking reports…' }, opens: null }],
+    ],
+    [
+      'settlement questions failed',
+      'hours',
+      { settlementQuestions: failure },
+      [
+        {
+          key: 'owner-todo-settlement-questions-error',
+          title: { en: 'Settlements to clarify' },
+          retry: 'settlementQuestions',
         },
       ],
     ],

@@ -2,8 +2,8 @@
  * Which cards of open matters an area shows, in which order, with which texts and where they lead:
  * undecided leave and absence requests (absences); overtime requests, open correction proposals and
  * logs whose time review waits for the owner (hours); document deadlines and contract-of-mandate rates
- * (employees, from `employee_matter_cards.ts`). Settlement questions and site expenses have no source in
- * this version and give no card.
+ * (employees, from `employee_matter_cards.ts`); employees' pending settlement questions (hours). Site
+ * expenses have no source in this version and give no card.
  */
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
@@ -26,6 +26,8 @@ export interface AttentionSources {
   readonly absence: OwnerTodoSource<PendingAbsence>;
   readonly overtime: OwnerTodoSource<PendingOvertime>;
   readonly deadlines: OwnerTodoSource<OwnerDeadlines>;
+  /** The number of pending settlement questions. */
+  readonly settlementQuestions: OwnerTodoSource<number>;
   readonly contractRates: ContractRateCheck | null;
 }
 
@@ -58,6 +60,29 @@ function absenceCard(source: OwnerTodoSource<PendingAbsence>): AttentionCardMode
       pl: `${lines.map((l) => l.pl).join(' • ')}. ${awaitingDecision.pl}`,
     },
     opens: { target: { screen: 'absenceRequests' }, label: reviewRequests },
+  };
+}
+
+function settlementQuestionsCard(source: OwnerTodoSource<number>): AttentionCardModel | null {
+  if (source === null) return null;
+  const title: TextPair = { en: 'Settlements to clarify', pl: 'Rozliczenia do wyjaśnienia' };
+  if (source.state === 'error') return failedFace('settlement-questions', 'settlementQuestions', title);
+  if (source.state === 'loading')
+    return checkingFace('settlement-questions', 'questionAnswer', title, {
+      en: 'Checking reports…',
+      pl: 'Sprawdzanie zgłoszeń…',
+    });
+  if (source.value === 0) return null;
+  return {
+    key: 'owner-todo-settlement-questions',
+    tone: 'onBreak',
+    icon: 'questionAnswer',
+    title: withCount(title, source.value),
+    body: { en: 'Employees are waiting for your reply.', pl: 'Pracownicy czekają na Twoją odpowiedź.' },
+    opens: {
+      target: { screen: 'settlementQuestions' },
+      label: { en: 'Review reports', pl: 'Wyjaśnij zgłoszenia' },
+    },
   };
 }
 
@@ -247,6 +272,7 @@ export function attentionCardsOf(area: OwnerAttentionArea, sources: AttentionSou
       ? [vacationsCard(sources.vacations), absenceCard(sources.absence)]
       : area === 'hours'
         ? [
+            settlementQuestionsCard(sources.settlementQuestions),
             overtimeCard(sources.overtime),
             proposalsCard(sources.proposals),
             correctionsCard(sources.corrections),

@@ -16,6 +16,7 @@ import EditCalendar from '@mui/icons-material/EditCalendar';
 import EventBusy from '@mui/icons-material/EventBusy';
 import FormatQuote from '@mui/icons-material/FormatQuote';
 import MoreTime from '@mui/icons-material/MoreTime';
+import QuestionAnswerOutlined from '@mui/icons-material/QuestionAnswerOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { ownerDayExceptionsProvider } from '../../attendance/application/day_exceptions_providers';
@@ -36,6 +37,8 @@ import {
 import { ownerContractRatesProvider } from '../../employees/application/employees_providers';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
 import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
+import { invalidateOwnerSettlementQuestionCounts } from '../../settlement_questions/application/settlement_question_providers';
+import { CompanySettlementQuestionsPage } from '../../settlement_questions/presentation/company_settlement_questions';
 import { companyTodayLogsProvider } from '../../work_log/application/company_work_log_providers';
 import { attendanceCards, workTimeReminderCards } from './attendance_cards';
 import { ownerTodoScopeProvider } from './owner_todo_scope';
@@ -43,6 +46,7 @@ import {
   ownerDeadlinesProvider,
   ownerPendingAbsenceProvider,
   ownerPendingOvertimeProvider,
+  ownerPendingSettlementQuestionsProvider,
   reloadOwnerDeadlines,
   reloadOwnerPendingOvertime,
 } from './owner_todo_sources';
@@ -82,6 +86,7 @@ const icons: Record<AttentionCardModel['icon'], ReactElement> = {
   moreTime: <MoreTime />,
   badge: <BadgeOutlined />,
   quote: <FormatQuote />,
+  questionAnswer: <QuestionAnswerOutlined />,
 };
 
 const areaOrder: readonly OwnerAttentionArea[] = ['attendance', 'absences', 'hours', 'sites', 'employees'];
@@ -109,6 +114,7 @@ export function useOwnerTodoCards(): OwnerTodoCards {
   const absence = useAtomValue(ownerPendingAbsenceProvider);
   const overtime = useAtomValue(ownerPendingOvertimeProvider);
   const deadlines = useAtomValue(ownerDeadlinesProvider);
+  const settlementQuestions = useAtomValue(ownerPendingSettlementQuestionsProvider);
   const contractRates = useAtomValue(ownerContractRatesProvider);
   const day = useAtomValue(ownerDayExceptionsProvider);
   const scope = useAtomValue(ownerTodoScopeProvider);
@@ -141,6 +147,7 @@ export function useOwnerTodoCards(): OwnerTodoCards {
       if (owner) store.set(reloadOwnerPendingOvertime, owner.companyId);
     },
     deadlines: useSetAtom(reloadOwnerDeadlines),
+    settlementQuestions: useSetAtom(invalidateOwnerSettlementQuestionCounts),
   };
   const retryDay = () => {
     if (employees.state === 'error') reloadEmployees();
@@ -174,6 +181,8 @@ export function useOwnerTodoCards(): OwnerTodoCards {
         return ownerScreens.corrections();
       case 'deadlineSummary':
         return ownerScreens.deadlines();
+      case 'settlementQuestions':
+        return owner && <CompanySettlementQuestionsPage onBack={() => nav?.pop()} />;
       case 'employee':
         return <EmployeeDetailScreen uid={target.uid} />;
     }
@@ -213,7 +222,16 @@ export function useOwnerTodoCards(): OwnerTodoCards {
         if (scopeError) elements.push(view(scopeError));
         continue;
       }
-      const sources = { vacations, proposals, corrections, absence, overtime, deadlines, contractRates };
+      const sources = {
+        vacations,
+        proposals,
+        corrections,
+        absence,
+        overtime,
+        deadlines,
+        settlementQuestions,
+        contractRates,
+      };
       for (const card of attentionCardsOf(a, sources)) elements.push(view(card));
     }
     return elements;

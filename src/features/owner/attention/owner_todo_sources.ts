@@ -1,10 +1,11 @@
 /**
- * The owner-only sources of open matters, each under the owner scope: pending overtime requests, pending
- * absence requests and the employees' document deadlines. Each gives null when it does not apply (no
- * scope, or overtime requests switched off), else its value, loading or error; none of them throws.
+ * The owner-only sources of open matters, each under the owner scope: pending settlement questions,
+ * pending overtime requests, pending absence requests and the employees' document deadlines. Each gives
+ * null when it does not apply (no scope, or overtime requests switched off), else its value, loading or
+ * error; none of them throws.
  */
 import { atom, type Atom, type Getter } from 'jotai';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily, loadable } from 'jotai/utils';
 import {
   collection,
   getDocDb,
@@ -37,6 +38,10 @@ import {
 import { malformed } from '../../overtime/data/overtime_fields';
 import { overtimeHistoryRecordFrom } from '../../overtime/data/overtime_request_record';
 import { OVERTIME_REQUESTS } from '../../overtime/data/overtime_wire';
+import {
+  invalidateOwnerSettlementQuestionCounts,
+  ownerSettlementQuestionCountProvider,
+} from '../../settlement_questions/application/settlement_question_providers';
 import { ownerTodoScopeProvider, type OwnerTodoScope } from './owner_todo_scope';
 
 /** A source's value, loading or error; null when the source does not apply. */
@@ -54,6 +59,23 @@ function settledFrom<T, U>(source: AsyncValue<T>, f: (value: T) => U): AsyncValu
   if (source.state === 'data') return AsyncValue.data(f(source.value));
   return AsyncValue.loading();
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Pending settlement questions
+
+const settlementQuestionCounts = atomFamily(
+  (scope: OwnerTodoScope) => loadable(ownerSettlementQuestionCountProvider(scope)),
+  (a, b) => a.companyId === b.companyId && a.ownerUid === b.ownerUid,
+);
+
+/** The number of the scope's company's pending settlement questions, over every page of the list. */
+export const ownerPendingSettlementQuestionsProvider: Atom<OwnerTodoSource<number>> = atom((get) => {
+  const scope = settledScope(get);
+  if (scope === null) return null;
+  const count = get(settlementQuestionCounts({ companyId: scope.companyId, ownerUid: scope.ownerUid }));
+  if (count.state === 'hasError') return AsyncValue.error(count.error);
+  return count.state === 'hasData' ? AsyncValue.data(count.data) : AsyncValue.loading();
+});
 
 // ---------------------------------------------------------------------------------------------------
 // Pending overtime requests
@@ -224,8 +246,12 @@ export const reloadOwnerDeadlines = atom(null, (_get, set) => {
 
 // ---------------------------------------------------------------------------------------------------
 
-/** Opens the owner-only sources afresh (pull-to-refresh): the absence inbox, overtime and deadlines. */
+/**
+ * Opens the owner-only sources afresh (pull-to-refresh): the settlement question count, the absence
+ * inbox, overtime and deadlines.
+ */
 export const invalidateOwnerTodoSources = atom(null, (get, set) => {
+  set(invalidateOwnerSettlementQuestionCounts);
   const scope = settledScope(get);
   if (scope !== null) {
     set(reloadOwnerAbsenceList(scope.companyId, 'pending'));

@@ -14,19 +14,35 @@ export type AttentionTarget =
         | 'overtimeRequests'
         | 'correctionProposals'
         | 'corrections'
-        | 'deadlineSummary';
+        | 'deadlineSummary'
+        | 'settlementQuestions';
     }
   | { readonly screen: 'employee'; readonly uid: string };
 /** The sources a failed card reads again. */
 export type AttentionSource =
-  'vacations' | 'proposals' | 'corrections' | 'scope' | 'absence' | 'overtime' | 'deadlines';
+  | 'vacations'
+  | 'proposals'
+  | 'corrections'
+  | 'scope'
+  | 'absence'
+  | 'overtime'
+  | 'deadlines'
+  | 'settlementQuestions';
 
 export interface AttentionCardModel {
   /** The card's element key. */
   readonly key: string;
   readonly tone: StatusTone;
   readonly icon:
-    'beach' | 'checklist' | 'calendarEdit' | 'cloudOff' | 'eventBusy' | 'moreTime' | 'badge' | 'quote';
+    | 'beach'
+    | 'checklist'
+    | 'calendarEdit'
+    | 'cloudOff'
+    | 'eventBusy'
+    | 'moreTime'
+    | 'badge'
+    | 'quote'
+    | 'questionAnswer';
   readonly title: TextPair;
   readonly body: TextPair;
   /** What the main button and a tap on the card open; none on loading and failed faces. */

@@ -86,6 +86,18 @@ export function incompleteReasons(counts: {
   return reasons;
 }
 
+/**
+ * The settlements whose receipt someone can still confirm in the app: kiosk-only employees have no app,
+ * so theirs are left out (a former employee's stay).
+ */
+export function receiptsToConfirm(
+  settlements: readonly Settlement[],
+  employees: readonly UserProfile[],
+): readonly Settlement[] {
+  const kioskOnly = new Set(employees.filter((e) => e.kioskOnly).map((e) => e.uid));
+  return settlements.filter((s) => !kioskOnly.has(s.userId));
+}
+
 /** The card of the payments that wait for the employees' receipt confirmation. */
 export interface UnconfirmedSummary {
   readonly title: TextPair;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { Provider } from 'jotai';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
@@ -8,6 +9,7 @@ import type { PayAdjustment } from '../../../core/domain/documents/pay_adjustmen
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { TabNavigatorContext, type TabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { signedInStore } from '../../auth/presentation/screen_harness';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import { Live } from '../../payroll_exports/presentation/export_test_world';
@@ -36,6 +38,9 @@ interface World {
   range?: Live<readonly WorkLog[]>;
   unconfirmed?: Live<readonly Settlement[]>;
   settle?: (e: UserProfile) => Promise<void>;
+  /** The owner's corrections screen the pay list may open. */
+  corrections?: () => ReactElement;
+  push?: (page: ReactElement) => void;
 }
 
 function showPayList(world: World = {}) {
@@ -59,14 +64,21 @@ function showPayList(world: World = {}) {
   // Wednesday 4 March 2026, noon.
   store.set(clockProvider, () => DateTime.local(2026, 3, 4, 12));
   const settle = world.settle ?? vi.fn(async () => {});
+  const nav = { push: world.push ?? (() => {}) } as unknown as TabNavigator;
   render(
     <Provider store={store}>
-      <SnackBarHost>
-        <PayrollOverviewScreen
-          settle={settle}
-          places={{ reports: () => <div />, payCycleSettings: () => <div /> }}
-        />
-      </SnackBarHost>
+      <TabNavigatorContext.Provider value={nav}>
+        <SnackBarHost>
+          <PayrollOverviewScreen
+            settle={settle}
+            places={{
+              reports: () => <div />,
+              payCycleSettings: () => <div />,
+              corrections: world.corrections,
+            }}
+          />
+        </SnackBarHost>
+      </TabNavigatorContext.Provider>
     </Provider>,
   );
   return { logs, range, unconfirmed, settle };
@@ -129,6 +141,34 @@ describe('pay list', () => {
       'Time awaiting review: Ewa Stawka',
     );
     expect(screen.queryByText('Everyone settled. Nothing to pay.')).toBeNull();
+  });
+
+  test('the review card opens the corrections when the owner’s frame gives them, and has no button otherwise', () => {
+    const held = () => new Live<readonly WorkLog[]>([pending('ewa', '2026-03-03', 60)]);
+    const push = vi.fn();
+    const correctionsPage = <div data-testid="corrections-page" />;
+    showPayList({ employees: [rated], logs: held(), corrections: () => correctionsPage, push });
+    fireEvent.click(screen.getByRole('button', { name: 'Open corrections list' }));
+    expect(push).toHaveBeenCalledWith(correctionsPage);
+    cleanup();
+    showPayList({ employees: [rated], logs: held() });
+    expect(screen.getByTestId('payroll-awaiting-review')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open corrections list' })).toBeNull();
+  });
+
+  test('a kiosk-only person, who has no app, is not waited for to confirm receipt', async () => {
+    const kiosk = person('k1', 'Piotr', 'Wiśniewski', { kioskOnly: true });
+    const unconfirmed = new Live<readonly Settlement[]>([
+      { userId: 'k1', companyId: 'c1' } as Settlement,
+      { userId: 'ewa', companyId: 'c1' } as Settlement,
+    ]);
+    showPayList({ employees: [rated, kiosk], unconfirmed });
+    const card = screen.getByTestId('payroll-unconfirmed');
+    expect(card.textContent).toContain('1 payment awaits receipt confirmation');
+    expect(card.textContent).toContain('Ewa Stawka. The employee confirms receipt in their app.');
+    await act(async () => unconfirmed.set([{ userId: 'k1', companyId: 'c1' } as Settlement]));
+    expect(screen.queryByTestId('payroll-unconfirmed')).toBeNull();
+    expect(screen.getByText('Everyone settled. Nothing to pay.')).toBeTruthy();
   });
 
   test('unconfirmed payments that fail to load do not block the list and retry on their own', async () => {

@@ -81,6 +81,7 @@ import {
   incompleteReasons,
   overviewOf,
   payCycleMissing,
+  receiptsToConfirm,
   unconfirmedSummary,
 } from '../domain/pay_list_rules';
 import { rowsMissingRate, totalMinutes, unpaidRows } from '../domain/payroll_overview';
@@ -93,6 +94,8 @@ export interface PayListPlaces {
   reports(period: ReportPeriod): ReactElement;
   /** The company settings, scrolled once to the pay cycle. */
   payCycleSettings(): ReactElement;
+  /** The owner's corrections, where held-back hours are reviewed; without it the card has no button. */
+  corrections?(): ReactElement;
 }
 
 export interface PayrollOverviewScreenProps {
@@ -535,6 +538,7 @@ function PayListLayout(props: {
   const nav = useTabNavigator();
   const { data, places } = props.list;
   const { waiting } = props;
+  const corrections = places.corrections?.bind(places);
 
   let tail: ReactNode;
   if (props.rows.length > 0) {
@@ -600,6 +604,17 @@ function PayListLayout(props: {
               en: 'These hours (offline record or correction) are not payable yet. Review them in Corrections, then come back to payouts.',
               pl: 'Te godziny (zapis offline albo korekta) nie wchodzą jeszcze do wypłaty. Przejrzyj je w „Korektach”, a potem wróć do wypłat.',
             })}
+            action={
+              corrections && (
+                <Button
+                  size="small"
+                  data-testid="payroll-awaiting-review-open"
+                  onClick={() => nav?.push(corrections())}
+                >
+                  {tr({ en: 'Open corrections list', pl: 'Otwórz listę korekt' })}
+                </Button>
+              )
+            }
           />
         </Box>
       )}
@@ -744,7 +759,8 @@ function unconfirmedSection(
   onRetry: () => void,
   openEmployee: (uid: string) => void,
 ): ReactNode {
-  const { state, settlements } = data.unconfirmed;
+  const { state } = data.unconfirmed;
+  const settlements = receiptsToConfirm(data.unconfirmed.settlements, data.employees);
   if (state === 'loading')
     return (
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>

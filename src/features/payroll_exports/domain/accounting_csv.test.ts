@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { absence, openShift, person, policy, shift } from '../testing/export_fixtures';
+import { appLocale } from '../../../core/l10n/tr';
 import { buildPayrollExport, buildPayrollExportCsv } from './accounting_csv';
 
 const HEADER =
@@ -36,7 +37,7 @@ test('writes one line per person with hours, days, amount and remark', () => {
     ['Jan "Szybki" Kowal', 0, 1, 0],
     ['Anna Nowak', 1, 0, 45000],
   ]);
-  expect(buildPayrollExportCsv(rows, false, 'Bud', 'Styczeń 2025')).toBe(
+  expect(buildPayrollExportCsv(rows, false, 'Bud', '2025-01')).toBe(
     [
       'Zestawienie czasu pracy;Bud;Styczeń 2025',
       `${HEADER}Kwota brutto (zł);Uwagi`,
@@ -50,9 +51,11 @@ test('writes one line per person with hours, days, amount and remark', () => {
 
 test('with the ledger on the amounts are an estimate and a note closes the file', () => {
   const rows = buildPayrollExport([person('u1', 'Anna', 'Nowak', { hourlyRateGrosze: 2000 })], [], [], p);
-  expect(buildPayrollExportCsv(rows, true, 'A;B', 'January 2025')).toBe(
+  // The file is Polish whatever the app's language: the month too.
+  appLocale.set('en');
+  expect(buildPayrollExportCsv(rows, true, 'A;B', '2025-11')).toBe(
     [
-      'Zestawienie czasu pracy;"A;B";January 2025',
+      'Zestawienie czasu pracy;"A;B";Listopad 2025',
       `${HEADER}Szacunek wg obecnych zasad (zł);Uwagi`,
       'Anna Nowak;0:00;0:00;0:00;0;0;0;0;0;0;0;0;0,00;',
       'Uwaga: kwoty przeliczone wg obecnych zasad firmy i obecnych stawek — to szacunek, nie zaksięgowane wypłaty. Zapisane wypłaty są w aplikacji w Wypłatach.',

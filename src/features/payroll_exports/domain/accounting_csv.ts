@@ -8,6 +8,8 @@ import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entr
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 import type { PayPolicy } from '../../../core/domain/pay/pay_policy';
+import { monthLabel } from '../../../core/l10n/labels';
+import { trFor } from '../../../core/l10n/tr';
 import { evidencePeopleForFiles, isDecidedAbsence } from './evidence_people';
 import { clockHours, csvCell } from './export_text';
 import { exportedAbsenceKind, exportedAbsenceKinds } from './payroll_hours_summary';
@@ -81,14 +83,16 @@ function zloty(grosze: number): string {
 
 /**
  * The CSV text (";" between cells, LF line ends). `estimated` is the company's ledger switch: the
- * amounts are then an estimate by today's rules, and the file says so on its last line.
+ * amounts are then an estimate by today's rules, and the file says so on its last line. The file is
+ * Polish throughout, so its first line names the month ("YYYY-MM") in Polish whatever the app's language.
  */
 export function buildPayrollExportCsv(
   rows: readonly PayrollExportRow[],
   estimated: boolean,
   companyName: string,
-  periodText: string,
+  monthKey: string,
 ): string {
+  const periodText = monthLabel(trFor('pl'), monthKey);
   const header = [
     'Pracownik',
     'Godziny',

@@ -71,7 +71,7 @@ describe('package files', () => {
     const hours = payrollHoursFile(buildPayrollHoursSummary([anna], [], [], p), '', '2025-01', p);
     expect(hours.name).toBe('chronela-firma-zestawienie-godzin-2025-01.csv');
     expect(bomText(hours.bytes).startsWith('Zestawienie godzin do płac;;2025-01\n')).toBe(true);
-    const summary = payrollSummaryFile(true, 'Bud', [anna], '2025-01', 'Styczeń 2025', [], [], p);
+    const summary = payrollSummaryFile(true, 'Bud', [anna], '2025-01', [], [], p);
     expect(summary.name).toBe('chronela-bud-zestawienie-miesieczne-2025-01.csv');
     expect(bomText(summary.bytes).startsWith('Zestawienie czasu pracy;Bud;Styczeń 2025\n')).toBe(true);
     expect(monthPackageFileName('Łódź Bud', '2025-01')).toBe('chronela-lodz-bud-2025-01.zip');

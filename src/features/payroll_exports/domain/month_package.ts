@@ -123,7 +123,6 @@ export function payrollSummaryFile(
   companyName: string,
   employees: readonly UserProfile[],
   monthKey: string,
-  periodLabel: string,
   logs: readonly WorkLog[],
   schedule: readonly ScheduleEntry[],
   policy: PayPolicy,
@@ -131,7 +130,7 @@ export function payrollSummaryFile(
   const rows = buildPayrollExport(employees, logs, schedule, policy);
   return file(
     exportFileName(companyName, 'csv', monthKey, ['zestawienie-miesieczne']),
-    utf8WithBom(buildPayrollExportCsv(rows, estimated, companyName, periodLabel)),
+    utf8WithBom(buildPayrollExportCsv(rows, estimated, companyName, monthKey)),
     ExportMime.csv,
   );
 }

@@ -85,7 +85,8 @@ describe('accounting export', () => {
       logs: new Live<readonly WorkLog[]>([log('anna', '2026-03-03', 60)]),
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
-    expect(copyText.mock.calls[0][0]).toMatch(/^Zestawienie czasu pracy;Budowlanka;March 2026\n/);
+    // The screen speaks English; the file stays Polish, its month too.
+    expect(copyText.mock.calls[0][0]).toMatch(/^Zestawienie czasu pracy;Budowlanka;Marzec 2026\n/);
     expect(await screen.findByText('Copied — paste into a sheet or send to your accountant.')).toBeTruthy();
   });
 

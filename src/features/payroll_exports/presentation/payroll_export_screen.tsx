@@ -133,7 +133,7 @@ export function PayrollExportScreen(props: PayrollExportScreenProps) {
   );
   const estimating = theCompany.payrollLedgerEnabled;
   const total = rows.reduce((sum, r) => sum + r.amountGrosze, 0);
-  const csv = () => buildPayrollExportCsv(rows, estimating, theCompany.name, label);
+  const csv = () => buildPayrollExportCsv(rows, estimating, theCompany.name, month.key);
 
   const run = async (kind: Delivery, action: () => Promise<void>) => {
     if (runningRef.current !== null) return;

@@ -65,6 +65,15 @@ export function mayConfirm(
   );
 }
 
+/**
+ * Whether the listed person has no app account to confirm receipt with: the company's list holds him as a
+ * kiosk-only person. Unknown (the list not loaded, or he is not on it) counts as having one.
+ */
+export function withoutAppAccount(employees: AsyncValue<readonly UserProfile[]>, listedUid: string): boolean {
+  const people = employees.state === 'data' ? employees.value : employees.previous?.value;
+  return people?.some((p) => p.uid === listedUid && p.kioskOnly) ?? false;
+}
+
 /** Whether a card offers the settlement questions, and in which role. */
 export function questionRole(
   account: UserProfile,

@@ -45,6 +45,10 @@ export const HistoryTexts = {
     pl: 'Zapisano potwierdzenie — lista jeszcze się odświeża.',
   },
   awaiting: { en: 'Awaiting employee confirmation', pl: 'Czeka na potwierdzenie pracownika' },
+  noAppAccount: {
+    en: 'No app account — this person cannot confirm receipt.',
+    pl: 'Brak konta w aplikacji — ta osoba nie może potwierdzić odbioru.',
+  },
   confirmReceipt: { en: 'Confirm receipt', pl: 'Potwierdź odbiór' },
   ownerQuestions: { en: 'Settlement questions', pl: 'Wyjaśnienia rozliczenia' },
   employeeQuestions: { en: 'Report an issue / view reply', pl: 'Zgłoś problem / sprawdź odpowiedź' },

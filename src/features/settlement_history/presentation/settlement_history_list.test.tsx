@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { appLocale } from '../../../core/l10n/tr';
+import { LiveStream } from '../../../core/state/live_atom';
 import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { signedInStore } from '../../auth/presentation/screen_harness';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
@@ -53,14 +54,19 @@ const settlement = (id: string, over: Partial<SettlementFields> = {}) =>
   new Settlement({ ...base, id, ...over });
 const many = (n: number) => Array.from({ length: n }, (_, i) => settlement(`s${i}`));
 
-function show(viewer: UserProfile, allowReceiptConfirmation: boolean, first: readonly Settlement[]) {
+function show(
+  viewer: UserProfile,
+  allowReceiptConfirmation: boolean,
+  first: readonly Settlement[],
+  team: readonly UserProfile[] = [ewa],
+) {
   const pages = new Map<number, Live<readonly Settlement[]>>([[24, new Live(first)]]);
   const page = (limit: number) => {
     if (!pages.has(limit)) pages.set(limit, new Live<readonly Settlement[]>());
     return pages.get(limit)!;
   };
   const confirmReceipt = vi.fn(async (_id: string) => undefined);
-  const store = signedInStore(viewer);
+  const store = signedInStore(viewer, {}, { watchCompanyEmployees: () => LiveStream.of(team) });
   store.set(companyRepositoryProvider, {
     watchCompany: () => new Live(Company.fromMap('c1', { name: 'Budmax', ownerUid: 'o1' })).stream,
   } as unknown as CompanyRepository);
@@ -98,6 +104,29 @@ describe('the payment history list', () => {
     expect(screen.getAllByRole('button', { name: 'Settlement questions' })).toHaveLength(2);
   });
 
+  it('tells the owner that a kiosk-only person has no app account to confirm with', async () => {
+    const kiosk = new UserProfile({ ...ewa, kioskOnly: true });
+    show(ownerProfile, false, [settlement('s1'), settlement('s2', { confirmedByEmployee: true })], [kiosk]);
+    await screen.findByText('No app account — this person cannot confirm receipt.');
+    expect(screen.queryByText('Awaiting employee confirmation')).toBeNull();
+    expect(screen.getByText('Employee confirmed receipt')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm receipt' })).toBeNull();
+  });
+
+  it('shows the bonus, deductions and carry-over that take the pay for hours to the amount paid', async () => {
+    show(ownerProfile, false, [
+      settlement('s1', { bonusGrosze: 5000, deductionsGrosze: 2000, payoutGrosze: 33000 }),
+      settlement('s2', { deductionsGrosze: 40000, carriedOverGrosze: 10000, payoutGrosze: 0 }),
+      settlement('s3'),
+    ]);
+    await screen.findByText('330,00 zł');
+    const lines = screen.getAllByTestId('payroll-adjustment-lines').map((l) => l.textContent);
+    expect(lines).toEqual([
+      'For hours: 300,00 złBonuses: +50,00 złAdvances and deductions: \u221220,00 zł',
+      'For hours: 300,00 złAdvances and deductions: \u2212400,00 złCarried to next payment: 100,00 zł',
+    ]);
+  });
+
   it('hides every amount when one listed settlement belongs to someone else', async () => {
     show(ownerProfile, false, [settlement('s1'), settlement('s2', { userId: 'e2', amountGrosze: 99900 })]);
     await screen.findByText('The list contains payments outside this account.');
@@ -110,7 +139,10 @@ describe('the payment history list', () => {
       page(24).set([settlement('s1', { confirmedByEmployee: true })]);
       throw new Error('connection lost');
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Confirm receipt' }));
+    const confirm = await screen.findByRole('button', { name: 'Confirm receipt' });
+    // The theme's primary colour: the app defines no secondary one.
+    expect(confirm.className).toContain('MuiButton-colorPrimary');
+    fireEvent.click(confirm);
     fireEvent.click(await screen.findByRole('button', { name: 'Yes, received 300,00 zł' }));
     await screen.findByText(
       "The server did not confirm the save from this device. The current list shows this payment's receipt as confirmed.",

@@ -10,7 +10,7 @@
  * the message says what it now shows.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
+import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -28,6 +28,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import HelpOutlined from '@mui/icons-material/HelpOutlined';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import NoAccounts from '@mui/icons-material/NoAccounts';
 import PersonOff from '@mui/icons-material/PersonOff';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -38,7 +39,7 @@ import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { formatMoney } from '../../../core/domain/pay/money';
 import { dateRangeLabel, formatMinutes, numericDateRangeLabel } from '../../../core/l10n/labels';
-import type { AsyncValue } from '../../../core/state/async_value';
+import { AsyncValue } from '../../../core/state/async_value';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { useConfirmDialog } from '../../../core/widgets/confirm_dialog/confirm_dialog';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
@@ -54,7 +55,11 @@ import {
   currentUserProvider,
   reloadCurrentUser,
 } from '../../auth/application/identity_providers';
-import { companyProvider, reloadCompany } from '../../company/application/company_providers';
+import {
+  companyEmployeesProvider,
+  companyProvider,
+  reloadCompany,
+} from '../../company/application/company_providers';
 import { SettlementQuestionsSheet } from '../../settlement_questions/presentation/settlement_questions_sheet';
 import {
   expandedSettlementsProvider,
@@ -64,6 +69,7 @@ import {
 } from '../../settlements/application/payroll_providers';
 import type { Settlement } from '../../settlements/data/settlement';
 import { SettlementPeriodSummary } from '../../settlements/presentation/payroll_period_summary';
+import { AdjustmentLines } from '../../settlements/presentation/payroll_summary_card';
 import {
   HISTORY_STEP,
   mayConfirm,
@@ -73,6 +79,7 @@ import {
   receiptFacts,
   resolveHistory,
   sourceStatus,
+  withoutAppAccount,
   type PdfBlock,
   type ResolvedHistory,
 } from '../domain/history_rules';
@@ -92,7 +99,14 @@ export interface SettlementHistoryListProps {
 }
 
 type Receipt =
-  'awaiting' | 'canConfirm' | 'asking' | 'saving' | 'saved' | 'confirmedByYou' | 'confirmedByEmployee';
+  | 'awaiting'
+  | 'noAppAccount'
+  | 'canConfirm'
+  | 'asking'
+  | 'saving'
+  | 'saved'
+  | 'confirmedByYou'
+  | 'confirmedByEmployee';
 type Stale = 'scope' | 'notReady' | 'changed' | 'confirmed';
 type Readback = 'error' | 'confirmed' | 'unconfirmed' | 'missing' | 'abandoned';
 
@@ -102,6 +116,9 @@ function historySourceFor(uid: string, length: number): Atom<AsyncValue<readonly
     ? settlementsProvider(uid)
     : expandedSettlementsProvider({ limit: length, userId: uid });
 }
+
+/** The employee's own list needs no company list: he is signed in, so he has an account. */
+const noEmployees: Atom<AsyncValue<readonly UserProfile[]>> = atom(() => AsyncValue.data([]));
 
 /** A card's key: the signed-in account, its company and the settlement. */
 const receiptKey = (actorUid: string, companyId: string, settlementId: string) =>
@@ -144,6 +161,8 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
   const activeCompanyId = useAtomValue(activeCompanyIdProvider);
   const company = useAtomValue(companyProvider);
   const profile = useAtomValue(currentUserProvider);
+  const employees = useAtomValue(allowReceiptConfirmation ? noEmployees : companyEmployeesProvider);
+  const kioskOnly = withoutAppAccount(employees, userId);
   const [requested, setRequested] = useState(HISTORY_STEP);
   const [sourceRebuilds, setSourceRebuilds] = useState(0);
   const list = useAtomValue(historySourceFor(userId, requested));
@@ -411,7 +430,8 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
     else if (saved.keys.has(key)) receipt = 'saved';
     else if (actionable && mayConfirm(allowReceiptConfirmation, userId, account, activeCompanyId, s))
       receipt = 'canConfirm';
-    else receipt = 'awaiting';
+    // A kiosk-only person can never confirm, so his payment waits for nobody.
+    else receipt = kioskOnly ? 'noAppAccount' : 'awaiting';
     const onPdf =
       withCompany !== null && !paySlip.keys.has(key) ? () => void printPdf(key, s, withCompany) : null;
     const role = actionable ? questionRole(account, activeCompanyId, s) : null;
@@ -628,11 +648,12 @@ function ReceiptStrip(props: { receipt: Receipt; onConfirm: () => void; muted: s
       return <StatusLine icon={<Sync />} color={muted} label={tr(T.savedRefreshing)} />;
     case 'awaiting':
       return <StatusLine icon={<HourglassEmpty />} color={muted} label={tr(T.awaiting)} />;
+    case 'noAppAccount':
+      return <StatusLine icon={<NoAccounts />} color={muted} label={tr(T.noAppAccount)} />;
     default:
       return (
         <Button
           variant="contained"
-          color="secondary"
           disabled={receipt !== 'canConfirm'}
           startIcon={receipt === 'saving' ? <ButtonSpinner /> : <CheckIcon sx={{ fontSize: 18 }} />}
           onClick={onConfirm}
@@ -690,6 +711,20 @@ function SettlementCard(props: {
           </Tooltip>
         </Box>
       </Box>
+      {(s.bonusGrosze > 0 || s.deductionsGrosze > 0 || s.carriedOverGrosze > 0) && (
+        // The hours times the rate is the pay for hours; the paid amount also holds these.
+        <Box sx={{ px: 2, pb: 1 }}>
+          <AdjustmentLines
+            amountGrosze={s.amountGrosze}
+            payout={{
+              bonusesGrosze: s.bonusGrosze,
+              deductionsGrosze: s.deductionsGrosze,
+              shortfallGrosze: s.carriedOverGrosze,
+              payableGrosze: paidGrosze(s),
+            }}
+          />
+        </Box>
+      )}
       {(s.payPeriod !== null || s.payPeriodInvalid) && (
         <Box sx={{ px: 2, py: 1 }}>
           <SettlementPeriodSummary settlement={s} />

@@ -10,6 +10,7 @@ import {
   QUESTION_SNAPSHOT_SCHEMA,
   QUESTION_VERSION,
   SNAPSHOT_NUMBER_KEYS,
+  type QuestionKind,
   type QuestionStatus,
 } from './settlement_question_wire';
 
@@ -99,6 +100,8 @@ export class SettlementQuestion {
     readonly snapshot: QuestionSnapshot,
     /** The owner's answer; null while pending. */
     readonly replyNote: string | null,
+    /** What the employee said the issue is about. */
+    readonly kind: QuestionKind,
   ) {
     Object.freeze(this);
   }
@@ -153,6 +156,7 @@ export class SettlementQuestion {
       createdAtMs,
       Object.freeze(copy) as QuestionSnapshot,
       replyNote,
+      kind as QuestionKind,
     );
   }
 }

@@ -12,6 +12,13 @@ export const QuestionTexts = {
   employeeAccount: { en: 'Employee — account ', pl: 'Pracownik — konto ' },
   awaitingReply: { en: 'Awaiting reply', pl: 'Oczekuje na odpowiedź' },
   replySaved: { en: 'Reply saved — awaiting employee', pl: 'Odpowiedź zapisana — czeka na pracownika' },
+  /** The employee's status of an answered question. */
+  employerAnswered: {
+    en: 'The employer answered — read the reply.',
+    pl: 'Pracodawca odpowiedział — sprawdź odpowiedź.',
+  },
+  /** Before the kind of issue on a question's card and in its dialog. */
+  concerns: { en: 'Concerns', pl: 'Dotyczy' },
   resolved: { en: 'Resolved', pl: 'Wyjaśnione' },
   askTitle: { en: 'Report a settlement issue', pl: 'Zgłoś problem z rozliczeniem' },
   askAccessChanged: {

@@ -37,6 +37,11 @@ export const KIND_LABELS: readonly (readonly [QuestionKind, TextPair])[] = [
   ['other', { en: 'Other', pl: 'Inna sprawa' }],
 ];
 
+/** The label of a question's kind. */
+export function kindLabel(kind: QuestionKind): TextPair {
+  return KIND_LABELS.find(([value]) => value === kind)![1];
+}
+
 function useIdentity(): Identity {
   return { authUid: useAtomValue(authUidProvider), profile: useAtomValue(currentUserProvider) };
 }
@@ -74,10 +79,13 @@ export interface SettlementQuestionDialogProps {
   readonly settlement: Settlement;
   readonly actorUid: string;
   readonly onClose: () => void;
+  /** Called once the server has confirmed the report, while the dialog stays open. */
+  readonly onSaved?: () => void;
 }
 
 /** The employee's report of an issue with one settlement. */
-export function SettlementQuestionDialog({ settlement, actorUid, onClose }: SettlementQuestionDialogProps) {
+export function SettlementQuestionDialog(props: SettlementQuestionDialogProps) {
+  const { settlement, actorUid, onClose, onSaved } = props;
   const tr = useTr();
   const identity = useIdentity();
   const repository = useAtomValue(settlementQuestionRepositoryProvider);
@@ -101,7 +109,10 @@ export function SettlementQuestionDialog({ settlement, actorUid, onClose }: Sett
     setSentNote(note);
     try {
       await repository.create(settlement.companyId, kind, note, requestId, settlement.id);
-      if (isShown() && askAuthorized(latestIdentity(), actorUid, settlement)) setSaved(true);
+      if (isShown() && askAuthorized(latestIdentity(), actorUid, settlement)) {
+        setSaved(true);
+        onSaved?.();
+      }
     } catch {
       if (isShown()) setUnconfirmed(true);
     } finally {
@@ -249,6 +260,7 @@ export function SettlementQuestionReviewDialog(props: SettlementQuestionReviewDi
         <Typography variant="body2">{`${tr(T.recordedPayment)}: ${formatMoney(s.payoutGrosze)}`}</Typography>
         <Box sx={{ mt: 2 }}>
           <Typography variant="subtitle2">{tr(T.employeeReport)}</Typography>
+          <Typography variant="body2">{`${tr(T.concerns)}: ${tr(kindLabel(question.kind))}`}</Typography>
           <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{question.note}</Typography>
         </Box>
         {question.replyNote !== null && (

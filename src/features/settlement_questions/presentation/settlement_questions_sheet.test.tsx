@@ -35,11 +35,16 @@ const settlement = new Settlement({
   ...{ nightSupplementGrosze: null, payPeriod: null, payPeriodInvalid: false },
 });
 
-const question = (n: number, status: 'pending' | 'answered' | 'closed', employeeId = 'e1') => ({
+const question = (
+  n: number,
+  status: 'pending' | 'answered' | 'closed',
+  employeeId = 'e1',
+  kind = 'hours',
+) => ({
   id: n.toString(16).padStart(64, '0'),
   employeeId,
   settlementId: 's1',
-  kind: 'hours',
+  kind,
   note: `Pytanie ${n}`,
   status,
   version: { pending: 1, answered: 2, closed: 3 }[status],
@@ -97,6 +102,9 @@ describe('the settlement questions screen', () => {
     expect(creates).toHaveLength(2);
     expect(creates[1]).toEqual(creates[0]);
     expect(creates[0]).toMatchObject({ kind: 'hours', note: 'Brakuje wtorku', settlementId: 's1' });
+    // The page behind the open dialog already lists the saved report.
+    await waitFor(() => expect(screen.queryByText('No reports have been saved.')).toBeNull());
+    await screen.findByText(/Awaiting reply/);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     // The open question hides the button for another report.
     await screen.findByText(/Awaiting reply/);
@@ -124,6 +132,23 @@ describe('the settlement questions screen', () => {
     expect(within(dialog).queryByRole('button', { name: 'Send reply' })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(calls.filter((c) => c === 'listSettlementQuestions')).toHaveLength(2));
+  });
+
+  it("shows the issue's kind, and tells the employee that the employer answered", async () => {
+    const list = async () => ({ questions: [question(1, 'answered', 'e1', 'rate')], nextAfterId: null });
+    show(profile('e1', 'employee'), list);
+    const card = await screen.findByText(/Pytanie 1/);
+    expect(card.textContent).toContain('Concerns: Rate');
+    expect(card.textContent).toContain('The employer answered — read the reply.');
+    expect(card.textContent).not.toContain('awaiting employee');
+    cleanup();
+    appLocale.set('pl');
+    show(profile('o1', 'owner'), list, false);
+    const ownerCard = await screen.findByText(/Pytanie 1/);
+    expect(ownerCard.textContent).toContain('Dotyczy: Stawka');
+    expect(ownerCard.textContent).toContain('Odpowiedź zapisana — czeka na pracownika');
+    fireEvent.click(ownerCard);
+    within(await screen.findByRole('dialog')).getByText('Dotyczy: Stawka');
   });
 
   it('shows an inactive owner only the access text', async () => {

@@ -32,7 +32,11 @@ import {
 import type { SettlementQuestion } from '../data/settlement_question';
 import { sheetActor } from './question_access';
 import { QuestionTexts as T } from './question_texts';
-import { SettlementQuestionDialog, SettlementQuestionReviewDialog } from './settlement_question_dialogs';
+import {
+  kindLabel,
+  SettlementQuestionDialog,
+  SettlementQuestionReviewDialog,
+} from './settlement_question_dialogs';
 
 export interface SettlementQuestionsSheetProps {
   readonly companyId: string;
@@ -120,8 +124,10 @@ export function SettlementQuestionsSheet(props: SettlementQuestionsSheetProps) {
     void load();
   };
 
+  // The employee is told the answer is there to read; the owner that it waits for the employee.
+  const answered = actor?.role === 'employee' ? T.employerAnswered : T.replySaved;
   const status = (q: SettlementQuestion) =>
-    tr(q.status === 'pending' ? T.awaitingReply : q.status === 'answered' ? T.replySaved : T.resolved);
+    tr(q.status === 'pending' ? T.awaitingReply : q.status === 'answered' ? answered : T.resolved);
   const titleOf = (q: SettlementQuestion) =>
     settlement === null
       ? (employeeNames.get(q.employeeId) ?? `${tr(T.employeeAccount)}${q.employeeId}`)
@@ -161,6 +167,8 @@ export function SettlementQuestionsSheet(props: SettlementQuestionsSheetProps) {
                   primary={titleOf(q)}
                   secondary={
                     <>
+                      {`${tr(T.concerns)}: ${tr(kindLabel(q.kind))}`}
+                      <br />
                       {q.note}
                       <br />
                       {status(q)}
@@ -229,6 +237,10 @@ export function SettlementQuestionsSheet(props: SettlementQuestionsSheetProps) {
         <SettlementQuestionDialog
           settlement={settlement}
           actorUid={actorUid}
+          // The page behind the dialog shows the new report as soon as it is saved.
+          onSaved={() => {
+            if (isShown()) void load();
+          }}
           onClose={() => {
             setAsking(false);
             if (isShown()) void load();

@@ -90,7 +90,6 @@ export function useMonthPackageAction(): MonthPackageAction {
     async (args: DownloadMonthPackageArgs) => {
       const { companyId, month, system } = args;
       const monthKey = formatMonthKey(month.year, month.month);
-      const label = monthLabel(tr, monthKey);
       let open = true;
       setProgress({ step: 'loading' });
       const show = (p: Progress) => {
@@ -132,7 +131,6 @@ export function useMonthPackageAction(): MonthPackageAction {
           fallbackCompanyName: args.fallbackCompanyName ?? '',
           year: month.year,
           month: month.month,
-          monthLabel: label,
           logs: data.logs,
           schedule: data.schedule,
           onProgress: (done, total) =>

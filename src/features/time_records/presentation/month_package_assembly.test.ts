@@ -27,7 +27,6 @@ function input(over: Partial<MonthPackageInput> = {}): MonthPackageInput {
     fallbackCompanyName: 'Klient',
     year: 2025,
     month: 3,
-    monthLabel: 'Marzec 2025',
     logs: [],
     schedule: [],
     onProgress: () => undefined,

@@ -57,8 +57,6 @@ export interface MonthPackageInput {
   readonly fallbackCompanyName: string;
   readonly year: number;
   readonly month: number;
-  /** The month as the monthly summary names it. */
-  readonly monthLabel: string;
   readonly logs: readonly WorkLog[];
   readonly schedule: readonly ScheduleEntry[];
   readonly onProgress: (done: number, total: number) => void;
@@ -135,7 +133,7 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
 
   const estimated = company.payrollLedgerEnabled;
   add(
-    payrollSummaryFile(estimated, companyName, employees, monthKey, input.monthLabel, logs, schedule, policy),
+    payrollSummaryFile(estimated, companyName, employees, monthKey, logs, schedule, policy),
     estimated
       ? 'zestawienie miesięczne: godziny, nieobecności, SZACUNEK kwot wg obecnych zasad (nie zaksięgowane wypłaty)'
       : 'zestawienie miesięczne: godziny, nieobecności, kwoty brutto',

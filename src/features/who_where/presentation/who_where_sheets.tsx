@@ -19,6 +19,7 @@ import PinDrop from '@mui/icons-material/PinDrop';
 import { useAtomValue, useStore } from 'jotai';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { WorkLocationHistory } from '../../work_location/presentation/work_location_history';
 import { payrollEligibleLogs } from '../../../core/domain/documents/work_log';
 import { isValidLatLng } from '../../../core/domain/work_time/geo_clock';
 import { formatClock, formatMinutes } from '../../../core/l10n/labels';
@@ -172,7 +173,7 @@ function PersonSheet({ view, uid }: { view: WhoWhereView; uid: string }) {
   return (
     <Stack spacing={1.5}>
       <Box>
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+        <Typography variant="h5" component="h2" id={SHEET_TITLE} sx={{ fontWeight: 700 }}>
           {personName(view, uid)}
         </Typography>
         {who && (
@@ -215,6 +216,7 @@ function PersonSheet({ view, uid }: { view: WhoWhereView; uid: string }) {
               title={tr({ en: 'Clock-out: still working', pl: 'Wyjście: jeszcze pracuje' })}
             />
           )}
+          <WorkLocationHistory companyId={log.companyId} employeeUid={log.userId} logId={log.id} />
         </Box>
       ))}
       {logs.length > 0 && (
@@ -264,7 +266,7 @@ function SiteSheet({ view, projectId }: { view: WhoWhereView; projectId: string 
     ));
   return (
     <Stack spacing={1.5}>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+      <Typography variant="h5" component="h2" id={SHEET_TITLE} sx={{ fontWeight: 700 }}>
         {project?.name ?? siteName(tr, view, projectId)}
       </Typography>
       <IncompleteDataNotice />
@@ -323,6 +325,9 @@ function SiteSheet({ view, projectId }: { view: WhoWhereView; projectId: string 
   );
 }
 
+/** The id of the open sheet's heading, which names the sheet. */
+const SHEET_TITLE = 'who-where-sheet-title';
+
 /** The open sheet of the who-where screen, as a bottom sheet with a drag handle; nothing while none is open. */
 export function WhoWhereSheetHost({ sheet, onClose }: { sheet: WhoWhereSheet | null; onClose: () => void }) {
   const state = useAtomValue(whoWhereProvider);
@@ -335,6 +340,7 @@ export function WhoWhereSheetHost({ sheet, onClose }: { sheet: WhoWhereSheet | n
       onClose={onClose}
       slotProps={{
         paper: {
+          'aria-labelledby': SHEET_TITLE,
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
