@@ -118,32 +118,40 @@ export class BrowserEmployeePhotoPicker implements EmployeePhotoPicker {
     return typeof navigator !== 'undefined' && /Android|iPhone|iPad/i.test(navigator.userAgent);
   }
 
-  pick(source: EmployeePhotoSource): Promise<Uint8Array | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/jpeg,image/png,image/webp';
-      if (source === 'camera') input.setAttribute('capture', 'user');
-      input.style.display = 'none';
-      input.dataset.testid = 'employee-photo-file';
-      let settled = false;
-      const finish = () => {
-        settled = true;
-        input.remove();
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        finish();
-        if (!file) return resolve(null);
-        readPickedFile(file).then(normalizeEmployeePhoto).then(resolve, reject);
-      });
-      input.addEventListener('cancel', () => {
-        if (settled) return;
-        finish();
-        resolve(null);
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pick(source: EmployeePhotoSource): Promise<Uint8Array | null> {
+    const file = await pickImageFile(source === 'camera' ? 'user' : null, 'employee-photo-file');
+    return file === null ? null : normalizeEmployeePhoto(await readPickedFile(file));
   }
+}
+
+/**
+ * Opens the browser's file picker for one JPEG, PNG or WebP image: straight to the camera facing
+ * `camera` when given (phones honour `capture`), else the gallery or files. Null when nothing is picked.
+ */
+export function pickImageFile(camera: 'user' | 'environment' | null, testId: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/jpeg,image/png,image/webp';
+    if (camera !== null) input.setAttribute('capture', camera);
+    input.style.display = 'none';
+    input.dataset.testid = testId;
+    let settled = false;
+    const finish = () => {
+      settled = true;
+      input.remove();
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish();
+      resolve(file ?? null);
+    });
+    input.addEventListener('cancel', () => {
+      if (settled) return;
+      finish();
+      resolve(null);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
 }

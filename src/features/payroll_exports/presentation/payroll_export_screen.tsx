@@ -5,7 +5,6 @@
  * the company have all loaded; a failed source is retried on its own.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -25,31 +24,17 @@ import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_ho
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useTr } from '../../../core/widgets/use_tr';
-import { currentUserProvider, reloadCurrentUser } from '../../auth/application/identity_providers';
-import {
-  companyEmployeesProvider,
-  companyProvider,
-  reloadCompany,
-  reloadCompanyEmployees,
-} from '../../company/application/company_providers';
 import { previousMonthOf } from '../../month_close/application/previous_month';
 import { OpenMonthBanner } from '../../month_close/presentation/open_month_banner';
 import { buildPayrollExport, buildPayrollExportCsv, type PayrollExportRow } from '../domain/accounting_csv';
 import { exportFileName } from '../domain/export_file_names';
 import {
   downloadTextFile,
-  exportDataStatus,
   platformExportDelivery,
   retryFailedExportSources,
   type ExportDelivery,
-  type ExportSource,
 } from './export_data_status';
-import {
-  companyMonthLogsProvider,
-  companyMonthScheduleProvider,
-  reloadCompanyMonthLogs,
-  reloadCompanyMonthSchedule,
-} from '../../work_log/application/company_month_sources';
+import { useExportMonthData } from './export_month_data';
 import { ExportDataStateView, ExportMonth, ExportMonthBar, ExportPageBar } from './export_pieces';
 
 type Delivery = 'download' | 'copy';
@@ -83,24 +68,7 @@ export function PayrollExportScreen(props: PayrollExportScreenProps) {
   const [running, setRunning] = useState<Delivery | null>(null);
   const runningRef = useRef<Delivery | null>(null);
 
-  const profile = useAtomValue(currentUserProvider);
-  const employees = useAtomValue(companyEmployeesProvider);
-  const logs = useAtomValue(companyMonthLogsProvider(month.key));
-  const schedule = useAtomValue(companyMonthScheduleProvider(month.key));
-  const company = useAtomValue(companyProvider);
-  const retryProfile = useSetAtom(reloadCurrentUser);
-  const retryEmployees = useSetAtom(reloadCompanyEmployees);
-  const retryLogs = useSetAtom(reloadCompanyMonthLogs(month.key));
-  const retrySchedule = useSetAtom(reloadCompanyMonthSchedule(month.key));
-  const retryCompany = useSetAtom(reloadCompany);
-  const sources: ExportSource[] = [
-    { value: profile, retry: retryProfile },
-    { value: employees, retry: retryEmployees },
-    { value: logs, retry: retryLogs },
-    { value: schedule, retry: retrySchedule },
-    { value: company, retry: retryCompany },
-  ];
-  const status = exportDataStatus(sources);
+  const { employees, logs, schedule, company, retryCompany, sources, status } = useExportMonthData(month.key);
   const label = monthLabel(tr, month.key);
 
   const header = (

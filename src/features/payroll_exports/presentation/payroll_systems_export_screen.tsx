@@ -6,7 +6,7 @@
  * whole. A file that cannot be saved is put on the clipboard instead.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -29,17 +29,7 @@ import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_ho
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useEnglish, useTr } from '../../../core/widgets/use_tr';
 import { saveBytesFile } from '../../../platform/file_delivery/save_bytes_file';
-import {
-  activeCompanyIdProvider,
-  currentUserProvider,
-  reloadCurrentUser,
-} from '../../auth/application/identity_providers';
-import {
-  companyEmployeesProvider,
-  companyProvider,
-  reloadCompany,
-  reloadCompanyEmployees,
-} from '../../company/application/company_providers';
+import { activeCompanyIdProvider } from '../../auth/application/identity_providers';
 import { previousMonthOf } from '../../month_close/application/previous_month';
 import { OpenMonthBanner } from '../../month_close/presentation/open_month_banner';
 import {
@@ -62,19 +52,8 @@ import {
 } from '../domain/payroll_program_files';
 import { buildEnovaRcpTxt, buildSymfoniaAbsenceXml, buildSymfoniaRcpTxt } from '../domain/time_clock_files';
 import { AbsenceNamesEditor } from './absence_names_editor';
-import {
-  exportDataStatus,
-  platformExportDelivery,
-  retryFailedExportSources,
-  type ExportDelivery,
-  type ExportSource,
-} from './export_data_status';
-import {
-  companyMonthLogsProvider,
-  companyMonthScheduleProvider,
-  reloadCompanyMonthLogs,
-  reloadCompanyMonthSchedule,
-} from '../../work_log/application/company_month_sources';
+import { platformExportDelivery, retryFailedExportSources, type ExportDelivery } from './export_data_status';
+import { useExportMonthData } from './export_month_data';
 import { ExportDataStateView, ExportMonth, ExportMonthBar, ExportPageBar } from './export_pieces';
 
 type Send = 'time' | 'absence' | 'hours' | 'package';
@@ -135,21 +114,8 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
   const [running, setRunning] = useState<Send | null>(null);
   const runningRef = useRef<Send | null>(null);
 
-  const profile = useAtomValue(currentUserProvider);
-  const employees = useAtomValue(companyEmployeesProvider);
-  const logs = useAtomValue(companyMonthLogsProvider(month.key));
-  const schedule = useAtomValue(companyMonthScheduleProvider(month.key));
-  const company = useAtomValue(companyProvider);
+  const { employees, logs, schedule, company, retryCompany, sources, status } = useExportMonthData(month.key);
   const companyId = useAtomValue(activeCompanyIdProvider);
-  const retryCompany = useSetAtom(reloadCompany);
-  const sources: ExportSource[] = [
-    { value: profile, retry: useSetAtom(reloadCurrentUser) },
-    { value: employees, retry: useSetAtom(reloadCompanyEmployees) },
-    { value: logs, retry: useSetAtom(reloadCompanyMonthLogs(month.key)) },
-    { value: schedule, retry: useSetAtom(reloadCompanyMonthSchedule(month.key)) },
-    { value: company, retry: retryCompany },
-  ];
-  const status = exportDataStatus(sources);
 
   const page = (body: ReactNode) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>

@@ -6,7 +6,7 @@
  * the place a photo was taken.
  */
 import { readImageHeader, sniffFormat } from '../../employee_photos/data/image_header';
-import { readPickedFile } from '../../employee_photos/application/photo_preparation';
+import { pickImageFile, readPickedFile } from '../../employee_photos/application/photo_preparation';
 import { EmployeePhotoInputFailure } from '../../employee_photos/application/photo_preparation';
 import { RECEIPT_MAX_PNG_BYTES, RECEIPT_MAX_SIDE } from '../data/receipt_wire';
 
@@ -115,32 +115,8 @@ export class BrowserExpenseReceiptPicker implements ExpenseReceiptPicker {
     return typeof navigator !== 'undefined' && /Android|iPhone|iPad/i.test(navigator.userAgent);
   }
 
-  pick(source: ExpenseReceiptSource): Promise<Uint8Array | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/jpeg,image/png,image/webp';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      input.dataset.testid = 'expense-receipt-file';
-      let settled = false;
-      const finish = () => {
-        settled = true;
-        input.remove();
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        finish();
-        if (!file) return resolve(null);
-        readReceiptFile(file).then(normalizeExpenseReceipt).then(resolve, reject);
-      });
-      input.addEventListener('cancel', () => {
-        if (settled) return;
-        finish();
-        resolve(null);
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pick(source: ExpenseReceiptSource): Promise<Uint8Array | null> {
+    const file = await pickImageFile(source === 'camera' ? 'environment' : null, 'expense-receipt-file');
+    return file === null ? null : normalizeExpenseReceipt(await readReceiptFile(file));
   }
 }
