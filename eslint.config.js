@@ -19,8 +19,12 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
  * through a port. A new feature adds its line here.
  */
 export const featureDependencies = {
+  employee_retention: ['auth', 'company', 'employees'],
+  hours_cleanup: ['auth', 'company', 'payroll', 'settlement_history', 'settlements', 'work_log'],
+  shift_notification: ['auth', 'company', 'projects', 'work_log', 'work_location'],
+  push_messages: ['auth', 'company'],
   absence: ['auth', 'company', 'payroll'],
-  account: ['auth', 'company', 'deadlines', 'employee_photos', 'teams'],
+  account: ['auth', 'company', 'deadlines', 'employee_photos', 'push_messages', 'teams'],
   accountant: [
     'absence',
     'auth',
@@ -51,6 +55,7 @@ export const featureDependencies = {
     'invitations',
     'notifications',
     'projects',
+    'push_messages',
     'schedule',
     'work_log',
   ],
@@ -61,6 +66,7 @@ export const featureDependencies = {
     'company',
     'deadlines',
     'help',
+    'hours_cleanup',
     'kiosk',
     'notifications',
     'overtime',
@@ -68,6 +74,7 @@ export const featureDependencies = {
     'payroll_ledger',
     'personal_hours',
     'projects',
+    'push_messages',
     'schedule',
     'teams',
     'work_location',
@@ -187,8 +194,10 @@ export const featureDependencies = {
     'deadlines',
     'employee',
     'employee_photos',
+    'employee_retention',
     'employees',
     'help',
+    'hours_cleanup',
     'invitations',
     'kiosk',
     'leave',

@@ -581,6 +581,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       <EmployeeRateCard person={person} />
       <EmployeeAnnualOvertimeCard uid={person.uid} />
       {extras.settlementHistory?.(person)}
+      {isEmployee && extras.paymentProofStrip?.(person)}
 
       <SectionTitle anchor={anchors.access} testId="employee-section-access">
         {tr({ en: 'Access and sign-in', pl: 'Dostęp i logowanie' })}
@@ -657,6 +658,8 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
           {tr({ en: 'No documents for this person yet.', pl: 'Brak dokumentów tej osoby.' })}
         </Typography>
       )}
+      {isEmployee && extras.retentionCard?.(person)}
+      {isEmployee && extras.hoursCleanupCard?.(person)}
       <DateRangeDialog
         open={picking}
         firstDate={bounds.reduce((a, b) => (b < a ? b : a))}
