@@ -19,7 +19,7 @@ const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
  * through a port. A new feature adds its line here.
  */
 export const featureDependencies = {
-  employee_retention: ['auth', 'company', 'employees'],
+  employee_retention: ['auth', 'company', 'employees', 'hours_cleanup'],
   hours_cleanup: ['auth', 'company', 'payroll', 'settlement_history', 'settlements', 'work_log'],
   shift_notification: ['auth', 'company', 'projects', 'work_log', 'work_location'],
   push_messages: ['auth', 'company'],
@@ -176,7 +176,7 @@ export const featureDependencies = {
     'time_review',
     'work_log',
   ],
-  notifications: ['auth', 'company'],
+  notifications: ['auth', 'company', 'deadlines', 'schedule'],
   owner: [
     'absence',
     'account',

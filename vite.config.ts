@@ -96,6 +96,7 @@ export default defineConfig({
       '/healthz': backend,
       '/crash-reports': backend,
       '/docdb': { target: backend, ws: true },
+      '/push': { target: backend, ws: true },
     },
   },
 });

@@ -11,6 +11,9 @@ import { accountantIndexes } from '../features/accountant/server/indexes';
 import { accountantAccessRules, accountantLinksRules } from '../features/accountant/server/accountant_rules';
 import { announcementIndexes } from '../features/announcements/server/indexes';
 import { announcementsRules } from '../features/announcements/server/rules';
+import { fcmTokensRules } from '../features/push_messages/server/fcm_tokens_rules';
+import { verifiedEmployeeRetentionsRules } from '../features/employee_retention/server/rules';
+import { employeeRetentionIndexes } from '../features/employee_retention/server/indexes';
 import { absenceRequestsRules } from '../features/absence/server/rules';
 import { accountIndexes } from '../features/account/server/indexes';
 import { availabilityIndexes } from '../features/availability/server/indexes';
@@ -74,6 +77,10 @@ import { shiftSwapIndexes } from '../features/shift_swaps/server/indexes';
 import { settlementQuestionIndexes } from '../features/settlement_questions/server/indexes';
 import { reportEmailIndexes } from '../features/report_emails/server/indexes';
 import { workLocationIndexes } from '../features/work_location/server/indexes';
+import { pushIndexes } from './push/indexes';
+import { ownerAlertTriggers } from '../features/notifications/server/owner_alert_triggers';
+import { paymentProofIndexes } from '../features/hours_cleanup/server/payment_proof_indexes';
+import { hoursCleanupIndexes } from '../features/hours_cleanup/server/indexes';
 import { shiftSwapsRules } from '../features/shift_swaps/server/rules';
 import { schedulesRules } from '../features/schedule/server/rules';
 import { scheduleAcksRules } from '../features/schedule/server/schedule_acks_rules';
@@ -117,6 +124,8 @@ export const collectionRules: RulesRegistry = {
   employeeAvailability: employeeAvailabilityRules,
   shiftSwaps: shiftSwapsRules,
   announcements: announcementsRules,
+  fcmTokens: fcmTokensRules,
+  verifiedEmployeeRetentions: verifiedEmployeeRetentionsRules,
   startAccrualRequests: startAccrualRequestsRules,
   settlements: settlementsRules,
   payAdjustments: payAdjustmentsRules,
@@ -162,6 +171,14 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   reportEmailIndexes,
   teamsIndexes,
   workLocationIndexes,
+  employeeRetentionIndexes,
+  pushIndexes,
+  paymentProofIndexes,
+  hoursCleanupIndexes,
 );
 
-export const collectionTriggers: readonly TriggerDefinition[] = [workLogNormaliser, correctionCounterTrigger];
+export const collectionTriggers: readonly TriggerDefinition[] = [
+  workLogNormaliser,
+  correctionCounterTrigger,
+  ...ownerAlertTriggers,
+];

@@ -21,8 +21,9 @@ import { functions as registeredFunctions } from './functions/registry';
 import { createJobs } from './jobs/scheduler';
 import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
+import { createPushDelivery, defaultPushSubject } from './push';
 import { registerWorkLogRest } from '../features/work_log/server/work_log_rest_service';
-import { collectionIndexes } from './rules_registry';
+import { collectionIndexes, collectionTriggers } from './rules_registry';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
 import { listenError, probePort } from './startup/port';
@@ -49,7 +50,7 @@ const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
 const wildcardHosts = new Set(['0.0.0.0', '::', '[::]']);
 
 /** Paths that belong to the backend itself and never fall back to the app's page. */
-const backendPrefixes = ['/auth/', '/functions/', '/docdb', '/crash-reports', '/healthz', '/api/'];
+const backendPrefixes = ['/auth/', '/functions/', '/docdb', '/crash-reports', '/healthz', '/api/', '/push/'];
 
 /** Vite names the files it builds under assets/ by their content: they never change. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -180,10 +181,23 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const idempotencyStore = databaseUrl
     ? await PostgresIdempotencyStore.open(databaseUrl, { onError: onDbError })
     : undefined;
+  // Push delivery's triggers go with the features'; its socket and endpoints follow once the database is open.
+  const pushDelivery = createPushDelivery({
+    settings: {
+      webPush: config.webPush,
+      keys: config.webPushKeys,
+      subject: config.webPushSubject ?? defaultPushSubject(config.mailFrom, config.publicUrl),
+    },
+    dataDir,
+    keyEncryptionKey: config.keyEncryptionKey,
+    shared: databaseUrl !== undefined,
+    logger,
+  });
   const docdb = createDocDb({
     dataDir,
     logger,
     indexes: collectionIndexes,
+    triggers: [...collectionTriggers, ...pushDelivery.triggers],
     databaseUrl,
     onDatabaseError: onDbError,
   });
@@ -197,12 +211,25 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const counterGate = ensurePendingCounterGate(docdb.admin).catch((e: unknown) =>
     logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
   );
+  let push;
+  try {
+    push = await pushDelivery.start({
+      app,
+      docdb,
+      verifyIdToken: (token) => auth.verifyIdToken(token),
+      onSessionsEnded: (cb) => auth.onSessionsEnded(cb),
+    });
+  } catch (e) {
+    await docdb.close().catch(() => {});
+    throw new Error(`Cannot prepare Web Push: ${(e as Error).message}`, { cause: e });
+  }
   const functionsHost = createFunctionsHost({
     dataDir,
     logger,
     auth,
     db: docdb.admin,
     mailer,
+    push: push.sender,
     functions: registeredFunctions,
     idempotencyStore,
     limits: auth.limits,
@@ -225,7 +252,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     limits: auth.limits,
   }).register(app);
   registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
-  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger, mailer });
+  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger, mailer, push: push.sender });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {

@@ -17,6 +17,12 @@ vi.mock('../../features/owner/owner_screens', () => ({
 vi.mock('../../features/work_log/application/rest/app_work_log_recovery_host', () => ({
   default: () => null,
 }));
+vi.mock('../../features/shift_notification/application/shift_notification_host', () => ({
+  default: () => null,
+}));
+vi.mock('../../features/push_messages/presentation/push_notifications_host', () => ({
+  default: () => null,
+}));
 
 beforeEach(() => appLocale.set('en'));
 afterEach(() => appLocale.set('pl'));

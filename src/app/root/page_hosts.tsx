@@ -2,13 +2,15 @@ import { Suspense, lazy, useRef, type ReactNode } from 'react';
 import { useAtomValue, type Atom } from 'jotai';
 import { SyncMonitoringHost, type RestQueueProbe } from '../../core/sync_monitoring/sync_monitoring_host';
 import type { MonitoringScope, RestQueueView } from '../../core/sync_monitoring/sync_monitoring';
+// Takes a notification tap that launched the app out of the address before the router reads it.
+import '../../platform/push/launch_message';
 
 type HostProps = { children: ReactNode };
 type NavigatingHostProps = HostProps & { goTo: (location: string) => void };
 
 /*
  * Background hosts that later parts of the app bring (location pulses during a shift, the shift
- * notification and push messages). Until then each shows its child unchanged and does nothing else.
+ * notification). Until then each shows its child unchanged and does nothing else.
  */
 function WorkLocationHost({ children }: HostProps) {
   return <>{children}</>;
@@ -69,11 +71,27 @@ function WorkLogSyncHost(props: ScopedHostProps) {
     <>{props.children}</>
   );
 }
-function ShiftNotificationHost({ children }: NavigatingHostProps) {
-  return <>{children}</>;
+const ShiftNotificationHostImpl = lazy(
+  () => import('../../features/shift_notification/application/shift_notification_host'),
+);
+/** The ongoing "at work" notification of an employee's open shift, from the first signed-in account on. */
+function ShiftNotificationHost({ children, goTo, monitoringScope }: NavigatingHostProps & ScopedHostProps) {
+  return (
+    <AfterSignIn monitoringScope={monitoringScope} host={<ShiftNotificationHostImpl navigate={goTo} />}>
+      {children}
+    </AfterSignIn>
+  );
 }
-function PushNotificationsHost({ children }: NavigatingHostProps) {
-  return <>{children}</>;
+const PushNotificationsHostImpl = lazy(
+  () => import('../../features/push_messages/presentation/push_notifications_host'),
+);
+/** Push messages in the app and taps on their notifications, from the first signed-in account on. */
+function PushNotificationsHost({ children, goTo, monitoringScope }: NavigatingHostProps & ScopedHostProps) {
+  return (
+    <AfterSignIn monitoringScope={monitoringScope} host={<PushNotificationsHostImpl goTo={goTo} />}>
+      {children}
+    </AfterSignIn>
+  );
 }
 
 export interface PageHostsProps {
@@ -93,8 +111,10 @@ export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter
       <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter} restQueue={restQueueProbe}>
         <DocDbWorkLogRecoveryHost monitoringScope={monitoringScope}>
           <WorkLogSyncHost monitoringScope={monitoringScope}>
-            <ShiftNotificationHost goTo={goTo}>
-              <PushNotificationsHost goTo={goTo}>{children}</PushNotificationsHost>
+            <ShiftNotificationHost goTo={goTo} monitoringScope={monitoringScope}>
+              <PushNotificationsHost goTo={goTo} monitoringScope={monitoringScope}>
+                {children}
+              </PushNotificationsHost>
             </ShiftNotificationHost>
           </WorkLogSyncHost>
         </DocDbWorkLogRecoveryHost>

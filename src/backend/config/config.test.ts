@@ -56,6 +56,8 @@ describe('loadConfig', () => {
       DOCDB_SOCKET_PROCESSES: 2,
       SERVE_SOURCE_MAPS: true,
       CONNECTIONS_PER_ADDRESS: 0,
+      WEB_PUSH: false,
+      WEB_PUSH_SUBJECT: 'mailto:admin@example.pl',
     });
     expect(loadConfig({ SETTINGS_FILE: file }, cwd)).toEqual({
       port: 9000,
@@ -70,6 +72,8 @@ describe('loadConfig', () => {
       docdbSocketProcesses: { max: 2 },
       serveSourceMaps: true,
       connectionsPerAddress: 0,
+      webPush: false,
+      webPushSubject: 'mailto:admin@example.pl',
     });
     const c = loadConfig({ SETTINGS_FILE: file, PORT: '9100', APP_DIR: 'build/app' }, cwd);
     expect(c).toMatchObject({ port: 9100, appDir: '/srv/chronela/build/app', host: '0.0.0.0' });
@@ -114,6 +118,24 @@ describe('loadConfig', () => {
     expect(refused).not.toContain(short);
     // SQLite keeps its keys in the data directory: the setting is not needed there.
     expect(loadConfig({}, cwd).keyEncryptionKey).toBeUndefined();
+  });
+
+  it('takes a Web Push key pair only whole, and never shows its private half', () => {
+    const publicKey =
+      'BJNXQTLz0_RGCinwDA36s-pbGnC40Gkk0cuM_SDbHRpaCOd4fMSwboUI4gdCJ0fBWAeQLZOW0bNs-lpQ_Z5jFqw';
+    const privateKey = '21Wkolku3nPaIb9SA9svPrJIlUdeSsNqunm44MSY9Wg';
+    const both = loadConfig({ WEB_PUSH_PUBLIC_KEY: publicKey, WEB_PUSH_PRIVATE_KEY: privateKey }, cwd);
+    expect(both).toMatchObject({ webPush: true, webPushKeys: { publicKey, privateKey } });
+    expect(loadConfig({}, cwd).webPushKeys).toBeUndefined();
+    expect(() => loadConfig({ WEB_PUSH_PUBLIC_KEY: publicKey }, cwd)).toThrow(/go together/);
+    let message = '';
+    try {
+      loadConfig({ WEB_PUSH_PUBLIC_KEY: publicKey, WEB_PUSH_PRIVATE_KEY: `${privateKey}!` }, cwd);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(/WEB_PUSH_PRIVATE_KEY .*value not shown.*VAPID key/);
+    expect(message).not.toContain(privateKey);
   });
 
   it('refuses unknown keys in the settings file, naming them', () => {

@@ -30,6 +30,9 @@ const socketProcessesAccepted =
   'must be auto (started as clients connect) or a number of processes from 0 to 64 ' +
   '(0: every connection stays in the server process)';
 
+const webPushKeyAccepted =
+  'must be the base64url text of a VAPID key (npx web-push generate-vapid-keys prints a pair)';
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /**
@@ -94,6 +97,22 @@ const settingsSchema = z.object({
     .default('auto'),
   SERVE_SOURCE_MAPS: booleanSetting.default(false),
   CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).max(1_000_000).default(256),
+  WEB_PUSH: booleanSetting.default(true),
+  WEB_PUSH_PUBLIC_KEY: z
+    .string({ error: webPushKeyAccepted })
+    .regex(/^[A-Za-z0-9_-]{87}$/, webPushKeyAccepted)
+    .optional(),
+  WEB_PUSH_PRIVATE_KEY: z
+    .string({ error: webPushKeyAccepted })
+    .regex(/^[A-Za-z0-9_-]{43}$/, webPushKeyAccepted)
+    .optional(),
+  WEB_PUSH_SUBJECT: z
+    .string({ error: 'must be a contact such as mailto:admin@example.com or https://example.com' })
+    .regex(
+      /^(mailto:\S+@\S+|https:\/\/\S+)$/i,
+      'must be a contact such as mailto:admin@example.com or https://example.com',
+    )
+    .optional(),
 });
 
 export type Settings = z.infer<typeof settingsSchema>;
@@ -116,6 +135,12 @@ export interface BackendConfig {
   serveSourceMaps: boolean;
   /** Connections one client address may hold at once (loopback addresses are not capped); 0: no cap. */
   connectionsPerAddress: number;
+  /** Whether push messages also go by Web Push to apps that are closed. */
+  webPush: boolean;
+  /** The VAPID key pair of the settings; without it one is generated and kept. */
+  webPushKeys: { publicKey: string; privateKey: string } | undefined;
+  /** The contact the push services are given; derived from `MAIL_FROM` when not set. */
+  webPushSubject: string | undefined;
 }
 
 /**
@@ -148,7 +173,8 @@ export class SettingError extends Error {
 
 /** A setting's value for a message; the servers' addresses may carry a password, so they are not shown. */
 function shown(name: string, value: unknown): string {
-  if (name === KEY_ENCRYPTION_SETTING) return '(value not shown, it is a secret)';
+  if (name === KEY_ENCRYPTION_SETTING || name === 'WEB_PUSH_PRIVATE_KEY')
+    return '(value not shown, it is a secret)';
   return name === 'SMTP_URL' || name === 'DATABASE_URL'
     ? '(value not shown, it may hold a password)'
     : JSON.stringify(value);
@@ -202,6 +228,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (s.DATABASE_URL && !s.KEY_ENCRYPTION_KEY) {
     throw new SettingError(KEY_ENCRYPTION_SETTING, MISSING_KEY_ENCRYPTION_KEY);
   }
+  if ((s.WEB_PUSH_PUBLIC_KEY === undefined) !== (s.WEB_PUSH_PRIVATE_KEY === undefined)) {
+    throw new SettingError(
+      s.WEB_PUSH_PUBLIC_KEY === undefined ? 'WEB_PUSH_PUBLIC_KEY' : 'WEB_PUSH_PRIVATE_KEY',
+      'WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together: give both halves of the key pair, or ' +
+        'neither (the server then makes one and keeps it)',
+    );
+  }
   return {
     port: s.PORT,
     host: s.HOST,
@@ -219,5 +252,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       s.DOCDB_SOCKET_PROCESSES === 'auto' ? defaultSocketPoolPlan() : { max: s.DOCDB_SOCKET_PROCESSES },
     serveSourceMaps: s.SERVE_SOURCE_MAPS,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
+    webPush: s.WEB_PUSH,
+    webPushKeys:
+      s.WEB_PUSH_PUBLIC_KEY && s.WEB_PUSH_PRIVATE_KEY
+        ? { publicKey: s.WEB_PUSH_PUBLIC_KEY, privateKey: s.WEB_PUSH_PRIVATE_KEY }
+        : undefined,
+    webPushSubject: s.WEB_PUSH_SUBJECT,
   };
 }

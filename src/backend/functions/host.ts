@@ -20,6 +20,7 @@ import {
   type IdempotencyStore,
 } from './idempotency';
 import { isWellFormedMediaType } from './media_type';
+import { outboxPushSender, type PushSender } from '../push/sender';
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUT_MS, type CallableFunction, type CallContext } from './types';
 import { decodeWireValue, encodeWireValue, WireFormatError } from './wire';
 
@@ -29,6 +30,8 @@ export interface FunctionsHostOptions {
   auth: Pick<Auth, 'verifyIdToken' | 'admin'>;
   db: DocDbAdmin;
   mailer: Mailer;
+  /** Where functions' push messages go; the outbox of `db` when not given. */
+  push?: PushSender;
   functions: readonly CallableFunction[];
   /** Regions served; every call site of the app uses "europe-west1". */
   regions?: readonly string[];
@@ -166,6 +169,7 @@ class Context implements CallContext {
   readonly db: DocDbAdmin;
   readonly auth: CallContext['auth'];
   readonly mailer: Mailer;
+  readonly push: PushSender;
   readonly now: () => number;
   readonly publicUrl: string;
   readonly clientAddress: string;
@@ -184,6 +188,7 @@ class Context implements CallContext {
     this.db = shared.options.db;
     this.auth = shared.options.auth.admin;
     this.mailer = shared.options.mailer;
+    this.push = shared.options.push ?? outboxPushSender(shared.options.db, shared.options.now);
     this.now = shared.options.now ?? Date.now;
     this.publicUrl = (shared.options.publicUrl ?? 'http://localhost').replace(/\/+$/, '');
     this.clientAddress = res.req.socket.remoteAddress ?? '';

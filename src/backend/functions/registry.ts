@@ -1,3 +1,4 @@
+import { retentionFunctions } from '../../features/employee_retention/server/retention_functions';
 import { acceptAccountantInvite } from '../../features/accountant/server/accept_accountant_invite';
 import { absenceFunctions } from '../../features/absence/server';
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
@@ -40,6 +41,8 @@ import { payrollLedgerFunctions } from '../../features/payroll_ledger/server/pay
 import { settlementQuestionFunctions } from '../../features/settlement_questions/server';
 import { reportEmailFunctions } from '../../features/report_emails/server/report_email_functions';
 import { workLocation } from '../../features/work_location/server/work_location_function';
+import { paymentProofFunctions } from '../../features/hours_cleanup/server/payment_proofs';
+import { hoursCleanupFunctions } from '../../features/hours_cleanup/server/cleanup_functions';
 import type { CallableFunction } from './types';
 
 /**
@@ -86,4 +89,7 @@ export const functions: CallableFunction[] = [
   ...reportEmailFunctions,
   acceptAccountantInvite,
   workLocation,
+  ...paymentProofFunctions,
+  ...hoursCleanupFunctions,
+  ...retentionFunctions,
 ];

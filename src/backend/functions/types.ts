@@ -4,6 +4,7 @@ import type { AuthAdmin } from '../auth/index';
 import type { EventLimit, WindowLimitOptions } from '../auth/throttle';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { Mailer } from '../mail/index';
+import type { PushSender } from '../push/sender';
 import { FunctionError } from './function_error';
 import type { Idempotency } from './idempotency';
 
@@ -14,6 +15,8 @@ export interface CallContext {
   db: DocDbAdmin;
   auth: AuthAdmin;
   mailer: Mailer;
+  /** Push messages to users' devices. */
+  push: PushSender;
   /** First replies by request id, for this function and this caller. */
   idempotency: Idempotency;
   /** Aborted when the call times out or the client goes away. */

@@ -5,6 +5,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { Mailer } from '../mail/index';
+import { outboxPushSender, type PushSender } from '../push/sender';
 
 export interface JobContext {
   db: DocDbAdmin;
@@ -15,6 +16,8 @@ export interface JobContext {
   signal: AbortSignal;
   /** Where a job's mail goes; none where the backend runs without mail (some tests). */
   mailer?: Mailer;
+  /** Push messages to users' devices; jobs made by hand (tests) may leave it out. */
+  push?: PushSender;
 }
 
 export interface JobDefinition<O = Record<string, unknown>, R = unknown> {
@@ -38,6 +41,8 @@ export interface JobsOptions {
   /** Delay before the first scheduled run; 60 s by default, null for no schedule (tests). */
   firstRunAfterMs?: number | null;
   mailer?: Mailer;
+  /** Where jobs' push messages go; the outbox of `db` when not given. */
+  push?: PushSender;
 }
 
 export function createJobs(options: JobsOptions): Jobs {
@@ -48,6 +53,7 @@ export function createJobs(options: JobsOptions): Jobs {
     log: options.logger,
     signal: abort.signal,
     mailer: options.mailer,
+    push: options.push ?? outboxPushSender(options.db, options.now),
   };
   const running = new Map<string, Promise<unknown>>();
   const timers = new Set<NodeJS.Timeout>();

@@ -1,6 +1,7 @@
 /**
  * The tiles of other features on the employee's page, as the owner's area hands them in: the RFID card,
- * the kiosk PIN, the document deadlines, the time record and the photo card.
+ * the kiosk PIN, the document deadlines, the time record, the photo card, the retention card and the
+ * hour-history deletion card.
  */
 import type { ReactNode } from 'react';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
@@ -8,6 +9,9 @@ import {
   EmployeeDetailExtrasContext,
   type EmployeeDetailExtras,
 } from '../employees/presentation/employee_detail_extras';
+import { EmployeeRetentionCard } from '../employee_retention/presentation/employee_retention_card';
+import { EmployeeHoursCleanupStatusCard } from '../hours_cleanup/presentation/employee_hours_cleanup_status_card';
+import { EmployeePaymentProofStrip } from '../hours_cleanup/presentation/payment_proof_strip';
 import { EmployeeDeadlinesSection } from '../deadlines/presentation/employee_deadlines_section';
 import { EmployeePhotoManagementCard } from '../employee_photos/presentation/employee_photo_actions';
 import { EmployeeKioskPinTile } from '../kiosk/presentation/kiosk_pin_dialog';
@@ -33,7 +37,24 @@ const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
       userId={person.uid}
       employeeName={person.fullName}
       allowReceiptConfirmation={false}
+      extraStripBuilder={
+        person.role === 'employee'
+          ? (s) => (
+              <EmployeePaymentProofStrip
+                companyId={person.companyId}
+                employeeId={person.uid}
+                settlement={s}
+              />
+            )
+          : undefined
+      }
     />
+  ),
+  retentionCard: (person: UserProfile) => (
+    <EmployeeRetentionCard companyId={person.companyId} employeeId={person.uid} />
+  ),
+  hoursCleanupCard: (person: UserProfile) => (
+    <EmployeeHoursCleanupStatusCard companyId={person.companyId} employeeId={person.uid} />
   ),
   photoCard: (person: UserProfile) => (
     <EmployeePhotoManagementCard

@@ -26,6 +26,7 @@ import { currentUserProvider } from '../../auth/application/identity_providers';
 import { ChangePasswordDialog } from '../../auth/presentation/set_password_screen';
 import { useSignOut } from '../../auth/presentation/sign_out';
 import { TeamsTile } from '../../teams/presentation/teams_screens';
+import { PushNotificationsTile } from '../../push_messages/presentation/push_notifications_tile';
 import { EmployeePhotoAvatar } from '../../employee_photos/presentation/employee_photo_avatar';
 import { EmployeePhotoActions } from '../../employee_photos/presentation/employee_photo_actions';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
@@ -74,6 +75,7 @@ export function ProfileScreen({
       ? tr({ en: 'Owner', pl: 'Właściciel' })
       : tr({ en: 'Employee', pl: 'Pracownik' });
   const tiles: ReactNode[] = [
+    <PushNotificationsTile key="push" />,
     <DiagnosticsTile key="diagnostics" />,
     ...extraTiles,
     ...(profile.role === 'employee' ? [<TeamsTile key="teams" inList />] : []),

@@ -6,6 +6,7 @@
 import { useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -25,6 +26,7 @@ import { CompanyGuideScreen } from '../../company_settings/presentation/company_
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
 import { PageBar } from '../../employees/presentation/page_bar';
 import { OwnerNotificationPreferencesCard } from '../../notifications/presentation/owner_notification_preferences_card';
+import { PushNotificationsTile } from '../../push_messages/presentation/push_notifications_tile';
 import { assistantCompanyProvider } from '../application/assistant_providers';
 import type { SetupStepAction } from '../domain/setup_guide_steps';
 import type { AssistantPlaces } from './assistant_places';
@@ -175,6 +177,9 @@ function AssistantTabs({
                 pl: 'Włącz powiadomienia na urządzeniu i wybierz zdarzenia. Wejścia i wyjścia włączasz osobno. Szczegóły zgłoszenia choroby sprawdzisz po zalogowaniu.',
               })}
             </Typography>
+            <Card variant="outlined">
+              <PushNotificationsTile />
+            </Card>
             <OwnerNotificationPreferencesCard />
           </Box>
         )}

@@ -60,6 +60,7 @@ import {
   signedInOwnerUid,
 } from '../../company/application/company_providers';
 import { ClockMethodSelectionField } from '../../company/presentation/clock_method_selection_field';
+import { EmployeeHoursCleanupCard } from '../../hours_cleanup/presentation/employee_hours_cleanup_card';
 import { WorkGpsCompanyCard } from '../../work_location/presentation/work_gps_company_card';
 import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { OvertimeRequestsSettingCard } from '../../overtime/presentation/overtime_requests_setting_card';
@@ -81,6 +82,7 @@ import { checkSettingsSave, clockMethodsRefusal, type FieldMarks } from '../doma
 import { strictSiteReadiness, type StrictSiteReadiness } from '../domain/strict_site';
 import { CompanyGuideScreen } from './company_guide_screen';
 import { OwnerNotificationPreferencesCard } from '../../notifications/presentation/owner_notification_preferences_card';
+import { PushNotificationsTile } from '../../push_messages/presentation/push_notifications_tile';
 import { OwnerConfigurationCard } from './owner_configuration_card';
 import { PaydaySection } from './payday_section';
 import { PersonalHistoryRetentionCard } from './personal_history_retention_card';
@@ -828,6 +830,7 @@ function SettingsForm(props: {
         />
         <MyHoursTile companyId={company.id} onOpen={() => open((a) => a.openPersonalHours())} />
         <PersonalHistoryRetentionCard />
+        <EmployeeHoursCleanupCard companyId={company.id} />
 
         <Heading>{tr({ en: 'Your account', pl: 'Twoje konto' })}</Heading>
         <AccountCard onOpenDeadlines={() => open((a) => a.openCompanyDeadlines())} />
@@ -918,6 +921,9 @@ function AccountCard(props: { onOpenDeadlines: () => void }) {
           </ListItemButton>
         </ListItem>
       </List>
+      <Box sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <PushNotificationsTile />
+      </Box>
       <Box sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <OwnerNotificationPreferencesCard embedded />
       </Box>

@@ -1,0 +1,231 @@
+/**
+ * The owner's alerts that the backend finds by itself:
+ *
+ * - work not started as scheduled (every 5 minutes): an active employee planned to work today whose
+ *   planned start plus the company's late tolerance has passed without a work log that day;
+ * - employees' document deadlines (every hour, judged by the company's calendar day): a deadline of
+ *   an active employee that enters the company's reminder window, and again 7 days before it ends;
+ *   one message per company and run names them.
+ *
+ * "Once" is kept in the server-only ledger `ownerAlertLedger`: each alert is claimed there under an
+ * id of what it is about, so that a second run, a restart or another process sends nothing; a claim
+ * whose message could not be handed on is released for the next run.
+ */
+import type { DocDbAdmin } from '../../../backend/docdb/admin';
+import { forEachOpenCompany } from '../../../backend/jobs/companies';
+import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
+import { outboxPushSender, type PushSender } from '../../../backend/push/sender';
+import { Company } from '../../../core/domain/documents/company';
+import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { DocDbError } from '../../../protocol/docdb_errors';
+import { limit, query, where } from '../../../protocol/query';
+import type { DocMap } from '../../../protocol/value';
+import {
+  employeeDeadlineFromMap,
+  EMPLOYEE_DEADLINES,
+  type EmployeeDeadline,
+} from '../../deadlines/data/employee_deadline';
+import { deadlineDaysLeft, deadlineTodayKey } from '../../deadlines/domain/deadline_days';
+import { deadlineTitle } from '../../deadlines/domain/deadline_texts';
+import { dueReminders } from '../../deadlines/server/deadline_reminder_job';
+import { minuteOfDay } from '../../schedule/domain/week_plan';
+import { companyToday, companyZone } from '../../schedule/server/company_calendar';
+import { alertMessageId, companyOwner, personName, tellOwner } from './owner_alerts';
+import { SOMEBODY, deadlinesAlert, notStartedAlert, type DeadlineLine } from './owner_alert_texts';
+
+/** Server-only: one document per alert handed to the sender. */
+export const OWNER_ALERT_LEDGER = 'ownerAlertLedger';
+export const OWNER_NOT_STARTED_JOB = 'notifications.ownerNotStarted';
+export const OWNER_DEADLINES_JOB = 'notifications.ownerDeadlines';
+
+export interface OwnerAlertRunOptions {
+  /** Only this company (tests, support). */
+  companyId?: string;
+}
+
+export interface OwnerAlertRunResult {
+  /** Alerts newly handed to the sender in this run. */
+  sent: number;
+}
+
+async function claim(db: DocDbAdmin, id: string, data: DocMap): Promise<boolean> {
+  try {
+    await db.create(`${OWNER_ALERT_LEDGER}/${id}`, data);
+    return true;
+  } catch (e) {
+    if (e instanceof DocDbError && e.code === 'already-exists') return false;
+    throw e;
+  }
+}
+
+const release = (db: DocDbAdmin, ids: readonly string[]) =>
+  Promise.allSettled(ids.map((id) => db.delete(`${OWNER_ALERT_LEDGER}/${id}`)));
+
+const senderOf = (ctx: JobContext): PushSender => ctx.push ?? outboxPushSender(ctx.db, ctx.now);
+
+async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<string, DocMap>> {
+  const people = await db.query(
+    query('users', where('companyId', '==', companyId), where('role', '==', 'employee')),
+  );
+  return new Map(people.filter((p) => p.data.active === true).map((p) => [p.id, p.data]));
+}
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+function minuteNowIn(zone: string, nowMs: number): number | null {
+  let clock = clocks.get(zone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(zone, clock);
+  }
+  return minuteOfDay(clock.format(nowMs));
+}
+
+export const ownerNotStartedJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertRunResult> = {
+  name: OWNER_NOT_STARTED_JOB,
+  everyMs: 5 * 60 * 1000,
+  async run(ctx, options) {
+    let sent = 0;
+    const push = senderOf(ctx);
+    await forEachOpenCompany(ctx, options.companyId, async (c) => {
+      const owner = await companyOwner(ctx.db, c.id);
+      if (!owner?.preferences.shift_not_started) return;
+      let company: Company;
+      try {
+        company = Company.fromMap(c.id, c.data);
+      } catch {
+        return;
+      }
+      const zone = companyZone(c.id, c.data);
+      const now = ctx.now();
+      const today = companyToday(now, zone);
+      const minuteNow = minuteNowIn(zone, now);
+      if (minuteNow === null) return;
+      const [people, docs] = await Promise.all([
+        activeEmployees(ctx.db, c.id),
+        ctx.db.query(query('schedules', where('companyId', '==', c.id), where('date', '==', today))),
+      ]);
+      for (const d of docs) {
+        let e: ScheduleEntry;
+        try {
+          e = ScheduleEntry.fromMap(d.data);
+        } catch {
+          continue; // a malformed day is nobody's plan
+        }
+        const profile = people.get(e.userId);
+        if (!profile || e.userId === owner.uid || e.absence !== null || e.status === 'pending') continue;
+        const start = minuteOfDay(e.plannedStart);
+        if (start === null || minuteNow < start + company.lateToleranceMinutes) continue;
+        const logs = await ctx.db.query(
+          query('workLogs', where('userId', '==', e.userId), where('date', '==', today), limit(1)),
+        );
+        if (logs.length > 0) continue;
+        const id = alertMessageId('notStarted', c.id, e.userId, today);
+        if (
+          !(await claim(ctx.db, id, {
+            kind: 'notStarted',
+            companyId: c.id,
+            userId: e.userId,
+            date: today,
+            createdAtMs: now,
+          }))
+        )
+          continue;
+        try {
+          const name = personName(profile, SOMEBODY, owner.language);
+          await tellOwner(push, owner, {
+            topic: 'shift_not_started',
+            ...notStartedAlert(name, e.plannedStart),
+            messageId: id,
+          });
+        } catch (err) {
+          await release(ctx.db, [id]);
+          throw err;
+        }
+        sent++;
+      }
+    });
+    return { sent };
+  },
+};
+
+export const ownerDeadlinesJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertRunResult> = {
+  name: OWNER_DEADLINES_JOB,
+  everyMs: 60 * 60 * 1000,
+  async run(ctx, options) {
+    let sent = 0;
+    const push = senderOf(ctx);
+    await forEachOpenCompany(ctx, options.companyId, async (c) => {
+      const owner = await companyOwner(ctx.db, c.id);
+      if (!owner?.preferences.documentDeadlines) return;
+      let company: Company;
+      try {
+        company = Company.fromMap(c.id, c.data);
+      } catch {
+        return;
+      }
+      const today = deadlineTodayKey(new Date(ctx.now()), company.timezone);
+      const [people, docs] = await Promise.all([
+        activeEmployees(ctx.db, c.id),
+        ctx.db.query(query(EMPLOYEE_DEADLINES, where('companyId', '==', c.id))),
+      ]);
+      const due: (DeadlineLine & { daysLeft: number })[] = [];
+      const claimed: string[] = [];
+      for (const doc of docs) {
+        let d: EmployeeDeadline;
+        try {
+          d = employeeDeadlineFromMap(doc.id, doc.data);
+        } catch {
+          continue; // a malformed document is nobody's deadline
+        }
+        const profile = people.get(d.userId);
+        if (!profile) continue;
+        const left = deadlineDaysLeft(d, today);
+        let first = false;
+        for (const kind of dueReminders(left, company.documentDeadlineReminderDays)) {
+          const id = alertMessageId('deadline', c.id, d.id, d.expiresOn, kind);
+          if (
+            await claim(ctx.db, id, {
+              kind: 'deadline',
+              companyId: c.id,
+              deadlineId: d.id,
+              expiresOn: d.expiresOn,
+              reminder: kind,
+              createdAtMs: ctx.now(),
+            })
+          ) {
+            claimed.push(id);
+            first = true;
+          }
+        }
+        if (first)
+          due.push({
+            name: personName(profile, SOMEBODY, owner.language),
+            title: deadlineTitle(d),
+            expiresOn: d.expiresOn,
+            daysLeft: left,
+          });
+      }
+      if (due.length === 0) return;
+      due.sort((a, b) => a.daysLeft - b.daysLeft || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      try {
+        await tellOwner(push, owner, {
+          topic: 'documentDeadlines',
+          ...deadlinesAlert(due),
+          messageId: alertMessageId('deadlines', ...claimed),
+        });
+      } catch (err) {
+        await release(ctx.db, claimed);
+        throw err;
+      }
+      sent += due.length;
+    });
+    return { sent };
+  },
+};
+
+export const ownerAlertJobs = [ownerNotStartedJob, ownerDeadlinesJob] as const;

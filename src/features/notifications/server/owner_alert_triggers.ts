@@ -1,0 +1,156 @@
+/**
+ * The owner's alerts that follow a write: an employee's clock-in (a work log created open) and
+ * clock-out (an open log closed), and an employee's request created: absence, day off, overtime, or a
+ * shift swap or hand-over proposed. A log that
+ * is entered whole, or changed otherwise, tells nothing. Each alert's id is made of the document and
+ * the event, so that a retried run does not tell the owner twice.
+ */
+import type { DocDbAdmin } from '../../../backend/docdb/admin';
+import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
+import { outboxPushSender } from '../../../backend/push/sender';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { DocMap } from '../../../protocol/value';
+import { companyZone } from '../../schedule/server/company_calendar';
+import { alertMessageId, companyOwner, personName, tellOwner, type OwnerAlert } from './owner_alerts';
+import {
+  SOMEBODY,
+  absenceRequestAlert,
+  clockInAlert,
+  clockOutAlert,
+  dayOffRequestAlert,
+  overtimeRequestAlert,
+  shiftSwapAlert,
+} from './owner_alert_texts';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const validId = (v: unknown): v is string => typeof v === 'string' && v !== '' && !v.includes('/');
+
+/** The hour and minute of an instant on the company's clock ("07:58"). */
+async function companyClock(db: DocDbAdmin, companyId: string, at: Timestamp): Promise<string> {
+  const company = await db.get(`companies/${companyId}`);
+  const zone = company ? companyZone(companyId, company.data) : 'Europe/Warsaw';
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(at.toMillis());
+}
+
+async function alertOwner(
+  db: DocDbAdmin,
+  companyId: unknown,
+  employeeUid: string | null,
+  make: (name: string, language: 'pl' | 'en') => Promise<OwnerAlert>,
+): Promise<void> {
+  if (!validId(companyId)) return;
+  const owner = await companyOwner(db, companyId);
+  // The owner's own clock-ins and requests are not news to him.
+  if (!owner || employeeUid === owner.uid) return;
+  const profile = employeeUid !== null && validId(employeeUid) ? await db.get(`users/${employeeUid}`) : null;
+  const name = personName(profile?.data, SOMEBODY, owner.language);
+  await tellOwner(outboxPushSender(db), owner, await make(name, owner.language));
+}
+
+const isTime = (v: unknown): v is Timestamp => v instanceof Timestamp;
+
+function clockEvent(before: DocMap | null, after: DocMap | null): 'in' | 'out' | null {
+  if (after === null) return null;
+  if (before === null) return isTime(after.startTime) && !isTime(after.endTime) ? 'in' : null;
+  return isTime(before.startTime) && !isTime(before.endTime) && isTime(after.endTime) ? 'out' : null;
+}
+
+export const ownerClockAlerts: TriggerDefinition = {
+  name: 'notifications.ownerClockAlerts',
+  collection: 'workLogs',
+  async handler(event, db) {
+    const kind = clockEvent(event.before, event.after);
+    if (kind === null || event.after === null) return;
+    const log = event.after;
+    const uid = text(log.userId);
+    const at = (kind === 'in' ? log.startTime : log.endTime) as Timestamp;
+    await alertOwner(db, log.companyId, uid, async (name) => {
+      const time = await companyClock(db, text(log.companyId), at);
+      const texts = kind === 'in' ? clockInAlert(name, time) : clockOutAlert(name, time);
+      return {
+        topic: kind === 'in' ? 'work_started' : 'work_ended',
+        ...texts,
+        messageId: alertMessageId('clock', kind, event.id, String(at.toMillis())),
+      };
+    });
+  },
+};
+
+export const ownerAbsenceRequestAlerts: TriggerDefinition = {
+  name: 'notifications.ownerAbsenceRequestAlerts',
+  collection: 'absenceRequests',
+  async handler(event, db) {
+    if (event.before !== null || event.after === null) return;
+    const r = event.after;
+    await alertOwner(db, r.companyId, text(r.employeeId), async (name) => ({
+      topic: 'vacation_request',
+      ...absenceRequestAlert(name, text(r.fromDate), text(r.toDate)),
+      messageId: alertMessageId('absence', event.id),
+    }));
+  },
+};
+
+export const ownerDayOffRequestAlerts: TriggerDefinition = {
+  name: 'notifications.ownerDayOffRequestAlerts',
+  collection: 'timeOffDayRequests',
+  async handler(event, db) {
+    if (event.before !== null || event.after === null) return;
+    const r = event.after;
+    await alertOwner(db, r.companyId, text(r.employeeId), async (name) => ({
+      topic: 'vacation_request',
+      ...dayOffRequestAlert(name, text(r.date)),
+      messageId: alertMessageId('dayOff', event.id),
+    }));
+  },
+};
+
+export const ownerOvertimeRequestAlerts: TriggerDefinition = {
+  name: 'notifications.ownerOvertimeRequestAlerts',
+  collection: 'overtimeRequests',
+  async handler(event, db) {
+    if (event.before !== null || event.after === null) return;
+    const r = event.after;
+    await alertOwner(db, r.companyId, text(r.userId), async (name) => ({
+      topic: 'vacation_request',
+      ...overtimeRequestAlert(name),
+      messageId: alertMessageId('overtime', event.id),
+    }));
+  },
+};
+
+export const ownerShiftSwapAlerts: TriggerDefinition = {
+  name: 'notifications.ownerShiftSwapAlerts',
+  collection: 'shiftSwaps',
+  async handler(event, db) {
+    if (event.before !== null || event.after === null) return;
+    const s = event.after;
+    const dateOf = (shift: unknown) =>
+      typeof shift === 'object' && shift !== null ? text((shift as DocMap).date) : '';
+    const dates = [
+      ...new Set([dateOf(s.requesterShift), dateOf(s.targetShift)].filter((d) => d !== '')),
+    ].sort();
+    await alertOwner(db, s.companyId, text(s.requesterId), async (_name, language) => ({
+      topic: 'vacation_request',
+      ...shiftSwapAlert(
+        s.kind === 'swap' ? 'swap' : 'give',
+        text(s.requesterName).trim() || SOMEBODY[language],
+        text(s.targetName).trim() || SOMEBODY[language],
+        dates,
+      ),
+      messageId: alertMessageId('swap', event.id),
+    }));
+  },
+};
+
+export const ownerAlertTriggers: readonly TriggerDefinition[] = [
+  ownerClockAlerts,
+  ownerAbsenceRequestAlerts,
+  ownerDayOffRequestAlerts,
+  ownerOvertimeRequestAlerts,
+  ownerShiftSwapAlerts,
+];

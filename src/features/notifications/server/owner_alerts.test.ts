@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
+import { PUSH_OUTBOX } from '../../../backend/push/sender';
+import { collectionIndexes } from '../../../backend/rules_registry';
+import { Timestamp } from '../../../protocol/timestamp';
+import type { WriteMap } from '../../../protocol/value';
+import { ownerNotStartedJob, ownerDeadlinesJob } from './owner_alert_jobs';
+import { ownerAlertTriggers } from './owner_alert_triggers';
+
+// Monday 2 March 2026, 09:00 in Warsaw.
+const MONDAY_9 = Date.UTC(2026, 2, 2, 8, 0);
+const at = (hh: number, mm: number) => Timestamp.fromMillis(Date.UTC(2026, 2, 2, hh - 1, mm));
+
+let db: TestDb;
+
+const ownerProfile = (extra: WriteMap = {}) =>
+  db.admin.set('users/own', { companyId: 'c1', role: 'owner', active: true, ...extra });
+const preferences = (changes: Partial<Record<string, boolean>>) =>
+  ownerProfile({
+    ownerNotificationPreferences: {
+      vacation_request: true,
+      shift_not_started: true,
+      work_started: false,
+      work_ended: false,
+      documentDeadlines: true,
+      ...changes,
+    },
+  });
+
+/** The messages waiting for the owner, as title and body. */
+async function told(): Promise<{ uid: unknown; title: unknown; body: unknown; data: unknown }[]> {
+  await db.triggers.settle();
+  const docs = await db.admin.query({ collection: PUSH_OUTBOX, filters: [], orderBy: [] });
+  return docs.map((d) => ({ uid: d.data.uid, title: d.data.title, body: d.data.body, data: d.data.data }));
+}
+
+beforeEach(async () => {
+  db = openTestDb({
+    triggers: ownerAlertTriggers,
+    indexes: collectionIndexes,
+    triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
+  });
+  await db.admin.set('companies/c1', {
+    name: 'Budowa',
+    ownerUid: 'own',
+    timezone: 'Europe/Warsaw',
+    settings: { lateToleranceMinutes: 10, documentDeadlineReminderDays: 14 },
+  });
+  await ownerProfile();
+  await db.admin.set('users/jan', {
+    companyId: 'c1',
+    role: 'employee',
+    active: true,
+    firstName: 'Jan',
+    lastName: 'Kowalski',
+  });
+});
+afterEach(() => db.dispose());
+
+describe('alerts that follow a write', () => {
+  const clockIn = () =>
+    db.admin.set('workLogs/l1', {
+      userId: 'jan',
+      companyId: 'c1',
+      date: '2026-03-02',
+      startTime: at(7, 58),
+      endTime: null,
+    });
+  const clockOut = async () => {
+    await clockIn();
+    await db.triggers.settle();
+    await db.admin.update('workLogs/l1', { endTime: at(16, 2) });
+  };
+  const absence = () =>
+    db.admin.create('absenceRequests/r1', {
+      companyId: 'c1',
+      employeeId: 'jan',
+      kind: 'vacation',
+      fromDate: '2026-03-09',
+      toDate: '2026-03-13',
+      status: 'pending',
+    });
+  const dayOff = () =>
+    db.admin.create('timeOffDayRequests/d1', {
+      companyId: 'c1',
+      employeeId: 'jan',
+      date: '2026-03-09',
+      status: 'pending',
+    });
+  const overtime = () =>
+    db.admin.create('overtimeRequests/o1', {
+      companyId: 'c1',
+      userId: 'jan',
+      week: '2026-03-02',
+      status: 'pending',
+    });
+  const swap = () =>
+    db.admin.create('shiftSwaps/s1', {
+      companyId: 'c1',
+      kind: 'swap',
+      requesterId: 'jan',
+      requesterName: 'Jan Kowalski',
+      targetId: 'ewa',
+      targetName: 'Ewa Nowak',
+      requesterShift: { date: '2026-03-05' },
+      targetShift: { date: '2026-03-06' },
+      status: 'awaitingTarget',
+    });
+
+  // What each event tells the owner (null: nothing) under stored preferences (none: the defaults).
+  it.each([
+    { event: 'clock-in', write: clockIn, prefs: null, body: null },
+    {
+      event: 'clock-in',
+      write: clockIn,
+      prefs: { work_started: true },
+      body: 'Jan Kowalski, godz. 07:58.',
+    },
+    { event: 'clock-out', write: clockOut, prefs: null, body: null },
+    {
+      event: 'clock-out',
+      write: clockOut,
+      prefs: { work_ended: true },
+      body: 'Jan Kowalski, godz. 16:02.',
+    },
+    {
+      event: 'absence request',
+      write: absence,
+      prefs: null,
+      body: 'Jan Kowalski: 09.03.2026 – 13.03.2026. Sprawdź wniosek.',
+    },
+    { event: 'absence request', write: absence, prefs: { vacation_request: false }, body: null },
+    {
+      event: 'day-off request',
+      write: dayOff,
+      prefs: null,
+      body: 'Jan Kowalski: 09.03.2026. Sprawdź wniosek.',
+    },
+    {
+      event: 'overtime request',
+      write: overtime,
+      prefs: null,
+      body: 'Jan Kowalski prosi o zatwierdzenie nadgodzin.',
+    },
+    {
+      event: 'shift swap',
+      write: swap,
+      prefs: null,
+      body: 'Jan Kowalski i Ewa Nowak: zamiana zmian (05.03.2026, 06.03.2026).',
+    },
+    { event: 'shift swap', write: swap, prefs: { vacation_request: false }, body: null },
+  ])('$event with preferences $prefs', async ({ write, prefs, body }) => {
+    if (prefs) await preferences(prefs);
+    await write();
+    const messages = await told();
+    if (body === null) expect(messages).toEqual([]);
+    else expect(messages).toMatchObject([{ uid: 'own', body, data: { route: '/owner' } }]);
+  });
+
+  it("speaks the owner's language, and never tells him of his own clock-in", async () => {
+    await ownerProfile({
+      language: 'en',
+      ownerNotificationPreferences: {
+        vacation_request: true,
+        shift_not_started: true,
+        work_started: true,
+        work_ended: false,
+      },
+    });
+    await db.admin.set('workLogs/own1', {
+      userId: 'own',
+      companyId: 'c1',
+      date: '2026-03-02',
+      startTime: at(7, 0),
+      endTime: null,
+    });
+    await db.admin.set('workLogs/l1', {
+      userId: 'jan',
+      companyId: 'c1',
+      date: '2026-03-02',
+      startTime: at(7, 58),
+      endTime: null,
+    });
+    // A log entered whole is no clock-in.
+    await db.admin.set('workLogs/l2', {
+      userId: 'jan',
+      companyId: 'c1',
+      date: '2026-03-01',
+      startTime: at(7, 0),
+      endTime: at(15, 0),
+    });
+    expect(await told()).toMatchObject([{ title: 'Clock-in', body: 'Jan Kowalski at 07:58.' }]);
+  });
+});
+
+describe('alerts the backend finds by itself', () => {
+  const ctx = (now: number) => ({
+    db: db.admin,
+    now: () => now,
+    log: {} as never,
+    signal: new AbortController().signal,
+  });
+
+  it('tells once of work not started after the planned start and tolerance, unless turned off', async () => {
+    await db.admin.set('schedules/jan_2026-03-02', {
+      userId: 'jan',
+      companyId: 'c1',
+      date: '2026-03-02',
+      plannedStart: '08:55',
+      plannedEnd: '16:00',
+      absence: null,
+      status: null,
+    });
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9), {})).toEqual({ sent: 0 }); // 08:55 + 10 min not yet passed
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 6 * 60_000), {})).toEqual({ sent: 1 });
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 11 * 60_000), {})).toEqual({ sent: 0 });
+    expect(await told()).toMatchObject([{ body: 'Jan Kowalski, zmiana od 08:55.' }]);
+
+    await db.admin.set('schedules/jan_2026-03-03', {
+      userId: 'jan',
+      companyId: 'c1',
+      date: '2026-03-03',
+      plannedStart: '08:00',
+      plannedEnd: '16:00',
+      absence: null,
+      status: null,
+    });
+    await preferences({ shift_not_started: false });
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 24 * 3600_000), {})).toEqual({ sent: 0 });
+  });
+
+  it('names the deadlines that enter their window in one message, once, unless turned off', async () => {
+    const deadline = (kind: string, expiresOn: string) =>
+      db.admin.set(`employeeDeadlines/jan_${kind}`, {
+        companyId: 'c1',
+        userId: 'jan',
+        kind,
+        expiresOn,
+        updatedAt: new Timestamp(1, 0),
+      });
+    await deadline('medicalExam', '2026-03-10');
+    await deadline('contractEnd', '2026-06-30'); // far off
+    expect(await ownerDeadlinesJob.run(ctx(MONDAY_9), {})).toEqual({ sent: 1 });
+    expect(await ownerDeadlinesJob.run(ctx(MONDAY_9 + 3600_000), {})).toEqual({ sent: 0 });
+    const [message] = await told();
+    expect(message.title).toBe('Terminy pracowników wkrótce mijają');
+    expect(message.body).toMatch(/^Jan Kowalski: .* \(do 10\.03\.2026\)\.$/);
+
+    await preferences({ documentDeadlines: false });
+    await deadline('safetyTraining', '2026-03-12');
+    expect(await ownerDeadlinesJob.run(ctx(MONDAY_9 + 7200_000), {})).toEqual({ sent: 0 });
+  });
+});
