@@ -64,10 +64,14 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
         identity: id,
         kioskLock: kioskLockProvider,
         history,
+        // One notice bar for the page and the hosts around it (push notices), so that they queue
+        // instead of covering each other.
         hosts: (page, goTo) => (
-          <PageHosts goTo={goTo} monitoringScope={scope} pendingWritesWaiter={waiter}>
-            <SnackBarHost>{page}</SnackBarHost>
-          </PageHosts>
+          <SnackBarHost>
+            <PageHosts goTo={goTo} monitoringScope={scope} pendingWritesWaiter={waiter}>
+              {page}
+            </PageHosts>
+          </SnackBarHost>
         ),
       });
     }),

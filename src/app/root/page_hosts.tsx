@@ -9,8 +9,9 @@ type HostProps = { children: ReactNode };
 type NavigatingHostProps = HostProps & { goTo: (location: string) => void };
 
 /*
- * Background hosts that later parts of the app bring (location pulses during a shift, the shift
- * notification). Until then each shows its child unchanged and does nothing else.
+ * The outermost place of the work GPS host. Work GPS records only an employee's shifts, so its host
+ * runs inside the employee's shell, around the screens whose shift it records; here the child shows
+ * unchanged.
  */
 function WorkLocationHost({ children }: HostProps) {
   return <>{children}</>;

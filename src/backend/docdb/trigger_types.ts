@@ -20,6 +20,18 @@ export interface TriggerEvent {
 }
 
 /**
+ * Thrown by a handler that cannot do its work yet (it waits for something that happens by itself at
+ * `atMs`): the run is put back until then, without counting as a failure. A handler must not wait
+ * inside the worker instead, since the worker's next claim waits for every run it claimed.
+ */
+export class TriggerRunLater extends Error {
+  override readonly name = 'TriggerRunLater';
+  constructor(readonly atMs: number) {
+    super('The run is due later');
+  }
+}
+
+/**
  * Server code that runs after each committed write to `collection`, at least once: a run is recorded
  * in the commit's own transaction and retried with back-off until the handler resolves. Handlers must
  * be idempotent.

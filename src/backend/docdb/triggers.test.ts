@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { createDocDb } from './index';
 import { describeStores, silentLogger, testPlace } from './test_support';
-import type { TriggerDefinition, TriggerEvent } from './trigger_types';
+import { TriggerRunLater, type TriggerDefinition, type TriggerEvent } from './trigger_types';
 
 const fast = { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 };
 
@@ -73,6 +73,41 @@ describeStores('triggers', (kind) => {
       await eventually(() => attempts.length === 3);
       await db.triggers.settle();
       expect(attempts).toEqual([1, 2, 3]);
+    } finally {
+      await db.close();
+      await t.remove();
+    }
+  });
+
+  it('puts a run that is due later back without holding the runs of other documents', async () => {
+    const t = testPlace(kind);
+    const done: string[] = [];
+    let dueAt = 0;
+    const trigger: TriggerDefinition = {
+      name: 'later',
+      collection: 'jobs',
+      async handler(e) {
+        if (e.id === 'slow' && Date.now() < dueAt) throw new TriggerRunLater(dueAt);
+        done.push(e.id);
+      },
+    };
+    const warnings: unknown[] = [];
+    const db = createDocDb({
+      ...t.options,
+      logger: { ...silentLogger, warn: (...args: unknown[]) => void warnings.push(args) },
+      rules: {},
+      triggers: [trigger],
+      triggerRetry: fast,
+    });
+    try {
+      dueAt = Date.now() + 300;
+      await db.admin.set('jobs/slow', { v: 1 });
+      await db.admin.set('jobs/quick', { v: 1 });
+      await eventually(() => done.includes('quick'));
+      expect(done).toEqual(['quick']);
+      await eventually(() => done.includes('slow'));
+      expect(Date.now()).toBeGreaterThanOrEqual(dueAt);
+      expect(warnings).toEqual([]);
     } finally {
       await db.close();
       await t.remove();

@@ -8,7 +8,7 @@
 import type { DocDbAdmin } from './admin_types';
 import type { Logger } from './service';
 import type { DocStore, TriggerRun } from './store';
-import type { TriggerDefinition, TriggerEvent } from './trigger_types';
+import { TriggerRunLater, type TriggerDefinition, type TriggerEvent } from './trigger_types';
 
 export interface TriggerWorkerOptions {
   store: DocStore;
@@ -179,6 +179,9 @@ export class TriggerWorker {
     try {
       await def.handler(event, this.o.admin);
     } catch (e) {
+      if (e instanceof TriggerRunLater) {
+        return { record: this.o.store.failTriggerRun(run.runId, Math.max(e.atMs, this.now()), 'due later') };
+      }
       const base = this.o.baseDelayMs ?? 1000;
       const max = this.o.maxDelayMs ?? 600_000;
       const delay = Math.min(max, base * 2 ** Math.min(run.attempts, 30));

@@ -10,7 +10,7 @@
 import { FieldPath } from '../../protocol/paths';
 import { limit, query, where } from '../../protocol/query';
 import type { DocDbAdmin } from '../docdb/admin';
-import type { TriggerDefinition } from '../docdb/trigger_types';
+import { TriggerRunLater, type TriggerDefinition } from '../docdb/trigger_types';
 import type { JobDefinition } from '../jobs/scheduler';
 import { FCM_TOKENS } from './push_socket';
 import { PUSH_OUTBOX, readOutboxEntry } from './sender';
@@ -28,8 +28,6 @@ export interface DeliveryOptions {
   now?: () => number;
   socketGraceMs?: number;
   ttlSeconds?: number;
-  /** Waits (tests pass a quicker one). */
-  sleep?: (ms: number) => Promise<void>;
 }
 
 export function readSubscription(
@@ -44,8 +42,6 @@ export function readSubscription(
 class RetryLater extends Error {
   override readonly name = 'RetryLater';
 }
-
-const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Deletes the user's tokens that are not in `companyId` (all of them when there is none). */
 export async function pruneTokensOutside(
@@ -77,13 +73,14 @@ async function deliverByWebPush(
     await db.delete(event.path);
     return;
   }
-  const ttlMs = (o.ttlSeconds ?? WEB_PUSH_TTL_SECONDS) * 1000;
-  const wait = entry0.createdAtMs + (o.socketGraceMs ?? SOCKET_GRACE_MS) - now();
-  if (wait > 0) await (o.sleep ?? pause)(Math.min(wait, o.socketGraceMs ?? SOCKET_GRACE_MS));
-  const doc = await db.get(event.path);
-  const entry = doc && readOutboxEntry(event.id, doc.data);
-  if (!entry || doc.data.doneAtMs !== undefined) return;
+  if (first.data.doneAtMs !== undefined) return;
   const webPush = await o.webPush();
+  const ttlMs = (o.ttlSeconds ?? WEB_PUSH_TTL_SECONDS) * 1000;
+  // The sockets get their grace first; the run comes back when it is over rather than holding the
+  // trigger worker meanwhile.
+  const graceEnds = entry0.createdAtMs + (o.socketGraceMs ?? SOCKET_GRACE_MS);
+  if (webPush && graceEnds > now()) throw new TriggerRunLater(graceEnds);
+  const entry = entry0;
   let retry = false;
   if (webPush) {
     const [tokens, profile] = await Promise.all([

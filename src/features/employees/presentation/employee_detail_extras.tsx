@@ -33,8 +33,6 @@ export interface EmployeeDetailExtras {
   timeRecordTile?: (person: UserProfile) => ReactNode;
   /** The person's recorded payments, with the pay slips and settlement questions. */
   settlementHistory?: (person: UserProfile) => ReactNode;
-  /** The owner's confirmations that the person's payouts were paid, one row per recorded payout. */
-  paymentProofStrip?: (person: UserProfile) => ReactNode;
   /** The retention record of the person's data once the employment has ended, with its actions. */
   retentionCard?: (person: UserProfile) => ReactNode;
   /** The server's deletion of the person's settled hour history: status, preview and control. */

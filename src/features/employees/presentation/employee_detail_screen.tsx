@@ -581,7 +581,6 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       <EmployeeRateCard person={person} />
       <EmployeeAnnualOvertimeCard uid={person.uid} />
       {extras.settlementHistory?.(person)}
-      {isEmployee && extras.paymentProofStrip?.(person)}
 
       <SectionTitle anchor={anchors.access} testId="employee-section-access">
         {tr({ en: 'Access and sign-in', pl: 'Dostęp i logowanie' })}

@@ -221,7 +221,7 @@ describe('the shift notification host', () => {
     s.controller.attach();
     s.controller.sync(shift(7));
     await s.settle();
-    expect(s.logs).toEqual(['powiadomienie „W pracy": Error: no facility']);
+    expect(s.logs).toEqual(['powiadomienie „W pracy”: Error: no facility']);
     expect(s.device.shown.has(7001)).toBe(true);
   });
 

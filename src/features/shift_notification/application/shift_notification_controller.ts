@@ -111,6 +111,6 @@ export class ShiftNotificationController {
   private enqueue(step: () => Promise<void> | void): void {
     this.queue = this.queue
       .then(step)
-      .catch((error: unknown) => this.deps.log?.(`powiadomienie „W pracy": ${String(error)}`));
+      .catch((error: unknown) => this.deps.log?.(`powiadomienie „W pracy”: ${String(error)}`));
   }
 }
