@@ -30,6 +30,39 @@ async function read(bytes: Uint8Array): Promise<string[][]> {
 
 const generatedAt = DateTime.local(2025, 2, 2, 9, 5);
 
+/** The texts of the block under the day table, which stays together on one page. */
+const closingTexts = [
+  'Razem w miesiącu',
+  'Inne nieobecności (dni)',
+  'Nieobecności: urlop: 1',
+  'Podpis pracodawcy',
+  'Podpis pracownika',
+];
+
+/**
+ * March 2025 of e1 as a full-time month: 8 hours every workday but Friday the 14th (vacation); on the
+ * first `wrapped` of them in five intervals, which makes their rows two lines high.
+ */
+function fullMarch(wrapped: number) {
+  const workdays = Array.from({ length: 31 }, (_, i) => i + 1).filter(
+    (d) => d !== 14 && ![0, 6].includes(new Date(Date.UTC(2025, 2, d)).getUTCDay()),
+  );
+  const logs = workdays.flatMap((d, i) => {
+    const date = `2025-03-${String(d).padStart(2, '0')}`;
+    return i < wrapped
+      ? ['06:00', '08:00', '10:00', '12:00', '14:00'].map((t) => shift('e1', date, t, 96))
+      : [shift('e1', date, '08:00', 480)];
+  });
+  return buildEmployeeEvidence({
+    company: company(),
+    logs,
+    schedule: [absence('e1', '2025-03-14', 'vacation')],
+    uid: 'e1',
+    year: 2025,
+    month: 3,
+  });
+}
+
 describe('the time-record PDF of one person', () => {
   it('prints the heading, every day, the notes, the summary and a numbered footer on each page', async () => {
     const e = buildEmployeeEvidence({
@@ -46,7 +79,7 @@ describe('the time-record PDF of one person', () => {
     const pages = await read(
       await buildEvidencePdf('Budowlanka Łódź', 'Zażółć Gęślą', e, { fonts: async () => fonts, generatedAt }),
     );
-    expect(pages.length).toBeGreaterThan(1);
+    expect(pages).toHaveLength(1);
     expect(pages[0].slice(0, 5)).toEqual([
       'Ewidencja czasu pracy',
       'Budowlanka Łódź',
@@ -78,6 +111,31 @@ describe('the time-record PDF of one person', () => {
     expect(pages[1].slice(0, 6)).toEqual(header);
     expect(pages[1]).toContain('31');
     expect(pages[0]).toEqual(expect.arrayContaining(header));
+    expect(pages[0]).toContain('Strona 1/2');
+    expect(pages[1]).toEqual(expect.arrayContaining(['Podpis pracownika', 'Strona 2/2']));
+  });
+
+  // Two-line rows push the table's end down: with one the signatures no longer fit under it, with
+  // eight not even the summary's second row does. Either way the whole block moves to a new page.
+  it.each([
+    ['a full month fits on one page', 0, 1],
+    ['the signatures do not fit under the table', 1, 2],
+    ['the summary does not fit under the table', 8, 2],
+  ])('keeps the summary, the absences and the signatures together: %s', async (_, wrapped, count) => {
+    const pages = await read(
+      await buildEvidencePdf('Budowlanka Łódź', 'Ewa Nowak', fullMarch(wrapped), {
+        fonts: async () => fonts,
+        generatedAt,
+      }),
+    );
+    expect(pages).toHaveLength(count);
+    const last = pages[count - 1];
+    expect(last).toEqual(expect.arrayContaining(closingTexts));
+    if (count > 1) {
+      expect(pages[0]).toContain('31');
+      expect(pages[0]).not.toContain('Razem w miesiącu');
+      expect(last[0]).toBe('Razem w miesiącu');
+    }
   });
 
   it('prints clock times on the company clock', async () => {

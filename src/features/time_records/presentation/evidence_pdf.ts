@@ -2,9 +2,14 @@
  * The printed monthly time record ("Ewidencja czasu pracy", always Polish) of one person, and all
  * records of a month in one document with page numbers restarting for each person. A4 portrait,
  * one flow per record: title, company, name and month, norm, the day table (its header repeated on
- * every page it continues on), the summary, the absences and the two signature lines; every page has
+ * every page it continues on), then the closing block of the summary, the absences and the two
+ * signature lines, which moves whole to a new page when it does not fit under the table; every page has
  * the generation time and "Strona n/m" of its record at the bottom. Loaded on demand with the PDF
  * writer.
+ *
+ * A line of text is as high as its font size, and the lines of a wrapped text are LEADING times the
+ * size apart: the fonts' own line height (over 1.3 times the size) would push a 31-day month's summary
+ * off its first page.
  */
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { loadPdfFonts, type PdfFonts } from '../../../platform/pdf_writer/pdf_fonts';
@@ -36,6 +41,10 @@ const MARGIN = 24;
 const PAD = 4;
 const CELL_SIZE = 9;
 const FOOTER_SIZE = 8;
+/** The distance between the baselines of a wrapped text's lines, in font sizes. */
+const LEADING = 1.2;
+/** The baseline's depth in a line box, in font sizes: capitals and descenders both stay inside. */
+const BASELINE = 0.8;
 const BLACK = hexColor('#000000');
 const GREY = hexColor('#757575');
 const HEADER_FILL = hexColor('#E0E0E0');
@@ -47,6 +56,8 @@ const SHADE: Record<EvidenceDayKind, RGB | null> = {
 };
 const SUMMARY_FILL = hexColor('#F5F5F5');
 const SIGNATURE_WIDTH = 180;
+/** The room to sign above the signature lines. */
+const SIGNATURE_GAP = 48;
 const FLOW_WIDTH = A4.width - 2 * MARGIN;
 
 /** How a record is dated: when it was made and on whose clock its times are printed. */
@@ -76,7 +87,12 @@ const COLUMNS: readonly Column[] = [
   { header: 'Uwagi', align: 'left', width: 2 * share },
 ];
 
-/** Draws a line of text whose top is `top` points below the page's top edge. */
+/** The height of `lines` lines of text at `size`. */
+function textHeight(size: number, lines: number): number {
+  return size + (Math.max(1, lines) - 1) * size * LEADING;
+}
+
+/** Draws a line of text whose line box's top is `top` points below the page's top edge. */
 function drawText(
   page: PDFPage,
   text: string,
@@ -87,13 +103,31 @@ function drawText(
   color: RGB = BLACK,
 ): void {
   if (text === '') return;
-  const baseline = A4.height - top - font.heightAtSize(size, { descender: false });
-  page.drawText(text, { x, y: baseline, font, size, color });
+  page.drawText(text, { x, y: A4.height - top - size * BASELINE, font, size, color });
+}
+
+/** Draws wrapped lines from `top` downwards. */
+function drawLines(
+  page: PDFPage,
+  lines: readonly string[],
+  x: number,
+  top: number,
+  font: PDFFont,
+  size: number,
+  color: RGB = BLACK,
+): void {
+  lines.forEach((line, i) => drawText(page, line, x, top + i * size * LEADING, font, size, color));
 }
 
 interface CellStyle {
   readonly font: PDFFont;
   readonly color: RGB;
+}
+
+/** A summary row's four cells as wrapped lines, and the row's height. */
+interface SummaryRow {
+  readonly blocks: readonly { readonly label: readonly string[]; readonly value: readonly string[] }[];
+  readonly height: number;
 }
 
 /** One record laid downwards over as many pages as it needs. */
@@ -104,7 +138,7 @@ class RecordFlow {
   private readonly bottom: number;
 
   constructor(private readonly pdf: PdfWriter) {
-    this.bottom = A4.height - MARGIN - pdf.regular.heightAtSize(FOOTER_SIZE) - 8;
+    this.bottom = A4.height - MARGIN - FOOTER_SIZE - 8;
     this.newPage();
   }
 
@@ -127,39 +161,37 @@ class RecordFlow {
     this.top += points;
   }
 
+  /** A wrapped text, line by line, so that a text longer than a page goes on over the next ones. */
   text(text: string, font: PDFFont, size: number, color: RGB = BLACK): void {
-    const lineHeight = font.heightAtSize(size);
-    for (const line of wrapText(font, size, text, FLOW_WIDTH)) {
-      this.room(lineHeight);
+    wrapText(font, size, text, FLOW_WIDTH).forEach((line, i) => {
+      if (i > 0) this.top += size * (LEADING - 1);
+      this.room(size);
       drawText(this.page, line, MARGIN, this.top, font, size, color);
-      this.top += lineHeight;
-    }
+      this.top += size;
+    });
   }
 
   /** A text at the left and one at the right on one row, the left one wrapped beside the right one. */
   split(left: string, right: string, font: PDFFont, size: number): void {
-    const lineHeight = font.heightAtSize(size);
     const rightWidth = font.widthOfTextAtSize(right, size);
     const lines = wrapText(font, size, left, Math.max(40, FLOW_WIDTH - rightWidth - 12));
-    this.room(lines.length * lineHeight);
+    const height = textHeight(size, lines.length);
+    this.room(height);
     drawText(this.page, right, A4.width - MARGIN - rightWidth, this.top, font, size);
-    for (const line of lines) {
-      drawText(this.page, line, MARGIN, this.top, font, size);
-      this.top += lineHeight;
-    }
+    drawLines(this.page, lines, MARGIN, this.top, font, size);
+    this.top += height;
   }
 
   private rowHeight(cells: readonly string[], styles: readonly CellStyle[]): number {
     const lines = cells.map(
       (c, i) => wrapText(styles[i].font, CELL_SIZE, c, COLUMNS[i].width - 2 * PAD).length,
     );
-    return Math.max(1, ...lines) * this.pdf.regular.heightAtSize(CELL_SIZE) + 2 * PAD;
+    return textHeight(CELL_SIZE, Math.max(...lines)) + 2 * PAD;
   }
 
   /** One row of the day table at the current position. */
   row(cells: readonly string[], styles: readonly CellStyle[], fill: RGB | null): void {
     const height = this.rowHeight(cells, styles);
-    const lineHeight = this.pdf.regular.heightAtSize(CELL_SIZE);
     let x = MARGIN;
     cells.forEach((cell, i) => {
       const { width, align } = COLUMNS[i];
@@ -173,12 +205,10 @@ class RecordFlow {
         borderWidth: 0.5,
         ...(fill ? { color: fill } : {}),
       });
-      let y = this.top + PAD;
-      for (const line of wrapText(font, CELL_SIZE, cell, width - 2 * PAD)) {
+      wrapText(font, CELL_SIZE, cell, width - 2 * PAD).forEach((line, l) => {
         const lx = align === 'right' ? x + width - PAD - font.widthOfTextAtSize(line, CELL_SIZE) : x + PAD;
-        drawText(this.page, line, lx, y, font, CELL_SIZE, color);
-        y += lineHeight;
-      }
+        drawText(this.page, line, lx, this.top + PAD + l * CELL_SIZE * LEADING, font, CELL_SIZE, color);
+      });
       x += width;
     });
     this.top += height;
@@ -216,59 +246,82 @@ class RecordFlow {
     }
   }
 
-  /** The eight summary cells in two shaded rows of four, each row kept on one page. */
-  summary(evidence: MonthlyEvidence): void {
+  /**
+   * The closing block under the day table: a 12-point gap, the summary, the absence line when there is
+   * one and the signature lines. It moves whole to a new page (without the gap) when it does not fit
+   * under the table; only a block taller than a whole page is broken, row by row and line by line.
+   */
+  closing(evidence: MonthlyEvidence): void {
+    const { regular } = this.pdf;
+    const summary = this.summaryRows(evidence);
+    const absences = evidenceAbsenceLine(evidence);
+    const absenceLines = absences === null ? 0 : wrapText(regular, 9, absences, FLOW_WIDTH).length;
+    const height =
+      summary.reduce((sum, r) => sum + r.height, 0) +
+      (absences === null ? 0 : 4 + textHeight(9, absenceLines)) +
+      SIGNATURE_GAP +
+      this.signatureHeight();
+    if (!this.room(12 + height)) this.gap(12);
+    for (const r of summary) this.summaryRow(r);
+    if (absences !== null) {
+      this.gap(4);
+      this.text(absences, regular, 9);
+    }
+    this.signatures();
+  }
+
+  /** The eight summary cells in two rows of four, measured. */
+  private summaryRows(evidence: MonthlyEvidence): SummaryRow[] {
     const { regular, bold } = this.pdf;
     const cells = evidenceSummaryCells(evidence);
     const width = FLOW_WIDTH / 4;
-    for (let r = 0; r < 2; r++) {
-      const rowCells = cells.slice(r * 4, r * 4 + 4);
-      const blocks = rowCells.map((c) => ({
+    return [0, 1].map((r) => {
+      const blocks = cells.slice(r * 4, r * 4 + 4).map((c) => ({
         label: wrapText(regular, 9, c.label, width - 2 * PAD),
         value: wrapText(bold, 12, c.value, width - 2 * PAD),
       }));
       const height =
-        Math.max(
-          ...blocks.map(
-            (b) => b.label.length * regular.heightAtSize(9) + 2 + b.value.length * bold.heightAtSize(12),
-          ),
-        ) +
+        Math.max(...blocks.map((b) => textHeight(9, b.label.length) + 2 + textHeight(12, b.value.length))) +
         2 * PAD;
-      this.room(height);
-      blocks.forEach((b, i) => {
-        const x = MARGIN + i * width;
-        this.page.drawRectangle({
-          x,
-          y: A4.height - this.top - height,
-          width,
-          height,
-          borderColor: RULE,
-          borderWidth: 0.5,
-          color: SUMMARY_FILL,
-        });
-        let y = this.top + PAD;
-        for (const line of b.label) {
-          drawText(this.page, line, x + PAD, y, regular, 9, GREY);
-          y += regular.heightAtSize(9);
-        }
-        y += 2;
-        for (const line of b.value) {
-          drawText(this.page, line, x + PAD, y, bold, 12);
-          y += bold.heightAtSize(12);
-        }
+      return { blocks, height };
+    });
+  }
+
+  /** One shaded summary row, kept on one page. */
+  private summaryRow({ blocks, height }: SummaryRow): void {
+    const { regular, bold } = this.pdf;
+    const width = FLOW_WIDTH / 4;
+    this.room(height);
+    blocks.forEach((b, i) => {
+      const x = MARGIN + i * width;
+      this.page.drawRectangle({
+        x,
+        y: A4.height - this.top - height,
+        width,
+        height,
+        borderColor: RULE,
+        borderWidth: 0.5,
+        color: SUMMARY_FILL,
       });
-      this.top += height;
-    }
+      const top = this.top + PAD;
+      drawLines(this.page, b.label, x + PAD, top, regular, 9, GREY);
+      drawLines(this.page, b.value, x + PAD, top + textHeight(9, b.label.length) + 2, bold, 12);
+    });
+    this.top += height;
+  }
+
+  /** A signature rule and, 4 points under it, its caption. */
+  private signatureHeight(): number {
+    return 1 + 4 + 9;
   }
 
   /** The employer's and the employee's signature lines, 48 points under what comes before. */
-  signatures(): void {
+  private signatures(): void {
     const { regular } = this.pdf;
-    const captionHeight = regular.heightAtSize(9);
-    const block = 1 + 4 + captionHeight;
-    // A block that does not fit moves to the next page, still with the room to sign above it.
-    this.room(48 + block);
-    this.gap(48);
+    const block = this.signatureHeight();
+    // Lines that do not fit move to the next page, still with the room to sign above them.
+    this.room(SIGNATURE_GAP + block);
+    this.gap(SIGNATURE_GAP);
     const line = (x: number, caption: string) => {
       const y = A4.height - this.top - 0.5;
       this.page.drawLine({
@@ -299,7 +352,7 @@ export function addEvidencePages(
   const flow = new RecordFlow(pdf);
   flow.text('Ewidencja czasu pracy', bold, 22);
   flow.gap(4);
-  if (companyName === '') flow.gap(regular.heightAtSize(12));
+  if (companyName === '') flow.gap(12);
   else flow.text(companyName, regular, 12);
   flow.gap(8);
   flow.split(employeeName, evidenceMonthLabel(evidence.year, evidence.month), bold, 13);
@@ -307,17 +360,10 @@ export function addEvidencePages(
   flow.text(evidenceNormLabel(evidence.year, evidence.month), regular, 9);
   flow.gap(8);
   flow.dayTable(evidence, timeZone);
-  flow.gap(12);
-  flow.summary(evidence);
-  const absences = evidenceAbsenceLine(evidence);
-  if (absences !== null) {
-    flow.gap(4);
-    flow.text(absences, regular, 9);
-  }
-  flow.signatures();
+  flow.closing(evidence);
 
   const generated = evidenceGeneratedLabel(generatedAt, timeZone);
-  const top = A4.height - MARGIN - regular.heightAtSize(FOOTER_SIZE);
+  const top = A4.height - MARGIN - FOOTER_SIZE;
   flow.pages.forEach((page, i) => {
     drawText(page, generated, MARGIN, top, regular, FOOTER_SIZE, GREY);
     const label = evidencePageLabel(i + 1, flow.pages.length);
