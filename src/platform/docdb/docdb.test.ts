@@ -204,6 +204,42 @@ describe('acknowledged writes', () => {
   });
 });
 
+describe('the device’s own write in a live query', () => {
+  it('stays from the pending write until a snapshot read at or after its commit, which then decides', async () => {
+    const server = new FakeDocDbServer();
+    const db = client(server);
+    const seen = recorder<QuerySnapshot>();
+    const open = query(collection(db, 'shifts'), where('userId', '==', 'u1'), where('endTime', '==', null));
+    onSnapshot(open, { includeMetadataChanges: true }, (s) => seen.push(s));
+    await seen.next((s) => !s.metadata.fromCache);
+    // The server's live delivery lags behind its answers: another client's commit, made before
+    // ours, reaches this device only after our commit's answer.
+    const held: (() => void)[] = [];
+    server.heldSnapshots = held;
+    server.put('shifts/other', { userId: 'u2', endTime: null });
+    const from = seen.seen.length;
+    const shown = () => seen.seen.slice(from).map((s) => s.docs.map((d) => d.id).join());
+    await setDoc(doc(db, 'shifts', 'mine'), { userId: 'u1', endTime: null, startTime: serverTimestamp() });
+    await settle();
+    expect(seen.seen.at(-1)!.metadata.hasPendingWrites).toBe(false);
+    held.shift()!();
+    await settle();
+    held.splice(0).forEach((send) => send());
+    await settle();
+    expect(new Set(shown())).toEqual(new Set(['mine']));
+    expect(seen.seen.at(-1)!.metadata.fromCache).toBe(false);
+
+    // The server's snapshot that does not have it (the shift was closed there meanwhile) is the
+    // last word, though it passes over the snapshot of the device's own commit.
+    await updateDoc(doc(db, 'shifts', 'mine'), { note: 'gate 2' });
+    server.put('shifts/mine', { userId: 'u1', endTime: 5 });
+    held.at(-1)!();
+    held.length = 0;
+    await settle();
+    expect(seen.seen.at(-1)!.size).toBe(0);
+  });
+});
+
 describe('the signed-in user', () => {
   it('keeps each user’s queued writes to that user', async () => {
     const server = new FakeDocDbServer();

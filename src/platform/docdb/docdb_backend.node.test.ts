@@ -15,6 +15,8 @@ import {
   doc,
   enableNetwork,
   deleteDoc,
+  FieldValue,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -30,6 +32,17 @@ const signedIn = (ctx: { caller: { uid: string } | null }) => ctx.caller !== nul
 const rules: RulesRegistry = {
   notes: { read: signedIn, query: signedIn, create: signedIn, update: signedIn, delete: signedIn },
   counters: { read: signedIn, query: signedIn, create: signedIn, update: signedIn },
+  // A read rule that takes its time (as one that reads other documents may): the live delivery of a
+  // commit then comes after the commit's answer.
+  shifts: {
+    read: async (ctx) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return ctx.caller?.uid === ctx.doc.userId;
+    },
+    query: (ctx) => ctx.caller !== null && ctx.equalTo('userId') === ctx.caller.uid,
+    create: (ctx) => ctx.caller?.uid === ctx.after.userId,
+    update: (ctx) => ctx.caller?.uid === ctx.after.userId,
+  },
   secrets: {
     read: (ctx) => ctx.caller?.uid === ctx.doc.owner,
     query: (ctx) => ctx.caller !== null && ctx.equalTo('owner') === ctx.caller.uid,
@@ -50,7 +63,7 @@ beforeAll(async () => {
       logger: app.log,
       rules,
       triggers: [],
-      indexes: { notes: [['topic'], ['topic', 'rank']] },
+      indexes: { notes: [['topic'], ['topic', 'rank']], shifts: [['userId', 'endTime']] },
     });
     docDb.attach(app, { authenticate: async (token) => (await auth.verifyIdToken(token))?.uid ?? null });
     return () => void docDb.close();
@@ -148,6 +161,40 @@ describe('the client against the backend', () => {
       expect([step, shown.join()]).toEqual([step, wanted]);
     }
     expect(faults).toEqual([]);
+  });
+
+  it('keeps the device’s own write in its live query from the pending write to the server’s snapshot', async () => {
+    // The server answers a commit before its live queries have been worked out: the document must
+    // not drop out of the result in between.
+    const a = await person();
+    const sizes: string[] = [];
+    const listening = until((s) => !s.metadata.fromCache);
+    const synced = until((s) => s.size === 1 && !s.metadata.fromCache && !s.metadata.hasPendingWrites);
+    const open = query(
+      collection(a.db, 'shifts'),
+      where('userId', '==', a.uid),
+      where('endTime', '==', null),
+      limit(1),
+    );
+    onSnapshot(open, { includeMetadataChanges: true }, (s) => {
+      sizes.push(`${s.size}${s.metadata.hasPendingWrites ? 'p' : ''}`);
+      listening.next(s);
+      synced.next(s);
+    });
+    await listening.found;
+    sizes.length = 0;
+    const shift = doc(a.db, 'shifts', `open-${a.uid}`);
+    await setDoc(shift, { userId: a.uid, endTime: null, startTime: FieldValue.serverTimestamp() });
+    await synced.found;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(sizes[0]).toBe('1p');
+    expect(sizes.filter((s) => s.startsWith('0'))).toEqual([]);
+    // Closing the log (it leaves the query) is followed just as promptly.
+    sizes.length = 0;
+    await setDoc(shift, { userId: a.uid, endTime: 1 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sizes[0]).toBe('0');
+    expect(sizes.filter((s) => s.startsWith('1'))).toEqual([]);
   });
 
   it('fails a listener whose query the rules refuse with permission-denied', async () => {

@@ -304,7 +304,8 @@ export class DocDbEngine implements ReferenceEngine {
 
   private isPinned(path: string): boolean {
     if (this.batchesByPath.has(path)) return true;
-    for (const t of this.targets) if (t.remotePaths.has(path) || t.ref?.path === path) return true;
+    for (const t of this.targets)
+      if (t.remotePaths.has(path) || t.acknowledged.has(path) || t.ref?.path === path) return true;
     return false;
   }
 
@@ -480,6 +481,8 @@ export class DocDbEngine implements ReferenceEngine {
       onNext,
       onError,
       remotePaths: new Set(),
+      acknowledged: new Map(),
+      readTime: null,
       ready: false,
       synced: false,
       serverId: null,
@@ -546,6 +549,14 @@ export class DocDbEngine implements ReferenceEngine {
       this.acceptRemote(target.ref!.path, { data: null, updateTime: readTime }, records);
     }
     if (message.reset) for (const p of before) if (!target.remotePaths.has(p)) left.push(p);
+    if (readTime) target.readTime = readTime;
+    // The server's result now includes this device's acknowledged commits up to its read time.
+    for (const [path, commitTime] of target.acknowledged) {
+      if (readTime && commitTime.compareTo(readTime) <= 0) {
+        target.acknowledged.delete(path);
+        if (!target.remotePaths.has(path)) left.push(path);
+      }
+    }
     this.persistDocs(records);
     target.synced = true;
     target.ready = true;
@@ -591,7 +602,7 @@ export class DocDbEngine implements ReferenceEngine {
 
   private holdsAny(target: Target, paths: Set<string>): boolean {
     for (const p of paths) {
-      if (target.remotePaths.has(p) || target.ref?.path === p) return true;
+      if (target.remotePaths.has(p) || target.acknowledged.has(p) || target.ref?.path === p) return true;
       // A document with writes of this device waiting shows in every query of its collection it matches.
       if (this.batchesByPath.has(p) && p.startsWith(`${target.collection}/`)) return true;
     }
@@ -647,6 +658,7 @@ export class DocDbEngine implements ReferenceEngine {
       target.kind === 'query' &&
       target.synced &&
       this.batchesByPath.size === 0 &&
+      target.acknowledged.size === 0 &&
       emitQueryChanges(this, target, changed, (path) =>
         target.remotePaths.has(path) ? (this.remote.get(path)?.data ?? null) : null,
       )
@@ -683,13 +695,20 @@ export class DocDbEngine implements ReferenceEngine {
     if (target.last) for (const d of target.last.docs) candidates.add(d.ref.path);
     for (const path of target.remotePaths) candidates.add(path);
     if (pendingPaths) for (const path of pendingPaths) candidates.add(path);
+    for (const path of target.acknowledged.keys()) candidates.add(path);
     const items: LocalDoc[] = [];
     for (const path of candidates) {
-      if (!target.remotePaths.has(path) && !pendingPaths?.has(path)) continue;
+      if (!target.remotePaths.has(path) && !pendingPaths?.has(path) && !target.acknowledged.has(path))
+        continue;
       const item = this.localDoc(path, this.remote.get(path));
       if (item) items.push(item);
     }
     const result = runQuery(matcher, items);
+    // A document of this device's that has left the result needs keeping no longer.
+    if (target.acknowledged.size > 0) {
+      const kept = new Set(result.map((r) => r.path));
+      for (const path of target.acknowledged.keys()) if (!kept.has(path)) target.acknowledged.delete(path);
+    }
     if (!target.last && !this.mayEmitFirst(target, result.length > 0)) return;
     emitQuery(this, target, result, fromCache);
   }
@@ -955,6 +974,14 @@ export class DocDbEngine implements ReferenceEngine {
 
   private acknowledge(batch: Batch, result: CommitResult): void {
     const commitTime = ts(result.commitTime);
+    // Until the server's snapshots include the commit, the queries that show a document written by
+    // it keep showing it, as the cache has it now (below).
+    if (commitTime) {
+      for (const t of this.targets) {
+        if (t.kind !== 'query' || !t.last || (t.readTime && t.readTime.compareTo(commitTime) >= 0)) continue;
+        for (const w of batch.writes) if (t.last.byPath.has(w.path)) t.acknowledged.set(w.path, commitTime);
+      }
+    }
     this.applyCommitted(batch.writes, commitTime, result.writeResults?.map((r) => ts(r.updateTime)) ?? []);
     this.removeBatch(batch);
     this.recomputeAll(new Set(batch.writes.map((w) => w.path.slice(0, w.path.indexOf('/')))));
@@ -1043,7 +1070,10 @@ export class DocDbEngine implements ReferenceEngine {
   private forgetCachedDocuments(): void {
     this.remote.clear();
     this.heldBack.clear();
-    for (const t of this.targets) t.remotePaths.clear();
+    for (const t of this.targets) {
+      t.remotePaths.clear();
+      t.acknowledged.clear();
+    }
     this.persistChain = this.persistChain
       .catch(() => undefined)
       .then(() => this.persistence.clearDocs())

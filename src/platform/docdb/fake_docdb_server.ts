@@ -66,6 +66,11 @@ export class FakeDocDbServer {
   loseNextAnswer = false;
   /** A refusal code for a write, or null to accept it. */
   refuse: (write: Write, uid: string | null) => string | null = () => null;
+  /**
+   * When set, the snapshots that commits cause are worked out at once but kept here, to be sent
+   * later (call each) or never, as a server whose live delivery lags behind its answers does.
+   */
+  heldSnapshots: (() => void)[] | null = null;
   /** Whether `uid` may read documents of `collection`. */
   canRead: (uid: string | null, collection: string) => boolean = () => true;
   private clock = 1_800_000_000;
@@ -193,7 +198,7 @@ export class FakeDocDbServer {
   }
 
   private broadcast(): void {
-    for (const s of this.sockets) for (const [id, target] of s.listens) this.snapshot(s, id, target);
+    for (const s of this.sockets) for (const [id, target] of s.listens) this.snapshot(s, id, target, true);
   }
 
   private version(path: string): string {
@@ -221,16 +226,18 @@ export class FakeDocDbServer {
     });
   }
 
-  private snapshot(socket: FakeSocket, id: string, target: Target): void {
+  private snapshot(socket: FakeSocket, id: string, target: Target, mayHold = false): void {
     const paths =
       'path' in target ? (this.docs.has(target.path) ? [target.path] : []) : this.run(target.query);
-    socket.deliver({
+    const message = {
       type: 'snapshot',
       targetId: id,
       reset: true,
       changes: paths.map((p) => ({ type: 'added', doc: this.wire(p) })),
       readTime: this.now().toJSON(),
       current: true,
-    });
+    };
+    if (mayHold && this.heldSnapshots) this.heldSnapshots.push(() => socket.deliver(message));
+    else socket.deliver(message);
   }
 }

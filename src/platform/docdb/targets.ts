@@ -4,6 +4,7 @@
  */
 import type { DocDbError } from '../../protocol/docdb_errors';
 import type { QueryMatcher } from '../../protocol/query';
+import type { Timestamp } from '../../protocol/timestamp';
 import type { DocMap } from '../../protocol/value';
 import { compareKeyed, derive, sameData } from './local_query';
 import {
@@ -35,6 +36,14 @@ export interface Target {
   onError(error: DocDbError): void;
   /** Documents the server (or, before that, the cache) gives for this target. */
   remotePaths: Set<string>;
+  /**
+   * Documents of the result that this device wrote and the server has acknowledged, with the commit
+   * time, until a snapshot of this target read at or after it arrives: the server answers a commit
+   * before its live queries are worked out, and the document stays in the result in between.
+   */
+  acknowledged: Map<string, Timestamp>;
+  /** The read time of the last snapshot the server sent for this target. */
+  readTime: Timestamp | null;
   ready: boolean;
   synced: boolean;
   serverId: string | null;
