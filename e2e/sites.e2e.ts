@@ -1,10 +1,10 @@
 /**
  * The owner's sites in a real browser against the real backend, on a phone (390 px, Polish, light)
  * and a desktop (1280 px, English, dark): a new owner finds no sites, creates one through the form
- * (the server makes it), sees its QR sheet, opens the site, gives it two tasks (one with an hours plan)
- * and saves it as a template, changes its client and archives it, finds it under "Archived", creates a
- * second site from the template and finds the tasks and the plan copied; the site's poster link opens
- * the same page with the way to the dashboard.
+ * (the server makes it), sees its QR sheet (with no poster where QR clock-in is off), opens the site,
+ * gives it two tasks (one with an hours plan) and saves it as a template, changes its client and
+ * archives it, finds it under "Archived", creates a second site from the template and finds the tasks
+ * and the plan copied; the site's poster link opens the same page with the way to the dashboard.
  * Screenshots, sideways scrolling and axe checks on each screen.
  */
 import path from 'node:path';
@@ -38,6 +38,8 @@ const runs = [PHONE_PL_LIGHT, DESKTOP_EN_DARK].map((run, i) => ({
   ][i],
   template: ['Hala standard', 'Standard warehouse'][i],
   fromTemplate: ['Hala Niebieska', 'Warehouse Blue'][i],
+  // The desktop company clocks in without QR codes: its QR sheet offers no poster.
+  qr: i === 0,
 }));
 
 beforeAll(async () => {
@@ -48,7 +50,7 @@ beforeAll(async () => {
       await ctx.db.set(`companies/${run.company}`, {
         name: 'Firma Budowlana',
         ownerUid: owner,
-        settings: { allowedClockMethods: ['manual', 'pin'] },
+        settings: { allowedClockMethods: run.qr ? ['manual', 'pin', 'qr'] : ['manual', 'pin'] },
       });
       await ctx.db.set(
         `users/${owner}`,
@@ -111,7 +113,8 @@ describe.each(runs)('the owner’s sites on $name', (run) => {
     await page.getByTestId('project-form-save').click();
     const qrSheet = page.getByTestId('project-qr-sheet');
     await qrSheet.waitFor({ timeout: 30_000 });
-    await qrSheet.getByTestId('project-qr-image').waitFor();
+    await qrSheet.getByTestId(run.qr ? 'project-qr-image' : 'project-qr-off').waitFor();
+    expect(await qrSheet.getByTestId('project-qr-poster').count()).toBe(run.qr ? 1 : 0);
     expect(await page.getByTestId('project-form').count()).toBe(0);
     await checked(page, 'qr-sheet');
     await page.keyboard.press('Escape');

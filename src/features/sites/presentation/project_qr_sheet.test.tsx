@@ -85,6 +85,38 @@ describe('the site QR sheet', () => {
     );
   });
 
+  it.each([
+    ['en', 'Clock-in by QR code is turned off in this company'],
+    ['pl', 'Odbijanie kodem QR jest w tej firmie wyłączone'],
+  ] as const)(
+    'offers no code and no poster while QR clock-in is off, and says where to turn it on (%s)',
+    async (locale, notice) => {
+      appLocale.set(locale);
+      let emit: (c: Company) => void = () => undefined;
+      const at = (methods: string[]) =>
+        Company.fromMap('c1', {
+          name: 'Firma Żuk',
+          ownerUid: 'o1',
+          settings: { allowedClockMethods: methods },
+        });
+      show({
+        listen: (next) => {
+          emit = next;
+          next(at(['manual', 'pin']));
+          return () => undefined;
+        },
+      });
+      expect((await screen.findByTestId('project-qr-off')).textContent).toContain(notice);
+      expect(screen.queryByTestId('project-qr-poster')).toBeNull();
+      expect(screen.queryByTestId('project-qr-image')).toBeNull();
+      // Turned on meanwhile in the settings: the poster is offered at once.
+      act(() => emit(at(['manual', 'qr'])));
+      await screen.findByTestId('project-qr-image');
+      expect(screen.getByTestId('project-qr-poster')).toBeTruthy();
+      expect(screen.queryByTestId('project-qr-off')).toBeNull();
+    },
+  );
+
   it('says so when the company cannot be read, and stays open and idle', async () => {
     show({
       listen: (_next, error) => {

@@ -1,5 +1,7 @@
 /**
  * The site's QR sheet: the QR start link of a site as a QR code, the link itself and the A4 poster.
+ * While the company's clock-in methods leave out the QR code, the sheet offers no code and no poster
+ * (a scan would be refused) and says where the method is turned on.
  * `useProjectQrSheet` gives a screen the opener and the element to render; render `sheet` in a
  * component that stays shown while the sheet is open (for the site form: the screen that opens the
  * form, not the form sheet itself).
@@ -8,10 +10,11 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { useQuestion } from '../../../core/widgets/use_question';
 import QRCode from 'qrcode';
 import Box from '@mui/material/Box';
+import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import type { Project } from '../../../core/domain/documents/project';
 import { useTr } from '../../../core/l10n/use_tr';
 import { readAsync } from '../../../core/state/read_async';
@@ -57,6 +60,8 @@ function ProjectQrSheetContent({ project, titleId }: { project: Project; titleId
   const image = useQrImage(link);
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
+  const company = useAtomValue(companyProvider);
+  const qrAllowed = company.state === 'data' ? (company.value?.allowedClockMethods.has('qr') ?? false) : null;
 
   const print = async () => {
     if (running.current) return;
@@ -101,39 +106,50 @@ function ProjectQrSheetContent({ project, titleId }: { project: Project; titleId
           pl: 'Pracownik skanuje kod telefonem i potwierdza start — godziny od razu trafiają na tę budowę.',
         })}
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
-        <Box sx={{ bgcolor: '#fff', borderRadius: '10px', p: '12px', lineHeight: 0 }}>
-          {image === null ? (
-            <Box sx={{ width: 220, height: 220 }} />
-          ) : (
-            <Box
-              component="img"
-              src={image}
-              alt={tr({ en: 'Site QR code', pl: 'Kod QR na budowę' })}
-              data-testid="project-qr-image"
-              sx={{ width: 220, height: 220, display: 'block' }}
-            />
-          )}
-        </Box>
-      </Box>
-      <Typography
-        variant="body2"
-        color="textSecondary"
-        data-testid="project-qr-link"
-        sx={{ userSelect: 'text', wordBreak: 'break-all', mb: 2 }}
-      >
-        {link}
-      </Typography>
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={busy}
-        startIcon={busy ? <ButtonSpinner /> : <PrintOutlined />}
-        onClick={() => void print()}
-        data-testid="project-qr-poster"
-      >
-        {tr({ en: 'A4 poster to print (PDF)', pl: 'Plakat A4 do druku (PDF)' })}
-      </Button>
+      {qrAllowed === false ? (
+        <Alert severity="info" data-testid="project-qr-off" sx={{ textAlign: 'left' }}>
+          {tr({
+            en: 'Clock-in by QR code is turned off in this company, so there is no poster to print. To turn it on, tick "QR code" under Clock-in methods in Settings.',
+            pl: 'Odbijanie kodem QR jest w tej firmie wyłączone, więc nie ma plakatu do druku. Aby je włączyć, zaznacz „Kod QR” w Metodach odbijania w Ustawieniach.',
+          })}
+        </Alert>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
+            <Box sx={{ bgcolor: '#fff', borderRadius: '10px', p: '12px', lineHeight: 0 }}>
+              {image === null ? (
+                <Box sx={{ width: 220, height: 220 }} />
+              ) : (
+                <Box
+                  component="img"
+                  src={image}
+                  alt={tr({ en: 'Site QR code', pl: 'Kod QR na budowę' })}
+                  data-testid="project-qr-image"
+                  sx={{ width: 220, height: 220, display: 'block' }}
+                />
+              )}
+            </Box>
+          </Box>
+          <Typography
+            variant="body2"
+            color="textSecondary"
+            data-testid="project-qr-link"
+            sx={{ userSelect: 'text', wordBreak: 'break-all', mb: 2 }}
+          >
+            {link}
+          </Typography>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={busy || (qrAllowed === null && company.state === 'loading')}
+            startIcon={busy ? <ButtonSpinner /> : <PrintOutlined />}
+            onClick={() => void print()}
+            data-testid="project-qr-poster"
+          >
+            {tr({ en: 'A4 poster to print (PDF)', pl: 'Plakat A4 do druku (PDF)' })}
+          </Button>
+        </>
+      )}
       {preview}
     </Box>
   );

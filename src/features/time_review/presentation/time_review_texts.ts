@@ -127,6 +127,10 @@ const reasonMessages: Record<string, TextPair> = {
     en: 'The proposal is longer than 24 h. Edit the time before approval.',
     pl: 'Propozycja jest dłuższa niż 24 h. Edytuj godziny przed zatwierdzeniem.',
   },
+  WORK_LOG_OVERLAP: {
+    en: 'These hours overlap another entry of this person, so they would be counted twice. Enter other hours or reject. Nothing was saved.',
+    pl: 'Te godziny nakładają się na inny wpis tej osoby, więc zostałyby policzone dwa razy. Podaj inne godziny albo odrzuć. Nic nie zapisano.',
+  },
   TIME_REVIEW_SHIFT_ACTIVE: {
     en: 'The shift is still running — approve your own hours or reject it.',
     pl: 'Zmiana jeszcze trwa — zatwierdź własne godziny albo odrzuć.',

@@ -104,7 +104,7 @@ export class DocDbWorkLogQueries {
     return this.logStream(query(this.logs, where('userId', '==', uid), where('date', '==', day)));
   }
 
-  private rangeQuery(uid: string, from: string, to: string, companyId: string): Query {
+  protected rangeQuery(uid: string, from: string, to: string, companyId: string): Query {
     return query(
       this.logs,
       where('userId', '==', uid),

@@ -340,3 +340,54 @@ describe('the work-log layer against the backend', () => {
     await first(b.repo.watchActiveLog(employee.uid), seen);
   });
 });
+
+describe("the owner's manual entry", () => {
+  const now = Date.now();
+  const at = (hoursAgo: number) => DateTime.fromMillisecondsSinceEpoch(now - hoursAgo * 3_600_000);
+  const entry = (fromHoursAgo: number, toHoursAgo: number) => ({
+    uid: employee.uid,
+    companyId: company,
+    start: at(fromHoursAgo),
+    end: at(toHoursAgo),
+    breakMinutes: 0,
+    projectId: null,
+  });
+  const saved = async () =>
+    (
+      await docDb.admin.query(
+        adminQuery(
+          'workLogs',
+          adminWhere('userId', '==', employee.uid),
+          adminWhere('companyId', '==', company),
+        ),
+      )
+    ).length;
+
+  it('refuses hours that overlap an entry of the person, naming it, and takes hours that only touch', async () => {
+    const ownerPhone = device(owner.auth);
+    const first = await ownerPhone.repo.addManualLog(entry(30, 26));
+    // Also an entry of the day before reaches into the new hours.
+    await expect(ownerPhone.repo.addManualLog(entry(27, 20))).rejects.toMatchObject({
+      name: 'EntryOverlapException',
+      otherStartMs: (first.data()!.startTime as Timestamp).toMillis(),
+    });
+    expect(await saved()).toBe(1);
+    await ownerPhone.repo.addManualLog(entry(26, 25));
+    await ownerPhone.repo.addManualLog(entry(31, 30));
+    expect(await saved()).toBe(3);
+    // Another person's hours at the same time do not count.
+    const other = await account('employee', company);
+    await ownerPhone.repo.addManualLog({ ...entry(30, 26), uid: other.uid });
+  });
+
+  it('saves nothing when the other entries cannot be read from the server', async () => {
+    const ownerPhone = device(owner.auth);
+    await disableNetwork(ownerPhone.db);
+    await expect(ownerPhone.repo.addManualLog(entry(10, 9))).rejects.toMatchObject({
+      messageEn:
+        "The person's other entries could not be checked, so nothing was saved. Try again when you are online.",
+    });
+    await enableNetwork(ownerPhone.db);
+    expect(await saved()).toBe(0);
+  });
+});

@@ -26,8 +26,13 @@ import {
 } from '../../../platform/docdb/docdb';
 import type { Functions } from '../../../platform/functions/functions';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, dateKey, netMinutes } from '../../../core/domain/calendar/day_keys';
+import { companyDateKey, dateKey, netMinutes, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
+import {
+  EntryOverlapException,
+  OVERLAP_LOOKBACK_DAYS,
+  overlappingLog,
+} from '../../../core/domain/work_time/entry_overlap';
 import {
   sameCorrectionVersion,
   workLogCorrectionSource,
@@ -103,6 +108,10 @@ const texts = {
   entryDenied: [
     'Nie można potwierdzić tego wpisu. Sprawdź aktualną listę i dostęp do firmy.',
     'This entry cannot be confirmed. Check the current list and company access.',
+  ],
+  overlapUnknown: [
+    'Nie udało się sprawdzić pozostałych wpisów tej osoby, więc nic nie zapisano. Spróbuj ponownie, gdy będzie połączenie.',
+    "The person's other entries could not be checked, so nothing was saved. Try again when you are online.",
   ],
 } as const;
 
@@ -554,10 +563,33 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
     if (input.end.millisecondsSinceEpoch <= input.start.millisecondsSinceEpoch)
       throw refusal(texts.endAfterStart);
     if (input.end.millisecondsSinceEpoch > this.now().millisecondsSinceEpoch) throw refusal(texts.future);
+    // The rules see one document at a time, so the overlap with the person's other entries is checked
+    // here, against the server's current logs of the days concerned.
+    const day = dateKey(input.start.toLocal());
+    let nearby: WorkLog[];
+    try {
+      const q = this.rangeQuery(
+        input.uid,
+        shiftDateKey(day, -OVERLAP_LOOKBACK_DAYS),
+        dateKey(input.end.toLocal()),
+        input.companyId,
+      );
+      nearby = (await getDocs(q, { source: 'server' })).docs.map((d) =>
+        WorkLog.fromMap(d.id, d.data() ?? {}),
+      );
+    } catch {
+      throw refusal(texts.overlapUnknown);
+    }
+    const other = overlappingLog(
+      nearby,
+      input.start.millisecondsSinceEpoch,
+      input.end.millisecondsSinceEpoch,
+    );
+    if (other) throw EntryOverlapException.of(other);
     const data: WriteMap = {
       userId: input.uid,
       companyId: input.companyId,
-      date: dateKey(input.start.toLocal()),
+      date: day,
       startTime: toTimestamp(input.start),
       endTime: toTimestamp(input.end),
       totalMinutes: netMinutes(input.start, input.end, input.breakMinutes),

@@ -57,6 +57,8 @@ export const TimeReviewReason = {
   editBreakTooLong: 'REVIEW_EDIT_BREAK_TOO_LONG',
   editTooLong: 'REVIEW_EDIT_TOO_LONG',
   editStartTooEarly: 'REVIEW_EDIT_START_TOO_EARLY',
+  /** The hours to approve share time with another entry of the same person. */
+  workLogOverlap: 'WORK_LOG_OVERLAP',
 } as const;
 export type TimeReviewReason = (typeof TimeReviewReason)[keyof typeof TimeReviewReason];
 

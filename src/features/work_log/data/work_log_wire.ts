@@ -136,6 +136,11 @@ export const CorrectionRefusal = {
   requestDecided: 'request-decided',
   /** already-exists: the request id was used with other data. */
   requestIdReused: 'request-id-reused',
+  /**
+   * failed-precondition: the new hours overlap another entry of the same person; the details carry
+   * that entry's `otherStartMs` and `otherEndMs` (null while it is still running).
+   */
+  entryOverlap: 'entry-overlap',
 } as const;
 
 /** `details.reason` of "calibrateWorkClock" refusals. */

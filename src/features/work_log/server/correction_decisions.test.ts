@@ -209,6 +209,21 @@ describe('approveWorkLogCorrection and rejectWorkLogCorrection', () => {
     expect((await doc('workLogCorrectionRequests/prop-0001'))?.status).toBe('pending');
   });
 
+  it('refuses to approve hours that now overlap another entry, while a rejection still goes through', async () => {
+    await propose();
+    // Filed meanwhile: an entry that ends half an hour into the proposed hours.
+    await bed.db.admin.set('workLogs/log0', {
+      ...closedLog(),
+      startTime: Timestamp.fromMillis(H - 3 * HOUR),
+      endTime: Timestamp.fromMillis(H - HOUR / 2),
+    });
+    expect(refusal(await call('approveWorkLogCorrection', 'owner', decision()))).toBe(
+      'FAILED_PRECONDITION entry-overlap',
+    );
+    expect((await doc('workLogs/log1'))?.startTime).toEqual(Timestamp.fromMillis(H));
+    expect(refusal(await call('rejectWorkLogCorrection', 'owner', decision()))).toBe('ok');
+  });
+
   it('accepts a reason of 500 characters', async () => {
     await propose();
     expect(refusal(await call('rejectWorkLogCorrection', 'owner', decision('x'.repeat(500))))).toBe('ok');

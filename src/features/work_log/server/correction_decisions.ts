@@ -26,7 +26,14 @@ import {
   type DecideWorkLogCorrectionRequest,
 } from '../data/work_log_wire';
 import { hostSchema } from './function_schema';
-import { CORRECTION_REQUESTS, closedMonth, dayOf, netMinutesMs, readLog } from './work_log_corrections';
+import {
+  CORRECTION_REQUESTS,
+  checkNoOverlap,
+  closedMonth,
+  dayOf,
+  netMinutesMs,
+  readLog,
+} from './work_log_corrections';
 
 const REASON_MAX = 500;
 const refuse = FunctionError.reason;
@@ -153,6 +160,7 @@ async function decide(
       if (approve && proposal) days.push(dayOf(proposal.startMs));
       if (await closedMonth(tx, r.companyId as string, days))
         throw refuse('failed-precondition', CorrectionRefusal.monthClosed, 'The month is closed.');
+      if (approve && proposal) await checkNoOverlap(tx, log.data, logId, proposal.startMs, proposal.endMs);
       tx.update(
         log.path,
         approve && proposal

@@ -278,6 +278,35 @@ describe('reviewOfflineWorkClock', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it('refuses to approve or edit into hours of another entry of the person; a rejection still goes through', async () => {
+    await pendingLog();
+    // An entry added meanwhile from the seventh hour of the shift on.
+    await db.admin.set('workLogs/L2', {
+      userId: people.anna.uid,
+      companyId: 'c1',
+      date: day(),
+      startTime: Timestamp.fromMillis(START + 7 * HOUR),
+      endTime: Timestamp.fromMillis(START + 9 * HOUR),
+      breakMinutes: 0,
+      totalMinutes: 120,
+      settled: false,
+    });
+    const overlap = ['FAILED_PRECONDITION', 'work-log-overlap'];
+    expect(refusal(await call('owner', decide()))).toEqual(overlap);
+    const edit = (endMs: number) =>
+      decide({
+        decision: 'edit_and_approve',
+        startTime: new Date(START).toISOString(),
+        endTime: new Date(endMs).toISOString(),
+        breakMinutes: 0,
+      });
+    expect(refusal(await call('owner', edit(START + 8 * HOUR)))).toEqual(overlap);
+    expect((await stored()).timeReviewStatus).toBe('pending');
+    expect((await call('owner', edit(START + 7 * HOUR))).body.result).toMatchObject({
+      status: 'review_approved',
+    });
+  });
+
   it('refuses a decision in a closed month', async () => {
     const month = await pendingLog();
     await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });

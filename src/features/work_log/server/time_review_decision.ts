@@ -26,6 +26,7 @@ import {
   TimeReviewReason,
   type TimeReviewDecisionWire,
 } from '../data/time_review_wire';
+import { overlappingLogOf } from './entry_overlap_check';
 import { monthCloseId, monthOfDay } from './work_log_month';
 
 /** How a refusal is answered: bad input, not the caller's, no such log, or a state that no longer fits. */
@@ -286,6 +287,12 @@ export async function decideTimeReview(
   for (const month of new Set([monthCloseId(companyId, loggedDay), monthCloseId(companyId, day)]))
     if (await tx.get(`monthCloses/${month}`))
       throw refuse('conflict', TimeReviewReason.monthClosed, 'The month is closed.');
+  if (input.decision !== 'reject' && (await overlappingLogOf(tx, log, input.logId, startMs, endMs)) !== null)
+    throw refuse(
+      'conflict',
+      TimeReviewReason.workLogOverlap,
+      'The hours overlap another entry of the same person.',
+    );
 
   const reject = input.decision === 'reject';
   const fields: WriteMap = {

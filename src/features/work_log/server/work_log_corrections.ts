@@ -32,6 +32,7 @@ import {
   type ProposalReceipt,
   type ProposalReceiptStatus,
 } from '../data/work_log_wire';
+import { overlappingLogOf } from './entry_overlap_check';
 import { hostSchema } from './function_schema';
 import { monthCloseId, monthOfDay } from './work_log_month';
 import { NORMALISER_REVIEWER } from './work_log_normaliser';
@@ -141,6 +142,27 @@ const logNotFound = () => refuse('not-found', CorrectionRefusal.logNotFound, 'Th
 const notAllowed = () => refuse('permission-denied', CorrectionRefusal.notAllowed, 'Not allowed.');
 const reused = () =>
   refuse('already-exists', CorrectionRefusal.requestIdReused, 'The request id was used with other data.');
+
+/** Refuses new hours that share time with another entry of the same person (touching is fine). */
+export async function checkNoOverlap(
+  tx: AdminTransaction,
+  data: DocMap,
+  logId: string,
+  startMs: number,
+  endMs: number,
+): Promise<void> {
+  const other = await overlappingLogOf(tx, data, logId, startMs, endMs);
+  if (other)
+    throw refuse(
+      'failed-precondition',
+      CorrectionRefusal.entryOverlap,
+      'The hours overlap another entry of the same person.',
+      {
+        otherStartMs: other.startTime!.millisecondsSinceEpoch,
+        otherEndMs: other.endTime?.millisecondsSinceEpoch ?? null,
+      },
+    );
+}
 
 async function decidedStatus(ctx: CallContext, requestId: string): Promise<ProposalReceiptStatus> {
   const request = await ctx.db.get(`${CORRECTION_REQUESTS}/${requestId}`);
@@ -255,6 +277,8 @@ export const correctOwnerWorkLog = defineFunction({
           const newDay = dayOf(data.startMs);
           // The owner's hours resolve a review that waits only for the day's automatic break.
           await checkCorrectable(tx, log.data, newDay, current.isAutomaticBreakReview);
+
+          await checkNoOverlap(tx, log.data, data.logId, data.startMs, data.endMs);
 
           let breakReviewRequired = false;
           if (current.hasAutomaticBreakPolicy && typeof log.data.userId === 'string') {

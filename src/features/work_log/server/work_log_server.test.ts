@@ -452,6 +452,43 @@ describe('corrections', () => {
     ).toEqual(ok.body.result);
   });
 
+  it.each([
+    ['ends just when the new hours start', -3, -1, 'anna', null],
+    ['ends inside the new hours', -2, -0.5, 'anna', 'refused'],
+    ['is still running from inside the new hours', 7, null, 'anna', 'refused'],
+    ['belongs to another person', -2, -0.5, 'owner', null],
+  ] as const)(
+    "refuses an owner's hours that overlap another entry: a neighbour that %s",
+    async (_, fromH, toH, whose, outcome) => {
+      await db.admin.set('workLogs/c1log', closedLog());
+      await db.admin.set('workLogs/c1other', {
+        ...closedLog(),
+        userId: people[whose].uid,
+        startTime: Timestamp.fromMillis(base + fromH * HOUR),
+        endTime: toH === null ? null : Timestamp.fromMillis(base + toH * HOUR),
+        totalMinutes: null,
+      });
+      const source = workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log')));
+      const reply = await call('correctOwnerWorkLog', 'owner', {
+        ...hours('own-00010'),
+        expectedSource: source,
+      });
+      if (outcome === null) {
+        expect(reply.body.result).toMatchObject({ status: 'owner_corrected' });
+        return;
+      }
+      expect(reply.body.error).toMatchObject({
+        status: 'FAILED_PRECONDITION',
+        details: {
+          reason: 'entry-overlap',
+          otherStartMs: base + fromH * HOUR,
+          otherEndMs: toH === null ? null : base + toH * HOUR,
+        },
+      });
+      expect(await log('c1log')).toMatchObject({ totalMinutes: 480 });
+    },
+  );
+
   it('resolves an automatic-break review with the owner’s hours, and says when the day still waits', async () => {
     const breakReview = {
       automaticBreakPolicy: { minutes: 30 },
@@ -475,10 +512,18 @@ describe('corrections', () => {
 
     // Another record of the day still waits: the hours are saved and the app says so.
     await db.admin.set('workLogs/c1log', closedLog(breakReview));
-    // On the day the corrected hours begin, which an early-morning run puts on the day before.
+    // On the day the corrected hours begin, which an early-morning run puts on the day before; later
+    // that day, as two entries of one person never share time.
     await db.admin.set(
       'workLogs/other',
-      closedLog({ ...breakReview, clockAudit: { revision: 'r2' }, date: dayKey(hours('x').startMs) }),
+      closedLog({
+        ...breakReview,
+        clockAudit: { revision: 'r2' },
+        date: dayKey(hours('x').startMs),
+        startTime: Timestamp.fromMillis(base + 8.5 * HOUR),
+        endTime: Timestamp.fromMillis(base + 9.5 * HOUR),
+        totalMinutes: 60,
+      }),
     );
     const partly = await call('correctOwnerWorkLog', 'owner', {
       ...hours('own-00006'),

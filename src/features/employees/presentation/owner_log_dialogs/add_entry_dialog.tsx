@@ -2,8 +2,10 @@
  * The owner adds a finished entry for one employee: the day, start and end, the break split by the
  * company's break rule, optionally a site. Refused for a closed month (read again at the moment of
  * saving, so a month closed while the dialog was open gets no entry; the access rules refuse it too),
- * a future end, and while the owner account or the break settings cannot be confirmed. When the break
- * settings change before the write, nothing is written and the dialog comes back with the owner's values.
+ * a future end, hours that overlap another entry of the employee (checked by the repository against
+ * the server's current logs), and while the owner account or the break settings cannot be confirmed.
+ * When the break settings change before the write, or the hours overlap, nothing is written and the
+ * dialog comes back with the owner's values.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +23,7 @@ import { clockProvider } from '../../../../core/domain/calendar/day_keys_state';
 import type { Company } from '../../../../core/domain/documents/company';
 import type { UserProfile } from '../../../../core/domain/documents/user_profile';
 import { WorkLogStateException } from '../../../../core/domain/documents/work_log';
+import { EntryOverlapException } from '../../../../core/domain/work_time/entry_overlap';
 import type { TextPair } from '../../../../core/l10n/tr';
 import { formatMinutes } from '../../../../core/l10n/labels';
 import { useEnglish, useTr } from '../../../../core/l10n/use_tr';
@@ -127,6 +130,7 @@ export function useAddEntryDialog(): {
     employee: UserProfile;
     draft: Draft;
     changed: boolean;
+    problem: TextPair | null;
     n: number;
   } | null>(null);
   const settle = useRef<((r: Confirmed | null) => void) | null>(null);
@@ -147,12 +151,15 @@ export function useAddEntryDialog(): {
           projectId: null,
         };
         let changed = false;
+        let problem: TextPair | null = null;
         for (let n = 0; ; n++) {
           if (!opener()) return;
           const confirmed = await new Promise<Confirmed | null>((resolve) => {
             settle.current = resolve;
-            setShowing({ employee, draft, changed, n });
+            setShowing({ employee, draft, changed, problem, n });
           });
+          changed = false;
+          problem = null;
           if (!confirmed || !opener()) return;
           draft = confirmed.draft;
           const month = draft.day.length >= 7 ? draft.day.slice(0, 7) : null;
@@ -188,6 +195,11 @@ export function useAddEntryDialog(): {
             });
             say({ en: 'Entry added.', pl: 'Wpis dodany.' });
           } catch (e) {
+            // Hours that collide with another entry come back to the dialog, with the owner's values.
+            if (e instanceof EntryOverlapException) {
+              problem = { en: e.messageEn, pl: e.messagePl };
+              continue;
+            }
             if (e instanceof WorkLogStateException) return say({ en: e.messageEn, pl: e.messagePl });
             throw e;
           }
@@ -211,6 +223,7 @@ export function useAddEntryDialog(): {
       employee={showing.employee}
       initial={showing.draft}
       changed={showing.changed}
+      problem={showing.problem}
       onClose={close}
     />
   );
@@ -221,11 +234,13 @@ function AddEntryDialog({
   employee,
   initial,
   changed,
+  problem,
   onClose,
 }: {
   employee: UserProfile;
   initial: Draft;
   changed: boolean;
+  problem: TextPair | null;
   onClose: (r: Confirmed | null) => void;
 }) {
   const tr = useTr();
@@ -274,13 +289,18 @@ function AddEntryDialog({
           {employee.fullName}
         </Typography>
       </DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 2 }}>
+      <DialogContent sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2 }}>
         {changed && (
           <Typography variant="body2" color="error">
             {tr({
               en: 'The company break settings changed before saving — nothing was saved. Check the new preview and confirm again.',
               pl: 'Ustawienia przerw w firmie zmieniły się przed zapisem — nic nie zapisano. Sprawdź nowy podgląd i zatwierdź ponownie.',
             })}
+          </Typography>
+        )}
+        {problem && (
+          <Typography variant="body2" color="error" role="alert" data-testid="add-entry-problem">
+            {tr(problem)}
           </Typography>
         )}
         <TextField

@@ -42,12 +42,14 @@ import { useConfirmDialog } from '../../../../core/widgets/confirm_dialog/confir
 import { useSnackBar } from '../../../../core/widgets/snack_bar/snack_bar_host';
 import { useScreenPresence } from '../../../../core/widgets/screen_presence/screen_presence';
 import { useMounted } from '../../../../core/widgets/use_mounted';
+import { EntryOverlapException } from '../../../../core/domain/work_time/entry_overlap';
 import { activeCompanyIdProvider, currentUserProvider } from '../../../auth/application/identity_providers';
 import { monthClosesProvider } from '../../../month_close/application/month_close_providers';
 import { companyProjectsProvider } from '../../../projects/application/project_providers';
 import { ownerLogRepositoryProvider } from '../../data/owner_log_repository';
 import { WorkLogCorrectionSavedPendingReview } from '../../../work_log/application/work_log_repository';
 import { workLogRepositoryProvider } from '../../../work_log/application/work_log_repository_provider';
+import { CorrectionRefusal } from '../../../work_log/data/work_log_wire';
 import { readBreakText } from './break_text';
 
 type Store = ReturnType<typeof useStore>;
@@ -217,9 +219,20 @@ const serverRefusals: Record<string, TextPair> = {
 
 function serverRefusal(e: unknown): TextPair | null {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  const overlap = overlapRefusal(e);
+  if (overlap) return { en: overlap.messageEn, pl: overlap.messagePl };
   if (typeof code !== 'string' || !Object.hasOwn(serverRefusals, code)) return null;
   const t = serverRefusals[code];
   return { en: t.en + NOTHING_SAVED.en, pl: t.pl + NOTHING_SAVED.pl };
+}
+
+/** The server's refusal of hours that overlap another entry, with that entry's times. */
+function overlapRefusal(e: unknown): EntryOverlapException | null {
+  const details = typeof e === 'object' && e !== null ? (e as { details?: unknown }).details : undefined;
+  if (typeof details !== 'object' || details === null) return null;
+  const d = details as { reason?: unknown; otherStartMs?: unknown; otherEndMs?: unknown };
+  if (d.reason !== CorrectionRefusal.entryOverlap || typeof d.otherStartMs !== 'number') return null;
+  return new EntryOverlapException(d.otherStartMs, typeof d.otherEndMs === 'number' ? d.otherEndMs : null);
 }
 
 interface Hours {

@@ -9,6 +9,7 @@ import { Project } from '../../../../core/domain/documents/project';
 import { ScheduleEntry } from '../../../../core/domain/documents/schedule_entry';
 import { UserProfile } from '../../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../../core/domain/documents/work_log';
+import { EntryOverlapException } from '../../../../core/domain/work_time/entry_overlap';
 import { appLocale } from '../../../../core/l10n/tr';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { LiveStream } from '../../../../core/state/live_atom';
@@ -217,6 +218,24 @@ describe('the add-entry dialog', () => {
     expect(addManualLog).toHaveBeenCalledWith(expect.objectContaining({ projectId: 'p1' }));
   });
 
+  test('hours that overlap another entry come back to the dialog with the times named and the values kept', async () => {
+    const { addManualLog } = setUp();
+    addManualLog.mockRejectedValueOnce(new EntryOverlapException(at(9, 14), at(9, 18, 30)));
+    await press('add');
+    fireEvent.change(await screen.findByTestId('add-entry-end'), { target: { value: '17:00' } });
+    await act(async () => fireEvent.click(screen.getByTestId('add-entry-confirm')));
+    expect((await screen.findByTestId('add-entry-problem')).textContent).toBe(
+      'These hours overlap another entry of this person: 2026-12-09 14:00–18:30. Nothing was saved.',
+    );
+    expect(screen.queryByText('Entry added.')).toBeNull();
+    const end = screen.getByTestId<HTMLInputElement>('add-entry-end');
+    expect(end.value).toBe('17:00');
+    fireEvent.change(end, { target: { value: '14:00' } });
+    await act(async () => fireEvent.click(screen.getByTestId('add-entry-confirm')));
+    await screen.findByText('Entry added.');
+    expect(addManualLog).toHaveBeenCalledTimes(2);
+  });
+
   test('refuses a break with a sign and a month closed before saving', async () => {
     const { addManualLog } = setUp({ closed: ['2026-12'] });
     await press('add');
@@ -241,6 +260,29 @@ describe('the correct-entry dialog', () => {
     expect(screen.getByTestId('correct-log-save').hasAttribute('disabled')).toBe(true);
     screen.getByText('Enter a non-negative number of minutes.');
     expect(correctLog).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'en',
+      'These hours overlap another entry of this person: 2026-12-09 16:30–still running. Nothing was saved.',
+    ],
+    ['pl', 'Te godziny nakładają się na inny wpis tej osoby: 2026-12-09 16:30–trwa. Nic nie zapisano.'],
+  ] as const)("names the entry that the server's overlap refusal points at (%s)", async (locale, text) => {
+    appLocale.set(locale);
+    const { correctLog } = setUp();
+    correctLog.mockRejectedValueOnce(
+      Object.assign(new Error('overlap'), {
+        code: 'failed-precondition',
+        details: { reason: 'entry-overlap', otherStartMs: at(9, 16, 30), otherEndMs: null },
+      }),
+    );
+    await press('correct');
+    fireEvent.change(await screen.findByTestId('correctionReason'), { target: { value: 'Dłużej' } });
+    fireEvent.change(screen.getByTestId('correct-log-end'), { target: { value: '17:00' } });
+    await act(async () => fireEvent.click(screen.getByTestId('correct-log-save')));
+    await screen.findByText(text);
+    expect(correctLog).toHaveBeenCalledTimes(1);
   });
 
   test('a site change alone changes the site and sends no hours correction; an archived site is not offered', async () => {
