@@ -78,6 +78,7 @@ import { settlementQuestionIndexes } from '../features/settlement_questions/serv
 import { reportEmailIndexes } from '../features/report_emails/server/indexes';
 import { workLocationIndexes } from '../features/work_location/server/indexes';
 import { pushIndexes } from './push/indexes';
+import { notificationIndexes } from '../features/notifications/server/indexes';
 import { ownerAlertTriggers } from '../features/notifications/server/owner_alert_triggers';
 import { paymentProofIndexes } from '../features/hours_cleanup/server/payment_proof_indexes';
 import { hoursCleanupIndexes } from '../features/hours_cleanup/server/indexes';
@@ -173,6 +174,7 @@ export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
   workLocationIndexes,
   employeeRetentionIndexes,
   pushIndexes,
+  notificationIndexes,
   paymentProofIndexes,
   hoursCleanupIndexes,
 );

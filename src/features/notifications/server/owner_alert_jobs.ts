@@ -228,4 +228,35 @@ export const ownerDeadlinesJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertRu
   },
 };
 
-export const ownerAlertJobs = [ownerNotStartedJob, ownerDeadlinesJob] as const;
+/**
+ * How long a claim is kept: past the longest reminder window a company may set (90 days), after which
+ * a deadline has ended and no reminder is due for it any more, with a margin; a not-started alert
+ * matters only on its own day.
+ */
+export const OWNER_ALERT_LEDGER_KEEP_MS = 120 * 24 * 3600_000;
+const LEDGER_PAGE = 200;
+
+/** Deletes the ledger's claims older than they can matter, so that it does not grow for ever. */
+export const ownerAlertLedgerRetentionJob: JobDefinition<Record<string, never>, { deleted: number }> = {
+  name: 'notifications.ownerAlertLedgerRetention',
+  everyMs: 24 * 3600_000,
+  async run(ctx) {
+    let deleted = 0;
+    for (;;) {
+      const old = await ctx.db.query(
+        query(
+          OWNER_ALERT_LEDGER,
+          where('createdAtMs', '<', ctx.now() - OWNER_ALERT_LEDGER_KEEP_MS),
+          limit(LEDGER_PAGE),
+        ),
+      );
+      if (old.length === 0 || ctx.signal.aborted) return { deleted };
+      const batch = ctx.db.batch();
+      for (const d of old) batch.delete(d.path);
+      await batch.commit();
+      deleted += old.length;
+    }
+  },
+};
+
+export const ownerAlertJobs = [ownerNotStartedJob, ownerDeadlinesJob, ownerAlertLedgerRetentionJob] as const;

@@ -4,7 +4,13 @@ import { PUSH_OUTBOX } from '../../../backend/push/sender';
 import { collectionIndexes } from '../../../backend/rules_registry';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';
-import { ownerNotStartedJob, ownerDeadlinesJob } from './owner_alert_jobs';
+import {
+  OWNER_ALERT_LEDGER,
+  OWNER_ALERT_LEDGER_KEEP_MS,
+  ownerAlertLedgerRetentionJob,
+  ownerDeadlinesJob,
+  ownerNotStartedJob,
+} from './owner_alert_jobs';
 import { ownerAlertTriggers } from './owner_alert_triggers';
 
 // Monday 2 March 2026, 09:00 in Warsaw.
@@ -249,5 +255,17 @@ describe('alerts the backend finds by itself', () => {
     await preferences({ documentDeadlines: false });
     await deadline('safetyTraining', '2026-03-12');
     expect(await ownerDeadlinesJob.run(ctx(MONDAY_9 + 7200_000), {})).toEqual({ sent: 0 });
+  });
+
+  it('forgets the claims once they can no longer matter', async () => {
+    const keep = OWNER_ALERT_LEDGER_KEEP_MS;
+    await db.admin.set(`${OWNER_ALERT_LEDGER}/old`, { kind: 'deadline', createdAtMs: MONDAY_9 - keep - 1 });
+    await db.admin.set(`${OWNER_ALERT_LEDGER}/recent`, {
+      kind: 'deadline',
+      createdAtMs: MONDAY_9 - keep + 1,
+    });
+    await ownerAlertLedgerRetentionJob.run(ctx(MONDAY_9), {});
+    expect(await db.admin.get(`${OWNER_ALERT_LEDGER}/old`)).toBeNull();
+    expect(await db.admin.get(`${OWNER_ALERT_LEDGER}/recent`)).not.toBeNull();
   });
 });
