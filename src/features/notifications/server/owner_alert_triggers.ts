@@ -41,12 +41,14 @@ async function alertOwner(
   db: DocDbAdmin,
   companyId: unknown,
   employeeUid: string | null,
+  topic: OwnerAlert['topic'],
   make: (name: string, language: 'pl' | 'en') => Promise<OwnerAlert>,
 ): Promise<void> {
   if (!validId(companyId)) return;
   const owner = await companyOwner(db, companyId);
-  // The owner's own clock-ins and requests are not news to him.
-  if (!owner || employeeUid === owner.uid) return;
+  // The owner's own clock-ins and requests are not news to him; a topic he turned off costs nothing
+  // more (clock-ins and clock-outs are off unless he turns them on).
+  if (!owner || employeeUid === owner.uid || !owner.preferences[topic]) return;
   const profile = employeeUid !== null && validId(employeeUid) ? await db.get(`users/${employeeUid}`) : null;
   const name = personName(profile?.data, SOMEBODY, owner.language);
   await tellOwner(outboxPushSender(db), owner, await make(name, owner.language));
@@ -69,11 +71,12 @@ export const ownerClockAlerts: TriggerDefinition = {
     const log = event.after;
     const uid = text(log.userId);
     const at = (kind === 'in' ? log.startTime : log.endTime) as Timestamp;
-    await alertOwner(db, log.companyId, uid, async (name) => {
+    const topic = kind === 'in' ? 'work_started' : 'work_ended';
+    await alertOwner(db, log.companyId, uid, topic, async (name) => {
       const time = await companyClock(db, text(log.companyId), at);
       const texts = kind === 'in' ? clockInAlert(name, time) : clockOutAlert(name, time);
       return {
-        topic: kind === 'in' ? 'work_started' : 'work_ended',
+        topic,
         ...texts,
         messageId: alertMessageId('clock', kind, event.id, String(at.toMillis())),
       };
@@ -87,7 +90,7 @@ export const ownerAbsenceRequestAlerts: TriggerDefinition = {
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
     const r = event.after;
-    await alertOwner(db, r.companyId, text(r.employeeId), async (name) => ({
+    await alertOwner(db, r.companyId, text(r.employeeId), 'vacation_request', async (name) => ({
       topic: 'vacation_request',
       ...absenceRequestAlert(name, text(r.fromDate), text(r.toDate)),
       messageId: alertMessageId('absence', event.id),
@@ -101,7 +104,7 @@ export const ownerDayOffRequestAlerts: TriggerDefinition = {
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
     const r = event.after;
-    await alertOwner(db, r.companyId, text(r.employeeId), async (name) => ({
+    await alertOwner(db, r.companyId, text(r.employeeId), 'vacation_request', async (name) => ({
       topic: 'vacation_request',
       ...dayOffRequestAlert(name, text(r.date)),
       messageId: alertMessageId('dayOff', event.id),
@@ -115,7 +118,7 @@ export const ownerOvertimeRequestAlerts: TriggerDefinition = {
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
     const r = event.after;
-    await alertOwner(db, r.companyId, text(r.userId), async (name) => ({
+    await alertOwner(db, r.companyId, text(r.userId), 'vacation_request', async (name) => ({
       topic: 'vacation_request',
       ...overtimeRequestAlert(name),
       messageId: alertMessageId('overtime', event.id),
@@ -134,7 +137,7 @@ export const ownerShiftSwapAlerts: TriggerDefinition = {
     const dates = [
       ...new Set([dateOf(s.requesterShift), dateOf(s.targetShift)].filter((d) => d !== '')),
     ].sort();
-    await alertOwner(db, s.companyId, text(s.requesterId), async (_name, language) => ({
+    await alertOwner(db, s.companyId, text(s.requesterId), 'vacation_request', async (_name, language) => ({
       topic: 'vacation_request',
       ...shiftSwapAlert(
         s.kind === 'swap' ? 'swap' : 'give',
