@@ -189,8 +189,11 @@ describe.each(runs)('customer statements on $name', (run) => {
     await page.getByTestId('statement-void-reason').fill(t('Błędny okres', 'Wrong period'));
     await shot(page, 'void-dialog');
     await confirm.click();
-    await page.getByTestId('statement-void-banner').waitFor({ timeout: 20_000 });
-    await page.getByText(t('Zestawienie unieważnione.', 'Statement voided.')).waitFor();
+    // The notice hides itself after a few seconds, so it is awaited alongside the banner, not after it.
+    await Promise.all([
+      page.getByTestId('statement-void-banner').waitFor({ timeout: 20_000 }),
+      page.getByText(t('Zestawienie unieważnione.', 'Statement voided.')).waitFor({ timeout: 20_000 }),
+    ]);
     expect(await page.getByTestId('statement-void').count()).toBe(0);
     await shot(page, 'voided');
     await page.getByTestId('statement-pdf').click();
