@@ -11,6 +11,7 @@ import {
 } from '../data/hours_cleanup_wire';
 import { CleanupRefused, CleanupScopeUnavailable, CleanupServiceUnavailable } from '../data/cleanup_call';
 import type { CleanupDateRange, CleanupStatusSnapshot } from '../data/cleanup_control_repository';
+import type { PaymentMethod } from '../data/payment_proof_wire';
 
 const process_unreadable: TextPair = {
   en: 'The server could not read the process safely. Nothing changed — refresh.',
@@ -368,9 +369,7 @@ export function cleanupPeriodLabel(tr: Tr, period: string): string {
   }
 }
 
-export type CleanupPaymentMethod = 'cash' | 'transfer' | 'other';
-
-export function paymentMethodText(tr: Tr, method: CleanupPaymentMethod): string {
+export function paymentMethodText(tr: Tr, method: PaymentMethod): string {
   switch (method) {
     case 'cash':
       return tr({ en: 'cash', pl: 'gotówka' });
