@@ -29,7 +29,7 @@ import { deadlineDaysLeft, deadlineTodayKey } from '../../deadlines/domain/deadl
 import { deadlineTitle } from '../../deadlines/domain/deadline_texts';
 import { dueReminders } from '../../deadlines/server/deadline_reminder_job';
 import { minuteOfDay } from '../../schedule/domain/week_plan';
-import { companyToday, companyZone } from '../../schedule/server/company_calendar';
+import { companyZone, startCheckDays, startOverdue } from '../../schedule/server/company_calendar';
 import { alertMessageId, companyOwner, personName, tellOwner } from './owner_alerts';
 import { SOMEBODY, deadlinesAlert, notStartedAlert, type DeadlineLine } from './owner_alert_texts';
 
@@ -70,21 +70,6 @@ async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<s
   return new Map(people.filter((p) => p.data.active === true).map((p) => [p.id, p.data]));
 }
 
-const clocks = new Map<string, Intl.DateTimeFormat>();
-function minuteNowIn(zone: string, nowMs: number): number | null {
-  let clock = clocks.get(zone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(zone, clock);
-  }
-  return minuteOfDay(clock.format(nowMs));
-}
-
 export const ownerNotStartedJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertRunResult> = {
   name: OWNER_NOT_STARTED_JOB,
   everyMs: 5 * 60 * 1000,
@@ -102,51 +87,52 @@ export const ownerNotStartedJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertR
       }
       const zone = companyZone(c.id, c.data);
       const now = ctx.now();
-      const today = companyToday(now, zone);
-      const minuteNow = minuteNowIn(zone, now);
-      if (minuteNow === null) return;
-      const [people, docs] = await Promise.all([
-        activeEmployees(ctx.db, c.id),
-        ctx.db.query(query('schedules', where('companyId', '==', c.id), where('date', '==', today))),
-      ]);
-      for (const d of docs) {
-        let e: ScheduleEntry;
-        try {
-          e = ScheduleEntry.fromMap(d.data);
-        } catch {
-          continue; // a malformed day is nobody's plan
-        }
-        const profile = people.get(e.userId);
-        if (!profile || e.userId === owner.uid || e.absence !== null || e.status === 'pending') continue;
-        const start = minuteOfDay(e.plannedStart);
-        if (start === null || minuteNow < start + company.lateToleranceMinutes) continue;
-        const logs = await ctx.db.query(
-          query('workLogs', where('userId', '==', e.userId), where('date', '==', today), limit(1)),
+      const days = startCheckDays(now, zone, company.lateToleranceMinutes);
+      if (days.length === 0) return;
+      const people = await activeEmployees(ctx.db, c.id);
+      for (const d of days) {
+        const docs = await ctx.db.query(
+          query('schedules', where('companyId', '==', c.id), where('date', '==', d.day)),
         );
-        if (logs.length > 0) continue;
-        const id = alertMessageId('notStarted', c.id, e.userId, today);
-        if (
-          !(await claim(ctx.db, id, {
-            kind: 'notStarted',
-            companyId: c.id,
-            userId: e.userId,
-            date: today,
-            createdAtMs: now,
-          }))
-        )
-          continue;
-        try {
-          const name = personName(profile, SOMEBODY, owner.language);
-          await tellOwner(push, owner, {
-            topic: 'shift_not_started',
-            ...notStartedAlert(name, e.plannedStart),
-            messageId: id,
-          });
-        } catch (err) {
-          await release(ctx.db, [id]);
-          throw err;
+        for (const doc of docs) {
+          let e: ScheduleEntry;
+          try {
+            e = ScheduleEntry.fromMap(doc.data);
+          } catch {
+            continue; // a malformed day is nobody's plan
+          }
+          const profile = people.get(e.userId);
+          if (!profile || e.userId === owner.uid || e.absence !== null || e.status === 'pending') continue;
+          const start = minuteOfDay(e.plannedStart);
+          if (start === null || !startOverdue(d, start, company.lateToleranceMinutes)) continue;
+          const logs = await ctx.db.query(
+            query('workLogs', where('userId', '==', e.userId), where('date', '==', d.day), limit(1)),
+          );
+          if (logs.length > 0) continue;
+          const id = alertMessageId('notStarted', c.id, e.userId, d.day);
+          if (
+            !(await claim(ctx.db, id, {
+              kind: 'notStarted',
+              companyId: c.id,
+              userId: e.userId,
+              date: d.day,
+              createdAtMs: now,
+            }))
+          )
+            continue;
+          try {
+            const name = personName(profile, SOMEBODY, owner.language);
+            await tellOwner(push, owner, {
+              topic: 'shift_not_started',
+              ...notStartedAlert(name, e.plannedStart),
+              messageId: id,
+            });
+          } catch (err) {
+            await release(ctx.db, [id]);
+            throw err;
+          }
+          sent++;
         }
-        sent++;
       }
     });
     return { sent };

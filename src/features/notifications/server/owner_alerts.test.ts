@@ -235,6 +235,27 @@ describe('alerts the backend finds by itself', () => {
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 24 * 3600_000), {})).toEqual({ sent: 0 });
   });
 
+  it('tells of a late start whose tolerance runs past midnight, and of no earlier start of the day before', async () => {
+    const plan = (userId: string, plannedStart: string) =>
+      db.admin.set(`schedules/${userId}_2026-03-02`, {
+        userId,
+        companyId: 'c1',
+        date: '2026-03-02',
+        plannedStart,
+        plannedEnd: '23:59',
+        absence: null,
+        status: null,
+      });
+    const warsaw = (h: number, m: number) => Date.UTC(2026, 2, 2, h - 1, m); // CET
+    // A start of the day before that was due before midnight was that day's business.
+    await plan('jan', '08:00');
+    expect(await ownerNotStartedJob.run(ctx(warsaw(24, 8)), {})).toEqual({ sent: 0 });
+    await plan('jan', '23:55');
+    expect(await ownerNotStartedJob.run(ctx(warsaw(23, 59)), {})).toEqual({ sent: 0 });
+    expect(await ownerNotStartedJob.run(ctx(warsaw(24, 6)), {})).toEqual({ sent: 1 });
+    expect(await told()).toMatchObject([{ body: 'Jan Kowalski, zmiana od 23:55.' }]);
+  });
+
   it('names the deadlines that enter their window in one message, once, unless turned off', async () => {
     const deadline = (kind: string, expiresOn: string) =>
       db.admin.set(`employeeDeadlines/jan_${kind}`, {

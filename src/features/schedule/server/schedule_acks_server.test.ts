@@ -6,6 +6,7 @@ import {
   type FunctionsTestBed,
 } from '../../../backend/functions/testing';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
+import type { PushSender } from '../../../backend/push/sender';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
 import { list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
@@ -371,16 +372,27 @@ describe('scheduleAcks and the collaboration switches: rules', () => {
 describe('reminder jobs', () => {
   let db: TestDb;
   const log = { info() {}, warn() {}, error() {}, debug() {} } as unknown as FastifyBaseLogger;
+  let sentPush: { uid: string; title: string; body: string; route: string | undefined; id: string }[];
+  let pushFails: boolean;
+  const push: PushSender = {
+    async sendToUser(uid, notification, data, options) {
+      if (pushFails) throw new Error('outbox unavailable');
+      sentPush.push({ uid, ...notification, route: data?.route, id: options?.messageId ?? '' });
+    },
+  };
   const ctx = (nowMs: number) => ({
     db: db.admin,
     now: () => nowMs,
     log,
     signal: new AbortController().signal,
+    push,
   });
   // Monday 2 March 2026, 09:00 in Warsaw.
   const MONDAY_9 = Date.UTC(2026, 2, 2, 8, 0);
 
   beforeEach(async () => {
+    sentPush = [];
+    pushFails = false;
     db = openTestDb();
     const a = db.admin;
     await a.set('companies/c1', {
@@ -399,7 +411,12 @@ describe('reminder jobs', () => {
       ['gone', 'c1', false],
       ['x1', 'c2', true],
     ] as const)
-      await a.set(`users/${uid}`, { companyId: c, role: 'employee', active });
+      await a.set(`users/${uid}`, {
+        companyId: c,
+        role: 'employee',
+        active,
+        ...(uid === 'e2' ? { language: 'en' } : {}),
+      });
     await a.set('schedules/e1_2026-03-02', day('e1', '2026-03-02', { plannedStart: '08:30' }));
     await a.set('schedules/e1_2026-03-10', day('e1', '2026-03-10'));
     await a.set('schedules/e2_2026-03-02', day('e2', '2026-03-02', { plannedStart: '08:55' }));
@@ -424,12 +441,33 @@ describe('reminder jobs', () => {
     const first = await ledger();
     expect(first.filter((id) => id.startsWith('ack_e1_2026-03-02_'))).toHaveLength(1);
     expect(first.filter((id) => id.startsWith('ack_e1_2026-03-09_'))).toHaveLength(1);
+    // Each reminder reaches the employee's devices, in his language, and opens his area.
+    expect(sentPush.map(({ uid, title, body, route }) => ({ uid, title, body, route }))).toEqual([
+      {
+        uid: 'e1',
+        title: 'Potwierdź grafik',
+        body: 'Grafik tygodnia od 02.03 czeka na Twoje potwierdzenie.',
+        route: '/employee',
+      },
+      {
+        uid: 'e1',
+        title: 'Potwierdź grafik',
+        body: 'Grafik tygodnia od 09.03 czeka na Twoje potwierdzenie.',
+        route: '/employee',
+      },
+    ]);
     // A second run, or a restart, sends nothing new.
     expect(await scheduleAckReminderJob.run(ctx(MONDAY_9 + 60_000), {})).toEqual({ sent: 0 });
+    expect(sentPush).toHaveLength(2);
     // A changed day is a new version; the confirmed week of e2 changes too.
     await db.admin.update('schedules/e1_2026-03-02', { plannedEnd: '17:00' });
     await db.admin.update('schedules/e2_2026-03-02', { plannedEnd: '15:00' });
     expect(await scheduleAckReminderJob.run(ctx(MONDAY_9 + 120_000), {})).toEqual({ sent: 2 });
+    expect(sentPush.slice(2).find((m) => m.uid === 'e2')).toMatchObject({
+      title: 'Your schedule changed',
+      body: 'Your schedule for the week from 02.03 changed after you confirmed it. Check it and confirm again.',
+    });
+    expect(new Set(sentPush.map((m) => m.id)).size).toBe(4);
   });
 
   it('sends nothing while the switch is off', async () => {
@@ -441,12 +479,29 @@ describe('reminder jobs', () => {
     // 09:00: e1 planned 08:30 (+10 min) is late; e2 planned 08:55 is not yet.
     expect(await scheduleNotStartedReminderJob.run(ctx(MONDAY_9), {})).toEqual({ sent: 1 });
     expect(await ledger()).toEqual(['start_e1_2026-03-02']);
+    expect(sentPush).toMatchObject([
+      {
+        uid: 'e1',
+        title: 'Brak rozpoczęcia pracy',
+        body: 'Zmianę zaplanowano od 08:30, a praca nie została jeszcze rozpoczęta. Stuknij START, gdy zaczniesz pracę.',
+        route: '/employee',
+      },
+    ]);
     // 09:10: e2 is late too, but started; e1 was reminded already.
     await db.admin.set('workLogs/w1', { userId: 'e2', companyId: 'c1', date: '2026-03-02' });
     expect(await scheduleNotStartedReminderJob.run(ctx(MONDAY_9 + 10 * 60_000), {})).toEqual({ sent: 0 });
     await db.admin.delete('workLogs/w1');
     expect(await scheduleNotStartedReminderJob.run(ctx(MONDAY_9 + 11 * 60_000), {})).toEqual({ sent: 1 });
     expect(await ledger()).toEqual(['start_e1_2026-03-02', 'start_e2_2026-03-02']);
+  });
+
+  it('keeps no ledger entry for a reminder that could not be sent, so the next run sends it', async () => {
+    pushFails = true;
+    await expect(scheduleNotStartedReminderJob.run(ctx(MONDAY_9), {})).rejects.toThrow();
+    expect(await ledger()).toEqual([]);
+    pushFails = false;
+    expect(await scheduleNotStartedReminderJob.run(ctx(MONDAY_9 + 60_000), {})).toEqual({ sent: 1 });
+    expect(sentPush.map((m) => m.uid)).toEqual(['e1']);
   });
 
   it('lets requests in between companies instead of holding them up for the whole run', async () => {

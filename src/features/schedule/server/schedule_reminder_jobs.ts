@@ -1,5 +1,5 @@
 /**
- * The two reminders of the schedule, run by the backend itself:
+ * The two reminders of the schedule, run by the backend itself and sent to the employee by push message:
  *
  * - confirmation reminders (company switch `scheduleAckRemindersEnabled` on): an active employee with
  *   days this or next week that no acknowledgement matches is reminded once per version of those days;
@@ -9,14 +9,17 @@
  *
  * "Once" is kept in the server-only ledger `scheduleReminders`: each reminder is created there under an
  * id made of what it is about, so that a second run, a restart or another process finds it and sends
- * nothing. A ledger entry is the reminder handed to the sender.
+ * nothing. A ledger entry is the reminder handed to the sender; when the message cannot be handed on,
+ * the entry is removed again so that the next run tries once more.
  */
 import { createHash } from 'node:crypto';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { forEachOpenCompany, type JobCompany } from '../../../backend/jobs/companies';
-import type { JobDefinition } from '../../../backend/jobs/scheduler';
+import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
+import { outboxPushSender, type PushSender } from '../../../backend/push/sender';
 import { Company } from '../../../core/domain/documents/company';
+import type { TextPair } from '../../../core/l10n/tr';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { limit, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
@@ -26,7 +29,7 @@ import {
   scheduleAckFromData,
   scheduleAckState,
 } from '../data/schedule_ack_wire';
-import { companyToday, companyWeeks, companyZone, mondayPlusWeeks } from './company_calendar';
+import { companyWeeks, companyZone, mondayPlusWeeks, startCheckDays, startOverdue } from './company_calendar';
 import { minuteOfDay } from '../domain/week_plan';
 
 /** Server-only: one document per reminder handed to the sender. */
@@ -52,11 +55,73 @@ function readCompany(c: JobCompany): Company | null {
   }
 }
 
-async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Set<string>> {
+/** The company's active employees by uid, with the language their messages are written in. */
+async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<string, 'pl' | 'en'>> {
   const people = await db.query(
     query('users', where('companyId', '==', companyId), where('role', '==', 'employee')),
   );
-  return new Set(people.filter((p) => p.data.active === true).map((p) => p.id));
+  return new Map(
+    people
+      .filter((p) => p.data.active === true)
+      .map((p) => [p.id, p.data.language === 'en' ? ('en' as const) : ('pl' as const)]),
+  );
+}
+
+const senderOf = (ctx: JobContext): PushSender => ctx.push ?? outboxPushSender(ctx.db, ctx.now);
+
+/** "02.03" of a day key. */
+const dayMonthOf = (key: string): string => `${key.slice(8, 10)}.${key.slice(5, 7)}`;
+
+const ackReminderText = (weekStart: string, changed: boolean): { title: TextPair; body: TextPair } =>
+  changed
+    ? {
+        title: { en: 'Your schedule changed', pl: 'Grafik się zmienił' },
+        body: {
+          en: `Your schedule for the week from ${dayMonthOf(weekStart)} changed after you confirmed it. Check it and confirm again.`,
+          pl: `Grafik tygodnia od ${dayMonthOf(weekStart)} zmienił się po Twoim potwierdzeniu. Sprawdź go i potwierdź ponownie.`,
+        },
+      }
+    : {
+        title: { en: 'Confirm your schedule', pl: 'Potwierdź grafik' },
+        body: {
+          en: `Your schedule for the week from ${dayMonthOf(weekStart)} is waiting for your confirmation.`,
+          pl: `Grafik tygodnia od ${dayMonthOf(weekStart)} czeka na Twoje potwierdzenie.`,
+        },
+      };
+
+const notStartedReminderText = (plannedStart: string): { title: TextPair; body: TextPair } => ({
+  title: { en: 'Work not started', pl: 'Brak rozpoczęcia pracy' },
+  body: {
+    en: `Your shift was planned from ${plannedStart} and you have not clocked in yet. Tap START when you begin work.`,
+    pl: `Zmianę zaplanowano od ${plannedStart}, a praca nie została jeszcze rozpoczęta. Stuknij START, gdy zaczniesz pracę.`,
+  },
+});
+
+/**
+ * Records the reminder once and sends it to the employee; false when the ledger had it already. A
+ * message that cannot be handed on takes its ledger entry with it, so that the next run tries again.
+ */
+async function remindOnce(
+  ctx: JobContext,
+  push: PushSender,
+  id: string,
+  data: DocMap,
+  to: { uid: string; language: 'pl' | 'en' },
+  text: { title: TextPair; body: TextPair },
+): Promise<boolean> {
+  if (!(await recordOnce(ctx.db, id, data))) return false;
+  try {
+    await push.sendToUser(
+      to.uid,
+      { title: text.title[to.language], body: text.body[to.language] },
+      { route: '/employee' },
+      { messageId: `schedule-${createHash('sha256').update(id).digest('hex').slice(0, 40)}` },
+    );
+  } catch (e) {
+    await ctx.db.delete(`${SCHEDULE_REMINDERS}/${id}`).catch(() => undefined);
+    throw e;
+  }
+  return true;
 }
 
 function readEntries(docs: readonly { data: DocMap }[]): ScheduleEntry[] {
@@ -69,22 +134,6 @@ function readEntries(docs: readonly { data: DocMap }[]): ScheduleEntry[] {
     }
   }
   return out;
-}
-
-/** The hour and minute of a zone's wall clock ("09:05"), one formatter per zone. */
-const clocks = new Map<string, Intl.DateTimeFormat>();
-function clockOf(zone: string): Intl.DateTimeFormat {
-  let clock = clocks.get(zone);
-  if (clock === undefined) {
-    clock = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(zone, clock);
-  }
-  return clock;
 }
 
 /** Records a reminder once: false when the ledger has it already. */
@@ -108,6 +157,7 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
   everyMs: 15 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
+    const push = senderOf(ctx);
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.scheduleAckRemindersEnabled) return;
@@ -137,20 +187,27 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
         const ack = scheduleAckFromData(a.data);
         if (ack) ackOf.set(`${ack.userId}_${ack.weekStart}`, ack);
       }
-      for (const uid of people) {
+      for (const [uid, language] of people) {
         for (const monday of [thisMonday, nextMonday]) {
           const weekDays = scheduleAckDays(entries, uid, monday);
           const state = scheduleAckState(weekDays, ackOf.get(`${uid}_${monday}`) ?? null);
           if (state !== 'notConfirmed' && state !== 'changedSinceConfirmation') continue;
           const version = daysVersion(weekDays);
-          const recorded = await recordOnce(ctx.db, `ack_${uid}_${monday}_${version}`, {
-            kind: 'scheduleAck',
-            companyId: c.id,
-            userId: uid,
-            weekStart: monday,
-            version,
-            createdAtMs: ctx.now(),
-          });
+          const recorded = await remindOnce(
+            ctx,
+            push,
+            `ack_${uid}_${monday}_${version}`,
+            {
+              kind: 'scheduleAck',
+              companyId: c.id,
+              userId: uid,
+              weekStart: monday,
+              version,
+              createdAtMs: ctx.now(),
+            },
+            { uid, language },
+            ackReminderText(monday, state === 'changedSinceConfirmation'),
+          );
           if (recorded) sent++;
         }
       }
@@ -164,35 +221,45 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
   everyMs: 5 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
+    const push = senderOf(ctx);
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.employeeNotStartedReminders) return;
       const zone = companyZone(c.id, c.data);
       const now = ctx.now();
-      const today = companyToday(now, zone);
-      const minuteNow = minuteOfDay(clockOf(zone).format(now));
-      if (minuteNow === null) return;
-      const [people, docs] = await Promise.all([
-        activeEmployees(ctx.db, c.id),
-        ctx.db.query(query('schedules', where('companyId', '==', c.id), where('date', '==', today))),
-      ]);
-      for (const e of readEntries(docs)) {
-        if (!people.has(e.userId) || e.absence !== null || e.status === 'pending') continue;
-        const start = minuteOfDay(e.plannedStart);
-        if (start === null || minuteNow < start + company.lateToleranceMinutes) continue;
-        const logs = await ctx.db.query(
-          query('workLogs', where('userId', '==', e.userId), where('date', '==', today), limit(1)),
+      const days = startCheckDays(now, zone, company.lateToleranceMinutes);
+      if (days.length === 0) return;
+      const people = await activeEmployees(ctx.db, c.id);
+      for (const d of days) {
+        const docs = await ctx.db.query(
+          query('schedules', where('companyId', '==', c.id), where('date', '==', d.day)),
         );
-        if (logs.length > 0) continue;
-        const recorded = await recordOnce(ctx.db, `start_${e.userId}_${today}`, {
-          kind: 'notStarted',
-          companyId: c.id,
-          userId: e.userId,
-          date: today,
-          plannedStart: e.plannedStart,
-          createdAtMs: now,
-        });
-        if (recorded) sent++;
+        for (const e of readEntries(docs)) {
+          const language = people.get(e.userId);
+          if (language === undefined || e.absence !== null || e.status === 'pending') continue;
+          const start = minuteOfDay(e.plannedStart);
+          if (start === null || !startOverdue(d, start, company.lateToleranceMinutes)) continue;
+          const logs = await ctx.db.query(
+            query('workLogs', where('userId', '==', e.userId), where('date', '==', d.day), limit(1)),
+          );
+          if (logs.length > 0) continue;
+          const recorded = await remindOnce(
+            ctx,
+            push,
+            `start_${e.userId}_${d.day}`,
+            {
+              kind: 'notStarted',
+              companyId: c.id,
+              userId: e.userId,
+              date: d.day,
+              plannedStart: e.plannedStart,
+              createdAtMs: now,
+            },
+            { uid: e.userId, language },
+            notStartedReminderText(e.plannedStart),
+          );
+          if (recorded) sent++;
+        }
       }
     });
     return { sent };
