@@ -41,7 +41,6 @@ describe('texts', () => {
     ['a Polish quotation closes with ” (not ")', /„[^”"\n]*"/],
     ['the product name is declined after "w"', /\bw Chronela\b/],
     ['"niedz" is short like the other weekdays, without a full stop', /['"`]niedz\.['"`]/],
-    ['one word for back: "Wstecz"', /pl: 'Wróć'/],
   ])('%s', (_, pattern) => {
     expect(findings(pattern)).toEqual([]);
   });

@@ -232,7 +232,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
               {tr({ en: 'Share or save PDF', pl: 'Udostępnij lub zapisz PDF' })}
             </Button>
             <Button startIcon={<ArrowBack />} onClick={() => onBack?.()} data-testid="print-preview-back">
-              {tr({ en: 'Back', pl: 'Wstecz' })}
+              {tr({ en: 'Back', pl: 'Wróć' })}
             </Button>
           </Stack>
         </Paper>

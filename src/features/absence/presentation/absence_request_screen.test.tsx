@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Company } from '../../../core/domain/documents/company';
@@ -91,6 +91,21 @@ describe('the absence page', () => {
     await screen.findByText('The unreadable records were moved aside unchanged (unreadable outbox).');
     expect(screen.queryByText('Could not read the records saved on this device.')).toBeNull();
     expect(JSON.parse(outbox.text!)).toEqual({ schema: 'absence-outbox/v1', operations: [] });
+  });
+
+  it('reads "Wróć" for the way back from the confirmation in Polish, and sends nothing', async () => {
+    appLocale.set('pl');
+    const sent: string[] = [];
+    const outbox = new MemoryStorage();
+    setUp({ outbox, transport: (name) => (sent.push(name), Promise.reject(new Error('offline'))) });
+    await screen.findByText('Brak zgłoszeń.');
+    fireEvent.change(screen.getByTestId('absence-from'), { target: { value: '2025-03-01' } });
+    fireEvent.change(screen.getByTestId('absence-to'), { target: { value: '2025-03-02' } });
+    fireEvent.click(screen.getByTestId('absence-submit'));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Wróć' })));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toEqual([]);
+    expect(outbox.text ?? null).toBeNull();
   });
 
   it('shows a refusal as its sentence and removes the refused command', async () => {

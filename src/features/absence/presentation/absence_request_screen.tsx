@@ -257,7 +257,7 @@ function AbsencePage({ absenceKey }: { absenceKey: AbsenceKey }) {
             )}
           </Stack>
         ),
-        cancelLabel: t({ en: 'Back', pl: 'Wstecz' }),
+        cancelLabel: t({ en: 'Back', pl: 'Wróć' }),
         confirmLabel: t({ en: 'Send', pl: 'Wyślij' }),
         confirmTestId: 'absence-confirm-send',
       });

@@ -698,7 +698,7 @@ function NoteDialog({ request, onClose }: { request: NoteRequest; onClose: (note
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+        <Button onClick={() => onClose(null)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
         <Button variant="contained" onClick={confirm} data-testid="absence-note-confirm">
           {request.confirm}
         </Button>

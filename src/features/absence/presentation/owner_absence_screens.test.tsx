@@ -222,6 +222,18 @@ describe('the decision page', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
+  it('reads "Wróć" for the way back from the note dialog in Polish', async () => {
+    appLocale.set('pl');
+    const calls = setUp(decisionPage, {
+      reply: (name) =>
+        name === 'readAbsenceRequest' ? { status: 'found', request: requestMap(), days: [] } : undefined,
+    });
+    fireEvent.click(await screen.findByTestId('absence-decline'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Wróć' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(calls.sent.map((c) => c.name)).toEqual(['readAbsenceRequest']);
+  });
+
   it('blocks the withdrawal of an entry whose day was changed after it', async () => {
     setUp(decisionPage, {
       reply: () => ({

@@ -272,7 +272,7 @@ export function CustomerStatementsScreen({ project }: { project?: Project }) {
             </Typography>
           </Stack>
         ),
-        cancelLabel: tr({ en: 'Back', pl: 'Wstecz' }),
+        cancelLabel: tr({ en: 'Back', pl: 'Wróć' }),
         confirmLabel: tr({ en: 'Save', pl: 'Zapisz' }),
         confirmTestId: 'statement-save-confirm',
       });

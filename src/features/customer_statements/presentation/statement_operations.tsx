@@ -219,7 +219,7 @@ export function useStatementOperations(host: StatementOperationsHost): Statement
                     })}
               </Typography>
             ),
-            cancelLabel: tr({ en: 'Back', pl: 'Wstecz' }),
+            cancelLabel: tr({ en: 'Back', pl: 'Wróć' }),
             confirmLabel: tr({ en: 'Cancel attempt', pl: 'Anuluj próbę' }),
             confirmTestId: 'statement-cancel-confirm',
           });

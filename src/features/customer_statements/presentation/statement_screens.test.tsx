@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLocale } from '../../../core/l10n/tr';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { showBilling, site } from '../../project_billing/presentation/billing_test_world';
 import { ClientRate } from '../../project_billing/data/sales_money';
@@ -276,5 +277,52 @@ describe('the statement detail screen', () => {
     expect(screen.getByText(/The reason is too long/)).toBeTruthy();
     fireEvent.change(field, { target: { value: 'x'.repeat(500) } });
     expect(confirm.disabled).toBe(false);
+  });
+});
+
+describe('in Polish, the way back out of each confirmation', () => {
+  beforeEach(() => appLocale.set('pl'));
+  afterEach(() => appLocale.set('en'));
+
+  const pending = async (w: ReturnType<typeof world>) => {
+    const quote = CustomerStatementQuote.fromMap(quoteMap());
+    const intent = CustomerStatementIntent.create('o1', quote, 'request-00000001', 'statement-0000001');
+    await new PreferencesCustomerStatementPendingStore(() => w.prefs).reserve(intent);
+  };
+  it.each([
+    {
+      dialog: 'saving a statement',
+      open: async (w: ReturnType<typeof world>) => {
+        show(() => <CustomerStatementsScreen project={site('p1', { name: 'Hala A' })} />, w);
+        fireEvent.click(await screen.findByTestId('statement-preview'));
+        fireEvent.click(await screen.findByTestId('statement-save'));
+      },
+      sent: ['previewCustomerStatement'],
+    },
+    {
+      dialog: 'voiding a statement',
+      open: async (w: ReturnType<typeof world>) => {
+        w.statements.docs = [documentOf(1)];
+        show(() => <CustomerStatementDetailScreen record={recordOf(1)} />, w);
+        fireEvent.click(await screen.findByTestId('statement-void'));
+      },
+      sent: [],
+    },
+    {
+      dialog: 'cancelling an unconfirmed attempt',
+      open: async (w: ReturnType<typeof world>) => {
+        await pending(w);
+        show(() => <CustomerStatementsScreen />, w);
+        fireEvent.click(await screen.findByTestId('statement-cancel'));
+      },
+      sent: [],
+    },
+  ])('of $dialog reads "Wróć" and sends nothing', async ({ open, sent }) => {
+    const w = world({ previewCustomerStatement: { quote: quoteMap(), claimedLogCount: 0 } });
+    await open(w);
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Wróć' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(w.calls).toEqual(sent);
   });
 });

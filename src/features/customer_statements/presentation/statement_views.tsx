@@ -267,7 +267,7 @@ export function StatementVoidDialog(props: {
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.onClose(null)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+        <Button onClick={() => props.onClose(null)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
         <Button
           variant="contained"
           color="error"

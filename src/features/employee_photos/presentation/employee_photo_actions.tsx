@@ -364,7 +364,7 @@ export function EmployeePhotoActions(props: EmployeePhotoActionsProps) {
             </Stack>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => ask.resolve(false)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+            <Button onClick={() => ask.resolve(false)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
             <Button
               variant="contained"
               disabled={!consent}

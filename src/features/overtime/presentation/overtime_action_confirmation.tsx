@@ -114,7 +114,7 @@ export function OvertimeActionConfirmationDialog(props: {
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.onClose(null)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+        <Button onClick={() => props.onClose(null)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
         <Button variant="contained" onClick={confirm} data-testid="overtime-action-confirm">
           {v.confirm}
         </Button>

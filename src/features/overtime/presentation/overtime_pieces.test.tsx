@@ -67,4 +67,11 @@ describe('the decision confirmation', () => {
     fireEvent.click(screen.getByText('Back'));
     expect(answers).toEqual(['', null]);
   });
+
+  it('reads "Wróć" for the way back in Polish', () => {
+    appLocale.set('pl');
+    open('reject');
+    fireEvent.click(screen.getByRole('button', { name: 'Wróć' }));
+    expect(answers).toEqual([null]);
+  });
 });

@@ -293,7 +293,7 @@ export function LedgerActivationCard({
                   en: 'Legacy payments will resume. Recorded hours remain unchanged.',
                   pl: 'Wrócisz do dotychczasowego rozliczania. Zapisane godziny pozostaną w ewidencji.',
                 }),
-                cancelLabel: tr({ en: 'Back', pl: 'Wstecz' }),
+                cancelLabel: tr({ en: 'Back', pl: 'Wróć' }),
                 confirmLabel: tr({ en: 'Confirm cancellation', pl: 'Potwierdź anulowanie' }),
                 confirmTestId: 'ledger-cancel-confirm',
               }
@@ -303,7 +303,7 @@ export function LedgerActivationCard({
                   en: 'You confirm the displayed review and saved company settings. Activation cannot be undone. This operation does not transfer money.',
                   pl: 'Potwierdzasz wyświetlony przegląd i zapisane zasady firmy. Po aktywacji nie można wrócić do starego sposobu rozliczeń. Ta operacja nie wykonuje przelewu.',
                 }),
-                cancelLabel: tr({ en: 'Back', pl: 'Wstecz' }),
+                cancelLabel: tr({ en: 'Back', pl: 'Wróć' }),
                 confirmLabel: tr({ en: 'Confirm activation', pl: 'Potwierdź aktywację' }),
                 confirmTestId: 'ledger-activate-confirm',
               },

@@ -534,7 +534,7 @@ function AskDialog(props: {
         <Typography sx={{ whiteSpace: 'pre-line' }}>{props.text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.onClose(false)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+        <Button onClick={() => props.onClose(false)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
         <Button variant="contained" onClick={() => props.onClose(true)} data-testid="ask-yes">
           {props.yes}
         </Button>
@@ -574,7 +574,7 @@ function RejectDialog({ onClose }: { onClose: (reason: string | null) => void })
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+        <Button onClick={() => onClose(null)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
         <Button
           variant="contained"
           disabled={blank}
@@ -886,7 +886,7 @@ function ReceiptPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; onClose: 
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(false)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+        <Button onClick={() => onClose(false)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
         <Button variant="contained" onClick={() => onClose(true)} data-testid="receipt-add">
           {tr({ en: 'Add receipt', pl: 'Dodaj paragon' })}
         </Button>

@@ -203,6 +203,20 @@ describe('the expense page', () => {
     await screen.findByText('Still no confirmation. Try later.');
     expect(r.calls.map((c) => c.requestId)).toEqual(['expense-decision-0000000000000001']);
   });
+
+  it.each(['expense-approve', 'expense-reject'])(
+    'in Polish, leaves the %s dialog by "Wróć" with nothing sent',
+    async (button) => {
+      appLocale.set('pl');
+      const r = setUp({ role: 'owner', expenses: [expense()] });
+      r.show(<ProjectExpenseDetailScreen project={site} account={r.account} expenseId="expense-1" />);
+      fireEvent.click(await screen.findByTestId(button));
+      fireEvent.click(await screen.findByRole('button', { name: 'Wróć' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(r.calls).toEqual([]);
+      expect(await r.outbox.get('o1', 'c1')).toEqual([]);
+    },
+  );
 });
 
 describe('the site list', () => {

@@ -149,7 +149,7 @@ function ConfirmDialog({ kind, onClose }: { kind: DialogKind; onClose: (answer: 
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+        <Button onClick={() => onClose(null)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
         <Button variant="contained" onClick={confirm} data-testid="time-off-action-confirm">
           {tr({ en: 'Confirm', pl: 'Potwierdź' })}
         </Button>

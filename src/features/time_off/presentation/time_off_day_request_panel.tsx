@@ -177,7 +177,7 @@ export function TimeOffDayRequestForm({ onSubmit }: { onSubmit: (date: string) =
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => asking(false)}>{tr({ en: 'Back', pl: 'Wstecz' })}</Button>
+            <Button onClick={() => asking(false)}>{tr({ en: 'Back', pl: 'Wróć' })}</Button>
             <Button variant="contained" onClick={() => asking(true)} data-testid="time-off-day-submit">
               {tr({ en: 'Submit request', pl: 'Złóż wniosek' })}
             </Button>

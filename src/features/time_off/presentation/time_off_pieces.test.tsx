@@ -145,6 +145,16 @@ describe('the day-off panel', () => {
     expect(JSON.parse(storage.text!).drafts).toEqual([]);
   });
 
+  it('reads "Wróć" for the way back in Polish', async () => {
+    appLocale.set('pl');
+    const { sent } = setUp(panel);
+    fill('2028-02-29');
+    fireEvent.click(await screen.findByTestId('time-off-day-continue'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Wróć' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toEqual([]);
+  });
+
   it('shows nothing with the ledger off or to the owner', () => {
     setUp(<TimeOffDayRequestPanel companyId="c1" employeeId="emp1" ledgerEnabled={false} />);
     expect(screen.queryByTestId('time-off-day-form')).toBeNull();
@@ -235,6 +245,15 @@ describe('the lifecycle row', () => {
     setUp(row(request, ownerView), { role: ownerView ? 'owner' : 'employee' });
     if (text === null) expect(screen.queryByTestId('time-off-day-actions')).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('reads "Wróć" for the way back in Polish and sends nothing', async () => {
+    appLocale.set('pl');
+    const { sent } = setUp(row(view('approved', { date: shift(3) }), true), { role: 'owner' });
+    fireEvent.click(await screen.findByText('Cofnij zatwierdzenie'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Wróć' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toEqual([]);
   });
 
   it('asks a reason to withdraw, and shows the outcome of the server', async () => {
