@@ -230,6 +230,15 @@ describe('the ledger settlement flow', () => {
     expect([said, asked.length, storage.text]).toEqual([['Some hours have no hourly rate.'], 0, null]);
   });
 
+  it('waits for an item just added on this device to reach the server before quoting', async () => {
+    quotes.push(
+      () => fail('not-found', 'source-missing'),
+      () => quoteReply(),
+    );
+    await confirmAndSettleLedger(ctx(), employee);
+    expect([said, asked.map((q) => q.title)]).toEqual([[], ['Confirm payment']]);
+  });
+
   it('keeps a receipt that differs from the confirmed amounts and says so', async () => {
     quotes.push(() => quoteReply());
     settles.push((d) => receiptReply(d, 'settled', 20_000));

@@ -52,6 +52,7 @@ import {
   payrollLedgerRepositoryProvider,
   payrollRequestIdProvider,
   pendingPayrollStoreProvider,
+  quoteWhenSourcesLanded,
 } from './payroll_ledger_providers';
 
 const t = (en: string, pl: string): TextPair => ({ en, pl });
@@ -263,7 +264,10 @@ class LedgerRun {
         return;
       }
 
-      const result = await store.get(payrollLedgerRepositoryProvider).quote(plan.ledgerRequest);
+      const result = await quoteWhenSourcesLanded(
+        store.get(payrollLedgerRepositoryProvider),
+        plan.ledgerRequest,
+      );
       if (!this.visible()) return;
       if (result.kind === 'refused') {
         this.say(ledgerRefusalText(result.refusal.reason));

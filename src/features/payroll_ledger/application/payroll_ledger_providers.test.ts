@@ -2,8 +2,18 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
 import { PendingPayrollOperation, PendingPayrollStore } from '../data/pending_payroll_store';
-import { PayrollLedgerAmounts, PayrollLedgerRequest } from '../data/payroll_ledger_protocol';
-import { pendingPayrollOperationsProvider, pendingPayrollStoreProvider } from './payroll_ledger_providers';
+import {
+  PayrollLedgerAmounts,
+  type PayrollLedgerQuote,
+  PayrollLedgerRefusal,
+  PayrollLedgerRequest,
+  type PayrollQuoteResult,
+} from '../data/payroll_ledger_protocol';
+import {
+  pendingPayrollOperationsProvider,
+  pendingPayrollStoreProvider,
+  quoteWhenSourcesLanded,
+} from './payroll_ledger_providers';
 
 class MemoryStorage implements PendingPayrollStorage {
   text: string | null = null;
@@ -60,5 +70,49 @@ describe('the outbox provider', () => {
     await settle();
     expect(ids()).toEqual([]);
     stop();
+  });
+});
+
+describe('the quote shown before settling', () => {
+  const refused = (reason: string): PayrollQuoteResult => ({
+    kind: 'refused',
+    refusal: new PayrollLedgerRefusal(reason),
+  });
+  const ready: PayrollQuoteResult = { kind: 'ready', quote: { quoteHash: 'h' } as PayrollLedgerQuote };
+  const replying = (answers: PayrollQuoteResult[]) => {
+    const repo = {
+      calls: 0,
+      async quote() {
+        return answers[Math.min(repo.calls++, answers.length - 1)];
+      },
+      settle: () => Promise.reject(new Error('not used')),
+    };
+    return repo;
+  };
+
+  // An item just added on this device is listed from its cache before the server has it.
+  it.each([
+    ['asks again until the server has an item just added', [refused('source-missing'), ready], ready, 2],
+    [
+      'gives up after its waits when the item stays missing',
+      [refused('source-missing')],
+      refused('source-missing'),
+      3,
+    ],
+    [
+      'does not ask again after another refusal',
+      [refused('missing-rate'), ready],
+      refused('missing-rate'),
+      1,
+    ],
+  ])('%s', async (_name, answers, expected, calls) => {
+    const repo = replying(answers);
+    const result = await quoteWhenSourcesLanded(
+      repo,
+      new PayrollLedgerRequest('c1', 'e1', [], ['adj1']),
+      [0, 0],
+    );
+    expect(result).toEqual(expected);
+    expect(repo.calls).toBe(calls);
   });
 });

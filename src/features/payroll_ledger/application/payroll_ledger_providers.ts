@@ -14,6 +14,7 @@ import {
   callablePayrollLedgerTransport,
   newPayrollRequestId,
   type PayrollLedgerRepository,
+  type PayrollLedgerRequest,
   type PayrollLedgerTransport,
   type PayrollQuoteResult,
 } from '../data/payroll_ledger_protocol';
@@ -79,15 +80,38 @@ export const reloadDisplayQuote = atom(null, (get, set, key: PayrollQuoteKey) =>
 });
 
 /**
+ * Waits before asking again when the server does not know an item the device lists: an adjustment or
+ * an entry the owner has just added is shown from the device's cache before its write reaches the
+ * server, and the key of the quote does not change when it lands.
+ */
+export const QUOTE_SOURCE_MISSING_RETRIES_MS: readonly number[] = [1000, 2000, 4000];
+
+/** Quotes the request, asking again while the server still misses an item the device lists. */
+export async function quoteWhenSourcesLanded(
+  repository: PayrollLedgerRepository,
+  request: PayrollLedgerRequest,
+  waits: readonly number[] = QUOTE_SOURCE_MISSING_RETRIES_MS,
+): Promise<PayrollQuoteResult> {
+  let result = await repository.quote(request);
+  for (const ms of waits) {
+    if (result.kind !== 'refused' || result.refusal.reason !== 'source-missing') break;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    result = await repository.quote(request);
+  }
+  return result;
+}
+
+/**
  * The server's quote for a key: asked once while anything shows it, again when the key changes or
- * `reloadDisplayQuote` is set for it.
+ * `reloadDisplayQuote` is set for it. It stays loading while the server catches up with items just
+ * added on this device.
  */
 export const payrollDisplayQuoteProvider = atomFamily(
   (key: PayrollQuoteKey): Atom<AsyncValue<PayrollQuoteResult>> =>
     liveAtom((get) => {
       get(quoteReloads).get(key.text);
       const repository = get(payrollLedgerRepositoryProvider);
-      return LiveStream.fromRead(() => repository.quote(key.request));
+      return LiveStream.fromRead(() => quoteWhenSourcesLanded(repository, key.request));
     }),
   (a, b) => a.equals(b),
 );
