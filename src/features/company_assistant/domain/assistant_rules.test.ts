@@ -4,6 +4,7 @@ import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { AssistantEvent, AssistantEventKind } from './assistant_events';
 import { companyTimeLabel, companyWallClock, previousDayKey } from './company_time';
 import { filterCounts, matchingEvents, normalizedSearch } from './event_list';
+import { setupGuideSteps } from './setup_guide_steps';
 import { accessHint, needsAttention, teamCounts, teamStaff } from './team_access';
 
 type Init = Partial<ConstructorParameters<typeof UserProfile>[0]>;
@@ -129,5 +130,20 @@ describe('company time', () => {
     ['2026-05-01', '2026-04-30'],
   ])('the day before %s is %s', (day, before) => {
     expect(previousDayKey(day)).toBe(before);
+  });
+});
+
+describe('setup guide texts', () => {
+  it.each([
+    [
+      'Piekarnia Pod Lipą',
+      'Zacznijmy od firmy Piekarnia Pod Lipą. Sprawdź',
+      'Start with Piekarnia Pod Lipą. Check',
+    ],
+    ['Lipa sp. z o.o.', 'Zacznijmy od firmy Lipa sp. z o.o. Sprawdź', 'Start with Lipa sp. z o.o. Check'],
+  ])('closes the first sentence after %s with one full stop', (name, pl, en) => {
+    const text = setupGuideSteps[0].text(name);
+    expect(text.pl.startsWith(pl)).toBe(true);
+    expect(text.en.startsWith(en)).toBe(true);
   });
 });

@@ -12,12 +12,17 @@ export interface SetupGuideStep {
   readonly action: SetupStepAction;
 }
 
+/** The name closing a sentence: its own final full stop ("sp. z o.o.", "S.A.") serves as the sentence's. */
+function sentenceEnd(name: string): string {
+  return name.endsWith('.') ? name : `${name}.`;
+}
+
 export const setupGuideSteps: readonly SetupGuideStep[] = [
   {
     title: { en: '1. Your company rules', pl: '1. Zasady Twojej firmy' },
     text: (name) => ({
-      en: `Start with ${name}. Check name, timezone, working days and clock methods. Set your own overtime and allowance rules in company settings.`,
-      pl: `Zacznijmy od firmy ${name}. Sprawdź nazwę, strefę czasową, dni pracy i sposoby odbijania. Jeśli korzystasz z nadgodzin i dodatków, ustaw własne zasady w formularzu firmy.`,
+      en: `Start with ${sentenceEnd(name)} Check name, timezone, working days and clock methods. Set your own overtime and allowance rules in company settings.`,
+      pl: `Zacznijmy od firmy ${sentenceEnd(name)} Sprawdź nazwę, strefę czasową, dni pracy i sposoby odbijania. Jeśli korzystasz z nadgodzin i dodatków, ustaw własne zasady w formularzu firmy.`,
     }),
     actionLabel: { en: 'Set company and clock methods', pl: 'Ustaw firmę i odbijanie' },
     action: 'settings',

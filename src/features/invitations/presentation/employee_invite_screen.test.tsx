@@ -127,6 +127,54 @@ describe('EmployeeInviteScreen', () => {
     SCREEN_TEST_MS,
   );
 
+  it(
+    'sends again from the list: back to the top of the page, its title in view, and shares the new link',
+    async () => {
+      const scrolled: Element[] = [];
+      const original = Element.prototype.scrollIntoView;
+      Element.prototype.scrollIntoView = function (this: Element) {
+        scrolled.push(this);
+      };
+      try {
+        const expired = new EmployeeInviteSummary(
+          'i1',
+          'anna@example.pl',
+          'Anna Nowak',
+          'Anna',
+          'expired',
+          true,
+          new Date(Date.now() - 3_600_000),
+          new Date(),
+        );
+        const fresh = new EmployeeInvite(
+          `https://app.example.pl/#/join?token=${'d'.repeat(64)}`,
+          invite.expiresAt,
+        );
+        const reissue = vi.fn(async () => fresh);
+        const { store } = setup({
+          list: vi.fn(async () => ({ invitations: [expired], nextCursor: null })),
+          reissue,
+        });
+        const share: ShareTarget = {
+          share: vi.fn(async () => 'shared' as const),
+          copy: vi.fn(async () => undefined),
+        };
+        await renderScreen(() => <EmployeeInviteScreen shareTarget={share} />, { store });
+        fireEvent.click(await screen.findByRole('button', { name: 'Send again' }));
+        expect(await screen.findByText('Invitation ready: Anna Nowak')).toBeTruthy();
+        expect(reissue).toHaveBeenCalledWith('c1', 'i1', 'o1', expect.any(String));
+        await waitFor(() => expect(share.share).toHaveBeenCalled());
+        expect(vi.mocked(share.share).mock.calls[0][0]).toContain(fresh.url);
+        // The page bar scrolls with the page: the jump must bring it back too.
+        const title = screen.getByText('Invitations');
+        expect(scrolled.some((el) => el.contains(title))).toBe(true);
+      } finally {
+        Element.prototype.scrollIntoView = original;
+      }
+    },
+    SCREEN_TEST_MS,
+  );
+
   describe('the ready card and the list say one status', () => {
     const initial = {
       invite,

@@ -451,10 +451,10 @@ export function EmployeeInviteScreen({
   const fullName = current?.fullName.trim() ?? '';
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
+    <Box sx={{ minHeight: '100dvh' }} ref={topRef}>
       {title}
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <Stack spacing={2} sx={{ width: '100%', maxWidth: 640 }} ref={topRef}>
+        <Stack spacing={2} sx={{ width: '100%', maxWidth: 640 }}>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button
               size="small"
