@@ -51,6 +51,7 @@ interface EventTime {
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isAbsent = (v: unknown) => v === undefined || v === null;
 
 async function eventTime(
   tx: AdminTransaction,
@@ -202,9 +203,15 @@ export async function normaliseWorkLog(
     // The start: checked again at the finish, unless the owner has already decided on it.
     const ownerReviewed =
       typeof log.timeReviewedBy === 'string' && log.timeReviewedBy !== NORMALISER_REVIEWER;
-    const start = await eventTime(tx, log, log.startClock, log.clientStartTime);
+    // A start without a phone stamp was made by the server (a site start, the kiosk, a crew clock): the
+    // access rules refuse a direct start without one. Its time is the server's own, so only the finish
+    // the phone wrote is judged.
+    const serverStart = startMs !== null && isAbsent(log.startClock) && isAbsent(log.clientStartTime);
+    const start = serverStart
+      ? { deviceMs: startMs, trusted: true, invalid: false }
+      : await eventTime(tx, log, log.startClock, log.clientStartTime);
     if (start === null) codes.add(AnomalyCode.inconsistentProposal);
-    if (start !== null && startMs !== null) {
+    if (start !== null && startMs !== null && !serverStart) {
       review.startSyncDelayMs = startMs - start.deviceMs;
       if (!ownerReviewed) for (const c of eventCodes(startMs, start, AnomalyCode.offlineStart)) codes.add(c);
       if (
@@ -213,7 +220,7 @@ export async function normaliseWorkLog(
       )
         codes.add(AnomalyCode.inconsistentProposal);
     }
-    if (company?.requireLocation && !ownerReviewed && typeof log.startLat !== 'number')
+    if (company?.requireLocation && !ownerReviewed && !serverStart && typeof log.startLat !== 'number')
       codes.add(AnomalyCode.missingRequiredLocation);
 
     const breakMinutes = isInt(log.breakMinutes) && log.breakMinutes >= 0 ? log.breakMinutes : 0;

@@ -245,6 +245,44 @@ describe('the normaliser', () => {
     120_000,
   );
 
+  it.each([
+    ['approves a phone finish of a start the server made (a site or a kiosk)', 0, []],
+    [
+      'still judges that finish: one that arrived late is held',
+      10 * 60_000,
+      ['OFFLINE_STOP', 'CLOCK_UNVERIFIED'],
+    ],
+  ])('%s', async (_name, lateBy, codes) => {
+    // As "startWorkAtSite" and the kiosk write it: the server's own time, no phone stamp, approved.
+    const startMs = Date.now() - HOUR;
+    await db.admin.set('workLogs/site1', {
+      userId: people.anna.uid,
+      companyId: 'c1',
+      date: dayKey(startMs),
+      startTime: Timestamp.fromMillis(startMs),
+      endTime: null,
+      totalMinutes: null,
+      breakStart: null,
+      breakEnd: null,
+      breakMinutes: 0,
+      settled: false,
+      method: 'manual',
+      timeReviewStatus: 'approved',
+      payrollEligible: true,
+      timeReviewMonth: dayKey(startMs).slice(0, 7),
+    });
+    // On time with a trusted stamp; late on the phone's clock alone.
+    const clock = lateBy === 0 ? await calibrate() : null;
+    const endAt = Date.now() - lateBy;
+    const e = clock ? clock.stamp(endAt) : { time: Timestamp.fromMillis(endAt), clock: { wallMs: endAt } };
+    await asAnna(updateWrite('workLogs/site1', finishDoc(e.time, e.clock)));
+    const done = WorkLog.fromMap('site1', await log('site1'));
+    expect(done.anomalyCodes).toEqual(codes);
+    expect(done.timeReviewStatus).toBe(codes.length === 0 ? 'approved' : 'pending');
+    expect(done.isPayrollEligible).toBe(codes.length === 0);
+    if (codes.length > 0) expect(done.proposedStartTime?.millisecondsSinceEpoch).toBe(startMs);
+  });
+
   it("refuses another person's anchor and a time the anchor does not give", async () => {
     const owners = await calibrate('owner');
     const s = owners.stamp(Date.now());
