@@ -175,6 +175,9 @@ describe.each(runs)('site kiosks on $name', (run) => {
       .getByTestId('crew-counts')
       .getByText(t('Bez startu: 2', 'Not started: 2'), { exact: false })
       .waitFor();
+    // A short crew still has the action bar at the bottom of the screen.
+    const bar = await phone.getByTestId('crew-action-bar').boundingBox();
+    expect(bar!.y + bar!.height).toBeCloseTo(run.height, 0);
     await shot(phone, 'crew-board');
     await phone.getByTestId(`crew-person-${run.teamWorker}`).click();
     await phone.getByTestId('crew-start').click();

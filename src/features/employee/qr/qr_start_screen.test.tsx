@@ -96,6 +96,11 @@ describe('QR start screen', () => {
     setUp({}, undefined, LiveStream.of(running)).view('p1');
     expect(await screen.findByText('You are already clocked in')).toBeTruthy();
     expect(screen.getByText('Finish the current shift on the “Today” screen first.')).toBeTruthy();
+    cleanup();
+    appLocale.set('pl');
+    setUp({}, undefined, LiveStream.of(running)).view('p1');
+    expect(await screen.findByText('Masz już rozpoczętą pracę')).toBeTruthy();
+    expect(screen.getByText('Zakończ bieżącą zmianę na ekranie „Dziś”, zanim zaczniesz nową.')).toBeTruthy();
   });
 
   it('QR starting switched off: START disabled with the notice naming the other methods', async () => {

@@ -109,6 +109,13 @@ describe('the idle shade', () => {
       vi.advanceTimersByTime(50_000);
     });
     expect(screen.queryByTestId('terminal-idle-shade')).toBeNull();
+    // A key wakes it even when nothing inside has the focus (the tapped control is gone).
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    screen.getByTestId('terminal-idle-shade');
+    fireEvent.keyDown(document.body, { key: '5' });
+    expect(screen.queryByTestId('terminal-idle-shade')).toBeNull();
   });
 
   it('does not dim while the page is hidden', () => {

@@ -11,9 +11,10 @@ export function useTerminalActivity(): () => void {
 
 /**
  * Dims a terminal that nobody has touched for `idleMs`: a shade over the content that lets every
- * touch through, so the first tap both wakes the terminal and presses what is under it. A touch, a
- * key that the controls leave unhandled, a terminal's own activity and the page becoming visible
- * count as activity; while the page is hidden no timer runs.
+ * touch through, so the first tap both wakes the terminal and presses what is under it. A touch, any
+ * key pressed anywhere on the page (also when nothing has the focus, as after a tapped control is
+ * gone), a terminal's own activity and the page becoming visible count as activity; while the page is
+ * hidden no timer runs.
  */
 export function TerminalIdleSurface({ children, idleMs }: { children: ReactNode; idleMs: number }) {
   const theme = useTheme();
@@ -38,8 +39,10 @@ export function TerminalIdleSurface({ children, idleMs }: { children: ReactNode;
       }
     };
     document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('keydown', activity, true);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('keydown', activity, true);
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
     };
@@ -50,7 +53,6 @@ export function TerminalIdleSurface({ children, idleMs }: { children: ReactNode;
       <Box
         sx={{ position: 'relative', minHeight: '100%' }}
         onPointerDownCapture={activity}
-        onKeyDown={activity}
         data-testid="terminal-idle-surface"
       >
         {children}

@@ -48,7 +48,7 @@ const board = {
 
 type Clock = (data: Record<string, unknown>) => Promise<unknown>;
 
-async function setUp(crewClock: Clock) {
+async function setUp(crewClock: Clock, readBoard: () => Promise<unknown> = async () => board) {
   const store = signedInStore(
     UserProfile.fromMap('u1', { role: 'employee', companyId: 'c1', active: true, firstName: 'M' }),
   );
@@ -61,7 +61,7 @@ async function setUp(crewClock: Clock) {
     new SiteKioskRepository(
       () => store.get(siteKioskActorProvider),
       async (name, data) => {
-        if (name === 'getCrewBoard') return board;
+        if (name === 'getCrewBoard') return readBoard();
         sent.push({ ...data });
         return crewClock({ ...data });
       },
@@ -134,6 +134,34 @@ describe('MyCrewScreen', () => {
     fireEvent.click(screen.getByTestId('crew-retry'));
     await waitFor(() => expect(screen.queryByTestId('crew-pending')).toBeNull());
     expect(codes).toEqual([]);
+  });
+
+  it('offline: a failed reload keeps the board and the pending batch; refresh, then resend the same ids', async () => {
+    let online = true;
+    const offline = () => {
+      if (!online) throw new PlatformError('unavailable', null);
+    };
+    const { sent } = await setUp(
+      async (data) => {
+        offline();
+        return results(data, () => ({ outcome: 'started', atMs: 1 }));
+      },
+      async () => {
+        offline();
+        return board;
+      },
+    );
+    online = false;
+    startAll();
+    await screen.findByTestId('crew-load-error');
+    expect(screen.getByTestId('crew-pending')).toBeTruthy();
+    expect(screen.getByTestId('crew-person-e1')).toBeTruthy();
+    online = true;
+    fireEvent.click(screen.getByTestId('crew-refresh'));
+    await waitFor(() => expect(screen.queryByTestId('crew-load-error')).toBeNull());
+    fireEvent.click(screen.getByTestId('crew-retry'));
+    await screen.findByText('Work started: 3 of 3');
+    expect(sent[1].items).toEqual(sent[0].items);
   });
 
   it('shows nothing when the send ends after the screen was left', async () => {

@@ -8,6 +8,10 @@
  * and an answer opens the results sheet; a send that ends after the screen was left shows nothing.
  * A new action started while a batch is pending replaces it (the reloaded board shows where each
  * person stands).
+ *
+ * The refresh button in the app bar reads the board again (a browser has no pull-to-refresh gesture
+ * of its own). A reload that fails keeps the last board on screen, with the pending batch, under a
+ * notice that says why, so that a send made offline can be sent again once the connection is back.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -30,6 +34,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -37,6 +42,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Construction from '@mui/icons-material/Construction';
 import Deselect from '@mui/icons-material/Deselect';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Refresh from '@mui/icons-material/Refresh';
 import Groups from '@mui/icons-material/Groups';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -67,6 +73,7 @@ import {
 } from '../application/site_kiosk_providers';
 import {
   SiteKioskFailure,
+  SiteKioskScopeChanged,
   newSiteKioskRequestId,
   type CrewBoard,
   type CrewClockResult,
@@ -95,7 +102,9 @@ export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?
   const key = siteKioskKeyOf(actor, projectId);
   const back = onBack ?? (nav?.canPop ? () => nav.pop() : null);
   return (
-    <Box data-testid="my-crew-screen">
+    // A column at least as tall as the screen, so that the action bar sits at its bottom also when
+    // the crew is short.
+    <Box data-testid="my-crew-screen" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           {back && (
@@ -111,6 +120,7 @@ export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {tr({ en: 'My crew', pl: 'Moja ekipa' })}
           </Typography>
+          {key !== null && <CrewRefreshButton key={`${key.companyId}:${key.uid}`} boardKey={key} />}
           <ScreenHelpButton help={ScreenHelp.crew} />
         </Toolbar>
       </AppBar>
@@ -125,6 +135,40 @@ export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?
   );
 }
 
+function CrewRefreshButton({ boardKey }: { boardKey: SiteKioskKey }) {
+  const tr = useTr();
+  const loading = useAtomValue(crewBoardProvider(boardKey)).state === 'loading';
+  const reload = useSetAtom(reloadSiteKiosk('board', boardKey));
+  const label = tr({ en: 'Refresh', pl: 'Odśwież' });
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} disabled={loading} onClick={() => reload()} data-testid="crew-refresh">
+          <Refresh />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function CrewLoadError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const tr = useTr();
+  return (
+    <NoticeCard
+      tone="danger"
+      icon={<ErrorOutline />}
+      title={tr({ en: 'Could not load the crew.', pl: 'Nie udało się wczytać ekipy.' })}
+      body={error instanceof SiteKioskFailure ? tr(error.text) : undefined}
+      action={
+        <Button variant="contained" onClick={onRetry} data-testid="crew-load-retry">
+          {tr({ en: 'Try again', pl: 'Spróbuj ponownie' })}
+        </Button>
+      }
+      data-testid="crew-load-error"
+    />
+  );
+}
+
 function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
   const tr = useTr();
   const theme = useTheme();
@@ -136,8 +180,11 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
   const reload = useSetAtom(reloadSiteKiosk('board', boardKey));
   const lastBoard = useRef<CrewBoard | null>(null);
   if (answer.state === 'data') lastBoard.current = answer.value;
-  const board = AsyncValue.valueOrPrevious(answer) ?? (answer.state === 'loading' ? lastBoard.current : null);
+  // A failed reload keeps the board shown before it (and the pending batch with it).
+  const board = AsyncValue.valueOrPrevious(answer) ?? lastBoard.current;
   const reloading = answer.state === 'loading' && board !== null;
+  const reloadFailed =
+    answer.state === 'error' && !(answer.error instanceof SiteKioskScopeChanged) ? answer.error : null;
 
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
   const [sending, setSending] = useState(false);
@@ -179,18 +226,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
     if (answer.state === 'error')
       return (
         <Box sx={{ p: 2 }}>
-          <NoticeCard
-            tone="danger"
-            icon={<ErrorOutline />}
-            title={tr({ en: 'Could not load the crew.', pl: 'Nie udało się wczytać ekipy.' })}
-            body={answer.error instanceof SiteKioskFailure ? tr(answer.error.text) : undefined}
-            action={
-              <Button variant="contained" onClick={() => reload()} data-testid="crew-load-retry">
-                {tr({ en: 'Try again', pl: 'Spróbuj ponownie' })}
-              </Button>
-            }
-            data-testid="crew-load-error"
-          />
+          <CrewLoadError error={answer.error} onRetry={() => reload()} />
         </Box>
       );
     return (
@@ -273,7 +309,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
   return (
     <>
       {reloading && <LinearProgress />}
-      <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+      <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto', width: '100%', flexGrow: 1 }}>
         <Typography variant="h5" component="h2">
           {board.projectName}
         </Typography>
@@ -283,6 +319,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
             pl: `W pracy: ${count('working')} · Po pracy: ${count('finished')} · Bez startu: ${count('idle')}`,
           })}
         </Typography>
+        {reloadFailed !== null && !sending && <CrewLoadError error={reloadFailed} onRetry={() => reload()} />}
         {sending && (
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="crew-sending">
             <CircularProgress size={16} />
@@ -405,6 +442,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
         )}
       </Stack>
       <Box
+        data-testid="crew-action-bar"
         sx={{
           position: 'sticky',
           bottom: 0,
