@@ -145,6 +145,23 @@ describe('deep links and redirects', () => {
     await context.close();
   });
 
+  test("the browser's back closes a page opened on the app's first screen before it leaves the app", async () => {
+    const context = await newContext({ locale: 'en-GB' });
+    await signIn(context, people.owner);
+    // Opened at the owner's address, as from a bookmark: the entry before it is not the app's.
+    const page = await openPage(context);
+    await page.goto(`${backend.url}/owner`);
+    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe('What would you like to do?');
+    await page.getByRole('button', { name: /^Employees/ }).click();
+    await expect.poll(() => heading(page)).not.toBe('What would you like to do?');
+    await page.goBack();
+    await expect.poll(() => heading(page)).toBe('What would you like to do?');
+    expect(await here(page)).toBe('/owner');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
   test('a kiosk lock stored on the device holds its owner on the kiosk, and sends others from it', async () => {
     const context = await newContext();
     await signIn(context, people.owner);

@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import {
   Outlet,
   createRootRoute,
@@ -13,7 +13,11 @@ import {
 } from '@tanstack/react-router';
 import { useAtomValue, type Atom, type createStore } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
-import { dispatchSystemBack } from '../../core/widgets/navigation_shell/system_back';
+import {
+  dispatchSystemBack,
+  onSystemBackHeldChange,
+  systemBackHolds,
+} from '../../core/widgets/navigation_shell/system_back';
 import { RoutePage } from '../../core/theme/width_cap';
 import { kioskSessionAppliesTo, type KioskSession } from '../../features/kiosk/domain/kiosk_session';
 import type { AppIdentity } from '../identity/app_identity';
@@ -58,6 +62,40 @@ export function navigationTo(location: string): { to: string; search: Record<str
   return { to: url.pathname, search: Object.fromEntries(url.searchParams) };
 }
 
+/**
+ * The browser's back leaves the app when the current entry is the first of the app's history (the app
+ * was opened at this address), and no blocker can stop that. While a page or a dialog is open there, the
+ * current location is pushed once more, so that back lands in the app and closes what is open.
+ */
+const BACK_GUARD = 'chronelaBackGuard';
+const isBackGuard = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[BACK_GUARD] === true;
+
+function useBackGuard(history: RouterHistory): void {
+  useEffect(() => {
+    // A push is applied a moment later; until then the location still reads as the first entry.
+    let pushing = false;
+    let holds = systemBackHolds();
+    const stopHistory = history.subscribe(() => {
+      pushing = false;
+    });
+    // Only something newly opened pushes: back always leaves once nothing more is opened.
+    const stopHeld = onSystemBackHeldChange(() => {
+      const opened = systemBackHolds() > holds;
+      holds = systemBackHolds();
+      if (!opened || pushing) return;
+      const { href, state } = history.location;
+      if ((state as { __TSR_index?: number }).__TSR_index !== 0) return;
+      pushing = true;
+      history.push(href, { [BACK_GUARD]: true });
+    });
+    return () => {
+      stopHistory();
+      stopHeld();
+    };
+  }, [history]);
+}
+
 function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
   const router = useRouter();
   const matches = useMatches();
@@ -65,9 +103,15 @@ function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
   const goTo = (location: string) => void router.navigate(navigationTo(location));
   // The browser's back first closes what is open on the page (a sheet, a dialog, a tab's inner page).
   useBlocker({
-    shouldBlockFn: ({ action }) => action === 'BACK' && dispatchSystemBack(),
+    shouldBlockFn: ({ action }) => {
+      if (action !== 'BACK' || !dispatchSystemBack()) return false;
+      // Back from the entry pushed to keep the app: once nothing is open any more, it may go to the
+      // entry below, the same location, so that the next back leaves the app.
+      return !(isBackGuard(router.history.location.state) && systemBackHolds() === 0);
+    },
     enableBeforeUnload: false,
   });
+  useBackGuard(router.history);
   const page = (
     <RoutePage routeName={routeName}>
       <Suspense fallback={<ProgressPage />}>

@@ -5,6 +5,37 @@ export type BackHandler = () => boolean;
 
 const handlers: BackHandler[] = [];
 
+let held = 0;
+const heldListeners = new Set<() => void>();
+
+/**
+ * Marks something open that a system back gesture closes (a page above a tab's root page, a dialog);
+ * returns its release. The app keeps a history entry of its own behind the current one while anything is
+ * held, so that the browser's back reaches the app instead of leaving it.
+ */
+export function holdSystemBack(): () => void {
+  held++;
+  for (const l of [...heldListeners]) l();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held--;
+    for (const l of [...heldListeners]) l();
+  };
+}
+
+/** How many things open on screen wait for a system back gesture. */
+export function systemBackHolds(): number {
+  return held;
+}
+
+/** Calls `listener` whenever something is held or released; returns the unsubscription. */
+export function onSystemBackHeldChange(listener: () => void): () => void {
+  heldListeners.add(listener);
+  return () => heldListeners.delete(listener);
+}
+
 /** Adds a handler that is asked before the ones added earlier; returns its removal. */
 export function registerBackHandler(handler: BackHandler): () => void {
   handlers.push(handler);
@@ -34,9 +65,14 @@ export function useCloseOnSystemBack(open: boolean, close: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
-    return registerBackHandler(() => {
+    const release = holdSystemBack();
+    const unregister = registerBackHandler(() => {
       closeRef.current();
       return true;
     });
+    return () => {
+      unregister();
+      release();
+    };
   }, [open]);
 }

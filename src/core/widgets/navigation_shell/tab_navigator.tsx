@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { holdSystemBack } from './system_back';
 
 /** What is open above a tab's root page: a full page, or an overlay such as a dialog, sheet or menu. */
 export interface TabRoute {
@@ -47,6 +48,7 @@ export function useTabOverlay(open: boolean, close: () => void): void {
 /** The route stack of one tab. Routes above the root are tracked; listeners hear every change. */
 export class TabStack implements TabNavigator {
   private routes: TabRoute[] = [];
+  private readonly releases = new Map<number, () => void>();
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -73,6 +75,7 @@ export class TabStack implements TabNavigator {
   private add(route: Omit<TabRoute, 'id'>): () => void {
     const entry: TabRoute = { ...route, id: this.nextId++ };
     this.routes = [...this.routes, entry];
+    this.releases.set(entry.id, holdSystemBack());
     this.changed();
     return () => this.remove(entry.id, false);
   }
@@ -81,6 +84,8 @@ export class TabStack implements TabNavigator {
     const route = this.routes.find((r) => r.id === id);
     if (!route) return false;
     this.routes = this.routes.filter((r) => r.id !== id);
+    this.releases.get(id)?.();
+    this.releases.delete(id);
     if (notify) route.onPopped?.();
     this.changed();
     return true;
