@@ -199,6 +199,13 @@ describe('a direct payment', () => {
     // The home screen scrolls inside its own frame, under a sticky action bar: the card is taken by itself.
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.screenshot({ path: path.join(ARTIFACTS, 'employee-home-card-1280-en.png') });
+    // The payment waits in his to-do until he confirms its receipt.
+    const todo = page.getByText(/^Confirm receipt: /);
+    await todo.waitFor();
+    await page.getByRole('button', { name: 'Confirm receipt', exact: true }).click();
+    await page.getByTestId('settlement-receipt-confirm').click();
+    await page.getByText('Receipt confirmed. Thank you!').waitFor();
+    await todo.waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -63,11 +63,14 @@ export const EmployeeShell = lazy(() =>
     import('./work_log_sources'),
     import('./contract_hours_slot'),
     import('./payroll_ledger_slots'),
-  ]).then(([shell, clockIn, timeOff, sources, contractHours, ledger]) => ({
+    import('./settlement_receipt_slot'),
+  ]).then(([shell, clockIn, timeOff, sources, contractHours, ledger, receipts]) => ({
     default: sources.withWorkLogSources(
       timeOff.withTimeOffSlots(
         ledger.withPayrollLedger(
-          contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell)),
+          receipts.withSettlementReceipts(
+            contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell)),
+          ),
         ),
       ),
     ),
