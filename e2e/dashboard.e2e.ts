@@ -71,6 +71,20 @@ beforeAll(async () => {
       startLng: 21.0125,
       settled: false,
     });
+    // Yesterday's eight hours of Ewa, not paid out yet.
+    const yesterday = new Date(started.getTime() - 24 * 3_600_000);
+    await ctx.db.set('workLogs/ewa-yesterday', {
+      userId: ewa,
+      companyId: 'c1',
+      date: dayKey(yesterday),
+      startTime: Timestamp.fromMillis(yesterday.getTime()),
+      endTime: Timestamp.fromMillis(yesterday.getTime() + 8 * 3_600_000),
+      breakMinutes: 0,
+      totalMinutes: 480,
+      projectId: 'p2',
+      method: 'manual',
+      settled: false,
+    });
     // A company of its own, without anybody or any site.
     const solo = await seedAccount(ctx, 'sam@solo.test', PASSWORD);
     await ctx.db.set('companies/c2', { name: 'Solo', ownerUid: solo, settings: {} });
@@ -249,6 +263,32 @@ describe('the owner dashboard and who-where', () => {
     expect([...page.errors, ...today.errors]).toEqual([]);
     await employee.close();
     await owner.close();
+  });
+
+  test('early next month the matters view reminds of the pay due and of the month still open', async () => {
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    const fifth = `${dayKey(next).slice(0, 8)}05T09:00:00+01:00`;
+    const month = now.toLocaleString('en-GB', { month: 'long', timeZone: 'Europe/Warsaw' });
+    const context = await signedIn('olga@firma.test', { size: 'phone', english: true });
+    await context.clock.install({ time: fifth });
+    const page = await openPage(context, `${backend.url}/owner`);
+    await page.getByTestId('nav-destination-1').click({ timeout: 20_000 });
+    const matters = page.getByTestId('dashboard-matters');
+    const payroll = matters.getByTestId('dashboard-payroll');
+    // Ewa's eight closed hours at 32 zł; her running shift is not payable yet.
+    await payroll.getByText('Payroll due').waitFor({ timeout: 20_000 });
+    expect(await payroll.textContent()).toContain('256,00 zł');
+    expect(await payroll.textContent()).toContain('1 employee to settle');
+    const monthEnd = matters.getByTestId('dashboard-month-end');
+    await monthEnd.getByText(`Close ${month}`).waitFor();
+    expect(await monthEnd.textContent()).toContain('running shifts');
+    await shot(page, 'matters-month-start');
+    expect(await axeFindings(page)).toEqual([]);
+    await monthEnd.getByRole('button', { name: 'Open month close' }).click();
+    await page.getByText('Month end').first().waitFor();
+    expect(page.errors).toEqual([]);
+    await context.close();
   });
 
   test('each guide button closes the guide and leaves exactly one new page', async () => {

@@ -2,8 +2,7 @@
  * What waits for the owner, counted per kind of matter and grouped by area: today's missing starts and
  * overdue shifts, short rests, undecided leave requests, open correction proposals and the work logs
  * that wait for the owner, the owner-only requests and deadlines, and contract-of-mandate rates below the
- * minimum, and the employees' pending settlement questions. Site expenses have no source in this version
- * and stay absent.
+ * minimum, the employees' pending settlement questions and the active sites' expenses to decide.
  */
 import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
@@ -22,12 +21,14 @@ import { ownerTodoScopeProvider, type OwnerTodoScope } from './attention/owner_t
 import {
   ownerDeadlinesProvider,
   ownerPendingAbsenceProvider,
+  ownerPendingExpensesProvider,
   ownerPendingOvertimeProvider,
   ownerPendingSettlementQuestionsProvider,
   type OwnerDeadlines,
   type OwnerTodoSource,
   type PendingAbsence,
   type PendingOvertime,
+  type PendingSiteExpenses,
 } from './attention/owner_todo_sources';
 import { ownerContractRatesProvider } from '../employees/application/employees_providers';
 import type { ContractRateCheck } from '../employees/domain/contract_rate_check';
@@ -153,7 +154,7 @@ export const reloadOwnerAttentionLogs = reloadFailedAttentionSources;
 /** Employees with undecided leave: one matter per person, however many days they asked for. */
 const peopleAskingForLeave = (days: readonly ScheduleEntry[]) => [...new Set(days.map((d) => d.userId))];
 
-/** What the attention counts are made of; expenses have no source here. */
+/** What the attention counts are made of. */
 export interface OwnerAttentionInputs {
   /** The active company; rows of any other company make their source count as failed. */
   readonly companyId: string;
@@ -168,6 +169,7 @@ export interface OwnerAttentionInputs {
   readonly settlementQuestions?: OwnerTodoSource<number>;
   readonly absence?: OwnerTodoSource<PendingAbsence>;
   readonly overtime?: OwnerTodoSource<PendingOvertime>;
+  readonly expenses?: OwnerTodoSource<readonly PendingSiteExpenses[]>;
   readonly deadlines?: OwnerTodoSource<OwnerDeadlines>;
   /** Null while the employee list is not loaded or nobody active is on a contract of mandate. */
   readonly contractRates?: ContractRateCheck | null;
@@ -240,6 +242,7 @@ export function buildOwnerAttention(i: OwnerAttentionInputs): OwnerAttention {
     fill('settlementQuestions', i.settlementQuestions, (n) => n);
     fill('absence', i.absence, (a) => a.sickness + a.unpaid);
     fill('overtime', i.overtime, (o) => o.count);
+    fill('expenses', i.expenses, (rows) => rows.reduce((sum, r) => sum + r.count, 0));
     fill(
       'documentDeadlines',
       i.deadlines,
@@ -265,6 +268,7 @@ const freshAttention: Atom<OwnerAttention> = atom((get) =>
     settlementQuestions: get(ownerPendingSettlementQuestionsProvider),
     absence: get(ownerPendingAbsenceProvider),
     overtime: get(ownerPendingOvertimeProvider),
+    expenses: get(ownerPendingExpensesProvider),
     deadlines: get(ownerDeadlinesProvider),
     contractRates: get(ownerContractRatesProvider),
   }),

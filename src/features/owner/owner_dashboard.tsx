@@ -23,6 +23,7 @@ import { useOwnerTodoCards } from './attention/owner_attention_section';
 import { invalidateOwnerTodoSources } from './attention/owner_todo_sources';
 import { ownerAttentionProvider, reloadPendingVacations } from './owner_attention';
 import { ownerScreens } from './owner_screens';
+import { CompanySettlementQuestionsPage } from '../settlement_questions/presentation/company_settlement_questions';
 
 function useDashboardAttention(): DashboardAttention {
   const tr = useTr();
@@ -48,7 +49,14 @@ function useDashboardAttention(): DashboardAttention {
         tr({ en: 'To review', pl: 'Do sprawdzenia' }),
       ),
     workTimeReminders: cards.workTimeReminders,
-    reminders: cards.soonDeadlines,
+    // After the month-end card: the task hour plans, then the deadlines coming up later.
+    reminders:
+      cards.taskOverruns || cards.soonDeadlines ? (
+        <>
+          {cards.taskOverruns}
+          {cards.soonDeadlines}
+        </>
+      ) : undefined,
     refresh: () => Object.values(reload).forEach((r) => r()),
   };
 }
@@ -64,6 +72,12 @@ function attendanceMatters(cards: readonly ReactElement[], title: string) {
   );
 }
 
+/** The company's settlement questions as a page above the dashboard. */
+function SettlementQuestionsPage() {
+  const nav = useTabNavigator();
+  return <CompanySettlementQuestionsPage onBack={() => nav?.pop()} />;
+}
+
 const targets = {
   newEmployee: () => <EmployeeFormScreen />,
   employeeForm: (person: Parameters<typeof EmployeeFormScreen>[0]['person']) => (
@@ -71,6 +85,8 @@ const targets = {
   ),
   employeeDetail: (uid: string) => <EmployeeDetailScreen uid={uid} />,
   payroll: () => ownerScreens.payroll(),
+  monthClose: () => ownerScreens.monthClose(),
+  settlementQuestions: () => <SettlementQuestionsPage />,
   whoWhere: () => ownerScreens.whoWhere(),
   attendanceNotStarted: () => <OwnerDashboard attendanceOnly focusNotStarted back />,
 };

@@ -41,6 +41,20 @@ import { settlementQuestionRepositoryProvider } from '../settlement_questions/ap
 import type { SettlementQuestion } from '../settlement_questions/data/settlement_question';
 import type { SettlementQuestionRepository } from '../settlement_questions/data/settlement_question_repository';
 import { CompanySettlementQuestionsPage } from '../settlement_questions/presentation/company_settlement_questions';
+import { Project } from '../../core/domain/documents/project';
+import { projectRepositoryProvider } from '../projects/application/project_providers';
+import type { ProjectRepository } from '../projects/data/project_repository';
+import { expenseReadSourceProvider } from '../project_expenses/application/expense_providers';
+import { ExpenseReadUnconfirmed, type ProjectExpense } from '../project_expenses/data/expense_record';
+import { ProjectExpenseScreen } from '../project_expenses/presentation/project_expense_screen';
+import {
+  projectLogSourceProvider,
+  projectTaskRepositoryProvider,
+} from '../project_tasks/application/project_task_providers';
+import type { ProjectTaskRepository } from '../project_tasks/data/project_task_repository';
+import { ProjectTask, ProjectTaskPlan } from '../project_tasks/data/project_task';
+import { ownerTaskOverrunsProvider } from './attention/owner_todo_sources';
+import { taskOverrunsCard } from './attention/attention_cards';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -67,6 +81,13 @@ function handStream<T>() {
 
 interface OwnerData {
   companyId?: string;
+  /** The company's sites and, per site id, the statuses of its expenses (or the read's error); none unless given. */
+  sites?: readonly Project[];
+  expenses?: Readonly<Record<string, readonly string[] | Error>>;
+  /** The sites' tasks, their hours plans and the logs booked on them; none unless given. */
+  tasks?: readonly ProjectTask[];
+  plans?: readonly ProjectTaskPlan[];
+  taskLogs?: readonly WorkLog[];
   /** The statuses of the company's settlement questions; none unless given. */
   questions?: readonly SettlementQuestion['status'][];
   employees?: readonly UserProfile[];
@@ -75,9 +96,15 @@ interface OwnerData {
 
 async function hub(
   task: OwnerTask,
-  { companyId = 'c1', hoursPending = 1, questions = [] as OwnerData['questions'] } = {},
+  {
+    companyId = 'c1',
+    hoursPending = 1,
+    questions = [] as OwnerData['questions'],
+    sites = [],
+    expenses = {},
+  }: OwnerData & { hoursPending?: number } = {},
 ) {
-  const { store, reviews, leave, proposals } = ownerStore({ companyId, questions });
+  const { store, reviews, leave, proposals } = ownerStore({ companyId, questions, sites, expenses });
   const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
   const nav = { push } as unknown as TabNavigator;
   openOwnerTask(nav, task, () => hoursPending);
@@ -94,8 +121,46 @@ async function hub(
 }
 
 /** The signed-in owner of company c1 and his company's live sources, all quiet unless given. */
-function ownerStore({ companyId = 'c1', employees = [], deadlines = [], questions = [] }: OwnerData) {
+function ownerStore({
+  companyId = 'c1',
+  employees = [],
+  deadlines = [],
+  questions = [],
+  sites = [],
+  expenses = {},
+  tasks = [],
+  plans = [],
+  taskLogs = [],
+}: OwnerData) {
   const store = createStore();
+  store.set(projectRepositoryProvider, {
+    watchProjects: () => LiveStream.of(sites),
+  } as unknown as ProjectRepository);
+  store.set(projectTaskRepositoryProvider, {
+    watchTasks: (c: string, p: string) => LiveStream.of(tasks.filter((t) => t.projectId === p)),
+    watchPlans: (c: string, p: string) =>
+      LiveStream.of(new Map(plans.filter((x) => x.projectId === p).map((x) => [x.taskId, x]))),
+  } as unknown as ProjectTaskRepository);
+  store.set(projectLogSourceProvider, {
+    watchProjectLogs: (c: string, p: string) => LiveStream.of(taskLogs.filter((l) => l.projectId === p)),
+  });
+  store.set(expenseReadSourceProvider, {
+    watch: (key) => {
+      const listed = expenses[key.projectId] ?? [];
+      if (listed instanceof Error) return LiveStream.failed(listed);
+      return LiveStream.of(
+        listed.map(
+          (status, i) =>
+            ({
+              id: `${key.projectId}-${i}`,
+              companyId,
+              projectId: key.projectId,
+              status,
+            }) as unknown as ProjectExpense,
+        ),
+      );
+    },
+  });
   store.set(settlementQuestionRepositoryProvider, {
     list: () =>
       Promise.resolve({
@@ -145,6 +210,9 @@ function ownerStore({ companyId = 'c1', employees = [], deadlines = [], question
   } as unknown as AbsenceHistorySource);
   return { store, reviews, leave, proposals };
 }
+
+const site = (id: string, name: string, extra: Record<string, unknown> = {}) =>
+  Project.fromMap(id, { companyId: 'c1', name, active: true, ...extra });
 
 const log = (id: string) =>
   new WorkLog({ id, userId: 'u1', companyId: 'c1', date: '2026-12-01', timeReviewStatus: 'pending' });
@@ -221,11 +289,92 @@ describe('the hours hub', () => {
   });
 });
 
-test('the sites hub never shows a hint and has no matters of its own yet', async () => {
-  await hub('sites');
+test('the sites hub never shows a hint and has no matters while no expense waits', async () => {
+  await hub('sites', { sites: [site('p1', 'Alfa')], expenses: { p1: ['approved'] } });
   expect(screen.queryByTestId('hub-hint')).toBeNull();
   expect(screen.queryByTestId('owner-attention-section-sites')).toBeNull();
   screen.getByTestId('sites-hub-who-where');
+});
+
+test("the sites hub counts the active sites' expenses to decide and lets the owner choose a site", async () => {
+  const sites = [site('p1', 'alfa'), site('p2', 'Beta'), site('p3', 'Gamma', { active: false })];
+  const expenses = { p1: ['pending', 'rejected'], p2: ['pending', 'pending'], p3: ['pending'] };
+  const { push } = await hub('sites', { sites, expenses });
+  const section = screen.getByTestId('owner-attention-section-sites');
+  // The archived site's expense is not counted; the site with more comes first.
+  expect(within(section).getByRole('heading', { level: 2 }).textContent).toBe('To review (3)');
+  const card = within(section).getByTestId('owner-todo-expenses');
+  expect(card.textContent).toContain('Expenses to decide (3)');
+  expect(card.textContent).toContain('Beta: 2 • alfa: 1');
+  fireEvent.click(within(card).getByRole('button', { name: 'Review expenses' }));
+  const sheet = await screen.findByRole('presentation');
+  within(sheet).getByText('Expenses to decide — choose a site');
+  expect(within(sheet).getByTestId('owner-todo-project-p1').textContent).toContain('1 expense to decide');
+  expect(push).not.toHaveBeenCalled();
+  fireEvent.click(within(sheet).getByTestId('owner-todo-project-p2'));
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(push.mock.calls[0][0].type).toBe(ProjectExpenseScreen);
+  expect((push.mock.calls[0][0].props as { project: Project }).project.id).toBe('p2');
+});
+
+test.each([
+  [new ExpenseReadUnconfirmed(), 'owner-todo-expenses-loading', 'Checking expenses…'],
+  [new Error('denied'), 'owner-todo-expenses-error', 'Could not check site expenses'],
+])(
+  'one site read failing with %s fails the whole count, never showing a smaller one',
+  async (e, key, text) => {
+    await hub('sites', {
+      sites: [site('p1', 'Alfa'), site('p2', 'Beta')],
+      expenses: { p1: ['pending'], p2: e },
+    });
+    const section = screen.getByTestId('owner-attention-section-sites');
+    expect(within(section).getByRole('heading', { level: 2 }).textContent).toBe('To review');
+    expect(within(section).getByTestId(key).textContent).toContain(text);
+  },
+);
+
+test('task hour plans: listed from the alert threshold, exceeded ones first, as one reminder', async () => {
+  const task = (id: string, projectId: string, name: string) =>
+    new ProjectTask(id, 'c1', projectId, name, 'o1', true, null);
+  const plan = (taskId: string, projectId: string, minutes: number) =>
+    new ProjectTaskPlan(taskId, 'c1', projectId, minutes, 80);
+  const booked = (id: string, projectId: string, taskId: string, minutes: number) =>
+    new WorkLog({
+      id,
+      userId: 'u1',
+      companyId: 'c1',
+      projectId,
+      taskId,
+      date: '2026-12-01',
+      startTime: DateTime.local(2026, 12, 1, 6),
+      endTime: DateTime.local(2026, 12, 1, 6).addMinutes(minutes),
+      totalMinutes: minutes,
+    });
+  const { store } = ownerStore({
+    sites: [site('p1', 'Alfa'), site('p2', 'Beta')],
+    // Alfa: 480 of 600 (the 80 % alert) and 479 of 600 (below it); Beta: 610 of 600.
+    tasks: [task('t1', 'p1', 'Fundamenty'), task('t2', 'p1', 'Dach'), task('t3', 'p2', 'Elewacja')],
+    plans: [plan('t1', 'p1', 600), plan('t2', 'p1', 600), plan('t3', 'p2', 600)],
+    taskLogs: [booked('l1', 'p1', 't1', 480), booked('l2', 'p1', 't2', 479), booked('l3', 'p2', 't3', 610)],
+  });
+  const stop = store.sub(ownerTaskOverrunsProvider, () => undefined);
+  await act(async () => undefined);
+  const source = store.get(ownerTaskOverrunsProvider);
+  stop();
+  expect(source?.state).toBe('data');
+  const rows = source?.state === 'data' ? source.value : [];
+  expect(rows.map((r) => [r.project.id, r.tasks.map((t) => t.task.id)])).toEqual([
+    ['p2', ['t3']],
+    ['p1', ['t1']],
+  ]);
+  const card = taskOverrunsCard(source ?? null);
+  expect(card?.tone).toBe('danger');
+  expect(card?.body.en).toBe(
+    'Plan exceeded: 1 • Alert threshold reached: 1. Beta — Elewacja: 10 h 10 min of 10 h 0 min net time',
+  );
+  expect(card?.body.pl).toBe(
+    'Plan przekroczony: 1 • Próg alertu osiągnięty: 1. Beta — Elewacja: 10 h 10 min z 10 h 0 min czasu netto',
+  );
 });
 
 test('the absence hub lists the leave request; without a company the second tile is disabled', async () => {

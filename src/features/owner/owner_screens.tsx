@@ -256,6 +256,7 @@ export const ownerScreens = {
   correctionProposals: () => <WorkLogCorrectionRequestsScreen />,
   corrections: () => <CorrectionsScreen />,
   payroll: () => <PayrollPage />,
+  monthClose: () => <MonthClosePage />,
   announcements: () => <AnnouncementsScreen />,
   setup: () => <CompanySetupPage newEmployeeScreen={() => <EmployeeFormScreen />} />,
   settings: () => <SettingsPage />,

@@ -5,12 +5,15 @@ import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog, type WorkLogInit } from '../../../core/domain/documents/work_log';
 import { trFor } from '../../../core/l10n/tr';
+import type { MonthEndChecklist, MonthEndIssue } from '../../month_end/domain/month_end_checklist';
 import { attendanceCounters } from '../../attendance/domain/day_status';
 import {
   buildBoard,
   dayOffLabel,
   headerTitle,
+  monthEndReminder,
   paydayTitle,
+  payrollDueText,
   ratesReminder,
   shownPeople,
   sitesNow,
@@ -134,6 +137,51 @@ describe('rules of the header and reminders', () => {
     const company = Company.fromMap('c', { settings: { paydayDayOfMonth: dom } });
     expect(paydayTitle(en, company, at(12))).toBe(english);
     expect(paydayTitle(pl, company, at(12))).toBe(polish);
+  });
+
+  it.each([
+    [1, '1 employee to settle', '1 pracownik do rozliczenia'],
+    [3, '3 employees to settle', '3 pracowników do rozliczenia'],
+    [22, '22 employees to settle', '22 pracowników do rozliczenia'],
+  ])('payroll due for %i', (count, english, polish) => {
+    expect(payrollDueText(en, count)).toBe(english);
+    expect(payrollDueText(pl, count)).toBe(polish);
+  });
+
+  it.each<[readonly MonthEndIssue[], number | null, string, string]>([
+    [[], 0, 'Ready to close', 'Gotowe do zamknięcia'],
+    [
+      ['openShifts', 'acceptances'],
+      0,
+      '2 items to resolve: running shifts, record acceptances 1/3',
+      '2 sprawy do wyjaśnienia: trwające zmiany, akceptacje ewidencji 1/3',
+    ],
+    [
+      ['pendingTimeReviews', 'pendingProposals', 'unseenCorrections', 'withoutRate', 'openShifts'],
+      null,
+      '5 items to resolve: offline entry count is unknown, correction proposals to review, corrections to review, employees without a rate, running shifts',
+      '5 spraw do wyjaśnienia: liczba wpisów offline jest nieznana, propozycje korekt do decyzji, korekty do przejrzenia, pracownicy bez stawki, trwające zmiany',
+    ],
+    [
+      ['pendingTimeReviews'],
+      2,
+      '1 item to resolve: offline time to review',
+      '1 sprawa do wyjaśnienia: czas offline do zatwierdzenia',
+    ],
+  ])('month-end reminder with %j', (issues, reviews, english, polish) => {
+    const checklist = {
+      acceptedRecords: 1,
+      peopleWithRecords: 3,
+      pendingTimeReviews: reviews,
+    } as MonthEndChecklist;
+    const english_ = monthEndReminder(en, '2026-11', issues, checklist);
+    const polish_ = monthEndReminder(pl, '2026-11', issues, checklist);
+    expect([english_.title, english_.text, english_.ready]).toEqual([
+      'Close November',
+      english,
+      issues.length === 0,
+    ]);
+    expect([polish_.title, polish_.text]).toEqual(['Zamknij listopad', polish]);
   });
 
   it('names up to three people without a rate, then how many more', () => {

@@ -16,9 +16,18 @@ import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
-import { dayMonth, enDays, formatClock, greetingFor, plDays, pluralPl } from '../../../core/l10n/labels';
+import {
+  dayMonth,
+  enDays,
+  formatClock,
+  greetingFor,
+  monthLabel,
+  plDays,
+  pluralPl,
+} from '../../../core/l10n/labels';
 import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import type { Tr } from '../../../core/l10n/tr';
+import type { MonthEndChecklist, MonthEndIssue } from '../../month_end/domain/month_end_checklist';
 
 export const attendanceCounterOrder: readonly AttendanceCounter[] = [
   'working',
@@ -144,6 +153,56 @@ export function paydayTitle(tr: Tr, company: Company | null, now: DateTime): str
         ? tr({ en: 'tomorrow', pl: 'jutro' })
         : tr({ en: `in ${enDays(d)}`, pl: `za ${plDays(d)}` });
   return `${tr({ en: 'Payday', pl: 'Dzień wypłaty' })} ${when}`;
+}
+
+/** The payroll card's line: how many employees have something left to settle. */
+export function payrollDueText(tr: Tr, unpaid: number): string {
+  return tr({
+    en: `${unpaid} ${unpaid === 1 ? 'employee' : 'employees'} to settle`,
+    pl: `${unpaid} ${pluralPl(unpaid, 'pracownik', 'pracowników', 'pracowników')} do rozliczenia`,
+  });
+}
+
+/** One thing to look at before closing a month, as the month-end reminder names it. */
+export function monthEndIssueLabel(tr: Tr, issue: MonthEndIssue, checklist: MonthEndChecklist): string {
+  switch (issue) {
+    case 'pendingTimeReviews':
+      return checklist.pendingTimeReviews === null
+        ? tr({ en: 'offline entry count is unknown', pl: 'liczba wpisów offline jest nieznana' })
+        : tr({ en: 'offline time to review', pl: 'czas offline do zatwierdzenia' });
+    case 'pendingProposals':
+      return tr({ en: 'correction proposals to review', pl: 'propozycje korekt do decyzji' });
+    case 'openShifts':
+      return tr({ en: 'running shifts', pl: 'trwające zmiany' });
+    case 'unseenCorrections':
+      return tr({ en: 'corrections to review', pl: 'korekty do przejrzenia' });
+    case 'withoutRate':
+      return tr({ en: 'employees without a rate', pl: 'pracownicy bez stawki' });
+    case 'acceptances': {
+      const counts = `${checklist.acceptedRecords}/${checklist.peopleWithRecords}`;
+      return tr({ en: `record acceptances ${counts}`, pl: `akceptacje ewidencji ${counts}` });
+    }
+  }
+}
+
+/** The month-end reminder of a month still open: its title, and its line with the issues (none: ready). */
+export function monthEndReminder(
+  tr: Tr,
+  month: string,
+  issues: readonly MonthEndIssue[],
+  checklist: MonthEndChecklist,
+): { title: string; text: string; ready: boolean } {
+  const name = monthLabel(tr, month).split(' ')[0];
+  const title = tr({ en: `Close ${name}`, pl: `Zamknij ${name.toLowerCase()}` });
+  if (issues.length === 0)
+    return { title, text: tr({ en: 'Ready to close', pl: 'Gotowe do zamknięcia' }), ready: true };
+  const n = issues.length;
+  const labels = issues.map((i) => monthEndIssueLabel(tr, i, checklist)).join(', ');
+  const text = tr({
+    en: `${n} ${n === 1 ? 'item' : 'items'} to resolve: ${labels}`,
+    pl: `${n} ${pluralPl(n, 'sprawa', 'sprawy', 'spraw')} do wyjaśnienia: ${labels}`,
+  });
+  return { title, text, ready: false };
 }
 
 /** The rates card's text and the person its button opens; null when every active employee has a rate. */

@@ -31,6 +31,9 @@ import { photoStreamSourceProvider } from '../../employee_photos/application/pho
 import type { EmployeePhotoActor, EmployeePhotoState } from '../../employee_photos/data/photo_wire';
 import { announcementRepositoryProvider } from '../../announcements/application/announcement_providers';
 import type { AnnouncementRepository } from '../../announcements/data/announcement_repository';
+import { payAdjustmentRepositoryProvider } from '../../settlements/application/payroll_providers';
+import type { PayAdjustmentRepository } from '../../settlements/data/pay_adjustment_repository';
+import type { PayAdjustment } from '../../../core/domain/documents/pay_adjustment';
 import { DashboardScreen, type DashboardAttention } from './dashboard_screen';
 
 function hand<T>() {
@@ -91,6 +94,7 @@ function mount(props: {
   const store = createStore();
   const employees = hand<readonly UserProfile[]>();
   const today = hand<readonly WorkLog[]>();
+  const unsettled = hand<readonly WorkLog[]>();
   store.set(authRepositoryProvider, {
     authUidStream: () => LiveStream.of('o1'),
   } as unknown as AuthRepository);
@@ -123,8 +127,11 @@ function mount(props: {
     watchPendingTimeReviews: () => LiveStream.of([]),
     watchUnseenCorrections: () => LiveStream.of([]),
     watchOfflineEndReviews: () => LiveStream.of([]),
-    watchCompanyUnsettledLogs: () => LiveStream.of([]),
+    watchCompanyUnsettledLogs: () => unsettled.stream,
   } as unknown as DocDbWorkLogRepository);
+  store.set(payAdjustmentRepositoryProvider, {
+    watchCompanyUnsettled: () => LiveStream.of<readonly PayAdjustment[]>([]),
+  } as unknown as PayAdjustmentRepository);
   store.set(announcementRepositoryProvider, {
     watchAnnouncements: () => LiveStream.of([]),
   } as unknown as AnnouncementRepository);
@@ -153,6 +160,8 @@ function mount(props: {
             employeeForm: (p) => <div>{`form ${p.uid}`}</div>,
             employeeDetail: (uid) => <div>{`detail ${uid}`}</div>,
             payroll: page('payroll'),
+            monthClose: page('month close'),
+            settlementQuestions: page('settlement questions'),
             whoWhere: page('who-where'),
             attendanceNotStarted: page('not started'),
           }}
@@ -160,7 +169,7 @@ function mount(props: {
       </TabNavigatorContext.Provider>
     </Provider>,
   );
-  return { employees, today, push, photoReaders };
+  return { employees, today, unsettled, push, photoReaders };
 }
 
 afterEach(() => {
@@ -274,5 +283,41 @@ describe('the matters view', () => {
       'To review (0)',
     );
     screen.getByTestId('matters-all-clear');
+  });
+  test("tells the owner what is left to pay and opens payroll and the employees' settlement reports", () => {
+    const pushed = (s: ReturnType<typeof mount>) =>
+      (s.push.mock.calls.at(-1)?.[0].props as { children: string }).children;
+    const s = mount({ mattersOnly: true });
+    act(() => s.employees.next(people));
+    within(screen.getByTestId('dashboard-payroll')).getByText('Loading payroll data…');
+    const closed = new WorkLog({
+      id: 'w1',
+      userId: 'ewa',
+      companyId: 'c1',
+      date: '2026-07-13',
+      startTime: DateTime.local(2026, 7, 13, 8),
+      endTime: DateTime.local(2026, 7, 13, 16),
+      totalMinutes: 480,
+    });
+    act(() => s.unsettled.next([closed]));
+    const card = screen.getByTestId('dashboard-payroll');
+    within(card).getByText('Payroll due');
+    // Eight hours at 30 zł.
+    within(card).getByText('240,00 zł');
+    within(card).getByText('1 employee to settle');
+    fireEvent.click(within(card).getByRole('button', { name: 'Settle payroll' }));
+    expect(pushed(s)).toBe('payroll');
+    screen.getByTestId('matters-reminders');
+    fireEvent.click(screen.getByRole('button', { name: 'Settlement reports' }));
+    expect(pushed(s)).toBe('settlement questions');
+    // A departed employee's unpaid hours count too.
+    const gone = person('zed', 'Zed', 'Zieliński', { active: false });
+    act(() => {
+      s.employees.next([...people, gone]);
+      s.unsettled.next([closed, new WorkLog({ ...closed, id: 'w2', userId: 'zed' })]);
+    });
+    within(screen.getByTestId('dashboard-payroll')).getByText('2 employees to settle');
+    act(() => s.unsettled.fail(new Error('offline')));
+    within(screen.getByTestId('dashboard-payroll')).getByText('Could not load payroll data.');
   });
 });

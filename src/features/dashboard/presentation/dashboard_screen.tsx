@@ -20,10 +20,12 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import People from '@mui/icons-material/People';
+import QuestionAnswerOutlined from '@mui/icons-material/QuestionAnswerOutlined';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import Refresh from '@mui/icons-material/Refresh';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { OwnerWorkTimeWarnings } from '../../attendance/domain/work_time_warnings';
+import type { DateTime } from '../../../core/domain/calendar/date_time';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { formatMinutes, weekdayShort, dayMonth } from '../../../core/l10n/labels';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
@@ -85,6 +87,7 @@ import {
   RatesCard,
   SitesNowSection,
 } from './dashboard_pieces';
+import { MonthEndCard, PayrollDueCard, useMonthEndReminder, usePayrollDue } from './dashboard_pay_cards';
 
 /** The owner's attention pieces the dashboard places; the owner's area gives them. */
 export interface DashboardAttention {
@@ -110,6 +113,9 @@ export interface DashboardTargets {
   readonly employeeForm: (profile: UserProfile) => ReactElement;
   readonly employeeDetail: (uid: string) => ReactElement;
   readonly payroll: () => ReactElement;
+  readonly monthClose: () => ReactElement;
+  /** The company's settlement questions, every employee named. */
+  readonly settlementQuestions: () => ReactElement;
   readonly whoWhere: () => ReactElement;
   readonly attendanceNotStarted: () => ReactElement;
 }
@@ -164,20 +170,60 @@ function TodayLogsUnavailable({ failed }: { failed: boolean }) {
   );
 }
 
+/** The reminders around the payroll and month-end cards, and whether any of them is shown. */
+interface OtherReminders {
+  readonly before: readonly ReactNode[];
+  readonly after: readonly ReactNode[];
+  readonly any: boolean;
+}
+
 function MattersList({
   attention,
   reviewNotStarted,
-  reminders,
+  others,
+  employees,
+  now,
+  openPayroll,
+  openMonthClose,
+  openSettlementQuestions,
 }: {
   attention: DashboardAttention;
   reviewNotStarted: () => void;
-  reminders: ReactNode[];
+  others: OtherReminders;
+  /** The company's whole list, departed people included (the payroll card counts their unpaid items). */
+  employees: readonly UserProfile[];
+  now: DateTime;
+  openPayroll: () => void;
+  openMonthClose: () => void;
+  /** Shown only to the signed-in active owner. */
+  openSettlementQuestions: (() => void) | null;
 }) {
   const tr = useTr();
   const theme = useTheme();
   const title = tr({ en: 'To review', pl: 'Do sprawdzenia' });
+  // Read here, so that the attendance view never subscribes to the payroll or month-end sources.
+  const payrollDue = usePayrollDue(employees);
+  const monthEnd = useMonthEndReminder(now);
+  const reminders = [
+    ...others.before,
+    payrollDue && <PayrollDueCard key="payroll" due={payrollDue} onOpen={openPayroll} />,
+    monthEnd && <MonthEndCard key="month-end" reminder={monthEnd} onOpen={openMonthClose} />,
+    ...others.after,
+  ].filter(Boolean);
+  const hasReminders = others.any || payrollDue !== null || monthEnd !== null;
   return (
     <Stack spacing={1.5}>
+      {openSettlementQuestions && (
+        <Button
+          variant="outlined"
+          startIcon={<QuestionAnswerOutlined />}
+          onClick={openSettlementQuestions}
+          sx={{ alignSelf: 'flex-start' }}
+          data-testid="matters-settlement-questions"
+        >
+          {tr({ en: 'Settlement reports', pl: 'Zgłoszenia dotyczące rozliczeń' })}
+        </Button>
+      )}
       <Box data-testid="matters-attention">
         <SectionHeader
           title={attention.total === null ? title : `${title} (${attention.total})`}
@@ -208,7 +254,7 @@ function MattersList({
         </Card>
       )}
       {attention.items(reviewNotStarted)}
-      {reminders.length > 0 && (
+      {hasReminders && (
         <>
           <Box data-testid="matters-reminders">
             <SectionHeader title={tr({ en: 'Reminders', pl: 'Przypomnienia' })} insets={{ m: 0 }} />
@@ -341,28 +387,38 @@ export function DashboardScreen(props: DashboardScreenProps) {
     );
   else if (!attendance) {
     const workTimeReminders = props.attention.workTimeReminders ?? [];
-    const reminders = [
-      ...workTimeReminders,
-      <PaydayReminder
-        key="payday"
-        company={company}
-        now={now}
-        onOpen={() => push(props.targets.payroll())}
-      />,
-      props.attention.reminders,
-      <RatesCard key="rates" active={board.active} onOpen={(p) => push(props.targets.employeeForm(p))} />,
-    ].filter(Boolean);
-    const hasReminders =
-      (company?.daysToPayday(now) ?? 99) < 4 ||
-      board.active.some((p) => p.hourlyRateGrosze === null) ||
-      !!props.attention.reminders ||
-      workTimeReminders.length > 0;
+    const others: OtherReminders = {
+      before: [
+        ...workTimeReminders,
+        <PaydayReminder
+          key="payday"
+          company={company}
+          now={now}
+          onOpen={() => push(props.targets.payroll())}
+        />,
+      ],
+      after: [
+        props.attention.reminders,
+        <RatesCard key="rates" active={board.active} onOpen={(p) => push(props.targets.employeeForm(p))} />,
+      ],
+      any:
+        (company?.daysToPayday(now) ?? 99) < 4 ||
+        board.active.some((p) => p.hourlyRateGrosze === null) ||
+        !!props.attention.reminders ||
+        workTimeReminders.length > 0,
+    };
+    const activeOwner = profile !== null && profile.active && profile.role === 'owner';
     body = (
       <Box sx={{ p: 2 }}>
         <MattersList
           attention={props.attention}
           reviewNotStarted={reviewNotStarted}
-          reminders={hasReminders ? reminders : []}
+          others={others}
+          employees={employees}
+          now={now}
+          openPayroll={() => push(props.targets.payroll())}
+          openMonthClose={() => push(props.targets.monthClose())}
+          openSettlementQuestions={activeOwner ? () => push(props.targets.settlementQuestions()) : null}
         />
         <Box sx={{ mt: 1.5 }}>
           <CustomerStatementsShortcut />

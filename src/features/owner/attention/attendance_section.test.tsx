@@ -28,6 +28,8 @@ import type { DocDbWorkLogRepository } from '../../work_log/application/work_log
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
 import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 import { OwnerAttentionSection } from './owner_attention_section';
+import { projectRepositoryProvider } from '../../projects/application/project_providers';
+import type { ProjectRepository } from '../../projects/data/project_repository';
 import { employeeDeadlinesRepositoryProvider } from '../../deadlines/application/deadline_providers';
 import type { EmployeeDeadlinesRepository } from '../../deadlines/data/employee_deadlines_repository';
 
@@ -95,6 +97,9 @@ function setUp(
 ) {
   const store = createStore();
   store.set(clockProvider, () => DateTime.now());
+  store.set(projectRepositoryProvider, {
+    watchProjects: () => LiveStream.of([]),
+  } as unknown as ProjectRepository);
   const todayLogs = fed<readonly WorkLog[]>([]);
   const employeesOpened = vi.fn(
     () => o.employees ?? LiveStream.of([person('ann', 'Ann'), person('bob', 'Bob')]),

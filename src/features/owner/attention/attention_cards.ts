@@ -2,8 +2,8 @@
  * Which cards of open matters an area shows, in which order, with which texts and where they lead:
  * undecided leave and absence requests (absences); overtime requests, open correction proposals and
  * logs whose time review waits for the owner (hours); document deadlines and contract-of-mandate rates
- * (employees, from `employee_matter_cards.ts`); employees' pending settlement questions (hours). Site
- * expenses have no source in this version and give no card.
+ * (employees, from `employee_matter_cards.ts`); employees' pending settlement questions (hours); the
+ * active sites' expenses to decide (sites).
  */
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
@@ -15,7 +15,16 @@ import { isOfflineEndAttention } from '../../time_review/application/correction_
 import type { OwnerAttentionArea } from '../owner_attention';
 import { contractRatesCard, deadlineCards } from './employee_matter_cards';
 import { checkingFace, failedFace, withCount, type AttentionCardModel } from './todo_card_model';
-import type { OwnerDeadlines, OwnerTodoSource, PendingAbsence, PendingOvertime } from './owner_todo_sources';
+import { formatMinutes } from '../../../core/l10n/labels';
+import {
+  planExceeded,
+  type OwnerDeadlines,
+  type OwnerTodoSource,
+  type PendingAbsence,
+  type PendingOvertime,
+  type PendingSiteExpenses,
+  type SiteTaskOverruns,
+} from './owner_todo_sources';
 
 export interface AttentionSources {
   readonly vacations: AsyncValue<readonly ScheduleEntry[]>;
@@ -28,6 +37,8 @@ export interface AttentionSources {
   readonly deadlines: OwnerTodoSource<OwnerDeadlines>;
   /** The number of pending settlement questions. */
   readonly settlementQuestions: OwnerTodoSource<number>;
+  /** The active sites with expenses to decide; absent where the host has none to give. */
+  readonly expenses?: OwnerTodoSource<readonly PendingSiteExpenses[]>;
   readonly contractRates: ContractRateCheck | null;
 }
 
@@ -104,6 +115,130 @@ function overtimeCard(source: OwnerTodoSource<PendingOvertime>): AttentionCardMo
     title: withCount(title, `${count}${more ? '+' : ''}`),
     body: awaitingDecision,
     opens: { target: { screen: 'overtimeRequests' }, label: reviewRequests },
+  };
+}
+
+/** The first three lines joined by " • ", then how many more. */
+export function projectList(lines: readonly string[]): TextPair {
+  const head = lines.slice(0, 3).join(' • ');
+  const more = lines.length - 3;
+  return more >= 1
+    ? { en: `${head} and ${more} more`, pl: `${head} i ${more} innych` }
+    : { en: head, pl: head };
+}
+
+function expensesCard(source: OwnerTodoSource<readonly PendingSiteExpenses[]> | undefined) {
+  if (source === null || source === undefined) return null;
+  if (source.state === 'error')
+    return failedFace('expenses', 'expenses', {
+      en: 'Could not check site expenses',
+      pl: 'Nie udało się sprawdzić wydatków budów',
+    });
+  if (source.state === 'loading')
+    return checkingFace(
+      'expenses',
+      'receipt',
+      { en: 'Site expenses', pl: 'Wydatki budów' },
+      { en: 'Checking expenses…', pl: 'Sprawdzanie wydatków…' },
+    );
+  const rows = source.value;
+  if (rows.length === 0) return null;
+  const total = rows.reduce((sum, r) => sum + r.count, 0);
+  const card: AttentionCardModel = {
+    key: 'owner-todo-expenses',
+    tone: 'onBreak',
+    icon: 'receipt',
+    title: withCount({ en: 'Expenses to decide', pl: 'Wydatki do decyzji' }, total),
+    body: projectList(rows.map((r) => `${r.project.name}: ${r.count}`)),
+    opens: {
+      target: {
+        screen: 'siteExpenses',
+        choiceTitle: {
+          en: 'Expenses to decide — choose a site',
+          pl: 'Wydatki do decyzji — wybierz budowę',
+        },
+        sites: rows.map((r) => ({
+          project: r.project,
+          detail: {
+            en: `${r.count} ${r.count === 1 ? 'expense' : 'expenses'} to decide`,
+            pl: `${r.count} ${pluralPl(r.count, 'wydatek', 'wydatki', 'wydatków')} do decyzji`,
+          },
+        })),
+      },
+      label: { en: 'Review expenses', pl: 'Sprawdź wydatki' },
+    },
+  };
+  return card;
+}
+
+/**
+ * The reminder of task hour plans at or past their alert (never counted): how many plans are exceeded
+ * and how many reached the threshold, with one task as an example.
+ */
+export function taskOverrunsCard(
+  source: OwnerTodoSource<readonly SiteTaskOverruns[]>,
+): AttentionCardModel | null {
+  if (source === null) return null;
+  const title: TextPair = { en: 'Task hour plans', pl: 'Plan godzin zadań' };
+  if (source.state === 'error')
+    return failedFace('tasks', 'tasks', {
+      en: 'Could not check task hour plans',
+      pl: 'Nie udało się sprawdzić planów godzin zadań',
+    });
+  if (source.state === 'loading')
+    return checkingFace('tasks', 'timelapse', title, {
+      en: 'Checking hour plans…',
+      pl: 'Sprawdzanie planów godzin…',
+    });
+  const sites = source.value;
+  if (sites.length === 0) return null;
+  const all = sites.flatMap((s) => s.tasks);
+  const x = all.filter(planExceeded).length;
+  const y = all.length - x;
+  const lines = (lang: 'en' | 'pl') =>
+    [
+      x > 0 ? `${lang === 'en' ? 'Plan exceeded' : 'Plan przekroczony'}: ${x}` : null,
+      y > 0 ? `${lang === 'en' ? 'Alert threshold reached' : 'Próg alertu osiągnięty'}: ${y}` : null,
+    ]
+      .filter((l) => l !== null)
+      .join(' • ');
+  const first = sites[0];
+  const example = first.tasks.find(planExceeded) ?? first.tasks[0];
+  const { progress } = example;
+  const partial = progress.openEntries > 0 || progress.entriesToReview > 0;
+  const amount = `${formatMinutes(progress.closedMinutes)}`;
+  const planned = formatMinutes(progress.plan?.plannedMinutes ?? 0);
+  const place = `${first.project.name} — ${example.task.name}`;
+  return {
+    key: 'owner-todo-tasks',
+    tone: x > 0 ? 'danger' : 'onBreak',
+    icon: 'timelapse',
+    title,
+    body: {
+      en: `${lines('en')}. ${place}: ${partial ? 'at least ' : ''}${amount} of ${planned} net time`,
+      pl: `${lines('pl')}. ${place}: ${partial ? 'co najmniej ' : ''}${amount} z ${planned} czasu netto`,
+    },
+    opens: {
+      target: {
+        screen: 'siteTasks',
+        choiceTitle: {
+          en: 'Task hour plans — choose a site',
+          pl: 'Plan godzin zadań — wybierz budowę',
+        },
+        sites: sites.map((s) => {
+          const n = s.tasks.length;
+          return {
+            project: s.project,
+            detail: {
+              en: `${n} ${n === 1 ? 'task' : 'tasks'} over the plan threshold`,
+              pl: `${n} ${pluralPl(n, 'zadanie', 'zadania', 'zadań')} ponad próg planu`,
+            },
+          };
+        }),
+      },
+      label: { en: 'View hour plan', pl: 'Zobacz plan godzin' },
+      outlined: true,
+    },
   };
 }
 
@@ -279,7 +414,9 @@ export function attentionCardsOf(area: OwnerAttentionArea, sources: AttentionSou
           ]
         : area === 'employees'
           ? [deadlineCards(sources.deadlines).urgent, contractRatesCard(sources.contractRates)]
-          : [];
+          : area === 'sites'
+            ? [expensesCard(sources.expenses)]
+            : [];
   return cards.filter((c): c is AttentionCardModel => c !== null);
 }
 

@@ -4,7 +4,7 @@
  * the reminders the dashboard places itself (the norm reminders and the deadlines coming up later). The
  * attendance cards are drawn by `attendance_card_views.tsx`.
  */
-import type { ReactElement } from 'react';
+import { Fragment, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,8 @@ import EventBusy from '@mui/icons-material/EventBusy';
 import FormatQuote from '@mui/icons-material/FormatQuote';
 import MoreTime from '@mui/icons-material/MoreTime';
 import QuestionAnswerOutlined from '@mui/icons-material/QuestionAnswerOutlined';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Timelapse from '@mui/icons-material/Timelapse';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { ownerDayExceptionsProvider } from '../../attendance/application/day_exceptions_providers';
@@ -45,11 +47,19 @@ import { ownerTodoScopeProvider } from './owner_todo_scope';
 import {
   ownerDeadlinesProvider,
   ownerPendingAbsenceProvider,
+  ownerPendingExpensesProvider,
   ownerPendingOvertimeProvider,
   ownerPendingSettlementQuestionsProvider,
+  ownerTaskOverrunsProvider,
   reloadOwnerDeadlines,
+  reloadOwnerPendingExpenses,
   reloadOwnerPendingOvertime,
+  reloadOwnerTaskOverruns,
 } from './owner_todo_sources';
+import { ProjectTaskManagementScreen } from '../../project_tasks/presentation/project_task_management_screen';
+import type { Project } from '../../../core/domain/documents/project';
+import { ProjectChoiceSheet, type ProjectChoice } from './project_choice_sheet';
+import { ProjectExpenseScreen } from '../../project_expenses/presentation/project_expense_screen';
 import { AttendanceCardView } from './attendance_card_views';
 import { useTr } from '../../../core/l10n/use_tr';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
@@ -68,7 +78,7 @@ import {
 } from '../owner_attention';
 import { ownerScreens } from '../owner_screens';
 import { reloadCorrectionProposalCounts } from '../../time_review/application/time_review_providers';
-import { attentionCardsOf, attentionSectionTitle, scopeErrorCard } from './attention_cards';
+import { attentionCardsOf, attentionSectionTitle, scopeErrorCard, taskOverrunsCard } from './attention_cards';
 import { deadlineCards } from './employee_matter_cards';
 import {
   retryLabel,
@@ -87,6 +97,8 @@ const icons: Record<AttentionCardModel['icon'], ReactElement> = {
   badge: <BadgeOutlined />,
   quote: <FormatQuote />,
   questionAnswer: <QuestionAnswerOutlined />,
+  receipt: <ReceiptLong />,
+  timelapse: <Timelapse />,
 };
 
 const areaOrder: readonly OwnerAttentionArea[] = ['attendance', 'absences', 'hours', 'sites', 'employees'];
@@ -102,6 +114,8 @@ export interface OwnerTodoCards {
   readonly workTimeReminders: readonly ReactElement[];
   /** The deadlines of the rest of the reminder period (the dashboard's reminders), or null. */
   readonly soonDeadlines: ReactElement | null;
+  /** The task hour plans at or past their alert (the dashboard's reminders), or null. */
+  readonly taskOverruns: ReactElement | null;
 }
 
 /** Builds the cards from the live sources; every card follows its source as it changes. */
@@ -113,6 +127,14 @@ export function useOwnerTodoCards(): OwnerTodoCards {
   const proposals = useAtomValue(pendingProposalCountProvider);
   const absence = useAtomValue(ownerPendingAbsenceProvider);
   const overtime = useAtomValue(ownerPendingOvertimeProvider);
+  const expenses = useAtomValue(ownerPendingExpensesProvider);
+  const taskOverruns = useAtomValue(ownerTaskOverrunsProvider);
+  // The site choice of the expenses or task plans card, drawn beside the card that opened it.
+  const [siteChoice, setSiteChoice] = useState<{
+    readonly card: string;
+    readonly choice: ProjectChoice;
+    readonly page: (project: Project) => ReactElement;
+  } | null>(null);
   const deadlines = useAtomValue(ownerDeadlinesProvider);
   const settlementQuestions = useAtomValue(ownerPendingSettlementQuestionsProvider);
   const contractRates = useAtomValue(ownerContractRatesProvider);
@@ -148,6 +170,8 @@ export function useOwnerTodoCards(): OwnerTodoCards {
     },
     deadlines: useSetAtom(reloadOwnerDeadlines),
     settlementQuestions: useSetAtom(invalidateOwnerSettlementQuestionCounts),
+    expenses: useSetAtom(reloadOwnerPendingExpenses),
+    tasks: useSetAtom(reloadOwnerTaskOverruns),
   };
   const retryDay = () => {
     if (employees.state === 'error') reloadEmployees();
@@ -185,15 +209,42 @@ export function useOwnerTodoCards(): OwnerTodoCards {
         return owner && <CompanySettlementQuestionsPage onBack={() => nav?.pop()} />;
       case 'employee':
         return <EmployeeDetailScreen uid={target.uid} />;
+      case 'siteExpenses':
+      case 'siteTasks': {
+        const page =
+          target.screen === 'siteExpenses'
+            ? (project: Project) => <ProjectExpenseScreen project={project} />
+            : (project: Project) => <ProjectTaskManagementScreen project={project} />;
+        // One site opens its page at once; several are chosen from first.
+        if (target.sites.length === 1) return page(target.sites[0].project);
+        setSiteChoice({
+          card: target.screen === 'siteExpenses' ? 'owner-todo-expenses' : 'owner-todo-tasks',
+          choice: { title: target.choiceTitle, sites: target.sites },
+          page,
+        });
+        return null;
+      }
     }
   };
   const open = (target: AttentionTarget) => {
     const page = pageOf(target);
     if (page) nav?.push(page);
   };
-  const view = (card: AttentionCardModel) => (
-    <AttentionCardView key={card.key} card={card} reload={reload} open={open} />
-  );
+  const view = (card: AttentionCardModel) =>
+    card.key === 'owner-todo-expenses' || card.key === 'owner-todo-tasks' ? (
+      <Fragment key={card.key}>
+        <AttentionCardView card={card} reload={reload} open={open} />
+        <ProjectChoiceSheet
+          choice={siteChoice?.card === card.key ? siteChoice.choice : null}
+          onClose={() => setSiteChoice(null)}
+          onChoose={(project) => {
+            if (siteChoice) nav?.push(siteChoice.page(project));
+          }}
+        />
+      </Fragment>
+    ) : (
+      <AttentionCardView key={card.key} card={card} reload={reload} open={open} />
+    );
   const attendanceView = (
     card: ReturnType<typeof attendanceCards>[number],
     reviewNotStarted?: () => void,
@@ -208,6 +259,7 @@ export function useOwnerTodoCards(): OwnerTodoCards {
     />
   );
   const soon = deadlineCards(deadlines).soon;
+  const viewOrNull = (card: AttentionCardModel | null) => (card === null ? null : view(card));
 
   const attention = (area?: OwnerAttentionArea, reviewNotStarted?: () => void) => {
     const elements: ReactElement[] = [];
@@ -230,6 +282,7 @@ export function useOwnerTodoCards(): OwnerTodoCards {
         overtime,
         deadlines,
         settlementQuestions,
+        expenses,
         contractRates,
       };
       for (const card of attentionCardsOf(a, sources)) elements.push(view(card));
@@ -240,6 +293,7 @@ export function useOwnerTodoCards(): OwnerTodoCards {
     attention,
     workTimeReminders: workTimeReminderCards(warnings).map((card) => attendanceView(card)),
     soonDeadlines: soon && view(soon),
+    taskOverruns: owner ? viewOrNull(taskOverrunsCard(taskOverruns)) : null,
   };
 }
 

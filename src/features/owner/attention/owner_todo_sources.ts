@@ -1,6 +1,7 @@
 /**
  * The owner-only sources of open matters, each under the owner scope: pending settlement questions,
- * pending overtime requests, pending absence requests and the employees' document deadlines. Each gives
+ * pending overtime requests, pending absence requests, the active sites' expenses to decide and their
+ * task hour plans at or past the alert, and the employees' document deadlines. Each gives
  * null when it does not apply (no scope, or overtime requests switched off), else its value, loading or
  * error; none of them throws.
  */
@@ -42,6 +43,20 @@ import {
   invalidateOwnerSettlementQuestionCounts,
   ownerSettlementQuestionCountProvider,
 } from '../../settlement_questions/application/settlement_question_providers';
+import type { Project } from '../../../core/domain/documents/project';
+import { companyProjectsProvider, reloadCompanyProjects } from '../../projects/application/project_providers';
+import {
+  projectExpenseReadProvider,
+  reloadProjectExpenses,
+} from '../../project_expenses/application/expense_providers';
+import { ExpenseReadUnconfirmed, type ExpenseReadKey } from '../../project_expenses/data/expense_record';
+import {
+  projectTaskLogsProvider,
+  projectTaskPlansProvider,
+  projectTasksProvider,
+} from '../../project_tasks/application/project_task_providers';
+import type { ProjectTask, TaskScope } from '../../project_tasks/data/project_task';
+import { summarizeTaskProgress, type TaskProgress } from '../../project_tasks/domain/task_progress';
 import { ownerTodoScopeProvider, type OwnerTodoScope } from './owner_todo_scope';
 
 /** A source's value, loading or error; null when the source does not apply. */
@@ -199,6 +214,163 @@ export const ownerPendingAbsenceProvider: Atom<OwnerTodoSource<PendingAbsence>> 
 });
 
 // ---------------------------------------------------------------------------------------------------
+// Expenses to decide
+
+/** One active site with expenses waiting for the owner's decision. */
+export interface PendingSiteExpenses {
+  readonly count: number;
+  readonly project: Project;
+}
+
+const expenseKeyOf = (scope: OwnerTodoScope, projectId: string): ExpenseReadKey => ({
+  actorUid: scope.ownerUid,
+  companyId: scope.companyId,
+  owner: true,
+  projectId,
+});
+
+/** The company's active sites, settled; their error or loading otherwise. */
+function activeSites(get: Getter, scope: OwnerTodoScope): AsyncValue<readonly Project[]> {
+  return settledFrom(get(companyProjectsProvider), (list) =>
+    list.filter((p) => p.active && p.companyId === scope.companyId),
+  );
+}
+
+/**
+ * The active sites with expenses to decide, most first (equal counts by name, case ignored). A site read
+ * that failed fails the whole source; one not yet confirmed by the server (from the device's cache or
+ * with writes pending) still counts as loading.
+ */
+export const ownerPendingExpensesProvider: Atom<OwnerTodoSource<readonly PendingSiteExpenses[]>> = atom(
+  (get) => {
+    const scope = settledScope(get);
+    if (scope === null) return null;
+    const sites = activeSites(get, scope);
+    if (sites.state !== 'data')
+      return sites.state === 'error' ? AsyncValue.error(sites.error) : AsyncValue.loading();
+    const counts = sites.value.map((project) => {
+      const read = get(projectExpenseReadProvider(expenseKeyOf(scope, project.id)));
+      if (read.state === 'error')
+        return read.error instanceof ExpenseReadUnconfirmed
+          ? AsyncValue.loading<number>()
+          : AsyncValue.error<number>(read.error);
+      if (read.state !== 'data') return AsyncValue.loading<number>();
+      return AsyncValue.data(
+        read.value.filter(
+          (e) => e.companyId === scope.companyId && e.projectId === project.id && e.status === 'pending',
+        ).length,
+      );
+    });
+    const failed = counts.find((c) => c.state === 'error');
+    if (failed) return failed.state === 'error' ? AsyncValue.error(failed.error) : AsyncValue.loading();
+    if (counts.some((c) => c.state !== 'data')) return AsyncValue.loading();
+    const rows = sites.value
+      .map((project, i) => ({ count: AsyncValue.valueOrPrevious(counts[i]) ?? 0, project }))
+      .filter((r) => r.count > 0)
+      .sort(
+        (a, b) =>
+          b.count - a.count || a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
+      );
+    return AsyncValue.data(rows);
+  },
+);
+
+/** Reads the expenses again: the project list when it failed, else every active site's expenses. */
+export const reloadOwnerPendingExpenses = atom(null, (get, set) => {
+  const scope = settledScope(get);
+  if (scope === null) return;
+  const projects = get(companyProjectsProvider);
+  if (projects.state === 'error') {
+    set(reloadCompanyProjects);
+    return;
+  }
+  for (const p of AsyncValue.valueOrPrevious(activeSites(get, scope)) ?? [])
+    reloadProjectExpenses(set, expenseKeyOf(scope, p.id));
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Task hour plans at or past their alert
+
+export interface TaskOverrun {
+  readonly progress: TaskProgress;
+  readonly task: ProjectTask;
+}
+
+/** One active site with tasks whose counted minutes reached their plan's alert threshold. */
+export interface SiteTaskOverruns {
+  readonly project: Project;
+  readonly tasks: readonly TaskOverrun[];
+}
+
+/** Whether the task's counted minutes are above its planned minutes. */
+export const planExceeded = (t: TaskOverrun) =>
+  t.progress.plan !== null && t.progress.closedMinutes > t.progress.plan.plannedMinutes;
+
+/** One site's tasks at or past their alert; without any plan nothing else is read. */
+function siteTaskOverruns(get: Getter, scope: TaskScope): AsyncValue<readonly TaskOverrun[]> {
+  const plans = get(projectTaskPlansProvider(scope));
+  if (plans.state !== 'data')
+    return plans.state === 'error' ? AsyncValue.error(plans.error) : AsyncValue.loading();
+  if (plans.value.size === 0) return AsyncValue.data([]);
+  const tasks = get(projectTasksProvider(scope));
+  const logs = get(projectTaskLogsProvider(scope));
+  for (const v of [tasks, logs]) if (v.state === 'error') return AsyncValue.error(v.error);
+  if (tasks.state !== 'data' || logs.state !== 'data') return AsyncValue.loading();
+  const kept: TaskOverrun[] = [];
+  for (const task of tasks.value) {
+    const plan = plans.value.get(task.id);
+    if (!task.active || plan === undefined) continue;
+    if (plan.taskId !== task.id || plan.companyId !== task.companyId || plan.projectId !== task.projectId)
+      continue;
+    const progress = summarizeTaskProgress(logs.value, plan, task);
+    if (progress.plan !== null && progress.closedMinutes * 100 >= plan.plannedMinutes * plan.alertPercent)
+      kept.push({ progress, task });
+  }
+  return AsyncValue.data(kept);
+}
+
+/**
+ * The active sites with tasks at or past their hours alert, those with more exceeded plans first (then
+ * by name, case ignored). A failed site fails the whole source.
+ */
+export const ownerTaskOverrunsProvider: Atom<OwnerTodoSource<readonly SiteTaskOverruns[]>> = atom((get) => {
+  const scope = settledScope(get);
+  if (scope === null) return null;
+  const sites = activeSites(get, scope);
+  if (sites.state !== 'data')
+    return sites.state === 'error' ? AsyncValue.error(sites.error) : AsyncValue.loading();
+  const per = sites.value.map((p) => siteTaskOverruns(get, { companyId: scope.companyId, projectId: p.id }));
+  const failed = per.find((v) => v.state === 'error');
+  if (failed) return failed.state === 'error' ? AsyncValue.error(failed.error) : AsyncValue.loading();
+  if (per.some((v) => v.state !== 'data')) return AsyncValue.loading();
+  const exceeded = (r: SiteTaskOverruns) => r.tasks.filter(planExceeded).length;
+  const rows = sites.value
+    .map((project, i) => ({ project, tasks: AsyncValue.valueOrPrevious(per[i]) ?? [] }))
+    .filter((r) => r.tasks.length > 0)
+    .sort(
+      (a, b) =>
+        exceeded(b) - exceeded(a) || a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
+    );
+  return AsyncValue.data(rows);
+});
+
+/** Reads the hour plans again: the project list when it failed, else every site's plans, tasks and logs. */
+export const reloadOwnerTaskOverruns = atom(null, (get, set) => {
+  const scope = settledScope(get);
+  if (scope === null) return;
+  if (get(companyProjectsProvider).state === 'error') {
+    set(reloadCompanyProjects);
+    return;
+  }
+  for (const p of AsyncValue.valueOrPrevious(activeSites(get, scope)) ?? []) {
+    const key = { companyId: scope.companyId, projectId: p.id };
+    set(projectTaskPlansProvider.reload, key);
+    set(projectTasksProvider.reload, key);
+    set(projectTaskLogsProvider.reload, key);
+  }
+});
+
+// ---------------------------------------------------------------------------------------------------
 // Document deadlines
 
 export interface OwnerDeadlines {
@@ -248,7 +420,7 @@ export const reloadOwnerDeadlines = atom(null, (_get, set) => {
 
 /**
  * Opens the owner-only sources afresh (pull-to-refresh): the settlement question count, the absence
- * inbox, overtime and deadlines.
+ * inbox, overtime, the company's sites with their expenses and task hour plans, and deadlines.
  */
 export const invalidateOwnerTodoSources = atom(null, (get, set) => {
   set(invalidateOwnerSettlementQuestionCounts);
@@ -256,6 +428,10 @@ export const invalidateOwnerTodoSources = atom(null, (get, set) => {
   if (scope !== null) {
     set(reloadOwnerAbsenceList(scope.companyId, 'pending'));
     set(reloadOwnerPendingOvertime, scope.companyId);
+    set(reloadCompanyProjects);
+    for (const p of AsyncValue.valueOrPrevious(activeSites(get, scope)) ?? [])
+      reloadProjectExpenses(set, expenseKeyOf(scope, p.id));
+    set(reloadOwnerTaskOverruns);
   }
   set(reloadCompanyDeadlines);
 });

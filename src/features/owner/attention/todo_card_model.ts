@@ -2,6 +2,7 @@
  * The shape of one card of open matters, the faces every owner-only source shares (checking, failed) and
  * the title with a count. The views in `owner_attention_section.tsx` draw these models.
  */
+import type { Project } from '../../../core/domain/documents/project';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { StatusTone } from '../../../core/widgets/status_tone';
 
@@ -17,7 +18,13 @@ export type AttentionTarget =
         | 'deadlineSummary'
         | 'settlementQuestions';
     }
-  | { readonly screen: 'employee'; readonly uid: string };
+  | { readonly screen: 'employee'; readonly uid: string }
+  /** One site's expense list or task plans, or first a choice among the sites (each with its detail line). */
+  | {
+      readonly screen: 'siteExpenses' | 'siteTasks';
+      readonly sites: readonly { readonly project: Project; readonly detail: TextPair }[];
+      readonly choiceTitle: TextPair;
+    };
 /** The sources a failed card reads again. */
 export type AttentionSource =
   | 'vacations'
@@ -27,7 +34,9 @@ export type AttentionSource =
   | 'absence'
   | 'overtime'
   | 'deadlines'
-  | 'settlementQuestions';
+  | 'settlementQuestions'
+  | 'expenses'
+  | 'tasks';
 
 export interface AttentionCardModel {
   /** The card's element key. */
@@ -42,7 +51,9 @@ export interface AttentionCardModel {
     | 'moreTime'
     | 'badge'
     | 'quote'
-    | 'questionAnswer';
+    | 'questionAnswer'
+    | 'receipt'
+    | 'timelapse';
   readonly title: TextPair;
   readonly body: TextPair;
   /** What the main button and a tap on the card open; none on loading and failed faces. */
