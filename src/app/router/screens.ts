@@ -64,12 +64,15 @@ export const EmployeeShell = lazy(() =>
     import('./contract_hours_slot'),
     import('./payroll_ledger_slots'),
     import('./settlement_receipt_slot'),
-  ]).then(([shell, clockIn, timeOff, sources, contractHours, ledger, receipts]) => ({
+    import('./monthly_evidence_slot'),
+  ]).then(([shell, clockIn, timeOff, sources, contractHours, ledger, receipts, evidence]) => ({
     default: sources.withWorkLogSources(
       timeOff.withTimeOffSlots(
         ledger.withPayrollLedger(
           receipts.withSettlementReceipts(
-            contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell)),
+            evidence.withMonthlyEvidence(
+              contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell)),
+            ),
           ),
         ),
       ),

@@ -32,6 +32,8 @@ describe('title and time line', () => {
       '08:00 – 16:00 • przerwa 45 min • skorygowany',
     ],
     [log({ endTime: t(5, 16) }), en, '— – 16:00'],
+    // A finish saved on the phone while the server's end time is still pending.
+    [log({ startTime: t(5, 7, 34), clientEndTime: t(5, 15, 2) }), pl, '07:34 – 15:02'],
   ])('%#: %s', (l, tr, line) => {
     expect(workLogTimeLine(tr, l)).toBe(line);
   });

@@ -93,7 +93,7 @@ export function paymentLabel(tr: Tr, state: PaymentState): string {
     case 'paid':
       return tr({ en: 'paid', pl: 'zapłacone' });
     case 'unpaid':
-      return tr({ en: 'to be paid', pl: 'do zapłaty' });
+      return tr({ en: 'unpaid', pl: 'do zapłaty' });
   }
 }
 
@@ -102,10 +102,19 @@ export function workLogTitle(tr: Tr, log: WorkLog): string {
   return `${weekdayShort(tr, log.date)} ${logFullDate(log.date)}`;
 }
 
+/**
+ * The end to show: the server's, or, while a finish made on the phone waits for the server's time,
+ * the phone's; none for a running log.
+ */
+export function shownEndOf(log: WorkLog): DateTime | null {
+  return log.endTime ?? log.clientEndTime;
+}
+
 /** "08:00 – 16:00 • break 30 min • corrected"; a running log ends "in progress". */
 export function workLogTimeLine(tr: Tr, log: WorkLog): string {
   const start = log.startTime ? formatClock(log.startTime.toLocal()) : '—';
-  const end = log.endTime ? entryClock(log.endTime, log.date) : tr({ en: 'in progress', pl: 'w trakcie' });
+  const shownEnd = shownEndOf(log);
+  const end = shownEnd ? entryClock(shownEnd, log.date) : tr({ en: 'in progress', pl: 'w trakcie' });
   let line = `${start} – ${end}`;
   if (log.breakMinutes >= 1)
     line += ` • ${tr({ en: 'break', pl: 'przerwa' })} ${formatMinutes(log.breakMinutes)}`;

@@ -37,6 +37,7 @@ test.each([
   expect(screen.getByTestId('work-log-tile').getAttribute('data-compact')).toBe(compact);
   expect(screen.getByTestId('work-log-total').textContent).toBe('8 h 0 min');
   expect(screen.getByTestId('work-log-payment').getAttribute('data-state')).toBe('unpaid');
+  expect(screen.getByTestId('work-log-payment').textContent).toBe('unpaid');
 });
 
 test('a running log shows "in progress", an empty total and no payment line; a tap reaches onTap', () => {

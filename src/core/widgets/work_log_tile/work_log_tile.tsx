@@ -29,6 +29,7 @@ import { useWorkLogSources } from './work_log_sources';
 import {
   paymentLabel,
   paymentStateOf,
+  shownEndOf,
   workLogMarkers,
   workLogTimeLine,
   workLogTitle,
@@ -106,6 +107,8 @@ export function WorkLogTile({ log, onTap, showEditHint = false }: WorkLogTilePro
   const compact = narrow || textScale() * 14 > 18;
   const colors = schemeColors(theme);
   const finished = log.endTime !== null;
+  // A finish saved on the phone and still on its way to the server already ends the shift here.
+  const ended = shownEndOf(log) !== null;
   const markers = workLogMarkers(tr, log, projectName?.trim() ? projectName : null);
   const markerStyle: Record<MarkerKind, { icon: ReactElement; color: string }> = {
     accrual: { icon: <AccessTimeOutlined />, color: colors.onSurfaceVariant },
@@ -124,7 +127,7 @@ export function WorkLogTile({ log, onTap, showEditHint = false }: WorkLogTilePro
   );
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5 }}>
-      {finished ? (
+      {ended ? (
         <CheckCircleOutline sx={{ color: colors.outline, mt: 0.25 }} aria-hidden />
       ) : (
         <PlayCircleOutline sx={{ color: stateColors(theme).success, mt: 0.25 }} aria-hidden />

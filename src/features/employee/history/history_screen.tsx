@@ -197,7 +197,7 @@ function MonthHeader({ month }: { month: string }) {
       <EvidenceAcceptanceRow month={month} noEntries={false} />
       {total > 0 && (
         <Typography variant="body2" color="textSecondary">
-          {`${tr({ en: 'paid', pl: 'zapłacone' })} ${formatMinutes(paid)} • ${tr({ en: 'to be paid', pl: 'do zapłaty' })} ${formatMinutes(total - paid)}`}
+          {`${tr({ en: 'paid', pl: 'zapłacone' })} ${formatMinutes(paid)} • ${tr({ en: 'unpaid', pl: 'do zapłaty' })} ${formatMinutes(total - paid)}`}
         </Typography>
       )}
       {total > 0 && earned !== null && earned > 0 && (

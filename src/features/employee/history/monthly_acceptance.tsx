@@ -22,7 +22,7 @@ import { currentUserProvider } from '../../auth/application/identity_providers';
 import { monthCloseRepositoryProvider } from '../../month_close/application/month_close_providers';
 import { useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
 
-/** Builds and shows a month's time-record PDF for the signed-in employee (the month-end feature). */
+/** Builds and shows a month's time-record PDF for the signed-in employee (the time-record feature). */
 export type MonthlyEvidenceOpener = (args: {
   companyId: string;
   employeeName: string;
@@ -30,7 +30,7 @@ export type MonthlyEvidenceOpener = (args: {
   uid: string;
 }) => Promise<void>;
 
-/** The month-end feature installs its record builder here; without it no PDF button is offered. */
+/** The app installs the time-record builder here (`app/router`); without it no PDF button is offered. */
 export const monthlyEvidenceOpenerProvider = replaceable<MonthlyEvidenceOpener | null>(() => null);
 
 function ConfirmDialog({

@@ -285,13 +285,13 @@ test('offline with a start queued on the phone: saved on this phone, no end bann
   expect(action().textContent).toContain('FINISH WORK');
 });
 
-test('a start clocked in offline and saved later runs from the moment of clocking in, with its review state', async () => {
+test('a start clocked in offline and saved later runs from the moment of clocking in and names both times', async () => {
   await showToday({
     log: open({ clientStartTime: at(7), startTime: at(7, 30), timeReviewStatus: 'pending' }),
   });
   expect(screen.getByTestId('today-status-number').textContent).toBe('10:00:00');
   expect(screen.getByTestId('today-status-subtitle').textContent).toBe(
-    'Clocked in offline at 07:00 • saved 07:30 • needs review',
+    'Started at 07:30 • clocked in offline at 07:00, saved 07:30',
   );
 });
 
@@ -303,7 +303,9 @@ test('a company that turned off START: a disabled button, the ways it allows, an
     'Your employer turned off START in the app. Start work with the site QR code (scan it with the camera).',
   );
   act(() => store.set(w.workStatus.todayProvider as never, '2025-03-08' as never));
-  expect(screen.getByTestId('banner-day-off')).toBeTruthy();
+  expect(screen.getByTestId('banner-day-off').textContent).toBe(
+    'Day off today. If you are working anyway, press START.',
+  );
   expect(screen.queryByTestId('today-norm-bar')).toBeNull();
 });
 

@@ -17,7 +17,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { FitText } from '../../../core/widgets/fit_text';
 import { stateColors } from '../../../core/widgets/theme_colors';
-import { paymentLabel, paymentStateOf } from '../../../core/widgets/work_log_tile/work_log_labels';
+import { offlineStartLabel } from '../../../core/widgets/work_log_tile/work_log_labels';
 import { companyProvider } from '../../company/application/company_providers';
 import { workStatus } from '../../work_log/application/work_status';
 import { carriesStartAccrual, dailyProgress, elapsedMicros, formatElapsed } from './today_rules';
@@ -40,16 +40,7 @@ export function openLogSubtitle(tr: Tr, log: WorkLog): string {
       return `${tr({ en: 'Clocked in at', pl: 'Odbito o' })} ${clock(log.clientStartTime!)} — ${tr({ en: 'saved on this phone', pl: 'zapisane w telefonie' })}`;
     const offline = offlineStartOf(log);
     if (offline === null) return `${tr({ en: 'Started at', pl: 'Start o' })} ${clock(log.startTime)}`;
-    // Clocked in offline: the time the person clocked in, when it reached the server, and where its
-    // review stands.
-    const review = paymentStateOf(log).state;
-    const parts = [
-      `${tr({ en: 'Clocked in offline at', pl: 'Odbito offline o' })} ${clock(offline.deviceTime)}`,
-      `${tr({ en: 'saved', pl: 'zapisano' })} ${clock(offline.serverTime)}`,
-    ];
-    if (review === 'synchronizing' || review === 'needsReview' || review === 'excluded')
-      parts.push(paymentLabel(tr, review));
-    return parts.join(' • ');
+    return `${tr({ en: 'Started at', pl: 'Start o' })} ${clock(log.startTime)} • ${offlineStartLabel(tr, offline)}`;
   }
   const accrued = log.accruedStartTime ? clock(log.accruedStartTime) : '—';
   return `${tr({ en: 'Clock-in', pl: 'Odbicie' })}: ${clock(log.startTime)} • ${tr({ en: 'Accrual from', pl: 'Naliczanie od' })}: ${accrued}`;

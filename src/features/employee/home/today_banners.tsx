@@ -209,8 +209,8 @@ export function TodayBanners(p: TodayBannersProps) {
           icon={<Weekend />}
           color={primary}
           message={tr({
-            en: 'Day off today. If you are working anyway, press START WORK.',
-            pl: 'Dziś wolne. Jeśli jednak pracujesz, naciśnij START PRACY.',
+            en: 'Day off today. If you are working anyway, press START.',
+            pl: 'Dziś wolne. Jeśli jednak pracujesz, naciśnij START.',
           })}
         />,
       );

@@ -58,10 +58,50 @@ describe('day off', () => {
 });
 
 describe('scheduled end and the last banner group', () => {
-  it('ends a night shift on the next day', () => {
-    const log = openLog(local('2025-03-10', 21, 55));
-    const end = scheduledEndFor(log, entry({ plannedStart: '22:00', plannedEnd: '06:00' }), company());
-    expect(end?.equals(local('2025-03-11', 6))).toBe(true);
+  it.each([
+    [
+      'a night shift ends on the next day',
+      entry({ plannedStart: '22:00', plannedEnd: '06:00' }),
+      {},
+      21,
+      55,
+      local('2025-03-11', 6),
+    ],
+    [
+      'company night hours end on the next day',
+      null,
+      { defaultHoursEnabled: true, defaultStart: '22:00', defaultEnd: '06:00' },
+      22,
+      10,
+      local('2025-03-11', 6),
+    ],
+    [
+      'a day shift started after its planned end has none',
+      entry({ plannedStart: '06:00', plannedEnd: '07:30' }),
+      {},
+      7,
+      45,
+      null,
+    ],
+    [
+      'a day shift started at its planned end has none',
+      entry({ plannedStart: '06:00', plannedEnd: '07:30' }),
+      {},
+      7,
+      30,
+      null,
+    ],
+    [
+      'company day hours started after their end have none',
+      null,
+      { defaultHoursEnabled: true, defaultStart: '08:00', defaultEnd: '16:00' },
+      16,
+      30,
+      null,
+    ],
+  ])('%s', (_, e, settings, h, m, expected) => {
+    const end = scheduledEndFor(openLog(local('2025-03-10', h, m)), e, company(settings));
+    expect(end === null ? null : end.toIsoString()).toBe(expected === null ? null : expected.toIsoString());
   });
 
   it.each([

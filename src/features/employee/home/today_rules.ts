@@ -34,10 +34,19 @@ export function isEmployeeDayOff(
   return !companyWorksOn(today, workingDaysPerWeek, workingWeekdays);
 }
 
+/** Minutes since midnight of an "HH:MM" text, or null when it is no such time. */
+function clockMinutes(text: string): number | null {
+  const parts = text.split(':');
+  if (parts.length !== 2 || !parts.every((p) => /^[+-]?\d+$/.test(p))) return null;
+  return Number(parts[0]) * 60 + Number(parts[1]);
+}
+
 /**
  * The scheduled end of the open log: the own entry's planned end on a working day, else (only when the
  * day has no schedule document at all) the company's default end; on the log's day in the device's
- * time, moved to the next day when it is not after the start (a night shift).
+ * time. An end that is not after the start moves to the next day only when the planned hours
+ * themselves run past midnight (a night shift); a day shift started after its planned end has no
+ * scheduled end, so the shift-length warning guards it instead of an end a day later.
  */
 export function scheduledEndFor(
   log: WorkLog,
@@ -45,15 +54,27 @@ export function scheduledEndFor(
   company: Company | null,
 ): DateTime | null {
   let text: string | null = null;
-  if (entry && entry.absence === null && entry.plannedEnd !== '') text = entry.plannedEnd;
-  else if (!entry && company?.defaultHoursEnabled) text = company.defaultEnd;
+  let plannedStart = '';
+  if (entry && entry.absence === null && entry.plannedEnd !== '') {
+    text = entry.plannedEnd;
+    plannedStart = entry.plannedStart;
+  } else if (!entry && company?.defaultHoursEnabled) {
+    text = company.defaultEnd;
+    plannedStart = company.defaultStart;
+  }
   if (text === null) return null;
-  const parts = text.split(':');
-  if (parts.length !== 2 || !parts.every((p) => /^[+-]?\d+$/.test(p))) return null;
+  const endMinutes = clockMinutes(text);
+  if (endMinutes === null) return null;
+  const [hour, minute] = text.split(':').map(Number);
   const day = readDay(log.date);
   if (!day) return null;
-  let end = DateTime.local(day.year, day.month, day.day, Number(parts[0]), Number(parts[1]));
-  if (log.startTime !== null && !end.isAfter(log.startTime)) end = nextDaySameTime(end);
+  let end = DateTime.local(day.year, day.month, day.day, hour, minute);
+  if (log.startTime !== null && !end.isAfter(log.startTime)) {
+    const startMinutes = clockMinutes(plannedStart);
+    // Without a readable planned start the hours may well be a night shift.
+    if (startMinutes !== null && startMinutes < endMinutes) return null;
+    end = nextDaySameTime(end);
+  }
   return end;
 }
 

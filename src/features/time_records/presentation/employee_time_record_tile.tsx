@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -26,7 +27,14 @@ export function EmployeeTimeRecordTile({ person }: { person: UserProfile }) {
         <ListItemIcon>
           <PictureAsPdfOutlined />
         </ListItemIcon>
-        <ListItemText primary={tr({ en: 'Time record (PDF)', pl: 'Ewidencja czasu pracy (PDF)' })} />
+        <ListItemText
+          primary={tr({ en: 'Time record (PDF)', pl: 'Ewidencja czasu pracy (PDF)' })}
+          secondary={tr({
+            en: 'Month day by day — for accounting and signing',
+            pl: 'Miesiąc dzień po dniu — dla księgowej i do podpisu',
+          })}
+        />
+        <ChevronRight />
       </ListItemButton>
       {actions.element}
     </Card>

@@ -5,6 +5,7 @@ import { Company } from '../../../core/domain/documents/company';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { person, shift } from '../testing/evidence_fixtures';
 import { showRecords, testFonts, type RecordsWorld } from '../testing/records_world';
+import { EmployeeTimeRecordTile } from './employee_time_record_tile';
 import { lastTwelveMonths, useTimeRecordActions, type TimeRecordActions } from './time_record_actions';
 
 function show(world: RecordsWorld = {}) {
@@ -46,6 +47,14 @@ describe('the month picker', () => {
     fireEvent.click(screen.getByText('December 2024'));
     expect(await screen.findByText('Ewa Żak • December 2024')).toBeTruthy();
     expect(screen.getByText('Time record')).toBeTruthy();
+  });
+
+  it('is what the tile of the owner’s employee page opens, under its explanation', async () => {
+    showRecords(<EmployeeTimeRecordTile person={person('e1', 'Ewa', 'Żak')} />);
+    const tile = screen.getByTestId('employee-time-record');
+    expect(tile.textContent).toBe('Time record (PDF)Month day by day — for accounting and signing');
+    fireEvent.click(tile);
+    expect(await screen.findByText('Record for month')).toBeTruthy();
   });
 });
 
