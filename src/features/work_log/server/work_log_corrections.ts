@@ -10,6 +10,7 @@
  * Both answer a repeated request id with the first receipt (a decided proposal answers its decision)
  * and refuse a request id reused with other data.
  */
+import { automaticBreakMinutes } from './automatic_break';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { canonicalJson } from '../../../backend/functions/idempotency';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
@@ -293,11 +294,17 @@ export const correctOwnerWorkLog = defineFunction({
             );
           }
 
+          // Under the company's automatic break the server works the break out from the new hours: the
+          // dialog shows the field but does not let the owner set it.
+          const breakMinutes = current.hasAutomaticBreakPolicy
+            ? (automaticBreakMinutes(log.data.automaticBreakPolicy, data.startMs, data.endMs) ??
+              data.breakMinutes)
+            : data.breakMinutes;
           const fields: WriteMap = {
             startTime: Timestamp.fromMillis(data.startMs),
             endTime: Timestamp.fromMillis(data.endMs),
-            breakMinutes: data.breakMinutes,
-            totalMinutes: netMinutesMs(data.startMs, data.endMs, data.breakMinutes),
+            breakMinutes,
+            totalMinutes: netMinutesMs(data.startMs, data.endMs, breakMinutes),
             date: newDay,
             corrected: true,
             correctedBy: 'owner',

@@ -577,6 +577,40 @@ describe('corrections', () => {
     expect(refused.body.error).toMatchObject({ details: { reason: 'time-review-pending' } });
   });
 
+  it('works the automatic break out from the owner’s hours', async () => {
+    const day = Math.floor(base / (24 * HOUR)) * 24 * HOUR - 2 * 24 * HOUR;
+    await db.admin.set(
+      'workLogs/c1log',
+      closedLog({
+        automaticBreakPolicy: {
+          schema: 'company-automatic-break/v1',
+          start: '12:00',
+          durationMinutes: 30,
+          paid: false,
+          partial: 'fullOnly',
+          timezone: 'UTC',
+        },
+        automaticBreakReview: 'day_break',
+        timeReviewStatus: 'pending',
+        payrollEligible: false,
+        anomalyCodes: ['automatic_break_review'],
+        clockVersion: 1,
+        clockAudit: { revision: 'r1' },
+      }),
+    );
+    const stored = WorkLog.fromMap('c1log', await log('c1log'));
+    const reply = await call('correctOwnerWorkLog', 'owner', {
+      ...hours('own-00008', { startMs: day + 8 * HOUR, endMs: day + 16 * HOUR, breakMinutes: 0 }),
+      expectedSource: workLogCorrectionSource(stored),
+    });
+    expect(reply.body.result).toMatchObject({ status: 'owner_corrected' });
+    expect(await log('c1log')).toMatchObject({
+      breakMinutes: 30,
+      totalMinutes: 450,
+      timeReviewStatus: 'approved',
+    });
+  });
+
   it('marks an employee’s correction and an offline finish seen when the owner fixes them', async () => {
     await db.admin.set(
       'workLogs/c1log',

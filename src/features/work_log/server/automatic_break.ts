@@ -1,0 +1,74 @@
+/**
+ * The company's automatic break applied to one closed entry: the part of the day's break window
+ * ("start" for "durationMinutes" in the policy's zone) that the entry covers, deducted by the policy's
+ * rule for a partly covered break:
+ * - "overlap": the covered part is deducted;
+ * - "fullOnly": only a fully covered break is deducted;
+ * - "review": only a fully covered break is deducted; a partly covered one is left as it is;
+ * and nothing for a paid break or a cover under one minute. A window that ended before the entry began
+ * and starts again, a day later, before the entry ends (a night shift) is the next day's.
+ * Entries of one person never overlap, so each of the day's entries deducts its own part of the break.
+ */
+import { isPlainMap } from '../../../protocol/value';
+
+interface BreakPolicy {
+  readonly startMinute: number;
+  readonly durationMinutes: number;
+  readonly paid: boolean;
+  readonly partial: 'overlap' | 'fullOnly' | 'review';
+  readonly timezone: string;
+}
+
+function readPolicy(value: unknown): BreakPolicy | null {
+  if (!isPlainMap(value)) return null;
+  const { start, durationMinutes, paid, partial, timezone } = value;
+  const hm = typeof start === 'string' ? /^([01]\d|2[0-3]):([0-5]\d)$/.exec(start) : null;
+  if (!hm || typeof durationMinutes !== 'number' || !Number.isInteger(durationMinutes)) return null;
+  if (durationMinutes < 1 || durationMinutes > 24 * 60) return null;
+  if (partial !== 'overlap' && partial !== 'fullOnly' && partial !== 'review') return null;
+  if (typeof timezone !== 'string') return null;
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: timezone });
+  } catch {
+    return null;
+  }
+  return {
+    startMinute: Number(hm[1]) * 60 + Number(hm[2]),
+    durationMinutes,
+    paid: paid === true,
+    partial,
+    timezone,
+  };
+}
+
+/** Minutes since the zone's midnight at `ms`, with the seconds as a fraction. */
+function minuteOfDayIn(ms: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(ms);
+  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return n('hour') * 60 + n('minute') + n('second') / 60 + (ms % 1000) / 60_000;
+}
+
+/**
+ * The break minutes the policy deducts from an entry from `startMs` to `endMs`; null when the value is
+ * not a readable policy (the entry's break is then left as it is).
+ */
+export function automaticBreakMinutes(policy: unknown, startMs: number, endMs: number): number | null {
+  const p = readPolicy(policy);
+  if (p === null) return null;
+  const length = (endMs - startMs) / 60_000;
+  const d = p.durationMinutes;
+  // The window's start in minutes after the entry's start.
+  let from = p.startMinute - minuteOfDayIn(startMs, p.timezone);
+  if (from + d <= 0 && from + 24 * 60 < length) from += 24 * 60;
+  else if (from >= length && from - 24 * 60 + d > 0) from -= 24 * 60;
+  const overlap = Math.floor(Math.min(from + d, length) - Math.max(from, 0));
+  if (p.paid || overlap < 1) return 0;
+  if (overlap >= d) return d;
+  return p.partial === 'overlap' ? overlap : 0;
+}
