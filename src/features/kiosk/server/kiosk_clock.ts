@@ -16,7 +16,7 @@
  * or made twice by a retry. Two kiosks entering one person at once leave one open log: a finish that
  * would close a kiosk start less than 15 seconds old answers that start instead (`replayed` true).
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
@@ -28,7 +28,7 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
-import { AUTOMATIC_BREAK_REVIEW, totalOf } from '../../work_log/server/stop_own_work';
+import { automaticBreakReviewFields, totalOf } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
@@ -328,15 +328,7 @@ async function clockInTransaction(
       endMethod: 'pin',
     };
     if (isPlainMap(log.automaticBreakPolicy) && log.startTime instanceof Timestamp)
-      Object.assign(fields, {
-        timeReviewStatus: 'pending',
-        payrollEligible: false,
-        anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
-        proposedStartTime: log.startTime,
-        proposedEndTime: endTime,
-        proposedBreakMinutes: breakMinutes,
-        proposedTotalMinutes: total,
-      });
+      Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
     tx.update(openLog.path, fields);
     const worked = (log.date === day ? total : 0) + sumToday(today, openLog.id);
     reply = replyOf('stop', endTime.toMillis(), startMs(openLog), worked);

@@ -5,6 +5,7 @@ import {
   type FunctionsTestBed,
   type TestAccount,
 } from '../../../backend/functions/testing';
+import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
 import { rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { newRfidRequestId } from '../../rfid_cards/data/rfid_card_command';
@@ -323,6 +324,21 @@ describe('rfidClock on the owner’s terminal', () => {
     await db.admin.update('companies/c1', { settings: { allowedClockMethods: ['rfid'], strictSite: true } });
     const { ack } = await tap('owner');
     expect(ack).toMatchObject({ action: 'stop', totalMinutes: 60 });
+  });
+
+  it('leaves a shift under the company’s automatic break for the owner’s review of the day, as the phone does', async () => {
+    await db.admin.set('workLogs/open', {
+      userId: uid('anna'),
+      companyId: 'c1',
+      date: '2026-03-02',
+      startTime: Timestamp.fromMillis(T0 - 3_600_000),
+      endTime: null,
+      breakMinutes: 0,
+      automaticBreakPolicy: { start: '12:00', durationMinutes: 30 },
+    });
+    expect((await tap('owner')).ack).toMatchObject({ action: 'stop' });
+    const log = WorkLog.fromMap('open', (await db.admin.get('workLogs/open'))!.data);
+    expect(log.isAutomaticBreakReview).toBe(true);
   });
 
   it('refuses other stations and malformed requests with reasons outside the terminal’s table', async () => {

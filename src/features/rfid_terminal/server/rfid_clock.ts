@@ -15,7 +15,7 @@
  * A start is stored under `rfidStartLogId(companyId, requestId)`. The card code is never stored, echoed or
  * logged: the receipt and the tap record name the card by its credential id.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import type { SiteKioskReader } from '../../site_kiosks/server/site_kiosk_grants';
@@ -31,7 +31,7 @@ import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value'
 import { RFID_EMPLOYEE_CARDS } from '../../rfid_cards/data/rfid_card_binding';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { RFID_CARD_CREDENTIALS } from '../../rfid_cards/server/rfid_card_functions';
-import { AUTOMATIC_BREAK_REVIEW, totalOf } from '../../work_log/server/stop_own_work';
+import { automaticBreakReviewFields, totalOf } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   RFID_CLOCK,
@@ -373,15 +373,7 @@ export const rfidClock = defineFunction({
           endMethod: 'rfid',
         };
         if (isPlainMap(log.automaticBreakPolicy) && log.startTime instanceof Timestamp)
-          Object.assign(fields, {
-            timeReviewStatus: 'pending',
-            payrollEligible: false,
-            anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
-            proposedStartTime: log.startTime,
-            proposedEndTime: endTime,
-            proposedBreakMinutes: breakMinutes,
-            proposedTotalMinutes: total,
-          });
+          Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
         tx.update(openLog.path, fields);
         const atMs = endTime.toMillis();
         // The shift's total never exceeds its span, whatever a start rule credits.

@@ -13,7 +13,7 @@
  * failure of one person (a transaction that could not commit, a log still being checked) is the
  * result "failed" with reason "internal", which the app sends again with the same id.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
@@ -22,7 +22,7 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
-import { AUTOMATIC_BREAK_REVIEW, totalOf } from '../../work_log/server/stop_own_work';
+import { automaticBreakReviewFields, totalOf } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   CREW_CLOCK,
@@ -277,14 +277,6 @@ function finishFields(
     endClockedByName: s.clockedByName,
   };
   if (isPlainMap(log.automaticBreakPolicy) && log.startTime instanceof Timestamp)
-    Object.assign(fields, {
-      timeReviewStatus: 'pending',
-      payrollEligible: false,
-      anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
-      proposedStartTime: log.startTime,
-      proposedEndTime: endTime,
-      proposedBreakMinutes: breakMinutes,
-      proposedTotalMinutes: total,
-    });
+    Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
   return { fields, total, endMs: endTime.toMillis() };
 }

@@ -41,6 +41,29 @@ function inputOf(data: OwnStopPayload): DocMap {
   return Object.fromEntries(INPUT_KEYS.map((k) => [k, data[k]]));
 }
 
+/**
+ * What a stop writes on a log under the company's automatic break, whoever records the stop (the phone,
+ * a kiosk, a card terminal, a crew board): the log waits for the owner to confirm the hours and the
+ * day's break, with no proposal of its own. `revision` is a new id for the clock audit.
+ */
+export function automaticBreakReviewFields(log: DocMap, revision: string): WriteMap {
+  return {
+    timeReviewStatus: 'pending',
+    payrollEligible: false,
+    anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
+    automaticBreakReview: AUTOMATIC_BREAK_DAY_REVIEW,
+    proposedStartTime: FieldValue.delete(),
+    proposedEndTime: FieldValue.delete(),
+    proposedBreakMinutes: FieldValue.delete(),
+    proposedTotalMinutes: FieldValue.delete(),
+    startSyncDelayMs: FieldValue.delete(),
+    stopSyncDelayMs: FieldValue.delete(),
+    timeReviewMonth: typeof log.date === 'string' ? log.date.slice(0, 7) : FieldValue.delete(),
+    clockVersion: 1,
+    clockAudit: { revision },
+  };
+}
+
 export function totalOf(id: string, data: DocMap): number {
   let log: WorkLog;
   try {
@@ -127,22 +150,7 @@ export const stopOwnWork = defineFunction({
         ownStopRequest: { userId: uid, input: inputOf(data), result: { ...result } },
       };
       if (reviewRequired && log.startTime instanceof Timestamp) {
-        Object.assign(fields, {
-          timeReviewStatus: 'pending',
-          payrollEligible: false,
-          anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
-          // The owner confirms the hours and the day's break; there is no phone proposal to take.
-          automaticBreakReview: AUTOMATIC_BREAK_DAY_REVIEW,
-          proposedStartTime: FieldValue.delete(),
-          proposedEndTime: FieldValue.delete(),
-          proposedBreakMinutes: FieldValue.delete(),
-          proposedTotalMinutes: FieldValue.delete(),
-          startSyncDelayMs: FieldValue.delete(),
-          stopSyncDelayMs: FieldValue.delete(),
-          timeReviewMonth: typeof log.date === 'string' ? log.date.slice(0, 7) : FieldValue.delete(),
-          clockVersion: 1,
-          clockAudit: { revision: ctx.db.newId() },
-        });
+        Object.assign(fields, automaticBreakReviewFields(log, ctx.db.newId()));
       } else {
         Object.assign(fields, { timeReviewStatus: 'approved', payrollEligible: true });
       }
