@@ -474,7 +474,7 @@ export function tileLine(tr: Tr, closed: boolean, c: MonthEndChecklist | null): 
   if (c !== null) {
     if (c.peopleWithRecords > 0)
       parts.push(
-        `${tr({ en: 'evidence accepted by', pl: 'ewidencję zaakceptowało' })} ${c.acceptedRecords}/${c.peopleWithRecords}`,
+        `${tr({ en: 'records accepted by', pl: 'ewidencję zaakceptowało' })} ${c.acceptedRecords}/${c.peopleWithRecords}`,
       );
     if (c.openShifts > 0)
       parts.push(`${tr({ en: 'running shifts', pl: 'trwające zmiany' })}: ${c.openShifts}`);

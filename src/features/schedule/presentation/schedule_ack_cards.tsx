@@ -75,7 +75,10 @@ export interface OwnerAckRow {
   readonly state: ScheduleAckState;
 }
 
-/** The owner's rows: active employees with days that week, each with his state, in the given order. */
+/**
+ * The owner's rows: active employees with days that week, each with his state, in the given order. A
+ * kiosk-only worker has no app to confirm in and is left out.
+ */
 export function ownerAckRows(
   acks: ReadonlyMap<string, ScheduleAck>,
   employees: readonly UserProfile[],
@@ -85,7 +88,7 @@ export function ownerAckRows(
   const list = [...entries];
   const rows: OwnerAckRow[] = [];
   for (const employee of employees) {
-    if (!employee.active) continue;
+    if (!employee.active || employee.kioskOnly) continue;
     const state = scheduleAckState(
       scheduleAckDays(list, employee.uid, weekStart),
       acks.get(employee.uid) ?? null,

@@ -316,8 +316,18 @@ describe('owner’s confirmations', () => {
       firstName: 'Cezary',
       lastName: 'C',
     }),
+    // Clocks in on the kiosk only: no app to confirm in.
+    new UserProfile({
+      uid: 'u4',
+      companyId: 'c1',
+      role: 'employee',
+      active: true,
+      kioskOnly: true,
+      firstName: 'Damian',
+      lastName: 'D',
+    }),
   ];
-  it('counts active people with days, and lists the unconfirmed first', async () => {
+  it('counts active people with days and an app, and lists the unconfirmed first', async () => {
     const store = storeFor(owner);
     const days = [
       { absence: null, date: '2025-03-03', plannedEnd: '16:00', plannedStart: '08:00', projectId: null },
@@ -326,7 +336,12 @@ describe('owner’s confirmations', () => {
       watchCompanyWeek: () =>
         LiveStream.of(new Map([['u1', { userId: 'u1', weekStart: '2025-03-03', days, ackedAtMs: 1 }]])),
     } as unknown as ScheduleAckSource);
-    const entries = [entry('u1', '2025-03-03'), entry('u2', '2025-03-04'), entry('u3', '2025-03-04')];
+    const entries = [
+      entry('u1', '2025-03-03'),
+      entry('u2', '2025-03-04'),
+      entry('u3', '2025-03-04'),
+      entry('u4', '2025-03-04'),
+    ];
     render(
       <Provider store={store}>
         <OwnerScheduleAckButton

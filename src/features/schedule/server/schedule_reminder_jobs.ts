@@ -55,14 +55,17 @@ function readCompany(c: JobCompany): Company | null {
   }
 }
 
-/** The company's active employees by uid, with the language their messages are written in. */
+/**
+ * The company's active employees by uid, with the language their messages are written in; a kiosk-only
+ * worker has no app to be reminded in.
+ */
 async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<string, 'pl' | 'en'>> {
   const people = await db.query(
     query('users', where('companyId', '==', companyId), where('role', '==', 'employee')),
   );
   return new Map(
     people
-      .filter((p) => p.data.active === true)
+      .filter((p) => p.data.active === true && p.data.kioskOnly !== true)
       .map((p) => [p.id, p.data.language === 'en' ? ('en' as const) : ('pl' as const)]),
   );
 }
