@@ -28,7 +28,11 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
-import { automaticBreakReviewFields, totalOf } from '../../work_log/server/stop_own_work';
+import {
+  automaticBreakOnStop,
+  automaticBreakReviewFields,
+  totalOf,
+} from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
@@ -317,6 +321,8 @@ async function clockInTransaction(
       const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endTime.toMillis();
       breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
     }
+    const automatic = automaticBreakOnStop(log, endTime.toMillis(), breakMinutes);
+    breakMinutes = automatic.breakMinutes;
     const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
     const total = totalOf(openLog.id, closed);
     const fields: WriteMap = {
@@ -327,7 +333,7 @@ async function clockInTransaction(
       totalMinutes: total,
       endMethod: 'pin',
     };
-    if (isPlainMap(log.automaticBreakPolicy) && log.startTime instanceof Timestamp)
+    if (automatic.review && log.startTime instanceof Timestamp)
       Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
     tx.update(openLog.path, fields);
     const worked = (log.date === day ? total : 0) + sumToday(today, openLog.id);

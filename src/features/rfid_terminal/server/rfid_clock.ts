@@ -31,7 +31,11 @@ import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value'
 import { RFID_EMPLOYEE_CARDS } from '../../rfid_cards/data/rfid_card_binding';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { RFID_CARD_CREDENTIALS } from '../../rfid_cards/server/rfid_card_functions';
-import { automaticBreakReviewFields, totalOf } from '../../work_log/server/stop_own_work';
+import {
+  automaticBreakOnStop,
+  automaticBreakReviewFields,
+  totalOf,
+} from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   RFID_CLOCK,
@@ -362,6 +366,8 @@ export const rfidClock = defineFunction({
           const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endTime.toMillis();
           breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
         }
+        const automatic = automaticBreakOnStop(log, endTime.toMillis(), breakMinutes);
+        breakMinutes = automatic.breakMinutes;
         const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
         const total = totalOf(openLog.id, closed);
         const fields: WriteMap = {
@@ -372,7 +378,7 @@ export const rfidClock = defineFunction({
           totalMinutes: total,
           endMethod: 'rfid',
         };
-        if (isPlainMap(log.automaticBreakPolicy) && log.startTime instanceof Timestamp)
+        if (automatic.review && log.startTime instanceof Timestamp)
           Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
         tx.update(openLog.path, fields);
         const atMs = endTime.toMillis();

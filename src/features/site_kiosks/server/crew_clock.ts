@@ -22,7 +22,11 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
-import { automaticBreakReviewFields, totalOf } from '../../work_log/server/stop_own_work';
+import {
+  automaticBreakOnStop,
+  automaticBreakReviewFields,
+  totalOf,
+} from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   CREW_CLOCK,
@@ -265,6 +269,8 @@ function finishFields(
     const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endTime.toMillis();
     breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
   }
+  const automatic = automaticBreakOnStop(log, endTime.toMillis(), breakMinutes);
+  breakMinutes = automatic.breakMinutes;
   const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
   const total = totalOf(openLog.id, closed);
   const fields: WriteMap = {
@@ -276,7 +282,7 @@ function finishFields(
     endMethod: 'crew',
     endClockedByName: s.clockedByName,
   };
-  if (isPlainMap(log.automaticBreakPolicy) && log.startTime instanceof Timestamp)
+  if (automatic.review && log.startTime instanceof Timestamp)
     Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
   return { fields, total, endMs: endTime.toMillis() };
 }

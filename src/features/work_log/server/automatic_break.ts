@@ -55,20 +55,42 @@ function minuteOfDayIn(ms: number, zone: string): number {
 }
 
 /**
- * The break minutes the policy deducts from an entry from `startMs` to `endMs`; null when the value is
- * not a readable policy (the entry's break is then left as it is).
+ * What the policy makes of an entry from `startMs` to `endMs`: the minutes to deduct, or a review when
+ * the entry covers part of a break whose rule leaves that to the owner; null when the value is not a
+ * readable policy.
  */
-export function automaticBreakMinutes(policy: unknown, startMs: number, endMs: number): number | null {
+export function automaticBreakDecision(
+  policy: unknown,
+  startMs: number,
+  endMs: number,
+): { readonly deduct: number } | 'review' | null {
   const p = readPolicy(policy);
   if (p === null) return null;
+  const minutes = coveredBreak(p, startMs, endMs);
+  if (p.paid || minutes < 1) return { deduct: 0 };
+  if (minutes >= p.durationMinutes) return { deduct: p.durationMinutes };
+  if (p.partial === 'overlap') return { deduct: minutes };
+  return p.partial === 'review' ? 'review' : { deduct: 0 };
+}
+
+/**
+ * The break minutes the policy deducts from an entry from `startMs` to `endMs` once its hours are
+ * decided (a partly covered break left to review deducts nothing); null when the value is not a
+ * readable policy (the entry's break is then left as it is).
+ */
+export function automaticBreakMinutes(policy: unknown, startMs: number, endMs: number): number | null {
+  const decision = automaticBreakDecision(policy, startMs, endMs);
+  if (decision === null) return null;
+  return decision === 'review' ? 0 : decision.deduct;
+}
+
+/** The whole minutes of the day's break window that the entry covers. */
+function coveredBreak(p: BreakPolicy, startMs: number, endMs: number): number {
   const length = (endMs - startMs) / 60_000;
   const d = p.durationMinutes;
   // The window's start in minutes after the entry's start.
   let from = p.startMinute - minuteOfDayIn(startMs, p.timezone);
   if (from + d <= 0 && from + 24 * 60 < length) from += 24 * 60;
   else if (from >= length && from - 24 * 60 + d > 0) from -= 24 * 60;
-  const overlap = Math.floor(Math.min(from + d, length) - Math.max(from, 0));
-  if (p.paid || overlap < 1) return 0;
-  if (overlap >= d) return d;
-  return p.partial === 'overlap' ? overlap : 0;
+  return Math.max(0, Math.floor(Math.min(from + d, length) - Math.max(from, 0)));
 }

@@ -391,6 +391,34 @@ describe('stopOwnWork', () => {
     expect(log.timeReviewMonth).toBe(log.date.slice(0, 7));
   });
 
+  it.each([
+    ['a break the shift covers is deducted, with no review', 'fullOnly', 60, false, 30],
+    ['a paid break is not deducted', 'paid', 60, false, 0],
+    ['a break half covered under full breaks only is not deducted', 'fullOnly', 170, false, 0],
+    ['a break half covered under the review rule goes to the owner', 'review', 170, true, 0],
+  ] as const)(
+    'works out the company’s automatic break at the stop: %s',
+    async (_, partial, afterStart, review, minutes) => {
+      const hhmm = (ms: number) => new Date(ms).toISOString().slice(11, 16);
+      const startMs = Date.now() - 3 * HOUR;
+      await openLog({
+        automaticBreakPolicy: {
+          schema: 'company-automatic-break/v1',
+          start: hhmm(startMs + afterStart * 60_000),
+          durationMinutes: 30,
+          paid: partial === 'paid',
+          partial: partial === 'paid' ? 'fullOnly' : partial,
+          timezone: 'UTC',
+        },
+      });
+      const r = await call('stopOwnWork', 'anna', stop());
+      expect(r.body.result).toMatchObject({ status: 'stopped', reviewRequired: review });
+      const log = WorkLog.fromMap('L1', (await db.admin.get('workLogs/L1'))!.data);
+      expect(log.breakMinutes).toBe(minutes);
+      expect(log.timeReviewStatus).toBe(review ? 'pending' : 'approved');
+    },
+  );
+
   type Case = [
     string,
     WriteMap,

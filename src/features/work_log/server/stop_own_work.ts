@@ -25,6 +25,7 @@ import {
   type OwnStopPayload,
   type OwnStopReply,
 } from '../data/server_clock_wire';
+import { automaticBreakDecision } from './automatic_break';
 import { checkMember } from './clock_start_checks';
 import { hostSchema } from './function_schema';
 import { monthCloseId } from './work_log_month';
@@ -39,6 +40,24 @@ const INPUT_KEYS = ['requestId', 'logId', 'companyId', 'note', 'actualEndMs', 'c
 
 function inputOf(data: OwnStopPayload): DocMap {
   return Object.fromEntries(INPUT_KEYS.map((k) => [k, data[k]]));
+}
+
+/**
+ * The break of a stop under the company's automatic break (the log's copy of the policy): the policy's
+ * deduction for the shift, or the break already taken when that is longer, and no review; a review of
+ * the day when the shift covers part of a break the policy leaves to the owner, or the policy cannot be
+ * read. Without a policy the break stays and no review is asked for.
+ */
+export function automaticBreakOnStop(
+  log: DocMap,
+  endMs: number,
+  breakMinutes: number,
+): { breakMinutes: number; review: boolean } {
+  if (!isPlainMap(log.automaticBreakPolicy)) return { breakMinutes, review: false };
+  if (!(log.startTime instanceof Timestamp)) return { breakMinutes, review: true };
+  const decision = automaticBreakDecision(log.automaticBreakPolicy, log.startTime.toMillis(), endMs);
+  if (decision === null || decision === 'review') return { breakMinutes, review: true };
+  return { breakMinutes: Math.max(breakMinutes, decision.deduct), review: false };
 }
 
 /**
@@ -128,9 +147,11 @@ export const stopOwnWork = defineFunction({
         const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endMs;
         breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
       }
+      const automatic = automaticBreakOnStop(log, endMs, breakMinutes);
+      breakMinutes = automatic.breakMinutes;
       const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
       const totalMinutes = totalOf(data.logId, closed);
-      const reviewRequired = isPlainMap(log.automaticBreakPolicy);
+      const reviewRequired = automatic.review;
       const result: OwnStopReply = {
         status: 'stopped',
         logId: data.logId,
