@@ -4,7 +4,8 @@
  * rule for a partly covered break:
  * - "overlap": the covered part is deducted;
  * - "fullOnly": only a fully covered break is deducted;
- * - "review": only a fully covered break is deducted; a partly covered one is left as it is;
+ * - "review": a fully covered break is deducted; a partly covered one is the owner's to decide (the
+ *   finish asks for his review; his corrected hours deduct nothing for it);
  * and nothing for a paid break or a cover under one minute. A window that ended before the entry began
  * and starts again, a day later, before the entry ends (a night shift) is the next day's.
  * Entries of one person never overlap, so each of the day's entries deducts its own part of the break.
