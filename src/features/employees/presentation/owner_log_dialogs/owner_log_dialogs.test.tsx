@@ -130,8 +130,9 @@ const closedLog = WorkLog.fromMap('L2', {
   userId: 'u1',
   companyId: 'c1',
   date: '2026-12-09',
-  startTime: Timestamp.fromMillis(at(9, 8)),
-  endTime: Timestamp.fromMillis(at(9, 16)),
+  // Clocked to the second, as a clock-in is.
+  startTime: Timestamp.fromMillis(at(9, 8) + 41_000),
+  endTime: Timestamp.fromMillis(at(9, 16) + 5_000),
   breakMinutes: 30,
   totalMinutes: 450,
   settled: false,
@@ -283,6 +284,18 @@ describe('the correct-entry dialog', () => {
     await act(async () => fireEvent.click(screen.getByTestId('correct-log-save')));
     await screen.findByText(text);
     expect(correctLog).toHaveBeenCalledTimes(1);
+  });
+
+  test('a time left as it was keeps its seconds; a changed one is the minute picked', async () => {
+    const { correctLog } = setUp();
+    await press('correct');
+    fireEvent.change(await screen.findByTestId('correctionReason'), { target: { value: 'Dłużej' } });
+    fireEvent.change(screen.getByTestId('correct-log-end'), { target: { value: '17:00' } });
+    await act(async () => fireEvent.click(screen.getByTestId('correct-log-save')));
+    expect(correctLog).toHaveBeenCalledTimes(1);
+    const sent = (correctLog.mock.calls[0] as unknown as [{ start: DateTime; end: DateTime }])[0];
+    expect(sent.start.millisecondsSinceEpoch).toBe(at(9, 8) + 41_000);
+    expect(sent.end.millisecondsSinceEpoch).toBe(at(9, 17));
   });
 
   test('a site change alone changes the site and sends no hours correction; an archived site is not offered', async () => {
