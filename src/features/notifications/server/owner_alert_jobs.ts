@@ -16,7 +16,6 @@ import { forEachOpenCompany } from '../../../backend/jobs/companies';
 import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
 import { outboxPushSender, type PushSender } from '../../../backend/push/sender';
 import { Company } from '../../../core/domain/documents/company';
-import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { limit, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
@@ -28,8 +27,8 @@ import {
 import { deadlineDaysLeft, deadlineTodayKey } from '../../deadlines/domain/deadline_days';
 import { deadlineTitle } from '../../deadlines/domain/deadline_texts';
 import { dueReminders } from '../../deadlines/server/deadline_reminder_job';
-import { minuteOfDay } from '../../schedule/domain/week_plan';
-import { companyZone, startCheckDays, startOverdue } from '../../schedule/server/company_calendar';
+import { companyZone } from '../../schedule/server/company_calendar';
+import { overdueStarts } from '../../schedule/server/not_started';
 import { alertMessageId, companyOwner, personName, tellOwner } from './owner_alerts';
 import { SOMEBODY, deadlinesAlert, notStartedAlert, type DeadlineLine } from './owner_alert_texts';
 
@@ -85,54 +84,38 @@ export const ownerNotStartedJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertR
       } catch {
         return;
       }
-      const zone = companyZone(c.id, c.data);
       const now = ctx.now();
-      const days = startCheckDays(now, zone, company.lateToleranceMinutes);
-      if (days.length === 0) return;
       const people = await activeEmployees(ctx.db, c.id);
-      for (const d of days) {
-        const docs = await ctx.db.query(
-          query('schedules', where('companyId', '==', c.id), where('date', '==', d.day)),
-        );
-        for (const doc of docs) {
-          let e: ScheduleEntry;
-          try {
-            e = ScheduleEntry.fromMap(doc.data);
-          } catch {
-            continue; // a malformed day is nobody's plan
-          }
-          const profile = people.get(e.userId);
-          if (!profile || e.userId === owner.uid || e.absence !== null || e.status === 'pending') continue;
-          const start = minuteOfDay(e.plannedStart);
-          if (start === null || !startOverdue(d, start, company.lateToleranceMinutes)) continue;
-          const logs = await ctx.db.query(
-            query('workLogs', where('userId', '==', e.userId), where('date', '==', d.day), limit(1)),
-          );
-          if (logs.length > 0) continue;
-          const id = alertMessageId('notStarted', c.id, e.userId, d.day);
-          if (
-            !(await claim(ctx.db, id, {
-              kind: 'notStarted',
-              companyId: c.id,
-              userId: e.userId,
-              date: d.day,
-              createdAtMs: now,
-            }))
-          )
-            continue;
-          try {
-            const name = personName(profile, SOMEBODY, owner.language);
-            await tellOwner(push, owner, {
-              topic: 'shift_not_started',
-              ...notStartedAlert(name, e.plannedStart),
-              messageId: id,
-            });
-          } catch (err) {
-            await release(ctx.db, [id]);
-            throw err;
-          }
-          sent++;
+      const starts = await overdueStarts(
+        ctx.db,
+        { id: c.id, zone: companyZone(c.id, c.data), lateToleranceMinutes: company.lateToleranceMinutes },
+        now,
+        (uid) => uid !== owner.uid && people.has(uid),
+      );
+      for (const { entry: e, day } of starts) {
+        const id = alertMessageId('notStarted', c.id, e.userId, day);
+        if (
+          !(await claim(ctx.db, id, {
+            kind: 'notStarted',
+            companyId: c.id,
+            userId: e.userId,
+            date: day,
+            createdAtMs: now,
+          }))
+        )
+          continue;
+        try {
+          const name = personName(people.get(e.userId), SOMEBODY, owner.language);
+          await tellOwner(push, owner, {
+            topic: 'shift_not_started',
+            ...notStartedAlert(name, e.plannedStart),
+            messageId: id,
+          });
+        } catch (err) {
+          await release(ctx.db, [id]);
+          throw err;
         }
+        sent++;
       }
     });
     return { sent };

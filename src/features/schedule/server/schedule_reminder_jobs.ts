@@ -21,7 +21,7 @@ import { outboxPushSender, type PushSender } from '../../../backend/push/sender'
 import { Company } from '../../../core/domain/documents/company';
 import type { TextPair } from '../../../core/l10n/tr';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
-import { limit, query, where } from '../../../protocol/query';
+import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import {
   SCHEDULE_ACKS,
@@ -29,8 +29,8 @@ import {
   scheduleAckFromData,
   scheduleAckState,
 } from '../data/schedule_ack_wire';
-import { companyWeeks, companyZone, mondayPlusWeeks, startCheckDays, startOverdue } from './company_calendar';
-import { minuteOfDay } from '../domain/week_plan';
+import { companyWeeks, companyZone, mondayPlusWeeks } from './company_calendar';
+import { overdueStarts } from './not_started';
 
 /** Server-only: one document per reminder handed to the sender. */
 export const SCHEDULE_REMINDERS = 'scheduleReminders';
@@ -228,41 +228,31 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.employeeNotStartedReminders) return;
-      const zone = companyZone(c.id, c.data);
       const now = ctx.now();
-      const days = startCheckDays(now, zone, company.lateToleranceMinutes);
-      if (days.length === 0) return;
       const people = await activeEmployees(ctx.db, c.id);
-      for (const d of days) {
-        const docs = await ctx.db.query(
-          query('schedules', where('companyId', '==', c.id), where('date', '==', d.day)),
+      const starts = await overdueStarts(
+        ctx.db,
+        { id: c.id, zone: companyZone(c.id, c.data), lateToleranceMinutes: company.lateToleranceMinutes },
+        now,
+        (uid) => people.has(uid),
+      );
+      for (const { entry: e, day } of starts) {
+        const recorded = await remindOnce(
+          ctx,
+          push,
+          `start_${e.userId}_${day}`,
+          {
+            kind: 'notStarted',
+            companyId: c.id,
+            userId: e.userId,
+            date: day,
+            plannedStart: e.plannedStart,
+            createdAtMs: now,
+          },
+          { uid: e.userId, language: people.get(e.userId)! },
+          notStartedReminderText(e.plannedStart),
         );
-        for (const e of readEntries(docs)) {
-          const language = people.get(e.userId);
-          if (language === undefined || e.absence !== null || e.status === 'pending') continue;
-          const start = minuteOfDay(e.plannedStart);
-          if (start === null || !startOverdue(d, start, company.lateToleranceMinutes)) continue;
-          const logs = await ctx.db.query(
-            query('workLogs', where('userId', '==', e.userId), where('date', '==', d.day), limit(1)),
-          );
-          if (logs.length > 0) continue;
-          const recorded = await remindOnce(
-            ctx,
-            push,
-            `start_${e.userId}_${d.day}`,
-            {
-              kind: 'notStarted',
-              companyId: c.id,
-              userId: e.userId,
-              date: d.day,
-              plannedStart: e.plannedStart,
-              createdAtMs: now,
-            },
-            { uid: e.userId, language },
-            notStartedReminderText(e.plannedStart),
-          );
-          if (recorded) sent++;
-        }
+        if (recorded) sent++;
       }
     });
     return { sent };
