@@ -68,29 +68,23 @@ export function usePayrollDue(employees: readonly UserProfile[]): PayrollDue | n
 
 export function PayrollDueCard({ due, onOpen }: { due: PayrollDue; onOpen: () => void }) {
   const tr = useTr();
-  const title = tr({ en: 'Payroll', pl: 'Rozliczenia' });
-  if (due.face === 'failed')
+  if (due.face !== 'due') {
+    const failed = due.face === 'failed';
     return (
       <NoticeCard
         data-testid="dashboard-payroll"
-        tone="onBreak"
-        icon={<CloudOff />}
-        title={title}
-        body={tr({ en: 'Could not load payroll data.', pl: 'Nie udało się wczytać danych rozliczenia.' })}
+        tone={failed ? 'onBreak' : 'info'}
+        icon={failed ? <CloudOff /> : <Payments />}
+        title={tr({ en: 'Payroll', pl: 'Rozliczenia' })}
+        body={
+          failed
+            ? tr({ en: 'Could not load payroll data.', pl: 'Nie udało się wczytać danych rozliczenia.' })
+            : tr({ en: 'Loading payroll data…', pl: 'Wczytywanie danych rozliczenia…' })
+        }
         onTap={onOpen}
       />
     );
-  if (due.face === 'loading')
-    return (
-      <NoticeCard
-        data-testid="dashboard-payroll"
-        tone="info"
-        icon={<Payments />}
-        title={title}
-        body={tr({ en: 'Loading payroll data…', pl: 'Wczytywanie danych rozliczenia…' })}
-        onTap={onOpen}
-      />
-    );
+  }
   return (
     <NoticeCard
       data-testid="dashboard-payroll"
