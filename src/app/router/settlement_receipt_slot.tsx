@@ -33,6 +33,7 @@ export function withSettlementReceipts<P extends object>(Shell: ComponentType<P>
         // The to-do lists the settlements read above, whole.
         confirmSettlementReceipt(ctx, settlement as Settlement, busy),
       );
+      return () => store.set(confirmReceiptProvider, null);
     }, [store, ctx]);
     return (
       <>
