@@ -29,7 +29,7 @@ function readPolicy(value: unknown): BreakPolicy | null {
   if (partial !== 'overlap' && partial !== 'fullOnly' && partial !== 'review') return null;
   if (typeof timezone !== 'string') return null;
   try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: timezone });
+    minuteOfDayIn(0, timezone);
   } catch {
     return null;
   }
@@ -42,15 +42,23 @@ function readPolicy(value: unknown): BreakPolicy | null {
   };
 }
 
+/** One wall-clock formatter per zone: making one costs more than the rest of the rule. */
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
 /** Minutes since the zone's midnight at `ms`, with the seconds as a fraction. */
 function minuteOfDayIn(ms: number, zone: string): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(ms);
+  let clock = clocks.get(zone);
+  if (clock === undefined) {
+    clock = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(zone, clock);
+  }
+  const parts = clock.formatToParts(ms);
   const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   return n('hour') * 60 + n('minute') + n('second') / 60 + (ms % 1000) / 60_000;
 }
