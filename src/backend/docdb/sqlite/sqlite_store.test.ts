@@ -497,3 +497,30 @@ describe('reads of one document in one step', () => {
     }
   });
 });
+
+describe('commits answered while the event loop is busy', () => {
+  it('resolves a committed write when the next write comes, without waiting for a turn of the loop', async () => {
+    const db = openTestDb({});
+    try {
+      const store = db.service.store;
+      await store.write(async (tx) => tx.put(doc('w', tx.commitTime), null));
+      // After a pause, the next write goes to the writer thread.
+      await new Promise((r) => setTimeout(r, 20));
+      let firstDone = false;
+      const first = store.write(async (tx) => tx.put(doc('a', tx.commitTime), null));
+      void first.then(() => (firstDone = true));
+      // The group has gone to the writer thread; this thread then stays busy (as serving a burst of
+      // requests would) until the thread has long answered.
+      await new Promise((r) => setImmediate(r));
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+      const second = store.write(async (tx) => tx.put(doc('b', tx.commitTime), null));
+      for (let i = 0; i < 20 && !firstDone; i++) await Promise.resolve();
+      expect(firstDone).toBe(true);
+      await Promise.all([first, second]);
+      const read = await store.read(async (tx) => [await tx.get('things', 'a'), await tx.get('things', 'b')]);
+      expect(read.map((d) => d?.id)).toEqual(['a', 'b']);
+    } finally {
+      await db.dispose();
+    }
+  });
+});

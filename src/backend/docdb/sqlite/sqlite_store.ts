@@ -54,6 +54,8 @@ const LOCAL_GROUP = 4;
  * chain of writes that each wait for the one before.
  */
 const CHAIN_MS = 2;
+/** How long writes gather for a group before it starts while the event loop is still busy. */
+const GATHER_MS = 2;
 /** Most groups on their way to the writer thread at once. */
 const MAX_IN_FLIGHT = 3;
 /** How many documents' rows are kept for server code's reads of one document, and how much of their data. */
@@ -86,7 +88,13 @@ export class SqliteStore implements DocStore {
   private readonly localWriter: LocalWriter;
   private readonly writeLock = new AsyncLock();
   private readonly pendingWrites: PendingWrite[] = [];
+  /** Writes are pending and a flush is on its way (`flushRunning`: it has started). */
   private flushing = false;
+  private flushRunning = false;
+  /** When the writes pending now began to gather. */
+  private gatheringSince = 0;
+  /** A write found the writer thread's answers waiting: it came in a burst, not in a chain. */
+  private answersWaited = false;
   private readonly readers: Reader[] = [];
   private nextReader = 0;
   /** The connection the members of a write group read through, at the group's snapshot. */
@@ -245,13 +253,26 @@ export class SqliteStore implements DocStore {
         reject(new Error('The document store is closed'));
         return;
       }
+      if (this.writer.takeAnswers()) this.answersWaited = true;
       this.pendingWrites.push({ fn, resolve, reject });
       if (!this.flushing) {
         // Start on the next turn of the event loop, so that writes arriving together commit together.
         this.flushing = true;
-        setImmediate(() => void this.flushWrites());
+        this.gatheringSince = performance.now();
+        setImmediate(() => this.startFlush());
+      } else if (!this.flushRunning && performance.now() - this.gatheringSince >= GATHER_MS) {
+        // A turn that serves many sockets in a row (a burst of requests) would otherwise gather all
+        // of them into one group at its end, and nothing would overlap its commit: this group goes
+        // now, and the writer thread commits it while this thread serves the rest.
+        queueMicrotask(() => this.startFlush());
       }
     });
+  }
+
+  private startFlush(): void {
+    if (this.flushRunning || !this.flushing) return;
+    this.flushRunning = true;
+    void this.flushWrites();
   }
 
   private async flushWrites(): Promise<void> {
@@ -271,6 +292,7 @@ export class SqliteStore implements DocStore {
       }
     } finally {
       this.flushing = false;
+      this.flushRunning = false;
     }
   }
 
@@ -373,7 +395,12 @@ export class SqliteStore implements DocStore {
       // on a chain of writes that each wait for the one before: handing each over would cost more
       // than its commit. The first write after a pause goes to the writer thread, since it often
       // heads a burst: meanwhile this thread serves the requests behind it.
+      // A group queued while answers waited came in a burst of requests, not a chain: committing
+      // it here would take this thread's time from the requests still to be served.
+      const inBurst = this.answersWaited;
+      this.answersWaited = false;
       if (
+        !inBurst &&
         !this.inFlight.length &&
         !this.catchingUp &&
         members.length <= LOCAL_GROUP &&

@@ -24,7 +24,7 @@
  * that the next commit can start the WAL over (checkpoint_thread.ts).
  */
 import { createRequire } from 'node:module';
-import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
+import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { WAL_FILE_LIMIT } from './schema';
 
@@ -325,6 +325,21 @@ export class WriterThread {
     this.waiting.delete(m.id);
     if (m.error) w.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
     else w.resolve(m.result);
+  }
+
+  /**
+   * Takes the answers that have arrived without waiting for the event loop to deliver them, and
+   * says whether there were any. While sockets keep it busy, the loop delivers them only after every
+   * socket event ready before them: a burst of requests would hold back the replies to those whose
+   * commits are done until the last request of the burst has been served.
+   */
+  takeAnswers(): boolean {
+    let any = false;
+    for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
+      this.take(m.message as Answer);
+      any = true;
+    }
+    return any;
   }
 
   /** Sends a request; resolves with the thread's answer once it has been carried out. */
