@@ -510,9 +510,14 @@ describe('commits answered while the event loop is busy', () => {
       const first = store.write(async (tx) => tx.put(doc('a', tx.commitTime), null));
       void first.then(() => (firstDone = true));
       // The group has gone to the writer thread; this thread then stays busy (as serving a burst of
-      // requests would) until the thread has long answered.
+      // requests would) until the thread has committed it and answered.
       await new Promise((r) => setImmediate(r));
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+      const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+      const look = new Database(databaseFile(db.dir), { readonly: true });
+      const seen = look.prepare("SELECT 1 FROM docdb_documents WHERE collection = 'things' AND doc_id = 'a'");
+      for (let waited = 0; !seen.get() && waited < 10_000; waited += 5) pause(5);
+      look.close();
+      pause(50);
       const second = store.write(async (tx) => tx.put(doc('b', tx.commitTime), null));
       for (let i = 0; i < 20 && !firstDone; i++) await Promise.resolve();
       expect(firstDone).toBe(true);
