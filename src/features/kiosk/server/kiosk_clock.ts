@@ -26,13 +26,9 @@ import type { Company } from '../../../core/domain/documents/company';
 import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isPlainMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
-import {
-  automaticBreakOnStop,
-  automaticBreakReviewFields,
-  totalOf,
-} from '../../work_log/server/stop_own_work';
+import { finishOfLog } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
@@ -316,26 +312,9 @@ async function clockInTransaction(
       return refuse('failed-precondition', KioskRefusal.clockNormalizing, 'The log is still being checked.');
     if (monthClosed) return refuse('failed-precondition', KioskRefusal.monthClosed, 'The month is closed.');
     const endTime = Timestamp.fromMillis(Math.max(s.now, startMs(openLog)));
-    let breakMinutes = typeof log.breakMinutes === 'number' && log.breakMinutes >= 0 ? log.breakMinutes : 0;
-    if (log.breakStart instanceof Timestamp) {
-      const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endTime.toMillis();
-      breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
-    }
-    const automatic = automaticBreakOnStop(log, endTime.toMillis(), breakMinutes);
-    breakMinutes = automatic.breakMinutes;
-    const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
-    const total = totalOf(openLog.id, closed);
-    const fields: WriteMap = {
-      endTime,
-      breakMinutes,
-      breakStart: null,
-      breakEnd: null,
-      totalMinutes: total,
-      endMethod: 'pin',
-    };
-    if (automatic.review && log.startTime instanceof Timestamp)
-      Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
-    tx.update(openLog.path, fields);
+    const finish = finishOfLog(openLog.id, log, endTime, randomUUID);
+    const total = finish.totalMinutes;
+    tx.update(openLog.path, { ...finish.fields, endMethod: 'pin' });
     const worked = (log.date === day ? total : 0) + sumToday(today, openLog.id);
     reply = replyOf('stop', endTime.toMillis(), startMs(openLog), worked);
   }

@@ -31,11 +31,7 @@ import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value'
 import { RFID_EMPLOYEE_CARDS } from '../../rfid_cards/data/rfid_card_binding';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { RFID_CARD_CREDENTIALS } from '../../rfid_cards/server/rfid_card_functions';
-import {
-  automaticBreakOnStop,
-  automaticBreakReviewFields,
-  totalOf,
-} from '../../work_log/server/stop_own_work';
+import { finishOfLog } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   RFID_CLOCK,
@@ -360,27 +356,9 @@ export const rfidClock = defineFunction({
         logId = openLog.id;
         const started = startMs(openLog);
         const endTime = Timestamp.fromMillis(Math.max(now, started));
-        let breakMinutes =
-          typeof log.breakMinutes === 'number' && log.breakMinutes >= 0 ? log.breakMinutes : 0;
-        if (log.breakStart instanceof Timestamp) {
-          const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endTime.toMillis();
-          breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
-        }
-        const automatic = automaticBreakOnStop(log, endTime.toMillis(), breakMinutes);
-        breakMinutes = automatic.breakMinutes;
-        const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
-        const total = totalOf(openLog.id, closed);
-        const fields: WriteMap = {
-          endTime,
-          breakMinutes,
-          breakStart: null,
-          breakEnd: null,
-          totalMinutes: total,
-          endMethod: 'rfid',
-        };
-        if (automatic.review && log.startTime instanceof Timestamp)
-          Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
-        tx.update(openLog.path, fields);
+        const finish = finishOfLog(openLog.id, log, endTime, randomUUID);
+        const total = finish.totalMinutes;
+        tx.update(openLog.path, { ...finish.fields, endMethod: 'rfid' });
         const atMs = endTime.toMillis();
         // The shift's total never exceeds its span, whatever a start rule credits.
         const span = Math.floor((atMs - started) / 60_000);

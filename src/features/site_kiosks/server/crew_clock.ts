@@ -20,13 +20,9 @@ import { defineFunction, requireCaller } from '../../../backend/functions/types'
 import type { Company } from '../../../core/domain/documents/company';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isPlainMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
-import {
-  automaticBreakOnStop,
-  automaticBreakReviewFields,
-  totalOf,
-} from '../../work_log/server/stop_own_work';
+import { finishOfLog } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   CREW_CLOCK,
@@ -264,25 +260,10 @@ function finishFields(
 ): { fields: WriteMap; total: number; endMs: number } {
   const log = openLog.data;
   const endTime = Timestamp.fromMillis(Math.max(s.now, startMsOf(openLog)));
-  let breakMinutes = typeof log.breakMinutes === 'number' && log.breakMinutes >= 0 ? log.breakMinutes : 0;
-  if (log.breakStart instanceof Timestamp) {
-    const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endTime.toMillis();
-    breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
-  }
-  const automatic = automaticBreakOnStop(log, endTime.toMillis(), breakMinutes);
-  breakMinutes = automatic.breakMinutes;
-  const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
-  const total = totalOf(openLog.id, closed);
-  const fields: WriteMap = {
-    endTime,
-    breakMinutes,
-    breakStart: null,
-    breakEnd: null,
-    totalMinutes: total,
-    endMethod: 'crew',
-    endClockedByName: s.clockedByName,
+  const finish = finishOfLog(openLog.id, log, endTime, randomUUID);
+  return {
+    fields: { ...finish.fields, endMethod: 'crew', endClockedByName: s.clockedByName },
+    total: finish.totalMinutes,
+    endMs: endTime.toMillis(),
   };
-  if (automatic.review && log.startTime instanceof Timestamp)
-    Object.assign(fields, automaticBreakReviewFields(log, randomUUID()));
-  return { fields, total, endMs: endTime.toMillis() };
 }

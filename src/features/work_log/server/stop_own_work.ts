@@ -28,7 +28,7 @@ import {
 import { automaticBreakDecision } from './automatic_break';
 import { checkMember } from './clock_start_checks';
 import { hostSchema } from './function_schema';
-import { monthCloseId } from './work_log_month';
+import { monthCloseId, monthOfDay } from './work_log_month';
 
 const refuse = FunctionError.reason;
 
@@ -48,7 +48,7 @@ function inputOf(data: OwnStopPayload): DocMap {
  * the day when the shift covers part of a break the policy leaves to the owner, or the policy cannot be
  * read. Without a policy the break stays and no review is asked for.
  */
-export function automaticBreakOnStop(
+function automaticBreakOnStop(
   log: DocMap,
   endMs: number,
   breakMinutes: number,
@@ -61,26 +61,47 @@ export function automaticBreakOnStop(
 }
 
 /**
- * What a stop writes on a log under the company's automatic break, whoever records the stop (the phone,
- * a kiosk, a card terminal, a crew board): the log waits for the owner to confirm the hours and the
- * day's break, with no proposal of its own. `revision` is a new id for the clock audit.
+ * What finishing an open log at `endTime` writes, whoever records the finish (the phone, a kiosk, a card
+ * terminal, a crew board): a running break closed into the break minutes, the company's automatic break,
+ * the total by the log's start rule, and, where the automatic break leaves the day to the owner, the
+ * review: the log waits for him to confirm the hours and the day's break, with no proposal of its own.
+ * `revision` makes the clock audit's id of such a review. The caller adds who finished and how.
  */
-export function automaticBreakReviewFields(log: DocMap, revision: string): WriteMap {
-  return {
-    timeReviewStatus: 'pending',
-    payrollEligible: false,
-    anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
-    automaticBreakReview: AUTOMATIC_BREAK_DAY_REVIEW,
-    proposedStartTime: FieldValue.delete(),
-    proposedEndTime: FieldValue.delete(),
-    proposedBreakMinutes: FieldValue.delete(),
-    proposedTotalMinutes: FieldValue.delete(),
-    startSyncDelayMs: FieldValue.delete(),
-    stopSyncDelayMs: FieldValue.delete(),
-    timeReviewMonth: typeof log.date === 'string' ? log.date.slice(0, 7) : FieldValue.delete(),
-    clockVersion: 1,
-    clockAudit: { revision },
-  };
+export function finishOfLog(
+  logId: string,
+  log: DocMap,
+  endTime: Timestamp,
+  revision: () => string,
+): { fields: WriteMap; totalMinutes: number; review: boolean } {
+  const endMs = endTime.toMillis();
+  let breakMinutes = typeof log.breakMinutes === 'number' && log.breakMinutes >= 0 ? log.breakMinutes : 0;
+  if (log.breakStart instanceof Timestamp) {
+    const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endMs;
+    breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
+  }
+  const automatic = automaticBreakOnStop(log, endMs, breakMinutes);
+  breakMinutes = automatic.breakMinutes;
+  const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
+  const totalMinutes = totalOf(logId, closed);
+  const fields: WriteMap = { endTime, breakMinutes, breakStart: null, breakEnd: null, totalMinutes };
+  const review = automatic.review && log.startTime instanceof Timestamp;
+  if (review)
+    Object.assign(fields, {
+      timeReviewStatus: 'pending',
+      payrollEligible: false,
+      anomalyCodes: [AUTOMATIC_BREAK_REVIEW],
+      automaticBreakReview: AUTOMATIC_BREAK_DAY_REVIEW,
+      proposedStartTime: FieldValue.delete(),
+      proposedEndTime: FieldValue.delete(),
+      proposedBreakMinutes: FieldValue.delete(),
+      proposedTotalMinutes: FieldValue.delete(),
+      startSyncDelayMs: FieldValue.delete(),
+      stopSyncDelayMs: FieldValue.delete(),
+      timeReviewMonth: typeof log.date === 'string' ? monthOfDay(log.date) : FieldValue.delete(),
+      clockVersion: 1,
+      clockAudit: { revision: revision() },
+    });
+  return { fields, totalMinutes, review };
 }
 
 export function totalOf(id: string, data: DocMap): number {
@@ -141,40 +162,23 @@ export const stopOwnWork = defineFunction({
       if (company.requireLocation && data.position === null)
         throw refuse('failed-precondition', StopRefusal.positionRequired, 'A position is required.');
 
-      const endTime = Timestamp.fromMillis(endMs);
-      let breakMinutes = typeof log.breakMinutes === 'number' && log.breakMinutes >= 0 ? log.breakMinutes : 0;
-      if (log.breakStart instanceof Timestamp) {
-        const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : endMs;
-        breakMinutes += Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
-      }
-      const automatic = automaticBreakOnStop(log, endMs, breakMinutes);
-      breakMinutes = automatic.breakMinutes;
-      const closed: DocMap = { ...log, endTime, breakMinutes, breakStart: null, breakEnd: null };
-      const totalMinutes = totalOf(data.logId, closed);
-      const reviewRequired = automatic.review;
+      const finish = finishOfLog(data.logId, log, Timestamp.fromMillis(endMs), () => ctx.db.newId());
+      const { totalMinutes } = finish;
       const result: OwnStopReply = {
         status: 'stopped',
         logId: data.logId,
         endTimeMs: endMs,
         totalMinutes,
-        reviewRequired,
+        reviewRequired: finish.review,
       };
       const fields: WriteMap = {
-        endTime,
+        ...finish.fields,
         clientEndTime: Timestamp.fromMillis(data.clientEndMs),
-        breakMinutes,
-        breakStart: null,
-        breakEnd: null,
-        totalMinutes,
         ...(data.note === null ? {} : { note: data.note }),
         ...(data.position === null ? {} : { endLat: data.position.lat, endLng: data.position.lng }),
         ownStopRequest: { userId: uid, input: inputOf(data), result: { ...result } },
+        ...(finish.review ? {} : { timeReviewStatus: 'approved', payrollEligible: true }),
       };
-      if (reviewRequired && log.startTime instanceof Timestamp) {
-        Object.assign(fields, automaticBreakReviewFields(log, ctx.db.newId()));
-      } else {
-        Object.assign(fields, { timeReviewStatus: 'approved', payrollEligible: true });
-      }
       tx.update(doc.path, fields);
       return result;
     });
