@@ -5,6 +5,7 @@ import {
   addDays,
   companyCalendarDate,
   companyDateKey,
+  companyMinuteOfDay,
   dateKey,
   dayKeyStream,
   formatDayKey,
@@ -75,8 +76,15 @@ describe('dateKey and companyDateKey', () => {
       instants.push(midnight - 60_000, midnight - 1, midnight, midnight + 60_000);
     }
     expect(instants.length).toBeGreaterThan(200);
-    for (const ms of instants)
-      expect(companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms, true), zone), `${ms}`).toBe(key(ms));
+    const minute = (ms: number) => {
+      const z = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
+      return z.hour * 60 + z.minute + z.second / 60 + z.millisecond / 60_000;
+    };
+    for (const ms of instants) {
+      const instant = DateTime.fromMillisecondsSinceEpoch(ms, true);
+      expect(companyDateKey(instant, zone), `${ms}`).toBe(key(ms));
+      expect(companyMinuteOfDay(instant, zone), `${ms}`).toBeCloseTo(minute(ms), 9);
+    }
   });
 
   it.each(['Mars/Olympus', ''])('refuses the unknown zone %j', (zone) => {
@@ -84,6 +92,7 @@ describe('dateKey and companyDateKey', () => {
       new FormatError('Unknown company timezone'),
     );
     expect(() => companyCalendarDate(utc('2025-01-01T00:00:00'), zone)).toThrow(FormatError);
+    expect(() => companyMinuteOfDay(utc('2025-01-01T00:00:00'), zone)).toThrow(FormatError);
   });
 });
 

@@ -60,6 +60,7 @@ function zonedDate(instant: DateTime, timeZone: string): Temporal.ZonedDateTime 
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
 // A zone's offset from UTC per hour of UTC time, for the hours in which it does not change (null for
 // an hour holding a change). The time-zone arithmetic costs tens of microseconds a call; server
 // functions ask for the day of a few instants on every call.
@@ -98,6 +99,17 @@ export function companyDateKey(instant: DateTime, timeZone: string): string {
   }
   const z = zonedDate(instant, timeZone);
   return formatDayKey(z.year, z.month, z.day);
+}
+
+/**
+ * Minutes since midnight on the wall clock of the zone at the instant, with the seconds and
+ * milliseconds as the fraction. Throws `FormatError` "Unknown company timezone" for an unknown zone.
+ */
+export function companyMinuteOfDay(instant: DateTime, timeZone: string): number {
+  checkZone(timeZone);
+  const ms = instant.millisecondsSinceEpoch;
+  const wall = ms + (steadyOffset(timeZone, ms) ?? offsetMs(timeZone, ms));
+  return (((wall % DAY_MS) + DAY_MS) % DAY_MS) / 60_000;
 }
 
 /** The company-zone day of the instant as a UTC midnight. */

@@ -3,29 +3,12 @@
  * late tolerance has run out with no log of their day.
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyMinuteOfDay, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { limit, query, where } from '../../../protocol/query';
 import { minuteOfDay } from '../domain/week_plan';
 import { companyToday } from './company_calendar';
-
-/** The hour and minute of a zone's wall clock ("09:05"), one formatter per zone. */
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-/** The company's wall clock now, in minutes since its midnight; null when it cannot be read. */
-function companyMinuteOfDay(nowMs: number, zone: string): number | null {
-  let clock = clocks.get(zone);
-  if (clock === undefined) {
-    clock = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(zone, clock);
-  }
-  return minuteOfDay(clock.format(nowMs));
-}
 
 /** A day whose planned starts are checked, with the minutes gone since its midnight. */
 interface StartCheckDay {
@@ -41,8 +24,7 @@ const AFTER_MIDNIGHT_MINUTES = 60;
  * yesterday, for a start whose late tolerance runs past midnight (23:50 with 15 minutes is due at 00:05).
  */
 function startCheckDays(nowMs: number, zone: string, toleranceMinutes: number): StartCheckDay[] {
-  const minute = companyMinuteOfDay(nowMs, zone);
-  if (minute === null) return [];
+  const minute = Math.floor(companyMinuteOfDay(DateTime.fromMillisecondsSinceEpoch(nowMs), zone));
   const today = companyToday(nowMs, zone);
   const days: StartCheckDay[] = [{ day: today, minutesSince: minute }];
   if (minute < toleranceMinutes + AFTER_MIDNIGHT_MINUTES)

@@ -10,6 +10,8 @@
  * and starts again, a day later, before the entry ends (a night shift) is the next day's.
  * Entries of one person never overlap, so each of the day's entries deducts its own part of the break.
  */
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyMinuteOfDay } from '../../../core/domain/calendar/day_keys';
 import { isPlainMap } from '../../../protocol/value';
 
 interface BreakPolicy {
@@ -42,26 +44,9 @@ function readPolicy(value: unknown): BreakPolicy | null {
   };
 }
 
-/** One wall-clock formatter per zone: making one costs more than the rest of the rule. */
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
 /** Minutes since the zone's midnight at `ms`, with the seconds as a fraction. */
-function minuteOfDayIn(ms: number, zone: string): number {
-  let clock = clocks.get(zone);
-  if (clock === undefined) {
-    clock = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(zone, clock);
-  }
-  const parts = clock.formatToParts(ms);
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return n('hour') * 60 + n('minute') + n('second') / 60 + (ms % 1000) / 60_000;
-}
+const minuteOfDayIn = (ms: number, zone: string) =>
+  companyMinuteOfDay(DateTime.fromMillisecondsSinceEpoch(ms), zone);
 
 /**
  * What the policy makes of an entry from `startMs` to `endMs`: the minutes to deduct, or a review when
