@@ -20,6 +20,11 @@ export interface JobContext {
   push?: PushSender;
 }
 
+/** Where a job's push messages go: the context's sender, else (a context made by hand) the outbox. */
+export function jobPushSender(ctx: JobContext): PushSender {
+  return ctx.push ?? outboxPushSender(ctx.db, ctx.now);
+}
+
 export interface JobDefinition<O = Record<string, unknown>, R = unknown> {
   name: string;
   /** Time between the ends of two scheduled runs. */

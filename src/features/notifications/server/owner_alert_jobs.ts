@@ -13,8 +13,7 @@
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { forEachOpenCompany } from '../../../backend/jobs/companies';
-import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
-import { outboxPushSender, type PushSender } from '../../../backend/push/sender';
+import { jobPushSender, type JobDefinition } from '../../../backend/jobs/scheduler';
 import { Company } from '../../../core/domain/documents/company';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { limit, query, where } from '../../../protocol/query';
@@ -60,8 +59,6 @@ async function claim(db: DocDbAdmin, id: string, data: DocMap): Promise<boolean>
 const release = (db: DocDbAdmin, ids: readonly string[]) =>
   Promise.allSettled(ids.map((id) => db.delete(`${OWNER_ALERT_LEDGER}/${id}`)));
 
-const senderOf = (ctx: JobContext): PushSender => ctx.push ?? outboxPushSender(ctx.db, ctx.now);
-
 async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<string, DocMap>> {
   const people = await db.query(
     query('users', where('companyId', '==', companyId), where('role', '==', 'employee')),
@@ -74,7 +71,7 @@ export const ownerNotStartedJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertR
   everyMs: 5 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
-    const push = senderOf(ctx);
+    const push = jobPushSender(ctx);
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const owner = await companyOwner(ctx.db, c.id);
       if (!owner?.preferences.shift_not_started) return;
@@ -127,7 +124,7 @@ export const ownerDeadlinesJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertRu
   everyMs: 60 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
-    const push = senderOf(ctx);
+    const push = jobPushSender(ctx);
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const owner = await companyOwner(ctx.db, c.id);
       if (!owner?.preferences.documentDeadlines) return;

@@ -16,8 +16,8 @@ import { createHash } from 'node:crypto';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { forEachOpenCompany, type JobCompany } from '../../../backend/jobs/companies';
-import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
-import { outboxPushSender, type PushSender } from '../../../backend/push/sender';
+import { jobPushSender, type JobContext, type JobDefinition } from '../../../backend/jobs/scheduler';
+import type { PushSender } from '../../../backend/push/sender';
 import { Company } from '../../../core/domain/documents/company';
 import type { TextPair } from '../../../core/l10n/tr';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -69,8 +69,6 @@ async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<s
       .map((p) => [p.id, p.data.language === 'en' ? ('en' as const) : ('pl' as const)]),
   );
 }
-
-const senderOf = (ctx: JobContext): PushSender => ctx.push ?? outboxPushSender(ctx.db, ctx.now);
 
 /** "02.03" of a day key. */
 const dayMonthOf = (key: string): string => `${key.slice(8, 10)}.${key.slice(5, 7)}`;
@@ -160,7 +158,7 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
   everyMs: 15 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
-    const push = senderOf(ctx);
+    const push = jobPushSender(ctx);
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.scheduleAckRemindersEnabled) return;
@@ -224,7 +222,7 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
   everyMs: 5 * 60 * 1000,
   async run(ctx, options) {
     let sent = 0;
-    const push = senderOf(ctx);
+    const push = jobPushSender(ctx);
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.employeeNotStartedReminders) return;
