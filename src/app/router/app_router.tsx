@@ -84,10 +84,9 @@ function useBackGuard(history: RouterHistory): void {
       const opened = systemBackHolds() > holds;
       holds = systemBackHolds();
       if (!opened || pushing) return;
-      const { href, state } = history.location;
-      if ((state as { __TSR_index?: number }).__TSR_index !== 0) return;
+      if (history.canGoBack()) return;
       pushing = true;
-      history.push(href, { [BACK_GUARD]: true });
+      history.push(history.location.href, { [BACK_GUARD]: true });
     });
     return () => {
       stopHistory();
