@@ -302,16 +302,6 @@ export function hoursOnDay(
   return { start: from, end: to };
 }
 
-/**
- * The picked time, or the entry's own instant when the field was left at it: the field shows whole
- * minutes, and saving an unchanged time must not move it to the start of its minute.
- */
-export function keptInstant(picked: DateTime, own: DateTime | null): DateTime {
-  if (own === null) return picked;
-  const minute = (t: DateTime) => Math.floor(t.millisecondsSinceEpoch / 60_000);
-  return minute(own) === minute(picked) ? own : picked;
-}
-
 /** The minutes the preview shows: wall-clock times on a fixed day, so a clock change does not shift them. */
 export function previewMinutes(start: string, end: string, breakMinutes: number): number {
   const fixed = hoursOnDay('2026-01-01', start, end);
@@ -526,9 +516,11 @@ function CorrectLogDialog({
   const hours = (): Hours | null => {
     const h = hoursOnDay(log.date, start, end);
     if (h === null || breakMinutes === null) return null;
+    // The fields show whole minutes: a time left as it was keeps its seconds instead of moving to the
+    // start of its minute.
     return {
-      start: keptInstant(h.start, log.startTime),
-      end: keptInstant(h.end, log.endTime),
+      start: start === clock(log.startTime!) ? log.startTime! : h.start,
+      end: end === clock(log.endTime!) ? log.endTime! : h.end,
       breakMinutes,
       reason: trimmed,
       requestId,
