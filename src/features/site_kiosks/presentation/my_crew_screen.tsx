@@ -120,7 +120,9 @@ export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {tr({ en: 'My crew', pl: 'Moja ekipa' })}
           </Typography>
-          {key !== null && <CrewRefreshButton key={`${key.companyId}:${key.uid}`} boardKey={key} />}
+          {key !== null && (
+            <CrewRefreshButton key={`${key.companyId}:${key.uid}:${key.projectId}`} boardKey={key} />
+          )}
           <ScreenHelpButton help={ScreenHelp.crew} />
         </Toolbar>
       </AppBar>
@@ -129,7 +131,7 @@ export function MyCrewScreen({ projectId, onBack }: { projectId: string; onBack?
           <CircularProgress />
         </Box>
       ) : (
-        <CrewBoardView key={`${key.companyId}:${key.uid}`} boardKey={key} />
+        <CrewBoardView key={`${key.companyId}:${key.uid}:${key.projectId}`} boardKey={key} />
       )}
     </Box>
   );
