@@ -19,16 +19,17 @@ import {
 } from '../month_close/application/month_close_providers';
 import { reloadAttentionSources } from '../time_review/application/correction_sources';
 import { reloadCorrectionProposalCounts } from '../time_review/application/time_review_providers';
-import { useOwnerTodoCards } from './attention/owner_attention_section';
+import { useOwnerTodoCards, useTaskOverrunsReminder } from './attention/owner_attention_section';
 import { invalidateOwnerTodoSources } from './attention/owner_todo_sources';
 import { ownerAttentionProvider, reloadPendingVacations } from './owner_attention';
 import { ownerScreens } from './owner_screens';
-import { CompanySettlementQuestionsPage } from '../settlement_questions/presentation/company_settlement_questions';
 
-function useDashboardAttention(): DashboardAttention {
+/** The attention of the dashboard; `matters` for its matters view, the only one with the reminders. */
+function useDashboardAttention(matters: boolean): DashboardAttention {
   const tr = useTr();
   const attention = useAtomValue(ownerAttentionProvider);
   const cards = useOwnerTodoCards();
+  const taskOverruns = useTaskOverrunsReminder(cards, matters);
   const reload = {
     vacations: useSetAtom(reloadPendingVacations),
     logs: useSetAtom(reloadAttentionSources),
@@ -51,9 +52,9 @@ function useDashboardAttention(): DashboardAttention {
     workTimeReminders: cards.workTimeReminders,
     // After the month-end card: the task hour plans, then the deadlines coming up later.
     reminders:
-      cards.taskOverruns || cards.soonDeadlines ? (
+      taskOverruns || cards.soonDeadlines ? (
         <>
-          {cards.taskOverruns}
+          {taskOverruns}
           {cards.soonDeadlines}
         </>
       ) : undefined,
@@ -72,12 +73,6 @@ function attendanceMatters(cards: readonly ReactElement[], title: string) {
   );
 }
 
-/** The company's settlement questions as a page above the dashboard. */
-function SettlementQuestionsPage() {
-  const nav = useTabNavigator();
-  return <CompanySettlementQuestionsPage onBack={() => nav?.pop()} />;
-}
-
 const targets = {
   newEmployee: () => <EmployeeFormScreen />,
   employeeForm: (person: Parameters<typeof EmployeeFormScreen>[0]['person']) => (
@@ -86,7 +81,7 @@ const targets = {
   employeeDetail: (uid: string) => <EmployeeDetailScreen uid={uid} />,
   payroll: () => ownerScreens.payroll(),
   monthClose: () => ownerScreens.monthClose(),
-  settlementQuestions: () => <SettlementQuestionsPage />,
+  settlementQuestions: () => ownerScreens.settlementQuestions(),
   whoWhere: () => ownerScreens.whoWhere(),
   attendanceNotStarted: () => <OwnerDashboard attendanceOnly focusNotStarted back />,
 };
@@ -97,7 +92,7 @@ export function OwnerDashboard(props: {
   focusNotStarted?: boolean;
   back?: boolean;
 }) {
-  const attention = useDashboardAttention();
+  const attention = useDashboardAttention(props.attendanceOnly !== true);
   return <DashboardScreen {...props} attention={attention} targets={targets} />;
 }
 

@@ -40,7 +40,16 @@ import type { EmployeeDeadlinesRepository } from '../deadlines/data/employee_dea
 import { settlementQuestionRepositoryProvider } from '../settlement_questions/application/settlement_question_providers';
 import type { SettlementQuestion } from '../settlement_questions/data/settlement_question';
 import type { SettlementQuestionRepository } from '../settlement_questions/data/settlement_question_repository';
-import { CompanySettlementQuestionsPage } from '../settlement_questions/presentation/company_settlement_questions';
+import { ownerScreens } from './owner_screens';
+import { employeeWorkLogQueriesProvider } from '../employees/application/employees_providers';
+import type { EmployeeWorkLogQueries } from '../employees/data/employee_work_logs';
+import { payAdjustmentRepositoryProvider } from '../settlements/application/payroll_providers';
+import type { PayAdjustmentRepository } from '../settlements/data/pay_adjustment_repository';
+import type { PayAdjustment } from '../../core/domain/documents/pay_adjustment';
+import { announcementRepositoryProvider } from '../announcements/application/announcement_providers';
+import type { AnnouncementRepository } from '../announcements/data/announcement_repository';
+import { photoStreamSourceProvider } from '../employee_photos/application/photo_providers';
+import type { EmployeePhotoState } from '../employee_photos/data/photo_wire';
 import { Project } from '../../core/domain/documents/project';
 import { projectRepositoryProvider } from '../projects/application/project_providers';
 import type { ProjectRepository } from '../projects/data/project_repository';
@@ -104,7 +113,12 @@ async function hub(
     expenses = {},
   }: OwnerData & { hoursPending?: number } = {},
 ) {
-  const { store, reviews, leave, proposals } = ownerStore({ companyId, questions, sites, expenses });
+  const { store, reviews, leave, proposals, taskReads } = ownerStore({
+    companyId,
+    questions,
+    sites,
+    expenses,
+  });
   const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
   const nav = { push } as unknown as TabNavigator;
   openOwnerTask(nav, task, () => hoursPending);
@@ -117,7 +131,7 @@ async function hub(
   // No correction proposals unless a test says otherwise; the question count has been read.
   act(() => proposals.next(0));
   await act(async () => undefined);
-  return { reviews, leave, proposals, push };
+  return { store, reviews, leave, proposals, push, taskReads };
 }
 
 /** The signed-in owner of company c1 and his company's live sources, all quiet unless given. */
@@ -133,16 +147,20 @@ function ownerStore({
   taskLogs = [],
 }: OwnerData) {
   const store = createStore();
+  // How often a site's task plans, tasks or task logs were queried.
+  const taskReads = { count: 0 };
+  const counted = <T,>(stream: LiveStream<T>) => (taskReads.count++, stream);
   store.set(projectRepositoryProvider, {
     watchProjects: () => LiveStream.of(sites),
   } as unknown as ProjectRepository);
   store.set(projectTaskRepositoryProvider, {
-    watchTasks: (c: string, p: string) => LiveStream.of(tasks.filter((t) => t.projectId === p)),
+    watchTasks: (c: string, p: string) => counted(LiveStream.of(tasks.filter((t) => t.projectId === p))),
     watchPlans: (c: string, p: string) =>
-      LiveStream.of(new Map(plans.filter((x) => x.projectId === p).map((x) => [x.taskId, x]))),
+      counted(LiveStream.of(new Map(plans.filter((x) => x.projectId === p).map((x) => [x.taskId, x])))),
   } as unknown as ProjectTaskRepository);
   store.set(projectLogSourceProvider, {
-    watchProjectLogs: (c: string, p: string) => LiveStream.of(taskLogs.filter((l) => l.projectId === p)),
+    watchProjectLogs: (c: string, p: string) =>
+      counted(LiveStream.of(taskLogs.filter((l) => l.projectId === p))),
   });
   store.set(expenseReadSourceProvider, {
     watch: (key) => {
@@ -208,7 +226,7 @@ function ownerStore({
   store.set(absenceHistorySourceProvider, {
     watchPending: () => LiveStream.of({ entries: [], hasMore: false }),
   } as unknown as AbsenceHistorySource);
-  return { store, reviews, leave, proposals };
+  return { store, reviews, leave, proposals, taskReads };
 }
 
 const site = (id: string, name: string, extra: Record<string, unknown> = {}) =>
@@ -275,7 +293,7 @@ describe('the hours hub', () => {
   });
 
   test("an employee's pending settlement question is counted first and opens the company's questions", async () => {
-    const { reviews, push } = await hub('hours', { questions: ['pending', 'answered', 'closed'] });
+    const { reviews, push, store } = await hub('hours', { questions: ['pending', 'answered', 'closed'] });
     act(() => reviews.next([]));
     const section = screen.getByTestId('owner-attention-section-hours');
     expect(
@@ -285,7 +303,25 @@ describe('the hours hub', () => {
     ).toEqual(['Settlements to clarify (1)']);
     expect(header()).toBe('To review (1)');
     fireEvent.click(screen.getByRole('button', { name: 'Review reports' }));
-    expect(push.mock.calls[0][0].type).toBe(CompanySettlementQuestionsPage);
+    // The owner's page of the company's questions, the one the dashboard opens too; back closes it.
+    const page = push.mock.calls[0][0];
+    expect(page.type).toBe(ownerScreens.settlementQuestions().type);
+    cleanup();
+    store.set(settlementQuestionRepositoryProvider, {
+      list: () => Promise.resolve({ questions: [], nextAfterId: null }),
+    } as unknown as SettlementQuestionRepository);
+    const pop = vi.fn();
+    render(
+      <Provider store={store}>
+        <TabNavigatorContext.Provider value={{ push, pop } as unknown as TabNavigator}>
+          {page}
+        </TabNavigatorContext.Provider>
+      </Provider>,
+    );
+    await act(async () => undefined);
+    within(screen.getByRole('heading', { level: 1 })).getByText('Settlement questions');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -375,6 +411,84 @@ test('task hour plans: listed from the alert threshold, exceeded ones first, as 
   expect(card?.body.pl).toBe(
     'Plan przekroczony: 1 • Próg alertu osiągnięty: 1. Beta — Elewacja: 10 h 10 min z 10 h 0 min czasu netto',
   );
+});
+
+describe("the sites' task hour plans", () => {
+  const data: OwnerData = {
+    employees: [
+      UserProfile.fromMap('u1', { companyId: 'c1', role: 'employee', active: true, firstName: 'Jan' }),
+    ],
+    sites: [site('p1', 'Alfa')],
+    tasks: [new ProjectTask('t1', 'c1', 'p1', 'Dach', 'o1', true, null)],
+    plans: [new ProjectTaskPlan('t1', 'c1', 'p1', 60, 80)],
+    taskLogs: [
+      new WorkLog({
+        id: 'l1',
+        userId: 'u1',
+        companyId: 'c1',
+        projectId: 'p1',
+        taskId: 't1',
+        date: '2026-12-01',
+        startTime: DateTime.local(2026, 12, 1, 6),
+        endTime: DateTime.local(2026, 12, 1, 8),
+        totalMinutes: 120,
+      }),
+    ],
+  };
+
+  /** The owner's screen, with the sources the employees page and the dashboard read besides. */
+  async function opened(page: ReactElement) {
+    const { store, taskReads } = ownerStore(data);
+    store.set(employeeWorkLogQueriesProvider, {
+      watchCompanyRange: () => LiveStream.of([]),
+    } as unknown as EmployeeWorkLogQueries);
+    store.set(payAdjustmentRepositoryProvider, {
+      watchCompanyUnsettled: () => LiveStream.of<readonly PayAdjustment[]>([]),
+    } as unknown as PayAdjustmentRepository);
+    store.set(announcementRepositoryProvider, {
+      watchAnnouncements: () => LiveStream.of([]),
+    } as unknown as AnnouncementRepository);
+    store.set(photoStreamSourceProvider, {
+      watchOwn: () => LiveStream.never(),
+      watchCompany: () => LiveStream.of<ReadonlyMap<string, EmployeePhotoState>>(new Map()),
+    });
+    render(
+      <Provider store={store}>
+        <TabNavigatorContext.Provider value={{ push: vi.fn() } as unknown as TabNavigator}>
+          {page}
+        </TabNavigatorContext.Provider>
+      </Provider>,
+    );
+    await act(async () => undefined);
+    return taskReads;
+  }
+
+  /** The page the start screen's task opens. */
+  const taskPage = (task: OwnerTask) => () => {
+    const push = vi.fn<(page: ReactElement) => () => void>(() => () => undefined);
+    openOwnerTask({ push } as unknown as TabNavigator, task, () => 1);
+    return push.mock.calls[0][0];
+  };
+
+  test.each<[string, () => ReactElement]>([
+    ['hours hub', taskPage('hours')],
+    ['sites hub', taskPage('sites')],
+    ['absences hub', taskPage('absences')],
+    ['employees page', ownerScreens.employees],
+    ["dashboard's attendance view", ownerScreens.attendance],
+  ])('are never read by the %s, which does not show them', async (_, page) => {
+    expect((await opened(page())).count).toBe(0);
+  });
+
+  test("are read by the dashboard's matters view, which shows them among the reminders", async () => {
+    // The site's plans, tasks and task logs.
+    expect((await opened(ownerScreens.attention())).count).toBe(3);
+    const reminders = screen.getByTestId('matters-reminders');
+    expect(screen.getByTestId('owner-todo-tasks').textContent).toContain('Plan exceeded: 1');
+    expect(reminders.compareDocumentPosition(screen.getByTestId('owner-todo-tasks'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
 });
 
 test('the absence hub lists the leave request; without a company the second tile is disabled', async () => {

@@ -42,6 +42,7 @@ import { CompanyAssistantScreen } from '../company_assistant/presentation/compan
 import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
 import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
 import { MonthCloseScreen } from '../month_end/presentation/month_close_screen';
+import { CompanySettlementQuestionsPage } from '../settlement_questions/presentation/company_settlement_questions';
 import { useTimeRecordActions } from '../time_records/presentation/time_record_actions';
 import { PayrollExportScreen } from '../payroll_exports/presentation/payroll_export_screen';
 import { AccountantInvitesScreen } from '../accountant/presentation/accountant_invites_screen';
@@ -72,6 +73,12 @@ function MonthClosePage() {
       {records.element}
     </>
   );
+}
+
+/** The company's settlement questions, every employee named; back closes the page. */
+function SettlementQuestionsPage() {
+  const nav = useTabNavigator();
+  return <CompanySettlementQuestionsPage onBack={() => nav?.pop()} />;
 }
 
 /** The owner's absence requests of his company (the shell opens it only with a company). */
@@ -257,6 +264,7 @@ export const ownerScreens = {
   corrections: () => <CorrectionsScreen />,
   payroll: () => <PayrollPage />,
   monthClose: () => <MonthClosePage />,
+  settlementQuestions: () => <SettlementQuestionsPage />,
   announcements: () => <AnnouncementsScreen />,
   setup: () => <CompanySetupPage newEmployeeScreen={() => <EmployeeFormScreen />} />,
   settings: () => <SettingsPage />,

@@ -26,7 +26,8 @@ import {
   monthToCloseReminder,
   type MonthEndChecklist,
 } from '../../month_end/domain/month_end_checklist';
-import { buildPayrollOverview, unpaidRows } from '../../pay_list/domain/payroll_overview';
+import { payrollOverviewOf } from '../../pay_list/domain/pay_list_rules';
+import { unpaidRows } from '../../pay_list/domain/payroll_overview';
 import {
   companyUnsettledAdjustmentsProvider,
   companyUnsettledLogsProvider,
@@ -56,10 +57,8 @@ export function usePayrollDue(employees: readonly UserProfile[]): PayrollDue | n
   if (!ready(logs) || !ready(adjustments) || !ready(companyValue)) return { face: 'loading' };
   const company = companyValue.value;
   if (company === null) return { face: 'failed' };
-  // Departed people with something unpaid count too.
-  const withItems = new Set([...logs.value.map((l) => l.userId), ...adjustments.value.map((a) => a.userId)]);
-  const people = employees.filter((p) => p.active || withItems.has(p.uid));
-  const overview = buildPayrollOverview(people, logs.value, adjustments.value, company.payPolicy);
+  // Departed people with something unpaid count too, as on the pay list.
+  const overview = payrollOverviewOf(employees, logs.value, adjustments.value, company.payPolicy);
   const unpaid = unpaidRows(overview).length;
   if (unpaid === 0) return null;
   const amount = company.payrollLedgerEnabled ? null : formatMoney(overview.totalPayableGrosze);

@@ -30,6 +30,7 @@ const quiet: AttentionSources = {
   overtime: null,
   deadlines: null,
   settlementQuestions: null,
+  expenses: null,
   contractRates: null,
 };
 

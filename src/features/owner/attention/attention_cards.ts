@@ -17,7 +17,6 @@ import { contractRatesCard, deadlineCards } from './employee_matter_cards';
 import { checkingFace, failedFace, withCount, type AttentionCardModel } from './todo_card_model';
 import { formatMinutes } from '../../../core/l10n/labels';
 import {
-  planExceeded,
   type OwnerDeadlines,
   type OwnerTodoSource,
   type PendingAbsence,
@@ -37,8 +36,8 @@ export interface AttentionSources {
   readonly deadlines: OwnerTodoSource<OwnerDeadlines>;
   /** The number of pending settlement questions. */
   readonly settlementQuestions: OwnerTodoSource<number>;
-  /** The active sites with expenses to decide; absent where the host has none to give. */
-  readonly expenses?: OwnerTodoSource<readonly PendingSiteExpenses[]>;
+  /** The active sites with expenses to decide. */
+  readonly expenses: OwnerTodoSource<readonly PendingSiteExpenses[]>;
   readonly contractRates: ContractRateCheck | null;
 }
 
@@ -127,8 +126,8 @@ export function projectList(lines: readonly string[]): TextPair {
     : { en: head, pl: head };
 }
 
-function expensesCard(source: OwnerTodoSource<readonly PendingSiteExpenses[]> | undefined) {
-  if (source === null || source === undefined) return null;
+function expensesCard(source: OwnerTodoSource<readonly PendingSiteExpenses[]>) {
+  if (source === null) return null;
   if (source.state === 'error')
     return failedFace('expenses', 'expenses', {
       en: 'Could not check site expenses',
@@ -193,7 +192,7 @@ export function taskOverrunsCard(
   const sites = source.value;
   if (sites.length === 0) return null;
   const all = sites.flatMap((s) => s.tasks);
-  const x = all.filter(planExceeded).length;
+  const x = all.filter((t) => t.progress.exceeded).length;
   const y = all.length - x;
   const lines = (lang: 'en' | 'pl') =>
     [
@@ -203,7 +202,7 @@ export function taskOverrunsCard(
       .filter((l) => l !== null)
       .join(' • ');
   const first = sites[0];
-  const example = first.tasks.find(planExceeded) ?? first.tasks[0];
+  const example = first.tasks.find((t) => t.progress.exceeded) ?? first.tasks[0];
   const { progress } = example;
   const partial = progress.openEntries > 0 || progress.entriesToReview > 0;
   const amount = `${formatMinutes(progress.closedMinutes)}`;

@@ -20,7 +20,7 @@ import QuestionAnswerOutlined from '@mui/icons-material/QuestionAnswerOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Timelapse from '@mui/icons-material/Timelapse';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { ownerDayExceptionsProvider } from '../../attendance/application/day_exceptions_providers';
 import {
   ownerWorkTimeWarningsProvider,
@@ -40,7 +40,6 @@ import { ownerContractRatesProvider } from '../../employees/application/employee
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
 import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { invalidateOwnerSettlementQuestionCounts } from '../../settlement_questions/application/settlement_question_providers';
-import { CompanySettlementQuestionsPage } from '../../settlement_questions/presentation/company_settlement_questions';
 import { companyTodayLogsProvider } from '../../work_log/application/company_work_log_providers';
 import { attendanceCards, workTimeReminderCards } from './attendance_cards';
 import { ownerTodoScopeProvider } from './owner_todo_scope';
@@ -55,6 +54,8 @@ import {
   reloadOwnerPendingExpenses,
   reloadOwnerPendingOvertime,
   reloadOwnerTaskOverruns,
+  type OwnerTodoSource,
+  type SiteTaskOverruns,
 } from './owner_todo_sources';
 import { ProjectTaskManagementScreen } from '../../project_tasks/presentation/project_task_management_screen';
 import type { Project } from '../../../core/domain/documents/project';
@@ -114,8 +115,8 @@ export interface OwnerTodoCards {
   readonly workTimeReminders: readonly ReactElement[];
   /** The deadlines of the rest of the reminder period (the dashboard's reminders), or null. */
   readonly soonDeadlines: ReactElement | null;
-  /** The task hour plans at or past their alert (the dashboard's reminders), or null. */
-  readonly taskOverruns: ReactElement | null;
+  /** A card of these sources placed like the others (its site choice drawn beside it), or null. */
+  readonly place: (card: AttentionCardModel | null) => ReactElement | null;
 }
 
 /** Builds the cards from the live sources; every card follows its source as it changes. */
@@ -128,7 +129,6 @@ export function useOwnerTodoCards(): OwnerTodoCards {
   const absence = useAtomValue(ownerPendingAbsenceProvider);
   const overtime = useAtomValue(ownerPendingOvertimeProvider);
   const expenses = useAtomValue(ownerPendingExpensesProvider);
-  const taskOverruns = useAtomValue(ownerTaskOverrunsProvider);
   // The site choice of the expenses or task plans card, drawn beside the card that opened it.
   const [siteChoice, setSiteChoice] = useState<{
     readonly card: string;
@@ -206,7 +206,7 @@ export function useOwnerTodoCards(): OwnerTodoCards {
       case 'deadlineSummary':
         return ownerScreens.deadlines();
       case 'settlementQuestions':
-        return owner && <CompanySettlementQuestionsPage onBack={() => nav?.pop()} />;
+        return owner && ownerScreens.settlementQuestions();
       case 'employee':
         return <EmployeeDetailScreen uid={target.uid} />;
       case 'siteExpenses':
@@ -259,7 +259,6 @@ export function useOwnerTodoCards(): OwnerTodoCards {
     />
   );
   const soon = deadlineCards(deadlines).soon;
-  const viewOrNull = (card: AttentionCardModel | null) => (card === null ? null : view(card));
 
   const attention = (area?: OwnerAttentionArea, reviewNotStarted?: () => void) => {
     const elements: ReactElement[] = [];
@@ -293,8 +292,18 @@ export function useOwnerTodoCards(): OwnerTodoCards {
     attention,
     workTimeReminders: workTimeReminderCards(warnings).map((card) => attendanceView(card)),
     soonDeadlines: soon && view(soon),
-    taskOverruns: owner ? viewOrNull(taskOverrunsCard(taskOverruns)) : null,
+    place: (card) => (card === null ? null : view(card)),
   };
+}
+
+const noTaskOverruns = atom((): OwnerTodoSource<readonly SiteTaskOverruns[]> => null);
+
+/**
+ * The reminder of the task hour plans at or past their alert, or null. Every site's plans, tasks and
+ * work logs are read only while `read` (the dashboard's matters view, the one place that shows it).
+ */
+export function useTaskOverrunsReminder(cards: OwnerTodoCards, read: boolean): ReactElement | null {
+  return cards.place(taskOverrunsCard(useAtomValue(read ? ownerTaskOverrunsProvider : noTaskOverruns)));
 }
 
 /**

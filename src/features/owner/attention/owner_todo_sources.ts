@@ -5,7 +5,7 @@
  * null when it does not apply (no scope, or overtime requests switched off), else its value, loading or
  * error; none of them throws.
  */
-import { atom, type Atom, type Getter } from 'jotai';
+import { atom, type Atom, type Getter, type Setter } from 'jotai';
 import { atomFamily, loadable } from 'jotai/utils';
 import {
   collection,
@@ -66,6 +66,21 @@ export type OwnerTodoSource<T> = AsyncValue<T> | null;
 function settledScope(get: Getter): OwnerTodoScope | null {
   const scope = get(ownerTodoScopeProvider);
   return scope.state === 'data' ? scope.value : null;
+}
+
+/**
+ * The first error among the reads, else loading while any of them has no settled value, else `f` of
+ * their values in order.
+ */
+function allSettled<T, U>(reads: readonly AsyncValue<T>[], f: (values: readonly T[]) => U): AsyncValue<U> {
+  const failed = reads.find((r) => r.state === 'error');
+  if (failed?.state === 'error') return AsyncValue.error(failed.error);
+  const values: T[] = [];
+  for (const r of reads) {
+    if (r.state !== 'data') return AsyncValue.loading();
+    values.push(r.value);
+  }
+  return AsyncValue.data(f(values));
 }
 
 /** Error as error, a settled value mapped, anything else (a first load or a reload) as loading. */
@@ -261,19 +276,23 @@ export const ownerPendingExpensesProvider: Atom<OwnerTodoSource<readonly Pending
         ).length,
       );
     });
-    const failed = counts.find((c) => c.state === 'error');
-    if (failed) return failed.state === 'error' ? AsyncValue.error(failed.error) : AsyncValue.loading();
-    if (counts.some((c) => c.state !== 'data')) return AsyncValue.loading();
-    const rows = sites.value
-      .map((project, i) => ({ count: AsyncValue.valueOrPrevious(counts[i]) ?? 0, project }))
-      .filter((r) => r.count > 0)
-      .sort(
-        (a, b) =>
-          b.count - a.count || a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
-      );
-    return AsyncValue.data(rows);
+    return allSettled(counts, (values) =>
+      sites.value
+        .map((project, i) => ({ count: values[i], project }))
+        .filter((r) => r.count > 0)
+        .sort(
+          (a, b) =>
+            b.count - a.count || a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
+        ),
+    );
   },
 );
+
+/** Reads every active site's expenses again, as far as the site list is known. */
+function reloadSiteExpenses(get: Getter, set: Setter, scope: OwnerTodoScope) {
+  for (const p of AsyncValue.valueOrPrevious(activeSites(get, scope)) ?? [])
+    reloadProjectExpenses(set, expenseKeyOf(scope, p.id));
+}
 
 /** Reads the expenses again: the project list when it failed, else every active site's expenses. */
 export const reloadOwnerPendingExpenses = atom(null, (get, set) => {
@@ -284,8 +303,7 @@ export const reloadOwnerPendingExpenses = atom(null, (get, set) => {
     set(reloadCompanyProjects);
     return;
   }
-  for (const p of AsyncValue.valueOrPrevious(activeSites(get, scope)) ?? [])
-    reloadProjectExpenses(set, expenseKeyOf(scope, p.id));
+  reloadSiteExpenses(get, set, scope);
 });
 
 // ---------------------------------------------------------------------------------------------------
@@ -301,10 +319,6 @@ export interface SiteTaskOverruns {
   readonly project: Project;
   readonly tasks: readonly TaskOverrun[];
 }
-
-/** Whether the task's counted minutes are above its planned minutes. */
-export const planExceeded = (t: TaskOverrun) =>
-  t.progress.plan !== null && t.progress.closedMinutes > t.progress.plan.plannedMinutes;
 
 /** One site's tasks at or past their alert; without any plan nothing else is read. */
 function siteTaskOverruns(get: Getter, scope: TaskScope): AsyncValue<readonly TaskOverrun[]> {
@@ -323,8 +337,7 @@ function siteTaskOverruns(get: Getter, scope: TaskScope): AsyncValue<readonly Ta
     if (plan.taskId !== task.id || plan.companyId !== task.companyId || plan.projectId !== task.projectId)
       continue;
     const progress = summarizeTaskProgress(logs.value, plan, task);
-    if (progress.plan !== null && progress.closedMinutes * 100 >= plan.plannedMinutes * plan.alertPercent)
-      kept.push({ progress, task });
+    if (progress.alertReached) kept.push({ progress, task });
   }
   return AsyncValue.data(kept);
 }
@@ -340,18 +353,17 @@ export const ownerTaskOverrunsProvider: Atom<OwnerTodoSource<readonly SiteTaskOv
   if (sites.state !== 'data')
     return sites.state === 'error' ? AsyncValue.error(sites.error) : AsyncValue.loading();
   const per = sites.value.map((p) => siteTaskOverruns(get, { companyId: scope.companyId, projectId: p.id }));
-  const failed = per.find((v) => v.state === 'error');
-  if (failed) return failed.state === 'error' ? AsyncValue.error(failed.error) : AsyncValue.loading();
-  if (per.some((v) => v.state !== 'data')) return AsyncValue.loading();
-  const exceeded = (r: SiteTaskOverruns) => r.tasks.filter(planExceeded).length;
-  const rows = sites.value
-    .map((project, i) => ({ project, tasks: AsyncValue.valueOrPrevious(per[i]) ?? [] }))
-    .filter((r) => r.tasks.length > 0)
-    .sort(
-      (a, b) =>
-        exceeded(b) - exceeded(a) || a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
-    );
-  return AsyncValue.data(rows);
+  const exceeded = (r: SiteTaskOverruns) => r.tasks.filter((t) => t.progress.exceeded).length;
+  return allSettled(per, (values) =>
+    sites.value
+      .map((project, i) => ({ project, tasks: values[i] }))
+      .filter((r) => r.tasks.length > 0)
+      .sort(
+        (a, b) =>
+          exceeded(b) - exceeded(a) ||
+          a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
+      ),
+  );
 });
 
 /** Reads the hour plans again: the project list when it failed, else every site's plans, tasks and logs. */
@@ -429,8 +441,7 @@ export const invalidateOwnerTodoSources = atom(null, (get, set) => {
     set(reloadOwnerAbsenceList(scope.companyId, 'pending'));
     set(reloadOwnerPendingOvertime, scope.companyId);
     set(reloadCompanyProjects);
-    for (const p of AsyncValue.valueOrPrevious(activeSites(get, scope)) ?? [])
-      reloadProjectExpenses(set, expenseKeyOf(scope, p.id));
+    reloadSiteExpenses(get, set, scope);
     set(reloadOwnerTaskOverruns);
   }
   set(reloadCompanyDeadlines);

@@ -2,21 +2,33 @@
  * What the pay list shows besides the rows: who is on it, why the total may be incomplete, whose hours
  * wait for review, whether the pay cycle is missing, and who has not yet confirmed receipt of a payment.
  */
+import type { PayAdjustment } from '../../../core/domain/documents/pay_adjustment';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import type { PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { pluralPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { Settlement } from '../../settlements/data/settlement';
 import type { ReadyPayrollData } from './payroll_data';
 import { buildPayrollOverview, type PayrollOverview } from './payroll_overview';
 
-/** Every active employee, and the inactive ones who still have something unsettled. */
-export function overviewOf(data: ReadyPayrollData): PayrollOverview {
+/** The pay list of every active employee and of the inactive ones who still have something unsettled. */
+export function payrollOverviewOf(
+  employees: readonly UserProfile[],
+  logs: readonly WorkLog[],
+  adjustments: readonly PayAdjustment[],
+  payPolicy: PayPolicy,
+): PayrollOverview {
   const owing = new Set<string>();
-  for (const log of data.logs) if (!log.settled) owing.add(log.userId);
-  for (const a of data.adjustments) if (!a.settled) owing.add(a.userId);
-  const listed = data.employees.filter((e) => e.active || owing.has(e.uid));
-  return buildPayrollOverview(listed, data.logs, data.adjustments, data.company.payPolicy);
+  for (const log of logs) if (!log.settled) owing.add(log.userId);
+  for (const a of adjustments) if (!a.settled) owing.add(a.userId);
+  const listed = employees.filter((e) => e.active || owing.has(e.uid));
+  return buildPayrollOverview(listed, logs, adjustments, payPolicy);
+}
+
+/** The pay list of the ready data, as `payrollOverviewOf` lists it. */
+export function overviewOf(data: ReadyPayrollData): PayrollOverview {
+  return payrollOverviewOf(data.employees, data.logs, data.adjustments, data.company.payPolicy);
 }
 
 /** The company has no pay cycle (and none that failed to read) while an active employee follows it. */

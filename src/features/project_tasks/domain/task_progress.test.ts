@@ -77,6 +77,18 @@ describe('task progress', () => {
     expect([partial.closedMinutes, partial.remainingMinutes, partial.usageRatio]).toEqual([60, null, null]);
   });
 
+  it.each<[string, number, ProjectTaskPlan | null, [exceeded: boolean, alertReached: boolean]]>([
+    ['below the alert share', 479, planOf(600), [false, false]],
+    ['exactly at the alert share', 480, planOf(600), [false, true]],
+    ['exactly at the plan', 600, planOf(600), [false, true]],
+    ['one minute over the plan', 601, planOf(600), [true, true]],
+    ['an alert at 100 % is the plan itself', 599, planOf(600, 100), [false, false]],
+    ['without a plan nothing is reached', 5000, null, [false, false]],
+  ])('plan and alert: %s', (_name, minutes, plan, [exceeded, alertReached]) => {
+    const p = summarizeTaskProgress([log('a', '2025-03-10', minutes)], plan, task);
+    expect([p.exceeded, p.alertReached]).toEqual([exceeded, alertReached]);
+  });
+
   it('refuses the plan of another task', () => {
     const other = new ProjectTaskPlan('t2', 'c1', 'p1', 600, 80);
     expect(() => summarizeTaskProgress([], other, task)).toThrow('Plan does not belong to this task');

@@ -34,6 +34,18 @@ export class TaskProgress {
     return Math.min(this.plan.plannedMinutes, Math.max(0, left));
   }
 
+  /** The counted minutes are above the planned minutes; false without a plan. */
+  get exceeded(): boolean {
+    return this.plan !== null && this.closedMinutes > this.plan.plannedMinutes;
+  }
+
+  /** The counted minutes reached the plan's alert share (exceeded plans included); false without a plan. */
+  get alertReached(): boolean {
+    return (
+      this.plan !== null && this.closedMinutes * 100 >= this.plan.plannedMinutes * this.plan.alertPercent
+    );
+  }
+
   /** Closed minutes over planned minutes (may exceed 1); null without a plan or with partial data. */
   get usageRatio(): number | null {
     if (this.plan === null || !this.complete) return null;

@@ -544,9 +544,9 @@ function TaskFigures({
           `${tr({ en: 'Plan usage: ', pl: 'Zużycie planu: ' })}${usagePercent(progress.closedMinutes, plan.plannedMinutes)}%`,
         )}
       {plan !== null &&
-        (progress.closedMinutes > plan.plannedMinutes
+        (progress.exceeded
           ? line(tr({ en: 'Hours plan exceeded', pl: 'Przekroczony plan godzin' }), 'task-plan-exceeded')
-          : progress.closedMinutes * 100 >= plan.plannedMinutes * plan.alertPercent
+          : progress.alertReached
             ? line(
                 tr({
                   en: `Warning threshold ${plan.alertPercent}% reached`,
