@@ -21,7 +21,7 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
 import Verified from '@mui/icons-material/Verified';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
@@ -29,7 +29,6 @@ import { formatMoney } from '../../../core/domain/pay/money';
 import { formatMinutes, monthLabel } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
-import { readAsync } from '../../../core/state/read_async';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ConnectionErrorState } from '../../../core/widgets/states/connection_error_state';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
@@ -46,41 +45,40 @@ import { ProposeWorkLogCorrectionScreen } from '../../correction_proposals/prese
 import { WorkLocationHistory } from '../../work_location/presentation/work_location_history';
 import { HISTORY_PAGE, historyProvider } from './history_providers';
 import { isMonthFinished, knownEmptyFinishedMonths } from './month_rules';
-import { monthlyEvidenceOpenerProvider, useAcceptMonthlyEvidence } from './monthly_acceptance';
+import {
+  monthlyEvidenceProvider,
+  useAcceptMonthlyEvidence,
+  useOwnMonthlyEvidence,
+  type MonthlyEvidenceOpener,
+} from './monthly_acceptance';
 import { EmployeeExpenseProjectsScreen } from '../../project_expenses/presentation/employee_expense_projects_screen';
 
 function useToday(): string {
   return useAtomValue(workStatus.todayProvider) ?? dateKey(DateTime.now());
 }
 
-/** Opens the month's time record, when the record builder is installed. */
-function usePdfAction(month: string): (() => void) | null {
-  const store = useStore();
-  const mounted = useMounted();
-  const opener = useAtomValue(monthlyEvidenceOpenerProvider);
+/** The first day of a "yyyy-mm" month, or null when the key is not one. */
+function monthFirstDay(month: string): string | null {
   const parts = month.split('-');
-  if (!opener || parts.length !== 2 || !parts.every((p) => /^\d+$/.test(p))) return null;
-  return () =>
-    void (async () => {
-      const profile = await readAsync(store, currentUserProvider);
-      if (!profile || !mounted()) return;
-      await opener({
-        companyId: profile.companyId,
-        employeeName: profile.fullName,
-        firstDay: `${parts[0]}-${parts[1].padStart(2, '0')}-01`,
-        uid: profile.uid,
-      });
-    })();
+  if (parts.length !== 2 || !parts.every((p) => /^\d+$/.test(p))) return null;
+  return `${parts[0]}-${parts[1].padStart(2, '0')}-01`;
 }
 
+/** The month's time-record button, when the record builder is installed. */
 function PdfButton({ month }: { month: string }) {
+  const Evidence = useAtomValue(monthlyEvidenceProvider);
+  const firstDay = monthFirstDay(month);
+  if (!Evidence || firstDay === null) return null;
+  return <Evidence>{(open) => <PdfIconButton firstDay={firstDay} open={open} />}</Evidence>;
+}
+
+function PdfIconButton({ firstDay, open }: { firstDay: string; open: MonthlyEvidenceOpener }) {
   const tr = useTr();
-  const action = usePdfAction(month);
-  if (!action) return null;
+  const openOwn = useOwnMonthlyEvidence(open);
   return (
     <Tooltip title={tr({ en: 'Monthly record (PDF)', pl: 'Ewidencja miesiąca (PDF)' })}>
       <IconButton
-        onClick={action}
+        onClick={() => void openOwn(firstDay)}
         aria-label={tr({ en: 'Monthly record (PDF)', pl: 'Ewidencja miesiąca (PDF)' })}
       >
         <PictureAsPdf />

@@ -3,7 +3,7 @@
  * employee's own acceptance fields (hours the server confirmed on the same document are kept). Shared
  * by the history and the to-do.
  */
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -30,8 +30,33 @@ export type MonthlyEvidenceOpener = (args: {
   uid: string;
 }) => Promise<void>;
 
+/**
+ * The time-record builder around a PDF button: gives its children the opener and renders the preview
+ * beside them, so that inside a tab the record opens on that tab's stack like every other PDF.
+ */
+export type MonthlyEvidence = ComponentType<{ children: (open: MonthlyEvidenceOpener) => ReactNode }>;
+
 /** The app installs the time-record builder here (`app/router`); without it no PDF button is offered. */
-export const monthlyEvidenceOpenerProvider = replaceable<MonthlyEvidenceOpener | null>(() => null);
+export const monthlyEvidenceProvider = replaceable<MonthlyEvidence | null>(() => null);
+
+/** Opens, through `open`, the signed-in employee's record of the month that starts on `firstDay`. */
+export function useOwnMonthlyEvidence(open: MonthlyEvidenceOpener): (firstDay: string) => Promise<void> {
+  const store = useStore();
+  const mounted = useMounted();
+  return useCallback(
+    async (firstDay: string) => {
+      const profile = await readAsync(store, currentUserProvider);
+      if (!profile || !mounted()) return;
+      await open({
+        companyId: profile.companyId,
+        employeeName: profile.fullName,
+        firstDay,
+        uid: profile.uid,
+      });
+    },
+    [store, mounted, open],
+  );
+}
 
 function ConfirmDialog({
   month,

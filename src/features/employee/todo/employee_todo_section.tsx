@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -7,12 +7,11 @@ import FactCheck from '@mui/icons-material/FactCheck';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { formatMoney } from '../../../core/domain/pay/money';
 import { monthBounds } from '../../../core/domain/calendar/day_keys';
 import { dateRangeLabel, periodLabel, workdaysCountPl } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
-import { readAsync } from '../../../core/state/read_async';
 import { replaceable } from '../../../core/state/replaceable';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
@@ -20,26 +19,49 @@ import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useEnglish } from '../../../core/widgets/use_tr';
-import { currentUserProvider } from '../../auth/application/identity_providers';
-import { monthlyEvidenceOpenerProvider, useAcceptMonthlyEvidence } from '../history/monthly_acceptance';
+import {
+  monthlyEvidenceProvider,
+  useAcceptMonthlyEvidence,
+  useOwnMonthlyEvidence,
+  type MonthlyEvidenceOpener,
+} from '../history/monthly_acceptance';
 import type { LeaveNotice, SettlementToConfirm } from './employee_todo';
 import { employeeTodoProvider } from './employee_todo_providers';
 
-/** Confirms the receipt of one payment; true when it was confirmed (the pay feature installs it). */
+/** Confirms the receipt of one payment; true when it was confirmed. */
 export type ConfirmReceipt = (
   settlement: SettlementToConfirm,
   setBusy: (busy: boolean) => void,
 ) => Promise<boolean>;
-export const confirmReceiptProvider = replaceable<ConfirmReceipt | null>(() => null);
+
+/**
+ * The pay feature's receipt confirmation around one payment card: gives its children the confirmation
+ * and renders its question beside them, inside the tab, so that back closes the question.
+ */
+export type ReceiptConfirmation = ComponentType<{ children: (confirm: ConfirmReceipt) => ReactNode }>;
+export const receiptConfirmationProvider = replaceable<ReceiptConfirmation | null>(() => null);
 
 /** The contract-of-mandate hours card of one month (the employee management feature installs it). */
 export const contractHoursCardProvider = replaceable<ComponentType<{ month: string }> | null>(() => null);
 
 function ReceiptTodoCard({ settlement }: { settlement: SettlementToConfirm }) {
+  const Confirmation = useAtomValue(receiptConfirmationProvider);
+  if (!Confirmation) return <ReceiptNotice settlement={settlement} confirm={null} />;
+  return (
+    <Confirmation>{(confirm) => <ReceiptNotice settlement={settlement} confirm={confirm} />}</Confirmation>
+  );
+}
+
+function ReceiptNotice({
+  settlement,
+  confirm,
+}: {
+  settlement: SettlementToConfirm;
+  confirm: ConfirmReceipt | null;
+}) {
   const tr = useTr();
   const say = useSnackBar();
   const mounted = useMounted();
-  const confirm = useAtomValue(confirmReceiptProvider);
   const [busy, setBusy] = useState(false);
   const amount = formatMoney(settlement.payoutGrosze ?? settlement.amountGrosze);
   const period = periodLabel(tr, settlement.fromDate, settlement.toDate);
@@ -80,8 +102,7 @@ function EvidenceTodoCard({ month }: { month: string }) {
   const tr = useTr();
   const say = useSnackBar();
   const mounted = useMounted();
-  const store = useStore();
-  const opener = useAtomValue(monthlyEvidenceOpenerProvider);
+  const Evidence = useAtomValue(monthlyEvidenceProvider);
   const [dialog, accept] = useAcceptMonthlyEvidence();
   const [busy, setBusy] = useState(false);
   const [first, last] = monthBounds(month);
@@ -114,30 +135,31 @@ function EvidenceTodoCard({ month }: { month: string }) {
           </Button>
         }
         secondaryAction={
-          opener && (
-            <Button
-              startIcon={<PictureAsPdf />}
-              disabled={busy}
-              onClick={() =>
-                void (async () => {
-                  const profile = await readAsync(store, currentUserProvider);
-                  if (profile && mounted())
-                    await opener({
-                      companyId: profile.companyId,
-                      employeeName: profile.fullName,
-                      firstDay: first,
-                      uid: profile.uid,
-                    });
-                })()
-              }
-            >
-              {tr({ en: 'View PDF', pl: 'Zobacz PDF' })}
-            </Button>
+          Evidence && (
+            <Evidence>{(open) => <ViewPdfButton open={open} firstDay={first} disabled={busy} />}</Evidence>
           )
         }
       />
       {dialog}
     </>
+  );
+}
+
+function ViewPdfButton({
+  open,
+  firstDay,
+  disabled,
+}: {
+  open: MonthlyEvidenceOpener;
+  firstDay: string;
+  disabled: boolean;
+}) {
+  const tr = useTr();
+  const openOwn = useOwnMonthlyEvidence(open);
+  return (
+    <Button startIcon={<PictureAsPdf />} disabled={disabled} onClick={() => void openOwn(firstDay)}>
+      {tr({ en: 'View PDF', pl: 'Zobacz PDF' })}
+    </Button>
   );
 }
 
