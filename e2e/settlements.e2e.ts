@@ -202,6 +202,13 @@ describe('a direct payment', () => {
     // The payment waits in his to-do until he confirms its receipt.
     const todo = page.getByText(/^Confirm receipt: /);
     await todo.waitFor();
+    // The question stands on the tab: the browser's back closes it and stays in the app.
+    await page.getByRole('button', { name: 'Confirm receipt', exact: true }).click();
+    await page.getByTestId('settlement-receipt-confirm').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'todo-receipt-question-1280-en.png') });
+    await page.goBack();
+    await page.getByTestId('settlement-receipt-confirm').waitFor({ state: 'detached' });
+    await todo.waitFor();
     await page.getByRole('button', { name: 'Confirm receipt', exact: true }).click();
     await page.getByTestId('settlement-receipt-confirm').click();
     await page.getByText('Receipt confirmed. Thank you!').waitFor();
