@@ -83,6 +83,10 @@ function allSettled<T, U>(reads: readonly AsyncValue<T>[], f: (values: readonly 
   return AsyncValue.data(f(values));
 }
 
+/** Rows of sites in the order of their names, case ignored. */
+const byProjectName = (a: { project: Project }, b: { project: Project }) =>
+  a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase());
+
 /** Error as error, a settled value mapped, anything else (a first load or a reload) as loading. */
 function settledFrom<T, U>(source: AsyncValue<T>, f: (value: T) => U): AsyncValue<U> {
   if (source.state === 'error') return AsyncValue.error(source.error);
@@ -280,10 +284,7 @@ export const ownerPendingExpensesProvider: Atom<OwnerTodoSource<readonly Pending
       sites.value
         .map((project, i) => ({ count: values[i], project }))
         .filter((r) => r.count > 0)
-        .sort(
-          (a, b) =>
-            b.count - a.count || a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
-        ),
+        .sort((a, b) => b.count - a.count || byProjectName(a, b)),
     );
   },
 );
@@ -358,11 +359,7 @@ export const ownerTaskOverrunsProvider: Atom<OwnerTodoSource<readonly SiteTaskOv
     sites.value
       .map((project, i) => ({ project, tasks: values[i] }))
       .filter((r) => r.tasks.length > 0)
-      .sort(
-        (a, b) =>
-          exceeded(b) - exceeded(a) ||
-          a.project.name.toLowerCase().localeCompare(b.project.name.toLowerCase()),
-      ),
+      .sort((a, b) => exceeded(b) - exceeded(a) || byProjectName(a, b)),
   );
 });
 
