@@ -143,7 +143,7 @@ describe('the payment history list', () => {
     // The theme's primary colour: the app defines no secondary one.
     expect(confirm.className).toContain('MuiButton-colorPrimary');
     fireEvent.click(confirm);
-    fireEvent.click(await screen.findByRole('button', { name: 'Yes, received 300,00 zł' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes, received 300,00\u00a0zł' }));
     await screen.findByText(
       "The server did not confirm the save from this device. The current list shows this payment's receipt as confirmed.",
     );
@@ -154,9 +154,9 @@ describe('the payment history list', () => {
   it('refuses to write when the payment changed while the question was open', async () => {
     const { page, confirmReceipt } = show(ewa, true, [settlement('s1')]);
     fireEvent.click(await screen.findByRole('button', { name: 'Confirm receipt' }));
-    await screen.findByRole('button', { name: 'Yes, received 300,00 zł' });
+    await screen.findByRole('button', { name: 'Yes, received 300,00\u00a0zł' });
     act(() => page(24).set([settlement('s1', { amountGrosze: 31000 })]));
-    fireEvent.click(screen.getByRole('button', { name: 'Yes, received 300,00 zł' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, received 300,00\u00a0zł' }));
     await screen.findByText('This payment changed or disappeared from the list. Check it and confirm again.');
     expect(confirmReceipt).not.toHaveBeenCalled();
   });

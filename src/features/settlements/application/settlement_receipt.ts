@@ -17,9 +17,14 @@ export function receiptQuestion(tr: Tr, settlement: Settlement): SettleQuestion 
       pl: `Czy wypłata ${amount} za ${period} do Ciebie dotarła? Potwierdzenia nie da się cofnąć.`,
     }),
     cancelLabel: tr({ en: 'Cancel', pl: 'Anuluj' }),
-    confirmLabel: tr({ en: `Yes, received ${amount}`, pl: `Tak, otrzymano ${amount}` }),
+    // The button is narrow on a phone: the amount and its "zł" stay on one line.
+    confirmLabel: tr({ en: `Yes, received ${unbroken(amount)}`, pl: `Tak, otrzymano ${unbroken(amount)}` }),
     confirmTestId: 'settlement-receipt-confirm',
   };
+}
+
+function unbroken(text: string): string {
+  return text.replace(/ /g, '\u00a0');
 }
 
 /** Asks and stores the confirmation; true when it was stored. */
