@@ -200,6 +200,30 @@ describe('accounting office', () => {
     await c.close();
   });
 
+  test('the office keeps its own payroll program and absence names for the client', async () => {
+    const c = await signedIn('biuro@biuro.test', 'desktop', true);
+    const page = await openPage(c, `${backend.url}/accountant`);
+    await page.getByTestId('client-tile').click();
+    await page.getByText('Payroll system files').click();
+    await page.getByText('Saved in your office, for this client only').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Symfonia', exact: true }).click();
+    await page.getByText('Absence names in the payroll system').click();
+    await page.getByLabel('Sick leave').fill('L4 biura');
+    await page.getByRole('button', { name: 'Save names' }).click();
+    await page.getByText('Names saved.').waitFor();
+
+    // Opened again: the program it chose and its own name are there.
+    await page.reload();
+    await page.getByTestId('client-tile').click();
+    await page.getByText('Payroll system files').click();
+    const symfonia = page.getByRole('button', { name: 'Symfonia', exact: true });
+    await expect.poll(() => symfonia.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
+    await page.getByText('Absence names in the payroll system').click();
+    expect(await page.getByLabel('Sick leave').inputValue()).toBe('L4 biura');
+    expect(page.errors).toEqual([]);
+    await c.close();
+  });
+
   test('the owner revokes; the office’s reads of the client are refused', async () => {
     const office = await signedIn('biuro@biuro.test', 'phone', false);
     const panel = await openPage(office, `${backend.url}/accountant`);

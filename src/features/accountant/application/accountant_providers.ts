@@ -90,6 +90,24 @@ export const companyAccountantInvitesProvider: Atom<AsyncValue<readonly Accounta
 type Store = { get<V>(atom: Atom<V>): V };
 
 /**
+ * Replaces the office's own absence names of one program for the client; null, and nothing written,
+ * without a signed-in profile. The company's names stay as they are.
+ */
+export function saveOfficeAbsenceNames(
+  store: Store,
+  companyId: string,
+  system: PayrollSystem,
+  names: Readonly<Record<string, string>>,
+): Promise<void> | null {
+  const current = store.get(currentUserProvider);
+  const profile = current.state === 'data' ? current.value : null;
+  if (profile === null) return null;
+  return store
+    .get(accountantRepositoryProvider)
+    .saveOfficeAbsenceNames(companyId, names, system, profile.uid);
+}
+
+/**
  * Remembers the program the office uses for the client; true when written. Never throws and shows
  * nothing: the callers decide whether a false answer is reported.
  */

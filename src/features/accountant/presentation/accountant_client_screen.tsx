@@ -56,7 +56,10 @@ import { monthClosesProvider, reloadMonthCloses } from '../../month_close/applic
 import { previousMonthOf } from '../../month_close/application/previous_month';
 import { evidencePeople } from '../../payroll_exports/domain/evidence_people';
 import { PayrollExportScreen } from '../../payroll_exports/presentation/payroll_export_screen';
-import { PayrollSystemsExportScreen } from '../../payroll_exports/presentation/payroll_systems_export_screen';
+import {
+  PayrollSystemsExportScreen,
+  type OfficeExport,
+} from '../../payroll_exports/presentation/payroll_systems_export_screen';
 import { useMonthPackageAction } from '../../time_records/presentation/month_package_action';
 import { useTimeRecordActions } from '../../time_records/presentation/time_record_actions';
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
@@ -64,6 +67,7 @@ import {
   myAccountantAccessProvider,
   reloadMyAccountantAccess,
   rememberOfficePayrollSystem,
+  saveOfficeAbsenceNames,
 } from '../application/accountant_providers';
 import { monthKeyOf, type AccountantAccess } from '../data/accountant_records';
 
@@ -234,6 +238,15 @@ function ClientBody({ companyId, companyName }: AccountantClientScreenProps) {
   const reloadSchedule = useSetAtom(reloadEvidenceSchedule);
 
   const open = (page: ReactNode) => void nav?.push(page);
+  // The payroll-systems export keeps the office's own program and absence names for this client.
+  const officeExport: OfficeExport = {
+    preferences: myAccountantAccessProvider,
+    retryPreferences: () => {
+      if (store.get(myAccountantAccessProvider).state === 'error') store.set(reloadMyAccountantAccess);
+    },
+    remember: (id, system) => rememberOfficePayrollSystem(store, id, system),
+    saveNames: (id, system, names) => saveOfficeAbsenceNames(store, id, system, names),
+  };
 
   function showPreferencesProblem(load: Load) {
     if (load === 'error') {
@@ -324,6 +337,7 @@ function ClientBody({ companyId, companyName }: AccountantClientScreenProps) {
         open(
           <PayrollSystemsExportScreen
             month={month}
+            office={officeExport}
             downloadPackage={(r) =>
               pkg.downloadMonthPackage({
                 companyId: r.companyId,

@@ -1,7 +1,7 @@
 /**
  * The names each absence kind gets in a payroll program's absence file and in the month package. The
  * owner keeps them in the company settings, one map per program, for everyone who exports for the
- * company. The fields of a program are filled once, when it is first shown, and keep their texts while
+ * company; an accounting office keeps its own in its access to the client, for itself only. The fields of a program are filled once, when it is first shown, and keep their texts while
  * the user switches programs, so unsaved edits survive a look at another program.
  */
 import { useState } from 'react';
@@ -42,7 +42,21 @@ export function absenceNamesToStore(
 
 const fieldKey = (system: PayrollSystem, kind: AbsenceType) => `${system.name}_${kind.name}`;
 
-export function AbsenceNamesEditor(props: { system: PayrollSystem; names: AbsenceNames | null }) {
+/**
+ * Writes an accounting office's names of one program for the viewed client (replacing that program's
+ * map); null when nobody is signed in, and nothing is written.
+ */
+export type SaveOfficeAbsenceNames = (
+  system: PayrollSystem,
+  names: Readonly<Record<string, string>>,
+) => Promise<void> | null;
+
+export function AbsenceNamesEditor(props: {
+  system: PayrollSystem;
+  names: AbsenceNames | null;
+  /** Given on an accounting office's screen: its names are its own, the company's stay untouched. */
+  saveOffice?: SaveOfficeAbsenceNames;
+}) {
   const tr = useTr();
   const english = useEnglish();
   const store = useStore();
@@ -64,14 +78,28 @@ export function AbsenceNamesEditor(props: { system: PayrollSystem; names: Absenc
   }
 
   const save = async () => {
-    const live = store.get(companyProvider);
-    const company = live.state === 'data' ? live.value : null;
-    if (company === null || saving) return;
+    if (saving) return;
+    const stored = absenceNamesToStore(system, texts);
+    let pending: Promise<void> | null;
+    try {
+      if (props.saveOffice) {
+        // Null: no signed-in office, and the button does nothing.
+        pending = props.saveOffice(system, stored);
+      } else {
+        const live = store.get(companyProvider);
+        const company = live.state === 'data' ? live.value : null;
+        pending =
+          company === null
+            ? null
+            : store.get(companyRepositoryProvider).updateAbsenceNames(company.id, stored, system.name);
+      }
+    } catch (e) {
+      pending = Promise.reject(e);
+    }
+    if (pending === null) return;
     setSaving(true);
     try {
-      await store
-        .get(companyRepositoryProvider)
-        .updateAbsenceNames(company.id, absenceNamesToStore(system, texts), system.name);
+      await pending;
       say({ text: tr({ en: 'Names saved.', pl: 'Zapisano nazwy.' }) });
     } catch {
       say({ text: tr({ en: 'Could not save. Try again.', pl: 'Nie udało się zapisać. Spróbuj ponownie.' }) });
@@ -91,10 +119,15 @@ export function AbsenceNamesEditor(props: { system: PayrollSystem; names: Absenc
                 {tr({ en: 'Absence names in the payroll system', pl: 'Nazwy nieobecności w programie' })}
               </Typography>
               <Typography variant="body2" color="textSecondary">
-                {tr({
-                  en: 'Adjust if the accountant uses custom names',
-                  pl: 'Dopasuj, jeśli księgowa ma własne nazwy',
-                })}
+                {props.saveOffice
+                  ? tr({
+                      en: 'Saved in your office, for this client only',
+                      pl: 'Zapisywane w Twoim biurze, tylko dla tego klienta',
+                    })
+                  : tr({
+                      en: 'Adjust if the accountant uses custom names',
+                      pl: 'Dopasuj, jeśli księgowa ma własne nazwy',
+                    })}
               </Typography>
             </Box>
           </Stack>

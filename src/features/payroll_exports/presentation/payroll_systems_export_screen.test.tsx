@@ -1,13 +1,23 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { atom } from 'jotai';
+import type { Company } from '../../../core/domain/documents/company';
+import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
+import { AsyncValue } from '../../../core/state/async_value';
+import type { AbsenceNames } from '../domain/payroll_program_files';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { trFor } from '../../../core/l10n/tr';
 import { log, person } from '../../reports/testing/report_fixtures';
-import { Live, showExport } from './export_test_world';
-import { exportCountsLine, PayrollSystemsExportScreen } from './payroll_systems_export_screen';
+import { companyOf, Live, showExport } from './export_test_world';
+import {
+  exportCountsLine,
+  PayrollSystemsExportScreen,
+  type MonthPackageRequest,
+  type OfficeExport,
+} from './payroll_systems_export_screen';
 
 afterEach(cleanup);
 
@@ -174,5 +184,90 @@ describe('absence names editor', () => {
     await act(async () => fireEvent.click(button('Save names')));
     expect(await screen.findByText('Could not save. Try again.')).toBeTruthy();
     expect(screen.getByLabelText<HTMLInputElement>('Sick leave').value).toBe('CH');
+  });
+});
+
+describe('an accounting office on a client', () => {
+  const symfonia = PayrollSystem.symfonia;
+  const preferences = (companyId: string, system: PayrollSystem | null, names: AbsenceNames | null) => ({
+    companyId,
+    payrollSystem: system,
+    absenceNamesFor: (s: PayrollSystem) => (s === symfonia ? names : null),
+  });
+  const showOffice = (
+    list: AsyncValue<readonly ReturnType<typeof preferences>[]>,
+    office: Partial<OfficeExport> = {},
+    world: Parameters<typeof showExport>[1] = {},
+  ) => {
+    const downloadPackage = vi.fn(async (_r: MonthPackageRequest) => {});
+    const given: OfficeExport = {
+      preferences: atom(list),
+      retryPreferences: vi.fn(),
+      remember: vi.fn(async () => true),
+      saveNames: vi.fn(async () => {}),
+      ...office,
+    };
+    const updateAbsenceNames = vi.fn(async () => {});
+    show({ employees: people(ewa), updateAbsenceNames, ...world }, { office: given, downloadPackage });
+    return { given, downloadPackage, updateAbsenceNames };
+  };
+
+  test('starts from the program it chose last for this client, with its own names, and saves them in its own access', async () => {
+    const { given, downloadPackage, updateAbsenceNames } = showOffice(
+      AsyncValue.data([
+        preferences('c2', PayrollSystem.enova, null),
+        preferences('c1', symfonia, { sick: 'L4 biura' }),
+      ]),
+    );
+    expect(button('Symfonia').getAttribute('aria-pressed')).toBe('true');
+    await act(async () => fireEvent.click(button('Download everything (ZIP)')));
+    expect(downloadPackage.mock.calls[0][0]).toMatchObject({ system: symfonia, names: { sick: 'L4 biura' } });
+
+    expect(screen.getByText('Saved in your office, for this client only')).toBeTruthy();
+    fireEvent.click(screen.getByText('Absence names in the payroll system'));
+    expect(screen.getByLabelText<HTMLInputElement>('Sick leave').value).toBe('L4 biura');
+    await act(async () => fireEvent.click(button('Save names')));
+    expect(given.saveNames).toHaveBeenCalledWith(
+      'c1',
+      symfonia,
+      expect.objectContaining({ sick: 'L4 biura' }),
+    );
+    expect(updateAbsenceNames).not.toHaveBeenCalled();
+    expect(await screen.findByText('Names saved.')).toBeTruthy();
+  });
+
+  test('without names of its own it sees the company names; a choice it cannot remember still applies', async () => {
+    const company = new Live<Company | null>(
+      companyOf({ settings: { payrollAbsenceNames: { optima: { sick: 'Choroba firmy' } } } }),
+    );
+    const remember = vi.fn(async () => false);
+    showOffice(AsyncValue.data([preferences('c1', null, null)]), { remember }, { company });
+    expect(button('Optima').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByText('Absence names in the payroll system'));
+    expect(screen.getByLabelText<HTMLInputElement>('Sick leave').value).toBe('Choroba firmy');
+
+    await act(async () => pick('Symfonia'));
+    expect(remember).toHaveBeenCalledWith('c1', symfonia);
+    expect(await screen.findByText('Could not remember the payroll system for this client.')).toBeTruthy();
+    expect(button('Symfonia').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  test('its preferences are a source of the screen: loading waits, a failure offers their retry', () => {
+    const { given } = showOffice(AsyncValue.error(new Error('offline')));
+    fireEvent.click(button('Retry'));
+    expect(given.retryPreferences).toHaveBeenCalledTimes(1);
+    cleanup();
+    showOffice(AsyncValue.loading());
+    expect(screen.queryByText('Download work time')).toBeNull();
+  });
+
+  test('without a signed-in office the save button does nothing', async () => {
+    const saveNames = vi.fn(() => null);
+    showOffice(AsyncValue.data([]), { saveNames });
+    fireEvent.click(screen.getByText('Absence names in the payroll system'));
+    await act(async () => fireEvent.click(button('Save names')));
+    expect(saveNames).toHaveBeenCalledTimes(1);
+    expect(button('Save names').disabled).toBe(false);
+    expect(screen.queryByText('Names saved.')).toBeNull();
   });
 });

@@ -3,10 +3,11 @@
  * Comarch ERP Optima, Symfonia or enova365 (the work-time file, the absence file), the hours summary
  * for manual entry and the whole month package. Before offering the files it counts what goes into
  * them, names the people left out for a missing identifier and warns about days Optima cannot take
- * whole. A file that cannot be saved is put on the clipboard instead.
+ * whole. A file that cannot be saved is put on the clipboard instead. An accounting office opens it
+ * for a client with its own preferences there: the program it chose last and its own absence names.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue, type Atom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,6 +23,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
+import { AsyncValue } from '../../../core/state/async_value';
 import { monthLabel, pluralPl } from '../../../core/l10n/labels';
 import type { Tr } from '../../../core/l10n/tr';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
@@ -51,12 +53,19 @@ import {
   type HasEmployee,
 } from '../domain/payroll_program_files';
 import { buildEnovaRcpTxt, buildSymfoniaAbsenceXml, buildSymfoniaRcpTxt } from '../domain/time_clock_files';
-import { AbsenceNamesEditor } from './absence_names_editor';
-import { platformExportDelivery, retryFailedExportSources, type ExportDelivery } from './export_data_status';
+import { AbsenceNamesEditor, type SaveOfficeAbsenceNames } from './absence_names_editor';
+import {
+  exportDataStatus,
+  platformExportDelivery,
+  retryFailedExportSources,
+  type ExportDelivery,
+} from './export_data_status';
 import { useExportMonthData } from './export_month_data';
 import { ExportDataStateView, ExportMonth, ExportMonthBar, ExportPageBar } from './export_pieces';
 
 type Send = 'time' | 'absence' | 'hours' | 'package';
+
+const ownerHasNoOfficePreferences = atom(AsyncValue.data<readonly OfficeClientPreferences[]>([]));
 
 /** What the month package action is given: it reads the month afresh and delivers the ZIP itself. */
 export interface MonthPackageRequest {
@@ -67,6 +76,28 @@ export interface MonthPackageRequest {
   readonly names: AbsenceNames | null;
 }
 
+/** What an accounting office keeps for one client: the program it chose last and its own names. */
+export interface OfficeClientPreferences {
+  readonly companyId: string;
+  readonly payrollSystem: PayrollSystem | null;
+  /** Its names for the program; null when it has none of its own. */
+  absenceNamesFor(system: PayrollSystem): AbsenceNames | null;
+}
+
+/** The screen of an accounting office: its preferences for each client, and how it keeps them. */
+export interface OfficeExport {
+  /** Its preferences for each of its clients, followed while the screen is shown. */
+  readonly preferences: Atom<AsyncValue<readonly OfficeClientPreferences[]>>;
+  /** Reads them again after a failure. */
+  retryPreferences(): void;
+  /** Remembers the program the office uses for the client; false when it was not written. Never fails. */
+  remember(companyId: string, system: PayrollSystem): Promise<boolean>;
+  saveNames(
+    companyId: string,
+    ...args: Parameters<SaveOfficeAbsenceNames>
+  ): ReturnType<SaveOfficeAbsenceNames>;
+}
+
 export interface PayrollSystemsExportScreenProps {
   /** Any day of the month to show; the month before the current one when absent. */
   month?: Date | null;
@@ -75,6 +106,8 @@ export interface PayrollSystemsExportScreenProps {
   save?: typeof saveBytesFile;
   /** Builds and delivers the month package, with its own progress and messages; never fails. */
   downloadPackage: (request: MonthPackageRequest) => Promise<void>;
+  /** Given when an accounting office opens the screen for a client. */
+  office?: OfficeExport;
 }
 
 /** The identifier a program recognises a person by in its files (birth date for Symfonia absences). */
@@ -114,7 +147,14 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
   const [running, setRunning] = useState<Send | null>(null);
   const runningRef = useRef<Send | null>(null);
 
-  const { employees, logs, schedule, company, retryCompany, sources, status } = useExportMonthData(month.key);
+  const data = useExportMonthData(month.key);
+  const { employees, logs, schedule, company, retryCompany } = data;
+  const office = props.office;
+  const preferences = useAtomValue(office?.preferences ?? ownerHasNoOfficePreferences);
+  const sources = office
+    ? [...data.sources, { value: preferences, retry: () => office.retryPreferences() }]
+    : data.sources;
+  const status = exportDataStatus(sources);
   const companyId = useAtomValue(activeCompanyIdProvider);
 
   const page = (body: ReactNode) => (
@@ -137,8 +177,13 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
   const people = employees.state === 'data' ? employees.value : [];
   const monthLogs = logs.state === 'data' ? logs.value : [];
   const monthSchedule = schedule.state === 'data' ? schedule.value : [];
-  const system = chosen ?? PayrollSystem.optima;
-  const names = theCompany.absenceNamesFor(system.name);
+  const officeClient =
+    office && preferences.state === 'data'
+      ? (preferences.value.find((p) => p.companyId === companyId) ?? null)
+      : null;
+  const system = chosen ?? officeClient?.payrollSystem ?? PayrollSystem.optima;
+  // An office's own names of the program, when it has any; else the company's.
+  const names = officeClient?.absenceNamesFor(system) ?? theCompany.absenceNamesFor(system.name);
   const entries = buildTimeEntries(people, monthLogs);
   const ranges = buildAbsenceRanges(people, monthSchedule);
   const missingTime = missingIdentifiers(entries, system);
@@ -238,7 +283,18 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
         value={system.name}
         onChange={(_e, name: string | null) => {
           const picked = PayrollSystem.fromName(name);
-          if (picked !== null) setChosen(picked);
+          if (picked === null) return;
+          setChosen(picked);
+          if (office)
+            void office.remember(companyId, picked).then((kept) => {
+              if (!kept)
+                say({
+                  text: tr({
+                    en: 'Could not remember the payroll system for this client.',
+                    pl: 'Nie udało się zapamiętać programu dla tego klienta.',
+                  }),
+                });
+            });
         }}
       >
         {PayrollSystem.values.map((s) => (
@@ -383,7 +439,11 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
           </Button>
         </CardContent>
       </Card>
-      <AbsenceNamesEditor system={system} names={names} />
+      <AbsenceNamesEditor
+        system={system}
+        names={names}
+        saveOffice={office ? (s, n) => office.saveNames(companyId, s, n) : undefined}
+      />
     </Stack>,
   );
 }
