@@ -76,6 +76,16 @@ describe('PayCycleField', () => {
     expect(onChanged).toHaveBeenLastCalledWith(null);
   });
 
+  it('asks for the payday of a monthly cycle until one is chosen', () => {
+    const onChanged = setup();
+    fireEvent.click(screen.getByLabelText(/^Monthly/));
+    expect(screen.getByText('Choose the payday.')).toBeTruthy();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Payday' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByText('10'));
+    expect(screen.queryByText('Choose the payday.')).toBeNull();
+    expect(onChanged.mock.lastCall?.[0]?.equals(PayCycle.monthly(10))).toBe(true);
+  });
+
   it('opens the calendar on today while the typed day is not a real one, and refuses letters and an eleventh character', () => {
     setup(PayCycle.weekly('2026-10-05', 0));
     fireEvent.change(startInput(), { target: { value: '2026-02-30' } });

@@ -203,10 +203,14 @@ export function PayCycleField({ value, onChanged, enabled, now, workingWeekdays 
           select
           size="small"
           label={tr({ en: 'Payday', pl: 'Dzień wypłaty' })}
-          helperText={tr({
-            en: 'Day of the following month (1–10).',
-            pl: 'Dzień następnego miesiąca (1–10).',
-          })}
+          helperText={
+            payday === null
+              ? tr({ en: 'Choose the payday.', pl: 'Wybierz dzień wypłaty.' })
+              : tr({
+                  en: 'Day of the following month (1–10).',
+                  pl: 'Dzień następnego miesiąca (1–10).',
+                })
+          }
           value={payday ?? ''}
           disabled={!enabled}
           error={payday === null}
