@@ -270,6 +270,13 @@ describe('time review', () => {
     await op.getByTestId('add-entry-day').fill(dayOf(base - 72 * HOUR));
     await op.getByTestId('add-entry-confirm').click();
     await expect.poll(() => op.getByText('Wpis dodany.').count(), { timeout: 20_000 }).toBe(1);
+    // Corrected from the list: the dialog offers the company's sites with the entry's own chosen.
+    await op.getByTestId('employee-entries').getByText('Osiedle Zielone').first().click();
+    await op.getByText('Korekta wpisu').waitFor();
+    const site = op.getByRole('combobox', { name: 'Budowa / projekt' });
+    await expect.poll(() => site.textContent()).toBe('Osiedle Zielone — Inwestor S.A.');
+    await shot(op, 'correct-dialog-site-390-pl-light');
+    await op.getByRole('button', { name: 'Anuluj' }).click();
     expect(op.errors).toEqual([]);
     await owner.close();
     const logs = await (async () => {

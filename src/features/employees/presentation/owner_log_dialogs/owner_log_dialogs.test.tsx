@@ -53,7 +53,13 @@ const openLog = WorkLog.fromMap('L1', {
 });
 
 function setUp(
-  o: { closed?: string[]; plannedEnd?: string; now?: number; company?: Record<string, unknown> } = {},
+  o: {
+    closed?: string[];
+    plannedEnd?: string;
+    now?: number;
+    company?: Record<string, unknown>;
+    projects?: LiveStream<readonly Project[]>;
+  } = {},
 ) {
   const store = createStore();
   store.set(clockProvider, () => DateTime.fromMillisecondsSinceEpoch(o.now ?? at(10, 18, 20)));
@@ -88,6 +94,8 @@ function setUp(
   } as never);
   store.set(projectRepositoryProvider, {
     watchProjects: () =>
+      // A new stream for each watch, as the repository's are.
+      (o.projects && { listen: o.projects.listen }) ??
       LiveStream.of([
         Project.fromMap('p1', { companyId: 'c1', name: 'Budowa', active: true }),
         Project.fromMap('p2', { companyId: 'c1', name: 'Stara', active: false }),
@@ -309,5 +317,43 @@ describe('the correct-entry dialog', () => {
     expect(changeProject).toHaveBeenCalledWith(closedLog, 'p1');
     expect(correctLog).not.toHaveBeenCalled();
     await screen.findByText('Entry corrected.');
+  });
+
+  test('the site field: a list that fails offers its retry; a site archived after it was chosen can only be kept or another chosen', async () => {
+    const feeds: { next: (v: readonly Project[]) => void; error: (e: unknown) => void }[] = [];
+    const projects: LiveStream<readonly Project[]> = {
+      listen: (next, error) => {
+        feeds.push({ next, error });
+        return () => {};
+      },
+    };
+    const feed = () => feeds[feeds.length - 1];
+    const site = (active: boolean) => [Project.fromMap('p1', { companyId: 'c1', name: 'Budowa', active })];
+    const { changeProject } = setUp({ projects });
+    await press('correct');
+    fireEvent.change(await screen.findByTestId('correctionReason'), { target: { value: 'Inna budowa' } });
+    screen.getByText('Loading projects…');
+    act(() => feed().error(new Error('offline')));
+    screen.getByText('Could not load projects. Retry to change the site.');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Site / project' }).value).toBe(
+      'No project',
+    );
+    // Keeping the entry's own site, the hours can still be saved.
+    expect(screen.getByTestId('correct-log-save').hasAttribute('disabled')).toBe(false);
+    const listens = feeds.length;
+    await press('Retry');
+    expect(feeds.length).toBe(listens + 1);
+
+    act(() => feed().next(site(true)));
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Budowa' }));
+    act(() => feed().next(site(false)));
+    screen.getByText(/^The selected site is no longer on the active list/);
+    expect(screen.getByRole('combobox').textContent).toBe('Selected site — unavailable');
+    expect(screen.getByTestId('correct-log-save').hasAttribute('disabled')).toBe(true);
+    await press('Keep the current project');
+    expect(screen.queryByText(/no longer on the active list/)).toBeNull();
+    expect(screen.getByTestId('correct-log-save').hasAttribute('disabled')).toBe(false);
+    expect(changeProject).not.toHaveBeenCalled();
   });
 });
