@@ -81,9 +81,23 @@ describe('the draft filled from a company', () => {
     ['a name with spaces only added around it', (d) => ({ ...d, name: '  Firma ' })],
     ['the same day hours written 8,0', (d) => ({ ...d, dayHours: '8,0' })],
     ['the same multiplier with spaces', (d) => ({ ...d, multiplier: ' 150 ' })],
+    // Save keeps the stored hours then, so nothing would stay unsaved after it.
+    [
+      'annual hours the limit refuses while it is off',
+      (d) => ({ ...d, annualLimitEnabled: false, annualLimit: '500' }),
+    ],
   ])('is no change: %s', (_name, change) => {
     const c = company();
     expect(hasUnsavedCompanySettings(change(draftFromCompany(c)), c, now)).toBe(false);
+  });
+
+  it('counts other annual hours as a change while the limit is on, or while off when it takes them', () => {
+    const c = company({ annualOvertimeLimitEnabled: true });
+    const d = draftFromCompany(c);
+    expect(hasUnsavedCompanySettings({ ...d, annualLimit: '500' }, c, now)).toBe(true);
+    expect(hasUnsavedCompanySettings({ ...d, annualLimitEnabled: false, annualLimit: '200' }, c, now)).toBe(
+      true,
+    );
   });
 
   it('keeps custom weekdays when the count changes, and resets them when switched off', () => {

@@ -166,7 +166,10 @@ export function hasUnsavedCompanySettings(draft: SettingsDraft, company: Company
   if (parseWorkNormMinutes(draft.dayHours) !== company.standardDayMinutes) return true;
   if (numbers.some(([text, stored]) => wholeNumber(text) !== stored)) return true;
   if (paydayDiffers(draft.payday, company, now)) return true;
-  if (wholeNumber(draft.annualLimit) !== company.annualOvertimeLimitHours) return true;
+  // With the limit off, hours it would refuse are not saved (the stored ones stay): no change to save.
+  const annual = wholeNumber(draft.annualLimit);
+  const annualKept = !draft.annualLimitEnabled && (annual === null || annual < 1 || annual > 416);
+  if (!annualKept && annual !== company.annualOvertimeLimitHours) return true;
   if (
     draft.overtimeEnabled !== company.overtimeEnabled ||
     draft.weeklyOvertimeEnabled !== company.weeklyOvertimeEnabled ||

@@ -92,9 +92,35 @@ function fed<T>(first: T) {
   };
 }
 
+/** A stream that fails when the test says so; each query opens it anew. */
+function failing() {
+  let opened = 0;
+  let fail: (e: unknown) => void = () => undefined;
+  return {
+    get opened() {
+      return opened;
+    },
+    fail: (e: unknown) => fail(e),
+    stream: <T,>(): LiveStream<T> => ({
+      listen(_next, error) {
+        opened++;
+        fail = error;
+        return () => undefined;
+      },
+    }),
+  };
+}
+
 function setUp(
-  o: { employees?: LiveStream<readonly UserProfile[]>; tick?: boolean; reviewNotStarted?: () => void } = {},
+  o: {
+    employees?: LiveStream<readonly UserProfile[]>;
+    tick?: boolean;
+    reviewNotStarted?: () => void;
+    failing?: { source: 'todayLogs' | 'schedule' | 'activeLogs'; stream: ReturnType<typeof failing> };
+  } = {},
 ) {
+  const failed = (source: 'todayLogs' | 'schedule' | 'activeLogs') =>
+    o.failing?.source === source ? o.failing.stream.stream : null;
   const store = createStore();
   store.set(clockProvider, () => DateTime.now());
   store.set(projectRepositoryProvider, {
@@ -119,15 +145,15 @@ function setUp(
     watchCompany: () => LiveStream.of(Company.fromMap('c1', { name: 'F', ownerUid: 'o1' })),
   } as unknown as CompanyRepository);
   store.set(companyWorkLogQueriesProvider, {
-    watchCompanyActiveLogs: () => LiveStream.of([]),
-    watchCompanyLogsForDate: () => todayLogs.stream(),
+    watchCompanyActiveLogs: () => failed('activeLogs')?.() ?? LiveStream.of([]),
+    watchCompanyLogsForDate: () => failed('todayLogs')?.() ?? todayLogs.stream(),
   } as unknown as CompanyWorkLogQueries);
   store.set(workTimeWarningLogQueriesProvider, {
     watchCompanyRange: () => LiveStream.of([]),
   } as unknown as WorkTimeWarningLogQueries);
   store.set(scheduleRepositoryProvider, {
     watchPendingVacations: () => LiveStream.of([]),
-    watchRange: () => LiveStream.of([plan('ann'), plan('bob')]),
+    watchRange: () => failed('schedule')?.() ?? LiveStream.of([plan('ann'), plan('bob')]),
   } as unknown as ScheduleRepository);
   store.set(monthCloseRepositoryProvider, {
     watchPendingProposals: () => LiveStream.of(0),
@@ -205,5 +231,18 @@ describe('the attendance section', () => {
       within(screen.getByTestId('owner-attention-day-error')).getByRole('button', { name: 'Retry' }),
     );
     expect(employeesOpened.mock.calls.length).toBe(before + 1);
+  });
+
+  test.each([
+    ['todayLogs', 'owner-attention-day-error'],
+    ['schedule', 'owner-attention-day-error'],
+    ['activeLogs', 'work-time-error'],
+  ] as const)('a failed read of %s is read again by the retry of its card', (source, card) => {
+    const stream = failing();
+    setUp({ failing: { source, stream } });
+    act(() => stream.fail(new Error('offline')));
+    const before = stream.opened;
+    fireEvent.click(within(screen.getByTestId(card)).getByRole('button', { name: 'Retry' }));
+    expect(stream.opened).toBe(before + 1);
   });
 });

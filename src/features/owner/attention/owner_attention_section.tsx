@@ -35,12 +35,17 @@ import {
   companyTodayScheduleProvider,
   reloadCompany,
   reloadCompanyEmployees,
+  reloadCompanyTodaySchedule,
 } from '../../company/application/company_providers';
 import { ownerContractRatesProvider } from '../../employees/application/employees_providers';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
 import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { invalidateOwnerSettlementQuestionCounts } from '../../settlement_questions/application/settlement_question_providers';
-import { companyTodayLogsProvider } from '../../work_log/application/company_work_log_providers';
+import {
+  companyActiveLogsProvider,
+  companyTodayLogsProvider,
+  reloadCompanyTodayLogs,
+} from '../../work_log/application/company_work_log_providers';
 import { attendanceCards, workTimeReminderCards } from './attendance_cards';
 import { ownerTodoScopeProvider } from './owner_todo_scope';
 import {
@@ -152,7 +157,10 @@ export function useOwnerTodoCards(): OwnerTodoCards {
   const profile = useAtomValue(currentUserProvider);
   const reloadProfile = useSetAtom(reloadCurrentUser);
   const reloadWarningLogs = useSetAtom(reloadWorkTimeWarningLogs);
-  const [employees, , , company] = dayInputs;
+  const [employees, todayLogs, todaySchedule, company] = dayInputs;
+  const openLogs = useAtomValue(companyActiveLogsProvider);
+  const reloadTodayLogs = useSetAtom(reloadCompanyTodayLogs);
+  const reloadTodaySchedule = useSetAtom(reloadCompanyTodaySchedule);
   const owner = scope.state === 'data' ? scope.value : null;
   const reload: Record<AttentionSource, () => void> = {
     vacations: useSetAtom(reloadPendingVacations),
@@ -173,12 +181,16 @@ export function useOwnerTodoCards(): OwnerTodoCards {
     expenses: useSetAtom(reloadOwnerPendingExpenses),
     tasks: useSetAtom(reloadOwnerTaskOverruns),
   };
+  // Each retry reads again only the sources of its card that failed.
   const retryDay = () => {
     if (employees.state === 'error') reloadEmployees();
+    if (todayLogs.state === 'error') reloadTodayLogs();
+    if (todaySchedule.state === 'error') reloadTodaySchedule();
     if (company.state === 'error') reloadCompanyValue();
   };
   const retryWorkTime = () => {
     if (warnings.range) reloadWarningLogs(warnings.range);
+    if (openLogs.state === 'error') reloadTodayLogs();
     if (employees.state === 'error') reloadEmployees();
   };
   const openEmployee = (uid: string) => nav?.push(<EmployeeDetailScreen uid={uid} />);
