@@ -95,9 +95,8 @@ describe('the draft filled from a company', () => {
     const c = company({ annualOvertimeLimitEnabled: true });
     const d = draftFromCompany(c);
     expect(hasUnsavedCompanySettings({ ...d, annualLimit: '500' }, c, now)).toBe(true);
-    expect(hasUnsavedCompanySettings({ ...d, annualLimitEnabled: false, annualLimit: '200' }, c, now)).toBe(
-      true,
-    );
+    const off = company();
+    expect(hasUnsavedCompanySettings({ ...draftFromCompany(off), annualLimit: '200' }, off, now)).toBe(true);
   });
 
   it('keeps custom weekdays when the count changes, and resets them when switched off', () => {
