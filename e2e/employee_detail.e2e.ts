@@ -159,6 +159,10 @@ describe('the employee page', () => {
           )
           .toBe(true);
       }
+      await page.getByTestId('employee-jump-pay').click();
+      await page.getByRole('heading', { name: t('Historia wypłat', 'Payment history') }).waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, `pay-${size}-${colorScheme}`);
       await page.getByTestId('employee-jump-access').click();
       await page.waitForTimeout(500);
       await shot(page, `access-${size}-${colorScheme}`);

@@ -577,10 +577,17 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       <SectionTitle anchor={anchors.pay} testId="employee-section-pay">
         {tr({ en: 'Pay', pl: 'Wypłaty' })}
       </SectionTitle>
-      {isEmployee && extras.payrollCards?.(person)}
       <EmployeeRateCard person={person} />
+      {extras.payrollCards?.(person)}
       <EmployeeAnnualOvertimeCard uid={person.uid} />
-      {extras.settlementHistory?.(person)}
+      {extras.settlementHistory && (
+        <>
+          <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600, mt: 1 }}>
+            {tr({ en: 'Payment history', pl: 'Historia wypłat' })}
+          </Typography>
+          {extras.settlementHistory(person)}
+        </>
+      )}
 
       <SectionTitle anchor={anchors.access} testId="employee-section-access">
         {tr({ en: 'Access and sign-in', pl: 'Dostęp i logowanie' })}
@@ -649,7 +656,7 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
         {tr({ en: 'Documents', pl: 'Dokumenty' })}
       </SectionTitle>
       {extras.deadlinesSection?.(person)}
-      {isEmployee && extras.timeRecordTile?.(person)}
+      {extras.timeRecordTile?.(person)}
       {isEmployee ? (
         <EmployeeEmploymentCard companyId={person.companyId} uid={person.uid} />
       ) : (
