@@ -22,7 +22,11 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { isFunctionsException } from '../../../platform/functions/functions';
-import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import {
+  authUidProvider,
+  currentUserProvider,
+  reloadCurrentUser,
+} from '../../auth/application/identity_providers';
 import { companyEmployeesProvider } from '../../company/application/company_providers';
 import {
   reloadWorkLogCorrectionRequests,
@@ -71,6 +75,7 @@ function RequestsBody() {
   const uid = useAtomValue(authUidProvider);
   const requests = useAtomValue(workLogCorrectionRequestsProvider);
   const reload = useSetAtom(reloadWorkLogCorrectionRequests);
+  const reloadProfile = useSetAtom(reloadCurrentUser);
 
   if (profile.state === 'error' || uid.state === 'error')
     return (
@@ -81,7 +86,14 @@ function RequestsBody() {
             pl: 'Nie udało się wczytać konta. Spróbuj ponownie.',
           })}
         </Typography>
-        <Button onClick={() => reload()}>{tr({ en: 'Try again', pl: 'Spróbuj ponownie' })}</Button>
+        <Button
+          onClick={() => {
+            reloadProfile();
+            reload();
+          }}
+        >
+          {tr({ en: 'Try again', pl: 'Spróbuj ponownie' })}
+        </Button>
       </Centered>
     );
   if (profile.state === 'loading' || uid.state === 'loading')

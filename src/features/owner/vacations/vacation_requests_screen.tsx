@@ -24,7 +24,11 @@ import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadErrorState } from '../../../core/widgets/states/load_error_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
-import { activeCompanyIdProvider, currentUserProvider } from '../../auth/application/identity_providers';
+import {
+  activeCompanyIdProvider,
+  currentUserProvider,
+  reloadCurrentUser,
+} from '../../auth/application/identity_providers';
 import {
   companyEmployeesProvider,
   companyProvider,
@@ -97,6 +101,7 @@ function Body() {
   const company = useAtomValue(companyProvider);
   const pending = useAtomValue(pendingVacationsProvider);
   const retryPending = useSetAtom(reloadPendingVacations);
+  const retryProfile = useSetAtom(reloadCurrentUser);
   const p = profile.state === 'data' ? profile.value : null;
   if (profile.state === 'data' && p !== null && !isDecidingOwner(p, company))
     return (
@@ -127,7 +132,11 @@ function Body() {
           en: 'It is not known whether anyone is waiting for a decision. Check your internet and retry.',
           pl: 'Nie wiadomo, czy ktoś czeka na decyzję. Sprawdź internet i ponów.',
         })}
-        onRetry={() => retryPending()}
+        onRetry={() => {
+          // Each source that failed is read again.
+          if (profile.state === 'error') retryProfile();
+          if (pendingLoad === 'error') retryPending();
+        }}
       />
     );
   if (first === 'loading')
