@@ -23,7 +23,7 @@ const recorded: EventHelpText = {
   guidance: { en: 'Review details in the employee history.', pl: 'Sprawdź szczegóły w historii pracownika.' },
   before: {
     en: 'Hi, could you check your Chronela record: ',
-    pl: 'Cześć, czy możesz sprawdzić swój wpis w Chroneli: ',
+    pl: 'Cześć, czy możesz sprawdzić swój wpis w Chronela: ',
   },
   after: { en: '?', pl: '?' },
 };
@@ -37,7 +37,7 @@ export const eventHelpText: Readonly<Record<AssistantEventKind, EventHelpText>> 
     },
     before: {
       en: 'Hi, I am reviewing a Chronela record: ',
-      pl: 'Cześć, sprawdzam wpis w Chroneli: ',
+      pl: 'Cześć, sprawdzam wpis w Chronela: ',
     },
     after: {
       en: '. I cannot see a clock-in after the scheduled start. Could you check synchronization and confirm whether and when work started?',
@@ -52,7 +52,7 @@ export const eventHelpText: Readonly<Record<AssistantEventKind, EventHelpText>> 
     },
     before: {
       en: 'Hi, Chronela still shows an open shift started ',
-      pl: 'Cześć, w Chroneli nadal widzę otwartą zmianę rozpoczętą ',
+      pl: 'Cześć, w Chronela nadal widzę otwartą zmianę rozpoczętą ',
     },
     after: {
       en: '. Is work still ongoing? If it ended, please check synchronization and confirm the actual finish time.',
@@ -67,7 +67,7 @@ export const eventHelpText: Readonly<Record<AssistantEventKind, EventHelpText>> 
     },
     before: {
       en: 'Hi, I am reviewing a Chronela record for ',
-      pl: 'Cześć, sprawdzam wpis w Chroneli dotyczący ',
+      pl: 'Cześć, sprawdzam wpis w Chronela dotyczący ',
     },
     after: {
       en: '. Could you confirm the actual hours and explain the record flagged for review?',

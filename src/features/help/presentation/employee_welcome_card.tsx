@@ -58,7 +58,7 @@ function WelcomeCardFor({ uid, onHowToUse }: EmployeeWelcomeCardProps) {
         data-testid="employee-welcome"
         tone={StatusTone.info}
         icon={<WavingHandOutlined />}
-        title={tr({ en: 'Welcome to Chronela!', pl: 'Witaj w Chroneli!' })}
+        title={tr({ en: 'Welcome to Chronela!', pl: 'Witaj w Chronela!' })}
         body={lines.map((l) => `• ${l}`).join('\n')}
         action={
           <Button

@@ -42,7 +42,7 @@ describe('the site QR poster', () => {
       '1.',
       'Otwórz aparat w telefonie i wyceluj w kod.',
       '2.',
-      'Zaloguj się w Chroneli, jeśli poprosi.',
+      'Zaloguj się w Chronela, jeśli poprosi.',
       '3.',
       'Potwierdź „START PRACY” — godziny trafią na tę budowę.',
       'https://app.example.pl/qr?p=site%20%C5%BC%2B1',

@@ -34,7 +34,7 @@ const BLACK = hexColor('#000000');
 
 const STEPS = [
   'Otwórz aparat w telefonie i wyceluj w kod.',
-  'Zaloguj się w Chroneli, jeśli poprosi.',
+  'Zaloguj się w Chronela, jeśli poprosi.',
   'Potwierdź „START PRACY” — godziny trafią na tę budowę.',
 ];
 
