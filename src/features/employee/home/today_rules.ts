@@ -31,6 +31,8 @@ export function isEmployeeDayOff(
 ): boolean {
   if (entry && entry.absence === null && entry.plannedStart !== '') return false;
   if (entry && entry.absence === 'dayOff' && entry.status !== 'pending') return true;
+  // The company's own working weekdays count when it has set them: a Tuesday-to-Saturday company
+  // works on Saturday, and its people are not told that the day is off.
   return !companyWorksOn(today, workingDaysPerWeek, workingWeekdays);
 }
 
