@@ -61,6 +61,8 @@ export interface SiteKioskSource {
   crewComplete: boolean;
   /** The state lists nobody at all (with or without a PIN). */
   crewEmpty: boolean;
+  /** Whether the company refuses starts outside a site, as the server's state says. */
+  strictSite: boolean;
   /** Reads the site kiosk state again. */
   refresh: () => void;
 }
@@ -87,7 +89,8 @@ function useAtWork(site: SiteKioskSource | undefined): ReadonlyMap<string, DateT
 }
 
 interface Props {
-  company: Company;
+  /** The company, for its greeting; on a manager's kiosk it may be unreadable, and the state stands in. */
+  company: Company | null;
   /** The kiosk's site, when it has one. */
   projectId: string | null;
   /** Changes of the account, company or site start the kiosk afresh and drop replies on their way. */
@@ -107,6 +110,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
   const employees =
     AsyncValue.valueOrPrevious(useAtomValue(site ? noEmployees : companyEmployeesProvider)) ?? [];
   const atWork = useAtWork(site);
+  const strictSite = site ? site.strictSite : (company?.strictSite ?? false);
   const siteRef = useRef(site);
   siteRef.current = site;
 
@@ -193,7 +197,12 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
   const greetingFor = (uid: string, r: KioskClockResult): string | null => {
     if (r.greeting !== null) return r.greeting;
     const own = byUidRef.current.get(uid)?.terminalGreeting ?? TerminalGreeting.empty;
-    return terminalGreetingText(company.terminalGreeting, own, r.firstName, r.action === 'start');
+    return terminalGreetingText(
+      company?.terminalGreeting ?? TerminalGreeting.empty,
+      own,
+      r.firstName,
+      r.action === 'start',
+    );
   };
 
   const submit = async (person: KioskPerson, digits: string) => {
@@ -290,7 +299,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
       <KioskPinPad
         person={selected}
         action={expected}
-        strictSite={company.strictSite}
+        strictSite={strictSite}
         digits={pin}
         busy={busy}
         failure={failure?.text ?? null}
@@ -334,7 +343,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
   const working = stateColors(theme).success;
   return frame(
     <Box sx={{ display: 'grid', gap: 1.5, py: 2 }}>
-      {company.strictSite && (
+      {strictSite && (
         <Typography variant="body2" align="center" color="textSecondary">
           {tr({
             en: 'The kiosk does not measure location. In this mode it only ends work. Start work with your phone on site.',

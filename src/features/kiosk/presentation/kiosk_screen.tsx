@@ -89,7 +89,7 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
         <SiteManagerKiosk
           session={session}
           siteKey={siteKey}
-          profileLoading={profileState.state === 'loading'}
+          loading={profileState.state === 'loading' || companyState.state === 'loading'}
           company={companyState.state === 'data' ? companyState.value : null}
           profile={profile}
           paused={exiting}

@@ -109,7 +109,7 @@ describe('the site manager’s kiosk', () => {
         <SiteManagerKiosk
           session={session}
           siteKey={key}
-          profileLoading={false}
+          loading={false}
           company={company}
           profile={null}
           paused={false}
@@ -125,5 +125,36 @@ describe('the site manager’s kiosk', () => {
     await screen.findByText('Your kiosk permission for this site has been revoked.');
     screen.getByText('The kiosk does not accept clock-ins. Leave it with the exit PIN or your password.');
     expect(screen.queryByText('Ewa Nowak')).toBeNull();
+  });
+
+  it('takes strict site from the server state, not from the company document', async () => {
+    const store = signedInStore(manager);
+    store.set(companyRepositoryProvider, {
+      watchCompany: () => LiveStream.of(company),
+    } as unknown as CompanyRepository);
+    store.set(
+      siteKioskRepositoryProvider,
+      new SiteKioskRepository(
+        () => store.get(siteKioskActorProvider),
+        async () => ({ ...state, strictSite: true }),
+        () => null,
+      ),
+    );
+    const key = { companyId: 'c1', projectId: 'p1', uid: 'm1' };
+    await renderScreen(
+      () => (
+        <SiteManagerKiosk
+          session={session}
+          siteKey={key}
+          loading={false}
+          company={company}
+          profile={null}
+          paused={false}
+        />
+      ),
+      { store },
+    );
+    await screen.findByText('Ewa Nowak');
+    screen.getByText(/In this mode it only ends work/);
   });
 });

@@ -79,7 +79,8 @@ export function refreshSiteKiosk(store: ReturnType<typeof useStore>, key: SiteKi
 export function SiteManagerKiosk(props: {
   session: KioskSession;
   siteKey: SiteKioskKey | null;
-  profileLoading: boolean;
+  /** The account or the company is still being read. */
+  loading: boolean;
   company: Company | null;
   /** The signed-in manager, for the card terminal. */
   profile: UserProfile | null;
@@ -106,7 +107,7 @@ export function SiteManagerKiosk(props: {
     </Box>
   );
 
-  if (props.profileLoading)
+  if (props.loading)
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
         <CircularProgress />
@@ -190,7 +191,7 @@ function SiteState(props: {
       }),
     );
   }
-  if (!state.methods.includes('pin') || props.company === null)
+  if (!state.methods.includes('pin'))
     return notice(
       <Dialpad />,
       tr({
@@ -221,6 +222,7 @@ function SiteState(props: {
         crewOnly: state.crewOnly,
         crewComplete: state.crewComplete,
         crewEmpty: state.employees.length === 0,
+        strictSite: state.strictSite,
         refresh,
       }}
     />
