@@ -134,16 +134,16 @@ export interface RestAnswer {
 
 export type HttpPost = (url: URL, headers: Record<string, string>, body: string) => Promise<RestAnswer>;
 
+/** POST with `fetch`, cut off after `capMs`. */
+export function fetchPostCappedAt(capMs: number): HttpPost {
+  return async (url, headers, body) => {
+    const res = await fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(capMs) });
+    return { status: res.status, body: await res.text() };
+  };
+}
+
 /** POST with `fetch`, cut off after `REQUEST_CAP_MS`. */
-export const fetchPost: HttpPost = async (url, headers, body) => {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers,
-    body,
-    signal: AbortSignal.timeout(REQUEST_CAP_MS),
-  });
-  return { status: res.status, body: await res.text() };
-};
+export const fetchPost: HttpPost = fetchPostCappedAt(REQUEST_CAP_MS);
 
 /** Sends the body as JSON with the bearer token; a failure without an answer is `network_error`. */
 export async function postJson(post: HttpPost, url: URL, token: string, body: unknown): Promise<RestAnswer> {

@@ -9,7 +9,7 @@ import {
   RestApiError,
   bearerToken,
   errorFromAnswer,
-  fetchPost,
+  fetchPostCappedAt,
   postJson,
   type HttpPost,
   type RestApiConfig,
@@ -167,6 +167,13 @@ function bounded<T>(work: Promise<T>): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * How long a decision's request may run in all. The screen stops waiting after `REVIEW_WAIT_MS`, but
+ * the request goes on: nothing sends a decision again by itself, so its real end is what settles the
+ * entry on the screen.
+ */
+const REVIEW_SEND_CAP_MS = 120_000;
+
 export class RestTimeReviewApiClient implements TimeReviewApiClient {
   private readonly inFlight = new Map<
     string,
@@ -176,7 +183,7 @@ export class RestTimeReviewApiClient implements TimeReviewApiClient {
   constructor(
     private readonly config: RestApiConfig,
     private readonly token: TokenSource,
-    private readonly post: HttpPost = fetchPost,
+    private readonly post: HttpPost = fetchPostCappedAt(REVIEW_SEND_CAP_MS),
   ) {}
 
   review(request: TimeReviewRequest): Promise<TimeReviewResponse> {
