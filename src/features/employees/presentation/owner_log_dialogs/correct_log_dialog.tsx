@@ -165,7 +165,8 @@ export class CorrectionGuard {
 
 const NOTHING_SAVED: TextPair = { en: ' Nothing was saved.', pl: ' Nic nie zapisano.' };
 
-export function refusalText(refusal: Refusal, month: string): TextPair {
+/** What stands in the way, on its own: the part of a refusal that follows "Hours saved, …" too. */
+export function refusalReason(refusal: Refusal, month: string): TextPair {
   const reasons: Record<Refusal, TextPair> = {
     accountUnknown: {
       en: 'The account cannot be confirmed right now — try again in a moment.',
@@ -193,12 +194,17 @@ export function refusalText(refusal: Refusal, month: string): TextPair {
       pl: 'Nie można potwierdzić wybranej budowy — lista projektów nie jest gotowa albo budowy nie ma już na niej. Otwórz wpis ponownie i wybierz budowę z aktualnej listy.',
     },
   };
+  return reasons[refusal];
+}
+
+/** A refusal before anything was written. */
+export function refusalText(refusal: Refusal, month: string): TextPair {
   if (refusal === 'monthClosed')
     return {
       en: `Month ${month} is closed — hours from that period can no longer be changed. Reopen it in Settings if you must.`,
       pl: `Miesiąc ${month} jest zamknięty — godzin z tego okresu nie da się już zmienić. Otwórz go w Ustawieniach, jeśli musisz.`,
     };
-  const r = reasons[refusal];
+  const r = refusalReason(refusal, month);
   return { en: r.en + NOTHING_SAVED.en, pl: r.pl + NOTHING_SAVED.pl };
 }
 
@@ -222,13 +228,19 @@ const serverRefusals: Record<string, TextPair> = {
   },
 };
 
-function serverRefusal(e: unknown): TextPair | null {
+/** The server's refusal in words, or null when the error is no refusal the dialog knows. */
+function serverRefusalReason(e: unknown): TextPair | null {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string' || !Object.hasOwn(serverRefusals, code)) return null;
+  return serverRefusals[code];
+}
+
+/** A refusal of a write that therefore saved nothing. */
+function serverRefusal(e: unknown): TextPair | null {
   const overlap = overlapRefusal(e);
   if (overlap) return { en: overlap.messageEn, pl: overlap.messagePl };
-  if (typeof code !== 'string' || !Object.hasOwn(serverRefusals, code)) return null;
-  const t = serverRefusals[code];
-  return { en: t.en + NOTHING_SAVED.en, pl: t.pl + NOTHING_SAVED.pl };
+  const t = serverRefusalReason(e);
+  return t && { en: t.en + NOTHING_SAVED.en, pl: t.pl + NOTHING_SAVED.pl };
 }
 
 /** The server's refusal of hours that overlap another entry, with that entry's times. */
@@ -390,10 +402,11 @@ export function useCorrectLogDialog(): {
         const r = guard.beforeWrite();
         if (r) return refuse(r);
         const change = chosen.kind === 'save' ? chosen.projectChange : undefined;
+        const siteUnconfirmed = () =>
+          change !== undefined &&
+          newChoiceProblem(store.get(companyProjectsProvider), log.companyId, change.projectId) !== null;
         const projectRefusal = () =>
-          change && newChoiceProblem(store.get(companyProjectsProvider), log.companyId, change.projectId)
-            ? refusalText('projectUnconfirmed', guard.month)
-            : null;
+          siteUnconfirmed() ? refusalText('projectUnconfirmed', guard.month) : null;
         const hoursOnly = (t: TextPair): TextPair => ({
           en: `Hours saved, the site was not changed. ${t.en} Change the site again.`,
           pl: `Godziny zapisane, budowy nie zmieniono. ${t.pl} Zmień budowę ponownie.`,
@@ -406,8 +419,13 @@ export function useCorrectLogDialog(): {
               .changeProject(guard.current ?? log, change!.projectId);
             result({ en: 'Entry corrected.', pl: 'Wpis skorygowany.' });
           } catch (e) {
+            // After saved hours the site's refusal is told on its own: something was saved.
             const t =
-              e instanceof WorkLogStateException ? { en: e.messageEn, pl: e.messagePl } : serverRefusal(e);
+              e instanceof WorkLogStateException
+                ? { en: e.messageEn, pl: e.messagePl }
+                : afterHours
+                  ? serverRefusalReason(e)
+                  : serverRefusal(e);
             if (t) result(wrap(t));
             else throw e;
           }
@@ -419,9 +437,8 @@ export function useCorrectLogDialog(): {
           try {
             await store.get(workLogRepositoryProvider).correctLog({ asEmployee: false, log, ...hours });
             if (!change) return result({ en: 'Entry corrected.', pl: 'Wpis skorygowany.' });
-            const again = guard.beforeRetry();
-            const refused = again ? refusalText(again, guard.month) : projectRefusal();
-            if (refused) return result(hoursOnly(refused));
+            const again = guard.beforeRetry() ?? (siteUnconfirmed() ? 'projectUnconfirmed' : null);
+            if (again) return result(hoursOnly(refusalReason(again, guard.month)));
             await changeProject(true);
           } catch (e) {
             if (e instanceof WorkLogCorrectionSavedPendingReview)
@@ -435,7 +452,7 @@ export function useCorrectLogDialog(): {
             if (t) return result(t);
             if (typeof e === 'object' && e !== null)
               retries.set(e, async () => {
-                const again = guard.beforeRetry();
+                const again = guard.beforeRetry() ?? (siteUnconfirmed() ? 'projectUnconfirmed' : null);
                 if (again) return refuse(again);
                 try {
                   await send(hours);

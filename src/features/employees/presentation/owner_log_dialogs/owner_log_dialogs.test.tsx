@@ -356,4 +356,19 @@ describe('the correct-entry dialog', () => {
     expect(screen.getByTestId('correct-log-save').hasAttribute('disabled')).toBe(false);
     expect(changeProject).not.toHaveBeenCalled();
   });
+
+  test('a site change refused after the hours were saved says so, without "Nothing was saved."', async () => {
+    const { correctLog, changeProject } = setUp();
+    changeProject.mockRejectedValueOnce(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    await press('correct');
+    fireEvent.change(await screen.findByTestId('correctionReason'), { target: { value: 'Dłużej' } });
+    fireEvent.change(screen.getByTestId('correct-log-end'), { target: { value: '17:00' } });
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Budowa' }));
+    await act(async () => fireEvent.click(screen.getByTestId('correct-log-save')));
+    expect(correctLog).toHaveBeenCalledTimes(1);
+    await screen.findByText(
+      'Hours saved, the site was not changed. The server rejected the change — permissions, settlement or month closing may have changed. Change the site again.',
+    );
+  });
 });
