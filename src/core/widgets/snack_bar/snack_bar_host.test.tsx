@@ -35,3 +35,20 @@ test('without a host there is no one to tell', () => {
   render(<Probe />);
   expect(show).toBeNull();
 });
+
+test('a message that replaces takes the place of the one on screen and of those waiting', async () => {
+  render(
+    <SnackBarHost>
+      <Probe />
+    </SnackBarHost>,
+  );
+  act(() => {
+    show!({ text: 'Could not load.', action: { label: 'Retry', onClick: () => undefined } });
+    show!({ text: 'Waiting' });
+  });
+  await screen.findByText('Could not load.');
+  act(() => show!({ text: 'Loading… Try again in a moment.', replace: true }));
+  await screen.findByText('Loading… Try again in a moment.');
+  expect(screen.queryByText('Could not load.')).toBeNull();
+  expect(screen.queryByText('Waiting')).toBeNull();
+});

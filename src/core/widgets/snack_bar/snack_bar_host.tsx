@@ -34,12 +34,16 @@ export type ShowSnackBar = (message: SnackBarMessage) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
-/** The snack-bar host of the screens below it; messages are shown one after another. */
+/**
+ * The snack-bar host of the screens below it; messages are shown one after another, except that one
+ * marked `replace` hides the message on screen and comes next.
+ */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<(SnackBarMessage & { id: number })[]>([]);
   const [open, setOpen] = useState(true);
   const show = useCallback<ShowSnackBar>((m) => {
-    setQueue((q) => [...q, { ...m, id: Date.now() + Math.random() }]);
+    const item = { ...m, id: Date.now() + Math.random() };
+    setQueue((q) => (m.replace ? [item] : [...q, item]));
     setOpen(true);
   }, []);
   const current = queue[0];

@@ -256,6 +256,7 @@ function ClientBody({ companyId, companyName }: AccountantClientScreenProps) {
           pl: 'Nie udało się wczytać ustawień biura (program kadrowy, nazwy nieobecności).',
         }),
         action: { label: tr({ en: 'Retry', pl: 'Ponów' }), onClick: retryPreferences },
+        replace: true,
       });
     } else {
       snack?.({
@@ -263,6 +264,7 @@ function ClientBody({ companyId, companyName }: AccountantClientScreenProps) {
           en: 'Loading your office settings for this client… Try again in a moment.',
           pl: 'Wczytywanie ustawień biura dla tego klienta… Spróbuj za chwilę.',
         }),
+        replace: true,
       });
     }
   }

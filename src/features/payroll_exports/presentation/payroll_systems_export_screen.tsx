@@ -218,6 +218,7 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
           en: 'Could not download the file — content is in the clipboard.',
           pl: 'Nie udało się pobrać pliku — treść jest w schowku.',
         }),
+        replace: true,
       });
     } catch {
       say({
@@ -225,6 +226,7 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
           en: 'Could not save the file or copy its content. Try again.',
           pl: 'Nie udało się zapisać pliku ani skopiować jego treści. Spróbuj ponownie.',
         }),
+        replace: true,
       });
     }
   };
@@ -238,7 +240,8 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
         await copyInstead(text);
         return;
       }
-      if (location !== null) say({ text: tr({ en: `Saved: ${location}`, pl: `Zapisano: ${location}` }) });
+      if (location !== null)
+        say({ text: tr({ en: `Saved: ${location}`, pl: `Zapisano: ${location}` }), replace: true });
     });
   };
   const sendTime = () =>

@@ -134,7 +134,7 @@ function PendingCardBody({
   const report = (s: TimeReviewActionState) => {
     if (!mounted()) return;
     const text = decisionResultMessage(tr, s);
-    if (text) showSnack?.({ text });
+    if (text) showSnack?.({ text, replace: true });
   };
   const confirm = (decision: TimeReviewDecision) =>
     ask({
