@@ -28,6 +28,7 @@ export const {
   todayScheduleProvider,
   scheduleForDateProvider,
   legacyPendingEndsProvider,
+  restartLegacyPendingEnds,
   legacyWriteRejectionsProvider,
   finishShiftRequestProvider,
 } = workStatus;

@@ -59,6 +59,10 @@ describe('work status providers', () => {
         return Promise.resolve();
       },
       monitor: { watch: (_u: string, _c: string, l: (v: readonly string[]) => void) => (l(['x']), () => {}) },
+      watchOfflineRecovery: (uid: string, companyId: string) => {
+        queried.push(['recovery', uid, companyId]);
+        return LiveStream.of<string[]>([]);
+      },
     } as unknown as DocDbWorkLogRepository;
     const providers = createWorkStatusProviders({
       authUid: atom(AsyncValue.data<string | null>('u')),
@@ -105,6 +109,17 @@ describe('work status providers', () => {
     store.sub(mine, () => {});
     expect(store.get(mine)).toEqual(AsyncValue.data(['x']));
     expect(queried).toEqual([['reconcile']]);
+  });
+
+  it('starts the recovery of offline finishes over when asked (back in the foreground)', () => {
+    const { store, providers, queried } = setup();
+    const key = { companyId: 'c', uid: 'u' };
+    store.sub(providers.legacyPendingEndsProvider(key), () => {});
+    store.set(providers.restartLegacyPendingEnds, { companyId: 'c', uid: 'u' });
+    expect(queried.filter((q) => q[0] === 'recovery')).toEqual([
+      ['recovery', 'u', 'c'],
+      ['recovery', 'u', 'c'],
+    ]);
   });
 
   it('hands a finish request over once', () => {

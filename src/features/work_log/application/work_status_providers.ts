@@ -191,9 +191,15 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
     );
   };
 
+  const legacyPendingEndsRestarts = atomFamily((_key: ScopeKey) => atom(0), sameScope);
+  /** Starts the recovery of a scope over: its query is listened to afresh. */
+  const restartLegacyPendingEnds = atom(null, (_get, set, key: ScopeKey) =>
+    set(legacyPendingEndsRestarts(key), (n) => n + 1),
+  );
   const legacyPendingEndsProvider = atomFamily(
     (key: ScopeKey) =>
       liveAtom<string[]>((get) => {
+        get(legacyPendingEndsRestarts(key));
         const repository = get(deps.repository);
         if (!scopeCurrent(get, key)) return LiveStream.of<string[]>([]);
         return {
@@ -268,6 +274,7 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
     todayScheduleProvider,
     scheduleForDateProvider,
     legacyPendingEndsProvider,
+    restartLegacyPendingEnds,
     legacyWriteRejectionsProvider,
     finishShiftRequestProvider,
   };

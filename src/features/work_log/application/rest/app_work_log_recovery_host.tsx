@@ -5,8 +5,9 @@
  */
 import { authUidProvider, currentUserProvider } from '../../../auth/application/identity_providers';
 import { sharedWorkClock } from '../work_log_repository_provider';
-import { legacyPendingEndsProvider } from '../work_status';
-import { atom } from 'jotai';
+import { legacyPendingEndsProvider, restartLegacyPendingEnds } from '../work_status';
+import { useMemo } from 'react';
+import { atom, useStore } from 'jotai';
 import { DocDbWorkLogRecoveryHost, type RecoveryDeps } from './work_log_hosts';
 
 const deps: RecoveryDeps = {
@@ -19,5 +20,11 @@ const deps: RecoveryDeps = {
 };
 
 export default function AppWorkLogRecoveryHost() {
-  return <DocDbWorkLogRecoveryHost deps={deps}>{null}</DocDbWorkLogRecoveryHost>;
+  const store = useStore();
+  // Back in the foreground, the recovery of the scope starts over.
+  const withRestart = useMemo<RecoveryDeps>(
+    () => ({ ...deps, restartRecovery: (key) => store.set(restartLegacyPendingEnds, key) }),
+    [store],
+  );
+  return <DocDbWorkLogRecoveryHost deps={withRestart}>{null}</DocDbWorkLogRecoveryHost>;
 }
