@@ -4,6 +4,7 @@ import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { RestApiConfig, type RestAnswer } from '../../../core/rest_api/rest_api';
 import { RestTimeReviewApiClient } from '../../../core/rest_api/time_review_client';
+import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream } from '../../../core/state/live_atom';
 import { FunctionsException } from '../../../platform/functions/functions';
 import {
@@ -20,6 +21,7 @@ import {
   REVIEW_NOT_AVAILABLE,
   checkClockReviewReply,
   clockReviewCallProvider,
+  isScopeOf,
   timeReviewControllerFor,
   timeReviewOperationIdFactoryProvider,
   timeReviewRestClientFrom,
@@ -256,5 +258,23 @@ describe('the reply check of the server function', () => {
   });
   it('accepts the matching reply', () => {
     expect(checkClockReviewReply(ok, request)).toEqual({ logId: 'L1' });
+  });
+});
+
+describe('the scope of a decision', () => {
+  const owner = UserProfile.fromMap('o1', { role: 'owner', companyId: 'c1', active: true });
+  const target = { ownerUid: 'o1', companyId: 'c1', logId: 'L1', month: '2026-12', expectedRevision: null };
+  it.each([
+    ['the owner', AsyncValue.data<UserProfile | null>(owner), true],
+    [
+      'a failed read that still carries the owner',
+      AsyncValue.error<UserProfile | null>(new Error('x'), { value: owner }),
+      true,
+    ],
+    ['a failed read with nothing', AsyncValue.error<UserProfile | null>(new Error('x')), false],
+    ['no profile', AsyncValue.data<UserProfile | null>(null), false],
+  ])('%s: current %s', (_name, profile, current) => {
+    expect(isScopeOf(profile, 'c1', target)).toBe(current);
+    expect(isScopeOf(profile, 'c2', target)).toBe(false);
   });
 });

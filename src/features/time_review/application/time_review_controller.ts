@@ -27,7 +27,7 @@ import {
   type TimeReviewRequest,
   type TimeReviewResponse,
 } from '../../../core/rest_api/time_review_client';
-import type { AsyncValue } from '../../../core/state/async_value';
+import { AsyncValue } from '../../../core/state/async_value';
 import { replaceable } from '../../../core/state/replaceable';
 import { installedAuth } from '../../../platform/auth/auth';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
@@ -240,8 +240,9 @@ export function isScopeOf(
   activeCompanyId: string,
   target: TimeReviewTarget,
 ): boolean {
-  if (profile.state !== 'data' || profile.value === null) return false;
-  const p = profile.value;
+  // A read that failed still carries the profile it had: a passing read error is no change of account.
+  const p = AsyncValue.valueOrPrevious(profile) ?? null;
+  if (p === null) return false;
   return (
     p.role === 'owner' &&
     p.uid === target.ownerUid &&
