@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { appLocale } from '../../l10n/tr';
-import { SnackBarHost, useSnackBar, type ShowSnackBar } from './snack_bar_host';
+import { SnackBarHost, useHideSnackBar, useSnackBar, type ShowSnackBar } from './snack_bar_host';
 
 afterEach(cleanup);
 
 let show: ShowSnackBar | null = null;
+let hide: () => void = () => undefined;
 function Probe() {
   show = useSnackBar();
+  hide = useHideSnackBar();
   return null;
 }
 
@@ -51,4 +53,22 @@ test('a message that replaces takes the place of the one on screen and of those 
   await screen.findByText('Loading… Try again in a moment.');
   expect(screen.queryByText('Could not load.')).toBeNull();
   expect(screen.queryByText('Waiting')).toBeNull();
+});
+
+test('hiding takes the message on screen away with those waiting; the next one shows', async () => {
+  render(
+    <SnackBarHost>
+      <Probe />
+    </SnackBarHost>,
+  );
+  act(() => {
+    show!({ text: 'Saved: report.csv', action: { label: 'Open', onClick: () => undefined } });
+    show!({ text: 'Waiting' });
+  });
+  await screen.findByText('Saved: report.csv');
+  act(() => hide());
+  await waitFor(() => expect(screen.queryByText('Saved: report.csv')).toBeNull());
+  expect(screen.queryByText('Waiting')).toBeNull();
+  act(() => show!({ text: 'Next' }));
+  await screen.findByText('Next');
 });

@@ -33,6 +33,7 @@ const SnackBarView = lazy(preloadSnackBar);
 export type ShowSnackBar = (message: SnackBarMessage) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
+const HideSnackBarContext = createContext<() => void>(() => undefined);
 
 /**
  * The snack-bar host of the screens below it; messages are shown one after another, except that one
@@ -48,13 +49,18 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   }, []);
   const current = queue[0];
   const close = useCallback(() => setOpen(false), []);
+  // Hides the message on screen and drops those waiting.
+  const hide = useCallback(() => {
+    setQueue((q) => q.slice(0, 1));
+    setOpen(false);
+  }, []);
   const next = useCallback(() => {
     setQueue((q) => q.slice(1));
     setOpen(true);
   }, []);
   return (
     <SnackBarContext.Provider value={show}>
-      {children}
+      <HideSnackBarContext.Provider value={hide}>{children}</HideSnackBarContext.Provider>
       {current && (
         // The snack bar's code loads with the first message, not with every page.
         <Suspense fallback={null}>
@@ -63,6 +69,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       )}
     </SnackBarContext.Provider>
   );
+}
+
+/** Hides the nearest host's message on screen, with those waiting; nothing without a host. */
+export function useHideSnackBar(): () => void {
+  return useContext(HideSnackBarContext);
 }
 
 /** The nearest host's `show`, or null when no host is above. */

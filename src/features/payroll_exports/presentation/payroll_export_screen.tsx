@@ -20,7 +20,7 @@ import { formatMinutes, monthLabel } from '../../../core/l10n/labels';
 import type { Tr } from '../../../core/l10n/tr';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { BOTTOM_BAR_HEIGHT } from '../../../core/widgets/layout_metrics';
-import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { useHideSnackBar, useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useTr } from '../../../core/widgets/use_tr';
@@ -62,6 +62,7 @@ export function PayrollExportScreen(props: PayrollExportScreenProps) {
   const theme = useTheme();
   const isShown = useMounted();
   const say = useSayWhileMounted(isShown);
+  const hideMessage = useHideSnackBar();
   const delivery = props.delivery ?? platformExportDelivery;
   const download = props.download ?? downloadTextFile;
   const [month, setMonth] = useState(() => ExportMonth.of(props.month ?? previousMonthOf(new Date())));
@@ -107,6 +108,8 @@ export function PayrollExportScreen(props: PayrollExportScreenProps) {
     if (runningRef.current !== null) return;
     runningRef.current = kind;
     setRunning(kind);
+    // The message of an earlier send is gone when a new one starts.
+    hideMessage();
     try {
       await action();
     } finally {

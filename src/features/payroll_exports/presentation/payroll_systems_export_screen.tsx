@@ -27,7 +27,7 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { monthLabel, pluralPl } from '../../../core/l10n/labels';
 import type { Tr } from '../../../core/l10n/tr';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
-import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
+import { useHideSnackBar, useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useEnglish, useTr } from '../../../core/widgets/use_tr';
 import { saveBytesFile } from '../../../platform/file_delivery/save_bytes_file';
@@ -140,6 +140,7 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
   const english = useEnglish();
   const isShown = useMounted();
   const say = useSayWhileMounted(isShown);
+  const hideMessage = useHideSnackBar();
   const delivery = props.delivery ?? platformExportDelivery;
   const save = props.save ?? saveBytesFile;
   const [month, setMonth] = useState(() => ExportMonth.of(props.month ?? previousMonthOf(new Date())));
@@ -202,6 +203,8 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
     if (runningRef.current !== null) return;
     runningRef.current = kind;
     setRunning(kind);
+    // The message of an earlier send is gone when a new one starts.
+    hideMessage();
     try {
       await action();
     } finally {
