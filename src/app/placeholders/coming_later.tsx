@@ -32,7 +32,7 @@ export function ComingLaterScreen({
         <Typography color="textSecondary" sx={{ mt: 1 }}>
           {tr({
             en: 'This screen comes in a later version of Chronela. Nothing can be done here yet.',
-            pl: 'Ten ekran pojawi się w jednej z kolejnych wersji Chroneli. Na razie nie można tu nic zrobić.',
+            pl: 'Ten ekran pojawi się w jednej z kolejnych wersji aplikacji Chronela. Na razie nie można tu nic zrobić.',
           })}
         </Typography>
         {back && (

@@ -440,7 +440,7 @@ describeStores('auth over HTTP', (kind) => {
       expect(h.mailer.sent).toHaveLength(1);
       const mail = h.mailer.sent[0];
       expect(mail.to).toBe('anna@example.com');
-      expect(mail.subject).toBe('Resetowanie hasła w Chroneli');
+      expect(mail.subject).toBe('Resetowanie hasła w aplikacji Chronela');
       const { code, lang, mode } = codeFromLink(mail.text);
       expect({ lang, mode }).toEqual({ lang: 'pl', mode: 'resetPassword' });
 

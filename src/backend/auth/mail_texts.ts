@@ -40,7 +40,7 @@ export function passwordResetMail(to: string, link: string, language: LanguageCo
   }
   return message(
     to,
-    'Resetowanie hasła w Chroneli',
+    'Resetowanie hasła w aplikacji Chronela',
     [
       'Dzień dobry,',
       `otrzymaliśmy prośbę o zresetowanie hasła do konta Chronela ${to}. Otwórz ten link, aby ustawić nowe hasło. Link działa jeden raz i tylko przez godzinę.`,
@@ -70,11 +70,11 @@ export function emailVerificationMail(to: string, link: string, language: Langua
   }
   return message(
     to,
-    'Potwierdź adres e-mail w Chroneli',
+    'Potwierdź adres e-mail w aplikacji Chronela',
     [
       'Dzień dobry,',
       `otwórz ten link, aby potwierdzić, że ${to} to adres Twojego konta Chronela. Link działa jeden raz i tylko przez 24 godziny.`,
-      'Jeśli konto w Chroneli nie zostało założone przez Ciebie, zignoruj tę wiadomość.',
+      'Jeśli konto w aplikacji Chronela nie zostało założone przez Ciebie, zignoruj tę wiadomość.',
       'Zespół Chronela',
     ],
     link,

@@ -112,7 +112,7 @@ export function DiagnosticsScreen({
           <Typography color="textSecondary">
             {tr({
               en: 'The local report below covers this session. Monitoring can also send crash and sync issue codes and technical stack traces, with a random identifier of this installation, to the Chronela server this app works with. We do not add names, account or company IDs, work hours, rates, notes or location. Offline reports may be sent after reconnection or an app restart.',
-              pl: 'Poniższy raport lokalny obejmuje bieżącą sesję. Monitoring może dodatkowo wysyłać na serwer Chroneli, z którym pracuje aplikacja, kody awarii i problemów synchronizacji oraz techniczny stos wywołań, z losowym identyfikatorem tej instalacji. Nie dodajemy nazwisk, identyfikatorów kont i firm, godzin pracy, stawek, notatek ani lokalizacji. Raporty oczekujące bez internetu mogą zostać wysłane po odzyskaniu połączenia lub ponownym uruchomieniu aplikacji.',
+              pl: 'Poniższy raport lokalny obejmuje bieżącą sesję. Monitoring może dodatkowo wysyłać na serwer aplikacji Chronela, z którym pracuje aplikacja, kody awarii i problemów synchronizacji oraz techniczny stos wywołań, z losowym identyfikatorem tej instalacji. Nie dodajemy nazwisk, identyfikatorów kont i firm, godzin pracy, stawek, notatek ani lokalizacji. Raporty oczekujące bez internetu mogą zostać wysłane po odzyskaniu połączenia lub ponownym uruchomieniu aplikacji.',
             })}
           </Typography>
         </ListItem>

@@ -39,7 +39,8 @@ describe('texts', () => {
 
   it.each([
     ['a Polish quotation closes with ” (not ")', /„[^”"\n]*"/],
-    ['the product name is declined after "w"', /\bw Chronela\b/],
+    // A brand name, as the welcome card's title has it: "Witaj w Chronela!".
+    ['the product name is not declined', /\bChronel(?:i|ę|ą)\b/],
     ['"niedz" is short like the other weekdays, without a full stop', /['"`]niedz\.['"`]/],
   ])('%s', (_, pattern) => {
     expect(findings(pattern)).toEqual([]);

@@ -62,7 +62,7 @@ function noticeMail(to: string, language: 'pl' | 'en') {
         to,
         subject: 'Przygotowano dla Ciebie link do ustawienia nowego hasła',
         text:
-          'Twój pracodawca przygotował dla Ciebie link do ustawienia nowego hasła w Chroneli. Otrzymasz go osobiście; działa raz, przez 30 minut.\n\n' +
+          'Twój pracodawca przygotował dla Ciebie link do ustawienia nowego hasła w aplikacji Chronela. Otrzymasz go osobiście; działa raz, przez 30 minut.\n\n' +
           'Twoje hasło się nie zmieniło. Jeśli o to nie prosiłeś, powiedz o tym pracodawcy.',
       };
 }
