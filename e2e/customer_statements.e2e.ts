@@ -189,10 +189,11 @@ describe.each(runs)('customer statements on $name', (run) => {
     await page.getByTestId('statement-void-reason').fill(t('Błędny okres', 'Wrong period'));
     await shot(page, 'void-dialog');
     await confirm.click();
-    // The notice hides itself after a few seconds, so it is awaited alongside the banner, not after it.
+    // The notice hides itself after a few seconds, so it is awaited alongside the banner, not after it;
+    // it may wait its turn behind the earlier notices (the saved PDF's among them), 4 s each.
     await Promise.all([
       page.getByTestId('statement-void-banner').waitFor({ timeout: 20_000 }),
-      page.getByText(t('Zestawienie unieważnione.', 'Statement voided.')).waitFor({ timeout: 20_000 }),
+      page.getByText(t('Zestawienie unieważnione.', 'Statement voided.')).waitFor({ timeout: 45_000 }),
     ]);
     expect(await page.getByTestId('statement-void').count()).toBe(0);
     await shot(page, 'voided');
