@@ -264,6 +264,7 @@ export const correctOwnerWorkLog = defineFunction({
             company.ownerUid !== uid ||
             !me ||
             me.data.role !== 'owner' ||
+            me.data.active !== true ||
             me.data.companyId !== companyId
           )
             throw notAllowed();

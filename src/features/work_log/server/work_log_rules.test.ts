@@ -147,6 +147,30 @@ const fixture: Record<string, DocMap> = {
     correctedBy: 'employee',
     correctionSeenByOwner: false,
   },
+  'workLogs/settledCorrection': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: today,
+    startTime: ts(now - 30 * HOUR),
+    endTime: ts(now - 22 * HOUR),
+    totalMinutes: 480,
+    settled: true,
+    corrected: true,
+    correctedBy: 'employee',
+    correctionSeenByOwner: false,
+  },
+  'workLogs/closedMonthCorrection': {
+    userId: 'e1',
+    companyId: 'c1',
+    date: closedDay,
+    startTime: ts(Date.parse(`${closedDay}T07:00:00Z`)),
+    endTime: ts(Date.parse(`${closedDay}T15:00:00Z`)),
+    totalMinutes: 480,
+    settled: false,
+    corrected: true,
+    correctedBy: 'employee',
+    correctionSeenByOwner: false,
+  },
 };
 
 function start(extra: WriteMap = {}): WriteMap {
@@ -551,6 +575,18 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     'o1',
     update('correction1', { correctionSeenByOwner: true }),
     'ok',
+  ],
+  [
+    "an owner marks a settled log's correction seen",
+    'o1',
+    update('settledCorrection', { correctionSeenByOwner: true }),
+    'denied',
+  ],
+  [
+    'an owner marks a correction of a closed month seen',
+    'o1',
+    update('closedMonthCorrection', { correctionSeenByOwner: true }),
+    'denied',
   ],
   [
     'an owner marks a log that is no correction seen',

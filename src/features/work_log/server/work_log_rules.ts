@@ -338,14 +338,22 @@ async function manualAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: str
   return !(await monthClosed(ctx, a.companyId, a.date));
 }
 
-/** The owner's "seen" mark of an employee's correction or of a finish recorded offline. */
-function seenMarkAllowed(ctx: WriteRuleContext & { before: DocMap; after: DocMap }): boolean {
+/**
+ * The owner's "seen" mark of an employee's correction or of a finish recorded offline, on an unsettled
+ * log of an open month: the mark makes the hours payable.
+ */
+async function seenMarkAllowed(
+  ctx: WriteRuleContext & { before: DocMap; after: DocMap },
+  companyId: string,
+): Promise<boolean> {
   const changed = changedKeys(ctx.before, ctx.after);
   if (changed.length !== 1 || changed[0] !== 'correctionSeenByOwner') return false;
   if (ctx.after.correctionSeenByOwner !== true) return false;
+  if (ctx.before.settled === true) return false;
   const log = readLog(ctx.id, ctx.before);
   if (!log) return false;
-  return (log.corrected && log.correctedBy === 'employee') || log.awaitsOfflineEndReview;
+  if (!((log.corrected && log.correctedBy === 'employee') || log.awaitsOfflineEndReview)) return false;
+  return !(await monthClosed(ctx, companyId, ctx.before.date));
 }
 
 /** Keys of the owner's close of a shift an employee left open. */
@@ -471,7 +479,7 @@ export const workLogsRules: CollectionRules = {
     const companyId = ctx.before.companyId as string;
     if (changed.includes('endTime')) return closeShiftAllowed(ctx, companyId);
     if (changed.length === 1 && changed[0] === 'totalMinutes') return totalUpdateAllowed(ctx);
-    if (changed.length === 1 && changed[0] === 'correctionSeenByOwner') return seenMarkAllowed(ctx);
+    if (changed.length === 1 && changed[0] === 'correctionSeenByOwner') return seenMarkAllowed(ctx, companyId);
     return changeProjectAllowed(ctx, companyId);
   },
 

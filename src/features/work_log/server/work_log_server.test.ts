@@ -490,6 +490,22 @@ describe('corrections', () => {
     ).toEqual(ok.body.result);
   });
 
+  it('refuses the correction of an owner whose profile is deactivated', async () => {
+    await db.admin.set('workLogs/c1log', closedLog());
+    const source = workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log')));
+    await db.admin.update(`users/${people.owner.uid}`, { active: false });
+    try {
+      const refused = await call('correctOwnerWorkLog', 'owner', {
+        ...hours('own-00009'),
+        expectedSource: source,
+      });
+      expect(refused.body.error?.status).toBe('PERMISSION_DENIED');
+      expect((await log('c1log')).corrected).toBeUndefined();
+    } finally {
+      await db.admin.update(`users/${people.owner.uid}`, { active: true });
+    }
+  });
+
   it.each([
     ['ends just when the new hours start', -3, -1, 'anna', null],
     ['ends inside the new hours', -2, -0.5, 'anna', 'refused'],
