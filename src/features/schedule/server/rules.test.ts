@@ -32,6 +32,12 @@ const extra = {
     absence: 'sick',
     absenceRequestId: 'r1',
   }),
+  'schedules/emp1_2099-03-23': day('emp1', 'c1', '2099-03-23', {
+    plannedStart: '',
+    plannedEnd: '',
+    absence: 'overtimeOff',
+    timeOffRequestId: 't1',
+  }),
   'schedules/emp3_2099-03-02': day('emp3', 'c1', '2099-03-02'),
   'schedules/emp2_2099-03-02': day('emp2', 'c2', '2099-03-02'),
 };
@@ -212,6 +218,13 @@ const rows: Row[] = [
     update('schedules/emp1_2099-03-20', { absence: 'dayOff' }),
     'denied',
   ],
+  [
+    'an owner plans a shift over an approved day off',
+    'owner1',
+    set('schedules/emp1_2099-03-23', day('emp1', 'c1', '2099-03-23')),
+    'denied',
+  ],
+  ['an owner deletes an approved day off', 'owner1', del('schedules/emp1_2099-03-23'), 'denied'],
   ['an owner of another company deletes a day', 'owner2', del('schedules/emp1_2099-03-02'), 'denied'],
   ['an owner deletes the server’s absence day', 'owner1', del('schedules/emp1_2099-03-20'), 'denied'],
   [

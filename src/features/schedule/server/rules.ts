@@ -74,7 +74,8 @@ function wellFormed(id: string, d: DocMap): boolean {
 /** The owner's write of a day of a person of his company. */
 async function ownerWrite(ctx: WriteRuleContext): Promise<boolean> {
   const { before, after } = ctx;
-  if (before && 'absenceRequestId' in before) return false;
+  // Days that a leave request or an approved day off put there are the server's to change.
+  if (before && ('absenceRequestId' in before || 'timeOffRequestId' in before)) return false;
   const companyId = (after ?? before)!.companyId;
   if (before && after && before.companyId !== after.companyId) return false;
   if (!(await isOwnerOf(ctx.caller, ctx.get, companyId))) return false;
