@@ -56,6 +56,7 @@ beforeEach(async () => {
   await db.admin.set(`users/${people.owner2.uid}`, profile('owner', 'c2', 'owner2@example.com'));
   await db.admin.set(`users/${people.staff.uid}`, profile('employee', 'c1', 'staff@example.com'));
   await db.admin.set(`users/${people.taken.uid}`, profile('employee', 'c2', 'taken@example.com'));
+  await db.admin.set('users/left1', { ...profile('employee', 'c1', 'left@example.com'), active: false });
 });
 afterEach(() => bed.close());
 
@@ -205,6 +206,13 @@ describe('createEmployeeInvite', () => {
       'the address of an employee',
       'owner',
       () => ({ email: 'staff@example.com' }),
+      'ALREADY_EXISTS',
+      'already-employee',
+    ],
+    [
+      'the address of a deactivated employee',
+      'owner',
+      () => ({ email: 'left@example.com' }),
       'ALREADY_EXISTS',
       'already-employee',
     ],

@@ -214,7 +214,7 @@ export function dayCounterPath(companyId: string, now: number): string {
 
 /**
  * Issues a new link for a person inside a transaction, whose reads all come first: refuses an address
- * of an active person of the company and the link over the day's limit, and replaces every earlier
+ * of a person of the company (active or not) and the link over the day's limit, and replaces every earlier
  * link of the same address that is still pending (and `alsoReplace`, the one sent again).
  */
 export async function issueInvite(
@@ -224,7 +224,8 @@ export async function issueInvite(
 ): Promise<{ inviteId: string; token: string; expiresAt: number }> {
   const { companyId, ownerUid, person, now } = params;
   const people = await tx.query(query('users', where('companyId', '==', companyId)));
-  if (people.some((p) => p.data.email === person.email && p.data.active === true)) {
+  // A deactivated person too: the profile stays, so a link for the address could never be used.
+  if (people.some((p) => p.data.email === person.email)) {
     throw refuse('already-exists', InviteReason.alreadyEmployee, 'This person is already in the company.');
   }
   const counterPath = dayCounterPath(companyId, now);
