@@ -139,6 +139,7 @@ describe('createEmployeeRecoveryLink', () => {
     ],
     ['a person of another company', 'owner', 'ewa', {}, ['NOT_FOUND', 'employee-not-found']],
     ['the owner himself', 'owner', 'owner', {}, ['NOT_FOUND', 'employee-not-found']],
+    ["the company's accounting office", 'owner', 'boss', {}, ['NOT_FOUND', 'employee-not-found']],
     ['a kiosk-only person', 'owner', 'kiosk', {}, ['FAILED_PRECONDITION', 'kiosk-only']],
   ] as const)('refuses %s', async (_n, who, employee, extra, expected) => {
     const id = employee === 'kiosk' ? 'kAAAAAAAAAAAAAAAAAAAAAAAAAAA' : people[employee].uid;
@@ -148,6 +149,12 @@ describe('createEmployeeRecoveryLink', () => {
 
   it('refuses an inactive employee and one without an account', async () => {
     await db.admin.update(`users/${people.anna.uid}`, { active: false });
+    expect(refusal(await ask('owner', people.anna.uid))).toEqual([
+      'FAILED_PRECONDITION',
+      'employee-inactive',
+    ]);
+    // A profile that does not say it is active is not taken for an active one.
+    await db.admin.set(`users/${people.anna.uid}`, { role: 'employee', companyId: 'c1' });
     expect(refusal(await ask('owner', people.anna.uid))).toEqual([
       'FAILED_PRECONDITION',
       'employee-inactive',

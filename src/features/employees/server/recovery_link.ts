@@ -87,10 +87,15 @@ export function makeCreateEmployeeRecoveryLink(limits: RecoveryLimits = defaultR
       }
       const ownerUid = await requireCompanyOwner(ctx, ctx.db, data.expectedOwnerUid, companyId);
       const person = await ctx.db.get(`users/${employeeId}`);
-      if (!person || person.data.companyId !== companyId || employeeId === ownerUid) {
+      if (
+        !person ||
+        person.data.companyId !== companyId ||
+        person.data.role !== 'employee' ||
+        employeeId === ownerUid
+      ) {
         throw refuse('not-found', RecoveryReason.employeeNotFound, 'Employee not found.');
       }
-      if (person.data.active === false) {
+      if (person.data.active !== true) {
         throw refuse('failed-precondition', RecoveryReason.employeeInactive, 'The employee is not active.');
       }
       if (person.data.kioskOnly === true) {
