@@ -433,9 +433,15 @@ describe('stopOwnWork', () => {
       { userId: 'someone' },
       none,
       () => ({}),
-      { code: 'NOT_FOUND', reason: 'log-not-found' },
+      { code: 'FAILED_PRECONDITION', reason: 'log-not-found' },
     ],
-    ['no such log', {}, none, () => ({ logId: 'L9' }), { code: 'NOT_FOUND', reason: 'log-not-found' }],
+    [
+      'no such log',
+      {},
+      none,
+      () => ({ logId: 'L9' }),
+      { code: 'FAILED_PRECONDITION', reason: 'log-not-found' },
+    ],
     [
       'still normalising',
       { timeReviewStatus: 'normalizing' },

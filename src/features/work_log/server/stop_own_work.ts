@@ -126,7 +126,8 @@ export const stopOwnWork = defineFunction({
       const { company } = await checkMember(tx, uid, data.companyId);
       const doc = await tx.get(`workLogs/${data.logId}`);
       if (!doc || doc.data.userId !== uid || doc.data.companyId !== data.companyId)
-        throw refuse('not-found', StopRefusal.logNotFound, 'No such log of the caller.');
+        // A code the app trusts as a refusal: nothing was stopped, and no read-back can show otherwise.
+        throw refuse('failed-precondition', StopRefusal.logNotFound, 'No such log of the caller.');
       const log = doc.data;
 
       const previous = log.ownStopRequest;
