@@ -47,6 +47,8 @@ const extra = {
   'projects/p2': { companyId: 'c2', name: 'Biuro', active: true },
   'projectTasks/t1': task('c1', 'p1'),
   'projectTasks/t2': task('c2', 'p2'),
+  // Copied from a template with its spaces.
+  'projectTasks/t3': task('c1', 'p1', { name: ' Dach ' }),
   'projectTaskPlans/t1': plan('c1', 'p1'),
   'projectTaskPlans/t2': plan('c2', 'p2'),
 };
@@ -108,6 +110,18 @@ const rows: Row[] = [
   ],
   ['a blank task name', 'owner1', set('projectTasks/t9', newTask({ name: '   ' })), 'denied'],
   ['an untrimmed task name', 'owner1', set('projectTasks/t9', newTask({ name: ' Dach' })), 'denied'],
+  [
+    'the owner archives a task whose copied name keeps its spaces',
+    'owner1',
+    update('projectTasks/t3', { active: false, updatedAt: now }),
+    'ok',
+  ],
+  [
+    'the owner renames it with spaces again',
+    'owner1',
+    update('projectTasks/t3', { name: ' Dach 2', updatedAt: now }),
+    'denied',
+  ],
   [
     'a name of 121 characters',
     'owner1',

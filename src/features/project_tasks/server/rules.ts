@@ -62,13 +62,14 @@ function taskDocument(a: DocMap, ctx: WriteRuleContext): boolean {
     scopeId(a.companyId) &&
     scopeId(a.projectId) &&
     isTaskName(a.name) &&
-    a.name === a.name.trim() &&
     typeof a.active === 'boolean' &&
     scopeId(a.createdBy) &&
     a.createdAt instanceof Timestamp &&
     serverTime(a.updatedAt, ctx)
   );
 }
+
+const trimmedName = (a: DocMap): boolean => typeof a.name === 'string' && a.name === a.name.trim();
 
 /** A whole plan document as the readers accept it, stamped by this write. */
 function planDocument(a: DocMap, ctx: WriteRuleContext): boolean {
@@ -98,7 +99,7 @@ export const projectTasksRules: CollectionRules = {
   // A new task, active, by the owner himself, on a project of his company.
   async create(ctx) {
     const a = ctx.after;
-    if (!signedIn(ctx.caller) || !scopeId(ctx.id) || !taskDocument(a, ctx)) return false;
+    if (!signedIn(ctx.caller) || !scopeId(ctx.id) || !taskDocument(a, ctx) || !trimmedName(a)) return false;
     if (a.active !== true || a.createdBy !== ctx.caller.uid || !serverTime(a.createdAt, ctx)) return false;
     if (!(await isActiveOwnerOf(ctx.caller, ctx.get, a.companyId))) return false;
     const project = await stored(ctx.get, `projects/${a.projectId as string}`);
@@ -111,6 +112,8 @@ export const projectTasksRules: CollectionRules = {
     if (!taskDocument(after, ctx)) return false;
     const changed = changedKeys(before, after);
     if (!changed.every((k) => ['name', 'active', 'updatedAt', 'createdAt'].includes(k))) return false;
+    // A name copied from a template may keep its spaces; a new one is written trimmed.
+    if (changed.includes('name') && !trimmedName(after)) return false;
     if (changed.includes('createdAt') && !serverTime(after.createdAt, ctx)) return false;
     return isActiveOwnerOf(ctx.caller, ctx.get, before.companyId);
   },
