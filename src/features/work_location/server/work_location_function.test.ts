@@ -373,6 +373,12 @@ describe('history', () => {
 it('refuses a caller who calls more often than a recording phone would', async () => {
   for (let i = 0; i < CALLS_PER_MINUTE; i++) await ok('emp', { action: 'status' });
   expect(await refusal('emp', { action: 'status' })).toEqual(['RESOURCE_EXHAUSTED', 'rate-limited']);
+  // A point over the limit is refused as one to send again, not as one to drop.
+  const point = await send('a'.repeat(32), 1);
+  expect([point.body.error?.status, point.body.error?.details?.reason]).toEqual([
+    'UNAVAILABLE',
+    'rate-limited',
+  ]);
   // Counted per person: a colleague is not held up.
   expect(await ok('mate', { action: 'status' })).toEqual({ enabled: false, accepted: false });
 });

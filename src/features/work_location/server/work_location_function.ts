@@ -324,7 +324,9 @@ export const workLocation = defineFunction({
     requireIds(data.companyId);
     const calls = ctx.limit(`${WORK_LOCATION}:caller`, { limit: CALLS_PER_MINUTE, windowMs: 60_000 });
     if ((await calls.take(uid)) > 0) {
-      throw refuse('resource-exhausted', R.rateLimited, 'Too many calls. Try again in a minute.');
+      // A point the device may send again later: the device drops a point refused as exhausted.
+      const code = data.action === 'point' ? 'unavailable' : 'resource-exhausted';
+      throw refuse(code, R.rateLimited, 'Too many calls. Try again in a minute.');
     }
     switch (data.action) {
       case 'policy':
