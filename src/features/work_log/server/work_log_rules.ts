@@ -479,7 +479,8 @@ export const workLogsRules: CollectionRules = {
     const companyId = ctx.before.companyId as string;
     if (changed.includes('endTime')) return closeShiftAllowed(ctx, companyId);
     if (changed.length === 1 && changed[0] === 'totalMinutes') return totalUpdateAllowed(ctx);
-    if (changed.length === 1 && changed[0] === 'correctionSeenByOwner') return seenMarkAllowed(ctx, companyId);
+    if (changed.length === 1 && changed[0] === 'correctionSeenByOwner')
+      return seenMarkAllowed(ctx, companyId);
     return changeProjectAllowed(ctx, companyId);
   },
 
