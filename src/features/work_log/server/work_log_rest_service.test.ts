@@ -81,6 +81,18 @@ describe('work-logs/start and stop', () => {
     expect(logs).toHaveLength(1);
   });
 
+  it('answers a resend after a lost reply even when the caller was deactivated since', async () => {
+    const started = startBody({ clientStartTime: isoUtc(Date.now() - 30 * MIN) });
+    await post('work-logs/start', 'anna', started);
+    const stopBody = { operationId: uuid(), logId: started.operationId };
+    expect((await post('work-logs/stop', 'anna', stopBody)).body.status).toBe('stopped');
+    await db.admin.update(`users/${people.anna.uid}`, { active: false });
+    expect((await post('work-logs/start', 'anna', started)).body.status).toBe('already_started');
+    expect((await post('work-logs/stop', 'anna', stopBody)).body.status).toBe('already_stopped');
+    // A new operation is refused.
+    expect(code(await post('work-logs/start', 'anna', startBody()))).toEqual([403, 'FORBIDDEN']);
+  });
+
   it('checks the token, the body, the clock and a required position', async () => {
     expect(code(await post('work-logs/start', null, startBody()))).toEqual([401, 'UNAUTHENTICATED']);
     expect(code(await post('work-logs/start', 'anna', startBody({ operationId: 'NOT-A-UUID' })))).toEqual([

@@ -146,13 +146,14 @@ async function startWork(
   const body = parsed.data;
   const fingerprint = canonicalJson(body);
   return db.runTransaction(async (tx) => {
-    const { companyId, company } = await member(tx, uid);
+    // A resend after a lost answer settles even when the caller's membership has changed since.
     const earlier = await earlierReply(tx, body.operationId, uid, 'start', fingerprint);
     if (earlier)
       return [
         200,
         { logId: earlier.logId as string, operationId: body.operationId, status: 'already_started' },
       ];
+    const { companyId, company } = await member(tx, uid);
     if (await tx.get(`workLogs/${body.operationId}`))
       throw refuse(409, RestErrorCode.workLogIdExists, 'A work log with this id exists.');
     const clientStart = parseIso(body.clientStartTime)!;
@@ -238,10 +239,10 @@ async function stopWork(
   const body = parsed.data;
   const fingerprint = canonicalJson(body);
   return db.runTransaction(async (tx) => {
-    const { companyId, company } = await member(tx, uid);
     const earlier = await earlierReply(tx, body.operationId, uid, 'stop', fingerprint);
     if (earlier)
       return [200, { logId: body.logId, operationId: body.operationId, status: 'already_stopped' }];
+    const { companyId, company } = await member(tx, uid);
     const doc = await tx.get(`workLogs/${body.logId}`);
     // Another person's log is answered like a missing one: the answer tells nobody which ids exist.
     if (!doc || doc.data.userId !== uid || doc.data.companyId !== companyId)
