@@ -50,7 +50,16 @@ const position = () =>
   z.strictObject({ lat: finite().check(z.gte(-90), z.lte(90)), lng: finite().check(z.gte(-180), z.lte(180)) });
 const time = () => z.string().check(z.refine((s) => parseIso(s) !== null, 'not an ISO 8601 time'));
 const operationId = () => z.string().check(z.regex(UUID_V4));
-const id = () => z.string().check(z.minLength(1), z.maxLength(128), z.regex(/^[^/]+$/));
+/** A document id: no slash or backslash, not "." or "..", not "__…__", no control characters. */
+const id = () =>
+  z
+    .string()
+    .check(
+      z.minLength(1),
+      z.maxLength(128),
+      z.regex(/^[^/\\\u0000-\u001f\u007f]+$/),
+      z.refine((s) => s !== '.' && s !== '..' && !/^__.*__$/.test(s)),
+    );
 
 export const restStartBodySchema = z.strictObject({
   operationId: operationId(),

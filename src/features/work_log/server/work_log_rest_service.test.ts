@@ -95,6 +95,16 @@ describe('work-logs/start and stop', () => {
 
   it('checks the token, the body, the clock and a required position', async () => {
     expect(code(await post('work-logs/start', null, startBody()))).toEqual([401, 'UNAUTHENTICATED']);
+    // Ids that name no document are refused for good, not failed as the server's own fault.
+    for (const projectId of ['..', '__site__', 'a\\b'])
+      expect(code(await post('work-logs/start', 'anna', startBody({ projectId })))).toEqual([
+        400,
+        'BAD_REQUEST',
+      ]);
+    expect(code(await post('work-logs/stop', 'anna', { operationId: uuid(), logId: '.' }))).toEqual([
+      400,
+      'BAD_REQUEST',
+    ]);
     expect(code(await post('work-logs/start', 'anna', startBody({ operationId: 'NOT-A-UUID' })))).toEqual([
       400,
       'BAD_REQUEST',
