@@ -7,6 +7,7 @@ import {
   type FunctionsTestBed,
   type TestAccount,
 } from '../../../backend/functions/testing';
+import { DocDbError } from '../../../protocol/docdb_errors';
 import type { WriteMap } from '../../../protocol/value';
 import { parseEmployeeRetentionRecord } from '../data/employee_retention_record';
 import {
@@ -589,4 +590,20 @@ describe('retention lifecycle', () => {
     expect(done.state).toBe('purged');
     expect(done.purge!.deletedByCollection).toEqual({ ...ANNA_DOCS, employeeRetentionOperations: 2 });
   });
+});
+
+it('leaves a record that keeps changing under its check to the next pass', async () => {
+  const busy = {
+    query: async () => [{ id: 'r1', data: { companyId: 'c1', employeeId: 'e1', nextCheckAtMs: 0 } }],
+    runTransaction: async () => {
+      throw new DocDbError('aborted', 'The data read by this transaction has changed; run it again');
+    },
+  } as unknown as DocDbAdmin;
+  const result = await runRetention({
+    db: busy,
+    now: () => 1,
+    newRunId: () => 'run1',
+    signal: new AbortController().signal,
+  });
+  expect(result).toEqual({ checked: 1, deleted: 0 });
 });

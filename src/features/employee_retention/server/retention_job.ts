@@ -17,6 +17,7 @@
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
+import { DocDbError } from '../../../protocol/docdb_errors';
 import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
 import {
   BLOCKED_LEGAL_HOLD,
@@ -358,7 +359,15 @@ export async function runRetention(env: Env, maxPages = MAX_PAGES_PER_RUN): Prom
       const { companyId, employeeId } = d.data;
       if (typeof companyId !== 'string' || typeof employeeId !== 'string') continue;
       result.checked++;
-      const step = await check(env, companyId, employeeId);
+      let step: Step;
+      try {
+        step = await check(env, companyId, employeeId);
+      } catch (e) {
+        // The record kept changing under this check: another process is at work on it, and the next
+        // pass looks at it again.
+        if (e instanceof DocDbError && e.code === 'aborted') continue;
+        throw e;
+      }
       if (step.kind === 'purge')
         result.deleted += await purge(env, companyId, employeeId, step.runId, maxPages);
     }
