@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocale } from '../l10n/tr';
 import { MobileMonitoring } from '../crash_reporting/mobile_monitoring';
@@ -14,7 +14,11 @@ const transport: CrashReportingTransport = {
 };
 
 beforeEach(() => appLocale.set('en'));
-afterEach(() => appLocale.set('pl'));
+afterEach(() => {
+  // Unmounted before the next file: a dialog's transition must not outlive the test's window.
+  cleanup();
+  appLocale.set('pl');
+});
 
 describe('DiagnosticsScreen', () => {
   it('lists events newest first, copies the report, says when copying or saving fails, and clears', async () => {
