@@ -21,6 +21,20 @@ const HOUR = 3_600_000;
 
 const approved = { clockVersion: 1, timeReviewStatus: 'approved', payrollEligible: true };
 
+/** An employee's correction the owner has not seen yet. */
+const correction: DocMap = {
+  userId: 'e1',
+  companyId: 'c1',
+  date: today,
+  startTime: ts(now - 30 * HOUR),
+  endTime: ts(now - 22 * HOUR),
+  totalMinutes: 480,
+  settled: false,
+  corrected: true,
+  correctedBy: 'employee',
+  correctionSeenByOwner: false,
+};
+
 const fixture: Record<string, DocMap> = {
   'companies/c1': { name: 'Firma', ownerUid: 'o1', settings: { allowedClockMethods: ['manual', 'pin'] } },
   'companies/c2': { name: 'Inna', ownerUid: 'o2', settings: {} },
@@ -135,41 +149,13 @@ const fixture: Record<string, DocMap> = {
     ...approved,
   },
   'workLogCorrectionRequests/r1': { companyId: 'c1', userId: 'e1', logId: 'closed1', status: 'pending' },
-  'workLogs/correction1': {
-    userId: 'e1',
-    companyId: 'c1',
-    date: today,
-    startTime: ts(now - 30 * HOUR),
-    endTime: ts(now - 22 * HOUR),
-    totalMinutes: 480,
-    settled: false,
-    corrected: true,
-    correctedBy: 'employee',
-    correctionSeenByOwner: false,
-  },
-  'workLogs/settledCorrection': {
-    userId: 'e1',
-    companyId: 'c1',
-    date: today,
-    startTime: ts(now - 30 * HOUR),
-    endTime: ts(now - 22 * HOUR),
-    totalMinutes: 480,
-    settled: true,
-    corrected: true,
-    correctedBy: 'employee',
-    correctionSeenByOwner: false,
-  },
+  'workLogs/correction1': correction,
+  'workLogs/settledCorrection': { ...correction, settled: true },
   'workLogs/closedMonthCorrection': {
-    userId: 'e1',
-    companyId: 'c1',
+    ...correction,
     date: closedDay,
     startTime: ts(Date.parse(`${closedDay}T07:00:00Z`)),
     endTime: ts(Date.parse(`${closedDay}T15:00:00Z`)),
-    totalMinutes: 480,
-    settled: false,
-    corrected: true,
-    correctedBy: 'employee',
-    correctionSeenByOwner: false,
   },
 };
 
