@@ -71,6 +71,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       const proc = spawn(process.execPath, args, {
         cwd: root,
         env: {
+          // The card terminal's calls run on function threads, as on any machine with cores to spare.
+          FUNCTION_THREADS: '2',
           ...process.env,
           PORT: String(port),
           HOST: '127.0.0.1',

@@ -20,6 +20,7 @@ export const backendOutDir = path.join(root, 'dist/backend');
 const backendEntries = {
   main: 'src/backend/main.ts',
   socket_process: 'src/backend/docdb/socket_process.ts',
+  function_thread: 'src/backend/functions/function_thread.ts',
 };
 
 function newestMtime(entry: string): number {

@@ -17,6 +17,7 @@ import { PostgresCrashReportStore } from './crash/postgres_store';
 import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
 import { openPostgresOutbox } from './mail/postgres_outbox';
 import { createFunctionsHost } from './functions';
+import { defaultFunctionThreads, FunctionThreads } from './functions/function_threads';
 import { functions as registeredFunctions } from './functions/registry';
 import { createJobs } from './jobs/scheduler';
 import { jobs as registeredJobs } from './jobs/registry';
@@ -223,6 +224,20 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     await docdb.close().catch(() => {});
     throw new Error(`Cannot prepare Web Push: ${(e as Error).message}`, { cause: e });
   }
+  const threadAccess = docdb.threadAccess;
+  const threadCount =
+    config.functionThreads === 'auto'
+      ? defaultFunctionThreads(os.availableParallelism())
+      : config.functionThreads;
+  const functionThreads =
+    threadAccess && threadCount > 0
+      ? new FunctionThreads({
+          size: threadCount,
+          source: threadAccess.source,
+          commit: (request) => threadAccess.commit(request),
+          logger,
+        })
+      : undefined;
   const functionsHost = createFunctionsHost({
     dataDir,
     logger,
@@ -234,6 +249,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     idempotencyStore,
     limits: auth.limits,
     publicUrl,
+    threads: functionThreads,
   });
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
@@ -307,6 +323,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
         await counterGate;
         await jobs.close();
         await functionsHost.close();
+        await functionThreads?.close();
         await docdb.close();
         await auth.close();
         mailer.close();

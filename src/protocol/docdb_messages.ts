@@ -127,7 +127,14 @@ function bad(message: string): DocDbError {
 export function decodeWrite(input: unknown): Write {
   const parsed = wireWriteSchema.safeParse(input);
   if (!parsed.success) throw bad(`Invalid write: ${parsed.error.issues[0]?.message ?? 'malformed'}`);
-  const w = parsed.data;
+  return writeFromWire(parsed.data);
+}
+
+/**
+ * The write of a wire form that `encodeWrite` made (passed between the server's own threads): built
+ * without checking the form again. Throws `DocDbError('invalid-argument')` on a bad path or value.
+ */
+export function writeFromWire(w: WireWrite): Write {
   try {
     parseDocumentPath(w.path);
     const precondition: Precondition | undefined = w.precondition

@@ -425,6 +425,16 @@ export function decodeQuery(input: unknown): Query {
     throw new QueryError('A query has limit or limitToLast, not both');
   if (w.startAt && w.startAfter) throw new QueryError('A query has one start cursor');
   if (w.endAt && w.endBefore) throw new QueryError('A query has one end cursor');
+  const q = queryFromWire(w);
+  validateQuery(q);
+  return q;
+}
+
+/**
+ * The query of a wire form that `encodeQuery` made of a valid query (passed between the server's own
+ * threads): built without checking the form again. Throws `QueryError` on a malformed value or path.
+ */
+export function queryFromWire(w: WireQuery): Query {
   const dec = (v: unknown): DocValue => {
     try {
       return decodeValue(v) as DocValue;
@@ -456,7 +466,6 @@ export function decodeQuery(input: unknown): Query {
   if (start) q.start = { values: start.map(dec), inclusive: w.startAt !== undefined };
   const end = w.endAt ?? w.endBefore;
   if (end) q.end = { values: end.map(dec), inclusive: w.endAt !== undefined };
-  validateQuery(q);
   return q;
 }
 

@@ -31,6 +31,9 @@ describe('loadConfig', () => {
     expect(c.docdbSocketProcesses.clientsEach).toBeGreaterThan(0);
     expect(loadConfig({ DOCDB_SOCKET_PROCESSES: '0' }, cwd).docdbSocketProcesses).toEqual({ max: 0 });
     expect(loadConfig({ DOCDB_SOCKET_PROCESSES: '3' }, cwd).docdbSocketProcesses).toEqual({ max: 3 });
+    expect(c.functionThreads).toBe('auto');
+    expect(loadConfig({ FUNCTION_THREADS: '0' }, cwd).functionThreads).toBe(0);
+    expect(loadConfig({ FUNCTION_THREADS: '3' }, cwd).functionThreads).toBe(3);
   });
 
   it.each([
@@ -54,6 +57,7 @@ describe('loadConfig', () => {
       MAIL_FROM: 'Chronela <czas@example.pl>',
       LOG_LEVEL: 'debug',
       DOCDB_SOCKET_PROCESSES: 2,
+      FUNCTION_THREADS: 3,
       SERVE_SOURCE_MAPS: true,
       CONNECTIONS_PER_ADDRESS: 0,
       WEB_PUSH: false,
@@ -70,6 +74,7 @@ describe('loadConfig', () => {
       mailFrom: 'Chronela <czas@example.pl>',
       logLevel: 'debug',
       docdbSocketProcesses: { max: 2 },
+      functionThreads: 3,
       serveSourceMaps: true,
       connectionsPerAddress: 0,
       webPush: false,
@@ -147,6 +152,7 @@ describe('loadConfig', () => {
 
   const port = 'must be a port number from 0 to 65535';
   const sockets = 'must be auto (started as clients connect) or a number of processes from 0 to 64';
+  const threads = 'must be auto (a few in the compiled server on a machine with cores to spare) or a number';
   it.each([
     [{ PORT: 'eighty' }, `PORT "eighty": ${port}`],
     [{ PORT: 'abc' }, `PORT "abc": ${port}`],
@@ -159,6 +165,8 @@ describe('loadConfig', () => {
     [{ DOCDB_SOCKET_PROCESSES: '-1' }, `DOCDB_SOCKET_PROCESSES "-1": ${sockets}`],
     [{ DOCDB_SOCKET_PROCESSES: 'many' }, `DOCDB_SOCKET_PROCESSES "many": ${sockets}`],
     [{ DOCDB_SOCKET_PROCESSES: '65' }, `DOCDB_SOCKET_PROCESSES "65": ${sockets}`],
+    [{ FUNCTION_THREADS: 'many' }, `FUNCTION_THREADS "many": ${threads}`],
+    [{ FUNCTION_THREADS: '17' }, `FUNCTION_THREADS "17": ${threads}`],
     [
       { LOG_LEVEL: 'verbose' },
       'LOG_LEVEL "verbose": must be one of fatal, error, warn, info, debug, trace, silent',

@@ -30,6 +30,10 @@ const socketProcessesAccepted =
   'must be auto (started as clients connect) or a number of processes from 0 to 64 ' +
   '(0: every connection stays in the server process)';
 
+const functionThreadsAccepted =
+  'must be auto (a few in the compiled server on a machine with cores to spare) or a number of ' +
+  'threads from 0 to 16 (0: every function runs on the server thread)';
+
 const webPushKeyAccepted =
   'must be the base64url text of a VAPID key (npx web-push generate-vapid-keys prints a pair)';
 
@@ -95,6 +99,11 @@ const settingsSchema = z.object({
       error: socketProcessesAccepted,
     })
     .default('auto'),
+  FUNCTION_THREADS: z
+    .union([z.literal('auto'), wholeNumber(0, 16, functionThreadsAccepted)], {
+      error: functionThreadsAccepted,
+    })
+    .default('auto'),
   SERVE_SOURCE_MAPS: booleanSetting.default(false),
   CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).max(1_000_000).default(256),
   WEB_PUSH: booleanSetting.default(true),
@@ -132,6 +141,8 @@ export interface BackendConfig {
   mailFrom: string;
   logLevel: Settings['LOG_LEVEL'];
   docdbSocketProcesses: SocketPoolPlan;
+  /** Threads for the functions that run off the server's thread (SQLite only); `auto`: as the machine allows. */
+  functionThreads: 'auto' | number;
   serveSourceMaps: boolean;
   /** Connections one client address may hold at once (loopback addresses are not capped); 0: no cap. */
   connectionsPerAddress: number;
@@ -250,6 +261,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: s.LOG_LEVEL,
     docdbSocketProcesses:
       s.DOCDB_SOCKET_PROCESSES === 'auto' ? defaultSocketPoolPlan() : { max: s.DOCDB_SOCKET_PROCESSES },
+    functionThreads: s.FUNCTION_THREADS,
     serveSourceMaps: s.SERVE_SOURCE_MAPS,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     webPush: s.WEB_PUSH,

@@ -78,7 +78,7 @@ class Batch implements AdminBatch {
   private readonly writes: Write[] = [];
   private done = false;
 
-  constructor(private readonly service: DocDbService) {}
+  constructor(private readonly service: AdminService) {}
 
   get size(): number {
     return this.writes.length;
@@ -112,7 +112,7 @@ class Transaction implements AdminTransaction {
   readonly writes: Write[] = [];
 
   constructor(
-    private readonly service: DocDbService,
+    private readonly service: AdminService,
     readonly id: string,
   ) {}
 
@@ -149,8 +149,14 @@ class Transaction implements AdminTransaction {
   }
 }
 
+/** What the full-rights API needs of a service. */
+export type AdminService = Pick<
+  DocDbService,
+  'get' | 'runQuery' | 'commit' | 'beginTransaction' | 'rollback'
+>;
+
 /** The full-rights API over a service. */
-export function createAdmin(service: DocDbService): DocDbAdmin {
+export function createAdmin(service: AdminService): DocDbAdmin {
   const commitOne = async (w: Write): Promise<WriteResult> => {
     const o = await service.commit(ADMIN, [w]);
     return o.writeResults[0];

@@ -15,6 +15,12 @@ import type { DocStore } from './store';
 import type { TriggerDefinition } from './trigger_types';
 import { TriggerWorker } from './triggers';
 import { attachWsEndpoint, type Authenticated, type WsEndpoint } from './ws_endpoint';
+import {
+  commitFromThread,
+  type ReadStoreFile,
+  type ThreadCommit,
+  type ThreadCommitAnswer,
+} from './thread_admin';
 
 export type { Authenticated, EndedSessions, WsEndpoint } from './ws_endpoint';
 import { collectionRules, collectionTriggers } from '../rules_registry';
@@ -66,8 +72,16 @@ export interface AttachOptions {
   holdAddress?: (remoteAddress: string | undefined) => () => void;
 }
 
+/** What server code on another thread needs of this database (thread_admin.ts); SQLite only. */
+export interface ThreadAccess {
+  readonly source: ReadStoreFile;
+  commit(request: ThreadCommit): Promise<ThreadCommitAnswer>;
+}
+
 export interface DocDb {
   readonly admin: DocDbAdmin;
+  /** Null on PostgreSQL, whose other processes reach the database themselves. */
+  readonly threadAccess: ThreadAccess | null;
   readonly service: DocDbService;
   readonly listeners: ListenerRegistry;
   readonly triggers: TriggerWorker;
@@ -135,8 +149,20 @@ export function createDocDb(options: DocDbOptions): DocDb {
 
   const endpoints: WsEndpoint[] = [];
   let closed = false;
+  const threadAccess: ThreadAccess | null =
+    store instanceof SqliteStore
+      ? {
+          source: {
+            file: databaseFile(options.dataDir),
+            indexes: options.indexes ?? {},
+            indexIds: store.indexIdEntries(),
+          },
+          commit: (request) => commitFromThread(service, request),
+        }
+      : null;
   return {
     admin,
+    threadAccess,
     service,
     listeners,
     triggers: worker,

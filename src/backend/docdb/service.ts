@@ -68,6 +68,18 @@ export interface ServiceOptions {
   now?: () => number;
 }
 
+/**
+ * What a transaction has read, handed from one service to another that commits it: the documents by
+ * the version found (micros of their update time, null for none) and the queries with the documents
+ * they returned. Plain data, so that it crosses threads.
+ */
+export interface TransactionReads {
+  readonly reads: readonly (readonly [string, number | null])[];
+  readonly queries: readonly { readonly query: Query; readonly signature: string }[];
+  readonly readTimeMicros: number | null;
+  readonly readCount: number;
+}
+
 interface TxState {
   readonly owner: string;
   readonly reads: Map<string, number | null>;
@@ -339,6 +351,40 @@ export class DocDbService {
   rollback(actor: Actor, txId: string): void {
     const tx = this.transactions.get(txId);
     if (tx && tx.owner === ownerKey(actor)) this.transactions.delete(txId);
+  }
+
+  /**
+   * Takes an open transaction out of this service, with what it read, for another service to commit
+   * (`commitTransactionReads`); refused as `commit` would refuse an unknown or expired one.
+   */
+  takeTransaction(actor: Actor, txId: string): TransactionReads {
+    const tx = this.transaction(actor, txId);
+    this.transactions.delete(txId);
+    return {
+      reads: [...tx.reads],
+      queries: tx.queries,
+      readTimeMicros: tx.readTimeMicros,
+      readCount: tx.readCount,
+    };
+  }
+
+  /** Commits `writes` as the transaction whose reads are given, checked as those of one begun here. */
+  commitTransactionReads(
+    actor: Actor,
+    writes: readonly Write[],
+    reads: TransactionReads,
+  ): Promise<CommitOutcome> {
+    this.expireTransactions();
+    const id = autoId() + autoId();
+    this.transactions.set(id, {
+      owner: ownerKey(actor),
+      reads: new Map(reads.reads),
+      queries: [...reads.queries],
+      readTimeMicros: reads.readTimeMicros,
+      readCount: reads.readCount,
+      expiresAt: this.now() + this.ttl,
+    });
+    return this.commit(actor, writes, { txId: id });
   }
 
   private transaction(actor: Actor, txId: string): TxState {

@@ -21,6 +21,7 @@ import {
 } from './idempotency';
 import { isWellFormedMediaType } from './media_type';
 import { outboxPushSender, type PushSender } from '../push/sender';
+import type { FunctionThreads } from './function_threads';
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUT_MS, type CallableFunction, type CallContext } from './types';
 import { decodeWireValue, encodeWireValue, WireFormatError } from './wire';
 
@@ -43,6 +44,8 @@ export interface FunctionsHostOptions {
   now?: () => number;
   /** Base address of the app for links that functions make; "http://localhost" when not given. */
   publicUrl?: string;
+  /** Runs the functions it serves off the server's thread (none when not given). */
+  threads?: FunctionThreads;
 }
 
 export interface FunctionsHost {
@@ -262,6 +265,23 @@ class Call {
   /** Runs the handler with the validated data; answers when it settles or its time is up. */
   run(data: unknown): void {
     const fn = this.fn!;
+    const threads = this.shared.options.threads;
+    if (threads?.serves(fn.name)) {
+      this.timer = setTimeout(Call.deadline, fn.timeoutMs ?? DEFAULT_TIMEOUT_MS, this);
+      threads
+        .run({
+          name: fn.name,
+          data,
+          caller: this.caller,
+          clientAddress: this.req.socket.remoteAddress ?? '',
+          publicUrl: (this.shared.options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''),
+        })
+        .then(
+          (body) => this.answer(body),
+          (e: unknown) => this.fail(e),
+        );
+      return;
+    }
     const context = new Context(this.shared, fn.name, this.caller, this.res);
     this.context = context;
     let result: unknown;
@@ -298,6 +318,12 @@ class Call {
       this.fail(e);
       return;
     }
+    this.answer(body);
+  }
+
+  /** Answers a reply already in its JSON form. */
+  private answer(body: string): void {
+    if (this.answered) return;
     this.outcome = 'ok';
     this.send(200, { 'content-type': JSON_CONTENT_TYPE, 'cache-control': 'no-store' }, body);
   }

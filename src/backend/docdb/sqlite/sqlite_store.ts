@@ -58,6 +58,11 @@ const CHAIN_MS = 2;
 const GATHER_MS = 2;
 /** Most groups on their way to the writer thread at once. */
 const MAX_IN_FLIGHT = 3;
+/**
+ * A group worked out while the writer thread has nothing to do goes to it once its members took
+ * this long: the thread commits it while the rest are worked out, instead of both waiting in turn.
+ */
+const IDLE_WRITER_SPLIT_MS = 1;
 /** How many documents' rows are kept for server code's reads of one document, and how much of their data. */
 const KNOWN_DOCUMENTS = 10_000;
 const KNOWN_CHARS = 16 * 1_048_576;
@@ -179,6 +184,11 @@ export class SqliteStore implements DocStore {
 
   private checkOpen(): void {
     if (this.closed) throw new Error('The document store is closed');
+  }
+
+  /** The id of each declared index's variants, by `indexKey(collection, definition)`: for read stores. */
+  indexIdEntries(): [string, number[]][] {
+    return [...this.ixs].map(([k, ids]) => [k, [...ids]]);
   }
 
   readOne(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } | undefined {
@@ -447,10 +457,14 @@ export class SqliteStore implements DocStore {
       now: () => this.now(),
     };
     reader.db.exec('BEGIN');
+    const workStarted = performance.now();
     try {
       reader.stmts.commitTime();
       for (let i = 0; i < group.length; i++) {
-        if (ops.length >= GROUP_OPS_LIMIT) {
+        if (
+          ops.length >= GROUP_OPS_LIMIT ||
+          (done.length && !this.inFlight.length && performance.now() - workStarted >= IDLE_WRITER_SPLIT_MS)
+        ) {
           // The rest go first into the next group.
           this.pendingWrites.unshift(...group.slice(i));
           break;
