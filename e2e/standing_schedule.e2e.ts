@@ -136,7 +136,7 @@ describe('standing schedule', () => {
     await page.getByTestId('standing-until-next-year').click();
     await expect
       .poll(() => text(page, 'standing-headline'), { timeout: 20_000 })
-      .toMatch(/^Ustawię \d+ dni roboczych dla 2 osób/);
+      .toMatch(/^Ustawię \d+ dni robocz(?:e|ych) dla 2 osób/);
     await expect.poll(() => page.getByText(/^Pominę oczekujące wnioski urlopowe: 1/).count()).toBe(1);
     await expect
       .poll(() => page.getByText(/Dni z grafikiem ustawionym wcześniej ręcznie: 1\./).count())
