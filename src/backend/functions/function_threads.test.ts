@@ -112,4 +112,23 @@ describe('function threads', () => {
     expect(greetings[0]).toBe('Dzień dobry, Jan!');
     expect(logged).toEqual([]);
   }, 30_000);
+
+  it('leaves its functions on the server thread once a thread cannot start', async () => {
+    const broken = new FunctionThreads({
+      size: 1,
+      source: { ...access.source, file: `${db.dir}/missing/chronela.sqlite` },
+      commit: access.commit,
+      logger,
+    });
+    const failure = await broken
+      .run({ name: 'rfidClockGreeting', data: {}, caller: null, clientAddress: '', publicUrl: '' })
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(failure).toBeInstanceOf(Error);
+    expect(broken.serves('rfidClock')).toBe(false);
+    expect(logged.splice(0).length).toBeGreaterThan(0);
+    await broken.close();
+  }, 30_000);
 });

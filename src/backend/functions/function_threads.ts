@@ -106,6 +106,8 @@ interface Pending {
 class FunctionThread {
   readonly worker: Worker;
   readonly pending = new Map<number, Pending>();
+  /** The thread has loaded its functions and opened its connection. */
+  ready = false;
   stopped = false;
 
   constructor(
@@ -117,6 +119,9 @@ class FunctionThread {
     this.worker = startThread({ source });
     this.worker.on('message', (m: FromThread) => {
       switch (m.t) {
+        case 'ready':
+          this.ready = true;
+          break;
         case 'done':
         case 'failed': {
           const p = this.pending.get(m.id);
@@ -160,6 +165,8 @@ export class FunctionThreads {
   private readonly threads: FunctionThread[] = [];
   private nextId = 1;
   private closed = false;
+  /** A thread failed before it was ready: the functions stay on the server's thread from then on. */
+  private unavailable = false;
 
   constructor(
     private readonly options: {
@@ -172,7 +179,7 @@ export class FunctionThreads {
 
   /** Whether calls of `name` run on the threads. */
   serves(name: string): boolean {
-    return this.options.size > 0 && !this.closed && this.names.has(name);
+    return this.options.size > 0 && !this.closed && !this.unavailable && this.names.has(name);
   }
 
   /** Runs a call on the least busy thread; resolves with the reply's JSON, rejects with its error. */
@@ -196,6 +203,12 @@ export class FunctionThreads {
         (t) => {
           const i = this.threads.indexOf(t);
           if (i !== -1) this.threads.splice(i, 1);
+          if (!t.ready && !this.closed && !this.unavailable) {
+            this.unavailable = true;
+            this.options.logger.warn(
+              'a function thread could not start: its functions run on the server thread from now on',
+            );
+          }
         },
       );
       this.threads.push(thread);

@@ -32,6 +32,8 @@ export class SqliteReadStore implements DocStore {
     const ixs = new Map(source.indexIds.map(([k, ids]) => [k, [...ids]]));
     this.db = openStoreConnection(source.file);
     this.db.pragma('query_only = ON');
+    // Point reads of a few documents a call: a small page cache, as several threads hold one each.
+    this.db.pragma('cache_size = -4096');
     this.stmts = new Statements(
       this.db,
       new CollectionIndexes(source.indexes),
