@@ -157,7 +157,8 @@ export function createDocDb(options: DocDbOptions): DocDb {
             indexes: options.indexes ?? {},
             indexIds: store.indexIdEntries(),
           },
-          commit: (request) => commitFromThread(service, request),
+          commit: (request) =>
+            commitFromThread(service, request, (q, statement) => store.primeQuery(q, statement)),
         }
       : null;
   return {

@@ -19,11 +19,20 @@ export interface IndexRow {
 /** A document id's key in either direction, worked out once for all the indexes of a document. */
 export type IdKeys = Map<boolean, Uint8Array>;
 
+/** The keys of one document's fields, by path and direction, worked out once for all its indexes. */
+export type FieldKeys = Map<string, Uint8Array>;
+
 /**
- * The rows of a document in one index. `idKeys` keeps the id's keys between the indexes of one
- * document.
+ * The rows of a document in one index. `idKeys` keeps the id's keys, and `fieldKeys` its fields'
+ * keys, between the indexes of one document (the same data).
  */
-export function indexRows(index: CompositeIndex, id: string, data: DocMap, idKeys?: IdKeys): IndexRow[] {
+export function indexRows(
+  index: CompositeIndex,
+  id: string,
+  data: DocMap,
+  idKeys?: IdKeys,
+  fieldKeys?: FieldKeys,
+): IndexRow[] {
   const values: DocValue[] = [];
   for (const f of index.fields) {
     const v = getField(data, f.field);
@@ -31,7 +40,16 @@ export function indexRows(index: CompositeIndex, id: string, data: DocMap, idKey
     values.push(v);
   }
   const fields = index.fields;
-  const parts = values.map((v, i) => componentKey(v, fields[i].desc));
+  const parts = values.map((v, i) => {
+    if (!fieldKeys) return componentKey(v, fields[i].desc);
+    const name = (fields[i].desc ? 'd' : 'a') + fields[i].path;
+    let part = fieldKeys.get(name);
+    if (!part) {
+      part = componentKey(v, fields[i].desc);
+      fieldKeys.set(name, part);
+    }
+    return part;
+  });
   const desc = fields[fields.length - 1].desc;
   const idPart = idKeys?.get(desc) ?? idKey(id, desc);
   idKeys?.set(desc, idPart);

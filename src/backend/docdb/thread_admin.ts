@@ -7,12 +7,13 @@
  */
 import { DocDbError, DOCDB_ERROR_CODES, type DocDbErrorCode } from '../../protocol/docdb_errors';
 import { encodeWrite, writeFromWire, type WireWrite, type Write } from '../../protocol/docdb_messages';
-import { encodeQuery, queryFromWire, type WireQuery } from '../../protocol/query';
+import { encodeQuery, queryFromWire, type Query, type WireQuery } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import { createAdmin, type AdminService } from './admin_api';
 import type { DocDbAdmin } from './admin_types';
 import { CollectionIndexes } from './indexes';
 import { ADMIN, DocDbService, type CommitOutcome, type Logger, type TransactionReads } from './service';
+import type { SqlStatement } from './sqlite/query_sql';
 import { SqliteReadStore, type ReadStoreFile } from './sqlite/read_store';
 
 export type { ReadStoreFile } from './sqlite/read_store';
@@ -22,7 +23,12 @@ export interface ThreadCommit {
   readonly writes: readonly WireWrite[];
   readonly reads?: {
     readonly reads: readonly (readonly [string, number | null])[];
-    readonly queries: readonly { readonly query: WireQuery; readonly signature: string }[];
+    readonly queries: readonly {
+      readonly query: WireQuery;
+      readonly signature: string;
+      /** The statement the thread's read ran, which the commit's check runs again as it is. */
+      readonly statement?: SqlStatement | null;
+    }[];
     readonly readTimeMicros: number | null;
     readonly readCount: number;
   };
@@ -35,14 +41,25 @@ export type ThreadCommitAnswer =
 
 const micros = (t: Timestamp) => t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
 
-function encodeCommit(writes: readonly Write[], reads?: TransactionReads): ThreadCommit {
+function encodeCommit(
+  writes: readonly Write[],
+  reads: TransactionReads | undefined,
+  statementOf: (q: Query) => SqlStatement | null | undefined,
+): ThreadCommit {
   return {
     writes: writes.map(encodeWrite),
     ...(reads
       ? {
           reads: {
             reads: reads.reads,
-            queries: reads.queries.map((q) => ({ query: encodeQuery(q.query), signature: q.signature })),
+            queries: reads.queries.map((q) => {
+              const statement = statementOf(q.query);
+              return {
+                query: encodeQuery(q.query),
+                signature: q.signature,
+                ...(statement === undefined ? {} : { statement }),
+              };
+            }),
             readTimeMicros: reads.readTimeMicros,
             readCount: reads.readCount,
           },
@@ -51,10 +68,22 @@ function encodeCommit(writes: readonly Write[], reads?: TransactionReads): Threa
   };
 }
 
-/** On the store's thread: commits what a thread sent. A refusal is an answer, never a throw. */
+/** A statement's parameters as they arrive: the blobs' Buffers come as plain byte arrays. */
+const asBuffers = (statement: SqlStatement): SqlStatement => ({
+  ...statement,
+  params: statement.params.map((p) =>
+    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  ),
+});
+
+/**
+ * On the store's thread: commits what a thread sent. A refusal is an answer, never a throw. `prime`
+ * hands the store the statement each query ran on the thread, for the commit's check to run as it is.
+ */
 export async function commitFromThread(
   service: DocDbService,
   request: ThreadCommit,
+  prime?: (q: Query, statement: SqlStatement | null) => void,
 ): Promise<ThreadCommitAnswer> {
   try {
     const writes = request.writes.map(writeFromWire);
@@ -62,7 +91,12 @@ export async function commitFromThread(
     const outcome = r
       ? await service.commitTransactionReads(ADMIN, writes, {
           reads: r.reads,
-          queries: r.queries.map((q) => ({ query: queryFromWire(q.query), signature: q.signature })),
+          queries: r.queries.map((q) => {
+            const query = queryFromWire(q.query);
+            if (prime && q.statement !== undefined)
+              prime(query, q.statement === null ? null : asBuffers(q.statement));
+            return { query, signature: q.signature };
+          }),
           readTimeMicros: r.readTimeMicros,
           readCount: r.readCount,
         })
@@ -103,7 +137,7 @@ export function createThreadDocDb(options: {
   const commit = async (writes: readonly Write[], reads?: TransactionReads): Promise<CommitOutcome> => {
     let request: ThreadCommit;
     try {
-      request = encodeCommit(writes, reads);
+      request = encodeCommit(writes, reads, (q) => store.statementOf(q));
     } catch (e) {
       if (e instanceof DocDbError) throw e;
       throw new DocDbError('invalid-argument', (e as Error).message);

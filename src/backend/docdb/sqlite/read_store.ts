@@ -3,10 +3,12 @@
  * (a function thread): reads of one document and read transactions at a committed snapshot, as the
  * store answers them. It never writes; its service hands commits to the store's thread.
  */
+import type { Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { CollectionIndexes, type IndexDeclarations } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc } from '../store';
+import type { SqlStatement } from './query_sql';
 import { indexKey, openStoreConnection, type Db } from './schema';
 import { rowToDoc, Statements } from './statements';
 
@@ -47,6 +49,11 @@ export class SqliteReadStore implements DocStore {
     if (this.db.inTransaction) return undefined;
     const { row, t } = this.stmts.getOne(collection, id);
     return { doc: row === null ? null : rowToDoc(collection, row), readTime: Timestamp.fromMicros(t) };
+  }
+
+  /** The statement that a query read here ran (undefined when it has not run here). */
+  statementOf(q: Query): SqlStatement | null | undefined {
+    return this.stmts.statementOf(q);
   }
 
   read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {

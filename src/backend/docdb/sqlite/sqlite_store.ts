@@ -18,7 +18,7 @@ import { CollectionIndexes } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc, TriggerRun, WriteTx } from '../store';
 import { syncDescriptor } from '../../sqlite/database';
-import type { IndexIds } from './query_sql';
+import type { IndexIds, SqlStatement } from './query_sql';
 import {
   CATCH_UP_HOLD_LIMIT_MS,
   WAL_RESTART_BYTES,
@@ -184,6 +184,14 @@ export class SqliteStore implements DocStore {
 
   private checkOpen(): void {
     if (this.closed) throw new Error('The document store is closed');
+  }
+
+  /**
+   * Has write groups run `q` with the statement a read store of this file built for an equal query
+   * (a transaction's query, checked again at its commit, is then not planned a second time).
+   */
+  primeQuery(q: Query, statement: SqlStatement | null): void {
+    this.groupReader.stmts.prime(q, statement);
   }
 
   /** The id of each declared index's variants, by `indexKey(collection, definition)`: for read stores. */

@@ -102,6 +102,19 @@ export class Statements {
     return r ? rowToDoc(collection, r) : null;
   }
 
+  /** The statement built for `q` by an earlier `query` (undefined: none yet; null: it reads nothing). */
+  statementOf(q: Query): SqlStatement | null | undefined {
+    return this.built.get(q);
+  }
+
+  /**
+   * Takes the statement that another connection of this file built for an equal query (the indexes'
+   * ids are the file's), so that `query(q)` runs it without planning `q` again.
+   */
+  prime(q: Query, statement: SqlStatement | null): void {
+    this.built.set(q, statement);
+  }
+
   query(q: Query): StoredDoc[] {
     // Refused unless a declared index serves it.
     let statement = this.built.get(q);

@@ -7,7 +7,7 @@
 import { QueryMatcher, type Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { encodeData } from '../../../protocol/value_codec';
-import { indexRows, sameIndexRows, type IdKeys, type IndexRow } from '../index_entries';
+import { indexRows, sameIndexRows, type FieldKeys, type IdKeys, type IndexRow } from '../index_entries';
 import type { CollectionIndexes } from '../indexes';
 import type { StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
 import type { IndexIds } from './query_sql';
@@ -136,15 +136,17 @@ export class MemberTx implements WriteTx {
     ]);
     const { indexes, ids } = this.group;
     const idKeys: IdKeys = new Map();
+    const keys: FieldKeys = new Map();
+    const keysBefore: FieldKeys = new Map();
     for (const index of indexes.indexes(collection)) {
       // Most changes leave the indexed fields as they were: then so are the rows.
       if (before && sameIndexRows(index, before.data, doc.data)) continue;
-      const rows = indexRows(index, id, doc.data, idKeys);
+      const rows = indexRows(index, id, doc.data, idKeys, keys);
       if (!before) {
         for (const r of rows) this.ops.push([2, ids(index, r.variant), own(r.key), id]);
         continue;
       }
-      const old = new Map(indexRows(index, id, before.data, idKeys).map((r) => [rowKey(r), r]));
+      const old = new Map(indexRows(index, id, before.data, idKeys, keysBefore).map((r) => [rowKey(r), r]));
       const fresh = rows.filter((r) => !old.delete(rowKey(r)));
       for (const r of old.values()) this.ops.push([3, ids(index, r.variant), own(r.key)]);
       for (const r of fresh) this.ops.push([2, ids(index, r.variant), own(r.key), id]);
