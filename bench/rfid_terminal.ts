@@ -37,6 +37,8 @@ const PASSWORD = 'bench-pass-1';
 const card = (company: number, i: number) =>
   `C${String(company).padStart(3, '0')}${String(i).padStart(5, '0')}`;
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+/** The function threads as `npm start` runs them on this machine (the browser tests fix two). */
+const AS_STARTED = { FUNCTION_THREADS: process.env.FUNCTION_THREADS ?? 'auto' };
 
 async function seedCompany(ctx: SeedContext, k: number, people: number): Promise<void> {
   const owner = await seedAccount(ctx, `owner${k}@bench.test`, PASSWORD);
@@ -111,7 +113,7 @@ async function tapToCard(): Promise<void> {
   const dataDir = newDataDir();
   await seedData(dataDir, (ctx) => seedCompany(ctx, 0, TAPS));
   const app = await buildBenchApp();
-  const backend = await startBackend({ dataDir, appDir: app.appDir });
+  const backend = await startBackend({ dataDir, appDir: app.appDir, env: AS_STARTED });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 800, height: 1280 }, locale: 'pl-PL' });
@@ -159,7 +161,7 @@ async function functionAlone(): Promise<void> {
   await seedData(dataDir, async (ctx) => {
     for (let k = 0; k < STATIONS; k++) await seedCompany(ctx, k, CARDS_PER_STATION + 2);
   });
-  const backend = await startBackend({ dataDir, appDir });
+  const backend = await startBackend({ dataDir, appDir, env: AS_STARTED });
   const calls = new JsonCaller(1);
   try {
     const base = backend.url;

@@ -56,7 +56,7 @@ export interface BackendOptions {
  * serving the app built by the global set-up.
  */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const port = options.port ?? (await freePort());
+  let port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-'));
   const appDir = options.appDir ?? process.env.CHRONELA_E2E_APP_DIR ?? path.join(root, 'dist/app');
   let child: ChildProcess | null = null;
@@ -112,7 +112,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     child = null;
   };
 
-  await launch();
+  // A free port can be taken by another process between the probe and the server's listen: the
+  // first start then tries another one (a restart keeps its port, as the tests' pages do).
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await launch();
+      break;
+    } catch (e) {
+      if (options.port !== undefined || attempt >= 3 || !/is already in use/.test(String(e))) throw e;
+      log = '';
+      port = await freePort();
+    }
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     port,

@@ -23,7 +23,8 @@ test('draws each page once, however often the screen around it renders again', a
   const bytes = new Uint8Array([37, 80, 68, 70]);
   const view = render(<PdfPages bytes={bytes} fileName="raport.pdf" />);
   await screen.findByTestId('pdf-page-2');
-  expect(drawings).toHaveLength(2);
+  // Each page starts drawing once its size is known, which may come after it is on screen.
+  await vi.waitFor(() => expect(drawings).toHaveLength(2));
   // The preview screen renders again (a save's spinner, a message): the drawings under way go on.
   for (let i = 0; i < 3; i++) view.rerender(<PdfPages bytes={bytes} fileName="raport.pdf" />);
   expect(drawings).toHaveLength(2);
