@@ -126,12 +126,13 @@ export function createThreadDocDb(options: {
   send(commit: ThreadCommit): Promise<ThreadCommitAnswer>;
   logger: Logger;
 }): ThreadDocDb {
-  const store = new SqliteReadStore(options.source);
+  const indexes = new CollectionIndexes(options.source.indexes);
+  const store = new SqliteReadStore(options.source, indexes);
   const service = new DocDbService({
     store,
     // Server code's reads and commits pass no rules; the store's thread applies the commits.
     rules: {},
-    indexes: new CollectionIndexes(options.source.indexes),
+    indexes,
     logger: options.logger,
   });
   const commit = async (writes: readonly Write[], reads?: TransactionReads): Promise<CommitOutcome> => {

@@ -158,6 +158,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 /** What every call shares. */
 interface Shared {
   options: FunctionsHostOptions;
+  /** The app's base address for links, without a final "/". */
+  publicUrl: string;
   runner: IdempotencyRunner;
   log: FastifyBaseLogger;
   limits: LimitFactory;
@@ -193,7 +195,7 @@ class Context implements CallContext {
     this.mailer = shared.options.mailer;
     this.push = shared.options.push ?? outboxPushSender(shared.options.db, shared.options.now);
     this.now = shared.options.now ?? Date.now;
-    this.publicUrl = (shared.options.publicUrl ?? 'http://localhost').replace(/\/+$/, '');
+    this.publicUrl = shared.publicUrl;
     this.clientAddress = res.req.socket.remoteAddress ?? '';
   }
 
@@ -274,7 +276,7 @@ class Call {
           data,
           caller: this.caller,
           clientAddress: this.req.socket.remoteAddress ?? '',
-          publicUrl: (this.shared.options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''),
+          publicUrl: this.shared.publicUrl,
         })
         .then(
           (body) => this.answer(body),
@@ -403,6 +405,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
   const buckets: CallLimit = limits.buckets('functionCalls', rate);
   const shared: Shared = {
     options,
+    publicUrl: (options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''),
     runner: new IdempotencyRunner(store, now),
     log: options.logger,
     limits,

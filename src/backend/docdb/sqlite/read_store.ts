@@ -5,7 +5,7 @@
  */
 import type { Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { CollectionIndexes, type IndexDeclarations } from '../indexes';
+import type { CollectionIndexes, IndexDeclarations } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc } from '../store';
 import type { SqlStatement } from './query_sql';
@@ -30,7 +30,8 @@ export class SqliteReadStore implements DocStore {
   private readonly lock = new AsyncLock();
   private closed = false;
 
-  constructor(source: ReadStoreFile) {
+  /** `indexes`: the declarations of `source`, as the thread's service holds them. */
+  constructor(source: ReadStoreFile, indexes: CollectionIndexes) {
     const ixs = new Map(source.indexIds.map(([k, ids]) => [k, [...ids]]));
     this.db = openStoreConnection(source.file);
     this.db.pragma('query_only = ON');
@@ -38,7 +39,7 @@ export class SqliteReadStore implements DocStore {
     this.db.pragma('cache_size = -4096');
     this.stmts = new Statements(
       this.db,
-      new CollectionIndexes(source.indexes),
+      indexes,
       (index, variant) => ixs.get(indexKey(index.collection, index.definition))![variant],
     );
   }
@@ -58,20 +59,7 @@ export class SqliteReadStore implements DocStore {
 
   read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The document store is closed'));
-    return this.lock.run(async () => {
-      const { db, stmts } = this;
-      db.exec('BEGIN');
-      try {
-        const tx: ReadTx = {
-          readTime: Timestamp.fromMicros(stmts.commitTime()),
-          get: async (collection, id) => stmts.get(collection, id),
-          query: async (q) => stmts.query(q),
-        };
-        return await fn(tx);
-      } finally {
-        db.exec('COMMIT');
-      }
-    });
+    return this.lock.run(() => this.stmts.readTransaction(fn));
   }
 
   write = writesElsewhere;

@@ -242,21 +242,7 @@ export class SqliteStore implements DocStore {
     this.checkOpen();
     const reader = this.readers[this.nextReader];
     this.nextReader = (this.nextReader + 1) % this.readers.length;
-    return reader.lock.run(async () => {
-      const { db, stmts } = reader;
-      db.exec('BEGIN');
-      try {
-        // The first read fixes the snapshot, and the clock it reads is that snapshot's.
-        const tx: ReadTx = {
-          readTime: Timestamp.fromMicros(stmts.commitTime()),
-          get: async (collection, id) => stmts.get(collection, id),
-          query: async (q) => stmts.query(q),
-        };
-        return await fn(tx);
-      } finally {
-        db.exec('COMMIT');
-      }
-    });
+    return reader.lock.run(() => reader.stmts.readTransaction(fn));
   }
 
   /**

@@ -7,7 +7,7 @@ import type { Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { decodeData } from '../../../protocol/value_codec';
 import type { CollectionIndexes } from '../indexes';
-import type { StoredDoc, StoredRequest } from '../store';
+import type { ReadTx, StoredDoc, StoredRequest } from '../store';
 import { buildQuerySql, registerOrderKeyFunction, type IndexIds, type SqlStatement } from './query_sql';
 import type { Db } from './schema';
 
@@ -100,6 +100,23 @@ export class Statements {
   get(collection: string, id: string): StoredDoc | null {
     const r = this.getDoc.get(collection, id) as DocRow | undefined;
     return r ? rowToDoc(collection, r) : null;
+  }
+
+  /**
+   * Runs `fn` in a read transaction of this connection: the first read fixes the snapshot, and the
+   * clock it reads is that snapshot's. The caller keeps other work off the connection meanwhile.
+   */
+  async readTransaction<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN');
+    try {
+      return await fn({
+        readTime: Timestamp.fromMicros(this.commitTime()),
+        get: async (collection, id) => this.get(collection, id),
+        query: async (q) => this.query(q),
+      });
+    } finally {
+      this.db.exec('COMMIT');
+    }
   }
 
   /** The statement built for `q` by an earlier `query` (undefined: none yet; null: it reads nothing). */
