@@ -9,7 +9,7 @@ import type { CollectionIndexes, IndexDeclarations } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc } from '../store';
 import type { SqlStatement } from './query_sql';
-import { indexKey, openStoreConnection, type Db } from './schema';
+import { indexIds, openStoreConnection, type Db } from './schema';
 import { rowToDoc, Statements } from './statements';
 
 /** What a read store needs of the store that owns the file: where it is and its indexes' ids. */
@@ -37,11 +37,7 @@ export class SqliteReadStore implements DocStore {
     this.db.pragma('query_only = ON');
     // Point reads of a few documents a call: a small page cache, as several threads hold one each.
     this.db.pragma('cache_size = -4096');
-    this.stmts = new Statements(
-      this.db,
-      indexes,
-      (index, variant) => ixs.get(indexKey(index.collection, index.definition))![variant],
-    );
+    this.stmts = new Statements(this.db, indexes, indexIds(ixs));
   }
 
   readOne(collection: string, id: string): { doc: StoredDoc | null; readTime: Timestamp } | undefined {

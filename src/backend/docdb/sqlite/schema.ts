@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { decodeData } from '../../../protocol/value_codec';
 import { indexRows } from '../index_entries';
 import type { CollectionIndexes, CompositeIndex } from '../indexes';
+import type { IndexIds } from './query_sql';
 import { migrate, openSqliteFile } from '../../sqlite/database';
 
 export type Db = Database.Database;
@@ -183,6 +184,22 @@ export interface PreparedFile {
 }
 
 export const indexKey = (collection: string, definition: string) => `${collection}\u0000${definition}`;
+
+/**
+ * The id of an index's variant, from the ids of `PreparedFile.ixs` (which no longer change): looked up
+ * by definition once per index, since a write asks for every index of its collection.
+ */
+export function indexIds(ixs: ReadonlyMap<string, number[]>): IndexIds {
+  const byIndex = new WeakMap<CompositeIndex, number[]>();
+  return (index, variant) => {
+    let ids = byIndex.get(index);
+    if (!ids) {
+      ids = ixs.get(indexKey(index.collection, index.definition))!;
+      byIndex.set(index, ids);
+    }
+    return ids[variant];
+  };
+}
 
 /**
  * Brings the file up to date on a connection of its own, closed again before the store starts: the

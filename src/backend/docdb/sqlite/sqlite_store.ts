@@ -25,7 +25,7 @@ import {
   startCheckpointThread,
   type WalStats,
 } from './checkpoint_thread';
-import { indexKey, openStoreConnection, prepareStoreFile, type Db } from './schema';
+import { indexIds, openStoreConnection, prepareStoreFile, type Db } from './schema';
 import { KeptRows } from './kept_rows';
 import { rowToDoc, Statements } from './statements';
 import { docKey, GroupChanges, MemberTx, type GroupContext } from './write_group';
@@ -141,14 +141,14 @@ export class SqliteStore implements DocStore {
   private readonly indexes: CollectionIndexes;
   /** The id of each declared index's variants, by definition: `ixs.get(indexKey(…))[variant]`. */
   private readonly ixs: Map<string, number[]>;
-  private readonly ids: IndexIds = (index, variant) =>
-    this.ixs.get(indexKey(index.collection, index.definition))![variant];
+  private readonly ids: IndexIds;
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
     this.indexes = options.indexes ?? new CollectionIndexes();
     const prepared = prepareStoreFile(options.file, this.indexes);
     this.ixs = prepared.ixs;
+    this.ids = indexIds(this.ixs);
     this.lastCommitMicros = prepared.lastCommitMicros;
     this.lastAssignedMicros = prepared.lastCommitMicros;
     this.writer = new WriterThread(options.file);

@@ -6,6 +6,7 @@
  */
 import { QueryMatcher, type Query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
+import type { DocMap } from '../../../protocol/value';
 import { encodeData } from '../../../protocol/value_codec';
 import { indexRows, sameIndexRows, type FieldKeys, type IdKeys, type IndexRow } from '../index_entries';
 import type { CollectionIndexes } from '../indexes';
@@ -72,6 +73,8 @@ export class MemberTx implements WriteTx {
   readonly docs = new Map<string, StoredDoc | null>();
   readonly requests = new Map<string, StoredRequest>();
   readonly collections = new Set<string>();
+  /** The stored text of each document data put here: its trigger runs carry the same. */
+  private readonly stored = new WeakMap<DocMap, string>();
 
   constructor(
     private readonly group: GroupContext,
@@ -126,14 +129,9 @@ export class MemberTx implements WriteTx {
     const { collection, id } = doc;
     this.docs.set(docKey(collection, id), doc);
     this.collections.add(collection);
-    this.ops.push([
-      0,
-      collection,
-      id,
-      encodedData ?? JSON.stringify(encodeData(doc.data)),
-      toMicros(doc.createTime),
-      toMicros(doc.updateTime),
-    ]);
+    const text = encodedData ?? JSON.stringify(encodeData(doc.data));
+    this.stored.set(doc.data, text);
+    this.ops.push([0, collection, id, text, toMicros(doc.createTime), toMicros(doc.updateTime)]);
     const { indexes, ids } = this.group;
     const idKeys: IdKeys = new Map();
     const keys: FieldKeys = new Map();
@@ -169,17 +167,18 @@ export class MemberTx implements WriteTx {
 
   async enqueueTriggerRuns(runs: readonly TriggerRunInput[]): Promise<void> {
     const at = this.group.now();
+    // A change usually sets off several triggers: its data is encoded once for all of them.
+    const text = (data: DocMap | null) => {
+      if (data === null) return null;
+      let t = this.stored.get(data);
+      if (t === undefined) {
+        t = JSON.stringify(encodeData(data));
+        this.stored.set(data, t);
+      }
+      return t;
+    };
     for (const r of runs) {
-      this.ops.push([
-        4,
-        r.trigger,
-        r.collection,
-        r.id,
-        r.before ? JSON.stringify(encodeData(r.before)) : null,
-        r.after ? JSON.stringify(encodeData(r.after)) : null,
-        this.commitMicros,
-        at,
-      ]);
+      this.ops.push([4, r.trigger, r.collection, r.id, text(r.before), text(r.after), this.commitMicros, at]);
     }
   }
 
