@@ -99,6 +99,14 @@ function ownerKey(actor: Actor): string {
   return actor.kind === 'admin' ? '\u0000admin' : actor.caller ? `u:${actor.caller.uid}` : 'anonymous';
 }
 
+/** Refuses a commit of too many writes or of a write to no document. */
+function checkWrites(writes: readonly Write[]): void {
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw new DocDbError('invalid-argument', `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
+  }
+  for (const w of writes) parsePath(w.path);
+}
+
 function signature(docs: readonly StoredDoc[]): string {
   return docs.map((d) => `${d.id}@${micros(d.updateTime)}`).join('\n');
 }
@@ -369,22 +377,25 @@ export class DocDbService {
   }
 
   /** Commits `writes` as the transaction whose reads are given, checked as those of one begun here. */
-  commitTransactionReads(
+  async commitTransactionReads(
     actor: Actor,
     writes: readonly Write[],
     reads: TransactionReads,
   ): Promise<CommitOutcome> {
-    this.expireTransactions();
-    const id = autoId() + autoId();
-    this.transactions.set(id, {
-      owner: ownerKey(actor),
-      reads: new Map(reads.reads),
-      queries: [...reads.queries],
-      readTimeMicros: reads.readTimeMicros,
-      readCount: reads.readCount,
-      expiresAt: this.now() + this.ttl,
-    });
-    return this.commit(actor, writes, { txId: id });
+    checkWrites(writes);
+    return this.commitWrites(
+      actor,
+      writes,
+      {},
+      {
+        owner: ownerKey(actor),
+        reads: new Map(reads.reads),
+        queries: [...reads.queries],
+        readTimeMicros: reads.readTimeMicros,
+        readCount: reads.readCount,
+        expiresAt: this.now() + this.ttl,
+      },
+    );
   }
 
   private transaction(actor: Actor, txId: string): TxState {
@@ -446,8 +457,11 @@ export class DocDbService {
     withQueries: boolean,
   ): Promise<Map<string, StoredDoc | null> | null> {
     const found = new Map<string, StoredDoc | null>();
+    // Whatever no commit wrote since the transaction read it is as it found it.
+    const since = tx.readTimeMicros;
     if (withQueries) {
       for (const q of tx.queries) {
+        if (since !== null && r.collectionUnchangedSince?.(q.query.collection, since)) continue;
         const docs = await r.query(q.query);
         if (signature(docs) !== q.signature) return null;
         for (const d of docs) found.set(pathOf(d), d);
@@ -460,6 +474,7 @@ export class DocDbService {
         continue;
       }
       const { collection, id } = parseDocumentPath(p);
+      if (since !== null && r.unchangedSince?.(collection, id, since)) continue;
       const d = await r.get(collection, id);
       if ((d ? micros(d.updateTime) : null) !== t) return null;
       found.set(p, d);
@@ -475,32 +490,40 @@ export class DocDbService {
     writes: readonly Write[],
     options: { requestId?: string; txId?: string; requestScope?: string } = {},
   ): Promise<CommitOutcome> {
-    if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw new DocDbError('invalid-argument', `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
-    }
-    for (const w of writes) parsePath(w.path);
-    const { requestId, txId } = options;
-    // Outcomes are kept per caller; anonymous callers pass a scope of their own (their connection).
-    const owner = options.requestScope ?? ownerKey(actor);
-    const hash = requestId
-      ? createHash('sha256')
-          .update(JSON.stringify({ tx: txId !== undefined, writes: writes.map(encodeWrite) }))
-          .digest('hex')
-      : '';
-
-    // A transaction commits once: it is taken out here, since the store may run the function below
-    // more than once. Should it be unknown, that is an error only when no earlier commit of this
-    // request answers for it.
+    checkWrites(writes);
+    // A transaction commits once: it is taken out here, since the store may run the commit's
+    // function more than once. Should it be unknown, that is an error only when no earlier commit of
+    // this request answers for it.
     let txState: TxState | undefined;
     let txError: unknown;
-    if (txId) {
+    if (options.txId) {
       try {
-        txState = this.transaction(actor, txId);
-        this.transactions.delete(txId);
+        txState = this.transaction(actor, options.txId);
+        this.transactions.delete(options.txId);
       } catch (e) {
         txError = e;
       }
     }
+    return this.commitWrites(actor, writes, options, txState, txError);
+  }
+
+  /** `txState`: the transaction's reads, taken out of the open ones; `txError`: why it is unknown. */
+  private async commitWrites(
+    actor: Actor,
+    writes: readonly Write[],
+    options: { requestId?: string; txId?: string; requestScope?: string },
+    txState?: TxState,
+    txError?: unknown,
+  ): Promise<CommitOutcome> {
+    const { requestId } = options;
+    const inTransaction = txState !== undefined || txError !== undefined;
+    // Outcomes are kept per caller; anonymous callers pass a scope of their own (their connection).
+    const owner = options.requestScope ?? ownerKey(actor);
+    const hash = requestId
+      ? createHash('sha256')
+          .update(JSON.stringify({ tx: inTransaction, writes: writes.map(encodeWrite) }))
+          .digest('hex')
+      : '';
 
     return this.store.write(async (tx) => {
       if (requestId) {
@@ -515,7 +538,7 @@ export class DocDbService {
         }
       }
       let read: Map<string, StoredDoc | null> | undefined;
-      if (txId) {
+      if (inTransaction) {
         if (!txState) throw txError;
         const unchanged = await this.readsUnchanged(txState, tx, true);
         if (unchanged === null) {

@@ -25,6 +25,14 @@ export interface ReadTx {
   get(collection: string, id: string): Promise<StoredDoc | null>;
   /** Runs a validated query: filtered, ordered and limited in the database. */
   query(q: Query): Promise<StoredDoc[]>;
+  /**
+   * Where the store can tell without reading (a write transaction of one that writes alone): true
+   * when no commit after the one at `micros` wrote the document, false when one did or it cannot
+   * tell. A transaction's reads at that commit then stand as they are.
+   */
+  unchangedSince?(collection: string, id: string, micros: number): boolean;
+  /** The same for every document of a collection (a query's answer stands). */
+  collectionUnchangedSince?(collection: string, micros: number): boolean;
 }
 
 export interface TriggerRunInput {

@@ -529,3 +529,69 @@ describe('commits answered while the event loop is busy', () => {
     }
   });
 });
+
+describe('documents a write transaction finds unchanged without reading them', () => {
+  it('vouches only for what nothing wrote since: no commit, group on its way, earlier member', async () => {
+    const t = tempDir('docdb-unchanged-');
+    const store = new SqliteStore({ file: databaseFile(t.dir), writtenKept: 1000 });
+    const now = () => store.read(async (tx) => tx.readTime.toMicros());
+    const put = (id: string) => store.write(async (tx) => tx.put(doc(id, tx.commitTime), null));
+    const asked = (micros: number, id?: string, collection = 'things') =>
+      store.write(async (tx) =>
+        id === undefined
+          ? tx.collectionUnchangedSince!(collection, micros)
+          : tx.unchangedSince!(collection, id, micros),
+      );
+    try {
+      const start = await now();
+      await put('a');
+      const afterA = await now();
+      expect([
+        await asked(start, 'a'),
+        await asked(start, 'b'),
+        await asked(start),
+        await asked(start, undefined, 'others'),
+        await asked(afterA, 'a'),
+        await asked(afterA),
+      ]).toEqual([false, true, false, true, true, true]);
+
+      // Many groups: later members are worked out while the groups before them are on their way.
+      const since = await now();
+      const answers = await Promise.all(
+        Array.from({ length: 400 }, (_, i) =>
+          store.write(async (tx) => {
+            const unchanged = i > 0 && tx.unchangedSince!('things', `burst${i - 1}`, since);
+            await tx.put(doc(`burst${i}`, tx.commitTime), null);
+            return unchanged;
+          }),
+        ),
+      );
+      expect(answers.filter(Boolean)).toEqual([]);
+    } finally {
+      await store.close();
+      t.remove();
+    }
+  });
+
+  it('vouches for nothing from before it last started over', async () => {
+    const t = tempDir('docdb-unchanged-');
+    const store = new SqliteStore({ file: databaseFile(t.dir), writtenKept: 3 });
+    const now = () => store.read(async (tx) => tx.readTime.toMicros());
+    try {
+      const before = await now();
+      for (const id of ['a', 'b', 'c', 'd'])
+        await store.write(async (tx) => tx.put(doc(id, tx.commitTime), null));
+      const after = await now();
+      const unchanged = (micros: number) =>
+        store.write(async (tx) => [
+          tx.unchangedSince!('things', 'never', micros),
+          tx.unchangedSince!('things', 'a', micros),
+        ]);
+      expect(await unchanged(before)).toEqual([false, false]);
+      expect(await unchanged(after)).toEqual([true, true]);
+    } finally {
+      await store.close();
+      t.remove();
+    }
+  });
+});

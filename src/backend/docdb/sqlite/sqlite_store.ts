@@ -63,6 +63,8 @@ const MAX_IN_FLIGHT = 3;
  * this long: the thread commits it while the rest are worked out, instead of both waiting in turn.
  */
 const IDLE_WRITER_SPLIT_MS = 1;
+/** How many documents `writtenAt` holds before it starts over. */
+const WRITTEN_KEPT = 200_000;
 /** How many documents' rows are kept for server code's reads of one document, and how much of their data. */
 const KNOWN_DOCUMENTS = 10_000;
 const KNOWN_CHARS = 16 * 1_048_576;
@@ -80,6 +82,8 @@ export interface SqliteStoreOptions {
   checkpointIntervalMs?: number;
   /** The declared indexes (default: none). */
   indexes?: CollectionIndexes;
+  /** How many written documents the store remembers before it starts over (tests; see `writtenAt`). */
+  writtenKept?: number;
 }
 
 interface Reader {
@@ -142,6 +146,16 @@ export class SqliteStore implements DocStore {
   /** The id of each declared index's variants, by definition: `ixs.get(indexKey(…))[variant]`. */
   private readonly ixs: Map<string, number[]>;
   private readonly ids: IndexIds;
+  /**
+   * The clock of the last committed group that wrote each document, and each collection, since
+   * `writtenHorizon` (the commits before it are not known here: start-up, or the map grew too large
+   * and was started over). A write transaction's reads at a later commit need no reading to be
+   * checked where nothing wrote them since.
+   */
+  private readonly writtenAt = new Map<string, number>();
+  private readonly collectionWrittenAt = new Map<string, number>();
+  private writtenHorizon: number;
+  private readonly writtenKept: number;
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
@@ -149,6 +163,8 @@ export class SqliteStore implements DocStore {
     const prepared = prepareStoreFile(options.file, this.indexes);
     this.ixs = prepared.ixs;
     this.ids = indexIds(this.ixs);
+    this.writtenHorizon = prepared.lastCommitMicros;
+    this.writtenKept = options.writtenKept ?? WRITTEN_KEPT;
     this.lastCommitMicros = prepared.lastCommitMicros;
     this.lastAssignedMicros = prepared.lastCommitMicros;
     this.writer = new WriterThread(options.file);
@@ -221,6 +237,28 @@ export class SqliteStore implements DocStore {
   }
 
   /** A group has committed: the rows kept of the documents it wrote become what it wrote. */
+  /** Notes the documents a group that committed at `clock` wrote (see `writtenAt`). */
+  private noteWritten(ops: readonly WriteOp[], clock: number): void {
+    if (this.writtenAt.size >= this.writtenKept) {
+      this.writtenAt.clear();
+      this.writtenHorizon = clock;
+    }
+    for (const op of ops) {
+      if (op[0] !== 0 && op[0] !== 1) continue;
+      this.writtenAt.set(docKey(op[1], op[2]), clock);
+      this.collectionWrittenAt.set(op[1], clock);
+    }
+  }
+
+  private unwrittenSince(micros: number, collection: string, id?: string): boolean {
+    if (micros < this.writtenHorizon) return false;
+    const at =
+      id === undefined
+        ? this.collectionWrittenAt.get(collection)
+        : this.writtenAt.get(docKey(collection, id));
+    return at === undefined || at <= micros;
+  }
+
   private keepWritten(ops: readonly WriteOp[]): void {
     if (!this.known.size) return;
     for (const op of ops) {
@@ -377,6 +415,7 @@ export class SqliteStore implements DocStore {
     let last = this.lastAssignedMicros;
     const committed = (members: typeof done, groupOps: WriteOp[], clock: number) => {
       this.keepWritten(groupOps);
+      this.noteWritten(groupOps, clock);
       this.lastCommitMicros = clock;
       this.lastCommitAt = performance.now();
       for (const d of members) {
@@ -449,6 +488,7 @@ export class SqliteStore implements DocStore {
       indexes: this.indexes,
       ids: this.ids,
       now: () => this.now(),
+      unwrittenSince: (micros, collection, id) => this.unwrittenSince(micros, collection, id),
     };
     reader.db.exec('BEGIN');
     const workStarted = performance.now();

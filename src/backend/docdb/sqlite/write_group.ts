@@ -29,6 +29,12 @@ export interface GroupContext {
   readonly indexes: CollectionIndexes;
   readonly ids: IndexIds;
   now(): number;
+  /**
+   * True when the store vouches that no group that has committed wrote the document (or, without an
+   * id, any document of the collection) after the commit at `micros`; false when it did or when the
+   * store cannot tell.
+   */
+  unwrittenSince(micros: number, collection: string, id?: string): boolean;
 }
 
 /** A document's key in the maps of documents held in memory. */
@@ -94,6 +100,24 @@ export class MemberTx implements WriteTx {
     const kept = this.group.kept(collection, id);
     if (kept !== undefined) return kept;
     return this.group.reader.get(collection, id);
+  }
+
+  /**
+   * True when nothing has written the document since the commit at `micros`: no commit since, no
+   * group on its way to the writer thread, no member of this group before this one, nor this one.
+   */
+  unchangedSince(collection: string, id: string, micros: number): boolean {
+    const k = docKey(collection, id);
+    if (this.docs.has(k) || this.changes.docs.has(k)) return false;
+    for (const c of this.group.sent) if (c.docs.has(k)) return false;
+    return this.group.unwrittenSince(micros, collection, id);
+  }
+
+  /** The same for every document of a collection. */
+  collectionUnchangedSince(collection: string, micros: number): boolean {
+    if (this.collections.has(collection) || this.changes.collections.has(collection)) return false;
+    for (const c of this.group.sent) if (c.collections.has(collection)) return false;
+    return this.group.unwrittenSince(micros, collection);
   }
 
   /**
