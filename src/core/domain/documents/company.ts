@@ -147,6 +147,8 @@ export class Company implements PayPolicySettings {
 
   readonly availabilitySettingInvalid: boolean;
   readonly hasAutomaticBreakPolicy: boolean;
+  /** The `automaticBreakPolicy` value as stored (undefined without the key), which new entries carry. */
+  readonly automaticBreakPolicy: unknown;
   readonly hasTravelPolicy: boolean;
   readonly hasWorkingWeekdaysSetting: boolean;
   readonly hasPayCycleSetting: boolean;
@@ -230,6 +232,7 @@ export class Company implements PayPolicySettings {
     this.employeeNotStartedReminders = s.notFalse('employeeNotStartedReminders');
     this.allowedClockMethods = parseClockMethods(settings);
     this.hasAutomaticBreakPolicy = has('automaticBreakPolicy');
+    this.automaticBreakPolicy = settings['automaticBreakPolicy'];
     this.hasTravelPolicy = has('travelPolicy');
     this.startAccrual = startAccrual;
     this.startAccrualInvalid = startAccrualInvalid;

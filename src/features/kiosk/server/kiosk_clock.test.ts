@@ -180,6 +180,20 @@ describe('kioskClock', () => {
     expect((await clock('bob', '4321')).body.result).toMatchObject({ action: 'stop', greeting: 'Pa, Bob' });
   });
 
+  it('carries the company’s automatic break onto the shift', async () => {
+    const policy = {
+      schema: 'company-automatic-break/v1',
+      start: '12:00',
+      durationMinutes: 30,
+      paid: false,
+      partial: 'overlap',
+      timezone: 'Europe/Warsaw',
+    };
+    await db.admin.update('companies/c1', { 'settings.automaticBreakPolicy': policy });
+    await clock('anna', '1234');
+    expect((await openLogs('anna'))[0].data.automaticBreakPolicy).toEqual(policy);
+  });
+
   it('answers a repeated operation with its first reply, but only after the PIN', async () => {
     const operationId = randomUUID();
     const data = { employeeId: people.anna.uid, pin: '1234', operationId };

@@ -28,6 +28,7 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
+import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
@@ -301,6 +302,7 @@ async function clockInTransaction(
       timeReviewStatus: 'approved',
       payrollEligible: true,
       timeReviewMonth: monthOfDay(day),
+      ...automaticBreakOfCompany(company),
     };
     tx.create(`workLogs/${s.logId}`, log);
     reply = replyOf('start', s.now, s.now, null);

@@ -158,6 +158,24 @@ describe('rfidClock on the owner’s terminal', () => {
     expect(JSON.stringify([first.reply, stop.reply, kept.map((d) => d.data)])).not.toContain(CARD);
   });
 
+  it('carries the company’s automatic break onto the shift, whose finish deducts it', async () => {
+    const automaticBreakPolicy = {
+      schema: 'company-automatic-break/v1',
+      start: '09:00',
+      durationMinutes: 30,
+      paid: false,
+      partial: 'overlap',
+      timezone: 'Europe/Warsaw',
+    };
+    await db.admin.update('companies/c1', { 'settings.automaticBreakPolicy': automaticBreakPolicy });
+    await tap('owner');
+    expect((await logsOf('anna'))[0].data.automaticBreakPolicy).toEqual(automaticBreakPolicy);
+    // 08:00 to 12:00 in Warsaw, over the break from 09:00 to 09:30.
+    now = T0 + 4 * 60 * 60_000;
+    expect((await tap('owner')).ack).toMatchObject({ action: 'stop', totalMinutes: 210 });
+    expect((await logsOf('anna'))[0].data).toMatchObject({ breakMinutes: 30, totalMinutes: 210 });
+  });
+
   it('answers a resend with "replay" and the same marker, before the pause and the station’s rights, and writes nothing more', async () => {
     const c = command('owner');
     const first = await tap('owner', c);

@@ -31,6 +31,7 @@ import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value'
 import { RFID_EMPLOYEE_CARDS } from '../../rfid_cards/data/rfid_card_binding';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { RFID_CARD_CREDENTIALS } from '../../rfid_cards/server/rfid_card_functions';
+import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
@@ -331,6 +332,7 @@ export const rfidClock = defineFunction({
           timeReviewStatus: 'approved',
           payrollEligible: true,
           timeReviewMonth: monthOfDay(day),
+          ...automaticBreakOfCompany(company),
         };
         tx.create(`workLogs/${logId}`, log);
         result = { action: 'start', atMs: now, firstName, employeeName };

@@ -233,6 +233,20 @@ describe('crewClock', () => {
     expect(results(await crew('stop', ['bob']))).toEqual([['skipped', 'not-working']]);
   });
 
+  it('carries the company’s automatic break onto the shifts it starts', async () => {
+    const policy = {
+      schema: 'company-automatic-break/v1',
+      start: '12:00',
+      durationMinutes: 30,
+      paid: false,
+      partial: 'overlap',
+      timezone: 'Europe/Warsaw',
+    };
+    await t.db.admin.update('companies/c1', { 'settings.automaticBreakPolicy': policy });
+    await crew('start', ['anna']);
+    expect((await logsOf('anna'))[0].data.automaticBreakPolicy).toEqual(policy);
+  });
+
   it('answers a resent batch from its receipts and never clocks twice', async () => {
     const ids = [randomUUID(), randomUUID()];
     const first = await crew('start', ['anna', 'bob'], 'owner', {}, ids);

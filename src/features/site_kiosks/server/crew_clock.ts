@@ -22,6 +22,7 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
+import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
@@ -250,6 +251,7 @@ function startLog(s: PersonScope, employeeId: string, projectId: string): WriteM
     timeReviewStatus: 'approved',
     payrollEligible: true,
     timeReviewMonth: monthOfDay(s.day),
+    ...automaticBreakOfCompany(s.company),
   };
 }
 

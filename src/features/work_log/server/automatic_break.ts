@@ -12,7 +12,8 @@
  */
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyMinuteOfDay } from '../../../core/domain/calendar/day_keys';
-import { isPlainMap } from '../../../protocol/value';
+import type { Company } from '../../../core/domain/documents/company';
+import { isPlainMap, type DocValue, type WriteMap } from '../../../protocol/value';
 
 interface BreakPolicy {
   readonly startMinute: number;
@@ -53,6 +54,18 @@ const minuteOfDayIn = (ms: number, zone: string) =>
  * the entry covers part of a break whose rule leaves that to the owner; null when the value is not a
  * readable policy.
  */
+/**
+ * What a new entry carries of the company's automatic break: the policy as the settings hold it, so
+ * that the entry's finish deducts by it whichever way the entry was started (a phone, a kiosk, a crew
+ * leader, a card); nothing for a company without one.
+ */
+export function automaticBreakOfCompany(
+  company: Pick<Company, 'hasAutomaticBreakPolicy' | 'automaticBreakPolicy'>,
+): WriteMap {
+  if (!company.hasAutomaticBreakPolicy) return {};
+  return { automaticBreakPolicy: (company.automaticBreakPolicy ?? null) as DocValue };
+}
+
 export function automaticBreakDecision(
   policy: unknown,
   startMs: number,

@@ -91,6 +91,14 @@ describe('startWorkAtSite', () => {
     expect(log.isPayrollEligible).toBe(true);
   });
 
+  it('carries the company’s automatic break onto the log, which the server then finishes', async () => {
+    await settings({ automaticBreakPolicy: { minutes: 30 } });
+    await call('startWorkAtSite', 'anna', site());
+    const doc = (await db.admin.get('workLogs/Req0000001'))!.data;
+    expect(doc.automaticBreakPolicy).toEqual({ minutes: 30 });
+    expect(WorkLog.fromMap('Req0000001', doc).hasAutomaticBreakPolicy).toBe(true);
+  });
+
   it('answers a repeat, another payload and another person by the request id', async () => {
     await call('startWorkAtSite', 'anna', site());
     expect((await call('startWorkAtSite', 'anna', site())).body.result).toMatchObject({

@@ -31,6 +31,7 @@ import {
   sameValue,
 } from './clock_start_checks';
 import { hostSchema } from './function_schema';
+import { automaticBreakOfCompany } from './automatic_break';
 import { monthOfDay } from './work_log_month';
 
 const refuse = FunctionError.reason;
@@ -116,6 +117,7 @@ export const startWorkAtSite = defineFunction({
         payrollEligible: true,
         timeReviewMonth: monthOfDay(day),
         siteStartRequest: wanted,
+        ...automaticBreakOfCompany(company),
       };
       tx.create(`workLogs/${data.requestId}`, log);
       return { logId: data.requestId, status: 'started', distanceM: site.distanceM };
