@@ -328,11 +328,14 @@ describe('decisions and withdrawals', () => {
   it.each([
     ['a stale version', 'request-changed'],
     ['time off switched off meanwhile', 'time-off-disabled'],
+    ['a multiplier below 100 % set meanwhile', 'time-off-not-ready'],
     ['a log changed meanwhile', 'source-changed'],
   ])('refuses an approval on %s', async (what, reason) => {
     const request = (await submit('timeOff')).body.result!.request as Record<string, unknown>;
     if (what === 'time off switched off meanwhile')
       await db.admin.update('companies/c1', { overtimeTimeOffEnabled: false });
+    if (what === 'a multiplier below 100 % set meanwhile')
+      await db.admin.update('companies/c1', { 'settings.overtimeMultiplierPercent': 90 });
     if (what === 'a log changed meanwhile') await log('2026-12-06', '08:00', 60);
     const r = await decide(request, 'approve', '', 'owner', what === 'a stale version' ? 2 : 1);
     expect(refusal(r)).toEqual(

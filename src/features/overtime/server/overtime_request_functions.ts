@@ -154,6 +154,9 @@ export const decideOvertimeRequest = defineFunction({
       const timeOff = d.mode === 'timeOff';
       if (data.decision === 'approve') {
         if (timeOff && company.data.overtimeTimeOffEnabled !== true) throw refuse('time-off-disabled', uid);
+        // As at the request: no time off for hours whose multiplier fell below 100 % meanwhile.
+        if (timeOff && Company.fromMap(company.id, company.data).overtimeMultiplierPercent < 100)
+          throw refuse('time-off-not-ready', uid);
         // The week's records must still be those the request was built on.
         const { logs, requests } = await weekSources(tx, data.companyId, data.employeeId, data.week);
         const others = requests.filter((r) => r.path !== stored.path);
