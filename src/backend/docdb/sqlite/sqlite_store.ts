@@ -236,17 +236,29 @@ export class SqliteStore implements DocStore {
     return { doc: row === null ? null : rowToDoc(collection, row), readTime: Timestamp.fromMicros(t) };
   }
 
-  /** A group has committed: the rows kept of the documents it wrote become what it wrote. */
-  /** Notes the documents a group that committed at `clock` wrote (see `writtenAt`). */
-  private noteWritten(ops: readonly WriteOp[], clock: number): void {
+  /**
+   * A group has committed at `clock`: the rows kept of the documents it wrote become what it wrote,
+   * and `writtenAt` notes them.
+   */
+  private keepWritten(ops: readonly WriteOp[], clock: number): void {
     if (this.writtenAt.size >= this.writtenKept) {
       this.writtenAt.clear();
       this.writtenHorizon = clock;
     }
     for (const op of ops) {
       if (op[0] !== 0 && op[0] !== 1) continue;
-      this.writtenAt.set(docKey(op[1], op[2]), clock);
+      const key = docKey(op[1], op[2]);
+      this.writtenAt.set(key, clock);
       this.collectionWrittenAt.set(op[1], clock);
+      const was = this.known.size ? this.known.peek(key) : undefined;
+      if (was === undefined) continue;
+      // As the upsert does: a document that was there keeps its create time.
+      this.known.set(
+        key,
+        op[0] === 0
+          ? { doc_id: op[2], data: op[3], create_time: was?.create_time ?? op[4], update_time: op[5] }
+          : null,
+      );
     }
   }
 
@@ -257,23 +269,6 @@ export class SqliteStore implements DocStore {
         ? this.collectionWrittenAt.get(collection)
         : this.writtenAt.get(docKey(collection, id));
     return at === undefined || at <= micros;
-  }
-
-  private keepWritten(ops: readonly WriteOp[]): void {
-    if (!this.known.size) return;
-    for (const op of ops) {
-      if (op[0] !== 0 && op[0] !== 1) continue;
-      const key = docKey(op[1], op[2]);
-      const was = this.known.peek(key);
-      if (was === undefined) continue;
-      // As the upsert does: a document that was there keeps its create time.
-      this.known.set(
-        key,
-        op[0] === 0
-          ? { doc_id: op[2], data: op[3], create_time: was?.create_time ?? op[4], update_time: op[5] }
-          : null,
-      );
-    }
   }
 
   async read<T>(fn: (tx: ReadTx) => Promise<T>): Promise<T> {
@@ -414,8 +409,7 @@ export class SqliteStore implements DocStore {
     const ops: WriteOp[] = [];
     let last = this.lastAssignedMicros;
     const committed = (members: typeof done, groupOps: WriteOp[], clock: number) => {
-      this.keepWritten(groupOps);
-      this.noteWritten(groupOps, clock);
+      this.keepWritten(groupOps, clock);
       this.lastCommitMicros = clock;
       this.lastCommitAt = performance.now();
       for (const d of members) {

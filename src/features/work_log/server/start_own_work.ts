@@ -35,6 +35,7 @@ import {
   existingStart,
   sameValue,
 } from './clock_start_checks';
+import { automaticBreakOfCompany } from './automatic_break';
 import { hostSchema } from './function_schema';
 import { monthOfDay } from './work_log_month';
 
@@ -206,8 +207,8 @@ export const startOwnWork = defineFunction({
         };
         log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
       }
-      for (const key of ['automaticBreakPolicy', 'travelPolicy'])
-        if (Object.hasOwn(settings, key)) log[key] = settings[key];
+      Object.assign(log, automaticBreakOfCompany(company));
+      if (Object.hasOwn(settings, 'travelPolicy')) log.travelPolicy = settings.travelPolicy;
       tx.create(`workLogs/${data.requestId}`, log);
       return replyOf('started', data.requestId, log as DocMap);
     });
