@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DocDbError } from '../../protocol/docdb_errors';
-import { encodeWrite } from '../../protocol/docdb_messages';
+import { encodeWrite, type Write } from '../../protocol/docdb_messages';
 import { FieldPath } from '../../protocol/paths';
 import { encodeQuery, query, where } from '../../protocol/query';
 import { FieldValue } from '../../protocol/value';
 import type { CollectionRules } from './rules';
+import { clientActor, type CommitOutcome } from './service';
 import { TestClient, startTestServer } from './test_client';
 import { describeStores, openTestDb } from './test_support';
 
@@ -146,5 +147,33 @@ describeStores('transactions', (kind) => {
     ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+  });
+
+  it('applies a commit sent again while the first is still committing once, failing no other', async () => {
+    // Commit i and commit i + 300 carry one request id: the second is worked out in a later group,
+    // often while the first one's is still being written.
+    const inc = (i: number): Write => ({
+      op: 'update',
+      path: `counters/again${i % 300}`,
+      fields: [[new FieldPath('n'), FieldValue.increment(1)]],
+    });
+    const batch = db.admin.batch();
+    for (let i = 0; i < 300; i++) batch.set(`counters/again${i}`, { n: 0 });
+    await batch.commit();
+    const caller = clientActor({ uid: 'again' });
+    const results = await Promise.allSettled(
+      Array.from({ length: 600 }, (_, i) =>
+        db.service.commit(caller, [inc(i)], { requestId: `again-${i % 300}` }),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    const times = results.map((r) =>
+      (r as PromiseFulfilledResult<CommitOutcome>).value.commitTime.toMicros(),
+    );
+    expect(times.slice(300)).toEqual(times.slice(0, 300));
+    const counts = await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => (await db.admin.get(`counters/again${i}`))!.data.n),
+    );
+    expect(counts.filter((n) => n !== 1)).toEqual([]);
   });
 });

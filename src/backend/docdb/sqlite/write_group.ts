@@ -208,9 +208,14 @@ export class MemberTx implements WriteTx {
 
   async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
     const k = requestKey(caller, requestId);
-    return (
-      this.requests.get(k) ?? this.changes.requests.get(k) ?? this.group.reader.getRequest(caller, requestId)
-    );
+    const here = this.requests.get(k) ?? this.changes.requests.get(k);
+    if (here) return here;
+    // A request sent again while its first commit is on its way to the writer thread.
+    for (const c of this.group.sent) {
+      const r = c.requests.get(k);
+      if (r) return r;
+    }
+    return this.group.reader.getRequest(caller, requestId);
   }
 
   async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
