@@ -1,3 +1,5 @@
+// First: every module after it reads the clock in Polish local time.
+import './startup/time_zone';
 import { loadConfig } from './config/config';
 import { createBackend, type Backend } from './server';
 
