@@ -1,5 +1,5 @@
 import { DocDbError } from '../../protocol/docdb_errors';
-import { serverMessageSchema, type ServerMessage } from '../../protocol/docdb_messages';
+import { MAX_MESSAGE_BYTES, serverMessageSchema, type ServerMessage } from '../../protocol/docdb_messages';
 
 /** The few WebSocket members the client uses (the browser's WebSocket and the `ws` package both fit). */
 export interface SocketLike {
@@ -32,6 +32,11 @@ const PING_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 /** How often the ID token is checked for a renewal that has to be sent on the connection. */
 const TOKEN_CHECK_MS = 60_000;
+
+/** Whether a message's text takes more UTF-8 bytes than the backend takes (a UTF-16 unit takes at most 3). */
+function tooLarge(text: string): boolean {
+  return text.length * 3 > MAX_MESSAGE_BYTES && new TextEncoder().encode(text).byteLength > MAX_MESSAGE_BYTES;
+}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -179,13 +184,21 @@ export class Connection {
 
   private send<T>(message: Record<string, unknown>, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> {
     const id = typeof message.id === 'string' ? message.id : this.newId();
+    const text = JSON.stringify({ ...message, id });
+    // The backend closes the connection on a larger message, and a write sent again after every
+    // reconnect would hold back all the others for good: it is refused here instead.
+    if (tooLarge(text)) {
+      return Promise.reject(
+        new DocDbError('invalid-argument', `A request may take at most ${MAX_MESSAGE_BYTES} bytes`),
+      );
+    }
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new DocDbError('deadline-exceeded', 'The backend did not answer in time'));
       }, timeoutMs);
       this.pending.set(id, { resolve: resolve, reject, timer });
-      if (!this.raw({ ...message, id })) {
+      if (!this.raw(text)) {
         clearTimeout(timer);
         this.pending.delete(id);
         reject(new DocDbError('unavailable', 'The client is offline'));
@@ -193,10 +206,10 @@ export class Connection {
     });
   }
 
-  private raw(message: Record<string, unknown>): boolean {
+  private raw(message: Record<string, unknown> | string): boolean {
     if (!this.socket || this.socket.readyState !== OPEN) return false;
     try {
-      this.socket.send(JSON.stringify(message));
+      this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
       return true;
     } catch {
       return false;

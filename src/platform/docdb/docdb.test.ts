@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../protocol/timestamp';
 import {
   collection,
@@ -22,6 +22,7 @@ import {
   DocDbEngine,
   type DocumentSnapshot,
   type QuerySnapshot,
+  type SetOptions,
 } from './docdb';
 import { FakeDocDbServer } from './fake_docdb_server';
 import { IndexedDbPersistence } from './persistence';
@@ -172,6 +173,52 @@ describe('writes while offline', () => {
     expect(fresh.metadata).toMatchObject({ fromCache: false, hasPendingWrites: false });
   });
 
+  it('of two tabs sharing the queue both reach the server after they close', async () => {
+    const server = new FakeDocDbServer();
+    server.stop();
+    const tabs = [client(server, { dbName: 'two_tabs' }), client(server, { dbName: 'two_tabs' })];
+    for (const [i, tab] of tabs.entries()) {
+      void setDoc(doc(tab, 'notes', `tab${i}`), { i });
+      await settle();
+    }
+    await Promise.all(tabs.map((tab) => tab.terminate()));
+
+    const next = client(server, { dbName: 'two_tabs' });
+    server.start();
+    await waitForPendingWrites(next);
+    expect([...server.docs.keys()].sort()).toEqual(['notes/tab0', 'notes/tab1']);
+  });
+
+  it('are taken as they are when made: a later change to the caller’s object is neither shown nor sent', async () => {
+    const server = new FakeDocDbServer();
+    server.stop();
+    const db = client(server);
+    const data = { tags: ['a'] };
+    const write = setDoc(doc(db, 'notes', 'n'), data);
+    data.tags.push('b');
+    await db.persisted();
+    expect((await getDoc(doc(db, 'notes', 'n'), { source: 'cache' })).data()).toEqual({ tags: ['a'] });
+    server.start();
+    await write;
+    expect(server.docs.get('notes/n')?.data).toEqual({ tags: ['a'] });
+  });
+
+  it.each(['cache', 'default'] as const)(
+    'are seen by a read made right after them (source %s)',
+    async (source) => {
+      const server = new FakeDocDbServer();
+      server.stop();
+      const db = client(server);
+      await settle();
+      void setDoc(doc(db, 'notes', 'n'), { t: 1 });
+      const [one, all] = await Promise.all([
+        getDoc(doc(db, 'notes', 'n'), { source }),
+        getDocs(collection(db, 'notes'), { source }),
+      ]);
+      expect([one.data(), all.size, one.metadata.hasPendingWrites]).toEqual([{ t: 1 }, 1, true]);
+    },
+  );
+
   it('resend a commit whose answer was lost under the same id, so the server applies it once', async () => {
     const server = new FakeDocDbServer();
     const db = client(server);
@@ -237,6 +284,67 @@ describe('the device’s own write in a live query', () => {
     held.length = 0;
     await settle();
     expect(seen.seen.at(-1)!.size).toBe(0);
+  });
+});
+
+describe('a merge that creates a document the device has not seen', () => {
+  it.each<[string, SetOptions]>([
+    ['merge', { merge: true }],
+    ['merge of named fields', { mergeFields: ['userId', 'endTime'] }],
+  ])(
+    'stays in a live query from the pending write to the server’s snapshot (%s)',
+    async (_label, options) => {
+      const server = new FakeDocDbServer();
+      const db = client(server);
+      const seen = recorder<QuerySnapshot>();
+      const open = query(collection(db, 'shifts'), where('endTime', '==', null));
+      onSnapshot(open, { includeMetadataChanges: true }, (s) => seen.push(s));
+      await seen.next((s) => !s.metadata.fromCache);
+      const from = seen.seen.length;
+      // The server's live delivery lags behind its answer.
+      const held: (() => void)[] = [];
+      server.heldSnapshots = held;
+      await setDoc(doc(db, 'shifts', 'mine'), { userId: 'u1', endTime: null }, options);
+      await settle();
+      held.splice(0).forEach((send) => send());
+      await settle();
+      const shown = seen.seen.slice(from);
+      expect(shown.map((s) => `${s.size}${s.metadata.hasPendingWrites ? 'p' : ''}`)).toEqual(['1p', '1']);
+      expect(shown.at(-1)!.docs[0].data()).toEqual({ userId: 'u1', endTime: null });
+    },
+  );
+});
+
+describe('a listener that throws', () => {
+  it('keeps its failure to itself: writes go on and the connection comes back', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    try {
+      const server = new FakeDocDbServer();
+      server.canRead = (_uid, c) => c !== 'secrets';
+      const db = client(server);
+      const fault = new Error('a screen’s own fault');
+      onSnapshot(collection(db, 'notes'), { includeMetadataChanges: true }, () => {
+        throw fault;
+      });
+      onSnapshot(
+        collection(db, 'secrets'),
+        () => undefined,
+        () => {
+          throw fault;
+        },
+      );
+      await setDoc(doc(db, 'notes', 'n1'), { t: 1 });
+      server.stop();
+      await settle();
+      server.start();
+      await setDoc(doc(db, 'notes', 'n2'), { t: 2 });
+      expect(server.applied).toBe(2);
+      expect(reported.length).toBeGreaterThan(2);
+      expect(reported.every((e) => e === fault)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -24,6 +24,7 @@ import {
   setDoc,
   waitForPendingWrites,
   where,
+  writeBatch,
   type QuerySnapshot,
 } from './docdb';
 import { MemoryPersistence } from './persistence';
@@ -241,6 +242,21 @@ describe('the client against the backend', () => {
     await bump(a.db);
     await bump(other);
     expect((await docDb.admin.get('counters/shared'))?.data).toEqual({ n: 2 });
+  });
+
+  it('refuses a batch too large for one message, and sends the writes behind it', async () => {
+    // Each document is within its limit; together they are past what one message may take, and the
+    // backend would close the connection on every attempt.
+    const a = await person();
+    const text = 'x'.repeat(900_000);
+    const batch = writeBatch(a.db);
+    for (let i = 0; i < 20; i++) batch.set(doc(a.db, 'notes', `big${i}`), { topic: 'big', text });
+    const big = batch.commit();
+    const after = setDoc(doc(a.db, 'notes', 'after-big'), { topic: 'small' });
+    await expect(big).rejects.toMatchObject({ code: 'invalid-argument' });
+    await after;
+    expect((await docDb.admin.get('notes/after-big'))?.data).toEqual({ topic: 'small' });
+    expect(await docDb.admin.get('notes/big0')).toBeNull();
   });
 
   it('keeps a write made with the network off and commits it once when it comes back', async () => {

@@ -84,6 +84,30 @@ function uuid(): string {
   return globalThis.crypto.randomUUID();
 }
 
+/**
+ * Hands a listener's own failure to the app's handling of uncaught errors, without letting it into
+ * the client: a screen's faulty callback must not fail a write or stop the connection coming back.
+ */
+function listenerFailed(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (report) report(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+}
+
+/** The listener's callback, called so that what it throws stays with it. */
+function guarded<T>(callback: (value: T) => void): (value: T) => void {
+  return (value) => {
+    try {
+      callback(value);
+    } catch (e) {
+      listenerFailed(e);
+    }
+  };
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
@@ -416,20 +440,22 @@ export class DocDbEngine implements ReferenceEngine {
     onNext: (snapshot: DocumentSnapshot | QuerySnapshot) => void,
     onError: (error: DocDbError) => void,
   ): () => void {
+    const next = guarded(onNext);
+    const error = guarded(onError);
     const target: Target =
       subject instanceof DocumentReference
         ? {
             kind: 'doc',
             ref: subject,
             collection: subject.collectionId,
-            ...this.blankTarget(includeMetadataChanges, onNext, onError),
+            ...this.blankTarget(includeMetadataChanges, next, error),
           }
         : {
             kind: 'query',
             query: subject,
             matcher: new QueryMatcher(subject.query),
             collection: subject.query.collection,
-            ...this.blankTarget(includeMetadataChanges, onNext, onError),
+            ...this.blankTarget(includeMetadataChanges, next, error),
           };
     this.targets.add(target);
     void this.ready.then(async () => {
@@ -764,6 +790,8 @@ export class DocDbEngine implements ReferenceEngine {
 
   async getDoc(ref: DocumentReference, source: Source): Promise<DocumentSnapshot> {
     await this.ready;
+    // The writes made so far are queued first: a read made right after a write shows it.
+    await this.writeChain.catch(() => undefined);
     if (source !== 'cache') {
       await this.connectionSettled();
       try {
@@ -794,6 +822,7 @@ export class DocDbEngine implements ReferenceEngine {
 
   async getDocs(query: Query, source: Source): Promise<QuerySnapshot> {
     await this.ready;
+    await this.writeChain.catch(() => undefined);
     const matcher = new QueryMatcher(query.query);
     if (source !== 'cache') {
       await this.connectionSettled();
@@ -874,10 +903,13 @@ export class DocDbEngine implements ReferenceEngine {
       );
     }
     let encoded: ReturnType<typeof encodeWrite>[];
+    // The writes as they are now, whatever the caller does with its objects afterwards: what is
+    // shown and sent is what is stored, and a resend after a reload matches the first send.
+    let taken: Write[];
     try {
       for (const w of writes) parseDocumentPath(w.path);
       encoded = writes.map(encodeWrite);
-      for (const w of encoded) decodeWrite(w);
+      taken = encoded.map(decodeWrite);
     } catch (e) {
       return Promise.reject(
         e instanceof DocDbError ? e : new DocDbError('invalid-argument', (e as Error).message),
@@ -892,11 +924,18 @@ export class DocDbEngine implements ReferenceEngine {
           await this.ready;
           if (this.terminated) throw new DocDbError('cancelled', 'The database client has been terminated');
           await this.loadBases(writes.map((w) => w.path));
+          // The app's other tabs keep their batches in the same store: an id of the time, with a
+          // random part, keeps one tab's batch from taking the place of another's there, and still
+          // grows within this tab.
+          this.lastBatchId = Math.max(
+            this.lastBatchId + 1,
+            Date.now() * 1000 + Math.floor(Math.random() * 1000),
+          );
           const batch: Batch = {
-            batchId: ++this.lastBatchId,
+            batchId: this.lastBatchId,
             commitId: uuid(),
             uid: callerUid ?? this.uid,
-            writes,
+            writes: taken,
             waiters: [{ resolve, reject }],
           };
           this.addBatch(batch);
@@ -1021,12 +1060,19 @@ export class DocDbEngine implements ReferenceEngine {
       // The server's own version already includes this commit.
       if (current?.updateTime && entry.updateTime && current.updateTime.compareTo(entry.updateTime) >= 0)
         continue;
-      // Without a known base an update or merge cannot be computed: the refresh brings the document.
+      // Without a known base an update cannot be computed: the refresh brings the document.
       const first = entry.writes[0];
-      if (!current && (first.op === 'update' || (first.op === 'set' && (first.merge || first.mergeFields))))
-        continue;
+      if (!current && first.op === 'update') continue;
       let data = current?.data ?? null;
       for (const w of entry.writes) data = applyWriteLocally(data, w, commitTime);
+      if (!current && first.op === 'set' && (first.merge || first.mergeFields)) {
+        // A merge into a document this device has not seen showed as the merged fields alone while
+        // pending; it goes on showing so until the server's version (which may hold more) comes,
+        // instead of leaving the listeners' results in between. Held in memory only: it is no
+        // version of the server's to keep.
+        if (data !== null) this.touch(path, { data, updateTime: entry.updateTime });
+        continue;
+      }
       this.acceptRemote(path, { data, updateTime: entry.updateTime }, records, false);
     }
     this.persistDocs(records);

@@ -154,7 +154,8 @@ export class IndexedDbPersistence implements DocDbPersistence {
 
   async addMutation(m: MutationRecord): Promise<void> {
     const tx = this.db.transaction(MUTATIONS, 'readwrite', { durability: 'strict' });
-    tx.objectStore(MUTATIONS).put(m);
+    // Never in place of a stored batch (another tab's, under the same id): that one would be lost.
+    tx.objectStore(MUTATIONS).add(m);
     await done(tx);
   }
 
