@@ -51,8 +51,8 @@ export interface DocDbOptions {
   triggers?: readonly TriggerDefinition[];
   /** How long the PostgreSQL change feed keeps a commit (tests; an hour by default). */
   changeFeedRetentionMs?: number;
-  /** Trigger retry timing (tests). */
-  triggerRetry?: { baseDelayMs?: number; maxDelayMs?: number; pollMs?: number };
+  /** Trigger retry and lease timing (tests). */
+  triggerRetry?: { baseDelayMs?: number; maxDelayMs?: number; pollMs?: number; leaseMs?: number };
 }
 
 export interface AttachOptions {

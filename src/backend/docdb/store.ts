@@ -70,6 +70,12 @@ export interface TriggerRun extends TriggerRunInput {
   readonly commitTime: Timestamp;
   /** Attempts made before this one. */
   readonly attempts: number;
+  /**
+   * The token of this lease, from a store that several processes share: the calls that renew the
+   * lease or record the run's outcome name it, and change nothing once another worker has leased
+   * the run since.
+   */
+  readonly lease?: number;
 }
 
 /** The documents one commit changed, as the document store's observers hear of it. */
@@ -110,11 +116,25 @@ export interface DocStore {
    */
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
 
-  /** Leases up to `limit` trigger runs that are due at `nowMs` for `leaseMs`. */
+  /**
+   * Leases up to `limit` trigger runs that are due at `nowMs` for `leaseMs`. A run is not due while
+   * an earlier run of its trigger and document is pending (waiting, leased or to be tried again),
+   * so that each handler sees a document's changes one at a time, in commit order.
+   */
   claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]>;
-  completeTriggerRun(runId: number): Promise<void>;
-  failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void>;
-  /** The earliest time at which a run is due (ignoring leases), or null when none is pending. */
+  /** `lease`: the run's `lease`, where it has one. */
+  completeTriggerRun(runId: number, lease?: number): Promise<void>;
+  failTriggerRun(runId: number, nextAttemptAtMs: number, error: string, lease?: number): Promise<void>;
+  /**
+   * For a store that several processes share: extends to `untilMs` the leases of the runs that are
+   * still leased under the tokens given, and answers the ids of the others (leased by another worker
+   * since, or done).
+   */
+  renewTriggerRuns?(runs: readonly { runId: number; lease?: number }[], untilMs: number): Promise<number[]>;
+  /**
+   * The earliest time at which a run is due, a leased one at the end of its lease (a run held back by
+   * an earlier one of its trigger and document aside), or null when none is pending.
+   */
   nextTriggerRunAt(): Promise<number | null>;
 
   /** Forgets commit outcomes kept for idempotency that are older than `beforeMs`. */

@@ -22,7 +22,8 @@ export interface TriggerEvent {
 /**
  * Thrown by a handler that cannot do its work yet (it waits for something that happens by itself at
  * `atMs`): the run is put back until then, without counting as a failure. A handler must not wait
- * inside the worker instead, since the worker's next claim waits for every run it claimed.
+ * inside the worker instead, since a run that waits holds one of the worker's few places, and its
+ * document's later runs, all the while.
  */
 export class TriggerRunLater extends Error {
   override readonly name = 'TriggerRunLater';

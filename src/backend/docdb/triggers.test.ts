@@ -1,6 +1,9 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createDocDb } from './index';
+import type { DocDbAdmin } from './admin_types';
+import type { DocStore } from './store';
 import { describeStores, silentLogger, testPlace } from './test_support';
+import { TriggerWorker } from './triggers';
 import { TriggerRunLater, type TriggerDefinition, type TriggerEvent } from './trigger_types';
 
 const fast = { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 };
@@ -190,6 +193,208 @@ describeStores('triggers', (kind) => {
     } finally {
       await second.close();
       await t.remove();
+    }
+  });
+});
+
+describeStores('trigger runs after failures, beside slow runs and among several workers', (kind) => {
+  it.each([
+    ['claimed with it', false],
+    ['committed while it waits to be tried again', true],
+  ])(
+    'holds the later runs of a document and trigger behind a failed run (%s), and no others',
+    async (_name, laterAfterFailure) => {
+      const t = testPlace(kind);
+      const log: string[] = [];
+      let down = true;
+      const first: TriggerDefinition = {
+        name: 'first',
+        collection: 'jobs',
+        async handler(e) {
+          log.push(`first ${e.id} ${String(e.after?.v)}`);
+          if (e.id === 'a' && e.after?.v === 1 && down) throw new Error('down for now');
+        },
+      };
+      const second: TriggerDefinition = {
+        name: 'second',
+        collection: 'jobs',
+        handler: async (e) => void log.push(`second ${e.id} ${String(e.after?.v)}`),
+      };
+      const db = createDocDb({
+        ...t.options,
+        logger: silentLogger,
+        rules: {},
+        triggers: [first, second],
+        triggerRetry: fast,
+      });
+      try {
+        if (!laterAfterFailure) await db.triggers.stop();
+        await db.admin.set('jobs/a', { v: 1 });
+        if (laterAfterFailure) await eventually(() => log.includes('first a 1'));
+        await db.admin.set('jobs/a', { v: 2 });
+        await db.admin.set('jobs/b', { v: 1 });
+        db.triggers.start();
+        // The other trigger's runs of the same document, and the other document's, wait for nothing.
+        await eventually(() => ['second a 2', 'first b 1', 'second b 1'].every((l) => log.includes(l)));
+        expect(log).not.toContain('first a 2');
+        down = false;
+        await eventually(() => log.includes('first a 2'));
+        await db.triggers.settle();
+        const runsOfA = log.filter((l) => l.startsWith('first a'));
+        expect(new Set(runsOfA.slice(0, -1))).toEqual(new Set(['first a 1']));
+        expect(runsOfA.at(-1)).toBe('first a 2');
+      } finally {
+        await db.close();
+        await t.remove();
+      }
+    },
+  );
+
+  it('runs the changes of other documents while a run of one takes long', async () => {
+    const t = testPlace(kind);
+    const done: string[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let slowStarted = false;
+    const trigger: TriggerDefinition = {
+      name: 'slowOrNot',
+      collection: 'jobs',
+      async handler(e) {
+        if (e.id === 'slow') {
+          slowStarted = true;
+          await Promise.race([released, new Promise((r) => setTimeout(r, 4000))]);
+        }
+        done.push(e.id);
+      },
+    };
+    const db = createDocDb({
+      ...t.options,
+      logger: silentLogger,
+      rules: {},
+      triggers: [trigger],
+      triggerRetry: fast,
+    });
+    try {
+      await db.admin.set('jobs/slow', { v: 1 });
+      await eventually(() => slowStarted);
+      await db.admin.set('jobs/quick', { v: 1 });
+      await db.admin.set('jobs/quick', { v: 2 });
+      await eventually(() => done.length === 2, 2000);
+      expect(done).toEqual(['quick', 'quick']);
+      release();
+      await eventually(() => done.length === 3);
+    } finally {
+      release();
+      await db.close();
+      await t.remove();
+    }
+  });
+
+  it.skipIf(kind === 'sqlite')(
+    "is run by one worker of several at a time, also past its lease, and its document's next change after it",
+    async () => {
+      const t = testPlace(kind);
+      const log: string[] = [];
+      const trigger: TriggerDefinition = {
+        name: 'long',
+        collection: 'jobs',
+        async handler(e) {
+          log.push(`start ${String(e.after?.v)}`);
+          if (e.after?.v === 1) await new Promise((r) => setTimeout(r, 1500));
+          log.push(`end ${String(e.after?.v)}`);
+        },
+      };
+      const open = () =>
+        createDocDb({
+          ...t.options,
+          logger: silentLogger,
+          rules: {},
+          triggers: [trigger],
+          triggerRetry: { ...fast, leaseMs: 500 },
+        });
+      const one = open();
+      const two = open();
+      try {
+        await one.admin.set('jobs/a', { v: 1 });
+        await eventually(() => log.length > 0);
+        await one.admin.set('jobs/a', { v: 2 });
+        await eventually(() => log.includes('end 2'));
+        await Promise.all([one.triggers.settle(), two.triggers.settle()]);
+        expect(log).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+      } finally {
+        await one.close();
+        await two.close();
+        await t.remove();
+      }
+    },
+  );
+
+  it.skipIf(kind === 'sqlite')(
+    'records nothing for a worker whose lease lapsed and was taken over',
+    async () => {
+      const t = testPlace(kind);
+      const db = createDocDb({
+        ...t.options,
+        logger: silentLogger,
+        rules: {},
+        triggers: [{ name: 'idle', collection: 'jobs', handler: async () => {} }],
+        triggerRetry: fast,
+      });
+      try {
+        await db.triggers.stop();
+        await db.admin.set('jobs/a', { v: 1 });
+        const store = db.service.store;
+        const t0 = Date.now() + 1000;
+        const [late] = await store.claimTriggerRuns(t0, 10, 100);
+        const [taken] = await store.claimTriggerRuns(t0 + 200, 10, 100);
+        expect(taken.runId).toBe(late.runId);
+        // The first worker, back after its lease lapsed, neither fails nor completes the run.
+        await store.failTriggerRun(late.runId, t0, 'late', late.lease);
+        expect(await store.claimTriggerRuns(t0 + 250, 10, 100)).toEqual([]);
+        await store.completeTriggerRun(late.runId, late.lease);
+        await store.failTriggerRun(taken.runId, t0 + 250, 'down', taken.lease);
+        expect((await store.claimTriggerRuns(t0 + 260, 10, 100)).map((r) => r.attempts)).toEqual([1]);
+      } finally {
+        await db.close();
+        await t.remove();
+      }
+    },
+  );
+});
+
+describe('the trigger worker', () => {
+  it('backs off while the store cannot lease runs, and carries on once it can', async () => {
+    let claims = 0;
+    let broken = true;
+    const errors: unknown[] = [];
+    const store = {
+      claimTriggerRuns: async () => {
+        claims++;
+        if (broken) throw new Error('disk full');
+        return [];
+      },
+      // Runs are due all along: the store reads, but cannot write.
+      nextTriggerRunAt: async () => (broken ? 0 : null),
+    } as unknown as DocStore;
+    const worker = new TriggerWorker({
+      store,
+      triggers: [],
+      admin: {} as DocDbAdmin,
+      logger: { ...silentLogger, error: (...args: unknown[]) => void errors.push(args) },
+      baseDelayMs: 20,
+      pollMs: 60_000,
+    });
+    worker.start();
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      // 20, 40, 80, 160 ms apart: a handful of attempts, not one after another.
+      expect(claims).toBeGreaterThanOrEqual(2);
+      expect(claims).toBeLessThanOrEqual(6);
+      expect(errors.length).toBe(claims);
+      broken = false;
+      await eventually(() => claims > errors.length, 2000);
+    } finally {
+      await worker.stop();
     }
   });
 });

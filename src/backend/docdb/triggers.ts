@@ -2,8 +2,9 @@
  * The trigger worker: runs the trigger runs that commits recorded, those of one document one at a
  * time in commit order and those of different documents side by side (each handler's writes are
  * transactions, which the store orders), retries a failed run with exponential back-off (1 s doubling up to 10 minutes), and picks up
- * whatever is pending after a crash or a restart. A run is leased while it runs, so a second server
- * node would not run it at the same time.
+ * whatever is pending after a crash or a restart. A run is leased while it runs, and its lease is
+ * renewed until its outcome is recorded, so a second server node does not run it at the same time;
+ * the store hands a run out only once the earlier runs of its trigger and document are done.
  */
 import type { DocDbAdmin } from './admin_types';
 import type { Logger } from './service';
@@ -25,12 +26,37 @@ export interface TriggerWorkerOptions {
   pollMs?: number;
 }
 
+/** Most runs held at once: leased, and not yet recorded. */
+const MOST_HELD = 20;
+
+/** A run leased by this worker, until its outcome is recorded. */
+interface HeldRun {
+  run: TriggerRun;
+  /** The token of its lease, which the store's calls for it name. */
+  lease: number | undefined;
+  /** Its outcome is on its way to the store: its lease needs no renewal. */
+  recording: boolean;
+  /** Another worker leased it since (this one's lease lapsed): it is not started here. */
+  lost: boolean;
+}
+
 export class TriggerWorker {
   private readonly byName = new Map<string, TriggerDefinition>();
   private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
+  private renewTimer: NodeJS.Timeout | null = null;
+  /** The claim under way, if any. */
+  private claiming: Promise<void> | null = null;
   private again = false;
   private stopped = true;
+  /** Claims that failed in a row, and the time before which the next is not tried (0: none failed). */
+  private failures = 0;
+  private retryAt = 0;
+  /** Runs leased and not yet recorded, by run id. */
+  private readonly held = new Map<number, HeldRun>();
+  /** The runs claimed for each document and not yet run, in the order claimed; the first is running. */
+  private readonly queues = new Map<string, HeldRun[]>();
+  /** What is under way (claims, documents' runs, recordings, renewals): `settle` and `stop` wait for it. */
+  private readonly busy = new Set<Promise<void>>();
   private readonly now: () => number;
 
   constructor(private readonly o: TriggerWorkerOptions) {
@@ -60,60 +86,96 @@ export class TriggerWorker {
   /** Looks for due runs now (called after commits that recorded runs). */
   nudge(): void {
     if (this.stopped) return;
-    if (this.running) {
+    if (this.claiming) {
       this.again = true;
       return;
     }
+    // After a failed claim the next waits for its back-off, for which a timer is set.
+    if (this.timer && this.now() < this.retryAt) return;
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
     }
-    this.running = this.drain()
-      .catch((err) => this.o.logger.error({ err }, 'the trigger worker failed'))
-      .finally(() => {
-        this.running = null;
-        if (this.stopped) return;
-        if (this.again) {
-          this.again = false;
-          this.nudge();
-        } else {
-          void this.schedule();
-        }
-      });
+    this.again = false;
+    const claiming = this.claim().then(
+      () => {
+        this.failures = 0;
+        this.retryAt = 0;
+      },
+      (err: unknown) => {
+        // The store cannot lease runs (it may still read them as due): tried again with back-off.
+        const base = this.o.baseDelayMs ?? 1000;
+        const delay = Math.min(this.o.pollMs ?? 30_000, base * 2 ** Math.min(this.failures, 30));
+        this.failures++;
+        this.retryAt = this.now() + delay;
+        this.o.logger.error({ err, retryInMs: delay }, 'the trigger worker failed');
+      },
+    );
+    this.claiming = claiming.finally(() => {
+      this.claiming = null;
+      if (this.stopped) return;
+      if (this.again && this.retryAt === 0) this.nudge();
+      else void this.schedule();
+    });
+    this.track(this.claiming);
   }
 
   /** Resolves when no run is due right now (tests). */
   async settle(): Promise<void> {
     for (;;) {
-      // A drain that ends may start the next at once (a nudge came while it ran).
-      while (this.running) await this.running;
+      // A claim or a run that ends may start the next at once.
+      await this.idle();
       const next = await this.o.store.nextTriggerRunAt();
-      // Runs leased by a drain that began meanwhile are not due, but not done either.
-      if (this.running) continue;
+      // Runs leased by a claim that began meanwhile are not due, but not done either.
+      if (this.busy.size) continue;
       if (next === null || next > this.now()) return;
       this.nudge();
       await new Promise((r) => setTimeout(r, 5));
     }
   }
 
+  /** Stops claiming runs; resolves once the runs under way have ended and their outcomes are recorded. */
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.running) await this.running;
+    // Runs claimed and not started stay leased: a restart of the SQLite store frees them, and the
+    // PostgreSQL store frees them when it closes.
+    await this.idle();
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.busy.size) await Promise.all([...this.busy]);
+  }
+
+  private track(p: Promise<unknown>): void {
+    const tracked = p.then(
+      () => {},
+      (err: unknown) => this.o.logger.error({ err }, 'the trigger worker failed'),
+    );
+    this.busy.add(tracked);
+    void tracked.finally(() => this.busy.delete(tracked));
   }
 
   private async schedule(): Promise<void> {
     if (this.stopped) return;
     const poll = this.o.pollMs ?? 30_000;
     let delay = poll;
-    try {
-      const next = await this.o.store.nextTriggerRunAt();
-      if (next !== null) delay = Math.min(poll, Math.max(0, next - this.now()));
-    } catch {
-      // The store is closing; the poll interval applies.
+    if (this.retryAt > 0) {
+      delay = Math.max(0, this.retryAt - this.now());
+    } else {
+      try {
+        const next = await this.o.store.nextTriggerRunAt();
+        if (next !== null) delay = Math.min(poll, Math.max(0, next - this.now()));
+      } catch {
+        // The store is closing; the poll interval applies.
+      }
+      // A claim that began meanwhile schedules the next look itself once it ends.
+      if (this.stopped || this.claiming) return;
     }
-    if (this.stopped) return;
+    if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.nudge();
@@ -121,49 +183,129 @@ export class TriggerWorker {
     this.timer.unref();
   }
 
-  private async drain(): Promise<void> {
+  /**
+   * Leases due runs while there is room for them. A run that takes long holds its place and its
+   * document's later runs, not the runs of other documents: each recorded outcome makes room and
+   * looks again, since it may have been what an earlier run of its document held back.
+   */
+  private async claim(): Promise<void> {
     const lease = this.o.leaseMs ?? 60_000;
     while (!this.stopped) {
-      const runs = await this.o.store.claimTriggerRuns(this.now(), 20, lease);
-      if (!runs.length) return;
-      // A run's completion is recorded while the next one runs; the runs claimed stay leased until
-      // then, and all of them are recorded before the next claim. The runs of one document keep
-      // their order; a busy stream of changes to many documents does not queue behind one handler.
-      const byPath = new Map<string, TriggerRun[]>();
-      for (const run of runs) {
-        const key = `${run.collection}/${run.id}`;
-        const list = byPath.get(key);
-        if (list) list.push(run);
-        else byPath.set(key, [run]);
-      }
-      const recorded: Promise<void>[] = [];
-      try {
-        await Promise.all(
-          [...byPath.values()].map(async (list) => {
-            for (const run of list) {
-              if (this.stopped) return;
-              const { record } = await this.runOne(run);
-              recorded.push(
-                record.catch((err: unknown) =>
-                  this.o.logger.error({ err, runId: run.runId }, 'a trigger run could not be recorded'),
-                ),
-              );
-            }
-          }),
-        );
-      } finally {
-        await Promise.all(recorded);
-      }
+      const room = MOST_HELD - this.held.size;
+      if (room <= 0) return;
+      const runs = await this.o.store.claimTriggerRuns(this.now(), room, lease);
+      if (this.stopped) return;
+      for (const run of runs) this.take(run);
+      if (runs.length < room) return;
     }
   }
 
+  private take(run: TriggerRun): void {
+    const had = this.held.get(run.runId);
+    if (had) {
+      // Held here all along, its lease lapsed and this worker leased it again: the new lease is its own.
+      had.lease = run.lease;
+      had.lost = false;
+      return;
+    }
+    const held: HeldRun = { run, lease: run.lease, recording: false, lost: false };
+    this.held.set(run.runId, held);
+    this.renewLater();
+    const key = `${run.collection}/${run.id}`;
+    const queue = this.queues.get(key);
+    if (queue) {
+      queue.push(held);
+      return;
+    }
+    const fresh = [held];
+    this.queues.set(key, fresh);
+    this.track(this.runQueue(key, fresh));
+  }
+
+  /** Runs a document's runs one after the other; each one's outcome is recorded while the next runs. */
+  private async runQueue(key: string, queue: HeldRun[]): Promise<void> {
+    try {
+      while (queue.length && !this.stopped) {
+        const held = queue[0];
+        if (held.lost) {
+          queue.shift();
+          this.held.delete(held.run.runId);
+          continue;
+        }
+        const { record } = await this.runOne(held);
+        queue.shift();
+        this.track(
+          record
+            .catch((err: unknown) =>
+              this.o.logger.error({ err, runId: held.run.runId }, 'a trigger run could not be recorded'),
+            )
+            .finally(() => {
+              this.held.delete(held.run.runId);
+              this.nudge();
+            }),
+        );
+      }
+    } finally {
+      this.queues.delete(key);
+      for (const held of queue) this.held.delete(held.run.runId);
+    }
+  }
+
+  private renewLater(): void {
+    if (this.renewTimer || !this.o.store.renewTriggerRuns) return;
+    this.renewTimer = setTimeout(
+      () => {
+        this.renewTimer = null;
+        this.track(this.renew());
+      },
+      (this.o.leaseMs ?? 60_000) / 3,
+    );
+    this.renewTimer.unref();
+  }
+
+  /** Extends the leases of the runs held and not yet being recorded (every third of a lease). */
+  private async renew(): Promise<void> {
+    const runs = [...this.held.values()]
+      .filter((h) => !h.recording)
+      .map((h) => ({ runId: h.run.runId, lease: h.lease }));
+    if (runs.length) {
+      try {
+        const lost = await this.o.store.renewTriggerRuns!(runs, this.now() + (this.o.leaseMs ?? 60_000));
+        const sent = new Map(runs.map((r) => [r.runId, r.lease]));
+        for (const runId of lost) {
+          const held = this.held.get(runId);
+          // Leased here again meanwhile, under a new token: still this worker's.
+          if (!held || held.recording || held.lease !== sent.get(runId)) continue;
+          held.lost = true;
+          this.o.logger.warn(
+            { trigger: held.run.trigger, runId },
+            'a trigger run was leased by another worker',
+          );
+        }
+      } catch (err) {
+        this.o.logger.warn({ err }, 'the leases of trigger runs could not be renewed');
+      }
+    }
+    if (this.held.size) this.renewLater();
+  }
+
   /** Runs one run; resolves once its handler is done, with the recording of its outcome. */
-  private async runOne(run: TriggerRun): Promise<{ record: Promise<void> }> {
+  private async runOne(held: HeldRun): Promise<{ record: Promise<void> }> {
+    const { run } = held;
+    // The outcome names the run's lease: it changes nothing once another worker has leased the run since.
+    const complete = () => {
+      held.recording = true;
+      return this.o.store.completeTriggerRun(run.runId, held.lease);
+    };
+    const fail = (nextAt: number, error: string) => {
+      held.recording = true;
+      return this.o.store.failTriggerRun(run.runId, nextAt, error, held.lease);
+    };
     const def = this.byName.get(run.trigger);
     if (!def) {
       // A trigger removed from the code: its pending runs have nobody to run them.
       this.o.logger.warn({ trigger: run.trigger, runId: run.runId }, 'a trigger run has no trigger; dropped');
-      return { record: this.o.store.completeTriggerRun(run.runId) };
+      return { record: complete() };
     }
     const event: TriggerEvent = {
       eventId: `${run.runId}`,
@@ -180,7 +322,7 @@ export class TriggerWorker {
       await def.handler(event, this.o.admin);
     } catch (e) {
       if (e instanceof TriggerRunLater) {
-        return { record: this.o.store.failTriggerRun(run.runId, Math.max(e.atMs, this.now()), 'due later') };
+        return { record: fail(Math.max(e.atMs, this.now()), 'due later') };
       }
       const base = this.o.baseDelayMs ?? 1000;
       const max = this.o.maxDelayMs ?? 600_000;
@@ -190,8 +332,8 @@ export class TriggerWorker {
         { trigger: run.trigger, runId: run.runId, attempt: event.attempt, retryInMs: delay, error: message },
         'a trigger run failed; it will be retried',
       );
-      return { record: this.o.store.failTriggerRun(run.runId, this.now() + delay, message) };
+      return { record: fail(this.now() + delay, message) };
     }
-    return { record: this.o.store.completeTriggerRun(run.runId) };
+    return { record: complete() };
   }
 }

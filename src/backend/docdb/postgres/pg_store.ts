@@ -11,7 +11,8 @@
  * in a savepoint of its own. A commit is durable (the server's WAL) once `write` resolves.
  *
  * Trigger runs are leased with `FOR UPDATE SKIP LOCKED`, so two processes never run the same one at
- * once; a run whose lease lapses (its process died) is run again.
+ * once, and a run is handed out only after the earlier runs of its trigger and document; the lease
+ * is renewed while its run is held, and a run whose lease lapses (its process died) is run again.
  */
 import { randomBytes } from 'node:crypto';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -113,7 +114,19 @@ export const MIGRATIONS: readonly string[] = [
   // The name of the last commit's writer (a process's name and the commit's number in it), by which
   // a group worked out after a commit checks that it is that commit it follows.
   `ALTER TABLE docdb_clock ADD COLUMN writer TEXT NOT NULL DEFAULT ''`,
+  // A trigger run's lease token (the end of the lease as claimed; 0: not leased), which a worker
+  // names to renew the lease or record the outcome, and the runs of each trigger and document in
+  // order, which a claim looks up to hand a run out only after the earlier ones.
+  `
+  ALTER TABLE docdb_trigger_runs ADD COLUMN lease_token BIGINT NOT NULL DEFAULT 0;
+  CREATE INDEX docdb_trigger_runs_order ON docdb_trigger_runs (collection, doc_id, trigger_name, run_id);
+  `,
 ];
+
+/** A trigger run that an earlier pending run of its trigger and document holds back (`r` is the run). */
+const HELD_BACK =
+  'EXISTS (SELECT 1 FROM docdb_trigger_runs e WHERE e.collection = r.collection AND e.doc_id = r.doc_id ' +
+  'AND e.trigger_name = r.trigger_name AND e.run_id < r.run_id)';
 
 /**
  * A write group's first statements: the clock row's lock, taken behind a lock of the writers of
@@ -276,8 +289,8 @@ export class PgStore implements DocStore {
   private listener: ChannelListener | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
   private lastFeedPurge = 0;
-  /** Trigger runs this process leased and has not finished: released at a close. */
-  private readonly leased = new Set<number>();
+  /** Trigger runs this process leased and has not finished, with their lease tokens: released at a close. */
+  private readonly leased = new Map<number, number>();
   readonly now: () => number;
 
   constructor(private readonly options: PgStoreOptions) {
@@ -918,14 +931,18 @@ export class PgStore implements DocStore {
       after_data: string | null;
       commit_time: number;
       attempts: number;
+      lease_token: number;
     }>(
-      'UPDATE docdb_trigger_runs r SET lease_until = $2 FROM (' +
-        'SELECT run_id FROM docdb_trigger_runs WHERE next_at <= $1 AND lease_until <= $1 ' +
-        'ORDER BY next_at, run_id LIMIT $3 FOR UPDATE SKIP LOCKED) due WHERE r.run_id = due.run_id ' +
-        'RETURNING r.run_id, r.trigger_name, r.collection, r.doc_id, r.before_data, r.after_data, r.commit_time, r.attempts, r.next_at',
+      // The token is the lease's end: a run whose lease lapsed is leased again only after that end,
+      // so the worker that held it before cannot name the new lease.
+      'UPDATE docdb_trigger_runs t SET lease_until = $2, lease_token = $2 FROM (' +
+        'SELECT run_id FROM docdb_trigger_runs r WHERE next_at <= $1 AND lease_until <= $1 ' +
+        `AND NOT ${HELD_BACK} ` +
+        'ORDER BY next_at, run_id LIMIT $3 FOR UPDATE SKIP LOCKED) due WHERE t.run_id = due.run_id ' +
+        'RETURNING t.run_id, t.trigger_name, t.collection, t.doc_id, t.before_data, t.after_data, t.commit_time, t.attempts, t.lease_token',
       [nowMs, nowMs + leaseMs, limit],
     );
-    for (const row of r.rows) this.leased.add(row.run_id);
+    for (const row of r.rows) this.leased.set(row.run_id, row.lease_token);
     return r.rows
       .sort((a, b) => a.run_id - b.run_id)
       .map((row) => ({
@@ -937,28 +954,47 @@ export class PgStore implements DocStore {
         after: row.after_data === null ? null : decodeData(JSON.parse(row.after_data)),
         commitTime: Timestamp.fromMicros(row.commit_time),
         attempts: row.attempts,
+        lease: row.lease_token,
       }));
   }
 
-  async completeTriggerRun(runId: number): Promise<void> {
+  async completeTriggerRun(runId: number, lease?: number): Promise<void> {
     const pool = await this.use();
-    await pool.query('DELETE FROM docdb_trigger_runs WHERE run_id = $1', [runId]);
+    await pool.query(
+      'DELETE FROM docdb_trigger_runs WHERE run_id = $1 AND ($2::bigint IS NULL OR lease_token = $2)',
+      [runId, lease ?? null],
+    );
     this.leased.delete(runId);
   }
 
-  async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void> {
+  async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string, lease?: number): Promise<void> {
     const pool = await this.use();
     await pool.query(
-      'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = $1, lease_until = 0, last_error = $2 WHERE run_id = $3',
-      [nextAttemptAtMs, error.slice(0, 2000), runId],
+      'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = $1, lease_until = 0, lease_token = 0, ' +
+        'last_error = $2 WHERE run_id = $3 AND ($4::bigint IS NULL OR lease_token = $4)',
+      [nextAttemptAtMs, error.slice(0, 2000), runId, lease ?? null],
     );
     this.leased.delete(runId);
+  }
+
+  async renewTriggerRuns(
+    runs: readonly { runId: number; lease?: number }[],
+    untilMs: number,
+  ): Promise<number[]> {
+    const pool = await this.use();
+    const r = await pool.query<{ run_id: number }>(
+      'UPDATE docdb_trigger_runs t SET lease_until = $3 FROM unnest($1::bigint[], $2::bigint[]) AS l(run_id, token) ' +
+        'WHERE t.run_id = l.run_id AND t.lease_token = l.token AND t.lease_token > 0 RETURNING t.run_id',
+      [runs.map((x) => x.runId), runs.map((x) => x.lease ?? 0), untilMs],
+    );
+    const renewed = new Set(r.rows.map((row) => row.run_id));
+    return runs.map((x) => x.runId).filter((id) => !renewed.has(id));
   }
 
   async nextTriggerRunAt(): Promise<number | null> {
     const pool = await this.use();
     const r = await pool.query<{ at: number | null }>(
-      'SELECT MIN(GREATEST(next_at, lease_until)) AS at FROM docdb_trigger_runs',
+      `SELECT MIN(GREATEST(next_at, lease_until)) AS at FROM docdb_trigger_runs r WHERE NOT ${HELD_BACK}`,
     );
     return r.rows[0].at;
   }
@@ -984,11 +1020,15 @@ export class PgStore implements DocStore {
     if (this.pollTimer) clearInterval(this.pollTimer);
     await this.listener?.close();
     if (this.pool && this.leased.size) {
-      // Runs leased but not started go back to the queue at once instead of when their lease lapses.
+      // Runs leased but not started go back to the queue at once instead of when their lease lapses
+      // (unless another worker has leased one since).
       await this.pool
-        .query('UPDATE docdb_trigger_runs SET lease_until = 0 WHERE run_id = ANY($1::bigint[])', [
-          [...this.leased],
-        ])
+        .query(
+          'UPDATE docdb_trigger_runs t SET lease_until = 0, lease_token = 0 ' +
+            'FROM unnest($1::bigint[], $2::bigint[]) AS l(run_id, token) ' +
+            'WHERE t.run_id = l.run_id AND t.lease_token = l.token',
+          [[...this.leased.keys()], [...this.leased.values()]],
+        )
         .catch(() => {});
     }
     await this.writers?.end();

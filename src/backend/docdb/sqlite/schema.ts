@@ -153,7 +153,19 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE docdb_commit_requests_by_row RENAME TO docdb_commit_requests;
   CREATE INDEX docdb_commit_requests_age ON docdb_commit_requests (created_at);
   `,
+  // The runs of each trigger and document in order, which a claim looks up to hand a run out only
+  // after the earlier ones (`RUN_HELD_BACK`).
+  `CREATE INDEX docdb_trigger_runs_order ON docdb_trigger_runs (collection, doc_id, trigger_name, run_id);`,
 ];
+
+/**
+ * A trigger run (`r`) that an earlier pending run of its trigger and document holds back: a
+ * document's changes reach each handler one at a time, in commit order, also when an earlier run
+ * failed and waits to be tried again.
+ */
+export const RUN_HELD_BACK =
+  '(EXISTS (SELECT 1 FROM docdb_trigger_runs e WHERE e.collection = r.collection AND e.doc_id = r.doc_id ' +
+  'AND e.trigger_name = r.trigger_name AND e.run_id < r.run_id))';
 
 /**
  * Should the WAL file ever have grown larger than this (a reader that held its snapshot through a

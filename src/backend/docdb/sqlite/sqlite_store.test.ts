@@ -396,7 +396,8 @@ describe('changing the declared indexes', () => {
     const t = tempDir();
     try {
       const old = openSqliteFile(databaseFile(t.dir));
-      migrate(old, 'docdb', MIGRATIONS.slice(0, -1));
+      // The file as the version before the move to tables keyed by row number left it.
+      migrate(old, 'docdb', MIGRATIONS.slice(0, 4));
       // Index rows as the version before wrote them: the query below reads them, none is made anew.
       const [index] = new CollectionIndexes({ things: [['a']] }).indexes('things');
       const ix = [0, 1].map(

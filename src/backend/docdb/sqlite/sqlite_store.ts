@@ -25,7 +25,7 @@ import {
   startCheckpointThread,
   type WalStats,
 } from './checkpoint_thread';
-import { indexIds, openStoreConnection, prepareStoreFile, type Db } from './schema';
+import { indexIds, openStoreConnection, prepareStoreFile, RUN_HELD_BACK, type Db } from './schema';
 import { KeptRows } from './kept_rows';
 import { rowToDoc, Statements } from './statements';
 import { docKey, GroupChanges, MemberTx, type GroupContext } from './write_group';
@@ -563,7 +563,9 @@ export class SqliteStore implements DocStore {
     const reader = this.readers[0];
     return reader.lock.run(async () => {
       const r = reader.stmts
-        .prepared('SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs')
+        .prepared(
+          `SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs r WHERE NOT ${RUN_HELD_BACK}`,
+        )
         .get() as { at: number | null };
       return r.at;
     });

@@ -26,7 +26,7 @@
 import { createRequire } from 'node:module';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import { WAL_FILE_LIMIT } from './schema';
+import { RUN_HELD_BACK, WAL_FILE_LIMIT } from './schema';
 
 export type WriteOp =
   | [0, string, string, string, number, number]
@@ -76,7 +76,8 @@ const st = {
   purgeRequests: db.prepare('DELETE FROM docdb_commit_requests WHERE created_at < ?'),
   dueRuns: db.prepare(
     'SELECT run_id, trigger_name, collection, doc_id, before_data, after_data, commit_time, attempts ' +
-      'FROM docdb_trigger_runs WHERE next_at <= ? AND lease_until <= ? ORDER BY next_at, run_id LIMIT ?',
+      'FROM docdb_trigger_runs r WHERE next_at <= ? AND lease_until <= ? AND NOT ${RUN_HELD_BACK} ' +
+      'ORDER BY next_at, run_id LIMIT ?',
   ),
   leaseRun: db.prepare('UPDATE docdb_trigger_runs SET lease_until = ? WHERE run_id = ?'),
   completeRun: db.prepare('DELETE FROM docdb_trigger_runs WHERE run_id = ?'),
