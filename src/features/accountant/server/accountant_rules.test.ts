@@ -14,7 +14,8 @@ import {
 } from '../../auth/server/rules_testing';
 
 // acc1 (biuro@example.com) accepted c1's invitation; its c2 acceptance outlived a revoked invitation;
-// c3 was closed on both records. acc2 (inne@example.com) is invited by c1 but has not accepted.
+// c3 was closed on both records. acc2 (inne@example.com) is invited by c1 but has not accepted. The
+// company "c1_jan" (owner9) has an id that, with an address, spells one of c1's invitation ids.
 const office = (email: string): WriteMap => ({ companyId: '', role: 'accountant', active: true, email });
 const link = (companyId: string, email: string, extra: WriteMap = {}): WriteMap => ({
   companyId,
@@ -48,6 +49,9 @@ const extra: Record<string, WriteMap> = {
   'companies/c3': { name: 'Zamknięta', ownerUid: 'owner3', createdAt: created, settings: {} },
   'users/owner3': { companyId: 'c3', role: 'owner', active: true },
   'users/emp3': { companyId: 'c3', role: 'employee', active: true },
+  'companies/c1_jan': { name: 'Obca', ownerUid: 'owner9', createdAt: created, settings: {} },
+  'users/owner9': { companyId: 'c1_jan', role: 'owner', active: true },
+  'accountantLinks/c1_jan_kowalski@example.com': link('c1', 'jan_kowalski@example.com'),
   'accountantLinks/c1_biuro@example.com': link('c1', 'biuro@example.com'),
   'accountantLinks/c1_inne@example.com': link('c1', 'inne@example.com'),
   'accountantLinks/c3_biuro@example.com': link('c3', 'biuro@example.com', { companyClosedAt: created }),
@@ -142,6 +146,18 @@ describe('invitations', () => {
       'the owner rewrites a closed invitation',
       'owner3',
       set('accountantLinks/c3_biuro@example.com', invite('c3', 'biuro@example.com', 'owner3')),
+      'denied',
+    ],
+    [
+      'an owner whose company id holds "_" rewrites another company’s invitation',
+      'owner9',
+      set('accountantLinks/c1_jan_kowalski@example.com', invite('c1_jan', 'kowalski@example.com', 'owner9')),
+      'denied',
+    ],
+    [
+      'an owner whose company id holds "_" takes the id of another company’s next invitation',
+      'owner9',
+      set('accountantLinks/c1_jan_nowak@example.com', invite('c1_jan', 'nowak@example.com', 'owner9')),
       'denied',
     ],
     ['the owner revokes', 'owner1', del('accountantLinks/c1_inne@example.com'), 'ok'],

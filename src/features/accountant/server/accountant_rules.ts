@@ -2,9 +2,9 @@
  * Access rules of the accounting office's records.
  *
  * `accountantLinks` (invitations): the company's active owner writes one whole, signed with his own uid
- * and the commit time, under the id company + "_" + the normalised address (one path segment), and
- * deletes it; he and the invited office (by its own profile address) read them. `companyClosedAt` is
- * the server's.
+ * and the commit time, under the id company + "_" + the normalised address (one path segment; a company
+ * whose id holds "_" invites nobody, since its ids could spell another company's), and deletes it; he
+ * and the invited office (by its own profile address) read them. `companyClosedAt` is the server's.
  *
  * `accountantAccess` (acceptances): created only by the server ("acceptAccountantInvite", which checks
  * the verified account address against the invitation). The office changes only its own preferences,
@@ -53,6 +53,10 @@ function isInvitation(id: string, m: DocMap, time: Timestamp, uid: string): bool
   if (!onlyKeys(m, INVITE_FIELDS) || !INVITE_FIELDS.every((k) => has(m, k))) return false;
   const { companyId, accountantEmail, companyName } = m;
   if (!plainId(companyId) || typeof accountantEmail !== 'string') return false;
+  // The id is company + "_" + address, and an address may hold "_" itself: a company id with one would
+  // spell another company's invitation id ("a_b" + "c@d" is "a" + "b_c@d"), to overwrite it or to take
+  // it before that company invites. The app's company ids are letters and digits only.
+  if (companyId.includes('_')) return false;
   if (officeEmail(accountantEmail) !== accountantEmail || accountantEmail.includes('/')) return false;
   if (typeof companyName !== 'string' || companyName.length > MAX_COMPANY_NAME_LENGTH) return false;
   if (m.invitedByUid !== uid) return false;

@@ -35,7 +35,39 @@ const correction: DocMap = {
   correctionSeenByOwner: false,
 };
 
+/**
+ * Settings under which only the server starts work (at a site, or freezing a start rule or a policy into
+ * the log): each gets a company `s-<id>` with an employee `e-<id>`.
+ */
+const serverStarts: [id: string, what: string, settings: DocMap][] = [
+  ['strict', 'strict site mode', { strictSite: true }],
+  [
+    'rule',
+    'a start rule',
+    {
+      startAccrual: {
+        schema: 'company-start-accrual/v1',
+        mode: 'planned',
+        toleranceMinutes: null,
+        roundingMinutes: null,
+        roundingDirection: null,
+        version: 1,
+      },
+    },
+  ],
+  ['badRule', 'an unreadable start rule', { startAccrual: { mode: 'planned' } }],
+  ['break', 'an automatic-break policy', { automaticBreakPolicy: { minutes: 30 } }],
+  ['travel', 'a travel policy', { travelPolicy: {} }],
+];
+const serverStartWorld: Record<string, DocMap> = Object.fromEntries(
+  serverStarts.flatMap(([id, , settings]) => [
+    [`companies/s-${id}`, { name: 'Firma', ownerUid: `o-${id}`, settings }],
+    [`users/e-${id}`, { companyId: `s-${id}`, role: 'employee', active: true }],
+  ]),
+);
+
 const fixture: Record<string, DocMap> = {
+  ...serverStartWorld,
   'companies/c1': { name: 'Firma', ownerUid: 'o1', settings: { allowedClockMethods: ['manual', 'pin'] } },
   'companies/c2': { name: 'Inna', ownerUid: 'o2', settings: {} },
   'users/o1': { companyId: 'c1', role: 'owner', active: true },
@@ -386,6 +418,12 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   ['a start on a site of another company', 'e1', create('n1', start({ projectId: 'p2' })), 'denied'],
   ['a start in a closed month', 'e1', create('n1', start({ date: closedDay })), 'denied'],
   ['a start with half a position', 'e1', create('n1', start({ startLat: 52.2 })), 'denied'],
+  ...serverStarts.map(([id, what]): [string, string, Op, 'denied'] => [
+    `a direct start in a company with ${what}`,
+    `e-${id}`,
+    create('n1', start({ userId: `e-${id}`, companyId: `s-${id}` })),
+    'denied',
+  ]),
   // the owner's close of a shift left open, and his change of a site
   ['the owner closes an open shift', 'o1', update('open2', closeShift()), 'ok'],
   [

@@ -1,8 +1,9 @@
 /**
  * Access rules of `workLogs`. Clients make exactly these writes, everything else is server code:
  *
- * - the employee's direct start (`set` of a new log), finish (`update` of his own open log, with the
- *   closing of a running break) and the total of a closed log that carries no review or an approved one;
+ * - the employee's direct start (`set` of a new log; never in a company whose starts the server makes),
+ *   finish (`update` of his own open log, with the closing of a running break) and the total of a closed
+ *   log that carries no review or an approved one;
  * - the owner's manual log, deletion of an unsettled log, the "seen" mark of an employee's correction or
  *   of an offline finish, the close of a shift an employee left open (only while it has no end), the
  *   change of a closed log's site, and the same total; never in a closed month or on a settled log.
@@ -182,6 +183,22 @@ function readLog(id: string, data: DocMap): WorkLog | null {
   }
 }
 
+/**
+ * A company whose starts only the server makes (see docs/server_clock.md): in strict site mode the server
+ * checks the position against the site, under a start rule (or one that does not read) it freezes the
+ * rule into the log, and an automatic-break or travel policy is copied onto the log. A direct start
+ * would skip all of that, so the device never writes one there.
+ */
+function startsOnServer(company: Company): boolean {
+  return (
+    company.strictSite ||
+    company.startAccrualInvalid ||
+    company.startAccrual.rule.mode !== 'exact' ||
+    company.hasAutomaticBreakPolicy ||
+    company.hasTravelPolicy
+  );
+}
+
 /** The total the device may write: the one the stored times, break and start rule give. */
 function expectedTotal(log: WorkLog): number | null {
   if (log.startTime === null || log.endTime === null || !log.hasValidStartAccrual) return null;
@@ -229,7 +246,7 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
   const member = await activeMember(ctx, uid, a.companyId);
   if (!member) return false;
   const company = await openCompany(ctx, a.companyId);
-  if (!company) return false;
+  if (!company || startsOnServer(company)) return false;
   const method = has(a, 'method') ? (a.method as string) : 'manual';
   if (!(company.allowedClockMethods as ReadonlySet<string>).has(method)) return false;
   if (has(a, 'projectId')) {
