@@ -5,6 +5,7 @@ import {
   HTTP_CONNECTION_LIMITS,
   capConnectionsPerAddress,
   clientAddressOf,
+  clientKeyOf,
   httpServerOptions,
 } from './http_connections';
 
@@ -136,5 +137,22 @@ describe('connections per client address', () => {
     expect(cap.refused).toBe(0);
     expect(clientAddressOf('::ffff:10.0.0.7')).toBe('10.0.0.7');
     cap.stop();
+  });
+});
+
+describe('clientKeyOf', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:7:8::1', '2001:db8:7:8::/64'],
+    ['2001:0db8:0007:0008:ffff:0:0:1', '2001:db8:7:8::/64'],
+    ['2001:db8:7:8:1:2:3:4', '2001:db8:7:8::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['1:2:3:4:5:6:192.0.2.1', '1:2:3:4::/64'],
+  ])('keys %s as %s', (address, key) => {
+    expect(clientKeyOf(address)).toBe(key);
   });
 });

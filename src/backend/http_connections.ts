@@ -7,6 +7,7 @@
  */
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import ipaddr from 'ipaddr.js';
 
 export interface HttpConnectionLimits {
   /** From the connection's first byte (or the end of the previous request) to the end of the headers. */
@@ -42,6 +43,21 @@ export function httpServerOptions(limits: HttpConnectionLimits = HTTP_CONNECTION
 export function clientAddressOf(address: string | undefined): string {
   if (!address) return '';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/**
+ * The key a client address is limited under. An IPv4 address is its own key, whether the socket shows
+ * it plain or mapped into IPv6. An IPv6 address counts with its whole /64 network: one subscriber is
+ * given at least that many addresses and may pick any of them, so a key per address would let one
+ * client take every per-client limit afresh from each of its 2^64 addresses.
+ */
+export function clientKeyOf(remoteAddress: string): string {
+  const address = clientAddressOf(remoteAddress);
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const network = (parsed as ipaddr.IPv6).parts.slice(0, 4).map((g) => g.toString(16));
+  return `${network.join(':')}::/64`;
 }
 
 /** 127.0.0.0/8 and ::1: the machine itself, such as a reverse proxy in front of the server. */

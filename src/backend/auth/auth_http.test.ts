@@ -15,10 +15,11 @@ import { TEST_SCRYPT, startAuth, tempDataDir, type AuthHarness } from './testing
 
 let h: AuthHarness;
 
-async function post(path: string, body: unknown, idToken?: string) {
+async function post(path: string, body: unknown, idToken?: string, from?: string) {
   const res = await h.app.inject({
     method: 'POST',
     url: path,
+    ...(from ? { remoteAddress: from } : {}),
     headers: {
       'content-type': 'application/json',
       ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
@@ -49,8 +50,8 @@ async function signUp(email = 'anna@example.com', password = 'secret-1'): Promis
   return sessionReplySchema.parse(res.body);
 }
 
-async function signIn(email: string, password: string) {
-  return post(AUTH_PATHS.signIn, { email, password });
+async function signIn(email: string, password: string, from?: string) {
+  return post(AUTH_PATHS.signIn, { email, password }, undefined, from);
 }
 
 const MIN = 60_000;
@@ -335,6 +336,47 @@ describeStores('auth over HTTP', (kind) => {
       expect(errorCode(await signIn('anna@example.com', 'secret-1'))).toBe('too-many-requests');
       h.clock.advance(30_000);
       expect((await signIn('anna@example.com', 'secret-1')).status).toBe(200);
+    });
+
+    it.each([
+      ['one account', () => 'anna@example.com', DEFAULT_AUTH_LIMITS.signInPerAccount.threshold],
+      [
+        'many accounts',
+        (i: number) => `guess${i}@example.com`,
+        DEFAULT_AUTH_LIMITS.signInPerClient.threshold,
+      ],
+    ])(
+      'counts guesses at %s sent all at once as if each waited for the one before',
+      async (_name, address, threshold) => {
+        await signUp();
+        const codes = (
+          await Promise.all(Array.from({ length: threshold + 10 }, (_, i) => signIn(address(i), 'wrong')))
+        ).map(errorCode);
+        expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(threshold);
+        expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(10);
+        expect(errorCode(await signIn('anna@example.com', 'secret-1'))).toBe('too-many-requests');
+      },
+    );
+
+    it.each([
+      [
+        'the IPv6 addresses of one /64 network',
+        (i: number) => `2001:db8:7:8::${(i + 1).toString(16)}`,
+        '2001:db8:7:8:ffff:ffff:ffff:ffff',
+        '2001:db8:7:9::1',
+      ],
+      [
+        'an IPv4 address, plain or mapped into IPv6',
+        (i: number) => (i % 2 ? '203.0.113.7' : '::ffff:203.0.113.7'),
+        '203.0.113.7',
+        '::ffff:203.0.113.8',
+      ],
+    ])('counts %s as one client', async (_name, from, sameClient, otherClient) => {
+      await signUp();
+      for (let i = 0; i < DEFAULT_AUTH_LIMITS.signInPerClient.threshold; i++)
+        expect(errorCode(await signIn(`guess${i}@example.com`, 'wrong', from(i)))).toBe('invalid-credential');
+      expect(errorCode(await signIn('anna@example.com', 'secret-1', sameClient))).toBe('too-many-requests');
+      expect((await signIn('anna@example.com', 'secret-1', otherClient)).status).toBe(200);
     });
 
     it('counts failed re-authentications against the account', async () => {

@@ -21,6 +21,7 @@ import {
 import { ACTION_PAGE_FONT_PATH, ACTION_PAGE_HEADERS, ACTION_PAGE_HTML, actionPageFont } from './action_page';
 import { AuthError } from './errors';
 import type { AuthCaller, AuthService } from './service';
+import { clientKeyOf } from '../http_connections';
 
 /** Auth requests are small; anything larger is refused before it is read. */
 const BODY_LIMIT = 16 * 1024;
@@ -46,6 +47,11 @@ function errorKind(err: unknown): Record<string, unknown> {
   const e = err as { name?: unknown; code?: unknown; stack?: unknown };
   const frames = typeof e.stack === 'string' ? e.stack.split('\n').slice(1, 8).join('\n') : undefined;
   return { type: e.name, code: e.code, frames };
+}
+
+/** Who the per-client limits count a request against (an IPv6 client by its /64 network). */
+function clientOf(req: FastifyRequest): string {
+  return clientKeyOf(req.ip);
 }
 
 export function registerAuthRoutes(
@@ -93,12 +99,12 @@ export function registerAuthRoutes(
 
     scope.post(AUTH_PATHS.signUp, async (req) => {
       const body = parse(signUpRequestSchema, req.body);
-      return service.signUp(body.email, body.password, req.ip);
+      return service.signUp(body.email, body.password, clientOf(req));
     });
 
     scope.post(AUTH_PATHS.signIn, async (req) => {
       const body = parse(signInRequestSchema, req.body);
-      return service.signIn(body.email, body.password, req.ip);
+      return service.signIn(body.email, body.password, clientOf(req));
     });
 
     scope.post(AUTH_PATHS.signOut, async (req) => {
@@ -117,7 +123,7 @@ export function registerAuthRoutes(
     scope.post(AUTH_PATHS.reauthenticate, async (req) => {
       const who = await caller(req);
       const body = parse(reauthenticateRequestSchema, req.body);
-      return service.reauthenticate(who, body.password, req.ip);
+      return service.reauthenticate(who, body.password, clientOf(req));
     });
 
     scope.post(AUTH_PATHS.changePassword, async (req) => {
@@ -129,18 +135,18 @@ export function registerAuthRoutes(
 
     scope.post(AUTH_PATHS.sendPasswordReset, async (req) => {
       const body = parse(passwordResetRequestSchema, req.body);
-      await service.sendPasswordReset(body.email, body.languageCode ?? 'pl', req.ip);
+      await service.sendPasswordReset(body.email, body.languageCode ?? 'pl', clientOf(req));
       return {};
     });
 
     scope.post(AUTH_PATHS.checkPasswordReset, async (req) => {
       const body = parse(checkPasswordResetRequestSchema, req.body);
-      return service.checkPasswordReset(body.code, req.ip);
+      return service.checkPasswordReset(body.code, clientOf(req));
     });
 
     scope.post(AUTH_PATHS.confirmPasswordReset, async (req) => {
       const body = parse(confirmPasswordResetRequestSchema, req.body);
-      await service.confirmPasswordReset(body.code, body.newPassword, req.ip);
+      await service.confirmPasswordReset(body.code, body.newPassword, clientOf(req));
       return {};
     });
 
@@ -153,7 +159,7 @@ export function registerAuthRoutes(
 
     scope.post(AUTH_PATHS.confirmEmailVerification, async (req) => {
       const body = parse(confirmEmailVerificationRequestSchema, req.body);
-      await service.confirmEmailVerification(body.code, req.ip);
+      await service.confirmEmailVerification(body.code, clientOf(req));
       return {};
     });
 

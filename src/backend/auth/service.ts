@@ -102,6 +102,27 @@ function accountInfo(account: AccountRecord): AccountInfo {
   };
 }
 
+/**
+ * Runs work for a key only once the work asked for earlier under that key is done, in the order asked.
+ * Password checks run through it so that each one sees the failures of those before it.
+ */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(work);
+    const tail = result.then(
+      () => {},
+      () => {},
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
 function passwordLength(password: string): number {
   let n = 0;
   for (const _ of password) n++;
@@ -122,6 +143,8 @@ export class AuthService {
   private readonly actionCodePerClient: EventLimit;
   private readonly background = new Set<Promise<void>>();
   private dummyHash: Promise<string> | undefined;
+  private readonly checksPerAccount = new KeyedQueue();
+  private readonly checksPerClient = new KeyedQueue();
   private readonly revocationListeners = new Set<(r: SessionRevocation) => void>();
 
   constructor(private readonly options: AuthServiceOptions) {
@@ -223,14 +246,28 @@ export class AuthService {
   /**
    * The password check shared by sign-in and re-authentication. A locked-out address is refused even
    * with the right password; an unknown address costs as much as a known one and fails the same way.
+   * Checks of one address, and of one client, take turns: guesses sent all at once would otherwise all
+   * pass the lock-out test before the first of them has failed, however many they are.
    */
-  private async checkPassword(
+  private checkPassword(
     email: string,
     account: AccountRecord | null,
     password: string,
     client: string,
   ): Promise<AccountRecord> {
     const accountKey = `e:${email}`;
+    // Always the address first, then the client: two checks never wait for each other in a circle.
+    return this.checksPerAccount.run(accountKey, () =>
+      this.checksPerClient.run(client, () => this.checkPasswordNow(accountKey, account, password, client)),
+    );
+  }
+
+  private async checkPasswordNow(
+    accountKey: string,
+    account: AccountRecord | null,
+    password: string,
+    client: string,
+  ): Promise<AccountRecord> {
     const wait = Math.max(
       await this.signInPerAccount.lockedFor(accountKey),
       await this.signInPerClient.lockedFor(client),

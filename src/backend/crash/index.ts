@@ -3,6 +3,7 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { memoryLimits, type LimitFactory, type WindowLimitOptions } from '../auth/throttle';
+import { clientKeyOf } from '../http_connections';
 import {
   CRASH_REPORT_MAX_BYTES,
   CRASH_REPORTS_PATH,
@@ -102,7 +103,10 @@ export function createCrashReports(options: CrashReportsOptions): CrashReports {
           const parsed = crashReportSchema.safeParse(req.body);
           if (!parsed.success) return refuse(reply, 400, 'invalid-argument', 'Malformed report.');
           const report = parsed.data;
-          const wait = Math.max(await perClient.take(req.ip), await perDevice.take(report.deviceId));
+          const wait = Math.max(
+            await perClient.take(clientKeyOf(req.ip)),
+            await perDevice.take(report.deviceId),
+          );
           if (wait > 0) {
             reply.header('retry-after', String(Math.ceil(wait / 1000)));
             return refuse(reply, 429, 'too-many-requests', 'Too many reports. Try again later.');

@@ -188,6 +188,8 @@ interface CallOptions {
   contentType?: string;
   method?: 'POST' | 'GET';
   region?: string;
+  /** The client's address (the injected request's socket). */
+  from?: string;
 }
 
 async function call(name: string, data: unknown, o: CallOptions = {}) {
@@ -195,6 +197,7 @@ async function call(name: string, data: unknown, o: CallOptions = {}) {
   const res = await h.app.inject({
     method: o.method ?? 'POST',
     url: `/functions/${o.region ?? 'europe-west1'}/${name}`,
+    ...(o.from ? { remoteAddress: o.from } : {}),
     headers: {
       'content-type': o.contentType ?? 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -365,6 +368,16 @@ describe('error envelopes', () => {
     expect((await call('echo', 1, { token: null })).status).toBe(200);
     h.clock.advance(1000);
     expect((await call('whoAmI', {})).status).toBe(200);
+  });
+
+  it('limits the signed-out calls of one IPv6 network as those of one client', async () => {
+    await h.close();
+    await start({ perSecond: 1, burst: 3 });
+    const statuses = [];
+    for (let i = 1; i <= 4; i++)
+      statuses.push((await call('echo', 1, { token: null, from: `2001:db8:7:8::${i}` })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await call('echo', 1, { token: null, from: '2001:db8:7:9::1' })).status).toBe(200);
   });
 });
 

@@ -24,6 +24,7 @@ import { outboxPushSender, type PushSender } from '../push/sender';
 import type { FunctionThreads } from './function_threads';
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUT_MS, type CallableFunction, type CallContext } from './types';
 import { decodeWireValue, encodeWireValue, WireFormatError } from './wire';
+import { clientKeyOf } from '../http_connections';
 
 export interface FunctionsHostOptions {
   dataDir: string;
@@ -433,7 +434,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
         new FunctionError('unauthenticated', 'The function must be called while authenticated.'),
       );
     }
-    const key = call.caller ? `u:${call.caller.uid}` : `a:${req.socket.remoteAddress}`;
+    const key = call.caller ? `u:${call.caller.uid}` : `a:${clientKeyOf(req.socket.remoteAddress ?? '')}`;
     if (!(await buckets.take(key))) {
       return call.refuse(new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
     }

@@ -10,6 +10,7 @@ import { AuthError } from '../../../backend/auth/errors';
 import type { AdminTransaction } from '../../../backend/docdb/admin';
 import { checkEmailAddress, normalizeEmailAddress } from '../../../protocol/email_address';
 import type { WriteMap } from '../../../protocol/value';
+import { clientKeyOf } from '../../../backend/http_connections';
 import {
   INVITE_FUNCTIONS,
   InviteReason,
@@ -55,7 +56,7 @@ export function makePreviewEmployeeInvite(limit = PREVIEW_LIMIT) {
     async handler(data, ctx): Promise<InvitePreviewReply> {
       const now = ctx.now();
       const previews = ctx.limit(INVITE_FUNCTIONS.preview, { limit: limit.calls, windowMs: limit.windowMs });
-      if ((await previews.take(ctx.clientAddress)) > 0) {
+      if ((await previews.take(clientKeyOf(ctx.clientAddress))) > 0) {
         throw refuse('resource-exhausted', InviteReason.previewLimit, 'Too many attempts. Try again later.');
       }
       return ctx.db.runTransaction(async (tx) => {
@@ -169,7 +170,7 @@ export function makeJoinEmployeeInvite(limit = JOIN_LIMIT) {
     schema: wire(joinInviteRequestSchema),
     async handler(data, ctx) {
       const joins = ctx.limit(INVITE_FUNCTIONS.join, { limit: limit.calls, windowMs: limit.windowMs });
-      if ((await joins.take(ctx.clientAddress)) > 0) {
+      if ((await joins.take(clientKeyOf(ctx.clientAddress))) > 0) {
         throw refuse('resource-exhausted', InviteReason.joinLimit, 'Too many attempts. Try again later.');
       }
       const check = checkEmailAddress(data.email);
