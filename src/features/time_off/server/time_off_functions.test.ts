@@ -371,6 +371,21 @@ describe('the life of a day request', () => {
     expect(reason(await finalize(requestId))).toBe('work-log-collision');
   });
 
+  it('approves no day of a closed month, and may still reject it', async () => {
+    await credit(480);
+    await shift(MONDAY, '08:00', '16:30', 30);
+    const requestId = newId();
+    await file(MONDAY, requestId);
+    await db.admin.set(`monthCloses/c1_${MONDAY.slice(0, 7)}`, { companyId: 'c1' });
+    expect(reason(await decide(requestId, 'approve', ''))).toBe('employee-history-locked');
+    expect((await db.admin.get(`schedules/${people.anna.uid}_${MONDAY}`))?.data).toMatchObject({
+      plannedStart: '08:00',
+      plannedUnpaidBreakMinutes: 30,
+    });
+    expect((await decide(requestId, 'reject', 'Month closed')).body.result?.status).toBe('decided');
+    expect((await balance()).reservedSeconds).toBe(0);
+  });
+
   it('rejects with a reason, releasing the seconds; only the primary owner decides', async () => {
     await credit(480);
     const requestId = newId();

@@ -383,6 +383,9 @@ export const decideTimeOffDay = defineFunction({
           throw refuse('note-required', uid, 'failed-precondition', 'A rejection needs a reason.');
         await release(t);
       } else {
+        // A closed month's schedule and hours stay as they were closed; a rejection changes neither.
+        if (await monthClosed(tx, data.companyId, d.date as string))
+          throw refuse('employee-history-locked', uid);
         // The day off takes the schedule day's place; what stood there is kept for a withdrawal.
         const schedulePath = `schedules/${data.employeeId}_${d.date as string}`;
         const schedule = await tx.get(schedulePath);
