@@ -79,6 +79,23 @@ function recorder<T>() {
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
+describe('a device without storage for the site', () => {
+  it('keeps working from memory: writes reach the server and reads see them', async () => {
+    const server = new FakeDocDbServer();
+    const db = new DocDbEngine({
+      baseUrl: () => 'http://fake',
+      socketFactory: server.socketFactory,
+      identity: identity('u1'),
+      persistence: Promise.reject(new Error('The site may not store data')),
+      firstConnectionWaitMs: 50,
+    });
+    engines.push(db);
+    await setDoc(doc(db, 'notes', 'n'), { t: 1 });
+    expect(server.docs.get('notes/n')?.data).toEqual({ t: 1 });
+    expect((await getDoc(doc(db, 'notes', 'n'))).data()).toEqual({ t: 1 });
+  });
+});
+
 describe('writes while offline', () => {
   it('show at once with pending writes, reach the server once on reconnect, and resolve only then', async () => {
     const server = new FakeDocDbServer();

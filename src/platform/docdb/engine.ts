@@ -180,12 +180,7 @@ export class DocDbEngine implements ReferenceEngine {
   }
 
   private async start(): Promise<void> {
-    const given = this.options.persistence;
-    this.persistence = given
-      ? await given
-      : typeof indexedDB !== 'undefined'
-        ? await IndexedDbPersistence.open()
-        : new MemoryPersistence();
+    this.persistence = await this.openPersistence();
     if (this.options.identity) {
       await this.options.identity.ready().catch(() => undefined);
       this.uid = this.options.identity.currentUid();
@@ -206,6 +201,22 @@ export class DocDbEngine implements ReferenceEngine {
     await this.loadBases(records.flatMap((r) => r.writes.map((w) => w.path)));
     this.awaitFirstConnection();
     this.connection.start();
+  }
+
+  /**
+   * The device's store, or memory when there is none: a browser that keeps no storage for the site
+   * (some private windows) or a database that cannot be opened leaves the app working, with its cache
+   * and queued writes kept for this page only.
+   */
+  private async openPersistence(): Promise<DocDbPersistence> {
+    const opening =
+      this.options.persistence ?? (typeof indexedDB !== 'undefined' ? IndexedDbPersistence.open() : null);
+    if (!opening) return new MemoryPersistence();
+    try {
+      return await opening;
+    } catch {
+      return new MemoryPersistence();
+    }
   }
 
   /** Marks the connection as not yet known, until it comes up, fails, or the wait runs out. */
