@@ -281,6 +281,22 @@ export class Company implements PayPolicySettings {
     return new Company(id, data);
   }
 
+  /**
+   * Whether only the server starts work here: at a strict site it checks the position against the site,
+   * under a start rule (or one that does not read) it freezes the rule into the log, and an
+   * automatic-break or travel policy is copied onto the log. A start written by the device itself would
+   * skip all of that.
+   */
+  get startsOnServer(): boolean {
+    return (
+      this.strictSite ||
+      this.startAccrualInvalid ||
+      this.startAccrual.rule.mode !== 'exact' ||
+      this.hasAutomaticBreakPolicy ||
+      this.hasTravelPolicy
+    );
+  }
+
   /** Whether the profile is this company's active primary owner (who alone changes its settings). */
   isRunBy(profile: { uid: string; companyId: string; role: string; active: boolean }): boolean {
     return (

@@ -161,13 +161,7 @@ async function startWork(
       throw refuse(400, RestErrorCode.clientClockAhead, 'The device clock is ahead of the server time.');
     // These companies start at the server's own functions: at a site (the position is checked there),
     // or under a start rule or a break or travel policy (frozen into the log there).
-    if (
-      company.strictSite ||
-      company.startAccrualInvalid ||
-      company.startAccrual.rule.mode !== 'exact' ||
-      company.hasAutomaticBreakPolicy ||
-      company.hasTravelPolicy
-    )
+    if (company.startsOnServer)
       throw refuse(403, RestErrorCode.forbidden, 'This company records starts through the server start.');
     const method = clockMethodFromLog(body.method);
     if (

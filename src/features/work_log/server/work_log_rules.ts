@@ -183,22 +183,6 @@ function readLog(id: string, data: DocMap): WorkLog | null {
   }
 }
 
-/**
- * A company whose starts only the server makes (see docs/server_clock.md): in strict site mode the server
- * checks the position against the site, under a start rule (or one that does not read) it freezes the
- * rule into the log, and an automatic-break or travel policy is copied onto the log. A direct start
- * would skip all of that, so the device never writes one there.
- */
-function startsOnServer(company: Company): boolean {
-  return (
-    company.strictSite ||
-    company.startAccrualInvalid ||
-    company.startAccrual.rule.mode !== 'exact' ||
-    company.hasAutomaticBreakPolicy ||
-    company.hasTravelPolicy
-  );
-}
-
 /** The total the device may write: the one the stored times, break and start rule give. */
 function expectedTotal(log: WorkLog): number | null {
   if (log.startTime === null || log.endTime === null || !log.hasValidStartAccrual) return null;
@@ -246,7 +230,7 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
   const member = await activeMember(ctx, uid, a.companyId);
   if (!member) return false;
   const company = await openCompany(ctx, a.companyId);
-  if (!company || startsOnServer(company)) return false;
+  if (!company || company.startsOnServer) return false;
   const method = has(a, 'method') ? (a.method as string) : 'manual';
   if (!(company.allowedClockMethods as ReadonlySet<string>).has(method)) return false;
   if (has(a, 'projectId')) {
