@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FieldPath, PathError, idProblem, parseDocumentPath } from './paths';
+import { FieldPath, PathError, idProblem, parseDocumentPath, requestDocumentId } from './paths';
 
 describe('document ids', () => {
   it.each([
@@ -49,5 +49,20 @@ describe('field paths', () => {
       'settings.payrollAbsenceNames.optima',
     );
     expect(new FieldPath('a-b', 'ok').canonical()).toBe('`a-b`.ok');
+  });
+});
+
+describe('requestDocumentId', () => {
+  it.each([
+    ['site1', true],
+    ['k'.repeat(128), true],
+    ['', false],
+    ['k'.repeat(129), false],
+    ['a/b', false],
+    ['.', false],
+    ['..', false],
+    ['__site__', false],
+  ])('%j is a request id: %s', (id, valid) => {
+    expect(requestDocumentId().safeParse(id).success).toBe(valid);
   });
 });

@@ -10,6 +10,7 @@
  * backticks, with "\\" and "\`" escaped by a backslash: a.`b.c`.`it\`s`. The special path "__name__"
  * stands for the document id in queries.
  */
+import * as z from 'zod/mini';
 
 export const MAX_ID_BYTES = 1500;
 export const MAX_FIELD_PATH_BYTES = 1500;
@@ -34,6 +35,13 @@ export function idProblem(id: unknown): string | null {
 export function isValidId(id: unknown): id is string {
   return idProblem(id) === null;
 }
+
+/**
+ * A document id as a server function's request names one: at most 128 characters, and a valid id, so
+ * that an id the database would refuse is refused with the request's own "invalid-argument".
+ */
+export const requestDocumentId = () =>
+  z.string().check(z.minLength(1), z.maxLength(128), z.refine(isValidId, 'Not a document id'));
 
 export class PathError extends Error {
   override name = 'PathError';

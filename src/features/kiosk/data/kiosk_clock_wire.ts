@@ -5,6 +5,7 @@
  * these reasons.
  */
 import * as z from 'zod/mini';
+import { requestDocumentId } from '../../../protocol/paths';
 
 export const KIOSK_CLOCK = 'kioskClock';
 export const SET_KIOSK_PIN = 'setKioskPin';
@@ -14,7 +15,7 @@ export const KIOSK_PIN = /^\d{4}$/;
 /** An operation id: a random UUID version 4 in lower case. */
 export const KIOSK_OPERATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-const id = () => z.string().check(z.minLength(1), z.maxLength(128), z.regex(/^[^/]+$/));
+const id = requestDocumentId;
 
 export const kioskClockRequestSchema = z.strictObject({
   employeeId: id(),

@@ -4,6 +4,7 @@
  * refusal reasons. The app reads replies with its own strict parsers (`site_kiosk_replies.ts`).
  */
 import * as z from 'zod/mini';
+import { requestDocumentId } from '../../../protocol/paths';
 
 export const GET_SITE_KIOSK_STATE = 'getSiteKioskState';
 export const GET_SITE_KIOSK_MANAGERS = 'getSiteKioskManagers';
@@ -27,7 +28,7 @@ export function isSiteKioskId(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 1 && value.length <= 128 && !value.includes('/');
 }
 
-const id = () => z.string().check(z.minLength(1), z.maxLength(128), z.regex(/^[^/]+$/));
+const id = requestDocumentId;
 const requestId = () => z.string().check(z.regex(SITE_KIOSK_REQUEST_ID));
 // Checked by the functions themselves, which answer a malformed cursor with "bad-cursor".
 const cursor = () => z.optional(z.string().check(z.maxLength(2048)));

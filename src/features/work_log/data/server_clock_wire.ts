@@ -5,6 +5,7 @@
  * backend validates requests with them and answers exactly these replies.
  */
 import * as z from 'zod/mini';
+import { requestDocumentId } from '../../../protocol/paths';
 
 export const START_WORK_AT_SITE = 'startWorkAtSite';
 export const START_OWN_WORK = 'startOwnWork';
@@ -14,7 +15,7 @@ export const STOP_OWN_WORK = 'stopOwnWork';
 export const CLOCK_REQUEST_ID = /^[A-Za-z0-9]{10}$/;
 
 const requestId = () => z.string().check(z.regex(CLOCK_REQUEST_ID));
-const id = () => z.string().check(z.minLength(1), z.maxLength(128), z.regex(/^[^/]+$/));
+const id = requestDocumentId;
 const int = () => z.number().check(z.refine((n) => Number.isSafeInteger(n)));
 const finite = () => z.number().check(z.refine((n) => Number.isFinite(n)));
 const lat = () => finite().check(z.gte(-90), z.lte(90));
