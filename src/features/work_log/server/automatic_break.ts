@@ -50,11 +50,6 @@ const minuteOfDayIn = (ms: number, zone: string) =>
   companyMinuteOfDay(DateTime.fromMillisecondsSinceEpoch(ms), zone);
 
 /**
- * What the policy makes of an entry from `startMs` to `endMs`: the minutes to deduct, or a review when
- * the entry covers part of a break whose rule leaves that to the owner; null when the value is not a
- * readable policy.
- */
-/**
  * What a new entry carries of the company's automatic break: the policy as the settings hold it, so
  * that the entry's finish deducts by it whichever way the entry was started (a phone, a kiosk, a crew
  * leader, a card); nothing for a company without one.
@@ -66,6 +61,11 @@ export function automaticBreakOfCompany(
   return { automaticBreakPolicy: (company.automaticBreakPolicy ?? null) as DocValue };
 }
 
+/**
+ * What the policy makes of an entry from `startMs` to `endMs`: the minutes to deduct, or a review when
+ * the entry covers part of a break whose rule leaves that to the owner; null when the value is not a
+ * readable policy.
+ */
 export function automaticBreakDecision(
   policy: unknown,
   startMs: number,
