@@ -51,7 +51,7 @@ async function startServer(env: Record<string, string>, fromSources = false) {
   const port = await freePort();
   const args = fromSources
     ? ['--import', 'tsx', path.join(root, 'src/backend/main.ts')]
-    : [path.join(root, 'dist/backend/main.js')];
+    : ['--no-memory-reducer', path.join(root, 'dist/backend/main.js')];
   const spawned = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: root,

@@ -64,10 +64,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const launch = () =>
     new Promise<void>((resolve, reject) => {
-      // The compiled backend the global set-up built, as `npm start` runs it; from its sources when
-      // a test file runs without that set-up.
+      // The compiled backend the global set-up built, as `npm start` runs it (with its flag, see
+      // docs/decisions.md); from its sources when a test file runs without that set-up.
       const backend = process.env.CHRONELA_E2E_BACKEND;
-      const args = backend ? [backend] : ['--import', 'tsx', path.join(root, 'src/backend/main.ts')];
+      const args = [
+        '--no-memory-reducer',
+        ...(backend ? [backend] : ['--import', 'tsx', path.join(root, 'src/backend/main.ts')]),
+      ];
       const proc = spawn(process.execPath, args, {
         cwd: root,
         env: {

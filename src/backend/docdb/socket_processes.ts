@@ -77,9 +77,12 @@ const fromSources = import.meta.url.endsWith('.ts');
 const childScript = fileURLToPath(
   new URL(fromSources ? './socket_process.ts' : './socket_process.js', import.meta.url),
 );
-const childExecArgv = fromSources
-  ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href]
-  : [];
+// Without V8's memory reducer, as the server itself runs (docs/decisions.md): its compactions land
+// in the next burst of deliveries.
+const childExecArgv = [
+  '--no-memory-reducer',
+  ...(fromSources ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href] : []),
+];
 
 /**
  * How many socket processes to run: `max`, all started at once; or, with `clientsEach`, none until
