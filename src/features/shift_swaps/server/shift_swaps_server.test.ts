@@ -173,6 +173,21 @@ describe('shift swap functions', () => {
         fromDate: '2026-03-19',
         toDate: '2026-03-19',
       });
+      // Days held by requests for a day off for overtime: the requester's own, and the colleague's.
+      await day(A.uid, '2026-03-04');
+      await day(A.uid, '2026-03-05');
+      await bed.db.admin.set('timeOffDayRequests/t1', {
+        companyId: 'c1',
+        employeeId: A.uid,
+        date: '2026-03-04',
+        status: 'pending',
+      });
+      await bed.db.admin.set('timeOffDayRequests/t2', {
+        companyId: 'c1',
+        employeeId: B.uid,
+        date: '2026-03-05',
+        status: 'approved',
+      });
       await bed.db.admin.update(`users/${C.uid}`, {
         employment: { schema: 'employee-employment/v1', startedOn: '2026-01-01', endedOn: '2026-03-19' },
       });
@@ -243,6 +258,18 @@ describe('shift swap functions', () => {
         { requesterDate: '2026-03-19' },
         'absence-request-collision',
         '2026-03-19',
+      ],
+      [
+        'a shift whose day the requester asked to take off for overtime',
+        { requesterDate: '2026-03-04' },
+        'time-off-day-collision',
+        '2026-03-04',
+      ],
+      [
+        'a day the colleague is to take off for overtime',
+        { requesterDate: '2026-03-05' },
+        'time-off-day-collision',
+        '2026-03-05',
       ],
     ])('refuses %s', async (_what, req, reason, date) => {
       const ids: Record<string, string> = { idle: idle.uid, C: C.uid };
@@ -363,6 +390,22 @@ describe('shift swap functions', () => {
         plannedStart: '08:00',
       });
       expect(await bed.db.admin.get(`schedules/${A.uid}_2026-03-25`)).toBeNull();
+
+      // Two shifts of one day change hands.
+      await day(A.uid, '2026-03-07');
+      await day(B.uid, '2026-03-07', { plannedStart: '14:00', plannedEnd: '22:00' });
+      const same = (
+        await propose(A.idToken, { requesterDate: '2026-03-07', kind: 'swap', targetDate: '2026-03-07' })
+      ).body.result!.swap;
+      expect(
+        (await stepOf(RESPOND_SHIFT_SWAP, B.idToken, same, { decision: 'accept' })).body.result?.swap,
+      ).toMatchObject({ status: 'applied' });
+      expect((await bed.db.admin.get(`schedules/${A.uid}_2026-03-07`))?.data).toMatchObject({
+        plannedStart: '14:00',
+      });
+      expect((await bed.db.admin.get(`schedules/${B.uid}_2026-03-07`))?.data).toMatchObject({
+        plannedStart: '08:00',
+      });
 
       // The requester's shift changes after the proposal: accepting is refused and nothing moves.
       await day(A.uid, '2026-03-27');

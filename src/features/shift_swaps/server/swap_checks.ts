@@ -10,7 +10,7 @@ import { FunctionError, type FunctionErrorCode } from '../../../backend/function
 import type { CallContext } from '../../../backend/functions/types';
 import { query, where } from '../../../protocol/query';
 import type { DocMap, WriteMap } from '../../../protocol/value';
-import { employedOn, employmentOf, monthClosed } from '../../absence/server/absence_checks';
+import { employedOn, employmentOf, monthClosed, overtimeHeldDays } from '../../absence/server/absence_checks';
 import { plainId } from '../../auth/server/membership';
 import { companyToday, companyZone } from '../../schedule/server/company_calendar';
 import {
@@ -214,8 +214,9 @@ function receiptsOf(plan: SwapPlan): Receipt[] {
 /**
  * Every condition of a swap, read at one state: both people active employees, the dates from
  * tomorrow up to the limit in the company's calendar, open months, employment, no absence request
- * on the days, the given shifts still exactly as recorded, free receiving days, no overlap with the
- * receivers' neighbouring shifts and no other open swap on the days (`ignoreSwapId` is the swap itself).
+ * and no request for a day off for overtime on the days, the given shifts still exactly as
+ * recorded, free receiving days, no overlap with the receivers' neighbouring shifts and no other
+ * open swap on the days (`ignoreSwapId` is the swap itself).
  */
 export async function checkSwap(
   db: Reader,
@@ -293,6 +294,17 @@ export async function checkSwap(
           hit,
         );
       }
+    }
+    // A day asked for (or granted) as a day off for overtime is spoken for on both sides of a swap.
+    const held = await overtimeHeldDays(db, companyId, uid, dates[0], dates[dates.length - 1]);
+    const heldDay = dates.find((d) => held.has(d));
+    if (heldDay !== undefined) {
+      throw refuse(
+        'failed-precondition',
+        SwapRefusal.timeOffDay,
+        'A day-off request for overtime holds the day.',
+        heldDay,
+      );
     }
   }
   // The shifts given away are still exactly as recorded.
