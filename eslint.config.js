@@ -309,7 +309,7 @@ export const featureDependencies = {
   shift_swaps: ['absence', 'auth', 'company', 'month_close', 'projects', 'schedule'],
   standing_schedule: ['auth', 'company', 'schedule'],
   team_capacity: ['absence', 'auth', 'availability', 'company', 'leave', 'schedule', 'work_log'],
-  teams: ['auth', 'company'],
+  teams: ['auth', 'company', 'schedule'],
   time_off: ['absence', 'auth', 'company', 'overtime', 'payroll', 'work_log'],
   time_records: [
     'absence',

@@ -78,6 +78,8 @@ export const TeamReason = {
   invalidDate: 'invalid-date',
   invalidHours: 'invalid-hours',
   absence: 'absence-on-day',
+  outsideEmployment: 'outside-employment',
+  monthClosed: 'month-closed',
   requestIdReused: 'request-id-reused',
 } as const;
 

@@ -279,8 +279,18 @@ describe('assignTeamShift', () => {
     ['an impossible day', { date: '2026-02-30' }, ['INVALID_ARGUMENT', 'invalid-date']],
     ['a person outside the team', { memberUid: 'OLEK' }, ['FAILED_PRECONDITION', 'not-member']],
     ['a day of absence', { date: '2026-03-06' }, ['FAILED_PRECONDITION', 'absence-on-day']],
+    [
+      'a day after the employment ended',
+      { date: '2026-07-01' },
+      ['FAILED_PRECONDITION', 'outside-employment'],
+    ],
+    ['a day of a closed month', { date: '2026-02-27' }, ['FAILED_PRECONDITION', 'month-closed']],
   ] as const)('refuses %s and writes nothing', async (_n, extra, expected) => {
     const teamId = await makeTeam();
+    await db.admin.update(`users/${p.ewa.uid}`, {
+      employment: { schema: 'employee-employment/v1', startedOn: '2025-01-01', endedOn: '2026-06-30' },
+    });
+    await db.admin.set('monthCloses/c1_2026-02', { companyId: 'c1', month: '2026-02' });
     await db.admin.set(`schedules/${p.ewa.uid}_2026-03-06`, {
       userId: p.ewa.uid,
       companyId: 'c1',
@@ -295,6 +305,8 @@ describe('assignTeamShift', () => {
     expect(reason(await call('assignTeamShift', 'owner', data))).toEqual(expected);
     expect(await db.admin.get(`schedules/${p.ewa.uid}_2026-03-05`)).toBeNull();
     expect((await db.admin.get(`schedules/${p.ewa.uid}_2026-03-06`))?.data.absence).toBe('sick');
+    if (data.date !== '2026-03-06')
+      expect(await db.admin.get(`schedules/${p.ewa.uid}_${data.date as string}`)).toBeNull();
   });
 
   it('refuses a plain member and another company', async () => {

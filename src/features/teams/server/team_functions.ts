@@ -11,6 +11,7 @@ import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
+import { employmentWindowOf, insideEmployment } from '../../schedule/domain/employment_window';
 import {
   TEAMS,
   TEAM_FUNCTIONS,
@@ -84,7 +85,7 @@ async function teamFor(
   return team;
 }
 
-function isActiveEmployee(doc: DocSnapshot | null, companyId: string): boolean {
+function isActiveEmployee(doc: DocSnapshot | null, companyId: string): doc is DocSnapshot {
   return (
     doc !== null &&
     doc.data.companyId === companyId &&
@@ -272,10 +273,8 @@ export const assignTeamShift = defineFunction({
           const actor = await actorOf(ctx, tx);
           const team = await teamFor(tx, actor, data.teamId, true);
           const members = Array.isArray(team.data.memberUids) ? team.data.memberUids : [];
-          if (
-            !members.includes(data.memberUid) ||
-            !isActiveEmployee(await tx.get(`users/${data.memberUid}`), actor.companyId)
-          ) {
+          const member = await tx.get(`users/${data.memberUid}`);
+          if (!members.includes(data.memberUid) || !isActiveEmployee(member, actor.companyId)) {
             throw refuse('failed-precondition', TeamReason.notMember, 'Not an active member of this team.');
           }
           if (!isCalendarDay(data.date))
@@ -284,6 +283,18 @@ export const assignTeamShift = defineFunction({
           const end = clockMinutes(data.plannedEnd);
           if (start === null || end === null || end <= start) {
             throw refuse('invalid-argument', TeamReason.invalidHours, 'The end must come after the start.');
+          }
+          // A working day only inside the member's employment, as for the owner's own planning.
+          if (!insideEmployment(employmentWindowOf(member.data.employment), data.date)) {
+            throw refuse(
+              'failed-precondition',
+              TeamReason.outsideEmployment,
+              'The day is outside the member’s employment.',
+            );
+          }
+          // A closed month's plan stays as it was closed.
+          if ((await tx.get(`monthCloses/${actor.companyId}_${data.date.slice(0, 7)}`)) !== null) {
+            throw refuse('failed-precondition', TeamReason.monthClosed, 'The month is closed.');
           }
           const path = `schedules/${data.memberUid}_${data.date}`;
           const day = await tx.get(path);
