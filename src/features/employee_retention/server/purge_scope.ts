@@ -1,7 +1,10 @@
 /**
  * Where a deletion run finds one employee's documents: per collection of the deletion scope, one
  * page query of the documents that name the employee (and the company where the documents carry it).
- * Every query is written out so that the declared indexes are checked against it.
+ * A name of the scope is the name its count is kept under; where the app keeps those documents in a
+ * collection of another name, the query names that collection, and where it keeps them in several, the
+ * name has one query per collection, next to each other. Every query is written out so that the
+ * declared indexes are checked against it.
  */
 import { limit, query, where, type Query } from '../../../protocol/query';
 import type { RetentionPurgeCollection } from '../data/employee_retention_wire';
@@ -13,7 +16,7 @@ type PageQuery = (companyId: string, employeeId: string) => Query;
 
 const n = PURGE_PAGE_SIZE;
 
-/** One page query per collection, in the order a run deletes them (the registry's order). */
+/** Page queries, each with the name it is counted under, in the order a run deletes them (the registry's order). */
 export const PURGE_PAGES: readonly (readonly [RetentionPurgeCollection, PageQuery])[] = [
   [
     'payrollLedgerRequests',
@@ -48,14 +51,15 @@ export const PURGE_PAGES: readonly (readonly [RetentionPurgeCollection, PageQuer
       query('overtimeReservationWeeks', where('userId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   [
+    // The lock of an employee's day: its one live time-off request, kept in `timeOffDayClaims`.
     'overtimeTimeOffDayLocks',
-    (c, e) =>
-      query('overtimeTimeOffDayLocks', where('userId', '==', e), where('companyId', '==', c), limit(n)),
+    (c, e) => query('timeOffDayClaims', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   [
+    // The server's half of each day request: the credits it holds, kept in `timeOffDayReservations`.
     'overtimeTimeOffDayRequests',
     (c, e) =>
-      query('overtimeTimeOffDayRequests', where('userId', '==', e), where('companyId', '==', c), limit(n)),
+      query('timeOffDayReservations', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   [
     'timeOffDayRequests',
@@ -63,9 +67,9 @@ export const PURGE_PAGES: readonly (readonly [RetentionPurgeCollection, PageQuer
       query('timeOffDayRequests', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   [
+    // The credits an approved overtime request grants as time off, kept in `timeOffCredits`.
     'overtimeTimeOffCredits',
-    (c, e) =>
-      query('overtimeTimeOffCredits', where('userId', '==', e), where('companyId', '==', c), limit(n)),
+    (c, e) => query('timeOffCredits', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   [
     'evidenceAcceptances',
@@ -83,11 +87,17 @@ export const PURGE_PAGES: readonly (readonly [RetentionPurgeCollection, PageQuer
     'rfidClockRequests',
     (c, e) => query('rfidClockRequests', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
+  [
+    // The last tap of each card, by credential, naming the employee who tapped it.
+    'rfidClockRequests',
+    (c, e) => query('rfidCardTaps', where('userId', '==', e), where('companyId', '==', c), limit(n)),
+  ],
   ['workLogs', (c, e) => query('workLogs', where('userId', '==', e), where('companyId', '==', c), limit(n))],
   [
+    // The records of the photo requests about the employee, kept in `employeePhotoRequests`.
     'employeePhotoOperations',
     (c, e) =>
-      query('employeePhotoOperations', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
+      query('employeePhotoRequests', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   [
     'employeeEmploymentOperations',
@@ -110,16 +120,38 @@ export const PURGE_PAGES: readonly (readonly [RetentionPurgeCollection, PageQuer
       ),
   ],
   [
+    // The records of the password-reset links made for the employee, kept in `employeeRecoveryLinks`.
     'passwordResets',
-    (c, e) => query('passwordResets', where('uid', '==', e), where('companyId', '==', c), limit(n)),
+    (c, e) =>
+      query('employeeRecoveryLinks', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   ['fcmTokens', (c, e) => query('fcmTokens', where('uid', '==', e), where('companyId', '==', c), limit(n))],
   [
-    'rfidCards',
-    (c, e) => query('rfidCards', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
+    // The Web Push subscriptions of the employee's device tokens. They carry no company: `uid` is the
+    // employee's own account, which the validation found in this company.
+    'fcmTokens',
+    (_c, e) => query('pushSubscriptions', where('uid', '==', e), limit(n)),
   ],
   [
+    // The employee's card binding, kept in `rfidEmployeeCards/{userId}`.
+    'rfidCards',
+    (c, e) => query('rfidEmployeeCards', where('userId', '==', e), where('companyId', '==', c), limit(n)),
+  ],
+  [
+    // The card's credential, by which a tap finds the employee, kept in `rfidCardCredentials`.
+    'rfidCards',
+    (c, e) => query('rfidCardCredentials', where('userId', '==', e), where('companyId', '==', c), limit(n)),
+  ],
+  [
+    // The receipts of the owner's card commands, kept in `rfidCardRequests` under the owner's uid:
+    // the employee is the one each command names.
     'rfidCardCommands',
-    (c, e) => query('rfidCardCommands', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
+    (c, e) =>
+      query(
+        'rfidCardRequests',
+        where('marker.request.userId', '==', e),
+        where('companyId', '==', c),
+        limit(n),
+      ),
   ],
 ];

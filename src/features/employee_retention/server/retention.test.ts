@@ -478,6 +478,71 @@ describe('retention lifecycle', () => {
     expect(refusalOf(again)).toEqual(['FAILED_PRECONDITION', 'employee-history-locked']);
   });
 
+  it('deletes her time-off credits and her card binding, which the app keeps under names of its own', async () => {
+    const owner = people.owner.uid;
+    // [name counted under, collection, the document of one employee (Anna's or Bob's)]
+    const kept: readonly [string, string, (uid: string) => WriteMap][] = [
+      [
+        'overtimeTimeOffCredits',
+        'timeOffCredits',
+        (uid) => ({ employeeId: uid, companyId: 'c1', grantedSeconds: 3600 }),
+      ],
+      [
+        'overtimeTimeOffDayLocks',
+        'timeOffDayClaims',
+        (uid) => ({ employeeId: uid, companyId: 'c1', date: '2020-06-01', request: 'timeOffDayRequests/x' }),
+      ],
+      [
+        'overtimeTimeOffDayRequests',
+        'timeOffDayReservations',
+        (uid) => ({ employeeId: uid, companyId: 'c1', requestId: 'r', date: '2020-06-01', allocations: [] }),
+      ],
+      [
+        'employeePhotoOperations',
+        'employeePhotoRequests',
+        (uid) => ({ actorUid: owner, employeeId: uid, companyId: 'c1', fingerprint: 'f' }),
+      ],
+      [
+        'passwordResets',
+        'employeeRecoveryLinks',
+        (uid) => ({ employeeId: uid, companyId: 'c1', ownerUid: owner, createdAtMs: 1, expiresAtMs: 2 }),
+      ],
+      // The web push subscription of a device token: no company, only the account's own uid.
+      ['fcmTokens', 'pushSubscriptions', (uid) => ({ uid, endpoint: 'https://push.example/x', auth: 'a' })],
+      ['rfidCards', 'rfidEmployeeCards', (uid) => ({ userId: uid, companyId: 'c1', active: true })],
+      ['rfidCards', 'rfidCardCredentials', (uid) => ({ userId: uid, companyId: 'c1' })],
+      // The owner's card command about the employee, who is named in what it echoes.
+      [
+        'rfidCardCommands',
+        'rfidCardRequests',
+        (uid) => ({
+          actorUid: owner,
+          companyId: 'c1',
+          fingerprint: 'f',
+          marker: { kind: 'bind', actorUid: owner, request: { companyId: 'c1', userId: uid } },
+        }),
+      ],
+      ['rfidClockRequests', 'rfidCardTaps', (uid) => ({ userId: uid, companyId: 'c1', lastTapMs: 1 })],
+    ];
+    const batch = db.admin.batch();
+    kept.forEach(([, collection, data], i) => {
+      batch.set(`${collection}/anna-${i}`, data(anna));
+      batch.set(`${collection}/bob-${i}`, data(people.bob.uid));
+    });
+    await batch.commit();
+    await purgeDue();
+    await job();
+    const done = await registry();
+    expect(done.state).toBe('purged');
+    const counts: Record<string, number> = { ...ANNA_DOCS, employeeRetentionOperations: 1 };
+    for (const [name] of kept) counts[name] = (counts[name] ?? 0) + 1;
+    expect(done.purge!.deletedByCollection).toEqual(counts);
+    for (const [i, [, collection]] of kept.entries()) {
+      expect([collection, await remaining(`${collection}/anna-${i}`)]).toEqual([collection, false]);
+      expect([collection, await remaining(`${collection}/bob-${i}`)]).toEqual([collection, true]);
+    }
+  });
+
   it('stops a running deletion at the next page after a legal hold, and resumes after its release', async () => {
     await purgeDue();
     const placed = hold(1, 'inspection');

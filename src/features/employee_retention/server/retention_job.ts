@@ -251,7 +251,7 @@ function deletePage(
       return stopped;
     }
     const page = await tx.query(pageQuery(companyId, employeeId));
-    for (const d of page) tx.delete(`${collection}/${d.id}`);
+    for (const d of page) tx.delete(d.path);
     const counts = { ...doc.purge.deletedByCollection };
     if (page.length > 0) counts[collection] = (counts[collection] ?? 0) + page.length;
     tx.set(
