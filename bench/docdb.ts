@@ -34,6 +34,7 @@ import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
 import { fmt, listenerProcesses, percentile, writeClients } from './_bench_processes';
 import { BENCH_COLLECTIONS, benchDoc } from './_bench_documents';
+import { reranWithServerFlags } from './_server_flags';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -277,7 +278,8 @@ async function main() {
   rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (!reranWithServerFlags())
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

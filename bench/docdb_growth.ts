@@ -18,6 +18,7 @@ import { silentLogger } from '../src/backend/docdb/test_support';
 import { databaseFile, openSqliteFile } from '../src/backend/sqlite/database';
 import { limit, limitToLast, orderBy, query, startAfter, where, type Query } from '../src/protocol/query';
 import { encodeData } from '../src/protocol/value_codec';
+import { reranWithServerFlags } from './_server_flags';
 
 const SIZES = [1_000, 10_000, 100_000, 1_000_000].filter((n) => n <= Number(process.argv[2] ?? 1e9));
 const USERS = 50;
@@ -195,7 +196,8 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (!reranWithServerFlags())
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

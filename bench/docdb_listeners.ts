@@ -19,6 +19,7 @@ import { startTestServer } from '../src/backend/docdb/test_client';
 import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
 import { fmt, listenerProcesses, percentile } from './_bench_processes';
+import { reranWithServerFlags } from './_server_flags';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -84,7 +85,8 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (!reranWithServerFlags())
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -24,6 +24,7 @@ import { startPeer, type Peer } from '../src/backend/docdb/postgres/start_peer';
 import { findPostgresBin, startCluster, type Cluster } from '../scripts/postgres_cluster';
 import { fmt, listenerProcesses, percentile, writeClients } from './_bench_processes';
 import { BENCH_COLLECTIONS } from './_bench_documents';
+import { reranWithServerFlags } from './_server_flags';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -154,7 +155,8 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (!reranWithServerFlags())
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
