@@ -45,7 +45,9 @@ async function freePort(): Promise<number> {
 }
 
 async function startBackend(dataDir: string, port: number): Promise<ChildProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src/backend/main.ts')], {
+  // With the flag `npm start` gives the server (docs/decisions.md).
+  const args = ['--no-memory-reducer', '--import', 'tsx', path.join(root, 'src/backend/main.ts')];
+  const proc = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
