@@ -13,6 +13,7 @@ import { createAuth } from './auth';
 import { createCrashReports } from './crash';
 import { ensurePendingCounterGate } from '../features/work_log/server/pending_counters';
 import { createDocDb } from './docdb';
+import { normalizeEmailAddress } from '../protocol/email_address';
 import { PostgresCrashReportStore } from './crash/postgres_store';
 import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
 import { openPostgresOutbox } from './mail/postgres_outbox';
@@ -255,7 +256,16 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
   functionsHost.register(app);
   const endpoint = docdb.attach(app, {
-    authenticate: async (token) => await auth.verifyIdToken(token),
+    // The access rules also know the caller's account address (an office's invitations are matched
+    // against it): read here, at each `auth` of a connection (every refreshed token is one), so that the
+    // per-request check of the functions' tokens stays one read.
+    authenticate: async (token) => {
+      const who = await auth.verifyIdToken(token);
+      if (who === null) return null;
+      const account = await auth.admin.getUser(who.uid);
+      if (account === null) return null;
+      return { uid: who.uid, sessionId: who.sessionId, email: normalizeEmailAddress(account.email) };
+    },
     socketProcesses: config.docdbSocketProcesses,
     holdAddress: (address) => addressCap.hold(address),
   });

@@ -57,7 +57,8 @@ export interface DocDbOptions {
 
 export interface AttachOptions {
   /**
-   * The caller of a valid ID token (its uid, or the uid and the token's session), or null when the
+   * The caller of a valid ID token (its uid, or the uid with the token's session and the account's
+   * normalised sign-in address, which the access rules see as the caller's `email`), or null when the
    * token is invalid. Tell the endpoint of sessions that end with `WsEndpoint.endSessions`.
    */
   authenticate(idToken: string): Promise<Authenticated | null>;

@@ -19,8 +19,12 @@ import type { Query } from '../../protocol/query';
 import type { Timestamp } from '../../protocol/timestamp';
 import { valuesEqual, type DocMap, type DocValue } from '../../protocol/value';
 
-/** The signed-in caller, or null when anonymous. */
-export type Caller = { readonly uid: string } | null;
+/**
+ * The signed-in caller, or null when anonymous. `email` is the account's sign-in address, normalised
+ * (`normalizeEmailAddress`) as the live connection last authenticated it; absent or null when it is not
+ * known (a caller without it is never taken to hold any address).
+ */
+export type Caller = { readonly uid: string; readonly email?: string | null } | null;
 
 interface RuleContextBase {
   readonly caller: Caller;

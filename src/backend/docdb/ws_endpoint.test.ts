@@ -13,27 +13,35 @@ const open: CollectionRules = {
   create: (ctx) => ctx.caller !== null,
 };
 
+/** Readable by the account whose sign-in address the document names. */
+const byAddress: CollectionRules = {
+  read: (ctx) => typeof ctx.caller?.email === 'string' && ctx.doc.email === ctx.caller.email,
+};
+
 function jwt(payload: Record<string, unknown>): string {
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
   return `${part({ alg: 'none' })}.${part(payload)}.sig`;
 }
 
 describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProcesses) => {
-  const db = openTestDb({ rules: { items: open }, indexes: { items: [['group']] } });
+  const db = openTestDb({ rules: { items: open, addressed: byAddress }, indexes: { items: [['group']] } });
   const app = Fastify({ logger: false });
   let url = '';
   let endpoint: WsEndpoint;
 
   beforeAll(async () => {
-    // Any token whose subject is set is valid here; expiry comes from the token itself.
+    // Any token whose subject is set is valid here; expiry comes from the token itself, and the
+    // account's address from its "email".
     endpoint = db.attach(app, {
       socketProcesses,
       authenticate: async (token) => {
         try {
-          return (
-            (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub?: string }).sub ??
-            null
-          );
+          const { sub, email } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+            sub?: string;
+            email?: string;
+          };
+          if (sub === undefined) return null;
+          return email === undefined ? sub : { uid: sub, email };
         } catch {
           return null;
         }
@@ -122,6 +130,27 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
     expect(await c.request<{ doc: unknown }>({ type: 'get', path: 'items/w1' })).toMatchObject({
       doc: { path: 'items/w1' },
     });
+    c.close();
+  });
+
+  it("gives the rules the account's address, as each authentication finds it", async () => {
+    await db.admin.set('addressed/a1', { email: 'biuro@example.com' });
+    const c = await TestClient.connect(url);
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const get = () => c.request({ type: 'get', path: 'addressed/a1' });
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u6', email: 'biuro@example.com', exp }) });
+    expect(await get()).toMatchObject({ doc: { path: 'addressed/a1' } });
+    const t = c.listen({ path: 'addressed/a1' });
+    await c.until(() => c.snapshots.get(t)?.length === 1);
+    // The same account with another address (a refreshed token after a change): the target starts
+    // again under it and is refused, and so are reads.
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u6', email: 'inne@example.com', exp }) });
+    await c.until(() => c.targetErrors.has(t));
+    expect(c.targetErrors.get(t)!.code).toBe('permission-denied');
+    await expect(get()).rejects.toMatchObject({ code: 'permission-denied' });
+    // Without a known address the caller holds none.
+    await c.request({ type: 'auth', idToken: jwt({ sub: 'u6', exp }) });
+    await expect(get()).rejects.toMatchObject({ code: 'permission-denied' });
     c.close();
   });
 

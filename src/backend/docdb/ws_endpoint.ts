@@ -34,8 +34,12 @@ import {
   type SocketEvents,
 } from './client_socket';
 
-/** Who a valid ID token speaks for: the uid, and the session when tokens have sessions. */
-export type Authenticated = string | { readonly uid: string; readonly sessionId?: string };
+/**
+ * Who a valid ID token speaks for: the uid, the session when tokens have sessions, and the account's
+ * sign-in address (normalised) when it is known; the access rules see it as the caller's `email`.
+ */
+export type Authenticated =
+  string | { readonly uid: string; readonly sessionId?: string; readonly email?: string | null };
 
 /** Sessions that have ended: one, every session of the account, or all but one. */
 export interface EndedSessions {
@@ -426,7 +430,9 @@ class Connection implements SocketEvents {
     });
   }
 
-  private async verify(idToken: string): Promise<{ uid: string; sessionId: string | null } | null> {
+  private async verify(
+    idToken: string,
+  ): Promise<{ uid: string; sessionId: string | null; email: string | null } | null> {
     // A session that ends while its token is being checked is seen by the second check.
     for (let attempt = 0; ; attempt++) {
       const seen = this.revocationCount();
@@ -440,8 +446,8 @@ class Connection implements SocketEvents {
       if (who === null || attempt > 0 || this.revocationCount() === seen) {
         if (who === null) return null;
         return typeof who === 'string'
-          ? { uid: who, sessionId: null }
-          : { uid: who.uid, sessionId: who.sessionId ?? null };
+          ? { uid: who, sessionId: null, email: null }
+          : { uid: who.uid, sessionId: who.sessionId ?? null, email: who.email ?? null };
       }
     }
   }
@@ -449,11 +455,13 @@ class Connection implements SocketEvents {
   private async authenticate(requestId: string, idToken: string | null): Promise<void> {
     let uid: string | null = null;
     let sessionId: string | null = null;
+    let email: string | null = null;
     let expiresAt: number | null = null;
     if (idToken !== null) {
       const who = await this.verify(idToken);
       uid = who?.uid ?? null;
       sessionId = who?.sessionId ?? null;
+      email = who?.email ?? null;
       if (uid !== null) {
         try {
           const exp = decodeJwt(idToken).exp;
@@ -464,15 +472,16 @@ class Connection implements SocketEvents {
       }
     }
     if (this.closed) return;
-    const before = this.caller?.uid ?? null;
-    this.caller = uid === null ? null : { uid };
+    const before = this.caller;
+    // Each token (a refresh brings a new one) sets the address anew, as the account has it now.
+    this.caller = uid === null ? null : { uid, email };
     this.budget.setAccount(uid);
     this.sessionId = sessionId;
     this.tokenExpiresAt = expiresAt;
     this.lapsed = null;
     this.scheduleExpiry();
-    if (before !== uid) {
-      // Another caller: every open target starts again under the new caller's rights.
+    if ((before?.uid ?? null) !== uid || (before?.email ?? null) !== email) {
+      // Another caller (or another address): every open target starts again under the new rights.
       for (const [id, t] of [...this.targets]) {
         t.handle.close();
         this.startTarget(id, t.target);

@@ -14,8 +14,10 @@ import {
 } from '../../auth/server/rules_testing';
 
 // acc1 (biuro@example.com) accepted c1's invitation; its c2 acceptance outlived a revoked invitation;
-// c3 was closed on both records. acc2 (inne@example.com) is invited by c1 but has not accepted. The
-// company "c1_jan" (owner9) has an id that, with an address, spells one of c1's invitation ids.
+// c3 was closed on both records. acc2 (inne@example.com) is invited by c1 but has not accepted. acc8
+// signed in as sam@example.com and has an office profile naming acc1's address; acc7's account address
+// is not known. The company "c1_jan" (owner9) has an id that, with an address, spells one of c1's
+// invitation ids.
 const office = (email: string): WriteMap => ({ companyId: '', role: 'accountant', active: true, email });
 const link = (companyId: string, email: string, extra: WriteMap = {}): WriteMap => ({
   companyId,
@@ -43,9 +45,17 @@ const companyData = (c: string): Record<string, WriteMap> => ({
   },
 });
 
+const accounts = {
+  acc1: 'biuro@example.com',
+  acc2: 'inne@example.com',
+  acc8: 'sam@example.com',
+  acc9: 'nowy@example.com',
+};
 const extra: Record<string, WriteMap> = {
   'users/acc1': office('biuro@example.com'),
   'users/acc2': office('inne@example.com'),
+  'users/acc7': office('siedem@example.com'),
+  'users/acc8': office('biuro@example.com'),
   'companies/c3': { name: 'Zamknięta', ownerUid: 'owner3', createdAt: created, settings: {} },
   'users/owner3': { companyId: 'c3', role: 'owner', active: true },
   'users/emp3': { companyId: 'c3', role: 'employee', active: true },
@@ -170,6 +180,25 @@ describe('invitations', () => {
       q('accountantLinks', ['accountantEmail', 'biuro@example.com']),
       'ok',
     ],
+    ['the office reads its own invitation', 'acc1', read('accountantLinks/c1_biuro@example.com'), 'ok'],
+    [
+      'a profile naming another account’s address lists the invitations to it',
+      'acc8',
+      q('accountantLinks', ['accountantEmail', 'biuro@example.com']),
+      'denied',
+    ],
+    [
+      'a profile naming another account’s address reads an invitation to it',
+      'acc8',
+      read('accountantLinks/c1_biuro@example.com'),
+      'denied',
+    ],
+    [
+      'an office whose account address is not known lists its profile address',
+      'acc7',
+      q('accountantLinks', ['accountantEmail', 'siedem@example.com']),
+      'denied',
+    ],
     [
       'the office lists another address',
       'acc1',
@@ -195,7 +224,7 @@ describe('invitations', () => {
       'denied',
     ],
   ];
-  rulesMatrix('accountantLinks', extra, rows);
+  rulesMatrix('accountantLinks', extra, rows, accounts);
 });
 
 describe('acceptances', () => {
@@ -280,7 +309,7 @@ describe('acceptances', () => {
     ['the owner lists his company’s', 'owner1', q('accountantAccess', ['companyId', 'c1']), 'ok'],
     ['the office lists a company’s', 'acc1', q('accountantAccess', ['companyId', 'c1']), 'denied'],
   ];
-  rulesMatrix('accountantAccess', extra, rows);
+  rulesMatrix('accountantAccess', extra, rows, accounts);
 });
 
 describe('an office reads its clients and nothing else', () => {
@@ -352,13 +381,19 @@ describe('an office reads its clients and nothing else', () => {
     ],
     ['an office signs up as the app writes it', 'acc9', set('users/acc9', signUp('nowy@example.com')), 'ok'],
     [
+      'an account signs up as an office with another account’s address',
+      'acc9',
+      set('users/acc9', signUp('biuro@example.com')),
+      'denied',
+    ],
+    [
       'an office changes its address later',
       'acc1',
       update('users/acc1', { email: 'inne@example.com' }),
       'denied',
     ],
   ];
-  rulesMatrix('office reads', extra, rows);
+  rulesMatrix('office reads', extra, rows, accounts);
 });
 
 /** The profile exactly as the sign-up screen writes it. */

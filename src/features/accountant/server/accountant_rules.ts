@@ -4,7 +4,8 @@
  * `accountantLinks` (invitations): the company's active owner writes one whole, signed with his own uid
  * and the commit time, under the id company + "_" + the normalised address (one path segment; a company
  * whose id holds "_" invites nobody, since its ids could spell another company's), and deletes it; he
- * and the invited office (by its own profile address) read them. `companyClosedAt` is the server's.
+ * and the invited office (by its own profile address, when that is its account's address) read them.
+ * `companyClosedAt` is the server's.
  *
  * `accountantAccess` (acceptances): created only by the server ("acceptAccountantInvite", which checks
  * the verified account address against the invitation). The office changes only its own preferences,
@@ -40,13 +41,18 @@ async function activeOwner(caller: Caller, get: Get, companyId: unknown): Promis
   return me !== null && me.role === 'owner' && me.active === true && me.companyId === companyId;
 }
 
-/** The caller's own profile is an active accounting office; its address, or null. */
+/**
+ * The caller's own profile is an active accounting office; its address, or null. The address counts
+ * only when it is the caller's own account address: a profile naming another office's address shows
+ * nothing, and so does a caller whose account address is not known.
+ */
 async function officeAddress(caller: Caller, get: Get): Promise<string | null> {
-  if (!signedIn(caller)) return null;
+  if (!signedIn(caller) || typeof caller.email !== 'string') return null;
   const me = await profileOf(get, caller.uid);
   if (me === null || me.role !== 'accountant' || me.active !== true || typeof me.email !== 'string')
     return null;
-  return me.email !== '' && officeEmail(me.email) === me.email ? me.email : null;
+  if (me.email === '' || officeEmail(me.email) !== me.email) return null;
+  return me.email === caller.email ? me.email : null;
 }
 
 function isInvitation(id: string, m: DocMap, time: Timestamp, uid: string): boolean {

@@ -36,6 +36,9 @@ const fixture: Record<string, DocMap> = {
   'users/acc1': { companyId: '', role: 'accountant', active: true },
 };
 
+/** The account addresses of callers that need one (the others have none known). */
+const accounts: Record<string, string> = { new1: 'jan@example.com' };
+
 const newCompany = (owner: string, extra: WriteMap = {}): WriteMap => ({
   name: 'Nowa',
   ownerUid: owner,
@@ -66,6 +69,15 @@ const create = (path: string, data: WriteMap): Op => ({
   write: setWrite(path, data, undefined, { exists: false }),
 });
 const del = (path: string): Op => ({ write: { op: 'delete', path } });
+/** The empty fields of an accounting office's profile at its sign-up. */
+const officeSignUp: WriteMap = {
+  phone: '',
+  hourlyRateGrosze: null,
+  rateHistory: [],
+  payrollAcronym: '',
+  rcpCardNumber: '',
+  birthDate: '',
+};
 /** Sign-up: the given company writes, then the owner's profile of company n1, in one commit. */
 const signUp = (companies: Write[]): Op => ({
   writes: [...companies, setWrite('users/new1', profile('n1', 'owner'), undefined, { exists: false })],
@@ -413,18 +425,14 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   [
     'a new account creates an accounting office profile',
     'new1',
-    create(
-      'users/new1',
-      profile('', 'accountant', {
-        phone: '',
-        hourlyRateGrosze: null,
-        rateHistory: [],
-        payrollAcronym: '',
-        rcpCardNumber: '',
-        birthDate: '',
-      }),
-    ),
+    create('users/new1', profile('', 'accountant', officeSignUp)),
     'ok',
+  ],
+  [
+    'a new account creates an accounting office profile with another account’s address',
+    'new1',
+    create('users/new1', profile('', 'accountant', { ...officeSignUp, email: 'biuro@example.com' })),
+    'denied',
   ],
   [
     'a new account creates a profile for another uid',
@@ -446,7 +454,7 @@ describeStores('users and companies rules', (kind) => {
   });
 
   it.each(matrix)('%s', async (_name, uid, op, expected) => {
-    const actor = clientActor(uid === null ? null : { uid });
+    const actor = clientActor(uid === null ? null : { uid, email: accounts[uid] ?? null });
     let outcome: 'ok' | 'denied' = 'ok';
     try {
       if ('read' in op) await db.service.get(actor, op.read);

@@ -3,8 +3,8 @@
  *
  * Sign-up of a company runs in this order: the login account, then one commit that creates the company
  * document (its `ownerUid` is the caller, who has no profile yet) and the owner's own profile. The accounting
- * office signs up with a profile of role accountant and no company. Joining a company as an employee
- * goes through a server function, never through a direct write.
+ * office signs up with a profile of role accountant, no company and its account's own address. Joining
+ * a company as an employee goes through a server function, never through a direct write.
  *
  * Ownership of a company is its `ownerUid`. Fields that only the server writes can never be written
  * by a client: `employment`, `kioskPinSet`, a `mustChangePassword` of true; a company's `deletedAt`,
@@ -139,17 +139,19 @@ const OFFICE_SIGN_UP_KEYS = [
 const signUpName = (v: unknown) => typeof v === 'string' && v !== '' && v.trim() === v && v.length <= 100;
 
 /**
- * An accounting office's profile at its sign-up: no company, active, its names and normalised address,
- * and every other field empty (no rate, no card, no PIN, no forced password change). Any other shape
- * would give a self-made account rights or data nobody granted.
+ * An accounting office's profile at its sign-up: no company, active, its names and the account's own
+ * sign-in address (normalised), and every other field empty (no rate, no card, no PIN, no forced
+ * password change). Any other shape would give a self-made account rights or data nobody granted; the
+ * address of another account would show it the invitations sent to that office.
  */
-function isOfficeSignUp(after: DocMap): boolean {
+function isOfficeSignUp(after: DocMap, caller: Caller): boolean {
   const keys = Object.keys(after);
   if (keys.length !== OFFICE_SIGN_UP_KEYS.length || !OFFICE_SIGN_UP_KEYS.every((k) => has(after, k)))
     return false;
   if (after.companyId !== '' || after.active !== true) return false;
   if (!signUpName(after.firstName) || !signUpName(after.lastName)) return false;
   if (typeof after.email !== 'string' || normalizeEmailAddress(after.email) !== after.email) return false;
+  if (caller === null || typeof caller.email !== 'string' || caller.email !== after.email) return false;
   return (
     after.phone === '' &&
     after.hourlyRateGrosze === null &&
@@ -298,7 +300,7 @@ export const usersRules: CollectionRules = {
     if (!noServerOnlyOnCreate(after) || has(after, 'lastSeenAnnouncementsAt')) return false;
     if (ctx.id === caller.uid) {
       // One's own profile at sign-up: the owner of the company just created, or an accounting office.
-      if (after.role === 'accountant') return isOfficeSignUp(after);
+      if (after.role === 'accountant') return isOfficeSignUp(after, caller);
       if (after.role === 'owner')
         return after.active === true && ownsCompany(caller, ctx.getAfter, after.companyId);
       return false;

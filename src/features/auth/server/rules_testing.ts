@@ -45,8 +45,16 @@ export const commit = (...ops: Op[]): Op => ({
   commit: ops.flatMap((o) => ('commit' in o ? o.commit : [])),
 });
 
-/** Runs each row against a fresh copy of the world and `extra` documents. */
-export function rulesMatrix(title: string, extra: Record<string, WriteMap>, rows: readonly Row[]): void {
+/**
+ * Runs each row against a fresh copy of the world and `extra` documents; `accounts` gives callers their
+ * account's sign-in address (the others have none known).
+ */
+export function rulesMatrix(
+  title: string,
+  extra: Record<string, WriteMap>,
+  rows: readonly Row[],
+  accounts: Readonly<Record<string, string>> = {},
+): void {
   const db = openTestDb({ rules: collectionRules });
   afterAll(() => db.dispose());
 
@@ -63,7 +71,7 @@ export function rulesMatrix(title: string, extra: Record<string, WriteMap>, rows
   });
 
   it.each(rows)(`${title}: %s`, async (_name, uid, op, expected) => {
-    const actor = clientActor(uid === null ? null : { uid });
+    const actor = clientActor(uid === null ? null : { uid, email: accounts[uid] ?? null });
     let outcome: 'ok' | 'denied' = 'ok';
     try {
       if ('read' in op) await db.service.get(actor, op.read);
