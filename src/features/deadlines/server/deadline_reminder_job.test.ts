@@ -4,7 +4,9 @@ import { RecordingMailer } from '../../../backend/auth/testing';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
 import { createJobs, type Jobs } from '../../../backend/jobs/scheduler';
 import { collectionIndexes } from '../../../backend/rules_registry';
+import { DocDbError } from '../../../protocol/docdb_errors';
 import { Timestamp } from '../../../protocol/timestamp';
+import type { DocMap } from '../../../protocol/value';
 import { DEADLINE_REMINDER_JOB, deadlineReminderJob, dueReminders } from './deadline_reminder_job';
 
 const DAY = 86_400_000;
@@ -15,10 +17,23 @@ let db: TestDb;
 let mail: RecordingMailer;
 let jobs: Jobs;
 
+/** The ledger path whose next claim fails as an unavailable store would; null for none. */
+let failClaim: string | null = null;
 const open = () =>
   createJobs({
     jobs: [deadlineReminderJob],
-    db: db.admin,
+    db: new Proxy(db.admin, {
+      get(target, key, receiver) {
+        if (key !== 'create') return Reflect.get(target, key, receiver) as unknown;
+        return (path: string, data: DocMap) => {
+          if (path === failClaim) {
+            failClaim = null;
+            return Promise.reject(new DocDbError('unavailable', 'store unavailable'));
+          }
+          return target.create(path, data);
+        };
+      },
+    }),
     logger: Fastify({ logger: false }).log,
     now: () => now,
     firstRunAfterMs: null,
@@ -36,6 +51,7 @@ const deadline = (userId: string, kind: string, expiresOn: string, companyId = '
 
 beforeEach(async () => {
   now = START;
+  failClaim = null;
   db = openTestDb({ indexes: collectionIndexes });
   mail = new RecordingMailer();
   jobs = open();
@@ -124,5 +140,17 @@ describe('the deadline reminder job', () => {
     expect(await run()).toBe(0);
     mail.failing = false;
     expect(await run()).toBe(1);
+  });
+
+  it('releases what it claimed when the ledger fails part-way, so that the next run still sends it', async () => {
+    await deadline('anna', 'medicalExam', '2026-03-20');
+    await deadline('anna', 'safetyTraining', '2026-03-21');
+    failClaim = 'deadlineReminders/anna_safetyTraining_2026-03-21_window';
+    await expect(run()).rejects.toThrow('store unavailable');
+    expect(mail.sent).toHaveLength(0);
+    expect(await run()).toBe(2);
+    expect(mail.sent).toHaveLength(1);
+    expect(mail.sent[0].text).toContain('Badania okresowe');
+    expect(mail.sent[0].text).toContain('Szkolenie BHP');
   });
 });

@@ -118,35 +118,43 @@ export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, Deadlin
       }
       const due: Due[] = [];
       const claimed: string[] = [];
-      for (const doc of docs) {
-        let d: EmployeeDeadline;
-        try {
-          d = employeeDeadlineFromMap(doc.id, doc.data);
-        } catch {
-          continue; // a malformed document is nobody's deadline
-        }
-        const name = names.get(d.userId);
-        if (name === undefined) continue;
-        const left = deadlineDaysLeft(d, today);
-        const kinds = dueReminders(left, company.documentDeadlineReminderDays);
-        // Both due at once (a day caught up late, or a deadline entered late): one line in the mail.
-        let first: DeadlineReminderKind | null = null;
-        for (const kind of kinds) {
-          const id = `${d.id}_${d.expiresOn}_${kind}`;
-          if (
-            await claim(ctx.db, id, {
-              companyId,
-              deadlineId: d.id,
-              expiresOn: d.expiresOn,
-              kind,
-              createdAtMs: ctx.now(),
-            })
-          ) {
-            claimed.push(id);
-            first ??= kind;
+      // Claims are released whenever their mail does not go out, so that the next run tries again.
+      const release = () =>
+        Promise.allSettled(claimed.map((id) => ctx.db.delete(`${DEADLINE_REMINDERS}/${id}`)));
+      try {
+        for (const doc of docs) {
+          let d: EmployeeDeadline;
+          try {
+            d = employeeDeadlineFromMap(doc.id, doc.data);
+          } catch {
+            continue; // a malformed document is nobody's deadline
           }
+          const name = names.get(d.userId);
+          if (name === undefined) continue;
+          const left = deadlineDaysLeft(d, today);
+          const kinds = dueReminders(left, company.documentDeadlineReminderDays);
+          // Both due at once (a day caught up late, or a deadline entered late): one line in the mail.
+          let first: DeadlineReminderKind | null = null;
+          for (const kind of kinds) {
+            const id = `${d.id}_${d.expiresOn}_${kind}`;
+            if (
+              await claim(ctx.db, id, {
+                companyId,
+                deadlineId: d.id,
+                expiresOn: d.expiresOn,
+                kind,
+                createdAtMs: ctx.now(),
+              })
+            ) {
+              claimed.push(id);
+              first ??= kind;
+            }
+          }
+          if (first !== null) due.push({ deadline: d, name: name || d.userId, kind: first, daysLeft: left });
         }
-        if (first !== null) due.push({ deadline: d, name: name || d.userId, kind: first, daysLeft: left });
+      } catch (e) {
+        await release();
+        throw e;
       }
       if (due.length === 0) return;
       due.sort((a, b) => a.daysLeft - b.daysLeft || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -158,7 +166,7 @@ export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, Deadlin
         });
       } catch {
         // Released: the next run tries again. The other companies still get theirs.
-        await Promise.allSettled(claimed.map((id) => ctx.db.delete(`${DEADLINE_REMINDERS}/${id}`)));
+        await release();
         ctx.log.warn({ job: DEADLINE_REMINDER_JOB }, 'a deadline reminder mail could not be sent');
         return;
       }
