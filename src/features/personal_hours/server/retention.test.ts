@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../../backend/docdb/test_support';
+import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { createJobs, type Jobs } from '../../../backend/jobs/scheduler';
 import { Timestamp } from '../../../protocol/timestamp';
 import { PERSONAL_WORK_LOGS } from './manage_owner_personal_hours';
@@ -155,6 +156,57 @@ describe('personal hours retention', () => {
     });
     expect((await run())[0]).toMatchObject({ health: 'blocked', reason: 'summary-invalid' });
     expect(await db.admin.get(`${PERSONAL_WORK_LOGS}/old1`)).not.toBeNull();
+  });
+
+  it('leaves an entry the owner corrected after its page was read', async () => {
+    // The owner moves old1 into the kept period between the job's read of the page and its commit.
+    const moved = record('2025-06-01T10:00:00Z', { version: 2, updatedAtMs: NOW });
+    let corrected = false;
+    const admin = new Proxy(db.admin, {
+      get(target, key) {
+        if (key !== 'query') return Reflect.get(target, key) as unknown;
+        return async (q: Parameters<DocDbAdmin['query']>[0]) => {
+          const page = await target.query(q);
+          if (q.collection === PERSONAL_WORK_LOGS && !corrected) {
+            corrected = true;
+            await target.set(`${PERSONAL_WORK_LOGS}/old1`, moved);
+          }
+          return page;
+        };
+      },
+    });
+    await jobs.close();
+    jobs = createJobs({
+      jobs: [personalHoursRetentionJob],
+      db: admin,
+      logger: Fastify({ logger: false }).log,
+      now: () => NOW,
+      firstRunAfterMs: null,
+    });
+    const [done] = await run();
+    expect((await db.admin.get(`${PERSONAL_WORK_LOGS}/old1`))?.data).toMatchObject({ version: 2 });
+    expect(await db.admin.get('personalWorkLogTombstones/old1')).toBeNull();
+    expect(await db.admin.get(`${PERSONAL_WORK_LOGS}/old2`)).toBeNull();
+    expect(done.result).toMatchObject({ status: 'completed', eligible: 1, deleted: 1 });
+    expect((await db.admin.get(`${PERSONAL_HOURS_RETENTION}/c1`))?.data.summary).toMatchObject({
+      documentsDeleted: 1,
+    });
+  });
+
+  it.each([
+    [{ mode: 'dryrun' }],
+    [{ mode: 'DELETE' }],
+    [{ pageSize: 0 }],
+    [{ pageSize: 1.5 }],
+    [{ pageSize: 201 }],
+    [{ pageSize: '2' }],
+    [{ companyId: 7 }],
+  ])('refuses the run options %j before it touches anything', async (options) => {
+    await expect(run(options)).rejects.toThrow();
+    expect(await db.admin.get(`${PERSONAL_HOURS_RETENTION}/c1`)).toBeNull();
+    expect(await db.admin.get(`${PERSONAL_WORK_LOGS}/old1`)).not.toBeNull();
+    // The next proper run is not blocked by what the refused one would have stored.
+    expect((await run())[0]).toMatchObject({ health: 'ready', result: { deleted: 2 } });
   });
 
   it('counts calendar months back on the Warsaw clock', () => {

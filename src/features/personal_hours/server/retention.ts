@@ -162,6 +162,12 @@ function endMsOf(d: DocMap): number | null {
   return d.endTime instanceof Timestamp ? d.endTime.toMillis() : null;
 }
 
+/** An entry the clean-up may delete: ended before the cutoff and not protected. */
+function eligibleRecord(d: DocMap, cutoff: number): boolean {
+  const end = endMsOf(d);
+  return end !== null && end < cutoff && !protectedRecord(d);
+}
+
 export interface RetentionRunOptions {
   mode?: RetentionRunMode;
   /** Only this company (all companies with a retention period otherwise). */
@@ -279,51 +285,64 @@ export async function runCompanyRetention(
       return outcome('unconfirmed', 'page-error', run);
     }
     const last = page.length < pageSize;
-    const eligible = page.filter((d) => {
-      const end = endMsOf(d.data);
-      return end !== null && end < cutoff && !protectedRecord(d.data);
-    });
-    const nowMs = Math.max(ctx.now(), run.updatedAtMs);
-    run.pages += 1;
-    run.scanned += page.length;
-    run.eligible += eligible.length;
-    run.updatedAtMs = nowMs;
-    const deleting = mode === 'delete' ? eligible : [];
-    run.deleted += deleting.length;
-    if (last) {
-      run.status = 'completed';
-      run.finishedAtMs = nowMs;
-    }
-    summary = {
-      version: summary.version + 1,
-      updatedAtMs: nowMs,
-      documentsDeleted: summary.documentsDeleted + deleting.length,
-      lastResult: { ...run },
-    };
-    const nextHealth: StoredHealth = {
-      status: 'ready',
-      reason: null,
-      version: (health?.version ?? 0) + (last || !health || health.status !== 'ready' ? 1 : 0),
-      updatedAtMs: Math.max(nowMs, health?.updatedAtMs ?? 0),
-    };
-    const batch = db.batch();
-    for (const d of deleting) {
-      batch.delete(d.path);
-      batch.set(`${PERSONAL_HOURS_TOMBSTONES}/${d.id}`, {
-        companyId,
-        userId: ownerUid,
-        version: typeof d.data.version === 'number' ? d.data.version + 1 : 1,
-        deletedAtMs: nowMs,
-        deletedBy: 'retention',
+    const candidates = page.filter((d) => eligibleRecord(d.data, cutoff));
+    const previous = { run: { ...run }, summary, health };
+    // The owner may correct an entry while its page is looked at: each one is read again in the
+    // transaction that deletes it, so only what is still eligible goes and the counters say so.
+    const committed = await db.runTransaction(async (tx) => {
+      const fresh = await Promise.all(candidates.map((d) => tx.get(d.path)));
+      const eligible = fresh.filter(
+        (d): d is NonNullable<typeof d> =>
+          d !== null &&
+          d.data.companyId === companyId &&
+          d.data.userId === ownerUid &&
+          eligibleRecord(d.data, cutoff),
+      );
+      const pageRun: RetentionRunResult = { ...previous.run };
+      const nowMs = Math.max(ctx.now(), pageRun.updatedAtMs);
+      pageRun.pages += 1;
+      pageRun.scanned += page.length;
+      pageRun.eligible += eligible.length;
+      pageRun.updatedAtMs = nowMs;
+      const deleting = mode === 'delete' ? eligible : [];
+      pageRun.deleted += deleting.length;
+      if (last) {
+        pageRun.status = 'completed';
+        pageRun.finishedAtMs = nowMs;
+      }
+      const pageSummary: StoredSummary = {
+        version: previous.summary.version + 1,
+        updatedAtMs: nowMs,
+        documentsDeleted: previous.summary.documentsDeleted + deleting.length,
+        lastResult: { ...pageRun },
+      };
+      const h = previous.health;
+      const pageHealth: StoredHealth = {
+        status: 'ready',
+        reason: null,
+        version: (h?.version ?? 0) + (last || !h || h.status !== 'ready' ? 1 : 0),
+        updatedAtMs: Math.max(nowMs, h?.updatedAtMs ?? 0),
+      };
+      for (const d of deleting) {
+        tx.delete(d.path);
+        tx.set(`${PERSONAL_HOURS_TOMBSTONES}/${d.id}`, {
+          companyId,
+          userId: ownerUid,
+          version: typeof d.data.version === 'number' ? d.data.version + 1 : 1,
+          deletedAtMs: nowMs,
+          deletedBy: 'retention',
+        });
+      }
+      tx.set(statePath, {
+        ownerUid,
+        health: { ...pageHealth },
+        summary: { ...pageSummary, lastResult: { ...pageRun } },
       });
-    }
-    batch.set(statePath, {
-      ownerUid,
-      health: { ...nextHealth },
-      summary: { ...summary, lastResult: { ...run } },
+      return { run: pageRun, summary: pageSummary, health: pageHealth };
     });
-    await batch.commit();
-    health = nextHealth;
+    Object.assign(run, committed.run);
+    summary = committed.summary;
+    health = committed.health;
     if (last) return outcome('ready', null, { ...run });
     after = page[page.length - 1].id;
   }
@@ -333,6 +352,21 @@ export const personalHoursRetentionJob: JobDefinition<RetentionRunOptions, Compa
   name: RETENTION_JOB,
   everyMs: 24 * 3600 * 1000,
   async run(ctx, options) {
+    // Options come from an operator's call: a mode the stored run cannot name would leave the state
+    // unreadable, and a page must hold at least one entry and fit one commit (two writes an entry).
+    const { mode, pageSize, companyId } = options as Record<string, unknown>;
+    if (
+      (mode !== undefined && mode !== 'dry-run' && mode !== 'delete') ||
+      (pageSize !== undefined &&
+        !(
+          Number.isSafeInteger(pageSize) &&
+          (pageSize as number) >= 1 &&
+          (pageSize as number) <= PAGE_SIZE
+        )) ||
+      (companyId !== undefined && typeof companyId !== 'string')
+    ) {
+      throw new Error('Invalid personal hours retention options');
+    }
     const outcomes: CompanyRetentionOutcome[] = [];
     // An empty company id names no company: every company is visited, as when none is named.
     await forEachOpenCompany(ctx, options.companyId || undefined, async (company) => {
