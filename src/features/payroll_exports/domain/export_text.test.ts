@@ -14,6 +14,7 @@ test.each([
   ['-Anna', "'-Anna"],
   ['@x', "'@x"],
   ['\tx', "'\tx"],
+  ['\r=1+1', `"'\r=1+1"`],
   ['=a;b', `"'=a;b"`],
   ['a=b', 'a=b'],
 ])('csvCell(%j) is %j', (text, cell) => {

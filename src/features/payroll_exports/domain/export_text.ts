@@ -4,12 +4,12 @@ import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
 
 /**
- * One CSV cell: a text that a spreadsheet would run as a formula ("=", "+", "-", "@" or a tab first)
- * gets an apostrophe in front; a text holding ";", a double quote, LF or CR is quoted, inner quotes
- * doubled.
+ * One CSV cell: a text that a spreadsheet would run as a formula ("=", "+", "-", "@", a tab or a
+ * carriage return first) gets an apostrophe in front; a text holding ";", a double quote, LF or CR is
+ * quoted, inner quotes doubled.
  */
 export function csvCell(text: string): string {
-  const safe = text !== '' && /^[=+\-@\t]/.test(text) ? `'${text}` : text;
+  const safe = text !== '' && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
   return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -22,6 +22,7 @@ describe('the hours CSV', () => {
     ['Firma "Dom"', '"Firma ""Dom"""'],
     ['+a;b', `"'+a;b"`],
     ['line\nbreak', '"line\nbreak"'],
+    ['\r=SUM(A1)', `"'\r=SUM(A1)"`],
   ])('writes the cell %j as %j', (text, cell) => {
     expect(csvCell(text)).toBe(cell);
   });

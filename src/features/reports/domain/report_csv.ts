@@ -5,11 +5,12 @@ import { formatMinutes } from '../../../core/l10n/labels';
 import { reportTotals, type ReportRow } from './report_rules';
 
 /**
- * One cell: a text that a spreadsheet would read as a formula gets an apostrophe in front; one holding
- * the separator, a quote or a line break is quoted, inner quotes doubled.
+ * One cell: a text that a spreadsheet would read as a formula ("=", "+", "-", "@", a tab or a
+ * carriage return first) gets an apostrophe in front; one holding the separator, a quote or a line
+ * break is quoted, inner quotes doubled.
  */
 export function csvCell(text: string): string {
-  const safe = /^[=+\-@\t]/.test(text) ? `'${text}` : text;
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
   return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
