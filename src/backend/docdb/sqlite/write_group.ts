@@ -46,10 +46,20 @@ export class GroupChanges {
   readonly docs = new Map<string, StoredDoc | null>();
   readonly requests = new Map<string, StoredRequest>();
   readonly collections = new Set<string>();
+  /** The same documents by collection, then id: a query lays only its own collection's over its answer. */
+  readonly byCollection = new Map<string, Map<string, StoredDoc | null>>();
 
   /** A member that succeeded: the members after it see its changes. */
   take(tx: MemberTx): void {
-    for (const [k, d] of tx.docs) this.docs.set(k, d);
+    for (const [k, d] of tx.docs) {
+      this.docs.set(k, d);
+      // A collection's name holds no "/": the document's key is collection, "/", id.
+      const slash = k.indexOf('/');
+      const collection = k.slice(0, slash);
+      let docs = this.byCollection.get(collection);
+      if (!docs) this.byCollection.set(collection, (docs = new Map()));
+      docs.set(k.slice(slash + 1), d);
+    }
     for (const [k, r] of tx.requests) this.requests.set(k, r);
     for (const c of tx.collections) this.collections.add(c);
   }
@@ -58,6 +68,7 @@ export class GroupChanges {
     this.docs.clear();
     this.requests.clear();
     this.collections.clear();
+    this.byCollection.clear();
   }
 }
 
@@ -126,15 +137,14 @@ export class MemberTx implements WriteTx {
    * Its own changes are not in the answer.
    */
   async query(q: Query): Promise<StoredDoc[]> {
-    const prefix = `${q.collection}/`;
     const over = new Map<string, StoredDoc | null>();
-    for (const c of [...this.group.sent].reverse()) {
-      if (!c.collections.has(q.collection)) continue;
-      for (const [k, d] of c.docs) if (k.startsWith(prefix)) over.set(k.slice(prefix.length), d);
+    // Oldest first, so that a later change of a document wins.
+    for (let i = this.group.sent.length - 1; i >= 0; i--) {
+      const docs = this.group.sent[i].byCollection.get(q.collection);
+      if (docs) for (const [id, d] of docs) over.set(id, d);
     }
-    if (this.changes.collections.has(q.collection)) {
-      for (const [k, d] of this.changes.docs) if (k.startsWith(prefix)) over.set(k.slice(prefix.length), d);
-    }
+    const mine = this.changes.byCollection.get(q.collection);
+    if (mine) for (const [id, d] of mine) over.set(id, d);
     if (!over.size) return this.group.reader.query(q);
     const wider = q.limit === undefined ? q : { ...q, limit: q.limit + over.size };
     const docs = this.group.reader.query(wider).filter((d) => !over.has(d.id));
