@@ -11,7 +11,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { confirmedRecoveryLink } from '../data/recovery_wire';
 import { isEmploymentRequest, readStoredEmployment } from '../data/employment_wire';
 import { makeCreateEmployeeRecoveryLink, RECOVERY_AUDIT } from './recovery_link';
-import { updateEmployeeEmployment } from './update_employment';
+import { employmentRequestHash, updateEmployeeEmployment } from './update_employment';
 
 const MINUTE = 60_000;
 let bed: FunctionsTestBed;
@@ -256,6 +256,34 @@ describe('updateEmployeeEmployment', () => {
     expect((await send(request({ expectedEmploymentVersion: 1 }))).body.result).toMatchObject({
       employment: { version: 2 },
     });
+  });
+
+  it('answers a repeat from the stored record when the first reply was lost after the write', async () => {
+    const first = request({ endedOn: '2025-12-31' });
+    // The write committed but its reply never reached the replies' store: the record alone remains.
+    await db.admin.update(`users/${people.anna.uid}`, {
+      employment: {
+        schema: 'employee-employment/v1',
+        startedOn: '2025-01-10',
+        endedOn: '2025-12-31',
+        version: 1,
+        updatedAtMs: 1,
+        updatedByUid: people.owner.uid,
+        lastRequest: { id: first.requestId, hash: employmentRequestHash(first) },
+      },
+    });
+    expect((await send(first)).body.result).toEqual({
+      companyId: 'c1',
+      employeeId: people.anna.uid,
+      requestId: first.requestId,
+      replayed: true,
+      employment: { startedOn: '2025-01-10', endedOn: '2025-12-31', version: 1 },
+    });
+    expect(refusal(await send({ ...first, startedOn: '2025-01-11' }))).toEqual([
+      'FAILED_PRECONDITION',
+      'request-id-reused',
+    ]);
+    expect(readStoredEmployment((await stored()).employment)).toMatchObject({ version: 1 });
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   UPDATE_EMPLOYEE_EMPLOYMENT,
   isEmploymentRequest,
   readStoredEmployment,
+  type EmploymentDates,
   type EmploymentReply,
   type EmploymentRequest,
 } from '../data/employment_wire';
@@ -64,10 +65,37 @@ export const updateEmployeeEmployment = defineFunction({
           }
           let storedVersion = 0;
           if (person.data.employment !== undefined) {
+            let dates: EmploymentDates | null = null;
             try {
-              storedVersion = readStoredEmployment(person.data.employment).version;
+              dates = readStoredEmployment(person.data.employment);
             } catch {
               storedVersion = -1; // a record this function never wrote: no version matches it
+            }
+            if (dates !== null) {
+              storedVersion = dates.version;
+              // The record names the request that wrote it: a repeat whose first reply was lost (the
+              // write committed, the answer did not reach the store) is answered from the record.
+              const last = (person.data.employment as { lastRequest: { id: string; hash: string } })
+                .lastRequest;
+              if (last.id === data.requestId) {
+                if (
+                  last.hash !== employmentRequestHash(data) ||
+                  dates.version !== data.expectedEmploymentVersion + 1
+                ) {
+                  throw refuse(
+                    'failed-precondition',
+                    EmploymentReason.requestIdReused,
+                    'The request id was used for another request.',
+                  );
+                }
+                return {
+                  companyId,
+                  employeeId,
+                  requestId: data.requestId,
+                  replayed: true,
+                  employment: { startedOn: dates.startedOn, endedOn: dates.endedOn, version: dates.version },
+                };
+              }
             }
           }
           if (storedVersion !== data.expectedEmploymentVersion) {
