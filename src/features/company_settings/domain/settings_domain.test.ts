@@ -261,6 +261,16 @@ describe('the save', () => {
       'Check fields: name, hours (1 min–24 h), multiplier (100–300%), shift limit (1–24 h).',
     ],
     [
+      'a name of 201 characters, which the company document does not take',
+      { name: 'a'.repeat(201) },
+      'Check fields: name, hours (1 min–24 h), multiplier (100–300%), shift limit (1–24 h).',
+    ],
+    [
+      'a name with a tab pasted into it',
+      { name: 'Bud\tmax' },
+      'Check fields: name, hours (1 min–24 h), multiplier (100–300%), shift limit (1–24 h).',
+    ],
+    [
       'day hours 24.01',
       { dayHours: '24.01' },
       'Check fields: name, hours (1 min–24 h), multiplier (100–300%), shift limit (1–24 h).',
@@ -314,6 +324,14 @@ describe('the save', () => {
   ])('refuses %s', (name, d, expected) => {
     const extra = name.startsWith('a pay cycle') ? { payCycleFormValid: false } : {};
     expect(refusal(d, stored, extra)).toBe(expected);
+  });
+
+  it('writes a trimmed name of 200 characters, and keeps a longer stored name unchanged', () => {
+    const r = checkSettingsSave({ ...draftFromCompany(stored), name: ` ${'a'.repeat(200)} ` }, ctx(stored));
+    expect(r.kind === 'write' && r.update.name).toBe('a'.repeat(200));
+    const long = company({}, 'b'.repeat(230));
+    const kept = checkSettingsSave(draftFromCompany(long), ctx(long));
+    expect(kept.kind === 'write' && kept.update.name).toBe('b'.repeat(230));
   });
 
   it('stops at the first failing check in the fixed order', () => {

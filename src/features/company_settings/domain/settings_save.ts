@@ -80,6 +80,9 @@ export function strictSiteRefusal(readiness: StrictSiteReadiness): TextPair {
 const within = (n: number | null, min: number, max: number): n is number =>
   n !== null && n >= min && n <= max;
 const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
+/** A name the company document takes: not empty, at most 200 characters on one line. */
+const companyName = (name: string) =>
+  name !== '' && name.length <= 200 && !/[\u0000-\u001f\u007f\u2028\u2029]/.test(name);
 
 /** What the save knows besides the draft. */
 export interface SaveContext {
@@ -109,7 +112,13 @@ export function checkSettingsSave(draft: SettingsDraft, ctx: SaveContext): SaveC
   const dayMinutes = parseWorkNormMinutes(draft.dayHours);
   const multiplier = wholeNumber(draft.multiplier);
   const shiftLimit = wholeNumber(draft.shiftLimit);
-  if (name === '' || dayMinutes === null || !within(multiplier, 100, 300) || !within(shiftLimit, 1, 24))
+  if (
+    // A stored name is kept as it is; a changed one must be one the company document takes.
+    !(name !== '' && (name === ctx.liveCompany?.name || companyName(name))) ||
+    dayMinutes === null ||
+    !within(multiplier, 100, 300) ||
+    !within(shiftLimit, 1, 24)
+  )
     return { kind: 'message', text: basicFieldsRefusal };
 
   if (draft.nightHoursEnabled) {
