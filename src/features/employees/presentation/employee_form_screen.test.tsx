@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Company } from '../../../core/domain/documents/company';
+import { isValidUserField } from '../../../core/domain/documents/user_fields';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -218,6 +219,25 @@ describe('editing', () => {
       payCycleMode: 'company',
       ...extra,
     });
+
+  it(
+    'stops typing in each free-text field at what the users rules take',
+    async () => {
+      await show(worker(), setup());
+      const fields: [string, string][] = [
+        ['firstName', 'First name'],
+        ['lastName', 'Last name'],
+        ['phone', 'Phone (optional)'],
+        ['payrollAcronym', 'Code (Comarch Optima)'],
+      ];
+      for (const [key, label] of fields) {
+        const max = screen.getByLabelText<HTMLInputElement>(label).maxLength;
+        expect([key, max > 0]).toEqual([key, true]);
+        expect([key, isValidUserField(key, 'x'.repeat(max))]).toEqual([key, true]);
+      }
+    },
+    SCREEN_TEST_MS,
+  );
 
   it(
     'a first rate is dated today without a question; only the edit keys are written',

@@ -576,6 +576,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
               }
               value={f.acronym}
               onChange={set('acronym')}
+              slotProps={{ htmlInput: { maxLength: 40 } }}
             />
             <TextField
               ref={refFor('card')}
