@@ -368,6 +368,18 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     'ok',
   ],
   ['a new account creates its company alone', 'new1', create('companies/n1', newCompany('new1')), 'denied'],
+  ...(
+    [
+      ['an empty name', ''],
+      ['a padded name', ' Nowa '],
+      ['a name of 201 characters', 'N'.repeat(201)],
+    ] as const
+  ).map(([what, name]): (typeof matrix)[number] => [
+    `a new account creates its company with ${what}`,
+    'new1',
+    signUp([setWrite('companies/n1', newCompany('new1', { name }), undefined, { exists: false })]),
+    'denied',
+  ]),
   [
     'a new account creates its company with a day of no minutes',
     'new1',

@@ -358,7 +358,8 @@ export const companiesRules: CollectionRules = {
     if (!signedIn(caller)) return false;
     if (after.ownerUid !== caller.uid) return false;
     if (!Object.keys(after).every((k) => COMPANY_CREATE_FIELDS.includes(k))) return false;
-    if (typeof after.name !== 'string') return false;
+    // A name the company keeps, as a rename takes it: the owner types it again to close the company.
+    if (!isCompanyName(after.name)) return false;
     if (!(after.createdAt instanceof Timestamp) || !after.createdAt.isEqual(ctx.time)) return false;
     if (has(after, 'settings') && !isPlainMap(after.settings)) return false;
     const settings = (after.settings ?? {}) as DocMap;

@@ -182,7 +182,7 @@ export function RegisterCompanyScreen() {
           <TextField
             label={tr({ en: 'Company name', pl: 'Nazwa firmy' })}
             {...field('companyName')}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+            slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 200 } }}
           />
           {/* Side by side while both labels fit; one under the other on a narrow or zoomed screen. */}
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))' }}>
