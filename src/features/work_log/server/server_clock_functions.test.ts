@@ -399,6 +399,24 @@ describe('stopOwnWork', () => {
     expect(log.timeReviewMonth).toBe(log.date.slice(0, 7));
   });
 
+  it('keeps a start that waits for the owner’s review out of pay when it is stopped', async () => {
+    const startMs = await openLog({
+      timeReviewStatus: 'pending',
+      payrollEligible: false,
+      anomalyCodes: ['OFFLINE_START', 'CLOCK_UNVERIFIED'],
+    });
+    await db.admin.update('workLogs/L1', { proposedStartTime: Timestamp.fromMillis(startMs - 5 * HOUR) });
+    const r = await call('stopOwnWork', 'anna', stop());
+    expect(r.body.result).toMatchObject({ status: 'stopped', reviewRequired: true });
+    const log = WorkLog.fromMap('L1', (await db.admin.get('workLogs/L1'))!.data);
+    expect(log.endTime).not.toBeNull();
+    expect([log.timeReviewStatus, log.isPayrollEligible]).toEqual(['pending', false]);
+    expect(log.anomalyCodes).toEqual(['OFFLINE_START', 'CLOCK_UNVERIFIED']);
+    // The owner can still approve the phone's start with the end the server took.
+    expect(log.proposedEndTime).toEqual(log.endTime);
+    expect(log.clockAuditRevision).toEqual(expect.any(String));
+  });
+
   it.each([
     ['a break the shift covers is deducted, with no review', 'fullOnly', 60, false, 30],
     ['a paid break is not deducted', 'paid', 60, false, 0],

@@ -117,6 +117,20 @@ export function totalOf(id: string, data: DocMap): number {
   return total === null || total < 0 ? 0 : total;
 }
 
+/** The finish of a held start as the owner's proposal: the phone's start, if it gave one, to the end. */
+function heldFinish(log: DocMap, endMs: number, breakMinutes: number): WriteMap {
+  const start = log.proposedStartTime;
+  if (!(start instanceof Timestamp) || start.toMillis() >= endMs) return {};
+  return {
+    proposedEndTime: Timestamp.fromMillis(endMs),
+    proposedBreakMinutes: breakMinutes,
+    proposedTotalMinutes: Math.max(
+      0,
+      Math.floor((endMs - start.toMillis() - breakMinutes * 60_000) / 60_000),
+    ),
+  };
+}
+
 export const stopOwnWork = defineFunction({
   name: STOP_OWN_WORK,
   schema: hostSchema(ownStopRequestSchema),
@@ -165,12 +179,14 @@ export const stopOwnWork = defineFunction({
 
       const finish = finishOfLog(data.logId, log, Timestamp.fromMillis(endMs), () => ctx.db.newId());
       const { totalMinutes } = finish;
+      // A start that still waits for the owner's review stays out of pay: the stop does not approve it.
+      const held = !finish.review && log.timeReviewStatus === 'pending';
       const result: OwnStopReply = {
         status: 'stopped',
         logId: data.logId,
         endTimeMs: endMs,
         totalMinutes,
-        reviewRequired: finish.review,
+        reviewRequired: finish.review || held,
       };
       const fields: WriteMap = {
         ...finish.fields,
@@ -178,7 +194,15 @@ export const stopOwnWork = defineFunction({
         ...(data.note === null ? {} : { note: data.note }),
         ...(data.position === null ? {} : { endLat: data.position.lat, endLng: data.position.lng }),
         ownStopRequest: { userId: uid, input: inputOf(data), result: { ...result } },
-        ...(finish.review ? {} : { timeReviewStatus: 'approved', payrollEligible: true }),
+        ...(finish.review || held ? {} : { timeReviewStatus: 'approved', payrollEligible: true }),
+        // The record the owner decides on changed: a fresh revision makes a decision on the old one stale.
+        ...(held
+          ? {
+              ...heldFinish(log, endMs, finish.fields.breakMinutes as number),
+              clockVersion: 1,
+              clockAudit: { revision: ctx.db.newId() },
+            }
+          : {}),
       };
       tx.update(doc.path, fields);
       return result;
