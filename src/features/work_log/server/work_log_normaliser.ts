@@ -18,13 +18,14 @@ import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
 import { Company } from '../../../core/domain/documents/company';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { isValidId } from '../../../protocol/paths';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
 import { WORK_CLOCK_ANCHORS } from './calibrate_work_clock';
 import { AnomalyCode } from '../data/time_review_wire';
 import { readClockEvidence } from './clock_evidence';
-import { followCount, moveCount, readMarker, timeReviewCounter } from './pending_counters';
+import { followCount, moveCount, readMarker, syncPendingCount, timeReviewCounter } from './pending_counters';
 import { isRealDayKey, monthOfDay } from './work_log_month';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
@@ -67,7 +68,10 @@ async function eventTime(
   if (evidence.kind === 'fallback') {
     return { deviceMs: clientMs ?? evidence.wallMs, trusted: false, invalid: clientMs === null };
   }
-  const anchor = await tx.get(`${WORK_CLOCK_ANCHORS}/${evidence.anchorId}`);
+  // An id no anchor can have (a path, "..") names none: the stamp does not check out.
+  const anchor = isValidId(evidence.anchorId)
+    ? await tx.get(`${WORK_CLOCK_ANCHORS}/${evidence.anchorId}`)
+    : null;
   const a = anchor?.data;
   const elapsed = a && isInt(a.uptimeMs) ? evidence.uptimeMs - a.uptimeMs : -1;
   const valid =
@@ -295,6 +299,10 @@ export const workLogNormaliser: TriggerDefinition = {
   async handler(event, admin) {
     if (event.after?.timeReviewStatus === 'normalizing')
       await normaliseWorkLog(admin, event.path, event.eventId);
+    // A log that leaves "normalizing" before its run (deleted meanwhile) may still be counted from
+    // before it was sent: its marker decides.
+    else if (event.before?.timeReviewStatus === 'normalizing')
+      await syncPendingCount(admin, timeReviewCounter, event.id);
     // Every other writer (the owner's review, corrections, deletions) moves the counter here.
     else await followCount(admin, timeReviewCounter, event);
   },

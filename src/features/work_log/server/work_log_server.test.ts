@@ -211,6 +211,25 @@ describe('the normaliser', () => {
     expect(await normaliseWorkLog(db.admin, 'workLogs/late', 'again')).toBeNull();
   });
 
+  it('takes a counted log off the count when it is deleted before its finish was normalised', async () => {
+    const s = { time: Timestamp.fromMillis(Date.now() - HOUR), clock: { wallMs: Date.now() - HOUR } };
+    await asAnna(setWrite('workLogs/gone', startDoc(people.anna.uid, s.time, s.clock)));
+    const month = (await log('gone')).timeReviewMonth as string;
+    expect(await pendingCount(month)).toBe(1);
+
+    // The finish and the owner's deletion both land before the trigger runs.
+    await db.triggers.stop();
+    const e = { time: Timestamp.fromMillis(Date.now()), clock: { wallMs: Date.now() } };
+    await db.service.commit(clientActor({ uid: people.anna.uid }), [
+      updateWrite('workLogs/gone', finishDoc(e.time, e.clock)),
+    ]);
+    await db.admin.delete('workLogs/gone');
+    db.triggers.start();
+    await db.triggers.settle();
+    expect(await pendingCount(month)).toBe(0);
+    expect(await db.admin.get('timeReviewPendingLogs/gone')).toBeNull();
+  });
+
   it.each([
     [
       'a phone clock ahead',
@@ -244,6 +263,13 @@ describe('the normaliser', () => {
     // The wait for a new day, just before midnight, is longer than a test's usual time.
     120_000,
   );
+
+  it.each(['a/b', '..', '__x__'])('flags a stamp citing "%s", which no anchor can be', async (anchorId) => {
+    const now = Date.now();
+    const clock = { anchorId, bootId: 'boot-1', uptimeMs: 5, wallMs: now };
+    await asAnna(setWrite('workLogs/f2', startDoc(people.anna.uid, Timestamp.fromMillis(now), clock)));
+    expect((await log('f2')).anomalyCodes).toEqual(['CLOCK_EVIDENCE_INVALID']);
+  });
 
   it.each([
     ['approves a phone finish of a start the server made (a site or a kiosk)', 0, []],
