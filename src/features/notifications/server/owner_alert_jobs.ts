@@ -141,40 +141,46 @@ export const ownerDeadlinesJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertRu
       ]);
       const due: (DeadlineLine & { daysLeft: number })[] = [];
       const claimed: string[] = [];
-      for (const doc of docs) {
-        let d: EmployeeDeadline;
-        try {
-          d = employeeDeadlineFromMap(doc.id, doc.data);
-        } catch {
-          continue; // a malformed document is nobody's deadline
-        }
-        const profile = people.get(d.userId);
-        if (!profile) continue;
-        const left = deadlineDaysLeft(d, today);
-        let first = false;
-        for (const kind of dueReminders(left, company.documentDeadlineReminderDays)) {
-          const id = alertMessageId('deadline', c.id, d.id, d.expiresOn, kind);
-          if (
-            await claim(ctx.db, id, {
-              kind: 'deadline',
-              companyId: c.id,
-              deadlineId: d.id,
-              expiresOn: d.expiresOn,
-              reminder: kind,
-              createdAtMs: ctx.now(),
-            })
-          ) {
-            claimed.push(id);
-            first = true;
+      try {
+        for (const doc of docs) {
+          let d: EmployeeDeadline;
+          try {
+            d = employeeDeadlineFromMap(doc.id, doc.data);
+          } catch {
+            continue; // a malformed document is nobody's deadline
           }
+          const profile = people.get(d.userId);
+          if (!profile) continue;
+          const left = deadlineDaysLeft(d, today);
+          let first = false;
+          for (const kind of dueReminders(left, company.documentDeadlineReminderDays)) {
+            const id = alertMessageId('deadline', c.id, d.id, d.expiresOn, kind);
+            if (
+              await claim(ctx.db, id, {
+                kind: 'deadline',
+                companyId: c.id,
+                deadlineId: d.id,
+                expiresOn: d.expiresOn,
+                reminder: kind,
+                createdAtMs: ctx.now(),
+              })
+            ) {
+              claimed.push(id);
+              first = true;
+            }
+          }
+          if (first)
+            due.push({
+              name: personName(profile, SOMEBODY, owner.language),
+              title: deadlineTitle(d),
+              expiresOn: d.expiresOn,
+              daysLeft: left,
+            });
         }
-        if (first)
-          due.push({
-            name: personName(profile, SOMEBODY, owner.language),
-            title: deadlineTitle(d),
-            expiresOn: d.expiresOn,
-            daysLeft: left,
-          });
+      } catch (err) {
+        // Claims made before a failure are given back: no alert went out for them.
+        await release(ctx.db, claimed);
+        throw err;
       }
       if (due.length === 0) return;
       due.sort((a, b) => a.daysLeft - b.daysLeft || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
 import { PUSH_OUTBOX } from '../../../backend/push/sender';
 import { collectionIndexes } from '../../../backend/rules_registry';
+import { DocDbError } from '../../../protocol/docdb_errors';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';
 import {
@@ -276,6 +277,36 @@ describe('alerts the backend finds by itself', () => {
     await preferences({ documentDeadlines: false });
     await deadline('safetyTraining', '2026-03-12');
     expect(await ownerDeadlinesJob.run(ctx(MONDAY_9 + 7200_000), {})).toEqual({ sent: 0 });
+  });
+
+  it('gives back the claims made before the ledger fails part-way, so that the next run still tells', async () => {
+    for (const [kind, expiresOn] of [
+      ['medicalExam', '2026-03-10'],
+      ['safetyTraining', '2026-03-11'],
+    ])
+      await db.admin.set(`employeeDeadlines/jan_${kind}`, {
+        companyId: 'c1',
+        userId: 'jan',
+        kind,
+        expiresOn,
+        updatedAt: new Timestamp(1, 0),
+      });
+    let creates = 0;
+    const failing = new Proxy(db.admin, {
+      get(target, key, receiver) {
+        if (key !== 'create') return Reflect.get(target, key, receiver) as unknown;
+        return (path: string, data: WriteMap) =>
+          ++creates === 2
+            ? Promise.reject(new DocDbError('unavailable', 'store unavailable'))
+            : target.create(path, data);
+      },
+    });
+    await expect(ownerDeadlinesJob.run({ ...ctx(MONDAY_9), db: failing }, {})).rejects.toThrow(
+      'store unavailable',
+    );
+    expect(await told()).toEqual([]);
+    expect(await ownerDeadlinesJob.run(ctx(MONDAY_9 + 3600_000), {})).toEqual({ sent: 2 });
+    expect(await told()).toHaveLength(1);
   });
 
   it('forgets the claims once they can no longer matter', async () => {
