@@ -15,6 +15,20 @@ import type { PayrollSystemName } from '../pay/payroll_system';
 import { CompanyStartAccrual } from '../work_time/start_accrual';
 import { TerminalGreeting } from './terminal_greeting';
 
+/** The longest name a company is shown under. */
+export const MAX_COMPANY_NAME_LENGTH = 200;
+
+/** A name the company is shown under: trimmed, not empty, at most 200 characters on one line. */
+export function isCompanyName(v: unknown): boolean {
+  return (
+    typeof v === 'string' &&
+    v.length > 0 &&
+    v.length <= MAX_COMPANY_NAME_LENGTH &&
+    v.trim() === v &&
+    !/[\u0000-\u001f\u007f\u2028\u2029]/.test(v)
+  );
+}
+
 /** The state of a company's switch to the server payroll ledger. */
 export const PayrollLedgerMigration = {
   none: 'none',

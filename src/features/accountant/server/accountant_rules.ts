@@ -13,6 +13,7 @@
  * (revocation); each reads its own side.
  */
 import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
+import { MAX_COMPANY_NAME_LENGTH } from '../../../core/domain/documents/company';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import { changedKeys, type Caller, type CollectionRules } from '../../../backend/docdb/rules';
@@ -30,7 +31,6 @@ type Get = (path: string) => Promise<DocMap | null>;
 
 const INVITE_FIELDS = ['companyId', 'accountantEmail', 'companyName', 'invitedByUid', 'createdAt'];
 const OFFICE_PREFERENCES = ['payrollSystem', 'absenceNames'];
-const MAX_COMPANY_NAME_LENGTH = 200;
 
 const has = (m: DocMap, k: string) => Object.prototype.hasOwnProperty.call(m, k);
 

@@ -30,17 +30,6 @@ const emptyOrDate: Check = (v) => {
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 };
 
-/** A name the company is shown under: trimmed, not empty, at most 200 characters on one line. */
-export function isCompanyName(v: unknown): boolean {
-  return (
-    typeof v === 'string' &&
-    v.length > 0 &&
-    v.length <= 200 &&
-    v.trim() === v &&
-    !/[\u0000-\u001f\u007f\u2028\u2029]/.test(v)
-  );
-}
-
 const PERSONAL_RETENTION_MONTHS = [1, 3, 6, 12, 24, 36, 60, 120];
 
 /**

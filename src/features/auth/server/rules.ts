@@ -11,7 +11,8 @@
  * ledger and overtime switches and the server's settings.
  */
 import { cleanTerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
-import { changedSettingsValid, isCompanyName } from './company_settings_values';
+import { changedSettingsValid } from './company_settings_values';
+import { isCompanyName } from '../../../core/domain/documents/company';
 import { isOfficeOf } from './office_access';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import { FormatError } from '../../../core/domain/calendar/date_time';

@@ -17,6 +17,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { PayPeriod, UserProfile, UserRole } from '../../../core/domain/documents/user_profile';
+import { MAX_COMPANY_NAME_LENGTH } from '../../../core/domain/documents/company';
 import { useTr } from '../../../core/l10n/use_tr';
 import { companyRepositoryProvider } from '../application/company_providers';
 import type { CompanyRepository } from '../data/company_repository';
@@ -182,7 +183,7 @@ export function RegisterCompanyScreen() {
           <TextField
             label={tr({ en: 'Company name', pl: 'Nazwa firmy' })}
             {...field('companyName')}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 200 } }}
+            slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: MAX_COMPANY_NAME_LENGTH } }}
           />
           {/* Side by side while both labels fit; one under the other on a narrow or zoomed screen. */}
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))' }}>

@@ -4,7 +4,7 @@
  */
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { parseWorkNormMinutes } from '../../../core/domain/calendar/polish_calendar';
-import type { Company } from '../../../core/domain/documents/company';
+import { isCompanyName, type Company } from '../../../core/domain/documents/company';
 import { clockMethods } from '../../../core/domain/work_time/geo_clock';
 import { validateNightWindow, type NightWindowIssue } from '../../../core/domain/work_time/night_hours';
 import type { TextPair } from '../../../core/l10n/tr';
@@ -80,9 +80,6 @@ export function strictSiteRefusal(readiness: StrictSiteReadiness): TextPair {
 const within = (n: number | null, min: number, max: number): n is number =>
   n !== null && n >= min && n <= max;
 const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
-/** A name the company document takes: not empty, at most 200 characters on one line. */
-const companyName = (name: string) =>
-  name !== '' && name.length <= 200 && !/[\u0000-\u001f\u007f\u2028\u2029]/.test(name);
 
 /** What the save knows besides the draft. */
 export interface SaveContext {
@@ -114,7 +111,7 @@ export function checkSettingsSave(draft: SettingsDraft, ctx: SaveContext): SaveC
   const shiftLimit = wholeNumber(draft.shiftLimit);
   if (
     // A stored name is kept as it is; a changed one must be one the company document takes.
-    !(name !== '' && (name === ctx.liveCompany?.name || companyName(name))) ||
+    !(name !== '' && (name === ctx.liveCompany?.name || isCompanyName(name))) ||
     dayMinutes === null ||
     !within(multiplier, 100, 300) ||
     !within(shiftLimit, 1, 24)

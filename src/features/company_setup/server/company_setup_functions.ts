@@ -22,7 +22,8 @@ import { FormatError } from '../../../core/domain/calendar/date_time';
 import { CompanyStartAccrual, StartAccrualRule } from '../../../core/domain/work_time/start_accrual';
 import { isValidId } from '../../../protocol/paths';
 import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
-import { changedSettingsValid, isCompanyName } from '../../auth/server/company_settings_values';
+import { changedSettingsValid } from '../../auth/server/company_settings_values';
+import { isCompanyName } from '../../../core/domain/documents/company';
 import {
   ACTIVATE_COMPANY_SETUP,
   COMPANY_SETUP_PLANS,
