@@ -45,7 +45,6 @@ const requestKey = (caller: string, requestId: string) => `${caller}\u0000${requ
 export class GroupChanges {
   readonly docs = new Map<string, StoredDoc | null>();
   readonly requests = new Map<string, StoredRequest>();
-  readonly collections = new Set<string>();
   /** The same documents by collection, then id: a query lays only its own collection's over its answer. */
   readonly byCollection = new Map<string, Map<string, StoredDoc | null>>();
 
@@ -61,13 +60,11 @@ export class GroupChanges {
       docs.set(k.slice(slash + 1), d);
     }
     for (const [k, r] of tx.requests) this.requests.set(k, r);
-    for (const c of tx.collections) this.collections.add(c);
   }
 
   clear(): void {
     this.docs.clear();
     this.requests.clear();
-    this.collections.clear();
     this.byCollection.clear();
   }
 }
@@ -126,8 +123,8 @@ export class MemberTx implements WriteTx {
 
   /** The same for every document of a collection. */
   collectionUnchangedSince(collection: string, micros: number): boolean {
-    if (this.collections.has(collection) || this.changes.collections.has(collection)) return false;
-    for (const c of this.group.sent) if (c.collections.has(collection)) return false;
+    if (this.collections.has(collection) || this.changes.byCollection.has(collection)) return false;
+    for (const c of this.group.sent) if (c.byCollection.has(collection)) return false;
     return this.group.unwrittenSince(micros, collection);
   }
 
