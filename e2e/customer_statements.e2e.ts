@@ -189,6 +189,8 @@ describe.each(runs)('customer statements on $name', (run) => {
     await page.getByTestId('statement-void-reason').fill(t('Błędny okres', 'Wrong period'));
     await shot(page, 'void-dialog');
     await confirm.click();
+    // A notice under the pointer stays until the pointer leaves it, holding back those queued behind it.
+    await page.mouse.move(0, 0);
     // The notice hides itself after a few seconds, so it is awaited alongside the banner, not after it;
     // it may wait its turn behind the earlier notices (the saved PDF's among them), 4 s each.
     await Promise.all([
