@@ -11,7 +11,8 @@ import type { PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { monthLabel } from '../../../core/l10n/labels';
 import { trFor } from '../../../core/l10n/tr';
 import { evidencePeopleForFiles, isDecidedAbsence } from './evidence_people';
-import { clockHours, csvCell } from './export_text';
+import { csvCell } from '../../../core/domain/csv/csv_cell';
+import { clockHours } from './export_text';
 import { exportedAbsenceKind, exportedAbsenceKinds } from './payroll_hours_summary';
 
 /** One person's line of the accounting CSV. */

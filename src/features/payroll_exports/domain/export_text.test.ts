@@ -1,25 +1,6 @@
 import { expect, test } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { clockHours, csvCell, dateTimeText, decimalHours, hourMinute } from './export_text';
-
-test.each([
-  ['Kowalski', 'Kowalski'],
-  ['', ''],
-  ['Firma; Sp. z o.o.', '"Firma; Sp. z o.o."'],
-  ['Jan "Szybki"', '"Jan ""Szybki"""'],
-  ['dwie\nlinie', '"dwie\nlinie"'],
-  ['a\rb', '"a\rb"'],
-  ['=SUMA(A1)', "'=SUMA(A1)"],
-  ['+48', "'+48"],
-  ['-Anna', "'-Anna"],
-  ['@x', "'@x"],
-  ['\tx', "'\tx"],
-  ['\r=1+1', `"'\r=1+1"`],
-  ['=a;b', `"'=a;b"`],
-  ['a=b', 'a=b'],
-])('csvCell(%j) is %j', (text, cell) => {
-  expect(csvCell(text)).toBe(cell);
-});
+import { clockHours, dateTimeText, decimalHours, hourMinute } from './export_text';
 
 test.each([
   [0, '0,00', '0:00'],

@@ -1,17 +1,7 @@
-/** The text rules that every export file shares: CSV cells, hour formats and wall-clock times. */
+/** The text rules that every export file shares: hour formats and wall-clock times. */
 import { Temporal } from 'temporal-polyfill';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
-
-/**
- * One CSV cell: a text that a spreadsheet would run as a formula ("=", "+", "-", "@", a tab or a
- * carriage return first) gets an apostrophe in front; a text holding ";", a double quote, LF or CR is
- * quoted, inner quotes doubled.
- */
-export function csvCell(text: string): string {
-  const safe = text !== '' && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

@@ -13,7 +13,8 @@ import type { PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
 import { buildPayrollExport, buildPayrollExportCsv } from './accounting_csv';
 import { exportFileName, ExportMime, utf8WithBom } from './export_file_names';
-import { clockHours, csvCell, dateTimeText, dayText, wallClock } from './export_text';
+import { csvCell } from '../../../core/domain/csv/csv_cell';
+import { clockHours, dateTimeText, dayText, wallClock } from './export_text';
 import { buildPayrollHoursSummaryCsv, type PayrollHoursRow } from './payroll_hours_summary';
 import {
   buildOptimaAbsenceCsv,

@@ -9,7 +9,8 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 import type { PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { evidencePeopleForFiles, isDecidedAbsence } from './evidence_people';
-import { clockHours, csvCell, decimalHours } from './export_text';
+import { csvCell } from '../../../core/domain/csv/csv_cell';
+import { clockHours, decimalHours } from './export_text';
 
 /** The absence kinds that the summary files count, in column order (a day off is never counted). */
 export const exportedAbsenceKinds: readonly AbsenceType[] = Object.freeze([

@@ -10,7 +10,8 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
 import { isDecidedAbsence } from './evidence_people';
-import { csvCell, hourMinute } from './export_text';
+import { csvCell } from '../../../core/domain/csv/csv_cell';
+import { hourMinute } from './export_text';
 import { exportedAbsenceKind } from './payroll_hours_summary';
 
 export { PayrollSystem };

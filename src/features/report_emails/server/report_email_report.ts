@@ -6,6 +6,7 @@
  * apart and left out.
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
+import { csvCell } from '../../../core/domain/csv/csv_cell';
 import { Company } from '../../../core/domain/documents/company';
 import { Project } from '../../../core/domain/documents/project';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
@@ -14,7 +15,7 @@ import { formatMinutes } from '../../../core/l10n/labels';
 import { query, where } from '../../../protocol/query';
 import { buildInvestmentHours } from '../../investment_hours/domain/investment_hours';
 import { buildReport, countedLogs } from '../../reports/domain/report_rules';
-import { csvCell, reportFileName } from '../../reports/domain/report_csv';
+import { reportFileName } from '../../reports/domain/report_csv';
 import type { ReportEmailPreviewWire, ReportEmailTypeWire } from '../data/report_email_wire';
 import type { ReportPeriod } from '../domain/report_email_calendar';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { person } from '../testing/report_fixtures';
-import { buildReportCsv, csvCell, reportFileName, utf8WithBom } from './report_csv';
+import { buildReportCsv, reportFileName, utf8WithBom } from './report_csv';
 import type { ReportRow } from './report_rules';
 
 const row = (over: Partial<ReportRow> & { profile: ReportRow['profile'] }): ReportRow => ({
@@ -13,20 +13,6 @@ const row = (over: Partial<ReportRow> & { profile: ReportRow['profile'] }): Repo
 });
 
 describe('the hours CSV', () => {
-  it.each([
-    ['Kowalski', 'Kowalski'],
-    ['=SUM(A1)', "'=SUM(A1)"],
-    ['-5', "'-5"],
-    ['@x', "'@x"],
-    ['A;B', '"A;B"'],
-    ['Firma "Dom"', '"Firma ""Dom"""'],
-    ['+a;b', `"'+a;b"`],
-    ['line\nbreak', '"line\nbreak"'],
-    ['\r=SUM(A1)', `"'\r=SUM(A1)"`],
-  ])('writes the cell %j as %j', (text, cell) => {
-    expect(csvCell(text)).toBe(cell);
-  });
-
   it('writes the company, period, header, rows and total, each line ending in a line feed', () => {
     const csv = buildReportCsv(
       [

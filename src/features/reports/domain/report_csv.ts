@@ -1,18 +1,9 @@
 /** The hours report as a CSV file: Polish, ";"-separated, one line per person and a total line. */
 import { fileNameSlug } from '../../../platform/pdf_writer/pdf_file_name';
+import { csvCell } from '../../../core/domain/csv/csv_cell';
 import { formatMoney } from '../../../core/domain/pay/money';
 import { formatMinutes } from '../../../core/l10n/labels';
 import { reportTotals, type ReportRow } from './report_rules';
-
-/**
- * One cell: a text that a spreadsheet would read as a formula ("=", "+", "-", "@", a tab or a
- * carriage return first) gets an apostrophe in front; one holding the separator, a quote or a line
- * break is quoted, inner quotes doubled.
- */
-export function csvCell(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
 
 /** The text's UTF-8 bytes after the byte-order mark, so that spreadsheets read the Polish letters. */
 export function utf8WithBom(text: string): Uint8Array {
