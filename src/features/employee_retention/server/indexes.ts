@@ -25,6 +25,7 @@ export const employeeRetentionIndexes: Record<string, readonly (readonly string[
   rfidCardTaps: [['userId', 'companyId']],
   workLogs: [['userId', 'companyId']],
   employeePhotoRequests: [['employeeId', 'companyId']],
+  employeePhotos: [['userId', 'companyId']],
   employeeEmploymentOperations: [['employeeId', 'companyId']],
   employeeRetentionOperations: [['employeeId', 'companyId']],
   employeeRecoveryLinks: [['employeeId', 'companyId']],

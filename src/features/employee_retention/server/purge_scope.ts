@@ -100,6 +100,11 @@ export const PURGE_PAGES: readonly (readonly [RetentionPurgeCollection, PageQuer
       query('employeePhotoRequests', where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
   [
+    // The portrait itself, kept in `employeePhotos/{userId}`, counted with the requests that made it.
+    'employeePhotoOperations',
+    (c, e) => query('employeePhotos', where('userId', '==', e), where('companyId', '==', c), limit(n)),
+  ],
+  [
     'employeeEmploymentOperations',
     (c, e) =>
       query(

@@ -478,7 +478,7 @@ describe('retention lifecycle', () => {
     expect(refusalOf(again)).toEqual(['FAILED_PRECONDITION', 'employee-history-locked']);
   });
 
-  it('deletes her time-off credits and her card binding, which the app keeps under names of its own', async () => {
+  it('deletes her time-off credits, her photo and her card binding, which the app keeps under names of its own', async () => {
     const owner = people.owner.uid;
     // [name counted under, collection, the document of one employee (Anna's or Bob's)]
     const kept: readonly [string, string, (uid: string) => WriteMap][] = [
@@ -502,6 +502,7 @@ describe('retention lifecycle', () => {
         'employeePhotoRequests',
         (uid) => ({ actorUid: owner, employeeId: uid, companyId: 'c1', fingerprint: 'f' }),
       ],
+      ['employeePhotoOperations', 'employeePhotos', (uid) => ({ userId: uid, companyId: 'c1', revision: 1 })],
       [
         'passwordResets',
         'employeeRecoveryLinks',
