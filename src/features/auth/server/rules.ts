@@ -116,6 +116,8 @@ function isKioskPersonDocument(after: DocMap): boolean {
   if (after.role !== 'employee' || after.email !== '' || after.active !== true || after.kioskOnly !== true) {
     return false;
   }
+  // The terminal greets and lists the person by this name; the form never leaves it blank.
+  if (typeof after.firstName !== 'string' || after.firstName.trim() === '') return false;
   return enteredValuesValid(after, keys);
 }
 
