@@ -317,6 +317,15 @@ describe('idempotency by request id', () => {
     });
     const week = (await db.admin.get(ledgerWeekPath('c1', people.anna.uid, WEEK)))!.data;
     expect(week.receiptIds).toEqual(['replayRequest001']);
+
+    // His device may send it again only after he stopped being the owner: it still hears the receipt.
+    await db.admin.update(`users/${people.owner.uid}`, { active: false });
+    const late = await call('settlePayroll', 'owner', {
+      ...data,
+      requestId: 'replayRequest001',
+      expectedQuoteHash: q.quoteHash,
+    });
+    expect(late.body.result).toEqual({ status: 'replayed', receipt: first.body.result?.receipt });
   });
 
   it('refuses an id reused for another request, and an id of another company or employee', async () => {

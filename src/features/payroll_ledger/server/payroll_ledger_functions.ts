@@ -124,11 +124,23 @@ export const settlePayroll = defineFunction({
     const requestId = request.requestId!;
     const requestHash = requestHashOf(request);
     return ctx.db.runTransaction(async (tx) => {
-      await ownerOf(tx, uid, request.companyId);
       const [record, existing] = await Promise.all([
         tx.get(`${PAYROLL_LEDGER_REQUESTS}/${requestId}`),
         tx.get(`${SETTLEMENTS}/${requestId}`),
       ]);
+      const own = record?.data;
+      // The caller's own payment, sent again, is answered as first answered even once he is no longer
+      // the owner: his device keeps the payment until it hears that it was recorded.
+      if (
+        own &&
+        own.companyId === request.companyId &&
+        own.employeeId === request.employeeId &&
+        own.settledByUid === uid &&
+        own.requestHash === requestHash
+      ) {
+        return { status: 'replayed', receipt: own.receipt };
+      }
+      await ownerOf(tx, uid, request.companyId);
       if (record) {
         const r = record.data;
         if (
@@ -138,10 +150,7 @@ export const settlePayroll = defineFunction({
         ) {
           throw refuse('request-id-taken', 'This request id is used by another payment.');
         }
-        if (r.requestHash !== requestHash)
-          throw refuse('request-id-reused', 'This request id names another request.');
-        // The receipt as first answered, whatever changed since.
-        return { status: 'replayed', receipt: r.receipt };
+        throw refuse('request-id-reused', 'This request id names another request.');
       }
       if (existing) throw refuse('request-id-taken', 'This request id is used by another payment.');
 
