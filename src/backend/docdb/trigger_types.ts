@@ -41,5 +41,14 @@ export interface TriggerDefinition {
   /** Unique name; pending runs are kept under it across restarts. */
   readonly name: string;
   readonly collection: string;
+  /**
+   * How long a run may take (default `TRIGGER_TIMEOUT_MS`): one that has not settled by then counts as
+   * failed and is tried again with back-off, so that a handler stuck on a call that never answers does
+   * not hold its document's later runs for ever.
+   */
+  readonly timeoutMs?: number;
   handler(event: TriggerEvent, admin: DocDbAdmin): Promise<void>;
 }
+
+/** How long a trigger run may take unless its trigger says otherwise: 9 minutes. */
+export const TRIGGER_TIMEOUT_MS = 540_000;

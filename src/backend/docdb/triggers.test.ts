@@ -82,6 +82,38 @@ describeStores('triggers', (kind) => {
     }
   });
 
+  it('gives up on a run that does not settle in time, tries it again, and runs the later ones', async () => {
+    const t = testPlace(kind);
+    const seen: string[] = [];
+    const trigger: TriggerDefinition = {
+      name: 'stuck',
+      collection: 'jobs',
+      timeoutMs: 50,
+      handler(e) {
+        seen.push(`${String(e.after?.v)}@${e.attempt}`);
+        // The first attempt waits on an answer that never comes.
+        return e.attempt === 1 && e.after?.v === 1 ? new Promise<void>(() => undefined) : Promise.resolve();
+      },
+    };
+    const db = createDocDb({
+      ...t.options,
+      logger: silentLogger,
+      rules: {},
+      triggers: [trigger],
+      triggerRetry: fast,
+    });
+    try {
+      await db.admin.set('jobs/j1', { v: 1 });
+      await db.admin.set('jobs/j1', { v: 2 });
+      await eventually(() => seen.includes('2@1'));
+      await db.triggers.settle();
+      expect(seen).toEqual(['1@1', '1@2', '2@1']);
+    } finally {
+      await db.close();
+      await t.remove();
+    }
+  });
+
   it('puts a run that is due later back without holding the runs of other documents', async () => {
     const t = testPlace(kind);
     const done: string[] = [];

@@ -1,7 +1,8 @@
 /**
  * The trigger worker: runs the trigger runs that commits recorded, those of one document one at a
  * time in commit order and those of different documents side by side (each handler's writes are
- * transactions, which the store orders), retries a failed run with exponential back-off (1 s doubling up to 10 minutes), and picks up
+ * transactions, which the store orders), retries a failed run (and one that has not settled within its
+ * trigger's time limit) with exponential back-off (1 s doubling up to 10 minutes), and picks up
  * whatever is pending after a crash or a restart. A run is leased while it runs, and its lease is
  * renewed until its outcome is recorded, so a second server node does not run it at the same time;
  * the store hands a run out only once the earlier runs of its trigger and document are done.
@@ -9,7 +10,12 @@
 import type { DocDbAdmin } from './admin_types';
 import type { Logger } from './service';
 import type { DocStore, TriggerRun } from './store';
-import { TriggerRunLater, type TriggerDefinition, type TriggerEvent } from './trigger_types';
+import {
+  TRIGGER_TIMEOUT_MS,
+  TriggerRunLater,
+  type TriggerDefinition,
+  type TriggerEvent,
+} from './trigger_types';
 
 export interface TriggerWorkerOptions {
   store: DocStore;
@@ -318,8 +324,25 @@ export class TriggerWorker {
       commitTime: run.commitTime,
       attempt: run.attempts + 1,
     };
+    const limit = def.timeoutMs ?? TRIGGER_TIMEOUT_MS;
+    let timer: NodeJS.Timeout | undefined;
+    const running = Promise.resolve().then(() => def.handler(event, this.o.admin));
     try {
-      await def.handler(event, this.o.admin);
+      await Promise.race([
+        running,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            // Given up on: should it fail later still, that is only logged, its outcome being recorded.
+            running.catch((err: unknown) =>
+              this.o.logger.warn(
+                { err, trigger: run.trigger, runId: run.runId },
+                'a trigger run failed late',
+              ),
+            );
+            reject(new Error(`The run did not finish within ${limit} ms`));
+          }, limit);
+        }),
+      ]);
     } catch (e) {
       if (e instanceof TriggerRunLater) {
         return { record: fail(Math.max(e.atMs, this.now()), 'due later') };
@@ -333,6 +356,8 @@ export class TriggerWorker {
         'a trigger run failed; it will be retried',
       );
       return { record: fail(this.now() + delay, message) };
+    } finally {
+      clearTimeout(timer);
     }
     return { record: complete() };
   }
