@@ -341,28 +341,25 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
     ),
     'ok',
   ],
-  ...[' ', ''].map(
-    (firstName, i) =>
-      [
-        `an owner adds a terminal-only employee with the first name ${JSON.stringify(firstName)}`,
-        'owner1',
-        create(
-          `users/${kid(5 + i)}`,
-          profile('c1', 'employee', {
-            firstName,
-            email: '',
-            kioskOnly: true,
-            phone: '',
-            hourlyRateGrosze: null,
-            rateHistory: [],
-            payrollAcronym: '',
-            rcpCardNumber: '',
-            birthDate: '',
-          }),
-        ),
-        'denied',
-      ] as const,
-  ),
+  ...[' ', ''].map((firstName, i): [string, string, Op, 'ok' | 'denied'] => [
+    `an owner adds a terminal-only employee with the first name ${JSON.stringify(firstName)}`,
+    'owner1',
+    create(
+      `users/${kid(5 + i)}`,
+      profile('c1', 'employee', {
+        firstName,
+        email: '',
+        kioskOnly: true,
+        phone: '',
+        hourlyRateGrosze: null,
+        rateHistory: [],
+        payrollAcronym: '',
+        rcpCardNumber: '',
+        birthDate: '',
+      }),
+    ),
+    'denied',
+  ]),
   [
     'an owner adds an employee to another company',
     'owner1',
