@@ -124,7 +124,14 @@ export interface DocStore {
   claimTriggerRuns(nowMs: number, limit: number, leaseMs: number): Promise<TriggerRun[]>;
   /** `lease`: the run's `lease`, where it has one. */
   completeTriggerRun(runId: number, lease?: number): Promise<void>;
-  failTriggerRun(runId: number, nextAttemptAtMs: number, error: string, lease?: number): Promise<void>;
+  /** `attempted`: false for a run put back until later, which does not count as an attempt. */
+  failTriggerRun(
+    runId: number,
+    nextAttemptAtMs: number,
+    error: string,
+    lease?: number,
+    attempted?: boolean,
+  ): Promise<void>;
   /**
    * For a store that several processes share: extends to `untilMs` the leases of the runs that are
    * still leased under the tokens given, and answers the ids of the others (leased by another worker

@@ -123,7 +123,7 @@ describeStores('triggers', (kind) => {
       collection: 'jobs',
       async handler(e) {
         if (e.id === 'slow' && Date.now() < dueAt) throw new TriggerRunLater(dueAt);
-        done.push(e.id);
+        done.push(`${e.id}@${e.attempt}`);
       },
     };
     const warnings: unknown[] = [];
@@ -138,9 +138,10 @@ describeStores('triggers', (kind) => {
       dueAt = Date.now() + 300;
       await db.admin.set('jobs/slow', { v: 1 });
       await db.admin.set('jobs/quick', { v: 1 });
-      await eventually(() => done.includes('quick'));
-      expect(done).toEqual(['quick']);
-      await eventually(() => done.includes('slow'));
+      await eventually(() => done.includes('quick@1'));
+      expect(done).toEqual(['quick@1']);
+      // Put back is no attempt: the run comes back as its first.
+      await eventually(() => done.includes('slow@1'));
       expect(Date.now()).toBeGreaterThanOrEqual(dueAt);
       expect(warnings).toEqual([]);
     } finally {

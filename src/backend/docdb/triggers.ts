@@ -303,9 +303,9 @@ export class TriggerWorker {
       held.recording = true;
       return this.o.store.completeTriggerRun(run.runId, held.lease);
     };
-    const fail = (nextAt: number, error: string) => {
+    const fail = (nextAt: number, error: string, attempted = true) => {
       held.recording = true;
-      return this.o.store.failTriggerRun(run.runId, nextAt, error, held.lease);
+      return this.o.store.failTriggerRun(run.runId, nextAt, error, held.lease, attempted);
     };
     const def = this.byName.get(run.trigger);
     if (!def) {
@@ -345,7 +345,7 @@ export class TriggerWorker {
       ]);
     } catch (e) {
       if (e instanceof TriggerRunLater) {
-        return { record: fail(Math.max(e.atMs, this.now()), 'due later') };
+        return { record: fail(Math.max(e.atMs, this.now()), 'due later', false) };
       }
       const base = this.o.baseDelayMs ?? 1000;
       const max = this.o.maxDelayMs ?? 600_000;

@@ -967,12 +967,18 @@ export class PgStore implements DocStore {
     this.leased.delete(runId);
   }
 
-  async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string, lease?: number): Promise<void> {
+  async failTriggerRun(
+    runId: number,
+    nextAttemptAtMs: number,
+    error: string,
+    lease?: number,
+    attempted = true,
+  ): Promise<void> {
     const pool = await this.use();
     await pool.query(
-      'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = $1, lease_until = 0, lease_token = 0, ' +
+      'UPDATE docdb_trigger_runs SET attempts = attempts + $5, next_at = $1, lease_until = 0, lease_token = 0, ' +
         'last_error = $2 WHERE run_id = $3 AND ($4::bigint IS NULL OR lease_token = $4)',
-      [nextAttemptAtMs, error.slice(0, 2000), runId, lease ?? null],
+      [nextAttemptAtMs, error.slice(0, 2000), runId, lease ?? null, attempted ? 1 : 0],
     );
     this.leased.delete(runId);
   }

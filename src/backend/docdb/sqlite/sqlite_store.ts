@@ -551,10 +551,16 @@ export class SqliteStore implements DocStore {
     await this.write(async (tx) => (tx as MemberTx).ops.push([6, runId]));
   }
 
-  async failTriggerRun(runId: number, nextAttemptAtMs: number, error: string): Promise<void> {
+  async failTriggerRun(
+    runId: number,
+    nextAttemptAtMs: number,
+    error: string,
+    _lease?: number,
+    attempted = true,
+  ): Promise<void> {
     this.checkOpen();
     await this.write(async (tx) =>
-      (tx as MemberTx).ops.push([7, runId, nextAttemptAtMs, error.slice(0, 2000)]),
+      (tx as MemberTx).ops.push([7, runId, nextAttemptAtMs, error.slice(0, 2000), attempted ? 1 : 0]),
     );
   }
 

@@ -18,7 +18,8 @@
  *   [3, ix, key] removes one
  * - [4, trigger, collection, id, before | null, after | null, commitMicros, nextAtMs] a trigger run
  * - [5, caller, requestId, hash, result, createdAtMs] a commit outcome kept for its request id
- * - [6, runId] a trigger run done; [7, runId, nextAtMs, error] a trigger run failed, to be tried again
+ * - [6, runId] a trigger run done; [7, runId, nextAtMs, error, attempts] a trigger run failed (1 attempt)
+ *   or put back (0), to be tried again
  *
  * A 'checkpoint' request copies the rest of the WAL into the database file between two commits, so
  * that the next commit can start the WAL over (checkpoint_thread.ts).
@@ -36,7 +37,7 @@ export type WriteOp =
   | [4, string, string, string, string | null, string | null, number, number]
   | [5, string, string, string, string, number]
   | [6, number]
-  | [7, number, number, string];
+  | [7, number, number, string, number];
 
 /** A trigger run as the writer thread reads it. */
 export interface RunRow {
@@ -82,7 +83,7 @@ const st = {
   leaseRun: db.prepare('UPDATE docdb_trigger_runs SET lease_until = ? WHERE run_id = ?'),
   completeRun: db.prepare('DELETE FROM docdb_trigger_runs WHERE run_id = ?'),
   failRun: db.prepare(
-    'UPDATE docdb_trigger_runs SET attempts = attempts + 1, next_at = ?, lease_until = 0, last_error = ? WHERE run_id = ?',
+    'UPDATE docdb_trigger_runs SET attempts = attempts + ?, next_at = ?, lease_until = 0, last_error = ? WHERE run_id = ?',
   ),
   begin: db.prepare('BEGIN IMMEDIATE'),
   commit: db.prepare('COMMIT'),
@@ -119,7 +120,7 @@ const apply = (op) => {
     case 4: st.insertRun.run(op[1], op[2], op[3], op[4], op[5], op[6], op[7]); break;
     case 5: st.putRequest.run(op[1], op[2], op[3], op[4], op[5]); break;
     case 6: st.completeRun.run(op[1]); break;
-    case 7: st.failRun.run(op[2], op[3], op[1]); break;
+    case 7: st.failRun.run(op[4], op[2], op[3], op[1]); break;
   }
 };
 const inTransaction = (fn) => {
