@@ -83,6 +83,18 @@ const signUp = (companies: Write[]): Op => ({
   writes: [...companies, setWrite('users/new1', profile('n1', 'owner'), undefined, { exists: false })],
 });
 
+/** The fields of a terminal-only person as the employee form writes them. */
+const TERMINAL_ONLY = {
+  email: '',
+  kioskOnly: true,
+  phone: '',
+  hourlyRateGrosze: null,
+  rateHistory: [],
+  payrollAcronym: '',
+  rcpCardNumber: '',
+  birthDate: '',
+};
+
 const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   // reads
   ['an employee reads his own profile', 'emp1', { read: 'users/emp1' }, 'ok'],
@@ -326,38 +338,13 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   [
     'an owner adds a terminal-only employee',
     'owner1',
-    create(
-      `users/${kid(1)}`,
-      profile('c1', 'employee', {
-        email: '',
-        kioskOnly: true,
-        phone: '',
-        hourlyRateGrosze: null,
-        rateHistory: [],
-        payrollAcronym: '',
-        rcpCardNumber: '',
-        birthDate: '',
-      }),
-    ),
+    create(`users/${kid(1)}`, profile('c1', 'employee', TERMINAL_ONLY)),
     'ok',
   ],
   ...[' ', ''].map((firstName, i): [string, string, Op, 'ok' | 'denied'] => [
     `an owner adds a terminal-only employee with the first name ${JSON.stringify(firstName)}`,
     'owner1',
-    create(
-      `users/${kid(5 + i)}`,
-      profile('c1', 'employee', {
-        firstName,
-        email: '',
-        kioskOnly: true,
-        phone: '',
-        hourlyRateGrosze: null,
-        rateHistory: [],
-        payrollAcronym: '',
-        rcpCardNumber: '',
-        birthDate: '',
-      }),
-    ),
+    create(`users/${kid(5 + i)}`, profile('c1', 'employee', { ...TERMINAL_ONLY, firstName })),
     'denied',
   ]),
   [
