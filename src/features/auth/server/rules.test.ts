@@ -69,8 +69,8 @@ const create = (path: string, data: WriteMap): Op => ({
   write: setWrite(path, data, undefined, { exists: false }),
 });
 const del = (path: string): Op => ({ write: { op: 'delete', path } });
-/** The empty fields of an accounting office's profile at its sign-up. */
-const officeSignUp: WriteMap = {
+/** The entered fields left empty: an accounting office's profile at its sign-up, a terminal-only person. */
+const emptyEntered: WriteMap = {
   phone: '',
   hourlyRateGrosze: null,
   rateHistory: [],
@@ -84,16 +84,7 @@ const signUp = (companies: Write[]): Op => ({
 });
 
 /** The fields of a terminal-only person as the employee form writes them. */
-const TERMINAL_ONLY = {
-  email: '',
-  kioskOnly: true,
-  phone: '',
-  hourlyRateGrosze: null,
-  rateHistory: [],
-  payrollAcronym: '',
-  rcpCardNumber: '',
-  birthDate: '',
-};
+const TERMINAL_ONLY: WriteMap = { email: '', kioskOnly: true, ...emptyEntered };
 
 const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   // reads
@@ -443,13 +434,13 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
   [
     'a new account creates an accounting office profile',
     'new1',
-    create('users/new1', profile('', 'accountant', officeSignUp)),
+    create('users/new1', profile('', 'accountant', emptyEntered)),
     'ok',
   ],
   [
     'a new account creates an accounting office profile with another account’s address',
     'new1',
-    create('users/new1', profile('', 'accountant', { ...officeSignUp, email: 'biuro@example.com' })),
+    create('users/new1', profile('', 'accountant', { ...emptyEntered, email: 'biuro@example.com' })),
     'denied',
   ],
   [

@@ -299,9 +299,9 @@ export const workLogNormaliser: TriggerDefinition = {
   async handler(event, admin) {
     if (event.after?.timeReviewStatus === 'normalizing')
       await normaliseWorkLog(admin, event.path, event.eventId);
-    // A log that leaves "normalizing" before its run (deleted meanwhile) may still be counted from
-    // before it was sent: its marker decides.
-    else if (event.before?.timeReviewStatus === 'normalizing')
+    // A log deleted while "normalizing" (before its run) may still be counted from before it was sent:
+    // its marker decides. The normaliser's own write out of "normalizing" has moved the marker already.
+    else if (event.before?.timeReviewStatus === 'normalizing' && event.after === null)
       await syncPendingCount(admin, timeReviewCounter, event.id);
     // Every other writer (the owner's review, corrections, deletions) moves the counter here.
     else await followCount(admin, timeReviewCounter, event);
