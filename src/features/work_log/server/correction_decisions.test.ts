@@ -108,7 +108,8 @@ describe('approveWorkLogCorrection and rejectWorkLogCorrection', () => {
   const decision = (reason = '  Zgadza się  ') => ({ requestId: 'prop-0001', reason });
 
   it('applies the proposal, closes it, releases the log for pay and lowers the count', async () => {
-    await propose();
+    // The review month of a reviewed log follows its approved day (written here unlike the day's).
+    await propose('prop-0001', closedLog({ timeReviewMonth: '2000-01' }));
     expect(await pendingCount()).toBe(1);
     const r = await call('approveWorkLogCorrection', 'owner', decision());
     expect(r.body.result).toEqual({ requestId: 'prop-0001', status: 'approved' });
@@ -122,6 +123,7 @@ describe('approveWorkLogCorrection and rejectWorkLogCorrection', () => {
       total: log.totalMinutes,
       marks: [log.corrected, log.correctedBy, log.correctionSeenByOwner, log.correctionProposalPending],
       payable: log.isPayrollEligible,
+      reviewMonth: log.timeReviewMonth,
     }).toEqual({
       start: H - HOUR,
       end: H + 8 * HOUR,
@@ -130,6 +132,7 @@ describe('approveWorkLogCorrection and rejectWorkLogCorrection', () => {
       total: 510,
       marks: [true, 'employee', true, false],
       payable: true,
+      reviewMonth: dayKey(H - HOUR).slice(0, 7),
     });
     expect(await doc('workLogCorrectionRequests/prop-0001')).toMatchObject({
       status: 'approved',

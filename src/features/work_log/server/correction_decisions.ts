@@ -34,6 +34,7 @@ import {
   netMinutesMs,
   readLog,
 } from './work_log_corrections';
+import { monthOfDay } from './work_log_month';
 
 const REASON_MAX = 500;
 const refuse = FunctionError.reason;
@@ -103,6 +104,8 @@ function approvedFields(logId: string, log: DocMap, p: Proposal): WriteMap {
     breakStart: null,
     breakEnd: null,
   };
+  // A log that went through time review keeps the month it is reviewed in: the new day's.
+  if (typeof log.timeReviewMonth === 'string') fields.timeReviewMonth = monthOfDay(dayOf(p.startMs));
   const snapshot = startRuleOf(logId, log);
   if (snapshot !== null) {
     // The start rule frozen at clock-in decides the paid start of the new hours too.
