@@ -213,6 +213,16 @@ describe('reviewOfflineWorkClock', () => {
       ['FAILED_PRECONDITION', 'review-proposal-too-long'],
     ],
     [
+      'a proposal ending in the future (the phone’s clock ahead)',
+      'owner',
+      {
+        proposedStartTime: Timestamp.fromMillis(Date.now() - 2 * HOUR),
+        proposedEndTime: Timestamp.fromMillis(Date.now() + 10 * MIN),
+      },
+      decide,
+      ['FAILED_PRECONDITION', 'review-edit-end-in-future'],
+    ],
+    [
       'an end before the start',
       'owner',
       {},

@@ -7,7 +7,8 @@
  * company; a repeat of the operation that decided the log answers that decision again; the log is
  * "pending", still the revision the owner saw (when he names one), unsettled, and its month (and the
  * month of edited hours) open; then the decision's own checks:
- * - approve: the phone's proposal is complete, adds up and spans at most 24 hours, and the shift is closed;
+ * - approve: the phone's proposal is complete, adds up, spans at most 24 hours and has ended by the
+ *   server's clock, and the shift is closed;
  *   the proposal becomes the log's hours;
  * - edit and approve: the edit checks against the server's clock and the logged start;
  * - reject: the hours stay as recorded.
@@ -263,6 +264,14 @@ export async function decideTimeReview(
         proposal === TimeReviewReason.proposalTooLong
           ? 'The proposal is longer than 24 h.'
           : 'The proposal is incomplete or inconsistent.',
+      );
+    // A phone whose clock runs ahead can propose an end that has not come yet: those hours are
+    // not worked, and only the owner's own hours can stand for them.
+    if (proposal.endMs > nowMs)
+      throw refuse(
+        'conflict',
+        TimeReviewReason.editEndInFuture,
+        editMessages[TimeReviewReason.editEndInFuture]!,
       );
     ({ startMs, endMs, breakMinutes } = proposal);
   } else if (input.decision === 'edit_and_approve') {
