@@ -350,13 +350,25 @@ describe('the switch to the ledger', () => {
       type: 'bonus',
       amountGrosze: 5,
     });
+    // Unsettled, yet naming a settlement: a quote would refuse it as changed for good.
+    await db.admin.set('workLogs/halfPaid', {
+      userId: people.anna.uid,
+      companyId: 'c1',
+      date: '2026-12-02',
+      totalMinutes: 60,
+      settled: false,
+      settlementId: 'somePayment',
+    });
     const p = await preview();
     expect(p.warnings.map((w) => [w.reason, w.count])).toEqual([
       ['legacy-pay-period', 1],
       ['missing-rate', 1],
       ['orphan-sources', 1],
     ]);
-    expect(p.blockers).toEqual([{ reason: 'invalid-source-date', id: 'bad', employeeId: people.anna.uid }]);
+    expect(p.blockers).toEqual([
+      { reason: 'invalid-source-settled', id: 'halfPaid', employeeId: people.anna.uid },
+      { reason: 'invalid-source-date', id: 'bad', employeeId: people.anna.uid },
+    ]);
     expect(p.employees.map((e) => e.id)).toEqual([people.anna.uid, people.bob.uid].sort());
 
     await db.admin.update('companies/c1', { payrollLedgerMigration: { state: 'paused' } });

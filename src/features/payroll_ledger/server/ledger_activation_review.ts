@@ -328,10 +328,15 @@ export async function computeReview(
     });
   }
 
-  /** The settled flag of a source: true, false, or null when it is unclear. */
+  /**
+   * The settled flag of a source: true, false, or null when it is unclear (the flag is not a
+   * boolean, names no settlement of the company, or is unset on a source that names a settlement,
+   * which no settlement can take either).
+   */
   const settledOf = (data: Readonly<Record<string, unknown>>): boolean | null => {
     const s = data.settled;
-    if (s === undefined || s === null || s === false) return false;
+    if (s === undefined || s === null || s === false)
+      return data.settlementId === undefined || data.settlementId === null ? false : null;
     if (s !== true) return null;
     return typeof data.settlementId === 'string' && settlementIds.has(data.settlementId) ? true : null;
   };
