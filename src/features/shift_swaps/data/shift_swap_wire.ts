@@ -242,7 +242,8 @@ export interface ShiftSwapDocument {
   ownerApprovalRequired: boolean;
   createdAtMs: number;
   updatedAtMs: number;
-  history: { action: string; actorRole: string; atMs: number; note: string }[];
+  /** `requestId`: the request that took the step (steps only), so that its repeat is recognised. */
+  history: { action: string; actorRole: string; atMs: number; note: string; requestId?: string }[];
 }
 
 export interface SwapShiftDocument {

@@ -13,6 +13,7 @@ import {
   SHIFT_SWAPS,
   SwapRefusal,
   proposeShiftSwapRequestSchema,
+  type ProposeShiftSwapRequest,
   type ShiftSwapDocument,
   type ShiftSwapReply,
 } from '../data/shift_swap_wire';
@@ -32,6 +33,18 @@ import {
   type SwapPlan,
 } from './swap_checks';
 
+/** Whether a stored swap is the one this caller's request asked for. */
+function sameProposal(swap: ShiftSwapDocument, uid: string, data: ProposeShiftSwapRequest): boolean {
+  return (
+    swap.requesterId === uid &&
+    swap.kind === data.kind &&
+    swap.targetId === data.targetId &&
+    swap.requesterShift?.date === data.requesterDate &&
+    (swap.targetShift?.date ?? null) === data.targetDate &&
+    swap.note === data.note.trim()
+  );
+}
+
 export const proposeShiftSwap = defineFunction({
   name: PROPOSE_SHIFT_SWAP,
   schema: hostSchema(proposeShiftSwapRequestSchema),
@@ -48,6 +61,15 @@ export const proposeShiftSwap = defineFunction({
       execute: () =>
         ctx.db.runTransaction(async (tx): Promise<ShiftSwapReply> => {
           const { company, profile } = await requireEmployeeOf(tx, uid, data.companyId);
+          const swapId = swapIdOf(data.companyId, data.requestId);
+          // The swap of this request id exists when an earlier run committed but its reply was not
+          // kept: the same request of the same caller is answered with the swap as it is now.
+          const made = await tx.get(`${SHIFT_SWAPS}/${swapId}`);
+          if (made !== null) {
+            const swap = made.data as unknown as ShiftSwapDocument;
+            if (!sameProposal(swap, uid, data)) throw reusedRequest();
+            return { status: 'replayed', swap };
+          }
           if (!company.enabled) {
             throw refuse('failed-precondition', SwapRefusal.disabled, 'Shift swaps are switched off.');
           }
@@ -107,8 +129,6 @@ export const proposeShiftSwap = defineFunction({
             targetShift,
           };
           await checkSwap(tx, ctx.now(), company, plan, null);
-          const swapId = swapIdOf(data.companyId, data.requestId);
-          if ((await tx.get(`${SHIFT_SWAPS}/${swapId}`)) !== null) throw reusedRequest();
           const now = ctx.now();
           const swap: ShiftSwapDocument = {
             swapId,

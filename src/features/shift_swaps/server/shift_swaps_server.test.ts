@@ -4,6 +4,8 @@ import {
   withServerCode,
   type FunctionsTestBed,
 } from '../../../backend/functions/testing';
+import { openPool } from '../../../backend/postgres/database';
+import { openSqlite } from '../../../backend/sqlite/database';
 import { orderBy, query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
 import { list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
@@ -13,6 +15,7 @@ import {
   LIST_SHIFT_SWAP_COLLEAGUES,
   PROPOSE_SHIFT_SWAP,
   RESPOND_SHIFT_SWAP,
+  shiftSwapFromData,
   type ShiftSwapDocument,
   type ShiftSwapReply,
 } from '../data/shift_swap_wire';
@@ -78,6 +81,27 @@ describe('shift swap functions', () => {
       note: '',
       ...extra,
     });
+  // As if the server had stopped after a request's transaction committed but before its reply was
+  // kept: the request id's rows go from the functions' store of first replies. Answers how many went.
+  const forgetReply = async (requestId: string): Promise<number> => {
+    const url = await bed.db.databaseUrl;
+    if (url !== undefined) {
+      const pool = openPool(url);
+      try {
+        return (
+          (await pool.query('DELETE FROM fn_idempotency WHERE request_id = $1', [requestId])).rowCount ?? 0
+        );
+      } finally {
+        await pool.end();
+      }
+    }
+    const sqlite = openSqlite(bed.h.dataDir);
+    try {
+      return sqlite.prepare('DELETE FROM fn_idempotency WHERE request_id = ?').run(requestId).changes;
+    } finally {
+      sqlite.close();
+    }
+  };
   const refusal = (res: Awaited<ReturnType<typeof call>>) => [
     res.body.error?.status,
     res.body.error?.details?.reason,
@@ -453,6 +477,133 @@ describe('shift swap functions', () => {
     } finally {
       await settings({ shiftSwapsEnabled: true });
     }
+  });
+
+  describe('a repeat whose first reply was not kept', () => {
+    describe('of a proposal', () => {
+      const req = {
+        requestId: rid(9100),
+        companyId: 'c1',
+        targetId: '',
+        kind: 'swap',
+        requesterDate: '2026-05-04',
+        targetDate: '2026-05-05',
+        expectedShift: { plannedStart: '08:00', plannedEnd: '16:00', projectId: null },
+        note: ' Swap? ',
+      };
+      let created: ShiftSwapDocument;
+      beforeAll(async () => {
+        req.targetId = B.uid;
+        await day(A.uid, '2026-05-04');
+        await day(B.uid, '2026-05-05');
+        const first = (await call(PROPOSE_SHIFT_SWAP, A.idToken, req)).body.result!;
+        expect(first.status).toBe('created');
+        created = first.swap;
+      });
+
+      it('answers it with the swap as it is stored now', async () => {
+        expect(await forgetReply(req.requestId)).toBe(1);
+        expect((await call(PROPOSE_SHIFT_SWAP, A.idToken, req)).body.result).toEqual({
+          status: 'replayed',
+          swap: created,
+        });
+        const accepted = (await stepOf(RESPOND_SHIFT_SWAP, B.idToken, created, { decision: 'accept' })).body
+          .result!.swap;
+        await forgetReply(req.requestId);
+        expect((await call(PROPOSE_SHIFT_SWAP, A.idToken, req)).body.result).toEqual({
+          status: 'replayed',
+          swap: accepted,
+        });
+      });
+
+      it.each([
+        ['another note', 'A', { note: 'Give?' }],
+        ['another kind', 'A', { kind: 'give', targetDate: null }],
+        ['another colleague', 'A', { targetId: 'C' }],
+        ['another day of the requester', 'A', { requesterDate: '2026-05-06' }],
+        ['another day of the colleague', 'A', { targetDate: '2026-05-07' }],
+        ['another employee', 'C', {}],
+      ])('refuses its request id with %s', async (_what, who, change) => {
+        await forgetReply(req.requestId);
+        const caller = who === 'A' ? A : C;
+        const r: Record<string, unknown> = { ...req, ...change };
+        if (r.targetId === 'C') r.targetId = C.uid;
+        expect(refusal(await call(PROPOSE_SHIFT_SWAP, caller.idToken, r))[1]).toBe('request-id-reused');
+      });
+    });
+
+    describe('of a step', () => {
+      let date = 10;
+      const openSwap = async (accepted: boolean) => {
+        const d = `2026-05-${++date}`;
+        await day(A.uid, d);
+        const swap = (await propose(A.idToken, { requesterDate: d })).body.result!.swap;
+        if (!accepted) return swap;
+        return (await stepOf(RESPOND_SHIFT_SWAP, B.idToken, swap, { decision: 'accept' })).body.result!.swap;
+      };
+      const tokenOf = (who: string) => ({ A, B, owner })[who as 'A' | 'B' | 'owner'].idToken;
+
+      it.each([
+        [
+          'the colleague’s acceptance',
+          RESPOND_SHIFT_SWAP,
+          'B',
+          { decision: 'accept' },
+          false,
+          'awaitingOwner',
+        ],
+        ['the colleague’s refusal', RESPOND_SHIFT_SWAP, 'B', { decision: 'decline' }, false, 'declined'],
+        ['the requester’s withdrawal', CANCEL_SHIFT_SWAP, 'A', {}, false, 'canceled'],
+        ['the owner’s approval', DECIDE_SHIFT_SWAP, 'owner', { decision: 'approve' }, true, 'applied'],
+        ['the owner’s rejection', DECIDE_SHIFT_SWAP, 'owner', { decision: 'reject' }, true, 'rejected'],
+      ])(
+        'answers %s with the swap as it is stored now',
+        async (_what, name, who, extra, accepted, status) => {
+          const swap = await openSwap(accepted);
+          const req = {
+            requestId: rid(n++),
+            companyId: 'c1',
+            swapId: swap.swapId,
+            expectedVersion: swap.version,
+            note: ' ok ',
+            ...extra,
+          };
+          const first = (await call(name, tokenOf(who), req)).body.result!;
+          expect(first.swap).toMatchObject({ status, version: swap.version + 1 });
+          expect(await forgetReply(req.requestId)).toBe(1);
+          expect((await call(name, tokenOf(who), req)).body.result).toEqual({
+            status: 'replayed',
+            swap: first.swap,
+          });
+          // The step was taken once, and the app still reads the swap.
+          const stored = (await bed.db.admin.get(`shiftSwaps/${swap.swapId}`))!.data;
+          expect(stored).toEqual(first.swap);
+          expect(shiftSwapFromData(stored, swap.swapId)?.history.at(-1)).toBe('ok');
+        },
+      );
+
+      it('refuses the request id of a step for another step or another person', async () => {
+        const swap = await openSwap(false);
+        const requestId = rid(n++);
+        const taken = await stepOf(RESPOND_SHIFT_SWAP, B.idToken, swap, { requestId, decision: 'accept' });
+        expect(taken.body.result?.swap.status).toBe('awaitingOwner');
+        const others: [string, string, Record<string, unknown>][] = [
+          [RESPOND_SHIFT_SWAP, 'B', { decision: 'decline' }],
+          [CANCEL_SHIFT_SWAP, 'A', {}],
+          [DECIDE_SHIFT_SWAP, 'owner', { decision: 'approve' }],
+          [DECIDE_SHIFT_SWAP, 'owner', { decision: 'reject' }],
+        ];
+        for (const [name, who, extra] of others) {
+          await forgetReply(requestId);
+          expect(refusal(await stepOf(name, tokenOf(who), swap, { requestId, ...extra })), name).toEqual([
+            'FAILED_PRECONDITION',
+            'request-id-reused',
+            undefined,
+          ]);
+        }
+        expect((await bed.db.admin.get(`shiftSwaps/${swap.swapId}`))?.data).toEqual(taken.body.result?.swap);
+      });
+    });
   });
 });
 

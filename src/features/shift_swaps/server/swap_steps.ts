@@ -47,25 +47,26 @@ interface StepRequest {
 }
 
 interface Move {
-  readonly action: string;
-  readonly actorRole: 'requester' | 'target' | 'owner';
   readonly next: ShiftSwapStatus;
   readonly apply: boolean;
 }
 
-type Decide = (
-  tx: AdminTransaction,
-  swap: ShiftSwapDocument,
-  company: CompanyView,
-  uid: string,
-) => Promise<Move>;
+/** One kind of step: who takes it, what it records in the history, and how it moves the swap. */
+interface Step {
+  readonly actorRole: 'requester' | 'target' | 'owner';
+  readonly action: string;
+  /** Refuses a caller who may not take this step. */
+  admit(tx: AdminTransaction, swap: ShiftSwapDocument, company: CompanyView, uid: string): Promise<void>;
+  /** The swap's next state; refuses a swap in a state that does not allow the step. */
+  move(swap: ShiftSwapDocument, company: CompanyView): Move;
+}
 
 const open = (s: ShiftSwapStatus) => s === 'awaitingTarget' || s === 'awaitingOwner';
 const notOpen = () => refuse('failed-precondition', SwapRefusal.notOpen, 'The swap is no longer open.');
 const notParticipant = () =>
   refuse('permission-denied', SwapRefusal.notParticipant, 'This step is not yours to take.');
 
-async function runStep(ctx: CallContext, data: StepRequest, decide: Decide): Promise<ShiftSwapReply> {
+async function runStep(ctx: CallContext, data: StepRequest, step: Step): Promise<ShiftSwapReply> {
   const uid = requireCaller(ctx);
   const { reply, replayed } = await ctx.idempotency.run({
     requestId: data.requestId,
@@ -77,7 +78,18 @@ async function runStep(ctx: CallContext, data: StepRequest, decide: Decide): Pro
         const swap = storedSwap(await tx.get(path), data.companyId);
         const company = await companyOf(tx, data.companyId);
         if (company === null) throw notParticipant();
-        const move = await decide(tx, swap, company, uid);
+        await step.admit(tx, swap, company, uid);
+        // Each step records its request id in the history. Finding it there means an earlier run of
+        // this request committed but its reply was not kept: the same step is answered with the swap
+        // as it is now, and anything else with this request id is refused.
+        const earlier = Array.isArray(swap.history)
+          ? swap.history.find((h) => h.requestId === data.requestId)
+          : undefined;
+        if (earlier !== undefined) {
+          if (earlier.actorRole !== step.actorRole || earlier.action !== step.action) throw reusedRequest();
+          return { status: 'replayed', swap };
+        }
+        const move = step.move(swap, company);
         if (swap.version !== data.expectedVersion) {
           throw refuse('failed-precondition', SwapRefusal.swapChanged, 'The swap changed in the meantime.');
         }
@@ -87,12 +99,19 @@ async function runStep(ctx: CallContext, data: StepRequest, decide: Decide): Pro
         }
         const now = ctx.now();
         const note = data.note.trim();
+        const entry = {
+          action: step.action,
+          actorRole: step.actorRole,
+          atMs: now,
+          note,
+          requestId: data.requestId,
+        };
         const next: ShiftSwapDocument = {
           ...swap,
           status: move.next,
           version: swap.version + 1,
           updatedAtMs: now,
-          history: [...swap.history, { action: move.action, actorRole: move.actorRole, atMs: now, note }],
+          history: [...swap.history, entry],
         };
         tx.set(path, next as unknown as WriteMap);
         return { status: 'updated', swap: next };
@@ -108,18 +127,21 @@ export const respondShiftSwap = defineFunction({
   timeoutMs: 20_000,
   invalidRequest: badRequest,
   handler: (data, ctx) =>
-    runStep(ctx, data, async (tx, swap, company, uid) => {
-      if (swap.targetId !== uid) throw notParticipant();
-      await requireEmployeeOf(tx, uid, company.id);
-      if (swap.status !== 'awaitingTarget') throw notOpen();
-      if (data.decision === 'decline') {
-        return { action: 'decline', actorRole: 'target', next: 'declined', apply: false };
-      }
-      if (!company.enabled)
-        throw refuse('failed-precondition', SwapRefusal.disabled, 'Shift swaps are switched off.');
-      return company.approval
-        ? { action: 'accept', actorRole: 'target', next: 'awaitingOwner', apply: false }
-        : { action: 'accept', actorRole: 'target', next: 'applied', apply: true };
+    runStep(ctx, data, {
+      actorRole: 'target',
+      // The decision is the action the history records: "accept" or "decline".
+      action: data.decision,
+      async admit(tx, swap, company, uid) {
+        if (swap.targetId !== uid) throw notParticipant();
+        await requireEmployeeOf(tx, uid, company.id);
+      },
+      move(swap, company) {
+        if (swap.status !== 'awaitingTarget') throw notOpen();
+        if (data.decision === 'decline') return { next: 'declined', apply: false };
+        if (!company.enabled)
+          throw refuse('failed-precondition', SwapRefusal.disabled, 'Shift swaps are switched off.');
+        return company.approval ? { next: 'awaitingOwner', apply: false } : { next: 'applied', apply: true };
+      },
     }),
 });
 
@@ -130,24 +152,30 @@ export const decideShiftSwap = defineFunction({
   timeoutMs: 20_000,
   invalidRequest: badRequest,
   handler: (data, ctx) =>
-    runStep(ctx, data, async (tx, swap, company, uid) => {
-      const me = (await tx.get(`users/${uid}`))?.data;
-      if (
-        company.ownerUid !== uid ||
-        !me ||
-        me.active !== true ||
-        me.role !== 'owner' ||
-        me.companyId !== company.id
-      ) {
-        throw refuse('permission-denied', SwapRefusal.notOwner, 'Only the company’s owner decides swaps.');
-      }
-      if (!open(swap.status)) throw notOpen();
-      if (data.decision === 'reject')
-        return { action: 'reject', actorRole: 'owner', next: 'rejected', apply: false };
-      if (swap.status !== 'awaitingOwner') {
-        throw refuse('failed-precondition', SwapRefusal.notAccepted, 'The colleague has not accepted yet.');
-      }
-      return { action: 'approve', actorRole: 'owner', next: 'applied', apply: true };
+    runStep(ctx, data, {
+      actorRole: 'owner',
+      // The decision is the action the history records: "approve" or "reject".
+      action: data.decision,
+      async admit(tx, _swap, company, uid) {
+        const me = (await tx.get(`users/${uid}`))?.data;
+        if (
+          company.ownerUid !== uid ||
+          !me ||
+          me.active !== true ||
+          me.role !== 'owner' ||
+          me.companyId !== company.id
+        ) {
+          throw refuse('permission-denied', SwapRefusal.notOwner, 'Only the company’s owner decides swaps.');
+        }
+      },
+      move(swap) {
+        if (!open(swap.status)) throw notOpen();
+        if (data.decision === 'reject') return { next: 'rejected', apply: false };
+        if (swap.status !== 'awaitingOwner') {
+          throw refuse('failed-precondition', SwapRefusal.notAccepted, 'The colleague has not accepted yet.');
+        }
+        return { next: 'applied', apply: true };
+      },
     }),
 });
 
@@ -158,10 +186,16 @@ export const cancelShiftSwap = defineFunction({
   timeoutMs: 20_000,
   invalidRequest: badRequest,
   handler: (data, ctx) =>
-    runStep(ctx, data, async (tx, swap, company, uid) => {
-      if (swap.requesterId !== uid) throw notParticipant();
-      await requireEmployeeOf(tx, uid, company.id);
-      if (!open(swap.status)) throw notOpen();
-      return { action: 'cancel', actorRole: 'requester', next: 'canceled', apply: false };
+    runStep(ctx, data, {
+      actorRole: 'requester',
+      action: 'cancel',
+      async admit(tx, swap, company, uid) {
+        if (swap.requesterId !== uid) throw notParticipant();
+        await requireEmployeeOf(tx, uid, company.id);
+      },
+      move(swap) {
+        if (!open(swap.status)) throw notOpen();
+        return { next: 'canceled', apply: false };
+      },
     }),
 });
