@@ -142,6 +142,33 @@ describe('the deadline reminder job', () => {
     expect(await run()).toBe(1);
   });
 
+  it('sends a reminder whose run stopped between its claim and its mail, once the claim has waited long enough', async () => {
+    await deadline('anna', 'medicalExam', '2026-03-20');
+    await deadline('anna', 'safetyTraining', '2026-03-21');
+    const claim = (kind: string, expiresOn: string, extra: DocMap) =>
+      db.admin.set(`deadlineReminders/anna_${kind}_${expiresOn}_window`, {
+        companyId: 'c1',
+        deadlineId: `anna_${kind}`,
+        expiresOn,
+        kind: 'window',
+        ...extra,
+      });
+    // Left unmarked by a run that stopped before its mail went out; and one kept before claims were marked.
+    await claim('medicalExam', '2026-03-20', { createdAtMs: START, pending: true });
+    await claim('safetyTraining', '2026-03-21', { createdAtMs: START - DAY });
+    expect(await run()).toBe(0); // another run may still be sending it
+    now = START + 16 * 60_000;
+    expect(await run()).toBe(1);
+    expect(mail.sent).toHaveLength(1);
+    expect(mail.sent[0].text).toContain('Badania okresowe');
+    expect(mail.sent[0].text).not.toContain('Szkolenie BHP');
+    expect((await db.admin.get('deadlineReminders/anna_medicalExam_2026-03-20_window'))?.data.pending).toBe(
+      false,
+    );
+    now = START + 2 * 3600_000;
+    expect(await run()).toBe(0);
+  });
+
   it('releases what it claimed when the ledger fails part-way, so that the next run still sends it', async () => {
     await deadline('anna', 'medicalExam', '2026-03-20');
     await deadline('anna', 'safetyTraining', '2026-03-21');

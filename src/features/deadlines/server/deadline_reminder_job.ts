@@ -9,16 +9,15 @@
  * "Once" is kept in the server-only ledger `deadlineReminders`: each reminder is claimed there under
  * an id of the deadline, its expiry date and the reminder, so that a second run, a restart or another
  * process finds it and sends nothing; a renewed date is a new deadline to remind of. A claim whose mail
- * could not be handed on is released, so that the next run tries again.
+ * could not be handed on is released, so that the next run tries again; one left unmarked by a run
+ * that stopped before its mail went out is taken over by a later run (backend/jobs/sent_ledger.ts).
  */
-import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { forEachOpenCompany } from '../../../backend/jobs/companies';
 import type { JobDefinition } from '../../../backend/jobs/scheduler';
+import { claimToSend, markSent, releaseClaims } from '../../../backend/jobs/sent_ledger';
 import { Company } from '../../../core/domain/documents/company';
 import { fullDate } from '../../../core/l10n/labels';
-import { DocDbError } from '../../../protocol/docdb_errors';
 import { query, where } from '../../../protocol/query';
-import type { DocMap } from '../../../protocol/value';
 import {
   EMPLOYEE_DEADLINES,
   employeeDeadlineFromMap,
@@ -49,16 +48,6 @@ export interface DeadlineReminderOptions {
 export interface DeadlineReminderResult {
   /** Reminders newly sent in this run. */
   sent: number;
-}
-
-async function claim(db: DocDbAdmin, id: string, data: DocMap): Promise<boolean> {
-  try {
-    await db.create(`${DEADLINE_REMINDERS}/${id}`, data);
-    return true;
-  } catch (e) {
-    if (e instanceof DocDbError && e.code === 'already-exists') return false;
-    throw e;
-  }
 }
 
 interface Due {
@@ -119,8 +108,7 @@ export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, Deadlin
       const due: Due[] = [];
       const claimed: string[] = [];
       // Claims are released whenever their mail does not go out, so that the next run tries again.
-      const release = () =>
-        Promise.allSettled(claimed.map((id) => ctx.db.delete(`${DEADLINE_REMINDERS}/${id}`)));
+      const release = () => releaseClaims(ctx.db, DEADLINE_REMINDERS, claimed);
       try {
         for (const doc of docs) {
           let d: EmployeeDeadline;
@@ -138,7 +126,7 @@ export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, Deadlin
           for (const kind of kinds) {
             const id = `${d.id}_${d.expiresOn}_${kind}`;
             if (
-              await claim(ctx.db, id, {
+              await claimToSend(ctx.db, DEADLINE_REMINDERS, id, {
                 companyId,
                 deadlineId: d.id,
                 expiresOn: d.expiresOn,
@@ -170,6 +158,7 @@ export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, Deadlin
         ctx.log.warn({ job: DEADLINE_REMINDER_JOB }, 'a deadline reminder mail could not be sent');
         return;
       }
+      await markSent(ctx.db, DEADLINE_REMINDERS, claimed);
       sent += due.length;
     });
     return { sent };

@@ -9,13 +9,14 @@
  *
  * "Once" is kept in the server-only ledger `ownerAlertLedger`: each alert is claimed there under an
  * id of what it is about, so that a second run, a restart or another process sends nothing; a claim
- * whose message could not be handed on is released for the next run.
+ * whose message could not be handed on is released for the next run, and one left unmarked by a run
+ * that stopped before its message went out is taken over by a later run (backend/jobs/sent_ledger.ts).
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { forEachOpenCompany } from '../../../backend/jobs/companies';
 import { jobPushSender, type JobDefinition } from '../../../backend/jobs/scheduler';
+import { claimToSend, markSent, releaseClaims } from '../../../backend/jobs/sent_ledger';
 import { Company } from '../../../core/domain/documents/company';
-import { DocDbError } from '../../../protocol/docdb_errors';
 import { limit, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import {
@@ -46,18 +47,10 @@ export interface OwnerAlertRunResult {
   sent: number;
 }
 
-async function claim(db: DocDbAdmin, id: string, data: DocMap): Promise<boolean> {
-  try {
-    await db.create(`${OWNER_ALERT_LEDGER}/${id}`, data);
-    return true;
-  } catch (e) {
-    if (e instanceof DocDbError && e.code === 'already-exists') return false;
-    throw e;
-  }
-}
-
-const release = (db: DocDbAdmin, ids: readonly string[]) =>
-  Promise.allSettled(ids.map((id) => db.delete(`${OWNER_ALERT_LEDGER}/${id}`)));
+const claim = (db: DocDbAdmin, id: string, data: DocMap & { createdAtMs: number }) =>
+  claimToSend(db, OWNER_ALERT_LEDGER, id, data);
+const release = (db: DocDbAdmin, ids: readonly string[]) => releaseClaims(db, OWNER_ALERT_LEDGER, ids);
+const sentNow = (db: DocDbAdmin, ids: readonly string[]) => markSent(db, OWNER_ALERT_LEDGER, ids);
 
 async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<string, DocMap>> {
   const people = await db.query(
@@ -112,6 +105,7 @@ export const ownerNotStartedJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertR
           await release(ctx.db, [id]);
           throw err;
         }
+        await sentNow(ctx.db, [id]);
         sent++;
       }
     });
@@ -194,6 +188,7 @@ export const ownerDeadlinesJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertRu
         await release(ctx.db, claimed);
         throw err;
       }
+      await sentNow(ctx.db, claimed);
       sent += due.length;
     });
     return { sent };

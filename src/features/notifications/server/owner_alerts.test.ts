@@ -3,6 +3,7 @@ import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
 import { PUSH_OUTBOX } from '../../../backend/push/sender';
 import { collectionIndexes } from '../../../backend/rules_registry';
 import { DocDbError } from '../../../protocol/docdb_errors';
+import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';
 import {
@@ -234,6 +235,28 @@ describe('alerts the backend finds by itself', () => {
     });
     await preferences({ shift_not_started: false });
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 24 * 3600_000), {})).toEqual({ sent: 0 });
+  });
+
+  it('tells again of work not started when the run that claimed it stopped before its alert went out', async () => {
+    await db.admin.set('schedules/jan_2026-03-02', {
+      userId: 'jan',
+      companyId: 'c1',
+      date: '2026-03-02',
+      plannedStart: '08:00',
+      plannedEnd: '16:00',
+      absence: null,
+      status: null,
+    });
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9), {})).toEqual({ sent: 1 });
+    const [claim] = await db.admin.query(query(OWNER_ALERT_LEDGER));
+    expect(claim.data.pending).toBe(false);
+    // As a run leaves its claim when the process stops between the claim and the alert.
+    await db.admin.update(claim.path, { pending: true });
+    for (const d of await db.admin.query(query(PUSH_OUTBOX))) await db.admin.delete(d.path);
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 5 * 60_000), {})).toEqual({ sent: 0 });
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 16 * 60_000), {})).toEqual({ sent: 1 });
+    expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 21 * 60_000), {})).toEqual({ sent: 0 });
+    expect(await told()).toMatchObject([{ body: 'Jan Kowalski, zmiana od 08:00.' }]);
   });
 
   it('tells of a late start whose tolerance runs past midnight, and of no earlier start of the day before', async () => {
