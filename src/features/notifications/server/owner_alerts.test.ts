@@ -208,45 +208,32 @@ describe('alerts the backend finds by itself', () => {
     log: {} as never,
     signal: new AbortController().signal,
   });
-
-  it('tells once of work not started after the planned start and tolerance, unless turned off', async () => {
-    await db.admin.set('schedules/jan_2026-03-02', {
+  /** Jan's planned shift of a day. */
+  const plan = (date: string, plannedStart: string, plannedEnd = '16:00') =>
+    db.admin.set(`schedules/jan_${date}`, {
       userId: 'jan',
       companyId: 'c1',
-      date: '2026-03-02',
-      plannedStart: '08:55',
-      plannedEnd: '16:00',
+      date,
+      plannedStart,
+      plannedEnd,
       absence: null,
       status: null,
     });
+
+  it('tells once of work not started after the planned start and tolerance, unless turned off', async () => {
+    await plan('2026-03-02', '08:55');
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9), {})).toEqual({ sent: 0 }); // 08:55 + 10 min not yet passed
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 6 * 60_000), {})).toEqual({ sent: 1 });
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 11 * 60_000), {})).toEqual({ sent: 0 });
     expect(await told()).toMatchObject([{ body: 'Jan Kowalski, zmiana od 08:55.' }]);
 
-    await db.admin.set('schedules/jan_2026-03-03', {
-      userId: 'jan',
-      companyId: 'c1',
-      date: '2026-03-03',
-      plannedStart: '08:00',
-      plannedEnd: '16:00',
-      absence: null,
-      status: null,
-    });
+    await plan('2026-03-03', '08:00');
     await preferences({ shift_not_started: false });
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 24 * 3600_000), {})).toEqual({ sent: 0 });
   });
 
   it('tells again of work not started when the run that claimed it stopped before its alert went out', async () => {
-    await db.admin.set('schedules/jan_2026-03-02', {
-      userId: 'jan',
-      companyId: 'c1',
-      date: '2026-03-02',
-      plannedStart: '08:00',
-      plannedEnd: '16:00',
-      absence: null,
-      status: null,
-    });
+    await plan('2026-03-02', '08:00');
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9), {})).toEqual({ sent: 1 });
     const [claim] = await db.admin.query(query(OWNER_ALERT_LEDGER));
     expect(claim.data.pending).toBe(false);
@@ -260,21 +247,11 @@ describe('alerts the backend finds by itself', () => {
   });
 
   it('tells of a late start whose tolerance runs past midnight, and of no earlier start of the day before', async () => {
-    const plan = (userId: string, plannedStart: string) =>
-      db.admin.set(`schedules/${userId}_2026-03-02`, {
-        userId,
-        companyId: 'c1',
-        date: '2026-03-02',
-        plannedStart,
-        plannedEnd: '23:59',
-        absence: null,
-        status: null,
-      });
     const warsaw = (h: number, m: number) => Date.UTC(2026, 2, 2, h - 1, m); // CET
     // A start of the day before that was due before midnight was that day's business.
-    await plan('jan', '08:00');
+    await plan('2026-03-02', '08:00', '23:59');
     expect(await ownerNotStartedJob.run(ctx(warsaw(24, 8)), {})).toEqual({ sent: 0 });
-    await plan('jan', '23:55');
+    await plan('2026-03-02', '23:55', '23:59');
     expect(await ownerNotStartedJob.run(ctx(warsaw(23, 59)), {})).toEqual({ sent: 0 });
     expect(await ownerNotStartedJob.run(ctx(warsaw(24, 6)), {})).toEqual({ sent: 1 });
     expect(await told()).toMatchObject([{ body: 'Jan Kowalski, zmiana od 23:55.' }]);
