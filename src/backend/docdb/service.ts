@@ -3,7 +3,7 @@
  * access rules) and for server code (full rights), on top of a `DocStore`. Live queries are in
  * `listeners.ts`, trigger runs in `triggers.ts`.
  */
-import { createHash } from 'node:crypto';
+import { hash as digestOf } from 'node:crypto';
 import { DocDbError } from '../../protocol/docdb_errors';
 import {
   MAX_DOCUMENT_BYTES,
@@ -520,9 +520,7 @@ export class DocDbService {
     // Outcomes are kept per caller; anonymous callers pass a scope of their own (their connection).
     const owner = options.requestScope ?? ownerKey(actor);
     const hash = requestId
-      ? createHash('sha256')
-          .update(JSON.stringify({ tx: inTransaction, writes: writes.map(encodeWrite) }))
-          .digest('hex')
+      ? digestOf('sha256', JSON.stringify({ tx: inTransaction, writes: writes.map(encodeWrite) }), 'hex')
       : '';
 
     return this.store.write(async (tx) => {
