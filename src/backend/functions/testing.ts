@@ -15,6 +15,8 @@ import type { Mailer } from '../mail/index';
 import { createFunctionsHost, type FunctionsHostOptions } from './host';
 import { collectionRules, collectionTriggers } from '../rules_registry';
 import { PostgresIdempotencyStore } from './postgres_idempotency';
+import { openPool } from '../postgres/database';
+import { openSqlite } from '../sqlite/database';
 import type { CallableFunction } from './types';
 
 /** Every feature's access rules and triggers, with trigger retries quick enough for a test. */
@@ -48,6 +50,11 @@ export interface FunctionsTestBed {
     idToken: string | null,
     data: unknown,
   ): Promise<{ status: number; body: CallBody<R> }>;
+  /**
+   * As if the server had stopped after a request's transaction committed but before its reply was
+   * kept: the request id's rows go from the host's store of first replies. Answers how many went.
+   */
+  forgetReply(requestId: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -120,6 +127,24 @@ export async function startFunctionsTestBed(
         payload: { data },
       });
       return { status: res.statusCode, body: res.json<CallBody<R>>() };
+    },
+    async forgetReply(requestId: string) {
+      if (store) {
+        const pool = openPool(await db.databaseUrl!);
+        try {
+          return (
+            (await pool.query('DELETE FROM fn_idempotency WHERE request_id = $1', [requestId])).rowCount ?? 0
+          );
+        } finally {
+          await pool.end();
+        }
+      }
+      const sqlite = openSqlite(h.dataDir);
+      try {
+        return sqlite.prepare('DELETE FROM fn_idempotency WHERE request_id = ?').run(requestId).changes;
+      } finally {
+        sqlite.close();
+      }
     },
     async close() {
       // The host closes its store with the app, before the database goes.

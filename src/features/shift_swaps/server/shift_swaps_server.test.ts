@@ -4,8 +4,6 @@ import {
   withServerCode,
   type FunctionsTestBed,
 } from '../../../backend/functions/testing';
-import { openPool } from '../../../backend/postgres/database';
-import { openSqlite } from '../../../backend/sqlite/database';
 import { orderBy, query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
 import { list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
@@ -81,27 +79,7 @@ describe('shift swap functions', () => {
       note: '',
       ...extra,
     });
-  // As if the server had stopped after a request's transaction committed but before its reply was
-  // kept: the request id's rows go from the functions' store of first replies. Answers how many went.
-  const forgetReply = async (requestId: string): Promise<number> => {
-    const url = await bed.db.databaseUrl;
-    if (url !== undefined) {
-      const pool = openPool(url);
-      try {
-        return (
-          (await pool.query('DELETE FROM fn_idempotency WHERE request_id = $1', [requestId])).rowCount ?? 0
-        );
-      } finally {
-        await pool.end();
-      }
-    }
-    const sqlite = openSqlite(bed.h.dataDir);
-    try {
-      return sqlite.prepare('DELETE FROM fn_idempotency WHERE request_id = ?').run(requestId).changes;
-    } finally {
-      sqlite.close();
-    }
-  };
+  const forgetReply = (requestId: string) => bed.forgetReply(requestId);
   const refusal = (res: Awaited<ReturnType<typeof call>>) => [
     res.body.error?.status,
     res.body.error?.details?.reason,

@@ -88,6 +88,19 @@ describe('saveCompanyTeam', () => {
     ]);
   });
 
+  it('answers a repeat whose first reply was lost with the team it made, unchanged since', async () => {
+    const request = saveRequest();
+    const first = await call('saveCompanyTeam', 'owner', request);
+    const teamId = (first.body.result as { teamId: string }).teamId;
+    await call('saveCompanyTeam', 'owner', saveRequest({ teamId, name: 'Nowa', memberUids: [p.anna.uid] }));
+    // An inactive member now: the repeat is answered before the members are checked again.
+    await db.admin.update(`users/${p.ewa.uid}`, { active: false });
+    expect(await bed.forgetReply(request.requestId)).toBe(1);
+    const again = await call('saveCompanyTeam', 'owner', request);
+    expect(again.body.result).toEqual({ teamId });
+    expect(await teams()).toMatchObject([{ id: teamId, name: 'Nowa', memberUids: [p.anna.uid] }]);
+  });
+
   it('edits a team it manages, and no other company’s team', async () => {
     const teamId = await makeTeam();
     await call(

@@ -3,6 +3,7 @@
  * delete: the owner who manages the team. Status and shift: that owner or the team's foreman. Save
  * and shift are idempotent by request id; every refusal carries a reason and changes nothing.
  */
+import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
@@ -99,6 +100,16 @@ const nameOf = (doc: DocSnapshot | null) =>
     typeof doc?.data.lastName === 'string' ? doc.data.lastName : ''
   }`.trim();
 
+/** The id of the team a save without a team id makes: one per company, owner and request id. */
+export function teamIdOf(companyId: string, ownerUid: string, requestId: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify(['company-team', 1, companyId, ownerUid, requestId]), 'utf8')
+    .digest('hex');
+}
+
+const requestIdReused = () =>
+  refuse('failed-precondition', TeamReason.requestIdReused, 'The request id was used for another request.');
+
 const validPathId = (v: string) =>
   v !== '.' && v !== '..' && !v.includes('/') && !/^__.*__$/.test(v) && !CONTROL.test(v);
 
@@ -110,16 +121,24 @@ export const saveCompanyTeam = defineFunction({
     const { reply } = await ctx.idempotency.run<SaveTeamReply>({
       requestId: data.requestId,
       content: data,
-      conflict: () =>
-        refuse(
-          'failed-precondition',
-          TeamReason.requestIdReused,
-          'The request id was used for another request.',
-        ),
+      conflict: requestIdReused,
       execute: () =>
         ctx.db.runTransaction(async (tx) => {
           const actor = await actorOf(ctx, tx);
           requireOwnerActor(actor);
+          // A new team's id comes from its request id: when an earlier run committed but its reply
+          // was not kept, the repeat finds the team it made and answers with it, instead of making
+          // a second one (and without writing over changes made to it since).
+          const creating = data.teamId === undefined;
+          const teamId = data.teamId ?? teamIdOf(actor.companyId, actor.uid, data.requestId);
+          if (creating) {
+            const made = await tx.get(`${TEAMS}/${teamId}`);
+            if (made !== null) {
+              if (made.data.companyId !== actor.companyId || made.data.managerUid !== actor.uid)
+                throw requestIdReused();
+              return { teamId };
+            }
+          }
           const name = data.name.trim();
           if (name.length === 0 || name.length > TEAM_NAME_MAX_LENGTH || CONTROL.test(name)) {
             throw refuse('invalid-argument', TeamReason.invalidName, 'The name needs 1 to 80 characters.');
@@ -152,13 +171,7 @@ export const saveCompanyTeam = defineFunction({
               );
             }
           }
-          let teamId: string;
-          if (data.teamId !== undefined) {
-            await teamFor(tx, actor, data.teamId, false);
-            teamId = data.teamId;
-          } else {
-            teamId = ctx.db.newId();
-          }
+          if (!creating) await teamFor(tx, actor, teamId, false);
           tx.set(`${TEAMS}/${teamId}`, {
             companyId: actor.companyId,
             managerUid: actor.uid,
@@ -262,12 +275,7 @@ export const assignTeamShift = defineFunction({
     const { reply } = await ctx.idempotency.run<AssignShiftReply>({
       requestId: data.requestId,
       content: data,
-      conflict: () =>
-        refuse(
-          'failed-precondition',
-          TeamReason.requestIdReused,
-          'The request id was used for another request.',
-        ),
+      conflict: requestIdReused,
       execute: () =>
         ctx.db.runTransaction(async (tx) => {
           const actor = await actorOf(ctx, tx);
