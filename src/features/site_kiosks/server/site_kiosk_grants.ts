@@ -13,6 +13,7 @@
  * | `crewClock` | the manager may clock the crew from the crew board (a new grant: false) |
  * | `grantedBy` | the owner who made the last change; a grant of an earlier owner is not in force |
  * | `updatedAtMs` | server time of the last change |
+ * | `lastRequest` | `{id, uid, hash, outcome}` of the last change's request, to answer its repeat |
  *
  * Whether a grant is in force (`effective`) is decided on every read, never stored: the grant is
  * enabled and well formed, it was made by the company's present owner, the company is open, the site

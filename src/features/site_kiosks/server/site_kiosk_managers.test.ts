@@ -185,6 +185,56 @@ describe('the grant lifecycle', () => {
     expect(await list()).toMatchObject([{ revision: 1 }]);
   });
 
+  describe('a repeat whose first reply was not kept', () => {
+    const handOver = async () => {
+      await t.db.admin.update('companies/c1', { ownerUid: t.uid('carl') });
+      await t.db.admin.update(`users/${t.uid('carl')}`, { role: 'owner' });
+    };
+    const stored = async () => (await t.db.admin.get(siteKioskGrantPath('c1', 'p1', t.uid('anna'))))?.data;
+
+    it.each([
+      ['a new grant', null, {}, 'owner', { outcome: 'updated', revision: 1, crewClock: false }],
+      ['a change of flags', 'granted', { expectedRevision: 1, crewClock: true }, 'owner', { revision: 2 }],
+      ['a revocation', 'granted', { expectedRevision: 1, enabled: false }, 'owner', { revision: 2 }],
+      [
+        'a new owner’s confirmation',
+        'handed over',
+        { expectedRevision: 1 },
+        'carl',
+        { outcome: 'confirmed' },
+      ],
+    ] as const)('answers %s as its first run did', async (_what, before, fields, by, expected) => {
+      if (before !== null) await set({});
+      if (before === 'handed over') await handOver();
+      const requestId = randomUUID();
+      const first = await set({ requestId, ...fields }, by);
+      expect(first).toMatchObject(expected);
+      expect(await t.bed.forgetReply(requestId)).toBe(1);
+      expect(await set({ requestId, ...fields }, by)).toEqual(first);
+      expect(await stored()).toMatchObject({ revision: first.revision });
+    });
+
+    it('refuses its request id with other data or from another owner, and changes nothing', async () => {
+      const requestId = randomUUID();
+      expect(await set({ requestId })).toMatchObject({ outcome: 'updated', revision: 1 });
+      const kept = await stored();
+      const cases: [string, Record<string, unknown>, Who][] = [
+        ['other flags', { crewClock: true }, 'owner'],
+        ['the revision read since', { expectedRevision: 1 }, 'owner'],
+        ['another change at that revision', { expectedRevision: 1, crewClock: true }, 'owner'],
+        ['a revocation', { expectedRevision: 1, enabled: false }, 'owner'],
+      ];
+      for (const [label, fields, by] of cases) {
+        await t.bed.forgetReply(requestId);
+        expect(await set({ requestId, ...fields }, by), label).toMatchObject({ reason: 'request-id-reused' });
+      }
+      // The same request from the owner who took the company over.
+      await handOver();
+      expect(await set({ requestId }, 'carl')).toMatchObject({ reason: 'request-id-reused' });
+      expect(await stored()).toEqual(kept);
+    });
+  });
+
   it('caps the managers of a site', async () => {
     for (let i = 0; i < SITE_KIOSK_MAX_MANAGERS - 1; i++)
       await t.db.admin.set(siteKioskGrantPath('c1', 'p1', `m${i}`), {

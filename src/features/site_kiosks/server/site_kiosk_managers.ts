@@ -8,8 +8,13 @@
  * "request-id-reused". Outcomes: "updated" (the grant changed, revision + 1), "confirmed" (the same
  * settings, made anew by the present owner over an earlier owner's grant, revision + 1), "unchanged"
  * (nothing to change, the revision stays).
+ *
+ * The host keeps a first reply only after the change committed, so a change also records its request
+ * in the grant (`lastRequest`): a repeat whose first reply was not kept finds it there and is answered
+ * as the first run was, instead of being refused for the revision that run moved on.
  */
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
+import { fingerprintOf } from '../../../backend/functions/idempotency';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { query, where } from '../../../protocol/query';
 import { hostSchema } from '../../work_log/server/function_schema';
@@ -22,6 +27,7 @@ import {
   siteKioskManagersRequestSchema,
   type SetSiteKioskManagerReply,
   type SetSiteKioskManagerRequest,
+  type SiteKioskChangeOutcome,
   type SiteKioskManagerEntry,
   type SiteKioskManagersPage,
   type SiteKioskManagersRequest,
@@ -41,6 +47,28 @@ const MANAGERS_PAGE = 100;
 
 const projectUnavailable = () =>
   refuse('not-found', SiteKioskRefusal.projectUnavailable, 'No such site in the company.');
+const requestIdReused = () =>
+  refuse('failed-precondition', SiteKioskRefusal.requestIdReused, 'The request id was used before.');
+
+/** The request that last wrote a grant, as stored in its `lastRequest`. */
+interface GrantRequest {
+  id: string;
+  /** The owner who sent it. */
+  uid: string;
+  /** `fingerprintOf` the validated request. */
+  hash: string;
+  outcome: SiteKioskChangeOutcome;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function grantRequestOf(value: Record<string, unknown>): GrantRequest | null {
+  const { id, uid, hash, outcome } = value;
+  if (typeof id !== 'string' || typeof uid !== 'string' || typeof hash !== 'string') return null;
+  if (outcome !== 'updated' && outcome !== 'confirmed') return null;
+  return { id, uid, hash, outcome };
+}
 
 export const getSiteKioskManagers = defineFunction({
   name: GET_SITE_KIOSK_MANAGERS,
@@ -102,8 +130,7 @@ export const setSiteKioskManager = defineFunction({
     const { reply } = await ctx.idempotency.run({
       requestId: data.requestId,
       content: data,
-      conflict: () =>
-        refuse('failed-precondition', SiteKioskRefusal.requestIdReused, 'The request id was used before.'),
+      conflict: requestIdReused,
       execute: () => ctx.db.runTransaction((tx) => changeGrant(tx, uid, data, ctx.now())),
     });
     return reply;
@@ -135,11 +162,7 @@ async function changeGrant(
   const grant = doc ? siteKioskGrantOf(doc.data) : null;
   if (doc && (!grant || grant.companyId !== companyId || grant.managerUid !== managerUid))
     throw refuse('failed-precondition', SiteKioskRefusal.grantInvalid, 'The permission record is damaged.');
-  const revision = grant?.revision ?? 0;
-  if (data.expectedRevision !== revision)
-    throw refuse('failed-precondition', SiteKioskRefusal.revisionMismatch, 'The grant changed meanwhile.');
-
-  const echo = (r: number, outcome: SetSiteKioskManagerReply['outcome'], g: SiteKioskGrant | null) => ({
+  const echo = (r: number, outcome: SiteKioskChangeOutcome, g: SiteKioskGrant | null) => ({
     companyId,
     projectId,
     managerUid,
@@ -148,6 +171,26 @@ async function changeGrant(
     outcome,
     ...(data.enabled && g ? { crewOnly: g.crewOnly, crewClock: g.crewClock } : {}),
   });
+
+  // This request id wrote the grant last: an earlier run committed but its reply was not kept. The
+  // same request of the same owner is answered as that run was; anything else under the id is refused.
+  const hash = fingerprintOf(data);
+  const last = doc?.data.lastRequest;
+  if (grant && isMap(last) && last.id === data.requestId) {
+    const earlier = grantRequestOf(last);
+    if (!earlier || earlier.uid !== uid || earlier.hash !== hash) throw requestIdReused();
+    return echo(grant.revision, earlier.outcome, grant);
+  }
+
+  const revision = grant?.revision ?? 0;
+  if (data.expectedRevision !== revision)
+    throw refuse('failed-precondition', SiteKioskRefusal.revisionMismatch, 'The grant changed meanwhile.');
+
+  const write = (next: SiteKioskGrant, outcome: 'updated' | 'confirmed') => {
+    const lastRequest: GrantRequest = { id: data.requestId, uid, hash, outcome };
+    tx.set(path, { ...next, lastRequest: { ...lastRequest } });
+    return echo(next.revision, outcome, next);
+  };
 
   if (!data.enabled) {
     if (!grant || !grant.enabled) return echo(revision, 'unchanged', null);
@@ -158,8 +201,7 @@ async function changeGrant(
       grantedBy: uid,
       updatedAtMs: now,
     };
-    tx.set(path, { ...next });
-    return echo(next.revision, 'updated', null);
+    return write(next, 'updated');
   }
 
   if (project.data.active === false)
@@ -174,8 +216,7 @@ async function changeGrant(
   if (active && grant.crewOnly === crewOnly && grant.crewClock === crewClock) {
     if (grant.grantedBy === uid) return echo(revision, 'unchanged', grant);
     const next: SiteKioskGrant = { ...grant, revision: revision + 1, grantedBy: uid, updatedAtMs: now };
-    tx.set(path, { ...next });
-    return echo(next.revision, 'confirmed', next);
+    return write(next, 'confirmed');
   }
   if (!active) {
     const enabled = await tx.query(
@@ -200,6 +241,5 @@ async function changeGrant(
     grantedBy: uid,
     updatedAtMs: now,
   };
-  tx.set(path, { ...next });
-  return echo(next.revision, 'updated', next);
+  return write(next, 'updated');
 }
