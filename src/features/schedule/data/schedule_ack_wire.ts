@@ -187,6 +187,8 @@ export interface ScheduleAckDocument {
   ackedAtMs: number;
   ackCount: number;
   days: AckDay[];
+  /** Stored only: the request id that wrote the document last, to answer its repeat after a lost reply. */
+  lastRequestId?: string;
 }
 
 export interface AcknowledgeScheduleWeekReply {

@@ -3,6 +3,10 @@
  * the days from `schedules` as the app shows them and records them only when they are exactly the days
  * the app sent; one `scheduleAcks` document per person and week (id `userId_weekStart`), counting how
  * often the week was confirmed. Idempotent by request id; every refusal carries its reason.
+ *
+ * The host keeps a first reply only after the transaction committed, so the document also records the
+ * request id that wrote it last (`lastRequestId`): a repeat whose first reply was not kept is answered
+ * from the document, and counted once.
  */
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction } from '../../../backend/functions/types';
@@ -18,6 +22,7 @@ import {
   acknowledgeScheduleWeekRequestSchema,
   sameAckDays,
   scheduleAckDays,
+  scheduleAckFromData,
   type AcknowledgeScheduleWeekReply,
   type ScheduleAckDocument,
 } from '../data/schedule_ack_wire';
@@ -33,6 +38,19 @@ function isMonday(key: string): boolean {
   } catch {
     return false;
   }
+}
+
+const requestIdReused = () =>
+  FunctionError.reason(
+    'failed-precondition',
+    AckRefusal.requestIdReused,
+    'This request id was used for another request.',
+  );
+
+/** The reply's ack: the stored document without the request id it keeps for repeats. */
+function replyAck(doc: ScheduleAckDocument): ScheduleAckDocument {
+  const { lastRequestId: _lastRequestId, ...ack } = doc;
+  return ack;
 }
 
 export const acknowledgeScheduleWeek = defineFunction({
@@ -51,12 +69,7 @@ export const acknowledgeScheduleWeek = defineFunction({
     const { reply, replayed } = await ctx.idempotency.run({
       requestId: data.requestId,
       content: data,
-      conflict: () =>
-        FunctionError.reason(
-          'failed-precondition',
-          AckRefusal.requestIdReused,
-          'This request id was used for another request.',
-        ),
+      conflict: requestIdReused,
       execute: async (): Promise<AcknowledgeScheduleWeekReply> => {
         const [profile, company] = await Promise.all([
           ctx.db.get(`users/${uid}`),
@@ -78,18 +91,35 @@ export const acknowledgeScheduleWeek = defineFunction({
             'Only an active employee of the company confirms his schedule.',
           );
         }
-        const thisMonday = ackMondayOf(companyToday(ctx.now(), companyZone(company.id, company.data)));
-        const last = mondayPlusWeeks(thisMonday, ACK_WEEKS_AHEAD);
-        if (!isMonday(data.weekStart) || data.weekStart < thisMonday || data.weekStart > last) {
-          throw FunctionError.reason(
-            'failed-precondition',
-            AckRefusal.weekOutOfRange,
-            'This week cannot be confirmed.',
-          );
-        }
-        const dates = ackWeekDates(data.weekStart);
         const ackPath = `${SCHEDULE_ACKS}/${uid}_${data.weekStart}`;
         return ctx.db.runTransaction(async (tx) => {
+          const before = await tx.get(ackPath);
+          // This request wrote the week's document last: an earlier run committed but its reply was not
+          // kept. It is answered with the document as it is, before the week and the days are judged
+          // again, since either may have moved on since. Other days under the id are another request.
+          if (before !== null && before.data.lastRequestId === data.requestId) {
+            const stored = scheduleAckFromData(before.data, uid);
+            if (
+              stored === null ||
+              before.data.companyId !== data.companyId ||
+              !sameAckDays(stored.days, data.expectedDays)
+            )
+              throw requestIdReused();
+            return {
+              status: 'replayed' as const,
+              ack: replyAck(before.data as unknown as ScheduleAckDocument),
+            };
+          }
+          const thisMonday = ackMondayOf(companyToday(ctx.now(), companyZone(company.id, company.data)));
+          const last = mondayPlusWeeks(thisMonday, ACK_WEEKS_AHEAD);
+          if (!isMonday(data.weekStart) || data.weekStart < thisMonday || data.weekStart > last) {
+            throw FunctionError.reason(
+              'failed-precondition',
+              AckRefusal.weekOutOfRange,
+              'This week cannot be confirmed.',
+            );
+          }
+          const dates = ackWeekDates(data.weekStart);
           const docs = await tx.query(
             query(
               'schedules',
@@ -118,7 +148,6 @@ export const acknowledgeScheduleWeek = defineFunction({
               'The schedule changed since it was shown.',
             );
           }
-          const before = await tx.get(ackPath);
           const count =
             before !== null && typeof before.data.ackCount === 'number' ? before.data.ackCount : 0;
           const ack: ScheduleAckDocument = {
@@ -129,7 +158,7 @@ export const acknowledgeScheduleWeek = defineFunction({
             ackCount: count + 1,
             days: days.map((d) => ({ ...d })),
           };
-          tx.set(ackPath, ack as unknown as WriteMap);
+          tx.set(ackPath, { ...ack, lastRequestId: data.requestId } as unknown as WriteMap);
           return { status: 'acknowledged' as const, ack };
         });
       },

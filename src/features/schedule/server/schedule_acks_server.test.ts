@@ -146,6 +146,56 @@ describe('acknowledgeScheduleWeek', () => {
     expect(second.body.result?.ack.ackedAtMs).toBe(now);
   });
 
+  describe('a repeat whose first reply was not kept', () => {
+    const stored = async (weekStart: string) =>
+      (await bed.db.admin.get(`scheduleAcks/${emp.uid}_${weekStart}`))?.data;
+
+    it('answers it from the stored acknowledgement and counts the week once', async () => {
+      await bed.db.admin.set(`schedules/${emp.uid}_2026-03-16`, day(emp.uid, '2026-03-16'));
+      const days = [work('2026-03-16')];
+      const first = (await ask(emp.idToken, rid(40), '2026-03-16', days)).body.result!;
+      expect(first.ack).toMatchObject({ ackCount: 1, ackedAtMs: now });
+      const replayed = { status: 'replayed', ack: first.ack };
+      expect(await bed.forgetReply(rid(40))).toBe(1);
+      now += 60_000;
+      expect((await ask(emp.idToken, rid(40), '2026-03-16', days)).body.result).toEqual(replayed);
+      // Also once the days were planned anew and the week is over.
+      await bed.db.admin.update(`schedules/${emp.uid}_2026-03-16`, { plannedEnd: '17:00' });
+      now = Date.UTC(2026, 2, 23, 9, 0);
+      await bed.forgetReply(rid(40));
+      expect((await ask(emp.idToken, rid(40), '2026-03-16', days)).body.result).toEqual(replayed);
+      expect(await stored('2026-03-16')).toMatchObject({ ackCount: 1, ackedAtMs: first.ack.ackedAtMs });
+    });
+
+    it('refuses its request id with other days, and counts nothing', async () => {
+      await bed.db.admin.set(`schedules/${emp.uid}_2026-03-23`, day(emp.uid, '2026-03-23'));
+      await bed.db.admin.set(
+        `schedules/${emp.uid}_2026-03-25`,
+        day(emp.uid, '2026-03-25', { projectId: 'p1' }),
+      );
+      const days = [work('2026-03-23'), work('2026-03-25', 'p1')];
+      expect((await ask(emp.idToken, rid(41), '2026-03-23', days)).body.result?.status).toBe('acknowledged');
+      const kept = await stored('2026-03-23');
+      // The owner moves a day after the confirmation: its new days under the old request id are another
+      // request, as are days that were never planned.
+      await bed.db.admin.update(`schedules/${emp.uid}_2026-03-25`, { plannedStart: '09:00' });
+      const cases: [string, AckDay[]][] = [
+        ['the days as planned now', [days[0], { ...days[1], plannedStart: '09:00' }]],
+        ['one day fewer', [days[0]]],
+        ['another site', [days[0], work('2026-03-25')]],
+      ];
+      for (const [label, other] of cases) {
+        await bed.forgetReply(rid(41));
+        expect(await refusal(ask(emp.idToken, rid(41), '2026-03-23', other)), label).toEqual([
+          400,
+          'FAILED_PRECONDITION',
+          'request-id-reused',
+        ]);
+      }
+      expect(await stored('2026-03-23')).toEqual(kept);
+    });
+  });
+
   it.each([
     ['signed out', null, rid(10), '2026-03-02', week, 401, 'UNAUTHENTICATED', 'not-signed-in'],
     ['the owner', 'owner', rid(11), '2026-03-02', week, 403, 'PERMISSION_DENIED', 'not-company-employee'],
