@@ -8,6 +8,7 @@ import {
   type TestAccount,
 } from '../../../backend/functions/testing';
 import { DocDbError } from '../../../protocol/docdb_errors';
+import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
 import { parseEmployeeRetentionRecord } from '../data/employee_retention_record';
 import {
@@ -28,6 +29,7 @@ import {
   DAY_MS,
   LEASE_MS,
   NOTICE_MS,
+  RETENTION_OPERATIONS,
   preflightPath,
   registryPath,
   type RegistryDoc,
@@ -438,6 +440,132 @@ describe('retention commands', () => {
     expect((await registry()).version).toBe(1);
     const reused = await call(CONFIRM_EMPLOYEE_RETENTION, { ...request, expectedEmploymentVersion: 3 });
     expect(refusalOf(reused)).toEqual(['FAILED_PRECONDITION', 'request-reused']);
+  });
+});
+
+/** The company passes to the heir. */
+async function handOver(): Promise<void> {
+  await db.admin.update('companies/c1', { ownerUid: people.heir.uid });
+  await db.admin.update(`users/${people.heir.uid}`, { active: true });
+  await db.admin.update(`users/${people.owner.uid}`, { active: false });
+}
+/** The ids of Anna's operation records. */
+const operations = async () =>
+  (
+    await db.admin.query(
+      query(RETENTION_OPERATIONS, where('employeeId', '==', anna), where('companyId', '==', 'c1')),
+    )
+  )
+    .map((d) => d.id)
+    .sort();
+
+describe('a committed command whose reply was not kept', () => {
+  /** Sends a command that is accepted, then forgets its reply as if the server had stopped first. */
+  async function committed(name: string, request: Record<string, unknown>, who = people.owner) {
+    expect((await call(name, request, who)).body.error).toBeUndefined();
+    expect(await bed.forgetReply(request.requestId as string)).toBe(1);
+    return request;
+  }
+
+  const commands: readonly [
+    string,
+    () => Promise<unknown>,
+    () => Record<string, unknown>,
+    () => TestAccount,
+  ][] = [
+    [CONFIRM_EMPLOYEE_RETENTION, async () => {}, () => confirmation(), () => people.owner],
+    [SET_EMPLOYEE_RETENTION_HOLD, confirmed, () => hold(1, 'claim'), () => people.owner],
+    [CANCEL_EMPLOYEE_RETENTION_VALIDATION, purging, () => cancel(1), () => people.owner],
+    [
+      TAKE_OVER_EMPLOYEE_RETENTION_PURGE,
+      async () => {
+        await purgeDue();
+        await job(db.admin, 2);
+        await handOver();
+        clock.advance(LEASE_MS + 1);
+      },
+      () => confirmation({ expectedActorUid: people.heir.uid, expectedRegistryVersion: 1 }),
+      () => people.heir,
+    ],
+  ];
+
+  it.each(commands)('%s repeated answers its first reply, replayed', async (name, arrange, build, who) => {
+    await arrange();
+    const request = build();
+    const first = await call(name, request, who());
+    expect(first.body.result).toMatchObject({ replayed: false });
+    // Meanwhile the deadlines and a notice pass and the job moves the record on, without a new version.
+    clock.advance(Math.max(0, warsawMidnight(2032, 1, 1) - clock.now()) + NOTICE_MS);
+    await job();
+    const stored = await registry();
+    const records = await operations();
+    expect(records).toHaveLength(stored.version);
+    expect(await bed.forgetReply(request.requestId as string)).toBe(1);
+
+    const again = await call(name, request, who());
+    expect(again.body.result).toEqual({ ...first.body.result, replayed: true });
+    expect(await registry()).toEqual(stored);
+    expect(await operations()).toEqual(records);
+  });
+
+  const REUSED = ['FAILED_PRECONDITION', 'request-reused'];
+  const refused: readonly [string, () => Promise<() => ReturnType<typeof call>>, unknown[]][] = [
+    [
+      'a hold under the request id of the confirmation',
+      async () => {
+        const first = await committed(CONFIRM_EMPLOYEE_RETENTION, confirmation());
+        return () => call(SET_EMPLOYEE_RETENTION_HOLD, { ...hold(1, 'claim'), requestId: first.requestId });
+      },
+      REUSED,
+    ],
+    [
+      'the confirmation built on the version it wrote',
+      async () => {
+        const first = await committed(CONFIRM_EMPLOYEE_RETENTION, confirmation());
+        return () => call(CONFIRM_EMPLOYEE_RETENTION, { ...first, expectedRegistryVersion: 1 });
+      },
+      REUSED,
+    ],
+    [
+      'the hold with another reason',
+      async () => {
+        await confirmed();
+        const first = await committed(SET_EMPLOYEE_RETENTION_HOLD, hold(1, 'claim'));
+        return () => call(SET_EMPLOYEE_RETENTION_HOLD, { ...first, reason: 'inspection' });
+      },
+      REUSED,
+    ],
+    [
+      'the hold sent by the next owner',
+      async () => {
+        await confirmed();
+        const first = await committed(SET_EMPLOYEE_RETENTION_HOLD, hold(1, 'claim'));
+        await handOver();
+        return () =>
+          call(SET_EMPLOYEE_RETENTION_HOLD, { ...first, expectedActorUid: people.heir.uid }, people.heir);
+      },
+      REUSED,
+    ],
+    [
+      // A later version hides which request wrote the earlier one: the repeat is stale like any other.
+      'the hold after a later hold',
+      async () => {
+        await confirmed();
+        const first = await committed(SET_EMPLOYEE_RETENTION_HOLD, hold(1, 'claim'));
+        await call(SET_EMPLOYEE_RETENTION_HOLD, hold(2, null));
+        return () => call(SET_EMPLOYEE_RETENTION_HOLD, first);
+      },
+      ['FAILED_PRECONDITION', 'registry-version-mismatch'],
+    ],
+  ];
+
+  it.each(refused)('refuses %s', async (_name, arrange, expected) => {
+    const repeat = await arrange();
+    const stored = await registry();
+    const records = await operations();
+    expect(refusalOf(await repeat())).toEqual(expected);
+    expect(await registry()).toEqual(stored);
+    expect(await operations()).toEqual(records);
   });
 });
 

@@ -7,7 +7,9 @@
  * Each is called by the company's active owner, who names himself in `expectedActorUid`; each checks
  * the registry's `version` (and, where it names one, the employee's employment version), runs in one
  * transaction, raises the registry version by exactly 1, records the command in the server-only
- * operations, and answers repeats of its request id with the first reply and `replayed` true.
+ * operations, and answers repeats of its request id with the first reply and `replayed` true: from the
+ * host's kept reply, or, when the server stopped before keeping it, rebuilt from the registry version
+ * the first run wrote.
  * Refusals the app trusts carry "failed-precondition" and a reason of the operation's table.
  */
 import { z } from 'zod';
@@ -49,9 +51,11 @@ import {
   NOTICE_MS,
   cleanupProblem,
   employmentMatches,
+  operationPath,
   preflightData,
   preflightPath,
   readEmployee,
+  readOperation,
   readPreflight,
   readRegistry,
   recordOperation,
@@ -59,6 +63,7 @@ import {
   registryPath,
   sameMarker,
   workLogProblem,
+  type EmployeeRead,
   type Employment,
   type RegistryDoc,
   type RetentionOperationKind,
@@ -68,6 +73,8 @@ type AnyRefusal = ConfirmRefusal | HoldRefusal | CancelValidationRefusal | Takeo
 
 const refuse = (reason: AnyRefusal, message: string) =>
   FunctionError.reason(RETENTION_REFUSAL_CODE, reason, message);
+
+const reusedRequest = () => refuse('request-reused', 'The request id was used for another request.');
 
 const invalidCommand = () =>
   FunctionError.reason('invalid-argument', 'invalid-command', 'Check the request.');
@@ -84,8 +91,51 @@ interface Common {
   expectedRegistryVersion: number;
 }
 
-/** The checks every command starts with, inside its transaction: owner, employee, registry, clock. */
-async function begin(tx: AdminTransaction, ctx: CallContext, data: Common, needsRecord: boolean) {
+/** What a command's reply holds for every command. */
+const replyHead = (data: Common, doc: RegistryDoc, replayed: boolean) => ({
+  companyId: data.companyId,
+  employeeId: data.employeeId,
+  requestId: data.requestId,
+  registryVersion: doc.version,
+  replayed,
+});
+
+/** One command as `begin` sees it: enough to tell and answer a repeat of a request that committed. */
+interface Command<D extends Common, R> {
+  operation: RetentionOperationKind;
+  /**
+   * Whether the registry version this command wrote holds what the request asked for, in the fields
+   * `begin` does not compare itself (the caller and the expected version); the attestation answers
+   * are fixed by the contract.
+   */
+  asked(doc: RegistryDoc, data: D): boolean;
+  /**
+   * The command's reply, from the registry version it wrote. The first run answers with it too, so a
+   * repeat rebuilt from the stored document answers the same.
+   */
+  reply(data: D, doc: RegistryDoc, replayed: boolean): R;
+}
+
+/** What a command goes on with after its first checks. */
+interface Begun {
+  actorUid: string;
+  path: string;
+  employee: Extract<EmployeeRead, { kind: 'read' }>;
+  doc: RegistryDoc | null;
+  now: number;
+}
+
+/**
+ * The checks every command starts with, inside its transaction: owner, employee, registry, clock.
+ * Answers `replay` instead when the registry's current version was written by this very request.
+ */
+async function begin<D extends Common, R>(
+  tx: AdminTransaction,
+  ctx: CallContext,
+  data: D,
+  needsRecord: boolean,
+  command: Command<D, R>,
+): Promise<Begun | { replay: R }> {
   const actorUid = await requireCompanyOwner(ctx, tx, data.expectedActorUid, data.companyId);
   if (actorUid === data.employeeId) throw invalidCommand();
   const path = registryPath(data.companyId, data.employeeId);
@@ -98,6 +148,25 @@ async function begin(tx: AdminTransaction, ctx: CallContext, data: Common, needs
   if (registry.kind === 'corrupt') throw refuse('retention-corrupt', 'The stored record is invalid.');
   const doc = registry.kind === 'doc' ? registry.doc : null;
   if (needsRecord && !doc) throw refuse('retention-unconfirmed', 'Retention is not confirmed.');
+  if (doc !== null) {
+    // The operation record of the current version names this request id when an earlier run of the
+    // request committed but the server stopped before the host kept its reply: the same request of
+    // the same owner is answered as that run answered, and the id with another owner, command or
+    // content is refused. Once a later request has raised the version, a repeat cannot be told from a
+    // request built on an old state without reading the records of every version since; it is
+    // refused as stale below, like any other.
+    const earlier = readOperation(await tx.get(operationPath(doc)));
+    if (earlier?.requestId === data.requestId) {
+      if (
+        earlier.actorUid !== actorUid ||
+        earlier.operation !== command.operation ||
+        doc.version !== data.expectedRegistryVersion + 1 ||
+        !command.asked(doc, data)
+      )
+        throw reusedRequest();
+      return { replay: command.reply(data, doc, true) };
+    }
+  }
   if ((doc?.version ?? 0) !== data.expectedRegistryVersion)
     throw refuse('registry-version-mismatch', 'The record changed meanwhile.');
   const now = ctx.now();
@@ -128,7 +197,7 @@ async function once<R extends { replayed: boolean }>(
   const { reply, replayed } = await ctx.idempotency.run<R>({
     requestId: data.requestId,
     content: data,
-    conflict: () => refuse('request-reused', 'The request id was used for another request.'),
+    conflict: reusedRequest,
     execute,
   });
   return replayed ? { ...reply, replayed: true } : reply;
@@ -159,6 +228,19 @@ const leaseActive = (doc: RegistryDoc, now: number) => doc.purge !== null && doc
 
 // ---- confirmEmployeeRetention ---------------------------------------------------------------------
 
+const confirmCommand: Command<ConfirmRequest, ConfirmReply> = {
+  operation: 'confirm',
+  asked: (doc, data) => doc.employmentVersion === data.expectedEmploymentVersion,
+  // The first check is due when the collection period ends. The job moves `nextCheckAtMs` on later
+  // without a new version, so the reply takes it from the deadlines.
+  reply: (data, doc, replayed) => ({
+    ...replyHead(data, doc, replayed),
+    mandatoryRetainUntilMs: doc.mandatory.retainUntilMs,
+    collectionUntilMs: doc.mandatory.collectionUntilMs,
+    nextCheckAtMs: doc.mandatory.collectionUntilMs,
+  }),
+};
+
 export const confirmEmployeeRetention = defineFunction({
   name: CONFIRM_EMPLOYEE_RETENTION,
   schema: hostSchema(confirmRequestSchema),
@@ -167,7 +249,9 @@ export const confirmEmployeeRetention = defineFunction({
   handler: (data: ConfirmRequest, ctx): Promise<ConfirmReply> =>
     once(ctx, data, () =>
       ctx.db.runTransaction(async (tx) => {
-        const { actorUid, path, employee, doc, now } = await begin(tx, ctx, data, false);
+        const start = await begin(tx, ctx, data, false, confirmCommand);
+        if ('replay' in start) return start.replay;
+        const { actorUid, path, employee, doc, now } = start;
         const e = employee.employment;
         if (doc?.state === 'purging') throw refuse('purge-in-progress', 'Deletion is in progress.');
         const sameEmployment = doc !== null && e !== null && e.version <= doc.employmentVersion;
@@ -220,22 +304,22 @@ export const confirmEmployeeRetention = defineFunction({
           version: (doc?.version ?? 0) + 1,
           updatedAtMs: now,
         };
-        commit(tx, path, next, 'confirm', data.requestId, actorUid);
-        return {
-          companyId: data.companyId,
-          employeeId: data.employeeId,
-          requestId: data.requestId,
-          registryVersion: next.version,
-          replayed: false,
-          mandatoryRetainUntilMs: deadlines.retainUntilMs,
-          collectionUntilMs: deadlines.collectionUntilMs,
-          nextCheckAtMs: deadlines.collectionUntilMs,
-        };
+        commit(tx, path, next, confirmCommand.operation, data.requestId, actorUid);
+        return confirmCommand.reply(data, next, false);
       }),
     ),
 });
 
 // ---- setEmployeeRetentionHold ---------------------------------------------------------------------
+
+const holdCommand: Command<HoldRequest, HoldReply> = {
+  operation: 'hold',
+  asked: (doc, data) => doc.legalHold.active === data.active && doc.legalHold.reason === data.reason,
+  reply: (data, doc, replayed) => {
+    const { active, reason, changedAtMs, changedByUid } = doc.legalHold;
+    return { ...replyHead(data, doc, replayed), legalHold: { active, reason, changedAtMs, changedByUid } };
+  },
+};
 
 export const setEmployeeRetentionHold = defineFunction({
   name: SET_EMPLOYEE_RETENTION_HOLD,
@@ -245,7 +329,9 @@ export const setEmployeeRetentionHold = defineFunction({
   handler: (data: HoldRequest, ctx): Promise<HoldReply> =>
     once(ctx, data, () =>
       ctx.db.runTransaction(async (tx) => {
-        const { actorUid, path, doc, now } = await begin(tx, ctx, data, true);
+        const start = await begin(tx, ctx, data, true, holdCommand);
+        if ('replay' in start) return start.replay;
+        const { actorUid, path, doc, now } = start;
         if (!doc) throw refuse('retention-unconfirmed', 'Retention is not confirmed.');
         // A finished deletion has nothing left to hold: the owner saw an older state.
         if (doc.state === 'purged') throw refuse('registry-version-mismatch', 'The deletion has completed.');
@@ -272,20 +358,22 @@ export const setEmployeeRetentionHold = defineFunction({
           version: doc.version + 1,
           updatedAtMs: now,
         };
-        commit(tx, path, next, 'hold', data.requestId, actorUid);
-        return {
-          companyId: data.companyId,
-          employeeId: data.employeeId,
-          requestId: data.requestId,
-          registryVersion: next.version,
-          replayed: false,
-          legalHold,
-        };
+        commit(tx, path, next, holdCommand.operation, data.requestId, actorUid);
+        return holdCommand.reply(data, next, false);
       }),
     ),
 });
 
 // ---- cancelEmployeeRetentionValidation -------------------------------------------------------------
+
+const cancelValidationCommand: Command<CancelValidationRequest, CancelValidationReply> = {
+  operation: 'cancel-validation',
+  asked: (doc, data) => doc.employmentVersion === data.expectedEmploymentVersion,
+  reply: (data, doc, replayed) => ({
+    ...replyHead(data, doc, replayed),
+    employmentVersion: doc.employmentVersion,
+  }),
+};
 
 export const cancelEmployeeRetentionValidation = defineFunction({
   name: CANCEL_EMPLOYEE_RETENTION_VALIDATION,
@@ -295,7 +383,9 @@ export const cancelEmployeeRetentionValidation = defineFunction({
   handler: (data: CancelValidationRequest, ctx): Promise<CancelValidationReply> =>
     once(ctx, data, () =>
       ctx.db.runTransaction(async (tx) => {
-        const { actorUid, path, employee, doc, now } = await begin(tx, ctx, data, true);
+        const start = await begin(tx, ctx, data, true, cancelValidationCommand);
+        if ('replay' in start) return start.replay;
+        const { actorUid, path, employee, doc, now } = start;
         if (!doc) throw refuse('retention-unconfirmed', 'Retention is not confirmed.');
         if (doc.state !== 'purging' || !doc.purge)
           throw refuse('validation-not-active', 'No deletion is being validated.');
@@ -331,20 +421,23 @@ export const cancelEmployeeRetentionValidation = defineFunction({
           updatedAtMs: now,
         };
         tx.delete(preflightPath(data.companyId, data.employeeId));
-        commit(tx, path, next, 'cancel-validation', data.requestId, actorUid);
-        return {
-          companyId: data.companyId,
-          employeeId: data.employeeId,
-          requestId: data.requestId,
-          registryVersion: next.version,
-          replayed: false,
-          employmentVersion: doc.employmentVersion,
-        };
+        commit(tx, path, next, cancelValidationCommand.operation, data.requestId, actorUid);
+        return cancelValidationCommand.reply(data, next, false);
       }),
     ),
 });
 
 // ---- takeOverEmployeeRetentionPurge ----------------------------------------------------------------
+
+const takeoverCommand: Command<TakeoverRequest, TakeoverReply> = {
+  operation: 'take-over',
+  asked: (doc, data) => doc.employmentVersion === data.expectedEmploymentVersion,
+  reply: (data, doc, replayed) => ({
+    ...replyHead(data, doc, replayed),
+    employmentVersion: doc.employmentVersion,
+    confirmedAtMs: doc.confirmedAtMs,
+  }),
+};
 
 export const takeOverEmployeeRetentionPurge = defineFunction({
   name: TAKE_OVER_EMPLOYEE_RETENTION_PURGE,
@@ -354,7 +447,9 @@ export const takeOverEmployeeRetentionPurge = defineFunction({
   handler: (data: TakeoverRequest, ctx): Promise<TakeoverReply> =>
     once(ctx, data, () =>
       ctx.db.runTransaction(async (tx) => {
-        const { actorUid, path, employee, doc, now } = await begin(tx, ctx, data, true);
+        const start = await begin(tx, ctx, data, true, takeoverCommand);
+        if ('replay' in start) return start.replay;
+        const { actorUid, path, employee, doc, now } = start;
         if (!doc) throw refuse('retention-unconfirmed', 'Retention is not confirmed.');
         if (doc.state !== 'purging' || !doc.purge)
           throw refuse('purge-not-active', 'No deletion is running.');
@@ -391,16 +486,8 @@ export const takeOverEmployeeRetentionPurge = defineFunction({
           updatedAtMs: now,
         };
         tx.set(prefPath, preflightData({ ...pre.preflight, status: 'released' }));
-        commit(tx, path, next, 'take-over', data.requestId, actorUid);
-        return {
-          companyId: data.companyId,
-          employeeId: data.employeeId,
-          requestId: data.requestId,
-          registryVersion: next.version,
-          replayed: false,
-          employmentVersion: doc.employmentVersion,
-          confirmedAtMs: now,
-        };
+        commit(tx, path, next, takeoverCommand.operation, data.requestId, actorUid);
+        return takeoverCommand.reply(data, next, false);
       }),
     ),
 });

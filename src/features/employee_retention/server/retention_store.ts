@@ -242,6 +242,30 @@ export async function cleanupProblem(
 
 export type RetentionOperationKind = 'confirm' | 'hold' | 'cancel-validation' | 'take-over';
 
+/** The operation record of the command that wrote this version of the registry. */
+export const operationPath = (doc: RegistryDoc): string =>
+  `${RETENTION_OPERATIONS}/${employeeRetentionDocumentId(doc.companyId, doc.employeeId)}_${doc.version}`;
+
+/** Who wrote a registry version, and with which command and request id. */
+export interface OperationRecord {
+  operation: string;
+  requestId: string;
+  actorUid: string;
+}
+
+/** A stored operation record; null when there is none or its keys are not strings. */
+export function readOperation(snap: DocSnapshot | null): OperationRecord | null {
+  const d = snap?.data;
+  if (
+    !d ||
+    typeof d.operation !== 'string' ||
+    typeof d.requestId !== 'string' ||
+    typeof d.actorUid !== 'string'
+  )
+    return null;
+  return { operation: d.operation, requestId: d.requestId, actorUid: d.actorUid };
+}
+
 /** Records an accepted command beside the registry (server only). */
 export function recordOperation(
   tx: AdminTransaction,
@@ -250,8 +274,7 @@ export function recordOperation(
   requestId: string,
   actorUid: string,
 ): void {
-  const id = `${employeeRetentionDocumentId(doc.companyId, doc.employeeId)}_${doc.version}`;
-  tx.set(`${RETENTION_OPERATIONS}/${id}`, {
+  tx.set(operationPath(doc), {
     companyId: doc.companyId,
     employeeId: doc.employeeId,
     operation,
