@@ -8,7 +8,9 @@
  *   the version he saw (`expectedSource`).
  *
  * Both answer a repeated request id with the first receipt (a decided proposal answers its decision)
- * and refuse a request id reused with other data.
+ * and refuse a request id reused with other data. A repeat whose first receipt was not kept (the server
+ * stopped after the transaction committed) is recognised by what the first run wrote: the proposal's
+ * request document, or the owner's hours already on the log.
  */
 import { automaticBreakMinutes } from './automatic_break';
 import { FunctionError } from '../../../backend/functions/function_error';
@@ -22,7 +24,7 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { workLogCorrectionSource } from '../../../core/domain/work_time/offline_starts';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
+import { FieldValue, type DocMap, type DocValue, type WriteMap } from '../../../protocol/value';
 import {
   CORRECT_OWNER_WORK_LOG,
   CorrectionRefusal,
@@ -165,6 +167,24 @@ export async function checkNoOverlap(
     );
 }
 
+/** Whether a stored proposal is the one this caller's request filed. */
+function sameProposal(
+  request: DocMap,
+  uid: string,
+  data: Hours & { logId: string },
+  reason: string,
+): boolean {
+  const p = (request.proposal ?? {}) as Record<string, unknown>;
+  return (
+    request.userId === uid &&
+    request.logId === data.logId &&
+    request.reason === reason &&
+    p.startMs === data.startMs &&
+    p.endMs === data.endMs &&
+    p.breakMinutes === data.breakMinutes
+  );
+}
+
 async function decidedStatus(ctx: CallContext, requestId: string): Promise<ProposalReceiptStatus> {
   const request = await ctx.db.get(`${CORRECTION_REQUESTS}/${requestId}`);
   const status = request?.data.status;
@@ -197,6 +217,14 @@ export const proposeWorkLogCorrection = defineFunction({
             typeof companyId !== 'string'
           )
             throw notAllowed();
+          // The request document exists when an earlier run committed but its receipt was not kept:
+          // the same proposal is answered before the log's pending mark, set by that run, refuses it.
+          const requestPath = `${CORRECTION_REQUESTS}/${data.requestId}`;
+          const filed = await tx.get(requestPath);
+          if (filed) {
+            if (!sameProposal(filed.data, uid, data, reason)) throw reused();
+            return { requestId: data.requestId, status: 'pending' as const };
+          }
           await checkCorrectable(tx, log.data, dayOf(data.startMs));
           // Only hours that count for pay can be proposed anew: a log the owner must still look at
           // (an unseen correction, an offline finish, an invalid start rule) waits for him first.
@@ -206,8 +234,6 @@ export const proposeWorkLogCorrection = defineFunction({
               CorrectionRefusal.logNotPayable,
               'The entry does not count for pay.',
             );
-          const requestPath = `${CORRECTION_REQUESTS}/${data.requestId}`;
-          if (await tx.get(requestPath)) throw reused();
           const day = typeof log.data.date === 'string' ? log.data.date : dayOf(data.startMs);
           tx.create(requestPath, {
             companyId,
@@ -230,6 +256,58 @@ export const proposeWorkLogCorrection = defineFunction({
     } satisfies ProposalReceipt;
   },
 });
+
+/** What an owner's hours make of a log: the day they are filed under and the break they keep. */
+interface OwnerHours {
+  day: string;
+  breakMinutes: number;
+}
+
+function ownerHoursOf(current: WorkLog, log: DocMap, data: Omit<Hours, 'reason'>): OwnerHours {
+  // Under the company's automatic break the server works the break out from the new hours: the
+  // dialog shows the field but does not let the owner set it.
+  const breakMinutes = current.hasAutomaticBreakPolicy
+    ? (automaticBreakMinutes(log.automaticBreakPolicy, data.startMs, data.endMs) ?? data.breakMinutes)
+    : data.breakMinutes;
+  return { day: dayOf(data.startMs), breakMinutes };
+}
+
+/** Under an automatic break, whether another log of the person's new day still waits for review. */
+async function breakReviewRequired(
+  tx: AdminTransaction,
+  current: WorkLog,
+  log: DocMap,
+  logId: string,
+  day: string,
+): Promise<boolean> {
+  if (!current.hasAutomaticBreakPolicy || typeof log.userId !== 'string') return false;
+  const sameDay = await tx.query(
+    query('workLogs', where('userId', '==', log.userId), where('date', '==', day)),
+  );
+  return sameDay.some(
+    (d) => d.id !== logId && d.data.companyId === log.companyId && d.data.timeReviewStatus === 'pending',
+  );
+}
+
+const sameTime = (value: DocValue | undefined, ms: number) =>
+  value instanceof Timestamp && value.isEqual(Timestamp.fromMillis(ms));
+
+/** Whether the log already holds the hours this owner's correction writes. */
+function holdsOwnerCorrection(
+  log: DocMap,
+  data: Omit<Hours, 'reason'>,
+  reason: string,
+  hours: OwnerHours,
+): boolean {
+  return (
+    log.correctedBy === 'owner' &&
+    sameTime(log.startTime, data.startMs) &&
+    sameTime(log.endTime, data.endMs) &&
+    log.breakMinutes === hours.breakMinutes &&
+    log.date === hours.day &&
+    log.correctionReason === reason
+  );
+}
 
 export const correctOwnerWorkLog = defineFunction({
   name: CORRECT_OWNER_WORK_LOG,
@@ -270,43 +348,34 @@ export const correctOwnerWorkLog = defineFunction({
             throw notAllowed();
 
           const current = WorkLog.fromMap(data.logId, log.data);
-          if (canonicalJson(workLogCorrectionSource(current)) !== canonicalJson(data.expectedSource))
+          const hours = ownerHoursOf(current, log.data, data);
+          const receipt = async () => ({
+            requestId: data.requestId,
+            status: 'owner_corrected' as const,
+            breakReviewRequired: await breakReviewRequired(tx, current, log.data, data.logId, hours.day),
+          });
+          if (canonicalJson(workLogCorrectionSource(current)) !== canonicalJson(data.expectedSource)) {
+            // The log holds exactly these hours when an earlier run of this request committed but its
+            // receipt was not kept: the correction is done, and is answered without writing again.
+            if (holdsOwnerCorrection(log.data, data, reason, hours)) return receipt();
             throw refuse(
               'failed-precondition',
               CorrectionRefusal.sourceChanged,
               'The entry changed since it was displayed.',
             );
-          const newDay = dayOf(data.startMs);
+          }
           // The owner's hours resolve a review that waits only for the day's automatic break.
-          await checkCorrectable(tx, log.data, newDay, current.isAutomaticBreakReview);
+          await checkCorrectable(tx, log.data, hours.day, current.isAutomaticBreakReview);
 
           await checkNoOverlap(tx, log.data, data.logId, data.startMs, data.endMs);
+          const done = await receipt();
 
-          let breakReviewRequired = false;
-          if (current.hasAutomaticBreakPolicy && typeof log.data.userId === 'string') {
-            const sameDay = await tx.query(
-              query('workLogs', where('userId', '==', log.data.userId), where('date', '==', newDay)),
-            );
-            breakReviewRequired = sameDay.some(
-              (d) =>
-                d.id !== data.logId &&
-                d.data.companyId === companyId &&
-                d.data.timeReviewStatus === 'pending',
-            );
-          }
-
-          // Under the company's automatic break the server works the break out from the new hours: the
-          // dialog shows the field but does not let the owner set it.
-          const breakMinutes = current.hasAutomaticBreakPolicy
-            ? (automaticBreakMinutes(log.data.automaticBreakPolicy, data.startMs, data.endMs) ??
-              data.breakMinutes)
-            : data.breakMinutes;
           const fields: WriteMap = {
             startTime: Timestamp.fromMillis(data.startMs),
             endTime: Timestamp.fromMillis(data.endMs),
-            breakMinutes,
-            totalMinutes: netMinutesMs(data.startMs, data.endMs, breakMinutes),
-            date: newDay,
+            breakMinutes: hours.breakMinutes,
+            totalMinutes: netMinutesMs(data.startMs, data.endMs, hours.breakMinutes),
+            date: hours.day,
             corrected: true,
             correctedBy: 'owner',
             correctedAt: FieldValue.serverTimestamp(),
@@ -327,7 +396,7 @@ export const correctOwnerWorkLog = defineFunction({
             Object.assign(fields, {
               timeReviewStatus: 'approved',
               payrollEligible: true,
-              timeReviewMonth: monthOfDay(newDay),
+              timeReviewMonth: monthOfDay(hours.day),
               timeReviewedAt: FieldValue.serverTimestamp(),
               timeReviewedBy: uid,
               proposedStartTime: FieldValue.delete(),
@@ -339,7 +408,7 @@ export const correctOwnerWorkLog = defineFunction({
               fields.timeReviewOperationId = data.requestId;
           }
           tx.update(log.path, fields);
-          return { requestId: data.requestId, status: 'owner_corrected' as const, breakReviewRequired };
+          return done;
         }),
     });
     return reply;

@@ -12,6 +12,7 @@ import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { workLogCorrectionSource } from '../../../core/domain/work_time/offline_starts';
+import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { calibrateWorkClock } from './calibrate_work_clock';
@@ -694,6 +695,143 @@ describe('corrections', () => {
     expect(closed.body.error).toMatchObject({
       status: 'FAILED_PRECONDITION',
       details: { reason: 'month-closed' },
+    });
+  });
+
+  describe('a repeat whose first receipt was lost', () => {
+    const requests = async () =>
+      (await db.admin.query(query('workLogCorrectionRequests'))).map((d) => [d.id, d.data]);
+    const refusal = (r: Awaited<ReturnType<typeof call>>) => [
+      r.body.error?.status,
+      r.body.error?.details?.reason,
+    ];
+
+    it('answers a proposal as it stands now, without filing it again', async () => {
+      await db.admin.set('workLogs/c1log', closedLog());
+      const first = await call('proposeWorkLogCorrection', 'anna', hours('req-00001'));
+      expect(first.body.result).toEqual({ requestId: 'req-00001', status: 'pending' });
+      const filed = await requests();
+      const marked = await log('c1log');
+
+      expect(await bed.forgetReply('req-00001')).toBe(1);
+      expect((await call('proposeWorkLogCorrection', 'anna', hours('req-00001'))).body.result).toEqual(
+        first.body.result,
+      );
+      expect(await requests()).toEqual(filed);
+      expect(await log('c1log')).toEqual(marked);
+
+      // Decided since: the log is free again, and the repeat answers the decision.
+      await db.admin.update('workLogCorrectionRequests/req-00001', { status: 'rejected' });
+      await db.admin.update('workLogs/c1log', { correctionProposalPending: false });
+      await bed.forgetReply('req-00001');
+      expect((await call('proposeWorkLogCorrection', 'anna', hours('req-00001'))).body.result).toEqual({
+        requestId: 'req-00001',
+        status: 'rejected',
+      });
+      expect(await requests()).toHaveLength(1);
+    });
+
+    it.each([
+      ['other hours', 'anna', { endMs: base + 7 * HOUR }],
+      ['another break', 'anna', { breakMinutes: 0 }],
+      ['another reason', 'anna', { reason: 'Inny powód' }],
+      ['another log of the same person', 'anna', { logId: 'c1second' }],
+      ['another person, on his own log', 'outsider', { logId: 'c9log' }],
+    ] as const)('refuses a proposal’s request id repeated with %s', async (_what, who, change) => {
+      await db.admin.set('workLogs/c1log', closedLog());
+      const dayBefore = base - 24 * HOUR;
+      await db.admin.set(
+        'workLogs/c1second',
+        closedLog({
+          date: dayKey(dayBefore),
+          startTime: Timestamp.fromMillis(dayBefore),
+          endTime: Timestamp.fromMillis(dayBefore + 8 * HOUR),
+        }),
+      );
+      await db.admin.set('workLogs/c9log', closedLog({ userId: people.outsider.uid, companyId: 'c9' }));
+      await call('proposeWorkLogCorrection', 'anna', hours('req-00001'));
+      const filed = await requests();
+      await bed.forgetReply('req-00001');
+      const r = await call('proposeWorkLogCorrection', who, hours('req-00001', change));
+      expect(refusal(r)).toEqual(['ALREADY_EXISTS', 'request-id-reused']);
+      expect(await requests()).toEqual(filed);
+    });
+
+    const automaticBreakDay = () => Math.floor(base / (24 * HOUR)) * 24 * HOUR - 2 * 24 * HOUR;
+    const underAutomaticBreak = {
+      automaticBreakPolicy: {
+        schema: 'company-automatic-break/v1',
+        start: '12:00',
+        durationMinutes: 30,
+        paid: false,
+        partial: 'fullOnly',
+        timezone: 'UTC',
+      },
+      automaticBreakReview: 'day_break',
+      timeReviewStatus: 'pending',
+      payrollEligible: false,
+      anomalyCodes: ['automatic_break_review'],
+      clockVersion: 1,
+      clockAudit: { revision: 'r1' },
+    };
+
+    it.each([
+      ['a plain log', false],
+      ['a log under an automatic break, its day still waiting', true],
+    ])('answers an owner’s correction of %s as done, without writing', async (_what, automatic) => {
+      let request = hours('own-00001');
+      await db.admin.set('workLogs/c1log', closedLog(automatic ? underAutomaticBreak : {}));
+      if (automatic) {
+        // The break is the server's (30 minutes, not the 0 asked for), and another log of the day waits.
+        const day = automaticBreakDay();
+        request = hours('own-00001', { startMs: day + 8 * HOUR, endMs: day + 16 * HOUR, breakMinutes: 0 });
+        await db.admin.set(
+          'workLogs/other',
+          closedLog({
+            ...underAutomaticBreak,
+            clockAudit: { revision: 'r2' },
+            date: dayKey(day + 8 * HOUR),
+            startTime: Timestamp.fromMillis(day + 17 * HOUR),
+            endTime: Timestamp.fromMillis(day + 18 * HOUR),
+            totalMinutes: 60,
+          }),
+        );
+      }
+      const correction = {
+        ...request,
+        expectedSource: workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log'))),
+      };
+      const first = await call('correctOwnerWorkLog', 'owner', correction);
+      expect(first.body.result).toEqual({
+        requestId: 'own-00001',
+        status: 'owner_corrected',
+        breakReviewRequired: automatic,
+      });
+      const corrected = await log('c1log');
+      expect(corrected).toMatchObject({ correctedBy: 'owner', breakMinutes: 30 });
+
+      expect(await bed.forgetReply('own-00001')).toBe(1);
+      expect((await call('correctOwnerWorkLog', 'owner', correction)).body.result).toEqual(first.body.result);
+      expect(await log('c1log')).toEqual(corrected);
+    });
+
+    it.each([
+      ['other hours', { endMs: base + 7 * HOUR }, {}],
+      ['another break', { breakMinutes: 45 }, {}],
+      ['another reason', { reason: 'Inny powód' }, {}],
+      ['the log since corrected by the employee', {}, { correctedBy: 'employee' }],
+      ['the log’s break since changed', {}, { breakMinutes: 15, totalMinutes: 525 }],
+      ['the log’s start since changed', {}, { startTime: Timestamp.fromMillis(base - 2 * HOUR) }],
+    ])('refuses an owner’s correction repeated with %s', async (_what, change, since) => {
+      await db.admin.set('workLogs/c1log', closedLog());
+      const expectedSource = workLogCorrectionSource(WorkLog.fromMap('c1log', await log('c1log')));
+      await call('correctOwnerWorkLog', 'owner', { ...hours('own-00001'), expectedSource });
+      if (Object.keys(since).length > 0) await db.admin.update('workLogs/c1log', since);
+      const stored = await log('c1log');
+      await bed.forgetReply('own-00001');
+      const r = await call('correctOwnerWorkLog', 'owner', { ...hours('own-00001', change), expectedSource });
+      expect(refusal(r)).toEqual(['FAILED_PRECONDITION', 'source-changed']);
+      expect(await log('c1log')).toEqual(stored);
     });
   });
 });
