@@ -620,27 +620,28 @@ describe('corrections', () => {
     expect(refused.body.error).toMatchObject({ details: { reason: 'time-review-pending' } });
   });
 
+  // A closed log under the company's automatic break, two days back, whose day waits for review.
+  const automaticBreakDay = () => Math.floor(base / (24 * HOUR)) * 24 * HOUR - 2 * 24 * HOUR;
+  const underAutomaticBreak = {
+    automaticBreakPolicy: {
+      schema: 'company-automatic-break/v1',
+      start: '12:00',
+      durationMinutes: 30,
+      paid: false,
+      partial: 'fullOnly',
+      timezone: 'UTC',
+    },
+    automaticBreakReview: 'day_break',
+    timeReviewStatus: 'pending',
+    payrollEligible: false,
+    anomalyCodes: ['automatic_break_review'],
+    clockVersion: 1,
+    clockAudit: { revision: 'r1' },
+  };
+
   it('works the automatic break out from the owner’s hours', async () => {
-    const day = Math.floor(base / (24 * HOUR)) * 24 * HOUR - 2 * 24 * HOUR;
-    await db.admin.set(
-      'workLogs/c1log',
-      closedLog({
-        automaticBreakPolicy: {
-          schema: 'company-automatic-break/v1',
-          start: '12:00',
-          durationMinutes: 30,
-          paid: false,
-          partial: 'fullOnly',
-          timezone: 'UTC',
-        },
-        automaticBreakReview: 'day_break',
-        timeReviewStatus: 'pending',
-        payrollEligible: false,
-        anomalyCodes: ['automatic_break_review'],
-        clockVersion: 1,
-        clockAudit: { revision: 'r1' },
-      }),
-    );
+    const day = automaticBreakDay();
+    await db.admin.set('workLogs/c1log', closedLog(underAutomaticBreak));
     const stored = WorkLog.fromMap('c1log', await log('c1log'));
     const reply = await call('correctOwnerWorkLog', 'owner', {
       ...hours('own-00008', { startMs: day + 8 * HOUR, endMs: day + 16 * HOUR, breakMinutes: 0 }),
@@ -756,24 +757,6 @@ describe('corrections', () => {
       expect(refusal(r)).toEqual(['ALREADY_EXISTS', 'request-id-reused']);
       expect(await requests()).toEqual(filed);
     });
-
-    const automaticBreakDay = () => Math.floor(base / (24 * HOUR)) * 24 * HOUR - 2 * 24 * HOUR;
-    const underAutomaticBreak = {
-      automaticBreakPolicy: {
-        schema: 'company-automatic-break/v1',
-        start: '12:00',
-        durationMinutes: 30,
-        paid: false,
-        partial: 'fullOnly',
-        timezone: 'UTC',
-      },
-      automaticBreakReview: 'day_break',
-      timeReviewStatus: 'pending',
-      payrollEligible: false,
-      anomalyCodes: ['automatic_break_review'],
-      clockVersion: 1,
-      clockAudit: { revision: 'r1' },
-    };
 
     it.each([
       ['a plain log', false],
