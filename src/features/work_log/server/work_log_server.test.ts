@@ -570,16 +570,28 @@ describe('corrections', () => {
     },
   );
 
+  // A closed log under the company's automatic break, two days back, whose day waits for review.
+  const automaticBreakDay = () => Math.floor(base / (24 * HOUR)) * 24 * HOUR - 2 * 24 * HOUR;
+  const underAutomaticBreak = {
+    automaticBreakPolicy: {
+      schema: 'company-automatic-break/v1',
+      start: '12:00',
+      durationMinutes: 30,
+      paid: false,
+      partial: 'fullOnly',
+      timezone: 'UTC',
+    },
+    automaticBreakReview: 'day_break',
+    timeReviewStatus: 'pending',
+    payrollEligible: false,
+    anomalyCodes: ['automatic_break_review'],
+    clockVersion: 1,
+    clockAudit: { revision: 'r1' },
+  };
+
   it('resolves an automatic-break review with the owner’s hours, and says when the day still waits', async () => {
-    const breakReview = {
-      automaticBreakPolicy: { minutes: 30 },
-      automaticBreakReview: 'day_break',
-      timeReviewStatus: 'pending',
-      payrollEligible: false,
-      anomalyCodes: ['automatic_break_review'],
-      clockVersion: 1,
-      clockAudit: { revision: 'r1' },
-    };
+    // The same review, its policy given only as a length.
+    const breakReview = { ...underAutomaticBreak, automaticBreakPolicy: { minutes: 30 } };
     await db.admin.set('workLogs/c1log', closedLog(breakReview));
     const source = () => log('c1log').then((d) => workLogCorrectionSource(WorkLog.fromMap('c1log', d)));
     const ok = await call('correctOwnerWorkLog', 'owner', {
@@ -619,25 +631,6 @@ describe('corrections', () => {
     });
     expect(refused.body.error).toMatchObject({ details: { reason: 'time-review-pending' } });
   });
-
-  // A closed log under the company's automatic break, two days back, whose day waits for review.
-  const automaticBreakDay = () => Math.floor(base / (24 * HOUR)) * 24 * HOUR - 2 * 24 * HOUR;
-  const underAutomaticBreak = {
-    automaticBreakPolicy: {
-      schema: 'company-automatic-break/v1',
-      start: '12:00',
-      durationMinutes: 30,
-      paid: false,
-      partial: 'fullOnly',
-      timezone: 'UTC',
-    },
-    automaticBreakReview: 'day_break',
-    timeReviewStatus: 'pending',
-    payrollEligible: false,
-    anomalyCodes: ['automatic_break_review'],
-    clockVersion: 1,
-    clockAudit: { revision: 'r1' },
-  };
 
   it('works the automatic break out from the owner’s hours', async () => {
     const day = automaticBreakDay();
