@@ -17,14 +17,18 @@ export const uncappedPages: ReadonlySet<string> = new Set([
 
 /**
  * In a window 840 px or wider, the page is at most 960 px wide, at the top centre, on the surface
- * colour that fills the window; narrower windows show it unchanged.
+ * colour that fills the window; narrower windows show it unchanged. The boxes stay in both (without a
+ * box of their own in a narrow window), so a window resized across the width keeps the page as it is
+ * instead of building it again.
  */
 export function WidthCap({ children }: { children: ReactNode }) {
   const wide = useMediaQuery(`(min-width:${WIDE_WINDOW_PX}px)`, { noSsr: true });
-  if (!wide) return <>{children}</>;
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-testid="width-cap">
-      <Box sx={{ maxWidth: PAGE_MAX_WIDTH_PX, mx: 'auto' }}>{children}</Box>
+    <Box
+      sx={wide ? { minHeight: '100dvh', bgcolor: 'background.default' } : { display: 'contents' }}
+      data-testid={wide ? 'width-cap' : undefined}
+    >
+      <Box sx={wide ? { maxWidth: PAGE_MAX_WIDTH_PX, mx: 'auto' } : { display: 'contents' }}>{children}</Box>
     </Box>
   );
 }

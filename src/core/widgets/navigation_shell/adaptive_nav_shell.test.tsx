@@ -19,6 +19,17 @@ const dest = (label: string, extra: Partial<AdaptiveNavDestination> = {}): Adapt
   ...extra,
 });
 
+/** A page opened inside a tab, with a count of its own. */
+function PageOf({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <div>
+      <p>{`page of ${name}`}</p>
+      <Button onClick={() => setTaps(taps + 1)}>{`taps ${taps}`}</Button>
+    </div>
+  );
+}
+
 function TabPage({ name }: { name: string }) {
   const nav = useTabNavigator();
   const [dialog, setDialog] = useState(false);
@@ -26,7 +37,7 @@ function TabPage({ name }: { name: string }) {
   return (
     <div>
       <p>{`root ${name}`}</p>
-      <Button onClick={() => nav?.push(<p>{`page of ${name}`}</p>)}>{`open ${name}`}</Button>
+      <Button onClick={() => nav?.push(<PageOf name={name} />)}>{`open ${name}`}</Button>
       <Button onClick={() => setDialog(true)}>{`dialog ${name}`}</Button>
       <Dialog open={dialog} onClose={() => setDialog(false)}>
         <p>{`dialog of ${name}`}</p>
@@ -66,6 +77,26 @@ describe('layout by window size', () => {
     expect(layout(container)).toBe(expected);
     if (expected === 'extendedRail') expect(screen.getByText('Company workspace')).toBeTruthy();
   });
+});
+
+test('a window resized across the breakpoints keeps what the pages hold', async () => {
+  setWindowSize(1280);
+  const { container } = render(<Shell />);
+  fireEvent.click(screen.getByText('dialog A'));
+  fireEvent.click(screen.getByText('open A'));
+  await flush();
+  fireEvent.click(screen.getByText('taps 0'));
+  for (const [width, expected] of [
+    [390, 'bar'],
+    [1000, 'rail'],
+    [1280, 'extendedRail'],
+  ] as const) {
+    act(() => setWindowSize(width));
+    await flush();
+    expect(layout(container)).toBe(expected);
+    expect(screen.getByText('taps 1')).toBeTruthy();
+    expect(screen.getByText('dialog of A')).toBeTruthy();
+  }
 });
 
 describe('tabs and back', () => {

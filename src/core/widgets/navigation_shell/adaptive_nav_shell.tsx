@@ -293,9 +293,16 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
   // What floats at the bottom of the screen (the snack bar) sits above the bar.
   const bottomBar = useBottomBarHeight<HTMLElement>(layout === 'bar' && !selectedTab.hasSubpage);
 
-  if (layout !== 'bar')
-    return (
-      <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }} data-layout={layout}>
+  // One tree for every layout, the pages always in the same place in it: a window resized or a tablet
+  // turned across a breakpoint changes the navigation around the pages without building them again,
+  // so what a page holds (a half-filled form, an open dialog) stays.
+  const bar = layout === 'bar';
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: bar ? 'column' : 'row', height: '100%', minHeight: 0 }}
+      data-layout={layout}
+    >
+      {!bar && (
         <Rail
           destinations={destinations}
           selectedIndex={selectedIndex}
@@ -304,15 +311,10 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
           brandSubtitle={brandSubtitle}
           onTap={select}
         />
-        <Divider orientation="vertical" flexItem />
-        {content}
-      </Box>
-    );
-
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} data-layout={layout}>
+      )}
+      {!bar && <Divider orientation="vertical" flexItem />}
       {content}
-      {!selectedTab.hasSubpage && (
+      {bar && !selectedTab.hasSubpage && (
         <Paper
           ref={bottomBar}
           elevation={3}
