@@ -66,7 +66,10 @@ export function DiagnosticsScreen({
   const tr = useTr();
   useVersion((l) => diagnostics.subscribe(l));
   useVersion((l) => monitoring.subscribe(l));
-  const [message, setMessage] = useState<string | null>(null);
+  // Each message is a snack bar of its own (its key), so that one said as the last times out still
+  // gets its full time on screen.
+  const [notice, setNotice] = useState<{ text: string; id: number; open: boolean } | null>(null);
+  const setMessage = (text: string) => setNotice({ text, id: Date.now() + Math.random(), open: true });
   const events = diagnostics.events;
 
   const toggle = async (enabled: boolean) => {
@@ -177,10 +180,11 @@ export function DiagnosticsScreen({
         )}
       </List>
       <Snackbar
-        open={message !== null}
-        message={message ?? ''}
+        key={notice?.id}
+        open={notice?.open ?? false}
+        message={notice?.text ?? ''}
         autoHideDuration={4000}
-        onClose={() => setMessage(null)}
+        onClose={() => setNotice((n) => n && { ...n, open: false })}
       />
     </Box>
   );

@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { appLocale } from '../../l10n/tr';
-import { SnackBarHost, useHideSnackBar, useSnackBar, type ShowSnackBar } from './snack_bar_host';
+import {
+  SnackBarHost,
+  preloadSnackBar,
+  useHideSnackBar,
+  useSnackBar,
+  type ShowSnackBar,
+} from './snack_bar_host';
 
 afterEach(cleanup);
 
@@ -31,6 +37,41 @@ test('messages come one after another; one with an action stays until used or cl
   fireEvent.click(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.getByText('Second')).toBeTruthy());
   expect(copy).not.toHaveBeenCalled();
+});
+
+/** Lets `ms` of fake time pass in steps, each rendered, as a browser would. */
+async function pass(ms: number) {
+  for (let t = 0; t < ms; t += 100) await act(() => vi.advanceTimersByTimeAsync(100));
+}
+
+test('a message that arrives as the one on screen times out waits for its exit, then shows, and the next after it', async () => {
+  vi.useFakeTimers();
+  try {
+    render(
+      <SnackBarHost>
+        <Probe />
+      </SnackBarHost>,
+    );
+    await act(async () => {
+      show!({ text: 'Statement saved.' });
+      await preloadSnackBar();
+    });
+    expect(screen.getByText('Statement saved.')).toBeTruthy();
+    // The time-out's close and the new message land in one render, as on a busy page.
+    act(() => {
+      vi.advanceTimersByTime(4000);
+      show!({ text: 'Statement voided.' });
+    });
+    await pass(1000);
+    expect(screen.queryByText('Statement saved.')).toBeNull();
+    expect(screen.getByText('Statement voided.')).toBeTruthy();
+    act(() => show!({ text: 'Saved: statement.pdf' }));
+    await pass(5000);
+    expect(screen.queryByText('Statement voided.')).toBeNull();
+    expect(screen.getByText('Saved: statement.pdf')).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 test('without a host there is no one to tell', () => {

@@ -35,28 +35,41 @@ export type ShowSnackBar = (message: SnackBarMessage) => void;
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 const HideSnackBarContext = createContext<() => void>(() => undefined);
 
+type QueuedMessage = SnackBarMessage & {
+  id: number;
+  /** Set once the message on screen is on its way out; only its exit brings on the next one. */
+  closing?: boolean;
+};
+
 /**
  * The snack-bar host of the screens below it; messages are shown one after another, except that one
  * marked `replace` hides the message on screen and comes next.
+ *
+ * Whether the message on screen is closing is kept on that message, not in a flag of the host: a
+ * message that arrives while the one on screen times out must wait for its exit, not reopen it. (With
+ * one flag, closing and a new arrival in one render left the old message open with its time spent,
+ * holding everything behind it.)
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<(SnackBarMessage & { id: number })[]>([]);
-  const [open, setOpen] = useState(true);
+  const [queue, setQueue] = useState<QueuedMessage[]>([]);
   const show = useCallback<ShowSnackBar>((m) => {
     const item = { ...m, id: Date.now() + Math.random() };
     setQueue((q) => (m.replace ? [item] : [...q, item]));
-    setOpen(true);
   }, []);
   const current = queue[0];
-  const close = useCallback(() => setOpen(false), []);
+  const currentId = current?.id;
+  // Both act on the message they were given for, so a late call never touches the next one.
+  const close = useCallback(() => {
+    setQueue((q) =>
+      q[0]?.id === currentId && !q[0].closing ? [{ ...q[0], closing: true }, ...q.slice(1)] : q,
+    );
+  }, [currentId]);
+  const next = useCallback(() => {
+    setQueue((q) => (q[0]?.id === currentId ? q.slice(1) : q));
+  }, [currentId]);
   // Hides the message on screen and drops those waiting.
   const hide = useCallback(() => {
-    setQueue((q) => q.slice(0, 1));
-    setOpen(false);
-  }, []);
-  const next = useCallback(() => {
-    setQueue((q) => q.slice(1));
-    setOpen(true);
+    setQueue((q) => (q.length === 0 ? q : [{ ...q[0], closing: true }]));
   }, []);
   return (
     <SnackBarContext.Provider value={show}>
@@ -64,7 +77,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       {current && (
         // The snack bar's code loads with the first message, not with every page.
         <Suspense fallback={null}>
-          <SnackBarView message={current} open={open} onClose={close} onExited={next} />
+          <SnackBarView message={current} open={!current.closing} onClose={close} onExited={next} />
         </Suspense>
       )}
     </SnackBarContext.Provider>
