@@ -4,6 +4,7 @@ import { appLocale } from '../l10n/tr';
 import { MobileMonitoring } from '../crash_reporting/mobile_monitoring';
 import type { CrashReportingTransport } from '../crash_reporting/crash_reporting_transport';
 import { AppDiagnostics } from './app_diagnostics';
+import { SnackBarHost } from '../widgets/snack_bar/snack_bar_host';
 import { DiagnosticsScreen, DiagnosticsTile } from './diagnostics_screen';
 
 const transport: CrashReportingTransport = {
@@ -30,15 +31,17 @@ describe('DiagnosticsScreen', () => {
     const copied: string[] = [];
     let copyFails = false;
     render(
-      <DiagnosticsScreen
-        diagnostics={log}
-        monitoring={monitoring}
-        setEnabled={async () => false}
-        copyText={async (t) => {
-          if (copyFails) throw new Error('denied');
-          copied.push(t);
-        }}
-      />,
+      <SnackBarHost>
+        <DiagnosticsScreen
+          diagnostics={log}
+          monitoring={monitoring}
+          setEnabled={async () => false}
+          copyText={async (t) => {
+            if (copyFails) throw new Error('denied');
+            copied.push(t);
+          }}
+        />
+      </SnackBarHost>,
     );
     expect(screen.getByText(/to the Chronela server this app works with/)).toBeTruthy();
     const titles = screen.getAllByText(/^(syncWaiting|clockFlushFinished)$/).map((n) => n.textContent);
@@ -47,13 +50,13 @@ describe('DiagnosticsScreen', () => {
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy report' })));
     expect(copied).toEqual([log.export()]);
-    expect(screen.getByText('Report copied.')).toBeTruthy();
+    expect(await screen.findByText('Report copied.')).toBeTruthy();
     copyFails = true;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy report' })));
-    expect(screen.getByText('Could not copy the report.')).toBeTruthy();
+    expect(await screen.findByText('Could not copy the report.')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('switch', { name: 'Send technical reports' })));
-    expect(screen.getByText('Could not save monitoring settings.')).toBeTruthy();
+    expect(await screen.findByText('Could not save monitoring settings.')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear report' })));
     expect(screen.getByText('No recorded events.')).toBeTruthy();

@@ -9,7 +9,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -19,6 +18,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import ReportOutlined from '@mui/icons-material/ReportOutlined';
 import { useTr } from '../l10n/use_tr';
 import { WidthCap } from '../theme/width_cap';
+import { useSnackBar } from '../widgets/snack_bar/snack_bar_host';
 import {
   mobileMonitoring,
   setMobileMonitoringEnabled,
@@ -66,15 +66,15 @@ export function DiagnosticsScreen({
   const tr = useTr();
   useVersion((l) => diagnostics.subscribe(l));
   useVersion((l) => monitoring.subscribe(l));
-  // Each message is a snack bar of its own (its key), so that one said as the last times out still
-  // gets its full time on screen.
-  const [notice, setNotice] = useState<{ text: string; id: number; open: boolean } | null>(null);
-  const setMessage = (text: string) => setNotice({ text, id: Date.now() + Math.random(), open: true });
+  // Said on the page's notice bar rather than one of the screen's own, which would cover the page's.
+  // The outcome of the latest tap replaces what is shown.
+  const say = useSnackBar();
+  const tell = (text: string) => say?.({ text, replace: true });
   const events = diagnostics.events;
 
   const toggle = async (enabled: boolean) => {
     if (!(await setEnabled(enabled))) {
-      setMessage(
+      tell(
         tr({
           en: 'Could not save monitoring settings.',
           pl: 'Nie udało się zapisać ustawienia monitoringu.',
@@ -85,9 +85,9 @@ export function DiagnosticsScreen({
   const copy = async () => {
     try {
       await copyText(diagnostics.export());
-      setMessage(tr({ en: 'Report copied.', pl: 'Raport skopiowany.' }));
+      tell(tr({ en: 'Report copied.', pl: 'Raport skopiowany.' }));
     } catch {
-      setMessage(tr({ en: 'Could not copy the report.', pl: 'Nie udało się skopiować raportu.' }));
+      tell(tr({ en: 'Could not copy the report.', pl: 'Nie udało się skopiować raportu.' }));
     }
   };
 
@@ -179,13 +179,6 @@ export function DiagnosticsScreen({
           ))
         )}
       </List>
-      <Snackbar
-        key={notice?.id}
-        open={notice?.open ?? false}
-        message={notice?.text ?? ''}
-        autoHideDuration={4000}
-        onClose={() => setNotice((n) => n && { ...n, open: false })}
-      />
     </Box>
   );
 }
