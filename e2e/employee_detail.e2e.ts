@@ -13,7 +13,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
-import { sidewaysScrollers } from './layout';
+import { loaded, sidewaysScrollers } from './layout';
 
 const ARTIFACTS = artifactsDir('employee_detail');
 const PASSWORD = 'correct-horse-1';
@@ -247,7 +247,10 @@ describe('teams', () => {
   test('the owner makes a team (Polish, 390 px) and its foreman plans a shift (English, 1280 px)', async () => {
     const owner = await signedIn('olga@firma.test');
     const page = await openPage(owner, `${backend.url}/settings`);
-    await page.getByTestId('teams-tile').click({ timeout: 20_000 });
+    // The tile lies below parts of the page that come from the server: they must be in first.
+    await page.getByTestId('teams-tile').waitFor({ timeout: 20_000 });
+    await loaded(page);
+    await page.getByTestId('teams-tile').click();
     await page.getByText('Nie masz jeszcze ekip').waitFor({ timeout: 20_000 });
     await shot(page, 'teams-empty-phone');
     expect(await axeFindings(page)).toEqual([]);

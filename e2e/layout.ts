@@ -38,3 +38,19 @@ export const DESKTOP_EN_DARK = {
   colorScheme: 'dark' as const,
   pl: false,
 };
+
+/**
+ * Waits until nothing on the screen is still loading: no progress bar or spinner is shown. A part that
+ * arrives late pushes what lies below it down, and a click made meanwhile can press on one element
+ * and let go over another. Call it once the screen itself is there.
+ */
+export const loaded = async (page: Page, timeout = 30_000): Promise<void> => {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('[role="progressbar"]')].every(
+        (e) => !e.checkVisibility({ visibilityProperty: true }),
+      ),
+    undefined,
+    { timeout, polling: 100 },
+  );
+};

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, type RunningBackend } from './harness';
+import { loaded } from './layout';
 import { newDataDir, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 
@@ -77,6 +78,9 @@ test('an interval added offline lands once after a reload, then is corrected and
   const context = await ownerContext();
   const page = await context.newPage();
   await page.goto(`${backend.url}/settings`);
+  // The tile lies below parts of the page that come from the server: they must be in first.
+  await page.getByTestId('personal-hours-open').waitFor({ timeout: 20_000 });
+  await loaded(page);
   await page.getByTestId('personal-hours-open').click();
   await page.getByText('Brak wpisów').waitFor();
   await page.screenshot({ path: path.join(ARTIFACTS, 'empty.png') });
