@@ -154,6 +154,9 @@ describe('time review', () => {
     await shot(ep, 'employee-finished-offline-390-pl-light');
     await employee.setOffline(false);
     await expect.poll(() => action.textContent(), { timeout: 30_000 }).toContain('START PRACY');
+    // The button shows the finish at once; it is on the server when the phone no longer keeps it to
+    // send. Closing the browser before that would leave the shift open on the server.
+    await expect.poll(() => ep.getByTestId('banner-pending-end').count(), { timeout: 30_000 }).toBe(0);
     await employee.close();
 
     const owner = await signedIn(people.owner, { size: 'phone', colorScheme: 'light', locale: 'pl-PL' });
