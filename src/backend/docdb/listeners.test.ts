@@ -17,6 +17,14 @@ const privateNotes: CollectionRules = {
 };
 /** A query rule that wrongly allows everything: the read rule still guards each document. */
 const looseNotes: CollectionRules = { ...privateNotes, query: () => true };
+/** A read rule that waits for a read of the caller's membership, and fails on a broken document. */
+const teamNotes: CollectionRules = {
+  read: async (ctx) => {
+    if (ctx.doc.broken) throw new Error('the rule cannot judge this document');
+    return ctx.caller !== null && (await ctx.get(`members/${ctx.caller.uid}`)) !== null;
+  },
+  query: () => true,
+};
 
 function summary(s: Snapshot): string[] {
   return s.changes.map((c) => `${c.type}:${c.type === 'removed' ? c.path : c.doc.path}`);
@@ -27,11 +35,12 @@ const settle = () => new Promise((r) => setTimeout(r, 60));
 describeStores('live queries', (kind) => {
   const db = openTestDb(
     {
-      rules: { items: open, notes: privateNotes, looseNotes },
+      rules: { items: open, notes: privateNotes, looseNotes, teamNotes, members: {} },
       indexes: {
         items: [['group'], ['group', 'n'], ['kind', 'n']],
         notes: [['topic'], ['owner', 'topic']],
         looseNotes: [['topic']],
+        teamNotes: [['topic']],
       },
     },
     kind,
@@ -144,6 +153,34 @@ describeStores('live queries', (kind) => {
     await db.admin.set('looseNotes/theirs', { owner: 'u2', topic: 't' });
     await c.until(() => c.targetErrors.has(t));
     expect(c.targetErrors.get(t)!.code).toBe('permission-denied');
+  });
+
+  it('judges each caller by a read rule that reads, and ends the listens of a rule that fails', async () => {
+    await db.admin.set('members/m1', { role: 'worker' });
+    const [member, other, member2] = await Promise.all([0, 1, 2].map(() => TestClient.connect(server.url)));
+    for (const [c, uid] of [
+      [member, 'm1'],
+      [other, 'u9'],
+      [member2, 'm1'],
+    ] as const)
+      await c.request({ type: 'auth', idToken: `token:${uid}` });
+    const q = encodeQuery(query('teamNotes', where('topic', '==', 't')));
+    const t = [member, other, member2].map((c) => c.listen({ query: q }));
+    await Promise.all(
+      [member, other, member2].map((c, i) => c.until(() => c.snapshots.get(t[i])?.length === 1)),
+    );
+    await db.admin.set('teamNotes/a', { topic: 't' });
+    await other.until(() => other.targetErrors.has(t[1]));
+    expect(other.targetErrors.get(t[1])!.code).toBe('permission-denied');
+    for (const [i, c] of [member, member2].entries()) {
+      const target = t[i * 2];
+      await c.until(() => c.snapshots.get(target)?.length === 2);
+      expect(summary(c.snapshots.get(target)![1])).toEqual(['added:teamNotes/a']);
+    }
+    await db.admin.set('teamNotes/b', { topic: 't', broken: true });
+    await member.until(() => member.targetErrors.has(t[0]));
+    expect(member.targetErrors.get(t[0])!.code).toBe('permission-denied');
+    for (const c of [member, other, member2]) c.close();
   });
 
   it('refuses a listen and a query that no declared index serves when they are made', async () => {

@@ -33,6 +33,8 @@ export interface ListenHandle {
 
 interface Listener {
   readonly caller: Caller;
+  /** Who the caller is, for the verdicts a delivery shares between listeners of one caller. */
+  readonly who: string;
   readonly sink: ListenSink;
   closed: boolean;
 }
@@ -119,7 +121,7 @@ export class ListenerRegistry {
 
   /** Starts a live target. Rules are checked for `caller`; admin listeners are not offered. */
   listen(caller: Caller, target: ListenTarget, sink: ListenSink): ListenHandle {
-    const listener: Listener = { caller, sink, closed: false };
+    const listener: Listener = { caller, who: caller ? `u:${caller.uid}` : 'anonymous', sink, closed: false };
     const key =
       target.kind === 'doc'
         ? `doc:${target.collection}/${target.id}`
@@ -311,18 +313,22 @@ export class ListenerRegistry {
     ];
     const json = JSON.stringify(changes);
     const readTime = view.readTime;
+    const verdictOf = this.service.readVerdicts(r, cache);
     // Listeners of one caller share the verdict on each document.
-    const verdicts = new Map<string, boolean>();
+    const docs = delta.upserted.map((u) => ({
+      doc: u.doc,
+      path: pathOf(u.doc),
+      verdicts: new Map<string, boolean>(),
+    }));
     for (const l of [...view.listeners]) {
       if (l.closed) continue;
       let ok = true;
-      const who = l.caller ? `u:${l.caller.uid}` : 'anonymous';
-      for (const u of delta.upserted) {
-        const key = `${who}\u0000${u.doc.id}`;
-        let verdict = verdicts.get(key);
+      for (const d of docs) {
+        let verdict = d.verdicts.get(l.who);
         if (verdict === undefined) {
-          verdict = await this.service.readable(l.caller, u.doc, r, cache);
-          verdicts.set(key, verdict);
+          const v = verdictOf(l.caller, d.doc, d.path);
+          verdict = typeof v === 'boolean' ? v : await v;
+          d.verdicts.set(l.who, verdict);
         }
         if (!verdict) {
           ok = false;

@@ -87,10 +87,15 @@ export function writeKind(before: DocMap | null, after: DocMap | null): WriteKin
   return before === null ? 'create' : 'update';
 }
 
-export async function canRead(rules: RulesRegistry, ctx: ReadRuleContext): Promise<boolean> {
+/**
+ * The read rule's verdict: at once when the rule answers at once (a live delivery asks it for each
+ * of its listeners), else a promise of it. A rule that throws, at once or later, throws here.
+ */
+export function canRead(rules: RulesRegistry, ctx: ReadRuleContext): Verdict {
   const r = Object.prototype.hasOwnProperty.call(rules, ctx.collection) ? rules[ctx.collection] : undefined;
   if (!r?.read) return false;
-  return (await r.read(ctx)) === true;
+  const v = r.read(ctx);
+  return typeof v === 'boolean' ? v : Promise.resolve(v).then((x) => x === true);
 }
 
 /** The value an `==` filter of `q` fixes `field` to, or undefined. */

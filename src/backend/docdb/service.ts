@@ -299,20 +299,38 @@ export class DocDbService {
     r: ReadTx,
     cache?: Map<string, Promise<DocMap | null>>,
   ): Promise<boolean> {
+    return this.readVerdicts(r, cache)(caller, doc, pathOf(doc));
+  }
+
+  /**
+   * Read permission at `r`'s state for many callers (a live delivery's listeners): answered at once
+   * where the rule answers at once, so that a thousand listeners are not a thousand waits. `path` is
+   * the document's path, worked out once for all of them. A rule that fails refuses.
+   */
+  readVerdicts(
+    r: ReadTx,
+    cache?: Map<string, Promise<DocMap | null>>,
+  ): (caller: Caller, doc: StoredDoc, path: string) => boolean | Promise<boolean> {
     const get = this.getter(r, cache);
-    try {
-      return await canRead(this.rules, {
-        caller,
-        collection: doc.collection,
-        id: doc.id,
-        path: pathOf(doc),
-        doc: doc.data,
-        get,
-      });
-    } catch (e) {
-      this.logger.warn({ err: e, collection: doc.collection }, 'a read rule failed; access refused');
+    const refused = (e: unknown, collection: string) => {
+      this.logger.warn({ err: e, collection }, 'a read rule failed; access refused');
       return false;
-    }
+    };
+    return (caller, doc, path) => {
+      try {
+        const v = canRead(this.rules, {
+          caller,
+          collection: doc.collection,
+          id: doc.id,
+          path,
+          doc: doc.data,
+          get,
+        });
+        return typeof v === 'boolean' ? v : v.catch((e: unknown) => refused(e, doc.collection));
+      } catch (e) {
+        return refused(e, doc.collection);
+      }
+    };
   }
 
   async assertReadable(
