@@ -36,17 +36,28 @@ function warsawParts(ms: number) {
 
 let rig: AppRig;
 const now = Date.now();
-const today = warsawParts(now).day;
-// Ewa was planned an hour ago (or at midnight, early in the day) and has not clocked in.
+const { day: today, time: clock } = warsawParts(now);
+// Midnight in Warsaw, whatever its offset: the clock's minutes back from the start of this minute.
+const dayStart = now - (now % 60_000) - (Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3))) * 60_000;
+const sinceMidnight = now - dayStart;
+// Ewa was planned an hour ago (or at midnight, early in the day) and has not clocked in; the company
+// allows no lateness, so that a run just after midnight finds her late too.
 const ewaStart = warsawParts(now - HOUR).day === today ? warsawParts(now - HOUR).time : '00:00';
+// Adam has worked for two hours, or since a while after midnight: his start is one of today's events.
+const adamStart = Math.max(now - 2 * HOUR, dayStart + sinceMidnight / 4);
 // Bartek's shift ran from earlier in the day to a little while ago.
-const bartekStart = Math.max(now - 3 * HOUR, Date.parse(`${today}T00:00:00+01:00`) + 60_000);
+const bartekStart = Math.max(now - 3 * HOUR, dayStart + sinceMidnight / 2);
+const bartekEnd = bartekStart + Math.min(40_000, sinceMidnight / 4);
 
 beforeAll(async () => {
   const dataDir = newDataDir();
   await seedData(dataDir, async (ctx) => {
     const ownerUid = await seedAccount(ctx, 'olga@budex.test', PASSWORD);
-    await ctx.db.set('companies/c1', { name: 'Budex', ownerUid, settings: { workingDaysPerWeek: 7 } });
+    await ctx.db.set('companies/c1', {
+      name: 'Budex',
+      ownerUid,
+      settings: { workingDaysPerWeek: 7, lateToleranceMinutes: 0 },
+    });
     await ctx.db.set(`users/${ownerUid}`, personProfile('owner', 'olga@budex.test', 'Olga'));
     const people: Record<string, string> = {};
     for (const [name, extra] of [
@@ -76,12 +87,11 @@ beforeAll(async () => {
     await plan(people.Adam, '00:00');
     await plan(people.Ewa, ewaStart);
     await plan(people.Kasia, '', 'vacation');
-    const started = now - 2 * HOUR;
     await ctx.db.set('workLogs/adam-open', {
       userId: people.Adam,
       companyId: 'c1',
-      date: warsawParts(started).day,
-      startTime: Timestamp.fromMillis(started),
+      date: today,
+      startTime: Timestamp.fromMillis(adamStart),
       endTime: null,
       method: 'manual',
       settled: false,
@@ -91,7 +101,7 @@ beforeAll(async () => {
       companyId: 'c1',
       date: today,
       startTime: Timestamp.fromMillis(bartekStart),
-      endTime: Timestamp.fromMillis(bartekStart + 40_000),
+      endTime: Timestamp.fromMillis(bartekEnd),
       totalMinutes: 1,
       method: 'manual',
       settled: false,
