@@ -414,6 +414,12 @@ test('task hour plans: listed from the alert threshold, exceeded ones first, as 
 });
 
 describe("the sites' task hour plans", () => {
+  // Mid-month: from the 1st to the 10th the dashboard reads the month closes for its reminder too.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 15, 10));
+  });
+  afterEach(() => vi.useRealTimers());
   const data: OwnerData = {
     employees: [
       UserProfile.fromMap('u1', { companyId: 'c1', role: 'employee', active: true, firstName: 'Jan' }),
