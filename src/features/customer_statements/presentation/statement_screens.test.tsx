@@ -226,6 +226,17 @@ describe('the statements screen', () => {
   });
 });
 
+/**
+ * Opens the void dialog of the statement on screen. Its button stays disabled until the screen has
+ * read whether an operation is unfinished, and a click before that does nothing.
+ */
+async function openVoidDialog(): Promise<HTMLTextAreaElement> {
+  const button = await screen.findByTestId<HTMLButtonElement>('statement-void');
+  await waitFor(() => expect(button.disabled).toBe(false));
+  fireEvent.click(button);
+  return screen.findByTestId<HTMLTextAreaElement>('statement-void-reason');
+}
+
 describe('the statement detail screen', () => {
   it('finds a statement voided elsewhere and shows it void without sending anything', async () => {
     const w = world();
@@ -233,8 +244,7 @@ describe('the statement detail screen', () => {
       documentOf(1, { state: 'void', voidedAtMs: 1_800_000_000_000, voidedByUid: 'o1', voidReason: 'Błąd' }),
     ];
     show(() => <CustomerStatementDetailScreen record={recordOf(1)} />, w);
-    fireEvent.click(await screen.findByTestId('statement-void'));
-    fireEvent.change(screen.getByTestId('statement-void-reason'), { target: { value: 'Zły\nokres' } });
+    fireEvent.change(await openVoidDialog(), { target: { value: 'Zły\nokres' } });
     expect(screen.getByTestId<HTMLTextAreaElement>('statement-void-reason').value).toBe('Zły okres');
     fireEvent.click(screen.getByTestId('statement-void-confirm'));
     await screen.findByText('This statement has already been voided.');
@@ -253,8 +263,7 @@ describe('the statement detail screen', () => {
     if (action === 'print') {
       fireEvent.click(await screen.findByTestId('statement-pdf'));
     } else {
-      fireEvent.click(await screen.findByTestId('statement-void'));
-      fireEvent.change(screen.getByTestId('statement-void-reason'), { target: { value: 'Zły okres' } });
+      fireEvent.change(await openVoidDialog(), { target: { value: 'Zły okres' } });
       await act(async () => fireEvent.click(screen.getByTestId('statement-void-confirm')));
     }
     await screen.findByText(sentence);
@@ -266,8 +275,7 @@ describe('the statement detail screen', () => {
     const w = world();
     w.statements.docs = [documentOf(1)];
     show(() => <CustomerStatementDetailScreen record={recordOf(1)} />, w);
-    fireEvent.click(await screen.findByTestId('statement-void'));
-    const field = screen.getByTestId('statement-void-reason');
+    const field = await openVoidDialog();
     const confirm = screen.getByTestId<HTMLButtonElement>('statement-void-confirm');
     fireEvent.change(field, { target: { value: '   ' } });
     expect(confirm.disabled).toBe(true);
@@ -304,7 +312,7 @@ describe('in Polish, the way back out of each confirmation', () => {
       open: async (w: ReturnType<typeof world>) => {
         w.statements.docs = [documentOf(1)];
         show(() => <CustomerStatementDetailScreen record={recordOf(1)} />, w);
-        fireEvent.click(await screen.findByTestId('statement-void'));
+        await openVoidDialog();
       },
       sent: [],
     },
