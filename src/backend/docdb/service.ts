@@ -340,9 +340,10 @@ export class DocDbService {
     cache?: Map<string, Promise<DocMap | null>>,
     allowedQuery?: Query,
   ) {
-    const memo = cache ?? new Map<string, Promise<DocMap | null>>();
+    const verdictOf = this.readVerdicts(r, cache ?? new Map<string, Promise<DocMap | null>>());
     for (const d of docs) {
-      if (!(await this.readable(caller, d, r, memo))) {
+      const v = verdictOf(caller, d, pathOf(d));
+      if (!(typeof v === 'boolean' ? v : await v)) {
         if (allowedQuery) {
           // The query rule let through a document that the read rule refuses: the two disagree.
           this.logger.warn(
