@@ -220,6 +220,9 @@ describe.each([0, 2])('WebSocket endpoint with %i socket processes', (socketProc
       const token = jwt({ sub: 'u3', exp: Math.floor(Date.now() / 1000) + 3600 });
       // Clients go to the least loaded ready process: on a busy machine the second may still be starting.
       await waitFor(() => endpoint.socketProcessesReady === socketProcesses, 10_000);
+      // And with the earlier tests' clients gone: a process still holding some would take none of
+      // these four, and the process killed would hold all of them or none.
+      await waitFor(() => endpoint.connectionCount === 0, 10_000);
       const clients = await Promise.all(Array.from({ length: 4 }, () => TestClient.connect(url)));
       await Promise.all(clients.map((c) => c.request({ type: 'auth', idToken: token })));
       const before = endpoint.connectionCount;
