@@ -13,6 +13,7 @@ import { artifactsDir, openPage, type RunningBackend, type WatchedPage } from '.
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { warsawDay } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('absence');
 const PASSWORD = 'correct-horse-1';
@@ -27,11 +28,6 @@ let signInPage: SignInHelper;
 let rig: AppRig;
 const uids: Record<string, string> = {};
 
-/** A day key `n` days from today on the Warsaw calendar. */
-function warsawDay(n: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
-  return new Date(Date.parse(`${today}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
-}
 const label = (day: string) => day.split('-').reverse().join('.');
 
 beforeAll(async () => {

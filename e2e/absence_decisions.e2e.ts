@@ -13,6 +13,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, pendingAbsenceRequest, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { warsawDay } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('absence_decisions');
 const PASSWORD = 'correct-horse-1';
@@ -24,10 +25,6 @@ let rig: AppRig;
 let dataDir: string;
 const uids: Record<string, string> = {};
 
-function warsawDay(n: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
-  return new Date(Date.parse(`${today}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
-}
 const [yesterday, today, tomorrow] = [warsawDay(-1), warsawDay(0), warsawDay(1)];
 
 const shift = (uid: string, date: string) => ({

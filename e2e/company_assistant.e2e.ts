@@ -15,34 +15,21 @@ import { appContext, artifactsDir, openPage } from './harness';
 import { DESKTOP_EN_DARK, PHONE_PL_LIGHT, sidewaysScrollers } from './layout';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import { warsawClock } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('company_assistant');
 const PASSWORD = 'correct-horse-1';
 const HOUR = 3_600_000;
 
-const warsaw = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Warsaw',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-function warsawParts(ms: number) {
-  const p = Object.fromEntries(warsaw.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
-  return { day: `${p.year}-${p.month}-${p.day}`, time: `${p.hour}:${p.minute}` };
-}
-
 let rig: AppRig;
 const now = Date.now();
-const { day: today, time: clock } = warsawParts(now);
+const { day: today, time: clock } = warsawClock(now);
 // Midnight in Warsaw, whatever its offset: the clock's minutes back from the start of this minute.
 const dayStart = now - (now % 60_000) - (Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3))) * 60_000;
 const sinceMidnight = now - dayStart;
 // Ewa was planned an hour ago (or at midnight, early in the day) and has not clocked in; the company
 // allows no lateness, so that a run just after midnight finds her late too.
-const ewaStart = warsawParts(now - HOUR).day === today ? warsawParts(now - HOUR).time : '00:00';
+const ewaStart = warsawClock(now - HOUR).day === today ? warsawClock(now - HOUR).time : '00:00';
 // Adam has worked for two hours, or since a while after midnight: his start is one of today's events.
 const adamStart = Math.max(now - 2 * HOUR, dayStart + sinceMidnight / 4);
 // Bartek's shift ran from earlier in the day to a little while ago.

@@ -14,6 +14,7 @@ import { sidewaysScrollers } from './layout';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { warsawMonthBack } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('contract_hours');
 const PASSWORD = 'correct-horse-1';
@@ -23,14 +24,8 @@ let signInPage: SignInHelper;
 let rig: AppRig;
 const uids: Record<string, string> = {};
 
-/** The month ("YYYY-MM") `back` months before this one in Warsaw. */
-function monthBack(back: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
-  const index = Number(today.slice(0, 4)) * 12 + Number(today.slice(5, 7)) - 1 - back;
-  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
-}
-const last = monthBack(1);
-const before = monthBack(2);
+const last = warsawMonthBack(1);
+const before = warsawMonthBack(2);
 
 beforeAll(async () => {
   const dataDir = newDataDir();

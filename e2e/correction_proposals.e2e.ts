@@ -13,6 +13,7 @@ import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { warsawDay, warsawOffsetAt } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('correction_proposals');
 const PASSWORD = 'correct-horse-1';
@@ -24,21 +25,11 @@ let rig: AppRig;
 let dataDir: string;
 const uids: Record<string, string> = {};
 
-const ZONE = 'Europe/Warsaw';
-const dayOf = (ms: number) => new Date(ms).toLocaleDateString('sv-SE', { timeZone: ZONE });
-/** The zone's offset at the instant, as "+01:00". */
-function offsetAt(ms: number): string {
-  const name = new Intl.DateTimeFormat('en', { timeZone: ZONE, timeZoneName: 'shortOffset' })
-    .formatToParts(new Date(ms))
-    .find((p) => p.type === 'timeZoneName')!.value; // "GMT+1"
-  const m = /GMT([+-])(\d+)(?::(\d+))?/.exec(name);
-  return m ? `${m[1]}${m[2].padStart(2, '0')}:${(m[3] ?? '00').padStart(2, '0')}` : '+00:00';
-}
 /** Ewa's entry two days ago, 08:00–16:00 on the zone's clock. */
-const entryDay = dayOf(Date.now() - 2 * 86_400_000);
+const entryDay = warsawDay(-2);
 const wall = (hhmm: string) =>
-  Date.parse(`${entryDay}T${hhmm}:00${offsetAt(Date.parse(`${entryDay}T12:00:00Z`))}`);
-const today = dayOf(Date.now());
+  Date.parse(`${entryDay}T${hhmm}:00${warsawOffsetAt(Date.parse(`${entryDay}T12:00:00Z`))}`);
+const today = warsawDay();
 
 beforeAll(async () => {
   dataDir = newDataDir();
@@ -87,7 +78,7 @@ type Look = { size: 'phone' | 'desktop'; colorScheme: 'light' | 'dark'; locale: 
 async function signedIn(email: string, look: Look): Promise<BrowserContext> {
   const context = await appContext(browser, {
     ...look,
-    timezoneId: ZONE,
+    timezoneId: 'Europe/Warsaw',
     ...(look.size === 'phone' ? { viewport: { width: 390, height: 844 } } : {}),
   });
   await signInPage.route(context, backend.url);

@@ -17,6 +17,7 @@ import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 import { sidewaysScrollers } from './layout';
+import { warsawDay } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('deadlines_photos');
 const PASSWORD = 'correct-horse-1';
@@ -27,11 +28,6 @@ let rig: AppRig;
 let adamUid = '';
 let ewaUid = '';
 const files: Record<string, string> = {};
-
-const warsawDay = (offsetDays: number) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(
-    new Date(Date.now() + offsetDays * 86_400_000),
-  );
 
 beforeAll(async () => {
   // Real pictures for the picker: a wide photo with red left and blue right halves, a transparent PNG,

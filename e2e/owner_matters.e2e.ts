@@ -16,6 +16,7 @@ import { startAppRig, type AppRig } from './rig';
 import { newDataDir, pendingAbsenceRequest, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 import { sidewaysScrollers } from './layout';
+import { warsawDay } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('owner_matters');
 const PASSWORD = 'correct-horse-1';
@@ -25,10 +26,6 @@ let signInPage: SignInHelper;
 let rig: AppRig;
 const uids: Record<string, string> = {};
 
-const warsawDay = (offsetDays: number) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(
-    new Date(Date.now() + offsetDays * 86_400_000),
-  );
 const plDate = (key: string) => key.split('-').reverse().join('.');
 const thisYear = Number(warsawDay(0).slice(0, 4));
 

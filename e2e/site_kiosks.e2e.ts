@@ -15,6 +15,7 @@ import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 import { PHONE_PL_LIGHT, DESKTOP_EN_DARK } from './layout';
+import { warsawDay } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('site_kiosks');
 const OWNER = 'wlasciciel@site-kiosk.test';
@@ -37,10 +38,6 @@ const runs = [PHONE_PL_LIGHT, DESKTOP_EN_DARK].map((run, i) => ({
   workers: [['Tomasz', 'Tamara'][i], ['Szymon', 'Sara'][i]],
 }));
 const managerUids: string[] = [];
-
-function warsawDay(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(new Date());
-}
 
 beforeAll(async () => {
   const dataDir = newDataDir();

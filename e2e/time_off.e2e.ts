@@ -14,6 +14,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 import { Timestamp } from '../src/protocol/timestamp';
+import { warsawDay } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('time_off');
 const PASSWORD = 'correct-horse-1';
@@ -24,7 +25,6 @@ let signInPage: SignInHelper;
 let rig: AppRig;
 const uids: Record<string, string> = {};
 
-const warsawToday = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
 const plusDays = (key: string, n: number) => {
   const d = new Date(`${key}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + n);
@@ -33,7 +33,7 @@ const plusDays = (key: string, n: number) => {
 const weekday = (key: string) => new Date(`${key}T00:00:00Z`).getUTCDay();
 /** The first day from `from` onwards that is on the given weekday (0 Sunday). */
 const next = (from: string, day: number) => plusDays(from, (day - weekday(from) + 7) % 7);
-const today = warsawToday();
+const today = warsawDay();
 const week = plusDays(next(today, 1), -14); // the Monday two weeks back
 const dayOff = next(plusDays(today, 3), 2); // a Tuesday at least three days ahead
 const saturday = next(plusDays(today, 1), 6);

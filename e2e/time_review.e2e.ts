@@ -16,6 +16,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 import { sidewaysScrollers } from './layout';
+import { warsawDayOf } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('time_review');
 const PASSWORD = 'correct-horse-1';
@@ -29,7 +30,6 @@ let rig: AppRig;
 let dataDir: string;
 const uids: Record<string, string> = {};
 
-const dayOf = (ms: number) => new Date(ms).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
 /** Anna's records of yesterday morning. */
 const base = Date.now() - 26 * HOUR;
 
@@ -50,7 +50,7 @@ beforeAll(async () => {
     const log = (startMs: number, hours: number, extra: Record<string, unknown>) => ({
       userId: uids.anna,
       companyId: 'c1',
-      date: dayOf(startMs),
+      date: warsawDayOf(startMs),
       startTime: Timestamp.fromMillis(startMs),
       endTime: Timestamp.fromMillis(startMs + hours * HOUR),
       breakStart: null,
@@ -69,7 +69,7 @@ beforeAll(async () => {
         timeReviewStatus: 'pending',
         payrollEligible: false,
         anomalyCodes: ['CLIENT_CLOCK_BEHIND', 'SOMETHING_NEW'],
-        timeReviewMonth: dayOf(base - 48 * HOUR).slice(0, 7),
+        timeReviewMonth: warsawDayOf(base - 48 * HOUR).slice(0, 7),
         proposedStartTime: Timestamp.fromMillis(base - 48 * HOUR),
         proposedEndTime: Timestamp.fromMillis(base - 48 * HOUR + 30 * HOUR),
         proposedBreakMinutes: 0,
@@ -270,7 +270,7 @@ describe('time review', () => {
     await shot(op, 'project-sheet-390-pl');
     await op.getByRole('button', { name: /Osiedle Zielone/ }).click();
     await expect.poll(() => project.textContent()).toBe('Projekt: Osiedle Zielone — Inwestor S.A.');
-    await op.getByTestId('add-entry-day').fill(dayOf(base - 72 * HOUR));
+    await op.getByTestId('add-entry-day').fill(warsawDayOf(base - 72 * HOUR));
     await op.getByTestId('add-entry-confirm').click();
     await expect.poll(() => op.getByText('Wpis dodany.').count(), { timeout: 20_000 }).toBe(1);
     // Corrected from the list: the dialog offers the company's sites with the entry's own chosen.
