@@ -15,7 +15,7 @@ import { appContext, artifactsDir, openPage } from './harness';
 import { DESKTOP_EN_DARK, PHONE_PL_LIGHT, sidewaysScrollers } from './layout';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
-import { warsawClock } from './warsaw_calendar';
+import { warsawClock, warsawWallTime } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('company_assistant');
 const PASSWORD = 'correct-horse-1';
@@ -23,9 +23,8 @@ const HOUR = 3_600_000;
 
 let rig: AppRig;
 const now = Date.now();
-const { day: today, time: clock } = warsawClock(now);
-// Midnight in Warsaw, whatever its offset: the clock's minutes back from the start of this minute.
-const dayStart = now - (now % 60_000) - (Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3))) * 60_000;
+const today = warsawClock(now).day;
+const dayStart = warsawWallTime(today, '00:00');
 const sinceMidnight = now - dayStart;
 // Ewa was planned an hour ago (or at midnight, early in the day) and has not clocked in; the company
 // allows no lateness, so that a run just after midnight finds her late too.

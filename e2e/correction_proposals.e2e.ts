@@ -13,7 +13,7 @@ import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
-import { warsawDay, warsawOffsetAt } from './warsaw_calendar';
+import { warsawDay, warsawWallTime } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('correction_proposals');
 const PASSWORD = 'correct-horse-1';
@@ -27,8 +27,7 @@ const uids: Record<string, string> = {};
 
 /** Ewa's entry two days ago, 08:00–16:00 on the zone's clock. */
 const entryDay = warsawDay(-2);
-const wall = (hhmm: string) =>
-  Date.parse(`${entryDay}T${hhmm}:00${warsawOffsetAt(Date.parse(`${entryDay}T12:00:00Z`))}`);
+const wall = (hhmm: string) => warsawWallTime(entryDay, hhmm);
 const today = warsawDay();
 
 beforeAll(async () => {

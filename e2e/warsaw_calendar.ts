@@ -42,8 +42,17 @@ export function warsawMonthBack(back: number): string {
 }
 
 /** The zone's offset from UTC at an instant, as "+01:00". */
-export function warsawOffsetAt(at: number): string {
+function warsawOffsetAt(at: number): string {
   const name = offsetFormat.formatToParts(at).find((p) => p.type === 'timeZoneName')!.value; // "GMT+1"
   const m = /GMT([+-])(\d+)(?::(\d+))?/.exec(name);
   return m ? `${m[1]}${m[2].padStart(2, '0')}:${(m[3] ?? '00').padStart(2, '0')}` : '+00:00';
+}
+
+/**
+ * The instant of a wall-clock time ("HH:MM") on a Warsaw day, at the offset in force then: midnight
+ * of a day that changes to or from summer time included.
+ */
+export function warsawWallTime(day: string, time: string): number {
+  const guess = Date.parse(`${day}T${time}:00+01:00`);
+  return Date.parse(`${day}T${time}:00${warsawOffsetAt(guess)}`);
 }
