@@ -78,12 +78,42 @@ export async function writeClients(
   };
 }
 
+/**
+ * Deliveries a listener benchmark makes before those it counts (their rounds are negative). The first
+ * ones run before the compiler has optimised the delivery code of the server and its socket
+ * processes: at 1,000 listeners the first 15 to 20 reached the socket processes' last clients 10–12
+ * ms after the commit began, the later ones 7–8 ms, however long the listeners had waited before
+ * (the count of deliveries decides). Their figures are printed apart.
+ */
+export const DELIVERY_WARMUP = 25;
+
+/** Each delivery's latency in ms: the counted rounds, and the warm-up rounds before them. */
+export interface DeliveryLatencies {
+  latencies: number[];
+  warmup: number[];
+}
+
 export interface ListenerProcess {
   readonly p: ChildProcessByStdio<Writable, Readable, null>;
   /** Resolves once its listeners all listen. */
   readonly ready: Promise<void>;
-  /** Every delivery's latency in ms, once its standard input is ended. */
-  readonly done: Promise<number[]>;
+  /** Every delivery's latency, once its standard input is ended. */
+  readonly done: Promise<DeliveryLatencies>;
+}
+
+/** The latencies of all the processes' listeners, each list sorted. */
+export async function deliveries(procs: ListenerProcess[]): Promise<DeliveryLatencies> {
+  const all = await Promise.all(procs.map((x) => x.done));
+  const sorted = (xs: number[][]) => xs.flat().sort((x, y) => x - y);
+  return { latencies: sorted(all.map((d) => d.latencies)), warmup: sorted(all.map((d) => d.warmup)) };
+}
+
+/** The line that shows the warm-up deliveries' figures beside the counted ones. */
+export function warmupLine(warmup: number[]): string {
+  return (
+    `  the ${DELIVERY_WARMUP} deliveries before, not counted: p50 ${fmt(percentile(warmup, 50), 2)} ms, ` +
+    `p99 ${fmt(percentile(warmup, 99), 2)} ms`
+  );
 }
 
 /** `processes` listener processes with `listeners` live listeners in all, spread evenly over `urls`. */
@@ -101,10 +131,10 @@ export function listenerProcesses(urls: string[], processes: number, listeners: 
         if (out.includes('ready\n')) resolve();
       }),
     );
-    const done = new Promise<number[]>((resolve, reject) =>
+    const done = new Promise<DeliveryLatencies>((resolve, reject) =>
       p.on('close', (code) =>
         code === 0
-          ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { latencies: number[] }).latencies)
+          ? resolve(JSON.parse(out.trim().split('\n').pop()!) as DeliveryLatencies)
           : reject(new Error(`listener process exited with ${code}`)),
       ),
     );

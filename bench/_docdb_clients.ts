@@ -58,6 +58,8 @@ async function listen(n: number) {
   const listeners = await connect(n, `l${process.pid}_`);
   const q = encodeQuery(query('live', where('topic', '==', 'x')));
   const latencies: number[] = [];
+  // The warm-up rounds, kept apart (_bench_processes.ts, DELIVERY_WARMUP).
+  const warmup: number[] = [];
   const now = () => performance.timeOrigin + performance.now();
   for (const c of listeners) {
     c.onSnapshot = (_t, s) => {
@@ -65,7 +67,7 @@ async function listen(n: number) {
       for (const ch of s.changes) {
         if (ch.type === 'removed') continue;
         const data = ch.doc.data as { sentAt: number; round: number };
-        if (data.round >= 0) latencies.push(now() - data.sentAt);
+        (data.round >= 0 ? latencies : warmup).push(now() - data.sentAt);
       }
     };
   }
@@ -80,7 +82,7 @@ async function listen(n: number) {
     process.stdin.on('end', () => resolve());
   });
   for (const c of listeners) c.close();
-  return { latencies };
+  return { latencies, warmup };
 }
 
 const result = mode === 'writes' ? await writes(Number(a), Number(b)) : await listen(Number(a));

@@ -32,7 +32,15 @@ import { clientActor } from '../src/backend/docdb/service';
 import { startTestServer } from '../src/backend/docdb/test_client';
 import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
-import { fmt, listenerProcesses, percentile, writeClients } from './_bench_processes';
+import {
+  DELIVERY_WARMUP,
+  deliveries,
+  fmt,
+  listenerProcesses,
+  percentile,
+  warmupLine,
+  writeClients,
+} from './_bench_processes';
 import { BENCH_COLLECTIONS, benchDoc } from './_bench_documents';
 import { reranWithServerFlags } from './_server_flags';
 
@@ -246,8 +254,8 @@ async function main() {
   const LISTENERS = 1000;
   const PROCESSES = 8;
   const ROUNDS = 50;
-  // First commits are not counted: they measure the compiler warming up, not delivery.
-  const WARMUP = 10;
+  // The first commits are not counted: they measure the compiler warming up, not delivery.
+  const WARMUP = DELIVERY_WARMUP;
   const procs = listenerProcesses([server.url], PROCESSES, LISTENERS);
   await Promise.all(procs.map((x) => x.ready));
   await db.listeners.idle();
@@ -263,7 +271,7 @@ async function main() {
   }
   await new Promise((res) => setTimeout(res, 500));
   for (const x of procs) x.p.stdin.end();
-  const latencies = (await Promise.all(procs.map((x) => x.done))).flat().sort((x, y) => x - y);
+  const { latencies, warmup } = await deliveries(procs);
   console.log(
     `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket and one target id each, in ${PROCESSES} client processes), ${ROUNDS} commits after ${WARMUP} not counted`,
   );
@@ -272,6 +280,7 @@ async function main() {
   console.log(
     `  p50 ${fmt(percentile(latencies, 50), 2)} ms, p99 ${fmt(percentile(latencies, 99), 2)} ms, max ${fmt(latencies[latencies.length - 1], 2)} ms   (goal: p99 under 15 ms)`,
   );
+  console.log(warmupLine(warmup));
 
   await server.close();
   await db.close();

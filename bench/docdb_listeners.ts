@@ -18,7 +18,14 @@ import type { CollectionRules } from '../src/backend/docdb/rules';
 import { startTestServer } from '../src/backend/docdb/test_client';
 import { defaultSocketProcesses } from '../src/backend/config/config';
 import { silentLogger } from '../src/backend/docdb/test_support';
-import { fmt, listenerProcesses, percentile } from './_bench_processes';
+import {
+  DELIVERY_WARMUP,
+  deliveries,
+  fmt,
+  listenerProcesses,
+  percentile,
+  warmupLine,
+} from './_bench_processes';
 import { reranWithServerFlags } from './_server_flags';
 
 const open: CollectionRules = {
@@ -29,7 +36,7 @@ const open: CollectionRules = {
 const counts = process.argv.slice(2).map(Number);
 const LISTENER_COUNTS = counts.length ? counts : [1000, 10_000];
 const ROUNDS = 30;
-const WARMUP = 5;
+const WARMUP = DELIVERY_WARMUP;
 
 const load = () =>
   loadavg()
@@ -69,7 +76,7 @@ async function main() {
     }
     await new Promise((res) => setTimeout(res, 2000));
     for (const x of procs) x.p.stdin.end();
-    const latencies = (await Promise.all(procs.map((x) => x.done))).flat().sort((x, y) => x - y);
+    const { latencies, warmup } = await deliveries(procs);
     const goal = listeners >= 10_000 ? 150 : 15;
     console.log(
       `${fmt(listeners)} listeners (own WebSocket and target id each, in ${processes} client processes), ${ROUNDS} commits ${fmt(gapMs)} ms apart after ${WARMUP} not counted`,
@@ -78,6 +85,7 @@ async function main() {
       `  delivered ${fmt(latencies.length)} of ${fmt(listeners * ROUNDS)} snapshots; commit to arrival p50 ${fmt(percentile(latencies, 50), 2)} ms, ` +
         `p99 ${fmt(percentile(latencies, 99), 2)} ms, max ${fmt(latencies[latencies.length - 1] ?? 0, 2)} ms   (goal: all delivered, p99 under ${goal} ms)`,
     );
+    console.log(warmupLine(warmup));
     console.log(`  machine load: ${load()}`);
     await server.close();
     await db.close();

@@ -26,7 +26,16 @@ import { silentLogger } from '../src/backend/docdb/test_support';
 import { createScratchDatabase } from '../src/backend/postgres/database';
 import { startPeer, type Peer } from '../src/backend/docdb/postgres/start_peer';
 import { findPostgresBin, startCluster, type Cluster } from '../scripts/postgres_cluster';
-import { fmt, listenerProcesses, percentile, writeClients, type WriteFigures } from './_bench_processes';
+import {
+  DELIVERY_WARMUP,
+  deliveries,
+  fmt,
+  listenerProcesses,
+  percentile,
+  warmupLine,
+  writeClients,
+  type WriteFigures,
+} from './_bench_processes';
 import { BENCH_COLLECTIONS } from './_bench_documents';
 import { reranWithServerFlags } from './_server_flags';
 
@@ -41,7 +50,7 @@ const SECONDS = Number(process.argv[2] ?? 10);
 const LISTENERS = 1000;
 const LISTENER_PROCESSES = 8;
 const ROUNDS = 50;
-const WARMUP = 10;
+const WARMUP = DELIVERY_WARMUP;
 
 interface Store {
   name: string;
@@ -127,13 +136,14 @@ async function latencies(store: Store): Promise<void> {
   }
   await new Promise((res) => setTimeout(res, 1000));
   for (const x of procs) x.p.stdin.end();
-  const all = (await Promise.all(procs.map((x) => x.done))).flat().sort((x, y) => x - y);
+  const { latencies: all, warmup } = await deliveries(procs);
   const where = store.peer ? 'half on each of two backend processes' : 'on one backend process';
   console.log(
     `  commit to listener, ${fmt(LISTENERS)} listeners ${where}: delivered ${fmt(all.length)} of ${fmt(LISTENERS * ROUNDS)}; ` +
       `p50 ${fmt(percentile(all, 50), 2)} ms, p99 ${fmt(percentile(all, 99), 2)} ms, ` +
       `max ${fmt(all[all.length - 1] ?? 0, 2)} ms${store.peer ? '   (goal: p99 under 25 ms)' : ''}`,
   );
+  console.log(`  ${warmupLine(warmup)}`);
 }
 
 async function main() {
