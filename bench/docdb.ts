@@ -135,7 +135,12 @@ async function main() {
           // Not there yet.
         }
       }, 50);
+      // The server's main thread (this process's event loop) while the clients ran: how busy, and its
+      // time for each write. The span includes the clients' start and connection, so the busy share
+      // is a little under the one while they write.
+      const busyBefore = performance.eventLoopUtilization();
       const r = await writeClients(server.url, n, WRITE_SECONDS, kind);
+      const busy = performance.eventLoopUtilization(busyBefore);
       clearInterval(sampler);
       const goal =
         n === 50
@@ -150,6 +155,9 @@ async function main() {
       console.log(
         `  ${String(n).padStart(3)} client${n > 1 ? 's' : ' '}, ${what}: ${fmt(r.perSecond)} writes/s; latency p50 ${fmt(r.p50, 2)} ms, ` +
           `p99 ${fmt(r.p99, 2)} ms, max ${fmt(r.max, 1)} ms; ${fmt(r.over50)} of ${fmt(r.count)} over 50 ms${goal}`,
+      );
+      console.log(
+        `  server's main thread ${fmt(busy.utilization * 100)} % busy while the clients ran, ${fmt((busy.active * 1000) / r.count)} µs of its time a write`,
       );
       console.log(walLine(before, store.walStats()));
       console.log(
