@@ -28,7 +28,8 @@ const dayStart = warsawWallTime(today, '00:00');
 const sinceMidnight = now - dayStart;
 // Ewa was planned an hour ago (or at midnight, early in the day) and has not clocked in; the company
 // allows no lateness, so that a run just after midnight finds her late too.
-const ewaStart = warsawClock(now - HOUR).day === today ? warsawClock(now - HOUR).time : '00:00';
+const hourAgo = warsawClock(now - HOUR);
+const ewaStart = hourAgo.day === today ? hourAgo.time : '00:00';
 // Adam has worked for two hours, or since a while after midnight: his start is one of today's events.
 const adamStart = Math.max(now - 2 * HOUR, dayStart + sinceMidnight / 4);
 // Bartek's shift ran from earlier in the day to a little while ago.
