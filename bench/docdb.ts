@@ -4,7 +4,7 @@
  * 1. Committed single-document writes over the WebSocket protocol, with 1 and with 50 concurrent
  *    clients (each waits for its commit's answer before sending the next), 10 seconds each: writes
  *    per second and the latency of every commit (p50, p99, max, how many took over 50 ms), with what
- *    the store did meanwhile to keep its WAL short.
+ *    the store did meanwhile to keep its WAL short and what the disk under it wrote.
  * 2. The same single-document write (with a request id, as every client commit has) and read
  *    in-process (service with access rules, no network), against bare better-sqlite3 with the
  *    store's own settings (WAL, synchronous NORMAL, cache size, checkpoints on a thread): first
@@ -43,6 +43,7 @@ import {
 } from './_bench_processes';
 import { BENCH_COLLECTIONS, benchDoc } from './_bench_documents';
 import { reranWithServerFlags } from './_server_flags';
+import { diskActivity, diskCounters, readDisk } from './_disk_activity';
 
 const open: CollectionRules = {
   read: (ctx) => ctx.caller !== null,
@@ -118,6 +119,8 @@ async function main() {
   console.log(
     `Committed single-document writes over WebSocket, ${WRITE_SECONDS} s each (clients in processes of their own, up to 8)`,
   );
+  // What the disk under the store's directory wrote meanwhile (Linux only).
+  const disk = diskCounters(dir);
   const walLine = (before: WalStats, after: WalStats) =>
     `  store: WAL started over ${after.restarts - before.restarts} times; ${after.caughtUp - before.caughtUp} of ${after.holds - before.holds} holds caught up ` +
     `(longest ${fmt(after.longestHoldMs, 1)} ms, ${fmt(after.heldMs - before.heldMs)} ms in all), ` +
@@ -139,8 +142,10 @@ async function main() {
       // time for each write. The span includes the clients' start and connection, so the busy share
       // is a little under the one while they write.
       const busyBefore = performance.eventLoopUtilization();
+      const diskBefore = readDisk(disk);
       const r = await writeClients(server.url, n, WRITE_SECONDS, kind);
       const busy = performance.eventLoopUtilization(busyBefore);
+      const written = diskActivity(diskBefore, readDisk(disk));
       clearInterval(sampler);
       const goal =
         n === 50
@@ -159,6 +164,13 @@ async function main() {
       console.log(
         `  server's main thread ${fmt(busy.utilization * 100)} % busy while the clients ran, ${fmt((busy.active * 1000) / r.count)} µs of its time a write`,
       );
+      if (written) {
+        console.log(
+          `  disk (the whole device, over the same span): ${fmt(written.writtenBytes / written.seconds / 1048576)} MiB/s written, ` +
+            `${fmt(written.writtenBytes / r.count / 1024)} KiB a write; ${fmt(written.writes / written.seconds)} write requests/s; ` +
+            `busy ${fmt(written.busy * 100)} % of the time`,
+        );
+      }
       console.log(walLine(before, store.walStats()));
       console.log(
         `  WAL file at most ${fmt(walMax / 1048576, 1)} MiB in the run (limit 64 MiB); machine load: ${load()}`,
