@@ -25,11 +25,10 @@ export interface DiskActivity {
 /** The counters file of the device that holds `dir`, or null where there is none to read. */
 export function diskCounters(dir: string): string | null {
   try {
-    const dev = statSync(dir).dev;
-    // Linux's encoding of a device number: the minor's low 8 bits, then 12 of the major, then the rest.
-    const low = dev % 2 ** 32;
-    const major = (Math.floor(low / 256) % 4096) + Math.floor(dev / 2 ** 32) * 4096;
-    const minor = (low % 256) + Math.floor(low / 2 ** 20) * 256;
+    const dev = statSync(dir, { bigint: true }).dev;
+    // Linux's encoding of a device number (as glibc's major() and minor() read it).
+    const major = ((dev >> 8n) & 0xfffn) | ((dev >> 32n) & ~0xfffn);
+    const minor = (dev & 0xffn) | ((dev >> 12n) & ~0xffn);
     const file = `/sys/dev/block/${major}:${minor}/stat`;
     readFileSync(file, 'utf8');
     return file;
