@@ -117,12 +117,19 @@ describeStores('triggers', (kind) => {
   it('puts a run that is due later back without holding the runs of other documents', async () => {
     const t = testPlace(kind);
     const done: string[] = [];
-    let dueAt = 0;
+    let putBack = 0;
+    let lastDueAt = 0;
     const trigger: TriggerDefinition = {
       name: 'later',
       collection: 'jobs',
       async handler(e) {
-        if (e.id === 'slow' && Date.now() < dueAt) throw new TriggerRunLater(dueAt);
+        // "slow" is not due until "quick" has run: were the put-back run holding the others,
+        // "quick" would never come and the test would time out.
+        if (e.id === 'slow' && !done.includes('quick@1')) {
+          putBack++;
+          lastDueAt = Date.now() + 50;
+          throw new TriggerRunLater(lastDueAt);
+        }
         done.push(`${e.id}@${e.attempt}`);
       },
     };
@@ -135,14 +142,13 @@ describeStores('triggers', (kind) => {
       triggerRetry: fast,
     });
     try {
-      dueAt = Date.now() + 300;
       await db.admin.set('jobs/slow', { v: 1 });
+      await eventually(() => putBack > 0);
       await db.admin.set('jobs/quick', { v: 1 });
-      await eventually(() => done.includes('quick@1'));
-      expect(done).toEqual(['quick@1']);
-      // Put back is no attempt: the run comes back as its first.
+      // Put back is no attempt: the run comes back as its first, and not before it is due.
       await eventually(() => done.includes('slow@1'));
-      expect(Date.now()).toBeGreaterThanOrEqual(dueAt);
+      expect(done).toEqual(['quick@1', 'slow@1']);
+      expect(Date.now()).toBeGreaterThanOrEqual(lastDueAt);
       expect(warnings).toEqual([]);
     } finally {
       await db.close();
