@@ -119,6 +119,7 @@ describeStores('triggers', (kind) => {
     const done: string[] = [];
     let putBack = 0;
     let lastDueAt = 0;
+    let slowRanAt = 0;
     const trigger: TriggerDefinition = {
       name: 'later',
       collection: 'jobs',
@@ -130,6 +131,7 @@ describeStores('triggers', (kind) => {
           lastDueAt = Date.now() + 50;
           throw new TriggerRunLater(lastDueAt);
         }
+        if (e.id === 'slow') slowRanAt = Date.now();
         done.push(`${e.id}@${e.attempt}`);
       },
     };
@@ -148,7 +150,7 @@ describeStores('triggers', (kind) => {
       // Put back is no attempt: the run comes back as its first, and not before it is due.
       await eventually(() => done.includes('slow@1'));
       expect(done).toEqual(['quick@1', 'slow@1']);
-      expect(Date.now()).toBeGreaterThanOrEqual(lastDueAt);
+      expect(slowRanAt).toBeGreaterThanOrEqual(lastDueAt);
       expect(warnings).toEqual([]);
     } finally {
       await db.close();
