@@ -274,14 +274,13 @@ async function main() {
   const LISTENERS = 1000;
   const PROCESSES = 8;
   const ROUNDS = 50;
-  // The first commits are not counted: they measure the compiler warming up, not delivery.
-  const WARMUP = DELIVERY_WARMUP;
   const procs = listenerProcesses([server.url], PROCESSES, LISTENERS);
   await Promise.all(procs.map((x) => x.ready));
   await db.listeners.idle();
   // Let the checkpoint of the earlier phases' writes finish first: this phase measures delivery.
   await new Promise((res) => setTimeout(res, 3000));
-  for (let r = -WARMUP; r < ROUNDS; r++) {
+  // The first commits are not counted: they measure the compiler warming up, not delivery.
+  for (let r = -DELIVERY_WARMUP; r < ROUNDS; r++) {
     await db.admin.set(`live/d${r}`, {
       topic: 'x',
       round: r,
@@ -293,7 +292,7 @@ async function main() {
   for (const x of procs) x.p.stdin.end();
   const { latencies, warmup } = await deliveries(procs);
   console.log(
-    `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket and one target id each, in ${PROCESSES} client processes), ${ROUNDS} commits after ${WARMUP} not counted`,
+    `Commit to delivery, ${fmt(LISTENERS)} listeners on one query (one WebSocket and one target id each, in ${PROCESSES} client processes), ${ROUNDS} commits after ${DELIVERY_WARMUP} not counted`,
   );
   console.log('  from the start of the commit on the server to the arrival of each snapshot at its client');
   console.log(`  delivered ${fmt(latencies.length)} of ${fmt(LISTENERS * ROUNDS)} snapshots`);

@@ -36,7 +36,6 @@ const open: CollectionRules = {
 const counts = process.argv.slice(2).map(Number);
 const LISTENER_COUNTS = counts.length ? counts : [1000, 10_000];
 const ROUNDS = 30;
-const WARMUP = DELIVERY_WARMUP;
 
 const load = () =>
   loadavg()
@@ -66,7 +65,7 @@ async function main() {
     await new Promise((res) => setTimeout(res, 2000));
     // Commits far enough apart that each delivery is measured on its own.
     const gapMs = Math.max(40, listeners / 50);
-    for (let r = -WARMUP; r < ROUNDS; r++) {
+    for (let r = -DELIVERY_WARMUP; r < ROUNDS; r++) {
       await db.admin.set(`live/d${r}`, {
         topic: 'x',
         round: r,
@@ -79,7 +78,7 @@ async function main() {
     const { latencies, warmup } = await deliveries(procs);
     const goal = listeners >= 10_000 ? 150 : 15;
     console.log(
-      `${fmt(listeners)} listeners (own WebSocket and target id each, in ${processes} client processes), ${ROUNDS} commits ${fmt(gapMs)} ms apart after ${WARMUP} not counted`,
+      `${fmt(listeners)} listeners (own WebSocket and target id each, in ${processes} client processes), ${ROUNDS} commits ${fmt(gapMs)} ms apart after ${DELIVERY_WARMUP} not counted`,
     );
     console.log(
       `  delivered ${fmt(latencies.length)} of ${fmt(listeners * ROUNDS)} snapshots; commit to arrival p50 ${fmt(percentile(latencies, 50), 2)} ms, ` +

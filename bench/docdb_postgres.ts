@@ -50,7 +50,6 @@ const SECONDS = Number(process.argv[2] ?? 10);
 const LISTENERS = 1000;
 const LISTENER_PROCESSES = 8;
 const ROUNDS = 50;
-const WARMUP = DELIVERY_WARMUP;
 
 interface Store {
   name: string;
@@ -126,7 +125,7 @@ async function latencies(store: Store): Promise<void> {
   await Promise.all(procs.map((x) => x.ready));
   await store.db.listeners.idle();
   await new Promise((res) => setTimeout(res, 2000));
-  for (let r = -WARMUP; r < ROUNDS; r++) {
+  for (let r = -DELIVERY_WARMUP; r < ROUNDS; r++) {
     await store.db.admin.set(`live/d${r}`, {
       topic: 'x',
       round: r,
