@@ -27,6 +27,7 @@ import {
 } from './checkpoint_thread';
 import { indexIds, openStoreConnection, prepareStoreFile, RUN_HELD_BACK, type Db } from './schema';
 import { KeptRows } from './kept_rows';
+import { RequestFilter } from './request_filter';
 import { rowToDoc, Statements } from './statements';
 import { docKey, GroupChanges, MemberTx, type GroupContext } from './write_group';
 import { LocalWriter, WriterThread, type CheckpointPass, type RunRow, type WriteOp } from './writer_thread';
@@ -156,6 +157,7 @@ export class SqliteStore implements DocStore {
   private readonly collectionWrittenAt = new Map<string, number>();
   private writtenHorizon: number;
   private readonly writtenKept: number;
+  private readonly requestFilter: RequestFilter;
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
@@ -196,6 +198,12 @@ export class SqliteStore implements DocStore {
     const n = Math.max(1, options.readers ?? 2);
     for (let i = 0; i < n; i++) this.readers.push(reader());
     this.groupReader = reader();
+    // Nothing is committed yet: the filter reads every outcome the file holds.
+    this.requestFilter = new RequestFilter(() => {
+      const db = openStoreConnection(options.file);
+      db.pragma('query_only = ON');
+      return db;
+    });
   }
 
   private checkOpen(): void {
@@ -483,6 +491,7 @@ export class SqliteStore implements DocStore {
       ids: this.ids,
       now: () => this.now(),
       unwrittenSince: (micros, collection, id) => this.unwrittenSince(micros, collection, id),
+      requests: this.requestFilter,
     };
     reader.db.exec('BEGIN');
     const workStarted = performance.now();
@@ -579,7 +588,12 @@ export class SqliteStore implements DocStore {
 
   async purgeRequests(beforeMs: number): Promise<void> {
     this.checkOpen();
-    await this.writeLock.run(() => this.writer.run({ t: 'purge', before: beforeMs }));
+    await this.writeLock.run(async () => {
+      const forgotten = await this.writer.run<number>({ t: 'purge', before: beforeMs });
+      // The writer thread takes its messages in order, and the lock keeps new groups back: every
+      // group sent before the purge has committed, and none is on its way.
+      if (this.requestFilter.worthRebuilding(forgotten)) this.requestFilter.rebuild();
+    });
   }
 
   async close(): Promise<void> {
@@ -589,6 +603,7 @@ export class SqliteStore implements DocStore {
     while (this.flushing || this.pendingWrites.length) await new Promise((r) => setTimeout(r, 1));
     await this.writeLock.run(async () => {});
     await this.settled();
+    this.requestFilter.close();
     for (const r of [...this.readers, this.groupReader]) await r.lock.run(async () => r.db.close());
     const stopped = new Promise<void>((resolve) => this.checkpointer.once('exit', () => resolve()));
     this.checkpointer.postMessage('stop');

@@ -12,6 +12,7 @@ import { indexRows, sameIndexRows, type FieldKeys, type IdKeys, type IndexRow } 
 import type { CollectionIndexes } from '../indexes';
 import type { StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
 import type { IndexIds } from './query_sql';
+import type { RequestFilter } from './request_filter';
 import { toMicros, type Statements } from './statements';
 import type { WriteOp } from './writer_thread';
 
@@ -35,6 +36,8 @@ export interface GroupContext {
    * store cannot tell.
    */
   unwrittenSince(micros: number, collection: string, id?: string): boolean;
+  /** The commit outcomes the file may hold: one it certainly does not is not looked up. */
+  readonly requests: Pick<RequestFilter, 'mayHold' | 'put'>;
 }
 
 /** A document's key in the maps of documents held in memory. */
@@ -222,10 +225,12 @@ export class MemberTx implements WriteTx {
       const r = c.requests.get(k);
       if (r) return r;
     }
+    if (!this.group.requests.mayHold(caller, requestId)) return null;
     return this.group.reader.getRequest(caller, requestId);
   }
 
   async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
+    this.group.requests.put(caller, requestId);
     this.requests.set(requestKey(caller, requestId), req);
     this.ops.push([5, caller, requestId, req.hash, req.result, this.group.now()]);
   }

@@ -164,8 +164,7 @@ const handle = (m) => {
         return rows;
       });
     case 'purge':
-      st.purgeRequests.run(m.before);
-      return null;
+      return st.purgeRequests.run(m.before).changes;
     case 'checkpoint': {
       // Between two commits: nothing is written while it copies, so it can copy every frame.
       const started = performance.now();
