@@ -94,7 +94,9 @@ export class RequestFilter {
     const building = new Layers();
     this.building = building;
     let db: Db | null = null;
-    let after = 0;
+    // Where the last part ended, in the order of the table's key (a row number could change with a
+    // VACUUM between two parts).
+    let after: [string, string] | null = null;
     const finish = (complete: boolean) => {
       db?.close();
       db = null;
@@ -108,14 +110,17 @@ export class RequestFilter {
         db ??= this.open();
         // Each statement reads at a snapshot of its own, which holds every outcome committed
         // before the building began; the ones committed since were put.
-        const rows = db
-          .prepare(
-            'SELECT rowid AS r, caller, request_id AS id FROM docdb_commit_requests WHERE rowid > ? ORDER BY rowid LIMIT ?',
-          )
-          .all(after, ROWS_A_TURN) as { r: number; caller: string; id: string }[];
+        const columns = 'SELECT caller, request_id AS id FROM docdb_commit_requests';
+        const order = 'ORDER BY caller, request_id LIMIT ?';
+        const rows = (
+          after
+            ? db.prepare(`${columns} WHERE (caller, request_id) > (?, ?) ${order}`).all(...after, ROWS_A_TURN)
+            : db.prepare(`${columns} ${order}`).all(ROWS_A_TURN)
+        ) as { caller: string; id: string }[];
         for (const row of rows) building.add(keyOf(row.caller, row.id));
         if (rows.length < ROWS_A_TURN) return finish(true);
-        after = rows[rows.length - 1].r;
+        const last = rows[rows.length - 1];
+        after = [last.caller, last.id];
       } catch {
         // The file could not be read: requests keep being looked up, as before the filter.
         return finish(false);
