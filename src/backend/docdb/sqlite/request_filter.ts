@@ -13,7 +13,7 @@
 import { BloomFilter } from 'bloomfilter';
 import type { Db } from './schema';
 
-/** The share of new request ids that are looked up all the same. */
+/** About the share of new request ids looked up all the same (each layer's is half of it). */
 const FALSE_POSITIVES = 0.01;
 /** The outcomes the first layer holds; each further layer holds twice as many as the one before. */
 const FIRST_LAYER = 65_536;
