@@ -11,6 +11,7 @@
  * week stay in it until it is built again from the file (`rebuild`, after the store forgets many).
  */
 import { BloomFilter } from 'bloomfilter';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './schema';
 
 /** About the share of new request ids looked up all the same (each layer's is half of it). */
@@ -28,10 +29,13 @@ class Layers {
   /** Keys added, counting each once per add. */
   count = 0;
 
+  /** `first`: the keys the first layer holds (a test runs once for each layer). */
+  constructor(private readonly first = FIRST_LAYER) {}
+
   add(key: string): void {
     let last = this.layers[this.layers.length - 1];
     if (!last || last.count >= last.capacity) {
-      const capacity = last ? last.capacity * 2 : FIRST_LAYER;
+      const capacity = last ? last.capacity * 2 : this.first;
       last = { filter: BloomFilter.withTargetError(capacity, FALSE_POSITIVES / 2), capacity, count: 0 };
       this.layers.push(last);
     }
@@ -91,9 +95,12 @@ export class RequestFilter {
    */
   rebuild(): void {
     if (this.stopped || this.building) return;
-    const building = new Layers();
+    // Built again, it holds about as many as the one in use did: one layer then.
+    const building = new Layers(Math.max(FIRST_LAYER, this.current?.count ?? 0));
     this.building = building;
     let db: Db | null = null;
+    let first: Statement | null = null;
+    let next: Statement | null = null;
     // Where the last part ended, in the order of the table's key (a row number could change with a
     // VACUUM between two parts).
     let after: [string, string] | null = null;
@@ -107,16 +114,19 @@ export class RequestFilter {
     const step = () => {
       if (this.stopped) return finish(false);
       try {
-        db ??= this.open();
+        if (!db) {
+          db = this.open();
+          const columns = 'SELECT caller, request_id AS id FROM docdb_commit_requests';
+          const order = 'ORDER BY caller, request_id LIMIT ?';
+          first = db.prepare(`${columns} ${order}`);
+          next = db.prepare(`${columns} WHERE (caller, request_id) > (?, ?) ${order}`);
+        }
         // Each statement reads at a snapshot of its own, which holds every outcome committed
         // before the building began; the ones committed since were put.
-        const columns = 'SELECT caller, request_id AS id FROM docdb_commit_requests';
-        const order = 'ORDER BY caller, request_id LIMIT ?';
-        const rows = (
-          after
-            ? db.prepare(`${columns} WHERE (caller, request_id) > (?, ?) ${order}`).all(...after, ROWS_A_TURN)
-            : db.prepare(`${columns} ${order}`).all(ROWS_A_TURN)
-        ) as { caller: string; id: string }[];
+        const rows = (after ? next!.all(...after, ROWS_A_TURN) : first!.all(ROWS_A_TURN)) as {
+          caller: string;
+          id: string;
+        }[];
         for (const row of rows) building.add(keyOf(row.caller, row.id));
         if (rows.length < ROWS_A_TURN) return finish(true);
         const last = rows[rows.length - 1];

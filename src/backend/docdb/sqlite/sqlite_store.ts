@@ -190,20 +190,20 @@ export class SqliteStore implements DocStore {
     this.checkpointer.on('error', () => {
       // The writer's own automatic checkpoint (wal_autocheckpoint) takes over.
     });
-    const reader = (): Reader => {
+    const readOnly = (): Db => {
       const db = openStoreConnection(options.file);
       db.pragma('query_only = ON');
+      return db;
+    };
+    const reader = (): Reader => {
+      const db = readOnly();
       return { db, stmts: new Statements(db, this.indexes, this.ids), lock: new AsyncLock() };
     };
     const n = Math.max(1, options.readers ?? 2);
     for (let i = 0; i < n; i++) this.readers.push(reader());
     this.groupReader = reader();
     // Nothing is committed yet: the filter reads every outcome the file holds.
-    this.requestFilter = new RequestFilter(() => {
-      const db = openStoreConnection(options.file);
-      db.pragma('query_only = ON');
-      return db;
-    });
+    this.requestFilter = new RequestFilter(readOnly);
   }
 
   private checkOpen(): void {
