@@ -11,9 +11,9 @@
  * for a second of warm-up.
  *
  * Each case prints the writer's time per document and the documents a second that makes. Groups
- * of 25 are what the writer thread gets with 50 clients each waiting for its commit; the same
- * groups without the index rows, without the commit outcome and without both show what each part of
- * the document's rows costs.
+ * of 10 to 25 are what the writer thread gets from 50 clients that each wait for their commit (about
+ * 10 over WebSocket, 25 in the server's process); groups of 25 without the index rows, without the
+ * commit outcome and without both show what each part of the document's rows costs.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
