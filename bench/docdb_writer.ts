@@ -38,20 +38,27 @@ const load = () =>
     .join(' / ');
 
 interface Case {
-  name: string;
   group: number;
   indexRows: boolean;
   outcome: boolean;
 }
 
 const CASES: Case[] = [
-  { name: 'the document, its index rows and its commit outcome', group: 10, indexRows: true, outcome: true },
-  { name: 'the document, its index rows and its commit outcome', group: 25, indexRows: true, outcome: true },
-  { name: 'the document, its index rows and its commit outcome', group: 200, indexRows: true, outcome: true },
-  { name: 'the document and its index rows', group: 25, indexRows: true, outcome: false },
-  { name: 'the document and its commit outcome', group: 25, indexRows: false, outcome: true },
-  { name: 'the document alone', group: 25, indexRows: false, outcome: false },
+  { group: 10, indexRows: true, outcome: true },
+  { group: 25, indexRows: true, outcome: true },
+  { group: 200, indexRows: true, outcome: true },
+  { group: 25, indexRows: true, outcome: false },
+  { group: 25, indexRows: false, outcome: true },
+  { group: 25, indexRows: false, outcome: false },
 ];
+
+/** What a case writes of each document, in words. */
+function rowsOf(c: Case): string {
+  if (c.indexRows && c.outcome) return 'the document, its index rows and its commit outcome';
+  if (c.indexRows) return 'the document and its index rows';
+  if (c.outcome) return 'the document and its commit outcome';
+  return 'the document alone';
+}
 
 /** The writer's microseconds per document in one case. */
 function run(c: Case, dir: string): number {
@@ -116,7 +123,9 @@ try {
   console.log(`  machine load (1 / 5 / 15 min) at start: ${load()}`);
   for (const c of CASES) {
     const us = run(c, dir);
-    console.log(`  groups of ${c.group}, ${c.name}: ${fmt(us, 1)} µs a document, ${fmt(1e6 / us)} a second`);
+    console.log(
+      `  groups of ${c.group}, ${rowsOf(c)}: ${fmt(us, 1)} µs a document, ${fmt(1e6 / us)} a second`,
+    );
   }
   console.log(`  machine load at end: ${load()}`);
 } finally {
