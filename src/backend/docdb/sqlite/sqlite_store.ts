@@ -27,7 +27,7 @@ import {
 } from './checkpoint_thread';
 import { indexIds, openStoreConnection, prepareStoreFile, RUN_HELD_BACK, type Db } from './schema';
 import { KeptRows } from './kept_rows';
-import { RequestFilter } from './request_filter';
+import { COMMIT_OUTCOMES, DOCUMENTS, KeyFilter } from './key_filter';
 import { rowToDoc, Statements } from './statements';
 import { docKey, GroupChanges, MemberTx, type GroupContext } from './write_group';
 import { LocalWriter, WriterThread, type CheckpointPass, type RunRow, type WriteOp } from './writer_thread';
@@ -157,7 +157,11 @@ export class SqliteStore implements DocStore {
   private readonly collectionWrittenAt = new Map<string, number>();
   private writtenHorizon: number;
   private readonly writtenKept: number;
-  private readonly requestFilter: RequestFilter;
+  /** The commit outcomes and the documents the file may hold, and how many each forgot since built. */
+  private readonly requestFilter: KeyFilter;
+  private readonly docFilter: KeyFilter;
+  private requestsForgotten = 0;
+  private docsDeleted = 0;
 
   constructor(options: SqliteStoreOptions) {
     this.now = options.now ?? Date.now;
@@ -202,8 +206,9 @@ export class SqliteStore implements DocStore {
     const n = Math.max(1, options.readers ?? 2);
     for (let i = 0; i < n; i++) this.readers.push(reader());
     this.groupReader = reader();
-    // Nothing is committed yet: the filter reads every outcome the file holds.
-    this.requestFilter = new RequestFilter(readOnly);
+    // Nothing is committed yet: the filters read every key the file holds.
+    this.requestFilter = new KeyFilter(readOnly, COMMIT_OUTCOMES);
+    this.docFilter = new KeyFilter(readOnly, DOCUMENTS);
   }
 
   private checkOpen(): void {
@@ -255,6 +260,7 @@ export class SqliteStore implements DocStore {
     }
     for (const op of ops) {
       if (op[0] !== 0 && op[0] !== 1) continue;
+      if (op[0] === 1) this.docsDeleted++;
       const key = docKey(op[1], op[2]);
       this.writtenAt.set(key, clock);
       this.collectionWrittenAt.set(op[1], clock);
@@ -492,6 +498,7 @@ export class SqliteStore implements DocStore {
       now: () => this.now(),
       unwrittenSince: (micros, collection, id) => this.unwrittenSince(micros, collection, id),
       requests: this.requestFilter,
+      docs: this.docFilter,
     };
     reader.db.exec('BEGIN');
     const workStarted = performance.now();
@@ -591,8 +598,17 @@ export class SqliteStore implements DocStore {
     await this.writeLock.run(async () => {
       const forgotten = await this.writer.run<number>({ t: 'purge', before: beforeMs });
       // The writer thread takes its messages in order, and the lock keeps new groups back: every
-      // group sent before the purge has committed, and none is on its way.
-      if (this.requestFilter.worthRebuilding(forgotten)) this.requestFilter.rebuild();
+      // group sent before the purge has committed, and none is on its way. Deleted documents are
+      // let go of here too, at most once an hour.
+      this.requestsForgotten += forgotten;
+      if (this.requestFilter.worthRebuilding(this.requestsForgotten)) {
+        this.requestsForgotten = 0;
+        this.requestFilter.rebuild();
+      }
+      if (this.docFilter.worthRebuilding(this.docsDeleted)) {
+        this.docsDeleted = 0;
+        this.docFilter.rebuild();
+      }
     });
   }
 
@@ -604,6 +620,7 @@ export class SqliteStore implements DocStore {
     await this.writeLock.run(async () => {});
     await this.settled();
     this.requestFilter.close();
+    this.docFilter.close();
     for (const r of [...this.readers, this.groupReader]) await r.lock.run(async () => r.db.close());
     const stopped = new Promise<void>((resolve) => this.checkpointer.once('exit', () => resolve()));
     this.checkpointer.postMessage('stop');

@@ -12,7 +12,7 @@ import { indexRows, sameIndexRows, type FieldKeys, type IdKeys, type IndexRow } 
 import type { CollectionIndexes } from '../indexes';
 import type { StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
 import type { IndexIds } from './query_sql';
-import type { RequestFilter } from './request_filter';
+import type { KeyFilter } from './key_filter';
 import { toMicros, type Statements } from './statements';
 import type { WriteOp } from './writer_thread';
 
@@ -36,8 +36,9 @@ export interface GroupContext {
    * store cannot tell.
    */
   unwrittenSince(micros: number, collection: string, id?: string): boolean;
-  /** The commit outcomes the file may hold: one it certainly does not is not looked up. */
-  readonly requests: Pick<RequestFilter, 'mayHold' | 'put'>;
+  /** The commit outcomes and the documents the file may hold: one it certainly does not is not looked up. */
+  readonly requests: Pick<KeyFilter, 'mayHold' | 'put'>;
+  readonly docs: Pick<KeyFilter, 'mayHold' | 'put'>;
 }
 
 /** A document's key in the maps of documents held in memory. */
@@ -110,6 +111,7 @@ export class MemberTx implements WriteTx {
     for (const c of this.group.sent) if (c.docs.has(k)) return c.docs.get(k)!;
     const kept = this.group.kept(collection, id);
     if (kept !== undefined) return kept;
+    if (!this.group.docs.mayHold(collection, id)) return null;
     return this.group.reader.get(collection, id);
   }
 
@@ -161,6 +163,8 @@ export class MemberTx implements WriteTx {
    */
   async put(doc: StoredDoc, before: StoredDoc | null, encodedData?: string): Promise<void> {
     const { collection, id } = doc;
+    // A document that was there is in the filter already.
+    if (!before) this.group.docs.put(collection, id);
     this.docs.set(docKey(collection, id), doc);
     this.collections.add(collection);
     const text = encodedData ?? JSON.stringify(encodeData(doc.data));

@@ -1,27 +1,45 @@
 /**
- * Which commit outcomes the store's file may hold, by caller and request id, so that a commit with a
- * request id never used before (nearly every one) is not looked up in the file: such a lookup runs
- * on a page cache that SQLite dropped when the writer thread last committed, about a tenth of the
- * main thread's time for a write under load.
+ * Which keys a table of the store's file may hold, so that a key never used before (nearly every
+ * new request id, nearly every document id a write creates) is not looked up in the file: such a
+ * lookup runs on a page cache that SQLite dropped when the writer thread last committed, and under
+ * load each took 5 to 10 % of the main thread's time for a write.
  *
- * The filter answers "may be there" for every outcome the file holds and, now and then, for one it
- * does not (a Bloom filter; such a request is then looked up as before). It holds the outcomes read
- * from the file when the store opened, read in parts while the store serves, and every one a group
- * has put since; until the reading is done every request is looked up. Outcomes forgotten after a
- * week stay in it until it is built again from the file (`rebuild`, after the store forgets many).
+ * The filter answers "may be there" for every key the table holds and, now and then, for one it
+ * does not (a Bloom filter; such a key is then looked up as before). It holds the keys read from
+ * the file when the store opened, read in parts while the store serves, and every one a group has
+ * put since; until the reading is done every key is looked up. Keys the table no longer holds
+ * (outcomes forgotten after a week, deleted documents) stay in it until it is built again from the
+ * file (`rebuild`, once there are many).
  */
 import { BloomFilter } from 'bloomfilter';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './schema';
 
-/** About the share of new request ids looked up all the same (each layer's is half of it). */
+/** About the share of new keys looked up all the same (each layer's is half of it). */
 const FALSE_POSITIVES = 0.01;
-/** The outcomes the first layer holds; each further layer holds twice as many as the one before. */
+/** The keys the first layer holds; each further layer holds twice as many as the one before. */
 const FIRST_LAYER = 65_536;
-/** Outcomes read from the file in one turn of the event loop. */
+/** Keys read from the file in one turn of the event loop. */
 const ROWS_A_TURN = 10_000;
 
-const keyOf = (caller: string, requestId: string) => `${caller}\u0000${requestId}`;
+const keyOf = (a: string, b: string) => `${a}\u0000${b}`;
+
+/**
+ * A table whose key is two text columns, in a unique index or its primary key: the filter reads
+ * them in that order.
+ */
+export interface KeySource {
+  table: string;
+  columns: readonly [string, string];
+}
+
+/** Commit outcomes by caller and request id. */
+export const COMMIT_OUTCOMES: KeySource = {
+  table: 'docdb_commit_requests',
+  columns: ['caller', 'request_id'],
+};
+/** Documents by collection and id. */
+export const DOCUMENTS: KeySource = { table: 'docdb_documents', columns: ['collection', 'doc_id'] };
 
 /** Bloom filters that grow by layers: a key is in the set when any layer has it. */
 class Layers {
@@ -50,7 +68,7 @@ class Layers {
   }
 }
 
-export class RequestFilter {
+export class KeyFilter {
   /** The filter in use; null until the first reading of the file is done. */
   private current: Layers | null = null;
   /** The filter being built: every key put goes into it as well. */
@@ -58,30 +76,33 @@ export class RequestFilter {
   private stopped = false;
 
   /**
-   * `open`: a read connection of the file for the reading, closed once it is done. Reads the file's
-   * outcomes in parts from the next turn of the event loop on; the store must have no commit on its
-   * way to the file when this is called (every outcome the file holds is then committed, and every
+   * `open`: a read connection of the file for the reading, closed once it is done. Reads the
+   * table's keys in parts from the next turn of the event loop on; the store must have no commit on
+   * its way to the file when this is called (every key the table holds is then committed, and every
    * later one is put).
    */
-  constructor(private readonly open: () => Db) {
+  constructor(
+    private readonly open: () => Db,
+    private readonly source: KeySource,
+  ) {
     this.rebuild();
   }
 
-  /** False only where the file certainly holds no outcome of this request. */
-  mayHold(caller: string, requestId: string): boolean {
-    return this.current === null || this.current.has(keyOf(caller, requestId));
+  /** False only where the table certainly holds no row of this key. */
+  mayHold(a: string, b: string): boolean {
+    return this.current === null || this.current.has(keyOf(a, b));
   }
 
-  /** An outcome about to be committed (whether or not its commit succeeds). */
-  put(caller: string, requestId: string): void {
-    const key = keyOf(caller, requestId);
+  /** A key about to be committed (whether or not its commit succeeds). */
+  put(a: string, b: string): void {
+    const key = keyOf(a, b);
     this.current?.add(key);
     this.building?.add(key);
   }
 
   /**
-   * Whether the filter holds enough outcomes the file no longer has to be worth building again:
-   * `forgotten` outcomes were just deleted from the file.
+   * Whether the filter holds enough keys the table no longer has to be worth building again:
+   * `forgotten` rows were deleted from it since the filter was built.
    */
   worthRebuilding(forgotten: number): boolean {
     return (
@@ -116,23 +137,24 @@ export class RequestFilter {
       try {
         if (!db) {
           db = this.open();
-          const columns = 'SELECT caller, request_id AS id FROM docdb_commit_requests';
-          const order = 'ORDER BY caller, request_id LIMIT ?';
+          const [a, b] = this.source.columns;
+          const columns = `SELECT ${a} AS a, ${b} AS b FROM ${this.source.table}`;
+          const order = `ORDER BY ${a}, ${b} LIMIT ?`;
           first = db.prepare(`${columns} ${order}`);
-          next = db.prepare(`${columns} WHERE (caller, request_id) > (?, ?) ${order}`);
+          next = db.prepare(`${columns} WHERE (${a}, ${b}) > (?, ?) ${order}`);
         }
-        // Each statement reads at a snapshot of its own, which holds every outcome committed
-        // before the building began; the ones committed since were put.
+        // Each statement reads at a snapshot of its own, which holds every key committed before
+        // the building began; the ones committed since were put.
         const rows = (after ? next!.all(...after, ROWS_A_TURN) : first!.all(ROWS_A_TURN)) as {
-          caller: string;
-          id: string;
+          a: string;
+          b: string;
         }[];
-        for (const row of rows) building.add(keyOf(row.caller, row.id));
+        for (const row of rows) building.add(keyOf(row.a, row.b));
         if (rows.length < ROWS_A_TURN) return finish(true);
         const last = rows[rows.length - 1];
-        after = [last.caller, last.id];
+        after = [last.a, last.b];
       } catch {
-        // The file could not be read: requests keep being looked up, as before the filter.
+        // The file could not be read: keys keep being looked up, as without the filter.
         return finish(false);
       }
       setImmediate(step);

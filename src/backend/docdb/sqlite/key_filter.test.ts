@@ -7,15 +7,15 @@ import { databaseFile } from '../../sqlite/database';
 import { createDocDb } from '../index';
 import { clientActor } from '../service';
 import { silentLogger, tempDir } from '../test_support';
-import { RequestFilter } from './request_filter';
+import { COMMIT_OUTCOMES, KeyFilter } from './key_filter';
 import { SqliteStore } from './sqlite_store';
 
 const turns = async (n: number) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
 
-describe('the filter of commit outcomes', () => {
-  const t = tempDir('request-filter-');
+describe("the filter of a table's keys", () => {
+  const t = tempDir('key-filter-');
   afterAll(() => t.remove());
   const file = path.join(t.dir, 'requests.sqlite');
   const db = new Database(file);
@@ -32,7 +32,7 @@ describe('the filter of commit outcomes', () => {
   const open = () => new Database(file, { readonly: true });
 
   it('holds every outcome the file holds and every one put meanwhile, and few it has never seen', async () => {
-    const filter = new RequestFilter(open);
+    const filter = new KeyFilter(open, COMMIT_OUTCOMES);
     // Until the file is read, every request is looked up.
     expect(filter.ready).toBe(false);
     expect(filter.mayHold('anyone', 'anything')).toBe(true);
@@ -55,7 +55,7 @@ describe('the filter of commit outcomes', () => {
   });
 
   it('is built again without what the file forgot, and meanwhile answers as before', async () => {
-    const filter = new RequestFilter(open);
+    const filter = new KeyFilter(open, COMMIT_OUTCOMES);
     while (!filter.ready) await turns(1);
     expect(filter.worthRebuilding(0)).toBe(false);
     expect(filter.worthRebuilding(ROWS / 10)).toBe(false);
@@ -82,9 +82,9 @@ describe('the filter of commit outcomes', () => {
   });
 
   it('looks every request up when the file cannot be read', async () => {
-    const filter = new RequestFilter(() => {
+    const filter = new KeyFilter(() => {
       throw new Error('unreadable');
-    });
+    }, COMMIT_OUTCOMES);
     await turns(3);
     expect(filter.ready).toBe(false);
     expect(filter.mayHold('anyone', 'anything')).toBe(true);
@@ -93,7 +93,7 @@ describe('the filter of commit outcomes', () => {
 });
 
 describe('commit outcomes across a restart and a purge', () => {
-  const t = tempDir('request-filter-store-');
+  const t = tempDir('key-filter-store-');
   afterAll(() => t.remove());
   const open = () =>
     createDocDb({
@@ -142,6 +142,63 @@ describe('commit outcomes across a restart and a purge', () => {
     // A forgotten one commits as a new request.
     await db.service.commit(caller, inc, { requestId: 'r0' });
     expect((await db.admin.get('counters/c'))!.data.n).toBe(6);
+    await db.close();
+  });
+});
+
+describe('documents across a restart and deletions', () => {
+  const t = tempDir('key-filter-docs-');
+  afterAll(() => t.remove());
+  const open = () =>
+    createDocDb({
+      dataDir: t.dir,
+      logger: silentLogger,
+      rules: { items: { create: () => true, update: () => true, delete: () => true } },
+      triggers: [],
+    });
+  const caller = clientActor({ uid: 'device' });
+  const bump = (id: string) => [
+    { op: 'set' as const, path: `items/${id}`, data: { n: FieldValue.increment(1) }, merge: true },
+  ];
+  const create = (id: string) => [
+    { op: 'set' as const, path: `items/${id}`, data: { n: 1 }, precondition: { exists: false } },
+  ];
+  const remove = (id: string) => [{ op: 'delete' as const, path: `items/${id}` }];
+  const n = async (db: ReturnType<typeof open>, id: string) => (await db.admin.get(`items/${id}`))?.data.n;
+  const ids = Array.from({ length: 8 }, (_, i) => `i${i}`);
+
+  it('finds every document the file holds, while the file is read, once it is, and after deleted ones are let go of', async () => {
+    let db = open();
+    for (const id of ids) await db.service.commit(caller, create(id));
+    await db.close();
+
+    db = open();
+    // At once, while the file is still being read, then once it has been.
+    await db.service.commit(caller, bump('i0'));
+    await new Promise((r) => setTimeout(r, 50));
+    await db.service.commit(caller, bump('i1'));
+    await expect(db.service.commit(caller, create('i2'))).rejects.toMatchObject({ code: 'already-exists' });
+    await db.service.commit(caller, create('new'));
+    await db.service.commit(caller, bump('new'));
+    expect([await n(db, 'i0'), await n(db, 'i1'), await n(db, 'new')]).toEqual([2, 2, 2]);
+
+    // Most documents deleted: the next purge builds the filter again from the file.
+    for (const id of ids.slice(2)) await db.service.commit(caller, remove(id));
+    const store = db.service.store as SqliteStore;
+    await store.purgeRequests(0);
+    expect((store as unknown as { docFilter: KeyFilter }).docFilter.rebuilding).toBe(true);
+    await db.service.commit(caller, create('while-rebuilding'));
+    await new Promise((r) => setTimeout(r, 50));
+    for (const id of ['i0', 'i1', 'new', 'while-rebuilding']) await db.service.commit(caller, bump(id));
+    expect([
+      await n(db, 'i0'),
+      await n(db, 'i1'),
+      await n(db, 'new'),
+      await n(db, 'while-rebuilding'),
+    ]).toEqual([3, 3, 3, 2]);
+    // A deleted document is created afresh.
+    await db.service.commit(caller, create('i2'));
+    expect(await n(db, 'i2')).toBe(1);
     await db.close();
   });
 });
