@@ -119,6 +119,19 @@ export function encodeWrite(w: Write): WireWrite {
   }
 }
 
+/**
+ * `JSON.stringify(encodeWrite(w))`, character for character, with a set's data already encoded as
+ * `dataText` (`JSON.stringify(encodeData(w.data))`), so that it is encoded once.
+ */
+export function writeText(w: Write, dataText?: string): string {
+  if (w.op !== 'set' || dataText === undefined) return JSON.stringify(encodeWrite(w));
+  let text = `{"op":"set","path":${JSON.stringify(w.path)},"data":${dataText}`;
+  if (w.merge) text += ',"merge":true';
+  if (w.mergeFields) text += `,"mergeFields":${JSON.stringify(w.mergeFields.map((f) => f.canonical()))}`;
+  if (w.precondition) text += `,"precondition":${JSON.stringify(encodePrecondition(w.precondition))}`;
+  return `${text}}`;
+}
+
 function bad(message: string): DocDbError {
   return new DocDbError('invalid-argument', message);
 }

@@ -186,6 +186,21 @@ function checkNoOverlap(paths: FieldPath[]): void {
   }
 }
 
+function holdsTransform(v: unknown): boolean {
+  if (v instanceof FieldValue) return true;
+  if (Array.isArray(v)) return v.some(holdsTransform);
+  if (isPlainMap(v)) for (const k in v) if (holdsTransform(v[k])) return true;
+  return false;
+}
+
+/**
+ * Whether `applyWrite` gives back a write's data unchanged, when it succeeds: a set without merge
+ * whose data holds no transform (the data it stores then encodes as the data given).
+ */
+export function storesAsGiven(write: Write): boolean {
+  return write.op === 'set' && !write.merge && !write.mergeFields && !holdsTransform(write.data);
+}
+
 /**
  * The document data after `write`, given the data before (null when the document does not exist).
  * Returns null for a delete. Preconditions are checked by the caller.

@@ -9,7 +9,7 @@ import {
   MAX_DOCUMENT_BYTES,
   MAX_TRANSACTION_READS,
   MAX_WRITES_PER_COMMIT,
-  encodeWrite,
+  writeText,
   type Write,
 } from '../../protocol/docdb_messages';
 import { FieldPath, autoId, parseDocumentPath } from '../../protocol/paths';
@@ -17,7 +17,7 @@ import { QueryError, validateQuery, type Query } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocMap } from '../../protocol/value';
 import { ValueCodecError, encodeData } from '../../protocol/value_codec';
-import { applyWrite } from './apply_write';
+import { applyWrite, storesAsGiven } from './apply_write';
 import { CollectionIndexes } from './indexes';
 import { canQuery, canRead, canWrite, type Caller, type RulesRegistry } from './rules';
 import type { DocStore, ReadTx, StoredDoc, WriteTx } from './store';
@@ -105,6 +105,28 @@ function checkWrites(writes: readonly Write[]): void {
     throw new DocDbError('invalid-argument', `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
   }
   for (const w of writes) parsePath(w.path);
+}
+
+/**
+ * The digest a request's outcome is kept under, of its writes' wire form. The encoded data of each
+ * write that stores its data as given is left in `given`, for the commit to store as it is.
+ */
+function requestHash(inTransaction: boolean, writes: readonly Write[], given: Map<Write, string>): string {
+  const texts: string[] = [];
+  for (const w of writes) {
+    let dataText: string | undefined;
+    try {
+      if (w.op === 'set') dataText = JSON.stringify(encodeData(w.data));
+      texts.push(writeText(w, dataText));
+    } catch (e) {
+      if (e instanceof ValueCodecError)
+        throw new DocDbError('invalid-argument', `The document at ${w.path}: ${e.message}`);
+      throw e;
+    }
+    if (dataText !== undefined && storesAsGiven(w)) given.set(w, dataText);
+  }
+  // The text `JSON.stringify({ tx, writes: writes.map(encodeWrite) })` makes.
+  return digestOf('sha256', `{"tx":${inTransaction},"writes":[${texts.join(',')}]}`, 'hex');
 }
 
 function signature(docs: readonly StoredDoc[]): string {
@@ -538,9 +560,8 @@ export class DocDbService {
     const inTransaction = txState !== undefined || txError !== undefined;
     // Outcomes are kept per caller; anonymous callers pass a scope of their own (their connection).
     const owner = options.requestScope ?? ownerKey(actor);
-    const hash = requestId
-      ? digestOf('sha256', JSON.stringify({ tx: inTransaction, writes: writes.map(encodeWrite) }), 'hex')
-      : '';
+    const given = new Map<Write, string>();
+    const hash = requestId ? requestHash(inTransaction, writes, given) : '';
 
     return this.store.write(async (tx) => {
       if (requestId) {
@@ -563,7 +584,7 @@ export class DocDbService {
         }
         read = unchanged;
       }
-      const outcome = await this.applyWrites(actor, writes, tx, read);
+      const outcome = await this.applyWrites(actor, writes, tx, read, given);
       if (requestId) {
         await tx.putRequest(owner, requestId, {
           hash,
@@ -574,12 +595,16 @@ export class DocDbService {
     });
   }
 
-  /** `read`: documents already read in this write transaction, by path (null: it does not exist). */
+  /**
+   * `read`: documents already read in this write transaction, by path (null: it does not exist);
+   * `given`: the encoded data of writes that store their data as given, when already encoded.
+   */
   private async applyWrites(
     actor: Actor,
     writes: readonly Write[],
     tx: WriteTx,
     read?: ReadonlyMap<string, StoredDoc | null>,
+    given?: ReadonlyMap<Write, string>,
   ): Promise<CommitOutcome> {
     const commitTime = tx.commitTime;
     const original = new Map<string, StoredDoc | null>();
@@ -614,7 +639,7 @@ export class DocDbService {
         // Encoded once: for the size limit here and for storage below.
         let text: string;
         try {
-          text = JSON.stringify(encodeData(afterData));
+          text = given?.get(w) ?? JSON.stringify(encodeData(afterData));
         } catch (e) {
           if (e instanceof ValueCodecError)
             throw new DocDbError('invalid-argument', `The document at ${w.path}: ${e.message}`);

@@ -149,6 +149,27 @@ describeStores('transactions', (kind) => {
     });
   });
 
+  it('with a request id, stores what a set resolves to and refuses a value that cannot be sent', async () => {
+    const caller = clientActor({ uid: 'given' });
+    const sets: Write[] = [
+      { op: 'set', path: 'items/plain', data: { group: 'p', m: { $odd: 1 }, list: [1, 'a'] } },
+      { op: 'set', path: 'items/stamped', data: { group: 's', at: FieldValue.serverTimestamp() } },
+      { op: 'set', path: 'items/deep', data: { group: 'd', m: { n: FieldValue.increment(2) } } },
+    ];
+    const { commitTime } = await db.service.commit(caller, sets, { requestId: 'given-1' });
+    expect((await db.admin.get('items/plain'))!.data).toEqual(sets[0].op === 'set' && sets[0].data);
+    expect((await db.admin.get('items/stamped'))!.data.at).toEqual(commitTime);
+    expect((await db.admin.get('items/deep'))!.data).toEqual({ group: 'd', m: { n: 2 } });
+
+    const unsendable: Write = { op: 'set', path: 'items/bad', data: { n: undefined as unknown as number } };
+    for (const requestId of [undefined, 'given-2']) {
+      await expect(db.service.commit(caller, [unsendable], { requestId })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    }
+    expect(await db.admin.get('items/bad')).toBeNull();
+  });
+
   it('applies a commit sent again while the first is still committing once, failing no other', async () => {
     // Commit i and commit i + 300 carry one request id: the second is worked out in a later group,
     // often while the first one's is still being written.
