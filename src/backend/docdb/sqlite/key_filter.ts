@@ -17,8 +17,11 @@ import type { Db } from './schema';
 
 /** About the share of new keys looked up all the same (each layer's is half of it). */
 const FALSE_POSITIVES = 0.01;
-/** The keys the first layer holds; each further layer holds twice as many as the one before. */
-const FIRST_LAYER = 65_536;
+/**
+ * The keys the first layer holds at the least (about 1.4 MB, taken from the system as its bits are
+ * set); each further layer holds twice as many as the one before, and costs a test of its own.
+ */
+const FIRST_LAYER = 1_048_576;
 /** Keys read from the file in one turn of the event loop. */
 const ROWS_A_TURN = 10_000;
 
@@ -116,10 +119,24 @@ export class KeyFilter {
    */
   rebuild(): void {
     if (this.stopped || this.building) return;
-    // Built again, it holds about as many as the one in use did: one layer then.
-    const building = new Layers(Math.max(FIRST_LAYER, this.current?.count ?? 0));
-    this.building = building;
+    const [a, b] = this.source.columns;
     let db: Db | null = null;
+    // Built again, it holds about as many keys as the one in use. Built first, as many as the table
+    // has rows: at most the span of their numbers, read without counting them. One layer either way.
+    let keys = this.current?.count ?? 0;
+    try {
+      db = this.open();
+      if (!this.current) {
+        const span = db.prepare(`SELECT max(rowid) - min(rowid) + 1 AS n FROM ${this.source.table}`);
+        keys = (span.get() as { n: number | null }).n ?? 0;
+      }
+    } catch {
+      // The file could not be read: keys keep being looked up, as without the filter.
+      db?.close();
+      return;
+    }
+    const building = new Layers(Math.max(FIRST_LAYER, Math.ceil(keys * 1.25)));
+    this.building = building;
     let first: Statement | null = null;
     let next: Statement | null = null;
     // Where the last part ended, in the order of the table's key (a row number could change with a
@@ -135,17 +152,15 @@ export class KeyFilter {
     const step = () => {
       if (this.stopped) return finish(false);
       try {
-        if (!db) {
-          db = this.open();
-          const [a, b] = this.source.columns;
+        if (!first) {
           const columns = `SELECT ${a} AS a, ${b} AS b FROM ${this.source.table}`;
           const order = `ORDER BY ${a}, ${b} LIMIT ?`;
-          first = db.prepare(`${columns} ${order}`);
-          next = db.prepare(`${columns} WHERE (${a}, ${b}) > (?, ?) ${order}`);
+          first = db!.prepare(`${columns} ${order}`);
+          next = db!.prepare(`${columns} WHERE (${a}, ${b}) > (?, ?) ${order}`);
         }
         // Each statement reads at a snapshot of its own, which holds every key committed before
         // the building began; the ones committed since were put.
-        const rows = (after ? next!.all(...after, ROWS_A_TURN) : first!.all(ROWS_A_TURN)) as {
+        const rows = (after ? next!.all(...after, ROWS_A_TURN) : first.all(ROWS_A_TURN)) as {
           a: string;
           b: string;
         }[];
