@@ -24,7 +24,6 @@ describe("the filter of a table's keys", () => {
   const insert = db.prepare(
     "INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES (?, ?, 'h', 'r', ?)",
   );
-  // More than the first layer holds, so that the filter grows.
   const ROWS = 100_000;
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) insert.run(`caller${i % 50}`, `req-${i}`, i);
@@ -32,7 +31,8 @@ describe("the filter of a table's keys", () => {
   const open = () => new Database(file, { readonly: true });
 
   it('holds every outcome the file holds and every one put meanwhile, and few it has never seen', async () => {
-    const filter = new KeyFilter(open, COMMIT_OUTCOMES);
+    // Its first layer is sized for the file's rows; the keys put after them take a second one.
+    const filter = new KeyFilter(open, COMMIT_OUTCOMES, 1_024);
     // Until the file is read, every request is looked up.
     expect(filter.ready).toBe(false);
     expect(filter.mayHold('anyone', 'anything')).toBe(true);
@@ -43,8 +43,9 @@ describe("the filter of a table's keys", () => {
     for (let i = 0; i < ROWS; i++) if (!filter.mayHold(`caller${i % 50}`, `req-${i}`)) missed.push(i);
     expect(missed).toEqual([]);
     expect(filter.mayHold('late', 'put-while-reading')).toBe(true);
-    filter.put('late', 'put-after');
-    expect(filter.mayHold('late', 'put-after')).toBe(true);
+    for (let i = 0; i < ROWS / 2; i++) filter.put('late', `put-after-${i}`);
+    for (let i = 0; i < ROWS / 2; i++) if (!filter.mayHold('late', `put-after-${i}`)) missed.push(-i);
+    expect(missed).toEqual([]);
     // The caller and the id are told apart, not run together.
     expect(filter.mayHold('caller1req-', '1')).toBe(false);
 

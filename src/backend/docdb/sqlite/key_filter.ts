@@ -51,7 +51,7 @@ class Layers {
   count = 0;
 
   /** `first`: the keys the first layer holds (a test runs once for each layer). */
-  constructor(private readonly first = FIRST_LAYER) {}
+  constructor(private readonly first: number) {}
 
   add(key: string): void {
     let last = this.layers[this.layers.length - 1];
@@ -82,11 +82,12 @@ export class KeyFilter {
    * `open`: a read connection of the file for the reading, closed once it is done. Reads the
    * table's keys in parts from the next turn of the event loop on; the store must have no commit on
    * its way to the file when this is called (every key the table holds is then committed, and every
-   * later one is put).
+   * later one is put). `firstLayer`: the keys the first layer holds at the least.
    */
   constructor(
     private readonly open: () => Db,
     private readonly source: KeySource,
+    private readonly firstLayer = FIRST_LAYER,
   ) {
     this.rebuild();
   }
@@ -135,7 +136,7 @@ export class KeyFilter {
       db?.close();
       return;
     }
-    const building = new Layers(Math.max(FIRST_LAYER, Math.ceil(keys * 1.25)));
+    const building = new Layers(Math.max(this.firstLayer, Math.ceil(keys * 1.25)));
     this.building = building;
     let first: Statement | null = null;
     let next: Statement | null = null;
