@@ -107,6 +107,17 @@ function checkWrites(writes: readonly Write[]): void {
   for (const w of writes) parsePath(w.path);
 }
 
+/** What `encode` gives; a value it cannot encode refuses the write to `path`. */
+function encodedOrRefused(path: string, encode: () => string): string {
+  try {
+    return encode();
+  } catch (e) {
+    if (e instanceof ValueCodecError)
+      throw new DocDbError('invalid-argument', `The document at ${path}: ${e.message}`);
+    throw e;
+  }
+}
+
 /**
  * The digest a request's outcome is kept under, of its writes' wire form. The encoded data of each
  * write that stores its data as given is left in `given`, for the commit to store as it is.
@@ -114,15 +125,9 @@ function checkWrites(writes: readonly Write[]): void {
 function requestHash(inTransaction: boolean, writes: readonly Write[], given: Map<Write, string>): string {
   const texts: string[] = [];
   for (const w of writes) {
-    let dataText: string | undefined;
-    try {
-      if (w.op === 'set') dataText = JSON.stringify(encodeData(w.data));
-      texts.push(writeText(w, dataText));
-    } catch (e) {
-      if (e instanceof ValueCodecError)
-        throw new DocDbError('invalid-argument', `The document at ${w.path}: ${e.message}`);
-      throw e;
-    }
+    const dataText =
+      w.op === 'set' ? encodedOrRefused(w.path, () => JSON.stringify(encodeData(w.data))) : undefined;
+    texts.push(encodedOrRefused(w.path, () => writeText(w, dataText)));
     if (dataText !== undefined && storesAsGiven(w)) given.set(w, dataText);
   }
   // The text `JSON.stringify({ tx, writes: writes.map(encodeWrite) })` makes.
@@ -637,14 +642,7 @@ export class DocDbService {
       const afterData = applyWrite(before?.data ?? null, w, commitTime);
       if (afterData) {
         // Encoded once: for the size limit here and for storage below.
-        let text: string;
-        try {
-          text = given?.get(w) ?? JSON.stringify(encodeData(afterData));
-        } catch (e) {
-          if (e instanceof ValueCodecError)
-            throw new DocDbError('invalid-argument', `The document at ${w.path}: ${e.message}`);
-          throw e;
-        }
+        const text = given?.get(w) ?? encodedOrRefused(w.path, () => JSON.stringify(encodeData(afterData)));
         // The limit is on the encoded bytes (UTF-8), not on characters.
         if (text.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
           throw new DocDbError('invalid-argument', `The document at ${w.path} would be larger than 1 MiB`);

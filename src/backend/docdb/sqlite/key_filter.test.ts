@@ -93,16 +93,20 @@ describe("the filter of a table's keys", () => {
   });
 });
 
+const writable = { create: () => true, update: () => true, delete: () => true };
+/** A store in `dir` whose clients may write every document of its two collections. */
+const openStore = (dir: string) =>
+  createDocDb({
+    dataDir: dir,
+    logger: silentLogger,
+    rules: { counters: writable, items: writable },
+    triggers: [],
+  });
+
 describe('commit outcomes across a restart and a purge', () => {
   const t = tempDir('key-filter-store-');
   afterAll(() => t.remove());
-  const open = () =>
-    createDocDb({
-      dataDir: t.dir,
-      logger: silentLogger,
-      rules: { counters: { update: () => true, create: () => true } },
-      triggers: [],
-    });
+  const open = () => openStore(t.dir);
   const caller = clientActor({ uid: 'device' });
   const inc = [{ op: 'set' as const, path: 'counters/c', data: { n: FieldValue.increment(1) }, merge: true }];
   const other = [{ op: 'set' as const, path: 'counters/d', data: { n: 1 } }];
@@ -150,13 +154,7 @@ describe('commit outcomes across a restart and a purge', () => {
 describe('documents across a restart and deletions', () => {
   const t = tempDir('key-filter-docs-');
   afterAll(() => t.remove());
-  const open = () =>
-    createDocDb({
-      dataDir: t.dir,
-      logger: silentLogger,
-      rules: { items: { create: () => true, update: () => true, delete: () => true } },
-      triggers: [],
-    });
+  const open = () => openStore(t.dir);
   const caller = clientActor({ uid: 'device' });
   const bump = (id: string) => [
     { op: 'set' as const, path: `items/${id}`, data: { n: FieldValue.increment(1) }, merge: true },
