@@ -57,8 +57,12 @@ const LOCAL_GROUP = 4;
 const CHAIN_MS = 2;
 /** How long writes gather for a group before it starts while the event loop is still busy. */
 const GATHER_MS = 2;
-/** Most groups on their way to the writer thread at once. */
-const MAX_IN_FLIGHT = 3;
+/**
+ * Most groups on their way to the writer thread at once. A moment without commits (see
+ * `catchUpOnWriter`) waits for them and copies what they wrote: with three, those moments were
+ * longer, and so was the slowest commit of a hundred.
+ */
+const MAX_IN_FLIGHT = 2;
 /**
  * A group worked out while the writer thread has nothing to do goes to it once its members took
  * this long: the thread commits it while the rest are worked out, instead of both waiting in turn.
