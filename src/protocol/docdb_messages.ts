@@ -95,18 +95,20 @@ function encodePrecondition(p: Precondition): z.infer<typeof wirePrecondition> {
     : { updateTime: { seconds: p.updateTime.seconds, nanoseconds: p.updateTime.nanoseconds } };
 }
 
+/** The wire fields of a set that follow its data. */
+function setOptions(w: Extract<Write, { op: 'set' }>) {
+  return {
+    ...(w.merge ? { merge: true as const } : {}),
+    ...(w.mergeFields ? { mergeFields: w.mergeFields.map((f) => f.canonical()) } : {}),
+    ...(w.precondition ? { precondition: encodePrecondition(w.precondition) } : {}),
+  };
+}
+
 export function encodeWrite(w: Write): WireWrite {
   const pre = w.precondition ? { precondition: encodePrecondition(w.precondition) } : {};
   switch (w.op) {
     case 'set':
-      return {
-        op: 'set',
-        path: w.path,
-        data: encodeData(w.data),
-        ...(w.merge ? { merge: true } : {}),
-        ...(w.mergeFields ? { mergeFields: w.mergeFields.map((f) => f.canonical()) } : {}),
-        ...pre,
-      };
+      return { op: 'set', path: w.path, data: encodeData(w.data), ...setOptions(w) };
     case 'update':
       return {
         op: 'update',
@@ -125,11 +127,9 @@ export function encodeWrite(w: Write): WireWrite {
  */
 export function writeText(w: Write, dataText?: string): string {
   if (w.op !== 'set' || dataText === undefined) return JSON.stringify(encodeWrite(w));
-  let text = `{"op":"set","path":${JSON.stringify(w.path)},"data":${dataText}`;
-  if (w.merge) text += ',"merge":true';
-  if (w.mergeFields) text += `,"mergeFields":${JSON.stringify(w.mergeFields.map((f) => f.canonical()))}`;
-  if (w.precondition) text += `,"precondition":${JSON.stringify(encodePrecondition(w.precondition))}`;
-  return `${text}}`;
+  const options = JSON.stringify(setOptions(w));
+  const rest = options === '{}' ? '}' : `,${options.slice(1)}`;
+  return `{"op":"set","path":${JSON.stringify(w.path)},"data":${dataText}${rest}`;
 }
 
 function bad(message: string): DocDbError {
