@@ -100,12 +100,15 @@ function setOptions(w: Extract<Write, { op: 'set' }>) {
   return {
     ...(w.merge ? { merge: true as const } : {}),
     ...(w.mergeFields ? { mergeFields: w.mergeFields.map((f) => f.canonical()) } : {}),
-    ...(w.precondition ? { precondition: encodePrecondition(w.precondition) } : {}),
+    ...preconditionField(w),
   };
 }
 
+function preconditionField(w: Write) {
+  return w.precondition ? { precondition: encodePrecondition(w.precondition) } : {};
+}
+
 export function encodeWrite(w: Write): WireWrite {
-  const pre = w.precondition ? { precondition: encodePrecondition(w.precondition) } : {};
   switch (w.op) {
     case 'set':
       return { op: 'set', path: w.path, data: encodeData(w.data), ...setOptions(w) };
@@ -114,10 +117,10 @@ export function encodeWrite(w: Write): WireWrite {
         op: 'update',
         path: w.path,
         fields: w.fields.map(([f, v]) => ({ field: f.canonical(), value: encodeValue(v) })),
-        ...pre,
+        ...preconditionField(w),
       };
     case 'delete':
-      return { op: 'delete', path: w.path, ...pre };
+      return { op: 'delete', path: w.path, ...preconditionField(w) };
   }
 }
 
