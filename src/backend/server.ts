@@ -1,3 +1,4 @@
+import { onUnreadableCompanyZone } from '../core/domain/calendar/company_calendar';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,6 +153,13 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const addressCap = capConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
   const logger = app.log;
+  // A company whose stored zone cannot be read has its days counted in Europe/Warsaw; said once a value.
+  onUnreadableCompanyZone((zone) =>
+    logger.warn(
+      { zone: String(zone).slice(0, 64) },
+      'a company time zone cannot be read; Europe/Warsaw is used',
+    ),
+  );
   const { dataDir } = config;
   const publicUrl = config.publicUrl ?? derivedPublicUrl(config, port, (m) => logger.warn(m));
   registerSecurityHeaders(app, publicUrl);

@@ -39,7 +39,8 @@ export function dateKey(value: DateTime): string {
 
 const knownZones = new Map<string, boolean>();
 
-function checkZone(timeZone: string): void {
+/** Whether the time-zone database knows the zone id ("Europe/Warsaw", "UTC"). */
+export function isKnownTimeZone(timeZone: string): boolean {
   let known = knownZones.get(timeZone);
   if (known === undefined) {
     try {
@@ -49,9 +50,14 @@ function checkZone(timeZone: string): void {
       if (!(e instanceof RangeError)) throw e;
       known = false;
     }
+    if (knownZones.size >= 1024) knownZones.clear();
     knownZones.set(timeZone, known);
   }
-  if (!known) throw new FormatError('Unknown company timezone');
+  return known;
+}
+
+function checkZone(timeZone: string): void {
+  if (!isKnownTimeZone(timeZone)) throw new FormatError('Unknown company timezone');
 }
 
 function zonedDate(instant: DateTime, timeZone: string): Temporal.ZonedDateTime {

@@ -4,6 +4,7 @@
  * person's details until the invitation is redeemed. A check answers whether a stored value is one
  * the form could have written.
  */
+import { isDayKey } from '../calendar/company_calendar';
 import { PayCycle } from './pay_cycle';
 
 /** The largest hourly rate an owner can enter, in grosze (999,99 zł). */
@@ -18,7 +19,6 @@ export const RCP_CARD_NUMBER = /^\d{1,10}$/;
 export const KIOSK_ONLY_ID = /^k[A-Za-z0-9]{27}$/;
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MAX_RATE_ENTRIES = 200;
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
@@ -28,16 +28,7 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
 }
 
 /** "YYYY-MM-DD" naming a real day of the Gregorian calendar, years 1900 to 9999 (no 31 April, no 29 February 2025). */
-export function isCalendarDayKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = DAY_KEY.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1900 || mo < 1 || mo > 12 || d < 1) return false;
-  const days = new Date(Date.UTC(2000, mo, 0)).getUTCDate();
-  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  return d <= (mo === 2 ? (leap ? 29 : 28) : days);
-}
+export const isCalendarDayKey = (value: unknown): value is string => isDayKey(value, 1900);
 
 /** A whole number of grosze from 0 to 999,99 zł. */
 export function isHourlyRateGrosze(v: unknown): v is number {

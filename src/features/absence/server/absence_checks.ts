@@ -7,8 +7,7 @@ import { createHash } from 'node:crypto';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import type { CallContext } from '../../../backend/functions/types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
+import { companyZone } from '../../../core/domain/calendar/company_calendar';
 import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import {
@@ -72,11 +71,7 @@ function closed(company: DocMap): boolean {
   return hasKey(company, 'deletedAt') && company.deletedAt !== null && company.deletedAt !== undefined;
 }
 
-function zoneOf(company: DocMap): string {
-  return typeof company.timezone === 'string' && company.timezone !== ''
-    ? company.timezone
-    : defaultCompanyTimezone;
-}
+const zoneOf = (company: DocMap): string => companyZone(company.timezone);
 
 /** The caller is an active employee (role employee) whose profile names the company, which is open. */
 export async function requireEmployee(
@@ -129,16 +124,6 @@ export async function requireMember(
   }
   if (company.ownerUid !== uid || closed(company)) throw denied();
   return { owner: true, company, timezone: zoneOf(company) };
-}
-
-/** Today's day key in the company's zone. */
-export function companyToday(ctx: CallContext, timezone: string): string {
-  const now = DateTime.fromMillisecondsSinceEpoch(ctx.now(), true);
-  try {
-    return companyDateKey(now, timezone);
-  } catch {
-    return companyDateKey(now, defaultCompanyTimezone);
-  }
 }
 
 /** The day key `n` days after `day` (n may be negative). */

@@ -6,6 +6,7 @@
  * "request-id-reused". Checks run in this order: the caller, the company, the command's shape, the
  * request id, the date limits, then the days.
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { z } from 'zod';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { query, where } from '../../../protocol/query';
@@ -30,7 +31,6 @@ import {
 import {
   ABSENCE_REQUESTS,
   addDays,
-  companyToday,
   digest,
   employedOn,
   employmentOf,
@@ -91,7 +91,7 @@ export const requestAbsence = defineFunction({
     const { companyId, requestId, kind, fromDate, toDate, note } = command;
     const id = requestDocId(companyId, uid, requestId);
     const path = `${ABSENCE_REQUESTS}/${id}`;
-    const today = companyToday(ctx, timezone);
+    const today = companyToday(ctx.now(), timezone);
     const nowMs = ctx.now();
 
     return ctx.db.runTransaction(async (tx) => {

@@ -15,12 +15,11 @@
  * employee's to-do asks about) and goes out at most once per company, month and company day, kept in
  * the server-only `contractHoursReminders`.
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, monthBounds } from '../../../core/domain/calendar/day_keys';
-import { Company } from '../../../core/domain/documents/company';
+import { monthBounds } from '../../../core/domain/calendar/day_keys';
 import { TimeReviewStatus, WorkLog } from '../../../core/domain/documents/work_log';
 import { periodLabel } from '../../../core/l10n/labels';
 import { trFor } from '../../../core/l10n/tr';
@@ -48,28 +47,14 @@ export const CONTRACT_HOURS_REMINDERS = 'contractHoursReminders';
 const refuse = FunctionError.reason;
 const badRequest = () =>
   refuse('invalid-argument', ContractHoursReason.badRequest, 'The request is not valid.');
-const DEFAULT_ZONE = 'Europe/Warsaw';
-
 type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 
-/** Today's day key in the company's time zone (its default zone when the stored one is unusable). */
-function companyToday(company: DocSnapshot, nowMs: number): string {
-  const instant = DateTime.fromMillisecondsSinceEpoch(nowMs, true);
-  let zone = DEFAULT_ZONE;
-  try {
-    zone = Company.fromMap(company.id, company.data).timezone;
-  } catch {
-    // An unreadable company document keeps the default zone.
-  }
-  try {
-    return companyDateKey(instant, zone);
-  } catch {
-    return companyDateKey(instant, DEFAULT_ZONE);
-  }
-}
+/** Today's day key in the company's calendar. */
+const companyTodayOf = (company: DocSnapshot, nowMs: number): string =>
+  companyToday(nowMs, company.data.timezone);
 
 function requireFinished(company: DocSnapshot, month: string, nowMs: number): string {
-  const today = companyToday(company, nowMs);
+  const today = companyTodayOf(company, nowMs);
   if (month >= today.slice(0, 7)) {
     throw refuse('failed-precondition', ContractHoursReason.monthNotFinished, 'The month has not ended yet.');
   }
@@ -261,7 +246,7 @@ function reminderMail(to: string, companyName: string, month: string) {
 
 /** The month ("YYYY-MM") of an account's creation in the company's calendar. */
 function createdMonth(createdAtMs: number, company: DocSnapshot): string {
-  return companyToday(company, createdAtMs).slice(0, 7);
+  return companyTodayOf(company, createdAtMs).slice(0, 7);
 }
 
 /** Who is reminded: active contract-of-mandate employees with a sign-in, there in the month, unconfirmed. */

@@ -5,7 +5,7 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import { DateTime, StateError } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { AsyncValue } from '../../../core/state/async_value';
 import { liveAtom, LiveStream } from '../../../core/state/live_atom';
@@ -59,18 +59,6 @@ export const vacationYearRepositoryProvider = replaceable(
 /** The device's clock, replaced by tests. */
 export const leaveClockProvider = replaceable<() => DateTime>(() => () => DateTime.now());
 
-/**
- * Today's day key in the company's zone (the default zone while the company is not known), read when
- * an atom or an operation asks.
- */
-export function companyTodayKey(now: DateTime, timezone: string | null | undefined): string {
-  try {
-    return companyDateKey(now, timezone ?? defaultCompanyTimezone);
-  } catch {
-    return companyDateKey(now, defaultCompanyTimezone);
-  }
-}
-
 /** Ticks once a minute while mounted, so that "today" moves on at midnight. */
 const minuteTick = atom(0);
 minuteTick.onMount = (set) => {
@@ -81,7 +69,7 @@ minuteTick.onMount = (set) => {
 export const companyTodayProvider: Atom<string> = atom((get) => {
   get(minuteTick);
   const company = AsyncValue.valueOrPrevious(get(companyProvider));
-  return companyTodayKey(get(leaveClockProvider)(), company?.timezone);
+  return companyToday(get(leaveClockProvider)().millisecondsSinceEpoch, company?.timezone);
 });
 
 export interface EmployeeRangeKey {

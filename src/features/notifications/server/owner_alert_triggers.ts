@@ -10,7 +10,7 @@ import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
 import { outboxPushSender } from '../../../backend/push/sender';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
-import { companyZone } from '../../schedule/server/company_calendar';
+import { companyZone } from '../../../core/domain/calendar/company_calendar';
 import { alertMessageId, companyOwner, personName, tellOwner, type OwnerAlert } from './owner_alerts';
 import {
   SOMEBODY,
@@ -28,7 +28,7 @@ const validId = (v: unknown): v is string => typeof v === 'string' && v !== '' &
 /** The hour and minute of an instant on the company's clock ("07:58"). */
 async function companyClock(db: DocDbAdmin, companyId: string, at: Timestamp): Promise<string> {
   const company = await db.get(`companies/${companyId}`);
-  const zone = company ? companyZone(companyId, company.data) : 'Europe/Warsaw';
+  const zone = companyZone(company?.data.timezone);
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: zone,
     hour: '2-digit',

@@ -3,11 +3,12 @@
  * overtime requests of the covered weeks, and the price. The quote function answers it; the settle
  * function works it out again inside its transaction and writes what it found.
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
-import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
+import { FormatError } from '../../../core/domain/calendar/date_time';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { AdjustmentType, PayAdjustment } from '../../../core/domain/documents/pay_adjustment';
 import {
@@ -246,11 +247,6 @@ function periodMetadata(
   }
 }
 
-/** Today in the company's calendar. */
-function companyToday(company: Company, nowMs: number): string {
-  return companyDateKey(DateTime.fromMillisecondsSinceEpoch(nowMs, true), company.timezone);
-}
-
 const byId = <T extends { id: string }>(a: T, b: T) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**
@@ -320,7 +316,7 @@ export async function quoteRequest(
   if (logs.some((l) => !l.isPayrollEligible)) throw refuse('invalid-source');
 
   // The period: required exactly when the employee has a cycle; nothing of the payment may lie after it.
-  const today = companyToday(company, nowMs);
+  const today = companyToday(nowMs, company.timezone);
   const effective = resolveEmployeePayCycle(company, profile);
   let payPeriod: WriteMap | null = null;
   if (effective instanceof ConfiguredPayCycle) {

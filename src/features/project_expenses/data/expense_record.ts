@@ -4,6 +4,7 @@
  * per-currency totals of a site, and the two money functions (the amount as text, typed text as an
  * amount). Amounts are whole minor units of the expense's currency.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError, DateTime, FormatError, StateError } from '../../../core/domain/calendar/date_time';
 import { Timestamp } from '../../../protocol/timestamp';
 
@@ -63,18 +64,8 @@ export const plainExpenseId = (v: unknown): v is string =>
 export const documentExpenseId = (v: unknown): v is string =>
   plainExpenseId(v) && v !== '.' && v !== '..' && !/^__[\s\S]*__$/.test(v) && wellFormedUtf16(v);
 
-const DAY = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 /** A real calendar day "YYYY-MM-DD" with a year above 0. */
-export function isExpenseDay(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const m = DAY.exec(v);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
-  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  const length = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1];
-  return d <= length;
-}
+export const isExpenseDay = (v: unknown): v is string => isDayKey(v, 1);
 
 export const isExpenseAmount = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= EXPENSE_AMOUNT_MAX;

@@ -5,6 +5,7 @@
  * A leave request never overwrites a planned day: it runs in one transaction that re-reads every
  * requested day on the server and writes only the days that do not exist yet.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import {
   DocDbError,
   collection,
@@ -108,14 +109,7 @@ export type VacationDecision = 'approve' | 'reject';
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** "YYYY-MM-DD" of a day that exists (2025-02-29 does not). */
-export function isCalendarDayKey(key: string): boolean {
-  const m = DAY_KEY.exec(key);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(0);
-  date.setUTCFullYear(y, mo - 1, d);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
+export const isCalendarDayKey = (key: string): boolean => isDayKey(key);
 
 const validUserId = (id: string) => id !== '' && !id.includes('/');
 

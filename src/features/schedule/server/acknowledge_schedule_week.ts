@@ -26,7 +26,7 @@ import {
   type AcknowledgeScheduleWeekReply,
   type ScheduleAckDocument,
 } from '../data/schedule_ack_wire';
-import { companyToday, companyZone, mondayPlusWeeks } from './company_calendar';
+import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { hostSchema } from './function_schema';
 
 /** Weeks after the current one that can be confirmed (84 days). */
@@ -110,8 +110,8 @@ export const acknowledgeScheduleWeek = defineFunction({
               ack: replyAck(before.data as unknown as ScheduleAckDocument),
             };
           }
-          const thisMonday = ackMondayOf(companyToday(ctx.now(), companyZone(company.id, company.data)));
-          const last = mondayPlusWeeks(thisMonday, ACK_WEEKS_AHEAD);
+          const thisMonday = ackMondayOf(companyToday(ctx.now(), company.data.timezone));
+          const last = addDaysToKey(thisMonday, 7 * ACK_WEEKS_AHEAD);
           if (!isMonday(data.weekStart) || data.weekStart < thisMonday || data.weekStart > last) {
             throw FunctionError.reason(
               'failed-precondition',

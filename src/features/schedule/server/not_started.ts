@@ -8,7 +8,7 @@ import { companyMinuteOfDay, shiftDateKey } from '../../../core/domain/calendar/
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { limit, query, where } from '../../../protocol/query';
 import { minuteOfDay } from '../domain/week_plan';
-import { companyToday } from './company_calendar';
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 
 /** A day whose planned starts are checked, with the minutes gone since its midnight. */
 interface StartCheckDay {

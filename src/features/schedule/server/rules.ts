@@ -8,9 +8,7 @@
  * lies inside the person's employment window when he has an employment record.
  */
 import type { DocMap } from '../../../protocol/value';
-import { Company } from '../../../core/domain/documents/company';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { type CollectionRules, type WriteRuleContext } from '../../../backend/docdb/rules';
 import {
   isActiveEmployeeOf,
@@ -100,19 +98,12 @@ async function leaveRequest(ctx: WriteRuleContext & { after: DocMap }): Promise<
   if ('projectId' in after || 'plannedUnpaidBreakMinutes' in after) return false;
   if (!(await isActiveEmployeeOf(caller, ctx.get, after.companyId))) return false;
   // Leave is asked for today or later, by the company's calendar rather than the phone's.
-  return (after.date as string) >= (await companyToday(ctx, after.companyId as string));
+  return (after.date as string) >= (await companyTodayOf(ctx, after.companyId as string));
 }
 
-async function companyToday(ctx: WriteRuleContext, companyId: string): Promise<string> {
-  const now = DateTime.fromMillisecondsSinceEpoch(ctx.time.seconds * 1000, true);
+async function companyTodayOf(ctx: WriteRuleContext, companyId: string): Promise<string> {
   const data = await ctx.get(`companies/${companyId}`);
-  let zone = defaultCompanyTimezone;
-  try {
-    if (data !== null) zone = Company.fromMap(companyId, data).timezone;
-    return companyDateKey(now, zone);
-  } catch {
-    return companyDateKey(now, defaultCompanyTimezone);
-  }
+  return companyToday(ctx.time.seconds * 1000, data?.timezone);
 }
 
 /**

@@ -29,7 +29,8 @@ import {
   scheduleAckFromData,
   scheduleAckState,
 } from '../data/schedule_ack_wire';
-import { companyWeeks, companyZone, mondayPlusWeeks } from './company_calendar';
+import { addDaysToKey, companyZone } from '../../../core/domain/calendar/company_calendar';
+import { companyWeeks } from './company_calendar';
 import { overdueStarts } from './not_started';
 
 /** Server-only: one document per reminder handed to the sender. */
@@ -162,8 +163,8 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.scheduleAckRemindersEnabled) return;
-      const { thisMonday, days } = companyWeeks(ctx.now(), companyZone(c.id, c.data));
-      const nextMonday = mondayPlusWeeks(thisMonday, 1);
+      const { thisMonday, days } = companyWeeks(ctx.now(), c.data.timezone);
+      const nextMonday = addDaysToKey(thisMonday, 7);
       const [people, docs, acks] = await Promise.all([
         activeEmployees(ctx.db, c.id),
         ctx.db.query(
@@ -230,7 +231,7 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
       const people = await activeEmployees(ctx.db, c.id);
       const starts = await overdueStarts(
         ctx.db,
-        { id: c.id, zone: companyZone(c.id, c.data), lateToleranceMinutes: company.lateToleranceMinutes },
+        { id: c.id, zone: companyZone(c.data.timezone), lateToleranceMinutes: company.lateToleranceMinutes },
         now,
         (uid) => people.has(uid),
       );

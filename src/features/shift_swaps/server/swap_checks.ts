@@ -12,7 +12,7 @@ import { query, where } from '../../../protocol/query';
 import type { DocMap, WriteMap } from '../../../protocol/value';
 import { employedOn, employmentOf, monthClosed, overtimeHeldDays } from '../../absence/server/absence_checks';
 import { plainId } from '../../auth/server/membership';
-import { companyToday, companyZone } from '../../schedule/server/company_calendar';
+import { companyToday, companyZone } from '../../../core/domain/calendar/company_calendar';
 import {
   SHIFT_SWAPS,
   SWAP_DAYS_AHEAD,
@@ -68,7 +68,7 @@ export async function companyOf(db: Reader, companyId: string): Promise<CompanyV
     ownerUid: typeof snap.data.ownerUid === 'string' ? snap.data.ownerUid : '',
     enabled: s.shiftSwapsEnabled === true,
     approval: s.shiftSwapsOwnerApproval !== false,
-    zone: companyZone(companyId, snap.data),
+    zone: companyZone(snap.data.timezone),
   };
 }
 

@@ -5,8 +5,6 @@
 import { createHash } from 'node:crypto';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
 import type { DocMap } from '../../../protocol/value';
 import { TIME_OFF_CREDITS } from '../../overtime/server/overtime_access';
 import { CREDIT_KEYS } from '../data/time_off_balance';
@@ -54,21 +52,6 @@ export const isOpen = (company: DocSnapshot | null): company is DocSnapshot =>
 export const historyLocked = (profile: DocSnapshot | null): boolean =>
   profile === null ||
   (profile.data.hoursHistoryDeletion !== undefined && profile.data.hoursHistoryDeletion !== null);
-
-export function zoneOf(company: DocSnapshot): string {
-  const tz = company.data.timezone;
-  return typeof tz === 'string' && tz !== '' ? tz : defaultCompanyTimezone;
-}
-
-/** Today's day key in the company's zone. */
-export function companyToday(nowMs: number, company: DocSnapshot): string {
-  const now = DateTime.fromMillisecondsSinceEpoch(nowMs, true);
-  try {
-    return companyDateKey(now, zoneOf(company));
-  } catch {
-    return companyDateKey(now, defaultCompanyTimezone);
-  }
-}
 
 export interface Caller {
   readonly company: DocSnapshot;

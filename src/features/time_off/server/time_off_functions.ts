@@ -7,6 +7,7 @@
  * the credits in the same transaction as the request, so they never drift, also when two devices file at
  * once (both read the day's claim and the same credits, and only one commit stands).
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FieldPath } from '../../../protocol/paths';
@@ -41,7 +42,6 @@ import { TIME_OFF_CREDITS } from '../../overtime/server/overtime_access';
 import {
   allocationsOf,
   claimPath,
-  companyToday,
   creditPath,
   creditReply,
   dayRequestPath,
@@ -214,7 +214,7 @@ export const requestTimeOffDay = defineFunction({
       if (!isOpen(company)) throw refuse('company-closed', uid);
       if (company.data.payrollLedgerEnabled !== true) throw refuse('overtime-ledger-disabled', uid);
       if (!standardDayValid(company)) throw refuse('time-off-day-not-ready', uid);
-      const today = companyToday(ctx.now(), company);
+      const today = companyToday(ctx.now(), company.data.timezone);
       if (historyLocked(employee)) throw refuse('employee-history-locked', uid);
       if (!isDayKey(date))
         throw refuse('not-a-working-day', uid, 'failed-precondition', 'Not a calendar day.');
@@ -315,7 +315,7 @@ async function transition(
     reservation,
     company: caller.company,
     employee: caller.employee,
-    today: companyToday(ctx.now(), caller.company),
+    today: companyToday(ctx.now(), caller.company.data.timezone),
   };
 }
 

@@ -1,13 +1,8 @@
 /** Day keys and months of work logs as the server files them. */
-
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 
 /** A "YYYY-MM-DD" key of a real calendar day (the 30th of February is not one). */
-export function isRealDayKey(key: string): boolean {
-  if (!DAY_KEY.test(key)) return false;
-  const ms = Date.parse(`${key}T00:00:00Z`);
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === key;
-}
+export const isRealDayKey = (key: string): boolean => isDayKey(key);
 
 /** The month "YYYY-MM" of a day key. */
 export function monthOfDay(dayKey: string): string {

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  addDaysToKey,
+  companyToday,
+  companyZone,
+  isDayKey,
+  isoWeekdayOfKey,
+  mondayOfKey,
+  monthOfKey,
+  onUnreadableCompanyZone,
+} from './company_calendar';
+
+describe('day keys', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-1-01', false],
+    ['2026-01-01 ', false],
+    ['0000-01-01', true],
+    [20260101, false],
+    [null, false],
+  ])('%s is a day key: %s', (value, expected) => {
+    expect(isDayKey(value)).toBe(expected);
+  });
+
+  it('takes a lowest year', () => {
+    expect(isDayKey('1899-12-31', 1900)).toBe(false);
+    expect(isDayKey('1900-01-01', 1900)).toBe(true);
+  });
+
+  it('adds days across months, years and the clock changes', () => {
+    expect(addDaysToKey('2026-12-31', 1)).toBe('2027-01-01');
+    expect(addDaysToKey('2027-03-28', 1)).toBe('2027-03-29');
+    expect(addDaysToKey('2024-03-01', -1)).toBe('2024-02-29');
+    expect(() => addDaysToKey('2026-02-30', 1)).toThrow(RangeError);
+  });
+
+  it('gives the weekday, the Monday and the month', () => {
+    expect(isoWeekdayOfKey('2026-12-31')).toBe(4);
+    expect(isoWeekdayOfKey('2027-01-03')).toBe(7);
+    expect(mondayOfKey('2027-01-03')).toBe('2026-12-28');
+    expect(mondayOfKey('2026-12-28')).toBe('2026-12-28');
+    expect(monthOfKey('2026-12-31')).toBe('2026-12');
+  });
+});
+
+describe("the company's zone and today", () => {
+  afterEach(() => onUnreadableCompanyZone(null));
+
+  // 2026-12-31 23:30 UTC: already 1 January in Warsaw, still 31 December in New York.
+  const lateOnNewYearsEve = Date.UTC(2026, 11, 31, 23, 30);
+
+  it.each([
+    ['Europe/Warsaw', '2027-01-01'],
+    ['America/New_York', '2026-12-31'],
+    [undefined, '2027-01-01'],
+    ['', '2027-01-01'],
+    ['Mars/Olympus', '2027-01-01'],
+    [42, '2027-01-01'],
+  ])('a stored zone of %s counts today as %s', (zone, today) => {
+    expect(companyToday(lateOnNewYearsEve, zone)).toBe(today);
+  });
+
+  it('reports each unreadable stored zone once, and a missing one never', () => {
+    const report = vi.fn();
+    onUnreadableCompanyZone(report);
+    companyZone('Mars/Olympus');
+    companyZone('Mars/Olympus');
+    companyZone({ zone: 1 });
+    companyZone(undefined);
+    companyZone('');
+    expect(companyZone('Europe/Warsaw')).toBe('Europe/Warsaw');
+    expect(report.mock.calls).toEqual([['Mars/Olympus'], [{ zone: 1 }]]);
+  });
+});
