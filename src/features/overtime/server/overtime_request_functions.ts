@@ -5,9 +5,8 @@
  * request id), so a repeat of the same request id finds it and answers "replayed" with the record as it
  * is now, also when an earlier attempt stored its change but lost its answer.
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { FieldValue } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
@@ -183,7 +182,6 @@ export const decideOvertimeRequest = defineFunction({
       if (data.decision === 'approve' && timeOff) {
         const minutes = d.totalMinutes as number;
         const id = creditId(data.companyId, data.employeeId, data.requestId);
-        const timezone = typeof company.data.timezone === 'string' ? company.data.timezone : 'Europe/Warsaw';
         tx.create(`${TIME_OFF_CREDITS}/${id}`, {
           schemaVersion: 1,
           companyId: data.companyId,
@@ -191,7 +189,7 @@ export const decideOvertimeRequest = defineFunction({
           creditId: id,
           requestId: data.requestId,
           initiative: 'employee',
-          grantDate: companyDateKey(DateTime.fromMillisecondsSinceEpoch(nowMs, true), timezone),
+          grantDate: companyToday(nowMs, company.data.timezone),
           periodEndDate: null,
           sourceOvertimeMinutes: minutes,
           // An hour for an hour: each overtime minute gives one minute off.

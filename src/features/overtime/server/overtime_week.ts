@@ -7,10 +7,10 @@
  * count (the daily norm, then the weekly threshold, the weekly part laid on the last days first), and it
  * is available only as a whole: none while a pending, approved or settled request holds the week.
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
 import { isPremiumDay } from '../../../core/domain/calendar/polish_calendar';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
@@ -65,7 +65,7 @@ function todayIn(timezone: string, nowMs: number): string {
   const minute = Math.floor(nowMs / 60_000);
   const known = todayCache.get(timezone);
   if (known !== undefined && known.minute === minute) return known.day;
-  const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(minute * 60_000, true), timezone);
+  const day = companyToday(minute * 60_000, timezone);
   if (todayCache.size > 64) todayCache.clear();
   todayCache.set(timezone, { minute, day });
   return day;

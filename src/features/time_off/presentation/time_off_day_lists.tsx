@@ -20,7 +20,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, defaultCompanyTimezone } from '../../../core/domain/calendar/day_keys';
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { companyProvider } from '../../company/application/company_providers';
@@ -60,13 +60,8 @@ export interface DayListProps {
 /** Today's day key in the company's zone. */
 function useCompanyToday(): string {
   const company = useAtomValue(companyProvider);
-  const zone =
-    company.state === 'data' && company.value !== null ? company.value.timezone : defaultCompanyTimezone;
-  try {
-    return companyDateKey(DateTime.now(), zone);
-  } catch {
-    return companyDateKey(DateTime.now(), defaultCompanyTimezone);
-  }
+  const zone = company.state === 'data' && company.value !== null ? company.value.timezone : undefined;
+  return companyToday(DateTime.now().millisecondsSinceEpoch, zone);
 }
 
 type DialogKind = LifecycleAction | 'approve' | 'reject';
