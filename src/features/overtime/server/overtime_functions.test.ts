@@ -343,6 +343,14 @@ describe('decisions and withdrawals', () => {
     );
   });
 
+  it("grants time off on the company's day in Europe/Warsaw when its stored zone cannot be read", async () => {
+    const request = (await submit('timeOff')).body.result!.request as Record<string, unknown>;
+    await db.admin.update('companies/c1', { timezone: 'Mars/Olympus' });
+    expect((await decide(request, 'approve', 'ok')).body.result?.status).toBe('decided');
+    const [credit] = await db.admin.query(query('timeOffCredits'));
+    expect(credit.data.grantDate).toBe('2026-12-27');
+  });
+
   it('rejects with a reason, which frees the week', async () => {
     const request = (await submit('cash')).body.result!.request as Record<string, unknown>;
     const r = await decide(request, 'reject', 'Brak zgody');
