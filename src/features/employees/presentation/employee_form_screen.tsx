@@ -571,7 +571,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
             <TextField
               label={tr({ en: 'Code (Comarch Optima)', pl: 'Akronim (Comarch Optima)' })}
               helperText={
-                tr({ en: 'The "Kod" column in Optima, e.g. ', pl: 'Kolumna „Kod” w Optimie, np. ' }) +
+                tr({ en: 'The "Kod" column in Optima, e.g. ', pl: 'Kolumna „Kod" w Optimie, np. ' }) +
                 'NOWAK_J'
               }
               value={f.acronym}

@@ -198,12 +198,17 @@ export function contractHoursFile(
 
 const importInstructions: Readonly<Record<string, string>> = {
   optima:
-    'Plik CSV otwórz w Excelu i zapisz jako „Skoroszyt Excel 97-2003 (*.xls)”. W Optimie: Narzędzia → Importy → Danych kadrowych → Z arkusza MS Excel; wybierz „Czas przepracowany” albo „Nieobecności”. Pracownik rozpoznawany po akronimie (Kod).',
+    'Plik CSV otwórz w Excelu i zapisz jako „Skoroszyt Excel 97-2003 (*.xls)". W Optimie: Narzędzia → Importy → Danych kadrowych → Z arkusza MS Excel; wybierz „Czas przepracowany" albo „Nieobecności". Pracownik rozpoznawany po akronimie (Kod).',
   symfonia:
     'Czas pracy: Ustawienia → Komunikacja → RCP → format SYMFONIA, potem Rejestracja czasu pracy → Importuj dane z rejestratora. Nieobecności: Firma → Import → zdarzeń (plik XML). Pracownik rozpoznawany po numerze karty RCP, a w XML po nazwisku, imieniu i dacie urodzenia.',
   enova:
     'W enova dodaj czytnik RCP z maską NNNNNNNNNNRRRRMMDDhhmmOO, kod wejścia 20, kod wyjścia 30. Import: Kadry → Czynności → Import RCP. Nieobecności enova przyjmuje własnym mechanizmem — użyj zestawienia CSV albo przekaż plik Optimy do ręcznego wprowadzenia.',
 };
+
+/** How to import the package's files into the program, in Polish in both languages (README and export screen). */
+export function importInstruction(system: PayrollSystem): string {
+  return importInstructions[system.name] ?? '';
+}
 
 /** What the README needs to say about one package. */
 export interface MonthPackageReadmeInput {
@@ -252,7 +257,7 @@ export function buildMonthPackageReadme(input: MonthPackageReadmeInput): string 
   lines.push(
     '',
     `JAK ZAIMPORTOWAĆ (${system.labelPl})`,
-    importInstructions[system.name],
+    importInstruction(system),
     '',
     'BRAKI — TE OSOBY NIE WESZŁY DO PLIKÓW IMPORTU',
   );

@@ -35,6 +35,7 @@ import { activeCompanyIdProvider } from '../../auth/application/identity_provide
 import { previousMonthOf } from '../../month_close/application/previous_month';
 import { OpenMonthBanner } from '../../month_close/presentation/open_month_banner';
 import {
+  importInstruction,
   payrollAbsenceFile,
   payrollHoursFile,
   payrollTimeFile,
@@ -125,15 +126,6 @@ export function exportCountsLine(tr: Tr, entries: number, ranges: number): strin
     pl: `${entries} ${pluralPl(entries, 'dzień pracy', 'dni pracy', 'dni pracy')} • ${ranges} ${pluralPl(ranges, 'okres nieobecności', 'okresy nieobecności', 'okresów nieobecności')}`,
   });
 }
-
-const IMPORT_HINTS: Readonly<Record<string, string>> = {
-  optima:
-    'Plik CSV otwórz w Excelu i zapisz jako „Skoroszyt Excel 97-2003 (*.xls)”. W Optimie: Narzędzia → Importy → Danych kadrowych → Z arkusza MS Excel; wybierz „Czas przepracowany” albo „Nieobecności”. Pracownik rozpoznawany po akronimie (Kod).',
-  symfonia:
-    'Czas pracy: Ustawienia → Komunikacja → RCP → format SYMFONIA, potem Rejestracja czasu pracy → Importuj dane z rejestratora. Nieobecności: Firma → Import → zdarzeń (plik XML). Pracownik rozpoznawany po numerze karty RCP, a w XML po nazwisku, imieniu i dacie urodzenia.',
-  enova:
-    'W enova dodaj czytnik RCP z maską NNNNNNNNNNRRRRMMDDhhmmOO, kod wejścia 20, kod wyjścia 30. Import: Kadry → Czynności → Import RCP. Nieobecności enova przyjmuje własnym mechanizmem — użyj zestawienia CSV albo przekaż plik Optimy do ręcznego wprowadzenia.',
-};
 
 export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProps) {
   const tr = useTr();
@@ -326,7 +318,7 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
             </Typography>
           )}
           <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }} data-testid="export-import-hint">
-            {IMPORT_HINTS[system.name]}
+            {importInstruction(system)}
           </Typography>
         </CardContent>
       </Card>

@@ -69,7 +69,7 @@ export interface MonthPackageInput {
 }
 
 const timeFileDescriptions: Record<string, string> = {
-  optima: 'czas pracy do importu (Optima: arkusz „Czas przepracowany”)',
+  optima: 'czas pracy do importu (Optima: arkusz „Czas przepracowany")',
   symfonia: 'czas pracy do importu (plik czytnika RCP w formacie SYMFONIA)',
   enova: 'czas pracy do importu (plik czytnika RCP, maska NNNNNNNNNNRRRRMMDDhhmmOO)',
 };
@@ -114,7 +114,7 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
     add(
       absenceFile,
       system === PayrollSystem.optima
-        ? 'nieobecności do importu (Optima: arkusz „Nieobecności”)'
+        ? 'nieobecności do importu (Optima: arkusz „Nieobecności")'
         : 'nieobecności do importu (XML zdarzeń, kodowanie Windows-1250)',
     );
   } else if (system === PayrollSystem.enova) {
