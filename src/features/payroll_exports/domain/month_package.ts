@@ -220,6 +220,8 @@ export interface MonthPackageReadmeInput {
   readonly generatedAt: DateTime;
   readonly missingFromAbsences: readonly string[];
   readonly missingFromTime: readonly string[];
+  /** People left out of the Optima files because their acronym starts like a formula. */
+  readonly formulaAcronyms?: readonly string[];
   readonly monthKey: string;
   readonly notes: readonly string[];
   readonly status: MonthPackageStatus;
@@ -269,12 +271,15 @@ export function buildMonthPackageReadme(input: MonthPackageReadmeInput): string 
         ? 'akronimu (Kod) z Optimy'
         : 'numeru karty RCP';
   const { missingFromTime, missingFromAbsences } = input;
-  if (missingFromTime.length === 0 && missingFromAbsences.length === 0) {
+  const formulaCodes = input.formulaAcronyms ?? [];
+  if (missingFromTime.length === 0 && missingFromAbsences.length === 0 && formulaCodes.length === 0) {
     lines.push('Brak — wszyscy mają wymagane identyfikatory.');
   } else {
     if (missingFromTime.length > 0) lines.push(`Czas pracy (brak ${timeId}): ${missingFromTime.join(', ')}`);
     if (missingFromAbsences.length > 0)
       lines.push(`Nieobecności (brak ${absenceId}): ${missingFromAbsences.join(', ')}`);
+    if (formulaCodes.length > 0)
+      lines.push(`Optima (akronim zaczyna się od =, +, - lub @): ${formulaCodes.join(', ')}`);
     lines.push('Pracodawca uzupełnia je w profilu pracownika → Edytuj; potem pobierz paczkę ponownie.');
   }
   if (input.notes.length > 0) {

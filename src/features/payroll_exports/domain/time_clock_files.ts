@@ -9,16 +9,17 @@ import { wallClock } from './export_text';
 import {
   absenceNameFor,
   rcpCardDigits,
+  RCP_CARD_FIELD_DIGITS,
   type AbsenceNames,
   type AbsenceRange,
   type TimeEntry,
 } from './payroll_program_files';
 
-const CARD_DIGITS = 10;
-
 /** The card field: the card's digits, left-padded with "0" or cut to their last 10. */
 export function rcpCardField(digits: string): string {
-  return digits.length >= CARD_DIGITS ? digits.slice(-CARD_DIGITS) : digits.padStart(CARD_DIGITS, '0');
+  return digits.length >= RCP_CARD_FIELD_DIGITS
+    ? digits.slice(-RCP_CARD_FIELD_DIGITS)
+    : digits.padStart(RCP_CARD_FIELD_DIGITS, '0');
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

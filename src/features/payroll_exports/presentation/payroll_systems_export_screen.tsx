@@ -47,11 +47,13 @@ import {
   buildOptimaAbsenceCsv,
   buildOptimaTimeCsv,
   buildTimeEntries,
+  clockChangeShiftText,
+  clockChangeShifts,
+  formulaAcronyms,
+  hasIdentifier,
   missingIdentifiers,
   optimaOverflowDays,
-  rcpCardDigits,
   type AbsenceNames,
-  type HasEmployee,
 } from '../domain/payroll_program_files';
 import { buildEnovaRcpTxt, buildSymfoniaAbsenceXml, buildSymfoniaRcpTxt } from '../domain/time_clock_files';
 import { AbsenceNamesEditor, type SaveOfficeAbsenceNames } from './absence_names_editor';
@@ -112,13 +114,6 @@ export interface PayrollSystemsExportScreenProps {
 }
 
 /** The identifier a program recognises a person by in its files (birth date for Symfonia absences). */
-function hasIdentifier(item: HasEmployee, system: PayrollSystem, absences: boolean): boolean {
-  const e = item.employee;
-  if (absences && system === PayrollSystem.symfonia) return e.birthDate.trim() !== '';
-  if (system === PayrollSystem.optima) return e.payrollAcronym.trim() !== '';
-  return rcpCardDigits(e) !== '';
-}
-
 /** "3 work days • 1 absence period", in Polish with its plural forms. */
 export function exportCountsLine(tr: Tr, entries: number, ranges: number): string {
   return tr({
@@ -181,11 +176,13 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
   const ranges = buildAbsenceRanges(people, monthSchedule);
   const missingTime = missingIdentifiers(entries, system);
   const missingAbsences = missingIdentifiers(ranges, system, { absences: true });
-  const exportableEntries = entries.filter((e) => hasIdentifier(e, system, false)).length;
-  const exportableRanges = ranges.filter((r) => hasIdentifier(r, system, true)).length;
+  const exportableEntries = entries.filter((e) => hasIdentifier(e, system)).length;
+  const exportableRanges = ranges.filter((r) => hasIdentifier(r, system, { absences: true })).length;
   const policy = theCompany.payPolicy;
   const zone = theCompany.timezone;
   const overflow = system === PayrollSystem.optima ? optimaOverflowDays(entries) : [];
+  const clockChanges = clockChangeShifts(entries, zone);
+  const formulaCodes = system === PayrollSystem.optima ? formulaAcronyms([...entries, ...ranges]) : [];
   const splitDays = entries.filter((e) => e.segments.length >= 2).length;
   const missing = [...new Set([...missingTime, ...missingAbsences])].sort((a, b) =>
     a < b ? -1 : a > b ? 1 : 0,
@@ -332,6 +329,32 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
           </Typography>
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
             {overflow.map((e) => `${e.employee.fullName} ${e.date} (${e.segments.length})`).join(', ')}
+          </Typography>
+        </WarningCard>
+      )}
+      {clockChanges.length > 0 && (
+        <WarningCard testId="export-clock-change">
+          <Typography variant="body2">
+            {tr({
+              en: 'Shifts across a clock change — the file gives the clock times, so their difference is an hour off; the real length:',
+              pl: 'Zmiany przez przestawienie zegara — plik podaje godziny zegara, więc ich różnica myli się o godzinę; rzeczywista długość:',
+            })}
+          </Typography>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            {clockChanges.map((c) => clockChangeShiftText(c, zone)).join(', ')}
+          </Typography>
+        </WarningCard>
+      )}
+      {formulaCodes.length > 0 && (
+        <WarningCard testId="export-formula-codes">
+          <Typography variant="body2">
+            {tr({
+              en: 'Will not be exported — the Optima code starts with =, +, - or @ (a spreadsheet would change it):',
+              pl: 'Nie wejdą do pliku — akronim zaczyna się od =, +, - lub @ (arkusz by go zmienił):',
+            })}
+          </Typography>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            {formulaCodes.join(', ')}
           </Typography>
         </WarningCard>
       )}

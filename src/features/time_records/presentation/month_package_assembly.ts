@@ -38,6 +38,10 @@ import {
   PayrollSystem,
   buildAbsenceRanges,
   buildTimeEntries,
+  clockChangeShiftText,
+  clockChangeShifts,
+  formulaAcronyms,
+  longCardNumbers,
   missingIdentifiers,
   optimaOverflowDays,
   type AbsenceNames,
@@ -197,6 +201,20 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
           .join(', ')}`,
       );
   }
+  const clockChanges = clockChangeShifts(entries, timeZone);
+  if (clockChanges.length > 0)
+    notes.push(
+      `Zmiany przez przestawienie zegara — plik czasu pracy podaje godziny zegara, więc ich różnica myli się o godzinę; rzeczywista długość: ${clockChanges
+        .map((c) => clockChangeShiftText(c, timeZone))
+        .join(', ')}`,
+    );
+  if (system !== PayrollSystem.optima) {
+    const long = longCardNumbers(entries);
+    if (long.length > 0)
+      notes.push(
+        `Numer karty RCP dłuższy niż 10 cyfr — w pliku czasu pracy jest tylko 10 ostatnich cyfr: ${long.join(', ')}`,
+      );
+  }
   const open = hoursRows.filter((r) => r.hasOpenShift).map((r) => evidencePersonName(r.employee));
   if (open.length > 0) notes.push(`Niezamknięte zmiany (ich godzin nie policzono): ${open.join(', ')}`);
   notes.push(...payrollHoursNotes(policy));
@@ -207,6 +225,7 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
     descriptions,
     generatedAt,
     missingFromTime: missingIdentifiers(entries, system),
+    formulaAcronyms: system === PayrollSystem.optima ? formulaAcronyms([...entries, ...ranges]) : [],
     missingFromAbsences:
       system === PayrollSystem.enova ? [] : missingIdentifiers(ranges, system, { absences: true }),
     monthKey,
