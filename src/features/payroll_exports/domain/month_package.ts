@@ -222,6 +222,8 @@ export interface MonthPackageReadmeInput {
   readonly missingFromTime: readonly string[];
   /** People left out of the Optima files because their acronym starts like a formula. */
   readonly formulaAcronyms?: readonly string[];
+  /** People of the Symfonia absence XML whose name holds a letter Windows-1250 lacks. */
+  readonly outsideCodePage?: readonly string[];
   readonly monthKey: string;
   readonly notes: readonly string[];
   readonly status: MonthPackageStatus;
@@ -272,7 +274,13 @@ export function buildMonthPackageReadme(input: MonthPackageReadmeInput): string 
         : 'numeru karty RCP';
   const { missingFromTime, missingFromAbsences } = input;
   const formulaCodes = input.formulaAcronyms ?? [];
-  if (missingFromTime.length === 0 && missingFromAbsences.length === 0 && formulaCodes.length === 0) {
+  const outsideCodePage = input.outsideCodePage ?? [];
+  if (
+    missingFromTime.length === 0 &&
+    missingFromAbsences.length === 0 &&
+    formulaCodes.length === 0 &&
+    outsideCodePage.length === 0
+  ) {
     lines.push('Brak — wszyscy mają wymagane identyfikatory.');
   } else {
     if (missingFromTime.length > 0) lines.push(`Czas pracy (brak ${timeId}): ${missingFromTime.join(', ')}`);
@@ -280,6 +288,10 @@ export function buildMonthPackageReadme(input: MonthPackageReadmeInput): string 
       lines.push(`Nieobecności (brak ${absenceId}): ${missingFromAbsences.join(', ')}`);
     if (formulaCodes.length > 0)
       lines.push(`Optima (akronim zaczyna się od =, +, - lub @): ${formulaCodes.join(', ')}`);
+    if (outsideCodePage.length > 0)
+      lines.push(
+        `Nieobecności (w nazwisku lub imieniu litera spoza Windows-1250, w XML zapisana jako ?): ${outsideCodePage.join(', ')}`,
+      );
     lines.push('Pracodawca uzupełnia je w profilu pracownika → Edytuj; potem pobierz paczkę ponownie.');
   }
   if (input.notes.length > 0) {

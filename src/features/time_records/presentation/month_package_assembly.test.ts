@@ -182,6 +182,26 @@ describe('the month package', () => {
     );
   });
 
+  it('names under BRAKI the people whom the Symfonia XML writes with a letter outside Windows-1250', async () => {
+    const pkg = await assembleMonthPackage(
+      input({
+        system: PayrollSystem.symfonia,
+        employees: [
+          person('e1', 'Søren', 'Ønberg', { birthDate: '1990-05-01' }),
+          person('e2', 'Jan', 'Ćwik', { birthDate: '1985-01-02' }),
+        ],
+        schedule: [absence('e1', '2025-03-05', 'vacation'), absence('e2', '2025-03-05', 'vacation')],
+      }),
+    );
+    const xml = new TextDecoder('windows-1250').decode(pkg.files[1].bytes);
+    expect(xml).toContain('   <surname>?nberg</surname>\n   <name>S?ren</name>\n');
+    expect(xml).toContain('   <surname>Ćwik</surname>\n');
+    expect(readme([...pkg.files])).toContain(
+      'BRAKI — TE OSOBY NIE WESZŁY DO PLIKÓW IMPORTU\r\n' +
+        'Nieobecności (w nazwisku lub imieniu litera spoza Windows-1250, w XML zapisana jako ?): Søren Ønberg\r\n',
+    );
+  });
+
   it.each([
     [5, '(5 osób)'],
     [2, '(2 osoby)'],

@@ -46,6 +46,7 @@ import {
   optimaOverflowDays,
   type AbsenceNames,
 } from '../../payroll_exports/domain/payroll_program_files';
+import { symfoniaUnmatchedNames } from '../../payroll_exports/domain/time_clock_files';
 import { buildEvidenceBundle, evidencePersonName } from '../domain/evidence_bundle';
 import { buildEvidenceBundleDocument } from './evidence_pdf';
 
@@ -226,6 +227,7 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
     generatedAt,
     missingFromTime: missingIdentifiers(entries, system),
     formulaAcronyms: system === PayrollSystem.optima ? formulaAcronyms([...entries, ...ranges]) : [],
+    outsideCodePage: system === PayrollSystem.symfonia ? symfoniaUnmatchedNames(ranges) : [],
     missingFromAbsences:
       system === PayrollSystem.enova ? [] : missingIdentifiers(ranges, system, { absences: true }),
     monthKey,
