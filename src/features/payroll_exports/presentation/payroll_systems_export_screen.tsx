@@ -181,7 +181,10 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
   const policy = theCompany.payPolicy;
   const zone = theCompany.timezone;
   const overflow = system === PayrollSystem.optima ? optimaOverflowDays(entries) : [];
-  const clockChanges = clockChangeShifts(entries, zone);
+  const clockChanges = clockChangeShifts(
+    entries.filter((e) => hasIdentifier(e, system)),
+    zone,
+  );
   const formulaCodes = system === PayrollSystem.optima ? formulaAcronyms([...entries, ...ranges]) : [];
   const splitDays = entries.filter((e) => e.segments.length >= 2).length;
   const missing = [...new Set([...missingTime, ...missingAbsences])].sort((a, b) =>

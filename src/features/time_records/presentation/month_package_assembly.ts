@@ -41,6 +41,7 @@ import {
   clockChangeShiftText,
   clockChangeShifts,
   formulaAcronyms,
+  hasIdentifier,
   longCardNumbers,
   missingIdentifiers,
   optimaOverflowDays,
@@ -202,7 +203,10 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
           .join(', ')}`,
       );
   }
-  const clockChanges = clockChangeShifts(entries, timeZone);
+  const clockChanges = clockChangeShifts(
+    entries.filter((e) => hasIdentifier(e, system)),
+    timeZone,
+  );
   if (clockChanges.length > 0)
     notes.push(
       `Zmiany przez przestawienie zegara — plik czasu pracy podaje godziny zegara, więc ich różnica myli się o godzinę; rzeczywista długość: ${clockChanges
