@@ -229,7 +229,7 @@ export function clockChangeShifts(
   return shifts;
 }
 
-/** "Jan Kowalski 2027-03-28 22:00–6:00: 7:00", the interval's times and its real length. */
+/** "Jan Kowalski 2027-03-27 22:00–6:00: 7:00", the interval's times and its real length. */
 export function clockChangeShiftText(shift: ClockChangeShift, timeZone?: string | null): string {
   const { entry, segment } = shift;
   const times = `${hourMinute(segment.start, timeZone)}–${hourMinute(segment.end, timeZone)}`;
