@@ -1,10 +1,11 @@
 /**
  * The app's PDF writer: a pdf-lib document with the app's two TrueType fonts embedded (only the glyphs
- * used), its title, author and creator set, and the measuring and line-breaking the document builders
- * share. Large: import it only from a document builder that is itself loaded on demand.
+ * used, named with a subset tag), its title, author, creator and language set, and the measuring and
+ * line-breaking the document builders share. Large: import it only from a document builder that is
+ * itself loaded on demand.
  */
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type RGB } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, rgb, type PDFFont, type RGB } from 'pdf-lib';
 import type { PdfFonts } from './pdf_fonts';
 
 export type { PDFFont, PDFPage, RGB } from 'pdf-lib';
@@ -16,7 +17,12 @@ export interface PdfInfo {
   readonly title: string;
   readonly author: string;
   readonly creator: string;
+  /** The language of the document's text, for readers and screen readers. */
+  readonly language: PdfLanguage;
 }
+
+/** The languages the app writes documents in. */
+export type PdfLanguage = 'pl-PL' | 'en-GB';
 
 export interface PdfWriter {
   readonly doc: PDFDocument;
@@ -37,7 +43,35 @@ export async function createPdf(fonts: PdfFonts, info: PdfInfo): Promise<PdfWrit
   doc.setTitle(info.title, { showInWindowTitleBar: true });
   doc.setAuthor(info.author);
   doc.setCreator(info.creator);
-  return { doc, regular, bold, save: () => doc.save() };
+  doc.setLanguage(info.language);
+  const save = async (): Promise<Uint8Array> => {
+    for (const font of [regular, bold]) {
+      await font.embed();
+      nameSubset(doc, font);
+    }
+    return doc.save();
+  };
+  return { doc, regular, bold, save };
+}
+
+const TAG_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** Six capital letters that mark an embedded font as a subset. */
+function subsetTag(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => TAG_LETTERS[b % 26]).join('');
+}
+
+/**
+ * Names an embedded subset the way PDF readers expect: a six-letter tag, "+" and the font's PostScript
+ * name, in the font, its descendant font and its descriptor alike.
+ */
+function nameSubset(doc: PDFDocument, font: PDFFont): void {
+  const name = PDFName.of(`${subsetTag()}+${font.name}`);
+  const type0 = doc.context.lookup(font.ref, PDFDict);
+  type0.set(PDFName.of('BaseFont'), name);
+  const cid = type0.lookup(PDFName.of('DescendantFonts'), PDFArray).lookup(0, PDFDict);
+  cid.set(PDFName.of('BaseFont'), name);
+  cid.lookup(PDFName.of('FontDescriptor'), PDFDict).set(PDFName.of('FontName'), name);
 }
 
 /** "#RRGGBB" as a colour. */

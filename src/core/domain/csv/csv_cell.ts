@@ -4,6 +4,11 @@
  * quote, LF or CR is quoted, inner quotes doubled.
  */
 export function csvCell(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const safe = startsLikeFormula(text) || /^[\t\r]/.test(text) ? `'${text}` : text;
   return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/** A text that a spreadsheet reads as a formula: one that starts with "=", "+", "-" or "@". */
+export function startsLikeFormula(text: string): boolean {
+  return /^[=+\-@]/.test(text);
 }

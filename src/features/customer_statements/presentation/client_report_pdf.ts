@@ -95,6 +95,7 @@ export async function buildClientReportDocument(
     title: `Raport z budowy — ${names.siteName}`,
     author: names.companyName,
     creator: 'Chronela',
+    language: 'pl-PL',
   });
   drawClientReport(pdf, names, report);
   return pdf;

@@ -209,6 +209,7 @@ export async function buildCustomerStatementDocument(
     title: `${prefix}${t({ en: 'Customer hours statement', pl: 'Zestawienie dla klienta' })} — ${input.quote.projectName}`,
     author: input.quote.companyName,
     creator: 'Chronela',
+    language: input.english ? 'en-GB' : 'pl-PL',
   });
   drawCustomerStatement(pdf, input);
   return pdf;

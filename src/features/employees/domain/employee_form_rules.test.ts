@@ -3,6 +3,7 @@ import { rateHistoryAfterChange, RateEntry, UserProfile } from '../../../core/do
 import { PayCycle } from '../../../core/domain/documents/pay_cycle';
 import {
   birthDateError,
+  acronymError,
   cardNumberError,
   minimumRateWarning,
   newKioskOnlyEmployeeId,
@@ -89,6 +90,16 @@ describe('field checks', () => {
     ['12345678901', false],
     ['12a', false],
   ])('card %j is accepted: %s', (text, ok) => expect(cardNumberError(text) === null).toBe(ok));
+
+  it.each([
+    ['', true],
+    ['NOWAK_J', true],
+    ['KOWAL-2', true],
+    ['=CWIK', false],
+    ['+SOK', false],
+    [' -X', false],
+    ['@Y', false],
+  ])('Optima code %j is accepted: %s', (text, ok) => expect(acronymError(text) === null).toBe(ok));
 });
 
 describe('minimum-rate warning', () => {

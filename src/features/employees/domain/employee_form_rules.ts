@@ -3,6 +3,7 @@
  * warning and the keys each kind of save writes.
  */
 import type { TextPair } from '../../../core/l10n/tr';
+import { startsLikeFormula } from '../../../core/domain/csv/csv_cell';
 import { formatMoney, parseZlotyToGrosze } from '../../../core/domain/pay/money';
 import {
   isCalendarDayKey,
@@ -78,6 +79,19 @@ export function rateError(text: string): TextPair | null {
     };
   }
   return null;
+}
+
+/**
+ * An Optima code that starts like a spreadsheet formula would reach Optima changed (a CSV cell guards it
+ * with an apostrophe), so Optima would not find the person by it.
+ */
+export function acronymError(text: string): TextPair | null {
+  return startsLikeFormula(text.trim())
+    ? {
+        en: 'The code cannot start with =, +, - or @ — a spreadsheet would change it and Optima would not find the employee',
+        pl: 'Akronim nie może zaczynać się od =, +, - ani @ — arkusz by go zmienił i Optima nie znalazłaby pracownika',
+      }
+    : null;
 }
 
 export function cardNumberError(text: string): TextPair | null {

@@ -240,6 +240,19 @@ describe('editing', () => {
   );
 
   it(
+    'refuses an Optima code that starts like a formula, saying why, and writes nothing',
+    async () => {
+      const s = setup();
+      await show(worker(), s);
+      type('employee-acronym', '=CWIK');
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByText(/The code cannot start with =, \+, - or @/);
+      expect(s.users.updateUser).not.toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it(
     'a first rate is dated today without a question; only the edit keys are written',
     async () => {
       const s = setup();

@@ -66,6 +66,7 @@ import { EmployeeInviteScreen } from '../../invitations/presentation/employee_in
 import { employeeWorkLogQueriesProvider } from '../application/employees_providers';
 import {
   birthDateError,
+  acronymError,
   cardNumberError,
   firstNameError,
   lastNameError,
@@ -102,7 +103,8 @@ const profileFailure = new AuthFailure(
   'Could not load your owner profile. Refresh and try again.',
 );
 
-type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'rate' | 'card' | 'birthDate' | 'vacation';
+type FieldName =
+  'firstName' | 'lastName' | 'email' | 'phone' | 'rate' | 'acronym' | 'card' | 'birthDate' | 'vacation';
 type Errors = Partial<Record<FieldName | 'payCycle', TextPair>>;
 
 interface RateDialogRequest {
@@ -192,6 +194,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
       };
     }
     put('rate', rateError(f.rate));
+    put('acronym', acronymError(f.acronym));
     put('card', cardNumberError(f.card));
     put('birthDate', birthDateError(f.birthDate));
     put('vacation', vacationError(f.vacation));
@@ -209,12 +212,12 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
   };
 
   const reveal = (e: Errors) => {
-    const ids = e.card !== undefined || e.birthDate !== undefined;
+    const ids = e.acronym !== undefined || e.card !== undefined || e.birthDate !== undefined;
     const optional = (['phone', 'rate', 'vacation'] as const).find((k) => e[k] !== undefined);
     if (!editing && (optional || ids || e.payCycle)) setMoreOpen(true);
     if (ids) setIdsOpen(true);
     const target: HTMLElement | null | undefined = ids
-      ? fieldRefs.current[e.card ? 'card' : 'birthDate']
+      ? fieldRefs.current[e.acronym ? 'acronym' : e.card ? 'card' : 'birthDate']
       : e.payCycle
         ? payCycleErrorRef.current
         : optional
@@ -569,14 +572,17 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
               })}
             </Typography>
             <TextField
+              ref={refFor('acronym')}
               label={tr({ en: 'Code (Comarch Optima)', pl: 'Akronim (Comarch Optima)' })}
+              error={errors.acronym !== undefined}
               helperText={
-                tr({ en: 'The "Kod" column in Optima, e.g. ', pl: 'Kolumna „Kod” w Optimie, np. ' }) +
-                'NOWAK_J'
+                errorOf('acronym') ??
+                tr({ en: 'The "Kod" column in Optima, e.g. ', pl: 'Kolumna „Kod" w Optimie, np. ' }) +
+                  'NOWAK_J'
               }
               value={f.acronym}
               onChange={set('acronym')}
-              slotProps={{ htmlInput: { maxLength: 40 } }}
+              slotProps={{ htmlInput: { maxLength: 40, 'data-testid': 'employee-acronym' } }}
             />
             <TextField
               ref={refFor('card')}

@@ -79,16 +79,17 @@ describe('the month-close screen', () => {
     });
     const at = (iso: string) => DateTime.parse(iso);
     w.history.set([
-      new MonthCloseAuditEvent('close', 'o1', '', 3, at('2026-03-10T10:05:00Z')),
-      new MonthCloseAuditEvent('reopen', 'e1', 'Missing day', 2, at('2026-07-01T22:30:00Z')),
+      new MonthCloseAuditEvent('close', 'o1', '', 3, at('2026-03-10T10:05:07.123456Z')),
+      new MonthCloseAuditEvent('reopen', 'e1', 'Missing day', 2, at('2026-07-01T22:30:00.040Z')),
       new MonthCloseAuditEvent('close', 'uuOnU2i2pSN', '', 1, null),
     ]);
     await waitFor(() => expect(screen.getAllByTestId('month-history-entry')).toHaveLength(3));
     const lines = screen.getAllByTestId('month-history-entry').map((e) => e.textContent);
-    // Warsaw is one hour ahead in March, two in July (the day moves on).
+    // Warsaw is one hour ahead in March, two in July (the day moves on); seconds keep their fraction,
+    // with six digits when the time carries microseconds.
     expect(lines).toEqual([
-      '3. ClosedOlga • 10.03.2026 11:05\n',
-      '2. ReopenedEwa Lis • 02.07.2026 00:30\nMissing day',
+      '3. ClosedOlga • 2026-03-10 11:05:07.123456\n',
+      '2. ReopenedEwa Lis • 2026-07-02 00:30:00.040\nMissing day',
       '1. CloseduuOnU2i2pSN • Saving\n',
     ]);
     // The company's owner whose profile this device does not hold.

@@ -48,7 +48,7 @@ import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyEmployeesProvider, companyProvider } from '../../company/application/company_providers';
 import { contractHoursRepositoryProvider } from '../../employees/application/contract_hours_providers';
 import { monthCloseHistoryProvider } from '../../month_close/application/month_close_providers';
-import { wallClock } from '../../payroll_exports/domain/export_text';
+import { dayText, wallClock } from '../../payroll_exports/domain/export_text';
 import type { Load } from '../application/month_close_view';
 import { monthClosePhaseProvider } from '../application/month_close_ops';
 import { isMonthBlocked, monthKeyToDate, type MonthEndChecklist } from '../domain/month_end_checklist';
@@ -548,10 +548,20 @@ export function MonthTile(props: {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** "29.12.2026 02:39" on the company's clock (the device's without a company). */
+/**
+ * "2025-03-04 16:20:05.123" on the company's clock (the device's without a company): seconds with their
+ * fraction, so that two changes within one minute read apart; six fraction digits when the stored time
+ * carries microseconds.
+ */
 export function auditEventTime(occurredAt: DateTime, timeZone: string | null): string {
   const w = wallClock(occurredAt, timeZone);
-  return `${pad2(w.day)}.${pad2(w.month)}.${w.year} ${pad2(w.hour)}:${pad2(w.minute)}`;
+  // Zone offsets are whole minutes, so the second and its fraction are those of the instant itself.
+  const inMinute = ((occurredAt.microsecondsSinceEpoch % 60_000_000) + 60_000_000) % 60_000_000;
+  const second = Math.trunc(inMinute / 1_000_000);
+  const micros = inMinute % 1_000_000;
+  const fraction =
+    micros % 1000 === 0 ? String(micros / 1000).padStart(3, '0') : String(micros).padStart(6, '0');
+  return `${dayText(occurredAt, timeZone)} ${pad2(w.hour)}:${pad2(w.minute)}:${pad2(second)}.${fraction}`;
 }
 
 /**

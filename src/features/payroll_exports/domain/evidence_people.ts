@@ -36,16 +36,23 @@ export function evidencePeople(
   );
 }
 
-/** The same people ordered for files: by lower-cased last name, then first name, then user id. */
+/**
+ * The order of people inside files: by lower-cased last name, then lower-cased first name, then user id,
+ * each compared code unit by code unit.
+ */
+export function compareByLastFirstName(a: UserProfile, b: UserProfile): number {
+  return (
+    byText(a.lastName.toLowerCase(), b.lastName.toLowerCase()) ||
+    byText(a.firstName.toLowerCase(), b.firstName.toLowerCase()) ||
+    byText(a.uid, b.uid)
+  );
+}
+
+/** The same people ordered for files (`compareByLastFirstName`). */
 export function evidencePeopleForFiles(
   employees: readonly UserProfile[],
   logs: readonly WorkLog[],
   schedule: readonly ScheduleEntry[],
 ): UserProfile[] {
-  return belongs(employees, logs, schedule).sort(
-    (a, b) =>
-      byText(a.lastName.toLowerCase(), b.lastName.toLowerCase()) ||
-      byText(a.firstName.toLowerCase(), b.firstName.toLowerCase()) ||
-      byText(a.uid, b.uid),
-  );
+  return belongs(employees, logs, schedule).sort(compareByLastFirstName);
 }

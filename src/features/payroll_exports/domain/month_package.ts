@@ -198,12 +198,17 @@ export function contractHoursFile(
 
 const importInstructions: Readonly<Record<string, string>> = {
   optima:
-    'Plik CSV otwórz w Excelu i zapisz jako „Skoroszyt Excel 97-2003 (*.xls)”. W Optimie: Narzędzia → Importy → Danych kadrowych → Z arkusza MS Excel; wybierz „Czas przepracowany” albo „Nieobecności”. Pracownik rozpoznawany po akronimie (Kod).',
+    'Plik CSV otwórz w Excelu i zapisz jako „Skoroszyt Excel 97-2003 (*.xls)". W Optimie: Narzędzia → Importy → Danych kadrowych → Z arkusza MS Excel; wybierz „Czas przepracowany" albo „Nieobecności". Pracownik rozpoznawany po akronimie (Kod).',
   symfonia:
     'Czas pracy: Ustawienia → Komunikacja → RCP → format SYMFONIA, potem Rejestracja czasu pracy → Importuj dane z rejestratora. Nieobecności: Firma → Import → zdarzeń (plik XML). Pracownik rozpoznawany po numerze karty RCP, a w XML po nazwisku, imieniu i dacie urodzenia.',
   enova:
     'W enova dodaj czytnik RCP z maską NNNNNNNNNNRRRRMMDDhhmmOO, kod wejścia 20, kod wyjścia 30. Import: Kadry → Czynności → Import RCP. Nieobecności enova przyjmuje własnym mechanizmem — użyj zestawienia CSV albo przekaż plik Optimy do ręcznego wprowadzenia.',
 };
+
+/** How to import the package's files into the program, in Polish in both languages (README and export screen). */
+export function importInstruction(system: PayrollSystem): string {
+  return importInstructions[system.name] ?? '';
+}
 
 /** What the README needs to say about one package. */
 export interface MonthPackageReadmeInput {
@@ -215,6 +220,10 @@ export interface MonthPackageReadmeInput {
   readonly generatedAt: DateTime;
   readonly missingFromAbsences: readonly string[];
   readonly missingFromTime: readonly string[];
+  /** People left out of the Optima files because their acronym starts like a formula. */
+  readonly formulaAcronyms?: readonly string[];
+  /** People of the Symfonia absence XML whose name holds a letter Windows-1250 lacks. */
+  readonly outsideCodePage?: readonly string[];
   readonly monthKey: string;
   readonly notes: readonly string[];
   readonly status: MonthPackageStatus;
@@ -252,7 +261,7 @@ export function buildMonthPackageReadme(input: MonthPackageReadmeInput): string 
   lines.push(
     '',
     `JAK ZAIMPORTOWAĆ (${system.labelPl})`,
-    importInstructions[system.name],
+    importInstruction(system),
     '',
     'BRAKI — TE OSOBY NIE WESZŁY DO PLIKÓW IMPORTU',
   );
@@ -264,12 +273,25 @@ export function buildMonthPackageReadme(input: MonthPackageReadmeInput): string 
         ? 'akronimu (Kod) z Optimy'
         : 'numeru karty RCP';
   const { missingFromTime, missingFromAbsences } = input;
-  if (missingFromTime.length === 0 && missingFromAbsences.length === 0) {
+  const formulaCodes = input.formulaAcronyms ?? [];
+  const outsideCodePage = input.outsideCodePage ?? [];
+  if (
+    missingFromTime.length === 0 &&
+    missingFromAbsences.length === 0 &&
+    formulaCodes.length === 0 &&
+    outsideCodePage.length === 0
+  ) {
     lines.push('Brak — wszyscy mają wymagane identyfikatory.');
   } else {
     if (missingFromTime.length > 0) lines.push(`Czas pracy (brak ${timeId}): ${missingFromTime.join(', ')}`);
     if (missingFromAbsences.length > 0)
       lines.push(`Nieobecności (brak ${absenceId}): ${missingFromAbsences.join(', ')}`);
+    if (formulaCodes.length > 0)
+      lines.push(`Optima (akronim zaczyna się od =, +, - lub @): ${formulaCodes.join(', ')}`);
+    if (outsideCodePage.length > 0)
+      lines.push(
+        `Nieobecności (w nazwisku lub imieniu litera spoza Windows-1250, w XML zapisana jako ?): ${outsideCodePage.join(', ')}`,
+      );
     lines.push('Pracodawca uzupełnia je w profilu pracownika → Edytuj; potem pobierz paczkę ponownie.');
   }
   if (input.notes.length > 0) {

@@ -37,9 +37,9 @@ describe('payroll hours summary', () => {
       [
         'Zestawienie godzin do płac;"Bud; Sp. z o.o.";2025-01',
         'Plik pomocniczy do ręcznego wprowadzenia w programie kadrowo-płacowym — to nie jest plik importu.',
-        '* Firma nie dzieli nadgodzin na 50% i 100% (ustawienie „Nadgodziny 50% / 100%” wyłączone) — ' +
-          'kolumna „Nadgodziny 50%*” zawiera WSZYSTKIE nadgodziny, kolumna 100% jest pusta. ' +
-          'Firma liczy dopłatę mnożnikiem 150%.',
+        '"* Firma nie dzieli nadgodzin na 50% i 100% (ustawienie „Nadgodziny 50% / 100%"" wyłączone) — ' +
+          'kolumna „Nadgodziny 50%*"" zawiera WSZYSTKIE nadgodziny, kolumna 100% jest pusta. ' +
+          'Firma liczy dopłatę mnożnikiem 150%."',
         'Pora nocna nieustawiona w firmie — godzin nocnych nie liczono.',
         '',
         'Nazwisko;Imię;Akronim;Dni pracy;Przepracowane [h];Przepracowane [g:mm];' +

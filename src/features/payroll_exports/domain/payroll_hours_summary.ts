@@ -107,8 +107,8 @@ export function payrollHoursNotes(policy: PayPolicy): string[] {
     notes.push('Nadgodziny wyłączone w ustawieniach firmy — kolumny nadgodzin są puste.');
   } else if (!s.split) {
     notes.push(
-      '* Firma nie dzieli nadgodzin na 50% i 100% (ustawienie „Nadgodziny 50% / 100%” wyłączone) — ' +
-        'kolumna „Nadgodziny 50%*” zawiera WSZYSTKIE nadgodziny, kolumna 100% jest pusta. ' +
+      '* Firma nie dzieli nadgodzin na 50% i 100% (ustawienie „Nadgodziny 50% / 100%" wyłączone) — ' +
+        'kolumna „Nadgodziny 50%*" zawiera WSZYSTKIE nadgodziny, kolumna 100% jest pusta. ' +
         `Firma liczy dopłatę mnożnikiem ${policy.overtimeMultiplierPercent}%.`,
     );
   }

@@ -8,9 +8,14 @@ import {
   buildOptimaAbsenceCsv,
   buildOptimaTimeCsv,
   buildTimeEntries,
+  clockChangeShiftText,
+  clockChangeShifts,
+  formulaAcronyms,
+  hasIdentifier,
   missingIdentifiers,
   optimaOverflowDays,
 } from './payroll_program_files';
+import { WorkLog } from '../../../core/domain/documents/work_log';
 
 const anna = person('u1', 'Anna', 'Nowak', { payrollAcronym: 'NOW1', rcpCardNumber: '4711' });
 const bartek = person('u2', 'Bartek', 'Lis');
@@ -113,7 +118,60 @@ describe('missing identifiers', () => {
   });
 });
 
+describe('clock changes', () => {
+  // A night from 22:00 to 06:00 on the wall clock, whatever its real length.
+  const night = (date: string, next: string) =>
+    new WorkLog({
+      id: `n${date}`,
+      userId: 'u1',
+      companyId: 'c1',
+      date,
+      startTime: at(date, '22:00'),
+      endTime: at(next, '06:00'),
+    });
+
+  test.each([
+    ['spring', '2027-03-27', '2027-03-28', ['Anna Nowak 2027-03-27 22:00–6:00: 7:00']],
+    ['autumn', '2027-10-30', '2027-10-31', ['Anna Nowak 2027-10-30 22:00–6:00: 9:00']],
+    ['an ordinary night', '2027-03-20', '2027-03-21', []],
+  ])(
+    '%s: the file keeps the wall clock and the night is named with its real length',
+    (_, date, next, named) => {
+      const entries = buildTimeEntries([anna], [night(date, next)]);
+      expect(buildOptimaTimeCsv(entries, 'Europe/Warsaw').split('\n')[1]).toBe(
+        `NOW1;Nowak;Anna;${date};P;22:00;6:00;PP`,
+      );
+      expect(
+        clockChangeShifts(entries, 'Europe/Warsaw').map((c) => clockChangeShiftText(c, 'Europe/Warsaw')),
+      ).toEqual(named);
+    },
+  );
+});
+
 describe('Optima files', () => {
+  test('an acronym that starts like a formula is left out and named, not changed', () => {
+    const people = ['=CWIK', '+SOK', '-X', '@Y', 'OK'].map((code, i) =>
+      person(`p${i}`, 'Jan', `K${i}`, { payrollAcronym: code }),
+    );
+    const entries = buildTimeEntries(
+      people,
+      people.map((p) => shift(p.uid, '2025-01-02', '08:00', '16:00')),
+    );
+    expect(buildOptimaTimeCsv(entries)).toBe(
+      'Kod;Nazwisko;Imie;Data;TypDnia;W1_GodzOd;W1_GodzDo;W1_Strefa\nOK;K4;Jan;2025-01-02;P;8:00;16:00;PP\n',
+    );
+    expect(formulaAcronyms(entries)).toEqual(['Jan K0', 'Jan K1', 'Jan K2', 'Jan K3']);
+    expect(entries.map((e) => hasIdentifier(e, PayrollSystem.optima))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    // They are named apart from the people who have no acronym at all.
+    expect(missingIdentifiers(entries, PayrollSystem.optima)).toEqual([]);
+  });
+
   test('write pairs of hours; an eighth segment folds into the sixth pair', () => {
     const many = ['06:00', '07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00'].map((h, i) =>
       shift('u1', '2025-01-02', h, `${String(6 + i).padStart(2, '0')}:30`),

@@ -10,8 +10,8 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
 import { isDecidedAbsence } from './evidence_people';
-import { csvCell } from '../../../core/domain/csv/csv_cell';
-import { hourMinute } from './export_text';
+import { csvCell, startsLikeFormula } from '../../../core/domain/csv/csv_cell';
+import { clockHours, hourMinute, wallClock } from './export_text';
 import { exportedAbsenceKind } from './payroll_hours_summary';
 
 export { PayrollSystem };
@@ -162,10 +162,97 @@ export function rcpCardDigits(employee: UserProfile): string {
   return employee.rcpCardNumber.replace(/[^0-9]/g, '');
 }
 
+/**
+ * An acronym that starts like a spreadsheet formula ("=", "+", "-", "@"): a CSV cell has to guard it
+ * with an apostrophe, which changes the code Optima looks the person up by, so such a person is left
+ * out of the Optima files and named instead.
+ */
+export function isFormulaAcronym(employee: UserProfile): boolean {
+  return startsLikeFormula(employee.payrollAcronym.trim());
+}
+
+/** The sorted full names of the people left out of Optima files because of their acronym. */
+export function formulaAcronyms(items: readonly HasEmployee[]): string[] {
+  return namesOf(items.filter((i) => isFormulaAcronym(i.employee)));
+}
+
+/**
+ * The people whose card number holds more than the ten digits of the card field (the field keeps the
+ * last ten), as "name (stored number)", sorted and each once.
+ */
+export function longCardNumbers(items: readonly HasEmployee[]): string[] {
+  const long = items.filter((i) => rcpCardDigits(i.employee).length > RCP_CARD_FIELD_DIGITS);
+  const texts = new Set(long.map((i) => `${i.employee.fullName} (${i.employee.rcpCardNumber.trim()})`));
+  return [...texts].sort(byText);
+}
+
+/** The digits of the card field of the time-clock files. */
+export const RCP_CARD_FIELD_DIGITS = 10;
+
+function namesOf(items: readonly HasEmployee[]): string[] {
+  return [...new Set(items.map((i) => i.employee.fullName))].sort(byText);
+}
+
+/** A worked interval whose wall-clock times differ from its real length: a clock change lies inside. */
+export interface ClockChangeShift {
+  readonly entry: TimeEntry;
+  readonly segment: TimeSegment;
+  /** Minutes the person really worked in the interval. */
+  readonly realMinutes: number;
+}
+
+/** Minutes since the epoch of the wall clock's reading, as if the wall clock were UTC. */
+function wallMinutes(instant: DateTime, timeZone: string | null | undefined): number {
+  const w = wallClock(instant, timeZone);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) / 60_000;
+}
+
+const epochMinutes = (instant: DateTime): number => Math.floor(instant.millisecondsSinceEpoch / 60_000);
+
+/**
+ * The intervals across a change of the zone's clock (a spring night is an hour shorter, an autumn one
+ * an hour longer than its times say), in entry order. The import files carry the wall clock, so a
+ * program that takes the difference of the two times books these wrong.
+ */
+export function clockChangeShifts(
+  entries: readonly TimeEntry[],
+  timeZone?: string | null,
+): ClockChangeShift[] {
+  const shifts: ClockChangeShift[] = [];
+  for (const entry of entries) {
+    for (const segment of entry.segments) {
+      const realMinutes = epochMinutes(segment.end) - epochMinutes(segment.start);
+      if (realMinutes !== wallMinutes(segment.end, timeZone) - wallMinutes(segment.start, timeZone))
+        shifts.push(Object.freeze({ entry, segment, realMinutes }));
+    }
+  }
+  return shifts;
+}
+
+/** "Jan Kowalski 2027-03-27 22:00–6:00: 7:00", the interval's times and its real length. */
+export function clockChangeShiftText(shift: ClockChangeShift, timeZone?: string | null): string {
+  const { entry, segment } = shift;
+  const times = `${hourMinute(segment.start, timeZone)}–${hourMinute(segment.end, timeZone)}`;
+  return `${entry.employee.fullName} ${entry.date} ${times}: ${clockHours(shift.realMinutes)}`;
+}
+
 function identifierOf(employee: UserProfile, system: PayrollSystem, absences: boolean): string {
   if (absences && system === PayrollSystem.symfonia) return employee.birthDate.trim();
   if (system === PayrollSystem.optima) return employee.payrollAcronym.trim();
   return rcpCardDigits(employee);
+}
+
+/**
+ * Whether the program can find the person in its file: the identifier is there (and, for Optima, goes
+ * into its cell unchanged).
+ */
+export function hasIdentifier(
+  item: HasEmployee,
+  system: PayrollSystem,
+  { absences = false }: { absences?: boolean } = {},
+): boolean {
+  if (identifierOf(item.employee, system, absences) === '') return false;
+  return system !== PayrollSystem.optima || !isFormulaAcronym(item.employee);
 }
 
 /** The sorted full names of the people without the identifier the program recognises them by. */
@@ -174,11 +261,7 @@ export function missingIdentifiers(
   system: PayrollSystem,
   { absences = false }: { absences?: boolean } = {},
 ): string[] {
-  const names = new Set<string>();
-  for (const item of items) {
-    if (identifierOf(item.employee, system, absences) === '') names.add(item.employee.fullName);
-  }
-  return [...names].sort(byText);
+  return namesOf(items.filter((i) => identifierOf(i.employee, system, absences) === ''));
 }
 
 /** The most working intervals an Optima day holds; a busier day's last pair covers the rest. */
@@ -189,7 +272,7 @@ export function optimaOverflowDays(entries: readonly TimeEntry[]): TimeEntry[] {
   return entries.filter((e) => e.segments.length > OPTIMA_MAX_PAIRS);
 }
 
-const hasAcronym = (e: HasEmployee): boolean => e.employee.payrollAcronym.trim() !== '';
+const hasAcronym = (e: HasEmployee): boolean => hasIdentifier(e, PayrollSystem.optima);
 
 /** The Optima working-time CSV (";" between cells, LF line ends); times on the zone's wall clock. */
 export function buildOptimaTimeCsv(entries: readonly TimeEntry[], timeZone?: string | null): string {

@@ -6,19 +6,22 @@ import type { DateTime } from '../../../core/domain/calendar/date_time';
 import type { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
 import { wallClock } from './export_text';
+import { fitsWindows1250 } from './windows_1250';
 import {
   absenceNameFor,
   rcpCardDigits,
+  RCP_CARD_FIELD_DIGITS,
   type AbsenceNames,
   type AbsenceRange,
+  type HasEmployee,
   type TimeEntry,
 } from './payroll_program_files';
 
-const CARD_DIGITS = 10;
-
 /** The card field: the card's digits, left-padded with "0" or cut to their last 10. */
 export function rcpCardField(digits: string): string {
-  return digits.length >= CARD_DIGITS ? digits.slice(-CARD_DIGITS) : digits.padStart(CARD_DIGITS, '0');
+  return digits.length >= RCP_CARD_FIELD_DIGITS
+    ? digits.slice(-RCP_CARD_FIELD_DIGITS)
+    : digits.padStart(RCP_CARD_FIELD_DIGITS, '0');
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -119,4 +122,17 @@ export function buildSymfoniaAbsenceXml(
   }
   lines.push(' </data>', '</ev-document>');
   return lines.map((l) => `${l}\n`).join('');
+}
+
+/**
+ * The sorted full names of the people the Symfonia absence XML names with a letter that Windows-1250
+ * lacks (written there as "?"), so that Symfonia cannot match them by last and first name.
+ */
+export function symfoniaUnmatchedNames(ranges: readonly HasEmployee[]): string[] {
+  const names = new Set<string>();
+  for (const { employee: e } of ranges) {
+    if (e.birthDate.trim() === '') continue;
+    if (!fitsWindows1250(e.lastName) || !fitsWindows1250(e.firstName)) names.add(e.fullName);
+  }
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }

@@ -29,6 +29,16 @@ function highTable(): Map<number, number> {
 
 const QUESTION_MARK = 0x3f;
 
+/** Whether Windows-1250 holds every character of the text, so that none of them turns into "?". */
+export function fitsWindows1250(text: string): boolean {
+  const map = highTable();
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code >= 0x80 && !map.has(code)) return false;
+  }
+  return true;
+}
+
 /**
  * The text's Windows-1250 bytes: ASCII as itself, the code page's 123 further characters as their
  * byte, anything else (a character outside the code page, a lone surrogate, an emoji) as one "?".

@@ -91,6 +91,26 @@ describe('payroll-systems export', () => {
     expect(screen.queryByTestId('export-overflow')).toBeNull();
   });
 
+  test('a night across the clock change is named with its real length; an acronym like a formula is not exported', () => {
+    const night = log('ewa', '2026-03-28', 420, {
+      startTime: DateTime.local(2026, 3, 28, 22, 0),
+      endTime: DateTime.local(2026, 3, 29, 6, 0),
+    });
+    const formula = person('cwik', 'Jan', 'Ćwik', { payrollAcronym: '=CWIK' });
+    show({
+      employees: people(ewa, formula),
+      logs: new Live<readonly WorkLog[]>([night, log('cwik', '2026-03-03', 480)]),
+    });
+    expect(screen.getByTestId('export-clock-change').textContent).toContain(
+      'Ewa Kowal 2026-03-28 22:00–6:00: 7:00',
+    );
+    expect(screen.getByTestId('export-formula-codes').textContent).toContain('Jan Ćwik');
+    expect(screen.getByTestId('export-counts').textContent).toBe('2 work days • 0 absence periods');
+    pick('Symfonia');
+    expect(screen.getByTestId('export-clock-change')).toBeTruthy();
+    expect(screen.queryByTestId('export-formula-codes')).toBeNull();
+  });
+
   test('a file that cannot be saved goes to the clipboard; a second tap while one runs does nothing', async () => {
     let fail: (e: unknown) => void = () => {};
     const save = vi.fn(() => new Promise<string | null>((_ok, no) => (fail = no)));

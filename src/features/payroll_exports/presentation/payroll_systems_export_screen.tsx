@@ -35,6 +35,7 @@ import { activeCompanyIdProvider } from '../../auth/application/identity_provide
 import { previousMonthOf } from '../../month_close/application/previous_month';
 import { OpenMonthBanner } from '../../month_close/presentation/open_month_banner';
 import {
+  importInstruction,
   payrollAbsenceFile,
   payrollHoursFile,
   payrollTimeFile,
@@ -46,11 +47,13 @@ import {
   buildOptimaAbsenceCsv,
   buildOptimaTimeCsv,
   buildTimeEntries,
+  clockChangeShiftText,
+  clockChangeShifts,
+  formulaAcronyms,
+  hasIdentifier,
   missingIdentifiers,
   optimaOverflowDays,
-  rcpCardDigits,
   type AbsenceNames,
-  type HasEmployee,
 } from '../domain/payroll_program_files';
 import { buildEnovaRcpTxt, buildSymfoniaAbsenceXml, buildSymfoniaRcpTxt } from '../domain/time_clock_files';
 import { AbsenceNamesEditor, type SaveOfficeAbsenceNames } from './absence_names_editor';
@@ -111,13 +114,6 @@ export interface PayrollSystemsExportScreenProps {
 }
 
 /** The identifier a program recognises a person by in its files (birth date for Symfonia absences). */
-function hasIdentifier(item: HasEmployee, system: PayrollSystem, absences: boolean): boolean {
-  const e = item.employee;
-  if (absences && system === PayrollSystem.symfonia) return e.birthDate.trim() !== '';
-  if (system === PayrollSystem.optima) return e.payrollAcronym.trim() !== '';
-  return rcpCardDigits(e) !== '';
-}
-
 /** "3 work days • 1 absence period", in Polish with its plural forms. */
 export function exportCountsLine(tr: Tr, entries: number, ranges: number): string {
   return tr({
@@ -125,15 +121,6 @@ export function exportCountsLine(tr: Tr, entries: number, ranges: number): strin
     pl: `${entries} ${pluralPl(entries, 'dzień pracy', 'dni pracy', 'dni pracy')} • ${ranges} ${pluralPl(ranges, 'okres nieobecności', 'okresy nieobecności', 'okresów nieobecności')}`,
   });
 }
-
-const IMPORT_HINTS: Readonly<Record<string, string>> = {
-  optima:
-    'Plik CSV otwórz w Excelu i zapisz jako „Skoroszyt Excel 97-2003 (*.xls)”. W Optimie: Narzędzia → Importy → Danych kadrowych → Z arkusza MS Excel; wybierz „Czas przepracowany” albo „Nieobecności”. Pracownik rozpoznawany po akronimie (Kod).',
-  symfonia:
-    'Czas pracy: Ustawienia → Komunikacja → RCP → format SYMFONIA, potem Rejestracja czasu pracy → Importuj dane z rejestratora. Nieobecności: Firma → Import → zdarzeń (plik XML). Pracownik rozpoznawany po numerze karty RCP, a w XML po nazwisku, imieniu i dacie urodzenia.',
-  enova:
-    'W enova dodaj czytnik RCP z maską NNNNNNNNNNRRRRMMDDhhmmOO, kod wejścia 20, kod wyjścia 30. Import: Kadry → Czynności → Import RCP. Nieobecności enova przyjmuje własnym mechanizmem — użyj zestawienia CSV albo przekaż plik Optimy do ręcznego wprowadzenia.',
-};
 
 export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProps) {
   const tr = useTr();
@@ -189,11 +176,16 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
   const ranges = buildAbsenceRanges(people, monthSchedule);
   const missingTime = missingIdentifiers(entries, system);
   const missingAbsences = missingIdentifiers(ranges, system, { absences: true });
-  const exportableEntries = entries.filter((e) => hasIdentifier(e, system, false)).length;
-  const exportableRanges = ranges.filter((r) => hasIdentifier(r, system, true)).length;
+  const exportableEntries = entries.filter((e) => hasIdentifier(e, system)).length;
+  const exportableRanges = ranges.filter((r) => hasIdentifier(r, system, { absences: true })).length;
   const policy = theCompany.payPolicy;
   const zone = theCompany.timezone;
   const overflow = system === PayrollSystem.optima ? optimaOverflowDays(entries) : [];
+  const clockChanges = clockChangeShifts(
+    entries.filter((e) => hasIdentifier(e, system)),
+    zone,
+  );
+  const formulaCodes = system === PayrollSystem.optima ? formulaAcronyms([...entries, ...ranges]) : [];
   const splitDays = entries.filter((e) => e.segments.length >= 2).length;
   const missing = [...new Set([...missingTime, ...missingAbsences])].sort((a, b) =>
     a < b ? -1 : a > b ? 1 : 0,
@@ -326,7 +318,7 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
             </Typography>
           )}
           <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }} data-testid="export-import-hint">
-            {IMPORT_HINTS[system.name]}
+            {importInstruction(system)}
           </Typography>
         </CardContent>
       </Card>
@@ -340,6 +332,32 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
           </Typography>
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
             {overflow.map((e) => `${e.employee.fullName} ${e.date} (${e.segments.length})`).join(', ')}
+          </Typography>
+        </WarningCard>
+      )}
+      {clockChanges.length > 0 && (
+        <WarningCard testId="export-clock-change">
+          <Typography variant="body2">
+            {tr({
+              en: 'Shifts across a clock change — the file gives the clock times, so their difference is an hour off; the real length:',
+              pl: 'Zmiany przez przestawienie zegara — plik podaje godziny zegara, więc ich różnica myli się o godzinę; rzeczywista długość:',
+            })}
+          </Typography>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            {clockChanges.map((c) => clockChangeShiftText(c, zone)).join(', ')}
+          </Typography>
+        </WarningCard>
+      )}
+      {formulaCodes.length > 0 && (
+        <WarningCard testId="export-formula-codes">
+          <Typography variant="body2">
+            {tr({
+              en: 'Will not be exported — the Optima code starts with =, +, - or @ (a spreadsheet would change it):',
+              pl: 'Nie wejdą do pliku — akronim zaczyna się od =, +, - lub @ (arkusz by go zmienił):',
+            })}
+          </Typography>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            {formulaCodes.join(', ')}
           </Typography>
         </WarningCard>
       )}

@@ -72,7 +72,7 @@ export const LEDGER_TEXTS = {
   ),
   correctionToReview: t(
     'This employee has a correction to review. Check it (Time corrections) before settling.',
-    'Ten pracownik ma korektę do przejrzenia. Sprawdź ją (karta „Korekty czasu pracy”), zanim rozliczysz.',
+    'Ten pracownik ma korektę do przejrzenia. Sprawdź ją (karta „Korekty czasu pracy"), zanim rozliczysz.',
   ),
   noHoursManual: t('No closed hours to settle.', 'Brak zamkniętych godzin do rozliczenia.'),
   noHoursCycle: t(

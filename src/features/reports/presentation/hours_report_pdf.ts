@@ -161,7 +161,12 @@ export async function buildHoursReportPdf(
   const t = (p: TextPair) => (report.english ? p.en : p.pl);
   const loaded = await fonts();
   const title = t({ en: 'Hours report', pl: 'Raport godzin' });
-  const pdf = await createPdf(loaded, { title, author: report.companyName, creator: 'Chronela' });
+  const pdf = await createPdf(loaded, {
+    title,
+    author: report.companyName,
+    creator: 'Chronela',
+    language: report.english ? 'en-GB' : 'pl-PL',
+  });
   const total = report.rows.reduce((s, r) => s + r.totalMinutes, 0);
   const flowWidth = A4.width - 2 * MARGIN;
 

@@ -136,6 +136,7 @@ export async function buildSettlementDocument(
     title: `Potwierdzenie wypłaty – ${employeeName}`,
     author: companyName,
     creator: 'Chronela',
+    language: 'pl-PL',
   });
   const page = pdf.doc.addPage([A4.width, A4.height]);
   const c = new Column(page, pdf.regular, pdf.bold);

@@ -114,7 +114,7 @@ export async function runDirectSettlement(ctx: SettleRunContext, employee: UserP
   if (closed.some((l) => l.hasUnseenEmployeeCorrection)) {
     ctx.say({
       en: 'This employee has a correction to review. Check it (Time corrections) before settling.',
-      pl: 'Ten pracownik ma korektę do przejrzenia. Sprawdź ją (karta „Korekty czasu pracy”), zanim rozliczysz.',
+      pl: 'Ten pracownik ma korektę do przejrzenia. Sprawdź ją (karta „Korekty czasu pracy"), zanim rozliczysz.',
     });
     return;
   }

@@ -53,7 +53,7 @@ const TEXTS: Readonly<Record<SettlementSourceProblem, (day: TextPair) => TextPai
   }),
   unreviewedCorrection: (day) => ({
     en: `The entry${day.en} has an employee correction to review. Check it (Time corrections) and try again.`,
-    pl: `Wpis${day.pl} ma korektę pracownika do przejrzenia. Sprawdź ją (karta „Korekty czasu pracy”) i spróbuj ponownie.`,
+    pl: `Wpis${day.pl} ma korektę pracownika do przejrzenia. Sprawdź ją (karta „Korekty czasu pracy") i spróbuj ponownie.`,
   }),
   invalidAdjustment: () => ({
     en: 'An advance, deduction or bonus has an invalid amount or date. Fix it or refresh the list and try again.',

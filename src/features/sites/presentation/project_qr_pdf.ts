@@ -178,7 +178,12 @@ export async function buildProjectQrDocument(
 ): Promise<PdfWriter> {
   const pdf = await createPdf(
     { regular, bold },
-    { title: `Plakat z kodem QR — ${poster.siteName}`, author: poster.companyName, creator: 'Chronela' },
+    {
+      title: `Plakat z kodem QR — ${poster.siteName}`,
+      author: poster.companyName,
+      creator: 'Chronela',
+      language: 'pl-PL',
+    },
   );
   const page = pdf.doc.addPage([A4.width, A4.height]);
   const column = new Column(page);

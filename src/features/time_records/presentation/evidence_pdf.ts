@@ -373,7 +373,12 @@ export function addEvidencePages(
 }
 
 function newDocument(fonts: PdfFonts, companyName: string): Promise<PdfWriter> {
-  return createPdf(fonts, { title: 'Ewidencja czasu pracy', author: companyName, creator: 'Chronela' });
+  return createPdf(fonts, {
+    title: 'Ewidencja czasu pracy',
+    author: companyName,
+    creator: 'Chronela',
+    language: 'pl-PL',
+  });
 }
 
 /** A new document holding one person's record. */

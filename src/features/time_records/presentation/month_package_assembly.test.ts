@@ -132,6 +132,76 @@ describe('the month package', () => {
     expect(text).not.toContain('zleceniobiorców');
   });
 
+  it('names the clock-change nights with their real length and the card numbers cut to ten digits', async () => {
+    const employees = [
+      person('e1', 'Søren', 'Ønberg', { rcpCardNumber: '123456789012' }),
+      person('e2', 'Jan', 'Ćwik', { rcpCardNumber: '7' }),
+    ];
+    const pkg = await assembleMonthPackage(
+      input({
+        year: 2027,
+        month: 3,
+        system: PayrollSystem.symfonia,
+        employees,
+        logs: [
+          shift('e1', '2027-03-27', '22:00', 420),
+          shift('e2', '2027-03-26', '22:00', 480),
+          shift('e2', '2027-03-27', '22:00', 420),
+        ],
+      }),
+    );
+    const text = readme([...pkg.files]);
+    expect(text).toContain(
+      '- Zmiany przez przestawienie zegara — plik czasu pracy podaje godziny zegara, więc ich różnica myli się o godzinę; ' +
+        'rzeczywista długość: Jan Ćwik 2027-03-27 22:00–6:00: 7:00, Søren Ønberg 2027-03-27 22:00–6:00: 7:00\r\n',
+    );
+    expect(text).toContain(
+      '- Numer karty RCP dłuższy niż 10 cyfr — w pliku czasu pracy jest tylko 10 ostatnich cyfr: Søren Ønberg (123456789012)\r\n',
+    );
+  });
+
+  it('leaves an acronym that starts like a formula out of the Optima files and names it under BRAKI', async () => {
+    const pkg = await assembleMonthPackage(
+      input({
+        employees: [
+          person('e1', 'Jan', 'Ćwik', { payrollAcronym: '=CWIK' }),
+          person('e2', 'Ewa', 'Sok', { payrollAcronym: 'SOK' }),
+        ],
+        logs: [shift('e1', '2025-03-03', '08:00', 480), shift('e2', '2025-03-03', '08:00', 480)],
+      }),
+    );
+    const time = strFromU8(pkg.files[1].bytes.slice(3));
+    expect(time).toBe(
+      'Kod;Nazwisko;Imie;Data;TypDnia;W1_GodzOd;W1_GodzDo;W1_Strefa\nSOK;Sok;Ewa;2025-03-03;P;8:00;16:00;PP\n',
+    );
+    const text = readme([...pkg.files]);
+    expect(text).toContain(
+      'BRAKI — TE OSOBY NIE WESZŁY DO PLIKÓW IMPORTU\r\n' +
+        'Optima (akronim zaczyna się od =, +, - lub @): Jan Ćwik\r\n' +
+        'Pracodawca uzupełnia je w profilu pracownika → Edytuj; potem pobierz paczkę ponownie.\r\n',
+    );
+  });
+
+  it('names under BRAKI the people whom the Symfonia XML writes with a letter outside Windows-1250', async () => {
+    const pkg = await assembleMonthPackage(
+      input({
+        system: PayrollSystem.symfonia,
+        employees: [
+          person('e1', 'Søren', 'Ønberg', { birthDate: '1990-05-01' }),
+          person('e2', 'Jan', 'Ćwik', { birthDate: '1985-01-02' }),
+        ],
+        schedule: [absence('e1', '2025-03-05', 'vacation'), absence('e2', '2025-03-05', 'vacation')],
+      }),
+    );
+    const xml = new TextDecoder('windows-1250').decode(pkg.files[1].bytes);
+    expect(xml).toContain('   <surname>?nberg</surname>\n   <name>S?ren</name>\n');
+    expect(xml).toContain('   <surname>Ćwik</surname>\n');
+    expect(readme([...pkg.files])).toContain(
+      'BRAKI — TE OSOBY NIE WESZŁY DO PLIKÓW IMPORTU\r\n' +
+        'Nieobecności (w nazwisku lub imieniu litera spoza Windows-1250, w XML zapisana jako ?): Søren Ønberg\r\n',
+    );
+  });
+
   it.each([
     [5, '(5 osób)'],
     [2, '(2 osoby)'],

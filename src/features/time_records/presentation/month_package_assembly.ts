@@ -38,10 +38,16 @@ import {
   PayrollSystem,
   buildAbsenceRanges,
   buildTimeEntries,
+  clockChangeShiftText,
+  clockChangeShifts,
+  formulaAcronyms,
+  hasIdentifier,
+  longCardNumbers,
   missingIdentifiers,
   optimaOverflowDays,
   type AbsenceNames,
 } from '../../payroll_exports/domain/payroll_program_files';
+import { symfoniaUnmatchedNames } from '../../payroll_exports/domain/time_clock_files';
 import { buildEvidenceBundle, evidencePersonName } from '../domain/evidence_bundle';
 import { buildEvidenceBundleDocument } from './evidence_pdf';
 
@@ -69,7 +75,7 @@ export interface MonthPackageInput {
 }
 
 const timeFileDescriptions: Record<string, string> = {
-  optima: 'czas pracy do importu (Optima: arkusz „Czas przepracowany”)',
+  optima: 'czas pracy do importu (Optima: arkusz „Czas przepracowany")',
   symfonia: 'czas pracy do importu (plik czytnika RCP w formacie SYMFONIA)',
   enova: 'czas pracy do importu (plik czytnika RCP, maska NNNNNNNNNNRRRRMMDDhhmmOO)',
 };
@@ -114,7 +120,7 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
     add(
       absenceFile,
       system === PayrollSystem.optima
-        ? 'nieobecności do importu (Optima: arkusz „Nieobecności”)'
+        ? 'nieobecności do importu (Optima: arkusz „Nieobecności")'
         : 'nieobecności do importu (XML zdarzeń, kodowanie Windows-1250)',
     );
   } else if (system === PayrollSystem.enova) {
@@ -197,6 +203,23 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
           .join(', ')}`,
       );
   }
+  const clockChanges = clockChangeShifts(
+    entries.filter((e) => hasIdentifier(e, system)),
+    timeZone,
+  );
+  if (clockChanges.length > 0)
+    notes.push(
+      `Zmiany przez przestawienie zegara — plik czasu pracy podaje godziny zegara, więc ich różnica myli się o godzinę; rzeczywista długość: ${clockChanges
+        .map((c) => clockChangeShiftText(c, timeZone))
+        .join(', ')}`,
+    );
+  if (system !== PayrollSystem.optima) {
+    const long = longCardNumbers(entries);
+    if (long.length > 0)
+      notes.push(
+        `Numer karty RCP dłuższy niż 10 cyfr — w pliku czasu pracy jest tylko 10 ostatnich cyfr: ${long.join(', ')}`,
+      );
+  }
   const open = hoursRows.filter((r) => r.hasOpenShift).map((r) => evidencePersonName(r.employee));
   if (open.length > 0) notes.push(`Niezamknięte zmiany (ich godzin nie policzono): ${open.join(', ')}`);
   notes.push(...payrollHoursNotes(policy));
@@ -207,6 +230,8 @@ export async function assembleMonthPackage(input: MonthPackageInput): Promise<Mo
     descriptions,
     generatedAt,
     missingFromTime: missingIdentifiers(entries, system),
+    formulaAcronyms: system === PayrollSystem.optima ? formulaAcronyms([...entries, ...ranges]) : [],
+    outsideCodePage: system === PayrollSystem.symfonia ? symfoniaUnmatchedNames(ranges) : [],
     missingFromAbsences:
       system === PayrollSystem.enova ? [] : missingIdentifiers(ranges, system, { absences: true }),
     monthKey,
