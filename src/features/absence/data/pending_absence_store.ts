@@ -11,13 +11,8 @@
  * store operation; `setAside` moves it, unchanged, to a file of its own beside it (nothing is
  * deleted) so that the feature can go on.
  */
-import {
-  copyUnreadableAside,
-  type AsideStorageFactory,
-  createPendingAbsenceStorage,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { copyUnreadableAside, type AsideStorageFactory, type PendingPayrollStorage, runSerially } from '../../../platform/outbox/outbox_storage';
+import { createPendingAbsenceStorage } from '../../../platform/outbox/outbox_files';
 import {
   ABSENCE_MAX_DAYS,
   ABSENCE_NOTE_MAX,

@@ -4,7 +4,7 @@
  * `OvertimeActionService`. An action is saved before it is sent and removed only by a matching
  * confirmation or a trusted refusal; a retry sends it unchanged.
  */
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { canonicalJson, malformed, readMap, sameSelection } from './overtime_fields';
 import { MAX_OUTBOX_ENTRIES, OvertimeOutboxFile } from './overtime_outbox_file';
 import { OvertimePendingAction, overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';

@@ -5,12 +5,7 @@
  * large to be read back is never written. A file that cannot be read blocks its outbox until it is set
  * aside: moved unchanged to a file of its own, so that nothing is lost and the device can go on.
  */
-import {
-  copyUnreadableAside,
-  type AsideStorageFactory,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { copyUnreadableAside, type AsideStorageFactory, type PendingPayrollStorage, runSerially } from '../../../platform/outbox/outbox_storage';
 import { isPlainMap } from './overtime_fields';
 
 export const MAX_OUTBOX_ENTRIES = 200;

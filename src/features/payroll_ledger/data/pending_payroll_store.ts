@@ -5,11 +5,8 @@
  * Entries of other owners and companies are carried through unchanged, whatever they hold.
  */
 import { PayrollPayPeriodScope } from '../../settlements/data/payroll_ledger_request';
-import {
-  createPendingPayrollStorage,
-  runSerially,
-  type PendingPayrollStorage,
-} from '../../payroll/data/pending_payroll_storage';
+import { runSerially, type PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createPendingPayrollStorage } from '../../../platform/outbox/outbox_files';
 import {
   PayrollLedgerAmounts,
   PayrollLedgerRequest,

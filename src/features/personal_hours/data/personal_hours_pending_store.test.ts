@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import {
   PersonalHoursChangeRefused,
   PersonalHoursCommand,

@@ -6,13 +6,8 @@
  * A file that cannot be read blocks the owner's changes; `setAside` moves it to a file of its own
  * (nothing is deleted) so the owner can go on, and says where it went.
  */
-import {
-  copyUnreadableAside,
-  type AsideStorageFactory,
-  createPersonalHoursPendingStorage,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { copyUnreadableAside, type AsideStorageFactory, type PendingPayrollStorage, runSerially } from '../../../platform/outbox/outbox_storage';
+import { createPersonalHoursPendingStorage } from '../../../platform/outbox/outbox_files';
 import {
   PersonalHoursCommand,
   sameCommand,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionsException } from '../../../platform/functions/functions';
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import {
   confirmsExpenseCommand,
   createExpenseCommand,

@@ -7,11 +7,8 @@
  * is no file. A damaged file fails every operation and is left as it is, so no command in it is lost.
  */
 import { FormatError, StateError } from '../../../core/domain/calendar/date_time';
-import {
-  createProjectExpensePendingStorage,
-  runSerially,
-  type PendingPayrollStorage,
-} from '../../payroll/data/pending_payroll_storage';
+import { runSerially, type PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createProjectExpensePendingStorage } from '../../../platform/outbox/outbox_files';
 import {
   commandCompanyId,
   confirmsExpenseCommand,

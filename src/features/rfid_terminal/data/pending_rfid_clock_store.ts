@@ -11,13 +11,8 @@
  * "unreadable". `setAside` is the one way out, confirmed by the station's operator: it renames the file to
  * a name of its own (kept for support, never deleted), after which the outbox starts empty.
  */
-import {
-  copyUnreadableAside,
-  createPendingRfidClockStorage,
-  type AsideStorageFactory,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { copyUnreadableAside, type AsideStorageFactory, type PendingPayrollStorage, runSerially } from '../../../platform/outbox/outbox_storage';
+import { createPendingRfidClockStorage } from '../../../platform/outbox/outbox_files';
 import { sameJsonForm } from '../../rfid_cards/data/pending_rfid_store';
 import { RfidClockCommand, type RfidClockAcknowledgement, type RfidClockRefused } from './rfid_clock_command';
 

@@ -1,5 +1,5 @@
 /** Commands, replies and an outbox storage in memory, for the card terminal's tests. */
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { RfidClockCommand, rfidStartLogId } from './rfid_clock_command';
 

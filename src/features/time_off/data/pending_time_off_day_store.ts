@@ -7,13 +7,8 @@
  * the storage's exclusive section). An unreadable file is never repaired; it can be set aside: moved,
  * unchanged, to a file of its own, so that nothing is lost and filing can go on.
  */
-import {
-  copyUnreadableAside,
-  createPendingTimeOffDayStorage,
-  type AsideStorageFactory,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { copyUnreadableAside, type AsideStorageFactory, type PendingPayrollStorage, runSerially } from '../../../platform/outbox/outbox_storage';
+import { createPendingTimeOffDayStorage } from '../../../platform/outbox/outbox_files';
 import { hasExactly, isDayKey, isMap, isRequestId, isWhole, validId } from './time_off_fields';
 import { MAX_CREDITS, OUTBOX_SCHEMA } from './time_off_wire';
 
