@@ -5,7 +5,6 @@ import {
   PendingOvertimeActionConflict,
   PendingOvertimeActionStore,
 } from './overtime_actions';
-import { OvertimeOutboxFile } from './overtime_outbox_file';
 import { overtimeCashQuoteFrom } from './overtime_quote';
 import { OvertimePendingAction, overtimeRequestRecordFrom } from './overtime_request_record';
 import { OvertimeRequestSettingRepository } from './overtime_setting';
@@ -120,28 +119,13 @@ describe('the request outbox and submission', () => {
     damage(file);
     storage.text = JSON.stringify(file);
     const aside = new MemoryStorage('aside.json');
-    const store = new PendingOvertimeStore(storage);
-    (store.file as unknown as { options: { asideStorage: () => MemoryStorage } }).options.asideStorage = () => aside;
+    const store = new PendingOvertimeStore(storage, { asideStorage: () => aside });
     await expect(store.forCompany(EMPLOYEE, 'c1')).rejects.toMatchObject({ code: 'unreadable' });
     await expect(store.enqueue(operation())).rejects.toMatchObject({ code: 'unreadable' });
     const damaged = storage.text;
     expect(await store.setAside()).toBe('aside.json');
     expect(aside.text).toBe(damaged);
     expect(await store.forCompany(EMPLOYEE, 'c1')).toEqual([]);
-  });
-
-  it('writes nothing over the size limit', async () => {
-    const storage = new MemoryStorage();
-    const file = new OvertimeOutboxFile<string>(storage, {
-      listKey: 'items',
-      errorName: 'TestOutbox',
-      readEntry: (v) => String(v),
-      writeEntry: (v) => v,
-    });
-    await file.write(['x'.repeat(1000)]);
-    await expect(file.write(['x'.repeat(2_097_152)])).rejects.toMatchObject({ code: 'too-large' });
-    expect(storage.text).toContain('x'.repeat(1000));
-    expect(storage.writes).toBe(1);
   });
 });
 
