@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceOutbox, type OutboxOptions, type OutboxUnreadable } from './outbox';
-import type { PendingPayrollStorage } from './outbox_storage';
-
-class MemoryStorage implements PendingPayrollStorage {
-  writes = 0;
-  constructor(
-    public text: string | null = null,
-    readonly fileName = 'things_pending.json',
-  ) {}
-  async read() {
-    return this.text;
-  }
-  async write(text: string | null) {
-    this.writes++;
-    this.text = text;
-  }
-  runExclusive<T>(action: () => Promise<T>) {
-    return action();
-  }
-}
+import { MemoryOutboxStorage as MemoryStorage } from './memory_outbox_storage';
 
 /** A command with a request id and a day: at most one per day, and one per request id. */
 interface Thing {
