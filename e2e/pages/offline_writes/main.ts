@@ -5,7 +5,7 @@
 import * as docdb from '../../../src/platform/docdb/docdb';
 import { IndexedDbPersistence } from '../../../src/platform/docdb/persistence';
 import { startPlatform } from '../../../src/platform/platform';
-import { createPendingPayrollStorage } from '../../../src/features/payroll/data/pending_payroll_storage';
+import { createPendingPayrollStorage } from '../../../src/platform/outbox/outbox_files';
 
 const platform = startPlatform();
 const text = (id: string, value: string) => {

@@ -1,5 +1,5 @@
 /** Stored records and an in-memory outbox file for the absence tests. */
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 
 export const H = 'a'.repeat(64);
 

@@ -178,3 +178,19 @@ describe('PendingAbsenceStore', () => {
     expect(AbsenceOutboxFormatError.name).toBe('AbsenceOutboxFormatError');
   });
 });
+
+describe('absence files already on devices', () => {
+  it.each([
+    ['a request and its cancellation', '{"schema":"absence-outbox/v1","operations":[{"v":1,"action":"request","actorUid":"emp1","companyId":"c1","employeeId":"emp1","requestId":"0123456789abcdef0123456789abcdef","payload":{"requestId":"0123456789abcdef0123456789abcdef","companyId":"c1","kind":"unpaid","fromDate":"2025-03-03","toDate":"2025-03-07","note":""},"createdAtMs":1},{"v":1,"action":"cancel","actorUid":"emp1","companyId":"c1","employeeId":"emp1","requestId":"0123456789abcdef0123456789abcdef","payload":{"requestId":"0123456789abcdef0123456789abcdef","companyId":"c1","expectedVersion":1},"createdAtMs":2}]}', ['request', 'cancel']],
+    ['no operations left', '{"schema":"absence-outbox/v1","operations":[]}', []],
+  ])('reads %s; the same operation writes nothing, and acknowledging leaves the empty queue', async (_, held, actions) => {
+    const storage = new MemoryStorage(held);
+    const store = new PendingAbsenceStore(storage);
+    const saved = await store.readFor('emp1', 'c1');
+    expect(saved.map((o) => o.action)).toEqual(actions);
+    for (const o of saved) await store.persist(o);
+    expect(storage.text).toBe(held);
+    for (const o of saved) await store.acknowledge(o);
+    expect(storage.text).toBe('{"schema":"absence-outbox/v1","operations":[]}');
+  });
+});

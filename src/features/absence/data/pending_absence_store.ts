@@ -11,13 +11,9 @@
  * store operation; `setAside` moves it, unchanged, to a file of its own beside it (nothing is
  * deleted) so that the feature can go on.
  */
-import {
-  copyUnreadableAside,
-  type AsideStorageFactory,
-  createPendingAbsenceStorage,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox, type OutboxUnreadable } from '../../../platform/outbox/outbox';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createPendingAbsenceStorage } from '../../../platform/outbox/outbox_files';
 import {
   ABSENCE_MAX_DAYS,
   ABSENCE_NOTE_MAX,
@@ -36,8 +32,7 @@ import {
 export { createPendingAbsenceStorage };
 
 export const ABSENCE_OUTBOX_SCHEMA = 'absence-outbox/v1';
-export const MAX_PENDING_ABSENCE_OPERATIONS = 200;
-export const MAX_ABSENCE_OUTBOX_CHARS = 2_097_152;
+export { MAX_OUTBOX_CHARS as MAX_ABSENCE_OUTBOX_CHARS } from '../../../platform/outbox/outbox';
 
 export const AbsenceOutboxFailure = {
   tooLarge: 'Absence queue too large',
@@ -419,34 +414,21 @@ export class PendingAbsenceConflict extends Error {
   }
 }
 
-function decodeOutbox(text: string): PendingAbsenceOperation[] {
-  if (text.length > MAX_ABSENCE_OUTBOX_CHARS) throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.tooLarge);
-  const parsed = JSON.parse(text) as unknown;
-  if (
-    !isPlainMap(parsed) ||
-    !sameKeysAnyOrder(parsed, ['schema', 'operations']) ||
-    parsed.schema !== ABSENCE_OUTBOX_SCHEMA ||
-    !Array.isArray(parsed.operations)
-  ) {
-    throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.unreadable);
-  }
-  if (parsed.operations.length > MAX_PENDING_ABSENCE_OPERATIONS) {
-    throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.tooMany);
-  }
-  const out: PendingAbsenceOperation[] = [];
-  const seen = new Set<string>();
-  for (const raw of parsed.operations) {
-    const op = PendingAbsenceOperation.fromJson(raw);
-    if (seen.has(op.identity)) throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.duplicate);
-    seen.add(op.identity);
-    out.push(op);
-  }
-  return out;
-}
-
 export function encodeOutbox(operations: readonly PendingAbsenceOperation[]): string {
   return JSON.stringify({ schema: ABSENCE_OUTBOX_SCHEMA, operations: operations.map((o) => o.toJson()) });
 }
+
+const failure = (message: string) => () => new AbsenceOutboxFormatError(message);
+
+const UNREADABLE: Record<OutboxUnreadable, (cause: unknown) => Error> = {
+  blank: (cause) => cause as Error,
+  'not-json': (cause) => cause as Error,
+  entry: (cause) => cause as Error,
+  'too-large': failure(AbsenceOutboxFailure.tooLarge),
+  frame: failure(AbsenceOutboxFailure.unreadable),
+  'too-many': failure(AbsenceOutboxFailure.tooMany),
+  duplicate: failure(AbsenceOutboxFailure.duplicate),
+};
 
 export interface PendingAbsenceStoreOptions {
   /** Where an unreadable file is moved; a new file beside it, named after the time, by default. */
@@ -455,84 +437,53 @@ export interface PendingAbsenceStoreOptions {
 }
 
 export class PendingAbsenceStore {
-  private readonly listeners = new Set<() => void>();
+  private readonly outbox: DeviceOutbox<PendingAbsenceOperation>;
 
-  constructor(
-    private readonly storage: PendingPayrollStorage,
-    private readonly options: PendingAbsenceStoreOptions = {},
-  ) {}
+  constructor(storage: PendingPayrollStorage, options: PendingAbsenceStoreOptions = {}) {
+    this.outbox = new DeviceOutbox(storage, {
+      version: { key: 'schema', value: ABSENCE_OUTBOX_SCHEMA },
+      listKey: 'operations',
+      decode: (value) => PendingAbsenceOperation.fromJson(value),
+      encode: (operation) => operation.toJson(),
+      keys: (operation) => [operation.identity],
+      same: (a, b) => a.text === b.text,
+      failures: {
+        unreadable: (reason, cause) => UNREADABLE[reason](cause),
+        full: failure(AbsenceOutboxFailure.tooMany),
+        tooLarge: failure(AbsenceOutboxFailure.tooLarge),
+        conflict: (stored) => new PendingAbsenceConflict(stored),
+      },
+      whenEmpty: 'frame',
+      asideStorage: options.asideStorage,
+      asideStem: 'absence_pending_operations',
+      now: options.now,
+    });
+  }
 
   /** Called after each write of the file; answers the step that stops listening. */
   changes(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.outbox.changes(listener);
   }
 
-  private async load(): Promise<PendingAbsenceOperation[]> {
-    const text = await this.storage.read();
-    return text === null ? [] : decodeOutbox(text);
+  async persist(operation: PendingAbsenceOperation): Promise<void> {
+    await this.outbox.enqueue(operation);
   }
 
-  private async save(operations: readonly PendingAbsenceOperation[]): Promise<void> {
-    if (operations.length > MAX_PENDING_ABSENCE_OPERATIONS) {
-      throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.tooMany);
-    }
-    const text = encodeOutbox(operations);
-    // The reader refuses a longer file for good; such a write never happens.
-    if (text.length > MAX_ABSENCE_OUTBOX_CHARS) throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.tooLarge);
-    await this.storage.write(text);
-    for (const l of [...this.listeners]) l();
-  }
-
-  persist(operation: PendingAbsenceOperation): Promise<void> {
-    return runSerially(this.storage, async () => {
-      const operations = await this.load();
-      const stored = operations.find((o) => o.identity === operation.identity);
-      if (stored) {
-        if (stored.text === operation.text) return;
-        throw new PendingAbsenceConflict(stored);
-      }
-      if (operations.length >= MAX_PENDING_ABSENCE_OPERATIONS) {
-        throw new AbsenceOutboxFormatError(AbsenceOutboxFailure.tooMany);
-      }
-      await this.save([...operations, operation]);
-    });
-  }
-
-  acknowledge(operation: PendingAbsenceOperation): Promise<void> {
-    return runSerially(this.storage, async () => {
-      const operations = await this.load();
-      const kept = operations.filter((o) => o.text !== operation.text);
-      if (kept.length !== operations.length) await this.save(kept);
-    });
+  /** Removes the operation when it is saved unchanged; anything else is left as it is. */
+  async acknowledge(operation: PendingAbsenceOperation): Promise<void> {
+    await this.outbox.settle(operation);
   }
 
   readFor(actorUid: string, companyId: string): Promise<readonly PendingAbsenceOperation[]> {
-    return runSerially(this.storage, async () => {
-      const operations = await this.load();
-      return Object.freeze(operations.filter((o) => o.actorUid === actorUid && o.companyId === companyId));
-    });
+    return this.outbox.list((o) => o.actorUid === actorUid && o.companyId === companyId);
   }
 
   /**
    * Moves an unreadable outbox aside, unchanged, into a file of its own beside it, and answers that
    * file's name (null when the outbox can be read after all, or does not exist). The outbox is then
-   * empty. Only a format failure counts as unreadable; a failing file system reaches the caller.
+   * empty. A failing file system reaches the caller.
    */
   setAside(): Promise<string | null> {
-    return runSerially(this.storage, async () => {
-      const text = await this.storage.read();
-      if (text === null) return null;
-      try {
-        decodeOutbox(text);
-        return null;
-      } catch (e) {
-        if (!(e instanceof AbsenceOutboxFormatError) && !(e instanceof SyntaxError)) throw e;
-      }
-      const nowMs = (this.options.now ?? Date.now)();
-      const name = await copyUnreadableAside(text, 'absence_pending_operations', nowMs, this.options.asideStorage);
-      await this.save([]);
-      return name;
-    });
+    return this.outbox.setAside();
   }
 }

@@ -12,7 +12,7 @@ import { authRepositoryProvider, currentUserProvider } from '../../auth/applicat
 import {
   createPendingOvertimeActionStorage,
   createPendingOvertimeStorage,
-} from '../../payroll/data/pending_payroll_storage';
+} from '../../../platform/outbox/outbox_files';
 import {
   OvertimeActionRepository,
   OvertimeActionService,

@@ -4,9 +4,10 @@
  * `OvertimeActionService`. An action is saved before it is sent and removed only by a matching
  * confirmation or a trusted refusal; a retry sends it unchanged.
  */
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox } from '../../../platform/outbox/outbox';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { canonicalJson, malformed, readMap, sameSelection } from './overtime_fields';
-import { MAX_OUTBOX_ENTRIES, OvertimeOutboxFile } from './overtime_outbox_file';
+import { OvertimeOutboxError, overtimeOutboxOptions, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import { OvertimePendingAction, overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
 import { trustedReason, type OvertimeTransport } from './overtime_transport';
 import { CANCEL_OVERTIME_REQUEST, CANCEL_REFUSALS, DECIDE_OVERTIME_REQUEST, DECIDE_REFUSALS } from './overtime_wire';
@@ -81,70 +82,54 @@ export class PendingOvertimeActionConflict extends Error {
   override readonly name = 'PendingOvertimeActionConflict';
 }
 
-function checkActions(list: readonly OvertimePendingAction[]): void {
-  const keys = new Set<string>();
-  for (const a of list) {
-    if (keys.has(a.key)) throw new Error('duplicate');
-    keys.add(a.key);
-  }
-}
-
-const byKeyText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const ACTION_ERRORS = 'PendingOvertimeActionStoreException';
 
 export class PendingOvertimeActionStore {
-  readonly file: OvertimeOutboxFile<OvertimePendingAction>;
+  private readonly outbox: DeviceOutbox<OvertimePendingAction>;
 
-  constructor(storage: PendingPayrollStorage, options: { now?: () => number } = {}) {
-    this.file = new OvertimeOutboxFile(storage, {
-      listKey: 'actions',
-      errorName: 'PendingOvertimeActionStoreException',
-      readEntry: (v) => OvertimePendingAction.fromJson(v),
-      writeEntry: (a) => a.toJson(),
-      checkList: checkActions,
-      now: options.now,
-    });
+  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
+    this.outbox = new DeviceOutbox(
+      storage,
+      overtimeOutboxOptions({
+        ...options,
+        listKey: 'actions',
+        errorName: ACTION_ERRORS,
+        tooMany: 'too-many-actions',
+        decode: (v) => OvertimePendingAction.fromJson(v),
+        encode: (a) => a.toJson(),
+        keys: (a) => [a.key],
+        same: sameActionIntent,
+        conflict: () => new PendingOvertimeActionConflict('Another decision on this request is saved on this device'),
+      }),
+    );
   }
 
   forCompany(actorUid: string, companyId: string): Promise<readonly OvertimePendingAction[]> {
-    return this.file.serial(async () => {
-      const list = (await this.file.read()).filter(
-        (a) => a.actorUid === actorUid && a.request.companyId === companyId,
-      );
-      return Object.freeze(list.sort((a, b) => a.createdAtMs - b.createdAtMs || byKeyText(a.key, b.key)));
-    });
+    return this.outbox.list(
+      (a) => a.actorUid === actorUid && a.request.companyId === companyId,
+      (a) => a.createdAtMs,
+    );
   }
 
   enqueue(action: OvertimePendingAction): Promise<OvertimePendingAction> {
-    return this.file.serial(async () => {
-      const list = await this.file.read();
-      const found = list.find((a) => a.key === action.key);
-      if (found) {
-        if (sameActionIntent(found, action)) return found;
-        throw new PendingOvertimeActionConflict('Another decision on this request is saved on this device');
-      }
-      if (list.length >= MAX_OUTBOX_ENTRIES) throw this.file.error('too-many-actions');
-      await this.file.write([...list, action]);
-      return action;
-    });
+    return this.outbox.enqueue(action);
   }
 
-  private remove(action: OvertimePendingAction): Promise<void> {
-    return this.file.serial(async () => {
-      const list = await this.file.read();
-      const index = list.findIndex((a) => a.key === action.key);
-      if (index < 0) return;
-      if (!sameActionIntent(list[index], action)) throw new PendingOvertimeActionConflict();
-      await this.file.write(list.filter((_, i) => i !== index));
-    });
+  private async remove(action: OvertimePendingAction): Promise<void> {
+    await this.outbox.settle(action, () => new PendingOvertimeActionConflict());
   }
 
   complete(action: OvertimePendingAction, ack: OvertimeActionAcknowledgement): Promise<void> {
-    if (!sameActionIntent(ack.action, action)) return Promise.reject(this.file.error('acknowledgement-mismatch'));
+    if (!sameActionIntent(ack.action, action)) {
+      return Promise.reject(new OvertimeOutboxError(ACTION_ERRORS, 'acknowledgement-mismatch'));
+    }
     return this.remove(action);
   }
 
   resolveRefusal(action: OvertimePendingAction, refused: { readonly action: OvertimePendingAction }): Promise<void> {
-    if (!sameActionIntent(refused.action, action)) return Promise.reject(this.file.error('refusal-mismatch'));
+    if (!sameActionIntent(refused.action, action)) {
+      return Promise.reject(new OvertimeOutboxError(ACTION_ERRORS, 'refusal-mismatch'));
+    }
     return this.remove(action);
   }
 
@@ -163,16 +148,17 @@ export class PendingOvertimeActionStore {
     return this.remove(action).then(() => true);
   }
 
+  /** Moves an unreadable outbox aside (see `DeviceOutbox.setAside`). */
   setAside(): Promise<string | null> {
-    return this.file.setAside();
+    return this.outbox.setAside();
   }
 
   changes(listener: () => void): () => void {
-    return this.file.changes(listener);
+    return this.outbox.changes(listener);
   }
 
   dispose(): void {
-    this.file.dispose();
+    this.outbox.dispose();
   }
 }
 

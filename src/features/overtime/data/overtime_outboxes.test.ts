@@ -5,7 +5,6 @@ import {
   PendingOvertimeActionConflict,
   PendingOvertimeActionStore,
 } from './overtime_actions';
-import { OvertimeOutboxFile } from './overtime_outbox_file';
 import { overtimeCashQuoteFrom } from './overtime_quote';
 import { OvertimePendingAction, overtimeRequestRecordFrom } from './overtime_request_record';
 import { OvertimeRequestSettingRepository } from './overtime_setting';
@@ -120,28 +119,13 @@ describe('the request outbox and submission', () => {
     damage(file);
     storage.text = JSON.stringify(file);
     const aside = new MemoryStorage('aside.json');
-    const store = new PendingOvertimeStore(storage);
-    (store.file as unknown as { options: { asideStorage: () => MemoryStorage } }).options.asideStorage = () => aside;
+    const store = new PendingOvertimeStore(storage, { asideStorage: () => aside });
     await expect(store.forCompany(EMPLOYEE, 'c1')).rejects.toMatchObject({ code: 'unreadable' });
     await expect(store.enqueue(operation())).rejects.toMatchObject({ code: 'unreadable' });
     const damaged = storage.text;
     expect(await store.setAside()).toBe('aside.json');
     expect(aside.text).toBe(damaged);
     expect(await store.forCompany(EMPLOYEE, 'c1')).toEqual([]);
-  });
-
-  it('writes nothing over the size limit', async () => {
-    const storage = new MemoryStorage();
-    const file = new OvertimeOutboxFile<string>(storage, {
-      listKey: 'items',
-      errorName: 'TestOutbox',
-      readEntry: (v) => String(v),
-      writeEntry: (v) => v,
-    });
-    await file.write(['x'.repeat(1000)]);
-    await expect(file.write(['x'.repeat(2_097_152)])).rejects.toMatchObject({ code: 'too-large' });
-    expect(storage.text).toContain('x'.repeat(1000));
-    expect(storage.writes).toBe(1);
   });
 });
 
@@ -243,5 +227,29 @@ describe('the setting', () => {
     const result = await new OvertimeRequestSettingRepository(s.transport).save({ ...change, enabled: false, timeOffEnabled: true });
     expect(result).toEqual({ kind: 'refused', reason: 'time-off-needs-requests' });
     expect(s.sent).toEqual([]);
+  });
+});
+
+describe('overtime files already on devices', () => {
+  it.each([
+    ['a decision', 'overtime_pending_actions.json', '{"v":1,"actions":[{"schema":"overtime-pending-action/v1","actorUid":"olga","kind":"approve","note":"","createdAtMs":1,"request":{"schema":"overtime-request/v1","id":"req0000000000000000000000000001","companyId":"c1","userId":"anna","createdBy":"anna","week":"2026-11-30","mode":"timeOff","status":"pending","minutesByDate":{"2026-11-30":60,"2026-12-01":30},"totalMinutes":90,"sourceRevision":"aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa","confirmedQuoteHash":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","version":1}}]}'],
+    ['a request for cash', 'overtime_pending_operations.json', '{"v":1,"operations":[{"schema":"overtime-pending-cash/v1","uid":"anna","companyId":"c1","week":"2026-11-30","requestId":"req0000000000000000000000000001","createdAtMs":1,"quote":{"companyId":"c1","employeeId":"anna","week":"2026-11-30","sourceRevision":"aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa","quoteHash":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","stateVersion":0,"availableByDate":{"2026-11-30":60,"2026-12-01":30},"availableOvertimeMinutes":90,"cashPreview":{"schema":"overtime-whole-week-estimate/v1","estimateOnly":true,"week":"2026-11-30","minutes":90,"availableByDate":{"2026-11-30":60,"2026-12-01":30},"overtimeBaseRatio":"4500/1","overtimeSupplementRatio":"4501/2","overtimeCombinedRatio":"13501/2","overtimeBaseEstimateGrosze":4500,"overtimeSupplementEstimateGrosze":2251,"overtimeCombinedEstimateGrosze":6751,"wholeWeekEstimateGrosze":52751,"wholeWeekBuckets":{"simple":"105501/2","kpBase":"0/1","kpOvertime":"0/1","kpPremium":"0/1","kpNight":"0/1"}}}}]}'],
+  ])('read %s; the same entry writes nothing, and a trusted refusal deletes the file', async (_, name, held) => {
+    const storage = new MemoryStorage(name);
+    storage.text = held;
+    if (name === 'overtime_pending_actions.json') {
+      const store = new PendingOvertimeActionStore(storage);
+      const [saved] = await store.forCompany(OWNER, 'c1');
+      await store.enqueue(saved);
+      expect(storage.writes).toBe(0);
+      await store.resolveRefusal(saved, { action: saved });
+    } else {
+      const store = new PendingOvertimeStore(storage);
+      const [saved] = await store.forCompany(EMPLOYEE, 'c1');
+      await store.enqueue(saved);
+      expect(storage.writes).toBe(0);
+      await store.resolveRefusal(saved, { operation: saved });
+    }
+    expect(storage.text).toBeNull();
   });
 });

@@ -4,9 +4,10 @@
  * `OvertimeSubmissionService`, which saves a request before it is sent and removes it only once the
  * server's answer is known: a confirmation that matches it, or a trusted refusal.
  */
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox } from '../../../platform/outbox/outbox';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { isInteger, isPlainMap, malformed, readMap, sameSelection, canonicalJson } from './overtime_fields';
-import { OvertimeOutboxFile, MAX_OUTBOX_ENTRIES } from './overtime_outbox_file';
+import { OvertimeOutboxError, overtimeOutboxOptions, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import { ArgumentError, overtimeCashQuoteFrom, type OvertimeCashQuote } from './overtime_quote';
 import { overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
 import { trustedReason, type OvertimeTransport } from './overtime_transport';
@@ -145,66 +146,46 @@ export class OvertimeRepository {
   }
 }
 
-function checkOperations(list: readonly PendingOvertimeOperation[]): void {
-  const scopes = new Set<string>();
-  const requests = new Set<string>();
-  for (const op of list) {
-    if (scopes.has(op.scopeKey) || requests.has(op.requestKey)) throw new Error('duplicate');
-    scopes.add(op.scopeKey);
-    requests.add(op.requestKey);
-  }
-}
-
 /** Another request for the same week, or under the same request id, with other data is queued. */
 export class PendingOvertimeConflict extends Error {
   override readonly name = 'PendingOvertimeConflict';
 }
 
-export class PendingOvertimeStore {
-  readonly file: OvertimeOutboxFile<PendingOvertimeOperation>;
+const OPERATION_ERRORS = 'PendingOvertimeStoreException';
 
-  constructor(storage: PendingPayrollStorage, options: { now?: () => number } = {}) {
-    this.file = new OvertimeOutboxFile(storage, {
-      listKey: 'operations',
-      errorName: 'PendingOvertimeStoreException',
-      readEntry: (v) => PendingOvertimeOperation.fromJson(v),
-      writeEntry: (op) => op.toJson(),
-      checkList: checkOperations,
-      now: options.now,
-    });
+export class PendingOvertimeStore {
+  private readonly outbox: DeviceOutbox<PendingOvertimeOperation>;
+
+  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
+    this.outbox = new DeviceOutbox(
+      storage,
+      overtimeOutboxOptions({
+        ...options,
+        listKey: 'operations',
+        errorName: OPERATION_ERRORS,
+        tooMany: 'too-many-operations',
+        decode: (v) => PendingOvertimeOperation.fromJson(v),
+        encode: (op) => op.toJson(),
+        keys: (op) => [op.scopeKey, op.requestKey],
+        same: sameOperationIntent,
+        conflict: () => new PendingOvertimeConflict('Another overtime request for this week is saved on this device'),
+      }),
+    );
   }
 
   forCompany(uid: string, companyId: string): Promise<readonly PendingOvertimeOperation[]> {
-    return this.file.serial(async () => {
-      const list = (await this.file.read()).filter(
-        (op) => op.quote.employeeId === uid && op.quote.companyId === companyId,
-      );
-      return Object.freeze(list.sort((a, b) => a.createdAtMs - b.createdAtMs));
-    });
+    return this.outbox.list(
+      (op) => op.quote.employeeId === uid && op.quote.companyId === companyId,
+      (op) => op.createdAtMs,
+    );
   }
 
   enqueue(operation: PendingOvertimeOperation): Promise<PendingOvertimeOperation> {
-    return this.file.serial(async () => {
-      const list = await this.file.read();
-      const found = list.find((op) => op.scopeKey === operation.scopeKey || op.requestKey === operation.requestKey);
-      if (found) {
-        if (sameOperationIntent(found, operation)) return found;
-        throw new PendingOvertimeConflict('Another overtime request for this week is saved on this device');
-      }
-      if (list.length >= MAX_OUTBOX_ENTRIES) throw this.file.error('too-many-operations');
-      await this.file.write([...list, operation]);
-      return operation;
-    });
+    return this.outbox.enqueue(operation);
   }
 
-  private remove(operation: PendingOvertimeOperation): Promise<void> {
-    return this.file.serial(async () => {
-      const list = await this.file.read();
-      const index = list.findIndex((op) => op.scopeKey === operation.scopeKey);
-      if (index < 0) return;
-      if (!sameOperationIntent(list[index], operation)) throw new PendingOvertimeConflict();
-      await this.file.write(list.filter((_, i) => i !== index));
-    });
+  private async remove(operation: PendingOvertimeOperation): Promise<void> {
+    await this.outbox.settle(operation, () => new PendingOvertimeConflict());
   }
 
   complete(operation: PendingOvertimeOperation, ack: OvertimeSubmissionAcknowledgement): Promise<void> {
@@ -221,7 +202,7 @@ export class PendingOvertimeStore {
       r.totalMinutes === q.availableOvertimeMinutes &&
       sameSelection(r.minutesByDate, q.availableByDate) &&
       (ack.replayed || r.status === 'pending');
-    if (!belongs) return Promise.reject(this.file.error('acknowledgement-mismatch'));
+    if (!belongs) return Promise.reject(new OvertimeOutboxError(OPERATION_ERRORS, 'acknowledgement-mismatch'));
     return this.remove(operation);
   }
 
@@ -230,24 +211,25 @@ export class PendingOvertimeStore {
     refused: { readonly operation: PendingOvertimeOperation },
   ): Promise<void> {
     if (!sameOperationIntent(refused.operation, operation)) {
-      return Promise.reject(this.file.error('refusal-mismatch'));
+      return Promise.reject(new OvertimeOutboxError(OPERATION_ERRORS, 'refusal-mismatch'));
     }
     return this.remove(operation);
   }
 
-  /** Moves an unreadable outbox aside (see `OvertimeOutboxFile.setAside`). */
+  /** Moves an unreadable outbox aside (see `DeviceOutbox.setAside`). */
   setAside(): Promise<string | null> {
-    return this.file.setAside();
+    return this.outbox.setAside();
   }
 
   changes(listener: () => void): () => void {
-    return this.file.changes(listener);
+    return this.outbox.changes(listener);
   }
 
   dispose(): void {
-    this.file.dispose();
+    this.outbox.dispose();
   }
 }
+
 
 export class OvertimeSubmissionService {
   constructor(

@@ -1,5 +1,5 @@
 /** Fixtures of the overtime data tests: a valid quote answer, records and an outbox file in memory. */
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 
 export const H1 = 'a'.repeat(64);
 export const H2 = 'b'.repeat(64);

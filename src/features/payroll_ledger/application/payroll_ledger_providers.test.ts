@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { PendingPayrollOperation, PendingPayrollStore } from '../data/pending_payroll_store';
 import {
   PayrollLedgerAmounts,

@@ -5,11 +5,9 @@
  * Entries of other owners and companies are carried through unchanged, whatever they hold.
  */
 import { PayrollPayPeriodScope } from '../../settlements/data/payroll_ledger_request';
-import {
-  createPendingPayrollStorage,
-  runSerially,
-  type PendingPayrollStorage,
-} from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox } from '../../../platform/outbox/outbox';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createPendingPayrollStorage } from '../../../platform/outbox/outbox_files';
 import {
   PayrollLedgerAmounts,
   PayrollLedgerRequest,
@@ -163,7 +161,14 @@ export class PendingPayrollConflict extends Error {
   }
 }
 
+/** A stored entry as it is in the file: only entries of the scope asked for are ever parsed. */
 type Entry = unknown;
+
+/** [uid, company id, employee id] of an entry, whatever its fields hold. */
+function scopeKeyOf(entry: Entry): string {
+  const e = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>;
+  return JSON.stringify([e.uid ?? null, e.companyId ?? null, e.employeeId ?? null]);
+}
 
 function inScope(entry: Entry, uid: string, companyId: string, employeeId?: string): boolean {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
@@ -178,72 +183,52 @@ function parse(entry: Entry): PendingPayrollOperation {
 }
 
 export class PendingPayrollStore {
-  private readonly listeners = new Set<() => void>();
+  private readonly outbox: DeviceOutbox<Entry>;
 
-  constructor(private readonly storage: PendingPayrollStorage = createPendingPayrollStorage()) {}
+  constructor(storage: PendingPayrollStorage = createPendingPayrollStorage()) {
+    this.outbox = new DeviceOutbox<Entry>(storage, {
+      version: { key: 'v', value: 1 },
+      listKey: 'operations',
+      decode: (entry) => entry,
+      encode: (entry) => entry,
+      keys: (entry) => [scopeKeyOf(entry)],
+      // The saved entry decides: an invalid one in the operation's scope fails with "unreadable-operation".
+      same: (saved, given) => parse(saved).equals(PendingPayrollOperation.fromJson(given)),
+      failures: {
+        unreadable: (reason) => new PendingPayrollStoreException(reason === 'not-json' ? 'unreadable' : 'unsupported'),
+        full: () => new PendingPayrollStoreException('unsupported'),
+        tooLarge: () => new PendingPayrollStoreException('unsupported'),
+        conflict: () => new PendingPayrollConflict(),
+      },
+      // No limit of its own; entries of other scopes are carried through unchanged, whatever they hold.
+      maxEntries: Infinity,
+      maxChars: Infinity,
+      tolerant: true,
+    });
+  }
 
   /** Calls `listener` after each save that wrote the file and each remove that removed an entry. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
     // Asynchronously, so that a listener never runs inside the store's exclusive section.
-    for (const l of [...this.listeners]) queueMicrotask(l);
+    return this.outbox.changes(() => queueMicrotask(listener));
   }
 
-  private async entries(): Promise<Entry[]> {
-    const text = await this.storage.read();
-    if (text === null || text === '') return [];
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      throw new PendingPayrollStoreException('unreadable');
-    }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new PendingPayrollStoreException('unsupported');
-    }
-    const d = decoded as Record<string, unknown>;
-    if (d.v !== 1 || !Array.isArray(d.operations)) throw new PendingPayrollStoreException('unsupported');
-    return [...d.operations];
+  async read(authUid: string, companyId: string, employeeId: string): Promise<PendingPayrollOperation | null> {
+    const entry = await this.outbox.find(JSON.stringify([authUid, companyId, employeeId]));
+    return entry === null ? null : parse(entry);
   }
 
-  private async store(entries: Entry[]): Promise<void> {
-    await this.storage.write(entries.length === 0 ? null : JSON.stringify({ v: 1, operations: entries }));
+  async readCompany(authUid: string, companyId: string): Promise<PendingPayrollOperation[]> {
+    return (await this.outbox.list((e) => inScope(e, authUid, companyId))).map(parse);
   }
 
-  read(authUid: string, companyId: string, employeeId: string): Promise<PendingPayrollOperation | null> {
-    return runSerially(this.storage, async () => {
-      const entry = (await this.entries()).find((e) => inScope(e, authUid, companyId, employeeId));
-      return entry === undefined ? null : parse(entry);
-    });
-  }
-
-  readCompany(authUid: string, companyId: string): Promise<PendingPayrollOperation[]> {
-    return runSerially(this.storage, async () =>
-      (await this.entries()).filter((e) => inScope(e, authUid, companyId)).map(parse),
-    );
-  }
-
-  save(operation: PendingPayrollOperation): Promise<void> {
-    return runSerially(this.storage, async () => {
-      const entries = await this.entries();
-      const r = operation.request;
-      const existing = entries.find((e) => inScope(e, operation.uid, r.companyId, r.employeeId));
-      if (existing !== undefined) {
-        if (parse(existing).equals(operation)) return;
-        throw new PendingPayrollConflict();
-      }
-      await this.store([...entries, operation.toJson()]);
-      this.changed();
-    });
+  async save(operation: PendingPayrollOperation): Promise<void> {
+    await this.outbox.enqueue(operation.toJson());
   }
 
   remove(operation: PendingPayrollOperation): Promise<boolean> {
-    return runSerially(this.storage, async () => {
-      const entries = await this.entries();
+    return this.outbox.serial(async () => {
+      const entries = await this.outbox.read();
       const r = operation.request;
       const index = entries.findIndex(
         (e) =>
@@ -251,8 +236,7 @@ export class PendingPayrollStore {
           (PendingPayrollOperation.fromJson(e)?.equals(operation) ?? false),
       );
       if (index < 0) return false;
-      await this.store(entries.filter((_, i) => i !== index));
-      this.changed();
+      await this.outbox.write(entries.filter((_, i) => i !== index));
       return true;
     });
   }

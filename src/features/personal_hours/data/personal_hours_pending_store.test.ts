@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import {
   PersonalHoursChangeRefused,
   PersonalHoursCommand,
@@ -126,5 +126,24 @@ describe('PersonalHoursPendingStore', () => {
     const restored = await store.get(scope(1));
     const { isPossiblyApplied } = await import('./personal_hours_command');
     expect(restored && isPossiblyApplied(restored)).toBe(true);
+  });
+});
+
+describe('personal hours files already on devices', () => {
+  it.each([
+    ['a new entry', '{"v":1,"commands":[{"companyId":"c1","expectedActorUid":"owner-1","recordId":"rec000000001","requestId":"req0000001","expectedVersion":0,"operation":"create","startTimeMs":1749448800000,"endTimeMs":1749452400000,"note":"x"}]}', 'create'],
+    [
+      'a deletion',
+      '{"v":1,"commands":[{"companyId":"c1","expectedActorUid":"owner-1","recordId":"rec000000001","requestId":"req0000002","expectedVersion":3,"operation":"delete"}]}',
+      'delete',
+    ],
+  ])('reads %s; the same command writes nothing, and settling it deletes the file', async (_, held, operation) => {
+    const { storage, store } = setup(held);
+    const saved = await store.get({ actorUid: 'owner-1', companyId: 'c1' });
+    expect(saved?.operation).toBe(operation);
+    await store.put(saved!);
+    expect(storage.writes).toBe(0);
+    await store.resolveRefusal(saved!, new PersonalHoursChangeRefused('not-found', saved!));
+    expect(storage.text).toBeNull();
   });
 });

@@ -6,26 +6,18 @@
  * A file that cannot be read blocks the owner's changes; `setAside` moves it to a file of its own
  * (nothing is deleted) so the owner can go on, and says where it went.
  */
-import {
-  copyUnreadableAside,
-  type AsideStorageFactory,
-  createPersonalHoursPendingStorage,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox } from '../../../platform/outbox/outbox';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createPersonalHoursPendingStorage } from '../../../platform/outbox/outbox_files';
 import {
   PersonalHoursCommand,
   sameCommand,
-  sameOwnerScope,
   type OwnerScope,
   type PersonalHoursChangeRefused,
   type PersonalHoursConfirmation,
 } from './personal_hours_command';
 
 export { createPersonalHoursPendingStorage };
-
-export const MAX_PENDING_COMMANDS = 200;
-export const MAX_PENDING_FILE_CHARS = 2_097_152;
 
 export type PersonalHoursPendingStoreCode =
   | 'unreadable'
@@ -55,93 +47,53 @@ export interface PersonalHoursPendingStoreOptions {
   now?: () => number;
 }
 
-export class PersonalHoursPendingStore {
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
+const scopeKey = (scope: OwnerScope) => JSON.stringify([scope.actorUid, scope.companyId]);
 
-  constructor(
-    private readonly storage: PendingPayrollStorage,
-    private readonly options: PersonalHoursPendingStoreOptions = {},
-  ) {}
+export class PersonalHoursPendingStore {
+  private readonly outbox: DeviceOutbox<PersonalHoursCommand>;
+
+  constructor(storage: PendingPayrollStorage, options: PersonalHoursPendingStoreOptions = {}) {
+    const fail = (code: PersonalHoursPendingStoreCode) => new PersonalHoursPendingStoreException(code);
+    this.outbox = new DeviceOutbox(storage, {
+      version: { key: 'v', value: 1 },
+      listKey: 'commands',
+      decode: (value) => PersonalHoursCommand.restore(value),
+      encode: (command) => command.payload,
+      keys: (command) => [scopeKey(command.owner)],
+      same: sameCommand,
+      failures: {
+        unreadable: () => fail('unreadable'),
+        full: () => fail('too-many'),
+        // The outbox holds all it can: a longer text would not read back.
+        tooLarge: () => fail('too-many'),
+        conflict: (stored) => new PersonalHoursPendingConflict(stored),
+      },
+      asideStorage: options.asideStorage,
+      asideStem: 'personal_hours_pending',
+      now: options.now,
+    });
+  }
 
   /** Called after each write of the file; answers the step that stops listening. */
   changes(listener: () => void): () => void {
-    if (this.closed) return () => undefined;
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.outbox.changes(listener);
   }
 
   dispose(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
-  private async entries(): Promise<PersonalHoursCommand[]> {
-    const text = await this.storage.read();
-    if (text === null) return [];
-    const unreadable = () => new PersonalHoursPendingStoreException('unreadable');
-    if (text.length < 1 || text.length > MAX_PENDING_FILE_CHARS) throw unreadable();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw unreadable();
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw unreadable();
-    const top = parsed as Record<string, unknown>;
-    const keys = Object.keys(top);
-    if (keys.length !== 2 || top.v !== 1 || !Array.isArray(top.commands)) throw unreadable();
-    if (top.commands.length > MAX_PENDING_COMMANDS) throw unreadable();
-    const commands: PersonalHoursCommand[] = [];
-    for (const element of top.commands) {
-      let command: PersonalHoursCommand;
-      try {
-        command = PersonalHoursCommand.restore(element);
-      } catch {
-        throw unreadable();
-      }
-      if (commands.some((c) => sameOwnerScope(c.owner, command.owner))) throw unreadable();
-      commands.push(command);
-    }
-    return commands;
-  }
-
-  private async write(commands: readonly PersonalHoursCommand[]): Promise<void> {
-    await this.storage.write(
-      commands.length === 0 ? null : JSON.stringify({ v: 1, commands: commands.map((c) => c.payload) }),
-    );
-    if (!this.closed) for (const l of [...this.listeners]) l();
+    this.outbox.dispose();
   }
 
   get(scope: OwnerScope): Promise<PersonalHoursCommand | null> {
-    return runSerially(this.storage, async () => {
-      const commands = await this.entries();
-      return commands.find((c) => sameOwnerScope(c.owner, scope)) ?? null;
-    });
+    return this.outbox.find(scopeKey(scope));
   }
 
-  put(command: PersonalHoursCommand): Promise<void> {
-    if (!command.isValid) return Promise.reject(new PersonalHoursPendingStoreException('invalid-command'));
-    return runSerially(this.storage, async () => {
-      const commands = await this.entries();
-      const stored = commands.find((c) => sameOwnerScope(c.owner, command.owner));
-      if (stored) {
-        if (sameCommand(stored, command)) return;
-        throw new PersonalHoursPendingConflict(stored);
-      }
-      if (commands.length >= MAX_PENDING_COMMANDS) throw new PersonalHoursPendingStoreException('too-many');
-      await this.write([...commands, command]);
-    });
+  async put(command: PersonalHoursCommand): Promise<void> {
+    if (!command.isValid) throw new PersonalHoursPendingStoreException('invalid-command');
+    await this.outbox.enqueue(command);
   }
 
-  private remove(command: PersonalHoursCommand): Promise<void> {
-    return runSerially(this.storage, async () => {
-      const commands = await this.entries();
-      const index = commands.findIndex((c) => sameOwnerScope(c.owner, command.owner));
-      if (index < 0) return;
-      if (!sameCommand(commands[index], command)) throw new PersonalHoursPendingConflict(commands[index]);
-      await this.write(commands.filter((_, i) => i !== index));
-    });
+  private async remove(command: PersonalHoursCommand): Promise<void> {
+    await this.outbox.settle(command, (stored) => new PersonalHoursPendingConflict(stored));
   }
 
   complete(command: PersonalHoursCommand, confirmation: PersonalHoursConfirmation): Promise<void> {
@@ -163,19 +115,6 @@ export class PersonalHoursPendingStore {
    * (null when the outbox could be read after all, or is gone). The outbox is empty afterwards.
    */
   setAside(): Promise<string | null> {
-    return runSerially(this.storage, async () => {
-      const text = await this.storage.read();
-      if (text === null) return null;
-      try {
-        await this.entries();
-        return null;
-      } catch (e) {
-        if (!(e instanceof PersonalHoursPendingStoreException)) throw e;
-      }
-      const nowMs = (this.options.now ?? Date.now)();
-      const name = await copyUnreadableAside(text, 'personal_hours_pending', nowMs, this.options.asideStorage);
-      await this.write([]);
-      return name;
-    });
+    return this.outbox.setAside();
   }
 }

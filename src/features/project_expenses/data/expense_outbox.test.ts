@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionsException } from '../../../platform/functions/functions';
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import {
   confirmsExpenseCommand,
   createExpenseCommand,
@@ -251,5 +251,21 @@ describe('sending', () => {
     await expect(sender.submit(c)).rejects.toBeInstanceOf(ExpenseTransportScopeChanged);
     signedIn = true;
     expect(await store.get('u1', 'c1')).toHaveLength(1);
+  });
+});
+
+describe('expense files already on devices', () => {
+  it('reads a creation and a decision; the same commands write nothing, and refusals delete the file', async () => {
+    const held = '{"v":1,"commands":[{"v":1,"kind":"create","actorUid":"u1","createdAtMs":1000,"request":{"companyId":"c1","projectId":"p1","expenseId":"expense-0000000000000001","requestId":"expense-0000000000000002","spentOn":"2026-03-09","category":"materials","description":"Cement","amountMinor":100,"currency":"PLN"}},{"v":1,"kind":"decide","actorUid":"u2","createdAtMs":2000,"request":{"companyId":"c1","expenseId":"expense-1","requestId":"expense-decision-0000000000000003","decision":"approve","expectedSourceHash":"aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa"}}]}';
+    const storage = new MemoryStorage();
+    storage.text = held;
+    const store = new ProjectExpensePendingStore(storage);
+    const mine = await store.get('u1', 'c1');
+    const owners = await store.get('u2', 'c1');
+    expect([...mine, ...owners].map((c) => c.kind)).toEqual(['create', 'decide']);
+    for (const c of [...mine, ...owners]) await store.put(c);
+    expect(storage.text).toBe(held);
+    for (const c of [...mine, ...owners]) await store.discardRefused(new ExpenseTransportRefused('not-found', c));
+    expect(storage.text).toBeNull();
   });
 });

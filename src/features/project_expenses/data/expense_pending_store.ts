@@ -7,11 +7,9 @@
  * is no file. A damaged file fails every operation and is left as it is, so no command in it is lost.
  */
 import { FormatError, StateError } from '../../../core/domain/calendar/date_time';
-import {
-  createProjectExpensePendingStorage,
-  runSerially,
-  type PendingPayrollStorage,
-} from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox, type OutboxUnreadable } from '../../../platform/outbox/outbox';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createProjectExpensePendingStorage } from '../../../platform/outbox/outbox_files';
 import {
   commandCompanyId,
   confirmsExpenseCommand,
@@ -24,9 +22,6 @@ import {
 
 export { createProjectExpensePendingStorage };
 
-export const MAX_PENDING_EXPENSE_COMMANDS = 200;
-export const MAX_EXPENSE_OUTBOX_CHARS = 2_097_152;
-
 /** A refusal of one command by the server: its reason and the command. */
 export class ExpenseTransportRefused extends Error {
   override readonly name = 'ExpenseTransportRefused';
@@ -38,64 +33,45 @@ export class ExpenseTransportRefused extends Error {
   }
 }
 
-function decode(text: string | null): ExpensePendingCommand[] {
-  if (text === null) return [];
-  if (text.length === 0 || text.length > MAX_EXPENSE_OUTBOX_CHARS) throw new FormatError('Unreadable expense queue');
-  const value: unknown = JSON.parse(text);
-  if (
-    value === null ||
-    typeof value !== 'object' ||
-    Array.isArray(value) ||
-    Object.keys(value).length !== 2 ||
-    (value as Record<string, unknown>).v !== 1 ||
-    !Array.isArray((value as Record<string, unknown>).commands)
-  )
-    throw new FormatError('Invalid expense queue');
-  const list = (value as { commands: unknown[] }).commands;
-  if (list.length > MAX_PENDING_EXPENSE_COMMANDS) throw new FormatError('Expense queue too large');
-  const commands = list.map(expenseCommandFromJson);
-  const keys = new Set<string>();
-  for (const c of commands) {
-    const k = expenseIntentKey(c);
-    if (keys.has(k)) throw new FormatError('Duplicate expense intent');
-    keys.add(k);
-  }
-  return commands;
-}
-
-const encode = (commands: readonly ExpensePendingCommand[]): string | null =>
-  commands.length === 0 ? null : JSON.stringify({ v: 1, commands: commands.map(expenseCommandToJson) });
+const UNREADABLE: Record<OutboxUnreadable, (cause: unknown) => Error> = {
+  blank: () => new FormatError('Unreadable expense queue'),
+  'too-large': () => new FormatError('Unreadable expense queue'),
+  'not-json': (cause) => cause as Error,
+  frame: () => new FormatError('Invalid expense queue'),
+  'too-many': () => new FormatError('Expense queue too large'),
+  entry: (cause) => cause as Error,
+  duplicate: () => new FormatError('Duplicate expense intent'),
+};
 
 export class ProjectExpensePendingStore {
-  constructor(readonly storage: PendingPayrollStorage = createProjectExpensePendingStorage()) {}
+  private readonly outbox: DeviceOutbox<ExpensePendingCommand>;
 
-  private step<T>(action: (commands: ExpensePendingCommand[]) => Promise<T>): Promise<T> {
-    return runSerially(this.storage, async () => action(decode(await this.storage.read())));
+  constructor(readonly storage: PendingPayrollStorage = createProjectExpensePendingStorage()) {
+    this.outbox = new DeviceOutbox(storage, {
+      version: { key: 'v', value: 1 },
+      listKey: 'commands',
+      decode: expenseCommandFromJson,
+      encode: expenseCommandToJson,
+      keys: (c) => [expenseIntentKey(c)],
+      same: sameExpenseCommand,
+      failures: {
+        unreadable: (reason, cause) => UNREADABLE[reason](cause),
+        full: () => new StateError('Expense queue is full'),
+        // Never write a file the reader would refuse: it would block every queued command.
+        tooLarge: () => new StateError('Expense queue is full'),
+        conflict: () => new StateError('Expense request ID is already pending'),
+      },
+    });
   }
 
   /** The queued commands of one actor and company, in queue order. */
   get(actorUid: string, companyId: string): Promise<readonly ExpensePendingCommand[]> {
-    return this.step(async (all) =>
-      Object.freeze(all.filter((c) => c.actorUid === actorUid && commandCompanyId(c) === companyId)),
-    );
+    return this.outbox.list((c) => c.actorUid === actorUid && commandCompanyId(c) === companyId);
   }
 
   /** Saves the command; the same command again changes nothing. */
-  put(command: ExpensePendingCommand): Promise<void> {
-    const checked = expenseCommandFromJson(JSON.parse(JSON.stringify(expenseCommandToJson(command))));
-    return this.step(async (all) => {
-      const key = expenseIntentKey(checked);
-      const queued = all.find((c) => expenseIntentKey(c) === key);
-      if (queued) {
-        if (sameExpenseCommand(queued, checked)) return;
-        throw new StateError('Expense request ID is already pending');
-      }
-      if (all.length >= MAX_PENDING_EXPENSE_COMMANDS) throw new StateError('Expense queue is full');
-      const text = encode([...all, checked]);
-      // Never write a file the reader would refuse: it would block every queued command.
-      if (text !== null && text.length > MAX_EXPENSE_OUTBOX_CHARS) throw new StateError('Expense queue is full');
-      await this.storage.write(text);
-    });
+  async put(command: ExpensePendingCommand): Promise<void> {
+    await this.outbox.enqueue(expenseCommandFromJson(JSON.parse(JSON.stringify(expenseCommandToJson(command)))));
   }
 
   /** Removes a command the reply confirms. */
@@ -110,13 +86,7 @@ export class ProjectExpensePendingStore {
     return this.remove(refusal.command);
   }
 
-  private remove(command: ExpensePendingCommand): Promise<void> {
-    return this.step(async (all) => {
-      const key = expenseIntentKey(command);
-      const i = all.findIndex((c) => expenseIntentKey(c) === key);
-      if (i < 0) return;
-      if (!sameExpenseCommand(all[i], command)) throw new StateError('Pending expense changed');
-      await this.storage.write(encode(all.filter((_, j) => j !== i)));
-    });
+  private async remove(command: ExpensePendingCommand): Promise<void> {
+    await this.outbox.settle(command, () => new StateError('Pending expense changed'));
   }
 }

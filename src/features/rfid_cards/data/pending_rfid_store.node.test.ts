@@ -129,3 +129,23 @@ describe('the pending card command store', () => {
     expect(files()).toEqual([]);
   });
 });
+
+describe('card command files already on devices', () => {
+  it.each([
+    ['a bind and a disable command', '{"v":1,"commands":[{"version":1,"kind":"bind","actorUid":"owner1","createdAtMs":1000,"body":{"companyId":"c1","userId":"u1","requestId":"r1","cardCode":"04A123B2"}},{"version":1,"kind":"disable","actorUid":"owner1","createdAtMs":2000,"body":{"companyId":"c1","userId":"u1","requestId":"r2","expectedCredentialId":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","expectedVersion":3}}]}', ['r1', 'r2']],
+    [
+      'a command written with its keys in another order',
+      '{"v":1,"commands":[{"body":{"cardCode":"04A123B2","companyId":"c1","requestId":"r1","userId":"u1"},"createdAtMs":1000,"actorUid":"owner1","kind":"bind","version":1}]}',
+      ['r1'],
+    ],
+  ])('reads %s; an equal command writes nothing, and settling all removes the file', async (_, held, requestIds) => {
+    writeFileSync(join(root, FILE), held);
+    const s = store();
+    const saved = await s.forCompany('owner1', 'c1');
+    expect(saved.map((c) => c.requestId)).toEqual(requestIds);
+    await s.enqueue(saved[0]);
+    expect(text()).toBe(held);
+    for (const c of saved) await s.complete(ack(c));
+    expect(files()).toEqual([]);
+  });
+});

@@ -10,13 +10,9 @@
  * "unreadable". `setAside` is the owner's one way out: it renames the file to a name of its own (kept for
  * support, never deleted), after which the outbox starts empty.
  */
-import {
-  copyUnreadableAside,
-  type AsideStorageFactory,
-  createPendingRfidStorage,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox } from '../../../platform/outbox/outbox';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createPendingRfidStorage } from '../../../platform/outbox/outbox_files';
 import {
   RfidCardCommand,
   type RfidCardAcknowledgement,
@@ -24,9 +20,6 @@ import {
 } from './rfid_card_command';
 
 export { createPendingRfidStorage };
-
-export const MAX_PENDING_RFID_COMMANDS = 200;
-export const MAX_PENDING_RFID_CHARS = 2_097_152;
 
 export type PendingRfidStoreCode =
   | 'unreadable'
@@ -75,109 +68,53 @@ export interface PendingRfidStoreOptions {
 }
 
 export class PendingRfidStore {
-  private readonly listeners = new Set<() => void>();
+  private readonly outbox: DeviceOutbox<RfidCardCommand>;
 
-  constructor(
-    private readonly storage: PendingPayrollStorage,
-    private readonly options: PendingRfidStoreOptions = {},
-  ) {}
+  constructor(storage: PendingPayrollStorage, options: PendingRfidStoreOptions = {}) {
+    const fail = (code: PendingRfidStoreCode) => new PendingRfidStoreException(code);
+    this.outbox = new DeviceOutbox(storage, {
+      version: { key: 'v', value: 1 },
+      listKey: 'commands',
+      decode: (value) => RfidCardCommand.fromJson(value),
+      encode: (command) => command.toJson(),
+      keys: (command) => [entryKeyOf(command)],
+      same: sameRfidCommand,
+      failures: {
+        unreadable: () => fail('unreadable'),
+        full: () => fail('too-many-commands'),
+        tooLarge: () => fail('too-large'),
+        conflict: () => fail('request-id-conflict'),
+      },
+      asideStorage: options.asideStorage,
+      asideStem: 'rfid_pending_commands',
+      now: options.now,
+    });
+  }
 
   /** Called after each change of the file; answers the step that stops listening. */
   changes(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private async read(): Promise<RfidCardCommand[]> {
-    const text = await this.storage.read();
-    if (text === null) return [];
-    const unreadable = () => new PendingRfidStoreException('unreadable');
-    if (text.length < 1 || text.length > MAX_PENDING_RFID_CHARS) throw unreadable();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw unreadable();
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw unreadable();
-    const top = parsed as Record<string, unknown>;
-    if (Object.keys(top).length !== 2 || top.v !== 1 || !Array.isArray(top.commands)) throw unreadable();
-    if (top.commands.length > MAX_PENDING_RFID_COMMANDS) throw unreadable();
-    const keys = new Set<string>();
-    const commands: RfidCardCommand[] = [];
-    for (const element of top.commands) {
-      let command: RfidCardCommand;
-      try {
-        command = RfidCardCommand.fromJson(element);
-      } catch {
-        throw unreadable();
-      }
-      const key = entryKeyOf(command);
-      if (keys.has(key)) throw unreadable();
-      keys.add(key);
-      commands.push(command);
-    }
-    return commands;
-  }
-
-  private encode(commands: readonly RfidCardCommand[]): string {
-    return JSON.stringify({ v: 1, commands: commands.map((c) => c.toJson()) });
-  }
-
-  private async write(commands: readonly RfidCardCommand[]): Promise<void> {
-    await this.storage.write(commands.length === 0 ? null : this.encode(commands));
-    for (const l of [...this.listeners]) l();
+    return this.outbox.changes(listener);
   }
 
   /** Saves `command` and answers the command now saved under its key (it, or an equal one saved earlier). */
   enqueue(command: RfidCardCommand): Promise<RfidCardCommand> {
-    return runSerially(this.storage, async () => {
-      const commands = await this.read();
-      const key = entryKeyOf(command);
-      const saved = commands.find((c) => entryKeyOf(c) === key);
-      if (saved) {
-        if (sameRfidCommand(saved, command)) return saved;
-        throw new PendingRfidStoreException('request-id-conflict');
-      }
-      if (commands.length >= MAX_PENDING_RFID_COMMANDS) throw new PendingRfidStoreException('too-many-commands');
-      const next = [...commands, command];
-      if (this.encode(next).length > MAX_PENDING_RFID_CHARS) throw new PendingRfidStoreException('too-large');
-      await this.write(next);
-      return command;
-    });
+    return this.outbox.enqueue(command);
   }
 
-  private settle(command: RfidCardCommand, conflict: PendingRfidStoreCode): Promise<void> {
-    return runSerially(this.storage, async () => {
-      const commands = await this.read();
-      const key = entryKeyOf(command);
-      const index = commands.findIndex((c) => entryKeyOf(c) === key);
-      if (index < 0) return;
-      if (!sameRfidCommand(commands[index], command)) throw new PendingRfidStoreException(conflict);
-      await this.write(commands.filter((_, i) => i !== index));
-    });
+  async complete(ack: RfidCardAcknowledgement): Promise<void> {
+    await this.outbox.settle(ack.command, () => new PendingRfidStoreException('confirmation-conflict'));
   }
 
-  complete(ack: RfidCardAcknowledgement): Promise<void> {
-    return this.settle(ack.command, 'confirmation-conflict');
-  }
-
-  resolveRefusal(refusal: RfidCardCommandRefused): Promise<void> {
-    return this.settle(refusal.command, 'refusal-conflict');
+  async resolveRefusal(refusal: RfidCardCommandRefused): Promise<void> {
+    await this.outbox.settle(refusal.command, () => new PendingRfidStoreException('refusal-conflict'));
   }
 
   /** The commands saved by `actorUid` for `companyId`, oldest first (ties by entry key). */
   forCompany(actorUid: string, companyId: string): Promise<readonly RfidCardCommand[]> {
-    return runSerially(this.storage, async () => {
-      const mine = (await this.read()).filter((c) => c.actorUid === actorUid && c.companyId === companyId);
-      mine.sort((a, b) => {
-        if (a.createdAtMs !== b.createdAtMs) return a.createdAtMs - b.createdAtMs;
-        const ka = entryKeyOf(a);
-        const kb = entryKeyOf(b);
-        return ka < kb ? -1 : ka > kb ? 1 : 0;
-      });
-      return Object.freeze(mine);
-    });
+    return this.outbox.list(
+      (c) => c.actorUid === actorUid && c.companyId === companyId,
+      (c) => c.createdAtMs,
+    );
   }
 
   /**
@@ -185,19 +122,6 @@ export class PendingRfidStore {
    * the file can be read after all or is gone (nothing is moved then). The outbox is empty afterwards.
    */
   setAside(): Promise<string | null> {
-    return runSerially(this.storage, async () => {
-      const text = await this.storage.read();
-      if (text === null) return null;
-      try {
-        await this.read();
-        return null;
-      } catch (e) {
-        if (!(e instanceof PendingRfidStoreException)) throw e;
-      }
-      const nowMs = (this.options.now ?? Date.now)();
-      const name = await copyUnreadableAside(text, 'rfid_pending_commands', nowMs, this.options.asideStorage);
-      await this.write([]);
-      return name;
-    });
+    return this.outbox.setAside();
   }
 }

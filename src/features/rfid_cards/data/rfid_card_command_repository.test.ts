@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionsException } from '../../../platform/functions/functions';
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { PendingRfidStore } from './pending_rfid_store';
 import { RfidCardCommandRefused, type RfidCardCommand } from './rfid_card_command';
 import { RfidCardCommandRepository, RfidCommandAccountChanged } from './rfid_card_command_repository';

@@ -3,7 +3,7 @@
  * at every step; the command is saved before it is sent; a confirmation or a recognised refusal settles
  * it, and anything else leaves it saved with an unknown outcome, to be sent again with its request id.
  */
-import { isFunctionsException } from '../../../platform/functions/functions';
+import { executeOutboxCommand } from '../../../platform/outbox/outbox_command';
 import type { PendingRfidStore } from './pending_rfid_store';
 import {
   RfidCardCommandRefused,
@@ -29,30 +29,14 @@ export class RfidCardCommandRepository {
     private readonly actor: () => string | null,
   ) {}
 
-  private check(command: RfidCardCommand): void {
-    if (this.actor() !== command.actorUid) throw new RfidCommandAccountChanged();
-  }
-
-  async execute(command: RfidCardCommand): Promise<RfidCardAcknowledgement> {
-    this.check(command);
-    const saved = await this.store.enqueue(command);
-    this.check(saved);
-    let reply: unknown;
-    try {
-      reply = await this.transport.send(saved);
-    } catch (e) {
-      if (!isFunctionsException(e)) throw e;
-      this.check(saved);
-      const refusal = RfidCardCommandRefused.fromFailure(saved, e.code, e.details);
-      if (!refusal) throw e;
-      await this.store.resolveRefusal(refusal);
-      this.check(saved);
-      throw refusal;
-    }
-    const ack = rfidCardAcknowledgementFromResponse(saved, reply);
-    this.check(saved);
-    await this.store.complete(ack);
-    this.check(saved);
-    return ack;
+  execute(command: RfidCardCommand): Promise<RfidCardAcknowledgement> {
+    return executeOutboxCommand(command, {
+      store: this.store,
+      transport: this.transport,
+      actor: this.actor,
+      accountChanged: () => new RfidCommandAccountChanged(),
+      refusalOf: (c, code, details) => RfidCardCommandRefused.fromFailure(c, code, details),
+      acknowledgementOf: rfidCardAcknowledgementFromResponse,
+    });
   }
 }

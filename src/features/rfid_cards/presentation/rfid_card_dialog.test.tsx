@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../../../core/l10n/tr';
 import { FunctionsException } from '../../../platform/functions/functions';
 import { kioskTestState, ownerProfile } from '../../kiosk/presentation/kiosk_test_state';
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import {
   pendingRfidStoreProvider,
   rfidCardRepositoryProvider,

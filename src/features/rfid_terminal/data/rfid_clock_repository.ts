@@ -4,7 +4,7 @@
  * settles it, and anything else leaves it saved with an unknown outcome, to be sent again with its
  * request id.
  */
-import { isFunctionsException } from '../../../platform/functions/functions';
+import { executeOutboxCommand } from '../../../platform/outbox/outbox_command';
 import type { PendingRfidClockStore } from './pending_rfid_clock_store';
 import {
   RfidClockRefused,
@@ -30,30 +30,14 @@ export class RfidClockRepository {
     private readonly actor: () => string | null,
   ) {}
 
-  private check(command: RfidClockCommand): void {
-    if (this.actor() !== command.actorUid) throw new RfidClockAccountChanged();
-  }
-
-  async execute(command: RfidClockCommand): Promise<RfidClockAcknowledgement> {
-    this.check(command);
-    const saved = await this.store.enqueue(command);
-    this.check(saved);
-    let reply: unknown;
-    try {
-      reply = await this.transport.send(saved);
-    } catch (e) {
-      if (!isFunctionsException(e)) throw e;
-      this.check(saved);
-      const refusal = RfidClockRefused.fromFailure(saved, e.code, e.details);
-      if (!refusal) throw e;
-      await this.store.resolveRefusal(refusal);
-      this.check(saved);
-      throw refusal;
-    }
-    const ack = rfidClockAcknowledgementFromResponse(saved, reply);
-    this.check(saved);
-    await this.store.complete(ack);
-    this.check(saved);
-    return ack;
+  execute(command: RfidClockCommand): Promise<RfidClockAcknowledgement> {
+    return executeOutboxCommand(command, {
+      store: this.store,
+      transport: this.transport,
+      actor: this.actor,
+      accountChanged: () => new RfidClockAccountChanged(),
+      refusalOf: (c, code, details) => RfidClockRefused.fromFailure(c, code, details),
+      acknowledgementOf: rfidClockAcknowledgementFromResponse,
+    });
   }
 }

@@ -1,5 +1,4 @@
 /** Commands, replies and an outbox storage in memory, for the card terminal's tests. */
-import type { PendingPayrollStorage } from '../../payroll/data/pending_payroll_storage';
 import { rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { RfidClockCommand, rfidStartLogId } from './rfid_clock_command';
 
@@ -54,15 +53,4 @@ export function clockReplyFor(
   };
 }
 
-export class MemoryOutboxStorage implements PendingPayrollStorage {
-  constructor(public text: string | null = null) {}
-  async read() {
-    return this.text;
-  }
-  async write(text: string | null) {
-    this.text = text;
-  }
-  runExclusive<T>(action: () => Promise<T>) {
-    return action();
-  }
-}
+export { MemoryOutboxStorage } from '../../../platform/outbox/memory_outbox_storage';

@@ -7,18 +7,13 @@
  * the storage's exclusive section). An unreadable file is never repaired; it can be set aside: moved,
  * unchanged, to a file of its own, so that nothing is lost and filing can go on.
  */
-import {
-  copyUnreadableAside,
-  createPendingTimeOffDayStorage,
-  type AsideStorageFactory,
-  type PendingPayrollStorage,
-  runSerially,
-} from '../../payroll/data/pending_payroll_storage';
+import { DeviceOutbox, type OutboxUnreadable } from '../../../platform/outbox/outbox';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import { createPendingTimeOffDayStorage } from '../../../platform/outbox/outbox_files';
 import { hasExactly, isDayKey, isMap, isRequestId, isWhole, validId } from './time_off_fields';
 import { MAX_CREDITS, OUTBOX_SCHEMA } from './time_off_wire';
 
 export const MAX_DRAFTS = MAX_CREDITS;
-export const MAX_OUTBOX_CHARS = 2_097_152;
 
 export class TimeOffOutboxFormatError extends Error {
   override readonly name = 'FormatException';
@@ -80,77 +75,67 @@ function readDraft(value: unknown): PendingTimeOffDayDraft {
   return makeDraft(value as unknown as PendingTimeOffDayDraft);
 }
 
+const failure = (message: string) => () => new TimeOffOutboxFormatError(message);
+const TOO_LARGE = failure('Day-off queue too large');
+const TOO_MANY = failure('Too many day-off drafts');
+
+const UNREADABLE: Record<OutboxUnreadable, (cause: unknown) => Error> = {
+  blank: (cause) => cause as Error,
+  'not-json': (cause) => cause as Error,
+  entry: (cause) => cause as Error,
+  'too-large': TOO_LARGE,
+  frame: failure('Unreadable day-off queue'),
+  'too-many': TOO_MANY,
+  duplicate: failure('Duplicate day-off drafts'),
+};
+
+/** One draft per actor, company and date, and per actor, company and request id. */
+const draftKeys = (d: PendingTimeOffDayDraft) => [
+  JSON.stringify([d.actorUid, d.companyId, d.date]),
+  JSON.stringify([d.actorUid, d.companyId, d.requestId]),
+];
+
 export class PendingTimeOffDayStore {
+  private readonly outbox: DeviceOutbox<PendingTimeOffDayDraft>;
+
   constructor(
     readonly storage: PendingPayrollStorage = createPendingTimeOffDayStorage(),
-    private readonly aside?: AsideStorageFactory,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private serial<R>(step: () => Promise<R>): Promise<R> {
-    return runSerially(this.storage, step);
-  }
-
-  private parse(text: string): PendingTimeOffDayDraft[] {
-    if (text.length > MAX_OUTBOX_CHARS) throw new TimeOffOutboxFormatError('Day-off queue too large');
-    const parsed: unknown = JSON.parse(text);
-    if (!isMap(parsed) || !hasExactly(parsed, ['schema', 'drafts']) || parsed.schema !== OUTBOX_SCHEMA || !Array.isArray(parsed.drafts)) {
-      throw new TimeOffOutboxFormatError('Unreadable day-off queue');
-    }
-    if (parsed.drafts.length > MAX_DRAFTS) throw new TimeOffOutboxFormatError('Too many day-off drafts');
-    const drafts = parsed.drafts.map(readDraft);
-    const days = new Set<string>();
-    const ids = new Set<string>();
-    for (const d of drafts) {
-      const day = JSON.stringify([d.actorUid, d.companyId, d.date]);
-      const id = JSON.stringify([d.actorUid, d.companyId, d.requestId]);
-      if (days.has(day) || ids.has(id)) throw new TimeOffOutboxFormatError('Duplicate day-off drafts');
-      days.add(day);
-      ids.add(id);
-    }
-    return drafts;
-  }
-
-  private async read(): Promise<PendingTimeOffDayDraft[]> {
-    const text = await this.storage.read();
-    return text === null ? [] : this.parse(text);
-  }
-
-  /** Writes the whole outbox; a text over the limit fails before anything is written. */
-  private async write(drafts: readonly PendingTimeOffDayDraft[]): Promise<void> {
-    const text = JSON.stringify({ schema: OUTBOX_SCHEMA, drafts: drafts.map(draftJson) });
-    if (text.length > MAX_OUTBOX_CHARS) throw new TimeOffOutboxFormatError('Day-off queue too large');
-    await this.storage.write(text);
+    aside?: AsideStorageFactory,
+    now: () => number = Date.now,
+  ) {
+    this.outbox = new DeviceOutbox(storage, {
+      version: { key: 'schema', value: OUTBOX_SCHEMA },
+      listKey: 'drafts',
+      decode: readDraft,
+      encode: draftJson,
+      keys: draftKeys,
+      same: sameDraft,
+      failures: {
+        unreadable: (reason, cause) => UNREADABLE[reason](cause),
+        full: TOO_MANY,
+        tooLarge: TOO_LARGE,
+        conflict: (saved, keyIndex) =>
+          keyIndex === 0 ? new PendingTimeOffDayConflict(saved) : new TimeOffOutboxFormatError('Day-off request ID reused'),
+      },
+      maxEntries: MAX_DRAFTS,
+      whenEmpty: 'frame',
+      asideStorage: aside,
+      asideStem: 'time_off_day_pending_operations',
+      now,
+    });
   }
 
   readCompany(actorUid: string, companyId: string): Promise<readonly PendingTimeOffDayDraft[]> {
-    return this.serial(async () =>
-      Object.freeze((await this.read()).filter((d) => d.actorUid === actorUid && d.companyId === companyId)),
-    );
+    return this.outbox.list((d) => d.actorUid === actorUid && d.companyId === companyId);
   }
 
-  persist(draft: PendingTimeOffDayDraft): Promise<void> {
-    return this.serial(async () => {
-      const drafts = await this.read();
-      for (const saved of drafts) {
-        if (saved.actorUid !== draft.actorUid || saved.companyId !== draft.companyId) continue;
-        if (saved.date === draft.date) {
-          if (sameDraft(saved, draft)) return;
-          throw new PendingTimeOffDayConflict(saved);
-        }
-        if (saved.requestId === draft.requestId) throw new TimeOffOutboxFormatError('Day-off request ID reused');
-      }
-      if (drafts.length >= MAX_DRAFTS) throw new TimeOffOutboxFormatError('Too many day-off drafts');
-      await this.write([...drafts, draft]);
-    });
+  async persist(draft: PendingTimeOffDayDraft): Promise<void> {
+    await this.outbox.enqueue(draft);
   }
 
-  acknowledge(draft: PendingTimeOffDayDraft): Promise<void> {
-    return this.serial(async () => {
-      const drafts = await this.read();
-      const rest = drafts.filter((d) => !sameDraft(d, draft));
-      if (rest.length !== drafts.length) await this.write(rest);
-    });
+  /** Removes the draft when it is saved unchanged; anything else is left as it is. */
+  async acknowledge(draft: PendingTimeOffDayDraft): Promise<void> {
+    await this.outbox.settle(draft);
   }
 
   /**
@@ -158,18 +143,6 @@ export class PendingTimeOffDayStore {
    * null when the file reads after all or is gone.
    */
   setAside(): Promise<string | null> {
-    return this.serial(async () => {
-      const text = await this.storage.read();
-      if (text === null) return null;
-      try {
-        this.parse(text);
-        return null;
-      } catch {
-        // unreadable: set it aside below
-      }
-      const name = await copyUnreadableAside(text, 'time_off_day_pending_operations', this.now(), this.aside);
-      await this.write([]);
-      return name;
-    });
+    return this.outbox.setAside();
   }
 }

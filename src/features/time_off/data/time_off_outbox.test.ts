@@ -168,3 +168,20 @@ describe('filing a day off', () => {
     expect(sent).toHaveLength(2);
   });
 });
+
+describe('day-off files already on devices', () => {
+  it.each([
+    ['one draft', '{"schema":"time-off-day-outbox/v1","drafts":[{"v":1,"actorUid":"emp1","companyId":"c1","requestId":"request-00000001","date":"2027-01-04","createdAtMs":1}]}', ['2027-01-04']],
+    ['no drafts left', '{"schema":"time-off-day-outbox/v1","drafts":[]}', []],
+  ])('reads %s; the same draft writes nothing, and acknowledging leaves the empty queue', async (_, held, dates) => {
+    const storage = new MemoryStorage();
+    storage.text = held;
+    const store = new PendingTimeOffDayStore(storage);
+    const saved = await store.readCompany('emp1', 'c1');
+    expect(saved.map((d) => d.date)).toEqual(dates);
+    for (const d of saved) await store.persist(d);
+    expect(storage.writes).toBe(0);
+    for (const d of saved) await store.acknowledge(d);
+    expect(storage.text).toBe('{"schema":"time-off-day-outbox/v1","drafts":[]}');
+  });
+});

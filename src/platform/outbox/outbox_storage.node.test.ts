@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeSupportDirectory } from '../../../platform/support_dir/node_support_dir.node';
-import { installSupportDirectory } from '../../../platform/support_dir/support_dir';
-import * as factories from './pending_payroll_storage';
-import { ArgumentError, FilePendingPayrollStorage } from './pending_payroll_storage';
+import { NodeSupportDirectory } from '../support_dir/node_support_dir.node';
+import { installSupportDirectory } from '../support_dir/support_dir';
+import * as factories from './outbox_files';
+import { ArgumentError, FilePendingPayrollStorage } from './outbox_storage';
 
 let root: string;
 let dir: string;

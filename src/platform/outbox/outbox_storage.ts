@@ -1,4 +1,8 @@
-import { supportDirectory } from '../../../platform/support_dir/support_dir';
+/**
+ * The file under every device outbox: one JSON text in the support directory, read whole and replaced in
+ * one step (a temporary twin, then a rename), with an exclusive section per file across processes.
+ */
+import { supportDirectory } from '../support_dir/support_dir';
 
 /** Whole-file storage under one outbox: reading, replacement in one step, and an exclusive section. */
 export interface PendingPayrollStorage {
@@ -58,7 +62,11 @@ export class FilePendingPayrollStorage implements PendingPayrollStorage {
 
   constructor({ fileName = 'payroll_pending_operations.json' }: { fileName?: string } = {}) {
     if (!FILE_NAME_PATTERN.test(fileName)) {
-      throw new ArgumentError(fileName, 'fileName', 'must be letters, digits, "_" or "-" followed by ".json"');
+      throw new ArgumentError(
+        fileName,
+        'fileName',
+        'must be letters, digits, "_" or "-" followed by ".json"',
+      );
     }
     this.fileName = fileName;
   }
@@ -114,24 +122,6 @@ function parentOf(path: string): string {
   return i <= 0 ? '/' : path.slice(0, i);
 }
 
-export const createPendingPayrollStorage = (): PendingPayrollStorage => new FilePendingPayrollStorage();
-export const createPersonalHoursPendingStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'personal_hours_pending.json' });
-export const createPendingAbsenceStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'absence_pending_operations.json' });
-export const createPendingOvertimeActionStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'overtime_pending_actions.json' });
-export const createPendingOvertimeStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'overtime_pending_operations.json' });
-export const createPendingTimeOffDayStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'time_off_day_pending_operations.json' });
-export const createProjectExpensePendingStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'project_expenses_pending.json' });
-export const createPendingRfidStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'rfid_pending_commands.json' });
-export const createPendingRfidClockStorage = (): PendingPayrollStorage =>
-  new FilePendingPayrollStorage({ fileName: 'rfid_pending_clock_commands.json' });
-
 /** Where an unreadable outbox's text is kept: made for the moment it is set aside. */
 export type AsideStorageFactory = (nowMs: number) => PendingPayrollStorage & { readonly fileName?: string };
 
@@ -146,7 +136,8 @@ export async function copyUnreadableAside(
   nowMs: number,
   aside?: AsideStorageFactory,
 ): Promise<string> {
-  const target = aside?.(nowMs) ?? new FilePendingPayrollStorage({ fileName: `${stem}_unreadable_${nowMs}.json` });
+  const target =
+    aside?.(nowMs) ?? new FilePendingPayrollStorage({ fileName: `${stem}_unreadable_${nowMs}.json` });
   await target.write(text);
   return target.fileName ?? 'unreadable outbox';
 }
