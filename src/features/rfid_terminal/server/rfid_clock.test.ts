@@ -204,6 +204,14 @@ describe('rfidClock on the owner’s terminal', () => {
     });
   });
 
+  it('still clocks a card bound with four characters before longer codes were required', async () => {
+    await bindCard(uid('bob'), 'B0B1');
+    expect((await tap('owner', command('owner', { card: 'b0b1' }))).ack).toMatchObject({
+      action: 'start',
+      employeeId: uid('bob'),
+    });
+  });
+
   it('keeps 10 seconds between two taps of one card, and then toggles', async () => {
     await tap('owner');
     now += 9_999;
