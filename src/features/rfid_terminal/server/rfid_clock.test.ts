@@ -125,6 +125,20 @@ beforeEach(async () => {
 });
 afterEach(() => bed.close());
 
+async function grant(projectId: string, o: { crewOnly?: boolean; enabled?: boolean } = {}) {
+  await db.admin.set(siteKioskGrantPath('c1', projectId, uid('manager')), {
+    companyId: 'c1',
+    projectId,
+    managerUid: uid('manager'),
+    enabled: o.enabled ?? true,
+    revision: 1,
+    crewOnly: o.crewOnly ?? false,
+    crewClock: false,
+    grantedBy: uid('owner'),
+    updatedAtMs: T0,
+  });
+}
+
 describe('rfidClock on the owner’s terminal', () => {
   it('starts under the rfid_ id, finishes with the closed shift, and keeps the card code out of every record', async () => {
     const start = command('owner', { projectId: 'p1' });
@@ -425,20 +439,6 @@ describe('rfidClock on the owner’s terminal', () => {
 });
 
 describe('rfidClock on a site manager’s terminal', () => {
-  async function grant(projectId: string, o: { crewOnly?: boolean; enabled?: boolean } = {}) {
-    await db.admin.set(siteKioskGrantPath('c1', projectId, uid('manager')), {
-      companyId: 'c1',
-      projectId,
-      managerUid: uid('manager'),
-      enabled: o.enabled ?? true,
-      revision: 1,
-      crewOnly: o.crewOnly ?? false,
-      crewClock: false,
-      grantedBy: uid('owner'),
-      updatedAtMs: T0,
-    });
-  }
-
   it('records taps on the granted site in the manager’s name and greets his station only', async () => {
     await grant('p1');
     const c = command('manager', { projectId: 'p1' });
@@ -558,18 +558,16 @@ describe('rfidClock against guessed card codes', () => {
     expect((await tap('owner')).ack.action).toBe('start');
   });
 
+  it('counts a crew-only station’s taps of an outsider’s card as unknown cards', async () => {
+    await grant('p1', { crewOnly: true });
+    const reasons = [];
+    for (let i = 0; i < 10; i++)
+      reasons.push((await refused('manager', command('manager', { projectId: 'p1' }))).reason);
+    expect(reasons).toEqual([...Array<string>(9).fill('rfid-card-unknown'), 'rfid-station-locked']);
+  });
+
   it('keeps each account’s counts its own, and a known card adds nothing to them', async () => {
-    await db.admin.set(siteKioskGrantPath('c1', 'p1', uid('manager')), {
-      companyId: 'c1',
-      projectId: 'p1',
-      managerUid: uid('manager'),
-      enabled: true,
-      revision: 1,
-      crewOnly: false,
-      crewClock: false,
-      grantedBy: uid('owner'),
-      updatedAtMs: T0,
-    });
+    await grant('p1');
     for (let i = 0; i < 10; i++) await guess('manager', i, 'p1');
     expect(await refused('manager', command('manager', { projectId: 'p1' }))).toMatchObject({
       reason: 'rfid-station-locked',
