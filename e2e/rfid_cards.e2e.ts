@@ -125,6 +125,13 @@ describe('RFID cards', () => {
     // Three characters are no code.
     await scan(page, 'abc');
     await dialog.getByText('Nieprawidłowy odczyt. Przyłóż kartę ponownie.').waitFor();
+    // Five characters are a code, too short to be assigned.
+    await scan(page, 'ab12c');
+    await dialog
+      .getByText(
+        'Numer tej karty ma mniej niż 6 znaków: łatwo byłoby go odgadnąć. Użyj innej karty lub chipa.',
+      )
+      .waitFor();
     await scan(page, '04A1B2C3');
     await scan(page, '04A1B2C3');
     await expect.poll(() => dialog.count(), { timeout: 20_000 }).toBe(0);

@@ -12,7 +12,8 @@ import {
 import { collectionRules } from '../../../backend/rules_registry';
 import { Timestamp } from '../../../protocol/timestamp';
 import { query, where } from '../../../protocol/query';
-import { KIOSK_DOUBLE_ENTRY_MS, kioskClock, kioskStationId } from './kiosk_clock';
+import { KIOSK_DOUBLE_ENTRY_MS, kioskAccountId, kioskClock, kioskStationId } from './kiosk_clock';
+import { hashKioskPin } from './kiosk_pin_hash';
 import { setKioskPin } from './set_kiosk_pin';
 
 let bed: FunctionsTestBed;
@@ -116,9 +117,9 @@ describe('setKioskPin', () => {
     expect((await db.admin.get(`users/${people.bob.uid}`))!.data.kioskPinSet).toBe(false);
   });
 
-  it('refuses people who are not active in the owner’s company, with a reason', async () => {
+  it('refuses anyone who is not an active employee of the owner’s company, the owner himself too', async () => {
     await db.admin.update(`users/${people.carl.uid}`, { active: false });
-    for (const employeeId of [people.carl.uid, people.other.uid, 'nobody'])
+    for (const employeeId of [people.carl.uid, people.other.uid, 'nobody', people.owner.uid])
       expect(refusal(await call('setKioskPin', 'owner', { employeeId, pin: '1234' }))).toEqual({
         code: 'NOT_FOUND',
         reason: 'employee-not-found',
@@ -278,6 +279,21 @@ describe('kioskClock', () => {
     expect(await openLogs('anna')).toHaveLength(0);
   });
 
+  it('never clocks the owner on his own kiosk, even with a PIN kept from before', async () => {
+    await db.admin.set(`kioskPins/${people.owner.uid}`, {
+      companyId: 'c1',
+      pin: { ...(await hashKioskPin('2468')) },
+      failures: 0,
+      lockedUntilMs: null,
+    });
+    for (const extra of [{}, { projectId: 'p1' }])
+      expect(refusal(await clock('owner', '2468', extra))).toEqual({
+        code: 'NOT_FOUND',
+        reason: 'employee-not-found',
+      });
+    expect(await openLogs('owner')).toHaveLength(0);
+  });
+
   it('keeps to the company’s rules: the method, strict site mode and closed months', async () => {
     await db.admin.update('companies/c1', { 'settings.allowedClockMethods': ['manual', 'qr'] });
     expect(refusal(await clock('anna', '1234'))).toMatchObject({ reason: 'clock-method-disabled' });
@@ -332,7 +348,7 @@ describe('kioskClock', () => {
     expect(refusal(await clock('anna', '1234'))).toMatchObject({ reason: 'locked' });
   });
 
-  it('locks PIN entry of one station after 10 wrong PINs in 15 minutes, and for the day after 30', async () => {
+  it('locks PIN entry of the account after 10 wrong PINs in 15 minutes, on every site, and for the day after 30', async () => {
     await setPin('carl', '7777');
     const guess = (i: number) => clock((['anna', 'bob', 'carl'] as const)[i % 3], '0000');
     for (let i = 0; i < 9; i++) await guess(i);
@@ -342,9 +358,21 @@ describe('kioskClock', () => {
       minutesLeft: 30,
     });
     expect(refusal(await clock('bob', '4321'))).toMatchObject({ reason: 'station-locked' });
-    // Another site is another station, and a right PIN counts nothing there.
-    expect((await clock('bob', '4321', { projectId: 'p1' })).body.result?.action).toBe('start');
+    // Another site is another station of the same account: it starts no fresh count.
+    expect(refusal(await clock('bob', '4321', { projectId: 'p1' }))).toMatchObject({
+      reason: 'station-locked',
+      minutesLeft: 30,
+    });
+    expect(refusal(await clock('anna', '0000', { projectId: 'p1' }))).toMatchObject({
+      reason: 'station-locked',
+    });
     expect(await db.admin.get(`kioskStations/${kioskStationId(people.owner.uid, 'p1')}`)).toBeNull();
+    now += 30 * MIN;
+    expect((await clock('bob', '4321', { projectId: 'p1' })).body.result?.action).toBe('start');
+    expect((await db.admin.get(`kioskAccounts/${kioskAccountId(people.owner.uid)}`))!.data).toMatchObject({
+      windowFailures: 10,
+      dayFailures: 10,
+    });
 
     // Spread over the day, 30 wrong PINs close the station until midnight.
     await setPin('anna', '1234');
@@ -375,7 +403,7 @@ describe('kioskClock', () => {
       await clock('anna', '1234', { pin: '98' }),
     ];
     for (const r of replies) expect(JSON.stringify(r.body)).not.toMatch(/1234|9876/);
-    for (const name of ['kioskPins', 'kioskStations', 'kioskOperations', 'workLogs'])
+    for (const name of ['kioskPins', 'kioskStations', 'kioskAccounts', 'kioskOperations', 'workLogs'])
       for (const doc of await db.admin.query(query(name)))
         expect(JSON.stringify(doc.data)).not.toMatch(/1234|9876/);
   });

@@ -3,9 +3,10 @@
  * starts or finishes the person's work, from his open log.
  *
  * Checks, in order: the operation id (a lower-case UUID v4); the caller, the owner of the company, or
- * for a site's kiosk a manager whose grant for the site is in force (`site_kiosks`); the employee,
- * active in it; the kiosk's site, of the company and active; on a crew-only manager's kiosk, the
- * employee on the site's crew ("not-site-crew"); the method `pin` allowed; the employee has a PIN; no
+ * for a site's kiosk a manager whose grant for the site is in force (`site_kiosks`); the employee, an
+ * active employee of it (the owner is none: his hours are kept apart from the employees'); the
+ * kiosk's site, of the company and active; on a crew-only manager's kiosk, the employee on the site's
+ * crew ("not-site-crew"); the method `pin` allowed; the employee has a PIN; no
  * lockout running (`kiosk_lockouts.ts`); the PIN, against its hash. Only then a repeat of the operation
  * id answers its first reply (`replayed` true), or is refused for other data; then strict site mode
  * (starts refused, finishes allowed) and the month of the day. A manager's kiosk finishes only work
@@ -50,11 +51,19 @@ import {
   type StationAttempts,
 } from './kiosk_lockouts';
 import { kioskPinHashOf, verifyKioskPin, type KioskPinHash } from './kiosk_pin_hash';
-import { activeEmployee, ownedCompany, ownerRequired, siteKioskCompany } from './kiosk_scope';
+import {
+  activeEmployee,
+  isActiveEmployeeOf,
+  ownedCompany,
+  ownerRequired,
+  siteKioskCompany,
+} from './kiosk_scope';
 import { isSiteCrewMember, siteDayOf } from '../../site_kiosks/server/site_kiosk_grants';
 import { KIOSK_PINS } from './set_kiosk_pin';
 
 export const KIOSK_STATIONS = 'kioskStations';
+/** The wrong-PIN counts of each calling account over all its stations. */
+export const KIOSK_ACCOUNTS = 'kioskAccounts';
 export const KIOSK_OPERATIONS = 'kioskOperations';
 
 /** A finish this soon after a kiosk start is the same person entered twice, not the end of his work. */
@@ -67,6 +76,14 @@ const refuse = FunctionError.reason;
 export function kioskStationId(callerUid: string, projectId: string | null): string {
   return createHash('sha256')
     .update(JSON.stringify([callerUid, projectId]))
+    .digest('hex')
+    .slice(0, 40);
+}
+
+/** The account's count, kept apart from its stations' so that a new site does not start it afresh. */
+export function kioskAccountId(callerUid: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify([callerUid]))
     .digest('hex')
     .slice(0, 40);
 }
@@ -93,6 +110,10 @@ function attemptsFields(pin: PinAttempts): WriteMap {
 
 function stationFields(uid: string, projectId: string | null, s: StationAttempts): WriteMap {
   return { callerUid: uid, projectId, ...s };
+}
+
+function accountFields(uid: string, s: StationAttempts): WriteMap {
+  return { callerUid: uid, ...s };
 }
 
 async function checkSite(
@@ -144,6 +165,7 @@ export const kioskClock = defineFunction({
 
     const pinPath = `${KIOSK_PINS}/${data.employeeId}`;
     const stationPath = `${KIOSK_STATIONS}/${kioskStationId(uid, projectId)}`;
+    const accountPath = `${KIOSK_ACCOUNTS}/${kioskAccountId(uid)}`;
     const now = ctx.now();
     const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
 
@@ -151,9 +173,10 @@ export const kioskClock = defineFunction({
     const pinDoc = await ctx.db.get(pinPath);
     const hash = kioskPinHashOf(pinDoc?.data.pin);
     if (!pinDoc || !hash || pinDoc.data.companyId !== company.id) throw noPin();
+    const [stationDoc, accountDoc] = await Promise.all([ctx.db.get(stationPath), ctx.db.get(accountPath)]);
     const early = runningLockout(
       pinAttemptsOf(pinDoc.data),
-      stationAttemptsOf((await ctx.db.get(stationPath))?.data),
+      [stationAttemptsOf(stationDoc?.data), stationAttemptsOf(accountDoc?.data)],
       now,
       day,
     );
@@ -167,6 +190,7 @@ export const kioskClock = defineFunction({
         company,
         pinPath,
         stationPath,
+        accountPath,
         day,
         right,
         hash,
@@ -186,6 +210,7 @@ interface ClockScope {
   company: Company;
   pinPath: string;
   stationPath: string;
+  accountPath: string;
   day: string;
   /** Whether the PIN matched `hash`. */
   right: boolean;
@@ -209,6 +234,7 @@ async function clockInTransaction(
   const operationPath = `${KIOSK_OPERATIONS}/${uid}_${data.operationId}`;
   const pinDoc = await tx.get(s.pinPath);
   const stationDoc = await tx.get(s.stationPath);
+  const accountDoc = await tx.get(s.accountPath);
   const operation = await tx.get(operationPath);
   const employee = await tx.get(`users/${data.employeeId}`);
   const open = await tx.query(
@@ -226,16 +252,17 @@ async function clockInTransaction(
   const current = kioskPinHashOf(pinDoc?.data.pin);
   if (!pinDoc || !current || pinDoc.data.companyId !== company.id) return noPin();
   const pin = pinAttemptsOf(pinDoc.data);
-  const station = stationAttemptsOf(stationDoc?.data);
+  const stations = [stationAttemptsOf(stationDoc?.data), stationAttemptsOf(accountDoc?.data)];
   // Counted one after another: an attempt over a limit is refused whatever its PIN.
-  const running = runningLockout(pin, station, s.now, day);
+  const running = runningLockout(pin, stations, s.now, day);
   if (running) return lockRefusal(running);
   // A PIN changed while this one was being checked counts as wrong: the check was of the old one.
   if (!s.right || current.hash !== s.hash.hash) {
-    const next = charge(pin, station, s.now, day);
+    const next = charge(pin, stations, s.now, day);
     tx.update(s.pinPath, attemptsFields(next.pin));
-    tx.set(s.stationPath, stationFields(uid, projectId, next.station));
-    return lockRefusal(wrongPinRefusal(next.pin, next.station, s.now, day));
+    tx.set(s.stationPath, stationFields(uid, projectId, next.stations[0]));
+    tx.set(s.accountPath, accountFields(uid, next.stations[1]));
+    return lockRefusal(wrongPinRefusal(next.pin, next.stations, s.now, day));
   }
   if (pin.failures !== 0 || pin.lockedUntilMs !== null)
     tx.update(s.pinPath, { failures: 0, lockedUntilMs: null });
@@ -250,7 +277,7 @@ async function clockInTransaction(
       );
     return { ...(stored.reply as unknown as KioskClockReply), replayed: true };
   }
-  if (!employee || employee.data.active !== true || employee.data.companyId !== company.id)
+  if (!isActiveEmployeeOf(employee, company.id))
     return refuse('not-found', KioskRefusal.employeeNotFound, 'No such active employee in the company.');
   if (openLog && openLog.data.companyId !== company.id)
     return refuse(

@@ -41,16 +41,29 @@ export async function ownedCompany(db: Reader, uid: string, notOwner: () => Func
   return company;
 }
 
-/** The employee's profile, active in the company; a genuine "not-found" always carries its reason. */
+/**
+ * The employee's profile: an active employee of the company (the owner is not one: his hours are his
+ * own, never a kiosk's); a genuine "not-found" always carries its reason.
+ */
 export async function activeEmployee(
   db: Reader,
   companyId: string,
   employeeId: string,
 ): Promise<DocSnapshot> {
   const doc = await db.get(`users/${employeeId}`);
-  if (!doc || doc.data.active !== true || doc.data.companyId !== companyId)
+  if (!isActiveEmployeeOf(doc, companyId))
     throw refuse('not-found', KioskRefusal.employeeNotFound, 'No such active employee in the company.');
   return doc;
+}
+
+/** An active profile of the company with the role employee. */
+export function isActiveEmployeeOf(doc: DocSnapshot | null, companyId: string): doc is DocSnapshot {
+  return (
+    doc !== null &&
+    doc.data.active === true &&
+    doc.data.companyId === companyId &&
+    doc.data.role === 'employee'
+  );
 }
 
 export const ownerRequired = () =>

@@ -44,6 +44,17 @@ export function normalizeRfidCardCode(text: unknown): string {
   return trimmed.toUpperCase();
 }
 
+/**
+ * The fewest characters of a card code that may be bound to an employee: a shorter code has few enough
+ * values to be guessed at a terminal. Cards bound before with 4 or 5 characters still clock.
+ */
+export const RFID_BIND_MIN_LENGTH = 6;
+
+/** Whether a normalised card code is long enough to be bound. */
+export function isBindableRfidCardCode(cardCode: string): boolean {
+  return cardCode.length >= RFID_BIND_MIN_LENGTH;
+}
+
 /** SHA-256 (64 lower-case hex) of the compact JSON array [companyId, cardCode]: the card's name on the server. */
 export function rfidCredentialId(companyId: string, cardCode: string): string {
   return bytesToHex(sha256(utf8ToBytes(JSON.stringify([companyId, cardCode]))));

@@ -24,6 +24,7 @@ describe('card commands', () => {
   it.each<[string, () => unknown, string]>([
     ['an empty company', () => bindCommand({ userId: '' }), 'Invalid userId'],
     ['a bad card', () => bindCommand({ cardCode: 'ab' }), 'Invalid card code'],
+    ['a card of five characters', () => bindCommand({ cardCode: 'ab123' }), 'Card code too short'],
     ['a bad actor', () => bindCommand({ actorUid: 'a/b' }), 'Invalid actorUid'],
     ['a negative time', () => bindCommand({ createdAtMs: -1 }), 'Invalid createdAtMs'],
     ['version 0', () => disableCommand({ expectedVersion: 0 }), 'Invalid expectedVersion'],
@@ -45,6 +46,11 @@ describe('card commands', () => {
   ])('refuses a stored command with %s', (_what, value, message) => {
     const v = JSON.parse(JSON.stringify(value));
     expect(() => RfidCardCommand.fromJson(v)).toThrow(message);
+  });
+
+  it('reads back a bind of a shorter code saved before the length rule, for the server to settle', () => {
+    const old = { ...json, body: { ...json.body, cardCode: 'AB12' } };
+    expect(RfidCardCommand.fromJson(old).cardCode).toBe('AB12');
   });
 
   it('makes version-4 request ids', () => {
@@ -93,6 +99,7 @@ describe('refusals', () => {
     ['bind, employee gone', 'bind', 'failed-precondition', { reason: 'rfid-employee-unavailable', actorUid: 'owner1' }, 'rfid-employee-unavailable'],
     ['bind, card taken', 'bind', 'already-exists', { reason: 'rfid-card-already-assigned', actorUid: 'owner1' }, 'rfid-card-already-assigned'],
     ['disable, not current', 'disable', 'failed-precondition', { reason: 'rfid-card-not-current', actorUid: 'owner1' }, 'rfid-card-not-current'],
+    ['bind, code too short', 'bind', 'invalid-argument', { reason: 'rfid-card-code-too-short', actorUid: 'owner1' }, 'rfid-card-code-too-short'],
     ['another actor', 'bind', 'failed-precondition', { reason: 'rfid-employee-unavailable', actorUid: 'owner2' }, null],
     ['no actor', 'bind', 'already-exists', { reason: 'rfid-card-already-assigned' }, null],
     ['already-exists for a disable', 'disable', 'already-exists', { reason: 'rfid-card-already-assigned', actorUid: 'owner1' }, null],

@@ -8,6 +8,7 @@ import {
   FormatError,
   MASKED_CODE_PATTERN,
   MAX_SAFE,
+  isBindableRfidCardCode,
   isIntIn,
   maskedRfidCode,
   normalizeRfidCardCode,
@@ -39,6 +40,7 @@ export const RFID_CARD_REFUSALS = {
   employeeUnavailable: 'rfid-employee-unavailable',
   cardAlreadyAssigned: 'rfid-card-already-assigned',
   cardNotCurrent: 'rfid-card-not-current',
+  cardCodeTooShort: 'rfid-card-code-too-short',
 } as const;
 export type RfidCardRefusalReason = (typeof RFID_CARD_REFUSALS)[keyof typeof RFID_CARD_REFUSALS];
 
@@ -46,6 +48,7 @@ const REFUSAL_PAIRS: readonly (readonly [RfidCardCommandKind, string, RfidCardRe
   ['bind', 'failed-precondition', RFID_CARD_REFUSALS.employeeUnavailable],
   ['bind', 'already-exists', RFID_CARD_REFUSALS.cardAlreadyAssigned],
   ['disable', 'failed-precondition', RFID_CARD_REFUSALS.cardNotCurrent],
+  ['bind', 'invalid-argument', RFID_CARD_REFUSALS.cardCodeTooShort],
 ];
 
 /** The result word of a first reply, by kind; a repeat answers "replay". */
@@ -111,6 +114,10 @@ export class RfidCardCommand {
     return new RfidCardCommand(kind, actor, createdAtMs, Object.freeze(parsed));
   }
 
+  /**
+   * A new binding: its code must have `RFID_BIND_MIN_LENGTH` characters ("Card code too short"). A
+   * shorter one saved before that rule is still read back from the outbox; the server refuses it.
+   */
   static bind(a: {
     actorUid: string;
     cardCode: string;
@@ -119,12 +126,14 @@ export class RfidCardCommand {
     requestId: string;
     userId: string;
   }): RfidCardCommand {
-    return RfidCardCommand.parse(
+    const command = RfidCardCommand.parse(
       'bind',
       { companyId: a.companyId, userId: a.userId, requestId: a.requestId, cardCode: a.cardCode },
       a.actorUid,
       a.createdAtMs,
     );
+    if (!isBindableRfidCardCode(command.cardCode as string)) throw new FormatError('Card code too short');
+    return command;
   }
 
   static disable(a: {

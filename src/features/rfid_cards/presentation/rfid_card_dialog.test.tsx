@@ -95,7 +95,7 @@ const stored = (...commands: RfidCardCommand[]) =>
 const ownerBind = (o: Parameters<typeof bindCommand>[0] = {}) => bindCommand({ actorUid: 'o1', ...o });
 
 describe('the card dialog', () => {
-  it('binds after two equal scans; shows the first scan’s last four and a mismatch', async () => {
+  it('binds after two equal scans; shows the first scan’s last four, a mismatch and a code too short', async () => {
     const t = setup();
     const onClose = await openDialog(t);
     screen.getByText('Scan the card twice — we check that its number is fixed.');
@@ -103,11 +103,18 @@ describe('the card dialog', () => {
     screen.getByText('Card •••• CD34 read. Scan the same card again to confirm.');
     type('AB12CD35');
     screen.getByTestId('rfid-scan-mismatch');
-    type('ABCD');
-    screen.getByText('Card •••• ABCD read. Scan the same card again to confirm.');
-    type('ABCD');
+    type('ABC12');
+    type('ABC12');
+    expect(screen.getByTestId('rfid-scan-too-short').textContent).toBe(
+      "This card's number is shorter than 6 characters: it would be too easy to guess. Use another card or chip.",
+    );
     await flush();
-    expect(t.sent.map((c) => c.body.cardCode)).toEqual(['ABCD']);
+    expect(t.sent).toEqual([]);
+    type('ABC123');
+    screen.getByText('Card •••• C123 read. Scan the same card again to confirm.');
+    type('ABC123');
+    await flush();
+    expect(t.sent.map((c) => c.body.cardCode)).toEqual(['ABC123']);
     expect(t.sent[0].requestId).toMatch(/^[0-9a-f-]{36}$/);
     expect(onClose).toHaveBeenCalledWith(true);
     expect(t.storage.text).toBeNull();

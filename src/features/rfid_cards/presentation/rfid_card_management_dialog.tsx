@@ -25,7 +25,7 @@ import {
   rfidOwnerAccessProvider,
 } from '../application/rfid_card_providers';
 import type { RfidCardBinding } from '../data/rfid_card_binding';
-import { FormatError, lastFour } from '../data/rfid_card_codes';
+import { FormatError, RFID_BIND_MIN_LENGTH, isBindableRfidCardCode, lastFour } from '../data/rfid_card_codes';
 import { RfidCardCommand, RfidCardCommandRefused, newRfidRequestId } from '../data/rfid_card_command';
 import { RfidCommandAccountChanged } from '../data/rfid_card_command_repository';
 import { RfidCredentialReader } from './rfid_credential_reader';
@@ -43,6 +43,10 @@ export const REFUSAL_TEXTS: Record<string, TextPair> = {
   'rfid-card-not-current': {
     en: 'The card assignment has changed. Refresh the employee profile before making another change.',
     pl: 'Przypisanie karty zmieniło się. Odśwież profil pracownika przed kolejną zmianą.',
+  },
+  'rfid-card-code-too-short': {
+    en: `The card's number is shorter than ${RFID_BIND_MIN_LENGTH} characters and was not assigned. Use another card or chip.`,
+    pl: `Numer karty ma mniej niż ${RFID_BIND_MIN_LENGTH} znaków i nie został przypisany. Użyj innej karty lub chipa.`,
   },
 };
 const OTHER_REFUSAL: TextPair = {
@@ -96,6 +100,10 @@ const T = {
   mismatch: {
     en: 'The second scan gave a different number. Phones, payment cards and ID cards send a random number each time — or two different cards were used. Use an RFID fob or card and scan it twice.',
     pl: 'Za drugim razem odczytano inny numer. Tak działają telefony, karty płatnicze i dowody (za każdym razem losowy numer) — albo przyłożono dwie różne karty. Użyj breloka lub karty RFID i przyłóż ją dwa razy.',
+  },
+  tooShort: {
+    en: `This card's number is shorter than ${RFID_BIND_MIN_LENGTH} characters: it would be too easy to guess. Use another card or chip.`,
+    pl: `Numer tej karty ma mniej niż ${RFID_BIND_MIN_LENGTH} znaków: łatwo byłoby go odgadnąć. Użyj innej karty lub chipa.`,
   },
   scanTwice: {
     en: 'Scan the card twice — we check that its number is fixed.',
@@ -167,6 +175,7 @@ export function RfidCardManagementDialog(props: RfidCardManagementDialogProps) {
   const [refusal, setRefusal] = useState<RfidCardCommandRefused | null>(null);
   const [firstScan, setFirstScan] = useState<string | null>(null);
   const [scanMismatch, setScanMismatch] = useState(false);
+  const [scanTooShort, setScanTooShort] = useState(false);
   // The latest values for steps that run after an await.
   const now = useRef({
     sending,
@@ -258,6 +267,14 @@ export function RfidCardManagementDialog(props: RfidCardManagementDialogProps) {
 
   const scanned = (code: string) => {
     if (!canStartNew()) return;
+    if (!isBindableRfidCardCode(code)) {
+      now.current.firstScan = null;
+      setFirstScan(null);
+      setScanMismatch(false);
+      setScanTooShort(true);
+      return;
+    }
+    setScanTooShort(false);
     const first = now.current.firstScan;
     if (first === null) {
       now.current.firstScan = code;
@@ -424,7 +441,11 @@ export function RfidCardManagementDialog(props: RfidCardManagementDialogProps) {
             {activeBinding.maskedCode}
           </Typography>
         )}
-        {scanMismatch ? (
+        {scanTooShort ? (
+          <Notice error testId="rfid-scan-too-short">
+            {tr(T.tooShort)}
+          </Notice>
+        ) : scanMismatch ? (
           <Notice error testId="rfid-scan-mismatch">
             {tr(T.mismatch)}
           </Notice>

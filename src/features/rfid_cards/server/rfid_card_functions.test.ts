@@ -178,6 +178,19 @@ describe('bindRfidCard', () => {
     expect(await count('rfidEmployeeCards')).toBe(0);
   });
 
+  it('binds no code shorter than six characters, even sent past the app, and answers a repeat of an older one', async () => {
+    const command = bind('owner', 'ABC123');
+    for (const cardCode of ['ABC1', 'ABC12']) {
+      const r = await refused('owner', command, { ...command.body, cardCode });
+      expect(r.code).toBe('invalid-argument');
+      expect(r.details).toEqual({ reason: 'rfid-card-code-too-short', actorUid: uid('owner') });
+      expect(r.recognised).toBe('rfid-card-code-too-short');
+    }
+    expect(await count('rfidEmployeeCards')).toBe(0);
+    await confirmed('owner', command);
+    expect((await bindingOf())?.maskedCode).toBe('•••• C123');
+  });
+
   it('refuses a card active on another employee; blocked, it may be bound again', async () => {
     const first = await confirmed('owner', bind('owner'));
     const r = await refused('owner', bind('owner', '04A123B2', uid('bob')));

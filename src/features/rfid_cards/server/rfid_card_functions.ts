@@ -19,6 +19,7 @@ import { RFID_EMPLOYEE_CARDS } from '../data/rfid_card_binding';
 import {
   CREDENTIAL_ID_PATTERN,
   MAX_SAFE,
+  isBindableRfidCardCode,
   isIntIn,
   isRfidIdentifier,
   maskedRfidCode,
@@ -182,6 +183,14 @@ export const bindRfidCard = defineFunction({
     return ctx.db.runTransaction(async (tx) => {
       const replayed = await replayOf(tx, receipt, fingerprint, uid);
       if (replayed) return { kind: 'replay', marker: replayed };
+      // Older, shorter bindings still clock (a repeat of one is answered above); no new one is made.
+      if (!isBindableRfidCardCode(request.cardCode))
+        throw refuse(
+          'invalid-argument',
+          RFID_CARD_REFUSALS.cardCodeTooShort,
+          uid,
+          'The card code is too short to be assigned.',
+        );
       await assertOwner(tx, uid, companyId);
       const [employee, holder, current] = await Promise.all([
         tx.get(`users/${userId}`),

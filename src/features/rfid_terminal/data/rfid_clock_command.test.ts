@@ -112,6 +112,9 @@ describe('refusals', () => {
     expect(from('failed-precondition', 'project-missing')).toBeNull();
     expect(from('not-found', 'rfid-scan-too-soon')).toBeNull();
     expect(from('resource-exhausted', 'strict-site')).toBeNull();
+    expect(from('resource-exhausted', 'rfid-station-locked')).toBe('rfid-station-locked');
+    expect(from('resource-exhausted', 'rfid-station-day-limit')).toBe('rfid-station-day-limit');
+    expect(from('failed-precondition', 'rfid-station-locked')).toBeNull();
     expect(from('permission-denied', 'station-not-authorized')).toBeNull();
     expect(from('not-found', 'rfid-card-unknown', 'owner2')).toBeNull();
     expect(from('toString', 'rfid-card-unknown')).toBeNull();
@@ -127,6 +130,20 @@ describe('refusals', () => {
     expect(r('project-inactive').text.en).toBe('The selected project is unavailable. Refresh terminal settings.');
     expect(r('rfid-card-not-current').text.pl).toBe('Karta jest zablokowana lub jej przypisanie się zmieniło.');
     expect([r('not-site-crew').title.en, r('not-site-crew').hint]).toEqual(['Tap refused', null]);
+    const locked = r('rfid-station-locked');
+    expect([locked.title, locked.text, locked.hint, locked.unknownCard]).toEqual([
+      { en: 'Card taps locked', pl: 'Odbicia kart zablokowane' },
+      {
+        en: 'Too many unrecognised cards. This terminal accepts no taps for up to 15 minutes.',
+        pl: 'Zbyt wiele nierozpoznanych kart. Ten terminal nie przyjmuje odbić przez maksymalnie 15 minut.',
+      },
+      null,
+      false,
+    ]);
+    expect(r('rfid-station-day-limit').text).toEqual({
+      en: 'Too many unrecognised cards today. This terminal accepts no taps until midnight.',
+      pl: 'Zbyt wiele nierozpoznanych kart dzisiaj. Ten terminal nie przyjmuje odbić do północy.',
+    });
   });
 });
 

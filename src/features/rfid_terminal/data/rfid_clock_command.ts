@@ -22,6 +22,19 @@ export const RFID_CLOCK_GREETING = 'rfidClockGreeting';
 export const RFID_GREETING_TIMEOUT_MS = 6_000;
 /** The pause the server keeps between two taps of one card. */
 export const RFID_SCAN_PAUSE_MS = 10_000;
+/**
+ * The lockout of card taps that keeps codes from being guessed: taps of cards that name nobody the
+ * station may clock, counted per station (the account and its site) and per account over all its sites.
+ */
+export const RFID_FAILURE_LIMITS = {
+  /** This many within `windowMinutes`... */
+  windowLimit: 10,
+  windowMinutes: 10,
+  /** ...lock card taps for this long. */
+  lockMinutes: 15,
+  /** This many in one company day lock them until midnight. */
+  dayLimit: 30,
+} as const;
 
 export const CLOCK_BODY_KEYS = ['companyId', 'requestId', 'cardCode', 'projectId'] as const;
 const COMMAND_KEYS = ['version', 'actorUid', 'createdAtMs', 'body'] as const;
@@ -50,7 +63,7 @@ export const RFID_CLOCK_REFUSALS = {
     'open-shift-other-site',
     'not-site-crew',
   ],
-  'resource-exhausted': ['rfid-scan-too-soon'],
+  'resource-exhausted': ['rfid-scan-too-soon', 'rfid-station-locked', 'rfid-station-day-limit'],
 } as const;
 export type RfidClockRefusalCode = keyof typeof RFID_CLOCK_REFUSALS;
 export type RfidClockRefusalReason = (typeof RFID_CLOCK_REFUSALS)[RfidClockRefusalCode][number];
@@ -227,6 +240,7 @@ export function rfidClockAcknowledgementFromResponse(
 
 const REFUSED: TextPair = { en: 'Tap refused', pl: 'Odbicie odrzucone' };
 const UNKNOWN_CARD: TextPair = { en: 'Card not recognised', pl: 'Nie rozpoznano karty' };
+const LOCKED: TextPair = { en: 'Card taps locked', pl: 'Odbicia kart zablokowane' };
 const UNKNOWN_CARD_HINT: TextPair = {
   en: 'The employer assigns the card in the employee profile — with the same reader that will be used for clocking.',
   pl: 'Pracodawca przypisuje kartę w profilu pracownika — tym samym czytnikiem, którym będzie odbijana.',
@@ -268,6 +282,14 @@ const MESSAGES: Partial<Record<RfidClockRefusalReason, TextPair>> = {
     en: 'This employee is not on the crew of this site.',
     pl: 'Ten pracownik nie należy do ekipy tej budowy.',
   },
+  'rfid-station-locked': {
+    en: `Too many unrecognised cards. This terminal accepts no taps for up to ${RFID_FAILURE_LIMITS.lockMinutes} minutes.`,
+    pl: `Zbyt wiele nierozpoznanych kart. Ten terminal nie przyjmuje odbić przez maksymalnie ${RFID_FAILURE_LIMITS.lockMinutes} minut.`,
+  },
+  'rfid-station-day-limit': {
+    en: 'Too many unrecognised cards today. This terminal accepts no taps until midnight.',
+    pl: 'Zbyt wiele nierozpoznanych kart dzisiaj. Ten terminal nie przyjmuje odbić do północy.',
+  },
 };
 MESSAGES['rfid-card-unknown'] = MESSAGES['rfid-card-missing'];
 MESSAGES['rfid-card-not-current'] = MESSAGES['rfid-card-inactive'];
@@ -285,8 +307,12 @@ export class RfidClockRefused extends Error {
   get unknownCard(): boolean {
     return this.reason === 'rfid-card-missing' || this.reason === 'rfid-card-unknown';
   }
+  /** The terminal takes no taps for a while: too many cards it did not recognise. */
+  get stationLocked(): boolean {
+    return this.reason === 'rfid-station-locked' || this.reason === 'rfid-station-day-limit';
+  }
   get title(): TextPair {
-    return this.unknownCard ? UNKNOWN_CARD : REFUSED;
+    return this.unknownCard ? UNKNOWN_CARD : this.stationLocked ? LOCKED : REFUSED;
   }
   get text(): TextPair {
     return MESSAGES[this.reason] ?? OTHER_MESSAGE;

@@ -226,6 +226,20 @@ describe('the card terminal', () => {
     expect(card.textContent).toContain('Card not recognised');
     expect(card.textContent).toContain('The employer assigns the card in the employee profile');
     expect(t.storage.text).toBeNull();
+
+    // A station locked after too many unknown cards says so, and the next tap is taken again.
+    t.setAnswer(() => {
+      throw new FunctionsException('resource-exhausted', 'locked', {
+        reason: 'rfid-station-locked',
+        actorUid: 'o1',
+        minutesLeft: 15,
+      });
+    });
+    await tap('FFFF0002');
+    expect(screen.getByTestId('rfid-terminal-refusal-rfid-station-locked').textContent).toBe(
+      'Card taps lockedToo many unrecognised cards. This terminal accepts no taps for up to 15 minutes.',
+    );
+    expect(t.storage.text).toBeNull();
   });
 
   it('keeps each result for 8 seconds from the latest one, then shows the ready prompt', async () => {

@@ -17,7 +17,12 @@ import {
 } from '../data/rfid_clock_command';
 import { siteKioskGrantPath } from '../../site_kiosks/server/site_kiosk_grants';
 import { monthCloseId } from '../../work_log/server/work_log_month';
-import { RFID_CARD_TAPS, RFID_CLOCK_REQUESTS, rfidClockFunctions } from './rfid_clock';
+import {
+  RFID_CARD_TAPS,
+  RFID_CLOCK_REQUESTS,
+  RFID_TERMINAL_FAILURES,
+  rfidClockFunctions,
+} from './rfid_clock';
 
 const T0 = Date.parse('2026-03-02T07:00:00Z');
 let now = T0;
@@ -120,6 +125,20 @@ beforeEach(async () => {
 });
 afterEach(() => bed.close());
 
+async function grant(projectId: string, o: { crewOnly?: boolean; enabled?: boolean } = {}) {
+  await db.admin.set(siteKioskGrantPath('c1', projectId, uid('manager')), {
+    companyId: 'c1',
+    projectId,
+    managerUid: uid('manager'),
+    enabled: o.enabled ?? true,
+    revision: 1,
+    crewOnly: o.crewOnly ?? false,
+    crewClock: false,
+    grantedBy: uid('owner'),
+    updatedAtMs: T0,
+  });
+}
+
 describe('rfidClock on the owner’s terminal', () => {
   it('starts under the rfid_ id, finishes with the closed shift, and keeps the card code out of every record', async () => {
     const start = command('owner', { projectId: 'p1' });
@@ -196,6 +215,14 @@ describe('rfidClock on the owner’s terminal', () => {
       code: 'failed-precondition',
       reason: 'rfid-request-id-reused',
       recognised: false,
+    });
+  });
+
+  it('still clocks a card bound with four characters before longer codes were required', async () => {
+    await bindCard(uid('bob'), 'B0B1');
+    expect((await tap('owner', command('owner', { card: 'b0b1' }))).ack).toMatchObject({
+      action: 'start',
+      employeeId: uid('bob'),
     });
   });
 
@@ -412,20 +439,6 @@ describe('rfidClock on the owner’s terminal', () => {
 });
 
 describe('rfidClock on a site manager’s terminal', () => {
-  async function grant(projectId: string, o: { crewOnly?: boolean; enabled?: boolean } = {}) {
-    await db.admin.set(siteKioskGrantPath('c1', projectId, uid('manager')), {
-      companyId: 'c1',
-      projectId,
-      managerUid: uid('manager'),
-      enabled: o.enabled ?? true,
-      revision: 1,
-      crewOnly: o.crewOnly ?? false,
-      crewClock: false,
-      grantedBy: uid('owner'),
-      updatedAtMs: T0,
-    });
-  }
-
   it('records taps on the granted site in the manager’s name and greets his station only', async () => {
     await grant('p1');
     const c = command('manager', { projectId: 'p1' });
@@ -440,12 +453,17 @@ describe('rfidClock on a site manager’s terminal', () => {
 
   it('refuses the crew-only grant’s outsiders, a revoked grant, another site, no site, and names an archived site', async () => {
     await grant('p1', { crewOnly: true });
-    expect(await refused('manager', command('manager', { projectId: 'p1' }))).toEqual({
-      code: 'failed-precondition',
-      reason: 'not-site-crew',
+    // An outsider's card, active or blocked, answers as a card bound to nobody: the station cannot
+    // tell which codes are bound.
+    await bindCard(uid('bob'), 'B0B00001', false);
+    const unknown = {
+      code: 'not-found',
+      reason: 'rfid-card-unknown',
       actorUid: uid('manager'),
       recognised: true,
-    });
+    };
+    for (const card of [CARD, 'B0B00001', 'DEAD0001'])
+      expect(await refused('manager', command('manager', { projectId: 'p1', card }))).toEqual(unknown);
     await db.admin.set(`schedules/${uid('anna')}_2026-03-02`, {
       userId: uid('anna'),
       companyId: 'c1',
@@ -471,6 +489,95 @@ describe('rfidClock on a site manager’s terminal', () => {
     expect(await refused('manager', command('manager', { projectId: 'p1' }))).toMatchObject({
       reason: 'station-not-authorized',
     });
+  });
+});
+
+describe('rfidClock against guessed card codes', () => {
+  const FAILURE_FIELDS = [
+    'callerUid',
+    'day',
+    'dayFailures',
+    'lockedUntilMs',
+    'scope',
+    'windowFailures',
+    'windowStartMs',
+  ];
+  const guess = (who: string, i: number, projectId: string | null = null) =>
+    refused(who, command(who, { card: `${9000 + i}`, projectId }));
+
+  it('locks the station and its account after 10 unknown cards in 10 minutes, for every card and site, for 15 minutes', async () => {
+    for (let i = 0; i < 9; i++)
+      expect(await guess('owner', i)).toMatchObject({ reason: 'rfid-card-unknown' });
+    const locked = {
+      code: 'resource-exhausted',
+      reason: 'rfid-station-locked',
+      actorUid: uid('owner'),
+      recognised: true,
+    };
+    expect(await guess('owner', 9)).toEqual(locked);
+    // The right card is refused too, and another site of the same account starts no fresh count.
+    expect(await refused('owner')).toEqual(locked);
+    expect(await refused('owner', command('owner', { projectId: 'p1' }))).toEqual(locked);
+    expect(await logsOf('anna')).toHaveLength(0);
+    // The counts name no card: no code or credential is kept.
+    const counts = await db.admin.query({ collection: RFID_TERMINAL_FAILURES, filters: [], orderBy: [] });
+    expect(counts.map((c) => [c.data.scope, c.data.windowFailures, Object.keys(c.data).sort()])).toEqual(
+      expect.arrayContaining([
+        ['station', 10, [...FAILURE_FIELDS, 'projectId'].sort()],
+        ['account', 10, FAILURE_FIELDS],
+      ]),
+    );
+
+    now += 15 * 60_000 - 1;
+    expect(await refused('owner')).toEqual(locked);
+    now += 1;
+    expect((await tap('owner')).ack.action).toBe('start');
+  });
+
+  it('counts unknown cards sent at once one after another, so that none gets past the limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 14 }, (_, i) => guess('owner', i, 'p1')));
+    expect(replies.filter((r) => r.reason === 'rfid-card-unknown')).toHaveLength(9);
+    expect(replies.filter((r) => r.reason === 'rfid-station-locked')).toHaveLength(5);
+  });
+
+  it('locks card taps until the company’s midnight after 30 unknown cards in one day', async () => {
+    const reasons: unknown[] = [];
+    for (let i = 0; i < 30; i++) {
+      if (i > 0 && i % 9 === 0) now += 10 * 60_000;
+      reasons.push((await guess('owner', i)).reason);
+    }
+    expect(reasons.slice(0, 29).every((r) => r === 'rfid-card-unknown')).toBe(true);
+    expect(reasons[29]).toBe('rfid-station-day-limit');
+    now = Date.parse('2026-03-02T22:59:59Z'); // 23:59:59 in Warsaw
+    expect(await refused('owner')).toMatchObject({
+      code: 'resource-exhausted',
+      reason: 'rfid-station-day-limit',
+      recognised: true,
+    });
+    now += 1_000;
+    expect((await tap('owner')).ack.action).toBe('start');
+  });
+
+  it('counts a crew-only station’s taps of an outsider’s card as unknown cards', async () => {
+    await grant('p1', { crewOnly: true });
+    const reasons = [];
+    for (let i = 0; i < 10; i++)
+      reasons.push((await refused('manager', command('manager', { projectId: 'p1' }))).reason);
+    expect(reasons).toEqual([...Array<string>(9).fill('rfid-card-unknown'), 'rfid-station-locked']);
+  });
+
+  it('keeps each account’s counts its own, and a known card adds nothing to them', async () => {
+    await grant('p1');
+    for (let i = 0; i < 10; i++) await guess('manager', i, 'p1');
+    expect(await refused('manager', command('manager', { projectId: 'p1' }))).toMatchObject({
+      reason: 'rfid-station-locked',
+    });
+    expect((await tap('owner')).ack.action).toBe('start');
+    for (let i = 0; i < 9; i++) {
+      now += 10_000;
+      expect((await tap('owner')).ack.action).toBe(i % 2 === 0 ? 'stop' : 'start');
+    }
+    expect(await guess('owner', 0)).toMatchObject({ reason: 'rfid-card-unknown' });
   });
 });
 

@@ -6,9 +6,18 @@
  * Order of the checks: the request's form (`invalid-argument`); a repeat of the request id by the same
  * caller answers "replay" with the first marker, before every other check, so that a resend after a lost
  * answer always settles; the station (the active owner of the open company, or a site kiosk manager with
- * an effective grant for the site); the site; the card method; the card, its binding and its employee;
- * the 10-second pause per card; then the toggle itself (open log elsewhere, strict site mode for starts,
+ * an effective grant for the site); the site; the card method; the card, its binding and its employee,
+ * and on a crew-only grant the crew, none of which is answered while the station's lockout runs; the
+ * 10-second pause per card; then the toggle itself (open log elsewhere, strict site mode for starts,
  * the closed month). Every refusal's details carry `reason` and `actorUid`.
+ *
+ * Card codes must not be guessed from a station: every tap of a card that names nobody the station may
+ * clock (unknown, blocked, moved on, its employee gone, or outside a crew-only grant's crew) counts as a
+ * failure of the station (the account and its site) and of the account over all its sites
+ * (`RFID_FAILURE_LIMITS`: 10 within 10 minutes lock card taps for 15 minutes, 30 in a company day until
+ * midnight), in `rfidTerminalFailures`, which every process shares. While a lock runs every tap is
+ * refused, whatever its card. On a crew-only grant a card of someone outside the crew answers as an
+ * unknown card does, so that the station cannot tell which codes are bound.
  *
  * The log is written at the server's time, approved, with method "rfid" and the company's day, in one
  * transaction with the request's receipt and the card's last tap: a tap is never lost or recorded twice.
@@ -19,6 +28,12 @@ import { createHash, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import type { SiteKioskReader } from '../../site_kiosks/server/site_kiosk_grants';
+import {
+  chargeFailure,
+  failureCountOf,
+  firstFailureLock,
+  type FailureLock,
+} from '../../../backend/functions/failure_lockout';
 import { FunctionError, type FunctionErrorCode } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
@@ -37,6 +52,7 @@ import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   RFID_CLOCK,
   RFID_CLOCK_GREETING,
+  RFID_FAILURE_LIMITS,
   RFID_SCAN_PAUSE_MS,
   rfidStartLogId,
   type RfidClockRefusalReason,
@@ -47,6 +63,8 @@ import { siteStationOf } from './site_station';
 export const RFID_CLOCK_REQUESTS = 'rfidClockRequests';
 /** Server only: the last recorded tap of each card, by credential id. */
 export const RFID_CARD_TAPS = 'rfidCardTaps';
+/** Server only: the failed taps of each station and of each account (`rfidFailurePaths`). */
+export const RFID_TERMINAL_FAILURES = 'rfidTerminalFailures';
 
 const NORMALISED_CODE = /^[0-9A-Z]{4,64}$/;
 
@@ -175,13 +193,30 @@ async function stationOf(
   return { company, crewOnly: grant.crewOnly ? (id) => grant.inCrew(id) : null };
 }
 
-/** The card's employee: the register names him, his binding is this card and active, he is active here. */
-async function employeeOf(
+/** A card that names nobody to clock: the refusal it earns and whose card it was, if anyone's. */
+interface CardFailure {
+  code: FunctionErrorCode;
+  reason: RfidClockRefusalReason;
+  message: string;
+  userId: string | null;
+}
+
+const unknownCard = (): CardFailure => ({
+  code: 'not-found',
+  reason: 'rfid-card-unknown',
+  message: 'The card is not assigned.',
+  userId: null,
+});
+
+/**
+ * The card's employee: the register names him, his binding is this card and active, he is active here;
+ * else why not.
+ */
+async function cardOf(
   tx: SiteKioskReader,
-  uid: string,
   companyId: string,
   credentialId: string,
-): Promise<DocSnapshot> {
+): Promise<{ employee: DocSnapshot } | { failure: CardFailure }> {
   const holder = await tx.get(`${RFID_CARD_CREDENTIALS}/${credentialId}`);
   if (!holder || holder.data.companyId !== companyId || typeof holder.data.userId !== 'string') {
     // A blocked card leaves the register but keeps its binding, inactive.
@@ -192,9 +227,17 @@ async function employeeOf(
         where('companyId', '==', companyId),
       ),
     );
-    if (bindings.some((b) => b.data.active === false))
-      throw refuse('failed-precondition', 'rfid-card-inactive', uid, 'The card is blocked.');
-    throw refuse('not-found', 'rfid-card-unknown', uid, 'The card is not assigned.');
+    const blocked = bindings.find((b) => b.data.active === false);
+    if (blocked)
+      return {
+        failure: {
+          code: 'failed-precondition',
+          reason: 'rfid-card-inactive',
+          message: 'The card is blocked.',
+          userId: blocked.id,
+        },
+      };
+    return { failure: unknownCard() };
   }
   const userId = holder.data.userId;
   const [binding, employee] = await Promise.all([
@@ -203,18 +246,80 @@ async function employeeOf(
   ]);
   const b = binding?.data;
   if (!b || b.companyId !== companyId || b.credentialId !== credentialId)
-    throw refuse('failed-precondition', 'rfid-card-not-current', uid, 'The card assignment has changed.');
+    return {
+      failure: {
+        code: 'failed-precondition',
+        reason: 'rfid-card-not-current',
+        message: 'The card assignment has changed.',
+        userId,
+      },
+    };
   if (b.active !== true)
-    throw refuse('failed-precondition', 'rfid-card-inactive', uid, 'The card is blocked.');
+    return {
+      failure: {
+        code: 'failed-precondition',
+        reason: 'rfid-card-inactive',
+        message: 'The card is blocked.',
+        userId,
+      },
+    };
   const e = employee?.data;
   if (!e || e.active !== true || e.companyId !== companyId || (e.role !== 'employee' && e.role !== 'owner'))
-    throw refuse(
-      'failed-precondition',
-      'rfid-employee-unavailable',
-      uid,
-      'The employee is not active in this company.',
-    );
-  return employee;
+    return {
+      failure: {
+        code: 'failed-precondition',
+        reason: 'rfid-employee-unavailable',
+        message: 'The employee is not active in this company.',
+        userId,
+      },
+    };
+  return { employee };
+}
+
+/** The documents of the failed taps of the station (the caller and its site) and of the caller. */
+export function rfidFailurePaths(
+  uid: string,
+  projectId: string | null,
+): { station: string; account: string } {
+  const id = (key: unknown[]) => createHash('sha256').update(JSON.stringify(key)).digest('hex');
+  return {
+    station: `${RFID_TERMINAL_FAILURES}/${id(['station', uid, projectId])}`,
+    account: `${RFID_TERMINAL_FAILURES}/${id(['account', uid])}`,
+  };
+}
+
+type Reader = Pick<SiteKioskReader, 'get'>;
+
+/** The lock that refuses every tap of the station now, or null. */
+async function runningLockOf(
+  db: Reader,
+  paths: { station: string; account: string },
+  nowMs: number,
+  day: string,
+): Promise<FailureLock | null> {
+  const [station, account] = await Promise.all([db.get(paths.station), db.get(paths.account)]);
+  return firstFailureLock(
+    [failureCountOf(station?.data), failureCountOf(account?.data)],
+    RFID_FAILURE_LIMITS,
+    nowMs,
+    day,
+  );
+}
+
+function lockRefusal(uid: string, lock: FailureLock): FunctionError {
+  return lock.kind === 'day-limit'
+    ? FunctionError.reason(
+        'resource-exhausted',
+        'rfid-station-day-limit',
+        'Card taps are locked until midnight.',
+        {
+          actorUid: uid,
+        },
+      )
+    : FunctionError.reason('resource-exhausted', 'rfid-station-locked', 'Card taps are locked.', {
+        actorUid: uid,
+        minutesLeft: lock.minutesLeft,
+      });
 }
 
 async function checkSite(tx: SiteKioskReader, uid: string, company: Company, projectId: string | null) {
@@ -224,6 +329,32 @@ async function checkSite(tx: SiteKioskReader, uid: string, company: Company, pro
     throw refuse('not-found', 'project-missing', uid, 'The site was not found in the company.');
   if (doc.data.active === false)
     throw refuse('failed-precondition', 'project-inactive', uid, 'The site is archived.');
+}
+
+/**
+ * Counts a failed tap for the station and the account, in a transaction so that taps sent at once are
+ * counted one after another, and answers the refusal: the card's own, or the lock it started or met.
+ */
+async function countFailure(
+  db: CallContext['db'],
+  uid: string,
+  projectId: string | null,
+  paths: { station: string; account: string },
+  nowMs: number,
+  day: string,
+  failure: CardFailure,
+): Promise<FunctionError> {
+  return db.runTransaction(async (tx) => {
+    const [station, account] = await Promise.all([tx.get(paths.station), tx.get(paths.account)]);
+    const counts = [failureCountOf(station?.data), failureCountOf(account?.data)];
+    const running = firstFailureLock(counts, RFID_FAILURE_LIMITS, nowMs, day);
+    if (running) return lockRefusal(uid, running);
+    const [nextStation, nextAccount] = counts.map((c) => chargeFailure(c, RFID_FAILURE_LIMITS, nowMs, day));
+    tx.set(paths.station, { scope: 'station', callerUid: uid, projectId, ...nextStation });
+    tx.set(paths.account, { scope: 'account', callerUid: uid, ...nextAccount });
+    const started = firstFailureLock([nextStation, nextAccount], RFID_FAILURE_LIMITS, nowMs, day);
+    return started ? lockRefusal(uid, started) : refuse(failure.code, failure.reason, uid, failure.message);
+  });
 }
 
 /** Any value: the handlers read the request themselves, so that even a malformed one is refused for its caller. */
@@ -275,19 +406,28 @@ export const rfidClock = defineFunction({
     await checkSite(ctx.db, uid, company, projectId);
     if (!company.allowedClockMethods.has('rfid'))
       throw refuse('failed-precondition', 'clock-method-disabled', uid, 'Card clocking is disabled.');
-    const employee = await employeeOf(ctx.db, uid, company.id, credentialId);
+    const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), company.timezone);
+    // A running lock is met in the transaction that counts a failure or records a tap, so that it
+    // refuses every card alike.
+    const failurePaths = rfidFailurePaths(uid, projectId);
+    const card = await cardOf(ctx.db, company.id, credentialId);
+    let failure = 'failure' in card ? card.failure : null;
+    // Outside a crew-only grant's crew, a bound card answers as one that is bound to nobody.
+    if (crewOnly) {
+      const holder = 'failure' in card ? card.failure.userId : card.employee.id;
+      if (holder === null || !(await crewOnly(holder))) failure = unknownCard();
+    }
+    if (failure || !('employee' in card))
+      throw await countFailure(ctx.db, uid, projectId, failurePaths, now, day, failure ?? unknownCard());
+    const employee = card.employee;
     const employeeId = employee.id;
-    if (crewOnly && !(await crewOnly(employeeId)))
-      throw refuse(
-        'failed-precondition',
-        'not-site-crew',
-        uid,
-        'The employee is not on the crew of this site.',
-      );
     const tapPath = `${RFID_CARD_TAPS}/${credentialId}`;
     return ctx.db.runTransaction(async (tx) => {
       const replayed = replayOf(await tx.get(receiptPath));
       if (replayed) return replayed;
+      // Also a lock that a parallel failure started a moment ago.
+      const locked = await runningLockOf(tx, failurePaths, now, day);
+      if (locked) throw lockRefusal(uid, locked);
       const lastTap = await tx.get(tapPath);
       const lastMs = lastTap?.data.lastTapMs;
       if (typeof lastMs === 'number' && now >= lastMs && now - lastMs < RFID_SCAN_PAUSE_MS)
@@ -297,7 +437,6 @@ export const rfidClock = defineFunction({
         query('workLogs', where('userId', '==', employeeId), where('endTime', '==', null)),
       );
       const openLog = open.length > 0 ? open.reduce((a, b) => (startMs(a) <= startMs(b) ? a : b)) : null;
-      const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), company.timezone);
       const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
       const monthClosed = (await tx.get(`monthCloses/${monthCloseId(company.id, logDay)}`)) !== null;
       const firstName = text(employee.data.firstName);

@@ -7,6 +7,7 @@ import * as z from 'zod/mini';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { SCHEDULE_REQUEST_ID } from '../../schedule/data/schedule_ack_wire';
+import { PLANNING_DAYS_AHEAD } from '../../schedule/domain/planning_horizon';
 
 export const SHIFT_SWAPS = 'shiftSwaps';
 export const LIST_SHIFT_SWAP_COLLEAGUES = 'listShiftSwapColleagues';
@@ -16,7 +17,7 @@ export const DECIDE_SHIFT_SWAP = 'decideShiftSwap';
 export const CANCEL_SHIFT_SWAP = 'cancelShiftSwap';
 
 /** How far ahead a shift may be offered, in days after today. */
-export const SWAP_DAYS_AHEAD = 90;
+export const SWAP_DAYS_AHEAD = PLANNING_DAYS_AHEAD;
 
 /** Every reason the swap functions refuse with (`details.reason`). */
 export const SwapRefusal = {

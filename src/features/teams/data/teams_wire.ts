@@ -76,6 +76,7 @@ export const TeamReason = {
   projectNotFound: 'project-not-found',
   notMember: 'not-member',
   invalidDate: 'invalid-date',
+  dateOutOfRange: 'date-out-of-range',
   invalidHours: 'invalid-hours',
   absence: 'absence-on-day',
   outsideEmployment: 'outside-employment',

@@ -57,6 +57,7 @@ import {
   type TeamsRepository,
 } from '../data/teams_repository';
 import { TEAM_NAME_MAX_LENGTH, type SaveTeamRequest } from '../data/teams_wire';
+import { PLANNING_DAYS_AHEAD } from '../../schedule/domain/planning_horizon';
 
 const teamsTitle = (tr: Tr, owner: boolean) =>
   tr({ en: 'Teams', pl: owner ? 'Ekipy i brygadziści' : 'Moje ekipy' });
@@ -540,7 +541,10 @@ function TeamStatus({ teamId }: { teamId: string }) {
   );
 }
 
-/** The day (tomorrow at first, up to a year ahead) and the planned hours (08:00 to 16:00 at first). */
+/**
+ * The day (tomorrow at first, from today up to the planning horizon) and the planned hours (08:00 to
+ * 16:00 at first).
+ */
 function ShiftDialog({
   onClose,
 }: {
@@ -549,7 +553,7 @@ function ShiftDialog({
   const tr = useTr();
   const now = DateTime.now();
   const first = dateKey(now);
-  const last = dateKey(addDays(now, 366));
+  const last = dateKey(addDays(now, PLANNING_DAYS_AHEAD));
   const [date, setDate] = useState(dateKey(addDays(now, 1)));
   const [start, setStart] = useState('08:00');
   const [end, setEnd] = useState('16:00');

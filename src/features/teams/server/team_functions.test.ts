@@ -294,16 +294,20 @@ describe('assignTeamShift', () => {
     ['a day of absence', { date: '2026-03-06' }, ['FAILED_PRECONDITION', 'absence-on-day']],
     [
       'a day after the employment ended',
-      { date: '2026-07-01' },
+      { date: '2026-05-04' },
       ['FAILED_PRECONDITION', 'outside-employment'],
     ],
-    ['a day of a closed month', { date: '2026-02-27' }, ['FAILED_PRECONDITION', 'month-closed']],
+    ['a day of a closed month', { date: '2026-04-10' }, ['FAILED_PRECONDITION', 'month-closed']],
+    ['the day before 1970', { date: '1969-12-31' }, ['FAILED_PRECONDITION', 'date-out-of-range']],
+    ['a day in 2999', { date: '2999-01-01' }, ['FAILED_PRECONDITION', 'date-out-of-range']],
+    ['yesterday', { date: '2026-03-01' }, ['FAILED_PRECONDITION', 'date-out-of-range']],
+    ['the 91st day ahead', { date: '2026-06-01' }, ['FAILED_PRECONDITION', 'date-out-of-range']],
   ] as const)('refuses %s and writes nothing', async (_n, extra, expected) => {
     const teamId = await makeTeam();
     await db.admin.update(`users/${p.ewa.uid}`, {
-      employment: { schema: 'employee-employment/v1', startedOn: '2025-01-01', endedOn: '2026-06-30' },
+      employment: { schema: 'employee-employment/v1', startedOn: '2025-01-01', endedOn: '2026-04-30' },
     });
-    await db.admin.set('monthCloses/c1_2026-02', { companyId: 'c1', month: '2026-02' });
+    await db.admin.set('monthCloses/c1_2026-04', { companyId: 'c1', month: '2026-04' });
     await db.admin.set(`schedules/${p.ewa.uid}_2026-03-06`, {
       userId: p.ewa.uid,
       companyId: 'c1',
@@ -320,6 +324,30 @@ describe('assignTeamShift', () => {
     expect((await db.admin.get(`schedules/${p.ewa.uid}_2026-03-06`))?.data.absence).toBe('sick');
     if (data.date !== '2026-03-06')
       expect(await db.admin.get(`schedules/${p.ewa.uid}_${data.date as string}`)).toBeNull();
+  });
+
+  it('plans from the company’s today to 90 days ahead, the foreman’s own days alike', async () => {
+    const teamId = await makeTeam();
+    const results = [];
+    for (const [memberUid, date] of [
+      [p.ewa.uid, '2026-03-02'],
+      [p.ewa.uid, '2026-05-31'],
+      [p.anna.uid, '2026-03-02'],
+      [p.anna.uid, '2026-05-31'],
+      [p.anna.uid, '2026-06-01'],
+      [p.anna.uid, '2999-01-01'],
+    ])
+      results.push(reason(await call('assignTeamShift', 'anna', shift(teamId, { memberUid, date }))));
+    const saved = [undefined, undefined];
+    expect(results).toEqual([
+      saved,
+      saved,
+      saved,
+      saved,
+      ['FAILED_PRECONDITION', 'date-out-of-range'],
+      ['FAILED_PRECONDITION', 'date-out-of-range'],
+    ]);
+    expect(await db.admin.get(`schedules/${p.anna.uid}_2026-06-01`)).toBeNull();
   });
 
   it('refuses a plain member and another company', async () => {

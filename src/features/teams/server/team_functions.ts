@@ -9,10 +9,11 @@ import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { companyDateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { employmentWindowOf, insideEmployment } from '../../schedule/domain/employment_window';
+import { PLANNING_DAYS_AHEAD } from '../../schedule/domain/planning_horizon';
 import {
   TEAMS,
   TEAM_FUNCTIONS,
@@ -40,6 +41,8 @@ interface Actor {
   companyId: string;
   /** Whether the caller owns the company (and may manage teams). */
   owner: boolean;
+  /** The company's time zone, for its days. */
+  timeZone: string;
 }
 
 type Reader = { get(path: string): Promise<DocSnapshot | null> };
@@ -62,8 +65,21 @@ async function actorOf(ctx: CallContext, read: Reader): Promise<Actor> {
   if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) {
     throw refuse('permission-denied', TeamReason.notAllowed, 'No access to teams.');
   }
-  return { uid, companyId, owner: role === 'owner' && company.data.ownerUid === uid };
+  const settings = company.data.settings;
+  const zone =
+    typeof settings === 'object' && settings !== null
+      ? (settings as Record<string, unknown>).timezone
+      : undefined;
+  return {
+    uid,
+    companyId,
+    owner: role === 'owner' && company.data.ownerUid === uid,
+    timeZone: typeof zone === 'string' ? zone : 'Europe/Warsaw',
+  };
 }
+
+const companyToday = (actor: Actor, nowMs: number) =>
+  companyDateKey(DateTime.fromMillisecondsSinceEpoch(nowMs, true), actor.timeZone);
 
 function requireOwnerActor(actor: Actor): void {
   if (!actor.owner) throw refuse('permission-denied', TeamReason.notOwner, 'Only the owner manages teams.');
@@ -214,16 +230,8 @@ export const readTeamStatus = defineFunction({
     if (!validPathId(data.teamId)) throw badRequest();
     const actor = await actorOf(ctx, ctx.db);
     const team = await teamFor(ctx.db, actor, data.teamId, true);
-    const company = await ctx.db.get(`companies/${actor.companyId}`);
-    const zone =
-      typeof company?.data.settings === 'object' && company.data.settings !== null
-        ? (company.data.settings as Record<string, unknown>).timezone
-        : undefined;
     const nowMs = ctx.now();
-    const today = companyDateKey(
-      DateTime.fromMillisecondsSinceEpoch(nowMs, true),
-      typeof zone === 'string' ? zone : 'Europe/Warsaw',
-    );
+    const today = companyToday(actor, nowMs);
     const uids = Array.isArray(team.data.memberUids)
       ? team.data.memberUids.filter((u): u is string => typeof u === 'string')
       : [];
@@ -287,6 +295,15 @@ export const assignTeamShift = defineFunction({
           }
           if (!isCalendarDay(data.date))
             throw refuse('invalid-argument', TeamReason.invalidDate, 'Check the day.');
+          // From the company's today up to the horizon that shift swaps keep (the foreman's own day too).
+          const today = companyToday(actor, ctx.now());
+          if (data.date < today || data.date > shiftDateKey(today, PLANNING_DAYS_AHEAD)) {
+            throw refuse(
+              'failed-precondition',
+              TeamReason.dateOutOfRange,
+              'The day is outside the planning range.',
+            );
+          }
           const start = clockMinutes(data.plannedStart);
           const end = clockMinutes(data.plannedEnd);
           if (start === null || end === null || end <= start) {
