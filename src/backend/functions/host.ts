@@ -52,6 +52,8 @@ export interface FunctionsHostOptions {
   publicUrl?: string;
   /** Runs the functions it serves off the server's thread (none when not given). */
   threads?: FunctionThreads;
+  /** The client's address of a request (behind trusted proxies, the forwarded one); its socket's when not given. */
+  clientAddress?: (req: IncomingMessage) => string;
 }
 
 export interface FunctionsHost {
@@ -172,6 +174,7 @@ interface Shared {
   log: FastifyBaseLogger;
   limits: LimitFactory;
   windows: Map<string, EventLimit>;
+  clientAddress: (req: IncomingMessage) => string;
 }
 
 /**
@@ -204,7 +207,7 @@ class Context implements CallContext {
     this.push = shared.options.push ?? outboxPushSender(shared.options.db, shared.options.now);
     this.now = shared.options.now ?? Date.now;
     this.publicUrl = shared.publicUrl;
-    this.clientAddress = res.req.socket.remoteAddress ?? '';
+    this.clientAddress = shared.clientAddress(res.req);
   }
 
   get signal(): AbortSignal {
@@ -285,7 +288,7 @@ class Call {
           name: fn.name,
           data,
           caller: this.caller,
-          clientAddress: this.req.socket.remoteAddress ?? '',
+          clientAddress: this.shared.clientAddress(this.req),
           publicUrl: this.shared.publicUrl,
         })
         .then(
@@ -426,6 +429,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     log: options.logger,
     limits,
     windows: new Map(),
+    clientAddress: options.clientAddress ?? ((req) => req.socket.remoteAddress ?? ''),
   };
 
   /** Everything before the handler, in the order the checks answer. */
@@ -449,7 +453,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
         new FunctionError('unauthenticated', 'The function must be called while authenticated.'),
       );
     }
-    const key = call.caller ? `u:${call.caller.uid}` : `a:${clientKeyOf(req.socket.remoteAddress ?? '')}`;
+    const key = call.caller ? `u:${call.caller.uid}` : `a:${clientKeyOf(shared.clientAddress(req))}`;
     if (!(await buckets.take(key))) {
       return call.refuse(new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
     }
