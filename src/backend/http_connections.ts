@@ -188,10 +188,40 @@ export interface OpenConnectionCap {
 
 /** What is known of one open connection. */
 interface Held {
+  socket: Socket;
   /** When it connected, or last went idle after an answer: when its current request began. */
   since: number;
   /** Its current request, from its headers until its answer has gone. */
   req: IncomingMessage | null;
+  /** Neighbours in the queue of unfinished connections; both null when it is not queued (busy). */
+  prev: Held | null;
+  next: Held | null;
+  queued: boolean;
+}
+
+/** Connections in the order they became unfinished, oldest first; each taken out or put in at once. */
+class UnfinishedQueue {
+  head: Held | null = null;
+  private tail: Held | null = null;
+
+  push(h: Held): void {
+    h.prev = this.tail;
+    h.next = null;
+    if (this.tail) this.tail.next = h;
+    else this.head = h;
+    this.tail = h;
+    h.queued = true;
+  }
+
+  remove(h: Held): void {
+    if (!h.queued) return;
+    if (h.prev) h.prev.next = h.next;
+    else this.head = h.next;
+    if (h.next) h.next.prev = h.prev;
+    else this.tail = h.prev;
+    h.prev = h.next = null;
+    h.queued = false;
+  }
 }
 
 /**
@@ -212,25 +242,28 @@ export function capOpenConnections(
   now: () => number = Date.now,
 ): OpenConnectionCap {
   const { max, nearShare, pressureTimeoutMs, checkIntervalMs } = { ...OPEN_CONNECTION_LIMITS, ...limits };
-  /** Connections that may be closed, oldest first (a Map keeps the order of insertion). */
-  const unfinished = new Map<Socket, Held>();
-  /** Connections whose request has arrived whole, or upgraded ones. */
-  const busy = new Map<Socket, Held>();
+  const all = new Map<Socket, Held>();
+  const unfinished = new UnfinishedQueue();
   let dropped = 0;
   let refused = 0;
-  const open = () => unfinished.size + busy.size;
 
-  const complete = (held: Held) => held.req !== null && held.req.complete;
+  /** A request that has sent its whole body leaves the queue for good (until its answer has gone). */
+  const arrivedWhole = (h: Held) => {
+    if (h.req === null || !h.req.complete) return false;
+    unfinished.remove(h);
+    return true;
+  };
+  const drop = (h: Held) => {
+    unfinished.remove(h);
+    all.delete(h.socket);
+    dropped++;
+    h.socket.destroy();
+  };
   /** Closes the oldest unfinished connection; false when there is none. */
   const dropOldest = (): boolean => {
-    for (const [socket, held] of unfinished) {
-      unfinished.delete(socket);
-      if (complete(held)) {
-        busy.set(socket, held);
-        continue;
-      }
-      dropped++;
-      socket.destroy();
+    for (let h = unfinished.head; h !== null; h = unfinished.head) {
+      if (arrivedWhole(h)) continue;
+      drop(h);
       return true;
     }
     return false;
@@ -238,30 +271,32 @@ export function capOpenConnections(
 
   const onConnection = (socket: Socket) => {
     if (socket.destroyed) return;
-    if (open() >= max && !dropOldest()) {
+    if (all.size >= max && !dropOldest()) {
       refused++;
       socket.destroy();
       return;
     }
-    unfinished.set(socket, { since: now(), req: null });
+    const held: Held = { socket, since: now(), req: null, prev: null, next: null, queued: false };
+    all.set(socket, held);
+    unfinished.push(held);
     socket.once('close', () => {
-      unfinished.delete(socket);
-      busy.delete(socket);
+      if (all.get(socket) !== held) return;
+      all.delete(socket);
+      unfinished.remove(held);
     });
   };
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
-    const held = unfinished.get(socket) ?? busy.get(socket);
+    const held = all.get(socket);
     if (!held) return;
     // The request started with the connection, or when the connection went idle: `since` stays.
     held.req = req;
     res.once('finish', () => {
-      if (held.req !== req || socket.destroyed) return;
-      busy.delete(socket);
-      unfinished.delete(socket);
+      if (held.req !== req || all.get(socket) !== held || socket.destroyed) return;
       held.req = null;
       held.since = now();
-      unfinished.set(socket, held);
+      unfinished.remove(held);
+      unfinished.push(held);
     });
   };
   const onUpgrade = (_req: IncomingMessage, socket: Socket) => {
@@ -270,25 +305,15 @@ export function capOpenConnections(
       socket.destroy();
       return;
     }
-    const held = unfinished.get(socket);
-    if (!held) return;
-    unfinished.delete(socket);
-    busy.set(socket, held);
+    const held = all.get(socket);
+    if (held) unfinished.remove(held);
   };
   /** Near the cap: closes what has stayed unfinished past the shorter time-out. */
   const sweep = () => {
-    if (open() < max * nearShare) return;
+    if (all.size < max * nearShare) return;
     const cutoff = now() - pressureTimeoutMs;
-    for (const [socket, held] of unfinished) {
-      if (complete(held)) {
-        unfinished.delete(socket);
-        busy.set(socket, held);
-        continue;
-      }
-      if (held.since > cutoff) break;
-      unfinished.delete(socket);
-      dropped++;
-      socket.destroy();
+    for (let h = unfinished.head; h !== null && h.since <= cutoff; h = unfinished.head) {
+      if (!arrivedWhole(h)) drop(h);
     }
   };
   const timer = setInterval(sweep, checkIntervalMs);
@@ -299,7 +324,7 @@ export function capOpenConnections(
   server.on('upgrade', onUpgrade);
   return {
     get open() {
-      return open();
+      return all.size;
     },
     get dropped() {
       return dropped;
