@@ -10,6 +10,7 @@ import { FUNCTION_STATUS, FunctionError, type FunctionErrorCode } from './functi
 import { createFunctionsHost, type FunctionsHostOptions } from './host';
 import { defineFunction, requireCaller, type CallableFunction } from './types';
 import { INT64_TYPE } from './wire';
+import { clientAddressBehind, proxyTrust } from '../trusted_proxy';
 
 interface CallBody {
   result?: unknown;
@@ -154,7 +155,7 @@ let uid: string;
 async function start(
   rateLimit?: { perSecond: number; burst: number },
   extra?: (app: FastifyInstance) => void,
-  more: Pick<FunctionsHostOptions, 'uploadSlots' | 'uploadRateLimit'> = {},
+  more: Pick<FunctionsHostOptions, 'uploadSlots' | 'uploadRateLimit' | 'clientAddress'> = {},
 ) {
   h = await startAuth({}, (app, auth, dataDir, clock) => {
     extra?.(app);
@@ -199,6 +200,7 @@ interface CallOptions {
   region?: string;
   /** The client's address (the injected request's socket). */
   from?: string;
+  headers?: Record<string, string>;
 }
 
 async function call(name: string, data: unknown, o: CallOptions = {}) {
@@ -210,6 +212,7 @@ async function call(name: string, data: unknown, o: CallOptions = {}) {
     headers: {
       'content-type': o.contentType ?? 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...o.headers,
     },
     payload: o.raw ?? JSON.stringify({ data }),
   });
@@ -387,6 +390,23 @@ describe('error envelopes', () => {
       statuses.push((await call('echo', 1, { token: null, from: `2001:db8:7:8::${i}` })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await call('echo', 1, { token: null, from: '2001:db8:7:9::1' })).status).toBe(200);
+  });
+
+  it('counts signed-out calls through a trusted proxy by the client it forwards', async () => {
+    await h.close();
+    const trust = proxyTrust(['loopback']);
+    await start({ perSecond: 1, burst: 2 }, undefined, {
+      clientAddress: (req) => clientAddressBehind(req, trust),
+    });
+    const via = (client: string, from = '127.0.0.1') =>
+      call('echo', 1, { token: null, from, headers: { 'x-forwarded-for': client } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await via('198.51.100.7')).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await via('198.51.100.8')).status).toBe(200);
+    // A client that is not a proxy is itself, whatever it forwards.
+    for (let i = 0; i < 2; i++) expect((await via(`198.51.100.${20 + i}`, '203.0.113.5')).status).toBe(200);
+    expect((await via('198.51.100.30', '203.0.113.5')).status).toBe(429);
   });
 });
 
