@@ -303,7 +303,7 @@ describe('open connections in all', () => {
       // The oldest connection, until its function call is answered: then it is an idle one, the newest.
       const caller = await open();
       await settle();
-      const silent = [];
+      const silent: { socket: Socket; replies: string[] }[] = [];
       for (let i = 0; i < 14; i++) silent.push(await open());
       await settle();
       caller.socket.write(
