@@ -1,8 +1,10 @@
 /**
- * Photo uploads against the real backend on loopback: an owner sends a 512 × 512 PNG (the size the app
- * prepares) through "setEmployeePhoto" 200 times one after another, then 20 at once while another
- * account calls a cheap function (a malformed "setEmployeePhoto", refused before any read) every 20 ms,
- * from a thread of its own, so that this process's own work on the uploads is not in its figure.
+ * Photo uploads against the real backend on loopback: employees send their own 512 × 512 PNG (the size
+ * the app prepares) through "setEmployeePhoto" 200 times one after another (ten each, the most one
+ * account may send in a row), then eight others at once (as many as the server takes in at once) while
+ * another account calls a cheap function (a malformed "calibrateWorkClock", refused before any read)
+ * every 20 ms, from a thread of its own, so that this process's own work on the uploads is not in its
+ * figure.
  * Prints p50 and p99 of both and how much the backend's resident memory rose. Goals: sequential p99
  * < 150 ms; the cheap call's p99 < 20 ms during the burst; memory rise < 150 MB.
  * Run: npx tsx bench/employee_photos.ts
@@ -18,7 +20,11 @@ import { AUTH_PATHS, sessionReplySchema } from '../src/protocol/auth_wire';
 import { JsonCaller, startProbe } from './_json_calls';
 
 const SEQUENTIAL = 200;
-const BURST = 20;
+/** Uploads one account may send in a row (the host's upload rate). */
+const PER_SENDER = 10;
+const SENDERS = SEQUENTIAL / PER_SENDER;
+/** Uploads the host takes in at once. */
+const BURST = 8;
 const PROBE_INTERVAL_MS = 20;
 const SEQUENTIAL_P99_GOAL_MS = 150;
 const PROBE_P99_GOAL_MS = 20;
@@ -73,13 +79,15 @@ async function main() {
     await ctx.db.set('companies/c1', { name: 'Firma', ownerUid: owner });
     await ctx.db.set(`users/${owner}`, { companyId: 'c1', role: 'owner', active: true, firstName: 'O' });
     await ctx.db.set(`users/${other}`, { companyId: 'c1', role: 'employee', active: true, firstName: 'P' });
-    for (let i = 0; i < BURST + 1; i++)
-      await ctx.db.set(`users/e${i}`, {
+    for (let i = 0; i < SENDERS + BURST; i++) {
+      const uid = await seedAccount(ctx, `e${i}@bench.test`, PASSWORD);
+      await ctx.db.set(`users/${uid}`, {
         companyId: 'c1',
         role: 'employee',
         active: true,
         firstName: `E${i}`,
       });
+    }
   });
   const image = await portrait();
   const backend = await startBackend({ dataDir, appDir });
@@ -90,11 +98,13 @@ async function main() {
       const s = sessionReplySchema.parse(r.json);
       return { token: s.idToken, uid: s.account.uid };
     };
-    const owner = await sign('owner@bench.test');
     const probe = await sign('probe@bench.test');
+    const senders = [];
+    for (let i = 0; i < SENDERS + BURST; i++) senders.push(await sign(`e${i}@bench.test`));
     const revisions = new Map<string, number>();
     let failures = 0;
-    const upload = async (employeeId: string) => {
+    const upload = async (sender: { uid: string; token: string }) => {
+      const employeeId = sender.uid;
       const expectedRevision = revisions.get(employeeId) ?? 0;
       const s = performance.now();
       const r = await post(
@@ -102,28 +112,28 @@ async function main() {
         '/functions/europe-west1/setEmployeePhoto',
         {
           data: {
-            expectedActorUid: owner.uid,
+            expectedActorUid: sender.uid,
             companyId: 'c1',
             employeeId,
             requestId: randomUUID(),
             operation: 'upload',
             image,
             expectedRevision,
-            consentConfirmed: true,
+            consentConfirmed: false,
           },
         },
-        owner.token,
+        sender.token,
       );
       const ms = performance.now() - s;
       if (r.status === 200) revisions.set(employeeId, expectedRevision + 1);
       else failures++;
       return ms;
     };
-    await upload('e0'); // warm-up
+    await upload(probe); // warm-up
     const before = rssMb(backend.pid());
 
     const sequential: number[] = [];
-    for (let i = 0; i < SEQUENTIAL; i++) sequential.push(await upload('e0'));
+    for (let i = 0; i < SEQUENTIAL; i++) sequential.push(await upload(senders[i % SENDERS]));
     sequential.sort((a, b) => a - b);
 
     const clientLag = monitorEventLoopDelay({ resolution: 5 });
@@ -131,14 +141,14 @@ async function main() {
     let peak = rssMb(backend.pid());
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(backend.pid()))), 20);
     const prober = await startProbe({
-      url: `${base}/functions/europe-west1/setEmployeePhoto`,
+      url: `${base}/functions/europe-west1/calibrateWorkClock`,
       token: probe.token,
       body: { data: {} },
       expectStatus: 400,
       intervalMs: PROBE_INTERVAL_MS,
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const burst = await Promise.all(Array.from({ length: BURST }, (_, i) => upload(`e${i + 1}`)));
+    const burst = await Promise.all(senders.slice(SENDERS).map((s) => upload(s)));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const probeResult = await prober.stop();
     clearInterval(sampler);

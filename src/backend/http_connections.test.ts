@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   HTTP_CONNECTION_LIMITS,
   capConnectionsPerAddress,
+  capOpenConnections,
   clientAddressOf,
   clientKeyOf,
+  defaultMaxConnections,
   httpServerOptions,
 } from './http_connections';
 
@@ -19,11 +21,19 @@ const short = {
 let app: FastifyInstance;
 let port = 0;
 const sockets: Socket[] = [];
+/** Answers of `/held` requests wait until this is called. */
+let letHeldGo = () => {};
+let heldGo = Promise.resolve();
 
 async function serve(limits = short) {
+  heldGo = new Promise<void>((r) => (letHeldGo = r));
   app = Fastify({ logger: false, ...httpServerOptions(limits) });
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.post('/echo', async (req) => req.body);
+  app.get('/held', async () => {
+    await heldGo;
+    return { status: 'held' };
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as { port: number }).port;
 }
@@ -130,6 +140,17 @@ describe('connections per client address', () => {
     cap.stop();
   });
 
+  it('counts the addresses of one IPv6 /64 network together', async () => {
+    await serve();
+    const cap = capConnectionsPerAddress(app.server, 2);
+    cap.hold('2001:db8:7:8::1');
+    cap.hold('2001:db8:7:8:ffff::2');
+    cap.hold('2001:db8:7:9::1');
+    expect(cap.held('2001:db8:7:8::99')).toBe(2);
+    expect(cap.held('2001:db8:7:9::5')).toBe(1);
+    cap.stop();
+  });
+
   it('leaves the loopback uncapped unless asked, and reads IPv4 in IPv6 as IPv4', async () => {
     await serve();
     const cap = capConnectionsPerAddress(app.server, 1);
@@ -137,6 +158,94 @@ describe('connections per client address', () => {
     expect(cap.refused).toBe(0);
     expect(clientAddressOf('::ffff:10.0.0.7')).toBe('10.0.0.7');
     cap.stop();
+  });
+});
+
+describe('connections in all', () => {
+  const slow = { ...short, headersTimeoutMs: 20_000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 20_000 };
+  const pause = (ms = 80) => new Promise((r) => setTimeout(r, ms));
+  const open = (cap: { open: number }, n: number) => expect.poll(() => cap.open).toBe(n);
+
+  it('drops the oldest unfinished request for a new connection, never one that has arrived whole', async () => {
+    await serve(slow);
+    const cap = capOpenConnections(app.server, { max: 3 });
+    // Whole, and waiting for its answer: the oldest connection, but never dropped.
+    const whole = await hold('GET /held HTTP/1.1\r\nHost: x\r\n\r\n');
+    await pause();
+    const silent = await hold('');
+    await pause();
+    const slowBody_ = await hold(slowBody);
+    await open(cap, 3);
+
+    const fourth = await hold('');
+    const { reply: silentReply } = await silent.closed;
+    expect(silentReply).toBe('');
+    await pause();
+    const fifth = await hold('');
+    await slowBody_.closed;
+    expect(cap.dropped).toBe(2);
+
+    // Its answer sent, the kept-alive connection is idle: the newest unfinished one now.
+    letHeldGo();
+    await pause();
+    const sixth = await hold('');
+    await fourth.closed;
+    await pause();
+    expect(whole.socket.destroyed).toBe(false);
+    const health = await hold('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect((await health.closed).reply).toMatch(/^HTTP\/1\.1 200/);
+    await fifth.closed;
+    expect(sixth.socket.destroyed).toBe(false);
+    expect(cap.refused).toBe(0);
+    cap.stop();
+  });
+
+  it('refuses a new connection when every open one has arrived whole', async () => {
+    await serve(slow);
+    const cap = capOpenConnections(app.server, { max: 2 });
+    const held = await Promise.all([1, 2].map(() => hold('GET /held HTTP/1.1\r\nHost: x\r\n\r\n')));
+    await open(cap, 2);
+    await pause();
+    const refused = await hold('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect((await refused.closed).reply).toBe('');
+    expect(cap.refused).toBe(1);
+    letHeldGo();
+    for (const h of held) h.socket.destroy();
+    await open(cap, 0);
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`, { headers: { connection: 'close' } });
+    expect(health.status).toBe(200);
+    cap.stop();
+  });
+
+  it('closes unfinished requests sooner while near the cap', async () => {
+    await serve(slow);
+    const cap = capOpenConnections(app.server, {
+      max: 10,
+      nearShare: 0.4,
+      pressureTimeoutMs: 300,
+      checkIntervalMs: 50,
+    });
+    const early = await Promise.all([hold(slowBody), hold('')]);
+    await pause(600);
+    expect(early.map((h) => h.socket.destroyed)).toEqual([false, false]);
+    // Four open: near the cap, the two past the shorter time-out go, and the server is no longer near.
+    const later = await Promise.all([hold(slowBody), hold('GET /held HTTP/1.1\r\nHost: x\r\n\r\n')]);
+    for (const h of early) expect((await h.closed).ms).toBeLessThan(2_000);
+    await pause(600);
+    expect(later.map((h) => h.socket.destroyed)).toEqual([false, false]);
+    expect(cap.dropped).toBe(2);
+    letHeldGo();
+    cap.stop();
+  });
+
+  it.each([
+    [20_000, 15_000],
+    [1_024, 768],
+    [50, 64],
+    [1_048_576, 50_000],
+    [null, 10_000],
+  ])('takes %s open files as a cap of %i by default', (limit, cap) => {
+    expect(defaultMaxConnections(limit)).toBe(cap);
   });
 });
 

@@ -1,11 +1,14 @@
 /**
  * What one HTTP connection may take of the server: how long its headers, its whole request and its idle
- * time between requests may last, and how many connections one client address may hold at once. A body
- * that arrives a byte at a time, or a connection that never sends anything, is closed within seconds, so
- * that no client can hold the server's file descriptors. A WebSocket stops being an HTTP connection once
- * upgraded: these timeouts end there, and the live-data endpoint keeps its own limits.
+ * time between requests may last, how many connections one client address may hold at once, and how
+ * many the server holds in all. A body that arrives a byte at a time, or a connection that never sends
+ * anything, is closed within seconds, and past the cap in all the oldest such connection makes room
+ * for a new one, so that no client can hold the server's file descriptors. A WebSocket stops being an
+ * HTTP connection once upgraded: these timeouts end there, and the live-data endpoint keeps its own
+ * limits.
  */
-import type { Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import ipaddr from 'ipaddr.js';
 
@@ -66,7 +69,7 @@ export function isLoopback(address: string): boolean {
 }
 
 export interface AddressCap {
-  /** Connections held now by an address. */
+  /** Connections held now by an address (an IPv6 address: by its /64 network). */
   held(address: string): number;
   /**
    * Counts a connection of the address that lives on after its socket here closes (a live-data socket
@@ -79,9 +82,10 @@ export interface AddressCap {
 }
 
 /**
- * Refuses (closes at once) a connection beyond `max` from one client address; 0: no cap. Loopback
- * addresses are not capped unless `capLoopback`: they are the machine itself, and behind a reverse proxy
- * on it every client arrives from there.
+ * Refuses (closes at once) a connection beyond `max` from one client address, an IPv6 address counted
+ * with its /64 network (`clientKeyOf`); 0: no cap. Loopback addresses are not capped unless
+ * `capLoopback`: they are the machine itself, and behind a reverse proxy on it every client arrives from
+ * there (the cap of all connections, `capOpenConnections`, still holds for them).
  */
 export function capConnectionsPerAddress(
   server: Server,
@@ -91,40 +95,248 @@ export function capConnectionsPerAddress(
   const counts = new Map<string, number>();
   let refused = 0;
   const counted = (address: string) => max > 0 && (options.capLoopback || !isLoopback(address));
-  const release = (address: string) => {
-    const left = (counts.get(address) ?? 1) - 1;
-    if (left <= 0) counts.delete(address);
-    else counts.set(address, left);
+  const release = (key: string) => {
+    const left = (counts.get(key) ?? 1) - 1;
+    if (left <= 0) counts.delete(key);
+    else counts.set(key, left);
   };
   const onConnection = (socket: Socket) => {
     const address = clientAddressOf(socket.remoteAddress);
     if (!counted(address)) return;
-    const n = counts.get(address) ?? 0;
+    const key = clientKeyOf(address);
+    const n = counts.get(key) ?? 0;
     if (n >= max) {
       refused++;
       socket.destroy();
       return;
     }
-    counts.set(address, n + 1);
-    socket.once('close', () => release(address));
+    counts.set(key, n + 1);
+    socket.once('close', () => release(key));
   };
   server.on('connection', onConnection);
   return {
-    held: (address) => counts.get(address) ?? 0,
+    held: (address) => counts.get(clientKeyOf(address)) ?? 0,
     hold(remoteAddress) {
       const address = clientAddressOf(remoteAddress);
       if (!counted(address)) return () => {};
-      counts.set(address, (counts.get(address) ?? 0) + 1);
+      const key = clientKeyOf(address);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
       let done = false;
       return () => {
         if (done) return;
         done = true;
-        release(address);
+        release(key);
       };
     },
     get refused() {
       return refused;
     },
     stop: () => server.off('connection', onConnection),
+  };
+}
+
+/** The process's limit of open files, from /proc (Linux); null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    if (soft === 'unlimited') return null;
+    const n = Number(soft);
+    return Number.isInteger(n) && n > 0 ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `MAX_CONNECTIONS=auto`: three quarters of the process's open files, leaving the rest to its database,
+ * files and child processes, between 64 and 50,000 (10,000 where the limit is unknown).
+ */
+export function defaultMaxConnections(limit: number | null = openFileLimit()): number {
+  if (limit === null) return 10_000;
+  return Math.max(64, Math.min(50_000, Math.floor(limit * 0.75)));
+}
+
+export interface OpenConnectionLimits {
+  /** HTTP connections (and upgraded sockets still held here) open at once, every address together. */
+  max: number;
+  /** Share of `max` from which the server counts as near its cap. */
+  nearShare: number;
+  /** While near the cap: how long a request may stay unfinished (or a connection idle) before it is closed. */
+  pressureTimeoutMs: number;
+  /** How often unfinished requests are looked at while near the cap. */
+  checkIntervalMs: number;
+}
+
+export const OPEN_CONNECTION_LIMITS: Omit<OpenConnectionLimits, 'max'> = {
+  nearShare: 0.8,
+  pressureTimeoutMs: 5_000,
+  checkIntervalMs: 1_000,
+};
+
+export interface OpenConnectionCap {
+  /** Connections open now. */
+  readonly open: number;
+  /** Connections closed to make room for others, or closed early near the cap, since the start. */
+  readonly dropped: number;
+  /** Connections refused on arrival because every open one was busy, since the start. */
+  readonly refused: number;
+  stop(): void;
+}
+
+/** What is known of one open connection. */
+interface Held {
+  socket: Socket;
+  /** When it connected, or last went idle after an answer: when its current request began. */
+  since: number;
+  /** Its current request, from its headers until its answer has gone. */
+  req: IncomingMessage | null;
+  /** Neighbours in the queue of unfinished connections; both null when it is not queued (busy). */
+  prev: Held | null;
+  next: Held | null;
+  queued: boolean;
+}
+
+/** Connections in the order they became unfinished, oldest first; each taken out or put in at once. */
+class UnfinishedQueue {
+  head: Held | null = null;
+  private tail: Held | null = null;
+
+  push(h: Held): void {
+    h.prev = this.tail;
+    h.next = null;
+    if (this.tail) this.tail.next = h;
+    else this.head = h;
+    this.tail = h;
+    h.queued = true;
+  }
+
+  remove(h: Held): void {
+    if (!h.queued) return;
+    if (h.prev) h.prev.next = h.next;
+    else this.head = h.next;
+    if (h.next) h.next.prev = h.prev;
+    else this.tail = h.prev;
+    h.prev = h.next = null;
+    h.queued = false;
+  }
+}
+
+/**
+ * Keeps the server's open connections at `max` at most. A connection is unfinished while it has no
+ * request, or its request has not sent its whole body: such connections are kept in the order they
+ * became so, and when a new connection arrives at the cap the oldest of them is closed to make room. A
+ * request that has arrived whole (its handler may be working on it, its answer going out), and a socket
+ * upgraded to a WebSocket, is never closed for that; when every open connection is such, the new one is
+ * refused. While the server is near its cap, unfinished requests and idle connections get
+ * `pressureTimeoutMs` instead of the usual time-outs.
+ *
+ * It must see every request: register it after anything that takes the server's "request" listeners
+ * over (the functions host puts its own in front of the framework's).
+ */
+export function capOpenConnections(
+  server: Server,
+  limits: Partial<OpenConnectionLimits> & Pick<OpenConnectionLimits, 'max'>,
+  now: () => number = Date.now,
+): OpenConnectionCap {
+  const { max, nearShare, pressureTimeoutMs, checkIntervalMs } = { ...OPEN_CONNECTION_LIMITS, ...limits };
+  const all = new Map<Socket, Held>();
+  const unfinished = new UnfinishedQueue();
+  let dropped = 0;
+  let refused = 0;
+
+  /** A request that has sent its whole body leaves the queue for good (until its answer has gone). */
+  const arrivedWhole = (h: Held) => {
+    if (h.req === null || !h.req.complete) return false;
+    unfinished.remove(h);
+    return true;
+  };
+  const drop = (h: Held) => {
+    unfinished.remove(h);
+    all.delete(h.socket);
+    dropped++;
+    h.socket.destroy();
+  };
+  /** Closes the oldest unfinished connection; false when there is none. */
+  const dropOldest = (): boolean => {
+    for (let h = unfinished.head; h !== null; h = unfinished.head) {
+      if (arrivedWhole(h)) continue;
+      drop(h);
+      return true;
+    }
+    return false;
+  };
+
+  const onConnection = (socket: Socket) => {
+    if (socket.destroyed) return;
+    if (all.size >= max && !dropOldest()) {
+      refused++;
+      socket.destroy();
+      return;
+    }
+    const held: Held = { socket, since: now(), req: null, prev: null, next: null, queued: false };
+    all.set(socket, held);
+    unfinished.push(held);
+    socket.once('close', () => {
+      if (all.get(socket) !== held) return;
+      all.delete(socket);
+      unfinished.remove(held);
+    });
+  };
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const held = all.get(socket);
+    if (!held) return;
+    // The request started with the connection, or when the connection went idle: `since` stays.
+    held.req = req;
+    res.once('finish', () => {
+      if (held.req !== req || all.get(socket) !== held || socket.destroyed) return;
+      held.req = null;
+      held.since = now();
+      unfinished.remove(held);
+      unfinished.push(held);
+    });
+  };
+  const onUpgrade = (_req: IncomingMessage, socket: Socket) => {
+    // Alone, this listener would keep an upgrade that nothing takes, which the server closes otherwise.
+    if (server.listenerCount('upgrade') === 1) {
+      socket.destroy();
+      return;
+    }
+    const held = all.get(socket);
+    if (held) unfinished.remove(held);
+  };
+  /** Near the cap: closes what has stayed unfinished past the shorter time-out. */
+  const sweep = () => {
+    if (all.size < max * nearShare) return;
+    const cutoff = now() - pressureTimeoutMs;
+    for (let h = unfinished.head; h !== null && h.since <= cutoff; h = unfinished.head) {
+      if (!arrivedWhole(h)) drop(h);
+    }
+  };
+  const timer = setInterval(sweep, checkIntervalMs);
+  timer.unref();
+
+  server.on('connection', onConnection);
+  server.on('request', onRequest);
+  server.on('upgrade', onUpgrade);
+  return {
+    get open() {
+      return all.size;
+    },
+    get dropped() {
+      return dropped;
+    },
+    get refused() {
+      return refused;
+    },
+    stop() {
+      clearInterval(timer);
+      server.off('connection', onConnection);
+      server.off('request', onRequest);
+      server.off('upgrade', onUpgrade);
+    },
   };
 }

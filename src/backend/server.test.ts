@@ -7,7 +7,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -276,6 +276,50 @@ describe('the address links in e-mails point at, without PUBLIC_URL', () => {
       expect(port).not.toBe('0');
       expect(mail).toContain(`http://localhost:${port}/auth/action#`);
     } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('open connections in all', () => {
+  it('holds loopback clients to MAX_CONNECTIONS, and sees function calls when it picks whom to drop', async () => {
+    const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-cap-')), 'data');
+    const backend = await createBackend(
+      loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0', MAX_CONNECTIONS: '16' }),
+    );
+    const sockets: Socket[] = [];
+    try {
+      const port = Number(new URL(await backend.listen()).port);
+      const open = () =>
+        new Promise<{ socket: Socket; replies: string[] }>((resolve) => {
+          const socket = connect(port, '127.0.0.1');
+          const replies: string[] = [];
+          sockets.push(socket);
+          socket.on('data', (d) => replies.push(d.toString()));
+          socket.on('error', () => {});
+          socket.once('connect', () => resolve({ socket, replies }));
+        });
+      const settle = () => new Promise((r) => setTimeout(r, 100));
+      // The oldest connection, until its function call is answered: then it is an idle one, the newest.
+      const caller = await open();
+      await settle();
+      const silent: { socket: Socket; replies: string[] }[] = [];
+      for (let i = 0; i < 14; i++) silent.push(await open());
+      await settle();
+      caller.socket.write(
+        'POST /functions/europe-west1/deleteMyAccount HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 11\r\n\r\n{"data":{}}',
+      );
+      await expect.poll(() => caller.replies.join('')).toMatch(/^HTTP\/1\.1 401/);
+      await open();
+      await settle();
+      const health = await fetch(`http://127.0.0.1:${port}/healthz`, { headers: { connection: 'close' } });
+      expect(health.status).toBe(200);
+      await expect.poll(() => silent[0].socket.destroyed).toBe(true);
+      expect(caller.socket.destroyed).toBe(false);
+      expect(silent[1].socket.destroyed).toBe(false);
+    } finally {
+      for (const s of sockets) s.destroy();
       await backend.close();
     }
   });

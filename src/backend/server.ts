@@ -37,7 +37,8 @@ import {
   watchPostgres,
   type DatabaseWatch,
 } from './health/database_watch';
-import { capConnectionsPerAddress, httpServerOptions } from './http_connections';
+import { capConnectionsPerAddress, capOpenConnections, httpServerOptions } from './http_connections';
+import { clientAddressBehind, proxyTrust } from './trusted_proxy';
 import { registerSecurityHeaders } from './security_headers';
 
 export interface Backend {
@@ -144,10 +145,13 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
 
 async function assemble(config: BackendConfig, port: number, lock: DataDirLock): Promise<Backend> {
   let database: DatabaseWatch | null = null;
+  // Off unless TRUST_PROXY names the proxies: then the framework's `request.ip` and the functions' client
+  // address are the forwarded client's (the connection caps still see the proxy's address).
+  const trust = proxyTrust(config.trustProxy);
   const app = Fastify({
     logger: { level: config.logLevel, hooks: { logMethod: quietDuringOutage(() => database) } },
     logController: new RequestLog(),
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? (address: string) => trust(address) : false,
     ...httpServerOptions(),
   });
   const addressCap = capConnectionsPerAddress(app.server, config.connectionsPerAddress);
@@ -259,10 +263,13 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     limits: auth.limits,
     publicUrl,
     threads: functionThreads,
+    clientAddress: (req) => clientAddressBehind(req, trust),
   });
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
   functionsHost.register(app);
+  // After the functions host has put its listener in front of the framework's: the cap sees every request.
+  const openCap = capOpenConnections(app.server, { max: config.maxConnections });
   const endpoint = docdb.attach(app, {
     // The access rules also know the caller's account address (an office's invitations are matched
     // against it): read here, at each `auth` of a connection (every refreshed token is one), so that the
@@ -336,6 +343,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
       closed = true;
       stopRevocations();
       addressCap.stop();
+      openCap.stop();
       try {
         await app.close();
         await counterGate;

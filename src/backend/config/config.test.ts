@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { defaultMaxConnections } from '../http_connections';
 import { defaultSocketPoolPlan, defaultSocketProcesses, loadConfig, SettingError } from './config';
 
 const settingsFile = (content: unknown) => {
@@ -23,6 +24,8 @@ describe('loadConfig', () => {
       logLevel: 'info',
       serveSourceMaps: false,
       connectionsPerAddress: 256,
+      maxConnections: defaultMaxConnections(),
+      trustProxy: [],
     });
     expect(c.smtpUrl).toBeUndefined();
     expect(c.publicUrl).toBeUndefined();
@@ -60,6 +63,8 @@ describe('loadConfig', () => {
       FUNCTION_THREADS: 3,
       SERVE_SOURCE_MAPS: true,
       CONNECTIONS_PER_ADDRESS: 0,
+      MAX_CONNECTIONS: 4000,
+      TRUST_PROXY: 'loopback, 10.0.0.0/8',
       WEB_PUSH: false,
       WEB_PUSH_SUBJECT: 'mailto:admin@example.pl',
     });
@@ -77,6 +82,8 @@ describe('loadConfig', () => {
       functionThreads: 3,
       serveSourceMaps: true,
       connectionsPerAddress: 0,
+      maxConnections: 4000,
+      trustProxy: ['loopback', '10.0.0.0/8'],
       webPush: false,
       webPushSubject: 'mailto:admin@example.pl',
     });
@@ -167,6 +174,10 @@ describe('loadConfig', () => {
     [{ DOCDB_SOCKET_PROCESSES: '65' }, `DOCDB_SOCKET_PROCESSES "65": ${sockets}`],
     [{ FUNCTION_THREADS: 'many' }, `FUNCTION_THREADS "many": ${threads}`],
     [{ FUNCTION_THREADS: '17' }, `FUNCTION_THREADS "17": ${threads}`],
+    [{ MAX_CONNECTIONS: '8' }, 'MAX_CONNECTIONS "8": must be auto (three quarters of the open files'],
+    [{ MAX_CONNECTIONS: 'lots' }, 'MAX_CONNECTIONS "lots": must be auto'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY "true": must be false (no proxy is trusted) or a comma-separated'],
+    [{ TRUST_PROXY: 'loopback, proxy.local' }, 'TRUST_PROXY "loopback, proxy.local": must be false'],
     [
       { LOG_LEVEL: 'verbose' },
       'LOG_LEVEL "verbose": must be one of fatal, error, warn, info, debug, trace, silent',

@@ -9,6 +9,8 @@ import {
   type KeyEncryptionKey,
 } from '../auth/key_sealing';
 import type { SocketPoolPlan } from '../docdb/socket_processes';
+import { defaultMaxConnections } from '../http_connections';
+import { isProxyRange } from '../trusted_proxy';
 
 const booleanSetting = z
   .union([z.boolean(), z.enum(['1', '0', 'true', 'false', 'yes', 'no'])], {
@@ -33,6 +35,24 @@ const socketProcessesAccepted =
 const functionThreadsAccepted =
   'must be auto (a few in the compiled server on a machine with cores to spare) or a number of ' +
   'threads from 0 to 16 (0: every function runs on the server thread)';
+
+const maxConnectionsAccepted =
+  'must be auto (three quarters of the open files the process may have) or a number of connections ' +
+  'from 16 to 1000000';
+
+const trustProxyAccepted =
+  'must be false (no proxy is trusted) or a comma-separated list of the proxies whose X-Forwarded-For ' +
+  'is believed: addresses, ranges such as 10.0.0.0/8, or loopback';
+
+/** `false` (or nothing): no proxy; otherwise its entries, each an address, a range or `loopback`. */
+const trustProxySetting = z
+  .string({ error: trustProxyAccepted })
+  .transform((v) => {
+    const text = v.trim();
+    if (text === '' || text === 'false' || text === '0' || text === 'no') return [];
+    return text.split(',').map((e) => e.trim());
+  })
+  .refine((entries) => entries.every(isProxyRange), { error: trustProxyAccepted });
 
 const webPushKeyAccepted =
   'must be the base64url text of a VAPID key (npx web-push generate-vapid-keys prints a pair)';
@@ -106,6 +126,15 @@ const settingsSchema = z.object({
     .default('auto'),
   SERVE_SOURCE_MAPS: booleanSetting.default(false),
   CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).max(1_000_000).default(256),
+  MAX_CONNECTIONS: z
+    .union([z.literal('auto'), wholeNumber(16, 1_000_000, maxConnectionsAccepted)], {
+      error: maxConnectionsAccepted,
+    })
+    .default('auto'),
+  TRUST_PROXY: z
+    .union([z.literal(false), trustProxySetting], { error: trustProxyAccepted })
+    .default(false)
+    .transform((v) => (v === false ? [] : v)),
   WEB_PUSH: booleanSetting.default(true),
   WEB_PUSH_PUBLIC_KEY: z
     .string({ error: webPushKeyAccepted })
@@ -146,6 +175,10 @@ export interface BackendConfig {
   serveSourceMaps: boolean;
   /** Connections one client address may hold at once (loopback addresses are not capped); 0: no cap. */
   connectionsPerAddress: number;
+  /** Connections the server holds open at once, every address together. */
+  maxConnections: number;
+  /** The proxies whose `X-Forwarded-For` names the client (addresses, ranges, `loopback`); empty: none. */
+  trustProxy: readonly string[];
   /** Whether push messages also go by Web Push to apps that are closed. */
   webPush: boolean;
   /** The VAPID key pair of the settings; without it one is generated and kept. */
@@ -264,6 +297,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     functionThreads: s.FUNCTION_THREADS,
     serveSourceMaps: s.SERVE_SOURCE_MAPS,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
+    maxConnections: s.MAX_CONNECTIONS === 'auto' ? defaultMaxConnections() : s.MAX_CONNECTIONS,
+    trustProxy: s.TRUST_PROXY,
     webPush: s.WEB_PUSH,
     webPushKeys:
       s.WEB_PUSH_PUBLIC_KEY && s.WEB_PUSH_PRIVATE_KEY

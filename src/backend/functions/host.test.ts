@@ -7,9 +7,10 @@ import { startAuth, type AuthHarness } from '../auth/testing';
 import type { DocDbAdmin } from '../docdb/admin';
 import { DocDbError } from '../../protocol/docdb_errors';
 import { FUNCTION_STATUS, FunctionError, type FunctionErrorCode } from './function_error';
-import { createFunctionsHost } from './host';
+import { createFunctionsHost, type FunctionsHostOptions } from './host';
 import { defineFunction, requireCaller, type CallableFunction } from './types';
 import { INT64_TYPE } from './wire';
+import { clientAddressBehind, proxyTrust } from '../trusted_proxy';
 
 interface CallBody {
   result?: unknown;
@@ -115,6 +116,13 @@ const testFunctions: CallableFunction[] = [
     handler: ({ photo }) => ({ size: photo.length }),
   }),
   defineFunction({
+    name: 'photo',
+    upload: true,
+    maxBodyBytes: 8 * 1024 * 1024,
+    schema: z.strictObject({ image: z.string() }),
+    handler: ({ image }) => ({ size: image.length }),
+  }),
+  defineFunction({
     name: 'strictRefusal',
     allowSignedOut: true,
     schema: z.strictObject({ n: z.number().int() }),
@@ -147,6 +155,7 @@ let uid: string;
 async function start(
   rateLimit?: { perSecond: number; burst: number },
   extra?: (app: FastifyInstance) => void,
+  more: Pick<FunctionsHostOptions, 'uploadSlots' | 'uploadRateLimit' | 'clientAddress'> = {},
 ) {
   h = await startAuth({}, (app, auth, dataDir, clock) => {
     extra?.(app);
@@ -159,6 +168,7 @@ async function start(
       functions: testFunctions,
       now: clock.now,
       rateLimit,
+      ...more,
     });
     host.register(app);
     return () => host.close();
@@ -190,6 +200,7 @@ interface CallOptions {
   region?: string;
   /** The client's address (the injected request's socket). */
   from?: string;
+  headers?: Record<string, string>;
 }
 
 async function call(name: string, data: unknown, o: CallOptions = {}) {
@@ -201,6 +212,7 @@ async function call(name: string, data: unknown, o: CallOptions = {}) {
     headers: {
       'content-type': o.contentType ?? 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...o.headers,
     },
     payload: o.raw ?? JSON.stringify({ data }),
   });
@@ -378,6 +390,23 @@ describe('error envelopes', () => {
       statuses.push((await call('echo', 1, { token: null, from: `2001:db8:7:8::${i}` })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await call('echo', 1, { token: null, from: '2001:db8:7:9::1' })).status).toBe(200);
+  });
+
+  it('counts signed-out calls through a trusted proxy by the client it forwards', async () => {
+    await h.close();
+    const trust = proxyTrust(['loopback']);
+    await start({ perSecond: 1, burst: 2 }, undefined, {
+      clientAddress: (req) => clientAddressBehind(req, trust),
+    });
+    const via = (client: string, from = '127.0.0.1') =>
+      call('echo', 1, { token: null, from, headers: { 'x-forwarded-for': client } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await via('198.51.100.7')).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await via('198.51.100.8')).status).toBe(200);
+    // A client that is not a proxy is itself, whatever it forwards.
+    for (let i = 0; i < 2; i++) expect((await via(`198.51.100.${20 + i}`, '203.0.113.5')).status).toBe(200);
+    expect((await via('198.51.100.30', '203.0.113.5')).status).toBe(429);
   });
 });
 
@@ -563,5 +592,99 @@ describe('over HTTP', () => {
   it('aborts the signal of a call whose client goes away', async () => {
     await exchange(port, [post('/functions/europe-west1/hang', '{"data":null}'), 30, 'hang up']);
     await expect.poll(() => aborts).toEqual(['cancelled']);
+  });
+});
+
+describe('uploads', () => {
+  const photo = '/functions/europe-west1/photo';
+  let port: number;
+  const open: net.Socket[] = [];
+
+  afterEach(() => {
+    for (const s of open.splice(0)) s.destroy();
+  });
+
+  async function listen(more: Pick<FunctionsHostOptions, 'uploadSlots' | 'uploadRateLimit'>) {
+    await h.close();
+    await start(undefined, undefined, more);
+    port = Number(new URL(await h.app.listen({ port: 0, host: '127.0.0.1' })).port);
+  }
+
+  async function signUp(email: string): Promise<string> {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: AUTH_PATHS.signUp,
+      payload: { email, password: 'secret-1' },
+    });
+    return sessionReplySchema.parse(res.json()).idToken;
+  }
+
+  /**
+   * An upload whose body is sent as far as `sent` characters; `finish` sends the rest. `answer` is what came back, once the server answered.
+   */
+  function upload(token: string, image: string, sent: number) {
+    const body = JSON.stringify({ data: { image } });
+    const head = post(photo, '', { authorization: `Bearer ${token}`, 'content-length': body.length });
+    const socket = net.connect(port, '127.0.0.1');
+    open.push(socket);
+    socket.on('error', () => {});
+    let text = '';
+    const answer = new Promise<{ status: number; text: string }>((resolve) => {
+      const done = () => resolve({ status: Number(text.split(' ')[1] ?? 0), text });
+      socket.on('data', (d) => {
+        text += d.toString('latin1');
+        if (text.includes('\r\n\r\n{')) done();
+      });
+      socket.on('close', done);
+    });
+    socket.write(head + body.slice(0, sent));
+    return { answer, finish: () => socket.write(body.slice(sent)) };
+  }
+
+  const settled = () => new Promise((r) => setTimeout(r, 100));
+
+  it('takes in two uploads per caller and a few in all, and refuses the rest before their bodies', async () => {
+    await listen({ uploadSlots: { perCaller: 2, total: 3 } });
+    const ben = await signUp('ben@example.com');
+    const cleo = await signUp('cleo@example.com');
+    const image = 'i'.repeat(200_000);
+    const first = upload(idToken, image, 10);
+    const second = upload(idToken, image, 10);
+    await settled();
+    // Only the headers of these have arrived: the answer comes before the body is read.
+    const third = upload(idToken, image, 0);
+    expect((await third.answer).status).toBe(429);
+    expect((await third.answer).text).toMatch(/connection: close/i);
+    const bens = upload(ben, image, 10);
+    await settled();
+    const cleos = upload(cleo, image, 0);
+    expect((await cleos.answer).status).toBe(429);
+
+    first.finish();
+    expect(await first.answer).toMatchObject({ status: 200, text: expect.stringContaining('200000') });
+    const again = upload(idToken, image, Infinity);
+    expect((await again.answer).status).toBe(200);
+    second.finish();
+    bens.finish();
+    expect((await second.answer).status).toBe(200);
+    expect((await bens.answer).status).toBe(200);
+  });
+
+  it('gives a slot back when the client goes away mid-body, and counts uploads at their own rate', async () => {
+    await listen({
+      uploadSlots: { perCaller: 1, total: 1 },
+      uploadRateLimit: { perSecond: 0.001, burst: 3 },
+    });
+    const image = 'i'.repeat(1_000);
+    const gone = upload(idToken, image, 10);
+    await settled();
+    open.pop()?.destroy();
+    await gone.answer;
+    await settled();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await upload(idToken, image, Infinity).answer).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    // Other functions keep the general rate.
+    expect((await call('echo', 1)).status).toBe(200);
   });
 });

@@ -25,6 +25,7 @@ import type { FunctionThreads } from './function_threads';
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUT_MS, type CallableFunction, type CallContext } from './types';
 import { decodeWireValue, encodeWireValue, WireFormatError } from './wire';
 import { clientKeyOf } from '../http_connections';
+import { DEFAULT_UPLOAD_SLOTS, UploadSlots, type UploadSlotOptions } from './upload_slots';
 
 export interface FunctionsHostOptions {
   dataDir: string;
@@ -39,6 +40,10 @@ export interface FunctionsHostOptions {
   regions?: readonly string[];
   /** Calls per caller (uid, or client address when signed out). */
   rateLimit?: TokenBucketOptions;
+  /** Calls per caller of the functions that take large uploads, besides `rateLimit`. */
+  uploadRateLimit?: TokenBucketOptions;
+  /** How many calls with a large upload are taken in at once, per caller and in all. */
+  uploadSlots?: UploadSlotOptions;
   /** Where the calls are counted: in this process's memory unless given (several processes share the database's). */
   limits?: LimitFactory;
   idempotencyStore?: IdempotencyStore;
@@ -47,6 +52,8 @@ export interface FunctionsHostOptions {
   publicUrl?: string;
   /** Runs the functions it serves off the server's thread (none when not given). */
   threads?: FunctionThreads;
+  /** The client's address of a request (behind trusted proxies, the forwarded one); its socket's when not given. */
+  clientAddress?: (req: IncomingMessage) => string;
 }
 
 export interface FunctionsHost {
@@ -57,6 +64,8 @@ export interface FunctionsHost {
 
 export const DEFAULT_REGIONS = ['europe-west1'];
 export const DEFAULT_FUNCTION_RATE_LIMIT: TokenBucketOptions = { perSecond: 30, burst: 300 };
+/** A person changes a photo or adds a receipt now and then; an owner may do a few in a row. */
+export const DEFAULT_UPLOAD_RATE_LIMIT: TokenBucketOptions = { perSecond: 0.5, burst: 10 };
 
 const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
 /** Regions whose paths the router takes literally (no escapes, no separators). */
@@ -165,6 +174,7 @@ interface Shared {
   log: FastifyBaseLogger;
   limits: LimitFactory;
   windows: Map<string, EventLimit>;
+  clientAddress: (req: IncomingMessage) => string;
 }
 
 /**
@@ -197,7 +207,7 @@ class Context implements CallContext {
     this.push = shared.options.push ?? outboxPushSender(shared.options.db, shared.options.now);
     this.now = shared.options.now ?? Date.now;
     this.publicUrl = shared.publicUrl;
-    this.clientAddress = res.req.socket.remoteAddress ?? '';
+    this.clientAddress = shared.clientAddress(res.req);
   }
 
   get signal(): AbortSignal {
@@ -254,6 +264,8 @@ class Call {
   outcome = 'unknown';
   /** Set once the body has been refused or failed: the client may still be sending. */
   closeConnection = false;
+  /** Gives back the upload slot the call holds, if any. */
+  releaseUpload: (() => void) | undefined;
   private readonly started = performance.now();
   private answered = false;
   private context: Context | undefined;
@@ -276,7 +288,7 @@ class Call {
           name: fn.name,
           data,
           caller: this.caller,
-          clientAddress: this.req.socket.remoteAddress ?? '',
+          clientAddress: this.shared.clientAddress(this.req),
           publicUrl: this.shared.publicUrl,
         })
         .then(
@@ -363,6 +375,7 @@ class Call {
   private send(status: number, headers: Record<string, string>, body: string): void {
     this.answered = true;
     clearTimeout(this.timer);
+    this.releaseUpload?.();
     this.context?.end();
     const { res } = this;
     headers['content-length'] = String(Buffer.byteLength(body));
@@ -404,6 +417,11 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
   const rate = options.rateLimit ?? DEFAULT_FUNCTION_RATE_LIMIT;
   const limits = options.limits ?? memoryLimits(now);
   const buckets: CallLimit = limits.buckets('functionCalls', rate);
+  const uploadBuckets: CallLimit = limits.buckets(
+    'functionUploads',
+    options.uploadRateLimit ?? DEFAULT_UPLOAD_RATE_LIMIT,
+  );
+  const uploadSlots = new UploadSlots(options.uploadSlots ?? DEFAULT_UPLOAD_SLOTS);
   const shared: Shared = {
     options,
     publicUrl: (options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''),
@@ -411,6 +429,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     log: options.logger,
     limits,
     windows: new Map(),
+    clientAddress: options.clientAddress ?? ((req) => req.socket.remoteAddress ?? ''),
   };
 
   /** Everything before the handler, in the order the checks answer. */
@@ -434,9 +453,14 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
         new FunctionError('unauthenticated', 'The function must be called while authenticated.'),
       );
     }
-    const key = call.caller ? `u:${call.caller.uid}` : `a:${clientKeyOf(req.socket.remoteAddress ?? '')}`;
+    const key = call.caller ? `u:${call.caller.uid}` : `a:${clientKeyOf(shared.clientAddress(req))}`;
     if (!(await buckets.take(key))) {
       return call.refuse(new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
+    }
+    if (fn.upload && !admitUpload(call, key)) return;
+    if (fn.upload && !(await uploadBuckets.take(key))) {
+      call.closeConnection = true;
+      return call.refuse(new FunctionError('resource-exhausted', 'Too many uploads. Try again later.'));
     }
     const data = parseEnvelope(await body(call, fn));
     const parsed = fn.schema.safeParse(data);
@@ -444,6 +468,22 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
       throw fn.invalidRequest?.(parsed.error.issues) ?? badRequest('Invalid request data.');
     }
     call.run(parsed.data);
+  }
+
+  /**
+   * Takes an upload slot for the call, given back when it is answered or its connection closes. Without
+   * one the call is refused with its body unread, and its connection closed after the answer.
+   */
+  function admitUpload(call: Call, key: string): boolean {
+    const release = uploadSlots.take(key);
+    if (release) {
+      call.releaseUpload = release;
+      call.res.once('close', release);
+      return true;
+    }
+    call.closeConnection = true;
+    call.refuse(new FunctionError('resource-exhausted', 'Too many uploads at once. Try again later.'));
+    return false;
   }
 
   /**

@@ -12,7 +12,7 @@ import type { DocDbAdmin } from '../docdb/admin';
 import type { DocDbOptions } from '../docdb/index';
 import { openTestDb, type TestDb } from '../docdb/test_support';
 import type { Mailer } from '../mail/index';
-import { createFunctionsHost, type FunctionsHostOptions } from './host';
+import { createFunctionsHost, DEFAULT_FUNCTION_RATE_LIMIT, type FunctionsHostOptions } from './host';
 import { collectionRules, collectionTriggers } from '../rules_registry';
 import { PostgresIdempotencyStore } from './postgres_idempotency';
 import { openPool } from '../postgres/database';
@@ -63,8 +63,11 @@ export interface FunctionsTestBedOptions {
   db?: Partial<DocDbOptions>;
   /** The functions to serve; without them no functions host is started. */
   functions?: readonly CallableFunction[];
-  /** The host's clock and public address. */
-  host?: Pick<FunctionsHostOptions, 'now' | 'publicUrl'>;
+  /**
+   * The host's clock, public address and upload rate (the general call rate unless given: the suites
+   * send uploads in quick turns to test a function's own checks).
+   */
+  host?: Pick<FunctionsHostOptions, 'now' | 'publicUrl' | 'uploadRateLimit'>;
   /** Where the functions' mail goes; dropped when not given. */
   mailer?: Mailer;
   /** More routes on the app, registered before it starts. */
@@ -91,6 +94,7 @@ export async function startFunctionsTestBed(
         db: db.admin,
         mailer: options.mailer ?? { send: async () => {}, close() {} },
         functions: options.functions,
+        uploadRateLimit: DEFAULT_FUNCTION_RATE_LIMIT,
         ...options.host,
         ...(store ? { idempotencyStore: store } : {}),
       });

@@ -49,6 +49,12 @@ export interface CallableFunction<S extends z.ZodType = z.ZodType> {
   schema: S;
   /** Largest request body in bytes (the whole envelope); 256 KiB when not given. */
   maxBodyBytes?: number;
+  /**
+   * True for a function that takes a large upload (an image as Base64): the host takes in only a few
+   * such calls at once, per caller and in all, at a lower rate per caller, and refuses the rest with
+   * "resource-exhausted" before it reads their bodies.
+   */
+  upload?: boolean;
   /** 60 seconds when not given; then the call answers "deadline-exceeded". */
   timeoutMs?: number;
   /** The refusal for data that fails the schema; "invalid-argument" without details by default. */

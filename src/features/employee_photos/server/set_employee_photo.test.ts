@@ -187,16 +187,6 @@ describe('setEmployeePhoto', () => {
       () => [p.anna, command(p.anna, p.anna, { operation: 'remove' })],
       'bad-image',
     ],
-    [
-      'text that is not Base64',
-      () => [p.anna, command(p.anna, p.anna, { image: 'a b c d' })],
-      'bad-image-encoding',
-    ],
-    [
-      'a GIF',
-      () => [p.anna, command(p.anna, p.anna, { image: 'R0lGODlhAQABAAAAACw=' })],
-      'image-unsupported-format',
-    ],
   ])('refuses %s with its reason, storing nothing', async (_name, make, reason) => {
     const before = await stored(p.olek.uid);
     const [actor, data] = make();
@@ -204,6 +194,36 @@ describe('setEmployeePhoto', () => {
     expect(body.error?.details?.reason).toBe(reason);
     expect(body.error?.status).not.toBe('INTERNAL');
     expect(await stored(p.olek.uid)).toEqual(before);
+  });
+
+  it('decides authority, revision and request id from the small fields, before the image', async () => {
+    const rev = ((await stored(p.anna.uid))?.revision as number | undefined) ?? 0;
+    const garbage = { image: 'a b c d' };
+    // Each of these would be "bad-image-encoding" had the image been decoded first.
+    expect(await reasonOf(p.anna, command(p.anna, p.anna, { ...garbage, expectedRevision: rev + 1 }))).toBe(
+      'revision-mismatch',
+    );
+    expect(await reasonOf(p.anna, command(p.anna, p.olek, garbage))).toBe('photo-not-allowed');
+    const up = command(p.owner, p.olek, { consentConfirmed: true, expectedRevision: 99 });
+    expect(await reasonOf(p.owner, up)).toBe('revision-mismatch');
+    const done = command(p.anna, p.anna, { expectedRevision: rev });
+    expect((await send(p.anna, done)).result).toBeDefined();
+    expect(
+      await reasonOf(p.olek, { ...done, ...garbage, expectedActorUid: p.olek.uid, employeeId: p.olek.uid }),
+    ).toBe('request-id-taken');
+    expect(await reasonOf(p.anna, { ...done, ...garbage, expectedRevision: rev + 1 })).toBe(
+      'request-id-reused',
+    );
+    expect(await reasonOf(p.anna, { ...done, image: png.slice(0, -8) })).toBe('request-id-reused');
+
+    const current = { expectedRevision: rev + 1 };
+    expect(await reasonOf(p.anna, command(p.anna, p.anna, { ...current, ...garbage }))).toBe(
+      'bad-image-encoding',
+    );
+    expect(
+      await reasonOf(p.anna, command(p.anna, p.anna, { ...current, image: 'R0lGODlhAQABAAAAACw=' })),
+    ).toBe('image-unsupported-format');
+    expect((await stored(p.anna.uid))!.revision).toBe(rev + 1);
   });
 
   it('takes the largest upload through the body limit', async () => {

@@ -162,19 +162,26 @@ async function checkAuthority(read: Reader, uid: string, c: EmployeePhotoCommand
   return { source, revision };
 }
 
-/** The first reply of this request id, or null; refuses an id that another person or command holds. */
+/**
+ * The first reply of this request id, or null; refuses an id that another person or command holds.
+ * What the small fields tell is decided from the record alone (who sent it, for whom, which operation
+ * on which revision); only a command that matches them all has its image fingerprinted.
+ */
 function replayOf(
   record: DocSnapshot | null,
   uid: string,
   c: EmployeePhotoCommand,
-  print: string,
+  print: () => string,
 ): EmployeePhotoReply | null {
   if (!record) return null;
   const d = record.data;
   if (d.actorUid !== uid || d.companyId !== c.companyId || d.employeeId !== c.employeeId)
     throw photoRefusal('request-id-taken');
-  if (d.fingerprint !== print) throw photoRefusal('request-id-reused');
-  return { ...(d.reply as unknown as EmployeePhotoReply), replayed: true };
+  const reply = d.reply as unknown as EmployeePhotoReply;
+  if (reply.operation !== c.operation || reply.revision !== c.expectedRevision + 1)
+    throw photoRefusal('request-id-reused');
+  if (d.fingerprint !== print()) throw photoRefusal('request-id-reused');
+  return { ...reply, replayed: true };
 }
 
 /** Runs a step of the image pipeline, turning its refusal into the function's. */
@@ -192,19 +199,21 @@ async function handle(raw: unknown, ctx: CallContext): Promise<EmployeePhotoRepl
   const uid = ctx.caller.uid;
   const c = checkPhotoRequest(raw);
   if (c.expectedActorUid !== uid) throw photoRefusal('photo-actor-changed');
-  // The cheap image checks (encoding, size, format) belong to the request's own checks.
-  const bytes = c.image === null ? null : await imageStep(() => uploadBytes(c.image!));
-  const print = fingerprint(c);
+  let print: string | undefined;
+  const printOnce = () => (print ??= fingerprint(c));
   const recordPath = `${EMPLOYEE_PHOTO_REQUESTS}/${c.requestId}`;
 
-  // Cheap checks first: a repeat or a refused command never reaches the decoder.
-  const earlier = replayOf(await ctx.db.get(recordPath), uid, c, print);
+  // Cheap checks first, from the small fields: a repeat, another person's request id, a command
+  // without authority or on a revision that is no longer current never has its image decoded (nor,
+  // but for a repeat of its own request id, fingerprinted).
+  const earlier = replayOf(await ctx.db.get(recordPath), uid, c, printOnce);
   if (earlier) return earlier;
   await checkAuthority(ctx.db, uid, c);
+  const bytes = c.image === null ? null : await imageStep(() => uploadBytes(c.image!));
   const thumbnail = bytes === null ? null : await imageStep(() => makeThumbnail(bytes));
 
   return ctx.db.runTransaction(async (tx: AdminTransaction) => {
-    const again = replayOf(await tx.get(recordPath), uid, c, print);
+    const again = replayOf(await tx.get(recordPath), uid, c, printOnce);
     if (again) return again;
     const { source, revision } = await checkAuthority(tx, uid, c);
     const next = revision + 1;
@@ -238,7 +247,7 @@ async function handle(raw: unknown, ctx: CallContext): Promise<EmployeePhotoRepl
       actorUid: uid,
       companyId: c.companyId,
       employeeId: c.employeeId,
-      fingerprint: print,
+      fingerprint: printOnce(),
       reply: { ...reply },
       createdAt: now,
     });
@@ -251,6 +260,7 @@ export const setEmployeePhoto = defineFunction({
   allowSignedOut: true, // refused in the handler with its reason
   schema: z.unknown(),
   maxBodyBytes: PHOTO_BODY_LIMIT,
+  upload: true,
   timeoutMs: PHOTO_CALL_TIMEOUT_MS,
   handler: handle,
 });

@@ -109,17 +109,20 @@ interface Reader {
 
 type Reply = Record<string, unknown>;
 
-/** The acknowledgement of a stored receipt of this very request, or null when none is stored. */
+/**
+ * The acknowledgement of a stored receipt of this very request, or null when none is stored. Only the
+ * author's repeat of the stored request id has its image fingerprinted.
+ */
 function replayOf(
   stored: DocSnapshot | null,
   uid: string,
   c: ExpenseReceiptCommand,
-  intent: string,
+  intent: () => string,
 ): Reply | null {
   if (!stored) return null;
   const d = stored.data;
   if (d.requestId !== c.requestId) return null;
-  if (d.intentSha256 !== intent || d.createdBy !== uid) throw refuse('request-id-reused', uid);
+  if (d.createdBy !== uid || d.intentSha256 !== intent()) throw refuse('request-id-reused', uid);
   return {
     schemaVersion: RECEIPT_SCHEMA_VERSION,
     companyId: c.companyId,
@@ -168,12 +171,15 @@ async function handle(raw: unknown, ctx: CallContext): Promise<Reply> {
   const uid = ctx.caller.uid;
   const c = checkRequest(raw, uid);
   if (c.expectedActorUid !== uid) throw refuse('receipt-actor-changed', uid);
-  const intent = intentOf(uid, c);
+  let intentText: string | undefined;
+  const intent = () => (intentText ??= intentOf(uid, c));
   const receiptPath = `${PROJECT_EXPENSE_RECEIPTS}/${c.expenseId}`;
 
-  // A repeat is answered before any other check, and a refused upload never reaches the decoder.
+  // A repeat is answered before any other check, and a refused upload never reaches the decoder:
+  // authority and an existing receipt are decided from the small fields.
   const early = replayOf(await ctx.db.get(receiptPath), uid, c, intent);
   if (early) return early;
+  await checkAuthority(ctx.db, uid, c);
   const step = async <T>(f: () => T | Promise<T>): Promise<T> => {
     try {
       return await f();
@@ -183,7 +189,6 @@ async function handle(raw: unknown, ctx: CallContext): Promise<Reply> {
     }
   };
   const png = await step(() => receiptUploadBytes(c.image));
-  await checkAuthority(ctx.db, uid, c);
   const jpeg = await step(() => receiptJpeg(png));
   const digest = bytesToHex(sha256(jpeg.bytes));
 
@@ -200,7 +205,7 @@ async function handle(raw: unknown, ctx: CallContext): Promise<Reply> {
       expenseId: c.expenseId,
       createdBy: uid,
       requestId: c.requestId,
-      intentSha256: intent,
+      intentSha256: intent(),
       receiptId,
       contentType: 'image/jpeg',
       width: jpeg.width,
@@ -231,6 +236,7 @@ export const attachProjectExpenseReceipt = defineFunction({
   allowSignedOut: true, // refused in the handler with its reason
   schema: z.unknown(),
   maxBodyBytes: RECEIPT_BODY_LIMIT,
+  upload: true,
   timeoutMs: RECEIPT_CALL_TIMEOUT_MS,
   handler: handle,
 });

@@ -274,6 +274,17 @@ describe('attachProjectExpenseReceipt', () => {
       'request-id-reused',
     );
     expect(reasonOf(await send(upload(expenseId, await png(300, 300))))).toBe('receipt-exists');
+    // Decided from the small fields, before the image would have been decoded and refused.
+    expect(reasonOf(await send(upload(expenseId, 'ab-_')))).toBe('receipt-exists');
+    expect(
+      reasonOf(
+        await send({
+          ...u,
+          who: 'olek' as const,
+          data: { ...u.data, expectedActorUid: p.olek.uid, image: 'ab-_' },
+        }),
+      ),
+    ).toBe('request-id-reused');
   });
 
   it.each([
@@ -294,6 +305,11 @@ describe('attachProjectExpenseReceipt', () => {
       'image-unsupported-format',
     ],
     ['text that is not Base64', async (id: string) => upload(id, 'ab-_'), 'bad-image-encoding'],
+    [
+      'a colleague’s text that is not Base64',
+      async (id: string) => upload(id, 'ab-_', 'olek'),
+      'not-expense-author',
+    ],
     [
       'a damaged PNG',
       async (id: string) => upload(id, (await png(300, 300)).slice(0, 200)),
