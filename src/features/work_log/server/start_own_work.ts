@@ -12,7 +12,6 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { StartAccrualSnapshot } from '../../../core/domain/work_time/start_accrual';
 import type { Company } from '../../../core/domain/documents/company';
 import { checkSite } from '../../../core/domain/work_time/geo_clock';
@@ -37,42 +36,13 @@ import {
 } from './clock_start_checks';
 import { automaticBreakOfCompany } from './automatic_break';
 import { hostSchema } from './function_schema';
-import { monthOfDay } from './work_log_month';
-
-const WARSAW = 'Europe/Warsaw';
+import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
 
 /**
  * A position reported less precisely than this says nothing about where the work started: the server
  * keeps the start without it (`positionDiscarded`).
  */
 export const MAX_KEPT_START_ACCURACY_M = 1000;
-
-/** Offset of Warsaw's wall clock from UTC at the instant, in milliseconds. */
-function warsawOffsetMs(utcMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: WARSAW,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(utcMs));
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second')) - utcMs;
-}
-
-/** The instant of a Warsaw wall-clock time "HH:MM" on a day key, or null when the text is not one. */
-export function warsawMoment(dayKey: string, hhmm: string): number | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayKey);
-  const t = /^(\d{2}):(\d{2})$/.exec(hhmm);
-  if (!d || !t || Number(t[1]) > 23 || Number(t[2]) > 59) return null;
-  const wall = Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]));
-  let utc = wall - warsawOffsetMs(wall);
-  utc = wall - warsawOffsetMs(utc);
-  return utc;
-}
 
 /** The rule frozen into the log: the day's planned start and the end of the caller's previous shift. */
 async function accrualSnapshot(
@@ -88,7 +58,7 @@ async function accrualSnapshot(
     const entry = await tx.get(`schedules/${uid}_${day}`);
     const e = entry?.data;
     if (e && e.companyId === company.id && (e.absence === null || e.absence === undefined))
-      planned = typeof e.plannedStart === 'string' ? warsawMoment(day, e.plannedStart) : null;
+      planned = typeof e.plannedStart === 'string' ? companyMoment(day, e.plannedStart) : null;
   }
   const sameDay = await tx.query(query('workLogs', where('userId', '==', uid), where('date', '==', day)));
   let previousEnd: number | null = null;
@@ -164,7 +134,7 @@ export const startOwnWork = defineFunction({
 
       const now = ctx.now();
       const start = Timestamp.fromMillis(now);
-      const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
+      const day = companyDayOf(now);
       await checkMonthOpen(tx, data.companyId, day);
       const snapshot = await accrualSnapshot(tx, company, uid, day);
       const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;

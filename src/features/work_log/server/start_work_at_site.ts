@@ -8,8 +8,6 @@
  */
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { checkSite } from '../../../core/domain/work_time/geo_clock';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap, WriteMap } from '../../../protocol/value';
@@ -32,7 +30,7 @@ import {
 } from './clock_start_checks';
 import { hostSchema } from './function_schema';
 import { automaticBreakOfCompany } from './automatic_break';
-import { monthOfDay } from './work_log_month';
+import { companyDayOf, monthOfDay } from './work_log_month';
 
 const refuse = FunctionError.reason;
 
@@ -92,7 +90,7 @@ export const startWorkAtSite = defineFunction({
       await checkNoOpenShift(tx, uid);
 
       const now = ctx.now();
-      const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), 'Europe/Warsaw');
+      const day = companyDayOf(now);
       await checkMonthOpen(tx, data.companyId, day);
       const log: WriteMap = {
         userId: uid,

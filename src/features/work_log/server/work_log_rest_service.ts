@@ -19,8 +19,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
 import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin_types';
 import { canonicalJson } from '../../../backend/functions/idempotency';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { Project } from '../../../core/domain/documents/project';
 import { checkSite, clockMethodFromLog } from '../../../core/domain/work_time/geo_clock';
@@ -43,9 +41,9 @@ import {
   type RestWorkLogReply,
 } from '../data/work_log_rest_wire';
 import { ReviewRefusal, decideTimeReview, type ReviewRefusalKind } from './time_review_decision';
+import { companyDayOf } from './work_log_month';
 
 export const REST_OPERATIONS = 'workLogRestOperations';
-const WARSAW = 'Europe/Warsaw';
 const BODY_LIMIT = 16 * 1024;
 /** A request that has not finished by then answers 503, so a client never waits on a hung one. */
 export const REST_REQUEST_CAP_MS = 20_000;
@@ -67,7 +65,6 @@ class RestRefusal extends Error {
 }
 const refuse = (status: number, code: string, message: string) => new RestRefusal(status, code, message);
 
-const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), WARSAW);
 const monthCloseDoc = (companyId: string, day: string) => `monthCloses/${companyId}_${day.slice(0, 7)}`;
 
 async function member(
@@ -186,7 +183,7 @@ async function startWork(
     const open = await tx.query(query('workLogs', where('userId', '==', uid), where('endTime', '==', null)));
     if (open.length > 0)
       throw refuse(409, RestErrorCode.activeShiftExists, 'You already have an open shift.');
-    const day = dayOf(clientStart);
+    const day = companyDayOf(clientStart);
     if (await tx.get(monthCloseDoc(companyId, day)))
       throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
 
@@ -268,7 +265,7 @@ async function stopWork(
         RestErrorCode.badRequest,
         'Koniec musi być po rozpoczęciu. / End must be after start.',
       );
-    const day = typeof log.date === 'string' ? log.date : dayOf(startAt.toMillis());
+    const day = typeof log.date === 'string' ? log.date : companyDayOf(startAt.toMillis());
     if (await tx.get(monthCloseDoc(companyId, day)))
       throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
     if (company.requireLocation && !body.position)
