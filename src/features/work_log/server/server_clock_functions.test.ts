@@ -13,7 +13,7 @@ import type { DocMap, WriteMap } from '../../../protocol/value';
 import { startOwnWork } from './start_own_work';
 import { startWorkAtSite } from './start_work_at_site';
 import { stopOwnWork } from './stop_own_work';
-import { companyMoment } from './work_log_month';
+import { companyDayOf, companyMoment } from './work_log_month';
 
 let bed: FunctionsTestBed;
 let db: TestDb;
@@ -496,6 +496,18 @@ describe('stopOwnWork', () => {
       async () => {
         const log = (await db.admin.get('workLogs/L1'))!.data;
         const month = (log.date as string).slice(0, 7);
+        await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
+      },
+      () => ({}),
+      { code: 'FAILED_PRECONDITION', reason: 'month-closed' },
+    ],
+    [
+      // Without a day key the log is filed under the company day of its start.
+      'month closed, the log without a day key',
+      { date: null },
+      async () => {
+        const log = (await db.admin.get('workLogs/L1'))!.data;
+        const month = companyDayOf((log.startTime as Timestamp).toMillis()).slice(0, 7);
         await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
       },
       () => ({}),

@@ -31,9 +31,8 @@ import {
   checkMonthOpen,
   checkNoOpenShift,
   checkProjectAndTask,
-  existingStart,
-  sameValue,
-} from './clock_start_checks';
+} from './clock_events';
+import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { automaticBreakOfCompany } from './automatic_break';
 import { hostSchema } from './function_schema';
 import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
@@ -115,72 +114,76 @@ export const startOwnWork = defineFunction({
   schema: hostSchema(ownStartRequestSchema),
   async handler(data, ctx): Promise<OwnStartReply> {
     const uid = requireCaller(ctx);
-    return ctx.db.runTransaction(async (tx) => {
-      const { company, settings } = await checkMember(tx, uid, data.companyId);
-      const existing = await existingStart(tx, data.requestId, uid, 'ownStartRequest', (stored) =>
-        sameRequest(stored, data),
-      );
-      if (existing.kind === 'same') return replyOf('confirmed', data.requestId, existing.data);
-      // A company in strict site mode starts only at its sites, where the server checks the position.
-      if (company.strictSite)
-        throw FunctionError.reason(
-          'failed-precondition',
-          StartRefusal.notStrict,
-          'The company starts work at its sites only.',
+    return withClockRefusals(() =>
+      ctx.db.runTransaction(async (tx) => {
+        const { company, settings } = await checkMember(tx, uid, data.companyId);
+        const existing = await existingStart(tx, data.requestId, uid, 'ownStartRequest', (stored) =>
+          sameRequest(stored, data),
         );
-      checkMethod(company, data.method);
-      const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
-      await checkNoOpenShift(tx, uid);
+        if (existing.kind === 'same') return replyOf('confirmed', data.requestId, existing.data);
+        // A company in strict site mode starts only at its sites, where the server checks the position.
+        if (company.strictSite)
+          throw FunctionError.reason(
+            'failed-precondition',
+            StartRefusal.notStrict,
+            'The company starts work at its sites only.',
+          );
+        checkMethod(company, data.method);
+        const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
+        await checkNoOpenShift(tx, uid);
+        // No position is required here, unlike at the REST start: this start has no refusal for a
+        // missing one, and keeps whatever position came (a too vague one dropped). Its finish requires one.
 
-      const now = ctx.now();
-      const start = Timestamp.fromMillis(now);
-      const day = companyDayOf(now);
-      await checkMonthOpen(tx, data.companyId, day);
-      const snapshot = await accrualSnapshot(tx, company, uid, day);
-      const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
-      const position = keep ? data.position! : null;
-      const site = position && project?.zone ? checkSite(position, project.zone) : null;
+        const now = ctx.now();
+        const start = Timestamp.fromMillis(now);
+        const day = companyDayOf(now);
+        await checkMonthOpen(tx, data.companyId, day);
+        const snapshot = await accrualSnapshot(tx, company, uid, day);
+        const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
+        const position = keep ? data.position! : null;
+        const site = position && project?.zone ? checkSite(position, project.zone) : null;
 
-      const log: WriteMap = {
-        userId: uid,
-        companyId: data.companyId,
-        date: day,
-        startTime: start,
-        endTime: null,
-        totalMinutes: null,
-        breakStart: null,
-        breakEnd: null,
-        breakMinutes: 0,
-        settled: false,
-        ...(data.projectId === undefined ? {} : { projectId: data.projectId }),
-        ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
-        ...(data.method === undefined ? {} : { method: data.method }),
-        ...(position ? { startLat: position.lat, startLng: position.lng } : {}),
-        ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
-        timeReviewStatus: 'approved',
-        payrollEligible: true,
-        timeReviewMonth: monthOfDay(day),
-        ownStartRequest: storedRequest(uid, data, now, keep),
-      };
-      if (snapshot) {
-        const stamp = (t: DateTime | null) =>
-          t === null ? null : Timestamp.fromMillis(t.millisecondsSinceEpoch);
-        log.startAccrual = {
-          schema: 'work-log-start-accrual/v1',
-          mode: snapshot.rule.mode,
-          toleranceMinutes: snapshot.rule.toleranceMinutes,
-          roundingMinutes: snapshot.rule.roundingMinutes,
-          roundingDirection: snapshot.rule.roundingDirection,
-          ruleVersion: snapshot.ruleVersion,
-          plannedStart: stamp(snapshot.plannedStart),
-          previousEnd: stamp(snapshot.previousEnd),
+        const log: WriteMap = {
+          userId: uid,
+          companyId: data.companyId,
+          date: day,
+          startTime: start,
+          endTime: null,
+          totalMinutes: null,
+          breakStart: null,
+          breakEnd: null,
+          breakMinutes: 0,
+          settled: false,
+          ...(data.projectId === undefined ? {} : { projectId: data.projectId }),
+          ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
+          ...(data.method === undefined ? {} : { method: data.method }),
+          ...(position ? { startLat: position.lat, startLng: position.lng } : {}),
+          ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
+          timeReviewStatus: 'approved',
+          payrollEligible: true,
+          timeReviewMonth: monthOfDay(day),
+          ownStartRequest: storedRequest(uid, data, now, keep),
         };
-        log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
-      }
-      Object.assign(log, automaticBreakOfCompany(company));
-      if (Object.hasOwn(settings, 'travelPolicy')) log.travelPolicy = settings.travelPolicy;
-      tx.create(`workLogs/${data.requestId}`, log);
-      return replyOf('started', data.requestId, log as DocMap);
-    });
+        if (snapshot) {
+          const stamp = (t: DateTime | null) =>
+            t === null ? null : Timestamp.fromMillis(t.millisecondsSinceEpoch);
+          log.startAccrual = {
+            schema: 'work-log-start-accrual/v1',
+            mode: snapshot.rule.mode,
+            toleranceMinutes: snapshot.rule.toleranceMinutes,
+            roundingMinutes: snapshot.rule.roundingMinutes,
+            roundingDirection: snapshot.rule.roundingDirection,
+            ruleVersion: snapshot.ruleVersion,
+            plannedStart: stamp(snapshot.plannedStart),
+            previousEnd: stamp(snapshot.previousEnd),
+          };
+          log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
+        }
+        Object.assign(log, automaticBreakOfCompany(company));
+        if (Object.hasOwn(settings, 'travelPolicy')) log.travelPolicy = settings.travelPolicy;
+        tx.create(`workLogs/${data.requestId}`, log);
+        return replyOf('started', data.requestId, log as DocMap);
+      }),
+    );
   },
 });
