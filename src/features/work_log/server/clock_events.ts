@@ -218,7 +218,7 @@ export async function checkFinishMonthOpen(
 
 /**
  * The break minutes of the log once a running break is closed at `untilMs` (or at the break's stored
- * end): the stored whole minutes (nothing when they are not a count) and the running break's whole
+ * end): the stored minutes (none when they are negative or no number) and the running break's whole
  * minutes.
  */
 export function closedBreakMinutes(log: DocMap, untilMs: number): number {

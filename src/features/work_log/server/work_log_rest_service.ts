@@ -11,6 +11,10 @@
  *   their device times like those of a direct write: a punch queued offline for long goes to the owner's
  *   review with the phone's hours as the proposal.
  * - End times are checked: after the start, not in the future.
+ * - The checks of a start and a stop and the closing of a running break are the ones the server's own
+ *   start and finish use (`clock_events.ts`); this service maps their refusals to its statuses and
+ *   codes (`restRefusalOf`) and keeps to itself what a device event needs: the device's times, the
+ *   "normalizing" fields, and the refusal of what the server functions handle.
  * - A review decides a "pending" log of the owner's company through the decision core that
  *   "reviewOfflineWorkClock" shares (`time_review_decision.ts`); states that no longer allow the
  *   decision answer 409. The normaliser's trigger keeps the month's pending count in step.
