@@ -126,7 +126,7 @@ function restRefusalOf(refusal: ClockRefusal, event: 'start' | 'stop'): RestRefu
   switch (refusal.reason) {
     case 'account-inactive':
       return refuse(403, RestErrorCode.forbidden, 'The account is not active in a company.');
-    // A malformed list of methods makes the company unreadable here, as everywhere but the functions.
+    // A malformed list of methods leaves the company unreadable: this service has no code of its own for it.
     case 'company-unavailable':
     case 'method-policy-invalid':
       return refuse(403, RestErrorCode.forbidden, 'The company is unavailable.');
