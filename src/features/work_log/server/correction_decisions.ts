@@ -30,11 +30,10 @@ import {
   CORRECTION_REQUESTS,
   checkNoOverlap,
   closedMonth,
-  dayOf,
   netMinutesMs,
   readLog,
 } from './work_log_corrections';
-import { monthOfDay } from './work_log_month';
+import { companyDayOf, monthOfDay } from './work_log_month';
 
 const REASON_MAX = 500;
 const refuse = FunctionError.reason;
@@ -92,7 +91,7 @@ function approvedFields(logId: string, log: DocMap, p: Proposal): WriteMap {
     startTime: Timestamp.fromMillis(p.startMs),
     endTime: Timestamp.fromMillis(p.endMs),
     breakMinutes: p.breakMinutes,
-    date: dayOf(p.startMs),
+    date: companyDayOf(p.startMs),
     corrected: true,
     correctedBy: 'employee',
     correctedAt: FieldValue.serverTimestamp(),
@@ -105,7 +104,7 @@ function approvedFields(logId: string, log: DocMap, p: Proposal): WriteMap {
     breakEnd: null,
   };
   // A log that went through time review keeps the month it is reviewed in: the new day's.
-  if (typeof log.timeReviewMonth === 'string') fields.timeReviewMonth = monthOfDay(dayOf(p.startMs));
+  if (typeof log.timeReviewMonth === 'string') fields.timeReviewMonth = monthOfDay(companyDayOf(p.startMs));
   const snapshot = startRuleOf(logId, log);
   if (snapshot !== null) {
     // The start rule frozen at clock-in decides the paid start of the new hours too.
@@ -160,7 +159,7 @@ async function decide(
       if (log.data.settled === true)
         throw refuse('failed-precondition', CorrectionRefusal.logSettled, 'The entry is settled.');
       const days = [typeof log.data.date === 'string' ? log.data.date : ''];
-      if (approve && proposal) days.push(dayOf(proposal.startMs));
+      if (approve && proposal) days.push(companyDayOf(proposal.startMs));
       if (await closedMonth(tx, r.companyId as string, days))
         throw refuse('failed-precondition', CorrectionRefusal.monthClosed, 'The month is closed.');
       if (approve && proposal) await checkNoOverlap(tx, log.data, logId, proposal.startMs, proposal.endMs);

@@ -3,14 +3,12 @@
  * with another entry (the owner's corrections, approved proposals and time-review approvals).
  */
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { OVERLAP_LOOKBACK_DAYS, overlappingLog } from '../../../core/domain/work_time/entry_overlap';
 import { orderBy, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
-
-const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
+import { companyDayOf } from './work_log_month';
 
 /** The first other log of the log's person and company that shares time with [startMs, endMs), or null. */
 export async function overlappingLogOf(
@@ -27,8 +25,8 @@ export async function overlappingLogOf(
       'workLogs',
       where('userId', '==', userId),
       where('companyId', '==', companyId),
-      where('date', '>=', shiftDateKey(dayOf(startMs), -OVERLAP_LOOKBACK_DAYS)),
-      where('date', '<=', dayOf(endMs)),
+      where('date', '>=', shiftDateKey(companyDayOf(startMs), -OVERLAP_LOOKBACK_DAYS)),
+      where('date', '<=', companyDayOf(endMs)),
       orderBy('date', 'desc'),
     ),
   );

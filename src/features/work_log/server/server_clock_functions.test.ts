@@ -10,9 +10,10 @@ import { collectionRules } from '../../../backend/rules_registry';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap, WriteMap } from '../../../protocol/value';
-import { startOwnWork, warsawMoment } from './start_own_work';
+import { startOwnWork } from './start_own_work';
 import { startWorkAtSite } from './start_work_at_site';
 import { stopOwnWork } from './stop_own_work';
+import { companyDayOf, companyMoment } from './work_log_month';
 
 let bed: FunctionsTestBed;
 let db: TestDb;
@@ -311,9 +312,9 @@ describe('startOwnWork', () => {
 
   it('takes the planned start of the day from the schedule', () => {
     // Summer time: 07:00 in Warsaw is 05:00 UTC; winter time: 06:00 UTC.
-    expect(warsawMoment('2026-07-01', '07:00')).toBe(Date.UTC(2026, 6, 1, 5, 0));
-    expect(warsawMoment('2026-01-15', '07:00')).toBe(Date.UTC(2026, 0, 15, 6, 0));
-    expect(warsawMoment('2026-01-15', '7:00')).toBeNull();
+    expect(companyMoment('2026-07-01', '07:00')).toBe(Date.UTC(2026, 6, 1, 5, 0));
+    expect(companyMoment('2026-01-15', '07:00')).toBe(Date.UTC(2026, 0, 15, 6, 0));
+    expect(companyMoment('2026-01-15', '7:00')).toBeNull();
   });
 });
 
@@ -495,6 +496,18 @@ describe('stopOwnWork', () => {
       async () => {
         const log = (await db.admin.get('workLogs/L1'))!.data;
         const month = (log.date as string).slice(0, 7);
+        await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
+      },
+      () => ({}),
+      { code: 'FAILED_PRECONDITION', reason: 'month-closed' },
+    ],
+    [
+      // Without a day key the log is filed under the company day of its start.
+      'month closed, the log without a day key',
+      { date: null },
+      async () => {
+        const log = (await db.admin.get('workLogs/L1'))!.data;
+        const month = companyDayOf((log.startTime as Timestamp).toMillis()).slice(0, 7);
         await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
       },
       () => ({}),

@@ -12,7 +12,6 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { StartAccrualSnapshot } from '../../../core/domain/work_time/start_accrual';
 import type { Company } from '../../../core/domain/documents/company';
 import { checkSite } from '../../../core/domain/work_time/geo_clock';
@@ -32,47 +31,17 @@ import {
   checkMonthOpen,
   checkNoOpenShift,
   checkProjectAndTask,
-  existingStart,
-  sameValue,
-} from './clock_start_checks';
+} from './clock_events';
+import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { automaticBreakOfCompany } from './automatic_break';
 import { hostSchema } from './function_schema';
-import { monthOfDay } from './work_log_month';
-
-const WARSAW = 'Europe/Warsaw';
+import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
 
 /**
  * A position reported less precisely than this says nothing about where the work started: the server
  * keeps the start without it (`positionDiscarded`).
  */
 export const MAX_KEPT_START_ACCURACY_M = 1000;
-
-/** Offset of Warsaw's wall clock from UTC at the instant, in milliseconds. */
-function warsawOffsetMs(utcMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: WARSAW,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(utcMs));
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second')) - utcMs;
-}
-
-/** The instant of a Warsaw wall-clock time "HH:MM" on a day key, or null when the text is not one. */
-export function warsawMoment(dayKey: string, hhmm: string): number | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayKey);
-  const t = /^(\d{2}):(\d{2})$/.exec(hhmm);
-  if (!d || !t || Number(t[1]) > 23 || Number(t[2]) > 59) return null;
-  const wall = Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]));
-  let utc = wall - warsawOffsetMs(wall);
-  utc = wall - warsawOffsetMs(utc);
-  return utc;
-}
 
 /** The rule frozen into the log: the day's planned start and the end of the caller's previous shift. */
 async function accrualSnapshot(
@@ -88,7 +57,7 @@ async function accrualSnapshot(
     const entry = await tx.get(`schedules/${uid}_${day}`);
     const e = entry?.data;
     if (e && e.companyId === company.id && (e.absence === null || e.absence === undefined))
-      planned = typeof e.plannedStart === 'string' ? warsawMoment(day, e.plannedStart) : null;
+      planned = typeof e.plannedStart === 'string' ? companyMoment(day, e.plannedStart) : null;
   }
   const sameDay = await tx.query(query('workLogs', where('userId', '==', uid), where('date', '==', day)));
   let previousEnd: number | null = null;
@@ -145,72 +114,76 @@ export const startOwnWork = defineFunction({
   schema: hostSchema(ownStartRequestSchema),
   async handler(data, ctx): Promise<OwnStartReply> {
     const uid = requireCaller(ctx);
-    return ctx.db.runTransaction(async (tx) => {
-      const { company, settings } = await checkMember(tx, uid, data.companyId);
-      const existing = await existingStart(tx, data.requestId, uid, 'ownStartRequest', (stored) =>
-        sameRequest(stored, data),
-      );
-      if (existing.kind === 'same') return replyOf('confirmed', data.requestId, existing.data);
-      // A company in strict site mode starts only at its sites, where the server checks the position.
-      if (company.strictSite)
-        throw FunctionError.reason(
-          'failed-precondition',
-          StartRefusal.notStrict,
-          'The company starts work at its sites only.',
+    return withClockRefusals(() =>
+      ctx.db.runTransaction(async (tx) => {
+        const { company, settings } = await checkMember(tx, uid, data.companyId);
+        const existing = await existingStart(tx, data.requestId, uid, 'ownStartRequest', (stored) =>
+          sameRequest(stored, data),
         );
-      checkMethod(company, data.method);
-      const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
-      await checkNoOpenShift(tx, uid);
+        if (existing.kind === 'same') return replyOf('confirmed', data.requestId, existing.data);
+        // A company in strict site mode starts only at its sites, where the server checks the position.
+        if (company.strictSite)
+          throw FunctionError.reason(
+            'failed-precondition',
+            StartRefusal.notStrict,
+            'The company starts work at its sites only.',
+          );
+        checkMethod(company, data.method);
+        const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
+        await checkNoOpenShift(tx, uid);
+        // No position is required here, unlike at the REST start: this start has no refusal for a
+        // missing one, and keeps whatever position came (a too vague one dropped). Its finish requires one.
 
-      const now = ctx.now();
-      const start = Timestamp.fromMillis(now);
-      const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
-      await checkMonthOpen(tx, data.companyId, day);
-      const snapshot = await accrualSnapshot(tx, company, uid, day);
-      const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
-      const position = keep ? data.position! : null;
-      const site = position && project?.zone ? checkSite(position, project.zone) : null;
+        const now = ctx.now();
+        const start = Timestamp.fromMillis(now);
+        const day = companyDayOf(now);
+        await checkMonthOpen(tx, data.companyId, day);
+        const snapshot = await accrualSnapshot(tx, company, uid, day);
+        const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
+        const position = keep ? data.position! : null;
+        const site = position && project?.zone ? checkSite(position, project.zone) : null;
 
-      const log: WriteMap = {
-        userId: uid,
-        companyId: data.companyId,
-        date: day,
-        startTime: start,
-        endTime: null,
-        totalMinutes: null,
-        breakStart: null,
-        breakEnd: null,
-        breakMinutes: 0,
-        settled: false,
-        ...(data.projectId === undefined ? {} : { projectId: data.projectId }),
-        ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
-        ...(data.method === undefined ? {} : { method: data.method }),
-        ...(position ? { startLat: position.lat, startLng: position.lng } : {}),
-        ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
-        timeReviewStatus: 'approved',
-        payrollEligible: true,
-        timeReviewMonth: monthOfDay(day),
-        ownStartRequest: storedRequest(uid, data, now, keep),
-      };
-      if (snapshot) {
-        const stamp = (t: DateTime | null) =>
-          t === null ? null : Timestamp.fromMillis(t.millisecondsSinceEpoch);
-        log.startAccrual = {
-          schema: 'work-log-start-accrual/v1',
-          mode: snapshot.rule.mode,
-          toleranceMinutes: snapshot.rule.toleranceMinutes,
-          roundingMinutes: snapshot.rule.roundingMinutes,
-          roundingDirection: snapshot.rule.roundingDirection,
-          ruleVersion: snapshot.ruleVersion,
-          plannedStart: stamp(snapshot.plannedStart),
-          previousEnd: stamp(snapshot.previousEnd),
+        const log: WriteMap = {
+          userId: uid,
+          companyId: data.companyId,
+          date: day,
+          startTime: start,
+          endTime: null,
+          totalMinutes: null,
+          breakStart: null,
+          breakEnd: null,
+          breakMinutes: 0,
+          settled: false,
+          ...(data.projectId === undefined ? {} : { projectId: data.projectId }),
+          ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
+          ...(data.method === undefined ? {} : { method: data.method }),
+          ...(position ? { startLat: position.lat, startLng: position.lng } : {}),
+          ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
+          timeReviewStatus: 'approved',
+          payrollEligible: true,
+          timeReviewMonth: monthOfDay(day),
+          ownStartRequest: storedRequest(uid, data, now, keep),
         };
-        log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
-      }
-      Object.assign(log, automaticBreakOfCompany(company));
-      if (Object.hasOwn(settings, 'travelPolicy')) log.travelPolicy = settings.travelPolicy;
-      tx.create(`workLogs/${data.requestId}`, log);
-      return replyOf('started', data.requestId, log as DocMap);
-    });
+        if (snapshot) {
+          const stamp = (t: DateTime | null) =>
+            t === null ? null : Timestamp.fromMillis(t.millisecondsSinceEpoch);
+          log.startAccrual = {
+            schema: 'work-log-start-accrual/v1',
+            mode: snapshot.rule.mode,
+            toleranceMinutes: snapshot.rule.toleranceMinutes,
+            roundingMinutes: snapshot.rule.roundingMinutes,
+            roundingDirection: snapshot.rule.roundingDirection,
+            ruleVersion: snapshot.ruleVersion,
+            plannedStart: stamp(snapshot.plannedStart),
+            previousEnd: stamp(snapshot.previousEnd),
+          };
+          log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
+        }
+        Object.assign(log, automaticBreakOfCompany(company));
+        if (Object.hasOwn(settings, 'travelPolicy')) log.travelPolicy = settings.travelPolicy;
+        tx.create(`workLogs/${data.requestId}`, log);
+        return replyOf('started', data.requestId, log as DocMap);
+      }),
+    );
   },
 });

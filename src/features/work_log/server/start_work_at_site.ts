@@ -8,8 +8,6 @@
  */
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { checkSite } from '../../../core/domain/work_time/geo_clock';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap, WriteMap } from '../../../protocol/value';
@@ -27,12 +25,11 @@ import {
   checkMonthOpen,
   checkNoOpenShift,
   checkProjectAndTask,
-  existingStart,
-  sameValue,
-} from './clock_start_checks';
+} from './clock_events';
+import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { hostSchema } from './function_schema';
 import { automaticBreakOfCompany } from './automatic_break';
-import { monthOfDay } from './work_log_month';
+import { companyDayOf, monthOfDay } from './work_log_month';
 
 const refuse = FunctionError.reason;
 
@@ -57,70 +54,72 @@ export const startWorkAtSite = defineFunction({
   async handler(data, ctx): Promise<SiteStartReply> {
     const uid = requireCaller(ctx);
     const wanted = storedRequest(uid, data);
-    return ctx.db.runTransaction(async (tx) => {
-      const { company } = await checkMember(tx, uid, data.companyId);
-      const existing = await existingStart(tx, data.requestId, uid, 'siteStartRequest', (stored) =>
-        Object.keys(wanted).every((k) => sameValue(stored[k], wanted[k])),
-      );
-      if (existing.kind === 'same') {
-        const distance = existing.data.startDistanceM;
-        return typeof distance === 'number'
-          ? { logId: data.requestId, status: 'confirmed', distanceM: distance }
-          : { logId: data.requestId, status: 'confirmed' };
-      }
-      if (!company.strictSite)
-        throw refuse(
-          'failed-precondition',
-          StartRefusal.notStrict,
-          'The company is not in strict site mode.',
+    return withClockRefusals(() =>
+      ctx.db.runTransaction(async (tx) => {
+        const { company } = await checkMember(tx, uid, data.companyId);
+        const existing = await existingStart(tx, data.requestId, uid, 'siteStartRequest', (stored) =>
+          Object.keys(wanted).every((k) => sameValue(stored[k], wanted[k])),
         );
-      checkMethod(company, data.method);
-      const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
-      const zone = project!.zone;
-      if (!zone) throw refuse('failed-precondition', StartRefusal.noSiteZone, 'The site has no zone.');
-      if (data.accuracyM > accuracyLimitFor(zone.radiusM))
-        throw refuse('out-of-range', StartRefusal.accuracyTooLow, 'The position is too imprecise.', {
-          accuracyM: Math.trunc(data.accuracyM),
-          radiusM: zone.radiusM,
-        });
-      const site = checkSite({ lat: data.lat, lng: data.lng }, zone)!;
-      if (site.outside)
-        throw refuse('out-of-range', StartRefusal.outsideSite, 'The position is outside the site zone.', {
-          distanceM: site.distanceM,
-          radiusM: zone.radiusM,
-        });
-      await checkNoOpenShift(tx, uid);
+        if (existing.kind === 'same') {
+          const distance = existing.data.startDistanceM;
+          return typeof distance === 'number'
+            ? { logId: data.requestId, status: 'confirmed', distanceM: distance }
+            : { logId: data.requestId, status: 'confirmed' };
+        }
+        if (!company.strictSite)
+          throw refuse(
+            'failed-precondition',
+            StartRefusal.notStrict,
+            'The company is not in strict site mode.',
+          );
+        checkMethod(company, data.method);
+        const project = await checkProjectAndTask(tx, data.companyId, data.projectId, data.taskId);
+        const zone = project!.zone;
+        if (!zone) throw refuse('failed-precondition', StartRefusal.noSiteZone, 'The site has no zone.');
+        if (data.accuracyM > accuracyLimitFor(zone.radiusM))
+          throw refuse('out-of-range', StartRefusal.accuracyTooLow, 'The position is too imprecise.', {
+            accuracyM: Math.trunc(data.accuracyM),
+            radiusM: zone.radiusM,
+          });
+        const site = checkSite({ lat: data.lat, lng: data.lng }, zone)!;
+        if (site.outside)
+          throw refuse('out-of-range', StartRefusal.outsideSite, 'The position is outside the site zone.', {
+            distanceM: site.distanceM,
+            radiusM: zone.radiusM,
+          });
+        await checkNoOpenShift(tx, uid);
 
-      const now = ctx.now();
-      const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), 'Europe/Warsaw');
-      await checkMonthOpen(tx, data.companyId, day);
-      const log: WriteMap = {
-        userId: uid,
-        companyId: data.companyId,
-        date: day,
-        startTime: Timestamp.fromMillis(now),
-        endTime: null,
-        totalMinutes: null,
-        breakStart: null,
-        breakEnd: null,
-        breakMinutes: 0,
-        settled: false,
-        projectId: data.projectId,
-        ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
-        ...(data.method === undefined ? {} : { method: data.method }),
-        startLat: data.lat,
-        startLng: data.lng,
-        startDistanceM: site.distanceM,
-        outsideSite: false,
-        // The server took the time and the position itself: nothing is left to normalise.
-        timeReviewStatus: 'approved',
-        payrollEligible: true,
-        timeReviewMonth: monthOfDay(day),
-        siteStartRequest: wanted,
-        ...automaticBreakOfCompany(company),
-      };
-      tx.create(`workLogs/${data.requestId}`, log);
-      return { logId: data.requestId, status: 'started', distanceM: site.distanceM };
-    });
+        const now = ctx.now();
+        const day = companyDayOf(now);
+        await checkMonthOpen(tx, data.companyId, day);
+        const log: WriteMap = {
+          userId: uid,
+          companyId: data.companyId,
+          date: day,
+          startTime: Timestamp.fromMillis(now),
+          endTime: null,
+          totalMinutes: null,
+          breakStart: null,
+          breakEnd: null,
+          breakMinutes: 0,
+          settled: false,
+          projectId: data.projectId,
+          ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
+          ...(data.method === undefined ? {} : { method: data.method }),
+          startLat: data.lat,
+          startLng: data.lng,
+          startDistanceM: site.distanceM,
+          outsideSite: false,
+          // The server took the time and the position itself: nothing is left to normalise.
+          timeReviewStatus: 'approved',
+          payrollEligible: true,
+          timeReviewMonth: monthOfDay(day),
+          siteStartRequest: wanted,
+          ...automaticBreakOfCompany(company),
+        };
+        tx.create(`workLogs/${data.requestId}`, log);
+        return { logId: data.requestId, status: 'started', distanceM: site.distanceM };
+      }),
+    );
   },
 });

@@ -15,8 +15,7 @@
  * Reject and edit close a running shift (`closedByTimeReview`), reject at the server's time.
  */
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, netMinutes } from '../../../core/domain/calendar/day_keys';
+import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -28,7 +27,7 @@ import {
   type TimeReviewDecisionWire,
 } from '../data/time_review_wire';
 import { overlappingLogOf } from './entry_overlap_check';
-import { monthCloseId, monthOfDay } from './work_log_month';
+import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
 
 /** How a refusal is answered: bad input, not the caller's, no such log, or a state that no longer fits. */
 export type ReviewRefusalKind = 'invalid' | 'forbidden' | 'notFound' | 'conflict';
@@ -65,8 +64,6 @@ export interface ReviewOutcome {
   applied: { date: string; startMs: number; endMs: number; breakMinutes: number; totalMinutes: number };
 }
 
-const WARSAW = 'Europe/Warsaw';
-const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), WARSAW);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const ms = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : null);
 
@@ -291,8 +288,8 @@ export async function decideTimeReview(
     }
   }
 
-  const loggedDay = typeof log.date === 'string' ? log.date : dayOf(loggedStart);
-  const day = input.decision === 'reject' ? loggedDay : dayOf(startMs);
+  const loggedDay = typeof log.date === 'string' ? log.date : companyDayOf(loggedStart);
+  const day = input.decision === 'reject' ? loggedDay : companyDayOf(startMs);
   for (const month of new Set([monthCloseId(companyId, loggedDay), monthCloseId(companyId, day)]))
     if (await tx.get(`monthCloses/${month}`))
       throw refuse('conflict', TimeReviewReason.monthClosed, 'The month is closed.');

@@ -17,8 +17,6 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { canonicalJson } from '../../../backend/functions/idempotency';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { workLogCorrectionSource } from '../../../core/domain/work_time/offline_starts';
@@ -37,7 +35,7 @@ import {
 } from '../data/work_log_wire';
 import { overlappingLogOf } from './entry_overlap_check';
 import { hostSchema } from './function_schema';
-import { monthCloseId, monthOfDay } from './work_log_month';
+import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
 import { NORMALISER_REVIEWER } from './work_log_normaliser';
 
 export const CORRECTION_REQUESTS = 'workLogCorrectionRequests';
@@ -79,8 +77,6 @@ export function checkHours(data: Hours, now: number, breakMayFillSpan = false): 
     );
   return reason;
 }
-
-export const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), 'Europe/Warsaw');
 
 export function netMinutesMs(startMs: number, endMs: number, breakMinutes: number): number {
   const d = endMs - startMs - breakMinutes * 60_000;
@@ -225,7 +221,7 @@ export const proposeWorkLogCorrection = defineFunction({
             if (!sameProposal(filed.data, uid, data, reason)) throw reused();
             return { requestId: data.requestId, status: 'pending' as const };
           }
-          await checkCorrectable(tx, log.data, dayOf(data.startMs));
+          await checkCorrectable(tx, log.data, companyDayOf(data.startMs));
           // Only hours that count for pay can be proposed anew: a log the owner must still look at
           // (an unseen correction, an offline finish, an invalid start rule) waits for him first.
           if (!payable(data.logId, log.data))
@@ -234,7 +230,7 @@ export const proposeWorkLogCorrection = defineFunction({
               CorrectionRefusal.logNotPayable,
               'The entry does not count for pay.',
             );
-          const day = typeof log.data.date === 'string' ? log.data.date : dayOf(data.startMs);
+          const day = typeof log.data.date === 'string' ? log.data.date : companyDayOf(data.startMs);
           tx.create(requestPath, {
             companyId,
             userId: uid,
@@ -269,7 +265,7 @@ function ownerHoursOf(current: WorkLog, log: DocMap, data: Omit<Hours, 'reason'>
   const breakMinutes = current.hasAutomaticBreakPolicy
     ? (automaticBreakMinutes(log.automaticBreakPolicy, data.startMs, data.endMs) ?? data.breakMinutes)
     : data.breakMinutes;
-  return { day: dayOf(data.startMs), breakMinutes };
+  return { day: companyDayOf(data.startMs), breakMinutes };
 }
 
 /** Under an automatic break, whether another log of the person's new day still waits for review. */

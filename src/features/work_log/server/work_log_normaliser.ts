@@ -16,8 +16,6 @@
 import type { DocDbAdmin, AdminTransaction } from '../../../backend/docdb/admin_types';
 import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
 import { Company } from '../../../core/domain/documents/company';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { isValidId } from '../../../protocol/paths';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -26,7 +24,7 @@ import { WORK_CLOCK_ANCHORS } from './calibrate_work_clock';
 import { AnomalyCode } from '../data/time_review_wire';
 import { readClockEvidence } from './clock_evidence';
 import { followCount, moveCount, readMarker, syncPendingCount, timeReviewCounter } from './pending_counters';
-import { isRealDayKey, monthOfDay } from './work_log_month';
+import { companyDayOf, isRealDayKey, monthOfDay } from './work_log_month';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
 export const NORMALISER_REVIEWER = 'system:normaliser';
@@ -41,8 +39,6 @@ export const CLOCK_BEHIND_MS = 7 * 86_400_000;
 const ANCHOR_USE_MS = 7 * 86_400_000 + 2 * 86_400_000;
 /** Phone hours longer than this do not add up. */
 const MAX_PROPOSED_SPAN_MS = 24 * 3_600_000;
-
-const WARSAW = 'Europe/Warsaw';
 
 interface EventTime {
   /** The device's time of the event in epoch ms: the trusted time when the evidence checks out. */
@@ -218,10 +214,7 @@ export async function normaliseWorkLog(
     if (start !== null && startMs !== null && !serverStart) {
       review.startSyncDelayMs = startMs - start.deviceMs;
       if (!ownerReviewed) for (const c of eventCodes(startMs, start, AnomalyCode.offlineStart)) codes.add(c);
-      if (
-        typeof log.date === 'string' &&
-        log.date !== companyDateKey(DateTime.fromMillisecondsSinceEpoch(start.deviceMs), WARSAW)
-      )
+      if (typeof log.date === 'string' && log.date !== companyDayOf(start.deviceMs))
         codes.add(AnomalyCode.inconsistentProposal);
     }
     if (company?.requireLocation && !ownerReviewed && !serverStart && typeof log.startLat !== 'number')

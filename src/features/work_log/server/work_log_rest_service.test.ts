@@ -10,6 +10,8 @@ import {
 import { ensurePendingCounterGate } from './pending_counters';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { query, where } from '../../../protocol/query';
+import { Timestamp } from '../../../protocol/timestamp';
+import { FieldValue } from '../../../protocol/value';
 import { isoUtc } from '../data/work_log_operation';
 import { registerWorkLogRest } from './work_log_rest_service';
 
@@ -154,6 +156,36 @@ describe('work-logs/start and stop', () => {
     await post('work-logs/start', 'anna', started);
     const log = (await db.admin.get(`workLogs/${started.operationId}`))!.data;
     const month = (log.date as string).slice(0, 7);
+    await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
+    expect(
+      code(await post('work-logs/stop', 'anna', { operationId: uuid(), logId: started.operationId })),
+    ).toEqual([409, 'MONTH_CLOSED']);
+  });
+  it('closes a running break at the device’s end, counting stored minutes that are no count as none', async () => {
+    const startMs = Date.now() - 60 * MIN;
+    const started = startBody({ clientStartTime: isoUtc(startMs) });
+    await post('work-logs/start', 'anna', started);
+    await db.triggers.settle();
+    const path = `workLogs/${started.operationId}`;
+    await db.admin.update(path, { breakMinutes: -5, breakStart: Timestamp.fromMillis(startMs + 20 * MIN) });
+    const stop = {
+      operationId: uuid(),
+      logId: started.operationId,
+      clientEndTime: isoUtc(startMs + 50 * MIN),
+    };
+    expect((await post('work-logs/stop', 'anna', stop)).body.status).toBe('stopped');
+    const log = (await db.admin.get(path))!.data;
+    expect(log).toMatchObject({ breakMinutes: 30, breakStart: null, breakEnd: null });
+  });
+
+  it('files a stop of a log without a day key under the company day of its start', async () => {
+    const started = startBody();
+    await post('work-logs/start', 'anna', started);
+    await db.triggers.settle();
+    const path = `workLogs/${started.operationId}`;
+    const log = (await db.admin.get(path))!.data;
+    const month = (log.date as string).slice(0, 7);
+    await db.admin.update(path, { date: FieldValue.delete() });
     await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
     expect(
       code(await post('work-logs/stop', 'anna', { operationId: uuid(), logId: started.operationId })),

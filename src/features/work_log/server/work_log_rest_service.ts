@@ -11,6 +11,10 @@
  *   their device times like those of a direct write: a punch queued offline for long goes to the owner's
  *   review with the phone's hours as the proposal.
  * - End times are checked: after the start, not in the future.
+ * - The checks of a start and a stop and the closing of a running break are the ones the server's own
+ *   start and finish use (`clock_events.ts`); this service maps their refusals to its statuses and
+ *   codes (`restRefusalOf`) and keeps to itself what a device event needs: the device's times, the
+ *   "normalizing" fields, and the refusal of what the server functions handle.
  * - A review decides a "pending" log of the owner's company through the decision core that
  *   "reviewOfflineWorkClock" shares (`time_review_decision.ts`); states that no longer allow the
  *   decision answer 409. The normaliser's trigger keeps the month's pending count in step.
@@ -19,12 +23,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
 import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin_types';
 import { canonicalJson } from '../../../backend/functions/idempotency';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
-import { Company } from '../../../core/domain/documents/company';
-import { Project } from '../../../core/domain/documents/project';
-import { checkSite, clockMethodFromLog } from '../../../core/domain/work_time/geo_clock';
-import { query, where } from '../../../protocol/query';
+import { checkSite } from '../../../core/domain/work_time/geo_clock';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import { TimeReviewReason } from '../data/time_review_wire';
@@ -42,10 +41,25 @@ import {
   type RestReviewReply,
   type RestWorkLogReply,
 } from '../data/work_log_rest_wire';
+import {
+  ClockRefusal,
+  checkEnd,
+  checkFinishMonthOpen,
+  checkMember,
+  checkMethod,
+  checkMonthOpen,
+  checkNoOpenShift,
+  checkOpen,
+  checkOwnLog,
+  checkPosition,
+  checkProjectAndTask,
+  checkStarted,
+  closedBreakMinutes,
+} from './clock_events';
 import { ReviewRefusal, decideTimeReview, type ReviewRefusalKind } from './time_review_decision';
+import { companyDayOf } from './work_log_month';
 
 export const REST_OPERATIONS = 'workLogRestOperations';
-const WARSAW = 'Europe/Warsaw';
 const BODY_LIMIT = 16 * 1024;
 /** A request that has not finished by then answers 503, so a client never waits on a hung one. */
 export const REST_REQUEST_CAP_MS = 20_000;
@@ -66,34 +80,6 @@ class RestRefusal extends Error {
   }
 }
 const refuse = (status: number, code: string, message: string) => new RestRefusal(status, code, message);
-
-const dayOf = (ms: number) => companyDateKey(DateTime.fromMillisecondsSinceEpoch(ms), WARSAW);
-const monthCloseDoc = (companyId: string, day: string) => `monthCloses/${companyId}_${day.slice(0, 7)}`;
-
-async function member(
-  tx: AdminTransaction,
-  uid: string,
-): Promise<{ companyId: string; company: Company; me: DocMap }> {
-  const me = await tx.get(`users/${uid}`);
-  const companyId = me?.data.companyId;
-  if (
-    !me ||
-    me.data.active !== true ||
-    typeof companyId !== 'string' ||
-    companyId === '' ||
-    companyId.includes('/')
-  )
-    throw refuse(403, RestErrorCode.forbidden, 'The account is not active in a company.');
-  const doc = await tx.get(`companies/${companyId}`);
-  let company: Company | null;
-  try {
-    company = doc ? Company.fromMap(doc.id, doc.data) : null;
-  } catch {
-    company = null;
-  }
-  if (!company || company.deleted) throw refuse(403, RestErrorCode.forbidden, 'The company is unavailable.');
-  return { companyId, company, me: me.data };
-}
 
 type Kind = 'start' | 'stop' | 'review';
 
@@ -135,6 +121,61 @@ const GPS_REQUIRED_START =
 const GPS_REQUIRED_STOP =
   'Lokalizacja GPS jest wymagana przy zakończeniu pracy. / A GPS position is required to end work.';
 
+/** The answer of each refusal of the shared clock checks, at a start or at a stop. */
+function restRefusalOf(refusal: ClockRefusal, event: 'start' | 'stop'): RestRefusal {
+  switch (refusal.reason) {
+    case 'account-inactive':
+      return refuse(403, RestErrorCode.forbidden, 'The account is not active in a company.');
+    // A malformed list of methods leaves the company unreadable: this service has no code of its own for it.
+    case 'company-unavailable':
+    case 'method-policy-invalid':
+      return refuse(403, RestErrorCode.forbidden, 'The company is unavailable.');
+    case 'method-disabled':
+      return refuse(403, RestErrorCode.forbidden, 'This clock method is disabled.');
+    case 'project-missing':
+    case 'project-inactive':
+    case 'task-inactive':
+      return refuse(404, RestErrorCode.notFound, 'No such active project in the company.');
+    case 'open-shift':
+      return refuse(409, RestErrorCode.activeShiftExists, 'You already have an open shift.');
+    case 'month-closed':
+      return refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
+    case 'position-required':
+      return refuse(
+        400,
+        RestErrorCode.badRequest,
+        event === 'start' ? GPS_REQUIRED_START : GPS_REQUIRED_STOP,
+      );
+    // Another person's log is answered like a missing one: the answer tells nobody which ids exist.
+    case 'log-not-found':
+      return refuse(404, RestErrorCode.notFound, 'No such work log.');
+    case 'log-closed':
+      return refuse(409, RestErrorCode.shiftNotActive, 'The shift is already finished.');
+    case 'end-in-future':
+      return refuse(
+        400,
+        RestErrorCode.badRequest,
+        'Nie można wpisać godzin z przyszłości. / You cannot enter future hours.',
+      );
+    case 'no-start':
+    case 'end-not-after-start':
+      return refuse(
+        400,
+        RestErrorCode.badRequest,
+        'Koniec musi być po rozpoczęciu. / End must be after start.',
+      );
+  }
+}
+
+async function answeringClockRefusals<T>(event: 'start' | 'stop', work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof ClockRefusal) throw restRefusalOf(e, event);
+    throw e;
+  }
+}
+
 async function startWork(
   db: DocDbAdmin,
   uid: string,
@@ -145,81 +186,67 @@ async function startWork(
   if (!parsed.success) throw refuse(400, RestErrorCode.badRequest, 'Invalid start request.');
   const body = parsed.data;
   const fingerprint = canonicalJson(body);
-  return db.runTransaction(async (tx) => {
-    // A resend after a lost answer settles even when the caller's membership has changed since.
-    const earlier = await earlierReply(tx, body.operationId, uid, 'start', fingerprint);
-    if (earlier)
-      return [
-        200,
-        { logId: earlier.logId as string, operationId: body.operationId, status: 'already_started' },
-      ];
-    const { companyId, company } = await member(tx, uid);
-    if (await tx.get(`workLogs/${body.operationId}`))
-      throw refuse(409, RestErrorCode.workLogIdExists, 'A work log with this id exists.');
-    const clientStart = parseIso(body.clientStartTime)!;
-    if (clientStart > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
-      throw refuse(400, RestErrorCode.clientClockAhead, 'The device clock is ahead of the server time.');
-    // These companies start at the server's own functions: at a site (the position is checked there),
-    // or under a start rule or a break or travel policy (frozen into the log there).
-    if (company.startsOnServer)
-      throw refuse(403, RestErrorCode.forbidden, 'This company records starts through the server start.');
-    const method = clockMethodFromLog(body.method);
-    if (
-      (body.method !== undefined && body.method !== 'manual' && body.method !== 'qr') ||
-      method === null ||
-      !company.allowedClockMethods.has(method)
-    )
-      throw refuse(403, RestErrorCode.forbidden, 'This clock method is disabled.');
-    if (company.requireLocation && !body.position)
-      throw refuse(400, RestErrorCode.badRequest, GPS_REQUIRED_START);
-    let project: Project | null = null;
-    if (body.projectId !== undefined) {
-      const doc = await tx.get(`projects/${body.projectId}`);
-      try {
-        project = doc ? Project.fromMap(doc.id, doc.data) : null;
-      } catch {
-        project = null;
-      }
-      if (!project || project.companyId !== companyId || !project.active)
-        throw refuse(404, RestErrorCode.notFound, 'No such active project in the company.');
-    }
-    const open = await tx.query(query('workLogs', where('userId', '==', uid), where('endTime', '==', null)));
-    if (open.length > 0)
-      throw refuse(409, RestErrorCode.activeShiftExists, 'You already have an open shift.');
-    const day = dayOf(clientStart);
-    if (await tx.get(monthCloseDoc(companyId, day)))
-      throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
+  return answeringClockRefusals('start', () =>
+    db.runTransaction(async (tx): Promise<[number, RestWorkLogReply]> => {
+      // A resend after a lost answer settles even when the caller's membership has changed since.
+      const earlier = await earlierReply(tx, body.operationId, uid, 'start', fingerprint);
+      if (earlier)
+        return [
+          200,
+          { logId: earlier.logId as string, operationId: body.operationId, status: 'already_started' },
+        ];
+      // The caller's company is the one his profile names: the request names none.
+      const { companyId, company } = await checkMember(tx, uid, null);
+      if (await tx.get(`workLogs/${body.operationId}`))
+        throw refuse(409, RestErrorCode.workLogIdExists, 'A work log with this id exists.');
+      // The start is the device's: its time is judged here and again by the normaliser.
+      const clientStart = parseIso(body.clientStartTime)!;
+      if (clientStart > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
+        throw refuse(400, RestErrorCode.clientClockAhead, 'The device clock is ahead of the server time.');
+      // These companies start at the server's own functions: at a site (the position is checked there),
+      // or under a start rule or a break or travel policy (frozen into the log there).
+      if (company.startsOnServer)
+        throw refuse(403, RestErrorCode.forbidden, 'This company records starts through the server start.');
+      checkMethod(company, body.method);
+      checkPosition(company, body.position !== undefined);
+      const project = await checkProjectAndTask(tx, companyId, body.projectId, undefined);
+      await checkNoOpenShift(tx, uid);
+      // Filed under the company day of the device's start, which the normaliser checks.
+      const day = companyDayOf(clientStart);
+      await checkMonthOpen(tx, companyId, day);
 
-    const site = body.position && project?.zone ? checkSite(body.position, project.zone) : null;
-    tx.create(`workLogs/${body.operationId}`, {
-      userId: uid,
-      companyId,
-      date: day,
-      startTime: Timestamp.fromMillis(now),
-      endTime: null,
-      totalMinutes: null,
-      breakStart: null,
-      breakEnd: null,
-      breakMinutes: 0,
-      settled: false,
-      clientStartTime: Timestamp.fromMillis(clientStart),
-      clockVersion: 1,
-      startClock: { wallMs: clientStart },
-      timeReviewStatus: 'normalizing',
-      payrollEligible: false,
-      ...(body.position ? { startLat: body.position.lat, startLng: body.position.lng } : {}),
-      ...(body.projectId === undefined ? {} : { projectId: body.projectId }),
-      ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
-      ...(body.method === undefined ? {} : { method: body.method }),
-    });
-    const reply: RestWorkLogReply = {
-      logId: body.operationId,
-      operationId: body.operationId,
-      status: 'started',
-    };
-    keepReply(tx, body.operationId, uid, 'start', fingerprint, reply, now);
-    return [201, reply];
-  });
+      const site = body.position && project?.zone ? checkSite(body.position, project.zone) : null;
+      // A device event: "normalizing" and not payable until the normaliser has judged it.
+      tx.create(`workLogs/${body.operationId}`, {
+        userId: uid,
+        companyId,
+        date: day,
+        startTime: Timestamp.fromMillis(now),
+        endTime: null,
+        totalMinutes: null,
+        breakStart: null,
+        breakEnd: null,
+        breakMinutes: 0,
+        settled: false,
+        clientStartTime: Timestamp.fromMillis(clientStart),
+        clockVersion: 1,
+        startClock: { wallMs: clientStart },
+        timeReviewStatus: 'normalizing',
+        payrollEligible: false,
+        ...(body.position ? { startLat: body.position.lat, startLng: body.position.lng } : {}),
+        ...(body.projectId === undefined ? {} : { projectId: body.projectId }),
+        ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
+        ...(body.method === undefined ? {} : { method: body.method }),
+      });
+      const reply: RestWorkLogReply = {
+        logId: body.operationId,
+        operationId: body.operationId,
+        status: 'started',
+      };
+      keepReply(tx, body.operationId, uid, 'start', fingerprint, reply, now);
+      return [201, reply];
+    }),
+  );
 }
 
 async function stopWork(
@@ -232,70 +259,56 @@ async function stopWork(
   if (!parsed.success) throw refuse(400, RestErrorCode.badRequest, 'Invalid stop request.');
   const body = parsed.data;
   const fingerprint = canonicalJson(body);
-  return db.runTransaction(async (tx) => {
-    const earlier = await earlierReply(tx, body.operationId, uid, 'stop', fingerprint);
-    if (earlier)
-      return [200, { logId: body.logId, operationId: body.operationId, status: 'already_stopped' }];
-    const { companyId, company } = await member(tx, uid);
-    const doc = await tx.get(`workLogs/${body.logId}`);
-    // Another person's log is answered like a missing one: the answer tells nobody which ids exist.
-    if (!doc || doc.data.userId !== uid || doc.data.companyId !== companyId)
-      throw refuse(404, RestErrorCode.notFound, 'No such work log.');
-    const log = doc.data;
-    if (log.endTime !== null && log.endTime !== undefined)
-      throw refuse(409, RestErrorCode.shiftNotActive, 'The shift is already finished.');
-    if (Object.hasOwn(log, 'automaticBreakPolicy') || Object.hasOwn(log, 'travelPolicy'))
-      throw refuse(
-        403,
-        RestErrorCode.forbidden,
-        'This shift is finished through the server finish of the app.',
-      );
-    const clientEnd = body.clientEndTime === undefined ? now : parseIso(body.clientEndTime)!;
-    if (clientEnd > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
-      throw refuse(400, RestErrorCode.clientClockAhead, 'The device clock is ahead of the server time.');
-    const actualEnd = body.actualEnd === undefined ? null : parseIso(body.actualEnd)!;
-    if (actualEnd !== null && actualEnd > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
-      throw refuse(
-        400,
-        RestErrorCode.badRequest,
-        'Nie można wpisać godzin z przyszłości. / You cannot enter future hours.',
-      );
-    const deviceEnd = Math.min(actualEnd ?? clientEnd, now);
-    const startAt = log.clientStartTime instanceof Timestamp ? log.clientStartTime : log.startTime;
-    if (!(startAt instanceof Timestamp) || deviceEnd <= startAt.toMillis())
-      throw refuse(
-        400,
-        RestErrorCode.badRequest,
-        'Koniec musi być po rozpoczęciu. / End must be after start.',
-      );
-    const day = typeof log.date === 'string' ? log.date : dayOf(startAt.toMillis());
-    if (await tx.get(monthCloseDoc(companyId, day)))
-      throw refuse(409, RestErrorCode.monthClosed, 'The month is closed.');
-    if (company.requireLocation && !body.position)
-      throw refuse(400, RestErrorCode.badRequest, GPS_REQUIRED_STOP);
+  return answeringClockRefusals('stop', () =>
+    db.runTransaction(async (tx): Promise<[number, RestWorkLogReply]> => {
+      const earlier = await earlierReply(tx, body.operationId, uid, 'stop', fingerprint);
+      if (earlier)
+        return [200, { logId: body.logId, operationId: body.operationId, status: 'already_stopped' }];
+      const { companyId, company } = await checkMember(tx, uid, null);
+      const doc = await checkOwnLog(tx, uid, companyId, body.logId);
+      const log = doc.data;
+      checkOpen(log);
+      if (Object.hasOwn(log, 'automaticBreakPolicy') || Object.hasOwn(log, 'travelPolicy'))
+        throw refuse(
+          403,
+          RestErrorCode.forbidden,
+          'This shift is finished through the server finish of the app.',
+        );
+      // The device's times: the end it stamped (or the actual end it names), measured from the
+      // device's start, and allowed the device clock's tolerance ahead of the server's.
+      const clientEnd = body.clientEndTime === undefined ? now : parseIso(body.clientEndTime)!;
+      if (clientEnd > now + CLIENT_CLOCK_AHEAD_TOLERANCE_MS)
+        throw refuse(400, RestErrorCode.clientClockAhead, 'The device clock is ahead of the server time.');
+      const actualEnd = body.actualEnd === undefined ? null : parseIso(body.actualEnd)!;
+      const startAt = log.clientStartTime instanceof Timestamp ? log.clientStartTime : log.startTime;
+      const startMs = startAt instanceof Timestamp ? startAt.toMillis() : null;
+      const deviceEnd = checkEnd(startMs, actualEnd ?? clientEnd, now, CLIENT_CLOCK_AHEAD_TOLERANCE_MS);
+      await checkFinishMonthOpen(tx, companyId, log, checkStarted(startMs));
+      checkPosition(company, body.position !== undefined);
 
-    const fields: WriteMap = {
-      endTime: Timestamp.fromMillis(now),
-      clientEndTime: Timestamp.fromMillis(deviceEnd),
-      clockVersion: 1,
-      endClock: { wallMs: deviceEnd },
-      timeReviewStatus: 'normalizing',
-      payrollEligible: false,
-      ...(body.position ? { endLat: body.position.lat, endLng: body.position.lng } : {}),
-      ...(body.note === undefined ? {} : { note: body.note }),
-    };
-    if (log.breakStart instanceof Timestamp) {
-      const until = log.breakEnd instanceof Timestamp ? log.breakEnd.toMillis() : deviceEnd;
-      const base = typeof log.breakMinutes === 'number' ? log.breakMinutes : 0;
-      fields.breakMinutes = base + Math.max(0, Math.trunc((until - log.breakStart.toMillis()) / 60_000));
-      fields.breakStart = null;
-      fields.breakEnd = null;
-    }
-    tx.update(doc.path, fields);
-    const reply: RestWorkLogReply = { logId: body.logId, operationId: body.operationId, status: 'stopped' };
-    keepReply(tx, body.operationId, uid, 'stop', fingerprint, reply, now);
-    return [200, reply];
-  });
+      // A device event: the normaliser judges the end and writes the total.
+      const fields: WriteMap = {
+        endTime: Timestamp.fromMillis(now),
+        clientEndTime: Timestamp.fromMillis(deviceEnd),
+        clockVersion: 1,
+        endClock: { wallMs: deviceEnd },
+        timeReviewStatus: 'normalizing',
+        payrollEligible: false,
+        ...(body.position ? { endLat: body.position.lat, endLng: body.position.lng } : {}),
+        ...(body.note === undefined ? {} : { note: body.note }),
+      };
+      // A running break closes at the device's end stamp, as at a direct finish.
+      if (log.breakStart instanceof Timestamp) {
+        fields.breakMinutes = closedBreakMinutes(log, deviceEnd);
+        fields.breakStart = null;
+        fields.breakEnd = null;
+      }
+      tx.update(doc.path, fields);
+      const reply: RestWorkLogReply = { logId: body.logId, operationId: body.operationId, status: 'stopped' };
+      keepReply(tx, body.operationId, uid, 'stop', fingerprint, reply, now);
+      return [200, reply];
+    }),
+  );
 }
 
 const restStatus: Record<ReviewRefusalKind, number> = {

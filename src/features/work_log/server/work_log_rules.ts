@@ -27,7 +27,7 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
-import { isRealDayKey, monthCloseId } from './work_log_month';
+import { COMPANY_ZONE, isRealDayKey, monthCloseId } from './work_log_month';
 import { isClockEvidence } from './clock_evidence';
 import { isOfficeOf } from '../../auth/server/office_access';
 
@@ -224,7 +224,7 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
   // The day key is the Warsaw day of the device's stamp; a queued start may land days later, never
   // filed under a day after the server's own.
   if (typeof a.date !== 'string' || !isRealDayKey(a.date)) return false;
-  const serverDay = companyDateKey(DateTime.fromTimestamp(ctx.time), 'Europe/Warsaw');
+  const serverDay = companyDateKey(DateTime.fromTimestamp(ctx.time), COMPANY_ZONE);
   if (a.date > serverDay) return false;
 
   const member = await activeMember(ctx, uid, a.companyId);
