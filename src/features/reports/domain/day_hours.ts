@@ -5,6 +5,8 @@
 import type { DayCheckReason, DayHours, DayHoursState } from '../../../core/domain/work_time/day_hours';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import type { Company } from '../../../core/domain/documents/company';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { parseDayKey } from './report_rules';
 
 /** A day with its logs (all of them, sorted by start) and whether it has a payable closed entry. */
@@ -20,6 +22,8 @@ export interface DayHoursInput {
   readonly logs: Iterable<WorkLog>;
   readonly todayKey: string;
   readonly userId: string;
+  /** The person's first day (see `firstRecordDay`); no day before it is missing. */
+  readonly firstDay?: string | null;
 }
 
 const payableClosed = (log: WorkLog) => log.isPayrollEligible && log.endTime !== null;
@@ -53,11 +57,24 @@ function dayOf(date: string, group: readonly WorkLog[], input: DayHoursInput): R
   if (logs.some(awaitsReview)) return make('needsCheck', 'awaitingReview');
   if (counted) return make(minutes > 0 ? 'worked' : 'zero');
   if (input.isWorkingDay(date)) {
-    return date < input.todayKey && input.employeeActive
+    const employed = input.firstDay == null || date >= input.firstDay;
+    return date < input.todayKey && input.employeeActive && employed
       ? make('needsCheck', 'missingEntry')
       : make('noData');
   }
   return make('dayOff');
+}
+
+/**
+ * The first day on which a person's entries can be missing: the employment start the owner recorded,
+ * but never before the company's own first day; null when neither is known.
+ */
+export function firstRecordDay(
+  person: Pick<UserProfile, 'employmentStartedOn'>,
+  company: Pick<Company, 'firstDay'> | null,
+): string | null {
+  const days = [person.employmentStartedOn, company?.firstDay ?? null].filter((d) => d !== null);
+  return days.length === 0 ? null : days.reduce((a, b) => (a > b ? a : b));
 }
 
 /** One day per requested date, in the same order. */
