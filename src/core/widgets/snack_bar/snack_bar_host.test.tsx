@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { appLocale } from '../../l10n/tr';
 import {
@@ -6,8 +7,10 @@ import {
   preloadSnackBar,
   useHideSnackBar,
   useSnackBar,
+  useSnackBarScreen,
   type ShowSnackBar,
 } from './snack_bar_host';
+import { snackBarDuration } from './snack_bar_message';
 
 afterEach(cleanup);
 
@@ -112,4 +115,51 @@ test('hiding takes the message on screen away with those waiting; the next one s
   expect(screen.queryByText('Waiting')).toBeNull();
   act(() => show!({ text: 'Next' }));
   await screen.findByText('Next');
+});
+
+test('a message without an action stays on its screen, moving once to the one below when its screen closes', async () => {
+  let setScreen: (s: string) => void = () => undefined;
+  function Screen() {
+    const [screen, set] = useState('0/3');
+    setScreen = set;
+    useSnackBarScreen(screen);
+    return null;
+  }
+  render(
+    <SnackBarHost>
+      <Screen />
+      <Probe />
+    </SnackBarHost>,
+  );
+  // The form says it saved as it closes: the message goes with the user to the list below it.
+  act(() => show!({ text: 'Saved.' }));
+  await screen.findByText('Saved.');
+  act(() => setScreen('0'));
+  await pass(0);
+  expect(screen.getByText('Saved.')).toBeTruthy();
+  // Another page, another tab: it does not follow the user.
+  act(() => setScreen('0/4'));
+  await waitFor(() => expect(screen.queryByText('Saved.')).toBeNull());
+
+  act(() => show!({ text: 'Removed.' }));
+  await screen.findByText('Removed.');
+  act(() => setScreen('1'));
+  await waitFor(() => expect(screen.queryByText('Removed.')).toBeNull());
+
+  // One with an action stays until it is used or dismissed, wherever the user goes.
+  act(() => show!({ text: 'Could not save.', action: { label: 'Retry', onClick: () => undefined } }));
+  await screen.findByText('Could not save.');
+  act(() => setScreen('2'));
+  await pass(0);
+  expect(screen.getByText('Could not save.')).toBeTruthy();
+});
+
+test.each([
+  ['a short message', 'Saved.', false, 4000],
+  ['a long one', 'x'.repeat(140), false, 9000],
+  ['a very long one', 'x'.repeat(400), false, 10_000],
+  ['one with an action', 'Saved.', true, null],
+])('%s stays for its time', (_, text, withAction, ms) => {
+  const action = withAction ? { label: 'Open', onClick: () => undefined } : undefined;
+  expect(snackBarDuration({ text, action })).toBe(ms);
 });
