@@ -117,41 +117,64 @@ test('hiding takes the message on screen away with those waiting; the next one s
   await screen.findByText('Next');
 });
 
-test('a message without an action stays on its screen, moving once to the one below when its screen closes', async () => {
-  let setScreen: (s: string) => void = () => undefined;
-  function Screen() {
-    const [screen, set] = useState('0/3');
-    setScreen = set;
-    useSnackBarScreen(screen);
-    return null;
+test('a message without an action stays on its screen, going with the user only as it is said', async () => {
+  vi.useFakeTimers();
+  try {
+    let setScreen: (s: string) => void = () => undefined;
+    function Screen() {
+      const [screen, set] = useState('0/3');
+      setScreen = set;
+      useSnackBarScreen(screen);
+      return null;
+    }
+    render(
+      <SnackBarHost>
+        <Screen />
+        <Probe />
+      </SnackBarHost>,
+    );
+    const shown = (text: string) => screen.queryByText(text) !== null;
+    // The form says it saved and closes: the message goes with the user to the list below it, even
+    // some time later (a save that took a while).
+    await act(async () => {
+      show!({ text: 'Saved.' });
+      await preloadSnackBar();
+    });
+    await pass(1500);
+    act(() => setScreen('0'));
+    await pass(100);
+    expect(shown('Saved.')).toBe(true);
+    // Then another page: it does not follow the user.
+    act(() => setScreen('0/4'));
+    await pass(1000);
+    expect(shown('Saved.')).toBe(false);
+
+    // Said as the user is sent on to another tab: it goes with them, once.
+    act(() => show!({ text: 'Work started.' }));
+    await pass(100);
+    act(() => setScreen('1'));
+    await pass(1500);
+    expect(shown('Work started.')).toBe(true);
+    act(() => setScreen('2'));
+    await pass(1000);
+    expect(shown('Work started.')).toBe(false);
+
+    // Read for a while, then the user goes elsewhere: it stays behind.
+    act(() => show!({ text: 'Removed.' }));
+    await pass(1500);
+    act(() => setScreen('1'));
+    await pass(1000);
+    expect(shown('Removed.')).toBe(false);
+
+    // One with an action stays until it is used or dismissed, wherever the user goes.
+    act(() => show!({ text: 'Could not save.', action: { label: 'Retry', onClick: () => undefined } }));
+    await pass(1500);
+    act(() => setScreen('2/9'));
+    await pass(1000);
+    expect(shown('Could not save.')).toBe(true);
+  } finally {
+    vi.useRealTimers();
   }
-  render(
-    <SnackBarHost>
-      <Screen />
-      <Probe />
-    </SnackBarHost>,
-  );
-  // The form says it saved as it closes: the message goes with the user to the list below it.
-  act(() => show!({ text: 'Saved.' }));
-  await screen.findByText('Saved.');
-  act(() => setScreen('0'));
-  await pass(0);
-  expect(screen.getByText('Saved.')).toBeTruthy();
-  // Another page, another tab: it does not follow the user.
-  act(() => setScreen('0/4'));
-  await waitFor(() => expect(screen.queryByText('Saved.')).toBeNull());
-
-  act(() => show!({ text: 'Removed.' }));
-  await screen.findByText('Removed.');
-  act(() => setScreen('1'));
-  await waitFor(() => expect(screen.queryByText('Removed.')).toBeNull());
-
-  // One with an action stays until it is used or dismissed, wherever the user goes.
-  act(() => show!({ text: 'Could not save.', action: { label: 'Retry', onClick: () => undefined } }));
-  await screen.findByText('Could not save.');
-  act(() => setScreen('2'));
-  await pass(0);
-  expect(screen.getByText('Could not save.')).toBeTruthy();
 });
 
 test.each([

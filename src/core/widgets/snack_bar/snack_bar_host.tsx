@@ -42,11 +42,15 @@ type QueuedMessage = SnackBarMessage & {
   id: number;
   /** Set once the message on screen is on its way out; only its exit brings on the next one. */
   closing?: boolean;
-  /** The screen the message was said on (see `useSnackBarScreen`). */
+  /** The screen the message was said on (see `useSnackBarScreen`), and when. */
   screen: string;
-  /** Set once it moved with its screen's closing to the screen below. */
+  saidAt: number;
+  /** Set once it went with the user to another screen. */
   carried?: boolean;
 };
+
+/** A message said this shortly before the user is sent to another screen goes there with them. */
+const SENT_ON_MS = 1000;
 
 /** Whether `below` is a screen under `screen`: what shows again when `screen` closes. */
 const isBelow = (below: string, screen: string) => screen.startsWith(`${below}/`);
@@ -54,15 +58,17 @@ const isBelow = (below: string, screen: string) => screen.startsWith(`${below}/`
 /**
  * The messages once the user has gone from one screen to another. A message without an action is
  * about the screen it was said on and does not follow the user: it goes (or, on screen, closes),
- * except that one said as its screen closed (a form that saved) moves once to the screen below. A
- * message with an action stays until it is used or dismissed.
+ * except that one said as its screen closed (a form that saved, back on the page below) or as the
+ * user was sent on (a start of work, then the Today screen) goes with them once. A message with an
+ * action stays until it is used or dismissed.
  */
-function afterScreenChange(queue: readonly QueuedMessage[], screen: string): QueuedMessage[] {
+function afterScreenChange(queue: readonly QueuedMessage[], screen: string, now: number): QueuedMessage[] {
   return queue.flatMap((m, i) => {
     if (m.action || m.closing || m.screen === screen) return [m];
     // Said before any screen was known: it belongs to the first.
     if (m.screen === '') return [{ ...m, screen }];
-    if (!m.carried && isBelow(screen, m.screen)) return [{ ...m, screen, carried: true }];
+    if (!m.carried && (isBelow(screen, m.screen) || now - m.saidAt < SENT_ON_MS))
+      return [{ ...m, screen, carried: true }];
     return i === 0 ? [{ ...m, closing: true }] : [];
   });
 }
@@ -80,13 +86,15 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<QueuedMessage[]>([]);
   const screen = useRef('');
   const show = useCallback<ShowSnackBar>((m) => {
-    const item = { ...m, id: Date.now() + Math.random(), screen: screen.current };
+    const saidAt = Date.now();
+    const item = { ...m, id: saidAt + Math.random(), screen: screen.current, saidAt };
     setQueue((q) => (m.replace ? [item] : [...q, item]));
   }, []);
   const screenShown = useCallback((key: string) => {
     if (screen.current === key) return;
     screen.current = key;
-    setQueue((q) => afterScreenChange(q, key));
+    const now = Date.now();
+    setQueue((q) => afterScreenChange(q, key, now));
   }, []);
   const current = queue[0];
   const currentId = current?.id;
