@@ -162,6 +162,8 @@ export interface UserProfileFields {
    * only its server function writes), or null; never written from here.
    */
   employmentStartedOn: string | null;
+  /** When the person's document was made (its `createdAt`, the server's time), or null; never written from here. */
+  addedAt: DateTime | null;
 }
 
 export type UserProfileInit = Pick<UserProfileFields, 'uid' | 'companyId' | 'role'> &
@@ -196,6 +198,7 @@ export class UserProfile implements UserProfileFields {
   readonly terminalGreeting: TerminalGreeting;
   readonly contractType: ContractType | null;
   readonly employmentStartedOn: string | null;
+  readonly addedAt: DateTime | null;
 
   /** A profile made by the application itself; unset fields take the values of a new person. */
   constructor(init: UserProfileInit) {
@@ -227,6 +230,7 @@ export class UserProfile implements UserProfileFields {
     this.terminalGreeting = init.terminalGreeting ?? TerminalGreeting.empty;
     this.contractType = init.contractType ?? null;
     this.employmentStartedOn = init.employmentStartedOn ?? null;
+    this.addedAt = init.addedAt ?? null;
     Object.freeze(this);
   }
 
@@ -278,6 +282,7 @@ export class UserProfile implements UserProfileFields {
       terminalGreeting: TerminalGreeting.fromValue(data['terminalGreeting']),
       contractType: ContractType.fromValue(data['contractType']),
       employmentStartedOn: storedEmploymentStart(data['employment']),
+      addedAt: data['createdAt'] instanceof Timestamp ? DateTime.fromTimestamp(data['createdAt']) : null,
     });
   }
 

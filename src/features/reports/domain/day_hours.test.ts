@@ -103,13 +103,18 @@ describe('one day of one employee', () => {
     expect(dayOf('2024-05-14', []).state).toBe('needsCheck');
   });
 
+  // Added on 8 May 2024 at half past midnight in Warsaw, still 7 May in UTC.
+  const added = DateTime.parse('2024-05-07T22:30:00Z');
   it.each([
-    ['the employment start after the registration', '2024-05-10', '2024-05-01', '2024-05-10'],
-    ['an employment begun before the company existed', '2023-01-02', '2024-05-01', '2024-05-01'],
-    ['no employment start', null, '2024-05-01', '2024-05-01'],
-    ['neither', null, null, null],
-  ] as const)('a person’s first day: %s', (_, employmentStartedOn, companyDay, first) => {
-    expect(firstRecordDay({ employmentStartedOn }, { firstDay: companyDay })).toBe(first);
+    ['the employment start after the registration', '2024-05-10', null, '2024-05-01', '2024-05-10'],
+    ['an employment begun before the company existed', '2023-01-02', null, '2024-05-01', '2024-05-01'],
+    ['the employment start before the person was added', '2024-05-03', added, '2024-05-01', '2024-05-03'],
+    ['no employment start: the day added, on the company’s clock', null, added, '2024-05-01', '2024-05-08'],
+    ['nothing of the person', null, null, '2024-05-01', '2024-05-01'],
+    ['nothing at all', null, null, null, null],
+  ] as const)('a person’s first day: %s', (_, employmentStartedOn, addedAt, companyDay, first) => {
+    const company = { firstDay: companyDay, timezone: 'Europe/Warsaw' };
+    expect(firstRecordDay({ employmentStartedOn, addedAt }, company)).toBe(first);
   });
 
   it('treats a day key that is no date as no working day', () => {

@@ -7,6 +7,8 @@ import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { FormatError, type DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { parseDayKey } from './report_rules';
 
 /** A day with its logs (all of them, sorted by start) and whether it has a payable closed entry. */
@@ -67,14 +69,26 @@ function dayOf(date: string, group: readonly WorkLog[], input: DayHoursInput): R
 
 /**
  * The first day on which a person's entries can be missing: the employment start the owner recorded,
- * but never before the company's own first day; null when neither is known.
+ * else the day the person was added (on the company's clock), but never before the company's own first
+ * day; null when none is known.
  */
 export function firstRecordDay(
-  person: Pick<UserProfile, 'employmentStartedOn'>,
-  company: Pick<Company, 'firstDay'> | null,
+  person: Pick<UserProfile, 'employmentStartedOn' | 'addedAt'>,
+  company: Pick<Company, 'firstDay' | 'timezone'> | null,
 ): string | null {
-  const days = [person.employmentStartedOn, company?.firstDay ?? null].filter((d) => d !== null);
+  const own = person.employmentStartedOn ?? addedDay(person.addedAt, company);
+  const days = [own, company?.firstDay ?? null].filter((d) => d !== null);
   return days.length === 0 ? null : days.reduce((a, b) => (a > b ? a : b));
+}
+
+function addedDay(at: DateTime | null, company: Pick<Company, 'timezone'> | null): string | null {
+  if (at === null || company === null) return null;
+  try {
+    return companyDateKey(at, company.timezone);
+  } catch (e) {
+    if (e instanceof FormatError) return null;
+    throw e;
+  }
 }
 
 /** One day per requested date, in the same order. */
