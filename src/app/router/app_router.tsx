@@ -19,6 +19,7 @@ import {
   systemBackHolds,
 } from '../../core/widgets/navigation_shell/system_back';
 import { RoutePage } from '../../core/theme/width_cap';
+import { useSnackBarScreen } from '../../core/widgets/snack_bar/snack_bar_host';
 import { kioskSessionAppliesTo, type KioskSession } from '../../features/kiosk/domain/kiosk_session';
 import type { AppIdentity } from '../identity/app_identity';
 import { decideRedirect } from './redirect';
@@ -95,6 +96,12 @@ function useBackGuard(history: RouterHistory): void {
   }, [history]);
 }
 
+/** Tells the notice bar around the page which route is shown: a notice does not follow the user off it. */
+function RouteScreen() {
+  useSnackBarScreen(useLocation({ select: (l) => l.pathname }));
+  return null;
+}
+
 function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
   const router = useRouter();
   const matches = useMatches();
@@ -113,6 +120,7 @@ function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
   useBackGuard(router.history);
   const page = (
     <RoutePage routeName={routeName}>
+      <RouteScreen />
       <Suspense fallback={<ProgressPage />}>
         <Outlet />
       </Suspense>

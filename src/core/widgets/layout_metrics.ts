@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /** How much larger than normal the user's text is: the root font size over 16 pixels. */
 export function textScale(): number {
@@ -69,3 +69,54 @@ export function useSheetOpenMark(open: boolean) {
     };
   }, [open]);
 }
+
+/**
+ * How far above the bottom of the window a page's floating main action (an "Add" button) reaches
+ * while one is shown (a CSS length), for the snack bar, which floats above it rather than over it:
+ * `var(--chronela-main-action, 0px)`.
+ */
+export const MAIN_ACTION_CLEARANCE = '--chronela-main-action';
+
+const mainActions = new Map<HTMLElement, number>();
+
+function publishMainActions() {
+  const root = document.documentElement;
+  const highest = Math.max(0, ...mainActions.values());
+  if (highest > 0) root.style.setProperty(MAIN_ACTION_CLEARANCE, `${highest}px`);
+  else root.style.removeProperty(MAIN_ACTION_CLEARANCE);
+}
+
+/**
+ * A ref (callback) for a page's floating main action: while it is on the page, the height it reaches
+ * from the window's bottom is published as `MAIN_ACTION_CLEARANCE` (the highest of several).
+ */
+export function useMainActionClearance<T extends HTMLElement>(): (el: T | null) => void {
+  const release = useRef<(() => void) | null>(null);
+  return useCallback((el: T | null) => {
+    release.current?.();
+    release.current = null;
+    if (!el) return;
+    const measure = () => {
+      const rect = el.getBoundingClientRect();
+      mainActions.set(el, rect.height > 0 ? Math.ceil(window.innerHeight - rect.top) : 0);
+      publishMainActions();
+    };
+    measure();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    window.addEventListener('resize', measure);
+    release.current = () => {
+      ro?.disconnect();
+      window.removeEventListener('resize', measure);
+      mainActions.delete(el);
+      publishMainActions();
+    };
+  }, []);
+}
+
+/**
+ * The bottom offset of what floats at the foot of the window (the snack bar): above the bottom bar
+ * and above a page's main action, whichever reaches higher, plus `gap`.
+ */
+export const aboveBottomChrome = (gap: number) =>
+  `calc(max(var(${BOTTOM_BAR_HEIGHT}, 0px), var(${MAIN_ACTION_CLEARANCE}, 0px)) + ${gap}px)`;

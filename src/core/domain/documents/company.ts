@@ -3,6 +3,7 @@ import { defaultDeadlineReminderDays, isValidDeadlineReminderDays } from './dead
 import { Timestamp } from '../../../protocol/timestamp';
 import { normalizeWorkingWeekdays, parseWorkingWeekdays } from '../calendar/polish_calendar';
 import { DateTime, FormatError } from '../calendar/date_time';
+import { companyDateKey } from '../calendar/day_keys';
 import { parseClockMethods, type ClockMethod } from '../work_time/geo_clock';
 import {
   parseLateToleranceMinutes,
@@ -186,6 +187,8 @@ export class Company implements PayPolicySettings {
   readonly payrollAbsenceNames: PayrollAbsenceNames;
   readonly terminalGreeting: TerminalGreeting;
 
+  /** When the company was registered (its document's `createdAt`), or null for one without it. */
+  readonly createdAt: DateTime | null;
   readonly payrollLedgerEnabled: boolean;
   readonly payrollLedgerMigration: PayrollLedgerMigration;
   readonly overtimeRequestsEnabled: boolean;
@@ -279,6 +282,8 @@ export class Company implements PayPolicySettings {
     this.terminalGreeting = TerminalGreeting.fromValue(settings['terminalGreeting']);
     this.workTimeWarnings = s.notFalse('workTimeWarnings');
 
+    const created = data['createdAt'];
+    this.createdAt = created instanceof Timestamp ? DateTime.fromTimestamp(created) : null;
     this.payrollLedgerEnabled = data['payrollLedgerEnabled'] === true;
     this.payrollLedgerMigration = parsePayrollLedgerMigration(data['payrollLedgerMigration']);
     this.overtimeRequestsEnabled = data['overtimeRequestsEnabled'] === true;
@@ -340,6 +345,20 @@ export class Company implements PayPolicySettings {
 
   get nightEndHour(): number | null {
     return this.nightHoursEnabled ? nightHourOf(this.nightEnd) : null;
+  }
+
+  /**
+   * The company's first day: the day of its registration on its own clock, or null when that is not
+   * known. Nothing of the company can be missing before it.
+   */
+  get firstDay(): string | null {
+    if (this.createdAt === null) return null;
+    try {
+      return companyDateKey(this.createdAt, this.timezone);
+    } catch (e) {
+      if (e instanceof FormatError) return null;
+      throw e;
+    }
   }
 
   /** The ISO weekdays the company works: the stored ones when valid, else Monday onwards. */

@@ -116,6 +116,13 @@ export function rateHistoryAfterChange(
   );
 }
 
+/** The start day of a stored `employment` map, read leniently: anything else is no start. */
+function storedEmploymentStart(value: unknown): string | null {
+  if (!isPlainMap(value)) return null;
+  const start = value['startedOn'];
+  return typeof start === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(start) ? start : null;
+}
+
 export interface UserProfileFields {
   /** The document id: the authentication uid, or "k" and 27 letters and digits for a terminal-only person. */
   uid: string;
@@ -150,6 +157,13 @@ export interface UserProfileFields {
   kioskOnly: boolean;
   terminalGreeting: TerminalGreeting;
   contractType: ContractType | null;
+  /**
+   * The employment's first day "YYYY-MM-DD" as the owner recorded it (the `employment` map, which
+   * only its server function writes), or null; never written from here.
+   */
+  employmentStartedOn: string | null;
+  /** When the person's document was made (its `createdAt`, the server's time), or null; never written from here. */
+  addedAt: DateTime | null;
 }
 
 export type UserProfileInit = Pick<UserProfileFields, 'uid' | 'companyId' | 'role'> &
@@ -183,6 +197,8 @@ export class UserProfile implements UserProfileFields {
   readonly kioskOnly: boolean;
   readonly terminalGreeting: TerminalGreeting;
   readonly contractType: ContractType | null;
+  readonly employmentStartedOn: string | null;
+  readonly addedAt: DateTime | null;
 
   /** A profile made by the application itself; unset fields take the values of a new person. */
   constructor(init: UserProfileInit) {
@@ -213,6 +229,8 @@ export class UserProfile implements UserProfileFields {
     this.kioskOnly = init.kioskOnly ?? false;
     this.terminalGreeting = init.terminalGreeting ?? TerminalGreeting.empty;
     this.contractType = init.contractType ?? null;
+    this.employmentStartedOn = init.employmentStartedOn ?? null;
+    this.addedAt = init.addedAt ?? null;
     Object.freeze(this);
   }
 
@@ -263,6 +281,8 @@ export class UserProfile implements UserProfileFields {
       kioskOnly: data['kioskOnly'] === true,
       terminalGreeting: TerminalGreeting.fromValue(data['terminalGreeting']),
       contractType: ContractType.fromValue(data['contractType']),
+      employmentStartedOn: storedEmploymentStart(data['employment']),
+      addedAt: data['createdAt'] instanceof Timestamp ? DateTime.fromTimestamp(data['createdAt']) : null,
     });
   }
 

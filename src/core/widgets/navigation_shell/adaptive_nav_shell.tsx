@@ -16,6 +16,7 @@ import { WidthCap } from '../../theme/width_cap';
 import { textScale, useBottomBarHeight } from '../layout_metrics';
 import { registerBackHandler } from './system_back';
 import { TabNavigatorContext, TabStack } from './tab_navigator';
+import { useSnackBarScreen } from '../snack_bar/snack_bar_host';
 import { visuallyHidden } from '../visually_hidden';
 
 export interface AdaptiveNavDestination {
@@ -288,6 +289,11 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
         );
       })}
     </Box>
+  );
+
+  // The screen shown, for the messages that belong to it: the tab and the pages opened in it.
+  useSnackBarScreen(
+    [selectedIndex, ...selectedTab.entries.filter((r) => r.kind === 'page').map((r) => r.id)].join('/'),
   );
 
   // What floats at the bottom of the screen (the snack bar) sits above the bar.

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { emphasize, type Palette } from '@mui/material/styles';
 import { useTr } from '../use_tr';
-import { BOTTOM_BAR_HEIGHT, SHEET_OPEN_ATTRIBUTE } from '../layout_metrics';
-import type { SnackBarViewProps } from './snack_bar_message';
+import { SHEET_OPEN_ATTRIBUTE, aboveBottomChrome } from '../layout_metrics';
+import { snackBarDuration, type SnackBarViewProps } from './snack_bar_message';
 
 /** The snack bar's own colours: the page's background turned around, in either theme. */
 function snackBarColours(palette: Palette) {
@@ -23,8 +23,9 @@ export default function PlainSnackBarView({ message, open, onClose, onExited }: 
       onExited();
       return;
     }
-    if (message.action) return;
-    const timer = setTimeout(onClose, 4000);
+    const duration = snackBarDuration(message);
+    if (duration === null) return;
+    const timer = setTimeout(onClose, duration);
     return () => clearTimeout(timer);
   }, [open, message, onClose, onExited]);
   if (!open) return null;
@@ -35,7 +36,7 @@ export default function PlainSnackBarView({ message, open, onClose, onExited }: 
         position: 'fixed',
         left: 8,
         right: 8,
-        bottom: `calc(var(${BOTTOM_BAR_HEIGHT}, 0px) + 8px)`,
+        bottom: aboveBottomChrome(8),
         [`html[${SHEET_OPEN_ATTRIBUTE}] &`]: { top: 8, bottom: 'auto' },
         zIndex: 'snackbar',
         mx: 'auto',

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { appLocale } from '../../l10n/tr';
 import {
@@ -6,8 +7,10 @@ import {
   preloadSnackBar,
   useHideSnackBar,
   useSnackBar,
+  useSnackBarScreen,
   type ShowSnackBar,
 } from './snack_bar_host';
+import { snackBarDuration } from './snack_bar_message';
 
 afterEach(cleanup);
 
@@ -112,4 +115,74 @@ test('hiding takes the message on screen away with those waiting; the next one s
   expect(screen.queryByText('Waiting')).toBeNull();
   act(() => show!({ text: 'Next' }));
   await screen.findByText('Next');
+});
+
+test('a message without an action stays on its screen, going with the user only as it is said', async () => {
+  vi.useFakeTimers();
+  try {
+    let setScreen: (s: string) => void = () => undefined;
+    function Screen() {
+      const [screen, set] = useState('0/3');
+      setScreen = set;
+      useSnackBarScreen(screen);
+      return null;
+    }
+    render(
+      <SnackBarHost>
+        <Screen />
+        <Probe />
+      </SnackBarHost>,
+    );
+    const shown = (text: string) => screen.queryByText(text) !== null;
+    // The form says it saved and closes: the message goes with the user to the list below it, even
+    // some time later (a save that took a while).
+    await act(async () => {
+      show!({ text: 'Saved.' });
+      await preloadSnackBar();
+    });
+    await pass(1500);
+    act(() => setScreen('0'));
+    await pass(100);
+    expect(shown('Saved.')).toBe(true);
+    // Then another page: it does not follow the user.
+    act(() => setScreen('0/4'));
+    await pass(1000);
+    expect(shown('Saved.')).toBe(false);
+
+    // Said as the user is sent on to another tab: it goes with them, once.
+    act(() => show!({ text: 'Work started.' }));
+    await pass(100);
+    act(() => setScreen('1'));
+    await pass(1500);
+    expect(shown('Work started.')).toBe(true);
+    act(() => setScreen('2'));
+    await pass(1000);
+    expect(shown('Work started.')).toBe(false);
+
+    // Read for a while, then the user goes elsewhere: it stays behind.
+    act(() => show!({ text: 'Removed.' }));
+    await pass(1500);
+    act(() => setScreen('1'));
+    await pass(1000);
+    expect(shown('Removed.')).toBe(false);
+
+    // One with an action stays until it is used or dismissed, wherever the user goes.
+    act(() => show!({ text: 'Could not save.', action: { label: 'Retry', onClick: () => undefined } }));
+    await pass(1500);
+    act(() => setScreen('2/9'));
+    await pass(1000);
+    expect(shown('Could not save.')).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test.each([
+  ['a short message', 'Saved.', false, 4000],
+  ['a long one', 'x'.repeat(140), false, 9000],
+  ['a very long one', 'x'.repeat(400), false, 10_000],
+  ['one with an action', 'Saved.', true, null],
+])('%s stays for its time', (_, text, withAction, ms) => {
+  const action = withAction ? { label: 'Open', onClick: () => undefined } : undefined;
+  expect(snackBarDuration({ text, action })).toBe(ms);
 });

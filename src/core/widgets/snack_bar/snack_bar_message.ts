@@ -12,3 +12,14 @@ export interface SnackBarViewProps {
   onClose: () => void;
   onExited: () => void;
 }
+
+/**
+ * How long a message stays on screen, in milliseconds: 4 seconds for a short one, longer for a long
+ * text (about a second for every 20 characters beyond the first 40), at most 10 seconds; none for a
+ * message with an action, which stays until it is used or dismissed.
+ */
+export function snackBarDuration(message: SnackBarMessage): number | null {
+  if (message.action) return null;
+  const extra = Math.max(0, message.text.length - 40) * 50;
+  return Math.min(10_000, 4000 + extra);
+}

@@ -3,8 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Close from '@mui/icons-material/Close';
 import { useTr } from '../use_tr';
-import { BOTTOM_BAR_HEIGHT, SHEET_OPEN_ATTRIBUTE } from '../layout_metrics';
-import type { SnackBarViewProps } from './snack_bar_message';
+import { SHEET_OPEN_ATTRIBUTE, aboveBottomChrome } from '../layout_metrics';
+import { snackBarDuration, type SnackBarViewProps } from './snack_bar_message';
 
 /** One message of the snack-bar host, with its button and a way to dismiss it. */
 export default function SnackBarView({
@@ -19,18 +19,17 @@ export default function SnackBarView({
       key={current.id}
       open={open}
       message={current.text}
-      autoHideDuration={current.action ? null : 4000}
+      autoHideDuration={snackBarDuration(current)}
+      // The time runs while the window is in the background too: a notice is not kept for later.
+      disableWindowBlurListener
       onClose={(_, reason) => {
         if (reason !== 'clickaway') close();
       }}
       slotProps={{ transition: { onExited } }}
-      // Above a bottom navigation bar, whose tabs stay usable while a message is shown; at the top
-      // while a bottom sheet is open, whose buttons it would cover.
+      // Above a bottom navigation bar and a page's floating main action, which stay usable while a
+      // message is shown; at the top while a bottom sheet is open, whose buttons it would cover.
       sx={{
-        bottom: {
-          xs: `calc(var(${BOTTOM_BAR_HEIGHT}, 0px) + 8px)`,
-          sm: `calc(var(${BOTTOM_BAR_HEIGHT}, 0px) + 24px)`,
-        },
+        bottom: { xs: aboveBottomChrome(8), sm: aboveBottomChrome(24) },
         [`html[${SHEET_OPEN_ATTRIBUTE}] &`]: { top: { xs: 8, sm: 24 }, bottom: 'auto' },
       }}
       action={

@@ -4,6 +4,7 @@ import {
   doc,
   onSnapshot,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -80,6 +81,14 @@ export class UserRepository {
   /** Writes the whole profile, replacing any document there. */
   createUser(profile: UserProfile): Promise<void> {
     return setDoc(doc(this.db, 'users', profile.uid), profile.toMap() as WriteMap);
+  }
+
+  /** Writes a new kiosk-only person's profile with the time it was added (the server's). */
+  createKioskPerson(profile: UserProfile): Promise<void> {
+    return setDoc(doc(this.db, 'users', profile.uid), {
+      ...(profile.toMap() as WriteMap),
+      createdAt: serverTimestamp(),
+    });
   }
 
   /** Updates the named fields (dotted field paths and `deleteField()` allowed); fails when the document is missing. */

@@ -1,5 +1,6 @@
 /** What an owner may write on his people's `users` documents, and what nobody else may. */
-import type { WriteMap } from '../../../protocol/value';
+import { Timestamp } from '../../../protocol/timestamp';
+import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { rulesMatrix, set, update, type Row } from './rules_testing';
 
 const kid = (n: number) => `k${String(n).padStart(27, 'a')}`;
@@ -38,6 +39,18 @@ const creates: Row[] = [
     'owner1',
     set(`users/${kid(1)}`, kiosk({ payCycleMode: 'custom', payCycle: weekly, contractType: 'mandate' })),
     'ok',
+  ],
+  [
+    'with the time it was added, as the server stamps it',
+    'owner1',
+    set(`users/${kid(1)}`, kiosk({ createdAt: FieldValue.serverTimestamp() })),
+    'ok',
+  ],
+  [
+    'with a time it was added of its own choosing',
+    'owner1',
+    set(`users/${kid(1)}`, kiosk({ createdAt: new Timestamp(1_600_000_000, 0) })),
+    'denied',
   ],
   ['under an id of 27 characters', 'owner1', set(`users/k${'a'.repeat(26)}`, kiosk()), 'denied'],
   ['under an id with a dash', 'owner1', set(`users/k${'a'.repeat(26)}-`, kiosk()), 'denied'],

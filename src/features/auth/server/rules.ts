@@ -99,7 +99,7 @@ const KIOSK_PERSON_KEYS = [
   'kioskOnly',
 ];
 /** The keys it may have besides. */
-const KIOSK_PERSON_OPTIONAL_KEYS = ['payPeriod', 'payCycleMode', 'payCycle', 'contractType'];
+const KIOSK_PERSON_OPTIONAL_KEYS = ['payPeriod', 'payCycleMode', 'payCycle', 'contractType', 'createdAt'];
 
 /** Each entered field present is of its kind, and the pay-cycle pair is consistent. */
 function enteredValuesValid(after: DocMap, keys: readonly string[]): boolean {
@@ -311,6 +311,12 @@ export const usersRules: CollectionRules = {
     // An owner adds an employee of his company: a kiosk-only person, whose id is "k" and 27
     // letters and digits (people with a sign-in get their profile from the server when they join).
     if (!KIOSK_ONLY_ID.test(ctx.id) || !isKioskPersonDocument(after)) return false;
+    // When the person was added, as the server's time stamp only.
+    if (
+      has(after, 'createdAt') &&
+      !(after.createdAt instanceof Timestamp && after.createdAt.isEqual(ctx.time))
+    )
+      return false;
     return activeOwnerOf(caller, ctx.get, after.companyId);
   },
 

@@ -41,7 +41,7 @@ const invite = new EmployeeInvite(
 
 function setup(o: { update?: () => Promise<void>; logs?: WorkLog[] } = {}) {
   const users = {
-    createUser: vi.fn(async () => undefined),
+    createKioskPerson: vi.fn(async () => undefined),
     updateUser: vi.fn(o.update ?? (async () => undefined)),
   };
   const store = signedInStore(owner, {}, users);
@@ -119,7 +119,7 @@ describe('adding', () => {
         },
       });
       expect(s.nav.pop).toHaveBeenCalled();
-      expect(s.users.createUser).not.toHaveBeenCalled();
+      expect(s.users.createKioskPerson).not.toHaveBeenCalled();
       expect(s.invites.list).toHaveBeenCalledTimes(2);
       off();
     },
@@ -137,8 +137,8 @@ describe('adding', () => {
       fireEvent.click(screen.getByTestId('employee-more-section'));
       type('employee-rate', '25,5');
       fireEvent.click(screen.getByRole('button', { name: 'Add employee' }));
-      await waitFor(() => expect(s.users.createUser).toHaveBeenCalledTimes(1));
-      const [profile] = s.users.createUser.mock.calls[0] as unknown as [UserProfile];
+      await waitFor(() => expect(s.users.createKioskPerson).toHaveBeenCalledTimes(1));
+      const [profile] = s.users.createKioskPerson.mock.calls[0] as unknown as [UserProfile];
       expect(profile.uid).toMatch(/^k[A-Za-z0-9]{27}$/);
       expect(profile.toMap()).toEqual({
         companyId: 'c1',
@@ -185,7 +185,7 @@ describe('adding', () => {
       fireEvent.click(screen.getByLabelText(/^Custom cycle/));
       fireEvent.click(screen.getByRole('button', { name: 'Add employee' }));
       expect(await screen.findByTestId('employee-pay-cycle-error')).toBeTruthy();
-      expect(s.users.createUser).not.toHaveBeenCalled();
+      expect(s.users.createKioskPerson).not.toHaveBeenCalled();
     },
     SCREEN_TEST_MS,
   );

@@ -287,7 +287,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
       ...commonValues(today),
     });
     if (kioskOnly) {
-      await store.get(userRepositoryProvider).createUser(record);
+      await store.get(userRepositoryProvider).createKioskPerson(record);
       if (!mounted()) return;
       const first = f.firstName.trim();
       const uid = record.uid;

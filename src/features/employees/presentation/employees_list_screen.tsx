@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useMainActionClearance } from '../../../core/widgets/layout_metrics';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -90,6 +91,7 @@ export interface EmployeesListScreenProps {
 }
 
 export function EmployeesListScreen({ attention, teamLaunch }: EmployeesListScreenProps) {
+  const mainAction = useMainActionClearance<HTMLButtonElement>();
   const tr = useTr();
   const nav = useTabNavigator();
   const employees = useAtomValue(companyEmployeesProvider);
@@ -317,6 +319,7 @@ export function EmployeesListScreen({ attention, teamLaunch }: EmployeesListScre
       <Fab
         variant="extended"
         color="primary"
+        ref={mainAction}
         data-testid="employees-add"
         onClick={() => push(<EmployeeFormScreen />)}
         sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}

@@ -13,6 +13,7 @@ import {
   listInvitesReplySchema,
   type ListInvitesReply,
 } from '../data/invitation_wire';
+import { Timestamp } from '../../../protocol/timestamp';
 import { invitationFunctions } from './index';
 import { makeJoinEmployeeInvite, makePreviewEmployeeInvite } from './join_invite_functions';
 
@@ -412,6 +413,8 @@ describe('previewEmployeeInvite and redeemEmployeeInvite', () => {
       hourlyRateGrosze: 3100,
       phone: '500600700',
       mustChangePassword: false,
+      // The day the person was added, for the days before it, which cannot be missing.
+      createdAt: expect.any(Timestamp),
     });
     expect((await list()).invitations[0]).toMatchObject({ status: 'accepted', canReissue: false });
     // A repeat by the same account after a lost answer is a success.

@@ -9,7 +9,7 @@ import { defineFunction, requireCaller } from '../../../backend/functions/types'
 import { AuthError } from '../../../backend/auth/errors';
 import type { AdminTransaction } from '../../../backend/docdb/admin';
 import { checkEmailAddress, normalizeEmailAddress } from '../../../protocol/email_address';
-import type { WriteMap } from '../../../protocol/value';
+import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { clientKeyOf } from '../../../backend/http_connections';
 import {
   INVITE_FUNCTIONS,
@@ -107,6 +107,8 @@ function employeeProfile(rec: InviteRecord): WriteMap {
     kioskOnly: false,
     terminalGreeting: {},
     ...rec.profileDetails,
+    // The day the person was added: before it none of their days can be missing.
+    createdAt: FieldValue.serverTimestamp(),
   };
 }
 

@@ -15,6 +15,7 @@ import {
 } from '../../auth/application/identity_providers';
 import {
   companyEmployeesProvider,
+  companyProvider,
   reloadCompanyEmployees,
 } from '../../company/application/company_providers';
 import {
@@ -42,7 +43,12 @@ import {
   companyActiveLogsProvider,
   reloadCompanyTodayLogs,
 } from '../../work_log/application/company_work_log_providers';
-import { lastMonths, monthEndChecklist, type MonthEndChecklist } from '../domain/month_end_checklist';
+import {
+  lastMonths,
+  monthEndChecklist,
+  monthsSince,
+  type MonthEndChecklist,
+} from '../domain/month_end_checklist';
 import {
   companyMonthLogsProvider,
   companyMonthScheduleProvider,
@@ -69,7 +75,7 @@ export const sameScope = (a: OwnerScope | null, b: OwnerScope | null): boolean =
 
 export interface MonthCloseView {
   readonly checklistMonth: string;
-  /** The twelve months of the screen, newest first, from the device's current month. */
+  /** The twelve months of the screen, newest first, from the device's current month; none before the company's first. */
   readonly months: readonly string[];
   readonly core: readonly ViewSource[];
   readonly checklist: readonly ViewSource[];
@@ -131,9 +137,10 @@ export function readMonthCloseView(get: Getter, checklistMonth: string): MonthCl
     scoped('monthSchedule', monthSchedule, reloadCompanyMonthSchedule(checklistMonth)),
   ];
   const closed = new Set(listOf<MonthClose>(closes).map((c) => c.month));
+  const company = AsyncValue.valueOrPrevious(get(companyProvider));
   return view({
     checklistMonth,
-    months,
+    months: company?.id === companyId ? monthsSince(months, company.firstDay) : months,
     core,
     checklist,
     owner: { companyId, uid: profile.uid },

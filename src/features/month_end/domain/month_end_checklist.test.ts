@@ -6,6 +6,7 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
 import {
   lastMonths,
+  monthsSince,
   monthEndChecklist,
   monthEndIssues,
   monthToCloseReminder,
@@ -172,5 +173,16 @@ describe('the month to close', () => {
     const months = lastMonths(new Date(2026, 0, 31));
     expect(months).toHaveLength(12);
     expect([months[0], months[1], months[11]]).toEqual(['2026-01', '2025-12', '2025-02']);
+  });
+
+  it.each([
+    ['registered on the last day of the current month', '2026-01-31', ['2026-01']],
+    ['registered in the month before', '2025-12-01', ['2026-01', '2025-12']],
+    ['registered before the window', '2020-06-15', 12],
+    ['of an unknown registration', null, 12],
+  ] as const)('leaves out the months before a company %s', (_, firstDay, expected) => {
+    const months = monthsSince(lastMonths(new Date(2026, 0, 31)), firstDay);
+    if (typeof expected === 'number') expect(months).toHaveLength(expected);
+    else expect(months).toEqual(expected);
   });
 });

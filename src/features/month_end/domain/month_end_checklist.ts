@@ -92,6 +92,16 @@ export function lastMonths(now: Date): readonly string[] {
   return Array.from({ length: 12 }, (_, i) => shiftMonth(current, -i));
 }
 
+/**
+ * The months of the list from the month of the company's first day on (a month before the company
+ * existed has nothing to close); the newest month always stays.
+ */
+export function monthsSince(months: readonly string[], firstDay: string | null): readonly string[] {
+  if (firstDay === null) return months;
+  const first = firstDay.slice(0, 7);
+  return months.filter((m, i) => i === 0 || m >= first);
+}
+
 /** The logs without an end whose day lies in the month. */
 export function openShiftsInMonth(openLogs: readonly WorkLog[], month: string): number {
   return openLogs.filter((l) => l.endTime === null && l.date.startsWith(month)).length;

@@ -64,9 +64,10 @@ export function MonthCloseScreen({ links = {} }: { links?: MonthEndLinks }) {
   const confirm = useQuestion<ConfirmQuestion, boolean>();
   const reason = useQuestion<true, string>();
 
-  // The twelve-month window moved past the shown month while the screen stayed open.
+  // The twelve-month window moved past the shown month while the screen stayed open, or the company
+  // is younger than the month before this one: its first month is shown instead.
   useEffect(() => {
-    if (!view.months.includes(month)) setChecklistMonth(view.months[1]);
+    if (!view.months.includes(month)) setChecklistMonth(view.months[1] ?? view.months[0]);
   }, [view.months, month]);
 
   const toggleFor = useCallback(

@@ -141,6 +141,9 @@ export function OvertimeRequestsSettingCard(props: {
     setMessage(null);
   }, [companyId]);
 
+  // The setting is read again whenever the live company changes what it is made of (the payroll
+  // ledger switched on, requests switched elsewhere), so that the switch never waits for a reload.
+  const { payrollLedgerEnabled, overtimeRequestsEnabled, overtimeTimeOffEnabled } = props.company;
   useEffect(() => {
     if (ownerUid === null) return;
     let live = true;
@@ -155,7 +158,15 @@ export function OvertimeRequestsSettingCard(props: {
     return () => {
       live = false;
     };
-  }, [store, companyId, ownerUid, readCount]);
+  }, [
+    store,
+    companyId,
+    ownerUid,
+    readCount,
+    payrollLedgerEnabled,
+    overtimeRequestsEnabled,
+    overtimeTimeOffEnabled,
+  ]);
 
   if (ownerUid === null) return null;
   const current = (change: PendingChange) =>

@@ -48,7 +48,7 @@ import { useTr } from '../../../core/widgets/use_tr';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
 import { PageBar } from '../../employees/presentation/page_bar';
 import { companyRangeLogsProvider, reloadCompanyRangeLogs } from '../../reports/application/report_providers';
-import { buildDayHours, isCompanyWorkingDay } from '../../reports/domain/day_hours';
+import { buildDayHours, firstRecordDay, isCompanyWorkingDay } from '../../reports/domain/day_hours';
 import { datesInRange, stripDatesFor, type LogQueryKey } from '../../reports/domain/report_rules';
 import { openEmployeeEntries } from '../../reports/presentation/employee_entries_screen';
 import { displayedQuote } from '../../payroll_ledger/application/displayed_quote';
@@ -292,12 +292,14 @@ function useListBasics(props: ListProps) {
   const rowHours = (uid: string): RowHours | null => {
     if (hours.state !== 'ready') return null;
     const employee = data.employees.find((e) => e.uid === uid)!;
+    const firstDay = firstRecordDay(employee, data.company);
     const open = (dates: readonly string[]) =>
       void openEmployeeEntries(nav, {
         employee,
         dates,
         todayKey: hours.todayKey,
         isWorkingDay: hours.isWorkingDay,
+        firstDay,
         range: hours.key,
         canCorrect: true,
       });
@@ -310,6 +312,7 @@ function useListBasics(props: ListProps) {
         logs: hours.logs,
         todayKey: hours.todayKey,
         userId: uid,
+        firstDay,
       }),
       showStrip: hours.strip,
       openDay: (day) => open([day.date]),

@@ -4,6 +4,7 @@
  * may add an expense while the site is active. Everything comes from the expense providers.
  */
 import { useRef, useState } from 'react';
+import { useMainActionClearance } from '../../../core/widgets/layout_metrics';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -77,6 +78,7 @@ function ScopedExpenseScreen({
   title: string;
 }) {
   const tr = useTr();
+  const mainAction = useMainActionClearance<HTMLButtonElement>();
   const nav = useTabNavigator();
   const store = useStore();
   const say = useSnackBar();
@@ -141,6 +143,7 @@ function ScopedExpenseScreen({
           variant="extended"
           color="primary"
           onClick={openForm}
+          ref={mainAction}
           data-testid="expense-add"
           sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + var(--bottom-nav-height, 0px))' }}
         >

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { log, open, pending, rejected } from '../testing/report_fixtures';
-import { buildDayHours, countedDays, isCompanyWorkingDay, totalDayMinutes } from './day_hours';
+import {
+  buildDayHours,
+  countedDays,
+  firstRecordDay,
+  isCompanyWorkingDay,
+  totalDayMinutes,
+} from './day_hours';
 
 const weekdays = new Set([1, 2, 3, 4, 5]);
 const isWorkingDay = (d: string) => isCompanyWorkingDay(weekdays, d);
@@ -81,6 +87,34 @@ describe('one day of one employee', () => {
 
   it('leaves a past day of an inactive employee without data rather than missing', () => {
     expect(dayOf('2024-05-14', [], false).state).toBe('noData');
+  });
+
+  it('misses no day before the person’s first day, and still shows what was recorded then', () => {
+    const week = buildDayHours({
+      dates: ['2024-05-13', '2024-05-14'],
+      employeeActive: true,
+      isWorkingDay,
+      logs: [log('ewa', '2024-05-13', 60)],
+      todayKey: TODAY,
+      userId: 'ewa',
+      firstDay: '2024-05-15',
+    });
+    expect(week.map((d) => d.state)).toEqual(['worked', 'noData']);
+    expect(dayOf('2024-05-14', []).state).toBe('needsCheck');
+  });
+
+  // Added on 8 May 2024 at half past midnight in Warsaw, still 7 May in UTC.
+  const added = DateTime.parse('2024-05-07T22:30:00Z');
+  it.each([
+    ['the employment start after the registration', '2024-05-10', null, '2024-05-01', '2024-05-10'],
+    ['an employment begun before the company existed', '2023-01-02', null, '2024-05-01', '2024-05-01'],
+    ['the employment start before the person was added', '2024-05-03', added, '2024-05-01', '2024-05-03'],
+    ['no employment start: the day added, on the company’s clock', null, added, '2024-05-01', '2024-05-08'],
+    ['nothing of the person', null, null, '2024-05-01', '2024-05-01'],
+    ['nothing at all', null, null, null, null],
+  ] as const)('a person’s first day: %s', (_, employmentStartedOn, addedAt, companyDay, first) => {
+    const company = { firstDay: companyDay, timezone: 'Europe/Warsaw' };
+    expect(firstRecordDay({ employmentStartedOn, addedAt }, company)).toBe(first);
   });
 
   it('treats a day key that is no date as no working day', () => {

@@ -5,6 +5,10 @@
 import type { DayCheckReason, DayHours, DayHoursState } from '../../../core/domain/work_time/day_hours';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import type { Company } from '../../../core/domain/documents/company';
+import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { FormatError, type DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { parseDayKey } from './report_rules';
 
 /** A day with its logs (all of them, sorted by start) and whether it has a payable closed entry. */
@@ -20,6 +24,8 @@ export interface DayHoursInput {
   readonly logs: Iterable<WorkLog>;
   readonly todayKey: string;
   readonly userId: string;
+  /** The person's first day (see `firstRecordDay`); no day before it is missing. */
+  readonly firstDay?: string | null;
 }
 
 const payableClosed = (log: WorkLog) => log.isPayrollEligible && log.endTime !== null;
@@ -53,11 +59,36 @@ function dayOf(date: string, group: readonly WorkLog[], input: DayHoursInput): R
   if (logs.some(awaitsReview)) return make('needsCheck', 'awaitingReview');
   if (counted) return make(minutes > 0 ? 'worked' : 'zero');
   if (input.isWorkingDay(date)) {
-    return date < input.todayKey && input.employeeActive
+    const employed = input.firstDay == null || date >= input.firstDay;
+    return date < input.todayKey && input.employeeActive && employed
       ? make('needsCheck', 'missingEntry')
       : make('noData');
   }
   return make('dayOff');
+}
+
+/**
+ * The first day on which a person's entries can be missing: the employment start the owner recorded,
+ * else the day the person was added (on the company's clock), but never before the company's own first
+ * day; null when none is known.
+ */
+export function firstRecordDay(
+  person: Pick<UserProfile, 'employmentStartedOn' | 'addedAt'>,
+  company: Pick<Company, 'firstDay' | 'timezone'> | null,
+): string | null {
+  const own = person.employmentStartedOn ?? addedDay(person.addedAt, company);
+  const days = [own, company?.firstDay ?? null].filter((d) => d !== null);
+  return days.length === 0 ? null : days.reduce((a, b) => (a > b ? a : b));
+}
+
+function addedDay(at: DateTime | null, company: Pick<Company, 'timezone'> | null): string | null {
+  if (at === null || company === null) return null;
+  try {
+    return companyDateKey(at, company.timezone);
+  } catch (e) {
+    if (e instanceof FormatError) return null;
+    throw e;
+  }
 }
 
 /** One day per requested date, in the same order. */

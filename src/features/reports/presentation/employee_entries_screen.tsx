@@ -48,6 +48,8 @@ export interface EmployeeEntriesArgs {
   readonly dates: readonly string[];
   readonly todayKey: string;
   readonly isWorkingDay: (dayKey: string) => boolean;
+  /** The person's first day (`firstRecordDay`): no day before it is missing. */
+  readonly firstDay?: string | null;
   /** The company's logs of the period. */
   readonly range: LogQueryKey;
   readonly canCorrect: boolean;
@@ -174,6 +176,7 @@ export function EmployeeEntriesScreen(props: EmployeeEntriesArgs & { dialogs?: E
       logs: logsValue.value,
       todayKey: props.todayKey,
       userId: employee.uid,
+      firstDay: props.firstDay,
     });
     const shown =
       days.length === 1

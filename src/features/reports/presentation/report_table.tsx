@@ -88,6 +88,8 @@ export interface ReportTableProps {
   stripDates: readonly string[];
   allDates: readonly string[];
   isWorkingDay: (dayKey: string) => boolean;
+  /** The person's first day (`firstRecordDay`): no day before it is missing. */
+  firstDayOf: (person: UserProfile) => string | null;
   logs: readonly WorkLog[];
   todayKey: string;
   verifiedOwner: boolean;
@@ -130,6 +132,7 @@ export function ReportTable(props: ReportTableProps) {
           logs: props.logs,
           todayKey: props.todayKey,
           userId: row.profile.uid,
+          firstDay: props.firstDayOf(row.profile),
         });
         const opens = props.verifiedOwner || row.totalMinutes >= 1 || days.some((d) => d.logs.length > 0);
         return (

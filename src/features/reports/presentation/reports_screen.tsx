@@ -61,7 +61,7 @@ import {
 } from '../../company/application/company_providers';
 import { PageBar } from '../../employees/presentation/page_bar';
 import { companyRangeLogsProvider, reloadCompanyRangeLogs } from '../application/report_providers';
-import { isCompanyWorkingDay } from '../domain/day_hours';
+import { firstRecordDay, isCompanyWorkingDay } from '../domain/day_hours';
 import { buildReportCsv, reportFileName, utf8WithBom } from '../domain/report_csv';
 import {
   buildReport,
@@ -440,6 +440,7 @@ function ReadyReport(props: {
   const allDates = datesInRange(range.from, range.to);
   const weekdays = company.effectiveWorkingWeekdays;
   const isWorkingDay = (d: string) => isCompanyWorkingDay(weekdays, d);
+  const firstDayOf = (person: UserProfile) => firstRecordDay(person, company);
   const entriesKey: LogQueryKey = { companyId: props.companyId, from: range.from, to: range.to };
 
   const openEntries = (person: UserProfile, dates: readonly string[]) => {
@@ -449,6 +450,7 @@ function ReadyReport(props: {
       dates,
       todayKey: props.todayKey,
       isWorkingDay,
+      firstDay: firstDayOf(person),
       range: entriesKey,
       canCorrect: props.verifiedOwner,
     });
@@ -535,6 +537,7 @@ function ReadyReport(props: {
               stripDates={stripDates}
               allDates={allDates}
               isWorkingDay={isWorkingDay}
+              firstDayOf={firstDayOf}
               logs={logs}
               todayKey={props.todayKey}
               verifiedOwner={props.verifiedOwner}

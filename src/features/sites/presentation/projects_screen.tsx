@@ -3,6 +3,7 @@
  * company-wide kiosk under them, "New site", and the ways to the templates and the site costs.
  */
 import { useCallback } from 'react';
+import { useMainActionClearance } from '../../../core/widgets/layout_metrics';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -89,6 +90,7 @@ function KioskSection() {
 const sitePage = (projectId: string) => <ProjectDetailScreen projectId={projectId} fromQr={false} />;
 
 export function ProjectsScreen() {
+  const mainAction = useMainActionClearance<HTMLButtonElement>();
   const tr = useTr();
   const nav = useTabNavigator();
   const projects = useAtomValue(companyProjectsProvider);
@@ -205,6 +207,7 @@ export function ProjectsScreen() {
           color="primary"
           disabled={!canCreate}
           onClick={newSite}
+          ref={mainAction}
           data-testid="sites-new"
           sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
         >

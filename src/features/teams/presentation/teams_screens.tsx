@@ -4,6 +4,7 @@
  * that got no answer is said to be unconfirmed and can be sent again as the same request.
  */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMainActionClearance } from '../../../core/widgets/layout_metrics';
 import { useAtomValue } from 'jotai';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -149,6 +150,7 @@ export function TeamsScreen() {
 }
 
 function TeamsList({ user }: { user: TeamsUser }) {
+  const mainAction = useMainActionClearance<HTMLButtonElement>();
   const tr = useTr();
   const repository = useAtomValue(teamsRepositoryProvider);
   const teamsAtom = useMemo(
@@ -291,6 +293,7 @@ function TeamsList({ user }: { user: TeamsUser }) {
           <Fab
             color="primary"
             aria-label={tr({ en: 'Add team', pl: 'Dodaj ekipę' })}
+            ref={mainAction}
             data-testid="teams-add"
             onClick={() => void openEditor(null)}
             sx={{ position: 'fixed', right: 24, bottom: 96 }}

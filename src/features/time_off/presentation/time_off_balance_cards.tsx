@@ -2,7 +2,7 @@
  * `TimeOffBalanceCard`: one employee's overtime time off, available, planned and used, with a refresh;
  * `OwnerTimeOffBalances`: the owner picks one of the company's employees and sees that balance card.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -18,12 +18,35 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { useTr } from '../../../core/l10n/use_tr';
 import { reloadTimeOffBalance, timeOffBalanceProvider } from '../application/time_off_providers';
 import { durationText } from '../application/time_off_texts';
+import { overtimeHistoryProvider } from '../../overtime/application/overtime_providers';
+
+/**
+ * Reads the balance again whenever one of the person's time-off requests for overtime changes on the
+ * server (approved, rejected, cancelled): the balance is the server's answer, the requests are live.
+ */
+function useBalanceFollowsRequests(companyId: string, employeeId: string, reload: () => void) {
+  const history = useAtomValue(overtimeHistoryProvider(companyId, employeeId));
+  const signature =
+    history.state === 'data'
+      ? history.value
+          .filter((r) => r.mode === 'timeOff')
+          .map((r) => `${r.id}:${r.status}:${r.version}`)
+          .join(',')
+      : null;
+  const seen = useRef<string | null>(null);
+  useEffect(() => {
+    if (signature === null) return;
+    if (seen.current !== null && seen.current !== signature) reload();
+    seen.current = signature;
+  }, [signature, reload]);
+}
 
 export function TimeOffBalanceCard({ companyId, employeeId }: { companyId: string; employeeId: string }) {
   const tr = useTr();
   const key = { companyId, employeeId };
   const value = useAtomValue(timeOffBalanceProvider(key));
   const reload = useSetAtom(reloadTimeOffBalance(key));
+  useBalanceFollowsRequests(companyId, employeeId, reload);
   const loading = value.state === 'loading';
   const ready = value.state === 'data' && value.value.kind === 'ready' ? value.value.view : null;
   return (

@@ -11,6 +11,9 @@ import type { UserRepository } from '../../auth/data/user_repository';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
 import type { CompanyRepository } from '../../company/data/company_repository';
 import { MemoryStorage } from '../../overtime/data/overtime_test_fixtures';
+import { overtimeHistoryRepositoryProvider } from '../../overtime/application/overtime_providers';
+import type { OvertimeHistoryRepository } from '../../overtime/data/overtime_setting';
+import type { OvertimeRequestRecord } from '../../overtime/data/overtime_request_record';
 import { OvertimeCallableFailure, type OvertimeTransport } from '../../overtime/data/overtime_transport';
 import {
   pendingTimeOffDayStoreProvider,
@@ -38,6 +41,7 @@ function setUp(
     transport?: OvertimeTransport;
     history?: Partial<TimeOffDayHistorySource>;
     outbox?: string;
+    overtimeRequests?: LiveStream<readonly OvertimeRequestRecord[]>;
   } = {},
 ) {
   const store = createStore();
@@ -68,6 +72,9 @@ function setUp(
     fetchOlder: () => Promise.resolve([]),
     ...o.history,
   });
+  store.set(overtimeHistoryRepositoryProvider, {
+    watchLatest: () => o.overtimeRequests ?? LiveStream.of([]),
+  } as unknown as OvertimeHistoryRepository);
   render(<Provider store={store}>{ui}</Provider>);
   return { sent, storage };
 }
@@ -101,6 +108,46 @@ describe('the balance card', () => {
       transport: () => Promise.resolve({ nope: 1 }),
     });
     expect(await screen.findByText('The balance could not be confirmed. Refresh to try again.')).toBeTruthy();
+  });
+
+  it('is read again when one of the person’s time-off requests is decided, and not for payment ones', async () => {
+    let push: (records: readonly OvertimeRequestRecord[]) => void = () => undefined;
+    const requests: LiveStream<readonly OvertimeRequestRecord[]> = {
+      listen: (next) => {
+        push = next;
+        next([]);
+        return () => undefined;
+      },
+    };
+    // The fields the card follows; the rest of a record plays no part.
+    const record = (mode: string, status: string, version: number) =>
+      ({ id: `${mode}1`, mode, status, version }) as unknown as OvertimeRequestRecord;
+    let granted = false;
+    const { sent } = setUp(<TimeOffBalanceCard companyId="c1" employeeId="emp1" />, {
+      overtimeRequests: requests,
+      transport: () =>
+        Promise.resolve(
+          balanceData(
+            granted
+              ? [
+                  creditData(1, {
+                    sourceOvertimeMinutes: 540,
+                    grantedSeconds: 32_400,
+                    availableSeconds: 32_400,
+                  }),
+                ]
+              : [],
+          ),
+        ),
+    });
+    expect(await screen.findByText('No overtime time off has been granted yet.')).toBeTruthy();
+    act(() => push([record('timeOff', 'pending', 1)]));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    act(() => push([record('timeOff', 'pending', 1), record('cash', 'approved', 2)]));
+    granted = true;
+    act(() => push([record('timeOff', 'approved', 2), record('cash', 'approved', 2)]));
+    expect(await screen.findByText('Available: 9 h 0 min')).toBeTruthy();
+    expect(sent).toHaveLength(3);
   });
 });
 
