@@ -446,6 +446,42 @@ describe('the trigger worker', () => {
   });
 });
 
+describeStores('what a trigger reacts to', (kind) => {
+  it('queues runs only for the changes it declares, one by one in a batch', async () => {
+    const t = testPlace(kind);
+    const seen: string[] = [];
+    const db = createDocDb({
+      ...t.options,
+      logger: silentLogger,
+      rules: {},
+      triggers: [
+        {
+          name: 'moves',
+          collection: 'people',
+          reactsTo: (before, after) => before !== null && before.team !== after?.team,
+          handler: async (e) => void seen.push(`${e.id}:${String(e.before?.team)}>${String(e.after?.team)}`),
+        },
+      ],
+      triggerRetry: fast,
+    });
+    try {
+      await db.triggers.stop();
+      await db.admin.batch().set('people/a', { team: 1 }).set('people/b', { team: 1 }).commit();
+      await db.admin.update('people/a', { name: 'Ala' });
+      expect(await db.service.store.nextTriggerRunAt()).toBeNull();
+      await db.admin.batch().update('people/a', { team: 2 }).update('people/b', { name: 'Bolek' }).commit();
+      await db.admin.delete('people/b');
+      db.triggers.start();
+      await eventually(() => seen.length === 2);
+      await db.triggers.settle();
+      expect(seen.sort()).toEqual(['a:1>2', 'b:1>undefined']);
+    } finally {
+      await db.close();
+      await t.remove();
+    }
+  });
+});
+
 describeStores('trigger runs recorded while earlier ones finish', (kind) => {
   it('runs every change of a document once and in order while it keeps changing', async () => {
     const t = testPlace(kind);

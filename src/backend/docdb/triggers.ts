@@ -73,11 +73,11 @@ export class TriggerWorker {
     }
   }
 
-  static namesByCollection(triggers: readonly TriggerDefinition[]): Map<string, string[]> {
-    const m = new Map<string, string[]>();
+  static byCollection(triggers: readonly TriggerDefinition[]): Map<string, TriggerDefinition[]> {
+    const m = new Map<string, TriggerDefinition[]>();
     for (const t of triggers) {
       const list = m.get(t.collection) ?? [];
-      list.push(t.name);
+      list.push(t);
       m.set(t.collection, list);
     }
     return m;
