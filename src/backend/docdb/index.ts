@@ -123,6 +123,7 @@ export function createDocDb(options: DocDbOptions): DocDb {
     triggers,
     admin,
     logger: options.logger,
+    requestsWaiting: () => service.requestsWaiting(),
     ...options.triggerRetry,
   });
   // Only a change that queued a run (here or in another process) is worth a look for due runs.
@@ -186,6 +187,12 @@ export function createDocDb(options: DocDbOptions): DocDb {
         holdAddress: o.holdAddress,
       });
       endpoints.push(endpoint);
+      // The server's HTTP requests count as waiting too, from their arrival to their answer.
+      const served = new WeakMap<object, () => void>();
+      app.addHook('onRequest', async (req) => void served.set(req, service.beginRequest()));
+      const end = async (req: object) => served.get(req)?.();
+      app.addHook('onResponse', end);
+      app.addHook('onRequestAbort', end);
       app.addHook('preClose', async () => {
         for (const e of endpoints.splice(0)) await e.close();
       });

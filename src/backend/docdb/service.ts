@@ -166,6 +166,25 @@ export function idQuery(collection: string, id: string): Query {
 }
 
 export class DocDbService {
+  /** Clients' requests being served (frames of the endpoint, HTTP requests): background work yields to them. */
+  private requestsInProgress = 0;
+
+  /** Counts a client's request as in progress until the function answered is called. */
+  beginRequest(): () => void {
+    this.requestsInProgress++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.requestsInProgress--;
+    };
+  }
+
+  /** Whether a client's request is being served now. */
+  requestsWaiting(): boolean {
+    return this.requestsInProgress > 0;
+  }
+
   readonly store: DocStore;
   private readonly rules: RulesRegistry;
   readonly indexes: CollectionIndexes;
