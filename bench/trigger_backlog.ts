@@ -13,7 +13,7 @@
  *    page): goal within 2× idle, and no run left queued 10 s after the last deletion.
  *
  * The machine is shared: the figures move with the load of the others (printed).
- * Run: npx tsx bench/trigger_backlog.ts [runs]
+ * Run: npx tsx bench/trigger_backlog.ts [runs] [sqlite | postgres]
  */
 import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -186,9 +186,13 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main() {
   const runs = Number(process.argv[2] ?? 3);
+  const only = process.argv[3];
   const url = process.env.CHRONELA_TEST_DATABASE_URL || undefined;
-  const stores: [string, string | undefined][] = [['SQLite', undefined]];
-  if (url) stores.push(['PostgreSQL', url]);
+  const stores: [string, string | undefined][] = [];
+  if (only !== 'postgres') stores.push(['SQLite', undefined]);
+  if (only === 'sqlite') {
+    // SQLite alone, as asked.
+  } else if (url) stores.push(['PostgreSQL', url]);
   else console.log('PostgreSQL: skipped (no CHRONELA_TEST_DATABASE_URL)');
   for (const [name, databaseUrl] of stores) {
     for (let r = 1; r <= runs; r++) {

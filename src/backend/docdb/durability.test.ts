@@ -86,7 +86,7 @@ describeStores('durability', (kind) => {
         expect(seen.filter((d) => d.data.inOrder !== true).map((d) => d.id)).toEqual([]);
         // Only the runs under way at the kill (their outcomes not yet recorded) may run again.
         const repeats = (await db.admin.query(query('repeats'))).length;
-        expect(repeats).toBeLessThanOrEqual(20);
+        expect(repeats).toBeLessThanOrEqual(100);
         expect(before).toBeLessThan(docs * versions);
       } finally {
         await db.close();

@@ -35,7 +35,7 @@ export interface TriggerWorkerOptions {
 }
 
 /** Most runs held at once: leased, and not yet recorded. */
-const MOST_HELD = 20;
+const MOST_HELD = 100;
 /** Most runs claimed while requests wait; each of them starts on a turn of the event loop of its own. */
 const MOST_HELD_BESIDE_REQUESTS = 2;
 
