@@ -4,7 +4,7 @@
  * loaded only when there is a session to restore or when the user acts (signs in, signs up, asks
  * for a password reset). A signed-out visitor's login page therefore ships without it.
  */
-import type { AuthClient, AuthUser, Unsubscribe } from './auth';
+import { AuthException, type AuthClient, type AuthUser, type Unsubscribe } from './auth';
 import type { HttpAuthClient, HttpAuthClientOptions } from './http_auth_client';
 import { IndexedDbSessionStore, MemorySessionStore, type SessionStore } from './session_store';
 
@@ -35,6 +35,9 @@ export class DeferredAuthClient implements AuthClient {
         },
         () => undefined,
       )
+      // Without the client's code (offline, not kept by the service worker) the start goes on signed
+      // out; the stored session stays for the next start.
+      .catch(() => undefined)
       .finally(() => {
         this.settled = true;
       });
@@ -42,27 +45,36 @@ export class DeferredAuthClient implements AuthClient {
 
   /** The client itself, loaded once; its changes reach the listeners given here. */
   private loaded(): Promise<HttpAuthClient> {
-    this.loading ??= import('./http_auth_client').then((m) => {
-      const client = new m.HttpAuthClient({ ...this.options, store: this.store });
-      client.languageCode = this.language;
-      // Each listener hears the state once at the start from here. The client's own first call is
-      // that state when it was loaded for the start; loaded later, the listeners have heard that
-      // nobody is signed in, and a session that another tab has stored since is news to them.
-      const late = this.settled;
-      const forward = (listeners: Set<Listener>) => {
-        let first = true;
-        return (u: AuthUser | null) => {
-          const news = !first || (late && u !== null);
-          first = false;
-          if (news) for (const l of [...listeners]) l(u);
-        };
-      };
-      client.onAuthStateChanged(forward(this.stateListeners));
-      client.onIdTokenChanged(forward(this.tokenListeners));
-      this.client = client;
-      return client;
-    });
+    this.loading ??= import('./http_auth_client').then(
+      (m) => this.made(m.HttpAuthClient),
+      (e: unknown) => {
+        // Its code could not be fetched (offline): as a request that could not be sent, tried again next time.
+        this.loading = null;
+        throw new AuthException('network-request-failed', e instanceof Error ? e.message : String(e));
+      },
+    );
     return this.loading;
+  }
+
+  private made(Client: typeof HttpAuthClient): HttpAuthClient {
+    const client = new Client({ ...this.options, store: this.store });
+    client.languageCode = this.language;
+    // Each listener hears the state once at the start from here. The client's own first call is
+    // that state when it was loaded for the start; loaded later, the listeners have heard that
+    // nobody is signed in, and a session that another tab has stored since is news to them.
+    const late = this.settled;
+    const forward = (listeners: Set<Listener>) => {
+      let first = true;
+      return (u: AuthUser | null) => {
+        const news = !first || (late && u !== null);
+        first = false;
+        if (news) for (const l of [...listeners]) l(u);
+      };
+    };
+    client.onAuthStateChanged(forward(this.stateListeners));
+    client.onIdTokenChanged(forward(this.tokenListeners));
+    this.client = client;
+    return client;
   }
 
   /** The client once its stored session is restored. */
