@@ -136,7 +136,7 @@ export const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-/** Runs whose outcome of done waits to be recorded: recorded together, a transaction for many. */
+/** A run done whose deletion waits to be recorded, with the runs done meanwhile, in one transaction. */
 interface DoneRun {
   runId: number;
   lease: number | null;
