@@ -15,10 +15,10 @@ import { launchBrowser, startBackend } from '../e2e/harness';
 const root = path.resolve(import.meta.dirname, '..');
 const GOAL_KB = 170;
 
-/** The figure that docs/app_shell.md gives for the first load ("(… KB now)"), or null when it gives none. */
+/** The figure that docs/app_shell.md gives for the first load ("(… KB now"), or null when it gives none. */
 function documentedKb(): number | null {
   const doc = readFileSync(path.join(root, 'docs', 'app_shell.md'), 'utf8');
-  const m = /\((\d+(?:\.\d+)?) KB now\)/.exec(doc);
+  const m = /\((\d+(?:\.\d+)?) KB now\b/.exec(doc);
   return m ? Number(m[1]) : null;
 }
 
