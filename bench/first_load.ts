@@ -4,7 +4,7 @@
  * counted until the page is shown and the network has gone quiet. Prints each script and the sum.
  * Run: npx tsx bench/first_load.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +14,13 @@ import { launchBrowser, startBackend } from '../e2e/harness';
 
 const root = path.resolve(import.meta.dirname, '..');
 const GOAL_KB = 170;
+
+/** The figure that docs/app_shell.md gives for the first load ("(… KB now"), or null when it gives none. */
+function documentedKb(): number | null {
+  const doc = readFileSync(path.join(root, 'docs', 'app_shell.md'), 'utf8');
+  const m = /\((\d+(?:\.\d+)?) KB now\b/.exec(doc);
+  return m ? Number(m[1]) : null;
+}
 
 async function main() {
   if (!findChromium()) {
@@ -48,9 +55,13 @@ async function main() {
       console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${file}`);
     }
     const kb = total / 1024;
+    const figure = kb.toFixed(1);
+    const documented = documentedKb();
     console.log(
-      `first load of /login: ${kb.toFixed(1)} KB of gzip JavaScript in ${scripts.size} files ` +
-        `(goal ≤ ${GOAL_KB} KB: ${kb <= GOAL_KB ? 'met' : 'NOT met'})`,
+      `first load of /login: ${figure} KB of gzip JavaScript in ${scripts.size} files ` +
+        `(budget ${GOAL_KB} KB: ${kb <= GOAL_KB ? 'met' : 'NOT met'}; docs/app_shell.md says ` +
+        `${documented === null ? 'nothing' : `${documented} KB`}` +
+        `${documented === Number(figure) ? ', the same' : `: write ${figure} KB there`})`,
     );
     await context.close();
   } finally {

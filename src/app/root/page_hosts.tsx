@@ -1,6 +1,6 @@
 import { Suspense, lazy, useRef, type ReactNode } from 'react';
 import { useAtomValue, type Atom } from 'jotai';
-import { SyncMonitoringHost, type RestQueueProbe } from '../../core/sync_monitoring/sync_monitoring_host';
+import type { RestQueueProbe } from '../../core/sync_monitoring/sync_monitoring_host';
 import type { MonitoringScope, RestQueueView } from '../../core/sync_monitoring/sync_monitoring';
 // Takes a notification tap that launched the app out of the address before the router reads it.
 import '../../platform/push/launch_message';
@@ -72,6 +72,27 @@ function WorkLogSyncHost(props: ScopedHostProps) {
     <>{props.children}</>
   );
 }
+const SyncMonitoringHostImpl = lazy(() =>
+  import('../../core/sync_monitoring/sync_monitoring_host').then((m) => ({ default: m.SyncMonitoringHost })),
+);
+/**
+ * Whether the device's writes reach the backend, from the first signed-in account on: before it there
+ * is nothing to watch.
+ */
+function SyncMonitoring({
+  children,
+  monitoringScope,
+  waiter,
+}: ScopedHostProps & { waiter: () => Promise<void> }) {
+  return (
+    <AfterSignIn
+      monitoringScope={monitoringScope}
+      host={<SyncMonitoringHostImpl scopeAtom={monitoringScope} waiter={waiter} restQueue={restQueueProbe} />}
+    >
+      {children}
+    </AfterSignIn>
+  );
+}
 const ShiftNotificationHostImpl = lazy(
   () => import('../../features/shift_notification/application/shift_notification_host'),
 );
@@ -109,7 +130,7 @@ export interface PageHostsProps {
 export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter }: PageHostsProps) {
   return (
     <WorkLocationHost>
-      <SyncMonitoringHost scopeAtom={monitoringScope} waiter={pendingWritesWaiter} restQueue={restQueueProbe}>
+      <SyncMonitoring monitoringScope={monitoringScope} waiter={pendingWritesWaiter}>
         <DocDbWorkLogRecoveryHost monitoringScope={monitoringScope}>
           <WorkLogSyncHost monitoringScope={monitoringScope}>
             <ShiftNotificationHost goTo={goTo} monitoringScope={monitoringScope}>
@@ -119,7 +140,7 @@ export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter
             </ShiftNotificationHost>
           </WorkLogSyncHost>
         </DocDbWorkLogRecoveryHost>
-      </SyncMonitoringHost>
+      </SyncMonitoring>
     </WorkLocationHost>
   );
 }

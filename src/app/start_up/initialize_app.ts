@@ -7,7 +7,7 @@ import {
 import { createKioskLockStore, type FileKioskLockStore } from '../../features/kiosk/data/kiosk_lock_store';
 import { backendUrl } from '../../platform/backend_url';
 import { installAuth, type AuthClient } from '../../platform/auth/auth';
-import { HttpAuthClient } from '../../platform/auth/http_auth_client';
+import { DeferredAuthClient } from '../../platform/auth/deferred_auth_client';
 import { installFunctionsImplementation, type Functions } from '../../platform/functions/functions';
 import { devicePreferences } from '../../platform/preferences/preferences';
 
@@ -35,13 +35,13 @@ export const MONITORING_WAIT_MS = 3_000;
 let auth: AuthClient | null = null;
 
 /**
- * The backend's clients for the start: authentication (session in IndexedDB) and server functions,
- * made once. The document database client with its offline cache comes with the first signed-in
+ * The backend's clients for the start: authentication (session in IndexedDB; its client loads with a
+ * stored session or the first sign-in) and server functions, made once. The document database client with its offline cache comes with the first signed-in
  * account or sign-up (`loadSignedIn`), so that the login page loads without it.
  */
 export function initializeAppBackend(): AuthClient {
   if (!auth) {
-    const client = new HttpAuthClient({ baseUrl: backendUrl });
+    const client = new DeferredAuthClient({ baseUrl: backendUrl });
     installAuth(client);
     installFunctionsImplementation(lazyHttpFunctions);
     auth = client;

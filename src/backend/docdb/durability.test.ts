@@ -8,6 +8,35 @@ import { createDocDb } from './index';
 import { describeStores, silentLogger, testPlace } from './test_support';
 
 const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'durability_child.ts');
+const backlogChild = path.join(path.dirname(fileURLToPath(import.meta.url)), 'trigger_backlog_child.ts');
+
+/**
+ * Runs the backlog child with `args`; with `killAfterRuns`, kills it with SIGKILL once it has filled
+ * its backlog and run that many of it. Resolves with the runs it printed.
+ */
+function runBacklogChild(args: string[], databaseUrl?: string, killAfterRuns?: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', backlogChild, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CHRONELA_DOCDB_URL: databaseUrl ?? '' },
+    });
+    let ran = 0;
+    let filled = false;
+    let stderr = '';
+    p.stdout.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (line === 'ran') ran++;
+        if (line === 'filled') filled = true;
+      }
+      if (killAfterRuns !== undefined && filled && ran >= killAfterRuns) p.kill('SIGKILL');
+    });
+    p.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    p.on('exit', (code, signal) => {
+      if (killAfterRuns !== undefined ? signal === 'SIGKILL' : code === 0) resolve(ran);
+      else reject(new Error(`the backlog child ended with ${signal ?? code}: ${stderr}`));
+    });
+  });
+}
 
 /** Runs the writer until it has acknowledged `acks` commits, then kills it with SIGKILL. */
 function runAndKill(dataDir: string, base: number, acks: number, databaseUrl?: string): Promise<Set<number>> {
@@ -42,6 +71,31 @@ function runAndKill(dataDir: string, base: number, acks: number, databaseUrl?: s
 }
 
 describeStores('durability', (kind) => {
+  it('loses no trigger run and runs none again once done, across a SIGKILL in the middle of a backlog', async () => {
+    const t = testPlace(kind);
+    const url = await t.options.databaseUrl;
+    const docs = 200;
+    const versions = 10;
+    try {
+      const before = await runBacklogChild([t.dir, 'fill', String(docs), String(versions)], url, 300);
+      await runBacklogChild([t.dir, 'drain'], url);
+      const db = createDocDb({ ...t.options, logger: silentLogger, rules: {}, triggers: [] });
+      try {
+        const seen = await db.admin.query(query('seen'));
+        expect(seen.length).toBe(docs * versions);
+        expect(seen.filter((d) => d.data.inOrder !== true).map((d) => d.id)).toEqual([]);
+        // Only the runs under way at the kill (their outcomes not yet recorded) may run again.
+        const repeats = (await db.admin.query(query('repeats'))).length;
+        expect(repeats).toBeLessThanOrEqual(100);
+        expect(before).toBeLessThan(docs * versions);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await t.remove();
+    }
+  }, 60_000);
+
   it('keeps every acknowledged write and no half-applied batch after SIGKILL', async () => {
     const t = testPlace(kind);
     const url = await t.options.databaseUrl;

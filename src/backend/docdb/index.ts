@@ -12,7 +12,7 @@ import { PgStore } from './postgres/pg_store';
 import { SqliteStore } from './sqlite/sqlite_store';
 import type { SocketPoolPlan } from './socket_processes';
 import type { DocStore } from './store';
-import type { TriggerDefinition } from './trigger_types';
+import { queuesRun, type TriggerDefinition } from './trigger_types';
 import { TriggerWorker } from './triggers';
 import { attachWsEndpoint, type Authenticated, type WsEndpoint } from './ws_endpoint';
 import {
@@ -108,11 +108,12 @@ export function createDocDb(options: DocDbOptions): DocDb {
         })
       : new SqliteStore({ file: databaseFile(options.dataDir), indexes });
   const triggers = options.triggers ?? collectionTriggers;
+  const byCollection = TriggerWorker.byCollection(triggers);
   const service = new DocDbService({
     store,
     rules: options.rules ?? collectionRules,
     indexes,
-    triggerNames: TriggerWorker.namesByCollection(triggers),
+    triggers: byCollection,
     logger: options.logger,
   });
   const listeners = new ListenerRegistry(service);
@@ -122,11 +123,17 @@ export function createDocDb(options: DocDbOptions): DocDb {
     triggers,
     admin,
     logger: options.logger,
+    requestsWaiting: () => service.requestsWaiting(),
     ...options.triggerRetry,
   });
-  const triggerCollections = new Set(triggers.map((t) => t.collection));
+  // Only a change that queued a run (here or in another process) is worth a look for due runs.
   service.onCommit((e) => {
-    if (e.changes.some((c) => triggerCollections.has(c.collection))) worker.nudge();
+    const queued = e.changes.some((c) =>
+      (byCollection.get(c.collection) ?? []).some((t) =>
+        queuesRun(t, c.before?.data ?? null, c.after?.data ?? null),
+      ),
+    );
+    if (queued) worker.nudge();
   });
   store.onRemoteGap?.(() => {
     options.logger.warn(
@@ -180,6 +187,12 @@ export function createDocDb(options: DocDbOptions): DocDb {
         holdAddress: o.holdAddress,
       });
       endpoints.push(endpoint);
+      // The server's HTTP requests count as waiting too, from their arrival to their answer.
+      const served = new WeakMap<object, () => void>();
+      app.addHook('onRequest', async (req) => void served.set(req, service.beginRequest()));
+      const end = async (req: object) => served.get(req)?.();
+      app.addHook('onResponse', end);
+      app.addHook('onRequestAbort', end);
       app.addHook('preClose', async () => {
         for (const e of endpoints.splice(0)) await e.close();
       });

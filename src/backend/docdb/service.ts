@@ -21,6 +21,7 @@ import { applyWrite, storesAsGiven } from './apply_write';
 import { CollectionIndexes } from './indexes';
 import { canQuery, canRead, canWrite, type Caller, type RulesRegistry } from './rules';
 import type { DocStore, ReadTx, StoredDoc, WriteTx } from './store';
+import { queuesRun, type TriggerInterest } from './trigger_types';
 
 /** Who performs an operation: server code with full rights, or a client through the rules. */
 export type Actor = { readonly kind: 'admin' } | { readonly kind: 'client'; readonly caller: Caller };
@@ -60,8 +61,8 @@ export interface ServiceOptions {
   rules: RulesRegistry;
   /** The declared field indexes, which every query must keep to (default: none). */
   indexes?: CollectionIndexes;
-  /** Collections that have triggers, with the trigger names of each. */
-  triggerNames?: ReadonlyMap<string, readonly string[]>;
+  /** Collections that have triggers, with the triggers of each (a commit queues their runs). */
+  triggers?: ReadonlyMap<string, readonly TriggerInterest[]>;
   logger: Logger;
   /** Transactions left unfinished are dropped after this many milliseconds (default 60 s). */
   transactionTtlMs?: number;
@@ -165,10 +166,29 @@ export function idQuery(collection: string, id: string): Query {
 }
 
 export class DocDbService {
+  /** Clients' requests being served (frames of the endpoint, HTTP requests): background work yields to them. */
+  private requestsInProgress = 0;
+
+  /** Counts a client's request as in progress until the function answered is called. */
+  beginRequest(): () => void {
+    this.requestsInProgress++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.requestsInProgress--;
+    };
+  }
+
+  /** Whether a client's request is being served now. */
+  requestsWaiting(): boolean {
+    return this.requestsInProgress > 0;
+  }
+
   readonly store: DocStore;
   private readonly rules: RulesRegistry;
   readonly indexes: CollectionIndexes;
-  private readonly triggerNames: ReadonlyMap<string, readonly string[]>;
+  private readonly triggers: ReadonlyMap<string, readonly TriggerInterest[]>;
   private readonly transactions = new Map<string, TxState>();
   private readonly commitObservers: ((e: CommitEvent) => void)[] = [];
   private readonly ttl: number;
@@ -179,7 +199,7 @@ export class DocDbService {
     this.store = options.store;
     this.rules = options.rules;
     this.indexes = options.indexes ?? new CollectionIndexes();
-    this.triggerNames = options.triggerNames ?? new Map();
+    this.triggers = options.triggers ?? new Map();
     this.logger = options.logger;
     this.ttl = options.transactionTtlMs ?? 60_000;
     this.now = options.now ?? Date.now;
@@ -710,14 +730,10 @@ export class DocDbService {
       if (after) await tx.put(after, before, encoded.get(p));
       else await tx.delete(doc);
       changes.push({ collection, id, before, after });
-      for (const name of this.triggerNames.get(collection) ?? []) {
-        runs.push({
-          trigger: name,
-          collection,
-          id,
-          before: before?.data ?? null,
-          after: after?.data ?? null,
-        });
+      for (const t of this.triggers.get(collection) ?? []) {
+        const b = before?.data ?? null;
+        const a = after?.data ?? null;
+        if (queuesRun(t, b, a)) runs.push({ trigger: t.name, collection, id, before: b, after: a });
       }
     }
     if (runs.length) await tx.enqueueTriggerRuns(runs);

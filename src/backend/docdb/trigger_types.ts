@@ -47,7 +47,21 @@ export interface TriggerDefinition {
    * not hold its document's later runs for ever.
    */
   readonly timeoutMs?: number;
+  /**
+   * Which changes matter to it, from the document before and after the commit (null when created,
+   * or deleted): a change for which it answers false queues no run. Asked in every commit to the
+   * collection, so it reads nothing else and is quick. Without it, every change queues a run.
+   */
+  reactsTo?(before: DocMap | null, after: DocMap | null): boolean;
   handler(event: TriggerEvent, admin: DocDbAdmin): Promise<void>;
+}
+
+/** What a commit needs of a trigger to tell whether a change queues a run of it. */
+export type TriggerInterest = Pick<TriggerDefinition, 'name' | 'reactsTo'>;
+
+/** Whether a change of a document of its collection queues a run of the trigger. */
+export function queuesRun(t: TriggerInterest, before: DocMap | null, after: DocMap | null): boolean {
+  return t.reactsTo === undefined || t.reactsTo(before, after);
 }
 
 /** How long a trigger run may take unless its trigger says otherwise: 9 minutes. */

@@ -1,4 +1,10 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { encodeData } from '../../protocol/value_codec';
+import { migrate as migratePg, openPool } from '../postgres/database';
+import { migrate, openSqliteFile } from '../sqlite/database';
+import { MIGRATIONS as PG_MIGRATIONS } from './postgres/pg_store';
+import { MIGRATIONS as SQLITE_MIGRATIONS } from './sqlite/schema';
 import { createDocDb } from './index';
 import type { DocDbAdmin } from './admin_types';
 import type { DocStore } from './store';
@@ -436,6 +442,132 @@ describe('the trigger worker', () => {
       await eventually(() => claims > errors.length, 2000);
     } finally {
       await worker.stop();
+    }
+  });
+});
+
+describeStores('what a trigger reacts to', (kind) => {
+  it('queues runs only for the changes it declares, one by one in a batch', async () => {
+    const t = testPlace(kind);
+    const seen: string[] = [];
+    const db = createDocDb({
+      ...t.options,
+      logger: silentLogger,
+      rules: {},
+      triggers: [
+        {
+          name: 'moves',
+          collection: 'people',
+          reactsTo: (before, after) => before !== null && before.team !== after?.team,
+          handler: async (e) => void seen.push(`${e.id}:${String(e.before?.team)}>${String(e.after?.team)}`),
+        },
+      ],
+      triggerRetry: fast,
+    });
+    try {
+      await db.triggers.stop();
+      await db.admin.batch().set('people/a', { team: 1 }).set('people/b', { team: 1 }).commit();
+      await db.admin.update('people/a', { name: 'Ala' });
+      expect(await db.service.store.nextTriggerRunAt()).toBeNull();
+      await db.admin.batch().update('people/a', { team: 2 }).update('people/b', { name: 'Bolek' }).commit();
+      await db.admin.delete('people/b');
+      db.triggers.start();
+      await eventually(() => seen.length === 2);
+      await db.triggers.settle();
+      expect(seen.sort()).toEqual(['a:1>2', 'b:1>undefined']);
+    } finally {
+      await db.close();
+      await t.remove();
+    }
+  });
+});
+
+describeStores('trigger runs recorded while earlier ones finish', (kind) => {
+  it('runs every change of a document once and in order while it keeps changing', async () => {
+    const t = testPlace(kind);
+    const seen = new Map<string, number[]>();
+    const db = createDocDb({
+      ...t.options,
+      logger: silentLogger,
+      rules: {},
+      triggers: [
+        {
+          name: 'audit',
+          collection: 'jobs',
+          handler: async (e) => {
+            const list = seen.get(e.id) ?? [];
+            list.push(e.after!.v as number);
+            seen.set(e.id, list);
+          },
+        },
+      ],
+      triggerRetry: fast,
+    });
+    try {
+      // Writes of one document one after another, and of two in one batch, while its runs finish.
+      for (let v = 1; v <= 60; v++) {
+        if (v % 3) await db.admin.set('jobs/a', { v });
+        else await db.admin.batch().set('jobs/a', { v }).set('jobs/b', { v }).commit();
+      }
+      const all = Array.from({ length: 60 }, (_, i) => i + 1);
+      await eventually(() => seen.get('a')?.length === 60 && seen.get('b')?.length === 20);
+      expect(seen.get('a')).toEqual(all);
+      expect(seen.get('b')).toEqual(all.filter((v) => v % 3 === 0));
+      await eventually(async () => (await db.service.store.nextTriggerRunAt()) === null);
+    } finally {
+      await db.close();
+      await t.remove();
+    }
+  });
+});
+
+describeStores('trigger runs queued by an earlier version of the store', (kind) => {
+  it('keeps them through the upgrade and runs them in order', async () => {
+    const t = testPlace(kind);
+    const runs: [string, number][] = [
+      ['a', 1],
+      ['b', 1],
+      ['a', 2],
+      ['a', 3],
+    ];
+    const values = runs.map(([id, v], i) => [
+      'audit',
+      'jobs',
+      id,
+      JSON.stringify(encodeData({ v })),
+      1000 + i,
+      0,
+    ]);
+    const insert =
+      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, after_data, commit_time, next_at) VALUES ';
+    if (kind === 'sqlite') {
+      const db = openSqliteFile(path.join(t.dir, 'chronela.sqlite'));
+      migrate(db, 'docdb', SQLITE_MIGRATIONS.slice(0, -1));
+      for (const v of values) db.prepare(`${insert} (?, ?, ?, ?, ?, ?)`).run(...v);
+      db.close();
+    } else {
+      const pool = openPool(await t.options.databaseUrl!);
+      await migratePg(pool, 'docdb', PG_MIGRATIONS.slice(0, -1));
+      for (const v of values) await pool.query(`${insert} ($1, $2, $3, $4, $5, $6)`, v);
+      await pool.end();
+    }
+    const seen: string[] = [];
+    const db = createDocDb({
+      ...t.options,
+      logger: silentLogger,
+      rules: {},
+      triggers: [
+        { name: 'audit', collection: 'jobs', handler: async (e) => void seen.push(`${e.id}${e.after?.v}`) },
+      ],
+      triggerRetry: fast,
+    });
+    try {
+      await eventually(() => seen.length === 4);
+      expect(seen.filter((s) => s.startsWith('a'))).toEqual(['a1', 'a2', 'a3']);
+      await eventually(async () => (await db.service.store.nextTriggerRunAt()) === null);
+    } finally {
+      await db.close();
+      await t.remove();
     }
   });
 });

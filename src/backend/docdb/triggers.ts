@@ -30,10 +30,14 @@ export interface TriggerWorkerOptions {
   leaseMs?: number;
   /** Longest sleep between checks for due runs (default 30 s). */
   pollMs?: number;
+  /** Whether clients' requests are being served now: the runs then give way to them. */
+  requestsWaiting?: () => boolean;
 }
 
 /** Most runs held at once: leased, and not yet recorded. */
-const MOST_HELD = 20;
+const MOST_HELD = 100;
+/** Most runs claimed while requests wait; each of them starts on a turn of the event loop of its own. */
+const MOST_HELD_BESIDE_REQUESTS = 2;
 
 /** A run leased by this worker, until its outcome is recorded. */
 interface HeldRun {
@@ -73,11 +77,11 @@ export class TriggerWorker {
     }
   }
 
-  static namesByCollection(triggers: readonly TriggerDefinition[]): Map<string, string[]> {
-    const m = new Map<string, string[]>();
+  static byCollection(triggers: readonly TriggerDefinition[]): Map<string, TriggerDefinition[]> {
+    const m = new Map<string, TriggerDefinition[]>();
     for (const t of triggers) {
       const list = m.get(t.collection) ?? [];
-      list.push(t.name);
+      list.push(t);
       m.set(t.collection, list);
     }
     return m;
@@ -152,6 +156,10 @@ export class TriggerWorker {
     this.renewTimer = null;
   }
 
+  private requestsWaiting(): boolean {
+    return this.o.requestsWaiting?.() ?? false;
+  }
+
   private async idle(): Promise<void> {
     while (this.busy.size) await Promise.all([...this.busy]);
   }
@@ -197,7 +205,7 @@ export class TriggerWorker {
   private async claim(): Promise<void> {
     const lease = this.o.leaseMs ?? 60_000;
     while (!this.stopped) {
-      const room = MOST_HELD - this.held.size;
+      const room = (this.requestsWaiting() ? MOST_HELD_BESIDE_REQUESTS : MOST_HELD) - this.held.size;
       if (room <= 0) return;
       const runs = await this.o.store.claimTriggerRuns(this.now(), room, lease);
       if (this.stopped) return;
@@ -238,6 +246,9 @@ export class TriggerWorker {
           this.held.delete(held.run.runId);
           continue;
         }
+        // While requests wait, the event loop serves what has come in for them before each run.
+        if (this.requestsWaiting()) await new Promise((r) => setImmediate(r));
+        if (this.stopped) break;
         const { record } = await this.runOne(held);
         queue.shift();
         this.track(

@@ -170,6 +170,7 @@ class Connection implements SocketEvents {
       return;
     }
     const size = text.length;
+    const served = this.o.service.beginRequest();
     this.pending++;
     this.pendingBytes += size;
     if (
@@ -196,6 +197,7 @@ class Connection implements SocketEvents {
         this.o.logger.error({ err }, 'a document database message failed');
       })
       .finally(() => {
+        served();
         this.pending--;
         this.pendingBytes -= size;
         if (

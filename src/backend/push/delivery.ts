@@ -123,6 +123,8 @@ export function pushTriggers(o: DeliveryOptions): TriggerDefinition[] {
     {
       name: 'push.deliver',
       collection: PUSH_OUTBOX,
+      // A message once, when it is put in the outbox: its own writes after that are not news.
+      reactsTo: (before, after) => before === null && after !== null,
       async handler(event, db) {
         if (event.before !== null || event.after === null) return;
         await deliverByWebPush(event, db, o);
@@ -133,10 +135,15 @@ export function pushTriggers(o: DeliveryOptions): TriggerDefinition[] {
   ];
 }
 
-/** A user who moved to another company, or whose profile is gone, loses the tokens of the old one. */
+/**
+ * A user who moved to another company, or whose profile is gone, loses the tokens of the old one. A
+ * profile that is created has none to lose: a token is registered only with a profile, and the
+ * deletion of an earlier profile of the same user prunes his tokens in its own run.
+ */
 export const pushTokenPruning: TriggerDefinition = {
   name: 'push.pruneTokens',
   collection: 'users',
+  reactsTo: (before, after) => before !== null && (after === null || before.companyId !== after.companyId),
   async handler(event, db) {
     const before = event.before?.companyId;
     const after = event.after?.companyId;
@@ -149,6 +156,8 @@ export const pushTokenPruning: TriggerDefinition = {
 export const pushSubscriptionPruning: TriggerDefinition = {
   name: 'push.pruneSubscriptions',
   collection: FCM_TOKENS,
+  // A token registered again by its user (a new `updatedAt`) changes nothing here.
+  reactsTo: (before, after) => after === null || after.uid !== before?.uid,
   async handler(event, db) {
     const before = event.before?.uid;
     if (event.after !== null && event.after.uid === before) return;

@@ -20,6 +20,7 @@ import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import { decodeData } from '../../../protocol/value_codec';
 import {
+  inTransaction,
   listenOn,
   lockId,
   migrate,
@@ -121,12 +122,27 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE docdb_trigger_runs ADD COLUMN lease_token BIGINT NOT NULL DEFAULT 0;
   CREATE INDEX docdb_trigger_runs_order ON docdb_trigger_runs (collection, doc_id, trigger_name, run_id);
   `,
+  // The runs that no earlier pending run of their trigger and document holds back carry the time
+  // they are due (`due_at`: the later of `next_at` and the end of their lease); the others carry
+  // none until the run before them is done. The next due time and a claim's runs come from an index.
+  `
+  ALTER TABLE docdb_trigger_runs ADD COLUMN due_at BIGINT;
+  UPDATE docdb_trigger_runs r SET due_at = GREATEST(next_at, lease_until)
+    WHERE NOT EXISTS (SELECT 1 FROM docdb_trigger_runs e WHERE e.collection = r.collection
+      AND e.doc_id = r.doc_id AND e.trigger_name = r.trigger_name AND e.run_id < r.run_id);
+  DROP INDEX docdb_trigger_runs_due;
+  CREATE INDEX docdb_trigger_runs_due ON docdb_trigger_runs (due_at) WHERE due_at IS NOT NULL;
+  CREATE INDEX docdb_trigger_runs_queue ON docdb_trigger_runs (next_at, run_id) WHERE due_at IS NOT NULL;
+  `,
 ];
 
-/** A trigger run that an earlier pending run of its trigger and document holds back (`r` is the run). */
-const HELD_BACK =
-  'EXISTS (SELECT 1 FROM docdb_trigger_runs e WHERE e.collection = r.collection AND e.doc_id = r.doc_id ' +
-  'AND e.trigger_name = r.trigger_name AND e.run_id < r.run_id)';
+/** A run done whose deletion waits to be recorded, with the runs done meanwhile, in one transaction. */
+interface DoneRun {
+  runId: number;
+  lease: number | null;
+  resolve(): void;
+  reject(e: unknown): void;
+}
 
 /**
  * A write group's first statements: the clock row's lock, taken behind a lock of the writers of
@@ -291,6 +307,9 @@ export class PgStore implements DocStore {
   private lastFeedPurge = 0;
   /** Trigger runs this process leased and has not finished, with their lease tokens: released at a close. */
   private readonly leased = new Map<number, number>();
+  /** Runs done whose deletion has not been recorded yet, and whether a recording is on its way. */
+  private done: DoneRun[] = [];
+  private recordingDone = false;
   readonly now: () => number;
 
   constructor(private readonly options: PgStoreOptions) {
@@ -935,10 +954,12 @@ export class PgStore implements DocStore {
     }>(
       // The token is the lease's end: a run whose lease lapsed is leased again only after that end,
       // so the worker that held it before cannot name the new lease.
-      'UPDATE docdb_trigger_runs t SET lease_until = $2, lease_token = $2 FROM (' +
-        'SELECT run_id FROM docdb_trigger_runs r WHERE next_at <= $1 AND lease_until <= $1 ' +
-        `AND NOT ${HELD_BACK} ` +
-        'ORDER BY next_at, run_id LIMIT $3 FOR UPDATE SKIP LOCKED) due WHERE t.run_id = due.run_id ' +
+      // Only runs that nothing holds back have a due time; a leased one is due at its lease's end.
+      // `NO KEY UPDATE`: the key share a commit takes of a document's first run (write_group.ts)
+      // does not make a claim pass the run by.
+      'UPDATE docdb_trigger_runs t SET lease_until = $2, lease_token = $2, due_at = GREATEST(t.next_at, $2) FROM (' +
+        'SELECT run_id FROM docdb_trigger_runs WHERE next_at <= $1 AND due_at <= $1 ' +
+        'ORDER BY next_at, run_id LIMIT $3 FOR NO KEY UPDATE SKIP LOCKED) due WHERE t.run_id = due.run_id ' +
         'RETURNING t.run_id, t.trigger_name, t.collection, t.doc_id, t.before_data, t.after_data, t.commit_time, t.attempts, t.lease_token',
       [nowMs, nowMs + leaseMs, limit],
     );
@@ -958,13 +979,84 @@ export class PgStore implements DocStore {
       }));
   }
 
+  /**
+   * Recorded together with the other runs done meanwhile, in one transaction that deletes them and
+   * makes the next run of each one's trigger and document due.
+   */
   async completeTriggerRun(runId: number, lease?: number): Promise<void> {
-    const pool = await this.use();
-    await pool.query(
-      'DELETE FROM docdb_trigger_runs WHERE run_id = $1 AND ($2::bigint IS NULL OR lease_token = $2)',
-      [runId, lease ?? null],
-    );
+    await this.use();
+    await new Promise<void>((resolve, reject) => {
+      this.done.push({ runId, lease: lease ?? null, resolve, reject });
+      if (!this.recordingDone) void this.recordDone();
+    });
     this.leased.delete(runId);
+  }
+
+  private async recordDone(): Promise<void> {
+    this.recordingDone = true;
+    try {
+      while (this.done.length) {
+        const batch = this.done;
+        this.done = [];
+        let waiting: DoneRun[] = [];
+        try {
+          waiting = await inTransaction(this.pool!, async (c) => {
+            // A commit that records a later run of the same document and trigger holds a key share of
+            // this one while it works out whether an earlier run is pending: a run it holds is passed
+            // by and deleted in the next round, once that commit has ended, so that the statement
+            // after the deletion sees the run it recorded. Waiting instead could close a circle
+            // of waits with a commit that records runs of several documents.
+            const deleted = await c.query<{
+              run_id: number;
+              collection: string;
+              doc_id: string;
+              trigger_name: string;
+            }>(
+              'DELETE FROM docdb_trigger_runs t USING (' +
+                'SELECT r.run_id FROM docdb_trigger_runs r JOIN unnest($1::bigint[], $2::bigint[]) AS l(run_id, token) ' +
+                'ON r.run_id = l.run_id WHERE l.token IS NULL OR r.lease_token = l.token ' +
+                'FOR UPDATE OF r SKIP LOCKED) d WHERE t.run_id = d.run_id ' +
+                'RETURNING t.run_id, t.collection, t.doc_id, t.trigger_name',
+              [batch.map((d) => d.runId), batch.map((d) => d.lease)],
+            );
+            if (deleted.rows.length) {
+              await c.query(
+                'UPDATE docdb_trigger_runs t SET due_at = GREATEST(t.next_at, t.lease_until) FROM (' +
+                  'SELECT (SELECT MIN(e.run_id) FROM docdb_trigger_runs e WHERE e.collection = k.c ' +
+                  'AND e.doc_id = k.d AND e.trigger_name = k.t) AS run_id ' +
+                  'FROM unnest($1::text[], $2::text[], $3::text[]) AS k(c, d, t)) n WHERE t.run_id = n.run_id',
+                [
+                  deleted.rows.map((r) => r.collection),
+                  deleted.rows.map((r) => r.doc_id),
+                  deleted.rows.map((r) => r.trigger_name),
+                ],
+              );
+            }
+            // A run gone already (done, or another worker's since) is not waited for; one passed by is.
+            if (deleted.rows.length === batch.length) return [];
+            const left = await c.query<{ run_id: number; lease_token: number }>(
+              'SELECT run_id, lease_token FROM docdb_trigger_runs WHERE run_id = ANY($1::bigint[])',
+              [batch.map((d) => d.runId)],
+            );
+            const token = new Map(left.rows.map((r) => [r.run_id, r.lease_token]));
+            return batch.filter(
+              (d) => token.has(d.runId) && (d.lease === null || token.get(d.runId) === d.lease),
+            );
+          });
+        } catch (e) {
+          for (const d of batch) d.reject(e);
+          continue;
+        }
+        const again = new Set(waiting);
+        for (const d of batch) if (!again.has(d)) d.resolve();
+        if (waiting.length) {
+          this.done.unshift(...waiting);
+          await new Promise((r) => setTimeout(r, 2));
+        }
+      }
+    } finally {
+      this.recordingDone = false;
+    }
   }
 
   async failTriggerRun(
@@ -977,6 +1069,7 @@ export class PgStore implements DocStore {
     const pool = await this.use();
     await pool.query(
       'UPDATE docdb_trigger_runs SET attempts = attempts + $5, next_at = $1, lease_until = 0, lease_token = 0, ' +
+        'due_at = CASE WHEN due_at IS NULL THEN NULL ELSE $1::bigint END, ' +
         'last_error = $2 WHERE run_id = $3 AND ($4::bigint IS NULL OR lease_token = $4)',
       [nextAttemptAtMs, error.slice(0, 2000), runId, lease ?? null, attempted ? 1 : 0],
     );
@@ -989,7 +1082,9 @@ export class PgStore implements DocStore {
   ): Promise<number[]> {
     const pool = await this.use();
     const r = await pool.query<{ run_id: number }>(
-      'UPDATE docdb_trigger_runs t SET lease_until = $3 FROM unnest($1::bigint[], $2::bigint[]) AS l(run_id, token) ' +
+      'UPDATE docdb_trigger_runs t SET lease_until = $3, ' +
+        'due_at = CASE WHEN t.due_at IS NULL THEN NULL ELSE GREATEST(t.next_at, $3) END ' +
+        'FROM unnest($1::bigint[], $2::bigint[]) AS l(run_id, token) ' +
         'WHERE t.run_id = l.run_id AND t.lease_token = l.token AND t.lease_token > 0 RETURNING t.run_id',
       [runs.map((x) => x.runId), runs.map((x) => x.lease ?? 0), untilMs],
     );
@@ -999,10 +1094,10 @@ export class PgStore implements DocStore {
 
   async nextTriggerRunAt(): Promise<number | null> {
     const pool = await this.use();
-    const r = await pool.query<{ at: number | null }>(
-      `SELECT MIN(GREATEST(next_at, lease_until)) AS at FROM docdb_trigger_runs r WHERE NOT ${HELD_BACK}`,
+    const r = await pool.query<{ at: number }>(
+      'SELECT due_at AS at FROM docdb_trigger_runs WHERE due_at IS NOT NULL ORDER BY due_at LIMIT 1',
     );
-    return r.rows[0].at;
+    return r.rows.length ? r.rows[0].at : null;
   }
 
   async purgeRequests(beforeMs: number): Promise<void> {
@@ -1023,6 +1118,7 @@ export class PgStore implements DocStore {
       await Promise.all([...this.tails]);
     }
     await this.opened.catch(() => {});
+    while (this.recordingDone) await new Promise((r) => setTimeout(r, 1));
     if (this.pollTimer) clearInterval(this.pollTimer);
     await this.listener?.close();
     if (this.pool && this.leased.size) {
@@ -1030,7 +1126,8 @@ export class PgStore implements DocStore {
       // (unless another worker has leased one since).
       await this.pool
         .query(
-          'UPDATE docdb_trigger_runs t SET lease_until = 0, lease_token = 0 ' +
+          'UPDATE docdb_trigger_runs t SET lease_until = 0, lease_token = 0, ' +
+            'due_at = CASE WHEN t.due_at IS NULL THEN NULL ELSE t.next_at END ' +
             'FROM unnest($1::bigint[], $2::bigint[]) AS l(run_id, token) ' +
             'WHERE t.run_id = l.run_id AND t.lease_token = l.token',
           [[...this.leased.keys()], [...this.leased.values()]],

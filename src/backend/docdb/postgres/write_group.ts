@@ -336,12 +336,18 @@ const WRITE_PARTS: { name: string; types: string[]; sql: (p: string[]) => string
     sql: (p) => `INSERT INTO docdb_index_rows (ix, key, doc_id) SELECT * FROM unnest(${p.join(', ')})`,
   },
   {
-    // In commit order: the run ids follow it.
+    // In commit order: the run ids follow it. A run is due at once unless an earlier run of its
+    // trigger and document is pending, here or in the table; a key share of that one keeps the
+    // deletion of a run done (pg_store.ts) from making the next one due before this commit ends,
+    // in a snapshot that does not have this run.
     name: 't',
     types: ['text', 'text', 'text', 'text', 'text', 'int8', 'int8'],
     sql: (p) =>
-      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
-      `SELECT t, c, d, b, a, ct, n FROM unnest(${p.join(', ')}) WITH ORDINALITY AS u(t, c, d, b, a, ct, n, o) ORDER BY o`,
+      'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at, due_at) ' +
+      'SELECT t, c, d, b, a, ct, n, CASE WHEN ROW_NUMBER() OVER (PARTITION BY t, c, d ORDER BY o) > 1 ' +
+      'OR EXISTS (SELECT 1 FROM docdb_trigger_runs e WHERE e.collection = u.c AND e.doc_id = u.d ' +
+      'AND e.trigger_name = u.t LIMIT 1 FOR KEY SHARE) THEN NULL ELSE n END ' +
+      `FROM unnest(${p.join(', ')}) WITH ORDINALITY AS u(t, c, d, b, a, ct, n, o) ORDER BY o`,
   },
   {
     name: 'r',

@@ -156,16 +156,20 @@ export const MIGRATIONS: readonly string[] = [
   // The runs of each trigger and document in order, which a claim looks up to hand a run out only
   // after the earlier ones (`RUN_HELD_BACK`).
   `CREATE INDEX docdb_trigger_runs_order ON docdb_trigger_runs (collection, doc_id, trigger_name, run_id);`,
+  // The runs that no earlier pending run of their trigger and document holds back carry the time
+  // they are due (`due_at`: the later of `next_at` and the end of their lease); the others carry
+  // none until the run before them is done. Both the next due time and a claim's runs then come
+  // from an index, instead of a search for an earlier run for every run of the table.
+  `
+  ALTER TABLE docdb_trigger_runs ADD COLUMN due_at INTEGER;
+  UPDATE docdb_trigger_runs AS r SET due_at = MAX(next_at, lease_until)
+    WHERE NOT EXISTS (SELECT 1 FROM docdb_trigger_runs e WHERE e.collection = r.collection
+      AND e.doc_id = r.doc_id AND e.trigger_name = r.trigger_name AND e.run_id < r.run_id);
+  DROP INDEX docdb_trigger_runs_due;
+  CREATE INDEX docdb_trigger_runs_due ON docdb_trigger_runs (due_at) WHERE due_at IS NOT NULL;
+  CREATE INDEX docdb_trigger_runs_queue ON docdb_trigger_runs (next_at) WHERE due_at IS NOT NULL;
+  `,
 ];
-
-/**
- * A trigger run (`r`) that an earlier pending run of its trigger and document holds back: a
- * document's changes reach each handler one at a time, in commit order, also when an earlier run
- * failed and waits to be tried again.
- */
-export const RUN_HELD_BACK =
-  '(EXISTS (SELECT 1 FROM docdb_trigger_runs e WHERE e.collection = r.collection AND e.doc_id = r.doc_id ' +
-  'AND e.trigger_name = r.trigger_name AND e.run_id < r.run_id))';
 
 /**
  * Should the WAL file ever have grown larger than this (a reader that held its snapshot through a
@@ -224,7 +228,10 @@ export function prepareStoreFile(file: string, indexes: CollectionIndexes): Prep
     db.pragma('temp_store = MEMORY');
     migrate(db, 'docdb', MIGRATIONS);
     const ixs = syncIndexes(db, indexes);
-    db.exec('UPDATE docdb_trigger_runs SET lease_until = 0 WHERE lease_until > 0');
+    db.exec(
+      'UPDATE docdb_trigger_runs SET lease_until = 0, due_at = CASE WHEN due_at IS NULL THEN NULL ELSE next_at END ' +
+        'WHERE lease_until > 0',
+    );
     const { t } = db.prepare('SELECT commit_time AS t FROM docdb_clock').get() as { t: number };
     return { ixs, lastCommitMicros: t };
   } finally {

@@ -25,7 +25,7 @@ import {
   startCheckpointThread,
   type WalStats,
 } from './checkpoint_thread';
-import { indexIds, openStoreConnection, prepareStoreFile, RUN_HELD_BACK, type Db } from './schema';
+import { indexIds, openStoreConnection, prepareStoreFile, type Db } from './schema';
 import { KeptRows } from './kept_rows';
 import { COMMIT_OUTCOMES, DOCUMENTS, KeyFilter } from './key_filter';
 import { rowToDoc, Statements } from './statements';
@@ -590,10 +590,10 @@ export class SqliteStore implements DocStore {
     return reader.lock.run(async () => {
       const r = reader.stmts
         .prepared(
-          `SELECT MIN(MAX(next_at, lease_until)) AS at FROM docdb_trigger_runs r WHERE NOT ${RUN_HELD_BACK}`,
+          'SELECT due_at AS at FROM docdb_trigger_runs WHERE due_at IS NOT NULL ORDER BY due_at LIMIT 1',
         )
-        .get() as { at: number | null };
-      return r.at;
+        .get() as { at: number } | undefined;
+      return r?.at ?? null;
     });
   }
 

@@ -27,7 +27,7 @@
 import { createRequire } from 'node:module';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import { RUN_HELD_BACK, WAL_FILE_LIMIT } from './schema';
+import { WAL_FILE_LIMIT } from './schema';
 
 export type WriteOp =
   | [0, string, string, string, number, number]
@@ -66,24 +66,36 @@ const st = {
   deleteDoc: db.prepare('DELETE FROM docdb_documents WHERE collection = ? AND doc_id = ?'),
   insertRow: db.prepare('INSERT INTO docdb_index_rows (ix, key, doc_row) VALUES (?, ?, ?)'),
   deleteRow: db.prepare('DELETE FROM docdb_index_rows WHERE ix = ? AND key = ?'),
+  // A run is due at once unless an earlier run of its trigger and document is pending.
   insertRun: db.prepare(
-    'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, before_data, after_data, commit_time, next_at, due_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, CASE WHEN EXISTS (SELECT 1 FROM docdb_trigger_runs e ' +
+      'WHERE e.collection = ? AND e.doc_id = ? AND e.trigger_name = ?) THEN NULL ELSE ? END)',
   ),
   putRequest: db.prepare(
     'INSERT INTO docdb_commit_requests (caller, request_id, hash, result, created_at) VALUES (?, ?, ?, ?, ?)',
   ),
   setClock: db.prepare('UPDATE docdb_clock SET commit_time = ? WHERE id = 0'),
   purgeRequests: db.prepare('DELETE FROM docdb_commit_requests WHERE created_at < ?'),
+  // Only runs that nothing holds back have a due time (see schema.ts); a leased one is due at the
+  // end of its lease. In the order of their next attempt, read from an index.
   dueRuns: db.prepare(
     'SELECT run_id, trigger_name, collection, doc_id, before_data, after_data, commit_time, attempts ' +
-      'FROM docdb_trigger_runs r WHERE next_at <= ? AND lease_until <= ? AND NOT ${RUN_HELD_BACK} ' +
+      'FROM docdb_trigger_runs INDEXED BY docdb_trigger_runs_queue WHERE next_at <= ? AND due_at <= ? ' +
       'ORDER BY next_at, run_id LIMIT ?',
   ),
-  leaseRun: db.prepare('UPDATE docdb_trigger_runs SET lease_until = ? WHERE run_id = ?'),
-  completeRun: db.prepare('DELETE FROM docdb_trigger_runs WHERE run_id = ?'),
+  leaseRun: db.prepare('UPDATE docdb_trigger_runs SET lease_until = ?, due_at = MAX(next_at, ?) WHERE run_id = ?'),
+  completeRun: db.prepare(
+    'DELETE FROM docdb_trigger_runs WHERE run_id = ? RETURNING trigger_name, collection, doc_id',
+  ),
+  // The next run of a document and trigger whose run is done is due from now on.
+  releaseNext: db.prepare(
+    'UPDATE docdb_trigger_runs SET due_at = MAX(next_at, lease_until) WHERE run_id = (SELECT MIN(run_id) ' +
+      'FROM docdb_trigger_runs WHERE collection = ? AND doc_id = ? AND trigger_name = ?)',
+  ),
   failRun: db.prepare(
-    'UPDATE docdb_trigger_runs SET attempts = attempts + ?, next_at = ?, lease_until = 0, last_error = ? WHERE run_id = ?',
+    'UPDATE docdb_trigger_runs SET attempts = attempts + ?, next_at = ?, lease_until = 0, ' +
+      'due_at = CASE WHEN due_at IS NULL THEN NULL ELSE ? END, last_error = ? WHERE run_id = ?',
   ),
   begin: db.prepare('BEGIN IMMEDIATE'),
   commit: db.prepare('COMMIT'),
@@ -117,10 +129,14 @@ const apply = (op) => {
     case 1: lastDoc = NO_DOC; st.deleteDoc.run(op[1], op[2]); break;
     case 2: st.insertRow.run(op[1], bytes(op[2]), docRow(op[3])); break;
     case 3: st.deleteRow.run(op[1], bytes(op[2])); break;
-    case 4: st.insertRun.run(op[1], op[2], op[3], op[4], op[5], op[6], op[7]); break;
+    case 4: st.insertRun.run(op[1], op[2], op[3], op[4], op[5], op[6], op[7], op[2], op[3], op[1], op[7]); break;
     case 5: st.putRequest.run(op[1], op[2], op[3], op[4], op[5]); break;
-    case 6: st.completeRun.run(op[1]); break;
-    case 7: st.failRun.run(op[4], op[2], op[3], op[1]); break;
+    case 6: {
+      const done = st.completeRun.get(op[1]);
+      if (done) st.releaseNext.run(done.collection, done.doc_id, done.trigger_name);
+      break;
+    }
+    case 7: st.failRun.run(op[4], op[2], op[2], op[3], op[1]); break;
   }
 };
 const inTransaction = (fn) => {
@@ -160,7 +176,7 @@ const handle = (m) => {
     case 'claim':
       return inTransaction(() => {
         const rows = st.dueRuns.all(m.now, m.now, m.limit);
-        for (const r of rows) st.leaseRun.run(m.now + m.leaseMs, r.run_id);
+        for (const r of rows) st.leaseRun.run(m.now + m.leaseMs, m.now + m.leaseMs, r.run_id);
         return rows;
       });
     case 'purge':

@@ -56,6 +56,9 @@ async function alertOwner(
 
 const isTime = (v: unknown): v is Timestamp => v instanceof Timestamp;
 
+/** A request tells the owner once, when it is made. */
+const created = (before: DocMap | null, after: DocMap | null) => before === null && after !== null;
+
 function clockEvent(before: DocMap | null, after: DocMap | null): 'in' | 'out' | null {
   if (after === null) return null;
   if (before === null) return isTime(after.startTime) && !isTime(after.endTime) ? 'in' : null;
@@ -65,6 +68,7 @@ function clockEvent(before: DocMap | null, after: DocMap | null): 'in' | 'out' |
 export const ownerClockAlerts: TriggerDefinition = {
   name: 'notifications.ownerClockAlerts',
   collection: 'workLogs',
+  reactsTo: (before, after) => clockEvent(before, after) !== null,
   async handler(event, db) {
     const kind = clockEvent(event.before, event.after);
     if (kind === null || event.after === null) return;
@@ -87,6 +91,7 @@ export const ownerClockAlerts: TriggerDefinition = {
 export const ownerAbsenceRequestAlerts: TriggerDefinition = {
   name: 'notifications.ownerAbsenceRequestAlerts',
   collection: 'absenceRequests',
+  reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
     const r = event.after;
@@ -101,6 +106,7 @@ export const ownerAbsenceRequestAlerts: TriggerDefinition = {
 export const ownerDayOffRequestAlerts: TriggerDefinition = {
   name: 'notifications.ownerDayOffRequestAlerts',
   collection: 'timeOffDayRequests',
+  reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
     const r = event.after;
@@ -115,6 +121,7 @@ export const ownerDayOffRequestAlerts: TriggerDefinition = {
 export const ownerOvertimeRequestAlerts: TriggerDefinition = {
   name: 'notifications.ownerOvertimeRequestAlerts',
   collection: 'overtimeRequests',
+  reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
     const r = event.after;
@@ -129,6 +136,7 @@ export const ownerOvertimeRequestAlerts: TriggerDefinition = {
 export const ownerShiftSwapAlerts: TriggerDefinition = {
   name: 'notifications.ownerShiftSwapAlerts',
   collection: 'shiftSwaps',
+  reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
     const s = event.after;

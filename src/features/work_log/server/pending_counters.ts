@@ -131,13 +131,18 @@ export async function syncPendingCount(
   });
 }
 
+/** Whether a change moves a count: not for writes that neither were nor are counted (most). */
+export function movesCount(counter: PendingCounter, before: DocMap | null, after: DocMap | null): boolean {
+  return counter.countedIn(before) !== null || counter.countedIn(after) !== null;
+}
+
 /** The trigger's part for one change: nothing for writes that neither were nor are counted (most). */
 export async function followCount(
   admin: DocDbAdmin,
   counter: PendingCounter,
   event: { id: string; before: DocMap | null; after: DocMap | null },
 ): Promise<void> {
-  if (counter.countedIn(event.before) === null && counter.countedIn(event.after) === null) return;
+  if (!movesCount(counter, event.before, event.after)) return;
   await syncPendingCount(admin, counter, event.id);
 }
 
@@ -145,6 +150,7 @@ export async function followCount(
 export const correctionCounterTrigger: TriggerDefinition = {
   name: 'workLogCorrectionRequests.pendingCounters',
   collection: correctionProposalCounter.source,
+  reactsTo: (before, after) => movesCount(correctionProposalCounter, before, after),
   handler: (event, admin) => followCount(admin, correctionProposalCounter, event),
 };
 

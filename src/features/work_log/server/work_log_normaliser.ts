@@ -23,7 +23,14 @@ import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value'
 import { WORK_CLOCK_ANCHORS } from './calibrate_work_clock';
 import { AnomalyCode } from '../data/time_review_wire';
 import { readClockEvidence } from './clock_evidence';
-import { followCount, moveCount, readMarker, syncPendingCount, timeReviewCounter } from './pending_counters';
+import {
+  followCount,
+  moveCount,
+  movesCount,
+  readMarker,
+  syncPendingCount,
+  timeReviewCounter,
+} from './pending_counters';
 import { companyDayOf, isRealDayKey, monthOfDay } from './work_log_month';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
@@ -289,6 +296,11 @@ export async function normaliseWorkLog(
 export const workLogNormaliser: TriggerDefinition = {
   name: 'workLogs.normalise',
   collection: 'workLogs',
+  // A log sent for normalising, one deleted before its run, and a write that moves a review count.
+  reactsTo: (before, after) =>
+    after?.timeReviewStatus === 'normalizing' ||
+    (before?.timeReviewStatus === 'normalizing' && after === null) ||
+    movesCount(timeReviewCounter, before, after),
   async handler(event, admin) {
     if (event.after?.timeReviewStatus === 'normalizing')
       await normaliseWorkLog(admin, event.path, event.eventId);
