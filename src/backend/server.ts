@@ -260,11 +260,16 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     // against it): read here, at each `auth` of a connection (every refreshed token is one), so that the
     // per-request check of the functions' tokens stays one read.
     authenticate: async (token) => {
-      const who = await auth.verifyIdToken(token);
+      const who = await auth.verifyScopedIdToken(token);
       if (who === null) return null;
       const account = await auth.admin.getUser(who.uid);
       if (account === null) return null;
-      return { uid: who.uid, sessionId: who.sessionId, email: normalizeEmailAddress(account.email) };
+      return {
+        uid: who.uid,
+        sessionId: who.sessionId,
+        email: normalizeEmailAddress(account.email),
+        kiosk: who.scope ? { companyId: who.scope.companyId } : null,
+      };
     },
     socketProcesses: config.docdbSocketProcesses,
     holdAddress: (address) => addressCap.hold(address),
