@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Auth, SessionScope } from '../auth/index';
+import { KIOSK_SCOPE_REFUSAL } from '../../protocol/auth_wire';
 import type { DocDbAdmin } from '../docdb/admin';
 import { DocDbError } from '../../protocol/docdb_errors';
 import type { Mailer } from '../mail/index';
@@ -25,7 +26,6 @@ import type { FunctionThreads } from './function_threads';
 import {
   DEFAULT_BODY_LIMIT,
   DEFAULT_TIMEOUT_MS,
-  KIOSK_SCOPE_REFUSAL,
   type CallableFunction,
   type CallContext,
   type FunctionCaller,

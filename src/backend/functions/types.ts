@@ -55,9 +55,6 @@ export interface KioskTarget {
   siteId?: unknown;
 }
 
-/** `details.reason` of a kiosk session's call outside its scope. */
-export const KIOSK_SCOPE_REFUSAL = 'kiosk-scope';
-
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 export const DEFAULT_TIMEOUT_MS = 60_000;
 
