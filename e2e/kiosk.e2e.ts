@@ -80,24 +80,33 @@ describe.each(runs)('kiosk mode on $name', (run) => {
     await page.clock.install();
     await page.goto(`${backend.url}/owner`);
 
-    // Company hub → start sheet → exit PIN → /kiosk.
+    // Company hub → start sheet → exit PIN → /kiosk. The server keeps the exit PIN for the account,
+    // so only the first device asks for it.
     await page.getByTestId('nav-destination-2').first().click();
     await page.getByTestId('company-kiosk').click();
     await page.getByTestId('kiosk-start-sheet').waitFor();
-    await page
-      .getByTestId('kiosk-exit-pin-note')
-      .getByText(t('Przed włączeniem ustawisz PIN wyjścia', 'Before starting you will set an exit PIN'), {
-        exact: false,
-      })
-      .waitFor();
-    await shot(page, 'start-sheet');
-    await page.getByTestId('kiosk-start').click();
-    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2469');
-    await page.getByText(t('PIN-y się różnią.', 'PINs do not match.')).waitFor();
-    await shot(page, 'setup-dialog');
-    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    const note = page.getByTestId('kiosk-exit-pin-note');
+    if (run === runs[0]) {
+      await note
+        .getByText(t('Przed włączeniem ustawisz PIN wyjścia', 'Before starting you will set an exit PIN'), {
+          exact: false,
+        })
+        .waitFor();
+      await shot(page, 'start-sheet');
+      await page.getByTestId('kiosk-start').click();
+      await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
+      await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2469');
+      await page.getByText(t('PIN-y się różnią.', 'PINs do not match.')).waitFor();
+      await shot(page, 'setup-dialog');
+      await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
+      await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    } else {
+      await note
+        .getByText(t('PIN wyjścia jest już ustawiony', 'The exit PIN is already set'), { exact: false })
+        .waitFor();
+      await shot(page, 'start-sheet');
+      await page.getByTestId('kiosk-start').click();
+    }
     await page.waitForURL(/\/kiosk$/);
     await page.getByTestId('kiosk-body').waitFor();
     await page.getByTestId('kiosk-header').getByText('Firma Kioskowa').waitFor();

@@ -48,8 +48,12 @@ const wrongPinText = (n: number): TextPair => ({
   pl: `Nieprawidłowy PIN. Pozostało prób: ${n}.`,
 });
 
-/** What a refusal of the server's exit check says; null for one that ended the kiosk itself. */
-function serverExitRefusal(e: unknown, passwordMode: boolean): TextPair | null {
+/**
+ * What a refusal of the server's exit check says; null for one that ended the kiosk itself ("ended",
+ * or "closed" when the device is signed in on the account's own session again: signed in anew after
+ * its kiosk was turned off).
+ */
+function serverExitRefusal(e: unknown, passwordMode: boolean): TextPair | null | 'closed' {
   if (!(e instanceof KioskDeviceFailure))
     return passwordMode
       ? {
@@ -74,6 +78,8 @@ function serverExitRefusal(e: unknown, passwordMode: boolean): TextPair | null {
       };
     case KioskDeviceRefusal.kioskEnded:
       return null;
+    case KioskDeviceRefusal.kioskSessionRequired:
+      return 'closed';
   }
   if (e.code === 'unauthenticated') return null;
   return passwordMode
@@ -141,6 +147,11 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
       if (!closed.current && mounted()) close(true);
     } catch (e) {
       const refusal = serverExitRefusal(e, 'password' in request);
+      if (refusal === 'closed') {
+        await lock.stop();
+        if (!closed.current && mounted()) close(true);
+        return;
+      }
       if (refusal === null) {
         await lock.stop();
         await store
