@@ -5,7 +5,7 @@ import { KioskDeviceFailure } from '../application/kiosk_devices';
 import { kioskLockProvider } from '../application/kiosk_lock_providers';
 import { KioskExitPinSetupDialog } from './kiosk_exit_pin_setup';
 import { KioskStartSheetContent } from './kiosk_start_sheet';
-import { kioskTestState, project } from './kiosk_test_state';
+import { kioskTestState, ownerProfile, project } from './kiosk_test_state';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -102,6 +102,42 @@ describe('the kiosk start sheet', () => {
     expect(state.store.get(kioskLockProvider)).not.toBeNull();
     fireEvent.click(screen.getByTestId('kiosk-open-unsaved'));
     expect(onStarted).toHaveBeenCalled();
+  });
+});
+
+describe('the kiosks in use', () => {
+  const device = (deviceId: string, projectName: string | null) => ({
+    deviceId,
+    method: 'pin' as const,
+    projectId: projectName === null ? null : 'p1',
+    projectName,
+    runByUid: 'o1',
+    runByName: 'Olga Nowak',
+    managerKiosk: false,
+    startedAtMs: Date.UTC(2026, 5, 10, 8, 5),
+  });
+
+  it('lists the company’s kiosks on the owner’s sheet and turns one off', async () => {
+    const state = kioskTestState();
+    state.devices.devices = [device('d1', 'Budowa A'), device('d2', null)];
+    sheet(state);
+    const list = await screen.findByTestId('kiosk-devices');
+    await within(list).findByText('Budowa A');
+    within(list).getByText('Whole company');
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId('kiosk-device-d1')).getByText('Turn off')),
+    );
+    await within(list).findByText('The kiosk has been turned off.');
+    expect(state.devices.revoked).toEqual(['d1']);
+    expect(within(list).queryByText('Budowa A')).toBeNull();
+    within(list).getByText('Whole company');
+  });
+
+  it('is not on a site manager’s sheet', async () => {
+    const state = kioskTestState({ profile: ownerProfile({ role: 'employee' }) });
+    sheet(state);
+    await screen.findByTestId('kiosk-exit-pin-note');
+    expect(screen.queryByTestId('kiosk-devices')).toBeNull();
   });
 });
 
