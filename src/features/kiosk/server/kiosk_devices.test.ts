@@ -194,6 +194,10 @@ describe('a kiosk session', () => {
     await expect(c.request({ type: 'commit', writes: [seen(uids.owner)] })).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // A query must fix the kiosk's own company.
+    const unbound = c.listen({ query: encodeQuery(query('workLogs', where('companyId', '==', 'c2'))) });
+    await c.until(() => c.targetErrors.has(unbound));
+    expect(c.targetErrors.get(unbound)!.code).toBe('permission-denied');
     c.close();
     // The same reads and write are the owner's on his own session.
     const own = await socket((await signIn('owner')).idToken);
