@@ -9,6 +9,8 @@ import { getAuth } from '../../../platform/auth/auth';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
 import {
   GET_KIOSK_EXIT_PIN,
+  GET_KIOSK_SESSION,
+  KioskDeviceRefusal,
   LEAVE_KIOSK_SESSION,
   LIST_KIOSK_DEVICES,
   REVOKE_KIOSK_DEVICE,
@@ -50,6 +52,11 @@ export interface KioskDeviceClient {
   start(request: StartKioskSessionRequest): Promise<string>;
   /** Leaves the kiosk: resolves once the account is signed in again on this device. */
   leave(request: LeaveKioskSessionRequest): Promise<void>;
+  /**
+   * The kiosk device of the session this device holds; null when it holds the account's own
+   * session (signed in with the password after its kiosk was turned off).
+   */
+  session(): Promise<string | null>;
   list(): Promise<KioskDeviceSummary[]>;
   revoke(deviceId: string): Promise<void>;
 }
@@ -83,6 +90,15 @@ export const functionsKioskDeviceClient: KioskDeviceClient = {
   async leave(request) {
     const reply = await call<LeaveKioskSessionReply>(LEAVE_KIOSK_SESSION, { ...request });
     await getAuth().signInWithSession(reply.session);
+  },
+  async session() {
+    try {
+      return (await call<{ deviceId: string }>(GET_KIOSK_SESSION, {})).deviceId;
+    } catch (e) {
+      if (e instanceof KioskDeviceFailure && e.reason === KioskDeviceRefusal.kioskSessionRequired)
+        return null;
+      throw e;
+    }
   },
   async list() {
     return (await call<ListKioskDevicesReply>(LIST_KIOSK_DEVICES, {})).devices;

@@ -2,7 +2,8 @@
  * The wire contract of kiosk devices: a kiosk runs on a session of its own, which the device gets by
  * "startKioskSession" (called on the account's own session, which then ends) and gives back by
  * "leaveKioskSession" (the account's password, or the exit PIN checked by the server), in exchange
- * for a new session of the account. The owner lists the company's kiosks ("listKioskDevices") and
+ * for a new session of the account ("getKioskSession" tells a device which session it holds). The
+ * owner lists the company's kiosks ("listKioskDevices") and
  * ends one ("revokeKioskDevice"); the exit PIN is kept by the server ("getKioskExitPin",
  * "setKioskExitPin").
  */
@@ -16,6 +17,7 @@ export const LIST_KIOSK_DEVICES = 'listKioskDevices';
 export const REVOKE_KIOSK_DEVICE = 'revokeKioskDevice';
 export const GET_KIOSK_EXIT_PIN = 'getKioskExitPin';
 export const SET_KIOSK_EXIT_PIN = 'setKioskExitPin';
+export const GET_KIOSK_SESSION = 'getKioskSession';
 
 /** A kiosk's exit PIN: 4 to 6 digits. */
 export const KIOSK_EXIT_PIN = /^[0-9]{4,6}$/;
@@ -43,6 +45,8 @@ export const listKioskDevicesRequestSchema = z.strictObject({});
 export const revokeKioskDeviceRequestSchema = z.strictObject({ deviceId: id() });
 export const getKioskExitPinRequestSchema = z.strictObject({});
 export const setKioskExitPinRequestSchema = z.strictObject({ exitPin: exitPin() });
+/** Which kiosk device the calling session is; a session of the account's own is "kiosk-session-required". */
+export const getKioskSessionRequestSchema = z.strictObject({});
 
 /** The account's session as sign-in answers it (`SessionReply` of the auth wire). */
 export interface KioskSessionTokens {

@@ -110,6 +110,12 @@ export class FakeKioskDevices implements KioskDeviceClient {
       ? refuse('exit-pin-locked', { minutesLeft: 1 })
       : refuse('wrong-exit-pin', { attemptsLeft: 5 - this.failures });
   }
+  /** The kiosk device of the session the device holds; null: the account's own. */
+  held: string | null = 'd1';
+  session() {
+    this.fail();
+    return Promise.resolve(this.held);
+  }
   list() {
     this.fail();
     return Promise.resolve([...this.devices]);

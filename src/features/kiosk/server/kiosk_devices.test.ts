@@ -326,6 +326,9 @@ describe('leaving a kiosk', () => {
 
   it('with the password signs the owner in again; a wrong one leaves the kiosk locked', async () => {
     const { kiosk } = await startKiosk();
+    expect((await call('getKioskSession', kiosk.session.idToken, {})).body.result).toEqual({
+      deviceId: kiosk.deviceId,
+    });
     expect(refusal(await leave(kiosk.session.idToken, { password: 'guess' }))).toEqual({
       code: 'permission-denied',
       reason: 'wrong-password',
@@ -336,11 +339,15 @@ describe('leaving a kiosk', () => {
     const c = await socket(session.idToken);
     await c.request({ type: 'get', path: 'projects/p1' });
     c.close();
-    // A full session has no kiosk to leave.
-    expect(refusal(await leave(session.idToken, { password: PASSWORD }))).toEqual({
-      code: 'failed-precondition',
-      reason: 'kiosk-session-required',
-    });
+    // A full session has no kiosk to leave, and is told so.
+    for (const [name, data] of [
+      ['leaveKioskSession', { password: PASSWORD }],
+      ['getKioskSession', {}],
+    ] as const)
+      expect(refusal(await call(name, session.idToken, data))).toEqual({
+        code: 'failed-precondition',
+        reason: 'kiosk-session-required',
+      });
   });
 
   it('keeps the exit PIN on the server: a later start needs none, and a start without one is refused', async () => {

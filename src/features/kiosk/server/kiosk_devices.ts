@@ -15,6 +15,7 @@ import { query, where } from '../../../protocol/query';
 import { hostSchema } from '../../work_log/server/function_schema';
 import {
   GET_KIOSK_EXIT_PIN,
+  GET_KIOSK_SESSION,
   KIOSK_EXIT_FREE_ATTEMPTS,
   KioskDeviceRefusal,
   LEAVE_KIOSK_SESSION,
@@ -23,6 +24,7 @@ import {
   SET_KIOSK_EXIT_PIN,
   START_KIOSK_SESSION,
   getKioskExitPinRequestSchema,
+  getKioskSessionRequestSchema,
   kioskExitLockoutMinutes,
   leaveKioskSessionRequestSchema,
   listKioskDevicesRequestSchema,
@@ -292,7 +294,21 @@ export const setKioskExitPin = defineFunction({
   },
 });
 
+export const getKioskSession = defineFunction({
+  name: GET_KIOSK_SESSION,
+  schema: hostSchema(getKioskSessionRequestSchema),
+  kiosk: 'own',
+  handler(_data, ctx): { deviceId: string } {
+    requireCaller(ctx);
+    const scope = ctx.caller?.kiosk;
+    if (!scope)
+      throw refuse('failed-precondition', KioskDeviceRefusal.kioskSessionRequired, 'Not a kiosk session.');
+    return { deviceId: scope.deviceId };
+  },
+});
+
 export const kioskDeviceFunctions = [
+  getKioskSession,
   startKioskSession,
   leaveKioskSession,
   listKioskDevices,
