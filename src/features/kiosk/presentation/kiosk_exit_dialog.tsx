@@ -54,16 +54,16 @@ const wrongPinText = (n: number): TextPair => ({
  * its kiosk was turned off).
  */
 function serverExitRefusal(e: unknown, passwordMode: boolean): TextPair | null | 'closed' {
-  if (!(e instanceof KioskDeviceFailure))
-    return passwordMode
-      ? {
-          en: 'Could not confirm the password. Try again.',
-          pl: 'Nie udało się potwierdzić hasła. Spróbuj ponownie.',
-        }
-      : {
-          en: 'Could not check the PIN. Check your connection and try again.',
-          pl: 'Nie udało się sprawdzić PIN-u. Sprawdź internet i spróbuj ponownie.',
-        };
+  const failed: TextPair = passwordMode
+    ? {
+        en: 'Could not confirm the password. Try again.',
+        pl: 'Nie udało się potwierdzić hasła. Spróbuj ponownie.',
+      }
+    : {
+        en: 'Could not check the PIN. Check your connection and try again.',
+        pl: 'Nie udało się sprawdzić PIN-u. Sprawdź internet i spróbuj ponownie.',
+      };
+  if (!(e instanceof KioskDeviceFailure)) return failed;
   switch (e.reason) {
     case KioskDeviceRefusal.wrongExitPin:
       return wrongPinText(e.count('attemptsLeft') ?? 0);
@@ -81,16 +81,7 @@ function serverExitRefusal(e: unknown, passwordMode: boolean): TextPair | null |
     case KioskDeviceRefusal.kioskSessionRequired:
       return 'closed';
   }
-  if (e.code === 'unauthenticated') return null;
-  return passwordMode
-    ? {
-        en: 'Could not confirm the password. Try again.',
-        pl: 'Nie udało się potwierdzić hasła. Spróbuj ponownie.',
-      }
-    : {
-        en: 'Could not check the PIN. Check your connection and try again.',
-        pl: 'Nie udało się sprawdzić PIN-u. Sprawdź internet i spróbuj ponownie.',
-      };
+  return e.code === 'unauthenticated' ? null : failed;
 }
 
 /**
