@@ -296,7 +296,10 @@ export class AuthService {
     return this.dummyHash;
   }
 
-  private async startSession(account: AccountRecord, scope: SessionScope | null = null): Promise<SessionReply> {
+  private async startSession(
+    account: AccountRecord,
+    scope: SessionScope | null = null,
+  ): Promise<SessionReply> {
     const now = this.now();
     const sessionId = randomBytes(16).toString('hex');
     const refreshToken = randomSecret();

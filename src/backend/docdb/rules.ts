@@ -56,7 +56,9 @@ function kioskMayRead(caller: Caller, collection: string, id: string, doc: DocMa
 function kioskMayQuery(caller: Caller, q: Query): boolean {
   const kiosk = caller?.kiosk;
   if (!kiosk) return true;
-  const by = Object.prototype.hasOwnProperty.call(KIOSK_READS, q.collection) ? KIOSK_READS[q.collection] : null;
+  const by = Object.prototype.hasOwnProperty.call(KIOSK_READS, q.collection)
+    ? KIOSK_READS[q.collection]
+    : null;
   if (by === 'id') return equalityOf(q, '__name__') === kiosk.companyId;
   return by === 'companyId' && equalityOf(q, 'companyId') === kiosk.companyId;
 }
