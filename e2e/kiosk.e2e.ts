@@ -1,7 +1,8 @@
 /**
  * Kiosk mode in a real browser against the real backend, on a phone (390 px, Polish, light), a
- * tablet (800 px, English, dark) and a desktop (1280 px, Polish, dark): the Company hub's sheet starts the kiosk with a new exit PIN; a
- * reload keeps the device locked; wrong PINs lead to the lockout; the password leaves; a second start
+ * tablet (800 px, English, dark) and a desktop (1280 px, Polish, dark): the Company hub's sheet starts the kiosk with a new exit PIN; the
+ * device then holds the kiosk's own session, not the owner's; a reload keeps the device locked; wrong
+ * PINs lead to the server's lockout; the password leaves and signs the owner in again; a second start
  * asks no PIN; a minute without a touch dims the kiosk and the first tap goes through; and the owner
  * sets and removes an employee's terminal greeting.
  */
@@ -42,6 +43,22 @@ beforeAll(async () => {
 
 afterAll(() => rig?.close());
 
+/** The session the app keeps on the device (its IndexedDB store). */
+function storedSession(page: Page): Promise<{ idToken: string; refreshToken: string }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ idToken: string; refreshToken: string }>((resolve, reject) => {
+        const open = indexedDB.open('chronela_auth');
+        open.onerror = () => reject(new Error('no session store'));
+        open.onsuccess = () => {
+          const get = open.result.transaction('session', 'readonly').objectStore('session').get('current');
+          get.onsuccess = () => resolve(get.result as { idToken: string; refreshToken: string });
+          get.onerror = () => reject(new Error('no session'));
+        };
+      }),
+  );
+}
+
 const runs = [
   PHONE_PL_LIGHT,
   {
@@ -80,27 +97,53 @@ describe.each(runs)('kiosk mode on $name', (run) => {
     await page.clock.install();
     await page.goto(`${backend.url}/owner`);
 
-    // Company hub → start sheet → exit PIN → /kiosk.
+    // Company hub → start sheet → exit PIN → /kiosk. The server keeps the exit PIN for the account,
+    // so only the first device asks for it.
     await page.getByTestId('nav-destination-2').first().click();
     await page.getByTestId('company-kiosk').click();
     await page.getByTestId('kiosk-start-sheet').waitFor();
-    await page
-      .getByTestId('kiosk-exit-pin-note')
-      .getByText(t('Przed włączeniem ustawisz PIN wyjścia', 'Before starting you will set an exit PIN'), {
-        exact: false,
-      })
-      .waitFor();
-    await shot(page, 'start-sheet');
-    await page.getByTestId('kiosk-start').click();
-    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2469');
-    await page.getByText(t('PIN-y się różnią.', 'PINs do not match.')).waitFor();
-    await shot(page, 'setup-dialog');
-    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    const ownSession = await storedSession(page);
+    const note = page.getByTestId('kiosk-exit-pin-note');
+    if (run === runs[0]) {
+      await note
+        .getByText(t('Przed włączeniem ustawisz PIN wyjścia', 'Before starting you will set an exit PIN'), {
+          exact: false,
+        })
+        .waitFor();
+      await shot(page, 'start-sheet');
+      await page.getByTestId('kiosk-start').click();
+      await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
+      await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2469');
+      await page.getByText(t('PIN-y się różnią.', 'PINs do not match.')).waitFor();
+      await shot(page, 'setup-dialog');
+      await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
+      await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    } else {
+      await note
+        .getByText(t('PIN wyjścia jest już ustawiony', 'The exit PIN is already set'), { exact: false })
+        .waitFor();
+      await shot(page, 'start-sheet');
+      await page.getByTestId('kiosk-start').click();
+    }
     await page.waitForURL(/\/kiosk$/);
     await page.getByTestId('kiosk-body').waitFor();
     await page.getByTestId('kiosk-header').getByText('Firma Kioskowa').waitFor();
+
+    // Whoever takes the tablet's credential gets a kiosk's, not the owner's: the account's own
+    // session is gone from the device and has ended, and the kiosk's sets no PIN.
+    const kioskSession = await storedSession(page);
+    expect(kioskSession.refreshToken).not.toBe(ownSession.refreshToken);
+    const refresh = await context.request.post(`${backend.url}/auth/refresh`, {
+      data: { refreshToken: ownSession.refreshToken },
+    });
+    expect(((await refresh.json()) as { error: { code: string } }).error.code).toBe('session-expired');
+    const setPin = await context.request.post(`${backend.url}/functions/europe-west1/setKioskPin`, {
+      headers: { authorization: `Bearer ${kioskSession.idToken}` },
+      data: { data: { employeeId: 'k000000000000000000000000001', pin: '1111' } },
+    });
+    expect(((await setPin.json()) as { error: { details: { reason: string } } }).error.details.reason).toBe(
+      'kiosk-scope',
+    );
     await shot(page, 'kiosk');
 
     // Locked: a reload and the owner's own address come back to the kiosk.

@@ -144,16 +144,23 @@ async function context(
   return ctx;
 }
 
-/** Company hub → start sheet → exit PIN → the card kiosk. */
+/**
+ * Company hub → start sheet → exit PIN → the card kiosk. The server keeps the exit PIN for the
+ * account, so only the first start asks for it.
+ */
 async function startOwnerKiosk(page: Page) {
   await page.goto(`${backend.url}/owner`);
   await page.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
   await page.getByTestId('company-kiosk').click();
   await page.getByTestId('kiosk-start-sheet').waitFor();
   await page.getByTestId('kiosk-start').click();
-  await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
-  await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
-  await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+  const setUp = page.getByTestId('kiosk-exit-pin').locator('input');
+  await Promise.race([page.waitForURL(/\/kiosk$/), setUp.waitFor()]);
+  if (await setUp.isVisible()) {
+    await setUp.fill('2468');
+    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+  }
   await page.waitForURL(/\/kiosk$/);
   await page.getByTestId('rfid-terminal-ready').waitFor({ timeout: 20_000 });
 }

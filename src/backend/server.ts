@@ -10,10 +10,11 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
-import { createAuth } from './auth';
+import { createAuth, type Auth } from './auth';
 import { createCrashReports } from './crash';
 import { ensurePendingCounterGate } from '../features/work_log/server/pending_counters';
 import { createDocDb } from './docdb';
+import type { Authenticated } from './docdb/ws_endpoint';
 import { normalizeEmailAddress } from '../protocol/email_address';
 import { PostgresCrashReportStore } from './crash/postgres_store';
 import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
@@ -52,6 +53,30 @@ export interface Backend {
 
 const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
 const wildcardHosts = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * Who an ID token speaks for on the document database's connections. The access rules also know the
+ * caller's account address (an office's invitations are matched against it): read here, at each
+ * `auth` of a connection (every refreshed token is one), so that the per-request check of the
+ * functions' tokens stays one read. A kiosk session's connection carries its company, which holds it
+ * to the kiosk's reads.
+ */
+export function docDbCallerOf(
+  auth: Pick<Auth, 'verifyScopedIdToken' | 'admin'>,
+): (token: string) => Promise<Authenticated | null> {
+  return async (token) => {
+    const who = await auth.verifyScopedIdToken(token);
+    if (who === null) return null;
+    const account = await auth.admin.getUser(who.uid);
+    if (account === null) return null;
+    return {
+      uid: who.uid,
+      sessionId: who.sessionId,
+      email: normalizeEmailAddress(account.email),
+      kiosk: who.scope ? { companyId: who.scope.companyId } : null,
+    };
+  };
+}
 
 /** Paths that belong to the backend itself and never fall back to the app's page. */
 const backendPrefixes = ['/auth/', '/functions/', '/docdb', '/crash-reports', '/healthz', '/api/', '/push/'];
@@ -271,16 +296,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   // After the functions host has put its listener in front of the framework's: the cap sees every request.
   const openCap = capOpenConnections(app.server, { max: config.maxConnections });
   const endpoint = docdb.attach(app, {
-    // The access rules also know the caller's account address (an office's invitations are matched
-    // against it): read here, at each `auth` of a connection (every refreshed token is one), so that the
-    // per-request check of the functions' tokens stays one read.
-    authenticate: async (token) => {
-      const who = await auth.verifyIdToken(token);
-      if (who === null) return null;
-      const account = await auth.admin.getUser(who.uid);
-      if (account === null) return null;
-      return { uid: who.uid, sessionId: who.sessionId, email: normalizeEmailAddress(account.email) };
-    },
+    authenticate: docDbCallerOf(auth),
     socketProcesses: config.docdbSocketProcesses,
     holdAddress: (address) => addressCap.hold(address),
   });

@@ -177,3 +177,9 @@ export function normalizeEmail(email: string): string {
 export function isWellFormedEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
+
+/**
+ * `details.reason` of a server function's refusal of a kiosk session's call outside what a kiosk may
+ * do (`permission-denied`).
+ */
+export const KIOSK_SCOPE_REFUSAL = 'kiosk-scope';

@@ -1,6 +1,6 @@
-import type { AccountInfo, LanguageCode } from '../../protocol/auth_wire';
+import type { AccountInfo, LanguageCode, SessionReply } from '../../protocol/auth_wire';
 import type { AuthService } from './service';
-import type { AccountRecord, AuthStore } from './store';
+import type { AccountRecord, AuthStore, SessionScope } from './store';
 
 export interface AdminAccount extends AccountInfo {
   disabled: boolean;
@@ -32,6 +32,16 @@ export interface AuthAdmin {
    * enabled account. Making it changes neither the password nor the sessions.
    */
   generatePasswordResetCode(uid: string, lifetimeMs: number): Promise<string | null>;
+  /**
+   * A new session of an enabled account: with a scope, a kiosk session that acts only within it;
+   * without, the account's own, for a holder that server code has proven (`checkPassword`).
+   */
+  startSession(uid: string, scope: SessionScope | null): Promise<SessionReply>;
+  /** The account's password, checked under the sign-in lock-out; refusals are `AuthError`s. */
+  checkPassword(uid: string, password: string, client: string): Promise<void>;
+  /** Ends one session; its ID tokens and open connections stop working at once. */
+  revokeSession(sessionId: string): Promise<void>;
+  sessionLive(sessionId: string): Promise<boolean>;
 }
 
 function adminAccount(a: AccountRecord | null): AdminAccount | null {
@@ -78,5 +88,9 @@ export function createAuthAdmin(service: AuthService, store: AuthStore): AuthAdm
     async generatePasswordResetCode(uid, lifetimeMs) {
       return service.makePasswordResetCode(uid, lifetimeMs);
     },
+    startSession: (uid, scope) => service.startSessionFor(uid, scope),
+    checkPassword: (uid, password, client) => service.checkPasswordOf(uid, password, client),
+    revokeSession: (sessionId) => service.revokeSession(sessionId),
+    sessionLive: (sessionId) => service.sessionLive(sessionId),
   };
 }

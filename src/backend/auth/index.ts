@@ -12,12 +12,13 @@ import {
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './password';
 import { PostgresAuthStore } from './postgres_store';
 import { SqliteAuthStore } from './sqlite_store';
-import type { AuthStore } from './store';
+import type { AuthStore, SessionScope } from './store';
 import type { LimitFactory } from './throttle';
 import { MISSING_KEY_ENCRYPTION_KEY, type KeyEncryptionKey } from './key_sealing';
 import { IdTokenSigner } from './tokens';
 
 export type { AuthAdmin, AdminAccount } from './admin';
+export type { SessionScope } from './store';
 export type { AuthCaller, AuthLimits, SessionRevocation } from './service';
 export { AuthError } from './errors';
 
@@ -48,6 +49,14 @@ export interface Auth {
    * null. `issuedAt` is the token's issue time in seconds since the epoch.
    */
   verifyIdToken(token: string): Promise<{ uid: string; issuedAt: number; sessionId: string } | null>;
+  /**
+   * As `verifyIdToken`, but also the token of a kiosk session, with its scope (null for an account's
+   * own session). Only the callers that hold a kiosk to its scope (the functions host, the document
+   * database) use it; to every other route a kiosk token is no token.
+   */
+  verifyScopedIdToken(
+    token: string,
+  ): Promise<{ uid: string; issuedAt: number; sessionId: string; scope: SessionScope | null } | null>;
   /**
    * `cb` hears of every session that ends: sign-out, a spent refresh token used again, a password
    * change (the other sessions) or reset, the account's deletion or disabling. Answers an unsubscribe.
@@ -130,7 +139,14 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     limits: limitFactory,
     async verifyIdToken(token: string) {
       const caller: AuthCaller | null = await service.verifyIdToken(token);
-      return caller ? { uid: caller.uid, issuedAt: caller.issuedAt, sessionId: caller.sessionId } : null;
+      if (!caller || caller.scope !== null) return null;
+      return { uid: caller.uid, issuedAt: caller.issuedAt, sessionId: caller.sessionId };
+    },
+    async verifyScopedIdToken(token: string) {
+      const caller: AuthCaller | null = await service.verifyIdToken(token);
+      return caller
+        ? { uid: caller.uid, issuedAt: caller.issuedAt, sessionId: caller.sessionId, scope: caller.scope }
+        : null;
     },
     onSessionsEnded(cb) {
       const stopLocal = service.onSessionsEnded(cb);

@@ -17,7 +17,16 @@ import {
   type PgPool,
 } from '../postgres/database';
 import type { SessionRevocation } from './service';
-import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
+import {
+  parseSessionScope,
+  sessionScopeText,
+  type AccountRecord,
+  type ActionCodeKind,
+  type AuthStore,
+  type RotateOutcome,
+  type SessionRecord,
+  type SessionState,
+} from './store';
 import type { BackoffOptions, LimitFactory, TokenBucketOptions, WindowLimitOptions } from './throttle';
 import { openKey, sealKey, type KeyEncryptionKey } from './key_sealing';
 import { newSigningKey, type SigningKeySource, type StoredKey } from './tokens';
@@ -94,6 +103,8 @@ const MIGRATIONS = [
      allowed BOOLEAN NOT NULL,
      PRIMARY KEY (name, key)
    );`,
+  // A kiosk session's scope (JSON); null for an account's own sessions.
+  `ALTER TABLE auth_sessions ADD COLUMN scope TEXT;`,
 ];
 
 /** A signing key is replaced by a new one once it is this old. */
@@ -114,6 +125,7 @@ interface SessionRow {
   created_at: number;
   auth_time: number;
   revoked_at: number | null;
+  scope: string | null;
 }
 
 function toAccount(row: AccountRow | undefined): AccountRecord | null {
@@ -136,6 +148,7 @@ function toSession(row: SessionRow | undefined): SessionRecord | null {
     createdAt: row.created_at,
     authTime: row.auth_time,
     revokedAt: row.revoked_at,
+    scope: parseSessionScope(row.scope),
   };
 }
 
@@ -398,8 +411,9 @@ export class PostgresAuthStore implements AuthStore {
     }
     await inTransaction(this.pool, async (c) => {
       await c.query(
-        'INSERT INTO auth_sessions (id, uid, created_at, auth_time, revoked_at) VALUES ($1, $2, $3, $4, NULL)',
-        [session.id, session.uid, session.createdAt, session.authTime],
+        'INSERT INTO auth_sessions (id, uid, created_at, auth_time, revoked_at, scope) ' +
+          'VALUES ($1, $2, $3, $4, NULL, $5)',
+        [session.id, session.uid, session.createdAt, session.authTime, sessionScopeText(session.scope)],
       );
       await c.query(
         'INSERT INTO auth_refresh_tokens (hash, session_id, created_at, spent_at) VALUES ($1, $2, $3, NULL)',
@@ -413,14 +427,24 @@ export class PostgresAuthStore implements AuthStore {
     return toSession(r.rows[0]);
   }
 
-  async sessionState(id: string): Promise<{ uid: string; live: boolean } | null> {
-    const r = await this.pool.query<{ uid: string; revoked_at: number | null; disabled: boolean }>(
-      'SELECT s.uid, s.revoked_at, a.disabled FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.id = $1',
+  async sessionState(id: string): Promise<SessionState | null> {
+    const r = await this.pool.query<{
+      uid: string;
+      revoked_at: number | null;
+      scope: string | null;
+      disabled: boolean;
+    }>(
+      'SELECT s.uid, s.revoked_at, s.scope, a.disabled FROM auth_sessions s ' +
+        'JOIN auth_accounts a ON a.uid = s.uid WHERE s.id = $1',
       [id],
     );
     const row = r.rows[0];
     if (!row) return null;
-    return { uid: row.uid, live: row.revoked_at === null && !row.disabled };
+    return {
+      uid: row.uid,
+      live: row.revoked_at === null && !row.disabled,
+      scope: parseSessionScope(row.scope),
+    };
   }
 
   async setSessionAuthTime(id: string, authTime: number): Promise<void> {

@@ -93,7 +93,9 @@ export function registerAuthRoutes(
       const header = req.headers.authorization;
       const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
       const found = match ? await service.verifyIdToken(match[1]) : null;
-      if (!found) throw new AuthError('unauthenticated');
+      // A kiosk session speaks for the account only through the kiosk's own calls: never for its
+      // password, address, verification or deletion.
+      if (!found || found.scope !== null) throw new AuthError('unauthenticated');
       return found;
     };
 

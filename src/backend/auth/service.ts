@@ -22,7 +22,7 @@ import {
   verifyPassword,
   type ScryptParams,
 } from './password';
-import type { AccountRecord, AuthStore } from './store';
+import type { AccountRecord, AuthStore, SessionScope } from './store';
 import {
   memoryLimits,
   type BackoffOptions,
@@ -68,6 +68,8 @@ export interface AuthCaller {
   sessionId: string;
   issuedAt: number;
   authTime: number;
+  /** Null for the account's own session; a kiosk session's scope otherwise (kept with the session). */
+  scope: SessionScope | null;
 }
 
 /**
@@ -294,12 +296,15 @@ export class AuthService {
     return this.dummyHash;
   }
 
-  private async startSession(account: AccountRecord): Promise<SessionReply> {
+  private async startSession(
+    account: AccountRecord,
+    scope: SessionScope | null = null,
+  ): Promise<SessionReply> {
     const now = this.now();
     const sessionId = randomBytes(16).toString('hex');
     const refreshToken = randomSecret();
     await this.store.createSession(
-      { id: sessionId, uid: account.uid, createdAt: now, authTime: now, revokedAt: null },
+      { id: sessionId, uid: account.uid, createdAt: now, authTime: now, revokedAt: null, scope },
       secretHash(refreshToken),
     );
     const idToken = await this.signer.sign(
@@ -307,6 +312,41 @@ export class AuthService {
       Math.floor(now / 1000),
     );
     return { idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS, account: accountInfo(account) };
+  }
+
+  /**
+   * A new session of an enabled account, made by server code: the account's own (`scope` null,
+   * after server code has proven the holder, e.g. by `checkPasswordOf`) or a kiosk session.
+   */
+  async startSessionFor(uid: string, scope: SessionScope | null): Promise<SessionReply> {
+    const account = await this.store.getAccount(uid);
+    if (!account) throw new AuthError('unauthenticated');
+    if (account.disabled) throw new AuthError('user-disabled');
+    return this.startSession(account, scope);
+  }
+
+  /**
+   * Checks the password of the account of `uid` under the sign-in limits (the same lock-out as
+   * sign-in: `too-many-requests`, `invalid-credential`).
+   */
+  async checkPasswordOf(uid: string, password: string, client: string): Promise<void> {
+    const account = await this.store.getAccount(uid);
+    if (!account) throw new AuthError('invalid-credential');
+    if (account.disabled) throw new AuthError('user-disabled');
+    await this.checkPassword(account.email, account, password, client);
+  }
+
+  /** Ends one session and tells the listeners (its open connections end at once). */
+  async revokeSession(sessionId: string): Promise<void> {
+    const session = await this.store.getSession(sessionId);
+    if (!session) return;
+    await this.store.revokeSession(sessionId, this.now());
+    this.sessionsEnded({ uid: session.uid, sessionId });
+  }
+
+  /** Whether the session is live and its account exists and is enabled. */
+  async sessionLive(sessionId: string): Promise<boolean> {
+    return (await this.store.sessionState(sessionId))?.live === true;
   }
 
   async signOut(refreshToken: string): Promise<void> {
@@ -355,7 +395,7 @@ export class AuthService {
     if (!claims) return null;
     const state = await this.store.sessionState(claims.sessionId);
     if (!state || !state.live || state.uid !== claims.uid) return null;
-    return claims;
+    return { ...claims, scope: state.scope };
   }
 
   async account(caller: AuthCaller): Promise<AccountInfo> {

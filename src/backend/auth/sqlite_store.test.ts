@@ -28,10 +28,10 @@ describe('session checks of the SQLite auth store', () => {
       emailVerified: true,
     });
     await writer.createSession(
-      { id: `s-${uid}`, uid, createdAt: 1, authTime: 1, revokedAt: null },
+      { id: `s-${uid}`, uid, createdAt: 1, authTime: 1, revokedAt: null, scope: null },
       `r-${uid}`,
     );
-    expect(await checker.sessionState(`s-${uid}`)).toEqual({ uid, live: true });
+    expect(await checker.sessionState(`s-${uid}`)).toEqual({ uid, live: true, scope: null });
   };
 
   // Each change ends the session while the checker holds it as live; unrelated writes to the same
@@ -57,7 +57,7 @@ describe('session checks of the SQLite auth store', () => {
     const uid = `u${ends.findIndex(([n]) => n === _name)}`;
     await account(uid);
     other.exec('CREATE TABLE IF NOT EXISTS unrelated (n INTEGER); INSERT INTO unrelated VALUES (1)');
-    expect(await checker.sessionState(`s-${uid}`)).toEqual({ uid, live: true });
+    expect(await checker.sessionState(`s-${uid}`)).toEqual({ uid, live: true, scope: null });
     await end(uid);
     const state = await checker.sessionState(`s-${uid}`);
     expect(state === null || !state.live).toBe(true);

@@ -1,5 +1,14 @@
 import { migrate, openSqlite, type SqliteDatabase } from '../sqlite/database';
-import type { AccountRecord, ActionCodeKind, AuthStore, RotateOutcome, SessionRecord } from './store';
+import {
+  parseSessionScope,
+  sessionScopeText,
+  type AccountRecord,
+  type ActionCodeKind,
+  type AuthStore,
+  type RotateOutcome,
+  type SessionRecord,
+  type SessionState,
+} from './store';
 
 const MIGRATIONS = [
   `CREATE TABLE auth_accounts (
@@ -45,6 +54,8 @@ const MIGRATIONS = [
      BEGIN UPDATE auth_session_changes SET n = n + 1 WHERE id = 0; END;
    CREATE TRIGGER auth_accounts_deleted AFTER DELETE ON auth_accounts
      BEGIN UPDATE auth_session_changes SET n = n + 1 WHERE id = 0; END;`,
+  // A kiosk session's scope (JSON); null for an account's own sessions.
+  `ALTER TABLE auth_sessions ADD COLUMN scope TEXT;`,
 ];
 
 interface AccountRow {
@@ -62,6 +73,7 @@ interface SessionRow {
   created_at: number;
   auth_time: number;
   revoked_at: number | null;
+  scope: string | null;
 }
 
 function toAccount(row: AccountRow | undefined): AccountRecord | null {
@@ -84,6 +96,7 @@ function toSession(row: SessionRow | undefined): SessionRecord | null {
     createdAt: row.created_at,
     authTime: row.auth_time,
     revokedAt: row.revoked_at,
+    scope: parseSessionScope(row.scope),
   };
 }
 
@@ -93,7 +106,7 @@ export class SqliteAuthStore implements AuthStore {
    * Session states read for ID-token checks. Dropped whenever this connection writes, and whenever
    * any connection has revoked or deleted a session or disabled or deleted an account since.
    */
-  private readonly stateCache = new Map<string, { uid: string; live: boolean }>();
+  private readonly stateCache = new Map<string, SessionState>();
   private cachedVersion = -1;
   private sessionsCreated = 0;
 
@@ -111,7 +124,7 @@ export class SqliteAuthStore implements AuthStore {
       setEmailVerified: db.prepare('UPDATE auth_accounts SET email_verified = ? WHERE uid = ?'),
       deleteAccount: db.prepare('DELETE FROM auth_accounts WHERE uid = ?'),
       insertSession: db.prepare(
-        'INSERT INTO auth_sessions (id, uid, created_at, auth_time, revoked_at) VALUES (?, ?, ?, ?, NULL)',
+        'INSERT INTO auth_sessions (id, uid, created_at, auth_time, revoked_at, scope) VALUES (?, ?, ?, ?, NULL, ?)',
       ),
       getSession: db.prepare('SELECT * FROM auth_sessions WHERE id = ?'),
       purgeRevokedSessions: db.prepare(
@@ -119,7 +132,8 @@ export class SqliteAuthStore implements AuthStore {
       ),
       sessionChanges: db.prepare('SELECT n FROM auth_session_changes WHERE id = 0').pluck(),
       sessionState: db.prepare(
-        'SELECT s.uid AS uid, s.revoked_at AS revoked_at, a.disabled AS disabled FROM auth_sessions s ' +
+        'SELECT s.uid AS uid, s.revoked_at AS revoked_at, s.scope AS scope, a.disabled AS disabled ' +
+          'FROM auth_sessions s ' +
           'JOIN auth_accounts a ON a.uid = s.uid WHERE s.id = ?',
       ),
       setSessionAuthTime: db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE id = ?'),
@@ -202,7 +216,13 @@ export class SqliteAuthStore implements AuthStore {
       this.statements.purgeRevokedSessions.run(session.createdAt - 90 * 24 * 3600 * 1000);
     }
     this.db.transaction(() => {
-      this.statements.insertSession.run(session.id, session.uid, session.createdAt, session.authTime);
+      this.statements.insertSession.run(
+        session.id,
+        session.uid,
+        session.createdAt,
+        session.authTime,
+        sessionScopeText(session.scope),
+      );
       this.statements.insertRefreshToken.run(refreshTokenHash, session.id, session.createdAt);
     })();
   }
@@ -211,7 +231,7 @@ export class SqliteAuthStore implements AuthStore {
     return toSession(this.statements.getSession.get(id) as SessionRow | undefined);
   }
 
-  async sessionState(id: string): Promise<{ uid: string; live: boolean } | null> {
+  async sessionState(id: string): Promise<SessionState | null> {
     const version = this.statements.sessionChanges.get() as number;
     if (version !== this.cachedVersion) {
       this.stateCache.clear();
@@ -220,9 +240,13 @@ export class SqliteAuthStore implements AuthStore {
     const cached = this.stateCache.get(id);
     if (cached) return cached;
     const row = this.statements.sessionState.get(id) as
-      { uid: string; revoked_at: number | null; disabled: number } | undefined;
+      { uid: string; revoked_at: number | null; scope: string | null; disabled: number } | undefined;
     if (!row) return null;
-    const state = { uid: row.uid, live: row.revoked_at === null && row.disabled === 0 };
+    const state: SessionState = {
+      uid: row.uid,
+      live: row.revoked_at === null && row.disabled === 0,
+      scope: parseSessionScope(row.scope),
+    };
     if (this.stateCache.size >= 10_000) this.stateCache.clear();
     this.stateCache.set(id, state);
     return state;

@@ -13,6 +13,52 @@ export interface AccountRecord {
   emailVerified: boolean;
 }
 
+/**
+ * What a session may do when it is not the account's own: a kiosk session (a shared clock device)
+ * acts for the account that started the kiosk, but only through the few calls a kiosk makes, for
+ * that company, device and site.
+ */
+export interface SessionScope {
+  kind: 'kiosk';
+  companyId: string;
+  /** The kiosk device (`kioskDevices/{deviceId}`). */
+  deviceId: string;
+  /** The site the kiosk books to; null for a company-wide kiosk. */
+  siteId: string | null;
+}
+
+/**
+ * The scope of a stored text: null for none; a damaged text reads as a kiosk scope that matches no
+ * company, device or site, so that it never widens into the account's own session.
+ */
+export function parseSessionScope(text: string | null | undefined): SessionScope | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>;
+    if (
+      v?.kind === 'kiosk' &&
+      typeof v.companyId === 'string' &&
+      typeof v.deviceId === 'string' &&
+      (v.siteId === null || typeof v.siteId === 'string')
+    )
+      return { kind: 'kiosk', companyId: v.companyId, deviceId: v.deviceId, siteId: v.siteId };
+  } catch {
+    // Falls through: a damaged scope never widens into a full session.
+  }
+  return { kind: 'kiosk', companyId: '', deviceId: '', siteId: null };
+}
+
+export function sessionScopeText(scope: SessionScope | null): string | null {
+  return scope
+    ? JSON.stringify({
+        kind: scope.kind,
+        companyId: scope.companyId,
+        deviceId: scope.deviceId,
+        siteId: scope.siteId,
+      })
+    : null;
+}
+
 /** One sign-in and every refresh token rotated from it. */
 export interface SessionRecord {
   id: string;
@@ -21,6 +67,15 @@ export interface SessionRecord {
   /** Last password proof (sign-in or re-authentication). */
   authTime: number;
   revokedAt: number | null;
+  /** Null for the account's own session (a sign-in); kept for the session's whole life. */
+  scope: SessionScope | null;
+}
+
+/** What checking an ID token reads of its session. */
+export interface SessionState {
+  uid: string;
+  live: boolean;
+  scope: SessionScope | null;
 }
 
 export type ActionCodeKind = 'reset-password' | 'verify-email';
@@ -46,7 +101,7 @@ export interface AuthStore {
   createSession(session: SessionRecord, refreshTokenHash: string): Promise<void>;
   getSession(id: string): Promise<SessionRecord | null>;
   /** What checking an ID token needs, in one read: the session's account, whether it is live and enabled. */
-  sessionState(id: string): Promise<{ uid: string; live: boolean } | null>;
+  sessionState(id: string): Promise<SessionState | null>;
   setSessionAuthTime(id: string, authTime: number): Promise<void>;
   revokeSession(id: string, at: number): Promise<void>;
   /** Revokes every live session of the account except `keep`. */

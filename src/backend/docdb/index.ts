@@ -71,6 +71,8 @@ export interface AttachOptions {
   budgets?: ClientBudgetLimits;
   /** Counts a socket held by a socket process against its client address (server.ts's cap). */
   holdAddress?: (remoteAddress: string | undefined) => () => void;
+  /** The clock that tokens expire by (tests: the sign-in service's); `Date.now` by default. */
+  now?: () => number;
 }
 
 /** What server code on another thread needs of this database (thread_admin.ts); SQLite only. */
@@ -185,6 +187,7 @@ export function createDocDb(options: DocDbOptions): DocDb {
         socketProcesses: o.socketProcesses,
         budgets: o.budgets,
         holdAddress: o.holdAddress,
+        ...(o.now ? { now: o.now } : {}),
       });
       endpoints.push(endpoint);
       // The server's HTTP requests count as waiting too, from their arrival to their answer.

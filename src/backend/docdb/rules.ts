@@ -24,7 +24,44 @@ import { valuesEqual, type DocMap, type DocValue } from '../../protocol/value';
  * (`normalizeEmailAddress`) as the live connection last authenticated it; absent or null when it is not
  * known (a caller without it is never taken to hold any address).
  */
-export type Caller = { readonly uid: string; readonly email?: string | null } | null;
+export type Caller = {
+  readonly uid: string;
+  readonly email?: string | null;
+  /**
+   * Set for a kiosk session: it acts for `uid` only within this scope, and only through the reads of
+   * `KIOSK_READS` (below), on top of the collection's own rules; it writes nothing.
+   */
+  readonly kiosk?: { readonly companyId: string };
+} | null;
+
+/**
+ * What a kiosk's screens read, and so all that a kiosk session may read: the company's document,
+ * and its people and their work logs, by the field that names the company. Everything else, and
+ * every write, is refused to it whatever the collection's rules would allow its account.
+ */
+const KIOSK_READS: Readonly<Record<string, 'id' | 'companyId'>> = {
+  companies: 'id',
+  users: 'companyId',
+  workLogs: 'companyId',
+};
+
+function kioskMayRead(caller: Caller, collection: string, id: string, doc: DocMap): boolean {
+  const kiosk = caller?.kiosk;
+  if (!kiosk) return true;
+  const by = Object.prototype.hasOwnProperty.call(KIOSK_READS, collection) ? KIOSK_READS[collection] : null;
+  if (by === 'id') return id === kiosk.companyId;
+  return by === 'companyId' && doc.companyId === kiosk.companyId;
+}
+
+function kioskMayQuery(caller: Caller, q: Query): boolean {
+  const kiosk = caller?.kiosk;
+  if (!kiosk) return true;
+  const by = Object.prototype.hasOwnProperty.call(KIOSK_READS, q.collection)
+    ? KIOSK_READS[q.collection]
+    : null;
+  if (by === 'id') return equalityOf(q, '__name__') === kiosk.companyId;
+  return by === 'companyId' && equalityOf(q, 'companyId') === kiosk.companyId;
+}
 
 interface RuleContextBase {
   readonly caller: Caller;
@@ -93,7 +130,7 @@ export function writeKind(before: DocMap | null, after: DocMap | null): WriteKin
  */
 export function canRead(rules: RulesRegistry, ctx: ReadRuleContext): Verdict {
   const r = Object.prototype.hasOwnProperty.call(rules, ctx.collection) ? rules[ctx.collection] : undefined;
-  if (!r?.read) return false;
+  if (!r?.read || !kioskMayRead(ctx.caller, ctx.collection, ctx.id, ctx.doc)) return false;
   const v = r.read(ctx);
   return typeof v === 'boolean' ? v : Promise.resolve(v).then((x) => x === true);
 }
@@ -112,7 +149,7 @@ export async function canQuery(
   get: (path: string) => Promise<DocMap | null>,
 ): Promise<boolean> {
   const r = Object.prototype.hasOwnProperty.call(rules, q.collection) ? rules[q.collection] : undefined;
-  if (!r?.query) return false;
+  if (!r?.query || !kioskMayQuery(caller, q)) return false;
   const verdict = await r.query({
     caller,
     collection: q.collection,
@@ -125,7 +162,7 @@ export async function canQuery(
 
 export async function canWrite(rules: RulesRegistry, ctx: WriteRuleContext): Promise<boolean> {
   const r = Object.prototype.hasOwnProperty.call(rules, ctx.collection) ? rules[ctx.collection] : undefined;
-  if (!r) return false;
+  if (!r || ctx.caller?.kiosk) return false;
   const kind = writeKind(ctx.before, ctx.after);
   const fn = r[kind] as ((c: WriteRuleContext) => Verdict) | undefined;
   if (!fn) return false;

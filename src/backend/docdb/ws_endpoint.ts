@@ -39,7 +39,21 @@ import {
  * sign-in address (normalised) when it is known; the access rules see it as the caller's `email`.
  */
 export type Authenticated =
-  string | { readonly uid: string; readonly sessionId?: string; readonly email?: string | null };
+  | string
+  | {
+      readonly uid: string;
+      readonly sessionId?: string;
+      readonly email?: string | null;
+      /** A kiosk session's company: the connection then reads only what a kiosk reads. */
+      readonly kiosk?: { readonly companyId: string } | null;
+    };
+
+type Verified = {
+  uid: string;
+  sessionId: string | null;
+  email: string | null;
+  kiosk: { readonly companyId: string } | null;
+};
 
 /** Sessions that have ended: one, every session of the account, or all but one. */
 export interface EndedSessions {
@@ -432,9 +446,7 @@ class Connection implements SocketEvents {
     });
   }
 
-  private async verify(
-    idToken: string,
-  ): Promise<{ uid: string; sessionId: string | null; email: string | null } | null> {
+  private async verify(idToken: string): Promise<Verified | null> {
     // A session that ends while its token is being checked is seen by the second check.
     for (let attempt = 0; ; attempt++) {
       const seen = this.revocationCount();
@@ -448,8 +460,13 @@ class Connection implements SocketEvents {
       if (who === null || attempt > 0 || this.revocationCount() === seen) {
         if (who === null) return null;
         return typeof who === 'string'
-          ? { uid: who, sessionId: null, email: null }
-          : { uid: who.uid, sessionId: who.sessionId ?? null, email: who.email ?? null };
+          ? { uid: who, sessionId: null, email: null, kiosk: null }
+          : {
+              uid: who.uid,
+              sessionId: who.sessionId ?? null,
+              email: who.email ?? null,
+              kiosk: who.kiosk ? { companyId: who.kiosk.companyId } : null,
+            };
       }
     }
   }
@@ -458,12 +475,14 @@ class Connection implements SocketEvents {
     let uid: string | null = null;
     let sessionId: string | null = null;
     let email: string | null = null;
+    let kiosk: { readonly companyId: string } | null = null;
     let expiresAt: number | null = null;
     if (idToken !== null) {
       const who = await this.verify(idToken);
       uid = who?.uid ?? null;
       sessionId = who?.sessionId ?? null;
       email = who?.email ?? null;
+      kiosk = who?.kiosk ?? null;
       if (uid !== null) {
         try {
           const exp = decodeJwt(idToken).exp;
@@ -476,14 +495,19 @@ class Connection implements SocketEvents {
     if (this.closed) return;
     const before = this.caller;
     // Each token (a refresh brings a new one) sets the address anew, as the account has it now.
-    this.caller = uid === null ? null : { uid, email };
+    this.caller = uid === null ? null : kiosk ? { uid, email, kiosk } : { uid, email };
     this.budget.setAccount(uid);
     this.sessionId = sessionId;
     this.tokenExpiresAt = expiresAt;
     this.lapsed = null;
     this.scheduleExpiry();
-    if ((before?.uid ?? null) !== uid || (before?.email ?? null) !== email) {
-      // Another caller (or another address): every open target starts again under the new rights.
+    if (
+      (before?.uid ?? null) !== uid ||
+      (before?.email ?? null) !== email ||
+      (before?.kiosk?.companyId ?? null) !== (kiosk?.companyId ?? null)
+    ) {
+      // Another caller (another address, or the account's own session and a kiosk's of it): every
+      // open target starts again under the new rights.
       for (const [id, t] of [...this.targets]) {
         t.handle.close();
         this.startTarget(id, t.target);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Auth } from '../auth/index';
+import type { Auth, SessionScope } from '../auth/index';
+import { KIOSK_SCOPE_REFUSAL } from '../../protocol/auth_wire';
 import type { DocDbAdmin } from '../docdb/admin';
 import { DocDbError } from '../../protocol/docdb_errors';
 import type { Mailer } from '../mail/index';
@@ -22,7 +23,14 @@ import {
 import { isWellFormedMediaType } from './media_type';
 import { outboxPushSender, type PushSender } from '../push/sender';
 import type { FunctionThreads } from './function_threads';
-import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUT_MS, type CallableFunction, type CallContext } from './types';
+import {
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_TIMEOUT_MS,
+  type CallableFunction,
+  type CallContext,
+  type FunctionCaller,
+  type KioskTarget,
+} from './types';
 import { decodeWireValue, encodeWireValue, WireFormatError } from './wire';
 import { clientKeyOf } from '../http_connections';
 import { DEFAULT_UPLOAD_SLOTS, UploadSlots, type UploadSlotOptions } from './upload_slots';
@@ -30,7 +38,7 @@ import { DEFAULT_UPLOAD_SLOTS, UploadSlots, type UploadSlotOptions } from './upl
 export interface FunctionsHostOptions {
   dataDir: string;
   logger: FastifyBaseLogger;
-  auth: Pick<Auth, 'verifyIdToken' | 'admin'>;
+  auth: Pick<Auth, 'verifyScopedIdToken' | 'admin'>;
   db: DocDbAdmin;
   mailer: Mailer;
   /** Where functions' push messages go; the outbox of `db` when not given. */
@@ -198,7 +206,7 @@ class Context implements CallContext {
   constructor(
     private readonly shared: Shared,
     private readonly fnName: string,
-    readonly caller: { uid: string } | null,
+    readonly caller: FunctionCaller | null,
     private readonly res: ServerResponse,
   ) {
     this.db = shared.options.db;
@@ -257,10 +265,23 @@ class Context implements CallContext {
   }
 }
 
+function kioskRefusal(): FunctionError {
+  return new FunctionError('permission-denied', 'A kiosk may not call this.', {
+    reason: KIOSK_SCOPE_REFUSAL,
+  });
+}
+
+/** Whether a request acts for the kiosk's own company and site (those it names). */
+function withinKiosk(scope: SessionScope, target: KioskTarget): boolean {
+  if ('companyId' in target && target.companyId !== scope.companyId) return false;
+  if ('siteId' in target && (target.siteId ?? null) !== scope.siteId) return false;
+  return true;
+}
+
 /** One request to a function path, from its first byte to its logged answer. */
 class Call {
   fn: CallableFunction | undefined;
-  caller: { uid: string } | null = null;
+  caller: FunctionCaller | null = null;
   outcome = 'unknown';
   /** Set once the body has been refused or failed: the client may still be sending. */
   closeConnection = false;
@@ -444,9 +465,13 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     const header = req.headers.authorization;
     if (header !== undefined) {
       const match = BEARER.exec(header);
-      const verified = match ? await options.auth.verifyIdToken(match[1]) : null;
+      const verified = match ? await options.auth.verifyScopedIdToken(match[1]) : null;
       if (!verified) return call.refuse(new FunctionError('unauthenticated', 'Invalid ID token.'));
-      call.caller = { uid: verified.uid };
+      call.caller = verified.scope
+        ? { uid: verified.uid, sessionId: verified.sessionId, kiosk: verified.scope }
+        : { uid: verified.uid, sessionId: verified.sessionId };
+      // A kiosk session reaches only the functions open to kiosks.
+      if (verified.scope && !fn.kiosk) return call.refuse(kioskRefusal());
     }
     if (!call.caller && !fn.allowSignedOut) {
       return call.refuse(
@@ -466,6 +491,10 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     const parsed = fn.schema.safeParse(data);
     if (!parsed.success) {
       throw fn.invalidRequest?.(parsed.error.issues) ?? badRequest('Invalid request data.');
+    }
+    const kiosk = call.caller?.kiosk;
+    if (kiosk && fn.kiosk !== 'own' && !withinKiosk(kiosk, fn.kiosk!(parsed.data))) {
+      return call.refuse(kioskRefusal());
     }
     call.run(parsed.data);
   }

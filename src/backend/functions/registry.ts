@@ -4,6 +4,7 @@ import { absenceFunctions } from '../../features/absence/server';
 import { deleteMyAccount } from '../../features/account/server/delete_my_account';
 import { invitationFunctions } from '../../features/invitations/server';
 import { kioskClock } from '../../features/kiosk/server/kiosk_clock';
+import { kioskDeviceFunctions } from '../../features/kiosk/server/kiosk_devices';
 import { setKioskPin } from '../../features/kiosk/server/set_kiosk_pin';
 import { siteKioskFunctions } from '../../features/site_kiosks/server';
 import { overtimeFunctions } from '../../features/overtime/server';
@@ -69,6 +70,7 @@ export const functions: CallableFunction[] = [
   ...rfidClockFunctions,
   setKioskPin,
   kioskClock,
+  ...kioskDeviceFunctions,
   ...siteKioskFunctions,
   ...absenceFunctions,
   ...overtimeFunctions,

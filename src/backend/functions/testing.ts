@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
-import { startAuth, type AuthHarness } from '../auth/testing';
+import { startAuth, type AuthHarness, type TestClock } from '../auth/testing';
 import type { Auth } from '../auth/index';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { DocDbOptions } from '../docdb/index';
@@ -70,8 +70,18 @@ export interface FunctionsTestBedOptions {
   host?: Pick<FunctionsHostOptions, 'now' | 'publicUrl' | 'uploadRateLimit'>;
   /** Where the functions' mail goes; dropped when not given. */
   mailer?: Mailer;
-  /** More routes on the app, registered before it starts. */
-  routes?: (app: FastifyInstance, auth: Auth, db: DocDbAdmin) => void;
+  /**
+   * More routes on the app, registered before it starts (`testDb`: the database itself, to attach its
+   * live-data endpoint); what it answers runs when the bed closes.
+   */
+  routes?: (
+    app: FastifyInstance,
+    auth: Auth,
+    db: DocDbAdmin,
+    testDb: TestDb,
+    /** The sign-in service's clock, which its tokens' times follow. */
+    clock: TestClock,
+  ) => void | (() => void | Promise<void>);
 }
 
 export async function startFunctionsTestBed(
@@ -84,9 +94,9 @@ export async function startFunctionsTestBed(
     // On PostgreSQL the first replies stay on the documents' scratch database, as in production.
     if (db.databaseUrl && options.functions)
       store = await PostgresIdempotencyStore.open(await db.databaseUrl);
-    h = await startAuth({}, (app, auth, dataDir) => {
-      options.routes?.(app, auth, db.admin);
-      if (!options.functions) return;
+    h = await startAuth({}, (app, auth, dataDir, clock) => {
+      const stopRoutes = options.routes?.(app, auth, db.admin, db, clock);
+      if (!options.functions) return stopRoutes ?? undefined;
       const host = createFunctionsHost({
         dataDir,
         logger: app.log,
@@ -99,7 +109,10 @@ export async function startFunctionsTestBed(
         ...(store ? { idempotencyStore: store } : {}),
       });
       host.register(app);
-      return () => host.close();
+      return async () => {
+        await stopRoutes?.();
+        await host.close();
+      };
     });
   } catch (e) {
     await store?.close();

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import type { AuthAdmin } from '../auth/index';
+import type { AuthAdmin, SessionScope } from '../auth/index';
 import type { EventLimit, WindowLimitOptions } from '../auth/throttle';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { Mailer } from '../mail/index';
@@ -10,8 +10,11 @@ import type { Idempotency } from './idempotency';
 
 /** What a handler is given besides its validated request. */
 export interface CallContext {
-  /** The signed-in caller; never null for a function that needs one. */
-  caller: { uid: string } | null;
+  /**
+   * The signed-in caller; never null for a function that needs one. `sessionId` is the session of
+   * its token; `kiosk` the scope of a kiosk session (absent for the account's own session).
+   */
+  caller: FunctionCaller | null;
   db: DocDbAdmin;
   auth: AuthAdmin;
   mailer: Mailer;
@@ -36,6 +39,22 @@ export interface CallContext {
   log: FastifyBaseLogger;
 }
 
+export interface FunctionCaller {
+  readonly uid: string;
+  readonly sessionId?: string;
+  readonly kiosk?: SessionScope;
+}
+
+/**
+ * What a kiosk session's call of a function must name: the company and the site (null: none) that the
+ * request acts for, each compared with the session's scope when given. A request that names another
+ * company or site, or that cannot be read, is refused.
+ */
+export interface KioskTarget {
+  companyId?: unknown;
+  siteId?: unknown;
+}
+
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 export const DEFAULT_TIMEOUT_MS = 60_000;
 
@@ -57,6 +76,13 @@ export interface CallableFunction<S extends z.ZodType = z.ZodType> {
   upload?: boolean;
   /** 60 seconds when not given; then the call answers "deadline-exceeded". */
   timeoutMs?: number;
+  /**
+   * Whether a kiosk session may call it. A function gives what a request acts for (`KioskTarget`),
+   * which must be the session's own company and site; "own": the handler itself checks the scope
+   * (the kiosk's own session calls). Without it, every kiosk session is refused with
+   * "permission-denied" before its request is read.
+   */
+  kiosk?: ((data: z.output<S>) => KioskTarget) | 'own';
   /** The refusal for data that fails the schema; "invalid-argument" without details by default. */
   invalidRequest?(issues: readonly z.core.$ZodIssue[]): FunctionError;
   /** Answers the reply (any JSON value; bigint for 64-bit integers) or throws a `FunctionError`. */

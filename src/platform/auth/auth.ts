@@ -62,6 +62,25 @@ export interface AuthClient {
   deleteUser(user: AuthUser): Promise<void>;
   /** Re-reads the account (e-mail verified flag) from the service. */
   reloadUser(user: AuthUser): Promise<void>;
+  /**
+   * Takes a session that a server function handed out (a kiosk's own, or the account's again when the
+   * kiosk is left) in place of the current one, which is forgotten on this device; the server has
+   * ended it already.
+   */
+  signInWithSession(session: HandedSession): Promise<AuthUser>;
+}
+
+/** A session as the server hands it out: the sign-in reply's tokens and account. */
+export interface HandedSession {
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly expiresIn: number;
+  readonly account: {
+    readonly uid: string;
+    readonly email: string;
+    readonly emailVerified: boolean;
+    readonly createdAt: number;
+  };
 }
 
 let installed: AuthClient | null = null;

@@ -1,7 +1,7 @@
 import { AUTH_PATHS } from '../../protocol/auth_paths';
 import type { AccountInfo } from '../../protocol/auth_wire';
 import { backendUrl } from '../backend_url';
-import { AuthException, type AuthClient, type AuthUser, type Unsubscribe } from './auth';
+import { AuthException, type AuthClient, type AuthUser, type HandedSession, type Unsubscribe } from './auth';
 import {
   IndexedDbSessionStore,
   MemorySessionStore,
@@ -151,6 +151,11 @@ export class HttpAuthClient implements AuthClient {
     await this.ready;
     const reply = await this.post(AUTH_PATHS.signIn, { email, password }, 'sessionReplySchema');
     return this.signedIn(reply);
+  }
+
+  async signInWithSession(session: HandedSession): Promise<AuthUser> {
+    await this.ready;
+    return this.signedIn({ ...session, account: { ...session.account } });
   }
 
   async signOut(): Promise<void> {

@@ -27,6 +27,7 @@ function fakeAuth(user: Partial<AuthUser> | null = null, failWith?: string) {
     sendEmailVerification: () => answer('verify', undefined),
     deleteUser: (u) => answer(`delete ${u.uid}`, undefined),
     reloadUser: () => answer('reload', undefined),
+    signInWithSession: (s) => answer(`session ${s.account.uid}`, current!),
   };
   return { client, calls, repo: new AuthRepository(client) };
 }

@@ -41,6 +41,8 @@ describe('reading the kiosk lock', () => {
     ['{"ownerUid":"o1","companyId":null}'],
     ['{"ownerUid":"o1","managerUid":"e1","companyId":"c1"}'],
     ['{"ownerUid":""}'],
+    ['{"deviceId":""}'],
+    ['{"deviceId":7}'],
   ])('%j is no lock', (text) => {
     expect(kioskSessionFromJson(text)).toBeNull();
   });
@@ -62,6 +64,11 @@ describe('reading the kiosk lock', () => {
     ],
     [JSON.stringify({ exitPin: pin, exitPinLockedUntil: 1.5 }), { exitPin: pin }],
     [JSON.stringify({ exitPin: { ...pin, hash: 'A'.repeat(64) }, exitPinFailures: 3 }), {}],
+    [
+      '{"ownerUid":"o1","companyId":"c1","deviceId":"d1"}',
+      { ownerUid: 'o1', companyId: 'c1', deviceId: 'd1' },
+    ],
+    ['{"deviceId":null}', {}],
   ])('%s reads as its session', (text, fields) => {
     expect(kioskSessionFromJson(text)).toEqual(session(fields));
   });
@@ -79,6 +86,7 @@ describe('writing the kiosk lock', () => {
       exitPin: pin,
       exitPinFailures: 5,
       exitPinLockedUntil: 60_000,
+      deviceId: 'd1',
     });
     const text = JSON.stringify(kioskSessionToJson(full));
     expect(Object.keys(JSON.parse(text))).toEqual([
@@ -90,6 +98,7 @@ describe('writing the kiosk lock', () => {
       'exitPin',
       'exitPinFailures',
       'exitPinLockedUntil',
+      'deviceId',
     ]);
     expect(kioskSessionFromJson(text)).toEqual(full);
   });

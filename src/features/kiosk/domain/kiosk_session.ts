@@ -22,6 +22,12 @@ export interface KioskSession {
   readonly exitPinFailures: number;
   /** Milliseconds since the epoch. */
   readonly exitPinLockedUntil: number | null;
+  /**
+   * The kiosk device the server knows, when the kiosk runs on a kiosk session of its own: its exit
+   * PIN and lockout are then the server's (the lock holds no exit PIN), and leaving signs the account
+   * in again. Absent on a lock from before kiosk sessions, which runs on the account's session.
+   */
+  readonly deviceId?: string;
 }
 
 const optionalText = (v: unknown): v is string | undefined => v === undefined || typeof v === 'string';
@@ -41,15 +47,21 @@ export function kioskSessionFromJson(text: string | null): KioskSession | null {
   const m = parsed as Record<string, unknown>;
   // A key holding null reads as an absent one.
   const field = (k: string): unknown => (m[k] === null ? undefined : m[k]);
-  const [projectId, projectName, managerUid, ownerUid, companyId] = [
+  const [projectId, projectName, managerUid, ownerUid, companyId, deviceId] = [
     'projectId',
     'projectName',
     'managerUid',
     'ownerUid',
     'companyId',
+    'deviceId',
   ].map(field);
   if (!optionalText(projectId) || !optionalText(projectName)) return null;
-  if (!optionalNonEmpty(managerUid) || !optionalNonEmpty(companyId) || !optionalNonEmpty(ownerUid)) {
+  if (
+    !optionalNonEmpty(managerUid) ||
+    !optionalNonEmpty(companyId) ||
+    !optionalNonEmpty(ownerUid) ||
+    !optionalNonEmpty(deviceId)
+  ) {
     return null;
   }
   if (ownerUid !== undefined && (managerUid !== undefined || companyId === undefined)) return null;
@@ -69,6 +81,7 @@ export function kioskSessionFromJson(text: string | null): KioskSession | null {
       exitPin && typeof failures === 'number' && Number.isInteger(failures) && failures >= 1 ? failures : 0,
     exitPinLockedUntil:
       exitPin && typeof lockedUntil === 'number' && Number.isInteger(lockedUntil) ? lockedUntil : null,
+    ...(deviceId !== undefined ? { deviceId } : {}),
   };
 }
 
@@ -102,6 +115,7 @@ export function kioskSessionToJson(s: KioskSession): Record<string, unknown> {
   if (s.exitPin !== null) m.exitPin = exitPinToJson(s.exitPin);
   if (s.exitPinFailures > 0) m.exitPinFailures = s.exitPinFailures;
   if (s.exitPinLockedUntil !== null) m.exitPinLockedUntil = s.exitPinLockedUntil;
+  if (s.deviceId !== undefined) m.deviceId = s.deviceId;
   return m;
 }
 

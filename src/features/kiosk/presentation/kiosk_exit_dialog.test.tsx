@@ -4,6 +4,8 @@ import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { appLocale } from '../../../core/l10n/tr';
 import { AuthFailure } from '../../auth/data/auth_repository';
+import { authRepositoryProvider } from '../../auth/application/identity_providers';
+import { KioskDeviceFailure } from '../application/kiosk_devices';
 import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_providers';
 import { createExitPin } from '../domain/kiosk_exit_pin_digest';
 import { kioskSessionFromJson } from '../domain/kiosk_session';
@@ -143,5 +145,61 @@ describe('the kiosk exit dialog', () => {
     await type('2468');
     screen.getByText('The kiosk changed. Close this window and try again.');
     expect(state.store.get(kioskLockProvider)).not.toBeNull();
+  });
+});
+
+describe('the exit of a kiosk on its own session', () => {
+  const serverLock = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ method: 'pin', ownerUid: 'o1', companyId: 'c1', deviceId: 'd1', ...over });
+
+  it('asks the server, whose lockout no device clock lifts, and leaves once it lets go', async () => {
+    const state = kioskTestState({ lockText: serverLock() });
+    state.devices.exitPin = '2468';
+    // The device's clock a day ahead changes nothing: the device keeps no count and no lockout.
+    state.store.set(clockProvider, () => DateTime.fromMillisecondsSinceEpoch(Date.now() + 86_400_000));
+    const { onClose } = open(state);
+    for (const left of [4, 3, 2, 1]) {
+      await type('1111');
+      await screen.findByText(`Wrong PIN. Attempts left: ${left}.`);
+    }
+    const lockout = 'Too many wrong PINs. Try again in 1 min or leave with your account password.';
+    await type('1111');
+    await screen.findByText(lockout);
+    await type('2468');
+    await screen.findByText(lockout);
+    expect(state.devices.left.map((r) => ('exitPin' in r ? r.exitPin : '?'))).toEqual([
+      '1111',
+      '1111',
+      '1111',
+      '1111',
+      '1111',
+      '2468',
+    ]);
+    expect(state.store.get(kioskLockProvider)).toMatchObject({ deviceId: 'd1', exitPinFailures: 0 });
+    expect(state.lockStore.writes).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+
+    // The password leaves through the server too, which signs the owner in again.
+    fireEvent.click(screen.getByText('Forgot the PIN — use the account password'));
+    await type('guess');
+    await screen.findByText('Wrong password.');
+    await type('owner-password');
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(state.devices.left.at(-1)).toEqual({ password: 'owner-password' });
+    expect(state.reauth.calls).toEqual([]);
+    expect(state.store.get(kioskLockProvider)).toBeNull();
+    expect(state.lockStore.storedText).toBeNull();
+  });
+
+  it('ends a kiosk that the owner turned off: the lock goes and the device signs out', async () => {
+    const state = kioskTestState({ lockText: serverLock() });
+    const signOut = vi.fn(() => Promise.resolve());
+    Object.assign(state.store.get(authRepositoryProvider), { signOut });
+    state.devices.failNext = new KioskDeviceFailure('unauthenticated', null, {});
+    const { onClose } = open(state);
+    await type('2468');
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(signOut).toHaveBeenCalled();
+    expect(state.store.get(kioskLockProvider)).toBeNull();
   });
 });

@@ -23,7 +23,9 @@ import {
   authUidProvider,
   currentUserProvider,
 } from '../../auth/application/identity_providers';
+import { KioskDeviceFailure, kioskDeviceClientProvider } from '../application/kiosk_devices';
 import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_providers';
+import { KioskDeviceRefusal } from '../data/kiosk_device_wire';
 import { lockoutMinutesLeft } from '../domain/kiosk_exit_pin';
 import { exitPinMatches } from '../domain/kiosk_exit_pin_digest';
 import { kioskSessionAppliesTo, type KioskSession } from '../domain/kiosk_session';
@@ -31,16 +33,62 @@ import { kioskSessionAppliesTo, type KioskSession } from '../domain/kiosk_sessio
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 6);
 
 export function lockoutText(leftMs: number): TextPair {
-  const m = lockoutMinutesLeft(leftMs);
+  return lockoutTextOf(lockoutMinutesLeft(leftMs));
+}
+
+function lockoutTextOf(m: number): TextPair {
   return {
     en: `Too many wrong PINs. Try again in ${m} min or leave with your account password.`,
     pl: `Za dużo błędnych PIN-ów. Spróbuj za ${m} min albo wyjdź hasłem do konta.`,
   };
 }
 
+const wrongPinText = (n: number): TextPair => ({
+  en: `Wrong PIN. Attempts left: ${n}.`,
+  pl: `Nieprawidłowy PIN. Pozostało prób: ${n}.`,
+});
+
+/**
+ * What a refusal of the server's exit check says; null for one that ended the kiosk itself ("ended",
+ * or "closed" when the device is signed in on the account's own session again: signed in anew after
+ * its kiosk was turned off).
+ */
+function serverExitRefusal(e: unknown, passwordMode: boolean): TextPair | null | 'closed' {
+  const failed: TextPair = passwordMode
+    ? {
+        en: 'Could not confirm the password. Try again.',
+        pl: 'Nie udało się potwierdzić hasła. Spróbuj ponownie.',
+      }
+    : {
+        en: 'Could not check the PIN. Check your connection and try again.',
+        pl: 'Nie udało się sprawdzić PIN-u. Sprawdź internet i spróbuj ponownie.',
+      };
+  if (!(e instanceof KioskDeviceFailure)) return failed;
+  switch (e.reason) {
+    case KioskDeviceRefusal.wrongExitPin:
+      return wrongPinText(e.count('attemptsLeft') ?? 0);
+    case KioskDeviceRefusal.exitPinLocked:
+      return lockoutTextOf(Math.min(60, Math.max(1, e.count('minutesLeft') ?? 1)));
+    case KioskDeviceRefusal.wrongPassword:
+      return { en: 'Wrong password.', pl: 'Nieprawidłowe hasło.' };
+    case KioskDeviceRefusal.tooManyAttempts:
+      return {
+        en: 'Too many wrong passwords. Try again in a few minutes.',
+        pl: 'Za dużo błędnych haseł. Spróbuj za kilka minut.',
+      };
+    case KioskDeviceRefusal.kioskEnded:
+      return null;
+    case KioskDeviceRefusal.kioskSessionRequired:
+      return 'closed';
+  }
+  return e.code === 'unauthenticated' ? null : failed;
+}
+
 /**
  * Asks for the kiosk's exit PIN, or the signed-in account's password, before the kiosk is left.
- * Closes with true once the lock has ended, false on Cancel.
+ * Closes with true once the lock has ended, false on Cancel. A kiosk on its own session asks the
+ * server, which checks either, counts wrong PINs by its own clock and signs the account in again;
+ * an older lock (on the account's session) checks them here.
  */
 export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void }) {
   const tr = useTr();
@@ -53,7 +101,8 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
   const [openingUid] = useState<string | null>(() =>
     profileNow.state === 'data' ? (profileNow.value?.uid ?? null) : null,
   );
-  const [passwordMode, setPasswordMode] = useState(() => held?.exitPin == null);
+  const onServer = held?.deviceId !== undefined;
+  const [passwordMode, setPasswordMode] = useState(() => !onServer && held?.exitPin == null);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<TextPair | null>(null);
@@ -74,8 +123,48 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
     return store.get(kioskLockProvider) === held;
   };
 
+  /**
+   * Leaves a kiosk that runs on its own session. Once the server has let it go the kiosk is over
+   * (the account is signed in again on this device), whether or not the dialog still shows; a kiosk
+   * that the owner turned off ends here too, signed out.
+   */
+  const leaveOnServer = async (request: { exitPin: string } | { password: string }) => {
+    setBusy(true);
+    setError(null);
+    const lock = new KioskLock(store);
+    try {
+      await store.get(kioskDeviceClientProvider).leave(request);
+      await lock.stop();
+      if (!closed.current && mounted()) close(true);
+    } catch (e) {
+      const refusal = serverExitRefusal(e, 'password' in request);
+      if (refusal === 'closed') {
+        await lock.stop();
+        if (!closed.current && mounted()) close(true);
+        return;
+      }
+      if (refusal === null) {
+        await lock.stop();
+        await store
+          .get(authRepositoryProvider)
+          .signOut()
+          .catch(() => undefined);
+        if (!closed.current && mounted()) close(true);
+        return;
+      }
+      if (closed.current || !mounted()) return;
+      if ('exitPin' in request) setInput('');
+      setError(refusal);
+      setBusy(false);
+    }
+  };
+
   const confirmPin = () => {
     const session = store.get(kioskLockProvider);
+    if (session !== null && session === held && session.deviceId !== undefined) {
+      void leaveOnServer({ exitPin: input });
+      return;
+    }
     const profile = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
     if (
       session === null ||
@@ -105,10 +194,7 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
     setHeld(next);
     setInput('');
     if (next?.exitPinLockedUntil != null) setError(lockoutText(next.exitPinLockedUntil - now));
-    else {
-      const n = 5 - (next?.exitPinFailures ?? 0);
-      setError({ en: `Wrong PIN. Attempts left: ${n}.`, pl: `Nieprawidłowy PIN. Pozostało prób: ${n}.` });
-    }
+    else setError(wrongPinText(5 - (next?.exitPinFailures ?? 0)));
   };
 
   const confirmPassword = async () => {
@@ -120,6 +206,10 @@ export function KioskExitDialog({ onClose }: { onClose: (left: boolean) => void 
         pl: 'Konto zostało zmienione albo jeszcze się wczytuje. Spróbuj za chwilę.',
       });
       setBusy(false);
+      return;
+    }
+    if (held?.deviceId !== undefined) {
+      await leaveOnServer({ password: input });
       return;
     }
     try {

@@ -16,9 +16,8 @@ import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useCloseOnSystemBack } from '../../../core/widgets/navigation_shell/system_back';
-import { savedKioskPinStoreProvider } from '../application/saved_kiosk_pin_providers';
-import { isValidExitPin, type KioskExitPin } from '../domain/kiosk_exit_pin';
-import { createExitPin } from '../domain/kiosk_exit_pin_digest';
+import { kioskDeviceClientProvider } from '../application/kiosk_devices';
+import { isValidExitPin } from '../domain/kiosk_exit_pin';
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 6);
 
@@ -69,13 +68,16 @@ function PinField(props: {
   );
 }
 
-/** The dialog in which an exit PIN is chosen; closes with the new record or null. Stores nothing. */
+/**
+ * The dialog in which an exit PIN is chosen; closes with the PIN typed twice, or null. Stores nothing:
+ * the caller hands it to the server, which alone keeps (a hash of) it.
+ */
 export function KioskExitPinSetupDialog({
   change,
   onClose,
 }: {
   change: boolean;
-  onClose: (pin: KioskExitPin | null) => void;
+  onClose: (pin: string | null) => void;
 }) {
   const tr = useTr();
   const [pin, setPin] = useState('');
@@ -83,7 +85,7 @@ export function KioskExitPinSetupDialog({
   useCloseOnSystemBack(true, () => onClose(null));
   const ready = isValidExitPin(pin) && repeat === pin;
   const done = () => {
-    if (ready) onClose(createExitPin(pin));
+    if (ready) onClose(pin);
   };
   return (
     <Dialog
@@ -101,8 +103,8 @@ export function KioskExitPinSetupDialog({
       <DialogContent>
         <Typography sx={{ mb: 2 }}>
           {tr({
-            en: 'Choose 4–6 digits. We remember the PIN for your account on this device. You will leave the kiosk with this PIN. Do not share it with employees. If you forget it, use your account password.',
-            pl: 'Ustaw 4–6 cyfr. PIN zapamiętamy dla Twojego konta na tym urządzeniu. Tym PIN-em wyjdziesz z kiosku. Nie podawaj go pracownikom. Gdy go zapomnisz, wyjdziesz hasłem do konta.',
+            en: 'Choose 4–6 digits. We remember the PIN for your account. You will leave the kiosk with this PIN. Do not share it with employees. If you forget it, use your account password.',
+            pl: 'Ustaw 4–6 cyfr. PIN zapamiętamy dla Twojego konta. Tym PIN-em wyjdziesz z kiosku. Nie podawaj go pracownikom. Gdy go zapomnisz, wyjdziesz hasłem do konta.',
           })}
         </Typography>
         <Box sx={{ display: 'grid', gap: 1, pt: 1 }}>
@@ -143,11 +145,11 @@ export function KioskExitPinSetupDialog({
 /** `showKioskExitPinSetupDialog` as a hook: render `dialog`, call `ask`, which resolves when it closes. */
 export function useExitPinSetupDialog() {
   const [open, setOpen] = useState<{ change: boolean } | null>(null);
-  const done = useRef<((pin: KioskExitPin | null) => void) | null>(null);
+  const done = useRef<((pin: string | null) => void) | null>(null);
   const ask = useCallback((change = false) => {
     done.current?.(null);
     setOpen({ change });
-    return new Promise<KioskExitPin | null>((resolve) => {
+    return new Promise<string | null>((resolve) => {
       done.current = resolve;
     });
   }, []);
@@ -167,14 +169,14 @@ export function useExitPinSetupDialog() {
 }
 
 /**
- * Tells before a kiosk starts whether an exit PIN is saved on this device for the account and
- * company, and lets a saved one be changed.
+ * Tells before a kiosk starts whether the server keeps an exit PIN for the account and company, and
+ * lets it be changed.
  */
 export function KioskExitPinNote({ uid, companyId }: { uid: string; companyId: string }) {
   const tr = useTr();
   const theme = useTheme();
   const store = useStore();
-  const pins = useAtomValue(savedKioskPinStoreProvider);
+  const pins = useAtomValue(kioskDeviceClientProvider);
   const mounted = useMounted();
   const { dialog, ask } = useExitPinSetupDialog();
   const [saved, setSaved] = useState<{ key: string; value: boolean } | null>(null);
@@ -186,10 +188,10 @@ export function KioskExitPinNote({ uid, companyId }: { uid: string; companyId: s
 
   useEffect(() => {
     let live = true;
-    void pins
-      .read(uid, companyId)
+    const known = uid !== '' && companyId !== '' ? pins.exitPinSet() : Promise.resolve(false);
+    void known
       .then(
-        (pin) => pin !== null,
+        (set) => set,
         () => false,
       )
       .then((value) => {
@@ -209,7 +211,7 @@ export function KioskExitPinNote({ uid, companyId }: { uid: string; companyId: s
     try {
       const pin = await ask(true);
       if (pin === null || !mounted() || current.current !== noted) return;
-      await store.get(savedKioskPinStoreProvider).write(uid, companyId, pin);
+      await store.get(kioskDeviceClientProvider).setExitPin(pin);
       if (mounted())
         setMessage({ en: 'The exit PIN has been changed.', pl: 'PIN wyjścia został zmieniony.' });
     } catch {
@@ -235,8 +237,8 @@ export function KioskExitPinNote({ uid, companyId }: { uid: string; companyId: s
           <Typography variant="body2">
             {isSaved
               ? tr({
-                  en: 'The exit PIN is already set on this device. Only that PIN (or your account password) leaves the kiosk — do not share it with the crew.',
-                  pl: 'PIN wyjścia jest już ustawiony na tym urządzeniu. Tylko nim (albo hasłem do konta) wyjdziesz z kiosku — nie podawaj go ekipie.',
+                  en: 'The exit PIN is already set for your account. Only that PIN (or your account password) leaves the kiosk — do not share it with the crew.',
+                  pl: 'PIN wyjścia jest już ustawiony dla Twojego konta. Tylko nim (albo hasłem do konta) wyjdziesz z kiosku — nie podawaj go ekipie.',
                 })
               : tr({
                   en: 'Before starting you will set an exit PIN. Only that PIN (or your account password) leaves the kiosk — do not share it with the crew.',

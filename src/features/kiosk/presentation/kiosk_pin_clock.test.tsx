@@ -11,6 +11,7 @@ import { userRepositoryProvider } from '../../auth/application/identity_provider
 import type { UserRepository } from '../../auth/data/user_repository';
 import { companyWorkLogQueriesProvider } from '../../work_log/application/company_work_log_providers';
 import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
+import { kioskLockProvider } from '../application/kiosk_lock_providers';
 import { kioskRepositoryProvider, type KioskRepository } from '../application/kiosk_repository';
 import { kioskFailureFrom, type KioskClockResult } from '../domain/kiosk_clock';
 import { KioskScreen } from './kiosk_screen';
@@ -232,5 +233,35 @@ describe('the PIN kiosk', () => {
     await waitFor(() =>
       screen.getByText('This clock method is unavailable. The employer needs to check kiosk settings.'),
     );
+  });
+});
+
+describe('a kiosk on its own session', () => {
+  it.each([
+    ['holding its kiosk session, stays a kiosk', 'd1', true],
+    ['holding the account’s own session (signed in again once it was turned off), is left', null, false],
+  ])('%s', async (_name, held, stays) => {
+    const state = kioskTestState({
+      lockText: JSON.stringify({ method: 'pin', ownerUid: 'o1', companyId: 'c1', deviceId: 'd1' }),
+    });
+    state.devices.held = held;
+    const profile = new HandStream<UserProfile | null>(ownerProfile());
+    state.store.set(userRepositoryProvider, {
+      watchUser: () => profile,
+      watchCompanyEmployees: () => new HandStream<readonly UserProfile[]>([]),
+    } as unknown as UserRepository);
+    state.store.set(companyWorkLogQueriesProvider, {
+      watchCompanyActiveLogs: () => new HandStream<readonly WorkLog[]>([]),
+    } as unknown as CompanyWorkLogQueries);
+    const onLeft = vi.fn();
+    render(state.wrap(<KioskScreen onLeft={onLeft} />));
+    if (stays) {
+      await act(async () => await Promise.resolve());
+      expect(state.store.get(kioskLockProvider)?.deviceId).toBe('d1');
+      expect(onLeft).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(onLeft).toHaveBeenCalledWith('/owner'));
+      expect(state.store.get(kioskLockProvider)).toBeNull();
+    }
   });
 });

@@ -10,6 +10,7 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { terminalDisplay } from '../../../platform/terminal_display/terminal_display';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
+import { kioskDeviceClientProvider } from '../application/kiosk_devices';
 import { KioskLock, kioskLockProvider } from '../application/kiosk_lock_providers';
 import { KIOSK_METHOD_UNAVAILABLE } from '../domain/kiosk_clock';
 import { kioskSessionAppliesTo } from '../domain/kiosk_session';
@@ -54,6 +55,31 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
     void display.keepAwake(true);
     return () => void display.keepAwake(false);
   }, []);
+
+  // A kiosk that runs on its own session, found on the account's own session instead (signed in with
+  // the password after the owner turned it off), is over: the password has proven the account.
+  const deviceId = session?.deviceId;
+  const onLeftRef = useRef(onLeft);
+  onLeftRef.current = onLeft;
+  useEffect(() => {
+    if (deviceId === undefined) return;
+    let live = true;
+    void store
+      .get(kioskDeviceClientProvider)
+      .session()
+      .then(
+        (held) => {
+          if (!live || held !== null || store.get(kioskLockProvider)?.deviceId !== deviceId) return;
+          void new KioskLock(store).stop();
+          const role = AsyncValue.valueOrPrevious(store.get(currentUserProvider))?.role;
+          onLeftRef.current(role === 'owner' ? '/owner' : '/employee');
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [deviceId, store]);
 
   // An unclaimed lock binds the first active owner who opens the kiosk.
   useEffect(() => {

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../../../core/l10n/tr';
+import { KioskDeviceFailure } from '../application/kiosk_devices';
 import { kioskLockProvider } from '../application/kiosk_lock_providers';
 import { KioskExitPinSetupDialog } from './kiosk_exit_pin_setup';
 import { KioskStartSheetContent } from './kiosk_start_sheet';
-import { kioskTestState, project } from './kiosk_test_state';
+import { kioskTestState, ownerProfile, project } from './kiosk_test_state';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -37,40 +38,53 @@ describe('the kiosk start sheet', () => {
     if (method === 'rfid') expect(within(start).getByTestId('ContactlessIcon')).toBeTruthy();
   });
 
-  it('asks for an exit PIN the first time only, and starts a company-wide kiosk when the site went inactive', async () => {
+  it('asks for an exit PIN the first time only, hands it to the server, and keeps no verifier of it on the device', async () => {
     const state = kioskTestState({ projects: [project('p1', 'Budowa A'), project('p2', 'Budowa B')] });
     const onStarted = sheet(state, 'p1');
-    screen.getByText('Before starting you will set an exit PIN.', { exact: false });
+    await screen.findByText('Before starting you will set an exit PIN.', { exact: false });
     act(() => state.projects.set([project('p1', 'Budowa A', false), project('p2', 'Budowa B')]));
     await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
     await setUpPin('2468');
     await waitFor(() => expect(onStarted).toHaveBeenCalled());
+    expect(state.devices.started).toEqual([{ method: 'pin', projectId: null, exitPin: '2468' }]);
     const first = state.store.get(kioskLockProvider)!;
-    expect(first).toMatchObject({ projectId: null, method: 'pin', ownerUid: 'o1', companyId: 'c1' });
-    expect(JSON.parse(state.lockStore.storedText!).ownerUid).toBe('o1');
+    expect(first).toMatchObject({
+      projectId: null,
+      method: 'pin',
+      ownerUid: 'o1',
+      companyId: 'c1',
+      exitPin: null,
+      deviceId: 'device-1',
+    });
+    const file = JSON.parse(state.lockStore.storedText!) as Record<string, unknown>;
+    expect(file).toMatchObject({ ownerUid: 'o1', deviceId: 'device-1' });
+    expect(file).not.toHaveProperty('exitPin');
+    expect(await state.prefs.keys()).toEqual([]);
     cleanup();
 
-    // A second start on this device reuses the saved PIN without asking.
+    // A second start reuses the PIN the server keeps, without asking.
     const onAgain = sheet(state, 'p2');
-    await screen.findByText(/The exit PIN is already set on this device/);
+    await screen.findByText(/The exit PIN is already set for your account/);
     await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
     await waitFor(() => expect(onAgain).toHaveBeenCalled());
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(state.devices.started[1]).toEqual({ method: 'pin', projectId: 'p2' });
     expect(state.store.get(kioskLockProvider)).toMatchObject({
       projectId: 'p2',
       projectName: 'Budowa B',
-      exitPin: first.exitPin,
+      deviceId: 'device-2',
     });
   });
 
-  it('stays open and unlocked when the set-up is cancelled or the PIN cannot be saved', async () => {
+  it('stays open and unlocked when the set-up is cancelled or the server does not start the kiosk', async () => {
     const state = kioskTestState();
     const onStarted = sheet(state);
     await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
     fireEvent.click(within(await screen.findByRole('dialog')).getByText('Cancel'));
     await waitFor(() => expect(screen.getByTestId<HTMLButtonElement>('kiosk-start').disabled).toBe(false));
-    state.prefs.failWrites = true;
+    expect(state.devices.started).toEqual([]);
     await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
+    state.devices.failNext = new KioskDeviceFailure('unavailable', null, {});
     await setUpPin('1357');
     expect(onStarted).not.toHaveBeenCalled();
     expect(state.store.get(kioskLockProvider)).toBeNull();
@@ -88,6 +102,42 @@ describe('the kiosk start sheet', () => {
     expect(state.store.get(kioskLockProvider)).not.toBeNull();
     fireEvent.click(screen.getByTestId('kiosk-open-unsaved'));
     expect(onStarted).toHaveBeenCalled();
+  });
+});
+
+describe('the kiosks in use', () => {
+  const device = (deviceId: string, projectName: string | null) => ({
+    deviceId,
+    method: 'pin' as const,
+    projectId: projectName === null ? null : 'p1',
+    projectName,
+    runByUid: 'o1',
+    runByName: 'Olga Nowak',
+    managerKiosk: false,
+    startedAtMs: Date.UTC(2026, 5, 10, 8, 5),
+  });
+
+  it('lists the company’s kiosks on the owner’s sheet and turns one off', async () => {
+    const state = kioskTestState();
+    state.devices.devices = [device('d1', 'Budowa A'), device('d2', null)];
+    sheet(state);
+    const list = await screen.findByTestId('kiosk-devices');
+    await within(list).findByText('Budowa A');
+    within(list).getByText('Whole company');
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId('kiosk-device-d1')).getByText('Turn off')),
+    );
+    await within(list).findByText('The kiosk has been turned off.');
+    expect(state.devices.revoked).toEqual(['d1']);
+    expect(within(list).queryByText('Budowa A')).toBeNull();
+    within(list).getByText('Whole company');
+  });
+
+  it('is not on a site manager’s sheet', async () => {
+    const state = kioskTestState({ profile: ownerProfile({ role: 'employee' }) });
+    sheet(state);
+    await screen.findByTestId('kiosk-exit-pin-note');
+    expect(screen.queryByTestId('kiosk-devices')).toBeNull();
   });
 });
 

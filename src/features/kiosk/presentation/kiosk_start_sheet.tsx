@@ -33,11 +33,11 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
-import { KioskLock } from '../application/kiosk_lock_providers';
-import { kioskStartSheetRequest, savedKioskPinStoreProvider } from '../application/saved_kiosk_pin_providers';
-import type { KioskExitPin } from '../domain/kiosk_exit_pin';
-import type { KioskMethod, KioskSession } from '../domain/kiosk_session';
+import { enterKioskMode, kioskDeviceClientProvider } from '../application/kiosk_devices';
+import { kioskStartSheetRequest } from '../application/saved_kiosk_pin_providers';
+import type { KioskMethod } from '../domain/kiosk_session';
 import { NfcReaderAvailabilityNote } from '../../rfid_cards/presentation/nfc_reader_availability_note';
+import { KioskDevicesCard } from './kiosk_devices_card';
 import { KioskExitPinNote, useExitPinSetupDialog } from './kiosk_exit_pin_setup';
 import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 
@@ -61,31 +61,34 @@ export function methodInEffect(
 }
 
 /**
- * The exit PIN a kiosk starts with: the one saved for this account and company, else one chosen now
- * in the set-up dialog and saved. Null when the start must not go on (cancelled, failed, gone).
+ * The exit PIN a kiosk starts with: nothing to send when the server keeps one for this account and
+ * company, else one chosen now in the set-up dialog, which the start hands to the server. Null when
+ * the start must not go on (cancelled, failed, gone).
  */
 export async function resolveKioskExitPin(options: {
   store: Store;
-  companyId: string;
-  uid: string;
-  ask: () => Promise<KioskExitPin | null>;
+  ask: () => Promise<string | null>;
   mounted: () => boolean;
   onFailure: () => void;
-}): Promise<KioskExitPin | null> {
-  const pins = options.store.get(savedKioskPinStoreProvider);
+}): Promise<{ exitPin?: string } | null> {
   try {
-    const saved = await pins.read(options.uid, options.companyId);
+    const kept = await options.store.get(kioskDeviceClientProvider).exitPinSet();
     if (!options.mounted()) return null;
-    if (saved !== null) return saved;
+    if (kept) return {};
     const chosen = await options.ask();
     if (chosen === null || !options.mounted()) return null;
-    await pins.write(options.uid, options.companyId, chosen);
-    return chosen;
+    return { exitPin: chosen };
   } catch {
     if (options.mounted()) options.onFailure();
     return null;
   }
 }
+
+/** What the start says when the server did not start the kiosk. */
+export const kioskStartFailed: TextPair = {
+  en: 'Could not turn on kiosk mode. Check your connection and try again.',
+  pl: 'Nie udało się włączyć trybu kiosku. Sprawdź internet i spróbuj ponownie.',
+};
 
 const methodLabels: Record<'pin' | 'rfid', TextPair> = {
   pin: { en: 'Employee PIN', pl: 'PIN pracownika' },
@@ -135,8 +138,6 @@ export function KioskStartSheetContent(props: {
     try {
       const pin = await resolveKioskExitPin({
         store,
-        companyId: p.companyId,
-        uid: p.uid,
         ask: () => ask(false),
         mounted,
         onFailure: () =>
@@ -152,19 +153,26 @@ export function KioskStartSheetContent(props: {
       if (again === null || again.uid !== p.uid || again.companyId !== p.companyId || again.role !== p.role)
         return;
       const site = [...sites].reverse().find((s) => s.id === chosenSite) ?? null;
-      const session: KioskSession = {
-        projectId: site?.id ?? null,
-        projectName: site?.name ?? null,
-        method,
-        managerUid: null,
-        ownerUid: p.uid,
-        companyId: p.companyId,
-        exitPin: pin,
-        exitPinFailures: 0,
-        exitPinLockedUntil: null,
-      };
+      let locking: Promise<boolean>;
+      try {
+        ({ saved: locking } = await enterKioskMode(
+          store,
+          {
+            projectId: site?.id ?? null,
+            projectName: site?.name ?? null,
+            method: method === 'rfid' ? 'rfid' : 'pin',
+            managerUid: null,
+            ownerUid: p.uid,
+            companyId: p.companyId,
+          },
+          pin.exitPin,
+        ));
+      } catch {
+        say({ text: tr(kioskStartFailed) });
+        return;
+      }
       const saved = await Promise.race([
-        new KioskLock(store).start(session),
+        locking,
         new Promise<boolean>((r) => setTimeout(() => r(true), LOCK_WRITE_WAIT_MS)),
       ]);
       if (!mounted()) return;
@@ -306,6 +314,7 @@ export function KioskStartSheetContent(props: {
       >
         {tr({ en: 'Turn on kiosk mode', pl: 'Włącz tryb kiosku' })}
       </Button>
+      {profile?.role === 'owner' && <KioskDevicesCard />}
       {dialog}
     </Box>
   );

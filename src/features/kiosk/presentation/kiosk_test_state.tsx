@@ -20,7 +20,17 @@ import {
   projectRepositoryProvider,
 } from '../../projects/application/project_providers';
 import type { ProjectRepository } from '../../projects/data/project_repository';
+import {
+  KioskDeviceFailure,
+  kioskDeviceClientProvider,
+  type KioskDeviceClient,
+} from '../application/kiosk_devices';
 import { kioskLockStoreProvider } from '../application/kiosk_lock_providers';
+import type {
+  KioskDeviceSummary,
+  LeaveKioskSessionRequest,
+  StartKioskSessionRequest,
+} from '../data/kiosk_device_wire';
 import { savedKioskPinStoreProvider } from '../application/saved_kiosk_pin_providers';
 import type { KioskLockStore } from '../data/kiosk_lock_store';
 import { SavedKioskPinStore } from '../data/saved_kiosk_pin_store';
@@ -48,6 +58,73 @@ export class MemoryLockStore implements KioskLockStore {
     this.storedText = text;
     this.writes.push(text);
     return Promise.resolve(this.result);
+  }
+}
+
+/**
+ * The server's side of kiosk devices, by hand: it keeps the exit PIN, starts kiosks and checks the
+ * exit as the server does (wrong PINs count down, then lock).
+ */
+export class FakeKioskDevices implements KioskDeviceClient {
+  exitPin: string | null = null;
+  password = 'owner-password';
+  failures = 0;
+  readonly started: StartKioskSessionRequest[] = [];
+  readonly left: LeaveKioskSessionRequest[] = [];
+  readonly revoked: string[] = [];
+  devices: KioskDeviceSummary[] = [];
+  /** Makes the next call fail with this (a network failure, say). */
+  failNext: Error | null = null;
+
+  private fail() {
+    const e = this.failNext;
+    this.failNext = null;
+    if (e) throw e;
+  }
+  exitPinSet() {
+    this.fail();
+    return Promise.resolve(this.exitPin !== null);
+  }
+  setExitPin(pin: string) {
+    this.fail();
+    this.exitPin = pin;
+    return Promise.resolve();
+  }
+  start(request: StartKioskSessionRequest) {
+    this.fail();
+    this.started.push(request);
+    if (request.exitPin !== undefined) this.exitPin = request.exitPin;
+    return Promise.resolve(`device-${this.started.length}`);
+  }
+  leave(request: LeaveKioskSessionRequest) {
+    this.left.push(request);
+    this.fail();
+    const refuse = (reason: string, details: Record<string, unknown> = {}) =>
+      Promise.reject(new KioskDeviceFailure('permission-denied', reason, { reason, ...details }));
+    if ('password' in request)
+      return request.password === this.password ? Promise.resolve() : refuse('wrong-password');
+    if (this.failures >= 5) return refuse('exit-pin-locked', { minutesLeft: 1 });
+    if (request.exitPin === this.exitPin) return Promise.resolve();
+    this.failures++;
+    return this.failures >= 5
+      ? refuse('exit-pin-locked', { minutesLeft: 1 })
+      : refuse('wrong-exit-pin', { attemptsLeft: 5 - this.failures });
+  }
+  /** The kiosk device of the session the device holds; null: the account's own. */
+  held: string | null = 'd1';
+  session() {
+    this.fail();
+    return Promise.resolve(this.held);
+  }
+  list() {
+    this.fail();
+    return Promise.resolve([...this.devices]);
+  }
+  revoke(deviceId: string) {
+    this.fail();
+    this.revoked.push(deviceId);
+    this.devices = this.devices.filter((d) => d.deviceId !== deviceId);
+    return Promise.resolve();
   }
 }
 
@@ -95,6 +172,8 @@ export function kioskTestState(
   store.set(kioskLockStoreProvider, lockStore);
   const prefs = new MemoryPreferences();
   store.set(savedKioskPinStoreProvider, new SavedKioskPinStore(() => prefs));
+  const devices = new FakeKioskDevices();
+  store.set(kioskDeviceClientProvider, devices);
   // Signed in and loaded before anything renders, as the kiosk's own screen keeps them.
   store.sub(currentUserProvider, () => undefined);
   store.sub(companyProvider, () => undefined);
@@ -107,6 +186,7 @@ export function kioskTestState(
     projects,
     lockStore,
     prefs,
+    devices,
     reauth,
     wrap,
     signInAs: (u: string | null) => {

@@ -46,10 +46,9 @@ import {
   type SiteKioskMethod,
 } from '../../site_kiosks/data/site_kiosk_repository';
 import { MyCrewScreen } from '../../site_kiosks/presentation/my_crew_screen';
-import { KioskLock } from '../application/kiosk_lock_providers';
-import type { KioskSession } from '../domain/kiosk_session';
+import { enterKioskMode } from '../application/kiosk_devices';
 import { KioskExitPinNote, useExitPinSetupDialog } from './kiosk_exit_pin_setup';
-import { resolveKioskExitPin } from './kiosk_start_sheet';
+import { kioskStartFailed, resolveKioskExitPin } from './kiosk_start_sheet';
 
 export function MySiteKiosksScreen({ onBack }: { onBack?: () => void }) {
   const tr = useTr();
@@ -122,8 +121,6 @@ function MySites({ actor }: { actor: SiteKioskActor }) {
     if (method === null || !mounted()) return;
     const pin = await resolveKioskExitPin({
       store,
-      companyId: actor.companyId,
-      uid: actor.uid,
       ask: () => ask(false),
       mounted,
       onFailure: () =>
@@ -135,18 +132,23 @@ function MySites({ actor }: { actor: SiteKioskActor }) {
         }),
     });
     if (pin === null || !mounted() || !sameActor(store.get(siteKioskActorProvider), actor)) return;
-    const session: KioskSession = {
-      projectId: site.projectId,
-      projectName: site.projectName,
-      method,
-      managerUid: actor.uid,
-      ownerUid: null,
-      companyId: actor.companyId,
-      exitPin: pin,
-      exitPinFailures: 0,
-      exitPinLockedUntil: null,
-    };
-    await new KioskLock(store).start(session);
+    try {
+      await enterKioskMode(
+        store,
+        {
+          projectId: site.projectId,
+          projectName: site.projectName,
+          method: method === 'rfid' ? 'rfid' : 'pin',
+          managerUid: actor.uid,
+          ownerUid: null,
+          companyId: actor.companyId,
+        },
+        pin.exitPin,
+      );
+    } catch {
+      say({ text: tr(kioskStartFailed) });
+      return;
+    }
     if (mounted()) void navigate({ to: '/kiosk', replace: true });
   };
 

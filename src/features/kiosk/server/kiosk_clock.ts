@@ -138,6 +138,8 @@ function sumToday(logs: readonly DocSnapshot[], except: string): number {
 export const kioskClock = defineFunction({
   name: KIOSK_CLOCK,
   schema: hostSchema(kioskClockRequestSchema),
+  // A kiosk session clocks for its own site only (none on a company-wide kiosk).
+  kiosk: (data) => ({ siteId: data.projectId ?? null }),
   async handler(data: KioskClockPayload, ctx): Promise<KioskClockReply> {
     const uid = requireCaller(ctx);
     if (!KIOSK_OPERATION_ID.test(data.operationId))

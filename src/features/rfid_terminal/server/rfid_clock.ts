@@ -369,6 +369,11 @@ const invalidRequest = () =>
 export const rfidClock = defineFunction({
   name: RFID_CLOCK,
   schema: requestSchema,
+  // A kiosk session taps for its own company and site only.
+  kiosk: (data) => {
+    const body = isPlainMap(data) ? data : {};
+    return { companyId: body.companyId, siteId: body.projectId ?? null };
+  },
   invalidRequest,
   async handler(data, ctx: CallContext) {
     const uid = requireCaller(ctx);
@@ -544,6 +549,7 @@ export const rfidClock = defineFunction({
 export const rfidClockGreeting = defineFunction({
   name: RFID_CLOCK_GREETING,
   schema: requestSchema,
+  kiosk: (data) => ({ companyId: isPlainMap(data) ? data.companyId : undefined }),
   invalidRequest,
   async handler(value, ctx: CallContext) {
     const uid = requireCaller(ctx);

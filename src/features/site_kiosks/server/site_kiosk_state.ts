@@ -97,6 +97,8 @@ export function startMsOf(log: DocSnapshot): number {
 export const getSiteKioskState = defineFunction({
   name: GET_SITE_KIOSK_STATE,
   schema: hostSchema(siteKioskStateRequestSchema),
+  // A site manager's kiosk shows the state of its own site.
+  kiosk: (data) => ({ siteId: data.projectId }),
   async handler(data: SiteKioskStateRequest, ctx): Promise<SiteKioskStatePage> {
     const uid = requireCaller(ctx);
     const station = await siteStation(ctx.db, uid, data.projectId);
