@@ -4,7 +4,7 @@
  * loaded only when there is a session to restore or when the user acts (signs in, signs up, asks
  * for a password reset). A signed-out visitor's login page therefore ships without it.
  */
-import { AuthException, type AuthClient, type AuthUser, type Unsubscribe } from './auth';
+import { AuthException, type AuthClient, type AuthUser, type HandedSession, type Unsubscribe } from './auth';
 import type { HttpAuthClient, HttpAuthClientOptions } from './http_auth_client';
 import { IndexedDbSessionStore, MemorySessionStore, type SessionStore } from './session_store';
 
@@ -123,6 +123,10 @@ export class DeferredAuthClient implements AuthClient {
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     return (await this.started()).signInWithEmailAndPassword(email, password);
+  }
+
+  async signInWithSession(session: HandedSession): Promise<AuthUser> {
+    return (await this.started()).signInWithSession(session);
   }
 
   async signOut(): Promise<void> {
