@@ -402,6 +402,69 @@ const featureImportsRule = {
   },
 };
 
+/**
+ * The layers inside a feature folder, lowest first, and the ones each layer may not import: `domain/`
+ * (rules) stands on nothing of its feature, `data/` (records, repositories, the wire contract) on its
+ * `domain/`, `application/` on both, `presentation/` on all three. `server/` imports `domain/` and
+ * `data/` only (its own rule in `importBoundaries`).
+ */
+export const featureLayerImports = {
+  domain: ['data', 'application', 'presentation', 'server'],
+  data: ['application', 'presentation'],
+  application: ['presentation'],
+};
+
+/** The feature and its layer folder a path lies in, or null outside src/features/<feature>/<folder>/. */
+function featureLayerOf(file) {
+  const relative = path.relative(featuresRoot, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const parts = relative.split(path.sep);
+  return parts.length > 2 ? { feature: parts[0], layer: parts[1] } : null;
+}
+
+/** Refuses an import of a higher layer of the same feature (`featureLayerImports`). */
+const featureLayersRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      upward:
+        'Import boundary: features/{{feature}}/{{layer}}/ never imports the {{to}}/ of its feature (nor {{refused}}): what both need moves down a layer, or the importer moves up.',
+    },
+  },
+  create(context) {
+    const from = featureLayerOf(context.filename);
+    const refused = from === null ? undefined : featureLayerImports[from.layer];
+    if (refused === undefined) return {};
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = featureLayerOf(path.resolve(path.dirname(context.filename), source.value));
+      if (to === null || to.feature !== from.feature || !refused.includes(to.layer)) return;
+      context.report({
+        node: source,
+        messageId: 'upward',
+        data: {
+          feature: from.feature,
+          layer: from.layer,
+          to: to.layer,
+          refused: refused.map((layer) => `${layer}/`).join(', '),
+        },
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+/** The project's own rules. */
+const chronelaPlugin = {
+  rules: { 'feature-imports': featureImportsRule, 'feature-layers': featureLayersRule },
+};
+
 /** Which folders may import which: checked without type information, so a test can lint samples fast. */
 export const importBoundaries = [
   {
@@ -543,8 +606,52 @@ export const importBoundaries = [
     // No two feature folders import each other: each imports only the features it declares.
     files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    plugins: { chronela: { rules: { 'feature-imports': featureImportsRule } } },
+    plugins: { chronela: chronelaPlugin },
     rules: { 'chronela/feature-imports': 'error' },
+  },
+  {
+    // Inside a feature, a layer never imports a higher one: tests included.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    // Still to be mended: each of these imports a higher layer of its feature.
+    ignores: [
+      'src/features/announcements/domain/announcement_rules.test.ts',
+      'src/features/announcements/domain/announcement_rules.ts',
+      'src/features/announcements/domain/crew.ts',
+      'src/features/availability/domain/availability_conflict.ts',
+      'src/features/availability/domain/availability_rules.test.ts',
+      'src/features/company/data/company_repository.node.test.ts',
+      'src/features/correction_proposals/domain/proposal_rules.test.ts',
+      'src/features/correction_proposals/domain/proposal_rules.ts',
+      'src/features/customer_statements/domain/statement_texts.ts',
+      'src/features/deadlines/domain/deadline_days.test.ts',
+      'src/features/deadlines/domain/deadline_days.ts',
+      'src/features/deadlines/domain/deadline_texts.ts',
+      'src/features/employee_retention/domain/retention_panel.test.ts',
+      'src/features/employee_retention/domain/retention_panel.ts',
+      'src/features/hours_cleanup/domain/cleanup_texts.test.ts',
+      'src/features/hours_cleanup/domain/cleanup_texts.ts',
+      'src/features/invitations/domain/invite_message.test.ts',
+      'src/features/invitations/domain/invite_message.ts',
+      'src/features/kiosk/data/kiosk_lock_store.test.ts',
+      'src/features/month_close/data/month_close_repository.node.test.ts',
+      'src/features/project_billing/domain/hours_budget.ts',
+      'src/features/project_tasks/domain/task_progress.test.ts',
+      'src/features/project_tasks/domain/task_progress.ts',
+      'src/features/report_emails/domain/report_email_labels.test.ts',
+      'src/features/report_emails/domain/report_email_labels.ts',
+      'src/features/schedule/domain/schedule_call_texts.ts',
+      'src/features/settlement_questions/data/settlement_question_repository.test.ts',
+      'src/features/settlements/domain/payroll_period_plan.ts',
+      'src/features/settlements/domain/payroll_period_texts.ts',
+      'src/features/settlements/domain/payroll_sums.ts',
+      'src/features/shift_swaps/domain/swap_texts.ts',
+      'src/features/site_kiosks/domain/crew_texts.ts',
+      'src/features/standing_schedule/domain/standing_planning.ts',
+      'src/features/standing_schedule/domain/standing_rules.test.ts',
+      'src/features/who_where/application/who_where_providers.ts',
+    ],
+    plugins: { chronela: chronelaPlugin },
+    rules: { 'chronela/feature-layers': 'error' },
   },
 ];
 
