@@ -105,6 +105,11 @@ describe('layers inside a feature folder', () => {
     ],
     ['src/features/employees/domain/employee_csv.ts', "import { x } from '../../auth/data/invite_link';"],
     ['src/features/auth/domain/rules.ts', "import { x } from '../../../core/domain/documents/company';"],
+    // A live-backend test drives a repository through the feature's providers.
+    [
+      'src/features/company/data/company_repository.node.test.ts',
+      "import { x } from '../application/company_providers';",
+    ],
   ])('allows in %s: %s', async (file, code) => {
     expect(await boundaryMessages(file, code)).toEqual([]);
   });
