@@ -1,8 +1,8 @@
 /**
  * The `settlements` document: the record that an employee was paid for a set of closed work logs and
  * pay adjustments. A direct settlement is written by the owner's device in one batch (see
- * `settlement_repository.ts`); ledger receipts are written by the server into the same collection and
- * read by the same strict reader.
+ * `data/settlement_repository.ts`); ledger receipts are written by the server into the same collection
+ * and read by the same strict reader.
  */
 import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
 import { Timestamp } from '../../../protocol/timestamp';
