@@ -405,8 +405,8 @@ const featureImportsRule = {
 /**
  * The layers inside a feature folder, lowest first, and the ones each layer may not import: `domain/`
  * (rules) stands on nothing of its feature, `data/` (records, repositories, the wire contract) on its
- * `domain/`, `application/` on both, `presentation/` on all three. `server/` imports `domain/` and
- * `data/` only (its own rule in `importBoundaries`).
+ * `domain/`, `application/` on both, `presentation/` on all three. `server/` may import `domain/` and
+ * `data/`, never `application/` or `presentation/` (the backend's rule in `importBoundaries`).
  */
 export const featureLayerImports = {
   domain: ['data', 'application', 'presentation', 'server'],
@@ -429,7 +429,7 @@ const featureLayersRule = {
     schema: [],
     messages: {
       upward:
-        'Import boundary: features/{{feature}}/{{layer}}/ never imports the {{to}}/ of its feature (nor {{refused}}): what both need moves down a layer, or the importer moves up.',
+        "Import boundary: features/{{feature}}/{{layer}}/ never imports its feature's {{refused}} (here {{to}}/): what both need moves down a layer, or the importer moves up.",
     },
   },
   create(context) {
