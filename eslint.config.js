@@ -402,6 +402,69 @@ const featureImportsRule = {
   },
 };
 
+/**
+ * The layers inside a feature folder, lowest first, and the ones each layer may not import: `domain/`
+ * (rules) stands on nothing of its feature, `data/` (records, repositories, the wire contract) on its
+ * `domain/`, `application/` on both, `presentation/` on all three. `server/` may import `domain/` and
+ * `data/`, never `application/` or `presentation/` (the backend's rule in `importBoundaries`).
+ */
+export const featureLayerImports = {
+  domain: ['data', 'application', 'presentation', 'server'],
+  data: ['application', 'presentation'],
+  application: ['presentation'],
+};
+
+/** The feature and its layer folder a path lies in, or null outside src/features/<feature>/<folder>/. */
+function featureLayerOf(file) {
+  const relative = path.relative(featuresRoot, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const parts = relative.split(path.sep);
+  return parts.length > 2 ? { feature: parts[0], layer: parts[1] } : null;
+}
+
+/** Refuses an import of a higher layer of the same feature (`featureLayerImports`). */
+const featureLayersRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      upward:
+        "Import boundary: features/{{feature}}/{{layer}}/ never imports its feature's {{refused}} (here {{to}}/): what both need moves down a layer, or the importer moves up.",
+    },
+  },
+  create(context) {
+    const from = featureLayerOf(context.filename);
+    const refused = from === null ? undefined : featureLayerImports[from.layer];
+    if (refused === undefined) return {};
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = featureLayerOf(path.resolve(path.dirname(context.filename), source.value));
+      if (to === null || to.feature !== from.feature || !refused.includes(to.layer)) return;
+      context.report({
+        node: source,
+        messageId: 'upward',
+        data: {
+          feature: from.feature,
+          layer: from.layer,
+          to: to.layer,
+          refused: refused.map((layer) => `${layer}/`).join(', '),
+        },
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+/** The project's own rules. */
+const chronelaPlugin = {
+  rules: { 'feature-imports': featureImportsRule, 'feature-layers': featureLayersRule },
+};
+
 /** Which folders may import which: checked without type information, so a test can lint samples fast. */
 export const importBoundaries = [
   {
@@ -543,8 +606,16 @@ export const importBoundaries = [
     // No two feature folders import each other: each imports only the features it declares.
     files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    plugins: { chronela: { rules: { 'feature-imports': featureImportsRule } } },
+    plugins: { chronela: chronelaPlugin },
     rules: { 'chronela/feature-imports': 'error' },
+  },
+  {
+    // Inside a feature, a layer never imports a higher one, tests included; only the live-backend tests
+    // wire a feature's repositories into its providers over a real server, as the app does.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.node.test.ts'],
+    plugins: { chronela: chronelaPlugin },
+    rules: { 'chronela/feature-layers': 'error' },
   },
 ];
 

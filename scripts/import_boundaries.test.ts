@@ -64,6 +64,57 @@ describe('import boundaries', () => {
   });
 });
 
+describe('layers inside a feature folder', () => {
+  it.each([
+    [
+      'src/features/deadlines/domain/deadline_status.ts',
+      "import type { X } from '../data/employee_deadline';",
+    ],
+    [
+      'src/features/schedule/domain/sub/rules.ts',
+      "import { x } from '../../application/schedule_providers';",
+    ],
+    ['src/features/schedule/domain/rules.ts', "export { x } from '../presentation/schedule_screen';"],
+    ['src/features/auth/domain/rules.ts', "import { rules } from '../server/rules';"],
+    ['src/features/auth/data/user_repository.ts', "import { x } from '../application/identity_providers';"],
+    ['src/features/auth/data/user_repository.ts', "const m = import('../presentation/login_screen');"],
+    ['src/features/auth/application/session.ts', "import { x } from '../presentation/login_screen';"],
+    // Tests keep to the layers too.
+    [
+      'src/features/deadlines/domain/deadline_status.test.ts',
+      "import { X } from '../data/employee_deadline';",
+    ],
+  ])('refuses in %s: %s', async (file, code) => {
+    const messages = await boundaryMessages(file, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^chronela\/feature-layers: Import boundary: /);
+  });
+
+  it.each([
+    [
+      'src/features/deadlines/data/employee_deadline_repository.ts',
+      "import { X } from '../domain/deadline_days';",
+    ],
+    ['src/features/auth/application/session.ts', "import { x } from '../data/user_repository';"],
+    ['src/features/auth/presentation/login_screen.tsx', "import { x } from '../application/session';"],
+    ['src/features/auth/server/rules.ts', "import { x } from '../domain/rules';"],
+    // A folder of its own is no layer; another feature's layers are the feature graph's business.
+    [
+      'src/features/owner/attention/owner_todo_sources.ts',
+      "import { x } from '../presentation/owner_cards';",
+    ],
+    ['src/features/employees/domain/employee_csv.ts', "import { x } from '../../auth/data/invite_link';"],
+    ['src/features/auth/domain/rules.ts', "import { x } from '../../../core/domain/documents/company';"],
+    // A live-backend test drives a repository through the feature's providers.
+    [
+      'src/features/company/data/company_repository.node.test.ts',
+      "import { x } from '../application/company_providers';",
+    ],
+  ])('allows in %s: %s', async (file, code) => {
+    expect(await boundaryMessages(file, code)).toEqual([]);
+  });
+});
+
 describe('imports between feature folders', () => {
   const identity = "from '../../auth/application/identity_providers';";
   it.each([

@@ -19,6 +19,7 @@ import {
 } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { ANNOUNCEMENTS, AUDIENCE_ALL, AUDIENCE_CREW, Announcement } from './announcement';
+import { byNewest } from '../domain/announcement_rules';
 
 /** Who reads the list: the owner of the company sees every announcement of it. */
 export interface AnnouncementReader {
@@ -45,18 +46,6 @@ export interface AnnouncementRepository {
   delete(announcementId: string): Promise<void>;
   /** Sets the person's "lastSeenAnnouncementsAt" to the server's time; fails without a profile. */
   markSeen(uid: string): Promise<void>;
-}
-
-/** Unconfirmed first (by id), then newest first, equal times by id. */
-export function byNewest(a: Announcement, b: Announcement): number {
-  const x = a.createdAt?.millisecondsSinceEpoch ?? null;
-  const y = b.createdAt?.millisecondsSinceEpoch ?? null;
-  if (x !== y) {
-    if (x === null) return -1;
-    if (y === null) return 1;
-    return y - x;
-  }
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 /**

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { Timestamp } from '../../../protocol/timestamp';
-import { Announcement } from '../data/announcement';
-import { byNewest } from '../data/announcement_repository';
+import { Announcement } from './announcement';
 import {
   announcementAuthorName,
   announcementPreview,
+  byNewest,
   unreadAnnouncements,
   visibleAnnouncements,
 } from './announcement_rules';

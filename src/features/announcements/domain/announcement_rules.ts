@@ -1,9 +1,9 @@
 /** Who sees which announcement, which of them are unread, and the short preview of a body. */
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import { graphemes, type Announcement } from '../data/announcement';
+import { graphemes, type Announcement } from './announcement';
 
-export { announcementAuthorName } from '../data/announcement';
+export { announcementAuthorName } from './announcement';
 
 /** The whole list for an owner; for anybody else only those visible to him, in the same order. */
 export function visibleAnnouncements(
@@ -45,4 +45,16 @@ export function announcementPreview(body: string): string {
   const space = head.lastIndexOf(' ');
   if (space > PREVIEW_MIN_CUT) head = head.slice(0, space);
   return `${head.join('').trimEnd()}…`;
+}
+
+/** Unconfirmed first (by id), then newest first, equal times by id. */
+export function byNewest(a: Announcement, b: Announcement): number {
+  const x = a.createdAt?.millisecondsSinceEpoch ?? null;
+  const y = b.createdAt?.millisecondsSinceEpoch ?? null;
+  if (x !== y) {
+    if (x === null) return -1;
+    if (y === null) return 1;
+    return y - x;
+  }
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }

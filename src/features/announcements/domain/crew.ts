@@ -8,7 +8,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { pluralPl } from '../../../core/l10n/labels';
 import type { LiveStream } from '../../../core/state/live_atom';
-import { graphemes } from '../data/announcement';
+import { graphemes } from './announcement';
 
 export interface DayWindow {
   /** First day key, inclusive. */

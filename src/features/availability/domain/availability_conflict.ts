@@ -8,7 +8,7 @@ import {
   availabilityMinuteOfDay,
   isAvailabilityDate,
   type EmployeeAvailability,
-} from '../data/availability_record';
+} from './availability_record';
 
 export type AvailabilityConflictKind =
   'none' | 'notChecked' | 'unavailablePlanned' | 'unavailableOvernight' | 'outsidePreferred';

@@ -8,7 +8,7 @@ import {
   availabilityActorOf,
   availabilityPreferredMinutes,
   isAvailabilityDate,
-} from '../data/availability_record';
+} from './availability_record';
 import { availabilityConflict, availabilityWeek, shiftCivilDay } from './availability_conflict';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
-import { WorkLogCorrectionRequest } from '../data/correction_request';
+import { WorkLogCorrectionRequest } from './correction_request';
 import { canDecide, readProposalForm, requestStatusLabel, visibleRequests } from './proposal_rules';
 
 const NOW = DateTime.local(2026, 12, 20, 12, 0);

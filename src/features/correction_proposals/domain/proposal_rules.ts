@@ -7,7 +7,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
 import type { TextPair } from '../../../core/l10n/tr';
-import type { WorkLogCorrectionRequest } from '../data/correction_request';
+import type { WorkLogCorrectionRequest } from './correction_request';
 
 export const PROPOSAL_REASON_MAX = 500;
 

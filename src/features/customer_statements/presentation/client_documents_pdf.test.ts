@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ClientRate } from '../../project_billing/data/sales_money';
 import { CustomerStatementQuote, sealQuote } from '../data/statement_quote';
 import type { ClientReport } from '../domain/client_report';
-import { customerStatementPdfFileName } from '../domain/statement_texts';
+import { customerStatementPdfFileName } from '../application/statement_texts';
 import { buildClientReportPdf } from './client_report_pdf';
 import {
   buildCustomerStatementPdf,

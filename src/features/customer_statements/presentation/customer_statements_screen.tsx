@@ -55,7 +55,7 @@ import {
   statementAmount,
   statementPeriod,
   statementReasonText,
-} from '../domain/statement_texts';
+} from '../application/statement_texts';
 import { CustomerStatementDetailScreen, StatementPageBar } from './statement_detail_screen';
 import {
   awaitsConfirmationText,

@@ -38,7 +38,7 @@ import {
 } from '../data/statement_intent';
 import type { CustomerStatementQuote } from '../data/statement_quote';
 import { customerStatementDocumentId, type CustomerStatementRecord } from '../data/statement_record';
-import { customerStatementPdfFileName, statementDay, statementStamp } from '../domain/statement_texts';
+import { customerStatementPdfFileName, statementDay, statementStamp } from '../application/statement_texts';
 import { customerStatementPdfBuilderProvider } from './statement_pdf_builder';
 import { notKeptText, useStatementOperations } from './statement_operations';
 import {

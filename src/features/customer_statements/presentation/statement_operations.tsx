@@ -29,7 +29,7 @@ import {
 } from '../data/statement_intent';
 import { customerStatementDocumentId, type CustomerStatementRecord } from '../data/statement_record';
 import { readConfirmedStatement } from '../data/statement_repository';
-import { statementVoidReasonText } from '../domain/statement_texts';
+import { statementVoidReasonText } from '../application/statement_texts';
 
 export type StatementRecovery = 'check' | 'retry' | 'cancel';
 

@@ -32,7 +32,12 @@ import { useCustomerStatementHistory } from '../application/statement_history';
 import type { CustomerStatementIntent } from '../data/statement_intent';
 import type { CustomerStatementQuote } from '../data/statement_quote';
 import { isVoidReason, MAX_VOID_REASON_UNITS, type CustomerStatementRecord } from '../data/statement_record';
-import { statementAmount, statementDay, statementPeriod, statementStamp } from '../domain/statement_texts';
+import {
+  statementAmount,
+  statementDay,
+  statementPeriod,
+  statementStamp,
+} from '../application/statement_texts';
 
 export function CustomerStatementQuoteView({ quote }: { quote: CustomerStatementQuote }) {
   const tr = useTr();

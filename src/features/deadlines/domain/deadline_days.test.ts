@@ -5,7 +5,7 @@ import {
   newDeadlineSlot,
   validDate,
   type EmployeeDeadline,
-} from '../data/employee_deadline';
+} from './employee_deadline';
 import {
   addYearsToDateKey,
   calendarDaysBetween,

@@ -4,7 +4,7 @@
  * rows, adding years to a day, and the reminder period's choices.
  */
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
-import type { EmployeeDeadline } from '../data/employee_deadline';
+import type { EmployeeDeadline } from './employee_deadline';
 
 export { isValidDeadlineReminderDays };
 

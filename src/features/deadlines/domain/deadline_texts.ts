@@ -1,7 +1,7 @@
 /** The words of a deadline: its kind, its title, its status on a day and the employer's warning. */
 import { enDays, plDays } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
-import type { EmployeeDeadline, EmployeeDeadlineKind } from '../data/employee_deadline';
+import type { EmployeeDeadline, EmployeeDeadlineKind } from './employee_deadline';
 import { deadlineDaysLeft, type EmployeeDeadlineStatus } from './deadline_days';
 
 const KIND_TEXTS: Record<EmployeeDeadlineKind, TextPair> = {

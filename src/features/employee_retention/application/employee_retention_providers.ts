@@ -30,7 +30,7 @@ import {
   type RetentionCall,
   type RetentionRegistryResult,
 } from '../data/employee_retention_repository';
-import { combineEmployeeRetentionPanel, type EmployeeRetentionPanel } from '../domain/retention_panel';
+import { combineEmployeeRetentionPanel, type EmployeeRetentionPanel } from './retention_panel';
 
 /** The registry read: replacing this one provider replaces the database query. */
 export const employeeRetentionRegistryReadsProvider = replaceable<

@@ -62,7 +62,7 @@ import {
   type RetentionHoldReason,
   type RetentionRegistryState,
 } from '../data/employee_retention_wire';
-import type { EmployeeRetentionPanel } from '../domain/retention_panel';
+import type { EmployeeRetentionPanel } from '../application/retention_panel';
 import { HOLD_REASON_LABELS, dayText, instantText, retentionRefusalText } from './retention_texts';
 
 type Action = 'confirm' | 'takeover' | 'place' | 'release' | 'cancelValidation' | 'retry';

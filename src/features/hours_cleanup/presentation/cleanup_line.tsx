@@ -16,7 +16,11 @@ import { useTr } from '../../../core/l10n/use_tr';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { schemeColors, stateColors } from '../../../core/widgets/theme_colors';
 import type { CleanupStatusSnapshot } from '../data/cleanup_control_repository';
-import { cleanupAutomationActive, cleanupAutomationText, cleanupFailureText } from '../domain/cleanup_texts';
+import {
+  cleanupAutomationActive,
+  cleanupAutomationText,
+  cleanupFailureText,
+} from '../application/cleanup_texts';
 
 /** The colours of the feature's lines. */
 export function cleanupColors(theme: Theme) {

@@ -20,7 +20,7 @@ import {
 } from '../application/cleanup_providers';
 import { CleanupRefused, CleanupServiceUnavailable, cleanupScopeUnavailable } from '../data/cleanup_call';
 import type { CleanupPreview } from '../data/cleanup_control_repository';
-import { cleanupDate, cleanupRange, cleanupReasonText } from '../domain/cleanup_texts';
+import { cleanupDate, cleanupRange, cleanupReasonText } from '../application/cleanup_texts';
 import { CleanupLine, useCleanupColors } from './cleanup_line';
 import { CleanupLeftList } from './cleanup_report_view';
 

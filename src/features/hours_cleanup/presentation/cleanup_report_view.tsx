@@ -28,7 +28,7 @@ import {
   cleanupPhaseText,
   cleanupRange,
   cleanupReasonText,
-} from '../domain/cleanup_texts';
+} from '../application/cleanup_texts';
 import { CleanupAutomationNotice, CleanupLine, useCleanupColors } from './cleanup_line';
 
 /** "What stays and why", one locked line per item in the order received. */

@@ -31,7 +31,7 @@ import {
 import { CleanupCallableError, newCleanupRequestId } from '../data/cleanup_call';
 import type { EmployeeHoursCleanupState } from '../data/cleanup_policy_repository';
 import { CLEANUP_PERIODS, type CleanupPeriod } from '../data/hours_cleanup_wire';
-import { cleanupPeriodLabel, cleanupReasonText } from '../domain/cleanup_texts';
+import { cleanupPeriodLabel, cleanupReasonText } from '../application/cleanup_texts';
 import { useCleanupColors } from './cleanup_line';
 import { EmployeeCleanupServerSummary } from './cleanup_report_view';
 

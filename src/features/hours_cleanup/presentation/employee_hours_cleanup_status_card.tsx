@@ -63,7 +63,7 @@ import {
   cleanupPeriodLabel,
   cleanupPhaseText,
   cleanupReasonText,
-} from '../domain/cleanup_texts';
+} from '../application/cleanup_texts';
 import { CleanupAutomationNotice, CleanupLine, useCleanupColors } from './cleanup_line';
 import { CleanupPreviewSheet } from './cleanup_preview_sheet';
 import { CleanupReportView } from './cleanup_report_view';

@@ -19,7 +19,7 @@ import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import type { Settlement } from '../../settlements/data/settlement';
 import { isCleanupIsoDate } from '../data/hours_cleanup_wire';
 import { PAYMENT_METHODS, type PaymentMethod } from '../data/payment_proof_wire';
-import { cleanupDate } from '../domain/cleanup_texts';
+import { cleanupDate } from '../application/cleanup_texts';
 import { EARLIEST_PAYMENT_DAY } from '../domain/payment_day';
 import { useCleanupColors } from './cleanup_line';
 

@@ -29,7 +29,12 @@ import { paymentProofKeyText, type PaymentProofKey } from '../application/paymen
 import { CleanupReason } from '../data/hours_cleanup_wire';
 import type { PaymentConfirmationCommand } from '../data/payment_proof_repository';
 import type { PaymentMethod } from '../data/payment_proof_wire';
-import { cleanupDate, cleanupMoment, cleanupReasonText, paymentMethodText } from '../domain/cleanup_texts';
+import {
+  cleanupDate,
+  cleanupMoment,
+  cleanupReasonText,
+  paymentMethodText,
+} from '../application/cleanup_texts';
 import { CleanupLine, useCleanupColors } from './cleanup_line';
 import { usePaymentConfirmationSheet } from './payment_confirmation_sheet';
 

@@ -9,7 +9,7 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyEmployeesProvider } from '../../company/application/company_providers';
 import { employeeInvitePageProvider, type InvitePageAtom } from '../application/invite_providers';
-import { pendingInviteBanner } from '../domain/invite_message';
+import { pendingInviteBanner } from '../application/invite_message';
 
 /** `onOpen` opens the invitation screen and resolves when it closes. */
 export function EmployeeInvitePendingBanner({ onOpen }: { onOpen: () => Promise<void> | void }) {

@@ -51,7 +51,7 @@ import {
   type EmployeeInviteSummary,
 } from '../data/employee_invite_repository';
 import { INVITE_NAME_MAX_LENGTH, isValidInviteEmail } from '../data/invitation_wire';
-import { employeeInviteMessage, inviteDateTimeLabel } from '../domain/invite_message';
+import { employeeInviteMessage, inviteDateTimeLabel } from '../application/invite_message';
 import { HistoryPage, useAtomValueOrNull } from './invite_history';
 import { InviteQrDialog } from './invite_qr_dialog';
 import { SEND_NOTES, browserShareTarget, type SendNote, type ShareTarget } from './invite_sharing';

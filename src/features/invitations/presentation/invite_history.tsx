@@ -15,7 +15,7 @@ import {
   type EmployeeInvitePage,
   type EmployeeInviteSummary,
 } from '../data/employee_invite_repository';
-import { inviteDateLabel, inviteDateTimeLabel } from '../domain/invite_message';
+import { inviteDateLabel, inviteDateTimeLabel } from '../application/invite_message';
 import { InviteStatusBadge } from './invite_status_badge';
 
 /** Reads a page atom, or nothing without a page key. */

@@ -6,6 +6,7 @@
  */
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
+import { HOURS_BUDGET_MAX_MINUTES, HOURS_BUDGET_MIN_MINUTES } from '../domain/hours_budget';
 import { CLIENT_RATE_MAX_MINOR, ClientRate, isSalesCurrency } from './sales_money';
 
 export const PROJECT_BILLING = 'projectBilling';
@@ -21,8 +22,9 @@ export const BILLING_KEYS = [
   'updatedAt',
 ] as const;
 
-export const HOURS_BUDGET_MIN_MINUTES = 1;
-export const HOURS_BUDGET_MAX_MINUTES = 60_000_000;
+// The budget's bounds belong to its rules (domain/hours_budget.ts); the access rules read them here.
+export { HOURS_BUDGET_MAX_MINUTES, HOURS_BUDGET_MIN_MINUTES };
+
 /** Above what `parseZlotyToGrosze` can give. */
 export const LABOUR_BUDGET_MAX_GROSZE = 99_999_999_999;
 

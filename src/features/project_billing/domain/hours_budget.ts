@@ -1,5 +1,8 @@
 /** A site's hours budget: how the worked minutes stand against it, and the typed budget. */
-import { HOURS_BUDGET_MAX_MINUTES, HOURS_BUDGET_MIN_MINUTES } from '../data/project_billing';
+
+/** The bounds of a stored hours budget, in minutes. */
+export const HOURS_BUDGET_MIN_MINUTES = 1;
+export const HOURS_BUDGET_MAX_MINUTES = 60_000_000;
 
 export const HoursBudgetState = {
   unset: 'unset',

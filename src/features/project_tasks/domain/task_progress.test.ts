@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
-import { ProjectTask, ProjectTaskPlan } from '../data/project_task';
+import { ProjectTask, ProjectTaskPlan } from './project_task';
 import { forecastTaskHours, summarizeTaskProgress } from './task_progress';
 
 const task = new ProjectTask('t1', 'c1', 'p1', 'Fundamenty', 'o1', true, null);

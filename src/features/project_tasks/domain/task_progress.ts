@@ -8,7 +8,7 @@
 import { FormatError, type DateTime } from '../../../core/domain/calendar/date_time';
 import { companyCalendarDate } from '../../../core/domain/calendar/day_keys';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
-import type { ProjectTask, ProjectTaskPlan } from '../data/project_task';
+import type { ProjectTask, ProjectTaskPlan } from './project_task';
 
 export class TaskProgress {
   constructor(

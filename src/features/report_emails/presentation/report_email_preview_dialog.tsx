@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { useTr } from '../../../core/widgets/use_tr';
 import type { ReportEmailPreview } from '../data/report_email_models';
-import { minutesLabel, periodRangeLabel, previewCsvText } from '../domain/report_email_labels';
+import { minutesLabel, periodRangeLabel, previewCsvText } from '../application/report_email_labels';
 
 export function ReportEmailPreviewDialog({
   preview,

@@ -44,7 +44,7 @@ import {
 } from '../data/report_email_models';
 import { ReportEmailRefused, type ReportEmailChange } from '../data/report_email_repository';
 import { normalizeReportEmailAddress } from '../data/report_email_wire';
-import { hourLabel, refusalLabel, reportTypeLabel, weekdayLabel } from '../domain/report_email_labels';
+import { hourLabel, refusalLabel, reportTypeLabel, weekdayLabel } from '../application/report_email_labels';
 import { ReportEmailPreviewDialog } from './report_email_preview_dialog';
 
 export const FIXED_TIME_ZONES = [

@@ -56,7 +56,7 @@ import {
   periodRangeLabel,
   reportTypeLabel,
   scheduleCadenceLabel,
-} from '../domain/report_email_labels';
+} from '../application/report_email_labels';
 import { ReportEmailScheduleScreen } from './report_email_schedule_screen';
 
 const TITLE = { en: 'E-mail reports', pl: 'Raporty e-mailem' };

@@ -47,7 +47,7 @@ import {
   scheduleRefusalText,
   scheduleUnavailableText,
   scheduleUnknownText,
-} from '../domain/schedule_call_texts';
+} from '../application/schedule_call_texts';
 import {
   companyScheduleAcks,
   ownScheduleAck,

@@ -1,39 +1,8 @@
-import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import {
-  ownerSettlementQuestionCountProvider,
-  settlementQuestionRepositoryProvider,
-} from '../application/settlement_question_providers';
+import { idOf, question } from '../testing/question_fixtures';
 import { SettlementQuestion } from './settlement_question';
 import { SettlementQuestionRepository } from './settlement_question_repository';
 
-const idOf = (n: number) => n.toString(16).padStart(64, '0');
-
-const question = (n: number, over: Record<string, unknown> = {}) => ({
-  id: idOf(n),
-  employeeId: 'e1',
-  settlementId: 's1',
-  kind: 'hours',
-  note: 'Brak dnia',
-  status: 'pending',
-  version: 1,
-  createdAtMs: 10,
-  updatedAtMs: 10,
-  snapshot: {
-    schema: 'settlement-question-snapshot/v1',
-    totalMinutes: 600,
-    amountGrosze: 30000,
-    payoutGrosze: 25000,
-    bonusGrosze: 0,
-    deductionsGrosze: 5000,
-    carriedOverGrosze: 0,
-    fromDate: '2026-03-02',
-    toDate: '2026-03-06',
-  },
-  reply: null,
-  closed: null,
-  ...over,
-});
 const snap = (over: Record<string, unknown>) => ({ snapshot: { ...question(1).snapshot, ...over } });
 
 const repoReplying = (reply: unknown) => new SettlementQuestionRepository(() => Promise.resolve(reply));
@@ -113,28 +82,5 @@ describe('SettlementQuestionRepository', () => {
       ['closeSettlementQuestion', { companyId: 'c1', questionId: idOf(1), requestId: 'r3', expectedVersion: 2 }],
     ]);
     await expect(repoReplying({ accepted: false, questionId: idOf(1), createdAtMs: 1 }).create('c1', 'rate', 'abc', 'r', 's')).rejects.toThrow('Unconfirmed question');
-  });
-
-  it('counts the pending questions over every page', async () => {
-    const all = Array.from({ length: 60 }, (_, i) =>
-      question(i + 1, i % 9 === 0 ? {} : { status: 'answered', version: 2, reply: { note: 'ok' } }),
-    );
-    const calls: (string | null)[] = [];
-    const store = createStore();
-    store.set(
-      settlementQuestionRepositoryProvider,
-      new SettlementQuestionRepository((_name, req) => {
-        const after = req.afterId as string | null;
-        calls.push(after);
-        const start = after === null ? 0 : all.findIndex((q) => q.id === after) + 1;
-        const questions = all.slice(start, start + 25);
-        return Promise.resolve({
-          questions,
-          nextAfterId: questions.length === 25 && start + 25 < all.length ? questions[24].id : null,
-        });
-      }),
-    );
-    expect(await store.get(ownerSettlementQuestionCountProvider({ companyId: 'c1', ownerUid: 'o1' }))).toBe(7);
-    expect(calls).toHaveLength(3);
   });
 });

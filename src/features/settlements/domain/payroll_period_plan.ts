@@ -24,7 +24,7 @@ import {
 } from '../../../core/domain/documents/pay_cycle';
 import type { PayPeriod, UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
-import { PayrollLedgerRequest, PayrollPayPeriodScope } from '../data/payroll_ledger_request';
+import { PayrollLedgerRequest, PayrollPayPeriodScope } from './payroll_ledger_request';
 
 export type BlockedSettlementReason = 'scope' | 'invalidCycle' | 'unknownTimezone' | 'invalidSourceDate';
 export type ManualSettlementReason = 'cycleMissing' | 'legacyNeedsDecision' | 'ledgerRequired';

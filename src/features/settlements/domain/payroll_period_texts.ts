@@ -10,7 +10,7 @@ import type { PayPeriod } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { dateRangeLabel, pluralPl } from '../../../core/l10n/labels';
 import type { TextPair, Tr } from '../../../core/l10n/tr';
-import type { PayrollPayPeriodMetadata } from '../data/payroll_ledger_request';
+import type { PayrollPayPeriodMetadata } from './payroll_ledger_request';
 import type { BlockedSettlementPlan, CyclePeriodPlan, ManualSettlementPlan } from './payroll_period_plan';
 
 const COVERS: TextPair = {

@@ -1,5 +1,5 @@
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
-import type { Settlement } from '../data/settlement';
+import type { Settlement } from './settlement';
 
 /** The settlements the employee has not confirmed receiving, in their order. */
 export function unconfirmedSettlements(settlements: readonly Settlement[]): readonly Settlement[] {

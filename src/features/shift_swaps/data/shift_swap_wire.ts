@@ -7,7 +7,10 @@ import * as z from 'zod/mini';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { SCHEDULE_REQUEST_ID } from '../../schedule/data/schedule_ack_wire';
-import { PLANNING_DAYS_AHEAD } from '../../schedule/domain/planning_horizon';
+import { SHIFT_SWAP_STATUSES, type ShiftSwap, type ShiftSwapKind, type ShiftSwapStatus, type SwapShift } from '../domain/shift_swap';
+
+// The swap itself belongs to the rules (domain/); the repository, the server and the screens read it here.
+export * from '../domain/shift_swap';
 
 export const SHIFT_SWAPS = 'shiftSwaps';
 export const LIST_SHIFT_SWAP_COLLEAGUES = 'listShiftSwapColleagues';
@@ -15,9 +18,6 @@ export const PROPOSE_SHIFT_SWAP = 'proposeShiftSwap';
 export const RESPOND_SHIFT_SWAP = 'respondShiftSwap';
 export const DECIDE_SHIFT_SWAP = 'decideShiftSwap';
 export const CANCEL_SHIFT_SWAP = 'cancelShiftSwap';
-
-/** How far ahead a shift may be offered, in days after today. */
-export const SWAP_DAYS_AHEAD = PLANNING_DAYS_AHEAD;
 
 /** Every reason the swap functions refuse with (`details.reason`). */
 export const SwapRefusal = {
@@ -48,17 +48,6 @@ export const SwapRefusal = {
   notOwner: 'not-company-owner',
 } as const;
 
-export type ShiftSwapKind = 'give' | 'swap';
-export const SHIFT_SWAP_STATUSES = [
-  'awaitingTarget',
-  'awaitingOwner',
-  'applied',
-  'declined',
-  'rejected',
-  'canceled',
-] as const;
-export type ShiftSwapStatus = (typeof SHIFT_SWAP_STATUSES)[number];
-
 export function shiftSwapKindFromWire(v: unknown): ShiftSwapKind | null {
   return v === 'give' || v === 'swap' ? v : null;
 }
@@ -66,38 +55,6 @@ export function shiftSwapStatusFromWire(v: unknown): ShiftSwapStatus | null {
   return typeof v === 'string' && (SHIFT_SWAP_STATUSES as readonly string[]).includes(v)
     ? (v as ShiftSwapStatus)
     : null;
-}
-export const isOpenSwapStatus = (s: ShiftSwapStatus) => s === 'awaitingTarget' || s === 'awaitingOwner';
-
-export interface SwapShift {
-  readonly date: string;
-  readonly plannedStart: string;
-  readonly plannedEnd: string;
-  readonly projectId: string | null;
-}
-
-export interface ShiftSwap {
-  readonly swapId: string;
-  readonly companyId: string;
-  readonly status: ShiftSwapStatus;
-  readonly version: number;
-  readonly requesterId: string;
-  readonly requesterName: string;
-  readonly targetId: string;
-  readonly targetName: string;
-  readonly requesterShift: SwapShift;
-  readonly targetShift: SwapShift | null;
-  /** The notes of the history, in the stored order. */
-  readonly history: readonly string[];
-  readonly updatedAtMs: number;
-}
-
-export const swapKindOf = (s: ShiftSwap): ShiftSwapKind => (s.targetShift === null ? 'give' : 'swap');
-
-/** The days of a swap, without repeats, in text order. */
-export function swapDates(s: ShiftSwap): string[] {
-  const d = new Set([s.requesterShift.date, ...(s.targetShift ? [s.targetShift.date] : [])]);
-  return [...d].sort();
 }
 
 const SWAP_ID = /^[a-f0-9]{64}$/;

@@ -4,12 +4,7 @@ import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import type { Tr, TextPair } from '../../../core/l10n/tr';
 import { fullDate, weekdayShort } from '../../../core/l10n/labels';
 import type { StatusTone } from '../../../core/widgets/status_tone';
-import {
-  SWAP_DAYS_AHEAD,
-  type ShiftSwap,
-  type ShiftSwapStatus,
-  type SwapShift,
-} from '../data/shift_swap_wire';
+import { SWAP_DAYS_AHEAD, type ShiftSwap, type ShiftSwapStatus, type SwapShift } from './shift_swap';
 
 export function swapShiftLine(tr: Tr, s: SwapShift): string {
   return `${weekdayShort(tr, s.date)} ${fullDate(s.date)}, ${s.plannedStart}–${s.plannedEnd}`;

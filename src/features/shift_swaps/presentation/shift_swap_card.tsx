@@ -27,7 +27,7 @@ import {
   scheduleRefusalText,
   scheduleUnavailableText,
   scheduleUnknownText,
-} from '../../schedule/domain/schedule_call_texts';
+} from '../../schedule/application/schedule_call_texts';
 import { shiftSwapRepositoryProvider } from '../application/shift_swap_providers';
 import type { ShiftSwapIntent } from '../data/shift_swap_repository';
 import {

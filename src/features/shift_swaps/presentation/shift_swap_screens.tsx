@@ -53,7 +53,7 @@ import {
   scheduleRefusalText,
   scheduleUnavailableText,
   scheduleUnknownText,
-} from '../../schedule/domain/schedule_call_texts';
+} from '../../schedule/application/schedule_call_texts';
 import {
   incomingShiftSwaps,
   myShiftSwaps,

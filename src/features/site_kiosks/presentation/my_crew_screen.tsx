@@ -87,7 +87,7 @@ import {
   crewResultsTitle,
   crewStatusText,
   isCrewSuccess,
-} from '../domain/crew_texts';
+} from '../application/crew_texts';
 
 interface ShownResult {
   result: CrewClockResult;

@@ -10,7 +10,7 @@ import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { insideEmployment, type EmploymentWindow } from '../../schedule/domain/employment_window';
-import { isStandingDateKey, type StandingWeekPattern } from '../data/standing_memory';
+import { isStandingDateKey, type StandingWeekPattern } from './standing_memory';
 
 /** Dates one run walks per person at most. */
 export const STANDING_MAX_DATES = 800;

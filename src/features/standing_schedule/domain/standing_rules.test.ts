@@ -6,7 +6,7 @@ import {
   StandingWeekPattern,
   standingShiftMinutes,
   type StandingHours,
-} from '../data/standing_memory';
+} from './standing_memory';
 import {
   batchesByMonth,
   datesBetween,

@@ -34,7 +34,6 @@ import {
   tickNow,
 } from '../../attendance/application/day_exceptions_providers';
 import { companyDayOffUids } from '../../attendance/domain/day_status';
-import type { IncompleteSource } from '../presentation/who_where_labels';
 
 /** The time of the one-second tick (the device's time before its first beat), for the view and its screens. */
 export const whoWhereNowProvider: Atom<DateTime> = atom((get) => tickNow(get));
@@ -114,6 +113,9 @@ export const whoWhereProvider: Atom<AsyncValue<WhoWhereView>> = atom((get) => {
     }),
   );
 });
+
+/** A source of the view whose data may be missing. */
+export type IncompleteSource = 'schedule' | 'sites' | 'company' | 'history';
 
 /** The sources whose data is not complete, in a fixed order. */
 export const whoWhereIncompleteProvider: Atom<readonly IncompleteSource[]> = atom((get) => {

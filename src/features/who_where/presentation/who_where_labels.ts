@@ -12,6 +12,7 @@ import type { Tr } from '../../../core/l10n/tr';
 import type { StatusTone } from '../../../core/widgets/status_tone';
 import { crewPersonName } from '../../../core/widgets/work_log_tile/work_log_labels';
 import { absenceLabel } from '../../schedule/domain/schedule_labels';
+import type { IncompleteSource } from '../application/who_where_providers';
 import {
   clockOutSiteId,
   clockViaFor,
@@ -148,8 +149,6 @@ export function privacyNote(tr: Tr): string {
     pl: 'Miejsca odbić nie są aktualną pozycją. Osobna historia GPS jest dostępna, jeśli włączono zapis podczas pracy.',
   });
 }
-
-export type IncompleteSource = 'schedule' | 'sites' | 'company' | 'history';
 
 export function incompleteText(tr: Tr, sources: readonly IncompleteSource[]): string {
   const label = (s: IncompleteSource) =>

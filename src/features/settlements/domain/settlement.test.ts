@@ -15,7 +15,12 @@ const period = {
 
 describe('the settlement reader', () => {
   it('reads a direct settlement with its defaults', () => {
-    const s = Settlement.fromMap('s1', { userId: 'e1', companyId: 'c1', amountGrosze: 1234.9, settledAt: null });
+    const s = Settlement.fromMap('s1', {
+      userId: 'e1',
+      companyId: 'c1',
+      amountGrosze: 1234.9,
+      settledAt: null,
+    });
     expect(s).toMatchObject({
       settledAt: null,
       amountGrosze: 1234,
@@ -43,8 +48,19 @@ describe('the settlement reader', () => {
 
   it.each([
     ['a period without a ledger schema', { fromDate: '2026-10-12', toDate: '2026-10-18', payPeriod: period }],
-    ['sources beyond the period', { schema: 'payroll-ledger/v1', fromDate: '2026-10-12', toDate: '2026-10-19', payPeriod: period }],
-    ['a due date the cycle does not give', { schema: 'payroll-ledger/v1', fromDate: '2026-10-12', toDate: '2026-10-18', payPeriod: { ...period, dueDate: '2026-10-20' } }],
+    [
+      'sources beyond the period',
+      { schema: 'payroll-ledger/v1', fromDate: '2026-10-12', toDate: '2026-10-19', payPeriod: period },
+    ],
+    [
+      'a due date the cycle does not give',
+      {
+        schema: 'payroll-ledger/v1',
+        fromDate: '2026-10-12',
+        toDate: '2026-10-18',
+        payPeriod: { ...period, dueDate: '2026-10-20' },
+      },
+    ],
   ])('marks %s as needing a check, and reads on', (_name, data) => {
     expect(Settlement.fromMap('s1', data)).toMatchObject({ payPeriod: null, payPeriodInvalid: true });
   });
@@ -53,7 +69,10 @@ describe('the settlement reader', () => {
     ['a key of the wrong type', { amountGrosze: '12' }],
     ['adjustments that are not maps', { adjustments: ['a1'] }],
     ['a time-off exchange on a direct settlement', { timeOffExchangedMinutes: 0, overtimeMinutes: 10 }],
-    ['more time off than overtime', { schema: 'payroll-ledger/v1', timeOffExchangedMinutes: 11, overtimeMinutes: 10 }],
+    [
+      'more time off than overtime',
+      { schema: 'payroll-ledger/v1', timeOffExchangedMinutes: 11, overtimeMinutes: 10 },
+    ],
   ])('refuses %s', (_name, data) => {
     expect(() => Settlement.fromMap('s1', data)).toThrow();
   });

@@ -40,7 +40,12 @@ describe('task documents', () => {
     ['a whole task', 't1', taskData(), null],
     ['a pending creation time', 't1', taskData({ createdAt: null, updatedAt: null }), null],
     ['a name of 120 characters', 't1', taskData({ name: 'x'.repeat(120) }), null],
-    ['a name of 121 characters', 't1', taskData({ name: 'x'.repeat(121) }), 'Invalid task name or active flag'],
+    [
+      'a name of 121 characters',
+      't1',
+      taskData({ name: 'x'.repeat(121) }),
+      'Invalid task name or active flag',
+    ],
     ['a name of spaces', 't1', taskData({ name: '   ' }), 'Invalid task name or active flag'],
     ['an active flag as text', 't1', taskData({ active: 'true' }), 'Invalid task name or active flag'],
     ['an extra key', 't1', taskData({ note: 'x' }), 'Invalid task scope or schema'],
@@ -110,7 +115,9 @@ describe('written maps', () => {
     expect(data).toMatchObject({ schemaVersion: 1, name: 'Dach', active: true, createdBy: 'o1' });
     expect(data.createdAt).toBeInstanceOf(FieldValue);
     expect(Object.keys(data).sort()).toEqual([...Object.keys(taskData())].sort());
-    expect(() => projectTaskCreateData('o1', 'c1', 't1', '   ', 'p1')).toThrow('Invalid task name or active flag');
+    expect(() => projectTaskCreateData('o1', 'c1', 't1', '   ', 'p1')).toThrow(
+      'Invalid task name or active flag',
+    );
     expect(() => projectTaskCreateData('o1', 'c1', 'a/b', 'Dach', 'p1')).toThrow('Invalid taskId');
     expect(() => projectTaskCreateData('', 'c1', 't1', 'Dach', 'p1')).toThrow('Invalid createdBy');
   });
@@ -125,7 +132,13 @@ describe('written maps', () => {
   it('writes a whole plan, or none for a removal', () => {
     expect(projectTaskPlanData(task, 80, null)).toBeNull();
     const data = projectTaskPlanData(task, 75, 150);
-    expect(data).toMatchObject({ schemaVersion: 1, companyId: 'c1', projectId: 'p1', plannedMinutes: 150, alertPercent: 75 });
+    expect(data).toMatchObject({
+      schemaVersion: 1,
+      companyId: 'c1',
+      projectId: 'p1',
+      plannedMinutes: 150,
+      alertPercent: 75,
+    });
     expect(() => projectTaskPlanData(task, 49, 150)).toThrow('Invalid alertPercent');
     expect(() => projectTaskPlanData(task, 80, 0)).toThrow('Invalid plannedMinutes');
   });
