@@ -89,6 +89,27 @@ function resolveModule(file: ts.SourceFile, spec: string): string | null {
   return null;
 }
 
+/** The declaration that the module at `path` exports as `name`: its own, or one it passes on from another module. */
+function exportedDeclaration(path: string, name: string, depth = 0): ts.VariableDeclaration | undefined {
+  const file = parse(path);
+  const own = declarationIn(file.statements, name);
+  if (own || depth > 4) return own;
+  for (const s of file.statements) {
+    if (!ts.isExportDeclaration(s) || !s.moduleSpecifier || !ts.isStringLiteral(s.moduleSpecifier)) continue;
+    let passed = name;
+    if (s.exportClause) {
+      if (!ts.isNamedExports(s.exportClause)) continue;
+      const el = s.exportClause.elements.find((e) => e.name.text === name);
+      if (!el) continue;
+      passed = (el.propertyName ?? el.name).text;
+    }
+    const from = resolveModule(file, s.moduleSpecifier.text);
+    const found = from ? exportedDeclaration(from, passed, depth + 1) : undefined;
+    if (found) return found;
+  }
+  return undefined;
+}
+
 function declarationIn(
   statements: readonly ts.Statement[],
   name: string,
@@ -261,7 +282,7 @@ function evaluate(node: ts.Expression): Value {
     const imported = imports(file).get(node.text);
     const path = imported && resolveModule(file, imported.from);
     if (!path) return UNKNOWN;
-    const exported = declarationIn(parse(path).statements, imported.name);
+    const exported = exportedDeclaration(path, imported.name);
     return exported?.initializer ? evaluate(exported.initializer) : UNKNOWN;
   }
   if (ts.isPropertyAccessExpression(node)) {

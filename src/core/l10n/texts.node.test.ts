@@ -37,8 +37,24 @@ describe('texts', () => {
     expect(files.length).toBeGreaterThan(100);
   });
 
+  // Texts that are fixed word for word with a straight closing mark after „ (the import instructions
+  // and notes that accompany the payroll programs' files, the correction refusals of settling, the
+  // payroll code's help line); every other Polish quotation closes with ”.
+  const straightClose = [
+    '„Korekty czasu pracy"',
+    '„Czas przepracowany"',
+    '„Nieobecności"',
+    '„Kod"',
+    '„Nadgodziny 50% / 100%"',
+    '„Nadgodziny 50%*"',
+    '„Skoroszyt Excel 97-2003 (*.xls)"',
+  ];
+
+  it('a Polish quotation closes with ” (not ") but where its text is fixed with a straight mark', () => {
+    expect(findings(/„[^”"\n]*"/).filter((f) => !straightClose.some((t) => f.endsWith(t)))).toEqual([]);
+  });
+
   it.each([
-    ['a Polish quotation closes with ” (not ")', /„[^”"\n]*"/],
     // A brand name, as the welcome card's title has it: "Witaj w Chronela!".
     ['the product name is not declined', /\bChronel(?:i|ę|ą)\b/],
     ['"niedz" is short like the other weekdays, without a full stop', /['"`]niedz\.['"`]/],
