@@ -15,9 +15,10 @@ import type { JobDefinition } from '../jobs/scheduler';
 import { FCM_TOKENS } from './push_socket';
 import { PUSH_OUTBOX, readOutboxEntry } from './sender';
 import { WEB_PUSH_TTL_SECONDS, type StoredSubscription, type WebPushTransport } from './web_push';
+import { PUSH_SUBSCRIPTIONS, USERS } from '../../protocol/collections';
 
 /** Server-only: a token's Web Push subscription, under the token's id. */
-export const PUSH_SUBSCRIPTIONS = 'pushSubscriptions';
+export { PUSH_SUBSCRIPTIONS } from '../../protocol/collections';
 
 /** How long the sockets have to deliver a message before Web Push takes over. */
 export const SOCKET_GRACE_MS = 2_000;
@@ -85,7 +86,7 @@ async function deliverByWebPush(
   if (webPush) {
     const [tokens, profile] = await Promise.all([
       db.query(query(FCM_TOKENS, where('uid', '==', entry.uid))),
-      db.get(`users/${entry.uid}`),
+      db.get(`${USERS}/${entry.uid}`),
     ]);
     const companyId = typeof profile?.data.companyId === 'string' ? profile.data.companyId : null;
     const payload = JSON.stringify(entry.message);
@@ -136,7 +137,7 @@ export function pushTriggers(o: DeliveryOptions): TriggerDefinition[] {
 /** A user who moved to another company, or whose profile is gone, loses the tokens of the old one. */
 export const pushTokenPruning: TriggerDefinition = {
   name: 'push.pruneTokens',
-  collection: 'users',
+  collection: USERS,
   async handler(event, db) {
     const before = event.before?.companyId;
     const after = event.after?.companyId;

@@ -23,8 +23,9 @@ import type { DocDbAdmin } from '../docdb/admin';
 import type { CommitEvent } from '../docdb/service';
 import type { EndedSessions } from '../docdb/ws_endpoint';
 import { PUSH_OUTBOX, readOutboxEntry } from './sender';
+import { FCM_TOKENS, USERS } from '../../protocol/collections';
 
-export const FCM_TOKENS = 'fcmTokens';
+export { FCM_TOKENS } from '../../protocol/collections';
 
 /** Frames of a device are small: a hello is a token and an ID token. */
 const MAX_FRAME_BYTES = 16 * 1024;
@@ -49,7 +50,7 @@ export interface PushSocketOptions {
  * is in the token's company (a token of a user who has since moved on is not his).
  */
 export async function tokenBoundTo(db: DocDbAdmin, token: string, uid: string): Promise<boolean> {
-  const [doc, profile] = await Promise.all([db.get(`${FCM_TOKENS}/${token}`), db.get(`users/${uid}`)]);
+  const [doc, profile] = await Promise.all([db.get(`${FCM_TOKENS}/${token}`), db.get(`${USERS}/${uid}`)]);
   if (!doc || doc.data.uid !== uid || !profile) return false;
   const companyId = profile.data.companyId;
   return typeof companyId === 'string' && companyId !== '' && doc.data.companyId === companyId;

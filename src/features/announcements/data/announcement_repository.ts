@@ -19,6 +19,7 @@ import {
 } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { ANNOUNCEMENTS, AUDIENCE_ALL, AUDIENCE_CREW, Announcement } from './announcement';
+import { USERS } from '../../../protocol/collections';
 
 /** Who reads the list: the owner of the company sees every announcement of it. */
 export interface AnnouncementReader {
@@ -131,6 +132,6 @@ export class DocDbAnnouncementRepository implements AnnouncementRepository {
   }
 
   markSeen(uid: string): Promise<void> {
-    return updateDoc(doc(this.db, 'users', uid), { lastSeenAnnouncementsAt: serverTimestamp() });
+    return updateDoc(doc(this.db, USERS, uid), { lastSeenAnnouncementsAt: serverTimestamp() });
   }
 }

@@ -8,7 +8,7 @@ import { FormatError } from '../../../core/domain/calendar/date_time';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { CLIENT_RATE_MAX_MINOR, ClientRate, isSalesCurrency } from './sales_money';
 
-export const PROJECT_BILLING = 'projectBilling';
+export { PROJECT_BILLING } from '../../../protocol/collections';
 
 /** Every key the document may hold; `clientRateGrosze` is an older form of the rate, read and never written. */
 export const BILLING_KEYS = [

@@ -14,8 +14,9 @@ import {
 } from '../../../platform/docdb/docdb';
 import type { PushPlatformName } from '../../../platform/push/push_messaging';
 import { pushTokenSchema } from '../../../protocol/push_wire';
+import { FCM_TOKENS } from '../../../protocol/collections';
 
-export const FCM_TOKENS = 'fcmTokens';
+export { FCM_TOKENS } from '../../../protocol/collections';
 
 /** The registry refused to write the token's document for this user. */
 export class PushTokenRejected extends Error {

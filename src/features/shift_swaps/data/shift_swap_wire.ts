@@ -9,7 +9,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { SCHEDULE_REQUEST_ID } from '../../schedule/data/schedule_ack_wire';
 import { PLANNING_DAYS_AHEAD } from '../../schedule/domain/planning_horizon';
 
-export const SHIFT_SWAPS = 'shiftSwaps';
+export { SHIFT_SWAPS } from '../../../protocol/collections';
 export const LIST_SHIFT_SWAP_COLLEAGUES = 'listShiftSwapColleagues';
 export const PROPOSE_SHIFT_SWAP = 'proposeShiftSwap';
 export const RESPOND_SHIFT_SWAP = 'respondShiftSwap';

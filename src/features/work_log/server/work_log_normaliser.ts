@@ -25,6 +25,7 @@ import { AnomalyCode } from '../data/time_review_wire';
 import { readClockEvidence } from './clock_evidence';
 import { followCount, moveCount, readMarker, syncPendingCount, timeReviewCounter } from './pending_counters';
 import { companyDayOf, isRealDayKey, monthOfDay } from './work_log_month';
+import { COMPANIES, WORK_LOGS } from '../../../protocol/collections';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
 export const NORMALISER_REVIEWER = 'system:normaliser';
@@ -171,7 +172,7 @@ export async function normaliseWorkLog(
 
     if (open && typeof log.userId === 'string') {
       const others = await tx.query(
-        query('workLogs', where('userId', '==', log.userId), where('endTime', '==', null)),
+        query(WORK_LOGS, where('userId', '==', log.userId), where('endTime', '==', null)),
       );
       if (startMs !== null && isDuplicateOpenLog({ id: snap.id, data: log }, others)) {
         const fields: WriteMap = {
@@ -194,7 +195,7 @@ export async function normaliseWorkLog(
 
     const company = companyOf(
       typeof log.companyId === 'string' && log.companyId !== ''
-        ? await tx.get(`companies/${log.companyId}`)
+        ? await tx.get(`${COMPANIES}/${log.companyId}`)
         : null,
     );
     const codes = new Set<AnomalyCode>();
@@ -288,7 +289,7 @@ export async function normaliseWorkLog(
 
 export const workLogNormaliser: TriggerDefinition = {
   name: 'workLogs.normalise',
-  collection: 'workLogs',
+  collection: WORK_LOGS,
   async handler(event, admin) {
     if (event.after?.timeReviewStatus === 'normalizing')
       await normaliseWorkLog(admin, event.path, event.eventId);
