@@ -6,6 +6,7 @@
 import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
+import type { CollectionName } from '../protocol/collections';
 import { absenceIndexes } from '../features/absence/server/indexes';
 import { accountantIndexes } from '../features/accountant/server/indexes';
 import { accountantAccessRules, accountantLinksRules } from '../features/accountant/server/accountant_rules';
@@ -92,7 +93,7 @@ import {
   workLogCorrectionMonthsRules,
 } from '../features/time_review/server/rules';
 
-export const collectionRules: RulesRegistry = {
+export const collectionRules: RulesRegistry<CollectionName> = {
   users: usersRules,
   companies: withStandingMemoryRules(companiesRules),
   personalWorkLogs: personalWorkLogsRules,
