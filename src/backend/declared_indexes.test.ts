@@ -6,7 +6,7 @@
  * placeholders), and asks the planner whether the declared indexes serve it.
  *
  * The evaluation follows literals, `collection(db, name)`, constants of the same scope or imported
- * from another module, `this.<getter>` of the same class or one it extends, properties of constant object literals and
+ * from another module (also through its re-exports), `this.<getter>` of the same class or one it extends, properties of constant object literals and
  * arrays of clauses (with what the code pushes onto them). A query whose collection or field it
  * cannot read is reported, so that no query slips past unchecked.
  */
@@ -98,6 +98,21 @@ function declarationIn(
     for (const d of s.declarationList.declarations) {
       if (ts.isIdentifier(d.name) && d.name.text === name) return d;
     }
+  }
+  return undefined;
+}
+
+/** The variable that the module `path` exports as `name`, followed through its re-exports. */
+function exportedDeclaration(path: string, name: string): ts.VariableDeclaration | undefined {
+  const file = parse(path);
+  const own = declarationIn(file.statements, name);
+  if (own) return own;
+  for (const s of file.statements) {
+    if (!ts.isExportDeclaration(s) || !s.moduleSpecifier || !s.exportClause) continue;
+    if (!ts.isNamedExports(s.exportClause)) continue;
+    const el = s.exportClause.elements.find((e) => e.name.text === name);
+    const from = el && resolveModule(file, (s.moduleSpecifier as ts.StringLiteral).text);
+    if (from) return exportedDeclaration(from, (el.propertyName ?? el.name).text);
   }
   return undefined;
 }
@@ -261,7 +276,7 @@ function evaluate(node: ts.Expression): Value {
     const imported = imports(file).get(node.text);
     const path = imported && resolveModule(file, imported.from);
     if (!path) return UNKNOWN;
-    const exported = declarationIn(parse(path).statements, imported.name);
+    const exported = exportedDeclaration(path, imported.name);
     return exported?.initializer ? evaluate(exported.initializer) : UNKNOWN;
   }
   if (ts.isPropertyAccessExpression(node)) {
