@@ -12,7 +12,7 @@ import { accountantIndexes } from '../features/accountant/server/indexes';
 import { accountantAccessRules, accountantLinksRules } from '../features/accountant/server/accountant_rules';
 import { announcementIndexes } from '../features/announcements/server/indexes';
 import { announcementsRules } from '../features/announcements/server/rules';
-import { fcmTokensRules } from '../features/push_messages/server/fcm_tokens_rules';
+import { formerPushTokensRules, pushTokensRules } from '../features/push_messages/server/push_tokens_rules';
 import { verifiedEmployeeRetentionsRules } from '../features/employee_retention/server/rules';
 import { employeeRetentionIndexes } from '../features/employee_retention/server/indexes';
 import { absenceRequestsRules } from '../features/absence/server/rules';
@@ -126,7 +126,8 @@ export const collectionRules: RulesRegistry<CollectionName> = {
   employeeAvailability: employeeAvailabilityRules,
   shiftSwaps: shiftSwapsRules,
   announcements: announcementsRules,
-  fcmTokens: fcmTokensRules,
+  pushTokens: pushTokensRules,
+  fcmTokens: formerPushTokensRules,
   verifiedEmployeeRetentions: verifiedEmployeeRetentionsRules,
   startAccrualRequests: startAccrualRequestsRules,
   settlements: settlementsRules,

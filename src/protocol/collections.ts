@@ -17,7 +17,8 @@ export const EMPLOYEE_AVAILABILITY = 'employeeAvailability';
 export const EMPLOYEE_DEADLINES = 'employeeDeadlines';
 export const EMPLOYEE_PHOTOS = 'employeePhotos';
 export const EVIDENCE_ACCEPTANCES = 'evidenceAcceptances';
-export const FCM_TOKENS = 'fcmTokens';
+/** The former name of `pushTokens`, read-only for apps of an earlier build; holds no documents. */
+export const FORMER_PUSH_TOKENS = 'fcmTokens';
 export const MONTH_CLOSE_AUDIT_EVENTS = 'monthCloseAuditEvents';
 export const MONTH_CLOSE_AUDIT_HEADS = 'monthCloseAuditHeads';
 export const MONTH_CLOSES = 'monthCloses';
@@ -31,6 +32,7 @@ export const PROJECT_TASK_PLANS = 'projectTaskPlans';
 export const PROJECT_TASKS = 'projectTasks';
 export const PROJECT_TEMPLATES = 'projectTemplates';
 export const PROJECTS = 'projects';
+export const PUSH_TOKENS = 'pushTokens';
 export const RFID_EMPLOYEE_CARDS = 'rfidEmployeeCards';
 export const SCHEDULE_ACKS = 'scheduleAcks';
 export const SCHEDULES = 'schedules';

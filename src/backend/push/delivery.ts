@@ -12,7 +12,7 @@ import { limit, query, where } from '../../protocol/query';
 import type { DocDbAdmin } from '../docdb/admin';
 import { TriggerRunLater, type TriggerDefinition } from '../docdb/trigger_types';
 import type { JobDefinition } from '../jobs/scheduler';
-import { FCM_TOKENS } from './push_socket';
+import { PUSH_TOKENS } from './push_socket';
 import { PUSH_OUTBOX, readOutboxEntry } from './sender';
 import { WEB_PUSH_TTL_SECONDS, type StoredSubscription, type WebPushTransport } from './web_push';
 import { PUSH_SUBSCRIPTIONS, USERS } from '../../protocol/collections';
@@ -50,7 +50,7 @@ export async function pruneTokensOutside(
   uid: string,
   companyId: string | null,
 ): Promise<number> {
-  const tokens = await db.query(query(FCM_TOKENS, where('uid', '==', uid)));
+  const tokens = await db.query(query(PUSH_TOKENS, where('uid', '==', uid)));
   let n = 0;
   for (const t of tokens) {
     if (companyId !== null && t.data.companyId === companyId) continue;
@@ -85,7 +85,7 @@ async function deliverByWebPush(
   let retry = false;
   if (webPush) {
     const [tokens, profile] = await Promise.all([
-      db.query(query(FCM_TOKENS, where('uid', '==', entry.uid))),
+      db.query(query(PUSH_TOKENS, where('uid', '==', entry.uid))),
       db.get(`${USERS}/${entry.uid}`),
     ]);
     const companyId = typeof profile?.data.companyId === 'string' ? profile.data.companyId : null;
@@ -149,7 +149,7 @@ export const pushTokenPruning: TriggerDefinition = {
 /** A token that is deleted, or handed to another user, takes its Web Push subscription with it. */
 export const pushSubscriptionPruning: TriggerDefinition = {
   name: 'push.pruneSubscriptions',
-  collection: FCM_TOKENS,
+  collection: PUSH_TOKENS,
   async handler(event, db) {
     const before = event.before?.uid;
     if (event.after !== null && event.after.uid === before) return;

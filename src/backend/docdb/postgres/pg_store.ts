@@ -121,6 +121,14 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE docdb_trigger_runs ADD COLUMN lease_token BIGINT NOT NULL DEFAULT 0;
   CREATE INDEX docdb_trigger_runs_order ON docdb_trigger_runs (collection, doc_id, trigger_name, run_id);
   `,
+  // The registry of device messaging tokens is named `pushTokens` (it was `fcmTokens`): its documents,
+  // its indexes (whose rows stay as they are: an index row's key holds no collection) and the trigger
+  // runs waiting on its documents move to the new name.
+  `
+  UPDATE docdb_documents SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  UPDATE docdb_indexes SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  UPDATE docdb_trigger_runs SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  `,
 ];
 
 /** A trigger run that an earlier pending run of its trigger and document holds back (`r` is the run). */

@@ -156,6 +156,14 @@ export const MIGRATIONS: readonly string[] = [
   // The runs of each trigger and document in order, which a claim looks up to hand a run out only
   // after the earlier ones (`RUN_HELD_BACK`).
   `CREATE INDEX docdb_trigger_runs_order ON docdb_trigger_runs (collection, doc_id, trigger_name, run_id);`,
+  // The registry of device messaging tokens is named `pushTokens` (it was `fcmTokens`): its documents,
+  // its indexes (whose rows stay as they are: an index row's key holds no collection) and the trigger
+  // runs waiting on its documents move to the new name.
+  `
+  UPDATE docdb_documents SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  UPDATE docdb_indexes SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  UPDATE docdb_trigger_runs SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  `,
 ];
 
 /**

@@ -3,7 +3,7 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { query, where } from '../../../protocol/query';
 import { FieldValue } from '../../../protocol/value';
-import { COMPANIES, FCM_TOKENS, USERS } from '../../../protocol/collections';
+import { COMPANIES, PUSH_TOKENS, USERS } from '../../../protocol/collections';
 
 /** `confirmCompanyName`: the company's name as the owner typed it; others send an empty map. */
 export const deleteMyAccountRequestSchema = z.strictObject({
@@ -59,7 +59,7 @@ export const deleteMyAccount = defineFunction({
     }
 
     await ctx.db.update(profile.path, { phone: '', active: false });
-    const tokens = await ctx.db.query(query(FCM_TOKENS, where('uid', '==', uid)));
+    const tokens = await ctx.db.query(query(PUSH_TOKENS, where('uid', '==', uid)));
     for (let i = 0; i < tokens.length; i += BATCH_LIMIT) {
       const batch = ctx.db.batch();
       for (const token of tokens.slice(i, i + BATCH_LIMIT)) batch.delete(token.path);

@@ -16,7 +16,7 @@ import {
   EMPLOYEE_RECOVERY_LINKS,
   EMPLOYEE_RETENTION_OPERATIONS,
   EVIDENCE_ACCEPTANCES,
-  FCM_TOKENS,
+  PUSH_TOKENS,
   OVERTIME_REQUESTS,
   OVERTIME_RESERVATION_WEEKS,
   PAYROLL_LEDGER_EMPLOYEES,
@@ -156,7 +156,7 @@ export const PURGE_PAGES: readonly (readonly [RetentionPurgeCollection, PageQuer
     (c, e) =>
       query(EMPLOYEE_RECOVERY_LINKS, where('employeeId', '==', e), where('companyId', '==', c), limit(n)),
   ],
-  ['fcmTokens', (c, e) => query(FCM_TOKENS, where('uid', '==', e), where('companyId', '==', c), limit(n))],
+  ['fcmTokens', (c, e) => query(PUSH_TOKENS, where('uid', '==', e), where('companyId', '==', c), limit(n))],
   [
     // The Web Push subscriptions of the employee's device tokens. They carry no company: `uid` is the
     // employee's own account, which the validation found in this company.
