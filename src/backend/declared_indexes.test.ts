@@ -6,7 +6,7 @@
  * placeholders), and asks the planner whether the declared indexes serve it.
  *
  * The evaluation follows literals, `collection(db, name)`, constants of the same scope or imported
- * from another module, `this.<getter>` of the same class or one it extends, properties of constant object literals and
+ * from another module (also through its re-exports), `this.<getter>` of the same class or one it extends, properties of constant object literals and
  * arrays of clauses (with what the code pushes onto them). A query whose collection or field it
  * cannot read is reported, so that no query slips past unchecked.
  */

@@ -6,12 +6,13 @@
 import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes';
 import type { RulesRegistry } from './docdb/rules';
 import type { TriggerDefinition } from './docdb/trigger_types';
+import type { CollectionName } from '../protocol/collections';
 import { absenceIndexes } from '../features/absence/server/indexes';
 import { accountantIndexes } from '../features/accountant/server/indexes';
 import { accountantAccessRules, accountantLinksRules } from '../features/accountant/server/accountant_rules';
 import { announcementIndexes } from '../features/announcements/server/indexes';
 import { announcementsRules } from '../features/announcements/server/rules';
-import { fcmTokensRules } from '../features/push_messages/server/fcm_tokens_rules';
+import { formerPushTokensRules, pushTokensRules } from '../features/push_messages/server/push_tokens_rules';
 import { verifiedEmployeeRetentionsRules } from '../features/employee_retention/server/rules';
 import { employeeRetentionIndexes } from '../features/employee_retention/server/indexes';
 import { absenceRequestsRules } from '../features/absence/server/rules';
@@ -92,7 +93,7 @@ import {
   workLogCorrectionMonthsRules,
 } from '../features/time_review/server/rules';
 
-export const collectionRules: RulesRegistry = {
+export const collectionRules: RulesRegistry<CollectionName> = {
   users: usersRules,
   companies: withStandingMemoryRules(companiesRules),
   personalWorkLogs: personalWorkLogsRules,
@@ -125,7 +126,8 @@ export const collectionRules: RulesRegistry = {
   employeeAvailability: employeeAvailabilityRules,
   shiftSwaps: shiftSwapsRules,
   announcements: announcementsRules,
-  fcmTokens: fcmTokensRules,
+  pushTokens: pushTokensRules,
+  fcmTokens: formerPushTokensRules,
   verifiedEmployeeRetentions: verifiedEmployeeRetentionsRules,
   startAccrualRequests: startAccrualRequestsRules,
   settlements: settlementsRules,

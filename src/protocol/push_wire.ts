@@ -2,10 +2,10 @@
  * Wire contract of the backend's push messages, shared by the app's push client and the backend.
  *
  * A device is known by its messaging token: a random text that the device makes itself and registers
- * for the signed-in user in the `fcmTokens` collection (document id = the token). The backend delivers a
+ * for the signed-in user in the `pushTokens` collection (document id = the token). The backend delivers a
  * message to every token registered for the addressed user:
  * - on the push socket, while the app is open: the device says `hello` with its token and an ID token;
- *   the backend binds the socket only when `fcmTokens/{token}` names the caller, and then sends each
+ *   the backend binds the socket only when `pushTokens/{token}` names the caller, and then sends each
  *   message as `message`;
  * - by Web Push, while the app is closed, when the device has stored a Web Push subscription for the
  *   token (the service worker shows the notification and opens `data.route` on a tap).

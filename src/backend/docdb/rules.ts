@@ -115,7 +115,8 @@ export interface CollectionRules {
   delete?(ctx: WriteRuleContext): Verdict;
 }
 
-export type RulesRegistry = Readonly<Record<string, CollectionRules>>;
+/** The rules of each collection, by its name; `Name` limits the names a registry may hold. */
+export type RulesRegistry<Name extends string = string> = Readonly<Partial<Record<Name, CollectionRules>>>;
 
 export type WriteKind = 'create' | 'update' | 'delete';
 

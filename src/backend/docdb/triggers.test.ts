@@ -521,6 +521,13 @@ describeStores('trigger runs recorded while earlier ones finish', (kind) => {
   });
 });
 
+/** A store's steps up to the one that gave trigger runs their due times. */
+const beforeDueTimes = (steps: readonly string[]): readonly string[] =>
+  steps.slice(
+    0,
+    steps.findIndex((step) => step.includes('ADD COLUMN due_at')),
+  );
+
 describeStores('trigger runs queued by an earlier version of the store', (kind) => {
   it('keeps them through the upgrade and runs them in order', async () => {
     const t = testPlace(kind);
@@ -542,12 +549,12 @@ describeStores('trigger runs queued by an earlier version of the store', (kind) 
       'INSERT INTO docdb_trigger_runs (trigger_name, collection, doc_id, after_data, commit_time, next_at) VALUES ';
     if (kind === 'sqlite') {
       const db = openSqliteFile(path.join(t.dir, 'chronela.sqlite'));
-      migrate(db, 'docdb', SQLITE_MIGRATIONS.slice(0, -1));
+      migrate(db, 'docdb', beforeDueTimes(SQLITE_MIGRATIONS));
       for (const v of values) db.prepare(`${insert} (?, ?, ?, ?, ?, ?)`).run(...v);
       db.close();
     } else {
       const pool = openPool(await t.options.databaseUrl!);
-      await migratePg(pool, 'docdb', PG_MIGRATIONS.slice(0, -1));
+      await migratePg(pool, 'docdb', beforeDueTimes(PG_MIGRATIONS));
       for (const v of values) await pool.query(`${insert} ($1, $2, $3, $4, $5, $6)`, v);
       await pool.end();
     }

@@ -7,6 +7,7 @@
 import { limit, orderBy, query, startAfter } from '../../protocol/query';
 import type { DocMap } from '../../protocol/value';
 import type { JobContext } from './scheduler';
+import { COMPANIES } from '../../protocol/collections';
 
 const PAGE_SIZE = 200;
 
@@ -25,7 +26,7 @@ export async function forEachOpenCompany(
   visit: (company: JobCompany) => Promise<void>,
 ): Promise<void> {
   if (only !== undefined) {
-    const c = await ctx.db.get(`companies/${only}`);
+    const c = await ctx.db.get(`${COMPANIES}/${only}`);
     if (c && open(c)) await visit(c);
     return;
   }
@@ -33,7 +34,7 @@ export async function forEachOpenCompany(
   for (;;) {
     const clauses = [orderBy('__name__')];
     if (after !== null) clauses.push(startAfter(after));
-    const page = await ctx.db.query(query('companies', ...clauses, limit(PAGE_SIZE)));
+    const page = await ctx.db.query(query(COMPANIES, ...clauses, limit(PAGE_SIZE)));
     for (const c of page) {
       await letRequestsIn();
       if (ctx.signal.aborted) return;

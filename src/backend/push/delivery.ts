@@ -12,12 +12,13 @@ import { limit, query, where } from '../../protocol/query';
 import type { DocDbAdmin } from '../docdb/admin';
 import { TriggerRunLater, type TriggerDefinition } from '../docdb/trigger_types';
 import type { JobDefinition } from '../jobs/scheduler';
-import { FCM_TOKENS } from './push_socket';
+import { PUSH_TOKENS } from './push_socket';
 import { PUSH_OUTBOX, readOutboxEntry } from './sender';
 import { WEB_PUSH_TTL_SECONDS, type StoredSubscription, type WebPushTransport } from './web_push';
+import { PUSH_SUBSCRIPTIONS, USERS } from '../../protocol/collections';
 
 /** Server-only: a token's Web Push subscription, under the token's id. */
-export const PUSH_SUBSCRIPTIONS = 'pushSubscriptions';
+export { PUSH_SUBSCRIPTIONS } from '../../protocol/collections';
 
 /** How long the sockets have to deliver a message before Web Push takes over. */
 export const SOCKET_GRACE_MS = 2_000;
@@ -49,7 +50,7 @@ export async function pruneTokensOutside(
   uid: string,
   companyId: string | null,
 ): Promise<number> {
-  const tokens = await db.query(query(FCM_TOKENS, where('uid', '==', uid)));
+  const tokens = await db.query(query(PUSH_TOKENS, where('uid', '==', uid)));
   let n = 0;
   for (const t of tokens) {
     if (companyId !== null && t.data.companyId === companyId) continue;
@@ -84,8 +85,8 @@ async function deliverByWebPush(
   let retry = false;
   if (webPush) {
     const [tokens, profile] = await Promise.all([
-      db.query(query(FCM_TOKENS, where('uid', '==', entry.uid))),
-      db.get(`users/${entry.uid}`),
+      db.query(query(PUSH_TOKENS, where('uid', '==', entry.uid))),
+      db.get(`${USERS}/${entry.uid}`),
     ]);
     const companyId = typeof profile?.data.companyId === 'string' ? profile.data.companyId : null;
     const payload = JSON.stringify(entry.message);
@@ -142,7 +143,7 @@ export function pushTriggers(o: DeliveryOptions): TriggerDefinition[] {
  */
 export const pushTokenPruning: TriggerDefinition = {
   name: 'push.pruneTokens',
-  collection: 'users',
+  collection: USERS,
   reactsTo: (before, after) => before !== null && (after === null || before.companyId !== after.companyId),
   async handler(event, db) {
     const before = event.before?.companyId;
@@ -155,7 +156,7 @@ export const pushTokenPruning: TriggerDefinition = {
 /** A token that is deleted, or handed to another user, takes its Web Push subscription with it. */
 export const pushSubscriptionPruning: TriggerDefinition = {
   name: 'push.pruneSubscriptions',
-  collection: FCM_TOKENS,
+  collection: PUSH_TOKENS,
   // A token registered again by its user (a new `updatedAt`) changes nothing here.
   reactsTo: (before, after) => after === null || after.uid !== before?.uid,
   async handler(event, db) {

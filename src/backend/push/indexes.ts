@@ -5,7 +5,7 @@ import type { IndexDeclarations } from '../docdb/indexes';
  * messages long handled.
  */
 export const pushIndexes: IndexDeclarations = {
-  fcmTokens: [['uid']],
+  pushTokens: [['uid']],
   pushOutbox: [['doneAtMs']],
   pushSubscriptions: [['uid']],
 };

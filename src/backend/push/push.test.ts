@@ -107,7 +107,7 @@ describe('push delivery', () => {
   });
 
   const register = (t: string, uid: string, companyId = 'c1') =>
-    db.admin.set(`fcmTokens/${t}`, { uid, companyId, platform: 'android' });
+    db.admin.set(`pushTokens/${t}`, { uid, companyId, platform: 'android' });
   const putSubscription = (t: string, idToken: string | null, sub: unknown = subscription) =>
     h.app.inject({
       method: 'PUT',
@@ -195,12 +195,12 @@ describe('push delivery', () => {
     expect((await putSubscription(token(31), people.ala.idToken)).statusCode).toBe(204);
     const s = await openSocket(base);
     await s.hello(token(30), people.ala.idToken);
-    await db.admin.delete(`fcmTokens/${token(30)}`);
+    await db.admin.delete(`pushTokens/${token(30)}`);
     await until(s.isClosed);
     expect(s.frames.at(-1)).toEqual({ type: 'refused', reason: 'not-registered' });
 
     await db.admin.update(`users/${people.ala.uid}`, { companyId: 'c2' });
-    await until(async () => (await db.admin.get(`fcmTokens/${token(31)}`)) === null);
+    await until(async () => (await db.admin.get(`pushTokens/${token(31)}`)) === null);
     await until(async () => (await db.admin.get(`${PUSH_SUBSCRIPTIONS}/${token(31)}`)) === null);
   });
 

@@ -78,7 +78,7 @@ interface Node {
     }
     const admin = nodes[0].db.admin;
     await admin.set('users/ala', { companyId: 'c1', role: 'owner', active: true });
-    await admin.set(`fcmTokens/${TOKEN}`, { uid: 'ala', companyId: 'c1', platform: 'android' });
+    await admin.set(`pushTokens/${TOKEN}`, { uid: 'ala', companyId: 'c1', platform: 'android' });
     await admin.set(`${PUSH_SUBSCRIPTIONS}/${TOKEN}`, {
       uid: 'ala',
       endpoint: 'https://push.example.com/x',

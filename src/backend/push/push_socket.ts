@@ -1,6 +1,6 @@
 /**
  * The push socket: an open app's device says `hello` with its messaging token and the signed-in
- * user's ID token; the socket is bound when `fcmTokens/{token}` names that user in his current
+ * user's ID token; the socket is bound when `pushTokens/{token}` names that user in his current
  * company. Every commit that reaches this process (its own, and on PostgreSQL those of the other
  * processes) is looked at: a new outbox message goes out on the sockets bound for its user, and each
  * delivery is noted on the message so that Web Push does not send it a second time; a token document
@@ -23,8 +23,9 @@ import type { DocDbAdmin } from '../docdb/admin';
 import type { CommitEvent } from '../docdb/service';
 import type { EndedSessions } from '../docdb/ws_endpoint';
 import { PUSH_OUTBOX, readOutboxEntry } from './sender';
+import { PUSH_TOKENS, USERS } from '../../protocol/collections';
 
-export const FCM_TOKENS = 'fcmTokens';
+export { PUSH_TOKENS } from '../../protocol/collections';
 
 /** Frames of a device are small: a hello is a token and an ID token. */
 const MAX_FRAME_BYTES = 16 * 1024;
@@ -45,11 +46,11 @@ export interface PushSocketOptions {
 }
 
 /**
- * Whether `fcmTokens/{token}` binds the token to `uid`: it names the user, and the user's profile
+ * Whether `pushTokens/{token}` binds the token to `uid`: it names the user, and the user's profile
  * is in the token's company (a token of a user who has since moved on is not his).
  */
 export async function tokenBoundTo(db: DocDbAdmin, token: string, uid: string): Promise<boolean> {
-  const [doc, profile] = await Promise.all([db.get(`${FCM_TOKENS}/${token}`), db.get(`users/${uid}`)]);
+  const [doc, profile] = await Promise.all([db.get(`${PUSH_TOKENS}/${token}`), db.get(`${USERS}/${uid}`)]);
   if (!doc || doc.data.uid !== uid || !profile) return false;
   const companyId = profile.data.companyId;
   return typeof companyId === 'string' && companyId !== '' && doc.data.companyId === companyId;
@@ -246,7 +247,7 @@ export class PushSocketHub {
       if (change.collection === PUSH_OUTBOX && change.before === null && change.after) {
         const entry = readOutboxEntry(change.id, change.after.data);
         if (entry) void this.deliver(change.id, entry.uid, entry.message);
-      } else if (change.collection === FCM_TOKENS) {
+      } else if (change.collection === PUSH_TOKENS) {
         const set = this.byToken.get(change.id);
         if (!set) continue;
         for (const c of [...set]) {

@@ -1,7 +1,7 @@
 /**
  * The Web Push endpoints: the public VAPID key (null while Web Push is off), and the storing and
  * forgetting of a device's subscription. A subscription is stored only for a token registered for the
- * caller (`fcmTokens/{token}` names him in his company) and only when it points at a push service on
+ * caller (`pushTokens/{token}` names him in his company) and only when it points at a push service on
  * the public internet; it is kept in a server-only collection that no client reads, with the session
  * it was stored in, and forgotten when that session ends.
  */

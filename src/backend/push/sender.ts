@@ -8,9 +8,10 @@ import { DocDbError } from '../../protocol/docdb_errors';
 import { pushMessageSchema, type PushMessage } from '../../protocol/push_wire';
 import type { DocMap } from '../../protocol/value';
 import type { DocDbAdmin } from '../docdb/admin';
+import { PUSH_OUTBOX } from '../../protocol/collections';
 
 /** Server-only: one document per message on its way, deleted once it has been handled. */
-export const PUSH_OUTBOX = 'pushOutbox';
+export { PUSH_OUTBOX } from '../../protocol/collections';
 
 export interface PushNotificationContent {
   readonly title: string;

@@ -12,6 +12,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { DocDbError } from '../../protocol/docdb_errors';
 import { openKey, sealKey, type KeyEncryptionKey } from '../auth/key_sealing';
 import type { DocDbAdmin } from '../docdb/admin';
+import { PUSH_KEYS } from '../../protocol/collections';
 
 export interface VapidKeys {
   /** Uncompressed P-256 point, base64url (what the browser's `applicationServerKey` takes). */
@@ -21,7 +22,7 @@ export interface VapidKeys {
 }
 
 /** Server-only: the generated key pair on PostgreSQL. */
-export const PUSH_KEYS = 'pushKeys';
+export { PUSH_KEYS } from '../../protocol/collections';
 const KEYS_DOC = `${PUSH_KEYS}/vapid`;
 const SEAL_ID = 'web-push-vapid';
 

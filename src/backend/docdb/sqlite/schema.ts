@@ -169,6 +169,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX docdb_trigger_runs_due ON docdb_trigger_runs (due_at) WHERE due_at IS NOT NULL;
   CREATE INDEX docdb_trigger_runs_queue ON docdb_trigger_runs (next_at) WHERE due_at IS NOT NULL;
   `,
+  // The registry of device messaging tokens is named `pushTokens` (it was `fcmTokens`): its documents,
+  // its indexes (whose rows stay as they are: an index row's key holds no collection) and the trigger
+  // runs waiting on its documents move to the new name.
+  `
+  UPDATE docdb_documents SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  UPDATE docdb_indexes SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  UPDATE docdb_trigger_runs SET collection = 'pushTokens' WHERE collection = 'fcmTokens';
+  `,
 ];
 
 /**

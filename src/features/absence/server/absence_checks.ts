@@ -18,8 +18,15 @@ import {
   absenceValidId,
 } from '../data/absence_request';
 import { AbsenceReason } from '../data/absence_wire';
+import {
+  ABSENCE_RECEIPTS,
+  COMPANIES,
+  MONTH_CLOSES,
+  TIME_OFF_DAY_REQUESTS,
+  USERS,
+} from '../../../protocol/collections';
 
-export const ABSENCE_REQUESTS = 'absenceRequests';
+export { ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 /** What the checks read through: a transaction, or the database itself for a read-only answer. */
 export type DocReader = Pick<AdminTransaction, 'get' | 'query'>;
@@ -64,7 +71,7 @@ export interface Membership {
 
 async function companyOf(ctx: CallContext, companyId: unknown): Promise<DocMap | null> {
   if (!absenceValidId(companyId)) return null;
-  return (await ctx.db.get(`companies/${companyId}`))?.data ?? null;
+  return (await ctx.db.get(`${COMPANIES}/${companyId}`))?.data ?? null;
 }
 
 function closed(company: DocMap): boolean {
@@ -79,7 +86,7 @@ export async function requireEmployee(
   uid: string,
   companyId: unknown,
 ): Promise<Membership> {
-  const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
+  const profile = absenceValidId(uid) ? (await ctx.db.get(`${USERS}/${uid}`))?.data : undefined;
   const denied = () =>
     refuse('permission-denied', AbsenceReason.notCompanyEmployee, 'Only an active employee of the company.');
   if (!profile || profile.active !== true || profile.role !== 'employee' || profile.companyId !== companyId) {
@@ -111,7 +118,7 @@ export async function requireMember(
   const company = await companyOf(ctx, companyId);
   if (company === null) throw denied();
   if (uid === employeeId) {
-    const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
+    const profile = absenceValidId(uid) ? (await ctx.db.get(`${USERS}/${uid}`))?.data : undefined;
     if (
       !profile ||
       profile.active !== true ||
@@ -158,7 +165,7 @@ export const requestCorrupt = () =>
 
 /** Whether the month of `day` is closed for the company. */
 export async function monthClosed(tx: DocReader, companyId: string, day: string): Promise<boolean> {
-  return (await tx.get(`monthCloses/${companyId}_${day.slice(0, 7)}`)) !== null;
+  return (await tx.get(`${MONTH_CLOSES}/${companyId}_${day.slice(0, 7)}`)) !== null;
 }
 
 export type Employment =
@@ -177,7 +184,7 @@ export async function employmentOf(
   companyId: string,
   employeeId: string,
 ): Promise<Employment> {
-  const snap = await tx.get(`users/${employeeId}`);
+  const snap = await tx.get(`${USERS}/${employeeId}`);
   if (snap === null || snap.data.companyId !== companyId) return { kind: 'unverified' };
   const map = snap.data.employment;
   if (map === undefined || map === null) return { kind: 'unlimited' };
@@ -200,7 +207,7 @@ export function employedOn(employment: Employment, day: string): boolean {
 }
 
 /** The employee's requests for a day off for overtime (written by the time-off functions). */
-export const TIME_OFF_DAY_REQUESTS = 'timeOffDayRequests';
+export { TIME_OFF_DAY_REQUESTS } from '../../../protocol/collections';
 
 /**
  * The days from `from` to `to` held by the employee's requests for a day off for overtime: a request
@@ -245,7 +252,7 @@ export async function requireOwner(
     refuse('permission-denied', AbsenceReason.notCompanyOwner, 'Only the owner of the company decides.');
   const company = await companyOf(ctx, companyId);
   if (company === null || company.ownerUid !== uid || uid === employeeId) throw denied();
-  const profile = absenceValidId(uid) ? (await ctx.db.get(`users/${uid}`))?.data : undefined;
+  const profile = absenceValidId(uid) ? (await ctx.db.get(`${USERS}/${uid}`))?.data : undefined;
   if (!profile || profile.active !== true || profile.role !== 'owner' || profile.companyId !== companyId) {
     throw denied();
   }
@@ -254,7 +261,7 @@ export async function requireOwner(
   return { company, timezone: zoneOf(company) };
 }
 
-export const ABSENCE_RECEIPTS = 'absenceReceipts';
+export { ABSENCE_RECEIPTS } from '../../../protocol/collections';
 
 /** The server-only record of an owner's action on a request: the receipt, and what a withdrawal restores. */
 export function receiptPath(docId: string, action: 'decide' | 'withdraw'): string {

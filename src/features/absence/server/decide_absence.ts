@@ -46,6 +46,7 @@ import {
   storedRequest,
 } from './absence_checks';
 import { ABSENCE_ENTRY_LINK, absenceDays } from './read_absence_request';
+import { SCHEDULES, USERS } from '../../../protocol/collections';
 
 const DECIDE_KEYS = [
   'requestId',
@@ -178,7 +179,7 @@ export const decideAbsence = defineFunction({
       const replaced: Record<string, DocMap | null> = {};
       const replacedEntries: Record<string, DocMap | null> = {};
       if (decision.accept) {
-        const profile = await tx.get(`users/${employeeId}`);
+        const profile = await tx.get(`${USERS}/${employeeId}`);
         if (!profile || profile.data.companyId !== companyId) {
           throw refuse(
             'failed-precondition',
@@ -245,7 +246,7 @@ export const decideAbsence = defineFunction({
         }
         const absence = stored.kind === 'sicknessNotice' ? AbsenceType.sick.name : AbsenceType.unpaid.name;
         for (const date of decision.recordDates) {
-          tx.set(`schedules/${employeeId}_${date}`, {
+          tx.set(`${SCHEDULES}/${employeeId}_${date}`, {
             userId: employeeId,
             companyId,
             date,

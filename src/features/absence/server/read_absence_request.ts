@@ -31,6 +31,7 @@ import {
   requireMember,
   storedRequest,
 } from './absence_checks';
+import { SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
 
 const READ_KEYS = ['requestId', 'companyId', 'employeeId'] as const;
 /** The field a schedule entry made from an absence request carries: that request's document id. */
@@ -101,7 +102,7 @@ export async function absenceDays(
   const [entries, logs, employment, held] = await Promise.all([
     tx.query(
       query(
-        'schedules',
+        SCHEDULES,
         where('companyId', '==', companyId),
         where('userId', '==', employeeId),
         where('date', '>=', from),
@@ -110,7 +111,7 @@ export async function absenceDays(
     ),
     tx.query(
       query(
-        'workLogs',
+        WORK_LOGS,
         where('userId', '==', employeeId),
         where('companyId', '==', companyId),
         where('date', '>=', from),

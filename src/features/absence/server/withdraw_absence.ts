@@ -36,6 +36,7 @@ import {
   storedRequest,
 } from './absence_checks';
 import { ABSENCE_ENTRY_LINK } from './read_absence_request';
+import { SCHEDULES } from '../../../protocol/collections';
 
 const WITHDRAW_KEYS = ['requestId', 'companyId', 'employeeId', 'expectedVersion', 'note'] as const;
 
@@ -101,7 +102,7 @@ export const withdrawAbsence = defineFunction({
       if (recorded.length > 0) {
         const found = await tx.query(
           query(
-            'schedules',
+            SCHEDULES,
             where('companyId', '==', companyId),
             where('userId', '==', employeeId),
             where('date', '>=', recorded[0]),
@@ -153,7 +154,7 @@ export const withdrawAbsence = defineFunction({
         });
       }
       for (const w of writes) {
-        const at = `schedules/${employeeId}_${w.date}`;
+        const at = `${SCHEDULES}/${employeeId}_${w.date}`;
         if (w.entry === null) tx.delete(at);
         else tx.set(at, w.entry);
       }

@@ -29,9 +29,9 @@ beforeEach(async () => {
   await db.admin.set(`users/${people.owner.uid}`, profile('owner', 'c1'));
   await db.admin.set(`users/${people.anna.uid}`, profile('employee', 'c1'));
   await db.admin.set(`users/${people.olek.uid}`, profile('employee', 'c1'));
-  await db.admin.set('fcmTokens/t-anna-1', { uid: people.anna.uid, companyId: 'c1', platform: 'android' });
-  await db.admin.set('fcmTokens/t-anna-2', { uid: people.anna.uid, companyId: 'c1', platform: 'android' });
-  await db.admin.set('fcmTokens/t-olek', { uid: people.olek.uid, companyId: 'c1', platform: 'android' });
+  await db.admin.set('pushTokens/t-anna-1', { uid: people.anna.uid, companyId: 'c1', platform: 'android' });
+  await db.admin.set('pushTokens/t-anna-2', { uid: people.anna.uid, companyId: 'c1', platform: 'android' });
+  await db.admin.set('pushTokens/t-olek', { uid: people.olek.uid, companyId: 'c1', platform: 'android' });
   await db.admin.set('workLogs/w1', { userId: people.anna.uid, companyId: 'c1', totalMinutes: 480 });
 });
 afterEach(() => bed.close());
@@ -58,7 +58,7 @@ describe('deleteMyAccount', () => {
       role: 'employee',
     });
     expect(
-      (await db.admin.query({ collection: 'fcmTokens', filters: [], orderBy: [] })).map((d) => d.id),
+      (await db.admin.query({ collection: 'pushTokens', filters: [], orderBy: [] })).map((d) => d.id),
     ).toEqual(['t-olek']);
     expect(await db.admin.get('workLogs/w1')).not.toBeNull();
     expect((await db.admin.get('companies/c1'))!.data.deletedAt).toBeUndefined();

@@ -3,6 +3,7 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { query, where } from '../../../protocol/query';
 import { FieldValue } from '../../../protocol/value';
+import { COMPANIES, PUSH_TOKENS, USERS } from '../../../protocol/collections';
 
 /** `confirmCompanyName`: the company's name as the owner typed it; others send an empty map. */
 export const deleteMyAccountRequestSchema = z.strictObject({
@@ -28,14 +29,16 @@ export const deleteMyAccount = defineFunction({
   schema: deleteMyAccountRequestSchema,
   async handler(data, ctx) {
     const uid = requireCaller(ctx);
-    const profile = await ctx.db.get(`users/${uid}`);
+    const profile = await ctx.db.get(`${USERS}/${uid}`);
     if (!profile)
       throw FunctionError.reason('not-found', 'account-not-found', 'No account to delete was found.');
 
     if (profile.data.role === 'owner') {
       const companyId = profile.data.companyId;
       const company =
-        typeof companyId === 'string' && companyId !== '' ? await ctx.db.get(`companies/${companyId}`) : null;
+        typeof companyId === 'string' && companyId !== ''
+          ? await ctx.db.get(`${COMPANIES}/${companyId}`)
+          : null;
       if (!company)
         throw FunctionError.reason('not-found', 'company-not-found', 'The company was not found.');
       const name = typeof company.data.name === 'string' ? normalizeCompanyName(company.data.name) : '';
@@ -49,14 +52,14 @@ export const deleteMyAccount = defineFunction({
       if (company.data.deletedAt === undefined || company.data.deletedAt === null) {
         await ctx.db.update(company.path, { deletedAt: FieldValue.serverTimestamp() });
       }
-      const members = await ctx.db.query(query('users', where('companyId', '==', company.id)));
+      const members = await ctx.db.query(query(USERS, where('companyId', '==', company.id)));
       for (const member of members) {
         if (member.id !== uid) await ctx.auth.setDisabled(member.id, true);
       }
     }
 
     await ctx.db.update(profile.path, { phone: '', active: false });
-    const tokens = await ctx.db.query(query('fcmTokens', where('uid', '==', uid)));
+    const tokens = await ctx.db.query(query(PUSH_TOKENS, where('uid', '==', uid)));
     for (let i = 0; i < tokens.length; i += BATCH_LIMIT) {
       const batch = ctx.db.batch();
       for (const token of tokens.slice(i, i + BATCH_LIMIT)) batch.delete(token.path);

@@ -3,5 +3,5 @@ import type { IndexDeclarations } from '../../../backend/docdb/indexes';
 /** What deleting an account looks up: a company's people and a person's push tokens. */
 export const accountIndexes: IndexDeclarations = {
   users: [['companyId']],
-  fcmTokens: [['uid']],
+  pushTokens: [['uid']],
 };

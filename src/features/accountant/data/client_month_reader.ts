@@ -18,6 +18,7 @@ import { EvidenceAcceptance } from '../../../core/domain/documents/month_close';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';
+import { COMPANIES, EVIDENCE_ACCEPTANCES, SCHEDULES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 export interface ClientMonthData {
   readonly company: Company;
@@ -37,17 +38,17 @@ export class DocDbClientMonthReader implements ClientMonthReader {
 
   async read(companyId: string, from: string, to: string, monthKey: string): Promise<ClientMonthData> {
     const own = <T extends { companyId: string }>(items: T[]) => items.filter((i) => i.companyId === companyId);
-    const snap = await getDocFromServer(doc(this.db, 'companies', companyId));
+    const snap = await getDocFromServer(doc(this.db, COMPANIES, companyId));
     const data = snap.data();
     if (data === undefined || snap.id !== companyId) throw new Error(`Brak ustawień firmy ${companyId}`);
     const company = Company.fromMap(companyId, data);
     const people = await getDocsFromServer(
-      query(collection(this.db, 'users'), where('companyId', '==', companyId), where('role', '==', 'employee')),
+      query(collection(this.db, USERS), where('companyId', '==', companyId), where('role', '==', 'employee')),
     );
     const employees = own(people.docs.map((d) => UserProfile.fromMap(d.id, d.data())));
     const logDocs = await getDocsFromServer(
       query(
-        collection(this.db, 'workLogs'),
+        collection(this.db, WORK_LOGS),
         where('companyId', '==', companyId),
         where('date', '>=', from),
         where('date', '<=', to),
@@ -56,7 +57,7 @@ export class DocDbClientMonthReader implements ClientMonthReader {
     const logs = own(logDocs.docs.map((d) => WorkLog.fromMap(d.id, d.data())));
     const days = await getDocsFromServer(
       query(
-        collection(this.db, 'schedules'),
+        collection(this.db, SCHEDULES),
         where('companyId', '==', companyId),
         where('date', '>=', from),
         where('date', '<=', to),
@@ -67,7 +68,7 @@ export class DocDbClientMonthReader implements ClientMonthReader {
     try {
       const found = await getDocsFromServer(
         query(
-          collection(this.db, 'evidenceAcceptances'),
+          collection(this.db, EVIDENCE_ACCEPTANCES),
           where('companyId', '==', companyId),
           where('month', '==', monthKey),
         ),

@@ -31,6 +31,7 @@ import {
   acceptAccountantInviteRequestSchema,
   type AcceptAccountantInviteReply,
 } from '../data/accountant_wire';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const has = (m: object, k: string) => Object.prototype.hasOwnProperty.call(m, k);
 const closedOn = (m: Record<string, unknown>) => has(m, 'companyClosedAt') && m.companyClosedAt !== null;
@@ -82,7 +83,7 @@ export const acceptAccountantInvite = defineFunction({
         )
           throw noInvitation();
         await ctx.db.runTransaction(async (tx) => {
-          const profile = (await tx.get(`users/${uid}`))?.data ?? null;
+          const profile = (await tx.get(`${USERS}/${uid}`))?.data ?? null;
           if (profile === null || profile.role !== 'accountant' || profile.active !== true) {
             throw FunctionError.reason(
               'permission-denied',
@@ -93,7 +94,7 @@ export const acceptAccountantInvite = defineFunction({
           const link = (await tx.get(linkPath))?.data ?? null;
           if (link === null || link.companyId !== companyId || link.accountantEmail !== address)
             throw noInvitation();
-          const company = (await tx.get(`companies/${companyId}`))?.data ?? null;
+          const company = (await tx.get(`${COMPANIES}/${companyId}`))?.data ?? null;
           if (closedOn(link) || company === null || has(company, 'deletedAt')) {
             throw FunctionError.reason(
               'failed-precondition',

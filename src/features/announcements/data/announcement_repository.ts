@@ -20,6 +20,7 @@ import {
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { ANNOUNCEMENTS, AUDIENCE_ALL, AUDIENCE_CREW, Announcement } from './announcement';
 import { byNewest } from '../domain/announcement_rules';
+import { USERS } from '../../../protocol/collections';
 
 /** Who reads the list: the owner of the company sees every announcement of it. */
 export interface AnnouncementReader {
@@ -120,6 +121,6 @@ export class DocDbAnnouncementRepository implements AnnouncementRepository {
   }
 
   markSeen(uid: string): Promise<void> {
-    return updateDoc(doc(this.db, 'users', uid), { lastSeenAnnouncementsAt: serverTimestamp() });
+    return updateDoc(doc(this.db, USERS, uid), { lastSeenAnnouncementsAt: serverTimestamp() });
   }
 }

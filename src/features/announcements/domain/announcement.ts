@@ -11,7 +11,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 
 type Data = Readonly<Record<string, unknown>>;
 
-export const ANNOUNCEMENTS = 'announcements';
+export { ANNOUNCEMENTS } from '../../../protocol/collections';
 
 /** The most characters (user-perceived, grapheme clusters) of a body and of an author's name. */
 export const MAX_BODY_CHARS = 2000;

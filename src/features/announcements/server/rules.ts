@@ -19,6 +19,7 @@ import {
   announcementAuthorName,
   graphemeCount,
 } from '../data/announcement';
+import { PROJECTS } from '../../../protocol/collections';
 
 type Get = (path: string) => Promise<DocMap | null>;
 
@@ -82,7 +83,7 @@ async function validCreate(ctx: WriteRuleContext & { readonly after: DocMap }): 
   const me = await profileOf(ctx.get, caller.uid);
   if (me === null || after.authorName !== authorNameOf(me)) return false;
   if (!crew) return true;
-  const site = await ctx.get(`projects/${after.projectId as string}`);
+  const site = await ctx.get(`${PROJECTS}/${after.projectId as string}`);
   return site !== null && site.companyId === after.companyId;
 }
 

@@ -3,6 +3,7 @@ import { collection, query, where, type DocDbEngine } from '../../../platform/do
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import type { LiveStream } from '../../../core/state/live_atom';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 export class WorkTimeWarningLogQueries {
   constructor(private readonly db: DocDbEngine) {}
@@ -10,7 +11,7 @@ export class WorkTimeWarningLogQueries {
   /** The company's logs whose day key lies in from..to (inclusive). */
   watchCompanyRange(companyId: string, from: string, to: string): LiveStream<readonly WorkLog[]> {
     const q = query(
-      collection(this.db, 'workLogs'),
+      collection(this.db, WORK_LOGS),
       where('companyId', '==', companyId),
       where('date', '>=', from),
       where('date', '<=', to),

@@ -14,6 +14,7 @@ import {
 } from '../../../platform/docdb/docdb';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { LiveStream } from '../../../core/state/live_atom';
+import { USERS } from '../../../protocol/collections';
 
 // Polish alphabetical order, whatever the case: Łęcka before Nowak, Żak last (character codes would
 // put every Ł, Ś and Ż after Z).
@@ -32,7 +33,7 @@ export class UserRepository {
     return {
       listen: (next, error) =>
         onSnapshot(
-          doc(this.db, 'users', uid),
+          doc(this.db, USERS, uid),
           (snap) => {
             const data = snap.data();
             let profile: UserProfile | null;
@@ -55,7 +56,7 @@ export class UserRepository {
    */
   watchCompanyEmployees(companyId: string): LiveStream<readonly UserProfile[]> {
     const q = query(
-      collection(this.db, 'users'),
+      collection(this.db, USERS),
       where('companyId', '==', companyId),
       where('role', '==', 'employee'),
     );
@@ -80,7 +81,7 @@ export class UserRepository {
 
   /** Writes the whole profile, replacing any document there. */
   createUser(profile: UserProfile): Promise<void> {
-    return setDoc(doc(this.db, 'users', profile.uid), profile.toMap() as WriteMap);
+    return setDoc(doc(this.db, USERS, profile.uid), profile.toMap() as WriteMap);
   }
 
   /** Writes a new kiosk-only person's profile with the time it was added (the server's). */
@@ -93,6 +94,6 @@ export class UserRepository {
 
   /** Updates the named fields (dotted field paths and `deleteField()` allowed); fails when the document is missing. */
   updateUser(uid: string, fields: Record<string, WriteValue>): Promise<void> {
-    return updateDoc(doc(this.db, 'users', uid), fields);
+    return updateDoc(doc(this.db, USERS, uid), fields);
   }
 }

@@ -7,6 +7,7 @@
 import type { DocMap } from '../../../protocol/value';
 import { isValidId } from '../../../protocol/paths';
 import type { Caller } from '../../../backend/docdb/rules';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 type Get = (path: string) => Promise<DocMap | null>;
 
@@ -28,13 +29,13 @@ async function read(get: Get, path: string): Promise<DocMap | null> {
 }
 
 export async function profileOf(get: Get, uid: string): Promise<DocMap | null> {
-  return plainId(uid) ? read(get, `users/${uid}`) : null;
+  return plainId(uid) ? read(get, `${USERS}/${uid}`) : null;
 }
 
 /** The caller owns the company and it is not closed. */
 export async function isOwnerOf(caller: Caller, get: Get, companyId: unknown): Promise<boolean> {
   if (!signedIn(caller) || !plainId(companyId)) return false;
-  const company = await read(get, `companies/${companyId}`);
+  const company = await read(get, `${COMPANIES}/${companyId}`);
   return company !== null && company.ownerUid === caller.uid && !('deletedAt' in company);
 }
 

@@ -17,6 +17,7 @@
 import type { DocMap } from '../../../protocol/value';
 import type { Caller } from '../../../backend/docdb/rules';
 import { plainId, profileOf, signedIn } from './membership';
+import { ACCOUNTANT_ACCESS, ACCOUNTANT_LINKS, COMPANIES } from '../../../protocol/collections';
 
 type Get = (path: string) => Promise<DocMap | null>;
 
@@ -39,15 +40,15 @@ export async function isOfficeOf(caller: Caller, get: Get, companyId: unknown): 
   if (me === null || me.role !== 'accountant' || me.active !== true) return false;
   const accessId = `${companyId}_${caller.uid}`;
   if (!plainId(accessId)) return false;
-  const access = await read(get, `accountantAccess/${accessId}`);
+  const access = await read(get, `${ACCOUNTANT_ACCESS}/${accessId}`);
   if (access === null || access.companyId !== companyId || access.accountantUid !== caller.uid) return false;
   if (!notClosed(access) || typeof access.accountantEmail !== 'string') return false;
   const linkId = `${companyId}_${access.accountantEmail}`;
   if (!plainId(linkId)) return false;
-  const link = await read(get, `accountantLinks/${linkId}`);
+  const link = await read(get, `${ACCOUNTANT_LINKS}/${linkId}`);
   if (link === null || link.companyId !== companyId || link.accountantEmail !== access.accountantEmail)
     return false;
   if (!notClosed(link)) return false;
-  const company = await read(get, `companies/${companyId}`);
+  const company = await read(get, `${COMPANIES}/${companyId}`);
   return company !== null && !Object.prototype.hasOwnProperty.call(company, 'deletedAt');
 }

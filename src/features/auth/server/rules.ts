@@ -32,6 +32,7 @@ import {
   KIOSK_ONLY_ID,
   USER_ENTERED_FIELDS,
 } from '../../../core/domain/documents/user_fields';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** `users` fields that only the server writes. */
 export const USER_SERVER_ONLY_FIELDS = ['employment', 'kioskPinSet', 'mustChangePassword'] as const;
@@ -174,7 +175,7 @@ async function activeOwnerOf(
   get: (p: string) => Promise<DocMap | null>,
   companyId: unknown,
 ): Promise<boolean> {
-  const me = await get(`users/${caller.uid}`);
+  const me = await get(`${USERS}/${caller.uid}`);
   if (!me || me.role !== 'owner' || me.active !== true || me.companyId !== companyId) return false;
   return ownsCompany(caller, get, companyId);
 }
@@ -228,7 +229,7 @@ async function companyOf(
 ): Promise<DocMap | null> {
   if (typeof companyId !== 'string' || companyId.length === 0 || companyId.includes('/')) return null;
   try {
-    return await get(`companies/${companyId}`);
+    return await get(`${COMPANIES}/${companyId}`);
   } catch {
     return null;
   }
@@ -346,7 +347,7 @@ export const companiesRules: CollectionRules = {
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.doc.ownerUid === ctx.caller.uid) return true;
-    const me = await ctx.get(`users/${ctx.caller.uid}`);
+    const me = await ctx.get(`${USERS}/${ctx.caller.uid}`);
     if (me !== null && me.companyId === ctx.id && me.active === true) return true;
     return isOfficeOf(ctx.caller, ctx.get, ctx.id);
   },
@@ -357,7 +358,7 @@ export const companiesRules: CollectionRules = {
     if (ctx.equalTo('ownerUid') === ctx.caller.uid) return true;
     const id = ctx.equalTo('__name__');
     if (typeof id !== 'string') return false;
-    const me = await ctx.get(`users/${ctx.caller.uid}`);
+    const me = await ctx.get(`${USERS}/${ctx.caller.uid}`);
     if (me !== null && me.companyId === id && me.active === true) return true;
     return isOfficeOf(ctx.caller, ctx.get, id);
   },
@@ -378,8 +379,8 @@ export const companiesRules: CollectionRules = {
       return false;
     // A company is created at sign-up, by a caller without a profile, in one commit with the owner's
     // profile of this company: so one caller makes one company.
-    if ((await ctx.get(`users/${caller.uid}`)) !== null) return false;
-    const profile = await ctx.getAfter(`users/${caller.uid}`);
+    if ((await ctx.get(`${USERS}/${caller.uid}`)) !== null) return false;
+    const profile = await ctx.getAfter(`${USERS}/${caller.uid}`);
     return profile !== null && profile.role === 'owner' && profile.companyId === ctx.id;
   },
 

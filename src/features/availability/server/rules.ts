@@ -10,6 +10,7 @@ import type { DocMap } from '../../../protocol/value';
 import { isActiveMemberOf, isOwnerOf, plainId, profileOf, signedIn } from '../../auth/server/membership';
 import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { AVAILABILITY_FIELDS, StoredAvailability } from '../data/availability_record';
+import { COMPANIES } from '../../../protocol/collections';
 
 async function ownEmployeeCompany(ctx: WriteRuleContext): Promise<string | null> {
   if (!signedIn(ctx.caller)) return null;
@@ -35,7 +36,7 @@ async function mayDeclare(ctx: WriteRuleContext & { readonly after: DocMap }): P
   if (!validDeclaration(ctx, ctx.after, companyId, ctx.caller.uid)) return false;
   if (ctx.before !== null && (ctx.before.userId !== ctx.caller.uid || ctx.before.companyId !== companyId))
     return false;
-  const company = await ctx.get(`companies/${companyId}`);
+  const company = await ctx.get(`${COMPANIES}/${companyId}`);
   if (company === null || ('deletedAt' in company && company.deletedAt !== null)) return false;
   const settings = company.settings;
   if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return false;

@@ -22,6 +22,7 @@ import { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { PayCycle } from '../../../core/domain/documents/pay_cycle';
 import { parseClockMethods, type ClockMethod } from '../../../core/domain/work_time/geo_clock';
 import type { LiveStream } from '../../../core/state/live_atom';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** The settings of a new company; every other setting reads with its default. */
 export const initialCompanySettings = Object.freeze({
@@ -191,12 +192,12 @@ export class CompanyRepository {
 
   /** The company, null while its document does not exist; a refused read or an unreadable document is an error. */
   watchCompany(companyId: string): LiveStream<Company | null> {
-    return documentStream(doc(this.db, 'companies', companyId), (id, data) => Company.fromMap(id, data));
+    return documentStream(doc(this.db, COMPANIES, companyId), (id, data) => Company.fromMap(id, data));
   }
 
   /** Writes a new company with its initial settings; gives its id once the write has been accepted. */
   async createCompany(name: string, ownerUid: string): Promise<string> {
-    const ref = doc(collection(this.db, 'companies'));
+    const ref = doc(collection(this.db, COMPANIES));
     await setDoc(ref, {
       name,
       ownerUid,
@@ -212,11 +213,11 @@ export class CompanyRepository {
    * company's id once the commit has been accepted.
    */
   async createCompanyWithOwner(name: string, owner: UserProfile): Promise<string> {
-    const ref = doc(collection(this.db, 'companies'));
+    const ref = doc(collection(this.db, COMPANIES));
     const profile = new UserProfile({ ...owner, companyId: ref.id, role: 'owner' });
     await writeBatch(this.db)
       .set(ref, { name, ownerUid: owner.uid, createdAt: serverTimestamp(), settings: { ...initialCompanySettings } })
-      .set(doc(this.db, 'users', owner.uid), profile.toMap() as WriteMap)
+      .set(doc(this.db, USERS, owner.uid), profile.toMap() as WriteMap)
       .commit();
     return ref.id;
   }
@@ -229,7 +230,7 @@ export class CompanyRepository {
     } catch (e) {
       return Promise.reject(e);
     }
-    return updateDoc(doc(this.db, 'companies', settings.companyId), fields);
+    return updateDoc(doc(this.db, COMPANIES, settings.companyId), fields);
   }
 
   /** Replaces the absence names of one payroll program, leaving the other programs' names alone. */
@@ -239,7 +240,7 @@ export class CompanyRepository {
     } catch (e) {
       return Promise.reject(e);
     }
-    return updateDoc(doc(this.db, 'companies', companyId), {
+    return updateDoc(doc(this.db, COMPANIES, companyId), {
       [`settings.payrollAbsenceNames.${system}`]: { ...names },
     });
   }

@@ -8,6 +8,7 @@ import { FormatError } from '../../../core/domain/calendar/date_time';
 import type { LiveStream } from '../../../core/state/live_atom';
 import { doc, onSnapshot, runTransaction, deleteField, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { RETENTION_POLICY_MONTHS } from '../../personal_hours/data/personal_hours_contract';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** The months an owner may choose; none keeps the entries forever. */
 export const PERSONAL_HISTORY_RETENTION_MONTHS: readonly number[] = RETENTION_POLICY_MONTHS;
@@ -103,7 +104,7 @@ export class DocDbPersonalHistoryRetentionRepository implements PersonalHistoryR
         let stopped = false;
         let stop = () => undefined as void;
         stop = onSnapshot(
-          doc(this.db(), 'companies', companyId),
+          doc(this.db(), COMPANIES, companyId),
           { includeMetadataChanges: true },
           (snap) => {
             if (stopped) return;
@@ -146,8 +147,8 @@ export class DocDbPersonalHistoryRetentionRepository implements PersonalHistoryR
     const db = this.db();
     await runTransaction(db, async (tx) => {
       this.check(uid, companyId);
-      const company = await tx.get(doc(db, 'companies', companyId));
-      const user = await tx.get(doc(db, 'users', uid));
+      const company = await tx.get(doc(db, COMPANIES, companyId));
+      const user = await tx.get(doc(db, USERS, uid));
       this.check(uid, companyId);
       const settings = companySettings(company.data(), uid);
       const u = user.data();

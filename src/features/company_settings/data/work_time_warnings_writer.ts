@@ -5,6 +5,7 @@
  * ends in `WorkTimeWarningsAccountChanged` and writes nothing.
  */
 import { doc, runTransaction, type DocDbEngine } from '../../../platform/docdb/docdb';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** The signed-in account is no longer the active owner of the company. */
 export class WorkTimeWarningsAccountChanged extends Error {
@@ -31,8 +32,8 @@ export class DocDbWorkTimeWarningsSettingsWriter implements WorkTimeWarningsSett
     if (!sameAccount() || companyId === '') throw new WorkTimeWarningsAccountChanged();
     const db = this.db();
     await runTransaction(db, async (tx) => {
-      const user = await tx.get(doc(db, 'users', ownerUid));
-      const company = await tx.get(doc(db, 'companies', companyId));
+      const user = await tx.get(doc(db, USERS, ownerUid));
+      const company = await tx.get(doc(db, COMPANIES, companyId));
       if (!sameAccount()) throw new WorkTimeWarningsAccountChanged();
       const u = user.data();
       const c = company.data();

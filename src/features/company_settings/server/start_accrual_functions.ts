@@ -35,6 +35,7 @@ import {
   type SetStartAccrualRuleRequest,
   type StartAccrualReasonCode,
 } from '../data/start_accrual_wire';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** The schema of the stored setting, as `CompanyStartAccrual.fromMap` reads it. */
 const STORED_SCHEMA = 'company-start-accrual/v1';
@@ -62,14 +63,14 @@ interface OwnedCompany {
  * exists, is run by the caller and is not closed.
  */
 async function requireOwnedCompany(db: Reader, uid: string, companyId: string): Promise<OwnedCompany> {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   if (!me || me.data.role !== 'owner' || me.data.active !== true) {
     throw refuse('permission-denied', StartAccrualReason.notOwner, 'Only the company owner may do this.');
   }
   if (me.data.companyId !== companyId) {
     throw refuse('permission-denied', StartAccrualReason.companyMismatch, 'This is not your company.');
   }
-  const doc = await db.get(`companies/${companyId}`);
+  const doc = await db.get(`${COMPANIES}/${companyId}`);
   if (!doc)
     throw refuse('failed-precondition', StartAccrualReason.companyMissing, 'The company does not exist.');
   if (doc.data.ownerUid !== uid) {
@@ -188,7 +189,7 @@ export const setStartAccrualRule = defineFunction({
       }
       const version = data.expectedVersion + 1;
       const input = rule.toInput();
-      tx.update(`companies/${data.companyId}`, {
+      tx.update(`${COMPANIES}/${data.companyId}`, {
         'settings.startAccrual': {
           schema: STORED_SCHEMA,
           ...input,

@@ -43,6 +43,7 @@ import {
 } from '../data/company_setup_wire';
 import { CompanySetupDraft } from '../domain/setup_draft';
 import { buildSetupPlan, type SetupPlan } from '../domain/setup_plan';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const refuse = (code: FunctionErrorCode, reason: SetupRefusalReason, message: string) =>
   FunctionError.reason(code, reason, message);
@@ -69,14 +70,14 @@ function checkActor(uid: string, actorUid: string, companyId: string): void {
 
 /** The company document, when the caller is its active owner and it is not closed. */
 async function requireOwnedCompany(db: Reader, uid: string, companyId: string): Promise<DocSnapshot> {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   if (!me || me.data.role !== 'owner' || me.data.active !== true) {
     throw refuse('permission-denied', SetupRefusal.notOwner, 'Only the company owner may do this.');
   }
   if (me.data.companyId !== companyId) {
     throw refuse('permission-denied', SetupRefusal.companyMismatch, 'This is not your company.');
   }
-  const doc = await db.get(`companies/${companyId}`);
+  const doc = await db.get(`${COMPANIES}/${companyId}`);
   if (!doc) throw refuse('failed-precondition', SetupRefusal.companyMissing, 'The company does not exist.');
   if (doc.data.ownerUid !== uid) {
     throw refuse('permission-denied', SetupRefusal.companyMismatch, 'This is not your company.');
@@ -416,7 +417,7 @@ export const activateCompanySetup = defineFunction({
       checkClientValues(company.data, changes);
       const fields: WriteMap = { ...changes.top };
       for (const [k, v] of Object.entries(changes.settings)) fields[`settings.${k}`] = v;
-      tx.update(`companies/${data.companyId}`, fields);
+      tx.update(`${COMPANIES}/${data.companyId}`, fields);
       const activation: SetupActivationWire = {
         version: data.version,
         applied: changes.applied,

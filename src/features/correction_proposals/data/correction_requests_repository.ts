@@ -15,8 +15,9 @@ import {
   type ProposeWorkLogCorrectionRequest,
 } from '../../work_log/data/work_log_wire';
 import { WorkLogCorrectionRequest } from './correction_request';
+import { WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS_COLLECTION } from '../../../protocol/collections';
 
-export const CORRECTION_REQUESTS_COLLECTION = 'workLogCorrectionRequests';
+export { WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS_COLLECTION } from '../../../protocol/collections';
 
 export interface ProposalInput {
   readonly requestId: string;

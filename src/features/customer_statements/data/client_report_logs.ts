@@ -1,6 +1,7 @@
 /** The work logs of the client report: one read of a company's days, confirmed by the server. */
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { collection, getDocsFromServer, query, where, type DocDbEngine } from '../../../platform/docdb/docdb';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 export type ClientReportLogsLoader = (companyId: string, from: string, to: string) => Promise<readonly WorkLog[]>;
 
@@ -14,7 +15,7 @@ export class ClientReportLogsUnconfirmed extends Error {
 export function serverClientReportLogs(db: () => DocDbEngine): ClientReportLogsLoader {
   return async (companyId, from, to) => {
     const q = query(
-      collection(db(), 'workLogs'),
+      collection(db(), WORK_LOGS),
       where('companyId', '==', companyId),
       where('date', '>=', from),
       where('date', '<=', to),

@@ -55,6 +55,7 @@ import {
   isStatementIntentId,
   isVoidReason,
 } from '../data/statement_record';
+import { COMPANIES, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 type Data = Readonly<Record<string, unknown>>;
@@ -148,7 +149,7 @@ async function requireOwner(
   companyId: string,
   closedToo = false,
 ): Promise<DocSnapshot> {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   if (me === null) throw refuse('permission-denied', StatementReason.accountMissing, 'No account.');
   if (me.data.active !== true)
     throw refuse('permission-denied', StatementReason.accountInactive, 'Inactive account.');
@@ -158,7 +159,7 @@ async function requireOwner(
   if (me.data.companyId !== companyId) {
     throw refuse('permission-denied', StatementReason.foreignCompany, 'This is not your company.');
   }
-  const company = await db.get(`companies/${companyId}`);
+  const company = await db.get(`${COMPANIES}/${companyId}`);
   if (company === null)
     throw refuse('failed-precondition', StatementReason.companyMissing, 'No such company.');
   if (company.data.ownerUid !== uid) {
@@ -237,7 +238,7 @@ interface Computed {
 
 /** The site's quote of the period as the server has it now, or the reason there can be none. */
 async function computeQuote(db: Reader, company: DocSnapshot, p: Period): Promise<Computed> {
-  const project = await db.get(`projects/${p.projectId}`);
+  const project = await db.get(`${PROJECTS}/${p.projectId}`);
   if (project === null || project.data.companyId !== p.companyId) {
     throw refuse('not-found', StatementReason.projectMissing, 'The site does not exist.');
   }
@@ -256,7 +257,7 @@ async function computeQuote(db: Reader, company: DocSnapshot, p: Period): Promis
   const rate = await siteRate(db, p.companyId, p.projectId);
   const docs = await db.query(
     query(
-      'workLogs',
+      WORK_LOGS,
       where('companyId', '==', p.companyId),
       where('date', '>=', p.fromDate),
       where('date', '<=', p.toDate),
@@ -336,7 +337,7 @@ async function computeQuote(db: Reader, company: DocSnapshot, p: Period): Promis
 /** The employee's full name as a statement prints it, or null when there is none to print. */
 async function employeeName(db: Reader, uid: string, companyId: string): Promise<string | null> {
   if (!isValidId(uid)) return null;
-  const doc = await db.get(`users/${uid}`);
+  const doc = await db.get(`${USERS}/${uid}`);
   if (doc === null || doc.data.companyId !== companyId) return null;
   try {
     return statementLabel(UserProfile.fromMap(uid, doc.data).fullName);

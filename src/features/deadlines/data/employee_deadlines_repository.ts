@@ -24,6 +24,7 @@ import {
   type EmployeeDeadline,
 } from './employee_deadline';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** The signed-in person is no longer the active owner of the company: the write was not attempted. */
 export class DeadlineOwnerChanged extends Error {
@@ -49,8 +50,8 @@ export class EmployeeDeadlinesRepository {
   /** Throws `DeadlineOwnerChanged` unless the server still has `ownerUid` as the active owner of the company. */
   async confirmOwner(ownerUid: string, companyId: string): Promise<void> {
     const [me, company] = await Promise.all([
-      getDocFromServer(doc(this.db, 'users', ownerUid)),
-      getDocFromServer(doc(this.db, 'companies', companyId)),
+      getDocFromServer(doc(this.db, USERS, ownerUid)),
+      getDocFromServer(doc(this.db, COMPANIES, companyId)),
     ]);
     const p = me.data();
     const c = company.data();
@@ -82,7 +83,7 @@ export class EmployeeDeadlinesRepository {
   async setReminderDays(ownerUid: string, companyId: string, days: number): Promise<void> {
     if (!isValidDeadlineReminderDays(days)) throw new ReminderDaysOutOfRange(days);
     await this.confirmOwner(ownerUid, companyId);
-    await updateDoc(doc(this.db, 'companies', companyId), { [REMINDER_DAYS_FIELD]: days });
+    await updateDoc(doc(this.db, COMPANIES, companyId), { [REMINDER_DAYS_FIELD]: days });
   }
 
   private watch(q: ReturnType<typeof query>): LiveStream<readonly EmployeeDeadline[]> {

@@ -5,7 +5,7 @@
  * health data. Shared by the app and the server's access rules and reminder job.
  */
 
-export const EMPLOYEE_DEADLINES = 'employeeDeadlines';
+export { EMPLOYEE_DEADLINES } from '../../../protocol/collections';
 
 export const EmployeeDeadlineKinds = [
   'medicalExam',

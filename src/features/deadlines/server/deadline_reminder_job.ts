@@ -25,8 +25,9 @@ import {
 } from '../data/employee_deadline';
 import { FINAL_REMINDER_DAYS, deadlineDaysLeft, deadlineTodayKey } from '../domain/deadline_days';
 import { deadlineTitle } from '../domain/deadline_texts';
+import { DEADLINE_REMINDERS, USERS } from '../../../protocol/collections';
 
-export const DEADLINE_REMINDERS = 'deadlineReminders';
+export { DEADLINE_REMINDERS } from '../../../protocol/collections';
 export const DEADLINE_REMINDER_JOB = 'deadlines.reminders';
 
 export type DeadlineReminderKind = 'window' | 'final';
@@ -89,12 +90,12 @@ export const deadlineReminderJob: JobDefinition<DeadlineReminderOptions, Deadlin
       } catch {
         return;
       }
-      const owner = company.ownerUid === '' ? null : await ctx.db.get(`users/${company.ownerUid}`);
+      const owner = company.ownerUid === '' ? null : await ctx.db.get(`${USERS}/${company.ownerUid}`);
       const to = owner?.data.email;
       if (!owner || owner.data.active !== true || typeof to !== 'string' || !to.includes('@')) return;
       const today = deadlineTodayKey(new Date(ctx.now()), company.timezone);
       const [people, docs] = await Promise.all([
-        ctx.db.query(query('users', where('companyId', '==', companyId), where('role', '==', 'employee'))),
+        ctx.db.query(query(USERS, where('companyId', '==', companyId), where('role', '==', 'employee'))),
         ctx.db.query(query(EMPLOYEE_DEADLINES, where('companyId', '==', companyId))),
       ]);
       const names = new Map<string, string>();

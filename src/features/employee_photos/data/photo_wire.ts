@@ -5,7 +5,7 @@
  */
 import { Bytes } from '../../../protocol/value';
 
-export const EMPLOYEE_PHOTOS = 'employeePhotos';
+export { EMPLOYEE_PHOTOS } from '../../../protocol/collections';
 export const SET_EMPLOYEE_PHOTO = 'setEmployeePhoto';
 /** The photo call waits this long for its answer. */
 export const PHOTO_CALL_TIMEOUT_MS = 90_000;

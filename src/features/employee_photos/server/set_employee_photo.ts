@@ -31,9 +31,10 @@ import {
   type PhotoReason,
 } from '../data/photo_wire';
 import { PhotoImageRefused, makeThumbnail, uploadBytes } from './photo_image';
+import { COMPANIES, EMPLOYEE_PHOTO_REQUESTS, USERS } from '../../../protocol/collections';
 
 /** Server-only: one record per request id, with who sent it, what it was and the first reply. */
-export const EMPLOYEE_PHOTO_REQUESTS = 'employeePhotoRequests';
+export { EMPLOYEE_PHOTO_REQUESTS } from '../../../protocol/collections';
 /** The envelope of the largest upload (its Base64 text) with room for the other keys. */
 export const PHOTO_BODY_LIMIT = UPLOAD_MAX_BASE64 + 64 * 1024;
 
@@ -123,9 +124,9 @@ interface Checked {
 /** Who may do what, read at one consistent state: the caller, the company, the employee, the stored photo. */
 async function checkAuthority(read: Reader, uid: string, c: EmployeePhotoCommand): Promise<Checked> {
   const [me, company, person, stored] = await Promise.all([
-    read.get(`users/${uid}`),
-    read.get(`companies/${c.companyId}`),
-    read.get(`users/${c.employeeId}`),
+    read.get(`${USERS}/${uid}`),
+    read.get(`${COMPANIES}/${c.companyId}`),
+    read.get(`${USERS}/${c.employeeId}`),
     read.get(`${EMPLOYEE_PHOTOS}/${c.employeeId}`),
   ]);
   if (!me || me.data.active !== true || me.data.companyId !== c.companyId)

@@ -29,7 +29,7 @@ export const employeeRetentionIndexes: Record<string, readonly (readonly string[
   employeeEmploymentOperations: [['employeeId', 'companyId']],
   employeeRetentionOperations: [['employeeId', 'companyId']],
   employeeRecoveryLinks: [['employeeId', 'companyId']],
-  fcmTokens: [['uid', 'companyId']],
+  pushTokens: [['uid', 'companyId']],
   pushSubscriptions: [['uid']],
   rfidEmployeeCards: [['userId', 'companyId']],
   rfidCardCredentials: [['userId', 'companyId']],

@@ -84,7 +84,7 @@ async function seedHistory() {
   batch.set('settlements/s1', { userId: anna, companyId: 'c1' });
   batch.set('settlements/s2', { userId: anna, companyId: 'c1' });
   batch.set('timeOffDayRequests/t1', { employeeId: anna, companyId: 'c1' });
-  batch.set('fcmTokens/tok1', { uid: anna, companyId: 'c1', platform: 'android' });
+  batch.set('pushTokens/tok1', { uid: anna, companyId: 'c1', platform: 'android' });
   await batch.commit();
 }
 const ANNA_DOCS = { settlements: 2, timeOffDayRequests: 1, schedules: 1, workLogs: 5, fcmTokens: 1 };

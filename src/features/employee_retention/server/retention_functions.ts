@@ -68,6 +68,7 @@ import {
   type RegistryDoc,
   type RetentionOperationKind,
 } from './retention_store';
+import { USERS } from '../../../protocol/collections';
 
 type AnyRefusal = ConfirmRefusal | HoldRefusal | CancelValidationRefusal | TakeoverRefusal;
 
@@ -140,7 +141,7 @@ async function begin<D extends Common, R>(
   if (actorUid === data.employeeId) throw invalidCommand();
   const path = registryPath(data.companyId, data.employeeId);
   const registrySnap = await tx.get(path);
-  const employeeSnap = await tx.get(`users/${data.employeeId}`);
+  const employeeSnap = await tx.get(`${USERS}/${data.employeeId}`);
   const employee = readEmployee(employeeSnap, data.companyId);
   if (employee.kind === 'missing')
     throw FunctionError.reason('not-found', 'employee-not-found', 'Employee not found.');

@@ -43,6 +43,7 @@ import {
   workLogProblem,
   type RegistryDoc,
 } from './retention_store';
+import { USERS } from '../../../protocol/collections';
 
 export const RETENTION_JOB = 'employee-retention';
 /** Registry documents read per sweep page. */
@@ -160,7 +161,7 @@ async function validate(
   tx: AdminTransaction,
   doc: RegistryDoc,
 ): Promise<Failed | { marker: { employmentVersion: number; requestHash: string } }> {
-  const employee = readEmployee(await tx.get(`users/${doc.employeeId}`), doc.companyId);
+  const employee = readEmployee(await tx.get(`${USERS}/${doc.employeeId}`), doc.companyId);
   if (employee.kind === 'missing' || !employee.employment || employee.employment.endedOn === null)
     return { reason: 'employment-unverified', retry: false };
   if (!employmentMatches(doc, employee.employment)) return { reason: 'employment-changed', retry: false };

@@ -17,11 +17,16 @@ import {
   type RetentionPurgeCollection,
   type RetentionRegistryState,
 } from '../data/employee_retention_wire';
+import {
+  EMPLOYEE_RETENTION_OPERATIONS as RETENTION_OPERATIONS,
+  EMPLOYEE_RETENTION_PREFLIGHTS as RETENTION_PREFLIGHTS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 /** Server only: one record per accepted command, kept with the employee's data until it is deleted. */
-export const RETENTION_OPERATIONS = 'employeeRetentionOperations';
+export { EMPLOYEE_RETENTION_OPERATIONS as RETENTION_OPERATIONS } from '../../../protocol/collections';
 /** Server only: the frozen validation of the current deletion run, one per registry document. */
-export const RETENTION_PREFLIGHTS = 'employeeRetentionPreflights';
+export { EMPLOYEE_RETENTION_PREFLIGHTS as RETENTION_PREFLIGHTS } from '../../../protocol/collections';
 export const PREFLIGHT_SCHEMA = 'employee-retention-preflight/v1';
 
 export const DAY_MS = 86_400_000;
@@ -204,12 +209,12 @@ export async function workLogProblem(
   endedOn: string,
 ): Promise<'open-record' | 'records-after-end' | null> {
   const open = await tx.query(
-    query('workLogs', where('userId', '==', employeeId), where('endTime', '==', null)),
+    query(WORK_LOGS, where('userId', '==', employeeId), where('endTime', '==', null)),
   );
   if (open.some((d) => d.data.companyId === companyId)) return 'open-record';
   const after = await tx.query(
     query(
-      'workLogs',
+      WORK_LOGS,
       where('userId', '==', employeeId),
       where('companyId', '==', companyId),
       where('date', '>', endedOn),

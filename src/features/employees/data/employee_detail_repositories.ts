@@ -18,6 +18,7 @@ import {
   type EmploymentRequest,
 } from './employment_wire';
 import { CREATE_EMPLOYEE_RECOVERY_LINK, confirmedRecoveryLink } from './recovery_wire';
+import { USERS } from '../../../protocol/collections';
 
 export class EmployeeRecoveryRepository {
   constructor(private readonly functions: Functions) {}
@@ -150,7 +151,7 @@ export function watchEmploymentView(
         return () => undefined;
       }
       return onSnapshot(
-        doc(db, 'users', scope.employeeId),
+        doc(db, USERS, scope.employeeId),
         { includeMetadataChanges: true },
         (snap) => {
           if (snap.metadata.fromCache || snap.metadata.hasPendingWrites) return;

@@ -3,6 +3,7 @@ import { collection, getDocs, query, where, type DocDbEngine } from '../../../pl
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import type { LiveStream } from '../../../core/state/live_atom';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 export class EmployeeWorkLogQueries {
   constructor(private readonly db: DocDbEngine) {}
@@ -10,7 +11,7 @@ export class EmployeeWorkLogQueries {
   /** The company's logs whose day key lies in from..to (inclusive). */
   watchCompanyRange(companyId: string, from: string, to: string): LiveStream<readonly WorkLog[]> {
     const q = query(
-      collection(this.db, 'workLogs'),
+      collection(this.db, WORK_LOGS),
       where('companyId', '==', companyId),
       where('date', '>=', from),
       where('date', '<=', to),
@@ -21,7 +22,7 @@ export class EmployeeWorkLogQueries {
   /** One person's logs of the company not yet settled, read once. */
   async unsettledLogs(uid: string, companyId: string): Promise<WorkLog[]> {
     const q = query(
-      collection(this.db, 'workLogs'),
+      collection(this.db, WORK_LOGS),
       where('userId', '==', uid),
       where('companyId', '==', companyId),
       where('settled', '==', false),

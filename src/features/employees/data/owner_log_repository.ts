@@ -22,6 +22,7 @@ import {
 } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { ownerCloseMinutes, validateCloseShift } from '../domain/close_shift_rules';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 const stamp = (t: DateTime) => Timestamp.fromMicros(t.microsecondsSinceEpoch);
 
@@ -34,7 +35,7 @@ export class OwnerLogRepository {
   /** Closes the open log at `end` with `breakMinutes`; refusals are `WorkLogStateException`. */
   async closeShift(log: WorkLog, end: DateTime, breakMinutes: number): Promise<void> {
     validateCloseShift(breakMinutes, end, log, this.now());
-    await updateDoc(doc(this.db, 'workLogs', log.id), {
+    await updateDoc(doc(this.db, WORK_LOGS, log.id), {
       endTime: stamp(end),
       breakStart: null,
       breakEnd: null,
@@ -66,13 +67,13 @@ export class OwnerLogRepository {
       fields.correctedBy = 'owner';
       fields.correctionSeenByOwner = true;
     }
-    await updateDoc(doc(this.db, 'workLogs', log.id), fields);
+    await updateDoc(doc(this.db, WORK_LOGS, log.id), fields);
   }
 
   /** Every log of one site of the company, live. */
   watchProjectLogs(companyId: string, projectId: string): LiveStream<readonly WorkLog[]> {
     const q = query(
-      collection(this.db, 'workLogs'),
+      collection(this.db, WORK_LOGS),
       where('companyId', '==', companyId),
       where('projectId', '==', projectId),
     );

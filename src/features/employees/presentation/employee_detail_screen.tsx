@@ -82,6 +82,7 @@ import { EmployeeFormScreen } from './employee_form_screen';
 import { EmployeeRecoveryTile } from './employee_recovery_tile';
 import { EmployeeStatsCard } from './employee_stats_card';
 import { PageBar } from './page_bar';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const isPermissionDenied = (e: unknown) =>
   typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'permission-denied';
@@ -329,8 +330,8 @@ function EmployeeDetailBody({ person }: { person: UserProfile }) {
       if (scope === null || scope.companyId !== person.companyId) throw new Error('not the owner');
       const db = getDocDb();
       const [mine, comp] = await Promise.all([
-        getDocFromServer(doc(db, 'users', scope.uid)),
-        getDocFromServer(doc(db, 'companies', scope.companyId)),
+        getDocFromServer(doc(db, USERS, scope.uid)),
+        getDocFromServer(doc(db, COMPANIES, scope.companyId)),
       ]);
       const p = mine.data();
       const c = comp.data();

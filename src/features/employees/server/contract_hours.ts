@@ -40,9 +40,16 @@ import {
   type RemindContractHoursReply,
 } from '../data/contract_hours_wire';
 import { requireOwnedCompany } from './owner_scope';
+import {
+  COMPANIES,
+  CONTRACT_HOURS_REMINDERS,
+  EVIDENCE_ACCEPTANCES,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 /** Server only: one record per reminder sent, `<companyId>_<month>_<company day>`. */
-export const CONTRACT_HOURS_REMINDERS = 'contractHoursReminders';
+export { CONTRACT_HOURS_REMINDERS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 const badRequest = () =>
@@ -66,7 +73,10 @@ const isOpen = (company: DocSnapshot | null): company is DocSnapshot =>
 
 /** The company of the caller when he is an active contract-of-mandate employee of it. */
 async function requireMandateEmployee(db: Reader, uid: string, companyId: string): Promise<DocSnapshot> {
-  const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
+  const [profile, company] = await Promise.all([
+    db.get(`${USERS}/${uid}`),
+    db.get(`${COMPANIES}/${companyId}`),
+  ]);
   const p = profile?.data;
   if (!p || p.role !== 'employee' || p.active !== true || p.companyId !== companyId || !company) {
     throw refuse(
@@ -110,7 +120,7 @@ export async function contractMonthFigure(
   const [logs, proposals] = await Promise.all([
     db.query(
       query(
-        'workLogs',
+        WORK_LOGS,
         where('userId', '==', uid),
         where('companyId', '==', companyId),
         where('date', '>=', first),
@@ -143,7 +153,7 @@ export async function contractMonthFigure(
   return { minutes, pendingReview: waiting.size, openShifts };
 }
 
-const acceptancePath = (uid: string, month: string) => `evidenceAcceptances/${uid}_${month}`;
+const acceptancePath = (uid: string, month: string) => `${EVIDENCE_ACCEPTANCES}/${uid}_${month}`;
 
 /** The minutes confirmed on the employee's acceptance of the month in this company, or null. */
 function confirmedOn(acceptance: DocSnapshot | null, companyId: string): number | null {
@@ -256,9 +266,9 @@ async function unconfirmedAddresses(
   month: string,
 ): Promise<string[]> {
   const [people, acceptances] = await Promise.all([
-    ctx.db.query(query('users', where('companyId', '==', company.id), where('role', '==', 'employee'))),
+    ctx.db.query(query(USERS, where('companyId', '==', company.id), where('role', '==', 'employee'))),
     ctx.db.query(
-      query('evidenceAcceptances', where('companyId', '==', company.id), where('month', '==', month)),
+      query(EVIDENCE_ACCEPTANCES, where('companyId', '==', company.id), where('month', '==', month)),
     ),
   ]);
   const confirmed = new Set(

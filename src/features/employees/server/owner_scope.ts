@@ -2,6 +2,7 @@
 import { FunctionError } from '../../../backend/functions/function_error';
 import { requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 
@@ -33,14 +34,14 @@ export async function requireOwnedCompany(
   const uid = requireCaller(ctx);
   if (uid !== expectedOwnerUid)
     throw refuse('permission-denied', 'not-owner', 'Only the company owner may do this.');
-  const me = await read.get(`users/${uid}`);
+  const me = await read.get(`${USERS}/${uid}`);
   if (!me || me.data.role !== 'owner' || me.data.active !== true) {
     throw refuse('permission-denied', 'not-owner', 'Only the company owner may do this.');
   }
   if (me.data.companyId !== companyId) {
     throw refuse('permission-denied', 'company-mismatch', 'This is not your company.');
   }
-  const company = await read.get(`companies/${companyId}`);
+  const company = await read.get(`${COMPANIES}/${companyId}`);
   if (!company || company.data.ownerUid !== uid) {
     throw refuse('permission-denied', 'company-mismatch', 'This is not your company.');
   }

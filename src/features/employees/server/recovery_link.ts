@@ -17,6 +17,7 @@ import {
 } from '../data/recovery_wire';
 import { validEmployeePhotoId } from '../data/employment_wire';
 import { requireCompanyOwner } from './owner_scope';
+import { EMPLOYEE_RECOVERY_LINKS as RECOVERY_AUDIT, USERS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 const MINUTE = 60_000;
@@ -24,7 +25,7 @@ const MINUTE = 60_000;
 /** How long a recovery link stays valid. */
 export const RECOVERY_LINK_LIFETIME_MS = 30 * MINUTE;
 /** Server-only record of every link made (no client rules). */
-export const RECOVERY_AUDIT = 'employeeRecoveryLinks';
+export { EMPLOYEE_RECOVERY_LINKS as RECOVERY_AUDIT } from '../../../protocol/collections';
 
 export interface RecoveryLimits {
   perEmployee: { limit: number; windowMs: number };
@@ -86,7 +87,7 @@ export function makeCreateEmployeeRecoveryLink(limits: RecoveryLimits = defaultR
         );
       }
       const ownerUid = await requireCompanyOwner(ctx, ctx.db, data.expectedOwnerUid, companyId);
-      const person = await ctx.db.get(`users/${employeeId}`);
+      const person = await ctx.db.get(`${USERS}/${employeeId}`);
       if (
         !person ||
         person.data.companyId !== companyId ||

@@ -22,6 +22,7 @@ import {
   type EmploymentRequest,
 } from '../data/employment_wire';
 import { requireCompanyOwner } from './owner_scope';
+import { USERS, WORK_LOGS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 const invalid = () => refuse('invalid-argument', EmploymentReason.invalidCommand, 'Check the dates.');
@@ -52,7 +53,7 @@ export const updateEmployeeEmployment = defineFunction({
       execute: () =>
         ctx.db.runTransaction(async (tx) => {
           const actor = await requireCompanyOwner(ctx, tx, data.expectedActorUid, companyId);
-          const person = await tx.get(`users/${employeeId}`);
+          const person = await tx.get(`${USERS}/${employeeId}`);
           if (!person || person.data.companyId !== companyId) {
             throw refuse('not-found', EmploymentReason.employeeNotFound, 'Employee not found.');
           }
@@ -107,7 +108,7 @@ export const updateEmployeeEmployment = defineFunction({
           }
           const before = await tx.query(
             query(
-              'workLogs',
+              WORK_LOGS,
               where('userId', '==', employeeId),
               where('companyId', '==', companyId),
               where('date', '<', data.startedOn),
@@ -124,14 +125,14 @@ export const updateEmployeeEmployment = defineFunction({
           }
           if (data.endedOn !== null) {
             const open = await tx.query(
-              query('workLogs', where('userId', '==', employeeId), where('endTime', '==', null)),
+              query(WORK_LOGS, where('userId', '==', employeeId), where('endTime', '==', null)),
             );
             if (open.some((d) => d.data.companyId === companyId)) {
               throw refuse('failed-precondition', EmploymentReason.openShift, 'A shift is still open.');
             }
             const after = await tx.query(
               query(
-                'workLogs',
+                WORK_LOGS,
                 where('userId', '==', employeeId),
                 where('companyId', '==', companyId),
                 where('date', '>', data.endedOn),
@@ -148,7 +149,7 @@ export const updateEmployeeEmployment = defineFunction({
             }
           }
           const version = storedVersion + 1;
-          tx.update(`users/${employeeId}`, {
+          tx.update(`${USERS}/${employeeId}`, {
             employment: {
               schema: EMPLOYMENT_SCHEMA,
               startedOn: data.startedOn,

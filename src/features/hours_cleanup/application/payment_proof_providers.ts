@@ -23,10 +23,11 @@ import type { PaymentMethod } from '../data/payment_proof_wire';
 import { paymentDayKey } from '../domain/payment_day';
 import { employeeCleanupOwnerProvider } from './cleanup_providers';
 import { PaymentProofStore, type PaymentProofKey, type PaymentProofState } from './payment_proof_store';
+import { SETTLEMENTS } from '../../../protocol/collections';
 
 /** The server's copy of a settlement; a copy from the device's cache is never used. */
 async function readSettlementFromServer(settlementId: string) {
-  const snap = await getDocFromServer(doc(getDocDb(), 'settlements', settlementId));
+  const snap = await getDocFromServer(doc(getDocDb(), SETTLEMENTS, settlementId));
   if (snap.metadata.fromCache) throw new Error('Settlement read from the cache');
   return snap.exists() ? (snap.data() ?? null) : null;
 }

@@ -51,6 +51,7 @@ import {
   type StoredPolicy,
   type StoredRun,
 } from './cleanup_store';
+import { COMPANIES } from '../../../protocol/collections';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /** Deletions per step: with the run and the job, one commit stays far below 450 writes. */
@@ -231,7 +232,7 @@ async function attempt(
   const { db } = ctx;
   if (stored?.status === 'stopped' && stored.nextAttemptAtMs === null) return stored; // paused by the owner
   const [companySnap, policySnap] = await Promise.all([
-    db.get(`companies/${companyId}`),
+    db.get(`${COMPANIES}/${companyId}`),
     db.get(`${CLEANUP_POLICIES}/${companyId}`),
   ]);
   if (!companySnap || (companySnap.data.deletedAt !== undefined && companySnap.data.deletedAt !== null))
@@ -484,7 +485,7 @@ async function step(
   const [jobSnap, policySnap, companySnap] = await Promise.all([
     tx.get(jobPath(run.companyId, run.employeeId)),
     tx.get(`${CLEANUP_POLICIES}/${run.companyId}`),
-    tx.get(`companies/${run.companyId}`),
+    tx.get(`${COMPANIES}/${run.companyId}`),
   ]);
   const job = jobSnap ? readJob(jobSnap.data) : undefined;
   const policy = readPolicy(run.companyId, policySnap?.data ?? null);

@@ -9,6 +9,7 @@ import { query, where } from '../../../protocol/query';
 import type { CleanupAutomation } from '../data/hours_cleanup_wire';
 import { attemptEmployee, type EngineContext } from './cleanup_engine';
 import { CLEANUP_JOBS, CLEANUP_POLICIES, cleanupAutomation, readJob, readPolicy } from './cleanup_store';
+import { USERS } from '../../../protocol/collections';
 
 export const HOURS_CLEANUP_JOB = 'employee-hours-cleanup';
 
@@ -49,7 +50,7 @@ export async function runHoursCleanup(
     if (!policy || policy.version === 0) return;
     result.companies++;
     const [employees, jobs] = await Promise.all([
-      ctx.db.query(query('users', where('companyId', '==', company.id), where('role', '==', 'employee'))),
+      ctx.db.query(query(USERS, where('companyId', '==', company.id), where('role', '==', 'employee'))),
       ctx.db.query(query(CLEANUP_JOBS, where('companyId', '==', company.id))),
     ]);
     const jobOf = new Map(jobs.map((j) => [j.data.employeeId, readJob(j.data)]));

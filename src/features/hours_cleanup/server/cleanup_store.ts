@@ -31,15 +31,26 @@ import {
 } from '../data/hours_cleanup_wire';
 import { EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS } from '../data/payment_proof_wire';
 import type { CleanupInventory, LeftItem, PlannedPeriod, StoredDoc } from './cleanup_plan';
+import {
+  ABSENCE_REQUESTS,
+  COMPANIES,
+  EMPLOYEE_HOURS_CLEANUP_JOBS as CLEANUP_JOBS,
+  EMPLOYEE_HOURS_CLEANUP_POLICIES as CLEANUP_POLICIES,
+  OVERTIME_REQUESTS,
+  PAYROLL_LEDGER_WEEKS,
+  SCHEDULES,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
-export const CLEANUP_POLICIES = 'employeeHoursCleanupPolicies';
-export const CLEANUP_JOBS = 'employeeHoursCleanupJobs';
-export const CLEANUP_RUNS = 'employeeHoursCleanupRuns';
+export { EMPLOYEE_HOURS_CLEANUP_POLICIES as CLEANUP_POLICIES } from '../../../protocol/collections';
+export { EMPLOYEE_HOURS_CLEANUP_JOBS as CLEANUP_JOBS } from '../../../protocol/collections';
+export { EMPLOYEE_HOURS_CLEANUP_RUNS as CLEANUP_RUNS } from '../../../protocol/collections';
 /** The owner's payout confirmations (written by "confirmEmployeeHoursPayment"), keyed by settlement id. */
 export const PAYMENT_CONFIRMATIONS = EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS;
-export const PAYROLL_LEDGER_WEEKS = 'payrollLedgerWeeks';
-export const WORK_LOGS = 'workLogs';
-export const OVERTIME_REQUESTS = 'overtimeRequests';
+export { PAYROLL_LEDGER_WEEKS } from '../../../protocol/collections';
+export { WORK_LOGS } from '../../../protocol/collections';
+export { OVERTIME_REQUESTS } from '../../../protocol/collections';
 
 /** The most of one employee's records a plan reads; a larger history is refused, never read in part. */
 export const INVENTORY_LIMITS = { logs: 20_000, settlements: 5_000, weeks: 5_000, other: 5_000 } as const;
@@ -128,7 +139,7 @@ export async function requirePrimaryOwner(
   uid: string,
   companyId: string,
 ): Promise<OwnerScope> {
-  const [company, user] = await Promise.all([db.get(`companies/${companyId}`), db.get(`users/${uid}`)]);
+  const [company, user] = await Promise.all([db.get(`${COMPANIES}/${companyId}`), db.get(`${USERS}/${uid}`)]);
   if (!company || company.data.ownerUid !== uid) {
     throw FunctionError.reason('permission-denied', CleanupReason.ownerRequired);
   }
@@ -148,7 +159,7 @@ export async function requirePrimaryOwner(
 
 /** The employee must be (or have been) an employee of the company. */
 export async function requireEmployee(db: DocDbAdmin, companyId: string, employeeId: string): Promise<void> {
-  const user = await db.get(`users/${employeeId}`);
+  const user = await db.get(`${USERS}/${employeeId}`);
   if (!user || user.data.companyId !== companyId || user.data.role !== 'employee') {
     throw FunctionError.reason('failed-precondition', CleanupReason.employeeScope);
   }
@@ -446,7 +457,7 @@ export async function loadInventory(
     capped(
       db,
       query(
-        'absenceRequests',
+        ABSENCE_REQUESTS,
         where('companyId', '==', companyId),
         where('employeeId', '==', employeeId),
         limit(L.other + 1),
@@ -456,7 +467,7 @@ export async function loadInventory(
     capped(
       db,
       query(
-        'schedules',
+        SCHEDULES,
         where('companyId', '==', companyId),
         where('userId', '==', employeeId),
         where('status', '==', 'pending'),

@@ -44,9 +44,16 @@ import {
 import { paymentDayKey } from '../domain/payment_day';
 import { PaymentReceiptUnreadable, paymentReceiptHash } from '../domain/receipt_hash';
 import { hostSchema } from '../../work_log/server/function_schema';
+import {
+  COMPANIES,
+  EMPLOYEE_HOURS_PAYMENT_COUNTERS,
+  EMPLOYEE_HOURS_PAYMENT_REQUESTS,
+  SETTLEMENTS,
+  USERS,
+} from '../../../protocol/collections';
 
-export const EMPLOYEE_HOURS_PAYMENT_COUNTERS = 'employeeHoursPaymentCounters';
-export const EMPLOYEE_HOURS_PAYMENT_REQUESTS = 'employeeHoursPaymentRequests';
+export { EMPLOYEE_HOURS_PAYMENT_COUNTERS } from '../../../protocol/collections';
+export { EMPLOYEE_HOURS_PAYMENT_REQUESTS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 
@@ -71,11 +78,11 @@ async function requirePrimaryOwner(db: Reader, uid: string, companyId: string): 
       CleanupReason.ownerRequired,
       'Only the primary owner of the company may do this.',
     );
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   if (!me || me.data.active !== true || me.data.role !== 'owner' || me.data.companyId !== companyId) {
     throw notOwner();
   }
-  const company = await db.get(`companies/${companyId}`);
+  const company = await db.get(`${COMPANIES}/${companyId}`);
   if (!company || company.data.ownerUid !== uid) throw notOwner();
   if (company.data.deletedAt !== undefined && company.data.deletedAt !== null) {
     throw refuse('failed-precondition', CleanupReason.companyClosed, 'The company is closed.');
@@ -84,7 +91,7 @@ async function requirePrimaryOwner(db: Reader, uid: string, companyId: string): 
 
 /** The employee must be an employee of the company (also one who has left). */
 async function requireEmployee(db: Reader, companyId: string, employeeId: string): Promise<void> {
-  const person = await db.get(`users/${employeeId}`);
+  const person = await db.get(`${USERS}/${employeeId}`);
   if (!person || person.data.companyId !== companyId || person.data.role !== 'employee') {
     throw refuse(
       'failed-precondition',
@@ -201,7 +208,7 @@ export const confirmEmployeeHoursPayment = defineFunction({
         );
       }
 
-      const settlement = await tx.get(`settlements/${settlementId}`);
+      const settlement = await tx.get(`${SETTLEMENTS}/${settlementId}`);
       if (settlement === null) {
         throw refuse('not-found', CleanupReason.settlementUnreadable, 'No such payout record.');
       }
@@ -322,7 +329,7 @@ export const listEmployeeHoursPaymentConfirmations = defineFunction({
           );
         }
         // Still proof only while the settlement is the very one confirmed.
-        const settlement = await ctx.db.get(`settlements/${stored.settlementId}`);
+        const settlement = await ctx.db.get(`${SETTLEMENTS}/${stored.settlementId}`);
         const matchesReceipt =
           settlement !== null &&
           settlement.data.companyId === companyId &&

@@ -31,9 +31,15 @@ import {
   joinPathFor,
   type InviteStatusValue,
 } from '../data/invitation_wire';
+import {
+  COMPANIES,
+  EMPLOYEE_INVITES as INVITES,
+  EMPLOYEE_INVITE_DAYS as INVITE_DAYS,
+  USERS,
+} from '../../../protocol/collections';
 
-export const INVITES = 'employeeInvites';
-export const INVITE_DAYS = 'employeeInviteDays';
+export { EMPLOYEE_INVITES as INVITES } from '../../../protocol/collections';
+export { EMPLOYEE_INVITE_DAYS as INVITE_DAYS } from '../../../protocol/collections';
 
 export type StoredStatus = 'pending' | 'accepted' | 'revoked';
 
@@ -105,14 +111,14 @@ export async function requireOwner(
   if (uid !== expected.expectedOwnerUid) {
     throw refuse('permission-denied', InviteReason.notOwner, 'Only the company owner can invite.');
   }
-  const me = await read.get(`users/${uid}`);
+  const me = await read.get(`${USERS}/${uid}`);
   if (!me || me.data.role !== 'owner' || me.data.active !== true) {
     throw refuse('permission-denied', InviteReason.notOwner, 'Only the company owner can invite.');
   }
   if (me.data.companyId !== expected.expectedCompanyId || !isDocId(expected.expectedCompanyId)) {
     throw refuse('permission-denied', InviteReason.companyMismatch, 'This is not your company.');
   }
-  const company = await read.get(`companies/${expected.expectedCompanyId}`);
+  const company = await read.get(`${COMPANIES}/${expected.expectedCompanyId}`);
   if (!company || company.data.ownerUid !== uid) {
     throw refuse('permission-denied', InviteReason.companyMismatch, 'This is not your company.');
   }
@@ -223,7 +229,7 @@ export async function issueInvite(
   params: { companyId: string; ownerUid: string; person: PersonInput; now: number; alsoReplace?: string },
 ): Promise<{ inviteId: string; token: string; expiresAt: number }> {
   const { companyId, ownerUid, person, now } = params;
-  const people = await tx.query(query('users', where('companyId', '==', companyId)));
+  const people = await tx.query(query(USERS, where('companyId', '==', companyId)));
   // A deactivated person too: the profile stays, so a link for the address could never be used.
   if (people.some((p) => p.data.email === person.email)) {
     throw refuse('already-exists', InviteReason.alreadyEmployee, 'This person is already in the company.');

@@ -21,6 +21,7 @@ import {
   type InvitePreviewReply,
 } from '../data/invitation_wire';
 import { findByToken, record, statusOf, type InviteRecord } from './invite_records';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 const wire = <T extends z.core.$ZodType>(schema: T) => z.unknown().pipe(schema);
@@ -65,7 +66,7 @@ export function makePreviewEmployeeInvite(limit = PREVIEW_LIMIT) {
         const rec = record(snap);
         const refusal = unusable(rec, now);
         if (refusal) throw refusal;
-        const company = await tx.get(`companies/${rec.companyId}`);
+        const company = await tx.get(`${COMPANIES}/${rec.companyId}`);
         if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) {
           throw refuse('failed-precondition', InviteReason.companyClosed, 'The company is closed.');
         }
@@ -139,14 +140,14 @@ async function joinable(
   const refusal = unusable(rec, now);
   if (refusal) throw refusal;
   if (address === null || address !== rec.email) throw emailMismatch();
-  if (uid !== null && (await tx.get(`users/${uid}`))) {
+  if (uid !== null && (await tx.get(`${USERS}/${uid}`))) {
     throw refuse(
       'failed-precondition',
       InviteReason.accountHasProfile,
       'The account already belongs to a company.',
     );
   }
-  const company = await tx.get(`companies/${rec.companyId}`);
+  const company = await tx.get(`${COMPANIES}/${rec.companyId}`);
   if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) {
     throw refuse('failed-precondition', InviteReason.companyClosed, 'The company is closed.');
   }
@@ -205,7 +206,7 @@ export function makeJoinEmployeeInvite(limit = JOIN_LIMIT) {
         await ctx.db.runTransaction(async (tx) => {
           const target = await joinable(tx, data.token, address, uid, now);
           if (target === null) return;
-          tx.create(`users/${uid}`, employeeProfile(target.rec));
+          tx.create(`${USERS}/${uid}`, employeeProfile(target.rec));
           tx.update(target.path, { status: 'accepted', acceptedUid: uid, acceptedAt: now });
         });
       } catch (e) {
@@ -235,7 +236,7 @@ export const redeemEmployeeInvite = defineFunction({
     await ctx.db.runTransaction(async (tx) => {
       const target = await joinable(tx, data.token, address, uid, now);
       if (target === null) return;
-      tx.create(`users/${uid}`, employeeProfile(target.rec));
+      tx.create(`${USERS}/${uid}`, employeeProfile(target.rec));
       tx.update(target.path, { status: 'accepted', acceptedUid: uid, acceptedAt: now });
     });
     // The owner vouched for the address he invited, and the link he sent to it was used by an account

@@ -1,5 +1,6 @@
 import { TerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
 import { deleteField, doc, getDocDb, updateDoc, type DocDbEngine } from '../../../platform/docdb/docdb';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** Saves the greetings a terminal shows after a clock-in and a clock-out. */
 export interface TerminalGreetingWriter {
@@ -19,13 +20,13 @@ export class DocDbTerminalGreetingWriter implements TerminalGreetingWriter {
   }
 
   saveCompany(companyId: string, greeting: TerminalGreeting): Promise<void> {
-    return updateDoc(doc(this.db(), 'companies', companyId), {
+    return updateDoc(doc(this.db(), COMPANIES, companyId), {
       'settings.terminalGreeting': DocDbTerminalGreetingWriter.value(greeting),
     });
   }
 
   saveEmployee(uid: string, greeting: TerminalGreeting): Promise<void> {
-    return updateDoc(doc(this.db(), 'users', uid), {
+    return updateDoc(doc(this.db(), USERS, uid), {
       terminalGreeting: DocDbTerminalGreetingWriter.value(greeting),
     });
   }

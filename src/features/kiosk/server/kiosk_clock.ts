@@ -60,11 +60,20 @@ import {
 } from './kiosk_scope';
 import { isSiteCrewMember, siteDayOf } from '../../site_kiosks/server/site_kiosk_grants';
 import { KIOSK_PINS } from './set_kiosk_pin';
+import {
+  KIOSK_ACCOUNTS,
+  KIOSK_OPERATIONS,
+  KIOSK_STATIONS,
+  MONTH_CLOSES,
+  PROJECTS,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
-export const KIOSK_STATIONS = 'kioskStations';
+export { KIOSK_STATIONS } from '../../../protocol/collections';
 /** The wrong-PIN counts of each calling account over all its stations. */
-export const KIOSK_ACCOUNTS = 'kioskAccounts';
-export const KIOSK_OPERATIONS = 'kioskOperations';
+export { KIOSK_ACCOUNTS } from '../../../protocol/collections';
+export { KIOSK_OPERATIONS } from '../../../protocol/collections';
 
 /** A finish this soon after a kiosk start is the same person entered twice, not the end of his work. */
 export const KIOSK_DOUBLE_ENTRY_MS = 15_000;
@@ -122,7 +131,7 @@ async function checkSite(
   projectId?: string,
 ) {
   if (projectId === undefined) return;
-  const doc = await db.get(`projects/${projectId}`);
+  const doc = await db.get(`${PROJECTS}/${projectId}`);
   if (!doc || doc.data.companyId !== company.id || doc.data.active === false)
     throw refuse('failed-precondition', KioskRefusal.assignedSiteUnavailable, 'The site is unavailable.');
 }
@@ -238,18 +247,18 @@ async function clockInTransaction(
   const stationDoc = await tx.get(s.stationPath);
   const accountDoc = await tx.get(s.accountPath);
   const operation = await tx.get(operationPath);
-  const employee = await tx.get(`users/${data.employeeId}`);
+  const employee = await tx.get(`${USERS}/${data.employeeId}`);
   const open = await tx.query(
-    query('workLogs', where('userId', '==', data.employeeId), where('endTime', '==', null)),
+    query(WORK_LOGS, where('userId', '==', data.employeeId), where('endTime', '==', null)),
   );
   const openLog = open.length > 0 ? open.reduce((a, b) => (startMs(a) <= startMs(b) ? a : b)) : null;
   // Today's minutes are answered after a finish only.
   const today =
     openLog === null
       ? []
-      : await tx.query(query('workLogs', where('userId', '==', data.employeeId), where('date', '==', day)));
+      : await tx.query(query(WORK_LOGS, where('userId', '==', data.employeeId), where('date', '==', day)));
   const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
-  const monthClosed = (await tx.get(`monthCloses/${monthCloseId(company.id, logDay)}`)) !== null;
+  const monthClosed = (await tx.get(`${MONTH_CLOSES}/${monthCloseId(company.id, logDay)}`)) !== null;
 
   const current = kioskPinHashOf(pinDoc?.data.pin);
   if (!pinDoc || !current || pinDoc.data.companyId !== company.id) return noPin();
@@ -333,7 +342,7 @@ async function clockInTransaction(
       timeReviewMonth: monthOfDay(day),
       ...automaticBreakOfCompany(company),
     };
-    tx.create(`workLogs/${s.logId}`, log);
+    tx.create(`${WORK_LOGS}/${s.logId}`, log);
     reply = replyOf('start', s.now, s.now, null);
   } else if (openLog.data.method === 'pin' && s.now - startMs(openLog) < KIOSK_DOUBLE_ENTRY_MS) {
     reply = { ...replyOf('start', startMs(openLog), startMs(openLog), null), replayed: true };

@@ -8,6 +8,7 @@ import {
   readEffectiveSiteKioskGrant,
   type SiteKioskReader,
 } from '../../site_kiosks/server/site_kiosk_grants';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 
@@ -18,7 +19,7 @@ type Reader = { get(path: string): Promise<DocSnapshot | null> };
  * `ownerUid` him, the company not closed. `notOwner` is the refusal for any other caller.
  */
 export async function ownedCompany(db: Reader, uid: string, notOwner: () => FunctionError): Promise<Company> {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   const companyId = me?.data.companyId;
   if (
     !me ||
@@ -28,7 +29,7 @@ export async function ownedCompany(db: Reader, uid: string, notOwner: () => Func
     companyId === ''
   )
     throw notOwner();
-  const doc = await db.get(`companies/${companyId}`);
+  const doc = await db.get(`${COMPANIES}/${companyId}`);
   if (!doc || doc.data.ownerUid !== uid) throw notOwner();
   let company: Company;
   try {
@@ -50,7 +51,7 @@ export async function activeEmployee(
   companyId: string,
   employeeId: string,
 ): Promise<DocSnapshot> {
-  const doc = await db.get(`users/${employeeId}`);
+  const doc = await db.get(`${USERS}/${employeeId}`);
   if (!isActiveEmployeeOf(doc, companyId))
     throw refuse('not-found', KioskRefusal.employeeNotFound, 'No such active employee in the company.');
   return doc;
@@ -78,7 +79,7 @@ export async function siteKioskCompany(
   uid: string,
   projectId: string,
 ): Promise<{ company: Company; manager: { crewOnly: boolean } | null }> {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   const companyId = me?.data.companyId;
   if (me?.data.role === 'owner' || typeof companyId !== 'string' || companyId === '') {
     const company = await ownedCompany(db, uid, grantRequired);

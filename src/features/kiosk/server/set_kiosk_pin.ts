@@ -9,8 +9,9 @@ import { hostSchema } from '../../work_log/server/function_schema';
 import { SET_KIOSK_PIN, setKioskPinRequestSchema } from '../data/kiosk_clock_wire';
 import { hashKioskPin } from './kiosk_pin_hash';
 import { activeEmployee, ownedCompany, ownerRequired } from './kiosk_scope';
+import { KIOSK_PINS } from '../../../protocol/collections';
 
-export const KIOSK_PINS = 'kioskPins';
+export { KIOSK_PINS } from '../../../protocol/collections';
 
 export const setKioskPin = defineFunction({
   name: SET_KIOSK_PIN,

@@ -23,8 +23,9 @@ import {
   VacationYearRefusal,
   vacationCarryFromMap,
 } from '../data/vacation_year';
+import { COMPANIES, EMPLOYEE_VACATION_CARRY, SCHEDULES, USERS } from '../../../protocol/collections';
 
-export const EMPLOYEE_VACATION_CARRY = 'employeeVacationCarry';
+export { EMPLOYEE_VACATION_CARRY } from '../../../protocol/collections';
 
 const requestSchema = z.strictObject({
   companyId: z.string().min(1).max(128),
@@ -77,8 +78,8 @@ export const getEmployeeVacationCarry = defineFunction({
     if (!plain.test(companyId) || !plain.test(employeeId)) throw notAllowed();
 
     const [company, employee] = await Promise.all([
-      ctx.db.get(`companies/${companyId}`),
-      ctx.db.get(`users/${employeeId}`),
+      ctx.db.get(`${COMPANIES}/${companyId}`),
+      ctx.db.get(`${USERS}/${employeeId}`),
     ]);
     if (company === null || 'deletedAt' in company.data) throw notAllowed();
     const isOwner = company.data.ownerUid === uid;
@@ -98,7 +99,7 @@ export const getEmployeeVacationCarry = defineFunction({
       VACATION_ABSENCES.map((absence) =>
         ctx.db.query(
           query(
-            'schedules',
+            SCHEDULES,
             where('companyId', '==', companyId),
             where('userId', '==', employeeId),
             where('absence', '==', absence),

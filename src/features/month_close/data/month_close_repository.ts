@@ -30,6 +30,7 @@ import {
 } from '../../../platform/docdb/docdb';
 import { documentStream, queryStream } from '../../../platform/docdb/live_streams';
 import type { DocMap } from '../../../protocol/value';
+import { EVIDENCE_ACCEPTANCES, MONTH_CLOSES, MONTH_CLOSE_AUDIT_EVENTS, MONTH_CLOSE_AUDIT_HEADS, WORK_LOG_CORRECTION_MONTHS } from '../../../protocol/collections';
 
 /** All months, for `watchPendingProposals`. */
 export const ALL_MONTHS = '*';
@@ -54,7 +55,7 @@ export class MonthCloseRepository {
 
   /** The company's closed months, newest first. */
   watchCloses(companyId: string): LiveStream<readonly MonthClose[]> {
-    const q = query(collection(this.db, 'monthCloses'), where('companyId', '==', companyId));
+    const q = query(collection(this.db, MONTH_CLOSES), where('companyId', '==', companyId));
     return queryStream(
       q,
       (d) => MonthClose.fromMap(d.data()),
@@ -82,9 +83,9 @@ export class MonthCloseRepository {
     reason: string,
   ): Promise<void> {
     const id = `${companyId}_${month}`;
-    const closeRef = doc(this.db, 'monthCloses', id);
-    const headRef = doc(this.db, 'monthCloseAuditHeads', id);
-    const eventRef = doc(collection(this.db, 'monthCloseAuditEvents'));
+    const closeRef = doc(this.db, MONTH_CLOSES, id);
+    const headRef = doc(this.db, MONTH_CLOSE_AUDIT_HEADS, id);
+    const eventRef = doc(collection(this.db, MONTH_CLOSE_AUDIT_EVENTS));
     await runTransaction(this.db, async (tx) => {
       const head = await tx.get(headRef);
       const stored = head.get('version');
@@ -111,7 +112,7 @@ export class MonthCloseRepository {
   /** The month's closes and reopens, newest first. */
   watchHistory(companyId: string, month: string): LiveStream<readonly MonthCloseAuditEvent[]> {
     const q = query(
-      collection(this.db, 'monthCloseAuditEvents'),
+      collection(this.db, MONTH_CLOSE_AUDIT_EVENTS),
       where('companyId', '==', companyId),
       where('month', '==', month),
       orderBy('version', 'desc'),
@@ -129,7 +130,7 @@ export class MonthCloseRepository {
    */
   accept(companyId: string, month: string, userId: string): Promise<void> {
     return setDoc(
-      doc(this.db, 'evidenceAcceptances', `${userId}_${month}`),
+      doc(this.db, EVIDENCE_ACCEPTANCES, `${userId}_${month}`),
       { userId, companyId, month, acceptedAt: serverTimestamp() },
       { merge: true },
     );
@@ -137,7 +138,7 @@ export class MonthCloseRepository {
 
   /** The company's acceptances, or one employee's. */
   watchAcceptances(companyId: string, userId?: string): LiveStream<readonly EvidenceAcceptance[]> {
-    const base = query(collection(this.db, 'evidenceAcceptances'), where('companyId', '==', companyId));
+    const base = query(collection(this.db, EVIDENCE_ACCEPTANCES), where('companyId', '==', companyId));
     const q = userId === undefined ? base : query(base, where('userId', '==', userId));
     return queryStream(q, (d) => EvidenceAcceptance.fromMap(d.data()));
   }
@@ -145,7 +146,7 @@ export class MonthCloseRepository {
   async fetchMonthAcceptances(companyId: string, month: string): Promise<readonly EvidenceAcceptance[]> {
     const snap = await getDocs(
       query(
-        collection(this.db, 'evidenceAcceptances'),
+        collection(this.db, EVIDENCE_ACCEPTANCES),
         where('companyId', '==', companyId),
         where('month', '==', month),
       ),
@@ -156,14 +157,14 @@ export class MonthCloseRepository {
   /** Open correction proposals of the month, or of all months summed (`ALL_MONTHS`). */
   watchPendingProposals(companyId: string, month: string): LiveStream<number> {
     if (month === ALL_MONTHS) {
-      const q = query(collection(this.db, 'workLogCorrectionMonths'), where('companyId', '==', companyId));
+      const q = query(collection(this.db, WORK_LOG_CORRECTION_MONTHS), where('companyId', '==', companyId));
       return queryStream(
         q,
         (d) => proposalCount(d.data(), companyId),
         (counts) => counts.reduce((a, b) => a + b, 0),
       );
     }
-    const stream = documentStream(doc(this.db, 'workLogCorrectionMonths', `${companyId}_${month}`), (_id, data) => {
+    const stream = documentStream(doc(this.db, WORK_LOG_CORRECTION_MONTHS, `${companyId}_${month}`), (_id, data) => {
       if (data['month'] !== month) throw new StateError('Invalid correction month');
       return proposalCount(data, companyId);
     });

@@ -23,6 +23,11 @@ import {
   type QueryRule,
 } from '../../auth/server/membership';
 import { isOfficeOf } from '../../auth/server/office_access';
+import {
+  MONTH_CLOSES,
+  MONTH_CLOSE_AUDIT_EVENTS,
+  MONTH_CLOSE_AUDIT_HEADS,
+} from '../../../protocol/collections';
 
 const EVENT_FIELDS = [
   'companyId',
@@ -42,7 +47,7 @@ const atCommit = (v: unknown, ctx: WriteRuleContext) => v instanceof Timestamp &
 
 /** The head's version before this commit: 0 without a head, null when it is not a whole number. */
 async function headVersionBefore(ctx: WriteRuleContext, monthId: string): Promise<number | null> {
-  const head = await ctx.get(`monthCloseAuditHeads/${monthId}`);
+  const head = await ctx.get(`${MONTH_CLOSE_AUDIT_HEADS}/${monthId}`);
   if (head === null || head.version === undefined) return 0;
   return typeof head.version === 'number' && Number.isInteger(head.version) ? head.version : null;
 }
@@ -63,13 +68,13 @@ async function validEvent(ctx: WriteRuleContext, e: DocMap, monthId: string): Pr
   if (before === null || e.version !== before + 1) return false;
   if (!(await isOwnerOf(ctx.caller, ctx.get, e.companyId))) return false;
   // The close document follows the action in the same commit.
-  const close = await ctx.getAfter(`monthCloses/${monthId}`);
+  const close = await ctx.getAfter(`${MONTH_CLOSES}/${monthId}`);
   return e.action === 'close' ? close !== null && close.closedByUid === ctx.caller.uid : close === null;
 }
 
 /** The month's head after this commit is a new record of `action` by the caller. */
 async function auditedAs(ctx: WriteRuleContext, monthId: string, action: string): Promise<boolean> {
-  const head = await ctx.getAfter(`monthCloseAuditHeads/${monthId}`);
+  const head = await ctx.getAfter(`${MONTH_CLOSE_AUDIT_HEADS}/${monthId}`);
   if (head === null || head.action !== action || !signedIn(ctx.caller) || head.actorUid !== ctx.caller.uid)
     return false;
   const before = await headVersionBefore(ctx, monthId);
@@ -127,7 +132,7 @@ export const monthClosesRules: CollectionRules = {
   },
   async delete(ctx) {
     // Reopening an open month deletes nothing; the month is then named by the head of the commit.
-    const named = ctx.before ?? (await ctx.getAfter(`monthCloseAuditHeads/${ctx.id}`));
+    const named = ctx.before ?? (await ctx.getAfter(`${MONTH_CLOSE_AUDIT_HEADS}/${ctx.id}`));
     if (named === null || ctx.id !== `${named.companyId as string}_${named.month as string}`) return false;
     if (!(await isOwnerOf(ctx.caller, ctx.get, named.companyId))) return false;
     return auditedAs(ctx, ctx.id, 'reopen');
@@ -143,7 +148,7 @@ export const monthCloseAuditHeadsRules: CollectionRules = {
     const { after } = ctx;
     if (!(await validEvent(ctx, after, ctx.id))) return false;
     // The head is a copy of the event created in the same commit.
-    const eventPath = `monthCloseAuditEvents/${after.eventId as string}`;
+    const eventPath = `${MONTH_CLOSE_AUDIT_EVENTS}/${after.eventId as string}`;
     const event = await ctx.getAfter(eventPath);
     return event !== null && (await ctx.get(eventPath)) === null && valuesEqual(event, after);
   },
@@ -162,7 +167,7 @@ export const monthCloseAuditEventsRules: CollectionRules = {
     if (after.eventId !== ctx.id) return false;
     const monthId = `${after.companyId as string}_${after.month as string}`;
     if (!(await validEvent(ctx, after, monthId))) return false;
-    const head = await ctx.getAfter(`monthCloseAuditHeads/${monthId}`);
+    const head = await ctx.getAfter(`${MONTH_CLOSE_AUDIT_HEADS}/${monthId}`);
     return head !== null && valuesEqual(head, after);
   },
   // Events are never changed or removed by clients.

@@ -12,6 +12,7 @@ import {
   parseOwnerNotificationPreferences,
   type OwnerNotificationPreferences,
 } from '../domain/owner_notification_topics';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 export {
   OWNER_NOTIFICATION_DEFAULTS,
@@ -56,7 +57,7 @@ export class DocDbOwnerNotificationPreferencesRepository implements OwnerNotific
           return () => undefined;
         }
         return onSnapshot(
-          doc(this.db, 'users', uid),
+          doc(this.db, USERS, uid),
           { includeMetadataChanges: true },
           (snap) => {
             if (snap.metadata.fromCache || snap.metadata.hasPendingWrites) return;
@@ -81,9 +82,9 @@ export class DocDbOwnerNotificationPreferencesRepository implements OwnerNotific
     const stored = Object.fromEntries(OWNER_NOTIFICATION_KEYS.map((k) => [k, parsed[k]]));
     await runTransaction(this.db, async (tx) => {
       this.check(uid);
-      const userRef = doc(this.db, 'users', uid);
+      const userRef = doc(this.db, USERS, uid);
       const user = (await tx.get(userRef)).data();
-      const company = (await tx.get(doc(this.db, 'companies', companyId))).data();
+      const company = (await tx.get(doc(this.db, COMPANIES, companyId))).data();
       this.check(uid);
       const standing =
         user !== undefined &&

@@ -31,9 +31,10 @@ import { companyZone } from '../../../core/domain/calendar/company_calendar';
 import { overdueStarts } from '../../schedule/server/not_started';
 import { alertMessageId, companyOwner, personName, tellOwner } from './owner_alerts';
 import { SOMEBODY, deadlinesAlert, notStartedAlert, type DeadlineLine } from './owner_alert_texts';
+import { OWNER_ALERT_LEDGER, USERS } from '../../../protocol/collections';
 
 /** Server-only: one document per alert handed to the sender. */
-export const OWNER_ALERT_LEDGER = 'ownerAlertLedger';
+export { OWNER_ALERT_LEDGER } from '../../../protocol/collections';
 export const OWNER_NOT_STARTED_JOB = 'notifications.ownerNotStarted';
 export const OWNER_DEADLINES_JOB = 'notifications.ownerDeadlines';
 
@@ -54,7 +55,7 @@ const sentNow = (db: DocDbAdmin, ids: readonly string[]) => markSent(db, OWNER_A
 
 async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<string, DocMap>> {
   const people = await db.query(
-    query('users', where('companyId', '==', companyId), where('role', '==', 'employee')),
+    query(USERS, where('companyId', '==', companyId), where('role', '==', 'employee')),
   );
   return new Map(people.filter((p) => p.data.active === true).map((p) => [p.id, p.data]));
 }

@@ -21,13 +21,22 @@ import {
   overtimeRequestAlert,
   shiftSwapAlert,
 } from './owner_alert_texts';
+import {
+  ABSENCE_REQUESTS,
+  COMPANIES,
+  OVERTIME_REQUESTS,
+  SHIFT_SWAPS,
+  TIME_OFF_DAY_REQUESTS,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const validId = (v: unknown): v is string => typeof v === 'string' && v !== '' && !v.includes('/');
 
 /** The hour and minute of an instant on the company's clock ("07:58"). */
 async function companyClock(db: DocDbAdmin, companyId: string, at: Timestamp): Promise<string> {
-  const company = await db.get(`companies/${companyId}`);
+  const company = await db.get(`${COMPANIES}/${companyId}`);
   const zone = companyZone(company?.data.timezone);
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: zone,
@@ -49,7 +58,8 @@ async function alertOwner(
   // The owner's own clock-ins and requests are not news to him; a topic he turned off costs nothing
   // more (clock-ins and clock-outs are off unless he turns them on).
   if (!owner || employeeUid === owner.uid || !owner.preferences[topic]) return;
-  const profile = employeeUid !== null && validId(employeeUid) ? await db.get(`users/${employeeUid}`) : null;
+  const profile =
+    employeeUid !== null && validId(employeeUid) ? await db.get(`${USERS}/${employeeUid}`) : null;
   const name = personName(profile?.data, SOMEBODY, owner.language);
   await tellOwner(outboxPushSender(db), owner, await make(name, owner.language));
 }
@@ -67,7 +77,7 @@ function clockEvent(before: DocMap | null, after: DocMap | null): 'in' | 'out' |
 
 export const ownerClockAlerts: TriggerDefinition = {
   name: 'notifications.ownerClockAlerts',
-  collection: 'workLogs',
+  collection: WORK_LOGS,
   reactsTo: (before, after) => clockEvent(before, after) !== null,
   async handler(event, db) {
     const kind = clockEvent(event.before, event.after);
@@ -90,7 +100,7 @@ export const ownerClockAlerts: TriggerDefinition = {
 
 export const ownerAbsenceRequestAlerts: TriggerDefinition = {
   name: 'notifications.ownerAbsenceRequestAlerts',
-  collection: 'absenceRequests',
+  collection: ABSENCE_REQUESTS,
   reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
@@ -105,7 +115,7 @@ export const ownerAbsenceRequestAlerts: TriggerDefinition = {
 
 export const ownerDayOffRequestAlerts: TriggerDefinition = {
   name: 'notifications.ownerDayOffRequestAlerts',
-  collection: 'timeOffDayRequests',
+  collection: TIME_OFF_DAY_REQUESTS,
   reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
@@ -120,7 +130,7 @@ export const ownerDayOffRequestAlerts: TriggerDefinition = {
 
 export const ownerOvertimeRequestAlerts: TriggerDefinition = {
   name: 'notifications.ownerOvertimeRequestAlerts',
-  collection: 'overtimeRequests',
+  collection: OVERTIME_REQUESTS,
   reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;
@@ -135,7 +145,7 @@ export const ownerOvertimeRequestAlerts: TriggerDefinition = {
 
 export const ownerShiftSwapAlerts: TriggerDefinition = {
   name: 'notifications.ownerShiftSwapAlerts',
-  collection: 'shiftSwaps',
+  collection: SHIFT_SWAPS,
   reactsTo: created,
   async handler(event, db) {
     if (event.before !== null || event.after === null) return;

@@ -16,6 +16,7 @@ import {
   type OwnerNotificationKey,
   type OwnerNotificationPreferences,
 } from '../domain/owner_notification_topics';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 export const OWNER_ALERT_ROUTE = '/owner';
 
@@ -36,11 +37,11 @@ export function preferencesOf(profile: DocMap): OwnerNotificationPreferences {
 /** The company's active owner, or null (no company, deleted, no owner, owner inactive or elsewhere). */
 export async function companyOwner(db: DocDbAdmin, companyId: string): Promise<CompanyOwner | null> {
   if (companyId === '' || companyId.includes('/')) return null;
-  const company = await db.get(`companies/${companyId}`);
+  const company = await db.get(`${COMPANIES}/${companyId}`);
   if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) return null;
   const ownerUid = company.data.ownerUid;
   if (typeof ownerUid !== 'string' || ownerUid === '' || ownerUid.includes('/')) return null;
-  const profile = await db.get(`users/${ownerUid}`);
+  const profile = await db.get(`${USERS}/${ownerUid}`);
   const p = profile?.data;
   if (!p || p.active !== true || p.role !== 'owner' || p.companyId !== companyId) return null;
   return { uid: ownerUid, language: p.language === 'en' ? 'en' : 'pl', preferences: preferencesOf(p) };

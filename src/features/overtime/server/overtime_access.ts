@@ -5,13 +5,14 @@ import { query, where } from '../../../protocol/query';
 import { OVERTIME_REQUESTS } from '../data/overtime_wire';
 import { sha256Hex } from './overtime_week';
 import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { COMPANIES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 /** Server only: the time-off credits that approved time-off requests grant. */
-export const TIME_OFF_CREDITS = 'timeOffCredits';
+export { TIME_OFF_CREDITS } from '../../../protocol/collections';
 /** Server only: the overtime setting's version and the time of its last change, one per company. */
-export const OVERTIME_SETTING_STATES = 'overtimeSettingStates';
+export { OVERTIME_SETTING_STATES } from '../../../protocol/collections';
 /** Server only: the result of each change of the overtime setting, by company and request id. */
-export const OVERTIME_SETTING_RECEIPTS = 'overtimeSettingReceipts';
+export { OVERTIME_SETTING_RECEIPTS } from '../../../protocol/collections';
 
 /** A refusal of the request functions: the bare code, the reason and the caller. */
 export function refuse(reason: string, actorUid: string, message: string = reason): FunctionError {
@@ -44,7 +45,10 @@ export interface EmployeeContext {
 
 /** The caller as an active employee of the company (its switches not yet looked at). */
 export async function employeeOf(db: Reader, uid: string, companyId: string): Promise<EmployeeContext> {
-  const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
+  const [profile, company] = await Promise.all([
+    db.get(`${USERS}/${uid}`),
+    db.get(`${COMPANIES}/${companyId}`),
+  ]);
   const p = profile?.data;
   if (!profile || !p || p.active !== true || p.role !== 'employee' || p.companyId !== companyId || !company) {
     throw refuse('not-employee', uid, 'Only an active employee of the company requests overtime.');
@@ -70,7 +74,10 @@ export function checkSwitches(context: EmployeeContext, uid: string): EmployeeCo
 
 /** The caller as the active primary owner of the open company. */
 export async function ownerCompany(db: Reader, uid: string, companyId: string): Promise<DocSnapshot> {
-  const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
+  const [profile, company] = await Promise.all([
+    db.get(`${USERS}/${uid}`),
+    db.get(`${COMPANIES}/${companyId}`),
+  ]);
   const p = profile?.data;
   if (
     !p ||
@@ -95,7 +102,7 @@ export async function weekSources(
   const [logs, requests] = await Promise.all([
     db.query(
       query(
-        'workLogs',
+        WORK_LOGS,
         where('userId', '==', uid),
         where('companyId', '==', companyId),
         where('date', '>=', week),

@@ -36,6 +36,7 @@ import {
   weekSources,
 } from './overtime_access';
 import { quoteWeek } from './overtime_week';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 export const quoteOvertimeRequest = defineFunction({
   name: QUOTE_OVERTIME_REQUEST,
@@ -133,7 +134,7 @@ export const decideOvertimeRequest = defineFunction({
     return ctx.db.runTransaction(async (tx) => {
       const company = await ownerCompany(tx, uid, data.companyId);
       const path = requestDocPath(data.companyId, data.employeeId, data.requestId);
-      const [stored, employee] = await Promise.all([tx.get(path), tx.get(`users/${data.employeeId}`)]);
+      const [stored, employee] = await Promise.all([tx.get(path), tx.get(`${USERS}/${data.employeeId}`)]);
       if (!stored || stored.data.week !== data.week) throw refuse('request-changed', uid);
       const d = stored.data;
       const wanted = data.decision === 'approve' ? 'approved' : 'rejected';
@@ -214,8 +215,8 @@ export const cancelOvertimeRequest = defineFunction({
     const uid = requireCaller(ctx);
     return ctx.db.runTransaction(async (tx) => {
       const [profile, company] = await Promise.all([
-        tx.get(`users/${uid}`),
-        tx.get(`companies/${data.companyId}`),
+        tx.get(`${USERS}/${uid}`),
+        tx.get(`${COMPANIES}/${data.companyId}`),
       ]);
       const p = profile?.data;
       if (!p || p.active !== true || p.role !== 'employee' || p.companyId !== data.companyId || !company) {

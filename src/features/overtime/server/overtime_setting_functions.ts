@@ -16,6 +16,7 @@ import {
 } from '../data/overtime_wire';
 import { OVERTIME_SETTING_RECEIPTS, OVERTIME_SETTING_STATES, isOpenCompany } from './overtime_access';
 import { sha256Hex } from './overtime_week';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const refuse = (code: 'failed-precondition' | 'permission-denied', reason: string, message = reason) =>
   FunctionError.reason(code, reason, message);
@@ -23,7 +24,10 @@ const refuse = (code: 'failed-precondition' | 'permission-denied', reason: strin
 type Reader = Pick<AdminTransaction, 'get'>;
 
 async function ownedCompany(db: Reader, uid: string, companyId: string): Promise<DocSnapshot> {
-  const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
+  const [profile, company] = await Promise.all([
+    db.get(`${USERS}/${uid}`),
+    db.get(`${COMPANIES}/${companyId}`),
+  ]);
   const p = profile?.data;
   if (
     !p ||
@@ -103,7 +107,7 @@ export const setOvertimeRequestsEnabled = defineFunction({
         version: current.version + 1,
         updatedAtMs: nowMs,
       };
-      tx.update(`companies/${data.companyId}`, {
+      tx.update(`${COMPANIES}/${data.companyId}`, {
         overtimeRequestsEnabled: state.enabled,
         overtimeTimeOffEnabled: state.timeOffEnabled,
       });

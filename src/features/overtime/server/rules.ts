@@ -4,6 +4,7 @@
  * receipts have no rules: they are closed to every client.
  */
 import type { CollectionRules } from '../../../backend/docdb/rules';
+import { COMPANIES } from '../../../protocol/collections';
 
 export const overtimeRequestsRules: CollectionRules = {
   // The employee's own history names him; the owner's names the company he is the primary owner of.
@@ -12,7 +13,7 @@ export const overtimeRequestsRules: CollectionRules = {
     const companyId = ctx.equalTo('companyId');
     if (typeof companyId !== 'string' || companyId === '') return false;
     if (ctx.equalTo('userId') === ctx.caller.uid) return true;
-    const company = await ctx.get(`companies/${companyId}`);
+    const company = await ctx.get(`${COMPANIES}/${companyId}`);
     return company?.ownerUid === ctx.caller.uid;
   },
   async read(ctx) {
@@ -20,7 +21,7 @@ export const overtimeRequestsRules: CollectionRules = {
     if (ctx.doc.userId === ctx.caller.uid) return true;
     const companyId = ctx.doc.companyId;
     if (typeof companyId !== 'string' || companyId === '') return false;
-    const company = await ctx.get(`companies/${companyId}`);
+    const company = await ctx.get(`${COMPANIES}/${companyId}`);
     return company?.ownerUid === ctx.caller.uid;
   },
 };

@@ -44,6 +44,7 @@ import {
   sha256Hex,
   type ComputedReview,
 } from './ledger_activation_review';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** A refusal with its reason, under the code the contract pairs it with. */
 function refuse(reason: string, extra?: Record<string, unknown>): FunctionError {
@@ -79,7 +80,10 @@ type Reader = Pick<DocDbAdmin, 'get'>;
 
 /** The company, when the caller is its active primary owner and it is open. */
 async function ownedCompany(db: Reader, uid: string, companyId: string): Promise<DocSnapshot> {
-  const [profile, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
+  const [profile, company] = await Promise.all([
+    db.get(`${USERS}/${uid}`),
+    db.get(`${COMPANIES}/${companyId}`),
+  ]);
   const p = profile?.data;
   if (!p || p.role !== 'owner' || p.active !== true || p.companyId !== companyId)
     throw refuse('not-company-owner');
@@ -292,7 +296,7 @@ export const startPayrollLedgerReview = defineFunction({
         status: 'running',
       };
       tx.create(`${LEDGER_REVIEWS}/${reviewId}`, record);
-      tx.update(`companies/${companyId}`, {
+      tx.update(`${COMPANIES}/${companyId}`, {
         payrollLedgerMigration: { state: 'review', reviewId, startedAtMs: nowMs, startedBy: uid },
       });
       tx.create(receiptPath, { companyId, uid, startRequestId, reviewId, status: 'started' });
@@ -321,7 +325,7 @@ export const cancelPayrollLedgerReview = defineFunction({
           endedAtMs: ctx.now(),
           endedBy: uid,
         });
-      tx.update(`companies/${companyId}`, { payrollLedgerMigration: FieldValue.delete() });
+      tx.update(`${COMPANIES}/${companyId}`, { payrollLedgerMigration: FieldValue.delete() });
       return { status: 'canceled', companyId, reviewId };
     });
   },
@@ -379,7 +383,7 @@ export const activatePayrollLedger = defineFunction({
       if (settingsDigest(checkSettings(current).settings) !== live.settingsDigest)
         throw refuse('settings-changed');
       const activatedAtMs = ctx.now();
-      tx.update(`companies/${companyId}`, {
+      tx.update(`${COMPANIES}/${companyId}`, {
         payrollLedgerEnabled: true,
         payrollLedgerMigration: {
           state: 'active',

@@ -16,13 +16,22 @@ import { nightHourOf } from '../../../core/domain/pay/pay_policy';
 import { limit, query, where } from '../../../protocol/query';
 import { paydayWorkingWeekdays } from '../../settlements/domain/payroll_period_plan';
 import { LEDGER_TIME_ZONE } from '../data/payroll_ledger_activation_wire';
+import {
+  OVERTIME_REQUESTS,
+  PAYROLL_LEDGER_REQUESTS,
+  PAYROLL_LEDGER_WEEKS,
+  PAY_ADJUSTMENTS,
+  SETTLEMENTS,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** Server only: one record per review, by review id. */
-export const LEDGER_REVIEWS = 'payrollLedgerReviews';
+export { PAYROLL_LEDGER_REVIEWS as LEDGER_REVIEWS } from '../../../protocol/collections';
 /** Server only: the outcome of each start request, by company and request id. */
-export const LEDGER_REVIEW_STARTS = 'payrollLedgerReviewStarts';
+export { PAYROLL_LEDGER_REVIEW_STARTS as LEDGER_REVIEW_STARTS } from '../../../protocol/collections';
 
 /** How long a review must run before the ledger may be enabled: writes sent before it began land or fail. */
 export const MINIMUM_WAIT_MS = 5 * 60_000;
@@ -36,11 +45,7 @@ export const REVIEW_LIMITS = {
 } as const;
 
 /** Collections (besides ledger settlements) whose documents only a company on the ledger has. */
-export const LEDGER_ARTIFACT_COLLECTIONS = [
-  'payrollLedgerWeeks',
-  'payrollLedgerRequests',
-  'overtimeRequests',
-];
+export const LEDGER_ARTIFACT_COLLECTIONS = [PAYROLL_LEDGER_WEEKS, PAYROLL_LEDGER_REQUESTS, OVERTIME_REQUESTS];
 
 const BLOCKER_SAMPLE = 50;
 const WARNING_SAMPLE = 20;
@@ -187,13 +192,13 @@ async function readAll(db: DocDbAdmin, collection: keyof typeof REVIEW_LIMITS, c
   const byCompany = where('companyId', '==', companyId);
   const cap = limit(max + 1);
   const q =
-    collection === 'users'
-      ? query('users', byCompany, cap)
-      : collection === 'workLogs'
-        ? query('workLogs', byCompany, cap)
-        : collection === 'payAdjustments'
-          ? query('payAdjustments', byCompany, cap)
-          : query('settlements', byCompany, cap);
+    collection === USERS
+      ? query(USERS, byCompany, cap)
+      : collection === WORK_LOGS
+        ? query(WORK_LOGS, byCompany, cap)
+        : collection === PAY_ADJUSTMENTS
+          ? query(PAY_ADJUSTMENTS, byCompany, cap)
+          : query(SETTLEMENTS, byCompany, cap);
   const docs = await db.query(q);
   if (docs.length > max) throw new ReviewTooLarge(collection, max);
   return docs;
@@ -203,7 +208,7 @@ const isLedgerSettlement = (s: DocSnapshot) => s.data.schema !== undefined && s.
 
 /** The company's settlements (all of them: a start reads no more than this). */
 export const companySettlements = (db: DocDbAdmin, companyId: string): Promise<DocSnapshot[]> =>
-  db.query(query('settlements', where('companyId', '==', companyId)));
+  db.query(query(SETTLEMENTS, where('companyId', '==', companyId)));
 
 /** The ids of the legacy (directly written) settlements among the company's settlements. */
 export const legacySettlementIds = (settlements: readonly DocSnapshot[]): string[] =>
@@ -217,15 +222,15 @@ export async function ledgerArtifacts(
 ): Promise<string[]> {
   const byCompany = where('companyId', '==', companyId);
   const probes = [
-    query('payrollLedgerWeeks', byCompany, limit(1)),
-    query('payrollLedgerRequests', byCompany, limit(1)),
-    query('overtimeRequests', byCompany, limit(1)),
+    query(PAYROLL_LEDGER_WEEKS, byCompany, limit(1)),
+    query(PAYROLL_LEDGER_REQUESTS, byCompany, limit(1)),
+    query(OVERTIME_REQUESTS, byCompany, limit(1)),
   ];
   const found: string[] = [];
   for (const [i, probe] of probes.entries()) {
     if ((await db.query(probe)).length > 0) found.push(LEDGER_ARTIFACT_COLLECTIONS[i]);
   }
-  if (settlements.some(isLedgerSettlement)) found.push('settlements');
+  if (settlements.some(isLedgerSettlement)) found.push(SETTLEMENTS);
   return found;
 }
 
@@ -283,11 +288,11 @@ export async function computeReview(
   const currentWeek = currentWeekAt(nowMs);
   const { settings, problems } = checkSettings(company);
   const [users, logs, adjustments] = [
-    await readAll(db, 'users', companyId),
-    await readAll(db, 'workLogs', companyId),
-    await readAll(db, 'payAdjustments', companyId),
+    await readAll(db, USERS, companyId),
+    await readAll(db, WORK_LOGS, companyId),
+    await readAll(db, PAY_ADJUSTMENTS, companyId),
   ];
-  const settlements = await readAll(db, 'settlements', companyId);
+  const settlements = await readAll(db, SETTLEMENTS, companyId);
   const legacyIds = legacySettlementIds(settlements);
   const settlementIds = new Set(settlements.map((s) => s.id));
 
@@ -314,7 +319,7 @@ export async function computeReview(
     try {
       profile = UserProfile.fromMap(u.id, u.data);
     } catch {
-      blockers.push({ reason: 'invalid-source', userId: u.id, collection: 'users' });
+      blockers.push({ reason: 'invalid-source', userId: u.id, collection: USERS });
     }
     people.set(u.id, {
       id: u.id,
@@ -344,7 +349,7 @@ export async function computeReview(
   let legacySettledAdjustments = 0;
   for (const doc of logs) {
     const d = doc.data;
-    const base = { id: doc.id, collection: 'workLogs' };
+    const base = { id: doc.id, collection: WORK_LOGS };
     if (typeof d.userId !== 'string' || d.userId === '') {
       blockers.push({ reason: 'invalid-source', ...base });
       continue;
@@ -387,7 +392,7 @@ export async function computeReview(
 
   for (const doc of adjustments) {
     const d = doc.data;
-    const base = { id: doc.id, collection: 'payAdjustments' };
+    const base = { id: doc.id, collection: PAY_ADJUSTMENTS };
     if (typeof d.userId !== 'string' || d.userId === '') {
       blockers.push({ reason: 'invalid-source', ...base });
       continue;

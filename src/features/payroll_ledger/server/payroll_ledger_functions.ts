@@ -28,6 +28,7 @@ import {
   sha256Hex,
   type LedgerQuote,
 } from './payroll_quote';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 /** Largest receipt the server records and answers (in characters of its JSON form). */
 const MAX_RECEIPT_CHARS = 512 * 1024;
@@ -200,7 +201,8 @@ export const settlePayroll = defineFunction({
       if (JSON.stringify(receipt).length > MAX_RECEIPT_CHARS) throw refuse('receipt-too-large');
 
       tx.create(`${SETTLEMENTS}/${requestId}`, settlementData(quote, uid, quote.quoteHash));
-      for (const l of quote.logs) tx.update(`workLogs/${l.id}`, { settled: true, settlementId: requestId });
+      for (const l of quote.logs)
+        tx.update(`${WORK_LOGS}/${l.id}`, { settled: true, settlementId: requestId });
       for (const a of quote.adjustments)
         tx.update(`${PAY_ADJUSTMENTS}/${a.id}`, { settled: true, settlementId: requestId });
       if (carry) {

@@ -39,11 +39,18 @@ import {
   type PayrollLedgerReason,
 } from '../data/payroll_ledger_wire';
 import { addPrices, priceDelta, priceLogs, type WeekPrice } from './ledger_pricing';
+import {
+  COMPANIES,
+  PAYROLL_LEDGER_WEEKS,
+  PAY_ADJUSTMENTS,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 /** Server only: what the ledger has settled of one employee's week. */
-export const PAYROLL_LEDGER_WEEKS = 'payrollLedgerWeeks';
+export { PAYROLL_LEDGER_WEEKS } from '../../../protocol/collections';
 /** Server only: each settle request id with its request's hash and its receipt. */
-export const PAYROLL_LEDGER_REQUESTS = 'payrollLedgerRequests';
+export { PAYROLL_LEDGER_REQUESTS } from '../../../protocol/collections';
 export const LEDGER_WEEK_SCHEMA = 'payroll-ledger-week/v1';
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -91,7 +98,10 @@ export interface OwnerContext {
  * own profile is checked first, so that nobody learns whether another company exists.
  */
 export async function ownerOf(db: Reader, uid: string, companyId: string): Promise<OwnerContext> {
-  const [owner, company] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
+  const [owner, company] = await Promise.all([
+    db.get(`${USERS}/${uid}`),
+    db.get(`${COMPANIES}/${companyId}`),
+  ]);
   const p = owner?.data;
   const notOwner = () => refuse('not-company-owner', 'Payments are settled by the owner of the company.');
   if (!owner || !p || p.active !== true || p.role !== 'owner' || p.companyId !== companyId) throw notOwner();
@@ -266,7 +276,7 @@ export async function quoteRequest(
   const policy = company.payPolicy;
 
   // The employee.
-  const profileDoc = await db.get(`users/${request.employeeId}`);
+  const profileDoc = await db.get(`${USERS}/${request.employeeId}`);
   if (!profileDoc || profileDoc.data.companyId !== request.companyId) throw refuse('employee-missing');
   const hd = profileDoc.data.hoursHistoryDeletion;
   if (isSet(hd)) throw refuse('employee-history-locked');
@@ -276,8 +286,8 @@ export async function quoteRequest(
 
   // The sources, each read by its id.
   const [logDocs, adjustmentDocs] = await Promise.all([
-    Promise.all(request.logIds.map((id) => db.get(`workLogs/${id}`))),
-    Promise.all(request.adjustmentIds.map((id) => db.get(`payAdjustments/${id}`))),
+    Promise.all(request.logIds.map((id) => db.get(`${WORK_LOGS}/${id}`))),
+    Promise.all(request.adjustmentIds.map((id) => db.get(`${PAY_ADJUSTMENTS}/${id}`))),
   ]);
   const owned = (d: DocSnapshot | null): DocSnapshot => {
     if (!d) throw refuse('source-missing', 'Some items no longer exist.');
@@ -352,7 +362,7 @@ export async function quoteRequest(
       db.get(path),
       db.query(
         query(
-          'workLogs',
+          WORK_LOGS,
           where('userId', '==', request.employeeId),
           where('companyId', '==', request.companyId),
           where('date', '>=', week),

@@ -32,6 +32,7 @@ import {
   PersonalHoursRetentionRepository,
   type PersonalHoursRetentionStatus,
 } from '../data/personal_hours_retention';
+import { PERSONAL_WORK_LOGS } from '../../../protocol/collections';
 
 /** The owner scope of the signed-in person, none when he may not keep personal hours. */
 export function personalHoursAccess(
@@ -82,7 +83,7 @@ export const personalHoursOwnerProvider: Atom<OwnerScope | null> = atom((get) =>
 
 function recordsQuery(scope: OwnerScope): LiveStream<PersonalHoursSnapshot> {
   const q = query(
-    collection(getDocDb(), 'personalWorkLogs'),
+    collection(getDocDb(), PERSONAL_WORK_LOGS),
     where('companyId', '==', scope.companyId),
     where('userId', '==', scope.actorUid),
   );

@@ -30,12 +30,19 @@ import {
   type PersonalHoursPayload,
   type PersonalHoursRefusalReason,
 } from '../data/personal_hours_contract';
+import {
+  COMPANIES,
+  PERSONAL_HOURS_RECEIPTS,
+  PERSONAL_WORK_LOGS,
+  PERSONAL_WORK_LOG_TOMBSTONES as PERSONAL_HOURS_TOMBSTONES,
+  USERS,
+} from '../../../protocol/collections';
 
-export const PERSONAL_WORK_LOGS = 'personalWorkLogs';
+export { PERSONAL_WORK_LOGS } from '../../../protocol/collections';
 /** Server only: one receipt per (owner, request id), written with the change it acknowledges. */
-export const PERSONAL_HOURS_RECEIPTS = 'personalHoursReceipts';
+export { PERSONAL_HOURS_RECEIPTS } from '../../../protocol/collections';
 /** Server only: what is left of a deleted record, so that its id is never taken again. */
-export const PERSONAL_HOURS_TOMBSTONES = 'personalWorkLogTombstones';
+export { PERSONAL_WORK_LOG_TOMBSTONES as PERSONAL_HOURS_TOMBSTONES } from '../../../protocol/collections';
 
 /** Earliest server time taken as a sane clock (2020-01-01). */
 const EARLIEST_SANE_NOW_MS = 1_577_836_800_000;
@@ -71,8 +78,8 @@ function isInt(v: unknown): v is number {
 /** The caller is the active owner of the named, open company. */
 async function assertOwner(ctx: CallContext, uid: string, companyId: string): Promise<void> {
   const [profile, company] = await Promise.all([
-    ctx.db.get(`users/${uid}`),
-    ctx.db.get(`companies/${companyId}`),
+    ctx.db.get(`${USERS}/${uid}`),
+    ctx.db.get(`${COMPANIES}/${companyId}`),
   ]);
   const p = profile?.data;
   const c = company?.data;

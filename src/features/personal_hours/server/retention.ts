@@ -34,8 +34,9 @@ import {
   type RetentionSummaryView,
 } from '../data/personal_hours_contract';
 import { PERSONAL_HOURS_TOMBSTONES, PERSONAL_WORK_LOGS } from './manage_owner_personal_hours';
+import { COMPANIES, PERSONAL_HOURS_RETENTION, USERS } from '../../../protocol/collections';
 
-export const PERSONAL_HOURS_RETENTION = 'personalHoursRetention';
+export { PERSONAL_HOURS_RETENTION } from '../../../protocol/collections';
 export const RETENTION_JOB = 'personal-hours-retention';
 const PAGE_SIZE = 200;
 
@@ -410,8 +411,8 @@ export const getOwnerPersonalHoursRetentionStatus = defineFunction({
       throw FunctionError.reason('permission-denied', 'not-company-owner', 'Only the owner sees this.');
     }
     const [profile, company, stateSnap] = await Promise.all([
-      ctx.db.get(`users/${uid}`),
-      ctx.db.get(`companies/${data.companyId}`),
+      ctx.db.get(`${USERS}/${uid}`),
+      ctx.db.get(`${COMPANIES}/${data.companyId}`),
       ctx.db.get(`${PERSONAL_HOURS_RETENTION}/${data.companyId}`),
     ]);
     const p = profile?.data;

@@ -24,6 +24,7 @@ import {
   isWholeIn,
 } from '../data/project_billing';
 import { CLIENT_RATE_MAX_MINOR, isSalesCurrency } from '../data/sales_money';
+import { PROJECTS } from '../../../protocol/collections';
 
 type Get = (path: string) => Promise<DocMap | null>;
 type Caller = WriteRuleContext['caller'];
@@ -41,7 +42,7 @@ async function stored(get: Get, path: string): Promise<DocMap | null> {
 /** The caller is the active owner of the company that the project of this id belongs to. */
 async function ownsProject(caller: Caller, get: Get, projectId: unknown): Promise<string | null> {
   if (!signedIn(caller) || !plainId(projectId)) return null;
-  const project = await stored(get, `projects/${projectId}`);
+  const project = await stored(get, `${PROJECTS}/${projectId}`);
   const companyId = project?.companyId;
   if (!plainId(companyId) || !(await isOwnerOf(caller, get, companyId))) return null;
   const me = await profileOf(get, caller.uid);

@@ -11,7 +11,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { Bytes } from '../../../protocol/value';
 
 export const ATTACH_PROJECT_EXPENSE_RECEIPT = 'attachProjectExpenseReceipt';
-export const PROJECT_EXPENSE_RECEIPTS = 'projectExpenseReceipts';
+export { PROJECT_EXPENSE_RECEIPTS } from '../../../protocol/collections';
 export const RECEIPT_SCHEMA_VERSION = 1;
 /** The upload waits this long for its answer. */
 export const RECEIPT_CALL_TIMEOUT_MS = 90_000;

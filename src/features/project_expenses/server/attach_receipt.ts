@@ -32,6 +32,7 @@ import {
   type ReceiptReason,
 } from '../data/receipt_wire';
 import { ReceiptImageRefused, receiptJpeg, receiptUploadBytes } from './receipt_image';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const CODES: Record<ReceiptReason, FunctionErrorCode> = {
   'auth-required': 'unauthenticated',
@@ -140,8 +141,8 @@ function replayOf(
 /** Who may add the receipt: the author of the pending expense, an active member of its company. */
 async function checkAuthority(read: Reader, uid: string, c: ExpenseReceiptCommand) {
   const [company, me, expense, stored] = await Promise.all([
-    read.get(`companies/${c.companyId}`),
-    read.get(`users/${uid}`),
+    read.get(`${COMPANIES}/${c.companyId}`),
+    read.get(`${USERS}/${uid}`),
     read.get(`${PROJECT_EXPENSES}/${c.expenseId}`),
     read.get(`${PROJECT_EXPENSE_RECEIPTS}/${c.expenseId}`),
   ]);

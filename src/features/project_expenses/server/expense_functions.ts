@@ -39,9 +39,10 @@ import {
   type ProjectExpense,
 } from '../data/expense_record';
 import { expenseSourceHash } from '../data/expense_source_hash';
+import { COMPANIES, PROJECTS, PROJECT_EXPENSE_REQUESTS, USERS } from '../../../protocol/collections';
 
 /** Server-only: one record per (company, request id), with the caller, the request and the marker. */
-export const PROJECT_EXPENSE_REQUESTS = 'projectExpenseRequests';
+export { PROJECT_EXPENSE_REQUESTS } from '../../../protocol/collections';
 
 const CODES: Record<string, FunctionErrorCode> = {
   'auth-required': 'unauthenticated',
@@ -90,7 +91,10 @@ async function replayOf(read: Reader, uid: string, kind: ExpenseCommandKind, dat
 
 /** The caller's standing in the company: his role there, after the company and account checks. */
 async function standing(read: Reader, uid: string, companyId: string): Promise<'owner' | 'employee'> {
-  const [company, me] = await Promise.all([read.get(`companies/${companyId}`), read.get(`users/${uid}`)]);
+  const [company, me] = await Promise.all([
+    read.get(`${COMPANIES}/${companyId}`),
+    read.get(`${USERS}/${uid}`),
+  ]);
   if (!company) throw refuse('company-missing', uid);
   if (company.data.deletedAt !== undefined && company.data.deletedAt !== null)
     throw refuse('company-closed', uid);
@@ -189,7 +193,7 @@ async function handleCreate(raw: unknown, ctx: CallContext): Promise<Reply> {
   if (early) return early;
   const run = async (read: Reader) => {
     await standing(read, uid, r.companyId as string);
-    const project = await read.get(`projects/${r.projectId as string}`);
+    const project = await read.get(`${PROJECTS}/${r.projectId as string}`);
     if (!project || project.data.companyId !== r.companyId) throw refuse('project-missing', uid);
     if (project.data.active === false) throw refuse('project-inactive', uid);
     if (await read.get(`${PROJECT_EXPENSES}/${r.expenseId as string}`)) throw refuse('expense-exists', uid);

@@ -27,6 +27,7 @@ import {
   type ProjectTaskPlan,
   type StoredDoc,
 } from './project_task';
+import { COMPANIES, PROJECT_TASKS, PROJECT_TASK_PLANS, WORK_LOGS } from '../../../protocol/collections';
 
 export interface ProjectTaskRepository {
   /** The project's tasks, sorted (active first, then by name). */
@@ -50,7 +51,7 @@ export class DocDbProjectTaskRepository implements ProjectTaskRepository {
 
   watchTasks(companyId: string, projectId: string): LiveStream<readonly ProjectTask[]> {
     const q = query(
-      collection(this.db, 'projectTasks'),
+      collection(this.db, PROJECT_TASKS),
       where('companyId', '==', companyId),
       where('projectId', '==', projectId),
     );
@@ -61,7 +62,7 @@ export class DocDbProjectTaskRepository implements ProjectTaskRepository {
 
   watchPlans(companyId: string, projectId: string): LiveStream<ReadonlyMap<string, ProjectTaskPlan>> {
     const q = query(
-      collection(this.db, 'projectTaskPlans'),
+      collection(this.db, PROJECT_TASK_PLANS),
       where('companyId', '==', companyId),
       where('projectId', '==', projectId),
     );
@@ -78,28 +79,28 @@ export class DocDbProjectTaskRepository implements ProjectTaskRepository {
     projectId: string,
   ): Promise<void> {
     const data = projectTaskCreateData(createdBy, companyId, taskId, name, projectId);
-    await setDoc(doc(this.db, 'projectTasks', taskId), data);
+    await setDoc(doc(this.db, PROJECT_TASKS, taskId), data);
   }
 
   async updateTask(task: ProjectTask, active: boolean, name: string): Promise<void> {
     const data = projectTaskUpdateData(task, active, name);
-    await updateDoc(doc(this.db, 'projectTasks', task.id), data);
+    await updateDoc(doc(this.db, PROJECT_TASKS, task.id), data);
   }
 
   async setPlan(task: ProjectTask, alertPercent: number, plannedMinutes: number | null): Promise<void> {
     const data = projectTaskPlanData(task, alertPercent, plannedMinutes);
-    const ref = doc(this.db, 'projectTaskPlans', task.id);
+    const ref = doc(this.db, PROJECT_TASK_PLANS, task.id);
     await (data === null ? deleteDoc(ref) : setDoc(ref, data));
   }
 
   allocateTaskId(): string {
-    return doc(collection(this.db, 'projectTasks')).id;
+    return doc(collection(this.db, PROJECT_TASKS)).id;
   }
 }
 
 /** Switches the company-wide question for a task at the start of work. */
 export function setAskForTaskOnStart(db: DocDbEngine, companyId: string, value: boolean): Promise<void> {
-  return updateDoc(doc(db, 'companies', companyId), { 'settings.askForTaskOnStart': value });
+  return updateDoc(doc(db, COMPANIES, companyId), { 'settings.askForTaskOnStart': value });
 }
 
 /** Every work log of one site of the company, live (no date filter, order or limit). */
@@ -109,7 +110,7 @@ export function watchProjectLogs(
   projectId: string,
 ): LiveStream<readonly WorkLog[]> {
   const q = query(
-    collection(db, 'workLogs'),
+    collection(db, WORK_LOGS),
     where('companyId', '==', companyId),
     where('projectId', '==', projectId),
   );

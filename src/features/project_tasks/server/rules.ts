@@ -29,6 +29,7 @@ import {
   isTaskName,
   isWholeIn,
 } from '../data/project_task';
+import { PROJECTS, PROJECT_TASKS } from '../../../protocol/collections';
 
 type Get = (path: string) => Promise<DocMap | null>;
 type Caller = WriteRuleContext['caller'];
@@ -102,7 +103,7 @@ export const projectTasksRules: CollectionRules = {
     if (!signedIn(ctx.caller) || !scopeId(ctx.id) || !taskDocument(a, ctx) || !trimmedName(a)) return false;
     if (a.active !== true || a.createdBy !== ctx.caller.uid || !serverTime(a.createdAt, ctx)) return false;
     if (!(await isActiveOwnerOf(ctx.caller, ctx.get, a.companyId))) return false;
-    const project = await stored(ctx.get, `projects/${a.projectId as string}`);
+    const project = await stored(ctx.get, `${PROJECTS}/${a.projectId as string}`);
     return project !== null && project.companyId === a.companyId;
   },
 
@@ -123,7 +124,7 @@ export const projectTasksRules: CollectionRules = {
 
 /** The plan names the task of its id, in that task's company and project. */
 async function ofItsTask(ctx: WriteRuleContext, a: DocMap): Promise<boolean> {
-  const task = await stored(ctx.get, `projectTasks/${ctx.id}`);
+  const task = await stored(ctx.get, `${PROJECT_TASKS}/${ctx.id}`);
   return task !== null && task.companyId === a.companyId && task.projectId === a.projectId;
 }
 
@@ -145,7 +146,7 @@ export const projectTaskPlansRules: CollectionRules = {
   update: planSet,
   // Removing a plan (also one already gone): the owner of the plan's company, else of its task's.
   async delete(ctx) {
-    const owner = ctx.before ?? (await stored(ctx.get, `projectTasks/${ctx.id}`));
+    const owner = ctx.before ?? (await stored(ctx.get, `${PROJECT_TASKS}/${ctx.id}`));
     return owner !== null && isActiveOwnerOf(ctx.caller, ctx.get, owner.companyId);
   },
 };

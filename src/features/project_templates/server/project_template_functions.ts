@@ -40,10 +40,8 @@ import {
 } from '../data/project_templates_wire';
 import { TemplateCommand, type TemplateCommandKind } from '../data/template_command';
 import { TemplateFormatError } from '../data/template_validators';
+import { COMPANIES, PROJECTS, PROJECT_TASKS, PROJECT_TASK_PLANS, USERS } from '../../../protocol/collections';
 
-const PROJECTS = 'projects';
-const PROJECT_TASKS = 'projectTasks';
-const PROJECT_TASK_PLANS = 'projectTaskPlans';
 /** A stored hours plan without its own alert threshold alerts at 80 %. */
 const DEFAULT_ALERT_PERCENT = 80;
 
@@ -159,14 +157,14 @@ const isClosed = (company: DocSnapshot) =>
  * closed company is refused unless `closedToo` (the status question and cancellation still answer).
  */
 async function requireOwner(db: Reader, uid: string, companyId: string, closedToo = false): Promise<void> {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   if (!me || me.data.role !== 'owner' || me.data.active !== true) {
     throw refuse('permission-denied', TemplateReason.notOwner, uid, 'Only the company owner may do this.');
   }
   if (me.data.companyId !== companyId) {
     throw refuse('permission-denied', TemplateReason.companyMismatch, uid, 'This is not your company.');
   }
-  const company = await db.get(`companies/${companyId}`);
+  const company = await db.get(`${COMPANIES}/${companyId}`);
   if (!company)
     throw refuse('failed-precondition', TemplateReason.companyMissing, uid, 'The company does not exist.');
   if (company.data.ownerUid !== uid) {

@@ -7,6 +7,7 @@ import { Project, type SiteZone } from '../../../core/domain/documents/project';
 import type { LiveStream } from '../../../core/state/live_atom';
 import { collection, deleteField, doc, query, updateDoc, where, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
+import { PROJECTS } from '../../../protocol/collections';
 
 function byLowerCaseName(a: Project, b: Project): number {
   const x = a.name.toLowerCase();
@@ -19,7 +20,7 @@ export class ProjectRepository {
 
   /** The company's projects by lower-case name; one unreadable project fails the list. */
   watchProjects(companyId: string): LiveStream<readonly Project[]> {
-    const q = query(collection(this.db, 'projects'), where('companyId', '==', companyId));
+    const q = query(collection(this.db, PROJECTS), where('companyId', '==', companyId));
     return queryStream(
       q,
       (d) => Project.fromMap(d.id, d.data()),
@@ -28,7 +29,7 @@ export class ProjectRepository {
   }
 
   updateProject(projectId: string, fields: { name: string; client: string; active: boolean }): Promise<void> {
-    return updateDoc(doc(this.db, 'projects', projectId), {
+    return updateDoc(doc(this.db, PROJECTS, projectId), {
       name: fields.name,
       client: fields.client,
       active: fields.active,
@@ -36,7 +37,7 @@ export class ProjectRepository {
   }
 
   setSite(projectId: string, zone: SiteZone): Promise<void> {
-    return updateDoc(doc(this.db, 'projects', projectId), {
+    return updateDoc(doc(this.db, PROJECTS, projectId), {
       lat: zone.lat,
       lng: zone.lng,
       radiusM: zone.radiusM,
@@ -44,7 +45,7 @@ export class ProjectRepository {
   }
 
   clearSite(projectId: string): Promise<void> {
-    return updateDoc(doc(this.db, 'projects', projectId), {
+    return updateDoc(doc(this.db, PROJECTS, projectId), {
       lat: deleteField(),
       lng: deleteField(),
       radiusM: deleteField(),

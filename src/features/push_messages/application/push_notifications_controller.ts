@@ -1,6 +1,6 @@
 /**
  * Whether push messages are on for this device and the signed-in user, and the switching of them.
- * The choice lives in the registry, not on the device: the status is `enabled` only while `fcmTokens`
+ * The choice lives in the registry, not on the device: the status is `enabled` only while `pushTokens`
  * holds this device's current token for the signed-in user. Every change of the user or his company
  * works the status out again (and re-registers the token, which refreshes its time and company);
  * token refreshes of the device move the registration to the new token.

@@ -20,7 +20,7 @@ it('registers, tells the holder, refuses another user’s token and deletes', as
   const token = 'k'.repeat(43);
   expect(await anna.repo.holderOf(token, anna.person.uid)).toBe('nobody');
   await anna.repo.save(token, anna.person.uid, 'c1', 'web');
-  const stored = await backend.docDb.admin.get(`fcmTokens/${token}`);
+  const stored = await backend.docDb.admin.get(`pushTokens/${token}`);
   expect(stored?.data).toMatchObject({ uid: anna.person.uid, companyId: 'c1', platform: 'web' });
   expect(await anna.repo.isRegistered(token, anna.person.uid)).toBe(true);
 
@@ -28,8 +28,8 @@ it('registers, tells the holder, refuses another user’s token and deletes', as
   expect(await bolek.repo.holderOf(token, bolek.person.uid)).toBe('another-user');
   await expect(bolek.repo.save(token, bolek.person.uid, 'c1', 'web')).rejects.toBeInstanceOf(PushTokenRejected);
   await expect(bolek.repo.delete(token)).rejects.toMatchObject({ code: 'permission-denied' });
-  expect((await backend.docDb.admin.get(`fcmTokens/${token}`))?.data.uid).toBe(anna.person.uid);
+  expect((await backend.docDb.admin.get(`pushTokens/${token}`))?.data.uid).toBe(anna.person.uid);
 
   await anna.repo.delete(token);
-  expect(await backend.docDb.admin.get(`fcmTokens/${token}`)).toBeNull();
+  expect(await backend.docDb.admin.get(`pushTokens/${token}`)).toBeNull();
 });

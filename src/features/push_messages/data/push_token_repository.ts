@@ -1,5 +1,5 @@
 /**
- * The registry of device messaging tokens, `fcmTokens`: one document per token (the document id is the
+ * The registry of device messaging tokens, `pushTokens`: one document per token (the document id is the
  * token itself) naming the user it belongs to, his company, the device's platform and the server time
  * of the last write. The backend sends a user's messages to the tokens registered for him.
  */
@@ -14,8 +14,9 @@ import {
 } from '../../../platform/docdb/docdb';
 import type { PushPlatformName } from '../../../platform/push/push_messaging';
 import { pushTokenSchema } from '../../../protocol/push_wire';
+import { PUSH_TOKENS } from '../../../protocol/collections';
 
-export const FCM_TOKENS = 'fcmTokens';
+export { PUSH_TOKENS } from '../../../protocol/collections';
 
 /** The registry refused to write the token's document for this user. */
 export class PushTokenRejected extends Error {
@@ -43,7 +44,7 @@ export interface PushTokenRepository {
 
 function tokenPath(db: DocDbEngine, token: string) {
   if (!pushTokenSchema.safeParse(token).success) throw new TypeError('Not a messaging token');
-  return doc(db, FCM_TOKENS, token);
+  return doc(db, PUSH_TOKENS, token);
 }
 
 /** Over the database client that `db` gives at each call (so that it may be installed later). */

@@ -54,6 +54,7 @@ import { hostSchema } from '../../work_log/server/function_schema';
 import { ReportTooLarge, buildEmailReport, loadReportSources, openCompanyOf } from './report_email_report';
 import { reportEmailService } from './report_email_service';
 import { deliveryWireOf, requestRecordPath, scheduleDataOf, scheduleWireOf } from './report_email_store';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 
@@ -95,7 +96,7 @@ async function requireOwner(
   uid: string,
   companyId: string,
 ): Promise<{ company: Company; email: unknown }> {
-  const [me, doc] = await Promise.all([db.get(`users/${uid}`), db.get(`companies/${companyId}`)]);
+  const [me, doc] = await Promise.all([db.get(`${USERS}/${uid}`), db.get(`${COMPANIES}/${companyId}`)]);
   if (!me || me.data.active !== true || me.data.role !== 'owner' || me.data.companyId !== companyId) {
     throw ownerRequired();
   }

@@ -25,6 +25,7 @@ import { nextRunAfter, reportPeriodAt } from '../domain/report_email_calendar';
 import { ReportTooLarge, buildEmailReport, loadReportSources, openCompanyOf } from './report_email_report';
 import { reportEmailMode } from './report_email_service';
 import { deliveryIdOf, scheduleWireOf } from './report_email_store';
+import { USERS } from '../../../protocol/collections';
 
 export const REPORT_EMAIL_JOB = 'reportEmails.send';
 export const REPORT_EMAIL_MAX_ATTEMPTS = 3;
@@ -48,7 +49,7 @@ export interface ReportEmailJobResult {
 /** Whether the company's owner is still its active owner. */
 async function ownerHolds(db: DocDbAdmin, company: Company): Promise<boolean> {
   if (company.ownerUid === '') return false;
-  const owner = await db.get(`users/${company.ownerUid}`);
+  const owner = await db.get(`${USERS}/${company.ownerUid}`);
   return (
     owner !== null &&
     owner.data.active === true &&

@@ -18,6 +18,7 @@ import { buildReport, countedLogs } from '../../reports/domain/report_rules';
 import { reportFileName } from '../../reports/domain/report_csv';
 import type { ReportEmailPreviewWire, ReportEmailTypeWire } from '../data/report_email_wire';
 import type { ReportPeriod } from '../domain/report_email_calendar';
+import { PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 /** Larger CSV texts are not sent by e-mail (mail servers commonly refuse 10 MB and more, encoded). */
 export const REPORT_EMAIL_MAX_CSV_CHARS = 2_000_000;
@@ -44,17 +45,17 @@ export async function loadReportSources(
   type: ReportEmailTypeWire,
 ): Promise<ReportSources> {
   const [people, logDocs, projectDocs] = await Promise.all([
-    db.query(query('users', where('companyId', '==', company.id), where('role', '==', 'employee'))),
+    db.query(query(USERS, where('companyId', '==', company.id), where('role', '==', 'employee'))),
     db.query(
       query(
-        'workLogs',
+        WORK_LOGS,
         where('companyId', '==', company.id),
         where('date', '>=', period.fromDate),
         where('date', '<=', period.toDate),
       ),
     ),
     type === 'siteHours'
-      ? db.query(query('projects', where('companyId', '==', company.id)))
+      ? db.query(query(PROJECTS, where('companyId', '==', company.id)))
       : Promise.resolve([]),
   ]);
   const logs: WorkLog[] = [];

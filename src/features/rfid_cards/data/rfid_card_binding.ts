@@ -12,8 +12,9 @@ import {
   isIntIn,
   requireRfidIdentifier,
 } from './rfid_card_codes';
+import { RFID_EMPLOYEE_CARDS } from '../../../protocol/collections';
 
-export const RFID_EMPLOYEE_CARDS = 'rfidEmployeeCards';
+export { RFID_EMPLOYEE_CARDS } from '../../../protocol/collections';
 /** The eight fields of a binding document, no more and no fewer. */
 export const RFID_BINDING_FIELDS = [
   'companyId',

@@ -33,11 +33,12 @@ import {
   RFID_CARD_REFUSALS,
   type RfidCardCommandKind,
 } from '../data/rfid_card_command';
+import { COMPANIES, RFID_CARD_CREDENTIALS, RFID_CARD_REQUESTS, USERS } from '../../../protocol/collections';
 
 /** Server only: the employee holding each active card, by credential id. */
-export const RFID_CARD_CREDENTIALS = 'rfidCardCredentials';
+export { RFID_CARD_CREDENTIALS } from '../../../protocol/collections';
 /** Server only: one receipt per (caller, request id), written with the change it acknowledges. */
-export const RFID_CARD_REQUESTS = 'rfidCardRequests';
+export { RFID_CARD_REQUESTS } from '../../../protocol/collections';
 
 const NORMALISED_CODE = /^[0-9A-Z]{4,64}$/;
 
@@ -117,7 +118,10 @@ function fingerprintOf(kind: RfidCardCommandKind, request: Record<string, unknow
 
 /** The caller is the active owner of the open company. */
 async function assertOwner(tx: AdminTransaction, uid: string, companyId: string): Promise<void> {
-  const [profile, company] = await Promise.all([tx.get(`users/${uid}`), tx.get(`companies/${companyId}`)]);
+  const [profile, company] = await Promise.all([
+    tx.get(`${USERS}/${uid}`),
+    tx.get(`${COMPANIES}/${companyId}`),
+  ]);
   const p = profile?.data;
   const c = company?.data;
   if (
@@ -193,7 +197,7 @@ export const bindRfidCard = defineFunction({
         );
       await assertOwner(tx, uid, companyId);
       const [employee, holder, current] = await Promise.all([
-        tx.get(`users/${userId}`),
+        tx.get(`${USERS}/${userId}`),
         tx.get(`${RFID_CARD_CREDENTIALS}/${credentialId}`),
         tx.get(`${RFID_EMPLOYEE_CARDS}/${userId}`),
       ]);

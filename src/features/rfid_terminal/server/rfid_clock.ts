@@ -24,6 +24,16 @@
  * A start is stored under `rfidStartLogId(companyId, requestId)`. The card code is never stored, echoed or
  * logged: the receipt and the tap record name the card by its credential id.
  */
+import {
+  COMPANIES,
+  MONTH_CLOSES,
+  PROJECTS,
+  RFID_CARD_TAPS,
+  RFID_CLOCK_REQUESTS,
+  RFID_TERMINAL_FAILURES,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 import { createHash, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
@@ -60,11 +70,11 @@ import {
 import { siteStationOf } from './site_station';
 
 /** Server only: one receipt per (caller, request id), written with the tap it acknowledges. */
-export const RFID_CLOCK_REQUESTS = 'rfidClockRequests';
+export { RFID_CLOCK_REQUESTS } from '../../../protocol/collections';
 /** Server only: the last recorded tap of each card, by credential id. */
-export const RFID_CARD_TAPS = 'rfidCardTaps';
+export { RFID_CARD_TAPS } from '../../../protocol/collections';
 /** Server only: the failed taps of each station and of each account (`rfidFailurePaths`). */
-export const RFID_TERMINAL_FAILURES = 'rfidTerminalFailures';
+export { RFID_TERMINAL_FAILURES } from '../../../protocol/collections';
 
 const NORMALISED_CODE = /^[0-9A-Z]{4,64}$/;
 
@@ -152,7 +162,10 @@ async function stationOf(
       uid,
       'This account cannot run this terminal.',
     );
-  const [me, doc] = await Promise.all([tx.get(`users/${uid}`), tx.get(`companies/${request.companyId}`)]);
+  const [me, doc] = await Promise.all([
+    tx.get(`${USERS}/${uid}`),
+    tx.get(`${COMPANIES}/${request.companyId}`),
+  ]);
   const p = me?.data;
   if (!p || !doc || p.active !== true || p.companyId !== request.companyId) throw notAuthorized();
   let company: Company;
@@ -242,7 +255,7 @@ async function cardOf(
   const userId = holder.data.userId;
   const [binding, employee] = await Promise.all([
     tx.get(`${RFID_EMPLOYEE_CARDS}/${userId}`),
-    tx.get(`users/${userId}`),
+    tx.get(`${USERS}/${userId}`),
   ]);
   const b = binding?.data;
   if (!b || b.companyId !== companyId || b.credentialId !== credentialId)
@@ -324,7 +337,7 @@ function lockRefusal(uid: string, lock: FailureLock): FunctionError {
 
 async function checkSite(tx: SiteKioskReader, uid: string, company: Company, projectId: string | null) {
   if (projectId === null) return;
-  const doc = await tx.get(`projects/${projectId}`);
+  const doc = await tx.get(`${PROJECTS}/${projectId}`);
   if (!doc || doc.data.companyId !== company.id)
     throw refuse('not-found', 'project-missing', uid, 'The site was not found in the company.');
   if (doc.data.active === false)
@@ -439,11 +452,11 @@ export const rfidClock = defineFunction({
         throw refuse('resource-exhausted', 'rfid-scan-too-soon', uid, 'The card was tapped a moment ago.');
 
       const open = await tx.query(
-        query('workLogs', where('userId', '==', employeeId), where('endTime', '==', null)),
+        query(WORK_LOGS, where('userId', '==', employeeId), where('endTime', '==', null)),
       );
       const openLog = open.length > 0 ? open.reduce((a, b) => (startMs(a) <= startMs(b) ? a : b)) : null;
       const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
-      const monthClosed = (await tx.get(`monthCloses/${monthCloseId(company.id, logDay)}`)) !== null;
+      const monthClosed = (await tx.get(`${MONTH_CLOSES}/${monthCloseId(company.id, logDay)}`)) !== null;
       const firstName = text(employee.data.firstName);
       const employeeName = `${firstName} ${text(employee.data.lastName)}`.trim();
 
@@ -478,7 +491,7 @@ export const rfidClock = defineFunction({
           timeReviewMonth: monthOfDay(day),
           ...automaticBreakOfCompany(company),
         };
-        tx.create(`workLogs/${logId}`, log);
+        tx.create(`${WORK_LOGS}/${logId}`, log);
         result = { action: 'start', atMs: now, firstName, employeeName };
       } else {
         const log = openLog.data;
@@ -575,8 +588,8 @@ export const rfidClockGreeting = defineFunction({
     const result = r.marker.result;
     if (!isPlainMap(result) || typeof r.employeeId !== 'string') return none;
     const [employee, doc] = await Promise.all([
-      ctx.db.get(`users/${r.employeeId}`),
-      ctx.db.get(`companies/${data.companyId}`),
+      ctx.db.get(`${USERS}/${r.employeeId}`),
+      ctx.db.get(`${COMPANIES}/${data.companyId}`),
     ]);
     if (!doc) return none;
     let company: Company;

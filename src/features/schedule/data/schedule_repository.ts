@@ -28,6 +28,7 @@ import { ScheduleEntry, sameScheduleEntry, sameVacationRequest } from '../../../
 import type { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { LiveStream } from '../../../core/state/live_atom';
+import { SCHEDULES } from '../../../protocol/collections';
 
 /** Days of one leave request, one decision or one guarded write: one transaction each. */
 export const SCHEDULE_TRANSACTION_LIMIT = 450;
@@ -150,7 +151,7 @@ export class ScheduleRepository {
   constructor(private readonly db: DocDbEngine) {}
 
   private get schedules() {
-    return collection(this.db, 'schedules');
+    return collection(this.db, SCHEDULES);
   }
 
   private rangeQuery(companyId: string, from: string, to: string): Query {
@@ -360,7 +361,7 @@ export class ScheduleRepository {
     try {
       return await runTransaction(this.db, async (tx) => {
         checked = false;
-        const refs = sorted.map((date) => doc(this.db, 'schedules', `${userId}_${date}`));
+        const refs = sorted.map((date) => doc(this.db, SCHEDULES, `${userId}_${date}`));
         const existing = await Promise.all(refs.map((ref) => tx.get(ref)));
         checked = true;
         const skipped: string[] = [];
@@ -413,7 +414,7 @@ export class ScheduleRepository {
     try {
       await runTransaction(this.db, async (tx) => {
         failure = null;
-        const refs = entries.map((e) => doc(this.db, 'schedules', e.id));
+        const refs = entries.map((e) => doc(this.db, SCHEDULES, e.id));
         const days: (ScheduleEntry | null)[] = [];
         for (const ref of refs) {
           try {
@@ -460,8 +461,8 @@ export class ScheduleRepository {
     for (const chunk of chunks(ops, SCHEDULE_BATCH_LIMIT)) {
       const batch = writeBatch(this.db);
       for (const op of chunk) {
-        if ('set' in op) batch.set(doc(this.db, 'schedules', op.set.id), op.set.toMap() as unknown as WriteMap);
-        else batch.delete(doc(this.db, 'schedules', op.delete));
+        if ('set' in op) batch.set(doc(this.db, SCHEDULES, op.set.id), op.set.toMap() as unknown as WriteMap);
+        else batch.delete(doc(this.db, SCHEDULES, op.delete));
       }
       await batch.commit();
     }
@@ -487,14 +488,14 @@ export class ScheduleRepository {
       throw new ArgumentError('Schedule selection exceeds atomic limit');
     await runTransaction(this.db, async (tx) => {
       // Every touched day is read at once: one round of reads, however many days.
-      const snaps = await Promise.all(touched.map((id) => tx.get(doc(this.db, 'schedules', id))));
+      const snaps = await Promise.all(touched.map((id) => tx.get(doc(this.db, SCHEDULES, id))));
       touched.forEach((id, i) => {
         const data = snaps[i].data();
         const current = data === undefined ? null : ScheduleEntry.fromMap(data);
         if (!sameScheduleEntry(current, expected.get(id) ?? null)) throw new ScheduleChangedException();
       });
-      for (const e of entries) tx.set(doc(this.db, 'schedules', e.id), e.toMap() as unknown as WriteMap);
-      for (const id of deleteIds) tx.delete(doc(this.db, 'schedules', id));
+      for (const e of entries) tx.set(doc(this.db, SCHEDULES, e.id), e.toMap() as unknown as WriteMap);
+      for (const id of deleteIds) tx.delete(doc(this.db, SCHEDULES, id));
     });
   }
 
@@ -507,6 +508,6 @@ export class ScheduleRepository {
   }
 
   delete(id: string): Promise<void> {
-    return deleteDoc(doc(this.db, 'schedules', id));
+    return deleteDoc(doc(this.db, SCHEDULES, id));
   }
 }

@@ -4,6 +4,7 @@
  * that is no longer the company's active owner writes nothing. The access rules hold the same line.
  */
 import { doc, runTransaction, type DocDbEngine } from '../../../platform/docdb/docdb';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 export interface ScheduleCollaborationSettings {
   readonly shiftSwapsEnabled: boolean;
@@ -40,8 +41,8 @@ export class DocDbScheduleCollaborationSettingsWriter implements ScheduleCollabo
   async save(companyId: string, ownerUid: string, settings: ScheduleCollaborationSettings): Promise<void> {
     if (ownerUid === '' || ownerUid !== this.signedInUid()) throw new ScheduleSettingsAccountChanged();
     await runTransaction(this.db, async (tx) => {
-      const user = (await tx.get(doc(this.db, 'users', ownerUid))).data();
-      const companyRef = doc(this.db, 'companies', companyId);
+      const user = (await tx.get(doc(this.db, USERS, ownerUid))).data();
+      const companyRef = doc(this.db, COMPANIES, companyId);
       const company = (await tx.get(companyRef)).data();
       const ok =
         this.signedInUid() === ownerUid &&

@@ -28,6 +28,7 @@ import {
 } from '../data/schedule_ack_wire';
 import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { hostSchema } from './function_schema';
+import { COMPANIES, SCHEDULES, USERS } from '../../../protocol/collections';
 
 /** Weeks after the current one that can be confirmed (84 days). */
 export const ACK_WEEKS_AHEAD = 12;
@@ -72,8 +73,8 @@ export const acknowledgeScheduleWeek = defineFunction({
       conflict: requestIdReused,
       execute: async (): Promise<AcknowledgeScheduleWeekReply> => {
         const [profile, company] = await Promise.all([
-          ctx.db.get(`users/${uid}`),
-          ctx.db.get(`companies/${data.companyId}`),
+          ctx.db.get(`${USERS}/${uid}`),
+          ctx.db.get(`${COMPANIES}/${data.companyId}`),
         ]);
         const deleted =
           company !== null && company.data.deletedAt !== undefined && company.data.deletedAt !== null;
@@ -122,7 +123,7 @@ export const acknowledgeScheduleWeek = defineFunction({
           const dates = ackWeekDates(data.weekStart);
           const docs = await tx.query(
             query(
-              'schedules',
+              SCHEDULES,
               where('companyId', '==', data.companyId),
               where('userId', '==', uid),
               where('date', '>=', dates[0]),

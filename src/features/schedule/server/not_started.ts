@@ -9,6 +9,7 @@ import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { limit, query, where } from '../../../protocol/query';
 import { minuteOfDay } from '../domain/week_plan';
 import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
 
 /** A day whose planned starts are checked, with the minutes gone since its midnight. */
 interface StartCheckDay {
@@ -61,7 +62,7 @@ export async function overdueStarts(
   const out: OverdueStart[] = [];
   for (const d of startCheckDays(nowMs, company.zone, company.lateToleranceMinutes)) {
     const docs = await db.query(
-      query('schedules', where('companyId', '==', company.id), where('date', '==', d.day)),
+      query(SCHEDULES, where('companyId', '==', company.id), where('date', '==', d.day)),
     );
     for (const doc of docs) {
       let entry: ScheduleEntry;
@@ -74,7 +75,7 @@ export async function overdueStarts(
       const start = minuteOfDay(entry.plannedStart);
       if (start === null || !startOverdue(d, start, company.lateToleranceMinutes)) continue;
       const logs = await db.query(
-        query('workLogs', where('userId', '==', entry.userId), where('date', '==', d.day), limit(1)),
+        query(WORK_LOGS, where('userId', '==', entry.userId), where('date', '==', d.day), limit(1)),
       );
       if (logs.length === 0) out.push({ entry, day: d.day });
     }

@@ -24,6 +24,7 @@ import {
 } from '../../auth/server/membership';
 import { isOfficeOf } from '../../auth/server/office_access';
 import { employmentWindowOf, insideEmployment } from '../domain/employment_window';
+import { COMPANIES } from '../../../protocol/collections';
 
 const ABSENCES = [
   'vacation',
@@ -102,7 +103,7 @@ async function leaveRequest(ctx: WriteRuleContext & { after: DocMap }): Promise<
 }
 
 async function companyTodayOf(ctx: WriteRuleContext, companyId: string): Promise<string> {
-  const data = await ctx.get(`companies/${companyId}`);
+  const data = await ctx.get(`${COMPANIES}/${companyId}`);
   return companyToday(ctx.time.seconds * 1000, data?.timezone);
 }
 

@@ -32,9 +32,10 @@ import {
 import { addDaysToKey, companyZone } from '../../../core/domain/calendar/company_calendar';
 import { companyWeeks } from './company_calendar';
 import { overdueStarts } from './not_started';
+import { SCHEDULES, SCHEDULE_REMINDERS, USERS } from '../../../protocol/collections';
 
 /** Server-only: one document per reminder handed to the sender. */
-export const SCHEDULE_REMINDERS = 'scheduleReminders';
+export { SCHEDULE_REMINDERS } from '../../../protocol/collections';
 export const ACK_REMINDER_JOB = 'schedule.ackReminders';
 export const NOT_STARTED_REMINDER_JOB = 'schedule.notStartedReminders';
 
@@ -62,7 +63,7 @@ function readCompany(c: JobCompany): Company | null {
  */
 async function activeEmployees(db: DocDbAdmin, companyId: string): Promise<Map<string, 'pl' | 'en'>> {
   const people = await db.query(
-    query('users', where('companyId', '==', companyId), where('role', '==', 'employee')),
+    query(USERS, where('companyId', '==', companyId), where('role', '==', 'employee')),
   );
   return new Map(
     people
@@ -169,7 +170,7 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
         activeEmployees(ctx.db, c.id),
         ctx.db.query(
           query(
-            'schedules',
+            SCHEDULES,
             where('companyId', '==', c.id),
             where('date', '>=', days[0]),
             where('date', '<=', days[13]),

@@ -51,6 +51,7 @@ import {
   type SettlementQuestionWire,
 } from '../data/settlement_question_wire';
 import { hostSchema } from './host_schema';
+import { COMPANIES, SETTLEMENTS, USERS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 type Role = 'owner' | 'employee';
@@ -97,11 +98,11 @@ function requireQuestionId(questionId: string): void {
  * run by him; the company must exist and not be closed.
  */
 async function requireMember(db: Reader, uid: string, companyId: string): Promise<Role> {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   const role = me?.data.role;
   if (!me || me.data.active !== true || me.data.companyId !== companyId) throw notAllowed();
   if (role !== 'owner' && role !== 'employee') throw notAllowed();
-  const company = await db.get(`companies/${companyId}`);
+  const company = await db.get(`${COMPANIES}/${companyId}`);
   if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) {
     throw refuse('failed-precondition', QuestionRefusal.companyUnavailable, 'The company is not available.');
   }
@@ -260,7 +261,7 @@ export const createSettlementQuestion = defineFunction({
       const earlier = earlierReply<CreateSettlementQuestionReply>(await tx.get(recordPath), request);
       if (earlier) return earlier;
       await requireRole(tx, uid, data.companyId, 'employee');
-      const settlement = await tx.get(`settlements/${data.settlementId}`);
+      const settlement = await tx.get(`${SETTLEMENTS}/${data.settlementId}`);
       if (!settlement || settlement.data.userId !== uid || settlement.data.companyId !== data.companyId) {
         throw settlementMissing();
       }

@@ -36,6 +36,7 @@ import {
   type SettleInput,
 } from './settlement_batch';
 import { PAY_ADJUSTMENTS, SETTLEMENTS, Settlement } from './settlement';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 export {
   NothingToSettleException,
@@ -209,7 +210,7 @@ export class DocDbSettlementRepository implements SettlementRepository {
     const batch = writeBatch(this.db);
     batch.set(doc(this.db, SETTLEMENTS, plan.settlementId), plan.settlementData);
     const mark = { settled: true, settlementId: plan.settlementId };
-    for (const id of plan.logIds) batch.update(doc(this.db, 'workLogs', id), mark);
+    for (const id of plan.logIds) batch.update(doc(this.db, WORK_LOGS, id), mark);
     for (const id of plan.adjustmentIds) batch.update(doc(this.db, PAY_ADJUSTMENTS, id), mark);
     if (plan.carryOverId !== null && plan.carryOverData !== null) {
       batch.set(doc(this.db, PAY_ADJUSTMENTS, plan.carryOverId), plan.carryOverData);

@@ -33,6 +33,7 @@ import {
   PAY_ADJUSTMENTS,
   SETTLEMENTS,
 } from '../data/settlement';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 /** The largest amount the owner may add as one item: 100,000 zł. */
 export const MAX_ADJUSTMENT_GROSZE = 10_000_000;
@@ -85,7 +86,7 @@ async function getAfter(ctx: WriteRuleContext, path: string): Promise<DocMap | n
 /** The company when the caller is its active owner (his profile says so too) and it is not deleted. */
 async function ownedCompany(ctx: WriteRuleContext, uid: string, companyId: unknown): Promise<Company | null> {
   if (!isId(companyId)) return null;
-  const data = await getDoc(ctx, `companies/${companyId}`);
+  const data = await getDoc(ctx, `${COMPANIES}/${companyId}`);
   if (!data) return null;
   let company: Company;
   try {
@@ -94,7 +95,7 @@ async function ownedCompany(ctx: WriteRuleContext, uid: string, companyId: unkno
     return null;
   }
   if (company.deleted || company.ownerUid !== uid) return null;
-  const me = await getDoc(ctx, `users/${uid}`);
+  const me = await getDoc(ctx, `${USERS}/${uid}`);
   if (!me || me.role !== 'owner' || me.companyId !== companyId || me.active === false) return null;
   return company;
 }
@@ -106,7 +107,7 @@ async function ownsCompany(
   companyId: unknown,
 ): Promise<boolean> {
   if (!isId(companyId)) return false;
-  const company = await getDoc(ctx, `companies/${companyId}`);
+  const company = await getDoc(ctx, `${COMPANIES}/${companyId}`);
   return company !== null && company.ownerUid === uid;
 }
 
@@ -118,7 +119,7 @@ function directPaymentsAllowed(company: Company): boolean {
 /** The employee being paid: a `users` document of the company with the employee role. */
 async function isEmployeeOf(ctx: WriteRuleContext, userId: unknown, companyId: string): Promise<boolean> {
   if (!isId(userId)) return false;
-  const user = await getDoc(ctx, `users/${userId}`);
+  const user = await getDoc(ctx, `${USERS}/${userId}`);
   return user !== null && user.companyId === companyId && user.role === 'employee';
 }
 
@@ -228,7 +229,7 @@ async function receiptAllowed(ctx: WriteRuleContext & { before: DocMap; after: D
   if (!changed.every((k) => k === 'confirmedByEmployee' || k === 'confirmedAt')) return false;
   if (b.confirmedByEmployee === true || a.confirmedByEmployee !== true) return false;
   if (!isServerTime(a.confirmedAt, ctx)) return false;
-  const me = await getDoc(ctx, `users/${uid}`);
+  const me = await getDoc(ctx, `${USERS}/${uid}`);
   return me !== null && me.companyId === b.companyId;
 }
 

@@ -12,7 +12,7 @@ import { SHIFT_SWAP_STATUSES, type ShiftSwap, type ShiftSwapKind, type ShiftSwap
 // The swap itself belongs to the rules (domain/); the repository, the server and the screens read it here.
 export * from '../domain/shift_swap';
 
-export const SHIFT_SWAPS = 'shiftSwaps';
+export { SHIFT_SWAPS } from '../../../protocol/collections';
 export const LIST_SHIFT_SWAP_COLLEAGUES = 'listShiftSwapColleagues';
 export const PROPOSE_SHIFT_SWAP = 'proposeShiftSwap';
 export const RESPOND_SHIFT_SWAP = 'respondShiftSwap';

@@ -13,6 +13,7 @@ import {
 } from '../data/shift_swap_wire';
 import { hostSchema } from '../../schedule/server/function_schema';
 import { badRequest, displayName, refuse, requireCaller, requireEmployeeOf } from './swap_checks';
+import { USERS } from '../../../protocol/collections';
 
 export const listShiftSwapColleagues = defineFunction({
   name: LIST_SHIFT_SWAP_COLLEAGUES,
@@ -27,7 +28,7 @@ export const listShiftSwapColleagues = defineFunction({
       throw refuse('failed-precondition', SwapRefusal.disabled, 'Shift swaps are switched off.');
     }
     const people = await ctx.db.query(
-      query('users', where('companyId', '==', data.companyId), where('role', '==', 'employee')),
+      query(USERS, where('companyId', '==', data.companyId), where('role', '==', 'employee')),
     );
     const colleagues = people
       .filter((p) => p.id !== uid && p.data.active === true)

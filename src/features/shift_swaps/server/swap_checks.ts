@@ -20,6 +20,7 @@ import {
   type ShiftSwapDocument,
   type SwapShiftDocument,
 } from '../data/shift_swap_wire';
+import { ABSENCE_REQUESTS, COMPANIES, SCHEDULES, USERS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 
@@ -59,7 +60,7 @@ function settingsOf(data: DocMap): DocMap {
 
 export async function companyOf(db: Reader, companyId: string): Promise<CompanyView | null> {
   if (!plainId(companyId)) return null;
-  const snap = await db.get(`companies/${companyId}`);
+  const snap = await db.get(`${COMPANIES}/${companyId}`);
   if (snap === null || (snap.data.deletedAt !== undefined && snap.data.deletedAt !== null)) return null;
   const s = settingsOf(snap.data);
   return {
@@ -74,7 +75,7 @@ export async function companyOf(db: Reader, companyId: string): Promise<CompanyV
 
 export async function activeEmployee(db: Reader, uid: string, companyId: string): Promise<DocMap | null> {
   if (!plainId(uid)) return null;
-  const p = (await db.get(`users/${uid}`))?.data;
+  const p = (await db.get(`${USERS}/${uid}`))?.data;
   return p && p.active === true && p.role === 'employee' && p.companyId === companyId ? p : null;
 }
 
@@ -116,7 +117,7 @@ const minute = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5))
 
 export type Day = DocMap | null;
 
-const dayPath = (uid: string, date: string) => `schedules/${uid}_${date}`;
+const dayPath = (uid: string, date: string) => `${SCHEDULES}/${uid}_${date}`;
 
 export async function dayOf(db: Reader, uid: string, date: string): Promise<Day> {
   return (await db.get(dayPath(uid, date)))?.data ?? null;
@@ -279,7 +280,7 @@ export async function checkSwap(
       }
     }
     const requests = await db.query(
-      query('absenceRequests', where('companyId', '==', companyId), where('employeeId', '==', uid)),
+      query(ABSENCE_REQUESTS, where('companyId', '==', companyId), where('employeeId', '==', uid)),
     );
     for (const r of requests) {
       const { status, fromDate, toDate } = r.data;

@@ -37,6 +37,7 @@ import {
   writeSwapDays,
   type CompanyView,
 } from './swap_checks';
+import { USERS } from '../../../protocol/collections';
 
 interface StepRequest {
   requestId: string;
@@ -157,7 +158,7 @@ export const decideShiftSwap = defineFunction({
       // The decision is the action the history records: "approve" or "reject".
       action: data.decision,
       async admit(tx, _swap, company, uid) {
-        const me = (await tx.get(`users/${uid}`))?.data;
+        const me = (await tx.get(`${USERS}/${uid}`))?.data;
         if (
           company.ownerUid !== uid ||
           !me ||

@@ -25,6 +25,7 @@ import {
 import { readSiteCrew, siteDayOf, type SiteKioskReader } from './site_kiosk_grants';
 import { displayNameOf, projectNameOf, refuse, siteStation, type SiteStation } from './site_kiosk_scope';
 import { SITE_CREW_CAP, activeEmployees, crewProfiles, openShiftsOf, startMsOf } from './site_kiosk_state';
+import { PROJECTS, WORK_LOGS } from '../../../protocol/collections';
 
 export const CREW_BOARD_SITES_CAP = 100;
 
@@ -61,7 +62,7 @@ export const getCrewBoard = defineFunction({
     const siteLogsOf = (date: string) =>
       ctx.db.query(
         query(
-          'workLogs',
+          WORK_LOGS,
           where('companyId', '==', company.id),
           where('projectId', '==', projectId),
           where('date', '==', date),
@@ -75,7 +76,7 @@ export const getCrewBoard = defineFunction({
       openShiftsOf(ctx.db, company.id),
       siteLogsOf(day),
       siteLogsOf(yesterday),
-      ctx.db.query(query('projects', where('companyId', '==', company.id))),
+      ctx.db.query(query(PROJECTS, where('companyId', '==', company.id))),
     ]);
     const finishedAt = new Map<string, number>();
     for (const log of today) {

@@ -37,8 +37,9 @@ import { isActiveEmployeeOf, isActiveSiteOf, isSiteCrewMember, siteDayOf } from 
 import { crewStartAllowed, crewStation } from './crew_board';
 import { displayNameOf, refuse, siteUnavailable } from './site_kiosk_scope';
 import { startMsOf } from './site_kiosk_state';
+import { CREW_CLOCK_RECEIPTS, MONTH_CLOSES, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
-export const CREW_CLOCK_RECEIPTS = 'crewClockReceipts';
+export { CREW_CLOCK_RECEIPTS } from '../../../protocol/collections';
 
 export function crewReceiptPath(callerUid: string, requestId: string): string {
   const id = createHash('sha256')
@@ -79,10 +80,10 @@ export const crewClock = defineFunction({
     const { company } = station;
     if (
       data.toProjectId !== undefined &&
-      !isActiveSiteOf(await ctx.db.get(`projects/${data.toProjectId}`), company.id)
+      !isActiveSiteOf(await ctx.db.get(`${PROJECTS}/${data.toProjectId}`), company.id)
     )
       throw siteUnavailable();
-    const me = await ctx.db.get(`users/${uid}`);
+    const me = await ctx.db.get(`${USERS}/${uid}`);
     const now = ctx.now();
     const scope: PersonScope = {
       uid,
@@ -135,8 +136,8 @@ async function clockPerson(
   const receiptPath = crewReceiptPath(s.uid, requestId);
   const [receipt, profile, open] = await Promise.all([
     tx.get(receiptPath),
-    tx.get(`users/${employeeId}`),
-    tx.query(query('workLogs', where('userId', '==', employeeId), where('endTime', '==', null))),
+    tx.get(`${USERS}/${employeeId}`),
+    tx.query(query(WORK_LOGS, where('userId', '==', employeeId), where('endTime', '==', null))),
   ]);
   const item = { employeeId, requestId };
   if (receipt) {
@@ -188,13 +189,13 @@ async function decide(
     return new Refused('refused', CrewReason.notSiteCrew);
   const openLog = open.length > 0 ? open.reduce((a, b) => (startMsOf(a) <= startMsOf(b) ? a : b)) : null;
   const monthOpen = async (day: string) =>
-    (await tx.get(`monthCloses/${monthCloseId(s.company.id, day)}`)) === null;
+    (await tx.get(`${MONTH_CLOSES}/${monthCloseId(s.company.id, day)}`)) === null;
 
   if (s.action === 'start') {
     if (openLog) return openRefusal(s, openLog, 'start');
     const refusal = await startRefusal(s, monthOpen);
     if (refusal) return refusal;
-    tx.create(`workLogs/${s.newLogId()}`, startLog(s, employeeId, s.projectId));
+    tx.create(`${WORK_LOGS}/${s.newLogId()}`, startLog(s, employeeId, s.projectId));
     return { outcome: 'started', atMs: s.now, startedAtMs: s.now, totalMinutes: null };
   }
 
@@ -212,7 +213,7 @@ async function decide(
   const stopped = { atMs: endMs, startedAtMs: startMsOf(openLog), totalMinutes: total };
   if (s.action === 'stop') return { outcome: 'stopped', ...stopped };
   if (startRefused) return { outcome: 'partial', reason: startRefused.reason, ...stopped };
-  tx.create(`workLogs/${s.newLogId()}`, startLog(s, employeeId, s.toProjectId!));
+  tx.create(`${WORK_LOGS}/${s.newLogId()}`, startLog(s, employeeId, s.toProjectId!));
   return { outcome: 'moved', ...stopped };
 }
 

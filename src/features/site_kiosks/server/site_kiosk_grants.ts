@@ -29,8 +29,17 @@ import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { query, where, type Query } from '../../../protocol/query';
 import { SiteKioskRefusal } from '../data/site_kiosk_wire';
+import {
+  COMPANIES,
+  COMPANY_TEAMS,
+  PROJECTS,
+  SCHEDULES,
+  SITE_KIOSK_GRANTS,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
-export const SITE_KIOSK_GRANTS = 'siteKioskGrants';
+export { SITE_KIOSK_GRANTS } from '../../../protocol/collections';
 
 /** Anything that reads documents: the admin database or a transaction. */
 export interface SiteKioskReader {
@@ -151,9 +160,9 @@ export async function readEffectiveSiteKioskGrant(
 ): Promise<SiteKioskGrantCheck> {
   const { companyId, projectId, managerUid } = scope;
   const [companyDoc, profile, project, grantDoc] = await Promise.all([
-    db.get(`companies/${companyId}`),
-    db.get(`users/${managerUid}`),
-    db.get(`projects/${projectId}`),
+    db.get(`${COMPANIES}/${companyId}`),
+    db.get(`${USERS}/${managerUid}`),
+    db.get(`${PROJECTS}/${projectId}`),
     db.get(siteKioskGrantPath(companyId, projectId, managerUid)),
   ]);
   const company = openCompany(companyDoc);
@@ -199,10 +208,10 @@ export async function readSiteCrew(
 ): Promise<SiteCrew> {
   const { companyId, projectId, day, cap } = scope;
   const [teams, scheduled, open] = await Promise.all([
-    db.query(query('companyTeams', where('companyId', '==', companyId), where('projectId', '==', projectId))),
+    db.query(query(COMPANY_TEAMS, where('companyId', '==', companyId), where('projectId', '==', projectId))),
     db.query(
       query(
-        'schedules',
+        SCHEDULES,
         where('companyId', '==', companyId),
         where('date', '==', day),
         where('projectId', '==', projectId),
@@ -210,7 +219,7 @@ export async function readSiteCrew(
     ),
     db.query(
       query(
-        'workLogs',
+        WORK_LOGS,
         where('companyId', '==', companyId),
         where('projectId', '==', projectId),
         where('endTime', '==', null),
@@ -232,7 +241,7 @@ export async function readSiteCrew(
   const uids = new Set<string>();
   let complete = true;
   const sorted = [...candidates].sort();
-  const profiles = await Promise.all(sorted.map((uid) => db.get(`users/${uid}`)));
+  const profiles = await Promise.all(sorted.map((uid) => db.get(`${USERS}/${uid}`)));
   for (let i = 0; i < sorted.length; i++) {
     if (!isActiveEmployeeOf(profiles[i], companyId)) continue;
     if (uids.size >= cap) {
@@ -256,14 +265,14 @@ export async function isSiteCrewMember(
   const [teams, schedule, open] = await Promise.all([
     db.query(
       query(
-        'companyTeams',
+        COMPANY_TEAMS,
         where('companyId', '==', companyId),
         where('projectId', '==', projectId),
         where('memberUids', 'array-contains', employeeId),
       ),
     ),
-    db.get(`schedules/${employeeId}_${day}`),
-    db.query(query('workLogs', where('userId', '==', employeeId), where('endTime', '==', null))),
+    db.get(`${SCHEDULES}/${employeeId}_${day}`),
+    db.query(query(WORK_LOGS, where('userId', '==', employeeId), where('endTime', '==', null))),
   ]);
   if (teams.length > 0) return true;
   if (

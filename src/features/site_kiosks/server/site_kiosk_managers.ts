@@ -42,6 +42,7 @@ import {
   type SiteKioskGrant,
 } from './site_kiosk_grants';
 import { displayNameOf, ownerOf, pageOf, refuse, sortKey } from './site_kiosk_scope';
+import { COMPANIES, PROJECTS, USERS } from '../../../protocol/collections';
 
 const MANAGERS_PAGE = 100;
 
@@ -76,7 +77,7 @@ export const getSiteKioskManagers = defineFunction({
   async handler(data: SiteKioskManagersRequest, ctx): Promise<SiteKioskManagersPage> {
     const uid = requireCaller(ctx);
     const company = await ownerOf(ctx.db, uid, data.companyId);
-    const project = await ctx.db.get(`projects/${data.projectId}`);
+    const project = await ctx.db.get(`${PROJECTS}/${data.projectId}`);
     if (!project || project.data.companyId !== company.id) throw projectUnavailable();
     const projectActive = project.data.active !== false;
     const docs = await ctx.db.query(
@@ -89,7 +90,7 @@ export const getSiteKioskManagers = defineFunction({
     const grants = docs
       .map((d) => siteKioskGrantOf(d.data))
       .filter((g): g is SiteKioskGrant => g !== null && g.projectId === data.projectId);
-    const profiles = await Promise.all(grants.map((g) => ctx.db.get(`users/${g.managerUid}`)));
+    const profiles = await Promise.all(grants.map((g) => ctx.db.get(`${USERS}/${g.managerUid}`)));
     const managers: SiteKioskManagerEntry[] = grants.map((g, i) => ({
       managerUid: g.managerUid,
       displayName: profiles[i] ? displayNameOf(profiles[i]) : '',
@@ -146,9 +147,9 @@ async function changeGrant(
   const { companyId, projectId, managerUid } = data;
   const path = siteKioskGrantPath(companyId, projectId, managerUid);
   const [company, project, manager, doc] = await Promise.all([
-    tx.get(`companies/${companyId}`),
-    tx.get(`projects/${projectId}`),
-    tx.get(`users/${managerUid}`),
+    tx.get(`${COMPANIES}/${companyId}`),
+    tx.get(`${PROJECTS}/${projectId}`),
+    tx.get(`${USERS}/${managerUid}`),
     tx.get(path),
   ]);
   // The owner is re-read in the transaction: a change of owner meanwhile refuses the change.

@@ -13,6 +13,7 @@ import {
   type SiteKioskGrant,
   type SiteKioskReader,
 } from './site_kiosk_grants';
+import { COMPANIES, PROJECTS, USERS } from '../../../protocol/collections';
 
 export const refuse = FunctionError.reason;
 
@@ -40,11 +41,11 @@ export async function callerCompany(
   db: SiteKioskReader,
   uid: string,
 ): Promise<{ profile: DocSnapshot; company: Company; isOwner: boolean }> {
-  const profile = await db.get(`users/${uid}`);
+  const profile = await db.get(`${USERS}/${uid}`);
   const companyId = profile?.data.companyId;
   if (!profile || profile.data.active !== true || typeof companyId !== 'string' || companyId === '')
     throw refuse('permission-denied', SiteKioskRefusal.companyUnavailable, 'No active account in a company.');
-  const company = companyOf(await db.get(`companies/${companyId}`));
+  const company = companyOf(await db.get(`${COMPANIES}/${companyId}`));
   if (!company) throw companyUnavailable();
   const isOwner = profile.data.role === 'owner' && company.ownerUid === uid;
   return { profile, company, isOwner };
@@ -52,7 +53,7 @@ export async function callerCompany(
 
 /** The company of an owner who names it: the caller must be its active owner. */
 export async function ownerOf(db: SiteKioskReader, uid: string, companyId: string): Promise<Company> {
-  const profile = await db.get(`users/${uid}`);
+  const profile = await db.get(`${USERS}/${uid}`);
   if (
     !profile ||
     profile.data.active !== true ||
@@ -60,7 +61,7 @@ export async function ownerOf(db: SiteKioskReader, uid: string, companyId: strin
     profile.data.companyId !== companyId
   )
     throw ownerRequired();
-  const doc = await db.get(`companies/${companyId}`);
+  const doc = await db.get(`${COMPANIES}/${companyId}`);
   if (!doc || doc.data.ownerUid !== uid) throw ownerRequired();
   const company = companyOf(doc);
   if (!company) throw companyUnavailable();
@@ -82,7 +83,7 @@ export interface SiteStation {
 export async function siteStation(db: SiteKioskReader, uid: string, projectId: string): Promise<SiteStation> {
   const { company, isOwner } = await callerCompany(db, uid);
   if (isOwner) {
-    const project = await db.get(`projects/${projectId}`);
+    const project = await db.get(`${PROJECTS}/${projectId}`);
     if (!isActiveSiteOf(project, company.id)) throw siteUnavailable();
     return { company, project: project!, role: 'owner', grant: null };
   }

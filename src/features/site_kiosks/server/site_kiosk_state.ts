@@ -41,6 +41,7 @@ import {
   siteStation,
   sortKey,
 } from './site_kiosk_scope';
+import { PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 /** Most people a crew-only kiosk or crew board lists. */
 export const SITE_CREW_CAP = 500;
@@ -51,7 +52,7 @@ const SITES_PAGE = 100;
 export async function activeEmployees(db: SiteKioskReader, companyId: string): Promise<DocSnapshot[]> {
   return db.query(
     query(
-      'users',
+      USERS,
       where('companyId', '==', companyId),
       where('role', '==', 'employee'),
       where('active', '==', true),
@@ -65,7 +66,7 @@ export async function crewProfiles(
   scope: { companyId: string; projectId: string; day: string },
 ): Promise<{ profiles: DocSnapshot[]; complete: boolean }> {
   const crew = await readSiteCrew(db, { ...scope, cap: SITE_CREW_CAP });
-  const docs = await Promise.all([...crew.uids].map((uid) => db.get(`users/${uid}`)));
+  const docs = await Promise.all([...crew.uids].map((uid) => db.get(`${USERS}/${uid}`)));
   return {
     profiles: docs.filter((d): d is DocSnapshot => isActiveEmployeeOf(d, scope.companyId)),
     complete: crew.complete,
@@ -78,7 +79,7 @@ export async function openShiftsOf(
   companyId: string,
 ): Promise<Map<string, DocSnapshot>> {
   const open = await db.query(
-    query('workLogs', where('companyId', '==', companyId), where('endTime', '==', null)),
+    query(WORK_LOGS, where('companyId', '==', companyId), where('endTime', '==', null)),
   );
   const byUid = new Map<string, DocSnapshot>();
   for (const log of open) {
@@ -165,7 +166,7 @@ export const getMySiteKiosks = defineFunction({
       const g = siteKioskGrantOf(d.data);
       return g && g.enabled && g.managerUid === uid ? [g] : [];
     });
-    const projects = await Promise.all(grants.map((g) => ctx.db.get(`projects/${g.projectId}`)));
+    const projects = await Promise.all(grants.map((g) => ctx.db.get(`${PROJECTS}/${g.projectId}`)));
     const sites = grants.flatMap((g, i) => {
       const project = projects[i];
       const effective = grantIsEffective(g, {

@@ -6,6 +6,7 @@
 import { collection, doc, getDoc, getDocs, query, updateDoc, where, type DocDbEngine, type WriteMap } from '../../../platform/docdb/docdb';
 import { employmentWindowOf, type EmploymentWindow } from '../../schedule/domain/employment_window';
 import { StandingScheduleMemory } from './standing_memory';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 export interface StandingScheduleStore {
   load(companyId: string): Promise<StandingScheduleMemory>;
@@ -18,13 +19,13 @@ export class DocDbStandingScheduleStore implements StandingScheduleStore {
   constructor(private readonly db: () => DocDbEngine) {}
 
   async load(companyId: string): Promise<StandingScheduleMemory> {
-    const snap = await getDoc(doc(this.db(), 'companies', companyId));
+    const snap = await getDoc(doc(this.db(), COMPANIES, companyId));
     const settings = snap.data()?.settings;
     return StandingScheduleMemory.fromMap(isMap(settings) ? settings.standingSchedule : undefined);
   }
 
   async save(companyId: string, memory: StandingScheduleMemory): Promise<void> {
-    await updateDoc(doc(this.db(), 'companies', companyId), {
+    await updateDoc(doc(this.db(), COMPANIES, companyId), {
       'settings.standingSchedule': memory.toMap() as unknown as WriteMap,
     });
   }
@@ -41,7 +42,7 @@ export class DocDbEmploymentWindowReader implements EmploymentWindowReader {
   async read(companyId: string): Promise<ReadonlyMap<string, EmploymentWindow>> {
     const db = this.db();
     const snap = await getDocs(
-      query(collection(db, 'users'), where('companyId', '==', companyId), where('role', '==', 'employee')),
+      query(collection(db, USERS), where('companyId', '==', companyId), where('role', '==', 'employee')),
     );
     const out = new Map<string, EmploymentWindow>();
     for (const d of snap.docs) {

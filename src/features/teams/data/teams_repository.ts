@@ -8,6 +8,7 @@ import { queryStream } from '../../../platform/docdb/live_streams';
 import { isFunctionsException, type Functions } from '../../../platform/functions/functions';
 import type { LiveStream } from '../../../platform/live_stream';
 import { TEAMS, TEAM_FUNCTIONS, type AssignShiftRequest, type SaveTeamRequest } from './teams_wire';
+import { USERS } from '../../../protocol/collections';
 
 export interface Team {
   teamId: string;
@@ -88,7 +89,7 @@ export class TeamsRepository {
   async employees(companyId: string): Promise<EmployeeChoice[]> {
     const snap = await getDocs(
       query(
-        collection(this.db, 'users'),
+        collection(this.db, USERS),
         where('companyId', '==', companyId),
         where('role', '==', 'employee'),
         where('active', '==', true),

@@ -29,6 +29,14 @@ import {
   type SaveTeamReply,
   type TeamStatusReply,
 } from '../data/teams_wire';
+import {
+  COMPANIES,
+  MONTH_CLOSES,
+  PROJECTS,
+  SCHEDULES,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 const wire = <T extends z.core.$ZodType>(schema: T) => z.unknown().pipe(schema);
@@ -50,7 +58,7 @@ type Reader = { get(path: string): Promise<DocSnapshot | null> };
 /** The caller as an active owner or employee of a company that is not closed; else permission-denied. */
 async function actorOf(ctx: CallContext, read: Reader): Promise<Actor> {
   const uid = requireCaller(ctx);
-  const me = await read.get(`users/${uid}`);
+  const me = await read.get(`${USERS}/${uid}`);
   const role = me?.data.role;
   const companyId = me?.data.companyId;
   if (
@@ -61,7 +69,7 @@ async function actorOf(ctx: CallContext, read: Reader): Promise<Actor> {
   ) {
     throw refuse('permission-denied', TeamReason.notAllowed, 'No access to teams.');
   }
-  const company = await read.get(`companies/${companyId}`);
+  const company = await read.get(`${COMPANIES}/${companyId}`);
   if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) {
     throw refuse('permission-denied', TeamReason.notAllowed, 'No access to teams.');
   }
@@ -168,7 +176,7 @@ export const saveCompanyTeam = defineFunction({
             throw refuse('invalid-argument', TeamReason.foremanNotMember, 'The foreman must be a member.');
           }
           for (const uid of data.memberUids) {
-            if (!isActiveEmployee(await tx.get(`users/${uid}`), actor.companyId)) {
+            if (!isActiveEmployee(await tx.get(`${USERS}/${uid}`), actor.companyId)) {
               throw refuse(
                 'failed-precondition',
                 TeamReason.inactiveMember,
@@ -178,7 +186,7 @@ export const saveCompanyTeam = defineFunction({
           }
           const projectId = data.projectId.trim();
           if (projectId !== '') {
-            const project = validPathId(projectId) ? await tx.get(`projects/${projectId}`) : null;
+            const project = validPathId(projectId) ? await tx.get(`${PROJECTS}/${projectId}`) : null;
             if (!project || project.data.companyId !== actor.companyId) {
               throw refuse(
                 'failed-precondition',
@@ -237,11 +245,11 @@ export const readTeamStatus = defineFunction({
       : [];
     const members = [];
     for (const uid of uids) {
-      const person = validPathId(uid) ? await ctx.db.get(`users/${uid}`) : null;
+      const person = validPathId(uid) ? await ctx.db.get(`${USERS}/${uid}`) : null;
       if (!isActiveEmployee(person, actor.companyId)) continue;
       const logs = await ctx.db.query(
         query(
-          'workLogs',
+          WORK_LOGS,
           where('userId', '==', uid),
           where('companyId', '==', actor.companyId),
           where('date', '==', today),
@@ -249,7 +257,7 @@ export const readTeamStatus = defineFunction({
       );
       // A shift begun before midnight and still running is today's work too.
       const open = await ctx.db.query(
-        query('workLogs', where('userId', '==', uid), where('endTime', '==', null)),
+        query(WORK_LOGS, where('userId', '==', uid), where('endTime', '==', null)),
       );
       for (const log of open) {
         if (log.data.companyId === actor.companyId && log.data.date !== today) logs.push(log);
@@ -289,7 +297,7 @@ export const assignTeamShift = defineFunction({
           const actor = await actorOf(ctx, tx);
           const team = await teamFor(tx, actor, data.teamId, true);
           const members = Array.isArray(team.data.memberUids) ? team.data.memberUids : [];
-          const member = await tx.get(`users/${data.memberUid}`);
+          const member = await tx.get(`${USERS}/${data.memberUid}`);
           if (!members.includes(data.memberUid) || !isActiveEmployee(member, actor.companyId)) {
             throw refuse('failed-precondition', TeamReason.notMember, 'Not an active member of this team.');
           }
@@ -318,10 +326,10 @@ export const assignTeamShift = defineFunction({
             );
           }
           // A closed month's plan stays as it was closed.
-          if ((await tx.get(`monthCloses/${actor.companyId}_${data.date.slice(0, 7)}`)) !== null) {
+          if ((await tx.get(`${MONTH_CLOSES}/${actor.companyId}_${data.date.slice(0, 7)}`)) !== null) {
             throw refuse('failed-precondition', TeamReason.monthClosed, 'The month is closed.');
           }
-          const path = `schedules/${data.memberUid}_${data.date}`;
+          const path = `${SCHEDULES}/${data.memberUid}_${data.date}`;
           const day = await tx.get(path);
           if (
             day &&

@@ -16,12 +16,18 @@ import {
   DAY_REQUEST_V2_KEYS,
   TIME_OFF_DAY_REQUESTS,
 } from '../data/time_off_wire';
+import {
+  COMPANIES,
+  TIME_OFF_DAY_CLAIMS,
+  TIME_OFF_DAY_RESERVATIONS,
+  USERS,
+} from '../../../protocol/collections';
 
 export { TIME_OFF_CREDITS };
 /** Server only: which credits a day request holds seconds of, and the schedule day its approval replaced. */
-export const TIME_OFF_DAY_RESERVATIONS = 'timeOffDayReservations';
+export { TIME_OFF_DAY_RESERVATIONS } from '../../../protocol/collections';
 /** Server only: the one live (pending or approved) request of an employee's day. */
-export const TIME_OFF_DAY_CLAIMS = 'timeOffDayClaims';
+export { TIME_OFF_DAY_CLAIMS } from '../../../protocol/collections';
 
 export type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 
@@ -68,8 +74,8 @@ function activeEmployee(profile: DocSnapshot | null, companyId: string): boolean
 /** The caller as the active employee of the company, acting for himself. */
 export async function employeeCaller(db: Reader, uid: string, companyId: string): Promise<Caller> {
   const [profile, company] = await Promise.all([
-    validId(uid) ? db.get(`users/${uid}`) : null,
-    validId(companyId) ? db.get(`companies/${companyId}`) : null,
+    validId(uid) ? db.get(`${USERS}/${uid}`) : null,
+    validId(companyId) ? db.get(`${COMPANIES}/${companyId}`) : null,
   ]);
   if (!activeEmployee(profile, companyId) || company === null) {
     throw refuse('not-company-employee', uid, 'permission-denied', 'Only an active employee of the company.');
@@ -85,8 +91,8 @@ export async function ownerCaller(
   employeeId: string,
 ): Promise<Caller> {
   const [company, employee] = await Promise.all([
-    validId(companyId) ? db.get(`companies/${companyId}`) : null,
-    validId(employeeId) ? db.get(`users/${employeeId}`) : null,
+    validId(companyId) ? db.get(`${COMPANIES}/${companyId}`) : null,
+    validId(employeeId) ? db.get(`${USERS}/${employeeId}`) : null,
   ]);
   if (company === null || company.data.ownerUid !== uid) {
     throw refuse('not-company-owner', uid, 'permission-denied', "Only the company's primary owner.");

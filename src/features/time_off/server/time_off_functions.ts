@@ -57,6 +57,7 @@ import {
   type Allocation,
   type Reader,
 } from './time_off_access';
+import { ABSENCE_REQUESTS, SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
 
 const TIMEOUT_MS = 20_000;
 
@@ -106,7 +107,7 @@ async function absenceRequestOn(
   date: string,
 ): Promise<boolean> {
   const own = await tx.query(
-    query('absenceRequests', where('companyId', '==', companyId), where('employeeId', '==', employeeId)),
+    query(ABSENCE_REQUESTS, where('companyId', '==', companyId), where('employeeId', '==', employeeId)),
   );
   return own.some(
     (d) =>
@@ -124,9 +125,7 @@ async function workRecordedOn(
   employeeId: string,
   date: string,
 ): Promise<boolean> {
-  const logs = await tx.query(
-    query('workLogs', where('userId', '==', employeeId), where('date', '==', date)),
-  );
+  const logs = await tx.query(query(WORK_LOGS, where('userId', '==', employeeId), where('date', '==', date)));
   return logs.some((l) => l.data.companyId === companyId);
 }
 
@@ -226,7 +225,7 @@ export const requestTimeOffDay = defineFunction({
       if (employment.kind === 'unverified') throw refuse('employment-unverified', uid);
       if (!employedOn(employment, date)) throw refuse('outside-employment', uid);
       if (await monthClosed(tx, companyId, date)) throw refuse('employee-history-locked', uid);
-      const schedule = await tx.get(`schedules/${uid}_${date}`);
+      const schedule = await tx.get(`${SCHEDULES}/${uid}_${date}`);
       const length = dayLength(schedule, company, date);
       if (!length.ok) throw refuse(length.reason, uid);
       if (await absenceRequestOn(tx, companyId, uid, date)) throw refuse('absence-request-collision', uid);
@@ -387,7 +386,7 @@ export const decideTimeOffDay = defineFunction({
         if (await monthClosed(tx, data.companyId, d.date as string))
           throw refuse('employee-history-locked', uid);
         // The day off takes the schedule day's place; what stood there is kept for a withdrawal.
-        const schedulePath = `schedules/${data.employeeId}_${d.date as string}`;
+        const schedulePath = `${SCHEDULES}/${data.employeeId}_${d.date as string}`;
         const schedule = await tx.get(schedulePath);
         const reason = scheduleAbsenceReason(schedule);
         if (reason !== null)
@@ -434,7 +433,7 @@ export const withdrawApprovedTimeOffDay = defineFunction({
         throw refuse('note-required', uid, 'failed-precondition', 'A withdrawal needs a reason.');
       // Before the day starts in the company's zone.
       if ((d.date as string) <= t.today) throw refuse('absence-started', uid);
-      const schedulePath = `schedules/${data.employeeId}_${d.date as string}`;
+      const schedulePath = `${SCHEDULES}/${data.employeeId}_${d.date as string}`;
       const schedule = await tx.get(schedulePath);
       if (schedule === null) throw refuse('linked-schedule-missing', uid);
       if (schedule.data.absence !== 'overtimeOff' || schedule.data[SCHEDULE_LINK] !== data.requestId) {

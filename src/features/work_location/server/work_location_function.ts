@@ -43,6 +43,7 @@ import {
   type WorkLocationReasonCode,
   type WorkLocationRequest,
 } from '../data/work_location_wire';
+import { COMPANIES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 type Req<A extends WorkLocationRequest['action']> = Extract<WorkLocationRequest, { action: A }>;
@@ -63,7 +64,7 @@ const closed = (doc: DocSnapshot) => doc.data.deletedAt !== undefined && doc.dat
 
 /** The company, open; refused when it does not exist or is closed. */
 async function openCompany(db: Reader, companyId: string): Promise<DocSnapshot> {
-  const company = await db.get(`companies/${companyId}`);
+  const company = await db.get(`${COMPANIES}/${companyId}`);
   if (!company || closed(company)) {
     throw refuse('failed-precondition', R.companyUnavailable, 'The company is not available.');
   }
@@ -72,7 +73,7 @@ async function openCompany(db: Reader, companyId: string): Promise<DocSnapshot> 
 
 /** The caller's active profile in the company, of the given role. */
 async function requireMember(db: Reader, uid: string, companyId: string, role: 'owner' | 'employee') {
-  const me = await db.get(`users/${uid}`);
+  const me = await db.get(`${USERS}/${uid}`);
   const reason = role === 'owner' ? R.notOwner : R.notEmployee;
   if (!me || me.data.active !== true || me.data.role !== role) {
     throw refuse('permission-denied', reason, `Only an active ${role} may do this.`);
@@ -115,7 +116,7 @@ async function requireRecorder(db: Reader, uid: string, companyId: string): Prom
 
 /** The caller's own shift in the company, as stored. */
 async function ownShift(db: Reader, uid: string, companyId: string, logId: string): Promise<WorkLog> {
-  const doc = await db.get(`workLogs/${logId}`);
+  const doc = await db.get(`${WORK_LOGS}/${logId}`);
   if (!doc || doc.data.companyId !== companyId) {
     throw refuse('failed-precondition', R.shiftMissing, 'The shift does not exist.');
   }
@@ -285,12 +286,12 @@ async function history(data: Req<'history'>, uid: string, ctx: CallContext): Pro
   const { companyId, logId, afterMs } = data;
   requireIds(logId);
   if (afterMs !== undefined && !Number.isSafeInteger(afterMs)) throw badRequest();
-  const me = await ctx.db.get(`users/${uid}`);
+  const me = await ctx.db.get(`${USERS}/${uid}`);
   if (me?.data.role === 'owner') {
     await requireOwner(ctx.db, uid, companyId);
   } else {
     await requireMember(ctx.db, uid, companyId, 'employee');
-    const log = await ctx.db.get(`workLogs/${logId}`);
+    const log = await ctx.db.get(`${WORK_LOGS}/${logId}`);
     const shift = log ? null : await ctx.db.get(shiftPath(logId));
     const holder = log ? (log.data.companyId === companyId ? log.data.userId : null) : shift?.data.uid;
     if (holder !== uid) throw refuse('permission-denied', R.notYourShift, 'This is not your shift.');

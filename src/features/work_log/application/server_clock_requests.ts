@@ -30,6 +30,7 @@ import {
   STOP_OWN_WORK,
   type OwnStopReply,
 } from '../data/server_clock_wire';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -496,7 +497,7 @@ export class FunctionsSiteClockRepository implements SiteClockRepository {
   async readBack(request: SiteStartRequest, requestId: string, uid: string): Promise<SiteStartReadback> {
     const snap = await getDocsFromServer(
       query(
-        collection(this.db, 'workLogs'),
+        collection(this.db, WORK_LOGS),
         where('userId', '==', uid),
         where('companyId', '==', request.companyId),
         where(documentId(), '==', requestId),
@@ -525,7 +526,7 @@ export class FunctionsOwnClockRepository implements OwnClockRepository {
   async readBack(request: OwnStartRequest, uid: string): Promise<SiteStartReadback> {
     const snap = await getDocsFromServer(
       query(
-        collection(this.db, 'workLogs'),
+        collection(this.db, WORK_LOGS),
         where('companyId', '==', request.companyId),
         where('userId', '==', uid),
         where(documentId(), '==', request.requestId),
@@ -561,7 +562,7 @@ export class FunctionsOwnStopRepository implements OwnStopRepository {
   async readBack(request: OwnStopRequest, uid: string): Promise<boolean> {
     const snap = await getDocsFromServer(
       query(
-        collection(this.db, 'workLogs'),
+        collection(this.db, WORK_LOGS),
         where('companyId', '==', request.companyId),
         where('userId', '==', uid),
         where(documentId(), '==', request.logId),

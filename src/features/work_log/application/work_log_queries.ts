@@ -20,6 +20,7 @@ import { FormatError } from '../../../core/domain/calendar/date_time';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { readEachOnce } from '../../../platform/docdb/live_streams';
 import { LiveStream } from '../../../core/state/live_atom';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 const DEFAULT_HISTORY = 31;
 
@@ -36,7 +37,7 @@ export class DocDbWorkLogQueries {
   constructor(protected readonly db: DocDbEngine) {}
 
   protected get logs() {
-    return collection(this.db, 'workLogs');
+    return collection(this.db, WORK_LOGS);
   }
 
   protected stream(q: Query, metadata = false): LiveStream<QuerySnapshot> {

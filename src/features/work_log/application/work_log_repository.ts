@@ -42,6 +42,7 @@ import { CORRECT_OWNER_WORK_LOG, PROPOSE_WORK_LOG_CORRECTION } from '../data/wor
 import { LateWriteMonitor, type ClockDiagnostic, type LateWriteEntry } from './late_write_monitor';
 import type { WorkClock, WorkClockStamp } from './work_clock';
 import { DocDbWorkLogQueries } from './work_log_queries';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 export interface Position {
   latitude: number;
@@ -272,7 +273,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
       log.startClock,
       log.clientStartTime ?? log.startTime,
     );
-    const ref = doc(this.db, 'workLogs', log.id);
+    const ref = doc(this.db, WORK_LOGS, log.id);
     const pairs: [string | FieldPath, WriteValue][] = [];
     pairs.push(...DocDbWorkLogRepository.closeBreak(log, end));
     pairs.push(['endTime', serverTimestamp()]);
@@ -306,7 +307,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
 
   /** How the server's copy of the log was closed: by the employer's review, otherwise, or not at all. */
   private async closedState(logId: string): Promise<'employer' | 'other' | null> {
-    const snap = await getDoc(doc(this.db, 'workLogs', logId), { source: 'server' });
+    const snap = await getDoc(doc(this.db, WORK_LOGS, logId), { source: 'server' });
     if (!snap.exists()) return null;
     const log = WorkLog.fromMap(snap.id, snap.data() ?? {});
     if (log.endTime === null) return null;
@@ -363,7 +364,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
   }
 
   private async writeTotal(logId: string): Promise<void> {
-    const ref = doc(this.db, 'workLogs', logId);
+    const ref = doc(this.db, WORK_LOGS, logId);
     const snap = await getDoc(ref);
     if (!snap.exists()) return;
     const log = WorkLog.fromMap(snap.id, snap.data() ?? {});
@@ -417,7 +418,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
   private fillTotal(logId: string, uid: string, companyId: string, isCurrent: () => boolean): void {
     if (this.totalsInFlight.has(logId)) return;
     this.totalsInFlight.add(logId);
-    const ref = doc(this.db, 'workLogs', logId);
+    const ref = doc(this.db, WORK_LOGS, logId);
     runTransaction(this.db, async (tx) => {
       if (!isCurrent()) return;
       const snap = await tx.get(ref);
@@ -491,7 +492,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
 
   async deleteLog(log: WorkLog): Promise<void> {
     if (log.settled) throw refusal(texts.settledDelete);
-    await deleteDoc(doc(this.db, 'workLogs', log.id));
+    await deleteDoc(doc(this.db, WORK_LOGS, log.id));
   }
 
   private async acknowledge(
@@ -502,7 +503,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
     denied: readonly [string, string],
   ): Promise<void> {
     if (!valid(log) || log.id === '') throw refusal(invalid);
-    const ref = doc(this.db, 'workLogs', log.id);
+    const ref = doc(this.db, WORK_LOGS, log.id);
     let refused: readonly [string, string] | null = null;
     try {
       await runTransaction(this.db, async (tx) => {

@@ -6,6 +6,7 @@ import { collection, limit, query, where, type DocDbEngine } from '../../../plat
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import type { LiveStream } from '../../../core/state/live_atom';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 export class CompanyWorkLogQueries {
   constructor(private readonly db: DocDbEngine) {}
@@ -13,7 +14,7 @@ export class CompanyWorkLogQueries {
   /** The company's logs without an end time, whatever their day. */
   watchCompanyActiveLogs(companyId: string): LiveStream<readonly WorkLog[]> {
     const q = query(
-      collection(this.db, 'workLogs'),
+      collection(this.db, WORK_LOGS),
       where('companyId', '==', companyId),
       where('endTime', '==', null),
     );
@@ -23,7 +24,7 @@ export class CompanyWorkLogQueries {
   /** The company's logs of one day key. */
   watchCompanyLogsForDate(companyId: string, dayKey: string): LiveStream<readonly WorkLog[]> {
     const q = query(
-      collection(this.db, 'workLogs'),
+      collection(this.db, WORK_LOGS),
       where('companyId', '==', companyId),
       where('date', '==', dayKey),
     );
@@ -32,7 +33,7 @@ export class CompanyWorkLogQueries {
 
   /** Whether the company has at least one log: a live query of at most one document. */
   watchCompanyHasAnyLog(companyId: string): LiveStream<boolean> {
-    const q = query(collection(this.db, 'workLogs'), where('companyId', '==', companyId), limit(1));
+    const q = query(collection(this.db, WORK_LOGS), where('companyId', '==', companyId), limit(1));
     return queryStream(
       q,
       (d) => d.id,

@@ -15,9 +15,10 @@ import {
   type WorkClockAnchor,
 } from '../data/work_log_wire';
 import { hostSchema } from './function_schema';
+import { COMPANIES, USERS, WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
 /** Server-only: one document per minted anchor. */
-export const WORK_CLOCK_ANCHORS = 'workClockAnchors';
+export { WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
 export interface StoredAnchor {
   uid: string;
@@ -34,8 +35,8 @@ export const calibrateWorkClock = defineFunction({
   async handler(data, ctx) {
     const uid = requireCaller(ctx);
     const [profile, companyDoc] = await Promise.all([
-      ctx.db.get(`users/${uid}`),
-      ctx.db.get(`companies/${data.companyId}`),
+      ctx.db.get(`${USERS}/${uid}`),
+      ctx.db.get(`${COMPANIES}/${data.companyId}`),
     ]);
     if (!profile || profile.data.active !== true || profile.data.companyId !== data.companyId) {
       throw FunctionError.reason(

@@ -29,6 +29,14 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import { automaticBreakDecision } from './automatic_break';
 import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
+import {
+  COMPANIES,
+  MONTH_CLOSES,
+  PROJECTS,
+  PROJECT_TASKS,
+  USERS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 /** Which check of a start or a finish refused it. */
 export type ClockRefusalReason =
@@ -84,7 +92,7 @@ export async function checkMember(
   uid: string,
   companyId: string | null,
 ): Promise<ClockScope> {
-  const me = await tx.get(`users/${uid}`);
+  const me = await tx.get(`${USERS}/${uid}`);
   const own = me?.data.companyId;
   if (
     !me ||
@@ -95,7 +103,7 @@ export async function checkMember(
     (companyId !== null && own !== companyId)
   )
     throw refuse('account-inactive');
-  const doc = await tx.get(`companies/${own}`);
+  const doc = await tx.get(`${COMPANIES}/${own}`);
   if (!doc) throw refuse('company-unavailable');
   const settings = isPlainMap(doc.data.settings) ? doc.data.settings : {};
   try {
@@ -130,7 +138,7 @@ export async function checkProjectAndTask(
 ): Promise<Project | null> {
   let project: Project | null = null;
   if (projectId !== undefined) {
-    const doc = await tx.get(`projects/${projectId}`);
+    const doc = await tx.get(`${PROJECTS}/${projectId}`);
     try {
       project = doc ? Project.fromMap(doc.id, doc.data) : null;
     } catch {
@@ -140,7 +148,7 @@ export async function checkProjectAndTask(
     if (!project.active) throw refuse('project-inactive');
   }
   if (taskId !== undefined) {
-    const task = await tx.get(`projectTasks/${taskId}`);
+    const task = await tx.get(`${PROJECT_TASKS}/${taskId}`);
     if (
       !task ||
       project === null ||
@@ -155,13 +163,13 @@ export async function checkProjectAndTask(
 
 /** No open log of the caller in any company. */
 export async function checkNoOpenShift(tx: AdminTransaction, uid: string): Promise<void> {
-  const open = await tx.query(query('workLogs', where('userId', '==', uid), where('endTime', '==', null)));
+  const open = await tx.query(query(WORK_LOGS, where('userId', '==', uid), where('endTime', '==', null)));
   if (open.length > 0) throw refuse('open-shift');
 }
 
 /** The month of the day a log is filed under is open. */
 export async function checkMonthOpen(tx: AdminTransaction, companyId: string, day: string): Promise<void> {
-  if (await tx.get(`monthCloses/${monthCloseId(companyId, day)}`)) throw refuse('month-closed');
+  if (await tx.get(`${MONTH_CLOSES}/${monthCloseId(companyId, day)}`)) throw refuse('month-closed');
 }
 
 /** A position came where the company requires one, at the start and at the finish. */
@@ -176,7 +184,7 @@ export async function checkOwnLog(
   companyId: string,
   logId: string,
 ): Promise<DocSnapshot> {
-  const doc = await tx.get(`workLogs/${logId}`);
+  const doc = await tx.get(`${WORK_LOGS}/${logId}`);
   if (!doc || doc.data.userId !== uid || doc.data.companyId !== companyId) throw refuse('log-not-found');
   return doc;
 }

@@ -34,6 +34,7 @@ import {
   readLog,
 } from './work_log_corrections';
 import { companyDayOf, monthOfDay } from './work_log_month';
+import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const REASON_MAX = 500;
 const refuse = FunctionError.reason;
@@ -57,7 +58,10 @@ function proposalOf(data: DocMap): Proposal | null {
 
 async function isActiveOwner(tx: AdminTransaction, uid: string, companyId: unknown): Promise<boolean> {
   if (typeof companyId !== 'string' || companyId === '' || companyId.includes('/')) return false;
-  const [companyDoc, me] = await Promise.all([tx.get(`companies/${companyId}`), tx.get(`users/${uid}`)]);
+  const [companyDoc, me] = await Promise.all([
+    tx.get(`${COMPANIES}/${companyId}`),
+    tx.get(`${USERS}/${uid}`),
+  ]);
   let company: Company | null;
   try {
     company = companyDoc ? Company.fromMap(companyDoc.id, companyDoc.data) : null;

@@ -9,6 +9,7 @@ import { OVERLAP_LOOKBACK_DAYS, overlappingLog } from '../../../core/domain/work
 import { orderBy, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import { companyDayOf } from './work_log_month';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 /** The first other log of the log's person and company that shares time with [startMs, endMs), or null. */
 export async function overlappingLogOf(
@@ -22,7 +23,7 @@ export async function overlappingLogOf(
   if (typeof userId !== 'string' || typeof companyId !== 'string') return null;
   const docs = await tx.query(
     query(
-      'workLogs',
+      WORK_LOGS,
       where('userId', '==', userId),
       where('companyId', '==', companyId),
       where('date', '>=', shiftDateKey(companyDayOf(startMs), -OVERLAP_LOOKBACK_DAYS)),

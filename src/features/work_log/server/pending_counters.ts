@@ -18,6 +18,15 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap } from '../../../protocol/value';
 import { isRealDayKey, monthOfDay } from './work_log_month';
+import {
+  TIME_REVIEW_MIGRATIONS,
+  TIME_REVIEW_MONTHS,
+  TIME_REVIEW_PENDING_LOGS,
+  WORK_LOGS,
+  WORK_LOG_CORRECTION_MONTHS,
+  WORK_LOG_CORRECTION_PENDING_REQUESTS,
+  WORK_LOG_CORRECTION_REQUESTS,
+} from '../../../protocol/collections';
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -42,9 +51,9 @@ function validCompany(v: unknown): v is string {
 }
 
 export const timeReviewCounter: PendingCounter = {
-  source: 'workLogs',
-  counters: 'timeReviewMonths',
-  markers: 'timeReviewPendingLogs',
+  source: WORK_LOGS,
+  counters: TIME_REVIEW_MONTHS,
+  markers: TIME_REVIEW_PENDING_LOGS,
   countedIn(data) {
     if (!data || data.timeReviewStatus !== 'pending' || !validCompany(data.companyId)) return null;
     const month =
@@ -58,9 +67,9 @@ export const timeReviewCounter: PendingCounter = {
 };
 
 export const correctionProposalCounter: PendingCounter = {
-  source: 'workLogCorrectionRequests',
-  counters: 'workLogCorrectionMonths',
-  markers: 'workLogCorrectionPendingRequests',
+  source: WORK_LOG_CORRECTION_REQUESTS,
+  counters: WORK_LOG_CORRECTION_MONTHS,
+  markers: WORK_LOG_CORRECTION_PENDING_REQUESTS,
   countedIn(data) {
     if (!data || data.status !== 'pending' || !validCompany(data.companyId)) return null;
     return typeof data.month === 'string' && MONTH.test(data.month)
@@ -154,7 +163,7 @@ export const correctionCounterTrigger: TriggerDefinition = {
   handler: (event, admin) => followCount(admin, correctionProposalCounter, event),
 };
 
-export const PENDING_COUNT_GATE = 'timeReviewMigrations/pending-count-v1';
+export const PENDING_COUNT_GATE = `${TIME_REVIEW_MIGRATIONS}/pending-count-v1`;
 /** The counting rule of `timeReviewMonths` that the app trusts. */
 export const PENDING_COUNT_REVISION = 2;
 
@@ -176,7 +185,7 @@ export async function ensurePendingCounterGate(admin: DocDbAdmin): Promise<void>
     countRevision: PENDING_COUNT_REVISION,
   });
   try {
-    const pending = await admin.query(query('workLogs', where('timeReviewStatus', '==', 'pending')));
+    const pending = await admin.query(query(WORK_LOGS, where('timeReviewStatus', '==', 'pending')));
     for (const log of pending) await syncPendingCount(admin, timeReviewCounter, log.id);
     const markers = await admin.query(query(timeReviewCounter.markers));
     for (const m of markers) await syncPendingCount(admin, timeReviewCounter, m.id);

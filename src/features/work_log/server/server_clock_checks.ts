@@ -8,6 +8,7 @@ import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { isPlainMap, type DocMap } from '../../../protocol/value';
 import { StartRefusal, StopRefusal } from '../data/server_clock_wire';
 import { ClockRefusal, type ClockRefusalReason } from './clock_events';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 
@@ -89,7 +90,7 @@ export async function existingStart(
   requestKey: 'siteStartRequest' | 'ownStartRequest',
   sameRequest: (stored: DocMap) => boolean,
 ): Promise<ExistingStart> {
-  const doc = await tx.get(`workLogs/${requestId}`);
+  const doc = await tx.get(`${WORK_LOGS}/${requestId}`);
   if (!doc) return { kind: 'none' };
   const stored = doc.data[requestKey];
   if (doc.data.userId !== uid || !isPlainMap(stored) || stored.userId !== uid)

@@ -36,6 +36,7 @@ import { existingStart, sameValue, withClockRefusals } from './server_clock_chec
 import { automaticBreakOfCompany } from './automatic_break';
 import { hostSchema } from './function_schema';
 import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
+import { SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
 
 /**
  * A position reported less precisely than this says nothing about where the work started: the server
@@ -54,12 +55,12 @@ async function accrualSnapshot(
   if (rule.mode === 'exact') return null;
   let planned: number | null = null;
   if (rule.mode !== 'rounding') {
-    const entry = await tx.get(`schedules/${uid}_${day}`);
+    const entry = await tx.get(`${SCHEDULES}/${uid}_${day}`);
     const e = entry?.data;
     if (e && e.companyId === company.id && (e.absence === null || e.absence === undefined))
       planned = typeof e.plannedStart === 'string' ? companyMoment(day, e.plannedStart) : null;
   }
-  const sameDay = await tx.query(query('workLogs', where('userId', '==', uid), where('date', '==', day)));
+  const sameDay = await tx.query(query(WORK_LOGS, where('userId', '==', uid), where('date', '==', day)));
   let previousEnd: number | null = null;
   for (const log of sameDay) {
     const end = log.data.endTime;
@@ -181,7 +182,7 @@ export const startOwnWork = defineFunction({
         }
         Object.assign(log, automaticBreakOfCompany(company));
         if (Object.hasOwn(settings, 'travelPolicy')) log.travelPolicy = settings.travelPolicy;
-        tx.create(`workLogs/${data.requestId}`, log);
+        tx.create(`${WORK_LOGS}/${data.requestId}`, log);
         return replyOf('started', data.requestId, log as DocMap);
       }),
     );

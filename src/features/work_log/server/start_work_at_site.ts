@@ -30,6 +30,7 @@ import { existingStart, sameValue, withClockRefusals } from './server_clock_chec
 import { hostSchema } from './function_schema';
 import { automaticBreakOfCompany } from './automatic_break';
 import { companyDayOf, monthOfDay } from './work_log_month';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 
@@ -117,7 +118,7 @@ export const startWorkAtSite = defineFunction({
           siteStartRequest: wanted,
           ...automaticBreakOfCompany(company),
         };
-        tx.create(`workLogs/${data.requestId}`, log);
+        tx.create(`${WORK_LOGS}/${data.requestId}`, log);
         return { logId: data.requestId, status: 'started', distanceM: site.distanceM };
       }),
     );

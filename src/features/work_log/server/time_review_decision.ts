@@ -28,6 +28,7 @@ import {
 } from '../data/time_review_wire';
 import { overlappingLogOf } from './entry_overlap_check';
 import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
+import { COMPANIES, MONTH_CLOSES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 /** How a refusal is answered: bad input, not the caller's, no such log, or a state that no longer fits. */
 export type ReviewRefusalKind = 'invalid' | 'forbidden' | 'notFound' | 'conflict';
@@ -180,7 +181,7 @@ function replayOf(input: ReviewInput, log: DocMap): ReviewOutcome | null {
 
 /** The caller's company when he is its active owner; refuses otherwise, before any log is read. */
 async function ownedCompanyId(tx: AdminTransaction, uid: string): Promise<string> {
-  const me = await tx.get(`users/${uid}`);
+  const me = await tx.get(`${USERS}/${uid}`);
   const companyId = me?.data.companyId;
   const notAllowed = () =>
     refuse('forbidden', TimeReviewReason.notAllowed, 'Only the owner of the company reviews its work logs.');
@@ -193,7 +194,7 @@ async function ownedCompanyId(tx: AdminTransaction, uid: string): Promise<string
     companyId.includes('/')
   )
     throw notAllowed();
-  const doc = await tx.get(`companies/${companyId}`);
+  const doc = await tx.get(`${COMPANIES}/${companyId}`);
   let company: Company | null;
   try {
     company = doc ? Company.fromMap(doc.id, doc.data) : null;
@@ -216,7 +217,7 @@ export async function decideTimeReview(
 ): Promise<ReviewOutcome> {
   checkReviewInput(input);
   const companyId = await ownedCompanyId(tx, uid);
-  const doc = await tx.get(`workLogs/${input.logId}`);
+  const doc = await tx.get(`${WORK_LOGS}/${input.logId}`);
   if (!doc || doc.data.companyId !== companyId)
     throw refuse('notFound', TimeReviewReason.logNotFound, 'No such work log.');
   const log = doc.data;
@@ -291,7 +292,7 @@ export async function decideTimeReview(
   const loggedDay = typeof log.date === 'string' ? log.date : companyDayOf(loggedStart);
   const day = input.decision === 'reject' ? loggedDay : companyDayOf(startMs);
   for (const month of new Set([monthCloseId(companyId, loggedDay), monthCloseId(companyId, day)]))
-    if (await tx.get(`monthCloses/${month}`))
+    if (await tx.get(`${MONTH_CLOSES}/${month}`))
       throw refuse('conflict', TimeReviewReason.monthClosed, 'The month is closed.');
   if (input.decision !== 'reject' && (await overlappingLogOf(tx, log, input.logId, startMs, endMs)) !== null)
     throw refuse(

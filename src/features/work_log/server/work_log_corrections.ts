@@ -37,8 +37,15 @@ import { overlappingLogOf } from './entry_overlap_check';
 import { hostSchema } from './function_schema';
 import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
 import { NORMALISER_REVIEWER } from './work_log_normaliser';
+import {
+  COMPANIES,
+  MONTH_CLOSES,
+  USERS,
+  WORK_LOGS,
+  WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS,
+} from '../../../protocol/collections';
 
-export const CORRECTION_REQUESTS = 'workLogCorrectionRequests';
+export { WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS } from '../../../protocol/collections';
 
 /** Corrected hours may span at most this. */
 const MAX_SPAN_MS = 48 * 3_600_000;
@@ -89,7 +96,7 @@ export async function closedMonth(
   days: readonly string[],
 ): Promise<boolean> {
   for (const day of new Set(days.map((d) => monthCloseId(companyId, d)))) {
-    if (await tx.get(`monthCloses/${day}`)) return true;
+    if (await tx.get(`${MONTH_CLOSES}/${day}`)) return true;
   }
   return false;
 }
@@ -125,7 +132,7 @@ export async function readLog(
   logId: string,
 ): Promise<{ path: string; data: DocMap } | null> {
   if (logId.includes('/')) return null;
-  const snap = await tx.get(`workLogs/${logId}`);
+  const snap = await tx.get(`${WORK_LOGS}/${logId}`);
   return snap ? { path: snap.path, data: snap.data } : null;
 }
 
@@ -205,7 +212,7 @@ export const proposeWorkLogCorrection = defineFunction({
           const log = await readLog(tx, data.logId);
           if (!log || log.data.userId !== uid) throw logNotFound();
           const companyId = log.data.companyId;
-          const me = await tx.get(`users/${uid}`);
+          const me = await tx.get(`${USERS}/${uid}`);
           if (
             !me ||
             me.data.active !== true ||
@@ -278,7 +285,7 @@ async function breakReviewRequired(
 ): Promise<boolean> {
   if (!current.hasAutomaticBreakPolicy || typeof log.userId !== 'string') return false;
   const sameDay = await tx.query(
-    query('workLogs', where('userId', '==', log.userId), where('date', '==', day)),
+    query(WORK_LOGS, where('userId', '==', log.userId), where('date', '==', day)),
   );
   return sameDay.some(
     (d) => d.id !== logId && d.data.companyId === log.companyId && d.data.timeReviewStatus === 'pending',
@@ -323,8 +330,8 @@ export const correctOwnerWorkLog = defineFunction({
           if (typeof companyId !== 'string' || companyId === '' || companyId.includes('/'))
             throw logNotFound();
           const [companyDoc, me] = await Promise.all([
-            tx.get(`companies/${companyId}`),
-            tx.get(`users/${uid}`),
+            tx.get(`${COMPANIES}/${companyId}`),
+            tx.get(`${USERS}/${uid}`),
           ]);
           let company: Company | null;
           try {

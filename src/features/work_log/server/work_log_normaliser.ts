@@ -32,6 +32,7 @@ import {
   timeReviewCounter,
 } from './pending_counters';
 import { companyDayOf, isRealDayKey, monthOfDay } from './work_log_month';
+import { COMPANIES, WORK_LOGS } from '../../../protocol/collections';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
 export const NORMALISER_REVIEWER = 'system:normaliser';
@@ -178,7 +179,7 @@ export async function normaliseWorkLog(
 
     if (open && typeof log.userId === 'string') {
       const others = await tx.query(
-        query('workLogs', where('userId', '==', log.userId), where('endTime', '==', null)),
+        query(WORK_LOGS, where('userId', '==', log.userId), where('endTime', '==', null)),
       );
       if (startMs !== null && isDuplicateOpenLog({ id: snap.id, data: log }, others)) {
         const fields: WriteMap = {
@@ -201,7 +202,7 @@ export async function normaliseWorkLog(
 
     const company = companyOf(
       typeof log.companyId === 'string' && log.companyId !== ''
-        ? await tx.get(`companies/${log.companyId}`)
+        ? await tx.get(`${COMPANIES}/${log.companyId}`)
         : null,
     );
     const codes = new Set<AnomalyCode>();
@@ -295,7 +296,7 @@ export async function normaliseWorkLog(
 
 export const workLogNormaliser: TriggerDefinition = {
   name: 'workLogs.normalise',
-  collection: 'workLogs',
+  collection: WORK_LOGS,
   // A log sent for normalising, one deleted before its run, and a write that moves a review count.
   reactsTo: (before, after) =>
     after?.timeReviewStatus === 'normalizing' ||

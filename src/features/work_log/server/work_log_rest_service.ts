@@ -58,8 +58,9 @@ import {
 } from './clock_events';
 import { ReviewRefusal, decideTimeReview, type ReviewRefusalKind } from './time_review_decision';
 import { companyDayOf } from './work_log_month';
+import { WORK_LOGS, WORK_LOG_REST_OPERATIONS as REST_OPERATIONS } from '../../../protocol/collections';
 
-export const REST_OPERATIONS = 'workLogRestOperations';
+export { WORK_LOG_REST_OPERATIONS as REST_OPERATIONS } from '../../../protocol/collections';
 const BODY_LIMIT = 16 * 1024;
 /** A request that has not finished by then answers 503, so a client never waits on a hung one. */
 export const REST_REQUEST_CAP_MS = 20_000;
@@ -197,7 +198,7 @@ async function startWork(
         ];
       // The caller's company is the one his profile names: the request names none.
       const { companyId, company } = await checkMember(tx, uid, null);
-      if (await tx.get(`workLogs/${body.operationId}`))
+      if (await tx.get(`${WORK_LOGS}/${body.operationId}`))
         throw refuse(409, RestErrorCode.workLogIdExists, 'A work log with this id exists.');
       // The start is the device's: its time is judged here and again by the normaliser.
       const clientStart = parseIso(body.clientStartTime)!;
@@ -217,7 +218,7 @@ async function startWork(
 
       const site = body.position && project?.zone ? checkSite(body.position, project.zone) : null;
       // A device event: "normalizing" and not payable until the normaliser has judged it.
-      tx.create(`workLogs/${body.operationId}`, {
+      tx.create(`${WORK_LOGS}/${body.operationId}`, {
         userId: uid,
         companyId,
         date: day,

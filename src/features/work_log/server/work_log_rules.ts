@@ -30,6 +30,7 @@ import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { COMPANY_ZONE, isRealDayKey, monthCloseId } from './work_log_month';
 import { isClockEvidence } from './clock_evidence';
 import { isOfficeOf } from '../../auth/server/office_access';
+import { COMPANIES, MONTH_CLOSES, PROJECTS, PROJECT_TASKS, USERS } from '../../../protocol/collections';
 
 /** Keys of the employee's start, in the order the device writes them. */
 const START_REQUIRED = [
@@ -144,7 +145,7 @@ async function getDoc(ctx: WriteRuleContext, path: string): Promise<DocMap | nul
 
 async function openCompany(ctx: WriteRuleContext, companyId: unknown): Promise<Company | null> {
   if (!isId(companyId)) return null;
-  const data = await getDoc(ctx, `companies/${companyId}`);
+  const data = await getDoc(ctx, `${COMPANIES}/${companyId}`);
   if (!data) return null;
   try {
     const company = Company.fromMap(companyId, data);
@@ -156,7 +157,7 @@ async function openCompany(ctx: WriteRuleContext, companyId: unknown): Promise<C
 
 /** The caller's profile when he is an active member of the company. */
 async function activeMember(ctx: WriteRuleContext, uid: string, companyId: unknown): Promise<DocMap | null> {
-  const me = await getDoc(ctx, `users/${uid}`);
+  const me = await getDoc(ctx, `${USERS}/${uid}`);
   if (!me || me.active !== true || me.companyId !== companyId) return null;
   return me;
 }
@@ -165,14 +166,14 @@ async function activeMember(ctx: WriteRuleContext, uid: string, companyId: unkno
 async function ownedCompany(ctx: WriteRuleContext, uid: string, companyId: unknown): Promise<Company | null> {
   const company = await openCompany(ctx, companyId);
   if (!company || company.ownerUid !== uid) return null;
-  const me = await getDoc(ctx, `users/${uid}`);
+  const me = await getDoc(ctx, `${USERS}/${uid}`);
   if (!me || me.role !== 'owner' || me.companyId !== companyId || me.active === false) return null;
   return company;
 }
 
 async function monthClosed(ctx: WriteRuleContext, companyId: string, date: unknown): Promise<boolean> {
   if (typeof date !== 'string' || !isRealDayKey(date)) return true;
-  return (await getDoc(ctx, `monthCloses/${monthCloseId(companyId, date)}`)) !== null;
+  return (await getDoc(ctx, `${MONTH_CLOSES}/${monthCloseId(companyId, date)}`)) !== null;
 }
 
 function readLog(id: string, data: DocMap): WorkLog | null {
@@ -235,13 +236,13 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
   if (!(company.allowedClockMethods as ReadonlySet<string>).has(method)) return false;
   if (has(a, 'projectId')) {
     if (!isId(a.projectId)) return false;
-    const project = await getDoc(ctx, `projects/${a.projectId}`);
+    const project = await getDoc(ctx, `${PROJECTS}/${a.projectId}`);
     if (!project || project.companyId !== a.companyId) return false;
   }
   // A task is one of the site's own (archived since is fine: the start may have waited offline).
   if (has(a, 'taskId')) {
     if (!has(a, 'projectId')) return false;
-    const task = await getDoc(ctx, `projectTasks/${a.taskId}`);
+    const task = await getDoc(ctx, `${PROJECT_TASKS}/${a.taskId}`);
     if (!task || task.companyId !== a.companyId || task.projectId !== a.projectId) return false;
   }
   return !(await monthClosed(ctx, a.companyId, a.date));
@@ -329,11 +330,11 @@ async function manualAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: str
   if (startMs < dayMs - DAY_MS || startMs >= dayMs + 2 * DAY_MS) return false;
 
   if (!(await ownedCompany(ctx, uid, a.companyId))) return false;
-  const employee = await getDoc(ctx, `users/${a.userId}`);
+  const employee = await getDoc(ctx, `${USERS}/${a.userId}`);
   if (!employee || employee.companyId !== a.companyId) return false;
   if (has(a, 'projectId')) {
     if (!isId(a.projectId)) return false;
-    const project = await getDoc(ctx, `projects/${a.projectId}`);
+    const project = await getDoc(ctx, `${PROJECTS}/${a.projectId}`);
     if (!project || project.companyId !== a.companyId) return false;
   }
   return !(await monthClosed(ctx, a.companyId, a.date));
@@ -428,7 +429,7 @@ async function changeProjectAllowed(
   if (has(a, 'taskId') && changed.includes('taskId')) return false;
   if (has(a, 'projectId')) {
     if (!isId(a.projectId)) return false;
-    const project = await getDoc(ctx, `projects/${a.projectId}`);
+    const project = await getDoc(ctx, `${PROJECTS}/${a.projectId}`);
     if (!project || project.companyId !== companyId) return false;
   }
   return !(await monthClosed(ctx, companyId, b.date));
@@ -438,7 +439,7 @@ export const workLogsRules: CollectionRules = {
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.doc.userId === ctx.caller.uid) return true;
-    const company = isId(ctx.doc.companyId) ? await ctx.get(`companies/${ctx.doc.companyId}`) : null;
+    const company = isId(ctx.doc.companyId) ? await ctx.get(`${COMPANIES}/${ctx.doc.companyId}`) : null;
     if (company !== null && company.ownerUid === ctx.caller.uid) return true;
     return isOfficeOf(ctx.caller, ctx.get, ctx.doc.companyId);
   },
@@ -450,7 +451,7 @@ export const workLogsRules: CollectionRules = {
     if (ctx.equalTo('userId') === ctx.caller.uid) return true;
     const companyId = ctx.equalTo('companyId');
     if (!isId(companyId)) return false;
-    const company = await ctx.get(`companies/${companyId}`);
+    const company = await ctx.get(`${COMPANIES}/${companyId}`);
     if (company !== null && company.ownerUid === ctx.caller.uid) return true;
     return isOfficeOf(ctx.caller, ctx.get, companyId);
   },
@@ -502,7 +503,7 @@ export const workLogCorrectionRequestsRules: CollectionRules = {
   async read(ctx) {
     if (!signedIn(ctx.caller)) return false;
     if (ctx.doc.userId === ctx.caller.uid) return true;
-    const company = isId(ctx.doc.companyId) ? await ctx.get(`companies/${ctx.doc.companyId}`) : null;
+    const company = isId(ctx.doc.companyId) ? await ctx.get(`${COMPANIES}/${ctx.doc.companyId}`) : null;
     return company !== null && company.ownerUid === ctx.caller.uid;
   },
   async query(ctx) {
@@ -510,7 +511,7 @@ export const workLogCorrectionRequestsRules: CollectionRules = {
     if (ctx.equalTo('userId') === ctx.caller.uid) return true;
     const companyId = ctx.equalTo('companyId');
     if (!isId(companyId)) return false;
-    const company = await ctx.get(`companies/${companyId}`);
+    const company = await ctx.get(`${COMPANIES}/${companyId}`);
     return company !== null && company.ownerUid === ctx.caller.uid;
   },
 };

@@ -11,6 +11,7 @@ import { devicePreferences } from '../../../../platform/preferences/preferences'
 import { authUidProvider, currentUserProvider } from '../../../auth/application/identity_providers';
 import { workStatus } from '../work_status';
 import { createWorkLogRestProviders } from './work_log_rest_providers';
+import { USERS } from '../../../../protocol/collections';
 
 const signedInUid = (): string | null => installedAuth()?.currentUser?.uid ?? null;
 
@@ -31,7 +32,7 @@ export const workLogRest = createWorkLogRestProviders({
     AppDiagnostics.instance.record(code, elapsedMs === undefined ? {} : { elapsedMs }),
   watchOwnDocFromCache: (uid, next, error) =>
     onSnapshot(
-      doc(getDocDb(), 'users', uid),
+      doc(getDocDb(), USERS, uid),
       { includeMetadataChanges: true },
       (snap) => next(snap.metadata.fromCache),
       error,

@@ -1,5 +1,5 @@
 /**
- * Access rules of `fcmTokens`, the registry of device messaging tokens (document id = the token).
+ * Access rules of `pushTokens`, the registry of device messaging tokens (document id = the token).
  * A signed-in user with an active profile registers a token for himself only, with his own company
  * and the server time, and may replace or delete only a document that already names him. He reads
  * only his own documents: a get of a token that is nobody's answers empty, one of somebody else's is
@@ -27,7 +27,7 @@ async function validRegistration(ctx: WriteRuleContext & { readonly after: DocMa
   );
 }
 
-export const fcmTokensRules: CollectionRules = {
+export const pushTokensRules: CollectionRules = {
   read(ctx) {
     return signedIn(ctx.caller) && ctx.doc.uid === ctx.caller.uid;
   },
@@ -47,4 +47,16 @@ export const fcmTokensRules: CollectionRules = {
     if (!signedIn(ctx.caller)) return false;
     return ctx.before === null || ctx.before.uid === ctx.caller.uid;
   },
+};
+
+/**
+ * The registry's former name, `fcmTokens`, for apps still running an earlier build until they reload.
+ * The store moved every document under it to `pushTokens` at start, so such an app finds its token
+ * nobody's here and keeps it (a refused read would make it drop the token as somebody else's), while
+ * its writes are refused: once reloaded, it finds its registration under the new name. Kept for one
+ * release.
+ */
+export const formerPushTokensRules: CollectionRules = {
+  read: pushTokensRules.read,
+  query: pushTokensRules.query,
 };
