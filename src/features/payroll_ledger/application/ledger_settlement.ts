@@ -49,6 +49,7 @@ import { PendingPayrollConflict, PendingPayrollOperation } from '../data/pending
 import type { PayrollLedgerQuote } from '../data/payroll_ledger_protocol';
 import { ledgerRefusalText } from './ledger_refusal_messages';
 import {
+  deviceWritesLandedProvider,
   payrollLedgerRepositoryProvider,
   payrollRequestIdProvider,
   pendingPayrollStoreProvider,
@@ -267,6 +268,7 @@ class LedgerRun {
       const result = await quoteWhenSourcesLanded(
         store.get(payrollLedgerRepositoryProvider),
         plan.ledgerRequest,
+        { deviceWritesLanded: store.get(deviceWritesLandedProvider) },
       );
       if (!this.visible()) return;
       if (result.kind === 'refused') {

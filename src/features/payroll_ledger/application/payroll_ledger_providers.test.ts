@@ -107,12 +107,39 @@ describe('the quote shown before settling', () => {
     ],
   ])('%s', async (_name, answers, expected, calls) => {
     const repo = replying(answers);
-    const result = await quoteWhenSourcesLanded(
-      repo,
-      new PayrollLedgerRequest('c1', 'e1', [], ['adj1']),
-      [0, 0],
-    );
+    const result = await quoteWhenSourcesLanded(repo, new PayrollLedgerRequest('c1', 'e1', [], ['adj1']), {
+      retriesMs: [0, 0],
+    });
     expect(result).toEqual(expected);
     expect(repo.calls).toBe(calls);
+  });
+
+  it("asks only once this device's writes have reached the server", async () => {
+    const repo = replying([ready]);
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    const quoted = quoteWhenSourcesLanded(repo, new PayrollLedgerRequest('c1', 'e1', [], ['adj1']), {
+      deviceWritesLanded: () => landed,
+      retriesMs: [],
+    });
+    await settle();
+    expect(repo.calls).toBe(0);
+    land();
+    expect(await quoted).toEqual(ready);
+    expect(repo.calls).toBe(1);
+  });
+
+  it.each([
+    ['asks all the same when the writes do not land in time (offline)', () => new Promise<void>(() => {})],
+    ['asks all the same when the wait fails', () => Promise.reject(new Error('no database'))],
+  ])('%s', async (_name, deviceWritesLanded) => {
+    const repo = replying([ready]);
+    const result = await quoteWhenSourcesLanded(repo, new PayrollLedgerRequest('c1', 'e1', [], ['adj1']), {
+      deviceWritesLanded,
+      waitLimitMs: 5,
+      retriesMs: [],
+    });
+    expect(result).toEqual(ready);
+    expect(repo.calls).toBe(1);
   });
 });

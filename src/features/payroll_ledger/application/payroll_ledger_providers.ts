@@ -7,6 +7,7 @@ import { atomFamily } from 'jotai/utils';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { liveAtom, LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
+import { getDocDb, waitForPendingWrites } from '../../../platform/docdb/docdb';
 import { authRepositoryProvider } from '../../auth/application/identity_providers';
 import { PendingPayrollStore, type PendingPayrollOperation } from '../data/pending_payroll_store';
 import {
@@ -80,20 +81,56 @@ export const reloadDisplayQuote = atom(null, (get, set, key: PayrollQuoteKey) =>
 });
 
 /**
- * Waits before asking again when the server does not know an item the device lists: an adjustment or
- * an entry the owner has just added is shown from the device's cache before its write reaches the
- * server, and the key of the quote does not change when it lands.
+ * Completes when the writes this device has queued so far have reached the server (or were refused).
+ * An adjustment or an entry the owner has just added is listed from the device's cache at once, and
+ * a quote asked for before its write lands is refused as naming an item the server does not have.
+ * Tests put another wait in its place.
+ */
+export const deviceWritesLandedProvider = replaceable<() => Promise<void>>(
+  () => () => waitForPendingWrites(getDocDb()),
+);
+
+/** How long a quote waits for the device's writes before it asks the server all the same (offline). */
+export const DEVICE_WRITES_WAIT_LIMIT_MS = 7000;
+
+/**
+ * Waits before asking again when the server does not know an item the device lists, in case the item
+ * reached the server by another way than this device's write queue; the key of the quote does not
+ * change when it lands.
  */
 export const QUOTE_SOURCE_MISSING_RETRIES_MS: readonly number[] = [1000, 2000, 4000];
 
-/** Quotes the request, asking again while the server still misses an item the device lists. */
+async function writesLanded(wait: () => Promise<void>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      Promise.resolve()
+        .then(wait)
+        .catch(() => undefined),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Quotes the request once this device's own writes have landed, asking again while the server still
+ * misses an item the device lists.
+ */
 export async function quoteWhenSourcesLanded(
   repository: PayrollLedgerRepository,
   request: PayrollLedgerRequest,
-  waits: readonly number[] = QUOTE_SOURCE_MISSING_RETRIES_MS,
+  options: {
+    readonly deviceWritesLanded?: () => Promise<void>;
+    readonly waitLimitMs?: number;
+    readonly retriesMs?: readonly number[];
+  } = {},
 ): Promise<PayrollQuoteResult> {
+  if (options.deviceWritesLanded !== undefined)
+    await writesLanded(options.deviceWritesLanded, options.waitLimitMs ?? DEVICE_WRITES_WAIT_LIMIT_MS);
   let result = await repository.quote(request);
-  for (const ms of waits) {
+  for (const ms of options.retriesMs ?? QUOTE_SOURCE_MISSING_RETRIES_MS) {
     if (result.kind !== 'refused' || result.refusal.reason !== 'source-missing') break;
     await new Promise((resolve) => setTimeout(resolve, ms));
     result = await repository.quote(request);
@@ -103,15 +140,18 @@ export async function quoteWhenSourcesLanded(
 
 /**
  * The server's quote for a key: asked once while anything shows it, again when the key changes or
- * `reloadDisplayQuote` is set for it. It stays loading while the server catches up with items just
- * added on this device.
+ * `reloadDisplayQuote` is set for it. It stays loading while this device's writes reach the server, so
+ * that items just added here are known to it.
  */
 export const payrollDisplayQuoteProvider = atomFamily(
   (key: PayrollQuoteKey): Atom<AsyncValue<PayrollQuoteResult>> =>
     liveAtom((get) => {
       get(quoteReloads).get(key.text);
       const repository = get(payrollLedgerRepositoryProvider);
-      return LiveStream.fromRead(() => quoteWhenSourcesLanded(repository, key.request));
+      const deviceWritesLanded = get(deviceWritesLandedProvider);
+      return LiveStream.fromRead(() =>
+        quoteWhenSourcesLanded(repository, key.request, { deviceWritesLanded }),
+      );
     }),
   (a, b) => a.equals(b),
 );
