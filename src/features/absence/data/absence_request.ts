@@ -26,14 +26,7 @@ export const ABSENCE_STATUSES: readonly AbsenceStatus[] = [
 ];
 
 export type AbsenceDayState =
-  | 'none'
-  | 'shift'
-  | 'dayOff'
-  | 'absence'
-  | 'pendingLeave'
-  | 'recorded'
-  | 'timeOff'
-  | 'unreadable';
+  'none' | 'shift' | 'dayOff' | 'absence' | 'pendingLeave' | 'recorded' | 'timeOff' | 'unreadable';
 export const ABSENCE_DAY_STATES: readonly AbsenceDayState[] = [
   'none',
   'shift',
@@ -337,7 +330,8 @@ function readWithdrawal(raw: unknown, decision: AbsenceDecision): AbsenceWithdra
   if (!isPlainMap(raw) || !hasExactly(raw, ABSENCE_WITHDRAWAL_KEYS)) fail('absence-withdrawal');
   if (!absenceValidId(raw.withdrawnBy)) fail('absence-withdrawal');
   const note = raw.note;
-  if (typeof note !== 'string' || !notBlank(note) || note.length > ABSENCE_NOTE_MAX) fail('absence-withdrawal');
+  if (typeof note !== 'string' || !notBlank(note) || note.length > ABSENCE_NOTE_MAX)
+    fail('absence-withdrawal');
   if (!isHex64(raw.withdrawHash)) fail('absence-withdrawal');
   if (!isWhole(raw.withdrawnAtMs) || raw.withdrawnAtMs < decision.decidedAtMs) fail('absence-withdrawn-at');
   const restored = raw.restored;
@@ -412,7 +406,8 @@ export class AbsenceRequestView {
     const status = absenceStatusFromWire(data.status);
     if (status === null) fail('absence-request-status');
     const days = absenceCalendarDates(from, to);
-    const decision = data.decision === null ? null : readDecision(data.decision, kind, days, data.createdAtMs);
+    const decision =
+      data.decision === null ? null : readDecision(data.decision, kind, days, data.createdAtMs);
     if (data.cancellation !== null) readCancellation(data.cancellation, data.employeeId, data.createdAtMs);
     let withdrawal: AbsenceWithdrawal | null = null;
     if (data.withdrawal !== null) {
@@ -460,7 +455,8 @@ export class AbsenceReceipt {
     const bad = () => fail('absence-receipt');
     if (!isPlainMap(data) || !hasExactly(data, ABSENCE_RECEIPT_KEYS)) bad();
     const d = data as Raw;
-    if (d.schema !== ABSENCE_RECEIPT_SCHEMA || d.companyId !== companyId || d.employeeId !== employeeId) bad();
+    if (d.schema !== ABSENCE_RECEIPT_SCHEMA || d.companyId !== companyId || d.employeeId !== employeeId)
+      bad();
     if (!absenceValidRequestId(d.requestId)) bad();
     const withdraw = d.action === 'withdraw';
     if (d.action !== 'decide' && !withdraw) bad();

@@ -44,11 +44,49 @@ describe('history documents and pages', () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ['an id that is not the digest', () => absenceHistoryEntryFrom('x'.repeat(64), stored(), 'c1', null), 'absence-history-id'],
-    ['an update before the creation', () => absenceHistoryEntryFrom(idOf(requestMap().requestId as string), { ...stored(), updatedAt: stamp(999) }, 'c1', null), 'absence-history-timestamps'],
-    ['a timestamp that is a number', () => absenceHistoryEntryFrom(idOf(requestMap().requestId as string), { ...stored(), createdAt: 1000 }, 'c1', null), 'absence-history-timestamps'],
-    ['another company’s document', () => absenceHistoryEntryFrom(idOf(requestMap().requestId as string), stored(), 'c2', null), 'absence-request-scope'],
-    ['a third timestamp-like key', () => absenceHistoryEntryFrom(idOf(requestMap().requestId as string), { ...stored(), deletedAt: stamp(1) }, 'c1', null), 'absence-request'],
+    [
+      'an id that is not the digest',
+      () => absenceHistoryEntryFrom('x'.repeat(64), stored(), 'c1', null),
+      'absence-history-id',
+    ],
+    [
+      'an update before the creation',
+      () =>
+        absenceHistoryEntryFrom(
+          idOf(requestMap().requestId as string),
+          { ...stored(), updatedAt: stamp(999) },
+          'c1',
+          null,
+        ),
+      'absence-history-timestamps',
+    ],
+    [
+      'a timestamp that is a number',
+      () =>
+        absenceHistoryEntryFrom(
+          idOf(requestMap().requestId as string),
+          { ...stored(), createdAt: 1000 },
+          'c1',
+          null,
+        ),
+      'absence-history-timestamps',
+    ],
+    [
+      'another company’s document',
+      () => absenceHistoryEntryFrom(idOf(requestMap().requestId as string), stored(), 'c2', null),
+      'absence-request-scope',
+    ],
+    [
+      'a third timestamp-like key',
+      () =>
+        absenceHistoryEntryFrom(
+          idOf(requestMap().requestId as string),
+          { ...stored(), deletedAt: stamp(1) },
+          'c1',
+          null,
+        ),
+      'absence-request',
+    ],
   ])('fails %s', (_what, read, code) => {
     expect(codeOf(read)).toBe(code);
   });
@@ -58,7 +96,9 @@ describe('history documents and pages', () => {
     const page = absencePageOf(entries, true, 20, false);
     expect([page.entries.length, page.hasMore]).toEqual([20, true]);
     expect(absencePageOf(entries.slice(0, 20), true, 20, false).hasMore).toBe(false);
-    expect(codeOf(() => absencePageOf([...entries, entry(99, 1)], true, 20, false))).toBe('absence-page-size');
+    expect(codeOf(() => absencePageOf([...entries, entry(99, 1)], true, 20, false))).toBe(
+      'absence-page-size',
+    );
   });
 
   it('orders equal times by document id and refuses any other order or a repeat', () => {
@@ -75,7 +115,9 @@ describe('history documents and pages', () => {
       version: 2,
       cancellation: { canceledBy: 'emp1', cancelHash: 'a'.repeat(64), canceledAtMs: 950 },
     });
-    expect(codeOf(() => absencePageOf([entry(1, 100), canceled], false, 50, true))).toBe('absence-page-record');
+    expect(codeOf(() => absencePageOf([entry(1, 100), canceled], false, 50, true))).toBe(
+      'absence-page-record',
+    );
   });
 
   it('counts pending requests that overlap a month', () => {

@@ -152,7 +152,11 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
   /** Newest first, with the document id as tie-breaker; one more than a page, to know whether more exist. */
   private newest(companyId: string, employeeId: string | null): Query {
     const requests = collection(this.db(), ABSENCE_REQUESTS);
-    const order = [orderBy('createdAtMs', 'desc'), orderBy(documentId(), 'desc'), limit(ABSENCE_PAGE_SIZE + 1)];
+    const order = [
+      orderBy('createdAtMs', 'desc'),
+      orderBy(documentId(), 'desc'),
+      limit(ABSENCE_PAGE_SIZE + 1),
+    ];
     return employeeId === null
       ? query(requests, where('companyId', '==', companyId), ...order)
       : query(requests, where('companyId', '==', companyId), where('employeeId', '==', employeeId), ...order);
@@ -221,7 +225,14 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
   }
 
   watchOwn(companyId: string, employeeId: string): LiveStream<AbsencePage> {
-    return this.live(() => this.newest(companyId, employeeId), companyId, employeeId, true, ABSENCE_PAGE_SIZE, false);
+    return this.live(
+      () => this.newest(companyId, employeeId),
+      companyId,
+      employeeId,
+      true,
+      ABSENCE_PAGE_SIZE,
+      false,
+    );
   }
 
   watchRecent(companyId: string): LiveStream<AbsencePage> {
@@ -252,8 +263,12 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
     companyId: string,
     employeeId: string | null,
   ): Promise<AbsencePage> {
-    if (!absenceValidId(companyId) || (employeeId !== null && !absenceValidId(employeeId))) throw scopeError();
-    if (after.request.companyId !== companyId || (employeeId !== null && after.request.employeeId !== employeeId)) {
+    if (!absenceValidId(companyId) || (employeeId !== null && !absenceValidId(employeeId)))
+      throw scopeError();
+    if (
+      after.request.companyId !== companyId ||
+      (employeeId !== null && after.request.employeeId !== employeeId)
+    ) {
       const e = new Error('foreign-absence-cursor');
       e.name = 'ArgumentError';
       throw e;
@@ -268,7 +283,12 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
     const q =
       employeeId === null
         ? query(requests, where('companyId', '==', companyId), ...page)
-        : query(requests, where('companyId', '==', companyId), where('employeeId', '==', employeeId), ...page);
+        : query(
+            requests,
+            where('companyId', '==', companyId),
+            where('employeeId', '==', employeeId),
+            ...page,
+          );
     const snap = await getDocs(q);
     return this.page(snap, companyId, employeeId, true, ABSENCE_PAGE_SIZE, false);
   }

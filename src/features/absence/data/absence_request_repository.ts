@@ -40,9 +40,18 @@ export function sameAbsenceScope(a: AbsenceScope | null, b: AbsenceScope | null)
 }
 
 export type AbsenceResult =
-  | { readonly type: 'found'; readonly request: AbsenceRequestView; readonly days: readonly AbsenceDayPreview[] | null }
+  | {
+      readonly type: 'found';
+      readonly request: AbsenceRequestView;
+      readonly days: readonly AbsenceDayPreview[] | null;
+    }
   | { readonly type: 'receipt'; readonly receipt: AbsenceReceipt }
-  | { readonly type: 'refused'; readonly reason: string; readonly date: string | null; readonly limitDays: number | null }
+  | {
+      readonly type: 'refused';
+      readonly reason: string;
+      readonly date: string | null;
+      readonly limitDays: number | null;
+    }
   | { readonly type: 'unknown' }
   | { readonly type: 'scopeChanged' }
   | { readonly type: 'unavailable' }
@@ -111,7 +120,8 @@ export class AbsenceRequestRepository {
       details !== null && typeof details.reason === 'string' && ABSENCE_REASON_PATTERN.test(details.reason)
         ? details.reason
         : null;
-    if ((code === 'not-found' || code === 'unimplemented') && reason === null) return AbsenceResults.unavailable;
+    if ((code === 'not-found' || code === 'unimplemented') && reason === null)
+      return AbsenceResults.unavailable;
     if (reason === AbsenceReason.notReady) return AbsenceResults.unavailable;
     if (reason === null || !ABSENCE_TRUSTED_CODES.includes(code)) return AbsenceResults.unknown;
     return {
@@ -154,7 +164,9 @@ export class AbsenceRequestRepository {
           return AbsenceResults.unknown;
         }
         const request = AbsenceRequestView.fromData(reply.request, scope.companyId, scope.employeeId);
-        return operation.confirmedBy(request) ? { type: 'found', request, days: null } : AbsenceResults.unknown;
+        return operation.confirmedBy(request)
+          ? { type: 'found', request, days: null }
+          : AbsenceResults.unknown;
       }
       return AbsenceResults.unknown;
     } catch (e) {
@@ -179,7 +191,11 @@ export class AbsenceRequestRepository {
       if (!this.same(scope)) return AbsenceResults.scopeChanged;
       if (e instanceof AbsenceCallableFailure) {
         const code = e.code.startsWith('functions/') ? e.code.slice('functions/'.length) : e.code;
-        if (code === 'not-found' && isPlainMap(e.details) && e.details.reason === AbsenceReason.requestNotFound) {
+        if (
+          code === 'not-found' &&
+          isPlainMap(e.details) &&
+          e.details.reason === AbsenceReason.requestNotFound
+        ) {
           return AbsenceResults.missing;
         }
       }
@@ -196,7 +212,8 @@ export class AbsenceRequestRepository {
         const request = AbsenceRequestView.fromData(reply.request, scope.companyId, scope.employeeId);
         let days: readonly AbsenceDayPreview[] | null = null;
         if (reply.days !== null) {
-          if (!Array.isArray(reply.days) || scope.actorUid === scope.employeeId) return AbsenceResults.unknown;
+          if (!Array.isArray(reply.days) || scope.actorUid === scope.employeeId)
+            return AbsenceResults.unknown;
           days = Object.freeze(reply.days.map((d) => AbsenceDayPreview.fromData(d)));
         }
         return request.requestId === requestId ? { type: 'found', request, days } : AbsenceResults.unknown;

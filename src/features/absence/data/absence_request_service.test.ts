@@ -26,7 +26,8 @@ function rig(scope: AbsenceScope | null = employee) {
       calls.push({ name, data });
       const next = answers[name]?.shift();
       if (next === undefined) throw new Error('offline');
-      const value = typeof next === 'function' ? (next as (d: Record<string, unknown>) => unknown)(data) : next;
+      const value =
+        typeof next === 'function' ? (next as (d: Record<string, unknown>) => unknown)(data) : next;
       if (value instanceof Error) throw value;
       return value;
     },
@@ -34,8 +35,14 @@ function rig(scope: AbsenceScope | null = employee) {
   const storage = new MemoryStorage();
   const store = new PendingAbsenceStore(storage);
   let n = 0;
-  const service = new AbsenceRequestService(store, repo, () => `${String(++n).padStart(32, '0')}`, () => 1000);
-  const answer = (name: string, ...values: Answer[]) => (answers[name] = [...(answers[name] ?? []), ...values]);
+  const service = new AbsenceRequestService(
+    store,
+    repo,
+    () => `${String(++n).padStart(32, '0')}`,
+    () => 1000,
+  );
+  const answer = (name: string, ...values: Answer[]) =>
+    (answers[name] = [...(answers[name] ?? []), ...values]);
   const saved = () => store.readFor(state.scope?.actorUid ?? '', 'c1');
   return { calls, answer, repo, service, store, storage, state, saved };
 }
@@ -52,7 +59,11 @@ const storedFor = (data: Record<string, unknown>, extra: Record<string, unknown>
     ...extra,
   });
 const created = (data: Record<string, unknown>) => ({ status: 'created', request: storedFor(data) });
-const found = (data: Record<string, unknown>, days: unknown = null) => ({ status: 'found', request: storedFor(data), days });
+const found = (data: Record<string, unknown>, days: unknown = null) => ({
+  status: 'found',
+  request: storedFor(data),
+  days,
+});
 
 const pendingView = AbsenceRequestView.fromData(requestMap(), 'c1', 'emp1');
 
@@ -61,7 +72,12 @@ describe('AbsenceRequestRepository classifies every error', () => {
     ['a function that does not exist', fail('functions/not-found'), 'unavailable'],
     ['unimplemented', fail('unimplemented'), 'unavailable'],
     ['not ready under any code', fail('internal', { reason: 'absence-requests-not-ready' }), 'unavailable'],
-    ['a reasoned not-found', fail('functions/not-found', { reason: 'request-not-found' }), 'refused', { reason: 'request-not-found' }],
+    [
+      'a reasoned not-found',
+      fail('functions/not-found', { reason: 'request-not-found' }),
+      'refused',
+      { reason: 'request-not-found' },
+    ],
     ['an upper-case reason', fail('failed-precondition', { reason: 'Date-too-far' }), 'unknown'],
     ['a reason under an untrusted code', fail('internal', { reason: 'date-too-far' }), 'unknown'],
     ['a deadline without reason', fail('deadline-exceeded'), 'unknown'],
@@ -75,7 +91,16 @@ describe('AbsenceRequestRepository classifies every error', () => {
   ])('%s', async (_what, error, type, fields) => {
     const r = rig();
     r.answer('requestAbsence', error);
-    const op = PendingAbsenceOperation.request({ actorUid: 'emp1', companyId: 'c1', createdAtMs: 1, fromDate: '2025-05-01', kind: 'unpaid', note: '', requestId: 'x'.repeat(32), toDate: '2025-05-03' });
+    const op = PendingAbsenceOperation.request({
+      actorUid: 'emp1',
+      companyId: 'c1',
+      createdAtMs: 1,
+      fromDate: '2025-05-01',
+      kind: 'unpaid',
+      note: '',
+      requestId: 'x'.repeat(32),
+      toDate: '2025-05-03',
+    });
     const result = await r.repo.send(employee, op);
     expect(result).toMatchObject({ type, ...fields });
   });
@@ -86,17 +111,47 @@ describe('AbsenceRequestRepository classifies every error', () => {
     ['a receipt for an employee command', () => ({ status: 'replayed', receipt: {} }), 'unknown'],
     ['a third key beside a valid request', (d) => ({ ...created(d), extra: 1 }), 'unknown'],
     ['another status word', (d) => ({ status: 'canceled', request: storedFor(d) }), 'unknown'],
-    ['another note than sent', (d) => ({ status: 'created', request: storedFor(d, { employeeNote: 'x' }) }), 'unknown'],
-    ['a malformed request', (d) => ({ status: 'created', request: { ...storedFor(d), version: 2 } }), 'unknown'],
+    [
+      'another note than sent',
+      (d) => ({ status: 'created', request: storedFor(d, { employeeNote: 'x' }) }),
+      'unknown',
+    ],
+    [
+      'a malformed request',
+      (d) => ({ status: 'created', request: { ...storedFor(d), version: 2 } }),
+      'unknown',
+    ],
   ])('reads a reply with %s', async (_what, reply, type) => {
     const r = rig();
     r.answer('requestAbsence', reply);
-    const op = PendingAbsenceOperation.request({ actorUid: 'emp1', companyId: 'c1', createdAtMs: 1, fromDate: '2025-05-01', kind: 'unpaid', note: '', requestId: 'x'.repeat(32), toDate: '2025-05-03' });
+    const op = PendingAbsenceOperation.request({
+      actorUid: 'emp1',
+      companyId: 'c1',
+      createdAtMs: 1,
+      fromDate: '2025-05-01',
+      kind: 'unpaid',
+      note: '',
+      requestId: 'x'.repeat(32),
+      toDate: '2025-05-03',
+    });
     expect((await r.repo.send(employee, op)).type).toBe(type);
   });
 
   it('takes day previews only on the owner’s read, and reads a missing request as missing', async () => {
-    const day = { date: '2025-05-01', state: 'none', hash: H, plannedStart: null, plannedEnd: null, absence: null, projectId: null, work: false, overtimeHeld: false, monthClosed: false, employmentAllowed: true, linked: false };
+    const day = {
+      date: '2025-05-01',
+      state: 'none',
+      hash: H,
+      plannedStart: null,
+      plannedEnd: null,
+      absence: null,
+      projectId: null,
+      work: false,
+      overtimeHeld: false,
+      monthClosed: false,
+      employmentAllowed: true,
+      linked: false,
+    };
     const reply = { status: 'found', request: requestMap(), days: [day] };
     const asEmployee = rig(employee);
     asEmployee.answer('readAbsenceRequest', reply, fail('not-found', { reason: 'request-not-found' }));
@@ -117,7 +172,16 @@ describe('AbsenceRequestRepository classifies every error', () => {
       r.state.scope = { ...employee, actorUid: 'emp2', employeeId: 'emp2' };
       return created(d);
     });
-    const op = PendingAbsenceOperation.request({ actorUid: 'emp1', companyId: 'c1', createdAtMs: 1, fromDate: '2025-05-01', kind: 'unpaid', note: '', requestId: 'x'.repeat(32), toDate: '2025-05-03' });
+    const op = PendingAbsenceOperation.request({
+      actorUid: 'emp1',
+      companyId: 'c1',
+      createdAtMs: 1,
+      fromDate: '2025-05-01',
+      kind: 'unpaid',
+      note: '',
+      requestId: 'x'.repeat(32),
+      toDate: '2025-05-03',
+    });
     expect((await r.repo.send(employee, op)).type).toBe('scopeChanged');
   });
 });
@@ -132,7 +196,14 @@ describe('AbsenceRequestService', () => {
     });
     const result = await r.service.submitNew('2025-05-01', 'unpaid', null, '2025-05-03');
     expect(result.type).toBe('found');
-    expect(r.calls[0].data).toEqual({ requestId: '0'.repeat(31) + '1', companyId: 'c1', kind: 'unpaid', fromDate: '2025-05-01', toDate: '2025-05-03', note: '' });
+    expect(r.calls[0].data).toEqual({
+      requestId: '0'.repeat(31) + '1',
+      companyId: 'c1',
+      kind: 'unpaid',
+      fromDate: '2025-05-01',
+      toDate: '2025-05-03',
+      note: '',
+    });
     expect(await r.saved()).toEqual([]);
   });
 
@@ -146,12 +217,19 @@ describe('AbsenceRequestService', () => {
 
     // The same request again resends the stored command, same id; a changed note is another intent.
     r.answer('requestAbsence', fail('deadline-exceeded'));
-    r.answer('readAbsenceRequest', (d: Record<string, unknown>) => found({ ...kept.payload, requestId: d.requestId }));
-    expect((await r.service.submitNew('2025-05-02', 'unpaid', 'Inny', '2025-05-02')).type).toBe('pendingIntent');
+    r.answer('readAbsenceRequest', (d: Record<string, unknown>) =>
+      found({ ...kept.payload, requestId: d.requestId }),
+    );
+    expect((await r.service.submitNew('2025-05-02', 'unpaid', 'Inny', '2025-05-02')).type).toBe(
+      'pendingIntent',
+    );
     expect(r.calls).toHaveLength(2);
     const settled = await r.service.submitNew('2025-05-01', 'unpaid', 'Remont', '2025-05-03');
     expect(settled.type).toBe('found');
-    expect(r.calls.filter((c) => c.name === 'requestAbsence').map((c) => c.data.requestId)).toEqual([kept.requestId, kept.requestId]);
+    expect(r.calls.filter((c) => c.name === 'requestAbsence').map((c) => c.data.requestId)).toEqual([
+      kept.requestId,
+      kept.requestId,
+    ]);
     expect(await r.saved()).toEqual([]);
   });
 
@@ -159,7 +237,12 @@ describe('AbsenceRequestService', () => {
     const r = rig();
     r.answer('requestAbsence', fail('failed-precondition', { reason: 'month-closed', date: '2025-05-01' }));
     r.answer('readAbsenceRequest', fail('not-found', { reason: 'request-not-found' }));
-    expect(await r.service.submitNew('2025-05-01', 'unpaid', null, '2025-05-03')).toEqual({ type: 'refused', reason: 'month-closed', date: '2025-05-01', limitDays: null });
+    expect(await r.service.submitNew('2025-05-01', 'unpaid', null, '2025-05-03')).toEqual({
+      type: 'refused',
+      reason: 'month-closed',
+      date: '2025-05-01',
+      limitDays: null,
+    });
     expect(await r.saved()).toEqual([]);
     r.answer('requestAbsence', (d: Record<string, unknown>) => created(d));
     expect((await r.service.submitNew('2025-05-02', 'unpaid', null, '2025-05-04')).type).toBe('found');
@@ -168,8 +251,18 @@ describe('AbsenceRequestService', () => {
   it('takes an earlier arrival found by the read-back over the refusal of a resend', async () => {
     const r = rig();
     r.answer('requestAbsence', fail('failed-precondition', { reason: 'date-in-past' }));
-    r.answer('readAbsenceRequest', (d: Record<string, unknown>) => found({ requestId: d.requestId, kind: 'sicknessNotice', fromDate: '2025-05-01', toDate: '2025-05-02', note: null }));
-    expect((await r.service.submitNew('2025-05-01', 'sicknessNotice', 'hidden', '2025-05-02')).type).toBe('found');
+    r.answer('readAbsenceRequest', (d: Record<string, unknown>) =>
+      found({
+        requestId: d.requestId,
+        kind: 'sicknessNotice',
+        fromDate: '2025-05-01',
+        toDate: '2025-05-02',
+        note: null,
+      }),
+    );
+    expect((await r.service.submitNew('2025-05-01', 'sicknessNotice', 'hidden', '2025-05-02')).type).toBe(
+      'found',
+    );
     expect(r.calls[0].data.note).toBeNull();
   });
 
@@ -177,7 +270,9 @@ describe('AbsenceRequestService', () => {
     const r = rig();
     r.answer('requestAbsence', fail('internal'));
     await r.service.submitNew('2025-05-01', 'unpaid', null, '2025-05-03');
-    expect((await r.service.submitNew('2025-05-03', 'unpaid', null, '2025-05-05')).type).toBe('pendingIntent');
+    expect((await r.service.submitNew('2025-05-03', 'unpaid', null, '2025-05-05')).type).toBe(
+      'pendingIntent',
+    );
     r.answer('requestAbsence', (d: Record<string, unknown>) => created(d));
     expect((await r.service.submitNew('2025-05-04', 'unpaid', null, '2025-05-05')).type).toBe('found');
   });
@@ -212,14 +307,20 @@ describe('AbsenceRequestService', () => {
     const asOwner = rig(owner);
     expect((await asOwner.service.cancel(pendingView)).type).toBe('scopeChanged');
     const accepted = AbsenceRequestView.fromData(
-      requestMap({ status: 'canceled', version: 2, cancellation: { canceledBy: 'emp1', cancelHash: H, canceledAtMs: 2000 } }),
+      requestMap({
+        status: 'canceled',
+        version: 2,
+        cancellation: { canceledBy: 'emp1', cancelHash: H, canceledAtMs: 2000 },
+      }),
       'c1',
       'emp1',
     );
     expect((await asOwner.service.decide(accepted, false, {}, 'x', [], [])).type).toBe('scopeChanged');
     const asEmployee = rig(employee);
     expect((await asEmployee.service.withdraw(pendingView, 'x')).type).toBe('scopeChanged');
-    expect((await asEmployee.service.submitNew('2025-05-01', 'unpaid', null, '2025-05-01')).type).not.toBe('scopeChanged');
+    expect((await asEmployee.service.submitNew('2025-05-01', 'unpaid', null, '2025-05-01')).type).not.toBe(
+      'scopeChanged',
+    );
     expect(asOwner.storage.writes).toBe(0);
   });
 
@@ -229,9 +330,18 @@ describe('AbsenceRequestService', () => {
     r.answer('readAbsenceRequest', fail('unavailable'));
     expect((await r.service.cancel(pendingView)).type).toBe('unknown');
     const times = [2000];
-    const later = new AbsenceRequestService(r.store, r.repo, () => 'x'.repeat(32), () => times[0]);
+    const later = new AbsenceRequestService(
+      r.store,
+      r.repo,
+      () => 'x'.repeat(32),
+      () => times[0],
+    );
     expect((await later.cancel(pendingView)).type).toBe('pendingIntent');
-    const canceled = requestMap({ status: 'canceled', version: 2, cancellation: { canceledBy: 'emp1', cancelHash: H, canceledAtMs: 2000 } });
+    const canceled = requestMap({
+      status: 'canceled',
+      version: 2,
+      cancellation: { canceledBy: 'emp1', cancelHash: H, canceledAtMs: 2000 },
+    });
     r.answer('cancelAbsence', { status: 'replayed', request: canceled });
     const [op] = await r.saved();
     expect((await r.service.retry(op)).type).toBe('found');

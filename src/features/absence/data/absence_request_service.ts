@@ -14,7 +14,11 @@ import {
   type AbsenceResult,
   type AbsenceScope,
 } from './absence_request_repository';
-import { PendingAbsenceConflict, PendingAbsenceOperation, type PendingAbsenceStore } from './pending_absence_store';
+import {
+  PendingAbsenceConflict,
+  PendingAbsenceOperation,
+  type PendingAbsenceStore,
+} from './pending_absence_store';
 
 /** 16 bytes of the secure random source as 32 lower-case hexadecimal digits. */
 export function newAbsenceRequestId(): string {
@@ -101,7 +105,12 @@ export class AbsenceRequestService {
       : null;
   }
 
-  async submitNew(fromDate: string, kind: AbsenceKind, note: string | null, toDate: string): Promise<AbsenceResult> {
+  async submitNew(
+    fromDate: string,
+    kind: AbsenceKind,
+    note: string | null,
+    toDate: string,
+  ): Promise<AbsenceResult> {
     const scope = this.employeeScope();
     if (scope === null) return AbsenceResults.scopeChanged;
     const saved = await this.store.readFor(scope.actorUid, scope.companyId);
@@ -187,7 +196,10 @@ export class AbsenceRequestService {
     return this.execute(scope, operation);
   }
 
-  private async readBack(operation: PendingAbsenceOperation, keepUnavailable: boolean): Promise<AbsenceResult> {
+  private async readBack(
+    operation: PendingAbsenceOperation,
+    keepUnavailable: boolean,
+  ): Promise<AbsenceResult> {
     const scope = this.operationScope(operation);
     if (scope === null) return AbsenceResults.scopeChanged;
     const back = await this.repository.read(scope, operation.requestId);

@@ -38,7 +38,10 @@ describe('PendingAbsenceOperation', () => {
     expect(request().payload.note).toBe('');
     expect(request({ kind: 'sicknessNotice', note: 'x' }).payload.note).toBeNull();
     expect(() =>
-      PendingAbsenceOperation.fromJson({ ...request({ kind: 'sicknessNotice' }).toJson(), payload: { ...request({ kind: 'sicknessNotice' }).payload, note: '' } }),
+      PendingAbsenceOperation.fromJson({
+        ...request({ kind: 'sicknessNotice' }).toJson(),
+        payload: { ...request({ kind: 'sicknessNotice' }).payload, note: '' },
+      }),
     ).toThrow('Invalid pending absence operation');
   });
 
@@ -59,11 +62,66 @@ describe('PendingAbsenceOperation', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['a decision by the employee', () => PendingAbsenceOperation.decide({ view, accept: false, actorUid: 'emp1', createdAtMs: 1, expectedDays: {}, note: '', recordDates: [], workOverlapDates: [] })],
-    ['an acceptance without days', () => PendingAbsenceOperation.decide({ view, accept: true, actorUid: 'owner1', createdAtMs: 1, expectedDays: {}, note: '', recordDates: [], workOverlapDates: [] })],
-    ['a record day without its hash', () => PendingAbsenceOperation.decide({ view, accept: true, actorUid: 'owner1', createdAtMs: 1, expectedDays: {}, note: '', recordDates: ['2025-05-01'], workOverlapDates: [] })],
-    ['an overlap day that is not recorded', () => PendingAbsenceOperation.decide({ view, accept: true, actorUid: 'owner1', createdAtMs: 1, expectedDays: { '2025-05-01': H }, note: '', recordDates: ['2025-05-01'], workOverlapDates: ['2025-05-02'] })],
-    ['a withdrawal of a pending request (version 1)', () => PendingAbsenceOperation.withdraw(view, 'owner1', 1, 'Pomyłka')],
+    [
+      'a decision by the employee',
+      () =>
+        PendingAbsenceOperation.decide({
+          view,
+          accept: false,
+          actorUid: 'emp1',
+          createdAtMs: 1,
+          expectedDays: {},
+          note: '',
+          recordDates: [],
+          workOverlapDates: [],
+        }),
+    ],
+    [
+      'an acceptance without days',
+      () =>
+        PendingAbsenceOperation.decide({
+          view,
+          accept: true,
+          actorUid: 'owner1',
+          createdAtMs: 1,
+          expectedDays: {},
+          note: '',
+          recordDates: [],
+          workOverlapDates: [],
+        }),
+    ],
+    [
+      'a record day without its hash',
+      () =>
+        PendingAbsenceOperation.decide({
+          view,
+          accept: true,
+          actorUid: 'owner1',
+          createdAtMs: 1,
+          expectedDays: {},
+          note: '',
+          recordDates: ['2025-05-01'],
+          workOverlapDates: [],
+        }),
+    ],
+    [
+      'an overlap day that is not recorded',
+      () =>
+        PendingAbsenceOperation.decide({
+          view,
+          accept: true,
+          actorUid: 'owner1',
+          createdAtMs: 1,
+          expectedDays: { '2025-05-01': H },
+          note: '',
+          recordDates: ['2025-05-01'],
+          workOverlapDates: ['2025-05-02'],
+        }),
+    ],
+    [
+      'a withdrawal of a pending request (version 1)',
+      () => PendingAbsenceOperation.withdraw(view, 'owner1', 1, 'Pomyłka'),
+    ],
     ['a cancellation by the owner', () => PendingAbsenceOperation.cancel(view, 'owner1', 1)],
     ['91 days', () => request({ fromDate: '2025-01-01', toDate: '2025-04-01' })],
     ['a bad request id', () => request({ requestId: 'short' })],
@@ -81,7 +139,10 @@ describe('PendingAbsenceStore', () => {
     await store.persist(request());
     await store.persist(request());
     expect(storage.writes).toBe(1);
-    expect(JSON.parse(storage.text!)).toEqual({ schema: 'absence-outbox/v1', operations: [request().toJson()] });
+    expect(JSON.parse(storage.text!)).toEqual({
+      schema: 'absence-outbox/v1',
+      operations: [request().toJson()],
+    });
     const conflict = await store.persist(request({ createdAtMs: 2 })).catch((e: unknown) => e);
     expect(conflict).toBeInstanceOf(PendingAbsenceConflict);
     expect((conflict as PendingAbsenceConflict).stored.text).toBe(request().text);
@@ -104,23 +165,35 @@ describe('PendingAbsenceStore', () => {
   });
 
   it('refuses the 201st command and leaves the file as it was', async () => {
-    const ops = Array.from({ length: 200 }, (_, i) => request({ requestId: `r${String(i).padStart(31, '0')}` }));
+    const ops = Array.from({ length: 200 }, (_, i) =>
+      request({ requestId: `r${String(i).padStart(31, '0')}` }),
+    );
     const storage = new MemoryStorage(encodeOutbox(ops));
     const before = storage.text;
     const store = new PendingAbsenceStore(storage);
-    expect(await failureOf(store.persist(request({ requestId: 'z'.repeat(32) })))).toBe('Too many absence operations');
+    expect(await failureOf(store.persist(request({ requestId: 'z'.repeat(32) })))).toBe(
+      'Too many absence operations',
+    );
     expect(storage.text).toBe(before);
     const storage201 = new MemoryStorage(encodeOutbox([...ops, request({ requestId: 'z'.repeat(32) })]));
-    expect(await failureOf(new PendingAbsenceStore(storage201).readFor('emp1', 'c1'))).toBe('Too many absence operations');
+    expect(await failureOf(new PendingAbsenceStore(storage201).readFor('emp1', 'c1'))).toBe(
+      'Too many absence operations',
+    );
   });
 
   it('never writes a file longer than the reader accepts', async () => {
     // Decisions over 90 days whose notes escape to six characters each pass the limit before 200.
-    const days = Array.from({ length: 90 }, (_, i) => new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10));
+    const days = Array.from({ length: 90 }, (_, i) =>
+      new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10),
+    );
     const decision = (i: number) =>
       PendingAbsenceOperation.decide({
         view: AbsenceRequestView.fromData(
-          requestMap({ requestId: `r${String(i).padStart(31, '0')}`, fromDate: '2025-01-01', toDate: '2025-03-31' }),
+          requestMap({
+            requestId: `r${String(i).padStart(31, '0')}`,
+            fromDate: '2025-01-01',
+            toDate: '2025-03-31',
+          }),
           'c1',
           'emp1',
         ),
@@ -146,15 +219,57 @@ describe('PendingAbsenceStore', () => {
     expect(saved).toBeLessThan(200);
     expect(storage.text!.length).toBeLessThanOrEqual(MAX_ABSENCE_OUTBOX_CHARS);
     expect(await store.readFor('owner1', 'c1')).toHaveLength(saved);
-    expect(await failureOf(new PendingAbsenceStore(new MemoryStorage(`${storage.text!}${' '.repeat(MAX_ABSENCE_OUTBOX_CHARS)}`)).readFor('owner1', 'c1'))).toBe('Absence queue too large');
+    expect(
+      await failureOf(
+        new PendingAbsenceStore(
+          new MemoryStorage(`${storage.text!}${' '.repeat(MAX_ABSENCE_OUTBOX_CHARS)}`),
+        ).readFor('owner1', 'c1'),
+      ),
+    ).toBe('Absence queue too large');
   });
 
   it.each([
     ['another schema', '{"schema":"absence-outbox/v2","operations":[]}', 'Unreadable absence queue'],
     ['a third key', '{"schema":"absence-outbox/v1","operations":[],"x":1}', 'Unreadable absence queue'],
-    ['an operation of version 2', JSON.stringify({ schema: 'absence-outbox/v1', operations: [{ ...request().toJson(), v: 2 }] }), 'Unreadable pending absence operation'],
-    ['a decision at version 2', JSON.stringify({ schema: 'absence-outbox/v1', operations: [{ v: 1, action: 'decide', actorUid: 'owner1', companyId: 'c1', employeeId: 'emp1', requestId: 'x'.repeat(16), payload: { requestId: 'x'.repeat(16), companyId: 'c1', employeeId: 'emp1', expectedVersion: 2, decision: 'decline', note: '', recordDates: [], expectedDays: {}, workOverlapDates: [] }, createdAtMs: 1 }] }), 'Invalid pending absence operation'],
-    ['the same command twice', encodeOutbox([request()]).replace(']}', `,${request().text}]}`), 'Duplicate absence operations'],
+    [
+      'an operation of version 2',
+      JSON.stringify({ schema: 'absence-outbox/v1', operations: [{ ...request().toJson(), v: 2 }] }),
+      'Unreadable pending absence operation',
+    ],
+    [
+      'a decision at version 2',
+      JSON.stringify({
+        schema: 'absence-outbox/v1',
+        operations: [
+          {
+            v: 1,
+            action: 'decide',
+            actorUid: 'owner1',
+            companyId: 'c1',
+            employeeId: 'emp1',
+            requestId: 'x'.repeat(16),
+            payload: {
+              requestId: 'x'.repeat(16),
+              companyId: 'c1',
+              employeeId: 'emp1',
+              expectedVersion: 2,
+              decision: 'decline',
+              note: '',
+              recordDates: [],
+              expectedDays: {},
+              workOverlapDates: [],
+            },
+            createdAtMs: 1,
+          },
+        ],
+      }),
+      'Invalid pending absence operation',
+    ],
+    [
+      'the same command twice',
+      encodeOutbox([request()]).replace(']}', `,${request().text}]}`),
+      'Duplicate absence operations',
+    ],
   ])('refuses %s, and can set it aside unchanged', async (_what, text, message) => {
     const storage = new MemoryStorage(text);
     const aside = new MemoryStorage();
@@ -181,16 +296,23 @@ describe('PendingAbsenceStore', () => {
 
 describe('absence files already on devices', () => {
   it.each([
-    ['a request and its cancellation', '{"schema":"absence-outbox/v1","operations":[{"v":1,"action":"request","actorUid":"emp1","companyId":"c1","employeeId":"emp1","requestId":"0123456789abcdef0123456789abcdef","payload":{"requestId":"0123456789abcdef0123456789abcdef","companyId":"c1","kind":"unpaid","fromDate":"2025-03-03","toDate":"2025-03-07","note":""},"createdAtMs":1},{"v":1,"action":"cancel","actorUid":"emp1","companyId":"c1","employeeId":"emp1","requestId":"0123456789abcdef0123456789abcdef","payload":{"requestId":"0123456789abcdef0123456789abcdef","companyId":"c1","expectedVersion":1},"createdAtMs":2}]}', ['request', 'cancel']],
+    [
+      'a request and its cancellation',
+      '{"schema":"absence-outbox/v1","operations":[{"v":1,"action":"request","actorUid":"emp1","companyId":"c1","employeeId":"emp1","requestId":"0123456789abcdef0123456789abcdef","payload":{"requestId":"0123456789abcdef0123456789abcdef","companyId":"c1","kind":"unpaid","fromDate":"2025-03-03","toDate":"2025-03-07","note":""},"createdAtMs":1},{"v":1,"action":"cancel","actorUid":"emp1","companyId":"c1","employeeId":"emp1","requestId":"0123456789abcdef0123456789abcdef","payload":{"requestId":"0123456789abcdef0123456789abcdef","companyId":"c1","expectedVersion":1},"createdAtMs":2}]}',
+      ['request', 'cancel'],
+    ],
     ['no operations left', '{"schema":"absence-outbox/v1","operations":[]}', []],
-  ])('reads %s; the same operation writes nothing, and acknowledging leaves the empty queue', async (_, held, actions) => {
-    const storage = new MemoryStorage(held);
-    const store = new PendingAbsenceStore(storage);
-    const saved = await store.readFor('emp1', 'c1');
-    expect(saved.map((o) => o.action)).toEqual(actions);
-    for (const o of saved) await store.persist(o);
-    expect(storage.text).toBe(held);
-    for (const o of saved) await store.acknowledge(o);
-    expect(storage.text).toBe('{"schema":"absence-outbox/v1","operations":[]}');
-  });
+  ])(
+    'reads %s; the same operation writes nothing, and acknowledging leaves the empty queue',
+    async (_, held, actions) => {
+      const storage = new MemoryStorage(held);
+      const store = new PendingAbsenceStore(storage);
+      const saved = await store.readFor('emp1', 'c1');
+      expect(saved.map((o) => o.action)).toEqual(actions);
+      for (const o of saved) await store.persist(o);
+      expect(storage.text).toBe(held);
+      for (const o of saved) await store.acknowledge(o);
+      expect(storage.text).toBe('{"schema":"absence-outbox/v1","operations":[]}');
+    },
+  );
 });

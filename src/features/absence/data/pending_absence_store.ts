@@ -124,7 +124,8 @@ function payloadValid(op: {
     case 'decide': {
       if (employeeSide || p.employeeId !== op.employeeId || p.expectedVersion !== 1) return false;
       if (p.decision !== 'accept' && p.decision !== 'decline') return false;
-      if (!noteOk(p.note) || !ascendingDays(p.recordDates) || !ascendingDays(p.workOverlapDates)) return false;
+      if (!noteOk(p.note) || !ascendingDays(p.recordDates) || !ascendingDays(p.workOverlapDates))
+        return false;
       const record = p.recordDates;
       if (record.length > ABSENCE_MAX_DAYS) return false;
       if (p.decision === 'accept' ? record.length === 0 : record.length > 0) return false;
@@ -192,8 +193,17 @@ export class PendingAbsenceOperation {
       throw invalid();
     }
     const frozen = deepFreeze(copyJson(payload)) as Payload;
-    if (!payloadValid({ action, actorUid, companyId, employeeId, requestId, payload: frozen })) throw invalid();
-    return new PendingAbsenceOperation(action, actorUid, companyId, employeeId, requestId, frozen, createdAtMs);
+    if (!payloadValid({ action, actorUid, companyId, employeeId, requestId, payload: frozen }))
+      throw invalid();
+    return new PendingAbsenceOperation(
+      action,
+      actorUid,
+      companyId,
+      employeeId,
+      requestId,
+      frozen,
+      createdAtMs,
+    );
   }
 
   static request(input: {
@@ -395,7 +405,8 @@ export class PendingAbsenceOperation {
 
   matchesReceipt(receipt: AbsenceReceipt): boolean {
     if (receipt.requestId !== this.requestId) return false;
-    if (this.action === 'decide') return !receipt.withdraw && receipt.accepted === (this.payload.decision === 'accept');
+    if (this.action === 'decide')
+      return !receipt.withdraw && receipt.accepted === (this.payload.decision === 'accept');
     if (this.action === 'withdraw') return receipt.withdraw;
     return false;
   }

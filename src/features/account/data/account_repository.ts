@@ -22,9 +22,17 @@ export class AccountFailure extends Error implements TextPair {
           'Nazwa firmy nie zgadza się — przepisz ją dokładnie.',
         );
       case 'unauthenticated':
-        return new AccountFailure(code, 'Sign in again and retry.', 'Zaloguj się ponownie i spróbuj jeszcze raz.');
+        return new AccountFailure(
+          code,
+          'Sign in again and retry.',
+          'Zaloguj się ponownie i spróbuj jeszcze raz.',
+        );
       case 'not-found':
-        return new AccountFailure(code, 'No account to delete was found.', 'Nie znaleziono konta do usunięcia.');
+        return new AccountFailure(
+          code,
+          'No account to delete was found.',
+          'Nie znaleziono konta do usunięcia.',
+        );
       default:
         return new AccountFailure(
           code,

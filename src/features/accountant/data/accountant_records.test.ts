@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PayrollSystem } from '../../../core/domain/pay/payroll_system';
 import { Timestamp } from '../../../protocol/timestamp';
-import { AccountantAccess, AccountantInvite, buildClients, invitableEmail, monthKeyOf } from './accountant_records';
+import {
+  AccountantAccess,
+  AccountantInvite,
+  buildClients,
+  invitableEmail,
+  monthKeyOf,
+} from './accountant_records';
 
 const invite = (companyId: string, companyName: string, closed = false) =>
   AccountantInvite.fromMap({
@@ -12,7 +18,12 @@ const invite = (companyId: string, companyName: string, closed = false) =>
     ...(closed ? { companyClosedAt: new Timestamp(2, 0) } : {}),
   });
 const access = (companyId: string, extra: Record<string, unknown> = {}) =>
-  AccountantAccess.fromMap({ companyId, accountantUid: 'acc1', accountantEmail: 'biuro@example.com', ...extra });
+  AccountantAccess.fromMap({
+    companyId,
+    accountantUid: 'acc1',
+    accountantEmail: 'biuro@example.com',
+    ...extra,
+  });
 
 describe('the office’s client list', () => {
   it('joins invitations and acceptances, sorted by name code unit by code unit', () => {
@@ -29,7 +40,10 @@ describe('the office’s client list', () => {
   });
 
   it('counts a company closed on the acceptance alone as closed', () => {
-    const [c] = buildClients([invite('c1', 'Firma')], [access('c1', { companyClosedAt: new Timestamp(3, 0) })]);
+    const [c] = buildClients(
+      [invite('c1', 'Firma')],
+      [access('c1', { companyClosedAt: new Timestamp(3, 0) })],
+    );
     expect(c).toMatchObject({ closed: true, accessGranted: false });
   });
 });

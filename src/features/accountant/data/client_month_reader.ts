@@ -37,7 +37,8 @@ export class DocDbClientMonthReader implements ClientMonthReader {
   constructor(private readonly db: DocDbEngine) {}
 
   async read(companyId: string, from: string, to: string, monthKey: string): Promise<ClientMonthData> {
-    const own = <T extends { companyId: string }>(items: T[]) => items.filter((i) => i.companyId === companyId);
+    const own = <T extends { companyId: string }>(items: T[]) =>
+      items.filter((i) => i.companyId === companyId);
     const snap = await getDocFromServer(doc(this.db, COMPANIES, companyId));
     const data = snap.data();
     if (data === undefined || snap.id !== companyId) throw new Error(`Brak ustawień firmy ${companyId}`);

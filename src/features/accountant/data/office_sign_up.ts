@@ -55,4 +55,3 @@ export async function signUpOffice(steps: OfficeSignUpSteps, s: OfficeSignUp): P
   }
   await steps.auth.sendEmailVerification();
 }
-

@@ -53,7 +53,9 @@ export interface AnnouncementRepository {
  * The latest lists of several streams together, once each has given one; an error of any of them is
  * reported, and the next value after it goes on.
  */
-function mergeLists(streams: readonly LiveStream<readonly Announcement[]>[]): LiveStream<readonly Announcement[]> {
+function mergeLists(
+  streams: readonly LiveStream<readonly Announcement[]>[],
+): LiveStream<readonly Announcement[]> {
   return {
     listen(next, error) {
       const latest: (readonly Announcement[] | undefined)[] = streams.map(() => undefined);

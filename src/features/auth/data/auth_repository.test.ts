@@ -6,7 +6,8 @@ import { appLocale } from '../../../core/l10n/tr';
 /** An authentication client that records its calls and answers as told. */
 function fakeAuth(user: Partial<AuthUser> | null = null, failWith?: string) {
   const calls: string[] = [];
-  const current = user && ({ uid: 'u1', email: 'a@b.pl', emailVerified: false, creationTime: null, ...user } as AuthUser);
+  const current =
+    user && ({ uid: 'u1', email: 'a@b.pl', emailVerified: false, creationTime: null, ...user } as AuthUser);
   const answer = async <T>(call: string, value: T): Promise<T> => {
     calls.push(call);
     if (failWith) throw new AuthException(failWith, failWith);
@@ -39,12 +40,32 @@ describe('AuthFailure', () => {
     ['wrong-password', 'Nieprawidłowy e-mail lub hasło.', 'Invalid e-mail or password.'],
     ['invalid-email', 'Nieprawidłowy adres e-mail.', 'Invalid e-mail address.'],
     ['user-disabled', 'Konto zostało zablokowane.', 'This account has been disabled.'],
-    ['too-many-requests', 'Zbyt wiele prób. Spróbuj ponownie za chwilę.', 'Too many attempts. Try again later.'],
+    [
+      'too-many-requests',
+      'Zbyt wiele prób. Spróbuj ponownie za chwilę.',
+      'Too many attempts. Try again later.',
+    ],
     ['network-request-failed', 'Brak połączenia z internetem.', 'No internet connection.'],
-    ['email-already-in-use', 'Konto z tym adresem e-mail już istnieje.', 'An account with this e-mail already exists.'],
-    ['weak-password', 'Hasło jest za słabe (minimum 6 znaków).', 'Password is too weak (minimum 6 characters).'],
-    ['requires-recent-login', 'Ze względów bezpieczeństwa zaloguj się ponownie.', 'For security reasons, please sign in again.'],
-    ['quota-exceeded', 'Wystąpił błąd (quota-exceeded). Spróbuj ponownie.', 'An error occurred (quota-exceeded). Try again.'],
+    [
+      'email-already-in-use',
+      'Konto z tym adresem e-mail już istnieje.',
+      'An account with this e-mail already exists.',
+    ],
+    [
+      'weak-password',
+      'Hasło jest za słabe (minimum 6 znaków).',
+      'Password is too weak (minimum 6 characters).',
+    ],
+    [
+      'requires-recent-login',
+      'Ze względów bezpieczeństwa zaloguj się ponownie.',
+      'For security reasons, please sign in again.',
+    ],
+    [
+      'quota-exceeded',
+      'Wystąpił błąd (quota-exceeded). Spróbuj ponownie.',
+      'An error occurred (quota-exceeded). Try again.',
+    ],
   ])('gives the texts of %s and keeps the code', (code, pl, en) => {
     expect(AuthFailure.fromCode(code)).toMatchObject({ pl, en, code });
     expect(AuthFailure.forSignIn(code)).toMatchObject({ pl, en, code });
@@ -95,7 +116,10 @@ describe('AuthRepository', () => {
 
   it('needs a signed-in account with an address to re-authenticate or change the password', async () => {
     const signedOut = fakeAuth(null);
-    await expect(signedOut.repo.changePassword('x')).rejects.toMatchObject({ en: 'You are signed out.', code: null });
+    await expect(signedOut.repo.changePassword('x')).rejects.toMatchObject({
+      en: 'You are signed out.',
+      code: null,
+    });
     await expect(signedOut.repo.reauthenticate('x')).rejects.toMatchObject({ pl: 'Nie jesteś zalogowany.' });
     const noAddress = fakeAuth({ email: null });
     await expect(noAddress.repo.reauthenticate('x')).rejects.toMatchObject({ en: 'You are signed out.' });

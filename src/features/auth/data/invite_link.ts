@@ -51,4 +51,3 @@ export function joinPathFromFragment(fragment: string): string | null {
 export function joinPathFor(token: string): string {
   return `/join?token=${token}`;
 }
-

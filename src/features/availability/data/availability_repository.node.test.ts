@@ -1,8 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../protocol/timestamp';
 import { disableNetwork, enableNetwork } from '../../../platform/docdb/docdb';
-import { eventually, startLiveBackend, type LiveBackend, type Person } from '../../auth/testing/live_backend.node';
-import { AvailabilityDay, EmployeeAvailability, type AvailabilityActor, type StoredAvailability } from './availability_record';
+import {
+  eventually,
+  startLiveBackend,
+  type LiveBackend,
+  type Person,
+} from '../../auth/testing/live_backend.node';
+import {
+  AvailabilityDay,
+  EmployeeAvailability,
+  type AvailabilityActor,
+  type StoredAvailability,
+} from './availability_record';
 import { AvailabilityAccountChanged, DocDbAvailabilityRepository } from './availability_repository';
 
 let backend: LiveBackend;
@@ -30,7 +40,8 @@ async function company() {
   actor = { companyId, uid: emp.uid };
 }
 
-const repoOf = (p: Person, timeoutMs = 20_000) => new DocDbAvailabilityRepository(p.db, () => actor, timeoutMs);
+const repoOf = (p: Person, timeoutMs = 20_000) =>
+  new DocDbAvailabilityRepository(p.db, () => actor, timeoutMs);
 const dayOf = (date: string) => new AvailabilityDay(emp.uid, companyId, date);
 const watch = (repo: DocDbAvailabilityRepository, from: string, to: string) => {
   const lists: (readonly StoredAvailability[])[] = [];
@@ -48,15 +59,24 @@ describe('availability repository', () => {
   it('shows only server-confirmed lists, and re-reads a removal before the shorter list', async () => {
     const repo = repoOf(emp);
     const w = watch(repo, '2099-03-01', '2099-03-07');
-    await eventually(() => w.lists.length, (n) => n === 1);
+    await eventually(
+      () => w.lists.length,
+      (n) => n === 1,
+    );
     expect(w.lists[0]).toEqual([]);
     const day = dayOf('2099-03-02');
     expect(await repo.save(EmployeeAvailability.unavailable(day))).toBe('confirmed');
-    await eventually(() => w.lists.at(-1)?.length, (n) => n === 1);
+    await eventually(
+      () => w.lists.at(-1)?.length,
+      (n) => n === 1,
+    );
     // Every list the stream gave holds only what the server had: no local write, no time stamp pending.
     expect(w.lists.every((l) => l.every((s) => s.updatedAt instanceof Timestamp))).toBe(true);
     expect(await repo.clear(day)).toBe('confirmed');
-    await eventually(() => w.lists.at(-1)?.length, (n) => n === 0);
+    await eventually(
+      () => w.lists.at(-1)?.length,
+      (n) => n === 0,
+    );
     expect(w.errors).toEqual([]);
     w.stop();
   });
@@ -104,32 +124,57 @@ describe('availability repository', () => {
   it('answers an account change for writes and lists, and refuses a reversed range at once', async () => {
     const repo = repoOf(emp);
     const w = watch(repo, '2099-04-01', '2099-04-07');
-    await eventually(() => w.lists.length, (n) => n === 1);
+    await eventually(
+      () => w.lists.length,
+      (n) => n === 1,
+    );
     actor = { companyId, uid: 'someone-else' };
     try {
       expect(await repo.save(EmployeeAvailability.unavailable(dayOf('2099-04-02')))).toBe('accountChanged');
       expect(await repo.resolve(dayOf('2099-04-02'), null)).toBe('accountChanged');
       await backend.docDb.admin.set(`employeeAvailability/${emp.uid}_2099-04-03`, {
-        schemaVersion: 1, userId: emp.uid, companyId, date: '2099-04-03', status: 'available',
-        preferredStart: null, preferredEnd: null, endDayOffset: 0, updatedAt: Timestamp.now(),
+        schemaVersion: 1,
+        userId: emp.uid,
+        companyId,
+        date: '2099-04-03',
+        status: 'available',
+        preferredStart: null,
+        preferredEnd: null,
+        endDayOffset: 0,
+        updatedAt: Timestamp.now(),
       });
-      await eventually(() => w.errors.length, (n) => n >= 1);
+      await eventually(
+        () => w.errors.length,
+        (n) => n >= 1,
+      );
       expect(w.errors[0]).toBeInstanceOf(AvailabilityAccountChanged);
     } finally {
       actor = { companyId, uid: emp.uid };
       w.stop();
     }
-    expect(() => repo.watchUserRange(companyId, '2099-03-01', '2099-02-28', emp.uid)).toThrow('Invalid availability range');
+    expect(() => repo.watchUserRange(companyId, '2099-03-01', '2099-02-28', emp.uid)).toThrow(
+      'Invalid availability range',
+    );
   });
 
   it('fails a whole list on one malformed document', async () => {
     const repo = repoOf(emp);
     await backend.docDb.admin.set(`employeeAvailability/${emp.uid}_2099-05-02`, {
-      schemaVersion: 1, userId: emp.uid, companyId, date: '2099-05-02', status: 'unavailable',
-      preferredStart: null, preferredEnd: null, endDayOffset: 1, updatedAt: Timestamp.now(),
+      schemaVersion: 1,
+      userId: emp.uid,
+      companyId,
+      date: '2099-05-02',
+      status: 'unavailable',
+      preferredStart: null,
+      preferredEnd: null,
+      endDayOffset: 1,
+      updatedAt: Timestamp.now(),
     });
     const w = watch(repo, '2099-05-01', '2099-05-07');
-    await eventually(() => w.errors.length, (n) => n >= 1);
+    await eventually(
+      () => w.errors.length,
+      (n) => n >= 1,
+    );
     expect(String(w.errors[0])).toContain('Invalid unavailable day');
     expect(w.lists).toEqual([]);
     w.stop();

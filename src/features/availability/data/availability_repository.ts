@@ -36,11 +36,7 @@ import {
 } from './availability_record';
 
 export type AvailabilityWriteResult =
-  | 'confirmed'
-  | 'notApplied'
-  | 'unknown'
-  | 'previousUnresolved'
-  | 'accountChanged';
+  'confirmed' | 'notApplied' | 'unknown' | 'previousUnresolved' | 'accountChanged';
 
 /** The signed-in actor no longer matches the list's company or employee. */
 export class AvailabilityAccountChanged extends Error {
@@ -53,8 +49,17 @@ export class AvailabilityAccountChanged extends Error {
 export const AVAILABILITY_TIMEOUT_MS = 20_000;
 
 export interface AvailabilityRepository {
-  watchUserRange(companyId: string, fromDate: string, toDate: string, userId: string): LiveStream<readonly StoredAvailability[]>;
-  watchCompanyRange(companyId: string, fromDate: string, toDate: string): LiveStream<readonly StoredAvailability[]>;
+  watchUserRange(
+    companyId: string,
+    fromDate: string,
+    toDate: string,
+    userId: string,
+  ): LiveStream<readonly StoredAvailability[]>;
+  watchCompanyRange(
+    companyId: string,
+    fromDate: string,
+    toDate: string,
+  ): LiveStream<readonly StoredAvailability[]>;
   save(availability: EmployeeAvailability): Promise<AvailabilityWriteResult>;
   clear(day: AvailabilityDay): Promise<AvailabilityWriteResult>;
   /**
@@ -73,7 +78,8 @@ export function availabilityReadback(
   intended: EmployeeAvailability | null,
   server: EmployeeAvailability | null,
 ): 'confirmed' | 'notApplied' {
-  if (intended !== null && !intended.day.equals(day)) throw new ArgumentError('Different day', 'intended', intended);
+  if (intended !== null && !intended.day.equals(day))
+    throw new ArgumentError('Different day', 'intended', intended);
   if (server !== null && !server.day.equals(day)) throw new ArgumentError('Different day', 'server', server);
   return sameAvailability(intended, server) ? 'confirmed' : 'notApplied';
 }
@@ -129,7 +135,15 @@ export function confirmedAvailabilitySnapshots(
         list.sort((a, b) => {
           const x = a.availability.day;
           const y = b.availability.day;
-          return x.date < y.date ? -1 : x.date > y.date ? 1 : x.userId < y.userId ? -1 : x.userId > y.userId ? 1 : 0;
+          return x.date < y.date
+            ? -1
+            : x.date > y.date
+              ? 1
+              : x.userId < y.userId
+                ? -1
+                : x.userId > y.userId
+                  ? 1
+                  : 0;
         });
         for (const s of list) {
           const date = s.availability.day.date;
@@ -143,9 +157,11 @@ export function confirmedAvailabilitySnapshots(
         q,
         { includeMetadataChanges: true },
         (snap) => {
-          chain = chain.then(() => handle(snap)).catch((e: unknown) => {
-            if (!stopped) error(e);
-          });
+          chain = chain
+            .then(() => handle(snap))
+            .catch((e: unknown) => {
+              if (!stopped) error(e);
+            });
         },
         (e) => {
           if (!stopped) error(e);
@@ -188,7 +204,12 @@ export class DocDbAvailabilityRepository implements AvailabilityRepository {
   }
 
   private checkRange(companyId: string, fromDate: string, toDate: string): void {
-    if (!isAvailabilityId(companyId) || !isAvailabilityDate(fromDate) || !isAvailabilityDate(toDate) || fromDate > toDate) {
+    if (
+      !isAvailabilityId(companyId) ||
+      !isAvailabilityDate(fromDate) ||
+      !isAvailabilityDate(toDate) ||
+      fromDate > toDate
+    ) {
       throw new ArgumentError('Invalid availability range', 'fromDate', fromDate);
     }
   }
@@ -206,7 +227,8 @@ export class DocDbAvailabilityRepository implements AvailabilityRepository {
 
   private watch(companyId: string, fromDate: string, toDate: string, userId: string | null) {
     this.checkRange(companyId, fromDate, toDate);
-    if (userId !== null && !isAvailabilityId(userId)) throw new ArgumentError('Invalid userId', 'userId', userId);
+    if (userId !== null && !isAvailabilityId(userId))
+      throw new ArgumentError('Invalid userId', 'userId', userId);
     const actor = this.requireCompany(companyId);
     const q =
       userId === null
@@ -277,8 +299,12 @@ export class DocDbAvailabilityRepository implements AvailabilityRepository {
     return this.write(day, null, () => deleteDoc(doc(this.db, EMPLOYEE_AVAILABILITY, day.id)));
   }
 
-  async resolve(day: AvailabilityDay, intended: EmployeeAvailability | null): Promise<AvailabilityWriteResult> {
-    if (intended !== null && !intended.day.equals(day)) throw new ArgumentError('Different day', 'intended', intended);
+  async resolve(
+    day: AvailabilityDay,
+    intended: EmployeeAvailability | null,
+  ): Promise<AvailabilityWriteResult> {
+    if (intended !== null && !intended.day.equals(day))
+      throw new ArgumentError('Different day', 'intended', intended);
     if (!this.isActorOf(day)) return 'accountChanged';
     const held = this.unresolved.get(day.id);
     if (held?.inFlight === true) return 'previousUnresolved';
@@ -310,7 +336,8 @@ export class DocDbAvailabilityRepository implements AvailabilityRepository {
     if (snap.docs.length > 1) throw new StateError('Ambiguous availability day');
     const d = snap.docs[0];
     const stored = StoredAvailability.fromMap(d.id, d.data(), day.companyId, day.userId);
-    if (!stored.availability.day.equals(day)) throw new StateError('Availability read outside the requested day');
+    if (!stored.availability.day.equals(day))
+      throw new StateError('Availability read outside the requested day');
     return stored.availability;
   }
 }

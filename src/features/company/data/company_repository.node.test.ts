@@ -96,7 +96,10 @@ describe('CompanyRepository', () => {
     const { repo, id } = await ownerWithCompany();
     await repo.update(settings(id, { workingWeekdays: [1, 2, 3, 4, 5] }));
     await repo.update(settings(id, { availabilityEnabled: true }));
-    expect(await storedSettings(id)).toMatchObject({ workingWeekdays: [1, 2, 3, 4, 5], availabilityEnabled: true });
+    expect(await storedSettings(id)).toMatchObject({
+      workingWeekdays: [1, 2, 3, 4, 5],
+      availabilityEnabled: true,
+    });
     await repo.update(settings(id, { clearWorkingWeekdays: true }));
     await repo.updateAbsenceNames(id, { vacation: 'UW' }, 'optima');
     await repo.updateAbsenceNames(id, { sick: 'CH' }, 'symfonia');
@@ -104,7 +107,9 @@ describe('CompanyRepository', () => {
     const s = await storedSettings(id);
     expect(s).not.toHaveProperty('workingWeekdays');
     expect(s.payrollAbsenceNames).toEqual({ optima: { sick: 'L4' }, symfonia: { sick: 'CH' } });
-    await expect(repo.updateAbsenceNames(id, {}, 'optima.x')).rejects.toThrow('Invalid payroll program name.');
+    await expect(repo.updateAbsenceNames(id, {}, 'optima.x')).rejects.toThrow(
+      'Invalid payroll program name.',
+    );
   });
 
   it('accepts card and PIN clock-in alone while strict location is off', async () => {
@@ -126,7 +131,11 @@ describe('CompanyRepository', () => {
       { strictSite: true, allowedClockMethods: ['pin', 'rfid'] },
       'Strict location requires phone or QR clock-in.',
     ],
-    ['a late tolerance of 121', { lateToleranceMinutes: 121 }, 'Late warning tolerance must be 0–120 minutes.'],
+    [
+      'a late tolerance of 121',
+      { lateToleranceMinutes: 121 },
+      'Late warning tolerance must be 0–120 minutes.',
+    ],
     ['a paid break of 61', { manualPaidBreakMinutes: 61 }, 'Paid break must be 0–60 minutes.'],
     ['a minimum shift of 0', { manualPaidBreakMinShiftMinutes: 0 }, 'Minimum shift must be 1–1440 minutes.'],
     [

@@ -148,7 +148,11 @@ export function companySettingsFields(u: CompanySettingsUpdate): Record<string, 
       u.lateToleranceMinutes,
     );
   if (!inRange(u.manualPaidBreakMinutes, 0, 60))
-    throw new ArgumentError('Paid break must be 0–60 minutes.', 'manualPaidBreakMinutes', u.manualPaidBreakMinutes);
+    throw new ArgumentError(
+      'Paid break must be 0–60 minutes.',
+      'manualPaidBreakMinutes',
+      u.manualPaidBreakMinutes,
+    );
   if (!inRange(u.manualPaidBreakMinShiftMinutes, 1, 1440))
     throw new ArgumentError(
       'Minimum shift must be 1–1440 minutes.',
@@ -216,7 +220,12 @@ export class CompanyRepository {
     const ref = doc(collection(this.db, COMPANIES));
     const profile = new UserProfile({ ...owner, companyId: ref.id, role: 'owner' });
     await writeBatch(this.db)
-      .set(ref, { name, ownerUid: owner.uid, createdAt: serverTimestamp(), settings: { ...initialCompanySettings } })
+      .set(ref, {
+        name,
+        ownerUid: owner.uid,
+        createdAt: serverTimestamp(),
+        settings: { ...initialCompanySettings },
+      })
       .set(doc(this.db, USERS, owner.uid), profile.toMap() as WriteMap)
       .commit();
     return ref.id;
@@ -234,7 +243,11 @@ export class CompanyRepository {
   }
 
   /** Replaces the absence names of one payroll program, leaving the other programs' names alone. */
-  updateAbsenceNames(companyId: string, names: Readonly<Record<string, string>>, system: string): Promise<void> {
+  updateAbsenceNames(
+    companyId: string,
+    names: Readonly<Record<string, string>>,
+    system: string,
+  ): Promise<void> {
     try {
       checkSystemName(system);
     } catch (e) {

@@ -12,14 +12,21 @@ describe('LocalSetupProgressStore', () => {
     const prefs = new MemoryPreferences();
     const store = new LocalSetupProgressStore(() => prefs);
     await store.write('u1', 'c1', 5);
-    expect([await store.read('u1', 'c1'), await store.read('u2', 'c1'), await store.read('c1', 'u1')]).toEqual([5, 0, 0]);
+    expect([
+      await store.read('u1', 'c1'),
+      await store.read('u2', 'c1'),
+      await store.read('c1', 'u1'),
+    ]).toEqual([5, 0, 0]);
   });
 
-  it.each([['7'], ['-1'], ['3.0'], ['three'], ['']])('reads a stored %j as the first step', async (stored) => {
-    const prefs = new MemoryPreferences();
-    await prefs.setString(setupProgressKey('u1', 'c1'), stored);
-    expect(await new LocalSetupProgressStore(() => prefs).read('u1', 'c1')).toBe(0);
-  });
+  it.each([['7'], ['-1'], ['3.0'], ['three'], ['']])(
+    'reads a stored %j as the first step',
+    async (stored) => {
+      const prefs = new MemoryPreferences();
+      await prefs.setString(setupProgressKey('u1', 'c1'), stored);
+      expect(await new LocalSetupProgressStore(() => prefs).read('u1', 'c1')).toBe(0);
+    },
+  );
 
   it('reads a value of another kind as the first step', async () => {
     const prefs = new MemoryPreferences();
@@ -30,7 +37,10 @@ describe('LocalSetupProgressStore', () => {
   it('refuses a step out of range and a write the device does not store', async () => {
     const store = new LocalSetupProgressStore(() => new MemoryPreferences());
     for (const step of [-1, 6, 2.5]) {
-      await expect(store.write('u1', 'c1', step)).rejects.toMatchObject({ name: ArgumentError.name, argumentName: 'step' });
+      await expect(store.write('u1', 'c1', step)).rejects.toMatchObject({
+        name: ArgumentError.name,
+        argumentName: 'step',
+      });
     }
     const refusing = { setString: () => Promise.resolve(false) } as unknown as Preferences;
     await expect(new LocalSetupProgressStore(() => refusing).write('u1', 'c1', 1)).rejects.toEqual(

@@ -6,7 +6,13 @@
  */
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import type { LiveStream } from '../../../core/state/live_atom';
-import { doc, onSnapshot, runTransaction, deleteField, type DocDbEngine } from '../../../platform/docdb/docdb';
+import {
+  doc,
+  onSnapshot,
+  runTransaction,
+  deleteField,
+  type DocDbEngine,
+} from '../../../platform/docdb/docdb';
 import { RETENTION_POLICY_MONTHS } from '../../personal_hours/data/personal_hours_contract';
 import { COMPANIES, USERS } from '../../../protocol/collections';
 
@@ -70,7 +76,11 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 /** The company's settings, when the document exists, is run by `uid` and is not closed. */
 function companySettings(data: Data | undefined, uid: string): Record<string, unknown> {
-  if (data === undefined || data.ownerUid !== uid || (data.deletedAt !== undefined && data.deletedAt !== null)) {
+  if (
+    data === undefined ||
+    data.ownerUid !== uid ||
+    (data.deletedAt !== undefined && data.deletedAt !== null)
+  ) {
     throw new PersonalRetentionStateError('Company ownership changed');
   }
   const settings = data.settings;

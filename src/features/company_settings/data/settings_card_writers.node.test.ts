@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/domain/calendar/date_time';
-import { eventually, startLiveBackend, type LiveBackend, type Person } from '../../auth/testing/live_backend.node';
+import {
+  eventually,
+  startLiveBackend,
+  type LiveBackend,
+  type Person,
+} from '../../auth/testing/live_backend.node';
 import {
   DocDbPersonalHistoryRetentionRepository,
   PersonalHistoryRetention,
   PersonalRetentionStateError,
 } from './personal_history_retention_repository';
-import { DocDbWorkTimeWarningsSettingsWriter, WorkTimeWarningsAccountChanged } from './work_time_warnings_writer';
+import {
+  DocDbWorkTimeWarningsSettingsWriter,
+  WorkTimeWarningsAccountChanged,
+} from './work_time_warnings_writer';
 
 let backend: LiveBackend;
 let owner: Person;
@@ -48,10 +56,26 @@ describe('the work-time warnings writer', () => {
   });
 
   it.each<[string, () => Promise<unknown>, () => Promise<void>]>([
-    ['a deleted company', async () => backend.docDb.admin.update(`companies/${cid}`, { deletedAt: 1 }), () => writer().save(cid, false, owner.uid)],
-    ['a company run by someone else', async () => backend.docDb.admin.update(`companies/${cid}`, { ownerUid: other.uid }), () => writer().save(cid, false, owner.uid)],
-    ['an inactive owner', async () => backend.docDb.admin.update(`users/${owner.uid}`, { active: false }), () => writer().save(cid, false, owner.uid)],
-    ['a profile of another company', async () => backend.docDb.admin.update(`users/${owner.uid}`, { companyId: 'x' }), () => writer().save(cid, false, owner.uid)],
+    [
+      'a deleted company',
+      async () => backend.docDb.admin.update(`companies/${cid}`, { deletedAt: 1 }),
+      () => writer().save(cid, false, owner.uid),
+    ],
+    [
+      'a company run by someone else',
+      async () => backend.docDb.admin.update(`companies/${cid}`, { ownerUid: other.uid }),
+      () => writer().save(cid, false, owner.uid),
+    ],
+    [
+      'an inactive owner',
+      async () => backend.docDb.admin.update(`users/${owner.uid}`, { active: false }),
+      () => writer().save(cid, false, owner.uid),
+    ],
+    [
+      'a profile of another company',
+      async () => backend.docDb.admin.update(`users/${owner.uid}`, { companyId: 'x' }),
+      () => writer().save(cid, false, owner.uid),
+    ],
     ['another signed-in account', async () => undefined, () => writer(other.uid).save(cid, false, owner.uid)],
     ['a signed-out device', async () => undefined, () => writer(null).save(cid, false, owner.uid)],
     ['an empty owner uid', async () => undefined, () => writer('').save(cid, false, '')],
@@ -82,7 +106,9 @@ describe('the personal history retention repository', () => {
     await repo().save(owner.uid, cid, months(24), months(null));
     expect((await settings()).personalHoursRetentionMonths).toBe(24);
     // Stored meanwhile by another device: the expected value no longer holds.
-    await expect(repo().save(owner.uid, cid, months(6), months(12))).rejects.toThrow('Retention setting changed');
+    await expect(repo().save(owner.uid, cid, months(6), months(12))).rejects.toThrow(
+      'Retention setting changed',
+    );
     // Writing what is stored already is a success that writes nothing.
     await repo().save(owner.uid, cid, months(24), months(12));
     await repo().save(owner.uid, cid, months(null), months(24));
@@ -91,13 +117,17 @@ describe('the personal history retention repository', () => {
 
   it.each<[string, () => Promise<unknown>, boolean]>([
     ['a deleted company', () => backend.docDb.admin.update(`companies/${cid}`, { deletedAt: 1 }), true],
-    ['an employee profile', () => backend.docDb.admin.update(`users/${owner.uid}`, { role: 'employee' }), true],
+    [
+      'an employee profile',
+      () => backend.docDb.admin.update(`users/${owner.uid}`, { role: 'employee' }),
+      true,
+    ],
     ['another signed-in account', async () => undefined, false],
   ])('refuses to save for %s', async (_what, arrange, sameAccount) => {
     await arrange();
-    await expect(repo(sameAccount ? owner.uid : 'someone-else').save(owner.uid, cid, months(6), months(null))).rejects.toBeInstanceOf(
-      PersonalRetentionStateError,
-    );
+    await expect(
+      repo(sameAccount ? owner.uid : 'someone-else').save(owner.uid, cid, months(6), months(null)),
+    ).rejects.toBeInstanceOf(PersonalRetentionStateError);
     expect((await settings()).personalHoursRetentionMonths).toBeUndefined();
   });
 
@@ -110,9 +140,15 @@ describe('the personal history retention repository', () => {
         (v) => (seen.months = v.personalHoursRetentionMonths),
         (e) => (seen.error = e),
       );
-    await eventually(() => seen.months, (m) => m === 120);
+    await eventually(
+      () => seen.months,
+      (m) => m === 120,
+    );
     await backend.docDb.admin.update(`companies/${cid}`, { 'settings.personalHoursRetentionMonths': 7 });
-    await eventually(() => seen.error, (e) => e !== undefined);
+    await eventually(
+      () => seen.error,
+      (e) => e !== undefined,
+    );
     expect(seen.error).toBeInstanceOf(FormatError);
     stop();
   });
@@ -126,7 +162,10 @@ describe('the personal history retention repository', () => {
         () => undefined,
         (e) => (seen.error = e),
       );
-    await eventually(() => seen.error, (e) => e !== undefined);
+    await eventually(
+      () => seen.error,
+      (e) => e !== undefined,
+    );
     expect(seen.error).toBeInstanceOf(Error);
     stop();
   });

@@ -43,7 +43,11 @@ describe('reading the settings', () => {
     ['a negative version', settingsReply({ version: -1 }), 'Invalid accrual settings response'],
     ['a fractional version', settingsReply({ version: 1.5 }), 'Invalid accrual settings response'],
     ['another company', settingsReply({ companyId: 'c2' }), 'Invalid accrual settings response'],
-    ['no adjustedAllowed', settingsReply({ adjustedAllowed: undefined }), 'Invalid accrual settings response'],
+    [
+      'no adjustedAllowed',
+      settingsReply({ adjustedAllowed: undefined }),
+      'Invalid accrual settings response',
+    ],
     ['a rule that is no map', settingsReply({ rule: 'exact' }), 'Invalid accrual settings response'],
     ['not a map', [settingsReply()], 'Invalid accrual settings response'],
     ['an unknown rule key', settingsReply({ rule: { ...exact, step: 1 } }), 'Unknown start accrual field'],

@@ -18,7 +18,8 @@ export { START_ACCRUAL_REQUESTS } from '../../../protocol/collections';
 export const MAX_START_ACCRUAL_VERSION = Number.MAX_SAFE_INTEGER;
 
 /** A request id: a UUID version 4 in its canonical lower-case text form. */
-export const START_ACCRUAL_REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+export const START_ACCRUAL_REQUEST_ID =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 export const StartAccrualReason = {
   /** Keys, types or ids of the request are not the contract's. */

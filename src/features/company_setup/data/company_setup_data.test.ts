@@ -57,7 +57,13 @@ describe('the device records', () => {
     ['a number among the answers', { answers: { companyName: 5 } }],
     ['another record version', { version: 2 }],
   ])('takes a submission with %s as none', (_what, over) => {
-    const base = { version: 1, prepareRequestId: ID1, activateRequestId: ID2, expectedVersion: 0, answers: {} };
+    const base = {
+      version: 1,
+      prepareRequestId: ID1,
+      activateRequestId: ID2,
+      expectedVersion: 0,
+      answers: {},
+    };
     expect(CompanySetupSubmission.fromText(JSON.stringify({ ...base, ...(over as object) }))).toBeNull();
     expect(CompanySetupSubmission.fromText(JSON.stringify(base))).not.toBeNull();
   });
@@ -70,7 +76,11 @@ describe('the device records', () => {
 });
 
 const repo = (reply: unknown) => new FunctionsCompanySetupRepository(() => Promise.resolve(reply));
-const activation = { version: 1, applied: ['name'], notApplied: [{ key: 'sites', reason: 'add-sites-manually' }] };
+const activation = {
+  version: 1,
+  applied: ['name'],
+  notApplied: [{ key: 'sites', reason: 'add-sites-manually' }],
+};
 const saved = { companyId: 'c1', status: 'active', version: 1, answers, plan: {}, activation };
 
 describe('the server replies', () => {
@@ -88,16 +98,30 @@ describe('the server replies', () => {
       'sites',
     ]);
     const { travel: _travel, ...withoutTravel } = answers;
-    expect((await repo({ ...saved, answers: withoutTravel }).read('c1', 'u1')).draft?.get('travel')).toBeUndefined();
+    expect(
+      (await repo({ ...saved, answers: withoutTravel }).read('c1', 'u1')).draft?.get('travel'),
+    ).toBeUndefined();
   });
 
   it.each<[string, unknown, string]>([
     ['another company', { ...saved, companyId: 'c2' }, 'Invalid company setup response'],
-    ['none with an empty plan', { companyId: 'c1', status: 'none', version: 0, plan: {} }, 'Invalid saved company setup'],
+    [
+      'none with an empty plan',
+      { companyId: 'c1', status: 'none', version: 0, plan: {} },
+      'Invalid saved company setup',
+    ],
     ['active without activation', { ...saved, activation: null }, 'Invalid company setup activation'],
     ['active with an older activation', { ...saved, version: 2 }, 'Invalid company setup activation'],
-    ['an answer off the path', { ...saved, answers: { ...answers, workGroups: 'x' } }, 'Incomplete saved company setup'],
-    ['an untrimmed name', { ...saved, answers: { ...answers, companyName: 'Budmax ' } }, 'Incomplete saved company setup'],
+    [
+      'an answer off the path',
+      { ...saved, answers: { ...answers, workGroups: 'x' } },
+      'Incomplete saved company setup',
+    ],
+    [
+      'an untrimmed name',
+      { ...saved, answers: { ...answers, companyName: 'Budmax ' } },
+      'Incomplete saved company setup',
+    ],
   ])('refuses a plan with %s', async (_what, reply, error) => {
     await expect(repo(reply).read('c1', 'u1')).rejects.toThrow(error);
   });

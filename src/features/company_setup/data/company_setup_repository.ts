@@ -30,7 +30,12 @@ export interface CompanySetupRepository {
     ownerUid: string,
     requestId: string,
   ): Promise<number>;
-  activate(companyId: string, ownerUid: string, requestId: string, version: number): Promise<CompanySetupActivation>;
+  activate(
+    companyId: string,
+    ownerUid: string,
+    requestId: string,
+    version: number,
+  ): Promise<CompanySetupActivation>;
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -73,7 +78,8 @@ function savedDraft(answers: Record<string, unknown>): CompanySetupDraft {
   }
   const back = draft.answersJson();
   const same =
-    Object.keys(kept).length === Object.keys(back).length && Object.entries(kept).every(([k, v]) => back[k] === v);
+    Object.keys(kept).length === Object.keys(back).length &&
+    Object.entries(kept).every(([k, v]) => back[k] === v);
   if (!ready || !same) throw new FormatError('Incomplete saved company setup');
   return draft.goTo('review');
 }
@@ -83,7 +89,8 @@ export class FunctionsCompanySetupRepository implements CompanySetupRepository {
 
   async read(companyId: string, ownerUid: string): Promise<SavedCompanySetup> {
     const reply = await this.invoke(GET_COMPANY_SETUP_PLAN, { actorUid: ownerUid, companyId });
-    if (!isMap(reply) || reply.companyId !== companyId) throw new FormatError('Invalid company setup response');
+    if (!isMap(reply) || reply.companyId !== companyId)
+      throw new FormatError('Invalid company setup response');
     if (
       reply.status === 'none' &&
       reply.version === 0 &&
@@ -94,7 +101,12 @@ export class FunctionsCompanySetupRepository implements CompanySetupRepository {
       return { version: 0, draft: null, activation: null };
     }
     const { status, version, answers, plan } = reply;
-    if ((status !== 'prepared' && status !== 'active') || !isInt(version, 1) || !isMap(answers) || !isMap(plan)) {
+    if (
+      (status !== 'prepared' && status !== 'active') ||
+      !isInt(version, 1) ||
+      !isMap(answers) ||
+      !isMap(plan)
+    ) {
       throw new FormatError('Invalid saved company setup');
     }
     const raw = reply.activation;
@@ -145,7 +157,12 @@ export class FunctionsCompanySetupRepository implements CompanySetupRepository {
     version: number,
   ): Promise<CompanySetupActivation> {
     if (!isInt(version, 1)) throw new ArgumentError('Invalid version', 'version', version);
-    const reply = await this.invoke(ACTIVATE_COMPANY_SETUP, { actorUid: ownerUid, companyId, requestId, version });
+    const reply = await this.invoke(ACTIVATE_COMPANY_SETUP, {
+      actorUid: ownerUid,
+      companyId,
+      requestId,
+      version,
+    });
     if (
       !isMap(reply) ||
       reply.companyId !== companyId ||

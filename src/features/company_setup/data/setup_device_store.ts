@@ -74,7 +74,13 @@ export class CompanySetupSubmission {
     }
     if (!isMap(v) || v.version !== 1) return null;
     const { prepareRequestId: p, activateRequestId: a, expectedVersion: e, answers } = v;
-    if (typeof p !== 'string' || typeof a !== 'string' || !STORED_ID.test(p) || !STORED_ID.test(a) || p === a) {
+    if (
+      typeof p !== 'string' ||
+      typeof a !== 'string' ||
+      !STORED_ID.test(p) ||
+      !STORED_ID.test(a) ||
+      p === a
+    ) {
       return null;
     }
     if (typeof e !== 'number' || !Number.isSafeInteger(e) || e < 0) return null;

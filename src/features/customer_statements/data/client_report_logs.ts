@@ -3,7 +3,11 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { collection, getDocsFromServer, query, where, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { WORK_LOGS } from '../../../protocol/collections';
 
-export type ClientReportLogsLoader = (companyId: string, from: string, to: string) => Promise<readonly WorkLog[]>;
+export type ClientReportLogsLoader = (
+  companyId: string,
+  from: string,
+  to: string,
+) => Promise<readonly WorkLog[]>;
 
 export class ClientReportLogsUnconfirmed extends Error {
   override readonly name = 'ClientReportLogsUnconfirmed';
@@ -21,7 +25,11 @@ export function serverClientReportLogs(db: () => DocDbEngine): ClientReportLogsL
       where('date', '<=', to),
     );
     const snap = await getDocsFromServer(q);
-    if (snap.metadata.fromCache || snap.metadata.hasPendingWrites || snap.docs.some((d) => d.metadata.hasPendingWrites)) {
+    if (
+      snap.metadata.fromCache ||
+      snap.metadata.hasPendingWrites ||
+      snap.docs.some((d) => d.metadata.hasPendingWrites)
+    ) {
       throw new ClientReportLogsUnconfirmed();
     }
     return snap.docs.map((d) => WorkLog.fromMap(d.id, d.data()));

@@ -4,7 +4,12 @@
  * and the digest of the quote they rest on, the replies and how each is checked, and the recognition of
  * a refusal. A command's JSON form is what waits in the device journal.
  */
-import { isPlainMap, templateId, templateInteger, templateMap } from '../../project_templates/data/template_validators';
+import {
+  isPlainMap,
+  templateId,
+  templateInteger,
+  templateMap,
+} from '../../project_templates/data/template_validators';
 import { BILLING_SCOPE_UNBILLED, type CustomerStatementIntentKind } from './customer_statements_wire';
 import {
   CustomerStatementQuote,
@@ -13,7 +18,11 @@ import {
   isStatementFormatError,
   statementDate,
 } from './statement_quote';
-import { customerStatementDocumentId, customerStatementVoidReason, statementIntentId } from './statement_record';
+import {
+  customerStatementDocumentId,
+  customerStatementVoidReason,
+  statementIntentId,
+} from './statement_record';
 
 export type { CustomerStatementIntentKind };
 
@@ -90,7 +99,12 @@ export class CustomerStatementIntent {
     templateId(actorUid);
     statementIntentId(requestId);
     statementIntentId(statementId);
-    this.request = new CustomerStatementRequest(quote.companyId, quote.projectId, quote.fromDate, quote.toDate);
+    this.request = new CustomerStatementRequest(
+      quote.companyId,
+      quote.projectId,
+      quote.fromDate,
+      quote.toDate,
+    );
     if (!HASH.test(quote.snapshotHash)) fail('Invalid statement snapshot hash');
     Object.freeze(this);
   }
@@ -159,10 +173,17 @@ export class CustomerStatementIntent {
 
   private static read(value: unknown): CustomerStatementIntent {
     const voiding = isPlainMap(value) && value.v === 2;
-    const m = templateMap(value, voiding ? ['v', 'kind', 'actorUid', 'request', 'quote'] : ['v', 'actorUid', 'request', 'quote']);
+    const m = templateMap(
+      value,
+      voiding ? ['v', 'kind', 'actorUid', 'request', 'quote'] : ['v', 'actorUid', 'request', 'quote'],
+    );
     if (voiding ? m.kind !== 'void' : m.v !== 1) fail('Unknown statement intent');
     const r = templateMap(m.request, voiding ? VOID_BODY_KEYS : CREATE_BODY_KEYS);
-    if (typeof m.actorUid !== 'string' || typeof r.requestId !== 'string' || typeof r.statementId !== 'string') {
+    if (
+      typeof m.actorUid !== 'string' ||
+      typeof r.requestId !== 'string' ||
+      typeof r.statementId !== 'string'
+    ) {
       fail('Invalid statement intent');
     }
     if (voiding && typeof r.reason !== 'string') fail('Invalid statement intent');
@@ -175,7 +196,12 @@ export class CustomerStatementIntent {
           r.requestId as string,
           r.statementId as string,
         )
-      : CustomerStatementIntent.create(m.actorUid as string, quote, r.requestId as string, r.statementId as string);
+      : CustomerStatementIntent.create(
+          m.actorUid as string,
+          quote,
+          r.requestId as string,
+          r.statementId as string,
+        );
     const body = intent.body;
     for (const key of Object.keys(r)) if (r[key] !== body[key]) fail('Statement intent changed');
     return intent;

@@ -22,7 +22,8 @@ import {
 export class StatementFormatError extends TemplateFormatError {}
 
 /** Whether an error is a format error of a statement read (its own or one of the shared validators). */
-export const isStatementFormatError = (e: unknown): e is TemplateFormatError => e instanceof TemplateFormatError;
+export const isStatementFormatError = (e: unknown): e is TemplateFormatError =>
+  e instanceof TemplateFormatError;
 
 const fail = (message: string): never => {
   throw new StatementFormatError(message);
@@ -258,7 +259,10 @@ export class CustomerStatementQuote implements CustomerStatementQuoteFields {
     const toDate = statementDate(m.toDate);
     if (fromDate > toDate) fail('Reversed statement period');
     const r = templateMap(m.rate, RATE_KEYS);
-    const rate = new ClientRate(templateInteger(r.amountMinor, 0, 1_000_000_000), statementCurrency(r.currency));
+    const rate = new ClientRate(
+      templateInteger(r.amountMinor, 0, 1_000_000_000),
+      statementCurrency(r.currency),
+    );
     if (statementCurrency(m.currency) !== rate.currency) fail('Conflicting statement currency');
     if (!Array.isArray(m.rows) || m.rows.length < 1 || m.rows.length > MAX_QUOTE_ROWS) {
       fail('Invalid statement rows');
@@ -267,7 +271,8 @@ export class CustomerStatementQuote implements CustomerStatementQuoteFields {
     const seen = new Set<string>();
     let sum = 0n;
     for (const row of rows) {
-      if (seen.has(row.logId) || row.date < fromDate || row.date > toDate) fail('Invalid statement membership');
+      if (seen.has(row.logId) || row.date < fromDate || row.date > toDate)
+        fail('Invalid statement membership');
       seen.add(row.logId);
       sum += BigInt(row.minutes);
     }
@@ -368,7 +373,11 @@ export function sealQuote(q: UnsealedQuote): Record<string, unknown> {
     totalMinutes,
     amountMinor: q.rate.valueForMinutes(totalMinutes),
     currency: q.rate.currency,
-    excluded: { active: q.excluded.active, pendingReview: q.excluded.pendingReview, zeroMinutes: q.excluded.zeroMinutes },
+    excluded: {
+      active: q.excluded.active,
+      pendingReview: q.excluded.pendingReview,
+      zeroMinutes: q.excluded.zeroMinutes,
+    },
   };
   map.snapshotHash = quoteSnapshotHash(map);
   return map;

@@ -19,7 +19,15 @@ export const MAX_VOID_REASON_UNITS = 500;
 
 export type CustomerStatementState = 'issued' | 'voided';
 
-export const ISSUED_KEYS = ['schema', 'companyId', 'actorUid', 'statementId', 'state', 'createdAtMs', 'quote'];
+export const ISSUED_KEYS = [
+  'schema',
+  'companyId',
+  'actorUid',
+  'statementId',
+  'state',
+  'createdAtMs',
+  'quote',
+];
 export const VOID_KEYS = [...ISSUED_KEYS, 'voidedAtMs', 'voidedByUid', 'voidReason'];
 
 const fail = (message: string): never => {
@@ -115,7 +123,8 @@ export class CustomerStatementRecord implements CustomerStatementRecordFields {
 
   /** Reads a stored document of `companyId`; any failure is a format error and nothing is kept. */
   static fromDocument(documentId: string, data: unknown, companyId: string): CustomerStatementRecord {
-    const voided = typeof data === 'object' && data !== null && (data as Record<string, unknown>).state === 'void';
+    const voided =
+      typeof data === 'object' && data !== null && (data as Record<string, unknown>).state === 'void';
     const m = templateMap(data, voided ? VOID_KEYS : ISSUED_KEYS);
     if (m.schema !== STATEMENT_SCHEMA || (m.state !== 'void' && m.state !== 'issued')) {
       fail('Invalid statement document');

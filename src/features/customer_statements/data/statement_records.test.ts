@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ClientRate } from '../../project_billing/data/sales_money';
-import { CustomerStatementIntent, CustomerStatementPreview, CustomerStatementRequest } from './statement_intent';
+import {
+  CustomerStatementIntent,
+  CustomerStatementPreview,
+  CustomerStatementRequest,
+} from './statement_intent';
 import {
   CustomerStatementQuote,
   canonicalStatementJson,
@@ -15,7 +19,12 @@ import {
   statementIntentId,
 } from './statement_record';
 
-const row = (logId: string, date: string, minutes: number, employeeName: string | null = 'Jan'): CustomerStatementRowFields => ({
+const row = (
+  logId: string,
+  date: string,
+  minutes: number,
+  employeeName: string | null = 'Jan',
+): CustomerStatementRowFields => ({
   logId,
   employeeId: 'u1',
   employeeName,
@@ -55,31 +64,75 @@ describe('CustomerStatementQuote.fromMap', () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ['reordered rows', () => { const m = sealed(); (m.rows as unknown[]).reverse(); return m; }, 'Statement snapshot hash mismatch'],
+    [
+      'reordered rows',
+      () => {
+        const m = sealed();
+        (m.rows as unknown[]).reverse();
+        return m;
+      },
+      'Statement snapshot hash mismatch',
+    ],
     ['a changed name', () => ({ ...sealed(), projectName: 'Hala B' }), 'Statement snapshot hash mismatch'],
     ['an extra key', () => ({ ...sealed(), note: 'x' }), 'Invalid template fields'],
-    ['no client name', () => { const m = sealed(); delete m.clientName; return m; }, 'Invalid template fields'],
+    [
+      'no client name',
+      () => {
+        const m = sealed();
+        delete m.clientName;
+        return m;
+      },
+      'Invalid template fields',
+    ],
     ['a null client name', () => resealed((m) => (m.clientName = null)), 'Invalid template text'],
-    ['a blank employee name', () => resealed((m) => ((m.rows as Record<string, unknown>[])[0].employeeName = '  ')), 'Invalid template text'],
-    ['a repeated log', () => resealed((m) => ((m.rows as Record<string, unknown>[])[1].logId = 'l1')), 'Invalid statement membership'],
-    ['a row before the period', () => resealed((m) => ((m.rows as Record<string, unknown>[])[0].date = '2025-02-28')), 'Invalid statement membership'],
+    [
+      'a blank employee name',
+      () => resealed((m) => ((m.rows as Record<string, unknown>[])[0].employeeName = '  ')),
+      'Invalid template text',
+    ],
+    [
+      'a repeated log',
+      () => resealed((m) => ((m.rows as Record<string, unknown>[])[1].logId = 'l1')),
+      'Invalid statement membership',
+    ],
+    [
+      'a row before the period',
+      () => resealed((m) => ((m.rows as Record<string, unknown>[])[0].date = '2025-02-28')),
+      'Invalid statement membership',
+    ],
     ['a wrong amount', () => resealed((m) => (m.amountMinor = 151)), 'Statement amount mismatch'],
     ['a wrong total', () => resealed((m) => (m.totalMinutes = 91)), 'Statement amount mismatch'],
-    ['400 rows and a running entry', () => sealed({ rows: rows400, excluded: { active: 1, pendingReview: 0, zeroMinutes: 0 } }), 'Invalid statement counts'],
+    [
+      '400 rows and a running entry',
+      () => sealed({ rows: rows400, excluded: { active: 1, pendingReview: 0, zeroMinutes: 0 } }),
+      'Invalid statement counts',
+    ],
     ['401 rows', () => sealed({ rows: [...rows400, row('x', '2025-03-03', 1)] }), 'Invalid statement rows'],
     ['no rows', () => resealed((m) => (m.rows = [])), 'Invalid statement rows'],
-    ['another top-level currency', () => resealed((m) => (m.currency = 'EUR')), 'Conflicting statement currency'],
+    [
+      'another top-level currency',
+      () => resealed((m) => (m.currency = 'EUR')),
+      'Conflicting statement currency',
+    ],
     ['a lower-case currency', () => resealed((m) => (m.currency = 'pln')), 'Invalid statement currency'],
     ['29 February 2023', () => resealed((m) => (m.toDate = '2023-02-29')), 'Invalid statement date'],
     ['a reversed period', () => resealed((m) => (m.fromDate = '2025-04-01')), 'Reversed statement period'],
-    ['another schema', () => resealed((m) => (m.schema = 'customer-hours-quote/v2')), 'Unsupported statement quote'],
+    [
+      'another schema',
+      () => resealed((m) => (m.schema = 'customer-hours-quote/v2')),
+      'Unsupported statement quote',
+    ],
   ])('rejects %s', (_name, make, message) => {
     expect(() => CustomerStatementQuote.fromMap(make())).toThrow(message);
   });
 
   it('accepts 400 rows, a one-day period and 29 February of a leap year', () => {
     expect(CustomerStatementQuote.fromMap(sealed({ rows: rows400 })).rows).toHaveLength(400);
-    const leap = sealed({ fromDate: '2024-02-29', toDate: '2024-02-29', rows: [row('l1', '2024-02-29', 90)] });
+    const leap = sealed({
+      fromDate: '2024-02-29',
+      toDate: '2024-02-29',
+      rows: [row('l1', '2024-02-29', 90)],
+    });
     expect(CustomerStatementQuote.fromMap(leap).amountMinor).toBe(150);
     const cheap = sealed({ rate: new ClientRate(1, 'PLN'), rows: [row('l1', '2025-03-03', 90)] });
     expect(CustomerStatementQuote.fromMap(cheap).amountMinor).toBe(2);
@@ -88,7 +141,9 @@ describe('CustomerStatementQuote.fromMap', () => {
 
 describe('canonical text and identifiers', () => {
   it('sorts keys, writes whole numbers plainly and escapes only what JSON must', () => {
-    expect(canonicalStatementJson({ currency: 'PLN', amountMinor: 950 })).toBe('{"amountMinor":950,"currency":"PLN"}');
+    expect(canonicalStatementJson({ currency: 'PLN', amountMinor: 950 })).toBe(
+      '{"amountMinor":950,"currency":"PLN"}',
+    );
     expect(canonicalStatementJson(['\t"ą\u001b', -0, 5.0])).toBe('["\\t\\"ą\\u001b",0,5]');
     expect(() => canonicalStatementJson(1.5)).toThrow('Unsupported statement checksum value');
     expect(() => canonicalStatementJson(2 ** 53)).toThrow('Unsupported statement checksum value');
@@ -137,11 +192,25 @@ describe('CustomerStatementRecord.fromDocument', () => {
   });
 
   it.each<[string, string, unknown, string]>([
-    ['a void without its reason', documentId, (() => { const v: Record<string, unknown> = voided(); delete v.voidReason; return v; })(), 'Invalid template fields'],
+    [
+      'a void without its reason',
+      documentId,
+      (() => {
+        const v: Record<string, unknown> = voided();
+        delete v.voidReason;
+        return v;
+      })(),
+      'Invalid template fields',
+    ],
     ['an issued one with a void time', documentId, { ...issued(), voidedAtMs: 1 }, 'Invalid template fields'],
     ['another path', 'f'.repeat(64), issued(), 'Statement document path mismatch'],
     ['another company', documentId, { ...issued(), companyId: 'c2' }, 'Invalid statement document'],
-    ['a quote of another company', documentId, { ...issued(), quote: sealed({ companyId: 'c2' }) }, 'Foreign statement quote'],
+    [
+      'a quote of another company',
+      documentId,
+      { ...issued(), quote: sealed({ companyId: 'c2' }) },
+      'Foreign statement quote',
+    ],
     ['a void before its creation', documentId, voided({ voidedAtMs: 999 }), 'Invalid template integer'],
   ])('rejects %s', (_name, id, data, message) => {
     expect(() => CustomerStatementRecord.fromDocument(id, data, 'c1')).toThrow(message);
@@ -151,30 +220,54 @@ describe('CustomerStatementRecord.fromDocument', () => {
 describe('commands and replies', () => {
   const quote = CustomerStatementQuote.fromMap(sealed());
   const create = CustomerStatementIntent.create('owner1', quote, 'request-00000001', 'statement-0000001');
-  const voiding = CustomerStatementIntent.voidStatement('owner1', quote, 'Błąd', 'request-00000002', 'statement-0000001');
+  const voiding = CustomerStatementIntent.voidStatement(
+    'owner1',
+    quote,
+    'Błąd',
+    'request-00000002',
+    'statement-0000001',
+  );
 
   it('round-trips both kinds through their journal form', () => {
     expect(create.toJson()).not.toHaveProperty('kind');
     expect(voiding.toJson()).toMatchObject({ v: 2, kind: 'void' });
     for (const intent of [create, voiding]) {
-      expect(CustomerStatementIntent.fromJson(JSON.parse(JSON.stringify(intent.toJson()))).sameAs(intent)).toBe(true);
+      expect(
+        CustomerStatementIntent.fromJson(JSON.parse(JSON.stringify(intent.toJson()))).sameAs(intent),
+      ).toBe(true);
     }
   });
 
   it.each<[string, () => unknown, string]>([
-    ['a request whose period disagrees with its quote', () => {
-      const j = create.toJson();
-      (j.request as Record<string, unknown>).fromDate = '2025-03-02';
-      return j;
-    }, 'Statement intent changed'],
+    [
+      'a request whose period disagrees with its quote',
+      () => {
+        const j = create.toJson();
+        (j.request as Record<string, unknown>).fromDate = '2025-03-02';
+        return j;
+      },
+      'Statement intent changed',
+    ],
     ['version 3', () => ({ ...create.toJson(), v: 3 }), 'Unknown statement intent'],
-    ['a void without its kind', () => { const j = voiding.toJson(); delete j.kind; return j; }, 'Invalid template fields'],
+    [
+      'a void without its kind',
+      () => {
+        const j = voiding.toJson();
+        delete j.kind;
+        return j;
+      },
+      'Invalid template fields',
+    ],
   ])('refuses a stored intent with %s', (_name, make, message) => {
     expect(() => CustomerStatementIntent.fromJson(make())).toThrow(message);
   });
 
   it('confirms only exact replies', () => {
-    const reply = { statementId: 'statement-0000001', documentId: create.documentId, snapshotHash: quote.snapshotHash };
+    const reply = {
+      statementId: 'statement-0000001',
+      documentId: create.documentId,
+      snapshotHash: quote.snapshotHash,
+    };
     expect(create.confirms(reply)).toBe(true);
     expect(create.confirms({ ...reply, extra: 1 })).toBe(false);
     expect(create.confirms({ ...reply, documentId: create.documentId.toUpperCase() })).toBe(false);
@@ -185,12 +278,16 @@ describe('commands and replies', () => {
 
   it('reads a preview only within its request and its counts', () => {
     const request = new CustomerStatementRequest('c1', 'p1', '2025-03-01', '2025-03-31');
-    expect(CustomerStatementPreview.fromResponse({ quote: null, claimedLogCount: 3 }, request).claimedLogCount).toBe(3);
+    expect(
+      CustomerStatementPreview.fromResponse({ quote: null, claimedLogCount: 3 }, request).claimedLogCount,
+    ).toBe(3);
     const other = new CustomerStatementRequest('c1', 'p2', '2025-03-01', '2025-03-31');
-    expect(() => CustomerStatementPreview.fromResponse({ quote: sealed(), claimedLogCount: 0 }, other)).toThrow(
-      'Statement quote outside requested scope',
-    );
+    expect(() =>
+      CustomerStatementPreview.fromResponse({ quote: sealed(), claimedLogCount: 0 }, other),
+    ).toThrow('Statement quote outside requested scope');
     const full = { quote: sealed({ rows: rows400 }), claimedLogCount: 1 };
-    expect(() => CustomerStatementPreview.fromResponse(full, request)).toThrow('Invalid preview source counts');
+    expect(() => CustomerStatementPreview.fromResponse(full, request)).toThrow(
+      'Invalid preview source counts',
+    );
   });
 });

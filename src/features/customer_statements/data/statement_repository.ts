@@ -38,7 +38,10 @@ export class CustomerStatementEntry {
 
   static parse(documentId: string, data: unknown, companyId: string): CustomerStatementEntry {
     try {
-      return new CustomerStatementEntry(documentId, CustomerStatementRecord.fromDocument(documentId, data, companyId));
+      return new CustomerStatementEntry(
+        documentId,
+        CustomerStatementRecord.fromDocument(documentId, data, companyId),
+      );
     } catch {
       return new CustomerStatementEntry(documentId, null);
     }
@@ -96,7 +99,12 @@ export class DocDbCustomerStatementRepository implements CustomerStatementReposi
     const q =
       projectId === null
         ? query(statements, where('companyId', '==', companyId), ...clauses)
-        : query(statements, where('companyId', '==', companyId), where('quote.projectId', '==', projectId), ...clauses);
+        : query(
+            statements,
+            where('companyId', '==', companyId),
+            where('quote.projectId', '==', projectId),
+            ...clauses,
+          );
     const snap = await getDocsFromServer(q);
     if (
       snap.metadata.fromCache ||
@@ -111,7 +119,9 @@ export class DocDbCustomerStatementRepository implements CustomerStatementReposi
     return {
       entries: Object.freeze(taken.map((d) => CustomerStatementEntry.parse(d.id, d.data(), companyId))),
       cursor:
-        last === undefined ? null : { createdAtMs: typeof lastAt === 'number' ? lastAt : 0, documentId: last.id },
+        last === undefined
+          ? null
+          : { createdAtMs: typeof lastAt === 'number' ? lastAt : 0, documentId: last.id },
       more: snap.docs.length > pageSize,
     };
   }

@@ -57,7 +57,11 @@ export class EmployeePhotoRepository {
 
   private scope(actor: EmployeePhotoActor): void {
     const now = this.currentActor();
-    if (!sameActor(now, actor) || !validEmployeePhotoId(actor.actorUid) || !validEmployeePhotoId(actor.companyId))
+    if (
+      !sameActor(now, actor) ||
+      !validEmployeePhotoId(actor.actorUid) ||
+      !validEmployeePhotoId(actor.companyId)
+    )
       throw new EmployeePhotoScopeChanged();
   }
 
@@ -126,12 +130,17 @@ export class EmployeePhotoRepository {
   }
 
   /** Sends the command: an acknowledgement, or a refusal, an unknown outcome or a scope change. */
-  async submit(actor: EmployeePhotoActor, command: EmployeePhotoCommand): Promise<EmployeePhotoAcknowledgement> {
+  async submit(
+    actor: EmployeePhotoActor,
+    command: EmployeePhotoCommand,
+  ): Promise<EmployeePhotoAcknowledgement> {
     this.scope(actor);
     const fits =
       command.expectedActorUid === actor.actorUid &&
       command.companyId === actor.companyId &&
-      (actor.role === 'employee' ? command.employeeId === actor.actorUid : command.employeeId !== actor.actorUid);
+      (actor.role === 'employee'
+        ? command.employeeId === actor.actorUid
+        : command.employeeId !== actor.actorUid);
     if (!fits) throw new EmployeePhotoScopeChanged();
     try {
       const reply = await this.call(SET_EMPLOYEE_PHOTO, photoRequestData(command));

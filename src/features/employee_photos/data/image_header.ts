@@ -20,7 +20,7 @@ export function sniffFormat(b: Uint8Array): ImageFormat | null {
 /** A PNG with an animation control chunk before its image data: an animated PNG, whatever decoders show of it. */
 export function isAnimatedPng(b: Uint8Array): boolean {
   const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
-  for (let at = 8; at + 8 <= b.length; ) {
+  for (let at = 8; at + 8 <= b.length;) {
     const length = view.getUint32(at);
     const type = ascii(b, at + 4);
     if (type === 'acTL') return true;
@@ -38,7 +38,7 @@ export interface ImageHeader {
 }
 
 function jpegSize(b: Uint8Array, view: DataView): [number, number] | null {
-  for (let at = 2; at + 9 < b.length; ) {
+  for (let at = 2; at + 9 < b.length;) {
     if (b[at] !== 0xff) return null;
     const marker = b[at + 1];
     if (marker === 0xff) {

@@ -52,7 +52,11 @@ describe('readEmployeePhotoDoc', () => {
     ['width 255', { ...photo, width: 255 }, 'Invalid employee thumbnail'],
     ['a PNG', { ...photo, contentType: 'image/png' }, 'Invalid employee thumbnail'],
     ['0 bytes', { ...photo, data: Bytes.fromUint8Array(new Uint8Array(0)) }, 'Invalid employee thumbnail'],
-    ['65,537 bytes', { ...photo, data: Bytes.fromUint8Array(new Uint8Array(65_537)) }, 'Invalid employee thumbnail'],
+    [
+      '65,537 bytes',
+      { ...photo, data: Bytes.fromUint8Array(new Uint8Array(65_537)) },
+      'Invalid employee thumbnail',
+    ],
     ['an upper-case photo id', { ...photo, photoId: PHOTO_ID.toUpperCase() }, 'Invalid employee thumbnail'],
   ])('%s', (_name, raw, error) => {
     const data = Object.fromEntries(Object.entries(raw).filter(([, v]) => v !== undefined));
@@ -151,9 +155,21 @@ describe('EmployeePhotoRepository.submit', () => {
     );
 
   it.each<[string, unknown, string]>([
-    ['a refusal with a known reason', new FunctionsException('failed-precondition', 'x', { reason: 'revision-mismatch' }), 'refused revision-mismatch'],
-    ['already-exists', new FunctionsException('already-exists', 'x', { reason: 'request-id-taken' }), 'refused request-id-taken'],
-    ['an internal error', new FunctionsException('internal', 'x', { reason: 'revision-mismatch' }), 'unknown'],
+    [
+      'a refusal with a known reason',
+      new FunctionsException('failed-precondition', 'x', { reason: 'revision-mismatch' }),
+      'refused revision-mismatch',
+    ],
+    [
+      'already-exists',
+      new FunctionsException('already-exists', 'x', { reason: 'request-id-taken' }),
+      'refused request-id-taken',
+    ],
+    [
+      'an internal error',
+      new FunctionsException('internal', 'x', { reason: 'revision-mismatch' }),
+      'unknown',
+    ],
     ['an unknown reason', new FunctionsException('failed-precondition', 'x', { reason: 'nope' }), 'unknown'],
     ['a time-out', new FunctionsException('deadline-exceeded', 'x'), 'unknown'],
     ['no connection', new TypeError('fetch failed'), 'unknown'],

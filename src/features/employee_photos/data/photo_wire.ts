@@ -147,7 +147,8 @@ export function readEmployeePhotoDoc(
 ): EmployeePhotoState {
   const invalid = () => new EmployeePhotoFormatError('Invalid employee photo');
   const keys = Object.keys(data);
-  if (keys.length !== PHOTO_DOC_KEYS.length || !PHOTO_DOC_KEYS.every((k) => keys.includes(k))) throw invalid();
+  if (keys.length !== PHOTO_DOC_KEYS.length || !PHOTO_DOC_KEYS.every((k) => keys.includes(k)))
+    throw invalid();
   if (data.schemaVersion !== PHOTO_SCHEMA_VERSION) throw invalid();
   if (!validEmployeePhotoId(data.companyId) || data.companyId !== expectedCompanyId) throw invalid();
   if (!validEmployeePhotoId(data.userId) || data.userId !== id) throw invalid();
@@ -258,12 +259,18 @@ export function confirmedPhotoReply(c: EmployeePhotoCommand, reply: unknown): Em
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw bad();
   const r = reply as Record<string, unknown>;
   const keys = Object.keys(r);
-  if (keys.length !== PHOTO_REPLY_KEYS.length || !PHOTO_REPLY_KEYS.every((k) => keys.includes(k))) throw bad();
+  if (keys.length !== PHOTO_REPLY_KEYS.length || !PHOTO_REPLY_KEYS.every((k) => keys.includes(k)))
+    throw bad();
   if (r.schemaVersion !== PHOTO_SCHEMA_VERSION) throw bad();
-  if (r.companyId !== c.companyId || r.employeeId !== c.employeeId || r.requestId !== c.requestId) throw bad();
+  if (r.companyId !== c.companyId || r.employeeId !== c.employeeId || r.requestId !== c.requestId)
+    throw bad();
   if (r.operation !== c.operation || r.revision !== c.expectedRevision + 1) throw bad();
   if (typeof r.replayed !== 'boolean') throw bad();
-  if (c.operation === 'remove' ? r.photoId !== null : typeof r.photoId !== 'string' || !PHOTO_ID_PATTERN.test(r.photoId))
+  if (
+    c.operation === 'remove'
+      ? r.photoId !== null
+      : typeof r.photoId !== 'string' || !PHOTO_ID_PATTERN.test(r.photoId)
+  )
     throw bad();
   return Object.freeze({ revision: r.revision, photoId: r.photoId as string | null, replayed: r.replayed });
 }

@@ -89,7 +89,10 @@ export class RetentionConfirmationCommand extends RetentionCommand {
   /** All four answers are true. */
   get attested(): boolean {
     return (
-      this.datesConfirmed && this.noAdditionalRetentionObligations && this.noKnownClaimsOrProceedings && this.employeeInformed
+      this.datesConfirmed &&
+      this.noAdditionalRetentionObligations &&
+      this.noKnownClaimsOrProceedings &&
+      this.employeeInformed
     );
   }
 

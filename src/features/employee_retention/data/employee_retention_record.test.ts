@@ -118,7 +118,11 @@ describe('the strict reader', () => {
   });
 
   test.each<[string, (d: Doc) => void, string | null]>([
-    ['a deadline at the start of the day after the end', (d) => (sub(d, 'mandatory').retainUntilMs = DAY_AFTER_END), null],
+    [
+      'a deadline at the start of the day after the end',
+      (d) => (sub(d, 'mandatory').retainUntilMs = DAY_AFTER_END),
+      null,
+    ],
     [
       'a deadline one millisecond earlier',
       (d) => (sub(d, 'mandatory').retainUntilMs = DAY_AFTER_END - 1),
@@ -148,7 +152,11 @@ describe('the strict reader', () => {
     ['a negative next check', (d) => (d.nextCheckAtMs = -1), 'nextCheckAtMs'],
     ['a text notice time', (d) => (d.noticeStartedAtMs = '1'), 'noticeStartedAtMs'],
     ['a blocked reason out of pattern', (d) => (d.blockedReason = 'Legal hold'), 'blockedReason'],
-    ['an unattested claim question', (d) => (sub(d, 'attestation').noKnownClaimsOrProceedings = false), 'attestation'],
+    [
+      'an unattested claim question',
+      (d) => (sub(d, 'attestation').noKnownClaimsOrProceedings = false),
+      'attestation',
+    ],
     [
       'an inactive hold with a reason',
       (d) => (d.legalHold = { active: false, reason: 'claim', changedAtMs: 1, changedByUid: 'o' }),

@@ -37,10 +37,15 @@ export interface RetentionScope {
 
 export const sameRetentionScope = (a: RetentionScope | null, b: RetentionScope | null): boolean =>
   a === b ||
-  (a !== null && b !== null && a.actorUid === b.actorUid && a.companyId === b.companyId && a.employeeId === b.employeeId);
+  (a !== null &&
+    b !== null &&
+    a.actorUid === b.actorUid &&
+    a.companyId === b.companyId &&
+    a.employeeId === b.employeeId);
 
 /** A scope as one text, for provider families (the parts joined by NUL, which no valid id holds). */
-export const retentionScopeKey = (s: RetentionScope): string => `${s.actorUid}\u0000${s.companyId}\u0000${s.employeeId}`;
+export const retentionScopeKey = (s: RetentionScope): string =>
+  `${s.actorUid}\u0000${s.companyId}\u0000${s.employeeId}`;
 
 export function retentionScopeFromKey(key: string): RetentionScope {
   const [actorUid, companyId, employeeId] = key.split('\u0000');
@@ -198,7 +203,11 @@ function hasExactly(value: unknown, keys: readonly string[]): value is DataMap {
 }
 
 const isShortText = (v: unknown): v is string =>
-  typeof v === 'string' && v.length >= 1 && v.length <= 128 && isWellFormedText(v) && !/[\x00-\x1f\x7f]/.test(v);
+  typeof v === 'string' &&
+  v.length >= 1 &&
+  v.length <= 128 &&
+  isWellFormedText(v) &&
+  !/[\x00-\x1f\x7f]/.test(v);
 
 const nullOrBounded = (v: unknown): v is number | null => v === null || isBounded(v);
 const isVersion = (v: unknown): v is number => isIntegerIn(v, 1, MAX_BOUNDED);
@@ -290,7 +299,10 @@ export function parseEmployeeRetentionRecord(
   }
 
   const state = d.state as RetentionRegistryState;
-  if ((state !== 'retained' && purge === null) || (state === 'purged' && (d.nextCheckAtMs !== null || h.active)))
+  if (
+    (state !== 'retained' && purge === null) ||
+    (state === 'purged' && (d.nextCheckAtMs !== null || h.active))
+  )
     fail('state');
 
   return Object.freeze({

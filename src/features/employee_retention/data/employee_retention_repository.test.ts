@@ -43,7 +43,8 @@ const holdReply = (c: RetentionHoldCommand, hold: Record<string, unknown> = {}) 
   replayed: false,
   legalHold: { active: c.reason !== null, reason: c.reason, changedAtMs: 9, changedByUid: 'owner1', ...hold },
 });
-const refusal = (reason: string, code = 'failed-precondition') => new FunctionsException(code, 'refused', { reason });
+const refusal = (reason: string, code = 'failed-precondition') =>
+  new FunctionsException(code, 'refused', { reason });
 
 function repositoryWith(answer: RetentionCall, currentScope: () => RetentionScope | null = () => scope) {
   const call = vi.fn(answer);
@@ -77,7 +78,10 @@ describe('retention commands', () => {
       active: true,
       reason: 'claim',
     });
-    expect(new RetentionHoldCommand(scope, 'Req0000001', 4, null).payload).toMatchObject({ active: false, reason: null });
+    expect(new RetentionHoldCommand(scope, 'Req0000001', 4, null).payload).toMatchObject({
+      active: false,
+      reason: null,
+    });
     expect(Object.keys(new RetentionValidationCancelCommand(scope, 'Req0000001', 2, 3).payload)).toEqual([
       'companyId',
       'employeeId',
@@ -93,12 +97,24 @@ describe('retention commands', () => {
     ['a confirmation at employment version 0', confirmation(0, 0), false],
     ['a confirmation at version 2^53 − 1', confirmation(L), false],
     ['a confirmation just below 2^53 − 1', confirmation(L - 1), true],
-    ['a take-over at registry version 0', new RetentionPurgeTakeoverCommand(scope, 'Req0000001', 2, 0, YES), false],
+    [
+      'a take-over at registry version 0',
+      new RetentionPurgeTakeoverCommand(scope, 'Req0000001', 2, 0, YES),
+      false,
+    ],
     ['a hold at registry version 0', new RetentionHoldCommand(scope, 'Req0000001', 0, 'claim'), false],
-    ['a cancel at registry version 0', new RetentionValidationCancelCommand(scope, 'Req0000001', 2, 0), false],
+    [
+      'a cancel at registry version 0',
+      new RetentionValidationCancelCommand(scope, 'Req0000001', 2, 0),
+      false,
+    ],
     ['a request id of 7 characters', confirmation(0, 2, 'Req0001'), false],
     ['a request id with a plus sign', confirmation(0, 2, 'Req+000001'), false],
-    ['an employee id "__x__"', new RetentionHoldCommand({ ...scope, employeeId: '__x__' }, 'Req0000001', 1, null), false],
+    [
+      'an employee id "__x__"',
+      new RetentionHoldCommand({ ...scope, employeeId: '__x__' }, 'Req0000001', 1, null),
+      false,
+    ],
   ])('validity: %s', (_name, command, valid) => {
     expect(command.valid).toBe(valid);
   });
@@ -135,12 +151,19 @@ describe('sending a command', () => {
         const base = { companyId: 'c1', employeeId: 'e1', requestId: p.requestId, replayed: false };
         const registryVersion = (p.expectedRegistryVersion as number) + 1;
         if (name === 'setEmployeeRetentionHold')
-          return { ...base, registryVersion, legalHold: { active: false, reason: null, changedAtMs: 1, changedByUid: 'owner1' } };
-        if (name === 'cancelEmployeeRetentionValidation') return { ...base, registryVersion, employmentVersion: 2 };
+          return {
+            ...base,
+            registryVersion,
+            legalHold: { active: false, reason: null, changedAtMs: 1, changedByUid: 'owner1' },
+          };
+        if (name === 'cancelEmployeeRetentionValidation')
+          return { ...base, registryVersion, employmentVersion: 2 };
         return { ...base, registryVersion, employmentVersion: 2, confirmedAtMs: 5 };
       },
     );
-    await expect(repository.setHold(new RetentionHoldCommand(scope, 'Req0000001', 3, null))).resolves.toMatchObject({
+    await expect(
+      repository.setHold(new RetentionHoldCommand(scope, 'Req0000001', 3, null)),
+    ).resolves.toMatchObject({
       active: false,
       reason: null,
       registryVersion: 4,
@@ -159,10 +182,16 @@ describe('sending a command', () => {
   });
 
   test.each<[string, () => Promise<unknown>]>([
-    ['invalid-command', () => repositoryWith(async () => null).repository.confirm(confirmation(0, 2, 'short'))],
+    [
+      'invalid-command',
+      () => repositoryWith(async () => null).repository.confirm(confirmation(0, 2, 'short')),
+    ],
     [
       'attestation-required',
-      () => repositoryWith(async () => null).repository.confirm(confirmation(0, 2, 'Req0000001', { ...YES, employeeInformed: false })),
+      () =>
+        repositoryWith(async () => null).repository.confirm(
+          confirmation(0, 2, 'Req0000001', { ...YES, employeeInformed: false }),
+        ),
     ],
     [
       'attestation-required',
@@ -176,7 +205,10 @@ describe('sending a command', () => {
   });
 
   test('a command of another scope fails before anything is sent', async () => {
-    const { repository, call } = repositoryWith(async () => null, () => ({ ...scope, companyId: 'c2' }));
+    const { repository, call } = repositoryWith(
+      async () => null,
+      () => ({ ...scope, companyId: 'c2' }),
+    );
     await expect(repository.confirm(confirmation())).rejects.toBeInstanceOf(RetentionScopeChanged);
     expect(call).not.toHaveBeenCalled();
   });
@@ -184,10 +216,13 @@ describe('sending a command', () => {
   test('a scope that changes while the call runs is a scope change, whatever the answer', async () => {
     let current: RetentionScope | null = scope;
     const c = confirmation();
-    const { repository } = repositoryWith(async () => {
-      current = null;
-      return confirmReply(c);
-    }, () => current);
+    const { repository } = repositoryWith(
+      async () => {
+        current = null;
+        return confirmReply(c);
+      },
+      () => current,
+    );
     await expect(repository.confirm(c)).rejects.toBeInstanceOf(RetentionScopeChanged);
   });
 

@@ -99,26 +99,34 @@ export class EmployeeRetentionRepository {
   confirm(command: RetentionConfirmationCommand): Promise<RetentionConfirmResult> {
     return this.send(CONFIRM_EMPLOYEE_RETENTION, command, (reply) => {
       const r = confirmReplyFor(requestOf(command), reply);
-      return r && {
-        collectionUntilMs: r.collectionUntilMs,
-        mandatoryRetainUntilMs: r.mandatoryRetainUntilMs,
-        nextCheckAtMs: r.nextCheckAtMs,
-        registryVersion: r.registryVersion,
-        replayed: r.replayed,
-      };
+      return (
+        r && {
+          collectionUntilMs: r.collectionUntilMs,
+          mandatoryRetainUntilMs: r.mandatoryRetainUntilMs,
+          nextCheckAtMs: r.nextCheckAtMs,
+          registryVersion: r.registryVersion,
+          replayed: r.replayed,
+        }
+      );
     });
   }
 
   setHold(command: RetentionHoldCommand): Promise<RetentionHoldResult> {
     return this.send(SET_EMPLOYEE_RETENTION_HOLD, command, (reply) => {
-      const r = holdReplyFor({ ...requestOf(command), reason: command.reason }, command.scope.actorUid, reply);
-      return r && {
-        active: command.reason !== null,
-        changedAtMs: r.legalHold.changedAtMs,
-        reason: command.reason,
-        registryVersion: r.registryVersion,
-        replayed: r.replayed,
-      };
+      const r = holdReplyFor(
+        { ...requestOf(command), reason: command.reason },
+        command.scope.actorUid,
+        reply,
+      );
+      return (
+        r && {
+          active: command.reason !== null,
+          changedAtMs: r.legalHold.changedAtMs,
+          reason: command.reason,
+          registryVersion: r.registryVersion,
+          replayed: r.replayed,
+        }
+      );
     });
   }
 
@@ -128,7 +136,13 @@ export class EmployeeRetentionRepository {
         { ...requestOf(command), expectedEmploymentVersion: command.expectedEmploymentVersion },
         reply,
       );
-      return r && { employmentVersion: r.employmentVersion, registryVersion: r.registryVersion, replayed: r.replayed };
+      return (
+        r && {
+          employmentVersion: r.employmentVersion,
+          registryVersion: r.registryVersion,
+          replayed: r.replayed,
+        }
+      );
     });
   }
 
@@ -138,16 +152,22 @@ export class EmployeeRetentionRepository {
         { ...requestOf(command), expectedEmploymentVersion: command.expectedEmploymentVersion },
         reply,
       );
-      return r && {
-        confirmedAtMs: r.confirmedAtMs,
-        employmentVersion: r.employmentVersion,
-        registryVersion: r.registryVersion,
-        replayed: r.replayed,
-      };
+      return (
+        r && {
+          confirmedAtMs: r.confirmedAtMs,
+          employmentVersion: r.employmentVersion,
+          registryVersion: r.registryVersion,
+          replayed: r.replayed,
+        }
+      );
     });
   }
 
-  private async send<T>(name: string, command: RetentionCommand, validate: (reply: unknown) => T | null): Promise<T> {
+  private async send<T>(
+    name: string,
+    command: RetentionCommand,
+    validate: (reply: unknown) => T | null,
+  ): Promise<T> {
     this.checkScope(command);
     if (!command.valid) throw new RetentionChangeRefused(LOCAL_INVALID_COMMAND);
     if (command instanceof RetentionConfirmationCommand && !command.attested)
@@ -203,7 +223,9 @@ export interface RetentionRegistryResult {
 }
 
 /** The live registry query of a scope: `companyId` and `employeeId` equal, at most 2, with metadata. */
-export function retentionRegistryReads(db: DocDbEngine): (scope: RetentionScope) => LiveStream<RetentionRegistryResult> {
+export function retentionRegistryReads(
+  db: DocDbEngine,
+): (scope: RetentionScope) => LiveStream<RetentionRegistryResult> {
   return (scope) => ({
     listen: (next, error) =>
       onSnapshot(
@@ -218,7 +240,8 @@ export function retentionRegistryReads(db: DocDbEngine): (scope: RetentionScope)
           next({
             docs: snap.docs.map((d) => ({ data: d.data(), id: d.id })),
             fromCache: snap.metadata.fromCache,
-            pendingWrites: snap.metadata.hasPendingWrites || snap.docs.some((d) => d.metadata.hasPendingWrites),
+            pendingWrites:
+              snap.metadata.hasPendingWrites || snap.docs.some((d) => d.metadata.hasPendingWrites),
           }),
         error,
       ),

@@ -196,7 +196,8 @@ export const isBounded = (value: unknown): value is number => isIntegerIn(value,
 const id = () => z.string().check(z.refine((v) => validRetentionId(v), 'id'));
 const requestId = () => z.string().check(z.regex(RETENTION_REQUEST_ID));
 /** An expected version from `min`, strictly below 2^53 − 1. */
-const expectedVersion = (min: number) => z.number().check(z.refine((v) => isIntegerIn(v, min, MAX_BOUNDED - 1), 'version'));
+const expectedVersion = (min: number) =>
+  z.number().check(z.refine((v) => isIntegerIn(v, min, MAX_BOUNDED - 1), 'version'));
 const bounded = () => z.number().check(z.refine((v) => isBounded(v), 'bounded'));
 
 // ---- Requests ----------------------------------------------------------------------------------------
@@ -219,7 +220,12 @@ export const CONFIRMATION_PAYLOAD_KEYS = [
   'employmentFramework',
   ...ATTESTATION_KEYS,
 ] as const;
-export const HOLD_PAYLOAD_KEYS = [...RETENTION_COMMON_KEYS, 'expectedRegistryVersion', 'active', 'reason'] as const;
+export const HOLD_PAYLOAD_KEYS = [
+  ...RETENTION_COMMON_KEYS,
+  'expectedRegistryVersion',
+  'active',
+  'reason',
+] as const;
 export const CANCEL_VALIDATION_PAYLOAD_KEYS = [
   ...RETENTION_COMMON_KEYS,
   'expectedEmploymentVersion',
@@ -361,7 +367,9 @@ export function cancelValidationReplyFor(
   reply: unknown,
 ): CancelValidationReply | null {
   const r = cancelValidationReplySchema.safeParse(reply);
-  return r.success && answersRequest(request, r.data) && r.data.employmentVersion === request.expectedEmploymentVersion
+  return r.success &&
+    answersRequest(request, r.data) &&
+    r.data.employmentVersion === request.expectedEmploymentVersion
     ? r.data
     : null;
 }
@@ -372,7 +380,9 @@ export function takeoverReplyFor(
   reply: unknown,
 ): TakeoverReply | null {
   const r = takeoverReplySchema.safeParse(reply);
-  return r.success && answersRequest(request, r.data) && r.data.employmentVersion === request.expectedEmploymentVersion
+  return r.success &&
+    answersRequest(request, r.data) &&
+    r.data.employmentVersion === request.expectedEmploymentVersion
     ? r.data
     : null;
 }

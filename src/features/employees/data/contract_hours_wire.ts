@@ -116,7 +116,8 @@ export function previewFromReply(
   r: Record<string, unknown>,
 ): ContractHoursPreview | null {
   const confirmed = r.confirmedMinutes;
-  if (!echoes(r, request) || !count(r.minutes) || !count(r.pendingReview) || !count(r.openShifts)) return null;
+  if (!echoes(r, request) || !count(r.minutes) || !count(r.pendingReview) || !count(r.openShifts))
+    return null;
   if (confirmed !== undefined && confirmed !== null && !count(confirmed)) return null;
   return {
     minutes: r.minutes,
@@ -127,7 +128,10 @@ export function previewFromReply(
 }
 
 /** The confirmed minutes of a reply that answers the request, or null. */
-export function confirmedFromReply(request: ContractHoursMonthRequest, r: Record<string, unknown>): number | null {
+export function confirmedFromReply(
+  request: ContractHoursMonthRequest,
+  r: Record<string, unknown>,
+): number | null {
   return echoes(r, request) && count(r.minutes) ? r.minutes : null;
 }
 

@@ -23,9 +23,18 @@ describe('confirmedRecoveryLink', () => {
     ['another company', { employeeId: 'e1', companyId: 'c2', url: good }],
     ['plain http', { employeeId: 'e1', companyId: 'c1', url: good.replace('https', 'http') }],
     ['another scheme', { employeeId: 'e1', companyId: 'c1', url: good.replace('https', 'ftp') }],
-    ['no host', { employeeId: 'e1', companyId: 'c1', url: 'https:///auth/action?mode=resetPassword&oobCode=a' }],
-    ['user information', { employeeId: 'e1', companyId: 'c1', url: good.replace('https://', 'https://eve@') }],
-    ['another mode', { employeeId: 'e1', companyId: 'c1', url: good.replace('resetPassword', 'verifyEmail') }],
+    [
+      'no host',
+      { employeeId: 'e1', companyId: 'c1', url: 'https:///auth/action?mode=resetPassword&oobCode=a' },
+    ],
+    [
+      'user information',
+      { employeeId: 'e1', companyId: 'c1', url: good.replace('https://', 'https://eve@') },
+    ],
+    [
+      'another mode',
+      { employeeId: 'e1', companyId: 'c1', url: good.replace('resetPassword', 'verifyEmail') },
+    ],
     ['an empty code', { employeeId: 'e1', companyId: 'c1', url: good.replace('oobCode=abc', 'oobCode=') }],
     ['no url', { employeeId: 'e1', companyId: 'c1' }],
     ['not a map', 'x'],
@@ -67,7 +76,9 @@ describe('employment values', () => {
   };
   it('reads the exact seven-key map', () => {
     expect(readStoredEmployment(stored)).toEqual({ startedOn: '2025-01-10', endedOn: null, version: 3 });
-    expect(readStoredEmployment({ ...stored, endedOn: '2025-01-10', version: 3.0 }).endedOn).toBe('2025-01-10');
+    expect(readStoredEmployment({ ...stored, endedOn: '2025-01-10', version: 3.0 }).endedOn).toBe(
+      '2025-01-10',
+    );
   });
   it.each([
     ['null', null],
@@ -96,8 +107,12 @@ describe('employment values', () => {
     expect(request.requestId).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
     expect(isEmploymentRequest(request)).toBe(true);
     expect(isEmploymentRequest({ ...request, endedOn: '2025-01-09' })).toBe(false);
-    expect(isEmploymentRequest({ ...request, expectedEmploymentVersion: Number.MAX_SAFE_INTEGER })).toBe(false);
-    expect(isEmploymentRequest({ ...request, expectedEmploymentVersion: Number.MAX_SAFE_INTEGER - 1 })).toBe(true);
+    expect(isEmploymentRequest({ ...request, expectedEmploymentVersion: Number.MAX_SAFE_INTEGER })).toBe(
+      false,
+    );
+    expect(isEmploymentRequest({ ...request, expectedEmploymentVersion: Number.MAX_SAFE_INTEGER - 1 })).toBe(
+      true,
+    );
   });
 
   const reply = {

@@ -39,7 +39,11 @@ export interface EmploymentScope {
 }
 
 export const sameScope = (a: EmploymentScope | null, b: EmploymentScope | null) =>
-  a !== null && b !== null && a.actorUid === b.actorUid && a.companyId === b.companyId && a.employeeId === b.employeeId;
+  a !== null &&
+  b !== null &&
+  a.actorUid === b.actorUid &&
+  a.companyId === b.companyId &&
+  a.employeeId === b.employeeId;
 
 /** The scope when the signed-in person is an active owner of the company and the employee id is valid. */
 export function employmentScopeOf(
@@ -48,7 +52,11 @@ export function employmentScopeOf(
   employeeId: string,
 ): EmploymentScope | null {
   if (actor === null || actor.role !== 'owner' || actor.companyId !== companyId) return null;
-  if (!validEmployeePhotoId(actor.uid) || !validEmployeePhotoId(companyId) || !validEmployeePhotoId(employeeId))
+  if (
+    !validEmployeePhotoId(actor.uid) ||
+    !validEmployeePhotoId(companyId) ||
+    !validEmployeePhotoId(employeeId)
+  )
     return null;
   return { actorUid: actor.uid, companyId, employeeId };
 }
@@ -72,7 +80,13 @@ export class EmploymentScopeChanged extends Error {
   }
 }
 
-const REFUSING_CODES = new Set(['invalid-argument', 'failed-precondition', 'permission-denied', 'unauthenticated', 'not-found']);
+const REFUSING_CODES = new Set([
+  'invalid-argument',
+  'failed-precondition',
+  'permission-denied',
+  'unauthenticated',
+  'not-found',
+]);
 
 export class EmployeeEmploymentRepository {
   constructor(
@@ -107,13 +121,19 @@ export class EmployeeEmploymentRepository {
           typeof details === 'object' && details !== null && !Array.isArray(details)
             ? (details as Record<string, unknown>).reason
             : undefined;
-        throw new EmploymentChangeRefused(typeof reason === 'string' && REASON_PATTERN.test(reason) ? reason : 'not-allowed');
+        throw new EmploymentChangeRefused(
+          typeof reason === 'string' && REASON_PATTERN.test(reason) ? reason : 'not-allowed',
+        );
       }
       throw new EmploymentChangeUnknown();
     }
     this.checkScope(scope, request);
     if (!isEmploymentReplyFor(request, reply)) throw new EmploymentChangeUnknown();
-    return { startedOn: reply.employment.startedOn, endedOn: reply.employment.endedOn, version: reply.employment.version };
+    return {
+      startedOn: reply.employment.startedOn,
+      endedOn: reply.employment.endedOn,
+      version: reply.employment.version,
+    };
   }
 }
 
@@ -161,7 +181,8 @@ export function watchEmploymentView(
             if (data === undefined || data.companyId !== scope.companyId || data.role !== 'employee')
               throw new EmployeeScopeUnavailable();
             const active = data.active;
-            if (active !== undefined && active !== null && typeof active !== 'boolean') throw new EmployeeScopeUnavailable();
+            if (active !== undefined && active !== null && typeof active !== 'boolean')
+              throw new EmployeeScopeUnavailable();
             next({
               active: active !== false,
               dates: 'employment' in data ? readStoredEmployment(data.employment) : null,

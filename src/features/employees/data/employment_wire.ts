@@ -66,7 +66,15 @@ export class MalformedEmploymentError extends Error {
   }
 }
 
-const STORED_KEYS = ['schema', 'startedOn', 'endedOn', 'version', 'updatedAtMs', 'updatedByUid', 'lastRequest'];
+const STORED_KEYS = [
+  'schema',
+  'startedOn',
+  'endedOn',
+  'version',
+  'updatedAtMs',
+  'updatedByUid',
+  'lastRequest',
+];
 
 /** The stored `employment` map as dates; anything but the exact seven-key map fails, nothing is guessed. */
 export function readStoredEmployment(value: unknown): EmploymentDates {
@@ -137,7 +145,10 @@ export interface EmploymentReply {
 
 /** Whether a reply confirms exactly this request: five keys, the same ids and days, the next version. */
 export function isEmploymentReplyFor(request: EmploymentRequest, reply: unknown): reply is EmploymentReply {
-  if (!isPlainMap(reply) || !hasExactly(reply, ['companyId', 'employeeId', 'requestId', 'replayed', 'employment']))
+  if (
+    !isPlainMap(reply) ||
+    !hasExactly(reply, ['companyId', 'employeeId', 'requestId', 'replayed', 'employment'])
+  )
     return false;
   const e = reply.employment;
   return (

@@ -81,4 +81,6 @@ export class OwnerLogRepository {
   }
 }
 
-export const ownerLogRepositoryProvider = replaceable(() => new OwnerLogRepository(getDocDb(), () => DateTime.now()));
+export const ownerLogRepositoryProvider = replaceable(
+  () => new OwnerLogRepository(getDocDb(), () => DateTime.now()),
+);

@@ -51,7 +51,8 @@ export class UnconfirmedRecoveryLinkError extends Error {
  * "resetPassword" and a non-empty `oobCode`. Anything else throws `UnconfirmedRecoveryLinkError`.
  */
 export function confirmedRecoveryLink(request: RecoveryLinkRequest, reply: unknown): string {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new UnconfirmedRecoveryLinkError();
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply))
+    throw new UnconfirmedRecoveryLinkError();
   const r = reply as Record<string, unknown>;
   if (r.employeeId !== request.employeeId || r.companyId !== request.expectedCompanyId) {
     throw new UnconfirmedRecoveryLinkError();

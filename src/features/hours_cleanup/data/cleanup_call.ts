@@ -41,7 +41,9 @@ export class CleanupScopeUnavailable extends Error {
   override readonly name = 'CleanupScopeUnavailable';
 }
 
-export const cleanupServiceUnavailable = new CleanupServiceUnavailable('Employee cleanup service unavailable');
+export const cleanupServiceUnavailable = new CleanupServiceUnavailable(
+  'Employee cleanup service unavailable',
+);
 export const cleanupReadFailed = new CleanupReadFailed('Employee cleanup read failed');
 export const cleanupOutcomeUnknown = new CleanupOutcomeUnknown('Employee cleanup outcome unknown');
 export const cleanupScopeUnavailable = new CleanupScopeUnavailable('Employee cleanup scope unavailable');

@@ -60,7 +60,11 @@ export function cleanupStateFromSaved(
   ) {
     throw unconfirmed();
   }
-  return Object.freeze({ period: r.state.policy.period, version: r.state.version, requiresConfirmation: false });
+  return Object.freeze({
+    period: r.state.policy.period,
+    version: r.state.version,
+    requiresConfirmation: false,
+  });
 }
 
 /** Errors of the call reach the caller as they are; a reply that breaks a rule is a `FormatError`. */
@@ -68,7 +72,10 @@ export class EmployeeHoursCleanupRepository {
   constructor(private readonly call: CleanupCall) {}
 
   async read(companyId: string): Promise<EmployeeHoursCleanupState> {
-    return cleanupStateFromServer(await this.call(GET_EMPLOYEE_HOURS_CLEANUP_POLICY, { companyId }), companyId);
+    return cleanupStateFromServer(
+      await this.call(GET_EMPLOYEE_HOURS_CLEANUP_POLICY, { companyId }),
+      companyId,
+    );
   }
 
   async save(

@@ -57,7 +57,12 @@ const pendingRun = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const preview = (periods: number, total: number, truncated: boolean, cutoffDate: string | null = '2024-06-01') => ({
+const preview = (
+  periods: number,
+  total: number,
+  truncated: boolean,
+  cutoffDate: string | null = '2024-06-01',
+) => ({
   companyId: 'c1',
   employeeId: 'e1',
   policyVersion: 2,
@@ -118,7 +123,11 @@ describe('field rules', () => {
 describe('status replies', () => {
   it('reads a company snapshot of 200 truncated jobs, with reports and obstacles', async () => {
     const jobs = Array.from({ length: 200 }, (_, i) =>
-      entry({ employeeId: `e${i}`, lastError: { code: 'cleanup-busy', at: 5 }, report: report({ range: null }) }),
+      entry({
+        employeeId: `e${i}`,
+        lastError: { code: 'cleanup-busy', at: 5 },
+        report: report({ range: null }),
+      }),
     );
     const { repo, calls } = repoAnswering(status(jobs, { truncated: true }));
     const s = await repo.companyStatus('c1');
@@ -133,11 +142,19 @@ describe('status replies', () => {
     const { repo, calls } = repoAnswering(status([entry({ pendingRun: pendingRun() }, true)]));
     const s = await repo.employeeStatus('c1', 'e1');
     expect(calls[0]?.data).toEqual({ companyId: 'c1', employeeId: 'e1' });
-    expect(s.employees[0]?.pendingRun).toEqual({ runId: 'r9', planHash: 'a'.repeat(64), adoptionRequired: true });
+    expect(s.employees[0]?.pendingRun).toEqual({
+      runId: 'r9',
+      planHash: 'a'.repeat(64),
+      adoptionRequired: true,
+    });
   });
 
   it.each([
-    ['company: 201 jobs', null, status(Array.from({ length: 201 }, (_, i) => entry({ employeeId: `e${i}` })))],
+    [
+      'company: 201 jobs',
+      null,
+      status(Array.from({ length: 201 }, (_, i) => entry({ employeeId: `e${i}` }))),
+    ],
     ['company: one employee twice', null, status([entry(), entry()])],
     ['company: a pending run key', null, status([entry({}, true)])],
     ['company: another company', null, status([], { companyId: 'c2' })],
@@ -145,17 +162,46 @@ describe('status replies', () => {
     ['employee: two entries', 'e1', status([entry({}, true), entry({ employeeId: 'e2' }, true)])],
     ['employee: another employee', 'e1', status([entry({ employeeId: 'e2' }, true)])],
     ['employee: without pendingRun key', 'e1', status([entry()])],
-    ['left repeats a reason', null, status([entry({ report: report({ left: [{ reason: 'a', count: 1 }, { reason: 'a', count: 2 }] }) })])],
+    [
+      'left repeats a reason',
+      null,
+      status([
+        entry({
+          report: report({
+            left: [
+              { reason: 'a', count: 1 },
+              { reason: 'a', count: 2 },
+            ],
+          }),
+        }),
+      ]),
+    ],
     [
       'left of 21 items',
       null,
-      status([entry({ report: report({ left: Array.from({ length: 21 }, (_, i) => ({ reason: `r${i}`, count: 1 })) }) })]),
+      status([
+        entry({
+          report: report({ left: Array.from({ length: 21 }, (_, i) => ({ reason: `r${i}`, count: 1 })) }),
+        }),
+      ]),
     ],
     ['deleted null', null, status([entry({ report: report({ deleted: null }) })])],
-    ['range backwards', null, status([entry({ report: report({ range: { fromDate: '2024-02-01', toDate: '2024-01-31' } }) })])],
+    [
+      'range backwards',
+      null,
+      status([entry({ report: report({ range: { fromDate: '2024-02-01', toDate: '2024-01-31' } }) })]),
+    ],
     ['unknown outcome', null, status([entry({ report: report({ outcome: 'done' }) })])],
-    ['pending run owned by nobody', 'e1', status([entry({ pendingRun: pendingRun({ adoptionRequired: false }) }, true)])],
-    ['pending run with a short hash', 'e1', status([entry({ pendingRun: pendingRun({ planHash: 'abc' }) }, true)])],
+    [
+      'pending run owned by nobody',
+      'e1',
+      status([entry({ pendingRun: pendingRun({ adoptionRequired: false }) }, true)]),
+    ],
+    [
+      'pending run with a short hash',
+      'e1',
+      status([entry({ pendingRun: pendingRun({ planHash: 'abc' }) }, true)]),
+    ],
     ['a fractional count', null, status([entry({ attempts: 1.5 })])],
     ['an extra key', null, { ...status([]), extra: 1 }],
     ['automation unknown', null, status([], { automation: 'on' })],
@@ -188,7 +234,13 @@ describe('preview replies', () => {
 });
 
 describe('commands', () => {
-  const stopped = { status: 'stopped', runId: 'r1', phase: 'frozen', deleted: { sources: 1, settlements: 0, payrollWeeks: 0 }, days: { purged: 1, released: 0 } };
+  const stopped = {
+    status: 'stopped',
+    runId: 'r1',
+    phase: 'frozen',
+    deleted: { sources: 1, settlements: 0, payrollWeeks: 0 },
+    days: { purged: 1, released: 0 },
+  };
 
   it('sends a stop in its key order and reads the counts', async () => {
     const { repo, calls } = repoAnswering(stopped);
@@ -243,11 +295,36 @@ describe('failure classes', () => {
   const refusedBusy = new CleanupCallableError('internal', { reason: 'cleanup-busy' });
   it.each([
     ['a reason under any code', refusedBusy, CleanupRefused, CleanupRefused],
-    ['a malformed reason', new CleanupCallableError('internal', { reason: 'Cleanup-busy' }), CleanupReadFailed, CleanupOutcomeUnknown],
-    ['not-found', new CleanupCallableError('not-found', undefined), CleanupServiceUnavailable, CleanupServiceUnavailable],
-    ['unimplemented', new CleanupCallableError('unimplemented', null), CleanupServiceUnavailable, CleanupServiceUnavailable],
-    ['unavailable', new CleanupCallableError('unavailable', null), CleanupServiceUnavailable, CleanupOutcomeUnknown],
-    ['deadline-exceeded', new CleanupCallableError('deadline-exceeded', null), CleanupReadFailed, CleanupOutcomeUnknown],
+    [
+      'a malformed reason',
+      new CleanupCallableError('internal', { reason: 'Cleanup-busy' }),
+      CleanupReadFailed,
+      CleanupOutcomeUnknown,
+    ],
+    [
+      'not-found',
+      new CleanupCallableError('not-found', undefined),
+      CleanupServiceUnavailable,
+      CleanupServiceUnavailable,
+    ],
+    [
+      'unimplemented',
+      new CleanupCallableError('unimplemented', null),
+      CleanupServiceUnavailable,
+      CleanupServiceUnavailable,
+    ],
+    [
+      'unavailable',
+      new CleanupCallableError('unavailable', null),
+      CleanupServiceUnavailable,
+      CleanupOutcomeUnknown,
+    ],
+    [
+      'deadline-exceeded',
+      new CleanupCallableError('deadline-exceeded', null),
+      CleanupReadFailed,
+      CleanupOutcomeUnknown,
+    ],
     ['any other error', new TypeError('network'), CleanupReadFailed, CleanupOutcomeUnknown],
   ])('%s', async (_what, error, onRead, onWrite) => {
     const { repo } = repoAnswering(error, true);
@@ -270,13 +347,22 @@ describe('history period', () => {
     requiresConfirmation: true,
     ...over,
   });
-  const never = { version: 0, policy: { schema: 'employee-hour-cleanup/v1', period: 'never' }, updatedAtMs: null, requiresConfirmation: false };
+  const never = {
+    version: 0,
+    policy: { schema: 'employee-hour-cleanup/v1', period: 'never' },
+    updatedAtMs: null,
+    requiresConfirmation: false,
+  };
   const repoWith = (reply: unknown) => new EmployeeHoursCleanupRepository(async () => reply);
 
   it.each([
     ['a saved period', read({}), true],
     ['the never-saved default', read(never), true],
-    ['version 0 with a week', read({ ...never, policy: { schema: 'employee-hour-cleanup/v1', period: 'week' } }), false],
+    [
+      'version 0 with a week',
+      read({ ...never, policy: { schema: 'employee-hour-cleanup/v1', period: 'week' } }),
+      false,
+    ],
     ['version 0 with a save time', read({ ...never, updatedAtMs: 5 }), false],
     ['the last millisecond of 9999', read({ updatedAtMs: 253402300799999 }), true],
     ['a millisecond later', read({ updatedAtMs: 253402300800000 }), false],
@@ -301,7 +387,11 @@ describe('history period', () => {
     ['replayed, next version', { status: 'replayed', state: state(4) }, true],
     ['saved, two versions on', { status: 'saved', state: state(5) }, false],
     ['another period', { status: 'saved', state: state(4, 'year') }, false],
-    ['a state with requiresConfirmation', { status: 'saved', state: { ...state(4), requiresConfirmation: false } }, false],
+    [
+      'a state with requiresConfirmation',
+      { status: 'saved', state: { ...state(4), requiresConfirmation: false } },
+      false,
+    ],
     ['an unknown status', { status: 'ok', state: state(4) }, false],
   ])('save: %s → %s', async (_what, reply, ok) => {
     const calls: Record<string, unknown>[] = [];

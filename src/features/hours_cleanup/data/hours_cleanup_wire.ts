@@ -287,19 +287,21 @@ const epochMs = () => z.number().check(z.refine((n) => isCleanupCount(n) && n <=
  * The reply of "getEmployeeHoursCleanupPolicy". Version 0 is the never-saved default: "never", no save
  * time, nothing to confirm; a saved version has its save time.
  */
-export const cleanupPolicyReplySchema = z.strictObject({
-  companyId: cleanupId(),
-  policy: storedPolicySchema,
-  version: count(),
-  updatedAtMs: z.nullable(epochMs()),
-  requiresConfirmation: z.boolean(),
-}).check(
-  z.refine((r) =>
-    r.version === 0
-      ? r.updatedAtMs === null && r.policy.period === 'never' && !r.requiresConfirmation
-      : r.updatedAtMs !== null,
-  ),
-);
+export const cleanupPolicyReplySchema = z
+  .strictObject({
+    companyId: cleanupId(),
+    policy: storedPolicySchema,
+    version: count(),
+    updatedAtMs: z.nullable(epochMs()),
+    requiresConfirmation: z.boolean(),
+  })
+  .check(
+    z.refine((r) =>
+      r.version === 0
+        ? r.updatedAtMs === null && r.policy.period === 'never' && !r.requiresConfirmation
+        : r.updatedAtMs !== null,
+    ),
+  );
 export type CleanupPolicyReply = z.infer<typeof cleanupPolicyReplySchema>;
 
 /** The saved state inside a save reply: a saved version always has its save time, never a confirmation. */
@@ -427,7 +429,10 @@ export type EmployeeStatusReply = z.infer<typeof employeeStatusReplySchema>;
 // ---------------------------------------------------------------------------------------------------
 // Preview.
 
-export const previewCleanupRequestSchema = z.strictObject({ companyId: cleanupId(), employeeId: cleanupId() });
+export const previewCleanupRequestSchema = z.strictObject({
+  companyId: cleanupId(),
+  employeeId: cleanupId(),
+});
 export type PreviewCleanupRequest = z.infer<typeof previewCleanupRequestSchema>;
 
 const previewPeriodSchema = z

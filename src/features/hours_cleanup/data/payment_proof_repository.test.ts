@@ -58,7 +58,15 @@ describe('confirming a payout', () => {
     expect(await repo(call).confirmPayment(command())).toEqual({ method: 'transfer', paidOn: '2026-03-02' });
     const [name, data] = call.mock.calls[0] as unknown as [string, Record<string, unknown>];
     expect(name).toBe('confirmEmployeeHoursPayment');
-    expect(Object.keys(data)).toEqual(['companyId', 'employeeId', 'settlementId', 'requestId', 'receiptHash', 'method', 'paidOn']);
+    expect(Object.keys(data)).toEqual([
+      'companyId',
+      'employeeId',
+      'settlementId',
+      'requestId',
+      'receiptHash',
+      'method',
+      'paidOn',
+    ]);
   });
 
   it.each([
@@ -74,23 +82,39 @@ describe('confirming a payout', () => {
   });
 
   it.each<[string, unknown]>([
-    ['another receipt hash', { status: 'confirmed', confirmation: confirmation({ receiptHash: 'b'.repeat(64) }) }],
+    [
+      'another receipt hash',
+      { status: 'confirmed', confirmation: confirmation({ receiptHash: 'b'.repeat(64) }) },
+    ],
     ['another owner', { status: 'confirmed', confirmation: confirmation({ attestedByUid: 'owner2' }) }],
     ['another date', { status: 'confirmed', confirmation: confirmation({ paidOn: '2026-03-01' }) }],
-    ['another schema', { status: 'confirmed', confirmation: confirmation({ schema: 'employee-cleanup-paid/v2' }) }],
+    [
+      'another schema',
+      { status: 'confirmed', confirmation: confirmation({ schema: 'employee-cleanup-paid/v2' }) },
+    ],
     ['an unknown status', { status: 'saved', confirmation: confirmation() }],
     ['an extra key', { status: 'confirmed', confirmation: confirmation(), more: 1 }],
     ['a fractional time', { status: 'confirmed', confirmation: confirmation({ attestedAtMs: 1.5 }) }],
     ['no data', null],
   ])('takes a reply with %s as an unknown outcome', async (_, reply) => {
-    expect(await failure(repo(async () => reply).confirmPayment(command()))).toBeInstanceOf(CleanupOutcomeUnknown);
+    expect(await failure(repo(async () => reply).confirmPayment(command()))).toBeInstanceOf(
+      CleanupOutcomeUnknown,
+    );
   });
 
   it.each<[string, CleanupCallableError | Error, unknown]>([
-    ['a reason under any code', new CleanupCallableError('internal', { reason: 'cleanup-busy' }), CleanupRefused],
+    [
+      'a reason under any code',
+      new CleanupCallableError('internal', { reason: 'cleanup-busy' }),
+      CleanupRefused,
+    ],
     ['not deployed', new CleanupCallableError('not-found', null), CleanupServiceUnavailable],
     ['unavailable', new CleanupCallableError('unavailable', null), CleanupOutcomeUnknown],
-    ['a malformed reason', new CleanupCallableError('internal', { reason: 'Cleanup-busy' }), CleanupOutcomeUnknown],
+    [
+      'a malformed reason',
+      new CleanupCallableError('internal', { reason: 'Cleanup-busy' }),
+      CleanupOutcomeUnknown,
+    ],
   ])('classifies %s as a write', async (_, error, kind) => {
     const e = await failure(
       repo(async () => {
@@ -105,12 +129,17 @@ describe('the receipt hash of a stored settlement', () => {
   const stored = { companyId: 'c1', userId: 'e1', payoutGrosze: 1000, settledAt: new Timestamp(1, 0) };
 
   it('hashes the server copy, and names why it cannot', async () => {
-    expect(await repo(vi.fn(), async () => stored).receiptHash('c1', 'e1', 's1')).toBe(paymentReceiptHash(stored));
+    expect(await repo(vi.fn(), async () => stored).receiptHash('c1', 'e1', 's1')).toBe(
+      paymentReceiptHash(stored),
+    );
     const reasonOf = async (read: () => Promise<Record<string, unknown> | null>, employee = 'e1') =>
-      ((await failure(repo(vi.fn(), read).receiptHash('c1', employee, 's1'))) as PaymentReceiptUnreadable).reason;
+      ((await failure(repo(vi.fn(), read).receiptHash('c1', employee, 's1'))) as PaymentReceiptUnreadable)
+        .reason;
     expect(await reasonOf(async () => null)).toBe('missing');
     expect(await reasonOf(async () => stored, 'e2')).toBe('scope');
-    expect(await reasonOf(async () => ({ ...stored, createdAt: new Timestamp(1, 0) }))).toBe('unsupported-value');
+    expect(await reasonOf(async () => ({ ...stored, createdAt: new Timestamp(1, 0) }))).toBe(
+      'unsupported-value',
+    );
     const broken = repo(vi.fn(), async () => {
       throw new Error('offline');
     });
@@ -141,7 +170,12 @@ describe('listing the confirmations', () => {
     );
     const all = await repo(call).paymentConfirmations('c1', 'e1');
     expect(all.bySettlement.size).toBe(53);
-    expect(all.bySettlement.get('s2')).toEqual({ settlementId: 's2', method: 'cash', paidOn: '2026-03-02', matchesReceipt: true });
+    expect(all.bySettlement.get('s2')).toEqual({
+      settlementId: 's2',
+      method: 'cash',
+      paidOn: '2026-03-02',
+      matchesReceipt: true,
+    });
     expect(call.mock.calls.map(([, d]) => d)).toEqual([
       { companyId: 'c1', employeeId: 'e1' },
       { companyId: 'c1', employeeId: 'e1', pageToken: token(49) },
@@ -170,7 +204,9 @@ describe('listing the confirmations', () => {
     ['a token that is no hash', () => page(0, 50, 'x')],
     ['51 entries', () => page(0, 51, null)],
   ])('fails the listing on %s', async (_, reply) => {
-    const call = vi.fn(async (_name: string, data: Record<string, unknown>) => reply(data.pageToken as string | undefined));
+    const call = vi.fn(async (_name: string, data: Record<string, unknown>) =>
+      reply(data.pageToken as string | undefined),
+    );
     expect(await failure(repo(call).paymentConfirmations('c1', 'e1'))).toBeInstanceOf(CleanupReadFailed);
   });
 
@@ -178,6 +214,8 @@ describe('listing the confirmations', () => {
     const call = async () => {
       throw new CleanupCallableError('unavailable', null);
     };
-    expect(await failure(repo(call).paymentConfirmations('c1', 'e1'))).toBeInstanceOf(CleanupServiceUnavailable);
+    expect(await failure(repo(call).paymentConfirmations('c1', 'e1'))).toBeInstanceOf(
+      CleanupServiceUnavailable,
+    );
   });
 });

@@ -28,7 +28,9 @@ import {
  * Reads one `settlements` document from the server, never from the device's cache: its data, or null
  * when it does not exist. Any failure of the read rejects.
  */
-export type SettlementServerRead = (settlementId: string) => Promise<Readonly<Record<string, unknown>> | null>;
+export type SettlementServerRead = (
+  settlementId: string,
+) => Promise<Readonly<Record<string, unknown>> | null>;
 
 export interface PaymentConfirmationCommandFields {
   /** The owner who confirms; not sent (the server takes the caller). */
@@ -134,7 +136,8 @@ export class PaymentProofRepository {
       throw cleanupReadFailed;
     }
     if (data === null) throw new PaymentReceiptUnreadable('missing');
-    if (data.companyId !== companyId || data.userId !== employeeId) throw new PaymentReceiptUnreadable('scope');
+    if (data.companyId !== companyId || data.userId !== employeeId)
+      throw new PaymentReceiptUnreadable('scope');
     return paymentReceiptHash(data);
   }
 
@@ -146,7 +149,15 @@ export class PaymentProofRepository {
       (reply) => {
         const { confirmation } = parseCleanup(confirmPaymentReplySchema, reply, 'payment');
         if (confirmation.attestedByUid !== command.actorUid) malformed('confirmation');
-        for (const key of ['companyId', 'employeeId', 'settlementId', 'receiptHash', 'method', 'paidOn', 'requestId'] as const) {
+        for (const key of [
+          'companyId',
+          'employeeId',
+          'settlementId',
+          'receiptHash',
+          'method',
+          'paidOn',
+          'requestId',
+        ] as const) {
           if (confirmation[key] !== command[key]) malformed(`confirmation.${key}`);
         }
         return Object.freeze({ method: confirmation.method, paidOn: confirmation.paidOn });
@@ -169,7 +180,8 @@ export class PaymentProofRepository {
         if (page.companyId !== companyId || page.employeeId !== employeeId) malformed('payments.scope');
         const next = page.nextPageToken;
         if (next !== null && pageToken !== null && !(next > pageToken)) malformed('payments.nextPageToken');
-        if (next !== null && page.confirmations.length !== PAYMENT_PAGE_SIZE) malformed('payments.confirmations');
+        if (next !== null && page.confirmations.length !== PAYMENT_PAGE_SIZE)
+          malformed('payments.confirmations');
         const seen = new Set<string>();
         const confirmations = page.confirmations.map((c) => {
           if (seen.has(c.settlementId)) malformed('payments.settlementId');
@@ -194,7 +206,11 @@ export class PaymentProofRepository {
     const bySettlement = new Map<string, OwnerPaymentConfirmation>();
     let token: string | null = null;
     for (let pages = 0; pages < PAYMENT_MAX_PAGES; pages++) {
-      const page: OwnerPaymentConfirmationPage = await this.paymentConfirmationPage(companyId, employeeId, token);
+      const page: OwnerPaymentConfirmationPage = await this.paymentConfirmationPage(
+        companyId,
+        employeeId,
+        token,
+      );
       for (const c of page.confirmations) {
         if (bySettlement.has(c.settlementId)) throw cleanupReadFailed;
         bySettlement.set(c.settlementId, c);

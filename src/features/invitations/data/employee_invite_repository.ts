@@ -20,7 +20,8 @@ export const employeeInviteStatuses: readonly EmployeeInviteStatus[] = Object.va
 /** The server's status and opening time as a member; an unknown or missing status reads as revoked. */
 export function employeeInviteStatusFromServer(status: unknown, openedAt: unknown): EmployeeInviteStatus {
   const member = employeeInviteStatuses.find((s) => s === status) ?? EmployeeInviteStatus.revoked;
-  if (member === EmployeeInviteStatus.pending && typeof openedAt === 'number') return EmployeeInviteStatus.opened;
+  if (member === EmployeeInviteStatus.pending && typeof openedAt === 'number')
+    return EmployeeInviteStatus.opened;
   return member;
 }
 
@@ -152,7 +153,12 @@ export interface CreateInviteInput {
 
 export interface EmployeeInviteRepository {
   create(input: CreateInviteInput): Promise<EmployeeInvite>;
-  reissue(companyId: string, inviteId: string, ownerUid: string, requestToken: string): Promise<EmployeeInvite>;
+  reissue(
+    companyId: string,
+    inviteId: string,
+    ownerUid: string,
+    requestToken: string,
+  ): Promise<EmployeeInvite>;
   revoke(companyId: string, inviteId: string, ownerUid: string): Promise<void>;
   list(after: string | null, companyId: string, ownerUid: string): Promise<EmployeeInvitePage>;
   status(token: string): Promise<EmployeeInviteStatus>;
@@ -206,7 +212,11 @@ export class CallableEmployeeInviteRepository implements EmployeeInviteRepositor
   }
 
   async revoke(companyId: string, inviteId: string, ownerUid: string): Promise<void> {
-    await this.call(INVITE_FUNCTIONS.revoke, { inviteId, expectedCompanyId: companyId, expectedOwnerUid: ownerUid });
+    await this.call(INVITE_FUNCTIONS.revoke, {
+      inviteId,
+      expectedCompanyId: companyId,
+      expectedOwnerUid: ownerUid,
+    });
   }
 
   async list(after: string | null, companyId: string, ownerUid: string): Promise<EmployeeInvitePage> {
@@ -232,7 +242,7 @@ export class CallableEmployeeInviteRepository implements EmployeeInviteRepositor
   async preview(token: string): Promise<EmployeeInvitePreview> {
     const map = replyMap(await this.call(INVITE_FUNCTIONS.preview, { token }));
     const companyName = requireText(map, 'companyName');
-    const name = (key: string) => (typeof map[key] === 'string' ? (map[key]) : '');
+    const name = (key: string) => (typeof map[key] === 'string' ? map[key] : '');
     return { companyName, personName: `${name('firstName')} ${name('lastName')}` };
   }
 

@@ -103,7 +103,8 @@ const owner = { expectedCompanyId: id, expectedOwnerUid: id };
  * where the server refuses it as a detail it does not accept. Each key and value is checked there.
  */
 const profileDetails = z.custom<Record<string, unknown>>(
-  (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype,
+  (v) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype,
 );
 
 export const createInviteRequestSchema = z.strictObject({

@@ -62,7 +62,7 @@ class RecordingFunctions implements Functions {
   answers: (() => unknown)[] = [];
   httpsCallable(name: string) {
     return {
-      call: async <T,>(data?: unknown) => {
+      call: async <T>(data?: unknown) => {
         this.calls.push({ name, data: data as Record<string, unknown> });
         const next = this.answers.shift();
         return { data: (next ? next() : {}) as T };
@@ -77,7 +77,13 @@ const failing = () => {
 };
 
 describe('CallableEmployeeInviteRepository', () => {
-  const input = { email: 'anna@example.pl', companyId: 'c1', ownerUid: 'u1', firstName: 'Anna', lastName: 'Nowak' };
+  const input = {
+    email: 'anna@example.pl',
+    companyId: 'c1',
+    ownerUid: 'u1',
+    firstName: 'Anna',
+    lastName: 'Nowak',
+  };
 
   it('resends the token of a failed create with the same inputs, and makes a new one after a success or for other inputs', async () => {
     const fns = new RecordingFunctions();
@@ -111,8 +117,28 @@ describe('CallableEmployeeInviteRepository', () => {
       () => ({ expiresAt: 1 }),
       () => ({
         invitations: [
-          { id: 'i1', email: 'a@b.pl', firstName: 'Anna', lastName: 'Nowak', status: 'accepted', openedAt: 5, expiresAt: 9, createdAt: 0, canReissue: true },
-          { id: 'i2', email: 'c@d.pl', firstName: null, lastName: 'Lis', status: 'pending', openedAt: null, expiresAt: 9, createdAt: 7, canReissue: 'true' },
+          {
+            id: 'i1',
+            email: 'a@b.pl',
+            firstName: 'Anna',
+            lastName: 'Nowak',
+            status: 'accepted',
+            openedAt: 5,
+            expiresAt: 9,
+            createdAt: 0,
+            canReissue: true,
+          },
+          {
+            id: 'i2',
+            email: 'c@d.pl',
+            firstName: null,
+            lastName: 'Lis',
+            status: 'pending',
+            openedAt: null,
+            expiresAt: 9,
+            createdAt: 7,
+            canReissue: 'true',
+          },
         ],
         nextCursor: '7:i2',
       }),
@@ -124,7 +150,12 @@ describe('CallableEmployeeInviteRepository', () => {
     expect(page.nextCursor).toBe('7:i2');
     const [a, b] = page.invitations;
     expect([a.status, a.canReissue, a.canCancel, a.createdAt]).toEqual(['accepted', true, false, null]);
-    expect([b.displayName, b.firstName, b.canReissue, b.createdAt?.getTime()]).toEqual([' Lis', null, false, 7]);
+    expect([b.displayName, b.firstName, b.canReissue, b.createdAt?.getTime()]).toEqual([
+      ' Lis',
+      null,
+      false,
+      7,
+    ]);
     await expect(repo.list('7:i2', 'c1', 'u1')).rejects.toBeInstanceOf(TypeError);
     expect(fns.calls[2].data.after).toBe('7:i2');
   });
@@ -151,7 +182,11 @@ describe('invitation values', () => {
   it('can cancel only a reissuable pending, opened or expired invitation', () => {
     const summary = (status: string, canReissue: boolean) =>
       EmployeeInviteSummary.fromReply({ id: 'i', email: 'e', status, expiresAt: 1, canReissue });
-    expect(['pending', 'expired', 'revoked'].map((s) => summary(s, true).canCancel)).toEqual([true, true, false]);
+    expect(['pending', 'expired', 'revoked'].map((s) => summary(s, true).canCancel)).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(summary('pending', false).canCancel).toBe(false);
   });
 

@@ -73,6 +73,7 @@ export function joinRefusalText(error: unknown, signInText: TextPair | null = nu
   const reason = inviteReasonOf(error);
   if (reason !== null && byReason[reason]) return byReason[reason];
   if (signInText) return signInText;
-  if (isFunctionsException(error) && ['unavailable', 'deadline-exceeded'].includes(error.code)) return offline;
+  if (isFunctionsException(error) && ['unavailable', 'deadline-exceeded'].includes(error.code))
+    return offline;
   return generic;
 }

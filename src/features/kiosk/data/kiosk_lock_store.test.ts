@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
-import { KIOSK_LOCK_FILE as FILE, loadedKioskLockStore as loaded, MemoryDirectory } from '../testing/kiosk_lock_files';
+import {
+  KIOSK_LOCK_FILE as FILE,
+  loadedKioskLockStore as loaded,
+  MemoryDirectory,
+} from '../testing/kiosk_lock_files';
 import { FileKioskLockStore } from './kiosk_lock_store';
 
 describe('the kiosk lock file', () => {

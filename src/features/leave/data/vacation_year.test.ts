@@ -39,7 +39,11 @@ describe('the leave year reply', () => {
     const snap = read(
       reply({
         carry: carry(),
-        vacationEntries: [day('2025-03-03'), day('2025-03-04', { status: 'pending', absence: 'onDemand' }), withoutStatus(day('2025-03-05'))],
+        vacationEntries: [
+          day('2025-03-03'),
+          day('2025-03-04', { status: 'pending', absence: 'onDemand' }),
+          withoutStatus(day('2025-03-05')),
+        ],
       }),
     );
     expect(snap.balance(26)).toMatchObject({ usedDays: 5, pendingDays: 1, onDemandDays: 2 });
@@ -56,19 +60,51 @@ describe('the leave year reply', () => {
     ['another year', reply({ year: 2024 }), 'Invalid annual vacation scope'],
     ['a sixth key', reply({ extra: 1 }), 'Invalid annual vacation scope'],
     ['a carry that is no map', reply({ carry: 5 }), 'Invalid annual vacation response'],
-    ['on-demand carry above used', reply({ carry: carry({ onDemandDays: 4 }) }), 'Invalid vacation carry totals'],
+    [
+      'on-demand carry above used',
+      reply({ carry: carry({ onDemandDays: 4 }) }),
+      'Invalid vacation carry totals',
+    ],
     ['carry version 0', reply({ carry: carry({ version: 0 }) }), 'Invalid vacation carry scope'],
     ['another carry schema', reply({ carry: carry({ schema: 'x/v2' }) }), 'Invalid vacation carry scope'],
     ['an eighth carry key', reply({ carry: carry({ extra: 1 }) }), 'Invalid vacation carry scope'],
     ['367 days', reply({ vacationEntries: entries366 }), 'Invalid annual vacation days'],
     ['29 February 2025', reply({ vacationEntries: [day('2025-02-29')] }), 'Invalid vacation date'],
-    ['a day of the year before', reply({ vacationEntries: [day('2024-12-31')] }), 'Invalid annual vacation entry'],
-    ['a repeated day', reply({ vacationEntries: [day('2025-03-03'), day('2025-03-03')] }), 'Invalid annual vacation entry'],
-    ['status rejected', reply({ vacationEntries: [day('2025-03-03', { status: 'rejected' })] }), 'Invalid annual vacation entry'],
-    ['a null project', reply({ vacationEntries: [day('2025-03-03', { projectId: null })] }), 'Invalid annual vacation entry'],
-    ['start 24:00', reply({ vacationEntries: [day('2025-03-03', { plannedStart: '24:00' })] }), 'Invalid annual vacation entry'],
-    ['sick leave', reply({ vacationEntries: [day('2025-03-03', { absence: 'sick' })] }), 'Invalid annual vacation entry'],
-    ['an unknown key', reply({ vacationEntries: [day('2025-03-03', { note: 'x' })] }), 'Invalid annual vacation entry'],
+    [
+      'a day of the year before',
+      reply({ vacationEntries: [day('2024-12-31')] }),
+      'Invalid annual vacation entry',
+    ],
+    [
+      'a repeated day',
+      reply({ vacationEntries: [day('2025-03-03'), day('2025-03-03')] }),
+      'Invalid annual vacation entry',
+    ],
+    [
+      'status rejected',
+      reply({ vacationEntries: [day('2025-03-03', { status: 'rejected' })] }),
+      'Invalid annual vacation entry',
+    ],
+    [
+      'a null project',
+      reply({ vacationEntries: [day('2025-03-03', { projectId: null })] }),
+      'Invalid annual vacation entry',
+    ],
+    [
+      'start 24:00',
+      reply({ vacationEntries: [day('2025-03-03', { plannedStart: '24:00' })] }),
+      'Invalid annual vacation entry',
+    ],
+    [
+      'sick leave',
+      reply({ vacationEntries: [day('2025-03-03', { absence: 'sick' })] }),
+      'Invalid annual vacation entry',
+    ],
+    [
+      'an unknown key',
+      reply({ vacationEntries: [day('2025-03-03', { note: 'x' })] }),
+      'Invalid annual vacation entry',
+    ],
   ])('refuses %s', (_name, raw, message) => {
     expect(() => read(raw)).toThrow(message);
   });
@@ -78,12 +114,17 @@ describe('the leave year reply', () => {
       const d = new Date(Date.UTC(2024, 0, 1 + i));
       return withoutStatus(day(d.toISOString().slice(0, 10)));
     });
-    expect(VacationYearSnapshot.fromServer({ ...reply({ year: 2024 }), vacationEntries: leap }, 'c1', 'e1', 2024).vacationEntries).toHaveLength(366);
+    expect(
+      VacationYearSnapshot.fromServer({ ...reply({ year: 2024 }), vacationEntries: leap }, 'c1', 'e1', 2024)
+        .vacationEntries,
+    ).toHaveLength(366);
   });
 
   it('gives an approval balance only when the server holds exactly the request', () => {
     const pending = (date: string, extra = {}) => day(date, { status: 'pending', ...extra });
-    const snap = read(reply({ vacationEntries: [pending('2025-06-10'), pending('2025-06-11'), day('2025-06-12')] }));
+    const snap = read(
+      reply({ vacationEntries: [pending('2025-06-10'), pending('2025-06-11'), day('2025-06-12')] }),
+    );
     const req = (date: string, extra = {}) => ScheduleEntry.fromMap(pending(date, extra));
     expect(snap.approvalBalance([req('2025-06-10'), req('2025-06-11')], 26)?.pendingDays).toBe(2);
     expect(snap.approvalBalance([req('2025-06-12')], 26)).toBeNull(); // approved on the server

@@ -4,7 +4,11 @@
  */
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { ScheduleEntry, sameVacationRequest } from '../../../core/domain/documents/schedule_entry';
-import { VacationBalance, VacationCarry, buildVacationBalance } from '../../../core/domain/leave/vacation_balance';
+import {
+  VacationBalance,
+  VacationCarry,
+  buildVacationBalance,
+} from '../../../core/domain/leave/vacation_balance';
 
 export const GET_EMPLOYEE_VACATION_CARRY = 'getEmployeeVacationCarry';
 
@@ -18,7 +22,13 @@ export interface VacationYearRequest {
 }
 
 /** The reply's keys, exactly. */
-export const VACATION_YEAR_REPLY_KEYS = ['companyId', 'employeeId', 'year', 'carry', 'vacationEntries'] as const;
+export const VACATION_YEAR_REPLY_KEYS = [
+  'companyId',
+  'employeeId',
+  'year',
+  'carry',
+  'vacationEntries',
+] as const;
 /** The carry record's keys, exactly. */
 export const VACATION_CARRY_KEYS = [
   'schema',
@@ -75,7 +85,12 @@ function realDay(key: string): boolean {
 }
 
 /** The carry record of a reply, checked against the request. */
-export function vacationCarryFromMap(m: Raw, companyId: string, employeeId: string, year: number): VacationCarry {
+export function vacationCarryFromMap(
+  m: Raw,
+  companyId: string,
+  employeeId: string,
+  year: number,
+): VacationCarry {
   const scoped =
     exactKeys(m, VACATION_CARRY_KEYS) &&
     m.schema === VACATION_CARRY_SCHEMA &&
@@ -156,7 +171,8 @@ export class VacationYearSnapshot {
       if (e === null) throw new FormatError('Invalid annual vacation response');
       if (Object.keys(e).some((k) => !(VACATION_DAY_KEYS as readonly string[]).includes(k)))
         throw new FormatError('Invalid annual vacation entry');
-      if (!entryOk(e, companyId, employeeId, prefix, seen)) throw new FormatError('Invalid annual vacation entry');
+      if (!entryOk(e, companyId, employeeId, prefix, seen))
+        throw new FormatError('Invalid annual vacation entry');
       if (!realDay(e.date as string)) throw new FormatError('Invalid vacation date');
       entries.push(ScheduleEntry.fromMap(e));
     }
@@ -177,7 +193,8 @@ export class VacationYearSnapshot {
     for (const day of days) {
       if (day.status !== 'pending') return null;
       const server = this.vacationEntries.filter((e) => e.date === day.date);
-      if (server.length !== 1 || server[0].status !== 'pending' || !sameVacationRequest(server[0], day)) return null;
+      if (server.length !== 1 || server[0].status !== 'pending' || !sameVacationRequest(server[0], day))
+        return null;
     }
     return this.balance(entitlementDays);
   }

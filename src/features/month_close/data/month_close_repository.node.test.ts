@@ -6,7 +6,12 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { AuthRepository } from '../../auth/data/auth_repository';
 import { UserRepository } from '../../auth/data/user_repository';
 import { authRepositoryProvider, userRepositoryProvider } from '../../auth/application/identity_providers';
-import { eventually, startLiveBackend, type LiveBackend, type Person } from '../../auth/testing/live_backend.node';
+import {
+  eventually,
+  startLiveBackend,
+  type LiveBackend,
+  type Person,
+} from '../../auth/testing/live_backend.node';
 import {
   closedMonthsProvider,
   evidenceAcceptancesProvider,
@@ -26,7 +31,11 @@ async function company() {
   const [owner, emp] = await Promise.all([backend.person(), backend.person()]);
   const companyId = `mc${++companies}`;
   const admin = backend.docDb.admin;
-  await admin.set(`companies/${companyId}`, { name: 'Firma', ownerUid: owner.uid, createdAt: Timestamp.now() });
+  await admin.set(`companies/${companyId}`, {
+    name: 'Firma',
+    ownerUid: owner.uid,
+    createdAt: Timestamp.now(),
+  });
   await admin.set(`users/${owner.uid}`, { companyId, role: 'owner', active: true });
   await admin.set(`users/${emp.uid}`, { companyId, role: 'employee', active: true });
   return { owner, emp, companyId, repo: new MonthCloseRepository(owner.db) };
@@ -63,9 +72,15 @@ describe('month closes', () => {
     store.sub(closedMonthsProvider, () => undefined);
 
     await repo.close(companyId, '2026-03', owner.uid);
-    await eventually(() => store.get(closedMonthsProvider), (s) => s.has('2026-03'));
+    await eventually(
+      () => store.get(closedMonthsProvider),
+      (s) => s.has('2026-03'),
+    );
     await repo.reopen(companyId, '2026-03', '  Korekta godzin  ', owner.uid);
-    await eventually(() => store.get(closedMonthsProvider), (s) => !s.has('2026-03'));
+    await eventually(
+      () => store.get(closedMonthsProvider),
+      (s) => !s.has('2026-03'),
+    );
     await repo.close(companyId, '2026-03', owner.uid);
 
     const events = await eventually(
@@ -96,7 +111,10 @@ describe('month closes', () => {
   it('keep one consistent head when two devices close the same month at once', async () => {
     const { owner, companyId, repo } = await company();
     const other = new MonthCloseRepository((await backend.otherDevice(owner)).db);
-    await Promise.all([repo.close(companyId, '2026-04', owner.uid), other.close(companyId, '2026-04', owner.uid)]);
+    await Promise.all([
+      repo.close(companyId, '2026-04', owner.uid),
+      other.close(companyId, '2026-04', owner.uid),
+    ]);
     expect(await versions(companyId, '2026-04')).toEqual([
       [1, 'close', ''],
       [2, 'close', ''],
@@ -135,16 +153,24 @@ describe('acceptances and correction counts', () => {
       );
       expect(AsyncValue.valueOrPrevious(list)).toHaveLength(count);
     }
-    expect((await empRepo.fetchMonthAcceptances(companyId, '2026-02').catch((e: unknown) => e)) as object).toMatchObject({
+    expect(
+      (await empRepo.fetchMonthAcceptances(companyId, '2026-02').catch((e: unknown) => e)) as object,
+    ).toMatchObject({
       code: 'permission-denied',
     });
-    expect(await new MonthCloseRepository(owner.db).fetchMonthAcceptances(companyId, '2026-02')).toHaveLength(2);
+    expect(await new MonthCloseRepository(owner.db).fetchMonthAcceptances(companyId, '2026-02')).toHaveLength(
+      2,
+    );
   });
 
   it('sum the open correction proposals of all months and fail on a bad count', async () => {
     const { owner, companyId, repo } = await company();
     const counter = (month: string, pendingCount: number) =>
-      backend.docDb.admin.set(`workLogCorrectionMonths/${companyId}_${month}`, { companyId, month, pendingCount });
+      backend.docDb.admin.set(`workLogCorrectionMonths/${companyId}_${month}`, {
+        companyId,
+        month,
+        pendingCount,
+      });
     await Promise.all([counter('2026-01', 2), counter('2026-02', 0), counter('2026-03', 5)]);
     const store = storeOf(owner);
     const { liveAtom } = await import('../../../core/state/live_atom');
@@ -152,11 +178,23 @@ describe('acceptances and correction counts', () => {
     const march = liveAtom(() => repo.watchPendingProposals(companyId, '2026-03'));
     const april = liveAtom(() => repo.watchPendingProposals(companyId, '2026-04'));
     for (const a of [all, march, april]) store.sub(a, () => undefined);
-    await eventually(() => store.get(all), (v) => v.state === 'data' && v.value === 7);
-    await eventually(() => store.get(march), (v) => v.state === 'data' && v.value === 5);
-    await eventually(() => store.get(april), (v) => v.state === 'data' && v.value === 0);
+    await eventually(
+      () => store.get(all),
+      (v) => v.state === 'data' && v.value === 7,
+    );
+    await eventually(
+      () => store.get(march),
+      (v) => v.state === 'data' && v.value === 5,
+    );
+    await eventually(
+      () => store.get(april),
+      (v) => v.state === 'data' && v.value === 0,
+    );
     await counter('2026-02', -1);
-    const failed = await eventually(() => store.get(all), (v) => v.state === 'error');
+    const failed = await eventually(
+      () => store.get(all),
+      (v) => v.state === 'error',
+    );
     expect((failed as { error: Error }).error.message).toBe('Invalid correction count');
   });
 });

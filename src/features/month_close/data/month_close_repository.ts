@@ -4,10 +4,7 @@
  * the close document (or deletes it), the month's audit head and one new audit event, the event's
  * version one more than the head's.
  */
-import {
-  StateError,
-  ArgumentError,
-} from '../../../core/domain/calendar/date_time';
+import { StateError, ArgumentError } from '../../../core/domain/calendar/date_time';
 import {
   EvidenceAcceptance,
   MAX_REOPEN_REASON_LENGTH,
@@ -30,17 +27,25 @@ import {
 } from '../../../platform/docdb/docdb';
 import { documentStream, queryStream } from '../../../platform/docdb/live_streams';
 import type { DocMap } from '../../../protocol/value';
-import { EVIDENCE_ACCEPTANCES, MONTH_CLOSES, MONTH_CLOSE_AUDIT_EVENTS, MONTH_CLOSE_AUDIT_HEADS, WORK_LOG_CORRECTION_MONTHS } from '../../../protocol/collections';
+import {
+  EVIDENCE_ACCEPTANCES,
+  MONTH_CLOSES,
+  MONTH_CLOSE_AUDIT_EVENTS,
+  MONTH_CLOSE_AUDIT_HEADS,
+  WORK_LOG_CORRECTION_MONTHS,
+} from '../../../protocol/collections';
 
 /** All months, for `watchPendingProposals`. */
 export const ALL_MONTHS = '*';
 
-const byText = <T>(key: (v: T) => string, descending: boolean) => (a: T, b: T) => {
-  const x = key(a);
-  const y = key(b);
-  const c = x < y ? -1 : x > y ? 1 : 0;
-  return descending ? -c : c;
-};
+const byText =
+  <T>(key: (v: T) => string, descending: boolean) =>
+  (a: T, b: T) => {
+    const x = key(a);
+    const y = key(b);
+    const c = x < y ? -1 : x > y ? 1 : 0;
+    return descending ? -c : c;
+  };
 
 /** The open proposals of one counter document; a counter of another company or a bad count is an error. */
 function proposalCount(data: DocMap, companyId: string): number {
@@ -89,7 +94,11 @@ export class MonthCloseRepository {
     await runTransaction(this.db, async (tx) => {
       const head = await tx.get(headRef);
       const stored = head.get('version');
-      if (stored !== undefined && stored !== null && !(typeof stored === 'number' && Number.isInteger(stored)))
+      if (
+        stored !== undefined &&
+        stored !== null &&
+        !(typeof stored === 'number' && Number.isInteger(stored))
+      )
         throw new StateError('Invalid month close audit version');
       const event = {
         companyId,
@@ -164,10 +173,13 @@ export class MonthCloseRepository {
         (counts) => counts.reduce((a, b) => a + b, 0),
       );
     }
-    const stream = documentStream(doc(this.db, WORK_LOG_CORRECTION_MONTHS, `${companyId}_${month}`), (_id, data) => {
-      if (data['month'] !== month) throw new StateError('Invalid correction month');
-      return proposalCount(data, companyId);
-    });
+    const stream = documentStream(
+      doc(this.db, WORK_LOG_CORRECTION_MONTHS, `${companyId}_${month}`),
+      (_id, data) => {
+        if (data['month'] !== month) throw new StateError('Invalid correction month');
+        return proposalCount(data, companyId);
+      },
+    );
     return { listen: (next, error) => stream.listen((n) => next(n ?? 0), error) };
   }
 }

@@ -26,7 +26,9 @@ describe('parseOwnerNotificationPreferences', () => {
     ['a topic as a text', { ...four, work_started: 'true' }, 'invalid'],
   ])('%s', (_name, stored, expected) => {
     if (expected === 'invalid')
-      expect(() => parseOwnerNotificationPreferences(stored)).toThrow('Invalid owner notification preferences');
+      expect(() => parseOwnerNotificationPreferences(stored)).toThrow(
+        'Invalid owner notification preferences',
+      );
     else expect(parseOwnerNotificationPreferences(stored)).toEqual(expected);
   });
 });
@@ -54,7 +56,10 @@ describe('DocDbOwnerNotificationPreferencesRepository', () => {
   it('writes all five topics and watches what the server holds', async () => {
     const { person, companyId, repo } = await owner();
     const seen: OwnerNotificationPreferences[] = [];
-    const stop = repo.watch(person.uid).listen((v) => seen.push(v), () => undefined);
+    const stop = repo.watch(person.uid).listen(
+      (v) => seen.push(v),
+      () => undefined,
+    );
     await expect.poll(() => seen.at(-1)).toEqual(OWNER_NOTIFICATION_DEFAULTS);
 
     await backend.docDb.admin.update(`users/${person.uid}`, { ownerNotificationPreferences: four });
@@ -70,19 +75,29 @@ describe('DocDbOwnerNotificationPreferencesRepository', () => {
     const prefs = { ...OWNER_NOTIFICATION_DEFAULTS, work_started: true };
     // another signed-in account
     await expect(
-      new DocDbOwnerNotificationPreferencesRepository(person.db, () => 'someone-else').save(companyId, person.uid, prefs),
+      new DocDbOwnerNotificationPreferencesRepository(person.db, () => 'someone-else').save(
+        companyId,
+        person.uid,
+        prefs,
+      ),
     ).rejects.toBeInstanceOf(OwnerNotificationAccountChanged);
     // another company (which it may not even read)
     await expect(repo.save('other-company', person.uid, prefs)).rejects.toThrow();
     // the company closed
     await backend.docDb.admin.update(`companies/${companyId}`, { deletedAt: FieldValue.serverTimestamp() });
-    await expect(repo.save(companyId, person.uid, prefs)).rejects.toBeInstanceOf(OwnerNotificationAccountChanged);
+    await expect(repo.save(companyId, person.uid, prefs)).rejects.toBeInstanceOf(
+      OwnerNotificationAccountChanged,
+    );
     expect(await stored(person.uid)).toBeUndefined();
   });
 
   it('is refused by the access rules in any other shape', async () => {
     const { person } = await owner();
-    for (const bad of [four, { ...four, documentDeadlines: 'yes' }, { ...four, documentDeadlines: true, x: true }])
+    for (const bad of [
+      four,
+      { ...four, documentDeadlines: 'yes' },
+      { ...four, documentDeadlines: true, x: true },
+    ])
       await expect(
         updateDoc(doc(person.db, 'users', person.uid), { ownerNotificationPreferences: bad }),
       ).rejects.toMatchObject({ code: 'permission-denied' });

@@ -7,10 +7,23 @@
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
 import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { canonicalJson, malformed, readMap, sameSelection } from './overtime_fields';
-import { OvertimeOutboxError, overtimeOutboxOptions, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
-import { OvertimePendingAction, overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
+import {
+  OvertimeOutboxError,
+  overtimeOutboxOptions,
+  type OvertimeOutboxStoreOptions,
+} from './overtime_outbox_file';
+import {
+  OvertimePendingAction,
+  overtimeRequestRecordFrom,
+  type OvertimeRequestRecord,
+} from './overtime_request_record';
 import { trustedReason, type OvertimeTransport } from './overtime_transport';
-import { CANCEL_OVERTIME_REQUEST, CANCEL_REFUSALS, DECIDE_OVERTIME_REQUEST, DECIDE_REFUSALS } from './overtime_wire';
+import {
+  CANCEL_OVERTIME_REQUEST,
+  CANCEL_REFUSALS,
+  DECIDE_OVERTIME_REQUEST,
+  DECIDE_REFUSALS,
+} from './overtime_wire';
 
 export interface OvertimeActionAcknowledgement {
   readonly record: OvertimeRequestRecord;
@@ -68,7 +81,10 @@ export class OvertimeActionRepository {
     if (this.currentUid() !== action.actorUid) return { kind: 'notSent' };
     const cancel = action.kind === 'cancel';
     try {
-      const reply = await this.transport(cancel ? CANCEL_OVERTIME_REQUEST : DECIDE_OVERTIME_REQUEST, action.submissionData());
+      const reply = await this.transport(
+        cancel ? CANCEL_OVERTIME_REQUEST : DECIDE_OVERTIME_REQUEST,
+        action.submissionData(),
+      );
       return { kind: 'confirmed', acknowledgement: overtimeActionAcknowledgementFrom(reply, action) };
     } catch (e) {
       const reason = trustedReason(e, action.actorUid, cancel ? CANCEL_REFUSALS : DECIDE_REFUSALS);
@@ -99,7 +115,8 @@ export class PendingOvertimeActionStore {
         encode: (a) => a.toJson(),
         keys: (a) => [a.key],
         same: sameActionIntent,
-        conflict: () => new PendingOvertimeActionConflict('Another decision on this request is saved on this device'),
+        conflict: () =>
+          new PendingOvertimeActionConflict('Another decision on this request is saved on this device'),
       }),
     );
   }
@@ -126,7 +143,10 @@ export class PendingOvertimeActionStore {
     return this.remove(action);
   }
 
-  resolveRefusal(action: OvertimePendingAction, refused: { readonly action: OvertimePendingAction }): Promise<void> {
+  resolveRefusal(
+    action: OvertimePendingAction,
+    refused: { readonly action: OvertimePendingAction },
+  ): Promise<void> {
     if (!sameActionIntent(refused.action, action)) {
       return Promise.reject(new OvertimeOutboxError(ACTION_ERRORS, 'refusal-mismatch'));
     }

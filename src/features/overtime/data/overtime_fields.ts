@@ -110,7 +110,10 @@ export function selectionTotal(selection: Readonly<Record<string, number>>): num
   return total;
 }
 
-export function sameSelection(a: Readonly<Record<string, number>>, b: Readonly<Record<string, number>>): boolean {
+export function sameSelection(
+  a: Readonly<Record<string, number>>,
+  b: Readonly<Record<string, number>>,
+): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((k) => has(b, k) && b[k] === a[k]);
 }

@@ -55,4 +55,3 @@ export function overtimeOutboxOptions<T>(
     now: options.now,
   };
 }
-

@@ -155,12 +155,19 @@ export function overtimeCashQuoteFrom(
     'overtimeSupplementEstimateGrosze',
     p.overtimeSupplementEstimateGrosze,
   );
-  const combinedGrosze = estimateOf(combined, 'overtimeCombinedEstimateGrosze', p.overtimeCombinedEstimateGrosze);
+  const combinedGrosze = estimateOf(
+    combined,
+    'overtimeCombinedEstimateGrosze',
+    p.overtimeCombinedEstimateGrosze,
+  );
 
   const bucketsIn = p.wholeWeekBuckets;
   if (!isPlainMap(bucketsIn)) return malformed('wholeWeekBuckets');
   const bucketKeys = Object.keys(bucketsIn);
-  if (bucketKeys.length !== WHOLE_WEEK_BUCKETS.length || !WHOLE_WEEK_BUCKETS.every((k) => bucketKeys.includes(k))) {
+  if (
+    bucketKeys.length !== WHOLE_WEEK_BUCKETS.length ||
+    !WHOLE_WEEK_BUCKETS.every((k) => bucketKeys.includes(k))
+  ) {
     malformed('wholeWeekBuckets');
   }
   const buckets: Record<string, string> = {};

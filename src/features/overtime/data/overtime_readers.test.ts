@@ -53,9 +53,9 @@ describe('reading a quote', () => {
 
   it('accepts the answer and reads its stored form back into an equal estimate', () => {
     const q = read(quoteAnswer());
-    expect([q.availableOvertimeMinutes, q.overtimeCombinedEstimateGrosze, q.wholeWeekEstimateGrosze]).toEqual([
-      90, 6751, 52751,
-    ]);
+    expect([q.availableOvertimeMinutes, q.overtimeCombinedEstimateGrosze, q.wholeWeekEstimateGrosze]).toEqual(
+      [90, 6751, 52751],
+    );
     const again = read(JSON.parse(JSON.stringify(q.toDurableMap())));
     expect(again).toEqual(q);
     expect(again.overtimeSupplementRatio.text).toBe('4501/2');
@@ -65,7 +65,11 @@ describe('reading a quote', () => {
   it.each<[string, (a: Data) => void, string]>([
     ['another employee', (a) => (a.employeeId = 'bob'), 'employeeId'],
     ['a date of 0 minutes', (a) => ((a.availableByDate as Data)['2026-11-30'] = 0), 'availableByDate'],
-    ['a date of 40321 minutes', (a) => ((a.availableByDate as Data)['2026-11-30'] = 40321), 'availableByDate'],
+    [
+      'a date of 40321 minutes',
+      (a) => ((a.availableByDate as Data)['2026-11-30'] = 40321),
+      'availableByDate',
+    ],
     ['no dates', (a) => (a.availableByDate = {}), 'availableByDate'],
     ['a date of another week', (a) => ((a.availableByDate as Data)['2026-12-07'] = 5), 'availableByDate'],
     ['29 February 2025', (a) => ((a.availableByDate as Data)['2025-02-29'] = 5), 'availableByDate'],
@@ -73,14 +77,30 @@ describe('reading a quote', () => {
     ['a hash in capitals', (a) => (a.quoteHash = 'A'.repeat(64)), 'quoteHash'],
     ['a fractional version', (a) => (a.stateVersion = 1.5), 'stateVersion'],
     ['a preview that is no estimate', (a) => (preview(a).estimateOnly = 'true'), 'estimateOnly'],
-    ['preview minutes of another date', (a) => (preview(a).availableByDate = { '2026-11-30': 90 }), 'preview.availableByDate'],
+    [
+      'preview minutes of another date',
+      (a) => (preview(a).availableByDate = { '2026-11-30': 90 }),
+      'preview.availableByDate',
+    ],
     ['a ratio not in lowest terms', (a) => (preview(a).overtimeBaseRatio = '9000/2'), 'overtimeBaseRatio'],
-    ['a combined ratio that is not the sum', (a) => (preview(a).overtimeCombinedRatio = '6751/1'), 'overtimeCombinedRatio'],
-    ['a base estimate rounded down', (a) => (preview(a).overtimeSupplementEstimateGrosze = 2250), 'overtimeSupplementEstimateGrosze'],
+    [
+      'a combined ratio that is not the sum',
+      (a) => (preview(a).overtimeCombinedRatio = '6751/1'),
+      'overtimeCombinedRatio',
+    ],
+    [
+      'a base estimate rounded down',
+      (a) => (preview(a).overtimeSupplementEstimateGrosze = 2250),
+      'overtimeSupplementEstimateGrosze',
+    ],
     ['a sixth bucket', (a) => (buckets(a).kpExtra = '0/1'), 'wholeWeekBuckets'],
     ['no night bucket', (a) => delete buckets(a).kpNight, 'wholeWeekBuckets'],
     ['a bucket that is no ratio', (a) => (buckets(a).kpNight = '0/2'), 'wholeWeekBuckets.kpNight'],
-    ['a whole week that is not the buckets’ sum', (a) => (preview(a).wholeWeekEstimateGrosze = 52750), 'wholeWeekEstimateGrosze'],
+    [
+      'a whole week that is not the buckets’ sum',
+      (a) => (preview(a).wholeWeekEstimateGrosze = 52750),
+      'wholeWeekEstimateGrosze',
+    ],
   ])('refuses %s', (_what, mutate, label) => {
     const a = quoteAnswer();
     mutate(a);
@@ -118,13 +138,25 @@ describe('reading a request record', () => {
     ['a pending record', {}, null],
     ['a pending record with a null note', { note: null }, 'request.decision'],
     ['an approved record with an empty note', { status: 'approved', ...decided }, null],
-    ['a rejected record with a blank reason', { status: 'rejected', ...decided, note: '   ' }, 'request.note'],
+    [
+      'a rejected record with a blank reason',
+      { status: 'rejected', ...decided, note: '   ' },
+      'request.note',
+    ],
     ['a note of 501 characters', { status: 'approved', ...decided, note: 'x'.repeat(501) }, 'request.note'],
     ['a note of 500 characters', { status: 'approved', ...decided, note: 'x'.repeat(500) }, null],
-    ['a fulfilled time-off record', { status: 'fulfilled', mode: 'timeOff', ...decided, receiptId: 'rcpt00000000000001' }, 'request.receiptId'],
+    [
+      'a fulfilled time-off record',
+      { status: 'fulfilled', mode: 'timeOff', ...decided, receiptId: 'rcpt00000000000001' },
+      'request.receiptId',
+    ],
     ['a fulfilled record without a receipt', { status: 'fulfilled', ...decided }, 'request.receiptId'],
     ['a fulfilled cash record', { status: 'fulfilled', ...decided, receiptId: 'rcpt00000000000001' }, null],
-    ['a withdrawal by the owner', { status: 'canceled', canceledBy: OWNER, canceledAtMs: 1 }, 'request.canceledBy'],
+    [
+      'a withdrawal by the owner',
+      { status: 'canceled', canceledBy: OWNER, canceledAtMs: 1 },
+      'request.canceledBy',
+    ],
     ['a withdrawal', { status: 'canceled', canceledBy: EMPLOYEE, canceledAtMs: 1 }, null],
     ['a cancellation key on a pending record', { canceledAtMs: 1 }, 'request.cancellation'],
     ['an unknown mode', { mode: 'bonus' }, 'request.status'],
@@ -138,17 +170,27 @@ describe('reading a request record', () => {
   });
 
   it('reads a history document’s server timestamps, and refuses one without them', () => {
-    const doc = { ...recordData(), createdAt: { seconds: 1_700_000_000, nanoseconds: 123_456_789 }, updatedAt: { seconds: 1_700_000_001, nanoseconds: 0 } };
+    const doc = {
+      ...recordData(),
+      createdAt: { seconds: 1_700_000_000, nanoseconds: 123_456_789 },
+      updatedAt: { seconds: 1_700_000_001, nanoseconds: 0 },
+    };
     const r = overtimeHistoryRecordFrom(doc, 'c1', EMPLOYEE);
     expect([r.createdAtMs, r.updatedAtMs]).toEqual([1_700_000_000_123, 1_700_000_001_000]);
     expect(labelOf(() => overtimeHistoryRecordFrom(recordData(), 'c1', EMPLOYEE))).toBe('createdAt');
-    expect(labelOf(() => overtimeHistoryRecordFrom({ ...doc, createdAt: 5 }, 'c1', EMPLOYEE))).toBe('createdAt');
+    expect(labelOf(() => overtimeHistoryRecordFrom({ ...doc, createdAt: 5 }, 'c1', EMPLOYEE))).toBe(
+      'createdAt',
+    );
   });
 });
 
 describe('saved actions', () => {
   const pending = overtimeRequestRecordFrom(recordData({ createdAtMs: 10 }), 'c1', EMPLOYEE);
-  const approved = overtimeRequestRecordFrom(recordData({ status: 'approved', decidedBy: OWNER, note: '', decisionAtMs: 1 }), 'c1', EMPLOYEE);
+  const approved = overtimeRequestRecordFrom(
+    recordData({ status: 'approved', decidedBy: OWNER, note: '', decisionAtMs: 1 }),
+    'c1',
+    EMPLOYEE,
+  );
 
   it.each<[string, string, 'approve' | 'reject' | 'cancel', string, typeof pending, string]>([
     ['a withdrawal by another', OWNER, 'cancel', '', pending, 'actorUid'],
@@ -175,7 +217,9 @@ describe('saved actions', () => {
     const untimed = { ...(stored.request as Data) };
     delete untimed.createdAtMs;
     expect(OvertimePendingAction.fromJson({ ...stored, request: untimed }).request.createdAtMs).toBeNull();
-    expect(labelOf(() => OvertimePendingAction.fromJson({ ...stored, kind: 'cancel', note: '' }))).toBe('action.actorUid');
+    expect(labelOf(() => OvertimePendingAction.fromJson({ ...stored, kind: 'cancel', note: '' }))).toBe(
+      'action.actorUid',
+    );
     expect(action.submissionData()).toEqual({
       companyId: 'c1',
       employeeId: EMPLOYEE,

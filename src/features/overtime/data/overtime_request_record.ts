@@ -104,7 +104,11 @@ export function overtimeRequestRecordFrom(
   if (!isCompanyId(companyId)) malformed('companyId');
   if (!isCompanyId(employeeId)) malformed('employeeId');
   const id = data.id;
-  if (typeof id !== 'string' || !REQUEST_ID_PATTERN.test(id) || (requestId !== undefined && id !== requestId)) {
+  if (
+    typeof id !== 'string' ||
+    !REQUEST_ID_PATTERN.test(id) ||
+    (requestId !== undefined && id !== requestId)
+  ) {
     malformed('request.id');
   }
   const week = data.week;
@@ -141,7 +145,8 @@ export function overtimeRequestRecordFrom(
   let receiptId: string | null = null;
   if (status === 'fulfilled') {
     const r = data.receiptId;
-    if (mode !== 'cash' || typeof r !== 'string' || !REQUEST_ID_PATTERN.test(r)) return malformed('request.receiptId');
+    if (mode !== 'cash' || typeof r !== 'string' || !REQUEST_ID_PATTERN.test(r))
+      return malformed('request.receiptId');
     receiptId = r;
   } else if (has(data, 'receiptId')) {
     malformed('request.receiptId');
@@ -280,7 +285,11 @@ export class OvertimePendingAction {
     if (typeof requestMap.companyId !== 'string' || typeof requestMap.userId !== 'string') {
       malformed('request.scope');
     }
-    const request = overtimeRequestRecordFrom(requestMap, requestMap.companyId as string, requestMap.userId as string);
+    const request = overtimeRequestRecordFrom(
+      requestMap,
+      requestMap.companyId as string,
+      requestMap.userId as string,
+    );
     const failure = actionRuleFailure(actorUid, createdAtMs, kind, note, request);
     if (failure !== null) malformed(`action.${failure}`);
     if (!sameJson(requestMap, request.snapshot())) malformed('action.request');

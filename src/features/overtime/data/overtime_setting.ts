@@ -2,7 +2,15 @@
  * The company's overtime switches, read and changed only through the server (`getOvertimeRequestsSetting`,
  * `setOvertimeRequestsEnabled`), guarded by the setting's version; and the live history of requests.
  */
-import { collection, limit, onSnapshot, orderBy, query, where, type DocDbEngine } from '../../../platform/docdb/docdb';
+import {
+  collection,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  type DocDbEngine,
+} from '../../../platform/docdb/docdb';
 import type { LiveStream } from '../../../core/state/live_atom';
 import { isInteger, isPlainMap, malformed } from './overtime_fields';
 import { overtimeHistoryRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
@@ -79,7 +87,11 @@ function savedFrom(reply: unknown, change: OvertimeSettingChange): OvertimeSetti
   try {
     const m = exactKeys(reply, ['status', 'state'], 'response');
     if (m.status !== 'saved' && m.status !== 'replayed') return null;
-    const s = exactKeys(m.state, ['companyId', 'enabled', 'timeOffEnabled', 'version', 'updatedAtMs'], 'state');
+    const s = exactKeys(
+      m.state,
+      ['companyId', 'enabled', 'timeOffEnabled', 'version', 'updatedAtMs'],
+      'state',
+    );
     if (s.companyId !== change.companyId || s.enabled !== change.enabled) return null;
     if (s.timeOffEnabled !== change.timeOffEnabled) return null;
     if (!isInteger(s.version) || s.version < 1 || s.version !== change.expectedVersion + 1) return null;
@@ -94,11 +106,15 @@ export class OvertimeRequestSettingRepository {
   constructor(private readonly transport: OvertimeTransport) {}
 
   async read(companyId: string): Promise<OvertimeRequestSetting> {
-    return overtimeRequestSettingFrom(await this.transport(GET_OVERTIME_REQUESTS_SETTING, { companyId }), companyId);
+    return overtimeRequestSettingFrom(
+      await this.transport(GET_OVERTIME_REQUESTS_SETTING, { companyId }),
+      companyId,
+    );
   }
 
   async save(change: OvertimeSettingChange): Promise<OvertimeSettingSaveResult> {
-    if (change.timeOffEnabled && !change.enabled) return { kind: 'refused', reason: 'time-off-needs-requests' };
+    if (change.timeOffEnabled && !change.enabled)
+      return { kind: 'refused', reason: 'time-off-needs-requests' };
     let reply: unknown;
     try {
       reply = await this.transport(SET_OVERTIME_REQUESTS_ENABLED, {

@@ -7,7 +7,11 @@
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
 import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { isInteger, isPlainMap, malformed, readMap, sameSelection, canonicalJson } from './overtime_fields';
-import { OvertimeOutboxError, overtimeOutboxOptions, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
+import {
+  OvertimeOutboxError,
+  overtimeOutboxOptions,
+  type OvertimeOutboxStoreOptions,
+} from './overtime_outbox_file';
 import { ArgumentError, overtimeCashQuoteFrom, type OvertimeCashQuote } from './overtime_quote';
 import { overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
 import { trustedReason, type OvertimeTransport } from './overtime_transport';
@@ -70,7 +74,11 @@ export class PendingOvertimeOperation {
     const allowed = ['schema', 'uid', 'companyId', 'week', 'requestId', 'createdAtMs', 'quote'];
     if (!Object.keys(value).every((k) => allowed.includes(k))) malformed('operation.fields');
     const mode: OvertimeCompensation | null =
-      value.schema === PENDING_CASH_SCHEMA ? 'cash' : value.schema === PENDING_TIME_OFF_SCHEMA ? 'timeOff' : null;
+      value.schema === PENDING_CASH_SCHEMA
+        ? 'cash'
+        : value.schema === PENDING_TIME_OFF_SCHEMA
+          ? 'timeOff'
+          : null;
     if (mode === null) return malformed('operation.schema');
     const { uid, companyId, week, requestId, createdAtMs } = value;
     if (typeof uid !== 'string' || typeof companyId !== 'string' || typeof week !== 'string') {
@@ -137,7 +145,12 @@ export class OvertimeRepository {
     if (this.currentUid() !== operation.quote.employeeId) return { kind: 'notSent' };
     try {
       const reply = await this.transport(SUBMIT_OVERTIME_REQUEST, operation.submissionData());
-      const acknowledgement = overtimeSubmissionFrom(reply, operation.quote, operation.requestId, operation.mode);
+      const acknowledgement = overtimeSubmissionFrom(
+        reply,
+        operation.quote,
+        operation.requestId,
+        operation.mode,
+      );
       return { kind: 'confirmed', acknowledgement };
     } catch (e) {
       const reason = trustedReason(e, operation.quote.employeeId, SUBMIT_REFUSALS);
@@ -168,7 +181,8 @@ export class PendingOvertimeStore {
         encode: (op) => op.toJson(),
         keys: (op) => [op.scopeKey, op.requestKey],
         same: sameOperationIntent,
-        conflict: () => new PendingOvertimeConflict('Another overtime request for this week is saved on this device'),
+        conflict: () =>
+          new PendingOvertimeConflict('Another overtime request for this week is saved on this device'),
       }),
     );
   }
@@ -202,7 +216,8 @@ export class PendingOvertimeStore {
       r.totalMinutes === q.availableOvertimeMinutes &&
       sameSelection(r.minutesByDate, q.availableByDate) &&
       (ack.replayed || r.status === 'pending');
-    if (!belongs) return Promise.reject(new OvertimeOutboxError(OPERATION_ERRORS, 'acknowledgement-mismatch'));
+    if (!belongs)
+      return Promise.reject(new OvertimeOutboxError(OPERATION_ERRORS, 'acknowledgement-mismatch'));
     return this.remove(operation);
   }
 
@@ -229,7 +244,6 @@ export class PendingOvertimeStore {
     this.outbox.dispose();
   }
 }
-
 
 export class OvertimeSubmissionService {
   constructor(

@@ -33,7 +33,13 @@ export function quoteAnswer(): Record<string, unknown> {
       overtimeSupplementEstimateGrosze: 2251,
       overtimeCombinedEstimateGrosze: 6751,
       wholeWeekEstimateGrosze: 52751,
-      wholeWeekBuckets: { simple: '105501/2', kpBase: '0/1', kpOvertime: '0/1', kpPremium: '0/1', kpNight: '0/1' },
+      wholeWeekBuckets: {
+        simple: '105501/2',
+        kpBase: '0/1',
+        kpOvertime: '0/1',
+        kpPremium: '0/1',
+        kpNight: '0/1',
+      },
     },
   };
 }

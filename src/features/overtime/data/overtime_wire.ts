@@ -23,7 +23,13 @@ export const PENDING_TIME_OFF_SCHEMA = 'overtime-pending-time-off/v1';
 export const WHOLE_WEEK_BUCKETS = ['simple', 'kpBase', 'kpOvertime', 'kpPremium', 'kpNight'] as const;
 export type WholeWeekBucket = (typeof WHOLE_WEEK_BUCKETS)[number];
 
-export const OVERTIME_REQUEST_STATUSES = ['pending', 'approved', 'fulfilled', 'rejected', 'canceled'] as const;
+export const OVERTIME_REQUEST_STATUSES = [
+  'pending',
+  'approved',
+  'fulfilled',
+  'rejected',
+  'canceled',
+] as const;
 export type OvertimeRequestStatus = (typeof OVERTIME_REQUEST_STATUSES)[number];
 export const OVERTIME_COMPENSATIONS = ['cash', 'timeOff'] as const;
 export type OvertimeCompensation = (typeof OVERTIME_COMPENSATIONS)[number];

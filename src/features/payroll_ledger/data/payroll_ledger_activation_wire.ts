@@ -36,7 +36,8 @@ const REVIEW_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const REVIEW_HASH = /^[0-9a-f]{64}$/;
 const REASON_CODE = /^[a-z][a-z0-9-]{0,63}$/;
 
-export const isPayrollLedgerReviewId = (v: unknown): v is string => typeof v === 'string' && REVIEW_ID.test(v);
+export const isPayrollLedgerReviewId = (v: unknown): v is string =>
+  typeof v === 'string' && REVIEW_ID.test(v);
 export const isPayrollLedgerReviewHash = (v: unknown): v is string =>
   typeof v === 'string' && REVIEW_HASH.test(v);
 export const isReasonCode = (v: unknown): v is string => typeof v === 'string' && REASON_CODE.test(v);
@@ -216,7 +217,8 @@ function object(v: unknown, keys: readonly string[], part: string): Map_ {
 }
 
 function int(v: unknown, part: string, min = 0, max = MAX_SAFE): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || !Number.isInteger(v) || Math.abs(v) > MAX_SAFE) bad(part);
+  if (typeof v !== 'number' || !Number.isFinite(v) || !Number.isInteger(v) || Math.abs(v) > MAX_SAFE)
+    bad(part);
   if (v < min || v > max) bad(part);
   return v;
 }
@@ -336,7 +338,11 @@ function settings(v: unknown): LedgerActivationSettings {
     if (read.some((d, i) => i > 0 && d <= read[i - 1])) bad('settings.paydayWeekdays');
     weekdays = Object.freeze(read);
   }
-  return Object.freeze({ policy: m.policy === null ? null : policy(m.policy), payCycle, paydayWeekdays: weekdays });
+  return Object.freeze({
+    policy: m.policy === null ? null : policy(m.policy),
+    payCycle,
+    paydayWeekdays: weekdays,
+  });
 }
 
 const EMPLOYEE_KEYS = [
@@ -405,7 +411,12 @@ function summary(v: unknown, people: readonly LedgerActivationEmployee[]): Ledge
   const m = object(v, SUMMARY_KEYS, 'summary');
   for (const k of SUMMARY_KEYS) int(m[k], `summary.${k}`);
   if (m.employees !== people.length) bad('summary.employees');
-  for (const k of ['unsettledLogs', 'legacySettledLogs', 'unsettledAdjustments', 'legacyClosedWeeks'] as const) {
+  for (const k of [
+    'unsettledLogs',
+    'legacySettledLogs',
+    'unsettledAdjustments',
+    'legacyClosedWeeks',
+  ] as const) {
     if (m[k] !== people.reduce((sum, p) => sum + p[k], 0)) bad(`summary.${k}`);
   }
   return Object.freeze({
@@ -462,7 +473,12 @@ export function ledgerActivationPreviewFrom(data: unknown, companyId: string): L
     if (!isPayrollLedgerReviewHash(m.reviewHash)) bad('reviewHash');
     int(m.startedAtMs, 'startedAtMs');
     quiesce = int(m.quiesceRemainingMs, 'quiesceRemainingMs');
-  } else if (m.reviewId !== null || m.reviewHash !== null || m.startedAtMs !== null || m.quiesceRemainingMs !== null) {
+  } else if (
+    m.reviewId !== null ||
+    m.reviewHash !== null ||
+    m.startedAtMs !== null ||
+    m.quiesceRemainingMs !== null
+  ) {
     bad('review');
   }
   const blockerCount = int(m.blockerCount, 'blockerCount');
@@ -499,15 +515,19 @@ export type LedgerActivationSent =
       readonly expectedHash: string;
     };
 
-const STATUS_WORDS: Readonly<Record<LedgerActivationSent['op'], Readonly<Record<string, LedgerActivationStatus>>>> =
-  {
-    start: { started: 'started', existing: 'existing', 'not-in-review': 'notInReview' },
-    cancel: { canceled: 'canceled', 'not-in-review': 'notInReview' },
-    activate: { activated: 'activated', replayed: 'replayed' },
-  };
+const STATUS_WORDS: Readonly<
+  Record<LedgerActivationSent['op'], Readonly<Record<string, LedgerActivationStatus>>>
+> = {
+  start: { started: 'started', existing: 'existing', 'not-in-review': 'notInReview' },
+  cancel: { canceled: 'canceled', 'not-in-review': 'notInReview' },
+  activate: { activated: 'activated', replayed: 'replayed' },
+};
 
 /** The confirmed status of a mutation's reply. Throws `LedgerActivationMalformedReply`. */
-export function ledgerActivationConfirmationFrom(data: unknown, sent: LedgerActivationSent): LedgerActivationStatus {
+export function ledgerActivationConfirmationFrom(
+  data: unknown,
+  sent: LedgerActivationSent,
+): LedgerActivationStatus {
   let m: Map_;
   if (sent.op === 'start') {
     m = object(data, ['status', 'companyId', 'reviewId', 'minimumWaitMs', 'startRequestId'], 'reply');
@@ -541,7 +561,9 @@ export function ledgerActivationRefusalFrom(
   const bare = code.startsWith('functions/') ? code.slice('functions/'.length) : code;
   if (!isMap(details) || typeof details.reason !== 'string') return null;
   const reason = details.reason;
-  const entry = Object.hasOwn(ledgerActivationRefusals, reason) ? ledgerActivationRefusals[reason] : undefined;
+  const entry = Object.hasOwn(ledgerActivationRefusals, reason)
+    ? ledgerActivationRefusals[reason]
+    : undefined;
   if (entry === undefined || entry.code !== bare || !entry.ops.includes(op)) return null;
   const extra: { field?: string; max?: number; remainingMs?: number; blockerCount?: number } = {};
   const isCount = (v: unknown, min: number): v is number =>
@@ -549,7 +571,8 @@ export function ledgerActivationRefusalFrom(
   if (reason === 'unsupported-policy' && isDocId(details.field)) extra.field = details.field;
   if (reason === 'review-changed' && (reviewChangedFields as readonly unknown[]).includes(details.field))
     extra.field = details.field as string;
-  if (reason === 'review-quiescing' && isCount(details.remainingMs, 0)) extra.remainingMs = details.remainingMs;
+  if (reason === 'review-quiescing' && isCount(details.remainingMs, 0))
+    extra.remainingMs = details.remainingMs;
   if (reason === 'company-too-large' && isCount(details.max, 0)) extra.max = details.max;
   if (reason === 'activation-blocked' && isCount(details.blockerCount, 1)) {
     try {

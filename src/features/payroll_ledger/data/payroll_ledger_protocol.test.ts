@@ -92,10 +92,25 @@ describe('quote replies', () => {
     ['no period when one was asked for', withPeriod, { payPeriod: undefined }, 'payPeriod'],
     ['an eighth key in the period', withPeriod, { payPeriod: { ...metadata, extra: 1 } }, 'payPeriod'],
     ['a source of "employee"', withPeriod, { payPeriod: { ...metadata, source: 'employee' } }, 'payPeriod'],
-    ['repeated weekdays', withPeriod, { payPeriod: { ...metadata, workingWeekdays: [1, 3, 3] } }, 'payPeriod'],
+    [
+      'repeated weekdays',
+      withPeriod,
+      { payPeriod: { ...metadata, workingWeekdays: [1, 3, 3] } },
+      'payPeriod',
+    ],
     ['weekday 0', withPeriod, { payPeriod: { ...metadata, workingWeekdays: [0, 1] } }, 'payPeriod'],
-    ['a due date before 1900', withPeriod, { payPeriod: { ...metadata, dueDate: '1899-12-31' } }, 'payPeriod'],
-    ['a period its cycle does not give', withPeriod, { payPeriod: { ...metadata, toDate: '2026-11-29' } }, 'payPeriod'],
+    [
+      'a due date before 1900',
+      withPeriod,
+      { payPeriod: { ...metadata, dueDate: '1899-12-31' } },
+      'payPeriod',
+    ],
+    [
+      'a period its cycle does not give',
+      withPeriod,
+      { payPeriod: { ...metadata, toDate: '2026-11-29' } },
+      'payPeriod',
+    ],
     ['entries after the period', withPeriod, { toDate: '2026-12-01' }, 'payPeriod'],
   ];
   it.each(cases)('%s', (_what, request, change, expected) => {
@@ -175,30 +190,39 @@ describe('refusals', () => {
     expect(payrollLedgerRefusalFrom(code, details)?.reason ?? null).toBe(expected);
   });
 
-  const failing = (code: string, reason: string): PayrollLedgerTransport => async () => {
-    throw new PayrollLedgerTransportException(code, { reason });
-  };
+  const failing =
+    (code: string, reason: string): PayrollLedgerTransport =>
+    async () => {
+      throw new PayrollLedgerTransportException(code, { reason });
+    };
 
   it('turns server errors into the quote and settle families', async () => {
     const repo = (t: PayrollLedgerTransport) => new CallablePayrollLedgerRepository(t, () => OWNER);
-    expect(await repo(failing('failed-precondition', 'bad-ids')).quote(plain)).toEqual({ kind: 'unavailable' });
+    expect(await repo(failing('failed-precondition', 'bad-ids')).quote(plain)).toEqual({
+      kind: 'unavailable',
+    });
     expect(await repo(failing('failed-precondition', 'bad-ids')).settle(settleRequest, OWNER)).toEqual({
       kind: 'unknown',
       reason: 'bad-ids',
     });
     const unauth = failing('unauthenticated', 'unauthenticated');
     expect((await repo(unauth).quote(plain)).kind).toBe('refused');
-    expect(await repo(unauth).settle(settleRequest, OWNER)).toEqual({ kind: 'unknown', reason: 'unauthenticated' });
+    expect(await repo(unauth).settle(settleRequest, OWNER)).toEqual({
+      kind: 'unknown',
+      reason: 'unauthenticated',
+    });
     const changed = await repo(failing('failed-precondition', 'quote-changed')).settle(settleRequest, OWNER);
     expect(changed.kind === 'refused' && changed.refusal.quoteChanged).toBe(true);
     const timeout = repo(async () => {
       throw new Error('deadline');
     });
     expect(await timeout.settle(settleRequest, OWNER)).toEqual({ kind: 'unknown', reason: null });
-    expect(await repo(async () => ({ status: 'settled', receipt: {} })).settle(settleRequest, OWNER)).toEqual({
-      kind: 'unknown',
-      reason: null,
-    });
+    expect(await repo(async () => ({ status: 'settled', receipt: {} })).settle(settleRequest, OWNER)).toEqual(
+      {
+        kind: 'unknown',
+        reason: null,
+      },
+    );
     expect((await repo(async () => receiptReply()).settle(settleRequest, OWNER)).kind).toBe('succeeded');
   });
 
@@ -208,7 +232,11 @@ describe('refusals', () => {
       calls.push(name);
       return receiptReply();
     };
-    for (const [signedIn, by] of [[null, OWNER], ['owner2', OWNER], [OWNER, '']] as const) {
+    for (const [signedIn, by] of [
+      [null, OWNER],
+      ['owner2', OWNER],
+      [OWNER, ''],
+    ] as const) {
       const repo = new CallablePayrollLedgerRepository(transport, () => signedIn);
       expect(await repo.settle(settleRequest, by)).toEqual({ kind: 'notSent' });
     }
@@ -218,7 +246,11 @@ describe('refusals', () => {
 
 describe('requests and request ids', () => {
   it('sorts ids, so the order given does not matter', () => {
-    expect(new PayrollLedgerRequest('c1', 'e1', ['b', 'a'], []).equals(new PayrollLedgerRequest('c1', 'e1', ['a', 'b'], []))).toBe(true);
+    expect(
+      new PayrollLedgerRequest('c1', 'e1', ['b', 'a'], []).equals(
+        new PayrollLedgerRequest('c1', 'e1', ['a', 'b'], []),
+      ),
+    ).toBe(true);
     expect(new PayrollSettleRequest(withPeriod, 'ReqId00000000001', HASH).toData()).toEqual({
       companyId: 'c1',
       employeeId: 'e1',

@@ -106,7 +106,9 @@ function payPeriodMatches(
   if (scope === null) return metadata === null;
   if (metadata === null) return false;
   return (
-    metadata.fromDate === scope.fromDate && metadata.toDate === scope.toDate && amounts.toDate <= metadata.toDate
+    metadata.fromDate === scope.fromDate &&
+    metadata.toDate === scope.toDate &&
+    amounts.toDate <= metadata.toDate
   );
 }
 
@@ -349,7 +351,9 @@ export function payrollLedgerRefusalFrom(code: string, details: unknown): Payrol
 export type PayrollLedgerTransport = (name: string, data: Record<string, unknown>) => Promise<unknown>;
 
 /** Calls the named function with a 60-second time-out; a function error becomes a transport exception. */
-export function callablePayrollLedgerTransport(timeoutMs = PAYROLL_LEDGER_TIMEOUT_MS): PayrollLedgerTransport {
+export function callablePayrollLedgerTransport(
+  timeoutMs = PAYROLL_LEDGER_TIMEOUT_MS,
+): PayrollLedgerTransport {
   return async (name, data) => {
     try {
       const result = await getFunctions().httpsCallable(name, { timeout: timeoutMs }).call(data);
@@ -403,7 +407,9 @@ export class CallablePayrollLedgerRepository implements PayrollLedgerRepository 
         if (refusal !== null && refusal.reason !== 'unauthenticated') return { kind: 'refused', refusal };
         const d = e.details;
         const reason =
-          typeof d === 'object' && d !== null && typeof (d as Data).reason === 'string' ? ((d as Data).reason as string) : null;
+          typeof d === 'object' && d !== null && typeof (d as Data).reason === 'string'
+            ? ((d as Data).reason as string)
+            : null;
         return { kind: 'unknown', reason };
       }
       return { kind: 'unknown', reason: null };

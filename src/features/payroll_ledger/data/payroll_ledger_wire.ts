@@ -65,7 +65,13 @@ export const PAYROLL_LEDGER_REFUSALS = {
     'bad-request-id',
     'bad-quote-hash',
   ],
-  'resource-exhausted': ['too-many-ids', 'week-too-large', 'too-many-writes', 'ledger-too-large', 'receipt-too-large'],
+  'resource-exhausted': [
+    'too-many-ids',
+    'week-too-large',
+    'too-many-writes',
+    'ledger-too-large',
+    'receipt-too-large',
+  ],
   'permission-denied': ['not-company-owner', 'foreign-source'],
   'not-found': ['company-missing', 'employee-missing', 'source-missing'],
   'already-exists': ['request-id-taken', 'request-id-reused'],
@@ -113,8 +119,7 @@ export const PAYROLL_LEDGER_REFUSALS = {
 
 export type PayrollLedgerErrorCode = keyof typeof PAYROLL_LEDGER_REFUSALS;
 export type PayrollLedgerReason =
-  | (typeof PAYROLL_LEDGER_REFUSALS)[PayrollLedgerErrorCode][number]
-  | 'invalid-pay-period';
+  (typeof PAYROLL_LEDGER_REFUSALS)[PayrollLedgerErrorCode][number] | 'invalid-pay-period';
 
 /** "invalid-pay-period" is the one reason sent with two codes: a malformed period, or one the cycle refuses. */
 export const INVALID_PAY_PERIOD = 'invalid-pay-period';
@@ -129,7 +134,9 @@ export function codesOfReason(reason: string): readonly string[] {
 }
 
 /** The code of a reason the server sends (for "invalid-pay-period" the caller chooses). */
-export function codeOfReason(reason: Exclude<PayrollLedgerReason, 'invalid-pay-period'>): PayrollLedgerErrorCode {
+export function codeOfReason(
+  reason: Exclude<PayrollLedgerReason, 'invalid-pay-period'>,
+): PayrollLedgerErrorCode {
   return codesOfReason(reason)[0] as PayrollLedgerErrorCode;
 }
 
@@ -168,9 +175,11 @@ export function checkLedgerRequest(data: unknown, settle: boolean): CheckedLedge
   if (!isValidId(companyId)) return fail('bad-company');
   if (!isValidId(employeeId)) return fail('bad-employee');
   const lists = [logIds, adjustmentIds];
-  if (!lists.every((l) => Array.isArray(l) && l.every((id) => typeof id === 'string'))) return fail('bad-ids');
+  if (!lists.every((l) => Array.isArray(l) && l.every((id) => typeof id === 'string')))
+    return fail('bad-ids');
   const [logs, adjustments] = lists;
-  if (logs.length > MAX_LEDGER_LOG_IDS || adjustments.length > MAX_LEDGER_ADJUSTMENT_IDS) return fail('too-many-ids');
+  if (logs.length > MAX_LEDGER_LOG_IDS || adjustments.length > MAX_LEDGER_ADJUSTMENT_IDS)
+    return fail('too-many-ids');
   for (const list of [logs, adjustments]) {
     if (!list.every((id) => isValidId(id))) return fail('bad-id');
     if (new Set(list).size !== list.length) return fail('duplicate-id');
@@ -197,7 +206,10 @@ export function checkLedgerRequest(data: unknown, settle: boolean): CheckedLedge
   if (settle) {
     if (typeof data.requestId !== 'string' || !PAYROLL_REQUEST_ID_PATTERN.test(data.requestId))
       return fail('bad-request-id');
-    if (typeof data.expectedQuoteHash !== 'string' || !PAYROLL_QUOTE_HASH_PATTERN.test(data.expectedQuoteHash))
+    if (
+      typeof data.expectedQuoteHash !== 'string' ||
+      !PAYROLL_QUOTE_HASH_PATTERN.test(data.expectedQuoteHash)
+    )
       return fail('bad-quote-hash');
     requestId = data.requestId;
     expectedQuoteHash = data.expectedQuoteHash;

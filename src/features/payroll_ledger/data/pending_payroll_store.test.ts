@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { PayrollPayPeriodScope } from '../../settlements/data/payroll_ledger_request';
-import { PendingPayrollConflict, PendingPayrollOperation, PendingPayrollStore } from './pending_payroll_store';
+import {
+  PendingPayrollConflict,
+  PendingPayrollOperation,
+  PendingPayrollStore,
+} from './pending_payroll_store';
 import { PayrollLedgerAmounts, PayrollLedgerRequest } from './payroll_ledger_protocol';
 
 class MemoryStorage implements PendingPayrollStorage {
@@ -34,10 +38,19 @@ const amounts = (change: Partial<PayrollLedgerAmounts> = {}) =>
     ...change,
   });
 
-const op = (employeeId = 'e1', change: { createdAtMs?: number; amounts?: PayrollLedgerAmounts; uid?: string } = {}) =>
+const op = (
+  employeeId = 'e1',
+  change: { createdAtMs?: number; amounts?: PayrollLedgerAmounts; uid?: string } = {},
+) =>
   new PendingPayrollOperation(
     change.uid ?? 'owner1',
-    new PayrollLedgerRequest('c1', employeeId, ['log2', 'log1'], ['adj1'], new PayrollPayPeriodScope('2026-11-01', '2026-11-30')),
+    new PayrollLedgerRequest(
+      'c1',
+      employeeId,
+      ['log2', 'log1'],
+      ['adj1'],
+      new PayrollPayPeriodScope('2026-11-01', '2026-11-30'),
+    ),
     'ReqId00000000001',
     'a'.repeat(64),
     change.amounts ?? amounts(),
@@ -61,7 +74,9 @@ describe('the pending payroll store', () => {
     expect(read?.equals(op())).toBe(true);
     expect(read?.amounts.timeOffExchangedMinutes).toBe(30);
     expect(await store.remove(op('e1', { createdAtMs: 1 }))).toBe(false);
-    expect(await store.remove(op('e1', { amounts: amounts({ bonusGrosze: 2_000, payoutGrosze: 21_000 }) }))).toBe(false);
+    expect(
+      await store.remove(op('e1', { amounts: amounts({ bonusGrosze: 2_000, payoutGrosze: 21_000 }) })),
+    ).toBe(false);
     expect(await store.remove(op())).toBe(true);
     expect(storage.text).toBeNull();
     await Promise.resolve();
@@ -121,17 +136,29 @@ describe('the pending payroll store', () => {
 
 describe('settlement files already on devices', () => {
   it.each([
-    ['a settlement with its pay period', '{"v":1,"operations":[{"uid":"owner1","companyId":"c1","employeeId":"e1","requestId":"aaaaaaaaaaaaaaaaaaaa","quoteHash":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","logIds":["log1","log2"],"adjustmentIds":["adj1"],"payPeriod":{"fromDate":"2026-11-01","toDate":"2026-11-30"},"amountGrosze":24000,"bonusGrosze":1000,"deductionsGrosze":5000,"carriedOverGrosze":0,"payoutGrosze":20000,"totalMinutes":480,"overtimeMinutes":60,"timeOffExchangedMinutes":30,"fromDate":"2026-11-03","toDate":"2026-11-28","createdAtMs":5}]}', 30],
-    ['one without pay period or exchanged minutes, beside a foreign entry and key', '{"v":1,"operations":[{"uid":"owner1","companyId":"c1","employeeId":"e1","requestId":"aaaaaaaaaaaaaaaaaaaa","quoteHash":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","logIds":["log1"],"adjustmentIds":[],"amountGrosze":24000,"bonusGrosze":0,"deductionsGrosze":0,"carriedOverGrosze":0,"payoutGrosze":24000,"totalMinutes":480,"overtimeMinutes":0,"fromDate":"2026-11-03","toDate":"2026-11-28","createdAtMs":5},{"uid":"owner2","note":"not an operation"}],"writtenBy":"an older app"}', 0],
-  ])('reads %s; the same settlement writes nothing, removing it keeps the foreign entries', async (_, held, timeOff) => {
-    const storage = new MemoryStorage(held);
-    const store = new PendingPayrollStore(storage);
-    const saved = await store.read('owner1', 'c1', 'e1');
-    expect(saved?.amounts.timeOffExchangedMinutes).toBe(timeOff);
-    await store.save(saved!);
-    expect(storage.writes).toBe(0);
-    expect(await store.remove(saved!)).toBe(true);
-    const rest = storage.text === null ? [] : (JSON.parse(storage.text) as { operations: unknown[] }).operations;
-    expect(rest).toEqual((JSON.parse(held) as { operations: unknown[] }).operations.slice(1));
-  });
+    [
+      'a settlement with its pay period',
+      '{"v":1,"operations":[{"uid":"owner1","companyId":"c1","employeeId":"e1","requestId":"aaaaaaaaaaaaaaaaaaaa","quoteHash":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","logIds":["log1","log2"],"adjustmentIds":["adj1"],"payPeriod":{"fromDate":"2026-11-01","toDate":"2026-11-30"},"amountGrosze":24000,"bonusGrosze":1000,"deductionsGrosze":5000,"carriedOverGrosze":0,"payoutGrosze":20000,"totalMinutes":480,"overtimeMinutes":60,"timeOffExchangedMinutes":30,"fromDate":"2026-11-03","toDate":"2026-11-28","createdAtMs":5}]}',
+      30,
+    ],
+    [
+      'one without pay period or exchanged minutes, beside a foreign entry and key',
+      '{"v":1,"operations":[{"uid":"owner1","companyId":"c1","employeeId":"e1","requestId":"aaaaaaaaaaaaaaaaaaaa","quoteHash":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","logIds":["log1"],"adjustmentIds":[],"amountGrosze":24000,"bonusGrosze":0,"deductionsGrosze":0,"carriedOverGrosze":0,"payoutGrosze":24000,"totalMinutes":480,"overtimeMinutes":0,"fromDate":"2026-11-03","toDate":"2026-11-28","createdAtMs":5},{"uid":"owner2","note":"not an operation"}],"writtenBy":"an older app"}',
+      0,
+    ],
+  ])(
+    'reads %s; the same settlement writes nothing, removing it keeps the foreign entries',
+    async (_, held, timeOff) => {
+      const storage = new MemoryStorage(held);
+      const store = new PendingPayrollStore(storage);
+      const saved = await store.read('owner1', 'c1', 'e1');
+      expect(saved?.amounts.timeOffExchangedMinutes).toBe(timeOff);
+      await store.save(saved!);
+      expect(storage.writes).toBe(0);
+      expect(await store.remove(saved!)).toBe(true);
+      const rest =
+        storage.text === null ? [] : (JSON.parse(storage.text) as { operations: unknown[] }).operations;
+      expect(rest).toEqual((JSON.parse(held) as { operations: unknown[] }).operations.slice(1));
+    },
+  );
 });

@@ -78,7 +78,7 @@ export class PendingPayrollOperation {
   static fromJson(value: unknown): PendingPayrollOperation | null {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const v = value as Record<string, unknown>;
-    const text = (k: string) => (typeof v[k] === 'string' && v[k] !== '' ? (v[k]) : null);
+    const text = (k: string) => (typeof v[k] === 'string' && v[k] !== '' ? v[k] : null);
     const [uid, companyId, employeeId, requestId, quoteHash] = [
       'uid',
       'companyId',
@@ -95,10 +95,18 @@ export class PendingPayrollOperation {
         : null;
     const logIds = ids('logIds');
     const adjustmentIds = ids('adjustmentIds');
-    if (logIds === null || adjustmentIds === null || (logIds.length === 0 && adjustmentIds.length === 0)) return null;
+    if (logIds === null || adjustmentIds === null || (logIds.length === 0 && adjustmentIds.length === 0))
+      return null;
     // JSON integers only: a stored 100.0 reads back as 100, so only a text with a fraction fails here.
-    const whole = (k: string) => (Number.isSafeInteger(v[k]) && (v[k] as number) >= 0 ? (v[k] as number) : null);
-    const money = ['amountGrosze', 'bonusGrosze', 'deductionsGrosze', 'carriedOverGrosze', 'payoutGrosze'].map(whole);
+    const whole = (k: string) =>
+      Number.isSafeInteger(v[k]) && (v[k] as number) >= 0 ? (v[k] as number) : null;
+    const money = [
+      'amountGrosze',
+      'bonusGrosze',
+      'deductionsGrosze',
+      'carriedOverGrosze',
+      'payoutGrosze',
+    ].map(whole);
     if (money.some((m) => m === null)) return null;
     const [amount, bonus, deductions, carried, payout] = money as number[];
     if (payout !== amount + bonus + carried - deductions) return null;
@@ -107,7 +115,8 @@ export class PendingPayrollOperation {
     const created = whole('createdAtMs');
     const fromDate = text('fromDate');
     const toDate = text('toDate');
-    if (total === null || overtime === null || created === null || fromDate === null || toDate === null) return null;
+    if (total === null || overtime === null || created === null || fromDate === null || toDate === null)
+      return null;
     let timeOff = 0;
     if (Object.hasOwn(v, 'timeOffExchangedMinutes')) {
       const t = whole('timeOffExchangedMinutes');
@@ -123,7 +132,8 @@ export class PendingPayrollOperation {
       }
     }
     const request = new PayrollLedgerRequest(companyId, employeeId, logIds, adjustmentIds, period);
-    const inOrder = (stored: string[], sorted: readonly string[]) => stored.every((id, i) => id === sorted[i]);
+    const inOrder = (stored: string[], sorted: readonly string[]) =>
+      stored.every((id, i) => id === sorted[i]);
     if (!inOrder(logIds, request.logIds) || !inOrder(adjustmentIds, request.adjustmentIds)) return null;
     const amounts = new PayrollLedgerAmounts({
       amountGrosze: amount,
@@ -166,14 +176,19 @@ type Entry = unknown;
 
 /** [uid, company id, employee id] of an entry, whatever its fields hold. */
 function scopeKeyOf(entry: Entry): string {
-  const e = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>;
+  const e = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<
+    string,
+    unknown
+  >;
   return JSON.stringify([e.uid ?? null, e.companyId ?? null, e.employeeId ?? null]);
 }
 
 function inScope(entry: Entry, uid: string, companyId: string, employeeId?: string): boolean {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
   const e = entry as Record<string, unknown>;
-  return e.uid === uid && e.companyId === companyId && (employeeId === undefined || e.employeeId === employeeId);
+  return (
+    e.uid === uid && e.companyId === companyId && (employeeId === undefined || e.employeeId === employeeId)
+  );
 }
 
 function parse(entry: Entry): PendingPayrollOperation {
@@ -195,7 +210,8 @@ export class PendingPayrollStore {
       // The saved entry decides: an invalid one in the operation's scope fails with "unreadable-operation".
       same: (saved, given) => parse(saved).equals(PendingPayrollOperation.fromJson(given)),
       failures: {
-        unreadable: (reason) => new PendingPayrollStoreException(reason === 'not-json' ? 'unreadable' : 'unsupported'),
+        unreadable: (reason) =>
+          new PendingPayrollStoreException(reason === 'not-json' ? 'unreadable' : 'unsupported'),
         full: () => new PendingPayrollStoreException('unsupported'),
         tooLarge: () => new PendingPayrollStoreException('unsupported'),
         conflict: () => new PendingPayrollConflict(),
@@ -213,7 +229,11 @@ export class PendingPayrollStore {
     return this.outbox.changes(() => queueMicrotask(listener));
   }
 
-  async read(authUid: string, companyId: string, employeeId: string): Promise<PendingPayrollOperation | null> {
+  async read(
+    authUid: string,
+    companyId: string,
+    employeeId: string,
+  ): Promise<PendingPayrollOperation | null> {
     const entry = await this.outbox.find(JSON.stringify([authUid, companyId, employeeId]));
     return entry === null ? null : parse(entry);
   }

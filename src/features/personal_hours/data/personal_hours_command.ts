@@ -44,7 +44,14 @@ export class PersonalHoursCommand {
     Object.freeze(this);
   }
 
-  static create(owner: OwnerScope, recordId: string, requestId: string, startMs: number, endMs: number, note: string) {
+  static create(
+    owner: OwnerScope,
+    recordId: string,
+    requestId: string,
+    startMs: number,
+    endMs: number,
+    note: string,
+  ) {
     return new PersonalHoursCommand(owner, recordId, requestId, 'create', 0, startMs, endMs, note);
   }
 

@@ -8,7 +8,11 @@ export const MANAGE_PERSONAL_HOURS = 'manageOwnerPersonalHours';
 export const GET_PERSONAL_HOURS_RETENTION_STATUS = 'getOwnerPersonalHoursRetentionStatus';
 
 export type PersonalHoursOperationName = 'create' | 'update' | 'delete';
-export const PERSONAL_HOURS_OPERATIONS: readonly PersonalHoursOperationName[] = ['create', 'update', 'delete'];
+export const PERSONAL_HOURS_OPERATIONS: readonly PersonalHoursOperationName[] = [
+  'create',
+  'update',
+  'delete',
+];
 
 /** Refusals ("failed-precondition") whose reason the app takes as "nothing was changed". */
 export const PERSONAL_HOURS_REFUSAL_REASONS = [
@@ -52,7 +56,15 @@ export const COMMAND_KEYS = [
 export const INTERVAL_KEYS = ['startTimeMs', 'endTimeMs', 'note'] as const;
 
 /** Keys of the acknowledgement, exactly. */
-export const ACK_KEYS = ['companyId', 'userId', 'recordId', 'requestId', 'operation', 'version', 'replayed'] as const;
+export const ACK_KEYS = [
+  'companyId',
+  'userId',
+  'recordId',
+  'requestId',
+  'operation',
+  'version',
+  'replayed',
+] as const;
 
 export interface PersonalHoursAck {
   companyId: string;
@@ -91,7 +103,12 @@ export const RECORD_REQUIRED_KEYS = [
   'updatedAtMs',
   'settled',
 ] as const;
-export const RECORD_OPTIONAL_KEYS = ['payrollEligible', 'retentionHold', 'settlementId', 'invoiceId'] as const;
+export const RECORD_OPTIONAL_KEYS = [
+  'payrollEligible',
+  'retentionHold',
+  'settlementId',
+  'invoiceId',
+] as const;
 
 /** Every high surrogate followed by a low one, no low one alone. */
 export function hasNoLoneSurrogate(s: string): boolean {
@@ -173,7 +190,11 @@ export function readPersonalHoursPayload(data: unknown): PersonalHoursPayload | 
   if (present.length !== keys.length || !keys.every((k) => Object.prototype.hasOwnProperty.call(m, k))) {
     return null;
   }
-  if (!isPersonalHoursId(m.companyId) || !isPersonalHoursId(m.expectedActorUid) || !isPersonalHoursId(m.recordId))
+  if (
+    !isPersonalHoursId(m.companyId) ||
+    !isPersonalHoursId(m.expectedActorUid) ||
+    !isPersonalHoursId(m.recordId)
+  )
     return null;
   if (!isPersonalHoursRequestId(m.requestId)) return null;
   if (operation === 'create' ? m.expectedVersion !== 0 : !isIntIn(m.expectedVersion, 1, MAX_EXPECTED_VERSION))

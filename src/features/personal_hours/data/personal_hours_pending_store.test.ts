@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
-import {
-  PersonalHoursChangeRefused,
-  PersonalHoursCommand,
-  type OwnerScope,
-} from './personal_hours_command';
+import { PersonalHoursChangeRefused, PersonalHoursCommand, type OwnerScope } from './personal_hours_command';
 import {
   PersonalHoursPendingConflict,
   PersonalHoursPendingStore,
@@ -39,7 +35,8 @@ function setup(text: string | null = null) {
   return { storage, store, events: () => events };
 }
 
-const file = (commands: unknown[], extra: Record<string, unknown> = {}) => JSON.stringify({ v: 1, commands, ...extra });
+const file = (commands: unknown[], extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ v: 1, commands, ...extra });
 
 describe('PersonalHoursPendingStore', () => {
   it('stores the same command once, refuses another for the scope, and deletes the file when emptied', async () => {
@@ -59,8 +56,12 @@ describe('PersonalHoursPendingStore', () => {
   it('keeps a command when the confirmation does not match it', async () => {
     const { store } = setup();
     await store.put(cmd());
-    await expect(store.complete(cmd(), { command: cmd(), replayed: false, version: 2 })).rejects.toMatchObject({ code: 'ack-mismatch' });
-    await expect(store.resolveRefusal(cmd(), new PersonalHoursChangeRefused('x', cmd(2)))).rejects.toMatchObject({ code: 'refusal-mismatch' });
+    await expect(
+      store.complete(cmd(), { command: cmd(), replayed: false, version: 2 }),
+    ).rejects.toMatchObject({ code: 'ack-mismatch' });
+    await expect(
+      store.resolveRefusal(cmd(), new PersonalHoursChangeRefused('x', cmd(2))),
+    ).rejects.toMatchObject({ code: 'refusal-mismatch' });
     expect(await store.get(scope(1))).not.toBeNull();
   });
 
@@ -76,7 +77,10 @@ describe('PersonalHoursPendingStore', () => {
     await store.resolveRefusal(cmd(9), new PersonalHoursChangeRefused('x', cmd(9)));
     expect(storage.writes).toBe(0);
     await store.resolveRefusal(cmd(2), new PersonalHoursChangeRefused('x', cmd(2)));
-    expect(JSON.parse(storage.text ?? '').commands.map((c: { companyId: string }) => c.companyId)).toEqual(['c1', 'c3']);
+    expect(JSON.parse(storage.text ?? '').commands.map((c: { companyId: string }) => c.companyId)).toEqual([
+      'c1',
+      'c3',
+    ]);
   });
 
   it.each([
@@ -85,7 +89,10 @@ describe('PersonalHoursPendingStore', () => {
     ['201 commands', file(Array.from({ length: 201 }, (_, i) => cmd(i).payload))],
     ['two commands of one scope', file([cmd(1).payload, cmd(1, 'req0000009').payload])],
     ['an update expecting version 0', file([{ ...cmd().payload, operation: 'update' }])],
-    ['a delete with a note', file([{ ...PersonalHoursCommand.delete(scope(1), 'r1', 'req0000001', 1).payload, note: '' }])],
+    [
+      'a delete with a note',
+      file([{ ...PersonalHoursCommand.delete(scope(1), 'r1', 'req0000001', 1).payload, note: '' }]),
+    ],
     ['an empty file', ''],
     ['2,097,153 characters', ' '.repeat(2_097_153)],
   ])('leaves a file with %s unread and unchanged', async (_name, text) => {
@@ -131,19 +138,26 @@ describe('PersonalHoursPendingStore', () => {
 
 describe('personal hours files already on devices', () => {
   it.each([
-    ['a new entry', '{"v":1,"commands":[{"companyId":"c1","expectedActorUid":"owner-1","recordId":"rec000000001","requestId":"req0000001","expectedVersion":0,"operation":"create","startTimeMs":1749448800000,"endTimeMs":1749452400000,"note":"x"}]}', 'create'],
+    [
+      'a new entry',
+      '{"v":1,"commands":[{"companyId":"c1","expectedActorUid":"owner-1","recordId":"rec000000001","requestId":"req0000001","expectedVersion":0,"operation":"create","startTimeMs":1749448800000,"endTimeMs":1749452400000,"note":"x"}]}',
+      'create',
+    ],
     [
       'a deletion',
       '{"v":1,"commands":[{"companyId":"c1","expectedActorUid":"owner-1","recordId":"rec000000001","requestId":"req0000002","expectedVersion":3,"operation":"delete"}]}',
       'delete',
     ],
-  ])('reads %s; the same command writes nothing, and settling it deletes the file', async (_, held, operation) => {
-    const { storage, store } = setup(held);
-    const saved = await store.get({ actorUid: 'owner-1', companyId: 'c1' });
-    expect(saved?.operation).toBe(operation);
-    await store.put(saved!);
-    expect(storage.writes).toBe(0);
-    await store.resolveRefusal(saved!, new PersonalHoursChangeRefused('not-found', saved!));
-    expect(storage.text).toBeNull();
-  });
+  ])(
+    'reads %s; the same command writes nothing, and settling it deletes the file',
+    async (_, held, operation) => {
+      const { storage, store } = setup(held);
+      const saved = await store.get({ actorUid: 'owner-1', companyId: 'c1' });
+      expect(saved?.operation).toBe(operation);
+      await store.put(saved!);
+      expect(storage.writes).toBe(0);
+      await store.resolveRefusal(saved!, new PersonalHoursChangeRefused('not-found', saved!));
+      expect(storage.text).toBeNull();
+    },
+  );
 });

@@ -20,11 +20,7 @@ import {
 export { createPersonalHoursPendingStorage };
 
 export type PersonalHoursPendingStoreCode =
-  | 'unreadable'
-  | 'too-many'
-  | 'invalid-command'
-  | 'refusal-mismatch'
-  | 'ack-mismatch';
+  'unreadable' | 'too-many' | 'invalid-command' | 'refusal-mismatch' | 'ack-mismatch';
 
 export class PersonalHoursPendingStoreException extends Error {
   override readonly name = 'PersonalHoursPendingStoreException';

@@ -20,7 +20,14 @@ const owner: OwnerScope = { actorUid: 'owner-1', companyId: 'c1' };
 const START = Date.parse('2025-06-09T06:00:00Z');
 const END = Date.parse('2025-06-09T14:30:00Z');
 const create = (overrides: Partial<{ start: number; end: number; note: string }> = {}) =>
-  PersonalHoursCommand.create(owner, 'rec000000001', 'req0000001', overrides.start ?? START, overrides.end ?? END, overrides.note ?? '');
+  PersonalHoursCommand.create(
+    owner,
+    'rec000000001',
+    'req0000001',
+    overrides.start ?? START,
+    overrides.end ?? END,
+    overrides.note ?? '',
+  );
 
 function ack(cmd: PersonalHoursCommand, patch: Record<string, unknown> = {}) {
   return {
@@ -48,9 +55,11 @@ function repo(answer: (data: unknown) => unknown, scope: () => OwnerScope | null
   return { r, calls };
 }
 
-const refusal = (reason: string, extra: Record<string, unknown> = {}) => () => {
-  throw new FunctionsException('failed-precondition', reason, { reason, ...extra });
-};
+const refusal =
+  (reason: string, extra: Record<string, unknown> = {}) =>
+  () => {
+    throw new FunctionsException('failed-precondition', reason, { reason, ...extra });
+  };
 
 describe('PersonalHoursCommand', () => {
   it('puts the payload keys in their fixed order; a delete has six', () => {
@@ -77,7 +86,11 @@ describe('PersonalHoursCommand', () => {
     ['a note of 1,000 units', create({ note: 'x'.repeat(1000) }), true],
     ['a note of 1,001 units', create({ note: 'x'.repeat(1001) }), false],
     ['a lone surrogate in the note', create({ note: '\udc00' }), false],
-    ['an update expecting version 0', PersonalHoursCommand.update(owner, 'r1', 'req0000001', START, END, '', 0), false],
+    [
+      'an update expecting version 0',
+      PersonalHoursCommand.update(owner, 'r1', 'req0000001', START, END, '', 0),
+      false,
+    ],
     ['a record id __x__', PersonalHoursCommand.delete(owner, '__x__', 'req0000001', 1), false],
   ])('validity: %s', (_name, cmd, valid) => {
     expect(cmd.isValid).toBe(valid);
@@ -85,7 +98,10 @@ describe('PersonalHoursCommand', () => {
 
   it.each([
     ['version 2 in a stored update', { ...create().payload, operation: 'update', expectedVersion: 0 }],
-    ['a delete carrying a note', { ...PersonalHoursCommand.delete(owner, 'r1', 'req0000001', 1).payload, note: '' }],
+    [
+      'a delete carrying a note',
+      { ...PersonalHoursCommand.delete(owner, 'r1', 'req0000001', 1).payload, note: '' },
+    ],
     ['a missing key', { companyId: 'c1' }],
     ['a string version', { ...create().payload, expectedVersion: '0' }],
   ])('restore refuses %s', (_name, stored) => {
@@ -145,7 +161,12 @@ describe('PersonalHoursRepository.send', () => {
 
   it.each([
     ['an unlisted reason', refusal('something-else')],
-    ['another code', () => { throw new FunctionsException('permission-denied', 'no', { reason: 'record-missing' }); }],
+    [
+      'another code',
+      () => {
+        throw new FunctionsException('permission-denied', 'no', { reason: 'record-missing' });
+      },
+    ],
   ])('takes %s as an unknown outcome', async (_name, answer) => {
     const { r } = repo(answer);
     await expect(r.send(create())).rejects.toBeInstanceOf(PersonalHoursChangeUnknown);
@@ -154,10 +175,13 @@ describe('PersonalHoursRepository.send', () => {
   it('reports a scope change instead of the outcome', async () => {
     let scope: OwnerScope | null = owner;
     const cmd = create();
-    const { r } = repo(() => {
-      scope = { actorUid: 'owner-1', companyId: 'c2' };
-      return ack(cmd);
-    }, () => scope);
+    const { r } = repo(
+      () => {
+        scope = { actorUid: 'owner-1', companyId: 'c2' };
+        return ack(cmd);
+      },
+      () => scope,
+    );
     await expect(r.send(cmd)).rejects.toBeInstanceOf(PersonalHoursScopeChanged);
   });
 });
@@ -183,7 +207,12 @@ function doc(patch: DocMap = {}): DocMap {
 
 describe('reading records', () => {
   it('reads a record and its editability', () => {
-    expect(personalHoursRecordFromData('r1', doc())).toMatchObject({ startMs: START, endMs: END, totalMinutes: 510, editable: true });
+    expect(personalHoursRecordFromData('r1', doc())).toMatchObject({
+      startMs: START,
+      endMs: END,
+      totalMinutes: 510,
+      editable: true,
+    });
     expect(personalHoursRecordFromData('r1', doc({ invoiceId: 'x' })).editable).toBe(false);
     expect(personalHoursRecordFromData('r1', doc({ settlementId: null })).editable).toBe(true);
   });
@@ -191,8 +220,20 @@ describe('reading records', () => {
   it.each([
     ['a key outside the table', { extra: 1 }, 'Invalid personal hours record'],
     ['a minute too many', { totalMinutes: 511 }, 'Invalid personal hours interval'],
-    ['the UTC day of a start just after Warsaw midnight', { startTime: Timestamp.fromMillis(Date.parse('2025-06-08T23:30:00Z')), totalMinutes: 900, date: '2025-06-08' }, 'Invalid personal hours interval'],
-    ['an update before the end', { updatedAtMs: END - 1, createdAtMs: END - 1 }, 'Invalid personal hours interval'],
+    [
+      'the UTC day of a start just after Warsaw midnight',
+      {
+        startTime: Timestamp.fromMillis(Date.parse('2025-06-08T23:30:00Z')),
+        totalMinutes: 900,
+        date: '2025-06-08',
+      },
+      'Invalid personal hours interval',
+    ],
+    [
+      'an update before the end',
+      { updatedAtMs: END - 1, createdAtMs: END - 1 },
+      'Invalid personal hours interval',
+    ],
   ])('fails on %s', (_name, patch, message) => {
     expect(() => personalHoursRecordFromData('r1', doc(patch))).toThrow(message);
   });
@@ -205,10 +246,21 @@ describe('reading records', () => {
       reads: () => ({ listen: (next) => ((emit = next), () => undefined) }),
     });
     const seen: string[][] = [];
-    r.watch(owner).listen((list) => seen.push(list.map((x) => x.id)), () => {});
+    r.watch(owner).listen(
+      (list) => seen.push(list.map((x) => x.id)),
+      () => {},
+    );
     const later = doc({ startTime: Timestamp.fromMillis(START + 3_600_000), totalMinutes: 450 });
     emit({ docs: [{ id: 'a', data: doc() }], fromCache: true, pendingWrites: false });
-    emit({ docs: [{ id: 'a', data: doc() }, { id: 'b', data: doc() }, { id: 'c', data: later }], fromCache: false, pendingWrites: false });
+    emit({
+      docs: [
+        { id: 'a', data: doc() },
+        { id: 'b', data: doc() },
+        { id: 'c', data: later },
+      ],
+      fromCache: false,
+      pendingWrites: false,
+    });
     expect(seen).toEqual([['c', 'b', 'a']]);
   });
 
@@ -220,7 +272,10 @@ describe('reading records', () => {
       reads: () => ({ listen: (next) => ((emit = next), () => undefined) }),
     });
     const errors: unknown[] = [];
-    r.watch(owner).listen(() => {}, (e) => errors.push(e));
+    r.watch(owner).listen(
+      () => {},
+      (e) => errors.push(e),
+    );
     emit({ docs: [{ id: 'a', data: doc({ userId: 'someone' }) }], fromCache: false, pendingWrites: false });
     expect(String(errors[0])).toContain('Personal hours scope mismatch');
   });

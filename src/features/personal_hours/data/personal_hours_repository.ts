@@ -66,10 +66,12 @@ function millisOf(ts: Timestamp): number {
 /** Reads a `personalWorkLogs` document; throws a format error for anything but a well-formed record. */
 export function personalHoursRecordFromData(id: string, data: unknown): PersonalHoursRecord {
   const invalid = () => new FormatError('Invalid personal hours record');
-  if (!isPersonalHoursId(id) || typeof data !== 'object' || data === null || Array.isArray(data)) throw invalid();
+  if (!isPersonalHoursId(id) || typeof data !== 'object' || data === null || Array.isArray(data))
+    throw invalid();
   const d = data as DocMap;
   const allowed = new Set<string>([...RECORD_REQUIRED_KEYS, ...RECORD_OPTIONAL_KEYS]);
-  if (!RECORD_REQUIRED_KEYS.every((k) => has(d, k)) || !Object.keys(d).every((k) => allowed.has(k))) throw invalid();
+  if (!RECORD_REQUIRED_KEYS.every((k) => has(d, k)) || !Object.keys(d).every((k) => allowed.has(k)))
+    throw invalid();
   if (
     d.schema !== RECORD_SCHEMA ||
     d.recordType !== RECORD_TYPE ||
@@ -94,8 +96,10 @@ export function personalHoursRecordFromData(id: string, data: unknown): Personal
   if (startMs < 0 || endMs > MAX_END_MS || endMs - startMs < MIN_INTERVAL_MS || endMs > d.updatedAtMs) {
     throw interval();
   }
-  if (!Number.isInteger(d.totalMinutes) || d.totalMinutes !== Math.floor((endMs - startMs) / 60_000)) throw interval();
-  if (d.date !== companyDateKey(DateTime.fromMillisecondsSinceEpoch(startMs, true), 'Europe/Warsaw')) throw interval();
+  if (!Number.isInteger(d.totalMinutes) || d.totalMinutes !== Math.floor((endMs - startMs) / 60_000))
+    throw interval();
+  if (d.date !== companyDateKey(DateTime.fromMillisecondsSinceEpoch(startMs, true), 'Europe/Warsaw'))
+    throw interval();
   const editable =
     d.settled === false &&
     (d.invoiceId === undefined || d.invoiceId === null) &&
@@ -142,7 +146,11 @@ export class PersonalHoursRepository {
 
   check(scope: OwnerScope): void {
     const current = this.deps.owner();
-    if (!sameOwnerScope(current, scope) || !isPersonalHoursId(scope.actorUid) || !isPersonalHoursId(scope.companyId)) {
+    if (
+      !sameOwnerScope(current, scope) ||
+      !isPersonalHoursId(scope.actorUid) ||
+      !isPersonalHoursId(scope.companyId)
+    ) {
       throw new PersonalHoursScopeChanged();
     }
   }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PersonalHoursScopeChanged, type OwnerScope } from './personal_hours_command';
-import { PersonalHoursRetentionRepository, PersonalRetentionReadUnconfirmed } from './personal_hours_retention';
+import {
+  PersonalHoursRetentionRepository,
+  PersonalRetentionReadUnconfirmed,
+} from './personal_hours_retention';
 
 const scope: OwnerScope = { actorUid: 'u1', companyId: 'c1' };
 const health = (patch: Record<string, unknown> = {}) => ({
@@ -54,7 +57,14 @@ describe('PersonalHoursRetentionRepository.read', () => {
       health: { status: 'ready', reason: null },
       summary: {
         documentsDeleted: 5,
-        lastResult: { mode: 'delete', status: 'completed', policyMonths: 12, scanned: 3, eligible: 2, deleted: 2 },
+        lastResult: {
+          mode: 'delete',
+          status: 'completed',
+          policyMonths: 12,
+          scanned: 3,
+          eligible: 2,
+          deleted: 2,
+        },
       },
     });
     expect(await read(view({ summary: null, health: null }))).toEqual({ health: null, summary: null });

@@ -71,7 +71,6 @@ function whole(v: unknown, min: number, max: number): number {
   return v;
 }
 
-
 const REASONS: Record<string, PersonalRetentionHealthReason> = {
   'policy-invalid': 'policyInvalid',
   'state-invalid': 'stateInvalid',
@@ -81,15 +80,21 @@ const REASONS: Record<string, PersonalRetentionHealthReason> = {
 
 export const PersonalHoursRetentionHealth = {
   parse(raw: unknown, companyId: string, ownerUid: string): PersonalHoursRetentionHealth {
-    if (!isMap(raw) || !exactKeys(raw, ['schema', 'companyId', 'ownerUid', 'status', 'reason', 'version', 'updatedAtMs'])) fail();
+    if (
+      !isMap(raw) ||
+      !exactKeys(raw, ['schema', 'companyId', 'ownerUid', 'status', 'reason', 'version', 'updatedAtMs'])
+    )
+      fail();
     if (!isDocumentIdText(companyId) || !isDocumentIdText(ownerUid)) fail();
-    if (raw.schema !== RETENTION_HEALTH_SCHEMA || raw.companyId !== companyId || raw.ownerUid !== ownerUid) fail();
+    if (raw.schema !== RETENTION_HEALTH_SCHEMA || raw.companyId !== companyId || raw.ownerUid !== ownerUid)
+      fail();
     const { status, reason } = raw;
     if (status !== 'ready' && status !== 'blocked' && status !== 'unconfirmed') fail();
     if (reason !== null && (typeof reason !== 'string' || !(reason in REASONS))) fail();
     const ok =
       (status === 'ready' && reason === null) ||
-      (status === 'blocked' && (reason === 'policy-invalid' || reason === 'state-invalid' || reason === 'summary-invalid')) ||
+      (status === 'blocked' &&
+        (reason === 'policy-invalid' || reason === 'state-invalid' || reason === 'summary-invalid')) ||
       (status === 'unconfirmed' && reason === 'page-error');
     if (!ok) fail();
     whole(raw.version, 1, MAX_WHOLE);
@@ -100,9 +105,14 @@ export const PersonalHoursRetentionHealth = {
 
 export const PersonalHoursRetentionSummary = {
   parse(raw: unknown, companyId: string, ownerUid: string): PersonalHoursRetentionSummary {
-    if (!isMap(raw) || !exactKeys(raw, ['schema', 'companyId', 'ownerUid', 'version', 'updatedAtMs', 'totals', 'lastResult'])) fail();
+    if (
+      !isMap(raw) ||
+      !exactKeys(raw, ['schema', 'companyId', 'ownerUid', 'version', 'updatedAtMs', 'totals', 'lastResult'])
+    )
+      fail();
     if (!isDocumentIdText(companyId) || !isDocumentIdText(ownerUid)) fail();
-    if (raw.schema !== RETENTION_RUN_SCHEMA || raw.companyId !== companyId || raw.ownerUid !== ownerUid) fail();
+    if (raw.schema !== RETENTION_RUN_SCHEMA || raw.companyId !== companyId || raw.ownerUid !== ownerUid)
+      fail();
     const version = whole(raw.version, 1, MAX_WHOLE);
     const updatedAtMs = whole(raw.updatedAtMs, 0, MAX_END_MS);
     if (!isMap(raw.totals) || !exactKeys(raw.totals, ['documentsDeleted'])) fail();
@@ -111,7 +121,18 @@ export const PersonalHoursRetentionSummary = {
     const r = raw.lastResult;
     if (
       !isMap(r) ||
-      !exactKeys(r, ['mode', 'policyMonths', 'status', 'startedAtMs', 'updatedAtMs', 'finishedAtMs', 'pages', 'scanned', 'eligible', 'deleted'])
+      !exactKeys(r, [
+        'mode',
+        'policyMonths',
+        'status',
+        'startedAtMs',
+        'updatedAtMs',
+        'finishedAtMs',
+        'pages',
+        'scanned',
+        'eligible',
+        'deleted',
+      ])
     ) {
       fail();
     }
@@ -169,12 +190,22 @@ export class PersonalHoursRetentionRepository {
     }
     this.check(scope);
     try {
-      if (!isMap(reply) || !exactKeys(reply, ['schema', 'companyId', 'ownerUid', 'summary', 'health'])) fail();
-      if (reply.schema !== RETENTION_VIEW_SCHEMA || reply.companyId !== scope.companyId || reply.ownerUid !== scope.actorUid) fail();
+      if (!isMap(reply) || !exactKeys(reply, ['schema', 'companyId', 'ownerUid', 'summary', 'health']))
+        fail();
+      if (
+        reply.schema !== RETENTION_VIEW_SCHEMA ||
+        reply.companyId !== scope.companyId ||
+        reply.ownerUid !== scope.actorUid
+      )
+        fail();
       const summary =
-        reply.summary === null ? null : PersonalHoursRetentionSummary.parse(reply.summary, scope.companyId, scope.actorUid);
+        reply.summary === null
+          ? null
+          : PersonalHoursRetentionSummary.parse(reply.summary, scope.companyId, scope.actorUid);
       const health =
-        reply.health === null ? null : PersonalHoursRetentionHealth.parse(reply.health, scope.companyId, scope.actorUid);
+        reply.health === null
+          ? null
+          : PersonalHoursRetentionHealth.parse(reply.health, scope.companyId, scope.actorUid);
       return Object.freeze({ health, summary });
     } catch {
       throw new PersonalRetentionReadUnconfirmed();

@@ -16,7 +16,11 @@ describe('the stored client rate', () => {
     ['a document without a rate', { companyId: 'c1', budgetMinutes: 60 }, null],
     ['the older rate alone', { clientRateGrosze: 5000 }, new ClientRate(5000, 'PLN')],
     ['a rate in euro', { clientRateMinor: 12345, clientCurrency: 'EUR' }, new ClientRate(12345, 'EUR')],
-    ['the highest rate', { clientRateMinor: 1_000_000_000, clientCurrency: 'GBP' }, new ClientRate(1e9, 'GBP')],
+    [
+      'the highest rate',
+      { clientRateMinor: 1_000_000_000, clientCurrency: 'GBP' },
+      new ClientRate(1e9, 'GBP'),
+    ],
     ['a rate of 0', { clientRateMinor: 0, clientCurrency: 'PLN' }, new ClientRate(0, 'PLN')],
   ])('%s', (_, data, rate) => {
     expect(clientRateFromBilling(data)).toEqual(rate);
@@ -25,13 +29,21 @@ describe('the stored client rate', () => {
   it.each([
     ['the older rate with a fraction', { clientRateGrosze: 50.5 }, 'Invalid legacy sales rate'],
     ['the older rate as text', { clientRateGrosze: '5000' }, 'Invalid legacy sales rate'],
-    ['both rates', { clientRateGrosze: 5000, clientRateMinor: 5000, clientCurrency: 'PLN' }, 'Conflicting sales rates'],
+    [
+      'both rates',
+      { clientRateGrosze: 5000, clientRateMinor: 5000, clientCurrency: 'PLN' },
+      'Conflicting sales rates',
+    ],
     ['a currency without an amount', { clientCurrency: 'EUR' }, 'Invalid sales rate'],
     ['an amount without a currency', { clientRateMinor: 100 }, 'Invalid sales rate'],
     ['a null amount', { clientRateMinor: null, clientCurrency: 'EUR' }, 'Invalid sales rate'],
     ['a lower-case code', { clientRateMinor: 100, clientCurrency: 'eur' }, 'Invalid sales rate'],
     ['another currency', { clientRateMinor: 100, clientCurrency: 'CHF' }, 'Invalid sales rate'],
-    ['an amount above the highest', { clientRateMinor: 1_000_000_001, clientCurrency: 'PLN' }, 'Invalid sales rate'],
+    [
+      'an amount above the highest',
+      { clientRateMinor: 1_000_000_001, clientCurrency: 'PLN' },
+      'Invalid sales rate',
+    ],
     ['a negative amount', { clientRateMinor: -1, clientCurrency: 'PLN' }, 'Invalid sales rate'],
   ])('%s is invalid stored data', (_, data, message) => {
     expect(() => clientRateFromBilling(data)).toThrow(new FormatError(message));

@@ -31,9 +31,7 @@ export class ClientRate {
     readonly currency: SalesCurrency,
   ) {
     if (!Number.isSafeInteger(amountMinor) || amountMinor < 0 || amountMinor > CLIENT_RATE_MAX_MINOR)
-      throw new RangeError(
-        `Invalid value: ${amountMinor} is not in the range 0..${CLIENT_RATE_MAX_MINOR}`,
-      );
+      throw new RangeError(`Invalid value: ${amountMinor} is not in the range 0..${CLIENT_RATE_MAX_MINOR}`);
     if (!isSalesCurrency(currency)) throw new RangeError(`Invalid sales currency: ${String(currency)}`);
     Object.freeze(this);
   }
@@ -75,7 +73,10 @@ const SALES_PATTERN = /^(?:[0-9]+|[0-9]{1,3}(?:[ \u00a0\u202f][0-9]{3})+)(?:[,.]
 export function parseSalesMinor(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed.length >= 25 || !SALES_PATTERN.test(trimmed)) return null;
-  const [whole, decimals = ''] = trimmed.replace(/[ \u00a0\u202f]/g, '').replace(',', '.').split('.');
+  const [whole, decimals = ''] = trimmed
+    .replace(/[ \u00a0\u202f]/g, '')
+    .replace(',', '.')
+    .split('.');
   const value = BigInt(whole) * 100n + BigInt(decimals.padEnd(2, '0'));
   return value > BigInt(CLIENT_RATE_MAX_MINOR) ? null : Number(value);
 }

@@ -112,14 +112,22 @@ function envelope(actorUid: unknown, createdAtMs: unknown): void {
     throw new FormatError('Invalid command clock');
 }
 
-function exactKeys(request: Record<string, unknown>, required: readonly string[], optional: readonly string[] = []) {
+function exactKeys(
+  request: Record<string, unknown>,
+  required: readonly string[],
+  optional: readonly string[] = [],
+) {
   const keys = Object.keys(request);
-  if (!required.every((k) => keys.includes(k)) || !keys.every((k) => required.includes(k) || optional.includes(k)))
+  if (
+    !required.every((k) => keys.includes(k)) ||
+    !keys.every((k) => required.includes(k) || optional.includes(k))
+  )
     throw new FormatError('Invalid expense request fields');
 }
 
 function identifiers(request: Record<string, unknown>, keys: readonly string[]) {
-  for (const k of keys) if (!documentExpenseId(request[k])) throw new FormatError('Invalid expense identifier');
+  for (const k of keys)
+    if (!documentExpenseId(request[k])) throw new FormatError('Invalid expense identifier');
 }
 
 const freeze = (c: ExpensePendingCommand): ExpensePendingCommand =>
@@ -181,7 +189,10 @@ export function decideExpenseCommand(
     const blank =
       r === undefined ||
       r === null ||
-      (typeof r === 'string' && r.length <= EXPENSE_TEXT_MAX && wellFormedUtf16(r) && trimRequestText(r) === '');
+      (typeof r === 'string' &&
+        r.length <= EXPENSE_TEXT_MAX &&
+        wellFormedUtf16(r) &&
+        trimRequestText(r) === '');
     if (!blank) throw new FormatError('Approval reason is not supported');
   } else throw new FormatError('Invalid expense decision');
   return freeze({ kind: 'decide', actorUid, createdAtMs, request: copy });
@@ -200,7 +211,11 @@ export function withdrawExpenseCommand(
   return freeze({ kind: 'withdraw', actorUid, createdAtMs, request: { ...request } });
 }
 
-const MAKERS = { create: createExpenseCommand, decide: decideExpenseCommand, withdraw: withdrawExpenseCommand };
+const MAKERS = {
+  create: createExpenseCommand,
+  decide: decideExpenseCommand,
+  withdraw: withdrawExpenseCommand,
+};
 
 export function expenseCommandToJson(c: ExpensePendingCommand): Record<string, unknown> {
   return { v: 1, kind: c.kind, actorUid: c.actorUid, createdAtMs: c.createdAtMs, request: { ...c.request } };
@@ -223,7 +238,8 @@ export function expenseCommandFromJson(value: unknown): ExpensePendingCommand {
   )
     throw new FormatError('Invalid command envelope');
   const kind = value.kind;
-  if (kind !== 'create' && kind !== 'decide' && kind !== 'withdraw') throw new FormatError('Invalid command kind');
+  if (kind !== 'create' && kind !== 'decide' && kind !== 'withdraw')
+    throw new FormatError('Invalid command kind');
   return MAKERS[kind](value.actorUid, value.createdAtMs, value.request);
 }
 

@@ -46,7 +46,8 @@ const createRequest = (extra: Record<string, unknown> = {}) => ({
   currency: 'PLN',
   ...extra,
 });
-const newCreate = (actor = 'u1', extra: Record<string, unknown> = {}) => createExpenseCommand(actor, 1000, createRequest(extra));
+const newCreate = (actor = 'u1', extra: Record<string, unknown> = {}) =>
+  createExpenseCommand(actor, 1000, createRequest(extra));
 const decideRequest = (extra: Record<string, unknown> = {}) => ({
   companyId: 'c1',
   expenseId: 'expense-1',
@@ -79,7 +80,13 @@ function ack(c: ExpensePendingCommand, kind?: string): Record<string, unknown> {
       request: { ...c.request },
       sourceHash: (c.request.expectedSourceHash as string | undefined) ?? 'b'.repeat(64),
       resultStatus:
-        c.kind === 'create' ? 'pending' : c.kind === 'withdraw' ? 'withdrawn' : decision === 'approve' ? 'approved' : 'rejected',
+        c.kind === 'create'
+          ? 'pending'
+          : c.kind === 'withdraw'
+            ? 'withdrawn'
+            : decision === 'approve'
+              ? 'approved'
+              : 'rejected',
       committedAtMs: 5,
       ...(c.kind === 'decide' ? { decision } : {}),
     },
@@ -90,18 +97,46 @@ describe('expense commands', () => {
   it.each([
     ['a create with its description trimmed', () => newCreate().request.description, 'ok'],
     ['an expense id of 128 units', () => newCreate('u1', { expenseId: 'e'.repeat(128) }), 'ok'],
-    ['an expense id of 129 units', () => newCreate('u1', { expenseId: 'e'.repeat(129) }), 'Invalid expense identifier'],
-    ['an id wrapped in underscores', () => newCreate('u1', { expenseId: '__x__' }), 'Invalid expense identifier'],
+    [
+      'an expense id of 129 units',
+      () => newCreate('u1', { expenseId: 'e'.repeat(129) }),
+      'Invalid expense identifier',
+    ],
+    [
+      'an id wrapped in underscores',
+      () => newCreate('u1', { expenseId: '__x__' }),
+      'Invalid expense identifier',
+    ],
     ['the id ".."', () => newCreate('u1', { expenseId: '..' }), 'Invalid expense identifier'],
     ['an extra key', () => newCreate('u1', { note: 1 }), 'Invalid expense request fields'],
     ['a description of spaces', () => newCreate('u1', { description: '\u180e  ' }), 'Invalid expense text'],
     ['an impossible day', () => newCreate('u1', { spentOn: '2026-02-30' }), 'Invalid spentOn'],
     ['a negative clock', () => createExpenseCommand('u1', -1, createRequest()), 'Invalid command clock'],
-    ['an approval with a blank reason', () => decideExpenseCommand('o', 1, decideRequest({ reason: '  ' })), 'ok'],
-    ['an approval with a reason', () => decideExpenseCommand('o', 1, decideRequest({ reason: 'ok' })), 'Approval reason is not supported'],
-    ['a rejection without a reason', () => decideExpenseCommand('o', 1, decideRequest({ decision: 'reject' })), 'Invalid expense text'],
-    ['a decision of another kind', () => decideExpenseCommand('o', 1, decideRequest({ decision: 'maybe' })), 'Invalid expense decision'],
-    ['a hash in capitals', () => decideExpenseCommand('o', 1, decideRequest({ expectedSourceHash: 'A'.repeat(64) })), 'Invalid source hash'],
+    [
+      'an approval with a blank reason',
+      () => decideExpenseCommand('o', 1, decideRequest({ reason: '  ' })),
+      'ok',
+    ],
+    [
+      'an approval with a reason',
+      () => decideExpenseCommand('o', 1, decideRequest({ reason: 'ok' })),
+      'Approval reason is not supported',
+    ],
+    [
+      'a rejection without a reason',
+      () => decideExpenseCommand('o', 1, decideRequest({ decision: 'reject' })),
+      'Invalid expense text',
+    ],
+    [
+      'a decision of another kind',
+      () => decideExpenseCommand('o', 1, decideRequest({ decision: 'maybe' })),
+      'Invalid expense decision',
+    ],
+    [
+      'a hash in capitals',
+      () => decideExpenseCommand('o', 1, decideRequest({ expectedSourceHash: 'A'.repeat(64) })),
+      'Invalid source hash',
+    ],
   ])('%s', (_what, make, expected) => {
     expect(message(make)).toBe(expected);
   });
@@ -110,13 +145,27 @@ describe('expense commands', () => {
     const approve = decideExpenseCommand('o', 1, decideRequest({ reason: ' ' }));
     expect('reason' in approve.request).toBe(false);
     expect(newCreate().request.description).toBe('Cement');
-    for (const c of [newCreate(), approve, withdrawExpenseCommand('u1', 2, { companyId: 'c1', expenseId: 'e', requestId: 'r', expectedSourceHash: HASH })])
+    for (const c of [
+      newCreate(),
+      approve,
+      withdrawExpenseCommand('u1', 2, {
+        companyId: 'c1',
+        expenseId: 'e',
+        requestId: 'r',
+        expectedSourceHash: HASH,
+      }),
+    ])
       expect(expenseCommandFromJson(JSON.parse(JSON.stringify(expenseCommandToJson(c))))).toEqual(c);
   });
 
   it('takes only an acknowledgement of exactly this command', () => {
     const c = newCreate();
-    const w = withdrawExpenseCommand('u1', 2, { companyId: 'c1', expenseId: 'e', requestId: 'r', expectedSourceHash: HASH });
+    const w = withdrawExpenseCommand('u1', 2, {
+      companyId: 'c1',
+      expenseId: 'e',
+      requestId: 'r',
+      expectedSourceHash: HASH,
+    });
     const good = ack(c);
     const marker = good.marker as Record<string, unknown>;
     const { description: _d, ...shortRequest } = c.request;
@@ -127,7 +176,12 @@ describe('expense commands', () => {
     expect(confirmsExpenseCommand(c, { ...good, marker: { ...marker, actorUid: 'u2' } })).toBe(false);
     const wAck = ack(w);
     expect(confirmsExpenseCommand(w, wAck)).toBe(true);
-    expect(confirmsExpenseCommand(w, { ...wAck, marker: { ...(wAck.marker as object), sourceHash: 'c'.repeat(64) } })).toBe(false);
+    expect(
+      confirmsExpenseCommand(w, {
+        ...wAck,
+        marker: { ...(wAck.marker as object), sourceHash: 'c'.repeat(64) },
+      }),
+    ).toBe(false);
   });
 });
 
@@ -138,9 +192,9 @@ describe('the outbox', () => {
     const c = newCreate();
     await store.put(c);
     await store.put(c);
-    await expect(store.put(createExpenseCommand('u1', 1000, { ...c.request, amountMinor: 5 }))).rejects.toThrow(
-      'Expense request ID is already pending',
-    );
+    await expect(
+      store.put(createExpenseCommand('u1', 1000, { ...c.request, amountMinor: 5 })),
+    ).rejects.toThrow('Expense request ID is already pending');
     await store.put(newCreate('u2'));
     expect((await store.get('u1', 'c1')).map((x) => x.request.requestId)).toEqual([c.request.requestId]);
     await expect(store.complete(c, { kind: 'created' })).rejects.toThrow('Unconfirmed expense');
@@ -160,21 +214,32 @@ describe('the outbox', () => {
     const damaged = storage.text;
     await expect(store.get('u1', 'c1')).rejects.toThrow('Invalid command clock');
     await expect(store.put(newCreate())).rejects.toThrow('Invalid command clock');
-    storage.text = JSON.stringify({ v: 1, commands: Array.from({ length: 201 }, () => expenseCommandToJson(newCreate())) });
+    storage.text = JSON.stringify({
+      v: 1,
+      commands: Array.from({ length: 201 }, () => expenseCommandToJson(newCreate())),
+    });
     await expect(store.get('u1', 'c1')).rejects.toThrow('Expense queue too large');
     expect(damaged).toContain('-1');
   });
 
   it('refuses the 201st command', async () => {
     const storage = new MemoryStorage();
-    storage.text = JSON.stringify({ v: 1, commands: Array.from({ length: 200 }, () => expenseCommandToJson(newCreate())) });
-    await expect(new ProjectExpensePendingStore(storage).put(newCreate())).rejects.toThrow('Expense queue is full');
+    storage.text = JSON.stringify({
+      v: 1,
+      commands: Array.from({ length: 200 }, () => expenseCommandToJson(newCreate())),
+    });
+    await expect(new ProjectExpensePendingStore(storage).put(newCreate())).rejects.toThrow(
+      'Expense queue is full',
+    );
   });
 });
 
 describe('sending', () => {
   type Answer = (name: string, data: Record<string, unknown>) => unknown;
-  function rig(answer: Answer, scope: () => { actorUid: string; companyId: string } | null = () => ({ actorUid: 'u1', companyId: 'c1' })) {
+  function rig(
+    answer: Answer,
+    scope: () => { actorUid: string; companyId: string } | null = () => ({ actorUid: 'u1', companyId: 'c1' }),
+  ) {
     const storage = new MemoryStorage();
     const store = new ProjectExpensePendingStore(storage);
     const sent: string[] = [];
@@ -191,10 +256,30 @@ describe('sending', () => {
     const c = newCreate();
     const cases: [unknown, unknown][] = [
       [() => ack(c), 'confirmed'],
-      [() => { throw refusal('failed-precondition', 'u1'); }, ExpenseTransportRefused],
-      [() => { throw refusal('internal', 'u1'); }, ExpenseTransportUnknown],
-      [() => { throw refusal('failed-precondition', 'u2'); }, ExpenseTransportUnknown],
-      [() => { throw new Error('offline'); }, ExpenseTransportUnknown],
+      [
+        () => {
+          throw refusal('failed-precondition', 'u1');
+        },
+        ExpenseTransportRefused,
+      ],
+      [
+        () => {
+          throw refusal('internal', 'u1');
+        },
+        ExpenseTransportUnknown,
+      ],
+      [
+        () => {
+          throw refusal('failed-precondition', 'u2');
+        },
+        ExpenseTransportUnknown,
+      ],
+      [
+        () => {
+          throw new Error('offline');
+        },
+        ExpenseTransportUnknown,
+      ],
       [() => ({ kind: 'created' }), ExpenseTransportUnknown],
     ];
     for (const [answer, outcome] of cases) {
@@ -224,7 +309,8 @@ describe('sending', () => {
     const old = newCreate();
     const fresh = newCreate();
     const { sender, store, sent } = rig((_n, data) => {
-      if (data.requestId === old.request.requestId) throw refusal('invalid-argument', 'u1', 'project-inactive');
+      if (data.requestId === old.request.requestId)
+        throw refusal('invalid-argument', 'u1', 'project-inactive');
       return ack(fresh);
     });
     await store.put(old);
@@ -256,7 +342,8 @@ describe('sending', () => {
 
 describe('expense files already on devices', () => {
   it('reads a creation and a decision; the same commands write nothing, and refusals delete the file', async () => {
-    const held = '{"v":1,"commands":[{"v":1,"kind":"create","actorUid":"u1","createdAtMs":1000,"request":{"companyId":"c1","projectId":"p1","expenseId":"expense-0000000000000001","requestId":"expense-0000000000000002","spentOn":"2026-03-09","category":"materials","description":"Cement","amountMinor":100,"currency":"PLN"}},{"v":1,"kind":"decide","actorUid":"u2","createdAtMs":2000,"request":{"companyId":"c1","expenseId":"expense-1","requestId":"expense-decision-0000000000000003","decision":"approve","expectedSourceHash":"aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa"}}]}';
+    const held =
+      '{"v":1,"commands":[{"v":1,"kind":"create","actorUid":"u1","createdAtMs":1000,"request":{"companyId":"c1","projectId":"p1","expenseId":"expense-0000000000000001","requestId":"expense-0000000000000002","spentOn":"2026-03-09","category":"materials","description":"Cement","amountMinor":100,"currency":"PLN"}},{"v":1,"kind":"decide","actorUid":"u2","createdAtMs":2000,"request":{"companyId":"c1","expenseId":"expense-1","requestId":"expense-decision-0000000000000003","decision":"approve","expectedSourceHash":"aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa"}}]}';
     const storage = new MemoryStorage();
     storage.text = held;
     const store = new ProjectExpensePendingStore(storage);
@@ -265,7 +352,8 @@ describe('expense files already on devices', () => {
     expect([...mine, ...owners].map((c) => c.kind)).toEqual(['create', 'decide']);
     for (const c of [...mine, ...owners]) await store.put(c);
     expect(storage.text).toBe(held);
-    for (const c of [...mine, ...owners]) await store.discardRefused(new ExpenseTransportRefused('not-found', c));
+    for (const c of [...mine, ...owners])
+      await store.discardRefused(new ExpenseTransportRefused('not-found', c));
     expect(storage.text).toBeNull();
   });
 });

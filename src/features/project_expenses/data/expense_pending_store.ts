@@ -71,12 +71,15 @@ export class ProjectExpensePendingStore {
 
   /** Saves the command; the same command again changes nothing. */
   async put(command: ExpensePendingCommand): Promise<void> {
-    await this.outbox.enqueue(expenseCommandFromJson(JSON.parse(JSON.stringify(expenseCommandToJson(command)))));
+    await this.outbox.enqueue(
+      expenseCommandFromJson(JSON.parse(JSON.stringify(expenseCommandToJson(command)))),
+    );
   }
 
   /** Removes a command the reply confirms. */
   complete(command: ExpensePendingCommand, reply: unknown): Promise<void> {
-    if (!confirmsExpenseCommand(command, reply)) return Promise.reject(new FormatError('Unconfirmed expense'));
+    if (!confirmsExpenseCommand(command, reply))
+      return Promise.reject(new FormatError('Unconfirmed expense'));
     return this.remove(command);
   }
 

@@ -27,7 +27,8 @@ const doc = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   updatedAt: stamp,
   ...extra,
 });
-const read = (extra: Record<string, unknown> = {}, id = 'e1') => projectExpenseFromMap(id, doc(extra), 'c1', 'p1');
+const read = (extra: Record<string, unknown> = {}, id = 'e1') =>
+  projectExpenseFromMap(id, doc(extra), 'c1', 'p1');
 const failure = (f: () => unknown) => {
   try {
     f();
@@ -55,8 +56,16 @@ describe('reading a stored expense', () => {
       { status: 'withdrawn', decidedBy: 'owner', decidedAt: stamp },
       'Decision does not match status',
     ],
-    ['a rejection without its reason', { status: 'rejected', decidedBy: 'o', decidedAt: stamp }, 'Decision does not match status'],
-    ['a description of 201 units, mostly spaces', { description: `x${' '.repeat(200)}` }, 'Invalid description'],
+    [
+      'a rejection without its reason',
+      { status: 'rejected', decidedBy: 'o', decidedAt: stamp },
+      'Decision does not match status',
+    ],
+    [
+      'a description of 201 units, mostly spaces',
+      { description: `x${' '.repeat(200)}` },
+      'Invalid description',
+    ],
     ['a description of spaces only', { description: '   ' }, 'Invalid description'],
     ['a time that is not a server time', { createdAt: 5 }, 'Invalid createdAt'],
   ])('%s', (_what, extra, expected) => {
@@ -64,7 +73,13 @@ describe('reading a stored expense', () => {
   });
 
   it('keeps the description trimmed and the decision of a rejection', () => {
-    const e = read({ description: '\u00a0 Cement ', status: 'rejected', decidedBy: 'o', decidedAt: stamp, rejectionReason: ' Brak ' });
+    const e = read({
+      description: '\u00a0 Cement ',
+      status: 'rejected',
+      decidedBy: 'o',
+      decidedAt: stamp,
+      rejectionReason: ' Brak ',
+    });
     expect([e.description, e.rejectionReason, e.decidedBy]).toEqual(['Cement', 'Brak', 'o']);
   });
 });
@@ -82,8 +97,16 @@ describe('reading a site snapshot', () => {
     expect(failure(() => readProjectExpenses(key, docs, false, true))).toMatch(/not confirmed/);
   });
   it.each([
-    ['another author in an employee’s list', [{ id: 'x', data: doc({ createdBy: 'u2' }) }], 'Unconfirmed expense or foreign author'],
-    ['a document not yet stamped', [{ id: 'x', data: doc({ createdAt: null }) }], 'Unconfirmed expense or foreign author'],
+    [
+      'another author in an employee’s list',
+      [{ id: 'x', data: doc({ createdBy: 'u2' }) }],
+      'Unconfirmed expense or foreign author',
+    ],
+    [
+      'a document not yet stamped',
+      [{ id: 'x', data: doc({ createdAt: null }) }],
+      'Unconfirmed expense or foreign author',
+    ],
     ['the same id twice', [docs[0], docs[0]], 'Duplicate expense'],
   ])('fails the whole snapshot on %s', (_what, list, message) => {
     expect(failure(() => readProjectExpenses(key, [docs[1], ...list], false, false))).toBe(message);
@@ -103,9 +126,9 @@ describe('totals and amounts', () => {
     expect([...totals.keys()]).toEqual(['PLN', 'EUR', 'USD']);
     expect(totals.get('PLN')).toEqual({ approved: 300, pending: 200, pendingCount: 1, rejectedCount: 0 });
     expect(totals.get('USD')).toEqual({ approved: 0, pending: 0, pendingCount: 0, rejectedCount: 0 });
-    expect(failure(() => summaryProjectExpenses([list[2], read({ amountMinor: 201 }, 'e3')], 'c1', 'p1'))).toBe(
-      'Conflicting copies of expense e3',
-    );
+    expect(
+      failure(() => summaryProjectExpenses([list[2], read({ amountMinor: 201 }, 'e3')], 'c1', 'p1')),
+    ).toBe('Conflicting copies of expense e3');
   });
 
   it.each([
@@ -147,12 +170,14 @@ describe('the source hash', () => {
     expect(expenseSourceHash({ ...e, description: `\u180e${e.description}\u00a0` })).toBe(h);
     const micros = e.updatedAt!.microsecondsSinceEpoch;
     expect(expenseSourceHash({ ...e, updatedAt: DateTime.fromMicrosecondsSinceEpoch(micros + 500) })).toBe(h);
-    expect(expenseSourceHash({ ...e, updatedAt: DateTime.fromMicrosecondsSinceEpoch(micros + 1000) })).not.toBe(h);
+    expect(
+      expenseSourceHash({ ...e, updatedAt: DateTime.fromMicrosecondsSinceEpoch(micros + 1000) }),
+    ).not.toBe(h);
   });
   it('refuses an expense that is decided or not yet stamped', () => {
-    expect(failure(() => expenseSourceHash(read({ status: 'approved', decidedBy: 'o', decidedAt: stamp })))).toBe(
-      'Expense is not pending',
-    );
+    expect(
+      failure(() => expenseSourceHash(read({ status: 'approved', decidedBy: 'o', decidedAt: stamp }))),
+    ).toBe('Expense is not pending');
     expect(failure(() => expenseSourceHash({ ...e, createdAt: null }))).toBe('Unconfirmed createdAt');
   });
 });

@@ -30,7 +30,8 @@ export const isExpenseCurrency = oneOf(EXPENSE_CURRENCIES);
 export const isExpenseStatus = oneOf(EXPENSE_STATUSES);
 
 /** White space trimmed from stored texts. */
-const STORED_SPACE = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const STORED_SPACE =
+  '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 /** White space trimmed from request texts and from the hashed description: the stored set and U+180E. */
 const REQUEST_SPACE = `${STORED_SPACE}\\u180E`;
 const trimmer = (set: string) => {
@@ -298,7 +299,10 @@ export function summaryProjectExpenses(
     if (first === undefined) kept.set(e.expenseId, e);
     else if (!sameExpense(first, e)) throw new StateError(`Conflicting copies of expense ${e.expenseId}`);
   }
-  const sums = new Map<ExpenseCurrency, { approved: number; pending: number; pendingCount: number; rejectedCount: number }>();
+  const sums = new Map<
+    ExpenseCurrency,
+    { approved: number; pending: number; pendingCount: number; rejectedCount: number }
+  >();
   for (const e of kept.values()) {
     const t = sums.get(e.currency) ?? { approved: 0, pending: 0, pendingCount: 0, rejectedCount: 0 };
     if (e.status === 'approved') t.approved += e.amountMinor;
@@ -317,7 +321,11 @@ export function summaryProjectExpenses(
 }
 
 /** The amount as "1 234,56 PLN" (decimal comma) or "1 234.56 PLN". */
-export function formatExpenseAmountMinor(amount: number, currency: ExpenseCurrency, decimalComma: boolean): string {
+export function formatExpenseAmountMinor(
+  amount: number,
+  currency: ExpenseCurrency,
+  decimalComma: boolean,
+): string {
   if (!Number.isInteger(amount) || amount < 0 || amount > Number.MAX_SAFE_INTEGER)
     throw new ArgumentError('Amount outside exact range', 'amount', amount);
   const whole = String(Math.floor(amount / 100)).replace(/\B(?=(\d{3})+$)/g, ' ');

@@ -65,7 +65,9 @@ export function expenseSourceCanonical(e: ProjectExpense): string {
     ['updatedAtMs', updatedAtMs],
   ];
   const body = members
-    .map(([k, v]) => `${canonicalJsonString(k)}:${typeof v === 'number' ? String(v) : canonicalJsonString(v)}`)
+    .map(
+      ([k, v]) => `${canonicalJsonString(k)}:${typeof v === 'number' ? String(v) : canonicalJsonString(v)}`,
+    )
     .join(',');
   return `{${body}}`;
 }

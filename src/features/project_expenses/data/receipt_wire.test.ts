@@ -6,7 +6,11 @@ import {
   ExpenseReceiptScopeChanged,
   ExpenseReceiptUnknown,
 } from './receipt_repository';
-import { expenseReceiptCommand, receiptAcknowledgementFromData, type ExpenseReceiptCommand } from './receipt_wire';
+import {
+  expenseReceiptCommand,
+  receiptAcknowledgementFromData,
+  type ExpenseReceiptCommand,
+} from './receipt_wire';
 
 const command: ExpenseReceiptCommand = expenseReceiptCommand({
   expectedActorUid: 'u1',
@@ -68,10 +72,26 @@ describe('uploading', () => {
   };
 
   it.each([
-    ['a trusted refusal', refusal('already-exists', { actorUid: 'u1', reason: 'receipt-exists' }), ExpenseReceiptRefused],
-    ['a refusal naming another person', refusal('already-exists', { actorUid: 'u2', reason: 'receipt-exists' }), ExpenseReceiptUnknown],
-    ['a refusal with the code internal', refusal('internal', { actorUid: 'u1', reason: 'receipt-exists' }), ExpenseReceiptUnknown],
-    ['a reason outside the list', refusal('invalid-argument', { actorUid: 'u1', reason: 'whatever' }), ExpenseReceiptUnknown],
+    [
+      'a trusted refusal',
+      refusal('already-exists', { actorUid: 'u1', reason: 'receipt-exists' }),
+      ExpenseReceiptRefused,
+    ],
+    [
+      'a refusal naming another person',
+      refusal('already-exists', { actorUid: 'u2', reason: 'receipt-exists' }),
+      ExpenseReceiptUnknown,
+    ],
+    [
+      'a refusal with the code internal',
+      refusal('internal', { actorUid: 'u1', reason: 'receipt-exists' }),
+      ExpenseReceiptUnknown,
+    ],
+    [
+      'a reason outside the list',
+      refusal('invalid-argument', { actorUid: 'u1', reason: 'whatever' }),
+      ExpenseReceiptUnknown,
+    ],
     ['a reply that is not exact', () => ({ ...reply(), width: 0 }), ExpenseReceiptUnknown],
   ])('ends %s as its outcome', async (_what, answer, outcome) => {
     await expect(repo(answer).upload(scope, command)).rejects.toBeInstanceOf(outcome);

@@ -87,7 +87,13 @@ export interface ExpenseReceiptCommand {
   readonly requestId: string;
   readonly image: string;
 }
-export const RECEIPT_REQUEST_KEYS = ['expectedActorUid', 'companyId', 'expenseId', 'requestId', 'image'] as const;
+export const RECEIPT_REQUEST_KEYS = [
+  'expectedActorUid',
+  'companyId',
+  'expenseId',
+  'requestId',
+  'image',
+] as const;
 
 /** Builds the command; "Invalid expense receipt command" when a field breaks its rule. */
 export function expenseReceiptCommand(c: ExpenseReceiptCommand): ExpenseReceiptCommand {

@@ -3,7 +3,11 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { collection, getDocs, query, where } from '../../../platform/docdb/docdb';
 import { eventually, startLiveBackend, type LiveBackend } from '../../auth/testing/live_backend.node';
 import type { ProjectTask, ProjectTaskPlan } from './project_task';
-import { DocDbProjectTaskRepository, setAskForTaskOnStart, watchProjectLogs } from './project_task_repository';
+import {
+  DocDbProjectTaskRepository,
+  setAskForTaskOnStart,
+  watchProjectLogs,
+} from './project_task_repository';
 
 let backend: LiveBackend;
 beforeAll(async () => {
@@ -31,7 +35,12 @@ describe('the task repository against the backend', () => {
     const owner = await backend.person();
     const worker = await backend.person();
     const admin = backend.docDb.admin;
-    await admin.set('companies/tc1', { name: 'Firma', ownerUid: owner.uid, createdAt: Timestamp.now(), settings: {} });
+    await admin.set('companies/tc1', {
+      name: 'Firma',
+      ownerUid: owner.uid,
+      createdAt: Timestamp.now(),
+      settings: {},
+    });
     await admin.set(`users/${owner.uid}`, { companyId: 'tc1', role: 'owner', active: true });
     await admin.set(`users/${worker.uid}`, { companyId: 'tc1', role: 'employee', active: true });
     await admin.set('projects/tp1', { companyId: 'tc1', name: 'Hala', active: true });
@@ -82,7 +91,13 @@ describe('the task repository against the backend', () => {
     await expect(theirs.setPlan(task, 80, 600)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(theirs.updateTask(task, true, 'x')).rejects.toMatchObject({ code: 'permission-denied' });
     // The owner's query of the site's logs runs on a declared index.
-    await getDocs(query(collection(owner.db, 'workLogs'), where('companyId', '==', 'tc1'), where('projectId', '==', 'tp1')));
+    await getDocs(
+      query(
+        collection(owner.db, 'workLogs'),
+        where('companyId', '==', 'tc1'),
+        where('projectId', '==', 'tp1'),
+      ),
+    );
     for (const f of [tasks, plans, seenByWorker, workerPlans, workerLogs]) f.stop();
   });
 });

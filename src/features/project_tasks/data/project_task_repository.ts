@@ -35,7 +35,13 @@ export interface ProjectTaskRepository {
   /** The project's plans by task id. */
   watchPlans(companyId: string, projectId: string): LiveStream<ReadonlyMap<string, ProjectTaskPlan>>;
   /** Sets the whole task document: a repeated call with the same id writes the same task again. */
-  createTask(createdBy: string, companyId: string, taskId: string, name: string, projectId: string): Promise<void>;
+  createTask(
+    createdBy: string,
+    companyId: string,
+    taskId: string,
+    name: string,
+    projectId: string,
+  ): Promise<void>;
   /** Renames, archives or restores the task. */
   updateTask(task: ProjectTask, active: boolean, name: string): Promise<void>;
   /** Saves the task's plan whole, or removes it when `plannedMinutes` is null. */
@@ -55,9 +61,7 @@ export class DocDbProjectTaskRepository implements ProjectTaskRepository {
       where('companyId', '==', companyId),
       where('projectId', '==', projectId),
     );
-    return queryStream(q, stored, (docs) =>
-      projectTasksFromDocs(docs, { companyId, projectId }),
-    );
+    return queryStream(q, stored, (docs) => projectTasksFromDocs(docs, { companyId, projectId }));
   }
 
   watchPlans(companyId: string, projectId: string): LiveStream<ReadonlyMap<string, ProjectTaskPlan>> {
@@ -66,9 +70,7 @@ export class DocDbProjectTaskRepository implements ProjectTaskRepository {
       where('companyId', '==', companyId),
       where('projectId', '==', projectId),
     );
-    return queryStream(q, stored, (docs) =>
-      projectTaskPlansFromDocs(docs, { companyId, projectId }),
-    );
+    return queryStream(q, stored, (docs) => projectTaskPlansFromDocs(docs, { companyId, projectId }));
   }
 
   async createTask(

@@ -85,7 +85,11 @@ export class ProjectTemplate {
   static fromMap(id: unknown, data: unknown, scopeCompanyId: string): ProjectTemplate {
     const docId = templateId(id);
     const m = templateMap(data, TEMPLATE_DOCUMENT_KEYS);
-    if (m.schemaVersion !== TEMPLATE_SCHEMA_VERSION || m.companyId !== scopeCompanyId || typeof m.active !== 'boolean') {
+    if (
+      m.schemaVersion !== TEMPLATE_SCHEMA_VERSION ||
+      m.companyId !== scopeCompanyId ||
+      typeof m.active !== 'boolean'
+    ) {
       throw new TemplateFormatError('Invalid template scope');
     }
     const companyId = templateId(scopeCompanyId);

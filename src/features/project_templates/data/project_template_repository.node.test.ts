@@ -36,13 +36,19 @@ describe('the template list', () => {
       (list) => (seen.list = list),
       (error) => (seen.error = error),
     );
-    await eventually(() => seen.list, (l) => l?.length === 2);
+    await eventually(
+      () => seen.list,
+      (l) => l?.length === 2,
+    );
     expect(seen.list!.map((t) => [t.name, t.active])).toEqual([
       ['Alpha', false],
       ['beta', true],
     ]);
     await admin.set('projectTemplates/t3', { ...template('Gamma'), extra: 1 });
-    await eventually(() => seen.error, (e) => e !== undefined);
+    await eventually(
+      () => seen.error,
+      (e) => e !== undefined,
+    );
     expect(String(seen.error)).toContain('Invalid template fields');
     stop();
   });

@@ -4,11 +4,7 @@
  * is an immutable, validated copy of the request its server function gets; it is kept on the device
  * until its outcome is known and sent again unchanged (same request id, same new ids).
  */
-import {
-  ProjectTemplateTask,
-  MAX_TEMPLATE_TASKS,
-  SOURCE_TASK_KEYS,
-} from './project_template';
+import { ProjectTemplateTask, MAX_TEMPLATE_TASKS, SOURCE_TASK_KEYS } from './project_template';
 import {
   compareCodeUnits,
   isPlainMap,
@@ -21,7 +17,12 @@ import {
 } from './template_validators';
 
 export type TemplateCommandKind = 'save' | 'create' | 'setActive' | 'createPlain';
-export const TEMPLATE_COMMAND_KINDS: readonly TemplateCommandKind[] = ['save', 'create', 'setActive', 'createPlain'];
+export const TEMPLATE_COMMAND_KINDS: readonly TemplateCommandKind[] = [
+  'save',
+  'create',
+  'setActive',
+  'createPlain',
+];
 
 export const MAX_CLIENT_UNITS = 200;
 
@@ -48,7 +49,12 @@ function freeze(value: unknown): unknown {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       // A member named "__proto__" stays a member (and so fails the key check) instead of vanishing.
-      Object.defineProperty(out, k, { value: freeze(v), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, k, {
+        value: freeze(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return Object.freeze(out);
   }
@@ -75,7 +81,8 @@ function checkSourceTasks(value: unknown): void {
   for (const element of value) {
     const entry = templateMap(element, SOURCE_TASK_KEYS);
     const id = templateId(entry.id);
-    if (previous !== null && compareCodeUnits(previous, id) >= 0) throw new TemplateFormatError('Unsorted source');
+    if (previous !== null && compareCodeUnits(previous, id) >= 0)
+      throw new TemplateFormatError('Unsorted source');
     previous = id;
     ProjectTemplateTask.fromMap({
       name: entry.name,
@@ -205,7 +212,8 @@ export class TemplateCommand {
       targetId: this.targetId,
       templateId: templateIdOf,
       projectId: this.isProjectCreation ? this.targetId : null,
-      version: this.kind === 'save' || this.kind === 'createPlain' ? 1 : (this.body.expectedVersion as number),
+      version:
+        this.kind === 'save' || this.kind === 'createPlain' ? 1 : (this.body.expectedVersion as number),
     };
   }
 

@@ -132,14 +132,22 @@ describe('ProjectTemplate.fromMap', () => {
     ['another schema version', { schemaVersion: 2 }, 'Invalid template scope'],
     ['a non-boolean active flag', { active: 'yes' }, 'Invalid template scope'],
     ['a name with a space at the end', { name: 'Bathroom ' }, 'Invalid template text'],
-    ['101 tasks', { tasks: Array.from({ length: 101 }, () => task('a', null, null)) }, 'Invalid template tasks'],
+    [
+      '101 tasks',
+      { tasks: Array.from({ length: 101 }, () => task('a', null, null)) },
+      'Invalid template tasks',
+    ],
     ['no tasks', { tasks: [] }, 'Invalid template tasks'],
     ['updated before created', { updatedAtMs: 999 }, 'Invalid template integer'],
     ['a version of 0', { version: 0 }, 'Invalid template integer'],
     ['minutes without a percent', { tasks: [task('a', 600, null)] }, 'Partial plan'],
     ['a percent of 49', { tasks: [task('a', 600, 49)] }, 'Invalid template integer'],
     ['a percent of 101', { tasks: [task('a', 600, 101)] }, 'Invalid template integer'],
-    ['a task with a fourth key', { tasks: [{ ...task('a', null, null), id: 'x' }] }, 'Invalid template fields'],
+    [
+      'a task with a fourth key',
+      { tasks: [{ ...task('a', null, null), id: 'x' }] },
+      'Invalid template fields',
+    ],
   ])('refuses %s', (_name, over, message) => {
     expect(outcome(() => ProjectTemplate.fromMap('t1', templateDoc(over), 'c1'))).toBe(message);
   });
@@ -226,7 +234,13 @@ describe('TemplateCommand', () => {
     });
 
   it('is a frozen copy that reads back from its stored form', () => {
-    const body: Record<string, unknown> = { companyId: 'c1', requestId: 'r1', projectId: 'p1', name: 'K', client: 'X' };
+    const body: Record<string, unknown> = {
+      companyId: 'c1',
+      requestId: 'r1',
+      projectId: 'p1',
+      name: 'K',
+      client: 'X',
+    };
     const c = new TemplateCommand('createPlain', 'owner1', body);
     body.name = 'changed';
     expect(c.body.name).toBe('K');
@@ -246,16 +260,74 @@ describe('TemplateCommand', () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ['a name with a space at the end', () => TemplateCommand.createPlain('owner1', { companyId: 'c1', requestId: 'r1', projectId: 'p1', name: 'K ', client: '' }), 'Invalid template text'],
-    ['a client of 201 units', () => TemplateCommand.createPlain('owner1', { companyId: 'c1', requestId: 'r1', projectId: 'p1', name: 'K', client: 'a'.repeat(201) }), 'Invalid template text'],
-    ['an actor "."', () => TemplateCommand.createPlain('.', { companyId: 'c1', requestId: 'r1', projectId: 'p1', name: 'K', client: '' }), 'Invalid template identifier'],
-    ['an unknown kind', () => new TemplateCommand('delete', 'owner1', { companyId: 'c1', requestId: 'r1' }), 'Invalid template command'],
-    ['a missing key', () => new TemplateCommand('createPlain', 'owner1', { companyId: 'c1', requestId: 'r1', projectId: 'p1', name: 'K' }), 'Invalid template fields'],
+    [
+      'a name with a space at the end',
+      () =>
+        TemplateCommand.createPlain('owner1', {
+          companyId: 'c1',
+          requestId: 'r1',
+          projectId: 'p1',
+          name: 'K ',
+          client: '',
+        }),
+      'Invalid template text',
+    ],
+    [
+      'a client of 201 units',
+      () =>
+        TemplateCommand.createPlain('owner1', {
+          companyId: 'c1',
+          requestId: 'r1',
+          projectId: 'p1',
+          name: 'K',
+          client: 'a'.repeat(201),
+        }),
+      'Invalid template text',
+    ],
+    [
+      'an actor "."',
+      () =>
+        TemplateCommand.createPlain('.', {
+          companyId: 'c1',
+          requestId: 'r1',
+          projectId: 'p1',
+          name: 'K',
+          client: '',
+        }),
+      'Invalid template identifier',
+    ],
+    [
+      'an unknown kind',
+      () => new TemplateCommand('delete', 'owner1', { companyId: 'c1', requestId: 'r1' }),
+      'Invalid template command',
+    ],
+    [
+      'a missing key',
+      () =>
+        new TemplateCommand('createPlain', 'owner1', {
+          companyId: 'c1',
+          requestId: 'r1',
+          projectId: 'p1',
+          name: 'K',
+        }),
+      'Invalid template fields',
+    ],
     ['no source tasks', () => save([]), 'Invalid source tasks'],
     ['unsorted source tasks', () => save([entry('b'), entry('a')]), 'Unsorted source'],
     ['a repeated source task', () => save([entry('a'), entry('a')]), 'Unsorted source'],
     ['a partial plan', () => save([{ ...entry('a'), plannedMinutes: 60 }]), 'Partial plan'],
-    ['a text active flag', () => new TemplateCommand('setActive', 'owner1', { requestId: 'r1', companyId: 'c1', templateId: 't1', active: 'no', expectedVersion: 1 }), 'Invalid active flag'],
+    [
+      'a text active flag',
+      () =>
+        new TemplateCommand('setActive', 'owner1', {
+          requestId: 'r1',
+          companyId: 'c1',
+          templateId: 't1',
+          active: 'no',
+          expectedVersion: 1,
+        }),
+      'Invalid active flag',
+    ],
   ])('refuses %s', (_name, build, message) => {
     expect(outcome(build)).toBe(message);
   });
@@ -275,10 +347,25 @@ describe('TemplateCommand', () => {
     ['a sixth key', setActive, { ...reply({}), extra: 1 }, false],
     ['another kind', setActive, reply({ kind: 'save' }), false],
     ['save at version 2', () => save([entry('a')]), reply({ kind: 'save', version: 2 }), false],
-    ['save with a project id', () => save([entry('a')]), reply({ kind: 'save', version: 1, projectId: 't1' }), false],
+    [
+      'save with a project id',
+      () => save([entry('a')]),
+      reply({ kind: 'save', version: 1, projectId: 't1' }),
+      false,
+    ],
     ['save at version 1', () => save([entry('a')]), reply({ kind: 'save', version: 1 }), true],
-    ['createPlain', plain, { kind: 'createPlain', targetId: 'p1', templateId: null, projectId: 'p1', version: 1 }, true],
-    ['createPlain with a template id', plain, { kind: 'createPlain', targetId: 'p1', templateId: 'p1', projectId: 'p1', version: 1 }, false],
+    [
+      'createPlain',
+      plain,
+      { kind: 'createPlain', targetId: 'p1', templateId: null, projectId: 'p1', version: 1 },
+      true,
+    ],
+    [
+      'createPlain with a template id',
+      plain,
+      { kind: 'createPlain', targetId: 'p1', templateId: 'p1', projectId: 'p1', version: 1 },
+      false,
+    ],
   ])('confirms %s: %s', (_name, command, r, confirms) => {
     expect(command().confirms(r)).toBe(confirms);
   });

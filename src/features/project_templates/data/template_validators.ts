@@ -109,7 +109,8 @@ export function templateMap(v: unknown, keys: Iterable<string>): Record<string, 
   if (!isPlainMap(v)) return fail('Invalid template fields');
   const expected = new Set(keys);
   const own = Object.keys(v);
-  if (own.length !== expected.size || !own.every((k) => expected.has(k))) return fail('Invalid template fields');
+  if (own.length !== expected.size || !own.every((k) => expected.has(k)))
+    return fail('Invalid template fields');
   const copy: Record<string, unknown> = {};
   for (const k of own) copy[k] = v[k];
   return copy;

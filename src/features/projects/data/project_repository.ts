@@ -5,7 +5,15 @@
  */
 import { Project, type SiteZone } from '../../../core/domain/documents/project';
 import type { LiveStream } from '../../../core/state/live_atom';
-import { collection, deleteField, doc, query, updateDoc, where, type DocDbEngine } from '../../../platform/docdb/docdb';
+import {
+  collection,
+  deleteField,
+  doc,
+  query,
+  updateDoc,
+  where,
+  type DocDbEngine,
+} from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { PROJECTS } from '../../../protocol/collections';
 

@@ -26,7 +26,9 @@ it('registers, tells the holder, refuses another user’s token and deletes', as
 
   // The next user of the device may not read, take over or delete it.
   expect(await bolek.repo.holderOf(token, bolek.person.uid)).toBe('another-user');
-  await expect(bolek.repo.save(token, bolek.person.uid, 'c1', 'web')).rejects.toBeInstanceOf(PushTokenRejected);
+  await expect(bolek.repo.save(token, bolek.person.uid, 'c1', 'web')).rejects.toBeInstanceOf(
+    PushTokenRejected,
+  );
   await expect(bolek.repo.delete(token)).rejects.toMatchObject({ code: 'permission-denied' });
   expect((await backend.docDb.admin.get(`pushTokens/${token}`))?.data.uid).toBe(anna.person.uid);
 

@@ -104,7 +104,8 @@ const optionalInt = (v: unknown, label: string): number | null =>
   v === null || v === undefined ? null : int(v, label);
 const type = (v: unknown): ReportEmailType =>
   v === 'employeeHours' || v === 'siteHours' ? v : bad('reportType');
-const frequency = (v: unknown): ReportEmailFrequency => (v === 'weekly' || v === 'monthly' ? v : bad('frequency'));
+const frequency = (v: unknown): ReportEmailFrequency =>
+  v === 'weekly' || v === 'monthly' ? v : bad('frequency');
 const list = (v: unknown, label: string): readonly unknown[] => (Array.isArray(v) ? v : bad(label));
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -117,7 +118,10 @@ export function readReportEmailService(raw: unknown): ReportEmailService {
 
 export function readReportEmailSchedule(raw: unknown): ReportEmailSchedule {
   const s = map(raw, 'schedule');
-  const scheduleId = typeof s.scheduleId === 'string' && /^[0-9a-f]{40}$/.test(s.scheduleId) ? s.scheduleId : bad('scheduleId');
+  const scheduleId =
+    typeof s.scheduleId === 'string' && /^[0-9a-f]{40}$/.test(s.scheduleId)
+      ? s.scheduleId
+      : bad('scheduleId');
   const freq = frequency(s.frequency);
   const rawRecipients = list(s.recipients, 'recipients');
   if (rawRecipients.length === 0) bad('recipients');
@@ -156,8 +160,11 @@ export function readReportEmailSchedule(raw: unknown): ReportEmailSchedule {
 export function readReportEmailDelivery(raw: unknown): ReportEmailDelivery {
   const d = map(raw, 'delivery');
   const statuses: readonly unknown[] = ['sending', 'retry', 'sent', 'failed', 'dry_run', 'canceled'];
-  const status = statuses.includes(d.status) ? (d.status as ReportEmailDeliveryStatus) : bad('delivery.status');
-  const errorCode = d.errorCode === null || d.errorCode === undefined ? null : string(d.errorCode, 'delivery.errorCode');
+  const status = statuses.includes(d.status)
+    ? (d.status as ReportEmailDeliveryStatus)
+    : bad('delivery.status');
+  const errorCode =
+    d.errorCode === null || d.errorCode === undefined ? null : string(d.errorCode, 'delivery.errorCode');
   const fromDate = string(d.fromDate, 'delivery.fromDate');
   const toDate = string(d.toDate, 'delivery.toDate');
   if (!DAY_KEY.test(fromDate) || !DAY_KEY.test(toDate)) bad('delivery.period');

@@ -70,34 +70,73 @@ const config: ReportEmailConfig = {
 describe('reading the settings', () => {
   it('reads a whole reply', async () => {
     const s = await repo(settings()).read('c1');
-    expect(s.schedules[0]).toMatchObject({ scheduleId: ID, version: 1, config: { weekday: 1, monthDay: null } });
+    expect(s.schedules[0]).toMatchObject({
+      scheduleId: ID,
+      version: 1,
+      config: { weekday: 1, monthDay: null },
+    });
     expect(s.deliveries[0]).toMatchObject({ status: 'sent', sentAtMs: 2 });
   });
 
   it.each([
     ["another company's reply", settings({ companyId: 'c2' }), 'companyId'],
-    ['a schedule limit of 0', settings({ limits: { maxSchedules: 0, maxRecipients: 10 } }), 'limits.schedules'],
+    [
+      'a schedule limit of 0',
+      settings({ limits: { maxSchedules: 0, maxRecipients: 10 } }),
+      'limits.schedules',
+    ],
     ['no sender flag', settings({ service: { mode: 'send', ready: true } }), 'service.sender'],
-    ['an enabled schedule without a next run', settings({ schedules: [schedule({ nextRunAtMs: null })] }), 'nextRunAtMs'],
-    ['a disabled one with a next run', settings({ schedules: [schedule({ enabled: false })] }), 'nextRunAtMs'],
-    ['a weekly schedule with a day of month', settings({ schedules: [schedule({ monthDay: 3 })] }), 'monthDay'],
-    ['a monthly one with a weekday', settings({ schedules: [schedule({ frequency: 'monthly', monthDay: 3 })] }), 'weekday'],
-    ['day of month 29', settings({ schedules: [schedule({ frequency: 'monthly', weekday: null, monthDay: 29 })] }), 'monthDay'],
+    [
+      'an enabled schedule without a next run',
+      settings({ schedules: [schedule({ nextRunAtMs: null })] }),
+      'nextRunAtMs',
+    ],
+    [
+      'a disabled one with a next run',
+      settings({ schedules: [schedule({ enabled: false })] }),
+      'nextRunAtMs',
+    ],
+    [
+      'a weekly schedule with a day of month',
+      settings({ schedules: [schedule({ monthDay: 3 })] }),
+      'monthDay',
+    ],
+    [
+      'a monthly one with a weekday',
+      settings({ schedules: [schedule({ frequency: 'monthly', monthDay: 3 })] }),
+      'weekday',
+    ],
+    [
+      'day of month 29',
+      settings({ schedules: [schedule({ frequency: 'monthly', weekday: null, monthDay: 29 })] }),
+      'monthDay',
+    ],
     ['weekday 0', settings({ schedules: [schedule({ weekday: 0 })] }), 'weekday'],
     ['hour 24', settings({ schedules: [schedule({ sendHour: 24 })] }), 'sendHour'],
     ['an upper-case id', settings({ schedules: [schedule({ scheduleId: 'A'.repeat(40) })] }), 'scheduleId'],
-    ['an id of 39 characters', settings({ schedules: [schedule({ scheduleId: 'a'.repeat(39) })] }), 'scheduleId'],
+    [
+      'an id of 39 characters',
+      settings({ schedules: [schedule({ scheduleId: 'a'.repeat(39) })] }),
+      'scheduleId',
+    ],
     ['no recipients', settings({ schedules: [schedule({ recipients: [] })] }), 'recipients'],
     ['a one-digit month', settings({ deliveries: [delivery({ fromDate: '2026-3-02' })] }), 'delivery.period'],
     ['attempts allowed 0', settings({ deliveries: [delivery({ maxAttempts: 0 })] }), 'delivery.maxAttempts'],
-    ['a status with a hyphen', settings({ deliveries: [delivery({ status: 'dry-run' })] }), 'delivery.status'],
+    [
+      'a status with a hyphen',
+      settings({ deliveries: [delivery({ status: 'dry-run' })] }),
+      'delivery.status',
+    ],
   ])('fails on %s', async (_, reply, label) => {
     await expect(repo(reply).read('c1')).rejects.toEqual(new ReportEmailMalformed(label));
   });
 });
 
 describe('changes', () => {
-  const saved = (over: Record<string, unknown> = {}) => ({ status: 'replayed', schedule: schedule({ version: 3, ...over }) });
+  const saved = (over: Record<string, unknown> = {}) => ({
+    status: 'replayed',
+    schedule: schedule({ version: 3, ...over }),
+  });
   it.each([
     ['replayed at version + 1', saved(), ID, 'saved'],
     ['a version two ahead', saved({ version: 4 }), ID, 'unknown'],
@@ -134,10 +173,13 @@ describe('changes', () => {
   });
 
   it('a delete counts only with its own schedule id', async () => {
-    expect((await repo({ status: 'deleted', scheduleId: ID }).delete('c1', 1, 'r'.repeat(32), ID)).kind).toBe('deleted');
-    expect((await repo({ status: 'deleted', scheduleId: 'b'.repeat(40) }).delete('c1', 1, 'r'.repeat(32), ID)).kind).toBe(
-      'unknown',
+    expect((await repo({ status: 'deleted', scheduleId: ID }).delete('c1', 1, 'r'.repeat(32), ID)).kind).toBe(
+      'deleted',
     );
+    expect(
+      (await repo({ status: 'deleted', scheduleId: 'b'.repeat(40) }).delete('c1', 1, 'r'.repeat(32), ID))
+        .kind,
+    ).toBe('unknown');
   });
 
   it('a refused preview throws its reason; a read passes other failures on', async () => {
@@ -148,16 +190,18 @@ describe('changes', () => {
     const bare = new ReportEmailCallableFailure('not-found', undefined);
     await expect(failing(bare).preview('c1', 'weekly', 'employeeHours', 'UTC')).rejects.toBe(bare);
     await expect(failing(refused).read('c1')).rejects.toBe(refused);
-    await expect(repo({ period: {}, summary: {} }).preview('c1', 'weekly', 'siteHours', 'UTC')).rejects.toEqual(
-      new ReportEmailMalformed('period.fromDate'),
-    );
+    await expect(
+      repo({ period: {}, summary: {} }).preview('c1', 'weekly', 'siteHours', 'UTC'),
+    ).rejects.toEqual(new ReportEmailMalformed('period.fromDate'));
   });
 
   it('the transport turns coded errors into callable failures and passes others', async () => {
     const coded = callableReportEmailTransport(async () => {
       throw new FunctionsException('permission-denied', 'no', { reason: 'owner-required' });
     });
-    await expect(coded('x', {})).rejects.toEqual(new ReportEmailCallableFailure('permission-denied', { reason: 'owner-required' }));
+    await expect(coded('x', {})).rejects.toEqual(
+      new ReportEmailCallableFailure('permission-denied', { reason: 'owner-required' }),
+    );
     const lost = new TypeError('Failed to fetch');
     await expect(callableReportEmailTransport(async () => Promise.reject(lost))('x', {})).rejects.toBe(lost);
   });

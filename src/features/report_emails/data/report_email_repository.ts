@@ -55,7 +55,8 @@ export type ReportEmailChange =
 export const ReportEmailSaved: ReportEmailChange = Object.freeze({ kind: 'saved' });
 export const ReportEmailDeleted: ReportEmailChange = Object.freeze({ kind: 'deleted' });
 export const ReportEmailChangeUnknown: ReportEmailChange = Object.freeze({ kind: 'unknown' });
-export const reportEmailChangeRefused = (reason: string): ReportEmailChange => Object.freeze({ kind: 'refused', reason });
+export const reportEmailChangeRefused = (reason: string): ReportEmailChange =>
+  Object.freeze({ kind: 'refused', reason });
 
 /** Over a functions client: its coded errors become `ReportEmailCallableFailure`, every other failure passes. */
 export function callableReportEmailTransport(
@@ -123,7 +124,8 @@ export class ReportEmailRepository {
       const reason = refusalReasonOf(e);
       return reason === null ? ReportEmailChangeUnknown : reportEmailChangeRefused(reason);
     }
-    if (!isMap(reply) || (reply.status !== 'saved' && reply.status !== 'replayed')) return ReportEmailChangeUnknown;
+    if (!isMap(reply) || (reply.status !== 'saved' && reply.status !== 'replayed'))
+      return ReportEmailChangeUnknown;
     try {
       const schedule = readReportEmailSchedule(reply.schedule);
       if (schedule.version !== expectedVersion + 1) return ReportEmailChangeUnknown;
@@ -142,7 +144,12 @@ export class ReportEmailRepository {
   ): Promise<ReportEmailChange> {
     let reply: unknown;
     try {
-      reply = await this.call(DELETE_REPORT_EMAIL_SCHEDULE, { companyId, requestId, scheduleId, expectedVersion });
+      reply = await this.call(DELETE_REPORT_EMAIL_SCHEDULE, {
+        companyId,
+        requestId,
+        scheduleId,
+        expectedVersion,
+      });
     } catch (e) {
       const reason = refusalReasonOf(e);
       return reason === null ? ReportEmailChangeUnknown : reportEmailChangeRefused(reason);

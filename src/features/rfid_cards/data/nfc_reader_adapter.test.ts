@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NfcMissingPluginError, WebNfcBridge, bytesOfSerialNumber, type NfcBridge } from '../../../platform/nfc/nfc_bridge';
+import {
+  NfcMissingPluginError,
+  WebNfcBridge,
+  bytesOfSerialNumber,
+  type NfcBridge,
+} from '../../../platform/nfc/nfc_bridge';
 import { NfcNotACard, NfcReaderAdapter, nfcCodeFromEvent, rfidCodeFromBytes } from './nfc_reader_adapter';
 
 /** A native side that tests drive: calls are recorded, and a "start" may be held until released. */
@@ -85,8 +90,16 @@ describe('the NFC adapter', () => {
     const adapter = new NfcReaderAdapter(bridge);
     const codes: string[] = [];
     const errors: unknown[] = [];
-    await adapter.start((c) => codes.push(c), (e) => errors.push(e));
-    await expect(adapter.start(() => undefined, () => undefined)).rejects.toThrow('NFC reader already active');
+    await adapter.start(
+      (c) => codes.push(c),
+      (e) => errors.push(e),
+    );
+    await expect(
+      adapter.start(
+        () => undefined,
+        () => undefined,
+      ),
+    ).rejects.toThrow('NFC reader already active');
     bridge.emit({ sessionId: 'someone-else', bytes: [1, 2] });
     const session = (adapter as unknown as { sessionId: string }).sessionId;
     bridge.emit({ sessionId: session, bytes: [4, 161, 35, 178] });
@@ -104,7 +117,10 @@ describe('the NFC adapter', () => {
     let release!: () => void;
     bridge.holdStart = new Promise((r) => (release = r));
     const adapter = new NfcReaderAdapter(bridge);
-    const starting = adapter.start(() => undefined, () => undefined);
+    const starting = adapter.start(
+      () => undefined,
+      () => undefined,
+    );
     await Promise.resolve();
     await adapter.stop();
     release();
@@ -114,7 +130,10 @@ describe('the NFC adapter', () => {
     expect(stop).toBe(start.replace('start', 'stop'));
     expect(again).toBe(stop);
     bridge.holdStart = null;
-    await adapter.start(() => undefined, () => undefined);
+    await adapter.start(
+      () => undefined,
+      () => undefined,
+    );
     expect(bridge.calls[3]).not.toBe(start);
   });
 
@@ -122,10 +141,20 @@ describe('the NFC adapter', () => {
     const bridge = new FakeBridge();
     bridge.failStart = new Error('adapter off');
     const adapter = new NfcReaderAdapter(bridge);
-    await expect(adapter.start(() => undefined, () => undefined)).rejects.toThrow('adapter off');
+    await expect(
+      adapter.start(
+        () => undefined,
+        () => undefined,
+      ),
+    ).rejects.toThrow('adapter off');
     expect(bridge.listening).toBe(0);
     bridge.failStart = null;
-    await expect(adapter.start(() => undefined, () => undefined)).resolves.toBeUndefined();
+    await expect(
+      adapter.start(
+        () => undefined,
+        () => undefined,
+      ),
+    ).resolves.toBeUndefined();
   });
 });
 

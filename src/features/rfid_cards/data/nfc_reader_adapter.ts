@@ -66,7 +66,9 @@ export function nfcCodeFromEvent(event: unknown, sessionId: string): string | nu
 }
 
 function newSessionId(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
 }
 
 export class NfcReaderAdapter {
@@ -130,7 +132,8 @@ export class NfcReaderAdapter {
         throw e;
       }
       // A stop came in between: the native side may have begun the session after it; end it again.
-      if (this.sessionId !== session) await this.bridge.call('stop', { sessionId: session }).catch(() => undefined);
+      if (this.sessionId !== session)
+        await this.bridge.call('stop', { sessionId: session }).catch(() => undefined);
     } finally {
       this.starting = false;
     }

@@ -35,8 +35,12 @@ describe('the pending card command store', () => {
     const again = await s.enqueue(bindCommand({ cardCode: '04A123B2' }));
     expect(sameRfidCommand(again, first)).toBe(true);
     expect(text()).toBe(before);
-    await expect(s.enqueue(bindCommand({ createdAtMs: 1_001 }))).rejects.toMatchObject({ code: 'request-id-conflict' });
-    await expect(s.complete(ack(bindCommand({ cardCode: '04A123B3' })))).rejects.toMatchObject({ code: 'confirmation-conflict' });
+    await expect(s.enqueue(bindCommand({ createdAtMs: 1_001 }))).rejects.toMatchObject({
+      code: 'request-id-conflict',
+    });
+    await expect(s.complete(ack(bindCommand({ cardCode: '04A123B3' })))).rejects.toMatchObject({
+      code: 'confirmation-conflict',
+    });
     await expect(
       s.resolveRefusal(new RfidCardCommandRefused(bindCommand({ userId: 'u2' }), 'x')),
     ).rejects.toMatchObject({ code: 'refusal-conflict' });
@@ -51,7 +55,13 @@ describe('the pending card command store', () => {
     const s = store();
     const c = bindCommand();
     const json = c.toJson();
-    const reordered = { body: { cardCode: json.body.cardCode, ...json.body }, createdAtMs: 1000, actorUid: 'owner1', kind: 'bind', version: 1 };
+    const reordered = {
+      body: { cardCode: json.body.cardCode, ...json.body },
+      createdAtMs: 1000,
+      actorUid: 'owner1',
+      kind: 'bind',
+      version: 1,
+    };
     writeFileSync(join(root, FILE), fileOf([reordered]));
     const before = text();
     expect(sameRfidCommand(await s.enqueue(c), c)).toBe(true);
@@ -62,16 +72,24 @@ describe('the pending card command store', () => {
     const many = Array.from({ length: 200 }, (_, i) => bindCommand({ requestId: `r${i}` }).toJson());
     writeFileSync(join(root, FILE), fileOf(many));
     const s = store();
-    await expect(s.enqueue(bindCommand({ requestId: 'r200' }))).rejects.toMatchObject({ code: 'too-many-commands' });
+    await expect(s.enqueue(bindCommand({ requestId: 'r200' }))).rejects.toMatchObject({
+      code: 'too-many-commands',
+    });
     await expect(s.enqueue(bindCommand({ requestId: 'r7' }))).resolves.toBeDefined();
   });
 
   it.each<[string, string]>([
     ['v 2', JSON.stringify({ v: 2, commands: [] })],
     ['a third key', fileOf([], { extra: 1 })],
-    ['201 commands', fileOf(Array.from({ length: 201 }, (_, i) => bindCommand({ requestId: `r${i}` }).toJson()))],
+    [
+      '201 commands',
+      fileOf(Array.from({ length: 201 }, (_, i) => bindCommand({ requestId: `r${i}` }).toJson())),
+    ],
     ['two commands with one key', fileOf([bindCommand().toJson(), bindCommand().toJson()])],
-    ['a lower-case card code', fileOf([{ ...bindCommand().toJson(), body: { ...bindCommand().body, cardCode: '04a123b2' } }])],
+    [
+      'a lower-case card code',
+      fileOf([{ ...bindCommand().toJson(), body: { ...bindCommand().body, cardCode: '04a123b2' } }]),
+    ],
     ['not JSON', '{"v":1,'],
     ['an empty text', ''],
   ])('a file with %s makes every operation "unreadable" and stays as it is', async (_what, content) => {
@@ -108,9 +126,7 @@ describe('the pending card command store', () => {
     await s.enqueue(bindCommand({ requestId: 'a', createdAtMs: 5 }));
     await s.enqueue(bindCommand({ requestId: 'c', createdAtMs: 1 }));
     await s.enqueue(bindCommand({ requestId: 'd', actorUid: 'owner2' }));
-    await s.enqueue(
-      disableCommand({ requestId: 'e' }),
-    );
+    await s.enqueue(disableCommand({ requestId: 'e' }));
     const listed = await s.forCompany('owner1', 'c1');
     expect(listed.map((c) => c.requestId)).toEqual(['c', 'a', 'b', 'e']);
     expect(Object.isFrozen(listed)).toBe(true);
@@ -120,11 +136,15 @@ describe('the pending card command store', () => {
   it('two store objects over the same file never lose each other’s commands', async () => {
     const a = store();
     const b = store();
-    const saves = Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).enqueue(bindCommand({ requestId: `r${i}` })));
+    const saves = Array.from({ length: 40 }, (_, i) =>
+      (i % 2 ? a : b).enqueue(bindCommand({ requestId: `r${i}` })),
+    );
     await Promise.all(saves);
     expect((await a.forCompany('owner1', 'c1')).length).toBe(40);
     await Promise.all(
-      Array.from({ length: 40 }, (_, i) => (i % 2 ? b : a).complete(ack(bindCommand({ requestId: `r${i}` })))),
+      Array.from({ length: 40 }, (_, i) =>
+        (i % 2 ? b : a).complete(ack(bindCommand({ requestId: `r${i}` }))),
+      ),
     );
     expect(files()).toEqual([]);
   });
@@ -132,20 +152,27 @@ describe('the pending card command store', () => {
 
 describe('card command files already on devices', () => {
   it.each([
-    ['a bind and a disable command', '{"v":1,"commands":[{"version":1,"kind":"bind","actorUid":"owner1","createdAtMs":1000,"body":{"companyId":"c1","userId":"u1","requestId":"r1","cardCode":"04A123B2"}},{"version":1,"kind":"disable","actorUid":"owner1","createdAtMs":2000,"body":{"companyId":"c1","userId":"u1","requestId":"r2","expectedCredentialId":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","expectedVersion":3}}]}', ['r1', 'r2']],
+    [
+      'a bind and a disable command',
+      '{"v":1,"commands":[{"version":1,"kind":"bind","actorUid":"owner1","createdAtMs":1000,"body":{"companyId":"c1","userId":"u1","requestId":"r1","cardCode":"04A123B2"}},{"version":1,"kind":"disable","actorUid":"owner1","createdAtMs":2000,"body":{"companyId":"c1","userId":"u1","requestId":"r2","expectedCredentialId":"bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb","expectedVersion":3}}]}',
+      ['r1', 'r2'],
+    ],
     [
       'a command written with its keys in another order',
       '{"v":1,"commands":[{"body":{"cardCode":"04A123B2","companyId":"c1","requestId":"r1","userId":"u1"},"createdAtMs":1000,"actorUid":"owner1","kind":"bind","version":1}]}',
       ['r1'],
     ],
-  ])('reads %s; an equal command writes nothing, and settling all removes the file', async (_, held, requestIds) => {
-    writeFileSync(join(root, FILE), held);
-    const s = store();
-    const saved = await s.forCompany('owner1', 'c1');
-    expect(saved.map((c) => c.requestId)).toEqual(requestIds);
-    await s.enqueue(saved[0]);
-    expect(text()).toBe(held);
-    for (const c of saved) await s.complete(ack(c));
-    expect(files()).toEqual([]);
-  });
+  ])(
+    'reads %s; an equal command writes nothing, and settling all removes the file',
+    async (_, held, requestIds) => {
+      writeFileSync(join(root, FILE), held);
+      const s = store();
+      const saved = await s.forCompany('owner1', 'c1');
+      expect(saved.map((c) => c.requestId)).toEqual(requestIds);
+      await s.enqueue(saved[0]);
+      expect(text()).toBe(held);
+      for (const c of saved) await s.complete(ack(c));
+      expect(files()).toEqual([]);
+    },
+  );
 });

@@ -38,7 +38,11 @@ export interface RfidCardBinding {
 }
 
 /** Builds a binding from a document's id and fields, for the company in scope; fails with a format error. */
-export function rfidCardBindingFromMap(documentId: string, data: unknown, companyId: string): RfidCardBinding {
+export function rfidCardBindingFromMap(
+  documentId: string,
+  data: unknown,
+  companyId: string,
+): RfidCardBinding {
   requireRfidIdentifier(companyId, 'companyId');
   requireRfidIdentifier(documentId, 'documentId');
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -89,7 +93,10 @@ export interface RfidBindingSnapshot {
 }
 
 /** The binding of one confirmed snapshot; null for a missing document. */
-export function confirmedRfidBinding(companyId: string, snapshot: RfidBindingSnapshot): RfidCardBinding | null {
+export function confirmedRfidBinding(
+  companyId: string,
+  snapshot: RfidBindingSnapshot,
+): RfidCardBinding | null {
   if (snapshot.fromCache || snapshot.hasPendingWrites) throw new RfidBindingUnconfirmed();
   return snapshot.data === null ? null : rfidCardBindingFromMap(snapshot.id, snapshot.data, companyId);
 }

@@ -40,7 +40,9 @@ describe('card codes', () => {
   });
 
   it('derives the credential id from the JSON array, not from the joined strings', () => {
-    const expected = createHash('sha256').update(JSON.stringify(['c"1', 'AB12CD']), 'utf8').digest('hex');
+    const expected = createHash('sha256')
+      .update(JSON.stringify(['c"1', 'AB12CD']), 'utf8')
+      .digest('hex');
     expect(rfidCredentialId('c"1', 'AB12CD')).toBe(expected);
     // Joined strings would make these two equal; the array keeps them apart.
     expect(rfidCredentialId('c1A', 'B12C')).not.toBe(rfidCredentialId('c1', 'AB12C'));
@@ -72,25 +74,50 @@ describe('card codes', () => {
 });
 
 describe('keyboard buffer', () => {
-  const feed = (buffer: RfidKeyboardBuffer, keys: [string, number][]) => keys.map(([k, t]) => buffer.accept(k, t));
+  const feed = (buffer: RfidKeyboardBuffer, keys: [string, number][]) =>
+    keys.map(([k, t]) => buffer.accept(k, t));
 
   it('assembles a code ended by Enter, upper-cased', () => {
     const b = new RfidKeyboardBuffer();
-    expect(feed(b, [['a', 0], ['b', 100], ['1', 200], ['2', 300], ['\n', 400]])).toEqual([null, null, null, null, 'AB12']);
+    expect(
+      feed(b, [
+        ['a', 0],
+        ['b', 100],
+        ['1', 200],
+        ['2', 300],
+        ['\n', 400],
+      ]),
+    ).toEqual([null, null, null, null, 'AB12']);
     expect(b.pending).toBe('');
   });
 
   it('a pause over a second starts a new code; exactly a second continues it', () => {
     const b = new RfidKeyboardBuffer();
-    feed(b, [['a', 0], ['b', 100], ['1', 1101], ['2', 1200]]);
+    feed(b, [
+      ['a', 0],
+      ['b', 100],
+      ['1', 1101],
+      ['2', 1200],
+    ]);
     expect(() => b.accept('\n', 1300)).toThrow('Invalid card code');
     expect(b.pending).toBe('');
-    expect(feed(b, [['a', 0], ['b', 100], ['1', 1100], ['2', 1200], ['\r', 2200]]).at(-1)).toBe('AB12');
+    expect(
+      feed(b, [
+        ['a', 0],
+        ['b', 100],
+        ['1', 1100],
+        ['2', 1200],
+        ['\r', 2200],
+      ]).at(-1),
+    ).toBe('AB12');
   });
 
   it('a time going back drops the partial code', () => {
     const b = new RfidKeyboardBuffer();
-    feed(b, [['a', 500], ['b', 600]]);
+    feed(b, [
+      ['a', 500],
+      ['b', 600],
+    ]);
     b.accept('c', 100);
     expect(b.pending).toBe('c');
   });
@@ -186,7 +213,11 @@ describe('binding documents', () => {
     emit(snap({ ...good, version: 0 }));
     emit(snap(good));
     expect(seen).toEqual([null, 'Invalid version', expect.objectContaining({ version: 1, active: true })]);
-    for (const [c, u] of [['c1', ''], ['c1', 'a/b'], ['', 'u1']]) {
+    for (const [c, u] of [
+      ['c1', ''],
+      ['c1', 'a/b'],
+      ['', 'u1'],
+    ]) {
       expect(() => repo.watchBinding(c, u)).toThrow('Invalid RFID binding scope');
     }
   });

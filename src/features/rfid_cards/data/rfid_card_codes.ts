@@ -101,7 +101,8 @@ export class RfidKeyboardBuffer {
       this.clear();
       throw new FormatError('Invalid reader input');
     }
-    if (this.lastMs !== null && (timeMs < this.lastMs || timeMs - this.lastMs > RFID_KEY_GAP_MS)) this.clear();
+    if (this.lastMs !== null && (timeMs < this.lastMs || timeMs - this.lastMs > RFID_KEY_GAP_MS))
+      this.clear();
     if (key === '\n' || key === '\r') {
       const text = this.text;
       this.clear();

@@ -52,10 +52,20 @@ const REFUSAL_PAIRS: readonly (readonly [RfidCardCommandKind, string, RfidCardRe
 ];
 
 /** The result word of a first reply, by kind; a repeat answers "replay". */
-export const RESULT_WORD: Readonly<Record<RfidCardCommandKind, string>> = { bind: 'bound', disable: 'disabled' };
+export const RESULT_WORD: Readonly<Record<RfidCardCommandKind, string>> = {
+  bind: 'bound',
+  disable: 'disabled',
+};
 export const MARKER_KEYS = ['version', 'kind', 'actorUid', 'companyId', 'request', 'result', 'atMs'] as const;
 export const BIND_ECHO_KEYS = ['companyId', 'userId', 'requestId', 'credentialId'] as const;
-export const RESULT_KEYS = ['companyId', 'userId', 'credentialId', 'active', 'version', 'maskedCode'] as const;
+export const RESULT_KEYS = [
+  'companyId',
+  'userId',
+  'credentialId',
+  'active',
+  'version',
+  'maskedCode',
+] as const;
 
 type Body = Readonly<Record<string, string | number>>;
 
@@ -107,7 +117,13 @@ export class RfidCardCommand {
         throw new FormatError('Invalid expectedCredentialId');
       }
       if (!isIntIn(body.expectedVersion, 1, MAX_SAFE)) throw new FormatError('Invalid expectedVersion');
-      parsed = { companyId, userId, requestId, expectedCredentialId: credential, expectedVersion: body.expectedVersion };
+      parsed = {
+        companyId,
+        userId,
+        requestId,
+        expectedCredentialId: credential,
+        expectedVersion: body.expectedVersion,
+      };
     }
     const actor = requireRfidIdentifier(actorUid, 'actorUid');
     if (!isIntIn(createdAtMs, 0, MAX_SAFE)) throw new FormatError('Invalid createdAtMs');
@@ -176,7 +192,13 @@ export class RfidCardCommand {
   }
 
   toJson(): { version: 1; kind: RfidCardCommandKind; actorUid: string; createdAtMs: number; body: Body } {
-    return { version: 1, kind: this.kind, actorUid: this.actorUid, createdAtMs: this.createdAtMs, body: { ...this.body } };
+    return {
+      version: 1,
+      kind: this.kind,
+      actorUid: this.actorUid,
+      createdAtMs: this.createdAtMs,
+      body: { ...this.body },
+    };
   }
 }
 
@@ -208,9 +230,13 @@ export function credentialOf(command: RfidCardCommand): string {
 }
 
 /** Checks the server's reply to `command`; a format error means the outcome is unknown. */
-export function rfidCardAcknowledgementFromResponse(command: RfidCardCommand, data: unknown): RfidCardAcknowledgement {
+export function rfidCardAcknowledgementFromResponse(
+  command: RfidCardCommand,
+  data: unknown,
+): RfidCardAcknowledgement {
   const reply = confirmationMap(data, ['kind', 'marker']);
-  if (reply.kind !== 'replay' && reply.kind !== RESULT_WORD[command.kind]) throw new FormatError('Invalid result kind');
+  if (reply.kind !== 'replay' && reply.kind !== RESULT_WORD[command.kind])
+    throw new FormatError('Invalid result kind');
   const marker = confirmationMap(reply.marker, MARKER_KEYS);
   if (
     marker.version !== 1 ||
@@ -243,7 +269,8 @@ export function rfidCardAcknowledgementFromResponse(command: RfidCardCommand, da
     throw new FormatError('Invalid confirmation result');
   }
   if (command.kind === 'bind') {
-    if (result.maskedCode !== maskedRfidCode(command.cardCode as string)) throw new FormatError('Card tail mismatch');
+    if (result.maskedCode !== maskedRfidCode(command.cardCode as string))
+      throw new FormatError('Card tail mismatch');
   } else if (result.version !== (command.body.expectedVersion as number) + 1) {
     throw new FormatError('Card version mismatch');
   }
@@ -261,7 +288,11 @@ export class RfidCardCommandRefused extends Error {
   }
 
   /** The refusal a failure stands for, or null when it is not one of the server's refusals for this actor. */
-  static fromFailure(command: RfidCardCommand, code: string, details: unknown): RfidCardCommandRefused | null {
+  static fromFailure(
+    command: RfidCardCommand,
+    code: string,
+    details: unknown,
+  ): RfidCardCommandRefused | null {
     if (!isMap(details) || details.actorUid !== command.actorUid) return null;
     const pair = REFUSAL_PAIRS.find(([k, c, r]) => k === command.kind && c === code && r === details.reason);
     return pair ? new RfidCardCommandRefused(command, pair[2]) : null;

@@ -44,9 +44,11 @@ function setup(answer: Answer) {
   return { storage, store, actor, sent, repo, saved, steps };
 }
 
-const refuse = (code: string, reason: string, actorUid = 'owner1') => () => {
-  throw new FunctionsException(code, 'refused', { reason, actorUid });
-};
+const refuse =
+  (code: string, reason: string, actorUid = 'owner1') =>
+  () => {
+    throw new FunctionsException(code, 'refused', { reason, actorUid });
+  };
 
 describe('executing card commands', () => {
   it('saves, sends and removes a confirmed command', async () => {
@@ -59,16 +61,21 @@ describe('executing card commands', () => {
 
   it('removes and throws a recognised refusal', async () => {
     const t = setup(refuse('already-exists', 'rfid-card-already-assigned'));
-    await expect(t.repo.execute(bindCommand())).rejects.toMatchObject({ reason: 'rfid-card-already-assigned' });
+    await expect(t.repo.execute(bindCommand())).rejects.toMatchObject({
+      reason: 'rfid-card-already-assigned',
+    });
     expect(await t.saved()).toEqual([]);
   });
 
   it.each<[string, Answer]>([
     ['a refusal naming another actor', refuse('already-exists', 'rfid-card-already-assigned', 'owner2')],
     ['an unlisted code', refuse('permission-denied', 'not-owner')],
-    ['a dropped connection', () => {
-      throw new FunctionsException('unavailable', 'offline');
-    }],
+    [
+      'a dropped connection',
+      () => {
+        throw new FunctionsException('unavailable', 'offline');
+      },
+    ],
     ['a reply that fails the check', (c) => ({ ...replyFor(c), kind: 'disabled' })],
   ])('keeps the command saved after %s, and a resend sends it unchanged', async (_what, first) => {
     let answer: Answer = first;

@@ -3,7 +3,15 @@ import { rfidCredentialId } from './rfid_card_codes';
 import { RfidCardCommand } from './rfid_card_command';
 
 export const CRED = 'b'.repeat(64);
-export const bindCommand = (o: Partial<{ cardCode: string; requestId: string; userId: string; createdAtMs: number; actorUid: string }> = {}) =>
+export const bindCommand = (
+  o: Partial<{
+    cardCode: string;
+    requestId: string;
+    userId: string;
+    createdAtMs: number;
+    actorUid: string;
+  }> = {},
+) =>
   RfidCardCommand.bind({
     actorUid: 'owner1',
     cardCode: '\n04a123b2\r\n',
@@ -51,4 +59,3 @@ export function replyFor(command: RfidCardCommand, kind?: string): Record<string
     },
   };
 }
-

@@ -22,7 +22,12 @@ describe('the clock command and its JSON form', () => {
       createdAtMs: 1_000,
       body: { companyId: 'c1', requestId: TEST_REQUEST_ID, cardCode: '04A123B2' },
     });
-    expect(Object.keys(clockCommand({ projectId: 'p1' }).body)).toEqual(['companyId', 'requestId', 'cardCode', 'projectId']);
+    expect(Object.keys(clockCommand({ projectId: 'p1' }).body)).toEqual([
+      'companyId',
+      'requestId',
+      'cardCode',
+      'projectId',
+    ]);
     expect(RfidClockCommand.fromJson(JSON.parse(JSON.stringify(c.toJson())))).toEqual(c);
   });
 
@@ -43,10 +48,22 @@ describe('the clock command and its JSON form', () => {
   it.each([
     ['a list', [], 'Invalid rfid clock command map'],
     ['a kind', { ...json, kind: 'clock' }, 'Invalid rfid clock command fields'],
-    ['no createdAtMs', { version: 1, actorUid: 'owner1', body: json.body }, 'Invalid rfid clock command fields'],
+    [
+      'no createdAtMs',
+      { version: 1, actorUid: 'owner1', body: json.body },
+      'Invalid rfid clock command fields',
+    ],
     ['version 2', { ...json, version: 2 }, 'Invalid rfid clock command version'],
-    ['an extra body key', { ...json, body: { ...json.body, userId: 'x' } }, 'Invalid rfid clock command fields'],
-    ['a lower-case card', { ...json, body: { ...json.body, cardCode: '04a123b2' } }, 'Non-canonical rfid clock command body'],
+    [
+      'an extra body key',
+      { ...json, body: { ...json.body, userId: 'x' } },
+      'Invalid rfid clock command fields',
+    ],
+    [
+      'a lower-case card',
+      { ...json, body: { ...json.body, cardCode: '04a123b2' } },
+      'Non-canonical rfid clock command body',
+    ],
     ['a null project', { ...json, body: { ...json.body, projectId: null } }, 'Invalid projectId'],
   ])('reads no command from %s', (_name, value, message) => {
     expect(() => RfidClockCommand.fromJson(value)).toThrow(message);
@@ -55,7 +72,10 @@ describe('the clock command and its JSON form', () => {
 
 describe('the check of the server’s answer', () => {
   const c = clockCommand();
-  const check = (reply: unknown, command = c) => () => rfidClockAcknowledgementFromResponse(command, reply);
+  const check =
+    (reply: unknown, command = c) =>
+    () =>
+      rfidClockAcknowledgementFromResponse(command, reply);
   const start = clockReplyFor(c);
   const stop = (o: Parameters<typeof clockReplyFor>[1]) => clockReplyFor(c, { action: 'stop', ...o });
   const withMarker = (m: Record<string, unknown>) => ({ ...start, marker: { ...start.marker, ...m } });
@@ -69,7 +89,9 @@ describe('the check of the server’s answer', () => {
       employeeName: 'Anna Nowak',
       atMs: 3_600_000,
     });
-    expect(rfidClockAcknowledgementFromResponse(c, stop({ kind: 'replay', totalMinutes: 60 })).totalMinutes).toBe(60);
+    expect(
+      rfidClockAcknowledgementFromResponse(c, stop({ kind: 'replay', totalMinutes: 60 })).totalMinutes,
+    ).toBe(60);
     expect(rfidClockAcknowledgementFromResponse(c, stop({ totalMinutes: 0 })).totalMinutes).toBe(0);
     // A site command's answer names the site; one without a site names null.
     const site = clockCommand({ projectId: 'p1' });
@@ -84,17 +106,49 @@ describe('the check of the server’s answer', () => {
     ['another outcome', { ...start, kind: 'bound' }, 'Invalid clock outcome'],
     ['another actor', withMarker({ actorUid: 'owner2' }), 'Clock owner mismatch'],
     ['marker version 2', withMarker({ version: 2 }), 'Clock owner mismatch'],
-    ['the card code echoed', withMarker({ request: { ...start.marker.request, credentialId: '04A123B2' } }), 'Clock request mismatch'],
-    ['no projectId in the echo', withMarker({ request: { ...start.marker.request, projectId: undefined } }), 'Clock request mismatch'],
+    [
+      'the card code echoed',
+      withMarker({ request: { ...start.marker.request, credentialId: '04A123B2' } }),
+      'Clock request mismatch',
+    ],
+    [
+      'no projectId in the echo',
+      withMarker({ request: { ...start.marker.request, projectId: undefined } }),
+      'Clock request mismatch',
+    ],
     ['a bad employee id', withMarker({ employeeId: 'a/b' }), 'Invalid clock identifier'],
     ['another request’s log', withMarker({ logId: rfidStartLogId('c1', OTHER_ID) }), 'Clock log mismatch'],
-    ['action pause', withMarker({ result: { ...start.marker.result, action: 'pause' } }), 'Invalid clock action'],
-    ['a start with totalMinutes', withMarker({ result: { ...start.marker.result, totalMinutes: 1 } }), 'Invalid confirmation fields'],
-    ['a stop without startedAtMs', withMarker({ result: { ...start.marker.result, action: 'stop', totalMinutes: 1 } }), 'Incomplete clock confirmation'],
-    ['a fractional time', withMarker({ result: { ...start.marker.result, atMs: 1.5 } }), 'Invalid clock integer'],
-    ['a numeric name', withMarker({ result: { ...start.marker.result, firstName: 1 } }), 'Invalid employee name'],
+    [
+      'action pause',
+      withMarker({ result: { ...start.marker.result, action: 'pause' } }),
+      'Invalid clock action',
+    ],
+    [
+      'a start with totalMinutes',
+      withMarker({ result: { ...start.marker.result, totalMinutes: 1 } }),
+      'Invalid confirmation fields',
+    ],
+    [
+      'a stop without startedAtMs',
+      withMarker({ result: { ...start.marker.result, action: 'stop', totalMinutes: 1 } }),
+      'Incomplete clock confirmation',
+    ],
+    [
+      'a fractional time',
+      withMarker({ result: { ...start.marker.result, atMs: 1.5 } }),
+      'Invalid clock integer',
+    ],
+    [
+      'a numeric name',
+      withMarker({ result: { ...start.marker.result, firstName: 1 } }),
+      'Invalid employee name',
+    ],
     ['61 minutes in an hour', stop({ totalMinutes: 61 }), 'Invalid closed shift duration'],
-    ['an end before the start', stop({ startedAtMs: 3_600_001, totalMinutes: 0 }), 'Invalid closed shift duration'],
+    [
+      'an end before the start',
+      stop({ startedAtMs: 3_600_001, totalMinutes: 0 }),
+      'Invalid closed shift duration',
+    ],
   ])('rejects %s', (_name, reply, message) => {
     expect(check(reply)).toThrow(message);
   });
@@ -127,8 +181,12 @@ describe('refusals', () => {
       'Card not recognised',
       'Pracodawca przypisuje kartę w profilu pracownika — tym samym czytnikiem, którym będzie odbijana.',
     ]);
-    expect(r('project-inactive').text.en).toBe('The selected project is unavailable. Refresh terminal settings.');
-    expect(r('rfid-card-not-current').text.pl).toBe('Karta jest zablokowana lub jej przypisanie się zmieniło.');
+    expect(r('project-inactive').text.en).toBe(
+      'The selected project is unavailable. Refresh terminal settings.',
+    );
+    expect(r('rfid-card-not-current').text.pl).toBe(
+      'Karta jest zablokowana lub jej przypisanie się zmieniło.',
+    );
     expect([r('not-site-crew').title.en, r('not-site-crew').hint]).toEqual(['Tap refused', null]);
     const locked = r('rfid-station-locked');
     expect([locked.title, locked.text, locked.hint, locked.unknownCard]).toEqual([
@@ -180,13 +238,19 @@ describe('the clock outbox', () => {
     const before = storage.text;
     expect(await store.enqueue(clockCommand())).toEqual(first);
     expect(storage.text).toBe(before);
-    await expect(store.enqueue(clockCommand({ requestId: OTHER_ID }))).rejects.toMatchObject({ code: 'station-pending' });
-    await expect(store.enqueue(clockCommand({ cardCode: 'FFFF0000' }))).rejects.toMatchObject({ code: 'request-id-conflict' });
+    await expect(store.enqueue(clockCommand({ requestId: OTHER_ID }))).rejects.toMatchObject({
+      code: 'station-pending',
+    });
+    await expect(store.enqueue(clockCommand({ cardCode: 'FFFF0000' }))).rejects.toMatchObject({
+      code: 'request-id-conflict',
+    });
     // Another actor or company is another station.
     await store.enqueue(clockCommand({ actorUid: 'manager1', createdAtMs: 500 }));
     await store.enqueue(clockCommand({ companyId: 'c2' }));
     expect((await store.forCompany('owner1', 'c1')).map((c) => c.requestId)).toEqual([TEST_REQUEST_ID]);
-    await expect(store.complete({ command: clockCommand({ cardCode: 'FFFF0000' }) } as never)).rejects.toMatchObject({
+    await expect(
+      store.complete({ command: clockCommand({ cardCode: 'FFFF0000' }) } as never),
+    ).rejects.toMatchObject({
       code: 'confirmation-conflict',
     });
     await store.complete({ command: first } as never);
@@ -200,15 +264,30 @@ describe('the clock outbox', () => {
   it.each([
     ['version 2', (cmd: unknown) => JSON.stringify({ v: 2, commands: [cmd] })],
     ['a third key', (cmd: unknown) => JSON.stringify({ v: 1, commands: [cmd], x: 1 })],
-    ['two commands of one station', (cmd: unknown) => JSON.stringify({ v: 1, commands: [cmd, clockCommand({ requestId: OTHER_ID }).toJson()] })],
-    ['a lower-case card', (cmd: unknown) => JSON.stringify({ v: 1, commands: [{ ...(cmd as object), body: { ...clockCommand().body, cardCode: '04a123b2' } }] })],
+    [
+      'two commands of one station',
+      (cmd: unknown) =>
+        JSON.stringify({ v: 1, commands: [cmd, clockCommand({ requestId: OTHER_ID }).toJson()] }),
+    ],
+    [
+      'a lower-case card',
+      (cmd: unknown) =>
+        JSON.stringify({
+          v: 1,
+          commands: [{ ...(cmd as object), body: { ...clockCommand().body, cardCode: '04a123b2' } }],
+        }),
+    ],
     ['broken JSON', () => '{"v":1,'],
   ])('is unreadable with %s, stays unchanged, and can be set aside on request', async (_name, make) => {
     const text = make(clockCommand().toJson());
     const storage = new MemoryOutboxStorage(text);
     const aside = new MemoryOutboxStorage();
-    const store = new PendingRfidClockStore(storage, { asideStorage: () => Object.assign(aside, { fileName: 'aside.json' }) });
-    await expect(store.forCompany('owner1', 'c1')).rejects.toEqual(new PendingRfidClockStoreException('unreadable'));
+    const store = new PendingRfidClockStore(storage, {
+      asideStorage: () => Object.assign(aside, { fileName: 'aside.json' }),
+    });
+    await expect(store.forCompany('owner1', 'c1')).rejects.toEqual(
+      new PendingRfidClockStoreException('unreadable'),
+    );
     await expect(store.enqueue(clockCommand())).rejects.toMatchObject({ code: 'unreadable' });
     expect(storage.text).toBe(text);
     expect(await store.setAside()).toBe('aside.json');
@@ -274,7 +353,9 @@ describe('the clock repository', () => {
       s.actor.uid = 'owner2';
       return clockReplyFor(c);
     });
-    await expect(s.repo.execute(clockCommand({ actorUid: 'manager1' }))).rejects.toBeInstanceOf(RfidClockAccountChanged);
+    await expect(s.repo.execute(clockCommand({ actorUid: 'manager1' }))).rejects.toBeInstanceOf(
+      RfidClockAccountChanged,
+    );
     expect(s.storage.text).toBeNull();
     await expect(s.repo.execute(clockCommand())).rejects.toBeInstanceOf(RfidClockAccountChanged);
     // The answer arrived for a station no longer signed in: the command stays under its own actor.

@@ -102,13 +102,18 @@ export class RfidClockCommand {
     return this.body.projectId ?? null;
   }
 
-  private static parse(body: Record<string, unknown>, actorUid: unknown, createdAtMs: unknown): RfidClockCommand {
+  private static parse(
+    body: Record<string, unknown>,
+    actorUid: unknown,
+    createdAtMs: unknown,
+  ): RfidClockCommand {
     const companyId = requireRfidIdentifier(body.companyId, 'companyId');
     const requestId = requireRfidIdentifier(body.requestId, 'requestId');
     if (typeof body.cardCode !== 'string') throw new FormatError('Invalid card code');
     const cardCode = normalizeRfidCardCode(body.cardCode);
     const parsed: Record<string, string> = { companyId, requestId, cardCode };
-    if (Object.hasOwn(body, 'projectId')) parsed.projectId = requireRfidIdentifier(body.projectId, 'projectId');
+    if (Object.hasOwn(body, 'projectId'))
+      parsed.projectId = requireRfidIdentifier(body.projectId, 'projectId');
     const actor = requireRfidIdentifier(actorUid, 'actorUid');
     if (!isIntIn(createdAtMs, 0, MAX_SAFE)) throw new FormatError('Invalid createdAtMs');
     return new RfidClockCommand(actor, createdAtMs, Object.freeze(parsed));
@@ -122,7 +127,11 @@ export class RfidClockCommand {
     projectId: string | null;
     requestId: string;
   }): RfidClockCommand {
-    const body: Record<string, unknown> = { companyId: a.companyId, requestId: a.requestId, cardCode: a.cardCode };
+    const body: Record<string, unknown> = {
+      companyId: a.companyId,
+      requestId: a.requestId,
+      cardCode: a.cardCode,
+    };
     if (a.projectId !== null) body.projectId = a.projectId;
     return RfidClockCommand.parse(body, a.actorUid, a.createdAtMs);
   }
@@ -188,7 +197,11 @@ export function rfidClockAcknowledgementFromResponse(
   const reply = confirmationMap(data, ['kind', 'marker']);
   if (reply.kind !== 'recorded' && reply.kind !== 'replay') throw new FormatError('Invalid clock outcome');
   const marker = confirmationMap(reply.marker, CLOCK_MARKER_KEYS);
-  if (marker.version !== 1 || marker.actorUid !== command.actorUid || marker.companyId !== command.companyId) {
+  if (
+    marker.version !== 1 ||
+    marker.actorUid !== command.actorUid ||
+    marker.companyId !== command.companyId
+  ) {
     throw new FormatError('Clock owner mismatch');
   }
   const echo = confirmationMap(marker.request, CLOCK_ECHO_KEYS);
@@ -198,7 +211,8 @@ export function rfidClockAcknowledgementFromResponse(
     credentialId: rfidCredentialId(command.companyId, command.cardCode),
     projectId: command.projectId,
   };
-  for (const k of CLOCK_ECHO_KEYS) if (echo[k] !== expected[k]) throw new FormatError('Clock request mismatch');
+  for (const k of CLOCK_ECHO_KEYS)
+    if (echo[k] !== expected[k]) throw new FormatError('Clock request mismatch');
   let employeeId: string;
   let logId: string;
   try {
@@ -225,7 +239,8 @@ export function rfidClockAcknowledgementFromResponse(
     atMs: result.atMs,
   } as const;
   if (action === 'start') {
-    if (logId !== rfidStartLogId(command.companyId, command.requestId)) throw new FormatError('Clock log mismatch');
+    if (logId !== rfidStartLogId(command.companyId, command.requestId))
+      throw new FormatError('Clock log mismatch');
     return Object.freeze({ ...base });
   }
   const { startedAtMs, totalMinutes } = result;
@@ -324,9 +339,15 @@ export class RfidClockRefused extends Error {
   /** The refusal a failure stands for, or null unless it is one of the server's refusals for this actor. */
   static fromFailure(command: RfidClockCommand, code: string, details: unknown): RfidClockRefused | null {
     if (!isMap(details) || details.actorUid !== command.actorUid) return null;
-    const reasons: readonly string[] | undefined = (RFID_CLOCK_REFUSALS as Record<string, readonly string[]>)[code];
+    const reasons: readonly string[] | undefined = (RFID_CLOCK_REFUSALS as Record<string, readonly string[]>)[
+      code
+    ];
     const reason = details.reason;
-    if (!Object.hasOwn(RFID_CLOCK_REFUSALS, code) || typeof reason !== 'string' || !reasons?.includes(reason)) {
+    if (
+      !Object.hasOwn(RFID_CLOCK_REFUSALS, code) ||
+      typeof reason !== 'string' ||
+      !reasons?.includes(reason)
+    ) {
       return null;
     }
     return new RfidClockRefused(command, reason as RfidClockRefusalReason);

@@ -5,7 +5,14 @@ import { RfidClockCommand, rfidStartLogId } from './rfid_clock_command';
 export const TEST_REQUEST_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 export function clockCommand(
-  o: Partial<{ actorUid: string; cardCode: string; companyId: string; createdAtMs: number; projectId: string | null; requestId: string }> = {},
+  o: Partial<{
+    actorUid: string;
+    cardCode: string;
+    companyId: string;
+    createdAtMs: number;
+    projectId: string | null;
+    requestId: string;
+  }> = {},
 ): RfidClockCommand {
   return RfidClockCommand.create({
     actorUid: o.actorUid ?? 'owner1',
@@ -20,7 +27,14 @@ export function clockCommand(
 /** The server's reply to `command`: a start, or a stop of a shift begun at `startedAtMs`. */
 export function clockReplyFor(
   command: RfidClockCommand,
-  o: { action?: 'start' | 'stop'; kind?: string; atMs?: number; startedAtMs?: number; totalMinutes?: number; employeeName?: string } = {},
+  o: {
+    action?: 'start' | 'stop';
+    kind?: string;
+    atMs?: number;
+    startedAtMs?: number;
+    totalMinutes?: number;
+    employeeName?: string;
+  } = {},
 ) {
   const action = o.action ?? 'start';
   const atMs = o.atMs ?? 3_600_000;

@@ -12,7 +12,14 @@ import {
 import { ScheduleCallableFailure, newScheduleRequestId, scheduleCallFailure } from './schedule_calls';
 
 const entry = (date: string, more: Partial<ConstructorParameters<typeof ScheduleEntry>[0]> = {}) =>
-  new ScheduleEntry({ userId: 'u1', companyId: 'c1', date, plannedStart: '08:00', plannedEnd: '16:00', ...more });
+  new ScheduleEntry({
+    userId: 'u1',
+    companyId: 'c1',
+    date,
+    plannedStart: '08:00',
+    plannedEnd: '16:00',
+    ...more,
+  });
 const work = (date: string, projectId: string | null = null): AckDay => ({
   absence: null,
   date,
@@ -63,7 +70,9 @@ describe('acknowledged days and the week state', () => {
   });
 
   it('counts an absence with an empty name as a working day', () => {
-    expect(scheduleAckDays([entry('2025-03-03', { absence: '' })], 'u1', '2025-03-03')).toEqual([work('2025-03-03')]);
+    expect(scheduleAckDays([entry('2025-03-03', { absence: '' })], 'u1', '2025-03-03')).toEqual([
+      work('2025-03-03'),
+    ]);
   });
 
   const ack = (ackDays: AckDay[]) => ({ userId: 'u1', weekStart: '2025-03-03', days: ackDays, ackedAtMs: 1 });
@@ -76,7 +85,11 @@ describe('acknowledged days and the week state', () => {
   ] as const)('%s', (_what, d, a, state) => expect(scheduleAckState(d, a)).toBe(state));
 
   it('does not count a changed break as a change', () => {
-    const again = scheduleAckDays([entry('2025-03-03', { plannedUnpaidBreakMinutes: 45 })], 'u1', '2025-03-03');
+    const again = scheduleAckDays(
+      [entry('2025-03-03', { plannedUnpaidBreakMinutes: 45 })],
+      'u1',
+      '2025-03-03',
+    );
     expect(scheduleAckState(again, ack([work('2025-03-03')]))).toBe('confirmed');
   });
 });
@@ -88,7 +101,9 @@ describe('stored acknowledgements', () => {
     weekStart: '2025-03-03',
     ackedAtMs: 5,
     ackCount: 1,
-    days: [{ date: '2025-03-03', absence: null, plannedStart: '08:00', plannedEnd: '16:00', projectId: null }],
+    days: [
+      { date: '2025-03-03', absence: null, plannedStart: '08:00', plannedEnd: '16:00', projectId: null },
+    ],
   };
   it.each([
     ['whole', doc, 'u1', true],
@@ -107,13 +122,22 @@ describe('stored acknowledgements', () => {
 });
 
 describe('error mapping', () => {
-  const fail = (code: string, details?: unknown) => scheduleCallFailure(new ScheduleCallableFailure(code, details));
+  const fail = (code: string, details?: unknown) =>
+    scheduleCallFailure(new ScheduleCallableFailure(code, details));
   const r64 = 'a'.repeat(64);
   it.each([
-    ['a bare code with a prefix', fail('functions/permission-denied', { reason: 'month-closed' }), { kind: 'refused', reason: 'month-closed' }],
+    [
+      'a bare code with a prefix',
+      fail('functions/permission-denied', { reason: 'month-closed' }),
+      { kind: 'refused', reason: 'month-closed' },
+    ],
     ['not-found without details', fail('not-found'), { kind: 'unavailable' }],
     ['not-found with a bad reason', fail('not-found', { reason: 'Bad Reason' }), { kind: 'unavailable' }],
-    ['not-found with a reason', fail('not-found', { reason: 'swap-not-open' }), { kind: 'refused', reason: 'swap-not-open' }],
+    [
+      'not-found with a reason',
+      fail('not-found', { reason: 'swap-not-open' }),
+      { kind: 'refused', reason: 'swap-not-open' },
+    ],
     ['unimplemented with a reason', fail('unimplemented', { reason: 'x' }), { kind: 'unknown' }],
     ['unimplemented without', fail('unimplemented'), { kind: 'unavailable' }],
     ['another code with a reason', fail('internal', { reason: 'x' }), { kind: 'unknown' }],
@@ -162,7 +186,15 @@ describe('acknowledge', () => {
           requestId: 'a'.repeat(32),
           companyId: 'c1',
           weekStart: '2025-03-03',
-          expectedDays: [{ date: '2025-03-03', absence: null, plannedStart: '08:00', plannedEnd: '16:00', projectId: null }],
+          expectedDays: [
+            {
+              date: '2025-03-03',
+              absence: null,
+              plannedStart: '08:00',
+              plannedEnd: '16:00',
+              projectId: null,
+            },
+          ],
         },
       ],
     ]);

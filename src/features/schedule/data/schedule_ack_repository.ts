@@ -42,7 +42,8 @@ export class ScheduleAckRepository {
       const { status, ack: data } = reply as Record<string, unknown>;
       if (status !== 'acknowledged' && status !== 'replayed') return scheduleCallUnknown;
       const ack = scheduleAckFromData(data, userId);
-      if (ack === null || ack.weekStart !== weekStart || !sameAckDays(ack.days, days)) return scheduleCallUnknown;
+      if (ack === null || ack.weekStart !== weekStart || !sameAckDays(ack.days, days))
+        return scheduleCallUnknown;
       return { kind: 'done', value: ack };
     } catch (e) {
       return scheduleCallFailure(e);

@@ -37,7 +37,13 @@ export interface AckDay {
 
 export function ackDayOf(entry: ScheduleEntry): AckDay {
   if (entry.absence !== null && entry.absence !== '') {
-    return { absence: entry.absence, date: entry.date, plannedEnd: null, plannedStart: null, projectId: null };
+    return {
+      absence: entry.absence,
+      date: entry.date,
+      plannedEnd: null,
+      plannedStart: null,
+      projectId: null,
+    };
   }
   return {
     absence: null,
@@ -90,7 +96,11 @@ export function ackWeekDates(monday: string): string[] {
 }
 
 /** The days an employee confirms for the week: his entries of the week, pending leave left out, by date. */
-export function scheduleAckDays(entries: Iterable<ScheduleEntry>, userId: string, monday: string): readonly AckDay[] {
+export function scheduleAckDays(
+  entries: Iterable<ScheduleEntry>,
+  userId: string,
+  monday: string,
+): readonly AckDay[] {
   const week = new Set(ackWeekDates(monday));
   const days: AckDay[] = [];
   for (const e of entries) {
@@ -124,7 +134,12 @@ const DAY_KEYS = ['absence', 'date', 'plannedEnd', 'plannedStart', 'projectId'] 
 function readDay(v: unknown): AckDay | null {
   if (!isMap(v) || Object.keys(v).length !== 5 || typeof v.date !== 'string') return null;
   if (!DAY_KEYS.every((k) => k in v)) return null;
-  if (!textOrNull(v.absence) || !textOrNull(v.plannedStart) || !textOrNull(v.plannedEnd) || !textOrNull(v.projectId))
+  if (
+    !textOrNull(v.absence) ||
+    !textOrNull(v.plannedStart) ||
+    !textOrNull(v.plannedEnd) ||
+    !textOrNull(v.projectId)
+  )
     return null;
   return {
     absence: v.absence,
@@ -158,7 +173,12 @@ export function scheduleAckFromData(data: unknown, expectedUserId?: string): Sch
     if (day === null) return null;
     days.push(day);
   }
-  return { userId, weekStart: data.weekStart, days: Object.freeze(days), ackedAtMs: data.ackedAtMs as number };
+  return {
+    userId,
+    weekStart: data.weekStart,
+    days: Object.freeze(days),
+    ackedAtMs: data.ackedAtMs as number,
+  };
 }
 
 const nullableText = (max: number) => z.nullable(z.string().check(z.maxLength(max)));

@@ -3,7 +3,11 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { AbsenceType, ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { disableNetwork, enableNetwork } from '../../../platform/docdb/docdb';
 import { startLiveBackend, type LiveBackend, type Person } from '../../auth/testing/live_backend.node';
-import { ScheduleChangedException, ScheduleRepository, VacationRequestException } from './schedule_repository';
+import {
+  ScheduleChangedException,
+  ScheduleRepository,
+  VacationRequestException,
+} from './schedule_repository';
 
 let backend: LiveBackend;
 let owner: Person;
@@ -23,7 +27,11 @@ async function company() {
   [owner, emp] = await Promise.all([backend.person(), backend.person()]);
   companyId = `c${++companies}`;
   const admin = backend.docDb.admin;
-  await admin.set(`companies/${companyId}`, { name: 'Firma', ownerUid: owner.uid, createdAt: Timestamp.now() });
+  await admin.set(`companies/${companyId}`, {
+    name: 'Firma',
+    ownerUid: owner.uid,
+    createdAt: Timestamp.now(),
+  });
   await admin.set(`users/${owner.uid}`, { companyId, role: 'owner', active: true });
   await admin.set(`users/${emp.uid}`, { companyId, role: 'employee', active: true });
   ownerRepo = new ScheduleRepository(owner.db);
@@ -47,7 +55,11 @@ describe('leave requests', () => {
       emp.uid,
     );
     expect(skipped).toEqual(['2099-04-08']);
-    expect(await stored(emp.uid, '2099-04-08')).toMatchObject({ plannedStart: '08:00', absence: null, status: null });
+    expect(await stored(emp.uid, '2099-04-08')).toMatchObject({
+      plannedStart: '08:00',
+      absence: null,
+      status: null,
+    });
     for (const date of ['2099-04-07', '2099-04-09'])
       expect(await stored(emp.uid, date)).toEqual({
         userId: emp.uid,
@@ -59,15 +71,18 @@ describe('leave requests', () => {
         status: 'pending',
       });
     // Every day taken: nothing written, all reported.
-    expect(await empRepo.requestVacation(companyId, ['2099-04-08', '2099-04-09'], AbsenceType.onDemand, emp.uid)).toEqual([
-      '2099-04-08',
-      '2099-04-09',
-    ]);
+    expect(
+      await empRepo.requestVacation(companyId, ['2099-04-08', '2099-04-09'], AbsenceType.onDemand, emp.uid),
+    ).toEqual(['2099-04-08', '2099-04-09']);
     expect((await stored(emp.uid, '2099-04-09'))!.absence).toBe('vacation');
   });
 
   it.each<[string, string[], AbsenceType, string?]>([
-    ['451 days', Array.from({ length: 451 }, (_, i) => `2027-${String((i % 12) + 1).padStart(2, '0')}-${i}`), AbsenceType.vacation],
+    [
+      '451 days',
+      Array.from({ length: 451 }, (_, i) => `2027-${String((i % 12) + 1).padStart(2, '0')}-${i}`),
+      AbsenceType.vacation,
+    ],
     ['a repeated date', ['2099-05-04', '2099-05-04'], AbsenceType.vacation],
     ['2025-02-29', ['2025-02-29'], AbsenceType.vacation],
     ['sick leave', ['2099-05-04'], AbsenceType.sick],
@@ -88,11 +103,13 @@ describe('leave requests', () => {
     await expect(empRepo.getEmployeeSchedule(companyId, '2099-04-01', '2099-04-30', '')).rejects.toThrow(
       'Grafik pracownika bez pracownika albo firmy',
     );
-    await expect(empRepo.readEmployeeScheduleFromServer('', '2099-04-01', '2099-04-30', emp.uid)).rejects.toThrow(
-      'Grafik pracownika bez pracownika albo firmy',
-    );
+    await expect(
+      empRepo.readEmployeeScheduleFromServer('', '2099-04-01', '2099-04-30', emp.uid),
+    ).rejects.toThrow('Grafik pracownika bez pracownika albo firmy');
     const error = await new Promise((resolve) =>
-      empRepo.watchEmployeeSchedule(companyId, '2099-04-01', '2099-04-30', '').listen(() => undefined, resolve),
+      empRepo
+        .watchEmployeeSchedule(companyId, '2099-04-01', '2099-04-30', '')
+        .listen(() => undefined, resolve),
     );
     expect(error).toMatchObject({ message: 'Grafik pracownika bez pracownika albo firmy' });
     expect(reads).not.toHaveBeenCalled();
@@ -103,7 +120,9 @@ describe('leave requests', () => {
     const dates = Array.from({ length: 25 }, (_, i) => `2099-07-${String(i + 1).padStart(2, '0')}`);
     const reads = vi.spyOn(emp.db, 'getDocs');
     expect(await empRepo.readOwnDays(companyId, dates, emp.uid)).toEqual([]);
-    expect(reads.mock.calls.map(([q]) => (q.query.filters[2].value as unknown[]).length)).toEqual([10, 10, 5]);
+    expect(reads.mock.calls.map(([q]) => (q.query.filters[2].value as unknown[]).length)).toEqual([
+      10, 10, 5,
+    ]);
     reads.mockRestore();
   });
   it('offline, fail the check and send nothing; a server-only read refuses the cached answer', async () => {
@@ -115,14 +134,16 @@ describe('leave requests', () => {
         .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(VacationRequestException);
       expect(failure).toMatchObject({ reason: 'checkFailed' });
-      await expect(empRepo.readEmployeeRangeFromServer(companyId, '2099-04-01', '2099-04-30', emp.uid)).rejects.toThrow(
-        'Odczyt grafiku niepotwierdzony przez serwer',
-      );
+      await expect(
+        empRepo.readEmployeeRangeFromServer(companyId, '2099-04-01', '2099-04-30', emp.uid),
+      ).rejects.toThrow('Odczyt grafiku niepotwierdzony przez serwer');
       await expect(empRepo.readOwnDays(companyId, ['2099-04-07'], emp.uid)).rejects.toThrow(
         'Odczyt dni niepotwierdzony przez serwer',
       );
       // The cache still answers reads that allow it.
-      expect(await empRepo.getEmployeeRange(companyId, '2099-04-01', '2099-04-30', emp.uid)).not.toHaveLength(0);
+      expect(await empRepo.getEmployeeRange(companyId, '2099-04-01', '2099-04-30', emp.uid)).not.toHaveLength(
+        0,
+      );
     } finally {
       await enableNetwork(emp.db);
     }
@@ -146,21 +167,41 @@ describe('leave decisions and planner writes', () => {
 
     // Withdrawn by the employee: gone.
     await empRepo.delete(request[1].id);
-    await expect(ownerRepo.resolveVacations([request[1]], 'reject')).rejects.toMatchObject({ reason: 'gone' });
+    await expect(ownerRepo.resolveVacations([request[1]], 'reject')).rejects.toMatchObject({
+      reason: 'gone',
+    });
 
     // Rejecting frees the dates for a new request.
     await empRepo.requestVacation(companyId, ['2099-08-05'], AbsenceType.vacation, emp.uid);
     const [again] = await ownerRepo.getEmployeeRange(companyId, '2099-08-05', '2099-08-05', emp.uid);
     await ownerRepo.resolveVacations([again], 'reject');
     expect(await stored(emp.uid, '2099-08-05')).toBeNull();
-    expect(await empRepo.requestVacation(companyId, ['2099-08-05'], AbsenceType.vacation, emp.uid)).toEqual([]);
+    expect(await empRepo.requestVacation(companyId, ['2099-08-05'], AbsenceType.vacation, emp.uid)).toEqual(
+      [],
+    );
   });
 
   it('refuse a decision over two people or a planned day before the transaction', async () => {
-    const other = new ScheduleEntry({ userId: 'someone', companyId, date: '2099-08-10', absence: 'vacation', status: 'pending' });
-    const mine = new ScheduleEntry({ userId: emp.uid, companyId, date: '2099-08-10', absence: 'vacation', status: 'pending' });
-    await expect(ownerRepo.resolveVacations([mine, other], 'approve')).rejects.toMatchObject({ reason: 'invalid' });
-    await expect(ownerRepo.resolveVacations([planned(emp.uid, '2099-08-11')], 'approve')).rejects.toMatchObject({
+    const other = new ScheduleEntry({
+      userId: 'someone',
+      companyId,
+      date: '2099-08-10',
+      absence: 'vacation',
+      status: 'pending',
+    });
+    const mine = new ScheduleEntry({
+      userId: emp.uid,
+      companyId,
+      date: '2099-08-10',
+      absence: 'vacation',
+      status: 'pending',
+    });
+    await expect(ownerRepo.resolveVacations([mine, other], 'approve')).rejects.toMatchObject({
+      reason: 'invalid',
+    });
+    await expect(
+      ownerRepo.resolveVacations([planned(emp.uid, '2099-08-11')], 'approve'),
+    ).rejects.toMatchObject({
       reason: 'invalid',
     });
   });
@@ -169,7 +210,9 @@ describe('leave decisions and planner writes', () => {
     const day = planned(emp.uid, '2099-09-01');
     await expect(ownerRepo.writeProtectedBatch([], new Map(), [day])).resolves.toBeUndefined();
     // The day now exists, but the caller expects none.
-    await expect(ownerRepo.writeProtectedBatch([], new Map(), [day])).rejects.toBeInstanceOf(ScheduleChangedException);
+    await expect(ownerRepo.writeProtectedBatch([], new Map(), [day])).rejects.toBeInstanceOf(
+      ScheduleChangedException,
+    );
     // Written and deleted in one guarded write: deleted.
     await ownerRepo.writeProtectedBatch([day.id], new Map([[day.id, day]]), [day]);
     expect(await stored(emp.uid, '2099-09-01')).toBeNull();

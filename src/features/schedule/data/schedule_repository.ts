@@ -24,7 +24,11 @@ import {
 } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { ArgumentError, StateError } from '../../../core/domain/calendar/date_time';
-import { ScheduleEntry, sameScheduleEntry, sameVacationRequest } from '../../../core/domain/documents/schedule_entry';
+import {
+  ScheduleEntry,
+  sameScheduleEntry,
+  sameVacationRequest,
+} from '../../../core/domain/documents/schedule_entry';
 import type { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { LiveStream } from '../../../core/state/live_atom';
@@ -468,7 +472,10 @@ export class ScheduleRepository {
     }
   }
 
-  async saveScheduleBatch(deleteIds: readonly string[], upserts: readonly ScheduleEntry[] = []): Promise<void> {
+  async saveScheduleBatch(
+    deleteIds: readonly string[],
+    upserts: readonly ScheduleEntry[] = [],
+  ): Promise<void> {
     if (deleteIds.length === 0 && upserts.length === 0) return;
     await this.writeBatch(deleteIds, upserts);
   }

@@ -40,7 +40,11 @@ const settings = async () => (await backend.docDb.admin.get(`companies/${company
 
 describe('collaboration switches', () => {
   it('writes all four keys and keeps the other settings', async () => {
-    await new DocDbScheduleCollaborationSettingsWriter(owner.db, () => owner.uid).save(companyId, owner.uid, values);
+    await new DocDbScheduleCollaborationSettingsWriter(owner.db, () => owner.uid).save(
+      companyId,
+      owner.uid,
+      values,
+    );
     expect(await settings()).toEqual({ timezone: 'Europe/Warsaw', ...values });
   });
 
@@ -59,7 +63,9 @@ describe('collaboration switches', () => {
   ])('refuses when %s, writing nothing', async (_what, change, signedIn) => {
     await change();
     const writer = new DocDbScheduleCollaborationSettingsWriter(owner.db, signedIn);
-    await expect(writer.save(companyId, owner.uid, values)).rejects.toBeInstanceOf(ScheduleSettingsAccountChanged);
+    await expect(writer.save(companyId, owner.uid, values)).rejects.toBeInstanceOf(
+      ScheduleSettingsAccountChanged,
+    );
     expect(await settings()).toEqual({ timezone: 'Europe/Warsaw' });
   });
 });

@@ -54,10 +54,7 @@ export class DocDbScheduleCollaborationSettingsWriter implements ScheduleCollabo
         company.ownerUid === ownerUid &&
         (company.deletedAt === undefined || company.deletedAt === null);
       if (!ok) throw new ScheduleSettingsAccountChanged();
-      tx.update(
-        companyRef,
-        Object.fromEntries(SCHEDULE_SWITCHES.map((k) => [`settings.${k}`, settings[k]])),
-      );
+      tx.update(companyRef, Object.fromEntries(SCHEDULE_SWITCHES.map((k) => [`settings.${k}`, settings[k]])));
     });
   }
 }

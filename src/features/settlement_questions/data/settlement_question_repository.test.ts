@@ -34,7 +34,12 @@ describe('SettlementQuestion.parse', () => {
 
   it('keeps the snapshot and the reply of a closed question', () => {
     const q = SettlementQuestion.parse(
-      question(1, { status: 'closed', version: 3, reply: { note: 'Wyjaśnione' }, closed: { employeeId: 'e1' } }),
+      question(1, {
+        status: 'closed',
+        version: 3,
+        reply: { note: 'Wyjaśnione' },
+        closed: { employeeId: 'e1' },
+      }),
     );
     expect([q.status, q.replyNote, q.snapshot.payoutGrosze, Object.isFrozen(q.snapshot)]).toEqual([
       'closed',
@@ -47,12 +52,37 @@ describe('SettlementQuestion.parse', () => {
 
 describe('SettlementQuestionRepository', () => {
   it.each<[string, unknown, string | null, string]>([
-    ['25 questions whose cursor is not the 25th id', { questions: page(25), nextAfterId: idOf(3) }, null, 'Invalid question cursor'],
-    ['24 questions with a cursor', { questions: page(24), nextAfterId: idOf(24) }, null, 'Invalid question cursor'],
+    [
+      '25 questions whose cursor is not the 25th id',
+      { questions: page(25), nextAfterId: idOf(3) },
+      null,
+      'Invalid question cursor',
+    ],
+    [
+      '24 questions with a cursor',
+      { questions: page(24), nextAfterId: idOf(24) },
+      null,
+      'Invalid question cursor',
+    ],
     ['26 questions', { questions: page(26), nextAfterId: null }, null, 'Invalid questions page'],
-    ['ids that do not rise', { questions: [question(2), question(1)], nextAfterId: null }, null, 'Invalid question order'],
-    ['a page starting at its cursor', { questions: [question(5)], nextAfterId: null }, idOf(5), 'Invalid question order'],
-    ['a question twice', { questions: [question(1), question(1)], nextAfterId: null }, null, 'Duplicate question'],
+    [
+      'ids that do not rise',
+      { questions: [question(2), question(1)], nextAfterId: null },
+      null,
+      'Invalid question order',
+    ],
+    [
+      'a page starting at its cursor',
+      { questions: [question(5)], nextAfterId: null },
+      idOf(5),
+      'Invalid question order',
+    ],
+    [
+      'a question twice',
+      { questions: [question(1), question(1)], nextAfterId: null },
+      null,
+      'Duplicate question',
+    ],
   ])('refuses a page of %s', async (_what, reply, after, message) => {
     await expect(repoReplying(reply).list('c1', after)).rejects.toThrow(message);
   });
@@ -71,16 +101,32 @@ describe('SettlementQuestionRepository', () => {
     await repo.create('c1', 'rate', 'Zła stawka', 'r1', 's1');
     const q = SettlementQuestion.parse(question(1));
     await expect(repo.respond('c1', 'Sprawdzone', q, 'r2')).rejects.toThrow('Unconfirmed response');
-    const answered = SettlementQuestion.parse(question(1, { status: 'answered', version: 2, reply: { note: 'x' } }));
+    const answered = SettlementQuestion.parse(
+      question(1, { status: 'answered', version: 2, reply: { note: 'x' } }),
+    );
     await repo.respond('c1', null, answered, 'r3');
     expect(sent).toEqual([
-      ['createSettlementQuestion', { companyId: 'c1', settlementId: 's1', requestId: 'r1', kind: 'rate', note: 'Zła stawka' }],
+      [
+        'createSettlementQuestion',
+        { companyId: 'c1', settlementId: 's1', requestId: 'r1', kind: 'rate', note: 'Zła stawka' },
+      ],
       [
         'replySettlementQuestion',
         { companyId: 'c1', questionId: idOf(1), requestId: 'r2', expectedVersion: 1, note: 'Sprawdzone' },
       ],
-      ['closeSettlementQuestion', { companyId: 'c1', questionId: idOf(1), requestId: 'r3', expectedVersion: 2 }],
+      [
+        'closeSettlementQuestion',
+        { companyId: 'c1', questionId: idOf(1), requestId: 'r3', expectedVersion: 2 },
+      ],
     ]);
-    await expect(repoReplying({ accepted: false, questionId: idOf(1), createdAtMs: 1 }).create('c1', 'rate', 'abc', 'r', 's')).rejects.toThrow('Unconfirmed question');
+    await expect(
+      repoReplying({ accepted: false, questionId: idOf(1), createdAtMs: 1 }).create(
+        'c1',
+        'rate',
+        'abc',
+        'r',
+        's',
+      ),
+    ).rejects.toThrow('Unconfirmed question');
   });
 });

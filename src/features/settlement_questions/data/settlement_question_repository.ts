@@ -49,7 +49,11 @@ export class SettlementQuestionRepository {
     const nextAfterId = next === undefined ? null : next;
     if (
       nextAfterId !== null &&
-      !(ids.length === QUESTION_PAGE_SIZE && typeof nextAfterId === 'string' && nextAfterId === ids[ids.length - 1])
+      !(
+        ids.length === QUESTION_PAGE_SIZE &&
+        typeof nextAfterId === 'string' &&
+        nextAfterId === ids[ids.length - 1]
+      )
     ) {
       fail(QuestionFormat.cursor);
     }
@@ -64,7 +68,13 @@ export class SettlementQuestionRepository {
     requestId: string,
     settlementId: string,
   ): Promise<void> {
-    const reply = await this.call(CREATE_SETTLEMENT_QUESTION, { companyId, settlementId, requestId, kind, note });
+    const reply = await this.call(CREATE_SETTLEMENT_QUESTION, {
+      companyId,
+      settlementId,
+      requestId,
+      kind,
+      note,
+    });
     if (!isMap(reply)) fail(QuestionFormat.data);
     const r = reply as Record<string, unknown>;
     if (r.accepted !== true) fail(QuestionFormat.unconfirmedQuestion);

@@ -36,7 +36,11 @@ export const QUESTION_STATUSES = ['pending', 'answered', 'closed'] as const;
 export type QuestionStatus = (typeof QUESTION_STATUSES)[number];
 
 /** The version each status has: a change names the version it was made against. */
-export const QUESTION_VERSION: Readonly<Record<QuestionStatus, number>> = { pending: 1, answered: 2, closed: 3 };
+export const QUESTION_VERSION: Readonly<Record<QuestionStatus, number>> = {
+  pending: 1,
+  answered: 2,
+  closed: 3,
+};
 
 export const QUESTION_SNAPSHOT_SCHEMA = 'settlement-question-snapshot/v1';
 

@@ -29,7 +29,16 @@ function log(id: string, date: string, minutes: number, more: Partial<WorkLogIni
   });
 }
 const item = (id: string, type: AdjustmentType, amount: number, date = '2025-03-12') =>
-  new PayAdjustment({ id, companyId: 'c1', userId: 'e1', type, amountGrosze: amount, date, note: '', settled: false });
+  new PayAdjustment({
+    id,
+    companyId: 'c1',
+    userId: 'e1',
+    type,
+    amountGrosze: amount,
+    date,
+    note: '',
+    settled: false,
+  });
 
 const company = Company.fromMap('c1', { ownerUid: 'o1', settings: {} });
 const input = (over: Partial<SettleInput>): SettleInput => ({
@@ -73,7 +82,12 @@ describe('a direct settlement', () => {
   it('carries advances above the pay into an advance dated on its last day', () => {
     const i = input({ adjustments: [item('a1', AdjustmentType.advance, 5000, '2025-03-04')] });
     const a = computeSettlement(i);
-    expect(a).toMatchObject({ totalMinutes: 0, payoutGrosze: 0, carriedOverGrosze: 5000, fromDate: '2025-03-04' });
+    expect(a).toMatchObject({
+      totalMinutes: 0,
+      payoutGrosze: 0,
+      carriedOverGrosze: 5000,
+      fromDate: '2025-03-04',
+    });
     expect(settlementFields(i, a).logCount).toBe(0);
     expect(carryOverFields(i, a, 's1')).toEqual({
       companyId: 'c1',
@@ -89,15 +103,25 @@ describe('a direct settlement', () => {
   });
 
   it('leaves out running shifts and logs waiting for review, and refuses an empty payment', () => {
-    const open = new WorkLog({ id: 'run', userId: 'e1', companyId: 'c1', date: '2025-03-12', startTime: utc('2025-03-12T06:00:00Z') });
+    const open = new WorkLog({
+      id: 'run',
+      userId: 'e1',
+      companyId: 'c1',
+      date: '2025-03-12',
+      startTime: utc('2025-03-12T06:00:00Z'),
+    });
     const pending = log('p1', '2025-03-11', 60, { timeReviewStatus: 'pending', payrollEligible: false });
-    expect(computeSettlement(input({ logs: [open, pending, log('l1', '2025-03-10', 60)] })).logs.map((l) => l.id)).toEqual(['l1']);
+    expect(
+      computeSettlement(input({ logs: [open, pending, log('l1', '2025-03-10', 60)] })).logs.map((l) => l.id),
+    ).toEqual(['l1']);
     expect(() => computeSettlement(input({ logs: [open, pending] }))).toThrow(NothingToSettleException);
   });
 
   it('needs a rate only for days with minutes', () => {
     const rateFor = (day: string) => (day === '2025-03-10' ? null : 3000);
-    const zeroDay = computeSettlement(input({ logs: [log('z', '2025-03-10', 0), log('l', '2025-03-11', 60)], rateFor }));
+    const zeroDay = computeSettlement(
+      input({ logs: [log('z', '2025-03-10', 0), log('l', '2025-03-11', 60)], rateFor }),
+    );
     expect(zeroDay).toMatchObject({ amountGrosze: 3000, logs: [{ id: 'z' }, { id: 'l' }] });
     expect(() => computeSettlement(input({ logs: [log('l', '2025-03-10', 60)], rateFor }))).toThrow(
       expect.objectContaining({ problem: 'missingRate' }),
@@ -124,7 +148,12 @@ describe('a direct settlement', () => {
   it('writes the supplements only when the pay rules split them', () => {
     const night = Company.fromMap('c1', {
       ownerUid: 'o1',
-      settings: { nightHoursEnabled: true, nightAllowanceEnabled: true, nightStart: '22:00', nightEnd: '06:00' },
+      settings: {
+        nightHoursEnabled: true,
+        nightAllowanceEnabled: true,
+        nightStart: '22:00',
+        nightEnd: '06:00',
+      },
     });
     const i = input({ logs: [log('l1', '2025-03-10', 60)], policy: night.payPolicy });
     expect(Object.keys(settlementFields(i, computeSettlement(i)))).toEqual(

@@ -9,10 +9,7 @@ import type { PayBreakdown, PayPolicy } from '../../../core/domain/pay/pay_polic
 import { applyAdjustments } from '../../../core/domain/pay/payday';
 import type { TextPair } from '../../../core/l10n/tr';
 import { MAX_WRITES_PER_COMMIT } from '../../../protocol/docdb_messages';
-import {
-  SettlementSourceException,
-  checkSettlementSource,
-} from '../domain/settlement_source';
+import { SettlementSourceException, checkSettlementSource } from '../domain/settlement_source';
 import { CARRY_OVER_NOTE } from './settlement';
 
 /** Thrown when neither a closed log nor an adjustment is left to settle. */
@@ -165,10 +162,7 @@ export function requireOneCommit(amounts: SettlementAmounts): void {
  * The fields of the settlement document, without its server time (added by the writer); the five
  * breakdown keys only when the pay rules gave a breakdown.
  */
-export function settlementFields(
-  input: SettleInput,
-  amounts: SettlementAmounts,
-): Record<string, unknown> {
+export function settlementFields(input: SettleInput, amounts: SettlementAmounts): Record<string, unknown> {
   const data: Record<string, unknown> = {
     userId: input.employeeUid,
     companyId: input.companyId,

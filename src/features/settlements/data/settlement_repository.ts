@@ -88,7 +88,11 @@ export interface SettlementRepository {
 const settlementOf = readEachOnce((d) => Settlement.fromMap(d.id, d.data() ?? {}));
 
 /** The settlement as this device knows it right after the commit. */
-function localSettlement(plan: SettlementBatchPlan, input: SettleInput, amounts: ReturnType<typeof computeSettlement>) {
+function localSettlement(
+  plan: SettlementBatchPlan,
+  input: SettleInput,
+  amounts: ReturnType<typeof computeSettlement>,
+) {
   return new Settlement({
     id: plan.settlementId,
     userId: input.employeeUid,
@@ -198,7 +202,7 @@ export class DocDbSettlementRepository implements SettlementRepository {
       adjustmentIds: amounts.adjustments.map((a) => a.id),
       carryOverId: carryRef?.id ?? null,
       carryOverData: carryRef
-        ? ({ ...carryOverFields(input, amounts, settlementRef.id), createdAt: serverTimestamp() })
+        ? { ...carryOverFields(input, amounts, settlementRef.id), createdAt: serverTimestamp() }
         : null,
     };
     await this.commitSettlementBatch(plan);

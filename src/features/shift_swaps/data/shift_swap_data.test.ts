@@ -55,9 +55,18 @@ describe('shiftSwapFromData', () => {
 
   it('reads a swap, with an empty project as none and its days in order', () => {
     const s = shiftSwapFromData(
-      data({ kind: 'swap', targetShift: shiftMap('2025-03-04', { projectId: '' }), requesterShift: shiftMap('2025-03-05', { projectId: 'p1' }) }),
+      data({
+        kind: 'swap',
+        targetShift: shiftMap('2025-03-04', { projectId: '' }),
+        requesterShift: shiftMap('2025-03-05', { projectId: 'p1' }),
+      }),
     )!;
-    expect(s.targetShift).toEqual({ date: '2025-03-04', plannedStart: '08:00', plannedEnd: '16:00', projectId: null });
+    expect(s.targetShift).toEqual({
+      date: '2025-03-04',
+      plannedStart: '08:00',
+      plannedEnd: '16:00',
+      projectId: null,
+    });
     expect(s.requesterShift.projectId).toBe('p1');
     expect(swapDates(s)).toEqual(['2025-03-04', '2025-03-05']);
     expect(s.history).toEqual(['hi']);
@@ -69,16 +78,30 @@ describe('swap texts and days', () => {
   const pl = (t: { pl: string }) => t.pl;
   it('describes a give and a swap', () => {
     const give = shiftSwapFromData(data())!;
-    expect(swapSummary(en, give)).toBe(`Anna gives a shift to Bartek: ${swapShiftLine(en, give.requesterShift)}`);
+    expect(swapSummary(en, give)).toBe(
+      `Anna gives a shift to Bartek: ${swapShiftLine(en, give.requesterShift)}`,
+    );
     expect(swapSummary(pl, give)).toMatch(/^Anna oddaje zmianę Bartek: /);
     expect(swapShiftLine(en, give.requesterShift)).toMatch(/ 05\.03\.2025, 08:00–16:00$/);
     const swap = shiftSwapFromData(data({ kind: 'swap', targetShift: shiftMap('2025-03-06') }))!;
     expect(swapSummary(en, swap)).toMatch(/^Anna \(.+\) ↔ Bartek \(.+\)$/);
-    expect(swapStatusLabel({ ...give, status: 'rejected' })).toEqual({ label: { en: 'Not approved', pl: 'Nie zatwierdzona' }, tone: 'danger' });
+    expect(swapStatusLabel({ ...give, status: 'rejected' })).toEqual({
+      label: { en: 'Not approved', pl: 'Nie zatwierdzona' },
+      tone: 'danger',
+    });
   });
 
   const entry = (date: string, extra: Record<string, unknown> = {}) =>
-    ScheduleEntry.fromMap({ userId: 'u1', companyId: 'c1', date, plannedStart: '08:00', plannedEnd: '16:00', absence: null, status: null, ...extra });
+    ScheduleEntry.fromMap({
+      userId: 'u1',
+      companyId: 'c1',
+      date,
+      plannedStart: '08:00',
+      plannedEnd: '16:00',
+      absence: null,
+      status: null,
+      ...extra,
+    });
   it.each([
     ['today', entry('2025-03-10'), false],
     ['tomorrow', entry('2025-03-11'), true],
@@ -93,10 +116,19 @@ describe('swap texts and days', () => {
 
 describe('swapViewerOf', () => {
   const company = Company.fromMap('c1', { name: 'F', ownerUid: 'o1', settings: {} });
-  const profile = (uid: string, d: Record<string, unknown>) => UserProfile.fromMap(uid, { companyId: 'c1', email: 'x@y.z', active: true, ...d });
+  const profile = (uid: string, d: Record<string, unknown>) =>
+    UserProfile.fromMap(uid, { companyId: 'c1', email: 'x@y.z', active: true, ...d });
   it('gives employees and the primary owner a viewer, nobody else', () => {
-    expect(swapViewerOf(profile('u1', { role: 'employee' }), company)).toEqual({ companyId: 'c1', owner: false, uid: 'u1' });
-    expect(swapViewerOf(profile('o1', { role: 'owner' }), company)).toEqual({ companyId: 'c1', owner: true, uid: 'o1' });
+    expect(swapViewerOf(profile('u1', { role: 'employee' }), company)).toEqual({
+      companyId: 'c1',
+      owner: false,
+      uid: 'u1',
+    });
+    expect(swapViewerOf(profile('o1', { role: 'owner' }), company)).toEqual({
+      companyId: 'c1',
+      owner: true,
+      uid: 'o1',
+    });
     expect(swapViewerOf(profile('o2', { role: 'owner' }), company)).toBeNull();
     expect(swapViewerOf(profile('u1', { role: 'employee', active: false }), company)).toBeNull();
     expect(swapViewerOf(profile('u1', { role: 'employee', companyId: 'c2' }), company)).toBeNull();
@@ -113,8 +145,15 @@ describe('ShiftSwapRepository', () => {
     });
   const give = (repo: ShiftSwapRepository) =>
     repo.proposeIntent({
-      companyId: 'c1', kind: 'give', note: ' hi ', plannedEnd: '16:00', plannedStart: '08:00', projectId: null,
-      requesterDate: '2025-03-05', targetDate: '2025-03-09', targetId: 'u2',
+      companyId: 'c1',
+      kind: 'give',
+      note: ' hi ',
+      plannedEnd: '16:00',
+      plannedStart: '08:00',
+      projectId: null,
+      requesterDate: '2025-03-05',
+      targetDate: '2025-03-09',
+      targetId: 'u2',
     });
 
   it('sends a give with a null target day and the same request id on every repeat', async () => {
@@ -122,10 +161,19 @@ describe('ShiftSwapRepository', () => {
     const repo = over({ status: 'created', swap: data() }, seen);
     const intent = give(repo);
     expect(intent.request).toMatchObject({ kind: 'give', targetDate: null, note: 'hi' });
-    expect(Object.keys(intent.request)).toEqual(['requestId', 'companyId', 'targetId', 'kind', 'requesterDate', 'targetDate', 'expectedShift', 'note']);
+    expect(Object.keys(intent.request)).toEqual([
+      'requestId',
+      'companyId',
+      'targetId',
+      'kind',
+      'requesterDate',
+      'targetDate',
+      'expectedShift',
+      'note',
+    ]);
     expect((await repo.send(intent)).kind).toBe('done');
     await repo.send(intent);
-    const ids = seen.map((s) => ((s as [string, Record<string, unknown>])[1]).requestId);
+    const ids = seen.map((s) => (s as [string, Record<string, unknown>])[1].requestId);
     expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(ids[1]).toBe(ids[0]);
   });
@@ -139,12 +187,19 @@ describe('ShiftSwapRepository', () => {
     ['a type error', new TypeError('x')],
   ])('reads a step reply with %s as unknown', async (_n, reply) => {
     const repo = over(reply);
-    expect(await repo.send(repo.stepIntent(swap, 'respondShiftSwap', 'accept', ''))).toEqual({ kind: 'unknown' });
+    expect(await repo.send(repo.stepIntent(swap, 'respondShiftSwap', 'accept', ''))).toEqual({
+      kind: 'unknown',
+    });
   });
 
   it('maps a refusal and keeps "replayed" as done', async () => {
-    const refused = over(new ScheduleCallableFailure('functions/failed-precondition', { reason: 'swap-changed' }));
-    expect(await refused.send(refused.stepIntent(swap, 'cancelShiftSwap', null, ''))).toEqual({ kind: 'refused', reason: 'swap-changed' });
+    const refused = over(
+      new ScheduleCallableFailure('functions/failed-precondition', { reason: 'swap-changed' }),
+    );
+    expect(await refused.send(refused.stepIntent(swap, 'cancelShiftSwap', null, ''))).toEqual({
+      kind: 'refused',
+      reason: 'swap-changed',
+    });
     const replayed = over({ status: 'replayed', swap: data() });
     const intent = replayed.stepIntent(swap, 'respondShiftSwap', 'decline', ' no ');
     expect(intent.request).toMatchObject({ swapId: ID, expectedVersion: 1, decision: 'decline', note: 'no' });
@@ -152,10 +207,20 @@ describe('ShiftSwapRepository', () => {
   });
 
   it('reads the colleague list whole or not at all', async () => {
-    const ok = over({ status: 'found', colleagues: [{ uid: 'u2', name: 'B', extra: 1 }], ownerApprovalRequired: false });
-    expect(await ok.colleagues('c1')).toEqual({ kind: 'done', value: { colleagues: [{ uid: 'u2', name: 'B' }], ownerApprovalRequired: false } });
-    const bad = over({ status: 'found', colleagues: [{ uid: 'u2', name: 'B' }, { uid: 'u3' }], ownerApprovalRequired: false });
+    const ok = over({
+      status: 'found',
+      colleagues: [{ uid: 'u2', name: 'B', extra: 1 }],
+      ownerApprovalRequired: false,
+    });
+    expect(await ok.colleagues('c1')).toEqual({
+      kind: 'done',
+      value: { colleagues: [{ uid: 'u2', name: 'B' }], ownerApprovalRequired: false },
+    });
+    const bad = over({
+      status: 'found',
+      colleagues: [{ uid: 'u2', name: 'B' }, { uid: 'u3' }],
+      ownerApprovalRequired: false,
+    });
     expect(await bad.colleagues('c1')).toEqual({ kind: 'unknown' });
   });
 });
-

@@ -5,7 +5,15 @@
  */
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import type { LiveStream } from '../../../core/state/live_atom';
-import { collection, limit, orderBy, query, where, type DocDbEngine, type Query } from '../../../platform/docdb/docdb';
+import {
+  collection,
+  limit,
+  orderBy,
+  query,
+  where,
+  type DocDbEngine,
+  type Query,
+} from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
 import {
   newScheduleRequestId,
@@ -106,7 +114,8 @@ export class ShiftSwapRepository {
   async colleagues(companyId: string): Promise<ScheduleCallResult<SwapColleagues>> {
     try {
       const reply = await this.transport(LIST_SHIFT_SWAP_COLLEAGUES, { companyId });
-      if (!isMap(reply) || reply.status !== 'found' || !Array.isArray(reply.colleagues)) return scheduleCallUnknown;
+      if (!isMap(reply) || reply.status !== 'found' || !Array.isArray(reply.colleagues))
+        return scheduleCallUnknown;
       if (typeof reply.ownerApprovalRequired !== 'boolean') return scheduleCallUnknown;
       const colleagues: SwapColleague[] = [];
       for (const c of reply.colleagues) {
@@ -144,21 +153,36 @@ export class ShiftSwapSource {
 
   watchIncoming(companyId: string, uid: string) {
     return this.watch(
-      query(this.swaps, where('companyId', '==', companyId), where('targetId', '==', uid), where('status', '==', 'awaitingTarget')),
+      query(
+        this.swaps,
+        where('companyId', '==', companyId),
+        where('targetId', '==', uid),
+        where('status', '==', 'awaitingTarget'),
+      ),
     );
   }
 
   watchMine(companyId: string, uid: string) {
     return this.watch(
-      query(this.swaps, where('companyId', '==', companyId), where('requesterId', '==', uid), orderBy('updatedAtMs', 'desc'), limit(20)),
+      query(
+        this.swaps,
+        where('companyId', '==', companyId),
+        where('requesterId', '==', uid),
+        orderBy('updatedAtMs', 'desc'),
+        limit(20),
+      ),
     );
   }
 
   watchOwnerRecent(companyId: string) {
-    return this.watch(query(this.swaps, where('companyId', '==', companyId), orderBy('updatedAtMs', 'desc'), limit(30)));
+    return this.watch(
+      query(this.swaps, where('companyId', '==', companyId), orderBy('updatedAtMs', 'desc'), limit(30)),
+    );
   }
 
   watchOwnerPending(companyId: string) {
-    return this.watch(query(this.swaps, where('companyId', '==', companyId), where('status', '==', 'awaitingOwner')));
+    return this.watch(
+      query(this.swaps, where('companyId', '==', companyId), where('status', '==', 'awaitingOwner')),
+    );
   }
 }

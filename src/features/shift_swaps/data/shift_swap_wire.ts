@@ -7,7 +7,13 @@ import * as z from 'zod/mini';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { SCHEDULE_REQUEST_ID } from '../../schedule/data/schedule_ack_wire';
-import { SHIFT_SWAP_STATUSES, type ShiftSwap, type ShiftSwapKind, type ShiftSwapStatus, type SwapShift } from '../domain/shift_swap';
+import {
+  SHIFT_SWAP_STATUSES,
+  type ShiftSwap,
+  type ShiftSwapKind,
+  type ShiftSwapStatus,
+  type SwapShift,
+} from '../domain/shift_swap';
 
 // The swap itself belongs to the rules (domain/); the repository, the server and the screens read it here.
 export * from '../domain/shift_swap';
@@ -134,7 +140,13 @@ export function swapViewerOf(
   profile: UserProfile | null | undefined,
   company: Company | null | undefined,
 ): SwapViewer | null {
-  if (!profile || !company || !profile.active || profile.companyId === '' || profile.companyId !== company.id) {
+  if (
+    !profile ||
+    !company ||
+    !profile.active ||
+    profile.companyId === '' ||
+    profile.companyId !== company.id
+  ) {
     return null;
   }
   if (profile.role === 'employee') return { companyId: company.id, owner: false, uid: profile.uid };
@@ -176,8 +188,14 @@ const step = {
   expectedVersion: z.number().check(z.int(), z.minimum(1)),
   note,
 };
-export const respondShiftSwapRequestSchema = z.strictObject({ ...step, decision: z.enum(['accept', 'decline']) });
-export const decideShiftSwapRequestSchema = z.strictObject({ ...step, decision: z.enum(['approve', 'reject']) });
+export const respondShiftSwapRequestSchema = z.strictObject({
+  ...step,
+  decision: z.enum(['accept', 'decline']),
+});
+export const decideShiftSwapRequestSchema = z.strictObject({
+  ...step,
+  decision: z.enum(['approve', 'reject']),
+});
 export const cancelShiftSwapRequestSchema = z.strictObject(step);
 export type RespondShiftSwapRequest = z.infer<typeof respondShiftSwapRequestSchema>;
 export type DecideShiftSwapRequest = z.infer<typeof decideShiftSwapRequestSchema>;

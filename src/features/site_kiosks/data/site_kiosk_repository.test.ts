@@ -20,7 +20,10 @@ class PlatformError extends Error {
 }
 
 /** A repository whose server answers each call from `replies` in turn; `sent` keeps the requests. */
-function repo(replies: ((data: Record<string, unknown>) => unknown)[], actor: () => SiteKioskActor | null = () => ACTOR) {
+function repo(
+  replies: ((data: Record<string, unknown>) => unknown)[],
+  actor: () => SiteKioskActor | null = () => ACTOR,
+) {
   const sent: { name: string; data: Record<string, unknown> }[] = [];
   const r = new SiteKioskRepository(
     actor,
@@ -84,11 +87,35 @@ describe('reply shapes', () => {
     ['another site', state({ projectId: 'p2' }), 'bad-response'],
     ['an unknown method', state({ methods: ['pin', 'qr'] }), 'bad-response'],
     ['an unknown role', state({ stationRole: 'boss' }), 'bad-response'],
-    ['an employee key too many', state({ employees: [{ uid: 'e1', displayName: '', firstName: '', hasPin: true, x: 1 }] }), 'bad-response'],
-    ['an id with "/"', state({ employees: [{ uid: 'e/1', displayName: '', firstName: '', hasPin: true }], openShifts: [] }), 'bad-response'],
-    ['an id of 129 characters', state({ employees: [{ uid: 'e'.repeat(129), displayName: '', firstName: '', hasPin: true }], openShifts: [] }), 'bad-response'],
+    [
+      'an employee key too many',
+      state({ employees: [{ uid: 'e1', displayName: '', firstName: '', hasPin: true, x: 1 }] }),
+      'bad-response',
+    ],
+    [
+      'an id with "/"',
+      state({ employees: [{ uid: 'e/1', displayName: '', firstName: '', hasPin: true }], openShifts: [] }),
+      'bad-response',
+    ],
+    [
+      'an id of 129 characters',
+      state({
+        employees: [{ uid: 'e'.repeat(129), displayName: '', firstName: '', hasPin: true }],
+        openShifts: [],
+      }),
+      'bad-response',
+    ],
     ['a shift of nobody listed', state({ openShifts: [{ uid: 'e9', sinceMs: 1 }] }), 'bad-response'],
-    ['a shift twice', state({ openShifts: [{ uid: 'e1', sinceMs: 1 }, { uid: 'e1', sinceMs: null }] }), 'bad-response'],
+    [
+      'a shift twice',
+      state({
+        openShifts: [
+          { uid: 'e1', sinceMs: 1 },
+          { uid: 'e1', sinceMs: null },
+        ],
+      }),
+      'bad-response',
+    ],
     ['a negative start', state({ openShifts: [{ uid: 'e1', sinceMs: -1 }] }), 'bad-response'],
     ['a fractional start', state({ openShifts: [{ uid: 'e1', sinceMs: 1.5 }] }), 'bad-response'],
     ['not a map', [state()], 'bad-response'],
@@ -123,18 +150,46 @@ describe('reply shapes', () => {
         ...answered,
       }),
     ]);
-    expect(await code(r.setManager(ACTOR, { projectId: 'p1', managerUid: 'm1', enabled: true, expectedRevision: 1, ...asked }))).toBe(expected);
-    expect(Object.keys(sent[0].data)).toEqual(['companyId', 'projectId', 'managerUid', 'enabled', 'requestId', 'expectedRevision', ...Object.keys(asked)]);
+    expect(
+      await code(
+        r.setManager(ACTOR, {
+          projectId: 'p1',
+          managerUid: 'm1',
+          enabled: true,
+          expectedRevision: 1,
+          ...asked,
+        }),
+      ),
+    ).toBe(expected);
+    expect(Object.keys(sent[0].data)).toEqual([
+      'companyId',
+      'projectId',
+      'managerUid',
+      'enabled',
+      'requestId',
+      'expectedRevision',
+      ...Object.keys(asked),
+    ]);
     expect(sent[0].data.requestId).toMatch(SITE_KIOSK_REQUEST_ID);
   });
 
   it('refuses argument errors before sending', async () => {
     const { r, sent } = repo([]);
-    await expect(r.setManager(ACTOR, { projectId: 'p1', managerUid: 'm1', enabled: false, expectedRevision: 1, crewOnly: true })).rejects.toThrow(
-      'crewOnly/crewClock only with enabled',
+    await expect(
+      r.setManager(ACTOR, {
+        projectId: 'p1',
+        managerUid: 'm1',
+        enabled: false,
+        expectedRevision: 1,
+        crewOnly: true,
+      }),
+    ).rejects.toThrow('crewOnly/crewClock only with enabled');
+    await expect(r.crewClock(ACTOR, { projectId: 'p1', action: 'move', items: [] })).rejects.toThrow(
+      'toProjectId only with move',
     );
-    await expect(r.crewClock(ACTOR, { projectId: 'p1', action: 'move', items: [] })).rejects.toThrow('toProjectId only with move');
-    await expect(r.crewClock(ACTOR, { projectId: 'p1', action: 'stop', items: [], toProjectId: 'p2' })).rejects.toThrow('toProjectId only with move');
+    await expect(
+      r.crewClock(ACTOR, { projectId: 'p1', action: 'stop', items: [], toProjectId: 'p2' }),
+    ).rejects.toThrow('toProjectId only with move');
     expect(sent).toEqual([]);
   });
 
@@ -142,7 +197,11 @@ describe('reply shapes', () => {
     ['answered in order', (items: unknown[]) => items, 'ok'],
     ['one result fewer', (items: unknown[]) => items.slice(1), 'bad-response'],
     ['another order', (items: unknown[]) => [...items].reverse(), 'bad-response'],
-    ['an unknown outcome', (items: unknown[]) => items.map((i) => ({ ...(i as object), outcome: 'done' })), 'bad-response'],
+    [
+      'an unknown outcome',
+      (items: unknown[]) => items.map((i) => ({ ...(i as object), outcome: 'done' })),
+      'bad-response',
+    ],
   ])('crewClock results %s', async (_label, shape, expected) => {
     const items = [
       { employeeId: 'e1', requestId: newSiteKioskRequestId() },
@@ -171,12 +230,30 @@ describe('reply shapes', () => {
       startAllowed: true,
       strictSite: false,
       complete: true,
-      people: [{ uid: 'e1', displayName: 'E', inCrew: true, status: 'idle', sinceMs: null, untilMs: null, yesterday: false }],
+      people: [
+        {
+          uid: 'e1',
+          displayName: 'E',
+          inCrew: true,
+          status: 'idle',
+          sinceMs: null,
+          untilMs: null,
+          yesterday: false,
+        },
+      ],
       sites: [{ projectId: 'p2', projectName: 'Other' }],
       sitesComplete: true,
       ...extra,
     });
-    const person = { uid: 'e1', displayName: 'E', inCrew: true, status: 'idle', sinceMs: null, untilMs: null, yesterday: false };
+    const person = {
+      uid: 'e1',
+      displayName: 'E',
+      inCrew: true,
+      status: 'idle',
+      sinceMs: null,
+      untilMs: null,
+      yesterday: false,
+    };
     for (const [extra, expected] of [
       [{}, 'ok'],
       [{ day: '10.06.2026' }, 'bad-response'],
@@ -185,7 +262,9 @@ describe('reply shapes', () => {
       [{ people: [{ ...person, status: 'away' }] }, 'bad-response'],
       [{ sitesComplete: 'yes' }, 'bad-response'],
     ] as const)
-      expect(await code(repo([reply(board(extra))]).r.crewBoard(ACTOR, 'p1')), JSON.stringify(extra)).toBe(expected);
+      expect(await code(repo([reply(board(extra))]).r.crewBoard(ACTOR, 'p1')), JSON.stringify(extra)).toBe(
+        expected,
+      );
   });
 });
 
@@ -213,57 +292,102 @@ describe('paging', () => {
       { companyId: 'c1', projectId: 'p1' },
       { companyId: 'c1', projectId: 'p1', cursor: 'skc1.x' },
     ]);
-    const single = await repo([reply(managersPage([manager('m3', 'beta'), manager('m2', 'alpha')]))]).r.managers(ACTOR, 'p1');
+    const single = await repo([
+      reply(managersPage([manager('m3', 'beta'), manager('m2', 'alpha')])),
+    ]).r.managers(ACTOR, 'p1');
     expect(single.managers.map((m) => m.managerUid)).toEqual(['m3', 'm2']);
   });
 
   it('fails on a cursor seen before, a 200th page with a cursor and an id on two pages', async () => {
     expect(
-      await code(repo([reply(managersPage([], 'skc1.a')), reply(managersPage([], 'skc1.b')), reply(managersPage([], 'skc1.a'))]).r.managers(ACTOR, 'p1')),
+      await code(
+        repo([
+          reply(managersPage([], 'skc1.a')),
+          reply(managersPage([], 'skc1.b')),
+          reply(managersPage([], 'skc1.a')),
+        ]).r.managers(ACTOR, 'p1'),
+      ),
     ).toBe('bad-response');
     const many = (last: boolean) =>
-      Array.from({ length: 200 }, (_, i) => reply(managersPage([], i === 199 && last ? undefined : `skc1.p${i}`)));
+      Array.from({ length: 200 }, (_, i) =>
+        reply(managersPage([], i === 199 && last ? undefined : `skc1.p${i}`)),
+      );
     expect(await code(repo(many(false)).r.managers(ACTOR, 'p1'))).toBe('bad-response');
     expect(await code(repo(many(true)).r.managers(ACTOR, 'p1'))).toBe('ok');
     expect(
-      await code(repo([reply(managersPage([manager('m1', 'a')], 'skc1.a')), reply(managersPage([manager('m1', 'a')]))]).r.managers(ACTOR, 'p1')),
+      await code(
+        repo([
+          reply(managersPage([manager('m1', 'a')], 'skc1.a')),
+          reply(managersPage([manager('m1', 'a')])),
+        ]).r.managers(ACTOR, 'p1'),
+      ),
     ).toBe('bad-response');
   });
 
   it('fails with list-changed when pages of one state disagree', async () => {
     for (const second of [state({ projectName: 'Inna' }), state({ methods: ['rfid', 'pin'] })]) {
-      const { r } = repo([reply({ ...state(), nextCursor: 'skc1.a' }), reply({ ...second, employees: [], openShifts: [] })]);
+      const { r } = repo([
+        reply({ ...state(), nextCursor: 'skc1.a' }),
+        reply({ ...second, employees: [], openShifts: [] }),
+      ]);
       const e = await r.state(ACTOR, 'p1').catch((x: unknown) => x);
       expect(e).toBeInstanceOf(SiteKioskFailure);
-      expect([(e as SiteKioskFailure).code, (e as SiteKioskFailure).reason, (e as SiteKioskFailure).messageEn]).toEqual([
-        'aborted',
-        'list-changed',
-        'The data changed while loading. Try again.',
-      ]);
+      expect([
+        (e as SiteKioskFailure).code,
+        (e as SiteKioskFailure).reason,
+        (e as SiteKioskFailure).messageEn,
+      ]).toEqual(['aborted', 'list-changed', 'The data changed while loading. Try again.']);
     }
   });
 
   it('my sites: crewClock null is malformed, strictSite disagreeing is list-changed', async () => {
-    const mine = (sites: unknown[], extra: Record<string, unknown> = {}) => ({ companyId: 'c1', methods: ['pin'], strictSite: false, sites, ...extra });
-    expect(await code(repo([reply(mine([{ projectId: 'p1', projectName: 'A', crewClock: null }]))]).r.mySites(ACTOR))).toBe('bad-response');
-    expect(await code(repo([reply({ ...mine([]), nextCursor: 'skc1.a' }), reply(mine([], { strictSite: true }))]).r.mySites(ACTOR))).toBe(
-      'aborted/list-changed',
-    );
-    const ok = await repo([reply(mine([{ projectId: 'p1', projectName: 'A' }], { methods: ['phoneNfc'] }))]).r.mySites(ACTOR);
-    expect(ok).toEqual({ companyId: 'c1', methods: [], strictSite: false, sites: [{ projectId: 'p1', projectName: 'A', crewClock: false }] });
+    const mine = (sites: unknown[], extra: Record<string, unknown> = {}) => ({
+      companyId: 'c1',
+      methods: ['pin'],
+      strictSite: false,
+      sites,
+      ...extra,
+    });
+    expect(
+      await code(
+        repo([reply(mine([{ projectId: 'p1', projectName: 'A', crewClock: null }]))]).r.mySites(ACTOR),
+      ),
+    ).toBe('bad-response');
+    expect(
+      await code(
+        repo([reply({ ...mine([]), nextCursor: 'skc1.a' }), reply(mine([], { strictSite: true }))]).r.mySites(
+          ACTOR,
+        ),
+      ),
+    ).toBe('aborted/list-changed');
+    const ok = await repo([
+      reply(mine([{ projectId: 'p1', projectName: 'A' }], { methods: ['phoneNfc'] })),
+    ]).r.mySites(ACTOR);
+    expect(ok).toEqual({
+      companyId: 'c1',
+      methods: [],
+      strictSite: false,
+      sites: [{ projectId: 'p1', projectName: 'A', crewClock: false }],
+    });
   });
 });
 
 describe('failures and scope', () => {
   it('keeps the code and a text reason, and says the reason’s sentence first', async () => {
     const cases: [unknown, string, string][] = [
-      [{ reason: 'revision-mismatch' }, 'failed-precondition', 'The manager list has changed. Check it and try again.'],
+      [
+        { reason: 'revision-mismatch' },
+        'failed-precondition',
+        'The manager list has changed. Check it and try again.',
+      ],
       ['not a map', 'failed-precondition', 'Something went wrong. Try again.'],
       [{ reason: 7 }, 'unavailable', 'No internet connection. Try again.'],
       [{ reason: 'other' }, 'permission-denied', 'This account cannot run this kiosk.'],
     ];
     for (const [details, c, sentence] of cases) {
-      const e = await repo([fail(c, details)]).r.crewBoard(ACTOR, 'p1').catch((x: unknown) => x);
+      const e = await repo([fail(c, details)])
+        .r.crewBoard(ACTOR, 'p1')
+        .catch((x: unknown) => x);
       expect((e as SiteKioskFailure).code).toBe(c);
       expect((e as SiteKioskFailure).messageEn).toBe(sentence);
     }

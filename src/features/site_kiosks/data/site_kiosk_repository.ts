@@ -130,12 +130,18 @@ export function siteKioskFailureText(code: string, reason: string | null): TextP
   switch (code) {
     case 'unavailable':
     case 'deadline-exceeded':
-      return { en: 'No internet connection. Try again.', pl: 'Brak połączenia z internetem. Spróbuj ponownie.' };
+      return {
+        en: 'No internet connection. Try again.',
+        pl: 'Brak połączenia z internetem. Spróbuj ponownie.',
+      };
     case 'permission-denied':
     case 'unauthenticated':
       return CANNOT_RUN;
     case 'bad-response':
-      return { en: 'Invalid server response. Try again.', pl: 'Nieprawidłowa odpowiedź serwera. Spróbuj ponownie.' };
+      return {
+        en: 'Invalid server response. Try again.',
+        pl: 'Nieprawidłowa odpowiedź serwera. Spróbuj ponownie.',
+      };
     default:
       return { en: 'Something went wrong. Try again.', pl: 'Coś poszło nie tak. Spróbuj ponownie.' };
   }
@@ -265,7 +271,8 @@ function fields(value: unknown, required: readonly string[], optional: readonly 
   if (typeof value !== 'object' || value === null || Array.isArray(value)) broken('site kiosk: shape');
   const map = value as Fields;
   const keys = Object.keys(map);
-  if (keys.length < required.length || keys.length > required.length + optional.length) broken('site kiosk: shape');
+  if (keys.length < required.length || keys.length > required.length + optional.length)
+    broken('site kiosk: shape');
   for (const k of keys) if (!required.includes(k) && !optional.includes(k)) broken('site kiosk: field');
   for (const k of required) if (!(k in map)) broken('site kiosk: shape');
   return { ...map };
@@ -288,10 +295,15 @@ function methodsOf(v: unknown): SiteKioskMethod[] {
   }
   return out;
 }
-const role = (v: unknown): 'manager' | 'owner' => (v === 'manager' || v === 'owner' ? v : broken('site kiosk: role'));
+const role = (v: unknown): 'manager' | 'owner' =>
+  v === 'manager' || v === 'owner' ? v : broken('site kiosk: role');
 
 /** Joins pages' lists; a repeated id is a bad response; several pages are sorted by name, then id. */
-export function mergedPages<T>(pages: readonly (readonly T[])[], idOf: (t: T) => string, nameOf: (t: T) => string): T[] {
+export function mergedPages<T>(
+  pages: readonly (readonly T[])[],
+  idOf: (t: T) => string,
+  nameOf: (t: T) => string,
+): T[] {
   const joined = pages.flat();
   const seen = new Set<string>();
   for (const t of joined) {
@@ -392,7 +404,17 @@ export class SiteKioskRepository {
     const pages = await this.pages(actor, GET_SITE_KIOSK_STATE, { projectId }, (reply) => {
       const r = fields(
         reply,
-        ['companyId', 'projectId', 'projectName', 'stationRole', 'methods', 'strictSite', 'truncated', 'employees', 'openShifts'],
+        [
+          'companyId',
+          'projectId',
+          'projectName',
+          'stationRole',
+          'methods',
+          'strictSite',
+          'truncated',
+          'employees',
+          'openShifts',
+        ],
         ['crewOnly', 'crewComplete'],
       );
       same(r.companyId, actor.companyId);
@@ -463,7 +485,11 @@ export class SiteKioskRepository {
         same(r.companyId, actor.companyId);
         same(r.projectId, projectId);
         return list(r.managers).map((m): SiteKioskManager => {
-          const f = fields(m, ['managerUid', 'displayName', 'enabled', 'effective', 'revision'], ['crewOnly', 'crewClock']);
+          const f = fields(
+            m,
+            ['managerUid', 'displayName', 'enabled', 'effective', 'revision'],
+            ['crewOnly', 'crewClock'],
+          );
           return {
             managerUid: id(f.managerUid),
             displayName: text(f.displayName),
@@ -519,8 +545,10 @@ export class SiteKioskRepository {
       same(r.projectId, projectId);
       same(r.managerUid, managerUid);
       same(flag(r.enabled), enabled, 'site kiosk: state');
-      if (r.outcome !== 'updated' && r.outcome !== 'unchanged' && r.outcome !== 'confirmed') broken('site kiosk: outcome');
-      if (crewOnly !== undefined) same(r.crewOnly === undefined ? null : r.crewOnly, crewOnly, 'site kiosk: crew');
+      if (r.outcome !== 'updated' && r.outcome !== 'unchanged' && r.outcome !== 'confirmed')
+        broken('site kiosk: outcome');
+      if (crewOnly !== undefined)
+        same(r.crewOnly === undefined ? null : r.crewOnly, crewOnly, 'site kiosk: crew');
       if (crewClock !== undefined)
         same(r.crewClock === undefined ? false : r.crewClock, crewClock, 'site kiosk: crew clock');
       whole(r.revision);
@@ -623,7 +651,8 @@ export class SiteKioskRepository {
     batch: { projectId: string; action: CrewActionName; items: readonly CrewItem[]; toProjectId?: string },
   ): Promise<CrewClockResult> {
     const { projectId, action, items, toProjectId } = batch;
-    if ((action === 'move') !== (toProjectId !== undefined)) throw new RangeError('toProjectId only with move');
+    if ((action === 'move') !== (toProjectId !== undefined))
+      throw new RangeError('toProjectId only with move');
     const data: Record<string, unknown> = { projectId, action };
     if (toProjectId !== undefined) data.toProjectId = toProjectId;
     data.items = items.map((i) => ({ employeeId: i.employeeId, requestId: i.requestId }));
@@ -639,7 +668,11 @@ export class SiteKioskRepository {
       return {
         action,
         results: results.map((x, i): CrewPersonResult => {
-          const f = fields(x, ['employeeId', 'requestId', 'outcome'], ['reason', 'replayed', 'atMs', 'startedAtMs', 'totalMinutes']);
+          const f = fields(
+            x,
+            ['employeeId', 'requestId', 'outcome'],
+            ['reason', 'replayed', 'atMs', 'startedAtMs', 'totalMinutes'],
+          );
           same(f.employeeId, items[i].employeeId);
           same(f.requestId, items[i].requestId);
           if (!(crewOutcomes as readonly unknown[]).includes(f.outcome)) broken('crew: outcome');

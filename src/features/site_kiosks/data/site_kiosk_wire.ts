@@ -151,7 +151,15 @@ export interface CrewBoardReply {
   sitesComplete: boolean;
 }
 
-export const crewOutcomes = ['started', 'stopped', 'moved', 'skipped', 'refused', 'partial', 'failed'] as const;
+export const crewOutcomes = [
+  'started',
+  'stopped',
+  'moved',
+  'skipped',
+  'refused',
+  'partial',
+  'failed',
+] as const;
 export type CrewOutcomeName = (typeof crewOutcomes)[number];
 
 export interface CrewPersonReply {

@@ -3,7 +3,17 @@
  * and the employees' employment windows (`employment` of their `users` documents), read and written
  * directly. The memory is replaced whole on every save, without a transaction: the last save wins.
  */
-import { collection, doc, getDoc, getDocs, query, updateDoc, where, type DocDbEngine, type WriteMap } from '../../../platform/docdb/docdb';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+  type DocDbEngine,
+  type WriteMap,
+} from '../../../platform/docdb/docdb';
 import { employmentWindowOf, type EmploymentWindow } from '../../schedule/domain/employment_window';
 import { StandingScheduleMemory } from './standing_memory';
 import { COMPANIES, USERS } from '../../../protocol/collections';
@@ -13,7 +23,8 @@ export interface StandingScheduleStore {
   save(companyId: string, memory: StandingScheduleMemory): Promise<void>;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class DocDbStandingScheduleStore implements StandingScheduleStore {
   constructor(private readonly db: () => DocDbEngine) {}

@@ -70,7 +70,11 @@ export class TeamsRepository {
   watch(companyId: string, uid: string, owner: boolean): LiveStream<readonly Team[]> {
     const q = owner
       ? query(collection(this.db, TEAMS), where('companyId', '==', companyId), where('managerUid', '==', uid))
-      : query(collection(this.db, TEAMS), where('companyId', '==', companyId), where('foremanUid', '==', uid));
+      : query(
+          collection(this.db, TEAMS),
+          where('companyId', '==', companyId),
+          where('foremanUid', '==', uid),
+        );
     return queryStream(q, (d) => {
       const data = d.data();
       return {
@@ -79,7 +83,9 @@ export class TeamsRepository {
         managerUid: text(data.managerUid),
         foremanUid: text(data.foremanUid),
         name: text(data.name),
-        memberUids: Array.isArray(data.memberUids) ? data.memberUids.filter((u): u is string => typeof u === 'string') : [],
+        memberUids: Array.isArray(data.memberUids)
+          ? data.memberUids.filter((u): u is string => typeof u === 'string')
+          : [],
         projectId: text(data.projectId),
       };
     });

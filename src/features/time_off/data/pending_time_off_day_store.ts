@@ -30,7 +30,13 @@ export interface PendingTimeOffDayDraft {
 /** A draft after its rules; throws "Invalid pending day-off draft". */
 export function makeDraft(fields: PendingTimeOffDayDraft): PendingTimeOffDayDraft {
   const { actorUid, companyId, requestId, date, createdAtMs } = fields;
-  if (!validId(actorUid) || !validId(companyId) || !isRequestId(requestId) || !isDayKey(date) || !isWhole(createdAtMs)) {
+  if (
+    !validId(actorUid) ||
+    !validId(companyId) ||
+    !isRequestId(requestId) ||
+    !isDayKey(date) ||
+    !isWhole(createdAtMs)
+  ) {
     throw new TimeOffOutboxFormatError('Invalid pending day-off draft');
   }
   return Object.freeze({ actorUid, companyId, requestId, date, createdAtMs });
@@ -115,7 +121,9 @@ export class PendingTimeOffDayStore {
         full: TOO_MANY,
         tooLarge: TOO_LARGE,
         conflict: (saved, keyIndex) =>
-          keyIndex === 0 ? new PendingTimeOffDayConflict(saved) : new TimeOffOutboxFormatError('Day-off request ID reused'),
+          keyIndex === 0
+            ? new PendingTimeOffDayConflict(saved)
+            : new TimeOffOutboxFormatError('Day-off request ID reused'),
       },
       maxEntries: MAX_DRAFTS,
       whenEmpty: 'frame',

@@ -92,7 +92,11 @@ export function creditFromData(value: unknown, companyId: string, employeeId: st
   if (d.initiative !== 'employee' && d.initiative !== 'employer') fail('initiative');
   const grantDate = d.grantDate;
   if (!isGrantDate(grantDate)) return fail('grantDate');
-  if (d.initiative === 'employee' ? d.periodEndDate !== null : !isGrantDate(d.periodEndDate) || d.periodEndDate < grantDate) {
+  if (
+    d.initiative === 'employee'
+      ? d.periodEndDate !== null
+      : !isGrantDate(d.periodEndDate) || d.periodEndDate < grantDate
+  ) {
     fail('periodEndDate');
   }
   const minutes = d.sourceOvertimeMinutes;
@@ -101,7 +105,10 @@ export function creditFromData(value: unknown, companyId: string, employeeId: st
   if (!isWhole(granted, MAX_CREDIT_SECONDS)) return fail('grantedSeconds');
   for (const k of COUNTERS) if (!isWhole(d[k], granted)) fail(k);
   const [reserved, used, available] = COUNTERS.map((k) => d[k] as number);
-  if (granted !== minutes * (d.initiative === 'employee' ? 60 : 90) || reserved + used + available !== granted) {
+  if (
+    granted !== minutes * (d.initiative === 'employee' ? 60 : 90) ||
+    reserved + used + available !== granted
+  ) {
     fail('balance');
   }
   if (!isWhole(d.version, MAX_CREDIT_VERSION)) fail('version');
@@ -137,7 +144,10 @@ export function balanceFromData(value: unknown, companyId: string, employeeId: s
     const c = creditFromData(entry, companyId, employeeId);
     if (creditIds.has(c.creditId) || requestIds.has(c.requestId)) fail('duplicateCredit');
     const prev = credits[credits.length - 1];
-    if (prev && !(prev.grantDate < c.grantDate || (prev.grantDate === c.grantDate && prev.creditId < c.creditId))) {
+    if (
+      prev &&
+      !(prev.grantDate < c.grantDate || (prev.grantDate === c.grantDate && prev.creditId < c.creditId))
+    ) {
       fail('creditOrder');
     }
     creditIds.add(c.creditId);

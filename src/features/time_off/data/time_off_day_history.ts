@@ -75,7 +75,10 @@ export function pendingBatchFromEntries(
       fail('pending-inbox-record');
     }
     ids.add(id);
-    if (previous !== null && (v.createdAtMs < previous.at || (v.createdAtMs === previous.at && id <= previous.id))) {
+    if (
+      previous !== null &&
+      (v.createdAtMs < previous.at || (v.createdAtMs === previous.at && id <= previous.id))
+    ) {
       fail('pending-inbox-order');
     }
     previous = { at: v.createdAtMs, id };
@@ -127,7 +130,11 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
   /** Pending ones, oldest first, the document id breaking ties; one more than a batch. */
   private pending(companyId: string, employeeId: string | null): Query {
     const requests = collection(this.db(), TIME_OFF_DAY_REQUESTS);
-    const order = [orderBy('createdAtMs', 'asc'), orderBy(documentId(), 'asc'), limit(PENDING_BATCH_SIZE + 1)];
+    const order = [
+      orderBy('createdAtMs', 'asc'),
+      orderBy(documentId(), 'asc'),
+      limit(PENDING_BATCH_SIZE + 1),
+    ];
     return employeeId === null
       ? query(requests, where('companyId', '==', companyId), where('status', '==', 'pending'), ...order)
       : query(
@@ -213,7 +220,11 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
     return this.live(
       () => this.pending(companyId, employeeId),
       (snap) =>
-        pendingBatchFromEntries(this.views(snap, companyId, employeeId, 'pending-inbox-employee'), companyId, employeeId),
+        pendingBatchFromEntries(
+          this.views(snap, companyId, employeeId, 'pending-inbox-employee'),
+          companyId,
+          employeeId,
+        ),
     );
   }
 }

@@ -6,16 +6,7 @@
  */
 import { OvertimeCallableFailure, type OvertimeTransport } from '../../overtime/data/overtime_transport';
 import { sameScope, scopeIdsValid, type ReadScope } from './time_off_balance';
-import {
-  fail,
-  hasExactly,
-  isBlank,
-  isDayKey,
-  isMap,
-  isRequestId,
-  isWhole,
-  validId,
-} from './time_off_fields';
+import { fail, hasExactly, isBlank, isDayKey, isMap, isRequestId, isWhole, validId } from './time_off_fields';
 import {
   CANCEL_TIME_OFF_DAY,
   DAY_REQUEST_V1,
@@ -56,13 +47,18 @@ const nullOrWhole = (v: unknown) => v === null || isWhole(v);
 const isNote = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_NOTE_CHARS;
 
 /** Reads a request of a reply or a document (without its time stamps); throws `OvertimeMalformedResponse`. */
-export function dayRequestFromData(value: unknown, companyId: string, employeeId: string): TimeOffDayRequestView {
+export function dayRequestFromData(
+  value: unknown,
+  companyId: string,
+  employeeId: string,
+): TimeOffDayRequestView {
   const bad = () => fail(LABEL);
   if (!isMap(value)) return bad();
   const d = value;
   const v2 = d.schema === DAY_REQUEST_V2;
   if (!hasExactly(d, v2 ? V2_KEYS : DAY_REQUEST_V1_KEYS) || (!v2 && d.schema !== DAY_REQUEST_V1)) bad();
-  if (!validId(companyId) || !validId(employeeId) || d.companyId !== companyId || d.employeeId !== employeeId) bad();
+  if (!validId(companyId) || !validId(employeeId) || d.companyId !== companyId || d.employeeId !== employeeId)
+    bad();
   if (!isRequestId(d.requestId) || !isDayKey(d.date)) bad();
   const statuses: readonly string[] = v2 ? DAY_STATUSES_V2 : DAY_STATUSES_V1;
   const status = d.status as TimeOffDayStatus;
@@ -83,7 +79,8 @@ export function dayRequestFromData(value: unknown, companyId: string, employeeId
       if (d.completedAtMs === null || (d.completedAtMs as number) < decidedAt!) bad();
       if (d.withdrawnAtMs !== null || d.withdrawalNote !== null) bad();
     } else {
-      if (d.withdrawnAtMs === null || (d.withdrawnAtMs as number) < decidedAt! || d.completedAtMs !== null) bad();
+      if (d.withdrawnAtMs === null || (d.withdrawnAtMs as number) < decidedAt! || d.completedAtMs !== null)
+        bad();
       if (!isNote(d.withdrawalNote) || isBlank(d.withdrawalNote)) bad();
     }
   }
@@ -192,7 +189,8 @@ export class TimeOffDayRepository {
   }
 
   async read(scope: ReadScope, requestId: string): Promise<TimeOffDayReadResult> {
-    if (!this.current(scope) || !scopeIdsValid(scope) || !isRequestId(requestId)) return DayResults.scopeChanged;
+    if (!this.current(scope) || !scopeIdsValid(scope) || !isRequestId(requestId))
+      return DayResults.scopeChanged;
     try {
       const raw = await this.transport(READ_TIME_OFF_DAY_REQUEST, {
         companyId: scope.companyId,
@@ -206,7 +204,9 @@ export class TimeOffDayRepository {
       return request.requestId === requestId ? DayResults.found(request) : DayResults.unknown;
     } catch (e) {
       if (!this.current(scope)) return DayResults.scopeChanged;
-      return refusalOf(e, ['not-found'], ['request-not-found']) !== null ? DayResults.missing : DayResults.unknown;
+      return refusalOf(e, ['not-found'], ['request-not-found']) !== null
+        ? DayResults.missing
+        : DayResults.unknown;
     }
   }
 
@@ -214,11 +214,24 @@ export class TimeOffDayRepository {
     if (scope.actorUid !== scope.employeeId || request.status !== 'pending' || request.version !== 1) {
       return Promise.resolve(DayResults.unknown);
     }
-    return this.transition(scope, request, CANCEL_TIME_OFF_DAY, { expectedVersion: 1 }, 'canceled', 'canceled', false);
+    return this.transition(
+      scope,
+      request,
+      CANCEL_TIME_OFF_DAY,
+      { expectedVersion: 1 },
+      'canceled',
+      'canceled',
+      false,
+    );
   }
 
   withdraw(scope: ReadScope, request: TimeOffDayRequestView, note: string): Promise<TimeOffDayReadResult> {
-    if (request.status !== 'approved' || request.version !== 2 || isBlank(note) || note.length > MAX_NOTE_CHARS) {
+    if (
+      request.status !== 'approved' ||
+      request.version !== 2 ||
+      isBlank(note) ||
+      note.length > MAX_NOTE_CHARS
+    ) {
       return Promise.resolve(DayResults.unknown);
     }
     return this.transition(
@@ -278,11 +291,20 @@ export class TimeOffDayRepository {
     target: TimeOffDayStatus,
     withEmployee = true,
   ): Promise<TimeOffDayReadResult> {
-    if (!this.current(scope) || request.companyId !== scope.companyId || request.employeeId !== scope.employeeId) {
+    if (
+      !this.current(scope) ||
+      request.companyId !== scope.companyId ||
+      request.employeeId !== scope.employeeId
+    ) {
       return DayResults.scopeChanged;
     }
     const data: Record<string, unknown> = withEmployee
-      ? { companyId: request.companyId, employeeId: request.employeeId, requestId: request.requestId, ...extra }
+      ? {
+          companyId: request.companyId,
+          employeeId: request.employeeId,
+          requestId: request.requestId,
+          ...extra,
+        }
       : { companyId: request.companyId, requestId: request.requestId, ...extra };
     try {
       const raw = await this.transport(name, data);

@@ -31,11 +31,19 @@ export class TimeOffDaySubmissionService {
 
   private isCurrent(scope: ReadScope): boolean {
     const s = this.repository.currentScope();
-    return s !== null && s.actorUid === scope.actorUid && s.companyId === scope.companyId && s.employeeId === scope.employeeId;
+    return (
+      s !== null &&
+      s.actorUid === scope.actorUid &&
+      s.companyId === scope.companyId &&
+      s.employeeId === scope.employeeId
+    );
   }
 
   /** Removes a settled draft; a failure is left to a later `recover`, which finds the request again. */
-  private async acknowledge(draft: PendingTimeOffDayDraft, result: TimeOffDayReadResult): Promise<TimeOffDayReadResult> {
+  private async acknowledge(
+    draft: PendingTimeOffDayDraft,
+    result: TimeOffDayReadResult,
+  ): Promise<TimeOffDayReadResult> {
     try {
       await this.store.acknowledge(draft);
     } catch {

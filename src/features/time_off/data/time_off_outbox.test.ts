@@ -42,7 +42,9 @@ describe('the day-off outbox', () => {
     await store.persist(draft(1));
     await store.persist(draft(1));
     expect(storage.writes).toBe(1);
-    await expect(store.persist(draft(2, { date: draft(1).date }))).rejects.toBeInstanceOf(PendingTimeOffDayConflict);
+    await expect(store.persist(draft(2, { date: draft(1).date }))).rejects.toBeInstanceOf(
+      PendingTimeOffDayConflict,
+    );
     expect(await message(store.persist(draft(1, { date: '2027-02-01' })))).toBe('Day-off request ID reused');
     await store.acknowledge(draft(3));
     expect(storage.writes).toBe(1);
@@ -61,7 +63,15 @@ describe('the day-off outbox', () => {
 
   it('refuses the 201st draft before writing', async () => {
     const storage = new MemoryStorage();
-    storage.text = file(Array.from({ length: 200 }, (_, i) => json(draft(i + 1, { date: `20${String(30 + Math.floor(i / 28)).padStart(2, '0')}-01-${String((i % 28) + 1).padStart(2, '0')}` }))));
+    storage.text = file(
+      Array.from({ length: 200 }, (_, i) =>
+        json(
+          draft(i + 1, {
+            date: `20${String(30 + Math.floor(i / 28)).padStart(2, '0')}-01-${String((i % 28) + 1).padStart(2, '0')}`,
+          }),
+        ),
+      ),
+    );
     const store = new PendingTimeOffDayStore(storage);
     expect(await message(store.persist(draft(300, { date: '2099-01-01' })))).toBe('Too many day-off drafts');
     expect(storage.writes).toBe(0);
@@ -72,8 +82,25 @@ describe('the day-off outbox', () => {
     ['2,097,153 characters', ' '.repeat(2_097_153), 'Day-off queue too large'],
     ['an extra top-level key', file([], { more: 1 }), 'Unreadable day-off queue'],
     ['"v" 2 in a draft', file([{ ...json(draft(1)), v: 2 }]), 'Unreadable pending day-off draft'],
-    ['two drafts for one date', file([json(draft(1)), json(draft(2, { date: draft(1).date }))]), 'Duplicate day-off drafts'],
-    ['a year 1999', file([{ v: 1, actorUid: EMPLOYEE, companyId: COMPANY, requestId: 'request-00000001', date: '1999-12-31', createdAtMs: 1 }]), 'Invalid pending day-off draft'],
+    [
+      'two drafts for one date',
+      file([json(draft(1)), json(draft(2, { date: draft(1).date }))]),
+      'Duplicate day-off drafts',
+    ],
+    [
+      'a year 1999',
+      file([
+        {
+          v: 1,
+          actorUid: EMPLOYEE,
+          companyId: COMPANY,
+          requestId: 'request-00000001',
+          date: '1999-12-31',
+          createdAtMs: 1,
+        },
+      ]),
+      'Invalid pending day-off draft',
+    ],
   ])('cannot read a file with %s, leaves it alone, and can set it aside', async (_label, text, expected) => {
     const storage = new MemoryStorage('time_off_day_pending_operations.json');
     storage.text = text;
@@ -122,7 +149,10 @@ describe('filing a day off', () => {
     status: 'created',
     request: dayData(status, { requestId, date: DATE }),
   });
-  const found = (requestId: string, status = 'pending') => ({ status: 'found', request: dayData(status, { requestId, date: DATE }) });
+  const found = (requestId: string, status = 'pending') => ({
+    status: 'found',
+    request: dayData(status, { requestId, date: DATE }),
+  });
   const notFound = new OvertimeCallableFailure('not-found', { reason: 'request-not-found' });
 
   it('saves before it sends and leaves nothing once confirmed', async () => {
@@ -136,7 +166,10 @@ describe('filing a day off', () => {
 
   it('removes the draft on a trusted refusal, so the date can be filed again', async () => {
     const { service, store } = setUp(refusal('insufficient-time-off-credit'), created('request-id-00000002'));
-    expect(await service.submitDate(DATE)).toEqual({ kind: 'refused', reason: 'insufficient-time-off-credit' });
+    expect(await service.submitDate(DATE)).toEqual({
+      kind: 'refused',
+      reason: 'insufficient-time-off-credit',
+    });
     expect(await store.readCompany(EMPLOYEE, COMPANY)).toEqual([]);
     expect((await service.submitDate(DATE)).kind).toBe('found');
   });
@@ -159,8 +192,17 @@ describe('filing a day off', () => {
     const { service, store, sent } = setUp(unknown, found('request-id-00000001'));
     expect((await service.submitDate(DATE)).kind).toBe('found');
     expect(await store.readCompany(EMPLOYEE, COMPANY)).toEqual([]);
-    const saved = makeDraft({ actorUid: EMPLOYEE, companyId: COMPANY, requestId: 'request-id-00000009', date: DATE, createdAtMs: 1 });
-    const again = setUp({ status: 'replayed', request: dayData('approved', { requestId: 'request-id-00000009', date: DATE }) });
+    const saved = makeDraft({
+      actorUid: EMPLOYEE,
+      companyId: COMPANY,
+      requestId: 'request-id-00000009',
+      date: DATE,
+      createdAtMs: 1,
+    });
+    const again = setUp({
+      status: 'replayed',
+      request: dayData('approved', { requestId: 'request-id-00000009', date: DATE }),
+    });
     await again.store.persist(saved);
     expect((await again.service.submit(saved)).kind).toBe('found');
     expect(again.sent[0][1].requestId).toBe('request-id-00000009');
@@ -171,17 +213,24 @@ describe('filing a day off', () => {
 
 describe('day-off files already on devices', () => {
   it.each([
-    ['one draft', '{"schema":"time-off-day-outbox/v1","drafts":[{"v":1,"actorUid":"emp1","companyId":"c1","requestId":"request-00000001","date":"2027-01-04","createdAtMs":1}]}', ['2027-01-04']],
+    [
+      'one draft',
+      '{"schema":"time-off-day-outbox/v1","drafts":[{"v":1,"actorUid":"emp1","companyId":"c1","requestId":"request-00000001","date":"2027-01-04","createdAtMs":1}]}',
+      ['2027-01-04'],
+    ],
     ['no drafts left', '{"schema":"time-off-day-outbox/v1","drafts":[]}', []],
-  ])('reads %s; the same draft writes nothing, and acknowledging leaves the empty queue', async (_, held, dates) => {
-    const storage = new MemoryStorage();
-    storage.text = held;
-    const store = new PendingTimeOffDayStore(storage);
-    const saved = await store.readCompany('emp1', 'c1');
-    expect(saved.map((d) => d.date)).toEqual(dates);
-    for (const d of saved) await store.persist(d);
-    expect(storage.writes).toBe(0);
-    for (const d of saved) await store.acknowledge(d);
-    expect(storage.text).toBe('{"schema":"time-off-day-outbox/v1","drafts":[]}');
-  });
+  ])(
+    'reads %s; the same draft writes nothing, and acknowledging leaves the empty queue',
+    async (_, held, dates) => {
+      const storage = new MemoryStorage();
+      storage.text = held;
+      const store = new PendingTimeOffDayStore(storage);
+      const saved = await store.readCompany('emp1', 'c1');
+      expect(saved.map((d) => d.date)).toEqual(dates);
+      for (const d of saved) await store.persist(d);
+      expect(storage.writes).toBe(0);
+      for (const d of saved) await store.acknowledge(d);
+      expect(storage.text).toBe('{"schema":"time-off-day-outbox/v1","drafts":[]}');
+    },
+  );
 });

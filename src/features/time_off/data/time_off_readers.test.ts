@@ -5,7 +5,15 @@ import { TimeOffBalanceRepository, balanceFromData, type ReadScope } from './tim
 import { pendingBatchFromEntries, timeOffDayHistoryRecordFrom } from './time_off_day_history';
 import { TimeOffDayRepository, dayRequestFromData, type TimeOffDayRequestView } from './time_off_day_request';
 import { timeOffDayDocumentId } from './time_off_fields';
-import { COMPANY, EMPLOYEE, OWNER, REQUEST_ID, balanceData, creditData, dayData } from './time_off_test_fixtures';
+import {
+  COMPANY,
+  EMPLOYEE,
+  OWNER,
+  REQUEST_ID,
+  balanceData,
+  creditData,
+  dayData,
+} from './time_off_test_fixtures';
 
 type Data = Record<string, unknown>;
 const label = (f: () => unknown): string | null => {
@@ -30,11 +38,27 @@ describe('the balance reader', () => {
   });
 
   it.each<[string, Data, string | null]>([
-    ['an employer credit of 90 minutes grants 8,100 s with a period end', { initiative: 'employer', periodEndDate: '2026-12-31', grantedSeconds: 8_100, availableSeconds: 8_100 }, null],
-    ['an employer credit without a period end', { initiative: 'employer', grantedSeconds: 8_100, availableSeconds: 8_100 }, 'periodEndDate'],
-    ['an employer period ending before its grant', { initiative: 'employer', periodEndDate: '2026-11-30', grantedSeconds: 8_100, availableSeconds: 8_100 }, 'periodEndDate'],
+    [
+      'an employer credit of 90 minutes grants 8,100 s with a period end',
+      { initiative: 'employer', periodEndDate: '2026-12-31', grantedSeconds: 8_100, availableSeconds: 8_100 },
+      null,
+    ],
+    [
+      'an employer credit without a period end',
+      { initiative: 'employer', grantedSeconds: 8_100, availableSeconds: 8_100 },
+      'periodEndDate',
+    ],
+    [
+      'an employer period ending before its grant',
+      { initiative: 'employer', periodEndDate: '2026-11-30', grantedSeconds: 8_100, availableSeconds: 8_100 },
+      'periodEndDate',
+    ],
     ['an employee credit with a period end', { periodEndDate: '2026-12-31' }, 'periodEndDate'],
-    ['0 source minutes', { sourceOvertimeMinutes: 0, grantedSeconds: 0, availableSeconds: 0 }, 'sourceOvertimeMinutes'],
+    [
+      '0 source minutes',
+      { sourceOvertimeMinutes: 0, grantedSeconds: 0, availableSeconds: 0 },
+      'sourceOvertimeMinutes',
+    ],
     ['a counter written 5400.0', { availableSeconds: 5400.0 }, null],
     ['a counter of 5399.5', { availableSeconds: 5399.5, usedSeconds: 0.5 }, 'usedSeconds'],
     ['a negative counter', { usedSeconds: -1 }, 'usedSeconds'],
@@ -119,18 +143,33 @@ describe('the day request reader', () => {
 
   it('reads a document with its two server stamps, and refuses stamps that run backwards or are missing', () => {
     const at = (ms: number) => Timestamp.fromMillis(ms);
-    const doc = (created: unknown, updated: unknown) => ({ ...dayData(), createdAt: created, updatedAt: updated });
+    const doc = (created: unknown, updated: unknown) => ({
+      ...dayData(),
+      createdAt: created,
+      updatedAt: updated,
+    });
     expect(timeOffDayHistoryRecordFrom(doc(at(5), at(5)), COMPANY, EMPLOYEE).status).toBe('pending');
     for (const bad of [doc(at(5), at(4)), doc(undefined, at(5)), doc(at(5), 5)]) {
-      expect(label(() => timeOffDayHistoryRecordFrom(bad, COMPANY, EMPLOYEE))).toBe('time-off-day-history-timestamps');
+      expect(label(() => timeOffDayHistoryRecordFrom(bad, COMPANY, EMPLOYEE))).toBe(
+        'time-off-day-history-timestamps',
+      );
     }
   });
 });
 
 describe('the pending batch', () => {
   const view = (n: number, extra: Data = {}) =>
-    dayRequestFromData(dayData('pending', { requestId: `request-${String(n).padStart(8, "0")}`, createdAtMs: 1_000 + n, ...extra }), COMPANY, EMPLOYEE);
-  const batch = (views: TimeOffDayRequestView[]) => label(() => pendingBatchFromEntries(views, COMPANY, null));
+    dayRequestFromData(
+      dayData('pending', {
+        requestId: `request-${String(n).padStart(8, '0')}`,
+        createdAtMs: 1_000 + n,
+        ...extra,
+      }),
+      COMPANY,
+      EMPLOYEE,
+    );
+  const batch = (views: TimeOffDayRequestView[]) =>
+    label(() => pendingBatchFromEntries(views, COMPANY, null));
 
   it('keeps the 50 oldest of 51 and says more exist', () => {
     const views = Array.from({ length: 51 }, (_, i) => view(i));
@@ -142,7 +181,10 @@ describe('the pending batch', () => {
 
   it('orders one millisecond by document id and refuses a decided or foreign request', () => {
     const [a, b] = [view(1, { createdAtMs: 7 }), view(2, { createdAtMs: 7 })].sort((x, y) =>
-      timeOffDayDocumentId(COMPANY, EMPLOYEE, x.requestId) < timeOffDayDocumentId(COMPANY, EMPLOYEE, y.requestId) ? -1 : 1,
+      timeOffDayDocumentId(COMPANY, EMPLOYEE, x.requestId) <
+      timeOffDayDocumentId(COMPANY, EMPLOYEE, y.requestId)
+        ? -1
+        : 1,
     );
     expect(batch([a, b])).toBeNull();
     expect(batch([b, a])).toBe('pending-inbox-order');
@@ -154,7 +196,9 @@ describe('the pending batch', () => {
   it('names a request by the digest of its company, employee and request id', () => {
     // sha256 of ["time-off-day-request",1,"c1","emp1","0123456789abcdef0123456789abcdef"]
     expect(timeOffDayDocumentId(COMPANY, EMPLOYEE, REQUEST_ID)).toMatch(/^[0-9a-f]{64}$/);
-    expect(timeOffDayDocumentId(COMPANY, EMPLOYEE, REQUEST_ID)).not.toBe(timeOffDayDocumentId(COMPANY, 'emp2', REQUEST_ID));
+    expect(timeOffDayDocumentId(COMPANY, EMPLOYEE, REQUEST_ID)).not.toBe(
+      timeOffDayDocumentId(COMPANY, 'emp2', REQUEST_ID),
+    );
   });
 });
 
@@ -185,7 +229,9 @@ describe('the day request repository', () => {
   ])('files: %s', async (_label, answer, kind) => {
     const { repository, sent } = repo(answer);
     expect((await repository.submit(scope, draft)).kind).toBe(kind);
-    expect(sent).toEqual([['requestTimeOffDay', { companyId: COMPANY, requestId: REQUEST_ID, date: '2026-12-28' }]]);
+    expect(sent).toEqual([
+      ['requestTimeOffDay', { companyId: COMPANY, requestId: REQUEST_ID, date: '2026-12-28' }],
+    ]);
   });
 
   it('sends nothing for the owner filing, a short request id, or a transition the request does not allow', async () => {
@@ -205,7 +251,10 @@ describe('the day request repository', () => {
     const replayed = repo({ status: 'replayed', request: dayData('withdrawn') }, ownerScope);
     expect((await replayed.repository.withdraw(ownerScope, approved, ' reason ')).kind).toBe('found');
     expect(replayed.sent[0][1]).toMatchObject({ expectedVersion: 2, intent: 'withdraw', note: ' reason ' });
-    const other = repo({ status: 'withdrawn', request: dayData('withdrawn', { seconds: 27_000 }) }, ownerScope);
+    const other = repo(
+      { status: 'withdrawn', request: dayData('withdrawn', { seconds: 27_000 }) },
+      ownerScope,
+    );
     expect((await other.repository.withdraw(ownerScope, approved, 'reason')).kind).toBe('unknown');
     const missing = repo(new OvertimeCallableFailure('not-found', { reason: 'request-not-found' }));
     expect((await missing.repository.read(scope, REQUEST_ID)).kind).toBe('missing');

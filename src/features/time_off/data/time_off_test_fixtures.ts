@@ -11,7 +11,7 @@ export function creditData(n: number, extra: Data = {}): Data {
     companyId: COMPANY,
     employeeId: EMPLOYEE,
     creditId: n.toString(16).padStart(64, '0'),
-    requestId: `overtime-request-${String(n).padStart(4, "0")}`,
+    requestId: `overtime-request-${String(n).padStart(4, '0')}`,
     initiative: 'employee',
     grantDate: '2026-12-01',
     periodEndDate: null,

@@ -101,5 +101,11 @@ export interface ReviewOfflineWorkClockReply {
   status: 'review_approved' | 'review_rejected';
   timeReviewStatus: 'approved' | 'rejected';
   payrollEligible: boolean;
-  applied: { date: string; startTimeMs: number; endTimeMs: number; breakMinutes: number; totalMinutes: number };
+  applied: {
+    date: string;
+    startTimeMs: number;
+    endTimeMs: number;
+    breakMinutes: number;
+    totalMinutes: number;
+  };
 }

@@ -365,7 +365,9 @@ export function rejectedFromJson(j: Json): WorkLogRejectedOperation {
   if (j.entryType !== 'rejected')
     throw new WorkLogOperationParseException(`Not a rejected entry: entryType=${String(j.entryType)}`);
   if (j.schemaVersion !== 1)
-    throw new WorkLogOperationParseException(`Unsupported rejected schemaVersion: ${String(j.schemaVersion)}`);
+    throw new WorkLogOperationParseException(
+      `Unsupported rejected schemaVersion: ${String(j.schemaVersion)}`,
+    );
   const at = parseIso(j.rejectedAt);
   if (
     !isObject(j.operation) ||
@@ -399,8 +401,13 @@ export function rejectedFromJson(j: Json): WorkLogRejectedOperation {
  * start and not in the future. The service makes the same checks; this one spares queuing a stop that
  * can only be refused. Null when the end is acceptable.
  */
-export function stopEndProblem(startMs: number, endMs: number, nowMs: number): { en: string; pl: string } | null {
+export function stopEndProblem(
+  startMs: number,
+  endMs: number,
+  nowMs: number,
+): { en: string; pl: string } | null {
   if (endMs <= startMs) return { en: 'End must be after start.', pl: 'Koniec musi być po rozpoczęciu.' };
-  if (endMs > nowMs) return { en: 'You cannot enter future hours.', pl: 'Nie można wpisać godzin z przyszłości.' };
+  if (endMs > nowMs)
+    return { en: 'You cannot enter future hours.', pl: 'Nie można wpisać godzin z przyszłości.' };
   return null;
 }

@@ -47,19 +47,20 @@ export type RestErrorCode = (typeof RestErrorCode)[keyof typeof RestErrorCode];
 
 const finite = () => z.number().check(z.refine((n) => Number.isFinite(n)));
 const position = () =>
-  z.strictObject({ lat: finite().check(z.gte(-90), z.lte(90)), lng: finite().check(z.gte(-180), z.lte(180)) });
+  z.strictObject({
+    lat: finite().check(z.gte(-90), z.lte(90)),
+    lng: finite().check(z.gte(-180), z.lte(180)),
+  });
 const time = () => z.string().check(z.refine((s) => parseIso(s) !== null, 'not an ISO 8601 time'));
 const operationId = () => z.string().check(z.regex(UUID_V4));
 /** A document id: no slash or backslash, not "." or "..", not "__…__", no control characters. */
 const id = () =>
-  z
-    .string()
-    .check(
-      z.minLength(1),
-      z.maxLength(128),
-      z.regex(/^[^/\\\u0000-\u001f\u007f]+$/),
-      z.refine((s) => s !== '.' && s !== '..' && !/^__.*__$/.test(s)),
-    );
+  z.string().check(
+    z.minLength(1),
+    z.maxLength(128),
+    z.regex(/^[^/\\\u0000-\u001f\u007f]+$/),
+    z.refine((s) => s !== '.' && s !== '..' && !/^__.*__$/.test(s)),
+  );
 
 export const restStartBodySchema = z.strictObject({
   operationId: operationId(),
