@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { joinPathFromFragment } from '../features/auth/data/invite_link';
-import { kioskLockStoreProvider } from '../features/kiosk/application/kiosk_lock_providers';
+import { kioskLockStoreProvider } from '../features/kiosk/application/kiosk_lock_state';
 import { configureBundledFonts } from './fonts/bundled_fonts';
 import { deferredIdentity } from './identity/deferred_identity';
 import { ChronelaApp } from './root/chronela_app';

@@ -4,7 +4,7 @@ import { useStore, type createStore } from 'jotai';
 import { appLocale, resolveAppLanguage } from '../../core/l10n/tr';
 import { useAppLanguage } from '../../core/l10n/use_tr';
 import { monitoringScopeAtom } from '../../core/sync_monitoring/sync_monitoring';
-import { kioskLockProvider } from '../../features/kiosk/application/kiosk_lock_providers';
+import { kioskLockProvider } from '../../features/kiosk/application/kiosk_lock_state';
 import { loadSignedIn } from '../identity/deferred_identity';
 import type { AppIdentity } from '../identity/app_identity';
 import { createAppRouter, type AppRouter } from '../router/app_router';

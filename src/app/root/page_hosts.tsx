@@ -18,12 +18,21 @@ function WorkLocationHost({ children }: HostProps) {
 }
 /** The REST path is a build setting; in the default build the sync host's code is not even loaded. */
 const restBuild = import.meta.env.VITE_WORK_LOG_REST === '1' || import.meta.env.VITE_WORK_LOG_REST === 'true';
-const RecoveryHost = restBuild
-  ? null
-  : lazy(() => import('../../features/work_log/application/rest/app_work_log_recovery_host'));
-const RestSyncHost = restBuild
-  ? lazy(() => import('../../features/work_log/application/rest/app_work_log_sync_host'))
-  : null;
+
+type Loaders = typeof import('./page_host_loaders');
+
+/** The host of `pick`'s loader, fetched with the hosts' loaders on its first showing. */
+function host<T>(pick: (loaders: Loaders) => (() => Promise<{ default: T }>) | null) {
+  return () =>
+    import('./page_host_loaders').then((loaders) => {
+      const load = pick(loaders);
+      if (load === null) throw new Error('This build has no such host');
+      return load();
+    });
+}
+
+const RecoveryHost = restBuild ? null : lazy(host((l) => l.loadRecoveryHost));
+const RestSyncHost = restBuild ? lazy(host((l) => l.loadRestSyncHost)) : null;
 
 type ScopedHostProps = HostProps & { monitoringScope: Atom<MonitoringScope | null> };
 
@@ -72,9 +81,7 @@ function WorkLogSyncHost(props: ScopedHostProps) {
     <>{props.children}</>
   );
 }
-const SyncMonitoringHostImpl = lazy(() =>
-  import('../../core/sync_monitoring/sync_monitoring_host').then((m) => ({ default: m.SyncMonitoringHost })),
-);
+const SyncMonitoringHostImpl = lazy(host((l) => l.loadSyncMonitoringHost));
 /**
  * Whether the device's writes reach the backend, from the first signed-in account on: before it there
  * is nothing to watch.
@@ -93,9 +100,7 @@ function SyncMonitoring({
     </AfterSignIn>
   );
 }
-const ShiftNotificationHostImpl = lazy(
-  () => import('../../features/shift_notification/application/shift_notification_host'),
-);
+const ShiftNotificationHostImpl = lazy(host((l) => l.loadShiftNotificationHost));
 /** The ongoing "at work" notification of an employee's open shift, from the first signed-in account on. */
 function ShiftNotificationHost({ children, goTo, monitoringScope }: NavigatingHostProps & ScopedHostProps) {
   return (
@@ -104,9 +109,7 @@ function ShiftNotificationHost({ children, goTo, monitoringScope }: NavigatingHo
     </AfterSignIn>
   );
 }
-const PushNotificationsHostImpl = lazy(
-  () => import('../../features/push_messages/presentation/push_notifications_host'),
-);
+const PushNotificationsHostImpl = lazy(host((l) => l.loadPushNotificationsHost));
 /** Push messages in the app and taps on their notifications, from the first signed-in account on. */
 function PushNotificationsHost({ children, goTo, monitoringScope }: NavigatingHostProps & ScopedHostProps) {
   return (

@@ -20,7 +20,8 @@ import {
 } from '../../core/widgets/navigation_shell/system_back';
 import { RoutePage } from '../../core/theme/width_cap';
 import { useSnackBarScreen } from '../../core/widgets/snack_bar/snack_bar_host';
-import { kioskSessionAppliesTo, type KioskSession } from '../../features/kiosk/domain/kiosk_session';
+import { kioskSessionAppliesTo } from '../../features/kiosk/domain/kiosk_lock_binding';
+import type { KioskSession } from '../../features/kiosk/domain/kiosk_session';
 import type { AppIdentity } from '../identity/app_identity';
 import { decideRedirect } from './redirect';
 import { encodeQueryComponent } from './resume_target';

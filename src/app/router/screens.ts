@@ -1,97 +1,29 @@
 /**
- * The screen of each route, loaded with its route so that a page ships only what it shows. Screens
- * that later parts of the app bring are placeholders for now: each is one line here to swap. The
- * sign-up and joining screens load the database client first (`withDatabase`).
+ * The screen of each route, loaded with its route so that a page ships only what it shows. The login
+ * page's code loads straight away; every other screen's loader comes from `screen_loaders.ts`, a
+ * chunk of its own, so that the start does not carry the lists of code those screens fetch. Screens
+ * that later parts of the app bring are placeholders for now: each is one line there to swap.
  */
 import { lazy } from 'react';
-import { withDatabase } from '../identity/deferred_identity';
+
+type Loaders = typeof import('./screen_loaders');
+
+/** The screen of `pick`'s loader, fetched with the loaders on its first showing. */
+function screen<T>(pick: (loaders: Loaders) => () => Promise<{ default: T }>) {
+  return () => import('./screen_loaders').then((loaders) => pick(loaders)());
+}
 
 export const LoginScreen = lazy(() =>
   import('../../features/auth/presentation/login_screen').then((m) => ({ default: m.LoginScreen })),
 );
-export const JoinEmployeeScreen = lazy(
-  withDatabase(() =>
-    import('../../features/invitations/presentation/join_employee_screen').then((m) => ({
-      default: m.JoinEmployeeScreen,
-    })),
-  ),
-);
-export const SetPasswordScreen = lazy(() =>
-  import('../../features/auth/presentation/set_password_screen').then((m) => ({
-    default: m.SetPasswordScreen,
-  })),
-);
-export const RegisterCompanyScreen = lazy(
-  withDatabase(() =>
-    import('../../features/company/presentation/register_company_screen').then((m) => ({
-      default: m.RegisterCompanyScreen,
-    })),
-  ),
-);
-export const OwnerShell = lazy(() =>
-  Promise.all([
-    import('../../features/owner/owner_shell'),
-    import('./time_off_slots'),
-    import('./work_log_sources'),
-    import('./payroll_ledger_slots'),
-  ]).then(([shell, timeOff, sources, ledger]) => ({
-    default: sources.withWorkLogSources(timeOff.withTimeOffSlots(ledger.withPayrollLedger(shell.OwnerShell))),
-  })),
-);
-export const SettingsScreen = lazy(() =>
-  Promise.all([
-    import('../../features/owner/owner_screens'),
-    import('./time_off_slots'),
-    import('./work_log_sources'),
-    import('./payroll_ledger_slots'),
-  ]).then(([owner, timeOff, sources, ledger]) => ({
-    default: sources.withWorkLogSources(
-      timeOff.withTimeOffSlots(ledger.withPayrollLedger(owner.SettingsRoutePage)),
-    ),
-  })),
-);
-export const PersonalHoursScreen = lazy(() =>
-  import('../../features/personal_hours/presentation/personal_hours_screen').then((m) => ({
-    default: m.PersonalHoursScreen,
-  })),
-);
-export const EmployeeShell = lazy(() =>
-  Promise.all([
-    import('../../features/employee/employee_shell'),
-    import('./employee_clock_in'),
-    import('./time_off_slots'),
-    import('./work_log_sources'),
-    import('./contract_hours_slot'),
-    import('./payroll_ledger_slots'),
-    import('./settlement_receipt_slot'),
-    import('./monthly_evidence_slot'),
-  ]).then(([shell, clockIn, timeOff, sources, contractHours, ledger, receipts, evidence]) => ({
-    default: sources.withWorkLogSources(
-      timeOff.withTimeOffSlots(
-        ledger.withPayrollLedger(
-          receipts.withSettlementReceipts(
-            evidence.withMonthlyEvidence(
-              contractHours.withContractHoursCard(clockIn.withClockIn(shell.EmployeeShell)),
-            ),
-          ),
-        ),
-      ),
-    ),
-  })),
-);
-export const AccountantShell = lazy(() =>
-  import('../../features/accountant/presentation/accountant_shell').then((m) => ({
-    default: m.AccountantShell,
-  })),
-);
-export const RegisterAccountantScreen = lazy(
-  withDatabase(() =>
-    import('../../features/accountant/presentation/register_accountant_screen').then((m) => ({
-      default: m.RegisterAccountantScreen,
-    })),
-  ),
-);
-export const QrRouteScreen = lazy(withDatabase(() => import('./qr_route_screen')));
-export const KioskScreen = lazy(() =>
-  import('../../features/kiosk/presentation/kiosk_screen').then((m) => ({ default: m.KioskScreen })),
-);
+export const JoinEmployeeScreen = lazy(screen((l) => l.loadJoinEmployeeScreen));
+export const SetPasswordScreen = lazy(screen((l) => l.loadSetPasswordScreen));
+export const RegisterCompanyScreen = lazy(screen((l) => l.loadRegisterCompanyScreen));
+export const OwnerShell = lazy(screen((l) => l.loadOwnerShell));
+export const SettingsScreen = lazy(screen((l) => l.loadSettingsScreen));
+export const PersonalHoursScreen = lazy(screen((l) => l.loadPersonalHoursScreen));
+export const EmployeeShell = lazy(screen((l) => l.loadEmployeeShell));
+export const AccountantShell = lazy(screen((l) => l.loadAccountantShell));
+export const RegisterAccountantScreen = lazy(screen((l) => l.loadRegisterAccountantScreen));
+export const QrRouteScreen = lazy(screen((l) => l.loadQrRouteScreen));
+export const KioskScreen = lazy(screen((l) => l.loadKioskScreen));

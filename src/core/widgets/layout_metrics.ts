@@ -1,4 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { BOTTOM_BAR_HEIGHT, MAIN_ACTION_CLEARANCE, SHEET_OPEN_ATTRIBUTE } from './chrome_offsets';
+
+export {
+  BOTTOM_BAR_HEIGHT,
+  MAIN_ACTION_CLEARANCE,
+  SHEET_OPEN_ATTRIBUTE,
+  aboveBottomChrome,
+} from './chrome_offsets';
 
 /** How much larger than normal the user's text is: the root font size over 16 pixels. */
 export function textScale(): number {
@@ -23,12 +31,6 @@ export function useElementWidth<T extends HTMLElement>() {
   return [ref, width] as const;
 }
 
-/**
- * The height of the bottom navigation bar while one is shown (a CSS length), for what floats above
- * it, such as the snack bar: `var(--chronela-bottom-bar, 0px)`.
- */
-export const BOTTOM_BAR_HEIGHT = '--chronela-bottom-bar';
-
 /** Publishes the height of the bottom bar `ref` points at as `BOTTOM_BAR_HEIGHT` while it is shown. */
 export function useBottomBarHeight<T extends HTMLElement>(shown: boolean) {
   const ref = useRef<T>(null);
@@ -48,12 +50,6 @@ export function useBottomBarHeight<T extends HTMLElement>(shown: boolean) {
   return ref;
 }
 
-/**
- * Set on the document's root element while a bottom sheet is open: the sheet covers the foot of the
- * screen with its own buttons, so the snack bar shows at the top meanwhile.
- */
-export const SHEET_OPEN_ATTRIBUTE = 'data-sheet-open';
-
 let openSheets = 0;
 
 /** Marks the document while `open` (several sheets may be open at once, one over another). */
@@ -69,13 +65,6 @@ export function useSheetOpenMark(open: boolean) {
     };
   }, [open]);
 }
-
-/**
- * How far above the bottom of the window a page's floating main action (an "Add" button) reaches
- * while one is shown (a CSS length), for the snack bar, which floats above it rather than over it:
- * `var(--chronela-main-action, 0px)`.
- */
-export const MAIN_ACTION_CLEARANCE = '--chronela-main-action';
 
 const mainActions = new Map<HTMLElement, number>();
 
@@ -113,10 +102,3 @@ export function useMainActionClearance<T extends HTMLElement>(): (el: T | null) 
     };
   }, []);
 }
-
-/**
- * The bottom offset of what floats at the foot of the window (the snack bar): above the bottom bar
- * and above a page's main action, whichever reaches higher, plus `gap`.
- */
-export const aboveBottomChrome = (gap: number) =>
-  `calc(max(var(${BOTTOM_BAR_HEIGHT}, 0px), var(${MAIN_ACTION_CLEARANCE}, 0px)) + ${gap}px)`;

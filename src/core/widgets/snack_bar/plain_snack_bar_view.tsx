@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { emphasize, type Palette } from '@mui/material/styles';
 import { useTr } from '../use_tr';
-import { SHEET_OPEN_ATTRIBUTE, aboveBottomChrome } from '../layout_metrics';
+import { SHEET_OPEN_ATTRIBUTE, aboveBottomChrome } from '../chrome_offsets';
 import { snackBarDuration, type SnackBarViewProps } from './snack_bar_message';
 
 /** The snack bar's own colours: the page's background turned around, in either theme. */

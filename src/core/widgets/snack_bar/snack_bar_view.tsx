@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Close from '@mui/icons-material/Close';
 import { useTr } from '../use_tr';
-import { SHEET_OPEN_ATTRIBUTE, aboveBottomChrome } from '../layout_metrics';
+import { SHEET_OPEN_ATTRIBUTE, aboveBottomChrome } from '../chrome_offsets';
 import { snackBarDuration, type SnackBarViewProps } from './snack_bar_message';
 
 /** One message of the snack-bar host, with its button and a way to dismiss it. */

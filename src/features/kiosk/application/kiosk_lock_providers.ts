@@ -1,33 +1,16 @@
-import { atom, type createStore } from 'jotai';
+import type { createStore } from 'jotai';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import { createKioskLockStore, type KioskLockStore } from '../data/kiosk_lock_store';
 import {
   claimedByOwner,
-  kioskSessionFromJson,
   kioskSessionToJson,
   withExitPinFailure,
   type KioskSession,
 } from '../domain/kiosk_session';
+import { activeKioskSession, kioskLockProvider, kioskLockStoreProvider } from './kiosk_lock_state';
+
+export { kioskLockProvider, kioskLockStoreProvider } from './kiosk_lock_state';
 
 type Store = ReturnType<typeof createStore>;
-
-/**
- * The device's kiosk lock store. Start-up sets it to the store it has already loaded before the
- * application root starts.
- */
-export const kioskLockStoreProvider = atom<KioskLockStore>(createKioskLockStore());
-
-/** The session set while the app runs; until the first change, the store's text decides. */
-const activeSession = atom<{ readonly session: KioskSession | null } | null>(null);
-
-/**
- * The active kiosk lock; null when this device is no kiosk. In memory it is authoritative: the file
- * only carries it over to the next start.
- */
-export const kioskLockProvider = atom<KioskSession | null>((get) => {
-  const set = get(activeSession);
-  return set !== null ? set.session : kioskSessionFromJson(get(kioskLockStoreProvider).storedText);
-});
 
 /** The operations on the kiosk lock of one application state. */
 export class KioskLock {
@@ -43,7 +26,7 @@ export class KioskLock {
    */
   start(session: KioskSession): Promise<boolean> {
     const saved = this.store.get(kioskLockStoreProvider).write(JSON.stringify(kioskSessionToJson(session)));
-    this.store.set(activeSession, { session });
+    this.store.set(activeKioskSession, { session });
     return saved;
   }
 
@@ -58,7 +41,7 @@ export class KioskLock {
   /** Ends the kiosk: the file is deleted and the lock is gone. */
   stop(): Promise<boolean> {
     const saved = this.store.get(kioskLockStoreProvider).write(null);
-    this.store.set(activeSession, { session: null });
+    this.store.set(activeKioskSession, { session: null });
     return saved;
   }
 

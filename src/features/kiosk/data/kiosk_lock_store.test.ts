@@ -45,6 +45,16 @@ describe('the kiosk lock file', () => {
     expect(dir.files.has(FILE)).toBe(false);
   });
 
+  it('reads the lock of a stored file with it, which later writes leave as read', async () => {
+    const dir = new MemoryDirectory();
+    dir.files.set(FILE, '{"method":"rfid","ownerUid":"o1","companyId":"c1"}');
+    const store = await loaded(dir);
+    expect(store.loadedSession).toMatchObject({ method: 'rfid', ownerUid: 'o1', companyId: 'c1' });
+    expect(await store.write(null)).toBe(true);
+    expect(store.loadedSession).toMatchObject({ method: 'rfid', ownerUid: 'o1' });
+    expect((await loaded(new MemoryDirectory())).loadedSession).toBeNull();
+  });
+
   it('writes nothing when loading never found the directory', async () => {
     const store = new FileKioskLockStore(() => {
       throw new Error('no directory');

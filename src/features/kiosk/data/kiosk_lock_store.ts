@@ -1,11 +1,14 @@
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { supportDirectory, type SupportDirectory } from '../../../platform/support_dir/support_dir';
+import type { KioskSession } from '../domain/kiosk_session';
 
 export const KIOSK_LOCK_FILE = 'kiosk_lock.json';
 
 /** The device storage of the kiosk lock: its stored text (or none) and the write of a new one. */
 export interface KioskLockStore {
   readonly storedText: string | null;
+  /** The lock the stored text held when it was read (null for none or an unreadable one); writes leave it. */
+  readonly loadedSession: KioskSession | null;
   /**
    * Makes `text` the stored text at once (null deletes the lock) and saves it on the device after
    * every earlier write. Resolves with whether the device now holds it; never fails.
@@ -23,6 +26,7 @@ export interface KioskLockStore {
  */
 export class FileKioskLockStore implements KioskLockStore {
   private text: string | null = null;
+  private session: KioskSession | null = null;
   private file: string | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -35,7 +39,15 @@ export class FileKioskLockStore implements KioskLockStore {
     return this.text;
   }
 
-  /** Reads the file; a missing, empty or unreadable one leaves no lock. Never fails. */
+  get loadedSession(): KioskSession | null {
+    return this.session;
+  }
+
+  /**
+   * Reads the file; a missing, empty or unreadable one leaves no lock. The code that reads a lock's
+   * rules loads only when there is a file to read, not with every start. Fails only when that code
+   * cannot be fetched: a kiosk does not start unlocked.
+   */
   async load(): Promise<void> {
     try {
       const dir = this.directory();
@@ -46,6 +58,10 @@ export class FileKioskLockStore implements KioskLockStore {
       this.text = text === '' ? null : text;
     } catch {
       this.text = null;
+    }
+    if (this.text !== null) {
+      const { kioskSessionFromJson } = await import('../domain/kiosk_session');
+      this.session = kioskSessionFromJson(this.text);
     }
   }
 

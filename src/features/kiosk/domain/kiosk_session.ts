@@ -1,4 +1,4 @@
-import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import type { BindingProfile } from './kiosk_lock_binding';
 import {
   exitPinFromJson,
   exitPinToJson,
@@ -7,6 +7,7 @@ import {
 } from './kiosk_exit_pin';
 
 export type { KioskExitPin } from './kiosk_exit_pin';
+export { kioskSessionAppliesTo } from './kiosk_lock_binding';
 
 export type KioskMethod = 'pin' | 'rfid' | 'phoneNfc';
 
@@ -84,25 +85,6 @@ export function kioskSessionFromJson(text: string | null): KioskSession | null {
     ...(deviceId !== undefined ? { deviceId } : {}),
   };
 }
-
-/** Whether the lock binds this user: a site manager's kiosk its manager, any other kiosk an owner. */
-export function kioskSessionAppliesTo(session: KioskSession, profile: BindingProfile | null): boolean {
-  if (!profile || !profile.active) return false;
-  if (session.managerUid !== null) {
-    return (
-      profile.role === 'employee' &&
-      profile.uid === session.managerUid &&
-      profile.companyId === session.companyId &&
-      session.projectId !== null
-    );
-  }
-  if (profile.role !== 'owner') return false;
-  return (
-    session.ownerUid === null || (profile.uid === session.ownerUid && profile.companyId === session.companyId)
-  );
-}
-
-type BindingProfile = Pick<UserProfile, 'uid' | 'companyId' | 'role' | 'active'>;
 
 /** The lock file's map: "method" always, every other key only when set (failures only above 0). */
 export function kioskSessionToJson(s: KioskSession): Record<string, unknown> {

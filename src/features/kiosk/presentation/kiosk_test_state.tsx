@@ -33,6 +33,7 @@ import type {
 } from '../data/kiosk_device_wire';
 import { savedKioskPinStoreProvider } from '../application/saved_kiosk_pin_providers';
 import type { KioskLockStore } from '../data/kiosk_lock_store';
+import { kioskSessionFromJson, type KioskSession } from '../domain/kiosk_session';
 import { SavedKioskPinStore } from '../data/saved_kiosk_pin_store';
 
 /** A stream fed by hand. */
@@ -53,7 +54,10 @@ export class HandStream<T> implements LiveStream<T> {
 export class MemoryLockStore implements KioskLockStore {
   writes: (string | null)[] = [];
   result = true;
-  constructor(public storedText: string | null = null) {}
+  readonly loadedSession: KioskSession | null;
+  constructor(public storedText: string | null = null) {
+    this.loadedSession = kioskSessionFromJson(storedText);
+  }
   write(text: string | null): Promise<boolean> {
     this.storedText = text;
     this.writes.push(text);

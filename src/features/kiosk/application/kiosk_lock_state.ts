@@ -1,0 +1,26 @@
+import { atom } from 'jotai';
+import { createKioskLockStore, type KioskLockStore } from '../data/kiosk_lock_store';
+import type { KioskSession } from '../domain/kiosk_session';
+
+/*
+ * The kiosk lock's state as the start holds it: what the router consults. The operations on it are
+ * `KioskLock` (`kiosk_lock_providers.ts`), loaded with the screens that change the lock.
+ */
+
+/**
+ * The device's kiosk lock store. Start-up sets it to the store it has already loaded before the
+ * application root starts.
+ */
+export const kioskLockStoreProvider = atom<KioskLockStore>(createKioskLockStore());
+
+/** The session set while the app runs; until the first change, the store's loaded lock decides. */
+export const activeKioskSession = atom<{ readonly session: KioskSession | null } | null>(null);
+
+/**
+ * The active kiosk lock; null when this device is no kiosk. In memory it is authoritative: the file
+ * only carries it over to the next start.
+ */
+export const kioskLockProvider = atom<KioskSession | null>((get) => {
+  const set = get(activeKioskSession);
+  return set !== null ? set.session : get(kioskLockStoreProvider).loadedSession;
+});
