@@ -98,7 +98,6 @@ export function VacationCalendar({
           border: isToday ? `2px solid ${scheme.primary}` : '2px solid transparent',
           flexDirection: 'column',
           fontWeight: isToday || isSelected ? 700 : 400,
-          '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
         }}
       >
         <Typography component="span" sx={{ font: 'inherit', fontWeight: 'inherit' }}>

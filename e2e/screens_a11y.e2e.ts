@@ -1,0 +1,153 @@
+/**
+ * Every screen of the app, for each role, by the accessibility checker and by the keyboard, in
+ * Chromium against the real backend: no serious or critical finding, and every control the Tab key
+ * reaches shows its focus by at least 3:1. Both languages, both themes and both sizes are covered in
+ * four pairs (each language in each theme, each size in each theme), one signed-in page for each pair
+ * and role, walked through its screens in turn.
+ */
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Timestamp } from '../src/protocol/timestamp';
+import { axeFindings } from './axe';
+import { unseenFocus } from './focus_ring';
+import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
+import { startAppRig, type AppRig } from './rig';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
+
+const ARTIFACTS = artifactsDir('screens_a11y');
+const PASSWORD = 'correct-horse-1';
+let backend: RunningBackend;
+let browser: Browser;
+let signInPage: SignInHelper;
+let rig: AppRig;
+
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+beforeAll(async () => {
+  const dataDir = newDataDir();
+  await seedData(dataDir, async (ctx) => {
+    const owner = await seedAccount(ctx, 'owner@firma.test', PASSWORD);
+    const ewa = await seedAccount(ctx, 'ewa@firma.test', PASSWORD);
+    await ctx.db.set('companies/c1', {
+      name: 'Firma Testowa',
+      ownerUid: owner,
+      timezone: 'Europe/Warsaw',
+      settings: { workingDaysPerWeek: 5 },
+    });
+    await ctx.db.set(`users/${owner}`, personProfile('owner', 'owner@firma.test', 'Olga'));
+    await ctx.db.set(
+      `users/${ewa}`,
+      personProfile('employee', 'ewa@firma.test', 'Ewa', { hourlyRateGrosze: 3000 }),
+    );
+    // A finished shift of two days ago, waiting for the owner's review.
+    const start = Date.now() - 2 * 86_400_000;
+    await ctx.db.set('workLogs/ewa-1', {
+      userId: ewa,
+      companyId: 'c1',
+      date: dayKey(new Date(start)),
+      startTime: Timestamp.fromMillis(start),
+      endTime: Timestamp.fromMillis(start + 8 * 3_600_000),
+      totalMinutes: 480,
+      timeReviewStatus: 'pending',
+    });
+  });
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
+});
+
+afterAll(() => rig?.close());
+
+/** The four pairs each screen is checked in. */
+const VARIANTS = [
+  { size: 'phone', colorScheme: 'light', locale: 'pl-PL' },
+  { size: 'phone', colorScheme: 'dark', locale: 'en-GB' },
+  { size: 'desktop', colorScheme: 'dark', locale: 'pl-PL' },
+  { size: 'desktop', colorScheme: 'light', locale: 'en-GB' },
+] as const;
+type Variant = (typeof VARIANTS)[number];
+const variantName = (v: Variant) => `${v.size}-${v.colorScheme}-${v.locale.slice(0, 2)}`;
+
+async function signedIn(email: string, v: Variant): Promise<BrowserContext> {
+  const context = await appContext(browser, {
+    size: v.size,
+    colorScheme: v.colorScheme,
+    locale: v.locale,
+    timezoneId: 'Europe/Warsaw',
+  });
+  await signInPage.route(context, backend.url);
+  await signInPage.signIn(context, backend.url, email, PASSWORD);
+  return context;
+}
+
+/** What one screen's checks found, by screen: axe's findings and the controls with no visible focus. */
+type Findings = Record<string, string[]>;
+
+async function checkScreen(page: Page, name: string, v: Variant, found: Findings): Promise<void> {
+  await page.waitForTimeout(300);
+  const axe = await axeFindings(page);
+  let kept = 0;
+  const focus = await unseenFocus(page, {
+    keep: (_, png) => writeFile(path.join(ARTIFACTS, `${name}-${variantName(v)}-unseen-${++kept}.png`), png),
+  });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${variantName(v)}.png`) });
+  const all = [...axe, ...focus.map((f) => `focus not visible: ${f}`)];
+  if (all.length > 0) found[name] = all;
+}
+
+/** The labels of the shell's destinations, in order. */
+const destinations = (page: Page) => page.locator('[data-testid^="nav-destination-"]').count();
+
+describe.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) => {
+  test('the owner: each destination and each task of the start screen', async () => {
+    const context = await signedIn('owner@firma.test', v);
+    const page = await openPage(context, `${backend.url}/owner`);
+    await page.getByTestId('owner-task-grid').waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'owner-start', v, found);
+    const tasks = await page
+      .locator('[data-testid^="owner-task-"]:not([data-testid^="owner-task-badge"])')
+      .evaluateAll((all) => all.map((e) => (e as HTMLElement).dataset.testid!))
+      .then((ids) => ids.filter((id) => id !== 'owner-task-grid'));
+    expect(tasks.length).toBeGreaterThan(3);
+    for (const task of tasks) {
+      await page.getByTestId(task).click();
+      await page
+        .getByRole('button', { name: /^(Wstecz|Back)$/ })
+        .first()
+        .waitFor();
+      await checkScreen(page, task, v, found);
+      await page
+        .getByRole('button', { name: /^(Wstecz|Back)$/ })
+        .first()
+        .click();
+      await page.getByTestId('owner-task-grid').waitFor();
+    }
+    const count = await destinations(page);
+    for (let i = 1; i < count; i++) {
+      await page.getByTestId(`nav-destination-${i}`).click();
+      await checkScreen(page, `owner-tab-${i}`, v, found);
+    }
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the employee: each destination', async () => {
+    const context = await signedIn('ewa@firma.test', v);
+    const page = await openPage(context, `${backend.url}/employee`);
+    await page.getByTestId('today-action').waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    const count = await destinations(page);
+    for (let i = 0; i < count; i++) {
+      await page.getByTestId(`nav-destination-${i}`).click();
+      await checkScreen(page, `employee-tab-${i}`, v, found);
+    }
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+});
