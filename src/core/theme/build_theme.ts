@@ -134,6 +134,8 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
           },
         },
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // An unselected toggle reads at the secondary text's contrast, not the lighter icon colour.
+        MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {

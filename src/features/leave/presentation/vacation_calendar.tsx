@@ -8,6 +8,7 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { isLeaveWorkday } from '../../../core/domain/leave/leave_days';
+import { monthLabel, weekdayShort } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { schemeColors, stateColors } from '../../../core/widgets/theme_colors';
 import { isLeaveAbsence } from '../domain/vacation_rules';
@@ -63,7 +64,8 @@ export function VacationCalendar({
     const pending = leave && entry.status === 'pending';
     let bg: string | undefined;
     let fg: string = scheme.onSurface;
-    let label: string | undefined;
+    // The number first, as shown, then the weekday and the month it belongs to.
+    let label = `${d}, ${weekdayShort(tr, day)}, ${monthLabel(tr, month)}`;
     let icon: React.ReactNode = null;
     if (isSelected) {
       bg = scheme.primary;
@@ -74,7 +76,7 @@ export function VacationCalendar({
       bg = pending ? state.warning : state.success;
       fg = pending ? state.onWarning : state.onSuccess;
       icon = pending ? <HourglassTop sx={{ fontSize: 12 }} /> : <CheckCircle sx={{ fontSize: 12 }} />;
-      label = `${d}, ${pending ? tr({ en: 'leave pending', pl: 'urlop oczekuje' }) : tr({ en: 'leave approved', pl: 'urlop zatwierdzony' })}`;
+      label = `${label}, ${pending ? tr({ en: 'leave pending', pl: 'urlop oczekuje' }) : tr({ en: 'leave approved', pl: 'urlop zatwierdzony' })}`;
     } else {
       bg = scheme.surfaceContainerHighest;
       fg = scheme.onSurfaceVariant;
@@ -109,7 +111,7 @@ export function VacationCalendar({
   }
   return (
     <Card variant="outlined" sx={{ p: 1 }} data-testid="vacation-calendar">
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5 }}>
         {HEAD.map((h) => (
           <Typography key={h.en} variant="caption" color="textSecondary" sx={{ textAlign: 'center' }}>
             {tr(h)}
