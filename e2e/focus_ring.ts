@@ -108,6 +108,8 @@ export async function unseenFocus(
     await page.evaluate(() => {
       const e = document.activeElement as HTMLElement;
       (window as unknown as { __refocus: HTMLElement }).__refocus = e;
+      // As if the pointer had been put down elsewhere: the app then leaves the focus where it falls.
+      window.dispatchEvent(new PointerEvent('pointerdown'));
       e.blur();
     });
     const unfocused = await page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' });

@@ -9,6 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { hashKioskPin } from '../src/features/kiosk/server/kiosk_pin_hash';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
 import { unseenFocus } from './focus_ring';
@@ -19,6 +20,7 @@ import type { SignInHelper } from './sign_in';
 
 const ARTIFACTS = artifactsDir('screens_a11y');
 const PASSWORD = 'correct-horse-1';
+const KIOSK_PIN = '4826';
 let backend: RunningBackend;
 let browser: Browser;
 let signInPage: SignInHelper;
@@ -26,6 +28,16 @@ let rig: AppRig;
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** The four pairs each screen is checked in. */
+const VARIANTS = [
+  { size: 'phone', colorScheme: 'light', locale: 'pl-PL' },
+  { size: 'phone', colorScheme: 'dark', locale: 'en-GB' },
+  { size: 'desktop', colorScheme: 'dark', locale: 'pl-PL' },
+  { size: 'desktop', colorScheme: 'light', locale: 'en-GB' },
+] as const;
+type Variant = (typeof VARIANTS)[number];
+const kioskPeople = new Map<Variant, string>();
 
 beforeAll(async () => {
   const dataDir = newDataDir();
@@ -36,13 +48,30 @@ beforeAll(async () => {
       name: 'Firma Testowa',
       ownerUid: owner,
       timezone: 'Europe/Warsaw',
-      settings: { workingDaysPerWeek: 5 },
+      settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'pin'] },
     });
     await ctx.db.set(`users/${owner}`, personProfile('owner', 'owner@firma.test', 'Olga'));
     await ctx.db.set(
       `users/${ewa}`,
       personProfile('employee', 'ewa@firma.test', 'Ewa', { hourlyRateGrosze: 3000 }),
     );
+    // One kiosk employee for each pair, so that wrong PINs never add up to a lock.
+    const pin = await hashKioskPin(KIOSK_PIN);
+    for (const [i, v] of VARIANTS.entries()) {
+      const uid = `kiosk0000000000000000000000${i}`;
+      kioskPeople.set(v, uid);
+      await ctx.db.set(
+        `users/${uid}`,
+        personProfile('employee', '', `Kiosk${i}`, { kioskOnly: true, kioskPinSet: true }),
+      );
+      await ctx.db.set(`kioskPins/${uid}`, {
+        companyId: 'c1',
+        pin: { ...pin },
+        failures: 0,
+        lockedUntilMs: null,
+        updatedAtMs: Date.now(),
+      });
+    }
     // A finished shift of two days ago, waiting for the owner's review.
     const start = Date.now() - 2 * 86_400_000;
     await ctx.db.set('workLogs/ewa-1', {
@@ -61,14 +90,6 @@ beforeAll(async () => {
 
 afterAll(() => rig?.close());
 
-/** The four pairs each screen is checked in. */
-const VARIANTS = [
-  { size: 'phone', colorScheme: 'light', locale: 'pl-PL' },
-  { size: 'phone', colorScheme: 'dark', locale: 'en-GB' },
-  { size: 'desktop', colorScheme: 'dark', locale: 'pl-PL' },
-  { size: 'desktop', colorScheme: 'light', locale: 'en-GB' },
-] as const;
-type Variant = (typeof VARIANTS)[number];
 const variantName = (v: Variant) => `${v.size}-${v.colorScheme}-${v.locale.slice(0, 2)}`;
 
 async function signedIn(email: string, v: Variant): Promise<BrowserContext> {
@@ -98,6 +119,13 @@ async function checkScreen(page: Page, name: string, v: Variant, found: Findings
   if (all.length > 0) found[name] = all;
 }
 
+/** The text of the heading that has the focus; null when something else has it. */
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    return e?.matches('h1, h2, h3, h4, h5, h6, [role="heading"]') ? (e.textContent ?? '').trim() : null;
+  });
+
 /** The labels of the shell's destinations, in order. */
 const destinations = (page: Page) => page.locator('[data-testid^="nav-destination-"]').count();
 
@@ -114,17 +142,18 @@ describe.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) =>
       .then((ids) => ids.filter((id) => id !== 'owner-task-grid'));
     expect(tasks.length).toBeGreaterThan(3);
     for (const task of tasks) {
-      await page.getByTestId(task).click();
-      await page
-        .getByRole('button', { name: /^(Wstecz|Back)$/ })
-        .first()
-        .waitFor();
+      // Opened with the keyboard: the focus goes to the new screen's heading, which the title names;
+      // back again, to the tile that opened it.
+      await page.getByTestId(task).press('Enter');
+      const back = page.getByRole('button', { name: /^(Wstecz|Back)$/ }).first();
+      await back.waitFor();
+      await expect.poll(() => focusedHeading(page)).not.toBeNull();
+      expect(await page.title()).toBe(`${await focusedHeading(page)} · Chronela`);
       await checkScreen(page, task, v, found);
-      await page
-        .getByRole('button', { name: /^(Wstecz|Back)$/ })
-        .first()
-        .click();
-      await page.getByTestId('owner-task-grid').waitFor();
+      await back.press('Enter');
+      await expect
+        .poll(() => page.evaluate(() => (document.activeElement as HTMLElement).dataset.testid))
+        .toBe(task);
     }
     const count = await destinations(page);
     for (let i = 1; i < count; i++) {
@@ -146,6 +175,42 @@ describe.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) =>
       await page.getByTestId(`nav-destination-${i}`).click();
       await checkScreen(page, `employee-tab-${i}`, v, found);
     }
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the kiosk: the list, the PIN pad by keyboard, a refusal and the result', async () => {
+    const en = v.locale === 'en-GB';
+    const context = await signedIn('owner@firma.test', v);
+    const page = await openPage(context, `${backend.url}/kiosk`);
+    const person = page.getByTestId(`kiosk-person-${kioskPeople.get(v)}`);
+    await person.waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'kiosk-list', v, found);
+    await person.focus();
+    await page.keyboard.press('Enter');
+    const pad = page.getByTestId('kiosk-pin-pad');
+    await pad.waitFor();
+    // The focus follows to the pad, under the person's name.
+    await expect.poll(() => focusedHeading(page)).toMatch(/^Kiosk\d Nowak$/);
+    await checkScreen(page, 'kiosk-pad', v, found);
+    // Digits typed on the keyboard; the count of digits is told, a refusal said at once.
+    await page.keyboard.type('11');
+    expect(await pad.getByTestId('kiosk-pin-count').textContent()).toBe(en ? '2 of 4' : '2 z 4');
+    await page.keyboard.type('11');
+    const refusal = en ? 'Wrong PIN. 4 attempt(s) left.' : 'Nieprawidłowy PIN. Zostały 4 próby.';
+    await expect.poll(() => pad.getByRole('alert').textContent(), { timeout: 20_000 }).toContain(refusal);
+    await expect.poll(() => focusedHeading(page)).toMatch(/^Kiosk\d Nowak$/);
+    await checkScreen(page, 'kiosk-refusal', v, found);
+    await page.keyboard.type('1');
+    await page.keyboard.press('Backspace');
+    expect(await pad.getByTestId('kiosk-pin-count').textContent()).toBe(en ? '0 of 4' : '0 z 4');
+    await page.keyboard.type(KIOSK_PIN);
+    const result = page.getByTestId('kiosk-result');
+    await result.getByRole('status').waitFor({ timeout: 20_000 });
+    await expect.poll(() => focusedHeading(page)).toMatch(/Kiosk\d/);
+    await checkScreen(page, 'kiosk-result', v, found);
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();
