@@ -53,7 +53,9 @@ const focusedControl = (page: Page): Promise<FocusedControl | null> =>
     if (!e || e === document.body) return null;
     const label = e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 40) ?? '';
     const name = `${e.dataset.testid ?? e.getAttribute('role') ?? e.tagName.toLowerCase()} "${label}"`;
-    const r = e.getBoundingClientRect();
+    // A checkbox, radio button or switch is drawn by its button: the input over it is wider.
+    const drawn = e.matches('input') ? (e.closest<HTMLElement>('.MuiButtonBase-root') ?? e) : e;
+    const r = drawn.getBoundingClientRect();
     const shown =
       r.width > 0 &&
       r.height > 0 &&
@@ -92,7 +94,7 @@ export async function unseenFocus(
     seen.add(key);
     const field = await page.evaluate(() => {
       const e = document.activeElement!;
-      return e.matches('input:not([type=checkbox]):not([type=radio]), textarea, [role=combobox]');
+      return e.matches('input:not([type=checkbox]):not([type=radio]), textarea, select, [role=combobox]');
     });
     if (field || !control.box) continue;
     const vw = page.viewportSize()!;

@@ -7,7 +7,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashKioskPin } from '../src/features/kiosk/server/kiosk_pin_hash';
 import { Timestamp } from '../src/protocol/timestamp';
@@ -109,7 +109,7 @@ type Findings = Record<string, string[]>;
 
 async function checkScreen(page: Page, name: string, v: Variant, found: Findings): Promise<void> {
   await page.waitForTimeout(300);
-  const axe = await axeFindings(page);
+  const axe = await axeFindings(page, undefined, { experimental: true });
   let kept = 0;
   const focus = await unseenFocus(page, {
     keep: (_, png) => writeFile(path.join(ARTIFACTS, `${name}-${variantName(v)}-unseen-${++kept}.png`), png),
@@ -125,6 +125,24 @@ const focusedHeading = (page: Page) =>
     const e = document.activeElement;
     return e?.matches('h1, h2, h3, h4, h5, h6, [role="heading"]') ? (e.textContent ?? '').trim() : null;
   });
+
+/**
+ * The owner's screens further in: the tab, then what is pressed in turn (a test id, or a control of
+ * the page), each opening the next page.
+ */
+const DEEPER: [number, ...(string | ((page: Page) => Locator))[]][] = [
+  [0, 'owner-task-hours', 'area-hub-open'],
+  [0, 'owner-task-sites', 'area-hub-open'],
+  [0, 'owner-task-sites', 'sites-hub-who-where'],
+  [0, 'owner-task-absences', 'absence-hub-vacations'],
+  [0, 'owner-task-absences', 'absence-hub-requests'],
+  [0, 'owner-task-employees', 'employees-add'],
+  [0, 'owner-task-employees', (page) => page.locator('[data-testid^="employee-tile-"]')],
+  [2, 'company-payroll'],
+  [2, 'company-announcements'],
+  [2, 'company-help'],
+  [2, 'company-settings'],
+];
 
 /** The labels of the shell's destinations, in order. */
 const destinations = (page: Page) => page.locator('[data-testid^="nav-destination-"]').count();
@@ -159,6 +177,25 @@ describe.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) =>
     for (let i = 1; i < count; i++) {
       await page.getByTestId(`nav-destination-${i}`).click();
       await checkScreen(page, `owner-tab-${i}`, v, found);
+    }
+    // The screens a level or two further in, each reached from its tab's root page and left again.
+    for (const [tab, ...steps] of DEEPER) {
+      await page.getByTestId(`nav-destination-${tab}`).click();
+      for (const step of steps) {
+        const control = typeof step === 'string' ? page.getByTestId(step) : step(page);
+        await control.first().press('Enter');
+      }
+      await page
+        .getByRole('button', { name: /^(Wstecz|Back)$/ })
+        .first()
+        .waitFor();
+      await page.waitForTimeout(500);
+      await checkScreen(page, steps.map((s) => (typeof s === 'string' ? s : 'item')).join('-'), v, found);
+      for (let k = 0; k < steps.length; k++)
+        await page
+          .getByRole('button', { name: /^(Wstecz|Back)$/ })
+          .first()
+          .press('Enter');
     }
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);

@@ -171,7 +171,7 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         // The switch clips its round button: the ring goes round the whole switch.
         MuiSwitch: {
           styleOverrides: {
-            root: { borderRadius: 19, '&:has(.Mui-focusVisible)': { ...focusRing, outlineOffset: -2 } },
+            root: { borderRadius: 19, '&:has(.Mui-focusVisible)': { ...focusRing, outlineOffset: 0 } },
             switchBase: { '&.Mui-focusVisible': { outline: 'none' } },
           },
         },
