@@ -8,7 +8,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import { hashKioskPin } from '../src/features/kiosk/server/kiosk_pin_hash';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
@@ -147,8 +147,8 @@ const DEEPER: [number, ...(string | ((page: Page) => Locator))[]][] = [
 /** The labels of the shell's destinations, in order. */
 const destinations = (page: Page) => page.locator('[data-testid^="nav-destination-"]').count();
 
-describe.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) => {
-  test('the owner: each destination and each task of the start screen', async () => {
+describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) => {
+  test('the owner: each destination and each task of the start screen', async ({ expect }) => {
     const context = await signedIn('owner@firma.test', v);
     const page = await openPage(context, `${backend.url}/owner`);
     await page.getByTestId('owner-task-grid').waitFor({ timeout: 20_000 });
@@ -202,7 +202,7 @@ describe.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) =>
     await context.close();
   });
 
-  test('the employee: each destination', async () => {
+  test('the employee: each destination', async ({ expect }) => {
     const context = await signedIn('ewa@firma.test', v);
     const page = await openPage(context, `${backend.url}/employee`);
     await page.getByTestId('today-action').waitFor({ timeout: 20_000 });
@@ -217,7 +217,7 @@ describe.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) =>
     await context.close();
   });
 
-  test('the kiosk: the list, the PIN pad by keyboard, a refusal and the result', async () => {
+  test('the kiosk: the list, the PIN pad by keyboard, a refusal and the result', async ({ expect }) => {
     const en = v.locale === 'en-GB';
     const context = await signedIn('owner@firma.test', v);
     const page = await openPage(context, `${backend.url}/kiosk`);
