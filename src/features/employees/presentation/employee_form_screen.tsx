@@ -42,6 +42,7 @@ import {
 } from '../../../core/domain/documents/user_profile';
 import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
 import type { TextPair } from '../../../core/l10n/tr';
+import { focusFirstInvalid } from '../../../core/widgets/form_errors/focus_first_invalid';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
@@ -170,6 +171,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
   const [rateDialog, setRateDialog] = useState<RateDialogRequest | null>(null);
   const fieldRefs = useRef<Partial<Record<FieldName, HTMLElement | null>>>({});
   const payCycleErrorRef = useRef<HTMLDivElement | null>(null);
+  const formRef = useRef<HTMLDivElement | null>(null);
 
   const sendingInvitation = !editing && !kioskOnly;
   const company = companyValue.state === 'data' ? companyValue.value : null;
@@ -220,10 +222,13 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
         : optional
           ? fieldRefs.current[optional]
           : undefined;
-    if (target)
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => target.scrollIntoView?.({ behavior: 'smooth', block: 'center' })),
-      );
+    // Once the opened sections and the errors are drawn, the first field in error takes the focus.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (!focusFirstInvalid(formRef.current))
+          target?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+      }),
+    );
   };
 
   const ownerStillSame = (uid: string, companyId: string) => {
@@ -637,6 +642,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
           spacing={2}
           sx={{ width: '100%', maxWidth: 480 }}
           component="form"
+          ref={formRef}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -650,7 +656,12 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
             error={errors.firstName !== undefined}
             helperText={errorOf('firstName')}
             slotProps={{
-              htmlInput: { maxLength: 80, autoCapitalize: 'words', 'data-testid': 'employee-first-name' },
+              htmlInput: {
+                maxLength: 80,
+                autoCapitalize: 'words',
+                'aria-required': true,
+                'data-testid': 'employee-first-name',
+              },
             }}
           />
           <TextField
@@ -660,7 +671,12 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
             error={errors.lastName !== undefined}
             helperText={errorOf('lastName')}
             slotProps={{
-              htmlInput: { maxLength: 80, autoCapitalize: 'words', 'data-testid': 'employee-last-name' },
+              htmlInput: {
+                maxLength: 80,
+                autoCapitalize: 'words',
+                'aria-required': sendingInvitation,
+                'data-testid': 'employee-last-name',
+              },
             }}
           />
           {!editing && (
@@ -717,7 +733,12 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
                     }))
               }
               slotProps={{
-                htmlInput: { inputMode: 'email', 'data-testid': 'employee-email', 'aria-readonly': editing },
+                htmlInput: {
+                  inputMode: 'email',
+                  'data-testid': 'employee-email',
+                  'aria-readonly': editing,
+                  'aria-required': !editing,
+                },
                 input: { readOnly: editing },
               }}
             />
