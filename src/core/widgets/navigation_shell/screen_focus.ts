@@ -82,6 +82,7 @@ const BUSY_WAIT_MS = 5000;
 export function useFocusKeeper(): void {
   useEffect(() => {
     let keyboard = false;
+    let current: HTMLElement | null = null;
     let opener: HTMLElement | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const onKey = () => (keyboard = true);
@@ -90,11 +91,12 @@ export function useFocusKeeper(): void {
       if (timer !== null) clearTimeout(timer);
       timer = null;
       const t = e.target;
-      if (t instanceof HTMLElement && !t.closest(DIALOG)) opener = t;
+      if (!(t instanceof HTMLElement)) return;
+      current = t;
+      if (!t.closest(DIALOG)) opener = t;
     };
-    const onFocusOut = (e: FocusEvent) => {
-      const lost = e.target;
-      if (!keyboard || e.relatedTarget !== null || !(lost instanceof HTMLElement)) return;
+    const keep = (lost: HTMLElement) => {
+      if (!keyboard || timer !== null) return;
       const inDialog = lost.closest(DIALOG) !== null;
       const started = Date.now();
       const attempt = () => {
@@ -118,12 +120,21 @@ export function useFocusKeeper(): void {
       // After the change that took the focus away has been drawn, and the dialog's own return of it.
       timer = setTimeout(attempt, 50);
     };
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget === null && e.target instanceof HTMLElement) keep(e.target);
+    };
+    // Not every browser tells of the focused element taken out of the page: its removal is watched too.
+    const removals = new MutationObserver(() => {
+      if (current && !current.isConnected && document.activeElement === document.body) keep(current);
+    });
+    removals.observe(document.body, { childList: true, subtree: true });
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('pointerdown', onPointer, true);
     document.addEventListener('focusin', onFocusIn);
     document.addEventListener('focusout', onFocusOut);
     return () => {
       if (timer !== null) clearTimeout(timer);
+      removals.disconnect();
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('pointerdown', onPointer, true);
       document.removeEventListener('focusin', onFocusIn);
