@@ -55,6 +55,28 @@ beforeAll(async () => {
       `users/${ewa}`,
       personProfile('employee', 'ewa@firma.test', 'Ewa', { hourlyRateGrosze: 3000 }),
     );
+    // An accounting office that has accepted the company as its client.
+    const office = await seedAccount(ctx, 'biuro@biuro.test', PASSWORD);
+    await ctx.db.set(`users/${office}`, {
+      companyId: '',
+      role: 'accountant',
+      firstName: 'Anna',
+      lastName: 'Biuro',
+      email: 'biuro@biuro.test',
+      active: true,
+    });
+    await ctx.db.set('accountantLinks/c1_biuro@biuro.test', {
+      companyId: 'c1',
+      accountantEmail: 'biuro@biuro.test',
+      companyName: 'Firma Testowa',
+      createdAt: Timestamp.fromMillis(Date.now() - 86_400_000),
+    });
+    await ctx.db.set(`accountantAccess/c1_${office}`, {
+      companyId: 'c1',
+      accountantUid: office,
+      accountantEmail: 'biuro@biuro.test',
+      acceptedAt: Timestamp.fromMillis(Date.now() - 3_600_000),
+    });
     // One kiosk employee for each pair, so that wrong PINs never add up to a lock.
     const pin = await hashKioskPin(KIOSK_PIN);
     for (const [i, v] of VARIANTS.entries()) {
@@ -212,6 +234,22 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
       await page.getByTestId(`nav-destination-${i}`).click();
       await checkScreen(page, `employee-tab-${i}`, v, found);
     }
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the accounting office: its clients and a client’s panel', async ({ expect }) => {
+    const context = await signedIn('biuro@biuro.test', v);
+    const page = await openPage(context, `${backend.url}/accountant`);
+    const client = page.getByTestId('client-tile').first();
+    await client.waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'accountant-clients', v, found);
+    await client.getByRole('button').first().press('Enter');
+    const back = page.getByRole('button', { name: /^(Wstecz|Back)$/ }).first();
+    await back.waitFor();
+    await checkScreen(page, 'accountant-client', v, found);
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();
