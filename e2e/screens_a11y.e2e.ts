@@ -55,6 +55,18 @@ beforeAll(async () => {
       `users/${ewa}`,
       personProfile('employee', 'ewa@firma.test', 'Ewa', { hourlyRateGrosze: 3000 }),
     );
+    // A second company that clocks by card only, for its card terminal.
+    const cardOwner = await seedAccount(ctx, 'karta@firma2.test', PASSWORD);
+    await ctx.db.set('companies/c2', {
+      name: 'Firma Kartowa',
+      ownerUid: cardOwner,
+      timezone: 'Europe/Warsaw',
+      settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'rfid'] },
+    });
+    await ctx.db.set(
+      `users/${cardOwner}`,
+      personProfile('owner', 'karta@firma2.test', 'Karol', { companyId: 'c2' }),
+    );
     // An accounting office that has accepted the company as its client.
     const office = await seedAccount(ctx, 'biuro@biuro.test', PASSWORD);
     await ctx.db.set(`users/${office}`, {
@@ -250,6 +262,31 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     const back = page.getByRole('button', { name: /^(Wstecz|Back)$/ }).first();
     await back.waitFor();
     await checkScreen(page, 'accountant-client', v, found);
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the card terminal: ready, and an unknown card refused at once', async ({ expect }) => {
+    const context = await signedIn('karta@firma2.test', v);
+    const page = await openPage(context, `${backend.url}/owner`);
+    await page.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
+    await page.getByTestId('company-kiosk').click();
+    await page.getByTestId('kiosk-start').click();
+    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    await page.waitForURL(/\/kiosk$/);
+    await page.getByTestId('rfid-terminal-ready').waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'terminal-ready', v, found);
+    // The keyboard reader: the card's code, then Enter.
+    await page.keyboard.type('DEADBEEF');
+    await page.keyboard.press('Enter');
+    const refusal = page.getByTestId('rfid-terminal-refusal-rfid-card-unknown');
+    await refusal.waitFor({ timeout: 20_000 });
+    expect(await refusal.getAttribute('role')).toBe('alert');
+    await checkScreen(page, 'terminal-refusal', v, found);
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();
