@@ -171,7 +171,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
   const [rateDialog, setRateDialog] = useState<RateDialogRequest | null>(null);
   const fieldRefs = useRef<Partial<Record<FieldName, HTMLElement | null>>>({});
   const payCycleErrorRef = useRef<HTMLDivElement | null>(null);
-  const formRef = useRef<HTMLDivElement | null>(null);
+  const formRef = useRef<HTMLFormElement | null>(null);
 
   const sendingInvitation = !editing && !kioskOnly;
   const company = companyValue.state === 'data' ? companyValue.value : null;
