@@ -545,7 +545,7 @@ function DateField(props: {
       <TextField
         fullWidth
         label={props.label}
-        placeholder={tr({ en: 'YYYY-MM-DD', pl: 'RRRR-MM-DD' })}
+        placeholder="RRRR-MM-DD"
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
         error={props.error !== null}
