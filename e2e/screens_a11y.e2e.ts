@@ -231,6 +231,17 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
           .first()
           .press('Enter');
     }
+    // A dialog that holds a form: checked open, and left with Escape the focus is back on its opener.
+    await page.getByTestId('nav-destination-0').click();
+    await page.getByTestId('owner-task-employees').press('Enter');
+    await page.locator('[data-testid^="employee-tile-"]').filter({ hasText: 'Ewa' }).press('Enter');
+    const addEntry = page.getByRole('button', { name: /^(Dodaj wpis|Add entry)$/ });
+    await addEntry.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await checkScreen(page, 'employee-add-entry-dialog', v, found);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => addEntry.evaluate((e) => e === document.activeElement)).toBe(true);
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();

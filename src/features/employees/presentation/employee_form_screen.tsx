@@ -602,7 +602,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
               ref={refFor('birthDate')}
               label={tr({ en: 'Date of birth (Symfonia)', pl: 'Data urodzenia (Symfonia)' })}
               error={errors.birthDate !== undefined}
-              helperText={errorOf('birthDate') ?? tr({ en: 'YYYY-MM-DD', pl: 'RRRR-MM-DD' })}
+              helperText={errorOf('birthDate') ?? 'RRRR-MM-DD'}
               value={f.birthDate}
               onChange={set('birthDate')}
               slotProps={{ htmlInput: { 'data-testid': 'employee-birth-date' } }}
