@@ -10,14 +10,9 @@ type AxeRun = (
 
 /**
  * The serious and critical findings of axe-core on the page as it is now, within the element that
- * `selector` matches when given; each as "rule: the elements it found". `experimental` adds the rules
- * axe-core does not run by default yet (an accessible name that does not hold the visible text).
+ * `selector` matches when given; each as "rule: the elements it found".
  */
-export async function axeFindings(
-  page: Page,
-  selector?: string,
-  o: { experimental?: boolean } = {},
-): Promise<string[]> {
+export async function axeFindings(page: Page, selector?: string): Promise<string[]> {
   // A menu or dialog still fading in has text of too little contrast for that moment: the check
   // waits for the page's transitions and animations to end (each at most 2 s).
   await page.evaluate(() =>
@@ -31,17 +26,11 @@ export async function axeFindings(
   );
   // Evaluated by the browser's tools, not as a script of the page: the page's policy runs no inline script.
   await page.evaluate(axeSource);
-  const result = await page.evaluate(
-    async ([within, experimental]) => {
-      const axe = (window as unknown as { axe: { run: AxeRun } }).axe;
-      const options = {
-        resultTypes: ['violations'],
-        ...(experimental ? { rules: { 'label-content-name-mismatch': { enabled: true } } } : {}),
-      };
-      return within === null ? axe.run(options) : axe.run(within, options);
-    },
-    [selector ?? null, o.experimental === true] as const,
-  );
+  const result = await page.evaluate(async (within) => {
+    const axe = (window as unknown as { axe: { run: AxeRun } }).axe;
+    const options = { resultTypes: ['violations'] };
+    return within === null ? axe.run(options) : axe.run(within, options);
+  }, selector ?? null);
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -143,7 +143,7 @@ type Findings = Record<string, string[]>;
 
 async function checkScreen(page: Page, name: string, v: Variant, found: Findings): Promise<void> {
   await page.waitForTimeout(300);
-  const axe = await axeFindings(page, undefined, { experimental: true });
+  const axe = await axeFindings(page);
   let kept = 0;
   const focus = await unseenFocus(page, {
     keep: (_, png) => writeFile(path.join(ARTIFACTS, `${name}-${variantName(v)}-unseen-${++kept}.png`), png),

@@ -87,10 +87,15 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
               transition: 'background-color 200ms, border-color 200ms',
             }}
           >
-            <Typography variant="caption" color="textSecondary" noWrap sx={{ lineHeight: 1.3 }}>
+            {/* Screen readers hear the whole day instead of the short texts of the cell. */}
+            <Box component="span" sx={visuallyHidden}>
+              {`${weekdayWithDate(tr, day.date)}: ${dayHoursStateLabel(tr, day)}`}
+            </Box>
+            <Typography aria-hidden variant="caption" color="textSecondary" noWrap sx={{ lineHeight: 1.3 }}>
               {weekdayTwoLetters(tr, day.date)}
-            </Typography>{' '}
+            </Typography>
             <Typography
+              aria-hidden
               variant="caption"
               component="span"
               sx={{
@@ -104,10 +109,6 @@ export function DayHoursStrip({ days, onTap }: DayHoursStripProps) {
             >
               <FitText>{cellValue(tr, day, english)}</FitText>
             </Typography>
-            {/* After the short texts of the cell, as shown, screen readers hear the whole day. */}
-            <Box component="span" sx={visuallyHidden}>
-              {`, ${weekdayWithDate(tr, day.date)}: ${dayHoursStateLabel(tr, day)}`}
-            </Box>
           </ButtonBase>
         );
       })}

@@ -8,7 +8,6 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { isLeaveWorkday } from '../../../core/domain/leave/leave_days';
-import { monthLabel, weekdayShort } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { schemeColors, stateColors } from '../../../core/widgets/theme_colors';
 import { isLeaveAbsence } from '../domain/vacation_rules';
@@ -64,8 +63,7 @@ export function VacationCalendar({
     const pending = leave && entry.status === 'pending';
     let bg: string | undefined;
     let fg: string = scheme.onSurface;
-    // The number first, as shown, then the weekday and the month it belongs to.
-    let label = `${d}, ${weekdayShort(tr, day)}, ${monthLabel(tr, month)}`;
+    let label: string | undefined;
     let icon: React.ReactNode = null;
     if (isSelected) {
       bg = scheme.primary;
@@ -76,7 +74,7 @@ export function VacationCalendar({
       bg = pending ? state.warning : state.success;
       fg = pending ? state.onWarning : state.onSuccess;
       icon = pending ? <HourglassTop sx={{ fontSize: 12 }} /> : <CheckCircle sx={{ fontSize: 12 }} />;
-      label = `${label}, ${pending ? tr({ en: 'leave pending', pl: 'urlop oczekuje' }) : tr({ en: 'leave approved', pl: 'urlop zatwierdzony' })}`;
+      label = `${d}, ${pending ? tr({ en: 'leave pending', pl: 'urlop oczekuje' }) : tr({ en: 'leave approved', pl: 'urlop zatwierdzony' })}`;
     } else {
       bg = scheme.surfaceContainerHighest;
       fg = scheme.onSurfaceVariant;

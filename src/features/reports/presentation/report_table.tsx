@@ -283,15 +283,15 @@ function ReportRowView(props: {
   return (
     <Box data-testid={`report-row-${row.profile.uid}`} sx={{ py: 1 }}>
       {props.onOpen ? (
-        // Named by what it shows, as it is read on the screen; the row said in full comes after it.
         <ButtonBase
           onClick={props.onOpen}
+          aria-label={label}
           aria-describedby={hintId}
           sx={{ width: '100%', textAlign: 'left', display: 'block', borderRadius: 1 }}
         >
-          {content}
+          <Box aria-hidden>{content}</Box>
           <Box component="span" id={hintId} sx={visuallyHidden}>
-            {`${label}, ${tr({ en: 'show clock records', pl: 'pokaż odbicia' })}`}
+            {tr({ en: 'show clock records', pl: 'pokaż odbicia' })}
           </Box>
         </ButtonBase>
       ) : (

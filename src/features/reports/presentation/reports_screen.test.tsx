@@ -65,17 +65,15 @@ describe('the hours report', () => {
     expect(rows()).toEqual(['report-row-ewa', 'report-row-ola', 'report-row-adam']);
     expect(screen.getByTestId('report-people-picker').textContent).toBe('People: everyone (3)');
     const ewaRow = screen.getByTestId('report-row-ewa');
-    // Named by what it shows, then said in full.
-    within(ewaRow).getByRole('button', {
-      name: /^Ewa Nowak/,
-      description: 'Ewa Nowak: 10 h 0 min, off-site starts 1, 2 days, 600,00 zł, show clock records',
-    });
+    expect(within(ewaRow).getAllByRole('button')[0].getAttribute('aria-label')).toBe(
+      'Ewa Nowak: 10 h 0 min, off-site starts 1, 2 days, 600,00 zł',
+    );
     within(ewaRow).getByText('Off site 1');
     // The row and the seven days of the week, Sunday included.
     expect(within(ewaRow).getAllByRole('button')).toHaveLength(8);
-    within(screen.getByTestId('report-row-adam')).getByRole('button', {
-      description: /no rate, show clock records$/,
-    });
+    expect(
+      within(screen.getByTestId('report-row-adam')).getAllByRole('button')[0].getAttribute('aria-label'),
+    ).toMatch(/no rate$/);
     expect(screen.getByTestId('report-total').getAttribute('aria-label')).toBe(
       'Total: 11 h 30 min, 4 days, 600,00 zł',
     );
@@ -203,7 +201,7 @@ describe('the hours report', () => {
     screen.getByText('Tap an entry to correct the hours.');
     act(() => screen.getByRole('button', { name: 'Back' }).click());
     await waitFor(() => expect(screen.queryByText('Clock records: 13–15.05.2024')).toBeNull());
-    fireEvent.click(within(ewaRow).getByRole('button', { name: /^Tu 2 h, Tuesday 14\.05/ }));
+    fireEvent.click(within(ewaRow).getByRole('button', { name: /^Tuesday 14\.05/ }));
     await screen.findByText('Clock records: Tuesday 14.05');
   });
 
