@@ -78,14 +78,12 @@ describe('range labels', () => {
 test.each([
   // width, text scale, presets, per row
   [400, 1, 4, 4],
-  [344, 1, 4, 4],
-  [343, 1, 4, 2],
-  // A phone of 320 pixels, its page padding taken off.
-  [288, 1, 4, 2],
+  [280, 1, 4, 4],
+  [279, 1, 4, 2],
   [400, 2, 4, 2],
   [100, 1, 4, 1],
-  [256, 1, 3, 3],
-  [255, 1, 3, 2],
+  [208, 1, 3, 3],
+  [207, 1, 3, 2],
 ])('presets per row at width %i, scale %f, %i presets: %i', (width, scale, count, perRow) => {
   expect(presetsPerRow(width, scale, count)).toBe(perRow);
 });

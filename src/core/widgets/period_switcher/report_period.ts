@@ -105,12 +105,9 @@ export function presetLabel(tr: Tr, preset: ReportRangePreset): string {
   }
 }
 
-/**
- * How many preset buttons stand in one row: all when they fit, else two, else one. A button takes
- * its longest label (about 64 pixels of text) with room on both sides.
- */
+/** How many preset buttons stand in one row: all when they fit, else two, else one. */
 export function presetsPerRow(availableWidth: number, textScale: number, count: number): number {
-  const fit = Math.floor((availableWidth + 8) / (64 * textScale + 24));
+  const fit = Math.floor((availableWidth + 8) / (64 * textScale + 8));
   if (fit >= count) return count;
   return fit >= 2 ? 2 : 1;
 }
