@@ -9,6 +9,7 @@ import { loadSignedIn } from '../identity/deferred_identity';
 import type { AppIdentity } from '../identity/app_identity';
 import { createAppRouter, type AppRouter } from '../router/app_router';
 import { AppTheme } from './app_theme';
+import { useFocusKeeper } from '../../core/widgets/navigation_shell/screen_focus';
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { PageHosts } from './page_hosts';
 
@@ -79,6 +80,7 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
   useEffect(() => {
     document.title = 'Chronela';
   }, []);
+  useFocusKeeper();
   return (
     <AppTheme>
       <RouterProvider router={router} />

@@ -60,6 +60,15 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
   const s = schemes[brightness];
   const state = brightness === 'dark' ? darkStateColors : lightStateColors;
   const heavy = { fontWeight: 800 };
+  // The focus ring of every control: drawn outside it in the text colour, so that it stands out from
+  // the page and from the control's own fill, a filled or red one included. Where a control fills its
+  // container to the edge (a list row, a tab), the ring is drawn inside it. A dark container (the snack
+  // bar) sets the ring's colour through the variable.
+  const focusRing = {
+    outline: `2px solid var(--app-focus-ring, ${s.onSurface})`,
+    outlineOffset: 2,
+  };
+  const insetFocusRing = { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 } };
   const theme = createTheme(
     {
       palette: {
@@ -91,7 +100,17 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
       },
       components: {
         // A bare button (a grid cell, a calendar day) keeps the browser's own font unless told.
-        MuiButtonBase: { styleOverrides: { root: { fontFamily: appFontFamily } } },
+        MuiButtonBase: {
+          styleOverrides: { root: { fontFamily: appFontFamily, '&.Mui-focusVisible': focusRing } },
+        },
+        MuiCssBaseline: {
+          styleOverrides: {
+            // What is not a standard button (a link, an element with a button's role) shows the same ring.
+            'a, [role="button"], [role="gridcell"], [role="link"], [role="tab"]': {
+              '&:focus-visible': focusRing,
+            },
+          },
+        },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
@@ -115,6 +134,8 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
           },
         },
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // An unselected toggle reads at the secondary text's contrast, not the lighter icon colour.
+        MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
@@ -139,10 +160,22 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
               backgroundImage: 'none',
               borderRadius: 16,
               border: `1px solid ${s.outlineVariant}`,
+              // A card that is one big button shows the ring round the card, which would clip it.
+              '&:has(> .MuiCardActionArea-root.Mui-focusVisible)': focusRing,
             },
           },
         },
-        MuiListItemButton: { styleOverrides: { root: { minHeight: 64 } } },
+        MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: 'none' } } } },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: 64, ...insetFocusRing } } },
+        MuiMenuItem: { styleOverrides: { root: insetFocusRing } },
+        // The switch clips its round button: the ring goes round the whole switch.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { borderRadius: 19, '&:has(.Mui-focusVisible)': { ...focusRing, outlineOffset: 0 } },
+            switchBase: { '&.Mui-focusVisible': { outline: 'none' } },
+          },
+        },
+        MuiTab: { styleOverrides: { root: insetFocusRing } },
         MuiListItem: { styleOverrides: { root: { minHeight: 64 } } },
         MuiListItemText: {
           styleOverrides: {
@@ -157,7 +190,11 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
         MuiBottomNavigationAction: {
           defaultProps: { showLabel: true },
           styleOverrides: {
-            root: { color: s.onSurfaceVariant, '&.Mui-selected': { color: s.onSurface } },
+            root: {
+              color: s.onSurfaceVariant,
+              '&.Mui-selected': { color: s.onSurface },
+              ...insetFocusRing,
+            },
             label: {
               fontSize: '0.8125rem',
               fontWeight: 600,
@@ -188,7 +225,9 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
             },
           },
         },
-        MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 12 } } },
+        MuiSnackbarContent: {
+          styleOverrides: { root: { borderRadius: 12, '--app-focus-ring': s.surface } },
+        },
       },
     },
     ...(localization ? [localization] : []),

@@ -14,6 +14,7 @@ import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import Schedule from '@mui/icons-material/Schedule';
 import { WidthCap } from '../../theme/width_cap';
 import { textScale, useBottomBarHeight } from '../layout_metrics';
+import { useScreenFocus } from './screen_focus';
 import { registerBackHandler } from './system_back';
 import { TabNavigatorContext, TabStack } from './tab_navigator';
 import { useSnackBarScreen } from '../snack_bar/snack_bar_host';
@@ -242,6 +243,25 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
   selectedRef.current = selectedTab;
   useEffect(() => registerBackHandler(() => selectedRef.current.pop()), []);
 
+  // The screen shown: the selected tab's top page, or its root page. Each change moves the focus to
+  // the new screen, or back to the control last focused on a screen shown again.
+  const pagesOfTab = selectedTab.entries.filter((r) => r.kind === 'page');
+  const screenKey = `${selectedIndex}:${pagesOfTab.at(-1)?.id ?? 'root'}`;
+  const region = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef(new Map<string, HTMLElement>());
+  const screenRef = useRef(screenKey);
+  screenRef.current = screenKey;
+  useEffect(() => {
+    const el = region.current;
+    if (!el) return;
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocus.current.set(screenRef.current, e.target);
+    };
+    el.addEventListener('focusin', onFocus);
+    return () => el.removeEventListener('focusin', onFocus);
+  }, []);
+  useScreenFocus(screenKey, region, () => lastFocus.current.get(screenKey) ?? null);
+
   const select = (i: number) => {
     if (i === selectedIndex) {
       tabs.current.get(i)?.popToRoot();
@@ -251,7 +271,7 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
   };
 
   const content = (
-    <Box role="region" sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+    <Box ref={region} role="region" sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
       {pages.map((page, i) => {
         if (!visited.current.has(i)) return null;
         const tab = tabOf(i);

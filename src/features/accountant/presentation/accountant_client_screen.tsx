@@ -13,6 +13,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -379,11 +380,13 @@ function ClientBody({ companyId, companyName }: AccountantClientScreenProps) {
         <Card variant="outlined">
           <List disablePadding>
             {entries.map((e) => (
-              <ListItemButton key={e.title} onClick={e.run}>
-                <ListItemIcon>{e.icon}</ListItemIcon>
-                <ListItemText primary={e.title} secondary={e.subtitle} />
-                <ChevronRight color="action" />
-              </ListItemButton>
+              <ListItem key={e.title} disablePadding>
+                <ListItemButton onClick={e.run}>
+                  <ListItemIcon>{e.icon}</ListItemIcon>
+                  <ListItemText primary={e.title} secondary={e.subtitle} />
+                  <ChevronRight color="action" />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Card>
@@ -484,32 +487,33 @@ function ClientBody({ companyId, companyName }: AccountantClientScreenProps) {
               <Card variant="outlined">
                 <List disablePadding>
                   {people.map((p) => (
-                    <ListItemButton
-                      key={p.uid}
-                      onClick={() =>
-                        void records.openMonthlyEvidence({
-                          companyId,
-                          employeeName: p.fullName,
-                          uid: p.uid,
-                          month: calendarMonth,
-                        })
-                      }
-                    >
-                      <ListItemIcon>
-                        <PictureAsPdfOutlined />
-                      </ListItemIcon>
-                      <ListItemText
-                        primary={p.fullName}
-                        secondary={
-                          p.active
-                            ? undefined
-                            : tr({
-                                en: 'Inactive — has entries this month',
-                                pl: 'Nieaktywny — ma wpisy w tym miesiącu',
-                              })
+                    <ListItem key={p.uid} disablePadding>
+                      <ListItemButton
+                        onClick={() =>
+                          void records.openMonthlyEvidence({
+                            companyId,
+                            employeeName: p.fullName,
+                            uid: p.uid,
+                            month: calendarMonth,
+                          })
                         }
-                      />
-                    </ListItemButton>
+                      >
+                        <ListItemIcon>
+                          <PictureAsPdfOutlined />
+                        </ListItemIcon>
+                        <ListItemText
+                          primary={p.fullName}
+                          secondary={
+                            p.active
+                              ? undefined
+                              : tr({
+                                  en: 'Inactive — has entries this month',
+                                  pl: 'Nieaktywny — ma wpisy w tym miesiącu',
+                                })
+                          }
+                        />
+                      </ListItemButton>
+                    </ListItem>
                   ))}
                 </List>
               </Card>

@@ -259,13 +259,14 @@ function MonthBoard(props: {
           <ChevronRight />
         </IconButton>
       </Box>
-      <Typography sx={{ mt: 1 }}>
+      <Typography sx={{ mt: 1 }} id="accountant-closed-count">
         {tr({
           en: `Closed: ${closedCount} of ${reachableCount}`,
           pl: `Zamknięte: ${closedCount} z ${reachableCount}`,
         })}
       </Typography>
       <LinearProgress
+        aria-labelledby="accountant-closed-count"
         variant="determinate"
         value={reachableCount === 0 ? 0 : (100 * closedCount) / reachableCount}
         sx={{ my: 1.5, height: 6, borderRadius: 3 }}

@@ -152,7 +152,6 @@ export function PasswordField(
               minHeight: 44,
               borderRadius: '50%',
               '&:hover': { bgcolor: 'action.hover' },
-              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
             }}
           >
             {hidden ? <Visibility /> : <VisibilityOff />}

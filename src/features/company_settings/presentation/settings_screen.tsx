@@ -453,10 +453,14 @@ function SettingsForm(props: {
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'settings-day-hours' } }}
         />
         <Box>
-          <Typography variant="body2" sx={{ mb: 1 }}>
+          <Typography variant="body2" sx={{ mb: 1 }} id="settings-days-per-week">
             {tr({ en: 'Working days per week', pl: 'Dni pracujące w tygodniu' })}
           </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Box
+            role="group"
+            aria-labelledby="settings-days-per-week"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          >
             {[1, 2, 3, 4, 5, 6, 7].map((n) => (
               <Chip
                 key={n}

@@ -23,6 +23,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Edit from '@mui/icons-material/Edit';
 import type { TextPair } from '../../../core/l10n/tr';
+import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import { useTr } from '../../../core/l10n/use_tr';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { registerBackHandler } from '../../../core/widgets/navigation_shell/system_back';
@@ -469,9 +470,13 @@ function QuestionView(p: {
   }
   return (
     <Stack spacing={2}>
-      <Typography variant="body2" color="textSecondary">
+      {/* Read out as each step comes, with the question it asks. */}
+      <Typography variant="body2" color="textSecondary" role="status" aria-atomic>
         {tr({ en: 'Step ', pl: 'Krok ' })}
         {draft.step}
+        <Box component="span" sx={visuallyHidden}>
+          {`: ${tr(SETUP_TITLES[q])}`}
+        </Box>
       </Typography>
       <LinearProgress
         variant="determinate"

@@ -186,6 +186,8 @@ function ScopedEmploymentCard({ scope }: { scope: EmploymentScope }) {
                 startIcon={<Event />}
                 disabled={locked || shownStart === null}
                 data-testid="employment-end"
+                // Unchangeable, the date still tells what it is: read at the secondary text's contrast.
+                sx={{ '&.Mui-disabled': { color: 'text.secondary' } }}
                 onClick={() => setPicking('end')}
               >
                 {tr({ en: 'End: ', pl: 'Koniec: ' })}

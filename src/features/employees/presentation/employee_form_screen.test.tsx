@@ -181,6 +181,8 @@ describe('adding', () => {
       expect(screen.getByText('Enter a number of days (0–366)')).toBeTruthy();
       expect(screen.getByTestId('employee-more-section').getAttribute('aria-expanded')).toBe('true');
       expect(screen.getByTestId('employee-payroll-ids').getAttribute('aria-expanded')).toBe('true');
+      // The first field in error, in the order of the form, has the focus.
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('employee-first-name')));
       // A custom cycle without its fields refuses too.
       fireEvent.click(screen.getByLabelText(/^Custom cycle/));
       fireEvent.click(screen.getByRole('button', { name: 'Add employee' }));

@@ -42,6 +42,7 @@ import {
 } from '../../../core/domain/documents/user_profile';
 import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
 import type { TextPair } from '../../../core/l10n/tr';
+import { focusFirstInvalid } from '../../../core/widgets/form_errors/focus_first_invalid';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
@@ -172,6 +173,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
   const [rateDialog, setRateDialog] = useState<RateDialogRequest | null>(null);
   const fieldRefs = useRef<Partial<Record<FieldName, HTMLElement | null>>>({});
   const payCycleErrorRef = useRef<HTMLDivElement | null>(null);
+  const formRef = useRef<HTMLFormElement | null>(null);
 
   const sendingInvitation = !editing && !kioskOnly;
   const company = companyValue.state === 'data' ? companyValue.value : null;
@@ -223,10 +225,13 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
         : optional
           ? fieldRefs.current[optional]
           : undefined;
-    if (target)
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => target.scrollIntoView?.({ behavior: 'smooth', block: 'center' })),
-      );
+    // Once the opened sections and the errors are drawn, the first field in error takes the focus.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (!focusFirstInvalid(formRef.current))
+          target?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+      }),
+    );
   };
 
   const ownerStillSame = (uid: string, companyId: string) => {
@@ -643,6 +648,7 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
           spacing={2}
           sx={{ width: '100%', maxWidth: 480 }}
           component="form"
+          ref={formRef}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -656,7 +662,12 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
             error={errors.firstName !== undefined}
             helperText={errorOf('firstName')}
             slotProps={{
-              htmlInput: { maxLength: 80, autoCapitalize: 'words', 'data-testid': 'employee-first-name' },
+              htmlInput: {
+                maxLength: 80,
+                autoCapitalize: 'words',
+                'aria-required': true,
+                'data-testid': 'employee-first-name',
+              },
             }}
           />
           <TextField
@@ -666,7 +677,12 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
             error={errors.lastName !== undefined}
             helperText={errorOf('lastName')}
             slotProps={{
-              htmlInput: { maxLength: 80, autoCapitalize: 'words', 'data-testid': 'employee-last-name' },
+              htmlInput: {
+                maxLength: 80,
+                autoCapitalize: 'words',
+                'aria-required': sendingInvitation,
+                'data-testid': 'employee-last-name',
+              },
             }}
           />
           {!editing && (
@@ -723,7 +739,12 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
                     }))
               }
               slotProps={{
-                htmlInput: { inputMode: 'email', 'data-testid': 'employee-email', 'aria-readonly': editing },
+                htmlInput: {
+                  inputMode: 'email',
+                  'data-testid': 'employee-email',
+                  'aria-readonly': editing,
+                  'aria-required': !editing,
+                },
                 input: { readOnly: editing },
               }}
             />

@@ -50,6 +50,28 @@ describe('the kiosk PIN pad', () => {
     screen.getByText('Wrong PIN.');
     expect(screen.getByText('Not me').closest('button')!.disabled).toBe(true);
   });
+
+  it('tells the number of digits, announces a refusal, and takes digits and Backspace from a keyboard', () => {
+    const onDigit = vi.fn();
+    const onBackspace = vi.fn();
+    pad({ digits: '12', onDigit, onBackspace, failure: { en: 'Wrong PIN.', pl: 'Zły PIN.' } });
+    expect(screen.getByTestId('kiosk-pin-count').textContent).toBe('2 of 4');
+    expect(screen.getByRole('alert').textContent).toContain('Wrong PIN.');
+    fireEvent.keyDown(window, { key: '5' });
+    fireEvent.keyDown(window, { key: 'Backspace' });
+    // Not a digit, a shortcut, or a key typed in a field of its own.
+    fireEvent.keyDown(window, { key: 'a' });
+    fireEvent.keyDown(window, { key: '5', ctrlKey: true });
+    const field = document.body.appendChild(document.createElement('input'));
+    fireEvent.keyDown(field, { key: '7' });
+    field.remove();
+    expect(onDigit.mock.calls).toEqual([['5']]);
+    expect(onBackspace).toHaveBeenCalledTimes(1);
+    cleanup();
+    pad({ busy: true, onDigit });
+    fireEvent.keyDown(window, { key: '3' });
+    expect(onDigit).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the kiosk result card', () => {

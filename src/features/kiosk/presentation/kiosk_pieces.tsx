@@ -1,5 +1,5 @@
 /** The pieces the kiosk screen is assembled from: header, message card, PIN pad and result card. */
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,7 +22,8 @@ import { formatClock, formatMinutes } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { FitText } from '../../../core/widgets/fit_text';
-import { stateColors } from '../../../core/widgets/theme_colors';
+import { schemeColors, stateColors } from '../../../core/widgets/theme_colors';
+import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import type { KioskAction, KioskClockResult } from '../domain/kiosk_clock';
 
 export type { KioskAction, KioskClockResult };
@@ -84,6 +85,7 @@ export function KioskMessage({ failure }: { failure: TextPair }) {
   return (
     <Card
       elevation={0}
+      role="alert"
       sx={{ bgcolor: alpha(theme.palette.error.main, 0.1), p: 2, display: 'flex', gap: 1.5 }}
       data-testid="kiosk-message"
     >
@@ -133,6 +135,23 @@ export function KioskPinPad(props: {
       : props.action === 'start' && !props.strictSite
         ? { en: 'Enter your PIN to START work', pl: 'Wpisz PIN, aby ROZPOCZĄĆ pracę' }
         : { en: 'Enter your PIN', pl: 'Wpisz swój PIN' };
+  // Digits and Backspace typed on a keyboard work as the pad's keys, except in a field of their own.
+  const keys = useRef(props);
+  keys.current = props;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const p = keys.current;
+      if (p.busy || e.ctrlKey || e.altKey || e.metaKey || e.defaultPrevented) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('input, textarea, [contenteditable="true"], [role="dialog"]')) return;
+      if (/^[0-9]$/.test(e.key)) p.onDigit(e.key);
+      else if (e.key === 'Backspace') p.onBackspace();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   const cell = (content: ReactElement | null, key: string) => (
     <Box key={key} sx={{ flex: 1 }}>
       {content}
@@ -159,9 +178,12 @@ export function KioskPinPad(props: {
           i < props.digits.length ? (
             <Circle key={i} data-filled sx={{ fontSize: 22, color: theme.palette.primary.main }} />
           ) : (
-            <RadioButtonUnchecked key={i} sx={{ fontSize: 22, color: theme.palette.divider }} />
+            <RadioButtonUnchecked key={i} sx={{ fontSize: 22, color: schemeColors(theme).outline }} />
           ),
         )}
+      </Box>
+      <Box component="span" role="status" sx={visuallyHidden} data-testid="kiosk-pin-count">
+        {tr({ en: `${props.digits.length} of 4`, pl: `${props.digits.length} z 4` })}
       </Box>
       {props.failure && <KioskMessage failure={props.failure} />}
       {props.busy ? (
@@ -213,7 +235,7 @@ export function KioskResult(props: {
       : tr({ en: `See you, ${result.firstName}!`, pl: `Do zobaczenia, ${result.firstName}!` }));
   return (
     <Box sx={{ display: 'grid', gap: 2, py: 2 }} data-testid="kiosk-result">
-      <Card elevation={0} sx={{ bgcolor: alpha(color, 0.1), p: 3 }}>
+      <Card elevation={0} role="status" sx={{ bgcolor: alpha(color, 0.1), p: 3 }}>
         <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1, textAlign: 'center' }}>
           {start ? (
             <PlayCircleOutlined sx={{ fontSize: 48, color }} />

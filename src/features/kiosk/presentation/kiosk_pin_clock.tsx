@@ -36,6 +36,7 @@ import {
   kioskStationLockUntil,
   type KioskClockResult,
 } from '../domain/kiosk_clock';
+import { useScreenFocus } from '../../../core/widgets/navigation_shell/screen_focus';
 import { KioskMessage, KioskPinPad, KioskResult, useIsKioskTablet, type KioskPerson } from './kiosk_pieces';
 
 export const KIOSK_RESULT_MS = 6_000;
@@ -127,6 +128,10 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
   const alive = useRef(true);
   const busyRef = useRef(false);
   const pinRef = useRef('');
+  // The list, a person's PIN pad (busy or not) and the result replace each other: the focus follows
+  // to the heading of what is shown.
+  const frameRef = useRef<HTMLDivElement>(null);
+  useScreenFocus(result ? 'result' : selected ? `pad:${selected.uid}:${busy}` : 'list', frameRef);
 
   const people: readonly KioskPerson[] =
     site?.people ??
@@ -287,7 +292,7 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
 
   const width = tablet ? 560 : 420;
   const frame = (content: React.ReactNode) => (
-    <Box sx={{ width: '100%', maxWidth: width, mx: 'auto' }} data-testid="kiosk-pin-clock">
+    <Box ref={frameRef} sx={{ width: '100%', maxWidth: width, mx: 'auto' }} data-testid="kiosk-pin-clock">
       {content}
     </Box>
   );

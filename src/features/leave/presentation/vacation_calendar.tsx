@@ -98,7 +98,6 @@ export function VacationCalendar({
           border: isToday ? `2px solid ${scheme.primary}` : '2px solid transparent',
           flexDirection: 'column',
           fontWeight: isToday || isSelected ? 700 : 400,
-          '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
         }}
       >
         <Typography component="span" sx={{ font: 'inherit', fontWeight: 'inherit' }}>
@@ -110,7 +109,7 @@ export function VacationCalendar({
   }
   return (
     <Card variant="outlined" sx={{ p: 1 }} data-testid="vacation-calendar">
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5 }}>
         {HEAD.map((h) => (
           <Typography key={h.en} variant="caption" color="textSecondary" sx={{ textAlign: 'center' }}>
             {tr(h)}

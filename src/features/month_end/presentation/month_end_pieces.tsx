@@ -445,25 +445,18 @@ export function CloseToggle(props: {
       </Button>
     );
   const enabled = phase === null && props.action !== undefined;
-  return props.closed ? (
+  const text = props.closed ? tr({ en: 'Reopen', pl: 'Otwórz' }) : tr({ en: 'Close', pl: 'Zamknij' });
+  return (
     <Button
-      variant="outlined"
+      variant={props.closed ? 'outlined' : 'contained'}
       disabled={!enabled}
       onClick={props.action}
+      // Each month has its own button: its name says which month.
+      aria-label={`${text}: ${monthLabel(tr, props.month)}`}
       sx={size}
       data-testid={props.testId}
     >
-      {tr({ en: 'Reopen', pl: 'Otwórz' })}
-    </Button>
-  ) : (
-    <Button
-      variant="contained"
-      disabled={!enabled}
-      onClick={props.action}
-      sx={size}
-      data-testid={props.testId}
-    >
-      {tr({ en: 'Close', pl: 'Zamknij' })}
+      {text}
     </Button>
   );
 }
@@ -530,7 +523,10 @@ export function MonthTile(props: {
       </Box>
       {openAllEvidence && (
         <Tooltip title={pdfLabel}>
-          <IconButton aria-label={pdfLabel} onClick={() => openAllEvidence(companyId, monthKeyToDate(month))}>
+          <IconButton
+            aria-label={`${pdfLabel}: ${monthLabel(tr, month)}`}
+            onClick={() => openAllEvidence(companyId, monthKeyToDate(month))}
+          >
             <PictureAsPdfOutlined />
           </IconButton>
         </Tooltip>

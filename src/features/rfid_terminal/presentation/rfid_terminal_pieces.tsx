@@ -57,8 +57,8 @@ export function TerminalMessageCard(props: TerminalMessageCardProps) {
   return (
     <Card
       variant="outlined"
-      role="status"
-      aria-live="polite"
+      // A refusal is said at once; a card that only asks to wait, politely.
+      role={props.busy ? 'status' : 'alert'}
       data-testid={props['data-testid']}
       sx={{
         m: 0,

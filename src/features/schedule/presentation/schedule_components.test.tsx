@@ -27,6 +27,7 @@ import { entryFrom, useDayEditor, type DayEditorOptions, type DayEditorResult } 
 import { EmployeeScheduleAckCard, OwnerScheduleAckButton } from './schedule_ack_cards';
 import { ScheduleCollaborationSettingsCard } from './schedule_collaboration_settings_card';
 import { copyMessage, fillMessage } from './schedule_screen';
+import { ScheduleGrid } from './schedule_grid';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
@@ -405,5 +406,57 @@ describe('collaboration settings card', () => {
       async () => undefined,
     );
     expect(screen.queryByTestId('schedule-collaboration-settings')).toBeNull();
+  });
+});
+
+describe('week grid by keyboard', () => {
+  const people = ['Anna', 'Ola'].map(
+    (firstName, i) =>
+      new UserProfile({ uid: `u${i}`, companyId: 'c1', role: 'employee', active: true, firstName }),
+  );
+  const week = [
+    '2026-03-02',
+    '2026-03-03',
+    '2026-03-04',
+    '2026-03-05',
+    '2026-03-06',
+    '2026-03-07',
+    '2026-03-08',
+  ];
+
+  it('is one stop of the Tab key, the arrow keys, Home and End moving between its cells', () => {
+    render(
+      <ScheduleGrid
+        days={week}
+        employees={people}
+        entries={new Map()}
+        workingDaysPerWeek={5}
+        workingWeekdays={null}
+        selecting={false}
+        selected={new Set()}
+        projectNames={new Map()}
+        onEdit={() => undefined}
+        onStartSelecting={() => undefined}
+        onToggle={() => undefined}
+      />,
+    );
+    const grid = screen.getByRole('grid', { name: 'Week schedule' });
+    const stops = () => grid.querySelectorAll('[tabindex="0"]');
+    expect(stops()).toHaveLength(1);
+    const cell = (uid: string, day: string) => screen.getByTestId(`schedule-cell-${uid}-${day}`);
+    act(() => cell('u0', week[0]).focus());
+    for (const [key, uid, day] of [
+      ['ArrowRight', 'u0', week[1]],
+      ['ArrowDown', 'u1', week[1]],
+      ['ArrowDown', 'u1', week[1]],
+      ['End', 'u1', week[6]],
+      ['ArrowRight', 'u1', week[6]],
+      ['Home', 'u1', week[0]],
+      ['ArrowUp', 'u0', week[0]],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(document.activeElement).toBe(cell(uid, day));
+      expect(stops()).toEqual(expect.objectContaining({ length: 1, 0: cell(uid, day) }));
+    }
   });
 });

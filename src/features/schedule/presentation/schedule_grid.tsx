@@ -3,7 +3,16 @@
  * planned day. It colours today and the company's days off, marks public holidays, and hands every
  * tap, long press and selection toggle to the screen; it writes nothing itself.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -106,6 +115,12 @@ function cellLabel(entry: ScheduleEntry | null, project: string | null): TextPai
 
 interface CellProps {
   readonly employee: UserProfile;
+  /** The cell's place in the grid, for the arrow keys. */
+  readonly row: number;
+  readonly column: number;
+  /** The one cell of the grid the Tab key reaches. */
+  readonly tabbable: boolean;
+  readonly onFocused: (row: number, column: number) => void;
   readonly day: string;
   readonly entry: ScheduleEntry | null;
   readonly project: string | null;
@@ -179,6 +194,9 @@ export const ScheduleGridCell = memo(function ScheduleGridCell(p: CellProps) {
     <ButtonBase
       {...press}
       aria-pressed={p.selecting ? p.selected : undefined}
+      tabIndex={p.tabbable ? 0 : -1}
+      onFocus={() => p.onFocused(p.row, p.column)}
+      data-grid-cell={`${p.row}:${p.column}`}
       data-testid={`schedule-cell-${p.employee.uid}-${p.day}`}
       sx={{
         width: p.width,
@@ -192,6 +210,8 @@ export const ScheduleGridCell = memo(function ScheduleGridCell(p: CellProps) {
         touchAction: 'manipulation',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
+        // The days scroll sideways and would clip a ring drawn outside the cell.
+        '&.Mui-focusVisible': { outlineOffset: -2 },
       }}
     >
       <Box
@@ -240,14 +260,49 @@ export const ScheduleGridCell = memo(function ScheduleGridCell(p: CellProps) {
       </Box>
     </ButtonBase>
   );
-  return tooltip ? (
-    <Tooltip title={tooltip} disableHoverListener disableTouchListener describeChild>
-      {box}
-    </Tooltip>
-  ) : (
-    box
+  return (
+    <Box role="gridcell">
+      {tooltip ? (
+        <Tooltip title={tooltip} disableHoverListener disableTouchListener describeChild>
+          {box}
+        </Tooltip>
+      ) : (
+        box
+      )}
+    </Box>
   );
 }, sameCell);
+
+/**
+ * Where an arrow key, Home or End (with Ctrl: the grid's first or last cell) moves from the cell at
+ * `row`, `column` of a grid of `rows` × `columns`; null for any other key.
+ */
+export function gridStep(
+  key: string,
+  row: number,
+  column: number,
+  rows: number,
+  columns: number,
+  ctrl = false,
+): [number, number] | null {
+  const clamp = (v: number, n: number) => Math.max(0, Math.min(n - 1, v));
+  switch (key) {
+    case 'ArrowLeft':
+      return [row, clamp(column - 1, columns)];
+    case 'ArrowRight':
+      return [row, clamp(column + 1, columns)];
+    case 'ArrowUp':
+      return [clamp(row - 1, rows), column];
+    case 'ArrowDown':
+      return [clamp(row + 1, rows), column];
+    case 'Home':
+      return ctrl ? [0, 0] : [row, 0];
+    case 'End':
+      return ctrl ? [rows - 1, columns - 1] : [row, columns - 1];
+    default:
+      return null;
+  }
+}
 
 function dayHeaderLabel(tr: Tr, day: string, today: boolean, selecting: boolean): string {
   const holiday = holidayName(day);
@@ -305,12 +360,16 @@ function DayHeader(p: {
       {content}
     </Box>
   );
-  return holiday ? (
-    <Tooltip title={holiday} disableHoverListener disableTouchListener describeChild>
-      {inner}
-    </Tooltip>
-  ) : (
-    inner
+  return (
+    <Box role="columnheader">
+      {holiday ? (
+        <Tooltip title={holiday} disableHoverListener disableTouchListener describeChild>
+          {inner}
+        </Tooltip>
+      ) : (
+        inner
+      )}
+    </Box>
   );
 }
 
@@ -392,6 +451,20 @@ export function ScheduleGrid(props: ScheduleGridProps) {
     return () => cancelAnimationFrame(frame);
   }, [todayIndex, columnWidth, total]);
 
+  // The cells are one stop of the Tab key, the arrow keys moving between them (today's column first).
+  const [active, setActive] = useState<readonly [number, number] | null>(null);
+  const rows = props.employees.length;
+  const columns = props.days.length;
+  const [activeRow, activeColumn] = active ?? [0, Math.max(0, todayIndex)];
+  const onGridKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const to = gridStep(e.key, activeRow, activeColumn, rows, columns, e.ctrlKey);
+    if (!to) return;
+    e.preventDefault();
+    setActive(to);
+    scroller.current?.querySelector<HTMLElement>(`[data-grid-cell="${to[0]}:${to[1]}"]`)?.focus();
+  };
+  const onFocused = useCallback((row: number, column: number) => setActive([row, column]), []);
+
   const works = props.days.map((d) => companyWorksOn(d, props.workingDaysPerWeek, props.workingWeekdays));
   return (
     <Box ref={outer} sx={{ mx: 2, display: 'flex' }} data-testid="schedule-grid">
@@ -413,8 +486,15 @@ export function ScheduleGrid(props: ScheduleGridProps) {
           />
         ))}
       </Box>
-      <Box ref={scroller} sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }} data-testid="schedule-days">
-        <Box sx={{ display: 'flex', width: columnWidth * props.days.length }}>
+      <Box
+        ref={scroller}
+        role="grid"
+        aria-label={tr({ en: 'Week schedule', pl: 'Grafik tygodnia' })}
+        onKeyDown={onGridKey}
+        sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}
+        data-testid="schedule-days"
+      >
+        <Box role="row" sx={{ display: 'flex', width: columnWidth * props.days.length }}>
           {props.days.map((d, i) => (
             <DayHeader
               key={d}
@@ -427,8 +507,8 @@ export function ScheduleGrid(props: ScheduleGridProps) {
             />
           ))}
         </Box>
-        {props.employees.map((e) => (
-          <Box key={e.uid} sx={{ display: 'flex', width: columnWidth * props.days.length }}>
+        {props.employees.map((e, row) => (
+          <Box key={e.uid} role="row" sx={{ display: 'flex', width: columnWidth * props.days.length }}>
             {props.days.map((d, i) => {
               const entry = props.entries.get(`${e.uid}_${d}`) ?? null;
               const project =
@@ -439,6 +519,12 @@ export function ScheduleGrid(props: ScheduleGridProps) {
                 <ScheduleGridCell
                   key={d}
                   employee={e}
+                  row={row}
+                  column={i}
+                  tabbable={
+                    row === Math.min(activeRow, rows - 1) && i === Math.min(activeColumn, columns - 1)
+                  }
+                  onFocused={onFocused}
                   day={d}
                   entry={entry}
                   project={project}

@@ -1,0 +1,354 @@
+/**
+ * Every screen of the app, for each role, by the accessibility checker and by the keyboard, in
+ * Chromium against the real backend: no serious or critical finding, and every control the Tab key
+ * reaches shows its focus by at least 3:1. Both languages, both themes and both sizes are covered in
+ * four pairs (each language in each theme, each size in each theme), one signed-in page for each pair
+ * and role, walked through its screens in turn.
+ */
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, test } from 'vitest';
+import { hashKioskPin } from '../src/features/kiosk/server/kiosk_pin_hash';
+import { Timestamp } from '../src/protocol/timestamp';
+import { axeFindings } from './axe';
+import { unseenFocus } from './focus_ring';
+import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
+import { startAppRig, type AppRig } from './rig';
+import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import type { SignInHelper } from './sign_in';
+
+const ARTIFACTS = artifactsDir('screens_a11y');
+const PASSWORD = 'correct-horse-1';
+const KIOSK_PIN = '4826';
+let backend: RunningBackend;
+let browser: Browser;
+let signInPage: SignInHelper;
+let rig: AppRig;
+
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** The four pairs each screen is checked in. */
+const VARIANTS = [
+  { size: 'phone', colorScheme: 'light', locale: 'pl-PL' },
+  { size: 'phone', colorScheme: 'dark', locale: 'en-GB' },
+  { size: 'desktop', colorScheme: 'dark', locale: 'pl-PL' },
+  { size: 'desktop', colorScheme: 'light', locale: 'en-GB' },
+] as const;
+type Variant = (typeof VARIANTS)[number];
+const kioskPeople = new Map<Variant, string>();
+
+beforeAll(async () => {
+  const dataDir = newDataDir();
+  await seedData(dataDir, async (ctx) => {
+    const owner = await seedAccount(ctx, 'owner@firma.test', PASSWORD);
+    const ewa = await seedAccount(ctx, 'ewa@firma.test', PASSWORD);
+    await ctx.db.set('companies/c1', {
+      name: 'Firma Testowa',
+      ownerUid: owner,
+      timezone: 'Europe/Warsaw',
+      settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'pin'] },
+    });
+    await ctx.db.set(`users/${owner}`, personProfile('owner', 'owner@firma.test', 'Olga'));
+    await ctx.db.set(
+      `users/${ewa}`,
+      personProfile('employee', 'ewa@firma.test', 'Ewa', { hourlyRateGrosze: 3000 }),
+    );
+    // A second company that clocks by card only, for its card terminal.
+    const cardOwner = await seedAccount(ctx, 'karta@firma2.test', PASSWORD);
+    await ctx.db.set('companies/c2', {
+      name: 'Firma Kartowa',
+      ownerUid: cardOwner,
+      timezone: 'Europe/Warsaw',
+      settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'rfid'] },
+    });
+    await ctx.db.set(
+      `users/${cardOwner}`,
+      personProfile('owner', 'karta@firma2.test', 'Karol', { companyId: 'c2' }),
+    );
+    // An accounting office that has accepted the company as its client.
+    const office = await seedAccount(ctx, 'biuro@biuro.test', PASSWORD);
+    await ctx.db.set(`users/${office}`, {
+      companyId: '',
+      role: 'accountant',
+      firstName: 'Anna',
+      lastName: 'Biuro',
+      email: 'biuro@biuro.test',
+      active: true,
+    });
+    await ctx.db.set('accountantLinks/c1_biuro@biuro.test', {
+      companyId: 'c1',
+      accountantEmail: 'biuro@biuro.test',
+      companyName: 'Firma Testowa',
+      createdAt: Timestamp.fromMillis(Date.now() - 86_400_000),
+    });
+    await ctx.db.set(`accountantAccess/c1_${office}`, {
+      companyId: 'c1',
+      accountantUid: office,
+      accountantEmail: 'biuro@biuro.test',
+      acceptedAt: Timestamp.fromMillis(Date.now() - 3_600_000),
+    });
+    // One kiosk employee for each pair, so that wrong PINs never add up to a lock.
+    const pin = await hashKioskPin(KIOSK_PIN);
+    for (const [i, v] of VARIANTS.entries()) {
+      const uid = `kiosk0000000000000000000000${i}`;
+      kioskPeople.set(v, uid);
+      await ctx.db.set(
+        `users/${uid}`,
+        personProfile('employee', '', `Kiosk${i}`, { kioskOnly: true, kioskPinSet: true }),
+      );
+      await ctx.db.set(`kioskPins/${uid}`, {
+        companyId: 'c1',
+        pin: { ...pin },
+        failures: 0,
+        lockedUntilMs: null,
+        updatedAtMs: Date.now(),
+      });
+    }
+    // A finished shift of two days ago, waiting for the owner's review.
+    const start = Date.now() - 2 * 86_400_000;
+    await ctx.db.set('workLogs/ewa-1', {
+      userId: ewa,
+      companyId: 'c1',
+      date: dayKey(new Date(start)),
+      startTime: Timestamp.fromMillis(start),
+      endTime: Timestamp.fromMillis(start + 8 * 3_600_000),
+      totalMinutes: 480,
+      timeReviewStatus: 'pending',
+    });
+  });
+  rig = await startAppRig({ backend: { dataDir } });
+  ({ backend, browser, signInPage } = rig);
+});
+
+afterAll(() => rig?.close());
+
+const variantName = (v: Variant) => `${v.size}-${v.colorScheme}-${v.locale.slice(0, 2)}`;
+
+async function signedIn(email: string, v: Variant): Promise<BrowserContext> {
+  const context = await appContext(browser, {
+    size: v.size,
+    colorScheme: v.colorScheme,
+    locale: v.locale,
+    timezoneId: 'Europe/Warsaw',
+  });
+  await signInPage.route(context, backend.url);
+  await signInPage.signIn(context, backend.url, email, PASSWORD);
+  return context;
+}
+
+/** What one screen's checks found, by screen: axe's findings and the controls with no visible focus. */
+type Findings = Record<string, string[]>;
+
+async function checkScreen(page: Page, name: string, v: Variant, found: Findings): Promise<void> {
+  await page.waitForTimeout(300);
+  const axe = await axeFindings(page, undefined, { skip: SKIPPED_RULES[name] });
+  let kept = 0;
+  const focus = await unseenFocus(page, {
+    keep: (_, png) => writeFile(path.join(ARTIFACTS, `${name}-${variantName(v)}-unseen-${++kept}.png`), png),
+  });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${variantName(v)}.png`) });
+  const all = [...axe, ...focus.map((f) => `focus not visible: ${f}`)];
+  if (all.length > 0) found[name] = all;
+}
+
+/**
+ * Rules a screen departs from by design: the hours report names each person's row by its full
+ * reading (name, hours, days and amount in words), with the row's short figures hidden.
+ */
+const SKIPPED_RULES: Record<string, readonly string[]> = {
+  'owner-task-hours-area-hub-open': ['label-content-name-mismatch'],
+};
+
+/** The text of the heading that has the focus; null when something else has it. */
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    return e?.matches('h1, h2, h3, h4, h5, h6, [role="heading"]') ? (e.textContent ?? '').trim() : null;
+  });
+
+/**
+ * The owner's screens further in: the tab, then what is pressed in turn (a test id, or a control of
+ * the page), each opening the next page.
+ */
+const DEEPER: [number, ...(string | ((page: Page) => Locator))[]][] = [
+  [0, 'owner-task-hours', 'area-hub-open'],
+  [0, 'owner-task-sites', 'area-hub-open'],
+  [0, 'owner-task-sites', 'sites-hub-who-where'],
+  [0, 'owner-task-absences', 'absence-hub-vacations'],
+  [0, 'owner-task-absences', 'absence-hub-requests'],
+  [0, 'owner-task-employees', 'employees-add'],
+  [0, 'owner-task-employees', (page) => page.locator('[data-testid^="employee-tile-"]')],
+  [2, 'company-payroll'],
+  [2, 'company-announcements'],
+  [2, 'company-help'],
+  [2, 'company-settings'],
+];
+
+/** The labels of the shell's destinations, in order. */
+const destinations = (page: Page) => page.locator('[data-testid^="nav-destination-"]').count();
+
+describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) => {
+  test('the owner: each destination and each task of the start screen', async ({ expect }) => {
+    const context = await signedIn('owner@firma.test', v);
+    const page = await openPage(context, `${backend.url}/owner`);
+    await page.getByTestId('owner-task-grid').waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'owner-start', v, found);
+    const tasks = await page
+      .locator('[data-testid^="owner-task-"]:not([data-testid^="owner-task-badge"])')
+      .evaluateAll((all) => all.map((e) => (e as HTMLElement).dataset.testid!))
+      .then((ids) => ids.filter((id) => id !== 'owner-task-grid'));
+    expect(tasks.length).toBeGreaterThan(3);
+    for (const task of tasks) {
+      // Opened with the keyboard: the focus goes to the new screen's heading, which the title names;
+      // back again, to the tile that opened it.
+      await page.getByTestId(task).press('Enter');
+      const back = page.getByRole('button', { name: /^(Wstecz|Back)$/ }).first();
+      await back.waitFor();
+      await expect.poll(() => focusedHeading(page)).not.toBeNull();
+      expect(await page.title()).toBe(`${await focusedHeading(page)} · Chronela`);
+      await checkScreen(page, task, v, found);
+      await back.press('Enter');
+      await expect
+        .poll(() => page.evaluate(() => (document.activeElement as HTMLElement).dataset.testid))
+        .toBe(task);
+    }
+    const count = await destinations(page);
+    for (let i = 1; i < count; i++) {
+      await page.getByTestId(`nav-destination-${i}`).click();
+      await checkScreen(page, `owner-tab-${i}`, v, found);
+    }
+    // The screens a level or two further in, each reached from its tab's root page and left again.
+    for (const [tab, ...steps] of DEEPER) {
+      await page.getByTestId(`nav-destination-${tab}`).click();
+      for (const step of steps) {
+        const control = typeof step === 'string' ? page.getByTestId(step) : step(page);
+        await control.first().press('Enter');
+      }
+      await page
+        .getByRole('button', { name: /^(Wstecz|Back)$/ })
+        .first()
+        .waitFor();
+      await page.waitForTimeout(500);
+      await checkScreen(page, steps.map((s) => (typeof s === 'string' ? s : 'item')).join('-'), v, found);
+      for (let k = 0; k < steps.length; k++)
+        await page
+          .getByRole('button', { name: /^(Wstecz|Back)$/ })
+          .first()
+          .press('Enter');
+    }
+    // A dialog that holds a form: checked open, and left with Escape the focus is back on its opener.
+    await page.getByTestId('nav-destination-0').click();
+    await page.getByTestId('owner-task-employees').press('Enter');
+    await page.locator('[data-testid^="employee-tile-"]').filter({ hasText: 'Ewa' }).press('Enter');
+    const addEntry = page.getByRole('button', { name: /^(Dodaj wpis|Add entry)$/ });
+    await addEntry.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await checkScreen(page, 'employee-add-entry-dialog', v, found);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => addEntry.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the employee: each destination', async ({ expect }) => {
+    const context = await signedIn('ewa@firma.test', v);
+    const page = await openPage(context, `${backend.url}/employee`);
+    await page.getByTestId('today-action').waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    const count = await destinations(page);
+    for (let i = 0; i < count; i++) {
+      await page.getByTestId(`nav-destination-${i}`).click();
+      await checkScreen(page, `employee-tab-${i}`, v, found);
+    }
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the accounting office: its clients and a client’s panel', async ({ expect }) => {
+    const context = await signedIn('biuro@biuro.test', v);
+    const page = await openPage(context, `${backend.url}/accountant`);
+    const client = page.getByTestId('client-tile').first();
+    await client.waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'accountant-clients', v, found);
+    await client.getByRole('button').first().press('Enter');
+    const back = page.getByRole('button', { name: /^(Wstecz|Back)$/ }).first();
+    await back.waitFor();
+    await checkScreen(page, 'accountant-client', v, found);
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the card terminal: ready, and an unknown card refused at once', async ({ expect }) => {
+    const context = await signedIn('karta@firma2.test', v);
+    const page = await openPage(context, `${backend.url}/owner`);
+    await page.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
+    await page.getByTestId('company-kiosk').click();
+    await page.getByTestId('kiosk-start').click();
+    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    await page.waitForURL(/\/kiosk$/);
+    await page.getByTestId('rfid-terminal-ready').waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'terminal-ready', v, found);
+    // The keyboard reader: the card's code, then Enter.
+    await page.keyboard.type('DEADBEEF');
+    await page.keyboard.press('Enter');
+    const refusal = page.getByTestId('rfid-terminal-refusal-rfid-card-unknown');
+    await refusal.waitFor({ timeout: 20_000 });
+    expect(await refusal.getAttribute('role')).toBe('alert');
+    await checkScreen(page, 'terminal-refusal', v, found);
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the kiosk: the list, the PIN pad by keyboard, a refusal and the result', async ({ expect }) => {
+    const en = v.locale === 'en-GB';
+    const context = await signedIn('owner@firma.test', v);
+    const page = await openPage(context, `${backend.url}/kiosk`);
+    const person = page.getByTestId(`kiosk-person-${kioskPeople.get(v)}`);
+    await person.waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'kiosk-list', v, found);
+    await person.focus();
+    await page.keyboard.press('Enter');
+    const pad = page.getByTestId('kiosk-pin-pad');
+    await pad.waitFor();
+    // The focus follows to the pad, under the person's name.
+    await expect.poll(() => focusedHeading(page)).toMatch(/^Kiosk\d Nowak$/);
+    await checkScreen(page, 'kiosk-pad', v, found);
+    // Digits typed on the keyboard; the count of digits is told, a refusal said at once.
+    await page.keyboard.type('11');
+    expect(await pad.getByTestId('kiosk-pin-count').textContent()).toBe(en ? '2 of 4' : '2 z 4');
+    await page.keyboard.type('11');
+    const refusal = en ? 'Wrong PIN. 4 attempt(s) left.' : 'Nieprawidłowy PIN. Zostały 4 próby.';
+    await expect.poll(() => pad.getByRole('alert').textContent(), { timeout: 20_000 }).toContain(refusal);
+    // The focus stays on the pad: on its heading, or back on the key it was on.
+    await expect
+      .poll(() =>
+        pad.evaluate((p) => document.activeElement !== document.body && p.contains(document.activeElement)),
+      )
+      .toBe(true);
+    await checkScreen(page, 'kiosk-refusal', v, found);
+    await page.keyboard.type('1');
+    await page.keyboard.press('Backspace');
+    expect(await pad.getByTestId('kiosk-pin-count').textContent()).toBe(en ? '0 of 4' : '0 z 4');
+    await page.keyboard.type(KIOSK_PIN);
+    const result = page.getByTestId('kiosk-result');
+    await result.getByRole('status').waitFor({ timeout: 20_000 });
+    await expect.poll(() => focusedHeading(page)).toMatch(/Kiosk\d/);
+    await checkScreen(page, 'kiosk-result', v, found);
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+});

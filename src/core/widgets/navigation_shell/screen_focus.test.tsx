@@ -1,0 +1,91 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFocusKeeper } from './screen_focus';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Every element is drawn: the page here has no layout to measure.
+  vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A screen with a heading, a button that goes busy or away, and a dialog it opens. */
+function Screen() {
+  useFocusKeeper();
+  const [button, setButton] = useState<'shown' | 'busy' | 'gone'>('shown');
+  const [dialog, setDialog] = useState(false);
+  return (
+    <div>
+      <h1>Urlopy</h1>
+      {button !== 'gone' && (
+        <button disabled={button === 'busy'} onClick={() => setDialog(true)}>
+          Zatwierdź
+        </button>
+      )}
+      <button data-testid="busy" onClick={() => setButton('busy')} />
+      <button data-testid="ready" onClick={() => setButton('shown')} />
+      <button data-testid="gone" onClick={() => setButton('gone')} />
+      {dialog && (
+        <div role="dialog">
+          <button onClick={() => setDialog(false)}>Tak</button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const byText = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('button, h1')].find((e) => e.textContent === text)!;
+
+/** Moves the focus with the keyboard, as a person tabbing would. */
+function keyboardFocus(e: HTMLElement) {
+  fireEvent.keyDown(window, { key: 'Tab' });
+  act(() => e.focus());
+}
+
+describe('the focus keeper', () => {
+  it('gives the focus back to a busy control once it is ready, and to the heading when it is gone', async () => {
+    const view = render(<Screen />);
+    const approve = byText('Zatwierdź');
+    keyboardFocus(approve);
+    // Turned busy, the button loses the focus.
+    act(() => {
+      approve.blur();
+      view.getByTestId('busy').click();
+    });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(document.activeElement).toBe(document.body);
+    act(() => view.getByTestId('ready').click());
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.activeElement).toBe(approve);
+
+    await act(async () => view.getByTestId('gone').click());
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.activeElement).toBe(byText('Urlopy'));
+  });
+
+  it('returns the focus from a closed dialog to the control that opened it', async () => {
+    render(<Screen />);
+    const approve = byText('Zatwierdź');
+    keyboardFocus(approve);
+    act(() => approve.click());
+    keyboardFocus(byText('Tak'));
+    await act(async () => byText('Tak').click());
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.activeElement).toBe(approve);
+  });
+
+  it('leaves the focus where a pointer put it', async () => {
+    const view = render(<Screen />);
+    keyboardFocus(byText('Zatwierdź'));
+    fireEvent.pointerDown(window);
+    await act(async () => view.getByTestId('gone').click());
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.activeElement).toBe(document.body);
+  });
+});

@@ -1,0 +1,144 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+const APP_NAME = 'Chronela';
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+/** How long a screen that is still loading is waited for to show its heading. */
+const WAIT_MS = 3000;
+
+/** Whether the element is shown: not hidden, not inside a hidden or inert layer. */
+function shown(e: HTMLElement): boolean {
+  return (
+    e.getClientRects().length > 0 &&
+    getComputedStyle(e).visibility !== 'hidden' &&
+    e.closest('[aria-hidden="true"], [inert]') === null
+  );
+}
+
+/**
+ * Moves the focus to the heading of the screen now shown in `container` and names that screen in the
+ * document's title, whenever `screen` changes (not on the first showing: the page's own start stands).
+ * A heading that a screen still loading has not drawn yet is waited for; a person who moved the focus
+ * into the new screen meanwhile keeps it. `restore`, when it gives a control still on the page (the
+ * one that opened the screen before, on the way back), takes the focus instead.
+ */
+export function useScreenFocus(
+  screen: string,
+  container: RefObject<HTMLElement | null>,
+  restore?: () => HTMLElement | null,
+): void {
+  const first = useRef(true);
+  const restoreRef = useRef(restore);
+  restoreRef.current = restore;
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const back = restoreRef.current?.();
+    if (back && back.isConnected && shown(back)) {
+      back.focus({ preventScroll: false });
+      return;
+    }
+    const started = Date.now();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const attempt = () => {
+      timer = null;
+      const root = container.current;
+      if (!root) return;
+      const active = document.activeElement;
+      // The person is already in the new screen, or in a dialog it opened.
+      if (active instanceof HTMLElement && active !== document.body) {
+        if (active.closest('[role="dialog"], [role="alertdialog"]')) return;
+        if (root.contains(active) && shown(active)) return;
+      }
+      const heading = [...root.querySelectorAll<HTMLElement>(HEADING)].find(shown);
+      if (!heading) {
+        if (Date.now() - started < WAIT_MS) timer = setTimeout(attempt, 100);
+        return;
+      }
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+      const name = heading.textContent?.trim();
+      document.title = name ? `${name} · ${APP_NAME}` : APP_NAME;
+    };
+    timer = setTimeout(attempt, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [screen, container]);
+}
+
+const DIALOG = '[role="dialog"], [role="alertdialog"]';
+/** How long a control that is busy (disabled while its work runs) is waited for to take the focus back. */
+const BUSY_WAIT_MS = 5000;
+
+/**
+ * Keeps the keyboard's place when the focused control goes away under it: a dialog that closed, a
+ * button that turned busy, a list replaced by its result. When the focus falls to the page's body
+ * after a key press, it goes back to the control that had it (to the one that opened the dialog, when
+ * it was in one), once that control can take it again; where that control is gone, to the heading of
+ * the screen shown. Mount it once for the whole app.
+ */
+export function useFocusKeeper(): void {
+  useEffect(() => {
+    let keyboard = false;
+    let current: HTMLElement | null = null;
+    let opener: HTMLElement | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const onKey = () => (keyboard = true);
+    const onPointer = () => (keyboard = false);
+    const onFocusIn = (e: FocusEvent) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      const t = e.target;
+      if (!(t instanceof HTMLElement)) return;
+      current = t;
+      if (!t.closest(DIALOG)) opener = t;
+    };
+    const keep = (lost: HTMLElement) => {
+      if (!keyboard || timer !== null) return;
+      const inDialog = lost.closest(DIALOG) !== null;
+      const started = Date.now();
+      const attempt = () => {
+        timer = null;
+        if (document.activeElement !== document.body && document.activeElement !== null) return;
+        const back = inDialog ? opener : lost;
+        if (back?.isConnected && shown(back) && back.closest(DIALOG) === null) {
+          if (!(back as HTMLButtonElement).disabled) return back.focus();
+          if (Date.now() - started < BUSY_WAIT_MS) {
+            timer = setTimeout(attempt, 100);
+            return;
+          }
+        }
+        const dialog = [...document.querySelectorAll<HTMLElement>(DIALOG)].find(shown);
+        if (dialog) return;
+        const heading = [...document.querySelectorAll<HTMLElement>(HEADING)].find(shown);
+        if (!heading) return;
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        heading.focus({ preventScroll: true });
+      };
+      // After the change that took the focus away has been drawn, and the dialog's own return of it.
+      timer = setTimeout(attempt, 50);
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget === null && e.target instanceof HTMLElement) keep(e.target);
+    };
+    // Not every browser tells of the focused element taken out of the page: its removal is watched too.
+    const removals = new MutationObserver(() => {
+      if (current && !current.isConnected && document.activeElement === document.body) keep(current);
+    });
+    removals.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('pointerdown', onPointer, true);
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('focusout', onFocusOut);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      removals.disconnect();
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusout', onFocusOut);
+    };
+  }, []);
+}
