@@ -37,6 +37,7 @@ const VARIANTS = [
   { size: 'desktop', colorScheme: 'light', locale: 'en-GB' },
 ] as const;
 type Variant = (typeof VARIANTS)[number];
+const cardOwnerEmail = (i: number) => `karta${i}@firma2.test`;
 const kioskPeople = new Map<Variant, string>();
 
 beforeAll(async () => {
@@ -55,18 +56,21 @@ beforeAll(async () => {
       `users/${ewa}`,
       personProfile('employee', 'ewa@firma.test', 'Ewa', { hourlyRateGrosze: 3000 }),
     );
-    // A second company that clocks by card only, for its card terminal.
-    const cardOwner = await seedAccount(ctx, 'karta@firma2.test', PASSWORD);
-    await ctx.db.set('companies/c2', {
-      name: 'Firma Kartowa',
-      ownerUid: cardOwner,
-      timezone: 'Europe/Warsaw',
-      settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'rfid'] },
-    });
-    await ctx.db.set(
-      `users/${cardOwner}`,
-      personProfile('owner', 'karta@firma2.test', 'Karol', { companyId: 'c2' }),
-    );
+    // A company that clocks by card only for each pair, for its card terminal: a kiosk's exit PIN is
+    // the account's, asked for at its first kiosk only.
+    for (const i of VARIANTS.keys()) {
+      const cardOwner = await seedAccount(ctx, cardOwnerEmail(i), PASSWORD);
+      await ctx.db.set(`companies/card${i}`, {
+        name: 'Firma Kartowa',
+        ownerUid: cardOwner,
+        timezone: 'Europe/Warsaw',
+        settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'rfid'] },
+      });
+      await ctx.db.set(
+        `users/${cardOwner}`,
+        personProfile('owner', cardOwnerEmail(i), 'Karol', { companyId: `card${i}` }),
+      );
+    }
     // An accounting office that has accepted the company as its client.
     const office = await seedAccount(ctx, 'biuro@biuro.test', PASSWORD);
     await ctx.db.set(`users/${office}`, {
@@ -287,7 +291,7 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
   });
 
   test('the card terminal: ready, and an unknown card refused at once', async ({ expect }) => {
-    const context = await signedIn('karta@firma2.test', v);
+    const context = await signedIn(cardOwnerEmail(VARIANTS.indexOf(v)), v);
     const page = await openPage(context, `${backend.url}/owner`);
     await page.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
     await page.getByTestId('company-kiosk').click();
