@@ -36,7 +36,8 @@ export function useScreenFocus(
     }
     const back = restoreRef.current?.();
     if (back && back.isConnected && shown(back)) {
-      back.focus({ preventScroll: false });
+      // The screen shown again keeps the scroll position it had; the focus moves without scrolling it.
+      back.focus({ preventScroll: true });
       return;
     }
     const started = Date.now();
