@@ -58,11 +58,10 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 /**
  * Deletions per step. Every deleted work log takes its rows out of all its collection's indexes
  * (about a dozen), and the store commits one transaction at a time: a client's write that comes in
- * meanwhile waits for the step, which took about 12 ms on SQLite with pages of 200. With 25 the wait
- * stays short, and a run's most (2,000 logs, 400 ledger weeks, 50 payouts) still takes about 100 of
- * the steps of one attempt.
+ * meanwhile waits for the step, which took about 12 ms on SQLite with pages of 200. With 10 the wait
+ * stays short, and the run takes no longer: on PostgreSQL a larger page took longer per document.
  */
-export const PAGE_SIZE = 25;
+export const PAGE_SIZE = 10;
 /** Longest a step waits for clients' requests being served to end before it goes on all the same. */
 const GIVE_WAY_MS = 50;
 
@@ -78,8 +77,11 @@ export async function nextStepTurn(requestsWaiting?: () => boolean): Promise<voi
   const until = performance.now() + GIVE_WAY_MS;
   while (requestsWaiting() && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
 }
-/** Steps one attempt takes at most before it gives the other employees a turn. */
-const STEPS_PER_ATTEMPT = 200;
+/**
+ * Steps one attempt takes at most before it gives the other employees a turn: a run's most (2,000
+ * logs, 400 ledger weeks and 50 payouts, in about 250 steps) fits in one.
+ */
+const STEPS_PER_ATTEMPT = 300;
 
 export interface EngineContext {
   readonly db: DocDbAdmin;
