@@ -9,8 +9,9 @@
  * 2. while the backlog left by adding 20,000 people in commits of 500 drains (from the last commit
  *    to the last run): goal within 2× idle, and the runs left at the last commit drained at
  *    ≥ 5,000 a second;
- * 3. during the deletion of 10,000 settled work logs in commits of 200 (the hour-history clean-up's
- *    page): goal within 2× idle, and no run left queued 10 s after the last deletion.
+ * 3. during the deletion of 10,000 settled work logs in commits of the hour-history clean-up's page
+ *    (`PAGE_SIZE`), each on a turn of the event loop of its own as the clean-up takes them: goal
+ *    within 2× idle, and no run left queued 10 s after the last deletion.
  *
  * The machine is shared: the figures move with the load of the others (printed).
  * Run: npx tsx bench/trigger_backlog.ts [runs] [sqlite | postgres]
@@ -27,6 +28,7 @@ import type { TriggerDefinition } from '../src/backend/docdb/trigger_types';
 import { createScratchDatabase } from '../src/backend/postgres/database';
 import { pushTriggers } from '../src/backend/push/delivery';
 import { collectionIndexes, collectionTriggers } from '../src/backend/rules_registry';
+import { PAGE_SIZE, nextStepTurn } from '../src/features/hours_cleanup/server/cleanup_engine';
 import { Timestamp } from '../src/protocol/timestamp';
 import { fmt, percentile } from './_bench_processes';
 
@@ -153,9 +155,10 @@ async function oneRun(databaseUrl: string | undefined): Promise<RunFigures> {
     const cleanupIdle = median(probe.between(from, Date.now()));
     from = Date.now();
     // As the clean-up does: a transaction per page that reads its logs, then deletes them.
-    for (let i = 0; i < LOGS; i += 200) {
+    for (let i = 0; i < LOGS; i += PAGE_SIZE) {
+      if (i > 0) await nextStepTurn(() => db.service.requestsWaiting());
       await db.admin.runTransaction(async (tx) => {
-        const ids = Array.from({ length: 200 }, (_, k) => `workLogs/l${i + k}`);
+        const ids = Array.from({ length: Math.min(PAGE_SIZE, LOGS - i) }, (_, k) => `workLogs/l${i + k}`);
         const docs = await Promise.all(ids.map((id) => tx.get(id)));
         for (const d of docs) if (d) tx.delete(d.path);
       });
@@ -210,7 +213,7 @@ async function main() {
           `(goal ≥ 5,000: ${verdict(f.drainPerSecond >= 5000)})`,
       );
       console.log(
-        `  ${LOGS} work logs deleted in commits of 200 (${fmt(f.cleanupMs)} ms): idle median ${fmt(f.cleanupIdle, 2)} ms, ` +
+        `  ${LOGS} work logs deleted in commits of ${PAGE_SIZE} (${fmt(f.cleanupMs)} ms): idle median ${fmt(f.cleanupIdle, 2)} ms, ` +
           `${fmt(f.cleanupMedian, 2)} ms during the deletion (goal ≤ 2× idle: ${verdict(f.cleanupMedian <= 2 * f.cleanupIdle)}); ` +
           `no run queued ${fmt(f.quietAfterMs)} ms after it (goal ≤ 10 s: ${verdict(f.quietAfterMs <= 10_000)})`,
       );

@@ -309,7 +309,14 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     limits: auth.limits,
   }).register(app);
   registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
-  const jobs = createJobs({ jobs: registeredJobs, db: docdb.admin, logger, mailer, push: push.sender });
+  const jobs = createJobs({
+    jobs: registeredJobs,
+    db: docdb.admin,
+    logger,
+    mailer,
+    push: push.sender,
+    requestsWaiting: () => docdb.service.requestsWaiting(),
+  });
 
   const indexFile = path.join(config.appDir, 'index.html');
   if (existsSync(indexFile)) {

@@ -18,6 +18,11 @@ export interface JobContext {
   mailer?: Mailer;
   /** Push messages to users' devices; jobs made by hand (tests) may leave it out. */
   push?: PushSender;
+  /**
+   * Whether clients' requests are being served now, where the backend tells: a job that writes page
+   * after page gives way to them between its pages.
+   */
+  requestsWaiting?(): boolean;
 }
 
 /** Where a job's push messages go: the context's sender, else (a context made by hand) the outbox. */
@@ -48,6 +53,8 @@ export interface JobsOptions {
   mailer?: Mailer;
   /** Where jobs' push messages go; the outbox of `db` when not given. */
   push?: PushSender;
+  /** Whether clients' requests are being served now (see `JobContext`). */
+  requestsWaiting?: () => boolean;
 }
 
 export function createJobs(options: JobsOptions): Jobs {
@@ -59,6 +66,7 @@ export function createJobs(options: JobsOptions): Jobs {
     signal: abort.signal,
     mailer: options.mailer,
     push: options.push ?? outboxPushSender(options.db, options.now),
+    requestsWaiting: options.requestsWaiting,
   };
   const running = new Map<string, Promise<unknown>>();
   const timers = new Set<NodeJS.Timeout>();

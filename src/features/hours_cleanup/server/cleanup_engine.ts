@@ -7,6 +7,7 @@
  * at a step boundary, and the next attempt goes on from there. A stop commits on the run document
  * itself, so a step running at the same time either lands before it or not at all.
  */
+import { performance } from 'node:perf_hooks';
 import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin';
 import type { DocMap } from '../../../protocol/value';
 import { SETTLEMENTS } from '../../settlements/data/settlement';
@@ -54,10 +55,33 @@ import {
 import { COMPANIES } from '../../../protocol/collections';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-/** Deletions per step: with the run and the job, one commit stays far below 450 writes. */
-export const PAGE_SIZE = 200;
-/** Steps one attempt takes at most before it gives the other employees a turn. */
-const STEPS_PER_ATTEMPT = 200;
+/**
+ * Deletions per step. Every deleted work log takes its rows out of all its collection's indexes
+ * (about a dozen), and the store commits one transaction at a time: a client's write that comes in
+ * meanwhile waits for the step, which took about 12 ms on SQLite with pages of 200. With 10 the wait
+ * stays short, and the run takes no longer: on PostgreSQL a larger page took longer per document.
+ */
+export const PAGE_SIZE = 10;
+/** Longest a step waits for clients' requests being served to end before it goes on all the same. */
+const GIVE_WAY_MS = 50;
+
+/**
+ * Resolves on a later turn of the event loop, and, while clients' requests are being served
+ * (`requestsWaiting`), once they are (at most `GIVE_WAY_MS` later): each step starts there, so that
+ * a client's write that came in during the last one commits before the next page is read and
+ * deleted, instead of waiting behind it.
+ */
+export async function nextStepTurn(requestsWaiting?: () => boolean): Promise<void> {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  if (!requestsWaiting) return;
+  const until = performance.now() + GIVE_WAY_MS;
+  while (requestsWaiting() && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
+}
+/**
+ * Steps one attempt takes at most before it gives the other employees a turn: a run's most (2,000
+ * logs, 400 ledger weeks and 50 payouts, in about 250 steps) fits in one.
+ */
+const STEPS_PER_ATTEMPT = 300;
 
 export interface EngineContext {
   readonly db: DocDbAdmin;
@@ -65,6 +89,8 @@ export interface EngineContext {
   readonly automation: CleanupAutomation;
   readonly signal?: AbortSignal;
   onError?(e: unknown): void;
+  /** Whether clients' requests are being served now: the steps then give way to them. */
+  requestsWaiting?(): boolean;
 }
 
 /** Waiting time after a failed attempt: 5 minutes, doubling, at most a day. */
@@ -411,6 +437,7 @@ async function stepRun(ctx: EngineContext, start: StoredRun): Promise<StoredJob 
   let run = start;
   let job: StoredJob | null = null;
   for (let i = 0; i < STEPS_PER_ATTEMPT && runActive(run); i++) {
+    if (i > 0) await nextStepTurn(() => ctx.requestsWaiting?.() ?? false);
     if (ctx.signal?.aborted) break;
     let result: { run: StoredRun; job: StoredJob } | null;
     try {

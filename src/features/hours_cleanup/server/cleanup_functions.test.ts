@@ -375,6 +375,64 @@ describe('deletion runs', () => {
     });
   });
 
+  it("gives way between its steps to clients' requests being served, and goes on while they last", async () => {
+    const b = db.admin.batch();
+    for (let i = 0; i < 30; i++) {
+      const day = `2025-03-${String(1 + i).padStart(2, '0')}`;
+      b.set(`workLogs/g${i}`, log(people.emp2.uid, day, 'g'));
+    }
+    b.set(
+      'settlements/g',
+      settlement(people.emp2.uid, '2025-03-01', '2025-03-30', { confirmedByEmployee: true }),
+    );
+    await b.commit();
+    await savePolicy('owner', 0, 'month');
+    let steps = 0;
+    const counted = new Proxy(db.admin, {
+      get(target, key, receiver) {
+        if (key === 'runTransaction') {
+          return (fn: Parameters<DocDbAdmin['runTransaction']>[0]) => {
+            steps++;
+            return target.runTransaction(fn);
+          };
+        }
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    // A request is in progress when the first step ends, and through the next four looks.
+    const looks: number[] = [];
+    await runHoursCleanup(
+      {
+        ...jobCtx(counted),
+        requestsWaiting: () => {
+          looks.push(steps);
+          return looks.length <= 5;
+        },
+      },
+      { companyId: 'c1', automation: 'delete' },
+    );
+    expect(looks.slice(0, 6)).toEqual(Array.from({ length: 6 }, () => looks[0]));
+    expect(new Set(looks).size).toBeGreaterThan(2);
+    expect(await exists('workLogs/g0', 'workLogs/g29', 'workLogs/l1')).toEqual({
+      'workLogs/g0': false,
+      'workLogs/g29': false,
+      'workLogs/l1': false,
+    });
+
+    // Requests that never end hold each step back only for a while.
+    await b.commit();
+    expect(await exists('workLogs/g0')).toEqual({ 'workLogs/g0': true });
+    now += 40 * 24 * 60 * 60 * 1000;
+    await runHoursCleanup(
+      { ...jobCtx(), requestsWaiting: () => true },
+      { companyId: 'c1', automation: 'delete' },
+    );
+    expect(await exists('workLogs/g0', 'workLogs/g29')).toEqual({
+      'workLogs/g0': false,
+      'workLogs/g29': false,
+    });
+  });
+
   it('does nothing while automation is off or the period is "never"', async () => {
     await tick('delete');
     await savePolicy('owner', 0, 'month');

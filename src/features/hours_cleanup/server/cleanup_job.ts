@@ -41,6 +41,7 @@ export async function runHoursCleanup(
     now: ctx.now,
     automation,
     signal: ctx.signal,
+    requestsWaiting: () => ctx.requestsWaiting?.() ?? false,
     onError: (e) =>
       ctx.log.error({ job: HOURS_CLEANUP_JOB, err: { type: (e as Error)?.name } }, 'cleanup attempt failed'),
   };
