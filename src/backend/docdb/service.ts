@@ -498,14 +498,19 @@ export class DocDbService {
     tx.reads.set(path, doc ? micros(doc.updateTime) : null);
   }
 
-  /** Reads of a transaction stay at one state: a read after a change to anything read fails. */
+  /**
+   * Reads of a transaction stay at one state: a read after a change to anything read fails. Its
+   * queries are run again too: the transaction's state moves on to this read's, and its commit
+   * checks only what was written after that, so a document that joined a query's answer before this
+   * read would never be seen.
+   */
   private async checkTxReads(tx: TxState, r: ReadTx): Promise<void> {
     const at = micros(r.readTime);
     if (tx.readTimeMicros === null || tx.readTimeMicros === at) {
       tx.readTimeMicros = at;
       return;
     }
-    if ((await this.readsUnchanged(tx, r, false)) === null) {
+    if ((await this.readsUnchanged(tx, r, true)) === null) {
       throw new DocDbError('aborted', 'The data read by this transaction has changed; run it again');
     }
     tx.readTimeMicros = at;

@@ -114,6 +114,47 @@ describeStores('transactions', (kind) => {
     expect(await db.admin.get('items/sum')).toBeNull();
   });
 
+  it('fails a read at a later state when a new document has joined a query read before', async () => {
+    await db.admin.set('items/first', { group: 'h' });
+    await db.admin.set('counters/other', { n: 1 });
+    const c = clients[5];
+    const q = encodeQuery(query('items', where('group', '==', 'h')));
+    const { transaction } = await c.request<{ transaction: string }>({ type: 'beginTransaction' });
+    const r = await c.request<{ docs: unknown[] }>({ type: 'runQuery', query: q, transaction });
+    expect(r.docs).toHaveLength(1);
+    await db.admin.set('items/second', { group: 'h' });
+    // The document read was not written since, but the query's answer has changed.
+    await expect(c.request({ type: 'get', path: 'counters/other', transaction })).rejects.toMatchObject({
+      code: 'aborted',
+    });
+  });
+
+  it('of two transactions that each create a document when their query finds none, one commits', async () => {
+    await db.admin.set('counters/aside', { n: 1 });
+    for (let round = 0; round < 30; round++) {
+      const group = `race${round}`;
+      let created = 0;
+      const attempt = (name: string, pause: number) =>
+        db.admin.runTransaction(
+          async (tx) => {
+            const found = await tx.query(query('items', where('group', '==', group)));
+            await new Promise((r) => setTimeout(r, pause));
+            // A read after the pause, at whatever state the store is at by then.
+            await tx.get('counters/aside');
+            if (found.length > 0) return false;
+            tx.create(`items/${group}-${name}`, { group });
+            return true;
+          },
+          { maxAttempts: 100 },
+        );
+      const outcomes = await Promise.all([attempt('a', round % 3), attempt('b', (round + 1) % 3)]);
+      for (const o of outcomes) if (o) created++;
+      expect(created).toBe(1);
+      const docs = await db.admin.query(query('items', where('group', '==', group)));
+      expect(docs).toHaveLength(1);
+    }
+  });
+
   it('admin transactions retry until they win', async () => {
     await db.admin.set('counters/admin', { n: 0 });
     await Promise.all(
