@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { axeFindings } from './axe';
+import { focusedTestId } from './focus_ring';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, pendingAbsenceRequest, personProfile, seedAccount, seedData } from './seed';
@@ -169,9 +170,17 @@ describe('the owner decides absence requests', () => {
     const pending = op.getByTestId('absence-owner-pending');
     await expect.poll(() => pending.getByTestId('absence-owner-row').count(), { timeout: 20_000 }).toBe(2);
     await pending.getByTestId('absence-owner-row').first().click();
-    await op.getByTestId('absence-accept').click({ timeout: 20_000 });
-    await op.getByTestId('absence-note-confirm').click();
+    // By the keyboard: the approval's dialog, once confirmed, leaves the focus on the decided request.
+    await op.getByTestId('absence-accept').waitFor({ timeout: 20_000 });
+    await op.getByTestId('absence-accept').focus();
+    await op.keyboard.press('Enter');
+    await op.getByTestId('absence-note-confirm').focus();
+    await op.keyboard.press('Enter');
     await expect.poll(() => op.getByText('Unpaid leave approved.').count(), { timeout: 20_000 }).toBe(1);
+    // Its buttons gave way to the decision: the focus is on the decided request's heading, not on the
+    // page's body nor on the navigation's brand before every screen.
+    await expect.poll(() => focusedTestId(op)).toBe('absence-request-card');
+    expect(await op.evaluate(() => document.activeElement?.textContent)).toBe('Unpaid leave');
     await shot(op, 'approved-1280-en-dark');
     await op.getByRole('button', { name: 'Back' }).click();
 

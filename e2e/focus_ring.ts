@@ -125,3 +125,15 @@ export async function unseenFocus(
   }
   return faults;
 }
+
+/**
+ * Where the focus is: the test id of the focused element or of its nearest marked ancestor, else its
+ * tag name ("BODY" when nothing has it).
+ */
+export async function focusedTestId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    if (!e) return 'NONE';
+    return e.closest('[data-testid]')?.getAttribute('data-testid') ?? e.tagName;
+  });
+}

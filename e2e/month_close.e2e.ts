@@ -9,6 +9,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
+import { focusedTestId } from './focus_ring';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { sidewaysScrollers } from './layout';
 import { startAppRig, type AppRig } from './rig';
@@ -113,16 +114,28 @@ test('Polish at 390 px: close over the warnings, reopen with a reason, the histo
   expect(await sidewaysScrollers(page)).toEqual([]);
   expect(await axeFindings(page)).toEqual([]);
 
-  // Close: the warnings, and closing still allowed.
-  await card.getByTestId(`monthCloseToggle-checklist-${last}`).click();
+  // By the keyboard, the dialog left with Escape gives the focus back to the button that opened it.
+  const toggle = card.getByTestId(`monthCloseToggle-checklist-${last}`);
   const dialog = page.getByRole('dialog');
+  await toggle.focus();
+  await page.keyboard.press('Enter');
+  await dialog.getByTestId('month-toggle-confirm').waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => focusedTestId(page)).toBe(`monthCloseToggle-checklist-${last}`);
+
+  // Close: the warnings, and closing still allowed.
+  await toggle.click();
   await dialog.getByTestId('month-toggle-running-warning').waitFor();
   const text = await dialog.textContent();
   expect(text).toContain('Pracownicy bez stawki: Adam Bez.');
   expect(text).toContain('To tylko ostrzeżenia — miesiąc możesz zamknąć mimo nich.');
   await page.screenshot({ path: path.join(ARTIFACTS, 'close-dialog-phone.png') });
-  await dialog.getByTestId('month-toggle-confirm').click();
+  await dialog.getByTestId('month-toggle-confirm').focus();
+  await page.keyboard.press('Enter');
   await page.getByText(': miesiąc zamknięty.').waitFor();
+  // The confirmed dialog gives the focus back to the button that opened it, which now reopens the month.
+  await expect.poll(() => focusedTestId(page)).toBe(`monthCloseToggle-checklist-${last}`);
   await expect.poll(() => card.getByTestId('month-step-close').textContent()).toContain('Zamknięty');
   await page.getByText('Historia miesiąca — wersja 1').waitFor();
 

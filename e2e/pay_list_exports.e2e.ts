@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/protocol/timestamp';
+import { axeFindings } from './axe';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
@@ -84,9 +85,14 @@ afterAll(async () => {
   await rig?.close();
 });
 
-async function signedIn(size: 'phone' | 'desktop', english: boolean): Promise<BrowserContext> {
+async function signedIn(
+  size: 'phone' | 'desktop',
+  english: boolean,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
   const context = await appContext(browser, {
     size,
+    colorScheme,
     locale: english ? 'en-GB' : 'pl-PL',
     timezoneId: 'Europe/Warsaw',
     acceptDownloads: true,
@@ -173,6 +179,31 @@ describe('pay list and exports', () => {
     expect(rows).toContain('AAB');
     expect(rows).toContain('CCI');
     expect(rows).not.toContain('Bezstawki');
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test.each([
+    ['pl-PL', 'light'],
+    ['pl-PL', 'dark'],
+    ['en-GB', 'light'],
+    ['en-GB', 'dark'],
+  ] as const)('the payroll programs to choose from, %s, %s: every label readable', async (locale, scheme) => {
+    const context = await signedIn('desktop', locale === 'en-GB', scheme);
+    const page = await openPage(context, `${backend.url}/owner`);
+    await page.getByTestId('nav-destination-2').click({ timeout: 30_000 });
+    await page.getByTestId('company-settings').click();
+    await page.getByTestId('settings-payroll-systems-export').click();
+    const programs = page.locator('.MuiToggleButtonGroup-root');
+    await programs.getByRole('button', { name: 'Symfonia' }).waitFor({ timeout: 20_000 });
+    // Optima is chosen: Symfonia and enova365 are the ones not selected.
+    expect(await programs.getByRole('button', { name: 'Symfonia' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    expect(await programs.getByRole('button', { name: 'enova365' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    expect(await axeFindings(page, '.MuiToggleButtonGroup-root')).toEqual([]);
     expect(page.errors).toEqual([]);
     await context.close();
   });

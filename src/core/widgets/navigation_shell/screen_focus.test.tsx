@@ -40,7 +40,7 @@ function Screen() {
 }
 
 const byText = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>('button, h1')].find((e) => e.textContent === text)!;
+  [...document.querySelectorAll<HTMLElement>('button, h1, h2')].find((e) => e.textContent === text)!;
 
 /** Moves the focus with the keyboard, as a person tabbing would. */
 function keyboardFocus(e: HTMLElement) {
@@ -88,4 +88,45 @@ describe('the focus keeper', () => {
     act(() => void vi.advanceTimersByTime(200));
     expect(document.activeElement).toBe(document.body);
   });
+
+  it('sends the focus from a dialog whose opener went away to the heading of the part it was in', async () => {
+    render(<Decision />);
+    const approve = byText('Zatwierdź');
+    keyboardFocus(approve);
+    act(() => approve.click());
+    keyboardFocus(byText('Tak'));
+    await act(async () => byText('Tak').click());
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.activeElement).toBe(byText('Wniosek urlopowy'));
+  });
 });
+
+/** A request decided in a dialog, after which its buttons give way to the decision, under the app's brand. */
+function Decision() {
+  useFocusKeeper();
+  const [decided, setDecided] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  return (
+    <div>
+      <nav>
+        <h1>Chronela</h1>
+      </nav>
+      <section>
+        <h2>Wniosek urlopowy</h2>
+        {decided ? <p>Zatwierdzony</p> : <button onClick={() => setDialog(true)}>Zatwierdź</button>}
+      </section>
+      {dialog && (
+        <div role="dialog">
+          <button
+            onClick={() => {
+              setDialog(false);
+              setDecided(true);
+            }}
+          >
+            Tak
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

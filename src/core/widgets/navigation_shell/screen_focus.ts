@@ -70,6 +70,27 @@ export function useScreenFocus(
 }
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]';
+
+/** The element's ancestors, nearest first, as they are now. */
+function ancestorsOf(e: HTMLElement): HTMLElement[] {
+  const path: HTMLElement[] = [];
+  for (let a = e.parentElement; a; a = a.parentElement) path.push(a);
+  return path;
+}
+
+/**
+ * The first heading shown in the nearest of `path` that is still on the page and holds one: the
+ * heading of the part of the screen where a control that went away was, not the first of the page
+ * (the navigation's brand comes before every screen).
+ */
+function headingNear(path: readonly HTMLElement[]): HTMLElement | null {
+  for (const a of path) {
+    if (!a.isConnected || !shown(a)) continue;
+    const heading = [...a.querySelectorAll<HTMLElement>(HEADING)].find(shown);
+    if (heading) return heading;
+  }
+  return [...document.querySelectorAll<HTMLElement>(HEADING)].find(shown) ?? null;
+}
 /** How long a control that is busy (disabled while its work runs) is waited for to take the focus back. */
 const BUSY_WAIT_MS = 5000;
 
@@ -85,6 +106,9 @@ export function useFocusKeeper(): void {
     let keyboard = false;
     let current: HTMLElement | null = null;
     let opener: HTMLElement | null = null;
+    // Where `current` and `opener` were when they took the focus, for when they are taken away.
+    let currentPath: HTMLElement[] = [];
+    let openerPath: HTMLElement[] = [];
     let timer: ReturnType<typeof setTimeout> | null = null;
     const onKey = () => (keyboard = true);
     const onPointer = () => (keyboard = false);
@@ -94,11 +118,16 @@ export function useFocusKeeper(): void {
       const t = e.target;
       if (!(t instanceof HTMLElement)) return;
       current = t;
-      if (!t.closest(DIALOG)) opener = t;
+      currentPath = ancestorsOf(t);
+      if (!t.closest(DIALOG)) {
+        opener = t;
+        openerPath = currentPath;
+      }
     };
     const keep = (lost: HTMLElement) => {
       if (!keyboard || timer !== null) return;
       const inDialog = lost.closest(DIALOG) !== null;
+      const path = inDialog ? openerPath : lost === current ? currentPath : ancestorsOf(lost);
       const started = Date.now();
       const attempt = () => {
         timer = null;
@@ -113,7 +142,7 @@ export function useFocusKeeper(): void {
         }
         const dialog = [...document.querySelectorAll<HTMLElement>(DIALOG)].find(shown);
         if (dialog) return;
-        const heading = [...document.querySelectorAll<HTMLElement>(HEADING)].find(shown);
+        const heading = headingNear(path);
         if (!heading) return;
         if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
         heading.focus({ preventScroll: true });

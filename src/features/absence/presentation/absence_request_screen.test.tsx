@@ -108,6 +108,28 @@ describe('the absence page', () => {
     expect(outbox.text ?? null).toBeNull();
   });
 
+  it.each([
+    { dates: ['', '2025-03-02'], focused: 'absence-from', error: 'absence-from' },
+    { dates: ['2025-03-05', '2025-03-02'], focused: 'absence-to', error: 'absence-to' },
+    { dates: ['03.2025', '2025-13-40'], focused: 'absence-from', error: 'absence-to' },
+  ])(
+    'sent with $dates puts the focus on the first date in error, $focused',
+    async ({ dates: [from, to], focused, error }) => {
+      setUp({});
+      await screen.findByText('No requests yet.');
+      for (const id of ['absence-from', 'absence-to'])
+        expect(screen.getByTestId(id).getAttribute('aria-required')).toBe('true');
+      fireEvent.change(screen.getByTestId('absence-from'), { target: { value: from } });
+      fireEvent.change(screen.getByTestId('absence-to'), { target: { value: to } });
+      const submit = screen.getByTestId('absence-submit');
+      submit.focus();
+      fireEvent.click(submit);
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(focused)));
+      expect(screen.getByTestId(error).getAttribute('aria-invalid')).toBe('true');
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+
   it('shows a refusal as its sentence and removes the refused command', async () => {
     const outbox = new MemoryStorage();
     setUp({

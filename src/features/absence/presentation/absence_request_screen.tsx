@@ -66,6 +66,7 @@ import {
   absenceTimestampLabel,
 } from './absence_labels';
 import { AbsencePendingOperationsCard } from './absence_widgets';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 const STORAGE_FAILED = {
   en: 'Could not save the operation on this device. Nothing was sent.',
@@ -191,6 +192,7 @@ function AbsencePage({ absenceKey }: { absenceKey: AbsenceKey }) {
   const [to, setTo] = useState('');
   const [note, setNote] = useState('');
   const [errors, setErrors] = useState<{ from: string | null; to: string | null }>({ from: null, to: null });
+  const form = useErrorFocus<HTMLDivElement>();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [older, setOlder] = useState<readonly AbsenceHistoryEntry[]>([]);
@@ -231,7 +233,7 @@ function AbsencePage({ absenceKey }: { absenceKey: AbsenceKey }) {
     const fromError = fieldText(tr, validAbsenceFrom(from) === null ? null : 'date');
     const toError = fieldText(tr, validAbsenceTo(from, to));
     setErrors({ from: fromError, to: toError });
-    if (fromError !== null || toError !== null) return;
+    if (fromError !== null || toError !== null) return form.focusErrors();
     const chosen = kind;
     const sentNote = chosen === 'unpaid' ? note : null;
     void run(async (service, t) => {
@@ -360,7 +362,7 @@ function AbsencePage({ absenceKey }: { absenceKey: AbsenceKey }) {
 
   return (
     <>
-      <Card variant="outlined" data-testid="absence-form">
+      <Card variant="outlined" data-testid="absence-form" ref={form.ref}>
         <CardContent sx={{ display: 'grid', gap: 2 }}>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
             {tr({ en: 'New request', pl: 'Nowe zgłoszenie' })}
@@ -552,7 +554,7 @@ function DateField(props: {
         helperText={props.error ?? ' '}
         disabled={props.disabled}
         slotProps={{
-          htmlInput: { 'data-testid': props.testId },
+          htmlInput: { 'data-testid': props.testId, 'aria-required': true },
           input: {
             endAdornment: (
               <InputAdornment position="end">

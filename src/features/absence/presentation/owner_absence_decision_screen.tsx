@@ -63,6 +63,7 @@ import {
   selectionSignature,
   withdrawState,
 } from './owner_absence_decision_rules';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export interface OwnerAbsenceDecisionScreenProps {
   readonly companyId: string;
@@ -661,9 +662,11 @@ function NoteDialog({ request, onClose }: { request: NoteRequest; onClose: (note
   const tr = useTr();
   const [text, setText] = useState('');
   const [error, setError] = useState(false);
+  const form = useErrorFocus<HTMLDivElement>();
   const confirm = () => {
     if (request.required && text.trim() === '') {
       setError(true);
+      form.focusErrors();
       return;
     }
     onClose(text);
@@ -671,7 +674,7 @@ function NoteDialog({ request, onClose }: { request: NoteRequest; onClose: (note
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="absence-note-title" fullWidth maxWidth="xs">
       <DialogTitle id="absence-note-title">{request.title}</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 1 }}>
+      <DialogContent ref={form.ref} sx={{ display: 'grid', gap: 1 }}>
         {request.lines.map((l, i) => (
           <Typography key={i} variant="body2">
             {l}
@@ -693,7 +696,13 @@ function NoteDialog({ request, onClose }: { request: NoteRequest; onClose: (note
                   pl: 'Bez danych medycznych (diagnozy, numeru zwolnienia).',
                 })
           }
-          slotProps={{ htmlInput: { maxLength: ABSENCE_NOTE_MAX, 'data-testid': 'absence-note' } }}
+          slotProps={{
+            htmlInput: {
+              maxLength: ABSENCE_NOTE_MAX,
+              'aria-required': request.required,
+              'data-testid': 'absence-note',
+            },
+          }}
           sx={{ mt: 1 }}
         />
       </DialogContent>

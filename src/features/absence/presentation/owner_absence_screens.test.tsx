@@ -209,7 +209,7 @@ describe('the decision page', () => {
     });
   });
 
-  it('keeps the decline dialog of unpaid leave open without a reason; an incomplete preview blocks approving', async () => {
+  it('keeps the decline dialog of unpaid leave open without a reason, in the reason; an incomplete preview blocks approving', async () => {
     setUp(decisionPage, {
       reply: (name) =>
         name === 'readAbsenceRequest' ? { status: 'found', request: requestMap(), days: [] } : undefined,
@@ -217,9 +217,14 @@ describe('the decision page', () => {
     await screen.findByText('The day preview is incomplete — refresh it first.');
     expect(screen.getByTestId('absence-accept').hasAttribute('disabled')).toBe(true);
     fireEvent.click(screen.getByTestId('absence-decline'));
-    fireEvent.click(await screen.findByTestId('absence-note-confirm'));
+    const note = await screen.findByTestId('absence-note');
+    expect(note.getAttribute('aria-required')).toBe('true');
+    fireEvent.click(screen.getByTestId('absence-note-confirm'));
     await screen.findByText('Enter a reason.');
     expect(screen.getByRole('dialog')).toBeTruthy();
+    // The reason asked for has the focus, with its error read out.
+    await waitFor(() => expect(document.activeElement).toBe(note));
+    expect(note.getAttribute('aria-invalid')).toBe('true');
   });
 
   it('reads "Wróć" for the way back from the note dialog in Polish', async () => {

@@ -52,10 +52,14 @@ describe('the owner’s accounting office invitations', () => {
     await show(w);
     const field = screen.getByTestId<HTMLInputElement>('office-email');
     fireEvent.change(field, { target: { value: 'a/b@biuro.pl' } });
-    fireEvent.click(screen.getByRole('button', { name: /Invite|Zaproś/ }));
+    const button = screen.getByRole('button', { name: /Invite|Zaproś/ });
+    button.focus();
+    fireEvent.click(button);
     expect(
       await screen.findByText(/Enter a valid accountant e-mail address.|Podaj poprawny adres/),
     ).toBeTruthy();
+    // The refused address is where the focus goes back to, for correcting.
+    await waitFor(() => expect(document.activeElement).toBe(field));
     expect(w.repo.invite).not.toHaveBeenCalled();
     fireEvent.change(field, { target: { value: '  Biuro@Biuro.PL ' } });
     fireEvent.click(screen.getByRole('button', { name: /Invite|Zaproś/ }));

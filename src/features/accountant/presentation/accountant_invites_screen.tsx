@@ -40,6 +40,7 @@ import {
 } from '../application/accountant_providers';
 import { invitableEmail, type AccountantInvite } from '../data/accountant_records';
 import { PageBar } from '../../employees/presentation/page_bar';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -74,6 +75,7 @@ export function AccountantInvitesScreen() {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const field = useErrorFocus<HTMLDivElement>();
   const busyRef = useRef(false);
 
   const uidByEmail = new Map<string, string>();
@@ -89,6 +91,7 @@ export function AccountantInvitesScreen() {
       setError(
         tr({ en: 'Enter a valid accountant e-mail address.', pl: 'Podaj poprawny adres e-mail księgowej.' }),
       );
+      field.focusErrors();
       return;
     }
     busyRef.current = true;
@@ -148,6 +151,7 @@ export function AccountantInvitesScreen() {
           })}
         </Typography>
         <TextField
+          ref={field.ref}
           label={tr({ en: 'Accountant e-mail', pl: 'E-mail księgowej' })}
           type="email"
           value={email}
@@ -161,7 +165,12 @@ export function AccountantInvitesScreen() {
           error={error !== null}
           helperText={error ?? undefined}
           slotProps={{
-            htmlInput: { inputMode: 'email', enterKeyHint: 'send', 'data-testid': 'office-email' },
+            htmlInput: {
+              inputMode: 'email',
+              enterKeyHint: 'send',
+              'aria-required': true,
+              'data-testid': 'office-email',
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -28,6 +28,7 @@ import { isAuthFailure } from '../../auth/data/auth_repository';
 import { Adornment, ButtonSpinner, Field, PasswordField, useShown } from '../../auth/presentation/form_parts';
 import { OFFICE_EMAIL_SHAPE, officeEmail } from '../data/accountant_records';
 import { OFFICE_MIN_PASSWORD_LENGTH, signUpOffice } from '../data/office_sign_up';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 type Key = 'firstName' | 'lastName' | 'email' | 'password';
 
@@ -47,12 +48,14 @@ export function RegisterAccountantScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Key, string>>>({});
+  const form = useErrorFocus<HTMLFormElement>();
 
   const field = (key: Key) => ({
     value: values[key],
     onChange: (e: { target: { value: string } }) => setValues((v) => ({ ...v, [key]: e.target.value })),
     error: fieldErrors[key] !== undefined,
     helperText: fieldErrors[key],
+    required: true,
     disabled: busy,
   });
 
@@ -71,7 +74,7 @@ export function RegisterAccountantScreen() {
         pl: 'Hasło musi mieć co najmniej 8 znaków',
       });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) return form.focusErrors();
     setBusy(true);
     setError(null);
     setRegistering(true);
@@ -124,6 +127,7 @@ export function RegisterAccountantScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
         <Stack
           component="form"
+          ref={form.ref}
           noValidate
           onSubmit={(e) => void submit(e)}
           spacing={2}

@@ -61,6 +61,8 @@ export interface FieldProps {
   endAdornment?: ReactNode;
   /** Shows the field as focused while something inside it other than the input has the focus. */
   focused?: boolean;
+  /** Tells assistive technology that the form cannot be sent without it. */
+  required?: boolean;
 }
 
 /**
@@ -89,7 +91,13 @@ export function Field(props: FieldProps) {
         autoFocus={props.autoFocus}
         startAdornment={props.startAdornment}
         endAdornment={props.endAdornment}
-        inputProps={{ ...props.inputProps, 'aria-describedby': props.helperText ? helperId : undefined }}
+        inputProps={{
+          ...props.inputProps,
+          'aria-describedby': props.helperText
+            ? helperId
+            : (props.inputProps?.['aria-describedby'] as string | undefined),
+          'aria-required': props.required || undefined,
+        }}
       />
       {props.helperText ? <FormHelperText id={helperId}>{props.helperText}</FormHelperText> : null}
     </FormControl>

@@ -34,6 +34,7 @@ const PasswordResetSheet = lazy(() =>
 );
 const InviteLinkDialog = lazy(() => import('./login_sheets').then((m) => ({ default: m.InviteLinkDialog })));
 import { LegalLinksSection } from './legal_links';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export function LoginScreen() {
   const tr = useTr();
@@ -49,6 +50,7 @@ export function LoginScreen() {
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
   const [resetFor, setResetFor] = useState<string | null>(null);
   const [inviteOpen, setInviteOpen] = useState(false);
+  const form = useErrorFocus<HTMLFormElement>();
 
   async function signIn(e?: FormEvent) {
     e?.preventDefault();
@@ -58,7 +60,7 @@ export function LoginScreen() {
       password: password === '' ? tr({ en: 'Enter your password', pl: 'Podaj hasło' }) : undefined,
     };
     setFieldErrors(errors);
-    if (errors.email || errors.password) return;
+    if (errors.email || errors.password) return form.focusErrors();
     setBusy(true);
     setError(null);
     try {
@@ -79,6 +81,7 @@ export function LoginScreen() {
     <CenteredPage maxWidth={420}>
       <Box
         component="form"
+        ref={form.ref}
         noValidate
         onSubmit={(e: FormEvent) => void signIn(e)}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
@@ -112,6 +115,7 @@ export function LoginScreen() {
           onChange={(e) => setEmail(e.target.value)}
           error={fieldErrors.email !== undefined}
           helperText={fieldErrors.email}
+          required
           inputProps={{ enterKeyHint: 'next', inputMode: 'email' }}
           startAdornment={
             <Adornment edge="start">
@@ -127,6 +131,7 @@ export function LoginScreen() {
           onChange={(e) => setPassword(e.target.value)}
           error={fieldErrors.password !== undefined}
           helperText={fieldErrors.password}
+          required
           inputProps={{ enterKeyHint: 'done' }}
         />
         {ended !== null && error === null && (

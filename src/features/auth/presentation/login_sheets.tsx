@@ -18,6 +18,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { isAuthFailure, type AuthRepository } from '../data/auth_repository';
 import { inviteTokenFrom } from '../data/invite_link';
 import { ButtonSpinner, UNEXPECTED_FAILURE, reportUnexpected, useShown } from './form_parts';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 /** The bottom sheet that mails a password-reset link. */
 export function PasswordResetSheet(props: {
@@ -31,6 +32,7 @@ export function PasswordResetSheet(props: {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sentTo, setSentTo] = useState<string | null>(null);
+  const form = useErrorFocus<HTMLFormElement>();
 
   async function send(e?: FormEvent) {
     e?.preventDefault();
@@ -38,6 +40,7 @@ export function PasswordResetSheet(props: {
     const address = email.trim().toLowerCase();
     if (address === '' || !address.includes('@')) {
       setError(tr({ en: 'Enter a valid e-mail address.', pl: 'Podaj poprawny adres e-mail.' }));
+      form.focusErrors();
       return;
     }
     setSending(true);
@@ -71,7 +74,14 @@ export function PasswordResetSheet(props: {
         aria-hidden
       />
       {sentTo === null ? (
-        <Stack component="form" noValidate onSubmit={(e) => void send(e)} spacing={2} sx={{ p: 3 }}>
+        <Stack
+          component="form"
+          ref={form.ref}
+          noValidate
+          onSubmit={(e) => void send(e)}
+          spacing={2}
+          sx={{ p: 3 }}
+        >
           <Typography variant="h6" component="h2">
             {tr({ en: 'Reset password', pl: 'Odzyskiwanie hasła' })}
           </Typography>
@@ -93,7 +103,7 @@ export function PasswordResetSheet(props: {
             error={error !== null}
             helperText={error}
             slotProps={{
-              htmlInput: { enterKeyHint: 'done', inputMode: 'email' },
+              htmlInput: { enterKeyHint: 'done', inputMode: 'email', 'aria-required': true },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -145,6 +155,7 @@ export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) 
   const tr = useTr();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const form = useErrorFocus<HTMLFormElement>();
 
   function submit(e?: { preventDefault(): void }) {
     e?.preventDefault();
@@ -156,6 +167,7 @@ export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) 
           pl: 'To nie wygląda na link zaproszenia. Wklej cały link od pracodawcy.',
         }),
       );
+      form.focusErrors();
       return;
     }
     onClose(token);
@@ -163,7 +175,7 @@ export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) 
 
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <form noValidate onSubmit={(e) => void submit(e)}>
+      <form ref={form.ref} noValidate onSubmit={(e) => void submit(e)}>
         <DialogTitle>{tr({ en: 'Employer invitation', pl: 'Zaproszenie od pracodawcy' })}</DialogTitle>
         <DialogContent>
           <Typography sx={{ mb: 2 }}>
@@ -186,7 +198,9 @@ export function InviteLinkDialog({ onClose }: { onClose: (token: string | null) 
             }}
             error={error !== null}
             helperText={error}
-            slotProps={{ htmlInput: { 'data-key': 'invite-link-field', inputMode: 'url' } }}
+            slotProps={{
+              htmlInput: { 'data-key': 'invite-link-field', inputMode: 'url', 'aria-required': true },
+            }}
           />
         </DialogContent>
         <DialogActions>

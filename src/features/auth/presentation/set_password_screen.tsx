@@ -25,6 +25,7 @@ import {
 import { isAuthFailure } from '../data/auth_repository';
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
 import { ButtonSpinner, PasswordField, UNEXPECTED_FAILURE, reportUnexpected, useShown } from './form_parts';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 const AT_LEAST_6 = { en: 'At least 6 characters', pl: 'Minimum 6 znaków' };
 
@@ -50,6 +51,7 @@ export function SetPasswordScreen() {
   // The password already in force after a change whose flag update failed: a new attempt with the same
   // password only clears the flag (the temporary password no longer works by then).
   const [changedTo, setChangedTo] = useState<string | null>(null);
+  const form = useErrorFocus<HTMLFormElement>();
 
   async function save(e?: FormEvent) {
     e?.preventDefault();
@@ -65,7 +67,7 @@ export function SetPasswordScreen() {
       });
     if (repeat !== next) errors.repeat = tr({ en: 'Passwords do not match', pl: 'Hasła nie są takie same' });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) return form.focusErrors();
     setSaving(true);
     setError(null);
     try {
@@ -119,6 +121,7 @@ export function SetPasswordScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
         <Stack
           component="form"
+          ref={form.ref}
           noValidate
           onSubmit={(e) => void save(e)}
           spacing={2}
@@ -142,6 +145,7 @@ export function SetPasswordScreen() {
               onChange={(e) => setTemporary(e.target.value)}
               error={fieldErrors.temporary !== undefined}
               helperText={fieldErrors.temporary}
+              required
               inputProps={{ 'data-key': 'setPassword.current' }}
             />
           )}
@@ -152,6 +156,7 @@ export function SetPasswordScreen() {
             onChange={(e) => setNext(e.target.value)}
             error={fieldErrors.next !== undefined}
             helperText={fieldErrors.next}
+            required
             inputProps={{ 'data-key': 'setPassword.new' }}
           />
           <PasswordField
@@ -161,6 +166,7 @@ export function SetPasswordScreen() {
             onChange={(e) => setRepeat(e.target.value)}
             error={fieldErrors.repeat !== undefined}
             helperText={fieldErrors.repeat}
+            required
             inputProps={{ 'data-key': 'setPassword.repeat', enterKeyHint: 'done' }}
           />
           {error !== null && (
@@ -187,6 +193,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<{ current?: string; next?: string }>({});
+  const form = useErrorFocus<HTMLFormElement>();
 
   async function change(e?: FormEvent) {
     e?.preventDefault();
@@ -200,7 +207,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
         pl: 'Nowe hasło musi różnić się od obecnego',
       });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) return form.focusErrors();
     setSaving(true);
     setError(null);
     try {
@@ -221,7 +228,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
 
   return (
     <Dialog open onClose={() => !saving && onClose(false)} fullWidth maxWidth="xs">
-      <form noValidate onSubmit={(e) => void change(e)}>
+      <form ref={form.ref} noValidate onSubmit={(e) => void change(e)}>
         <DialogTitle>{tr({ en: 'Change password', pl: 'Zmiana hasła' })}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
@@ -232,6 +239,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
               onChange={(e) => setCurrent(e.target.value)}
               error={fieldErrors.current !== undefined}
               helperText={fieldErrors.current}
+              required
             />
             <PasswordField
               label={tr({ en: 'New password', pl: 'Nowe hasło' })}
@@ -240,6 +248,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
               onChange={(e) => setNext(e.target.value)}
               error={fieldErrors.next !== undefined}
               helperText={fieldErrors.next}
+              required
             />
             {error !== null && (
               <Typography color="error" role="alert">

@@ -29,6 +29,7 @@ import { isAuthFailure, type AuthRepository } from '../../auth/data/auth_reposit
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
 import { ButtonSpinner, PasswordField, useShown } from '../../auth/presentation/form_parts';
 import { PRIVACY_PATH, TERMS_PATH, useLegalPageOpener } from '../../auth/presentation/legal_links';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export interface CompanyRegistration {
   companyName: string;
@@ -92,6 +93,7 @@ export function RegisterCompanyScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<keyof typeof values | 'terms', string>>>({});
+  const form = useErrorFocus<HTMLFormElement>();
 
   const field = (key: keyof typeof values) => ({
     value: values[key],
@@ -123,7 +125,7 @@ export function RegisterCompanyScreen() {
         pl: 'Zaakceptuj Regulamin i Politykę prywatności',
       });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) return form.focusErrors();
     setBusy(true);
     setError(null);
     setRegistering(true);
@@ -166,6 +168,7 @@ export function RegisterCompanyScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
         <Stack
           component="form"
+          ref={form.ref}
           noValidate
           onSubmit={(e) => void submit(e)}
           spacing={2}
@@ -183,7 +186,13 @@ export function RegisterCompanyScreen() {
           <TextField
             label={tr({ en: 'Company name', pl: 'Nazwa firmy' })}
             {...field('companyName')}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: MAX_COMPANY_NAME_LENGTH } }}
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: 'words',
+                maxLength: MAX_COMPANY_NAME_LENGTH,
+                'aria-required': true,
+              },
+            }}
           />
           {/* Side by side while both labels fit; one under the other on a narrow or zoomed screen. */}
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))' }}>
@@ -191,7 +200,7 @@ export function RegisterCompanyScreen() {
               label={tr({ en: 'Name', pl: 'Imię' })}
               autoComplete="given-name"
               {...field('firstName')}
-              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+              slotProps={{ htmlInput: { autoCapitalize: 'words', 'aria-required': true } }}
             />
             <TextField
               label={tr({ en: 'Surname', pl: 'Nazwisko' })}
@@ -205,13 +214,14 @@ export function RegisterCompanyScreen() {
             type="email"
             autoComplete="email"
             {...field('email')}
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
+            slotProps={{ htmlInput: { inputMode: 'email', 'aria-required': true } }}
           />
           <PasswordField
             label={tr({ en: 'Password', pl: 'Hasło' })}
             autoComplete="new-password"
             {...field('password')}
             helperText={fieldErrors.password ?? tr({ en: 'At least 6 characters', pl: 'Minimum 6 znaków' })}
+            required
             inputProps={{ enterKeyHint: 'done' }}
           />
           <Box data-key="register-terms-field">
@@ -229,6 +239,7 @@ export function RegisterCompanyScreen() {
                       pl: 'Akceptuję Regulamin i Politykę prywatności',
                     }),
                     'aria-invalid': fieldErrors.terms !== undefined || undefined,
+                    'aria-required': true,
                     'aria-describedby': fieldErrors.terms !== undefined ? termsErrorId : undefined,
                     // @ts-expect-error a data attribute for tests and the page gallery
                     'data-key': 'register-terms-checkbox',

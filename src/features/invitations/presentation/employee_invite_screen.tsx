@@ -56,6 +56,7 @@ import { HistoryPage, useAtomValueOrNull } from './invite_history';
 import { InviteQrDialog } from './invite_qr_dialog';
 import { SEND_NOTES, browserShareTarget, type SendNote, type ShareTarget } from './invite_sharing';
 import { InviteStatusBadge } from './invite_status_badge';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export const AUTO_CHECKS = 20;
 export const AUTO_CHECK_INTERVAL_MS = 30_000;
@@ -116,6 +117,7 @@ export function EmployeeInviteScreen({
   const [fieldErrors, setFieldErrors] = useState<{ firstName?: string; lastName?: string; email?: string }>(
     {},
   );
+  const form = useErrorFocus<HTMLFormElement>();
 
   // Values the asynchronous steps read when they resume.
   const live = useRef({
@@ -255,7 +257,7 @@ export function EmployeeInviteScreen({
         pl: 'Podaj adres e-mail pracownika, np. anna.nowak@przyklad.pl',
       });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) return form.focusErrors();
     const startScope = scope;
     setBusy(true);
     setFormError(null);
@@ -569,7 +571,13 @@ export function EmployeeInviteScreen({
           ) : (
             <Card variant="outlined">
               <CardContent>
-                <Stack component="form" noValidate spacing={2} onSubmit={(e) => void create(e)}>
+                <Stack
+                  component="form"
+                  ref={form.ref}
+                  noValidate
+                  spacing={2}
+                  onSubmit={(e) => void create(e)}
+                >
                   <Typography variant="h6" component="h2">
                     {tr({ en: 'Invite an employee', pl: 'Zaproś pracownika' })}
                   </Typography>
@@ -594,7 +602,9 @@ export function EmployeeInviteScreen({
                       onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
                       error={fieldErrors[key] !== undefined}
                       helperText={fieldErrors[key]}
-                      slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+                      slotProps={{
+                        htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next', 'aria-required': true },
+                      }}
                     />
                   ))}
                   <TextField
@@ -617,6 +627,7 @@ export function EmployeeInviteScreen({
                         autoCorrect: 'off',
                         autoCapitalize: 'off',
                         enterKeyHint: 'done',
+                        'aria-required': true,
                       },
                     }}
                   />

@@ -103,6 +103,33 @@ describe('JoinEmployeeScreen', () => {
   );
 
   it.each([
+    { email: 'anna', password: '12345678', repeat: '12345678', field: 'Invitation email' },
+    { email: 'anna@example.pl', password: '1234', repeat: '1234', field: 'Your new password' },
+    { email: 'anna@example.pl', password: '12345678', repeat: '12345679', field: 'Confirm password' },
+  ])(
+    'puts the focus on the field its refusal is about ($field), linked to the refusal',
+    async ({ email, password, repeat, field }) => {
+      const { store, invites } = setup();
+      await renderScreen(() => <JoinEmployeeScreen token={TOKEN} />, { store });
+      fireEvent.click(await screen.findByLabelText('I confirm I want to join this company'));
+      type('Invitation email', email);
+      type(/^Your new password/, password);
+      type('Confirm password', repeat);
+      const join = screen.getByRole('button', { name: 'Join' });
+      join.focus();
+      fireEvent.click(join);
+      const refusal = await screen.findByRole('alert');
+      const input = screen.getByLabelText(new RegExp(`^${field}`), { selector: 'input' });
+      await waitFor(() => expect(document.activeElement).toBe(input));
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      expect(input.getAttribute('aria-describedby')?.split(' ')).toContain(refusal.id);
+      expect(document.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+      expect(invites.join).not.toHaveBeenCalled();
+    },
+    SCREEN_TEST_MS,
+  );
+
+  it.each([
     ['email-mismatch', false, /^This e-mail address does not match the invitation\./],
     ['invite-used', true, /^This link has already been used\./],
     ['invite-expired', false, /^This link has expired\./],

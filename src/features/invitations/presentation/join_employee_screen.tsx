@@ -2,7 +2,7 @@
  * The page of an invitation link: which company invites whom, then a new or an existing account of the
  * invited address, the redeem, and the employee area once the server has made the profile.
  */
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
 import AppBar from '@mui/material/AppBar';
@@ -34,6 +34,7 @@ import {
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
 import { PasswordField, useShown } from '../../auth/presentation/form_parts';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 /** A join that failed with a sentence of its own. */
 class JoinFailure extends Error {
@@ -116,12 +117,27 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
   const [hasAccount, setHasAccount] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The field the shown refusal is about: it is told to be in error, linked to the error line, and
+  // given the focus.
+  const [errorField, setErrorField] = useState<'email' | 'password' | 'repeat' | null>(null);
+  const form = useErrorFocus<HTMLFormElement>();
+  const errorId = useId();
+  const inError = (field: 'email' | 'password' | 'repeat') =>
+    errorField === field && error !== null
+      ? { 'aria-invalid': true, 'aria-describedby': errorId }
+      : { 'aria-invalid': false };
+  const refuse = (field: 'email' | 'password' | 'repeat', text: string) => {
+    setError(text);
+    setErrorField(field);
+    form.focusErrors();
+  };
 
   async function join(e?: FormEvent) {
     e?.preventDefault();
     if (busy || !confirmed) return;
     if (!isValidInviteEmail(email)) {
-      setError(
+      refuse(
+        'email',
         tr({
           en: 'Enter the e-mail address the invitation was issued for.',
           pl: 'Wpisz adres e-mail, na który wystawiono zaproszenie.',
@@ -130,7 +146,8 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
       return;
     }
     if (!hasAccount && password.length < JOIN_PASSWORD_MIN_LENGTH) {
-      setError(
+      refuse(
+        'password',
         tr({
           en: `The password must be at least ${JOIN_PASSWORD_MIN_LENGTH} characters long.`,
           pl: `Hasło musi mieć co najmniej ${JOIN_PASSWORD_MIN_LENGTH} znaków.`,
@@ -139,7 +156,8 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
       return;
     }
     if (!hasAccount && repeat !== password) {
-      setError(
+      refuse(
+        'repeat',
         tr({
           en: 'The passwords do not match. Enter them again.',
           pl: 'Hasła nie są takie same. Wpisz je jeszcze raz.',
@@ -149,6 +167,7 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
     }
     setBusy(true);
     setError(null);
+    setErrorField(null);
     if (AsyncValue.valueOrPrevious(profile) != null) {
       setError(
         tr({
@@ -221,7 +240,7 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
   } else {
     const p = preview.value;
     body = (
-      <Stack component="form" noValidate onSubmit={(e) => void join(e)} spacing={2}>
+      <Stack component="form" ref={form.ref} noValidate onSubmit={(e) => void join(e)} spacing={2}>
         <Typography variant="h6" component="p">
           {tr({ en: 'Invitation for', pl: 'Zaproszenie dla' })}: {p.personName}
         </Typography>
@@ -254,7 +273,19 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
           value={email}
           disabled={busy}
           onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email' } }}
+          id={`${errorId}-email`}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'email',
+              'aria-required': true,
+              ...inError('email'),
+              // The hint below the field stays its description, with the error line after it.
+              'aria-describedby':
+                errorField === 'email' && error !== null
+                  ? `${errorId}-email-helper-text ${errorId}`
+                  : `${errorId}-email-helper-text`,
+            },
+          }}
         />
         <FormControlLabel
           control={
@@ -275,6 +306,8 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
           value={password}
           disabled={busy}
           onChange={(e) => setPassword(e.target.value)}
+          required
+          inputProps={inError('password')}
         />
         {!hasAccount && (
           <PasswordField
@@ -283,11 +316,13 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
             value={repeat}
             disabled={busy}
             onChange={(e) => setRepeat(e.target.value)}
+            required
+            inputProps={inError('repeat')}
           />
         )}
         <Box aria-live="polite">
           {error !== null && (
-            <Typography color="error" role="alert">
+            <Typography color="error" role="alert" id={errorId}>
               {error}
             </Typography>
           )}

@@ -16,6 +16,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { MAX_REOPEN_REASON_LENGTH } from '../../../core/domain/documents/month_close';
 import type { MonthEndChecklist } from '../domain/month_end_checklist';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export interface ConfirmQuestion {
   readonly checklist: MonthEndChecklist | null;
@@ -148,17 +149,20 @@ function ReasonForm({ answer }: { answer: (reason: string | null) => void }) {
   const tr = useTr();
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
+  const form = useErrorFocus<HTMLDivElement>();
   const submit = () => {
     const reason = text.trim();
-    if (reason === '') setRefused(true);
-    else answer(reason);
+    if (reason === '') {
+      setRefused(true);
+      form.focusErrors();
+    } else answer(reason);
   };
   return (
     <Dialog open onClose={() => answer(null)} aria-labelledby="reopen-reason-title" fullWidth maxWidth="xs">
       <DialogTitle id="reopen-reason-title">
         {tr({ en: 'Reason for reopening', pl: 'Powód ponownego otwarcia' })}
       </DialogTitle>
-      <DialogContent>
+      <DialogContent ref={form.ref}>
         <TextField
           autoFocus
           fullWidth
@@ -174,7 +178,13 @@ function ReasonForm({ answer }: { answer: (reason: string | null) => void }) {
               ? tr({ en: 'Enter a reason for reopening.', pl: 'Podaj powód otwarcia miesiąca.' })
               : `${text.length}/${MAX_REOPEN_REASON_LENGTH}`
           }
-          slotProps={{ htmlInput: { maxLength: MAX_REOPEN_REASON_LENGTH, 'data-testid': 'reopen-reason' } }}
+          slotProps={{
+            htmlInput: {
+              maxLength: MAX_REOPEN_REASON_LENGTH,
+              'aria-required': true,
+              'data-testid': 'reopen-reason',
+            },
+          }}
         />
       </DialogContent>
       <DialogActions>

@@ -14,6 +14,7 @@ import type { Tr } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { MAX_NOTE_CHARS } from '../data/overtime_fields';
 import type { OvertimeActionKind } from '../data/overtime_wire';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 function variant(tr: Tr, kind: OvertimeActionKind, timeOff: boolean) {
   if (kind === 'cancel') {
@@ -74,6 +75,7 @@ export function OvertimeActionConfirmationDialog(props: {
   const tr = useTr();
   const [note, setNote] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const form = useErrorFocus<HTMLDivElement>();
   const v = variant(tr, props.kind, props.timeOff);
   const withNote = props.kind !== 'cancel';
   const confirm = () => {
@@ -81,6 +83,7 @@ export function OvertimeActionConfirmationDialog(props: {
     const problem = noteError(tr, props.kind, note);
     setError(problem);
     if (problem === null) props.onClose(note);
+    else form.focusErrors();
   };
   return (
     <Dialog
@@ -91,7 +94,7 @@ export function OvertimeActionConfirmationDialog(props: {
       maxWidth="xs"
     >
       <DialogTitle id="overtime-action-title">{v.title}</DialogTitle>
-      <DialogContent>
+      <DialogContent ref={form.ref}>
         <DialogContentText>{v.body}</DialogContentText>
         {withNote && (
           <TextField
@@ -109,7 +112,9 @@ export function OvertimeActionConfirmationDialog(props: {
             onChange={(e) => setNote(e.target.value)}
             error={error !== null}
             helperText={error ?? `${note.length}/${MAX_NOTE_CHARS}`}
-            slotProps={{ htmlInput: { 'data-testid': 'overtime-action-note' } }}
+            slotProps={{
+              htmlInput: { 'aria-required': props.kind === 'reject', 'data-testid': 'overtime-action-note' },
+            }}
           />
         )}
       </DialogContent>

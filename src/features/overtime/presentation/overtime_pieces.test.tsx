@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocale } from '../../../core/l10n/tr';
 import { overtimeCashQuoteFrom } from '../data/overtime_quote';
@@ -52,11 +52,16 @@ describe('the decision confirmation', () => {
     ['a note of 500 characters', 'reject', 'y'.repeat(500), null, 'y'.repeat(500)],
     ['an approval without a note', 'approve', '', null, ''],
     ['a note as typed, not trimmed', 'reject', ' late ', null, ' late '],
-  ])('%s', (_what, kind, note, error, answer) => {
+  ])('%s', async (_what, kind, note, error, answer) => {
     open(kind);
     type(note);
+    screen.getByTestId('overtime-action-confirm').focus();
     confirm();
-    if (error !== null) expect(screen.getByText(error)).toBeTruthy();
+    if (error !== null) {
+      expect(screen.getByText(error)).toBeTruthy();
+      // The note in error takes the focus back from the button.
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('overtime-action-note')));
+    }
     expect(answers).toEqual(answer === null ? [] : [answer]);
   });
 

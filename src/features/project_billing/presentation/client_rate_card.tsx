@@ -46,6 +46,7 @@ import {
   sameClientRate,
   type SalesCurrency,
 } from '../data/sales_money';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 /** The dialog's answer: the rate to store, or null to clear it. */
 interface RateChoice {
@@ -224,6 +225,7 @@ function RateDialog({ request }: { request: RateDialogRequest }) {
     request.current === null ? '' : salesAmountInput(request.current.amountMinor),
   );
   const [error, setError] = useState<string | null>(null);
+  const form = useErrorFocus<HTMLDivElement>();
   const cancel = () => request.settle(null);
   useTabOverlay(true, cancel);
 
@@ -239,10 +241,12 @@ function RateDialog({ request }: { request: RateDialogRequest }) {
           pl: 'Wpisz kwotę z maksymalnie 2 miejscami po przecinku (do 10 000 000).',
         }),
       );
+      form.focusErrors();
       return;
     }
     if (currency === '') {
       setError(tr({ en: 'Choose the billing currency.', pl: 'Wybierz walutę rozliczenia.' }));
+      form.focusErrors();
       return;
     }
     request.settle({ rate: new ClientRate(amount, currency) });
@@ -254,7 +258,7 @@ function RateDialog({ request }: { request: RateDialogRequest }) {
       <DialogTitle id="client-rate-dialog-title">
         {tr({ en: 'Client hourly rate', pl: 'Stawka dla klienta' })}
       </DialogTitle>
-      <DialogContent>
+      <DialogContent ref={form.ref}>
         {changed ? (
           <Typography data-testid="client-rate-scope-changed">
             {tr({

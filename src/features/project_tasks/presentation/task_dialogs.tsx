@@ -21,6 +21,7 @@ import {
   TASK_NAME_MAX,
   type ProjectTaskPlan,
 } from '../data/project_task';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 const cancelText = { en: 'Cancel', pl: 'Anuluj' };
 const saveText = { en: 'Save', pl: 'Zapisz' };
@@ -36,15 +37,18 @@ export function TaskNameDialog({
   const tr = useTr();
   const [name, setName] = useState(initial ?? '');
   const [error, setError] = useState<string | null>(null);
+  const form = useErrorFocus<HTMLDivElement>();
   const save = () => {
     const trimmed = name.trim();
-    if (trimmed === '') setError(tr({ en: 'Enter a name.', pl: 'Podaj nazwę.' }));
-    else onClose(trimmed);
+    if (trimmed === '') {
+      setError(tr({ en: 'Enter a name.', pl: 'Podaj nazwę.' }));
+      form.focusErrors();
+    } else onClose(trimmed);
   };
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="task-name-title" fullWidth maxWidth="xs">
       <DialogTitle id="task-name-title">{tr({ en: 'Task name', pl: 'Nazwa zadania' })}</DialogTitle>
-      <DialogContent>
+      <DialogContent ref={form.ref}>
         <TextField
           autoFocus
           fullWidth
@@ -58,7 +62,7 @@ export function TaskNameDialog({
           onKeyDown={(e) => {
             if (e.key === 'Enter') save();
           }}
-          slotProps={{ htmlInput: { maxLength: TASK_NAME_MAX } }}
+          slotProps={{ htmlInput: { maxLength: TASK_NAME_MAX, 'aria-required': true } }}
           error={error !== null}
           helperText={error ?? `${name.length}/${TASK_NAME_MAX}`}
         />
@@ -112,6 +116,7 @@ export function TaskPlanDialog({
   const [minutes, setMinutes] = useState(plan ? String(plan.plannedMinutes % 60) : '0');
   const [threshold, setThreshold] = useState(String(plan?.alertPercent ?? DEFAULT_ALERT_PERCENT));
   const [errors, setErrors] = useState<{ total?: string; threshold?: string }>({});
+  const form = useErrorFocus<HTMLDivElement>();
   const save = () => {
     const total = planMinutes(hours, minutes);
     const alert = planThreshold(threshold);
@@ -122,15 +127,16 @@ export function TaskPlanDialog({
           : {}),
         ...(alert === null ? { threshold: tr({ en: 'Enter 50–100.', pl: 'Podaj 50–100.' }) } : {}),
       });
+      form.focusErrors();
       return;
     }
     onClose({ plannedMinutes: total, alertPercent: alert });
   };
-  const number = { htmlInput: { inputMode: 'numeric' as const } };
+  const number = { htmlInput: { inputMode: 'numeric' as const, 'aria-required': true } };
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="task-plan-title" fullWidth maxWidth="xs">
       <DialogTitle id="task-plan-title">{tr({ en: 'Hours plan', pl: 'Plan godzin' })}</DialogTitle>
-      <DialogContent>
+      <DialogContent ref={form.ref}>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
             label={tr({ en: 'Hours', pl: 'Godziny' })}

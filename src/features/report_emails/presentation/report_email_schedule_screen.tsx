@@ -46,6 +46,7 @@ import { ReportEmailRefused, type ReportEmailChange } from '../data/report_email
 import { normalizeReportEmailAddress } from '../data/report_email_wire';
 import { hourLabel, refusalLabel, reportTypeLabel, weekdayLabel } from '../application/report_email_labels';
 import { ReportEmailPreviewDialog } from './report_email_preview_dialog';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export const FIXED_TIME_ZONES = [
   'Europe/Warsaw',
@@ -132,6 +133,7 @@ export function ReportEmailScheduleScreen({
   const [form, setForm] = useState<Form>(() => initialForm(settings, schedule));
   const [recipientText, setRecipientText] = useState('');
   const [recipientError, setRecipientError] = useState<string | null>(null);
+  const recipientField = useErrorFocus<HTMLDivElement>();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [preview, setPreview] = useState<ReportEmailPreview | null>(null);
@@ -170,6 +172,7 @@ export function ReportEmailScheduleScreen({
             : null;
     if (error !== null || address === null) {
       setRecipientError(error);
+      recipientField.focusErrors();
       return;
     }
     edit((f) => ({ ...f, recipients: [...f.recipients, address] }));
@@ -459,6 +462,7 @@ export function ReportEmailScheduleScreen({
           {!atLimit && (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
               <TextField
+                ref={recipientField.ref}
                 fullWidth
                 type="email"
                 label={tr({ en: 'Recipient e-mail', pl: 'Adres e-mail odbiorcy' })}

@@ -164,8 +164,11 @@ describe('the schedule editor', () => {
     expect(screen.getByTestId('report-email-recipient-szef@example.pl')).toBeTruthy();
     const input = screen.getByTestId('report-email-recipient-input');
     fireEvent.change(input, { target: { value: ' SZEF@Example.pl ' } });
+    screen.getByTestId('report-email-recipient-add').focus();
     fireEvent.click(screen.getByTestId('report-email-recipient-add'));
     expect(screen.getByText('This address is already listed.')).toBeTruthy();
+    // The refused address is where the focus goes back to, for correcting.
+    await waitFor(() => expect(document.activeElement).toBe(input));
     fireEvent.change(input, { target: { value: ' Biuro@Example.PL ' } });
     fireEvent.click(screen.getByTestId('report-email-recipient-add'));
     expect(screen.getByTestId('report-email-recipient-biuro@example.pl')).toBeTruthy();

@@ -45,6 +45,7 @@ import {
   payAdjustmentRepositoryProvider,
   unsettledAdjustmentsProvider,
 } from '../application/payroll_providers';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 /** The largest item the dialog accepts: 100,000 zł. */
 export const MAX_ITEM_GROSZE = 10_000_000;
@@ -79,6 +80,7 @@ function AddAdjustmentDialog({ onClose }: { onClose: (item: NewItem | null) => v
   const [date, setDate] = useState(() => DateTime.now());
   const [error, setError] = useState<string | null>(null);
   const picker = useRef<HTMLInputElement>(null);
+  const form = useErrorFocus<HTMLDivElement>();
   const label = (t: AdjustmentType) => tr({ en: t.labelEn, pl: t.labelPl });
   const first = `${String(date.year - 1).padStart(4, '0')}-01-01`;
   const last = dateKey(addDays(DateTime.now(), 31));
@@ -92,6 +94,7 @@ function AddAdjustmentDialog({ onClose }: { onClose: (item: NewItem | null) => v
           pl: 'Podaj kwotę większą od zera (do 100 000 zł).',
         }),
       );
+      form.focusErrors();
       return;
     }
     onClose({ amountGrosze: grosze, date: dateKey(date), note: note.trim(), type });
@@ -117,7 +120,10 @@ function AddAdjustmentDialog({ onClose }: { onClose: (item: NewItem | null) => v
       <DialogTitle id="new-pay-item-title">
         {tr({ en: 'New payroll item', pl: 'Nowa pozycja do wypłaty' })}
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+      <DialogContent
+        ref={form.ref}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
+      >
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -141,7 +147,12 @@ function AddAdjustmentDialog({ onClose }: { onClose: (item: NewItem | null) => v
           error={error !== null}
           helperText={error ?? ' '}
           slotProps={{
-            htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', 'data-testid': 'pay-item-amount' },
+            htmlInput: {
+              inputMode: 'decimal',
+              enterKeyHint: 'done',
+              'aria-required': true,
+              'data-testid': 'pay-item-amount',
+            },
           }}
           onChange={(e) => setAmount(e.target.value)}
           onKeyDown={(e) => {

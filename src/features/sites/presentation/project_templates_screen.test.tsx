@@ -222,17 +222,20 @@ describe('the project templates page', () => {
       const dialog = await screen.findByRole('dialog', { name: 'New project from template' });
       const nameRefused = 'Enter a valid name (up to 120 characters).';
       const clientRefused = 'Check client details (up to 200 characters).';
-      const cases: [string, string, string[]][] = [
-        ['   ', '', [nameRefused]],
+      // Each with the field that takes the focus: the first one refused.
+      const cases: [string, string, string[], string][] = [
+        ['   ', '', [nameRefused], 'new-template-project-name'],
         // 200 characters outside the basic plane: the field takes them, the check counts 400 units.
-        ['Hala B', '🏗'.repeat(200), [clientRefused]],
+        ['Hala B', '🏗'.repeat(200), [clientRefused], 'new-template-project-client'],
       ];
-      for (const [name, client, refused] of cases) {
+      for (const [name, client, refused, focused] of cases) {
         typeIn('new-template-project-name', name);
         typeIn('new-template-project-client', client);
         expect(within(dialog).queryByText(clientRefused)).toBeNull();
+        button(dialog, 'Create project').focus();
         fireEvent.click(button(dialog, 'Create project'));
         for (const text of refused) within(dialog).getByText(text);
+        await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(focused)));
       }
       expect(calls).toEqual([]);
       typeIn('new-template-project-client', 'x'.repeat(200));

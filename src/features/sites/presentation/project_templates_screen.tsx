@@ -78,6 +78,7 @@ import { TemplateFormatError, isTemplateText } from '../../project_templates/dat
 import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
 import { charCount, limitChars } from './project_form_sheet';
 import { SitePageBar } from './site_page_bar';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 const NAME_CHARS = 120;
 const CLIENT_CHARS = MAX_CLIENT_UNITS;
@@ -196,6 +197,7 @@ function NewTemplateProjectDialog({ onClose }: { onClose: (answer: NewProjectAns
   const [name, setName] = useState('');
   const [client, setClient] = useState('');
   const [errors, setErrors] = useState<{ name: boolean; client: boolean }>({ name: false, client: false });
+  const form = useErrorFocus<HTMLFormElement>();
   useTabOverlay(true, () => onClose(null));
 
   const create = () => {
@@ -207,6 +209,7 @@ function NewTemplateProjectDialog({ onClose }: { onClose: (answer: NewProjectAns
     };
     setErrors(found);
     if (!found.name && !found.client) onClose({ client: c, name: n });
+    else form.focusErrors();
   };
 
   return (
@@ -215,6 +218,7 @@ function NewTemplateProjectDialog({ onClose }: { onClose: (answer: NewProjectAns
       <DialogContent>
         <Box
           component="form"
+          ref={form.ref}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -231,7 +235,11 @@ function NewTemplateProjectDialog({ onClose }: { onClose: (answer: NewProjectAns
             error={errors.name}
             helperText={errors.name ? tr(texts.projectNameRefused) : `${charCount(name)}/${NAME_CHARS}`}
             slotProps={{
-              htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'new-template-project-name' },
+              htmlInput: {
+                autoCapitalize: 'sentences',
+                'aria-required': true,
+                'data-testid': 'new-template-project-name',
+              },
             }}
           />
           <TextField

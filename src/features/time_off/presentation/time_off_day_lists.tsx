@@ -49,6 +49,7 @@ import {
   whoText,
   type LifecycleAction,
 } from '../application/time_off_texts';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export interface DayListProps {
   companyId: string;
@@ -115,9 +116,11 @@ function ConfirmDialog({ kind, onClose }: { kind: DialogKind; onClose: (answer: 
   const d = DIALOG[kind];
   const [reason, setReason] = useState('');
   const [error, setError] = useState(false);
+  const form = useErrorFocus<HTMLDivElement>();
   const confirm = () => {
     if (d.reason && reason.trim() === '') {
       setError(true);
+      form.focusErrors();
       return;
     }
     onClose(d.reason ? reason : '');
@@ -125,7 +128,7 @@ function ConfirmDialog({ kind, onClose }: { kind: DialogKind; onClose: (answer: 
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="time-off-action-title">
       <DialogTitle id="time-off-action-title">{tr({ en: d.title[0], pl: d.title[1] })}</DialogTitle>
-      <DialogContent>
+      <DialogContent ref={form.ref}>
         <DialogContentText>{tr({ en: d.text[0], pl: d.text[1] })}</DialogContentText>
         {d.reason && (
           <TextField
@@ -139,7 +142,9 @@ function ConfirmDialog({ kind, onClose }: { kind: DialogKind; onClose: (answer: 
             onChange={(e) => setReason(e.target.value.slice(0, 500))}
             error={error}
             helperText={error ? tr({ en: 'Enter a reason.', pl: 'Podaj powód.' }) : `${reason.length}/500`}
-            slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'time-off-action-reason' } }}
+            slotProps={{
+              htmlInput: { maxLength: 500, 'aria-required': true, 'data-testid': 'time-off-action-reason' },
+            }}
           />
         )}
       </DialogContent>

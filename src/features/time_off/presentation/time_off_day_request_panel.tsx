@@ -35,6 +35,7 @@ import {
   pendingTimeOffDayStoreProvider,
 } from '../application/time_off_providers';
 import { filingFailedMessage, filingMessage, recoverMessage } from '../application/time_off_texts';
+import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 interface Key {
   companyId: string;
@@ -113,11 +114,13 @@ export function TimeOffDayRequestForm({ onSubmit }: { onSubmit: (date: string) =
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState<((yes: boolean | null) => void) | null>(null);
+  const form = useErrorFocus<HTMLDivElement>();
 
   const confirm = async () => {
     if (busy) return;
     if (!isDayKey(date)) {
       setError(tr({ en: 'Enter a valid date: YYYY-MM-DD.', pl: 'Podaj poprawną datę: RRRR-MM-DD.' }));
+      form.focusErrors();
       return;
     }
     setError(null);
@@ -131,7 +134,7 @@ export function TimeOffDayRequestForm({ onSubmit }: { onSubmit: (date: string) =
   };
 
   return (
-    <Card variant="outlined" data-testid="time-off-day-form">
+    <Card variant="outlined" data-testid="time-off-day-form" ref={form.ref}>
       <CardContent>
         <Stack spacing={1.5}>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
@@ -151,7 +154,9 @@ export function TimeOffDayRequestForm({ onSubmit }: { onSubmit: (date: string) =
             onChange={(e) => setDate(e.target.value)}
             error={error !== null}
             helperText={error ?? ' '}
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'time-off-day-date' } }}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', 'data-testid': 'time-off-day-date', 'aria-required': true },
+            }}
           />
           <Button
             variant="contained"

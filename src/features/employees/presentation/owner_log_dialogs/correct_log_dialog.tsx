@@ -623,7 +623,7 @@ function CorrectLogDialog({
           minRows={2}
           maxRows={3}
           helperText={`${trimmed.length}/500`}
-          slotProps={{ htmlInput: { 'data-testid': 'correctionReason' } }}
+          slotProps={{ htmlInput: { 'data-testid': 'correctionReason', 'aria-required': true } }}
         />
         <ProjectField
           log={log}
