@@ -322,45 +322,30 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
           </Typography>
         </CardContent>
       </Card>
-      {overflow.length > 0 && (
-        <WarningCard testId="export-overflow">
-          <Typography variant="body2">
-            {tr({
-              en: 'More than 6 periods in a day — Optima accepts at most 6 pairs. The last pair covers the rest of the day (breaks included); fix these days in Optima manually:',
-              pl: 'Więcej niż 6 odcinków w dniu — Optima przyjmie najwyżej 6 par. Ostatnia para obejmie resztę dnia (z przerwami), popraw te dni w Optimie ręcznie:',
-            })}
-          </Typography>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {overflow.map((e) => `${e.employee.fullName} ${e.date} (${e.segments.length})`).join(', ')}
-          </Typography>
-        </WarningCard>
-      )}
-      {clockChanges.length > 0 && (
-        <WarningCard testId="export-clock-change">
-          <Typography variant="body2">
-            {tr({
-              en: 'Shifts across a clock change — the file gives the clock times, so their difference is an hour off; the real length:',
-              pl: 'Zmiany przez przestawienie zegara — plik podaje godziny zegara, więc ich różnica myli się o godzinę; rzeczywista długość:',
-            })}
-          </Typography>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {clockChanges.map((c) => clockChangeShiftText(c, zone)).join(', ')}
-          </Typography>
-        </WarningCard>
-      )}
-      {formulaCodes.length > 0 && (
-        <WarningCard testId="export-formula-codes">
-          <Typography variant="body2">
-            {tr({
-              en: 'Will not be exported — the Optima code starts with =, +, - or @ (a spreadsheet would change it):',
-              pl: 'Nie wejdą do pliku — akronim zaczyna się od =, +, - lub @ (arkusz by go zmienił):',
-            })}
-          </Typography>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {formulaCodes.join(', ')}
-          </Typography>
-        </WarningCard>
-      )}
+      <ListWarning
+        testId="export-overflow"
+        text={tr({
+          en: 'More than 6 periods in a day — Optima accepts at most 6 pairs. The last pair covers the rest of the day (breaks included); fix these days in Optima manually:',
+          pl: 'Więcej niż 6 odcinków w dniu — Optima przyjmie najwyżej 6 par. Ostatnia para obejmie resztę dnia (z przerwami), popraw te dni w Optimie ręcznie:',
+        })}
+        items={overflow.map((e) => `${e.employee.fullName} ${e.date} (${e.segments.length})`)}
+      />
+      <ListWarning
+        testId="export-clock-change"
+        text={tr({
+          en: 'Shifts across a clock change — the file gives the clock times, so their difference is an hour off; the real length:',
+          pl: 'Zmiany przez przestawienie zegara — plik podaje godziny zegara, więc ich różnica myli się o godzinę; rzeczywista długość:',
+        })}
+        items={clockChanges.map((c) => clockChangeShiftText(c, zone))}
+      />
+      <ListWarning
+        testId="export-formula-codes"
+        text={tr({
+          en: 'Will not be exported — the Optima code starts with =, +, - or @ (a spreadsheet would change it):',
+          pl: 'Nie wejdą do pliku — akronim zaczyna się od =, +, - lub @ (arkusz by go zmienił):',
+        })}
+        items={formulaCodes}
+      />
       {missing.length > 0 && (
         <WarningCard testId="export-missing">
           <Typography variant="body2">
@@ -480,5 +465,18 @@ function WarningCard({ testId, children }: { testId: string; children: ReactNode
         <Stack spacing={0.5}>{children}</Stack>
       </CardContent>
     </Card>
+  );
+}
+
+/** A warning that names what it is about, then lists the people or days it concerns; nothing when none. */
+function ListWarning({ testId, text, items }: { testId: string; text: string; items: readonly string[] }) {
+  if (items.length === 0) return null;
+  return (
+    <WarningCard testId={testId}>
+      <Typography variant="body2">{text}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {items.join(', ')}
+      </Typography>
+    </WarningCard>
   );
 }
