@@ -1,9 +1,10 @@
 /**
- * The processes of the document database benchmarks: bench clients and listener processes (both
+ * The processes of the benchmarks: the document database's bench clients and listener processes (both
  * bench/_docdb_clients.ts, each in a process of its own so that client work does not share the
- * server's thread), with the figures they print.
+ * server's thread), with the figures they print, and the resident memory of a process.
  */
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -140,4 +141,13 @@ export function listenerProcesses(urls: string[], processes: number, listeners: 
     );
     return { p, ready, done };
   });
+}
+
+/** Resident memory of a process in MB, from /proc (Linux). */
+export function rssMb(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'));
+  return line ? Number(line.replace(/\D+/g, '')) / 1024 : NaN;
 }

@@ -9,9 +9,10 @@
  * < 150 ms; the cheap call's p99 < 20 ms during the burst; memory rise < 150 MB.
  * Run: npx tsx bench/employee_photos.ts
  */
+import { rssMb } from './_bench_processes';
 import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startBackend } from '../e2e/harness';
@@ -40,15 +41,6 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED');
-
-/** Resident memory of a process in MB, from /proc (Linux). */
-function rssMb(pid: number | undefined): number {
-  if (pid === undefined) return NaN;
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'));
-  return line ? Number(line.replace(/\D+/g, '')) / 1024 : NaN;
-}
 
 /** A 512 × 512 PNG of soft gradients, as a phone's prepared portrait might be. */
 async function portrait(): Promise<string> {

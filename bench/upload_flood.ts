@@ -8,9 +8,10 @@
  * account's call p99 < 200 ms.
  * Run: npx tsx bench/upload_flood.ts (CONCURRENT=… SECONDS=… to change the load)
  */
+import { rssMb } from './_bench_processes';
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startBackend } from '../e2e/harness';
@@ -27,15 +28,6 @@ const HEALTH_P99_GOAL_MS = 100;
 const CALL_P99_GOAL_MS = 200;
 const PASSWORD = 'bench-pass-1';
 const FUNCTION_PATH = '/functions/europe-west1/setEmployeePhoto';
-
-/** Resident memory of a process in MB, from /proc (Linux). */
-function rssMb(pid: number | undefined): number {
-  if (pid === undefined) return NaN;
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'));
-  return line ? Number(line.replace(/\D+/g, '')) / 1024 : NaN;
-}
 
 /** A PNG of noise, barely compressed: about 3.9 MB, near the largest the app sends. */
 async function largePhoto(): Promise<Buffer> {
