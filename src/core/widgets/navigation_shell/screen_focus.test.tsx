@@ -99,7 +99,61 @@ describe('the focus keeper', () => {
     act(() => void vi.advanceTimersByTime(200));
     expect(document.activeElement).toBe(byText('Wniosek urlopowy'));
   });
+
+  it('waits for a part read again after the decision to show its heading, not the screen title', async () => {
+    render(<ReadAgainDecision />);
+    const approve = byText('Zatwierdź');
+    keyboardFocus(approve);
+    act(() => approve.click());
+    keyboardFocus(byText('Tak'));
+    await act(async () => byText('Tak').click());
+    act(() => void vi.advanceTimersByTime(250));
+    expect(document.activeElement).toBe(document.body);
+    // The request is drawn again; the next look finds its heading.
+    act(() => void vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.activeElement).toBe(byText('Wniosek urlopowy'));
+  });
 });
+
+/** As `Decision`, but the request is read again after the decision: a spinner stands in for it a while. */
+function ReadAgainDecision() {
+  useFocusKeeper();
+  const [phase, setPhase] = useState<'pending' | 'reading' | 'decided'>('pending');
+  const [dialog, setDialog] = useState(false);
+  return (
+    <div>
+      <h1>Anna Nowak</h1>
+      <div>
+        {phase === 'reading' ? (
+          <div role="progressbar" />
+        ) : (
+          <section>
+            <h2>Wniosek urlopowy</h2>
+            {phase === 'decided' ? (
+              <p>Zatwierdzony</p>
+            ) : (
+              <button onClick={() => setDialog(true)}>Zatwierdź</button>
+            )}
+          </section>
+        )}
+      </div>
+      {dialog && (
+        <div role="dialog">
+          <button
+            onClick={() => {
+              setDialog(false);
+              setPhase('reading');
+              setTimeout(() => setPhase('decided'), 500);
+            }}
+          >
+            Tak
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
 
 /** A request decided in a dialog, after which its buttons give way to the decision, under the app's brand. */
 function Decision() {

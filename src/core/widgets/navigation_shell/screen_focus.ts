@@ -91,6 +91,18 @@ function headingNear(path: readonly HTMLElement[]): HTMLElement | null {
   }
   return [...document.querySelectorAll<HTMLElement>(HEADING)].find(shown) ?? null;
 }
+
+/**
+ * Whether the nearest of `path` still on the page is loading (a spinner drawn, no heading yet): the
+ * part of the screen where the control was is being read again and will show its heading shortly.
+ */
+function loadingNear(path: readonly HTMLElement[]): boolean {
+  const nearest = path.find((a) => a.isConnected && shown(a));
+  if (!nearest || [...nearest.querySelectorAll<HTMLElement>(HEADING)].some(shown)) return false;
+  return [...nearest.querySelectorAll<HTMLElement>('[role="progressbar"]')].some(
+    (e) => e.getClientRects().length > 0,
+  );
+}
 /** How long a control that is busy (disabled while its work runs) is waited for to take the focus back. */
 const BUSY_WAIT_MS = 5000;
 
@@ -142,6 +154,10 @@ export function useFocusKeeper(): void {
         }
         const dialog = [...document.querySelectorAll<HTMLElement>(DIALOG)].find(shown);
         if (dialog) return;
+        if (loadingNear(path) && Date.now() - started < BUSY_WAIT_MS) {
+          timer = setTimeout(attempt, 100);
+          return;
+        }
         const heading = headingNear(path);
         if (!heading) return;
         if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
