@@ -11,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
-import { formatClock } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
@@ -19,14 +18,12 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { workLogCorrectionRequestsRepositoryProvider } from '../application/correction_request_providers';
 import { PageBar } from './page_bar';
+import { PROPOSAL_REASON_MAX, mayPropose, type ProposalValues } from '../domain/proposal_rules';
 import {
-  PROPOSAL_REASON_MAX,
-  mayPropose,
-  readProposalForm,
-  type ProposalValues,
-} from '../domain/proposal_rules';
-
-const timeOf = (t: DateTime | null) => (t === null ? '' : formatClock(t.toLocal()));
+  initialProposalForm,
+  proposalEditable,
+  proposalSubmission,
+} from '../application/proposal_submission';
 
 export function ProposeWorkLogCorrectionScreen({
   log,
@@ -46,40 +43,38 @@ export function ProposeWorkLogCorrectionScreen({
   const uid = useAtomValue(authUidProvider);
   const repository = useAtomValue(workLogCorrectionRequestsRepositoryProvider);
   const [requestId] = useState(newRequestId);
-  const [start, setStart] = useState(() => timeOf(log.startTime));
-  const [end, setEnd] = useState(() => timeOf(log.endTime));
-  const [breakText, setBreakText] = useState(() => String(log.breakMinutes));
-  const [reason, setReason] = useState('');
+  const [initial] = useState(() => initialProposalForm(log));
+  const [start, setStart] = useState(initial.start);
+  const [end, setEnd] = useState(initial.end);
+  const [breakText, setBreakText] = useState(initial.breakText);
+  const [reason, setReason] = useState(initial.reason);
   const [submitting, setSubmitting] = useState(false);
   const [frozen, setFrozen] = useState<ProposalValues | null>(null);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
 
   const authorized = mayPropose(profile, uid, log);
-  const editable = !submitting && frozen === null;
+  const editable = proposalEditable(submitting, frozen);
   const stillAuthorized = () => mayPropose(store.get(currentUserProvider), store.get(authUidProvider), log);
 
   const submit = async () => {
     if (busy.current || !authorized) return;
-    let values = frozen;
-    if (values === null) {
-      values = readProposalForm(log.date, start, end, breakText, reason, now());
-      if (values === null) {
-        setError(
-          tr({
-            en: 'Check times, break and reason. End cannot be in the future.',
-            pl: 'Sprawdź godziny, przerwę i powód. Koniec nie może być w przyszłości.',
-          }),
-        );
-        return;
-      }
-      setFrozen(values);
+    const submission = proposalSubmission(log, requestId, frozen, { start, end, breakText, reason }, now);
+    if (submission.kind === 'refused') {
+      setError(
+        tr({
+          en: 'Check times, break and reason. End cannot be in the future.',
+          pl: 'Sprawdź godziny, przerwę i powód. Koniec nie może być w przyszłości.',
+        }),
+      );
+      return;
     }
+    if (frozen === null) setFrozen(submission.values);
     busy.current = true;
     setSubmitting(true);
     setError(null);
     try {
-      await repository.propose({ requestId, logId: log.id, ...values });
+      await repository.propose(submission.request);
       if (mounted() && stillAuthorized()) {
         show?.({
           text: tr({

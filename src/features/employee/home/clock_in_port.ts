@@ -4,52 +4,21 @@
  * direct writes, without a position; the controller replaces `clockInProvider` and `clockLocationProvider`.
  */
 import { atom } from 'jotai';
-import type { DateTime } from '../../../core/domain/calendar/date_time';
-import type { Project } from '../../../core/domain/documents/project';
-import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import { WorkLogStateException, type WorkLog } from '../../../core/domain/documents/work_log';
+import { WorkLogStateException } from '../../../core/domain/documents/work_log';
 import { replaceable } from '../../../core/state/replaceable';
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
+import type { ClockLocation, ClockService } from '../../work_log/application/clock_in/clock_sequence';
+
+export type { ClockLocation } from '../../work_log/application/clock_in/clock_sequence';
+
+export {
+  locationProblemOf,
+  type LocationIssue,
+  type LocationProblem,
+} from '../../work_log/application/clock_in/location_problem';
 
 /** Starts and finishes the signed-in employee's work; each refusal is thrown with its own texts. */
-export interface WorkClockService {
-  start(project: Project | null, taskId: string | null, profile: UserProfile): Promise<void>;
-  stop(log: WorkLog, note: string | null, profile: UserProfile): Promise<void>;
-  stopAt(log: WorkLog, end: DateTime, profile: UserProfile): Promise<void>;
-}
-
-export type LocationIssue = 'serviceDisabled' | 'permissionDenied' | 'mockLocation' | 'noFix';
-
-/** A position that could not be read, as the location service reports it. */
-export interface LocationProblem {
-  readonly issue: LocationIssue;
-  readonly messagePl: string;
-  readonly messageEn: string;
-}
-
-const issues = new Set<string>(['serviceDisabled', 'permissionDenied', 'mockLocation', 'noFix']);
-
-/** The location problem an error carries (a `LocationUnavailableException`), or null. */
-export function locationProblemOf(error: unknown): LocationProblem | null {
-  if (!(error instanceof Error) || error.name !== 'LocationUnavailableException') return null;
-  const e = error as Error & Partial<LocationProblem>;
-  return typeof e.issue === 'string' &&
-    issues.has(e.issue) &&
-    typeof e.messagePl === 'string' &&
-    typeof e.messageEn === 'string'
-    ? { issue: e.issue, messagePl: e.messagePl, messageEn: e.messageEn }
-    : null;
-}
-
-/** The location steps around a clock action. */
-export interface ClockLocation {
-  /** Explains the permission when it is missing and needed; false when the employee declines. */
-  explainClockLocation(required: boolean): Promise<boolean>;
-  /** Whether a start will read the position first. */
-  startNeedsLocation(requireLocation: boolean, project: Project | null, strictSite: boolean): boolean;
-  /** Opens the settings that fix the issue. */
-  openLocationFixSettings(issue: LocationIssue): Promise<boolean>;
-}
+export type WorkClockService = ClockService;
 
 const finishAtScheduledUnavailable = new WorkLogStateException(
   'Zakończenie o godzinie z grafiku nie jest jeszcze dostępne. Naciśnij KONIEC PRACY.',

@@ -21,13 +21,7 @@ import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import type { Project } from '../../../core/domain/documents/project';
-import {
-  WorkLogConfigurationException,
-  WorkLogScopeExpiredException,
-  WorkLogStateException,
-  type WorkLog,
-} from '../../../core/domain/documents/work_log';
-import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
+import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { readAsync } from '../../../core/state/read_async';
@@ -37,7 +31,6 @@ import { ConnectionErrorState } from '../../../core/widgets/states/connection_er
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { useEnglish } from '../../../core/widgets/use_tr';
 import { WorkLogTaskLabel } from '../../../core/widgets/work_log_tile/work_log_task_label';
 import { appStartAllowed } from '../../work_log/application/project_suggestion/start_methods';
 import { StartMethodDisabledNotice } from '../../work_log/presentation/project_picker/start_method_disabled_notice';
@@ -47,6 +40,13 @@ import { activeProjectsProvider } from '../../projects/application/project_provi
 import { sumClosedMinutes, type ScopeKey } from '../../work_log/application/work_status_providers';
 import { workStatus } from '../../work_log/application/work_status';
 import { workLogRest } from '../../work_log/application/rest/work_log_rest';
+import {
+  ClockSequence,
+  pickProject,
+  plannedChoice,
+  type ClockBusy,
+  type ClockSequencePort,
+} from '../../work_log/application/clock_in/clock_sequence';
 import { EmployeeTodoSection } from '../todo/employee_todo_section';
 import { AnnouncementsButton } from '../../announcements/presentation/announcements_button';
 import { UnreadAnnouncementCard } from '../../announcements/presentation/unread_announcement_card';
@@ -56,12 +56,7 @@ import { EmployeeHelpScreen } from '../../help/presentation/employee_help_screen
 import { EmployeeWelcomeCard } from '../../help/presentation/employee_welcome_card';
 import { OwnDeadlinesAlert } from '../../account/presentation/own_deadline_views';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
-import {
-  clockInProvider,
-  clockLocationProvider,
-  locationProblemOf,
-  type LocationProblem,
-} from './clock_in_port';
+import { clockInProvider, clockLocationProvider, type LocationProblem } from './clock_in_port';
 import { defaultPayPolicy, employeePayPreview } from './period_summary';
 import { PeriodTiles } from './period_tiles';
 import { OvertimeShortcut } from '../../overtime/presentation/overtime_shortcut';
@@ -77,8 +72,6 @@ import {
 import { isEmployeeDayOff } from './today_rules';
 import { useChooseTaskForStart } from '../qr/task_choice';
 import { visuallyHidden } from '../../../core/widgets/visually_hidden';
-
-type BusyKind = 'locating' | 'saving';
 
 /** The start's suggested project (the project-suggestion feature installs its provider here). */
 export interface StartProjectSuggestion {
@@ -97,9 +90,6 @@ type OpenDialog =
       resolve: (c: ProjectChoice | null) => void;
     };
 
-const pick = (projects: readonly Project[], id: string | null) =>
-  id === null ? null : (projects.find((p) => p.id === id) ?? null);
-
 /** The Today tab; "Read again" builds its content afresh, so that its live queries start again. */
 export function EmployeeHomeScreen() {
   const [generation, setGeneration] = useState(0);
@@ -108,7 +98,6 @@ export function EmployeeHomeScreen() {
 
 function TodayContent({ onReload }: { onReload: () => void }) {
   const tr = useTr();
-  const english = useEnglish();
   const store = useStore();
   const mounted = useMounted();
   const say = useSnackBar();
@@ -130,12 +119,10 @@ function TodayContent({ onReload }: { onReload: () => void }) {
   const today = useAtomValue(workStatus.todayProvider) ?? dateKey(DateTime.now());
 
   const [busy, setBusy] = useState(false);
-  const [busyKind, setBusyKind] = useState<BusyKind>('saving');
+  const [busyKind, setBusyKind] = useState<ClockBusy>('saving');
   const [planned, setPlanned] = useState<ProjectChoice | null>(null);
   const [dismissedId, setDismissedId] = useState<string | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const inFlight = useRef(false);
-  const finishOpen = useRef(false);
   const busyRef = useRef(false);
   busyRef.current = busy;
 
@@ -204,142 +191,38 @@ function TodayContent({ onReload }: { onReload: () => void }) {
     [mounted, say],
   );
 
-  const once = useCallback(async (action: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    try {
-      await action();
-    } finally {
-      inFlight.current = false;
-    }
-  }, []);
-
-  const run = useCallback(
-    async (operation: () => Promise<void>, kind: BusyKind): Promise<void> => {
-      setBusy(true);
-      setBusyKind(kind);
-      let problem: LocationProblem | null = null;
-      try {
-        await operation();
-      } catch (e) {
-        problem = locationProblemOf(e);
-        if (problem) {
-          // shown below, once the button is free again
-        } else if (e instanceof WorkLogStateException) message(english ? e.messageEn : e.messagePl);
-        else if (e instanceof WorkLogConfigurationException) message(english ? e.messageEn : e.messagePl);
-        else if (!(e instanceof WorkLogScopeExpiredException))
-          message(
-            `${tr({ en: 'Something went wrong', pl: 'Coś poszło nie tak' })}${errorCodeSuffix(e)}${tr({ en: '. Try again.', pl: '. Spróbuj ponownie.' })}`,
-          );
-      } finally {
-        if (mounted()) setBusy(false);
-      }
-      if (problem && mounted()) {
-        const found = problem;
-        const choice = await ask<LocationChoice>((resolve) => ({
-          kind: 'location',
-          problem: found,
-          resolve,
-        }));
-        if (!mounted()) return;
-        if (choice === 'settings')
-          await store.get(clockLocationProvider).openLocationFixSettings(found.issue);
-        else if (choice === 'retry') await run(operation, kind);
-      }
-    },
-    [ask, english, message, mounted, store, tr],
-  );
-
-  const plannedChoice = (projects: readonly Project[]): ProjectChoice | null => {
-    if (planned && (planned.projectId === null || projects.some((p) => p.id === planned.projectId)))
-      return planned;
-    return suggestion ? { projectId: suggestion.projectId } : null;
-  };
-
-  const startWork = () =>
-    once(async () => {
-      const who = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
-      if (!who) return;
-      const projects = store.get(activeProjectsProvider);
-      let project: Project | null = null;
-      if (projects.length > 0) {
-        let choice = plannedChoice(projects);
-        if (!choice) {
-          choice = await ask<ProjectChoice | null>((resolve) => ({
-            kind: 'picker',
-            projects,
-            currentId: null,
-            resolve,
-          }));
-          if (!choice || !mounted()) return;
+  // What the start and finish sequence reads of this render and asks of the screen.
+  const shown = useRef({ tr, say, planned, suggestion, chooseTaskForStart });
+  shown.current = { tr, say, planned, suggestion, chooseTaskForStart };
+  const [sequence] = useState(() => {
+    const port: ClockSequencePort = {
+      profile: () => AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null,
+      company: () => AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null,
+      activeProjects: () => store.get(activeProjectsProvider),
+      planned: () => shown.current.planned,
+      setPlanned,
+      suggestion: () => shown.current.suggestion,
+      clock: () => store.get(clockInProvider),
+      location: () => store.get(clockLocationProvider),
+      rejectedOperations: () => readAsync(store, workLogRest.currentWorkLogSyncSessionProvider),
+      askProject: (projects, currentId) =>
+        ask<ProjectChoice | null>((resolve) => ({ kind: 'picker', projects, currentId, resolve })),
+      askTask: (project, profile) => shown.current.chooseTaskForStart(project, profile),
+      askFinishNote: () => ask<string | null>((resolve) => ({ kind: 'finish', resolve })),
+      askLocationProblem: (problem) =>
+        ask<LocationChoice>((resolve) => ({ kind: 'location', problem, resolve })),
+      showMessage: (text: TextPair) => shown.current.say?.({ text: shown.current.tr(text) }),
+      setBusy: (kind) => {
+        if (kind === null) setBusy(false);
+        else {
+          setBusy(true);
+          setBusyKind(kind);
         }
-        project = pick(projects, choice.projectId);
-      }
-      if (!mounted()) return;
-      const taskChoice = await chooseTaskForStart(project, who);
-      if (taskChoice === null || !mounted()) return;
-      const c = AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null;
-      const requireLocation = c?.requireLocation ?? false;
-      const strictSite = c?.strictSite ?? false;
-      const location = store.get(clockLocationProvider);
-      const needsPosition = location.startNeedsLocation(requireLocation, project, strictSite);
-      if (!(await location.explainClockLocation(requireLocation || strictSite)) || !mounted()) return;
-      await run(
-        async () => {
-          await store.get(clockInProvider).start(project, taskChoice.task?.id ?? null, who);
-          if (mounted()) setPlanned(null);
-        },
-        needsPosition ? 'locating' : 'saving',
-      );
-    });
-
-  const stopWork = useCallback(
-    (log: WorkLog) =>
-      once(async () => {
-        if (finishOpen.current) return;
-        finishOpen.current = true;
-        let note: string | null;
-        try {
-          note = await ask<string | null>((resolve) => ({ kind: 'finish', resolve }));
-        } finally {
-          finishOpen.current = false;
-        }
-        if (note === null || !mounted()) return;
-        const c = AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null;
-        const requireLocation = c?.requireLocation ?? false;
-        if (!(await store.get(clockLocationProvider).explainClockLocation(requireLocation)) || !mounted())
-          return;
-        const who = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
-        if (!who) return;
-        const text = note === '' ? null : note;
-        await run(
-          () => store.get(clockInProvider).stop(log, text, who),
-          requireLocation ? 'locating' : 'saving',
-        );
-      }),
-    [ask, mounted, once, run, store],
-  );
-
-  const stopWorkAtScheduled = (log: WorkLog, end: DateTime) =>
-    once(async () => {
-      const requireLocation = company?.requireLocation ?? false;
-      if (!(await store.get(clockLocationProvider).explainClockLocation(requireLocation)) || !mounted())
-        return;
-      const who = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
-      if (!who) return;
-      await run(
-        async () => {
-          await store.get(clockInProvider).stopAt(log, end, who);
-          message(
-            tr({
-              en: 'End of work saved at the scheduled time. Your employer will see and review this correction.',
-              pl: 'Zapisano koniec pracy o godzinie z grafiku. Właściciel zobaczy tę korektę i ją sprawdzi.',
-            }),
-          );
-        },
-        requireLocation ? 'locating' : 'saving',
-      );
-    });
+      },
+      mounted,
+    };
+    return new ClockSequence(port);
+  });
 
   const acknowledgeRejected = async () => {
     if (!scope) return;
@@ -357,19 +240,6 @@ function TodayContent({ onReload }: { onReload: () => void }) {
     }
   };
 
-  /** The status panel's "Acknowledge" of a clock event the REST service rejected. */
-  const acknowledgeRejectedOperation = async (operationId: string) => {
-    try {
-      const session = await readAsync(store, workLogRest.currentWorkLogSyncSessionProvider);
-      if (session) await session.acknowledgeRejected(operationId);
-    } catch (e) {
-      if (e instanceof WorkLogScopeExpiredException) return;
-      message(
-        `${tr({ en: 'Something went wrong', pl: 'Coś poszło nie tak' })}${errorCodeSuffix(e)}${tr({ en: '. Try again.', pl: '. Spróbuj ponownie.' })}`,
-      );
-    }
-  };
-
   // A finish asked for from outside the screen (the shift notification).
   const openRef = useRef(activeLog);
   openRef.current = activeLog;
@@ -381,9 +251,9 @@ function TodayContent({ onReload }: { onReload: () => void }) {
       if (!takeFinishRequest('take')) return;
       if (value.value === null)
         message(tr({ en: 'This shift has already ended.', pl: 'Ta zmiana jest już zakończona.' }));
-      else if (!busyRef.current) void stopWork(value.value);
+      else if (!busyRef.current) void sequence.finish(value.value);
     });
-  }, [finishRequest, activeLog, mounted, takeFinishRequest, message, tr, stopWork]);
+  }, [finishRequest, activeLog, mounted, takeFinishRequest, message, tr, sequence]);
 
   const greeting = profile && (
     <Typography variant="h6" component="p" sx={{ textAlign: 'center', fontWeight: 600 }}>
@@ -423,7 +293,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
         icon={<StopCircle />}
         tone="danger"
         busy={busy}
-        onPressed={() => void stopWork(open)}
+        onPressed={() => void sequence.finish(open)}
       />
     ) : (
       <HeroActionButton
@@ -431,16 +301,16 @@ function TodayContent({ onReload }: { onReload: () => void }) {
         icon={<PlayCircle />}
         tone="working"
         busy={busy}
-        onPressed={() => void startWork()}
+        onPressed={() => void sequence.start()}
       />
     );
   };
 
   const projectLine = (): ReactElement | null => {
     if (open || manualBlocked || activeProjects.length === 0) return null;
-    const choice = plannedChoice(activeProjects);
+    const choice = plannedChoice(planned, suggestion, activeProjects);
     if (!choice) return null;
-    const project = pick(activeProjects, choice.projectId);
+    const project = pickProject(activeProjects, choice.projectId);
     const manual = choice === planned || !suggestion;
     const icon = manual ? (
       project ? (
@@ -485,17 +355,7 @@ function TodayContent({ onReload }: { onReload: () => void }) {
           size="small"
           disabled={busy}
           aria-label={tr({ en: 'Change site', pl: 'Zmień budowę' })}
-          onClick={() =>
-            void once(async () => {
-              const chosen = await ask<ProjectChoice | null>((resolve) => ({
-                kind: 'picker',
-                projects: activeProjects,
-                currentId: choice.projectId,
-                resolve,
-              }));
-              if (chosen && mounted()) setPlanned(chosen);
-            })
-          }
+          onClick={() => void sequence.changeProject(activeProjects, choice.projectId)}
         >
           {tr({ en: 'change', pl: 'zmień' })}
         </Button>
@@ -568,10 +428,10 @@ function TodayContent({ onReload }: { onReload: () => void }) {
               busy={busy}
               dismissedId={dismissedId}
               onDismiss={setDismissedId}
-              onFinishAt={(log, end) => void stopWorkAtScheduled(log, end)}
-              onFinishNow={(log) => void stopWork(log)}
+              onFinishAt={(log, end) => void sequence.finishAt(log, end, company)}
+              onFinishNow={(log) => void sequence.finish(log)}
               onAcknowledge={() => void acknowledgeRejected()}
-              onAcknowledgeRejectedOperation={acknowledgeRejectedOperation}
+              onAcknowledgeRejectedOperation={(id) => sequence.acknowledgeRejectedOperation(id)}
             />
             <StatusCard
               open={open}
