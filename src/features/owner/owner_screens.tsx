@@ -37,7 +37,7 @@ import { ProjectsScreen } from '../sites/presentation/projects_screen';
 import { EmployeesPage } from './employees_page';
 import { SettingsScreen, type SettingsActions } from '../company_settings/presentation/settings_screen';
 import { CompanySetupPage } from '../company_setup/presentation/company_setup_page';
-import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
+import { VacationRequestsScreen } from '../leave/presentation/vacation_requests_screen';
 import { CompanyAssistantScreen } from '../company_assistant/presentation/company_assistant_screen';
 import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
 import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
