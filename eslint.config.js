@@ -29,7 +29,6 @@ export const featureDependencies = {
     'absence',
     'auth',
     'company',
-    'employees',
     'leave',
     'month_close',
     'payroll',

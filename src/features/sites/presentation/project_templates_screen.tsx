@@ -77,7 +77,7 @@ import { MAX_CLIENT_UNITS, TemplateCommand } from '../../project_templates/data/
 import { TemplateFormatError, isTemplateText } from '../../project_templates/data/template_validators';
 import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
 import { charCount, limitChars } from './project_form_sheet';
-import { SitePageBar } from './site_page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 const NAME_CHARS = 120;
@@ -647,7 +647,7 @@ export function ProjectTemplatesScreen({
   if (scope === null) {
     return (
       <Box data-testid="project-templates-screen">
-        <SitePageBar title={tr(texts.catalogTitle)} />
+        <PageBar bold title={tr(texts.catalogTitle)} />
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6, px: 2 }}>
           <Typography align="center" data-testid="templates-no-scope">
             {tr(texts.noScope)}
@@ -661,7 +661,7 @@ export function ProjectTemplatesScreen({
   const canStart = !busy && pending.state === 'data' && pending.value === null;
   return (
     <Box data-testid="project-templates-screen">
-      <SitePageBar title={title} />
+      <PageBar bold title={title} />
       <Stack spacing={1.5} sx={{ p: 2 }}>
         <Typography variant="subtitle1" component="p" sx={{ fontWeight: 600 }}>
           {tr(texts.intro)}
