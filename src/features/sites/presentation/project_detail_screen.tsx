@@ -47,7 +47,7 @@ import { MyCrewScreen } from '../../site_kiosks/presentation/my_crew_screen';
 import { SiteKioskManagersCard } from '../../site_kiosks/presentation/site_kiosk_managers_card';
 import { useProjectForm } from './project_form_sheet';
 import { useProjectQrSheet } from './project_qr_sheet';
-import { ProjectTemplatesScreen } from './project_templates_screen';
+import { ProjectTemplatesScreen } from '../../project_templates/presentation/project_templates_screen';
 import { CustomerStatementsScreen } from '../../customer_statements/presentation/customer_statements_screen';
 import { useClientReport } from '../../customer_statements/presentation/client_report_action';
 import { PageBar } from '../../../core/widgets/page_bar/page_bar';

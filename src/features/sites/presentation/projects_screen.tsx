@@ -37,7 +37,10 @@ import { templateOwnerProvider } from '../../project_templates/application/owner
 import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { ProjectDetailScreen } from './project_detail_screen';
 import { useProjectForm } from './project_form_sheet';
-import { ProjectTemplatesScreen, pushPageAndWait } from './project_templates_screen';
+import {
+  ProjectTemplatesScreen,
+  pushPageAndWait,
+} from '../../project_templates/presentation/project_templates_screen';
 import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { SiteAvatar } from './site_avatar';
 

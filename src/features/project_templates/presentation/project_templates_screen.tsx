@@ -54,29 +54,19 @@ import {
   projectTasksProvider,
 } from '../../project_tasks/application/project_task_providers';
 import type { TaskScope } from '../../project_tasks/data/project_task';
-import {
-  sameOwnerScope,
-  templateOwnerProvider,
-  type OwnerScope,
-} from '../../project_templates/application/owner_scope';
-import {
-  projectTemplatesProvider,
-  reloadProjectTemplates,
-} from '../../project_templates/application/project_templates_providers';
+import { sameOwnerScope, templateOwnerProvider, type OwnerScope } from '../application/owner_scope';
+import { projectTemplatesProvider, reloadProjectTemplates } from '../application/project_templates_providers';
 import {
   TemplateScopeChanged,
   reloadTemplatePending,
   templateExecutorProvider,
   templatePendingProvider,
-} from '../../project_templates/application/template_executor';
-import {
-  projectTemplateSourceSnapshot,
-  type ProjectTemplate,
-} from '../../project_templates/data/project_template';
-import { MAX_CLIENT_UNITS, TemplateCommand } from '../../project_templates/data/template_command';
-import { TemplateFormatError, isTemplateText } from '../../project_templates/data/template_validators';
-import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
-import { charCount, limitChars } from './project_form_sheet';
+} from '../application/template_executor';
+import { projectTemplateSourceSnapshot, type ProjectTemplate } from '../data/project_template';
+import { MAX_CLIENT_UNITS, TemplateCommand } from '../data/template_command';
+import { TemplateFormatError, isTemplateText } from '../data/template_validators';
+import { ProjectOperationRecoveryCard } from './project_operation_recovery_card';
+import { charCount, limitChars } from './char_limits';
 import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
