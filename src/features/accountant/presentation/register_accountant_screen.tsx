@@ -5,7 +5,7 @@
  * address is verified).
  */
 import { useState, type FormEvent } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -13,15 +13,11 @@ import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { useTr } from '../../../core/l10n/use_tr';
-import {
-  authRepositoryProvider,
-  registrationInProgressProvider,
-  userRepositoryProvider,
-} from '../../auth/application/identity_providers';
-import { isAuthFailure } from '../../auth/data/auth_repository';
+import { authRepositoryProvider, userRepositoryProvider } from '../../auth/application/identity_providers';
 import { AccountForm, AccountPage } from '../../auth/presentation/account_page';
-import { Adornment, ButtonSpinner, Field, useShown } from '../../auth/presentation/form_parts';
+import { Adornment, ButtonSpinner, Field } from '../../auth/presentation/form_parts';
 import { NewPasswordFields } from '../../auth/presentation/new_password_fields';
+import { useSignUpSend } from '../../auth/presentation/sign_up_send';
 import { OFFICE_EMAIL_SHAPE, officeEmail } from '../data/accountant_records';
 import { OFFICE_MIN_PASSWORD_LENGTH, signUpOffice } from '../data/office_sign_up';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
@@ -30,19 +26,19 @@ type Key = 'firstName' | 'lastName' | 'email' | 'password';
 
 export function RegisterAccountantScreen() {
   const tr = useTr();
-  const shown = useShown();
   const navigate = useNavigate();
   const auth = useAtomValue(authRepositoryProvider);
   const users = useAtomValue(userRepositoryProvider);
-  const setRegistering = useSetAtom(registrationInProgressProvider);
   const [values, setValues] = useState<Record<Key, string>>({
     firstName: '',
     lastName: '',
     email: '',
     password: '',
   });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, send } = useSignUpSend({
+    en: 'Could not create the account. Try again.',
+    pl: 'Nie udało się założyć konta. Spróbuj ponownie.',
+  });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Key, string>>>({});
   const form = useErrorFocus<HTMLFormElement>();
 
@@ -71,11 +67,8 @@ export function RegisterAccountantScreen() {
       });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return form.focusErrors();
-    setBusy(true);
-    setError(null);
-    setRegistering(true);
-    try {
-      await signUpOffice(
+    await send(() =>
+      signUpOffice(
         { auth, users },
         {
           firstName: values.firstName.trim(),
@@ -83,21 +76,8 @@ export function RegisterAccountantScreen() {
           email: officeEmail(values.email) ?? values.email.trim().toLowerCase(),
           password: values.password,
         },
-      );
-    } catch (failure) {
-      if (shown.current)
-        setError(
-          isAuthFailure(failure)
-            ? tr(failure)
-            : tr({
-                en: 'Could not create the account. Try again.',
-                pl: 'Nie udało się założyć konta. Spróbuj ponownie.',
-              }),
-        );
-    } finally {
-      setRegistering(false);
-      if (shown.current) setBusy(false);
-    }
+      ),
+    );
   }
 
   const icon = (el: React.ReactNode) => <Adornment edge="start">{el}</Adornment>;

@@ -4,7 +4,7 @@
  * nothing behind (no company without its owner) and can simply be repeated.
  */
 import { useState, type FormEvent } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,15 +15,13 @@ import { MAX_COMPANY_NAME_LENGTH } from '../../../core/domain/documents/company'
 import { useTr } from '../../../core/l10n/use_tr';
 import { companyRepositoryProvider } from '../application/company_providers';
 import type { CompanyRepository } from '../data/company_repository';
-import {
-  authRepositoryProvider,
-  registrationInProgressProvider,
-} from '../../auth/application/identity_providers';
-import { isAuthFailure, type AuthRepository } from '../../auth/data/auth_repository';
+import { authRepositoryProvider } from '../../auth/application/identity_providers';
+import type { AuthRepository } from '../../auth/data/auth_repository';
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
 import { AccountForm, AccountPage } from '../../auth/presentation/account_page';
-import { ButtonSpinner, useShown } from '../../auth/presentation/form_parts';
+import { ButtonSpinner } from '../../auth/presentation/form_parts';
 import { NewPasswordFields } from '../../auth/presentation/new_password_fields';
+import { useSignUpSend } from '../../auth/presentation/sign_up_send';
 import { TermsConsent } from '../../auth/presentation/terms_consent';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
@@ -72,10 +70,8 @@ export async function registerCompany(steps: RegistrationSteps, r: CompanyRegist
 export function RegisterCompanyScreen() {
   const tr = useTr();
   const navigate = useNavigate();
-  const shown = useShown();
   const auth = useAtomValue(authRepositoryProvider);
   const companies = useAtomValue(companyRepositoryProvider);
-  const setRegistering = useSetAtom(registrationInProgressProvider);
   const [values, setValues] = useState({
     companyName: '',
     firstName: '',
@@ -84,8 +80,10 @@ export function RegisterCompanyScreen() {
     password: '',
   });
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, send } = useSignUpSend({
+    en: 'Could not create the company. Try again.',
+    pl: 'Nie udało się założyć firmy. Spróbuj ponownie.',
+  });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<keyof typeof values | 'terms', string>>>({});
   const form = useErrorFocus<HTMLFormElement>();
 
@@ -120,11 +118,8 @@ export function RegisterCompanyScreen() {
       });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return form.focusErrors();
-    setBusy(true);
-    setError(null);
-    setRegistering(true);
-    try {
-      await registerCompany(
+    await send(() =>
+      registerCompany(
         { auth, companies },
         {
           companyName: values.companyName.trim(),
@@ -133,21 +128,8 @@ export function RegisterCompanyScreen() {
           email: email.toLowerCase(),
           password: values.password,
         },
-      );
-    } catch (failure) {
-      if (shown.current)
-        setError(
-          isAuthFailure(failure)
-            ? tr(failure)
-            : tr({
-                en: 'Could not create the company. Try again.',
-                pl: 'Nie udało się założyć firmy. Spróbuj ponownie.',
-              }),
-        );
-    } finally {
-      setRegistering(false);
-      if (shown.current) setBusy(false);
-    }
+      ),
+    );
   }
 
   return (
