@@ -6,7 +6,6 @@
  */
 import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../core/state/async_value';
-import { liveAtom, LiveStream } from '../../core/state/live_atom';
 import { replaceable } from '../../core/state/replaceable';
 import type { ScheduleEntry } from '../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../core/domain/documents/work_log';
@@ -32,7 +31,7 @@ import {
 } from './attention/owner_todo_sources';
 import { ownerContractRatesProvider } from '../employees/application/employees_providers';
 import type { ContractRateCheck } from '../employees/domain/contract_rate_check';
-import { scheduleRepositoryProvider } from '../company/application/company_providers';
+import { pendingVacationsProvider } from '../leave/application/pending_vacations';
 import { ALL_MONTHS } from '../month_close/data/month_close_repository';
 import {
   attentionLogsProvider,
@@ -122,17 +121,6 @@ export class OwnerAttention {
   }
 }
 
-/** Bumped by a retry: the source opens its stream afresh. */
-const vacationsReload = atom(0);
-
-/** The active company's undecided leave days, live. */
-export const pendingVacationsProvider: Atom<AsyncValue<readonly ScheduleEntry[]>> = liveAtom((get) => {
-  get(vacationsReload);
-  const id = get(activeCompanyIdProvider);
-  if (id === '') return LiveStream.of<readonly ScheduleEntry[]>([]);
-  return get(scheduleRepositoryProvider).watchPendingVacations(id);
-});
-
 /**
  * The work logs that wait for the owner: pending time reviews, employees' unseen corrections and
  * finishes recorded offline, merged once by log id (`attentionLogsProvider`, the one merge).
@@ -146,8 +134,6 @@ export const pendingProposalCountProvider: Atom<AsyncValue<number>> = atom((get)
     : get(correctionProposalMonthCountProvider(ALL_MONTHS)),
 );
 
-/** Reads the pending leave days again (the retry of a failed read). */
-export const reloadPendingVacations = atom(null, (_get, set) => set(vacationsReload, (n) => n + 1));
 /** Reads the failed sources of the logs waiting for the owner again. */
 export const reloadOwnerAttentionLogs = reloadFailedAttentionSources;
 

@@ -21,7 +21,8 @@ import { reloadAttentionSources } from '../time_review/application/correction_so
 import { reloadCorrectionProposalCounts } from '../time_review/application/time_review_providers';
 import { useOwnerTodoCards, useTaskOverrunsReminder } from './attention/owner_attention_section';
 import { invalidateOwnerTodoSources } from './attention/owner_todo_sources';
-import { ownerAttentionProvider, reloadPendingVacations } from './owner_attention';
+import { reloadPendingVacations } from '../leave/application/pending_vacations';
+import { ownerAttentionProvider } from './owner_attention';
 import { ownerScreens } from './owner_screens';
 
 /** The attention of the dashboard; `matters` for its matters view, the only one with the reminders. */

@@ -28,7 +28,7 @@ import { OwnerShiftSwapsButton } from '../shift_swaps/presentation/shift_swap_sc
 import { StandingScheduleScreen } from '../standing_schedule/presentation/standing_schedule_screen';
 import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
-import { PageBar } from '../employees/presentation/page_bar';
+import { PageBar } from '../../core/widgets/page_bar/page_bar';
 import { CompanyDeadlinesScreen } from '../deadlines/presentation/company_deadlines_screen';
 import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { WorkLogCorrectionRequestsScreen } from '../correction_proposals/presentation/correction_requests_screen';
@@ -37,7 +37,7 @@ import { ProjectsScreen } from '../sites/presentation/projects_screen';
 import { EmployeesPage } from './employees_page';
 import { SettingsScreen, type SettingsActions } from '../company_settings/presentation/settings_screen';
 import { CompanySetupPage } from '../company_setup/presentation/company_setup_page';
-import { VacationRequestsScreen } from './vacations/vacation_requests_screen';
+import { VacationRequestsScreen } from '../leave/presentation/vacation_requests_screen';
 import { CompanyAssistantScreen } from '../company_assistant/presentation/company_assistant_screen';
 import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
 import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';

@@ -52,7 +52,7 @@ import {
   reloadCompanyEmployees,
   scheduleRepositoryProvider,
 } from '../../company/application/company_providers';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { monthClosesProvider, reloadMonthCloses } from '../../month_close/application/month_close_providers';
 import { previousMonthOf } from '../../month_close/application/previous_month';
 import { evidencePeople } from '../../payroll_exports/domain/evidence_people';

@@ -39,7 +39,7 @@ import {
   companyAccountantInvitesProvider,
 } from '../application/accountant_providers';
 import { invitableEmail, type AccountantInvite } from '../data/accountant_records';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 type Store = ReturnType<typeof useStore>;

@@ -5,27 +5,19 @@
  * address is verified).
  */
 import { useState, type FormEvent } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { useTr } from '../../../core/l10n/use_tr';
-import {
-  authRepositoryProvider,
-  registrationInProgressProvider,
-  userRepositoryProvider,
-} from '../../auth/application/identity_providers';
-import { isAuthFailure } from '../../auth/data/auth_repository';
-import { Adornment, ButtonSpinner, Field, PasswordField, useShown } from '../../auth/presentation/form_parts';
+import { authRepositoryProvider, userRepositoryProvider } from '../../auth/application/identity_providers';
+import { AccountForm, AccountPage } from '../../auth/presentation/account_page';
+import { Adornment, ButtonSpinner, Field } from '../../auth/presentation/form_parts';
+import { NewPasswordFields } from '../../auth/presentation/new_password_fields';
+import { useSignUpSend } from '../../auth/presentation/sign_up_send';
 import { OFFICE_EMAIL_SHAPE, officeEmail } from '../data/accountant_records';
 import { OFFICE_MIN_PASSWORD_LENGTH, signUpOffice } from '../data/office_sign_up';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
@@ -34,19 +26,19 @@ type Key = 'firstName' | 'lastName' | 'email' | 'password';
 
 export function RegisterAccountantScreen() {
   const tr = useTr();
-  const shown = useShown();
   const navigate = useNavigate();
   const auth = useAtomValue(authRepositoryProvider);
   const users = useAtomValue(userRepositoryProvider);
-  const setRegistering = useSetAtom(registrationInProgressProvider);
   const [values, setValues] = useState<Record<Key, string>>({
     firstName: '',
     lastName: '',
     email: '',
     password: '',
   });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, send } = useSignUpSend({
+    en: 'Could not create the account. Try again.',
+    pl: 'Nie udało się założyć konta. Spróbuj ponownie.',
+  });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Key, string>>>({});
   const form = useErrorFocus<HTMLFormElement>();
 
@@ -75,11 +67,8 @@ export function RegisterAccountantScreen() {
       });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return form.focusErrors();
-    setBusy(true);
-    setError(null);
-    setRegistering(true);
-    try {
-      await signUpOffice(
+    await send(() =>
+      signUpOffice(
         { auth, users },
         {
           firstName: values.firstName.trim(),
@@ -87,97 +76,65 @@ export function RegisterAccountantScreen() {
           email: officeEmail(values.email) ?? values.email.trim().toLowerCase(),
           password: values.password,
         },
-      );
-    } catch (failure) {
-      if (shown.current)
-        setError(
-          isAuthFailure(failure)
-            ? tr(failure)
-            : tr({
-                en: 'Could not create the account. Try again.',
-                pl: 'Nie udało się założyć konta. Spróbuj ponownie.',
-              }),
-        );
-    } finally {
-      setRegistering(false);
-      if (shown.current) setBusy(false);
-    }
+      ),
+    );
   }
 
   const icon = (el: React.ReactNode) => <Adornment edge="start">{el}</Adornment>;
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
-            disabled={busy}
-            onClick={() => void navigate({ to: '/login' })}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {tr({ en: 'Accounting office account', pl: 'Konto biura rachunkowego' })}
+    <AccountPage
+      title={tr({ en: 'Accounting office account', pl: 'Konto biura rachunkowego' })}
+      back={{ onClick: () => void navigate({ to: '/login' }), disabled: busy }}
+      maxWidth={480}
+    >
+      <AccountForm formRef={form.ref} onSubmit={(e) => void submit(e)}>
+        <Typography color="textSecondary">
+          {tr({
+            en: 'Create an account with the address your client will invite. After confirming it by e-mail you can accept read-only access to their data.',
+            pl: 'Załóż konto na adres, który poda Ci klient. Po potwierdzeniu adresu linkiem z poczty odbierzesz dostęp do jego danych — tylko do odczytu.',
+          })}
+        </Typography>
+        <Field
+          label={tr({ en: 'First name', pl: 'Imię' })}
+          autoComplete="given-name"
+          startAdornment={icon(<PersonOutlined />)}
+          {...field('firstName')}
+        />
+        <Field
+          label={tr({ en: 'Last name', pl: 'Nazwisko' })}
+          autoComplete="family-name"
+          startAdornment={icon(<BadgeOutlined />)}
+          {...field('lastName')}
+        />
+        <Field
+          label="E-mail"
+          type="email"
+          autoComplete="email"
+          startAdornment={icon(<AlternateEmail />)}
+          inputProps={{ inputMode: 'email' }}
+          {...field('email')}
+        />
+        <NewPasswordFields
+          password={{
+            label: tr({ en: 'Password', pl: 'Hasło' }),
+            value: values.password,
+            onChange: (password) => setValues((v) => ({ ...v, password })),
+            error: fieldErrors.password,
+            hint: tr({ en: 'At least 8 characters', pl: 'Co najmniej 8 znaków' }),
+          }}
+          disabled={busy}
+          icon
+        />
+        {error !== null && (
+          <Typography color="error" role="alert">
+            {error}
           </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <Stack
-          component="form"
-          ref={form.ref}
-          noValidate
-          onSubmit={(e) => void submit(e)}
-          spacing={2}
-          sx={{ width: '100%', maxWidth: 480 }}
-        >
-          <Typography color="textSecondary">
-            {tr({
-              en: 'Create an account with the address your client will invite. After confirming it by e-mail you can accept read-only access to their data.',
-              pl: 'Załóż konto na adres, który poda Ci klient. Po potwierdzeniu adresu linkiem z poczty odbierzesz dostęp do jego danych — tylko do odczytu.',
-            })}
-          </Typography>
-          <Field
-            label={tr({ en: 'First name', pl: 'Imię' })}
-            autoComplete="given-name"
-            startAdornment={icon(<PersonOutlined />)}
-            {...field('firstName')}
-          />
-          <Field
-            label={tr({ en: 'Last name', pl: 'Nazwisko' })}
-            autoComplete="family-name"
-            startAdornment={icon(<BadgeOutlined />)}
-            {...field('lastName')}
-          />
-          <Field
-            label="E-mail"
-            type="email"
-            autoComplete="email"
-            startAdornment={icon(<AlternateEmail />)}
-            inputProps={{ inputMode: 'email' }}
-            {...field('email')}
-          />
-          <PasswordField
-            label={tr({ en: 'Password', pl: 'Hasło' })}
-            autoComplete="new-password"
-            icon
-            {...field('password')}
-            helperText={
-              fieldErrors.password ?? tr({ en: 'At least 8 characters', pl: 'Co najmniej 8 znaków' })
-            }
-          />
-          {error !== null && (
-            <Typography color="error" role="alert">
-              {error}
-            </Typography>
-          )}
-          <Button type="submit" variant="contained" size="large" disabled={busy}>
-            {busy ? <ButtonSpinner /> : tr({ en: 'Create account', pl: 'Załóż konto' })}
-          </Button>
-        </Stack>
-      </Box>
-    </Box>
+        )}
+        <Button type="submit" variant="contained" size="large" disabled={busy}>
+          {busy ? <ButtonSpinner /> : tr({ en: 'Create account', pl: 'Załóż konto' })}
+        </Button>
+      </AccountForm>
+    </AccountPage>
   );
 }

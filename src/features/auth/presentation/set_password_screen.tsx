@@ -4,15 +4,12 @@
  */
 import { useState, type FormEvent } from 'react';
 import { useAtomValue } from 'jotai';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LockReset from '@mui/icons-material/LockReset';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -24,7 +21,9 @@ import {
 } from '../application/identity_providers';
 import { isAuthFailure } from '../data/auth_repository';
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
+import { AccountForm, AccountPage } from './account_page';
 import { ButtonSpinner, PasswordField, UNEXPECTED_FAILURE, reportUnexpected, useShown } from './form_parts';
+import { NewPasswordFields } from './new_password_fields';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 const AT_LEAST_6 = { en: 'At least 6 characters', pl: 'Minimum 6 znaków' };
@@ -103,83 +102,65 @@ export function SetPasswordScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {tr({ en: 'Set a password', pl: 'Ustaw własne hasło' })}
-          </Typography>
-          <Button
-            color="inherit"
-            disabled={saving}
-            onClick={() => void auth.signOut().catch(reportUnexpected)}
-          >
-            {tr({ en: 'Sign out', pl: 'Wyloguj' })}
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <Stack
-          component="form"
-          ref={form.ref}
-          noValidate
-          onSubmit={(e) => void save(e)}
-          spacing={2}
-          sx={{ width: '100%', maxWidth: 440 }}
-        >
-          <LockReset fontSize="large" color="primary" sx={{ alignSelf: 'center' }} />
-          <Typography variant="h5" component="h2" align="center">
-            {tr({ en: 'The password from your employer is temporary', pl: 'Hasło od szefa jest tymczasowe' })}
-          </Typography>
-          <Typography color="textSecondary" align="center">
-            {tr({
-              en: 'Your employer knows it too, so set your own password before you start. You will sign in with it from now on.',
-              pl: 'Zna je też szef, więc zanim zaczniesz, ustaw własne hasło. Będziesz się nim logować od teraz.',
-            })}
-          </Typography>
-          {askTemporary && (
-            <PasswordField
-              label={tr({ en: 'Temporary password', pl: 'Hasło tymczasowe od szefa' })}
-              autoComplete="current-password"
-              value={temporary}
-              onChange={(e) => setTemporary(e.target.value)}
-              error={fieldErrors.temporary !== undefined}
-              helperText={fieldErrors.temporary}
-              required
-              inputProps={{ 'data-key': 'setPassword.current' }}
-            />
-          )}
+    <AccountPage
+      title={tr({ en: 'Set a password', pl: 'Ustaw własne hasło' })}
+      actions={
+        <Button color="inherit" disabled={saving} onClick={() => void auth.signOut().catch(reportUnexpected)}>
+          {tr({ en: 'Sign out', pl: 'Wyloguj' })}
+        </Button>
+      }
+      maxWidth={440}
+    >
+      <AccountForm formRef={form.ref} onSubmit={(e) => void save(e)}>
+        <LockReset fontSize="large" color="primary" sx={{ alignSelf: 'center' }} />
+        <Typography variant="h5" component="h2" align="center">
+          {tr({ en: 'The password from your employer is temporary', pl: 'Hasło od szefa jest tymczasowe' })}
+        </Typography>
+        <Typography color="textSecondary" align="center">
+          {tr({
+            en: 'Your employer knows it too, so set your own password before you start. You will sign in with it from now on.',
+            pl: 'Zna je też szef, więc zanim zaczniesz, ustaw własne hasło. Będziesz się nim logować od teraz.',
+          })}
+        </Typography>
+        {askTemporary && (
           <PasswordField
-            label={tr({ en: 'New password', pl: 'Nowe hasło' })}
-            autoComplete="new-password"
-            value={next}
-            onChange={(e) => setNext(e.target.value)}
-            error={fieldErrors.next !== undefined}
-            helperText={fieldErrors.next}
+            label={tr({ en: 'Temporary password', pl: 'Hasło tymczasowe od szefa' })}
+            autoComplete="current-password"
+            value={temporary}
+            onChange={(e) => setTemporary(e.target.value)}
+            error={fieldErrors.temporary !== undefined}
+            helperText={fieldErrors.temporary}
             required
-            inputProps={{ 'data-key': 'setPassword.new' }}
+            inputProps={{ 'data-key': 'setPassword.current' }}
           />
-          <PasswordField
-            label={tr({ en: 'Repeat new password', pl: 'Powtórz nowe hasło' })}
-            autoComplete="new-password"
-            value={repeat}
-            onChange={(e) => setRepeat(e.target.value)}
-            error={fieldErrors.repeat !== undefined}
-            helperText={fieldErrors.repeat}
-            required
-            inputProps={{ 'data-key': 'setPassword.repeat', enterKeyHint: 'done' }}
-          />
-          {error !== null && (
-            <Typography color="error" role="alert">
-              {error}
-            </Typography>
-          )}
-          <Button type="submit" variant="contained" size="large" disabled={saving || profile === null}>
-            {saving ? <ButtonSpinner /> : tr({ en: 'Save password', pl: 'Zapisz hasło' })}
-          </Button>
-        </Stack>
-      </Box>
-    </Box>
+        )}
+        <NewPasswordFields
+          password={{
+            label: tr({ en: 'New password', pl: 'Nowe hasło' }),
+            value: next,
+            onChange: setNext,
+            error: fieldErrors.next,
+            inputProps: { 'data-key': 'setPassword.new' },
+          }}
+          repeat={{
+            label: tr({ en: 'Repeat new password', pl: 'Powtórz nowe hasło' }),
+            value: repeat,
+            onChange: setRepeat,
+            error: fieldErrors.repeat,
+            inputProps: { 'data-key': 'setPassword.repeat' },
+          }}
+          doneKey
+        />
+        {error !== null && (
+          <Typography color="error" role="alert">
+            {error}
+          </Typography>
+        )}
+        <Button type="submit" variant="contained" size="large" disabled={saving || profile === null}>
+          {saving ? <ButtonSpinner /> : tr({ en: 'Save password', pl: 'Zapisz hasło' })}
+        </Button>
+      </AccountForm>
+    </AccountPage>
   );
 }
 

@@ -3,32 +3,26 @@
  * When that commit is refused, the new login account is deleted, so that a failed sign-up leaves
  * nothing behind (no company without its owner) and can simply be repeated.
  */
-import { useId, useState, type FormEvent } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useState, type FormEvent } from 'react';
+import { useAtomValue } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import FormHelperText from '@mui/material/FormHelperText';
-import Link from '@mui/material/Link';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { PayPeriod, UserProfile, UserRole } from '../../../core/domain/documents/user_profile';
 import { MAX_COMPANY_NAME_LENGTH } from '../../../core/domain/documents/company';
 import { useTr } from '../../../core/l10n/use_tr';
 import { companyRepositoryProvider } from '../application/company_providers';
 import type { CompanyRepository } from '../data/company_repository';
-import {
-  authRepositoryProvider,
-  registrationInProgressProvider,
-} from '../../auth/application/identity_providers';
-import { isAuthFailure, type AuthRepository } from '../../auth/data/auth_repository';
+import { authRepositoryProvider } from '../../auth/application/identity_providers';
+import type { AuthRepository } from '../../auth/data/auth_repository';
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/auth_wire';
-import { ButtonSpinner, PasswordField, useShown } from '../../auth/presentation/form_parts';
-import { PRIVACY_PATH, TERMS_PATH, useLegalPageOpener } from '../../auth/presentation/legal_links';
+import { AccountForm, AccountPage } from '../../auth/presentation/account_page';
+import { ButtonSpinner } from '../../auth/presentation/form_parts';
+import { NewPasswordFields } from '../../auth/presentation/new_password_fields';
+import { useSignUpSend } from '../../auth/presentation/sign_up_send';
+import { TermsConsent } from '../../auth/presentation/terms_consent';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export interface CompanyRegistration {
@@ -76,12 +70,8 @@ export async function registerCompany(steps: RegistrationSteps, r: CompanyRegist
 export function RegisterCompanyScreen() {
   const tr = useTr();
   const navigate = useNavigate();
-  const shown = useShown();
   const auth = useAtomValue(authRepositoryProvider);
   const companies = useAtomValue(companyRepositoryProvider);
-  const setRegistering = useSetAtom(registrationInProgressProvider);
-  const legal = useLegalPageOpener();
-  const termsErrorId = useId();
   const [values, setValues] = useState({
     companyName: '',
     firstName: '',
@@ -90,8 +80,10 @@ export function RegisterCompanyScreen() {
     password: '',
   });
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, send } = useSignUpSend({
+    en: 'Could not create the company. Try again.',
+    pl: 'Nie udało się założyć firmy. Spróbuj ponownie.',
+  });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<keyof typeof values | 'terms', string>>>({});
   const form = useErrorFocus<HTMLFormElement>();
 
@@ -126,11 +118,8 @@ export function RegisterCompanyScreen() {
       });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return form.focusErrors();
-    setBusy(true);
-    setError(null);
-    setRegistering(true);
-    try {
-      await registerCompany(
+    await send(() =>
+      registerCompany(
         { auth, companies },
         {
           companyName: values.companyName.trim(),
@@ -139,165 +128,79 @@ export function RegisterCompanyScreen() {
           email: email.toLowerCase(),
           password: values.password,
         },
-      );
-    } catch (failure) {
-      if (shown.current)
-        setError(
-          isAuthFailure(failure)
-            ? tr(failure)
-            : tr({
-                en: 'Could not create the company. Try again.',
-                pl: 'Nie udało się założyć firmy. Spróbuj ponownie.',
-              }),
-        );
-    } finally {
-      setRegistering(false);
-      if (shown.current) setBusy(false);
-    }
+      ),
+    );
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {tr({ en: 'Create a company', pl: 'Załóż firmę' })}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <Stack
-          component="form"
-          ref={form.ref}
-          noValidate
-          onSubmit={(e) => void submit(e)}
-          spacing={2}
-          sx={{ width: '100%', maxWidth: 480 }}
-        >
-          <Typography variant="h5" component="h2">
-            {tr({ en: 'You are creating an owner account', pl: 'Zakładasz konto właściciela' })}
-          </Typography>
-          <Typography color="textSecondary">
-            {tr({
-              en: 'You will add employees later in the panel.',
-              pl: 'Pracowników dodasz później w panelu.',
-            })}
-          </Typography>
+    <AccountPage title={tr({ en: 'Create a company', pl: 'Załóż firmę' })} maxWidth={480}>
+      <AccountForm formRef={form.ref} onSubmit={(e) => void submit(e)}>
+        <Typography variant="h5" component="h2">
+          {tr({ en: 'You are creating an owner account', pl: 'Zakładasz konto właściciela' })}
+        </Typography>
+        <Typography color="textSecondary">
+          {tr({
+            en: 'You will add employees later in the panel.',
+            pl: 'Pracowników dodasz później w panelu.',
+          })}
+        </Typography>
+        <TextField
+          label={tr({ en: 'Company name', pl: 'Nazwa firmy' })}
+          {...field('companyName')}
+          slotProps={{
+            htmlInput: {
+              autoCapitalize: 'words',
+              maxLength: MAX_COMPANY_NAME_LENGTH,
+              'aria-required': true,
+            },
+          }}
+        />
+        {/* Side by side while both labels fit; one under the other on a narrow or zoomed screen. */}
+        <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))' }}>
           <TextField
-            label={tr({ en: 'Company name', pl: 'Nazwa firmy' })}
-            {...field('companyName')}
-            slotProps={{
-              htmlInput: {
-                autoCapitalize: 'words',
-                maxLength: MAX_COMPANY_NAME_LENGTH,
-                'aria-required': true,
-              },
-            }}
+            label={tr({ en: 'Name', pl: 'Imię' })}
+            autoComplete="given-name"
+            {...field('firstName')}
+            slotProps={{ htmlInput: { autoCapitalize: 'words', 'aria-required': true } }}
           />
-          {/* Side by side while both labels fit; one under the other on a narrow or zoomed screen. */}
-          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))' }}>
-            <TextField
-              label={tr({ en: 'Name', pl: 'Imię' })}
-              autoComplete="given-name"
-              {...field('firstName')}
-              slotProps={{ htmlInput: { autoCapitalize: 'words', 'aria-required': true } }}
-            />
-            <TextField
-              label={tr({ en: 'Surname', pl: 'Nazwisko' })}
-              autoComplete="family-name"
-              {...field('lastName')}
-              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-            />
-          </Box>
           <TextField
-            label="E-mail"
-            type="email"
-            autoComplete="email"
-            {...field('email')}
-            slotProps={{ htmlInput: { inputMode: 'email', 'aria-required': true } }}
+            label={tr({ en: 'Surname', pl: 'Nazwisko' })}
+            autoComplete="family-name"
+            {...field('lastName')}
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
           />
-          <PasswordField
-            label={tr({ en: 'Password', pl: 'Hasło' })}
-            autoComplete="new-password"
-            {...field('password')}
-            helperText={fieldErrors.password ?? tr({ en: 'At least 6 characters', pl: 'Minimum 6 znaków' })}
-            required
-            inputProps={{ enterKeyHint: 'done' }}
-          />
-          <Box data-key="register-terms-field">
-            <Box
-              sx={{ display: 'flex', alignItems: 'flex-start', cursor: busy ? 'default' : 'pointer' }}
-              onClick={() => !busy && setAccepted((a) => !a)}
-            >
-              <Checkbox
-                checked={accepted}
-                disabled={busy}
-                slotProps={{
-                  input: {
-                    'aria-label': tr({
-                      en: 'I accept the Terms of service and the Privacy policy',
-                      pl: 'Akceptuję Regulamin i Politykę prywatności',
-                    }),
-                    'aria-invalid': fieldErrors.terms !== undefined || undefined,
-                    'aria-required': true,
-                    'aria-describedby': fieldErrors.terms !== undefined ? termsErrorId : undefined,
-                    // @ts-expect-error a data attribute for tests and the page gallery
-                    'data-key': 'register-terms-checkbox',
-                  },
-                }}
-                onClick={(e) => e.stopPropagation()}
-                onChange={(e) => setAccepted(e.target.checked)}
-              />
-              {/* The text in its own column beside the box: it wraps there, never under the box. */}
-              <Typography component="span" sx={{ flex: 1, minWidth: 0, pt: 1.125 }}>
-                {tr({ en: 'I accept the', pl: 'Akceptuję' })}{' '}
-                <Link
-                  component="button"
-                  type="button"
-                  data-key="register-terms-link"
-                  sx={{ verticalAlign: 'baseline', textAlign: 'start' }}
-                  onClick={(e: React.MouseEvent) => {
-                    e.stopPropagation();
-                    legal.open(TERMS_PATH);
-                  }}
-                >
-                  {tr({ en: 'Terms of service', pl: 'Regulamin' })}
-                </Link>{' '}
-                {tr({ en: 'and the', pl: 'i' })}{' '}
-                <Link
-                  component="button"
-                  type="button"
-                  data-key="register-privacy-link"
-                  sx={{ verticalAlign: 'baseline', textAlign: 'start' }}
-                  onClick={(e: React.MouseEvent) => {
-                    e.stopPropagation();
-                    legal.open(PRIVACY_PATH);
-                  }}
-                >
-                  {tr({ en: 'Privacy policy', pl: 'Politykę prywatności' })}
-                </Link>
-              </Typography>
-            </Box>
-            {fieldErrors.terms !== undefined && (
-              <FormHelperText error id={termsErrorId}>
-                {fieldErrors.terms}
-              </FormHelperText>
-            )}
-          </Box>
-          {error !== null && (
-            <Typography color="error" role="alert">
-              {error}
-            </Typography>
-          )}
-          <Button type="submit" variant="contained" size="large" disabled={busy}>
-            {busy ? <ButtonSpinner /> : tr({ en: 'Create company', pl: 'Załóż firmę' })}
-          </Button>
-          <Button disabled={busy} onClick={() => void navigate({ to: '/login' })}>
-            {tr({ en: 'I already have an account — sign in', pl: 'Mam już konto — zaloguj' })}
-          </Button>
-        </Stack>
-      </Box>
-      {legal.snackbar}
-    </Box>
+        </Box>
+        <TextField
+          label="E-mail"
+          type="email"
+          autoComplete="email"
+          {...field('email')}
+          slotProps={{ htmlInput: { inputMode: 'email', 'aria-required': true } }}
+        />
+        <NewPasswordFields
+          password={{
+            label: tr({ en: 'Password', pl: 'Hasło' }),
+            value: values.password,
+            onChange: (password) => setValues((v) => ({ ...v, password })),
+            error: fieldErrors.password,
+            hint: tr({ en: 'At least 6 characters', pl: 'Minimum 6 znaków' }),
+          }}
+          disabled={busy}
+          doneKey
+        />
+        <TermsConsent accepted={accepted} onChange={setAccepted} disabled={busy} error={fieldErrors.terms} />
+        {error !== null && (
+          <Typography color="error" role="alert">
+            {error}
+          </Typography>
+        )}
+        <Button type="submit" variant="contained" size="large" disabled={busy}>
+          {busy ? <ButtonSpinner /> : tr({ en: 'Create company', pl: 'Załóż firmę' })}
+        </Button>
+        <Button disabled={busy} onClick={() => void navigate({ to: '/login' })}>
+          {tr({ en: 'I already have an account — sign in', pl: 'Mam już konto — zaloguj' })}
+        </Button>
+      </AccountForm>
+    </AccountPage>
   );
 }

@@ -24,7 +24,7 @@ import {
 } from '../../company/application/company_providers';
 import { CompanyGuideScreen } from '../../company_settings/presentation/company_guide_screen';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { OwnerNotificationPreferencesCard } from '../../notifications/presentation/owner_notification_preferences_card';
 import { PushNotificationsTile } from '../../push_messages/presentation/push_notifications_tile';
 import { assistantCompanyProvider } from '../application/assistant_providers';

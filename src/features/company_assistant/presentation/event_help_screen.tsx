@@ -20,7 +20,7 @@ import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navi
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { copyText } from '../../../platform/clipboard/clipboard';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import {
   assistantCompanyProvider,
   assistantEventsProvider,

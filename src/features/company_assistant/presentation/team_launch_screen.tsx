@@ -27,7 +27,7 @@ import {
 import { EmployeeCsvImportScreen } from '../../employees/presentation/employee_csv_import_screen';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
 import { EmployeeFormScreen } from '../../employees/presentation/employee_form_screen';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { EmployeeInviteScreen } from '../../invitations/presentation/employee_invite_screen';
 import { assistantCompanyProvider } from '../application/assistant_providers';
 import { accessHint, needsAttention, teamCounts, teamStaff } from '../domain/team_access';

@@ -56,7 +56,8 @@ import {
   statementPeriod,
   statementReasonText,
 } from '../application/statement_texts';
-import { CustomerStatementDetailScreen, StatementPageBar } from './statement_detail_screen';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { CustomerStatementDetailScreen } from './statement_detail_screen';
 import {
   awaitsConfirmationText,
   notKeptText,
@@ -462,7 +463,7 @@ export function CustomerStatementsScreen({ project }: { project?: Project }) {
   const today = store.get(customerStatementTodayProvider)();
   return (
     <Box data-testid="customer-statements-screen">
-      <StatementPageBar title={tr({ en: 'Customer statements', pl: 'Zestawienia dla klienta' })} />
+      <PageBar bold title={tr({ en: 'Customer statements', pl: 'Zestawienia dla klienta' })} />
       {body}
       {ops.dialog}
       {picker.open !== null && (

@@ -5,19 +5,15 @@
  * is still open is settled here through the recovery card.
  */
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useEnglish, useTr } from '../../../core/l10n/use_tr';
-import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { usePdfPreview } from '../../../core/widgets/pdf_preview/pdf_preview_screen';
 import { useQuestion } from '../../../core/widgets/use_question';
 import { sameOwnerScope } from '../../project_templates/application/owner_scope';
@@ -47,25 +43,6 @@ import {
   StatementVoidBanner,
   StatementVoidDialog,
 } from './statement_views';
-
-export function StatementPageBar({ title }: { title: string }) {
-  const tr = useTr();
-  const nav = useTabNavigator();
-  return (
-    <AppBar position="static" color="default" elevation={0}>
-      <Toolbar disableGutters sx={{ px: 2, gap: 1 }}>
-        {nav?.canPop && (
-          <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wstecz' })} onClick={() => nav.pop()}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** The same statement as the server holds it: same document, same statement id, same quote digest. */
 const sameStatement = (copy: CustomerStatementRecord | null, shown: CustomerStatementRecord) =>
@@ -304,7 +281,7 @@ export function CustomerStatementDetailScreen({ record }: { record: CustomerStat
 
   return (
     <Box data-testid="statement-detail-screen">
-      <StatementPageBar title={tr({ en: 'Customer statement', pl: 'Zestawienie dla klienta' })} />
+      <PageBar bold title={tr({ en: 'Customer statement', pl: 'Zestawienie dla klienta' })} />
       {body}
       {ops.dialog}
       {voidQuestion.open !== null && (

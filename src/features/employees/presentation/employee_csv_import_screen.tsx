@@ -31,7 +31,7 @@ import {
 } from '../../invitations/application/invite_providers';
 import type { EmployeeInvite } from '../../invitations/data/employee_invite_repository';
 import { EmployeeCsvFormatError, parseEmployeeCsv, type EmployeeCsvRow } from '../domain/employee_csv';
-import { PageBar } from './page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 
 interface Scope {
   companyId: string;

@@ -81,7 +81,7 @@ import { EmployeeEmploymentCard } from './employee_employment_card';
 import { EmployeeFormScreen } from './employee_form_screen';
 import { EmployeeRecoveryTile } from './employee_recovery_tile';
 import { EmployeeStatsCard } from './employee_stats_card';
-import { PageBar } from './page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const isPermissionDenied = (e: unknown) =>

@@ -89,7 +89,7 @@ import {
   type PayCycleChoice,
 } from '../domain/pay_cycle_choice';
 import { EmployeeDetailScreen } from './employee_detail_screen';
-import { PageBar } from './page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import {
   calendarKnown,
   LegacyPayoutField,

@@ -79,7 +79,7 @@ import { EmployeeFormScreen } from './employee_form_screen';
 import { EmployeeDetailScreen } from './employee_detail_screen';
 import { TeamLaunchStandIn } from './employee_stand_ins';
 import { CompanyDeadlinesScreen } from '../../deadlines/presentation/company_deadlines_screen';
-import { PageBar } from './page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 
 const DEFAULT_MAX_SHIFT_HOURS = 12;
 

@@ -5,7 +5,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useNavigate } from '@tanstack/react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -14,7 +13,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../core/l10n/use_tr';
 import { keepTogether } from '../../../core/l10n/line_breaks';
@@ -33,7 +31,9 @@ import {
   registrationInProgressProvider,
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
-import { PasswordField, useShown } from '../../auth/presentation/form_parts';
+import { AccountForm, AccountPage } from '../../auth/presentation/account_page';
+import { useShown } from '../../auth/presentation/form_parts';
+import { NewPasswordFields } from '../../auth/presentation/new_password_fields';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 /** A join that failed with a sentence of its own. */
@@ -240,7 +240,7 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
   } else {
     const p = preview.value;
     body = (
-      <Stack component="form" ref={form.ref} noValidate onSubmit={(e) => void join(e)} spacing={2}>
+      <AccountForm formRef={form.ref} onSubmit={(e) => void join(e)}>
         <Typography variant="h6" component="p">
           {tr({ en: 'Invitation for', pl: 'Zaproszenie dla' })}: {p.personName}
         </Typography>
@@ -293,33 +293,31 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
           }
           label={tr({ en: 'I already have an account', pl: 'Mam już konto' })}
         />
-        <PasswordField
-          label={
-            hasAccount
+        <NewPasswordFields
+          password={{
+            label: hasAccount
               ? tr({ en: 'Account password', pl: 'Hasło konta' })
               : tr({
                   en: `Your new password (at least ${JOIN_PASSWORD_MIN_LENGTH} characters)`,
                   pl: `Twoje nowe hasło (min. ${JOIN_PASSWORD_MIN_LENGTH} znaków)`,
-                })
+                }),
+            autoComplete: hasAccount ? 'current-password' : 'new-password',
+            value: password,
+            onChange: setPassword,
+            inputProps: inError('password'),
+          }}
+          repeat={
+            hasAccount
+              ? undefined
+              : {
+                  label: tr({ en: 'Confirm password', pl: 'Powtórz hasło' }),
+                  value: repeat,
+                  onChange: setRepeat,
+                  inputProps: inError('repeat'),
+                }
           }
-          autoComplete={hasAccount ? 'current-password' : 'new-password'}
-          value={password}
           disabled={busy}
-          onChange={(e) => setPassword(e.target.value)}
-          required
-          inputProps={inError('password')}
         />
-        {!hasAccount && (
-          <PasswordField
-            label={tr({ en: 'Confirm password', pl: 'Powtórz hasło' })}
-            autoComplete="new-password"
-            value={repeat}
-            disabled={busy}
-            onChange={(e) => setRepeat(e.target.value)}
-            required
-            inputProps={inError('repeat')}
-          />
-        )}
         <Box aria-live="polite">
           {error !== null && (
             <Typography color="error" role="alert" id={errorId}>
@@ -330,22 +328,13 @@ export function JoinEmployeeScreen({ token }: { token: string }) {
         <Button type="submit" variant="contained" size="large" disabled={busy || !confirmed}>
           {busy ? tr({ en: 'Joining…', pl: 'Dołączanie…' }) : tr({ en: 'Join', pl: 'Dołącz' })}
         </Button>
-      </Stack>
+      </AccountForm>
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {tr({ en: 'Join company', pl: 'Dołącz do firmy' })}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <Box sx={{ width: '100%', maxWidth: 480 }}>{body}</Box>
-      </Box>
-    </Box>
+    <AccountPage title={tr({ en: 'Join company', pl: 'Dołącz do firmy' })} maxWidth={480}>
+      {body}
+    </AccountPage>
   );
 }

@@ -18,7 +18,7 @@ import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadErrorState } from '../../../core/widgets/states/load_error_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { MonthEndAbsenceNotice } from '../../absence/presentation/month_end_absence_notice';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import {
   monthCloseViewProvider,
   retryFailed,

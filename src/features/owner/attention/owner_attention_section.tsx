@@ -77,11 +77,10 @@ import {
   ownerAttentionLogsProvider,
   ownerAttentionProvider,
   pendingProposalCountProvider,
-  pendingVacationsProvider,
   reloadOwnerAttentionLogs,
-  reloadPendingVacations,
   type OwnerAttentionArea,
 } from '../owner_attention';
+import { pendingVacationsProvider, reloadPendingVacations } from '../../leave/application/pending_vacations';
 import { ownerScreens } from '../owner_screens';
 import { reloadCorrectionProposalCounts } from '../../time_review/application/time_review_providers';
 import { attentionCardsOf, attentionSectionTitle, scopeErrorCard, taskOverrunsCard } from './attention_cards';

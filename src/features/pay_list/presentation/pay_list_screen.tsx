@@ -46,7 +46,7 @@ import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { useTr } from '../../../core/widgets/use_tr';
 import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { companyRangeLogsProvider, reloadCompanyRangeLogs } from '../../reports/application/report_providers';
 import { buildDayHours, firstRecordDay, isCompanyWorkingDay } from '../../reports/domain/day_hours';
 import { datesInRange, stripDatesFor, type LogQueryKey } from '../../reports/domain/report_rules';

@@ -1,24 +1,20 @@
 /**
- * What the two month export screens share on screen: the page bar, the month bar and the view of
+ * What the two month export screens share on screen: the month bar and the view of
  * data that is still loading, failed or lacks the company document. The month itself is `ExportMonth`.
  */
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOff from '@mui/icons-material/CloudOff';
 import DomainDisabled from '@mui/icons-material/DomainDisabled';
 import Refresh from '@mui/icons-material/Refresh';
 import { formatMonthKey, monthBounds } from '../../../core/domain/calendar/day_keys';
-import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { useTr } from '../../../core/widgets/use_tr';
@@ -60,32 +56,6 @@ export class ExportMonth {
   get firstDate(): Date {
     return new Date(this.year, this.month - 1, 1);
   }
-}
-
-/** The title bar of an export page: back when there is a page to go back to, and the title. */
-export function ExportPageBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const tr = useTr();
-  const nav = useTabNavigator();
-  return (
-    <AppBar position="static" color="default" elevation={0}>
-      <Toolbar disableGutters sx={{ px: 2 }}>
-        {nav?.canPop && (
-          <IconButton
-            edge="start"
-            aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
-            onClick={() => nav.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 /** The month bar: the previous month, the label, the next month; no limit either way. */

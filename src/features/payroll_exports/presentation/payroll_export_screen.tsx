@@ -35,7 +35,8 @@ import {
   type ExportDelivery,
 } from './export_data_status';
 import { useExportMonthData } from './export_month_data';
-import { ExportDataStateView, ExportMonth, ExportMonthBar, ExportPageBar } from './export_pieces';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { ExportDataStateView, ExportMonth, ExportMonthBar } from './export_pieces';
 
 type Delivery = 'download' | 'copy';
 
@@ -74,7 +75,7 @@ export function PayrollExportScreen(props: PayrollExportScreenProps) {
 
   const header = (
     <>
-      <ExportPageBar title={tr({ en: 'Accounting export', pl: 'Eksport dla księgowej' })} />
+      <PageBar title={tr({ en: 'Accounting export', pl: 'Eksport dla księgowej' })} />
       <Box sx={{ px: 1, pt: 1 }}>
         <ExportMonthBar label={label} onShift={(delta) => setMonth((m) => m.shift(delta))} />
       </Box>

@@ -64,7 +64,8 @@ import {
   type ExportDelivery,
 } from './export_data_status';
 import { useExportMonthData } from './export_month_data';
-import { ExportDataStateView, ExportMonth, ExportMonthBar, ExportPageBar } from './export_pieces';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { ExportDataStateView, ExportMonth, ExportMonthBar } from './export_pieces';
 
 type Send = 'time' | 'absence' | 'hours' | 'package';
 
@@ -147,7 +148,7 @@ export function PayrollSystemsExportScreen(props: PayrollSystemsExportScreenProp
 
   const page = (body: ReactNode) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <ExportPageBar title={tr({ en: 'Payroll system export', pl: 'Eksport do kadr i płac' })} />
+      <PageBar title={tr({ en: 'Payroll system export', pl: 'Eksport do kadr i płac' })} />
       <Box sx={{ px: 1, pt: 1 }}>
         <ExportMonthBar label={monthLabel(tr, month.key)} onShift={(d) => setMonth((m) => m.shift(d))} />
       </Box>

@@ -14,7 +14,8 @@ import { ConnectionErrorState } from '../../../core/widgets/states/connection_er
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { projectExpenseAccountProvider } from '../application/expense_providers';
-import { CentredText, ExpensePageBar } from './expense_pieces';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { CentredText } from './expense_pieces';
 import { ProjectExpenseScreen } from './project_expense_screen';
 
 export function EmployeeExpenseProjectsScreen() {
@@ -22,7 +23,7 @@ export function EmployeeExpenseProjectsScreen() {
   const nav = useTabNavigator();
   const account = useAtomValue(projectExpenseAccountProvider);
   const projects = useAtomValue(companyProjectsProvider);
-  const bar = <ExpensePageBar title={tr({ en: 'My expenses', pl: 'Moje wydatki' })} />;
+  const bar = <PageBar title={tr({ en: 'My expenses', pl: 'Moje wydatki' })} />;
   let body;
   if (account === null)
     body = (

@@ -80,7 +80,8 @@ import { expenseSourceHash } from '../data/expense_source_hash';
 import { ExpenseTransportRefused, ExpenseTransportScopeChanged } from '../data/expense_transport';
 import { ExpenseReceiptRefused, ExpenseReceiptScopeChanged } from '../data/receipt_repository';
 import { expenseReceiptCommand, type ExpenseReceiptCommand } from '../data/receipt_wire';
-import { CentredText, ExpensePageBar, useAmountText } from './expense_pieces';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { CentredText, useAmountText } from './expense_pieces';
 import { localDayKey } from './expense_form_screen';
 import {
   CATEGORY_LABELS,
@@ -102,7 +103,7 @@ export function ProjectExpenseDetailScreen(props: Props) {
   if (!sameAccount(current, props.account))
     return (
       <Box>
-        <ExpensePageBar />
+        <PageBar />
         <CentredText>{tr({ en: 'Account access changed.', pl: 'Dostęp do konta zmienił się.' })}</CentredText>
       </Box>
     );
@@ -280,7 +281,7 @@ function Detail({ project, account, expenseId }: Props) {
   }
   return (
     <Box data-testid="expense-detail">
-      <ExpensePageBar title={tr({ en: 'Expense', pl: 'Wydatek' })} />
+      <PageBar title={tr({ en: 'Expense', pl: 'Wydatek' })} />
       {body}
     </Box>
   );
@@ -902,7 +903,7 @@ function ReceiptViewer({ bytes }: { bytes: Uint8Array }) {
   const [zoom, setZoom] = useState(1);
   return (
     <Box>
-      <ExpensePageBar title={tr({ en: 'Receipt', pl: 'Paragon' })} />
+      <PageBar title={tr({ en: 'Receipt', pl: 'Paragon' })} />
       <Box
         sx={{
           overflow: 'auto',

@@ -36,7 +36,8 @@ import {
   type ExpenseCurrency,
 } from '../data/expense_record';
 import { ExpenseTransportRefused, ExpenseTransportScopeChanged } from '../data/expense_transport';
-import { CentredText, ExpensePageBar } from './expense_pieces';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { CentredText } from './expense_pieces';
 import { CATEGORY_LABELS, expenseRefusalMessage } from './expense_texts';
 
 /** The device's local day as "YYYY-MM-DD". */
@@ -60,7 +61,7 @@ export function ProjectExpenseFormScreen({
   if (!sameAccount(current, account))
     return (
       <Box>
-        <ExpensePageBar />
+        <PageBar />
         <CentredText>{tr({ en: 'Account access changed.', pl: 'Dostęp do konta zmienił się.' })}</CentredText>
       </Box>
     );
@@ -183,7 +184,7 @@ function ExpenseForm({
 
   return (
     <Box data-testid="expense-form">
-      <ExpensePageBar title={tr({ en: 'Add expense', pl: 'Dodaj wydatek' })} />
+      <PageBar title={tr({ en: 'Add expense', pl: 'Dodaj wydatek' })} />
       <Stack spacing={2} sx={{ p: 2, maxWidth: 640 }}>
         <Typography variant="h6" component="h2">
           {project.name}

@@ -47,7 +47,8 @@ import {
 import { refusalKey } from '../data/expense_transport';
 import { ProjectExpenseDetailScreen } from './expense_detail_screen';
 import { ProjectExpenseFormScreen } from './expense_form_screen';
-import { CentredText, ExpensePageBar, useAmountText } from './expense_pieces';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { CentredText, useAmountText } from './expense_pieces';
 import { CATEGORY_LABELS, STATUS_LABELS, expenseCommandLabel, expenseRefusalMessage } from './expense_texts';
 
 const ACCESS = { en: 'Check account and company access.', pl: 'Sprawdź dostęp do konta i firmy.' };
@@ -59,7 +60,7 @@ export function ProjectExpenseScreen({ project }: { project: Project }) {
   if (account === null || account.companyId !== project.companyId)
     return (
       <Box data-testid="project-expense-screen">
-        <ExpensePageBar title={title} />
+        <PageBar title={title} />
         <CentredText>{tr(ACCESS)}</CentredText>
       </Box>
     );
@@ -136,7 +137,7 @@ function ScopedExpenseScreen({
 
   return (
     <Box data-testid="project-expense-screen" sx={{ pb: 10 }}>
-      <ExpensePageBar title={title} />
+      <PageBar title={title} />
       {body}
       {project.active && (
         <Fab

@@ -6,7 +6,6 @@
  */
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -18,18 +17,16 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Cancel from '@mui/icons-material/Cancel';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Preview from '@mui/icons-material/Preview';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useConfirmDialog } from '../../../core/widgets/confirm_dialog/confirm_dialog';
-import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useTr } from '../../../core/widgets/use_tr';
 import { reportEmailRepositoryProvider } from '../application/report_email_providers';
@@ -125,7 +122,6 @@ export function ReportEmailScheduleScreen({
   onChanged,
 }: ReportEmailScheduleScreenProps) {
   const tr = useTr();
-  const nav = useTabNavigator();
   const mounted = useMounted();
   const repository = useAtomValue(reportEmailRepositoryProvider);
   const { dialog, ask } = useConfirmDialog();
@@ -277,24 +273,14 @@ export function ReportEmailScheduleScreen({
 
   return (
     <Box>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar disableGutters sx={{ px: 2 }}>
-          {nav?.canPop && (
-            <IconButton
-              edge="start"
-              aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
-              onClick={() => nav.pop()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {creating
-              ? tr({ en: 'New e-mail report', pl: 'Nowy raport e-mailem' })
-              : tr({ en: 'E-mail report', pl: 'Raport e-mailem' })}
-          </Typography>
-          {!creating && (
+      <PageBar
+        title={
+          creating
+            ? tr({ en: 'New e-mail report', pl: 'Nowy raport e-mailem' })
+            : tr({ en: 'E-mail report', pl: 'Raport e-mailem' })
+        }
+        actions={
+          !creating && (
             <Tooltip title={tr({ en: 'Delete', pl: 'Usuń' })}>
               <span>
                 <IconButton
@@ -307,9 +293,9 @@ export function ReportEmailScheduleScreen({
                 </IconButton>
               </span>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         <FormControlLabel
           control={

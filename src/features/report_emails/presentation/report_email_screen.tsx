@@ -5,7 +5,6 @@
  */
 import type { ReactElement } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,11 +15,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Business from '@mui/icons-material/Business';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -34,6 +31,7 @@ import type { Tr } from '../../../core/l10n/tr';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import type { StatusTone } from '../../../core/widgets/status_tone';
@@ -63,24 +61,11 @@ const TITLE = { en: 'E-mail reports', pl: 'Raporty e-mailem' };
 
 function Bar({ onRefresh, refreshing }: { onRefresh?: () => void; refreshing?: boolean }) {
   const tr = useTr();
-  const nav = useTabNavigator();
   return (
-    <AppBar position="static" color="default" elevation={0}>
-      <Toolbar disableGutters sx={{ px: 2 }}>
-        {nav?.canPop && (
-          <IconButton
-            edge="start"
-            aria-label={tr({ en: 'Back', pl: 'Wstecz' })}
-            onClick={() => nav.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-          {tr(TITLE)}
-        </Typography>
-        {onRefresh && (
+    <PageBar
+      title={tr(TITLE)}
+      actions={
+        onRefresh && (
           <Tooltip title={tr({ en: 'Refresh', pl: 'Odśwież' })}>
             <span>
               <IconButton
@@ -92,9 +77,9 @@ function Bar({ onRefresh, refreshing }: { onRefresh?: () => void; refreshing?: b
               </IconButton>
             </span>
           </Tooltip>
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 }
 

@@ -36,7 +36,7 @@ import {
   unconfirmedCorrectionRetry,
   useCorrectLogDialog,
 } from '../../employees/presentation/owner_log_dialogs/correct_log_dialog';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { monthClosesProvider } from '../../month_close/application/month_close_providers';
 import { companyRangeLogsProvider, reloadCompanyRangeLogs } from '../application/report_providers';
 import { buildDayHours, totalDayMinutes, type ReportDayHours } from '../domain/day_hours';

@@ -59,7 +59,7 @@ import {
   reloadCompany,
   reloadCompanyEmployees,
 } from '../../company/application/company_providers';
-import { PageBar } from '../../employees/presentation/page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { companyRangeLogsProvider, reloadCompanyRangeLogs } from '../application/report_providers';
 import { firstRecordDay, isCompanyWorkingDay } from '../domain/day_hours';
 import { buildReportCsv, reportFileName, utf8WithBom } from '../domain/report_csv';

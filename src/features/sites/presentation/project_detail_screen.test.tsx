@@ -8,7 +8,7 @@ import {
   type ProjectTaskManagementScreenProps,
 } from '../../project_tasks/presentation/project_task_management_screen';
 import { ProjectDetailScreen } from './project_detail_screen';
-import { ProjectTemplatesScreen } from './project_templates_screen';
+import { ProjectTemplatesScreen } from '../../project_templates/presentation/project_templates_screen';
 import { ProjectList, showSites, site } from './sites_test_harness';
 
 const qr = vi.hoisted(() => ({ shown: [] as Project[] }));

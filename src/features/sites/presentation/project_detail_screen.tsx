@@ -47,10 +47,10 @@ import { MyCrewScreen } from '../../site_kiosks/presentation/my_crew_screen';
 import { SiteKioskManagersCard } from '../../site_kiosks/presentation/site_kiosk_managers_card';
 import { useProjectForm } from './project_form_sheet';
 import { useProjectQrSheet } from './project_qr_sheet';
-import { ProjectTemplatesScreen } from './project_templates_screen';
+import { ProjectTemplatesScreen } from '../../project_templates/presentation/project_templates_screen';
 import { CustomerStatementsScreen } from '../../customer_statements/presentation/customer_statements_screen';
 import { useClientReport } from '../../customer_statements/presentation/client_report_action';
-import { SitePageBar } from './site_page_bar';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { SiteZoneCard } from './site_zone_card';
 import { ProjectExpenseScreen } from '../../project_expenses/presentation/project_expense_screen';
 
@@ -240,7 +240,8 @@ export function ProjectDetailScreen({ projectId, fromQr }: { projectId: string; 
   const edit = tr({ en: 'Edit', pl: 'Edytuj' });
   return (
     <Box data-testid="project-detail-screen">
-      <SitePageBar
+      <PageBar
+        bold
         title={found?.name ?? tr({ en: 'Site', pl: 'Budowa' })}
         leading={
           fromQr ? (

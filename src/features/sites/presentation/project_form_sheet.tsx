@@ -46,6 +46,7 @@ import {
 } from '../../project_templates/application/template_executor';
 import { TemplateCommand } from '../../project_templates/data/template_command';
 import { isTemplateText } from '../../project_templates/data/template_validators';
+import { charCount, limitChars } from '../../project_templates/presentation/char_limits';
 import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
 import { projectRepositoryProvider } from '../../projects/application/project_providers';
 import { useProjectQrSheet } from './project_qr_sheet';
@@ -67,13 +68,6 @@ const CLIENT_CHARS = 200;
 
 let formOpen = false;
 let nextRequestId = 1;
-
-/** The text cut to `max` characters. */
-export function limitChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-export const charCount = (text: string) => Array.from(text).length;
 
 /** The site a confirmed creation made, from the command: its ids, name and client, active, no zone. */
 function createdProject(command: TemplateCommand): Project {

@@ -37,8 +37,12 @@ import { templateOwnerProvider } from '../../project_templates/application/owner
 import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { ProjectDetailScreen } from './project_detail_screen';
 import { useProjectForm } from './project_form_sheet';
-import { ProjectTemplatesScreen, pushPageAndWait } from './project_templates_screen';
-import { SiteAvatar, SitePageBar } from './site_page_bar';
+import {
+  ProjectTemplatesScreen,
+  pushPageAndWait,
+} from '../../project_templates/presentation/project_templates_screen';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
+import { SiteAvatar } from './site_avatar';
 
 /** The tile's second line: the client and the zone's radius, those that exist; null when neither does. */
 export function projectTileSubtitle(project: Project, tr: Tr): string | null {
@@ -178,7 +182,8 @@ export function ProjectsScreen() {
 
   return (
     <Box data-testid="projects-screen">
-      <SitePageBar
+      <PageBar
+        bold
         title={tr({ en: 'Sites and jobs', pl: 'Budowy i zlecenia' })}
         actions={
           <>

@@ -35,8 +35,8 @@ import {
   reloadCompanyEmployees,
   scheduleRepositoryProvider,
 } from '../../company/application/company_providers';
-import { pendingVacationsProvider, reloadPendingVacations } from '../owner_attention';
-import { groupRequests, isDecidingOwner, loadOf, loadOfAll, type Load } from './vacation_requests';
+import { pendingVacationsProvider, reloadPendingVacations } from '../application/pending_vacations';
+import { groupRequests, isDecidingOwner, loadOf, loadOfAll, type Load } from '../domain/vacation_requests';
 import { VacationRequestCard } from './vacation_request_card';
 
 const contextReloads = atomFamily((_key: string) => atom(0));

@@ -29,9 +29,9 @@ import {
   vacationYearSnapshot,
   withLeaveTimeout,
   type VacationYearKey,
-} from '../../leave/application/vacation_providers';
-import { pendingVacationsProvider, reloadPendingVacations } from '../owner_attention';
-import { othersOffOn, sameOwner } from './vacation_requests';
+} from '../application/vacation_providers';
+import { pendingVacationsProvider, reloadPendingVacations } from '../application/pending_vacations';
+import { othersOffOn, sameOwner } from '../domain/vacation_requests';
 
 export interface VacationRequestCardProps {
   readonly ownerUid: string;

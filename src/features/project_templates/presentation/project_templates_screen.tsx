@@ -54,30 +54,20 @@ import {
   projectTasksProvider,
 } from '../../project_tasks/application/project_task_providers';
 import type { TaskScope } from '../../project_tasks/data/project_task';
-import {
-  sameOwnerScope,
-  templateOwnerProvider,
-  type OwnerScope,
-} from '../../project_templates/application/owner_scope';
-import {
-  projectTemplatesProvider,
-  reloadProjectTemplates,
-} from '../../project_templates/application/project_templates_providers';
+import { sameOwnerScope, templateOwnerProvider, type OwnerScope } from '../application/owner_scope';
+import { projectTemplatesProvider, reloadProjectTemplates } from '../application/project_templates_providers';
 import {
   TemplateScopeChanged,
   reloadTemplatePending,
   templateExecutorProvider,
   templatePendingProvider,
-} from '../../project_templates/application/template_executor';
-import {
-  projectTemplateSourceSnapshot,
-  type ProjectTemplate,
-} from '../../project_templates/data/project_template';
-import { MAX_CLIENT_UNITS, TemplateCommand } from '../../project_templates/data/template_command';
-import { TemplateFormatError, isTemplateText } from '../../project_templates/data/template_validators';
-import { ProjectOperationRecoveryCard } from '../../project_templates/presentation/project_operation_recovery_card';
-import { charCount, limitChars } from './project_form_sheet';
-import { SitePageBar } from './site_page_bar';
+} from '../application/template_executor';
+import { projectTemplateSourceSnapshot, type ProjectTemplate } from '../data/project_template';
+import { MAX_CLIENT_UNITS, TemplateCommand } from '../data/template_command';
+import { TemplateFormatError, isTemplateText } from '../data/template_validators';
+import { ProjectOperationRecoveryCard } from './project_operation_recovery_card';
+import { charCount, limitChars } from './char_limits';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 const NAME_CHARS = 120;
@@ -647,7 +637,7 @@ export function ProjectTemplatesScreen({
   if (scope === null) {
     return (
       <Box data-testid="project-templates-screen">
-        <SitePageBar title={tr(texts.catalogTitle)} />
+        <PageBar bold title={tr(texts.catalogTitle)} />
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6, px: 2 }}>
           <Typography align="center" data-testid="templates-no-scope">
             {tr(texts.noScope)}
@@ -661,7 +651,7 @@ export function ProjectTemplatesScreen({
   const canStart = !busy && pending.state === 'data' && pending.value === null;
   return (
     <Box data-testid="project-templates-screen">
-      <SitePageBar title={title} />
+      <PageBar bold title={title} />
       <Stack spacing={1.5} sx={{ p: 2 }}>
         <Typography variant="subtitle1" component="p" sx={{ fontWeight: 600 }}>
           {tr(texts.intro)}
