@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import * as collectionNames from '../protocol/collections';
 import type { CollectionRules } from './docdb/rules';
-import type { FeatureServer } from './feature_server';
+import { collectionRulesOf, threadFunctionsOf, type FeatureServer } from './feature_server';
 import {
   collectionRules,
-  collectionRulesOf,
   collectionTriggers,
   featureServers,
   functions,
   jobs,
   threadFunctions,
-  threadFunctionsOf,
 } from './features';
+import { threadFunctions as threadBundleFunctions } from './thread_features';
 import type { CallableFunction } from './functions/types';
 
 const repeated = (names: readonly string[]) => names.filter((n, i) => names.indexOf(n) !== i);
@@ -32,9 +31,10 @@ describe("the features' server sides", () => {
     expect(layered.filter((c) => !owners.includes(c))).toEqual([]);
   });
 
-  it('run on threads only functions that are served', () => {
+  it("run on threads only functions that are served, all of them in the threads' own list", () => {
     expect(threadFunctions.length).toBeGreaterThan(0);
     expect(threadFunctions.filter((f) => !functions.includes(f))).toEqual([]);
+    expect(threadBundleFunctions).toEqual(threadFunctions);
   });
 });
 
