@@ -14,7 +14,7 @@ import { createAuth } from '../src/backend/auth';
 import type { AuthAdmin } from '../src/backend/auth/admin';
 import { createDocDb } from '../src/backend/docdb';
 import type { DocDbAdmin } from '../src/backend/docdb/admin';
-import { collectionIndexes } from '../src/backend/rules_registry';
+import { collectionIndexes, collectionRules, collectionTriggers } from '../src/backend/features';
 import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
 import { Timestamp } from '../src/protocol/timestamp';
 import type { WriteMap } from '../src/protocol/value';
@@ -47,7 +47,13 @@ export async function seedData<T>(
     publicUrl: 'http://localhost',
     ...(madeAt === undefined ? {} : { now: () => madeAt }),
   });
-  const docdb = createDocDb({ dataDir, logger: app.log, indexes: collectionIndexes });
+  const docdb = createDocDb({
+    dataDir,
+    logger: app.log,
+    rules: collectionRules,
+    indexes: collectionIndexes,
+    triggers: collectionTriggers,
+  });
   try {
     return await fn({ db: docdb.admin, auth: auth.admin });
   } finally {

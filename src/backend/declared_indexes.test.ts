@@ -19,7 +19,7 @@ import * as builders from '../protocol/query';
 import type { FilterOp, QueryConstraint } from '../protocol/query';
 import type { DocValue } from '../protocol/value';
 import { CollectionIndexes } from './docdb/indexes';
-import { collectionIndexes } from './rules_registry';
+import { collectionIndexes } from './features';
 
 const ROOT = resolve(__dirname, '..');
 const SCANNED = ['core', 'features', 'app'].map((d) => join(ROOT, d));

@@ -21,13 +21,18 @@ import { PostgresIdempotencyStore } from './functions/postgres_idempotency';
 import { openPostgresOutbox } from './mail/postgres_outbox';
 import { createFunctionsHost } from './functions';
 import { defaultFunctionThreads, FunctionThreads } from './functions/function_threads';
-import { functions as registeredFunctions } from './functions/registry';
 import { createJobs } from './jobs/scheduler';
-import { jobs as registeredJobs } from './jobs/registry';
 import { createMailer } from './mail';
 import { createPushDelivery, defaultPushSubject } from './push';
 import { registerWorkLogRest } from '../features/work_log/server/work_log_rest_service';
-import { collectionIndexes, collectionTriggers } from './rules_registry';
+import {
+  collectionIndexes,
+  collectionRules,
+  collectionTriggers,
+  functions as registeredFunctions,
+  jobs as registeredJobs,
+  threadFunctions,
+} from './features';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
 import { listenError, probePort } from './startup/port';
@@ -235,6 +240,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const docdb = createDocDb({
     dataDir,
     logger,
+    rules: collectionRules,
     indexes: collectionIndexes,
     triggers: [...collectionTriggers, ...pushDelivery.triggers],
     databaseUrl,
@@ -271,6 +277,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     threadAccess && threadCount > 0
       ? new FunctionThreads({
           size: threadCount,
+          names: threadFunctions.map((f) => f.name),
           source: threadAccess.source,
           commit: (request) => threadAccess.commit(request),
           logger,

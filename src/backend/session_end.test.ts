@@ -11,7 +11,7 @@ import { startAuth } from './auth/testing';
 import { TestClient } from './docdb/test_client';
 import type { WsEndpoint } from './docdb/index';
 import { openTestDb } from './docdb/test_support';
-import { collectionRules } from './rules_registry';
+import { collectionIndexes, collectionRules } from './features';
 import { createBackend, type Backend } from './server';
 
 const seen = (uid: string) =>
@@ -147,7 +147,7 @@ describe('sessions that end on open sockets', () => {
 
 describe('disabling an account', () => {
   it('ends its open sockets, held by socket processes', async () => {
-    const db = openTestDb({ rules: collectionRules });
+    const db = openTestDb({ rules: collectionRules, indexes: collectionIndexes });
     let endpoint!: WsEndpoint;
     const h = await startAuth({ now: Date.now }, (app, auth) => {
       endpoint = db.attach(app, { authenticate: (token) => auth.verifyIdToken(token), socketProcesses: 2 });

@@ -23,7 +23,6 @@ import {
 } from './thread_admin';
 
 export type { Authenticated, EndedSessions, WsEndpoint } from './ws_endpoint';
-import { collectionRules, collectionTriggers } from '../rules_registry';
 
 export type { DocDbAdmin } from './admin_types';
 export type { Caller, CollectionRules, RulesRegistry } from './rules';
@@ -40,15 +39,15 @@ export interface DocDbOptions {
   logger: Logger;
   /** Failures of the PostgreSQL store's connections (default: logged, each with its stack). */
   onDatabaseError?: (err: Error) => void;
-  /** Access rules per collection (default: every feature's rules from the rules registry). */
-  rules?: RulesRegistry;
+  /** Access rules per collection; a collection without rules is closed to clients. */
+  rules: RulesRegistry;
   /**
    * The field paths that each collection's queries filter or order on (default: none). Only these get
    * index entries; a query on any other field, the document id aside, is refused.
    */
   indexes?: IndexDeclarations;
-  /** Triggers (default: every feature's triggers from the rules registry). */
-  triggers?: readonly TriggerDefinition[];
+  /** Triggers, in the order they run for one commit. */
+  triggers: readonly TriggerDefinition[];
   /** How long the PostgreSQL change feed keeps a commit (tests; an hour by default). */
   changeFeedRetentionMs?: number;
   /** Trigger retry and lease timing (tests). */
@@ -109,11 +108,11 @@ export function createDocDb(options: DocDbOptions): DocDb {
             ((err) => options.logger.warn({ err }, 'a database connection failed')),
         })
       : new SqliteStore({ file: databaseFile(options.dataDir), indexes });
-  const triggers = options.triggers ?? collectionTriggers;
+  const triggers = options.triggers;
   const byCollection = TriggerWorker.byCollection(triggers);
   const service = new DocDbService({
     store,
-    rules: options.rules ?? collectionRules,
+    rules: options.rules,
     indexes,
     triggers: byCollection,
     logger: options.logger,

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'vitest';
 import { createScratchDatabase } from '../postgres/database';
-import { collectionIndexes } from '../rules_registry';
 import { createDocDb, type DocDb, type DocDbOptions } from './index';
 import type { Logger } from './service';
 
@@ -70,8 +69,8 @@ export type TestDb = DocDb & {
 };
 
 /**
- * A document database in a fresh temporary directory (and, on PostgreSQL, a fresh database), with
- * the backend's index declarations by default.
+ * A document database in a fresh temporary directory (and, on PostgreSQL, a fresh database), with no
+ * rules, triggers or indexes but those given.
  */
 export function openTestDb(options: Partial<DocDbOptions> = {}, kind: StoreKind = harnessStore): TestDb {
   const t = tempDir();
@@ -81,7 +80,7 @@ export function openTestDb(options: Partial<DocDbOptions> = {}, kind: StoreKind 
     logger: silentLogger,
     rules: {},
     triggers: [],
-    indexes: collectionIndexes,
+    indexes: {},
     ...(scratch ? { databaseUrl: scratch.url } : {}),
     ...options,
   });

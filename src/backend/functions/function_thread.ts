@@ -1,5 +1,5 @@
 /**
- * A function thread (function_threads.ts): runs the handlers of thread_registry.ts with reads on a
+ * A function thread (function_threads.ts): runs the handlers of `threadFunctions` (thread_features.ts) with reads on a
  * connection of its own and commits sent to the server's thread. The server's thread has checked the
  * call (caller, rate, body, schema) and answers the client; this thread answers it the reply's JSON
  * or the error.
@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { DocDbError } from '../../protocol/docdb_errors';
 import { createThreadDocDb, type ThreadCommitAnswer } from '../docdb/thread_admin';
 import { FunctionError } from './function_error';
-import { threadFunctions } from './thread_registry';
+import { threadFunctions } from '../thread_features';
 import type { CallContext } from './types';
 import { encodeWireValue } from './wire';
 import type { FromThread, ThreadData, ToThread } from './function_threads';

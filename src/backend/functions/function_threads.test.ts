@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { rfidCredentialId } from '../../features/rfid_cards/data/rfid_card_codes';
 import { Timestamp } from '../../protocol/timestamp';
 import { openTestDb } from '../docdb/test_support';
+import { collectionIndexes, threadFunctions } from '../features';
 import { FunctionError } from './function_error';
 import { FunctionThreads } from './function_threads';
 
@@ -15,9 +16,16 @@ const logger = {
 } as unknown as FastifyBaseLogger;
 
 describe('function threads', () => {
-  const db = openTestDb({}, 'sqlite');
+  const db = openTestDb({ indexes: collectionIndexes }, 'sqlite');
+  const names = threadFunctions.map((f) => f.name);
   const access = db.threadAccess!;
-  const threads = new FunctionThreads({ size: 2, source: access.source, commit: access.commit, logger });
+  const threads = new FunctionThreads({
+    size: 2,
+    names,
+    source: access.source,
+    commit: access.commit,
+    logger,
+  });
   const card = '04A1B2C3';
   const tap = (requestId: string, cardCode = card) =>
     threads.run({
@@ -116,6 +124,7 @@ describe('function threads', () => {
   it('leaves its functions on the server thread once a thread cannot start', async () => {
     const broken = new FunctionThreads({
       size: 1,
+      names,
       source: { ...access.source, file: `${db.dir}/missing/chronela.sqlite` },
       commit: access.commit,
       logger,

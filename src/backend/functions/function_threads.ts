@@ -1,5 +1,5 @@
 /**
- * Function threads: the handlers of thread_registry.ts run on a few worker threads, each reading the
+ * Function threads: the handlers of `threadFunctions` (features.ts) run on a few worker threads, each reading the
  * database on a connection of its own (docdb/thread_admin.ts), while the server's thread takes the
  * requests, checks them, commits what the handlers write and answers. Twenty card terminals tapping at
  * the same second then wait for the server's thread only for their commits, not for each other's
@@ -14,7 +14,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { DocDbError, type DocDbErrorCode } from '../../protocol/docdb_errors';
 import type { ReadStoreFile, ThreadCommit, ThreadCommitAnswer } from '../docdb/thread_admin';
 import { FunctionError, type FunctionErrorCode } from './function_error';
-import { threadFunctions } from './thread_registry';
 
 /** What a thread is started with. */
 export interface ThreadData {
@@ -161,21 +160,25 @@ class FunctionThread {
 }
 
 export class FunctionThreads {
-  private readonly names = new Set(threadFunctions.map((f) => f.name));
   private readonly threads: FunctionThread[] = [];
   private nextId = 1;
   private closed = false;
   /** A thread failed before it was ready: the functions stay on the server's thread from then on. */
   private unavailable = false;
+  private readonly names: ReadonlySet<string>;
 
   constructor(
     private readonly options: {
       size: number;
+      /** The functions that run on the threads: those of `threadFunctions` in features.ts. */
+      names: readonly string[];
       source: ReadStoreFile;
       commit(request: ThreadCommit): Promise<ThreadCommitAnswer>;
       logger: FastifyBaseLogger;
     },
-  ) {}
+  ) {
+    this.names = new Set(options.names);
+  }
 
   /** Whether calls of `name` run on the threads. */
   serves(name: string): boolean {

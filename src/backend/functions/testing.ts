@@ -13,7 +13,7 @@ import type { DocDbOptions } from '../docdb/index';
 import { openTestDb, type TestDb } from '../docdb/test_support';
 import type { Mailer } from '../mail/index';
 import { createFunctionsHost, DEFAULT_FUNCTION_RATE_LIMIT, type FunctionsHostOptions } from './host';
-import { collectionRules, collectionTriggers } from '../rules_registry';
+import { collectionIndexes, collectionRules, collectionTriggers } from '../features';
 import { PostgresIdempotencyStore } from './postgres_idempotency';
 import { openPool } from '../postgres/database';
 import { openSqlite } from '../sqlite/database';
@@ -87,7 +87,7 @@ export interface FunctionsTestBedOptions {
 export async function startFunctionsTestBed(
   options: FunctionsTestBedOptions = {},
 ): Promise<FunctionsTestBed> {
-  const db = openTestDb(options.db);
+  const db = openTestDb({ indexes: collectionIndexes, ...options.db });
   let store: PostgresIdempotencyStore | undefined;
   let h: AuthHarness;
   try {

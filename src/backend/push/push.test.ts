@@ -4,6 +4,7 @@ import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
 import { PUSH_PATHS, pushServerFrameSchema, type PushServerFrame } from '../../protocol/push_wire';
 import { startAuth, type AuthHarness } from '../auth/testing';
 import { openTestDb, silentLogger, type TestDb } from '../docdb/test_support';
+import { pushIndexes } from './indexes';
 import { PUSH_SUBSCRIPTIONS, pushOutboxRetentionJob } from './delivery';
 import { createPushDelivery, type PushService } from './index';
 import { PUSH_OUTBOX } from './sender';
@@ -73,6 +74,7 @@ describe('push delivery', () => {
       tokenClock: () => h.clock.now(),
     });
     db = openTestDb({
+      indexes: pushIndexes,
       triggers: delivery.triggers,
       triggerRetry: { baseDelayMs: 5, maxDelayMs: 20, pollMs: 20 },
     });
@@ -258,7 +260,7 @@ describe('push delivery', () => {
 
 describe('the outbox retention job', () => {
   it('deletes messages handled more than two days ago, and nothing still on its way', async () => {
-    const db = openTestDb();
+    const db = openTestDb({ indexes: pushIndexes });
     try {
       const now = Date.UTC(2026, 5, 10);
       const day = 24 * 3600_000;

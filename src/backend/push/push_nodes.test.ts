@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { PUSH_PATHS, type PushServerFrame } from '../../protocol/push_wire';
 import { createDocDb, type DocDb } from '../docdb/index';
-import { collectionIndexes } from '../rules_registry';
+import { collectionIndexes } from '../features';
 import { scratchDatabase, silentLogger, tempDir, testDatabaseUrl } from '../docdb/test_support';
 import { PUSH_SUBSCRIPTIONS } from './delivery';
 import { createPushDelivery, type PushService } from './index';

@@ -9,7 +9,7 @@ import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { ABSENCE_RECEIPT_KEYS, AbsenceDayPreview, AbsenceRequestView } from '../data/absence_request';
 import { absenceRequestDocumentId } from '../data/absence_request_history';
-import { absenceFunctions } from '.';
+import { absenceServer } from '.';
 
 // 2026-03-10 11:00 in Warsaw.
 const NOW = Date.parse('2026-03-10T10:00:00Z');
@@ -19,7 +19,7 @@ let db: TestDb;
 let p: Record<'owner' | 'second' | 'anna' | 'other', TestAccount>;
 
 beforeEach(async () => {
-  bed = await startFunctionsTestBed({ functions: absenceFunctions, host: { now: () => NOW } });
+  bed = await startFunctionsTestBed({ functions: absenceServer.functions, host: { now: () => NOW } });
   db = bed.db;
   p = await bed.accounts(['owner', 'second', 'anna', 'other']);
   await db.admin.set('companies/c1', { name: 'Firma', ownerUid: p.owner.uid });

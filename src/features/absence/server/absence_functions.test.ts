@@ -14,7 +14,7 @@ import {
   AbsenceRequestView,
 } from '../data/absence_request';
 import { absenceRequestDocumentId } from '../data/absence_request_history';
-import { absenceFunctions } from '.';
+import { absenceServer } from '.';
 
 // 2026-03-10 11:00 in Warsaw.
 const NOW = Date.parse('2026-03-10T10:00:00Z');
@@ -24,7 +24,7 @@ let db: TestDb;
 let p: Record<'owner' | 'anna' | 'olek' | 'other' | 'gone', TestAccount>;
 
 beforeEach(async () => {
-  bed = await startFunctionsTestBed({ functions: absenceFunctions, host: { now: () => NOW } });
+  bed = await startFunctionsTestBed({ functions: absenceServer.functions, host: { now: () => NOW } });
   db = bed.db;
   p = await bed.accounts(['owner', 'anna', 'olek', 'other', 'gone']);
   await db.admin.set('companies/c1', { name: 'Firma', ownerUid: p.owner.uid });

@@ -5,7 +5,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { clientActor } from '../../../backend/docdb/service';
 import { describeStores, openTestDb } from '../../../backend/docdb/test_support';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionIndexes, collectionRules } from '../../../backend/features';
 import { created, del, list, read, set, update, world, type Row } from '../../auth/server/rules_testing';
 
 const fixture: Record<string, WriteMap> = {
@@ -148,7 +148,7 @@ const rows: Row[] = [
 ];
 
 describeStores('announcements rules', (kind) => {
-  const db = openTestDb({ rules: collectionRules }, kind);
+  const db = openTestDb({ rules: collectionRules, indexes: collectionIndexes }, kind);
   afterAll(() => db.dispose());
 
   beforeEach(async () => {

@@ -7,7 +7,7 @@ import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value'
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { describeStores, openTestDb } from '../../../backend/docdb/test_support';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionIndexes, collectionRules } from '../../../backend/features';
 
 const created = new Timestamp(1_700_000_000, 0);
 /** The id of a terminal-only person: "k" and 27 letters and digits. */
@@ -452,7 +452,7 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
 ];
 
 describeStores('users and companies rules', (kind) => {
-  const db = openTestDb({ rules: collectionRules }, kind);
+  const db = openTestDb({ rules: collectionRules, indexes: collectionIndexes }, kind);
   afterAll(() => db.dispose());
 
   beforeEach(async () => {

@@ -12,7 +12,7 @@ import type { DocMap, WriteMap } from '../../../protocol/value';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { openTestDb } from '../../../backend/docdb/test_support';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionIndexes, collectionRules } from '../../../backend/features';
 
 export const created = new Timestamp(1_700_000_000, 0);
 
@@ -55,7 +55,7 @@ export function rulesMatrix(
   rows: readonly Row[],
   accounts: Readonly<Record<string, string>> = {},
 ): void {
-  const db = openTestDb({ rules: collectionRules });
+  const db = openTestDb({ rules: collectionRules, indexes: collectionIndexes });
   afterAll(() => db.dispose());
 
   beforeEach(async () => {

@@ -5,7 +5,7 @@ import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value'
 import { updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { describeStores, openTestDb } from '../../../backend/docdb/test_support';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionIndexes, collectionRules } from '../../../backend/features';
 
 const created = new Timestamp(1_700_000_000, 0);
 
@@ -77,7 +77,7 @@ const matrix: [string, string | null, string, unknown, 'ok' | 'denied'][] = [
 ];
 
 describeStores('terminal greeting rules', (kind) => {
-  const db = openTestDb({ rules: collectionRules }, kind);
+  const db = openTestDb({ rules: collectionRules, indexes: collectionIndexes }, kind);
   afterAll(() => db.dispose());
 
   beforeEach(async () => {

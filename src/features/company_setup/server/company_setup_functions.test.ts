@@ -7,7 +7,7 @@ import {
   type TestAccount,
 } from '../../../backend/functions/testing';
 import { Company } from '../../../core/domain/documents/company';
-import { startAccrualFunctions } from '../../company_settings/server';
+import { startAccrualFunctions } from '../../company_settings/server/start_accrual_functions';
 import { CompanySetupDraft } from '../domain/setup_draft';
 import { companySetupFunctions } from './company_setup_functions';
 

@@ -1,1 +1,6 @@
-export { companySetupFunctions } from './company_setup_functions';
+import type { FeatureServer } from '../../../backend/feature_server';
+import { companySetupFunctions } from './company_setup_functions';
+
+export const companySetupServer = {
+  functions: companySetupFunctions,
+} satisfies FeatureServer;

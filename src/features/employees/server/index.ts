@@ -1,17 +1,18 @@
-import type { CallableFunction } from '../../../backend/functions/types';
+import type { FeatureServer } from '../../../backend/feature_server';
 import { confirmContractHours, previewContractHours, remindContractHours } from './contract_hours';
 import { createEmployeeRecoveryLink } from './recovery_link';
 import { updateEmployeeEmployment } from './update_employment';
+import { employeesIndexes } from './indexes';
 
-/** The employee-detail functions: the access-recovery link and the employment dates. */
-export const employeeDetailFunctions: readonly CallableFunction[] = [
-  createEmployeeRecoveryLink,
-  updateEmployeeEmployment,
-];
-
-/** The contract-of-mandate hours functions: the month's preview, its confirmation, the owner's reminder. */
-export const contractHoursFunctions: readonly CallableFunction[] = [
-  previewContractHours,
-  confirmContractHours,
-  remindContractHours,
-];
+export const employeesServer = {
+  functions: [
+    // An employee's details: the access-recovery link and the employment dates.
+    createEmployeeRecoveryLink,
+    updateEmployeeEmployment,
+    // Contract-of-mandate hours: the month's preview, its confirmation, the owner's reminder.
+    previewContractHours,
+    confirmContractHours,
+    remindContractHours,
+  ],
+  indexes: employeesIndexes,
+} satisfies FeatureServer;

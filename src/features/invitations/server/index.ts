@@ -1,4 +1,4 @@
-import type { CallableFunction } from '../../../backend/functions/types';
+import type { FeatureServer } from '../../../backend/feature_server';
 import { joinEmployeeInvite, previewEmployeeInvite, redeemEmployeeInvite } from './join_invite_functions';
 import {
   createEmployeeInvite,
@@ -7,15 +7,18 @@ import {
   reissueEmployeeInvite,
   revokeEmployeeInvite,
 } from './owner_invite_functions';
+import { invitationIndexes } from './indexes';
 
-/** The eight invitation functions. */
-export const invitationFunctions: readonly CallableFunction[] = [
-  createEmployeeInvite,
-  reissueEmployeeInvite,
-  revokeEmployeeInvite,
-  listEmployeeInvites,
-  getEmployeeInviteStatus,
-  previewEmployeeInvite,
-  redeemEmployeeInvite,
-  joinEmployeeInvite,
-];
+export const invitationsServer = {
+  functions: [
+    createEmployeeInvite,
+    reissueEmployeeInvite,
+    revokeEmployeeInvite,
+    listEmployeeInvites,
+    getEmployeeInviteStatus,
+    previewEmployeeInvite,
+    redeemEmployeeInvite,
+    joinEmployeeInvite,
+  ],
+  indexes: invitationIndexes,
+} satisfies FeatureServer;

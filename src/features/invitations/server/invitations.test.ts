@@ -14,7 +14,7 @@ import {
   type ListInvitesReply,
 } from '../data/invitation_wire';
 import { Timestamp } from '../../../protocol/timestamp';
-import { invitationFunctions } from './index';
+import { invitationsServer } from '.';
 import { makeJoinEmployeeInvite, makePreviewEmployeeInvite } from './join_invite_functions';
 
 const HOUR = 3600 * 1000;
@@ -29,7 +29,7 @@ const people: Record<string, TestAccount> = {};
 
 beforeEach(async () => {
   fnClock = testClock(Date.UTC(2026, 2, 2, 9, 0, 0));
-  const functions = invitationFunctions.map((f) =>
+  const functions = invitationsServer.functions.map((f) =>
     f.name === 'previewEmployeeInvite'
       ? makePreviewEmployeeInvite({ calls: PREVIEWS_PER_WINDOW, windowMs: HOUR })
       : f.name === 'joinEmployeeInvite'

@@ -9,7 +9,7 @@ import {
   type FunctionsTestBed,
   type TestAccount,
 } from '../../../backend/functions/testing';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionRules } from '../../../backend/features';
 import { Timestamp } from '../../../protocol/timestamp';
 import { query, where } from '../../../protocol/query';
 import { KIOSK_DOUBLE_ENTRY_MS, kioskAccountId, kioskClock, kioskStationId } from './kiosk_clock';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WsEndpoint } from '../../../backend/docdb/index';
 import { TestClient } from '../../../backend/docdb/test_client';
-import { functions as registeredFunctions } from '../../../backend/functions/registry';
+import { functions as registeredFunctions } from '../../../backend/features';
 import {
   startFunctionsTestBed,
   withServerCode,

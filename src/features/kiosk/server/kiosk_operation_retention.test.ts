@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { openTestDb } from '../../../backend/docdb/test_support';
 import { createJobs } from '../../../backend/jobs/scheduler';
-import { collectionIndexes } from '../../../backend/rules_registry';
+import { collectionIndexes } from '../../../backend/features';
 import { query } from '../../../protocol/query';
 import {
   KIOSK_OPERATION_KEEP_MS,

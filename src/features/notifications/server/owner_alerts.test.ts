@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
 import { PUSH_OUTBOX } from '../../../backend/push/sender';
-import { collectionIndexes } from '../../../backend/rules_registry';
+import { collectionIndexes } from '../../../backend/features';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';

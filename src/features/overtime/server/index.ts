@@ -1,3 +1,4 @@
+import type { FeatureServer } from '../../../backend/feature_server';
 import {
   cancelOvertimeRequest,
   decideOvertimeRequest,
@@ -5,13 +6,18 @@ import {
   submitOvertimeRequest,
 } from './overtime_request_functions';
 import { getOvertimeRequestsSetting, setOvertimeRequestsEnabled } from './overtime_setting_functions';
+import { overtimeRequestsRules } from './rules';
+import { overtimeIndexes } from './indexes';
 
-/** The overtime functions, for the backend's registry. */
-export const overtimeFunctions = [
-  quoteOvertimeRequest,
-  submitOvertimeRequest,
-  decideOvertimeRequest,
-  cancelOvertimeRequest,
-  getOvertimeRequestsSetting,
-  setOvertimeRequestsEnabled,
-];
+export const overtimeServer = {
+  functions: [
+    quoteOvertimeRequest,
+    submitOvertimeRequest,
+    decideOvertimeRequest,
+    cancelOvertimeRequest,
+    getOvertimeRequestsSetting,
+    setOvertimeRequestsEnabled,
+  ],
+  rules: { overtimeRequests: overtimeRequestsRules },
+  indexes: overtimeIndexes,
+} satisfies FeatureServer;

@@ -15,7 +15,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { overtimeCashQuoteFrom } from '../data/overtime_quote';
 import { overtimeRequestRecordFrom } from '../data/overtime_request_record';
 import { overtimeRequestSettingFrom } from '../data/overtime_setting';
-import { overtimeFunctions } from '.';
+import { overtimeServer } from '.';
 import { requestDocPath } from './overtime_access';
 
 let bed: FunctionsTestBed;
@@ -36,7 +36,7 @@ const simpleSettings = {
 beforeEach(async () => {
   bed = await startFunctionsTestBed({
     db: withServerCode,
-    functions: overtimeFunctions,
+    functions: overtimeServer.functions,
     host: { now: () => NOW },
   });
   db = bed.db;

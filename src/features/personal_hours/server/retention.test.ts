@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../../backend/docdb/test_support';
+import { collectionIndexes } from '../../../backend/features';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { createJobs, type Jobs } from '../../../backend/jobs/scheduler';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -46,7 +47,7 @@ async function run(options: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
-  db = openTestDb();
+  db = openTestDb({ indexes: collectionIndexes });
   jobs = createJobs({
     jobs: [personalHoursRetentionJob],
     db: db.admin,

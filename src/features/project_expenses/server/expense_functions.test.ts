@@ -14,14 +14,17 @@ import {
 import { projectExpenseFromMap, type ProjectExpense } from '../data/expense_record';
 import { expenseSourceHash } from '../data/expense_source_hash';
 import { expenseReceiptFromData, receiptAcknowledgementFromData } from '../data/receipt_wire';
-import { projectExpenseFunctions } from '.';
+import { projectExpensesServer } from '.';
 
 let clock = Date.parse('2026-03-10T10:00:00Z');
 let bed: FunctionsTestBed;
 let p: Record<'owner' | 'anna' | 'olek' | 'other' | 'gone', TestAccount>;
 
 beforeEach(async () => {
-  bed = await startFunctionsTestBed({ functions: projectExpenseFunctions, host: { now: () => clock } });
+  bed = await startFunctionsTestBed({
+    functions: projectExpensesServer.functions,
+    host: { now: () => clock },
+  });
   p = await bed.accounts(['owner', 'anna', 'olek', 'other', 'gone']);
   const db = bed.db.admin;
   await db.set('companies/c1', { name: 'Firma', ownerUid: p.owner.uid });

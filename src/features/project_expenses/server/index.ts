@@ -1,14 +1,19 @@
-import type { CallableFunction } from '../../../backend/functions/types';
+import type { FeatureServer } from '../../../backend/feature_server';
 import { attachProjectExpenseReceipt } from './attach_receipt';
 import { createProjectExpense, decideProjectExpense, withdrawProjectExpense } from './expense_functions';
+import { projectExpenseReceiptsRules, projectExpensesRules } from './rules';
+import { projectExpenseIndexes } from './indexes';
 
-export { projectExpenseIndexes } from './indexes';
-export { projectExpenseReceiptsRules, projectExpensesRules } from './rules';
-
-/** The expense functions, for the registry. */
-export const projectExpenseFunctions: CallableFunction[] = [
-  createProjectExpense,
-  decideProjectExpense,
-  withdrawProjectExpense,
-  attachProjectExpenseReceipt,
-];
+export const projectExpensesServer = {
+  functions: [
+    createProjectExpense,
+    decideProjectExpense,
+    withdrawProjectExpense,
+    attachProjectExpenseReceipt,
+  ],
+  rules: {
+    projectExpenses: projectExpensesRules,
+    projectExpenseReceipts: projectExpenseReceiptsRules,
+  },
+  indexes: projectExpenseIndexes,
+} satisfies FeatureServer;

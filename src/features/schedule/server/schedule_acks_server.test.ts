@@ -6,6 +6,7 @@ import {
   type FunctionsTestBed,
 } from '../../../backend/functions/testing';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
+import { collectionIndexes } from '../../../backend/features';
 import type { PushSender } from '../../../backend/push/sender';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
@@ -443,7 +444,7 @@ describe('reminder jobs', () => {
   beforeEach(async () => {
     sentPush = [];
     pushFails = false;
-    db = openTestDb();
+    db = openTestDb({ indexes: collectionIndexes });
     const a = db.admin;
     await a.set('companies/c1', {
       name: 'Firma',

@@ -17,7 +17,7 @@ import {
   type ShiftSwapDocument,
   type ShiftSwapReply,
 } from '../data/shift_swap_wire';
-import { shiftSwapFunctions } from '.';
+import { shiftSwapsServer } from '.';
 
 // Monday 2 March 2026, 23:30 UTC: already Tuesday 3 March in Warsaw, so the 3rd is today there.
 const NOW = Date.UTC(2026, 2, 2, 23, 30);
@@ -88,7 +88,7 @@ describe('shift swap functions', () => {
 
   beforeAll(async () => {
     bed = await startFunctionsTestBed({
-      functions: shiftSwapFunctions,
+      functions: shiftSwapsServer.functions,
       db: withServerCode,
       host: { now: () => now },
     });

@@ -7,7 +7,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { kioskClock } from '../../kiosk/server/kiosk_clock';
 import { setKioskPin } from '../../kiosk/server/set_kiosk_pin';
 import { crewReceiptPath } from './crew_clock';
-import { siteKioskFunctions } from './index';
+import { siteKiosksServer } from '.';
 import { startSiteKioskBed, type SiteKioskBed, type Who } from './site_kiosk_test_bed.node';
 
 // Wednesday 10 June 2026, 10:00 in Warsaw.
@@ -15,7 +15,7 @@ const T0 = Date.UTC(2026, 5, 10, 8, 0);
 const HOUR = 3_600_000;
 let t: SiteKioskBed;
 beforeEach(async () => {
-  t = await startSiteKioskBed([...siteKioskFunctions, setKioskPin, kioskClock], T0);
+  t = await startSiteKioskBed([...siteKiosksServer.functions, setKioskPin, kioskClock], T0);
 });
 afterEach(() => t.bed.close());
 

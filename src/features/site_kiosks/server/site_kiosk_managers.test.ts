@@ -4,12 +4,12 @@ import { setWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { SITE_KIOSK_MAX_MANAGERS } from '../data/site_kiosk_wire';
 import { readEffectiveSiteKioskGrant, siteKioskGrantPath } from './site_kiosk_grants';
-import { siteKioskFunctions } from './index';
+import { siteKiosksServer } from '.';
 import { startSiteKioskBed, type SiteKioskBed, type Who } from './site_kiosk_test_bed.node';
 
 let t: SiteKioskBed;
 beforeEach(async () => {
-  t = await startSiteKioskBed(siteKioskFunctions, Date.UTC(2026, 5, 10, 8, 0));
+  t = await startSiteKioskBed(siteKiosksServer.functions, Date.UTC(2026, 5, 10, 8, 0));
 });
 afterEach(() => t.bed.close());
 

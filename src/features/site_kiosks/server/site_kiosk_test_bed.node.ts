@@ -7,7 +7,7 @@ import {
   type FunctionsTestBed,
   type TestAccount,
 } from '../../../backend/functions/testing';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionRules } from '../../../backend/features';
 import type { CallableFunction } from '../../../backend/functions/types';
 
 export const PEOPLE = ['owner', 'anna', 'bob', 'carl', 'dora', 'other'] as const;

@@ -10,7 +10,7 @@ import {
 import { balanceFromData } from '../data/time_off_balance';
 import { dayRequestFromData } from '../data/time_off_day_request';
 import { timeOffDayDocumentId } from '../data/time_off_fields';
-import { timeOffFunctions } from '.';
+import { timeOffFunctions } from './time_off_functions';
 
 let bed: FunctionsTestBed;
 let db: TestDb;

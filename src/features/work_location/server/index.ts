@@ -1,3 +1,10 @@
-export { workLocation } from './work_location_function';
-export { workLocationRetentionJob } from './work_location_retention';
-export { workLocationIndexes } from './indexes';
+import type { FeatureServer } from '../../../backend/feature_server';
+import { workLocation } from './work_location_function';
+import { workLocationIndexes } from './indexes';
+import { workLocationRetentionJob } from './work_location_retention';
+
+export const workLocationServer = {
+  functions: [workLocation],
+  indexes: workLocationIndexes,
+  jobs: [workLocationRetentionJob],
+} satisfies FeatureServer;

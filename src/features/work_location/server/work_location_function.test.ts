@@ -7,7 +7,7 @@ import {
   type TestAccount,
 } from '../../../backend/functions/testing';
 import { createJobs } from '../../../backend/jobs/scheduler';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionRules } from '../../../backend/features';
 import { Timestamp } from '../../../protocol/timestamp';
 import { query } from '../../../protocol/query';
 import {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
+import { collectionIndexes } from '../../../backend/features';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
 import {
@@ -26,7 +27,7 @@ const LATE_MARCH_UTC = Date.UTC(2026, 2, 31, 22, 30);
 let db: TestDb;
 
 beforeEach(async () => {
-  db = openTestDb();
+  db = openTestDb({ indexes: collectionIndexes });
   await db.admin.set('companies/c1', { name: 'Firma', ownerUid: 'boss', settings: {} });
   await db.admin.set('users/anna', { role: 'employee', companyId: 'c1', active: true });
   await db.admin.set('projects/p1', { companyId: 'c1', name: 'Budowa', active: true });

@@ -6,7 +6,7 @@ import {
   type FunctionsTestBed,
   type TestAccount,
 } from '../../../backend/functions/testing';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionRules } from '../../../backend/features';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap, WriteMap } from '../../../protocol/value';

@@ -7,7 +7,7 @@ import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value'
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { openTestDb } from '../../../backend/docdb/test_support';
-import { collectionRules } from '../../../backend/rules_registry';
+import { collectionIndexes, collectionRules } from '../../../backend/features';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 
@@ -629,7 +629,7 @@ const matrix: [string, string | null, Op, 'ok' | 'denied'][] = [
 ];
 
 describe('workLogs rules', () => {
-  const db = openTestDb({ rules: collectionRules });
+  const db = openTestDb({ rules: collectionRules, indexes: collectionIndexes });
   afterAll(() => db.dispose());
 
   beforeEach(async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
+import { collectionIndexes } from '../../../backend/features';
 import {
   startFunctionsTestBed,
   type FunctionsTestBed,
@@ -814,7 +815,7 @@ describe('corrections', () => {
 
 describe('the pending-count gate', () => {
   it('counts the pending logs there were before the counters, once, and marks the gate ready', async () => {
-    const plain = openTestDb();
+    const plain = openTestDb({ indexes: collectionIndexes });
     try {
       const log = (status: string, date: string) => ({
         companyId: 'c1',

@@ -1,0 +1,12 @@
+import type { FeatureServer } from '../../../backend/feature_server';
+import { setKioskPin } from './set_kiosk_pin';
+import { kioskClock } from './kiosk_clock';
+import { kioskDeviceFunctions } from './kiosk_devices';
+import { kioskIndexes } from './indexes';
+import { kioskOperationRetentionJob } from './kiosk_operation_retention';
+
+export const kioskServer = {
+  functions: [setKioskPin, kioskClock, ...kioskDeviceFunctions],
+  indexes: kioskIndexes,
+  jobs: [kioskOperationRetentionJob],
+} satisfies FeatureServer;
