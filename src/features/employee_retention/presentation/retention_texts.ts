@@ -1,10 +1,13 @@
 /**
  * The retention card's texts that depend on a value: what the owner reads for each refusal reason, the
- * hold reasons' labels, and how an instant and a day are written.
+ * hold reasons' labels, and how an instant and a day are written; and the labels its parts share.
  */
 import type { TextPair } from '../../../core/l10n/tr';
 import { fullDate } from '../../../core/l10n/labels';
 import type { RetentionHoldReason } from '../data/employee_retention_wire';
+
+export const SAVING: TextPair = { en: 'Saving…', pl: 'Zapisywanie…' };
+export const RELEASE_HOLD: TextPair = { en: 'Release hold', pl: 'Zdejmij blokadę' };
 
 const STATE_CHANGED: TextPair = {
   en: 'The state changed in the meantime. Check the current data and try again.',

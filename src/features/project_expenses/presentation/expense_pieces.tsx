@@ -28,3 +28,6 @@ export function CentredText({ children, action }: { children: ReactNode; action?
     </Box>
   );
 }
+
+/** A line under a page's actions: what happened, or what went wrong. */
+export type PageMessage = { text: string; error: boolean } | null;
