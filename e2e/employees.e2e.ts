@@ -14,6 +14,7 @@ import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 import { sidewaysScrollers } from './layout';
+import { warsawDay, warsawDayOf, warsawWallTime } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('employees');
 const PASSWORD = 'correct-horse-1';
@@ -21,9 +22,6 @@ let backend: RunningBackend;
 let browser: Browser;
 let signInPage: SignInHelper;
 let rig: AppRig;
-
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 beforeAll(async () => {
   const dataDir = newDataDir();
@@ -53,15 +51,17 @@ beforeAll(async () => {
       'users/zenon',
       personProfile('employee', 'zenon@firma.test', 'Zenon', { lastName: 'Zet', active: false }),
     );
-    // Adam worked this month and his shift started 13 hours ago has no clock-out yet.
+    // Adam worked this month (an hour three hours ago, or from the month's first minute when it began
+    // later than that) and his shift started 13 hours ago has no clock-out yet.
     const now = Date.now();
-    const earlier = new Date(now - 3 * 3_600_000);
+    const monthStart = warsawWallTime(`${warsawDay().slice(0, 8)}01`, '00:00');
+    const closedStart = Math.max(now - 3 * 3_600_000 - 61 * 60_000, monthStart + 60_000);
     await ctx.db.set('workLogs/adam-closed', {
       userId: adam,
       companyId: 'c1',
-      date: dayKey(earlier),
-      startTime: Timestamp.fromMillis(earlier.getTime() - 61 * 60_000),
-      endTime: Timestamp.fromMillis(earlier.getTime()),
+      date: warsawDayOf(closedStart),
+      startTime: Timestamp.fromMillis(closedStart),
+      endTime: Timestamp.fromMillis(closedStart + 61 * 60_000),
       totalMinutes: 61,
       settled: false,
     });
@@ -69,7 +69,7 @@ beforeAll(async () => {
     await ctx.db.set('workLogs/adam-open', {
       userId: adam,
       companyId: 'c1',
-      date: dayKey(started),
+      date: warsawDayOf(started),
       startTime: Timestamp.fromMillis(started.getTime()),
       endTime: null,
       settled: false,
@@ -220,7 +220,7 @@ describe('adding and editing', () => {
     await page.getByRole('button', { name: 'Zapisz' }).click();
     const dialog = page.getByRole('dialog', { name: 'Zmienić stawkę?' });
     await dialog.getByText('Adam Abacki: 30,00 zł/h → 35,00 zł/h.').waitFor();
-    const first = new Date().getDate() === 1;
+    const first = warsawDay().endsWith('-01');
     if (!first) await dialog.getByLabel(/^Od początku miesiąca/).check();
     await dialog.getByTestId('rate-from-new-hours').waitFor();
     await shot(page, 'rate-dialog-phone');
