@@ -15,6 +15,7 @@ import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
 import { sidewaysScrollers } from './layout';
+import { warsawDay, warsawWallTime } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('dashboard');
 const PASSWORD = 'correct-horse-1';
@@ -55,8 +56,10 @@ beforeAll(async () => {
       lng: 21.0122,
     });
     await ctx.db.set('projects/p2', { companyId: 'c1', name: 'Hala Magazynowa', active: true });
-    // Ewa works on the green estate since two hours ago, clocked in by phone inside the zone.
-    const started = new Date(Date.now() - 2 * 3_600_000);
+    // Ewa works on the green estate since two hours ago (since the month's first minute when it began
+    // later), clocked in by phone inside the zone.
+    const monthStart = warsawWallTime(`${warsawDay().slice(0, 8)}01`, '00:00');
+    const started = new Date(Math.max(Date.now() - 2 * 3_600_000, monthStart + 60_000));
     await ctx.db.set('workLogs/ewa-open', {
       userId: ewa,
       companyId: 'c1',
