@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeSize, readImageHeader } from '../data/image_header';
+import { fitLongerSide, readImageHeader } from '../../../protocol/image_header';
 import { makeThumbnail, PhotoImageRefused, uploadBytes } from './photo_image';
 
 /** A picture w × h: red left half, blue right half, or transparent where `alpha` says so. */
@@ -176,7 +176,7 @@ describe('the server image pipeline', () => {
       ]);
     }
     expect(readImageHeader(files.bomb)).toMatchObject({ width: 20_000, height: 20_000 });
-    expect(decodeSize(3000, 2000)).toEqual([1024, 683]);
-    expect(decodeSize(64, 64)).toEqual([64, 64]);
+    expect(fitLongerSide(3000, 2000, 1024)).toEqual([1024, 683]);
+    expect(fitLongerSide(64, 64, 1024)).toEqual([64, 64]);
   });
 });

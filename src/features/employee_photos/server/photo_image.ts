@@ -16,7 +16,7 @@ import {
 } from '../../../backend/images/upload_image';
 import type { ImageUploadReason } from '../../../protocol/image_upload';
 import { THUMBNAIL_MAX_BYTES, THUMBNAIL_SIDE, UPLOAD_MAX_BASE64, UPLOAD_MAX_BYTES } from '../data/photo_wire';
-import { isAnimatedPng, sniffFormat } from '../data/image_header';
+import { isAnimatedPng, sniffFormat } from '../../../protocol/image_header';
 
 export { sniffFormat };
 

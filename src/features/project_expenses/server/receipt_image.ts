@@ -16,7 +16,7 @@ import {
   type DecodeSlots,
 } from '../../../backend/images/upload_image';
 import type { ImageUploadReason } from '../../../protocol/image_upload';
-import { isAnimatedPng, readImageHeader, sniffFormat } from '../../employee_photos/data/image_header';
+import { fitLongerSide, isAnimatedPng, readImageHeader, sniffFormat } from '../../../protocol/image_header';
 import {
   RECEIPT_MAX_BASE64,
   RECEIPT_MAX_JPEG_BYTES,
@@ -66,9 +66,7 @@ export async function receiptJpeg(bytes: Buffer, slots: DecodeSlots = decodeSlot
   if (width * height > RECEIPT_MAX_PIXELS) throw new ReceiptImageRefused('image-too-many-pixels');
   if (isAnimatedPng(bytes)) throw new ReceiptImageRefused('bad-image');
   return slots.run(async () => {
-    const scale = Math.min(1, RECEIPT_MAX_SIDE / Math.max(width, height));
-    const w = Math.max(1, roundHalfAway(width * scale));
-    const h = Math.max(1, roundHalfAway(height * scale));
+    const [w, h] = fitLongerSide(width, height, RECEIPT_MAX_SIDE);
     let flat: Buffer;
     try {
       flat = await sharp(bytes, {
