@@ -46,13 +46,45 @@ export function checkedPicture(
 }
 
 /** The picture decoded straight at `width` × `height`, turned as its orientation says. */
-export function decodedPicture(bytes: Uint8Array, width: number, height: number): Promise<ImageBitmap> {
+function decodedPicture(bytes: Uint8Array, width: number, height: number): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
     resizeWidth: width,
     resizeHeight: height,
     resizeQuality: 'high',
     imageOrientation: 'from-image',
   });
+}
+
+/** How one kind of picture is prepared: its limits, the size it is decoded at and its failure. */
+export interface PicturePreparation {
+  readonly limits: PictureLimits;
+  readonly decodeSize: (width: number, height: number) => [number, number];
+  readonly Failure: new (code: PictureInputCode) => Error;
+}
+
+/**
+ * The picture checked (`checkedPicture`), decoded at its preparation's size and handed to `redraw`,
+ * its bitmap closed afterwards. A failure other than the preparation's own is "decode-failed".
+ */
+export async function preparePicture(
+  bytes: Uint8Array,
+  preparation: PicturePreparation,
+  redraw: (bitmap: ImageBitmap, fail: (code: PictureInputCode) => Error) => Promise<Uint8Array>,
+): Promise<Uint8Array> {
+  const { Failure } = preparation;
+  const fail = (code: PictureInputCode) => new Failure(code);
+  let bitmap: ImageBitmap | null = null;
+  try {
+    const header = checkedPicture(bytes, preparation.limits, fail);
+    const [w, h] = preparation.decodeSize(header.width, header.height);
+    bitmap = await decodedPicture(bytes, w, h);
+    return await redraw(bitmap, fail);
+  } catch (e) {
+    if (e instanceof Failure) throw e;
+    throw fail('decode-failed');
+  } finally {
+    bitmap?.close();
+  }
 }
 
 /** A part of a picture: its left and top edges, its width and its height. */
@@ -81,11 +113,6 @@ export async function pngOnWhite(
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   if (blob.size === 0) return null;
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-/** Whether the device has a camera that the file picker can open straight away (a phone or a tablet). */
-export function pickerHasCamera(): boolean {
-  return typeof navigator !== 'undefined' && /Android|iPhone|iPad/i.test(navigator.userAgent);
 }
 
 /** Reads a picked file, refusing one above `maxBytes` (`tooLarge`) before and while reading it. */
@@ -145,4 +172,37 @@ export function pickImageFile(camera: 'user' | 'environment' | null, testId: str
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** Where a picture is taken from: the camera, or the gallery and files. */
+export type PictureSource = 'camera' | 'gallery';
+
+export interface PicturePicker {
+  readonly supportsCamera: boolean;
+  /** The prepared PNG, or null when the person cancelled. */
+  pick(source: PictureSource): Promise<Uint8Array | null>;
+}
+
+/**
+ * The browser's file picker: the camera facing `camera` through `capture` on phones, else the gallery
+ * or files; the picked file is read with the preparation's cap and prepared by `prepare`.
+ */
+export class BrowserPicturePicker implements PicturePicker {
+  constructor(
+    private readonly camera: 'user' | 'environment',
+    private readonly testId: string,
+    private readonly preparation: PicturePreparation,
+    private readonly prepare: (bytes: Uint8Array) => Promise<Uint8Array>,
+  ) {}
+
+  get supportsCamera(): boolean {
+    return typeof navigator !== 'undefined' && /Android|iPhone|iPad/i.test(navigator.userAgent);
+  }
+
+  async pick(source: PictureSource): Promise<Uint8Array | null> {
+    const file = await pickImageFile(source === 'camera' ? this.camera : null, this.testId);
+    if (file === null) return null;
+    const { limits, Failure } = this.preparation;
+    return this.prepare(await readPickedFile(file, limits.maxBytes, () => new Failure('too-large')));
+  }
 }

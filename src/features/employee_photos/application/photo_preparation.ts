@@ -5,13 +5,13 @@
  */
 import { fitLongerSide } from '../../../protocol/image_header';
 import {
-  checkedPicture,
-  decodedPicture,
-  pickImageFile,
-  pickerHasCamera,
+  BrowserPicturePicker,
   pngOnWhite,
-  readPickedFile,
+  preparePicture,
   type PictureInputCode,
+  type PicturePicker,
+  type PicturePreparation,
+  type PictureSource,
 } from '../../../platform/image_input/picked_image';
 
 export type EmployeePhotoInputCode = PictureInputCode;
@@ -24,8 +24,6 @@ export class EmployeePhotoInputFailure extends Error {
 }
 
 export const PICK_MAX_BYTES = 26_214_400;
-const MIN_SIDE = 64;
-const MAX_PIXELS = 40_000_000;
 export const PREPARED_SIDE = 512;
 const PREPARED_MAX_BYTES = 4_194_304;
 const DECODE_MAX_SIDE = 1024;
@@ -34,49 +32,29 @@ const DECODE_MAX_SIDE = 1024;
 export const decodeSize = (width: number, height: number): [number, number] =>
   fitLongerSide(width, height, DECODE_MAX_SIDE);
 
-const fail = (code: EmployeePhotoInputCode) => new EmployeePhotoInputFailure(code);
+const portrait: PicturePreparation = {
+  limits: { maxBytes: PICK_MAX_BYTES, minSide: 64, maxPixels: 40_000_000 },
+  decodeSize,
+  Failure: EmployeePhotoInputFailure,
+};
 
 /** The prepared PNG of a picture's bytes, or an `EmployeePhotoInputFailure`. */
-export async function normalizeEmployeePhoto(bytes: Uint8Array): Promise<Uint8Array> {
-  let bitmap: ImageBitmap | null = null;
-  try {
-    const header = checkedPicture(
-      bytes,
-      { maxBytes: PICK_MAX_BYTES, minSide: MIN_SIDE, maxPixels: MAX_PIXELS },
-      fail,
-    );
-    const [w, h] = decodeSize(header.width, header.height);
-    bitmap = await decodedPicture(bytes, w, h);
+export function normalizeEmployeePhoto(bytes: Uint8Array): Promise<Uint8Array> {
+  return preparePicture(bytes, portrait, async (bitmap, fail) => {
     const m = Math.min(bitmap.width, bitmap.height);
     const square = [(bitmap.width - m) / 2, (bitmap.height - m) / 2, m, m] as const;
     const png = await pngOnWhite(bitmap, square, PREPARED_SIDE, PREPARED_SIDE);
     if (png === null || png.length > PREPARED_MAX_BYTES) throw fail('encode-failed');
     return png;
-  } catch (e) {
-    if (e instanceof EmployeePhotoInputFailure) throw e;
-    throw fail('decode-failed');
-  } finally {
-    bitmap?.close();
-  }
+  });
 }
 
-export type EmployeePhotoSource = 'camera' | 'gallery';
-
-export interface EmployeePhotoPicker {
-  readonly supportsCamera: boolean;
-  /** The prepared PNG, or null when the person cancelled. */
-  pick(source: EmployeePhotoSource): Promise<Uint8Array | null>;
-}
+export type EmployeePhotoSource = PictureSource;
+export type EmployeePhotoPicker = PicturePicker;
 
 /** The browser's file picker: the camera through `capture` on phones, else the gallery or files. */
-export class BrowserEmployeePhotoPicker implements EmployeePhotoPicker {
-  get supportsCamera(): boolean {
-    return pickerHasCamera();
-  }
-
-  async pick(source: EmployeePhotoSource): Promise<Uint8Array | null> {
-    const file = await pickImageFile(source === 'camera' ? 'user' : null, 'employee-photo-file');
-    if (file === null) return null;
-    return normalizeEmployeePhoto(await readPickedFile(file, PICK_MAX_BYTES, () => fail('too-large')));
+export class BrowserEmployeePhotoPicker extends BrowserPicturePicker {
+  constructor() {
+    super('user', 'employee-photo-file', portrait, normalizeEmployeePhoto);
   }
 }

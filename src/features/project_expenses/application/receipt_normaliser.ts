@@ -7,13 +7,13 @@
  */
 import { fitLongerSide } from '../../../protocol/image_header';
 import {
-  checkedPicture,
-  decodedPicture,
-  pickImageFile,
-  pickerHasCamera,
+  BrowserPicturePicker,
   pngOnWhite,
-  readPickedFile,
+  preparePicture,
   type PictureInputCode,
+  type PicturePicker,
+  type PicturePreparation,
+  type PictureSource,
 } from '../../../platform/image_input/picked_image';
 import { RECEIPT_MAX_PNG_BYTES, RECEIPT_MAX_SIDE } from '../data/receipt_wire';
 
@@ -26,9 +26,8 @@ export class ExpenseReceiptInputFailure extends Error {
   }
 }
 
+/** More than 25 MiB is refused before and while reading. */
 export const RECEIPT_PICK_MAX_BYTES = 26_214_400;
-const MIN_SIDE = 128;
-const MAX_PIXELS = 40_000_000;
 const FACTORS = [1, 0.75, 0.5625, 0.421875];
 
 const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
@@ -37,19 +36,15 @@ const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 export const receiptTargetSize = (width: number, height: number): [number, number] =>
   fitLongerSide(width, height, RECEIPT_MAX_SIDE);
 
-const fail = (code: ExpenseReceiptInputCode) => new ExpenseReceiptInputFailure(code);
+const receipt: PicturePreparation = {
+  limits: { maxBytes: RECEIPT_PICK_MAX_BYTES, minSide: 128, maxPixels: 40_000_000 },
+  decodeSize: receiptTargetSize,
+  Failure: ExpenseReceiptInputFailure,
+};
 
 /** The prepared PNG of a picture's bytes, or an `ExpenseReceiptInputFailure`. */
-export async function normalizeExpenseReceipt(bytes: Uint8Array): Promise<Uint8Array> {
-  let bitmap: ImageBitmap | null = null;
-  try {
-    const header = checkedPicture(
-      bytes,
-      { maxBytes: RECEIPT_PICK_MAX_BYTES, minSide: MIN_SIDE, maxPixels: MAX_PIXELS },
-      fail,
-    );
-    const [w, h] = receiptTargetSize(header.width, header.height);
-    bitmap = await decodedPicture(bytes, w, h);
+export function normalizeExpenseReceipt(bytes: Uint8Array): Promise<Uint8Array> {
+  return preparePicture(bytes, receipt, async (bitmap, fail) => {
     const whole = [0, 0, bitmap.width, bitmap.height] as const;
     for (const factor of FACTORS) {
       const ow = Math.max(1, roundHalfAway(bitmap.width * factor));
@@ -59,33 +54,15 @@ export async function normalizeExpenseReceipt(bytes: Uint8Array): Promise<Uint8A
       if (png.length <= RECEIPT_MAX_PNG_BYTES) return png;
     }
     throw fail('encode-failed');
-  } catch (e) {
-    if (e instanceof ExpenseReceiptInputFailure) throw e;
-    throw fail('decode-failed');
-  } finally {
-    bitmap?.close();
-  }
+  });
 }
 
-export type ExpenseReceiptSource = 'camera' | 'gallery';
-
-export interface ExpenseReceiptPicker {
-  readonly supportsCamera: boolean;
-  /** The prepared PNG, or null when the person cancelled. */
-  pick(source: ExpenseReceiptSource): Promise<Uint8Array | null>;
-}
+export type ExpenseReceiptSource = PictureSource;
+export type ExpenseReceiptPicker = PicturePicker;
 
 /** The browser's file picker: the rear camera through `capture` on phones, else the gallery or files. */
-export class BrowserExpenseReceiptPicker implements ExpenseReceiptPicker {
-  get supportsCamera(): boolean {
-    return pickerHasCamera();
-  }
-
-  async pick(source: ExpenseReceiptSource): Promise<Uint8Array | null> {
-    const file = await pickImageFile(source === 'camera' ? 'environment' : null, 'expense-receipt-file');
-    if (file === null) return null;
-    // More than 25 MiB is refused before and while reading.
-    const bytes = await readPickedFile(file, RECEIPT_PICK_MAX_BYTES, () => fail('too-large'));
-    return normalizeExpenseReceipt(bytes);
+export class BrowserExpenseReceiptPicker extends BrowserPicturePicker {
+  constructor() {
+    super('environment', 'expense-receipt-file', receipt, normalizeExpenseReceipt);
   }
 }
