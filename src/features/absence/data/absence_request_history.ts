@@ -6,17 +6,8 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import {
-  collection,
-  getDocs,
-  limit,
-  query,
-  startAfter,
-  where,
-  type DocDbEngine,
-  type Query,
-  type QuerySnapshot,
-} from '../../../platform/docdb/docdb';
+import { collection, getDocs, limit, query, startAfter, where } from '../../../platform/docdb/docdb';
+import type { DocDbEngine, Query, QuerySnapshot } from '../../../platform/docdb/docdb';
 import {
   newestRequestsFirst,
   oldestRequestsFirst,

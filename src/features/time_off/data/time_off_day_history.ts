@@ -4,17 +4,8 @@
  * Every document passes the strict reader; one malformed document, a foreign one, or a pending batch
  * out of order fails the whole page or batch.
  */
-import {
-  collection,
-  getDocs,
-  limit,
-  query,
-  startAfter,
-  where,
-  type DocDbEngine,
-  type Query,
-  type QuerySnapshot,
-} from '../../../platform/docdb/docdb';
+import { collection, getDocs, limit, query, startAfter, where } from '../../../platform/docdb/docdb';
+import type { DocDbEngine, Query, QuerySnapshot } from '../../../platform/docdb/docdb';
 import {
   newestRequestsFirst,
   oldestRequestsFirst,
