@@ -263,7 +263,7 @@ export const featureDependencies = {
   ],
   personal_hours: ['auth', 'company'],
   project_billing: ['auth', 'company', 'project_tasks', 'project_templates', 'projects', 'work_log'],
-  project_expenses: ['auth', 'company', 'employee_photos', 'projects'],
+  project_expenses: ['auth', 'company', 'projects'],
   project_templates: ['auth', 'company', 'project_tasks'],
   project_tasks: ['auth', 'company'],
   projects: ['auth'],

@@ -323,3 +323,47 @@ describe('PayPolicy operations', () => {
     expect(annualOvertimeUsage(logs, 150, policy, 2025)).toEqual({ usedMinutes: 140, limitMinutes: 9000 });
   });
 });
+
+describe('the pay inputs of a policy', () => {
+  const weeks = ['2025-W10'];
+  it.each<[string, Partial<PayPolicySettings>, boolean, Partial<PayBreakdownInput>]>([
+    [
+      'every rule on',
+      {},
+      true,
+      { dailyNormMinutes: 480, kpOvertimeSplit: true, nightStartHour: 22, isPremiumDay },
+    ],
+    // A split policy without a daily norm cannot split: the breakdown is asked without it.
+    [
+      'overtime off, night allowance on',
+      { overtimeEnabled: false },
+      true,
+      { dailyNormMinutes: null, kpOvertimeSplit: false, multiplierPercent: 100, nightAllowance: true },
+    ],
+    [
+      'no supplements, no night allowance, no premium days',
+      { kpOvertimeSplitEnabled: false, nightAllowanceEnabled: false, premiumDaysEnabled: false },
+      false,
+      { kpOvertimeSplit: false, nightAllowance: false, isPremiumDay: null, weeklyThresholdMinutes: 2400 },
+    ],
+  ])('%s', (_name, changes, usesBreakdown, expected) => {
+    const policy = PayPolicy.fromSettings({ ...settings, ...changes });
+    const logs = [worked(MON, '08:00', 600)];
+    expect(policy.usesBreakdown).toBe(usesBreakdown);
+    const input = policy.breakdownInput(logs, rate, weeks);
+    expect(input).toMatchObject({ ...expected, logs, rateFor: rate, timeOffWeeks: weeks });
+    expect(policy.amountByDateInput(logs, rate, weeks)).toEqual({
+      logs,
+      dailyNormMinutes: input.dailyNormMinutes,
+      multiplierPercent: input.multiplierPercent,
+      isPremiumDay: input.isPremiumDay,
+      rateFor: rate,
+      weeklyThresholdMinutes: input.weeklyThresholdMinutes,
+      timeOffWeeks: weeks,
+    });
+  });
+
+  it('lists its fields for the quote hashes in their fixed order', () => {
+    expect(PayPolicy.fromSettings(settings).hashFields()).toEqual([480, 2400, 150, true, true, true, 22, 6]);
+  });
+});

@@ -10,6 +10,7 @@ import {
   payrollAmountByDate,
   splitOvertime,
   type OvertimeSplit,
+  type PayrollAmountByDateInput,
   type RateForDay,
   type WeekRecord,
 } from '../work_time/overtime';
@@ -134,29 +135,25 @@ export class PayPolicy implements PayPolicyFields {
     return splitOvertime(eligible, this.dailyNormMinutes, this.weeklyThresholdMinutes);
   }
 
-  /** Gross pay in grosze of the payroll-eligible logs, or null when some worked day has no rate. */
-  amountFor(logs: readonly PayLog[], rateFor: RateForDay): number | null {
-    if (this.kpOvertimeSplit || this.nightAllowance) {
-      const b = this.breakdown(logs, rateFor);
-      if (b === null) return null;
-      return (
-        b.baseGrosze + b.overtimeSupplementGrosze + b.premiumDaySupplementGrosze + b.nightSupplementGrosze
-      );
-    }
-    return payrollAmountByDate({
-      logs: logs.filter((log) => log.isPayrollEligible),
-      dailyNormMinutes: this.dailyNormMinutes,
-      multiplierPercent: this.overtimeMultiplierPercent,
-      isPremiumDay: this.premiumDays ? isPremiumDay : null,
-      rateFor,
-      weeklyThresholdMinutes: this.weeklyThresholdMinutes,
-    });
+  /**
+   * Whether pay is worked out as the Labour-Code breakdown (`breakdownInput`): the rules pay the
+   * Labour-Code supplements or the night allowance. Otherwise it is the amount by date (`amountByDateInput`).
+   */
+  get usesBreakdown(): boolean {
+    return this.kpOvertimeSplit || this.nightAllowance;
   }
 
-  /** The pay divided into base pay and the three supplements, or null when some worked day has no rate. */
-  breakdown(logs: readonly PayLog[], rateFor: RateForDay): PayBreakdown | null {
-    return computePayBreakdown({
-      logs: logs.filter((log) => log.isPayrollEligible),
+  /**
+   * What `computePayBreakdown` and `computeExactPayBreakdown` read of these rules, for `logs` as given
+   * (the caller picks the ones that count for pay), with the weeks whose overtime is taken as time off.
+   */
+  breakdownInput(
+    logs: readonly PayLog[],
+    rateFor: RateForDay,
+    timeOffWeeks?: Iterable<string>,
+  ): PayBreakdownInput {
+    return {
+      logs,
       dailyNormMinutes: this.dailyNormMinutes,
       kpOvertimeSplit: this.kpOvertimeSplit && this.dailyNormMinutes !== null,
       multiplierPercent: this.overtimeMultiplierPercent,
@@ -166,7 +163,66 @@ export class PayPolicy implements PayPolicyFields {
       isPremiumDay: this.premiumDays ? isPremiumDay : null,
       rateFor,
       weeklyThresholdMinutes: this.weeklyThresholdMinutes,
-    });
+      ...(timeOffWeeks === undefined ? {} : { timeOffWeeks }),
+    };
+  }
+
+  /** What `payrollAmountByDate` and `payrollExactAmountByDate` read of these rules (as `breakdownInput`). */
+  amountByDateInput(
+    logs: readonly PayLog[],
+    rateFor: RateForDay,
+    timeOffWeeks?: Iterable<string>,
+  ): PayrollAmountByDateInput {
+    return {
+      logs,
+      dailyNormMinutes: this.dailyNormMinutes,
+      multiplierPercent: this.overtimeMultiplierPercent,
+      isPremiumDay: this.premiumDays ? isPremiumDay : null,
+      rateFor,
+      weeklyThresholdMinutes: this.weeklyThresholdMinutes,
+      ...(timeOffWeeks === undefined ? {} : { timeOffWeeks }),
+    };
+  }
+
+  /** The rules' fields in a fixed order, for the hashes that tie a quote to the rules it was priced under. */
+  hashFields(): readonly (number | boolean | null)[] {
+    return [
+      this.dailyNormMinutes,
+      this.weeklyThresholdMinutes,
+      this.overtimeMultiplierPercent,
+      this.premiumDays,
+      this.kpOvertimeSplit,
+      this.nightAllowance,
+      this.nightStartHour,
+      this.nightEndHour,
+    ];
+  }
+
+  /** Gross pay in grosze of the payroll-eligible logs, or null when some worked day has no rate. */
+  amountFor(logs: readonly PayLog[], rateFor: RateForDay): number | null {
+    if (this.usesBreakdown) {
+      const b = this.breakdown(logs, rateFor);
+      if (b === null) return null;
+      return (
+        b.baseGrosze + b.overtimeSupplementGrosze + b.premiumDaySupplementGrosze + b.nightSupplementGrosze
+      );
+    }
+    return payrollAmountByDate(
+      this.amountByDateInput(
+        logs.filter((log) => log.isPayrollEligible),
+        rateFor,
+      ),
+    );
+  }
+
+  /** The pay divided into base pay and the three supplements, or null when some worked day has no rate. */
+  breakdown(logs: readonly PayLog[], rateFor: RateForDay): PayBreakdown | null {
+    return computePayBreakdown(
+      this.breakdownInput(
+        logs.filter((log) => log.isPayrollEligible),
+        rateFor,
+      ),
+    );
   }
 }
 

@@ -6,21 +6,14 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { collection, getDocs, limit, query, startAfter, where } from '../../../platform/docdb/docdb';
+import type { DocDbEngine, Query, QuerySnapshot } from '../../../platform/docdb/docdb';
 import {
-  collection,
-  documentId,
-  getDocs,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  startAfter,
-  where,
-  type DocDbEngine,
-  type Query,
-  type QuerySnapshot,
-} from '../../../platform/docdb/docdb';
-import type { LiveStream } from '../../../platform/live_stream';
+  newestRequestsFirst,
+  oldestRequestsFirst,
+  strictQueryStream,
+} from '../../../platform/docdb/request_pages';
+import { LiveStream } from '../../../platform/live_stream';
 import { Timestamp } from '../../../protocol/timestamp';
 import { AbsenceMalformedResponse, AbsenceRequestView, absenceValidId } from './absence_request';
 import { ABSENCE_REQUESTS } from '../../../protocol/collections';
@@ -137,26 +130,21 @@ export interface AbsenceHistorySource {
   fetchOlder(after: AbsenceHistoryEntry, companyId: string, employeeId: string | null): Promise<AbsencePage>;
 }
 
-function failing<T>(error: unknown): LiveStream<T> {
-  return {
-    listen: (_next, onError) => {
-      onError(error);
-      return () => undefined;
-    },
-  };
-}
-
 export class DocDbAbsenceHistory implements AbsenceHistorySource {
   constructor(private readonly db: () => DocDbEngine) {}
 
-  /** Newest first, with the document id as tie-breaker; one more than a page, to know whether more exist. */
-  private newest(companyId: string, employeeId: string | null): Query {
+  /**
+   * Newest first, with the document id as tie-breaker, after `after` when given; one more than a page,
+   * to know whether more exist.
+   */
+  private newest(
+    companyId: string,
+    employeeId: string | null,
+    after: AbsenceHistoryEntry | null = null,
+  ): Query {
     const requests = collection(this.db(), ABSENCE_REQUESTS);
-    const order = [
-      orderBy('createdAtMs', 'desc'),
-      orderBy(documentId(), 'desc'),
-      limit(ABSENCE_PAGE_SIZE + 1),
-    ];
+    const order = [...newestRequestsFirst, limit(ABSENCE_PAGE_SIZE + 1)];
+    if (after !== null) order.push(startAfter(after.request.createdAtMs, after.id));
     return employeeId === null
       ? query(requests, where('companyId', '==', companyId), ...order)
       : query(requests, where('companyId', '==', companyId), where('employeeId', '==', employeeId), ...order);
@@ -187,41 +175,11 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
     pendingOnly: boolean,
   ): LiveStream<AbsencePage> {
     if (!absenceValidId(companyId) || (employeeId !== null && !absenceValidId(employeeId))) {
-      return failing(scopeError());
+      return LiveStream.failed(scopeError());
     }
-    let q: Query;
-    try {
-      q = make();
-    } catch (e) {
-      return failing(e);
-    }
-    return {
-      listen: (next, error) => {
-        let stopped = false;
-        const stop = onSnapshot(
-          q,
-          (snap) => {
-            if (stopped) return;
-            let page: AbsencePage;
-            try {
-              page = this.page(snap, companyId, employeeId, descending, size, pendingOnly);
-            } catch (e) {
-              stopped = true;
-              error(e);
-              return;
-            }
-            next(page);
-          },
-          (e) => {
-            if (!stopped) error(e);
-          },
-        );
-        return () => {
-          stopped = true;
-          stop();
-        };
-      },
-    };
+    return strictQueryStream(make, (snap) =>
+      this.page(snap, companyId, employeeId, descending, size, pendingOnly),
+    );
   }
 
   watchOwn(companyId: string, employeeId: string): LiveStream<AbsencePage> {
@@ -246,8 +204,7 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
           collection(this.db(), ABSENCE_REQUESTS),
           where('companyId', '==', companyId),
           where('status', '==', 'pending'),
-          orderBy('createdAtMs', 'asc'),
-          orderBy(documentId(), 'asc'),
+          ...oldestRequestsFirst,
           limit(ABSENCE_PENDING_PAGE_SIZE + 1),
         ),
       companyId,
@@ -273,22 +230,7 @@ export class DocDbAbsenceHistory implements AbsenceHistorySource {
       e.name = 'ArgumentError';
       throw e;
     }
-    const requests = collection(this.db(), ABSENCE_REQUESTS);
-    const page = [
-      orderBy('createdAtMs', 'desc'),
-      orderBy(documentId(), 'desc'),
-      limit(ABSENCE_PAGE_SIZE + 1),
-      startAfter(after.request.createdAtMs, after.id),
-    ];
-    const q =
-      employeeId === null
-        ? query(requests, where('companyId', '==', companyId), ...page)
-        : query(
-            requests,
-            where('companyId', '==', companyId),
-            where('employeeId', '==', employeeId),
-            ...page,
-          );
+    const q = this.newest(companyId, employeeId, after);
     const snap = await getDocs(q);
     return this.page(snap, companyId, employeeId, true, ABSENCE_PAGE_SIZE, false);
   }

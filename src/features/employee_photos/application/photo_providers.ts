@@ -7,12 +7,12 @@
 import { atom, useStore, type Atom, type PrimitiveAtom } from 'jotai';
 import { useMemo } from 'react';
 import { getDocDb, type DocDbEngine } from '../../../platform/docdb/docdb';
-import { getFunctions } from '../../../platform/functions/functions';
+import { functionCall } from '../../../platform/functions/function_call';
 import { AsyncValue } from '../../../core/state/async_value';
+import { keyedOnce } from '../../../core/state/keyed_once';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
-import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
-import { companyProvider } from '../../company/application/company_providers';
+import { companyMemberProvider } from '../../company/application/company_member_provider';
 import {
   EmployeePhotoRepository,
   EmployeePhotoScopeChanged,
@@ -29,24 +29,13 @@ import {
 import { BrowserEmployeePhotoPicker, type EmployeePhotoPicker } from './photo_preparation';
 
 export const photoDbProvider = replaceable<() => DocDbEngine>(() => getDocDb);
-export const photoCallProvider = replaceable<PhotoCall>(
-  () => async (name, data) =>
-    (await getFunctions().httpsCallable(name, { timeout: PHOTO_CALL_TIMEOUT_MS }).call(data)).data,
-);
+export const photoCallProvider = replaceable<PhotoCall>(() => functionCall(PHOTO_CALL_TIMEOUT_MS));
 
 export const employeePhotoActorProvider: Atom<EmployeePhotoActor | null> = atom((get) => {
-  const uid = get(authUidProvider);
-  const me = get(currentUserProvider);
-  const company = get(companyProvider);
-  if (uid.state !== 'data' || me.state !== 'data' || company.state !== 'data') return null;
-  const p = me.value;
-  const c = company.value;
-  if (p === null || c === null || c.deleted || !p.active) return null;
-  if (uid.value !== p.uid || p.companyId !== c.id) return null;
-  if (!validEmployeePhotoId(p.uid) || !validEmployeePhotoId(c.id)) return null;
-  if (p.role === 'employee') return { actorUid: p.uid, companyId: c.id, role: 'employee' };
-  if (p.role === 'owner' && c.ownerUid === p.uid) return { actorUid: p.uid, companyId: c.id, role: 'owner' };
-  return null;
+  const member = get(companyMemberProvider);
+  if (member === null || !validEmployeePhotoId(member.uid) || !validEmployeePhotoId(member.companyId))
+    return null;
+  return { actorUid: member.uid, companyId: member.companyId, role: member.role };
 });
 
 /** The repository whose scope checks read the store's current actor. */
@@ -63,18 +52,6 @@ export function useEmployeePhotoRepository(): EmployeePhotoRepository {
   );
 }
 
-function family<T>(make: (key: string) => T): (key: string) => T {
-  const made = new Map<string, T>();
-  return (key) => {
-    let v = made.get(key);
-    if (v === undefined) {
-      v = make(key);
-      made.set(key, v);
-    }
-    return v;
-  };
-}
-
 const SEP = '\u0000';
 export const actorKey = (a: EmployeePhotoActor) => [a.actorUid, a.companyId, a.role].join(SEP);
 const actorOf = (key: string): EmployeePhotoActor => {
@@ -83,7 +60,7 @@ const actorOf = (key: string): EmployeePhotoActor => {
 };
 
 /** Raised to subscribe an actor's photo stream again (the "Refresh photo" button). */
-export const photoReloadProvider = family((_key): PrimitiveAtom<number> => atom(0));
+export const photoReloadProvider = keyedOnce((_key): PrimitiveAtom<number> => atom(0));
 
 /** Where the photo streams come from: the repository on the database; tests put in their own. */
 export interface PhotoStreamSource {
@@ -100,7 +77,7 @@ function streamRepository(get: <V>(a: Atom<V>) => V, actor: EmployeePhotoActor):
   );
 }
 
-export const ownEmployeePhotoProvider = family((key): Atom<AsyncValue<EmployeePhotoState>> => {
+export const ownEmployeePhotoProvider = keyedOnce((key): Atom<AsyncValue<EmployeePhotoState>> => {
   const keyActor = actorOf(key);
   return liveAtom((get) => {
     get(photoReloadProvider(key));
@@ -110,7 +87,7 @@ export const ownEmployeePhotoProvider = family((key): Atom<AsyncValue<EmployeePh
   });
 });
 
-export const companyEmployeePhotosProvider = family(
+export const companyEmployeePhotosProvider = keyedOnce(
   (key): Atom<AsyncValue<ReadonlyMap<string, EmployeePhotoState>>> => {
     const keyActor = actorOf(key);
     return liveAtom((get) => {
@@ -133,7 +110,7 @@ export const companyPhotosOfActorProvider: Atom<AsyncValue<ReadonlyMap<string, E
 export const photoKey = (companyId: string, employeeId: string) => `${companyId}${SEP}${employeeId}`;
 
 /** One person's photo as the signed-in actor may see it; an error value for a key outside his scope. */
-export const employeePhotoStateProvider = family((key): Atom<AsyncValue<EmployeePhotoState>> => {
+export const employeePhotoStateProvider = keyedOnce((key): Atom<AsyncValue<EmployeePhotoState>> => {
   const [companyId, employeeId] = key.split(SEP);
   return atom((get) => {
     const actor = get(employeePhotoActorProvider);

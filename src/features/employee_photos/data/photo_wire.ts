@@ -3,6 +3,7 @@
  * `employeePhotos` document and its strict reader, the `setEmployeePhoto` command with its request,
  * the reply check and the refusal reasons.
  */
+import { IMAGE_UPLOAD_REASONS, UPLOAD_REFUSAL_CODES } from '../../../protocol/image_upload';
 import { Bytes } from '../../../protocol/value';
 
 export { EMPLOYEE_PHOTOS } from '../../../protocol/collections';
@@ -45,14 +46,7 @@ export const PHOTO_REASONS = [
   'bad-operation',
   'bad-expected-revision',
   'bad-consent',
-  'bad-image',
-  'bad-image-encoding',
-  'image-too-large',
-  'image-unsupported-format',
-  'image-decode-failed',
-  'image-too-many-pixels',
-  'image-too-small',
-  'image-output-too-large',
+  ...IMAGE_UPLOAD_REASONS,
   'not-company-member',
   'photo-not-allowed',
   'company-unavailable',
@@ -70,14 +64,7 @@ export type PhotoReason = (typeof PHOTO_REASONS)[number];
 export const isPhotoReason = (v: unknown): v is PhotoReason =>
   typeof v === 'string' && (PHOTO_REASONS as readonly string[]).includes(v);
 /** The error codes a refusal comes with; any other code is not a refusal. */
-export const PHOTO_REFUSAL_CODES = [
-  'unauthenticated',
-  'invalid-argument',
-  'permission-denied',
-  'failed-precondition',
-  'not-found',
-  'already-exists',
-] as const;
+export const PHOTO_REFUSAL_CODES = UPLOAD_REFUSAL_CODES;
 
 export type EmployeePhotoOperation = 'upload' | 'remove';
 export type EmployeePhotoViewerRole = 'employee' | 'owner';

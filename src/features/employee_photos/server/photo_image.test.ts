@@ -1,8 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeSize, readImageHeader } from '../data/image_header';
-import { DecodeSlots, makeThumbnail, PhotoImageRefused, uploadBytes } from './photo_image';
+import { fitLongerSide, readImageHeader } from '../../../protocol/image_header';
+import { makeThumbnail, PhotoImageRefused, uploadBytes } from './photo_image';
 
 /** A picture w × h: red left half, blue right half, or transparent where `alpha` says so. */
 async function picture(w: number, h: number, format: 'png' | 'jpeg' | 'webp' | 'gif', alpha = false) {
@@ -176,23 +176,7 @@ describe('the server image pipeline', () => {
       ]);
     }
     expect(readImageHeader(files.bomb)).toMatchObject({ width: 20_000, height: 20_000 });
-    expect(decodeSize(3000, 2000)).toEqual([1024, 683]);
-    expect(decodeSize(64, 64)).toEqual([64, 64]);
-  });
-
-  it('lets only as many decodes run at once as it has slots', async () => {
-    const slots = new DecodeSlots(2);
-    let running = 0;
-    let most = 0;
-    await Promise.all(
-      Array.from({ length: 6 }, () =>
-        slots.run(async () => {
-          most = Math.max(most, ++running);
-          await new Promise((r) => setTimeout(r, 5));
-          running--;
-        }),
-      ),
-    );
-    expect(most).toBe(2);
+    expect(fitLongerSide(3000, 2000, 1024)).toEqual([1024, 683]);
+    expect(fitLongerSide(64, 64, 1024)).toEqual([64, 64]);
   });
 });

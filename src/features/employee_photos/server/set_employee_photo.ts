@@ -13,6 +13,7 @@ import { z } from 'zod';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError, type FunctionErrorCode } from '../../../backend/functions/function_error';
 import { defineFunction, type CallContext } from '../../../backend/functions/types';
+import { IMAGE_REFUSAL_CODES, imageStep } from '../../../backend/images/upload_image';
 import { Timestamp } from '../../../protocol/timestamp';
 import { Bytes } from '../../../protocol/value';
 import {
@@ -30,7 +31,7 @@ import {
   type EmployeePhotoReply,
   type PhotoReason,
 } from '../data/photo_wire';
-import { PhotoImageRefused, makeThumbnail, uploadBytes } from './photo_image';
+import { makeThumbnail, uploadBytes } from './photo_image';
 import { COMPANIES, EMPLOYEE_PHOTO_REQUESTS, USERS } from '../../../protocol/collections';
 
 /** Server-only: one record per request id, with who sent it, what it was and the first reply. */
@@ -47,14 +48,7 @@ const CODES: Record<PhotoReason, FunctionErrorCode> = {
   'bad-operation': 'invalid-argument',
   'bad-expected-revision': 'invalid-argument',
   'bad-consent': 'invalid-argument',
-  'bad-image': 'invalid-argument',
-  'bad-image-encoding': 'invalid-argument',
-  'image-too-large': 'invalid-argument',
-  'image-unsupported-format': 'invalid-argument',
-  'image-decode-failed': 'invalid-argument',
-  'image-too-many-pixels': 'invalid-argument',
-  'image-too-small': 'invalid-argument',
-  'image-output-too-large': 'invalid-argument',
+  ...IMAGE_REFUSAL_CODES,
   'not-company-member': 'permission-denied',
   'photo-not-allowed': 'permission-denied',
   'company-unavailable': 'failed-precondition',
@@ -185,16 +179,6 @@ function replayOf(
   return { ...reply, replayed: true };
 }
 
-/** Runs a step of the image pipeline, turning its refusal into the function's. */
-async function imageStep<T>(step: () => T | Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (e) {
-    if (e instanceof PhotoImageRefused) throw photoRefusal(e.reason);
-    throw photoRefusal('image-decode-failed');
-  }
-}
-
 async function handle(raw: unknown, ctx: CallContext): Promise<EmployeePhotoReply> {
   if (!ctx.caller) throw photoRefusal('auth-required');
   const uid = ctx.caller.uid;
@@ -210,8 +194,8 @@ async function handle(raw: unknown, ctx: CallContext): Promise<EmployeePhotoRepl
   const earlier = replayOf(await ctx.db.get(recordPath), uid, c, printOnce);
   if (earlier) return earlier;
   await checkAuthority(ctx.db, uid, c);
-  const bytes = c.image === null ? null : await imageStep(() => uploadBytes(c.image!));
-  const thumbnail = bytes === null ? null : await imageStep(() => makeThumbnail(bytes));
+  const bytes = c.image === null ? null : await imageStep(() => uploadBytes(c.image!), photoRefusal);
+  const thumbnail = bytes === null ? null : await imageStep(() => makeThumbnail(bytes), photoRefusal);
 
   return ctx.db.runTransaction(async (tx: AdminTransaction) => {
     const again = replayOf(await tx.get(recordPath), uid, c, printOnce);

@@ -4,20 +4,20 @@
  * `OvertimeActionService`. An action is saved before it is sent and removed only by a matching
  * confirmation or a trusted refusal; a retry sends it unchanged.
  */
-import { DeviceOutbox } from '../../../platform/outbox/outbox';
 import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { canonicalJson, malformed, readMap, sameSelection } from './overtime_fields';
-import {
-  OvertimeOutboxError,
-  overtimeOutboxOptions,
-  type OvertimeOutboxStoreOptions,
-} from './overtime_outbox_file';
+import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import {
   OvertimePendingAction,
   overtimeRequestRecordFrom,
   type OvertimeRequestRecord,
 } from './overtime_request_record';
-import { trustedReason, type OvertimeTransport } from './overtime_transport';
+import {
+  confirmOvertimeCommand,
+  sendOvertimeCommand,
+  type OvertimeCommandResult,
+  type OvertimeTransport,
+} from './overtime_transport';
 import {
   CANCEL_OVERTIME_REQUEST,
   CANCEL_REFUSALS,
@@ -30,11 +30,16 @@ export interface OvertimeActionAcknowledgement {
   readonly action: OvertimePendingAction;
 }
 
-export type OvertimeActionResult =
-  | { readonly kind: 'confirmed'; readonly acknowledgement: OvertimeActionAcknowledgement }
-  | { readonly kind: 'refused'; readonly reason: string; readonly action: OvertimePendingAction }
-  | { readonly kind: 'unknown' }
-  | { readonly kind: 'notSent' };
+export interface OvertimeActionRefusal {
+  readonly kind: 'refused';
+  readonly reason: string;
+  readonly action: OvertimePendingAction;
+}
+
+export type OvertimeActionResult = OvertimeCommandResult<
+  OvertimeActionAcknowledgement,
+  OvertimeActionRefusal
+>;
 
 export const sameActionIntent = (a: OvertimePendingAction, b: OvertimePendingAction): boolean =>
   canonicalJson(a.toJson()) === canonicalJson(b.toJson());
@@ -77,19 +82,16 @@ export class OvertimeActionRepository {
     private readonly currentUid: () => string | null,
   ) {}
 
-  async submit(action: OvertimePendingAction): Promise<OvertimeActionResult> {
-    if (this.currentUid() !== action.actorUid) return { kind: 'notSent' };
+  submit(action: OvertimePendingAction): Promise<OvertimeActionResult> {
     const cancel = action.kind === 'cancel';
-    try {
-      const reply = await this.transport(
-        cancel ? CANCEL_OVERTIME_REQUEST : DECIDE_OVERTIME_REQUEST,
-        action.submissionData(),
-      );
-      return { kind: 'confirmed', acknowledgement: overtimeActionAcknowledgementFrom(reply, action) };
-    } catch (e) {
-      const reason = trustedReason(e, action.actorUid, cancel ? CANCEL_REFUSALS : DECIDE_REFUSALS);
-      return reason === null ? { kind: 'unknown' } : { kind: 'refused', reason, action };
-    }
+    return sendOvertimeCommand(this.transport, this.currentUid, {
+      actorUid: action.actorUid,
+      name: cancel ? CANCEL_OVERTIME_REQUEST : DECIDE_OVERTIME_REQUEST,
+      data: () => action.submissionData(),
+      refusals: cancel ? CANCEL_REFUSALS : DECIDE_REFUSALS,
+      acknowledgementOf: (reply) => overtimeActionAcknowledgementFrom(reply, action),
+      refused: (reason): OvertimeActionRefusal => ({ kind: 'refused', reason, action }),
+    });
   }
 }
 
@@ -100,57 +102,35 @@ export class PendingOvertimeActionConflict extends Error {
 
 const ACTION_ERRORS = 'PendingOvertimeActionStoreException';
 
-export class PendingOvertimeActionStore {
-  private readonly outbox: DeviceOutbox<OvertimePendingAction>;
-
+export class PendingOvertimeActionStore extends OvertimeOutboxStore<OvertimePendingAction> {
   constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
-    this.outbox = new DeviceOutbox(
-      storage,
-      overtimeOutboxOptions({
-        ...options,
-        listKey: 'actions',
-        errorName: ACTION_ERRORS,
-        tooMany: 'too-many-actions',
-        decode: (v) => OvertimePendingAction.fromJson(v),
-        encode: (a) => a.toJson(),
-        keys: (a) => [a.key],
-        same: sameActionIntent,
-        conflict: () =>
-          new PendingOvertimeActionConflict('Another decision on this request is saved on this device'),
-      }),
-    );
+    super(storage, options, {
+      listKey: 'actions',
+      errorName: ACTION_ERRORS,
+      decode: (v) => OvertimePendingAction.fromJson(v),
+      keys: (a) => [a.key],
+      same: sameActionIntent,
+      conflict: (message) => new PendingOvertimeActionConflict(message),
+      conflictMessage: 'Another decision on this request is saved on this device',
+    });
   }
 
   forCompany(actorUid: string, companyId: string): Promise<readonly OvertimePendingAction[]> {
-    return this.outbox.list(
+    return this.list(
       (a) => a.actorUid === actorUid && a.request.companyId === companyId,
       (a) => a.createdAtMs,
     );
   }
 
-  enqueue(action: OvertimePendingAction): Promise<OvertimePendingAction> {
-    return this.outbox.enqueue(action);
-  }
-
-  private async remove(action: OvertimePendingAction): Promise<void> {
-    await this.outbox.settle(action, () => new PendingOvertimeActionConflict());
-  }
-
   complete(action: OvertimePendingAction, ack: OvertimeActionAcknowledgement): Promise<void> {
-    if (!sameActionIntent(ack.action, action)) {
-      return Promise.reject(new OvertimeOutboxError(ACTION_ERRORS, 'acknowledgement-mismatch'));
-    }
-    return this.remove(action);
+    return this.settleWhen(action, sameActionIntent(ack.action, action), 'acknowledgement-mismatch');
   }
 
   resolveRefusal(
     action: OvertimePendingAction,
     refused: { readonly action: OvertimePendingAction },
   ): Promise<void> {
-    if (!sameActionIntent(refused.action, action)) {
-      return Promise.reject(new OvertimeOutboxError(ACTION_ERRORS, 'refusal-mismatch'));
-    }
-    return this.remove(action);
+    return this.settleWhen(action, sameActionIntent(refused.action, action), 'refusal-mismatch');
   }
 
   /**
@@ -167,19 +147,6 @@ export class PendingOvertimeActionStore {
     if (!settled) return Promise.resolve(false);
     return this.remove(action).then(() => true);
   }
-
-  /** Moves an unreadable outbox aside (see `DeviceOutbox.setAside`). */
-  setAside(): Promise<string | null> {
-    return this.outbox.setAside();
-  }
-
-  changes(listener: () => void): () => void {
-    return this.outbox.changes(listener);
-  }
-
-  dispose(): void {
-    this.outbox.dispose();
-  }
 }
 
 export class OvertimeActionService {
@@ -188,11 +155,11 @@ export class OvertimeActionService {
     private readonly repository: OvertimeActionRepository,
   ) {}
 
-  async confirm(action: OvertimePendingAction): Promise<OvertimeActionResult> {
-    const queued = await this.store.enqueue(action);
-    const result = await this.repository.submit(queued);
-    if (result.kind === 'confirmed') await this.store.complete(queued, result.acknowledgement);
-    else if (result.kind === 'refused') await this.store.resolveRefusal(queued, result);
-    return result;
+  confirm(action: OvertimePendingAction): Promise<OvertimeActionResult> {
+    return confirmOvertimeCommand<
+      OvertimePendingAction,
+      OvertimeActionAcknowledgement,
+      OvertimeActionRefusal
+    >(action, this.store, (a) => this.repository.submit(a));
   }
 }

@@ -4,17 +4,17 @@
  * `OvertimeSubmissionService`, which saves a request before it is sent and removes it only once the
  * server's answer is known: a confirmation that matches it, or a trusted refusal.
  */
-import { DeviceOutbox } from '../../../platform/outbox/outbox';
 import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { isInteger, isPlainMap, malformed, readMap, sameSelection, canonicalJson } from './overtime_fields';
-import {
-  OvertimeOutboxError,
-  overtimeOutboxOptions,
-  type OvertimeOutboxStoreOptions,
-} from './overtime_outbox_file';
+import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import { ArgumentError, overtimeCashQuoteFrom, type OvertimeCashQuote } from './overtime_quote';
 import { overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
-import { trustedReason, type OvertimeTransport } from './overtime_transport';
+import {
+  confirmOvertimeCommand,
+  sendOvertimeCommand,
+  type OvertimeCommandResult,
+  type OvertimeTransport,
+} from './overtime_transport';
 import {
   PENDING_CASH_SCHEMA,
   PENDING_TIME_OFF_SCHEMA,
@@ -98,11 +98,16 @@ export interface OvertimeSubmissionAcknowledgement {
   readonly replayed: boolean;
 }
 
-export type OvertimeSubmissionResult =
-  | { readonly kind: 'confirmed'; readonly acknowledgement: OvertimeSubmissionAcknowledgement }
-  | { readonly kind: 'refused'; readonly reason: string; readonly operation: PendingOvertimeOperation }
-  | { readonly kind: 'unknown' }
-  | { readonly kind: 'notSent' };
+export interface OvertimeSubmissionRefusal {
+  readonly kind: 'refused';
+  readonly reason: string;
+  readonly operation: PendingOvertimeOperation;
+}
+
+export type OvertimeSubmissionResult = OvertimeCommandResult<
+  OvertimeSubmissionAcknowledgement,
+  OvertimeSubmissionRefusal
+>;
 
 /** Reads the answer of "submitOvertimeRequest" for the operation that was sent. */
 export function overtimeSubmissionFrom(
@@ -141,21 +146,16 @@ export class OvertimeRepository {
     return overtimeCashQuoteFrom(answer, companyId, uid, week);
   }
 
-  async submit(operation: PendingOvertimeOperation): Promise<OvertimeSubmissionResult> {
-    if (this.currentUid() !== operation.quote.employeeId) return { kind: 'notSent' };
-    try {
-      const reply = await this.transport(SUBMIT_OVERTIME_REQUEST, operation.submissionData());
-      const acknowledgement = overtimeSubmissionFrom(
-        reply,
-        operation.quote,
-        operation.requestId,
-        operation.mode,
-      );
-      return { kind: 'confirmed', acknowledgement };
-    } catch (e) {
-      const reason = trustedReason(e, operation.quote.employeeId, SUBMIT_REFUSALS);
-      return reason === null ? { kind: 'unknown' } : { kind: 'refused', reason, operation };
-    }
+  submit(operation: PendingOvertimeOperation): Promise<OvertimeSubmissionResult> {
+    return sendOvertimeCommand(this.transport, this.currentUid, {
+      actorUid: operation.quote.employeeId,
+      name: SUBMIT_OVERTIME_REQUEST,
+      data: () => operation.submissionData(),
+      refusals: SUBMIT_REFUSALS,
+      acknowledgementOf: (reply) =>
+        overtimeSubmissionFrom(reply, operation.quote, operation.requestId, operation.mode),
+      refused: (reason): OvertimeSubmissionRefusal => ({ kind: 'refused', reason, operation }),
+    });
   }
 }
 
@@ -166,40 +166,24 @@ export class PendingOvertimeConflict extends Error {
 
 const OPERATION_ERRORS = 'PendingOvertimeStoreException';
 
-export class PendingOvertimeStore {
-  private readonly outbox: DeviceOutbox<PendingOvertimeOperation>;
-
+export class PendingOvertimeStore extends OvertimeOutboxStore<PendingOvertimeOperation> {
   constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
-    this.outbox = new DeviceOutbox(
-      storage,
-      overtimeOutboxOptions({
-        ...options,
-        listKey: 'operations',
-        errorName: OPERATION_ERRORS,
-        tooMany: 'too-many-operations',
-        decode: (v) => PendingOvertimeOperation.fromJson(v),
-        encode: (op) => op.toJson(),
-        keys: (op) => [op.scopeKey, op.requestKey],
-        same: sameOperationIntent,
-        conflict: () =>
-          new PendingOvertimeConflict('Another overtime request for this week is saved on this device'),
-      }),
-    );
+    super(storage, options, {
+      listKey: 'operations',
+      errorName: OPERATION_ERRORS,
+      decode: (v) => PendingOvertimeOperation.fromJson(v),
+      keys: (op) => [op.scopeKey, op.requestKey],
+      same: sameOperationIntent,
+      conflict: (message) => new PendingOvertimeConflict(message),
+      conflictMessage: 'Another overtime request for this week is saved on this device',
+    });
   }
 
   forCompany(uid: string, companyId: string): Promise<readonly PendingOvertimeOperation[]> {
-    return this.outbox.list(
+    return this.list(
       (op) => op.quote.employeeId === uid && op.quote.companyId === companyId,
       (op) => op.createdAtMs,
     );
-  }
-
-  enqueue(operation: PendingOvertimeOperation): Promise<PendingOvertimeOperation> {
-    return this.outbox.enqueue(operation);
-  }
-
-  private async remove(operation: PendingOvertimeOperation): Promise<void> {
-    await this.outbox.settle(operation, () => new PendingOvertimeConflict());
   }
 
   complete(operation: PendingOvertimeOperation, ack: OvertimeSubmissionAcknowledgement): Promise<void> {
@@ -216,32 +200,14 @@ export class PendingOvertimeStore {
       r.totalMinutes === q.availableOvertimeMinutes &&
       sameSelection(r.minutesByDate, q.availableByDate) &&
       (ack.replayed || r.status === 'pending');
-    if (!belongs)
-      return Promise.reject(new OvertimeOutboxError(OPERATION_ERRORS, 'acknowledgement-mismatch'));
-    return this.remove(operation);
+    return this.settleWhen(operation, belongs, 'acknowledgement-mismatch');
   }
 
   resolveRefusal(
     operation: PendingOvertimeOperation,
     refused: { readonly operation: PendingOvertimeOperation },
   ): Promise<void> {
-    if (!sameOperationIntent(refused.operation, operation)) {
-      return Promise.reject(new OvertimeOutboxError(OPERATION_ERRORS, 'refusal-mismatch'));
-    }
-    return this.remove(operation);
-  }
-
-  /** Moves an unreadable outbox aside (see `DeviceOutbox.setAside`). */
-  setAside(): Promise<string | null> {
-    return this.outbox.setAside();
-  }
-
-  changes(listener: () => void): () => void {
-    return this.outbox.changes(listener);
-  }
-
-  dispose(): void {
-    this.outbox.dispose();
+    return this.settleWhen(operation, sameOperationIntent(refused.operation, operation), 'refusal-mismatch');
   }
 }
 
@@ -251,11 +217,11 @@ export class OvertimeSubmissionService {
     private readonly repository: OvertimeRepository,
   ) {}
 
-  async confirm(operation: PendingOvertimeOperation): Promise<OvertimeSubmissionResult> {
-    const queued = await this.store.enqueue(operation);
-    const result = await this.repository.submit(queued);
-    if (result.kind === 'confirmed') await this.store.complete(queued, result.acknowledgement);
-    else if (result.kind === 'refused') await this.store.resolveRefusal(queued, result);
-    return result;
+  confirm(operation: PendingOvertimeOperation): Promise<OvertimeSubmissionResult> {
+    return confirmOvertimeCommand<
+      PendingOvertimeOperation,
+      OvertimeSubmissionAcknowledgement,
+      OvertimeSubmissionRefusal
+    >(operation, this.store, (op) => this.repository.submit(op));
   }
 }

@@ -2,6 +2,8 @@
  * The one way overtime commands reach the server: a named server function of region "europe-west1".
  * A function error becomes `OvertimeCallableFailure` (code, details). Every call has a time-out, so a hung
  * connection ends as an unknown outcome (the command stays in its outbox) instead of a page busy for ever.
+ * `sendOvertimeCommand` and `confirmOvertimeCommand` are the run of a saved command that both outboxes
+ * share.
  */
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
 
@@ -39,4 +41,58 @@ export function trustedReason(e: unknown, actorUid: string, reasons: readonly st
   const { reason, actorUid: actor } = details as { reason?: unknown; actorUid?: unknown };
   if (actor !== actorUid || typeof reason !== 'string' || !reasons.includes(reason)) return null;
   return reason;
+}
+
+/** What became of a command: confirmed, refused (`R`, with the command), not known, or not sent at all. */
+export type OvertimeCommandResult<A, R extends { readonly kind: 'refused' }> =
+  | { readonly kind: 'confirmed'; readonly acknowledgement: A }
+  | R
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'notSent' };
+
+/** One command as it is sent: its actor, its function, its data and the refusals trusted from it. */
+export interface OvertimeCommandCall<A, R> {
+  readonly actorUid: string;
+  readonly name: string;
+  readonly data: () => Record<string, unknown>;
+  readonly refusals: readonly string[];
+  /** The acknowledgement of the reply; throws when the reply does not confirm the command. */
+  readonly acknowledgementOf: (reply: unknown) => A;
+  readonly refused: (reason: string) => R;
+}
+
+/**
+ * Sends a command while its actor is signed in: a reply that confirms it, or a trusted refusal, is its
+ * outcome; any other failure or reply leaves it unknown.
+ */
+export async function sendOvertimeCommand<A, R extends { readonly kind: 'refused' }>(
+  transport: OvertimeTransport,
+  currentUid: () => string | null,
+  call: OvertimeCommandCall<A, R>,
+): Promise<OvertimeCommandResult<A, R>> {
+  if (currentUid() !== call.actorUid) return { kind: 'notSent' };
+  try {
+    const reply = await transport(call.name, call.data());
+    return { kind: 'confirmed', acknowledgement: call.acknowledgementOf(reply) };
+  } catch (e) {
+    const reason = trustedReason(e, call.actorUid, call.refusals);
+    return reason === null ? { kind: 'unknown' } : call.refused(reason);
+  }
+}
+
+/** Saves a command, sends it, and removes it on a confirmation or a refusal; otherwise it stays saved. */
+export async function confirmOvertimeCommand<C, A, R extends { readonly kind: 'refused' }>(
+  command: C,
+  store: {
+    enqueue(command: C): Promise<C>;
+    complete(command: C, acknowledgement: A): Promise<void>;
+    resolveRefusal(command: C, refused: R): Promise<void>;
+  },
+  submit: (command: C) => Promise<OvertimeCommandResult<A, R>>,
+): Promise<OvertimeCommandResult<A, R>> {
+  const queued = await store.enqueue(command);
+  const result = await submit(queued);
+  if (result.kind === 'confirmed') await store.complete(queued, result.acknowledgement);
+  else if (result.kind === 'refused') await store.resolveRefusal(queued, result);
+  return result;
 }

@@ -11,7 +11,6 @@ import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
-import { isPremiumDay } from '../../../core/domain/calendar/polish_calendar';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';
@@ -125,32 +124,10 @@ export function quoteWeek(input: WeekInputs): WeekQuote {
   for (const day of closedMinutesByDay(eligible).keys())
     if (rateFor(day) == null) return { ok: false, reason: 'missing-rate' };
 
-  const kp = policy.kpOvertimeSplit || policy.nightAllowance;
-  const premium = policy.premiumDays ? isPremiumDay : null;
   const wholeWeek = (timeOffWeeks: string[]) =>
-    kp
-      ? computeExactPayBreakdown({
-          logs: eligible,
-          dailyNormMinutes: policy.dailyNormMinutes,
-          kpOvertimeSplit: policy.kpOvertimeSplit && policy.dailyNormMinutes !== null,
-          multiplierPercent: policy.overtimeMultiplierPercent,
-          nightAllowance: policy.nightAllowance,
-          nightStartHour: policy.nightStartHour,
-          nightEndHour: policy.nightEndHour,
-          isPremiumDay: premium,
-          rateFor,
-          weeklyThresholdMinutes: policy.weeklyThresholdMinutes,
-          timeOffWeeks,
-        })
-      : payrollExactAmountByDate({
-          logs: eligible,
-          dailyNormMinutes: policy.dailyNormMinutes,
-          multiplierPercent: policy.overtimeMultiplierPercent,
-          isPremiumDay: premium,
-          rateFor,
-          weeklyThresholdMinutes: policy.weeklyThresholdMinutes,
-          timeOffWeeks,
-        });
+    policy.usesBreakdown
+      ? computeExactPayBreakdown(policy.breakdownInput(eligible, rateFor, timeOffWeeks))
+      : payrollExactAmountByDate(policy.amountByDateInput(eligible, rateFor, timeOffWeeks));
   const paid = wholeWeek([]);
   const asTimeOff = wholeWeek([week]);
   if (paid === null || asTimeOff === null) return { ok: false, reason: 'missing-rate' };
@@ -210,16 +187,7 @@ export function quoteWeek(input: WeekInputs): WeekQuote {
       week,
       company.id,
       company.timezone,
-      [
-        policy.dailyNormMinutes,
-        policy.weeklyThresholdMinutes,
-        policy.overtimeMultiplierPercent,
-        policy.premiumDays,
-        policy.kpOvertimeSplit,
-        policy.nightAllowance,
-        policy.nightStartHour,
-        policy.nightEndHour,
-      ],
+      policy.hashFields(),
       profile.uid,
       [...closedMinutesByDay(logs).keys()].sort().map((d) => [d, rateFor(d)]),
       [...logs]

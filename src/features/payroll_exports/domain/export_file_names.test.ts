@@ -1,12 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  companySlug,
-  exportFileName,
-  fileNameSlug,
-  pdfFileName,
-  reportFileName,
-  utf8WithBom,
-} from './export_file_names';
+import { fileNameSlug, pdfFileName } from './export_file_names';
 
 describe('fileNameSlug', () => {
   test.each([
@@ -31,31 +24,9 @@ describe('fileNameSlug', () => {
   });
 });
 
-describe('names', () => {
-  test.each([
-    [pdfFileName(['ewidencja', '2025-01', 'Anna Łęcka']), 'ewidencja-2025-01-Anna-Lecka.pdf'],
-    [pdfFileName(['***', '']), 'dokument.pdf'],
-    [companySlug('!!! ***'), 'firma'],
-    [companySlug(''), 'firma'],
-    [exportFileName('Łódź Bud', 'zip', '2025-01'), 'chronela-lodz-bud-2025-01.zip'],
-    [
-      exportFileName('Łódź Bud', 'csv', '2025-01', ['optima', 'nieobecnosci']),
-      'chronela-lodz-bud-optima-nieobecnosci-2025-01.csv',
-    ],
-    [
-      reportFileName('Łódź Bud', '2025-01-01', '2025-01-31'),
-      'chronela-lodz-bud-raport-2025-01-01_2025-01-31.csv',
-    ],
-    [
-      reportFileName('Łódź Bud', '2025-01-05', '2025-01-05', 'xlsx'),
-      'chronela-lodz-bud-raport-2025-01-05.xlsx',
-    ],
-  ])('%s', (name, expected) => {
-    expect(name).toBe(expected);
-  });
-});
-
-test('utf8WithBom puts EF BB BF before the UTF-8 bytes', () => {
-  expect([...utf8WithBom('')]).toEqual([0xef, 0xbb, 0xbf]);
-  expect([...utf8WithBom('ł;')]).toEqual([0xef, 0xbb, 0xbf, 0xc5, 0x82, 0x3b]);
+test.each([
+  [['ewidencja', '2025-01', 'Anna Łęcka'], 'ewidencja-2025-01-Anna-Lecka.pdf'],
+  [['***', ''], 'dokument.pdf'],
+])('pdfFileName(%j) is %s', (parts, expected) => {
+  expect(pdfFileName(parts)).toBe(expected);
 });

@@ -1,10 +1,25 @@
-/** Names of every file the app produces for the user, and the UTF-8 bytes of its text files. */
+/**
+ * Names of every file the app produces for the user, and the UTF-8 bytes of its text files (the names
+ * and bytes themselves are written once in `platform/file_delivery/export_file_names`).
+ */
 import { fileNameSlug, pdfFileName } from '../../../platform/pdf_writer/pdf_file_name';
+import {
+  companySlug,
+  exportFileName,
+  exportProductWord,
+  reportFileName,
+  utf8WithBom,
+} from '../../../platform/file_delivery/export_file_names';
 
-export { fileNameSlug, pdfFileName };
-
-/** The product word that opens every export file name. */
-export const exportProductWord = 'chronela';
+export {
+  companySlug,
+  exportFileName,
+  exportProductWord,
+  fileNameSlug,
+  pdfFileName,
+  reportFileName,
+  utf8WithBom,
+};
 
 /** MIME types handed to the file delivery. */
 export const ExportMime = {
@@ -19,36 +34,3 @@ export const ExportMime = {
   zip: 'application/zip',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 } as const;
-
-/** The lower-case slug of a company name, "firma" when nothing is left of it. */
-export function companySlug(companyName: string): string {
-  const slug = fileNameSlug(companyName.toLowerCase());
-  return slug === '' ? 'firma' : slug;
-}
-
-/**
- * "chronela-<company slug>-<parts…>-<period>.<extension>". Parts and period are used exactly as given:
- * callers pass fixed ASCII words and month or day keys.
- */
-export function exportFileName(
-  companyName: string,
-  extension: string,
-  period: string,
-  parts: readonly string[] = [],
-): string {
-  return `${[exportProductWord, companySlug(companyName), ...parts, period].join('-')}.${extension}`;
-}
-
-/** The hours report's name: the single day, or both days joined with "_". */
-export function reportFileName(companyName: string, from: string, to: string, extension = 'csv'): string {
-  return exportFileName(companyName, extension, from === to ? from : `${from}_${to}`, ['raport']);
-}
-
-/** The text's UTF-8 bytes after the byte-order mark EF BB BF, so that spreadsheets read Polish letters. */
-export function utf8WithBom(text: string): Uint8Array {
-  const body = new TextEncoder().encode(text);
-  const out = new Uint8Array(body.length + 3);
-  out.set([0xef, 0xbb, 0xbf]);
-  out.set(body, 3);
-  return out;
-}

@@ -5,7 +5,6 @@
  * settled earlier in a week count towards its thresholds, and a week paid in parts costs what it would
  * cost in one go.
  */
-import { isPremiumDay } from '../../../core/domain/calendar/polish_calendar';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { computePayBreakdown, type PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { closedMinutesByDay, payrollAmountByDate } from '../../../core/domain/work_time/overtime';
@@ -24,8 +23,6 @@ export interface WeekPrice {
   } | null;
 }
 
-export const usesBreakdown = (policy: PayPolicy): boolean => policy.kpOvertimeSplit || policy.nightAllowance;
-
 /**
  * The price of the logs (all closed and counting for pay), or null when a day with worked minutes has no
  * rate. A day whose logs add up to no minutes needs no rate, as in the direct settlement.
@@ -38,22 +35,9 @@ export function priceLogs(
 ): WeekPrice | null {
   const minutes = closedMinutesByDay(logs);
   const rateFor = (day: string) => rateOf(day) ?? ((minutes.get(day) ?? 0) === 0 ? 0 : null);
-  const premium = policy.premiumDays ? isPremiumDay : null;
   const overtimeMinutes = policy.split(logs).overtimeMinutes;
-  if (usesBreakdown(policy)) {
-    const b = computePayBreakdown({
-      logs,
-      dailyNormMinutes: policy.dailyNormMinutes,
-      kpOvertimeSplit: policy.kpOvertimeSplit && policy.dailyNormMinutes !== null,
-      multiplierPercent: policy.overtimeMultiplierPercent,
-      nightAllowance: policy.nightAllowance,
-      nightStartHour: policy.nightStartHour,
-      nightEndHour: policy.nightEndHour,
-      isPremiumDay: premium,
-      rateFor,
-      weeklyThresholdMinutes: policy.weeklyThresholdMinutes,
-      timeOffWeeks,
-    });
+  if (policy.usesBreakdown) {
+    const b = computePayBreakdown(policy.breakdownInput(logs, rateFor, timeOffWeeks));
     if (b === null) return null;
     return {
       amountGrosze:
@@ -68,15 +52,7 @@ export function priceLogs(
       },
     };
   }
-  const amount = payrollAmountByDate({
-    logs,
-    dailyNormMinutes: policy.dailyNormMinutes,
-    multiplierPercent: policy.overtimeMultiplierPercent,
-    isPremiumDay: premium,
-    rateFor,
-    weeklyThresholdMinutes: policy.weeklyThresholdMinutes,
-    timeOffWeeks,
-  });
+  const amount = payrollAmountByDate(policy.amountByDateInput(logs, rateFor, timeOffWeeks));
   if (amount === null) return null;
   return { amountGrosze: amount, overtimeMinutes, breakdown: null };
 }
@@ -115,7 +91,7 @@ export function priceDelta(after: WeekPrice, before: WeekPrice): WeekPrice | nul
 export const ZERO_PRICE = (policy: PayPolicy): WeekPrice => ({
   amountGrosze: 0,
   overtimeMinutes: 0,
-  breakdown: usesBreakdown(policy)
+  breakdown: policy.usesBreakdown
     ? {
         overtime100Minutes: 0,
         nightMinutes: 0,

@@ -8,11 +8,12 @@
 import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
+import { keyedOnce } from '../../../core/state/keyed_once';
 import { replaceable } from '../../../core/state/replaceable';
 import { getDocDb, type DocDbEngine } from '../../../platform/docdb/docdb';
-import { getFunctions } from '../../../platform/functions/functions';
-import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
-import { companyEmployeesProvider, companyProvider } from '../../company/application/company_providers';
+import { functionCall } from '../../../platform/functions/function_call';
+import { companyMemberProvider } from '../../company/application/company_member_provider';
+import { companyEmployeesProvider } from '../../company/application/company_providers';
 import type { ExpensePendingCommand } from '../data/expense_commands';
 import { ProjectExpensePendingStore } from '../data/expense_pending_store';
 import { DocDbProjectExpenseRead } from '../data/expense_read';
@@ -45,41 +46,15 @@ type Getter = <V>(a: Atom<V>) => V;
 type Setter = <V, A extends unknown[], R>(a: WritableAtom<V, A, R>, ...args: A) => R;
 
 export const expenseDbProvider = replaceable<() => DocDbEngine>(() => getDocDb);
-export const expenseCallProvider = replaceable<ExpenseCall>(
-  () => async (name, data) => (await getFunctions().httpsCallable(name).call(data)).data,
-);
-export const receiptCallProvider = replaceable<ReceiptCall>(
-  () => async (name, data) =>
-    (await getFunctions().httpsCallable(name, { timeout: RECEIPT_CALL_TIMEOUT_MS }).call(data)).data,
-);
+export const expenseCallProvider = replaceable<ExpenseCall>(() => functionCall());
+export const receiptCallProvider = replaceable<ReceiptCall>(() => functionCall(RECEIPT_CALL_TIMEOUT_MS));
 
 /** Who acts on expenses: an active employee of the company, or its owner; none for anyone else. */
 export const projectExpenseAccountProvider: Atom<ExpenseAccount | null> = atom((get) => {
-  const uid = get(authUidProvider);
-  const me = get(currentUserProvider);
-  const company = get(companyProvider);
-  if (uid.state !== 'data' || me.state !== 'data' || company.state !== 'data') return null;
-  const p = me.value;
-  const c = company.value;
-  if (p === null || !p.active || c === null || c.deleted) return null;
-  if (uid.value !== p.uid || p.companyId !== c.id || p.uid === '' || c.id === '') return null;
-  if (p.role === 'employee') return { actorUid: p.uid, companyId: c.id, owner: false };
-  if (p.role === 'owner' && c.ownerUid === p.uid) return { actorUid: p.uid, companyId: c.id, owner: true };
-  return null;
+  const member = get(companyMemberProvider);
+  if (member === null || member.uid === '' || member.companyId === '') return null;
+  return { actorUid: member.uid, companyId: member.companyId, owner: member.role === 'owner' };
 });
-
-/** A family of atoms by a text key, made once per key. */
-function family<T>(make: (key: string) => T): (key: string) => T {
-  const made = new Map<string, T>();
-  return (key) => {
-    let v = made.get(key);
-    if (v === undefined) {
-      v = make(key);
-      made.set(key, v);
-    }
-    return v;
-  };
-}
 
 export const readKeyText = (k: ExpenseReadKey) =>
   JSON.stringify([k.actorUid, k.companyId, k.owner, k.projectId]);
@@ -94,14 +69,14 @@ const scopeOf = (text: string): ExpenseSendScope => {
 };
 
 /** Raised to read a site's list again ("Try again", after every command). */
-const readReload = family((_key): PrimitiveAtom<number> => atom(0));
+const readReload = keyedOnce((_key): PrimitiveAtom<number> => atom(0));
 
 /** Where the lists come from: the database; tests put in their own. */
 export const expenseReadSourceProvider = atom<{
   watch(key: ExpenseReadKey): LiveStream<readonly ProjectExpense[]>;
 } | null>(null);
 
-const readFamily = family((text): Atom<AsyncValue<readonly ProjectExpense[]>> => {
+const readFamily = keyedOnce((text): Atom<AsyncValue<readonly ProjectExpense[]>> => {
   const key = readKeyOf(text);
   return liveAtom((get) => {
     get(readReload(text));
@@ -153,8 +128,8 @@ export function projectExpenseSender(get: Getter): ProjectExpenseSender {
   );
 }
 
-const queueReload = family((_key): PrimitiveAtom<number> => atom(0));
-const queueFamily = family((text): Atom<AsyncValue<readonly ExpensePendingCommand[]>> => {
+const queueReload = keyedOnce((_key): PrimitiveAtom<number> => atom(0));
+const queueFamily = keyedOnce((text): Atom<AsyncValue<readonly ExpensePendingCommand[]>> => {
   const scope = scopeOf(text);
   return liveAtom((get) => {
     get(queueReload(text));
@@ -223,8 +198,8 @@ export interface ReceiptKey {
 const receiptKeyText = (k: ReceiptKey) => JSON.stringify([k.actorUid, k.companyId, k.expenseId, k.version]);
 /** Raised for every receipt at once after an upload, or for one key by "Try again". */
 export const receiptReloadAll = atom(0);
-const receiptReload = family((_key): PrimitiveAtom<number> => atom(0));
-const receiptFamily = family((text): Atom<AsyncValue<ExpenseReceipt | null>> => {
+const receiptReload = keyedOnce((_key): PrimitiveAtom<number> => atom(0));
+const receiptFamily = keyedOnce((text): Atom<AsyncValue<ExpenseReceipt | null>> => {
   const [actorUid, companyId, expenseId] = JSON.parse(text) as [string, string, string, number];
   return liveAtom((get) => {
     get(receiptReloadAll);

@@ -7,6 +7,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { FormatError } from '../../../core/domain/calendar/date_time';
+import { IMAGE_UPLOAD_REASONS, UPLOAD_REFUSAL_CODES } from '../../../protocol/image_upload';
 import { Timestamp } from '../../../protocol/timestamp';
 import { Bytes } from '../../../protocol/value';
 
@@ -30,14 +31,7 @@ export const RECEIPT_REASONS = [
   'bad-company-id',
   'bad-expense-id',
   'bad-request-id',
-  'bad-image',
-  'bad-image-encoding',
-  'image-too-large',
-  'image-unsupported-format',
-  'image-decode-failed',
-  'image-too-many-pixels',
-  'image-too-small',
-  'image-output-too-large',
+  ...IMAGE_UPLOAD_REASONS,
   'not-company-member',
   'company-unavailable',
   'receipt-not-allowed',
@@ -53,14 +47,7 @@ export const RECEIPT_REASONS = [
 export type ReceiptReason = (typeof RECEIPT_REASONS)[number];
 export const isReceiptReason = (v: unknown): v is ReceiptReason =>
   typeof v === 'string' && (RECEIPT_REASONS as readonly string[]).includes(v);
-export const RECEIPT_REFUSAL_CODES = [
-  'unauthenticated',
-  'invalid-argument',
-  'permission-denied',
-  'failed-precondition',
-  'not-found',
-  'already-exists',
-] as const;
+export const RECEIPT_REFUSAL_CODES = UPLOAD_REFUSAL_CODES;
 
 /** 1 to 128 characters, not "." or "..", no "/", not wrapped in two underscores. */
 export function validExpenseReceiptId(v: unknown): v is string {

@@ -15,6 +15,7 @@ import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError, type FunctionErrorCode } from '../../../backend/functions/function_error';
 import { defineFunction, type CallContext } from '../../../backend/functions/types';
+import { IMAGE_REFUSAL_CODES, imageStep } from '../../../backend/images/upload_image';
 import { Timestamp } from '../../../protocol/timestamp';
 import { Bytes } from '../../../protocol/value';
 import { plainId } from '../../auth/server/membership';
@@ -31,7 +32,7 @@ import {
   type ExpenseReceiptCommand,
   type ReceiptReason,
 } from '../data/receipt_wire';
-import { ReceiptImageRefused, receiptJpeg, receiptUploadBytes } from './receipt_image';
+import { receiptJpeg, receiptUploadBytes } from './receipt_image';
 import { COMPANIES, USERS } from '../../../protocol/collections';
 
 const CODES: Record<ReceiptReason, FunctionErrorCode> = {
@@ -40,14 +41,7 @@ const CODES: Record<ReceiptReason, FunctionErrorCode> = {
   'bad-company-id': 'invalid-argument',
   'bad-expense-id': 'invalid-argument',
   'bad-request-id': 'invalid-argument',
-  'bad-image': 'invalid-argument',
-  'bad-image-encoding': 'invalid-argument',
-  'image-too-large': 'invalid-argument',
-  'image-unsupported-format': 'invalid-argument',
-  'image-decode-failed': 'invalid-argument',
-  'image-too-many-pixels': 'invalid-argument',
-  'image-too-small': 'invalid-argument',
-  'image-output-too-large': 'invalid-argument',
+  ...IMAGE_REFUSAL_CODES,
   'not-company-member': 'permission-denied',
   'company-unavailable': 'failed-precondition',
   'receipt-not-allowed': 'permission-denied',
@@ -181,16 +175,9 @@ async function handle(raw: unknown, ctx: CallContext): Promise<Reply> {
   const early = replayOf(await ctx.db.get(receiptPath), uid, c, intent);
   if (early) return early;
   await checkAuthority(ctx.db, uid, c);
-  const step = async <T>(f: () => T | Promise<T>): Promise<T> => {
-    try {
-      return await f();
-    } catch (e) {
-      if (e instanceof ReceiptImageRefused) throw refuse(e.reason, uid);
-      throw refuse('image-decode-failed', uid);
-    }
-  };
-  const png = await step(() => receiptUploadBytes(c.image));
-  const jpeg = await step(() => receiptJpeg(png));
+  const refuseImage = (reason: ReceiptReason) => refuse(reason, uid);
+  const png = await imageStep(() => receiptUploadBytes(c.image), refuseImage);
+  const jpeg = await imageStep(() => receiptJpeg(png), refuseImage);
   const digest = bytesToHex(sha256(jpeg.bytes));
 
   return ctx.db.runTransaction(async (tx) => {

@@ -4,17 +4,24 @@
  * chunk before anything is inflated), one frame, then a decode with a pixel cap, a time limit and
  * failure on corrupt data, scaled to at most 1600 pixels a side on white, and encoded as a JPEG that
  * fits 204,800 bytes (the quality lowered, then the size, step by step). Re-encoding drops all
- * metadata. Decoding shares the photo pipeline's slots, so uploads never take every core.
+ * metadata. Decoding waits for the upload pipelines' shared slots (`backend/images/upload_image.ts`), so
+ * uploads never take every core.
  */
 import sharp from 'sharp';
-import { isAnimatedPng, readImageHeader, sniffFormat } from '../../employee_photos/data/image_header';
-import { decodeSlots, type DecodeSlots } from '../../employee_photos/server/photo_image';
+import {
+  base64UploadBytes,
+  decodeSlots,
+  ImageRefused,
+  jpegWithin,
+  type DecodeSlots,
+} from '../../../backend/images/upload_image';
+import type { ImageUploadReason } from '../../../protocol/image_upload';
+import { fitLongerSide, isAnimatedPng, readImageHeader, sniffFormat } from '../../../protocol/image_header';
 import {
   RECEIPT_MAX_BASE64,
   RECEIPT_MAX_JPEG_BYTES,
   RECEIPT_MAX_PNG_BYTES,
   RECEIPT_MAX_SIDE,
-  type ReceiptReason,
 } from '../data/receipt_wire';
 
 export const RECEIPT_MIN_SIDE = 128;
@@ -23,21 +30,21 @@ const DECODE_TIMEOUT_SECONDS = 15;
 const QUALITIES = [82, 72, 62, 52, 42];
 const SIZE_FACTORS = [1, 0.75, 0.5625, 0.421875, 0.31640625];
 
-export class ReceiptImageRefused extends Error {
+export class ReceiptImageRefused extends ImageRefused {
   override readonly name = 'ReceiptImageRefused';
-  constructor(readonly reason: ReceiptReason) {
-    super(`Receipt image refused: ${reason}`);
+  constructor(reason: ImageUploadReason) {
+    super(reason, `Receipt image refused: ${reason}`);
   }
 }
 
 /** The Base64 text of an upload as PNG bytes, after the encoding, size and format checks. */
 export function receiptUploadBytes(image: string): Buffer {
-  if (image.length > RECEIPT_MAX_BASE64) throw new ReceiptImageRefused('image-too-large');
-  if (image.length === 0 || image.length % 4 !== 0) throw new ReceiptImageRefused('bad-image-encoding');
-  const bytes = Buffer.from(image, 'base64');
-  // Node's decoder skips what it cannot read: only a text that encodes back to itself is standard Base64.
-  if (bytes.toString('base64') !== image) throw new ReceiptImageRefused('bad-image-encoding');
-  if (bytes.length > RECEIPT_MAX_PNG_BYTES) throw new ReceiptImageRefused('image-too-large');
+  const bytes = base64UploadBytes(
+    image,
+    RECEIPT_MAX_BASE64,
+    RECEIPT_MAX_PNG_BYTES,
+    (reason) => new ReceiptImageRefused(reason),
+  );
   if (sniffFormat(bytes) !== 'png') throw new ReceiptImageRefused('image-unsupported-format');
   return bytes;
 }
@@ -59,9 +66,7 @@ export async function receiptJpeg(bytes: Buffer, slots: DecodeSlots = decodeSlot
   if (width * height > RECEIPT_MAX_PIXELS) throw new ReceiptImageRefused('image-too-many-pixels');
   if (isAnimatedPng(bytes)) throw new ReceiptImageRefused('bad-image');
   return slots.run(async () => {
-    const scale = Math.min(1, RECEIPT_MAX_SIDE / Math.max(width, height));
-    const w = Math.max(1, roundHalfAway(width * scale));
-    const h = Math.max(1, roundHalfAway(height * scale));
+    const [w, h] = fitLongerSide(width, height, RECEIPT_MAX_SIDE);
     let flat: Buffer;
     try {
       flat = await sharp(bytes, {
@@ -84,13 +89,8 @@ export async function receiptJpeg(bytes: Buffer, slots: DecodeSlots = decodeSlot
       const base = sharp(flat, { raw: { width: w, height: h, channels: 3 } });
       const sized = factor === 1 ? base : base.resize(ow, oh, { fit: 'fill' });
       const raw = await sized.raw().toBuffer();
-      for (const quality of QUALITIES) {
-        const jpeg = await sharp(raw, { raw: { width: ow, height: oh, channels: 3 } })
-          .jpeg({ quality, mozjpeg: true })
-          .toBuffer();
-        if (jpeg.length <= RECEIPT_MAX_JPEG_BYTES)
-          return { bytes: new Uint8Array(jpeg), width: ow, height: oh };
-      }
+      const jpeg = await jpegWithin(raw, ow, oh, QUALITIES, RECEIPT_MAX_JPEG_BYTES);
+      if (jpeg !== null) return { bytes: jpeg, width: ow, height: oh };
     }
     throw new ReceiptImageRefused('image-output-too-large');
   });

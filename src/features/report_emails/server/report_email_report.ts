@@ -15,7 +15,7 @@ import { formatMinutes } from '../../../core/l10n/labels';
 import { query, where } from '../../../protocol/query';
 import { buildInvestmentHours } from '../../investment_hours/domain/investment_hours';
 import { buildReport, countedLogs } from '../../reports/domain/report_rules';
-import { reportFileName } from '../../reports/domain/report_csv';
+import { reportFileName } from '../../payroll_exports/domain/export_file_names';
 import type { ReportEmailPreviewWire, ReportEmailTypeWire } from '../data/report_email_wire';
 import type { ReportPeriod } from '../domain/report_email_calendar';
 import { PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { person } from '../testing/report_fixtures';
-import { buildReportCsv, reportFileName, utf8WithBom } from './report_csv';
+import { buildReportCsv } from './report_csv';
 import type { ReportRow } from './report_rules';
 
 const row = (over: Partial<ReportRow> & { profile: ReportRow['profile'] }): ReportRow => ({
@@ -49,13 +49,5 @@ describe('the hours CSV', () => {
         'Pracownik;Dni;Godziny;Nadgodziny;Minuty łącznie;Szacunek wg obecnych zasad\n' +
         'SUMA;0;0 min;0 min;0;0,00 zł\n',
     );
-  });
-
-  it('names the file by company and period and encodes it with a byte-order mark', () => {
-    expect(reportFileName('Żółta Łódź', '2025-03-01', '2025-03-31')).toBe(
-      'chronela-zolta-lodz-raport-2025-03-01_2025-03-31.csv',
-    );
-    expect(reportFileName('', '2025-03-05', '2025-03-05')).toBe('chronela-firma-raport-2025-03-05.csv');
-    expect([...utf8WithBom('ł')]).toEqual([0xef, 0xbb, 0xbf, 0xc5, 0x82]);
   });
 });

@@ -1,25 +1,11 @@
-/** The hours report as a CSV file: Polish, ";"-separated, one line per person and a total line. */
-import { fileNameSlug } from '../../../platform/pdf_writer/pdf_file_name';
+/**
+ * The hours report as a CSV file: Polish, ";"-separated, one line per person and a total line (its name
+ * and bytes: `platform/file_delivery/export_file_names`).
+ */
 import { csvCell } from '../../../core/domain/csv/csv_cell';
 import { formatMoney } from '../../../core/domain/pay/money';
 import { formatMinutes } from '../../../core/l10n/labels';
 import { reportTotals, type ReportRow } from './report_rules';
-
-/** The text's UTF-8 bytes after the byte-order mark, so that spreadsheets read the Polish letters. */
-export function utf8WithBom(text: string): Uint8Array {
-  const body = new TextEncoder().encode(text);
-  const out = new Uint8Array(body.length + 3);
-  out.set([0xef, 0xbb, 0xbf]);
-  out.set(body, 3);
-  return out;
-}
-
-/** "chronela-<company>-raport-<from>[_<to>].<extension>". */
-export function reportFileName(companyName: string, from: string, to: string, extension = 'csv'): string {
-  const slug = fileNameSlug(companyName.toLowerCase());
-  const period = from === to ? from : `${from}_${to}`;
-  return `chronela-${slug === '' ? 'firma' : slug}-raport-${period}.${extension}`;
-}
 
 /** The report's CSV text; every line ends with "\n", without a byte-order mark. */
 export function buildReportCsv(

@@ -62,7 +62,8 @@ import {
 import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { companyRangeLogsProvider, reloadCompanyRangeLogs } from '../application/report_providers';
 import { firstRecordDay, isCompanyWorkingDay } from '../domain/day_hours';
-import { buildReportCsv, reportFileName, utf8WithBom } from '../domain/report_csv';
+import { buildReportCsv } from '../domain/report_csv';
+import { reportFileName, utf8WithBom } from '../../../platform/file_delivery/export_file_names';
 import {
   buildReport,
   datesInRange,

@@ -4,21 +4,14 @@
  * Every document passes the strict reader; one malformed document, a foreign one, or a pending batch
  * out of order fails the whole page or batch.
  */
+import { collection, getDocs, limit, query, startAfter, where } from '../../../platform/docdb/docdb';
+import type { DocDbEngine, Query, QuerySnapshot } from '../../../platform/docdb/docdb';
 import {
-  collection,
-  documentId,
-  getDocs,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  startAfter,
-  where,
-  type DocDbEngine,
-  type Query,
-  type QuerySnapshot,
-} from '../../../platform/docdb/docdb';
-import type { LiveStream } from '../../../platform/live_stream';
+  newestRequestsFirst,
+  oldestRequestsFirst,
+  strictQueryStream,
+} from '../../../platform/docdb/request_pages';
+import { LiveStream } from '../../../platform/live_stream';
 import { Timestamp } from '../../../protocol/timestamp';
 import { dayRequestFromData, type TimeOffDayRequestView } from './time_off_day_request';
 import { fail, timeOffDayDocumentId, validId, MAX_SAFE } from './time_off_fields';
@@ -95,15 +88,6 @@ function argumentError(message: string): Error {
   return e;
 }
 
-function failing<T>(error: unknown): LiveStream<T> {
-  return {
-    listen: (_next, onError) => {
-      onError(error);
-      return () => undefined;
-    },
-  };
-}
-
 export interface TimeOffDayHistorySource {
   watchLatest(companyId: string, employeeId: string | null): LiveStream<readonly TimeOffDayRequestView[]>;
   fetchOlder(
@@ -120,7 +104,7 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
   /** Newest first, the document id breaking ties; after `cursor` when one is given. */
   private newest(companyId: string, employeeId: string | null, cursor: TimeOffDayRequestView | null): Query {
     const requests = collection(this.db(), TIME_OFF_DAY_REQUESTS);
-    const order = [orderBy('createdAtMs', 'desc'), orderBy(documentId(), 'desc'), limit(DAY_PAGE_SIZE)];
+    const order = [...newestRequestsFirst, limit(DAY_PAGE_SIZE)];
     if (cursor !== null) order.push(startAfter(cursor.createdAtMs, timeOffDayHistoryDocumentId(cursor)));
     return employeeId === null
       ? query(requests, where('companyId', '==', companyId), ...order)
@@ -130,11 +114,7 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
   /** Pending ones, oldest first, the document id breaking ties; one more than a batch. */
   private pending(companyId: string, employeeId: string | null): Query {
     const requests = collection(this.db(), TIME_OFF_DAY_REQUESTS);
-    const order = [
-      orderBy('createdAtMs', 'asc'),
-      orderBy(documentId(), 'asc'),
-      limit(PENDING_BATCH_SIZE + 1),
-    ];
+    const order = [...oldestRequestsFirst, limit(PENDING_BATCH_SIZE + 1)];
     return employeeId === null
       ? query(requests, where('companyId', '==', companyId), where('status', '==', 'pending'), ...order)
       : query(
@@ -155,47 +135,11 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
     });
   }
 
-  private live<T>(q: () => Query, read: (snap: QuerySnapshot) => T): LiveStream<T> {
-    let made: Query;
-    try {
-      made = q();
-    } catch (e) {
-      return failing(e);
-    }
-    return {
-      listen: (next, error) => {
-        let stopped = false;
-        const stop = onSnapshot(
-          made,
-          (snap) => {
-            if (stopped) return;
-            let value: T;
-            try {
-              value = read(snap);
-            } catch (e) {
-              stopped = true;
-              error(e);
-              return;
-            }
-            next(value);
-          },
-          (e) => {
-            if (!stopped) error(e);
-          },
-        );
-        return () => {
-          stopped = true;
-          stop();
-        };
-      },
-    };
-  }
-
   watchLatest(companyId: string, employeeId: string | null): LiveStream<readonly TimeOffDayRequestView[]> {
     if (!validId(companyId) || (employeeId !== null && !validId(employeeId))) {
-      return failing(argumentError('invalid-day-history-scope'));
+      return LiveStream.failed(argumentError('invalid-day-history-scope'));
     }
-    return this.live(
+    return strictQueryStream(
       () => this.newest(companyId, employeeId, null),
       (snap) => Object.freeze(this.views(snap, companyId, employeeId, 'day-history-employee')),
     );
@@ -215,9 +159,9 @@ export class TimeOffDayHistoryRepository implements TimeOffDayHistorySource {
 
   watchPending(companyId: string, employeeId: string | null): LiveStream<TimeOffDayPendingBatch> {
     if (!validId(companyId) || (employeeId !== null && !validId(employeeId))) {
-      return failing(argumentError('invalid-day-inbox-scope'));
+      return LiveStream.failed(argumentError('invalid-day-inbox-scope'));
     }
-    return this.live(
+    return strictQueryStream(
       () => this.pending(companyId, employeeId),
       (snap) =>
         pendingBatchFromEntries(

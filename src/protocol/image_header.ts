@@ -1,7 +1,7 @@
 /**
  * What the first bytes of an image tell without decoding it: its container (only PNG, JPEG and WebP
- * are accepted), its width and height, and whether it is animated. Shared by the phone's preparation
- * and the server's pipeline.
+ * are accepted), its width and height, and whether it is animated; and the size a picture is scaled
+ * to. Shared by the device's preparation of portraits and receipts and the server's pipelines.
  */
 
 export type ImageFormat = 'png' | 'jpeg' | 'webp';
@@ -93,12 +93,11 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
   return w && { format, width: w[0], height: w[1], animated: w[2] };
 }
 
-const DECODE_MAX_SIDE = 1024;
 /** Rounds halves away from zero. */
 const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
-/** The size a picture is decoded at on the device: its longer side at most 1024, never enlarged. */
-export function decodeSize(width: number, height: number): [number, number] {
-  const s = Math.min(1, DECODE_MAX_SIDE / Math.max(width, height));
+/** The size of a picture with its longer side at most `maxSide`, never enlarged, at least 1 × 1. */
+export function fitLongerSide(width: number, height: number, maxSide: number): [number, number] {
+  const s = Math.min(1, maxSide / Math.max(width, height));
   return [Math.max(1, roundHalfAway(width * s)), Math.max(1, roundHalfAway(height * s))];
 }
