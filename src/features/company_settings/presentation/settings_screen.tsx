@@ -15,7 +15,6 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { Company } from '../../../core/domain/documents/company';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -25,29 +24,19 @@ import { ConnectionErrorState } from '../../../core/widgets/states/connection_er
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
-import {
-  companyProvider,
-  companyRepositoryProvider,
-  signedInOwnerUid,
-} from '../../company/application/company_providers';
+import { companyProvider } from '../../company/application/company_providers';
 import { EmployeeHoursCleanupCard } from '../../hours_cleanup/presentation/employee_hours_cleanup_card';
 import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { OvertimeRequestsSettingCard } from '../../overtime/presentation/overtime_requests_setting_card';
 import { LedgerActivationCard } from '../../payroll_ledger/presentation/ledger_activation_card';
-import { companyProjectsProvider } from '../../projects/application/project_providers';
 import { ScheduleCollaborationSettingsCard } from '../../schedule/presentation/schedule_collaboration_settings_card';
 import { hasUnsavedCompanySettings } from '../domain/settings_draft';
 import { companyDayOf, draftRecordFor, isRecordOf, type DraftRecord } from '../domain/settings_record';
-import {
-  checkSettingsSave,
-  clockMethodsRefusal,
-  noFieldMarks,
-  type FieldMarks,
-} from '../domain/settings_save';
-import { strictSiteReadiness } from '../domain/strict_site';
+import { clockMethodsRefusal, noFieldMarks, type FieldMarks } from '../domain/settings_save';
 import { AvailabilitySetting } from './availability_setting';
 import { CompanyBasicsSection } from './company_basics_section';
 import { MyHoursTile } from './my_hours_tile';
+import { currentOwnerUid } from './owner_card_access';
 import { OwnerConfigurationCard } from './owner_configuration_card';
 import { PayCycleSection } from './pay_cycle_section';
 import { PaydaySection } from './payday_section';
@@ -55,6 +44,7 @@ import { PersonalHistoryRetentionCard } from './personal_history_retention_card'
 import type { SettingsActions } from './settings_actions';
 import { SettingsAccountSection } from './settings_account_section';
 import { SettingsSaveAction } from './settings_save_action';
+import { useSettingsSave } from './use_settings_save';
 import {
   Heading,
   LaborCodeCard,
@@ -69,23 +59,6 @@ import { WorkPoliciesCard } from './work_policies_card';
 import { WorkTimeWarningsSettingsCard } from './work_time_warnings_settings_card';
 
 export type { SettingsActions } from './settings_actions';
-
-type Store = ReturnType<typeof useStore>;
-
-/**
- * The signed-in uid while it is the active owner of the live company and that company is the given
- * one; else null.
- */
-export function currentOwnerUid(store: Store, company: Company): string | null {
-  const live = store.get(companyProvider);
-  if (live.state !== 'data' || live.value?.id !== company.id) return null;
-  return signedInOwnerUid(store.get);
-}
-
-const payCycleIncomplete = {
-  en: 'Not saved. Fill in the pay cycle, or choose “Not set”.',
-  pl: 'Nie zapisano. Uzupełnij cykl wypłat albo wybierz „Brak ustawienia”.',
-};
 
 export function SettingsScreen(props: {
   onBack?: () => void;
@@ -242,58 +215,16 @@ function SettingsForm(props: {
   const unsaved = hasUnsavedCompanySettings(draft, company, now);
   const locked = saving || unsaved;
 
-  const save = async () => {
-    if (savingRef.current) return;
-    const uid = currentOwnerUid(store, company);
-    if (uid === null || uid !== record.ownerUid || company.id !== record.companyId) return;
-    const liveValue = store.get(companyProvider);
-    const check = checkSettingsSave(draft, {
-      payCycleFormValid:
-        payCycleForm.current === null ||
-        payCycleForm.current.querySelector('[aria-invalid="true"], [data-incomplete="true"]') === null,
-      companyToday: companyDayOf(company.timezone, store.get(clockProvider)()),
-      now: store.get(clockProvider)(),
-      liveCompany: liveValue.state === 'data' ? liveValue.value : null,
-      companyId: record.companyId,
-      readiness: () => strictSiteReadiness(store.get(companyProjectsProvider), record.companyId),
-    });
-    if (check.kind !== 'payCycleInvalid' && check.marks) mark(check.marks);
-    if (check.kind === 'message') say({ text: tr(check.text) });
-    // A field that stopped the save shows its own error, which may stand far above the button
-    // pressed: bring the first one into view and put the cursor in it.
-    if (check.kind === 'payCycleInvalid' && payCycleForm.current?.querySelector('[data-incomplete="true"]'))
-      say({ text: tr(payCycleIncomplete) });
-    if (check.kind === 'fields' || check.kind === 'payCycleInvalid')
-      setTimeout(() => {
-        const field = document.querySelector<HTMLElement>(
-          '[data-testid="company-settings-screen"] [aria-invalid="true"], [data-testid="company-settings-screen"] [data-incomplete="true"]',
-        );
-        field?.scrollIntoView?.({ block: 'center' });
-        field?.focus({ preventScroll: true });
-      });
-    if (check.kind !== 'write') return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await store.get(companyRepositoryProvider).update(check.update);
-      if (mounted() && currentOwnerUid(store, company) === uid) {
-        edit({ payCycleChanged: false, availabilityChanged: false });
-        say({ text: tr({ en: 'Settings saved.', pl: 'Zapisano ustawienia.' }) });
-      }
-    } catch (e) {
-      if (mounted() && currentOwnerUid(store, company) === uid)
-        say({
-          text:
-            tr({
-              en: 'Settings save was not confirmed. Check your connection and try again.',
-              pl: 'Nie potwierdzono zapisu ustawień. Sprawdź połączenie i spróbuj ponownie.',
-            }) + errorCodeSuffix(e),
-        });
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
-    }
-  };
+  const save = useSettingsSave({
+    company,
+    record,
+    payCycleForm,
+    savingRef,
+    setSaving,
+    mounted,
+    edit,
+    mark,
+  });
 
   return (
     <Box data-testid="company-settings-screen">
