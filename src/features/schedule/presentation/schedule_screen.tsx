@@ -99,7 +99,7 @@ export function ScheduleScreen({ sources, places, onBack }: ScheduleScreenProps)
   const push = (page: (() => ReactElement) | undefined) => {
     if (page && nav && mounted()) nav.push(page());
   };
-  const edits = useScheduleEdits({
+  const { editEntry, fillSelected, copyPreviousWeek, dialogs } = useScheduleEdits({
     sources,
     places,
     monday,
@@ -125,7 +125,7 @@ export function ScheduleScreen({ sources, places, onBack }: ScheduleScreenProps)
         weekList={weekList}
         selecting={selecting}
         selected={selectedIds}
-        onEdit={edits.editEntry}
+        onEdit={editEntry}
         onStartSelecting={startSelecting}
         onToggle={toggleCells}
         onStanding={() => push(places?.standing)}
@@ -190,7 +190,7 @@ export function ScheduleScreen({ sources, places, onBack }: ScheduleScreenProps)
                     <IconButton
                       aria-label={tr({ en: 'Copy previous week', pl: 'Skopiuj poprzedni tydzień' })}
                       disabled={weekValue.state !== 'data'}
-                      onClick={() => void edits.copyPreviousWeek()}
+                      onClick={() => void copyPreviousWeek()}
                       data-testid="schedule-copy"
                     >
                       <ContentCopy />
@@ -217,9 +217,9 @@ export function ScheduleScreen({ sources, places, onBack }: ScheduleScreenProps)
       )}
       {body}
       {selecting && owner && (
-        <SelectionBar count={n} onClear={() => setSelection([])} onFill={() => void edits.fillSelected()} />
+        <SelectionBar count={n} onClear={() => setSelection([])} onFill={() => void fillSelected()} />
       )}
-      {edits.dialogs}
+      {dialogs}
     </Box>
   );
 }
