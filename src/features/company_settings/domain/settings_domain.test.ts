@@ -15,7 +15,7 @@ import {
   type SettingsDraft,
 } from './settings_draft';
 import { checkSettingsSave, type SaveContext } from './settings_save';
-import { isUsableStrictSite, strictSiteReadiness } from './strict_site';
+import { isUsableStrictSite, strictSiteNotice, strictSiteReadiness } from './strict_site';
 
 const company = (settings: Record<string, unknown> = {}, name = 'Firma') =>
   Company.fromMap('c1', { name, ownerUid: 'o1', settings });
@@ -234,6 +234,22 @@ describe('the strict-site readiness', () => {
     ],
   ])('%s', (_name, list, readiness) => {
     expect(strictSiteReadiness(list, 'c1')).toBe(readiness);
+  });
+});
+
+describe('the strict-site notice', () => {
+  // Keyed by the English title; null: no notice.
+  it.each<[string, boolean, Parameters<typeof strictSiteNotice>[1], string | null]>([
+    ['switch off', false, null, null],
+    ['a usable site', false, 'ready', null],
+    ['switching on while the list loads', false, 'checking', 'Checking sites with zones…'],
+    ['switching on when the list failed', false, 'failed', 'Could not check the sites'],
+    ['switching on without a usable site', false, 'noUsableSite', 'Set a site zone first'],
+    ['already strict while the list loads', true, 'checking', null],
+    ['already strict when the list failed', true, 'failed', null],
+    ['already strict without a usable site', true, 'noUsableSite', 'No active site with a zone'],
+  ])('%s', (_name, strict, readiness, title) => {
+    expect(strictSiteNotice(company({ strictSite: strict }), readiness)?.title.en ?? null).toBe(title);
   });
 });
 

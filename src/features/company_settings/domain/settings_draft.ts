@@ -143,6 +143,11 @@ export function withDaysPerWeek(draft: SettingsDraft, days: number): SettingsDra
   return { ...draft, daysPerWeek: n, weekdays: draft.customWeekdays ? draft.weekdays : firstWeekdays(n) };
 }
 
+/** The weekdays the pay-cycle example counts as working: the custom set, or Monday onwards. */
+export function payCycleWeekdays(draft: SettingsDraft): ReadonlySet<number> {
+  return draft.customWeekdays ? draft.weekdays : firstWeekdays(draft.daysPerWeek);
+}
+
 /** The draft after the custom-weekdays switch: switching it off resets the set to Monday onwards. */
 export function withCustomWeekdays(draft: SettingsDraft, on: boolean): SettingsDraft {
   return { ...draft, customWeekdays: on, weekdays: on ? draft.weekdays : firstWeekdays(draft.daysPerWeek) };

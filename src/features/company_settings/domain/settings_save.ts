@@ -22,6 +22,14 @@ export interface FieldMarks {
   readonly minShiftInvalid: boolean;
 }
 
+/** No field marked; the screen starts each draft with this very object. */
+export const noFieldMarks: FieldMarks = {
+  paydayInvalid: false,
+  lateToleranceInvalid: false,
+  paidBreakInvalid: false,
+  minShiftInvalid: false,
+};
+
 export type SaveCheck =
   | { readonly kind: 'silent'; readonly marks?: Partial<FieldMarks> }
   /** The pay-cycle field shows its own error. */
@@ -85,7 +93,7 @@ const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
 export interface SaveContext {
   /** The pay-cycle field's own check; true when the field is not shown. */
   readonly payCycleFormValid: boolean;
-  /** Today in the company's time zone, null when that zone cannot be read. */
+  /** Today in the company's time zone, null when no day can be given for it. */
   readonly companyToday: DateTime | null;
   /** The app clock's now, for the fortnightly payday's date. */
   readonly now: DateTime;

@@ -1,6 +1,7 @@
 /**
- * Sections of the company Settings screen that show draft values and report changes: the month and
- * documents shortcuts, the pay supplements, the paid break of manual entries, and the hour picker.
+ * Sections of the company Settings screen that show draft values and report changes: the group
+ * heading, the month and documents shortcuts, the pay supplements, the paid break of manual entries,
+ * and the hour picker.
  * None of them stores anything.
  */
 import { useState, type ReactElement } from 'react';
@@ -33,8 +34,24 @@ import SickOutlined from '@mui/icons-material/SickOutlined';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabOverlay } from '../../../core/widgets/navigation_shell/tab_navigator';
-import { formatTimeOfDay, type TimeOfDay } from '../domain/settings_draft';
+import { formatTimeOfDay, type SettingsDraft, type TimeOfDay } from '../domain/settings_draft';
+import type { FieldMarks } from '../domain/settings_save';
 import type { SettingsActions } from './settings_actions';
+
+/** A change of the owner's draft: the values to replace, or the next draft made from the current one. */
+export type DraftEdit = (change: Partial<SettingsDraft> | ((d: SettingsDraft) => SettingsDraft)) => void;
+
+/** A change of the fields' error marks. */
+export type MarkEdit = (change: Partial<FieldMarks>) => void;
+
+/** A heading of a group of settings. */
+export function Heading({ children }: { children: string }) {
+  return (
+    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
 
 interface Shortcut {
   key: string;

@@ -13,6 +13,7 @@ import {
   incompleteReasons,
   overviewOf,
   payCycleMissing,
+  plainPayListView,
   unconfirmedSummary,
 } from './pay_list_rules';
 
@@ -77,6 +78,39 @@ describe('who is on the list', () => {
   ] as const)('pay cycle card: %s', (_what, settings, mode, active, shown) => {
     const e = person('e', 'E', 'E', { payCycleMode: mode, active });
     expect(payCycleMissing(ready({ company: company({ settings }), employees: [e] }))).toBe(shown);
+  });
+});
+
+describe('the plain list', () => {
+  const rated = person('r', 'Rafał', 'R', { hourlyRateGrosze: 3000 });
+  const unrated = person('u', 'Urszula', 'U');
+  test.each([
+    ['nobody to pay', [], '0,00 zł', []],
+    ['only hours without a rate: a dash, not zero', [unrated], '—', ['1 employee has no rate']],
+    ['a priced row beside one without a rate', [rated, unrated], '30,00 zł', ['1 employee has no rate']],
+  ])('%s', (_what, employees, total, reasons) => {
+    const logs = employees.map((e) => log(e.uid, '2026-03-03', 60));
+    const view = plainPayListView(ready({ employees, logs }));
+    expect(view.totalText).toBe(total);
+    expect(view.rows).toHaveLength(employees.length);
+    expect(view.minutes).toBe(60 * employees.length);
+    expect(view.reasons.map((r) => r.en.split(' —')[0])).toEqual(reasons);
+  });
+
+  test('names as waiting only the people with held-back hours who are not listed', () => {
+    const listed = person('a', 'Ala', 'A', { hourlyRateGrosze: 3000 });
+    const held = person('b', 'Bob', 'B', { hourlyRateGrosze: 3000 });
+    const view = plainPayListView(
+      ready({
+        employees: [listed, held],
+        logs: [log('a', '2026-03-03', 60), pending('a', '2026-03-04', 60), pending('b', '2026-03-04', 60)],
+      }),
+    );
+    expect(view.rows.map((r) => r.employee.uid)).toEqual(['a']);
+    expect(view.waiting.map((e) => e.uid)).toEqual(['b']);
+    expect(view.reasons.map((r) => r.en)).toEqual([
+      '2 employees have hours awaiting review — not included yet.',
+    ]);
   });
 });
 

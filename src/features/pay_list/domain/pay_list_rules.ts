@@ -1,16 +1,31 @@
 /**
- * What the pay list shows besides the rows: who is on it, why the total may be incomplete, whose hours
- * wait for review, whether the pay cycle is missing, and who has not yet confirmed receipt of a payment.
+ * What the pay list shows besides the rows: who is on it, each row's payment plan, the plain list's
+ * total, why the total may be incomplete, whose hours wait for review, whether the pay cycle is
+ * missing, and who has not yet confirmed receipt of a payment.
  */
+import type { DateTime } from '../../../core/domain/calendar/date_time';
 import type { PayAdjustment } from '../../../core/domain/documents/pay_adjustment';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
+import { formatMoney } from '../../../core/domain/pay/money';
 import type { PayPolicy } from '../../../core/domain/pay/pay_policy';
 import { pluralPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { Settlement } from '../../settlements/data/settlement';
+import {
+  planPayrollPeriod,
+  type PayrollPeriodPlan,
+  type PayrollPeriodSelection,
+} from '../../settlements/domain/payroll_period_plan';
 import type { ReadyPayrollData } from './payroll_data';
-import { buildPayrollOverview, type PayrollOverview } from './payroll_overview';
+import {
+  buildPayrollOverview,
+  rowsMissingRate,
+  totalMinutes,
+  unpaidRows,
+  type PayrollOverview,
+  type PayrollRow,
+} from './payroll_overview';
 
 /** The pay list of every active employee and of the inactive ones who still have something unsettled. */
 export function payrollOverviewOf(
@@ -142,5 +157,50 @@ export function unconfirmedSummary(
       pl: `${people('Były pracownik')}. Pracownik potwierdza odbiór w swojej aplikacji.`,
     },
     onlyUid: counts.size === 1 ? [...counts.keys()][0] : null,
+  };
+}
+
+/** The plan of one employee's payment over his own logs and adjustments, in the chosen period if any. */
+export function rowPlan(
+  data: ReadyPayrollData,
+  employee: UserProfile,
+  now: DateTime,
+  selection: PayrollPeriodSelection | null = null,
+): PayrollPeriodPlan {
+  const uid = employee.uid;
+  return planPayrollPeriod({
+    adjustments: data.adjustments.filter((a) => a.userId === uid),
+    company: data.company,
+    employee,
+    logs: data.logs.filter((l) => l.userId === uid),
+    now,
+    selection,
+  });
+}
+
+/** What the list of a company without the payroll ledger shows over its rows. */
+export interface PlainPayListView {
+  readonly rows: readonly PayrollRow[];
+  /** The company total; a dash while nothing is priced and someone has no rate. */
+  readonly totalText: string;
+  readonly minutes: number;
+  readonly reasons: readonly TextPair[];
+  /** People with hours awaiting review who are not on the list. */
+  readonly waiting: readonly UserProfile[];
+}
+
+export function plainPayListView(data: ReadyPayrollData): PlainPayListView {
+  const overview = overviewOf(data);
+  const rows = unpaidRows(overview);
+  const missingRate = rowsMissingRate(overview);
+  return {
+    rows,
+    totalText:
+      overview.totalPayableGrosze === 0 && missingRate.length > 0
+        ? '—'
+        : formatMoney(overview.totalPayableGrosze),
+    minutes: totalMinutes(overview),
+    reasons: incompleteReasons({ awaiting: awaitingReviewCount(data), withoutRate: missingRate.length }),
+    waiting: awaitingReview(data, new Set(rows.map((r) => r.employee.uid))),
   };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Project } from '../../../core/domain/documents/project';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
+import { employeeDayText } from './employee_day';
 import {
   absenceCode,
   absenceFullLabel,
@@ -12,6 +14,7 @@ import {
   scheduleNameColumnWidth,
   weekdayLong,
 } from './schedule_labels';
+import { toggledCells, withCell } from './schedule_week';
 import {
   breakFits,
   planFill,
@@ -233,5 +236,93 @@ describe('planWeekCopy', () => {
     expect(plan.entries.map((e) => e.date)).toEqual(['2025-04-28', '2025-05-01']);
     expect(plan.entries[0].projectId).toBe('old');
     expect([plan.alreadySet, plan.holidays, plan.inactive]).toEqual([1, 0, 2]);
+  });
+});
+
+describe('the selection of days', () => {
+  const cell = (userId: string, date: string) => ({ userId, date });
+  const ids = (cells: readonly { userId: string; date: string }[]) =>
+    cells.map((c) => `${c.userId}_${c.date}`);
+  const a1 = cell('a', '2025-05-05');
+  const a2 = cell('a', '2025-05-06');
+  const b1 = cell('b', '2025-05-05');
+
+  it.each([
+    [
+      'adds the missing cells of a partly selected group in order',
+      [a1],
+      [b1, a1, a2],
+      ['a_2025-05-05', 'b_2025-05-05', 'a_2025-05-06'],
+    ],
+    ['drops a group whose every cell is selected', [a1, b1, a2], [a1, a2], ['b_2025-05-05']],
+    ['selects a single cell', [], [a2], ['a_2025-05-06']],
+    ['unselects a single selected cell', [a2], [cell('a', '2025-05-06')], []],
+  ])('%s', (_name, before, tapped, after) => {
+    expect(ids(toggledCells(before, tapped))).toEqual(after);
+  });
+
+  it('adds a long-pressed cell once', () => {
+    const once = withCell([a1], b1);
+    expect(ids(once)).toEqual(['a_2025-05-05', 'b_2025-05-05']);
+    expect(withCell(once, cell('b', '2025-05-05'))).toBe(once);
+  });
+});
+
+describe('the employee’s day card', () => {
+  const site = Project.fromMap('p1', { companyId: 'c1', name: 'Osiedle', active: true });
+  const projects = new Map([['p1', site]]);
+  // 2025-05-05 is a Monday; 2025-05-03 a Saturday holiday.
+  it.each<[string, string, ScheduleEntry | null, boolean, string, string[], string]>([
+    ['an empty working day', '2025-05-05', null, true, 'Not scheduled', [], 'Monday 05.05, Not scheduled'],
+    [
+      'an empty holiday',
+      '2025-05-03',
+      null,
+      false,
+      'Public holiday: Konstytucji 3 Maja',
+      [],
+      'Saturday 03.05, Public holiday: Konstytucji 3 Maja',
+    ],
+    ['an empty day off', '2025-05-10', null, false, 'Day off', [], 'Saturday 10.05, Day off'],
+    [
+      'a shift on a site with a break',
+      '2025-05-05',
+      day('u1', '2025-05-05', { projectId: 'p1', plannedUnpaidBreakMinutes: 30 }),
+      true,
+      '08:00 – 16:00',
+      ['Site: Osiedle', 'Unpaid break: 30 min'],
+      'Monday 05.05, 08:00–16:00, Site: Osiedle, Unpaid break: 30 min',
+    ],
+    [
+      'a shift without a break on an unknown site',
+      '2025-05-05',
+      day('u1', '2025-05-05', { projectId: 'gone', plannedUnpaidBreakMinutes: 0 }),
+      true,
+      '08:00 – 16:00',
+      ['No unpaid break'],
+      'Monday 05.05, 08:00–16:00, No unpaid break',
+    ],
+    [
+      'a pending leave',
+      '2025-05-05',
+      day('u1', '2025-05-05', { absence: 'vacation', status: 'pending' }),
+      true,
+      'Vacation (pending)',
+      [],
+      'Monday 05.05, Vacation (pending)',
+    ],
+  ])('%s', (_name, date, entry, works, title, lines, spoken) => {
+    const text = employeeDayText(date, entry, works, projects);
+    expect(text.title.en).toBe(title);
+    expect(text.lines.map((l) => l.en)).toEqual(lines);
+    expect(text.spoken.en).toBe(spoken);
+  });
+
+  it('speaks Polish in Polish and knows the site only for a planned working day', () => {
+    const shift = employeeDayText('2025-05-05', day('u1', '2025-05-05', { projectId: 'p1' }), true, projects);
+    expect(shift.spoken.pl).toBe('poniedziałek 05.05, 08:00–16:00, Budowa: Osiedle');
+    expect(shift.project).toBe(site);
+    const leave = day('u1', '2025-05-05', { projectId: 'p1', absence: 'sick' });
+    expect(employeeDayText('2025-05-05', leave, true, projects).project).toBeNull();
   });
 });
