@@ -1,3 +1,4 @@
+import { isDayKey } from '../calendar/company_calendar';
 import { isPolishHoliday } from '../calendar/polish_calendar';
 import { ArgumentError, FormatError } from '../calendar/date_time';
 import type { PayCycleMode, PayPeriod, UserRole } from './profile_values';
@@ -239,12 +240,8 @@ export function resolvePayday(nominal: string, workingWeekdays: Iterable<number>
   if (weekdays.size === 0 || [...weekdays].some((d) => !Number.isInteger(d) || d < 1 || d > 7)) {
     throw new ArgumentError('Invalid working weekday policy', 'workingWeekdays', workingWeekdays);
   }
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(nominal)) throw new FormatError('Invalid nominal payday');
+  if (!isDayKey(nominal, 1900) || nominal > '9998-12-31') throw new FormatError('Invalid nominal payday');
   const start = new Date(`${nominal}T00:00:00Z`);
-  if (Number.isNaN(start.getTime())) throw new FormatError('Invalid nominal payday');
-  const year = start.getUTCFullYear();
-  if (year < 1900 || year > 9998 || formatUtcDay(start) !== nominal)
-    throw new FormatError('Invalid nominal payday');
   let day = start;
   for (;;) {
     const key = formatUtcDay(day);
