@@ -3,6 +3,7 @@
  * with a client-made operation id. One request per operation id runs at a time; the screen stops
  * waiting after 15 seconds while the request itself goes on. Also the check of an edited work time.
  */
+import { isDayKey } from '../domain/calendar/company_calendar';
 import type { TextPair } from '../l10n/tr';
 import {
   ArgumentError,
@@ -17,7 +18,6 @@ import {
 } from './rest_api';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const DAY = /^\d{4}-(0[1-9]|1[0-2])-([0-2]\d|3[01])$/;
 export const REVIEW_WAIT_MS = 15_000;
 
 export type TimeReviewDecision = 'approve' | 'reject' | 'editAndApprove';
@@ -143,12 +143,7 @@ function checkAnswer(text: string, r: TimeReviewRequest): TimeReviewResponse {
   if (typeof a !== 'object' || a === null || Array.isArray(a)) throw mismatch();
   const applied = a as Record<string, unknown>;
   const date = applied.date;
-  if (
-    typeof date !== 'string' ||
-    !DAY.test(date) ||
-    new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date
-  )
-    throw mismatch();
+  if (!isDayKey(date)) throw mismatch();
   const start = typeof applied.startTime === 'string' ? Date.parse(applied.startTime) : NaN;
   const end = typeof applied.endTime === 'string' ? Date.parse(applied.endTime) : NaN;
   const whole = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0;

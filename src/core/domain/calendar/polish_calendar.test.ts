@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  companyWorksOn,
   easterSunday,
   formatWorkNormHours,
   holidayName,
@@ -210,5 +211,16 @@ describe('daily norm input', () => {
     [0, '0 h'],
   ])('hoursLabel(%i) is %s', (minutes, text) => {
     expect(hoursLabel(minutes)).toBe(text);
+  });
+
+  it.each([
+    ['2026-03-02', 5, true],
+    ['2026-03-01', 5, false], // Sunday
+    ['2026-05-01', 5, false], // Labour Day
+    ['2026-05-01', 7, true],
+    ['2026-02-29', 5, true], // no such day: counted as a working day, not as 1 March
+    ['2026-3-02', 5, true],
+  ])('companyWorksOn(%s, %i) is %s', (day, days, works) => {
+    expect(companyWorksOn(day, days)).toBe(works);
   });
 });

@@ -1,5 +1,6 @@
 import { DateTime } from './date_time';
 import { formatDayKey } from './day_keys';
+import { parseDayKey } from './company_calendar';
 
 /** A set whose mutators throw: the stored sets of settings are values, not state. */
 export function unmodifiableSet<T>(values: Iterable<T>): ReadonlySet<T> {
@@ -209,10 +210,10 @@ export function companyWorksOn(
   workingDaysPerWeek: number,
   workingWeekdays?: ReadonlySet<number> | readonly number[] | null,
 ): boolean {
-  const date = DateTime.tryParse(dayKey);
-  if (date === null || !/^\d{4}-\d{2}-\d{2}$/.test(dayKey)) return true;
+  const date = parseDayKey(dayKey);
+  if (date === null) return true;
   const n = Math.min(7, Math.max(1, Math.trunc(workingDaysPerWeek) || 1));
   const weekdays = normalizeWorkingWeekdays(workingWeekdays ? [...workingWeekdays] : null, n);
-  if (!weekdays.has(date.weekday)) return false;
+  if (!weekdays.has(date.dayOfWeek)) return false;
   return n === 7 || !isPolishHoliday(dayKey);
 }

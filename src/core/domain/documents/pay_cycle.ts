@@ -1,3 +1,4 @@
+import { isDayKey, parseDayKey } from '../calendar/company_calendar';
 import { isPolishHoliday } from '../calendar/polish_calendar';
 import { ArgumentError, FormatError } from '../calendar/date_time';
 import type { PayCycleMode, PayPeriod, UserRole } from './profile_values';
@@ -58,15 +59,9 @@ function addUtcDays(d: Date, days: number): Date {
 
 /** A real calendar date "YYYY-MM-DD" of the years 1900..9998, as UTC midnight. */
 function parsePayrollDate(text: string, message = 'Invalid pay cycle date'): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) throw new FormatError(message);
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = utcDay(year, month, day);
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() + 1 !== month || d.getUTCDate() !== day) {
-    throw new FormatError(message);
-  }
-  if (year < 1900 || year > 9998) throw new FormatError(message);
-  return d;
+  const date = parseDayKey(text, 1900);
+  if (date === null || date.year > 9998) throw new FormatError(message);
+  return utcDay(date.year, date.month, date.day);
 }
 
 /** A company's or an employee's pay cycle. Built only through `weekly`, `biweekly`, `monthly` or `fromMap`. */
@@ -239,12 +234,8 @@ export function resolvePayday(nominal: string, workingWeekdays: Iterable<number>
   if (weekdays.size === 0 || [...weekdays].some((d) => !Number.isInteger(d) || d < 1 || d > 7)) {
     throw new ArgumentError('Invalid working weekday policy', 'workingWeekdays', workingWeekdays);
   }
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(nominal)) throw new FormatError('Invalid nominal payday');
+  if (!isDayKey(nominal, 1900) || nominal > '9998-12-31') throw new FormatError('Invalid nominal payday');
   const start = new Date(`${nominal}T00:00:00Z`);
-  if (Number.isNaN(start.getTime())) throw new FormatError('Invalid nominal payday');
-  const year = start.getUTCFullYear();
-  if (year < 1900 || year > 9998 || formatUtcDay(start) !== nominal)
-    throw new FormatError('Invalid nominal payday');
   let day = start;
   for (;;) {
     const key = formatUtcDay(day);

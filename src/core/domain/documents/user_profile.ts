@@ -1,3 +1,4 @@
+import { isDayKey } from '../calendar/company_calendar';
 import { DateTime, FormatError } from '../calendar/date_time';
 import { TerminalGreeting } from './terminal_greeting';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -120,7 +121,7 @@ export function rateHistoryAfterChange(
 function storedEmploymentStart(value: unknown): string | null {
   if (!isPlainMap(value)) return null;
   const start = value['startedOn'];
-  return typeof start === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(start) ? start : null;
+  return isDayKey(start) ? start : null;
 }
 
 export interface UserProfileFields {

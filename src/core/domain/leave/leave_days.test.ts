@@ -15,6 +15,7 @@ describe('leave days', () => {
     ['2025-06-19', undefined, false], // Corpus Christi
     ['', undefined, false],
     ['2025-02-30', undefined, false],
+    ['2026-02-30', undefined, false], // not 2 March, a Monday
   ])('%s with %o is a leave day: %s', (day, weekdays, expected) => {
     expect(isLeaveWorkday(day, weekdays)).toBe(expected);
   });

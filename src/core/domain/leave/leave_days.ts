@@ -2,7 +2,7 @@
  * Which calendar days can be taken as leave, the leave days of a range and runs of leave days. Pure:
  * no clock, no state.
  */
-import { DateTime } from '../calendar/date_time';
+import { parseDayKey } from '../calendar/company_calendar';
 import { shiftDateKey } from '../calendar/day_keys';
 import { isPolishHoliday } from '../calendar/polish_calendar';
 
@@ -22,9 +22,9 @@ const frozen = (days: WorkingWeekdays): ReadonlySet<number> | null =>
   days == null ? null : Object.freeze(new Set(days));
 
 function leaveDay(dayKey: string, weekdays: ReadonlySet<number> | null): boolean {
-  const date = DateTime.tryParse(dayKey);
-  if (date === null || !/^\d{4}-\d{2}-\d{2}$/.test(dayKey)) return false;
-  const weekday = date.weekday;
+  const date = parseDayKey(dayKey);
+  if (date === null) return false;
+  const weekday = date.dayOfWeek;
   if (weekdays !== null ? !weekdays.has(weekday) : weekday === 6 || weekday === 7) return false;
   return !isPolishHoliday(dayKey);
 }

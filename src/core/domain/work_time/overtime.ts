@@ -1,5 +1,6 @@
 import type { WorkLog } from '../documents/work_log';
-import { ArgumentError, DateTime } from '../calendar/date_time';
+import { isDayKey } from '../calendar/company_calendar';
+import { ArgumentError } from '../calendar/date_time';
 import { weekKey } from '../calendar/day_keys';
 import { ExactPayrollAmount } from '../pay/money';
 
@@ -79,14 +80,6 @@ export function checkedTimeOffWeeks(weeks: Iterable<string>): ReadonlySet<string
   return Object.freeze(copy);
 }
 
-function isRealDate(key: string): boolean {
-  const y = Number(key.slice(0, 4));
-  const m = Number(key.slice(5, 7));
-  const d = Number(key.slice(8, 10));
-  const date = DateTime.utc(y, m, d);
-  return date.year === y && date.month === m && date.day === d;
-}
-
 /** Validates the per-day minutes of overtime taken as time off: real day keys "YYYY-MM-DD", whole minutes ≥ 0. */
 export function checkedOvertimeMinutesByDate(
   minutesByDate: ReadonlyMap<string, number>,
@@ -103,7 +96,7 @@ export function checkedOvertimeMinutesByDate(
         [key, value],
       );
     }
-    if (!isRealDate(key)) {
+    if (!isDayKey(key)) {
       throw new ArgumentError('oczekiwano istniejącego dnia kalendarza', 'overtimeMinutesByDate', key);
     }
     copy.set(key, value);

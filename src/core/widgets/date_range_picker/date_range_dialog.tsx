@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { isDayKey } from '../../domain/calendar/company_calendar';
 import type { DateRange } from '../../domain/calendar/report_range';
 import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useTr } from '../use_tr';
@@ -39,12 +40,7 @@ export function DateRangeDialog({
   const [end, setEnd] = useState(initialDateRange?.end ?? '');
   useCloseOnSystemBack(open, () => onClose(null));
   const inBounds = (d: string) => d >= firstDate && d <= lastDate;
-  const valid =
-    /^\d{4}-\d{2}-\d{2}$/.test(start) &&
-    /^\d{4}-\d{2}-\d{2}$/.test(end) &&
-    inBounds(start) &&
-    inBounds(end) &&
-    start <= end;
+  const valid = isDayKey(start) && isDayKey(end) && inBounds(start) && inBounds(end) && start <= end;
   const title = helpText ?? tr({ en: 'Select range', pl: 'Wybierz zakres' });
   return (
     <Dialog

@@ -6,6 +6,7 @@
  * `AbsenceMalformedResponse` naming the first rule that failed. Nothing is repaired or defaulted,
  * except that an empty optional text reads as null.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 
 export const ABSENCE_REQUEST_SCHEMA = 'absence-request/v1';
 export const ABSENCE_RECEIPT_SCHEMA = 'absence-receipt/v1';
@@ -122,7 +123,6 @@ export class AbsenceMalformedResponse extends Error {
 const RESERVED_ID = /^__.*__$/;
 const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const HEX64 = /^[a-f0-9]{64}$/;
-const DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 /** A company, user or document id: 1 to 128 units, no "/", not "." or "..", not "__…__". */
 export function absenceValidId(v: unknown): v is string {
@@ -147,13 +147,7 @@ export function isHex64(v: unknown): v is string {
 
 /** A "YYYY-MM-DD" text of a real date of the years 2000 to 2099. */
 export function absenceCalendarDay(v: unknown): v is string {
-  if (typeof v !== 'string' || !DAY.test(v)) return false;
-  const y = Number(v.slice(0, 4));
-  const m = Number(v.slice(5, 7));
-  const d = Number(v.slice(8, 10));
-  if (y < 2000 || y > 2099) return false;
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  return isDayKey(v, 2000) && v < '2100';
 }
 
 const DAY_MS = 86_400_000;

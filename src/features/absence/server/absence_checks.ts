@@ -78,8 +78,6 @@ function closed(company: DocMap): boolean {
   return hasKey(company, 'deletedAt') && company.deletedAt !== null && company.deletedAt !== undefined;
 }
 
-const zoneOf = (company: DocMap): string => companyZone(company.timezone);
-
 /** The caller is an active employee (role employee) whose profile names the company, which is open. */
 export async function requireEmployee(
   ctx: CallContext,
@@ -96,7 +94,7 @@ export async function requireEmployee(
   if (company === null) throw denied();
   if (closed(company))
     throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
-  return { company, timezone: zoneOf(company) };
+  return { company, timezone: companyZone(company.timezone) };
 }
 
 /**
@@ -127,15 +125,10 @@ export async function requireMember(
     ) {
       throw denied();
     }
-    return { owner: false, company, timezone: zoneOf(company) };
+    return { owner: false, company, timezone: companyZone(company.timezone) };
   }
   if (company.ownerUid !== uid || closed(company)) throw denied();
-  return { owner: true, company, timezone: zoneOf(company) };
-}
-
-/** The day key `n` days after `day` (n may be negative). */
-export function addDays(day: string, n: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+  return { owner: true, company, timezone: companyZone(company.timezone) };
 }
 
 /** The stored request as the device reads it (the two server timestamps taken off), or null when corrupt. */
@@ -258,7 +251,7 @@ export async function requireOwner(
   }
   if (closed(company))
     throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
-  return { company, timezone: zoneOf(company) };
+  return { company, timezone: companyZone(company.timezone) };
 }
 
 export { ABSENCE_RECEIPTS } from '../../../protocol/collections';

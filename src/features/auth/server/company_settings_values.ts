@@ -3,6 +3,7 @@
  * job of the company reads these settings, so a value outside its range is refused at the write
  * instead of surfacing later as a wrong figure; keys outside this list are the server's or unknown.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import { PayCycle } from '../../../core/domain/documents/pay_cycle';
@@ -22,13 +23,7 @@ const intIn =
 const timeOfDay: Check = (v) => typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v);
 
 /** "" or a real calendar date "YYYY-MM-DD". */
-const emptyOrDate: Check = (v) => {
-  if (v === '') return true;
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const [y, m, d] = v.split('-').map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-};
+const emptyOrDate: Check = (v) => v === '' || isDayKey(v);
 
 const PERSONAL_RETENTION_MONTHS = [1, 3, 6, 12, 24, 36, 60, 120];
 

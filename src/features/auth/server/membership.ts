@@ -4,6 +4,7 @@
  * company). Accountants have no company of their own; they will reach a client company only through
  * the accounting office's access grants, and until those exist every such read is refused.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { DocMap } from '../../../protocol/value';
 import { isValidId } from '../../../protocol/paths';
 import type { Caller } from '../../../backend/docdb/rules';
@@ -59,22 +60,13 @@ export async function isActiveEmployeeOf(caller: Caller, get: Get, companyId: un
 }
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function isMonthKey(v: unknown): v is string {
   return typeof v === 'string' && MONTH.test(v);
 }
 
 /** "YYYY-MM-DD" of a day that exists. */
-export function isDayKey(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const m = DAY.exec(v);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(0);
-  date.setUTCFullYear(y, mo - 1, d);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
+export { isDayKey };
 
 export function onlyKeys(m: DocMap, allowed: readonly string[]): boolean {
   return Object.keys(m).every((k) => allowed.includes(k));

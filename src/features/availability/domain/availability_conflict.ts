@@ -3,6 +3,7 @@
  * a day declared unavailable, the previous day's shift running into it past midnight, or a shift
  * outside the preferred hours. Civil minutes count every day as 1440 minutes, so no zone enters.
  */
+import { addDaysToKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import {
   availabilityMinuteOfDay,
@@ -31,13 +32,8 @@ function civilDayMinutes(key: string): number {
   return Math.round(date.getTime() / 60_000);
 }
 
-/** The day key `days` days away, by the UTC calendar. */
-export function shiftCivilDay(key: string, days: number): string {
-  const date = new Date(0);
-  date.setUTCFullYear(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10)) + days);
-  const y = String(date.getUTCFullYear()).padStart(4, '0');
-  return `${y}-${String(date.getUTCMonth() + 1).padStart(2, '0')}-${String(date.getUTCDate()).padStart(2, '0')}`;
-}
+/** The day key `days` days away. */
+export { addDaysToKey as shiftCivilDay };
 
 function isPlannedShift(e: ScheduleEntry): boolean {
   return e.absence === null && e.status !== 'pending';
@@ -65,7 +61,7 @@ export function availabilityConflict(
   if (planned !== null && interval === null) return NOT_CHECKED;
   if (declaration.status === 'unavailable') {
     if (planned !== null) return { kind: 'unavailablePlanned', shift: planned };
-    const before = schedule.get(shiftCivilDay(d, -1));
+    const before = schedule.get(addDaysToKey(d, -1));
     if (before === undefined || !isPlannedShift(before)) return NONE;
     const prev = shiftInterval(before);
     if (prev === null) return NOT_CHECKED;
@@ -87,9 +83,6 @@ export function availabilityConflict(
 
 /** The seven day keys, Monday to Sunday, of the week `offset` weeks from the week of `today`. */
 export function availabilityWeek(today: string, offset: number): string[] {
-  const date = new Date(0);
-  date.setUTCFullYear(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1, Number(today.slice(8, 10)));
-  const weekday = date.getUTCDay() === 0 ? 7 : date.getUTCDay();
-  const monday = shiftCivilDay(today, -(weekday - 1) + offset * 7);
-  return Array.from({ length: 7 }, (_, i) => shiftCivilDay(monday, i));
+  const monday = addDaysToKey(mondayOfKey(today), offset * 7);
+  return Array.from({ length: 7 }, (_, i) => addDaysToKey(monday, i));
 }

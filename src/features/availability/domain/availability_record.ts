@@ -3,6 +3,7 @@
  * `employeeAvailability` (id `userId_date`, exactly nine fields) and the checks of a day key and of
  * preferred hours that every reader and writer shares. A declaration never changes the schedule.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError, FormatError } from '../../../core/domain/calendar/date_time';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -29,14 +30,7 @@ export function isAvailabilityId(v: unknown): v is string {
 
 /** "YYYY-MM-DD" of a real calendar date with a year from 1900 to 9998. */
 export function isAvailabilityDate(v: unknown): v is string {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const y = Number(v.slice(0, 4));
-  const m = Number(v.slice(5, 7));
-  const d = Number(v.slice(8, 10));
-  if (y < 1900 || y > 9998) return false;
-  const date = new Date(0);
-  date.setUTCFullYear(y, m - 1, d);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  return isDayKey(v, 1900) && v <= '9998-12-31';
 }
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;

@@ -124,6 +124,10 @@ describe('company time', () => {
     );
   });
 
+  it('refuses a day that does not exist instead of moving it to the month’s last day', () => {
+    expect(() => companyWallClock('2026-02-30', '08:00', 'Europe/Warsaw')).toThrow('Invalid wall-clock time');
+  });
+
   it.each([
     ['2024-03-01', '2024-02-29'],
     ['2026-01-01', '2025-12-31'],

@@ -2,6 +2,7 @@
  * Times of the company's own wall clock (its `timezone`), which the daily brief counts in rather than
  * the device's.
  */
+import { addDaysToKey, parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { Temporal } from 'temporal-polyfill';
 import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
@@ -30,13 +31,13 @@ export function companyWhenLabel(instant: DateTime, timeZone: string): string {
  * change counts as the moment just after the change.
  */
 export function companyWallClock(dayKey: string, time: string, timeZone: string): DateTime {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayKey);
+  const day = parseDayKey(dayKey);
   const clock = /^(\d{2}):(\d{2})$/.exec(time);
   if (!day || !clock) throw new FormatError(`Invalid wall-clock time: ${dayKey} ${time}`);
   const z = Temporal.PlainDateTime.from({
-    year: Number(day[1]),
-    month: Number(day[2]),
-    day: Number(day[3]),
+    year: day.year,
+    month: day.month,
+    day: day.day,
     hour: Number(clock[1]),
     minute: Number(clock[2]),
   }).toZonedDateTime(timeZone, { disambiguation: 'compatible' });
@@ -44,5 +45,4 @@ export function companyWallClock(dayKey: string, time: string, timeZone: string)
 }
 
 /** The calendar day before the day key, rolling over months, years and 29 February. */
-export const previousDayKey = (dayKey: string): string =>
-  Temporal.PlainDate.from(dayKey).subtract({ days: 1 }).toString();
+export const previousDayKey = (dayKey: string): string => addDaysToKey(dayKey, -1);

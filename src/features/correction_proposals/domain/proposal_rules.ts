@@ -2,6 +2,7 @@
  * The rules of the correction proposals, free of any screen: reading the employee's proposal form, who
  * may propose and decide, which requests a view lists in which order, and the texts of their states.
  */
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
@@ -40,11 +41,11 @@ export function readProposalForm(
   reasonText: string,
   now: DateTime,
 ): ProposalValues | null {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(logDate);
+  const day = parseDayKey(logDate);
   const s = readTimeOfDay(startText);
   const e = readTimeOfDay(endText);
   if (!day || !s || !e) return null;
-  const [y, mo, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
+  const [y, mo, d] = [day.year, day.month, day.day];
   const start = DateTime.local(y, mo, d, s.hour, s.minute);
   let end = DateTime.local(y, mo, d, e.hour, e.minute);
   if (!end.isAfter(start)) end = DateTime.local(y, mo, d + 1, e.hour, e.minute);

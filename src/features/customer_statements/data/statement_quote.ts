@@ -6,6 +6,7 @@
  * key), and rejects the whole quote on the first failure. The canonical form and the digest are the
  * one rule that the server seals a quote with and the app checks it by.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ClientRate, isSalesCurrency, type SalesCurrency } from '../../project_billing/data/sales_money';
@@ -55,14 +56,11 @@ const ROW_KEYS = ['logId', 'employeeId', 'employeeName', 'date', 'minutes', 'sou
 const RATE_KEYS = ['amountMinor', 'currency'] as const;
 const EXCLUDED_KEYS = ['active', 'pendingReview', 'zeroMinutes'] as const;
 
-const DAY_KEY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 const DIGEST = /^[a-f0-9]{64}$/;
 
 /** A day key "YYYY-MM-DD" of a real calendar day, not in the year 0000. */
 export function isStatementDate(v: unknown): v is string {
-  if (typeof v !== 'string' || !DAY_KEY.test(v) || v.startsWith('0000')) return false;
-  const d = new Date(`${v}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+  return isDayKey(v, 1);
 }
 
 export function statementDate(v: unknown): string {

@@ -3,6 +3,8 @@
  * in the company's zone, calendar days between day keys, the status on a day, the company overview's
  * rows, adding years to a day, and the reminder period's choices.
  */
+import type { Temporal } from 'temporal-polyfill';
+import { companyToday, parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import type { EmployeeDeadline } from './employee_deadline';
 
@@ -13,38 +15,20 @@ export type EmployeeDeadlineStatus = 'valid' | 'dueSoon' | 'expired';
 /** The second reminder comes this many days before the expiry. */
 export const FINAL_REMINDER_DAYS = 7;
 
-const FALLBACK_ZONE = 'Europe/Warsaw';
-const DAY_MS = 86_400_000;
-
-function dayKeyIn(now: Date, zone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
-}
-
 /** Today's day key in the company's zone; the key for "Europe/Warsaw" when the zone is not a known one. */
 export function deadlineTodayKey(now: Date, zone: string | null | undefined): string {
-  try {
-    return dayKeyIn(now, zone || FALLBACK_ZONE);
-  } catch {
-    return dayKeyIn(now, FALLBACK_ZONE);
-  }
+  return companyToday(now.getTime(), zone);
 }
 
-function utcMidnight(key: string): number {
-  const t = Date.parse(`${key}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(key) || Number.isNaN(t)) throw new RangeError(`Invalid day key: ${key}`);
-  return t;
+function dateOf(key: string): Temporal.PlainDate {
+  const date = parseDayKey(key);
+  if (date === null) throw new RangeError(`Invalid day key: ${key}`);
+  return date;
 }
 
-/** Whole calendar days from one day key to another (the second minus the first), read as UTC midnights. */
+/** Whole calendar days from one day key to another (the second minus the first). */
 export function calendarDaysBetween(from: string, to: string): number {
-  return Math.round((utcMidnight(to) - utcMidnight(from)) / DAY_MS);
+  return dateOf(to).since(dateOf(from)).days;
 }
 
 /** Days left until the expiry on today's key: 0 on the expiry day, negative after it. */

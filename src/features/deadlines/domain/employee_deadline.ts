@@ -4,6 +4,7 @@
  * id rule and the stored map. Only dates, a short name and a short note are kept, never results or
  * health data. Shared by the app and the server's access rules and reminder job.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 
 export { EMPLOYEE_DEADLINES } from '../../../protocol/collections';
 
@@ -25,7 +26,6 @@ export const DEADLINE_LABEL_MAX = 80;
 export const DEADLINE_NOTE_MAX = 300;
 export const SLOT_PATTERN = /^[A-Za-z0-9]{20}$/;
 const SLOT_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The stored keys of a deadline document. */
 export const DEADLINE_KEYS = [
@@ -64,12 +64,7 @@ export function isDeadlineKind(value: unknown): value is EmployeeDeadlineKind {
 
 /** A day key of a real calendar date: printed back it gives the same ten characters. */
 export function validDate(text: unknown): text is string {
-  if (typeof text !== 'string' || !DAY_KEY.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number);
-  const date = new Date(0);
-  date.setUTCFullYear(y, m - 1, d);
-  const back = `${String(date.getUTCFullYear()).padStart(4, '0')}-${String(date.getUTCMonth() + 1).padStart(2, '0')}-${String(date.getUTCDate()).padStart(2, '0')}`;
-  return back === text;
+  return isDayKey(text);
 }
 
 /** "<uid>_<kind>", or "<uid>_<kind>_<slot>" for a deadline with a slot. */

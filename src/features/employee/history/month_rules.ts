@@ -3,17 +3,8 @@
  * time record, and which are known to have no entry. Month keys "YYYY-MM" and day keys "YYYY-MM-DD"
  * compare as texts. Shared by the history, the to-do and the contract-hours confirmation.
  */
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { formatMonthKey } from '../../../core/domain/calendar/day_keys';
-
-function parseDayKey(key: string): { year: number; month: number } | null {
-  const m = /^(-?\d{1,6})-(\d{2})-(\d{2})$/.exec(key);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  return { year, month };
-}
 
 /** The two calendar months before the month of the given day, the newer first; none for a bad key. */
 export function lastFinishedMonths(today: string): string[] {

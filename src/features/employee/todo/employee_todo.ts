@@ -2,6 +2,7 @@
  * What the signed-in employee should confirm (monthly time records, contract-of-mandate hours,
  * payments marked as paid) and one leave notice, as a plain value computed from what is known.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { groupLeaveDays } from '../../../core/domain/leave/leave_days';
 import type { EvidenceAcceptance } from '../../../core/domain/documents/month_close';
@@ -99,7 +100,7 @@ const leaveKinds = new Set<string>([AbsenceType.vacation.name, AbsenceType.onDem
  * working day falls) and the number of chosen days in it.
  */
 export function leaveRequestNotice(entries: readonly ScheduleEntry[], today: string): LeaveNotice | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(today)) return null;
+  if (!isDayKey(today)) return null;
   let horizon: string;
   try {
     horizon = shiftDateKey(today, 14);

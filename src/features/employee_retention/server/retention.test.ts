@@ -49,8 +49,13 @@ describe('retention deadlines', () => {
     expect([d.retainUntilMs, d.collectionUntilMs]).toEqual([retainUntilMs, collectionUntilMs]);
   });
 
-  it('refuses an end before the start', () => {
-    expect(retentionDeadlines('2020-02-01', '2020-01-31')).toBeNull();
+  it.each([
+    ['an end before the start', '2020-02-01', '2020-01-31'],
+    ['an end that is a time', '2019-03-01', '2020-06-30T12:00'],
+    ['a start without dashes', '20190301', '2020-06-30'],
+    ['an impossible end', '2019-03-01', '2020-02-30'],
+  ])('sets none for %s', (_n, startedOn, endedOn) => {
+    expect(retentionDeadlines(startedOn, endedOn)).toBeNull();
   });
 });
 

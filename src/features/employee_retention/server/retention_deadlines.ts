@@ -11,6 +11,7 @@
  * then may they be deleted. All dates are calendar days of Poland (Europe/Warsaw).
  */
 import { Temporal } from 'temporal-polyfill';
+import { companyToday, parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { isBounded } from '../data/employee_retention_wire';
 
 export const RETENTION_ZONE = 'Europe/Warsaw';
@@ -35,14 +36,8 @@ const startOfDay = (day: Temporal.PlainDate): number =>
 
 /** The deadlines of an employment from `startedOn` to `endedOn` ("YYYY-MM-DD"), or null when none can be set. */
 export function retentionDeadlines(startedOn: string, endedOn: string): RetentionDeadlines | null {
-  let end: Temporal.PlainDate;
-  try {
-    Temporal.PlainDate.from(startedOn);
-    end = Temporal.PlainDate.from(endedOn);
-  } catch {
-    return null;
-  }
-  if (endedOn < startedOn) return null;
+  const end = parseDayKey(endedOn);
+  if (parseDayKey(startedOn) === null || end === null || endedOn < startedOn) return null;
   const tenYear = startedOn >= TEN_YEAR_RULE_FROM;
   // The retention period ends with its last day; the records may go from the start of the next one.
   const retainUntil = tenYear
@@ -61,8 +56,5 @@ export function retentionDeadlines(startedOn: string, endedOn: string): Retentio
 
 /** Today's calendar day in Poland, "YYYY-MM-DD". */
 export function polishToday(nowMs: number): string {
-  return Temporal.Instant.fromEpochMilliseconds(nowMs)
-    .toZonedDateTimeISO(RETENTION_ZONE)
-    .toPlainDate()
-    .toString();
+  return companyToday(nowMs, RETENTION_ZONE);
 }

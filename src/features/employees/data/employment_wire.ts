@@ -3,6 +3,7 @@
  * `users` document: the date and id checks, the stored map's reader, and the request and reply checks.
  * Shared by the app (the employment card) and the server function.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { validEmployeePhotoId } from '../../employee_photos/data/photo_wire';
 
 export const UPDATE_EMPLOYEE_EMPLOYMENT = 'updateEmployeeEmployment';
@@ -36,9 +37,7 @@ export { validEmployeePhotoId };
 
 /** A real calendar day "YYYY-MM-DD" of the years 1900 to 2099. */
 export function validEmploymentDate(value: unknown): value is string {
-  if (typeof value !== 'string' || !/^(19|20)\d{2}-\d{2}-\d{2}$/.test(value)) return false;
-  const t = Date.parse(`${value}T00:00:00.000Z`);
-  return Number.isFinite(t) && new Date(t).toISOString().slice(0, 10) === value;
+  return isDayKey(value, 1900) && value < '2100';
 }
 
 const isWhole = (v: unknown, min: number, max: number): v is number =>

@@ -2,6 +2,7 @@
  * The rules of an entry the owner adds by hand: its instants from a day and two times of day, the
  * reading of the typed break, the day's label, and the preview of the company's break rule.
  */
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { minutesBetween, nextDaySameTime, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { splitManualBreak, type ManualBreakSplit } from '../../../core/domain/work_time/lateness_breaks';
@@ -12,12 +13,12 @@ export function entryInstants(
   start: string,
   end: string,
 ): { start: DateTime; end: DateTime } | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const d = parseDayKey(day);
   const s = /^(\d{2}):(\d{2})$/.exec(start);
   const e = /^(\d{2}):(\d{2})$/.exec(end);
   if (!d || !s || !e) return null;
   const at = (t: RegExpExecArray) =>
-    DateTime.fromMillisecondsSinceEpoch(new Date(+d[1], +d[2] - 1, +d[3], +t[1], +t[2]).getTime());
+    DateTime.fromMillisecondsSinceEpoch(new Date(d.year, d.month - 1, d.day, +t[1], +t[2]).getTime());
   const from = at(s);
   let to = at(e);
   if (to.millisecondsSinceEpoch <= from.millisecondsSinceEpoch) to = nextDaySameTime(to);

@@ -4,6 +4,7 @@
  * text, the history's period filter and paging, the rate card's labels, the annual overtime state and
  * the lateness texts.
  */
+import { addDaysToKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
 import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
@@ -35,8 +36,8 @@ export interface EmployeeStats {
 export function buildEmployeeStats(logs: readonly WorkLog[], now: DateTime): EmployeeStats {
   const today = dateKey(now);
   const month = today.slice(0, 7);
-  const monday = shiftDateKey(today, -(now.weekday - 1));
-  const sunday = shiftDateKey(monday, 6);
+  const monday = mondayOfKey(today);
+  const sunday = addDaysToKey(monday, 6);
   const s: EmployeeStats = {
     todayMinutes: 0,
     weekMinutes: 0,

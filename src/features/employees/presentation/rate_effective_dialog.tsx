@@ -13,6 +13,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { formatMoney } from '../../../core/domain/pay/money';
 import { formatMinutes, fullDate } from '../../../core/l10n/labels';
@@ -58,7 +59,7 @@ export function RateEffectiveDialog({
   const split = splitUnsettledMinutes(unsettledLogs, effective);
   const old = formatMoney(oldRate);
   const shown = fullDate(effective);
-  const pickedValid = picked >= days.earliest && picked <= today && /^\d{4}-\d{2}-\d{2}$/.test(picked);
+  const pickedValid = picked >= days.earliest && picked <= today && isDayKey(picked);
 
   const openPicker = () => {
     setPicked(custom ?? days.monthStart ?? today);

@@ -11,6 +11,7 @@
  * checked by the reader that knows the request.
  */
 import * as z from 'zod/mini';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 
 export const GET_EMPLOYEE_HOURS_CLEANUP_POLICY = 'getEmployeeHoursCleanupPolicy';
 export const SET_EMPLOYEE_HOURS_CLEANUP_POLICY = 'setEmployeeHoursCleanupPolicy';
@@ -46,7 +47,6 @@ export const CLEANUP_CODE = /^[a-z][a-z0-9-]{0,63}$/;
 export const CLEANUP_SHA = /^[a-f0-9]{64}$/;
 /** A request id: 16 random bytes as 32 lower-case hex digits. */
 export const CLEANUP_REQUEST_ID = /^[0-9a-f]{32}$/;
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const RESERVED_ID = /^__[\s\S]*__$/;
 
 /** An id: 1 to 128 characters, no "/", not "." or "..", not framed by double underscores. */
@@ -77,9 +77,7 @@ export const isCleanupCount = (value: unknown): value is number =>
 
 /** A day key "YYYY-MM-DD" that names a real calendar day (no 30th of February). */
 export function isCleanupIsoDate(value: unknown): value is string {
-  if (typeof value !== 'string' || !DAY_KEY.test(value)) return false;
-  const ms = Date.parse(`${value}T00:00:00Z`);
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === value;
+  return isDayKey(value);
 }
 
 const cleanupId = () => z.string().check(z.refine(isCleanupId));

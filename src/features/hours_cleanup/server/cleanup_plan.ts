@@ -9,6 +9,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { weekKey } from '../../../core/domain/calendar/day_keys';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
@@ -83,12 +84,7 @@ const textList = (v: unknown): string[] | null =>
 /** The day key before which a history period lets settled payouts go; null for "never". */
 export function cleanupCutoffDate(period: CleanupPeriod, nowMs: number, timeZone: string): string | null {
   if (period === 'never') return null;
-  let today: Temporal.PlainDate;
-  try {
-    today = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(timeZone).toPlainDate();
-  } catch {
-    today = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO('Europe/Warsaw').toPlainDate();
-  }
+  const today = Temporal.PlainDate.from(companyToday(nowMs, timeZone));
   const back = period === 'week' ? { weeks: 1 } : period === 'month' ? { months: 1 } : { years: 1 };
   return today.subtract(back).toString();
 }

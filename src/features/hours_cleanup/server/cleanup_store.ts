@@ -11,6 +11,7 @@
  * None of them has access rules: no client reads or writes them.
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
+import { companyZone } from '../../../core/domain/calendar/company_calendar';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { limit, query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -118,12 +119,8 @@ export async function loadPolicy(db: DocDbAdmin, companyId: string): Promise<Sto
   return policy;
 }
 
-export const companyTimeZone = (company: DocMap): string => {
-  const settings = isMap(company.settings) ? company.settings : {};
-  return typeof settings.timezone === 'string' && settings.timezone.length > 0
-    ? settings.timezone
-    : 'Europe/Warsaw';
-};
+export const companyTimeZone = (company: DocMap): string =>
+  companyZone(isMap(company.settings) ? company.settings.timezone : undefined);
 
 // ---------------------------------------------------------------------------------------------------
 // Who may call.

@@ -21,8 +21,6 @@ import { createHash, randomUUID } from 'node:crypto';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import type { Company } from '../../../core/domain/documents/company';
 import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
 import { query, where } from '../../../protocol/query';
@@ -31,7 +29,7 @@ import { isPlainMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
 import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
+import { companyDayOf, monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
   KIOSK_OPERATION_ID,
@@ -78,7 +76,6 @@ export { KIOSK_OPERATIONS } from '../../../protocol/collections';
 /** A finish this soon after a kiosk start is the same person entered twice, not the end of his work. */
 export const KIOSK_DOUBLE_ENTRY_MS = 15_000;
 
-const WARSAW = 'Europe/Warsaw';
 const refuse = FunctionError.reason;
 
 /** One station per calling account and site; hashed, since both ids may hold any characters. */
@@ -178,7 +175,7 @@ export const kioskClock = defineFunction({
     const stationPath = `${KIOSK_STATIONS}/${kioskStationId(uid, projectId)}`;
     const accountPath = `${KIOSK_ACCOUNTS}/${kioskAccountId(uid)}`;
     const now = ctx.now();
-    const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), WARSAW);
+    const day = companyDayOf(now);
 
     // A person without a PIN, or a running lockout, is refused before any hash is computed.
     const pinDoc = await ctx.db.get(pinPath);

@@ -2,6 +2,7 @@
  * One employee's leave year as the server sees it: the wire contract of "getEmployeeVacationCarry"
  * (shared with the server), the strict reader of its reply, and the repository that calls it.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { ScheduleEntry, sameVacationRequest } from '../../../core/domain/documents/schedule_entry';
 import {
@@ -61,6 +62,7 @@ export const VacationYearRefusal = {
 } as const;
 
 const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+// The shape only: a day of that shape that does not exist is refused as a date of its own.
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 type Raw = Record<string, unknown>;
@@ -76,13 +78,6 @@ const exactKeys = (m: Raw, keys: readonly string[]) => {
   const own = Object.keys(m);
   return own.length === keys.length && keys.every((k) => Object.prototype.hasOwnProperty.call(m, k));
 };
-
-function realDay(key: string): boolean {
-  const [y, m, d] = key.split('-').map(Number);
-  const date = new Date(0);
-  date.setUTCFullYear(y, m - 1, d);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
 
 /** The carry record of a reply, checked against the request. */
 export function vacationCarryFromMap(
@@ -173,7 +168,7 @@ export class VacationYearSnapshot {
         throw new FormatError('Invalid annual vacation entry');
       if (!entryOk(e, companyId, employeeId, prefix, seen))
         throw new FormatError('Invalid annual vacation entry');
-      if (!realDay(e.date as string)) throw new FormatError('Invalid vacation date');
+      if (!isDayKey(e.date)) throw new FormatError('Invalid vacation date');
       entries.push(ScheduleEntry.fromMap(e));
     }
     return new VacationYearSnapshot(year, carry, Object.freeze(entries));

@@ -3,6 +3,7 @@
  * from when to when, the absence names each program expects, who lacks the identifier a program
  * needs) and the two Optima files.
  */
+import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -121,12 +122,6 @@ export function buildTimeEntries(employees: readonly UserProfile[], logs: readon
   return entries.sort((a, b) => byText(a.employee.fullName, b.employee.fullName) || byText(a.date, b.date));
 }
 
-/** The calendar day after a day key. */
-function nextDay(dayKey: string): string {
-  const ms = Date.parse(`${dayKey}T00:00:00Z`) + 86_400_000;
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
 /** The employees' decided absences as ranges of consecutive calendar days of one kind. */
 export function buildAbsenceRanges(
   employees: readonly UserProfile[],
@@ -144,7 +139,7 @@ export function buildAbsenceRanges(
       last !== undefined &&
       last.employee.uid === entry.userId &&
       last.kind === kind &&
-      nextDay(last.to) === entry.date
+      addDaysToKey(last.to, 1) === entry.date
     ) {
       last.to = entry.date;
     } else {

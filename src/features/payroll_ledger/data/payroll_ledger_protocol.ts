@@ -4,6 +4,7 @@
  * families and the repository over the server-function transport. A reply that breaks any rule is
  * never taken as success: a malformed quote is unavailable, a malformed receipt an unknown outcome.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError, FormatError } from '../../../core/domain/calendar/date_time';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
 import {
@@ -230,9 +231,7 @@ function safeInt(value: unknown, name: string): number {
 }
 
 function isoDate(value: unknown, name: string): string {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) malformed(name);
-  const parsed = new Date(`${value}T00:00:00Z`);
-  if (Number.isNaN(parsed.getTime()) || !parsed.toISOString().startsWith(value)) malformed(name);
+  if (!isDayKey(value)) malformed(name);
   return value;
 }
 

@@ -6,6 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { DocDbAdmin, DocSnapshot } from '../../../backend/docdb/admin_types';
+import { isDayKey as isCalendarDayKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
 import { companyDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
@@ -234,13 +235,7 @@ export async function ledgerArtifacts(
   return found;
 }
 
-const isDayKey = (v: unknown): v is string => {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const d = new Date(`${v}T00:00:00.000Z`);
-  return (
-    !Number.isNaN(d.getTime()) && d.toISOString().startsWith(v) && v >= '1900-01-01' && v <= '9998-12-31'
-  );
-};
+const isDayKey = (v: unknown): v is string => isCalendarDayKey(v, 1900) && v <= '9998-12-31';
 
 interface EmployeeTally {
   id: string;

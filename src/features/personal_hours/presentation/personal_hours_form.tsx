@@ -3,6 +3,7 @@
  * wall-clock dates and times (a doubled minute asks which occurrence, a skipped one is refused), an
  * optional note. It sends nothing: it closes with the command, or with nothing.
  */
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import AppBar from '@mui/material/AppBar';
@@ -370,9 +371,9 @@ function PickerDialog({
   );
   const accept = () => {
     if (kind === 'date') {
-      const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-      if (!m) return onDone(null);
-      onDone({ ...minute, year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) });
+      const d = parseDayKey(value);
+      if (!d) return onDone(null);
+      onDone({ ...minute, year: d.year, month: d.month, day: d.day });
     } else {
       const m = /^(\d{2}):(\d{2})/.exec(value);
       if (!m) return onDone(null);

@@ -14,6 +14,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import type { Project } from '../../../core/domain/documents/project';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -107,7 +108,7 @@ function ExpenseForm({
   };
   const picked = (value: string) => {
     if (!mounted() || prepared !== null) return;
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || value < EARLIEST_DAY || value > localDayKey(new Date())) return;
+    if (!isDayKey(value) || value < EARLIEST_DAY || value > localDayKey(new Date())) return;
     setDay(value);
     setMessage(null);
   };

@@ -5,6 +5,7 @@
  * anything doubtful makes the figures partial and the forecast unavailable, so no number is ever built
  * on records still to be reviewed.
  */
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { FormatError, type DateTime } from '../../../core/domain/calendar/date_time';
 import { companyCalendarDate } from '../../../core/domain/calendar/day_keys';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
@@ -70,7 +71,6 @@ const WINDOW_DAYS = 28;
 const DAY_MS = 86_400_000;
 const STALE_AFTER_DAYS = 7;
 const MIN_ACTIVE_DAYS = 3;
-const DAY_KEY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 const sameInstant = (a: DateTime | null, b: DateTime | null) =>
   a === null || b === null ? a === b : a.isAtSameMomentAs(b);
@@ -160,10 +160,7 @@ const forecast = (
 
 /** UTC midnight of a real day key "YYYY-MM-DD" in milliseconds, or null. */
 function dayMs(key: string): number | null {
-  if (!DAY_KEY.test(key)) return null;
-  const ms = Date.parse(`${key}T00:00:00Z`);
-  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== key) return null;
-  return ms;
+  return parseDayKey(key)?.toZonedDateTime('UTC').epochMilliseconds ?? null;
 }
 
 /**

@@ -3,6 +3,7 @@
  * weekdays, instants, periods, cadences, delivery states and errors, refusal sentences and minutes.
  * Pure functions of their arguments and the display language (through `tr`).
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { TextPair, Tr } from '../../../core/l10n/tr';
 import type { ReportEmailConfig, ReportEmailDelivery, ReportEmailType } from '../data/report_email_models';
 
@@ -44,7 +45,7 @@ export function instantLabel(ms: number): string {
 
 /** A day key written DD.MM.YYYY by its characters; a text that is no day key stays as it is. */
 function dayLabel(key: string): string {
-  return /^\d{4}-\d{2}-\d{2}$/.test(key) ? `${key.slice(8, 10)}.${key.slice(5, 7)}.${key.slice(0, 4)}` : key;
+  return isDayKey(key) ? `${key.slice(8, 10)}.${key.slice(5, 7)}.${key.slice(0, 4)}` : key;
 }
 
 export function periodRangeLabel(from: string, to: string): string {

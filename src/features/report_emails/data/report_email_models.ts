@@ -3,6 +3,7 @@
  * every check names its field, and the first one that fails throws `ReportEmailMalformed` with that
  * label; nothing partly read is returned. An absent key reads as null; extra keys are ignored.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type {
   ReportEmailDeliveryStatusWire,
   ReportEmailFrequencyWire,
@@ -107,7 +108,6 @@ const type = (v: unknown): ReportEmailType =>
 const frequency = (v: unknown): ReportEmailFrequency =>
   v === 'weekly' || v === 'monthly' ? v : bad('frequency');
 const list = (v: unknown, label: string): readonly unknown[] => (Array.isArray(v) ? v : bad(label));
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 export function readReportEmailService(raw: unknown): ReportEmailService {
   const s = map(raw, 'service');
@@ -167,7 +167,7 @@ export function readReportEmailDelivery(raw: unknown): ReportEmailDelivery {
     d.errorCode === null || d.errorCode === undefined ? null : string(d.errorCode, 'delivery.errorCode');
   const fromDate = string(d.fromDate, 'delivery.fromDate');
   const toDate = string(d.toDate, 'delivery.toDate');
-  if (!DAY_KEY.test(fromDate) || !DAY_KEY.test(toDate)) bad('delivery.period');
+  if (!isDayKey(fromDate) || !isDayKey(toDate)) bad('delivery.period');
   const deliveryId = string(d.deliveryId, 'delivery.id');
   const scheduleId = string(d.scheduleId, 'delivery.scheduleId');
   const reportType = type(d.reportType);

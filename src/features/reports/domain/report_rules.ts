@@ -2,6 +2,7 @@
  * The rules under the owner's hours report: the days of a range and of the per-person day strip, one
  * summary row per employee and one employee's minutes per day. Pure functions of their inputs.
  */
+import { parseDayKey as parseCalendarDay } from '../../../core/domain/calendar/company_calendar';
 import type { ReportRange, ReportRangePreset } from '../../../core/domain/calendar/report_range';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
@@ -35,9 +36,9 @@ export interface ReportDay {
 
 /** The calendar date of a day key ("YYYY-MM-DD" naming a real day), as a local date; null otherwise. */
 export function parseDayKey(key: string): DateTime | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (m === null) return null;
-  const date = DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
+  const day = parseCalendarDay(key);
+  if (day === null) return null;
+  const date = DateTime.local(day.year, day.month, day.day);
   return dateKey(date) === key ? date : null;
 }
 

@@ -24,6 +24,7 @@
  * A start is stored under `rfidStartLogId(companyId, requestId)`. The card code is never stored, echoed or
  * logged: the receipt and the tap record name the card by its credential id.
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import {
   COMPANIES,
   MONTH_CLOSES,
@@ -46,8 +47,6 @@ import {
 } from '../../../backend/functions/failure_lockout';
 import { FunctionError, type FunctionErrorCode } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
 import { query, where } from '../../../protocol/query';
@@ -424,7 +423,7 @@ export const rfidClock = defineFunction({
     await checkSite(ctx.db, uid, company, projectId);
     if (!company.allowedClockMethods.has('rfid'))
       throw refuse('failed-precondition', 'clock-method-disabled', uid, 'Card clocking is disabled.');
-    const day = companyDateKey(DateTime.fromMillisecondsSinceEpoch(now), company.timezone);
+    const day = companyToday(now, company.timezone);
     // A running lock is met in the transaction that counts a failure or records a tap, so that it
     // refuses every card alike.
     const failurePaths = rfidFailurePaths(uid, projectId);

@@ -3,6 +3,7 @@
  * built from planned days, the week keys, the stored document's reading, the state of a week, and the
  * wire contract of "acknowledgeScheduleWeek" with its refusal reasons.
  */
+import { addDaysToKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
 import * as z from 'zod/mini';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 
@@ -65,34 +66,14 @@ export function sameAckDays(a: readonly AckDay[], b: readonly AckDay[]): boolean
   return a.length === b.length && a.every((d, i) => sameAckDay(d, b[i]));
 }
 
-function utcDay(key: string): Date {
-  const num = (s: string) => {
-    if (!/^\d+$/.test(s)) throw new RangeError(`Invalid day key: ${key}`);
-    return Number(s);
-  };
-  const date = new Date(0);
-  date.setUTCFullYear(num(key.slice(0, 4)), num(key.slice(5, 7)) - 1, num(key.slice(8, 10)));
-  return date;
-}
-
-const isoDay = (d: Date) => d.toISOString().slice(0, 10);
-
-/** The Monday of the day's week, in UTC calendar days; a malformed key throws. */
+/** The Monday of the day's week; a malformed key throws. */
 export function ackMondayOf(dayKey: string): string {
-  const d = utcDay(dayKey);
-  const weekday = d.getUTCDay() === 0 ? 7 : d.getUTCDay();
-  d.setUTCDate(d.getUTCDate() - (weekday - 1));
-  return isoDay(d);
+  return mondayOfKey(dayKey);
 }
 
 /** The seven day keys from the Monday on. */
 export function ackWeekDates(monday: string): string[] {
-  const start = utcDay(monday);
-  return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(start.getTime());
-    d.setUTCDate(d.getUTCDate() + i);
-    return isoDay(d);
-  });
+  return Array.from({ length: 7 }, (_, i) => addDaysToKey(monday, i));
 }
 
 /** The days an employee confirms for the week: his entries of the week, pending leave left out, by date. */

@@ -3,6 +3,7 @@
  * client, the four outcomes every answer is sorted into, the mapping of a server error to an outcome,
  * and the request ids of commands.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { isFunctionsException, type Functions } from '../../../platform/functions/functions';
 import { REFUSAL_REASON } from './schedule_ack_wire';
 
@@ -69,7 +70,7 @@ export function scheduleCallFailure<T>(error: unknown): ScheduleCallResult<T> {
     return {
       kind: 'refused',
       reason,
-      ...(typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) ? { date } : {}),
+      ...(isDayKey(date) ? { date } : {}),
       ...(typeof limitDays === 'number' && Number.isInteger(limitDays) ? { limitDays } : {}),
     };
   }

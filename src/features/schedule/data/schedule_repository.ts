@@ -111,8 +111,6 @@ export class ScheduleChangedException extends Error {
 
 export type VacationDecision = 'approve' | 'reject';
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** "YYYY-MM-DD" of a day that exists (2025-02-29 does not). */
 export const isCalendarDayKey = (key: string): boolean => isDayKey(key);
 
@@ -404,7 +402,7 @@ export class ScheduleRepository {
           e.userId === first.userId &&
           e.companyId !== '' &&
           e.companyId === first.companyId &&
-          DAY_KEY.test(e.date) &&
+          isDayKey(e.date) &&
           !ids.has(e.id) &&
           e.status === 'pending' &&
           (e.absence === 'vacation' || e.absence === 'onDemand') &&

@@ -2,6 +2,7 @@
  * The employment window of a person, as the `employment` map of his `users` document gives it: the
  * dates a planned working day may fall on. A malformed record fails closed: no date is inside.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 
 export const EMPLOYMENT_RECORD_SCHEMA = 'employee-employment/v1';
 
@@ -10,8 +11,7 @@ export interface EmploymentWindow {
   readonly endedOn: string | null;
 }
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-const isKey = (v: unknown): v is string => typeof v === 'string' && DATE_KEY.test(v);
+const isKey = (v: unknown): v is string => isDayKey(v);
 
 /** No record (null): every date is inside; a record that does not read: every date is outside. */
 export function employmentWindowOf(value: unknown): EmploymentWindow {

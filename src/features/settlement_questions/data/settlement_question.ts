@@ -3,6 +3,7 @@
  * the rules below fails with a `FormatError` naming the rule, so that no screen shows a question the
  * server should never have sent.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import {
   QUESTION_ID,
@@ -59,17 +60,10 @@ export function nonEmptyText(v: unknown): string {
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
 /** A "YYYY-MM-DD" text that names a real calendar day. */
 function snapshotDate(v: unknown): string {
   const text = nonEmptyText(v);
-  if (!DAY_KEY.test(text)) fail(QuestionFormat.snapshotDate);
-  const [y, m, d] = text.split('-').map(Number);
-  const date = new Date(Date.UTC(2000, m - 1, d));
-  date.setUTCFullYear(y);
-  const back = `${String(date.getUTCFullYear()).padStart(4, '0')}-${String(date.getUTCMonth() + 1).padStart(2, '0')}-${String(date.getUTCDate()).padStart(2, '0')}`;
-  if (back !== text) fail(QuestionFormat.snapshotDate);
+  if (!isDayKey(text)) fail(QuestionFormat.snapshotDate);
   return text;
 }
 

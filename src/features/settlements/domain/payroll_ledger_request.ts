@@ -3,6 +3,7 @@
  * carry. Only the values themselves live here: the server payroll ledger (quotes, settling, the device
  * outbox) is not part of this app yet, so nothing sends them.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError, FormatError } from '../../../core/domain/calendar/date_time';
 import { PayCycle, resolvePayday, type PayCycleSource } from '../../../core/domain/documents/pay_cycle';
 
@@ -16,12 +17,7 @@ function hasExactKeys(map: Readonly<Record<string, unknown>>, keys: readonly str
 
 /** A real calendar day "YYYY-MM-DD" from 1900-01-01 to 9998-12-31. */
 export function isPayPeriodDate(text: unknown): text is string {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = [Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))];
-  const date = new Date(Date.UTC(2000, m - 1, d));
-  date.setUTCFullYear(y);
-  const same = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-  return same && text >= '1900-01-01' && text <= '9998-12-31';
+  return isDayKey(text, 1900) && text <= '9998-12-31';
 }
 
 /** The settlement period sent with a request. */

@@ -6,6 +6,7 @@
  * payment is manual, even when a pay cycle is set. Nothing here is stored.
  */
 import { ArgumentError, DateTime, FormatError, StateError } from '../../../core/domain/calendar/date_time';
+import { addDaysToKey, isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { parseWorkingWeekdays } from '../../../core/domain/calendar/polish_calendar';
 import type { Company } from '../../../core/domain/documents/company';
@@ -143,21 +144,13 @@ export class PayrollPeriodSelection {
 
 /** A day key "YYYY-MM-DD" of a real calendar date from 1900 to 9998. */
 export function isPayrollCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = [Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))];
-  const date = new Date(Date.UTC(2000, m - 1, d));
-  date.setUTCFullYear(y);
-  const same = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-  return same && y >= 1900 && y <= 9998;
+  return isDayKey(text, 1900) && text <= '9998-12-31';
 }
 
 /** The day n calendar days later, or null when either day is outside the payroll calendar. */
 function shiftDate(dayKey: string, n: number): string | null {
   if (!isPayrollCalendarDate(dayKey)) return null;
-  const d = new Date(`${dayKey}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  const y = d.getUTCFullYear();
-  const key = `${String(y).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+  const key = addDaysToKey(dayKey, n);
   return isPayrollCalendarDate(key) ? key : null;
 }
 

@@ -3,6 +3,7 @@
  * marked as paid must belong to the employee and company being paid, must not repeat, must still be
  * unsettled and must be internally consistent. The first problem ends the check; nothing is written.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { PayAdjustment } from '../../../core/domain/documents/pay_adjustment';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import type { TextPair } from '../../../core/l10n/tr';
@@ -108,11 +109,7 @@ export interface SettlementSource {
 
 /** A real calendar day written "YYYY-MM-DD". */
 export function isSettlementCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = [Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))];
-  const date = new Date(Date.UTC(2000, m - 1, d));
-  date.setUTCFullYear(y);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  return isDayKey(text);
 }
 
 const MICROS_PER_MS = 1000;

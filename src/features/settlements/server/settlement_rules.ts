@@ -21,6 +21,7 @@ import {
   type CollectionRules,
   type WriteRuleContext,
 } from '../../../backend/docdb/rules';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { Company } from '../../../core/domain/documents/company';
 import { AdjustmentType } from '../../../core/domain/documents/pay_adjustment';
 import { WorkLog } from '../../../core/domain/documents/work_log';
@@ -46,12 +47,6 @@ const isId = (v: unknown): v is string =>
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const isPlainMap = (v: unknown): v is DocMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
-
-function isRealDayKey(key: unknown): key is string {
-  if (typeof key !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(key)) return false;
-  const ms = Date.parse(`${key}T00:00:00Z`);
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === key;
-}
 
 function signedIn(caller: Caller): caller is { uid: string } {
   return caller !== null && typeof caller.uid === 'string' && caller.uid.length > 0;
@@ -189,7 +184,7 @@ async function directSettlementAllowed(
   // The payout is what the hours, bonuses and deductions give; a shortfall leaves nothing to pay.
   const net = n('amountGrosze') + n('bonusGrosze') - n('deductionsGrosze');
   if (n('payoutGrosze') !== Math.max(net, 0) || n('carriedOverGrosze') !== Math.max(-net, 0)) return false;
-  if (!isRealDayKey(a.fromDate) || !isRealDayKey(a.toDate) || a.fromDate > a.toDate) return false;
+  if (!isDayKey(a.fromDate) || !isDayKey(a.toDate) || a.fromDate > a.toDate) return false;
 
   // Each adjustment taken in is settled by this very commit, and the totals are theirs.
   if (!Array.isArray(a.adjustments)) return false;
@@ -279,7 +274,7 @@ async function ownerAddAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: s
   if (a.createdBy !== uid || !isServerTime(a.createdAt, ctx) || a.settled !== false) return false;
   if (AdjustmentType.fromName(a.type) === null) return false;
   if (!isCount(a.amountGrosze) || a.amountGrosze < 1 || a.amountGrosze > MAX_ADJUSTMENT_GROSZE) return false;
-  if (!isRealDayKey(a.date)) return false;
+  if (!isDayKey(a.date)) return false;
   if (typeof a.note !== 'string' || a.note.length > MAX_NOTE || a.note !== a.note.trim()) return false;
   if (!(await ownedCompany(ctx, uid, a.companyId))) return false;
   return isEmployeeOf(ctx, a.userId, a.companyId as string);

@@ -4,6 +4,7 @@
  * reasons, who may take which step, and the viewer that keys every live list.
  */
 import * as z from 'zod/mini';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { SCHEDULE_REQUEST_ID } from '../../schedule/data/schedule_ack_wire';
@@ -72,7 +73,7 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 export function swapShiftFromData(v: unknown): SwapShift | null {
   if (!isMap(v)) return null;
   const { date, plannedStart, plannedEnd, projectId } = v;
-  if (typeof date !== 'string' || !DAY_KEY.test(date)) return null;
+  if (!isDayKey(date)) return null;
   if (typeof plannedStart !== 'string' || typeof plannedEnd !== 'string') return null;
   return {
     date,

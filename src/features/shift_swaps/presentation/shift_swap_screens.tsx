@@ -33,6 +33,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Send from '@mui/icons-material/Send';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -139,7 +140,7 @@ function TargetDayDialog(p: {
 }) {
   const tr = useTr();
   const [day, setDay] = useState(p.initial);
-  const ok = /^\d{4}-\d{2}-\d{2}$/.test(day) && day >= p.min && day <= p.max;
+  const ok = isDayKey(day) && day >= p.min && day <= p.max;
   return (
     <Dialog open onClose={() => p.onClose(null)}>
       <DialogTitle>{tr({ en: 'Colleague’s shift day', pl: 'Dzień zmiany współpracownika' })}</DialogTitle>

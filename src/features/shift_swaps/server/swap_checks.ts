@@ -4,6 +4,7 @@
  * shifts, closed months, employment, absence requests, other open swaps) and the application of an
  * accepted swap, which re-checks all of them inside its transaction before it writes the days.
  */
+import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError, type FunctionErrorCode } from '../../../backend/functions/function_error';
@@ -106,10 +107,6 @@ export function swapIdOf(companyId: string, requestId: string): string {
   return createHash('sha256')
     .update(JSON.stringify(['shift-swap', 1, companyId, requestId]), 'utf8')
     .digest('hex');
-}
-
-export function addDays(day: string, n: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 }
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -245,7 +242,7 @@ export async function checkSwap(
     ...new Set([plan.requesterShift.date, ...(plan.targetShift ? [plan.targetShift.date] : [])]),
   ].sort();
   const today = companyToday(nowMs, company.zone);
-  const last = addDays(today, SWAP_DAYS_AHEAD);
+  const last = addDaysToKey(today, SWAP_DAYS_AHEAD);
   for (const d of dates) {
     if (d <= today)
       throw refuse('failed-precondition', SwapRefusal.inPast, 'Only shifts from tomorrow on.', d);
@@ -344,7 +341,7 @@ export async function checkSwap(
         throw refuse('failed-precondition', takenReason(d), 'The receiver has an entry that day.', date);
     }
     const [start, end] = interval(r.receives);
-    for (const n of [addDays(date, -1), addDays(date, 1)]) {
+    for (const n of [addDaysToKey(date, -1), addDaysToKey(date, 1)]) {
       if (n === r.givesUp) continue;
       const other = intervalOfDay(n, await dayOf(db, r.uid, n));
       if (other !== null && other[0] < end && start < other[1]) {

@@ -5,6 +5,7 @@
  * arrives after the signed-in person or company changed ends with `SiteKioskScopeChanged`, which no
  * screen shows.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { TextPair } from '../../../core/l10n/tr';
 import {
   CREW_CLOCK,
@@ -610,7 +611,7 @@ export class SiteKioskRepository {
       flag(r.crewOnly);
       flag(r.sitesComplete);
       const day = text(r.day);
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) broken('crew: day');
+      if (!isDayKey(day)) broken('crew: day');
       const seen = new Set<string>();
       const people = list(r.people).map((p): CrewMember => {
         const f = fields(p, ['uid', 'displayName', 'inCrew', 'status', 'sinceMs', 'untilMs', 'yesterday']);

@@ -22,10 +22,9 @@
  * The site's crew, for a crew-only grant: members of the company's teams assigned to the site, the
  * people whose schedule puts them on the site on the company's day, and whoever has work open there.
  */
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { query, where, type Query } from '../../../protocol/query';
 import { SiteKioskRefusal } from '../data/site_kiosk_wire';
@@ -187,7 +186,7 @@ export async function readEffectiveSiteKioskGrant(
 
 /** The company's calendar day at `nowMs`, in its own time zone. */
 export function siteDayOf(company: Company, nowMs: number): string {
-  return companyDateKey(DateTime.fromMillisecondsSinceEpoch(nowMs), company.timezone);
+  return companyToday(nowMs, company.timezone);
 }
 
 /** The uids of the site's crew, at most `cap` of them; `complete` false when more were left out. */

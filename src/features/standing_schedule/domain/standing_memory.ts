@@ -4,15 +4,15 @@
  * the most recent first. The stored form lives in `settings.standingSchedule` of the company document;
  * the access rules check writes against the same reader.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 
 export const STANDING_MEMORY_SCHEMA = 'standing-schedule/v1';
 /** Remembered plans at most. */
 export const STANDING_MEMORY_PLANS = 6;
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-export const isStandingDateKey = (v: unknown): v is string => typeof v === 'string' && DATE_KEY.test(v);
+export const isStandingDateKey = (v: unknown): v is string => isDayKey(v);
 
 /** One day's hours, "HH:MM" each; an end before the start ends on the next day. */
 export interface StandingHours {

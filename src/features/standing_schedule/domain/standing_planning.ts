@@ -6,6 +6,7 @@
  * person's employment and (unless the owner asks) a hand-planned day stay; days that an earlier
  * standing schedule produced are recognised by the remembered patterns and changed or removed.
  */
+import { isoWeekdayOfKey } from '../../../core/domain/calendar/company_calendar';
 import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -62,14 +63,6 @@ export const emptyCounts = (): { -readonly [K in keyof StandingCounts]: number }
   removed: 0,
 });
 
-/** ISO weekday (1 = Monday) of a day key. */
-export function isoWeekdayOf(dayKey: string): number {
-  const [y, m, d] = dayKey.split('-').map(Number);
-  const date = new Date(0);
-  date.setUTCFullYear(y, m - 1, d);
-  return ((date.getUTCDay() + 6) % 7) + 1;
-}
-
 /** The day keys from..until inclusive, at most 800; none when a bound is malformed or from > until. */
 export function datesBetween(from: string, until: string): string[] {
   if (!isStandingDateKey(from) || !isStandingDateKey(until) || from > until) return [];
@@ -89,7 +82,7 @@ export function standingCalendar(
   const working: string[] = [];
   const holidays: string[] = [];
   for (const date of datesBetween(from, until)) {
-    if (!pattern.days.has(isoWeekdayOf(date))) continue;
+    if (!pattern.days.has(isoWeekdayOfKey(date))) continue;
     if (skipHolidays && isPolishHoliday(date)) holidays.push(date);
     else working.push(date);
   }
@@ -100,7 +93,7 @@ export function standingCalendar(
 export function isStandingDay(entry: ScheduleEntry, patterns: readonly StandingWeekPattern[]): boolean {
   if (entry.absence !== null || entry.status !== null || entry.projectId !== null) return false;
   if (entry.absenceRequestId !== null || !isStandingDateKey(entry.date)) return false;
-  const weekday = isoWeekdayOf(entry.date);
+  const weekday = isoWeekdayOfKey(entry.date);
   return patterns.some((p) => {
     const hours = p.days.get(weekday);
     return (
@@ -147,7 +140,7 @@ export function planStandingSchedule(input: StandingPlanInput): StandingUserPlan
 
   for (const date of datesBetween(input.from, input.until)) {
     const entry = byDate.get(date);
-    let hours = pattern.days.get(isoWeekdayOf(date));
+    let hours = pattern.days.get(isoWeekdayOfKey(date));
     if (hours !== undefined && input.skipHolidays && isPolishHoliday(date)) hours = undefined;
     if (hours === undefined) {
       if (entry !== undefined && isStandingDay(entry, input.remembered)) {

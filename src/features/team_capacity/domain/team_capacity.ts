@@ -8,6 +8,7 @@
  * minutes long, so that a clock change never enters. Planned "HH:MM" times are minutes after the day's
  * 00:00; an end at or before the start falls on the next day.
  */
+import { addDaysToKey, isoWeekdayOfKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError } from '../../../core/domain/calendar/date_time';
 import { companyWorksOn } from '../../../core/domain/calendar/polish_calendar';
 import { AbsenceType, type ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -16,7 +17,6 @@ import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { isAvailabilityDate, type EmployeeAvailability } from '../../availability/data/availability_record';
 import {
   availabilityConflict,
-  shiftCivilDay,
   type AvailabilityConflictKind,
 } from '../../availability/domain/availability_conflict';
 
@@ -168,11 +168,6 @@ function dayStart(date: string): number {
   return Math.round(d.getTime() / 60_000);
 }
 
-function isoWeekday(date: string): number {
-  const day = new Date(dayStart(date) * 60_000).getUTCDay();
-  return day === 0 ? 7 : day;
-}
-
 function minuteOfDay(time: string): number | null {
   const m = HOUR_MINUTE.exec(time);
   return m === null ? null : Number(m[1]) * 60 + Number(m[2]);
@@ -200,21 +195,22 @@ function checkWeek(dates: readonly string[]): void {
   const ok =
     dates.length === 7 &&
     dates.every(isAvailabilityDate) &&
-    isoWeekday(dates[0]) === 1 &&
-    dates.every((d, i) => d === shiftCivilDay(dates[0], i));
+    isoWeekdayOfKey(dates[0]) === 1 &&
+    dates.every((d, i) => d === addDaysToKey(dates[0], i));
   if (!ok) throw new ArgumentError('Not a Mon–Sun week', 'dates', dates);
 }
 
 /** The seven days, Monday first, of the week `offset` weeks from the week of `today`. */
 export function capacityWeek(today: string, offset: number): string[] {
-  const monday = shiftCivilDay(today, -(isoWeekday(today) - 1) + 7 * offset);
-  return Array.from({ length: 7 }, (_, i) => shiftCivilDay(monday, i));
+  dayStart(today);
+  const monday = addDaysToKey(mondayOfKey(today), 7 * offset);
+  return Array.from({ length: 7 }, (_, i) => addDaysToKey(monday, i));
 }
 
 /** The Sunday before the week. */
 export function capacityPreviousDay(dates: readonly string[]): string {
   dayStart(dates[0]);
-  return shiftCivilDay(dates[0], -1);
+  return addDaysToKey(dates[0], -1);
 }
 
 /** The first reason why the employees or the entries are not the company's, of this week; null when none. */

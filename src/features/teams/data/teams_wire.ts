@@ -84,16 +84,6 @@ export const TeamReason = {
   requestIdReused: 'request-id-reused',
 } as const;
 
-/** A real calendar day "YYYY-MM-DD". */
-export function isCalendarDay(value: string): boolean {
-  const t = Date.parse(`${value}T00:00:00.000Z`);
-  return (
-    /^\d{4}-\d{2}-\d{2}$/.test(value) &&
-    Number.isFinite(t) &&
-    new Date(t).toISOString().slice(0, 10) === value
-  );
-}
-
 /** Minutes of the day of "HH:MM" (00:00 to 23:59), or null. */
 export function clockMinutes(value: string): number | null {
   const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(value);

@@ -37,6 +37,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import Groups from '@mui/icons-material/Groups';
 import Refresh from '@mui/icons-material/Refresh';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { addDays, dateKey } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -561,7 +562,7 @@ function ShiftDialog({
   const [start, setStart] = useState('08:00');
   const [end, setEnd] = useState('16:00');
   const ok =
-    /^\d{4}-\d{2}-\d{2}$/.test(date) &&
+    isDayKey(date) &&
     date >= first &&
     date <= last &&
     /^\d{2}:\d{2}$/.test(start) &&

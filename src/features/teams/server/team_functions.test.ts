@@ -350,6 +350,17 @@ describe('assignTeamShift', () => {
     expect(await db.admin.get(`schedules/${p.anna.uid}_2026-06-01`)).toBeNull();
   });
 
+  it.each([
+    ['an unknown', 'Mars/Olympus'],
+    ['a malformed', 42],
+  ])('counts the days of a company with %s zone on Warsaw’s calendar', async (_n, timezone) => {
+    await db.admin.update('companies/c1', { settings: { timezone } });
+    const teamId = await makeTeam();
+    const at = (date: string) => call('assignTeamShift', 'anna', shift(teamId, { date }));
+    expect(reason(await at('2026-03-02'))).toEqual([undefined, undefined]);
+    expect(reason(await at('2026-03-01'))).toEqual(['FAILED_PRECONDITION', 'date-out-of-range']);
+  });
+
   it('refuses a plain member and another company', async () => {
     const teamId = await makeTeam();
     expect(reason(await call('assignTeamShift', 'ewa', shift(teamId)))).toEqual([

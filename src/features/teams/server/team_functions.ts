@@ -8,8 +8,8 @@ import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { companyToday, companyZone, isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { employmentWindowOf, insideEmployment } from '../../schedule/domain/employment_window';
@@ -21,7 +21,6 @@ import {
   TeamReason,
   assignShiftRequestSchema,
   clockMinutes,
-  isCalendarDay,
   saveTeamRequestSchema,
   teamIdRequestSchema,
   type AssignShiftReply,
@@ -82,12 +81,9 @@ async function actorOf(ctx: CallContext, read: Reader): Promise<Actor> {
     uid,
     companyId,
     owner: role === 'owner' && company.data.ownerUid === uid,
-    timeZone: typeof zone === 'string' ? zone : 'Europe/Warsaw',
+    timeZone: companyZone(zone),
   };
 }
-
-const companyToday = (actor: Actor, nowMs: number) =>
-  companyDateKey(DateTime.fromMillisecondsSinceEpoch(nowMs, true), actor.timeZone);
 
 function requireOwnerActor(actor: Actor): void {
   if (!actor.owner) throw refuse('permission-denied', TeamReason.notOwner, 'Only the owner manages teams.');
@@ -239,7 +235,7 @@ export const readTeamStatus = defineFunction({
     const actor = await actorOf(ctx, ctx.db);
     const team = await teamFor(ctx.db, actor, data.teamId, true);
     const nowMs = ctx.now();
-    const today = companyToday(actor, nowMs);
+    const today = companyToday(nowMs, actor.timeZone);
     const uids = Array.isArray(team.data.memberUids)
       ? team.data.memberUids.filter((u): u is string => typeof u === 'string')
       : [];
@@ -301,10 +297,10 @@ export const assignTeamShift = defineFunction({
           if (!members.includes(data.memberUid) || !isActiveEmployee(member, actor.companyId)) {
             throw refuse('failed-precondition', TeamReason.notMember, 'Not an active member of this team.');
           }
-          if (!isCalendarDay(data.date))
+          if (!isDayKey(data.date))
             throw refuse('invalid-argument', TeamReason.invalidDate, 'Check the day.');
           // From the company's today up to the horizon that shift swaps keep (the foreman's own day too).
-          const today = companyToday(actor, ctx.now());
+          const today = companyToday(ctx.now(), actor.timeZone);
           if (data.date < today || data.date > shiftDateKey(today, PLANNING_DAYS_AHEAD)) {
             throw refuse(
               'failed-precondition',

@@ -91,11 +91,11 @@ export function creditFromData(value: unknown, companyId: string, employeeId: st
   if (!isRequestId(d.requestId)) fail('requestId');
   if (d.initiative !== 'employee' && d.initiative !== 'employer') fail('initiative');
   const grantDate = d.grantDate;
-  if (!isGrantDate(grantDate)) return fail('grantDate');
+  if (!isDayKey(grantDate)) return fail('grantDate');
   if (
     d.initiative === 'employee'
       ? d.periodEndDate !== null
-      : !isGrantDate(d.periodEndDate) || d.periodEndDate < grantDate
+      : !isDayKey(d.periodEndDate) || d.periodEndDate < grantDate
   ) {
     fail('periodEndDate');
   }
@@ -121,10 +121,6 @@ export function creditFromData(value: unknown, companyId: string, employeeId: st
     usedSeconds: used,
     availableSeconds: available,
   });
-}
-
-function isGrantDate(value: unknown): value is string {
-  return typeof value === 'string' && /^20\d{2}-\d{2}-\d{2}$/.test(value) && isDayKey(value);
 }
 
 /** The whole answer; throws `OvertimeMalformedResponse`. */

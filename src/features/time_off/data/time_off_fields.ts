@@ -2,6 +2,7 @@
  * The field rules of every time-off reader: ids, day keys, whole numbers, and the document id of a day
  * request (a SHA-256 digest of its company, employee and request id).
  */
+import { isDayKey as isCalendarDayKey } from '../../../core/domain/calendar/company_calendar';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { absenceValidId } from '../../absence/data/absence_request';
@@ -40,12 +41,7 @@ export function isRequestId(value: unknown): value is string {
 
 /** A day key "YYYY-MM-DD" of a real calendar day of 2000–2099 (2026-02-30 is not one). */
 export function isDayKey(value: unknown): value is string {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const ms = Date.parse(`${value}T00:00:00Z`);
-  if (Number.isNaN(ms)) return false;
-  const d = new Date(ms);
-  const year = d.getUTCFullYear();
-  return year >= 2000 && year <= 2099 && d.toISOString().slice(0, 10) === value;
+  return isCalendarDayKey(value, 2000) && value < '2100';
 }
 
 export const isBlank = (text: string): boolean => text.trim() === '';

@@ -3,6 +3,7 @@
  * on a working day without a shift the company's standard day ("norm"), in whole minutes up to 25 hours.
  * A day that cannot be taken answers the reason instead.
  */
+import { isoWeekdayOfKey } from '../../../core/domain/calendar/company_calendar';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import { Company } from '../../../core/domain/documents/company';
@@ -19,11 +20,6 @@ function clockMinutes(text: unknown): number | null {
   const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
-
-const isoWeekday = (date: string): number => {
-  const d = new Date(`${date}T00:00:00Z`).getUTCDay();
-  return d === 0 ? 7 : d;
-};
 
 /** What an existing schedule day says about a day off on it, before its length. */
 export function scheduleAbsenceReason(schedule: DocSnapshot | null): string | null {
@@ -64,7 +60,7 @@ export function dayLength(schedule: DocSnapshot | null, company: DocSnapshot, da
     return { ok: true, seconds: minutes * 60, basis: 'shift' };
   }
   const settings = Company.fromMap(company.id, company.data);
-  if (!settings.effectiveWorkingWeekdays.has(isoWeekday(date)) || isPolishHoliday(date)) {
+  if (!settings.effectiveWorkingWeekdays.has(isoWeekdayOfKey(date)) || isPolishHoliday(date)) {
     return no('not-a-working-day');
   }
   const norm = settings.standardDayMinutes;

@@ -7,7 +7,7 @@
  * the credits in the same transaction as the request, so they never drift, also when two devices file at
  * once (both read the day's claim and the same credits, and only one commit stands).
  */
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FieldPath } from '../../../protocol/paths';
@@ -60,9 +60,6 @@ import {
 import { ABSENCE_REQUESTS, SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
 
 const TIMEOUT_MS = 20_000;
-
-const addDays = (day: string, n: number): string =>
-  new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
 /** The employee's credits, oldest grant first (then by credit id), at most 200. */
 async function creditsOf(db: Reader, companyId: string, employeeId: string): Promise<DocSnapshot[]> {
@@ -218,7 +215,7 @@ export const requestTimeOffDay = defineFunction({
       if (!isDayKey(date))
         throw refuse('not-a-working-day', uid, 'failed-precondition', 'Not a calendar day.');
       if (date < today) throw refuse('date-in-past', uid);
-      if (date > addDays(today, TIME_OFF_DAYS_AHEAD)) throw refuse('date-too-far', uid);
+      if (date > addDaysToKey(today, TIME_OFF_DAYS_AHEAD)) throw refuse('date-too-far', uid);
       const claim = claimPath(companyId, uid, date);
       if ((await tx.get(claim)) !== null) throw refuse('day-already-requested', uid);
       const employment = await employmentOf(tx, companyId, uid);

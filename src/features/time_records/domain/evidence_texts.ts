@@ -2,6 +2,7 @@
  * The texts of the printed monthly time record, always in Polish: the norm line, page and generation
  * labels, each day's clock times and note, the kind of a calendar day and the eight summary cells.
  */
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { holidayName, monthlyNormHours } from '../../../core/domain/calendar/polish_calendar';
 import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
@@ -61,25 +62,17 @@ export function evidenceGeneratedLabel(at: DateTime, timeZone?: string | null): 
   return `Wygenerowano ${pad2(w.day)}.${pad2(w.month)}.${w.year} ${pad2(w.hour)}:${pad2(w.minute)} w aplikacji Chronela`;
 }
 
-function parseDayKey(key: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (m === null) return null;
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return date.getUTCDate() === Number(m[3]) ? date : null;
-}
-
 export function evidenceDayKind(dayKey: string): EvidenceDayKind {
   if (holidayName(dayKey) !== null) return EvidenceDayKind.holiday;
   const date = parseDayKey(dayKey);
   if (date === null) return EvidenceDayKind.workday;
-  const weekday = date.getUTCDay();
-  return weekday === 0 || weekday === 6 ? EvidenceDayKind.weekend : EvidenceDayKind.workday;
+  return date.dayOfWeek >= 6 ? EvidenceDayKind.weekend : EvidenceDayKind.workday;
 }
 
 /** "pn" … "nd"; "" for a key that is not a date. */
 export function evidenceWeekday(dayKey: string): string {
   const date = parseDayKey(dayKey);
-  return date === null ? '' : weekdays[(date.getUTCDay() + 6) % 7];
+  return date === null ? '' : weekdays[date.dayOfWeek - 1];
 }
 
 /** The short tag of a known absence kind ("urlop", "L4", …), any other name unchanged. */

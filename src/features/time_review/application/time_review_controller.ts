@@ -8,6 +8,7 @@
  * when the build has it. Without either path the decision is "not available" (terminal): it is never
  * reported as a connection problem that a retry could solve.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { atom, type createStore } from 'jotai';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import {
@@ -75,7 +76,6 @@ export const REVIEW_NOT_AVAILABLE = 'review_not_available';
 // The server-function client
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 /** A reply that is not the answer to this very request: its outcome is unknown. */
 export class ReviewReplyMismatch extends Error {
@@ -105,8 +105,7 @@ export function checkClockReviewReply(reply: unknown, request: TimeReviewRequest
   const applied = a as Record<string, unknown>;
   const { date, startTimeMs, endTimeMs, breakMinutes, totalMinutes } = applied;
   if (
-    typeof date !== 'string' ||
-    !DAY.test(date) ||
+    !isDayKey(date) ||
     !isInt(startTimeMs) ||
     !isInt(endTimeMs) ||
     Math.abs(startTimeMs) > 8.64e15 ||

@@ -4,6 +4,7 @@
  * hours), each confirmed first and sent through the log's controller. A log that waits only for its
  * automatic break gets the automatic-break card instead.
  */
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -376,10 +377,10 @@ export const localTime = (at: number) => {
 };
 /** The instant of a day and a time of day on the device's clock, or null when either does not parse. */
 export function localInstant(day: string, time: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const d = parseDayKey(day);
   const t = /^(\d{2}):(\d{2})$/.exec(time);
-  if (!m || !t) return null;
-  const at = new Date(+m[1], +m[2] - 1, +m[3], +t[1], +t[2]).getTime();
+  if (!d || !t) return null;
+  const at = new Date(d.year, d.month - 1, d.day, +t[1], +t[2]).getTime();
   return Number.isFinite(at) ? at : null;
 }
 

@@ -16,6 +16,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from '../../../platform/docdb/docdb';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { readEachOnce } from '../../../platform/docdb/live_streams';
@@ -26,12 +27,6 @@ const DEFAULT_HISTORY = 31;
 
 const logOf = readEachOnce((d) => WorkLog.fromMap(d.id, d.data() ?? {}));
 const logsOf = (s: QuerySnapshot) => s.docs.map(logOf);
-
-function isRealDay(key: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return false;
-  const ms = Date.parse(`${key}T00:00:00Z`);
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === key;
-}
 
 export class DocDbWorkLogQueries {
   constructor(protected readonly db: DocDbEngine) {}
@@ -84,7 +79,7 @@ export class DocDbWorkLogQueries {
             logs = logsOf(s);
             if (logs.some((l) => l.userId !== uid || l.companyId !== companyId))
               throw new FormatError('History scope mismatch');
-            if (logs.some((l) => l.startTime === null || !isRealDay(l.date)))
+            if (logs.some((l) => l.startTime === null || !isDayKey(l.date)))
               throw new FormatError('History contains an incomplete record');
           } catch (e) {
             error(e);

@@ -25,6 +25,7 @@ import {
   type WriteValue,
 } from '../../../platform/docdb/docdb';
 import type { Functions } from '../../../platform/functions/functions';
+import { defaultCompanyTimezone } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey, dateKey, netMinutes, shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
@@ -224,7 +225,7 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
   async startWork(input: StartWorkInput): Promise<void> {
     const stamp = await this.clock.capture(input.uid, input.companyId);
     if (await this.openShiftExists(input.uid)) throw refusal(texts.activeShift);
-    const date = companyDateKey(stamp.time, 'Europe/Warsaw');
+    const date = companyDateKey(stamp.time, defaultCompanyTimezone);
     const data: WriteMap = {
       userId: input.uid,
       companyId: input.companyId,

@@ -11,7 +11,8 @@
 import { atom, type Atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { addDays, dateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey, monthBounds } from '../../../core/domain/calendar/day_keys';
+import { addDaysToKey, mondayOfKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -24,22 +25,17 @@ import { LateWritePersistenceException } from './late_write_monitor';
 // ---------------------------------------------------------------------------------------------
 // Pure rules
 
-const parseDay = (key: string) => DateTime.parse(`${key}T00:00:00Z`);
 const keyOf = (d: DateTime) => dateKey(d);
 
 /** First and last day of the day's month. */
 export function monthRangeOf(day: string): [string, string] {
-  const d = parseDay(day);
-  const first = DateTime.utc(d.year, d.month, 1);
-  const last = DateTime.utc(d.year, d.month + 1, 0);
-  return [keyOf(first), keyOf(last)];
+  return monthBounds(monthOfKey(day));
 }
 
 /** Monday and Sunday of the day's week. */
 export function weekRangeOf(day: string): [string, string] {
-  const d = parseDay(day);
-  const monday = addDays(d, -(d.weekday - 1));
-  return [keyOf(monday), keyOf(addDays(monday, 6))];
+  const monday = mondayOfKey(day);
+  return [monday, addDaysToKey(monday, 6)];
 }
 
 /** The closed minutes of the payroll-eligible logs; a missing total counts as 0. */
@@ -142,9 +138,7 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
     if (!t) return LiveStream.never();
     const [weekStart, weekEnd] = weekRangeOf(t);
     const [monthStart, monthEnd] = monthRangeOf(t);
-    const [y, m, d] = t.split('-').map(Number);
-    const midnight = DateTime.local(y, m, d).millisecondsSinceEpoch;
-    const lastSeven = dateKey(DateTime.fromMillisecondsSinceEpoch(midnight - 6 * 86_400_000));
+    const lastSeven = addDaysToKey(t, -6);
     const from = [weekStart, monthStart, lastSeven].sort()[0];
     const to = weekEnd > monthEnd ? weekEnd : monthEnd;
     return get(deps.repository).watchUserLogsRange(profile.uid, from, to, profile.companyId);

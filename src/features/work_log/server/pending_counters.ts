@@ -17,7 +17,8 @@ import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap } from '../../../protocol/value';
-import { isRealDayKey, monthOfDay } from './work_log_month';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { monthOfDay } from './work_log_month';
 import {
   TIME_REVIEW_MIGRATIONS,
   TIME_REVIEW_MONTHS,
@@ -59,7 +60,7 @@ export const timeReviewCounter: PendingCounter = {
     const month =
       typeof data.timeReviewMonth === 'string' && MONTH.test(data.timeReviewMonth)
         ? data.timeReviewMonth
-        : typeof data.date === 'string' && isRealDayKey(data.date)
+        : typeof data.date === 'string' && isDayKey(data.date)
           ? monthOfDay(data.date)
           : null;
     return month === null ? null : { companyId: data.companyId, month };

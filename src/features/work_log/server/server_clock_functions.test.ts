@@ -315,6 +315,12 @@ describe('startOwnWork', () => {
     expect(companyMoment('2026-07-01', '07:00')).toBe(Date.UTC(2026, 6, 1, 5, 0));
     expect(companyMoment('2026-01-15', '07:00')).toBe(Date.UTC(2026, 0, 15, 6, 0));
     expect(companyMoment('2026-01-15', '7:00')).toBeNull();
+    expect(companyMoment('2026-02-30', '07:00')).toBeNull();
+  });
+
+  it('reads the hour the clocks skip as the hour after, and the hour they repeat as its second pass', () => {
+    expect(companyMoment('2026-03-29', '02:30')).toBe(Date.UTC(2026, 2, 29, 1, 30));
+    expect(companyMoment('2026-10-25', '02:30')).toBe(Date.UTC(2026, 9, 25, 1, 30));
   });
 });
 

@@ -31,7 +31,8 @@ import {
   syncPendingCount,
   timeReviewCounter,
 } from './pending_counters';
-import { companyDayOf, isRealDayKey, monthOfDay } from './work_log_month';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { companyDayOf, monthOfDay } from './work_log_month';
 import { COMPANIES, WORK_LOGS } from '../../../protocol/collections';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
@@ -144,7 +145,7 @@ function isDuplicateOpenLog(
 }
 
 function reviewMonthOf(data: DocMap): string | null {
-  return typeof data.date === 'string' && isRealDayKey(data.date) ? monthOfDay(data.date) : null;
+  return typeof data.date === 'string' && isDayKey(data.date) ? monthOfDay(data.date) : null;
 }
 
 /** Normalises one log in a transaction; returns the fields written, or null when nothing was to do. */

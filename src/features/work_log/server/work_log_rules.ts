@@ -26,8 +26,8 @@ import { Company } from '../../../core/domain/documents/company';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
-import { COMPANY_ZONE, isRealDayKey, monthCloseId } from './work_log_month';
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { companyDayOf, monthCloseId } from './work_log_month';
 import { isClockEvidence } from './clock_evidence';
 import { isOfficeOf } from '../../auth/server/office_access';
 import { COMPANIES, MONTH_CLOSES, PROJECTS, PROJECT_TASKS, USERS } from '../../../protocol/collections';
@@ -172,7 +172,7 @@ async function ownedCompany(ctx: WriteRuleContext, uid: string, companyId: unkno
 }
 
 async function monthClosed(ctx: WriteRuleContext, companyId: string, date: unknown): Promise<boolean> {
-  if (typeof date !== 'string' || !isRealDayKey(date)) return true;
+  if (typeof date !== 'string' || !isDayKey(date)) return true;
   return (await getDoc(ctx, `${MONTH_CLOSES}/${monthCloseId(companyId, date)}`)) !== null;
 }
 
@@ -224,8 +224,8 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
   if (has(a, 'method') && !DEVICE_METHODS.includes(a.method as string)) return false;
   // The day key is the Warsaw day of the device's stamp; a queued start may land days later, never
   // filed under a day after the server's own.
-  if (typeof a.date !== 'string' || !isRealDayKey(a.date)) return false;
-  const serverDay = companyDateKey(DateTime.fromTimestamp(ctx.time), COMPANY_ZONE);
+  if (typeof a.date !== 'string' || !isDayKey(a.date)) return false;
+  const serverDay = companyDayOf(DateTime.fromTimestamp(ctx.time).millisecondsSinceEpoch);
   if (a.date > serverDay) return false;
 
   const member = await activeMember(ctx, uid, a.companyId);
@@ -325,7 +325,7 @@ async function manualAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: str
   const start = DateTime.fromTimestamp(a.startTime);
   if (a.totalMinutes !== netMinutes(start, DateTime.fromTimestamp(a.endTime), a.breakMinutes)) return false;
   // The day key is the owner's device calendar day of the start: within a day of the start's UTC day.
-  if (typeof a.date !== 'string' || !isRealDayKey(a.date)) return false;
+  if (typeof a.date !== 'string' || !isDayKey(a.date)) return false;
   const dayMs = Date.parse(`${a.date}T00:00:00Z`);
   if (startMs < dayMs - DAY_MS || startMs >= dayMs + 2 * DAY_MS) return false;
 

@@ -23,6 +23,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Construction from '@mui/icons-material/Construction';
+import { parseDayKey } from '../../../../core/domain/calendar/company_calendar';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { DateTime } from '../../../../core/domain/calendar/date_time';
@@ -307,12 +308,12 @@ export function hoursOnDay(
   start: string,
   end: string,
 ): { start: DateTime; end: DateTime } | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const d = parseDayKey(day);
   const s = /^(\d{2}):(\d{2})$/.exec(start);
   const e = /^(\d{2}):(\d{2})$/.exec(end);
   if (!d || !s || !e) return null;
   const at = (t: RegExpExecArray) =>
-    DateTime.fromMillisecondsSinceEpoch(new Date(+d[1], +d[2] - 1, +d[3], +t[1], +t[2]).getTime());
+    DateTime.fromMillisecondsSinceEpoch(new Date(d.year, d.month - 1, d.day, +t[1], +t[2]).getTime());
   const from = at(s);
   let to = at(e);
   if (to.millisecondsSinceEpoch <= from.millisecondsSinceEpoch) to = nextDaySameTime(to);
