@@ -10,17 +10,19 @@ import { Timestamp } from '../src/protocol/timestamp';
 import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, openPage } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
+import { warsawDay, warsawDayOf, warsawWallTime } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('monthly_record');
 const PASSWORD = 'correct-horse-1';
 const EMAIL = 'filip@firma.test';
 let rig: AppRig;
 
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-// A shift of eight hours that ended an hour ago; the test runs in the month after it.
-const shiftStart = new Date(Date.now() - 9 * 3_600_000);
-const month = dayKey(shiftStart).slice(0, 7);
+// A shift of eight hours that ended an hour ago (in the month's first hours: from its first minute,
+// since the account, made now, has no record of the months before it); the test runs in the month
+// after it.
+const monthStart = warsawWallTime(`${warsawDay().slice(0, 8)}01`, '00:00');
+const shiftStart = new Date(Math.max(Date.now() - 9 * 3_600_000, monthStart + 60_000));
+const month = warsawDayOf(shiftStart).slice(0, 7);
 const nextMonth = new Date(shiftStart.getFullYear(), shiftStart.getMonth() + 1, 10, 9, 0, 0);
 
 beforeAll(async () => {
@@ -38,7 +40,7 @@ beforeAll(async () => {
     await ctx.db.set('workLogs/filip-1', {
       userId: filip,
       companyId: 'c1',
-      date: dayKey(shiftStart),
+      date: warsawDayOf(shiftStart),
       startTime: Timestamp.fromMillis(shiftStart.getTime()),
       endTime: Timestamp.fromMillis(shiftStart.getTime() + 8 * 3_600_000),
       totalMinutes: 480,
