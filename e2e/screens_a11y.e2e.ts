@@ -257,7 +257,8 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();
-  });
+    // Some forty screens, each checked by axe and for its focus rings, four variants at once.
+  }, 300_000);
 
   test('the employee: each destination', async ({ expect }) => {
     const context = await signedIn('ewa@firma.test', v);
