@@ -332,7 +332,7 @@ const WRITE_PARTS: { name: string; types: string[]; sql: (p: string[]) => string
   {
     // In commit order: the run ids follow it. A run is due at once unless an earlier run of its
     // trigger and document is pending, here or in the table; a key share of that one keeps the
-    // deletion of a run done (pg_store.ts) from making the next one due before this commit ends,
+    // deletion of a run done (trigger_runs.ts) from making the next one due before this commit ends,
     // in a snapshot that does not have this run.
     name: 't',
     types: ['text', 'text', 'text', 'text', 'text', 'int8', 'int8'],
