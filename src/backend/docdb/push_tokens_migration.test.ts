@@ -7,7 +7,7 @@ import { databaseFile, migrate as migrateSqlite, openSqliteFile } from '../sqlit
 import { createDocDb, type DocDb } from './index';
 import { indexRows } from './index_entries';
 import { CollectionIndexes, type IndexDeclarations } from './indexes';
-import { MIGRATIONS as PG_MIGRATIONS } from './postgres/pg_store';
+import { MIGRATIONS as PG_MIGRATIONS } from './postgres/schema';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from './sqlite/schema';
 import { describeStores, silentLogger, testPlace, type StoreKind } from './test_support';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeData } from '../../protocol/value_codec';
 import { migrate as migratePg, openPool } from '../postgres/database';
 import { migrate, openSqliteFile } from '../sqlite/database';
-import { MIGRATIONS as PG_MIGRATIONS } from './postgres/pg_store';
+import { MIGRATIONS as PG_MIGRATIONS } from './postgres/schema';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from './sqlite/schema';
 import { createDocDb } from './index';
 import type { DocDbAdmin } from './admin_types';

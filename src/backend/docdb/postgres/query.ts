@@ -21,7 +21,7 @@ import { compareBytes } from '../../../protocol/value';
 import { decodeData, encodeData } from '../../../protocol/value_codec';
 import type { PgQueryable } from '../../postgres/database';
 import type { QueryPlan } from '../indexes';
-import { branchRanges, type IndexIds } from '../sqlite/query_sql';
+import { branchRanges, type IndexIds } from '../query_plan';
 import type { StoredDoc } from '../store';
 
 export interface DocRow {

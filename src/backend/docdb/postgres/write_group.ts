@@ -24,6 +24,7 @@ import type { Query } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import { encodeData } from '../../../protocol/value_codec';
 import type { PgClient } from '../../postgres/database';
+import { docKey, HeldChanges, heldDoc, heldRequest, indexRowKey, requestKey } from '../group_commit';
 import type { StoreCommitEvent, StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
 import {
   byteaArray,
@@ -36,9 +37,6 @@ import {
 } from './query';
 
 export type FeedChange = StoreCommitEvent['changes'][number];
-
-/** What a group's members left at a key: a document or an outcome (null: none). */
-export type Held = StoredDoc | StoredRequest | null;
 
 export interface IndexRowRef {
   ix: number;
@@ -75,9 +73,6 @@ export function prepared(text: string, values: unknown[]): { name: string; text:
 export function toMicros(t: Timestamp): number {
   return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
 }
-
-const docKey = (collection: string, id: string) => `d\u0000${collection}\u0000${id}`;
-const requestKey = (caller: string, requestId: string) => `r\u0000${caller}\u0000${requestId}`;
 
 /** PostgreSQL's text holds no U+0000: no document or outcome under such a name can exist there. */
 const storable = (s: string) => !s.includes('\u0000');
@@ -140,7 +135,7 @@ export class MemberTx implements WriteTx {
   /** Its changes not yet in the database. */
   pending = new Changes();
   /** Everything it changed: documents and outcomes, by key (for its own reads and for dependants). */
-  readonly own = new Map<string, StoredDoc | StoredRequest | null>();
+  readonly own = new HeldChanges();
   /** The keys it read from what the group holds. */
   readonly read = new Set<string>();
   /** Whether some of its changes are in the database, under a savepoint of its own. */
@@ -172,14 +167,14 @@ export class MemberTx implements WriteTx {
       return null;
     }
     const key = docKey(collection, id);
-    if (this.own.has(key)) return this.own.get(key) as StoredDoc | null;
+    if (this.own.docs.has(key)) return this.own.docs.get(key)!;
     // Asked before the turn, the database's answer is fetched at once with the other members' reads.
     let fetched = this.group.fetchDoc(key, collection, id);
     await this.turn;
-    if (this.own.has(key)) return this.own.get(key) as StoredDoc | null;
+    if (this.own.docs.has(key)) return this.own.docs.get(key)!;
     this.read.add(key);
-    const held = this.group.heldAt(key);
-    if (held !== undefined) return held as StoredDoc | null;
+    const held = this.group.heldDoc(key);
+    if (held !== undefined) return held;
     // Read again when the group's writes may have made that answer stale.
     if (!this.group.fetchedAs(key, fetched)) fetched = this.group.fetchDoc(key, collection, id);
     return fetched;
@@ -197,7 +192,7 @@ export class MemberTx implements WriteTx {
     const key = docKey(doc.collection, doc.id);
     if (encodedData !== undefined) noteEncodedData(doc, encodedData);
     this.pending.docs.push({ key, collection: doc.collection, id: doc.id, before, after: doc });
-    this.own.set(key, doc);
+    this.own.putDoc(doc.collection, doc.id, doc, key);
     this.changes.push({ collection: doc.collection, id: doc.id, before, after: doc });
     return Promise.resolve();
   }
@@ -207,7 +202,7 @@ export class MemberTx implements WriteTx {
     refuseUnstorable(collection, id);
     const key = docKey(collection, id);
     this.pending.docs.push({ key, collection, id, before, after: null });
-    this.own.set(key, null);
+    this.own.putDoc(collection, id, null, key);
     this.changes.push({ collection, id, before, after: null });
     return Promise.resolve();
   }
@@ -227,7 +222,7 @@ export class MemberTx implements WriteTx {
       return null;
     }
     const key = requestKey(caller, requestId);
-    if (this.own.has(key)) return this.own.get(key) as StoredRequest;
+    if (this.own.requests.has(key)) return this.own.requests.get(key)!;
     let fetched = this.group.fetchRequest(key, caller, requestId);
     if (this.group.answerEarly(this, key)) {
       // No member before this one has asked for that outcome: they will not store it (an outcome is
@@ -235,14 +230,13 @@ export class MemberTx implements WriteTx {
       // Should one store it all the same, this member fails with `aborted`. What the group
       // committing before this one stored is not in the database yet.
       this.read.add(key);
-      const before = this.group.heldAt(key);
-      return before !== undefined ? (before as StoredRequest | null) : fetched;
+      return this.group.heldRequest(key) ?? fetched;
     }
     await this.turn;
-    if (this.own.has(key)) return this.own.get(key) as StoredRequest;
+    if (this.own.requests.has(key)) return this.own.requests.get(key)!;
     this.read.add(key);
-    const held = this.group.heldAt(key);
-    if (held !== undefined) return held as StoredRequest | null;
+    const held = this.group.heldRequest(key);
+    if (held) return held;
     if (!this.group.fetchedAs(key, fetched)) fetched = this.group.fetchRequest(key, caller, requestId);
     return fetched;
   }
@@ -252,7 +246,7 @@ export class MemberTx implements WriteTx {
     const key = requestKey(caller, requestId);
     this.group.touch(this, key);
     this.pending.requests.push({ caller, requestId, request, at: this.group.store.now() });
-    this.own.set(key, request);
+    this.own.putRequest(key, request);
     return Promise.resolve();
   }
 
@@ -338,7 +332,7 @@ const WRITE_PARTS: { name: string; types: string[]; sql: (p: string[]) => string
   {
     // In commit order: the run ids follow it. A run is due at once unless an earlier run of its
     // trigger and document is pending, here or in the table; a key share of that one keeps the
-    // deletion of a run done (pg_store.ts) from making the next one due before this commit ends,
+    // deletion of a run done (trigger_runs.ts) from making the next one due before this commit ends,
     // in a snapshot that does not have this run.
     name: 't',
     types: ['text', 'text', 'text', 'text', 'text', 'int8', 'int8'],
@@ -433,7 +427,7 @@ function writeStatement(
     }
     if (!store.hasIndexes(last.collection)) continue;
     // The rows that go and the rows that come never share a key (it ends with the document's id).
-    const rowKey = (r: IndexRowRef) => `${r.ix}:${Buffer.from(r.key).toString('latin1')}`;
+    const rowKey = (r: IndexRowRef) => indexRowKey(r.ix, r.key);
     const old = new Map((was ? rowsFor(was) : []).map((r) => [rowKey(r), r]));
     for (const r of doc ? rowsFor(doc) : []) {
       if (old.size && old.delete(rowKey(r))) continue;
@@ -487,7 +481,7 @@ const ABORTED = 'The data read by this transaction has changed; run it again';
 /** The members of one group commit and what they hold between them. */
 export class WriteGroup {
   /** What the settled members left: documents and outcomes by key (null: none). */
-  private readonly holds = new Map<string, StoredDoc | StoredRequest | null>();
+  private readonly holds = new HeldChanges();
   /** The database's answers, by key (as the group found it, or later). */
   private readonly fetched = new Map<string, Promise<unknown>>();
   /** Members that succeeded, with the changes that are not yet in the database. */
@@ -518,12 +512,13 @@ export class WriteGroup {
   constructor(
     readonly store: GroupStore,
     private readonly c: PgClient,
-    options: { reader?: PgClient; ready?: Promise<void>; holds?: ReadonlyMap<string, Held> } = {},
+    options: { reader?: PgClient; ready?: Promise<void>; holds?: HeldChanges } = {},
   ) {
     this.readC = options.reader ?? c;
     this.ready = options.ready ?? Promise.resolve();
+    this.before = options.holds ?? new HeldChanges();
+    this.layers = [this.holds, this.before];
     if (options.holds) {
-      this.before = options.holds;
       void this.ready.then(
         () => (this.readC = c),
         () => {},
@@ -531,8 +526,10 @@ export class WriteGroup {
     }
   }
 
-  /** What the group committing before this one left, by key (not in the database yet). */
-  private before: ReadonlyMap<string, Held> = new Map();
+  /** What the groups committing before this one left (not in the database yet): the group's own. */
+  private readonly before: HeldChanges;
+  /** What the members read through before the database: `holds`, then `before`. */
+  private readonly layers: readonly HeldChanges[];
 
   /** Whether a member ran a query: its changes then went to the database before the end. */
   get queried(): boolean {
@@ -540,7 +537,7 @@ export class WriteGroup {
   }
 
   /** What the settled members left, by key. */
-  get held(): ReadonlyMap<string, Held> {
+  get held(): HeldChanges {
     return this.holds;
   }
 
@@ -571,10 +568,14 @@ export class WriteGroup {
     return rows;
   }
 
-  /** What the settled members left at `key`; undefined when they did not touch it. */
-  heldAt(key: string): StoredDoc | StoredRequest | null | undefined {
-    if (this.holds.has(key)) return this.holds.get(key);
-    return this.before.get(key);
+  /** What the settled members (or the groups before) left of a document; undefined when none touched it. */
+  heldDoc(key: string): StoredDoc | null | undefined {
+    return heldDoc(this.layers, key);
+  }
+
+  /** The same for a commit outcome. */
+  heldRequest(key: string): StoredRequest | undefined {
+    return heldRequest(this.layers, key);
   }
 
   touch(m: MemberTx, key: string): void {
@@ -723,8 +724,8 @@ export class WriteGroup {
       }
       m.pending = new Changes();
     }
-    for (const [key, v] of m.own) {
-      this.holds.set(key, v);
+    this.holds.take(m.own);
+    for (const key of m.own.keys()) {
       for (const later of this.answeredEarly.get(key) ?? []) {
         if (later.index > m.index) later.doomed ??= new DocDbError('aborted', ABORTED);
       }
@@ -804,12 +805,8 @@ export class WriteGroup {
       for (const k of dirty) {
         this.holds.delete(k);
         this.fetched.delete(k);
-        if (this.before.has(k)) {
-          // The group before has committed by now: the database holds what it left.
-          const before = new Map(this.before);
-          before.delete(k);
-          this.before = before;
-        }
+        // The group before has committed by now: the database holds what it left.
+        this.before.delete(k);
       }
       if (current && relies(current)) current.doomed = new DocDbError('aborted', ABORTED);
     }

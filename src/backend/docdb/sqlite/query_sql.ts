@@ -17,21 +17,12 @@ import {
   normalizedOrder,
   type Cursor,
   type FieldFilter,
-  type OrderBy,
   type Query,
 } from '../../../protocol/query';
-import {
-  TypeRank,
-  compareBytes,
-  orderKey,
-  typeRange,
-  typeRank,
-  type DocMap,
-  type DocValue,
-} from '../../../protocol/value';
+import { TypeRank, orderKey, typeRange, typeRank, type DocMap, type DocValue } from '../../../protocol/value';
 import { decodeData } from '../../../protocol/value_codec';
-import { componentKey, idKey, keySuccessor } from '../index_keys';
-import type { CompositeIndex, IndexField, PlanBranch, QueryPlan } from '../indexes';
+import type { QueryPlan } from '../indexes';
+import { branchRanges, type IndexIds } from '../query_plan';
 
 export interface SqlStatement {
   readonly sql: string;
@@ -130,116 +121,6 @@ export function registerOrderKeyFunction(db: Database.Database): void {
   });
 }
 
-/** The integer id under which the store keeps the rows of one variant of an index. */
-export type IndexIds = (index: CompositeIndex, variant: number) => number;
-
-/** One bound on the index key: `lo` inclusive, `hi` exclusive, null for none (or for no rows). */
-class KeyRange {
-  lo: Uint8Array;
-  hi: Uint8Array | null;
-  empty = false;
-
-  constructor(prefix: Uint8Array) {
-    this.lo = prefix;
-    this.hi = keySuccessor(prefix);
-  }
-
-  atLeast(k: Uint8Array | null): void {
-    if (k === null) this.empty = true;
-    else if (compareBytes(k, this.lo) > 0) this.lo = k;
-  }
-
-  below(k: Uint8Array | null): void {
-    if (k !== null && (this.hi === null || compareBytes(k, this.hi) < 0)) this.hi = k;
-  }
-
-  /** Keys whose part after `prefix` stands in relation `rel` to `x` (both in ascending form). */
-  compare(prefix: Uint8Array, rel: '>=' | '>' | '<' | '<=', x: Uint8Array, desc: boolean): void {
-    const b = Buffer.concat([prefix, desc ? x.map((v) => ~v & 0xff) : x]);
-    // A descending part has its bytes inverted: each relation turns around.
-    const r = desc ? ({ '>=': '<=', '>': '<', '<': '>', '<=': '>=' } as const)[rel] : rel;
-    if (r === '>=') this.atLeast(b);
-    else if (r === '>') this.atLeast(keySuccessor(b));
-    else if (r === '<') this.below(b);
-    else this.below(keySuccessor(b));
-  }
-
-  get none(): boolean {
-    return this.empty || (this.hi !== null && compareBytes(this.lo, this.hi) >= 0);
-  }
-}
-
-/** Narrows a branch's range by a filter on the first ordered field (its part after `prefix`). */
-function rangeOf(range: KeyRange, prefix: Uint8Array, f: FieldFilter, desc: boolean): void {
-  if (f.op === '!=' || f.op === 'not-in') {
-    if (f.op === 'not-in' && (f.value as DocValue[]).some((v) => v === null)) range.empty = true;
-    // The values that are not null; which of them differ is checked row by row.
-    range.compare(prefix, '>', componentKey(null, false), desc);
-    return;
-  }
-  const rank = typeRank(f.value);
-  if (rank === TypeRank.NaN) {
-    range.empty = true;
-    return;
-  }
-  const [lower, upper] = typeRange(rank);
-  const op = f.op as '<' | '<=' | '>' | '>=';
-  if (op === '<' || op === '<=') range.compare(prefix, '>=', lower, desc);
-  else range.compare(prefix, '<', upper, desc);
-  range.compare(prefix, op, componentKey(f.value, false), desc);
-}
-
-/**
- * Narrows a branch's range by a cursor. The cursor's values follow the query's order; those of
- * fields that the branch's equalities fix either match (and drop out) or decide the comparison for
- * every row of the branch at once.
- */
-function cursorRange(
-  range: KeyRange,
-  plan: IndexPlan,
-  branch: PlanBranch,
-  order: readonly OrderBy[],
-  cursor: Cursor,
-  isStart: boolean,
-): void {
-  const fields = plan.index.fields;
-  const lastDesc = fields[fields.length - 1].desc;
-  const parts: Uint8Array[] = [branch.prefix];
-  // 'after': the rows of the branch come after the cursor from here on; 'before': before it.
-  let decided: 'after' | 'before' | null = null;
-  for (let i = 0; i < cursor.values.length; i++) {
-    const o = order[i];
-    const v = cursor.values[i];
-    if (o.field.isDocumentId()) {
-      parts.push(idKey(v as string, lastDesc));
-      continue;
-    }
-    const path = o.field.canonical();
-    if (branch.pinned.has(path)) {
-      let c = compareBytes(componentKey(branch.pinned.get(path)!, false), componentKey(v, false));
-      if (o.direction === 'desc') c = -c;
-      if (c === 0) continue;
-      decided = c > 0 ? 'after' : 'before';
-      break;
-    }
-    const field = fields.find((f) => f.path === path)!;
-    parts.push(componentKey(v, field.desc));
-  }
-  // The relation, in query order, that a row's values (over the cursor's fields) must have.
-  let rel: '>=' | '>' | '<=' | '<';
-  if (decided === null) rel = isStart ? (cursor.inclusive ? '>=' : '>') : cursor.inclusive ? '<=' : '<';
-  else if (decided === 'after') rel = isStart ? '>=' : '<';
-  else rel = isStart ? '>' : '<=';
-  const b = Buffer.concat(parts);
-  if (plan.reversed) rel = ({ '>=': '<=', '>': '<', '<=': '>=', '<': '>' } as const)[rel];
-  if (rel === '>=') range.atLeast(b);
-  else if (rel === '>') range.atLeast(keySuccessor(b));
-  else if (rel === '<=') range.below(keySuccessor(b));
-  else range.below(b);
-}
-
-type IndexPlan = Extract<QueryPlan, { kind: 'index' }>;
-
 const DOC_COLUMNS = 'd.doc_id, d.data, d.create_time, d.update_time';
 
 /** A query on the document id alone: a scan of the collection's documents by id. */
@@ -276,7 +157,6 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
   if (plan.kind === 'documents') return documentsSql(q);
   const order = normalizedOrder(q);
   const reverse = q.limitType === 'last';
-  const firstOrdered = plan.index.fields[plan.equalities] as IndexField | undefined;
   const scanDesc = plan.reversed !== reverse;
   const ix = ids(plan.index, plan.variant);
   const multi = plan.branches.length > 1;
@@ -287,12 +167,7 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
   );
   const parts: string[] = [];
   const params: unknown[] = [];
-  for (const branch of plan.branches) {
-    const range = new KeyRange(branch.prefix);
-    if (firstOrdered) for (const f of plan.ranges) rangeOf(range, branch.prefix, f, firstOrdered.desc);
-    if (q.start) cursorRange(range, plan, branch, order, q.start, true);
-    if (q.end) cursorRange(range, plan, branch, order, q.end, false);
-    if (range.none) continue;
+  for (const { branch, lo, hi } of branchRanges(q, plan)) {
     const p: unknown[] = [];
     let columns = DOC_COLUMNS;
     if (multi && byKey) {
@@ -306,11 +181,11 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
         p.push(o.field.canonical());
       });
     }
-    p.push(q.collection, ix, blob(range.lo));
+    p.push(q.collection, ix, blob(lo));
     const where = ['e.ix = ?', 'e.key >= ?'];
-    if (range.hi !== null) {
+    if (hi !== null) {
       where.push('e.key < ?');
-      p.push(blob(range.hi));
+      p.push(blob(hi));
     }
     for (const f of plan.residual) {
       if (f.field.isDocumentId()) {
@@ -353,30 +228,4 @@ export function buildQuerySql(q: Query, plan: QueryPlan, ids: IndexIds): SqlStat
     params.push(q.limit);
   }
   return { sql, params, reverse };
-}
-
-/** The key range one branch of an index plan reads: `lo` inclusive, `hi` exclusive (null: no end). */
-export interface BranchRange {
-  readonly branch: PlanBranch;
-  readonly lo: Uint8Array;
-  readonly hi: Uint8Array | null;
-}
-
-/**
- * The key ranges of an index plan's branches, with the ranges and cursors of the query as their
- * bounds; a branch that can hold no row is left out. Shared with the other engines, which read the
- * same index rows.
- */
-export function branchRanges(q: Query, plan: IndexPlan): BranchRange[] {
-  const order = normalizedOrder(q);
-  const firstOrdered = plan.index.fields[plan.equalities] as IndexField | undefined;
-  const out: BranchRange[] = [];
-  for (const branch of plan.branches) {
-    const range = new KeyRange(branch.prefix);
-    if (firstOrdered) for (const f of plan.ranges) rangeOf(range, branch.prefix, f, firstOrdered.desc);
-    if (q.start) cursorRange(range, plan, branch, order, q.start, true);
-    if (q.end) cursorRange(range, plan, branch, order, q.end, false);
-    if (!range.none) out.push({ branch, lo: range.lo, hi: range.hi });
-  }
-  return out;
 }

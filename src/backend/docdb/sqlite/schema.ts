@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { decodeData } from '../../../protocol/value_codec';
 import { indexRows } from '../index_entries';
 import type { CollectionIndexes, CompositeIndex } from '../indexes';
-import type { IndexIds } from './query_sql';
+import type { IndexIds } from '../query_plan';
 import { migrate, openSqliteFile } from '../../sqlite/database';
 
 export type Db = Database.Database;

@@ -18,7 +18,8 @@ import { CollectionIndexes } from '../indexes';
 import { AsyncLock } from '../lock';
 import type { DocStore, ReadTx, StoredDoc, TriggerRun, WriteTx } from '../store';
 import { syncDescriptor } from '../../sqlite/database';
-import type { IndexIds, SqlStatement } from './query_sql';
+import type { IndexIds } from '../query_plan';
+import type { SqlStatement } from './query_sql';
 import {
   CATCH_UP_HOLD_LIMIT_MS,
   WAL_RESTART_BYTES,
@@ -29,20 +30,13 @@ import { indexIds, openStoreConnection, prepareStoreFile, type Db } from './sche
 import { KeptRows } from './kept_rows';
 import { COMMIT_OUTCOMES, DOCUMENTS, KeyFilter } from './key_filter';
 import { rowToDoc, Statements } from './statements';
-import { docKey, GroupChanges, MemberTx, type GroupContext } from './write_group';
+import { docKey, HeldChanges, nextCommitMicros, WriteQueue, type PendingWrite } from '../group_commit';
+import { MemberTx, type GroupContext } from './write_group';
 import { LocalWriter, WriterThread, type CheckpointPass, type RunRow, type WriteOp } from './writer_thread';
 
 export { MIGRATIONS } from './schema';
 export type { WalStats } from './checkpoint_thread';
 
-interface PendingWrite {
-  fn: (tx: WriteTx) => Promise<unknown>;
-  resolve(v: unknown): void;
-  reject(e: unknown): void;
-}
-
-/** Most write transactions committed together. */
-const MAX_GROUP = 200;
 /**
  * A group stops taking members once it holds this many operations: the writer thread commits it
  * while the next is worked out, instead of every member waiting for one long commit at the end.
@@ -101,7 +95,7 @@ export class SqliteStore implements DocStore {
   private readonly writer: WriterThread;
   private readonly localWriter: LocalWriter;
   private readonly writeLock = new AsyncLock();
-  private readonly pendingWrites: PendingWrite[] = [];
+  private readonly pendingWrites = new WriteQueue();
   /** Writes are pending and a flush is on its way (`flushRunning`: it has started). */
   private flushing = false;
   private flushRunning = false;
@@ -125,7 +119,7 @@ export class SqliteStore implements DocStore {
   /** The commit time of the last member worked out (committed or on its way). */
   private lastAssignedMicros: number;
   /** Groups sent to the writer thread and not yet answered, oldest first. */
-  private readonly inFlight: { seq: number; changes: GroupChanges; done: Promise<void> }[] = [];
+  private readonly inFlight: { seq: number; changes: HeldChanges; done: Promise<void> }[] = [];
   private groupSeq = 0;
   private readonly now: () => number;
   private closed = false;
@@ -303,25 +297,21 @@ export class SqliteStore implements DocStore {
    * member resolves only after that COMMIT.
    */
   write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this.closed) {
-        reject(new Error('The document store is closed'));
-        return;
-      }
-      if (this.writer.takeAnswers()) this.answersWaited = true;
-      this.pendingWrites.push({ fn, resolve, reject });
-      if (!this.flushing) {
-        // Start on the next turn of the event loop, so that writes arriving together commit together.
-        this.flushing = true;
-        this.gatheringSince = performance.now();
-        setImmediate(() => this.startFlush());
-      } else if (!this.flushRunning && performance.now() - this.gatheringSince >= GATHER_MS) {
-        // A turn that serves many sockets in a row (a burst of requests) would otherwise gather all
-        // of them into one group at its end, and nothing would overlap its commit: this group goes
-        // now, and the writer thread commits it while this thread serves the rest.
-        queueMicrotask(() => this.startFlush());
-      }
-    });
+    if (this.closed) return Promise.reject(new Error('The document store is closed'));
+    if (this.writer.takeAnswers()) this.answersWaited = true;
+    const written = this.pendingWrites.add(fn);
+    if (!this.flushing) {
+      // Start on the next turn of the event loop, so that writes arriving together commit together.
+      this.flushing = true;
+      this.gatheringSince = performance.now();
+      setImmediate(() => this.startFlush());
+    } else if (!this.flushRunning && performance.now() - this.gatheringSince >= GATHER_MS) {
+      // A turn that serves many sockets in a row (a burst of requests) would otherwise gather all
+      // of them into one group at its end, and nothing would overlap its commit: this group goes
+      // now, and the writer thread commits it while this thread serves the rest.
+      queueMicrotask(() => this.startFlush());
+    }
+    return written;
   }
 
   private startFlush(): void {
@@ -342,7 +332,7 @@ export class SqliteStore implements DocStore {
           since = performance.now();
         }
         if (this.walFarBehind) await this.slowDown();
-        const group = this.pendingWrites.splice(0, MAX_GROUP);
+        const group = this.pendingWrites.take();
         await this.writeLock.run(() => this.runGroup(group));
       }
     } finally {
@@ -422,7 +412,7 @@ export class SqliteStore implements DocStore {
     const reader = this.groupReader;
     const sent = this.inFlight.map((f) => f.changes).reverse();
     const after = this.inFlight.length ? this.inFlight[this.inFlight.length - 1].seq : 0;
-    const changes = new GroupChanges();
+    const changes = new HeldChanges();
     const done: { w: PendingWrite; result: unknown; callbacks: (() => void)[] }[] = [];
     const ops: WriteOp[] = [];
     let last = this.lastAssignedMicros;
@@ -514,15 +504,15 @@ export class SqliteStore implements DocStore {
           (done.length && !this.inFlight.length && performance.now() - workStarted >= IDLE_WRITER_SPLIT_MS)
         ) {
           // The rest go first into the next group.
-          this.pendingWrites.unshift(...group.slice(i));
+          this.pendingWrites.putBack(group.slice(i));
           break;
         }
         const w = group[i];
-        const commitMicros = Math.floor(Math.max(this.now() * 1000, last + 1));
+        const commitMicros = nextCommitMicros(this.now(), last);
         const tx = new MemberTx(ctx, changes, commitMicros, last);
         try {
           const result = await w.fn(tx);
-          changes.take(tx);
+          changes.take(tx.own);
           for (const op of tx.ops) ops.push(op);
           last = commitMicros;
           this.lastAssignedMicros = commitMicros;

@@ -8,7 +8,8 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { decodeData } from '../../../protocol/value_codec';
 import type { CollectionIndexes } from '../indexes';
 import type { ReadTx, StoredDoc, StoredRequest } from '../store';
-import { buildQuerySql, registerOrderKeyFunction, type IndexIds, type SqlStatement } from './query_sql';
+import type { IndexIds } from '../query_plan';
+import { buildQuerySql, registerOrderKeyFunction, type SqlStatement } from './query_sql';
 import type { Db } from './schema';
 
 export interface DocRow {

@@ -11,7 +11,17 @@ import { encodeData } from '../../../protocol/value_codec';
 import { indexRows, sameIndexRows, type FieldKeys, type IdKeys, type IndexRow } from '../index_entries';
 import type { CollectionIndexes } from '../indexes';
 import type { StoredDoc, StoredRequest, TriggerRunInput, WriteTx } from '../store';
-import type { IndexIds } from './query_sql';
+import {
+  docKey,
+  HeldChanges,
+  heldDoc,
+  heldInCollection,
+  heldRequest,
+  holdsCollection,
+  indexRowKey,
+  requestKey,
+} from '../group_commit';
+import type { IndexIds } from '../query_plan';
 import type { KeyFilter } from './key_filter';
 import { toMicros, type Statements } from './statements';
 import type { WriteOp } from './writer_thread';
@@ -21,7 +31,7 @@ export interface GroupContext {
   /** Reads at the group's snapshot: the committed state, at least up to the groups `sent` does not hold. */
   readonly reader: Statements;
   /** The changes of the groups sent to the writer thread before this one began, newest first. */
-  readonly sent: readonly GroupChanges[];
+  readonly sent: readonly HeldChanges[];
   /**
    * A document as the commits answered so far left it, when the store keeps its row (undefined
    * when it does not): the same as the group's snapshot wherever `sent` holds no change of it.
@@ -41,38 +51,6 @@ export interface GroupContext {
   readonly docs: Pick<KeyFilter, 'mayHold' | 'put'>;
 }
 
-/** A document's key in the maps of documents held in memory. */
-export const docKey = (collection: string, id: string) => `${collection}/${id}`;
-const requestKey = (caller: string, requestId: string) => `${caller}\u0000${requestId}`;
-
-/** What the members of a group have changed and not yet committed. */
-export class GroupChanges {
-  readonly docs = new Map<string, StoredDoc | null>();
-  readonly requests = new Map<string, StoredRequest>();
-  /** The same documents by collection, then id: a query lays only its own collection's over its answer. */
-  readonly byCollection = new Map<string, Map<string, StoredDoc | null>>();
-
-  /** A member that succeeded: the members after it see its changes. */
-  take(tx: MemberTx): void {
-    for (const [k, d] of tx.docs) {
-      this.docs.set(k, d);
-      // A collection's name holds no "/": the document's key is collection, "/", id.
-      const slash = k.indexOf('/');
-      const collection = k.slice(0, slash);
-      let docs = this.byCollection.get(collection);
-      if (!docs) this.byCollection.set(collection, (docs = new Map()));
-      docs.set(k.slice(slash + 1), d);
-    }
-    for (const [k, r] of tx.requests) this.requests.set(k, r);
-  }
-
-  clear(): void {
-    this.docs.clear();
-    this.requests.clear();
-    this.byCollection.clear();
-  }
-}
-
 /**
  * A key in a buffer of its own: keys are often views into a shared pool, and a view crosses to
  * another thread with the whole buffer under it.
@@ -80,35 +58,37 @@ export class GroupChanges {
 const own = (key: Uint8Array) =>
   key.byteOffset === 0 && key.byteLength === key.buffer.byteLength ? key : new Uint8Array(key);
 
-const rowKey = (r: IndexRow) =>
-  `${r.variant}:${Buffer.from(r.key.buffer, r.key.byteOffset, r.key.byteLength).toString('latin1')}`;
+const rowKey = (r: IndexRow) => indexRowKey(r.variant, r.key);
 
 export class MemberTx implements WriteTx {
   readonly readTime: Timestamp;
   readonly commitTime: Timestamp;
   readonly callbacks: (() => void)[] = [];
   readonly ops: WriteOp[] = [];
-  readonly docs = new Map<string, StoredDoc | null>();
-  readonly requests = new Map<string, StoredRequest>();
-  readonly collections = new Set<string>();
+  /** What it changed: the members after it see it once it has succeeded. */
+  readonly own = new HeldChanges();
+  /** The changes of the members before it in its group, then those of the groups sent before. */
+  private readonly before: readonly HeldChanges[];
+  /** What it reads through before the database, newest first: its own changes, then `before`. */
+  private readonly layers: readonly HeldChanges[];
   /** The stored text of each document data put here: its trigger runs carry the same. */
   private readonly stored = new WeakMap<DocMap, string>();
 
   constructor(
     private readonly group: GroupContext,
-    private readonly changes: GroupChanges,
+    changes: HeldChanges,
     private readonly commitMicros: number,
     readMicros: number,
   ) {
     this.readTime = Timestamp.fromMicros(readMicros);
     this.commitTime = Timestamp.fromMicros(commitMicros);
+    this.before = [changes, ...group.sent];
+    this.layers = [this.own, ...this.before];
   }
 
   async get(collection: string, id: string): Promise<StoredDoc | null> {
-    const k = docKey(collection, id);
-    if (this.docs.has(k)) return this.docs.get(k)!;
-    if (this.changes.docs.has(k)) return this.changes.docs.get(k)!;
-    for (const c of this.group.sent) if (c.docs.has(k)) return c.docs.get(k)!;
+    const held = heldDoc(this.layers, docKey(collection, id));
+    if (held !== undefined) return held;
     const kept = this.group.kept(collection, id);
     if (kept !== undefined) return kept;
     if (!this.group.docs.mayHold(collection, id)) return null;
@@ -120,16 +100,13 @@ export class MemberTx implements WriteTx {
    * group on its way to the writer thread, no member of this group before this one, nor this one.
    */
   unchangedSince(collection: string, id: string, micros: number): boolean {
-    const k = docKey(collection, id);
-    if (this.docs.has(k) || this.changes.docs.has(k)) return false;
-    for (const c of this.group.sent) if (c.docs.has(k)) return false;
+    if (heldDoc(this.layers, docKey(collection, id)) !== undefined) return false;
     return this.group.unwrittenSince(micros, collection, id);
   }
 
   /** The same for every document of a collection. */
   collectionUnchangedSince(collection: string, micros: number): boolean {
-    if (this.collections.has(collection) || this.changes.byCollection.has(collection)) return false;
-    for (const c of this.group.sent) if (c.byCollection.has(collection)) return false;
+    if (holdsCollection(this.layers, collection)) return false;
     return this.group.unwrittenSince(micros, collection);
   }
 
@@ -139,14 +116,7 @@ export class MemberTx implements WriteTx {
    * Its own changes are not in the answer.
    */
   async query(q: Query): Promise<StoredDoc[]> {
-    const over = new Map<string, StoredDoc | null>();
-    // Oldest first, so that a later change of a document wins.
-    for (let i = this.group.sent.length - 1; i >= 0; i--) {
-      const docs = this.group.sent[i].byCollection.get(q.collection);
-      if (docs) for (const [id, d] of docs) over.set(id, d);
-    }
-    const mine = this.changes.byCollection.get(q.collection);
-    if (mine) for (const [id, d] of mine) over.set(id, d);
+    const over = heldInCollection(this.before, q.collection);
     if (!over.size) return this.group.reader.query(q);
     const wider = q.limit === undefined ? q : { ...q, limit: q.limit + over.size };
     const docs = this.group.reader.query(wider).filter((d) => !over.has(d.id));
@@ -165,8 +135,7 @@ export class MemberTx implements WriteTx {
     const { collection, id } = doc;
     // A document that was there is in the filter already.
     if (!before) this.group.docs.put(collection, id);
-    this.docs.set(docKey(collection, id), doc);
-    this.collections.add(collection);
+    this.own.putDoc(collection, id, doc);
     const text = encodedData ?? JSON.stringify(encodeData(doc.data));
     this.stored.set(doc.data, text);
     this.ops.push([0, collection, id, text, toMicros(doc.createTime), toMicros(doc.updateTime)]);
@@ -192,8 +161,7 @@ export class MemberTx implements WriteTx {
   /** Deletes a document as this transaction found it, with exactly the index rows its data has. */
   async delete(before: StoredDoc): Promise<void> {
     const { collection, id } = before;
-    this.docs.set(docKey(collection, id), null);
-    this.collections.add(collection);
+    this.own.putDoc(collection, id, null);
     this.ops.push([1, collection, id]);
     const { indexes, ids } = this.group;
     const idKeys: IdKeys = new Map();
@@ -221,21 +189,16 @@ export class MemberTx implements WriteTx {
   }
 
   async getRequest(caller: string, requestId: string): Promise<StoredRequest | null> {
-    const k = requestKey(caller, requestId);
-    const here = this.requests.get(k) ?? this.changes.requests.get(k);
-    if (here) return here;
-    // A request sent again while its first commit is on its way to the writer thread.
-    for (const c of this.group.sent) {
-      const r = c.requests.get(k);
-      if (r) return r;
-    }
+    // Also a request sent again while its first commit is on its way to the writer thread.
+    const held = heldRequest(this.layers, requestKey(caller, requestId));
+    if (held) return held;
     if (!this.group.requests.mayHold(caller, requestId)) return null;
     return this.group.reader.getRequest(caller, requestId);
   }
 
   async putRequest(caller: string, requestId: string, req: StoredRequest): Promise<void> {
     this.group.requests.put(caller, requestId);
-    this.requests.set(requestKey(caller, requestId), req);
+    this.own.putRequest(requestKey(caller, requestId), req);
     this.ops.push([5, caller, requestId, req.hash, req.result, this.group.now()]);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { StoredDoc } from '../store';
-import { decodeEvents, encodeEvents } from './pg_store';
+import { decodeEvents, encodeEvents } from './change_feed';
 
 describe('change feed records', () => {
   const doc = (id: string, data: StoredDoc['data']): StoredDoc => ({
