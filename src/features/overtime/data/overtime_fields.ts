@@ -2,6 +2,7 @@
  * The field rules every reader of overtime answers and documents uses, the exact ratio of grosze, and the
  * one exception they throw: `OvertimeMalformedResponse`, naming the first field that failed.
  */
+import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { weekKey } from '../../../core/domain/calendar/day_keys';
 
 export const MAX_INTEGER = 9007199254740991;
@@ -10,7 +11,6 @@ export const MAX_MINUTES_PER_DATE = 40320;
 export const MAX_NOTE_CHARS = 500;
 export const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const HASH_PATTERN = /^[a-f0-9]{64}$/;
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const RATIO_PATTERN = /^(0|[1-9][0-9]{0,59})\/([1-9][0-9]{0,59})$/;
 
 export class OvertimeMalformedResponse extends Error {
@@ -71,14 +71,9 @@ export function readHash(value: unknown, label: string): string {
   return typeof value === 'string' && HASH_PATTERN.test(value) ? value : malformed(label);
 }
 
+/** A real day of the years 2000 to 2099. */
 export function isDate(value: unknown): value is string {
-  if (typeof value !== 'string' || !DATE_PATTERN.test(value)) return false;
-  const y = Number(value.slice(0, 4));
-  const m = Number(value.slice(5, 7));
-  const d = Number(value.slice(8, 10));
-  if (y < 2000 || y > 2099) return false;
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  return isDayKey(value, 2000) && value < '2100';
 }
 
 export function isWeek(value: unknown): value is string {
