@@ -51,10 +51,14 @@ describe('the company day', () => {
   const late = DateTime.utc(2026, 12, 31, 23, 30);
   it.each([
     ['its own zone', 'America/New_York', '2026-12-31'],
-    ['Warsaw for an unknown zone', 'Mars/Olympus', '2027-01-01'],
-    ['Warsaw for a malformed zone', 42, '2027-01-01'],
-    ['Warsaw for no zone', undefined, '2027-01-01'],
+    ['Warsaw', 'Europe/Warsaw', '2027-01-01'],
   ])('is counted in %s', (_name, zone, day) => {
     expect(companyDayOf(zone, late)?.toIsoString()).toBe(`${day}T00:00:00.000Z`);
   });
+
+  it.each([
+    ['an unknown zone', 'Mars/Olympus'],
+    ['an empty zone', ''],
+    ['a malformed zone', 42],
+  ])('is none for %s', (_name, zone) => expect(companyDayOf(zone, late)).toBeNull());
 });

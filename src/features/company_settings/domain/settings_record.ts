@@ -3,7 +3,8 @@
  * company it last matched. It is filled once per company and owner; a newer company document replaces
  * it only while the owner has nothing unsaved, so live changes never overwrite his edits.
  */
-import { companyToday, isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { isKnownTimeZone } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import { draftFromCompany, hasUnsavedCompanySettings, type SettingsDraft } from './settings_draft';
@@ -43,10 +44,11 @@ export function draftRecordFor(
 }
 
 /**
- * Today in the company's zone as a UTC midnight (an unreadable stored zone counts as Europe/Warsaw);
- * null only for an instant whose day has no four-digit year.
+ * Today in the company's zone as a UTC midnight; null when the stored zone is not one the time-zone
+ * database knows. The settings screen then shows no pay-cycle field and saves no changed cycle: a cycle
+ * set against another zone's today could start on the wrong day.
  */
 export function companyDayOf(storedZone: unknown, now: DateTime): DateTime | null {
-  const key = companyToday(now.millisecondsSinceEpoch, storedZone);
-  return isDayKey(key) ? DateTime.parse(`${key}T00:00:00Z`) : null;
+  if (typeof storedZone !== 'string' || !isKnownTimeZone(storedZone)) return null;
+  return DateTime.parse(`${companyToday(now.millisecondsSinceEpoch, storedZone)}T00:00:00Z`);
 }
