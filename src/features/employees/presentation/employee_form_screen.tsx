@@ -15,6 +15,8 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { deleteField, type WriteValue } from '../../../platform/docdb/docdb';
 import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import {
@@ -174,15 +176,15 @@ export function EmployeeFormScreen({ person = null }: { person?: UserProfile | n
     const cycle = payCycleForNew(choice);
     const owner = await ownerProfile();
     if (owner === null || owner.role !== 'owner' || !owner.active) throw profileFailure;
-    // The owner's company as read; any other (or none yet) has no zone of its own to count the day in.
-    const zone = company?.id === owner.companyId ? company.timezone : undefined;
+    // The owner's company as read; while it is not (another company, or none yet), the device's day.
+    const zone = company?.id === owner.companyId ? company.timezone : null;
     const record = newEmployeeProfile(f, {
       companyId: owner.companyId,
       kioskOnly,
       choice,
       payCycleMode: cycle.payCycleMode as PayCycleMode,
       contract,
-      today: companyToday(Date.now(), zone),
+      today: zone === null ? dateKey(DateTime.now().toLocal()) : companyToday(Date.now(), zone),
     });
     if (kioskOnly) {
       await store.get(userRepositoryProvider).createKioskPerson(record);
