@@ -5,7 +5,7 @@
  * time: every action waits for the server's acknowledgement, and a write that is not confirmed says so.
  * A new task keeps its id until its creation is confirmed, so "Check and retry" never makes a second one.
  */
-import { companyZone } from '../../../core/domain/calendar/company_calendar';
+import { defaultCompanyTimezone } from '../../../core/domain/calendar/company_calendar';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -410,7 +410,13 @@ export function ProjectTaskManagementScreen({ project, onSaveAsTemplate }: Proje
                       logs={logs.value}
                       forecast={
                         task.active
-                          ? forecastTaskHours(logs.value, now, plan, task, companyZone(firm?.timezone))
+                          ? forecastTaskHours(
+                              logs.value,
+                              now,
+                              plan,
+                              task,
+                              firm?.timezone ?? defaultCompanyTimezone,
+                            )
                           : null
                       }
                     />
