@@ -30,7 +30,7 @@ import {
   previewComplete,
   selectionSignature,
   withdrawState,
-} from './owner_absence_decision_rules';
+} from '../application/owner_absence_decision_rules';
 import { OwnerAbsenceRequestsScreen } from './owner_absence_requests_screen';
 
 afterEach(cleanup);

@@ -5,8 +5,10 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { overtimeRequestRecordFrom } from '../data/overtime_request_record';
 import { EMPLOYEE, OWNER, recordData } from '../data/overtime_test_fixtures';
 import {
+  decidedMeanwhile,
   newSubmissionId,
   overtimeShortcutVisible,
+  pageOpen,
   requestActions,
   type DecisionContext,
 } from './overtime_page_rules';
@@ -125,6 +127,66 @@ describe('the shortcut', () => {
     ],
   ])('%s', (_what, c, profile, uid, shown) => {
     expect(overtimeShortcutVisible(c, profile, uid)).toBe(shown);
+  });
+});
+
+describe('whether the page opens', () => {
+  const scope = { companyId: 'c1', actingUid: EMPLOYEE, employeeId: EMPLOYEE };
+  it.each<[string, UserProfile | null, boolean, boolean]>([
+    ['the acting account in its company', employee, true, true],
+    ['no profile', null, true, false],
+    ['a profile of another account', owner, true, false],
+    ['the acting account signed out meanwhile', employee, false, false],
+    ['the acting account in another company', person(EMPLOYEE, 'employee', { companyId: 'c2' }), true, false],
+  ])('%s', (_what, profile, sameAccount, open) => {
+    expect(pageOpen(profile, scope, sameAccount)).toBe(open);
+  });
+});
+
+describe('a saved decision overtaken by the history', () => {
+  const savedOn = { request: pendingCash };
+  const rejectedLater = overtimeRequestRecordFrom(
+    recordData({ status: 'rejected', decidedBy: OWNER, note: 'no', decisionAtMs: 1, version: 2 }),
+    'c1',
+    EMPLOYEE,
+  );
+  const otherEmployee = overtimeRequestRecordFrom(
+    recordData({
+      status: 'rejected',
+      decidedBy: OWNER,
+      note: 'no',
+      decisionAtMs: 1,
+      version: 2,
+      userId: 'bob',
+      createdBy: 'bob',
+    }),
+    'c1',
+    'bob',
+  );
+  const otherRequest = overtimeRequestRecordFrom(
+    recordData({
+      status: 'rejected',
+      decidedBy: OWNER,
+      note: 'no',
+      decisionAtMs: 1,
+      version: 2,
+      id: 'req0000000000000000000000000002',
+    }),
+    'c1',
+    EMPLOYEE,
+  );
+  const pendingLater = overtimeRequestRecordFrom(recordData({ version: 2 }), 'c1', EMPLOYEE);
+
+  it.each<[string, readonly (typeof pendingCash)[] | null, boolean]>([
+    ['decided at a later version', [otherRequest, rejectedLater], true],
+    ['decided at the same version', [approved], false],
+    ['still pending at a later version', [pendingLater], false],
+    ["another employee's request of the same id", [otherEmployee], false],
+    ['not in the history', [otherRequest], false],
+    ['the history not loaded', null, false],
+  ])('%s', (_what, records, overtaken) => {
+    const current = decidedMeanwhile(records, savedOn);
+    expect(current).toBe(overtaken ? rejectedLater : null);
   });
 });
 

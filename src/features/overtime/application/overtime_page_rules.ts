@@ -7,7 +7,7 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { AsyncValue } from '../../../core/state/async_value';
 import type { Tr } from '../../../core/l10n/tr';
 import type { OvertimeActionResult } from '../data/overtime_actions';
-import type { OvertimeRequestRecord } from '../data/overtime_request_record';
+import type { OvertimePendingAction, OvertimeRequestRecord } from '../data/overtime_request_record';
 import type { OvertimeSubmissionResult } from '../data/overtime_submission';
 import type { OvertimeActionKind } from '../data/overtime_wire';
 
@@ -56,6 +56,35 @@ export function ownerPieces(
     scope.employeeId === null &&
     employeesLoaded
   );
+}
+
+/**
+ * Whether the page may show its pieces: the loaded profile is the acting account's, still signed in, in
+ * the page's company. Otherwise the page shows the connection error state.
+ */
+export function pageOpen(profile: UserProfile | null, scope: PageScope, sameAccount: boolean): boolean {
+  return (
+    profile !== null &&
+    profile.uid === scope.actingUid &&
+    sameAccount &&
+    profile.companyId === scope.companyId
+  );
+}
+
+/**
+ * The request of a saved decision as the live history shows it, once it is decided past that decision
+ * (same request of the same employee, no longer pending, at a later version); null otherwise.
+ */
+export function decidedMeanwhile(
+  records: readonly OvertimeRequestRecord[] | null,
+  action: Pick<OvertimePendingAction, 'request'>,
+): OvertimeRequestRecord | null {
+  const current = records?.find(
+    (r) => r.id === action.request.id && r.employeeId === action.request.employeeId,
+  );
+  return current !== undefined && current.status !== 'pending' && current.version > action.request.version
+    ? current
+    : null;
 }
 
 /** Whether the overtime shortcut is shown, tested in order: the company, the profile, the account, the role. */

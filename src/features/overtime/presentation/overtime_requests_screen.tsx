@@ -9,22 +9,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { atom, useAtomValue, useStore } from 'jotai';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, weekKey } from '../../../core/domain/calendar/day_keys';
+import { weekKey } from '../../../core/domain/calendar/day_keys';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { useTr } from '../../../core/l10n/use_tr';
@@ -45,29 +36,30 @@ import {
   pendingOvertimeStoreProvider,
 } from '../application/overtime_providers';
 import {
-  actionButtonText,
   allowedNewAction,
+  decidedMeanwhile,
   decisionMessage,
   employeeNameFor,
   employeePieces,
   newSubmissionId,
   ownerPieces,
   pageFlags,
+  pageOpen,
   requestActions,
-  savedDecisionKindText,
   submissionMessage,
   type DecisionContext,
   type PageScope,
 } from '../application/overtime_page_rules';
-import { isDate } from '../data/overtime_fields';
 import type { OvertimeCashQuote } from '../data/overtime_quote';
 import { OvertimePendingAction, type OvertimeRequestRecord } from '../data/overtime_request_record';
 import { PendingOvertimeOperation } from '../data/overtime_submission';
 import type { OvertimeActionKind, OvertimeCompensation } from '../data/overtime_wire';
 import { OvertimeActionConfirmationDialog } from './overtime_action_confirmation';
-import { weekLabel } from './overtime_format';
-import { OvertimeQuoteCard } from './overtime_quote_card';
-import { OvertimeRequestCard } from './overtime_request_card';
+import { OvertimeHistorySection } from './overtime_history_section';
+import { OvertimeLoading } from './overtime_page_pieces';
+import { OvertimeRequestSection } from './overtime_request_section';
+import { OvertimeSavedDecisionsSection } from './overtime_saved_decisions_section';
+import { OvertimeWeekPicker } from './overtime_week_picker';
 
 /**
  * The time-off pieces that stand on this page (balances, day-off requests and their history); each is
@@ -190,16 +182,6 @@ export function OvertimeRequestsScreen(props: {
   }, [reloadPending, reloadActions]);
 
   const records = history.state === 'data' ? history.value : null;
-  /** The request of a saved decision as the live history shows it, once it is decided past that decision. */
-  const decidedMeanwhile = (action: OvertimePendingAction): OvertimeRequestRecord | null => {
-    const current = records?.find(
-      (r) => r.id === action.request.id && r.employeeId === action.request.employeeId,
-    );
-    return current !== undefined && current.status !== 'pending' && current.version > action.request.version
-      ? current
-      : null;
-  };
-
   // A saved decision whose request was decided meanwhile can no longer take effect, and it blocks every new
   // decision: once the live history shows that, the user may let it go.
   const discard = async (action: OvertimePendingAction, current: OvertimeRequestRecord) => {
@@ -381,25 +363,15 @@ export function OvertimeRequestsScreen(props: {
       </Toolbar>
     </AppBar>
   );
-  const centred = (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-      <CircularProgress aria-label={tr({ en: 'Loading', pl: 'Wczytywanie' })} />
-    </Box>
-  );
   if (profile.state === 'loading') {
     return (
       <Box data-testid="overtime-requests">
         {header}
-        {centred}
+        <OvertimeLoading />
       </Box>
     );
   }
-  const gate =
-    currentProfile !== null &&
-    currentProfile.uid === props.actingUid &&
-    sameAccount() &&
-    currentProfile.companyId === props.companyId;
-  if (!gate) {
+  if (!pageOpen(currentProfile, scope, sameAccount())) {
     return (
       <Box data-testid="overtime-requests">
         {header}
@@ -412,213 +384,10 @@ export function OvertimeRequestsScreen(props: {
   const names = new Map(employeeList.map((p) => [p.uid, p.fullName]));
   const slots = props.timeOff ?? installedSlots;
   const ctx = decisionContext();
-  const companyLoading = company.state === 'loading';
-  const c = company.state === 'data' ? company.value : null;
 
-  const requestSection = (
-    <Stack spacing={1.5} data-testid="overtime-request-section">
-      {requestsLoading && centred}
-      {!requestsLoading && requestsUnreadable && (
-        <Card variant="outlined">
-          <CardContent>
-            <Typography variant="body2">
-              {tr({
-                en: 'Local requests cannot be read. Check existing requests before creating another.',
-                pl: 'Nie można odczytać lokalnych wniosków. Nie twórz kolejnego przed sprawdzeniem istniejących.',
-              })}
-            </Typography>
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
-              <Button disabled={busy} onClick={() => void reloadPending()}>
-                {tr({ en: 'Retry', pl: 'Spróbuj ponownie' })}
-              </Button>
-              <Button
-                disabled={busy}
-                onClick={() => void setAside('requests')}
-                data-testid="overtime-requests-set-aside"
-              >
-                {tr({ en: 'Set the damaged data aside', pl: 'Odłóż uszkodzone dane' })}
-              </Button>
-            </Box>
-          </CardContent>
-        </Card>
-      )}
-      {savedRequests.map((op) => (
-        <Card variant="outlined" key={op.requestId} data-testid="overtime-saved-request">
-          <CardContent>
-            <Typography variant="subtitle2" component="p">
-              {op.mode === 'timeOff'
-                ? tr({
-                    en: 'Time-off request awaiting confirmation',
-                    pl: 'Wniosek o czas wolny oczekuje na potwierdzenie',
-                  })
-                : tr({ en: 'Request awaiting confirmation', pl: 'Wniosek oczekuje na potwierdzenie' })}
-            </Typography>
-            <Typography variant="body2">{weekLabel(tr, op.quote.week)}</Typography>
-            <Button
-              sx={{ mt: 1 }}
-              variant="contained"
-              disabled={busy}
-              onClick={() => void send(op.mode, op)}
-              data-testid="overtime-retry-request"
-            >
-              {tr({ en: 'Retry the same request', pl: 'Ponów ten sam wniosek' })}
-            </Button>
-          </CardContent>
-        </Card>
-      ))}
-      {!requestsLoading && !requestsUnreadable && savedRequests.length === 0 && flags.requestsOpen && (
-        <>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Button
-              variant="outlined"
-              disabled={busy}
-              onClick={() => !busyRef.current && setPicking(true)}
-              data-testid="overtime-choose-week"
-            >
-              {week === null
-                ? tr({ en: 'Choose an overtime week', pl: 'Wybierz tydzień nadgodzin' })
-                : weekLabel(tr, week)}
-            </Button>
-            {week !== null && (
-              <Button disabled={busy} onClick={() => void loadQuote()} data-testid="overtime-load-quote">
-                {tr({ en: 'Check overtime and amount', pl: 'Sprawdź nadgodziny i kwotę' })}
-              </Button>
-            )}
-          </Box>
-          {quote !== null && (
-            <OvertimeQuoteCard
-              quote={quote}
-              busy={busy}
-              onPayment={() => void send('cash')}
-              onTimeOff={flags.timeOffAllowed ? () => void send('timeOff') : undefined}
-            />
-          )}
-        </>
-      )}
-      {!flags.requestsOpen && !companyLoading && (
-        <Typography variant="body2" color="textSecondary" data-testid="overtime-requests-closed">
-          {c !== null && c.id === props.companyId && c.payrollLedgerEnabled && !c.overtimeRequestsEnabled
-            ? tr({
-                en: 'Your employer has not enabled overtime requests. History and balance remain visible.',
-                pl: 'Pracodawca nie włączył wniosków o nadgodziny. Historia i saldo pozostają widoczne.',
-              })
-            : tr({
-                en: 'Submitting requests requires company overtime settlement activation.',
-                pl: 'Składanie wniosków wymaga aktywacji rozliczania nadgodzin w firmie.',
-              })}
-        </Typography>
-      )}
-    </Stack>
-  );
-
-  const decisionsSection = (
-    <Stack spacing={1.5} data-testid="overtime-saved-decisions">
-      {decisionsLoading && centred}
-      {!decisionsLoading && decisionsUnreadable && (
-        <Card variant="outlined">
-          <CardContent>
-            <Typography variant="body2">
-              {tr({
-                en: 'Saved decisions cannot be read. New decisions are blocked until the queue is checked.',
-                pl: 'Nie można odczytać zapisanych decyzji. Nowe decyzje są zablokowane do sprawdzenia kolejki.',
-              })}
-            </Typography>
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
-              <Button disabled={busy} onClick={() => void reloadActions()}>
-                {tr({ en: 'Check saved decisions', pl: 'Sprawdź zapisane decyzje' })}
-              </Button>
-              <Button
-                disabled={busy}
-                onClick={() => void setAside('decisions')}
-                data-testid="overtime-decisions-set-aside"
-              >
-                {tr({ en: 'Set the damaged data aside', pl: 'Odłóż uszkodzone dane' })}
-              </Button>
-            </Box>
-          </CardContent>
-        </Card>
-      )}
-      {savedDecisions.map((a) => (
-        <Card variant="outlined" key={a.key} data-testid="overtime-saved-decision">
-          <CardContent>
-            <Stack spacing={0.5}>
-              {ownerView && (
-                <Typography variant="subtitle2" component="p">
-                  {employeeNameFor(tr, a.request.employeeId, employees, props.companyId)}
-                </Typography>
-              )}
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                {tr({ en: 'Decision awaiting confirmation', pl: 'Decyzja oczekuje na potwierdzenie' })}
-              </Typography>
-              <Typography variant="body2">{weekLabel(tr, a.request.week)}</Typography>
-              <Typography variant="body2">{savedDecisionKindText(tr, a.kind)}</Typography>
-              {a.note !== '' && (
-                <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-                  {a.note}
-                </Typography>
-              )}
-              <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-                <Button
-                  variant="contained"
-                  disabled={busy}
-                  onClick={() => void perform({ retry: a })}
-                  data-testid="overtime-retry-decision"
-                >
-                  {tr({ en: 'Retry the same decision', pl: 'Ponów tę samą decyzję' })}
-                </Button>
-                {decidedMeanwhile(a) !== null && (
-                  <Button
-                    disabled={busy}
-                    onClick={() => void discard(a, decidedMeanwhile(a)!)}
-                    data-testid="overtime-discard-decision"
-                  >
-                    {tr({ en: 'Remove the saved decision', pl: 'Usuń zapisaną decyzję' })}
-                  </Button>
-                )}
-              </Box>
-              {decidedMeanwhile(a) !== null && (
-                <Typography variant="body2" color="textSecondary">
-                  {tr({
-                    en: 'The request has been decided meanwhile; this saved decision can no longer take effect.',
-                    pl: 'Wniosek ma już decyzję; ta zapisana decyzja nie może już zadziałać.',
-                  })}
-                </Typography>
-              )}
-            </Stack>
-          </CardContent>
-        </Card>
-      ))}
-    </Stack>
-  );
-
-  const historySection = (() => {
-    if (history.state === 'loading') return centred;
-    if (history.state === 'error') return <ConnectionErrorState />;
-    if (history.value.length === 0) {
-      return (
-        <Typography variant="body2" color="textSecondary" data-testid="overtime-history-empty">
-          {tr({ en: 'No requests.', pl: 'Brak wniosków.' })}
-        </Typography>
-      );
-    }
-    return history.value.map((r) => (
-      <OvertimeRequestCard
-        key={`${r.employeeId}/${r.id}`}
-        record={r}
-        employeeName={ownerView ? employeeNameFor(tr, r.employeeId, employees, props.companyId) : null}
-        actions={requestActions(ctx, r).map(({ kind, enabled }) => (
-          <Button
-            key={kind}
-            disabled={!enabled}
-            onClick={() => void perform({ request: r, kind })}
-            data-testid={`overtime-action-${kind}`}
-          >
-            {actionButtonText(tr, kind)}
-          </Button>
-        ))}
-      />
-    ));
-  })();
+  const employeeName = ownerView
+    ? (employeeId: string) => employeeNameFor(tr, employeeId, employees, props.companyId)
+    : null;
 
   const dayList: DayListProps = {
     companyId: props.companyId,
@@ -658,17 +427,55 @@ export function OvertimeRequestsScreen(props: {
             {message}
           </Typography>
         )}
-        {(decisionsLoading || decisionsUnreadable || savedDecisions.length > 0) && decisionsSection}
-        {showEmployee && requestSection}
+        {(decisionsLoading || decisionsUnreadable || savedDecisions.length > 0) && (
+          <OvertimeSavedDecisionsSection
+            loading={decisionsLoading}
+            unreadable={decisionsUnreadable}
+            decisions={savedDecisions}
+            busy={busy}
+            employeeName={employeeName}
+            decidedMeanwhile={(a) => decidedMeanwhile(records, a)}
+            onCheck={() => void reloadActions()}
+            onSetAside={() => void setAside('decisions')}
+            onRetry={(a) => void perform({ retry: a })}
+            onDiscard={(a, current) => void discard(a, current)}
+          />
+        )}
+        {showEmployee && (
+          <OvertimeRequestSection
+            loading={requestsLoading}
+            unreadable={requestsUnreadable}
+            saved={savedRequests}
+            busy={busy}
+            flags={flags}
+            companyLoading={company.state === 'loading'}
+            week={week}
+            quote={quote}
+            onReload={() => void reloadPending()}
+            onSetAside={() => void setAside('requests')}
+            onRetry={(op) => void send(op.mode, op)}
+            onChooseWeek={() => {
+              if (!busyRef.current) setPicking(true);
+            }}
+            onLoadQuote={() => void loadQuote()}
+            onPayment={() => void send('cash')}
+            onTimeOff={() => void send('timeOff')}
+          />
+        )}
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, pt: 1 }}>
           {tr({ en: 'Latest 50 requests', pl: 'Ostatnie 50 wniosków' })}
         </Typography>
         <Stack spacing={1.5} data-testid="overtime-history">
-          {historySection}
+          <OvertimeHistorySection
+            history={history}
+            employeeName={employeeName}
+            actions={(r) => requestActions(ctx, r)}
+            onAction={(r, kind) => void perform({ request: r, kind })}
+          />
         </Stack>
       </Stack>
       {picking && (
-        <WeekPicker
+        <OvertimeWeekPicker
           onClose={(day) => {
             setPicking(false);
             if (day === null || !mounted() || !sameAccount()) return;
@@ -690,43 +497,5 @@ export function OvertimeRequestsScreen(props: {
         />
       )}
     </Box>
-  );
-}
-
-/** The date picker of the week choice: any day of 2000–2099, today first. */
-function WeekPicker({ onClose }: { onClose: (day: string | null) => void }) {
-  const tr = useTr();
-  const [day, setDay] = useState(() => dateKey(DateTime.now()));
-  const valid = isDate(day);
-  return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="overtime-week-title">
-      <DialogTitle id="overtime-week-title">
-        {tr({ en: 'Choose an overtime week', pl: 'Wybierz tydzień nadgodzin' })}
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          sx={{ mt: 1 }}
-          type="date"
-          value={day}
-          onChange={(e) => setDay(e.target.value)}
-          label={tr({ en: 'A day of the week', pl: 'Dzień tygodnia' })}
-          slotProps={{
-            htmlInput: { min: '2000-01-01', max: '2099-12-31', 'data-testid': 'overtime-week-date' },
-            inputLabel: { shrink: true },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>{tr({ en: 'Cancel', pl: 'Anuluj' })}</Button>
-        <Button
-          variant="contained"
-          disabled={!valid}
-          onClick={() => onClose(day)}
-          data-testid="overtime-week-ok"
-        >
-          {tr({ en: 'Choose', pl: 'Wybierz' })}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
