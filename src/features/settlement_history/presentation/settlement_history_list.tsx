@@ -430,6 +430,11 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
 
   let body: ReactNode;
   const account = history.account;
+  if (history.status === 'ready') {
+    // What an older page keeps on screen while it loads.
+    retained.current = history.items;
+    shown.current = requested;
+  }
   if (
     olderPageInFlight({
       pagingScope: currentScope,
@@ -454,8 +459,6 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
       />,
     );
   } else if (history.status === 'ready' && history.items.length > 0) {
-    retained.current = history.items;
-    shown.current = requested;
     const footer = (
       <MorePaymentsFooter
         atEnd={history.items.length < requested}
@@ -466,10 +469,6 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
     );
     body = cards(history.account!, history.items, true, footer);
   } else {
-    if (history.status === 'ready') {
-      retained.current = history.items;
-      shown.current = requested;
-    }
     body = (
       <HistoryStateView
         status={history.status}
