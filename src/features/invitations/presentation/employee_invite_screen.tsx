@@ -6,33 +6,16 @@
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import Dialpad from '@mui/icons-material/Dialpad';
-import PersonAdd from '@mui/icons-material/PersonAdd';
-import QrCode2 from '@mui/icons-material/QrCode2';
-import Send from '@mui/icons-material/Send';
-import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
-import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useAppLanguage, useTr } from '../../../core/l10n/use_tr';
-import { keepTogether } from '../../../core/l10n/line_breaks';
 import { AsyncValue } from '../../../core/state/async_value';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
@@ -46,28 +29,33 @@ import {
   EmployeeInviteStatus,
   employeeInviteErrorText,
   newRequestToken,
-  type EmployeeInvite,
   type EmployeeInvitePage,
   type EmployeeInviteSummary,
 } from '../data/employee_invite_repository';
-import { INVITE_NAME_MAX_LENGTH, isValidInviteEmail } from '../data/invitation_wire';
-import { employeeInviteMessage, inviteDateTimeLabel } from '../application/invite_message';
-import { HistoryPage, useAtomValueOrNull } from './invite_history';
+import { employeeInviteMessage } from '../application/invite_message';
+import {
+  EMPTY_INVITE_FIELDS,
+  checkInviteFields,
+  inviteScope,
+  inviteStateCanChange,
+  isSendableInviteStatus,
+  reissuedInvite,
+  scopeOfPageKey,
+  shownInviteStatus,
+  type CurrentInvite,
+  type InviteFields,
+} from '../application/invite_screen_rules';
+import { useAtomValueOrNull } from './invite_history';
+import { InviteCancelDialog } from './invite_cancel_dialog';
+import { InviteFormCard } from './invite_form_card';
+import { InviteHistorySection } from './invite_history_section';
 import { InviteQrDialog } from './invite_qr_dialog';
-import { SEND_NOTES, browserShareTarget, type SendNote, type ShareTarget } from './invite_sharing';
-import { InviteStatusBadge } from './invite_status_badge';
+import { InviteReadyCard } from './invite_ready_card';
+import { browserShareTarget, type SendNote, type ShareTarget } from './invite_sharing';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 export const AUTO_CHECKS = 20;
 export const AUTO_CHECK_INTERVAL_MS = 30_000;
-
-interface CurrentInvite {
-  invite: EmployeeInvite;
-  scope: string;
-  firstName: string;
-  fullName: string;
-  email: string;
-}
 
 export interface EmployeeInviteScreenProps {
   /** An invitation just made elsewhere (the employee form), shown at once. */
@@ -93,10 +81,7 @@ export function EmployeeInviteScreen({
 
   const profile = profileValue.state === 'data' ? profileValue.value : null;
   const uid = uidValue.state === 'data' ? uidValue.value : null;
-  const scope =
-    profile !== null && uid !== null && profile.uid === uid && profile.role === 'owner' && profile.active
-      ? `${profile.uid}:${profile.companyId}`
-      : null;
+  const scope = inviteScope(profile, uid);
 
   const [current, setCurrent] = useState<CurrentInvite | null>(initial ?? null);
   const [status, setStatus] = useState<EmployeeInviteStatus | null>(
@@ -113,10 +98,8 @@ export function EmployeeInviteScreen({
   const [cancelling, setCancelling] = useState<{ summary: EmployeeInviteSummary; key: InvitePageKey } | null>(
     null,
   );
-  const [fields, setFields] = useState({ firstName: '', lastName: '', email: '' });
-  const [fieldErrors, setFieldErrors] = useState<{ firstName?: string; lastName?: string; email?: string }>(
-    {},
-  );
+  const [fields, setFields] = useState<InviteFields>(EMPTY_INVITE_FIELDS);
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<keyof InviteFields, string>>>({});
   const form = useErrorFocus<HTMLFormElement>();
 
   // Values the asynchronous steps read when they resume.
@@ -160,11 +143,9 @@ export function EmployeeInviteScreen({
     const l = live.current;
     const inv = l.current;
     const token = inv?.invite.token ?? null;
-    const isSendable = (s: EmployeeInviteStatus | null) =>
-      s === null || s === EmployeeInviteStatus.pending || s === EmployeeInviteStatus.opened;
     if (l.statusInFlight || token === null || l.scope === null || inv === null || inv.scope !== l.scope)
       return;
-    if (!isSendable(statusRef.current)) return;
+    if (!isSendableInviteStatus(statusRef.current)) return;
     l.statusInFlight = true;
     const startScope = l.scope;
     try {
@@ -190,15 +171,7 @@ export function EmployeeInviteScreen({
 
   const somethingLive = useCallback(() => {
     const l = live.current;
-    const s = statusRef.current;
-    const invLive =
-      l.current !== null &&
-      l.current.scope === l.scope &&
-      (s === null || s === EmployeeInviteStatus.pending || s === EmployeeInviteStatus.opened);
-    if (invLive || l.lastPage === null) return true;
-    return l.lastPage.invitations.some(
-      (i) => i.status === EmployeeInviteStatus.pending || i.status === EmployeeInviteStatus.opened,
-    );
+    return inviteStateCanChange(l.current, l.scope, statusRef.current, l.lastPage);
   }, []);
 
   const arm = useCallback(() => {
@@ -242,22 +215,14 @@ export function EmployeeInviteScreen({
   async function create(e?: FormEvent) {
     e?.preventDefault();
     if (busy || scope === null || profile === null) return;
-    const first = fields.firstName.trim();
-    const last = fields.lastName.trim();
-    const email = fields.email.trim().toLowerCase();
-    const tooLong = tr({ en: 'At most 80 characters', pl: 'Najwyżej 80 znaków' });
-    const errors: typeof fieldErrors = {};
-    if (first === '') errors.firstName = tr({ en: 'Enter a first name', pl: 'Podaj imię' });
-    else if (first.length > INVITE_NAME_MAX_LENGTH) errors.firstName = tooLong;
-    if (last === '') errors.lastName = tr({ en: 'Enter a last name', pl: 'Podaj nazwisko' });
-    else if (last.length > INVITE_NAME_MAX_LENGTH) errors.lastName = tooLong;
-    if (!isValidInviteEmail(fields.email))
-      errors.email = tr({
-        en: "Enter the employee's e-mail, e.g. anna.nowak@example.com",
-        pl: 'Podaj adres e-mail pracownika, np. anna.nowak@przyklad.pl',
-      });
-    setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return form.focusErrors();
+    const { errors, request } = checkInviteFields(fields);
+    setFieldErrors({
+      firstName: errors.firstName && tr(errors.firstName),
+      lastName: errors.lastName && tr(errors.lastName),
+      email: errors.email && tr(errors.email),
+    });
+    if (request === null) return form.focusErrors();
+    const { firstName: first, lastName: last, email } = request;
     const startScope = scope;
     setBusy(true);
     setFormError(null);
@@ -327,10 +292,8 @@ export function EmployeeInviteScreen({
     }
   }
 
-  const scopeOf = (key: InvitePageKey) => `${key.ownerUid}:${key.companyId}`;
-
   async function reissue(summary: EmployeeInviteSummary, key: InvitePageKey) {
-    if (busy || scope === null || scope !== scopeOf(key)) return;
+    if (busy || scope === null || scope !== scopeOfPageKey(key)) return;
     const startScope = scope;
     const tokenKey = `${scope}:${summary.id}`;
     let requestToken = reissueTokens.current.get(tokenKey);
@@ -344,13 +307,7 @@ export function EmployeeInviteScreen({
     try {
       const invite = await repo.reissue(key.companyId, summary.id, key.ownerUid, requestToken);
       if (live.current.shown && live.current.scope === startScope) {
-        const next = {
-          invite,
-          scope: startScope,
-          firstName: summary.firstName ?? '',
-          fullName: summary.displayName,
-          email: summary.email,
-        };
+        const next = reissuedInvite(summary, invite, startScope);
         live.current.current = next;
         setCurrent(next);
         setStatus(EmployeeInviteStatus.pending);
@@ -377,7 +334,7 @@ export function EmployeeInviteScreen({
   }
 
   async function cancel(summary: EmployeeInviteSummary, key: InvitePageKey) {
-    if (busy || scope === null || scope !== scopeOf(key)) return;
+    if (busy || scope === null || scope !== scopeOfPageKey(key)) return;
     const startScope = scope;
     setBusy(true);
     setListError(null);
@@ -401,7 +358,7 @@ export function EmployeeInviteScreen({
   }
 
   function startNew() {
-    setFields({ firstName: '', lastName: '', email: '' });
+    setFields(EMPTY_INVITE_FIELDS);
     setCurrent(null);
     setStatus(null);
     setNote(null);
@@ -439,18 +396,7 @@ export function EmployeeInviteScreen({
     );
   }
 
-  // One status for the ready card and the list: the list's line of this very link (same address and
-  // expiry) once the list has it, the card's own check before that.
-  const listed =
-    hasInvite && pageValue?.state === 'data'
-      ? pageValue.value.invitations.find(
-          (i) => i.email === current.email && i.expiresAt.getTime() === current.invite.expiresAt.getTime(),
-        )
-      : undefined;
-  const shownStatus = listed?.status ?? status ?? EmployeeInviteStatus.pending;
-  const sendable =
-    shownStatus === EmployeeInviteStatus.pending || shownStatus === EmployeeInviteStatus.opened;
-  const fullName = current?.fullName.trim() ?? '';
+  const page = pageValue?.state === 'data' ? pageValue.value : null;
 
   return (
     <Box sx={{ minHeight: '100dvh' }} ref={topRef}>
@@ -469,234 +415,46 @@ export function EmployeeInviteScreen({
             </Button>
           </Box>
           {hasInvite && current !== null ? (
-            <Card variant="outlined" data-key="invite-ready-card">
-              <CardContent>
-                <Stack spacing={1.5}>
-                  <Typography variant="h6" component="h2">
-                    {fullName === ''
-                      ? tr({ en: 'Invitation ready', pl: 'Zaproszenie gotowe' })
-                      : `${tr({ en: 'Invitation ready: ', pl: 'Zaproszenie gotowe: ' })}${fullName}`}
-                  </Typography>
-                  <InviteStatusBadge status={shownStatus} />
-                  {sendable ? (
-                    <>
-                      <Button
-                        variant="contained"
-                        startIcon={<Send />}
-                        disabled={busy || sharing}
-                        onClick={() => void send()}
-                      >
-                        {tr({ en: 'Send invitation', pl: 'Wyślij zaproszenie' })}
-                      </Button>
-                      <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
-                        <Button
-                          variant="outlined"
-                          startIcon={<ContentCopy />}
-                          onClick={() => void copyLink()}
-                        >
-                          {tr({ en: 'Copy link', pl: 'Kopiuj link' })}
-                        </Button>
-                        <Button variant="outlined" startIcon={<QrCode2 />} onClick={() => setQrOpen(true)}>
-                          {tr({ en: 'Show QR code', pl: 'Pokaż kod QR' })}
-                        </Button>
-                      </Stack>
-                      <Box aria-live="polite">
-                        {note !== null && (
-                          <Typography color="textSecondary">{tr(SEND_NOTES[note])}</Typography>
-                        )}
-                      </Box>
-                      <Typography variant="body2">
-                        {tr({ en: 'The link works once, until ', pl: 'Link działa jeden raz, do ' })}
-                        {inviteDateTimeLabel(current.invite.expiresAt)}.
-                      </Typography>
-                      {current.email !== '' && (
-                        <Typography variant="body2">
-                          {keepTogether(
-                            tr({
-                              en: 'On first sign-in the employee enters the e-mail: ',
-                              pl: 'Przy pierwszym wejściu pracownik wpisuje e-mail: ',
-                            }),
-                          )}
-                          {current.email}
-                        </Typography>
-                      )}
-                      <Typography variant="subtitle2" component="h3">
-                        {tr({ en: 'What next', pl: 'Co dalej' })}
-                      </Typography>
-                      {[
-                        {
-                          en: 'Send the link to the employee — by text, WhatsApp or e-mail. They can also scan the QR code from your screen.',
-                          pl: 'Wyślij link pracownikowi — SMS-em, na WhatsAppie albo e-mailem. Może też zeskanować kod QR z Twojego ekranu.',
-                        },
-                        {
-                          en: 'The employee opens the link and sets their own password.',
-                          pl: 'Pracownik otwiera link i sam ustala hasło.',
-                        },
-                        {
-                          en: 'You will see the status “Active” here. No need to refresh anything.',
-                          pl: 'Tutaj zobaczysz status „Aktywne”. Niczego nie musisz odświeżać.',
-                        },
-                      ].map((step, i) => (
-                        <Typography key={i} variant="body2">
-                          {i + 1}. {tr(step)}
-                        </Typography>
-                      ))}
-                    </>
-                  ) : (
-                    <Typography>
-                      {tr(
-                        shownStatus === EmployeeInviteStatus.accepted
-                          ? {
-                              en: 'The account is active. The employee can now clock in with the app.',
-                              pl: 'Konto jest aktywne. Pracownik może już odbijać czas pracy w aplikacji.',
-                            }
-                          : shownStatus === EmployeeInviteStatus.expired
-                            ? {
-                                en: 'This link no longer works. Choose “Send again” in the list below and a new one will be prepared.',
-                                pl: 'Ten link już nie działa. Wybierz „Wyślij ponownie” na liście poniżej, a przygotujemy nowy.',
-                              }
-                            : {
-                                en: 'This invitation was cancelled or replaced by a newer link.',
-                                pl: 'To zaproszenie zostało anulowane albo zastąpione nowszym linkiem.',
-                              },
-                      )}
-                    </Typography>
-                  )}
-                  <Button startIcon={<PersonAdd />} disabled={busy || sharing} onClick={startNew}>
-                    {tr({ en: 'Invite another person', pl: 'Zaproś kolejną osobę' })}
-                  </Button>
-                </Stack>
-              </CardContent>
-            </Card>
+            <InviteReadyCard
+              current={current}
+              status={shownInviteStatus(current, status, page)}
+              note={note}
+              busy={busy}
+              sharing={sharing}
+              onSend={() => void send()}
+              onCopyLink={() => void copyLink()}
+              onShowQr={() => setQrOpen(true)}
+              onStartNew={startNew}
+            />
           ) : (
-            <Card variant="outlined">
-              <CardContent>
-                <Stack
-                  component="form"
-                  ref={form.ref}
-                  noValidate
-                  spacing={2}
-                  onSubmit={(e) => void create(e)}
-                >
-                  <Typography variant="h6" component="h2">
-                    {tr({ en: 'Invite an employee', pl: 'Zaproś pracownika' })}
-                  </Typography>
-                  <Typography color="textSecondary">
-                    {keepTogether(
-                      tr({
-                        en: 'Three fields are enough. Chronela sends no e-mail: you pass the link on yourself (share it, copy it or show the QR code), and the employee opens it and sets their own password.',
-                        pl: 'Wystarczą trzy pola. Chronela nie wysyła e-maila: link przekazujesz sam (udostępnij go, skopiuj albo pokaż kod QR), a pracownik otwiera go i sam ustala hasło.',
-                      }),
-                    )}
-                  </Typography>
-                  {(['firstName', 'lastName'] as const).map((key) => (
-                    <TextField
-                      key={key}
-                      label={tr(
-                        key === 'firstName'
-                          ? { en: 'First name', pl: 'Imię' }
-                          : { en: 'Last name', pl: 'Nazwisko' },
-                      )}
-                      value={fields[key]}
-                      disabled={busy}
-                      onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
-                      error={fieldErrors[key] !== undefined}
-                      helperText={fieldErrors[key]}
-                      slotProps={{
-                        htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next', 'aria-required': true },
-                      }}
-                    />
-                  ))}
-                  <TextField
-                    label="E-mail"
-                    type="email"
-                    value={fields.email}
-                    disabled={busy}
-                    onChange={(e) => setFields((f) => ({ ...f, email: e.target.value }))}
-                    error={fieldErrors.email !== undefined}
-                    helperText={
-                      fieldErrors.email ??
-                      tr({
-                        en: 'Nothing is sent to it. The employee types it when joining and signs in with it',
-                        pl: 'Nic na niego nie wysyłamy. Pracownik wpisze go przy dołączaniu i będzie się nim logować',
-                      })
-                    }
-                    slotProps={{
-                      htmlInput: {
-                        inputMode: 'email',
-                        autoCorrect: 'off',
-                        autoCapitalize: 'off',
-                        enterKeyHint: 'done',
-                        'aria-required': true,
-                      },
-                    }}
-                  />
-                  {formError !== null && (
-                    <Typography color="error" role="alert">
-                      {formError}
-                    </Typography>
-                  )}
-                  <Button type="submit" variant="contained" disabled={busy}>
-                    {busy ? <ButtonSpinner /> : tr({ en: 'Create invitation', pl: 'Utwórz zaproszenie' })}
-                  </Button>
-                  <Alert icon={<Dialpad />} severity="info">
-                    {tr({
-                      en: 'An employee without a phone — clocking in with a card or PIN on the tablet? No invitation needed. Go back to the employee list, choose “Add” and turn off “Signs in to the app”.',
-                      pl: 'Pracownik bez telefonu — odbija się kartą lub PIN-em na tablecie? Nie potrzebuje zaproszenia. Wróć do listy pracowników, wybierz „Dodaj” i wyłącz „Loguje się w aplikacji”.',
-                    })}
-                  </Alert>
-                </Stack>
-              </CardContent>
-            </Card>
+            <InviteFormCard
+              formRef={form.ref}
+              fields={fields}
+              fieldErrors={fieldErrors}
+              formError={formError}
+              busy={busy}
+              onChange={(key, value) => setFields((f) => ({ ...f, [key]: value }))}
+              onSubmit={(e) => void create(e)}
+            />
           )}
 
           {pageKey !== null && (
-            <Stack spacing={1}>
-              <SectionHeader title={tr({ en: 'Sent invitations', pl: 'Wysłane zaproszenia' })} />
-              <Typography variant="body2" color="textSecondary">
-                {tr({
-                  en: 'Newest first. The status refreshes by itself.',
-                  pl: 'Od najnowszych. Stan odświeża się sam.',
-                })}
-              </Typography>
-              <Box aria-live="polite">
-                {listError !== null && (
-                  <Typography color="error" role="alert">
-                    {listError}
-                  </Typography>
-                )}
-              </Box>
-              <HistoryPage
-                value={pageValue}
-                disabled={busy || sharing}
-                onReissue={(s) => void reissue(s, pageKey)}
-                onCancel={(s) => setCancelling({ summary: s, key: pageKey })}
-              />
-              <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between' }}>
-                {cursorStack.length > 0 ? (
-                  <Button
-                    onClick={() => {
-                      setCursor(cursorStack[cursorStack.length - 1]);
-                      setCursorStack((s) => s.slice(0, -1));
-                    }}
-                  >
-                    {tr({ en: 'Newer', pl: 'Nowsze' })}
-                  </Button>
-                ) : (
-                  <span />
-                )}
-                {pageValue?.state === 'data' && pageValue.value.nextCursor !== null && (
-                  <Button
-                    onClick={() => {
-                      setCursorStack((s) => [...s, cursor]);
-                      setCursor(pageValue.value.nextCursor);
-                    }}
-                  >
-                    {tr({ en: 'Older', pl: 'Starsze' })}
-                  </Button>
-                )}
-              </Stack>
-            </Stack>
+            <InviteHistorySection
+              value={pageValue}
+              error={listError}
+              disabled={busy || sharing}
+              hasNewer={cursorStack.length > 0}
+              onReissue={(s) => void reissue(s, pageKey)}
+              onCancel={(s) => setCancelling({ summary: s, key: pageKey })}
+              onNewer={() => {
+                setCursor(cursorStack[cursorStack.length - 1]);
+                setCursorStack((s) => s.slice(0, -1));
+              }}
+              onOlder={(nextCursor) => {
+                setCursorStack((s) => [...s, cursor]);
+                setCursor(nextCursor);
+              }}
+            />
           )}
         </Stack>
       </Box>
@@ -708,31 +466,15 @@ export function EmployeeInviteScreen({
         />
       )}
       {cancelling !== null && (
-        <Dialog open onClose={() => setCancelling(null)}>
-          <DialogTitle>{tr({ en: 'Cancel the invitation?', pl: 'Anulować zaproszenie?' })}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>
-              {cancelling.summary.displayName}
-              {tr({
-                en: ' will no longer be able to join with the link you sent. The link stops working right away. You can send a new invitation whenever needed.',
-                pl: ' nie dołączy już z wysłanego linku. Link przestanie działać od razu. W razie potrzeby wyślesz nowe zaproszenie.',
-              })}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => setCancelling(null)}>{tr({ en: 'Keep it', pl: 'Zostaw' })}</Button>
-            <Button
-              color="error"
-              onClick={() => {
-                const c = cancelling;
-                setCancelling(null);
-                void cancel(c.summary, c.key);
-              }}
-            >
-              {tr({ en: 'Yes, cancel', pl: 'Tak, anuluj' })}
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <InviteCancelDialog
+          displayName={cancelling.summary.displayName}
+          onKeep={() => setCancelling(null)}
+          onConfirm={() => {
+            const c = cancelling;
+            setCancelling(null);
+            void cancel(c.summary, c.key);
+          }}
+        />
       )}
     </Box>
   );

@@ -11,42 +11,17 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import CheckIcon from '@mui/icons-material/Check';
-import CloudOff from '@mui/icons-material/CloudOff';
-import DomainDisabled from '@mui/icons-material/DomainDisabled';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import ExpandMore from '@mui/icons-material/ExpandMore';
 import HelpOutlined from '@mui/icons-material/HelpOutlined';
-import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import NoAccounts from '@mui/icons-material/NoAccounts';
-import PersonOff from '@mui/icons-material/PersonOff';
-import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Refresh from '@mui/icons-material/Refresh';
-import Sync from '@mui/icons-material/Sync';
-import Verified from '@mui/icons-material/Verified';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import { formatMoney } from '../../../core/domain/pay/money';
-import { dateRangeLabel, formatMinutes, numericDateRangeLabel } from '../../../core/l10n/labels';
+import { numericDateRangeLabel } from '../../../core/l10n/labels';
 import { AsyncValue } from '../../../core/state/async_value';
-import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { useConfirmDialog } from '../../../core/widgets/confirm_dialog/confirm_dialog';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
 import { usePdfPreview } from '../../../core/widgets/pdf_preview/pdf_preview_screen';
 import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
-import { EmptyState } from '../../../core/widgets/states/empty_state';
-import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { stateColors } from '../../../core/widgets/theme_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useTr } from '../../../core/widgets/use_tr';
@@ -68,8 +43,6 @@ import {
   settlementsProvider,
 } from '../../settlements/application/payroll_providers';
 import type { Settlement } from '../../settlements/data/settlement';
-import { SettlementPeriodSummary } from '../../settlements/presentation/payroll_period_summary';
-import { AdjustmentLines } from '../../settlements/presentation/payroll_summary_card';
 import {
   HISTORY_STEP,
   mayConfirm,
@@ -78,14 +51,30 @@ import {
   questionRole,
   receiptFacts,
   resolveHistory,
-  sourceStatus,
   withoutAppAccount,
   type PdfBlock,
   type ResolvedHistory,
 } from '../domain/history_rules';
-import { paidGrosze, settlementPdfFileName } from '../domain/payslip_rows';
+import {
+  olderPageInFlight,
+  pagingScopeOf,
+  readbackOf,
+  receiptKey,
+  receiptKeyScope,
+  receiptStaleness,
+  receiptState,
+  type Readback,
+  type Stale,
+} from '../domain/history_card_rules';
+import { settlementPdfFileName } from '../domain/payslip_rows';
 import { receiptQuestion } from '../../settlements/application/settlement_receipt';
+import { HistoryCardColumn } from './history_card_column';
+import { MorePaymentsFooter, OlderPageFooter } from './history_page_footers';
+import { HistoryStateView } from './history_state_view';
 import { HistoryTexts as T } from './history_texts';
+import { ReceiptStrip } from './receipt_strip';
+import { SettlementCard } from './settlement_card';
+import { SettlementQuestionsDialog } from './settlement_questions_dialog';
 
 export interface SettlementHistoryListProps {
   /** The employee whose settlements are listed. */
@@ -98,18 +87,6 @@ export interface SettlementHistoryListProps {
   readonly allowReceiptConfirmation: boolean;
 }
 
-type Receipt =
-  | 'awaiting'
-  | 'noAppAccount'
-  | 'canConfirm'
-  | 'asking'
-  | 'saving'
-  | 'saved'
-  | 'confirmedByYou'
-  | 'confirmedByEmployee';
-type Stale = 'scope' | 'notReady' | 'changed' | 'confirmed';
-type Readback = 'error' | 'confirmed' | 'unconfirmed' | 'missing' | 'abandoned';
-
 /** The history source for a length: the long-lived first page, or a longer server-only page. */
 function historySourceFor(uid: string, length: number): Atom<AsyncValue<readonly Settlement[]>> {
   return length === HISTORY_STEP
@@ -119,17 +96,6 @@ function historySourceFor(uid: string, length: number): Atom<AsyncValue<readonly
 
 /** The employee's own list needs no company list: he is signed in, so he has an account. */
 const noEmployees: Atom<AsyncValue<readonly UserProfile[]>> = atom(() => AsyncValue.data([]));
-
-/** A card's key: the signed-in account, its company and the settlement. */
-const receiptKey = (actorUid: string, companyId: string, settlementId: string) =>
-  JSON.stringify([actorUid, companyId, settlementId]);
-
-function pagingScopeOf(profile: AsyncValue<UserProfile | null>, activeCompanyId: string, userId: string) {
-  if (profile.state !== 'data' || profile.value === null) return null;
-  const p = profile.value;
-  if (p.companyId === '' || userId === '' || activeCompanyId !== p.companyId) return null;
-  return JSON.stringify([p.uid, p.companyId, userId]);
-}
 
 function useKeySet() {
   const [keys, setKeys] = useState<ReadonlySet<string>>(new Set());
@@ -220,7 +186,7 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
 
   const sameScope = useCallback(
     (key: string) => {
-      const [actorUid, companyId] = JSON.parse(key) as [string, string];
+      const { actorUid, companyId } = receiptKeyScope(key);
       const p = store.get(currentUserProvider);
       return (
         p.state === 'data' &&
@@ -234,32 +200,17 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
   );
 
   const receiptStale = (key: string, facts: string, settlementId: string): Stale | null => {
-    const [actorUid, companyId] = JSON.parse(key) as [string, string];
     const p = store.get(currentUserProvider);
-    const known = p.state === 'data' ? p.value : (p.previous?.value ?? null);
-    if (
-      known === null ||
-      known.uid !== actorUid ||
-      known.companyId !== companyId ||
-      store.get(activeCompanyIdProvider) !== companyId
-    ) {
-      return 'scope';
-    }
-    const history = currentHistory();
-    if (history.status !== 'ready') return 'notReady';
-    const s = history.items.find((i) => i.id === settlementId);
-    if (s === undefined) return 'changed';
-    if (s.confirmedByEmployee) return 'confirmed';
-    if (receiptFacts(s) !== facts) return 'changed';
-    return mayConfirm(
+    return receiptStaleness({
+      key,
+      facts,
+      settlementId,
+      known: p.state === 'data' ? p.value : (p.previous?.value ?? null),
+      activeCompanyId: store.get(activeCompanyIdProvider),
+      history: currentHistory(),
       allowReceiptConfirmation,
-      userId,
-      history.account!,
-      store.get(activeCompanyIdProvider),
-      s,
-    )
-      ? null
-      : 'scope';
+      listedUid: userId,
+    });
   };
 
   const showStale = (stale: Stale) => {
@@ -291,12 +242,8 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
         if (ended) return;
         const source = historySourceFor(userId, requestedRef.current);
         const check = () => {
-          const v = store.get(source);
-          const status = sourceStatus(v);
-          if (status === 'loading') return;
-          if (status === 'error') return end('error');
-          const s = (v as { value: readonly Settlement[] }).value.find((i) => i.id === settlementId);
-          end(s === undefined ? 'missing' : s.confirmedByEmployee ? 'confirmed' : 'unconfirmed');
+          const outcome = readbackOf(store.get(source), settlementId);
+          if (outcome !== null) end(outcome);
         };
         unsubscribe = store.sub(source, check);
         check();
@@ -423,15 +370,16 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
 
   const card = (account: UserProfile, s: Settlement, withCompany: Company | null, actionable: boolean) => {
     const key = receiptKey(account.uid, account.companyId, s.id);
-    let receipt: Receipt;
-    if (asking.keys.has(key)) receipt = saving.keys.has(key) ? 'saving' : 'asking';
-    else if (s.confirmedByEmployee)
-      receipt = account.uid === s.userId ? 'confirmedByYou' : 'confirmedByEmployee';
-    else if (saved.keys.has(key)) receipt = 'saved';
-    else if (actionable && mayConfirm(allowReceiptConfirmation, userId, account, activeCompanyId, s))
-      receipt = 'canConfirm';
-    // A kiosk-only person can never confirm, so his payment waits for nobody.
-    else receipt = kioskOnly ? 'noAppAccount' : 'awaiting';
+    const receipt = receiptState({
+      asking: asking.keys.has(key),
+      saving: saving.keys.has(key),
+      saved: saved.keys.has(key),
+      account,
+      settlement: s,
+      actionable,
+      mayConfirm: mayConfirm(allowReceiptConfirmation, userId, account, activeCompanyId, s),
+      kioskOnly,
+    });
     const onPdf =
       withCompany !== null && !paySlip.keys.has(key) ? () => void printPdf(key, s, withCompany) : null;
     const role = actionable ? questionRole(account, activeCompanyId, s) : null;
@@ -470,137 +418,66 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
     const withCompany =
       actionable && block === null && company.state === 'data' ? (company.value as Company) : null;
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        {actionable && block !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: muted }}>
-            <InfoOutlined sx={{ fontSize: 18 }} />
-            <Typography variant="body2" sx={{ color: muted, flexGrow: 1 }}>
-              {tr(T.pdf[block])}
-            </Typography>
-            {block === 'companyError' && (
-              <Button size="small" startIcon={<Refresh />} onClick={() => reloadCompanyData()}>
-                {tr(T.retry)}
-              </Button>
-            )}
-          </Box>
-        )}
-        {items.map((s) => card(account, s, withCompany, actionable))}
-        {footer}
-      </Box>
+      <HistoryCardColumn
+        pdfBlock={block}
+        muted={muted}
+        onReloadCompany={() => reloadCompanyData()}
+        cards={items.map((s) => card(account, s, withCompany, actionable))}
+        footer={footer}
+      />
     );
   };
 
   let body: ReactNode;
   const account = history.account;
-  const olderInFlight =
+  if (history.status === 'ready') {
+    // What an older page keeps on screen while it loads.
+    retained.current = history.items;
+    shown.current = requested;
+  }
+  if (
+    olderPageInFlight({
+      pagingScope: currentScope,
+      history,
+      retainedCount: retained.current.length,
+      shownLength: shown.current,
+      requestedLength: requested,
+    }) &&
     currentScope !== null &&
-    account !== null &&
-    retained.current.length > 0 &&
-    shown.current < requested &&
-    (history.status === 'loading' || history.status === 'error');
-  if (olderInFlight) {
-    const failed = history.status === 'error';
+    account !== null
+  ) {
     body = cards(
       account,
       retained.current,
       false,
-      <Box sx={{ mt: 1 }}>
-        <Typography variant="body2" aria-live="polite" sx={{ color: failed ? errorColor : muted }}>
-          {tr(failed ? T.olderFailed : T.loadingOlder)}
-        </Typography>
-        <Box sx={{ mt: 1 }}>
-          {failed ? (
-            <Button
-              variant="outlined"
-              startIcon={<Refresh />}
-              onClick={() => retryOlder(currentScope, requested)}
-            >
-              {tr(T.retryOlder)}
-            </Button>
-          ) : (
-            <LinearProgress />
-          )}
-        </Box>
-        <Typography variant="caption" component="p" sx={{ mt: 1, color: muted }}>
-          {tr(T.notRefreshed)}
-        </Typography>
-        <Button onClick={() => cancelOlder(currentScope, requested)}>{tr(T.goBack)}</Button>
-      </Box>,
+      <OlderPageFooter
+        failed={history.status === 'error'}
+        muted={muted}
+        errorColor={errorColor}
+        onRetry={() => retryOlder(currentScope, requested)}
+        onGoBack={() => cancelOlder(currentScope, requested)}
+      />,
     );
-  } else if (history.status === 'ready') {
-    retained.current = history.items;
-    shown.current = requested;
-    if (history.items.length === 0) {
-      body = (
-        <Typography sx={{ textAlign: 'center', my: 2 }} color="textSecondary">
-          {tr(T.empty)}
-        </Typography>
-      );
-    } else {
-      const footer =
-        history.items.length < requested ? (
-          <Typography variant="caption" sx={{ mt: 0.5, color: muted }}>
-            {tr(T.end)}
-          </Typography>
-        ) : (
-          <Button
-            variant="outlined"
-            startIcon={<ExpandMore />}
-            disabled={currentScope === null}
-            onClick={() => currentScope !== null && loadOlder(currentScope, requested)}
-          >
-            {tr(T.showOlder)}
-          </Button>
-        );
-      body = cards(history.account!, history.items, true, footer);
-    }
-  } else if (history.status === 'foreignItems') {
-    body = (
-      <EmptyState
-        color={errorColor}
-        icon={<ErrorOutline />}
-        title={tr(T.foreign)}
-        message={tr(T.foreignMessage)}
-        action={<Button onClick={() => rebuildSource(requested)}>{tr(T.retry)}</Button>}
+  } else if (history.status === 'ready' && history.items.length > 0) {
+    const footer = (
+      <MorePaymentsFooter
+        atEnd={history.items.length < requested}
+        disabled={currentScope === null}
+        muted={muted}
+        onShowOlder={() => currentScope !== null && loadOlder(currentScope, requested)}
       />
     );
-  } else if (history.status === 'otherCompany') {
-    body = (
-      <EmptyState
-        color={errorColor}
-        icon={<DomainDisabled />}
-        title={tr(T.otherCompany)}
-        message={tr(T.otherCompanyMessage)}
-      />
-    );
-  } else if (history.status === 'noAccount') {
-    body = (
-      <EmptyState
-        color={errorColor}
-        icon={<PersonOff />}
-        title={tr(T.noAccount)}
-        message={tr(T.noAccountMessage)}
-      />
-    );
-  } else if (history.status === 'loading') {
-    body = <LoadingState message={tr(T.loading)} />;
+    body = cards(history.account!, history.items, true, footer);
   } else {
     body = (
-      <EmptyState
-        color={errorColor}
-        icon={<CloudOff />}
-        title={tr(T.loadFailed)}
-        message={tr(T.loadFailedMessage)}
-        action={
-          <Button
-            onClick={() => {
-              if (store.get(currentUserProvider).state === 'error') reloadProfile();
-              if (list.state === 'error') rebuildSource(requested);
-            }}
-          >
-            {tr(T.retry)}
-          </Button>
-        }
+      <HistoryStateView
+        status={history.status}
+        errorColor={errorColor}
+        onRebuild={() => rebuildSource(requested)}
+        onRetryLoad={() => {
+          if (store.get(currentUserProvider).state === 'error') reloadProfile();
+          if (list.state === 'error') rebuildSource(requested);
+        }}
       />
     );
   }
@@ -611,128 +488,12 @@ export function SettlementHistoryList(props: SettlementHistoryListProps) {
       {receiptDialog}
       {preview}
       {questionsFor && (
-        <Dialog fullScreen open onClose={() => setQuestionsFor(null)}>
-          <SettlementQuestionsSheet
-            companyId={questionsFor.companyId}
-            actorUid={account?.uid ?? ''}
-            settlement={questionsFor}
-            employeeNames={new Map()}
-            onBack={() => setQuestionsFor(null)}
-          />
-        </Dialog>
+        <SettlementQuestionsDialog
+          settlement={questionsFor}
+          actorUid={account?.uid ?? ''}
+          onClose={() => setQuestionsFor(null)}
+        />
       )}
     </>
-  );
-}
-
-function StatusLine({ icon, color, label }: { icon: ReactNode; color: string; label: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color, '& svg': { fontSize: 18 } }}>
-      {icon}
-      <Typography variant="body2" sx={{ color, fontWeight: 500 }}>
-        {label}
-      </Typography>
-    </Box>
-  );
-}
-
-function ReceiptStrip(props: { receipt: Receipt; onConfirm: () => void; muted: string; positive: string }) {
-  const { receipt, onConfirm, muted, positive } = props;
-  const tr = useTr();
-  switch (receipt) {
-    case 'confirmedByYou':
-      return <StatusLine icon={<Verified />} color={positive} label={tr(T.receiptConfirmed)} />;
-    case 'confirmedByEmployee':
-      return <StatusLine icon={<Verified />} color={positive} label={tr(T.employeeConfirmed)} />;
-    case 'saved':
-      return <StatusLine icon={<Sync />} color={muted} label={tr(T.savedRefreshing)} />;
-    case 'awaiting':
-      return <StatusLine icon={<HourglassEmpty />} color={muted} label={tr(T.awaiting)} />;
-    case 'noAppAccount':
-      return <StatusLine icon={<NoAccounts />} color={muted} label={tr(T.noAppAccount)} />;
-    default:
-      return (
-        <Button
-          variant="contained"
-          disabled={receipt !== 'canConfirm'}
-          startIcon={receipt === 'saving' ? <ButtonSpinner /> : <CheckIcon sx={{ fontSize: 18 }} />}
-          onClick={onConfirm}
-        >
-          {tr(T.confirmReceipt)}
-        </Button>
-      );
-  }
-}
-
-function SettlementCard(props: {
-  settlement: Settlement;
-  onPdf: (() => void) | null;
-  receipt: ReactNode;
-  extra: ReactNode;
-  question: ReactNode;
-}) {
-  const { settlement: s, onPdf, receipt, extra, question } = props;
-  const tr = useTr();
-  const minutes =
-    formatMinutes(s.totalMinutes) +
-    (s.hourlyRateGrosze !== null ? ` × ${formatMoney(s.hourlyRateGrosze)}/h` : '');
-  return (
-    <Card variant="outlined" sx={{ mb: 1 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, px: 2, py: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flex: '1 1 180px', minWidth: 0 }}>
-          <ReceiptLong color="action" />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body1">{dateRangeLabel(tr, s.fromDate, s.toDate)}</Typography>
-            <Typography variant="body2" color="textSecondary">
-              {minutes}
-              {s.timeOffExchangedMinutes !== 0 && (
-                <>
-                  <br />
-                  {`${tr(T.exchanged)}: ${formatMinutes(s.timeOffExchangedMinutes)}`}
-                </>
-              )}
-            </Typography>
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>
-          <Typography variant="body1" sx={{ fontWeight: 700 }}>
-            {formatMoney(paidGrosze(s))}
-          </Typography>
-          <Tooltip title={tr(T.payslipButton)}>
-            <span>
-              <IconButton
-                aria-label={tr(T.payslipButton)}
-                disabled={onPdf === null}
-                onClick={() => onPdf?.()}
-              >
-                <PictureAsPdf />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-      </Box>
-      {(s.bonusGrosze > 0 || s.deductionsGrosze > 0 || s.carriedOverGrosze > 0) && (
-        // The hours times the rate is the pay for hours; the paid amount also holds these.
-        <Box sx={{ px: 2, pb: 1 }}>
-          <AdjustmentLines
-            amountGrosze={s.amountGrosze}
-            payout={{
-              bonusesGrosze: s.bonusGrosze,
-              deductionsGrosze: s.deductionsGrosze,
-              shortfallGrosze: s.carriedOverGrosze,
-              payableGrosze: paidGrosze(s),
-            }}
-          />
-        </Box>
-      )}
-      {(s.payPeriod !== null || s.payPeriodInvalid) && (
-        <Box sx={{ px: 2, py: 1 }}>
-          <SettlementPeriodSummary settlement={s} />
-        </Box>
-      )}
-      <Box sx={{ px: 2, pb: 1.5 }}>{receipt}</Box>
-      {extra}
-      {question}
-    </Card>
   );
 }
