@@ -37,7 +37,7 @@ import {
   plannedShiftEnd,
   suggestShiftEnd,
 } from '../../domain/close_shift_rules';
-import { readBreakText } from './break_text';
+import { readBreakText } from '../../domain/break_text';
 
 interface Opening {
   log: WorkLog;
