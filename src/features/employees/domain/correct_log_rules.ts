@@ -3,9 +3,8 @@
  * entry may move to, the phone's own times, the hours a pair of clock fields stands for, and the form as
  * a whole (what it shows, when "Save" is enabled, what each choice sends).
  */
-import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { netMinutes, nextDaySameTime } from '../../../core/domain/calendar/day_keys';
+import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import type { Project } from '../../../core/domain/documents/project';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { EntryOverlapException } from '../../../core/domain/work_time/entry_overlap';
@@ -14,6 +13,7 @@ import type { TextPair } from '../../../core/l10n/tr';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { CorrectionRefusal } from '../../work_log/data/work_log_wire';
 import { readBreakText } from './break_text';
+import { entryInstants } from './add_entry_rules';
 
 /** Why a write is not sent: the account, the month, the entry or the chosen site cannot be confirmed. */
 export type Refusal =
@@ -150,22 +150,7 @@ export function phoneTimes(log: WorkLog): { start: DateTime | null; end: DateTim
 }
 
 /** The start and end of the entry's own day at the given times of day; an end not after the start is the next day's. */
-export function hoursOnDay(
-  day: string,
-  start: string,
-  end: string,
-): { start: DateTime; end: DateTime } | null {
-  const d = parseDayKey(day);
-  const s = /^(\d{2}):(\d{2})$/.exec(start);
-  const e = /^(\d{2}):(\d{2})$/.exec(end);
-  if (!d || !s || !e) return null;
-  const at = (t: RegExpExecArray) =>
-    DateTime.fromMillisecondsSinceEpoch(new Date(d.year, d.month - 1, d.day, +t[1], +t[2]).getTime());
-  const from = at(s);
-  let to = at(e);
-  if (to.millisecondsSinceEpoch <= from.millisecondsSinceEpoch) to = nextDaySameTime(to);
-  return { start: from, end: to };
-}
+export const hoursOnDay = entryInstants;
 
 /** The minutes the preview shows: wall-clock times on a fixed day, so a clock change does not shift them. */
 export function previewMinutes(start: string, end: string, breakMinutes: number): number {
