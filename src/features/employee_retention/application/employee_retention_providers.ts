@@ -31,6 +31,7 @@ import {
   type RetentionRegistryResult,
 } from '../data/employee_retention_repository';
 import { combineEmployeeRetentionPanel, type EmployeeRetentionPanel } from './retention_panel';
+import { keyedOnce } from '../../../core/state/keyed_once';
 
 /** The registry read: replacing this one provider replaces the database query. */
 export const employeeRetentionRegistryReadsProvider = replaceable<
@@ -40,27 +41,15 @@ export const employeeRetentionRegistryReadsProvider = replaceable<
 /** The call of the four functions; tests put a fake here. */
 export const employeeRetentionCallProvider = replaceable<RetentionCall>(() => retentionCall(getFunctions()));
 
-function family<T>(make: (key: string) => T): (key: string) => T {
-  const made = new Map<string, T>();
-  return (key) => {
-    let v = made.get(key);
-    if (v === undefined) {
-      v = make(key);
-      made.set(key, v);
-    }
-    return v;
-  };
-}
-
 /** The owner's scope for the ids of `scope`, computed from the actor now. */
 const scopeNow = (get: <V>(a: Atom<V>) => V, scope: RetentionScope) =>
   employeeRetentionScope(get(employeePhotoActorProvider), scope.companyId, scope.employeeId);
 
 /** Raised to read the registry anew ("Refresh data"); the record has no automatic retry. */
-export const employeeRetentionRegistryReloadProvider = family((_key): PrimitiveAtom<number> => atom(0));
+export const employeeRetentionRegistryReloadProvider = keyedOnce((_key): PrimitiveAtom<number> => atom(0));
 
 /** The registry record of a scope as the server confirmed it: none while not confirmed yet. */
-export const employeeRetentionRegistryProvider = family(
+export const employeeRetentionRegistryProvider = keyedOnce(
   (key): Atom<AsyncValue<EmployeeRetentionRecord | null>> => {
     const scope = retentionScopeFromKey(key);
     return liveAtom((get) => {
@@ -98,7 +87,7 @@ export const employeeRetentionRegistryProvider = family(
 );
 
 /** The panel of a scope: loading until both the employment view and the registry have a value. */
-export const employeeRetentionPanelProvider = family((key): Atom<AsyncValue<EmployeeRetentionPanel>> => {
+export const employeeRetentionPanelProvider = keyedOnce((key): Atom<AsyncValue<EmployeeRetentionPanel>> => {
   const scope = retentionScopeFromKey(key);
   return atom((get) => {
     if (!sameRetentionScope(scopeNow(get, scope), scope))
@@ -116,7 +105,7 @@ export const employeeRetentionPanelProvider = family((key): Atom<AsyncValue<Empl
  * with none once the actor changed and the provider was rebuilt, so a command of an old scope fails
  * with `RetentionScopeChanged` before anything is sent.
  */
-export const employeeRetentionRepositoryProvider = family((key): Atom<EmployeeRetentionRepository> => {
+export const employeeRetentionRepositoryProvider = keyedOnce((key): Atom<EmployeeRetentionRepository> => {
   const scope = retentionScopeFromKey(key);
   let current: object | null = null;
   return atom((get) => {

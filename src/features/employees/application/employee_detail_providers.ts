@@ -27,6 +27,7 @@ import {
 import { monthRange } from './employees_providers';
 import { employeePhotoActorProvider } from '../../employee_photos/application/photo_providers';
 import type { EmployeePhotoActor } from '../../employee_photos/data/photo_wire';
+import { keyedOnce } from '../../../core/state/keyed_once';
 
 export const employeeDetailQueriesProvider = replaceable(() => new DocDbWorkLogQueries(getDocDb()));
 export const employeeRecoveryRepositoryProvider = replaceable(
@@ -42,25 +43,13 @@ export class EmployeeHistoryScopeUnavailable extends Error {
   }
 }
 
-function family<T>(make: (key: string) => T): (key: string) => T {
-  const made = new Map<string, T>();
-  return (key) => {
-    let v = made.get(key);
-    if (v === undefined) {
-      v = make(key);
-      made.set(key, v);
-    }
-    return v;
-  };
-}
-
 /** The person's `users` document, live. */
-export const employeeProfileProvider = family((uid): Atom<AsyncValue<UserProfile | null>> =>
+export const employeeProfileProvider = keyedOnce((uid): Atom<AsyncValue<UserProfile | null>> =>
   liveAtom((get) => get(userRepositoryProvider).watchUser(uid)),
 );
 
 /** Raised to read a person's history again (the read-back after an unconfirmed correction). */
-export const employeeHistoryReloadProvider = family((_uid): PrimitiveAtom<number> => atom(0));
+export const employeeHistoryReloadProvider = keyedOnce((_uid): PrimitiveAtom<number> => atom(0));
 
 /** The signed-in profile when it is an active owner; undefined while it loads or has failed. */
 function activeOwner(get: Parameters<Parameters<typeof liveAtom>[0]>[0]): UserProfile | null | undefined {
@@ -71,7 +60,7 @@ function activeOwner(get: Parameters<Parameters<typeof liveAtom>[0]>[0]): UserPr
 }
 
 /** The person's complete history in the owner's company, newest first. */
-export const employeeHistoryProvider = family((uid): Atom<AsyncValue<readonly WorkLog[]>> =>
+export const employeeHistoryProvider = keyedOnce((uid): Atom<AsyncValue<readonly WorkLog[]>> =>
   liveAtom((get) => {
     get(employeeHistoryReloadProvider(uid));
     const owner = activeOwner(get);
@@ -82,7 +71,7 @@ export const employeeHistoryProvider = family((uid): Atom<AsyncValue<readonly Wo
 );
 
 /** The person's logs of the device's current year, read once per signed-in profile; empty when signed out. */
-export const employeeYearLogsProvider = family((uid): Atom<AsyncValue<readonly WorkLog[]>> =>
+export const employeeYearLogsProvider = keyedOnce((uid): Atom<AsyncValue<readonly WorkLog[]>> =>
   liveAtom((get) => {
     const me = get(currentUserProvider);
     const profile = AsyncValue.valueOrPrevious(me) ?? null;
@@ -97,7 +86,7 @@ export const employeeYearLogsProvider = family((uid): Atom<AsyncValue<readonly W
 );
 
 /** The person's schedule of a month "YYYY-MM" in a company, live. */
-export const employeeMonthScheduleProvider = family((key): Atom<AsyncValue<readonly ScheduleEntry[]>> => {
+export const employeeMonthScheduleProvider = keyedOnce((key): Atom<AsyncValue<readonly ScheduleEntry[]>> => {
   const [companyId, userId, month] = key.split('\u0000');
   return liveAtom((get) => {
     const [from, to] = monthRange(`${month}-01`);
@@ -112,10 +101,10 @@ export type PhotoActor = EmployeePhotoActor;
 export { employeePhotoActorProvider };
 
 /** Raised to read an employment view again ("Refresh data", after a save). */
-export const employmentViewReloadProvider = family((_key): PrimitiveAtom<number> => atom(0));
+export const employmentViewReloadProvider = keyedOnce((_key): PrimitiveAtom<number> => atom(0));
 
 /** The server-confirmed employment view of a scope (key: actor, company and employee joined by NUL). */
-export const employmentViewProvider = family((key): Atom<AsyncValue<EmploymentView>> => {
+export const employmentViewProvider = keyedOnce((key): Atom<AsyncValue<EmploymentView>> => {
   const [actorUid, companyId, employeeId] = key.split('\u0000');
   const scope = { actorUid, companyId, employeeId };
   return liveAtom((get) => {
