@@ -12,6 +12,7 @@ import { startAppRig, type AppRig } from './rig';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { warsawDay } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('vacation');
 const PASSWORD = 'correct-horse-1';
@@ -22,17 +23,31 @@ let signInPage: SignInHelper;
 let rig: AppRig;
 const uids: Record<string, string> = {};
 
-// Leave days of a month far enough ahead: every weekday a leave day, no holidays in its first week.
-const now = new Date();
-const target = new Date(Date.UTC(now.getUTCFullYear() + 1, 2, 1)); // 1 March next year
-const year = target.getUTCFullYear();
-const march = (d: number) => `${year}-03-${String(d).padStart(2, '0')}`;
-/** The first Monday of that March and the four days after it. */
+// Leave days of a month two to five months ahead (within the year ahead that the leave screen lists)
+// whose first week has no holiday in any year: February, March, July to October or December.
+const MONTH_NAMES: Record<number, string> = {
+  2: 'Luty',
+  3: 'Marzec',
+  7: 'Lipiec',
+  8: 'Sierpień',
+  9: 'Wrzesień',
+  10: 'Październik',
+  12: 'Grudzień',
+};
+const [year, month] = (() => {
+  const today = warsawDay();
+  let index = Number(today.slice(0, 4)) * 12 + Number(today.slice(5, 7)) - 1 + 2;
+  while (!((index % 12) + 1 in MONTH_NAMES)) index++;
+  return [Math.floor(index / 12), (index % 12) + 1];
+})();
+const monthName = new RegExp(`${MONTH_NAMES[month]} ${year}`);
+const dayOfMonth = (d: number) => `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+/** The first Monday of that month and the four days after it. */
 const firstMonday = (() => {
-  for (let d = 1; d <= 7; d++) if (new Date(Date.UTC(year, 2, d)).getUTCDay() === 1) return d;
+  for (let d = 1; d <= 7; d++) if (new Date(Date.UTC(year, month - 1, d)).getUTCDay() === 1) return d;
   return 1;
 })();
-const week = [0, 1, 2, 3, 4].map((i) => march(firstMonday + i));
+const week = [0, 1, 2, 3, 4].map((i) => dayOfMonth(firstMonday + i));
 
 beforeAll(async () => {
   const dataDir = newDataDir();
@@ -99,7 +114,7 @@ describe('leave', () => {
   test('the employee requests a week in ranges and withdraws its last day; the owner approves', async () => {
     const context = await signedIn(people.anna, { size: 'phone' });
     const page = await openPage(context, `${backend.url}/employee`);
-    await openVacationMonth(page, new RegExp(`Marzec ${year}`));
+    await openVacationMonth(page, monthName);
     await expect
       .poll(() => page.getByTestId('vacation-balance-card').textContent(), { timeout: 20_000 })
       .toContain('Zostało 26 dni');
@@ -152,7 +167,7 @@ describe('leave', () => {
     // Back on the employee's phone the days show as approved.
     const again = await signedIn(people.anna, { size: 'phone', colorScheme: 'dark' });
     const ep = await openPage(again, `${backend.url}/employee`);
-    await openVacationMonth(ep, new RegExp(`Marzec ${year}`));
+    await openVacationMonth(ep, monthName);
     await expect
       .poll(() => ep.getByTestId(`vacation-request-${week[0]}-vacation-approved`).count(), {
         timeout: 20_000,
@@ -176,7 +191,7 @@ describe('leave', () => {
     // Bartek withdraws his day while the owner looks at it: the list follows, and nothing is left to decide.
     const bartek = await signedIn(people.bartek, { size: 'phone' });
     const bp = await openPage(bartek, `${backend.url}/employee`);
-    await openVacationMonth(bp, new RegExp(`Marzec ${year}`));
+    await openVacationMonth(bp, monthName);
     await bp.getByTestId(`vacation-day-${week[2]}`).click();
     await shot(bp, 'bartek-withdraw-dialog');
     await bp.getByTestId('vacation-withdraw-confirm').click();
