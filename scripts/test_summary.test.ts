@@ -55,7 +55,8 @@ describe('the summary of npm test', () => {
     } finally {
       delete process.env.CHROMIUM_PATH;
     }
-  });
+    // The listing collects every browser test file in a process of its own, beside the rest of the run.
+  }, 120_000);
 });
 
 describe('the progress of npm test', () => {
