@@ -28,7 +28,10 @@ import {
 import { runMonthToggle } from '../application/month_close_toggle';
 import { isMonthBlocked, lastMonths, type MonthEndChecklist } from '../domain/month_end_checklist';
 import { ConfirmToggleDialog, ReopenReasonDialog, type ConfirmQuestion } from './month_close_dialogs';
-import { MonthAuditHistory, MonthEndCard, MonthTile, type MonthEndLinks } from './month_end_pieces';
+import { MonthAuditHistory } from './month_audit_history';
+import { MonthEndCard } from './month_end_card';
+import type { MonthEndLinks } from './month_end_pieces';
+import { MonthTile } from './month_tile';
 
 export type { MonthEndLinks };
 
