@@ -6,18 +6,8 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import FormControl from '@mui/material/FormControl';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import Send from '@mui/icons-material/Send';
 import { useAtomValue, useStore } from 'jotai';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { fullDate, weekdayShort } from '../../../core/l10n/labels';
@@ -41,6 +31,7 @@ import {
 import type { ShiftSwapIntent, SwapColleagues } from '../data/shift_swap_repository';
 import type { ShiftSwapKind } from '../data/shift_swap_wire';
 import { useDeviceToday } from './swap_hooks';
+import { SwapProposalForm } from './swap_proposal_form';
 import { TargetDayDialog } from './swap_target_day_dialog';
 
 /** The sheet in which an employee offers his shift to a colleague. */
@@ -143,120 +134,31 @@ export function ProposeShiftSwapSheet({ entry, onClose }: { entry: ScheduleEntry
     );
   else
     body = (
-      <Stack spacing={1.5}>
-        <FormControl fullWidth disabled={busy}>
-          <InputLabel id="swap-colleague-label">{tr({ en: 'Colleague', pl: 'Współpracownik' })}</InputLabel>
-          <Select
-            labelId="swap-colleague-label"
-            label={tr({ en: 'Colleague', pl: 'Współpracownik' })}
-            value={colleague ?? ''}
-            onChange={(e) => {
-              setColleague(e.target.value);
-              setHeld(null);
-              setError(null);
-            }}
-            data-testid="swap-colleague"
-          >
-            {outcome.value.colleagues.map((c) => (
-              <MenuItem
-                key={c.uid}
-                value={c.uid}
-                sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
-                {c.name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <RadioGroup
-          value={kind}
-          onChange={(e) => {
-            if (busy) return;
-            setKind(e.target.value as ShiftSwapKind);
-            setHeld(null);
-            setError(null);
-          }}
-        >
-          <FormControlLabel
-            value="give"
-            control={<Radio slotProps={{ input: { 'data-testid': 'swap-kind-give' } as object }} />}
-            label={
-              <Box>
-                <Typography variant="body1">
-                  {tr({ en: 'Give this shift away', pl: 'Oddaj tę zmianę' })}
-                </Typography>
-                <Typography variant="body2" color="textSecondary">
-                  {tr({
-                    en: 'The colleague must have this day free in the schedule.',
-                    pl: 'Współpracownik musi mieć ten dzień wolny w grafiku.',
-                  })}
-                </Typography>
-              </Box>
-            }
-          />
-          <FormControlLabel
-            value="swap"
-            control={<Radio slotProps={{ input: { 'data-testid': 'swap-kind-swap' } as object }} />}
-            label={tr({ en: 'Swap for the colleague’s shift', pl: 'Zamień się na zmianę współpracownika' })}
-          />
-        </RadioGroup>
-        {kind === 'swap' && (
-          <Button
-            variant="outlined"
-            startIcon={<CalendarMonth />}
-            disabled={busy}
-            onClick={() => setPicking(true)}
-            data-testid="swap-target-date"
-            sx={{ alignSelf: 'flex-start' }}
-          >
-            {targetDay === null
-              ? tr({ en: 'Choose the day of their shift', pl: 'Wybierz dzień jego zmiany' })
-              : `${weekdayShort(tr, targetDay)} ${fullDate(targetDay)}`}
-          </Button>
-        )}
-        <TextField
-          label={tr({ en: 'Message (optional)', pl: 'Wiadomość (opcjonalnie)' })}
-          value={message}
-          disabled={busy}
-          multiline
-          minRows={1}
-          maxRows={3}
-          onChange={(e) => {
-            setMessage(e.target.value);
-            setHeld(null);
-          }}
-          slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'swap-message' } }}
-        />
-        <Typography variant="body2" color="textSecondary">
-          {tr(
-            outcome.value.ownerApprovalRequired
-              ? {
-                  en: 'First the colleague accepts, then the employer approves. Until then the schedule does not change.',
-                  pl: 'Najpierw propozycję przyjmuje współpracownik, potem zatwierdza ją pracodawca. Do tego czasu grafik się nie zmienia.',
-                }
-              : {
-                  en: 'Once the colleague accepts, the change goes straight into the schedule.',
-                  pl: 'Gdy współpracownik przyjmie propozycję, zmiana od razu trafi do grafiku.',
-                },
-          )}
-        </Typography>
-        {error !== null && (
-          <Typography variant="body2" color="error" data-testid="swap-error">
-            {tr(error)}
-          </Typography>
-        )}
-        <Button
-          variant="contained"
-          startIcon={busy ? <ButtonSpinner /> : <Send />}
-          disabled={busy || !complete}
-          onClick={() => void send()}
-          data-testid="swap-send"
-        >
-          {held !== null
-            ? tr({ en: 'Retry sending', pl: 'Ponów wysłanie' })
-            : tr({ en: 'Send proposal', pl: 'Wyślij propozycję' })}
-        </Button>
-      </Stack>
+      <SwapProposalForm
+        colleagues={outcome.value}
+        choice={choice}
+        complete={complete}
+        busy={busy}
+        error={error}
+        retrying={held !== null}
+        onColleague={(uid) => {
+          setColleague(uid);
+          setHeld(null);
+          setError(null);
+        }}
+        onKind={(k) => {
+          if (busy) return;
+          setKind(k);
+          setHeld(null);
+          setError(null);
+        }}
+        onMessage={(text) => {
+          setMessage(text);
+          setHeld(null);
+        }}
+        onPickDay={() => setPicking(true)}
+        onSend={() => void send()}
+      />
     );
 
   return (
