@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import Event from '@mui/icons-material/Event';
 import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import { useTr } from '../../../core/widgets/use_tr';
+import { hhmm, parseTimeOfDay, type TimeOfDay } from '../application/standing_wizard';
 
 function openPicker(input: HTMLInputElement | null) {
   if (!input) return;
@@ -62,23 +63,6 @@ export function PickerButton(p: PickerButtonProps) {
       />
     </Box>
   );
-}
-
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-export const hhmm = (t: TimeOfDay) =>
-  `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
-
-/** "H:MM" or "HH:MM" with an hour of at most 23 and a minute below 60, else null. */
-export function parseTimeOfDay(text: string): TimeOfDay | null {
-  const m = /^(\d+):(\d+)$/.exec(text.trim());
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour <= 23 && minute < 60 ? { hour, minute } : null;
 }
 
 /** Two time buttons, "From" and "To", for one pair of hours. */

@@ -27,7 +27,7 @@ import type {
 import { standingDate, standingForPeople } from './standing_labels';
 import { PickerButton } from './standing_inputs';
 import { lastPickableDay, PeopleStep } from './standing_wizard_steps';
-import type { ClearPreview } from './standing_schedule_screen';
+import type { ClearPreview } from '../application/standing_wizard';
 
 export function RunningView({
   clearing,

@@ -9,15 +9,13 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import EventBusy from '@mui/icons-material/EventBusy';
 import EventRepeat from '@mui/icons-material/EventRepeat';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { normalizeWorkingWeekdays } from '../../../core/domain/calendar/polish_calendar';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { readAsync } from '../../../core/state/read_async';
@@ -30,65 +28,42 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { useTr } from '../../../core/widgets/use_tr';
 import { currentUserProvider } from '../../auth/application/identity_providers';
 import { companyEmployeesProvider, companyProvider } from '../../company/application/company_providers';
-import {
-  StandingScheduleMemory,
-  StandingWeekPattern,
-  type StandingHours,
-  type StandingPlanRecord,
-} from '../data/standing_memory';
+import { StandingScheduleMemory, type StandingPlanRecord } from '../data/standing_memory';
 import type { ManualDays } from '../domain/standing_planning';
 import { standingScheduleServiceProvider } from '../application/standing_schedule_providers';
 import {
-  hasChanges,
   StandingRunState,
   StandingScheduleRequest,
   type StandingPreview,
   type StandingProgress,
 } from '../application/standing_schedule_service';
+import {
+  asTime,
+  backStage,
+  canClear,
+  canFill,
+  EIGHT,
+  endOfYear,
+  firstStandingDay,
+  isSameOwner,
+  perDayWithin,
+  pickedRange,
+  selectedPeople,
+  SIXTEEN,
+  wizardPattern,
+  wizardStart,
+  type ClearPreview,
+  type DayHours,
+  type StandingStage,
+  type TimeOfDay,
+} from '../application/standing_wizard';
 import { standingDate } from './standing_labels';
-import { hhmm, parseTimeOfDay, type TimeOfDay } from './standing_inputs';
 import { StandingHub } from './standing_hub';
 import { DaysStep, PeopleStep, RangeStep } from './standing_wizard_steps';
 import { ClearDoneView, ClearStep, DoneView, RunningView } from './standing_run_views';
+import { StandingStepBar, type StandingStepBarProps } from './standing_step_bar';
 
-export type StandingStage =
-  | 'loading'
-  | 'loadError'
-  | 'hub'
-  | 'days'
-  | 'people'
-  | 'range'
-  | 'running'
-  | 'done'
-  | 'clear'
-  | 'clearRunning'
-  | 'clearDone';
-
-export interface ClearPreview {
-  readonly days: number;
-  readonly people: number;
-}
-
-const EIGHT: TimeOfDay = { hour: 8, minute: 0 };
-const SIXTEEN: TimeOfDay = { hour: 16, minute: 0 };
-
-const endOfYear = (key: string) => `${key.slice(0, 4)}-12-31`;
-
-const asTime = (text: string, previous: TimeOfDay) => parseTimeOfDay(text) ?? previous;
-
-/** The hours pair that most days of the pattern have; a tie goes to the earlier weekday's pair. */
-export function commonHours(pattern: StandingWeekPattern): StandingHours {
-  const counts = new Map<string, { hours: StandingHours; n: number }>();
-  for (const hours of pattern.days.values()) {
-    const key = `${hours.start}-${hours.end}`;
-    const c = counts.get(key);
-    if (c) c.n++;
-    else counts.set(key, { hours, n: 1 });
-  }
-  let best: { hours: StandingHours; n: number } | null = null;
-  for (const c of counts.values()) if (best === null || c.n > best.n) best = c;
-  return best!.hours;
-}
+export { commonHours } from '../application/standing_wizard';
 
 export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => void }) {
   const tr = useTr();
@@ -115,12 +90,12 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
   const [start, setStart] = useState<TimeOfDay>(EIGHT);
   const [end, setEnd] = useState<TimeOfDay>(SIXTEEN);
   const [perDayOn, setPerDayOn] = useState(false);
-  const [perDay, setPerDay] = useState<ReadonlyMap<number, { start: TimeOfDay; end: TimeOfDay }>>(new Map());
+  const [perDay, setPerDay] = useState<DayHours>(new Map());
   const [breakMinutes, setBreakMinutes] = useState<number | null>(null);
   const [explicit, setExplicit] = useState<ReadonlySet<string> | null>(null);
   const [defaultPeople, setDefaultPeople] = useState<ReadonlySet<string>>(new Set());
-  const [from, setFrom] = useState(() => shiftDateKey(today, 1));
-  const [to, setTo] = useState(() => endOfYear(shiftDateKey(today, 1)));
+  const [from, setFrom] = useState(() => firstStandingDay(today));
+  const [to, setTo] = useState(() => endOfYear(firstStandingDay(today)));
   const [skipHolidays, setSkipHolidays] = useState(true);
   const [manualDays, setManualDays] = useState<ManualDays>('keep');
   const [preview, setPreview] = useState<StandingPreview | null>(null);
@@ -135,38 +110,28 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
   const [clearFailed, setClearFailed] = useState(false);
   const [clearUids, setClearUids] = useState<readonly string[]>([]);
 
-  const pattern = useMemo(() => {
-    const days: [number, StandingHours][] = [...weekdays].map((d) => {
-      const own = perDayOn ? perDay.get(d) : undefined;
-      const pair = own ?? { start, end };
-      return [d, { start: hhmm(pair.start), end: hhmm(pair.end) }];
-    });
-    return new StandingWeekPattern(days, breakMinutes);
-  }, [weekdays, perDayOn, perDay, start, end, breakMinutes]);
+  const pattern = useMemo(
+    () => wizardPattern(weekdays, { start, end }, perDayOn ? perDay : null, breakMinutes),
+    [weekdays, perDayOn, perDay, start, end, breakMinutes],
+  );
 
-  const selectedIds = useMemo(() => {
-    const ids = active.map((e) => e.uid);
-    if (explicit !== null) return ids.filter((id) => explicit.has(id));
-    const defaults = ids.filter((id) => defaultPeople.has(id));
-    return defaults.length > 0 ? defaults : ids;
-  }, [active, explicit, defaultPeople]);
+  const selectedIds = useMemo(
+    () =>
+      selectedPeople(
+        active.map((e) => e.uid),
+        explicit,
+        defaultPeople,
+      ),
+    [active, explicit, defaultPeople],
+  );
 
-  const sameOwner = useCallback((): boolean => {
-    if (profile === null) return false;
-    const now = AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null;
-    return (
-      now !== null &&
-      now.uid === profile.uid &&
-      now.companyId === profile.companyId &&
-      now.role === 'owner' &&
-      now.active
-    );
-  }, [profile, store]);
+  const sameOwner = useCallback(
+    (): boolean => isSameOwner(profile, AsyncValue.valueOrPrevious(store.get(currentUserProvider)) ?? null),
+    [profile, store],
+  );
 
   const startWizard = useCallback(
     (template: StandingPlanRecord | null) => {
-      setPerDay(new Map());
-      setPerDayOn(false);
       setExplicit(null);
       setPreview(null);
       setPreviewFailed(false);
@@ -175,34 +140,15 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
       setProgress(null);
       setInterrupted(false);
       const c = AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null;
-      setSkipHolidays((c?.workingDaysPerWeek ?? 5) < 7);
-      if (template === null) {
-        const days =
-          c === null
-            ? new Set([1, 2, 3, 4, 5])
-            : normalizeWorkingWeekdays(c.workingWeekdays, c.workingDaysPerWeek);
-        setWeekdays(days.size > 0 ? new Set(days) : new Set([1, 2, 3, 4, 5]));
-        if (c !== null) {
-          setStart((s) => asTime(c.defaultStart, s));
-          setEnd((e) => asTime(c.defaultEnd, e));
-        }
-        setBreakMinutes(null);
-        setDefaultPeople(new Set());
-      } else {
-        const p = template.pattern;
-        setWeekdays(new Set(p.days.keys()));
-        const common = commonHours(p);
-        setStart((s) => asTime(common.start, s));
-        setEnd((e) => asTime(common.end, e));
-        const own = new Map<number, { start: TimeOfDay; end: TimeOfDay }>();
-        for (const [d, h] of p.days)
-          if (h.start !== common.start || h.end !== common.end)
-            own.set(d, { start: asTime(h.start, EIGHT), end: asTime(h.end, SIXTEEN) });
-        setPerDay(own);
-        setPerDayOn(own.size > 0);
-        setBreakMinutes(p.breakMinutes);
-        setDefaultPeople(new Set(template.userIds));
-      }
+      const begin = wizardStart(c, template);
+      setSkipHolidays(begin.skipHolidays);
+      setWeekdays(begin.weekdays);
+      if (begin.start !== null) setStart((s) => asTime(begin.start!, s));
+      if (begin.end !== null) setEnd((e) => asTime(begin.end!, e));
+      setPerDay(begin.perDay);
+      setPerDayOn(begin.perDay.size > 0);
+      setBreakMinutes(begin.breakMinutes);
+      setDefaultPeople(begin.defaultPeople);
       setStage('days');
     },
     [store],
@@ -303,7 +249,7 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
   };
 
   const apply = () => {
-    if (preview === null || !hasChanges(preview.summary) || !sameOwner()) return;
+    if (!canFill(preview) || !sameOwner()) return;
     const request = preview.request;
     const state = new StandingRunState();
     setApplying(request);
@@ -334,7 +280,7 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
   };
 
   const startClear = () => {
-    setFrom(shiftDateKey(today, 1));
+    setFrom(firstStandingDay(today));
     setExplicit(null);
     setDefaultPeople(new Set(memory.userIds));
     setClearPreview(null);
@@ -346,7 +292,7 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
   };
 
   const confirmClear = async () => {
-    if (clearPreview === null || clearPreview.days <= 0 || !sameOwner()) return;
+    if (!canClear(clearPreview) || !sameOwner()) return;
     const yes = await ask({
       title: tr({ en: 'Clear the standing schedule?', pl: 'Wyczyścić grafik stały?' }),
       content: tr({
@@ -373,27 +319,15 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
   };
 
   const pickDate = (which: 'from' | 'to', value: string) => {
-    if (which === 'from') {
-      setFrom(value);
-      if (to < value) setTo(endOfYear(value));
-    } else setTo(value);
+    const next = pickedRange(which, value, { from, to });
+    setFrom(next.from);
+    setTo(next.to);
   };
 
   const hasPlans = memory.plans.length > 0;
   /** The back step of the stage, or null when back closes the page. */
-  const backStep = ((): (() => void) | null => {
-    switch (stage) {
-      case 'people':
-        return () => setStage('days');
-      case 'range':
-        return () => setStage('people');
-      case 'days':
-      case 'clear':
-        return hasPlans ? () => setStage('hub') : null;
-      default:
-        return null;
-    }
-  })();
+  const backTo = backStage(stage, hasPlans);
+  const backStep = backTo === null ? null : () => setStage(backTo);
   const locked = (stage === 'running' || stage === 'clearRunning') && !interrupted;
 
   // The system back gesture: ignored while a run goes on, a back step where the stage has one.
@@ -420,12 +354,7 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
   };
 
   let body: ReactNode;
-  let bar: {
-    back: (() => void) | null;
-    next: (() => void) | null;
-    label?: string;
-    icon?: ReactNode;
-  } | null = null;
+  let bar: StandingStepBarProps | null = null;
   switch (stage) {
     case 'loading':
       body = <LoadingState message={tr({ en: 'Loading…', pl: 'Wczytywanie…' })} />;
@@ -456,7 +385,7 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
           weekdays={weekdays}
           onWeekdays={(next) => {
             setWeekdays(next);
-            setPerDay((m) => new Map([...m].filter(([d]) => next.has(d))));
+            setPerDay((m) => perDayWithin(m, next));
           }}
           start={start}
           end={end}
@@ -505,7 +434,7 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
       );
       bar = {
         back: backStep,
-        next: preview !== null && hasChanges(preview.summary) ? apply : null,
+        next: canFill(preview) ? apply : null,
         label: tr({ en: 'Fill the schedule', pl: 'Wypełnij grafik' }),
         icon: <EventRepeat />,
       };
@@ -541,7 +470,7 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
       );
       bar = {
         back: backStep ?? close,
-        next: clearPreview !== null && clearPreview.days >= 1 ? () => void confirmClear() : null,
+        next: canClear(clearPreview) ? () => void confirmClear() : null,
         label: tr({ en: 'Clear', pl: 'Wyczyść' }),
         icon: <EventBusy />,
       };
@@ -577,58 +506,8 @@ export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => v
       ) : (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>{body}</Box>
       )}
-      {bar && (
-        <Paper
-          square
-          elevation={3}
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            px: 2,
-            py: 1.5,
-            width: '100%',
-            maxWidth: 560 + 32,
-            mx: 'auto',
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {bar.back && (
-              <Button onClick={bar.back} data-testid="standing-bar-back">
-                {tr({ en: 'Back', pl: 'Wstecz' })}
-              </Button>
-            )}
-            <Box sx={{ flex: 1 }} />
-            <NextButton
-              label={bar.label ?? tr({ en: 'Next', pl: 'Dalej' })}
-              icon={bar.icon}
-              onClick={bar.next}
-            />
-          </Box>
-        </Paper>
-      )}
+      {bar && <StandingStepBar {...bar} />}
       {dialog}
     </Box>
-  );
-}
-
-function NextButton({
-  label,
-  icon,
-  onClick,
-}: {
-  label: string;
-  icon?: ReactNode;
-  onClick: (() => void) | null;
-}) {
-  return (
-    <Button
-      variant="contained"
-      disabled={onClick === null}
-      onClick={onClick ?? undefined}
-      startIcon={icon}
-      data-testid="standing-next"
-    >
-      {label}
-    </Button>
   );
 }

@@ -31,7 +31,8 @@ import { useTr } from '../../../core/widgets/use_tr';
 import type { StandingWeekPattern } from '../data/standing_memory';
 import type { ManualDays } from '../domain/standing_planning';
 import { hasChanges, type StandingPreview } from '../application/standing_schedule_service';
-import { HoursRow, PickerButton, type TimeOfDay } from './standing_inputs';
+import type { TimeOfDay } from '../application/standing_wizard';
+import { HoursRow, PickerButton } from './standing_inputs';
 import {
   patternProblemText,
   standingDate,
