@@ -21,7 +21,6 @@ import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { dateRangeLabel, formatMinutes } from '../../../core/l10n/labels';
 import type { Tr } from '../../../core/l10n/tr';
-import type { AsyncValue } from '../../../core/state/async_value';
 import { LabeledMetric } from '../../../core/widgets/cards/labeled_metric';
 import type { ReportPeriod } from '../../../core/widgets/period_switcher/report_period';
 import { useTr } from '../../../core/widgets/use_tr';
@@ -32,6 +31,7 @@ import {
   reloadCompanyRangeLogs,
   reloadComparisonLogs,
 } from '../application/report_providers';
+import { sourceState } from '../application/report_screen_state';
 import {
   comparisonDataIssue,
   dayCount,
@@ -42,14 +42,6 @@ import {
   type PeriodTotals,
 } from '../domain/report_comparison';
 import { columnLabelSx } from './report_table';
-
-/** Where one source of a view stands; an error counts even with an older value held. */
-export type SourceState = 'loading' | 'error' | 'ready';
-
-export function sourceState<T>(v: AsyncValue<T>): SourceState {
-  if (v.state === 'error') return 'error';
-  return v.state === 'data' ? 'ready' : 'loading';
-}
 
 /** The period before the report's period, by the report's preset and offsets. */
 export function previousRangeOf(period: ReportPeriod, range: ReportRange): ReportRange {
