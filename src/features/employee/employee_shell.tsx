@@ -26,7 +26,8 @@ import {
 } from '../company/application/company_providers';
 import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
-import { EmployeeShiftSwapPanel, ShiftSwapDayAction } from '../shift_swaps/presentation/shift_swap_screens';
+import { EmployeeShiftSwapPanel } from '../shift_swaps/presentation/employee_shift_swap_panel';
+import { ShiftSwapDayAction } from '../shift_swaps/presentation/shift_swap_screens';
 import { workStatus } from '../work_log/application/work_status';
 import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';

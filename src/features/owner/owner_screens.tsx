@@ -24,7 +24,7 @@ import {
 } from '../company/application/company_providers';
 import { AvailabilityPage } from '../availability/presentation/availability_screen';
 import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
-import { OwnerShiftSwapsButton } from '../shift_swaps/presentation/shift_swap_screens';
+import { OwnerShiftSwapsButton } from '../shift_swaps/presentation/owner_shift_swaps';
 import { StandingScheduleScreen } from '../standing_schedule/presentation/standing_schedule_screen';
 import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_screen';
 import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';

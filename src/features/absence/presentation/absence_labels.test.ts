@@ -11,7 +11,7 @@ import {
   absenceStatusLabel,
   absenceTimestampLabel,
 } from './absence_labels';
-import { validAbsenceFrom, validAbsenceTo } from './absence_request_screen';
+import { validAbsenceFrom, validAbsenceTo } from '../application/absence_request_form';
 import { absenceEmployeeName, pendingOperationLabel } from './absence_widgets';
 
 const en = trFor('en-GB');

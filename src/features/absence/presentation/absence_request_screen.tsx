@@ -50,8 +50,6 @@ import {
 import { AbsencePendingOperationsCard } from './absence_widgets';
 import { OwnAbsenceHistory } from './own_absence_history';
 
-export { validAbsenceFrom, validAbsenceTo } from '../application/absence_request_form';
-
 export function AbsenceRequestScreen({ companyId, employeeId }: AbsenceKey) {
   const tr = useTr();
   const key: AbsenceKey = { companyId, employeeId };

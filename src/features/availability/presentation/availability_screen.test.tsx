@@ -23,7 +23,8 @@ import { availabilityRepositoryFactory } from '../application/availability_provi
 import { AvailabilityDay, EmployeeAvailability, StoredAvailability } from '../data/availability_record';
 import type { AvailabilityRepository, AvailabilityWriteResult } from '../data/availability_repository';
 import { AvailabilityEditorDialog, type AvailabilityDecision } from './availability_editor_dialog';
-import { AvailabilityScreen, ownerSummary } from './availability_screen';
+import { ownerSummary } from '../application/availability_view';
+import { AvailabilityScreen } from './availability_screen';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));

@@ -29,8 +29,6 @@ import { availabilityActorOf } from '../data/availability_record';
 import { AvailabilityWeekBody } from './availability_week_body';
 import { Loading } from './availability_texts';
 
-export { ownerSummary } from '../application/availability_view';
-
 function FullState(p: { icon: ReactElement; title: TextPair; message?: TextPair; error?: boolean }) {
   const tr = useTr();
   const theme = useTheme();

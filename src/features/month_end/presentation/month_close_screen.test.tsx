@@ -12,7 +12,7 @@ import { contractHoursRepositoryProvider } from '../../employees/application/con
 import type { ContractHoursRepository } from '../../employees/data/contract_hours_repository';
 import { monthCloseWorld, type WorldOptions } from '../testing/month_close_world';
 import { MonthCloseScreen } from './month_close_screen';
-import { auditActorName } from './month_end_pieces';
+import { auditActorName } from '../domain/month_end_lines';
 
 afterEach(cleanup);
 

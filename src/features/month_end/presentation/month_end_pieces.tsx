@@ -19,8 +19,6 @@ import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { stateColors } from '../../../core/widgets/theme_colors';
 import { monthClosePhaseProvider } from '../application/month_close_ops';
 
-export { auditActorName } from '../domain/month_end_lines';
-
 /** The screens the month-end pieces open; a missing one hides its button or row tap. */
 export interface MonthEndLinks {
   /** The owner's corrections screen. */

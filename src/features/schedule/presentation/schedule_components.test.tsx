@@ -26,7 +26,7 @@ import { ScheduleCallableFailure } from '../data/schedule_calls';
 import { entryFrom, useDayEditor, type DayEditorOptions, type DayEditorResult } from './day_editor';
 import { EmployeeScheduleAckCard, OwnerScheduleAckButton } from './schedule_ack_cards';
 import { ScheduleCollaborationSettingsCard } from './schedule_collaboration_settings_card';
-import { copyMessage, fillMessage } from './schedule_screen';
+import { copyMessage, fillMessage } from '../domain/week_edit_messages';
 import { ScheduleGrid } from './schedule_grid';
 
 afterEach(cleanup);

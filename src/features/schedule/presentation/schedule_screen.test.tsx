@@ -18,7 +18,8 @@ import type { ProjectRepository } from '../../projects/data/project_repository';
 import { scheduleAckSourceProvider } from '../application/schedule_providers';
 import type { ScheduleAckSource } from '../data/schedule_ack_repository';
 import { ScheduleChangedException, type ScheduleRepository } from '../data/schedule_repository';
-import { currentMonday, ScheduleScreen, weekDatesOf } from './schedule_screen';
+import { currentMonday, weekDatesOf } from '../domain/schedule_week';
+import { ScheduleScreen } from './schedule_screen';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));

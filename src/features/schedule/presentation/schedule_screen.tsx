@@ -40,8 +40,6 @@ import { useScheduleEdits } from './use_schedule_edits';
 import { WeekSwitcher } from './week_switcher';
 
 export type { SchedulePlaces } from './schedule_places';
-export { currentMonday, entriesByKey, weekDatesOf } from '../domain/schedule_week';
-export { copyMessage, fillMessage } from '../domain/week_edit_messages';
 
 export interface ScheduleScreenProps {
   readonly sources: ScheduleSources;

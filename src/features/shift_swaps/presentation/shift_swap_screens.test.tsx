@@ -23,12 +23,10 @@ import { shiftSwapSourceProvider } from '../application/shift_swap_providers';
 import type { ShiftSwapSource } from '../data/shift_swap_repository';
 import { shiftSwapFromData, type ShiftSwap, type SwapViewer } from '../data/shift_swap_wire';
 import { ShiftSwapCard } from './shift_swap_card';
-import {
-  EmployeeShiftSwapPanel,
-  OwnerShiftSwapsScreen,
-  ProposeShiftSwapSheet,
-  shownOwnSwaps,
-} from './shift_swap_screens';
+import { shownOwnSwaps } from '../application/swap_proposal';
+import { EmployeeShiftSwapPanel } from './employee_shift_swap_panel';
+import { OwnerShiftSwapsScreen } from './owner_shift_swaps';
+import { ProposeShiftSwapSheet } from './propose_shift_swap_sheet';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));

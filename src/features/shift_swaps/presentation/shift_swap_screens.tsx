@@ -17,11 +17,6 @@ import { swappableShift } from '../domain/swap_texts';
 import { ProposeShiftSwapSheet } from './propose_shift_swap_sheet';
 import { loaded, useDeviceToday, useSwapsEnabled } from './swap_hooks';
 
-export { ProposeShiftSwapSheet } from './propose_shift_swap_sheet';
-export { EmployeeShiftSwapPanel } from './employee_shift_swap_panel';
-export { OwnerShiftSwapsButton, OwnerShiftSwapsScreen } from './owner_shift_swaps';
-export { shownOwnSwaps } from '../application/swap_proposal';
-
 /** The swap icon at the end of a planned day of the employee's week. */
 export function ShiftSwapDayAction({ entry }: { entry: ScheduleEntry | null }) {
   const viewer = useAtomValue(swapViewerProvider);

@@ -25,7 +25,8 @@ import {
 import { StandingRunState } from '../application/standing_schedule_service';
 import { standingPatternLabel } from './standing_labels';
 import { refusedNames } from './standing_run_views';
-import { commonHours, StandingScheduleScreen } from './standing_schedule_screen';
+import { commonHours } from '../application/standing_wizard';
+import { StandingScheduleScreen } from './standing_schedule_screen';
 
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));

@@ -63,8 +63,6 @@ import { DaysStep, PeopleStep, RangeStep } from './standing_wizard_steps';
 import { ClearDoneView, ClearStep, DoneView, RunningView } from './standing_run_views';
 import { StandingStepBar, type StandingStepBarProps } from './standing_step_bar';
 
-export { commonHours } from '../application/standing_wizard';
-
 export function StandingScheduleScreen({ onClose }: { readonly onClose?: () => void }) {
   const tr = useTr();
   const store = useStore();

@@ -37,9 +37,6 @@ import {
 } from '../../domain/correct_log_rules';
 import { CorrectLogForm } from './correct_log_form';
 
-export { CorrectionGuard } from '../../application/correction_guard';
-export { refusalText } from '../../domain/correct_log_rules';
-
 type Retry = () => Promise<void>;
 
 const retries = new WeakMap<object, Retry>();

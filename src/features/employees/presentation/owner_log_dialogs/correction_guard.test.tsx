@@ -18,7 +18,8 @@ import {
   monthClosesProvider,
 } from '../../../month_close/application/month_close_providers';
 import type { MonthCloseRepository } from '../../../month_close/data/month_close_repository';
-import { CorrectionGuard, refusalText } from './correct_log_dialog';
+import { CorrectionGuard } from '../../application/correction_guard';
+import { refusalText } from '../../domain/correct_log_rules';
 
 const data = {
   userId: 'u1',
