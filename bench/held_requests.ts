@@ -5,9 +5,10 @@
  * their own, over many loopback source addresses (which the per-address cap does not count). The server
  * runs with MAX_CONNECTIONS (4,000 by default here; its default is three quarters of its open files).
  * Meanwhile, from a thread of its own and each on a new connection, `/healthz`, a sign-in and a new
- * live-data socket answering a ping are timed every 50 ms for SECONDS (10). Prints what it used, their
- * p50 and p99, how often the attack's connections were closed and reopened, and the server's peak of
- * open descriptors. Goal: p99 < 500 ms for all three.
+ * live-data socket answering a ping are timed every 50 ms for SECONDS (10; 60 takes in the moment the
+ * first held requests meet their time-out together). Prints what it used, their p50 and p99, how often
+ * the attack's connections were closed and reopened, and the peak of open descriptors of the server and
+ * of its connection holder. Goal: p99 < 500 ms for all three, none failed.
  * Run: npx tsx bench/held_requests.ts (HELD=25000 MAX_CONNECTIONS=15000 for the full size)
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -43,6 +44,25 @@ const cpuSeconds = (pid: number | undefined) => {
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return NaN;
+  }
+};
+
+/** The server's connection holder, once it has started. */
+const holderOf = (pid: number | undefined): number | undefined => {
+  try {
+    const children = readdirSync(`/proc/${pid}/task`).flatMap((t) =>
+      readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').split(' ').filter(Boolean),
+    );
+    const found = children.find((c) => {
+      try {
+        return readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('connection_holder_process');
+      } catch {
+        return false;
+      }
+    });
+    return found === undefined ? undefined : Number(found);
+  } catch {
+    return undefined;
   }
 };
 
@@ -107,11 +127,17 @@ async function main() {
     });
     const cpuAtStart = cpuSeconds(backend.pid());
     let peakFds = descriptors(backend.pid());
-    const sampler = setInterval(() => (peakFds = Math.max(peakFds, descriptors(backend.pid()))), 250);
+    let holderPeakFds = 0;
+    const sampler = setInterval(() => {
+      peakFds = Math.max(peakFds, descriptors(backend.pid()));
+      const holder = holderOf(backend.pid());
+      if (holder !== undefined) holderPeakFds = Math.max(holderPeakFds, descriptors(holder) || 0);
+    }, 250);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     clearInterval(sampler);
     const cpu = (cpuSeconds(backend.pid()) - cpuAtStart) / SECONDS;
     const results = await probes.stop();
+    if (backend.pid() === undefined) console.log(`the server exited:\n${backend.output().slice(-4000)}`);
     const atEnd = total();
 
     console.log(
@@ -123,7 +149,8 @@ async function main() {
         `server and reopened meanwhile (${((atEnd.closed - atStart.closed) / SECONDS).toFixed(0)} a second)`,
     );
     console.log(
-      `  server: at most ${peakFds} open descriptors, ${(cpu * 100).toFixed(0)} % of a core (all its threads)`,
+      `  server: at most ${peakFds} open descriptors, ${(cpu * 100).toFixed(0)} % of a core (all its ` +
+        `threads); its connection holder: at most ${holderPeakFds}`,
     );
     const names = ['/healthz', 'sign-in', 'live-data socket'];
     results.forEach((f, i) => {
@@ -131,7 +158,8 @@ async function main() {
       const p99 = percentile(s, 99);
       console.log(
         `  ${names[i]} (${s.length}, ${f.failures} failed): p50 ${percentile(s, 50).toFixed(1)} ms, ` +
-          `p99 ${p99.toFixed(1)} ms (goal < ${P99_GOAL_MS} ms) ${p99 < P99_GOAL_MS ? 'OK' : 'MISSED'}`,
+          `p99 ${p99.toFixed(1)} ms (goal < ${P99_GOAL_MS} ms) ` +
+          `${p99 < P99_GOAL_MS && f.failures === 0 ? 'OK' : 'MISSED'}`,
       );
     });
   } finally {

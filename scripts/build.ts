@@ -21,6 +21,7 @@ const backendEntries = {
   main: 'src/backend/main.ts',
   socket_process: 'src/backend/docdb/socket_process.ts',
   function_thread: 'src/backend/functions/function_thread.ts',
+  connection_holder_process: 'src/backend/connection_holder_process.ts',
 };
 
 function newestMtime(entry: string): number {

@@ -15,7 +15,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -159,6 +159,47 @@ describe('stopping', () => {
     s.proc.kill('SIGKILL');
     await until('socket processes gone', () => children.every((p) => !isAlive(p)));
   }, 30_000);
+
+  it('ends its connection holder, and the connections it holds, when the server is killed', async () => {
+    const s = await server({ MAX_CONNECTIONS: '16' });
+    const sockets: Socket[] = [];
+    const slowBody = () =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect(s.port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => {});
+        // Read, so that the far side's close is seen.
+        socket.resume();
+        socket.once('connect', () => {
+          socket.write(
+            'POST /auth/sign-in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+              'Content-Length: 1000\r\n\r\n{',
+          );
+          resolve(socket);
+        });
+      });
+    try {
+      for (let i = 0; i < 16; i++) await slowBody();
+      const holders = () =>
+        processTree(s.proc.pid!).filter((p) => commandLine(p).includes('connection_holder_process'));
+      await until('a connection holder', () => holders().length === 1);
+      // A body pushed out at the cap stays open once the holder is ready.
+      let held: Socket | undefined;
+      for (const end = Date.now() + 15_000; !held && Date.now() < end;) {
+        const oldest = sockets[sockets.length - 16];
+        await slowBody();
+        await sleep(200);
+        if (!oldest.destroyed) held = oldest;
+      }
+      expect(held).toBeDefined();
+      const holder = holders();
+      s.proc.kill('SIGKILL');
+      await until('the holder gone', () => holder.every((p) => !isAlive(p)));
+      await until('its connection closed', () => held!.destroyed);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 60_000);
 
   it('prints no broken-pipe error when its output is gone and it is stopped right after starting', async () => {
     const port = await freePort();
@@ -547,6 +588,12 @@ describe('the compiled backend', () => {
     const bundle = readFileSync(path.join(path.dirname(mainJs), 'socket_process.js'), 'utf8');
     const imports = [...bundle.matchAll(/^import .* from "([^"]+)";$/gm)].map((m) => m[1]);
     expect(imports.filter((i) => !i.startsWith('node:'))).toEqual(['ws']);
+  });
+
+  it('gives the connection holder a bundle that loads only Node’s own modules', () => {
+    const bundle = readFileSync(path.join(path.dirname(mainJs), 'connection_holder_process.js'), 'utf8');
+    const imports = [...bundle.matchAll(/^import .* from "([^"]+)";$/gm)].map((m) => m[1]);
+    expect(imports.filter((i) => !i.startsWith('node:'))).toEqual([]);
   });
 });
 

@@ -238,6 +238,65 @@ describe('connections in all', () => {
     cap.stop();
   });
 
+  it('hands a request under way to the holder with its own deadline, and closes a silent connection', async () => {
+    await serve(slow);
+    let clock = 1_000;
+    const taken: number[] = [];
+    const cap = capOpenConnections(
+      app.server,
+      {
+        max: 3,
+        timeouts: { headersTimeoutMs: 5_000, requestTimeoutMs: 9_000 },
+        // Takes it as the real holder would, leaving the connection open for its client.
+        holder: { ready: () => true, take: (_socket, deadline) => taken.push(deadline) > 0 },
+      },
+      () => clock,
+    );
+    const headers = await hold('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+    await pause();
+    clock = 2_000;
+    const silent = await hold('');
+    await pause();
+    clock = 3_000;
+    const body = await hold(slowBody);
+    await open(cap, 3);
+    for (let i = 0; i < 3; i++) {
+      await hold('');
+      await pause();
+    }
+    await silent.closed;
+    expect(taken).toEqual([1_000 + 5_000, 3_000 + 9_000]);
+    expect([headers.socket.destroyed, body.socket.destroyed]).toEqual([false, false]);
+    expect(cap.dropped).toBe(3);
+    cap.stop();
+  });
+
+  it('near the cap, keeps requests under way while the holder is busy, and closes them when none is ready', async () => {
+    await serve(slow);
+    let ready = true;
+    let takes = false;
+    const cap = capOpenConnections(app.server, {
+      max: 10,
+      nearShare: 0.4,
+      pressureTimeoutMs: 300,
+      checkIntervalMs: 50,
+      holder: { ready: () => ready, take: () => takes },
+    });
+    const bodies = await Promise.all([hold(slowBody), hold(slowBody)]);
+    const silent = await Promise.all([hold(''), hold('')]);
+    await pause(600);
+    expect(cap.open).toBe(4);
+    takes = true;
+    await open(cap, 0);
+    for (const h of silent) await h.closed;
+    expect(bodies.map((h) => h.socket.destroyed)).toEqual([false, false]);
+
+    ready = false;
+    const more = await Promise.all([1, 2, 3, 4].map(() => hold(slowBody)));
+    for (const h of more) expect((await h.closed).ms).toBeLessThan(2_000);
+    cap.stop();
+  });
+
   it.each([
     [20_000, 15_000],
     [1_024, 768],

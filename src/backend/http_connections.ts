@@ -3,7 +3,9 @@
  * time between requests may last, how many connections one client address may hold at once, and how
  * many the server holds in all. A body that arrives a byte at a time, or a connection that never sends
  * anything, is closed within seconds, and past the cap in all the oldest such connection makes room
- * for a new one, so that no client can hold the server's file descriptors. A WebSocket stops being an
+ * for a new one (a request under way is handed to the connection holder, connection_holder.ts, whose
+ * client is then not told to come back), so that no client can hold the server's file descriptors.
+ * A WebSocket stops being an
  * HTTP connection once upgraded: these timeouts end there, and the live-data endpoint keeps its own
  * limits.
  */
@@ -11,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import ipaddr from 'ipaddr.js';
+import type { ConnectionHolder } from './connection_holder';
 
 export interface HttpConnectionLimits {
   /** From the connection's first byte (or the end of the previous request) to the end of the headers. */
@@ -168,6 +171,13 @@ export interface OpenConnectionLimits {
   pressureTimeoutMs: number;
   /** How often unfinished requests are looked at while near the cap. */
   checkIntervalMs: number;
+  /**
+   * Where a connection let go of with its request under way is handed (connection_holder.ts), so that
+   * its client is not told and does not come straight back; without one, it is closed.
+   */
+  holder?: Pick<ConnectionHolder, 'ready' | 'take'>;
+  /** The time-outs a handed-over request keeps (the server's own by default). */
+  timeouts?: Pick<HttpConnectionLimits, 'headersTimeoutMs' | 'requestTimeoutMs'>;
 }
 
 export const OPEN_CONNECTION_LIMITS: Omit<OpenConnectionLimits, 'max'> = {
@@ -193,6 +203,8 @@ interface Held {
   since: number;
   /** Its current request, from its headers until its answer has gone. */
   req: IncomingMessage | null;
+  /** The bytes it had sent when `since` was set: more since, and no `req`, is a request's headers under way. */
+  bytesAtSince: number;
   /** Neighbours in the queue of unfinished connections; both null when it is not queued (busy). */
   prev: Held | null;
   next: Held | null;
@@ -231,7 +243,9 @@ class UnfinishedQueue {
  * request that has arrived whole (its handler may be working on it, its answer going out), and a socket
  * upgraded to a WebSocket, is never closed for that; when every open connection is such, the new one is
  * refused. While the server is near its cap, unfinished requests and idle connections get
- * `pressureTimeoutMs` instead of the usual time-outs.
+ * `pressureTimeoutMs` instead of the usual time-outs. With a `holder`, a connection let go of with its
+ * request under way (headers begun, or a body unfinished) goes there, keeping its own time-out, instead
+ * of being closed; idle and silent ones are closed.
  *
  * It must see every request: register it after anything that takes the server's "request" listeners
  * over (the functions host puts its own in front of the framework's).
@@ -241,7 +255,11 @@ export function capOpenConnections(
   limits: Partial<OpenConnectionLimits> & Pick<OpenConnectionLimits, 'max'>,
   now: () => number = Date.now,
 ): OpenConnectionCap {
-  const { max, nearShare, pressureTimeoutMs, checkIntervalMs } = { ...OPEN_CONNECTION_LIMITS, ...limits };
+  const { max, nearShare, pressureTimeoutMs, checkIntervalMs, holder } = {
+    ...OPEN_CONNECTION_LIMITS,
+    ...limits,
+  };
+  const timeouts = limits.timeouts ?? HTTP_CONNECTION_LIMITS;
   const all = new Map<Socket, Held>();
   const unfinished = new UnfinishedQueue();
   let dropped = 0;
@@ -253,11 +271,25 @@ export function capOpenConnections(
     unfinished.remove(h);
     return true;
   };
-  const drop = (h: Held) => {
+  /**
+   * When the request under way would meet its own time-out; null for an idle or silent connection,
+   * which is closed rather than handed over (its client opens another at once when it needs one).
+   */
+  const deadlineOf = (h: Held): number | null => {
+    if (h.req !== null) return h.since + timeouts.requestTimeoutMs;
+    if (h.socket.bytesRead > h.bytesAtSince) return h.since + timeouts.headersTimeoutMs;
+    return null;
+  };
+  const forget = (h: Held) => {
     unfinished.remove(h);
     all.delete(h.socket);
     dropped++;
-    h.socket.destroy();
+  };
+  /** Lets an unfinished connection go: to the holder when it has a request under way, else closed. */
+  const drop = (h: Held) => {
+    forget(h);
+    const deadline = holder ? deadlineOf(h) : null;
+    if (deadline === null || !holder!.take(h.socket, deadline)) h.socket.destroy();
   };
   /** Closes the oldest unfinished connection; false when there is none. */
   const dropOldest = (): boolean => {
@@ -271,12 +303,22 @@ export function capOpenConnections(
 
   const onConnection = (socket: Socket) => {
     if (socket.destroyed) return;
+    // Near the cap the holder is started, to be ready when the cap needs it.
+    if (holder && all.size >= max * nearShare) holder.ready();
     if (all.size >= max && !dropOldest()) {
       refused++;
       socket.destroy();
       return;
     }
-    const held: Held = { socket, since: now(), req: null, prev: null, next: null, queued: false };
+    const held: Held = {
+      socket,
+      since: now(),
+      req: null,
+      bytesAtSince: 0,
+      prev: null,
+      next: null,
+      queued: false,
+    };
     all.set(socket, held);
     unfinished.push(held);
     socket.once('close', () => {
@@ -295,6 +337,7 @@ export function capOpenConnections(
       if (held.req !== req || all.get(socket) !== held || socket.destroyed) return;
       held.req = null;
       held.since = now();
+      held.bytesAtSince = socket.bytesRead;
       unfinished.remove(held);
       unfinished.push(held);
     });
@@ -308,12 +351,23 @@ export function capOpenConnections(
     const held = all.get(socket);
     if (held) unfinished.remove(held);
   };
-  /** Near the cap: closes what has stayed unfinished past the shorter time-out. */
+  /**
+   * Near the cap: lets go of what has stayed unfinished past the shorter time-out. While the holder
+   * is ready but cannot take more at once, the requests under way wait here for the next look: closed,
+   * their clients would come straight back.
+   */
   const sweep = () => {
     if (all.size < max * nearShare) return;
     const cutoff = now() - pressureTimeoutMs;
+    const handing = holder?.ready() ?? false;
     for (let h = unfinished.head; h !== null && h.since <= cutoff; h = unfinished.head) {
-      if (!arrivedWhole(h)) drop(h);
+      if (arrivedWhole(h)) continue;
+      const deadline = handing ? deadlineOf(h) : null;
+      if (deadline === null) {
+        forget(h);
+        h.socket.destroy();
+      } else if (holder!.take(h.socket, deadline)) forget(h);
+      else break;
     }
   };
   const timer = setInterval(sweep, checkIntervalMs);

@@ -281,15 +281,34 @@ describe('the address links in e-mails point at, without PUBLIC_URL', () => {
   });
 });
 
+/** Whether this process has a connection holder running. */
+function holderRunning(): boolean {
+  const children = readdirSync(`/proc/${process.pid}/task`).flatMap((t) =>
+    readFileSync(`/proc/${process.pid}/task/${t}/children`, 'utf8').split(' ').filter(Boolean),
+  );
+  return children.some((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('connection_holder_process');
+    } catch {
+      return false;
+    }
+  });
+}
+
 describe('open connections in all', () => {
-  it('holds loopback clients to MAX_CONNECTIONS, and sees function calls when it picks whom to drop', async () => {
+  /** A backend listening with MAX_CONNECTIONS 16. */
+  const cappedBackend = async () => {
     const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-cap-')), 'data');
     const backend = await createBackend(
       loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0', MAX_CONNECTIONS: '16' }),
     );
+    return { backend, port: Number(new URL(await backend.listen()).port) };
+  };
+
+  it('holds loopback clients to MAX_CONNECTIONS, and sees function calls when it picks whom to drop', async () => {
+    const { backend, port } = await cappedBackend();
     const sockets: Socket[] = [];
     try {
-      const port = Number(new URL(await backend.listen()).port);
       const open = () =>
         new Promise<{ socket: Socket; replies: string[] }>((resolve) => {
           const socket = connect(port, '127.0.0.1');
@@ -318,6 +337,52 @@ describe('open connections in all', () => {
       await expect.poll(() => silent[0].socket.destroyed).toBe(true);
       expect(caller.socket.destroyed).toBe(false);
       expect(silent[1].socket.destroyed).toBe(false);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await backend.close();
+    }
+  });
+
+  it('keeps the oldest unfinished body open in the connection holder when a new connection needs its place', async () => {
+    const { backend, port } = await cappedBackend();
+    const sockets: Socket[] = [];
+    try {
+      const slowBody = () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect(port, '127.0.0.1');
+          sockets.push(socket);
+          socket.on('error', () => {});
+          // Read, so that the far side's close is seen.
+          socket.resume();
+          socket.once('connect', () => {
+            socket.write(
+              'POST /auth/sign-in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+                'Content-Length: 1000\r\n\r\n{',
+            );
+            resolve(socket);
+          });
+        });
+      const bodies: Socket[] = [];
+      for (let i = 0; i < 16; i++) bodies.push(await slowBody());
+      // Near its cap the server starts the holder; once it is ready, the oldest body a new connection
+      // pushes out stays open for its client (before, it was closed).
+      await expect.poll(() => holderRunning(), { timeout: 15_000 }).toBe(true);
+      let held: Socket | undefined;
+      for (const end = Date.now() + 15_000; !held && Date.now() < end;) {
+        const oldest = bodies.shift()!;
+        bodies.push(await slowBody());
+        await new Promise((r) => setTimeout(r, 200));
+        if (!oldest.destroyed) held = oldest;
+      }
+      expect(held).toBeDefined();
+      const health = await fetch(`http://127.0.0.1:${port}/healthz`, { headers: { connection: 'close' } });
+      expect(health.status).toBe(200);
+      const closed = new Promise((r) => held!.once('close', r));
+      // The server's close waits for its own connections; the holder's are closed with it.
+      for (const s of bodies) s.destroy();
+      await backend.close();
+      await closed;
+      expect(holderRunning()).toBe(false);
     } finally {
       for (const s of sockets) s.destroy();
       await backend.close();
