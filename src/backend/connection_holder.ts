@@ -123,11 +123,18 @@ export function connectionHolder(
       s._handle = null;
       socket.destroy();
       inFlight++;
-      proc.send(['h', deadline] satisfies ToHolder, handle as unknown as Socket, () => {
+      const sent = () => {
         inFlight--;
         // The holder has its own copy of the connection now (or, unsent, none is left): this one goes.
         handle.close();
-      });
+      };
+      try {
+        proc.send(['h', deadline] satisfies ToHolder, handle as unknown as Socket, sent);
+      } catch (e) {
+        // A handle of a kind that cannot cross: the connection is closed, as without a holder.
+        sent();
+        logger.error({ err: { message: (e as Error).message } }, 'a connection could not go to the holder');
+      }
       return true;
     },
     get pid() {
