@@ -4,10 +4,10 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
 import { Timestamp } from '../../../protocol/timestamp';
 import { CorrectionRefusal } from '../../work_log/data/work_log_wire';
+import { entryInstants } from './add_entry_rules';
 import {
   correctionForm,
   correctionSave,
-  hoursOnDay,
   initialCorrectionFields,
   newChoiceProblem,
   phoneAcceptance,
@@ -45,13 +45,13 @@ const projects: AsyncValue<readonly Project[]> = AsyncValue.data([
   project('old', { active: false }),
 ]);
 
-describe('hoursOnDay and previewMinutes', () => {
+describe("the hours on the entry's day (entryInstants) and previewMinutes", () => {
   it.each([
     ['a day shift', '08:00', '16:00', at(10, 8), at(10, 16)],
     ['an end before the start, on the next day', '22:00', '06:00', at(10, 22), at(11, 6)],
     ['an end equal to the start, a whole day', '08:00', '08:00', at(10, 8), at(11, 8)],
   ])('%s', (_name, start, end, from, to) => {
-    const h = hoursOnDay('2026-12-10', start, end);
+    const h = entryInstants('2026-12-10', start, end);
     expect([h?.start.millisecondsSinceEpoch, h?.end.millisecondsSinceEpoch]).toEqual([from, to]);
   });
 
@@ -60,7 +60,7 @@ describe('hoursOnDay and previewMinutes', () => {
     ['2026-12-10', '08:00', ''],
     ['10.12.2026', '08:00', '16:00'],
   ])('reads nothing from day %s at %s–%s', (day, start, end) => {
-    expect(hoursOnDay(day, start, end)).toBeNull();
+    expect(entryInstants(day, start, end)).toBeNull();
   });
 
   it.each([

@@ -149,12 +149,9 @@ export function phoneTimes(log: WorkLog): { start: DateTime | null; end: DateTim
   return { start: late(log.clientStartTime, log.startTime), end: late(log.clientEndTime, log.endTime) };
 }
 
-/** The start and end of the entry's own day at the given times of day; an end not after the start is the next day's. */
-export const hoursOnDay = entryInstants;
-
 /** The minutes the preview shows: wall-clock times on a fixed day, so a clock change does not shift them. */
 export function previewMinutes(start: string, end: string, breakMinutes: number): number {
-  const fixed = hoursOnDay('2026-01-01', start, end);
+  const fixed = entryInstants('2026-01-01', start, end);
   return fixed === null ? 0 : netMinutes(fixed.start, fixed.end, breakMinutes);
 }
 
@@ -267,7 +264,7 @@ export function correctionHours(
   form: CorrectionForm,
   requestId: string,
 ): CorrectionHours | null {
-  const h = hoursOnDay(log.date, fields.start, fields.end);
+  const h = entryInstants(log.date, fields.start, fields.end);
   if (h === null || form.breakMinutes === null) return null;
   return {
     start: fields.start === clockText(log.startTime!) ? log.startTime! : h.start,
