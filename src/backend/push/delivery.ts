@@ -12,13 +12,11 @@ import { limit, query, where } from '../../protocol/query';
 import type { DocDbAdmin } from '../docdb/admin';
 import { TriggerRunLater, type TriggerDefinition } from '../docdb/trigger_types';
 import type { JobDefinition } from '../jobs/scheduler';
-import { PUSH_TOKENS } from './push_socket';
-import { PUSH_OUTBOX, readOutboxEntry } from './sender';
+import { readOutboxEntry } from './sender';
 import { WEB_PUSH_TTL_SECONDS, type StoredSubscription, type WebPushTransport } from './web_push';
-import { PUSH_SUBSCRIPTIONS, USERS } from '../../protocol/collections';
+import { PUSH_SUBSCRIPTIONS, USERS, PUSH_OUTBOX, PUSH_TOKENS } from '../../protocol/collections';
 
 /** Server-only: a token's Web Push subscription, under the token's id. */
-export { PUSH_SUBSCRIPTIONS } from '../../protocol/collections';
 
 /** How long the sockets have to deliver a message before Web Push takes over. */
 export const SOCKET_GRACE_MS = 2_000;

@@ -5,10 +5,10 @@ import { PUSH_PATHS, pushServerFrameSchema, type PushServerFrame } from '../../p
 import { startAuth, type AuthHarness } from '../auth/testing';
 import { openTestDb, silentLogger, type TestDb } from '../docdb/test_support';
 import { pushIndexes } from './indexes';
-import { PUSH_SUBSCRIPTIONS, pushOutboxRetentionJob } from './delivery';
+import { pushOutboxRetentionJob } from './delivery';
 import { createPushDelivery, type PushService } from './index';
-import { PUSH_OUTBOX } from './sender';
 import type { StoredSubscription, WebPushOutcome, WebPushTransport } from './web_push';
+import { PUSH_OUTBOX, PUSH_SUBSCRIPTIONS } from '../../protocol/collections';
 
 const KEYS = {
   publicKey: 'BJNXQTLz0_RGCinwDA36s-pbGnC40Gkk0cuM_SDbHRpaCOd4fMSwboUI4gdCJ0fBWAeQLZOW0bNs-lpQ_Z5jFqw',

@@ -5,10 +5,9 @@ import { PUSH_PATHS, type PushServerFrame } from '../../protocol/push_wire';
 import { createDocDb, type DocDb } from '../docdb/index';
 import { collectionIndexes } from '../features';
 import { scratchDatabase, silentLogger, tempDir, testDatabaseUrl } from '../docdb/test_support';
-import { PUSH_SUBSCRIPTIONS } from './delivery';
 import { createPushDelivery, type PushService } from './index';
-import { PUSH_OUTBOX } from './sender';
 import type { WebPushOutcome, WebPushTransport } from './web_push';
+import { PUSH_OUTBOX, PUSH_SUBSCRIPTIONS } from '../../protocol/collections';
 
 const KEYS = {
   publicKey: 'BJNXQTLz0_RGCinwDA36s-pbGnC40Gkk0cuM_SDbHRpaCOd4fMSwboUI4gdCJ0fBWAeQLZOW0bNs-lpQ_Z5jFqw',

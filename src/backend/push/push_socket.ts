@@ -22,10 +22,8 @@ import {
 import type { DocDbAdmin } from '../docdb/admin';
 import type { CommitEvent } from '../docdb/service';
 import type { EndedSessions } from '../docdb/ws_endpoint';
-import { PUSH_OUTBOX, readOutboxEntry } from './sender';
-import { PUSH_TOKENS, USERS } from '../../protocol/collections';
-
-export { PUSH_TOKENS } from '../../protocol/collections';
+import { readOutboxEntry } from './sender';
+import { PUSH_TOKENS, USERS, PUSH_OUTBOX } from '../../protocol/collections';
 
 /** Frames of a device are small: a hello is a token and an ID token. */
 const MAX_FRAME_BYTES = 16 * 1024;

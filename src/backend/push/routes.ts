@@ -16,9 +16,9 @@ import {
 import { query, where } from '../../protocol/query';
 import type { DocDbAdmin } from '../docdb/admin';
 import type { EndedSessions } from '../docdb/ws_endpoint';
-import { PUSH_SUBSCRIPTIONS } from './delivery';
 import { tokenBoundTo } from './push_socket';
 import { isPushServiceEndpoint } from './web_push';
+import { PUSH_SUBSCRIPTIONS } from '../../protocol/collections';
 
 const BODY_LIMIT = 8 * 1024;
 const deleteRequestSchema = z.strictObject({ token: pushTokenSchema });

@@ -11,7 +11,6 @@ import type { DocDbAdmin } from '../docdb/admin';
 import { PUSH_OUTBOX } from '../../protocol/collections';
 
 /** Server-only: one document per message on its way, deleted once it has been handled. */
-export { PUSH_OUTBOX } from '../../protocol/collections';
 
 export interface PushNotificationContent {
   readonly title: string;

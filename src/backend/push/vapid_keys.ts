@@ -22,7 +22,6 @@ export interface VapidKeys {
 }
 
 /** Server-only: the generated key pair on PostgreSQL. */
-export { PUSH_KEYS } from '../../protocol/collections';
 const KEYS_DOC = `${PUSH_KEYS}/vapid`;
 const SEAL_ID = 'web-push-vapid';
 

@@ -18,7 +18,6 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { AbsenceMalformedResponse, AbsenceRequestView, absenceValidId } from './absence_request';
 import { ABSENCE_REQUESTS } from '../../../protocol/collections';
 
-export { ABSENCE_REQUESTS } from '../../../protocol/collections';
 export const ABSENCE_PAGE_SIZE = 20;
 export const ABSENCE_PENDING_PAGE_SIZE = 50;
 

@@ -26,8 +26,6 @@ import {
   USERS,
 } from '../../../protocol/collections';
 
-export { ABSENCE_REQUESTS } from '../../../protocol/collections';
-
 /** What the checks read through: a transaction, or the database itself for a read-only answer. */
 export type DocReader = Pick<AdminTransaction, 'get' | 'query'>;
 
@@ -200,7 +198,6 @@ export function employedOn(employment: Employment, day: string): boolean {
 }
 
 /** The employee's requests for a day off for overtime (written by the time-off functions). */
-export { TIME_OFF_DAY_REQUESTS } from '../../../protocol/collections';
 
 /**
  * The days from `from` to `to` held by the employee's requests for a day off for overtime: a request
@@ -253,8 +250,6 @@ export async function requireOwner(
     throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
   return { company, timezone: companyZone(company.timezone) };
 }
-
-export { ABSENCE_RECEIPTS } from '../../../protocol/collections';
 
 /** The server-only record of an owner's action on a request: the receipt, and what a withdrawal restores. */
 export function receiptPath(docId: string, action: 'decide' | 'withdraw'): string {

@@ -10,7 +10,6 @@ import { FieldValue } from '../../../protocol/value';
 import { absenceValidRequestId, isWhole } from '../data/absence_request';
 import { AbsenceReason, CANCEL_ABSENCE } from '../data/absence_wire';
 import {
-  ABSENCE_REQUESTS,
   digest,
   hasExactly,
   invalidRequest,
@@ -21,6 +20,7 @@ import {
   requireEmployee,
   storedRequest,
 } from './absence_checks';
+import { ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 const CANCEL_KEYS = ['requestId', 'companyId', 'expectedVersion'] as const;
 

@@ -31,7 +31,6 @@ import {
 } from '../data/absence_request';
 import { AbsenceReason, DECIDE_ABSENCE } from '../data/absence_wire';
 import {
-  ABSENCE_REQUESTS,
   digest,
   employmentOf,
   hasExactly,
@@ -46,7 +45,7 @@ import {
   storedRequest,
 } from './absence_checks';
 import { ABSENCE_ENTRY_LINK, absenceDays } from './read_absence_request';
-import { SCHEDULES, USERS } from '../../../protocol/collections';
+import { SCHEDULES, USERS, ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 const DECIDE_KEYS = [
   'requestId',

@@ -15,7 +15,6 @@ import type { DocMap } from '../../../protocol/value';
 import { absenceValidId, absenceValidRequestId, type AbsenceDayState } from '../data/absence_request';
 import { AbsenceReason, READ_ABSENCE_REQUEST } from '../data/absence_wire';
 import {
-  ABSENCE_REQUESTS,
   digest,
   type DocReader,
   employedOn,
@@ -31,7 +30,7 @@ import {
   requireMember,
   storedRequest,
 } from './absence_checks';
-import { SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
+import { SCHEDULES, WORK_LOGS, ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 const READ_KEYS = ['requestId', 'companyId', 'employeeId'] as const;
 /** The field a schedule entry made from an absence request carries: that request's document id. */

@@ -29,7 +29,6 @@ import {
   REQUEST_ABSENCE,
 } from '../data/absence_wire';
 import {
-  ABSENCE_REQUESTS,
   digest,
   employedOn,
   employmentOf,
@@ -44,6 +43,7 @@ import {
   requireEmployee,
   storedRequest,
 } from './absence_checks';
+import { ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 const REQUEST_KEYS = ['requestId', 'companyId', 'kind', 'fromDate', 'toDate', 'note'] as const;
 

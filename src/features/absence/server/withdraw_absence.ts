@@ -21,7 +21,6 @@ import {
 } from '../data/absence_request';
 import { AbsenceReason, WITHDRAW_ABSENCE } from '../data/absence_wire';
 import {
-  ABSENCE_REQUESTS,
   digest,
   hasExactly,
   invalidRequest,
@@ -36,7 +35,7 @@ import {
   storedRequest,
 } from './absence_checks';
 import { ABSENCE_ENTRY_LINK } from './read_absence_request';
-import { SCHEDULES } from '../../../protocol/collections';
+import { SCHEDULES, ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 const WITHDRAW_KEYS = ['requestId', 'companyId', 'employeeId', 'expectedVersion', 'note'] as const;
 

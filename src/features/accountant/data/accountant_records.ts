@@ -11,9 +11,6 @@ import { normalizeEmailAddress } from '../../../protocol/email_address';
 import { isValidId } from '../../../protocol/paths';
 import { Timestamp } from '../../../protocol/timestamp';
 
-export { ACCOUNTANT_LINKS } from '../../../protocol/collections';
-export { ACCOUNTANT_ACCESS } from '../../../protocol/collections';
-
 /** The absence kinds that carry a name in a payroll program (every kind but the plain day off). */
 export const OFFICE_ABSENCE_KINDS = [
   'vacation',

@@ -20,8 +20,6 @@ import type { PayrollSystem } from '../../../core/domain/pay/payroll_system';
 import type { LiveStream } from '../../../core/state/live_atom';
 import { isDocDbError } from '../../../protocol/docdb_errors';
 import {
-  ACCOUNTANT_ACCESS,
-  ACCOUNTANT_LINKS,
   AccountantAccess,
   AccountantInvite,
   accessId,
@@ -30,6 +28,7 @@ import {
 } from './accountant_records';
 import { ACCEPT_ACCOUNTANT_INVITE, acceptAccountantInviteReplySchema } from './accountant_wire';
 import * as z from 'zod/mini';
+import { ACCOUNTANT_ACCESS, ACCOUNTANT_LINKS } from '../../../protocol/collections';
 
 /** The normalised address, or the trimmed lower-case text when it is no address at all. */
 const normalised = (email: string) => officeEmail(email) ?? email.trim().toLowerCase();

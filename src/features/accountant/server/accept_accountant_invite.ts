@@ -18,20 +18,14 @@ import { defineFunction, requireCaller } from '../../../backend/functions/types'
 import { FieldValue } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
 import { plainId } from '../../auth/server/membership';
-import {
-  ACCOUNTANT_ACCESS,
-  ACCOUNTANT_LINKS,
-  accessId,
-  invitationId,
-  officeEmail,
-} from '../data/accountant_records';
+import { accessId, invitationId, officeEmail } from '../data/accountant_records';
 import {
   ACCEPT_ACCOUNTANT_INVITE,
   AcceptRefusal,
   acceptAccountantInviteRequestSchema,
   type AcceptAccountantInviteReply,
 } from '../data/accountant_wire';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, ACCOUNTANT_ACCESS, ACCOUNTANT_LINKS } from '../../../protocol/collections';
 
 const has = (m: object, k: string) => Object.prototype.hasOwnProperty.call(m, k);
 const closedOn = (m: Record<string, unknown>) => has(m, 'companyClosedAt') && m.companyClosedAt !== null;

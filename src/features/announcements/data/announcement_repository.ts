@@ -18,9 +18,9 @@ import {
   type WriteMap,
 } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
-import { ANNOUNCEMENTS, AUDIENCE_ALL, AUDIENCE_CREW, Announcement } from './announcement';
+import { AUDIENCE_ALL, AUDIENCE_CREW, Announcement } from './announcement';
 import { byNewest } from '../domain/announcement_rules';
-import { USERS } from '../../../protocol/collections';
+import { USERS, ANNOUNCEMENTS } from '../../../protocol/collections';
 
 /** Who reads the list: the owner of the company sees every announcement of it. */
 export interface AnnouncementReader {

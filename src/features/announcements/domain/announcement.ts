@@ -11,8 +11,6 @@ import { Timestamp } from '../../../protocol/timestamp';
 
 type Data = Readonly<Record<string, unknown>>;
 
-export { ANNOUNCEMENTS } from '../../../protocol/collections';
-
 /** The most characters (user-perceived, grapheme clusters) of a body and of an author's name. */
 export const MAX_BODY_CHARS = 2000;
 export const MAX_AUTHOR_NAME_CHARS = 120;

@@ -25,7 +25,6 @@ import {
 } from '../../../platform/docdb/docdb';
 import {
   AvailabilityDay,
-  EMPLOYEE_AVAILABILITY,
   StoredAvailability,
   availabilityWriteMap,
   isAvailabilityDate,
@@ -34,6 +33,7 @@ import {
   type AvailabilityActor,
   type EmployeeAvailability,
 } from './availability_record';
+import { EMPLOYEE_AVAILABILITY } from '../../../protocol/collections';
 
 export type AvailabilityWriteResult =
   'confirmed' | 'notApplied' | 'unknown' | 'previousUnresolved' | 'accountChanged';

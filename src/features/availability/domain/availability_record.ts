@@ -8,8 +8,6 @@ import { ArgumentError, FormatError } from '../../../core/domain/calendar/date_t
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { Timestamp } from '../../../protocol/timestamp';
 
-export { EMPLOYEE_AVAILABILITY } from '../../../protocol/collections';
-
 /** The nine fields of every stored declaration, in their order. */
 export const AVAILABILITY_FIELDS = [
   'schemaVersion',

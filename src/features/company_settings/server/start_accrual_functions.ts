@@ -25,7 +25,6 @@ import {
   GET_START_ACCRUAL_RULE,
   MAX_START_ACCRUAL_VERSION,
   SET_START_ACCRUAL_RULE,
-  START_ACCRUAL_REQUESTS,
   START_ACCRUAL_REQUEST_ID,
   StartAccrualReason,
   getStartAccrualRuleRequestSchema,
@@ -35,7 +34,7 @@ import {
   type SetStartAccrualRuleRequest,
   type StartAccrualReasonCode,
 } from '../data/start_accrual_wire';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, START_ACCRUAL_REQUESTS } from '../../../protocol/collections';
 
 /** The schema of the stored setting, as `CompanyStartAccrual.fromMap` reads it. */
 const STORED_SCHEMA = 'company-start-accrual/v1';

@@ -10,9 +10,7 @@ export const PREPARE_COMPANY_SETUP = 'prepareCompanySetup';
 export const ACTIVATE_COMPANY_SETUP = 'activateCompanySetup';
 
 /** Server only: the company's setup plan, one document per company id. */
-export { COMPANY_SETUP_PLANS } from '../../../protocol/collections';
 /** Server only: one record per (company, function, request id) of a confirmed prepare or activation. */
-export { COMPANY_SETUP_REQUESTS } from '../../../protocol/collections';
 
 /** The request ids the server accepts; the app draws 32 lower-case hexadecimal characters. */
 export const SETUP_REQUEST_ID = /^[a-zA-Z0-9_-]{16,128}$/;

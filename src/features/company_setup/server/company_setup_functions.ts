@@ -26,8 +26,6 @@ import { changedSettingsValid } from '../../auth/server/company_settings_values'
 import { isCompanyName } from '../../../core/domain/documents/company';
 import {
   ACTIVATE_COMPANY_SETUP,
-  COMPANY_SETUP_PLANS,
-  COMPANY_SETUP_REQUESTS,
   GET_COMPANY_SETUP_PLAN,
   PREPARE_COMPANY_SETUP,
   SETUP_REQUEST_ID,
@@ -43,7 +41,7 @@ import {
 } from '../data/company_setup_wire';
 import { CompanySetupDraft } from '../domain/setup_draft';
 import { buildSetupPlan, type SetupPlan } from '../domain/setup_plan';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, COMPANY_SETUP_PLANS, COMPANY_SETUP_REQUESTS } from '../../../protocol/collections';
 
 const refuse = (code: FunctionErrorCode, reason: SetupRefusalReason, message: string) =>
   FunctionError.reason(code, reason, message);

@@ -15,9 +15,7 @@ import {
   type ProposeWorkLogCorrectionRequest,
 } from '../../work_log/data/work_log_wire';
 import { WorkLogCorrectionRequest } from './correction_request';
-import { WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS_COLLECTION } from '../../../protocol/collections';
-
-export { WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS_COLLECTION } from '../../../protocol/collections';
+import { WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
 export interface ProposalInput {
   readonly requestId: string;
@@ -63,7 +61,7 @@ export class DocDbWorkLogCorrectionRequestsRepository implements WorkLogCorrecti
   watch(companyId: string, userId?: string): LiveStream<readonly WorkLogCorrectionRequest[]> {
     const base = [where('companyId', '==', companyId)];
     if (userId !== undefined) base.push(where('userId', '==', userId));
-    const q = query(collection(this.db, CORRECTION_REQUESTS_COLLECTION), ...base);
+    const q = query(collection(this.db, WORK_LOG_CORRECTION_REQUESTS), ...base);
     return queryStream(q, (d) => WorkLogCorrectionRequest.fromMap(d.id, d.data()));
   }
 }

@@ -35,9 +35,7 @@ export const STATEMENT_FUNCTIONS: Readonly<Record<CustomerStatementIntentKind, S
 };
 
 /** Server only: one record per (company, kind, request id), applied or cancelled. */
-export { CUSTOMER_STATEMENT_OPERATIONS } from '../../../protocol/collections';
 /** Server only: which statement holds a work log, one document per (company, log). */
-export { CUSTOMER_STATEMENT_CLAIMS } from '../../../protocol/collections';
 
 export const BILLING_SCOPE_UNBILLED = 'unbilled';
 

@@ -12,7 +12,6 @@ import {
 } from '../../project_templates/data/template_validators';
 import { CustomerStatementQuote, StatementFormatError, sha256Hex } from './statement_quote';
 
-export { CUSTOMER_BILLING_DOCUMENTS } from '../../../protocol/collections';
 export const STATEMENT_SCHEMA = 'customer-hours-statement/v1';
 export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 export const MAX_VOID_REASON_UNITS = 500;

@@ -20,7 +20,8 @@ import {
 } from '../../../platform/docdb/docdb';
 import type { CustomerStatementIntent } from './statement_intent';
 import { StatementFormatError } from './statement_quote';
-import { CUSTOMER_BILLING_DOCUMENTS, CustomerStatementRecord } from './statement_record';
+import { CustomerStatementRecord } from './statement_record';
+import { CUSTOMER_BILLING_DOCUMENTS } from '../../../protocol/collections';
 
 /** A read the app may not trust yet (not confirmed, or not yet in the state the command leaves). */
 export class StatementStateError extends Error {

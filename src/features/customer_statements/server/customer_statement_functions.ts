@@ -24,13 +24,11 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { isValidId } from '../../../protocol/paths';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
-import { PROJECT_BILLING, clientRateFromBilling } from '../../project_billing/data/project_billing';
+import { clientRateFromBilling } from '../../project_billing/data/project_billing';
 import { isSalesCurrency, type ClientRate } from '../../project_billing/data/sales_money';
 import { isTemplateId } from '../../project_templates/data/template_validators';
 import {
   BILLING_SCOPE_UNBILLED,
-  CUSTOMER_STATEMENT_CLAIMS,
-  CUSTOMER_STATEMENT_OPERATIONS,
   PREVIEW_CUSTOMER_STATEMENT,
   STATEMENT_FUNCTIONS,
   StatementReason,
@@ -48,14 +46,22 @@ import {
   type CustomerStatementRowFields,
 } from '../data/statement_quote';
 import {
-  CUSTOMER_BILLING_DOCUMENTS,
   CustomerStatementRecord,
   STATEMENT_SCHEMA,
   customerStatementDocumentId,
   isStatementIntentId,
   isVoidReason,
 } from '../data/statement_record';
-import { COMPANIES, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  PROJECTS,
+  USERS,
+  WORK_LOGS,
+  CUSTOMER_BILLING_DOCUMENTS,
+  CUSTOMER_STATEMENT_CLAIMS,
+  CUSTOMER_STATEMENT_OPERATIONS,
+  PROJECT_BILLING,
+} from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 type Data = Readonly<Record<string, unknown>>;

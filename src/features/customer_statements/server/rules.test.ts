@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { query, where } from '../../../protocol/query';
 import { del, list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
-import { CUSTOMER_STATEMENT_CLAIMS, CUSTOMER_STATEMENT_OPERATIONS } from '../data/customer_statements_wire';
+import { CUSTOMER_STATEMENT_CLAIMS, CUSTOMER_STATEMENT_OPERATIONS } from '../../../protocol/collections';
 
 const statement = 'customerBillingDocuments/d1';
 const claim = `${CUSTOMER_STATEMENT_CLAIMS}/k1`;

@@ -18,13 +18,12 @@ import {
 } from '../../../platform/docdb/docdb';
 import type { LiveStream } from '../../../platform/live_stream';
 import {
-  EMPLOYEE_DEADLINES,
   employeeDeadlineFromMap,
   employeeDeadlineToStored,
   type EmployeeDeadline,
 } from './employee_deadline';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, EMPLOYEE_DEADLINES } from '../../../protocol/collections';
 
 /** The signed-in person is no longer the active owner of the company: the write was not attempted. */
 export class DeadlineOwnerChanged extends Error {

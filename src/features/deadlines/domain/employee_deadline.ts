@@ -6,8 +6,6 @@
  */
 import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 
-export { EMPLOYEE_DEADLINES } from '../../../protocol/collections';
-
 export const EmployeeDeadlineKinds = [
   'medicalExam',
   'safetyTraining',

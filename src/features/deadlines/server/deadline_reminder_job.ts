@@ -18,16 +18,11 @@ import { claimToSend, markSent, releaseClaims } from '../../../backend/jobs/sent
 import { Company } from '../../../core/domain/documents/company';
 import { fullDate } from '../../../core/l10n/labels';
 import { query, where } from '../../../protocol/query';
-import {
-  EMPLOYEE_DEADLINES,
-  employeeDeadlineFromMap,
-  type EmployeeDeadline,
-} from '../data/employee_deadline';
+import { employeeDeadlineFromMap, type EmployeeDeadline } from '../data/employee_deadline';
 import { FINAL_REMINDER_DAYS, deadlineDaysLeft, deadlineTodayKey } from '../domain/deadline_days';
 import { deadlineTitle } from '../domain/deadline_texts';
-import { DEADLINE_REMINDERS, USERS } from '../../../protocol/collections';
+import { DEADLINE_REMINDERS, USERS, EMPLOYEE_DEADLINES } from '../../../protocol/collections';
 
-export { DEADLINE_REMINDERS } from '../../../protocol/collections';
 export const DEADLINE_REMINDER_JOB = 'deadlines.reminders';
 
 export type DeadlineReminderKind = 'window' | 'final';

@@ -8,7 +8,6 @@ import { collection, doc, onSnapshot, query, where, type DocDbEngine } from '../
 import { isFunctionsException } from '../../../platform/functions/functions';
 import type { LiveStream } from '../../../platform/live_stream';
 import {
-  EMPLOYEE_PHOTOS,
   NO_PHOTO,
   PHOTO_REFUSAL_CODES,
   SET_EMPLOYEE_PHOTO,
@@ -24,6 +23,7 @@ import {
   type EmployeePhotoState,
   type PhotoReason,
 } from './photo_wire';
+import { EMPLOYEE_PHOTOS } from '../../../protocol/collections';
 
 export class EmployeePhotoChangeRefused extends Error {
   constructor(readonly reason: PhotoReason) {

@@ -6,7 +6,6 @@
 import { IMAGE_UPLOAD_REASONS, UPLOAD_REFUSAL_CODES } from '../../../protocol/image_upload';
 import { Bytes } from '../../../protocol/value';
 
-export { EMPLOYEE_PHOTOS } from '../../../protocol/collections';
 export const SET_EMPLOYEE_PHOTO = 'setEmployeePhoto';
 /** The photo call waits this long for its answer. */
 export const PHOTO_CALL_TIMEOUT_MS = 90_000;

@@ -17,7 +17,6 @@ import { IMAGE_REFUSAL_CODES, imageStep } from '../../../backend/images/upload_i
 import { Timestamp } from '../../../protocol/timestamp';
 import { Bytes } from '../../../protocol/value';
 import {
-  EMPLOYEE_PHOTOS,
   MAX_REVISION,
   PHOTO_CALL_TIMEOUT_MS,
   PHOTO_REQUEST_ID_PATTERN,
@@ -32,10 +31,9 @@ import {
   type PhotoReason,
 } from '../data/photo_wire';
 import { makeThumbnail, uploadBytes } from './photo_image';
-import { COMPANIES, EMPLOYEE_PHOTO_REQUESTS, USERS } from '../../../protocol/collections';
+import { COMPANIES, EMPLOYEE_PHOTO_REQUESTS, USERS, EMPLOYEE_PHOTOS } from '../../../protocol/collections';
 
 /** Server-only: one record per request id, with who sent it, what it was and the first reply. */
-export { EMPLOYEE_PHOTO_REQUESTS } from '../../../protocol/collections';
 /** The envelope of the largest upload (its Base64 text) with room for the other keys. */
 export const PHOTO_BODY_LIMIT = UPLOAD_MAX_BASE64 + 64 * 1024;
 

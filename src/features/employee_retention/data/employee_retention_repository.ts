@@ -19,7 +19,6 @@ import {
   RETENTION_REFUSALS,
   SET_EMPLOYEE_RETENTION_HOLD,
   TAKE_OVER_EMPLOYEE_RETENTION_PURGE,
-  VERIFIED_EMPLOYEE_RETENTIONS,
   cancelValidationReplyFor,
   confirmReplyFor,
   holdReplyFor,
@@ -34,6 +33,7 @@ import {
   type RetentionValidationCancelCommand,
 } from './employee_retention_commands';
 import { RetentionScopeChanged, sameRetentionScope, type RetentionScope } from './employee_retention_record';
+import { VERIFIED_EMPLOYEE_RETENTIONS } from '../../../protocol/collections';
 
 /** The server refused the command; nothing was changed. */
 export class RetentionChangeRefused extends Error {

@@ -29,11 +29,11 @@ import {
   DAY_MS,
   LEASE_MS,
   NOTICE_MS,
-  RETENTION_OPERATIONS,
   preflightPath,
   registryPath,
   type RegistryDoc,
 } from './retention_store';
+import { EMPLOYEE_RETENTION_OPERATIONS } from '../../../protocol/collections';
 
 const warsawMidnight = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 3_600_000; // winter: UTC+1
 
@@ -458,7 +458,7 @@ async function handOver(): Promise<void> {
 const operations = async () =>
   (
     await db.admin.query(
-      query(RETENTION_OPERATIONS, where('employeeId', '==', anna), where('companyId', '==', 'c1')),
+      query(EMPLOYEE_RETENTION_OPERATIONS, where('employeeId', '==', anna), where('companyId', '==', 'c1')),
     )
   )
     .map((d) => d.id)

@@ -19,11 +19,7 @@ import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { limit, orderBy, query, startAfter, where } from '../../../protocol/query';
-import {
-  BLOCKED_LEGAL_HOLD,
-  VERIFIED_EMPLOYEE_RETENTIONS,
-  type RetentionPurgeCollection,
-} from '../data/employee_retention_wire';
+import { BLOCKED_LEGAL_HOLD, type RetentionPurgeCollection } from '../data/employee_retention_wire';
 import { PURGE_PAGES, PURGE_PAGE_SIZE } from './purge_scope';
 import {
   DAY_MS,
@@ -43,7 +39,7 @@ import {
   workLogProblem,
   type RegistryDoc,
 } from './retention_store';
-import { USERS } from '../../../protocol/collections';
+import { USERS, VERIFIED_EMPLOYEE_RETENTIONS } from '../../../protocol/collections';
 
 export const RETENTION_JOB = 'employee-retention';
 /** Registry documents read per sweep page. */

@@ -8,25 +8,24 @@ import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin
 import { limit, orderBy, query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
 import { MalformedEmploymentError, readStoredEmployment } from '../../employees/data/employment_wire';
-import { CLEANUP_POLICIES, jobPath, readJob, readPolicy } from '../../hours_cleanup/server/cleanup_store';
+import { jobPath, readJob, readPolicy } from '../../hours_cleanup/server/cleanup_store';
 import { employeeRetentionDocumentId, parseEmployeeRetentionRecord } from '../data/employee_retention_record';
 import {
   RETENTION_SCHEMA,
-  VERIFIED_EMPLOYEE_RETENTIONS,
   type RetentionHoldReason,
   type RetentionPurgeCollection,
   type RetentionRegistryState,
 } from '../data/employee_retention_wire';
 import {
-  EMPLOYEE_RETENTION_OPERATIONS as RETENTION_OPERATIONS,
-  EMPLOYEE_RETENTION_PREFLIGHTS as RETENTION_PREFLIGHTS,
+  EMPLOYEE_RETENTION_OPERATIONS,
+  EMPLOYEE_RETENTION_PREFLIGHTS,
   WORK_LOGS,
+  EMPLOYEE_HOURS_CLEANUP_POLICIES,
+  VERIFIED_EMPLOYEE_RETENTIONS,
 } from '../../../protocol/collections';
 
 /** Server only: one record per accepted command, kept with the employee's data until it is deleted. */
-export { EMPLOYEE_RETENTION_OPERATIONS as RETENTION_OPERATIONS } from '../../../protocol/collections';
 /** Server only: the frozen validation of the current deletion run, one per registry document. */
-export { EMPLOYEE_RETENTION_PREFLIGHTS as RETENTION_PREFLIGHTS } from '../../../protocol/collections';
 export const PREFLIGHT_SCHEMA = 'employee-retention-preflight/v1';
 
 export const DAY_MS = 86_400_000;
@@ -86,7 +85,7 @@ export const registryPath = (companyId: string, employeeId: string): string =>
   `${VERIFIED_EMPLOYEE_RETENTIONS}/${employeeRetentionDocumentId(companyId, employeeId)}`;
 
 export const preflightPath = (companyId: string, employeeId: string): string =>
-  `${RETENTION_PREFLIGHTS}/${employeeRetentionDocumentId(companyId, employeeId)}`;
+  `${EMPLOYEE_RETENTION_PREFLIGHTS}/${employeeRetentionDocumentId(companyId, employeeId)}`;
 
 /** A stored registry document: absent, corrupt (any broken rule), or the document. */
 export type RegistryRead = { kind: 'none' } | { kind: 'corrupt' } | { kind: 'doc'; doc: RegistryDoc };
@@ -235,7 +234,7 @@ export async function cleanupProblem(
   companyId: string,
   employeeId: string,
 ): Promise<'company-policy-invalid' | 'employee-history-locked' | null> {
-  const policy = await tx.get(`${CLEANUP_POLICIES}/${companyId}`);
+  const policy = await tx.get(`${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${companyId}`);
   if (readPolicy(companyId, policy?.data ?? null) === undefined) return 'company-policy-invalid';
   const job = await tx.get(jobPath(companyId, employeeId));
   if (job) {
@@ -249,7 +248,7 @@ export type RetentionOperationKind = 'confirm' | 'hold' | 'cancel-validation' | 
 
 /** The operation record of the command that wrote this version of the registry. */
 export const operationPath = (doc: RegistryDoc): string =>
-  `${RETENTION_OPERATIONS}/${employeeRetentionDocumentId(doc.companyId, doc.employeeId)}_${doc.version}`;
+  `${EMPLOYEE_RETENTION_OPERATIONS}/${employeeRetentionDocumentId(doc.companyId, doc.employeeId)}_${doc.version}`;
 
 /** Who wrote a registry version, and with which command and request id. */
 export interface OperationRecord {

@@ -27,7 +27,6 @@ import { DocDbError } from '../../../protocol/docdb_errors';
 import { query, where } from '../../../protocol/query';
 import { FieldValue } from '../../../protocol/value';
 import { lastFinishedMonths } from '../../employee/history/month_rules';
-import { CORRECTION_REQUESTS } from '../../work_log/server/work_log_corrections';
 import {
   CONFIRM_CONTRACT_HOURS,
   ContractHoursReason,
@@ -46,10 +45,10 @@ import {
   EVIDENCE_ACCEPTANCES,
   USERS,
   WORK_LOGS,
+  WORK_LOG_CORRECTION_REQUESTS,
 } from '../../../protocol/collections';
 
 /** Server only: one record per reminder sent, `<companyId>_<month>_<company day>`. */
-export { CONTRACT_HOURS_REMINDERS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 const badRequest = () =>
@@ -127,7 +126,9 @@ export async function contractMonthFigure(
         where('date', '<=', last),
       ),
     ),
-    db.query(query(CORRECTION_REQUESTS, where('companyId', '==', companyId), where('userId', '==', uid))),
+    db.query(
+      query(WORK_LOG_CORRECTION_REQUESTS, where('companyId', '==', companyId), where('userId', '==', uid)),
+    ),
   ]);
   let minutes = 0;
   let openShifts = 0;

@@ -9,12 +9,8 @@ import {
 import { EvidenceAcceptance } from '../../../core/domain/documents/month_close';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';
-import {
-  confirmContractHours,
-  CONTRACT_HOURS_REMINDERS,
-  previewContractHours,
-  remindContractHours,
-} from './contract_hours';
+import { confirmContractHours, previewContractHours, remindContractHours } from './contract_hours';
+import { CONTRACT_HOURS_REMINDERS } from '../../../protocol/collections';
 
 const DAY = 86_400_000;
 let bed: FunctionsTestBed;

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { query } from '../../../protocol/query';
 import { del, list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
-import { CONTRACT_HOURS_REMINDERS } from './contract_hours';
+import { CONTRACT_HOURS_REMINDERS } from '../../../protocol/collections';
 
 const record = `${CONTRACT_HOURS_REMINDERS}/c1_2026-02_2026-03-02`;
 const extra = {

@@ -10,8 +10,9 @@ import { AUTH_PATHS } from '../../../protocol/auth_wire';
 import { Timestamp } from '../../../protocol/timestamp';
 import { confirmedRecoveryLink } from '../data/recovery_wire';
 import { isEmploymentRequest, readStoredEmployment } from '../data/employment_wire';
-import { makeCreateEmployeeRecoveryLink, RECOVERY_AUDIT } from './recovery_link';
+import { makeCreateEmployeeRecoveryLink } from './recovery_link';
 import { employmentRequestHash, updateEmployeeEmployment } from './update_employment';
+import { EMPLOYEE_RECOVERY_LINKS } from '../../../protocol/collections';
 
 const MINUTE = 60_000;
 let bed: FunctionsTestBed;
@@ -98,7 +99,7 @@ describe('createEmployeeRecoveryLink', () => {
     expect(mail.sent).toHaveLength(1);
     expect(mail.sent[0].to).toBe('anna@example.com');
     expect(mail.sent[0].text).not.toContain(code);
-    const audit = await db.admin.query({ collection: RECOVERY_AUDIT, filters: [], orderBy: [] });
+    const audit = await db.admin.query({ collection: EMPLOYEE_RECOVERY_LINKS, filters: [], orderBy: [] });
     expect(audit.map((d) => d.data)).toEqual([
       expect.objectContaining({ companyId: 'c1', employeeId: people.anna.uid, ownerUid: people.owner.uid }),
     ]);

@@ -17,7 +17,7 @@ import {
 } from '../data/recovery_wire';
 import { validEmployeePhotoId } from '../data/employment_wire';
 import { requireCompanyOwner } from './owner_scope';
-import { EMPLOYEE_RECOVERY_LINKS as RECOVERY_AUDIT, USERS } from '../../../protocol/collections';
+import { EMPLOYEE_RECOVERY_LINKS, USERS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 const MINUTE = 60_000;
@@ -25,7 +25,6 @@ const MINUTE = 60_000;
 /** How long a recovery link stays valid. */
 export const RECOVERY_LINK_LIFETIME_MS = 30 * MINUTE;
 /** Server-only record of every link made (no client rules). */
-export { EMPLOYEE_RECOVERY_LINKS as RECOVERY_AUDIT } from '../../../protocol/collections';
 
 export interface RecoveryLimits {
   perEmployee: { limit: number; windowMs: number };
@@ -119,7 +118,7 @@ export function makeCreateEmployeeRecoveryLink(limits: RecoveryLimits = defaultR
         throw refuse('failed-precondition', RecoveryReason.noAccount, 'The employee has no sign-in account.');
       }
       const now = ctx.now();
-      await ctx.db.create(`${RECOVERY_AUDIT}/${ctx.db.newId()}`, {
+      await ctx.db.create(`${EMPLOYEE_RECOVERY_LINKS}/${ctx.db.newId()}`, {
         companyId,
         employeeId,
         ownerUid,

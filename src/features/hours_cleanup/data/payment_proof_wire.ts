@@ -18,7 +18,6 @@ export const CONFIRM_EMPLOYEE_HOURS_PAYMENT = 'confirmEmployeeHoursPayment';
 export const LIST_EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS = 'listEmployeeHoursPaymentConfirmations';
 
 /** Server only: one confirmation per settlement, keyed by the settlement id. */
-export { EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS } from '../../../protocol/collections';
 
 /** The schema text of a recorded confirmation. */
 export const PAYMENT_CONFIRMATION_SCHEMA = 'employee-cleanup-paid/v1';

@@ -10,7 +10,6 @@
 import { performance } from 'node:perf_hooks';
 import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin';
 import type { DocMap } from '../../../protocol/value';
-import { SETTLEMENTS } from '../../settlements/data/settlement';
 import {
   CleanupLeftReason,
   CleanupReason,
@@ -29,11 +28,6 @@ import {
   type PlannedPeriod,
 } from './cleanup_plan';
 import {
-  CLEANUP_POLICIES,
-  CLEANUP_RUNS,
-  PAYMENT_CONFIRMATIONS,
-  PAYROLL_LEDGER_WEEKS,
-  WORK_LOGS,
   companyTimeZone,
   jobFields,
   jobPath,
@@ -52,7 +46,15 @@ import {
   type StoredPolicy,
   type StoredRun,
 } from './cleanup_store';
-import { COMPANIES } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  EMPLOYEE_HOURS_CLEANUP_POLICIES,
+  EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS,
+  EMPLOYEE_HOURS_CLEANUP_RUNS,
+  PAYROLL_LEDGER_WEEKS,
+  SETTLEMENTS,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /**
@@ -259,7 +261,7 @@ async function attempt(
   if (stored?.status === 'stopped' && stored.nextAttemptAtMs === null) return stored; // paused by the owner
   const [companySnap, policySnap] = await Promise.all([
     db.get(`${COMPANIES}/${companyId}`),
-    db.get(`${CLEANUP_POLICIES}/${companyId}`),
+    db.get(`${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${companyId}`),
   ]);
   if (!companySnap || (companySnap.data.deletedAt !== undefined && companySnap.data.deletedAt !== null))
     return stored;
@@ -283,7 +285,7 @@ async function attempt(
 
   // A run in progress goes on only under the owner and the policy version it was planned for.
   if (stored?.runId) {
-    const runSnap = await db.get(`${CLEANUP_RUNS}/${stored.runId}`);
+    const runSnap = await db.get(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${stored.runId}`);
     const run = runSnap ? readRun(stored.runId, runSnap.data) : undefined;
     if (!run) {
       const job = blocked(
@@ -413,7 +415,7 @@ async function attempt(
       now?.status !== stored?.status
     )
       return false;
-    tx.create(`${CLEANUP_RUNS}/${runId}`, runFields(run));
+    tx.create(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${runId}`, runFields(run));
     tx.set(jobPath(companyId, employeeId), jobFields(job));
     return true;
   });
@@ -471,7 +473,7 @@ export async function stopRun(
 ): Promise<StoredJob | null> {
   return ctx.db.runTransaction(async (tx) => {
     const [runSnap, jobSnap] = await Promise.all([
-      tx.get(`${CLEANUP_RUNS}/${run.runId}`),
+      tx.get(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${run.runId}`),
       tx.get(jobPath(run.companyId, run.employeeId)),
     ]);
     const current = runSnap ? readRun(run.runId, runSnap.data) : undefined;
@@ -489,7 +491,7 @@ export async function stopRun(
       updatedAtMs: now,
       report: runReport(ended, now, outcome, mode, reason, current.phase),
     };
-    tx.set(`${CLEANUP_RUNS}/${run.runId}`, runFields(ended));
+    tx.set(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${run.runId}`, runFields(ended));
     tx.set(jobPath(run.companyId, run.employeeId), jobFields(job));
     return job;
   });
@@ -506,12 +508,12 @@ async function step(
   tx: AdminTransaction,
   runId: string,
 ): Promise<{ run: StoredRun; job: StoredJob } | null> {
-  const runSnap = await tx.get(`${CLEANUP_RUNS}/${runId}`);
+  const runSnap = await tx.get(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${runId}`);
   const run = runSnap ? readRun(runId, runSnap.data) : undefined;
   if (!run || !runActive(run)) return null;
   const [jobSnap, policySnap, companySnap] = await Promise.all([
     tx.get(jobPath(run.companyId, run.employeeId)),
-    tx.get(`${CLEANUP_POLICIES}/${run.companyId}`),
+    tx.get(`${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${run.companyId}`),
     tx.get(`${COMPANIES}/${run.companyId}`),
   ]);
   const job = jobSnap ? readJob(jobSnap.data) : undefined;
@@ -590,7 +592,9 @@ async function step(
     const docs = await Promise.all(page.map((p) => tx.get(`${SETTLEMENTS}/${p.settlementId}`)));
     const proofs = await Promise.all(
       page.map((p) =>
-        p.receiptHash === null ? Promise.resolve(null) : tx.get(`${PAYMENT_CONFIRMATIONS}/${p.settlementId}`),
+        p.receiptHash === null
+          ? Promise.resolve(null)
+          : tx.get(`${EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS}/${p.settlementId}`),
       ),
     );
     for (const [i, doc] of docs.entries()) {
@@ -626,7 +630,7 @@ async function step(
       : job.report,
   };
   for (const path of deletes) tx.delete(path);
-  tx.set(`${CLEANUP_RUNS}/${runId}`, runFields(next));
+  tx.set(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${runId}`, runFields(next));
   tx.set(jobPath(run.companyId, run.employeeId), jobFields(nextJob));
   return { run: next, job: nextJob };
 }
@@ -641,7 +645,9 @@ async function requireProven(
     Promise.all(periods.map((p) => tx.get(`${SETTLEMENTS}/${p.settlementId}`))),
     Promise.all(
       periods.map((p) =>
-        p.receiptHash === null ? Promise.resolve(null) : tx.get(`${PAYMENT_CONFIRMATIONS}/${p.settlementId}`),
+        p.receiptHash === null
+          ? Promise.resolve(null)
+          : tx.get(`${EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS}/${p.settlementId}`),
       ),
     ),
   ]);

@@ -34,9 +34,6 @@ import {
 import { NO_LIMITS, cleanupCutoffDate, planCleanup, planLogCount } from './cleanup_plan';
 import { runReport } from './cleanup_engine';
 import {
-  CLEANUP_JOBS,
-  CLEANUP_POLICIES,
-  CLEANUP_RUNS,
   cleanupAutomation,
   companyTimeZone,
   jobFields,
@@ -57,6 +54,11 @@ import {
   type StoredPolicy,
   type StoredRun,
 } from './cleanup_store';
+import {
+  EMPLOYEE_HOURS_CLEANUP_JOBS,
+  EMPLOYEE_HOURS_CLEANUP_POLICIES,
+  EMPLOYEE_HOURS_CLEANUP_RUNS,
+} from '../../../protocol/collections';
 
 const TIMEOUT_MS = 90_000;
 
@@ -131,7 +133,7 @@ async function savePolicy(
   data: { companyId: string; requestId: string; expectedVersion: number; period: StoredPolicy['period'] },
   hash: string,
 ) {
-  const path = `${CLEANUP_POLICIES}/${data.companyId}`;
+  const path = `${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${data.companyId}`;
   return ctx.db.runTransaction(async (tx) => {
     const snap = await tx.get(path);
     const policy = readPolicy(data.companyId, snap?.data ?? null);
@@ -212,7 +214,7 @@ export const getEmployeeHoursCleanupStatus = defineFunction({
     if (employeeId === undefined) {
       const docs = await ctx.db.query(
         query(
-          CLEANUP_JOBS,
+          EMPLOYEE_HOURS_CLEANUP_JOBS,
           where('companyId', '==', companyId),
           orderBy('employeeId'),
           limit(MAX_STATUS_EMPLOYEES + 1),
@@ -226,7 +228,7 @@ export const getEmployeeHoursCleanupStatus = defineFunction({
     const job = snap ? readJobStrict(snap.data) : newJob(companyId, employeeId);
     let pendingRun: CleanupPendingRunWire | null = null;
     if (job.runId !== null) {
-      const runSnap = await ctx.db.get(`${CLEANUP_RUNS}/${job.runId}`);
+      const runSnap = await ctx.db.get(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${job.runId}`);
       if (!runSnap) throw refuse('failed-precondition', CleanupReason.runUnreadable);
       const run = readRunStrict(job.runId, runSnap.data);
       if (runActive(run)) pendingRun = pendingRunOf(run, policy, ownerUid);
@@ -307,7 +309,7 @@ async function stopRunByOwner(
   data: { companyId: string; employeeId: string; runId: string; requestId: string },
 ) {
   return ctx.db.runTransaction(async (tx) => {
-    const runPath = `${CLEANUP_RUNS}/${data.runId}`;
+    const runPath = `${EMPLOYEE_HOURS_CLEANUP_RUNS}/${data.runId}`;
     const [runSnap, jobSnap] = await Promise.all([
       tx.get(runPath),
       tx.get(jobPath(data.companyId, data.employeeId)),
@@ -376,7 +378,7 @@ export const resumeEmployeeHoursCleanup = defineFunction({
     return ctx.db.runTransaction(async (tx) => {
       const [jobSnap, policySnap] = await Promise.all([
         tx.get(jobPath(companyId, employeeId)),
-        tx.get(`${CLEANUP_POLICIES}/${companyId}`),
+        tx.get(`${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${companyId}`),
       ]);
       const policy = readPolicy(companyId, policySnap?.data ?? null);
       if (!policy) throw refuse('failed-precondition', CleanupReason.policyUnreadable);
@@ -385,7 +387,7 @@ export const resumeEmployeeHoursCleanup = defineFunction({
       const job = jobSnap ? readJobStrict(jobSnap.data) : newJob(companyId, employeeId);
       let activeRun = false;
       if (job.runId !== null) {
-        const runSnap = await tx.get(`${CLEANUP_RUNS}/${job.runId}`);
+        const runSnap = await tx.get(`${EMPLOYEE_HOURS_CLEANUP_RUNS}/${job.runId}`);
         const run = runSnap ? readRunStrict(job.runId, runSnap.data) : null;
         activeRun = run !== null && runActive(run);
         if (run && activeRun && pendingRunOf(run, policy, ownerUid).adoptionRequired) {
@@ -435,11 +437,11 @@ export const adoptEmployeeHoursCleanupRun = defineFunction({
       conflict: () => refuse('failed-precondition', CleanupReason.requestIdReused),
       execute: () =>
         ctx.db.runTransaction(async (tx) => {
-          const runPath = `${CLEANUP_RUNS}/${data.runId}`;
+          const runPath = `${EMPLOYEE_HOURS_CLEANUP_RUNS}/${data.runId}`;
           const [runSnap, jobSnap, policySnap] = await Promise.all([
             tx.get(runPath),
             tx.get(jobPath(companyId, employeeId)),
-            tx.get(`${CLEANUP_POLICIES}/${companyId}`),
+            tx.get(`${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${companyId}`),
           ]);
           if (!runSnap || !jobSnap) throw refuse('failed-precondition', CleanupReason.runMissing);
           const run = readRunStrict(data.runId, runSnap.data);

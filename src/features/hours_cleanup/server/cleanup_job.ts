@@ -8,8 +8,12 @@ import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler'
 import { query, where } from '../../../protocol/query';
 import type { CleanupAutomation } from '../data/hours_cleanup_wire';
 import { attemptEmployee, type EngineContext } from './cleanup_engine';
-import { CLEANUP_JOBS, CLEANUP_POLICIES, cleanupAutomation, readJob, readPolicy } from './cleanup_store';
-import { USERS } from '../../../protocol/collections';
+import { cleanupAutomation, readJob, readPolicy } from './cleanup_store';
+import {
+  USERS,
+  EMPLOYEE_HOURS_CLEANUP_JOBS,
+  EMPLOYEE_HOURS_CLEANUP_POLICIES,
+} from '../../../protocol/collections';
 
 export const HOURS_CLEANUP_JOB = 'employee-hours-cleanup';
 
@@ -46,13 +50,13 @@ export async function runHoursCleanup(
       ctx.log.error({ job: HOURS_CLEANUP_JOB, err: { type: (e as Error)?.name } }, 'cleanup attempt failed'),
   };
   await forEachOpenCompany(ctx, options.companyId, async (company) => {
-    const policySnap = await ctx.db.get(`${CLEANUP_POLICIES}/${company.id}`);
+    const policySnap = await ctx.db.get(`${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${company.id}`);
     const policy = readPolicy(company.id, policySnap?.data ?? null);
     if (!policy || policy.version === 0) return;
     result.companies++;
     const [employees, jobs] = await Promise.all([
       ctx.db.query(query(USERS, where('companyId', '==', company.id), where('role', '==', 'employee'))),
-      ctx.db.query(query(CLEANUP_JOBS, where('companyId', '==', company.id))),
+      ctx.db.query(query(EMPLOYEE_HOURS_CLEANUP_JOBS, where('companyId', '==', company.id))),
     ]);
     const jobOf = new Map(jobs.map((j) => [j.data.employeeId, readJob(j.data)]));
     const now = ctx.now();

@@ -16,7 +16,6 @@ import { FunctionError } from '../../../backend/functions/function_error';
 import { limit, query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
-import { SETTLEMENTS, PAY_ADJUSTMENTS } from '../../settlements/data/settlement';
 import {
   CLEANUP_PERIODS,
   CLEANUP_POLICY_SCHEMA,
@@ -30,28 +29,21 @@ import {
   type CleanupPeriod,
   type CleanupReportWire,
 } from '../data/hours_cleanup_wire';
-import { EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS } from '../data/payment_proof_wire';
 import type { CleanupInventory, LeftItem, PlannedPeriod, StoredDoc } from './cleanup_plan';
 import {
   ABSENCE_REQUESTS,
   COMPANIES,
-  EMPLOYEE_HOURS_CLEANUP_JOBS as CLEANUP_JOBS,
-  EMPLOYEE_HOURS_CLEANUP_POLICIES as CLEANUP_POLICIES,
+  EMPLOYEE_HOURS_CLEANUP_JOBS,
+  EMPLOYEE_HOURS_CLEANUP_POLICIES,
   OVERTIME_REQUESTS,
   PAYROLL_LEDGER_WEEKS,
   SCHEDULES,
   USERS,
   WORK_LOGS,
+  EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS,
+  PAY_ADJUSTMENTS,
+  SETTLEMENTS,
 } from '../../../protocol/collections';
-
-export { EMPLOYEE_HOURS_CLEANUP_POLICIES as CLEANUP_POLICIES } from '../../../protocol/collections';
-export { EMPLOYEE_HOURS_CLEANUP_JOBS as CLEANUP_JOBS } from '../../../protocol/collections';
-export { EMPLOYEE_HOURS_CLEANUP_RUNS as CLEANUP_RUNS } from '../../../protocol/collections';
-/** The owner's payout confirmations (written by "confirmEmployeeHoursPayment"), keyed by settlement id. */
-export const PAYMENT_CONFIRMATIONS = EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS;
-export { PAYROLL_LEDGER_WEEKS } from '../../../protocol/collections';
-export { WORK_LOGS } from '../../../protocol/collections';
-export { OVERTIME_REQUESTS } from '../../../protocol/collections';
 
 /** The most of one employee's records a plan reads; a larger history is refused, never read in part. */
 export const INVENTORY_LIMITS = { logs: 20_000, settlements: 5_000, weeks: 5_000, other: 5_000 } as const;
@@ -70,7 +62,7 @@ const isMap = (v: unknown): v is DocMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
 
 export const jobPath = (companyId: string, employeeId: string) =>
-  `${CLEANUP_JOBS}/${companyId}_${employeeId}`;
+  `${EMPLOYEE_HOURS_CLEANUP_JOBS}/${companyId}_${employeeId}`;
 
 // ---------------------------------------------------------------------------------------------------
 // The policy.
@@ -113,7 +105,7 @@ export const requiresConfirmation = (policy: StoredPolicy, ownerUid: string) =>
   policy.version > 0 && policy.confirmedByUid !== ownerUid;
 
 export async function loadPolicy(db: DocDbAdmin, companyId: string): Promise<StoredPolicy> {
-  const snap = await db.get(`${CLEANUP_POLICIES}/${companyId}`);
+  const snap = await db.get(`${EMPLOYEE_HOURS_CLEANUP_POLICIES}/${companyId}`);
   const policy = readPolicy(companyId, snap?.data ?? null);
   if (!policy) throw FunctionError.reason('failed-precondition', CleanupReason.policyUnreadable);
   return policy;
@@ -485,7 +477,9 @@ export async function loadInventory(
   );
   if (!logs || !settlements || !weeks || !adjustments || !absences || !days || !overtime) return null;
   const confirmations = new Map<string, DocMap>();
-  const found = await Promise.all(settlements.map((s) => db.get(`${PAYMENT_CONFIRMATIONS}/${s.id}`)));
+  const found = await Promise.all(
+    settlements.map((s) => db.get(`${EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS}/${s.id}`)),
+  );
   for (const c of found) {
     if (c && c.data.companyId === companyId && c.data.employeeId === employeeId)
       confirmations.set(c.id, c.data);

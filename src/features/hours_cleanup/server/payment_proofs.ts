@@ -28,7 +28,6 @@ import {
 } from '../data/hours_cleanup_wire';
 import {
   CONFIRM_EMPLOYEE_HOURS_PAYMENT,
-  EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS,
   LIST_EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS,
   PAYMENT_CONFIRMATION_SCHEMA,
   PAYMENT_PAGE_SIZE,
@@ -50,10 +49,8 @@ import {
   EMPLOYEE_HOURS_PAYMENT_REQUESTS,
   SETTLEMENTS,
   USERS,
+  EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS,
 } from '../../../protocol/collections';
-
-export { EMPLOYEE_HOURS_PAYMENT_COUNTERS } from '../../../protocol/collections';
-export { EMPLOYEE_HOURS_PAYMENT_REQUESTS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 

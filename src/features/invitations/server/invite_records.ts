@@ -31,15 +31,7 @@ import {
   joinPathFor,
   type InviteStatusValue,
 } from '../data/invitation_wire';
-import {
-  COMPANIES,
-  EMPLOYEE_INVITES as INVITES,
-  EMPLOYEE_INVITE_DAYS as INVITE_DAYS,
-  USERS,
-} from '../../../protocol/collections';
-
-export { EMPLOYEE_INVITES as INVITES } from '../../../protocol/collections';
-export { EMPLOYEE_INVITE_DAYS as INVITE_DAYS } from '../../../protocol/collections';
+import { COMPANIES, EMPLOYEE_INVITES, EMPLOYEE_INVITE_DAYS, USERS } from '../../../protocol/collections';
 
 export type StoredStatus = 'pending' | 'accepted' | 'revoked';
 
@@ -215,7 +207,7 @@ const warsawDay = new Intl.DateTimeFormat('en-CA', {
 });
 
 export function dayCounterPath(companyId: string, now: number): string {
-  return `${INVITE_DAYS}/${companyId}_${warsawDay.format(new Date(now))}`;
+  return `${EMPLOYEE_INVITE_DAYS}/${companyId}_${warsawDay.format(new Date(now))}`;
 }
 
 /**
@@ -241,7 +233,7 @@ export async function issueInvite(
     throw refuse('resource-exhausted', InviteReason.dailyLimit, 'The daily limit of invitations is reached.');
   }
   const earlier = await tx.query(
-    query(INVITES, where('companyId', '==', companyId), where('email', '==', person.email)),
+    query(EMPLOYEE_INVITES, where('companyId', '==', companyId), where('email', '==', person.email)),
   );
 
   const inviteId = db.newId();
@@ -261,7 +253,7 @@ export async function issueInvite(
     createdAt: now,
     expiresAt,
   };
-  tx.create(`${INVITES}/${inviteId}`, rec as unknown as WriteMap);
+  tx.create(`${EMPLOYEE_INVITES}/${inviteId}`, rec as unknown as WriteMap);
   tx.set(counterPath, { companyId, count: issued + 1 });
   for (const old of earlier) {
     const o = record(old);
@@ -279,7 +271,7 @@ export async function issueInvite(
  */
 export async function renewToken(db: DocDbAdmin, inviteId: string, now: number): Promise<string> {
   return db.runTransaction(async (tx) => {
-    const snap = await tx.get(`${INVITES}/${inviteId}`);
+    const snap = await tx.get(`${EMPLOYEE_INVITES}/${inviteId}`);
     const rec = snap ? record(snap) : null;
     if (!snap || !rec || statusOf(rec, now) !== 'pending' || rec.openedAt !== null) {
       throw refuse(
@@ -296,6 +288,6 @@ export async function renewToken(db: DocDbAdmin, inviteId: string, now: number):
 
 /** The invitation of a token, or null. */
 export async function findByToken(read: Reader, token: string): Promise<DocSnapshot | null> {
-  const found = await read.query(query(INVITES, where('tokenHash', '==', hashToken(token))));
+  const found = await read.query(query(EMPLOYEE_INVITES, where('tokenHash', '==', hashToken(token))));
   return found[0] ?? null;
 }

@@ -22,7 +22,6 @@ import {
   type ListInvitesReply,
 } from '../data/invitation_wire';
 import {
-  INVITES,
   canReissue,
   checkPerson,
   findByToken,
@@ -34,6 +33,7 @@ import {
   requireOwner,
   statusOf,
 } from './invite_records';
+import { EMPLOYEE_INVITES } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
 
@@ -135,7 +135,7 @@ export const reissueEmployeeInvite = defineFunction({
     return issueOnce(ctx, data.requestToken, data, () =>
       issuing(ctx, data.expectedCompanyId, async (tx) => {
         const { uid } = await requireOwner(ctx, tx, data);
-        const snap = await tx.get(`${INVITES}/${data.inviteId}`);
+        const snap = await tx.get(`${EMPLOYEE_INVITES}/${data.inviteId}`);
         if (!snap || record(snap).companyId !== data.expectedCompanyId) throw notFound();
         const old = record(snap);
         if (old.status === 'accepted') {
@@ -173,7 +173,7 @@ export const revokeEmployeeInvite = defineFunction({
     }
     await ctx.db.runTransaction(async (tx) => {
       await requireOwner(ctx, tx, data);
-      const snap = await tx.get(`${INVITES}/${data.inviteId}`);
+      const snap = await tx.get(`${EMPLOYEE_INVITES}/${data.inviteId}`);
       if (!snap || record(snap).companyId !== data.expectedCompanyId) throw notFound();
       const rec = record(snap);
       if (rec.status === 'accepted') {
@@ -199,7 +199,7 @@ export const listEmployeeInvites = defineFunction({
       if (!m) throw refuse('invalid-argument', InviteReason.invalidCursor, 'The page cursor is not valid.');
       constraints.push(startAfter(Number(m[1]), m[2]));
     }
-    const found = await ctx.db.query(query(INVITES, ...constraints, limit(INVITE_PAGE_SIZE + 1)));
+    const found = await ctx.db.query(query(EMPLOYEE_INVITES, ...constraints, limit(INVITE_PAGE_SIZE + 1)));
     const page = found.slice(0, INVITE_PAGE_SIZE);
     const now = ctx.now();
     const invitations = page.map((snap): InviteSummaryWire => {

@@ -57,7 +57,6 @@ import {
   siteKioskCompany,
 } from './kiosk_scope';
 import { isSiteCrewMember, siteDayOf } from '../../site_kiosks/server/site_kiosk_grants';
-import { KIOSK_PINS } from './set_kiosk_pin';
 import {
   KIOSK_ACCOUNTS,
   KIOSK_OPERATIONS,
@@ -66,12 +65,10 @@ import {
   PROJECTS,
   USERS,
   WORK_LOGS,
+  KIOSK_PINS,
 } from '../../../protocol/collections';
 
-export { KIOSK_STATIONS } from '../../../protocol/collections';
 /** The wrong-PIN counts of each calling account over all its stations. */
-export { KIOSK_ACCOUNTS } from '../../../protocol/collections';
-export { KIOSK_OPERATIONS } from '../../../protocol/collections';
 
 /** A finish this soon after a kiosk start is the same person entered twice, not the end of his work. */
 export const KIOSK_DOUBLE_ENTRY_MS = 15_000;

@@ -4,7 +4,7 @@
  * page at a time.
  */
 import { receiptRetentionJob } from '../../../backend/jobs/receipt_retention';
-import { KIOSK_OPERATIONS } from './kiosk_clock';
+import { KIOSK_OPERATIONS } from '../../../protocol/collections';
 
 export const KIOSK_OPERATION_RETENTION_JOB = 'kioskOperationRetention';
 export const KIOSK_OPERATION_KEEP_MS = 7 * 24 * 3600 * 1000;

@@ -11,8 +11,6 @@ import { hashKioskPin } from './kiosk_pin_hash';
 import { activeEmployee, ownedCompany, ownerRequired } from './kiosk_scope';
 import { KIOSK_PINS } from '../../../protocol/collections';
 
-export { KIOSK_PINS } from '../../../protocol/collections';
-
 export const setKioskPin = defineFunction({
   name: SET_KIOSK_PIN,
   schema: hostSchema(setKioskPinRequestSchema),

@@ -25,8 +25,6 @@ import {
 } from '../data/vacation_year';
 import { COMPANIES, EMPLOYEE_VACATION_CARRY, SCHEDULES, USERS } from '../../../protocol/collections';
 
-export { EMPLOYEE_VACATION_CARRY } from '../../../protocol/collections';
-
 const requestSchema = z.strictObject({
   companyId: z.string().min(1).max(128),
   employeeId: z.string().min(1).max(128),

@@ -19,11 +19,7 @@ import { claimToSend, markSent, releaseClaims } from '../../../backend/jobs/sent
 import { Company } from '../../../core/domain/documents/company';
 import { limit, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
-import {
-  employeeDeadlineFromMap,
-  EMPLOYEE_DEADLINES,
-  type EmployeeDeadline,
-} from '../../deadlines/data/employee_deadline';
+import { employeeDeadlineFromMap, type EmployeeDeadline } from '../../deadlines/data/employee_deadline';
 import { deadlineDaysLeft, deadlineTodayKey } from '../../deadlines/domain/deadline_days';
 import { deadlineTitle } from '../../deadlines/domain/deadline_texts';
 import { dueReminders } from '../../deadlines/server/deadline_reminder_job';
@@ -31,10 +27,9 @@ import { companyZone } from '../../../core/domain/calendar/company_calendar';
 import { overdueStarts } from '../../schedule/server/not_started';
 import { alertMessageId, companyOwner, personName, tellOwner } from './owner_alerts';
 import { SOMEBODY, deadlinesAlert, notStartedAlert, type DeadlineLine } from './owner_alert_texts';
-import { OWNER_ALERT_LEDGER, USERS } from '../../../protocol/collections';
+import { OWNER_ALERT_LEDGER, USERS, EMPLOYEE_DEADLINES } from '../../../protocol/collections';
 
 /** Server-only: one document per alert handed to the sender. */
-export { OWNER_ALERT_LEDGER } from '../../../protocol/collections';
 export const OWNER_NOT_STARTED_JOB = 'notifications.ownerNotStarted';
 export const OWNER_DEADLINES_JOB = 'notifications.ownerDeadlines';
 

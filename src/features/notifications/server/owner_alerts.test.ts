@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
-import { PUSH_OUTBOX } from '../../../backend/push/sender';
 import { collectionIndexes } from '../../../backend/features';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';
 import {
-  OWNER_ALERT_LEDGER,
   OWNER_ALERT_LEDGER_KEEP_MS,
   ownerAlertLedgerRetentionJob,
   ownerDeadlinesJob,
   ownerNotStartedJob,
 } from './owner_alert_jobs';
 import { ownerAlertTriggers } from './owner_alert_triggers';
+import { OWNER_ALERT_LEDGER, PUSH_OUTBOX } from '../../../protocol/collections';
 
 // Monday 2 March 2026, 09:00 in Warsaw.
 const MONDAY_9 = Date.UTC(2026, 2, 2, 8, 0);

@@ -17,10 +17,10 @@ import { overtimeHistoryRecordFrom, type OvertimeRequestRecord } from './overtim
 import { OvertimeCallableFailure, type OvertimeTransport } from './overtime_transport';
 import {
   GET_OVERTIME_REQUESTS_SETTING,
-  OVERTIME_REQUESTS,
   SETTING_REFUSAL_CODES,
   SET_OVERTIME_REQUESTS_ENABLED,
 } from './overtime_wire';
+import { OVERTIME_REQUESTS } from '../../../protocol/collections';
 
 export interface OvertimeRequestSetting {
   readonly companyId: string;

@@ -12,8 +12,6 @@ export const CANCEL_OVERTIME_REQUEST = 'cancelOvertimeRequest';
 export const GET_OVERTIME_REQUESTS_SETTING = 'getOvertimeRequestsSetting';
 export const SET_OVERTIME_REQUESTS_ENABLED = 'setOvertimeRequestsEnabled';
 
-export { OVERTIME_REQUESTS } from '../../../protocol/collections';
-
 export const REQUEST_SCHEMA = 'overtime-request/v1';
 export const WHOLE_WEEK_ESTIMATE_SCHEMA = 'overtime-whole-week-estimate/v1';
 export const PENDING_ACTION_SCHEMA = 'overtime-pending-action/v1';

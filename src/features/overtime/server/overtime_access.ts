@@ -2,17 +2,13 @@
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { query, where } from '../../../protocol/query';
-import { OVERTIME_REQUESTS } from '../data/overtime_wire';
 import { sha256Hex } from './overtime_week';
 import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
-import { COMPANIES, USERS, WORK_LOGS } from '../../../protocol/collections';
+import { COMPANIES, USERS, WORK_LOGS, OVERTIME_REQUESTS } from '../../../protocol/collections';
 
 /** Server only: the time-off credits that approved time-off requests grant. */
-export { TIME_OFF_CREDITS } from '../../../protocol/collections';
 /** Server only: the overtime setting's version and the time of its last change, one per company. */
-export { OVERTIME_SETTING_STATES } from '../../../protocol/collections';
 /** Server only: the result of each change of the overtime setting, by company and request id. */
-export { OVERTIME_SETTING_RECEIPTS } from '../../../protocol/collections';
 
 /** A refusal of the request functions: the bare code, the reason and the caller. */
 export function refuse(reason: string, actorUid: string, message: string = reason): FunctionError {

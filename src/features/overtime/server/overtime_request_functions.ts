@@ -23,7 +23,6 @@ import {
   submitRequestSchema,
 } from '../data/overtime_wire';
 import {
-  TIME_OFF_CREDITS,
   checkSwitches,
   creditId,
   employeeContext,
@@ -36,7 +35,7 @@ import {
   weekSources,
 } from './overtime_access';
 import { quoteWeek } from './overtime_week';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, TIME_OFF_CREDITS } from '../../../protocol/collections';
 
 export const quoteOvertimeRequest = defineFunction({
   name: QUOTE_OVERTIME_REQUEST,

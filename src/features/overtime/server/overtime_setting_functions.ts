@@ -14,9 +14,14 @@ import {
   getSettingRequestSchema,
   setSettingRequestSchema,
 } from '../data/overtime_wire';
-import { OVERTIME_SETTING_RECEIPTS, OVERTIME_SETTING_STATES, isOpenCompany } from './overtime_access';
+import { isOpenCompany } from './overtime_access';
 import { sha256Hex } from './overtime_week';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  USERS,
+  OVERTIME_SETTING_RECEIPTS,
+  OVERTIME_SETTING_STATES,
+} from '../../../protocol/collections';
 
 const refuse = (code: 'failed-precondition' | 'permission-denied', reason: string, message = reason) =>
   FunctionError.reason(code, reason, message);

@@ -38,7 +38,6 @@ import {
 } from '../../deadlines/domain/deadline_days';
 import { malformed } from '../../overtime/data/overtime_fields';
 import { overtimeHistoryRecordFrom } from '../../overtime/data/overtime_request_record';
-import { OVERTIME_REQUESTS } from '../../overtime/data/overtime_wire';
 import {
   invalidateOwnerSettlementQuestionCounts,
   ownerSettlementQuestionCountProvider,
@@ -58,6 +57,7 @@ import {
 import type { ProjectTask, TaskScope } from '../../project_tasks/data/project_task';
 import { summarizeTaskProgress, type TaskProgress } from '../../project_tasks/domain/task_progress';
 import { ownerTodoScopeProvider, type OwnerTodoScope } from './owner_todo_scope';
+import { OVERTIME_REQUESTS } from '../../../protocol/collections';
 
 /** A source's value, loading or error; null when the source does not apply. */
 export type OwnerTodoSource<T> = AsyncValue<T> | null;

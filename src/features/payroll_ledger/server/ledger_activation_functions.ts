@@ -28,8 +28,6 @@ import {
   type LedgerActivationOperation,
 } from '../data/payroll_ledger_activation_wire';
 import {
-  LEDGER_REVIEWS,
-  LEDGER_REVIEW_STARTS,
   MINIMUM_WAIT_MS,
   ReviewTooLarge,
   checkSettings,
@@ -44,7 +42,12 @@ import {
   sha256Hex,
   type ComputedReview,
 } from './ledger_activation_review';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  USERS,
+  PAYROLL_LEDGER_REVIEWS,
+  PAYROLL_LEDGER_REVIEW_STARTS,
+} from '../../../protocol/collections';
 
 /** A refusal with its reason, under the code the contract pairs it with. */
 function refuse(reason: string, extra?: Record<string, unknown>): FunctionError {
@@ -148,7 +151,7 @@ interface ReviewRecord {
 
 /** The record of the company's running review; a missing or foreign one is "migration-corrupt". */
 async function runningReview(db: Reader, companyId: string, reviewId: string): Promise<ReviewRecord> {
-  const doc = await db.get(`${LEDGER_REVIEWS}/${reviewId}`);
+  const doc = await db.get(`${PAYROLL_LEDGER_REVIEWS}/${reviewId}`);
   const r = doc?.data;
   if (!r || r.companyId !== companyId || r.reviewId !== reviewId || r.status !== 'running')
     throw refuse('migration-corrupt');
@@ -237,7 +240,7 @@ export const startPayrollLedgerReview = defineFunction({
   async handler(data, ctx) {
     const uid = callerOf(ctx);
     const { companyId, startRequestId } = checkRequest('start', data);
-    const receiptPath = `${LEDGER_REVIEW_STARTS}/${sha256Hex(JSON.stringify(['ledger-review-start', 1, companyId, startRequestId]))}`;
+    const receiptPath = `${PAYROLL_LEDGER_REVIEW_STARTS}/${sha256Hex(JSON.stringify(['ledger-review-start', 1, companyId, startRequestId]))}`;
     const reply = (status: string, reviewId: string) => ({
       status,
       companyId,
@@ -295,7 +298,7 @@ export const startPayrollLedgerReview = defineFunction({
         legacyDigest: legacyDigest(legacySettlementIds(settlements)),
         status: 'running',
       };
-      tx.create(`${LEDGER_REVIEWS}/${reviewId}`, record);
+      tx.create(`${PAYROLL_LEDGER_REVIEWS}/${reviewId}`, record);
       tx.update(`${COMPANIES}/${companyId}`, {
         payrollLedgerMigration: { state: 'review', reviewId, startedAtMs: nowMs, startedBy: uid },
       });
@@ -318,9 +321,9 @@ export const cancelPayrollLedgerReview = defineFunction({
       if (migration.kind === 'active') throw refuse('already-active');
       if (migration.kind === 'none') return { status: 'not-in-review', companyId, reviewId };
       if (migration.reviewId !== reviewId) throw refuse('review-changed', { field: 'reviewId' });
-      const record = await tx.get(`${LEDGER_REVIEWS}/${reviewId}`);
+      const record = await tx.get(`${PAYROLL_LEDGER_REVIEWS}/${reviewId}`);
       if (record)
-        tx.update(`${LEDGER_REVIEWS}/${reviewId}`, {
+        tx.update(`${PAYROLL_LEDGER_REVIEWS}/${reviewId}`, {
           status: 'canceled',
           endedAtMs: ctx.now(),
           endedBy: uid,
@@ -394,7 +397,7 @@ export const activatePayrollLedger = defineFunction({
           activatedBy: uid,
         },
       });
-      tx.update(`${LEDGER_REVIEWS}/${reviewId}`, {
+      tx.update(`${PAYROLL_LEDGER_REVIEWS}/${reviewId}`, {
         status: 'activated',
         reviewHash: expectedHash,
         endedAtMs: activatedAtMs,

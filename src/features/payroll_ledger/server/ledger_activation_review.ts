@@ -30,9 +30,7 @@ import {
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** Server only: one record per review, by review id. */
-export { PAYROLL_LEDGER_REVIEWS as LEDGER_REVIEWS } from '../../../protocol/collections';
 /** Server only: the outcome of each start request, by company and request id. */
-export { PAYROLL_LEDGER_REVIEW_STARTS as LEDGER_REVIEW_STARTS } from '../../../protocol/collections';
 
 /** How long a review must run before the ledger may be enabled: writes sent before it began land or fail. */
 export const MINIMUM_WAIT_MS = 5 * 60_000;

@@ -7,7 +7,7 @@
 import * as z from 'zod/mini';
 import { defineFunction, type CallContext } from '../../../backend/functions/types';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
-import { CARRY_OVER_NOTE, PAY_ADJUSTMENTS, SETTLEMENTS } from '../../settlements/data/settlement';
+import { CARRY_OVER_NOTE } from '../../settlements/data/settlement';
 import { hostSchema } from '../../work_log/server/function_schema';
 import {
   checkLedgerRequest,
@@ -20,7 +20,6 @@ import {
 } from '../data/payroll_ledger_wire';
 import {
   LEDGER_WEEK_SCHEMA,
-  PAYROLL_LEDGER_REQUESTS,
   ownerOf,
   quoteRequest,
   refuse,
@@ -28,7 +27,12 @@ import {
   sha256Hex,
   type LedgerQuote,
 } from './payroll_quote';
-import { WORK_LOGS } from '../../../protocol/collections';
+import {
+  WORK_LOGS,
+  PAYROLL_LEDGER_REQUESTS,
+  PAY_ADJUSTMENTS,
+  SETTLEMENTS,
+} from '../../../protocol/collections';
 
 /** Largest receipt the server records and answers (in characters of its JSON form). */
 const MAX_RECEIPT_CHARS = 512 * 1024;

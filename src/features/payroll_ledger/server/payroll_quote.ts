@@ -22,8 +22,7 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { applyAdjustments } from '../../../core/domain/pay/payday';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
-import { OVERTIME_REQUESTS } from '../../overtime/data/overtime_wire';
-import { creditId, TIME_OFF_CREDITS } from '../../overtime/server/overtime_access';
+import { creditId } from '../../overtime/server/overtime_access';
 import { overtimeMinutesByDate } from '../../overtime/server/overtime_week';
 import { isPayPeriodDate } from '../../settlements/data/payroll_ledger_request';
 import { paydayWorkingWeekdays } from '../../settlements/domain/payroll_period_plan';
@@ -45,12 +44,12 @@ import {
   PAY_ADJUSTMENTS,
   USERS,
   WORK_LOGS,
+  OVERTIME_REQUESTS,
+  TIME_OFF_CREDITS,
 } from '../../../protocol/collections';
 
 /** Server only: what the ledger has settled of one employee's week. */
-export { PAYROLL_LEDGER_WEEKS } from '../../../protocol/collections';
 /** Server only: each settle request id with its request's hash and its receipt. */
-export { PAYROLL_LEDGER_REQUESTS } from '../../../protocol/collections';
 export const LEDGER_WEEK_SCHEMA = 'payroll-ledger-week/v1';
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -7,8 +7,9 @@ import {
   type TestAccount,
 } from '../../../backend/functions/testing';
 import { Timestamp } from '../../../protocol/timestamp';
-import { manageOwnerPersonalHours, PERSONAL_WORK_LOGS } from './manage_owner_personal_hours';
-import { getOwnerPersonalHoursRetentionStatus, PERSONAL_HOURS_RETENTION } from './retention';
+import { manageOwnerPersonalHours } from './manage_owner_personal_hours';
+import { getOwnerPersonalHoursRetentionStatus } from './retention';
+import { PERSONAL_HOURS_RETENTION, PERSONAL_WORK_LOGS } from '../../../protocol/collections';
 
 const NOW = Date.parse('2025-06-10T12:00:00Z');
 let now = NOW;

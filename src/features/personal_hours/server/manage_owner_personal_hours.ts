@@ -34,15 +34,12 @@ import {
   COMPANIES,
   PERSONAL_HOURS_RECEIPTS,
   PERSONAL_WORK_LOGS,
-  PERSONAL_WORK_LOG_TOMBSTONES as PERSONAL_HOURS_TOMBSTONES,
+  PERSONAL_WORK_LOG_TOMBSTONES,
   USERS,
 } from '../../../protocol/collections';
 
-export { PERSONAL_WORK_LOGS } from '../../../protocol/collections';
 /** Server only: one receipt per (owner, request id), written with the change it acknowledges. */
-export { PERSONAL_HOURS_RECEIPTS } from '../../../protocol/collections';
 /** Server only: what is left of a deleted record, so that its id is never taken again. */
-export { PERSONAL_WORK_LOG_TOMBSTONES as PERSONAL_HOURS_TOMBSTONES } from '../../../protocol/collections';
 
 /** Earliest server time taken as a sane clock (2020-01-01). */
 const EARLIEST_SANE_NOW_MS = 1_577_836_800_000;
@@ -186,7 +183,7 @@ async function apply(
   const recordPath = `${PERSONAL_WORK_LOGS}/${payload.recordId}`;
   const [recordSnap, tombSnap] = await Promise.all([
     tx.get(recordPath),
-    tx.get(`${PERSONAL_HOURS_TOMBSTONES}/${payload.recordId}`),
+    tx.get(`${PERSONAL_WORK_LOG_TOMBSTONES}/${payload.recordId}`),
   ]);
   const ownTomb =
     tombSnap !== null && tombSnap.data.userId === uid && tombSnap.data.companyId === payload.companyId;
@@ -260,7 +257,7 @@ async function apply(
       tx.set(recordPath, recordDocument(payload, uid, version, record.createdAtMs, nowMs, record.data));
     } else {
       tx.delete(recordPath);
-      tx.set(`${PERSONAL_HOURS_TOMBSTONES}/${payload.recordId}`, {
+      tx.set(`${PERSONAL_WORK_LOG_TOMBSTONES}/${payload.recordId}`, {
         companyId: payload.companyId,
         userId: uid,
         version,

@@ -5,14 +5,13 @@ import { collectionIndexes } from '../../../backend/features';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { createJobs, type Jobs } from '../../../backend/jobs/scheduler';
 import { Timestamp } from '../../../protocol/timestamp';
-import { PERSONAL_WORK_LOGS } from './manage_owner_personal_hours';
 import {
-  PERSONAL_HOURS_RETENTION,
   RETENTION_JOB,
   personalHoursRetentionJob,
   retentionCutoffMs,
   type CompanyRetentionOutcome,
 } from './retention';
+import { PERSONAL_HOURS_RETENTION, PERSONAL_WORK_LOGS } from '../../../protocol/collections';
 
 const NOW = Date.parse('2025-06-10T12:00:00Z');
 let db: ReturnType<typeof openTestDb>;

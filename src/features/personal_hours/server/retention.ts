@@ -33,10 +33,14 @@ import {
   type RetentionStatusView,
   type RetentionSummaryView,
 } from '../data/personal_hours_contract';
-import { PERSONAL_HOURS_TOMBSTONES, PERSONAL_WORK_LOGS } from './manage_owner_personal_hours';
-import { COMPANIES, PERSONAL_HOURS_RETENTION, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  PERSONAL_HOURS_RETENTION,
+  USERS,
+  PERSONAL_WORK_LOGS,
+  PERSONAL_WORK_LOG_TOMBSTONES,
+} from '../../../protocol/collections';
 
-export { PERSONAL_HOURS_RETENTION } from '../../../protocol/collections';
 export const RETENTION_JOB = 'personal-hours-retention';
 const PAGE_SIZE = 200;
 
@@ -326,7 +330,7 @@ export async function runCompanyRetention(
       };
       for (const d of deleting) {
         tx.delete(d.path);
-        tx.set(`${PERSONAL_HOURS_TOMBSTONES}/${d.id}`, {
+        tx.set(`${PERSONAL_WORK_LOG_TOMBSTONES}/${d.id}`, {
           companyId,
           userId: ownerUid,
           version: typeof d.data.version === 'number' ? d.data.version + 1 : 1,

@@ -9,8 +9,6 @@ import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { HOURS_BUDGET_MAX_MINUTES, HOURS_BUDGET_MIN_MINUTES } from '../domain/hours_budget';
 import { CLIENT_RATE_MAX_MINOR, ClientRate, isSalesCurrency } from './sales_money';
 
-export { PROJECT_BILLING } from '../../../protocol/collections';
-
 /** Every key the document may hold; `clientRateGrosze` is an older form of the rate, read and never written. */
 export const BILLING_KEYS = [
   'companyId',

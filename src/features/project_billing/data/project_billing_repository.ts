@@ -7,7 +7,6 @@ import type { LiveStream } from '../../../core/state/live_atom';
 import { doc, getDocFromServer, setDoc, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { documentStream } from '../../../platform/docdb/live_streams';
 import {
-  PROJECT_BILLING,
   clientRateFromBilling,
   clientRateWrite,
   hoursBudgetFromBilling,
@@ -16,6 +15,7 @@ import {
   labourBudgetWrite,
 } from './project_billing';
 import type { ClientRate } from './sales_money';
+import { PROJECT_BILLING } from '../../../protocol/collections';
 
 /** A read the server has not confirmed (offline, from the cache, or with local writes pending). */
 export class ClientRateUnconfirmed extends Error {

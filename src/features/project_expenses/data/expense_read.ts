@@ -8,11 +8,11 @@ import { collection, onSnapshot, query, where, type DocDbEngine } from '../../..
 import type { LiveStream } from '../../../platform/live_stream';
 import {
   ExpenseReadScopeChanged,
-  PROJECT_EXPENSES,
   readProjectExpenses,
   type ExpenseReadKey,
   type ProjectExpense,
 } from './expense_record';
+import { PROJECT_EXPENSES } from '../../../protocol/collections';
 
 const sameKey = (a: ExpenseReadKey | null, b: ExpenseReadKey) =>
   a !== null &&

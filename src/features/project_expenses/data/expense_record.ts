@@ -8,7 +8,6 @@ import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError, DateTime, FormatError, StateError } from '../../../core/domain/calendar/date_time';
 import { Timestamp } from '../../../protocol/timestamp';
 
-export { PROJECT_EXPENSES } from '../../../protocol/collections';
 export const EXPENSE_SCHEMA_VERSION = 1;
 export const EXPENSE_TEXT_MAX = 200;
 export const EXPENSE_AMOUNT_MAX = 1_000_000_000;

@@ -9,7 +9,6 @@ import { isFunctionsException } from '../../../platform/functions/functions';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import {
   ATTACH_PROJECT_EXPENSE_RECEIPT,
-  PROJECT_EXPENSE_RECEIPTS,
   RECEIPT_REFUSAL_CODES,
   expenseReceiptFromData,
   isReceiptReason,
@@ -22,6 +21,7 @@ import {
   type ReceiptReason,
   type ReceiptScope,
 } from './receipt_wire';
+import { PROJECT_EXPENSE_RECEIPTS } from '../../../protocol/collections';
 
 export class ExpenseReceiptRefused extends Error {
   override readonly name = 'ExpenseReceiptRefused';

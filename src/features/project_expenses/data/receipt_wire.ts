@@ -12,7 +12,6 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { Bytes } from '../../../protocol/value';
 
 export const ATTACH_PROJECT_EXPENSE_RECEIPT = 'attachProjectExpenseReceipt';
-export { PROJECT_EXPENSE_RECEIPTS } from '../../../protocol/collections';
 export const RECEIPT_SCHEMA_VERSION = 1;
 /** The upload waits this long for its answer. */
 export const RECEIPT_CALL_TIMEOUT_MS = 90_000;

@@ -19,10 +19,9 @@ import { IMAGE_REFUSAL_CODES, imageStep } from '../../../backend/images/upload_i
 import { Timestamp } from '../../../protocol/timestamp';
 import { Bytes } from '../../../protocol/value';
 import { plainId } from '../../auth/server/membership';
-import { PROJECT_EXPENSES, projectExpenseFromMap } from '../data/expense_record';
+import { projectExpenseFromMap } from '../data/expense_record';
 import {
   ATTACH_PROJECT_EXPENSE_RECEIPT,
-  PROJECT_EXPENSE_RECEIPTS,
   RECEIPT_CALL_TIMEOUT_MS,
   RECEIPT_MAX_BASE64,
   RECEIPT_REQUEST_ID_PATTERN,
@@ -33,7 +32,7 @@ import {
   type ReceiptReason,
 } from '../data/receipt_wire';
 import { receiptJpeg, receiptUploadBytes } from './receipt_image';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, PROJECT_EXPENSES, PROJECT_EXPENSE_RECEIPTS } from '../../../protocol/collections';
 
 const CODES: Record<ReceiptReason, FunctionErrorCode> = {
   'auth-required': 'unauthenticated',

@@ -32,17 +32,17 @@ import {
   type ExpenseMarker,
   type ExpensePendingCommand,
 } from '../data/expense_commands';
-import {
-  EXPENSE_SCHEMA_VERSION,
-  PROJECT_EXPENSES,
-  projectExpenseFromMap,
-  type ProjectExpense,
-} from '../data/expense_record';
+import { EXPENSE_SCHEMA_VERSION, projectExpenseFromMap, type ProjectExpense } from '../data/expense_record';
 import { expenseSourceHash } from '../data/expense_source_hash';
-import { COMPANIES, PROJECTS, PROJECT_EXPENSE_REQUESTS, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  PROJECTS,
+  PROJECT_EXPENSE_REQUESTS,
+  USERS,
+  PROJECT_EXPENSES,
+} from '../../../protocol/collections';
 
 /** Server-only: one record per (company, request id), with the caller, the request and the marker. */
-export { PROJECT_EXPENSE_REQUESTS } from '../../../protocol/collections';
 
 const CODES: Record<string, FunctionErrorCode> = {
   'auth-required': 'unauthenticated',

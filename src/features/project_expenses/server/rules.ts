@@ -10,7 +10,7 @@
 import type { CollectionRules } from '../../../backend/docdb/rules';
 import type { DocMap } from '../../../protocol/value';
 import { isActiveMemberOf, isOwnerOf, plainId, profileOf, signedIn } from '../../auth/server/membership';
-import { PROJECT_EXPENSES } from '../data/expense_record';
+import { PROJECT_EXPENSES } from '../../../protocol/collections';
 
 type Get = (path: string) => Promise<DocMap | null>;
 type Caller = { readonly uid: string } | null;

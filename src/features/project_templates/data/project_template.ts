@@ -12,7 +12,6 @@ import {
   templateText,
 } from './template_validators';
 
-export { PROJECT_TEMPLATES } from '../../../protocol/collections';
 export const TEMPLATE_SCHEMA_VERSION = 1;
 export const MAX_TEMPLATE_TASKS = 100;
 export const MAX_PLANNED_MINUTES = 10_000_000;

@@ -2,7 +2,8 @@
 import type { LiveStream } from '../../../core/state/live_atom';
 import { collection, query, where, type DocDbEngine } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
-import { PROJECT_TEMPLATES, ProjectTemplate } from './project_template';
+import { ProjectTemplate } from './project_template';
+import { PROJECT_TEMPLATES } from '../../../protocol/collections';
 
 function byLowerCaseName(a: ProjectTemplate, b: ProjectTemplate): number {
   const x = a.name.toLowerCase();

@@ -25,7 +25,6 @@ export const TEMPLATE_COMMAND_FUNCTIONS: Readonly<Record<TemplateCommandKind, st
 };
 
 /** Server only: one record per (company, kind, request id), applied or cancelled. */
-export { PROJECT_TEMPLATE_OPERATIONS } from '../../../protocol/collections';
 
 export const TemplateReason = {
   /** A request that breaks a rule of its command (keys, ids, texts, numbers). */

@@ -20,16 +20,10 @@ import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin
 import { isValidId } from '../../../protocol/paths';
 import { query, where } from '../../../protocol/query';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
-import {
-  ProjectTemplate,
-  PROJECT_TEMPLATES,
-  TEMPLATE_SCHEMA_VERSION,
-  type SourceTaskEntry,
-} from '../data/project_template';
+import { ProjectTemplate, TEMPLATE_SCHEMA_VERSION, type SourceTaskEntry } from '../data/project_template';
 import {
   CANCEL_PROJECT_TEMPLATE_OPERATION,
   GET_PROJECT_TEMPLATE_OPERATION,
-  PROJECT_TEMPLATE_OPERATIONS,
   TEMPLATE_COMMAND_FUNCTIONS,
   TemplateReason,
   templateCommandRequestSchema,
@@ -40,7 +34,15 @@ import {
 } from '../data/project_templates_wire';
 import { TemplateCommand, type TemplateCommandKind } from '../data/template_command';
 import { TemplateFormatError } from '../data/template_validators';
-import { COMPANIES, PROJECTS, PROJECT_TASKS, PROJECT_TASK_PLANS, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  PROJECTS,
+  PROJECT_TASKS,
+  PROJECT_TASK_PLANS,
+  USERS,
+  PROJECT_TEMPLATES,
+  PROJECT_TEMPLATE_OPERATIONS,
+} from '../../../protocol/collections';
 
 /** A stored hours plan without its own alert threshold alerts at 80 %. */
 const DEFAULT_ALERT_PERCENT = 80;

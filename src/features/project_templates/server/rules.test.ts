@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { query, where } from '../../../protocol/query';
 import { del, list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
-import { PROJECT_TEMPLATE_OPERATIONS } from '../data/project_templates_wire';
+import { PROJECT_TEMPLATE_OPERATIONS } from '../../../protocol/collections';
 
 const template = 'projectTemplates/t1';
 const operation = `${PROJECT_TEMPLATE_OPERATIONS}/op1`;

@@ -16,8 +16,6 @@ import type { PushPlatformName } from '../../../platform/push/push_messaging';
 import { pushTokenSchema } from '../../../protocol/push_wire';
 import { PUSH_TOKENS } from '../../../protocol/collections';
 
-export { PUSH_TOKENS } from '../../../protocol/collections';
-
 /** The registry refused to write the token's document for this user. */
 export class PushTokenRejected extends Error {
   override readonly name = 'PushTokenRejected';

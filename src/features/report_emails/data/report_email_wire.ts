@@ -12,11 +12,8 @@ export const DELETE_REPORT_EMAIL_SCHEDULE = 'deleteReportEmailSchedule';
 export const PREVIEW_REPORT_EMAIL = 'previewReportEmail';
 
 /** Server only: the schedules, keyed by their 40-hex id. */
-export { REPORT_EMAIL_SCHEDULES } from '../../../protocol/collections';
 /** Server only: one record per prepared report, kept after its schedule is deleted. */
-export { REPORT_EMAIL_DELIVERIES } from '../../../protocol/collections';
 /** Server only: one record per (function, company, caller, request id) of an applied change. */
-export { REPORT_EMAIL_REQUESTS } from '../../../protocol/collections';
 
 export const REPORT_EMAIL_TYPES = ['employeeHours', 'siteHours'] as const;
 export type ReportEmailTypeWire = (typeof REPORT_EMAIL_TYPES)[number];

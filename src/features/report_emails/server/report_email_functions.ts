@@ -23,13 +23,11 @@ import {
   DELETE_REPORT_EMAIL_SCHEDULE,
   GET_REPORT_EMAIL_SETTINGS,
   PREVIEW_REPORT_EMAIL,
-  REPORT_EMAIL_DELIVERIES,
   REPORT_EMAIL_DELIVERY_LIST,
   REPORT_EMAIL_FREQUENCIES,
   REPORT_EMAIL_MAX_RECIPIENTS,
   REPORT_EMAIL_MAX_SCHEDULES,
   REPORT_EMAIL_REQUEST_ID,
-  REPORT_EMAIL_SCHEDULES,
   REPORT_EMAIL_SCHEDULE_ID,
   REPORT_EMAIL_TYPES,
   ReportEmailRefusal,
@@ -54,7 +52,12 @@ import { hostSchema } from '../../work_log/server/function_schema';
 import { ReportTooLarge, buildEmailReport, loadReportSources, openCompanyOf } from './report_email_report';
 import { reportEmailService } from './report_email_service';
 import { deliveryWireOf, requestRecordPath, scheduleDataOf, scheduleWireOf } from './report_email_store';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  USERS,
+  REPORT_EMAIL_DELIVERIES,
+  REPORT_EMAIL_SCHEDULES,
+} from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 

@@ -15,17 +15,12 @@ import { forEachOpenCompany } from '../../../backend/jobs/companies';
 import type { JobContext, JobDefinition } from '../../../backend/jobs/scheduler';
 import type { Company } from '../../../core/domain/documents/company';
 import { orderBy, query, where } from '../../../protocol/query';
-import {
-  REPORT_EMAIL_DELIVERIES,
-  REPORT_EMAIL_SCHEDULES,
-  type ReportEmailModeWire,
-  type ReportEmailScheduleWire,
-} from '../data/report_email_wire';
+import { type ReportEmailModeWire, type ReportEmailScheduleWire } from '../data/report_email_wire';
 import { nextRunAfter, reportPeriodAt } from '../domain/report_email_calendar';
 import { ReportTooLarge, buildEmailReport, loadReportSources, openCompanyOf } from './report_email_report';
 import { reportEmailMode } from './report_email_service';
 import { deliveryIdOf, scheduleWireOf } from './report_email_store';
-import { USERS } from '../../../protocol/collections';
+import { USERS, REPORT_EMAIL_DELIVERIES, REPORT_EMAIL_SCHEDULES } from '../../../protocol/collections';
 
 export const REPORT_EMAIL_JOB = 'reportEmails.send';
 export const REPORT_EMAIL_MAX_ATTEMPTS = 3;

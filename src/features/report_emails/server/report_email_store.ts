@@ -6,11 +6,8 @@
 import { createHash } from 'node:crypto';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import type { DocMap } from '../../../protocol/value';
-import {
-  REPORT_EMAIL_REQUESTS,
-  type ReportEmailDeliveryWire,
-  type ReportEmailScheduleWire,
-} from '../data/report_email_wire';
+import { type ReportEmailDeliveryWire, type ReportEmailScheduleWire } from '../data/report_email_wire';
+import { REPORT_EMAIL_REQUESTS } from '../../../protocol/collections';
 
 const num = (v: unknown, fallback = 0): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;

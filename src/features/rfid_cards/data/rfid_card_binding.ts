@@ -14,7 +14,6 @@ import {
 } from './rfid_card_codes';
 import { RFID_EMPLOYEE_CARDS } from '../../../protocol/collections';
 
-export { RFID_EMPLOYEE_CARDS } from '../../../protocol/collections';
 /** The eight fields of a binding document, no more and no fewer. */
 export const RFID_BINDING_FIELDS = [
   'companyId',

@@ -13,7 +13,8 @@ import {
   RfidCardCommandRefused,
   rfidCardAcknowledgementFromResponse,
 } from '../data/rfid_card_command';
-import { RFID_CARD_CREDENTIALS, RFID_CARD_REQUESTS, rfidCardFunctions } from './rfid_card_functions';
+import { rfidCardFunctions } from './rfid_card_functions';
+import { RFID_CARD_CREDENTIALS, RFID_CARD_REQUESTS } from '../../../protocol/collections';
 
 const NOW = Date.parse('2026-03-02T08:00:00Z');
 let bed: FunctionsTestBed;

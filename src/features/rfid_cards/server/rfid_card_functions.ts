@@ -15,7 +15,6 @@ import { FunctionError, type FunctionErrorCode } from '../../../backend/function
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
-import { RFID_EMPLOYEE_CARDS } from '../data/rfid_card_binding';
 import {
   CREDENTIAL_ID_PATTERN,
   MAX_SAFE,
@@ -33,12 +32,16 @@ import {
   RFID_CARD_REFUSALS,
   type RfidCardCommandKind,
 } from '../data/rfid_card_command';
-import { COMPANIES, RFID_CARD_CREDENTIALS, RFID_CARD_REQUESTS, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  RFID_CARD_CREDENTIALS,
+  RFID_CARD_REQUESTS,
+  USERS,
+  RFID_EMPLOYEE_CARDS,
+} from '../../../protocol/collections';
 
 /** Server only: the employee holding each active card, by credential id. */
-export { RFID_CARD_CREDENTIALS } from '../../../protocol/collections';
 /** Server only: one receipt per (caller, request id), written with the change it acknowledges. */
-export { RFID_CARD_REQUESTS } from '../../../protocol/collections';
 
 const NORMALISED_CODE = /^[0-9A-Z]{4,64}$/;
 

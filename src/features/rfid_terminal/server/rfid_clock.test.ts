@@ -17,12 +17,8 @@ import {
 } from '../data/rfid_clock_command';
 import { siteKioskGrantPath } from '../../site_kiosks/server/site_kiosk_grants';
 import { monthCloseId } from '../../work_log/server/work_log_month';
-import {
-  RFID_CARD_TAPS,
-  RFID_CLOCK_REQUESTS,
-  RFID_TERMINAL_FAILURES,
-  rfidClockFunctions,
-} from './rfid_clock';
+import { rfidClockFunctions } from './rfid_clock';
+import { RFID_CARD_TAPS, RFID_CLOCK_REQUESTS, RFID_TERMINAL_FAILURES } from '../../../protocol/collections';
 
 const T0 = Date.parse('2026-03-02T07:00:00Z');
 let now = T0;

@@ -34,6 +34,8 @@ import {
   RFID_TERMINAL_FAILURES,
   USERS,
   WORK_LOGS,
+  RFID_CARD_CREDENTIALS,
+  RFID_EMPLOYEE_CARDS,
 } from '../../../protocol/collections';
 import { createHash, randomUUID } from 'node:crypto';
 import { z } from 'zod';
@@ -52,9 +54,7 @@ import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/doc
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
-import { RFID_EMPLOYEE_CARDS } from '../../rfid_cards/data/rfid_card_binding';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
-import { RFID_CARD_CREDENTIALS } from '../../rfid_cards/server/rfid_card_functions';
 import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
 import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
@@ -69,11 +69,8 @@ import {
 import { siteStationOf } from './site_station';
 
 /** Server only: one receipt per (caller, request id), written with the tap it acknowledges. */
-export { RFID_CLOCK_REQUESTS } from '../../../protocol/collections';
 /** Server only: the last recorded tap of each card, by credential id. */
-export { RFID_CARD_TAPS } from '../../../protocol/collections';
 /** Server only: the failed taps of each station and of each account (`rfidFailurePaths`). */
-export { RFID_TERMINAL_FAILURES } from '../../../protocol/collections';
 
 const NORMALISED_CODE = /^[0-9A-Z]{4,64}$/;
 

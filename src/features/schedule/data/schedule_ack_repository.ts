@@ -8,7 +8,6 @@ import { queryStream } from '../../../platform/docdb/live_streams';
 import type { LiveStream } from '../../../core/state/live_atom';
 import {
   ACKNOWLEDGE_SCHEDULE_WEEK,
-  SCHEDULE_ACKS,
   acknowledgeRequest,
   sameAckDays,
   scheduleAckFromData,
@@ -21,6 +20,7 @@ import {
   type ScheduleCallResult,
   type ScheduleTransport,
 } from './schedule_calls';
+import { SCHEDULE_ACKS } from '../../../protocol/collections';
 
 export class ScheduleAckRepository {
   constructor(private readonly transport: ScheduleTransport) {}

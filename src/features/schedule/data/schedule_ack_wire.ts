@@ -9,7 +9,6 @@ import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entr
 
 export const ACKNOWLEDGE_SCHEDULE_WEEK = 'acknowledgeScheduleWeek';
 /** Server-written acknowledgements, one per person and week. */
-export { SCHEDULE_ACKS } from '../../../protocol/collections';
 
 /** 32 lower-case hexadecimal characters. */
 export const SCHEDULE_REQUEST_ID = /^[0-9a-f]{32}$/;

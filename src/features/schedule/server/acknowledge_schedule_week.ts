@@ -16,7 +16,6 @@ import type { WriteMap } from '../../../protocol/value';
 import {
   ACKNOWLEDGE_SCHEDULE_WEEK,
   AckRefusal,
-  SCHEDULE_ACKS,
   ackMondayOf,
   ackWeekDates,
   acknowledgeScheduleWeekRequestSchema,
@@ -28,7 +27,7 @@ import {
 } from '../data/schedule_ack_wire';
 import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { hostSchema } from './function_schema';
-import { COMPANIES, SCHEDULES, USERS } from '../../../protocol/collections';
+import { COMPANIES, SCHEDULES, USERS, SCHEDULE_ACKS } from '../../../protocol/collections';
 
 /** Weeks after the current one that can be confirmed (84 days). */
 export const ACK_WEEKS_AHEAD = 12;

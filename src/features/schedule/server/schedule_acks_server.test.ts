@@ -13,11 +13,8 @@ import type { WriteMap } from '../../../protocol/value';
 import { list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
 import { ACKNOWLEDGE_SCHEDULE_WEEK, type AckDay } from '../data/schedule_ack_wire';
 import { acknowledgeScheduleWeek } from './acknowledge_schedule_week';
-import {
-  SCHEDULE_REMINDERS,
-  scheduleAckReminderJob,
-  scheduleNotStartedReminderJob,
-} from './schedule_reminder_jobs';
+import { scheduleAckReminderJob, scheduleNotStartedReminderJob } from './schedule_reminder_jobs';
+import { SCHEDULE_REMINDERS } from '../../../protocol/collections';
 
 const day = (userId: string, date: string, extra: WriteMap = {}): WriteMap => ({
   userId,

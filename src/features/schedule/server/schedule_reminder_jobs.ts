@@ -23,19 +23,13 @@ import type { TextPair } from '../../../core/l10n/tr';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
-import {
-  SCHEDULE_ACKS,
-  scheduleAckDays,
-  scheduleAckFromData,
-  scheduleAckState,
-} from '../data/schedule_ack_wire';
+import { scheduleAckDays, scheduleAckFromData, scheduleAckState } from '../data/schedule_ack_wire';
 import { addDaysToKey, companyZone } from '../../../core/domain/calendar/company_calendar';
 import { companyWeeks } from './company_calendar';
 import { overdueStarts } from './not_started';
-import { SCHEDULES, SCHEDULE_REMINDERS, USERS } from '../../../protocol/collections';
+import { SCHEDULES, SCHEDULE_REMINDERS, USERS, SCHEDULE_ACKS } from '../../../protocol/collections';
 
 /** Server-only: one document per reminder handed to the sender. */
-export { SCHEDULE_REMINDERS } from '../../../protocol/collections';
 export const ACK_REMINDER_JOB = 'schedule.ackReminders';
 export const NOT_STARTED_REMINDER_JOB = 'schedule.notStartedReminders';
 

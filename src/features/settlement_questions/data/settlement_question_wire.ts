@@ -12,9 +12,7 @@ export const REPLY_SETTLEMENT_QUESTION = 'replySettlementQuestion';
 export const CLOSE_SETTLEMENT_QUESTION = 'closeSettlementQuestion';
 
 /** Server only: the questions, keyed by their 64-hex id. */
-export { SETTLEMENT_QUESTIONS } from '../../../protocol/collections';
 /** Server only: one record per (function, company, caller, request id) of an applied change. */
-export { SETTLEMENT_QUESTION_REQUESTS } from '../../../protocol/collections';
 
 /** Questions on one page of the list. */
 export const QUESTION_PAGE_SIZE = 25;

@@ -35,8 +35,6 @@ import {
   QUESTION_VERSION,
   QuestionRefusal,
   REPLY_SETTLEMENT_QUESTION,
-  SETTLEMENT_QUESTIONS,
-  SETTLEMENT_QUESTION_REQUESTS,
   SNAPSHOT_NUMBER_KEYS,
   closeSettlementQuestionRequestSchema,
   createSettlementQuestionRequestSchema,
@@ -51,7 +49,13 @@ import {
   type SettlementQuestionWire,
 } from '../data/settlement_question_wire';
 import { hostSchema } from './host_schema';
-import { COMPANIES, SETTLEMENTS, USERS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  SETTLEMENTS,
+  USERS,
+  SETTLEMENT_QUESTIONS,
+  SETTLEMENT_QUESTION_REQUESTS,
+} from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 type Role = 'owner' | 'employee';

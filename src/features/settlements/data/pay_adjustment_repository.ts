@@ -16,7 +16,7 @@ import {
   type DocDbEngine,
 } from '../../../platform/docdb/docdb';
 import { queryStream } from '../../../platform/docdb/live_streams';
-import { PAY_ADJUSTMENTS } from './settlement';
+import { PAY_ADJUSTMENTS } from '../../../protocol/collections';
 
 export interface NewPayAdjustment {
   readonly amountGrosze: number;

@@ -35,8 +35,8 @@ import {
   settlementFields,
   type SettleInput,
 } from './settlement_batch';
-import { PAY_ADJUSTMENTS, SETTLEMENTS, Settlement } from './settlement';
-import { WORK_LOGS } from '../../../protocol/collections';
+import { Settlement } from './settlement';
+import { WORK_LOGS, PAY_ADJUSTMENTS, SETTLEMENTS } from '../../../protocol/collections';
 
 export {
   NothingToSettleException,

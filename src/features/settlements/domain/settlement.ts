@@ -12,9 +12,6 @@ import {
   isPayrollLedgerReceiptSchema,
 } from './payroll_ledger_request';
 
-export { SETTLEMENTS } from '../../../protocol/collections';
-export { PAY_ADJUSTMENTS } from '../../../protocol/collections';
-
 /** The note of the advance that carries a shortfall into the next payment. */
 export const CARRY_OVER_NOTE = 'Przeniesione z poprzedniej wypłaty';
 

@@ -31,10 +31,8 @@ import {
   CARRY_OVER_NOTE,
   DIRECT_SETTLEMENT_BREAKDOWN_KEYS,
   DIRECT_SETTLEMENT_KEYS,
-  PAY_ADJUSTMENTS,
-  SETTLEMENTS,
 } from '../data/settlement';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, PAY_ADJUSTMENTS, SETTLEMENTS } from '../../../protocol/collections';
 
 /** The largest amount the owner may add as one item: 100,000 zł. */
 export const MAX_ADJUSTMENT_GROSZE = 10_000_000;

@@ -25,11 +25,11 @@ import {
 import {
   LIST_SHIFT_SWAP_COLLEAGUES,
   PROPOSE_SHIFT_SWAP,
-  SHIFT_SWAPS,
   shiftSwapFromData,
   type ShiftSwap,
   type ShiftSwapKind,
 } from './shift_swap_wire';
+import { SHIFT_SWAPS } from '../../../protocol/collections';
 
 export interface ShiftSwapIntent {
   readonly functionName: string;

@@ -19,7 +19,6 @@ import {
 // The swap itself belongs to the rules (domain/); the repository, the server and the screens read it here.
 export * from '../domain/shift_swap';
 
-export { SHIFT_SWAPS } from '../../../protocol/collections';
 export const LIST_SHIFT_SWAP_COLLEAGUES = 'listShiftSwapColleagues';
 export const PROPOSE_SHIFT_SWAP = 'proposeShiftSwap';
 export const RESPOND_SHIFT_SWAP = 'respondShiftSwap';

@@ -10,7 +10,6 @@ import type { WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../schedule/server/function_schema';
 import {
   PROPOSE_SHIFT_SWAP,
-  SHIFT_SWAPS,
   SwapRefusal,
   proposeShiftSwapRequestSchema,
   type ProposeShiftSwapRequest,
@@ -32,6 +31,7 @@ import {
   swapIdOf,
   type SwapPlan,
 } from './swap_checks';
+import { SHIFT_SWAPS } from '../../../protocol/collections';
 
 /** Whether a stored swap is the one this caller's request asked for. */
 function sameProposal(swap: ShiftSwapDocument, uid: string, data: ProposeShiftSwapRequest): boolean {

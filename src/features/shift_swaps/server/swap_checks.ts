@@ -15,13 +15,12 @@ import { employedOn, employmentOf, monthClosed, overtimeHeldDays } from '../../a
 import { plainId } from '../../auth/server/membership';
 import { companyToday, companyZone } from '../../../core/domain/calendar/company_calendar';
 import {
-  SHIFT_SWAPS,
   SWAP_DAYS_AHEAD,
   SwapRefusal,
   type ShiftSwapDocument,
   type SwapShiftDocument,
 } from '../data/shift_swap_wire';
-import { ABSENCE_REQUESTS, COMPANIES, SCHEDULES, USERS } from '../../../protocol/collections';
+import { ABSENCE_REQUESTS, COMPANIES, SCHEDULES, USERS, SHIFT_SWAPS } from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 

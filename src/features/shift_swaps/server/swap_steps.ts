@@ -15,7 +15,6 @@ import {
   CANCEL_SHIFT_SWAP,
   DECIDE_SHIFT_SWAP,
   RESPOND_SHIFT_SWAP,
-  SHIFT_SWAPS,
   SwapRefusal,
   cancelShiftSwapRequestSchema,
   decideShiftSwapRequestSchema,
@@ -37,7 +36,7 @@ import {
   writeSwapDays,
   type CompanyView,
 } from './swap_checks';
-import { USERS } from '../../../protocol/collections';
+import { USERS, SHIFT_SWAPS } from '../../../protocol/collections';
 
 interface StepRequest {
   requestId: string;

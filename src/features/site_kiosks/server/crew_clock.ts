@@ -39,8 +39,6 @@ import { displayNameOf, refuse, siteUnavailable } from './site_kiosk_scope';
 import { startMsOf } from './site_kiosk_state';
 import { CREW_CLOCK_RECEIPTS, MONTH_CLOSES, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
-export { CREW_CLOCK_RECEIPTS } from '../../../protocol/collections';
-
 export function crewReceiptPath(callerUid: string, requestId: string): string {
   const id = createHash('sha256')
     .update(JSON.stringify([callerUid, requestId]))

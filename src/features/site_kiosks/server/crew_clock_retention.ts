@@ -4,7 +4,7 @@
  * deleted, a page at a time.
  */
 import { receiptRetentionJob } from '../../../backend/jobs/receipt_retention';
-import { CREW_CLOCK_RECEIPTS } from './crew_clock';
+import { CREW_CLOCK_RECEIPTS } from '../../../protocol/collections';
 
 export const CREW_CLOCK_RETENTION_JOB = 'crewClockReceiptRetention';
 export const CREW_CLOCK_RECEIPT_KEEP_MS = 7 * 24 * 3600 * 1000;

@@ -38,8 +38,6 @@ import {
   WORK_LOGS,
 } from '../../../protocol/collections';
 
-export { SITE_KIOSK_GRANTS } from '../../../protocol/collections';
-
 /** Anything that reads documents: the admin database or a transaction. */
 export interface SiteKioskReader {
   get(path: string): Promise<DocSnapshot | null>;

@@ -34,7 +34,6 @@ import {
 } from '../data/site_kiosk_wire';
 import {
   NEW_GRANT_DEFAULTS,
-  SITE_KIOSK_GRANTS,
   grantIsEffective,
   isActiveEmployeeOf,
   siteKioskGrantOf,
@@ -42,7 +41,7 @@ import {
   type SiteKioskGrant,
 } from './site_kiosk_grants';
 import { displayNameOf, ownerOf, pageOf, refuse, sortKey } from './site_kiosk_scope';
-import { COMPANIES, PROJECTS, USERS } from '../../../protocol/collections';
+import { COMPANIES, PROJECTS, USERS, SITE_KIOSK_GRANTS } from '../../../protocol/collections';
 
 const MANAGERS_PAGE = 100;
 

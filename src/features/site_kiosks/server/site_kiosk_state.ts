@@ -23,7 +23,6 @@ import {
   type SiteKioskStateRequest,
 } from '../data/site_kiosk_wire';
 import {
-  SITE_KIOSK_GRANTS,
   grantIsEffective,
   isActiveEmployeeOf,
   isActiveSiteOf,
@@ -41,7 +40,7 @@ import {
   siteStation,
   sortKey,
 } from './site_kiosk_scope';
-import { PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
+import { PROJECTS, USERS, WORK_LOGS, SITE_KIOSK_GRANTS } from '../../../protocol/collections';
 
 /** Most people a crew-only kiosk or crew board lists. */
 export const SITE_CREW_CAP = 500;

@@ -7,8 +7,8 @@ import { collection, getDocs, query, where, type DocDbEngine } from '../../../pl
 import { queryStream } from '../../../platform/docdb/live_streams';
 import { isFunctionsException, type Functions } from '../../../platform/functions/functions';
 import type { LiveStream } from '../../../platform/live_stream';
-import { TEAMS, TEAM_FUNCTIONS, type AssignShiftRequest, type SaveTeamRequest } from './teams_wire';
-import { USERS } from '../../../protocol/collections';
+import { TEAM_FUNCTIONS, type AssignShiftRequest, type SaveTeamRequest } from './teams_wire';
+import { USERS, COMPANY_TEAMS } from '../../../protocol/collections';
 
 export interface Team {
   teamId: string;
@@ -69,9 +69,13 @@ export class TeamsRepository {
   /** The teams the person manages (an owner) or leads (anyone else), in the query's order. */
   watch(companyId: string, uid: string, owner: boolean): LiveStream<readonly Team[]> {
     const q = owner
-      ? query(collection(this.db, TEAMS), where('companyId', '==', companyId), where('managerUid', '==', uid))
+      ? query(
+          collection(this.db, COMPANY_TEAMS),
+          where('companyId', '==', companyId),
+          where('managerUid', '==', uid),
+        )
       : query(
-          collection(this.db, TEAMS),
+          collection(this.db, COMPANY_TEAMS),
           where('companyId', '==', companyId),
           where('foremanUid', '==', uid),
         );

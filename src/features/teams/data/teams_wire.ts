@@ -12,7 +12,6 @@ export const TEAM_FUNCTIONS = {
   shift: 'assignTeamShift',
 } as const;
 
-export { COMPANY_TEAMS as TEAMS } from '../../../protocol/collections';
 export const TEAM_NAME_MAX_LENGTH = 80;
 export const TEAM_MAX_MEMBERS = 200;
 

@@ -7,8 +7,8 @@ import {
   type TestAccount,
 } from '../../../backend/functions/testing';
 import { Timestamp } from '../../../protocol/timestamp';
-import { TEAMS } from '../data/teams_wire';
 import { teamFunctions } from './team_functions';
+import { COMPANY_TEAMS } from '../../../protocol/collections';
 
 let bed: FunctionsTestBed;
 let db: TestDb;
@@ -55,7 +55,7 @@ const saveRequest = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const teams = async () =>
-  (await db.admin.query({ collection: TEAMS, filters: [], orderBy: [] })).map((d) => ({
+  (await db.admin.query({ collection: COMPANY_TEAMS, filters: [], orderBy: [] })).map((d) => ({
     id: d.id,
     ...d.data,
   }));

@@ -15,7 +15,6 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { employmentWindowOf, insideEmployment } from '../../schedule/domain/employment_window';
 import { PLANNING_DAYS_AHEAD } from '../../schedule/domain/planning_horizon';
 import {
-  TEAMS,
   TEAM_FUNCTIONS,
   TEAM_NAME_MAX_LENGTH,
   TeamReason,
@@ -35,6 +34,7 @@ import {
   SCHEDULES,
   USERS,
   WORK_LOGS,
+  COMPANY_TEAMS,
 } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
@@ -96,7 +96,7 @@ async function teamFor(
   teamId: string,
   foremanToo: boolean,
 ): Promise<DocSnapshot> {
-  const team = await read.get(`${TEAMS}/${teamId}`);
+  const team = await read.get(`${COMPANY_TEAMS}/${teamId}`);
   if (!team || team.data.companyId !== actor.companyId) {
     throw refuse('not-found', TeamReason.teamNotFound, 'Team not found.');
   }
@@ -152,7 +152,7 @@ export const saveCompanyTeam = defineFunction({
           const creating = data.teamId === undefined;
           const teamId = data.teamId ?? teamIdOf(actor.companyId, actor.uid, data.requestId);
           if (creating) {
-            const made = await tx.get(`${TEAMS}/${teamId}`);
+            const made = await tx.get(`${COMPANY_TEAMS}/${teamId}`);
             if (made !== null) {
               if (made.data.companyId !== actor.companyId || made.data.managerUid !== actor.uid)
                 throw requestIdReused();
@@ -192,7 +192,7 @@ export const saveCompanyTeam = defineFunction({
             }
           }
           if (!creating) await teamFor(tx, actor, teamId, false);
-          tx.set(`${TEAMS}/${teamId}`, {
+          tx.set(`${COMPANY_TEAMS}/${teamId}`, {
             companyId: actor.companyId,
             managerUid: actor.uid,
             foremanUid: data.foremanUid,
@@ -216,11 +216,11 @@ export const deleteCompanyTeam = defineFunction({
     return ctx.db.runTransaction(async (tx) => {
       const actor = await actorOf(ctx, tx);
       requireOwnerActor(actor);
-      const existing = await tx.get(`${TEAMS}/${data.teamId}`);
+      const existing = await tx.get(`${COMPANY_TEAMS}/${data.teamId}`);
       // Deleting a team already gone (a retry whose first answer was lost) succeeds.
       if (existing === null) return { teamId: data.teamId, deleted: true as const };
       await teamFor(tx, actor, data.teamId, false);
-      tx.delete(`${TEAMS}/${data.teamId}`);
+      tx.delete(`${COMPANY_TEAMS}/${data.teamId}`);
       return { teamId: data.teamId, deleted: true as const };
     });
   },

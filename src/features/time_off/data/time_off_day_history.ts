@@ -15,7 +15,7 @@ import { LiveStream } from '../../../platform/live_stream';
 import { Timestamp } from '../../../protocol/timestamp';
 import { dayRequestFromData, type TimeOffDayRequestView } from './time_off_day_request';
 import { fail, timeOffDayDocumentId, validId, MAX_SAFE } from './time_off_fields';
-import { TIME_OFF_DAY_REQUESTS } from './time_off_wire';
+import { TIME_OFF_DAY_REQUESTS } from '../../../protocol/collections';
 
 export const DAY_PAGE_SIZE = 50;
 export const PENDING_BATCH_SIZE = 50;

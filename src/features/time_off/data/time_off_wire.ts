@@ -14,7 +14,6 @@ export const FINALIZE_TIME_OFF_DAY = 'finalizeTimeOffDay';
 export const DECIDE_TIME_OFF_DAY = 'decideTimeOffDay';
 
 /** Server-written day requests, readable by their employee and the company's primary owner. */
-export { TIME_OFF_DAY_REQUESTS } from '../../../protocol/collections';
 
 export const BALANCE_SCHEMA = 'time-off-balance/v1';
 export const DAY_REQUEST_V1 = 'time-off-day-request/v1';

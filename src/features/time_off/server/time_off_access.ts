@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import type { DocMap } from '../../../protocol/value';
-import { TIME_OFF_CREDITS } from '../../overtime/server/overtime_access';
 import { CREDIT_KEYS } from '../data/time_off_balance';
 import { timeOffDayDocumentId, validId } from '../data/time_off_fields';
 import {
@@ -14,20 +13,19 @@ import {
   DAY_REQUEST_V1_KEYS,
   DAY_REQUEST_V2,
   DAY_REQUEST_V2_KEYS,
-  TIME_OFF_DAY_REQUESTS,
 } from '../data/time_off_wire';
 import {
   COMPANIES,
   TIME_OFF_DAY_CLAIMS,
   TIME_OFF_DAY_RESERVATIONS,
   USERS,
+  TIME_OFF_CREDITS,
+  TIME_OFF_DAY_REQUESTS,
 } from '../../../protocol/collections';
 
 export { TIME_OFF_CREDITS };
 /** Server only: which credits a day request holds seconds of, and the schedule day its approval replaced. */
-export { TIME_OFF_DAY_RESERVATIONS } from '../../../protocol/collections';
 /** Server only: the one live (pending or approved) request of an employee's day. */
-export { TIME_OFF_DAY_CLAIMS } from '../../../protocol/collections';
 
 export type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 

@@ -38,7 +38,6 @@ import {
 } from '../data/time_off_wire';
 import { employedOn, employmentOf, monthClosed } from '../../absence/server/absence_checks';
 import { dayLength, scheduleAbsenceReason, standardDayValid } from './day_length';
-import { TIME_OFF_CREDITS } from '../../overtime/server/overtime_access';
 import {
   allocationsOf,
   claimPath,
@@ -57,7 +56,7 @@ import {
   type Allocation,
   type Reader,
 } from './time_off_access';
-import { ABSENCE_REQUESTS, SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
+import { ABSENCE_REQUESTS, SCHEDULES, WORK_LOGS, TIME_OFF_CREDITS } from '../../../protocol/collections';
 
 const TIMEOUT_MS = 20_000;
 

@@ -19,13 +19,9 @@ export const WorkLocationAction = {
 export type WorkLocationAction = (typeof WorkLocationAction)[keyof typeof WorkLocationAction];
 
 /** Server only: the company's switch, `{companyId, enabled, version, …}`, keyed by company id. */
-export { WORK_LOCATION_POLICIES } from '../../../protocol/collections';
 /** Server only: one employee's consent, keyed by company id, "_" and uid. */
-export { WORK_LOCATION_CONSENTS } from '../../../protocol/collections';
 /** Server only: the recording of one shift (lease, count, last point), keyed by the log id. */
-export { WORK_LOCATION_SHIFTS } from '../../../protocol/collections';
 /** Server only: the saved points, keyed by a hash of (log id, sample id). */
-export { WORK_LOCATION_POINTS } from '../../../protocol/collections';
 
 /** How long saved points stay available (the texts promise 7 days). */
 export const POINT_RETENTION_MS = 7 * 24 * 3600 * 1000;

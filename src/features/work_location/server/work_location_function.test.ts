@@ -15,11 +15,10 @@ import {
   HISTORY_PAGE_SIZE,
   MAX_POINTS_PER_SHIFT,
   POINT_RETENTION_MS,
-  WORK_LOCATION_POINTS,
-  WORK_LOCATION_SHIFTS,
 } from '../data/work_location_wire';
 import { shiftPath, workLocation } from './work_location_function';
 import { WORK_LOCATION_RETENTION_JOB, workLocationRetentionJob } from './work_location_retention';
+import { WORK_LOCATION_POINTS, WORK_LOCATION_SHIFTS } from '../../../protocol/collections';
 
 const T0 = Date.parse('2026-03-02T07:00:00Z');
 let now = T0;

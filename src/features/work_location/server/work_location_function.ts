@@ -28,10 +28,6 @@ import {
   POINT_RETENTION_MS,
   UUID_V4,
   WORK_LOCATION,
-  WORK_LOCATION_CONSENTS,
-  WORK_LOCATION_POINTS,
-  WORK_LOCATION_POLICIES,
-  WORK_LOCATION_SHIFTS,
   WorkLocationReason as R,
   workLocationRequestSchema,
   type ConsentReply,
@@ -43,7 +39,15 @@ import {
   type WorkLocationReasonCode,
   type WorkLocationRequest,
 } from '../data/work_location_wire';
-import { COMPANIES, USERS, WORK_LOGS } from '../../../protocol/collections';
+import {
+  COMPANIES,
+  USERS,
+  WORK_LOGS,
+  WORK_LOCATION_CONSENTS,
+  WORK_LOCATION_POINTS,
+  WORK_LOCATION_POLICIES,
+  WORK_LOCATION_SHIFTS,
+} from '../../../protocol/collections';
 
 type Reader = Pick<AdminTransaction, 'get'>;
 type Req<A extends WorkLocationRequest['action']> = Extract<WorkLocationRequest, { action: A }>;

@@ -5,7 +5,7 @@
  */
 import type { JobDefinition } from '../../../backend/jobs/scheduler';
 import { limit, orderBy, query, where } from '../../../protocol/query';
-import { WORK_LOCATION_POINTS, WORK_LOCATION_SHIFTS } from '../data/work_location_wire';
+import { WORK_LOCATION_POINTS, WORK_LOCATION_SHIFTS } from '../../../protocol/collections';
 
 export const WORK_LOCATION_RETENTION_JOB = 'workLocationRetention';
 const PAGE_SIZE = 400;

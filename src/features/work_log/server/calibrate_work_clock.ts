@@ -18,7 +18,6 @@ import { hostSchema } from './function_schema';
 import { COMPANIES, USERS, WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
 /** Server-only: one document per minted anchor. */
-export { WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
 export interface StoredAnchor {
   uid: string;

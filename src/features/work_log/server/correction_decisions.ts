@@ -26,15 +26,9 @@ import {
   type DecideWorkLogCorrectionRequest,
 } from '../data/work_log_wire';
 import { hostSchema } from './function_schema';
-import {
-  CORRECTION_REQUESTS,
-  checkNoOverlap,
-  closedMonth,
-  netMinutesMs,
-  readLog,
-} from './work_log_corrections';
+import { checkNoOverlap, closedMonth, netMinutesMs, readLog } from './work_log_corrections';
 import { companyDayOf, monthOfDay } from './work_log_month';
-import { COMPANIES, USERS } from '../../../protocol/collections';
+import { COMPANIES, USERS, WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
 const REASON_MAX = 500;
 const refuse = FunctionError.reason;
@@ -138,7 +132,7 @@ async function decide(
     );
   const status = approve ? 'approved' : 'rejected';
   return ctx.db.runTransaction(async (tx) => {
-    const request = await tx.get(`${CORRECTION_REQUESTS}/${data.requestId}`);
+    const request = await tx.get(`${WORK_LOG_CORRECTION_REQUESTS}/${data.requestId}`);
     if (!request) throw refuse('not-found', CorrectionRefusal.requestNotFound, 'The proposal was not found.');
     const r = request.data;
     if (!(await isActiveOwner(tx, uid, r.companyId)))

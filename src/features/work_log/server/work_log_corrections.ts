@@ -42,10 +42,8 @@ import {
   MONTH_CLOSES,
   USERS,
   WORK_LOGS,
-  WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS,
+  WORK_LOG_CORRECTION_REQUESTS,
 } from '../../../protocol/collections';
-
-export { WORK_LOG_CORRECTION_REQUESTS as CORRECTION_REQUESTS } from '../../../protocol/collections';
 
 /** Corrected hours may span at most this. */
 const MAX_SPAN_MS = 48 * 3_600_000;
@@ -189,7 +187,7 @@ function sameProposal(
 }
 
 async function decidedStatus(ctx: CallContext, requestId: string): Promise<ProposalReceiptStatus> {
-  const request = await ctx.db.get(`${CORRECTION_REQUESTS}/${requestId}`);
+  const request = await ctx.db.get(`${WORK_LOG_CORRECTION_REQUESTS}/${requestId}`);
   const status = request?.data.status;
   if (status === 'approved') return 'approved';
   // The owner set the hours himself, which closes the proposal without taking it.
@@ -222,7 +220,7 @@ export const proposeWorkLogCorrection = defineFunction({
             throw notAllowed();
           // The request document exists when an earlier run committed but its receipt was not kept:
           // the same proposal is answered before the log's pending mark, set by that run, refuses it.
-          const requestPath = `${CORRECTION_REQUESTS}/${data.requestId}`;
+          const requestPath = `${WORK_LOG_CORRECTION_REQUESTS}/${data.requestId}`;
           const filed = await tx.get(requestPath);
           if (filed) {
             if (!sameProposal(filed.data, uid, data, reason)) throw reused();

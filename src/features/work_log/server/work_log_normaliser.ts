@@ -20,7 +20,6 @@ import { isValidId } from '../../../protocol/paths';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
-import { WORK_CLOCK_ANCHORS } from './calibrate_work_clock';
 import { AnomalyCode } from '../data/time_review_wire';
 import { readClockEvidence } from './clock_evidence';
 import {
@@ -33,7 +32,7 @@ import {
 } from './pending_counters';
 import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { companyDayOf, monthOfDay } from './work_log_month';
-import { COMPANIES, WORK_LOGS } from '../../../protocol/collections';
+import { COMPANIES, WORK_LOGS, WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
 export const NORMALISER_REVIEWER = 'system:normaliser';

@@ -58,9 +58,8 @@ import {
 } from './clock_events';
 import { ReviewRefusal, decideTimeReview, type ReviewRefusalKind } from './time_review_decision';
 import { companyDayOf } from './work_log_month';
-import { WORK_LOGS, WORK_LOG_REST_OPERATIONS as REST_OPERATIONS } from '../../../protocol/collections';
+import { WORK_LOGS, WORK_LOG_REST_OPERATIONS } from '../../../protocol/collections';
 
-export { WORK_LOG_REST_OPERATIONS as REST_OPERATIONS } from '../../../protocol/collections';
 const BODY_LIMIT = 16 * 1024;
 /** A request that has not finished by then answers 503, so a client never waits on a hung one. */
 export const REST_REQUEST_CAP_MS = 20_000;
@@ -92,7 +91,7 @@ async function earlierReply(
   kind: Kind,
   fingerprint: string,
 ): Promise<DocMap | null> {
-  const doc = await tx.get(`${REST_OPERATIONS}/${operationId}`);
+  const doc = await tx.get(`${WORK_LOG_REST_OPERATIONS}/${operationId}`);
   if (!doc) return null;
   if (doc.data.uid !== uid || doc.data.kind !== kind || doc.data.fingerprint !== fingerprint)
     throw refuse(409, RestErrorCode.idempotencyMismatch, 'The operationId was used with other data.');
@@ -108,7 +107,7 @@ function keepReply(
   reply: object,
   now: number,
 ) {
-  tx.create(`${REST_OPERATIONS}/${operationId}`, {
+  tx.create(`${WORK_LOG_REST_OPERATIONS}/${operationId}`, {
     uid,
     kind,
     fingerprint,
