@@ -16,8 +16,6 @@ import { readOutboxEntry } from './sender';
 import { WEB_PUSH_TTL_SECONDS, type StoredSubscription, type WebPushTransport } from './web_push';
 import { PUSH_SUBSCRIPTIONS, USERS, PUSH_OUTBOX, PUSH_TOKENS } from '../../protocol/collections';
 
-/** Server-only: a token's Web Push subscription, under the token's id. */
-
 /** How long the sockets have to deliver a message before Web Push takes over. */
 export const SOCKET_GRACE_MS = 2_000;
 

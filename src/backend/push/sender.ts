@@ -10,8 +10,6 @@ import type { DocMap } from '../../protocol/value';
 import type { DocDbAdmin } from '../docdb/admin';
 import { PUSH_OUTBOX } from '../../protocol/collections';
 
-/** Server-only: one document per message on its way, deleted once it has been handled. */
-
 export interface PushNotificationContent {
   readonly title: string;
   readonly body: string;

@@ -21,7 +21,6 @@ export interface VapidKeys {
   readonly privateKey: string;
 }
 
-/** Server-only: the generated key pair on PostgreSQL. */
 const KEYS_DOC = `${PUSH_KEYS}/vapid`;
 const SEAL_ID = 'web-push-vapid';
 

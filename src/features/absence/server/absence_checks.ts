@@ -197,8 +197,6 @@ export function employedOn(employment: Employment, day: string): boolean {
   return day >= employment.start && (employment.end === null || day <= employment.end);
 }
 
-/** The employee's requests for a day off for overtime (written by the time-off functions). */
-
 /**
  * The days from `from` to `to` held by the employee's requests for a day off for overtime: a request
  * holds its day while it is pending, and once approved until it is confirmed as taken. A rejected,

@@ -11,8 +11,6 @@ import { z } from 'zod';
 export const GET_START_ACCRUAL_RULE = 'getStartAccrualRule';
 export const SET_START_ACCRUAL_RULE = 'setStartAccrualRule';
 
-/** Server only: one record per (company, request id) of an applied change. */
-
 /** The largest version a rule can have: versions are whole numbers a double holds exactly. */
 export const MAX_START_ACCRUAL_VERSION = Number.MAX_SAFE_INTEGER;
 

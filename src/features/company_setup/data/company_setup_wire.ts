@@ -9,9 +9,6 @@ export const GET_COMPANY_SETUP_PLAN = 'getCompanySetupPlan';
 export const PREPARE_COMPANY_SETUP = 'prepareCompanySetup';
 export const ACTIVATE_COMPANY_SETUP = 'activateCompanySetup';
 
-/** Server only: the company's setup plan, one document per company id. */
-/** Server only: one record per (company, function, request id) of a confirmed prepare or activation. */
-
 /** The request ids the server accepts; the app draws 32 lower-case hexadecimal characters. */
 export const SETUP_REQUEST_ID = /^[a-zA-Z0-9_-]{16,128}$/;
 

@@ -34,9 +34,6 @@ export const STATEMENT_FUNCTIONS: Readonly<Record<CustomerStatementIntentKind, S
   },
 };
 
-/** Server only: one record per (company, kind, request id), applied or cancelled. */
-/** Server only: which statement holds a work log, one document per (company, log). */
-
 export const BILLING_SCOPE_UNBILLED = 'unbilled';
 
 /** Error codes under which a failed call is read as a refusal. */

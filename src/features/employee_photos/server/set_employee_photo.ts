@@ -33,7 +33,6 @@ import {
 import { makeThumbnail, uploadBytes } from './photo_image';
 import { COMPANIES, EMPLOYEE_PHOTO_REQUESTS, USERS, EMPLOYEE_PHOTOS } from '../../../protocol/collections';
 
-/** Server-only: one record per request id, with who sent it, what it was and the first reply. */
 /** The envelope of the largest upload (its Base64 text) with room for the other keys. */
 export const PHOTO_BODY_LIMIT = UPLOAD_MAX_BASE64 + 64 * 1024;
 

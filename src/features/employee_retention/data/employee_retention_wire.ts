@@ -16,7 +16,6 @@ export const TAKE_OVER_EMPLOYEE_RETENTION_PURGE = 'takeOverEmployeeRetentionPurg
 /** The app waits this long for any of the four functions. */
 export const RETENTION_CALL_TIMEOUT_MS = 90_000;
 
-/** Server only writes; the company owner reads it (`companyId` and `employeeId` equal, limit 2). */
 export const RETENTION_SCHEMA = 'verified-employee-retention/v1';
 /** The only employment framework the registry knows. */
 export const POLISH_EMPLOYMENT = 'polish-employment';

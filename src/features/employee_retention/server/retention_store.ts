@@ -24,8 +24,6 @@ import {
   VERIFIED_EMPLOYEE_RETENTIONS,
 } from '../../../protocol/collections';
 
-/** Server only: one record per accepted command, kept with the employee's data until it is deleted. */
-/** Server only: the frozen validation of the current deletion run, one per registry document. */
 export const PREFLIGHT_SCHEMA = 'employee-retention-preflight/v1';
 
 export const DAY_MS = 86_400_000;

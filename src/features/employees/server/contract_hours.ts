@@ -48,8 +48,6 @@ import {
   WORK_LOG_CORRECTION_REQUESTS,
 } from '../../../protocol/collections';
 
-/** Server only: one record per reminder sent, `<companyId>_<month>_<company day>`. */
-
 const refuse = FunctionError.reason;
 const badRequest = () =>
   refuse('invalid-argument', ContractHoursReason.badRequest, 'The request is not valid.');

@@ -24,7 +24,6 @@ const MINUTE = 60_000;
 
 /** How long a recovery link stays valid. */
 export const RECOVERY_LINK_LIFETIME_MS = 30 * MINUTE;
-/** Server-only record of every link made (no client rules). */
 
 export interface RecoveryLimits {
   perEmployee: { limit: number; windowMs: number };

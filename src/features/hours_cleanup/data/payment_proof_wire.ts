@@ -17,8 +17,6 @@ import {
 export const CONFIRM_EMPLOYEE_HOURS_PAYMENT = 'confirmEmployeeHoursPayment';
 export const LIST_EMPLOYEE_HOURS_PAYMENT_CONFIRMATIONS = 'listEmployeeHoursPaymentConfirmations';
 
-/** Server only: one confirmation per settlement, keyed by the settlement id. */
-
 /** The schema text of a recorded confirmation. */
 export const PAYMENT_CONFIRMATION_SCHEMA = 'employee-cleanup-paid/v1';
 

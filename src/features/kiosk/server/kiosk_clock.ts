@@ -68,8 +68,6 @@ import {
   KIOSK_PINS,
 } from '../../../protocol/collections';
 
-/** The wrong-PIN counts of each calling account over all its stations. */
-
 /** A finish this soon after a kiosk start is the same person entered twice, not the end of his work. */
 export const KIOSK_DOUBLE_ENTRY_MS = 15_000;
 

@@ -29,7 +29,6 @@ import { alertMessageId, companyOwner, personName, tellOwner } from './owner_ale
 import { SOMEBODY, deadlinesAlert, notStartedAlert, type DeadlineLine } from './owner_alert_texts';
 import { OWNER_ALERT_LEDGER, USERS, EMPLOYEE_DEADLINES } from '../../../protocol/collections';
 
-/** Server-only: one document per alert handed to the sender. */
 export const OWNER_NOT_STARTED_JOB = 'notifications.ownerNotStarted';
 export const OWNER_DEADLINES_JOB = 'notifications.ownerDeadlines';
 

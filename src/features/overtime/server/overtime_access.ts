@@ -6,10 +6,6 @@ import { sha256Hex } from './overtime_week';
 import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
 import { COMPANIES, USERS, WORK_LOGS, OVERTIME_REQUESTS } from '../../../protocol/collections';
 
-/** Server only: the time-off credits that approved time-off requests grant. */
-/** Server only: the overtime setting's version and the time of its last change, one per company. */
-/** Server only: the result of each change of the overtime setting, by company and request id. */
-
 /** A refusal of the request functions: the bare code, the reason and the caller. */
 export function refuse(reason: string, actorUid: string, message: string = reason): FunctionError {
   return FunctionError.reason('failed-precondition', reason, message, { actorUid });

@@ -29,9 +29,6 @@ import {
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
-/** Server only: one record per review, by review id. */
-/** Server only: the outcome of each start request, by company and request id. */
-
 /** How long a review must run before the ledger may be enabled: writes sent before it began land or fail. */
 export const MINIMUM_WAIT_MS = 5 * 60_000;
 

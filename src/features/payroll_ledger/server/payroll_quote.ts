@@ -48,8 +48,6 @@ import {
   TIME_OFF_CREDITS,
 } from '../../../protocol/collections';
 
-/** Server only: what the ledger has settled of one employee's week. */
-/** Server only: each settle request id with its request's hash and its receipt. */
 export const LEDGER_WEEK_SCHEMA = 'payroll-ledger-week/v1';
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -38,9 +38,6 @@ import {
   USERS,
 } from '../../../protocol/collections';
 
-/** Server only: one receipt per (owner, request id), written with the change it acknowledges. */
-/** Server only: what is left of a deleted record, so that its id is never taken again. */
-
 /** Earliest server time taken as a sane clock (2020-01-01). */
 const EARLIEST_SANE_NOW_MS = 1_577_836_800_000;
 

@@ -42,8 +42,6 @@ import {
   PROJECT_EXPENSES,
 } from '../../../protocol/collections';
 
-/** Server-only: one record per (company, request id), with the caller, the request and the marker. */
-
 const CODES: Record<string, FunctionErrorCode> = {
   'auth-required': 'unauthenticated',
   'bad-request': 'invalid-argument',

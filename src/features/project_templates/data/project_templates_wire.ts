@@ -24,8 +24,6 @@ export const TEMPLATE_COMMAND_FUNCTIONS: Readonly<Record<TemplateCommandKind, st
   createPlain: CREATE_PLAIN_PROJECT,
 };
 
-/** Server only: one record per (company, kind, request id), applied or cancelled. */
-
 export const TemplateReason = {
   /** A request that breaks a rule of its command (keys, ids, texts, numbers). */
   invalidRequest: 'invalid-request',

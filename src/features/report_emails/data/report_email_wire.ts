@@ -11,10 +11,6 @@ export const SAVE_REPORT_EMAIL_SCHEDULE = 'saveReportEmailSchedule';
 export const DELETE_REPORT_EMAIL_SCHEDULE = 'deleteReportEmailSchedule';
 export const PREVIEW_REPORT_EMAIL = 'previewReportEmail';
 
-/** Server only: the schedules, keyed by their 40-hex id. */
-/** Server only: one record per prepared report, kept after its schedule is deleted. */
-/** Server only: one record per (function, company, caller, request id) of an applied change. */
-
 export const REPORT_EMAIL_TYPES = ['employeeHours', 'siteHours'] as const;
 export type ReportEmailTypeWire = (typeof REPORT_EMAIL_TYPES)[number];
 export const REPORT_EMAIL_FREQUENCIES = ['weekly', 'monthly'] as const;

@@ -40,9 +40,6 @@ import {
   RFID_EMPLOYEE_CARDS,
 } from '../../../protocol/collections';
 
-/** Server only: the employee holding each active card, by credential id. */
-/** Server only: one receipt per (caller, request id), written with the change it acknowledges. */
-
 const NORMALISED_CODE = /^[0-9A-Z]{4,64}$/;
 
 function refuse(code: FunctionErrorCode, reason: string, actorUid: string, message: string): FunctionError {

@@ -68,10 +68,6 @@ import {
 } from '../data/rfid_clock_command';
 import { siteStationOf } from './site_station';
 
-/** Server only: one receipt per (caller, request id), written with the tap it acknowledges. */
-/** Server only: the last recorded tap of each card, by credential id. */
-/** Server only: the failed taps of each station and of each account (`rfidFailurePaths`). */
-
 const NORMALISED_CODE = /^[0-9A-Z]{4,64}$/;
 
 /** Refusals of this function that are not in the terminal's table: the terminal keeps the tap pending. */

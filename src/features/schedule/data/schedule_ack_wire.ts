@@ -8,7 +8,6 @@ import * as z from 'zod/mini';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 
 export const ACKNOWLEDGE_SCHEDULE_WEEK = 'acknowledgeScheduleWeek';
-/** Server-written acknowledgements, one per person and week. */
 
 /** 32 lower-case hexadecimal characters. */
 export const SCHEDULE_REQUEST_ID = /^[0-9a-f]{32}$/;

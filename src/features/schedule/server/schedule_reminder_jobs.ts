@@ -29,7 +29,6 @@ import { companyWeeks } from './company_calendar';
 import { overdueStarts } from './not_started';
 import { SCHEDULES, SCHEDULE_REMINDERS, USERS, SCHEDULE_ACKS } from '../../../protocol/collections';
 
-/** Server-only: one document per reminder handed to the sender. */
 export const ACK_REMINDER_JOB = 'schedule.ackReminders';
 export const NOT_STARTED_REMINDER_JOB = 'schedule.notStartedReminders';
 

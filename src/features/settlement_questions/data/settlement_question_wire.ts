@@ -11,9 +11,6 @@ export const CREATE_SETTLEMENT_QUESTION = 'createSettlementQuestion';
 export const REPLY_SETTLEMENT_QUESTION = 'replySettlementQuestion';
 export const CLOSE_SETTLEMENT_QUESTION = 'closeSettlementQuestion';
 
-/** Server only: the questions, keyed by their 64-hex id. */
-/** Server only: one record per (function, company, caller, request id) of an applied change. */
-
 /** Questions on one page of the list. */
 export const QUESTION_PAGE_SIZE = 25;
 

@@ -13,8 +13,6 @@ export const WITHDRAW_APPROVED_TIME_OFF_DAY = 'withdrawApprovedTimeOffDay';
 export const FINALIZE_TIME_OFF_DAY = 'finalizeTimeOffDay';
 export const DECIDE_TIME_OFF_DAY = 'decideTimeOffDay';
 
-/** Server-written day requests, readable by their employee and the company's primary owner. */
-
 export const BALANCE_SCHEMA = 'time-off-balance/v1';
 export const DAY_REQUEST_V1 = 'time-off-day-request/v1';
 export const DAY_REQUEST_V2 = 'time-off-day-request/v2';

@@ -24,8 +24,6 @@ import {
 } from '../../../protocol/collections';
 
 export { TIME_OFF_CREDITS };
-/** Server only: which credits a day request holds seconds of, and the schedule day its approval replaced. */
-/** Server only: the one live (pending or approved) request of an employee's day. */
 
 export type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 

@@ -18,11 +18,6 @@ export const WorkLocationAction = {
 } as const;
 export type WorkLocationAction = (typeof WorkLocationAction)[keyof typeof WorkLocationAction];
 
-/** Server only: the company's switch, `{companyId, enabled, version, …}`, keyed by company id. */
-/** Server only: one employee's consent, keyed by company id, "_" and uid. */
-/** Server only: the recording of one shift (lease, count, last point), keyed by the log id. */
-/** Server only: the saved points, keyed by a hash of (log id, sample id). */
-
 /** How long saved points stay available (the texts promise 7 days). */
 export const POINT_RETENTION_MS = 7 * 24 * 3600 * 1000;
 /** A lease not renewed for this long may be taken over by another device. */

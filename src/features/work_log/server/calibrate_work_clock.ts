@@ -17,8 +17,6 @@ import {
 import { hostSchema } from './function_schema';
 import { COMPANIES, USERS, WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
-/** Server-only: one document per minted anchor. */
-
 export interface StoredAnchor {
   uid: string;
   companyId: string;
