@@ -89,4 +89,22 @@ describe('the connection holder', () => {
     expect(running(last)).toBe(false);
     expect(holder.ready()).toBe(false);
   });
+
+  it('closes the connections still on their way when the holder dies', async () => {
+    holder = connectionHolder(100, quiet, { restartDelayMs: 60_000 });
+    await expect.poll(() => holder.ready(), { timeout: 15_000 }).toBe(true);
+    const count = 40;
+    let taken = 0;
+    server = createServer((socket) =>
+      socket.once('data', () => {
+        if (!holder.take(socket, Date.now() + 60_000)) socket.destroy();
+        // Killed with handles still waiting their turn to cross.
+        if (++taken === count) process.kill(holder.pid!, 'SIGKILL');
+      }),
+    );
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    const all = Array.from({ length: count }, () => client(port));
+    await Promise.all(all.map((c) => c.closed));
+  });
 });

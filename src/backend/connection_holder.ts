@@ -72,44 +72,63 @@ export function connectionHolder(
   logger: Logger,
   { restartDelayMs = 5_000 }: { restartDelayMs?: number } = {},
 ): ConnectionHolder {
-  let child: ChildProcess | null = null;
-  let isReady = false;
-  let inFlight = 0;
+  /** The running holder, whether it takes connections yet, and the handles on their way to it. */
+  let child: { proc: ChildProcess; ready: boolean; pending: Set<NativeHandle> } | null = null;
   let lastStart = -Infinity;
   let closing = false;
 
+  /** A handle sent (or that could not be): the copy here goes, once. */
+  const settle = (pending: Set<NativeHandle>, handle: NativeHandle) => {
+    if (pending.delete(handle)) handle.close();
+  };
+
   const start = () => {
     lastStart = Date.now();
-    isReady = false;
-    inFlight = 0;
-    const proc = fork(holderScript, [String(max)], {
-      execArgv: holderExecArgv,
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child = proc;
-    proc.on('message', (m: FromHolder) => {
-      if (m[0] === 'r' && child === proc) isReady = true;
-    });
-    proc.on('error', (e) => logger.error({ err: { message: e.message } }, 'the connection holder failed'));
-    proc.on('exit', (code, signal) => {
-      if (child !== proc) return;
+    let proc: ChildProcess;
+    try {
+      proc = fork(holderScript, [String(max)], {
+        execArgv: holderExecArgv,
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+    } catch (e) {
+      logger.error({ err: { message: (e as Error).message } }, 'the connection holder could not start');
+      return;
+    }
+    const running = { proc, ready: false, pending: new Set<NativeHandle>() };
+    child = running;
+    const gone = () => {
+      if (child !== running) return false;
       child = null;
-      isReady = false;
-      if (!closing) logger.warn({ code, signal }, 'the connection holder exited; its connections are closed');
+      // Node drops the handles still waiting for their turn without a word: their connections close here.
+      for (const handle of [...running.pending]) settle(running.pending, handle);
+      return true;
+    };
+    proc.on('message', (m: FromHolder) => {
+      if (m[0] === 'r') running.ready = true;
+    });
+    proc.on('error', (e) => {
+      logger.error({ err: { message: e.message } }, 'the connection holder failed');
+      // A process that never started sends no exit: the next need starts another.
+      if (proc.pid === undefined) gone();
+    });
+    proc.on('exit', (code, signal) => {
+      if (gone() && !closing) {
+        logger.warn({ code, signal }, 'the connection holder exited; its connections are closed');
+      }
     });
   };
 
   const ready = () => {
     if (closing) return false;
     if (!child && Date.now() - lastStart >= restartDelayMs) start();
-    return isReady && child !== null && child.connected;
+    return child !== null && child.ready && child.proc.connected;
   };
 
   return {
     ready,
     take(socket, deadline) {
-      if (!ready() || inFlight >= MAX_IN_FLIGHT) return false;
-      const proc = child!;
+      if (!ready() || child!.pending.size >= MAX_IN_FLIGHT) return false;
+      const { proc, pending } = child!;
       // The handle goes alone and the socket here is destroyed at once, as of a closed connection:
       // that settles the HTTP server's state of it without touching the connection. (Sent as a
       // socket, it would wait its turn still wired to the server, whose time-outs may fire on it, and
@@ -122,27 +141,25 @@ export function connectionHolder(
       handle.reading = false;
       s._handle = null;
       socket.destroy();
-      inFlight++;
-      const sent = () => {
-        inFlight--;
-        // The holder has its own copy of the connection now (or, unsent, none is left): this one goes.
-        handle.close();
-      };
+      pending.add(handle);
       try {
-        proc.send(['h', deadline] satisfies ToHolder, handle as unknown as Socket, sent);
+        // Sent, the holder has its own copy of the connection; unsent, none is left.
+        proc.send(['h', deadline] satisfies ToHolder, handle as unknown as Socket, () =>
+          settle(pending, handle),
+        );
       } catch (e) {
         // A handle of a kind that cannot cross: the connection is closed, as without a holder.
-        sent();
+        settle(pending, handle);
         logger.error({ err: { message: (e as Error).message } }, 'a connection could not go to the holder');
       }
       return true;
     },
     get pid() {
-      return child?.pid;
+      return child?.proc.pid;
     },
     async close() {
       closing = true;
-      const proc = child;
+      const proc = child?.proc;
       if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
       await new Promise<void>((resolve) => {
         const timer = setTimeout(() => proc.kill('SIGKILL'), 2_000);
