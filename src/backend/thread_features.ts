@@ -8,6 +8,6 @@ import { threadFunctionsOf, type FeatureServer } from './feature_server';
 import type { CallableFunction } from './functions/types';
 import { rfidTerminalServer } from '../features/rfid_terminal/server';
 
-export const threadFeatureServers: readonly FeatureServer[] = [rfidTerminalServer];
+const threadFeatureServers: readonly FeatureServer[] = [rfidTerminalServer];
 
 export const threadFunctions: readonly CallableFunction[] = threadFunctionsOf(threadFeatureServers);

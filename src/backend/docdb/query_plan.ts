@@ -19,7 +19,7 @@ import type { CompositeIndex, IndexField, PlanBranch, QueryPlan } from './indexe
 export type IndexIds = (index: CompositeIndex, variant: number) => number;
 
 /** A plan that reads an index. */
-export type IndexPlan = Extract<QueryPlan, { kind: 'index' }>;
+type IndexPlan = Extract<QueryPlan, { kind: 'index' }>;
 
 /** One bound on the index key: `lo` inclusive, `hi` exclusive, null for none (or for no rows). */
 class KeyRange {

@@ -4,7 +4,6 @@
  * company). Accountants have no company of their own; they will reach a client company only through
  * the accounting office's access grants, and until those exist every such read is refused.
  */
-import { isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { DocMap } from '../../../protocol/value';
 import { isValidId } from '../../../protocol/paths';
 import type { Caller } from '../../../backend/docdb/rules';
@@ -64,9 +63,6 @@ const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 export function isMonthKey(v: unknown): v is string {
   return typeof v === 'string' && MONTH.test(v);
 }
-
-/** "YYYY-MM-DD" of a day that exists. */
-export { isDayKey };
 
 export function onlyKeys(m: DocMap, allowed: readonly string[]): boolean {
   return Object.keys(m).every((k) => allowed.includes(k));

@@ -32,9 +32,6 @@ function civilDayMinutes(key: string): number {
   return Math.round(date.getTime() / 60_000);
 }
 
-/** The day key `days` days away. */
-export { addDaysToKey as shiftCivilDay };
-
 function isPlannedShift(e: ScheduleEntry): boolean {
   return e.absence === null && e.status !== 'pending';
 }

@@ -9,7 +9,8 @@ import {
   availabilityPreferredMinutes,
   isAvailabilityDate,
 } from './availability_record';
-import { availabilityConflict, availabilityWeek, shiftCivilDay } from './availability_conflict';
+import { availabilityConflict, availabilityWeek } from './availability_conflict';
+import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 
 const day = (date = '2025-03-10', uid = 'u1') => new AvailabilityDay(uid, 'c1', date);
@@ -266,8 +267,8 @@ describe('availabilityConflict', () => {
   });
 
   it('steps back over month and year ends', () => {
-    expect(shiftCivilDay('2025-01-01', -1)).toBe('2024-12-31');
-    expect(shiftCivilDay('2024-03-01', -1)).toBe('2024-02-29');
+    expect(addDaysToKey('2025-01-01', -1)).toBe('2024-12-31');
+    expect(addDaysToKey('2024-03-01', -1)).toBe('2024-02-29');
   });
 });
 
@@ -281,6 +282,6 @@ describe('availabilityWeek', () => {
     const week = availabilityWeek(today, offset);
     expect(week[0]).toBe(monday);
     expect(week).toHaveLength(7);
-    expect(week[6]).toBe(shiftCivilDay(monday, 6));
+    expect(week[6]).toBe(addDaysToKey(monday, 6));
   });
 });

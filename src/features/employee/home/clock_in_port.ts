@@ -11,11 +11,7 @@ import type { ClockLocation, ClockService } from '../../work_log/application/clo
 
 export type { ClockLocation } from '../../work_log/application/clock_in/clock_sequence';
 
-export {
-  locationProblemOf,
-  type LocationIssue,
-  type LocationProblem,
-} from '../../work_log/application/clock_in/location_problem';
+export type { LocationProblem } from '../../work_log/application/clock_in/location_problem';
 
 /** Starts and finishes the signed-in employee's work; each refusal is thrown with its own texts. */
 export type WorkClockService = ClockService;

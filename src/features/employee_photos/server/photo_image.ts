@@ -18,8 +18,6 @@ import type { ImageUploadReason } from '../../../protocol/image_upload';
 import { THUMBNAIL_MAX_BYTES, THUMBNAIL_SIDE, UPLOAD_MAX_BASE64, UPLOAD_MAX_BYTES } from '../data/photo_wire';
 import { isAnimatedPng, sniffFormat } from '../../../protocol/image_header';
 
-export { sniffFormat };
-
 export const MIN_SIDE = 64;
 export const MAX_PIXELS = 40_000_000;
 /** A decode that takes longer than this fails. */

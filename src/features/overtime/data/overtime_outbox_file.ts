@@ -41,7 +41,7 @@ export interface OvertimeOutboxFrame<T> {
 }
 
 /** The device outbox's options of one overtime outbox. */
-export function overtimeOutboxOptions<T extends { toJson(): unknown }>(
+function overtimeOutboxOptions<T extends { toJson(): unknown }>(
   options: OvertimeOutboxStoreOptions & OvertimeOutboxFrame<T>,
 ): OutboxOptions<T> {
   const fail = (code: string) => new OvertimeOutboxError(options.errorName, code);

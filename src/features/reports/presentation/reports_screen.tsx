@@ -70,7 +70,7 @@ import { columnLabelSx, ReportChart, ReportTable } from './report_table';
 import { ReportTotalCard } from './report_total_card';
 import { useCsvExport, type CsvExport, type ReportFileDelivery } from './use_csv_export';
 
-export type { CsvExport, ReportFileDelivery } from './use_csv_export';
+export type { ReportFileDelivery } from './use_csv_export';
 
 /** The hours-by-site card the screen shows unless it is handed another. */
 const investmentHoursCard = (p: SiteHoursCardProps) => <InvestmentHoursCard {...p} />;

@@ -39,8 +39,6 @@ import { SelectionBar } from './selection_bar';
 import { useScheduleEdits } from './use_schedule_edits';
 import { WeekSwitcher } from './week_switcher';
 
-export type { SchedulePlaces } from './schedule_places';
-
 export interface ScheduleScreenProps {
   readonly sources: ScheduleSources;
   readonly places?: SchedulePlaces;

@@ -8,12 +8,11 @@
  * lies inside the person's employment window when he has an employment record.
  */
 import type { DocMap } from '../../../protocol/value';
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { companyToday, isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { type CollectionRules, type WriteRuleContext } from '../../../backend/docdb/rules';
 import {
   isActiveEmployeeOf,
   isActiveMemberOf,
-  isDayKey,
   isOwnerOf,
   onlyKeys,
   plainId,

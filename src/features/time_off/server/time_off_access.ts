@@ -23,8 +23,6 @@ import {
   TIME_OFF_DAY_REQUESTS,
 } from '../../../protocol/collections';
 
-export { TIME_OFF_CREDITS };
-
 export type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 
 export function refuse(
