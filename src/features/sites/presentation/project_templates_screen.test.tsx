@@ -8,18 +8,18 @@ import { LiveStream } from '../../../core/state/live_atom';
 import { projectTaskRepositoryProvider } from '../../project_tasks/application/project_task_providers';
 import { ProjectTask, ProjectTaskPlan } from '../../project_tasks/data/project_task';
 import type { ProjectTaskRepository } from '../../project_tasks/data/project_task_repository';
-import { projectTemplateRepositoryProvider } from '../application/project_templates_providers';
-import type { TemplateCall } from '../application/template_executor';
-import { ProjectTemplate } from '../data/project_template';
-import type { ProjectTemplateRepository } from '../data/project_template_repository';
-import { TEMPLATE_COMMAND_FUNCTIONS } from '../data/project_templates_wire';
-import { TEMPLATE_COMMAND_KINDS, TemplateCommand } from '../data/template_command';
-import { ProjectDetailScreen } from '../../sites/presentation/project_detail_screen';
-import { ProjectTemplatesScreen } from './project_templates_screen';
-import { ProjectsScreen } from '../../sites/presentation/projects_screen';
-import { MemoryJournal, ProjectList, showSites, site } from '../../sites/presentation/sites_test_harness';
+import { projectTemplateRepositoryProvider } from '../../project_templates/application/project_templates_providers';
+import type { TemplateCall } from '../../project_templates/application/template_executor';
+import { ProjectTemplate } from '../../project_templates/data/project_template';
+import type { ProjectTemplateRepository } from '../../project_templates/data/project_template_repository';
+import { TEMPLATE_COMMAND_FUNCTIONS } from '../../project_templates/data/project_templates_wire';
+import { TEMPLATE_COMMAND_KINDS, TemplateCommand } from '../../project_templates/data/template_command';
+import { ProjectDetailScreen } from './project_detail_screen';
+import { ProjectTemplatesScreen } from '../../project_templates/presentation/project_templates_screen';
+import { ProjectsScreen } from './projects_screen';
+import { MemoryJournal, ProjectList, showSites, site } from './sites_test_harness';
 
-vi.mock('../../sites/presentation/project_qr_sheet', () => ({
+vi.mock('./project_qr_sheet', () => ({
   useProjectQrSheet: () => ({ sheet: null, showProjectQrSheet: () => Promise.resolve() }),
 }));
 
