@@ -3,8 +3,7 @@
  * company it last matched. It is filled once per company and owner; a newer company document replaces
  * it only while the owner has nothing unsaved, so live changes never overwrite his edits.
  */
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
-import { isKnownTimeZone } from '../../../core/domain/calendar/day_keys';
+import { companyCalendarDate, isKnownTimeZone } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import { draftFromCompany, hasUnsavedCompanySettings, type SettingsDraft } from './settings_draft';
@@ -50,5 +49,5 @@ export function draftRecordFor(
  */
 export function companyDayOf(storedZone: unknown, now: DateTime): DateTime | null {
   if (typeof storedZone !== 'string' || !isKnownTimeZone(storedZone)) return null;
-  return DateTime.parse(`${companyToday(now.millisecondsSinceEpoch, storedZone)}T00:00:00Z`);
+  return companyCalendarDate(now, storedZone);
 }

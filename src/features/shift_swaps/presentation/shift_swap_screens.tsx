@@ -1,7 +1,7 @@
 /**
- * Where users meet shift swaps: the swap action beside a planned day of the employee's week, the
- * proposal sheet it opens, the panel above the employee's days with the proposals for him and his
- * own, the owner's button that counts the swaps waiting for him, and the owner's swap inbox.
+ * The swap action beside a planned day of the employee's week, which opens the proposal sheet
+ * (`propose_shift_swap_sheet.tsx`). The panel of the employee's proposals is in
+ * `employee_shift_swap_panel.tsx`, the owner's button and inbox in `owner_shift_swaps.tsx`.
  */
 import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
