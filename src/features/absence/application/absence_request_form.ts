@@ -55,9 +55,24 @@ export function absenceSubmission(
 export function appendOlder(
   current: readonly AbsenceHistoryEntry[],
   page: readonly AbsenceHistoryEntry[],
-): readonly AbsenceHistoryEntry[] {
-  const ids = new Set(current.map((e) => e.id));
-  return [...current, ...page.filter((e) => !ids.has(e.id))];
+): AbsenceHistoryEntry[] {
+  const seen = new Set(current.map((e) => e.id));
+  const out = [...current];
+  for (const e of page) {
+    if (seen.has(e.id)) continue;
+    seen.add(e.id);
+    out.push(e);
+  }
+  return out;
+}
+
+/** The live page's requests followed by the older ones not on it, each id once. */
+export function mergeOlder(
+  page: readonly AbsenceHistoryEntry[],
+  older: readonly AbsenceHistoryEntry[],
+): AbsenceHistoryEntry[] {
+  const seen = new Set(page.map((e) => e.id));
+  return [...page, ...older.filter((e) => !seen.has(e.id))];
 }
 
 /**
@@ -69,9 +84,8 @@ export function shownOwnRequests(
   older: readonly AbsenceHistoryEntry[],
   olderPage: { readonly fetched: boolean; readonly hasMore: boolean },
 ): { readonly shown: readonly AbsenceHistoryEntry[]; readonly more: boolean } {
-  const liveIds = new Set(live.entries.map((e) => e.id));
   return {
-    shown: [...live.entries, ...older.filter((e) => !liveIds.has(e.id))],
+    shown: mergeOlder(live.entries, older),
     more: olderPage.fetched ? olderPage.hasMore : live.hasMore,
   };
 }

@@ -57,30 +57,7 @@ import {
 } from './absence_labels';
 import { AbsencePendingOperationsCard, absenceEmployeeName } from './absence_widgets';
 import { OwnerAbsenceDecisionScreen } from './owner_absence_decision_screen';
-
-/** The recent page's rows followed by the older ones not on it, each id once. */
-export function mergeOlder(
-  page: readonly AbsenceHistoryEntry[],
-  older: readonly AbsenceHistoryEntry[],
-): AbsenceHistoryEntry[] {
-  const seen = new Set(page.map((e) => e.id));
-  return [...page, ...older.filter((e) => !seen.has(e.id))];
-}
-
-/** Appends the fetched entries whose id is not yet among the older ones, each once. */
-export function appendOlder(
-  older: readonly AbsenceHistoryEntry[],
-  fetched: readonly AbsenceHistoryEntry[],
-): AbsenceHistoryEntry[] {
-  const seen = new Set(older.map((e) => e.id));
-  const out = [...older];
-  for (const e of fetched) {
-    if (seen.has(e.id)) continue;
-    seen.add(e.id);
-    out.push(e);
-  }
-  return out;
-}
+import { appendOlder, mergeOlder } from '../application/absence_request_form';
 
 function settleText(tr: Tr, result: AbsenceResult): string {
   if (result.type === 'found' || result.type === 'receipt')

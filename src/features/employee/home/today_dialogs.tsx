@@ -15,6 +15,7 @@ import {
   ProjectPickerSheet,
   type ProjectChoice,
 } from '../../work_log/presentation/project_picker/project_picker';
+import type { LocationChoice } from '../../work_log/application/clock_in/clock_sequence';
 import type { LocationProblem } from './clock_in_port';
 
 /** Asks before a finish; closes with the trimmed note (possibly empty), or null when cancelled. */
@@ -60,7 +61,7 @@ export function FinishWorkDialog({ onClose }: { onClose: (note: string | null) =
   );
 }
 
-export type LocationChoice = 'cancel' | 'settings' | 'retry';
+export type { LocationChoice };
 
 /** The position could not be read: cancel, open the settings (when they can help) or try again. */
 export function LocationProblemDialog({

@@ -13,15 +13,11 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { useConfirmDialog } from '../../../core/widgets/confirm_dialog/confirm_dialog';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import {
-  activeCompanyIdProvider,
-  authRepositoryProvider,
-  currentUserProvider,
-  userRepositoryProvider,
-} from '../../auth/application/identity_providers';
+import { authRepositoryProvider, userRepositoryProvider } from '../../auth/application/identity_providers';
 import { EmployeeTerminalGreetingTile } from '../../kiosk/presentation/terminal_greetings';
 import { COMPANIES, USERS } from '../../../protocol/collections';
-import { confirmsOwner, ownerScopeOf } from '../domain/employee_detail_page';
+import { confirmsOwner } from '../domain/employee_detail_page';
+import { ownerScopeNow } from './employee_entry_actions';
 import type { EmployeeDetailExtras } from './employee_detail_extras';
 import { EmployeeRecoveryTile } from './employee_recovery_tile';
 
@@ -42,8 +38,6 @@ export function EmployeeAccessSection({
   const say = useSnackBar();
   const isShown = useMounted();
   const { dialog, ask } = useConfirmDialog();
-  const ownerScopeNow = () =>
-    ownerScopeOf(store.get(currentUserProvider), store.get(activeCompanyIdProvider));
   const failed = (text: { en: string; pl: string }) => {
     if (isShown()) say?.({ text: tr(text) });
   };
@@ -68,7 +62,7 @@ export function EmployeeAccessSection({
     }
     try {
       // The owner's profile and company read afresh: a deactivated owner or a company changed meanwhile writes nothing.
-      const scope = ownerScopeNow();
+      const scope = ownerScopeNow(store);
       if (scope === null || scope.companyId !== person.companyId) throw new Error('not the owner');
       const db = getDocDb();
       const [mine, comp] = await Promise.all([
@@ -83,7 +77,7 @@ export function EmployeeAccessSection({
   };
 
   const sendReset = async () => {
-    if (ownerScopeNow()?.companyId !== person.companyId) return;
+    if (ownerScopeNow(store)?.companyId !== person.companyId) return;
     try {
       await store.get(authRepositoryProvider).sendPasswordReset(person.email);
       if (isShown())
