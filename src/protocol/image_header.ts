@@ -96,8 +96,11 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
 /** Rounds halves away from zero. */
 const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
+/** One side of a picture scaled by `factor`, halves rounded away from zero, at least 1. */
+export const scaledSide = (side: number, factor: number) => Math.max(1, roundHalfAway(side * factor));
+
 /** The size of a picture with its longer side at most `maxSide`, never enlarged, at least 1 × 1. */
 export function fitLongerSide(width: number, height: number, maxSide: number): [number, number] {
   const s = Math.min(1, maxSide / Math.max(width, height));
-  return [Math.max(1, roundHalfAway(width * s)), Math.max(1, roundHalfAway(height * s))];
+  return [scaledSide(width, s), scaledSide(height, s)];
 }

@@ -5,7 +5,7 @@
  * sizes are tried when it is larger). Only the redrawn pixels leave the device: no metadata such as
  * the place a photo was taken.
  */
-import { fitLongerSide } from '../../../protocol/image_header';
+import { fitLongerSide, scaledSide } from '../../../protocol/image_header';
 import {
   BrowserPicturePicker,
   pngOnWhite,
@@ -30,8 +30,6 @@ export class ExpenseReceiptInputFailure extends Error {
 export const RECEIPT_PICK_MAX_BYTES = 26_214_400;
 const FACTORS = [1, 0.75, 0.5625, 0.421875];
 
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
 /** The size a picture is decoded at: its longer side at most 1600, never enlarged. */
 export const receiptTargetSize = (width: number, height: number): [number, number] =>
   fitLongerSide(width, height, RECEIPT_MAX_SIDE);
@@ -47,8 +45,8 @@ export function normalizeExpenseReceipt(bytes: Uint8Array): Promise<Uint8Array> 
   return preparePicture(bytes, receipt, async (bitmap, fail) => {
     const whole = [0, 0, bitmap.width, bitmap.height] as const;
     for (const factor of FACTORS) {
-      const ow = Math.max(1, roundHalfAway(bitmap.width * factor));
-      const oh = Math.max(1, roundHalfAway(bitmap.height * factor));
+      const ow = scaledSide(bitmap.width, factor);
+      const oh = scaledSide(bitmap.height, factor);
       const png = await pngOnWhite(bitmap, whole, ow, oh);
       if (png === null) throw fail('encode-failed');
       if (png.length <= RECEIPT_MAX_PNG_BYTES) return png;

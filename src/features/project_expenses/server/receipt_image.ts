@@ -16,7 +16,13 @@ import {
   type DecodeSlots,
 } from '../../../backend/images/upload_image';
 import type { ImageUploadReason } from '../../../protocol/image_upload';
-import { fitLongerSide, isAnimatedPng, readImageHeader, sniffFormat } from '../../../protocol/image_header';
+import {
+  fitLongerSide,
+  scaledSide,
+  isAnimatedPng,
+  readImageHeader,
+  sniffFormat,
+} from '../../../protocol/image_header';
 import {
   RECEIPT_MAX_BASE64,
   RECEIPT_MAX_JPEG_BYTES,
@@ -55,8 +61,6 @@ export interface ReceiptJpeg {
   height: number;
 }
 
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
 /** The stored JPEG of checked PNG bytes (see `receiptUploadBytes`). */
 export async function receiptJpeg(bytes: Buffer, slots: DecodeSlots = decodeSlots): Promise<ReceiptJpeg> {
   const header = readImageHeader(bytes);
@@ -84,8 +88,8 @@ export async function receiptJpeg(bytes: Buffer, slots: DecodeSlots = decodeSlot
       throw new ReceiptImageRefused('image-decode-failed');
     }
     for (const factor of SIZE_FACTORS) {
-      const ow = Math.max(1, roundHalfAway(w * factor));
-      const oh = Math.max(1, roundHalfAway(h * factor));
+      const ow = scaledSide(w, factor);
+      const oh = scaledSide(h, factor);
       const base = sharp(flat, { raw: { width: w, height: h, channels: 3 } });
       const sized = factor === 1 ? base : base.resize(ow, oh, { fit: 'fill' });
       const raw = await sized.raw().toBuffer();
