@@ -5,19 +5,15 @@
  */
 import { useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Public from '@mui/icons-material/Public';
 import Straighten from '@mui/icons-material/Straighten';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { Company } from '../../../core/domain/documents/company';
-import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { PageBar } from '../../../core/widgets/page_bar/page_bar';
 import { useTr } from '../../../core/widgets/use_tr';
 import {
   activeCompanyIdProvider,
@@ -143,22 +139,10 @@ function WeekDates({ company, dates }: { company: Company; dates: readonly strin
 /** The weekly team capacity page; it starts at the current week. */
 export function TeamCapacityScreen() {
   const tr = useTr();
-  const nav = useTabNavigator();
   const [offset, setOffset] = useState(0);
   return (
     <Box>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar disableGutters sx={{ px: 2, gap: 1 }}>
-          {nav?.canPop && (
-            <IconButton edge="start" aria-label={tr({ en: 'Back', pl: 'Wstecz' })} onClick={() => nav.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-            {tr({ en: 'Team capacity', pl: 'Obłożenie zespołu' })}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar bold title={tr({ en: 'Team capacity', pl: 'Obłożenie zespołu' })} />
       <Box sx={{ p: 2, maxWidth: 960, mx: 'auto' }}>
         <Content offset={offset} setOffset={setOffset} />
       </Box>
