@@ -20,6 +20,7 @@ import { newDataDir, seedAccount, seedData } from '../e2e/seed';
 import { AUTH_PATHS } from '../src/protocol/auth_wire';
 import { DOCDB_PATH } from '../src/protocol/docdb_messages';
 import { percentile } from './_bench_processes';
+import { commandLine, processTree } from '../scripts/process_tree';
 import { startReachProbes } from './_reach_probes';
 
 const HELD = Number(process.env.HELD ?? 6_000);
@@ -48,23 +49,10 @@ const cpuSeconds = (pid: number | undefined) => {
 };
 
 /** The server's connection holder, once it has started. */
-const holderOf = (pid: number | undefined): number | undefined => {
-  try {
-    const children = readdirSync(`/proc/${pid}/task`).flatMap((t) =>
-      readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').split(' ').filter(Boolean),
-    );
-    const found = children.find((c) => {
-      try {
-        return readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('connection_holder_process');
-      } catch {
-        return false;
-      }
-    });
-    return found === undefined ? undefined : Number(found);
-  } catch {
-    return undefined;
-  }
-};
+const holderOf = (pid: number | undefined): number | undefined =>
+  pid === undefined
+    ? undefined
+    : processTree(pid).find((p) => commandLine(p).includes('connection_holder_process'));
 
 const descriptors = (pid: number | undefined) => {
   try {
