@@ -26,9 +26,11 @@ describe('day keys', () => {
     expect(isDayKey(value)).toBe(expected);
   });
 
-  it('takes a lowest year', () => {
+  it('takes a lowest and a highest year', () => {
     expect(isDayKey('1899-12-31', 1900)).toBe(false);
     expect(isDayKey('1900-01-01', 1900)).toBe(true);
+    expect(isDayKey('2099-12-31', 1900, 2099)).toBe(true);
+    expect(isDayKey('2100-01-01', 1900, 2099)).toBe(false);
   });
 
   it('adds days across months, years and the clock changes', () => {

@@ -13,14 +13,14 @@ const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
  * The calendar date of a "YYYY-MM-DD" key naming a real day (no 31 April, no 29 February 2025) whose
- * year is at least `minYear`, or null.
+ * year is between `minYear` and `maxYear`, or null.
  */
-export function parseDayKey(value: unknown, minYear = 0): Temporal.PlainDate | null {
+export function parseDayKey(value: unknown, minYear = 0, maxYear = 9999): Temporal.PlainDate | null {
   if (typeof value !== 'string') return null;
   const m = DAY_KEY.exec(value);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (year < minYear) return null;
+  if (year < minYear || year > maxYear) return null;
   try {
     return Temporal.PlainDate.from({ year, month, day }, { overflow: 'reject' });
   } catch {
@@ -29,8 +29,8 @@ export function parseDayKey(value: unknown, minYear = 0): Temporal.PlainDate | n
 }
 
 /** Whether the value is a "YYYY-MM-DD" key of a real day whose year is at least `minYear`. */
-export function isDayKey(value: unknown, minYear = 0): value is string {
-  return parseDayKey(value, minYear) !== null;
+export function isDayKey(value: unknown, minYear = 0, maxYear = 9999): value is string {
+  return parseDayKey(value, minYear, maxYear) !== null;
 }
 
 function dateOf(dayKey: string): Temporal.PlainDate {

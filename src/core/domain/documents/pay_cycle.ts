@@ -59,8 +59,8 @@ function addUtcDays(d: Date, days: number): Date {
 
 /** A real calendar date "YYYY-MM-DD" of the years 1900..9998, as UTC midnight. */
 function parsePayrollDate(text: string, message = 'Invalid pay cycle date'): Date {
-  const date = parseDayKey(text, 1900);
-  if (date === null || date.year > 9998) throw new FormatError(message);
+  const date = parseDayKey(text, 1900, 9998);
+  if (date === null) throw new FormatError(message);
   return utcDay(date.year, date.month, date.day);
 }
 
@@ -234,7 +234,7 @@ export function resolvePayday(nominal: string, workingWeekdays: Iterable<number>
   if (weekdays.size === 0 || [...weekdays].some((d) => !Number.isInteger(d) || d < 1 || d > 7)) {
     throw new ArgumentError('Invalid working weekday policy', 'workingWeekdays', workingWeekdays);
   }
-  if (!isDayKey(nominal, 1900) || nominal > '9998-12-31') throw new FormatError('Invalid nominal payday');
+  if (!isDayKey(nominal, 1900, 9998)) throw new FormatError('Invalid nominal payday');
   const start = new Date(`${nominal}T00:00:00Z`);
   let day = start;
   for (;;) {

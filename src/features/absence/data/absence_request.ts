@@ -147,7 +147,7 @@ export function isHex64(v: unknown): v is string {
 
 /** A "YYYY-MM-DD" text of a real date of the years 2000 to 2099. */
 export function absenceCalendarDay(v: unknown): v is string {
-  return isDayKey(v, 2000) && v < '2100';
+  return isDayKey(v, 2000, 2099);
 }
 
 const DAY_MS = 86_400_000;

@@ -28,7 +28,7 @@ export function isAvailabilityId(v: unknown): v is string {
 
 /** "YYYY-MM-DD" of a real calendar date with a year from 1900 to 9998. */
 export function isAvailabilityDate(v: unknown): v is string {
-  return isDayKey(v, 1900) && v <= '9998-12-31';
+  return isDayKey(v, 1900, 9998);
 }
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;

@@ -37,7 +37,7 @@ export { validEmployeePhotoId };
 
 /** A real calendar day "YYYY-MM-DD" of the years 1900 to 2099. */
 export function validEmploymentDate(value: unknown): value is string {
-  return isDayKey(value, 1900) && value < '2100';
+  return isDayKey(value, 1900, 2099);
 }
 
 const isWhole = (v: unknown, min: number, max: number): v is number =>

@@ -73,7 +73,7 @@ export function readHash(value: unknown, label: string): string {
 
 /** A real day of the years 2000 to 2099. */
 export function isDate(value: unknown): value is string {
-  return isDayKey(value, 2000) && value < '2100';
+  return isDayKey(value, 2000, 2099);
 }
 
 export function isWeek(value: unknown): value is string {

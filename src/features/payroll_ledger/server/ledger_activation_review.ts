@@ -230,7 +230,7 @@ export async function ledgerArtifacts(
   return found;
 }
 
-const isDayKey = (v: unknown): v is string => isCalendarDayKey(v, 1900) && v <= '9998-12-31';
+const isDayKey = (v: unknown): v is string => isCalendarDayKey(v, 1900, 9998);
 
 interface EmployeeTally {
   id: string;

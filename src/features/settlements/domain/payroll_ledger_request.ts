@@ -17,7 +17,7 @@ function hasExactKeys(map: Readonly<Record<string, unknown>>, keys: readonly str
 
 /** A real calendar day "YYYY-MM-DD" from 1900-01-01 to 9998-12-31. */
 export function isPayPeriodDate(text: unknown): text is string {
-  return isDayKey(text, 1900) && text <= '9998-12-31';
+  return isDayKey(text, 1900, 9998);
 }
 
 /** The settlement period sent with a request. */

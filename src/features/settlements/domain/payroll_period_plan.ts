@@ -144,7 +144,7 @@ export class PayrollPeriodSelection {
 
 /** A day key "YYYY-MM-DD" of a real calendar date from 1900 to 9998. */
 export function isPayrollCalendarDate(text: string): boolean {
-  return isDayKey(text, 1900) && text <= '9998-12-31';
+  return isDayKey(text, 1900, 9998);
 }
 
 /** The day n calendar days later, or null when either day is outside the payroll calendar. */

@@ -41,7 +41,7 @@ export function isRequestId(value: unknown): value is string {
 
 /** A day key "YYYY-MM-DD" of a real calendar day of 2000–2099 (2026-02-30 is not one). */
 export function isDayKey(value: unknown): value is string {
-  return isCalendarDayKey(value, 2000) && value < '2100';
+  return isCalendarDayKey(value, 2000, 2099);
 }
 
 export const isBlank = (text: string): boolean => text.trim() === '';
