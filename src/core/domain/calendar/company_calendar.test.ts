@@ -8,6 +8,7 @@ import {
   mondayOfKey,
   monthOfKey,
   onUnreadableCompanyZone,
+  daysBetweenKeys,
 } from './company_calendar';
 
 describe('day keys', () => {
@@ -24,6 +25,13 @@ describe('day keys', () => {
     [null, false],
   ])('%s is a day key: %s', (value, expected) => {
     expect(isDayKey(value)).toBe(expected);
+  });
+
+  it('counts calendar days across the clock changes and years', () => {
+    expect(daysBetweenKeys('2026-03-28', '2026-03-30')).toBe(2); // spring change in Europe
+    expect(daysBetweenKeys('2026-10-24', '2026-10-26')).toBe(2); // autumn change
+    expect(daysBetweenKeys('2026-01-01', '2025-12-31')).toBe(-1);
+    expect(() => daysBetweenKeys('2026-1-1', '2026-01-02')).toThrow();
   });
 
   it('takes a lowest and a highest year', () => {

@@ -46,6 +46,11 @@ export function addDaysToKey(dayKey: string, days: number): string {
   return keyOf(dateOf(dayKey).add({ days }));
 }
 
+/** Whole calendar days from one day key to another (the second minus the first). Throws `RangeError` on a malformed key. */
+export function daysBetweenKeys(from: string, to: string): number {
+  return dateOf(to).since(dateOf(from)).days;
+}
+
 /** The ISO weekday of the day, 1 (Monday) to 7 (Sunday). Throws `RangeError` on a malformed key. */
 export function isoWeekdayOfKey(dayKey: string): number {
   return dateOf(dayKey).dayOfWeek;

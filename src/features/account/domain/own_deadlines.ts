@@ -4,7 +4,8 @@
  */
 import { fullDate, pluralPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
-import { calendarDaysBetween, deadlineTodayKey } from '../../deadlines/domain/deadline_days';
+import { daysBetweenKeys } from '../../../core/domain/calendar/company_calendar';
+import { deadlineTodayKey } from '../../deadlines/domain/deadline_days';
 
 /** What these pieces read of an employee deadline. */
 export interface OwnDeadline {
@@ -17,7 +18,7 @@ export { deadlineTodayKey };
 
 /** Whole calendar days from `today` to `expiresOn`, negative once it has passed. */
 export function daysLeft(today: string, expiresOn: string): number {
-  return calendarDaysBetween(today, expiresOn);
+  return daysBetweenKeys(today, expiresOn);
 }
 
 /** By expiry date, then by id, both as text. */

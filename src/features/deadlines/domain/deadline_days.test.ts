@@ -8,7 +8,6 @@ import {
 } from './employee_deadline';
 import {
   addYearsToDateKey,
-  calendarDaysBetween,
   companyDeadlineRows,
   deadlineStatusOn,
   deadlineTodayKey,
@@ -103,13 +102,6 @@ describe('day arithmetic', () => {
     ['2026-4-01', false],
     ['0001-01-01', true],
   ])('validDate(%s) is %s', (key, ok) => expect(validDate(key)).toBe(ok));
-
-  it('counts calendar days across the clock changes and years', () => {
-    expect(calendarDaysBetween('2026-03-28', '2026-03-30')).toBe(2); // spring change in Europe
-    expect(calendarDaysBetween('2026-10-24', '2026-10-26')).toBe(2); // autumn change
-    expect(calendarDaysBetween('2026-01-01', '2025-12-31')).toBe(-1);
-    expect(() => calendarDaysBetween('2026-1-1', '2026-01-02')).toThrow();
-  });
 
   it("takes today's key in the company's zone, Warsaw for an unknown zone", () => {
     const lateUtc = new Date('2026-03-09T23:30:00Z');

@@ -1,10 +1,9 @@
 /**
  * The day arithmetic of document deadlines, the one copy every screen and the reminder job use: today
- * in the company's zone, calendar days between day keys, the status on a day, the company overview's
+ * in the company's zone, days left until an expiry, the status on a day, the company overview's
  * rows, adding years to a day, and the reminder period's choices.
  */
-import type { Temporal } from 'temporal-polyfill';
-import { companyToday, parseDayKey } from '../../../core/domain/calendar/company_calendar';
+import { companyToday, daysBetweenKeys } from '../../../core/domain/calendar/company_calendar';
 import { isValidDeadlineReminderDays } from '../../../core/domain/documents/deadlines';
 import type { EmployeeDeadline } from './employee_deadline';
 
@@ -20,20 +19,9 @@ export function deadlineTodayKey(now: Date, zone: string | null | undefined): st
   return companyToday(now.getTime(), zone);
 }
 
-function dateOf(key: string): Temporal.PlainDate {
-  const date = parseDayKey(key);
-  if (date === null) throw new RangeError(`Invalid day key: ${key}`);
-  return date;
-}
-
-/** Whole calendar days from one day key to another (the second minus the first). */
-export function calendarDaysBetween(from: string, to: string): number {
-  return dateOf(to).since(dateOf(from)).days;
-}
-
 /** Days left until the expiry on today's key: 0 on the expiry day, negative after it. */
 export function deadlineDaysLeft(d: Pick<EmployeeDeadline, 'expiresOn'>, today: string): number {
-  return calendarDaysBetween(today, d.expiresOn);
+  return daysBetweenKeys(today, d.expiresOn);
 }
 
 export function deadlineStatusOn(
