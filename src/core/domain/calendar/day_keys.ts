@@ -107,6 +107,11 @@ export function companyDateKey(instant: DateTime, timeZone: string): string {
   return formatDayKey(z.year, z.month, z.day);
 }
 
+/** `companyDateKey`, or null when the zone is not one the time-zone database knows: no day is guessed. */
+export function companyDateKeyOrNull(instant: DateTime, timeZone: string): string | null {
+  return isKnownTimeZone(timeZone) ? companyDateKey(instant, timeZone) : null;
+}
+
 /**
  * Minutes since midnight on the wall clock of the zone at the instant, with the seconds and
  * milliseconds as the fraction. Throws `FormatError` "Unknown company timezone" for an unknown zone.

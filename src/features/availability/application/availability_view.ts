@@ -3,8 +3,8 @@
  * declarations are open, the company's today, the schedule and the declarations by person and day, when
  * a day may be declared, what a finished write leaves at the day and says, and the owner's counts.
  */
-import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
+import { DateTime } from '../../../core/domain/calendar/date_time';
+import { companyDateKeyOrNull } from '../../../core/domain/calendar/day_keys';
 import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
@@ -30,12 +30,7 @@ export function gateOf(company: AsyncValue<Company | null>): Gate {
 
 /** The company's today, or null when its time zone is unknown. */
 export function companyTodayOrNull(company: Company, nowMs: number): string | null {
-  try {
-    return companyDateKey(DateTime.fromMillisecondsSinceEpoch(nowMs, true), company.timezone);
-  } catch (e) {
-    if (e instanceof FormatError || e instanceof RangeError) return null;
-    throw e;
-  }
+  return companyDateKeyOrNull(DateTime.fromMillisecondsSinceEpoch(nowMs, true), company.timezone);
 }
 
 /** Entries of the company by user and day; a later entry of one user and day replaces an earlier one. */

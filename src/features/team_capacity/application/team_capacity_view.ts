@@ -3,8 +3,6 @@
  * company data it trusts, what the recorded hours and the availability check come to, and the figures
  * the page shows beside the domain's week.
  */
-import type { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import {
   normalizeWorkingWeekdays,
   parseWorkingWeekdays,
@@ -48,15 +46,6 @@ export function ownerOf(
 /** Whether the loaded company is the owner's own. */
 export function companyMatches(company: Company, owner: UserProfile): boolean {
   return company.id === owner.companyId && company.ownerUid === owner.uid;
-}
-
-/** The company's today, or null when its time zone cannot be read: dates are never guessed. */
-export function capacityToday(now: DateTime, timezone: string): string | null {
-  try {
-    return companyDateKey(now, timezone);
-  } catch {
-    return null;
-  }
 }
 
 /** A daily norm the capacity can be counted with: whole minutes of one day. */

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Public from '@mui/icons-material/Public';
 import Straighten from '@mui/icons-material/Straighten';
+import { companyDateKeyOrNull } from '../../../core/domain/calendar/day_keys';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { Company } from '../../../core/domain/documents/company';
 import { PageBar } from '../../../core/widgets/page_bar/page_bar';
@@ -23,7 +24,7 @@ import {
   viewedCompanyIdProvider,
 } from '../../auth/application/identity_providers';
 import { companyProvider, reloadCompany } from '../../company/application/company_providers';
-import { capacityToday, companyMatches, ownerOf, validDailyNorm } from '../application/team_capacity_view';
+import { companyMatches, ownerOf, validDailyNorm } from '../application/team_capacity_view';
 import { capacityWeek } from '../domain/team_capacity';
 import { Loading, Locked, Problem } from './capacity_pieces';
 import { WeekBar } from './capacity_week_bar';
@@ -85,7 +86,7 @@ function Content({ offset, setOffset }: { offset: number; setOffset: (f: (n: num
       />
     );
   }
-  const today = capacityToday(clock(), c.timezone);
+  const today = companyDateKeyOrNull(clock(), c.timezone);
   if (today === null) {
     return (
       <Problem
