@@ -8,27 +8,14 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { liveAtom, type LiveStream } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
-import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { getDocDb } from '../../../platform/docdb/docdb';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { scheduleRepositoryProvider } from '../../company/application/company_providers';
-import {
-  availabilityActorOf,
-  type AvailabilityActor,
-  type StoredAvailability,
-} from '../data/availability_record';
+import { type AvailabilityActor, type StoredAvailability } from '../data/availability_record';
 import { DocDbAvailabilityRepository, type AvailabilityRepository } from '../data/availability_repository';
+import { settledActor } from './availability_view';
 
 type Read = <T>(a: Atom<T>) => T;
-
-/** The actor once the sign-in and the profile are both loaded; none while either loads or failed. */
-export function settledActor(
-  uid: AsyncValue<string | null>,
-  profile: AsyncValue<UserProfile | null>,
-): AvailabilityActor | null {
-  if (uid.state !== 'data' || profile.state !== 'data') return null;
-  return availabilityActorOf(uid.value, profile.value);
-}
 
 /** Makes the repository for a way to read the actor at the moment of each call. */
 export const availabilityRepositoryFactory = replaceable<

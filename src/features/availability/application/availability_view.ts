@@ -12,6 +12,7 @@ import type { TextPair } from '../../../core/l10n/tr';
 import type { AsyncValue } from '../../../core/state/async_value';
 import {
   availabilityActorOf,
+  type AvailabilityActor,
   type AvailabilityDay,
   type EmployeeAvailability,
   type StoredAvailability,
@@ -111,17 +112,24 @@ export function gateNotice(gate: Gate, owner: boolean): TextPair | null {
   return gate === 'open' ? null : gateTexts[gate][owner ? 'owner' : 'employee'];
 }
 
+/** The actor once the sign-in and the profile are both loaded; none while either loads or failed. */
+export function settledActor(
+  uid: AsyncValue<string | null>,
+  profile: AsyncValue<UserProfile | null>,
+): AvailabilityActor | null {
+  if (uid.state !== 'data' || profile.state !== 'data') return null;
+  return availabilityActorOf(uid.value, profile.value);
+}
+
 /** Whether the day is the signed-in employee's own, in his company. */
 export function isOwnDay(
   uid: AsyncValue<string | null>,
   profile: AsyncValue<UserProfile | null>,
   day: AvailabilityDay,
 ): boolean {
-  if (uid.state !== 'data' || profile.state !== 'data') return false;
-  const a = availabilityActorOf(uid.value, profile.value);
-  return (
-    a !== null && profile.value?.role === 'employee' && a.uid === day.userId && a.companyId === day.companyId
-  );
+  const a = settledActor(uid, profile);
+  if (a === null || profile.state !== 'data') return false;
+  return profile.value?.role === 'employee' && a.uid === day.userId && a.companyId === day.companyId;
 }
 
 /** Whether a new declaration of the day may be sent now, read afresh from the company and the clock. */
