@@ -9,6 +9,7 @@ import { companyRepositoryProvider } from '../../company/application/company_pro
 import type { CompanyRepository } from '../../company/data/company_repository';
 import { Live } from '../../reports/testing/reports_test_world';
 import { Settlement, type SettlementFields } from '../../settlements/data/settlement';
+import { settlementFields } from '../../settlements/testing/settlement_fields';
 import {
   paymentClockProvider,
   paymentProofRepositoryProvider,
@@ -42,34 +43,8 @@ const stranger = new UserProfile({
   lastName: 'Kot',
 });
 
-const fields: SettlementFields = {
-  id: 's1',
-  userId: 'e1',
-  companyId: 'c1',
-  settledAt: null,
-  totalMinutes: 600,
-  amountGrosze: 30000,
-  hourlyRateGrosze: 3000,
-  fromDate: '2026-03-02',
-  toDate: '2026-03-06',
-  overtimeMinutes: 0,
-  timeOffExchangedMinutes: 0,
-  overtimeMultiplierPercent: 100,
-  confirmedByEmployee: false,
-  confirmedAt: null,
-  bonusGrosze: 0,
-  deductionsGrosze: 5000,
-  carriedOverGrosze: 0,
-  payoutGrosze: 25000,
-  overtime100Minutes: null,
-  nightMinutes: null,
-  overtimeSupplementGrosze: null,
-  premiumDaySupplementGrosze: null,
-  nightSupplementGrosze: null,
-  payPeriod: null,
-  payPeriodInvalid: false,
-};
-const settlement = (over: Partial<SettlementFields> = {}) => new Settlement({ ...fields, ...over });
+const settlement = (over: Partial<SettlementFields> = {}) =>
+  new Settlement(settlementFields({ deductionsGrosze: 5000, payoutGrosze: 25000, ...over }));
 
 // 2026-04-01 21:59 UTC is 23:59 on 1 April in Warsaw.
 let now = Date.UTC(2026, 3, 1, 21, 59);

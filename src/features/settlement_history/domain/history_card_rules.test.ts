@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/state/async_value';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { Settlement, type SettlementFields } from '../../settlements/data/settlement';
+import { settlementFields } from '../../settlements/testing/settlement_fields';
 import { receiptFacts, type ResolvedHistory } from './history_rules';
 import {
   olderPageInFlight,
@@ -12,34 +13,7 @@ import {
   receiptState,
 } from './history_card_rules';
 
-const base: SettlementFields = {
-  id: 's1',
-  userId: 'e1',
-  companyId: 'c1',
-  settledAt: null,
-  totalMinutes: 600,
-  amountGrosze: 30000,
-  hourlyRateGrosze: 3000,
-  fromDate: '2026-03-02',
-  toDate: '2026-03-06',
-  overtimeMinutes: 0,
-  timeOffExchangedMinutes: 0,
-  overtimeMultiplierPercent: 100,
-  confirmedByEmployee: false,
-  confirmedAt: null,
-  bonusGrosze: 0,
-  deductionsGrosze: 0,
-  carriedOverGrosze: 0,
-  payoutGrosze: null,
-  overtime100Minutes: null,
-  nightMinutes: null,
-  overtimeSupplementGrosze: null,
-  premiumDaySupplementGrosze: null,
-  nightSupplementGrosze: null,
-  payPeriod: null,
-  payPeriodInvalid: false,
-};
-const settlement = (over: Partial<SettlementFields> = {}) => new Settlement({ ...base, ...over });
+const settlement = (over: Partial<SettlementFields> = {}) => new Settlement(settlementFields(over));
 const ewa = new UserProfile({ uid: 'e1', companyId: 'c1', role: 'employee', active: true });
 const owner = new UserProfile({ uid: 'o1', companyId: 'c1', role: 'owner', active: true });
 const ready = (...items: Settlement[]): ResolvedHistory => ({ account: ewa, items, status: 'ready' });

@@ -12,6 +12,7 @@ import type { CompanyRepository } from '../../company/data/company_repository';
 import { Live } from '../../reports/testing/reports_test_world';
 import { settlementRepositoryProvider } from '../../settlements/application/payroll_providers';
 import { Settlement, type SettlementFields } from '../../settlements/data/settlement';
+import { settlementFields } from '../../settlements/testing/settlement_fields';
 import type { SettlementRepository } from '../../settlements/data/settlement_repository';
 import { SettlementHistoryList } from './settlement_history_list';
 
@@ -23,35 +24,8 @@ const person = (uid: string, role: 'owner' | 'employee') =>
 const ownerProfile = person('o1', 'owner');
 const ewa = person('e1', 'employee');
 
-const base: SettlementFields = {
-  id: 's0',
-  userId: 'e1',
-  companyId: 'c1',
-  settledAt: null,
-  totalMinutes: 600,
-  amountGrosze: 30000,
-  hourlyRateGrosze: 3000,
-  fromDate: '2026-03-02',
-  toDate: '2026-03-06',
-  overtimeMinutes: 0,
-  timeOffExchangedMinutes: 0,
-  overtimeMultiplierPercent: 100,
-  confirmedByEmployee: false,
-  confirmedAt: null,
-  bonusGrosze: 0,
-  deductionsGrosze: 0,
-  carriedOverGrosze: 0,
-  payoutGrosze: null,
-  overtime100Minutes: null,
-  nightMinutes: null,
-  overtimeSupplementGrosze: null,
-  premiumDaySupplementGrosze: null,
-  nightSupplementGrosze: null,
-  payPeriod: null,
-  payPeriodInvalid: false,
-};
 const settlement = (id: string, over: Partial<SettlementFields> = {}) =>
-  new Settlement({ ...base, id, ...over });
+  new Settlement(settlementFields({ id, ...over }));
 const many = (n: number) => Array.from({ length: n }, (_, i) => settlement(`s${i}`));
 
 function show(
