@@ -7,6 +7,7 @@ import {
   type RetentionCommand,
 } from '../data/employee_retention_commands';
 import type { EmployeeRetentionRecord, RetentionScope } from '../data/employee_retention_record';
+import { dates, record } from '../testing/retention_record';
 import {
   NO_ANSWERS,
   allAnswered,
@@ -21,24 +22,6 @@ import {
 import { EmployeeRetentionPanel } from './retention_panel';
 
 const scope: RetentionScope = { actorUid: 'me', companyId: 'c1', employeeId: 'e1' };
-const dates = { startedOn: '2024-01-01', endedOn: '2026-03-31' as string | null, version: 3 };
-const record = (o: Partial<EmployeeRetentionRecord> = {}): EmployeeRetentionRecord => ({
-  ownerUidAtConfirmation: 'me',
-  employmentStartedOn: '2024-01-01',
-  employmentEndedOn: '2026-03-31',
-  confirmedAtMs: 1,
-  employmentVersion: 3,
-  version: 4,
-  retainUntilMs: 10,
-  collectionUntilMs: 10,
-  nextCheckAtMs: 5,
-  noticeStartedAtMs: null,
-  blockedReason: null,
-  legalHold: { active: false, changedAtMs: 0, reason: null },
-  state: 'retained',
-  purge: null,
-  ...o,
-});
 const panel = (o: {
   dates?: typeof dates | null;
   active?: boolean;

@@ -2,26 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { AsyncValue } from '../../../core/state/async_value';
 import type { EmploymentView } from '../../employees/data/employee_detail_repositories';
 import type { EmployeeRetentionRecord } from '../data/employee_retention_record';
+import { dates, record } from '../testing/retention_record';
 import { EmployeeRetentionPanel, combineEmployeeRetentionPanel } from './retention_panel';
 
-const dates = { startedOn: '2024-01-01', endedOn: '2026-03-31' as string | null, version: 3 };
-const record = (o: Partial<EmployeeRetentionRecord> = {}): EmployeeRetentionRecord => ({
-  ownerUidAtConfirmation: 'me',
-  employmentStartedOn: '2024-01-01',
-  employmentEndedOn: '2026-03-31',
-  confirmedAtMs: 1,
-  employmentVersion: 3,
-  version: 4,
-  retainUntilMs: 10,
-  collectionUntilMs: 10,
-  nextCheckAtMs: 5,
-  noticeStartedAtMs: null,
-  blockedReason: null,
-  legalHold: { active: false, changedAtMs: 0, reason: null },
-  state: 'retained',
-  purge: null,
-  ...o,
-});
 const hold = { active: true, changedAtMs: 2, reason: 'claim' as const };
 const running = (deletedTotal: number, lastPageAtMs: number | null = null) => ({
   state: 'purging' as const,
