@@ -115,6 +115,15 @@ describe('UserProfile.fromMap', () => {
   });
 
   it.each([
+    [{ startedOn: '2026-03-02' }, '2026-03-02'],
+    [{ startedOn: '2026-02-30' }, null],
+    [{ startedOn: '2026-3-2' }, null],
+    ['2026-03-02', null],
+  ])('employment %j starts on %s', (employment, start) => {
+    expect(read({ ...employee, employment }).employmentStartedOn).toBe(start);
+  });
+
+  it.each([
     [undefined, 'monthly', false, false],
     ['weekly', 'weekly', true, false],
     ['yearly', 'monthly', true, true],
