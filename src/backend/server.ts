@@ -12,7 +12,6 @@ import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
 import { createAuth, type Auth } from './auth';
 import { createCrashReports } from './crash';
-import { ensurePendingCounterGate } from '../features/work_log/server/pending_counters';
 import { createDocDb } from './docdb';
 import type { Authenticated } from './docdb/ws_endpoint';
 import { normalizeEmailAddress } from '../protocol/email_address';
@@ -24,11 +23,12 @@ import { defaultFunctionThreads, FunctionThreads } from './functions/function_th
 import { createJobs } from './jobs/scheduler';
 import { createMailer } from './mail';
 import { createPushDelivery, defaultPushSubject } from './push';
-import { registerWorkLogRest } from '../features/work_log/server/work_log_rest_service';
+import { startFeatures, type FeatureServices } from './feature_server';
 import {
   collectionIndexes,
   collectionRules,
   collectionTriggers,
+  featureServers,
   functions as registeredFunctions,
   jobs as registeredJobs,
   threadFunctions,
@@ -253,10 +253,12 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     await docdb.close().catch(() => {});
     throw new Error(`Cannot open the database of DATABASE_URL: ${(e as Error).message}`, { cause: e });
   }
-  // The review counters count only behind their gate; it is checked, and counted anew when needed, at every start.
-  const counterGate = ensurePendingCounterGate(docdb.admin).catch((e: unknown) =>
-    logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
-  );
+  const services: FeatureServices = {
+    db: docdb.admin,
+    verifyIdToken: (token) => auth.verifyIdToken(token),
+    logger,
+  };
+  const started = startFeatures(featureServers, services);
   let push;
   try {
     push = await pushDelivery.start({
@@ -318,7 +320,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     store: crashStore,
     limits: auth.limits,
   }).register(app);
-  registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
+  for (const feature of featureServers) feature.routes?.(app, services);
   const jobs = createJobs({
     jobs: registeredJobs,
     db: docdb.admin,
@@ -380,7 +382,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
       await holder.close();
       try {
         await app.close();
-        await counterGate;
+        await started;
         await jobs.close();
         await functionsHost.close();
         await functionThreads?.close();
