@@ -2,12 +2,12 @@
  * What one feature brings to the server: its callable functions, its collections' access rules, its
  * index declarations, its triggers, its jobs, and the HTTP routes and start work of its own. Each
  * feature with a server side exports one such object from its `server/index.ts`; the server's list
- * of them (`src/server/features.ts`) derives the backend's lists with the functions below.
+ * of them (`src/server/features.ts`) is what `createBackend` serves, through the lists below.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DocDbAdmin } from './docdb/admin';
 import type { CollectionRules, RulesRegistry } from './docdb/rules';
-import type { IndexDeclarations } from './docdb/indexes';
+import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes';
 import type { TriggerDefinition } from './docdb/trigger_types';
 import type { CallableFunction } from './functions/types';
 import type { JobDefinition } from './jobs/scheduler';
@@ -58,6 +58,35 @@ export interface FeatureServer {
    * nothing, so the work must be safe to leave unfinished until the next start.
    */
   readonly start?: (services: FeatureServices) => Promise<void>;
+}
+
+/** The backend's lists, derived from every feature's server side in its order. */
+export interface FeatureLists {
+  readonly rules: RulesRegistry<CollectionName>;
+  /**
+   * The composite indexes that the queries of the app and of server code run on, per collection (one
+   * that two features declare is kept once). A query that no declared index serves is refused with
+   * failed-precondition, naming the index it needs; one on the document id alone needs none.
+   */
+  readonly indexes: IndexDeclarations;
+  /** Triggers of one collection run in the order of the features. */
+  readonly triggers: readonly TriggerDefinition[];
+  readonly functions: readonly CallableFunction[];
+  readonly threadFunctions: readonly CallableFunction[];
+  /** Every job the backend runs by itself, scheduled in the order of the features. */
+  readonly jobs: readonly JobDefinition<never>[];
+}
+
+/** The lists of `servers`; it throws where two features claim one collection's rules (see below). */
+export function featureListsOf(servers: readonly FeatureServer[]): FeatureLists {
+  return {
+    rules: collectionRulesOf(servers),
+    indexes: mergeIndexDeclarations(...servers.map((s) => s.indexes ?? {})),
+    triggers: servers.flatMap((s) => s.triggers ?? []),
+    functions: functionsOf(servers),
+    threadFunctions: threadFunctionsOf(servers),
+    jobs: servers.flatMap((s) => s.jobs ?? []),
+  };
 }
 
 /**
