@@ -10,7 +10,7 @@ const appFiles = [
   'src/features/**/application/**',
   'src/features/**/presentation/**',
 ];
-const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
+const backendFiles = ['src/backend/**', 'src/server/**', 'src/features/**/server/**'];
 
 /**
  * Which other feature folders each feature folder may import, outside its tests. The graph has no
@@ -459,9 +459,68 @@ const featureLayersRule = {
   },
 };
 
+/**
+ * The rooms of src/ that stand on others and so are never imported by them: the features stand on the
+ * engine (`backend/`), and the server's composition (`server/`: the list of the features' server
+ * sides, the process's entry) stands on both. What the engine needs of a feature comes in through the
+ * feature's `FeatureServer`, which `server/` hands `createBackend`.
+ */
+export const roomsAbove = {
+  backend: {
+    above: ['features', 'server'],
+    why: "the engine takes what a feature brings through the feature's FeatureServer, which server/features.ts lists",
+  },
+  features: {
+    above: ['server'],
+    why: 'server/ puts every feature together; a feature reads only the features its line in featureDependencies names',
+  },
+};
+
+const srcRoot = path.join(import.meta.dirname, 'src');
+
+/** The top-level folder of src/ a path lies in, or null outside src/. */
+function roomOf(file) {
+  const relative = path.relative(srcRoot, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const parts = relative.split(path.sep);
+  return parts.length > 1 ? parts[0] : null;
+}
+
+/** Refuses an import of a room that stands on the importer's (`roomsAbove`). */
+const roomImportsRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      above: 'Import boundary: {{from}}/ never imports {{to}}/, which stands on it: {{why}}.',
+    },
+  },
+  create(context) {
+    const from = roomOf(context.filename);
+    const room = from === null ? undefined : roomsAbove[from];
+    if (room === undefined) return {};
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = roomOf(path.resolve(path.dirname(context.filename), source.value));
+      if (to === null || !room.above.includes(to)) return;
+      context.report({ node: source, messageId: 'above', data: { from, to, why: room.why } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
 /** The project's own rules. */
 const chronelaPlugin = {
-  rules: { 'feature-imports': featureImportsRule, 'feature-layers': featureLayersRule },
+  rules: {
+    'feature-imports': featureImportsRule,
+    'feature-layers': featureLayersRule,
+    'room-imports': roomImportsRule,
+  },
 };
 
 /** Which folders may import which: checked without type information, so a test can lint samples fast. */
@@ -600,6 +659,14 @@ export const importBoundaries = [
         },
       ],
     },
+  },
+  {
+    // The engine imports no feature and the features not the composition above them. Tests, and the
+    // test beds beside them, may reach the list of features, as the suites that check them all at once do.
+    files: ['src/backend/**/*.ts', 'src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.node.ts', 'src/**/*_testing.ts'],
+    plugins: { chronela: chronelaPlugin },
+    rules: { 'chronela/room-imports': 'error' },
   },
   {
     // No two feature folders import each other: each imports only the features it declares.
