@@ -354,15 +354,36 @@ export function featureCycle(dependencies) {
 const cycle = featureCycle(featureDependencies);
 if (cycle) throw new Error(`featureDependencies in eslint.config.js has a cycle: ${cycle.join(' -> ')}`);
 
-const featuresRoot = path.join(import.meta.dirname, 'src', 'features');
+/**
+ * The visitors of a file's relative imports, re-exports and `import()`s: `check` is given each one's
+ * module name and the path it names.
+ */
+function relativeImports(context, check) {
+  const visit = (source) => {
+    if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+    check(source, path.resolve(path.dirname(context.filename), source.value));
+  };
+  return {
+    ImportDeclaration: (node) => visit(node.source),
+    ExportNamedDeclaration: (node) => visit(node.source),
+    ExportAllDeclaration: (node) => visit(node.source),
+    ImportExpression: (node) => visit(node.source),
+  };
+}
 
-/** The feature folder a path lies in, or null outside src/features/<feature>/. */
-function featureOf(file) {
-  const relative = path.relative(featuresRoot, file);
+const srcRoot = path.join(import.meta.dirname, 'src');
+const featuresRoot = path.join(srcRoot, 'features');
+
+/** The folder right under `root` that a path lies in, or null outside `root/<folder>/`. */
+function folderUnder(root, file) {
+  const relative = path.relative(root, file);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
   const parts = relative.split(path.sep);
   return parts.length > 1 ? parts[0] : null;
 }
+
+/** The feature folder a path lies in, or null outside src/features/<feature>/. */
+const featureOf = (file) => folderUnder(featuresRoot, file);
 
 /** Refuses an import of another feature folder that `featureDependencies` does not allow. */
 const featureImportsRule = {
@@ -379,9 +400,8 @@ const featureImportsRule = {
   create(context) {
     const from = featureOf(context.filename);
     if (from === null) return {};
-    const check = (source) => {
-      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const to = featureOf(path.resolve(path.dirname(context.filename), source.value));
+    const check = (source, target) => {
+      const to = featureOf(target);
       if (to === null || to === from) return;
       const allowed = featureDependencies[from];
       if (allowed === undefined) context.report({ node: source, messageId: 'unknown', data: { from, to } });
@@ -392,12 +412,7 @@ const featureImportsRule = {
           data: { from, to, allowed: allowed.length === 0 ? '(none)' : `{${allowed.join(',')}}` },
         });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-    };
+    return relativeImports(context, check);
   },
 };
 
@@ -435,9 +450,8 @@ const featureLayersRule = {
     const from = featureLayerOf(context.filename);
     const refused = from === null ? undefined : featureLayerImports[from.layer];
     if (refused === undefined) return {};
-    const check = (source) => {
-      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const to = featureLayerOf(path.resolve(path.dirname(context.filename), source.value));
+    const check = (source, target) => {
+      const to = featureLayerOf(target);
       if (to === null || to.feature !== from.feature || !refused.includes(to.layer)) return;
       context.report({
         node: source,
@@ -450,12 +464,7 @@ const featureLayersRule = {
         },
       });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-    };
+    return relativeImports(context, check);
   },
 };
 
@@ -476,15 +485,8 @@ export const roomsAbove = {
   },
 };
 
-const srcRoot = path.join(import.meta.dirname, 'src');
-
-/** The top-level folder of src/ a path lies in, or null outside src/. */
-function roomOf(file) {
-  const relative = path.relative(srcRoot, file);
-  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-  const parts = relative.split(path.sep);
-  return parts.length > 1 ? parts[0] : null;
-}
+/** The top-level folder of src/ a path lies in, or null outside src/<folder>/. */
+const roomOf = (file) => folderUnder(srcRoot, file);
 
 /** Refuses an import of a room that stands on the importer's (`roomsAbove`). */
 const roomImportsRule = {
@@ -499,18 +501,12 @@ const roomImportsRule = {
     const from = roomOf(context.filename);
     const room = from === null ? undefined : roomsAbove[from];
     if (room === undefined) return {};
-    const check = (source) => {
-      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const to = roomOf(path.resolve(path.dirname(context.filename), source.value));
+    const check = (source, target) => {
+      const to = roomOf(target);
       if (to === null || !room.above.includes(to)) return;
       context.report({ node: source, messageId: 'above', data: { from, to, why: room.why } });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-    };
+    return relativeImports(context, check);
   },
 };
 
