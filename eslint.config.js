@@ -10,7 +10,7 @@ const appFiles = [
   'src/features/**/application/**',
   'src/features/**/presentation/**',
 ];
-const backendFiles = ['src/backend/**', 'src/features/**/server/**'];
+const backendFiles = ['src/backend/**', 'src/server/**', 'src/features/**/server/**'];
 
 /**
  * Which other feature folders each feature folder may import, outside its tests. The graph has no
@@ -354,15 +354,36 @@ export function featureCycle(dependencies) {
 const cycle = featureCycle(featureDependencies);
 if (cycle) throw new Error(`featureDependencies in eslint.config.js has a cycle: ${cycle.join(' -> ')}`);
 
-const featuresRoot = path.join(import.meta.dirname, 'src', 'features');
+/**
+ * The visitors of a file's relative imports, re-exports and `import()`s: `check` is given each one's
+ * module name and the path it names.
+ */
+function relativeImports(context, check) {
+  const visit = (source) => {
+    if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+    check(source, path.resolve(path.dirname(context.filename), source.value));
+  };
+  return {
+    ImportDeclaration: (node) => visit(node.source),
+    ExportNamedDeclaration: (node) => visit(node.source),
+    ExportAllDeclaration: (node) => visit(node.source),
+    ImportExpression: (node) => visit(node.source),
+  };
+}
 
-/** The feature folder a path lies in, or null outside src/features/<feature>/. */
-function featureOf(file) {
-  const relative = path.relative(featuresRoot, file);
+const srcRoot = path.join(import.meta.dirname, 'src');
+const featuresRoot = path.join(srcRoot, 'features');
+
+/** The folder right under `root` that a path lies in, or null outside `root/<folder>/`. */
+function folderUnder(root, file) {
+  const relative = path.relative(root, file);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
   const parts = relative.split(path.sep);
   return parts.length > 1 ? parts[0] : null;
 }
+
+/** The feature folder a path lies in, or null outside src/features/<feature>/. */
+const featureOf = (file) => folderUnder(featuresRoot, file);
 
 /** Refuses an import of another feature folder that `featureDependencies` does not allow. */
 const featureImportsRule = {
@@ -379,9 +400,8 @@ const featureImportsRule = {
   create(context) {
     const from = featureOf(context.filename);
     if (from === null) return {};
-    const check = (source) => {
-      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const to = featureOf(path.resolve(path.dirname(context.filename), source.value));
+    const check = (source, target) => {
+      const to = featureOf(target);
       if (to === null || to === from) return;
       const allowed = featureDependencies[from];
       if (allowed === undefined) context.report({ node: source, messageId: 'unknown', data: { from, to } });
@@ -392,12 +412,7 @@ const featureImportsRule = {
           data: { from, to, allowed: allowed.length === 0 ? '(none)' : `{${allowed.join(',')}}` },
         });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-    };
+    return relativeImports(context, check);
   },
 };
 
@@ -435,9 +450,8 @@ const featureLayersRule = {
     const from = featureLayerOf(context.filename);
     const refused = from === null ? undefined : featureLayerImports[from.layer];
     if (refused === undefined) return {};
-    const check = (source) => {
-      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const to = featureLayerOf(path.resolve(path.dirname(context.filename), source.value));
+    const check = (source, target) => {
+      const to = featureLayerOf(target);
       if (to === null || to.feature !== from.feature || !refused.includes(to.layer)) return;
       context.report({
         node: source,
@@ -450,18 +464,59 @@ const featureLayersRule = {
         },
       });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
+    return relativeImports(context, check);
+  },
+};
+
+/**
+ * The rooms of src/ that stand on others and so are never imported by them: the features stand on the
+ * engine (`backend/`), and the server's composition (`server/`: the list of the features' server
+ * sides, the process's entry) stands on both. What the engine needs of a feature comes in through the
+ * feature's `FeatureServer`, which `server/` hands `createBackend`.
+ */
+export const roomsAbove = {
+  backend: {
+    above: ['features', 'server'],
+    why: "the engine takes what a feature brings through the feature's FeatureServer, which server/features.ts lists",
+  },
+  features: {
+    above: ['server'],
+    why: 'server/ puts every feature together; a feature reads only the features its line in featureDependencies names',
+  },
+};
+
+/** The top-level folder of src/ a path lies in, or null outside src/<folder>/. */
+const roomOf = (file) => folderUnder(srcRoot, file);
+
+/** Refuses an import of a room that stands on the importer's (`roomsAbove`). */
+const roomImportsRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      above: 'Import boundary: {{from}}/ never imports {{to}}/, which stands on it: {{why}}.',
+    },
+  },
+  create(context) {
+    const from = roomOf(context.filename);
+    const room = from === null ? undefined : roomsAbove[from];
+    if (room === undefined) return {};
+    const check = (source, target) => {
+      const to = roomOf(target);
+      if (to === null || !room.above.includes(to)) return;
+      context.report({ node: source, messageId: 'above', data: { from, to, why: room.why } });
     };
+    return relativeImports(context, check);
   },
 };
 
 /** The project's own rules. */
 const chronelaPlugin = {
-  rules: { 'feature-imports': featureImportsRule, 'feature-layers': featureLayersRule },
+  rules: {
+    'feature-imports': featureImportsRule,
+    'feature-layers': featureLayersRule,
+    'room-imports': roomImportsRule,
+  },
 };
 
 /** Which folders may import which: checked without type information, so a test can lint samples fast. */
@@ -600,6 +655,14 @@ export const importBoundaries = [
         },
       ],
     },
+  },
+  {
+    // The engine imports no feature and the features not the composition above them. Tests, and the
+    // test beds beside them, may reach the list of features, as the suites that check them all at once do.
+    files: ['src/backend/**/*.ts', 'src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.node.ts', 'src/**/*_testing.ts'],
+    plugins: { chronela: chronelaPlugin },
+    rules: { 'chronela/room-imports': 'error' },
   },
   {
     // No two feature folders import each other: each imports only the features it declares.

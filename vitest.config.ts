@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Rules on days and pay read the device's wall clock: tests run on Warsaw time unless a test says otherwise.
 process.env.TZ = 'Europe/Warsaw';
 
-const serverSide = ['src/backend/**', 'src/features/**/server/**'];
+const serverSide = ['src/backend/**', 'src/server/**', 'src/features/**/server/**'];
 // On the shared CI machine a failing test is run once more before it counts as failed; the report marks a
 // test that passed only on its retry as flaky, to be looked at.
 const retry = process.env.CI ? 1 : 0;

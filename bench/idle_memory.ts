@@ -50,7 +50,7 @@ async function startServer(env: Record<string, string>, fromSources = false) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'chronela-bench-mem-'));
   const port = await freePort();
   const args = fromSources
-    ? ['--import', 'tsx', path.join(root, 'src/backend/main.ts')]
+    ? ['--import', 'tsx', path.join(root, 'src/server/main.ts')]
     : ['--no-memory-reducer', path.join(root, 'dist/backend/main.js')];
   const spawned = performance.now();
   const child = spawn(process.execPath, args, {

@@ -27,7 +27,7 @@ import { silentLogger, tempDir } from '../src/backend/docdb/test_support';
 import type { TriggerDefinition } from '../src/backend/docdb/trigger_types';
 import { createScratchDatabase } from '../src/backend/postgres/database';
 import { pushTriggers } from '../src/backend/push/delivery';
-import { collectionIndexes, collectionTriggers } from '../src/backend/features';
+import { collectionIndexes, collectionTriggers } from '../src/server/features';
 import { PAGE_SIZE, nextStepTurn } from '../src/features/hours_cleanup/server/cleanup_engine';
 import { Timestamp } from '../src/protocol/timestamp';
 import { fmt, percentile } from './_bench_processes';

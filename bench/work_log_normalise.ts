@@ -7,7 +7,7 @@
  * finishes, and starts again about every half second (up to 100 starts and 100 finishes a second in
  * all, far above a real company's rate), so the normaliser handles the finishes too.
  *
- * The backend is the real one (`src/backend/main.ts`, as `npm start` runs it); the owner and the
+ * The backend is the real one (`src/server/main.ts`, as `npm start` runs it); the owner and the
  * devices are the app's own clients, in processes of their own (the devices in five), as on separate
  * phones. Times are wall-clock milliseconds, the same clock in every process of this machine.
  */
@@ -46,7 +46,7 @@ async function freePort(): Promise<number> {
 
 async function startBackend(dataDir: string, port: number): Promise<ChildProcess> {
   // With the flag `npm start` gives the server (docs/decisions.md).
-  const args = ['--no-memory-reducer', '--import', 'tsx', path.join(root, 'src/backend/main.ts')];
+  const args = ['--no-memory-reducer', '--import', 'tsx', path.join(root, 'src/server/main.ts')];
   const proc = spawn(process.execPath, args, {
     cwd: root,
     env: {

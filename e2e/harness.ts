@@ -69,7 +69,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       const backend = process.env.CHRONELA_E2E_BACKEND;
       const args = [
         '--no-memory-reducer',
-        ...(backend ? [backend] : ['--import', 'tsx', path.join(root, 'src/backend/main.ts')]),
+        ...(backend ? [backend] : ['--import', 'tsx', path.join(root, 'src/server/main.ts')]),
       ];
       const proc = spawn(process.execPath, args, {
         cwd: root,

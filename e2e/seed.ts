@@ -14,7 +14,7 @@ import { createAuth } from '../src/backend/auth';
 import type { AuthAdmin } from '../src/backend/auth/admin';
 import { createDocDb } from '../src/backend/docdb';
 import type { DocDbAdmin } from '../src/backend/docdb/admin';
-import { collectionIndexes, collectionRules, collectionTriggers } from '../src/backend/features';
+import { collectionIndexes, collectionRules, collectionTriggers } from '../src/server/features';
 import { absenceRequestDocumentId } from '../src/features/absence/data/absence_request_history';
 import { Timestamp } from '../src/protocol/timestamp';
 import type { WriteMap } from '../src/protocol/value';

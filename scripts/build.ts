@@ -18,9 +18,9 @@ export const backendOutDir = path.join(root, 'dist/backend');
 
 /** Entry points of the backend's bundles: the server, and the files it starts as processes. */
 const backendEntries = {
-  main: 'src/backend/main.ts',
+  main: 'src/server/main.ts',
   socket_process: 'src/backend/docdb/socket_process.ts',
-  function_thread: 'src/backend/functions/function_thread.ts',
+  function_thread: 'src/server/function_thread.ts',
   connection_holder_process: 'src/backend/connection_holder_process.ts',
 };
 

@@ -20,7 +20,7 @@ let backend: ChildProcess | null = null;
 if (!given) {
   backend = spawn(
     path.join(root, 'node_modules/.bin/tsx'),
-    ['watch', '--clear-screen=false', 'src/backend/main.ts'],
+    ['watch', '--clear-screen=false', 'src/server/main.ts'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -29,7 +29,7 @@ describe('import boundaries', () => {
   it.each([
     ['src/backend/server.ts', "import { ChronelaApp } from '../app/chronela_app';"],
     ['src/backend/server.ts', "import Button from '@mui/material/Button';"],
-    ['src/backend/server.ts', "import { x } from '../features/auth/presentation/login_screen';"],
+    ['src/features/auth/server/rules.ts', "import { x } from '../presentation/login_screen';"],
     ['src/features/auth/server/rules.ts', "import { useAtom } from '../application/session';"],
     ['src/app/chronela_app.tsx', "import { createBackend } from '../backend/server';"],
     ['src/app/chronela_app.tsx', "import { rules } from '../features/auth/server/rules';"],
@@ -59,6 +59,31 @@ describe('import boundaries', () => {
       "import { UserProfile } from '../../../core/domain/documents/user_profile';",
     ],
     ['src/platform/docdb/docdb.ts', "import { Timestamp } from '../../protocol/timestamp';"],
+  ])('allows in %s: %s', async (file, code) => {
+    expect(await boundaryMessages(file, code)).toEqual([]);
+  });
+});
+
+describe('the rooms that stand on the engine', () => {
+  it.each([
+    ['src/backend/server.ts', "import { x } from '../features/work_log/server/pending_counters';"],
+    ['src/backend/docdb/rules.ts', "export { x } from '../../features/kiosk/domain/kiosk_session';"],
+    ['src/backend/functions/host.ts', "const m = import('../../server/features');"],
+    ['src/features/work_log/server/index.ts', "import { jobs } from '../../../server/features';"],
+  ])('refuses in %s: %s', async (file, code) => {
+    const messages = await boundaryMessages(file, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^chronela\/room-imports: Import boundary: /);
+  });
+
+  it.each([
+    // The engine's own server.ts is no import of the composition's folder.
+    ['src/backend/session_end.ts', "import { createBackend } from './server';"],
+    ['src/server/main.ts', "import { createBackend } from '../backend/server';"],
+    ['src/server/features.ts', "import { workLogServer } from '../features/work_log/server';"],
+    // Suites and test beds may reach the list of every feature.
+    ['src/backend/functions/function_threads.test.ts', "import { x } from '../../server/features';"],
+    ['src/features/auth/server/rules_testing.ts', "import { x } from '../../../server/features';"],
   ])('allows in %s: %s', async (file, code) => {
     expect(await boundaryMessages(file, code)).toEqual([]);
   });

@@ -622,7 +622,7 @@ describe('npm run dev', () => {
       expect(
         processTree(s.proc.pid!)
           .map(commandLine)
-          .some((c) => c.includes('src/backend/main.ts')),
+          .some((c) => c.includes('src/server/main.ts')),
       ).toBe(false);
       expect(s.output().match(/running at/g)).toHaveLength(1);
       await stop(s);

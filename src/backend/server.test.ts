@@ -14,6 +14,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config/config';
 import { HTTP_CONNECTION_LIMITS } from './http_connections';
+import { backendFeatures } from '../server/features';
 import { createBackend, derivedPublicUrl, type Backend } from './server';
 
 const page = '<!doctype html><title>Chronela</title>' + '<!-- padding -->'.repeat(100);
@@ -55,8 +56,8 @@ describe('backend HTTP surface', () => {
         PORT: '0',
         ...extra,
       });
-    backend = await createBackend(settings('data'));
-    withMaps = await createBackend(settings('data-maps', { SERVE_SOURCE_MAPS: '1' }));
+    backend = await createBackend(settings('data'), backendFeatures);
+    withMaps = await createBackend(settings('data-maps', { SERVE_SOURCE_MAPS: '1' }), backendFeatures);
   });
   afterAll(async () => {
     await backend.close();
@@ -215,7 +216,10 @@ describe('backend HTTP surface', () => {
 
   it('refuses a second server on the same data directory and leaves the first one serving', async () => {
     await expect(
-      createBackend(loadConfig({ DATA_DIR: path.join(dir, 'data'), LOG_LEVEL: 'silent', PORT: '0' })),
+      createBackend(
+        loadConfig({ DATA_DIR: path.join(dir, 'data'), LOG_LEVEL: 'silent', PORT: '0' }),
+        backendFeatures,
+      ),
     ).rejects.toThrow(
       `Another Chronela server is already running with the data directory ${path.join(dir, 'data')} (DATA_DIR)`,
     );
@@ -237,7 +241,10 @@ describe('starting on a port in use', () => {
   it('is refused, naming PORT, before anything is written to the data directory', async () => {
     const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-port-')), 'data');
     await expect(
-      createBackend(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: String(port) })),
+      createBackend(
+        loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: String(port) }),
+        backendFeatures,
+      ),
     ).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use (PORT)`);
     expect(existsSync(dataDir)).toBe(false);
   });
@@ -260,7 +267,10 @@ describe('the address links in e-mails point at, without PUBLIC_URL', () => {
 
   it('carries the port the server listens on when PORT is 0', async () => {
     const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-url-')), 'data');
-    const backend = await createBackend(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0' }));
+    const backend = await createBackend(
+      loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0' }),
+      backendFeatures,
+    );
     try {
       const port = new URL(await backend.listen()).port;
       const post = (url: string, payload: Record<string, string>) =>
@@ -301,6 +311,7 @@ describe('open connections in all', () => {
     const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'chronela-cap-')), 'data');
     const backend = await createBackend(
       loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0', MAX_CONNECTIONS: '16' }),
+      backendFeatures,
     );
     return { backend, port: Number(new URL(await backend.listen()).port) };
   };

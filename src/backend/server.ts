@@ -12,7 +12,6 @@ import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
 import { createAuth, type Auth } from './auth';
 import { createCrashReports } from './crash';
-import { ensurePendingCounterGate } from '../features/work_log/server/pending_counters';
 import { createDocDb } from './docdb';
 import type { Authenticated } from './docdb/ws_endpoint';
 import { normalizeEmailAddress } from '../protocol/email_address';
@@ -24,15 +23,13 @@ import { defaultFunctionThreads, FunctionThreads } from './functions/function_th
 import { createJobs } from './jobs/scheduler';
 import { createMailer } from './mail';
 import { createPushDelivery, defaultPushSubject } from './push';
-import { registerWorkLogRest } from '../features/work_log/server/work_log_rest_service';
 import {
-  collectionIndexes,
-  collectionRules,
-  collectionTriggers,
-  functions as registeredFunctions,
-  jobs as registeredJobs,
-  threadFunctions,
-} from './features';
+  featureListsOf,
+  startFeatures,
+  type FeatureLists,
+  type FeatureServer,
+  type FeatureServices,
+} from './feature_server';
 import { databaseFile } from './sqlite/database';
 import { checkWritable, lockDataDir, prepareDataDir, type DataDirLock } from './startup/data_dir';
 import { listenError, probePort } from './startup/port';
@@ -47,6 +44,17 @@ import { connectionHolder } from './connection_holder';
 import { capConnectionsPerAddress, capOpenConnections, httpServerOptions } from './http_connections';
 import { clientAddressBehind, proxyTrust } from './trusted_proxy';
 import { registerSecurityHeaders } from './security_headers';
+
+/** What the backend serves: the server's list of features (`src/server/features.ts`). */
+export interface BackendFeatures {
+  /** Every feature's server side, in order: triggers of one collection run in it, jobs are scheduled in it. */
+  readonly servers: readonly FeatureServer[];
+  /**
+   * The module the function threads run, which serves exactly the servers' thread functions; without
+   * it they all run on the server's own thread.
+   */
+  readonly threadEntry?: URL;
+}
 
 export interface Backend {
   app: FastifyInstance;
@@ -152,7 +160,9 @@ class RequestLog extends LogController {
   }
 }
 
-export async function createBackend(config: BackendConfig): Promise<Backend> {
+export async function createBackend(config: BackendConfig, features: BackendFeatures): Promise<Backend> {
+  // Before anything is checked or opened: two features giving one collection's rules stop the start.
+  const lists = featureListsOf(features.servers);
   // Before anything is written to the data directory: the address must be free.
   const port = await probePort(config.host, config.port);
   if (config.databaseUrl) await checkDatabaseReachable(config.databaseUrl);
@@ -160,7 +170,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   checkWritable(config.dataDir, databaseFile(config.dataDir));
   const lock = lockDataDir(config.dataDir);
   try {
-    const backend = await assemble(config, port, lock);
+    const backend = await assemble(config, features, lists, port, lock);
     if (openToOthers) {
       backend.app.log.warn(
         `The data directory ${config.dataDir} (DATA_DIR) lets other users in; its new files are the ` +
@@ -174,7 +184,13 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   }
 }
 
-async function assemble(config: BackendConfig, port: number, lock: DataDirLock): Promise<Backend> {
+async function assemble(
+  config: BackendConfig,
+  features: BackendFeatures,
+  lists: FeatureLists,
+  port: number,
+  lock: DataDirLock,
+): Promise<Backend> {
   let database: DatabaseWatch | null = null;
   // Off unless TRUST_PROXY names the proxies: then the framework's `request.ip` and the functions' client
   // address are the forwarded client's (the connection caps still see the proxy's address).
@@ -241,9 +257,9 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   const docdb = createDocDb({
     dataDir,
     logger,
-    rules: collectionRules,
-    indexes: collectionIndexes,
-    triggers: [...collectionTriggers, ...pushDelivery.triggers],
+    rules: lists.rules,
+    indexes: lists.indexes,
+    triggers: [...lists.triggers, ...pushDelivery.triggers],
     databaseUrl,
     onDatabaseError: onDbError,
   });
@@ -253,10 +269,12 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     await docdb.close().catch(() => {});
     throw new Error(`Cannot open the database of DATABASE_URL: ${(e as Error).message}`, { cause: e });
   }
-  // The review counters count only behind their gate; it is checked, and counted anew when needed, at every start.
-  const counterGate = ensurePendingCounterGate(docdb.admin).catch((e: unknown) =>
-    logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
-  );
+  const services: FeatureServices = {
+    db: docdb.admin,
+    verifyIdToken: (token) => auth.verifyIdToken(token),
+    logger,
+  };
+  const started = startFeatures(features.servers, services);
   let push;
   try {
     push = await pushDelivery.start({
@@ -270,15 +288,19 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     throw new Error(`Cannot prepare Web Push: ${(e as Error).message}`, { cause: e });
   }
   const threadAccess = docdb.threadAccess;
+  const threadEntry = features.threadEntry;
   const threadCount =
-    config.functionThreads === 'auto'
-      ? defaultFunctionThreads(os.availableParallelism())
-      : config.functionThreads;
+    threadEntry === undefined
+      ? 0
+      : config.functionThreads === 'auto'
+        ? defaultFunctionThreads(os.availableParallelism(), threadEntry)
+        : config.functionThreads;
   const functionThreads =
-    threadAccess && threadCount > 0
+    threadAccess && threadEntry && threadCount > 0
       ? new FunctionThreads({
           size: threadCount,
-          names: threadFunctions.map((f) => f.name),
+          entry: threadEntry,
+          names: lists.threadFunctions.map((f) => f.name),
           source: threadAccess.source,
           commit: (request) => threadAccess.commit(request),
           logger,
@@ -291,7 +313,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     db: docdb.admin,
     mailer,
     push: push.sender,
-    functions: registeredFunctions,
+    functions: lists.functions,
     idempotencyStore,
     limits: auth.limits,
     publicUrl,
@@ -318,9 +340,9 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
     store: crashStore,
     limits: auth.limits,
   }).register(app);
-  registerWorkLogRest(app, { verifyIdToken: (token) => auth.verifyIdToken(token), db: docdb.admin });
+  for (const feature of features.servers) feature.routes?.(app, services);
   const jobs = createJobs({
-    jobs: registeredJobs,
+    jobs: lists.jobs,
     db: docdb.admin,
     logger,
     mailer,
@@ -380,7 +402,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
       await holder.close();
       try {
         await app.close();
-        await counterGate;
+        await started;
         await jobs.close();
         await functionsHost.close();
         await functionThreads?.close();

@@ -11,7 +11,7 @@ import { startAuth } from './auth/testing';
 import { TestClient } from './docdb/test_client';
 import type { WsEndpoint } from './docdb/index';
 import { openTestDb } from './docdb/test_support';
-import { collectionIndexes, collectionRules } from './features';
+import { backendFeatures, collectionIndexes, collectionRules } from '../server/features';
 import { createBackend, type Backend } from './server';
 
 const seen = (uid: string) =>
@@ -39,6 +39,7 @@ describe('sessions that end on open sockets', () => {
         PORT: '0',
         DOCDB_SOCKET_PROCESSES: '2',
       }),
+      backendFeatures,
     );
     base = await backend.listen();
     // Let the socket processes come up, so that the clients below are held by them.

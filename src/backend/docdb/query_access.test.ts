@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DocDbError } from '../../protocol/docdb_errors';
 import { FieldPath } from '../../protocol/paths';
 import { query, where, type Query } from '../../protocol/query';
-import { collectionIndexes, collectionRules } from '../features';
+import { collectionIndexes, collectionRules } from '../../server/features';
 import type { ListenTarget } from './listeners';
 import { clientActor } from './service';
 import { describeStores, openTestDb } from './test_support';

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { rfidCredentialId } from '../../features/rfid_cards/data/rfid_card_codes';
 import { Timestamp } from '../../protocol/timestamp';
 import { openTestDb } from '../docdb/test_support';
-import { collectionIndexes, threadFunctions } from '../features';
+import { backendFeatures, collectionIndexes, threadFunctions } from '../../server/features';
 import { FunctionError } from './function_error';
 import { FunctionThreads } from './function_threads';
 
@@ -18,9 +18,11 @@ const logger = {
 describe('function threads', () => {
   const db = openTestDb({ indexes: collectionIndexes }, 'sqlite');
   const names = threadFunctions.map((f) => f.name);
+  const entry = backendFeatures.threadEntry!;
   const access = db.threadAccess!;
   const threads = new FunctionThreads({
     size: 2,
+    entry,
     names,
     source: access.source,
     commit: access.commit,
@@ -124,6 +126,7 @@ describe('function threads', () => {
   it('leaves its functions on the server thread once a thread cannot start', async () => {
     const broken = new FunctionThreads({
       size: 1,
+      entry,
       names,
       source: { ...access.source, file: `${db.dir}/missing/chronela.sqlite` },
       commit: access.commit,

@@ -1,5 +1,5 @@
 /**
- * Function threads: the handlers of `threadFunctions` (features.ts) run on a few worker threads, each reading the
+ * Function threads: the handlers of the features' thread functions run on a few worker threads, each reading the
  * database on a connection of its own (docdb/thread_admin.ts), while the server's thread takes the
  * requests, checks them, commits what the handlers write and answers. Twenty card terminals tapping at
  * the same second then wait for the server's thread only for their commits, not for each other's
@@ -53,35 +53,32 @@ export interface ThreadCall {
 }
 
 /**
- * The compiled server starts the compiled function_thread.js beside its bundle; run from its sources
- * (development, tests), a thread registers the TypeScript loader first and then loads the source.
+ * A thread runs its entry, the module that hands its functions to `runFunctionThread`
+ * (thread_worker.ts): in the compiled server a bundle beside the server's own; an entry run from its
+ * sources (development, tests) registers the TypeScript loader first and then loads the source.
  */
-const fromSources = import.meta.url.endsWith('.ts');
-const threadScript = fileURLToPath(
-  new URL(fromSources ? './function_thread.ts' : './function_thread.js', import.meta.url),
-);
-function startThread(workerData: ThreadData): Worker {
-  if (!fromSources) return new Worker(threadScript, { workerData });
+const fromSources = (entry: URL) => entry.pathname.endsWith('.ts');
+
+function startThread(entry: URL, workerData: ThreadData): Worker {
+  if (!fromSources(entry)) return new Worker(fileURLToPath(entry), { workerData });
   // The loader's module entry, as its package's exports name it.
   const require = createRequire(import.meta.url);
   const manifest = require.resolve('tsx/package.json');
-  const entry = (require(manifest) as { exports: Record<string, { import: { default: string } }> }).exports[
-    './esm/api'
-  ].import.default;
-  const loader = pathToFileURL(path.join(path.dirname(manifest), entry)).href;
-  const source = pathToFileURL(threadScript).href;
+  const loaderEntry = (require(manifest) as { exports: Record<string, { import: { default: string } }> })
+    .exports['./esm/api'].import.default;
+  const loader = pathToFileURL(path.join(path.dirname(manifest), loaderEntry)).href;
   return new Worker(
-    `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`,
+    `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); });`,
     { eval: true, workerData },
   );
 }
 
 /**
- * How many threads `auto` runs: one for every three cores, at most 4, in the compiled server; none
- * run from the sources, where a debugger sees every handler on the server's thread.
+ * How many threads `auto` runs over `entry`: one for every three cores, at most 4, in the compiled
+ * server; none run from the sources, where a debugger sees every handler on the server's thread.
  */
-export function defaultFunctionThreads(cores: number): number {
-  if (fromSources || !existsSync(threadScript)) return 0;
+export function defaultFunctionThreads(cores: number, entry: URL): number {
+  if (fromSources(entry) || !existsSync(fileURLToPath(entry))) return 0;
   return Math.min(4, Math.floor(cores / 3));
 }
 
@@ -110,12 +107,13 @@ class FunctionThread {
   stopped = false;
 
   constructor(
+    entry: URL,
     source: ReadStoreFile,
     commit: (request: ThreadCommit) => Promise<ThreadCommitAnswer>,
     logger: FastifyBaseLogger,
     onStop: (thread: FunctionThread) => void,
   ) {
-    this.worker = startThread({ source });
+    this.worker = startThread(entry, { source });
     this.worker.on('message', (m: FromThread) => {
       switch (m.t) {
         case 'ready':
@@ -170,7 +168,9 @@ export class FunctionThreads {
   constructor(
     private readonly options: {
       size: number;
-      /** The functions that run on the threads: those of `threadFunctions` in features.ts. */
+      /** The module each thread runs, which serves the functions of `names` and no others. */
+      entry: URL;
+      /** The functions that run on the threads: the features' thread functions. */
       names: readonly string[];
       source: ReadStoreFile;
       commit(request: ThreadCommit): Promise<ThreadCommitAnswer>;
@@ -200,6 +200,7 @@ export class FunctionThreads {
       const idle = this.threads.find((t) => t.pending.size === 0);
       if (idle) return idle;
       const thread = new FunctionThread(
+        this.options.entry,
         this.options.source,
         this.options.commit,
         this.options.logger,

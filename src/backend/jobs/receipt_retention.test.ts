@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../docdb/test_support';
-import { collectionIndexes } from '../features';
+import { collectionIndexes } from '../../server/features';
 import { query } from '../../protocol/query';
 import {
   KIOSK_OPERATION_KEEP_MS,

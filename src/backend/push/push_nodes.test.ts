@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { PUSH_PATHS, type PushServerFrame } from '../../protocol/push_wire';
 import { createDocDb, type DocDb } from '../docdb/index';
-import { collectionIndexes } from '../features';
+import { collectionIndexes } from '../../server/features';
 import { scratchDatabase, silentLogger, tempDir, testDatabaseUrl } from '../docdb/test_support';
 import { createPushDelivery, type PushService } from './index';
 import type { WebPushOutcome, WebPushTransport } from './web_push';

@@ -9,7 +9,7 @@ import {
   type Query,
   type QueryConstraint,
 } from '../../../protocol/query';
-import { collectionIndexes } from '../../features';
+import { collectionIndexes } from '../../../server/features';
 import { CollectionIndexes, mergeIndexDeclarations, type CompositeIndex } from '../indexes';
 import { openTestDb } from '../test_support';
 import { SqliteStore } from './sqlite_store';

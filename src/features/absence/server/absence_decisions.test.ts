@@ -4,7 +4,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { ABSENCE_RECEIPT_KEYS, AbsenceDayPreview, AbsenceRequestView } from '../data/absence_request';

@@ -6,7 +6,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Timestamp } from '../../../protocol/timestamp';
 import { deleteMyAccount, normalizeCompanyName } from './delete_my_account';
 

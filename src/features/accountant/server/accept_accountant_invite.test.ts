@@ -3,8 +3,8 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
-import { withServerCode } from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
+import { withServerCode } from '../../../server/functions_test_bed';
 import { Timestamp } from '../../../protocol/timestamp';
 import { ACCEPT_ACCOUNTANT_INVITE } from '../data/accountant_wire';
 import { acceptAccountantInvite } from './accept_accountant_invite';

@@ -5,7 +5,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
 import { clientActor } from '../../../backend/docdb/service';
 import { describeStores, openTestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes, collectionRules } from '../../../backend/features';
+import { collectionIndexes, collectionRules } from '../../../server/features';
 import { created, del, list, read, set, update, world, type Row } from '../../auth/server/rules_testing';
 
 const fixture: Record<string, WriteMap> = {

@@ -12,7 +12,7 @@ import type { DocMap, WriteMap } from '../../../protocol/value';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { openTestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes, collectionRules } from '../../../backend/features';
+import { collectionIndexes, collectionRules } from '../../../server/features';
 
 export const created = new Timestamp(1_700_000_000, 0);
 

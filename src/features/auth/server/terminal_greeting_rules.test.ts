@@ -5,7 +5,7 @@ import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value'
 import { updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { describeStores, openTestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes, collectionRules } from '../../../backend/features';
+import { collectionIndexes, collectionRules } from '../../../server/features';
 
 const created = new Timestamp(1_700_000_000, 0);
 

@@ -4,7 +4,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Company } from '../../../core/domain/documents/company';
 import { startAccrualFunctions } from './start_accrual_functions';
 

@@ -5,7 +5,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Company } from '../../../core/domain/documents/company';
 import { startAccrualFunctions } from '../../company_settings/server/start_accrual_functions';
 import { CompanySetupDraft } from '../domain/setup_draft';

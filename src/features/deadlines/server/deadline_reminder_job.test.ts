@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingMailer } from '../../../backend/auth/testing';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
 import { createJobs, type Jobs } from '../../../backend/jobs/scheduler';
-import { collectionIndexes } from '../../../backend/features';
+import { collectionIndexes } from '../../../server/features';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';

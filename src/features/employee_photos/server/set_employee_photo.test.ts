@@ -6,7 +6,7 @@ import {
   withServerCode,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { clientActor } from '../../../backend/docdb/service';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { DocDbError } from '../../../protocol/docdb_errors';

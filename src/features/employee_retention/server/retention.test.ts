@@ -6,7 +6,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';

@@ -5,7 +5,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { EvidenceAcceptance } from '../../../core/domain/documents/month_close';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';

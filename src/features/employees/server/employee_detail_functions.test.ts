@@ -5,7 +5,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { AUTH_PATHS } from '../../../protocol/auth_wire';
 import { Timestamp } from '../../../protocol/timestamp';
 import { confirmedRecoveryLink } from '../data/recovery_wire';

@@ -8,7 +8,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import type { JobContext } from '../../../backend/jobs/scheduler';
 import * as z from 'zod/mini';
 import { Timestamp } from '../../../protocol/timestamp';

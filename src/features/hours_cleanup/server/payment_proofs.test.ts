@@ -6,7 +6,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Company } from '../../../core/domain/documents/company';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { DateTime } from '../../../core/domain/calendar/date_time';

@@ -6,7 +6,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import {
   inviteLinkReplySchema,
   invitePreviewReplySchema,

@@ -8,8 +8,8 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
-import { collectionRules } from '../../../backend/features';
+} from '../../../server/functions_test_bed';
+import { collectionRules } from '../../../server/features';
 import { Timestamp } from '../../../protocol/timestamp';
 import { query, where } from '../../../protocol/query';
 import { KIOSK_DOUBLE_ENTRY_MS, kioskAccountId, kioskClock, kioskStationId } from './kiosk_clock';

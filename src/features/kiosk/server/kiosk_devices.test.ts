@@ -2,13 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WsEndpoint } from '../../../backend/docdb/index';
 import { TestClient } from '../../../backend/docdb/test_client';
-import { functions as registeredFunctions } from '../../../backend/features';
+import { functions as registeredFunctions } from '../../../server/features';
 import {
   startFunctionsTestBed,
   withServerCode,
   type CallBody,
   type FunctionsTestBed,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { docDbCallerOf } from '../../../backend/server';
 import { AUTH_PATHS } from '../../../protocol/auth_paths';
 import { sessionReplySchema, type SessionReply } from '../../../protocol/auth_wire';

@@ -4,7 +4,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { VacationYearSnapshot } from '../data/vacation_year';
 import { getEmployeeVacationCarry } from './vacation_carry';
 

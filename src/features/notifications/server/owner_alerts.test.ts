@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes } from '../../../backend/features';
+import { collectionIndexes } from '../../../server/features';
 import { DocDbError } from '../../../protocol/docdb_errors';
 import { query } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';

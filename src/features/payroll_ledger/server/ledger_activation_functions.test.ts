@@ -6,7 +6,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Company } from '../../../core/domain/documents/company';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';

@@ -7,7 +7,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';

@@ -5,7 +5,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Timestamp } from '../../../protocol/timestamp';
 import { manageOwnerPersonalHours } from './manage_owner_personal_hours';
 import { getOwnerPersonalHoursRetentionStatus } from './retention';

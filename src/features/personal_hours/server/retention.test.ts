@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes } from '../../../backend/features';
+import { collectionIndexes } from '../../../server/features';
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { createJobs, type Jobs } from '../../../backend/jobs/scheduler';
 import { Timestamp } from '../../../protocol/timestamp';

@@ -4,7 +4,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Project } from '../../../core/domain/documents/project';
 import { query, where } from '../../../protocol/query';
 import { ProjectTemplate } from '../data/project_template';

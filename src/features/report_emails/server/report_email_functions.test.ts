@@ -4,7 +4,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';
 import { reportEmailFunctions } from './report_email_functions';

@@ -6,7 +6,7 @@ import { RecordingMailer, tempDataDir } from '../../../backend/auth/testing';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
 import { createJobs, type JobContext, type JobDefinition, type Jobs } from '../../../backend/jobs/scheduler';
 import { createMailer, mailOutboxDir, type Mailer } from '../../../backend/mail/index';
-import { collectionIndexes } from '../../../backend/features';
+import { collectionIndexes } from '../../../server/features';
 import { Timestamp } from '../../../protocol/timestamp';
 import { deliveryIdOf } from './report_email_store';
 import {

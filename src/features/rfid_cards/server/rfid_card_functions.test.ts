@@ -5,7 +5,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { Timestamp } from '../../../protocol/timestamp';
 import { rfidCardBindingFromMap } from '../data/rfid_card_binding';
 import {

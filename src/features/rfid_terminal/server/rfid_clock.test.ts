@@ -4,7 +4,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
 import { rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';

@@ -4,9 +4,9 @@ import {
   startFunctionsTestBed,
   withServerCode,
   type FunctionsTestBed,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes } from '../../../backend/features';
+import { collectionIndexes } from '../../../server/features';
 import type { PushSender } from '../../../backend/push/sender';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';

@@ -4,7 +4,7 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { SettlementQuestion } from '../data/settlement_question';
 import { settlementQuestionFunctions } from './settlement_question_functions';
 

@@ -3,7 +3,7 @@ import {
   startFunctionsTestBed,
   withServerCode,
   type FunctionsTestBed,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { orderBy, query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
 import { list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';

@@ -6,8 +6,8 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
-import { collectionRules } from '../../../backend/features';
+} from '../../../server/functions_test_bed';
+import { collectionRules } from '../../../server/features';
 import type { CallableFunction } from '../../../backend/functions/types';
 
 export const PEOPLE = ['owner', 'anna', 'bob', 'carl', 'dora', 'other'] as const;

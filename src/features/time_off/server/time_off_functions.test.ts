@@ -6,7 +6,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { balanceFromData } from '../data/time_off_balance';
 import { dayRequestFromData } from '../data/time_off_day_request';
 import { timeOffDayDocumentId } from '../data/time_off_fields';

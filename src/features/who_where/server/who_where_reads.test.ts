@@ -8,7 +8,7 @@ import { DocDbError } from '../../../protocol/docdb_errors';
 import { limit, query, where, type Query } from '../../../protocol/query';
 import { clientActor } from '../../../backend/docdb/service';
 import { openTestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes, collectionRules } from '../../../backend/features';
+import { collectionIndexes, collectionRules } from '../../../server/features';
 
 const today = '2026-07-16';
 const reads: [string, Query][] = [

@@ -5,9 +5,9 @@ import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { createJobs } from '../../../backend/jobs/scheduler';
-import { collectionRules } from '../../../backend/features';
+import { collectionRules } from '../../../server/features';
 import { Timestamp } from '../../../protocol/timestamp';
 import { query } from '../../../protocol/query';
 import {

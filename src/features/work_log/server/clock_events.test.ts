@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes } from '../../../backend/features';
+import { collectionIndexes } from '../../../server/features';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value';
 import {

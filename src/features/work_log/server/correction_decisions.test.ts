@@ -4,7 +4,7 @@ import {
   type FunctionsTestBed,
   type TestAccount,
   withServerCode,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog } from '../../../core/domain/documents/work_log';

@@ -11,7 +11,8 @@ import { workLogCorrectionRequestsRules, workLogsRules } from './work_log_rules'
 import { companyWorkLogIndexes } from './company_work_log_indexes';
 import { workLogIndexes } from './indexes';
 import { workLogNormaliser } from './work_log_normaliser';
-import { correctionCounterTrigger } from './pending_counters';
+import { correctionCounterTrigger, ensurePendingCounterGate } from './pending_counters';
+import { registerWorkLogRest } from './work_log_rest_service';
 
 export const workLogServer = {
   functions: [
@@ -28,4 +29,11 @@ export const workLogServer = {
   rules: { workLogs: workLogsRules, workLogCorrectionRequests: workLogCorrectionRequestsRules },
   indexes: mergeIndexDeclarations(companyWorkLogIndexes, workLogIndexes),
   triggers: [workLogNormaliser, correctionCounterTrigger],
+  routes: (app, { verifyIdToken, db }) => registerWorkLogRest(app, { verifyIdToken, db }),
+  // The review counters count only behind their gate; it is checked, and counted anew when needed,
+  // at every start.
+  start: ({ db, logger }) =>
+    ensurePendingCounterGate(db).catch((e: unknown) =>
+      logger.warn({ err: { type: (e as Error)?.name } }, 'the review counters could not be made ready'),
+    ),
 } satisfies FeatureServer;

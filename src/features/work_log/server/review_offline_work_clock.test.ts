@@ -6,7 +6,7 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { WriteMap } from '../../../protocol/value';

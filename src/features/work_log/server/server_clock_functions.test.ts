@@ -5,8 +5,8 @@ import {
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
-import { collectionRules } from '../../../backend/features';
+} from '../../../server/functions_test_bed';
+import { collectionRules } from '../../../server/features';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap, WriteMap } from '../../../protocol/value';

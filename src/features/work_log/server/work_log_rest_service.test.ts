@@ -6,7 +6,7 @@ import {
   type FunctionsTestBed,
   type TestAccount,
   withServerCode,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { ensurePendingCounterGate } from './pending_counters';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { query, where } from '../../../protocol/query';

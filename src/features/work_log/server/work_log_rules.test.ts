@@ -7,7 +7,7 @@ import { FieldValue, type DocMap, type WriteMap } from '../../../protocol/value'
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { openTestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes, collectionRules } from '../../../backend/features';
+import { collectionIndexes, collectionRules } from '../../../server/features';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 

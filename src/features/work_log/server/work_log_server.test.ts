@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setWrite, updateWrite } from '../../../backend/docdb/admin_api';
 import { clientActor } from '../../../backend/docdb/service';
 import { openTestDb, type TestDb } from '../../../backend/docdb/test_support';
-import { collectionIndexes } from '../../../backend/features';
+import { collectionIndexes } from '../../../server/features';
 import {
   startFunctionsTestBed,
   type FunctionsTestBed,
   type TestAccount,
   withServerCode,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { WorkLog } from '../../../core/domain/documents/work_log';

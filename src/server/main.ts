@@ -1,7 +1,8 @@
 // First: every module after it reads the clock in Polish local time.
-import './startup/time_zone';
-import { loadConfig } from './config/config';
-import { createBackend, type Backend } from './server';
+import '../backend/startup/time_zone';
+import { loadConfig } from '../backend/config/config';
+import { createBackend, type Backend } from '../backend/server';
+import { backendFeatures } from './features';
 
 // Every file and folder the server creates (the database, its journal, mail, crash reports, keys)
 // is the owner's alone, and so are those of the processes it starts.
@@ -46,7 +47,7 @@ setInterval(() => {
 
 async function main() {
   const config = loadConfig();
-  backend = await createBackend(config);
+  backend = await createBackend(config, backendFeatures);
   if (stopping) {
     await backend.close();
     process.exit(0);

@@ -2,18 +2,13 @@
  * Every feature's server side, in one list, and the backend's lists derived from it: the access rules
  * per collection, the index declarations, the triggers, the callable functions, the functions that run
  * on function threads, and the jobs. A feature with a server side exports one `FeatureServer` from its
- * `server/index.ts` and adds it here.
+ * `server/index.ts` and adds it here (`features.test.ts` checks that none is left out).
  *
  * The order counts: triggers of one collection run in it and jobs are scheduled in it.
  */
-import { mergeIndexDeclarations, type IndexDeclarations } from './docdb/indexes';
-import type { RulesRegistry } from './docdb/rules';
-import type { TriggerDefinition } from './docdb/trigger_types';
-import { collectionRulesOf, functionsOf, threadFunctionsOf, type FeatureServer } from './feature_server';
-import type { CallableFunction } from './functions/types';
-import type { JobDefinition } from './jobs/scheduler';
-import { pushServer } from './push/push_server';
-import type { CollectionName } from '../protocol/collections';
+import { featureListsOf, type FeatureServer } from '../backend/feature_server';
+import { pushServer } from '../backend/push/push_server';
+import type { BackendFeatures } from '../backend/server';
 import { absenceServer } from '../features/absence/server';
 import { accountServer } from '../features/account/server';
 import { accountantServer } from '../features/accountant/server';
@@ -103,25 +98,24 @@ export const featureServers: readonly FeatureServer[] = [
   hoursCleanupServer,
 ];
 
-export const collectionRules: RulesRegistry<CollectionName> = collectionRulesOf(featureServers);
+const lists = featureListsOf(featureServers);
+
+export const collectionRules = lists.rules;
+export const collectionIndexes = lists.indexes;
+export const collectionTriggers = lists.triggers;
+export const functions = lists.functions;
+export const threadFunctions = lists.threadFunctions;
+/** Every job the backend runs by itself. */
+export const jobs = lists.jobs;
 
 /**
- * The composite indexes that the queries of the app and of server code run on, per collection,
- * merged from each feature's declarations (one that two features declare is kept once). A query that
- * no declared index serves is refused with failed-precondition, naming the index it needs; one on the
- * document id alone needs none.
+ * What the server serves: the list above, and the function threads' entry (`function_thread.ts`,
+ * which loads the thread features alone). Compiled, the entry is the bundle beside the server's own.
  */
-export const collectionIndexes: IndexDeclarations = mergeIndexDeclarations(
-  ...featureServers.map((s) => s.indexes ?? {}),
-);
-
-export const collectionTriggers: readonly TriggerDefinition[] = featureServers.flatMap(
-  (s) => s.triggers ?? [],
-);
-
-export const functions: readonly CallableFunction[] = functionsOf(featureServers);
-
-export const threadFunctions: readonly CallableFunction[] = threadFunctionsOf(featureServers);
-
-/** Every job the backend runs by itself. */
-export const jobs: readonly JobDefinition<never>[] = featureServers.flatMap((s) => s.jobs ?? []);
+export const backendFeatures: BackendFeatures = {
+  servers: featureServers,
+  threadEntry: new URL(
+    import.meta.url.endsWith('.ts') ? './function_thread.ts' : './function_thread.js',
+    import.meta.url,
+  ),
+};

@@ -1,23 +1,27 @@
 /**
- * For suites of server functions: the sign-in service and a test document database in the process,
- * with the functions under test on a functions host whose first replies are kept on the suites'
- * store (SQLite, or the same scratch PostgreSQL database as the documents with
- * CHRONELA_TEST_STORE=postgres). Calls go through the app without a socket.
+ * For the features' suites of server functions: the sign-in service and a test document database
+ * with every feature's indexes in the process, with the functions under test on a functions host
+ * whose first replies are kept on the suites' store (SQLite, or the same scratch PostgreSQL database
+ * as the documents with CHRONELA_TEST_STORE=postgres). Calls go through the app without a socket.
  */
 import type { FastifyInstance } from 'fastify';
-import { AUTH_PATHS, sessionReplySchema } from '../../protocol/auth_wire';
-import { startAuth, type AuthHarness, type TestClock } from '../auth/testing';
-import type { Auth } from '../auth/index';
-import type { DocDbAdmin } from '../docdb/admin';
-import type { DocDbOptions } from '../docdb/index';
-import { openTestDb, type TestDb } from '../docdb/test_support';
-import type { Mailer } from '../mail/index';
-import { createFunctionsHost, DEFAULT_FUNCTION_RATE_LIMIT, type FunctionsHostOptions } from './host';
-import { collectionIndexes, collectionRules, collectionTriggers } from '../features';
-import { PostgresIdempotencyStore } from './postgres_idempotency';
-import { openPool } from '../postgres/database';
-import { openSqlite } from '../sqlite/database';
-import type { CallableFunction } from './types';
+import { AUTH_PATHS, sessionReplySchema } from '../protocol/auth_wire';
+import { startAuth, type AuthHarness, type TestClock } from '../backend/auth/testing';
+import type { Auth } from '../backend/auth/index';
+import type { DocDbAdmin } from '../backend/docdb/admin';
+import type { DocDbOptions } from '../backend/docdb/index';
+import { openTestDb, type TestDb } from '../backend/docdb/test_support';
+import {
+  createFunctionsHost,
+  DEFAULT_FUNCTION_RATE_LIMIT,
+  type FunctionsHostOptions,
+} from '../backend/functions/host';
+import { PostgresIdempotencyStore } from '../backend/functions/postgres_idempotency';
+import type { CallableFunction } from '../backend/functions/types';
+import type { Mailer } from '../backend/mail/index';
+import { openPool } from '../backend/postgres/database';
+import { openSqlite } from '../backend/sqlite/database';
+import { collectionIndexes, collectionRules, collectionTriggers } from './features';
 
 /** Every feature's access rules and triggers, with trigger retries quick enough for a test. */
 export const withServerCode: Partial<DocDbOptions> = {

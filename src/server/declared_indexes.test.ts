@@ -18,7 +18,7 @@ import { FieldPath } from '../protocol/paths';
 import * as builders from '../protocol/query';
 import type { FilterOp, QueryConstraint } from '../protocol/query';
 import type { DocValue } from '../protocol/value';
-import { CollectionIndexes } from './docdb/indexes';
+import { CollectionIndexes } from '../backend/docdb/indexes';
 import { collectionIndexes } from './features';
 
 const ROOT = resolve(__dirname, '..');
