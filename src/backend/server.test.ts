@@ -94,7 +94,8 @@ describe('backend HTTP surface', () => {
 
   it('times out unfinished requests and idle connections in seconds', () => {
     const server = backend.app.server;
-    expect(server.requestTimeout).toBe(HTTP_CONNECTION_LIMITS.requestTimeoutMs);
+    // The whole request is timed by the server's own limits, which keep an upload arriving at its pace.
+    expect(server.requestTimeout).toBe(0);
     expect(server.headersTimeout).toBe(HTTP_CONNECTION_LIMITS.headersTimeoutMs);
     expect(server.keepAliveTimeout).toBe(HTTP_CONNECTION_LIMITS.keepAliveTimeoutMs);
   });

@@ -44,7 +44,12 @@ import {
   type DatabaseWatch,
 } from './health/database_watch';
 import { connectionHolder } from './connection_holder';
-import { capConnectionsPerAddress, capOpenConnections, httpServerOptions } from './http_connections';
+import {
+  capConnectionsPerAddress,
+  capOpenConnections,
+  httpServerOptions,
+  limitRequests,
+} from './http_connections';
 import { clientAddressBehind, proxyTrust } from './trusted_proxy';
 import { registerSecurityHeaders } from './security_headers';
 
@@ -301,10 +306,12 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
   functionsHost.register(app);
-  // After the functions host has put its listener in front of the framework's: the cap sees every request.
+  // After the functions host has put its listener in front of the framework's: the cap and the
+  // requests' time-outs see every request.
   // Past the cap, a request under way goes to the connection holder rather than being closed.
   const holder = connectionHolder(config.maxConnections, app.log);
   const openCap = capOpenConnections(app.server, { max: config.maxConnections, holder });
+  const requestLimits = limitRequests(app.server);
   const endpoint = docdb.attach(app, {
     authenticate: docDbCallerOf(auth),
     socketProcesses: config.docdbSocketProcesses,
@@ -377,6 +384,7 @@ async function assemble(config: BackendConfig, port: number, lock: DataDirLock):
       stopRevocations();
       addressCap.stop();
       openCap.stop();
+      requestLimits.stop();
       await holder.close();
       try {
         await app.close();
