@@ -494,10 +494,17 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     if (!(await buckets.take(key))) {
       return refuseUnread(call, new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
     }
-    if (fn.upload && !admitUpload(call, fn, key)) return;
+    if (fn.upload && !admitUpload(call, key)) return;
     if (fn.upload && !(await uploadBuckets.take(key))) {
       call.closeConnection = true;
       return call.refuse(new FunctionError('resource-exhausted', 'Too many uploads. Try again later.'));
+    }
+    // From here the slot is held only by a body that keeps the upload's pace.
+    if (fn.upload) {
+      paceUploadBody(req, {
+        maxBytes: fn.maxBodyBytes ?? DEFAULT_BODY_LIMIT,
+        onTooSlow: () => uploadSlots.tooSlow(key),
+      });
     }
     const data = parseEnvelope(await body(call, fn));
     const parsed = fn.schema.safeParse(data);
@@ -512,20 +519,15 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
   }
 
   /**
-   * Takes an upload slot for the call, given back when it is answered or its connection closes; from
-   * then on its body is held to the upload's pace, and loses the slot with its connection when it falls
-   * below. Without a slot the call is refused with its body unread, and its connection closed after the
-   * answer.
+   * Takes an upload slot for the call, given back when it is answered or its connection closes (a body
+   * that falls below the upload's pace loses it with its connection). Without one the call is refused
+   * with its body unread, and its connection closed after the answer.
    */
-  function admitUpload(call: Call, fn: CallableFunction, key: string): boolean {
+  function admitUpload(call: Call, key: string): boolean {
     const release = uploadSlots.take(key);
     if (release) {
       call.releaseUpload = release;
       call.res.once('close', release);
-      paceUploadBody(call.req, {
-        maxBytes: fn.maxBodyBytes ?? DEFAULT_BODY_LIMIT,
-        onTooSlow: () => uploadSlots.tooSlow(key),
-      });
       return true;
     }
     call.closeConnection = true;
