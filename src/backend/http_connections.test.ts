@@ -9,17 +9,26 @@ import {
   clientKeyOf,
   defaultMaxConnections,
   httpServerOptions,
+  limitRequests,
+  paceUploadBody,
+  type RequestLimiter,
 } from './http_connections';
+import { writeAtPace, type Pace } from './paced_writes';
 
 const short = {
+  ...HTTP_CONNECTION_LIMITS,
   headersTimeoutMs: 600,
   requestTimeoutMs: 1_000,
   keepAliveTimeoutMs: 500,
   checkIntervalMs: 100,
+  uploadWindowMs: 1_000,
 };
 
 let app: FastifyInstance;
+let limiter: RequestLimiter | undefined;
 let port = 0;
+/** Calls of `onTooSlow` of the `/upload` route's bodies. */
+let tooSlow = 0;
 const sockets: Socket[] = [];
 /** Answers of `/held` requests wait until this is called. */
 let letHeldGo = () => {};
@@ -34,12 +43,27 @@ async function serve(limits = short) {
     await heldGo;
     return { status: 'held' };
   });
+  // An upload of up to 64 KiB, held to the upload's pace from its headers on.
+  app.post(
+    '/upload',
+    {
+      onRequest: (req, _reply, done) => {
+        const { max } = req.query as { max?: string };
+        paceUploadBody(req.raw, { maxBytes: Number(max ?? 64 * 1024), onTooSlow: () => tooSlow++ });
+        done();
+      },
+    },
+    async (req) => ({ size: JSON.stringify(req.body).length }),
+  );
+  limiter = limitRequests(app.server, limits);
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as { port: number }).port;
 }
 
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.destroy();
+  limiter?.stop();
+  tooSlow = 0;
   await app?.close();
 });
 
@@ -64,6 +88,18 @@ function hold(text: string): Promise<{ socket: Socket; closed: Promise<{ ms: num
 
 const slowBody =
   'POST /echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+
+/** Sends a JSON body of `bytes` to `path` at `pace`; reports what came back once the connection closed. */
+async function trickle(path: string, bytes: number, pace: Pace) {
+  const body = JSON.stringify({ data: 'x'.repeat(bytes - 11) });
+  const { socket, closed } = await hold(
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n`,
+  );
+  socket.on('error', () => {});
+  writeAtPace(socket, body, pace);
+  return closed;
+}
 
 describe('slow and idle HTTP connections', () => {
   it('closes a body that never arrives, headers that never end and a silent connection, in seconds', async () => {
@@ -99,12 +135,49 @@ describe('slow and idle HTTP connections', () => {
     expect(Math.max(...results.map((r) => r.ms))).toBeLessThan(15_000);
   }, 40_000);
 
-  it('runs with timeouts of seconds by default', () => {
+  it.each([
+    ['an upload arriving steadily past the time of a request', '/upload', { perSecond: 20_000 }, 200, 0],
+    ['an upload falling below its pace', '/upload', { everyMs: 300 }, 408, 1],
+    [
+      'an upload still arriving when its largest body would have',
+      '/upload?max=8192',
+      { perSecond: 20_000 },
+      408,
+      0,
+    ],
+    ['the same steady body to a route that takes no upload', '/echo', { perSecond: 20_000 }, 408, 0],
+  ])('keeps the time of %s', async (_what, path, pace, status, slow) => {
+    await serve();
+    // 60 KB at 20 KB/s takes three times a request's time (1 s here), at over twice the pace (8 KiB/s).
+    const { reply, ms } = await trickle(path, 60_000, pace);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+    if (status === 200) {
+      expect(reply).toContain('{"size":60000}');
+      expect(ms).toBeGreaterThan(2_500);
+    } else expect(ms).toBeLessThan(2_800);
+    expect(tooSlow).toBe(slow);
+  });
+
+  it.each([
+    [8, false],
+    [9, true],
+    [100, true],
+  ])('answers %i requests sent at once on one connection, and closes it past 8', async (n, closed) => {
+    await serve();
+    const { closed: gone } = await hold('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(n));
+    const { reply } = await gone;
+    const answers = reply.split('HTTP/1.1 200').length - 1;
+    if (closed) expect(answers).toBeLessThan(n);
+    else expect(answers).toBe(n);
+  });
+
+  it('runs with timeouts of seconds by default, the whole request timed by its own limits', () => {
     const o = httpServerOptions();
-    expect(o.requestTimeout).toBe(HTTP_CONNECTION_LIMITS.requestTimeoutMs);
-    expect(o.requestTimeout).toBeLessThanOrEqual(30_000);
-    expect(o.http.headersTimeout).toBeLessThanOrEqual(o.requestTimeout);
+    expect(HTTP_CONNECTION_LIMITS.requestTimeoutMs).toBeLessThanOrEqual(30_000);
+    expect(o.http.headersTimeout).toBeLessThanOrEqual(HTTP_CONNECTION_LIMITS.requestTimeoutMs);
     expect(o.keepAliveTimeout).toBeLessThanOrEqual(10_000);
+    // Node's own would end a steady upload at the time of any request.
+    expect(o.requestTimeout).toBe(0);
   });
 });
 
@@ -294,6 +367,27 @@ describe('connections in all', () => {
     ready = false;
     const more = await Promise.all([1, 2, 3, 4].map(() => hold(slowBody)));
     for (const h of more) expect((await h.closed).ms).toBeLessThan(2_000);
+    cap.stop();
+  });
+
+  it('near the cap, keeps an upload that keeps its pace, and ends it when it falls below', async () => {
+    await serve({ ...slow, keepAliveTimeoutMs: 500, uploadWindowMs: 1_000 });
+    const cap = capOpenConnections(app.server, {
+      max: 10,
+      nearShare: 0.3,
+      pressureTimeoutMs: 300,
+      checkIntervalMs: 50,
+    });
+    const plain = await hold(slowBody);
+    const [steady, dribble] = await Promise.all([
+      trickle('/upload', 40_000, { perSecond: 20_000 }),
+      trickle('/upload', 40_000, { everyMs: 300 }),
+    ]);
+    expect((await plain.closed).ms).toBeLessThan(1_000);
+    expect(steady.reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(dribble.reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(dribble.ms).toBeGreaterThan(900);
+    expect(cap.dropped).toBe(1);
     cap.stop();
   });
 

@@ -1,13 +1,13 @@
 /**
  * What one HTTP connection may take of the server: how long its headers, its whole request and its idle
- * time between requests may last, how many connections one client address may hold at once, and how
- * many the server holds in all. A body that arrives a byte at a time, or a connection that never sends
- * anything, is closed within seconds, and past the cap in all the oldest such connection makes room
- * for a new one (a request under way is handed to the connection holder, connection_holder.ts, whose
- * client is then not told to come back), so that no client can hold the server's file descriptors.
- * A WebSocket stops being an
- * HTTP connection once upgraded: these timeouts end there, and the live-data endpoint keeps its own
- * limits.
+ * time between requests may last, how many requests it may have under way at once, how many
+ * connections one client address may hold at once, and how many the server holds in all. A body that
+ * arrives a byte at a time, or a connection that never sends anything, is closed within seconds, and
+ * past the cap in all the oldest such connection makes room for a new one (a request under way is
+ * handed to the connection holder, connection_holder.ts, whose client is then not told to come back),
+ * so that no client can hold the server's file descriptors. An upload's body (`paceUploadBody`) is
+ * kept for as long as it arrives at a minimum rate instead. A WebSocket stops being an HTTP connection
+ * once upgraded: these timeouts end there, and the live-data endpoint keeps its own limits.
  */
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -24,6 +24,11 @@ export interface HttpConnectionLimits {
   keepAliveTimeoutMs: number;
   /** How often the server looks for requests past their time. */
   checkIntervalMs: number;
+  /** Requests one connection may have sent and not yet been answered; one more closes it. */
+  pipelinedRequests: number;
+  /** The rate below which an upload's body is ended, averaged over each `uploadWindowMs`. */
+  uploadMinBytesPerSecond: number;
+  uploadWindowMs: number;
 }
 
 export const HTTP_CONNECTION_LIMITS: HttpConnectionLimits = {
@@ -31,16 +36,172 @@ export const HTTP_CONNECTION_LIMITS: HttpConnectionLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   checkIntervalMs: 1_000,
+  pipelinedRequests: 8,
+  uploadMinBytesPerSecond: 8 * 1024,
+  uploadWindowMs: 10_000,
 };
 
-/** The server's options that carry the limits (Fastify's and Node's own). */
+/**
+ * The server's options that carry the limits (Fastify's and Node's own): the headers' and the idle
+ * time-outs. The time of a whole request is kept by `limitRequests`, which the server must run too.
+ */
 export function httpServerOptions(limits: HttpConnectionLimits = HTTP_CONNECTION_LIMITS) {
   return {
-    requestTimeout: limits.requestTimeoutMs,
+    // Node's own would end an upload that arrives slowly but steadily: `limitRequests` keeps it.
+    requestTimeout: 0,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+  };
+}
+
+/** What a request whose body is an upload is held to (`paceUploadBody`), and how it is doing. */
+interface UploadPace {
+  maxBytes: number;
+  onTooSlow: (() => void) | undefined;
+  /** When the current window began, and the bytes its connection had read then. */
+  windowStart: number;
+  bytesAtWindow: number;
+}
+
+const uploadPaces = new WeakMap<IncomingMessage, UploadPace>();
+
+/**
+ * Holds the body of `req`, an upload of at most `maxBytes`, to the upload's pace from now on instead of
+ * the time-out of a whole request: it is kept while every window of `uploadWindowMs` brings at least
+ * `uploadMinBytesPerSecond`, for as long as `maxBytes` takes at that rate (and one window more) from the
+ * request's start. A body that falls below the rate is answered 408 and its connection closed, after
+ * `onTooSlow` has been called. Meanwhile the cap of all connections does not let go of it: only the few
+ * uploads a server takes in at once are paced (functions/upload_slots.ts).
+ */
+export function paceUploadBody(
+  req: IncomingMessage,
+  pace: { maxBytes: number; onTooSlow?: () => void },
+): void {
+  uploadPaces.set(req, {
+    maxBytes: pace.maxBytes,
+    onTooSlow: pace.onTooSlow,
+    windowStart: Date.now(),
+    bytesAtWindow: req.socket?.bytesRead ?? 0,
+  });
+}
+
+/** Node's answer to a request past its time, as the framework words it. */
+const TIMED_OUT_BODY = '{"error":"Request Timeout","message":"Client Timeout","statusCode":408}';
+const TIMED_OUT =
+  'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+  `Content-Length: ${TIMED_OUT_BODY.length}\r\n\r\n${TIMED_OUT_BODY}`;
+
+/** How long the request being parsed on `socket` has been under way (Node's parser knows; 0 without it). */
+function parsingFor(socket: Socket): number {
+  const parser = (socket as Socket & { parser?: { duration?: () => number } | null }).parser;
+  return typeof parser?.duration === 'function' ? parser.duration() : 0;
+}
+
+/** Whether a request says it has a body (without a length or chunks, it has none). */
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+export interface RequestLimiter {
+  /** Requests whose body is still arriving, as last looked at. */
+  readonly arriving: number;
+  stop(): void;
+}
+
+/**
+ * Keeps every request to its time: a body still arriving `requestTimeoutMs` after its request's start
+ * (an upload's: when it falls below its pace, or past its own time) is answered 408 and its connection
+ * closed, at the next look (every `checkIntervalMs`). And a connection that sends more than
+ * `pipelinedRequests` requests before the earlier ones are answered is closed: answers to requests
+ * sent one behind the other wait their turn, each holding what it needs (an open file), and no browser
+ * sends more than one at a time.
+ *
+ * It must see every request: register it after anything that takes the server's "request" listeners
+ * over (the functions host puts its own in front of the framework's).
+ */
+export function limitRequests(
+  server: Server,
+  limits: HttpConnectionLimits = HTTP_CONNECTION_LIMITS,
+): RequestLimiter {
+  const { requestTimeoutMs, checkIntervalMs, pipelinedRequests, uploadMinBytesPerSecond, uploadWindowMs } =
+    limits;
+  /** Requests sent and not yet answered, per connection. */
+  const unanswered = new WeakMap<Socket, number>();
+  /** Requests whose body was still to come, with when each began. */
+  const arriving = new Map<IncomingMessage, number>();
+
+  const timeOut = (req: IncomingMessage) => {
+    arriving.delete(req);
+    const socket = req.socket;
+    // Nothing is written into an answer already under way (it may be an earlier request's).
+    const current = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+    if (socket.writable && !current?.headersSent) socket.write(TIMED_OUT);
+    socket.destroy();
+  };
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    if (socket.destroyed) return;
+    const n = (unanswered.get(socket) ?? 0) + 1;
+    if (n > pipelinedRequests) {
+      socket.destroy();
+      return;
+    }
+    unanswered.set(socket, n);
+    let answered = false;
+    const done = () => {
+      if (answered) return;
+      answered = true;
+      unanswered.set(socket, (unanswered.get(socket) ?? 1) - 1);
+    };
+    res.once('finish', done);
+    res.once('close', done);
+    if (hasBody(req)) arriving.set(req, Date.now() - parsingFor(socket));
+  };
+
+  const sweep = () => {
+    const now = Date.now();
+    for (const [req, start] of arriving) {
+      if (req.complete || req.socket.destroyed) {
+        arriving.delete(req);
+        continue;
+      }
+      const pace = uploadPaces.get(req);
+      if (!pace) {
+        if (now - start >= requestTimeoutMs) timeOut(req);
+        continue;
+      }
+      const allowedMs = (pace.maxBytes / uploadMinBytesPerSecond) * 1000 + uploadWindowMs;
+      if (now - start >= allowedMs) {
+        timeOut(req);
+        continue;
+      }
+      const windowMs = now - pace.windowStart;
+      if (windowMs < uploadWindowMs) continue;
+      const bytes = req.socket.bytesRead;
+      if (bytes - pace.bytesAtWindow < (uploadMinBytesPerSecond * windowMs) / 1000) {
+        pace.onTooSlow?.();
+        timeOut(req);
+        continue;
+      }
+      pace.windowStart = now;
+      pace.bytesAtWindow = bytes;
+    }
+  };
+  const timer = setInterval(sweep, checkIntervalMs);
+  timer.unref();
+  server.on('request', onRequest);
+  return {
+    get arriving() {
+      return arriving.size;
+    },
+    stop() {
+      clearInterval(timer);
+      server.off('request', onRequest);
     },
   };
 }
@@ -240,9 +401,9 @@ class UnfinishedQueue {
  * Keeps the server's open connections at `max` at most. A connection is unfinished while it has no
  * request, or its request has not sent its whole body: such connections are kept in the order they
  * became so, and when a new connection arrives at the cap the oldest of them is closed to make room. A
- * request that has arrived whole (its handler may be working on it, its answer going out), and a socket
- * upgraded to a WebSocket, is never closed for that; when every open connection is such, the new one is
- * refused. While the server is near its cap, unfinished requests and idle connections get
+ * request that has arrived whole (its handler may be working on it, its answer going out), an upload
+ * whose body keeps its pace (`paceUploadBody`), and a socket upgraded to a WebSocket, are never closed
+ * for that; when every open connection is such, the new one is refused. While the server is near its cap, unfinished requests and idle connections get
  * `pressureTimeoutMs` instead of the usual time-outs. With a `holder`, a connection let go of with its
  * request under way (headers begun, or a body unfinished) goes there, keeping its own time-out, instead
  * of being closed; idle and silent ones are closed.
@@ -265,9 +426,12 @@ export function capOpenConnections(
   let dropped = 0;
   let refused = 0;
 
-  /** A request that has sent its whole body leaves the queue for good (until its answer has gone). */
+  /**
+   * A request that has sent its whole body leaves the queue for good (until its answer has gone), and
+   * so does an upload whose body keeps its pace (it is closed when it falls below).
+   */
   const arrivedWhole = (h: Held) => {
-    if (h.req === null || !h.req.complete) return false;
+    if (h.req === null || !(h.req.complete || uploadPaces.has(h.req))) return false;
     unfinished.remove(h);
     return true;
   };

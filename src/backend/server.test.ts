@@ -4,6 +4,8 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
+  realpathSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -95,7 +97,8 @@ describe('backend HTTP surface', () => {
 
   it('times out unfinished requests and idle connections in seconds', () => {
     const server = backend.app.server;
-    expect(server.requestTimeout).toBe(HTTP_CONNECTION_LIMITS.requestTimeoutMs);
+    // The whole request is timed by the server's own limits, which keep an upload arriving at its pace.
+    expect(server.requestTimeout).toBe(0);
     expect(server.headersTimeout).toBe(HTTP_CONNECTION_LIMITS.headersTimeoutMs);
     expect(server.keepAliveTimeout).toBe(HTTP_CONNECTION_LIMITS.keepAliveTimeoutMs);
   });
@@ -224,6 +227,54 @@ describe('backend HTTP surface', () => {
       `Another Chronela server is already running with the data directory ${path.join(dir, 'data')} (DATA_DIR)`,
     );
     expect((await backend.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+  });
+});
+
+describe('requests for the app’s files sent many at once on one connection', () => {
+  it('close every file opened for them when the connection closes, whatever was still queued', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'chronela-files-'));
+    const appDir = builtApp(dir);
+    // One of the app's larger files, as the PDF writer's chunk.
+    const file = path.join(appDir, 'assets', 'pdf-writer-Ef56Gh78.js');
+    writeFileSync(file, Buffer.alloc(3_000_000, 'a'));
+    const real = realpathSync(file);
+    const backend = await createBackend(
+      loadConfig({ DATA_DIR: path.join(dir, 'data'), APP_DIR: appDir, LOG_LEVEL: 'silent', PORT: '0' }),
+      backendFeatures,
+    );
+    const openOfFile = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === real;
+        } catch {
+          return false;
+        }
+      }).length;
+    try {
+      const port = Number(new URL(await backend.listen()).port);
+      // Each client sends its requests in one write, reads nothing, and closes a second later: as many
+      // as the server takes on one connection, and far more.
+      const burst = (requests: number) =>
+        new Promise<void>((resolve) => {
+          const socket = connect(port, '127.0.0.1');
+          socket.pause();
+          socket.on('error', () => {});
+          socket.once('connect', () => {
+            socket.write('GET /assets/pdf-writer-Ef56Gh78.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(requests));
+            setTimeout(() => {
+              socket.destroy();
+              resolve();
+            }, 1_000);
+          });
+        });
+      await Promise.all([8, 8, 8, 100, 100, 100].map(burst));
+      await expect.poll(openOfFile).toBe(0);
+      const res = await fetch(`http://127.0.0.1:${port}/assets/pdf-writer-Ef56Gh78.js`);
+      expect((await res.arrayBuffer()).byteLength).toBe(3_000_000);
+      expect(openOfFile()).toBe(0);
+    } finally {
+      await backend.close();
+    }
   });
 });
 

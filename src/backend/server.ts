@@ -1,14 +1,11 @@
 import { onUnreadableCompanyZone } from '../core/domain/calendar/company_calendar';
-import { existsSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { BackendConfig } from './config/config';
 import { createAuth, type Auth } from './auth';
 import { createCrashReports } from './crash';
@@ -41,9 +38,15 @@ import {
   type DatabaseWatch,
 } from './health/database_watch';
 import { connectionHolder } from './connection_holder';
-import { capConnectionsPerAddress, capOpenConnections, httpServerOptions } from './http_connections';
+import {
+  capConnectionsPerAddress,
+  capOpenConnections,
+  httpServerOptions,
+  limitRequests,
+} from './http_connections';
 import { clientAddressBehind, proxyTrust } from './trusted_proxy';
 import { registerSecurityHeaders } from './security_headers';
+import { registerAppFiles } from './app_files';
 
 /** What the backend serves: the server's list of features (`src/server/features.ts`). */
 export interface BackendFeatures {
@@ -92,12 +95,6 @@ export function docDbCallerOf(
   };
 }
 
-/** Paths that belong to the backend itself and never fall back to the app's page. */
-const backendPrefixes = ['/auth/', '/functions/', '/docdb', '/crash-reports', '/healthz', '/api/', '/push/'];
-
-/** Vite names the files it builds under assets/ by their content: they never change. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-
 /**
  * The address links in e-mails point at when `PUBLIC_URL` is not set: the listening address, with
  * `localhost` for the loopback; a server listening on every address cannot know the one its users
@@ -118,16 +115,6 @@ export function derivedPublicUrl(
     return url;
   }
   return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
-}
-
-/** A page navigation, which an app route answers: the browser asks for HTML, at a path without an extension. */
-function isNavigation(req: FastifyRequest, pathname: string): boolean {
-  return (
-    (req.method === 'GET' || req.method === 'HEAD') &&
-    !backendPrefixes.some((p) => pathname.startsWith(p)) &&
-    !path.posix.basename(pathname).includes('.') &&
-    (req.headers.accept ?? '').includes('text/html')
-  );
 }
 
 /**
@@ -323,10 +310,12 @@ async function assemble(
   auth.register(app);
   // First among the close hooks, so that function calls meet the 503 of a closing server at once.
   functionsHost.register(app);
-  // After the functions host has put its listener in front of the framework's: the cap sees every request.
+  // After the functions host has put its listener in front of the framework's: the cap and the
+  // requests' time-outs see every request.
   // Past the cap, a request under way goes to the connection holder rather than being closed.
   const holder = connectionHolder(config.maxConnections, app.log);
   const openCap = capOpenConnections(app.server, { max: config.maxConnections, holder });
+  const requestLimits = limitRequests(app.server);
   const endpoint = docdb.attach(app, {
     authenticate: docDbCallerOf(auth),
     socketProcesses: config.docdbSocketProcesses,
@@ -350,32 +339,7 @@ async function assemble(
     requestsWaiting: () => docdb.service.requestsWaiting(),
   });
 
-  const indexFile = path.join(config.appDir, 'index.html');
-  if (existsSync(indexFile)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      index: 'index.html',
-      // The build wrote a .br and a .gz beside each file worth compressing.
-      preCompressed: true,
-      cacheControl: false,
-      dotfiles: 'ignore',
-      allowedPath: (pathname) => config.serveSourceMaps || !pathname.endsWith('.map'),
-      setHeaders(res, file) {
-        const served = path.relative(config.appDir, file).split(path.sep);
-        res.setHeader('cache-control', served[0] === 'assets' ? IMMUTABLE : 'no-cache');
-        res.setHeader('vary', 'accept-encoding');
-      },
-    });
-    app.setNotFoundHandler((req, reply) => {
-      // The app routes on the client: a navigation to one of its pages gets the app's page.
-      // The root is the page whatever the client accepts: monitors and scripts ask with `*/*` and
-      // any encoding (the static files' own answer to `/` misses there when a compressed copy is asked).
-      const pathname = req.url.split('?')[0];
-      const root = pathname === '/' && (req.method === 'GET' || req.method === 'HEAD');
-      if (root || isNavigation(req, pathname)) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'not found' });
-    });
-  } else {
+  if (!(await registerAppFiles(app, config))) {
     app.log.warn(
       { appDir: config.appDir },
       'the built app is missing (APP_DIR); only the backend routes are served',
@@ -399,6 +363,7 @@ async function assemble(
       stopRevocations();
       addressCap.stop();
       openCap.stop();
+      requestLimits.stop();
       await holder.close();
       try {
         await app.close();

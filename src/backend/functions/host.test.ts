@@ -11,6 +11,8 @@ import { createFunctionsHost, type FunctionsHostOptions } from './host';
 import { defineFunction, requireCaller, type CallableFunction } from './types';
 import { INT64_TYPE } from './wire';
 import { clientAddressBehind, proxyTrust } from '../trusted_proxy';
+import { HTTP_CONNECTION_LIMITS, limitRequests, type RequestLimiter } from '../http_connections';
+import { writeAtPace, type Pace } from '../paced_writes';
 
 interface CallBody {
   result?: unknown;
@@ -118,6 +120,7 @@ const testFunctions: CallableFunction[] = [
   defineFunction({
     name: 'photo',
     upload: true,
+    signedOutRefusal: () => FunctionError.reason('unauthenticated', 'auth-required'),
     maxBodyBytes: 8 * 1024 * 1024,
     schema: z.strictObject({ image: z.string() }),
     handler: ({ image }) => ({ size: image.length }),
@@ -598,15 +601,24 @@ describe('over HTTP', () => {
 describe('uploads', () => {
   const photo = '/functions/europe-west1/photo';
   let port: number;
+  let limiter: RequestLimiter | undefined;
   const open: net.Socket[] = [];
 
   afterEach(() => {
     for (const s of open.splice(0)) s.destroy();
+    limiter?.stop();
   });
 
   async function listen(more: Pick<FunctionsHostOptions, 'uploadSlots' | 'uploadRateLimit'>) {
     await h.close();
     await start(undefined, undefined, more);
+    // A request has 1 s for its body here, and an upload's pace is judged every second.
+    limiter = limitRequests(h.app.server, {
+      ...HTTP_CONNECTION_LIMITS,
+      requestTimeoutMs: 1_000,
+      uploadWindowMs: 1_000,
+      checkIntervalMs: 100,
+    });
     port = Number(new URL(await h.app.listen({ port: 0, host: '127.0.0.1' })).port);
   }
 
@@ -620,11 +632,16 @@ describe('uploads', () => {
   }
 
   /**
-   * An upload whose body is sent as far as `sent` characters; `finish` sends the rest. `answer` is what came back, once the server answered.
+   * An upload (signed out without a token) whose body is sent as far as `sent` characters; `finish`
+   * sends the rest, `trickle` sends it `perSecond` characters a second, or one every `everyMs`.
+   * `answer` is what came back, once the server answered.
    */
-  function upload(token: string, image: string, sent: number) {
+  function upload(token: string | null, image: string, sent: number) {
     const body = JSON.stringify({ data: { image } });
-    const head = post(photo, '', { authorization: `Bearer ${token}`, 'content-length': body.length });
+    const head = post(photo, '', {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      'content-length': body.length,
+    });
     const socket = net.connect(port, '127.0.0.1');
     open.push(socket);
     socket.on('error', () => {});
@@ -638,7 +655,8 @@ describe('uploads', () => {
       socket.on('close', done);
     });
     socket.write(head + body.slice(0, sent));
-    return { answer, finish: () => socket.write(body.slice(sent)) };
+    const trickle = (pace: Pace) => writeAtPace(socket, body.slice(sent), pace);
+    return { answer, finish: () => socket.write(body.slice(sent)), trickle };
   }
 
   const settled = () => new Promise((r) => setTimeout(r, 100));
@@ -668,6 +686,46 @@ describe('uploads', () => {
     bens.finish();
     expect((await second.answer).status).toBe(200);
     expect((await bens.answer).status).toBe(200);
+  });
+
+  it('refuses a signed-out upload with its own refusal before its body, leaving the slots to others', async () => {
+    await listen({ uploadSlots: { perCaller: 1, total: 1 } });
+    // A body of megabytes promised, one byte of it sent.
+    const image = 'i'.repeat(5_000_000);
+    const signedOut = [1, 2, 3].map(() => upload(null, image, 1));
+    for (const { answer } of signedOut) {
+      const { status, text } = await answer;
+      expect(status).toBe(401);
+      expect(text).toMatch(/connection: close/i);
+      expect(text).toContain('"details":{"reason":"auth-required"}');
+    }
+    expect((await upload(idToken, 'i'.repeat(1_000), Infinity).answer).status).toBe(200);
+    const openToAll = { ...testFunctions.find((f) => f.name === 'photo')!, allowSignedOut: true };
+    expect(() => createFunctionsHost({ functions: [openToAll] } as unknown as FunctionsHostOptions)).toThrow(
+      /cannot be open to signed-out callers/,
+    );
+  });
+
+  it('keeps the slot of a body that keeps the pace, and takes it from one that falls below', async () => {
+    await listen({ uploadSlots: { perCaller: 1, total: 2 } });
+    const ben = await signUp('ben@example.com');
+    const cleo = await signUp('cleo@example.com');
+    // 60 KB at 20 KB/s: three times the time of a request's body, at over twice the pace (8 KiB/s).
+    const image = 'i'.repeat(60_000);
+    const at = Date.now();
+    const steady = upload(idToken, image, 10);
+    steady.trickle({ perSecond: 20_000 });
+    const slow = upload(ben, image, 10);
+    slow.trickle({ everyMs: 300 });
+    await settled();
+    expect((await upload(cleo, image, 0).answer).status).toBe(429);
+
+    expect((await slow.answer).status).toBe(408);
+    // Its slot is free again, for anyone but the slow caller, who rests a while.
+    expect((await upload(cleo, image, Infinity).answer).status).toBe(200);
+    expect((await upload(ben, image, 0).answer).status).toBe(429);
+    expect(await steady.answer).toMatchObject({ status: 200, text: expect.stringContaining('60000') });
+    expect(Date.now() - at).toBeGreaterThan(2_500);
   });
 
   it('gives a slot back when the client goes away mid-body, and counts uploads at their own rate', async () => {

@@ -32,7 +32,7 @@ import {
   type KioskTarget,
 } from './types';
 import { decodeWireValue, encodeWireValue, WireFormatError } from './wire';
-import { clientKeyOf } from '../http_connections';
+import { clientKeyOf, paceUploadBody } from '../http_connections';
 import { DEFAULT_UPLOAD_SLOTS, UploadSlots, type UploadSlotOptions } from './upload_slots';
 
 export interface FunctionsHostOptions {
@@ -51,7 +51,7 @@ export interface FunctionsHostOptions {
   /** Calls per caller of the functions that take large uploads, besides `rateLimit`. */
   uploadRateLimit?: TokenBucketOptions;
   /** How many calls with a large upload are taken in at once, per caller and in all. */
-  uploadSlots?: UploadSlotOptions;
+  uploadSlots?: Partial<UploadSlotOptions>;
   /** Where the calls are counted: in this process's memory unless given (several processes share the database's). */
   limits?: LimitFactory;
   idempotencyStore?: IdempotencyStore;
@@ -423,6 +423,10 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
   for (const fn of options.functions) {
     if (!NAME_PATTERN.test(fn.name)) throw new Error(`Invalid function name "${fn.name}"`);
     if (byName.has(fn.name)) throw new Error(`Function "${fn.name}" is registered twice`);
+    // A signed-out upload would take a slot for a call that cannot succeed (the slots of a client
+    // address are anyone's): say how such a call is refused with `signedOutRefusal` instead.
+    if (fn.upload && fn.allowSignedOut)
+      throw new Error(`${fn.name} takes uploads: it cannot be open to signed-out callers`);
     if (fn.maxBodyBytes !== undefined && !(fn.maxBodyBytes > 0))
       throw new Error(`Bad body limit for ${fn.name}`);
     byName.set(fn.name, fn);
@@ -442,7 +446,7 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     'functionUploads',
     options.uploadRateLimit ?? DEFAULT_UPLOAD_RATE_LIMIT,
   );
-  const uploadSlots = new UploadSlots(options.uploadSlots ?? DEFAULT_UPLOAD_SLOTS);
+  const uploadSlots = new UploadSlots({ ...DEFAULT_UPLOAD_SLOTS, ...options.uploadSlots }, now);
   const shared: Shared = {
     options,
     publicUrl: (options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''),
@@ -452,6 +456,12 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     windows: new Map(),
     clientAddress: options.clientAddress ?? ((req) => req.socket.remoteAddress ?? ''),
   };
+
+  /** A refusal before the body is read: an upload's body is not read at all, its connection is closed. */
+  function refuseUnread(call: Call, error: FunctionError): void {
+    if (call.fn?.upload) call.closeConnection = true;
+    call.refuse(error);
+  }
 
   /** Everything before the handler, in the order the checks answer. */
   async function begin(call: Call, region: string | undefined, name: string | undefined): Promise<void> {
@@ -466,26 +476,35 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
     if (header !== undefined) {
       const match = BEARER.exec(header);
       const verified = match ? await options.auth.verifyScopedIdToken(match[1]) : null;
-      if (!verified) return call.refuse(new FunctionError('unauthenticated', 'Invalid ID token.'));
+      if (!verified) return refuseUnread(call, new FunctionError('unauthenticated', 'Invalid ID token.'));
       call.caller = verified.scope
         ? { uid: verified.uid, sessionId: verified.sessionId, kiosk: verified.scope }
         : { uid: verified.uid, sessionId: verified.sessionId };
       // A kiosk session reaches only the functions open to kiosks.
-      if (verified.scope && !fn.kiosk) return call.refuse(kioskRefusal());
+      if (verified.scope && !fn.kiosk) return refuseUnread(call, kioskRefusal());
     }
     if (!call.caller && !fn.allowSignedOut) {
-      return call.refuse(
-        new FunctionError('unauthenticated', 'The function must be called while authenticated.'),
+      return refuseUnread(
+        call,
+        fn.signedOutRefusal?.() ??
+          new FunctionError('unauthenticated', 'The function must be called while authenticated.'),
       );
     }
     const key = call.caller ? `u:${call.caller.uid}` : `a:${clientKeyOf(shared.clientAddress(req))}`;
     if (!(await buckets.take(key))) {
-      return call.refuse(new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
+      return refuseUnread(call, new FunctionError('resource-exhausted', 'Too many calls. Try again later.'));
     }
     if (fn.upload && !admitUpload(call, key)) return;
     if (fn.upload && !(await uploadBuckets.take(key))) {
       call.closeConnection = true;
       return call.refuse(new FunctionError('resource-exhausted', 'Too many uploads. Try again later.'));
+    }
+    // From here the slot is held only by a body that keeps the upload's pace.
+    if (fn.upload) {
+      paceUploadBody(req, {
+        maxBytes: fn.maxBodyBytes ?? DEFAULT_BODY_LIMIT,
+        onTooSlow: () => uploadSlots.tooSlow(key),
+      });
     }
     const data = parseEnvelope(await body(call, fn));
     const parsed = fn.schema.safeParse(data);
@@ -500,8 +519,9 @@ export function createFunctionsHost(options: FunctionsHostOptions): FunctionsHos
   }
 
   /**
-   * Takes an upload slot for the call, given back when it is answered or its connection closes. Without
-   * one the call is refused with its body unread, and its connection closed after the answer.
+   * Takes an upload slot for the call, given back when it is answered or its connection closes (a body
+   * that falls below the upload's pace loses it with its connection). Without one the call is refused
+   * with its body unread, and its connection closed after the answer.
    */
   function admitUpload(call: Call, key: string): boolean {
     const release = uploadSlots.take(key);

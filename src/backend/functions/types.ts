@@ -64,6 +64,11 @@ export interface CallableFunction<S extends z.ZodType = z.ZodType> {
   name: string;
   /** True when the function may be called signed out; otherwise such a call is "unauthenticated". */
   allowSignedOut?: boolean;
+  /**
+   * The refusal a signed-out call gets, before its body is read, when the function is not
+   * `allowSignedOut`: "unauthenticated" without details unless given.
+   */
+  signedOutRefusal?: () => FunctionError;
   /** Schema of `data`; use strict objects where the request's keys are exact. */
   schema: S;
   /** Largest request body in bytes (the whole envelope); 256 KiB when not given. */

@@ -239,7 +239,8 @@ async function handle(raw: unknown, ctx: CallContext): Promise<EmployeePhotoRepl
 
 export const setEmployeePhoto = defineFunction({
   name: SET_EMPLOYEE_PHOTO,
-  allowSignedOut: true, // refused in the handler with its reason
+  // Refused before its body is read, and before it takes one of the host's upload slots.
+  signedOutRefusal: () => photoRefusal('auth-required'),
   schema: z.unknown(),
   maxBodyBytes: PHOTO_BODY_LIMIT,
   upload: true,

@@ -220,7 +220,8 @@ async function handle(raw: unknown, ctx: CallContext): Promise<Reply> {
 
 export const attachProjectExpenseReceipt = defineFunction({
   name: ATTACH_PROJECT_EXPENSE_RECEIPT,
-  allowSignedOut: true, // refused in the handler with its reason
+  // Refused before its body is read, and before it takes one of the host's upload slots.
+  signedOutRefusal: () => refuse('auth-required', null),
   schema: z.unknown(),
   maxBodyBytes: RECEIPT_BODY_LIMIT,
   upload: true,

@@ -325,6 +325,21 @@ describe('attachProjectExpenseReceipt', () => {
     expect(await bed.db.admin.get(`projectExpenseReceipts/${expenseId}`)).toBeNull();
   });
 
+  it('refuses a signed-out upload with the code, reason and actor the app reads', async () => {
+    const { expenseId } = await created('anna');
+    const res = await call('attachProjectExpenseReceipt', null, upload(expenseId, await png(300, 300)).data);
+    expect(res).toEqual({
+      status: 401,
+      body: {
+        error: {
+          status: 'UNAUTHENTICATED',
+          message: 'auth-required',
+          details: { actorUid: null, reason: 'auth-required' },
+        },
+      },
+    });
+  });
+
   it('refuses a receipt for a decided expense and an upload for another signed-in person', async () => {
     const { expenseId } = await created('anna');
     const u = upload(expenseId, await png(300, 300));
