@@ -26,10 +26,11 @@ import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/doc
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type WriteMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { hostSchema } from '../../work_log/server/function_schema';
 import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { companyDayOf, monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
+import { companyDayOf, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
   KIOSK_OPERATION_ID,
@@ -61,7 +62,6 @@ import {
   KIOSK_ACCOUNTS,
   KIOSK_OPERATIONS,
   KIOSK_STATIONS,
-  MONTH_CLOSES,
   PROJECTS,
   USERS,
   WORK_LOGS,
@@ -250,7 +250,7 @@ async function clockInTransaction(
       ? []
       : await tx.query(query(WORK_LOGS, where('userId', '==', data.employeeId), where('date', '==', day)));
   const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
-  const monthClosed = (await tx.get(`${MONTH_CLOSES}/${monthCloseId(company.id, logDay)}`)) !== null;
+  const monthClosed = await isMonthClosed(tx, company.id, logDay);
 
   const current = kioskPinHashOf(pinDoc?.data.pin);
   if (!pinDoc || !current || pinDoc.data.companyId !== company.id) return noPin();

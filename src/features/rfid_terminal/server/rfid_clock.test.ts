@@ -16,7 +16,6 @@ import {
   rfidStartLogId,
 } from '../data/rfid_clock_command';
 import { siteKioskGrantPath } from '../../site_kiosks/server/site_kiosk_grants';
-import { monthCloseId } from '../../work_log/server/work_log_month';
 import { rfidClockFunctions } from './rfid_clock';
 import { RFID_CARD_TAPS, RFID_CLOCK_REQUESTS, RFID_TERMINAL_FAILURES } from '../../../protocol/collections';
 
@@ -429,7 +428,7 @@ describe('rfidClock on the owner’s terminal', () => {
   });
 
   it('refuses a tap in a closed month', async () => {
-    await db.admin.set(`monthCloses/${monthCloseId('c1', '2026-03-02')}`, { companyId: 'c1' });
+    await db.admin.set('monthCloses/c1_2026-03', { companyId: 'c1' });
     expect(await refused('owner')).toMatchObject({ code: 'failed-precondition', reason: 'month-closed' });
   });
 });

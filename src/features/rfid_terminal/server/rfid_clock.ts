@@ -27,7 +27,6 @@
 import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import {
   COMPANIES,
-  MONTH_CLOSES,
   PROJECTS,
   RFID_CARD_TAPS,
   RFID_CLOCK_REQUESTS,
@@ -54,10 +53,11 @@ import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/doc
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
 import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
+import { monthOfDay } from '../../work_log/server/work_log_month';
 import {
   RFID_CLOCK,
   RFID_CLOCK_GREETING,
@@ -448,7 +448,7 @@ export const rfidClock = defineFunction({
       );
       const openLog = open.length > 0 ? open.reduce((a, b) => (startMs(a) <= startMs(b) ? a : b)) : null;
       const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
-      const monthClosed = (await tx.get(`${MONTH_CLOSES}/${monthCloseId(company.id, logDay)}`)) !== null;
+      const monthClosed = await isMonthClosed(tx, company.id, logDay);
       const firstName = text(employee.data.firstName);
       const employeeName = `${firstName} ${text(employee.data.lastName)}`.trim();
 

@@ -21,10 +21,11 @@ import type { Company } from '../../../core/domain/documents/company';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type WriteMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { hostSchema } from '../../work_log/server/function_schema';
 import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
+import { monthOfDay } from '../../work_log/server/work_log_month';
 import {
   CREW_CLOCK,
   CrewReason,
@@ -37,7 +38,7 @@ import { isActiveEmployeeOf, isActiveSiteOf, isSiteCrewMember, siteDayOf } from 
 import { crewStartAllowed, crewStation } from './crew_board';
 import { displayNameOf, refuse, siteUnavailable } from './site_kiosk_scope';
 import { startMsOf } from './site_kiosk_state';
-import { CREW_CLOCK_RECEIPTS, MONTH_CLOSES, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
+import { CREW_CLOCK_RECEIPTS, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 export function crewReceiptPath(callerUid: string, requestId: string): string {
   const id = createHash('sha256')
@@ -186,8 +187,7 @@ async function decide(
   )
     return new Refused('refused', CrewReason.notSiteCrew);
   const openLog = open.length > 0 ? open.reduce((a, b) => (startMsOf(a) <= startMsOf(b) ? a : b)) : null;
-  const monthOpen = async (day: string) =>
-    (await tx.get(`${MONTH_CLOSES}/${monthCloseId(s.company.id, day)}`)) === null;
+  const monthOpen = async (day: string) => !(await isMonthClosed(tx, s.company.id, day));
 
   if (s.action === 'start') {
     if (openLog) return openRefusal(s, openLog, 'start');

@@ -27,16 +27,10 @@ import { clockMethodFromLog, parseClockMethods } from '../../../core/domain/work
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { automaticBreakDecision } from './automatic_break';
-import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
-import {
-  COMPANIES,
-  MONTH_CLOSES,
-  PROJECTS,
-  PROJECT_TASKS,
-  USERS,
-  WORK_LOGS,
-} from '../../../protocol/collections';
+import { companyDayOf, monthOfDay } from './work_log_month';
+import { COMPANIES, PROJECTS, PROJECT_TASKS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 /** Which check of a start or a finish refused it. */
 export type ClockRefusalReason =
@@ -169,7 +163,7 @@ export async function checkNoOpenShift(tx: AdminTransaction, uid: string): Promi
 
 /** The month of the day a log is filed under is open. */
 export async function checkMonthOpen(tx: AdminTransaction, companyId: string, day: string): Promise<void> {
-  if (await tx.get(`${MONTH_CLOSES}/${monthCloseId(companyId, day)}`)) throw refuse('month-closed');
+  if (await isMonthClosed(tx, companyId, day)) throw refuse('month-closed');
 }
 
 /** A position came where the company requires one, at the start and at the finish. */
