@@ -16,6 +16,7 @@ import {
   rfidStartLogId,
 } from '../data/rfid_clock_command';
 import { siteKioskGrantPath } from '../../site_kiosks/server/site_kiosk_grants';
+import { plannedDay, startRuleSetting } from '../../work_log/testing/start_rule_fixtures';
 import { rfidClockFunctions } from './rfid_clock';
 import { RFID_CARD_TAPS, RFID_CLOCK_REQUESTS, RFID_TERMINAL_FAILURES } from '../../../protocol/collections';
 
@@ -188,6 +189,25 @@ describe('rfidClock on the owner’s terminal', () => {
     now = T0 + 4 * 60 * 60_000;
     expect((await tap('owner')).ack).toMatchObject({ action: 'stop', totalMinutes: 210 });
     expect((await logsOf('anna'))[0].data).toMatchObject({ breakMinutes: 30, totalMinutes: 210 });
+  });
+
+  it('freezes the company’s start rule into the shift and carries its travel policy', async () => {
+    const travelPolicy = { schema: 'company-travel/v1', mode: 'paid' };
+    await db.admin.update('companies/c1', {
+      'settings.travelPolicy': travelPolicy,
+      'settings.startAccrual': startRuleSetting({ mode: 'planned' }),
+    });
+    await db.admin.set(...plannedDay(uid('anna'), '2026-03-02', '08:30', '16:30'));
+    await tap('owner');
+    const [open] = await logsOf('anna');
+    expect(open.data.travelPolicy).toEqual(travelPolicy);
+    const log = WorkLog.fromMap(open.id, open.data);
+    expect(log.hasValidStartAccrual).toBe(true);
+    expect(log.accruedStartTime?.millisecondsSinceEpoch).toBe(T0 + 30 * 60_000);
+    // Paid from the planned 08:30, not from the tap at 08:00.
+    now = T0 + 4 * 60 * 60_000;
+    expect((await tap('owner')).ack).toMatchObject({ action: 'stop', totalMinutes: 210 });
+    expect(WorkLog.fromMap(open.id, (await logsOf('anna'))[0].data).isPayrollEligible).toBe(true);
   });
 
   it('answers a resend with "replay" and the same marker, before the pause and the station’s rights, and writes nothing more', async () => {

@@ -19,10 +19,11 @@
  * refused, whatever its card. On a crew-only grant a card of someone outside the crew answers as an
  * unknown card does, so that the station cannot tell which codes are bound.
  *
- * The log is written at the server's time, approved, with method "rfid" and the company's day, in one
- * transaction with the request's receipt and the card's last tap: a tap is never lost or recorded twice.
- * A start is stored under `rfidStartLogId(companyId, requestId)`. The card code is never stored, echoed or
- * logged: the receipt and the tap record name the card by its credential id.
+ * The log is written at the server's time, approved, with method "rfid", the company's day and the
+ * company's start rule and policies (`serverStartOfLog`), in one transaction with the request's receipt
+ * and the card's last tap: a tap is never lost or recorded twice. A start is stored under
+ * `rfidStartLogId(companyId, requestId)`. The card code is never stored, echoed or logged: the receipt
+ * and the tap record name the card by its credential id.
  */
 import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import {
@@ -52,12 +53,11 @@ import { Company } from '../../../core/domain/documents/company';
 import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isPlainMap, type DocMap } from '../../../protocol/value';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
-import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
+import { serverStartOfLog } from '../../work_log/server/clock_events';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { monthOfDay } from '../../work_log/server/work_log_month';
 import {
   RFID_CLOCK,
   RFID_CLOCK_GREETING,
@@ -465,25 +465,17 @@ export const rfidClock = defineFunction({
         if (monthClosed)
           throw refuse('failed-precondition', RfidClockServerReason.monthClosed, uid, 'The month is closed.');
         logId = rfidStartLogId(company.id, requestId);
-        const log: WriteMap = {
-          userId: employeeId,
-          companyId: company.id,
-          date: day,
-          startTime: Timestamp.fromMillis(now),
-          endTime: null,
-          totalMinutes: null,
-          breakStart: null,
-          breakEnd: null,
-          breakMinutes: 0,
-          settled: false,
-          ...(projectId === null ? {} : { projectId }),
-          method: 'rfid',
-          timeReviewStatus: 'approved',
-          payrollEligible: true,
-          timeReviewMonth: monthOfDay(day),
-          ...automaticBreakOfCompany(company),
-        };
-        tx.create(`${WORK_LOGS}/${logId}`, log);
+        tx.create(
+          `${WORK_LOGS}/${logId}`,
+          await serverStartOfLog(tx, {
+            company,
+            userId: employeeId,
+            date: day,
+            startMs: now,
+            projectId,
+            method: 'rfid',
+          }),
+        );
         result = { action: 'start', atMs: now, firstName, employeeName };
       } else {
         const log = openLog.data;
