@@ -6,10 +6,10 @@
  * Order of the checks: the request's form (`invalid-argument`); a repeat of the request id by the same
  * caller answers "replay" with the first marker, before every other check, so that a resend after a lost
  * answer always settles; the station (the active owner of the open company, or a site kiosk manager with
- * an effective grant for the site); the site; the card method; the card, its binding and its employee,
- * and on a crew-only grant the crew, none of which is answered while the station's lockout runs; the
- * 10-second pause per card; then the toggle itself (open log elsewhere, strict site mode for starts,
- * the closed month). Every refusal's details carry `reason` and `actorUid`.
+ * an effective grant for the site); the site; the card method; the station's lockout, which refuses
+ * every tap at once, before the card is looked at; the card, its binding and its employee, and on a
+ * crew-only grant the crew; the 10-second pause per card; then the toggle itself (open log elsewhere,
+ * strict site mode for starts, the closed month). Every refusal's details carry `reason` and `actorUid`.
  *
  * Card codes must not be guessed from a station: every tap of a card that names nobody the station may
  * clock (unknown, blocked, moved on, its employee gone, or outside a crew-only grant's crew) counts as a
@@ -417,9 +417,12 @@ export const rfidClock = defineFunction({
     if (!company.allowedClockMethods.has('rfid'))
       throw refuse('failed-precondition', 'clock-method-disabled', uid, 'Card clocking is disabled.');
     const day = companyToday(now, company.timezone);
-    // A running lock is met in the transaction that counts a failure or records a tap, so that it
-    // refuses every card alike.
+    // A running lock refuses before the card and the crew are read, so that neither the answer nor
+    // its time tells a bound card from an unknown one. A lock that a parallel failure starts meanwhile
+    // is met in the transaction that counts a failure or records a tap.
     const failurePaths = rfidFailurePaths(uid, projectId);
+    const locked = await runningLockOf(ctx.db, failurePaths, now, day);
+    if (locked) throw lockRefusal(uid, locked);
     const card = await cardOf(ctx.db, company.id, credentialId);
     let failure = 'failure' in card ? card.failure : null;
     // Outside a crew-only grant's crew, a bound card answers as one that is bound to nobody.
