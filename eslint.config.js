@@ -23,7 +23,7 @@ export const featureDependencies = {
   hours_cleanup: ['auth', 'company', 'payroll', 'settlement_history', 'settlements', 'work_log'],
   shift_notification: ['auth', 'company', 'projects', 'work_log', 'work_location'],
   push_messages: ['auth', 'company'],
-  absence: ['auth', 'company'],
+  absence: ['auth', 'company', 'month_close'],
   account: ['auth', 'company', 'deadlines', 'employee_photos', 'push_messages', 'teams'],
   accountant: [
     'absence',
@@ -160,7 +160,16 @@ export const featureDependencies = {
   help: [],
   investment_hours: ['auth', 'company', 'payroll_exports', 'projects', 'work_log'],
   invitations: ['auth', 'company'],
-  kiosk: ['auth', 'company', 'projects', 'rfid_cards', 'rfid_terminal', 'site_kiosks', 'work_log'],
+  kiosk: [
+    'auth',
+    'company',
+    'month_close',
+    'projects',
+    'rfid_cards',
+    'rfid_terminal',
+    'site_kiosks',
+    'work_log',
+  ],
   leave: ['absence', 'auth', 'company', 'schedule'],
   month_close: ['auth'],
   month_end: [
@@ -270,7 +279,7 @@ export const featureDependencies = {
   report_emails: ['auth', 'company', 'investment_hours', 'payroll_exports', 'reports', 'work_log'],
   reports: ['auth', 'company', 'employees', 'investment_hours', 'month_close', 'work_log'],
   rfid_cards: ['auth', 'company'],
-  rfid_terminal: ['auth', 'company', 'rfid_cards', 'site_kiosks', 'work_log'],
+  rfid_terminal: ['auth', 'company', 'month_close', 'rfid_cards', 'site_kiosks', 'work_log'],
   settlement_history: [
     'auth',
     'company',
@@ -281,7 +290,7 @@ export const featureDependencies = {
   ],
   settlement_questions: ['auth', 'company', 'payroll', 'settlements'],
   settlements: ['auth', 'company', 'month_close', 'payroll', 'schedule', 'work_log'],
-  site_kiosks: ['auth', 'company', 'projects', 'work_log'],
+  site_kiosks: ['auth', 'company', 'month_close', 'projects', 'work_log'],
   sites: [
     'auth',
     'company',
@@ -299,8 +308,8 @@ export const featureDependencies = {
   shift_swaps: ['absence', 'auth', 'company', 'month_close', 'projects', 'schedule'],
   standing_schedule: ['auth', 'company', 'schedule'],
   team_capacity: ['absence', 'auth', 'availability', 'company', 'leave', 'schedule', 'work_log'],
-  teams: ['auth', 'company', 'schedule'],
-  time_off: ['absence', 'auth', 'company', 'overtime', 'work_log'],
+  teams: ['auth', 'company', 'month_close', 'schedule'],
+  time_off: ['absence', 'auth', 'company', 'month_close', 'overtime', 'work_log'],
   time_records: [
     'absence',
     'auth',
@@ -324,7 +333,7 @@ export const featureDependencies = {
     'work_log',
   ],
   work_location: ['auth', 'company', 'work_log'],
-  work_log: ['auth', 'company', 'projects', 'schedule'],
+  work_log: ['auth', 'company', 'month_close', 'projects', 'schedule'],
 };
 
 /** A cycle of `dependencies` as the list of features along it (first one repeated at the end), or null. */

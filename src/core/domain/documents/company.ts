@@ -165,6 +165,8 @@ export class Company implements PayPolicySettings {
   /** The `automaticBreakPolicy` value as stored (undefined without the key), which new entries carry. */
   readonly automaticBreakPolicy: unknown;
   readonly hasTravelPolicy: boolean;
+  /** The `travelPolicy` value as stored (undefined without the key), which new entries carry. */
+  readonly travelPolicy: unknown;
   readonly hasWorkingWeekdaysSetting: boolean;
   readonly hasPayCycleSetting: boolean;
   readonly startAccrualInvalid: boolean;
@@ -251,6 +253,7 @@ export class Company implements PayPolicySettings {
     this.hasAutomaticBreakPolicy = has('automaticBreakPolicy');
     this.automaticBreakPolicy = settings['automaticBreakPolicy'];
     this.hasTravelPolicy = has('travelPolicy');
+    this.travelPolicy = settings['travelPolicy'];
     this.startAccrual = startAccrual;
     this.startAccrualInvalid = startAccrualInvalid;
     this.workingDaysPerWeek = s.int('workingDaysPerWeek', 5);

@@ -1,4 +1,5 @@
 import { DateTime, FormatError } from '../calendar/date_time';
+import type { Timestamp } from '../../../protocol/timestamp';
 
 export type StartAccrualMode = 'exact' | 'planned' | 'plannedTolerance' | 'rounding';
 export type RoundingDirection = 'up' | 'down' | 'nearest';
@@ -158,6 +159,18 @@ export interface StartAccrualAuditMap {
   readonly previousEndMs: number | null;
 }
 
+/** A snapshot as a work log stores it. */
+export type StoredStartAccrualSnapshot = {
+  readonly schema: string;
+  readonly mode: StartAccrualMode;
+  readonly toleranceMinutes: number | null;
+  readonly roundingMinutes: number | null;
+  readonly roundingDirection: RoundingDirection | null;
+  readonly ruleVersion: number;
+  readonly plannedStart: Timestamp | null;
+  readonly previousEnd: Timestamp | null;
+};
+
 /** The rule and the times frozen into a work log at clock-in. */
 export class StartAccrualSnapshot {
   constructor(
@@ -201,6 +214,20 @@ export class StartAccrualSnapshot {
     if (plannedStart !== null && rule.mode === 'rounding')
       throw new FormatError('Invalid accrual timestamps');
     return new StartAccrualSnapshot(rule, version, plannedStart, previousEnd);
+  }
+
+  /** The stored "startAccrual" map, which `fromMap` reads back: exactly its eight keys. */
+  toMap(): StoredStartAccrualSnapshot {
+    return {
+      schema: snapshotSchema,
+      mode: this.rule.mode,
+      toleranceMinutes: this.rule.toleranceMinutes,
+      roundingMinutes: this.rule.roundingMinutes,
+      roundingDirection: this.rule.roundingDirection,
+      ruleVersion: this.ruleVersion,
+      plannedStart: this.plannedStart?.toTimestamp() ?? null,
+      previousEnd: this.previousEnd?.toTimestamp() ?? null,
+    };
   }
 
   /** The accrued start of the actual start under this snapshot. */

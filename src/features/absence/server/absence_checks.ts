@@ -1,7 +1,6 @@
 /**
  * What the absence functions share: who the caller is to the company, the stored request and its
- * digests, the company's calendar day, closed months, the employment dates and the days held by
- * day-off requests.
+ * digests, the company's calendar day, the employment dates and the days held by day-off requests.
  */
 import { createHash } from 'node:crypto';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
@@ -18,13 +17,7 @@ import {
   absenceValidId,
 } from '../data/absence_request';
 import { AbsenceReason } from '../data/absence_wire';
-import {
-  ABSENCE_RECEIPTS,
-  COMPANIES,
-  MONTH_CLOSES,
-  TIME_OFF_DAY_REQUESTS,
-  USERS,
-} from '../../../protocol/collections';
+import { ABSENCE_RECEIPTS, COMPANIES, TIME_OFF_DAY_REQUESTS, USERS } from '../../../protocol/collections';
 
 /** What the checks read through: a transaction, or the database itself for a read-only answer. */
 export type DocReader = Pick<AdminTransaction, 'get' | 'query'>;
@@ -153,11 +146,6 @@ export function requestReply(data: DocMap): Record<string, unknown> {
 
 export const requestCorrupt = () =>
   refuse('failed-precondition', AbsenceReason.requestCorrupt, 'The stored request cannot be read.');
-
-/** Whether the month of `day` is closed for the company. */
-export async function monthClosed(tx: DocReader, companyId: string, day: string): Promise<boolean> {
-  return (await tx.get(`${MONTH_CLOSES}/${companyId}_${day.slice(0, 7)}`)) !== null;
-}
 
 export type Employment =
   | { readonly kind: 'unlimited' }

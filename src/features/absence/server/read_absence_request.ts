@@ -21,7 +21,6 @@ import {
   employmentOf,
   hasExactly,
   invalidRequest,
-  monthClosed,
   overtimeHeldDays,
   refuse,
   requestCorrupt,
@@ -30,6 +29,7 @@ import {
   requireMember,
   storedRequest,
 } from './absence_checks';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { SCHEDULES, WORK_LOGS, ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 const READ_KEYS = ['requestId', 'companyId', 'employeeId'] as const;
@@ -132,7 +132,7 @@ export async function absenceDays(
     workOf.set(date, list);
   }
   const months = [...new Set(days.map((d) => d.slice(0, 7)))];
-  const closed = await Promise.all(months.map((m) => monthClosed(tx, companyId, `${m}-01`)));
+  const closed = await Promise.all(months.map((m) => isMonthClosed(tx, companyId, `${m}-01`)));
   const closedMonths = new Map(months.map((m, i) => [m, closed[i]]));
   const previews = days.map((date): AbsenceDayPreviewMap => {
     const entry = entryOf.get(date) ?? null;

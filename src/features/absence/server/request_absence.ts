@@ -34,7 +34,6 @@ import {
   employmentOf,
   hasExactly,
   invalidRequest,
-  monthClosed,
   overtimeHeldDays,
   refuse,
   requestCorrupt,
@@ -43,6 +42,7 @@ import {
   requireEmployee,
   storedRequest,
 } from './absence_checks';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { ABSENCE_REQUESTS } from '../../../protocol/collections';
 
 const REQUEST_KEYS = ['requestId', 'companyId', 'kind', 'fromDate', 'toDate', 'note'] as const;
@@ -172,7 +172,7 @@ export const requestAbsence = defineFunction({
       }
       for (const day of days) {
         if (day === fromDate || day.endsWith('-01')) {
-          if (await monthClosed(tx, companyId, day)) {
+          if (await isMonthClosed(tx, companyId, day)) {
             throw refuse('failed-precondition', AbsenceReason.monthClosed, 'The month is closed.', {
               date: day,
             });

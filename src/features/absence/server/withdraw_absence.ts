@@ -24,7 +24,6 @@ import {
   digest,
   hasExactly,
   invalidRequest,
-  monthClosed,
   receiptPath,
   receiptReply,
   refuse,
@@ -34,6 +33,7 @@ import {
   requireOwner,
   storedRequest,
 } from './absence_checks';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { ABSENCE_ENTRY_LINK } from './read_absence_request';
 import { SCHEDULES, ABSENCE_REQUESTS } from '../../../protocol/collections';
 
@@ -113,7 +113,7 @@ export const withdrawAbsence = defineFunction({
       }
       const months = [...new Set(recorded.map((d) => d.slice(0, 7)))];
       const closed = new Set<string>();
-      for (const m of months) if (await monthClosed(tx, companyId, `${m}-01`)) closed.add(m);
+      for (const m of months) if (await isMonthClosed(tx, companyId, `${m}-01`)) closed.add(m);
       for (const date of recorded) {
         if (entries.get(date)?.[ABSENCE_ENTRY_LINK] !== id) {
           throw refuse(

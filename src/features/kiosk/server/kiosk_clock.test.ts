@@ -10,6 +10,8 @@ import {
   type TestAccount,
 } from '../../../server/functions_test_bed';
 import { collectionRules } from '../../../server/features';
+import { WorkLog } from '../../../core/domain/documents/work_log';
+import { plannedDay, startRuleSetting } from '../../work_log/testing/start_rule_fixtures';
 import { Timestamp } from '../../../protocol/timestamp';
 import { query, where } from '../../../protocol/query';
 import { KIOSK_DOUBLE_ENTRY_MS, kioskAccountId, kioskClock, kioskStationId } from './kiosk_clock';
@@ -181,7 +183,7 @@ describe('kioskClock', () => {
     expect((await clock('bob', '4321')).body.result).toMatchObject({ action: 'stop', greeting: 'Pa, Bob' });
   });
 
-  it('carries the company’s automatic break onto the shift', async () => {
+  it('freezes the company’s start rule into the shift, carries its policies and pays from the accrued start', async () => {
     const policy = {
       schema: 'company-automatic-break/v1',
       start: '12:00',
@@ -190,9 +192,25 @@ describe('kioskClock', () => {
       partial: 'overlap',
       timezone: 'Europe/Warsaw',
     };
-    await db.admin.update('companies/c1', { 'settings.automaticBreakPolicy': policy });
+    const travel = { schema: 'company-travel/v1', mode: 'paid' };
+    await db.admin.update('companies/c1', {
+      'settings.automaticBreakPolicy': policy,
+      'settings.travelPolicy': travel,
+      'settings.startAccrual': startRuleSetting({ mode: 'planned' }, 2),
+    });
+    await db.admin.set(...plannedDay(people.anna.uid, '2026-06-10', '10:15', '18:15'));
     await clock('anna', '1234');
-    expect((await openLogs('anna'))[0].data.automaticBreakPolicy).toEqual(policy);
+    const [open] = await openLogs('anna');
+    expect(open.data).toMatchObject({ automaticBreakPolicy: policy, travelPolicy: travel });
+    const log = WorkLog.fromMap(open.id, open.data);
+    expect(log.hasValidStartAccrual).toBe(true);
+    expect(log.startAccrual?.ruleVersion).toBe(2);
+    expect(log.accruedStartTime?.millisecondsSinceEpoch).toBe(T0 + 15 * MIN);
+
+    now = T0 + 95 * MIN;
+    expect((await clock('anna', '1234')).body.result).toMatchObject({ action: 'stop', totalMinutes: 80 });
+    const closed = WorkLog.fromMap(open.id, (await db.admin.get(open.path))!.data);
+    expect([closed.totalMinutes, closed.isPayrollEligible]).toEqual([80, true]);
   });
 
   it('answers a repeated operation with its first reply, but only after the PIN', async () => {

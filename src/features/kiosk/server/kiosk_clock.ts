@@ -12,9 +12,9 @@
  * (starts refused, finishes allowed) and the month of the day. A manager's kiosk finishes only work
  * open on its own site ("open-shift-other-site").
  *
- * The log is written at the server's time, approved at once, with method "pin" and the company's day,
- * in one transaction with the operation's receipt (`kioskOperations`), so that an entry is never lost
- * or made twice by a retry. Two kiosks entering one person at once leave one open log: a finish that
+ * The log is written at the server's time, approved at once, with method "pin", the company's day and
+ * the company's start rule and policies (`serverStartOfLog`), in one transaction with the operation's
+ * receipt (`kioskOperations`), so that an entry is never lost or made twice by a retry. Two kiosks entering one person at once leave one open log: a finish that
  * would close a kiosk start less than 15 seconds old answers that start instead (`replayed` true).
  */
 import { createHash, randomUUID } from 'node:crypto';
@@ -26,10 +26,11 @@ import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/doc
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type WriteMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
+import { serverStartOfLog } from '../../work_log/server/clock_events';
 import { hostSchema } from '../../work_log/server/function_schema';
-import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { companyDayOf, monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
+import { companyDayOf } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
   KIOSK_OPERATION_ID,
@@ -61,7 +62,6 @@ import {
   KIOSK_ACCOUNTS,
   KIOSK_OPERATIONS,
   KIOSK_STATIONS,
-  MONTH_CLOSES,
   PROJECTS,
   USERS,
   WORK_LOGS,
@@ -250,7 +250,7 @@ async function clockInTransaction(
       ? []
       : await tx.query(query(WORK_LOGS, where('userId', '==', data.employeeId), where('date', '==', day)));
   const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
-  const monthClosed = (await tx.get(`${MONTH_CLOSES}/${monthCloseId(company.id, logDay)}`)) !== null;
+  const monthClosed = await isMonthClosed(tx, company.id, logDay);
 
   const current = kioskPinHashOf(pinDoc?.data.pin);
   if (!pinDoc || !current || pinDoc.data.companyId !== company.id) return noPin();
@@ -316,25 +316,17 @@ async function clockInTransaction(
         'The kiosk does not start work in strict site mode.',
       );
     if (monthClosed) return refuse('failed-precondition', KioskRefusal.monthClosed, 'The month is closed.');
-    const log: WriteMap = {
-      userId: data.employeeId,
-      companyId: company.id,
-      date: day,
-      startTime: Timestamp.fromMillis(s.now),
-      endTime: null,
-      totalMinutes: null,
-      breakStart: null,
-      breakEnd: null,
-      breakMinutes: 0,
-      settled: false,
-      ...(projectId === null ? {} : { projectId }),
-      method: 'pin',
-      timeReviewStatus: 'approved',
-      payrollEligible: true,
-      timeReviewMonth: monthOfDay(day),
-      ...automaticBreakOfCompany(company),
-    };
-    tx.create(`${WORK_LOGS}/${s.logId}`, log);
+    tx.create(
+      `${WORK_LOGS}/${s.logId}`,
+      await serverStartOfLog(tx, {
+        company,
+        userId: data.employeeId,
+        date: day,
+        startMs: s.now,
+        projectId,
+        method: 'pin',
+      }),
+    );
     reply = replyOf('start', s.now, s.now, null);
   } else if (openLog.data.method === 'pin' && s.now - startMs(openLog) < KIOSK_DOUBLE_ENTRY_MS) {
     reply = { ...replyOf('start', startMs(openLog), startMs(openLog), null), replayed: true };

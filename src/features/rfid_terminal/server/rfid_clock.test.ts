@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestDb } from '../../../backend/docdb/test_support';
 import {
   startFunctionsTestBed,
@@ -16,9 +16,18 @@ import {
   rfidStartLogId,
 } from '../data/rfid_clock_command';
 import { siteKioskGrantPath } from '../../site_kiosks/server/site_kiosk_grants';
-import { monthCloseId } from '../../work_log/server/work_log_month';
+import { plannedDay, startRuleSetting } from '../../work_log/testing/start_rule_fixtures';
 import { rfidClockFunctions } from './rfid_clock';
-import { RFID_CARD_TAPS, RFID_CLOCK_REQUESTS, RFID_TERMINAL_FAILURES } from '../../../protocol/collections';
+import {
+  COMPANY_TEAMS,
+  RFID_CARD_CREDENTIALS,
+  RFID_CARD_TAPS,
+  RFID_CLOCK_REQUESTS,
+  RFID_EMPLOYEE_CARDS,
+  RFID_TERMINAL_FAILURES,
+  SCHEDULES,
+  WORK_LOGS,
+} from '../../../protocol/collections';
 
 const T0 = Date.parse('2026-03-02T07:00:00Z');
 let now = T0;
@@ -189,6 +198,25 @@ describe('rfidClock on the owner’s terminal', () => {
     now = T0 + 4 * 60 * 60_000;
     expect((await tap('owner')).ack).toMatchObject({ action: 'stop', totalMinutes: 210 });
     expect((await logsOf('anna'))[0].data).toMatchObject({ breakMinutes: 30, totalMinutes: 210 });
+  });
+
+  it('freezes the company’s start rule into the shift and carries its travel policy', async () => {
+    const travelPolicy = { schema: 'company-travel/v1', mode: 'paid' };
+    await db.admin.update('companies/c1', {
+      'settings.travelPolicy': travelPolicy,
+      'settings.startAccrual': startRuleSetting({ mode: 'planned' }),
+    });
+    await db.admin.set(...plannedDay(uid('anna'), '2026-03-02', '08:30', '16:30'));
+    await tap('owner');
+    const [open] = await logsOf('anna');
+    expect(open.data.travelPolicy).toEqual(travelPolicy);
+    const log = WorkLog.fromMap(open.id, open.data);
+    expect(log.hasValidStartAccrual).toBe(true);
+    expect(log.accruedStartTime?.millisecondsSinceEpoch).toBe(T0 + 30 * 60_000);
+    // Paid from the planned 08:30, not from the tap at 08:00.
+    now = T0 + 4 * 60 * 60_000;
+    expect((await tap('owner')).ack).toMatchObject({ action: 'stop', totalMinutes: 210 });
+    expect(WorkLog.fromMap(open.id, (await logsOf('anna'))[0].data).isPayrollEligible).toBe(true);
   });
 
   it('answers a resend with "replay" and the same marker, before the pause and the station’s rights, and writes nothing more', async () => {
@@ -429,7 +457,7 @@ describe('rfidClock on the owner’s terminal', () => {
   });
 
   it('refuses a tap in a closed month', async () => {
-    await db.admin.set(`monthCloses/${monthCloseId('c1', '2026-03-02')}`, { companyId: 'c1' });
+    await db.admin.set('monthCloses/c1_2026-03', { companyId: 'c1' });
     expect(await refused('owner')).toMatchObject({ code: 'failed-precondition', reason: 'month-closed' });
   });
 });
@@ -528,6 +556,34 @@ describe('rfidClock against guessed card codes', () => {
     expect(await refused('owner')).toEqual(locked);
     now += 1;
     expect((await tap('owner')).ack.action).toBe('start');
+  });
+
+  it('refuses a locked station’s taps before the card or the crew is read, a bound card as an unknown one', async () => {
+    await grant('p1', { crewOnly: true });
+    await db.admin.set('companyTeams/t1', { companyId: 'c1', projectId: 'p1', memberUids: [uid('anna')] });
+    for (let i = 0; i < 10; i++) await guess('manager', i, 'p1');
+    /** The answer of a tap, and the collections it read outside transactions and how many it ran. */
+    const readsOf = async (card: string) => {
+      const get = vi.spyOn(db.admin, 'get');
+      const find = vi.spyOn(db.admin, 'query');
+      const transactions = vi.spyOn(db.admin, 'runTransaction');
+      try {
+        const answer = await refused('manager', command('manager', { card, projectId: 'p1' }));
+        const read = [
+          ...get.mock.calls.map(([path]) => path.split('/')[0]),
+          ...find.mock.calls.map(([q]) => q.collection),
+        ];
+        return { answer, read, transactions: transactions.mock.calls.length };
+      } finally {
+        vi.restoreAllMocks();
+      }
+    };
+    const bound = await readsOf(CARD);
+    expect(bound.answer).toMatchObject({ reason: 'rfid-station-locked' });
+    expect(await readsOf('FFFF0001')).toEqual(bound);
+    for (const looked of [RFID_CARD_CREDENTIALS, RFID_EMPLOYEE_CARDS, COMPANY_TEAMS, SCHEDULES, WORK_LOGS])
+      expect(bound.read).not.toContain(looked);
+    expect(bound.transactions).toBe(0);
   });
 
   it('counts unknown cards sent at once one after another, so that none gets past the limit', async () => {

@@ -6,10 +6,10 @@
  * Order of the checks: the request's form (`invalid-argument`); a repeat of the request id by the same
  * caller answers "replay" with the first marker, before every other check, so that a resend after a lost
  * answer always settles; the station (the active owner of the open company, or a site kiosk manager with
- * an effective grant for the site); the site; the card method; the card, its binding and its employee,
- * and on a crew-only grant the crew, none of which is answered while the station's lockout runs; the
- * 10-second pause per card; then the toggle itself (open log elsewhere, strict site mode for starts,
- * the closed month). Every refusal's details carry `reason` and `actorUid`.
+ * an effective grant for the site); the site; the card method; the station's lockout, which refuses
+ * every tap at once, before the card is looked at; the card, its binding and its employee, and on a
+ * crew-only grant the crew; the 10-second pause per card; then the toggle itself (open log elsewhere,
+ * strict site mode for starts, the closed month). Every refusal's details carry `reason` and `actorUid`.
  *
  * Card codes must not be guessed from a station: every tap of a card that names nobody the station may
  * clock (unknown, blocked, moved on, its employee gone, or outside a crew-only grant's crew) counts as a
@@ -19,15 +19,15 @@
  * refused, whatever its card. On a crew-only grant a card of someone outside the crew answers as an
  * unknown card does, so that the station cannot tell which codes are bound.
  *
- * The log is written at the server's time, approved, with method "rfid" and the company's day, in one
- * transaction with the request's receipt and the card's last tap: a tap is never lost or recorded twice.
- * A start is stored under `rfidStartLogId(companyId, requestId)`. The card code is never stored, echoed or
- * logged: the receipt and the tap record name the card by its credential id.
+ * The log is written at the server's time, approved, with method "rfid", the company's day and the
+ * company's start rule and policies (`serverStartOfLog`), in one transaction with the request's receipt
+ * and the card's last tap: a tap is never lost or recorded twice. A start is stored under
+ * `rfidStartLogId(companyId, requestId)`. The card code is never stored, echoed or logged: the receipt
+ * and the tap record name the card by its credential id.
  */
 import { companyToday } from '../../../core/domain/calendar/company_calendar';
 import {
   COMPANIES,
-  MONTH_CLOSES,
   PROJECTS,
   RFID_CARD_TAPS,
   RFID_CLOCK_REQUESTS,
@@ -53,11 +53,11 @@ import { Company } from '../../../core/domain/documents/company';
 import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { isPlainMap, type DocMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { isRfidIdentifier, rfidCredentialId } from '../../rfid_cards/data/rfid_card_codes';
-import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
+import { serverStartOfLog } from '../../work_log/server/clock_events';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   RFID_CLOCK,
   RFID_CLOCK_GREETING,
@@ -417,9 +417,12 @@ export const rfidClock = defineFunction({
     if (!company.allowedClockMethods.has('rfid'))
       throw refuse('failed-precondition', 'clock-method-disabled', uid, 'Card clocking is disabled.');
     const day = companyToday(now, company.timezone);
-    // A running lock is met in the transaction that counts a failure or records a tap, so that it
-    // refuses every card alike.
+    // A running lock refuses before the card and the crew are read, so that neither the answer nor
+    // its time tells a bound card from an unknown one. A lock that a parallel failure starts meanwhile
+    // is met in the transaction that counts a failure or records a tap.
     const failurePaths = rfidFailurePaths(uid, projectId);
+    const locked = await runningLockOf(ctx.db, failurePaths, now, day);
+    if (locked) throw lockRefusal(uid, locked);
     const card = await cardOf(ctx.db, company.id, credentialId);
     let failure = 'failure' in card ? card.failure : null;
     // Outside a crew-only grant's crew, a bound card answers as one that is bound to nobody.
@@ -448,7 +451,7 @@ export const rfidClock = defineFunction({
       );
       const openLog = open.length > 0 ? open.reduce((a, b) => (startMs(a) <= startMs(b) ? a : b)) : null;
       const logDay = openLog && typeof openLog.data.date === 'string' ? openLog.data.date : day;
-      const monthClosed = (await tx.get(`${MONTH_CLOSES}/${monthCloseId(company.id, logDay)}`)) !== null;
+      const monthClosed = await isMonthClosed(tx, company.id, logDay);
       const firstName = text(employee.data.firstName);
       const employeeName = `${firstName} ${text(employee.data.lastName)}`.trim();
 
@@ -465,25 +468,17 @@ export const rfidClock = defineFunction({
         if (monthClosed)
           throw refuse('failed-precondition', RfidClockServerReason.monthClosed, uid, 'The month is closed.');
         logId = rfidStartLogId(company.id, requestId);
-        const log: WriteMap = {
-          userId: employeeId,
-          companyId: company.id,
-          date: day,
-          startTime: Timestamp.fromMillis(now),
-          endTime: null,
-          totalMinutes: null,
-          breakStart: null,
-          breakEnd: null,
-          breakMinutes: 0,
-          settled: false,
-          ...(projectId === null ? {} : { projectId }),
-          method: 'rfid',
-          timeReviewStatus: 'approved',
-          payrollEligible: true,
-          timeReviewMonth: monthOfDay(day),
-          ...automaticBreakOfCompany(company),
-        };
-        tx.create(`${WORK_LOGS}/${logId}`, log);
+        tx.create(
+          `${WORK_LOGS}/${logId}`,
+          await serverStartOfLog(tx, {
+            company,
+            userId: employeeId,
+            date: day,
+            startMs: now,
+            projectId,
+            method: 'rfid',
+          }),
+        );
         result = { action: 'start', atMs: now, firstName, employeeName };
       } else {
         const log = openLog.data;

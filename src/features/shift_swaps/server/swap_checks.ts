@@ -11,7 +11,8 @@ import { FunctionError, type FunctionErrorCode } from '../../../backend/function
 import type { CallContext } from '../../../backend/functions/types';
 import { query, where } from '../../../protocol/query';
 import type { DocMap, WriteMap } from '../../../protocol/value';
-import { employedOn, employmentOf, monthClosed, overtimeHeldDays } from '../../absence/server/absence_checks';
+import { employedOn, employmentOf, overtimeHeldDays } from '../../absence/server/absence_checks';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { plainId } from '../../auth/server/membership';
 import { companyToday, companyZone } from '../../../core/domain/calendar/company_calendar';
 import {
@@ -252,7 +253,7 @@ export async function checkSwap(
     }
   }
   for (const d of dates) {
-    if (await monthClosed(db, companyId, d))
+    if (await isMonthClosed(db, companyId, d))
       throw refuse('failed-precondition', SwapRefusal.monthClosed, 'The month is closed.', d);
   }
   for (const uid of [requesterId, targetId]) {

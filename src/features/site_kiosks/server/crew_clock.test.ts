@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setWrite } from '../../../backend/docdb/admin_api';
+import { WorkLog } from '../../../core/domain/documents/work_log';
 import { clientActor } from '../../../backend/docdb/service';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { kioskClock } from '../../kiosk/server/kiosk_clock';
 import { setKioskPin } from '../../kiosk/server/set_kiosk_pin';
+import { startRuleSetting } from '../../work_log/testing/start_rule_fixtures';
 import { crewReceiptPath } from './crew_clock';
 import { siteKiosksServer } from '.';
 import { startSiteKioskBed, type SiteKioskBed, type Who } from './site_kiosk_test_bed.node';
@@ -245,6 +247,35 @@ describe('crewClock', () => {
     await t.db.admin.update('companies/c1', { 'settings.automaticBreakPolicy': policy });
     await crew('start', ['anna']);
     expect((await logsOf('anna'))[0].data.automaticBreakPolicy).toEqual(policy);
+  });
+
+  it('freezes the company’s start rule into the shifts it starts, a move’s counted from the end of the one before', async () => {
+    const travelPolicy = { schema: 'company-travel/v1', mode: 'paid' };
+    await t.db.admin.update('companies/c1', {
+      'settings.travelPolicy': travelPolicy,
+      'settings.startAccrual': startRuleSetting({
+        mode: 'rounding',
+        roundingMinutes: 15,
+        roundingDirection: 'down',
+      }),
+    });
+    const MIN = 60_000;
+    t.setNow(T0 + 7 * MIN);
+    await crew('start', ['anna']);
+    t.setNow(T0 + 2 * HOUR + 7 * MIN);
+    const moved = await crew('move', ['anna'], 'owner', { toProjectId: 'p2' });
+    // 10:07 to 12:07, paid from 10:00.
+    expect(moved.results).toMatchObject([{ outcome: 'moved', totalMinutes: 127 }]);
+    const logs = (await logsOf('anna')).map((l) => WorkLog.fromMap(l.id, l.data));
+    const [first, second] = logs.sort((a, b) => (a.projectId! < b.projectId! ? -1 : 1));
+    expect([first.accruedStartTime, second.accruedStartTime].map((at) => at?.millisecondsSinceEpoch)).toEqual(
+      [
+        T0,
+        // Rounded down to 12:00 it would pay the minutes of the first shift twice.
+        T0 + 2 * HOUR + 7 * MIN,
+      ],
+    );
+    expect(logs.every((l) => l.hasValidStartAccrual && l.hasTravel)).toBe(true);
   });
 
   it('answers a resent batch from its receipts and never clocks twice', async () => {

@@ -6,10 +6,11 @@
  * repeated id answers its first result with `replayed` true, the id with another person, site,
  * action or target is refused with "operation-conflict".
  *
- * Logs are written at the server's time and approved at once, like the PIN kiosk's: a start with
- * method "crew" and the clocking person's name (`clockedByName`), a finish with `endMethod` "crew"
- * and `endClockedByName`. A move finishes the work here and starts it on the target site in the same
- * transaction; when the start is refused the finish stands and the outcome is "partial". A transient
+ * Logs are written at the server's time and approved at once, like the PIN kiosk's, with the company's
+ * start rule and policies (`serverStartOfLog`): a start with method "crew" and the clocking person's
+ * name (`clockedByName`), a finish with `endMethod` "crew" and `endClockedByName`. A move finishes the
+ * work here and starts it on the target site in the same transaction; when the start is refused the
+ * finish stands and the outcome is "partial". A transient
  * failure of one person (a transaction that could not commit, a log still being checked) is the
  * result "failed" with reason "internal", which the app sends again with the same id.
  */
@@ -21,10 +22,10 @@ import type { Company } from '../../../core/domain/documents/company';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type WriteMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
+import { serverStartOfLog, type EndingShift } from '../../work_log/server/clock_events';
 import { hostSchema } from '../../work_log/server/function_schema';
-import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   CREW_CLOCK,
   CrewReason,
@@ -37,7 +38,7 @@ import { isActiveEmployeeOf, isActiveSiteOf, isSiteCrewMember, siteDayOf } from 
 import { crewStartAllowed, crewStation } from './crew_board';
 import { displayNameOf, refuse, siteUnavailable } from './site_kiosk_scope';
 import { startMsOf } from './site_kiosk_state';
-import { CREW_CLOCK_RECEIPTS, MONTH_CLOSES, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
+import { CREW_CLOCK_RECEIPTS, PROJECTS, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 export function crewReceiptPath(callerUid: string, requestId: string): string {
   const id = createHash('sha256')
@@ -186,14 +187,13 @@ async function decide(
   )
     return new Refused('refused', CrewReason.notSiteCrew);
   const openLog = open.length > 0 ? open.reduce((a, b) => (startMsOf(a) <= startMsOf(b) ? a : b)) : null;
-  const monthOpen = async (day: string) =>
-    (await tx.get(`${MONTH_CLOSES}/${monthCloseId(s.company.id, day)}`)) === null;
+  const monthOpen = async (day: string) => !(await isMonthClosed(tx, s.company.id, day));
 
   if (s.action === 'start') {
     if (openLog) return openRefusal(s, openLog, 'start');
     const refusal = await startRefusal(s, monthOpen);
     if (refusal) return refusal;
-    tx.create(`${WORK_LOGS}/${s.newLogId()}`, startLog(s, employeeId, s.projectId));
+    tx.create(`${WORK_LOGS}/${s.newLogId()}`, await startLog(tx, s, employeeId, s.projectId));
     return { outcome: 'started', atMs: s.now, startedAtMs: s.now, totalMinutes: null };
   }
 
@@ -203,15 +203,19 @@ async function decide(
   if (openLog.data.timeReviewStatus === 'normalizing') return new Refused('failed', CrewReason.internal);
   const logDay = typeof openLog.data.date === 'string' ? openLog.data.date : s.day;
   if (!(await monthOpen(logDay))) return new Refused('refused', CrewReason.monthClosed);
-  // A move's start is decided before anything is written, so that the finish and the start commit
-  // together, or the finish alone ("partial").
+  // A move's start is decided, and read for, before anything is written, so that the finish and the
+  // start commit together, or the finish alone ("partial").
   const startRefused = s.action === 'move' ? await startRefusal(s, monthOpen) : null;
   const { fields, total, endMs } = finishFields(s, openLog);
+  const moved =
+    s.action === 'move' && !startRefused
+      ? await startLog(tx, s, employeeId, s.toProjectId!, { date: openLog.data.date, endMs })
+      : null;
   tx.update(openLog.path, fields);
   const stopped = { atMs: endMs, startedAtMs: startMsOf(openLog), totalMinutes: total };
   if (s.action === 'stop') return { outcome: 'stopped', ...stopped };
   if (startRefused) return { outcome: 'partial', reason: startRefused.reason, ...stopped };
-  tx.create(`${WORK_LOGS}/${s.newLogId()}`, startLog(s, employeeId, s.toProjectId!));
+  tx.create(`${WORK_LOGS}/${s.newLogId()}`, moved!);
   return { outcome: 'moved', ...stopped };
 }
 
@@ -232,26 +236,24 @@ async function startRefusal(
   return null;
 }
 
-function startLog(s: PersonScope, employeeId: string, projectId: string): WriteMap {
-  return {
+/** A crew start now on `projectId`; `ending` is the shift a move finishes in the same transaction. */
+function startLog(
+  tx: AdminTransaction,
+  s: PersonScope,
+  employeeId: string,
+  projectId: string,
+  ending?: EndingShift,
+): Promise<WriteMap> {
+  return serverStartOfLog(tx, {
+    company: s.company,
     userId: employeeId,
-    companyId: s.company.id,
     date: s.day,
-    startTime: Timestamp.fromMillis(s.now),
-    endTime: null,
-    totalMinutes: null,
-    breakStart: null,
-    breakEnd: null,
-    breakMinutes: 0,
-    settled: false,
+    startMs: s.now,
     projectId,
     method: 'crew',
     clockedByName: s.clockedByName,
-    timeReviewStatus: 'approved',
-    payrollEligible: true,
-    timeReviewMonth: monthOfDay(s.day),
-    ...automaticBreakOfCompany(s.company),
-  };
+    ...(ending ? { ending } : {}),
+  });
 }
 
 /** The finish of an open log now: a running break closed, the total, an automatic break for review. */

@@ -27,9 +27,9 @@ import {
   type SaveTeamReply,
   type TeamStatusReply,
 } from '../data/teams_wire';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import {
   COMPANIES,
-  MONTH_CLOSES,
   PROJECTS,
   SCHEDULES,
   USERS,
@@ -322,7 +322,7 @@ export const assignTeamShift = defineFunction({
             );
           }
           // A closed month's plan stays as it was closed.
-          if ((await tx.get(`${MONTH_CLOSES}/${actor.companyId}_${data.date.slice(0, 7)}`)) !== null) {
+          if (await isMonthClosed(tx, actor.companyId, data.date)) {
             throw refuse('failed-precondition', TeamReason.monthClosed, 'The month is closed.');
           }
           const path = `${SCHEDULES}/${data.memberUid}_${data.date}`;

@@ -36,7 +36,8 @@ import {
   requestDaySchema,
   withdrawDaySchema,
 } from '../data/time_off_wire';
-import { employedOn, employmentOf, monthClosed } from '../../absence/server/absence_checks';
+import { employedOn, employmentOf } from '../../absence/server/absence_checks';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { dayLength, scheduleAbsenceReason, standardDayValid } from './day_length';
 import {
   allocationsOf,
@@ -220,7 +221,7 @@ export const requestTimeOffDay = defineFunction({
       const employment = await employmentOf(tx, companyId, uid);
       if (employment.kind === 'unverified') throw refuse('employment-unverified', uid);
       if (!employedOn(employment, date)) throw refuse('outside-employment', uid);
-      if (await monthClosed(tx, companyId, date)) throw refuse('employee-history-locked', uid);
+      if (await isMonthClosed(tx, companyId, date)) throw refuse('employee-history-locked', uid);
       const schedule = await tx.get(`${SCHEDULES}/${uid}_${date}`);
       const length = dayLength(schedule, company, date);
       if (!length.ok) throw refuse(length.reason, uid);
@@ -379,7 +380,7 @@ export const decideTimeOffDay = defineFunction({
         await release(t);
       } else {
         // A closed month's schedule and hours stay as they were closed; a rejection changes neither.
-        if (await monthClosed(tx, data.companyId, d.date as string))
+        if (await isMonthClosed(tx, data.companyId, d.date as string))
           throw refuse('employee-history-locked', uid);
         // The day off takes the schedule day's place; what stood there is kept for a withdrawal.
         const schedulePath = `${SCHEDULES}/${data.employeeId}_${d.date as string}`;

@@ -28,6 +28,7 @@ import type { Functions } from '../../../platform/functions/functions';
 import { defaultCompanyTimezone } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey, dateKey, netMinutes, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { openWorkLog } from '../../../core/domain/documents/open_work_log';
 import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
 import {
   EntryOverlapException,
@@ -226,35 +227,22 @@ export class DocDbWorkLogRepository extends DocDbWorkLogQueries {
     const stamp = await this.clock.capture(input.uid, input.companyId);
     if (await this.openShiftExists(input.uid)) throw refusal(texts.activeShift);
     const date = companyDateKey(stamp.time, defaultCompanyTimezone);
-    const data: WriteMap = {
+    const { position, siteCheck } = input;
+    const data = openWorkLog({
       userId: input.uid,
       companyId: input.companyId,
       date,
       startTime: serverTimestamp(),
-      endTime: null,
-      totalMinutes: null,
-      breakStart: null,
-      breakEnd: null,
-      breakMinutes: 0,
-      settled: false,
-    };
-    if (input.position) {
-      data.startLat = input.position.latitude;
-      data.startLng = input.position.longitude;
-    }
-    if (input.projectId) data.projectId = input.projectId;
-    if (input.taskId) data.taskId = input.taskId;
-    if (input.siteCheck) {
-      data.startDistanceM = Math.round(input.siteCheck.distanceM);
-      data.outsideSite = input.siteCheck.outside;
-    }
-    if (input.method) data.method = input.method;
-    Object.assign(data, {
-      clientStartTime: toTimestamp(stamp.time),
-      clockVersion: 1,
-      startClock: stamp.clock as WriteMap,
-      timeReviewStatus: 'normalizing',
-      payrollEligible: false,
+      clock: {
+        kind: 'device',
+        clientStartTime: toTimestamp(stamp.time),
+        startClock: stamp.clock as WriteMap,
+      },
+      projectId: input.projectId || null,
+      taskId: input.taskId || null,
+      method: input.method || null,
+      position: position ? { lat: position.latitude, lng: position.longitude } : null,
+      site: siteCheck ? { distanceM: Math.round(siteCheck.distanceM), outside: siteCheck.outside } : null,
     });
     const ref = doc(this.logs);
     await this.observed(setDoc(ref, data), {

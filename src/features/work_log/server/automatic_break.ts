@@ -12,8 +12,7 @@
  */
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { companyMinuteOfDay } from '../../../core/domain/calendar/day_keys';
-import type { Company } from '../../../core/domain/documents/company';
-import { isPlainMap, type DocValue, type WriteMap } from '../../../protocol/value';
+import { isPlainMap } from '../../../protocol/value';
 
 interface BreakPolicy {
   readonly startMinute: number;
@@ -48,18 +47,6 @@ function readPolicy(value: unknown): BreakPolicy | null {
 /** Minutes since the zone's midnight at `ms`, with the seconds as a fraction. */
 const minuteOfDayIn = (ms: number, zone: string) =>
   companyMinuteOfDay(DateTime.fromMillisecondsSinceEpoch(ms), zone);
-
-/**
- * What a new entry carries of the company's automatic break: the policy as the settings hold it, so
- * that the entry's finish deducts by it whichever way the entry was started (a phone, a kiosk, a crew
- * leader, a card); nothing for a company without one.
- */
-export function automaticBreakOfCompany(
-  company: Pick<Company, 'hasAutomaticBreakPolicy' | 'automaticBreakPolicy'>,
-): WriteMap {
-  if (!company.hasAutomaticBreakPolicy) return {};
-  return { automaticBreakPolicy: (company.automaticBreakPolicy ?? null) as DocValue };
-}
 
 /**
  * What the policy makes of an entry from `startMs` to `endMs`: the minutes to deduct, or a review when

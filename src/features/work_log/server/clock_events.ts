@@ -10,6 +10,9 @@
  * - What a finish writes: a running break closed into the break minutes, the company's automatic break
  *   and the total by the log's start rule (`finishOfLog`; the kiosk, the card terminal and the crew
  *   board finish their shifts with it too).
+ * - What a start the server times writes: the open log with the company's start rule frozen into it and
+ *   its automatic-break and travel policies (`serverStartOfLog`; the kiosk, the card terminal and the
+ *   crew board start their shifts with it too).
  *
  * A failed check throws a `ClockRefusal` naming which check failed; each wire form maps the reasons onto
  * its own answer (HTTP status and error code; function error code and `details.reason`) and calls the
@@ -18,22 +21,29 @@
  * functions take the server's time, freeze the start rule and copy the policies onto the log.
  */
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
-import { FormatError } from '../../../core/domain/calendar/date_time';
+import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
+import {
+  openWorkLog,
+  type OpenWorkLogPolicies,
+  type OpenWorkLogStart,
+} from '../../../core/domain/documents/open_work_log';
 import { Project } from '../../../core/domain/documents/project';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { clockMethodFromLog, parseClockMethods } from '../../../core/domain/work_time/geo_clock';
+import { StartAccrualSnapshot } from '../../../core/domain/work_time/start_accrual';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
-import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
+import { FieldValue, isPlainMap, type DocMap, type DocValue, type WriteMap } from '../../../protocol/value';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { automaticBreakDecision } from './automatic_break';
-import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
+import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
 import {
   COMPANIES,
-  MONTH_CLOSES,
   PROJECTS,
   PROJECT_TASKS,
+  SCHEDULES,
   USERS,
   WORK_LOGS,
 } from '../../../protocol/collections';
@@ -169,7 +179,7 @@ export async function checkNoOpenShift(tx: AdminTransaction, uid: string): Promi
 
 /** The month of the day a log is filed under is open. */
 export async function checkMonthOpen(tx: AdminTransaction, companyId: string, day: string): Promise<void> {
-  if (await tx.get(`${MONTH_CLOSES}/${monthCloseId(companyId, day)}`)) throw refuse('month-closed');
+  if (await isMonthClosed(tx, companyId, day)) throw refuse('month-closed');
 }
 
 /** A position came where the company requires one, at the start and at the finish. */
@@ -222,6 +232,89 @@ export async function checkFinishMonthOpen(
   startMs: number,
 ): Promise<void> {
   await checkMonthOpen(tx, companyId, typeof log.date === 'string' ? log.date : companyDayOf(startMs));
+}
+
+/**
+ * A shift of the person that the same transaction finishes before it starts the next one (a move to
+ * another site): the day's logs, read before that write, do not show its end yet.
+ */
+export interface EndingShift {
+  /** The day key the shift is filed under, as stored. */
+  readonly date: unknown;
+  readonly endMs: number;
+}
+
+/**
+ * The company's start rule frozen for a start on `day`, with the day's planned start (the person's
+ * planned day, unless it is an absence) and the end of his last shift filed under that day; null under
+ * the exact start.
+ */
+async function startAccrualSnapshot(
+  tx: AdminTransaction,
+  company: Company,
+  uid: string,
+  day: string,
+  ending: EndingShift | null,
+): Promise<StartAccrualSnapshot | null> {
+  const { rule, version } = company.startAccrual;
+  if (rule.mode === 'exact') return null;
+  let planned: number | null = null;
+  if (rule.mode !== 'rounding') {
+    const entry = await tx.get(`${SCHEDULES}/${uid}_${day}`);
+    const e = entry?.data;
+    if (e && e.companyId === company.id && (e.absence === null || e.absence === undefined))
+      planned = typeof e.plannedStart === 'string' ? companyMoment(day, e.plannedStart) : null;
+  }
+  const sameDay = await tx.query(query(WORK_LOGS, where('userId', '==', uid), where('date', '==', day)));
+  let previousEnd: number | null = null;
+  for (const log of sameDay) {
+    const end = log.data.endTime;
+    if (end instanceof Timestamp && (previousEnd === null || end.toMillis() > previousEnd))
+      previousEnd = end.toMillis();
+  }
+  if (ending && ending.date === day && (previousEnd === null || ending.endMs > previousEnd))
+    previousEnd = ending.endMs;
+  const at = (ms: number | null) => (ms === null ? null : DateTime.fromMillisecondsSinceEpoch(ms, true));
+  return new StartAccrualSnapshot(rule, version, at(planned), at(previousEnd));
+}
+
+/** What a new shift keeps of the company's policies: each one the company has, as its settings hold it. */
+function policiesOf(company: Company): OpenWorkLogPolicies {
+  return {
+    ...(company.hasAutomaticBreakPolicy
+      ? { automaticBreakPolicy: (company.automaticBreakPolicy ?? null) as DocValue }
+      : {}),
+    ...(company.hasTravelPolicy ? { travelPolicy: (company.travelPolicy ?? null) as DocValue } : {}),
+  };
+}
+
+export type ServerStart = Omit<
+  OpenWorkLogStart,
+  'companyId' | 'startTime' | 'clock' | 'startAccrual' | 'policies'
+> & {
+  readonly company: Company;
+  /** The server's time of the start. */
+  readonly startMs: number;
+  readonly ending?: EndingShift;
+};
+
+/**
+ * What a start the server times writes, whoever records it (the phone through the server, a kiosk, a
+ * card terminal, a crew board): the open log, approved at once, with the company's start rule frozen
+ * into it and the company's automatic-break and travel policies on it, so that what a shift is paid
+ * and how it is finished do not depend on how it was clocked. The caller adds what only its own start
+ * keeps (the request it answers).
+ */
+export async function serverStartOfLog(tx: AdminTransaction, start: ServerStart): Promise<WriteMap> {
+  const { company, startMs, ending, ...fields } = start;
+  return openWorkLog({
+    ...fields,
+    companyId: company.id,
+    startTime: Timestamp.fromMillis(startMs),
+    clock: { kind: 'server' },
+    startAccrual: await startAccrualSnapshot(tx, company, start.userId, start.date, ending ?? null),
+    policies: policiesOf(company),
+  });
 }
 
 /**

@@ -26,7 +26,8 @@ import {
   type DecideWorkLogCorrectionRequest,
 } from '../data/work_log_wire';
 import { hostSchema } from './function_schema';
-import { checkNoOverlap, closedMonth, netMinutesMs, readLog } from './work_log_corrections';
+import { isMonthClosed } from '../../month_close/server/month_closed';
+import { checkNoOverlap, netMinutesMs, readLog } from './work_log_corrections';
 import { companyDayOf, monthOfDay } from './work_log_month';
 import { COMPANIES, USERS, WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
@@ -158,7 +159,7 @@ async function decide(
         throw refuse('failed-precondition', CorrectionRefusal.logSettled, 'The entry is settled.');
       const days = [typeof log.data.date === 'string' ? log.data.date : ''];
       if (approve && proposal) days.push(companyDayOf(proposal.startMs));
-      if (await closedMonth(tx, r.companyId as string, days))
+      if (await isMonthClosed(tx, r.companyId as string, ...days))
         throw refuse('failed-precondition', CorrectionRefusal.monthClosed, 'The month is closed.');
       if (approve && proposal) await checkNoOverlap(tx, log.data, logId, proposal.startMs, proposal.endMs);
       tx.update(

@@ -13,6 +13,7 @@ import type { DocMap, WriteMap } from '../../../protocol/value';
 import { startOwnWork } from './start_own_work';
 import { startWorkAtSite } from './start_work_at_site';
 import { stopOwnWork } from './stop_own_work';
+import { startRuleSetting } from '../testing/start_rule_fixtures';
 import { companyDayOf, companyMoment } from './work_log_month';
 
 let bed: FunctionsTestBed;
@@ -92,12 +93,23 @@ describe('startWorkAtSite', () => {
     expect(log.isPayrollEligible).toBe(true);
   });
 
-  it('carries the company’s automatic break onto the log, which the server then finishes', async () => {
-    await settings({ automaticBreakPolicy: { minutes: 30 } });
+  it('freezes the start rule and carries the policies onto the log, which the server then finishes', async () => {
+    await settings({
+      automaticBreakPolicy: { minutes: 30 },
+      travelPolicy: null,
+      startAccrual: startRuleSetting({ mode: 'rounding', roundingMinutes: 15, roundingDirection: 'up' }, 4),
+    });
     await call('startWorkAtSite', 'anna', site());
     const doc = (await db.admin.get('workLogs/Req0000001'))!.data;
-    expect(doc.automaticBreakPolicy).toEqual({ minutes: 30 });
-    expect(WorkLog.fromMap('Req0000001', doc).hasAutomaticBreakPolicy).toBe(true);
+    expect(doc).toMatchObject({ automaticBreakPolicy: { minutes: 30 }, travelPolicy: null });
+    const log = WorkLog.fromMap('Req0000001', doc);
+    expect([log.hasAutomaticBreakPolicy, log.hasTravelPolicy, log.hasValidStartAccrual]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(log.startAccrual?.ruleVersion).toBe(4);
+    expect(log.accruedStartTime!.millisecondsSinceEpoch % 900_000).toBe(0);
   });
 
   it('answers a repeat, another payload and another person by the request id', async () => {

@@ -10,12 +10,7 @@
  */
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
-import type { AdminTransaction } from '../../../backend/docdb/admin_types';
-import { DateTime } from '../../../core/domain/calendar/date_time';
-import { StartAccrualSnapshot } from '../../../core/domain/work_time/start_accrual';
-import type { Company } from '../../../core/domain/documents/company';
 import { checkSite } from '../../../core/domain/work_time/geo_clock';
-import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import {
@@ -31,45 +26,18 @@ import {
   checkMonthOpen,
   checkNoOpenShift,
   checkProjectAndTask,
+  serverStartOfLog,
 } from './clock_events';
 import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
-import { automaticBreakOfCompany } from './automatic_break';
 import { hostSchema } from './function_schema';
-import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
-import { SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
+import { companyDayOf } from './work_log_month';
+import { WORK_LOGS } from '../../../protocol/collections';
 
 /**
  * A position reported less precisely than this says nothing about where the work started: the server
  * keeps the start without it (`positionDiscarded`).
  */
 export const MAX_KEPT_START_ACCURACY_M = 1000;
-
-/** The rule frozen into the log: the day's planned start and the end of the caller's previous shift. */
-async function accrualSnapshot(
-  tx: AdminTransaction,
-  company: Company,
-  uid: string,
-  day: string,
-): Promise<StartAccrualSnapshot | null> {
-  const { rule, version } = company.startAccrual;
-  if (rule.mode === 'exact') return null;
-  let planned: number | null = null;
-  if (rule.mode !== 'rounding') {
-    const entry = await tx.get(`${SCHEDULES}/${uid}_${day}`);
-    const e = entry?.data;
-    if (e && e.companyId === company.id && (e.absence === null || e.absence === undefined))
-      planned = typeof e.plannedStart === 'string' ? companyMoment(day, e.plannedStart) : null;
-  }
-  const sameDay = await tx.query(query(WORK_LOGS, where('userId', '==', uid), where('date', '==', day)));
-  let previousEnd: number | null = null;
-  for (const log of sameDay) {
-    const end = log.data.endTime;
-    if (end instanceof Timestamp && (previousEnd === null || end.toMillis() > previousEnd))
-      previousEnd = end.toMillis();
-  }
-  const at = (ms: number | null) => (ms === null ? null : DateTime.fromMillisecondsSinceEpoch(ms, true));
-  return new StartAccrualSnapshot(rule, version, at(planned), at(previousEnd));
-}
 
 function storedRequest(uid: string, data: OwnStartPayload, startTimeMs: number, keep: boolean): DocMap {
   return {
@@ -117,7 +85,7 @@ export const startOwnWork = defineFunction({
     const uid = requireCaller(ctx);
     return withClockRefusals(() =>
       ctx.db.runTransaction(async (tx) => {
-        const { company, settings } = await checkMember(tx, uid, data.companyId);
+        const { company } = await checkMember(tx, uid, data.companyId);
         const existing = await existingStart(tx, data.requestId, uid, 'ownStartRequest', (stored) =>
           sameRequest(stored, data),
         );
@@ -136,52 +104,26 @@ export const startOwnWork = defineFunction({
         // missing one, and keeps whatever position came (a too vague one dropped). Its finish requires one.
 
         const now = ctx.now();
-        const start = Timestamp.fromMillis(now);
         const day = companyDayOf(now);
         await checkMonthOpen(tx, data.companyId, day);
-        const snapshot = await accrualSnapshot(tx, company, uid, day);
         const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
         const position = keep ? data.position! : null;
         const site = position && project?.zone ? checkSite(position, project.zone) : null;
 
         const log: WriteMap = {
-          userId: uid,
-          companyId: data.companyId,
-          date: day,
-          startTime: start,
-          endTime: null,
-          totalMinutes: null,
-          breakStart: null,
-          breakEnd: null,
-          breakMinutes: 0,
-          settled: false,
-          ...(data.projectId === undefined ? {} : { projectId: data.projectId }),
-          ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
-          ...(data.method === undefined ? {} : { method: data.method }),
-          ...(position ? { startLat: position.lat, startLng: position.lng } : {}),
-          ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
-          timeReviewStatus: 'approved',
-          payrollEligible: true,
-          timeReviewMonth: monthOfDay(day),
+          ...(await serverStartOfLog(tx, {
+            company,
+            userId: uid,
+            date: day,
+            startMs: now,
+            projectId: data.projectId,
+            taskId: data.taskId,
+            method: data.method,
+            position,
+            site,
+          })),
           ownStartRequest: storedRequest(uid, data, now, keep),
         };
-        if (snapshot) {
-          const stamp = (t: DateTime | null) =>
-            t === null ? null : Timestamp.fromMillis(t.millisecondsSinceEpoch);
-          log.startAccrual = {
-            schema: 'work-log-start-accrual/v1',
-            mode: snapshot.rule.mode,
-            toleranceMinutes: snapshot.rule.toleranceMinutes,
-            roundingMinutes: snapshot.rule.roundingMinutes,
-            roundingDirection: snapshot.rule.roundingDirection,
-            ruleVersion: snapshot.ruleVersion,
-            plannedStart: stamp(snapshot.plannedStart),
-            previousEnd: stamp(snapshot.previousEnd),
-          };
-          log.accruedStartTime = stamp(snapshot.startFor(DateTime.fromMillisecondsSinceEpoch(now, true)));
-        }
-        Object.assign(log, automaticBreakOfCompany(company));
-        if (Object.hasOwn(settings, 'travelPolicy')) log.travelPolicy = settings.travelPolicy;
         tx.create(`${WORK_LOGS}/${data.requestId}`, log);
         return replyOf('started', data.requestId, log as DocMap);
       }),

@@ -3,13 +3,13 @@
  * position. Checks, in order: the caller and the company; a repeat of the request id; strict site mode;
  * the method; the project (of the company, active, with a zone) and the task; the position's accuracy;
  * the distance from the site's centre; no open log of the caller in any company. Then the log is created
- * under the request id with the request stored exactly (`siteStartRequest`), which is what the app's
- * read-back compares.
+ * under the request id, with the company's start rule and policies as every start the server times
+ * writes them (`serverStartOfLog`), and the request stored exactly (`siteStartRequest`), which is what
+ * the app's read-back compares.
  */
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { checkSite } from '../../../core/domain/work_time/geo_clock';
-import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap, WriteMap } from '../../../protocol/value';
 import {
   START_WORK_AT_SITE,
@@ -25,11 +25,11 @@ import {
   checkMonthOpen,
   checkNoOpenShift,
   checkProjectAndTask,
+  serverStartOfLog,
 } from './clock_events';
 import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { hostSchema } from './function_schema';
-import { automaticBreakOfCompany } from './automatic_break';
-import { companyDayOf, monthOfDay } from './work_log_month';
+import { companyDayOf } from './work_log_month';
 import { WORK_LOGS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
@@ -93,30 +93,20 @@ export const startWorkAtSite = defineFunction({
         const now = ctx.now();
         const day = companyDayOf(now);
         await checkMonthOpen(tx, data.companyId, day);
+        // The server took the time and the position itself: nothing is left to normalise.
         const log: WriteMap = {
-          userId: uid,
-          companyId: data.companyId,
-          date: day,
-          startTime: Timestamp.fromMillis(now),
-          endTime: null,
-          totalMinutes: null,
-          breakStart: null,
-          breakEnd: null,
-          breakMinutes: 0,
-          settled: false,
-          projectId: data.projectId,
-          ...(data.taskId === undefined ? {} : { taskId: data.taskId }),
-          ...(data.method === undefined ? {} : { method: data.method }),
-          startLat: data.lat,
-          startLng: data.lng,
-          startDistanceM: site.distanceM,
-          outsideSite: false,
-          // The server took the time and the position itself: nothing is left to normalise.
-          timeReviewStatus: 'approved',
-          payrollEligible: true,
-          timeReviewMonth: monthOfDay(day),
+          ...(await serverStartOfLog(tx, {
+            company,
+            userId: uid,
+            date: day,
+            startMs: now,
+            projectId: data.projectId,
+            taskId: data.taskId,
+            method: data.method,
+            position: { lat: data.lat, lng: data.lng },
+            site,
+          })),
           siteStartRequest: wanted,
-          ...automaticBreakOfCompany(company),
         };
         tx.create(`${WORK_LOGS}/${data.requestId}`, log);
         return { logId: data.requestId, status: 'started', distanceM: site.distanceM };

@@ -27,8 +27,9 @@ import {
   type TimeReviewDecisionWire,
 } from '../data/time_review_wire';
 import { overlappingLogOf } from './entry_overlap_check';
-import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
-import { COMPANIES, MONTH_CLOSES, USERS, WORK_LOGS } from '../../../protocol/collections';
+import { companyDayOf, monthOfDay } from './work_log_month';
+import { isMonthClosed } from '../../month_close/server/month_closed';
+import { COMPANIES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 /** How a refusal is answered: bad input, not the caller's, no such log, or a state that no longer fits. */
 export type ReviewRefusalKind = 'invalid' | 'forbidden' | 'notFound' | 'conflict';
@@ -291,9 +292,8 @@ export async function decideTimeReview(
 
   const loggedDay = typeof log.date === 'string' ? log.date : companyDayOf(loggedStart);
   const day = input.decision === 'reject' ? loggedDay : companyDayOf(startMs);
-  for (const month of new Set([monthCloseId(companyId, loggedDay), monthCloseId(companyId, day)]))
-    if (await tx.get(`${MONTH_CLOSES}/${month}`))
-      throw refuse('conflict', TimeReviewReason.monthClosed, 'The month is closed.');
+  if (await isMonthClosed(tx, companyId, loggedDay, day))
+    throw refuse('conflict', TimeReviewReason.monthClosed, 'The month is closed.');
   if (input.decision !== 'reject' && (await overlappingLogOf(tx, log, input.logId, startMs, endMs)) !== null)
     throw refuse(
       'conflict',

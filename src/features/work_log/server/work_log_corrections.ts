@@ -33,17 +33,12 @@ import {
   type ProposalReceipt,
   type ProposalReceiptStatus,
 } from '../data/work_log_wire';
+import { isMonthClosed } from '../../month_close/server/month_closed';
 import { overlappingLogOf } from './entry_overlap_check';
 import { hostSchema } from './function_schema';
-import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
+import { companyDayOf, monthOfDay } from './work_log_month';
 import { NORMALISER_REVIEWER } from './work_log_normaliser';
-import {
-  COMPANIES,
-  MONTH_CLOSES,
-  USERS,
-  WORK_LOGS,
-  WORK_LOG_CORRECTION_REQUESTS,
-} from '../../../protocol/collections';
+import { COMPANIES, USERS, WORK_LOGS, WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
 /** Corrected hours may span at most this. */
 const MAX_SPAN_MS = 48 * 3_600_000;
@@ -88,17 +83,6 @@ export function netMinutesMs(startMs: number, endMs: number, breakMinutes: numbe
   return d <= 0 ? 0 : Math.floor(d / 60_000);
 }
 
-export async function closedMonth(
-  tx: AdminTransaction,
-  companyId: string,
-  days: readonly string[],
-): Promise<boolean> {
-  for (const day of new Set(days.map((d) => monthCloseId(companyId, d)))) {
-    if (await tx.get(`${MONTH_CLOSES}/${day}`)) return true;
-  }
-  return false;
-}
-
 /** The refusals common to both functions, in the order the app explains them. */
 async function checkCorrectable(
   tx: AdminTransaction,
@@ -111,7 +95,7 @@ async function checkCorrectable(
   if (log.settled === true)
     throw refuse('failed-precondition', CorrectionRefusal.logSettled, 'The entry is settled.');
   const day = typeof log.date === 'string' ? log.date : '';
-  if (await closedMonth(tx, log.companyId as string, [day, newStartDay]))
+  if (await isMonthClosed(tx, log.companyId as string, day, newStartDay))
     throw refuse('failed-precondition', CorrectionRefusal.monthClosed, 'The month is closed.');
   if (log.timeReviewStatus === 'normalizing')
     throw refuse(

@@ -29,8 +29,3 @@ export function companyMoment(dayKey: string, hhmm: string): number | null {
 export function monthOfDay(dayKey: string): string {
   return dayKey.slice(0, 7);
 }
-
-/** Id of the `monthCloses` document that exists while the month of the day is closed. */
-export function monthCloseId(companyId: string, dayKey: string): string {
-  return `${companyId}_${monthOfDay(dayKey)}`;
-}

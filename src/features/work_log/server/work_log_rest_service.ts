@@ -23,6 +23,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
 import type { AdminTransaction, DocDbAdmin } from '../../../backend/docdb/admin_types';
 import { canonicalJson } from '../../../backend/functions/idempotency';
+import { openWorkLog } from '../../../core/domain/documents/open_work_log';
 import { checkSite } from '../../../core/domain/work_time/geo_clock';
 import { Timestamp } from '../../../protocol/timestamp';
 import { isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
@@ -217,27 +218,24 @@ async function startWork(
 
       const site = body.position && project?.zone ? checkSite(body.position, project.zone) : null;
       // A device event: "normalizing" and not payable until the normaliser has judged it.
-      tx.create(`${WORK_LOGS}/${body.operationId}`, {
-        userId: uid,
-        companyId,
-        date: day,
-        startTime: Timestamp.fromMillis(now),
-        endTime: null,
-        totalMinutes: null,
-        breakStart: null,
-        breakEnd: null,
-        breakMinutes: 0,
-        settled: false,
-        clientStartTime: Timestamp.fromMillis(clientStart),
-        clockVersion: 1,
-        startClock: { wallMs: clientStart },
-        timeReviewStatus: 'normalizing',
-        payrollEligible: false,
-        ...(body.position ? { startLat: body.position.lat, startLng: body.position.lng } : {}),
-        ...(body.projectId === undefined ? {} : { projectId: body.projectId }),
-        ...(site ? { startDistanceM: site.distanceM, outsideSite: site.outside } : {}),
-        ...(body.method === undefined ? {} : { method: body.method }),
-      });
+      tx.create(
+        `${WORK_LOGS}/${body.operationId}`,
+        openWorkLog({
+          userId: uid,
+          companyId,
+          date: day,
+          startTime: Timestamp.fromMillis(now),
+          clock: {
+            kind: 'device',
+            clientStartTime: Timestamp.fromMillis(clientStart),
+            startClock: { wallMs: clientStart },
+          },
+          projectId: body.projectId,
+          method: body.method,
+          position: body.position,
+          site,
+        }),
+      );
       const reply: RestWorkLogReply = {
         logId: body.operationId,
         operationId: body.operationId,

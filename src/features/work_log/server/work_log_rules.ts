@@ -27,10 +27,11 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { companyDayOf, monthCloseId } from './work_log_month';
+import { companyDayOf } from './work_log_month';
 import { isClockEvidence } from './clock_evidence';
 import { isOfficeOf } from '../../auth/server/office_access';
-import { COMPANIES, MONTH_CLOSES, PROJECTS, PROJECT_TASKS, USERS } from '../../../protocol/collections';
+import { isMonthClosed } from '../../month_close/server/month_closed';
+import { COMPANIES, PROJECTS, PROJECT_TASKS, USERS } from '../../../protocol/collections';
 
 /** Keys of the employee's start, in the order the device writes them. */
 const START_REQUIRED = [
@@ -173,7 +174,7 @@ async function ownedCompany(ctx: WriteRuleContext, uid: string, companyId: unkno
 
 async function monthClosed(ctx: WriteRuleContext, companyId: string, date: unknown): Promise<boolean> {
   if (typeof date !== 'string' || !isDayKey(date)) return true;
-  return (await getDoc(ctx, `${MONTH_CLOSES}/${monthCloseId(companyId, date)}`)) !== null;
+  return isMonthClosed({ get: (path) => getDoc(ctx, path) }, companyId, date);
 }
 
 function readLog(id: string, data: DocMap): WorkLog | null {
