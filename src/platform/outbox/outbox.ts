@@ -1,6 +1,6 @@
 /**
  * A device outbox: the commands that wait on the device for the server's answer, kept in one JSON file
- * ({"<version key>": <version>, "<list key>": [entry, …]}) through `PendingPayrollStorage`. A command is
+ * ({"<version key>": <version>, "<list key>": [entry, …]}) through `OutboxStorage`. A command is
  * saved before it is sent and stays, across restarts too, until an acknowledgement or a refusal settles
  * it. Every step reads the whole file, changes it in memory and writes it back, alone on the file
  * (`runSerially`).
@@ -15,7 +15,7 @@ import {
   copyUnreadableAside,
   runSerially,
   type AsideStorageFactory,
-  type PendingPayrollStorage,
+  type OutboxStorage,
 } from './outbox_storage';
 
 export const MAX_OUTBOX_ENTRIES = 200;
@@ -86,7 +86,7 @@ export class DeviceOutbox<T> {
   private readonly maxChars: number;
 
   constructor(
-    readonly storage: PendingPayrollStorage,
+    readonly storage: OutboxStorage,
     private readonly options: OutboxOptions<T>,
   ) {
     this.maxEntries = options.maxEntries ?? MAX_OUTBOX_ENTRIES;

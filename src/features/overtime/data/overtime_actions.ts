@@ -4,7 +4,7 @@
  * `OvertimeActionService`. An action is saved before it is sent and removed only by a matching
  * confirmation or a trusted refusal; a retry sends it unchanged.
  */
-import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { canonicalJson, malformed, readMap, sameSelection } from './overtime_fields';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import {
@@ -103,7 +103,7 @@ export class PendingOvertimeActionConflict extends Error {
 const ACTION_ERRORS = 'PendingOvertimeActionStoreException';
 
 export class PendingOvertimeActionStore extends OvertimeOutboxStore<OvertimePendingAction> {
-  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
+  constructor(storage: OutboxStorage, options: OvertimeOutboxStoreOptions = {}) {
     super(storage, options, {
       listKey: 'actions',
       errorName: ACTION_ERRORS,

@@ -4,7 +4,7 @@
  * `OvertimeSubmissionService`, which saves a request before it is sent and removes it only once the
  * server's answer is known: a confirmation that matches it, or a trusted refusal.
  */
-import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { isInteger, isPlainMap, malformed, readMap, sameSelection, canonicalJson } from './overtime_fields';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import { ArgumentError, overtimeCashQuoteFrom, type OvertimeCashQuote } from './overtime_quote';
@@ -167,7 +167,7 @@ export class PendingOvertimeConflict extends Error {
 const OPERATION_ERRORS = 'PendingOvertimeStoreException';
 
 export class PendingOvertimeStore extends OvertimeOutboxStore<PendingOvertimeOperation> {
-  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
+  constructor(storage: OutboxStorage, options: OvertimeOutboxStoreOptions = {}) {
     super(storage, options, {
       listKey: 'operations',
       errorName: OPERATION_ERRORS,

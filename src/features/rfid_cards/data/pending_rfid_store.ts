@@ -11,7 +11,7 @@
  * support, never deleted), after which the outbox starts empty.
  */
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingRfidStorage } from '../../../platform/outbox/outbox_files';
 import {
   RfidCardCommand,
@@ -70,7 +70,7 @@ export interface PendingRfidStoreOptions {
 export class PendingRfidStore {
   private readonly outbox: DeviceOutbox<RfidCardCommand>;
 
-  constructor(storage: PendingPayrollStorage, options: PendingRfidStoreOptions = {}) {
+  constructor(storage: OutboxStorage, options: PendingRfidStoreOptions = {}) {
     const fail = (code: PendingRfidStoreCode) => new PendingRfidStoreException(code);
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'v', value: 1 },
