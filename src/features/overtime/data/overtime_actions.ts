@@ -5,7 +5,8 @@
  * confirmation or a trusted refusal; a retry sends it unchanged.
  */
 import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
-import { canonicalJson, malformed, readMap, sameSelection } from './overtime_fields';
+import { malformed, readMap, sameSelection } from './overtime_fields';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import {
   OvertimePendingAction,
@@ -42,7 +43,7 @@ export type OvertimeActionResult = OvertimeCommandResult<
 >;
 
 export const sameActionIntent = (a: OvertimePendingAction, b: OvertimePendingAction): boolean =>
-  canonicalJson(a.toJson()) === canonicalJson(b.toJson());
+  sameJsonForm(a.toJson(), b.toJson());
 
 /** Reads the answer of a decision or a withdrawal for the action that was sent. */
 export function overtimeActionAcknowledgementFrom(

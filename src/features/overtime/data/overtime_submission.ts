@@ -5,7 +5,8 @@
  * server's answer is known: a confirmation that matches it, or a trusted refusal.
  */
 import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
-import { isInteger, isPlainMap, malformed, readMap, sameSelection, canonicalJson } from './overtime_fields';
+import { isInteger, isPlainMap, malformed, readMap, sameSelection } from './overtime_fields';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import { ArgumentError, overtimeCashQuoteFrom, type OvertimeCashQuote } from './overtime_quote';
 import { overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
@@ -91,7 +92,7 @@ export class PendingOvertimeOperation {
 }
 
 export const sameOperationIntent = (a: PendingOvertimeOperation, b: PendingOvertimeOperation): boolean =>
-  canonicalJson(a.toJson()) === canonicalJson(b.toJson());
+  sameJsonForm(a.toJson(), b.toJson());
 
 export interface OvertimeSubmissionAcknowledgement {
   readonly record: OvertimeRequestRecord;

@@ -13,6 +13,7 @@
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
 import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingRfidStorage } from '../../../platform/outbox/outbox_files';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import {
   RfidCardCommand,
   type RfidCardAcknowledgement,
@@ -39,21 +40,6 @@ export class PendingRfidStoreException extends Error {
 /** Compact JSON of [actor uid, company id, request id]: one saved command per key. */
 export function entryKeyOf(c: RfidCardCommand): string {
   return JSON.stringify([c.actorUid, c.companyId, c.requestId]);
-}
-
-function sortedKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sortedKeys);
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value).sort()) out[k] = sortedKeys((value as Record<string, unknown>)[k]);
-    return out;
-  }
-  return value;
-}
-
-/** Whether two JSON values are equal with every map's keys sorted. */
-export function sameJsonForm(a: unknown, b: unknown): boolean {
-  return JSON.stringify(sortedKeys(a)) === JSON.stringify(sortedKeys(b));
 }
 
 /** Two commands are the same when their JSON forms are equal with every map's keys sorted. */

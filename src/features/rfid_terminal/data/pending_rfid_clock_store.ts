@@ -14,7 +14,7 @@
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
 import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingRfidClockStorage } from '../../../platform/outbox/outbox_files';
-import { sameJsonForm } from '../../rfid_cards/data/pending_rfid_store';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { RfidClockCommand, type RfidClockAcknowledgement, type RfidClockRefused } from './rfid_clock_command';
 
 export { createPendingRfidClockStorage };
