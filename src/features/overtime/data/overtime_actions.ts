@@ -80,12 +80,13 @@ export function overtimeActionAcknowledgementFrom(
 export class OvertimeActionRepository {
   constructor(
     private readonly transport: OvertimeTransport,
-    private readonly currentUid: () => string | null,
+    /** The uid signed in now, or null. */
+    readonly currentUid: () => string | null,
   ) {}
 
   submit(action: OvertimePendingAction): Promise<OvertimeActionResult> {
     const cancel = action.kind === 'cancel';
-    return sendOvertimeCommand(this.transport, this.currentUid, {
+    return sendOvertimeCommand(this.transport, {
       actorUid: action.actorUid,
       name: cancel ? CANCEL_OVERTIME_REQUEST : DECIDE_OVERTIME_REQUEST,
       data: () => action.submissionData(),
@@ -161,6 +162,10 @@ export class OvertimeActionService {
       OvertimePendingAction,
       OvertimeActionAcknowledgement,
       OvertimeActionRefusal
-    >(action, this.store, (a) => this.repository.submit(a));
+    >(action, this.store, {
+      currentUid: this.repository.currentUid,
+      actorOf: (a) => a.actorUid,
+      submit: (a) => this.repository.submit(a),
+    });
   }
 }

@@ -136,7 +136,8 @@ export class AuthStateError extends Error {
 export class OvertimeRepository {
   constructor(
     private readonly transport: OvertimeTransport,
-    private readonly currentUid: () => string | null,
+    /** The uid signed in now, or null. */
+    readonly currentUid: () => string | null,
   ) {}
 
   async quote(companyId: string, week: string): Promise<OvertimeCashQuote> {
@@ -148,7 +149,7 @@ export class OvertimeRepository {
   }
 
   submit(operation: PendingOvertimeOperation): Promise<OvertimeSubmissionResult> {
-    return sendOvertimeCommand(this.transport, this.currentUid, {
+    return sendOvertimeCommand(this.transport, {
       actorUid: operation.quote.employeeId,
       name: SUBMIT_OVERTIME_REQUEST,
       data: () => operation.submissionData(),
@@ -223,6 +224,10 @@ export class OvertimeSubmissionService {
       PendingOvertimeOperation,
       OvertimeSubmissionAcknowledgement,
       OvertimeSubmissionRefusal
-    >(operation, this.store, (op) => this.repository.submit(op));
+    >(operation, this.store, {
+      currentUid: this.repository.currentUid,
+      actorOf: (op) => op.quote.employeeId,
+      submit: (op) => this.repository.submit(op),
+    });
   }
 }
