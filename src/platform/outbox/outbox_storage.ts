@@ -14,6 +14,14 @@ export interface OutboxStorage {
   runExclusive<T>(action: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * Storage that keeps its text in several copies, written together; `read` gives the first. Each copy is
+ * read on its own: null when it is missing, and a value that is no text reads as the empty text.
+ */
+export interface MirroredOutboxStorage extends OutboxStorage {
+  readCopies(): Promise<readonly (string | null)[]>;
+}
+
 /** The last action queued on each storage object by `runSerially`. */
 const queued = new WeakMap<OutboxStorage, Promise<unknown>>();
 

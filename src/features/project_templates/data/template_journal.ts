@@ -1,34 +1,32 @@
 /**
  * The device journal of template commands: the one command of an owner and company whose outcome is not
  * known yet, kept in the device preferences under a key of that pair and again under the key's
- * ".backup" copy. It is written before the first send and removed once the outcome is known, so a lost
- * connection or a restart neither loses nor doubles a command.
+ * ".backup" copy, as a device outbox of one entry. It is written before the first send and removed once
+ * the outcome is known, so a lost connection or a restart neither loses nor doubles a command.
  *
  * Nothing here repairs a journal: a stored value that cannot be read as a command of its owner and
- * company makes every operation of that pair fail until it is settled by hand.
+ * company makes every operation of that pair fail until it is settled by hand. One unreadable copy is
+ * no failure: the other one is read, and the next save writes both again.
  */
+import { DeviceOutbox } from '../../../platform/outbox/outbox';
+import {
+  PreferenceOutboxStorage,
+  preferenceOutboxKey,
+} from '../../../platform/outbox/preference_outbox_storage';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { TemplateCommand } from './template_command';
 import { TemplateFormatError } from './template_validators';
 
-export const TEMPLATE_JOURNAL_PREFIX = 'qv.projectTemplate.pending.v1.';
-export const TEMPLATE_JOURNAL_BACKUP_SUFFIX = '.backup';
+const TEMPLATE_JOURNAL_PREFIX = 'qv.projectTemplate.pending.v1.';
 
 /** A journal operation that cannot go on; the message names what failed. */
 export class TemplateJournalStateError extends Error {
   override readonly name = 'TemplateJournalStateError';
 }
 
-/** base64url, with its "=" padding, of the UTF-8 bytes of `text`. */
-function base64UrlPadded(text: string): string {
-  let binary = '';
-  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
 /** The journal key of an owner and company: the prefix and the encoded `["uid","companyId"]`. */
 export function templateJournalKey(actorUid: string, companyId: string): string {
-  return TEMPLATE_JOURNAL_PREFIX + base64UrlPadded(JSON.stringify([actorUid, companyId]));
+  return preferenceOutboxKey(TEMPLATE_JOURNAL_PREFIX, [actorUid, companyId]);
 }
 
 export interface TemplatePendingStore {
@@ -40,66 +38,65 @@ export interface TemplatePendingStore {
   clear(command: TemplateCommand): Promise<void>;
 }
 
+const COPY_FAILURES = {
+  write: ['Could not preserve template intent', 'Could not preserve template backup'],
+  remove: ['Could not clear confirmed intent', 'Could not clear confirmed backup'],
+} as const;
+
 export class PreferencesTemplatePendingStore implements TemplatePendingStore {
+  /** One outbox per owner and company, so that the steps on one journal run one after another. */
+  private readonly journals = new Map<string, DeviceOutbox<TemplateCommand>>();
+
   constructor(private readonly preferences: () => Preferences) {}
 
-  async load(actorUid: string, companyId: string): Promise<TemplateCommand | null> {
-    const prefs = this.preferences();
+  private journal(actorUid: string, companyId: string): DeviceOutbox<TemplateCommand> {
     const key = templateJournalKey(actorUid, companyId);
-    const keys = [key, key + TEMPLATE_JOURNAL_BACKUP_SUFFIX];
-    let present = false;
-    const kept: TemplateCommand[] = [];
-    for (const k of keys) {
-      if (await prefs.containsKey(k)) present = true;
-      const text = await prefs.getString(k);
-      if (text === null) continue;
-      present = true;
-      try {
-        const command = TemplateCommand.fromMap(JSON.parse(text));
-        if (command.actorUid === actorUid && command.companyId === companyId) kept.push(command);
-      } catch {
-        // An unreadable copy is passed over; the other one may still hold the command.
-      }
+    let journal = this.journals.get(key);
+    if (journal === undefined) {
+      const storage = new PreferenceOutboxStorage(
+        this.preferences,
+        key,
+        (step, copy) => new TemplateJournalStateError(COPY_FAILURES[step][copy]),
+      );
+      journal = new DeviceOutbox<TemplateCommand>(storage, {
+        frame: 'entry',
+        decode: (value) => {
+          const command = TemplateCommand.fromMap(value);
+          if (command.actorUid !== actorUid || command.companyId !== companyId) {
+            throw new TemplateFormatError('Template command of another owner or company');
+          }
+          return command;
+        },
+        encode: (command) => command.toMap(),
+        keys: () => [key],
+        same: (a, b) => a.sameAs(b),
+        // The preferences' own limits stand; the journal sets none.
+        maxChars: Infinity,
+        failures: {
+          unreadable: () => new TemplateFormatError('Pending template journal needs recovery'),
+          copiesDiffer: () => new TemplateFormatError('Conflicting pending journals'),
+          full: () => new TemplateJournalStateError('Another template command needs confirmation'),
+          tooLarge: () => new TemplateJournalStateError('Could not preserve template intent'),
+          conflict: () => new TemplateJournalStateError('Another template command needs confirmation'),
+        },
+      });
+      this.journals.set(key, journal);
     }
-    if (kept.length === 0) {
-      if (!present) return null;
-      throw new TemplateFormatError('Pending template journal needs recovery');
-    }
-    if (kept.length === 2 && !kept[0].sameAs(kept[1])) {
-      throw new TemplateFormatError('Conflicting pending journals');
-    }
-    return kept[0];
+    return journal;
+  }
+
+  async load(actorUid: string, companyId: string): Promise<TemplateCommand | null> {
+    return (await this.journal(actorUid, companyId).list(() => true))[0] ?? null;
   }
 
   async reserve(command: TemplateCommand): Promise<void> {
-    const stored = await this.load(command.actorUid, command.companyId);
-    if (stored !== null && !stored.sameAs(command)) {
-      throw new TemplateJournalStateError('Another template command needs confirmation');
-    }
-    const prefs = this.preferences();
-    const key = templateJournalKey(command.actorUid, command.companyId);
-    const text = command.toJson();
-    if (!(await prefs.setString(key, text)) || (await prefs.getString(key)) !== text) {
-      throw new TemplateJournalStateError('Could not preserve template intent');
-    }
-    const backup = key + TEMPLATE_JOURNAL_BACKUP_SUFFIX;
-    if (!(await prefs.setString(backup, text)) || (await prefs.getString(backup)) !== text) {
-      throw new TemplateJournalStateError('Could not preserve template backup');
-    }
+    await this.journal(command.actorUid, command.companyId).enqueue(command);
   }
 
   async clear(command: TemplateCommand): Promise<void> {
-    const stored = await this.load(command.actorUid, command.companyId);
-    if (stored === null) return;
-    if (!stored.sameAs(command)) throw new TemplateJournalStateError('Pending template changed');
-    const prefs = this.preferences();
-    const key = templateJournalKey(command.actorUid, command.companyId);
-    if (!(await prefs.remove(key)) || (await prefs.containsKey(key))) {
-      throw new TemplateJournalStateError('Could not clear confirmed intent');
-    }
-    const backup = key + TEMPLATE_JOURNAL_BACKUP_SUFFIX;
-    if (!(await prefs.remove(backup)) || (await prefs.containsKey(backup))) {
-      throw new TemplateJournalStateError('Could not clear confirmed backup');
-    }
+    await this.journal(command.actorUid, command.companyId).settle(
+      command,
+      () => new TemplateJournalStateError('Pending template changed'),
+    );
   }
 }
