@@ -46,7 +46,8 @@ export interface OutboxCommandExecution<C, O> {
    * a refusal of the send settles the command, and the state read is the outcome.
    */
   readonly readBack?: {
-    readonly read: (command: C) => Promise<O>;
+    /** Reads the state; `sent` is the send's outcome, for an outbox that keeps it when the state says nothing. */
+    readonly read: (command: C, sent: O) => Promise<O>;
     readonly afterRefusal?: boolean;
   };
   /** The outcome of a failed save, or null to let the failure reach the caller. */
@@ -96,7 +97,7 @@ export async function sendOutboxCommand<C, O>(saved: C, x: OutboxCommandExecutio
   let verdict = sentVerdict;
   const readBack = x.readBack;
   if (readBack && (verdict === 'unknown' || (verdict === 'refused' && readBack.afterRefusal))) {
-    const back = await readBack.read(saved);
+    const back = await readBack.read(saved, sent);
     if (!actsAfterAnswer()) return x.accountChanged(saved);
     const backVerdict = x.verdict(saved, back);
     if (backVerdict === 'kept') return back;
@@ -112,7 +113,6 @@ export async function sendOutboxCommand<C, O>(saved: C, x: OutboxCommandExecutio
     else await x.store.resolveRefusal(saved, outcome);
   } catch (e) {
     if (!x.keepsSettleFailure?.(e)) throw e;
-    return outcome;
   }
   if (checks.afterSettle !== false && !x.actsNow(saved)) return x.accountChanged(saved);
   return outcome;
