@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceOutbox, type OutboxOptions, type OutboxUnreadable } from './outbox';
 import { MemoryPreferences } from '../preferences/preferences';
 import { MemoryOutboxStorage as MemoryStorage } from './memory_outbox_storage';
+import { PreferenceJournal } from './preference_journal';
 import { PreferenceOutboxStorage, preferenceOutboxKey } from './preference_outbox_storage';
 
 /** A command with a request id and a day: at most one per day, and one per request id. */
@@ -280,5 +281,39 @@ describe('an outbox of one entry, kept in two copies in the preferences', () => 
     prefs.failWrites = true;
     expect(await codeOf(box.settle(thing(1)))).toBe('remove:0:refused');
     expect(await ids(box)).toEqual(['r1']);
+  });
+});
+
+describe('a journal of one command per owner and company', () => {
+  const journal = (prefs: MemoryPreferences) =>
+    new PreferenceJournal<Thing>(() => prefs, {
+      prefix: 'test.journal.',
+      decode: readThing,
+      encode: (t) => t,
+      // The day stands for the owner, the body for the company.
+      ownerOf: (t) => [t.day, t.body],
+      same: (a, b) => a.id === b.id,
+      failures: {
+        unreadable: () => new Failure('unreadable'),
+        copiesDiffer: () => new Failure('copies-differ'),
+        another: () => new Failure('another'),
+        changed: () => new Failure('changed'),
+        copy: (step) => new Failure(step),
+      },
+    });
+  const key = preferenceOutboxKey('test.journal.', ['2026-01-01', 'x']);
+
+  it('keeps each pair apart, and reads a command stored under another pair as no command of it', async () => {
+    const prefs = new MemoryPreferences();
+    const j = journal(prefs);
+    await j.reserve(thing(1));
+    await j.reserve(thing(2));
+    expect(await codeOf(j.reserve(thing(1, { id: 'r9' })))).toBe('another');
+    expect(await codeOf(j.clear(thing(1, { id: 'r9' })))).toBe('changed');
+    await prefs.setString(key, JSON.stringify(thing(2)));
+    expect((await j.load('2026-01-01', 'x'))?.id).toBe('r1');
+    await prefs.setString(`${key}.backup`, JSON.stringify(thing(2)));
+    expect(await codeOf(j.load('2026-01-01', 'x'))).toBe('unreadable');
+    expect((await j.load('2026-01-02', 'x'))?.id).toBe('r2');
   });
 });

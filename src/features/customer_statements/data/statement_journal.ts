@@ -1,14 +1,12 @@
 /**
  * The device journal of statement commands: at most one command per owner and company whose outcome is
- * not known yet, in the device preferences under a key of that pair and again under its ".backup" copy,
- * as a device outbox of one entry. A command is written before its first send and removed once its
+ * not known yet, in the device preferences under a key of that pair and again under its ".backup" copy. A command is written before its first send and removed once its
  * outcome is known, so that a lost connection or a restart neither loses it nor sends it twice under
  * other ids. Every write is checked by reading back, and two copies that disagree, or a copy that cannot
  * be read while no other one can, are never guessed at.
  */
-import { DeviceOutbox } from '../../../platform/outbox/outbox';
+import { PreferenceJournal } from '../../../platform/outbox/preference_journal';
 import {
-  PreferenceOutboxStorage,
   preferenceOutboxKey,
   type PreferenceOutboxFailure,
 } from '../../../platform/outbox/preference_outbox_storage';
@@ -49,57 +47,34 @@ const copyFailure: PreferenceOutboxFailure = (step, _copy, why) =>
   );
 
 export class PreferencesCustomerStatementPendingStore implements CustomerStatementPendingStore {
-  /** One outbox per owner and company, so that the steps on one journal run one after another. */
-  private readonly journals = new Map<string, DeviceOutbox<CustomerStatementIntent>>();
+  private readonly journal: PreferenceJournal<CustomerStatementIntent>;
 
-  constructor(private readonly preferences: () => Preferences) {}
-
-  private journal(uid: string, companyId: string): DeviceOutbox<CustomerStatementIntent> {
-    const key = statementJournalKey(uid, companyId);
-    let journal = this.journals.get(key);
-    if (journal === undefined) {
-      journal = new DeviceOutbox<CustomerStatementIntent>(
-        new PreferenceOutboxStorage(this.preferences, key, copyFailure),
-        {
-          frame: 'entry',
-          decode: (value) => {
-            const intent = CustomerStatementIntent.fromJson(value);
-            if (intent.actorUid !== uid || intent.companyId !== companyId) {
-              throw new StatementFormatError('Statement intent of another owner or company');
-            }
-            return intent;
-          },
-          encode: (intent) => intent.toJson(),
-          keys: () => [key],
-          same: (a, b) => a.sameAs(b),
-          // The preferences' own limits stand; the journal sets none.
-          maxChars: Infinity,
-          failures: {
-            unreadable: () => new StatementFormatError('Pending statement journal needs recovery'),
-            copiesDiffer: () => new StatementFormatError('Conflicting pending statement journals'),
-            full: () => new StatementJournalStateError('Another statement needs confirmation'),
-            tooLarge: () => new StatementJournalStateError('Could not preserve statement intent'),
-            conflict: () => new StatementJournalStateError('Another statement needs confirmation'),
-          },
-        },
-      );
-      this.journals.set(key, journal);
-    }
-    return journal;
+  constructor(preferences: () => Preferences) {
+    this.journal = new PreferenceJournal(preferences, {
+      prefix: STATEMENT_JOURNAL_PREFIX,
+      decode: (value) => CustomerStatementIntent.fromJson(value),
+      encode: (intent) => intent.toJson(),
+      ownerOf: (intent) => [intent.actorUid, intent.companyId],
+      same: (a, b) => a.sameAs(b),
+      failures: {
+        unreadable: () => new StatementFormatError('Pending statement journal needs recovery'),
+        copiesDiffer: () => new StatementFormatError('Conflicting pending statement journals'),
+        another: () => new StatementJournalStateError('Another statement needs confirmation'),
+        changed: () => new StatementJournalStateError('Pending statement changed'),
+        copy: copyFailure,
+      },
+    });
   }
 
-  async load(uid: string, companyId: string): Promise<CustomerStatementIntent | null> {
-    return (await this.journal(uid, companyId).list(() => true))[0] ?? null;
+  load(uid: string, companyId: string): Promise<CustomerStatementIntent | null> {
+    return this.journal.load(uid, companyId);
   }
 
-  async reserve(intent: CustomerStatementIntent): Promise<void> {
-    await this.journal(intent.actorUid, intent.companyId).enqueue(intent);
+  reserve(intent: CustomerStatementIntent): Promise<void> {
+    return this.journal.reserve(intent);
   }
 
-  async clear(intent: CustomerStatementIntent): Promise<void> {
-    await this.journal(intent.actorUid, intent.companyId).settle(
-      intent,
-      () => new StatementJournalStateError('Pending statement changed'),
-    );
+  clear(intent: CustomerStatementIntent): Promise<void> {
+    return this.journal.clear(intent);
   }
 }
