@@ -46,11 +46,12 @@ const copyFailure: PreferenceOutboxFailure = (step, _copy, why) =>
         : 'Confirmed statement intent is still stored',
   );
 
-export class PreferencesCustomerStatementPendingStore implements CustomerStatementPendingStore {
-  private readonly journal: PreferenceJournal<CustomerStatementIntent>;
-
+export class PreferencesCustomerStatementPendingStore
+  extends PreferenceJournal<CustomerStatementIntent>
+  implements CustomerStatementPendingStore
+{
   constructor(preferences: () => Preferences) {
-    this.journal = new PreferenceJournal(preferences, {
+    super(preferences, {
       prefix: STATEMENT_JOURNAL_PREFIX,
       decode: (value) => CustomerStatementIntent.fromJson(value),
       encode: (intent) => intent.toJson(),
@@ -64,17 +65,5 @@ export class PreferencesCustomerStatementPendingStore implements CustomerStateme
         copy: copyFailure,
       },
     });
-  }
-
-  load(uid: string, companyId: string): Promise<CustomerStatementIntent | null> {
-    return this.journal.load(uid, companyId);
-  }
-
-  reserve(intent: CustomerStatementIntent): Promise<void> {
-    return this.journal.reserve(intent);
-  }
-
-  clear(intent: CustomerStatementIntent): Promise<void> {
-    return this.journal.clear(intent);
   }
 }

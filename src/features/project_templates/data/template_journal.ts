@@ -40,11 +40,12 @@ const COPY_FAILURES = {
   remove: ['Could not clear confirmed intent', 'Could not clear confirmed backup'],
 } as const;
 
-export class PreferencesTemplatePendingStore implements TemplatePendingStore {
-  private readonly journal: PreferenceJournal<TemplateCommand>;
-
+export class PreferencesTemplatePendingStore
+  extends PreferenceJournal<TemplateCommand>
+  implements TemplatePendingStore
+{
   constructor(preferences: () => Preferences) {
-    this.journal = new PreferenceJournal(preferences, {
+    super(preferences, {
       prefix: TEMPLATE_JOURNAL_PREFIX,
       decode: (value) => TemplateCommand.fromMap(value),
       encode: (command) => command.toMap(),
@@ -58,17 +59,5 @@ export class PreferencesTemplatePendingStore implements TemplatePendingStore {
         copy: (step, copy) => new TemplateJournalStateError(COPY_FAILURES[step][copy]),
       },
     });
-  }
-
-  load(actorUid: string, companyId: string): Promise<TemplateCommand | null> {
-    return this.journal.load(actorUid, companyId);
-  }
-
-  reserve(command: TemplateCommand): Promise<void> {
-    return this.journal.reserve(command);
-  }
-
-  clear(command: TemplateCommand): Promise<void> {
-    return this.journal.clear(command);
   }
 }
