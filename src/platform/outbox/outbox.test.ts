@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceOutbox, type OutboxOptions, type OutboxUnreadable } from './outbox';
+import { MemoryPreferences } from '../preferences/preferences';
 import { MemoryOutboxStorage as MemoryStorage } from './memory_outbox_storage';
+import { PreferenceJournal } from './preference_journal';
+import { PreferenceOutboxStorage, preferenceOutboxKey } from './preference_outbox_storage';
 
 /** A command with a request id and a day: at most one per day, and one per request id. */
 interface Thing {
@@ -181,5 +184,136 @@ describe('an unreadable outbox file', () => {
     const box = outbox(storage, tolerant);
     expect(await box.settle(thing(3))).toBe(true);
     expect(storage.text).toBe(fileOf([thing(1), thing(2, { id: 'r1' })]));
+  });
+});
+
+describe('an outbox of one entry, kept in two copies in the preferences', () => {
+  const KEY = preferenceOutboxKey('test.pending.', ['u1', 'c1']);
+  const BACKUP = `${KEY}.backup`;
+
+  function single(prefs: MemoryPreferences) {
+    const storage = new PreferenceOutboxStorage(
+      () => prefs,
+      KEY,
+      (step, copy, why) => new Failure(`${step}:${copy}:${why}`),
+    );
+    return new DeviceOutbox<Thing>(storage, {
+      frame: 'entry',
+      decode: readThing,
+      encode: (t) => t,
+      keys: () => [KEY],
+      same: (a, b) => a.id === b.id && a.body === b.body,
+      failures: {
+        unreadable: (reason) => new Failure(`unreadable:${reason}`),
+        copiesDiffer: () => new Failure('copies-differ'),
+        full: () => new Failure('full'),
+        tooLarge: () => new Failure('too-large'),
+        conflict: (saved) => new Failure(`conflict:${saved.id}`),
+      },
+    });
+  }
+  const text = (t: Thing) => JSON.stringify(t);
+  const ids = async (box: DeviceOutbox<Thing>) => (await box.list(() => true)).map((t) => t.id);
+
+  it('writes the entry alone under both keys, refuses another, and removes both when settled', async () => {
+    const prefs = new MemoryPreferences();
+    const box = single(prefs);
+    await box.enqueue(thing(1));
+    expect([await prefs.getString(KEY), await prefs.getString(BACKUP)]).toEqual([
+      text(thing(1)),
+      text(thing(1)),
+    ]);
+    expect(await codeOf(box.enqueue(thing(2)))).toBe('conflict:r1');
+    expect(await box.settle(thing(1))).toBe(true);
+    expect(prefs.values.size).toBe(0);
+  });
+
+  it.each<[string, (prefs: MemoryPreferences) => Promise<unknown>, string[] | string]>([
+    ['nothing stored', async () => undefined, []],
+    [
+      'a broken key and a good backup',
+      (p) => Promise.all([p.setString(KEY, '{'), p.setString(BACKUP, text(thing(1)))]),
+      ['r1'],
+    ],
+    ['a good key and no backup', (p) => p.setString(KEY, text(thing(1))), ['r1']],
+    ['a value that is no text, and no backup', (p) => p.setBool(KEY, true), 'unreadable:blank'],
+    [
+      'two broken copies',
+      (p) => Promise.all([p.setString(KEY, '5'), p.setString(BACKUP, '{')]),
+      'unreadable:entry',
+    ],
+    [
+      'two different entries',
+      (p) => Promise.all([p.setString(KEY, text(thing(1))), p.setString(BACKUP, text(thing(2)))]),
+      'copies-differ',
+    ],
+  ])('reads %s', async (_what, arrange, expected) => {
+    const prefs = new MemoryPreferences();
+    await arrange(prefs);
+    const before = new Map(prefs.values);
+    const box = single(prefs);
+    if (typeof expected === 'string') {
+      expect(await codeOf(box.list(() => true))).toBe(expected);
+      expect(await codeOf(box.enqueue(thing(1)))).toBe(expected);
+      expect(prefs.values).toEqual(before);
+    } else {
+      expect(await ids(box)).toEqual(expected);
+    }
+  });
+
+  it('writes both copies again when the same entry is saved while they are out of step, and only then', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString(KEY, text(thing(1)));
+    const box = single(prefs);
+    await box.enqueue(thing(1, { at: 99 }));
+    expect(await prefs.getString(BACKUP)).toBe(text(thing(1)));
+    prefs.failWrites = true;
+    expect(await codeOf(box.enqueue(thing(1)))).toBe('ok');
+  });
+
+  it('fails a write or a removal the preferences do not keep, naming the copy', async () => {
+    const prefs = new MemoryPreferences();
+    const box = single(prefs);
+    prefs.failWrites = true;
+    expect(await codeOf(box.enqueue(thing(1)))).toBe('write:0:refused');
+    prefs.failWrites = false;
+    await box.enqueue(thing(1));
+    prefs.failWrites = true;
+    expect(await codeOf(box.settle(thing(1)))).toBe('remove:0:refused');
+    expect(await ids(box)).toEqual(['r1']);
+  });
+});
+
+describe('a journal of one command per owner and company', () => {
+  const journal = (prefs: MemoryPreferences) =>
+    new PreferenceJournal<Thing>(() => prefs, {
+      prefix: 'test.journal.',
+      decode: readThing,
+      encode: (t) => t,
+      // The day stands for the owner, the body for the company.
+      ownerOf: (t) => [t.day, t.body],
+      same: (a, b) => a.id === b.id,
+      failures: {
+        unreadable: () => new Failure('unreadable'),
+        copiesDiffer: () => new Failure('copies-differ'),
+        another: () => new Failure('another'),
+        changed: () => new Failure('changed'),
+        copy: (step) => new Failure(step),
+      },
+    });
+  const key = preferenceOutboxKey('test.journal.', ['2026-01-01', 'x']);
+
+  it('keeps each pair apart, and reads a command stored under another pair as no command of it', async () => {
+    const prefs = new MemoryPreferences();
+    const j = journal(prefs);
+    await j.reserve(thing(1));
+    await j.reserve(thing(2));
+    expect(await codeOf(j.reserve(thing(1, { id: 'r9' })))).toBe('another');
+    expect(await codeOf(j.clear(thing(1, { id: 'r9' })))).toBe('changed');
+    await prefs.setString(key, JSON.stringify(thing(2)));
+    expect((await j.load('2026-01-01', 'x'))?.id).toBe('r1');
+    await prefs.setString(`${key}.backup`, JSON.stringify(thing(2)));
+    expect(await codeOf(j.load('2026-01-01', 'x'))).toBe('unreadable');
+    expect((await j.load('2026-01-02', 'x'))?.id).toBe('r2');
   });
 });

@@ -1,9 +1,11 @@
 /**
- * A device outbox: the commands that wait on the device for the server's answer, kept in one JSON file
- * ({"<version key>": <version>, "<list key>": [entry, …]}) through `PendingPayrollStorage`. A command is
- * saved before it is sent and stays, across restarts too, until an acknowledgement or a refusal settles
- * it. Every step reads the whole file, changes it in memory and writes it back, alone on the file
- * (`runSerially`).
+ * A device outbox: the commands that wait on the device for the server's answer, kept in one JSON text
+ * ({"<version key>": <version>, "<list key>": [entry, …]}, or one entry alone) through `OutboxStorage`.
+ * A command is saved before it is sent and stays, across restarts too, until an acknowledgement or a
+ * refusal settles it. Every step reads the whole text, changes it in memory and writes it back, alone on
+ * the file (`runSerially`). A storage that keeps copies of the text (`MirroredOutboxStorage`) is read
+ * from every copy: an unreadable copy is passed over while another one reads, copies that hold other
+ * entries are not guessed between, and saving the same entry again puts copies out of step back in it.
  *
  * A feature gives the entry's keys (at most one entry is saved under each), its equality, its codec and
  * its failures; the outbox keeps the frame: the caps on entries and characters (checked by the reader
@@ -15,7 +17,8 @@ import {
   copyUnreadableAside,
   runSerially,
   type AsideStorageFactory,
-  type PendingPayrollStorage,
+  type MirroredOutboxStorage,
+  type OutboxStorage,
 } from './outbox_storage';
 
 export const MAX_OUTBOX_ENTRIES = 200;
@@ -38,13 +41,29 @@ export interface OutboxFailures<T> {
   tooLarge(): Error;
   /** `enqueue` when another entry is saved under the `keyIndex`th of the new entry's keys. */
   conflict(saved: T, keyIndex: number): Error;
+  /** Copies of a mirrored storage that read as other entries; `unreadable("duplicate")` by default. */
+  copiesDiffer?(): Error;
 }
 
-export interface OutboxOptions<T> {
+/** The frame {"<version key>": <version>, "<list key>": [entry, …]}. */
+interface ListFrame {
+  readonly frame?: 'list';
   /** The frame's first key and its value, e.g. "v" and 1, or "schema" and "…-outbox/v1". */
   readonly version: { readonly key: string; readonly value: string | number };
   /** The frame's key of the entry list. */
   readonly listKey: string;
+  /** Default: `MAX_OUTBOX_ENTRIES`. */
+  readonly maxEntries?: number;
+}
+
+/** One entry alone: the text is the entry's JSON, and the outbox holds at most one. */
+interface EntryFrame {
+  readonly frame: 'entry';
+}
+
+export type OutboxOptions<T> = OutboxEntryOptions<T> & (ListFrame | EntryFrame);
+
+interface OutboxEntryOptions<T> {
   /** Reads one stored entry (old shapes too); any exception makes the file unreadable. */
   readonly decode: (value: unknown) => T;
   readonly encode: (entry: T) => unknown;
@@ -56,8 +75,6 @@ export interface OutboxOptions<T> {
   /** Whether two entries under one key are the same command (enqueued again, or settled). */
   readonly same: (a: T, b: T) => boolean;
   readonly failures: OutboxFailures<T>;
-  /** Default: `MAX_OUTBOX_ENTRIES`. */
-  readonly maxEntries?: number;
   /** Default: `MAX_OUTBOX_CHARS`. */
   readonly maxChars?: number;
   /** An outbox without entries: no file ("delete", the default) or the frame with an empty list. */
@@ -86,10 +103,10 @@ export class DeviceOutbox<T> {
   private readonly maxChars: number;
 
   constructor(
-    readonly storage: PendingPayrollStorage,
+    readonly storage: OutboxStorage,
     private readonly options: OutboxOptions<T>,
   ) {
-    this.maxEntries = options.maxEntries ?? MAX_OUTBOX_ENTRIES;
+    this.maxEntries = options.frame === 'entry' ? 1 : (options.maxEntries ?? MAX_OUTBOX_ENTRIES);
     this.maxChars = options.maxChars ?? MAX_OUTBOX_CHARS;
   }
 
@@ -113,8 +130,36 @@ export class DeviceOutbox<T> {
 
   /** The saved entries in file order; call inside `serial`. */
   async read(): Promise<T[]> {
-    const text = await this.storage.read();
-    return text === null ? [] : this.parse(text);
+    return (await this.readCopies()).entries;
+  }
+
+  /** The saved entries, and whether every copy of the text is there and the same. */
+  private async readCopies(): Promise<{ entries: T[]; inStep: boolean }> {
+    const mirrored = 'readCopies' in this.storage;
+    const texts = mirrored
+      ? await (this.storage as MirroredOutboxStorage).readCopies()
+      : [await this.storage.read()];
+    const read: T[][] = [];
+    let failure: unknown = null;
+    for (const text of texts) {
+      if (text === null) continue;
+      try {
+        read.push(this.parse(text));
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    if (read.length === 0) {
+      if (failure !== null) throw failure;
+      return { entries: [], inStep: true };
+    }
+    const [first, ...others] = read;
+    const sameEntries = (a: T[], b: T[]) =>
+      a.length === b.length && a.every((entry, i) => this.options.same(entry, b[i]));
+    if (!others.every((entries) => sameEntries(first, entries))) {
+      throw this.options.failures.copiesDiffer?.() ?? this.options.failures.unreadable('duplicate', null);
+    }
+    return { entries: first, inStep: texts.every((t) => t === texts[0]) };
   }
 
   /** Replaces the saved entries; call inside `serial`. Fails before writing when the text is over the cap. */
@@ -154,13 +199,16 @@ export class DeviceOutbox<T> {
    */
   enqueue(entry: T): Promise<T> {
     return this.serial(async () => {
-      const entries = await this.read();
+      const { entries, inStep } = await this.readCopies();
       const keys = this.options.keys(entry);
       for (const saved of entries) {
         const savedKeys = this.options.keys(saved);
         const shared = keys.findIndex((k, i) => savedKeys[i] === k);
         if (shared < 0) continue;
-        if (this.options.same(saved, entry)) return saved;
+        if (this.options.same(saved, entry)) {
+          if (!inStep) await this.write(entries);
+          return saved;
+        }
         throw this.options.failures.conflict(saved, shared);
       }
       if (entries.length >= this.maxEntries) throw this.options.failures.full();
@@ -216,12 +264,25 @@ export class DeviceOutbox<T> {
   }
 
   private encode(entries: readonly T[]): string {
-    const { version, listKey, encode } = this.options;
-    return JSON.stringify({ [version.key]: version.value, [listKey]: entries.map(encode) });
+    const { options } = this;
+    if (options.frame === 'entry') return JSON.stringify(options.encode(entries[0]));
+    return JSON.stringify({
+      [options.version.key]: options.version.value,
+      [options.listKey]: entries.map(options.encode),
+    });
+  }
+
+  private decodeEntry(value: unknown): T {
+    try {
+      return this.options.decode(value);
+    } catch (e) {
+      throw this.options.failures.unreadable('entry', e);
+    }
   }
 
   private parse(text: string): T[] {
-    const { version, listKey, failures, tolerant } = this.options;
+    const { options } = this;
+    const { failures, tolerant } = options;
     if (text === '' && tolerant) return [];
     if (text.length > this.maxChars) throw failures.unreadable('too-large', null);
     let parsed: unknown;
@@ -230,6 +291,8 @@ export class DeviceOutbox<T> {
     } catch (e) {
       throw failures.unreadable(text === '' ? 'blank' : 'not-json', e);
     }
+    if (options.frame === 'entry') return [this.decodeEntry(parsed)];
+    const { version, listKey } = options;
     if (
       !isObject(parsed) ||
       (!tolerant && Object.keys(parsed).length !== 2) ||
@@ -240,13 +303,7 @@ export class DeviceOutbox<T> {
     }
     const list = parsed[listKey] as unknown[];
     if (list.length > this.maxEntries) throw failures.unreadable('too-many', null);
-    const entries = list.map((value) => {
-      try {
-        return this.options.decode(value);
-      } catch (e) {
-        throw failures.unreadable('entry', e);
-      }
-    });
+    const entries = list.map((value) => this.decodeEntry(value));
     if (tolerant) return entries;
     const seen = new Set<string>();
     for (const entry of entries) {

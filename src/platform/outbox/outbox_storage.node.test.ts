@@ -6,10 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSupportDirectory } from '../support_dir/node_support_dir.node';
 import { installSupportDirectory } from '../support_dir/support_dir';
 import * as factories from './outbox_files';
-import { ArgumentError, FilePendingPayrollStorage } from './outbox_storage';
+import { ArgumentError, FileOutboxStorage } from './outbox_storage';
 
 let root: string;
 let dir: string;
+const NAME = 'some_outbox.json';
+const storageOf = () => new FileOutboxStorage(NAME);
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'outbox-'));
@@ -28,27 +30,27 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-describe('FilePendingPayrollStorage files', () => {
+describe('FileOutboxStorage files', () => {
   it('reads null before any write, deletes quietly, and gives the empty text for an empty file', async () => {
-    const storage = new FilePendingPayrollStorage();
+    const storage = storageOf();
     expect(await storage.read()).toBeNull();
     await storage.write(null);
     await storage.write('');
     expect(await storage.read()).toBe('');
     await storage.write('{"v":1,"ops":["ż"]}');
-    expect(readFileSync(join(dir, 'payroll_pending_operations.json'), 'utf8')).toBe('{"v":1,"ops":["ż"]}');
+    expect(readFileSync(join(dir, NAME), 'utf8')).toBe('{"v":1,"ops":["ż"]}');
     await storage.write(null);
     expect(await storage.read()).toBeNull();
   });
 
   it('fails a read of text that is not valid UTF-8', async () => {
-    await new FilePendingPayrollStorage().write('x');
-    writeFileSync(join(dir, 'payroll_pending_operations.json'), Buffer.from([0x7b, 0xff, 0x7d]));
-    await expect(new FilePendingPayrollStorage().read()).rejects.toThrow();
+    await storageOf().write('x');
+    writeFileSync(join(dir, NAME), Buffer.from([0x7b, 0xff, 0x7d]));
+    await expect(storageOf().read()).rejects.toThrow();
   });
 
   it('keeps the previous whole content when the rename does not happen', async () => {
-    const storage = new FilePendingPayrollStorage();
+    const storage = storageOf();
     await storage.write('old');
     const failing = new NodeSupportDirectory(dir);
     failing.rename = async () => {
@@ -63,7 +65,7 @@ describe('FilePendingPayrollStorage files', () => {
   });
 
   it('never shows a reader a partial file while the outbox is replaced', async () => {
-    const storage = new FilePendingPayrollStorage();
+    const storage = storageOf();
     const texts = ['a'.repeat(200_000), 'b'.repeat(300_000)];
     await storage.write(texts[0]);
     const writes = (async () => {
@@ -76,7 +78,7 @@ describe('FilePendingPayrollStorage files', () => {
   });
 
   it.each([
-    ['payroll_pending_operations', false],
+    ['some_outbox', false],
     ['sub/rfid_pending_commands.json', false],
     ['.json', false],
     ['', false],
@@ -85,11 +87,11 @@ describe('FilePendingPayrollStorage files', () => {
     ['A-b_9.json', true],
   ])('file name %j accepted: %s', (fileName, ok) => {
     if (ok) {
-      expect(new FilePendingPayrollStorage({ fileName }).fileName).toBe(fileName);
+      expect(new FileOutboxStorage(fileName).fileName).toBe(fileName);
     } else {
       let error: unknown;
       try {
-        new FilePendingPayrollStorage({ fileName });
+        new FileOutboxStorage(fileName);
       } catch (e) {
         error = e;
       }
@@ -101,7 +103,7 @@ describe('FilePendingPayrollStorage files', () => {
   it('offers a factory for every outbox, each with its own file', () => {
     const names = Object.entries(factories)
       .filter(([name]) => name.startsWith('create'))
-      .map(([, make]) => (make as () => FilePendingPayrollStorage)().fileName)
+      .map(([, make]) => (make as () => FileOutboxStorage)().fileName)
       .sort();
     expect(names).toEqual([
       'absence_pending_operations.json',
@@ -117,9 +119,9 @@ describe('FilePendingPayrollStorage files', () => {
   });
 });
 
-describe('FilePendingPayrollStorage.runExclusive', () => {
+describe('FileOutboxStorage.runExclusive', () => {
   it('runs calls in order and a failing action neither leaks into nor blocks the others', async () => {
-    const storage = new FilePendingPayrollStorage();
+    const storage = storageOf();
     const log: string[] = [];
     const gate = deferred();
     const first = storage.runExclusive(async () => {
@@ -143,23 +145,23 @@ describe('FilePendingPayrollStorage.runExclusive', () => {
     await expect(second).rejects.toBe(boom);
     await expect(third).resolves.toBe('three');
     expect(log).toEqual(['1', '2 start', '2 end', '3']);
-    expect(readdirSync(dir).sort()).toEqual(['payroll_pending_operations.json.lock']);
-    expect(readFileSync(join(dir, 'payroll_pending_operations.json.lock'), 'utf8')).toBe('');
+    expect(readdirSync(dir).sort()).toEqual([`${NAME}.lock`]);
+    expect(readFileSync(join(dir, `${NAME}.lock`), 'utf8')).toBe('');
   });
 
   it('shares one chain between objects of one file, also through a linked directory, and not across files', async () => {
     const link = join(root, 'link');
-    await new FilePendingPayrollStorage().write('x'); // creates the directory
+    await storageOf().write('x'); // creates the directory
     symlinkSync(dir, link);
     const log: string[] = [];
     const gate = deferred();
     installSupportDirectory(new NodeSupportDirectory(link));
-    const held = new FilePendingPayrollStorage().runExclusive(async () => {
+    const held = storageOf().runExclusive(async () => {
       await gate.promise;
       log.push('held');
     });
     installSupportDirectory(new NodeSupportDirectory(dir));
-    const sameFile = new FilePendingPayrollStorage().runExclusive(async () => log.push('same file'));
+    const sameFile = storageOf().runExclusive(async () => log.push('same file'));
     const otherFile = factories.createPendingRfidStorage().runExclusive(async () => log.push('other file'));
     await otherFile;
     expect(log).toEqual(['other file']);
@@ -169,14 +171,14 @@ describe('FilePendingPayrollStorage.runExclusive', () => {
   });
 
   it('waits for a lock held by another process', async () => {
-    await new FilePendingPayrollStorage().write('x');
-    const lockPath = join(dir, 'payroll_pending_operations.json.lock');
+    await storageOf().write('x');
+    const lockPath = join(dir, `${NAME}.lock`);
     const marker = join(root, 'holder_done');
     const holder = spawn('flock', ['-x', lockPath, '-c', `echo held; sleep 0.3; echo done > ${marker}`], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
-    const seen = await new FilePendingPayrollStorage().runExclusive(async () => readFileSync(marker, 'utf8'));
+    const seen = await storageOf().runExclusive(async () => readFileSync(marker, 'utf8'));
     expect(seen).toBe('done\n');
   });
 });

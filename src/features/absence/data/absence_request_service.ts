@@ -6,6 +6,7 @@
  * account. Commands left by an earlier attempt are resent unchanged, checked, or closed after
  * confirmation.
  */
+import { executeOutboxCommand } from '../../../platform/outbox/outbox_command';
 import { absenceCalendarDates, type AbsenceKind, type AbsenceRequestView } from './absence_request';
 import {
   AbsenceResults,
@@ -62,32 +63,42 @@ export class AbsenceRequestService {
     }
   }
 
-  private async execute(scope: AbsenceScope, operation: PendingAbsenceOperation): Promise<AbsenceResult> {
-    if (this.changed(scope)) return AbsenceResults.scopeChanged;
-    try {
-      await this.store.persist(operation);
-    } catch (e) {
-      if (e instanceof PendingAbsenceConflict) return AbsenceResults.pendingIntent;
-      throw e;
-    }
-    if (this.changed(scope)) return AbsenceResults.scopeChanged;
-    const sent = await this.repository.send(scope, operation);
-    if (this.confirms(operation, sent)) {
-      await this.remove(operation);
-      return sent;
-    }
-    if (sent.type === 'scopeChanged' || sent.type === 'unavailable') return sent;
-    const back = await this.repository.read(scope, operation.requestId);
-    if (this.confirms(operation, back)) {
-      await this.remove(operation);
-      return back;
-    }
-    if (back.type === 'scopeChanged') return back;
-    if (sent.type === 'refused') {
-      await this.remove(operation);
-      return sent;
-    }
-    return AbsenceResults.unknown;
+  /**
+   * Runs one command through the outbox: saved, sent, and read back when the answer decides nothing or
+   * refuses it (an earlier attempt may have arrived); removed on a confirmation, or on a refusal the
+   * read-back does not contradict. The server not ready for it, or a changed scope, keeps it as it is.
+   */
+  private execute(scope: AbsenceScope, operation: PendingAbsenceOperation): Promise<AbsenceResult> {
+    return executeOutboxCommand<PendingAbsenceOperation, AbsenceResult>(operation, {
+      store: {
+        enqueue: async (op) => {
+          await this.store.persist(op);
+          return op;
+        },
+        complete: (op) => this.store.acknowledge(op),
+        resolveRefusal: (op) => this.store.acknowledge(op),
+      },
+      actsNow: () => !this.changed(scope),
+      accountChanged: () => AbsenceResults.scopeChanged,
+      send: (op) => this.repository.send(scope, op),
+      verdict: (op, result) => {
+        if (this.confirms(op, result)) return 'confirmed';
+        if (result.type === 'refused') return 'refused';
+        return result.type === 'scopeChanged' || result.type === 'unavailable' ? 'kept' : 'unknown';
+      },
+      readBack: {
+        // Only a state that confirms the command counts; anything else leaves it unknown.
+        read: async (op) => {
+          const back = await this.repository.read(scope, op.requestId);
+          return this.confirms(op, back) || back.type === 'scopeChanged' ? back : AbsenceResults.unknown;
+        },
+        afterRefusal: true,
+      },
+      saveFailure: (e) => (e instanceof PendingAbsenceConflict ? AbsenceResults.pendingIntent : null),
+      // A command whose removal failed is confirmed and removed by a later check.
+      keepsSettleFailure: () => true,
+      accountChecks: { afterSettle: false },
+    });
   }
 
   private employeeScope(): AbsenceScope | null {

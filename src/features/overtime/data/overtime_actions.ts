@@ -4,8 +4,9 @@
  * `OvertimeActionService`. An action is saved before it is sent and removed only by a matching
  * confirmation or a trusted refusal; a retry sends it unchanged.
  */
-import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
-import { canonicalJson, malformed, readMap, sameSelection } from './overtime_fields';
+import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import { malformed, readMap, sameSelection } from './overtime_fields';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import {
   OvertimePendingAction,
@@ -42,7 +43,7 @@ export type OvertimeActionResult = OvertimeCommandResult<
 >;
 
 export const sameActionIntent = (a: OvertimePendingAction, b: OvertimePendingAction): boolean =>
-  canonicalJson(a.toJson()) === canonicalJson(b.toJson());
+  sameJsonForm(a.toJson(), b.toJson());
 
 /** Reads the answer of a decision or a withdrawal for the action that was sent. */
 export function overtimeActionAcknowledgementFrom(
@@ -79,12 +80,13 @@ export function overtimeActionAcknowledgementFrom(
 export class OvertimeActionRepository {
   constructor(
     private readonly transport: OvertimeTransport,
-    private readonly currentUid: () => string | null,
+    /** The uid signed in now, or null. */
+    readonly currentUid: () => string | null,
   ) {}
 
   submit(action: OvertimePendingAction): Promise<OvertimeActionResult> {
     const cancel = action.kind === 'cancel';
-    return sendOvertimeCommand(this.transport, this.currentUid, {
+    return sendOvertimeCommand(this.transport, {
       actorUid: action.actorUid,
       name: cancel ? CANCEL_OVERTIME_REQUEST : DECIDE_OVERTIME_REQUEST,
       data: () => action.submissionData(),
@@ -103,7 +105,7 @@ export class PendingOvertimeActionConflict extends Error {
 const ACTION_ERRORS = 'PendingOvertimeActionStoreException';
 
 export class PendingOvertimeActionStore extends OvertimeOutboxStore<OvertimePendingAction> {
-  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
+  constructor(storage: OutboxStorage, options: OvertimeOutboxStoreOptions = {}) {
     super(storage, options, {
       listKey: 'actions',
       errorName: ACTION_ERRORS,
@@ -160,6 +162,10 @@ export class OvertimeActionService {
       OvertimePendingAction,
       OvertimeActionAcknowledgement,
       OvertimeActionRefusal
-    >(action, this.store, (a) => this.repository.submit(a));
+    >(action, this.store, {
+      currentUid: this.repository.currentUid,
+      actorOf: (a) => a.actorUid,
+      submit: (a) => this.repository.submit(a),
+    });
   }
 }

@@ -165,26 +165,3 @@ export function ratioText(numerator: bigint, denominator: bigint): string {
   const g = gcd(numerator, denominator);
   return `${numerator / g}/${denominator / g}`;
 }
-
-/**
- * Canonical JSON: every map rebuilt with its keys in code-unit order, nested maps too, lists element by
- * element. Two commands have the same intent when their canonical texts are equal.
- */
-export function canonicalJson(value: unknown): string {
-  return JSON.stringify(sortKeys(value));
-}
-
-function sortKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sortKeys);
-  if (isPlainMap(value)) {
-    const out: TextMap = {};
-    for (const key of Object.keys(value).sort()) out[key] = sortKeys(value[key]);
-    return out;
-  }
-  return value;
-}
-
-/** Deep equality of JSON-like values: maps by key set and values, lists element by element. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  return canonicalJson(a) === canonicalJson(b);
-}

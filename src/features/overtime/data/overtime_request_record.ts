@@ -18,10 +18,10 @@ import {
   readInteger,
   readMap,
   readSelection,
-  sameJson,
   selectionTotal,
   type TextMap,
 } from './overtime_fields';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { weekKey } from '../../../core/domain/calendar/day_keys';
 import {
   OVERTIME_ACTION_KINDS,
@@ -292,7 +292,7 @@ export class OvertimePendingAction {
     );
     const failure = actionRuleFailure(actorUid, createdAtMs, kind, note, request);
     if (failure !== null) malformed(`action.${failure}`);
-    if (!sameJson(requestMap, request.snapshot())) malformed('action.request');
+    if (!sameJsonForm(requestMap, request.snapshot())) malformed('action.request');
     return new OvertimePendingAction(request, actorUid, kind, note, createdAtMs);
   }
 

@@ -4,8 +4,9 @@
  * `OvertimeSubmissionService`, which saves a request before it is sent and removes it only once the
  * server's answer is known: a confirmation that matches it, or a trusted refusal.
  */
-import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
-import { isInteger, isPlainMap, malformed, readMap, sameSelection, canonicalJson } from './overtime_fields';
+import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import { isInteger, isPlainMap, malformed, readMap, sameSelection } from './overtime_fields';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
 import { ArgumentError, overtimeCashQuoteFrom, type OvertimeCashQuote } from './overtime_quote';
 import { overtimeRequestRecordFrom, type OvertimeRequestRecord } from './overtime_request_record';
@@ -91,7 +92,7 @@ export class PendingOvertimeOperation {
 }
 
 export const sameOperationIntent = (a: PendingOvertimeOperation, b: PendingOvertimeOperation): boolean =>
-  canonicalJson(a.toJson()) === canonicalJson(b.toJson());
+  sameJsonForm(a.toJson(), b.toJson());
 
 export interface OvertimeSubmissionAcknowledgement {
   readonly record: OvertimeRequestRecord;
@@ -135,7 +136,8 @@ export class AuthStateError extends Error {
 export class OvertimeRepository {
   constructor(
     private readonly transport: OvertimeTransport,
-    private readonly currentUid: () => string | null,
+    /** The uid signed in now, or null. */
+    readonly currentUid: () => string | null,
   ) {}
 
   async quote(companyId: string, week: string): Promise<OvertimeCashQuote> {
@@ -147,7 +149,7 @@ export class OvertimeRepository {
   }
 
   submit(operation: PendingOvertimeOperation): Promise<OvertimeSubmissionResult> {
-    return sendOvertimeCommand(this.transport, this.currentUid, {
+    return sendOvertimeCommand(this.transport, {
       actorUid: operation.quote.employeeId,
       name: SUBMIT_OVERTIME_REQUEST,
       data: () => operation.submissionData(),
@@ -167,7 +169,7 @@ export class PendingOvertimeConflict extends Error {
 const OPERATION_ERRORS = 'PendingOvertimeStoreException';
 
 export class PendingOvertimeStore extends OvertimeOutboxStore<PendingOvertimeOperation> {
-  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
+  constructor(storage: OutboxStorage, options: OvertimeOutboxStoreOptions = {}) {
     super(storage, options, {
       listKey: 'operations',
       errorName: OPERATION_ERRORS,
@@ -222,6 +224,10 @@ export class OvertimeSubmissionService {
       PendingOvertimeOperation,
       OvertimeSubmissionAcknowledgement,
       OvertimeSubmissionRefusal
-    >(operation, this.store, (op) => this.repository.submit(op));
+    >(operation, this.store, {
+      currentUid: this.repository.currentUid,
+      actorOf: (op) => op.quote.employeeId,
+      submit: (op) => this.repository.submit(op),
+    });
   }
 }

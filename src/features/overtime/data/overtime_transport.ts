@@ -2,10 +2,11 @@
  * The one way overtime commands reach the server: a named server function of region "europe-west1".
  * A function error becomes `OvertimeCallableFailure` (code, details). Every call has a time-out, so a hung
  * connection ends as an unknown outcome (the command stays in its outbox) instead of a page busy for ever.
- * `sendOvertimeCommand` and `confirmOvertimeCommand` are the run of a saved command that both outboxes
- * share.
+ * `sendOvertimeCommand` (one attempt) and `confirmOvertimeCommand` (the run through the outbox, on
+ * `executeOutboxCommand`) are what both outboxes share.
  */
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
+import { executeOutboxCommand } from '../../../platform/outbox/outbox_command';
 
 export const OVERTIME_CALL_TIMEOUT_MS = 20_000;
 
@@ -62,15 +63,13 @@ export interface OvertimeCommandCall<A, R> {
 }
 
 /**
- * Sends a command while its actor is signed in: a reply that confirms it, or a trusted refusal, is its
- * outcome; any other failure or reply leaves it unknown.
+ * One attempt of a command: a reply that confirms it, or a trusted refusal, is its outcome; any other
+ * failure or reply leaves it unknown.
  */
 export async function sendOvertimeCommand<A, R extends { readonly kind: 'refused' }>(
   transport: OvertimeTransport,
-  currentUid: () => string | null,
   call: OvertimeCommandCall<A, R>,
 ): Promise<OvertimeCommandResult<A, R>> {
-  if (currentUid() !== call.actorUid) return { kind: 'notSent' };
   try {
     const reply = await transport(call.name, call.data());
     return { kind: 'confirmed', acknowledgement: call.acknowledgementOf(reply) };
@@ -80,19 +79,36 @@ export async function sendOvertimeCommand<A, R extends { readonly kind: 'refused
   }
 }
 
-/** Saves a command, sends it, and removes it on a confirmation or a refusal; otherwise it stays saved. */
-export async function confirmOvertimeCommand<C, A, R extends { readonly kind: 'refused' }>(
+const NOT_SENT = Object.freeze({ kind: 'notSent' as const });
+
+/**
+ * Saves a command, sends it while its actor is signed in, and removes it on a confirmation or a trusted
+ * refusal; otherwise it stays saved. The command is saved whoever is signed in, and an answer settles
+ * it even when the account changed meanwhile: it answers the call its actor made.
+ */
+export function confirmOvertimeCommand<C, A, R extends { readonly kind: 'refused' }>(
   command: C,
   store: {
     enqueue(command: C): Promise<C>;
     complete(command: C, acknowledgement: A): Promise<void>;
     resolveRefusal(command: C, refused: R): Promise<void>;
   },
-  submit: (command: C) => Promise<OvertimeCommandResult<A, R>>,
+  sender: {
+    readonly currentUid: () => string | null;
+    readonly actorOf: (command: C) => string;
+    readonly submit: (command: C) => Promise<OvertimeCommandResult<A, R>>;
+  },
 ): Promise<OvertimeCommandResult<A, R>> {
-  const queued = await store.enqueue(command);
-  const result = await submit(queued);
-  if (result.kind === 'confirmed') await store.complete(queued, result.acknowledgement);
-  else if (result.kind === 'refused') await store.resolveRefusal(queued, result);
-  return result;
+  return executeOutboxCommand<C, OvertimeCommandResult<A, R>>(command, {
+    store: {
+      enqueue: (c) => store.enqueue(c),
+      complete: (c, o) => store.complete(c, (o as { acknowledgement: A }).acknowledgement),
+      resolveRefusal: (c, o) => store.resolveRefusal(c, o as R),
+    },
+    actsNow: (c) => sender.currentUid() === sender.actorOf(c),
+    accountChanged: () => NOT_SENT,
+    send: sender.submit,
+    verdict: (_, o) => (o.kind === 'confirmed' || o.kind === 'refused' ? o.kind : 'unknown'),
+    accountChecks: { beforeSave: false, afterAnswer: false, afterSettle: false },
+  });
 }

@@ -15,7 +15,7 @@ import {
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
-import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { payAdjustmentRepositoryProvider } from '../../settlements/application/payroll_providers';
 import type { SettleQuestion, SettleRunContext } from '../../settlements/application/settle_context';
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
@@ -28,12 +28,14 @@ import {
   pendingPayrollStoreProvider,
 } from './payroll_ledger_providers';
 
-class MemoryStorage implements PendingPayrollStorage {
+class MemoryStorage implements OutboxStorage {
   text: string | null = null;
+  failWrites = false;
   async read() {
     return this.text;
   }
   async write(text: string | null) {
+    if (this.failWrites) throw new Error('disk full');
     this.text = text;
   }
   runExclusive<T>(action: () => Promise<T>) {
@@ -255,6 +257,40 @@ describe('the ledger settlement flow', () => {
     await confirmAndSettleLedger(ctx(), employee);
     expect(said).toEqual([LEDGER_TEXTS.signInAgain.en]);
     expect(stored()).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'another payment saved for the employee meanwhile',
+      async () => {
+        // Another tab of the device confirmed a payment of the same employee.
+        const other = { uid: 'owner1', companyId: 'c1', employeeId: 'e1', requestId: 'OtherRequestId01' };
+        storage.text = JSON.stringify({
+          v: 1,
+          operations: [
+            { ...other, quoteHash: HASH, logIds: ['log1'], adjustmentIds: [], ...amounts(), createdAtMs: 1 },
+          ],
+        });
+      },
+      LEDGER_TEXTS.conflict.en,
+    ],
+    [
+      'a device that cannot write the file',
+      async () => {
+        storage.failWrites = true;
+      },
+      LEDGER_TEXTS.saveFailed.en,
+    ],
+  ])('sends nothing when the confirmed payment cannot be saved: %s', async (_what, meanwhile, message) => {
+    quotes.push(() => quoteReply());
+    const ask = async (q: SettleQuestion) => {
+      asked.push(q);
+      await meanwhile();
+      return true;
+    };
+    await confirmAndSettleLedger({ ...ctx(), ask }, employee);
+    expect(said).toEqual([message]);
+    expect(sent).toEqual([]);
   });
 
   it('runs one payment per employee at a time', async () => {

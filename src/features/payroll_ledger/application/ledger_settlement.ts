@@ -13,6 +13,11 @@ import { dateRangeLabel, formatMinutes } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import { readAsync } from '../../../core/state/read_async';
 import {
+  executeOutboxCommand,
+  sendOutboxCommand,
+  type OutboxCommandExecution,
+} from '../../../platform/outbox/outbox_command';
+import {
   activeCompanyIdProvider,
   authRepositoryProvider,
   currentUserProvider,
@@ -46,7 +51,11 @@ import {
   settlementRateLine,
 } from '../../settlements/domain/settlement_texts';
 import { PendingPayrollConflict, PendingPayrollOperation } from '../data/pending_payroll_store';
-import type { PayrollLedgerQuote } from '../data/payroll_ledger_protocol';
+import {
+  PAYROLL_SETTLE_NOT_SENT,
+  type PayrollLedgerQuote,
+  type PayrollSettleResult,
+} from '../data/payroll_ledger_protocol';
 import { ledgerRefusalText } from './ledger_refusal_messages';
 import {
   deviceWritesLandedProvider,
@@ -110,6 +119,12 @@ export const LEDGER_TEXTS = {
 
 /** What one send ended with. */
 export type LedgerSent = 'notSent' | 'quoteChanged' | 'refused' | 'settled' | 'unknown';
+
+/** A send that did not start because the operation could not be saved. */
+type LedgerRunOutcome =
+  PayrollSettleResult | { readonly kind: 'saveConflict' } | { readonly kind: 'saveFailed' };
+const SAVE_CONFLICT: LedgerRunOutcome = Object.freeze({ kind: 'saveConflict' });
+const SAVE_FAILED: LedgerRunOutcome = Object.freeze({ kind: 'saveFailed' });
 
 /** The scopes (owner, company, employee) whose run is in progress on this device. */
 const inFlight = new Set<string>();
@@ -291,20 +306,9 @@ class LedgerRun {
         result.quote.amounts,
         Date.now(),
       );
-      try {
-        await store.get(pendingPayrollStoreProvider).save(op);
-      } catch (e) {
-        if (e instanceof PendingPayrollConflict) {
-          this.say(LEDGER_TEXTS.conflict);
-          return;
-        }
-        if (!isOrdinary(e)) throw e;
-        this.say(LEDGER_TEXTS.saveFailed);
-        return;
-      }
-      // Saved but not sent: it waits for the next attempt.
-      if (!this.visible()) return;
-      const sent = await this.send(op);
+      // Saved before it is sent; saved but not sent (the screen gone, the scope changed), it waits for
+      // the next attempt.
+      const sent = await this.send(op, 'save first');
       if (sent !== 'quoteChanged' || !this.visible()) return;
     }
   }
@@ -405,35 +409,58 @@ class LedgerRun {
     };
   }
 
-  /** Sends the stored operation and removes it only on a definite outcome. */
-  private async send(op: PendingPayrollOperation): Promise<LedgerSent> {
+  /**
+   * Runs the operation through the outbox (saving it first, or sending it as it is stored) and says
+   * the outcome. It is removed only on a definite one: recorded with the confirmed amounts, or refused.
+   */
+  private async send(op: PendingPayrollOperation, save?: 'save first'): Promise<LedgerSent> {
     const { store } = this.ctx;
     const pending = store.get(pendingPayrollStoreProvider);
-    const result = await store.get(payrollLedgerRepositoryProvider).settle(op.settleRequest, op.uid);
+    const run: OutboxCommandExecution<PendingPayrollOperation, LedgerRunOutcome> = {
+      store: {
+        enqueue: async (o) => {
+          await pending.save(o);
+          return o;
+        },
+        complete: (o) => pending.remove(o),
+        resolveRefusal: (o) => pending.remove(o),
+      },
+      actsNow: this.visible,
+      accountChanged: () => PAYROLL_SETTLE_NOT_SENT,
+      send: (o) => store.get(payrollLedgerRepositoryProvider).settle(o.settleRequest, o.uid),
+      verdict: (o, result) => {
+        if (result.kind === 'refused' || result.kind === 'unknown') return result.kind;
+        // The server recorded something else than was confirmed: kept, and said plainly.
+        if (result.kind === 'succeeded')
+          return result.receipt.amounts.equals(o.amounts) ? 'confirmed' : 'unknown';
+        return 'kept';
+      },
+      saveFailure: (e) =>
+        e instanceof PendingPayrollConflict ? SAVE_CONFLICT : isOrdinary(e) ? SAVE_FAILED : null,
+      // Recorded or refused all the same; a later attempt is answered "replayed" and removes it then.
+      keepsSettleFailure: isOrdinary,
+      // The answer is the server's to the owner's own call: it settles the operation whoever is here now.
+      accountChecks: { afterAnswer: false, afterSettle: false },
+    };
+    const result = save ? await executeOutboxCommand(op, run) : await sendOutboxCommand(op, run);
     switch (result.kind) {
+      case 'saveConflict':
+        this.say(LEDGER_TEXTS.conflict);
+        return 'notSent';
+      case 'saveFailed':
+        this.say(LEDGER_TEXTS.saveFailed);
+        return 'notSent';
       case 'notSent':
         return 'notSent';
       case 'refused':
-        try {
-          await pending.remove(op);
-        } catch (e) {
-          if (!isOrdinary(e)) throw e;
-        }
         if (result.refusal.quoteChanged) return 'quoteChanged';
         this.say(ledgerRefusalText(result.refusal.reason));
         return 'refused';
       case 'succeeded':
         if (result.receipt.amounts.equals(op.amounts)) {
-          try {
-            await pending.remove(op);
-          } catch (e) {
-            // Recorded all the same; a later attempt is answered "replayed" and removes it then.
-            if (!isOrdinary(e)) throw e;
-          }
           this.say(LEDGER_TEXTS.recorded(op.amounts.payoutGrosze));
           return 'settled';
         }
-        // The server recorded something else than was confirmed: kept, and said plainly.
         this.say(LEDGER_TEXTS.receiptMismatch);
         return 'unknown';
       case 'unknown':

@@ -6,7 +6,7 @@
  */
 import { PayrollPayPeriodScope } from '../../settlements/data/payroll_ledger_request';
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingPayrollStorage } from '../../../platform/outbox/outbox_files';
 import {
   PayrollLedgerAmounts,
@@ -15,8 +15,6 @@ import {
   isPayrollQuoteHash,
   isPayrollRequestId,
 } from './payroll_ledger_protocol';
-
-export const PENDING_PAYROLL_FILE = 'payroll_pending_operations.json';
 
 /** One settle request waiting for its outcome. */
 export class PendingPayrollOperation {
@@ -200,7 +198,7 @@ function parse(entry: Entry): PendingPayrollOperation {
 export class PendingPayrollStore {
   private readonly outbox: DeviceOutbox<Entry>;
 
-  constructor(storage: PendingPayrollStorage = createPendingPayrollStorage()) {
+  constructor(storage: OutboxStorage = createPendingPayrollStorage()) {
     this.outbox = new DeviceOutbox<Entry>(storage, {
       version: { key: 'v', value: 1 },
       listKey: 'operations',

@@ -11,8 +11,9 @@
  * support, never deleted), after which the outbox starts empty.
  */
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingRfidStorage } from '../../../platform/outbox/outbox_files';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import {
   RfidCardCommand,
   type RfidCardAcknowledgement,
@@ -41,21 +42,6 @@ export function entryKeyOf(c: RfidCardCommand): string {
   return JSON.stringify([c.actorUid, c.companyId, c.requestId]);
 }
 
-function sortedKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sortedKeys);
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value).sort()) out[k] = sortedKeys((value as Record<string, unknown>)[k]);
-    return out;
-  }
-  return value;
-}
-
-/** Whether two JSON values are equal with every map's keys sorted. */
-export function sameJsonForm(a: unknown, b: unknown): boolean {
-  return JSON.stringify(sortedKeys(a)) === JSON.stringify(sortedKeys(b));
-}
-
 /** Two commands are the same when their JSON forms are equal with every map's keys sorted. */
 export function sameRfidCommand(a: RfidCardCommand, b: RfidCardCommand): boolean {
   return sameJsonForm(a.toJson(), b.toJson());
@@ -70,7 +56,7 @@ export interface PendingRfidStoreOptions {
 export class PendingRfidStore {
   private readonly outbox: DeviceOutbox<RfidCardCommand>;
 
-  constructor(storage: PendingPayrollStorage, options: PendingRfidStoreOptions = {}) {
+  constructor(storage: OutboxStorage, options: PendingRfidStoreOptions = {}) {
     const fail = (code: PendingRfidStoreCode) => new PendingRfidStoreException(code);
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'v', value: 1 },

@@ -3,7 +3,7 @@
  * at every step; the command is saved before it is sent; a confirmation or a recognised refusal settles
  * it, and anything else leaves it saved with an unknown outcome, to be sent again with its request id.
  */
-import { executeOutboxCommand } from '../../../platform/outbox/outbox_command';
+import { executeCallableOutboxCommand } from '../../../platform/outbox/outbox_command';
 import type { PendingRfidStore } from './pending_rfid_store';
 import {
   RfidCardCommandRefused,
@@ -30,7 +30,7 @@ export class RfidCardCommandRepository {
   ) {}
 
   execute(command: RfidCardCommand): Promise<RfidCardAcknowledgement> {
-    return executeOutboxCommand(command, {
+    return executeCallableOutboxCommand(command, {
       store: this.store,
       transport: this.transport,
       actor: this.actor,

@@ -12,9 +12,9 @@
  * a name of its own (kept for support, never deleted), after which the outbox starts empty.
  */
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingRfidClockStorage } from '../../../platform/outbox/outbox_files';
-import { sameJsonForm } from '../../rfid_cards/data/pending_rfid_store';
+import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { RfidClockCommand, type RfidClockAcknowledgement, type RfidClockRefused } from './rfid_clock_command';
 
 export { createPendingRfidClockStorage };
@@ -59,7 +59,7 @@ export interface PendingRfidClockStoreOptions {
 export class PendingRfidClockStore {
   private readonly outbox: DeviceOutbox<RfidClockCommand>;
 
-  constructor(storage: PendingPayrollStorage, options: PendingRfidClockStoreOptions = {}) {
+  constructor(storage: OutboxStorage, options: PendingRfidClockStoreOptions = {}) {
     const fail = (code: PendingRfidClockStoreCode) => new PendingRfidClockStoreException(code);
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'v', value: 1 },

@@ -4,7 +4,7 @@
  * settles it, and anything else leaves it saved with an unknown outcome, to be sent again with its
  * request id.
  */
-import { executeOutboxCommand } from '../../../platform/outbox/outbox_command';
+import { executeCallableOutboxCommand } from '../../../platform/outbox/outbox_command';
 import type { PendingRfidClockStore } from './pending_rfid_clock_store';
 import {
   RfidClockRefused,
@@ -31,7 +31,7 @@ export class RfidClockRepository {
   ) {}
 
   execute(command: RfidClockCommand): Promise<RfidClockAcknowledgement> {
-    return executeOutboxCommand(command, {
+    return executeCallableOutboxCommand(command, {
       store: this.store,
       transport: this.transport,
       actor: this.actor,

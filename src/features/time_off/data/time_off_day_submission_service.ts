@@ -5,6 +5,7 @@
  * An outcome that is not known is settled by reading the request back by the draft's id, never by
  * sending a new one.
  */
+import { executeOutboxCommand } from '../../../platform/outbox/outbox_command';
 import type { ReadScope } from './time_off_balance';
 import { DayResults, type TimeOffDayReadResult, type TimeOffDayRepository } from './time_off_day_request';
 import {
@@ -74,26 +75,41 @@ export class TimeOffDaySubmissionService {
     }
   }
 
-  async submit(draft: PendingTimeOffDayDraft): Promise<TimeOffDayReadResult> {
+  /**
+   * Runs the draft through the outbox: saved, sent, removed on a request of its id and date or a trusted
+   * refusal; an answer that decides nothing is settled by reading the request back by the draft's id.
+   */
+  submit(draft: PendingTimeOffDayDraft): Promise<TimeOffDayReadResult> {
     const scope = this.scopeOf(draft);
-    if (!this.isCurrent(scope)) return DayResults.scopeChanged;
-    await this.store.persist(draft);
-    const result = await this.repository.submit(scope, draft);
-    switch (result.kind) {
-      case 'found':
-        return this.acknowledge(draft, result);
-      case 'refused':
+    return executeOutboxCommand<PendingTimeOffDayDraft, TimeOffDayReadResult>(draft, {
+      store: {
+        enqueue: async (d) => {
+          await this.store.persist(d);
+          return d;
+        },
+        complete: (d) => this.store.acknowledge(d),
         // A trusted refusal is final: nothing was filed, so the draft goes and the day may be filed again.
-        return this.acknowledge(draft, result);
-      case 'scopeChanged':
-        return result;
-      default: {
-        const back = await this.repository.read(scope, draft.requestId);
-        if (back.kind === 'found' && back.request.date === draft.date) return this.acknowledge(draft, back);
-        if (back.kind === 'scopeChanged') return back;
-        return result;
-      }
-    }
+        resolveRefusal: (d) => this.store.acknowledge(d),
+      },
+      actsNow: () => this.isCurrent(scope),
+      accountChanged: () => DayResults.scopeChanged,
+      send: (d) => this.repository.submit(scope, d),
+      verdict: (_, result) => {
+        if (result.kind === 'found') return 'confirmed';
+        if (result.kind === 'refused') return 'refused';
+        return result.kind === 'scopeChanged' ? 'kept' : 'unknown';
+      },
+      readBack: {
+        // Only the request of this id and date settles the draft; anything else leaves the send's outcome.
+        read: async (d, sent) => {
+          const back = await this.repository.read(scope, d.requestId);
+          if (back.kind === 'found' && back.request.date === d.date) return back;
+          return back.kind === 'scopeChanged' ? back : sent;
+        },
+      },
+      // A draft whose removal failed is settled by the next recover, which finds the request again.
+      keepsSettleFailure: () => true,
+    });
   }
 
   async recover(draft: PendingTimeOffDayDraft): Promise<TimeOffDayReadResult> {
