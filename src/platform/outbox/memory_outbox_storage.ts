@@ -1,7 +1,7 @@
-import type { OutboxStorage } from './outbox_storage';
+import type { PendingPayrollStorage } from './outbox_storage';
 
 /** The outbox file in memory, for tests: one text (null for no file), with the count of writes. */
-export class MemoryOutboxStorage implements OutboxStorage {
+export class MemoryOutboxStorage implements PendingPayrollStorage {
   writes = 0;
   constructor(
     public text: string | null = null,

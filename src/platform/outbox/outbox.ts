@@ -1,6 +1,6 @@
 /**
  * A device outbox: the commands that wait on the device for the server's answer, kept in one JSON text
- * ({"<version key>": <version>, "<list key>": [entry, …]}, or one entry alone) through `OutboxStorage`.
+ * ({"<version key>": <version>, "<list key>": [entry, …]}, or one entry alone) through `PendingPayrollStorage`.
  * A command is saved before it is sent and stays, across restarts too, until an acknowledgement or a
  * refusal settles it. Every step reads the whole text, changes it in memory and writes it back, alone on
  * the file (`runSerially`). A storage that keeps copies of the text (`MirroredOutboxStorage`) is read
@@ -18,7 +18,7 @@ import {
   runSerially,
   type AsideStorageFactory,
   type MirroredOutboxStorage,
-  type OutboxStorage,
+  type PendingPayrollStorage,
 } from './outbox_storage';
 
 export const MAX_OUTBOX_ENTRIES = 200;
@@ -103,7 +103,7 @@ export class DeviceOutbox<T> {
   private readonly maxChars: number;
 
   constructor(
-    readonly storage: OutboxStorage,
+    readonly storage: PendingPayrollStorage,
     private readonly options: OutboxOptions<T>,
   ) {
     this.maxEntries = options.frame === 'entry' ? 1 : (options.maxEntries ?? MAX_OUTBOX_ENTRIES);

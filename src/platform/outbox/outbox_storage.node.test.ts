@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSupportDirectory } from '../support_dir/node_support_dir.node';
 import { installSupportDirectory } from '../support_dir/support_dir';
 import * as factories from './outbox_files';
-import { ArgumentError, FileOutboxStorage } from './outbox_storage';
+import { ArgumentError, FilePendingPayrollStorage } from './outbox_storage';
 
 let root: string;
 let dir: string;
 const NAME = 'some_outbox.json';
-const storageOf = () => new FileOutboxStorage(NAME);
+const storageOf = () => new FilePendingPayrollStorage({ fileName: NAME });
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'outbox-'));
@@ -30,7 +30,7 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-describe('FileOutboxStorage files', () => {
+describe('FilePendingPayrollStorage files', () => {
   it('reads null before any write, deletes quietly, and gives the empty text for an empty file', async () => {
     const storage = storageOf();
     expect(await storage.read()).toBeNull();
@@ -87,11 +87,11 @@ describe('FileOutboxStorage files', () => {
     ['A-b_9.json', true],
   ])('file name %j accepted: %s', (fileName, ok) => {
     if (ok) {
-      expect(new FileOutboxStorage(fileName).fileName).toBe(fileName);
+      expect(new FilePendingPayrollStorage({ fileName: fileName }).fileName).toBe(fileName);
     } else {
       let error: unknown;
       try {
-        new FileOutboxStorage(fileName);
+        new FilePendingPayrollStorage({ fileName: fileName });
       } catch (e) {
         error = e;
       }
@@ -103,7 +103,7 @@ describe('FileOutboxStorage files', () => {
   it('offers a factory for every outbox, each with its own file', () => {
     const names = Object.entries(factories)
       .filter(([name]) => name.startsWith('create'))
-      .map(([, make]) => (make as () => FileOutboxStorage)().fileName)
+      .map(([, make]) => (make as () => FilePendingPayrollStorage)().fileName)
       .sort();
     expect(names).toEqual([
       'absence_pending_operations.json',
@@ -119,7 +119,7 @@ describe('FileOutboxStorage files', () => {
   });
 });
 
-describe('FileOutboxStorage.runExclusive', () => {
+describe('FilePendingPayrollStorage.runExclusive', () => {
   it('runs calls in order and a failing action neither leaks into nor blocks the others', async () => {
     const storage = storageOf();
     const log: string[] = [];

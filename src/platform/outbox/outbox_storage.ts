@@ -5,7 +5,7 @@
 import { supportDirectory } from '../support_dir/support_dir';
 
 /** Whole-file storage under one outbox: reading, replacement in one step, and an exclusive section. */
-export interface OutboxStorage {
+export interface PendingPayrollStorage {
   /** The outbox's whole text, or null when the file does not exist. */
   read(): Promise<string | null>;
   /** Replaces the whole outbox with `text`; null deletes it. */
@@ -18,19 +18,19 @@ export interface OutboxStorage {
  * Storage that keeps its text in several copies, written together; `read` gives the first. Each copy is
  * read on its own: null when it is missing, and a value that is no text reads as the empty text.
  */
-export interface MirroredOutboxStorage extends OutboxStorage {
+export interface MirroredOutboxStorage extends PendingPayrollStorage {
   readCopies(): Promise<readonly (string | null)[]>;
 }
 
 /** The last action queued on each storage object by `runSerially`. */
-const queued = new WeakMap<OutboxStorage, Promise<unknown>>();
+const queued = new WeakMap<PendingPayrollStorage, Promise<unknown>>();
 
 /**
  * Runs `action` in the storage's exclusive section after every action queued on it before, so that
  * an outbox's read-change-write steps never interleave in this process (a failed one does not stop
  * the next).
  */
-export function runSerially<T>(storage: OutboxStorage, action: () => Promise<T>): Promise<T> {
+export function runSerially<T>(storage: PendingPayrollStorage, action: () => Promise<T>): Promise<T> {
   const previous = queued.get(storage) ?? Promise.resolve();
   const run = previous.then(
     () => storage.runExclusive(action),
@@ -65,11 +65,15 @@ const chains = new Map<string, Promise<void>>();
  */
 let joining: Promise<unknown> = Promise.resolve();
 
-/** One outbox file in the support directory, named by the outbox (`outbox_files.ts` has them all). */
-export class FileOutboxStorage implements OutboxStorage {
+/**
+ * One outbox file in the support directory, named by its outbox (`outbox_files.ts` has them all). The
+ * names are the ones the outboxes were first built with, the ledger's file its default: every outbox
+ * reads and writes through this one storage, whatever its file holds.
+ */
+export class FilePendingPayrollStorage implements PendingPayrollStorage {
   readonly fileName: string;
 
-  constructor(fileName: string) {
+  constructor({ fileName = 'payroll_pending_operations.json' }: { fileName?: string } = {}) {
     if (!FILE_NAME_PATTERN.test(fileName)) {
       throw new ArgumentError(
         fileName,
@@ -132,7 +136,7 @@ function parentOf(path: string): string {
 }
 
 /** Where an unreadable outbox's text is kept: made for the moment it is set aside. */
-export type AsideStorageFactory = (nowMs: number) => OutboxStorage & { readonly fileName?: string };
+export type AsideStorageFactory = (nowMs: number) => PendingPayrollStorage & { readonly fileName?: string };
 
 /**
  * Copies an outbox's unreadable `text`, unchanged, into a file of its own, `<stem>_unreadable_<ms>.json`
@@ -145,7 +149,8 @@ export async function copyUnreadableAside(
   nowMs: number,
   aside?: AsideStorageFactory,
 ): Promise<string> {
-  const target = aside?.(nowMs) ?? new FileOutboxStorage(`${stem}_unreadable_${nowMs}.json`);
+  const target =
+    aside?.(nowMs) ?? new FilePendingPayrollStorage({ fileName: `${stem}_unreadable_${nowMs}.json` });
   await target.write(text);
   return target.fileName ?? 'unreadable outbox';
 }

@@ -1,5 +1,5 @@
 /** Stored records and an in-memory outbox file for the absence tests. */
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 
 export const H = 'a'.repeat(64);
 
@@ -26,7 +26,7 @@ export function requestMap(extra: Record<string, unknown> = {}): Record<string, 
 }
 
 /** A file in memory that counts its writes. */
-export class MemoryStorage implements OutboxStorage {
+export class MemoryStorage implements PendingPayrollStorage {
   writes = 0;
   constructor(public text: string | null = null) {}
   read(): Promise<string | null> {

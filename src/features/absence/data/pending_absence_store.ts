@@ -12,7 +12,7 @@
  * deleted) so that the feature can go on.
  */
 import { DeviceOutbox, type OutboxUnreadable } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingAbsenceStorage } from '../../../platform/outbox/outbox_files';
 import {
   ABSENCE_MAX_DAYS,
@@ -450,7 +450,7 @@ export interface PendingAbsenceStoreOptions {
 export class PendingAbsenceStore {
   private readonly outbox: DeviceOutbox<PendingAbsenceOperation>;
 
-  constructor(storage: OutboxStorage, options: PendingAbsenceStoreOptions = {}) {
+  constructor(storage: PendingPayrollStorage, options: PendingAbsenceStoreOptions = {}) {
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'schema', value: ABSENCE_OUTBOX_SCHEMA },
       listKey: 'operations',

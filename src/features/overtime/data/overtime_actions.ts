@@ -4,7 +4,7 @@
  * `OvertimeActionService`. An action is saved before it is sent and removed only by a matching
  * confirmation or a trusted refusal; a retry sends it unchanged.
  */
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { malformed, readMap, sameSelection } from './overtime_fields';
 import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
@@ -105,7 +105,7 @@ export class PendingOvertimeActionConflict extends Error {
 const ACTION_ERRORS = 'PendingOvertimeActionStoreException';
 
 export class PendingOvertimeActionStore extends OvertimeOutboxStore<OvertimePendingAction> {
-  constructor(storage: OutboxStorage, options: OvertimeOutboxStoreOptions = {}) {
+  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
     super(storage, options, {
       listKey: 'actions',
       errorName: ACTION_ERRORS,

@@ -5,7 +5,7 @@
  * outboxes share over it.
  */
 import { DeviceOutbox, type OutboxOptions } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 
 /** An outbox failure: "unreadable", "too-large", "too-many-…", "acknowledgement-mismatch", "refusal-mismatch". */
 export class OvertimeOutboxError extends Error {
@@ -72,7 +72,7 @@ export abstract class OvertimeOutboxStore<T extends { toJson(): unknown }> {
   private readonly outbox: DeviceOutbox<T>;
 
   protected constructor(
-    storage: OutboxStorage,
+    storage: PendingPayrollStorage,
     options: OvertimeOutboxStoreOptions,
     private readonly frame: OvertimeOutboxFrame<T>,
   ) {

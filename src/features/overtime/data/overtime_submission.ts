@@ -4,7 +4,7 @@
  * `OvertimeSubmissionService`, which saves a request before it is sent and removes it only once the
  * server's answer is known: a confirmation that matches it, or a trusted refusal.
  */
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { isInteger, isPlainMap, malformed, readMap, sameSelection } from './overtime_fields';
 import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { OvertimeOutboxStore, type OvertimeOutboxStoreOptions } from './overtime_outbox_file';
@@ -169,7 +169,7 @@ export class PendingOvertimeConflict extends Error {
 const OPERATION_ERRORS = 'PendingOvertimeStoreException';
 
 export class PendingOvertimeStore extends OvertimeOutboxStore<PendingOvertimeOperation> {
-  constructor(storage: OutboxStorage, options: OvertimeOutboxStoreOptions = {}) {
+  constructor(storage: PendingPayrollStorage, options: OvertimeOutboxStoreOptions = {}) {
     super(storage, options, {
       listKey: 'operations',
       errorName: OPERATION_ERRORS,

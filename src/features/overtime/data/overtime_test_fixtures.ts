@@ -1,5 +1,5 @@
 /** Fixtures of the overtime data tests: a valid quote answer, records and an outbox file in memory. */
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 
 export const H1 = 'a'.repeat(64);
 export const H2 = 'b'.repeat(64);
@@ -65,7 +65,7 @@ export function recordData(extra: Record<string, unknown> = {}): Record<string, 
 }
 
 /** An outbox file in memory, with the exclusive section of one process. */
-export class MemoryStorage implements OutboxStorage {
+export class MemoryStorage implements PendingPayrollStorage {
   text: string | null = null;
   writes = 0;
   readonly fileName: string;

@@ -10,7 +10,7 @@ import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { SnackBarHost } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { signedInStore } from '../../auth/presentation/screen_harness';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { Live } from '../../payroll_exports/presentation/export_test_world';
 import {
   payrollLedgerTransportProvider,
@@ -40,7 +40,7 @@ vi.mock('../../employee_photos/presentation/employee_photo_avatar', () => ({
 
 afterEach(cleanup);
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   text: string | null = null;
   async read() {
     return this.text;

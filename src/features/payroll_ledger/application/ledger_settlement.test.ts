@@ -15,7 +15,7 @@ import {
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { payAdjustmentRepositoryProvider } from '../../settlements/application/payroll_providers';
 import type { SettleQuestion, SettleRunContext } from '../../settlements/application/settle_context';
 import { workLogRepositoryProvider } from '../../work_log/application/work_log_repository_provider';
@@ -28,7 +28,7 @@ import {
   pendingPayrollStoreProvider,
 } from './payroll_ledger_providers';
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   text: string | null = null;
   failWrites = false;
   async read() {

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { PendingPayrollOperation, PendingPayrollStore } from '../data/pending_payroll_store';
 import {
   PayrollLedgerAmounts,
@@ -15,7 +15,7 @@ import {
   quoteWhenSourcesLanded,
 } from './payroll_ledger_providers';
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   text: string | null = null;
   async read() {
     return this.text;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { PayrollPayPeriodScope } from '../../settlements/data/payroll_ledger_request';
 import {
   PendingPayrollConflict,
@@ -8,7 +8,7 @@ import {
 } from './pending_payroll_store';
 import { PayrollLedgerAmounts, PayrollLedgerRequest } from './payroll_ledger_protocol';
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   writes = 0;
   constructor(public text: string | null = null) {}
   async read() {

@@ -6,7 +6,7 @@
  */
 import { PayrollPayPeriodScope } from '../../settlements/data/payroll_ledger_request';
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingPayrollStorage } from '../../../platform/outbox/outbox_files';
 import {
   PayrollLedgerAmounts,
@@ -198,7 +198,7 @@ function parse(entry: Entry): PendingPayrollOperation {
 export class PendingPayrollStore {
   private readonly outbox: DeviceOutbox<Entry>;
 
-  constructor(storage: OutboxStorage = createPendingPayrollStorage()) {
+  constructor(storage: PendingPayrollStorage = createPendingPayrollStorage()) {
     this.outbox = new DeviceOutbox<Entry>(storage, {
       version: { key: 'v', value: 1 },
       listKey: 'operations',

@@ -17,7 +17,7 @@ import {
   userRepositoryProvider,
 } from '../../auth/application/identity_providers';
 import { companyRepositoryProvider } from '../../company/application/company_providers';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { ledgerSettleRunPort } from '../../settlements/application/ledger_settle_port';
 import { payAdjustmentRepositoryProvider } from '../../settlements/application/payroll_providers';
 import { ledgerPayrollFormPort } from '../../settlements/presentation/payroll_card_slots';
@@ -36,7 +36,7 @@ import { LedgerPayrollForm } from './ledger_payroll_form';
 
 afterEach(cleanup);
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   text: string | null = null;
   async read() {
     return this.text;

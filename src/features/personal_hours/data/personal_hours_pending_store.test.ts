@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { PersonalHoursChangeRefused, PersonalHoursCommand, type OwnerScope } from './personal_hours_command';
 import {
   PersonalHoursPendingConflict,
@@ -7,7 +7,7 @@ import {
   PersonalHoursPendingStoreException,
 } from './personal_hours_pending_store';
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   writes = 0;
   constructor(public text: string | null = null) {}
   async read() {

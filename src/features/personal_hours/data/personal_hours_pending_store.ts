@@ -7,7 +7,7 @@
  * (nothing is deleted) so the owner can go on, and says where it went.
  */
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { createPersonalHoursPendingStorage } from '../../../platform/outbox/outbox_files';
 import {
   PersonalHoursCommand,
@@ -48,7 +48,7 @@ const scopeKey = (scope: OwnerScope) => JSON.stringify([scope.actorUid, scope.co
 export class PersonalHoursPendingStore {
   private readonly outbox: DeviceOutbox<PersonalHoursCommand>;
 
-  constructor(storage: OutboxStorage, options: PersonalHoursPendingStoreOptions = {}) {
+  constructor(storage: PendingPayrollStorage, options: PersonalHoursPendingStoreOptions = {}) {
     const fail = (code: PersonalHoursPendingStoreCode) => new PersonalHoursPendingStoreException(code);
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'v', value: 1 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionsException } from '../../../platform/functions/functions';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import {
   confirmsExpenseCommand,
   createExpenseCommand,
@@ -20,7 +20,7 @@ import {
 } from './expense_transport';
 
 /** The outbox file in memory, with the file storage's contract (one text, null for no file). */
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   text: string | null = null;
   read = async () => this.text;
   write = async (t: string | null) => {

@@ -8,7 +8,7 @@
  */
 import { FormatError, StateError } from '../../../core/domain/calendar/date_time';
 import { DeviceOutbox, type OutboxUnreadable } from '../../../platform/outbox/outbox';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { createProjectExpensePendingStorage } from '../../../platform/outbox/outbox_files';
 import {
   commandCompanyId,
@@ -46,7 +46,7 @@ const UNREADABLE: Record<OutboxUnreadable, (cause: unknown) => Error> = {
 export class ProjectExpensePendingStore {
   private readonly outbox: DeviceOutbox<ExpensePendingCommand>;
 
-  constructor(readonly storage: OutboxStorage = createProjectExpensePendingStorage()) {
+  constructor(readonly storage: PendingPayrollStorage = createProjectExpensePendingStorage()) {
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'v', value: 1 },
       listKey: 'commands',

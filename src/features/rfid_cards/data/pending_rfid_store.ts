@@ -11,7 +11,7 @@
  * support, never deleted), after which the outbox starts empty.
  */
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingRfidStorage } from '../../../platform/outbox/outbox_files';
 import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import {
@@ -56,7 +56,7 @@ export interface PendingRfidStoreOptions {
 export class PendingRfidStore {
   private readonly outbox: DeviceOutbox<RfidCardCommand>;
 
-  constructor(storage: OutboxStorage, options: PendingRfidStoreOptions = {}) {
+  constructor(storage: PendingPayrollStorage, options: PendingRfidStoreOptions = {}) {
     const fail = (code: PendingRfidStoreCode) => new PendingRfidStoreException(code);
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'v', value: 1 },

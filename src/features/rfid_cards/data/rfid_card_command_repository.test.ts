@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionsException } from '../../../platform/functions/functions';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { PendingRfidStore } from './pending_rfid_store';
 import { RfidCardCommandRefused, type RfidCardCommand } from './rfid_card_command';
 import { RfidCardCommandRepository, RfidCommandAccountChanged } from './rfid_card_command_repository';
 import { bindCommand, disableCommand, replyFor } from './rfid_test_commands';
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   constructor(public text: string | null = null) {}
   async read() {
     return this.text;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../../../core/l10n/tr';
 import { FunctionsException } from '../../../platform/functions/functions';
 import { kioskTestState, ownerProfile } from '../../kiosk/presentation/kiosk_test_state';
-import type { OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import {
   pendingRfidStoreProvider,
   rfidCardRepositoryProvider,
@@ -19,7 +19,7 @@ import { RfidCardManagementDialog } from './rfid_card_management_dialog';
 afterEach(cleanup);
 beforeEach(() => appLocale.set('en'));
 
-class MemoryStorage implements OutboxStorage {
+class MemoryStorage implements PendingPayrollStorage {
   constructor(public text: string | null = null) {}
   async read() {
     return this.text;

@@ -12,7 +12,7 @@
  * a name of its own (kept for support, never deleted), after which the outbox starts empty.
  */
 import { DeviceOutbox } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingRfidClockStorage } from '../../../platform/outbox/outbox_files';
 import { sameJsonForm } from '../../../platform/outbox/same_json_form';
 import { RfidClockCommand, type RfidClockAcknowledgement, type RfidClockRefused } from './rfid_clock_command';
@@ -59,7 +59,7 @@ export interface PendingRfidClockStoreOptions {
 export class PendingRfidClockStore {
   private readonly outbox: DeviceOutbox<RfidClockCommand>;
 
-  constructor(storage: OutboxStorage, options: PendingRfidClockStoreOptions = {}) {
+  constructor(storage: PendingPayrollStorage, options: PendingRfidClockStoreOptions = {}) {
     const fail = (code: PendingRfidClockStoreCode) => new PendingRfidClockStoreException(code);
     this.outbox = new DeviceOutbox(storage, {
       version: { key: 'v', value: 1 },

@@ -8,7 +8,7 @@
  * unchanged, to a file of its own, so that nothing is lost and filing can go on.
  */
 import { DeviceOutbox, type OutboxUnreadable } from '../../../platform/outbox/outbox';
-import type { AsideStorageFactory, OutboxStorage } from '../../../platform/outbox/outbox_storage';
+import type { AsideStorageFactory, PendingPayrollStorage } from '../../../platform/outbox/outbox_storage';
 import { createPendingTimeOffDayStorage } from '../../../platform/outbox/outbox_files';
 import { hasExactly, isDayKey, isMap, isRequestId, isWhole, validId } from './time_off_fields';
 import { MAX_CREDITS, OUTBOX_SCHEMA } from './time_off_wire';
@@ -105,7 +105,7 @@ export class PendingTimeOffDayStore {
   private readonly outbox: DeviceOutbox<PendingTimeOffDayDraft>;
 
   constructor(
-    readonly storage: OutboxStorage = createPendingTimeOffDayStorage(),
+    readonly storage: PendingPayrollStorage = createPendingTimeOffDayStorage(),
     aside?: AsideStorageFactory,
     now: () => number = Date.now,
   ) {
