@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addDaysToKey,
+  companyDocumentZone,
   companyToday,
   companyZone,
   isDayKey,
@@ -72,6 +73,16 @@ describe("the company's zone and today", () => {
     [42, '2027-01-01'],
   ])('a stored zone of %s counts today as %s', (zone, today) => {
     expect(companyToday(lateOnNewYearsEve, zone)).toBe(today);
+  });
+
+  it.each([
+    ['its settings', { settings: { timezone: 'America/New_York' } }, 'America/New_York'],
+    ['the top level, where it is not kept', { timezone: 'America/New_York', settings: {} }, 'Europe/Warsaw'],
+    ['settings that are no map', { settings: ['America/New_York'] }, 'Europe/Warsaw'],
+    ['no settings', {}, 'Europe/Warsaw'],
+    ['no document', null, 'Europe/Warsaw'],
+  ])("reads a company document's zone from %s", (_where, company, zone) => {
+    expect(companyDocumentZone(company)).toBe(zone);
   });
 
   it('reports each unreadable stored zone once, and a missing one never', () => {

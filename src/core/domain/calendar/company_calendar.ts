@@ -97,6 +97,17 @@ export function companyZone(storedZone: unknown): string {
   return defaultCompanyTimezone;
 }
 
+/**
+ * The zone a stored company document counts its days in: its `settings.timezone`, the one field the
+ * zone is kept in (written at registration, never changed later), read as `companyZone` reads it. A
+ * missing document or settings map is a missing zone.
+ */
+export function companyDocumentZone(company: Readonly<Record<string, unknown>> | null | undefined): string {
+  const settings = company?.['settings'];
+  const isMap = typeof settings === 'object' && settings !== null && !Array.isArray(settings);
+  return companyZone(isMap ? (settings as Readonly<Record<string, unknown>>)['timezone'] : undefined);
+}
+
 /** Today's day key for the company whose stored zone is given, at the instant `nowMs`. */
 export function companyToday(nowMs: number, storedZone: unknown): string {
   return companyDateKey(DateTime.fromMillisecondsSinceEpoch(nowMs, true), companyZone(storedZone));

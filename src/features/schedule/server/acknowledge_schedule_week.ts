@@ -25,7 +25,11 @@ import {
   type AcknowledgeScheduleWeekReply,
   type ScheduleAckDocument,
 } from '../data/schedule_ack_wire';
-import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
+import {
+  addDaysToKey,
+  companyDocumentZone,
+  companyToday,
+} from '../../../core/domain/calendar/company_calendar';
 import { hostSchema } from './function_schema';
 import { COMPANIES, SCHEDULES, USERS, SCHEDULE_ACKS } from '../../../protocol/collections';
 
@@ -110,7 +114,7 @@ export const acknowledgeScheduleWeek = defineFunction({
               ack: replyAck(before.data as unknown as ScheduleAckDocument),
             };
           }
-          const thisMonday = ackMondayOf(companyToday(ctx.now(), company.data.timezone));
+          const thisMonday = ackMondayOf(companyToday(ctx.now(), companyDocumentZone(company.data)));
           const last = addDaysToKey(thisMonday, 7 * ACK_WEEKS_AHEAD);
           if (!isMonday(data.weekStart) || data.weekStart < thisMonday || data.weekStart > last) {
             throw FunctionError.reason(

@@ -2,8 +2,8 @@
 import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { ackMondayOf, ackWeekDates } from '../data/schedule_ack_wire';
 
-/** This week's Monday, and the days of this week and the next in the calendar of the company's stored zone. */
-export function companyWeeks(nowMs: number, storedZone: unknown): { thisMonday: string; days: string[] } {
-  const thisMonday = ackMondayOf(companyToday(nowMs, storedZone));
+/** This week's Monday, and the days of this week and the next, in the calendar of the company's zone. */
+export function companyWeeks(nowMs: number, zone: string): { thisMonday: string; days: string[] } {
+  const thisMonday = ackMondayOf(companyToday(nowMs, zone));
   return { thisMonday, days: [...ackWeekDates(thisMonday), ...ackWeekDates(addDaysToKey(thisMonday, 7))] };
 }

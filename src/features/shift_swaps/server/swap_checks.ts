@@ -13,7 +13,7 @@ import { query, where } from '../../../protocol/query';
 import type { DocMap, WriteMap } from '../../../protocol/value';
 import { employedOn, employmentOf, monthClosed, overtimeHeldDays } from '../../absence/server/absence_checks';
 import { plainId } from '../../auth/server/membership';
-import { companyToday, companyZone } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone, companyToday } from '../../../core/domain/calendar/company_calendar';
 import {
   SWAP_DAYS_AHEAD,
   SwapRefusal,
@@ -69,7 +69,7 @@ export async function companyOf(db: Reader, companyId: string): Promise<CompanyV
     ownerUid: typeof snap.data.ownerUid === 'string' ? snap.data.ownerUid : '',
     enabled: s.shiftSwapsEnabled === true,
     approval: s.shiftSwapsOwnerApproval !== false,
-    zone: companyZone(snap.data.timezone),
+    zone: companyDocumentZone(snap.data),
   };
 }
 
