@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from './date_time';
 import {
   addDaysToKey,
   companyDocumentZone,
@@ -46,7 +47,20 @@ describe('day keys', () => {
     expect(addDaysToKey('2026-12-31', 1)).toBe('2027-01-01');
     expect(addDaysToKey('2027-03-28', 1)).toBe('2027-03-29');
     expect(addDaysToKey('2024-03-01', -1)).toBe('2024-02-29');
-    expect(() => addDaysToKey('2026-02-30', 1)).toThrow(RangeError);
+    expect(addDaysToKey('0099-12-31', 1)).toBe('0100-01-01');
+    expect(daysBetweenKeys('0099-12-31', '0100-03-01')).toBe(60); // 0100 has no 29 February
+    expect(isoWeekdayOfKey('0001-01-01')).toBe(1);
+  });
+
+  it.each(['2026-02-30', '2026-1-01', '', '2026-01-01x'])('fails on %j, which names no day', (key) => {
+    for (const count of [
+      () => addDaysToKey(key, 1),
+      () => daysBetweenKeys(key, '2026-01-01'),
+      () => isoWeekdayOfKey(key),
+      () => mondayOfKey(key),
+      () => monthOfKey(key),
+    ])
+      expect(count).toThrow(FormatError);
   });
 
   it('gives the weekday, the Monday and the month', () => {
