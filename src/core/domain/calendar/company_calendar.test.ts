@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from './date_time';
 import {
-  addDaysToKey,
+  shiftDateKey,
   companyDocumentZone,
   companyToday,
   companyZone,
@@ -43,25 +43,35 @@ describe('day keys', () => {
     expect(isDayKey('2100-01-01', 1900, 2099)).toBe(false);
   });
 
-  it('adds days across months, years and the clock changes', () => {
-    expect(addDaysToKey('2026-12-31', 1)).toBe('2027-01-01');
-    expect(addDaysToKey('2027-03-28', 1)).toBe('2027-03-29');
-    expect(addDaysToKey('2024-03-01', -1)).toBe('2024-02-29');
-    expect(addDaysToKey('0099-12-31', 1)).toBe('0100-01-01');
+  it.each([
+    ['2025-01-31', 1, '2025-02-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2027-03-27', 2, '2027-03-29'], // across the spring change in Europe
+    ['2025-01-15', -45, '2024-12-01'],
+    ['0099-12-31', 1, '0100-01-01'],
+  ])('shifts %s by %i days to %s', (day, n, result) => {
+    expect(shiftDateKey(day, n)).toBe(result);
+  });
+
+  it('counts days and weekdays of the years 0000-0099 as themselves', () => {
     expect(daysBetweenKeys('0099-12-31', '0100-03-01')).toBe(60); // 0100 has no 29 February
     expect(isoWeekdayOfKey('0001-01-01')).toBe(1);
   });
 
-  it.each(['2026-02-30', '2026-1-01', '', '2026-01-01x'])('fails on %j, which names no day', (key) => {
-    for (const count of [
-      () => addDaysToKey(key, 1),
-      () => daysBetweenKeys(key, '2026-01-01'),
-      () => isoWeekdayOfKey(key),
-      () => mondayOfKey(key),
-      () => monthOfKey(key),
-    ])
-      expect(count).toThrow(FormatError);
-  });
+  it.each(['2026-02-30', '2026-1-01', '2025-01', 'x-01-01', '', '2026-01-01x'])(
+    'fails on %j, which names no day',
+    (key) => {
+      for (const count of [
+        () => shiftDateKey(key, 1),
+        () => daysBetweenKeys(key, '2026-01-01'),
+        () => isoWeekdayOfKey(key),
+        () => mondayOfKey(key),
+        () => monthOfKey(key),
+      ])
+        expect(count).toThrow(FormatError);
+    },
+  );
 
   it('gives the weekday, the Monday and the month', () => {
     expect(isoWeekdayOfKey('2026-12-31')).toBe(4);

@@ -63,7 +63,7 @@ const keyOf = (date: Date): string =>
   formatDayKey(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 
 /** The day key `days` days after the given one (negative: before). Throws `FormatError` on a malformed key. */
-export function addDaysToKey(dayKey: string, days: number): string {
+export function shiftDateKey(dayKey: string, days: number): string {
   return keyOf(utcDay(dayKey, days));
 }
 

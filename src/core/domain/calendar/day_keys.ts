@@ -144,20 +144,6 @@ export function weekKey(dayKey: string): string {
   return week;
 }
 
-function parseKeyInt(part: string | undefined, key: string): number {
-  if (part === undefined || !/^[+-]?\d+$/.test(part)) throw new FormatError(`Invalid day key: ${key}`);
-  return Number(part);
-}
-
-/** The day key `days` calendar days after the given one (negative: before). Throws `FormatError` on a malformed key. */
-export function shiftDateKey(dayKey: string, days: number): string {
-  const parts = dayKey.split('-');
-  const year = parseKeyInt(parts[0], dayKey);
-  const month = parseKeyInt(parts[1], dayKey);
-  const day = parseKeyInt(parts[2], dayKey);
-  return dateKey(DateTime.local(year, month, day + days));
-}
-
 /** The local calendar date `days` days after the value's calendar day, at 00:00. */
 export function addDays(value: DateTime, days: number): DateTime {
   return DateTime.local(value.year, value.month, value.day + days);

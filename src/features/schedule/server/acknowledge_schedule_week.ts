@@ -26,7 +26,7 @@ import {
   type ScheduleAckDocument,
 } from '../data/schedule_ack_wire';
 import {
-  addDaysToKey,
+  shiftDateKey,
   companyDocumentZone,
   companyToday,
 } from '../../../core/domain/calendar/company_calendar';
@@ -115,7 +115,7 @@ export const acknowledgeScheduleWeek = defineFunction({
             };
           }
           const thisMonday = ackMondayOf(companyToday(ctx.now(), companyDocumentZone(company.data)));
-          const last = addDaysToKey(thisMonday, 7 * ACK_WEEKS_AHEAD);
+          const last = shiftDateKey(thisMonday, 7 * ACK_WEEKS_AHEAD);
           if (!isMonday(data.weekStart) || data.weekStart < thisMonday || data.weekStart > last) {
             throw FunctionError.reason(
               'failed-precondition',

@@ -24,7 +24,7 @@ import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import { scheduleAckDays, scheduleAckFromData, scheduleAckState } from '../data/schedule_ack_wire';
-import { addDaysToKey, companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
 import { companyWeeks } from './company_calendar';
 import { overdueStarts } from './not_started';
 import { SCHEDULES, SCHEDULE_REMINDERS, USERS, SCHEDULE_ACKS } from '../../../protocol/collections';
@@ -158,7 +158,7 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
       const company = readCompany(c);
       if (company === null || !company.scheduleAckRemindersEnabled) return;
       const { thisMonday, days } = companyWeeks(ctx.now(), companyDocumentZone(c.data));
-      const nextMonday = addDaysToKey(thisMonday, 7);
+      const nextMonday = shiftDateKey(thisMonday, 7);
       const [people, docs, acks] = await Promise.all([
         activeEmployees(ctx.db, c.id),
         ctx.db.query(

@@ -6,8 +6,7 @@
  * person's employment and (unless the owner asks) a hand-planned day stay; days that an earlier
  * standing schedule produced are recognised by the remembered patterns and changed or removed.
  */
-import { isoWeekdayOfKey } from '../../../core/domain/calendar/company_calendar';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { isoWeekdayOfKey, shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { insideEmployment, type EmploymentWindow } from '../../schedule/domain/employment_window';

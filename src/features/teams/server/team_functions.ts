@@ -8,8 +8,12 @@ import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
-import { companyDocumentZone, companyToday, isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import {
+  companyDocumentZone,
+  companyToday,
+  isDayKey,
+  shiftDateKey,
+} from '../../../core/domain/calendar/company_calendar';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { employmentWindowOf, insideEmployment } from '../../schedule/domain/employment_window';

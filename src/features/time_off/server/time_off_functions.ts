@@ -8,7 +8,7 @@
  * once (both read the day's claim and the same credits, and only one commit stands).
  */
 import {
-  addDaysToKey,
+  shiftDateKey,
   companyDocumentZone,
   companyToday,
 } from '../../../core/domain/calendar/company_calendar';
@@ -218,7 +218,7 @@ export const requestTimeOffDay = defineFunction({
       if (!isDayKey(date))
         throw refuse('not-a-working-day', uid, 'failed-precondition', 'Not a calendar day.');
       if (date < today) throw refuse('date-in-past', uid);
-      if (date > addDaysToKey(today, TIME_OFF_DAYS_AHEAD)) throw refuse('date-too-far', uid);
+      if (date > shiftDateKey(today, TIME_OFF_DAYS_AHEAD)) throw refuse('date-too-far', uid);
       const claim = claimPath(companyId, uid, date);
       if ((await tx.get(claim)) !== null) throw refuse('day-already-requested', uid);
       const employment = await employmentOf(tx, companyId, uid);

@@ -3,7 +3,7 @@
  * with another entry (the owner's corrections, approved proposals and time-review approvals).
  */
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { OVERLAP_LOOKBACK_DAYS, overlappingLog } from '../../../core/domain/work_time/entry_overlap';
 import { orderBy, query, where } from '../../../protocol/query';
