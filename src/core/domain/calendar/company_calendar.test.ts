@@ -7,7 +7,7 @@ import {
   companyZone,
   isDayKey,
   isoWeekdayOfKey,
-  mondayOfKey,
+  weekKey,
   monthOfKey,
   onUnreadableCompanyZone,
   daysBetweenKeys,
@@ -59,25 +59,33 @@ describe('day keys', () => {
     expect(isoWeekdayOfKey('0001-01-01')).toBe(1);
   });
 
-  it.each(['2026-02-30', '2026-1-01', '2025-01', 'x-01-01', '', '2026-01-01x'])(
+  it.each(['2026-02-30', '2026-1-01', '2025-01', 'x-01-01', 'abc', '', '2026-01-01x'])(
     'fails on %j, which names no day',
     (key) => {
       for (const count of [
         () => shiftDateKey(key, 1),
         () => daysBetweenKeys(key, '2026-01-01'),
         () => isoWeekdayOfKey(key),
-        () => mondayOfKey(key),
+        () => weekKey(key),
         () => monthOfKey(key),
       ])
         expect(count).toThrow(FormatError);
     },
   );
 
-  it('gives the weekday, the Monday and the month', () => {
+  it.each([
+    ['2025-01-01', '2024-12-30'],
+    ['2025-03-24', '2025-03-24'],
+    ['2025-03-30', '2025-03-24'],
+    ['2025-10-26', '2025-10-20'],
+    ['2027-01-03', '2026-12-28'],
+  ])('keys the week of %s by its Monday, %s', (day, week) => {
+    expect(weekKey(day)).toBe(week);
+  });
+
+  it('gives the weekday and the month', () => {
     expect(isoWeekdayOfKey('2026-12-31')).toBe(4);
     expect(isoWeekdayOfKey('2027-01-03')).toBe(7);
-    expect(mondayOfKey('2027-01-03')).toBe('2026-12-28');
-    expect(mondayOfKey('2026-12-28')).toBe('2026-12-28');
     expect(monthOfKey('2026-12-31')).toBe('2026-12');
   });
 });

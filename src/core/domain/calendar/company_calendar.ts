@@ -80,8 +80,8 @@ export function isoWeekdayOfKey(dayKey: string): number {
 // Pay rules ask for the same few hundred weeks many times over.
 const mondays = new Map<string, string>();
 
-/** The Monday of the ISO week holding the day. Throws `FormatError` on a malformed key. */
-export function mondayOfKey(dayKey: string): string {
+/** The week of the day, keyed by the day key of its ISO Monday. Throws `FormatError` on a malformed key. */
+export function weekKey(dayKey: string): string {
   let monday = mondays.get(dayKey);
   if (monday === undefined) {
     const date = utcDay(dayKey);

@@ -13,7 +13,6 @@ import {
   monthBounds,
   netMinutes,
   nextDaySameTime,
-  weekKey,
 } from './day_keys';
 
 const local = (text: string) => DateTime.parse(text);
@@ -103,21 +102,6 @@ describe('monthBounds', () => {
     ['2026-12', '2026-12-31'],
   ])('%s ends on %s', (month, last) => {
     expect(monthBounds(month)).toEqual([`${month}-01`, last]);
-  });
-});
-
-describe('weekKey', () => {
-  it.each([
-    ['2025-01-01', '2024-12-30'],
-    ['2025-03-24', '2025-03-24'],
-    ['2025-03-30', '2025-03-24'],
-    ['2025-10-26', '2025-10-20'],
-  ])('weekKey of %s is %s', (day, week) => {
-    expect(weekKey(day)).toBe(week);
-  });
-
-  it.each(['2025-1-01', 'abc', '', '2025-01-01x'])('weekKey fails on the malformed key %j', (key) => {
-    expect(() => weekKey(key)).toThrow(FormatError);
   });
 });
 

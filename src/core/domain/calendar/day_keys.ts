@@ -128,22 +128,6 @@ export function companyCalendarDate(instant: DateTime, timeZone: string): DateTi
   return DateTime.parse(companyDateKey(instant, timeZone) + 'T00:00:00Z');
 }
 
-// Pay rules ask for the same few hundred week keys many times over.
-const weekKeyCache = new Map<string, string>();
-
-/** The day key of the Monday of the ISO week holding the day. Throws `FormatError` on a malformed key. */
-export function weekKey(dayKey: string): string {
-  let week = weekKeyCache.get(dayKey);
-  if (week === undefined) {
-    const day = DateTime.parse(dayKey + 'T00:00:00Z');
-    const monday = DateTime.utc(day.year, day.month, day.day - (day.weekday - 1));
-    week = formatDayKey(monday.year, monday.month, monday.day);
-    if (weekKeyCache.size >= 4096) weekKeyCache.clear();
-    weekKeyCache.set(dayKey, week);
-  }
-  return week;
-}
-
 /** The local calendar date `days` days after the value's calendar day, at 00:00. */
 export function addDays(value: DateTime, days: number): DateTime {
   return DateTime.local(value.year, value.month, value.day + days);

@@ -4,7 +4,7 @@
  * text, the history's period filter and paging, the rate card's labels, the annual overtime state and
  * the lateness texts.
  */
-import { shiftDateKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
@@ -36,7 +36,7 @@ export interface EmployeeStats {
 export function buildEmployeeStats(logs: readonly WorkLog[], now: DateTime): EmployeeStats {
   const today = dateKey(now);
   const month = today.slice(0, 7);
-  const monday = mondayOfKey(today);
+  const monday = weekKey(today);
   const sunday = shiftDateKey(monday, 6);
   const s: EmployeeStats = {
     todayMinutes: 0,

@@ -22,7 +22,7 @@ import {
   selectionTotal,
   type TextMap,
 } from './overtime_fields';
-import { weekKey } from '../../../core/domain/calendar/day_keys';
+import { weekKey } from '../../../core/domain/calendar/company_calendar';
 import {
   OVERTIME_ACTION_KINDS,
   OVERTIME_COMPENSATIONS,

@@ -8,7 +8,7 @@
  * minutes long, so that a clock change never enters. Planned "HH:MM" times are minutes after the day's
  * 00:00; an end at or before the start falls on the next day.
  */
-import { shiftDateKey, isoWeekdayOfKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, isoWeekdayOfKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError } from '../../../core/domain/calendar/date_time';
 import { companyWorksOn } from '../../../core/domain/calendar/polish_calendar';
 import { AbsenceType, type ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -203,7 +203,7 @@ function checkWeek(dates: readonly string[]): void {
 /** The seven days, Monday first, of the week `offset` weeks from the week of `today`. */
 export function capacityWeek(today: string, offset: number): string[] {
   dayStart(today);
-  const monday = shiftDateKey(mondayOfKey(today), 7 * offset);
+  const monday = shiftDateKey(weekKey(today), 7 * offset);
   return Array.from({ length: 7 }, (_, i) => shiftDateKey(monday, i));
 }
 

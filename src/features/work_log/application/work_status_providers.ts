@@ -12,7 +12,7 @@ import { atom, type Atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey, monthBounds } from '../../../core/domain/calendar/day_keys';
-import { shiftDateKey, mondayOfKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, weekKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -34,7 +34,7 @@ export function monthRangeOf(day: string): [string, string] {
 
 /** Monday and Sunday of the day's week. */
 export function weekRangeOf(day: string): [string, string] {
-  const monday = mondayOfKey(day);
+  const monday = weekKey(day);
   return [monday, shiftDateKey(monday, 6)];
 }
 
