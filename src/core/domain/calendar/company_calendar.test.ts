@@ -6,7 +6,7 @@ import {
   companyToday,
   companyZone,
   isDayKey,
-  isoWeekdayOfKey,
+  isoWeekdayOf,
   weekKey,
   monthOfKey,
   onUnreadableCompanyZone,
@@ -56,7 +56,7 @@ describe('day keys', () => {
 
   it('counts days and weekdays of the years 0000-0099 as themselves', () => {
     expect(daysBetweenKeys('0099-12-31', '0100-03-01')).toBe(60); // 0100 has no 29 February
-    expect(isoWeekdayOfKey('0001-01-01')).toBe(1);
+    expect(isoWeekdayOf('0001-01-01')).toBe(1);
   });
 
   it.each(['2026-02-30', '2026-1-01', '2025-01', 'x-01-01', 'abc', '', '2026-01-01x'])(
@@ -65,7 +65,7 @@ describe('day keys', () => {
       for (const count of [
         () => shiftDateKey(key, 1),
         () => daysBetweenKeys(key, '2026-01-01'),
-        () => isoWeekdayOfKey(key),
+        () => isoWeekdayOf(key),
         () => weekKey(key),
         () => monthOfKey(key),
       ])
@@ -84,8 +84,8 @@ describe('day keys', () => {
   });
 
   it('gives the weekday and the month', () => {
-    expect(isoWeekdayOfKey('2026-12-31')).toBe(4);
-    expect(isoWeekdayOfKey('2027-01-03')).toBe(7);
+    expect(isoWeekdayOf('2026-12-31')).toBe(4);
+    expect(isoWeekdayOf('2027-01-03')).toBe(7);
     expect(monthOfKey('2026-12-31')).toBe('2026-12');
   });
 });

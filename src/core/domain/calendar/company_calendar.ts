@@ -73,7 +73,7 @@ export function daysBetweenKeys(from: string, to: string): number {
 }
 
 /** The ISO weekday of the day, 1 (Monday) to 7 (Sunday). Throws `FormatError` on a malformed key. */
-export function isoWeekdayOfKey(dayKey: string): number {
+export function isoWeekdayOf(dayKey: string): number {
   return utcDay(dayKey).getUTCDay() || 7;
 }
 

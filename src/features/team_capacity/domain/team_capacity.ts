@@ -8,7 +8,7 @@
  * minutes long, so that a clock change never enters. Planned "HH:MM" times are minutes after the day's
  * 00:00; an end at or before the start falls on the next day.
  */
-import { shiftDateKey, isoWeekdayOfKey, weekKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, isoWeekdayOf, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError } from '../../../core/domain/calendar/date_time';
 import { companyWorksOn } from '../../../core/domain/calendar/polish_calendar';
 import { AbsenceType, type ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -195,7 +195,7 @@ function checkWeek(dates: readonly string[]): void {
   const ok =
     dates.length === 7 &&
     dates.every(isAvailabilityDate) &&
-    isoWeekdayOfKey(dates[0]) === 1 &&
+    isoWeekdayOf(dates[0]) === 1 &&
     dates.every((d, i) => d === shiftDateKey(dates[0], i));
   if (!ok) throw new ArgumentError('Not a Mon–Sun week', 'dates', dates);
 }
