@@ -29,7 +29,7 @@ import { isPlainMap, type WriteMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
 import { automaticBreakOfCompany } from '../../work_log/server/automatic_break';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { companyDayOf, monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
+import { workLogDayOf, monthCloseId, monthOfDay } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
   KIOSK_OPERATION_ID,
@@ -170,7 +170,7 @@ export const kioskClock = defineFunction({
     const stationPath = `${KIOSK_STATIONS}/${kioskStationId(uid, projectId)}`;
     const accountPath = `${KIOSK_ACCOUNTS}/${kioskAccountId(uid)}`;
     const now = ctx.now();
-    const day = companyDayOf(now);
+    const day = workLogDayOf(now);
 
     // A person without a PIN, or a running lockout, is refused before any hash is computed.
     const pinDoc = await ctx.db.get(pinPath);

@@ -28,7 +28,7 @@ import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, isPlainMap, type DocMap, type WriteMap } from '../../../protocol/value';
 import { automaticBreakDecision } from './automatic_break';
-import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthCloseId, monthOfDay } from './work_log_month';
 import {
   COMPANIES,
   MONTH_CLOSES,
@@ -221,7 +221,7 @@ export async function checkFinishMonthOpen(
   log: DocMap,
   startMs: number,
 ): Promise<void> {
-  await checkMonthOpen(tx, companyId, typeof log.date === 'string' ? log.date : companyDayOf(startMs));
+  await checkMonthOpen(tx, companyId, typeof log.date === 'string' ? log.date : workLogDayOf(startMs));
 }
 
 /**

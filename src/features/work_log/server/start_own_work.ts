@@ -35,7 +35,7 @@ import {
 import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { automaticBreakOfCompany } from './automatic_break';
 import { hostSchema } from './function_schema';
-import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
+import { workLogDayOf, companyMoment, monthOfDay } from './work_log_month';
 import { SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
 
 /**
@@ -137,7 +137,7 @@ export const startOwnWork = defineFunction({
 
         const now = ctx.now();
         const start = Timestamp.fromMillis(now);
-        const day = companyDayOf(now);
+        const day = workLogDayOf(now);
         await checkMonthOpen(tx, data.companyId, day);
         const snapshot = await accrualSnapshot(tx, company, uid, day);
         const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;

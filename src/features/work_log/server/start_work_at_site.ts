@@ -29,7 +29,7 @@ import {
 import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { hostSchema } from './function_schema';
 import { automaticBreakOfCompany } from './automatic_break';
-import { companyDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthOfDay } from './work_log_month';
 import { WORK_LOGS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
@@ -91,7 +91,7 @@ export const startWorkAtSite = defineFunction({
         await checkNoOpenShift(tx, uid);
 
         const now = ctx.now();
-        const day = companyDayOf(now);
+        const day = workLogDayOf(now);
         await checkMonthOpen(tx, data.companyId, day);
         const log: WriteMap = {
           userId: uid,

@@ -27,7 +27,7 @@ import {
   type TimeReviewDecisionWire,
 } from '../data/time_review_wire';
 import { overlappingLogOf } from './entry_overlap_check';
-import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthCloseId, monthOfDay } from './work_log_month';
 import { COMPANIES, MONTH_CLOSES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
 /** How a refusal is answered: bad input, not the caller's, no such log, or a state that no longer fits. */
@@ -289,8 +289,8 @@ export async function decideTimeReview(
     }
   }
 
-  const loggedDay = typeof log.date === 'string' ? log.date : companyDayOf(loggedStart);
-  const day = input.decision === 'reject' ? loggedDay : companyDayOf(startMs);
+  const loggedDay = typeof log.date === 'string' ? log.date : workLogDayOf(loggedStart);
+  const day = input.decision === 'reject' ? loggedDay : workLogDayOf(startMs);
   for (const month of new Set([monthCloseId(companyId, loggedDay), monthCloseId(companyId, day)]))
     if (await tx.get(`${MONTH_CLOSES}/${month}`))
       throw refuse('conflict', TimeReviewReason.monthClosed, 'The month is closed.');

@@ -35,7 +35,7 @@ import {
 } from '../data/work_log_wire';
 import { overlappingLogOf } from './entry_overlap_check';
 import { hostSchema } from './function_schema';
-import { companyDayOf, monthCloseId, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthCloseId, monthOfDay } from './work_log_month';
 import { NORMALISER_REVIEWER } from './work_log_normaliser';
 import {
   COMPANIES,
@@ -226,7 +226,7 @@ export const proposeWorkLogCorrection = defineFunction({
             if (!sameProposal(filed.data, uid, data, reason)) throw reused();
             return { requestId: data.requestId, status: 'pending' as const };
           }
-          await checkCorrectable(tx, log.data, companyDayOf(data.startMs));
+          await checkCorrectable(tx, log.data, workLogDayOf(data.startMs));
           // Only hours that count for pay can be proposed anew: a log the owner must still look at
           // (an unseen correction, an offline finish, an invalid start rule) waits for him first.
           if (!payable(data.logId, log.data))
@@ -235,7 +235,7 @@ export const proposeWorkLogCorrection = defineFunction({
               CorrectionRefusal.logNotPayable,
               'The entry does not count for pay.',
             );
-          const day = typeof log.data.date === 'string' ? log.data.date : companyDayOf(data.startMs);
+          const day = typeof log.data.date === 'string' ? log.data.date : workLogDayOf(data.startMs);
           tx.create(requestPath, {
             companyId,
             userId: uid,
@@ -270,7 +270,7 @@ function ownerHoursOf(current: WorkLog, log: DocMap, data: Omit<Hours, 'reason'>
   const breakMinutes = current.hasAutomaticBreakPolicy
     ? (automaticBreakMinutes(log.automaticBreakPolicy, data.startMs, data.endMs) ?? data.breakMinutes)
     : data.breakMinutes;
-  return { day: companyDayOf(data.startMs), breakMinutes };
+  return { day: workLogDayOf(data.startMs), breakMinutes };
 }
 
 /** Under an automatic break, whether another log of the person's new day still waits for review. */
