@@ -5,7 +5,8 @@
  * Run: npx tsx bench/owner_attention.ts
  */
 import { DateTime } from '../src/core/domain/calendar/date_time';
-import { dateKey, shiftDateKey } from '../src/core/domain/calendar/day_keys';
+import { dateKey } from '../src/core/domain/calendar/day_keys';
+import { shiftDateKey } from '../src/core/domain/calendar/company_calendar';
 import { Company } from '../src/core/domain/documents/company';
 import { ScheduleEntry } from '../src/core/domain/documents/schedule_entry';
 import { UserProfile } from '../src/core/domain/documents/user_profile';

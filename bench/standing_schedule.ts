@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startBackend } from '../e2e/harness';
 import { newDataDir, seedAccount, seedData } from '../e2e/seed';
-import { shiftDateKey } from '../src/core/domain/calendar/day_keys';
+import { shiftDateKey } from '../src/core/domain/calendar/company_calendar';
 import { ScheduleRepository } from '../src/features/schedule/data/schedule_repository';
 import { StandingWeekPattern } from '../src/features/standing_schedule/data/standing_memory';
 import {

@@ -41,8 +41,7 @@ beforeAll(async () => {
     await ctx.db.set('companies/c1', {
       name: 'Firma Testowa',
       ownerUid: uids.olga,
-      timezone: 'Europe/Warsaw',
-      settings: { workingDaysPerWeek: 5 },
+      settings: { timezone: 'Europe/Warsaw', workingDaysPerWeek: 5 },
     });
     await ctx.db.set(`users/${uids.olga}`, personProfile('owner', 'olga@firma.test', 'Olga'));
     await ctx.db.set(

@@ -37,8 +37,7 @@ beforeAll(async () => {
       await ctx.db.set('companies/c1', {
         name: 'Firma Testowa',
         ownerUid: uids.owner,
-        timezone: 'Europe/Warsaw',
-        settings: { workingDaysPerWeek: 5 },
+        settings: { timezone: 'Europe/Warsaw', workingDaysPerWeek: 5 },
       });
       await ctx.db.set(`users/${uids.owner}`, personProfile('owner', 'olga@firma.test', 'Olga'));
       for (const [k, firstName, lastName] of [

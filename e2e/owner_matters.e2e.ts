@@ -36,9 +36,8 @@ beforeAll(async () => {
     await ctx.db.set('companies/c1', {
       name: 'Firma Testowa',
       ownerUid: uids.owner,
-      timezone: 'Europe/Warsaw',
       overtimeRequestsEnabled: true,
-      settings: { workingDaysPerWeek: 5 },
+      settings: { timezone: 'Europe/Warsaw', workingDaysPerWeek: 5 },
     });
     await ctx.db.set(`users/${uids.owner}`, personProfile('owner', 'olga@firma.test', 'Olga'));
     const person = async (key: string, firstName: string, lastName: string, extra = {}) => {

@@ -48,8 +48,7 @@ beforeAll(async () => {
     await ctx.db.set('companies/c1', {
       name: 'Firma Testowa',
       ownerUid: owner,
-      timezone: 'Europe/Warsaw',
-      settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'pin'] },
+      settings: { timezone: 'Europe/Warsaw', workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'pin'] },
     });
     await ctx.db.set(`users/${owner}`, personProfile('owner', 'owner@firma.test', 'Olga'));
     await ctx.db.set(
@@ -63,8 +62,11 @@ beforeAll(async () => {
       await ctx.db.set(`companies/card${i}`, {
         name: 'Firma Kartowa',
         ownerUid: cardOwner,
-        timezone: 'Europe/Warsaw',
-        settings: { workingDaysPerWeek: 5, allowedClockMethods: ['manual', 'rfid'] },
+        settings: {
+          timezone: 'Europe/Warsaw',
+          workingDaysPerWeek: 5,
+          allowedClockMethods: ['manual', 'rfid'],
+        },
       });
       await ctx.db.set(
         `users/${cardOwner}`,

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from './date_time';
 import {
-  addDaysToKey,
+  shiftDateKey,
+  companyDocumentZone,
   companyToday,
   companyZone,
   isDayKey,
-  isoWeekdayOfKey,
-  mondayOfKey,
+  isoWeekdayOf,
+  weekKey,
   monthOfKey,
   onUnreadableCompanyZone,
   daysBetweenKeys,
@@ -41,18 +43,49 @@ describe('day keys', () => {
     expect(isDayKey('2100-01-01', 1900, 2099)).toBe(false);
   });
 
-  it('adds days across months, years and the clock changes', () => {
-    expect(addDaysToKey('2026-12-31', 1)).toBe('2027-01-01');
-    expect(addDaysToKey('2027-03-28', 1)).toBe('2027-03-29');
-    expect(addDaysToKey('2024-03-01', -1)).toBe('2024-02-29');
-    expect(() => addDaysToKey('2026-02-30', 1)).toThrow(RangeError);
+  it.each([
+    ['2025-01-31', 1, '2025-02-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2027-03-27', 2, '2027-03-29'], // across the spring change in Europe
+    ['2025-01-15', -45, '2024-12-01'],
+    ['0099-12-31', 1, '0100-01-01'],
+  ])('shifts %s by %i days to %s', (day, n, result) => {
+    expect(shiftDateKey(day, n)).toBe(result);
   });
 
-  it('gives the weekday, the Monday and the month', () => {
-    expect(isoWeekdayOfKey('2026-12-31')).toBe(4);
-    expect(isoWeekdayOfKey('2027-01-03')).toBe(7);
-    expect(mondayOfKey('2027-01-03')).toBe('2026-12-28');
-    expect(mondayOfKey('2026-12-28')).toBe('2026-12-28');
+  it('counts days and weekdays of the years 0000-0099 as themselves', () => {
+    expect(daysBetweenKeys('0099-12-31', '0100-03-01')).toBe(60); // 0100 has no 29 February
+    expect(isoWeekdayOf('0001-01-01')).toBe(1);
+  });
+
+  it.each(['2026-02-30', '2026-1-01', '2025-01', 'x-01-01', 'abc', '', '2026-01-01x'])(
+    'fails on %j, which names no day',
+    (key) => {
+      for (const count of [
+        () => shiftDateKey(key, 1),
+        () => daysBetweenKeys(key, '2026-01-01'),
+        () => isoWeekdayOf(key),
+        () => weekKey(key),
+        () => monthOfKey(key),
+      ])
+        expect(count).toThrow(FormatError);
+    },
+  );
+
+  it.each([
+    ['2025-01-01', '2024-12-30'],
+    ['2025-03-24', '2025-03-24'],
+    ['2025-03-30', '2025-03-24'],
+    ['2025-10-26', '2025-10-20'],
+    ['2027-01-03', '2026-12-28'],
+  ])('keys the week of %s by its Monday, %s', (day, week) => {
+    expect(weekKey(day)).toBe(week);
+  });
+
+  it('gives the weekday and the month', () => {
+    expect(isoWeekdayOf('2026-12-31')).toBe(4);
+    expect(isoWeekdayOf('2027-01-03')).toBe(7);
     expect(monthOfKey('2026-12-31')).toBe('2026-12');
   });
 });
@@ -72,6 +105,16 @@ describe("the company's zone and today", () => {
     [42, '2027-01-01'],
   ])('a stored zone of %s counts today as %s', (zone, today) => {
     expect(companyToday(lateOnNewYearsEve, zone)).toBe(today);
+  });
+
+  it.each([
+    ['its settings', { settings: { timezone: 'America/New_York' } }, 'America/New_York'],
+    ['the top level, where it is not kept', { timezone: 'America/New_York', settings: {} }, 'Europe/Warsaw'],
+    ['settings that are no map', { settings: ['America/New_York'] }, 'Europe/Warsaw'],
+    ['no settings', {}, 'Europe/Warsaw'],
+    ['no document', null, 'Europe/Warsaw'],
+  ])("reads a company document's zone from %s", (_where, company, zone) => {
+    expect(companyDocumentZone(company)).toBe(zone);
   });
 
   it('reports each unreadable stored zone once, and a missing one never', () => {

@@ -13,8 +13,6 @@ import {
   monthBounds,
   netMinutes,
   nextDaySameTime,
-  shiftDateKey,
-  weekKey,
 } from './day_keys';
 
 const local = (text: string) => DateTime.parse(text);
@@ -104,35 +102,6 @@ describe('monthBounds', () => {
     ['2026-12', '2026-12-31'],
   ])('%s ends on %s', (month, last) => {
     expect(monthBounds(month)).toEqual([`${month}-01`, last]);
-  });
-});
-
-describe('weekKey and shiftDateKey', () => {
-  it.each([
-    ['2025-01-01', '2024-12-30'],
-    ['2025-03-24', '2025-03-24'],
-    ['2025-03-30', '2025-03-24'],
-    ['2025-10-26', '2025-10-20'],
-  ])('weekKey of %s is %s', (day, week) => {
-    expect(weekKey(day)).toBe(week);
-  });
-
-  it.each([
-    ['2025-01-31', 1, '2025-02-01'],
-    ['2024-03-01', -1, '2024-02-29'],
-    ['2025-12-31', 1, '2026-01-01'],
-    ['2025-03-29', 2, '2025-03-31'],
-    ['2025-01-15', -45, '2024-12-01'],
-  ])('shiftDateKey of %s by %i is %s', (day, n, result) => {
-    expect(shiftDateKey(day, n)).toBe(result);
-  });
-
-  it.each(['2025-1-01', 'abc', '', '2025-01-01x'])('weekKey fails on the malformed key %j', (key) => {
-    expect(() => weekKey(key)).toThrow(FormatError);
-  });
-
-  it.each(['2025-01', 'x-01-01', '2025-01-aa', ''])('shiftDateKey fails on the malformed key %j', (key) => {
-    expect(() => shiftDateKey(key, 1)).toThrow(FormatError);
   });
 });
 

@@ -128,36 +128,6 @@ export function companyCalendarDate(instant: DateTime, timeZone: string): DateTi
   return DateTime.parse(companyDateKey(instant, timeZone) + 'T00:00:00Z');
 }
 
-// Pay rules ask for the same few hundred week keys many times over.
-const weekKeyCache = new Map<string, string>();
-
-/** The day key of the Monday of the ISO week holding the day. Throws `FormatError` on a malformed key. */
-export function weekKey(dayKey: string): string {
-  let week = weekKeyCache.get(dayKey);
-  if (week === undefined) {
-    const day = DateTime.parse(dayKey + 'T00:00:00Z');
-    const monday = DateTime.utc(day.year, day.month, day.day - (day.weekday - 1));
-    week = formatDayKey(monday.year, monday.month, monday.day);
-    if (weekKeyCache.size >= 4096) weekKeyCache.clear();
-    weekKeyCache.set(dayKey, week);
-  }
-  return week;
-}
-
-function parseKeyInt(part: string | undefined, key: string): number {
-  if (part === undefined || !/^[+-]?\d+$/.test(part)) throw new FormatError(`Invalid day key: ${key}`);
-  return Number(part);
-}
-
-/** The day key `days` calendar days after the given one (negative: before). Throws `FormatError` on a malformed key. */
-export function shiftDateKey(dayKey: string, days: number): string {
-  const parts = dayKey.split('-');
-  const year = parseKeyInt(parts[0], dayKey);
-  const month = parseKeyInt(parts[1], dayKey);
-  const day = parseKeyInt(parts[2], dayKey);
-  return dateKey(DateTime.local(year, month, day + days));
-}
-
 /** The local calendar date `days` days after the value's calendar day, at 00:00. */
 export function addDays(value: DateTime, days: number): DateTime {
   return DateTime.local(value.year, value.month, value.day + days);

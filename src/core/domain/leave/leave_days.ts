@@ -2,8 +2,7 @@
  * Which calendar days can be taken as leave, the leave days of a range and runs of leave days. Pure:
  * no clock, no state.
  */
-import { parseDayKey } from '../calendar/company_calendar';
-import { shiftDateKey } from '../calendar/day_keys';
+import { parseDayKey, shiftDateKey } from '../calendar/company_calendar';
 import { isPolishHoliday } from '../calendar/polish_calendar';
 
 /** ISO weekdays (1 = Monday … 7 = Sunday) on which the company works; absent means Monday to Friday. */

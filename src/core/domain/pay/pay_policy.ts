@@ -1,7 +1,7 @@
 import type { WorkLog } from '../documents/work_log';
 import { isPremiumDay, monthlyNormHours } from '../calendar/polish_calendar';
 import { FormatError } from '../calendar/date_time';
-import { weekKey } from '../calendar/day_keys';
+import { weekKey } from '../calendar/company_calendar';
 import { ExactPayrollAmount } from './money';
 import { nightOverlapForInterval } from '../work_time/night_hours';
 import {

@@ -1,7 +1,6 @@
 import type { WorkLog } from '../documents/work_log';
-import { isDayKey } from '../calendar/company_calendar';
+import { isDayKey, weekKey } from '../calendar/company_calendar';
 import { ArgumentError } from '../calendar/date_time';
-import { weekKey } from '../calendar/day_keys';
 import { ExactPayrollAmount } from '../pay/money';
 
 /** What overtime and pay by day read of a work log: its day key, whether it is closed and its stored minutes. */

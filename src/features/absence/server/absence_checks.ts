@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import type { CallContext } from '../../../backend/functions/types';
-import { companyZone } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
 import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import {
@@ -85,7 +85,7 @@ export async function requireEmployee(
   if (company === null) throw denied();
   if (closed(company))
     throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
-  return { company, timezone: companyZone(company.timezone) };
+  return { company, timezone: companyDocumentZone(company) };
 }
 
 /**
@@ -116,10 +116,10 @@ export async function requireMember(
     ) {
       throw denied();
     }
-    return { owner: false, company, timezone: companyZone(company.timezone) };
+    return { owner: false, company, timezone: companyDocumentZone(company) };
   }
   if (company.ownerUid !== uid || closed(company)) throw denied();
-  return { owner: true, company, timezone: companyZone(company.timezone) };
+  return { owner: true, company, timezone: companyDocumentZone(company) };
 }
 
 /** The stored request as the device reads it (the two server timestamps taken off), or null when corrupt. */
@@ -234,7 +234,7 @@ export async function requireOwner(
   }
   if (closed(company))
     throw refuse('failed-precondition', AbsenceReason.companyClosed, 'The company is closed.');
-  return { company, timezone: companyZone(company.timezone) };
+  return { company, timezone: companyDocumentZone(company) };
 }
 
 /** The server-only record of an owner's action on a request: the receipt, and what a withdrawal restores. */

@@ -128,6 +128,19 @@ describe('requestAbsence', () => {
     expect(await db.admin.query(query('absenceRequests'))).toHaveLength(0);
   });
 
+  // 10:00 UTC on 10 March: 23:00 on the 9th in Pago Pago, midnight into the 11th on Kiritimati.
+  it.each([
+    ['Pacific/Pago_Pago', '2026-03-09', 'created'],
+    ['Pacific/Kiritimati', '2026-03-10', 'date-in-past'],
+  ])(
+    'judges the first day of unpaid leave by the calendar of %s, the stored zone',
+    async (zone, from, outcome) => {
+      await db.admin.update('companies/c1', { 'settings.timezone': zone });
+      const res = await call('requestAbsence', 'anna', unpaid({ fromDate: from }));
+      expect(res.body.result?.status ?? reasonOf(res)).toBe(outcome);
+    },
+  );
+
   it('names the first day at fault and the limit', async () => {
     const far = await call(
       'requestAbsence',

@@ -6,7 +6,7 @@
  * "request-id-reused". Checks run in this order: the caller, the company, the command's shape, the
  * request id, the date limits, then the days.
  */
-import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { z } from 'zod';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { query, where } from '../../../protocol/query';
@@ -124,17 +124,17 @@ export const requestAbsence = defineFunction({
           },
         );
       }
-      const earliest = addDaysToKey(today, -ABSENCE_NOTICE_DAYS_BACK);
+      const earliest = shiftDateKey(today, -ABSENCE_NOTICE_DAYS_BACK);
       if (kind === 'sicknessNotice' && fromDate < earliest) {
         throw refuse('failed-precondition', AbsenceReason.dateTooEarly, 'The notice starts too far back.', {
           date: fromDate,
           limitDays: ABSENCE_NOTICE_DAYS_BACK,
         });
       }
-      const latest = addDaysToKey(today, ABSENCE_DAYS_AHEAD);
+      const latest = shiftDateKey(today, ABSENCE_DAYS_AHEAD);
       if (toDate > latest) {
         throw refuse('failed-precondition', AbsenceReason.dateTooFar, 'The request lies too far ahead.', {
-          date: fromDate > latest ? fromDate : addDaysToKey(latest, 1),
+          date: fromDate > latest ? fromDate : shiftDateKey(latest, 1),
           limitDays: ABSENCE_DAYS_AHEAD,
         });
       }

@@ -2,7 +2,7 @@
  * The crew of a site: the people who logged time on it in the last 14 days or are scheduled on it in
  * the next 7 days, and the short line that tells the owner who will get a crew announcement.
  */
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';

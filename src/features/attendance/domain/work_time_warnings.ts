@@ -4,7 +4,8 @@
  * from the logs of this week and of yesterday; nothing is stored.
  */
 import type { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { TimeReviewStatus, type WorkLog } from '../../../core/domain/documents/work_log';
 import { formatMinutes } from '../../../core/l10n/labels';

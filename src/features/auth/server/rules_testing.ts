@@ -28,6 +28,33 @@ export const world: Record<string, DocMap> = {
   'users/acc1': { companyId: '', role: 'accountant', active: true },
 };
 
+/**
+ * Two companies on the two sides of the date line: `east` (Pacific/Kiritimati, UTC+14, owned by
+ * `ownerEast`, with `empEast`) and `west` (Pacific/Pago_Pago, UTC−11, `ownerWest`, `empWest`). At any
+ * hour Warsaw's day differs from one of theirs, so a rule that counts days in Warsaw instead of the
+ * company's stored zone fails a row for one of them.
+ */
+export function dateLineCompanies(settings: DocMap = {}): Record<string, DocMap> {
+  const company = (name: string, ownerUid: string, timezone: string) => ({
+    name,
+    ownerUid,
+    createdAt: created,
+    settings: { ...settings, timezone },
+  });
+  return {
+    'companies/east': company('Wschód', 'ownerEast', 'Pacific/Kiritimati'),
+    'users/ownerEast': { companyId: 'east', role: 'owner', active: true },
+    'users/empEast': { companyId: 'east', role: 'employee', active: true },
+    'companies/west': company('Zachód', 'ownerWest', 'Pacific/Pago_Pago'),
+    'users/ownerWest': { companyId: 'west', role: 'owner', active: true },
+    'users/empWest': { companyId: 'west', role: 'employee', active: true },
+  };
+}
+
+/** The day key in the zone `offset` days from now. */
+export const dayIn = (timeZone: string, offset = 0): string =>
+  new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone });
+
 export type Op = { read: string } | { list: Query } | { commit: Write[] };
 export type Row = readonly [name: string, uid: string | null, op: Op, expected: 'ok' | 'denied'];
 

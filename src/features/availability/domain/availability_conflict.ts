@@ -3,7 +3,7 @@
  * a day declared unavailable, the previous day's shift running into it past midnight, or a shift
  * outside the preferred hours. Civil minutes count every day as 1440 minutes, so no zone enters.
  */
-import { addDaysToKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import {
   availabilityMinuteOfDay,
@@ -58,7 +58,7 @@ export function availabilityConflict(
   if (planned !== null && interval === null) return NOT_CHECKED;
   if (declaration.status === 'unavailable') {
     if (planned !== null) return { kind: 'unavailablePlanned', shift: planned };
-    const before = schedule.get(addDaysToKey(d, -1));
+    const before = schedule.get(shiftDateKey(d, -1));
     if (before === undefined || !isPlannedShift(before)) return NONE;
     const prev = shiftInterval(before);
     if (prev === null) return NOT_CHECKED;
@@ -80,6 +80,6 @@ export function availabilityConflict(
 
 /** The seven day keys, Monday to Sunday, of the week `offset` weeks from the week of `today`. */
 export function availabilityWeek(today: string, offset: number): string[] {
-  const monday = addDaysToKey(mondayOfKey(today), offset * 7);
-  return Array.from({ length: 7 }, (_, i) => addDaysToKey(monday, i));
+  const monday = shiftDateKey(weekKey(today), offset * 7);
+  return Array.from({ length: 7 }, (_, i) => shiftDateKey(monday, i));
 }

@@ -10,7 +10,7 @@ import {
   isAvailabilityDate,
 } from './availability_record';
 import { availabilityConflict, availabilityWeek } from './availability_conflict';
-import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 
 const day = (date = '2025-03-10', uid = 'u1') => new AvailabilityDay(uid, 'c1', date);
@@ -267,8 +267,8 @@ describe('availabilityConflict', () => {
   });
 
   it('steps back over month and year ends', () => {
-    expect(addDaysToKey('2025-01-01', -1)).toBe('2024-12-31');
-    expect(addDaysToKey('2024-03-01', -1)).toBe('2024-02-29');
+    expect(shiftDateKey('2025-01-01', -1)).toBe('2024-12-31');
+    expect(shiftDateKey('2024-03-01', -1)).toBe('2024-02-29');
   });
 });
 
@@ -282,6 +282,6 @@ describe('availabilityWeek', () => {
     const week = availabilityWeek(today, offset);
     expect(week[0]).toBe(monday);
     expect(week).toHaveLength(7);
-    expect(week[6]).toBe(addDaysToKey(monday, 6));
+    expect(week[6]).toBe(shiftDateKey(monday, 6));
   });
 });

@@ -23,7 +23,7 @@ import {
 import { gateNotice, scheduleByUser, type Change, type Gate } from '../application/availability_view';
 import type { AvailabilityActor } from '../data/availability_record';
 import { availabilityWeek } from '../domain/availability_conflict';
-import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { AvailabilityEmployeeWeek } from './availability_employee_week';
 import { AvailabilityOwnerOverview } from './availability_owner_overview';
 import { LoadError } from './availability_texts';
@@ -42,7 +42,7 @@ export function AvailabilityWeekBody(p: {
   const tr = useTr();
   const retry = useSetAtom(retryAvailability);
   const days = useMemo(() => availabilityWeek(p.today, p.offset), [p.today, p.offset]);
-  const from = addDaysToKey(days[0], -1);
+  const from = shiftDateKey(days[0], -1);
   const scheduleAtom = useMemo(
     () => availabilitySchedule(p.actor.companyId, from, days[6], p.owner ? null : p.actor.uid),
     [p.actor, from, days, p.owner],

@@ -2,7 +2,17 @@ import { describe } from 'vitest';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type WriteMap } from '../../../protocol/value';
-import { created, del, list, read, rulesMatrix, set, type Row } from '../../auth/server/rules_testing';
+import {
+  created,
+  dateLineCompanies,
+  dayIn,
+  del,
+  list,
+  read,
+  rulesMatrix,
+  set,
+  type Row,
+} from '../../auth/server/rules_testing';
 
 const FUTURE = '2030-01-07';
 const PAST = '2020-01-06';
@@ -156,6 +166,23 @@ describe('employeeAvailability rules', () => {
       'denied',
     ],
     ['employee clears a day while off', 'emp1', del(path('emp1', FUTURE)), 'ok'],
+  ]);
+
+  const eastYesterday = dayIn('Pacific/Kiritimati', -1);
+  const westToday = dayIn('Pacific/Pago_Pago');
+  rulesMatrix('in the company’s stored zone', dateLineCompanies({ availabilityEnabled: true }), [
+    [
+      'employee declares his company’s yesterday, east of Warsaw',
+      'empEast',
+      set(path('empEast', eastYesterday), decl('empEast', eastYesterday, { companyId: 'east' })),
+      'denied',
+    ],
+    [
+      'employee declares his company’s today, west of Warsaw',
+      'empWest',
+      set(path('empWest', westToday), decl('empWest', westToday, { companyId: 'west' })),
+      'ok',
+    ],
   ]);
 
   rulesMatrix('switch as text', { 'companies/c1': { ...on, settings: { availabilityEnabled: 'true' } } }, [

@@ -8,7 +8,7 @@ import type { CollectionRules, WriteRuleContext } from '../../../backend/docdb/r
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
 import { isActiveMemberOf, isOwnerOf, plainId, profileOf, signedIn } from '../../auth/server/membership';
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { AVAILABILITY_FIELDS, StoredAvailability } from '../data/availability_record';
 import { COMPANIES } from '../../../protocol/collections';
 
@@ -41,7 +41,7 @@ async function mayDeclare(ctx: WriteRuleContext & { readonly after: DocMap }): P
   const settings = company.settings;
   if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return false;
   if ((settings as DocMap).availabilityEnabled !== true) return false;
-  const today = companyToday(ctx.time.toMillis(), company.timezone);
+  const today = companyToday(ctx.time.toMillis(), companyDocumentZone(company));
   return typeof ctx.after.date === 'string' && ctx.after.date >= today;
 }
 

@@ -2,7 +2,7 @@
  * Times of the company's own wall clock (its `timezone`), which the daily brief counts in rather than
  * the device's.
  */
-import { addDaysToKey, parseDayKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import { Temporal } from 'temporal-polyfill';
 import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
@@ -45,4 +45,4 @@ export function companyWallClock(dayKey: string, time: string, timeZone: string)
 }
 
 /** The calendar day before the day key, rolling over months, years and 29 February. */
-export const previousDayKey = (dayKey: string): string => addDaysToKey(dayKey, -1);
+export const previousDayKey = (dayKey: string): string => shiftDateKey(dayKey, -1);

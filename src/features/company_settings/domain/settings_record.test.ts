@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { Company } from '../../../core/domain/documents/company';
 import { draftFromCompany } from './settings_draft';
-import { companyDayOf, draftRecordFor, type DraftRecord } from './settings_record';
+import { todayInKnownZone, draftRecordFor, type DraftRecord } from './settings_record';
 
 const company = (settings: Record<string, unknown> = {}, id = 'c1') =>
   Company.fromMap(id, { name: 'Firma', ownerUid: 'o1', settings });
@@ -46,19 +46,19 @@ describe('the draft record', () => {
   });
 });
 
-describe('the company day', () => {
+describe("today in the company's zone", () => {
   // 23:30 UTC on 31 December is already New Year's Day in Warsaw and still New Year's Eve in New York.
   const late = DateTime.utc(2026, 12, 31, 23, 30);
   it.each([
     ['its own zone', 'America/New_York', '2026-12-31'],
     ['Warsaw', 'Europe/Warsaw', '2027-01-01'],
   ])('is counted in %s', (_name, zone, day) => {
-    expect(companyDayOf(zone, late)?.toIsoString()).toBe(`${day}T00:00:00.000Z`);
+    expect(todayInKnownZone(zone, late)?.toIsoString()).toBe(`${day}T00:00:00.000Z`);
   });
 
   it.each([
     ['an unknown zone', 'Mars/Olympus'],
     ['an empty zone', ''],
     ['a malformed zone', 42],
-  ])('is none for %s', (_name, zone) => expect(companyDayOf(zone, late)).toBeNull());
+  ])('is none for %s', (_name, zone) => expect(todayInKnownZone(zone, late)).toBeNull());
 });

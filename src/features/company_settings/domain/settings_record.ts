@@ -47,7 +47,7 @@ export function draftRecordFor(
  * database knows. The settings screen then shows no pay-cycle field and saves no changed cycle: a cycle
  * set against another zone's today could start on the wrong day.
  */
-export function companyDayOf(storedZone: unknown, now: DateTime): DateTime | null {
+export function todayInKnownZone(storedZone: unknown, now: DateTime): DateTime | null {
   if (typeof storedZone !== 'string' || !isKnownTimeZone(storedZone)) return null;
   return companyCalendarDate(now, storedZone);
 }

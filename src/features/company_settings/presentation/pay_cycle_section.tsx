@@ -14,7 +14,7 @@ import type { Company } from '../../../core/domain/documents/company';
 import { useTr } from '../../../core/l10n/use_tr';
 import { PayCycleField } from '../../payroll/presentation/pay_cycle_field';
 import { payCycleWeekdays, type SettingsDraft } from '../domain/settings_draft';
-import { companyDayOf } from '../domain/settings_record';
+import { todayInKnownZone } from '../domain/settings_record';
 import type { DraftEdit } from './settings_sections';
 
 export function PayCycleSection(props: {
@@ -70,7 +70,7 @@ export function PayCycleSection(props: {
               key={`pay-cycle:${ownerUid}:${company.id}`}
               value={draft.payCycle}
               enabled={!saving}
-              now={() => companyDayOf(company.timezone, store.get(clockProvider)()) ?? today}
+              now={() => todayInKnownZone(company.timezone, store.get(clockProvider)()) ?? today}
               workingWeekdays={payCycleWeekdays(draft)}
               onChanged={(payCycle) => edit({ payCycle, payCycleChanged: true, payCycleInvalid: false })}
             />

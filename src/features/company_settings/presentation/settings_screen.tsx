@@ -31,7 +31,7 @@ import { OvertimeRequestsSettingCard } from '../../overtime/presentation/overtim
 import { LedgerActivationCard } from '../../payroll_ledger/presentation/ledger_activation_card';
 import { ScheduleCollaborationSettingsCard } from '../../schedule/presentation/schedule_collaboration_settings_card';
 import { hasUnsavedCompanySettings } from '../domain/settings_draft';
-import { companyDayOf, draftRecordFor, isRecordOf, type DraftRecord } from '../domain/settings_record';
+import { todayInKnownZone, draftRecordFor, isRecordOf, type DraftRecord } from '../domain/settings_record';
 import { clockMethodsRefusal, noFieldMarks, type FieldMarks } from '../domain/settings_save';
 import { AvailabilitySetting } from './availability_setting';
 import { CompanyBasicsSection } from './company_basics_section';
@@ -211,7 +211,7 @@ function SettingsForm(props: {
   };
 
   const now = clock();
-  const today = companyDayOf(company.timezone, now);
+  const today = todayInKnownZone(company.timezone, now);
   const unsaved = hasUnsavedCompanySettings(draft, company, now);
   const locked = saving || unsaved;
 

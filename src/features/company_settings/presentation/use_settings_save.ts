@@ -12,7 +12,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { companyProvider, companyRepositoryProvider } from '../../company/application/company_providers';
 import { companyProjectsProvider } from '../../projects/application/project_providers';
-import { companyDayOf, type DraftRecord } from '../domain/settings_record';
+import { todayInKnownZone, type DraftRecord } from '../domain/settings_record';
 import { checkSettingsSave } from '../domain/settings_save';
 import { strictSiteReadiness } from '../domain/strict_site';
 import { currentOwnerUid } from './owner_card_access';
@@ -47,7 +47,7 @@ export function useSettingsSave(props: {
       payCycleFormValid:
         payCycleForm.current === null ||
         payCycleForm.current.querySelector('[aria-invalid="true"], [data-incomplete="true"]') === null,
-      companyToday: companyDayOf(company.timezone, store.get(clockProvider)()),
+      companyToday: todayInKnownZone(company.timezone, store.get(clockProvider)()),
       now: store.get(clockProvider)(),
       liveCompany: liveValue.state === 'data' ? liveValue.value : null,
       companyId: record.companyId,

@@ -25,7 +25,8 @@ import {
   plDays,
   pluralPl,
 } from '../../../core/l10n/labels';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { Tr } from '../../../core/l10n/tr';
 import type { MonthEndChecklist, MonthEndIssue } from '../../month_end/domain/month_end_checklist';
 

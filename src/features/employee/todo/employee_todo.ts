@@ -2,8 +2,7 @@
  * What the signed-in employee should confirm (monthly time records, contract-of-mandate hours,
  * payments marked as paid) and one leave notice, as a plain value computed from what is known.
  */
-import { isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { isDayKey, shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { groupLeaveDays } from '../../../core/domain/leave/leave_days';
 import type { EvidenceAcceptance } from '../../../core/domain/documents/month_close';
 import { AbsenceType, type ScheduleEntry } from '../../../core/domain/documents/schedule_entry';

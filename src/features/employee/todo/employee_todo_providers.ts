@@ -4,7 +4,8 @@
  */
 import { atom, type Atom } from 'jotai';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';

@@ -2,9 +2,9 @@
  * The rules of an entry the owner adds by hand: its instants from a day and two times of day, the
  * reading of the typed break, the day's label, and the preview of the company's break rule.
  */
-import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
+import { parseDayKey, shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { minutesBetween, nextDaySameTime, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { minutesBetween, nextDaySameTime } from '../../../core/domain/calendar/day_keys';
 import { splitManualBreak, type ManualBreakSplit } from '../../../core/domain/work_time/lateness_breaks';
 
 /** The day's start and end; an end not after the start is the next day's (equal times: a whole day). */

@@ -4,8 +4,8 @@
  * text, the history's period filter and paging, the rate card's labels, the annual overtime state and
  * the lateness texts.
  */
-import { addDaysToKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import type { RateEntry } from '../../../core/domain/documents/user_profile';
@@ -36,8 +36,8 @@ export interface EmployeeStats {
 export function buildEmployeeStats(logs: readonly WorkLog[], now: DateTime): EmployeeStats {
   const today = dateKey(now);
   const month = today.slice(0, 7);
-  const monday = mondayOfKey(today);
-  const sunday = addDaysToKey(monday, 6);
+  const monday = weekKey(today);
+  const sunday = shiftDateKey(monday, 6);
   const s: EmployeeStats = {
     todayMinutes: 0,
     weekMinutes: 0,

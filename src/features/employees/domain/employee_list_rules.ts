@@ -2,7 +2,8 @@
  * The employees list's pure rules: the search, the month summary of a person's logs, today's absence
  * label, the over-the-limit test of an open shift, and the texts of a tile.
  */
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';

@@ -1,5 +1,5 @@
 /** The rate-change dialog's days and its split of a person's unsettled hours at the effective day. */
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 
 /** How far back a new rate may start, in days. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { Company } from '../../../core/domain/documents/company';
 import { MonthClose } from '../../../core/domain/documents/month_close';
 import { UserProfile } from '../../../core/domain/documents/user_profile';

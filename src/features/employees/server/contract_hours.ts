@@ -15,7 +15,7 @@
  * employee's to-do asks about) and goes out at most once per company, month and company day, kept in
  * the server-only `contractHoursReminders`.
  */
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
@@ -55,7 +55,7 @@ type Reader = Pick<AdminTransaction, 'get' | 'query'>;
 
 /** Today's day key in the company's calendar. */
 const companyTodayOf = (company: DocSnapshot, nowMs: number): string =>
-  companyToday(nowMs, company.data.timezone);
+  companyToday(nowMs, companyDocumentZone(company.data));
 
 function requireFinished(company: DocSnapshot, month: string, nowMs: number): string {
   const today = companyTodayOf(company, nowMs);

@@ -131,10 +131,15 @@ describe('who may ask', () => {
     expect(refusal(await run())).toEqual(expected);
   });
 
-  it('judges the month by the company’s calendar', async () => {
-    clock.advance(-DAY - 9 * 3_600_000 - 30 * 60_000); // 28 February 23:30 UTC, 00:30 on 1 March in Warsaw
-    expect((await preview('anna', '2030-02')).body.result).toMatchObject({ minutes: 0 });
-    expect(refusal(await preview('anna', '2030-03'))).toEqual(['FAILED_PRECONDITION', 'month-not-finished']);
+  // 28 February 23:30 UTC: 00:30 on 1 March in Warsaw, still 18:30 on 28 February in New York.
+  it.each([
+    [null, '2030-02', '2030-03'],
+    ['America/New_York', '2030-01', '2030-02'],
+  ])('judges the month by the calendar of a company with the stored zone %s', async (zone, done, open) => {
+    if (zone !== null) await db.admin.update('companies/c1', { 'settings.timezone': zone });
+    clock.advance(-DAY - 9 * 3_600_000 - 30 * 60_000);
+    expect((await preview('anna', done)).body.result).toMatchObject({ minutes: 0 });
+    expect(refusal(await preview('anna', open))).toEqual(['FAILED_PRECONDITION', 'month-not-finished']);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type CleanupReportWire,
 } from '../data/hours_cleanup_wire';
 import { paymentReceiptHash } from '../domain/receipt_hash';
+import { companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
 import { Timestamp } from '../../../protocol/timestamp';
 import {
   RUN_LIMITS,
@@ -28,7 +29,6 @@ import {
   type PlannedPeriod,
 } from './cleanup_plan';
 import {
-  companyTimeZone,
   jobFields,
   jobPath,
   loadInventory,
@@ -323,7 +323,7 @@ async function attempt(
   }
 
   if (policy.period === 'never') return stored;
-  const cutoff = cleanupCutoffDate(policy.period, now, companyTimeZone(company));
+  const cutoff = cleanupCutoffDate(policy.period, now, companyDocumentZone(company));
   if (cutoff === null) return stored;
   const inventory = await loadInventory(db, companyId, employeeId);
   if (!inventory) {

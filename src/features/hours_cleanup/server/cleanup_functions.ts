@@ -9,6 +9,7 @@ import { defineFunction, requireCaller, type CallContext } from '../../../backen
 import { limit, orderBy, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import { hostSchema } from '../../work_log/server/function_schema';
+import { companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
 import {
   ADOPT_EMPLOYEE_HOURS_CLEANUP_RUN,
   CLEANUP_POLICY_SCHEMA,
@@ -35,7 +36,6 @@ import { NO_LIMITS, cleanupCutoffDate, planCleanup, planLogCount } from './clean
 import { runReport } from './cleanup_engine';
 import {
   cleanupAutomation,
-  companyTimeZone,
   jobFields,
   jobPath,
   loadInventory,
@@ -250,7 +250,7 @@ export const previewEmployeeHoursCleanup = defineFunction({
     const { company } = await requirePrimaryOwner(ctx.db, requireCaller(ctx), companyId);
     await requireEmployee(ctx.db, companyId, employeeId);
     const policy = await loadPolicy(ctx.db, companyId);
-    const cutoff = cleanupCutoffDate(policy.period, ctx.now(), companyTimeZone(company));
+    const cutoff = cleanupCutoffDate(policy.period, ctx.now(), companyDocumentZone(company));
     const inventory = await loadInventory(ctx.db, companyId, employeeId);
     if (!inventory) throw refuse('failed-precondition', CleanupReason.monthGuardInventoryLimit);
     // Without a cutoff nothing is due; what stays is still told.
@@ -468,7 +468,7 @@ export const adoptEmployeeHoursCleanupRun = defineFunction({
           if (data.expectedPlanHash !== run.planHash)
             throw refuse('failed-precondition', CleanupReason.runChanged);
           // The scope never grows: the frozen plan must still be due under the current period.
-          const cutoff = cleanupCutoffDate(policy.period, ctx.now(), companyTimeZone(company));
+          const cutoff = cleanupCutoffDate(policy.period, ctx.now(), companyDocumentZone(company));
           if (cutoff === null || run.periods.some((p) => p.toDate >= cutoff)) {
             throw refuse('failed-precondition', CleanupReason.recoveryPolicyIneligible);
           }

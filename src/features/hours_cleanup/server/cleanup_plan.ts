@@ -9,8 +9,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
-import { weekKey } from '../../../core/domain/calendar/day_keys';
+import { companyToday, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
 import { CleanupLeftReason, isCleanupIsoDate, type CleanupPeriod } from '../data/hours_cleanup_wire';

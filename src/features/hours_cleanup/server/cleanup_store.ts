@@ -11,7 +11,6 @@
  * None of them has access rules: no client reads or writes them.
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
-import { companyZone } from '../../../core/domain/calendar/company_calendar';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { limit, query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
@@ -110,9 +109,6 @@ export async function loadPolicy(db: DocDbAdmin, companyId: string): Promise<Sto
   if (!policy) throw FunctionError.reason('failed-precondition', CleanupReason.policyUnreadable);
   return policy;
 }
-
-export const companyTimeZone = (company: DocMap): string =>
-  companyZone(isMap(company.settings) ? company.settings.timezone : undefined);
 
 // ---------------------------------------------------------------------------------------------------
 // Who may call.

@@ -30,7 +30,7 @@ import { isMonthClosed } from '../../month_close/server/month_closed';
 import { serverStartOfLog } from '../../work_log/server/clock_events';
 import { hostSchema } from '../../work_log/server/function_schema';
 import { finishOfLog } from '../../work_log/server/stop_own_work';
-import { companyDayOf } from '../../work_log/server/work_log_month';
+import { workLogDayOf } from '../../work_log/server/work_log_month';
 import {
   KIOSK_CLOCK,
   KIOSK_OPERATION_ID,
@@ -170,7 +170,7 @@ export const kioskClock = defineFunction({
     const stationPath = `${KIOSK_STATIONS}/${kioskStationId(uid, projectId)}`;
     const accountPath = `${KIOSK_ACCOUNTS}/${kioskAccountId(uid)}`;
     const now = ctx.now();
-    const day = companyDayOf(now);
+    const day = workLogDayOf(now);
 
     // A person without a PIN, or a running lockout, is refused before any hash is computed.
     const pinDoc = await ctx.db.get(pinPath);

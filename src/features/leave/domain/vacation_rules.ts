@@ -3,7 +3,7 @@
  * company's leave days, the blocks of upcoming requests, the month's summary, and how a tap changes
  * the selection.
  */
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { Company } from '../../../core/domain/documents/company';
 import { ScheduleEntry, sameVacationRequest } from '../../../core/domain/documents/schedule_entry';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';

@@ -23,7 +23,7 @@ import { employeeDeadlineFromMap, type EmployeeDeadline } from '../../deadlines/
 import { deadlineDaysLeft, deadlineTodayKey } from '../../deadlines/domain/deadline_days';
 import { deadlineTitle } from '../../deadlines/domain/deadline_texts';
 import { dueReminders } from '../../deadlines/server/deadline_reminder_job';
-import { companyZone } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
 import { overdueStarts } from '../../schedule/server/not_started';
 import { alertMessageId, companyOwner, personName, tellOwner } from './owner_alerts';
 import { SOMEBODY, deadlinesAlert, notStartedAlert, type DeadlineLine } from './owner_alert_texts';
@@ -73,7 +73,7 @@ export const ownerNotStartedJob: JobDefinition<OwnerAlertRunOptions, OwnerAlertR
       const people = await activeEmployees(ctx.db, c.id);
       const starts = await overdueStarts(
         ctx.db,
-        { id: c.id, zone: companyZone(c.data.timezone), lateToleranceMinutes: company.lateToleranceMinutes },
+        { id: c.id, zone: companyDocumentZone(c.data), lateToleranceMinutes: company.lateToleranceMinutes },
         now,
         (uid) => uid !== owner.uid && people.has(uid),
       );

@@ -10,7 +10,7 @@ import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
 import { outboxPushSender } from '../../../backend/push/sender';
 import { Timestamp } from '../../../protocol/timestamp';
 import type { DocMap } from '../../../protocol/value';
-import { companyZone } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
 import { alertMessageId, companyOwner, personName, tellOwner, type OwnerAlert } from './owner_alerts';
 import {
   SOMEBODY,
@@ -37,7 +37,7 @@ const validId = (v: unknown): v is string => typeof v === 'string' && v !== '' &
 /** The hour and minute of an instant on the company's clock ("07:58"). */
 async function companyClock(db: DocDbAdmin, companyId: string, at: Timestamp): Promise<string> {
   const company = await db.get(`${COMPANIES}/${companyId}`);
-  const zone = companyZone(company?.data.timezone);
+  const zone = companyDocumentZone(company?.data);
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: zone,
     hour: '2-digit',

@@ -50,8 +50,7 @@ beforeEach(async () => {
   await db.admin.set('companies/c1', {
     name: 'Budowa',
     ownerUid: 'own',
-    timezone: 'Europe/Warsaw',
-    settings: { lateToleranceMinutes: 10, documentDeadlineReminderDays: 14 },
+    settings: { timezone: 'Europe/Warsaw', lateToleranceMinutes: 10, documentDeadlineReminderDays: 14 },
   });
   await ownerProfile();
   await db.admin.set('users/jan', {
@@ -198,6 +197,13 @@ describe('alerts that follow a write', () => {
     });
     expect(await told()).toMatchObject([{ title: 'Clock-in', body: 'Jan Kowalski at 07:58.' }]);
   });
+
+  it("tells the time on the clock of the company's stored zone", async () => {
+    await db.admin.update('companies/c1', { 'settings.timezone': 'Asia/Tokyo' });
+    await preferences({ work_started: true });
+    await clockIn();
+    expect(await told()).toMatchObject([{ body: 'Jan Kowalski, godz. 15:58.' }]);
+  });
 });
 
 describe('alerts the backend finds by itself', () => {
@@ -229,6 +235,14 @@ describe('alerts the backend finds by itself', () => {
     await plan('2026-03-03', '08:00');
     await preferences({ shift_not_started: false });
     expect(await ownerNotStartedJob.run(ctx(MONDAY_9 + 24 * 3600_000), {})).toEqual({ sent: 0 });
+  });
+
+  it("counts the planned start on the clock of the company's stored zone", async () => {
+    await db.admin.update('companies/c1', { 'settings.timezone': 'Asia/Tokyo' });
+    await plan('2026-03-02', '08:00');
+    // 08:20 on Monday in Tokyo, still Sunday evening in Warsaw.
+    expect(await ownerNotStartedJob.run(ctx(Date.UTC(2026, 2, 1, 23, 20)), {})).toEqual({ sent: 1 });
+    expect(await told()).toMatchObject([{ body: 'Jan Kowalski, zmiana od 08:00.' }]);
   });
 
   it('tells again of work not started when the run that claimed it stopped before its alert went out', async () => {

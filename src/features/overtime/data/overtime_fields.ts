@@ -2,8 +2,7 @@
  * The field rules every reader of overtime answers and documents uses, the exact ratio of grosze, and the
  * one exception they throw: `OvertimeMalformedResponse`, naming the first field that failed.
  */
-import { isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { weekKey } from '../../../core/domain/calendar/day_keys';
+import { isDayKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 
 export const MAX_INTEGER = 9007199254740991;
 const MAX_INTEGER_BIG = 9007199254740991n;

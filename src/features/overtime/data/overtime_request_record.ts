@@ -22,7 +22,7 @@ import {
   type TextMap,
 } from './overtime_fields';
 import { sameJsonForm } from '../../../platform/outbox/same_json_form';
-import { weekKey } from '../../../core/domain/calendar/day_keys';
+import { weekKey } from '../../../core/domain/calendar/company_calendar';
 import {
   OVERTIME_ACTION_KINDS,
   OVERTIME_COMPENSATIONS,

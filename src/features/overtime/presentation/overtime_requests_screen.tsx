@@ -15,7 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { weekKey } from '../../../core/domain/calendar/day_keys';
+import { weekKey } from '../../../core/domain/calendar/company_calendar';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { useTr } from '../../../core/l10n/use_tr';

@@ -3,7 +3,7 @@ import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin
 import { FunctionError } from '../../../backend/functions/function_error';
 import { query, where } from '../../../protocol/query';
 import { sha256Hex } from './overtime_week';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { COMPANIES, USERS, WORK_LOGS, OVERTIME_REQUESTS } from '../../../protocol/collections';
 
 /** A refusal of the request functions: the bare code, the reason and the caller. */

@@ -343,12 +343,15 @@ describe('decisions and withdrawals', () => {
     );
   });
 
-  it("grants time off on the company's day in Europe/Warsaw when its stored zone cannot be read", async () => {
+  it.each([
+    ['Pacific/Kiritimati', '2026-12-28'], // noon UTC on the 27th is already the 28th there (UTC+14)
+    ['Mars/Olympus', '2026-12-27'], // unreadable: Europe/Warsaw's day
+  ])("grants time off on the company's own day for a stored zone of %s", async (zone, grantDate) => {
+    await db.admin.update('companies/c1', { 'settings.timezone': zone });
     const request = (await submit('timeOff')).body.result!.request as Record<string, unknown>;
-    await db.admin.update('companies/c1', { timezone: 'Mars/Olympus' });
     expect((await decide(request, 'approve', 'ok')).body.result?.status).toBe('decided');
     const [credit] = await db.admin.query(query('timeOffCredits'));
-    expect(credit.data.grantDate).toBe('2026-12-27');
+    expect(credit.data.grantDate).toBe(grantDate);
   });
 
   it('rejects with a reason, which frees the week', async () => {

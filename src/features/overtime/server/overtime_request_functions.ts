@@ -5,7 +5,7 @@
  * request id), so a repeat of the same request id finds it and answers "replayed" with the record as it
  * is now, also when an earlier attempt stored its change but lost its answer.
  */
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
 import { Company } from '../../../core/domain/documents/company';
 import { FieldValue } from '../../../protocol/value';
@@ -189,7 +189,7 @@ export const decideOvertimeRequest = defineFunction({
           creditId: id,
           requestId: data.requestId,
           initiative: 'employee',
-          grantDate: companyToday(nowMs, company.data.timezone),
+          grantDate: companyToday(nowMs, companyDocumentZone(company.data)),
           periodEndDate: null,
           sourceOvertimeMinutes: minutes,
           // An hour for an hour: each overtime minute gives one minute off.

@@ -7,10 +7,9 @@
  * count (the daily norm, then the weekly threshold, the weekly part laid on the last days first), and it
  * is available only as a whole: none while a pending, approved or settled request holds the week.
  */
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { companyToday, shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
-import { shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { WorkLog } from '../../../core/domain/documents/work_log';

@@ -4,7 +4,8 @@
  * company's longest shift, whether the working-time warnings could be worked out, short rests, and the
  * weekly and daily norm reminders. Drawn by `owner_attention_section.tsx`.
  */
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';

@@ -112,8 +112,8 @@ describe("the owner's to-do sources together", () => {
       name: 'Firma',
       ownerUid: owner.uid,
       createdAt: Timestamp.now(),
-      timezone: 'Europe/Warsaw',
       overtimeRequestsEnabled: false,
+      settings: { timezone: 'Europe/Warsaw' },
     });
     await admin.set(`users/${owner.uid}`, { companyId: 'td1', role: 'owner', active: true });
     await admin.set('users/e1', {

@@ -3,7 +3,7 @@
  * from when to when, the absence names each program expects, who lacks the identifier a program
  * needs) and the two Optima files.
  */
-import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import { AbsenceType } from '../../../core/domain/documents/schedule_entry';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -139,7 +139,7 @@ export function buildAbsenceRanges(
       last !== undefined &&
       last.employee.uid === entry.userId &&
       last.kind === kind &&
-      addDaysToKey(last.to, 1) === entry.date
+      shiftDateKey(last.to, 1) === entry.date
     ) {
       last.to = entry.date;
     } else {

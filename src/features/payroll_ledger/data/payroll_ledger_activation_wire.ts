@@ -4,7 +4,7 @@
  * of every reply. The app reads replies with these readers and the server's tests check its replies
  * with the same ones, so both sides hold one contract.
  */
-import { isDayKey, isoWeekdayOfKey } from '../../../core/domain/calendar/company_calendar';
+import { isDayKey, isoWeekdayOf } from '../../../core/domain/calendar/company_calendar';
 import { FormatError } from '../../../core/domain/calendar/date_time';
 import { PayCycle } from '../../../core/domain/documents/pay_cycle';
 
@@ -52,7 +52,7 @@ export function isDocId(v: unknown): v is string {
 
 /** A real calendar date "YYYY-MM-DD" that falls on a Monday. */
 export function isMondayKey(v: unknown): v is string {
-  return isDayKey(v) && isoWeekdayOfKey(v) === 1;
+  return isDayKey(v) && isoWeekdayOf(v) === 1;
 }
 
 /** Every refusal reason, the code it must come with, and the operations that may give it. */

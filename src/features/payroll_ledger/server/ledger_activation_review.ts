@@ -6,9 +6,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { DocDbAdmin, DocSnapshot } from '../../../backend/docdb/admin_types';
-import { isDayKey as isCalendarDayKey } from '../../../core/domain/calendar/company_calendar';
+import { isDayKey as isCalendarDayKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
+import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { resolveEmployeePayCycle } from '../../../core/domain/documents/pay_cycle';
 import { UserProfile } from '../../../core/domain/documents/user_profile';

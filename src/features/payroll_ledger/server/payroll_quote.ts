@@ -3,12 +3,11 @@
  * overtime requests of the covered weeks, and the price. The quote function answers it; the settle
  * function works it out again inside its transaction and writes what it found.
  */
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { companyToday, shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { FormatError } from '../../../core/domain/calendar/date_time';
-import { shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
 import { AdjustmentType, PayAdjustment } from '../../../core/domain/documents/pay_adjustment';
 import {

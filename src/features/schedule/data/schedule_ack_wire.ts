@@ -3,7 +3,7 @@
  * built from planned days, the week keys, the stored document's reading, the state of a week, and the
  * wire contract of "acknowledgeScheduleWeek" with its refusal reasons.
  */
-import { addDaysToKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import * as z from 'zod/mini';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 
@@ -66,12 +66,12 @@ export function sameAckDays(a: readonly AckDay[], b: readonly AckDay[]): boolean
 
 /** The Monday of the day's week; a malformed key throws. */
 export function ackMondayOf(dayKey: string): string {
-  return mondayOfKey(dayKey);
+  return weekKey(dayKey);
 }
 
 /** The seven day keys from the Monday on. */
 export function ackWeekDates(monday: string): string[] {
-  return Array.from({ length: 7 }, (_, i) => addDaysToKey(monday, i));
+  return Array.from({ length: 7 }, (_, i) => shiftDateKey(monday, i));
 }
 
 /** The days an employee confirms for the week: his entries of the week, pending leave left out, by date. */

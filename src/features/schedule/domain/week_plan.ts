@@ -2,7 +2,7 @@
  * Planned working time of days and weeks, the break check of the day editor, and the plans of the
  * week's bulk operations (fill or clear a selection, copy the previous week).
  */
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 

@@ -25,7 +25,11 @@ import {
   type AcknowledgeScheduleWeekReply,
   type ScheduleAckDocument,
 } from '../data/schedule_ack_wire';
-import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
+import {
+  shiftDateKey,
+  companyDocumentZone,
+  companyToday,
+} from '../../../core/domain/calendar/company_calendar';
 import { hostSchema } from './function_schema';
 import { COMPANIES, SCHEDULES, USERS, SCHEDULE_ACKS } from '../../../protocol/collections';
 
@@ -110,8 +114,8 @@ export const acknowledgeScheduleWeek = defineFunction({
               ack: replyAck(before.data as unknown as ScheduleAckDocument),
             };
           }
-          const thisMonday = ackMondayOf(companyToday(ctx.now(), company.data.timezone));
-          const last = addDaysToKey(thisMonday, 7 * ACK_WEEKS_AHEAD);
+          const thisMonday = ackMondayOf(companyToday(ctx.now(), companyDocumentZone(company.data)));
+          const last = shiftDateKey(thisMonday, 7 * ACK_WEEKS_AHEAD);
           if (!isMonday(data.weekStart) || data.weekStart < thisMonday || data.weekStart > last) {
             throw FunctionError.reason(
               'failed-precondition',

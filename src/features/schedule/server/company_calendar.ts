@@ -1,9 +1,9 @@
 /** The weeks of the company's calendar that schedule acknowledgements and reminders look at. */
-import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, companyToday } from '../../../core/domain/calendar/company_calendar';
 import { ackMondayOf, ackWeekDates } from '../data/schedule_ack_wire';
 
-/** This week's Monday, and the days of this week and the next in the calendar of the company's stored zone. */
-export function companyWeeks(nowMs: number, storedZone: unknown): { thisMonday: string; days: string[] } {
-  const thisMonday = ackMondayOf(companyToday(nowMs, storedZone));
-  return { thisMonday, days: [...ackWeekDates(thisMonday), ...ackWeekDates(addDaysToKey(thisMonday, 7))] };
+/** This week's Monday, and the days of this week and the next, in the calendar of the company's zone. */
+export function companyWeeks(nowMs: number, zone: string): { thisMonday: string; days: string[] } {
+  const thisMonday = ackMondayOf(companyToday(nowMs, zone));
+  return { thisMonday, days: [...ackWeekDates(thisMonday), ...ackWeekDates(shiftDateKey(thisMonday, 7))] };
 }

@@ -4,11 +4,11 @@
  */
 import type { DocDbAdmin } from '../../../backend/docdb/admin';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyMinuteOfDay, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { companyMinuteOfDay } from '../../../core/domain/calendar/day_keys';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { limit, query, where } from '../../../protocol/query';
 import { minuteOfDay } from '../domain/week_plan';
-import { companyToday } from '../../../core/domain/calendar/company_calendar';
+import { companyToday, shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { SCHEDULES, WORK_LOGS } from '../../../protocol/collections';
 
 /** A day whose planned starts are checked, with the minutes gone since its midnight. */

@@ -1,7 +1,18 @@
 import { describe } from 'vitest';
 import { query, where } from '../../../protocol/query';
 import type { WriteMap } from '../../../protocol/value';
-import { commit, del, list, read, rulesMatrix, set, update, type Row } from '../../auth/server/rules_testing';
+import {
+  commit,
+  dateLineCompanies,
+  dayIn,
+  del,
+  list,
+  read,
+  rulesMatrix,
+  set,
+  update,
+  type Row,
+} from '../../auth/server/rules_testing';
 
 const day = (userId: string, companyId: string, date: string, extra: WriteMap = {}): WriteMap => ({
   userId,
@@ -40,6 +51,7 @@ const extra = {
   }),
   'schedules/emp3_2099-03-02': day('emp3', 'c1', '2099-03-02'),
   'schedules/emp2_2099-03-02': day('emp2', 'c2', '2099-03-02'),
+  ...dateLineCompanies(),
 };
 
 const companyRange = (c: string) =>
@@ -58,10 +70,10 @@ const ownRange = (c: string, u: string) =>
     where('date', '<=', '2099-03-31'),
   );
 
-const warsawDay = (offset: number) =>
-  new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
-const yesterday = warsawDay(-1);
-const dayAfterTomorrow = warsawDay(2);
+const yesterday = dayIn('Europe/Warsaw', -1);
+const dayAfterTomorrow = dayIn('Europe/Warsaw', 2);
+const eastYesterday = dayIn('Pacific/Kiritimati', -1);
+const westToday = dayIn('Pacific/Pago_Pago');
 
 const rows: Row[] = [
   ['an owner reads his employee’s day', 'owner1', read('schedules/emp1_2099-03-02'), 'ok'],
@@ -141,6 +153,18 @@ const rows: Row[] = [
     'emp1',
     set(`schedules/emp1_${yesterday}`, leave('emp1', 'c1', yesterday)),
     'denied',
+  ],
+  [
+    'an employee files leave for yesterday in his company’s stored zone, east of Warsaw',
+    'empEast',
+    set(`schedules/empEast_${eastYesterday}`, leave('empEast', 'east', eastYesterday)),
+    'denied',
+  ],
+  [
+    'an employee files leave for today in his company’s stored zone, west of Warsaw',
+    'empWest',
+    set(`schedules/empWest_${westToday}`, leave('empWest', 'west', westToday)),
+    'ok',
   ],
   [
     'an employee files leave for the day after tomorrow',

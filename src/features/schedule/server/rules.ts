@@ -8,7 +8,7 @@
  * lies inside the person's employment window when he has an employment record.
  */
 import type { DocMap } from '../../../protocol/value';
-import { companyToday, isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone, companyToday, isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { type CollectionRules, type WriteRuleContext } from '../../../backend/docdb/rules';
 import {
   isActiveEmployeeOf,
@@ -103,7 +103,7 @@ async function leaveRequest(ctx: WriteRuleContext & { after: DocMap }): Promise<
 
 async function companyTodayOf(ctx: WriteRuleContext, companyId: string): Promise<string> {
   const data = await ctx.get(`${COMPANIES}/${companyId}`);
-  return companyToday(ctx.time.seconds * 1000, data?.timezone);
+  return companyToday(ctx.time.seconds * 1000, companyDocumentZone(data));
 }
 
 /**

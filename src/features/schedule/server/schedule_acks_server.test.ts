@@ -298,10 +298,19 @@ describe('acknowledgeScheduleWeek', () => {
     expect(res.body.result?.status).toBe('acknowledged');
   });
 
-  it('judges the window in the company’s zone a moment before its midnight', async () => {
-    now = Date.UTC(2026, 2, 1, 22, 59); // Sunday 23:59 in Warsaw: still the week of 23 February
-    const res = await ask(emp.idToken, rid(31), '2026-02-23', [work('2026-02-24')]);
-    expect(res.body.result?.status).toBe('acknowledged');
+  // Both moments are still Sunday, in the week of 23 February, in the company's stored zone.
+  it.each([
+    ['Europe/Warsaw', Date.UTC(2026, 2, 1, 22, 59), 31], // 23:59 in Warsaw
+    ['America/New_York', NEAR_MIDNIGHT, 32], // 18:30 in New York, already Monday in Warsaw
+  ])('judges the window in the company’s zone, %s, before its midnight', async (zone, at, id) => {
+    now = at;
+    await bed.db.admin.update('companies/c1', { 'settings.timezone': zone });
+    try {
+      const res = await ask(emp.idToken, rid(id), '2026-02-23', [work('2026-02-24')]);
+      expect(res.body.result?.status).toBe('acknowledged');
+    } finally {
+      await bed.db.admin.update('companies/c1', { 'settings.timezone': 'Europe/Warsaw' });
+    }
   });
 });
 
@@ -516,6 +525,18 @@ describe('reminder jobs', () => {
       body: 'Your schedule for the week from 02.03 changed after you confirmed it. Check it and confirm again.',
     });
     expect(new Set(sentPush.map((m) => m.id)).size).toBe(4);
+  });
+
+  it('counts the weeks and the late starts on the calendar of the company’s stored zone', async () => {
+    await db.admin.update('companies/c1', { 'settings.timezone': 'Asia/Tokyo' });
+    // Monday 05:00 in Tokyo, still Sunday evening in Warsaw: the weeks of 2 and 9 March.
+    expect(await scheduleAckReminderJob.run(ctx(Date.UTC(2026, 2, 1, 20, 0)), {})).toEqual({ sent: 3 });
+    expect((await ledger()).filter((id) => id.startsWith('ack_e1_2026-03-09_'))).toHaveLength(1);
+    // 08:50 in Tokyo: e1's start at 08:30 is late there, while Warsaw's clock is not yet at 01:00.
+    expect(await scheduleNotStartedReminderJob.run(ctx(Date.UTC(2026, 2, 1, 23, 50)), {})).toEqual({
+      sent: 1,
+    });
+    expect((await ledger()).filter((id) => id.startsWith('start_'))).toEqual(['start_e1_2026-03-02']);
   });
 
   it('sends nothing while the switch is off', async () => {

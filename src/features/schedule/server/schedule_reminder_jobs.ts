@@ -24,7 +24,7 @@ import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
 import { scheduleAckDays, scheduleAckFromData, scheduleAckState } from '../data/schedule_ack_wire';
-import { addDaysToKey, companyZone } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, companyDocumentZone } from '../../../core/domain/calendar/company_calendar';
 import { companyWeeks } from './company_calendar';
 import { overdueStarts } from './not_started';
 import { SCHEDULES, SCHEDULE_REMINDERS, USERS, SCHEDULE_ACKS } from '../../../protocol/collections';
@@ -157,8 +157,8 @@ export const scheduleAckReminderJob: JobDefinition<ReminderRunOptions, ReminderR
     await forEachOpenCompany(ctx, options.companyId, async (c) => {
       const company = readCompany(c);
       if (company === null || !company.scheduleAckRemindersEnabled) return;
-      const { thisMonday, days } = companyWeeks(ctx.now(), c.data.timezone);
-      const nextMonday = addDaysToKey(thisMonday, 7);
+      const { thisMonday, days } = companyWeeks(ctx.now(), companyDocumentZone(c.data));
+      const nextMonday = shiftDateKey(thisMonday, 7);
       const [people, docs, acks] = await Promise.all([
         activeEmployees(ctx.db, c.id),
         ctx.db.query(
@@ -225,7 +225,7 @@ export const scheduleNotStartedReminderJob: JobDefinition<ReminderRunOptions, Re
       const people = await activeEmployees(ctx.db, c.id);
       const starts = await overdueStarts(
         ctx.db,
-        { id: c.id, zone: companyZone(c.data.timezone), lateToleranceMinutes: company.lateToleranceMinutes },
+        { id: c.id, zone: companyDocumentZone(c.data), lateToleranceMinutes: company.lateToleranceMinutes },
         now,
         (uid) => people.has(uid),
       );

@@ -6,7 +6,7 @@
  * payment is manual, even when a pay cycle is set. Nothing here is stored.
  */
 import { ArgumentError, DateTime, FormatError, StateError } from '../../../core/domain/calendar/date_time';
-import { addDaysToKey, isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, isDayKey } from '../../../core/domain/calendar/company_calendar';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
 import { parseWorkingWeekdays } from '../../../core/domain/calendar/polish_calendar';
 import type { Company } from '../../../core/domain/documents/company';
@@ -150,7 +150,7 @@ export function isPayrollCalendarDate(text: string): boolean {
 /** The day n calendar days later, or null when either day is outside the payroll calendar. */
 function shiftDate(dayKey: string, n: number): string | null {
   if (!isPayrollCalendarDate(dayKey)) return null;
-  const key = addDaysToKey(dayKey, n);
+  const key = shiftDateKey(dayKey, n);
   return isPayrollCalendarDate(key) ? key : null;
 }
 

@@ -4,7 +4,8 @@
  * warning that a payment would split a running week while the company counts weekly overtime.
  */
 import type { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, shiftDateKey, weekKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey, weekKey } from '../../../core/domain/calendar/company_calendar';
 import type { PayCyclePeriod } from '../../../core/domain/documents/pay_cycle';
 import type { PayPeriod } from '../../../core/domain/documents/user_profile';
 import type { WorkLog } from '../../../core/domain/documents/work_log';

@@ -3,7 +3,7 @@
  * days a colleague's shift may be chosen from, when a proposal may be sent and what it sends, what a
  * send's result leaves on the sheet, and which swaps each list shows.
  */
-import { addDaysToKey, isDayKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, isDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { ScheduleCallResult } from '../../schedule/data/schedule_calls';
@@ -34,8 +34,8 @@ export interface DayBounds {
 
 /** The days a colleague's shift may be chosen from: tomorrow to the last day a shift may be offered. */
 export const targetDayBounds = (today: string): DayBounds => ({
-  min: addDaysToKey(today, 1),
-  max: addDaysToKey(today, SWAP_DAYS_AHEAD),
+  min: shiftDateKey(today, 1),
+  max: shiftDateKey(today, SWAP_DAYS_AHEAD),
 });
 
 /** Whether the text is a real day within the bounds. */

@@ -1,6 +1,6 @@
 /** The texts that describe a swap, and which planned days may be offered. */
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { Tr, TextPair } from '../../../core/l10n/tr';
 import { fullDate, weekdayShort } from '../../../core/l10n/labels';
 import type { StatusTone } from '../../../core/widgets/status_tone';

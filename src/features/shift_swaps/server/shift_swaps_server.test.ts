@@ -282,6 +282,18 @@ describe('shift swap functions', () => {
       if (reason === 'date-too-far') expect(res.body.error?.details?.limitDays).toBe(90);
     });
 
+    it('counts today in the calendar of the company’s stored zone', async () => {
+      // 18:30 on 2 March in New York: the shift of the 3rd is tomorrow's there.
+      await settings({ timezone: 'America/New_York' });
+      try {
+        expect((await propose(A.idToken, { requesterDate: '2026-03-03' })).body.result?.status).toBe(
+          'created',
+        );
+      } finally {
+        await settings({ timezone: 'Europe/Warsaw' });
+      }
+    });
+
     it('refuses a malformed kind, a signed-out caller, the owner and a second open swap of a day', async () => {
       expect(
         refusal(await propose(A.idToken, { requesterDate: '2026-03-18', targetDate: '2026-03-18' }))[1],

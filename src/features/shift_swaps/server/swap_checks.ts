@@ -4,7 +4,7 @@
  * shifts, closed months, employment, absence requests, other open swaps) and the application of an
  * accepted swap, which re-checks all of them inside its transaction before it writes the days.
  */
-import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { createHash } from 'node:crypto';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError, type FunctionErrorCode } from '../../../backend/functions/function_error';
@@ -14,7 +14,7 @@ import type { DocMap, WriteMap } from '../../../protocol/value';
 import { employedOn, employmentOf, overtimeHeldDays } from '../../absence/server/absence_checks';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { plainId } from '../../auth/server/membership';
-import { companyToday, companyZone } from '../../../core/domain/calendar/company_calendar';
+import { companyDocumentZone, companyToday } from '../../../core/domain/calendar/company_calendar';
 import {
   SWAP_DAYS_AHEAD,
   SwapRefusal,
@@ -70,7 +70,7 @@ export async function companyOf(db: Reader, companyId: string): Promise<CompanyV
     ownerUid: typeof snap.data.ownerUid === 'string' ? snap.data.ownerUid : '',
     enabled: s.shiftSwapsEnabled === true,
     approval: s.shiftSwapsOwnerApproval !== false,
-    zone: companyZone(snap.data.timezone),
+    zone: companyDocumentZone(snap.data),
   };
 }
 
@@ -242,7 +242,7 @@ export async function checkSwap(
     ...new Set([plan.requesterShift.date, ...(plan.targetShift ? [plan.targetShift.date] : [])]),
   ].sort();
   const today = companyToday(nowMs, company.zone);
-  const last = addDaysToKey(today, SWAP_DAYS_AHEAD);
+  const last = shiftDateKey(today, SWAP_DAYS_AHEAD);
   for (const d of dates) {
     if (d <= today)
       throw refuse('failed-precondition', SwapRefusal.inPast, 'Only shifts from tomorrow on.', d);
@@ -341,7 +341,7 @@ export async function checkSwap(
         throw refuse('failed-precondition', takenReason(d), 'The receiver has an entry that day.', date);
     }
     const [start, end] = interval(r.receives);
-    for (const n of [addDaysToKey(date, -1), addDaysToKey(date, 1)]) {
+    for (const n of [shiftDateKey(date, -1), shiftDateKey(date, 1)]) {
       if (n === r.givesUp) continue;
       const other = intervalOfDay(n, await dayOf(db, r.uid, n));
       if (other !== null && other[0] < end && start < other[1]) {

@@ -1,6 +1,7 @@
 /** The crew board's texts: a person's status, a result's reason and line, and the sheets' titles. */
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { dayMonth, formatClock, formatMinutes, pluralPl } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import type { CrewMember, CrewPersonResult } from '../data/site_kiosk_repository';

@@ -9,7 +9,7 @@
  */
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { Company } from '../../../core/domain/documents/company';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';

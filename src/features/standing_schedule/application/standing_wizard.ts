@@ -3,7 +3,7 @@
  * (from the company's settings or a remembered plan), the pattern and the people its choices make, the
  * range picks, and when a fill or a clear may go ahead.
  */
-import { addDaysToKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { normalizeWorkingWeekdays } from '../../../core/domain/calendar/polish_calendar';
 import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
@@ -58,7 +58,7 @@ export const asTime = (text: string, previous: TimeOfDay) => parseTimeOfDay(text
 export const endOfYear = (key: string) => `${key.slice(0, 4)}-12-31`;
 
 /** The first day a new fill or clear starts from: tomorrow. */
-export const firstStandingDay = (today: string) => addDaysToKey(today, 1);
+export const firstStandingDay = (today: string) => shiftDateKey(today, 1);
 
 /** The hours pair that most days of the pattern have; a tie goes to the earlier weekday's pair. */
 export function commonHours(pattern: StandingWeekPattern): StandingHours {

@@ -6,8 +6,7 @@
  * person's employment and (unless the owner asks) a hand-planned day stay; days that an earlier
  * standing schedule produced are recognised by the remembered patterns and changed or removed.
  */
-import { isoWeekdayOfKey } from '../../../core/domain/calendar/company_calendar';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { isoWeekdayOf, shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { insideEmployment, type EmploymentWindow } from '../../schedule/domain/employment_window';
@@ -82,7 +81,7 @@ export function standingCalendar(
   const working: string[] = [];
   const holidays: string[] = [];
   for (const date of datesBetween(from, until)) {
-    if (!pattern.days.has(isoWeekdayOfKey(date))) continue;
+    if (!pattern.days.has(isoWeekdayOf(date))) continue;
     if (skipHolidays && isPolishHoliday(date)) holidays.push(date);
     else working.push(date);
   }
@@ -93,7 +92,7 @@ export function standingCalendar(
 export function isStandingDay(entry: ScheduleEntry, patterns: readonly StandingWeekPattern[]): boolean {
   if (entry.absence !== null || entry.status !== null || entry.projectId !== null) return false;
   if (entry.absenceRequestId !== null || !isStandingDateKey(entry.date)) return false;
-  const weekday = isoWeekdayOfKey(entry.date);
+  const weekday = isoWeekdayOf(entry.date);
   return patterns.some((p) => {
     const hours = p.days.get(weekday);
     return (
@@ -140,7 +139,7 @@ export function planStandingSchedule(input: StandingPlanInput): StandingUserPlan
 
   for (const date of datesBetween(input.from, input.until)) {
     const entry = byDate.get(date);
-    let hours = pattern.days.get(isoWeekdayOfKey(date));
+    let hours = pattern.days.get(isoWeekdayOf(date));
     if (hours !== undefined && input.skipHolidays && isPolishHoliday(date)) hours = undefined;
     if (hours === undefined) {
       if (entry !== undefined && isStandingDay(entry, input.remembered)) {

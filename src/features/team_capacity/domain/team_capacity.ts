@@ -8,7 +8,7 @@
  * minutes long, so that a clock change never enters. Planned "HH:MM" times are minutes after the day's
  * 00:00; an end at or before the start falls on the next day.
  */
-import { addDaysToKey, isoWeekdayOfKey, mondayOfKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, isoWeekdayOf, weekKey } from '../../../core/domain/calendar/company_calendar';
 import { ArgumentError } from '../../../core/domain/calendar/date_time';
 import { companyWorksOn } from '../../../core/domain/calendar/polish_calendar';
 import { AbsenceType, type ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -195,22 +195,22 @@ function checkWeek(dates: readonly string[]): void {
   const ok =
     dates.length === 7 &&
     dates.every(isAvailabilityDate) &&
-    isoWeekdayOfKey(dates[0]) === 1 &&
-    dates.every((d, i) => d === addDaysToKey(dates[0], i));
+    isoWeekdayOf(dates[0]) === 1 &&
+    dates.every((d, i) => d === shiftDateKey(dates[0], i));
   if (!ok) throw new ArgumentError('Not a Mon–Sun week', 'dates', dates);
 }
 
 /** The seven days, Monday first, of the week `offset` weeks from the week of `today`. */
 export function capacityWeek(today: string, offset: number): string[] {
   dayStart(today);
-  const monday = addDaysToKey(mondayOfKey(today), 7 * offset);
-  return Array.from({ length: 7 }, (_, i) => addDaysToKey(monday, i));
+  const monday = shiftDateKey(weekKey(today), 7 * offset);
+  return Array.from({ length: 7 }, (_, i) => shiftDateKey(monday, i));
 }
 
 /** The Sunday before the week. */
 export function capacityPreviousDay(dates: readonly string[]): string {
   dayStart(dates[0]);
-  return addDaysToKey(dates[0], -1);
+  return shiftDateKey(dates[0], -1);
 }
 
 /** The first reason why the employees or the entries are not the company's, of this week; null when none. */

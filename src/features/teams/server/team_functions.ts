@@ -8,8 +8,12 @@ import { z } from 'zod';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
-import { companyToday, companyZone, isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import {
+  companyDocumentZone,
+  companyToday,
+  isDayKey,
+  shiftDateKey,
+} from '../../../core/domain/calendar/company_calendar';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { employmentWindowOf, insideEmployment } from '../../schedule/domain/employment_window';
@@ -72,16 +76,11 @@ async function actorOf(ctx: CallContext, read: Reader): Promise<Actor> {
   if (!company || (company.data.deletedAt !== undefined && company.data.deletedAt !== null)) {
     throw refuse('permission-denied', TeamReason.notAllowed, 'No access to teams.');
   }
-  const settings = company.data.settings;
-  const zone =
-    typeof settings === 'object' && settings !== null
-      ? (settings as Record<string, unknown>).timezone
-      : undefined;
   return {
     uid,
     companyId,
     owner: role === 'owner' && company.data.ownerUid === uid,
-    timeZone: companyZone(zone),
+    timeZone: companyDocumentZone(company.data),
   };
 }
 

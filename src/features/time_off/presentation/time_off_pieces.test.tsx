@@ -54,7 +54,7 @@ function setUp(
   store.set(userRepositoryProvider, { watchUser: () => LiveStream.of(profile) } as unknown as UserRepository);
   store.set(companyRepositoryProvider, {
     watchCompany: () =>
-      LiveStream.of(Company.fromMap('c1', { ownerUid: 'owner1', timezone: 'Europe/Warsaw' })),
+      LiveStream.of(Company.fromMap('c1', { ownerUid: 'owner1', settings: { timezone: 'Europe/Warsaw' } })),
   } as unknown as CompanyRepository);
   const storage = new MemoryStorage();
   storage.text = o.outbox ?? null;

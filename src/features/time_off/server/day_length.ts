@@ -3,7 +3,7 @@
  * on a working day without a shift the company's standard day ("norm"), in whole minutes up to 25 hours.
  * A day that cannot be taken answers the reason instead.
  */
-import { isoWeekdayOfKey } from '../../../core/domain/calendar/company_calendar';
+import { isoWeekdayOf } from '../../../core/domain/calendar/company_calendar';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { isPolishHoliday } from '../../../core/domain/calendar/polish_calendar';
 import { Company } from '../../../core/domain/documents/company';
@@ -60,7 +60,7 @@ export function dayLength(schedule: DocSnapshot | null, company: DocSnapshot, da
     return { ok: true, seconds: minutes * 60, basis: 'shift' };
   }
   const settings = Company.fromMap(company.id, company.data);
-  if (!settings.effectiveWorkingWeekdays.has(isoWeekdayOfKey(date)) || isPolishHoliday(date)) {
+  if (!settings.effectiveWorkingWeekdays.has(isoWeekdayOf(date)) || isPolishHoliday(date)) {
     return no('not-a-working-day');
   }
   const norm = settings.standardDayMinutes;

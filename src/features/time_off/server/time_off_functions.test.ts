@@ -345,6 +345,16 @@ describe('the life of a day request', () => {
     expect(reason(await withdraw(requestId))).toBe('linked-schedule-missing');
   });
 
+  it('counts the days in the calendar of the company’s stored zone', async () => {
+    await db.admin.update('companies/c1', { 'settings.timezone': 'America/New_York' });
+    // Tuesday 05:30 in Warsaw is still Monday in New York: Monday is filed, and has not ended yet.
+    now = Date.parse(`${TUESDAY}T05:30:00+01:00`);
+    const requestId = await approved();
+    expect(reason(await finalize(requestId))).toBe('absence-not-ended');
+    now = Date.parse(`${TUESDAY}T06:30:00+01:00`); // 00:30 on Tuesday in New York
+    expect(reason(await finalize(requestId))).toBeUndefined();
+  });
+
   it('confirms the use only after the day ends, uses the seconds, and replays', async () => {
     const requestId = await approved();
     now = Date.parse(`${MONDAY}T23:30:00+01:00`);

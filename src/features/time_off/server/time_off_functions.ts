@@ -7,7 +7,11 @@
  * the credits in the same transaction as the request, so they never drift, also when two devices file at
  * once (both read the day's claim and the same credits, and only one commit stands).
  */
-import { addDaysToKey, companyToday } from '../../../core/domain/calendar/company_calendar';
+import {
+  shiftDateKey,
+  companyDocumentZone,
+  companyToday,
+} from '../../../core/domain/calendar/company_calendar';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { FieldPath } from '../../../protocol/paths';
@@ -210,12 +214,12 @@ export const requestTimeOffDay = defineFunction({
       if (!isOpen(company)) throw refuse('company-closed', uid);
       if (company.data.payrollLedgerEnabled !== true) throw refuse('overtime-ledger-disabled', uid);
       if (!standardDayValid(company)) throw refuse('time-off-day-not-ready', uid);
-      const today = companyToday(ctx.now(), company.data.timezone);
+      const today = companyToday(ctx.now(), companyDocumentZone(company.data));
       if (historyLocked(employee)) throw refuse('employee-history-locked', uid);
       if (!isDayKey(date))
         throw refuse('not-a-working-day', uid, 'failed-precondition', 'Not a calendar day.');
       if (date < today) throw refuse('date-in-past', uid);
-      if (date > addDaysToKey(today, TIME_OFF_DAYS_AHEAD)) throw refuse('date-too-far', uid);
+      if (date > shiftDateKey(today, TIME_OFF_DAYS_AHEAD)) throw refuse('date-too-far', uid);
       const claim = claimPath(companyId, uid, date);
       if ((await tx.get(claim)) !== null) throw refuse('day-already-requested', uid);
       const employment = await employmentOf(tx, companyId, uid);
@@ -311,7 +315,7 @@ async function transition(
     reservation,
     company: caller.company,
     employee: caller.employee,
-    today: companyToday(ctx.now(), caller.company.data.timezone),
+    today: companyToday(ctx.now(), companyDocumentZone(caller.company.data)),
   };
 }
 

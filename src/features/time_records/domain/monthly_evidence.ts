@@ -7,7 +7,8 @@
 import type { Company } from '../../../core/domain/documents/company';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
-import { formatDayKey, weekKey } from '../../../core/domain/calendar/day_keys';
+import { formatDayKey } from '../../../core/domain/calendar/day_keys';
+import { weekKey } from '../../../core/domain/calendar/company_calendar';
 import { nightOverlapMinutes } from '../../../core/domain/work_time/night_hours';
 import { splitOvertime } from '../../../core/domain/work_time/overtime';
 

@@ -4,7 +4,8 @@
  */
 import { atom, type Atom, type Getter } from 'jotai';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { AsyncValue } from '../../../core/state/async_value';
 import { liveAtom } from '../../../core/state/live_atom';

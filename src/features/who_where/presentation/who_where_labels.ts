@@ -3,7 +3,8 @@
  * pure function of the view, the value, today's day key and `tr`.
  */
 import type { DateTime } from '../../../core/domain/calendar/date_time';
-import { dateKey, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { dateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
 import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { formatDistance } from '../../../core/domain/work_time/geo_clock';

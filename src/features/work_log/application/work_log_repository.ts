@@ -25,9 +25,9 @@ import {
   type WriteValue,
 } from '../../../platform/docdb/docdb';
 import type { Functions } from '../../../platform/functions/functions';
-import { defaultCompanyTimezone } from '../../../core/domain/calendar/company_calendar';
+import { defaultCompanyTimezone, shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { DateTime } from '../../../core/domain/calendar/date_time';
-import { companyDateKey, dateKey, netMinutes, shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { companyDateKey, dateKey, netMinutes } from '../../../core/domain/calendar/day_keys';
 import { openWorkLog } from '../../../core/domain/documents/open_work_log';
 import { WorkLog, WorkLogStateException } from '../../../core/domain/documents/work_log';
 import {

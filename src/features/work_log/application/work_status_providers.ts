@@ -12,7 +12,7 @@ import { atom, type Atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey, monthBounds } from '../../../core/domain/calendar/day_keys';
-import { addDaysToKey, mondayOfKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
+import { shiftDateKey, weekKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import { todayProvider } from '../../../core/domain/calendar/day_keys_state';
 import { payrollEligibleLogs, type WorkLog } from '../../../core/domain/documents/work_log';
 import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entry';
@@ -34,8 +34,8 @@ export function monthRangeOf(day: string): [string, string] {
 
 /** Monday and Sunday of the day's week. */
 export function weekRangeOf(day: string): [string, string] {
-  const monday = mondayOfKey(day);
-  return [monday, addDaysToKey(monday, 6)];
+  const monday = weekKey(day);
+  return [monday, shiftDateKey(monday, 6)];
 }
 
 /** The closed minutes of the payroll-eligible logs; a missing total counts as 0. */
@@ -138,7 +138,7 @@ export function createWorkStatusProviders(deps: WorkStatusDeps) {
     if (!t) return LiveStream.never();
     const [weekStart, weekEnd] = weekRangeOf(t);
     const [monthStart, monthEnd] = monthRangeOf(t);
-    const lastSeven = addDaysToKey(t, -6);
+    const lastSeven = shiftDateKey(t, -6);
     const from = [weekStart, monthStart, lastSeven].sort()[0];
     const to = weekEnd > monthEnd ? weekEnd : monthEnd;
     return get(deps.repository).watchUserLogsRange(profile.uid, from, to, profile.companyId);

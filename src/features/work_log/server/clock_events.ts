@@ -38,7 +38,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, isPlainMap, type DocMap, type DocValue, type WriteMap } from '../../../protocol/value';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { automaticBreakDecision } from './automatic_break';
-import { companyDayOf, companyMoment, monthOfDay } from './work_log_month';
+import { workLogDayOf, companyMoment, monthOfDay } from './work_log_month';
 import {
   COMPANIES,
   PROJECTS,
@@ -231,7 +231,7 @@ export async function checkFinishMonthOpen(
   log: DocMap,
   startMs: number,
 ): Promise<void> {
-  await checkMonthOpen(tx, companyId, typeof log.date === 'string' ? log.date : companyDayOf(startMs));
+  await checkMonthOpen(tx, companyId, typeof log.date === 'string' ? log.date : workLogDayOf(startMs));
 }
 
 /**

@@ -28,7 +28,7 @@ import {
 import { hostSchema } from './function_schema';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { checkNoOverlap, netMinutesMs, readLog } from './work_log_corrections';
-import { companyDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthOfDay } from './work_log_month';
 import { COMPANIES, USERS, WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
 const REASON_MAX = 500;
@@ -90,7 +90,7 @@ function approvedFields(logId: string, log: DocMap, p: Proposal): WriteMap {
     startTime: Timestamp.fromMillis(p.startMs),
     endTime: Timestamp.fromMillis(p.endMs),
     breakMinutes: p.breakMinutes,
-    date: companyDayOf(p.startMs),
+    date: workLogDayOf(p.startMs),
     corrected: true,
     correctedBy: 'employee',
     correctedAt: FieldValue.serverTimestamp(),
@@ -103,7 +103,7 @@ function approvedFields(logId: string, log: DocMap, p: Proposal): WriteMap {
     breakEnd: null,
   };
   // A log that went through time review keeps the month it is reviewed in: the new day's.
-  if (typeof log.timeReviewMonth === 'string') fields.timeReviewMonth = monthOfDay(companyDayOf(p.startMs));
+  if (typeof log.timeReviewMonth === 'string') fields.timeReviewMonth = monthOfDay(workLogDayOf(p.startMs));
   const snapshot = startRuleOf(logId, log);
   if (snapshot !== null) {
     // The start rule frozen at clock-in decides the paid start of the new hours too.
@@ -158,7 +158,7 @@ async function decide(
       if (log.data.settled === true)
         throw refuse('failed-precondition', CorrectionRefusal.logSettled, 'The entry is settled.');
       const days = [typeof log.data.date === 'string' ? log.data.date : ''];
-      if (approve && proposal) days.push(companyDayOf(proposal.startMs));
+      if (approve && proposal) days.push(workLogDayOf(proposal.startMs));
       if (await isMonthClosed(tx, r.companyId as string, ...days))
         throw refuse('failed-precondition', CorrectionRefusal.monthClosed, 'The month is closed.');
       if (approve && proposal) await checkNoOverlap(tx, log.data, logId, proposal.startMs, proposal.endMs);

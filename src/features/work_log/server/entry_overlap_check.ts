@@ -3,12 +3,12 @@
  * with another entry (the owner's corrections, approved proposals and time-review approvals).
  */
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
-import { shiftDateKey } from '../../../core/domain/calendar/day_keys';
+import { shiftDateKey } from '../../../core/domain/calendar/company_calendar';
 import { WorkLog } from '../../../core/domain/documents/work_log';
 import { OVERLAP_LOOKBACK_DAYS, overlappingLog } from '../../../core/domain/work_time/entry_overlap';
 import { orderBy, query, where } from '../../../protocol/query';
 import type { DocMap } from '../../../protocol/value';
-import { companyDayOf } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { WORK_LOGS } from '../../../protocol/collections';
 
 /** The first other log of the log's person and company that shares time with [startMs, endMs), or null. */
@@ -26,8 +26,8 @@ export async function overlappingLogOf(
       WORK_LOGS,
       where('userId', '==', userId),
       where('companyId', '==', companyId),
-      where('date', '>=', shiftDateKey(companyDayOf(startMs), -OVERLAP_LOOKBACK_DAYS)),
-      where('date', '<=', companyDayOf(endMs)),
+      where('date', '>=', shiftDateKey(workLogDayOf(startMs), -OVERLAP_LOOKBACK_DAYS)),
+      where('date', '<=', workLogDayOf(endMs)),
       orderBy('date', 'desc'),
     ),
   );

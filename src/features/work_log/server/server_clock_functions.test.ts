@@ -14,7 +14,7 @@ import { startOwnWork } from './start_own_work';
 import { startWorkAtSite } from './start_work_at_site';
 import { stopOwnWork } from './stop_own_work';
 import { startRuleSetting } from '../testing/start_rule_fixtures';
-import { companyDayOf, companyMoment } from './work_log_month';
+import { workLogDayOf, companyMoment } from './work_log_month';
 
 let bed: FunctionsTestBed;
 let db: TestDb;
@@ -525,7 +525,7 @@ describe('stopOwnWork', () => {
       { date: null },
       async () => {
         const log = (await db.admin.get('workLogs/L1'))!.data;
-        const month = companyDayOf((log.startTime as Timestamp).toMillis()).slice(0, 7);
+        const month = workLogDayOf((log.startTime as Timestamp).toMillis()).slice(0, 7);
         await db.admin.set(`monthCloses/c1_${month}`, { companyId: 'c1', month });
       },
       () => ({}),

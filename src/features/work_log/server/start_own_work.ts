@@ -30,7 +30,7 @@ import {
 } from './clock_events';
 import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { hostSchema } from './function_schema';
-import { companyDayOf } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { WORK_LOGS } from '../../../protocol/collections';
 
 /**
@@ -104,7 +104,7 @@ export const startOwnWork = defineFunction({
         // missing one, and keeps whatever position came (a too vague one dropped). Its finish requires one.
 
         const now = ctx.now();
-        const day = companyDayOf(now);
+        const day = workLogDayOf(now);
         await checkMonthOpen(tx, data.companyId, day);
         const keep = data.position !== undefined && data.position.accuracyM <= MAX_KEPT_START_ACCURACY_M;
         const position = keep ? data.position! : null;

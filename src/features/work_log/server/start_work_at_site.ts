@@ -29,7 +29,7 @@ import {
 } from './clock_events';
 import { existingStart, sameValue, withClockRefusals } from './server_clock_checks';
 import { hostSchema } from './function_schema';
-import { companyDayOf } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { WORK_LOGS } from '../../../protocol/collections';
 
 const refuse = FunctionError.reason;
@@ -91,7 +91,7 @@ export const startWorkAtSite = defineFunction({
         await checkNoOpenShift(tx, uid);
 
         const now = ctx.now();
-        const day = companyDayOf(now);
+        const day = workLogDayOf(now);
         await checkMonthOpen(tx, data.companyId, day);
         // The server took the time and the position itself: nothing is left to normalise.
         const log: WriteMap = {

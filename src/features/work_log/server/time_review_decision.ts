@@ -27,7 +27,7 @@ import {
   type TimeReviewDecisionWire,
 } from '../data/time_review_wire';
 import { overlappingLogOf } from './entry_overlap_check';
-import { companyDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthOfDay } from './work_log_month';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { COMPANIES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
@@ -290,8 +290,8 @@ export async function decideTimeReview(
     }
   }
 
-  const loggedDay = typeof log.date === 'string' ? log.date : companyDayOf(loggedStart);
-  const day = input.decision === 'reject' ? loggedDay : companyDayOf(startMs);
+  const loggedDay = typeof log.date === 'string' ? log.date : workLogDayOf(loggedStart);
+  const day = input.decision === 'reject' ? loggedDay : workLogDayOf(startMs);
   if (await isMonthClosed(tx, companyId, loggedDay, day))
     throw refuse('conflict', TimeReviewReason.monthClosed, 'The month is closed.');
   if (input.decision !== 'reject' && (await overlappingLogOf(tx, log, input.logId, startMs, endMs)) !== null)

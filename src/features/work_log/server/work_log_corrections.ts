@@ -36,7 +36,7 @@ import {
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { overlappingLogOf } from './entry_overlap_check';
 import { hostSchema } from './function_schema';
-import { companyDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthOfDay } from './work_log_month';
 import { NORMALISER_REVIEWER } from './work_log_normaliser';
 import { COMPANIES, USERS, WORK_LOGS, WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
@@ -210,7 +210,7 @@ export const proposeWorkLogCorrection = defineFunction({
             if (!sameProposal(filed.data, uid, data, reason)) throw reused();
             return { requestId: data.requestId, status: 'pending' as const };
           }
-          await checkCorrectable(tx, log.data, companyDayOf(data.startMs));
+          await checkCorrectable(tx, log.data, workLogDayOf(data.startMs));
           // Only hours that count for pay can be proposed anew: a log the owner must still look at
           // (an unseen correction, an offline finish, an invalid start rule) waits for him first.
           if (!payable(data.logId, log.data))
@@ -219,7 +219,7 @@ export const proposeWorkLogCorrection = defineFunction({
               CorrectionRefusal.logNotPayable,
               'The entry does not count for pay.',
             );
-          const day = typeof log.data.date === 'string' ? log.data.date : companyDayOf(data.startMs);
+          const day = typeof log.data.date === 'string' ? log.data.date : workLogDayOf(data.startMs);
           tx.create(requestPath, {
             companyId,
             userId: uid,
@@ -254,7 +254,7 @@ function ownerHoursOf(current: WorkLog, log: DocMap, data: Omit<Hours, 'reason'>
   const breakMinutes = current.hasAutomaticBreakPolicy
     ? (automaticBreakMinutes(log.automaticBreakPolicy, data.startMs, data.endMs) ?? data.breakMinutes)
     : data.breakMinutes;
-  return { day: companyDayOf(data.startMs), breakMinutes };
+  return { day: workLogDayOf(data.startMs), breakMinutes };
 }
 
 /** Under an automatic break, whether another log of the person's new day still waits for review. */

@@ -6,8 +6,8 @@ import {
   parseDayKey,
 } from '../../../core/domain/calendar/company_calendar';
 
-/** The company day "YYYY-MM-DD" of an instant (epoch milliseconds). */
-export function companyDayOf(ms: number): string {
+/** The day "YYYY-MM-DD" a work log of an instant (epoch milliseconds) is filed under, on Warsaw's calendar. */
+export function workLogDayOf(ms: number): string {
   return companyToday(ms, defaultCompanyTimezone);
 }
 

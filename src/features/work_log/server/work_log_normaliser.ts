@@ -31,7 +31,7 @@ import {
   timeReviewCounter,
 } from './pending_counters';
 import { isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { companyDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf, monthOfDay } from './work_log_month';
 import { COMPANIES, WORK_LOGS, WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
@@ -222,7 +222,7 @@ export async function normaliseWorkLog(
     if (start !== null && startMs !== null && !serverStart) {
       review.startSyncDelayMs = startMs - start.deviceMs;
       if (!ownerReviewed) for (const c of eventCodes(startMs, start, AnomalyCode.offlineStart)) codes.add(c);
-      if (typeof log.date === 'string' && log.date !== companyDayOf(start.deviceMs))
+      if (typeof log.date === 'string' && log.date !== workLogDayOf(start.deviceMs))
         codes.add(AnomalyCode.inconsistentProposal);
     }
     if (company?.requireLocation && !ownerReviewed && !serverStart && typeof log.startLat !== 'number')

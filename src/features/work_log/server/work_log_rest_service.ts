@@ -58,7 +58,7 @@ import {
   closedBreakMinutes,
 } from './clock_events';
 import { ReviewRefusal, decideTimeReview, type ReviewRefusalKind } from './time_review_decision';
-import { companyDayOf } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { WORK_LOGS, WORK_LOG_REST_OPERATIONS } from '../../../protocol/collections';
 
 const BODY_LIMIT = 16 * 1024;
@@ -213,7 +213,7 @@ async function startWork(
       const project = await checkProjectAndTask(tx, companyId, body.projectId, undefined);
       await checkNoOpenShift(tx, uid);
       // Filed under the company day of the device's start, which the normaliser checks.
-      const day = companyDayOf(clientStart);
+      const day = workLogDayOf(clientStart);
       await checkMonthOpen(tx, companyId, day);
 
       const site = body.position && project?.zone ? checkSite(body.position, project.zone) : null;

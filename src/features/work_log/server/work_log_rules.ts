@@ -27,7 +27,7 @@ import { WorkLog } from '../../../core/domain/documents/work_log';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { companyDayOf } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { isClockEvidence } from './clock_evidence';
 import { isOfficeOf } from '../../auth/server/office_access';
 import { isMonthClosed } from '../../month_close/server/month_closed';
@@ -226,7 +226,7 @@ async function startAllowed(ctx: WriteRuleContext & { after: DocMap }, uid: stri
   // The day key is the Warsaw day of the device's stamp; a queued start may land days later, never
   // filed under a day after the server's own.
   if (typeof a.date !== 'string' || !isDayKey(a.date)) return false;
-  const serverDay = companyDayOf(DateTime.fromTimestamp(ctx.time).millisecondsSinceEpoch);
+  const serverDay = workLogDayOf(DateTime.fromTimestamp(ctx.time).millisecondsSinceEpoch);
   if (a.date > serverDay) return false;
 
   const member = await activeMember(ctx, uid, a.companyId);
