@@ -1,18 +1,23 @@
 /**
  * Clocking on the PIN kiosk and setting employees' kiosk PINs, as server operations: the device never
  * sees a PIN record and never writes a work log itself. A clock entry that failed for a transient reason
- * is sent again with the very same data (so the same operation id) after 1 s and then 3 s.
+ * is sent again with the very same data (so the same operation id) after 1 s and then 3 s. The owner's
+ * kiosk reads whom it lists, and who of them is at work, from the server's roster (the screen reads it
+ * again on its own schedule; no retry here).
  */
+import * as z from 'zod/mini';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
 import { KIOSK_CLOCK, SET_KIOSK_PIN } from '../data/kiosk_clock_wire';
+import { GET_KIOSK_ROSTER, kioskRosterReplySchema, type KioskRoster } from '../data/kiosk_roster_wire';
 import {
   KioskCallError,
+  KioskFailure,
   kioskClockResultFrom,
   kioskFailureFrom,
+  kioskGenericFailureText,
   type KioskClockResult,
-  type KioskFailure,
 } from '../domain/kiosk_clock';
 
 export interface KioskRepository {
@@ -24,6 +29,8 @@ export interface KioskRepository {
   ): Promise<KioskClockResult>;
   setPin(employeeId: string, pin: string): Promise<void>;
   clearPin(employeeId: string): Promise<void>;
+  /** The company's roster; a reply of any other shape, or of another company, is a retryable failure. */
+  roster(companyId: string): Promise<KioskRoster>;
 }
 
 /** Calls a server function: its reply as a map (an empty one when it is none), or a `KioskCallError`. */
@@ -78,6 +85,15 @@ export class FunctionsKioskRepository implements KioskRepository {
     await this.call(SET_KIOSK_PIN, { employeeId, pin: null });
   }
 
+  async roster(companyId: string): Promise<KioskRoster> {
+    const parsed = z.safeParse(kioskRosterReplySchema, await this.call(GET_KIOSK_ROSTER, { companyId }));
+    if (!parsed.success || parsed.data.companyId !== companyId) {
+      this.diagnostics().record('kioskCallFailed');
+      throw new KioskFailure(kioskGenericFailureText('bad-response'), 'bad-response', true);
+    }
+    return parsed.data;
+  }
+
   private failureOf(e: KioskCallError): KioskFailure {
     // The server's message is for diagnostics, never for the screen; the log keeps only the event.
     this.diagnostics().record('kioskCallFailed');
@@ -97,9 +113,9 @@ export class FunctionsKioskRepository implements KioskRepository {
     }
   }
 
-  private async call(name: string, data: Record<string, unknown>): Promise<void> {
+  private async call(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
     try {
-      await this.transport(name, data);
+      return await this.transport(name, data);
     } catch (e) {
       if (e instanceof KioskCallError) throw this.failureOf(e);
       throw e;
