@@ -234,12 +234,17 @@ describe('a kiosk session', () => {
 });
 
 describe('the owner’s kiosk devices', () => {
-  it('lists them and revokes one: its calls and its open socket stop at once', async () => {
+  it('lists them and revokes one: its calls stop and its open socket closes at once', async () => {
     const { kiosk } = await startKiosk('p1');
     const second = await startKiosk(null);
     const c = await socket(kiosk.session.idToken);
     const target = c.listen({ path: 'companies/c1' });
     await c.until(() => (c.snapshots.get(target)?.length ?? 0) > 0);
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    // The other kiosk's socket is left alone.
+    const d = await socket(second.kiosk.session.idToken);
+    const kept = d.listen({ path: 'companies/c1' });
+    await d.until(() => (d.snapshots.get(kept)?.length ?? 0) > 0);
 
     const owner = await signIn('owner');
     const listed = await call<{ devices: { deviceId: string; projectId: string | null }[] }>(
@@ -267,11 +272,12 @@ describe('the owner’s kiosk devices', () => {
     expect((await call('revokeKioskDevice', owner.idToken, { deviceId: kiosk.deviceId })).body).toEqual({
       result: {},
     });
-    await c.until(() => c.targetErrors.has(target));
+    // The device hears why its listens ended, then the socket closes.
+    expect(await closed).toBe(1000);
     expect(c.targetErrors.get(target)!.code).toBe('unauthenticated');
-    await expect(c.request({ type: 'get', path: 'companies/c1' })).rejects.toMatchObject({
-      code: 'unauthenticated',
-    });
+    await d.request({ type: 'get', path: 'companies/c1' });
+    expect(d.targetErrors.size).toBe(0);
+    d.close();
     const clock = { employeeId: uids.anna, pin: '1111', projectId: 'p1', operationId: randomUUID() };
     expect(refusal(await call('kioskClock', kiosk.session.idToken, clock)).code).toBe('unauthenticated');
     const refresh = await bed.h.app.inject({
