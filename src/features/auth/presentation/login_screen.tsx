@@ -41,7 +41,8 @@ export function LoginScreen() {
   const auth = useAtomValue(signInAuthRepositoryProvider);
   const navigate = useNavigate();
   const shown = useShown();
-  // A session ended elsewhere (a password reset, a sign-out on another device) brings the person here.
+  // A session ended elsewhere (a password reset, a sign-out on another device, a kiosk turned off)
+  // brings the person here; a kiosk's fills in no address, since anybody may be holding the device.
   const [ended] = useState(() => auth.endedSession());
   const [email, setEmail] = useState(ended?.email ?? '');
   const [password, setPassword] = useState('');
@@ -136,15 +137,27 @@ export function LoginScreen() {
         />
         {ended !== null && error === null && (
           <Box role="status" data-testid="session-ended">
-            <NoticeCard
-              tone={StatusTone.info}
-              icon={<InfoOutlined />}
-              title={tr({ en: 'Your session has ended', pl: 'Sesja wygasła' })}
-              body={tr({
-                en: 'You were signed out, for example after a password change on another device. Sign in again: changes saved on this device are sent once you are signed in.',
-                pl: 'Nastąpiło wylogowanie, na przykład po zmianie hasła na innym urządzeniu. Zaloguj się ponownie: zmiany zapisane w telefonie zostaną wysłane po zalogowaniu.',
-              })}
-            />
+            {ended.kiosk ? (
+              <NoticeCard
+                tone={StatusTone.info}
+                icon={<InfoOutlined />}
+                title={tr({ en: 'The kiosk has been turned off', pl: 'Kiosk został wyłączony' })}
+                body={tr({
+                  en: 'The company owner turned off the kiosk on this device. To clock in here again, the kiosk has to be started on this device once more.',
+                  pl: 'Właściciel firmy wyłączył kiosk na tym urządzeniu. Aby znów odbijać tu czas pracy, trzeba ponownie włączyć kiosk na tym urządzeniu.',
+                })}
+              />
+            ) : (
+              <NoticeCard
+                tone={StatusTone.info}
+                icon={<InfoOutlined />}
+                title={tr({ en: 'Your session has ended', pl: 'Sesja wygasła' })}
+                body={tr({
+                  en: 'You were signed out, for example after a password change on another device. Sign in again: changes saved on this device are sent once you are signed in.',
+                  pl: 'Nastąpiło wylogowanie, na przykład po zmianie hasła na innym urządzeniu. Zaloguj się ponownie: zmiany zapisane w telefonie zostaną wysłane po zalogowaniu.',
+                })}
+              />
+            )}
           </Box>
         )}
         {error !== null && <ErrorNotice text={error} />}
