@@ -279,11 +279,17 @@ describe('roster', () => {
     ]);
   });
 
-  it('turns a refusal into its failure', async () => {
-    const f = await failureOf(
-      scripted(fail('failed-precondition', { reason: 'company-unavailable' })).repo.roster('c1'),
-    );
-    expect([f.reason, f.text.en]).toEqual(['company-unavailable', 'The company is unavailable.']);
+  it.each([
+    [
+      'a refusal',
+      fail('failed-precondition', { reason: 'company-unavailable' }),
+      'The company is unavailable.',
+    ],
+    ['a lost connection', fail('unavailable'), 'No internet connection. Try again.'],
+  ])('turns %s into its failure, read once', async (_name, error, text) => {
+    const s = scripted(error);
+    expect((await failureOf(s.repo.roster('c1'))).text.en).toBe(text);
+    expect(s.sent).toHaveLength(1);
   });
 });
 

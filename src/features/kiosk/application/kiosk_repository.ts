@@ -55,6 +55,11 @@ export const functionsKioskTransport: KioskTransport = async (name, data) => {
   }
 };
 
+const ROSTER_OFFLINE = {
+  en: 'No internet connection. Try again.',
+  pl: 'Brak połączenia z internetem. Spróbuj ponownie.',
+};
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class FunctionsKioskRepository implements KioskRepository {
@@ -86,7 +91,18 @@ export class FunctionsKioskRepository implements KioskRepository {
   }
 
   async roster(companyId: string): Promise<KioskRoster> {
-    const parsed = z.safeParse(kioskRosterReplySchema, await this.call(GET_KIOSK_ROSTER, { companyId }));
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.transport(GET_KIOSK_ROSTER, { companyId });
+    } catch (e) {
+      if (!(e instanceof KioskCallError)) throw e;
+      const failure = this.failureOf(e);
+      // The clock's sentence for a lost connection speaks of a PIN entry; a read has its own.
+      throw e.code === 'unavailable' || e.code === 'deadline-exceeded'
+        ? new KioskFailure(ROSTER_OFFLINE, null, true)
+        : failure;
+    }
+    const parsed = z.safeParse(kioskRosterReplySchema, reply);
     if (!parsed.success || parsed.data.companyId !== companyId) {
       this.diagnostics().record('kioskCallFailed');
       throw new KioskFailure(kioskGenericFailureText('bad-response'), 'bad-response', true);
@@ -113,9 +129,9 @@ export class FunctionsKioskRepository implements KioskRepository {
     }
   }
 
-  private async call(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private async call(name: string, data: Record<string, unknown>): Promise<void> {
     try {
-      return await this.transport(name, data);
+      await this.transport(name, data);
     } catch (e) {
       if (e instanceof KioskCallError) throw this.failureOf(e);
       throw e;
