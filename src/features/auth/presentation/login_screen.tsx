@@ -36,6 +36,21 @@ const InviteLinkDialog = lazy(() => import('./login_sheets').then((m) => ({ defa
 import { LegalLinksSection } from './legal_links';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
+const SESSION_ENDED = {
+  title: { en: 'Your session has ended', pl: 'Sesja wygasła' },
+  body: {
+    en: 'You were signed out, for example after a password change on another device. Sign in again: changes saved on this device are sent once you are signed in.',
+    pl: 'Nastąpiło wylogowanie, na przykład po zmianie hasła na innym urządzeniu. Zaloguj się ponownie: zmiany zapisane w telefonie zostaną wysłane po zalogowaniu.',
+  },
+};
+const KIOSK_TURNED_OFF = {
+  title: { en: 'The kiosk has been turned off', pl: 'Kiosk został wyłączony' },
+  body: {
+    en: 'The company owner turned off the kiosk on this device. To clock in here again, the kiosk has to be started on this device once more.',
+    pl: 'Właściciel firmy wyłączył kiosk na tym urządzeniu. Aby znów odbijać tu czas pracy, trzeba ponownie włączyć kiosk na tym urządzeniu.',
+  },
+};
+
 export function LoginScreen() {
   const tr = useTr();
   const auth = useAtomValue(signInAuthRepositoryProvider);
@@ -137,27 +152,12 @@ export function LoginScreen() {
         />
         {ended !== null && error === null && (
           <Box role="status" data-testid="session-ended">
-            {ended.kiosk ? (
-              <NoticeCard
-                tone={StatusTone.info}
-                icon={<InfoOutlined />}
-                title={tr({ en: 'The kiosk has been turned off', pl: 'Kiosk został wyłączony' })}
-                body={tr({
-                  en: 'The company owner turned off the kiosk on this device. To clock in here again, the kiosk has to be started on this device once more.',
-                  pl: 'Właściciel firmy wyłączył kiosk na tym urządzeniu. Aby znów odbijać tu czas pracy, trzeba ponownie włączyć kiosk na tym urządzeniu.',
-                })}
-              />
-            ) : (
-              <NoticeCard
-                tone={StatusTone.info}
-                icon={<InfoOutlined />}
-                title={tr({ en: 'Your session has ended', pl: 'Sesja wygasła' })}
-                body={tr({
-                  en: 'You were signed out, for example after a password change on another device. Sign in again: changes saved on this device are sent once you are signed in.',
-                  pl: 'Nastąpiło wylogowanie, na przykład po zmianie hasła na innym urządzeniu. Zaloguj się ponownie: zmiany zapisane w telefonie zostaną wysłane po zalogowaniu.',
-                })}
-              />
-            )}
+            <NoticeCard
+              tone={StatusTone.info}
+              icon={<InfoOutlined />}
+              title={tr(ended.kiosk ? KIOSK_TURNED_OFF.title : SESSION_ENDED.title)}
+              body={tr(ended.kiosk ? KIOSK_TURNED_OFF.body : SESSION_ENDED.body)}
+            />
           </Box>
         )}
         {error !== null && <ErrorNotice text={error} />}
