@@ -28,6 +28,7 @@ beforeEach(async () => {
   const db = bed.db.admin;
   await db.set('companies/c1', { name: 'Firma', ownerUid: people.owner.uid });
   await db.set('companies/c2', { name: 'Inna', ownerUid: people.other.uid });
+  await db.set('projects/p1', { companyId: 'c1', name: 'Budowa', active: true });
   // Everything a profile holds that a kiosk has no business knowing.
   const privateData = {
     email: 'someone@example.com',
@@ -76,10 +77,10 @@ const refusal = (r: { body: CallBody<unknown> }) => ({
   reason: r.body.error?.details?.reason,
 });
 
-async function kioskToken(): Promise<string> {
+async function kioskToken(projectId: string | null = null): Promise<string> {
   const res = await bed.call<StartKioskSessionReply>('startKioskSession', people.owner.idToken, {
     method: 'pin',
-    projectId: null,
+    projectId,
     exitPin: '4321',
   });
   // Starting a kiosk ends the session it was started on: the owner signs in anew for his own calls.
@@ -108,9 +109,12 @@ describe('getKioskRoster', () => {
         },
       ],
     });
-    // The owner's own session gets the very same answer (his kiosk without a lock runs on it).
+    // The owner's own session gets the very same answer (his kiosk without a lock runs on it), and so
+    // does his kiosk of one site, which lists the whole company's people as well.
     const own = await bed.call<KioskRoster>('getKioskRoster', people.owner.idToken, { companyId: 'c1' });
     expect(own.body.result).toEqual(res.body.result);
+    const site = await bed.call<KioskRoster>('getKioskRoster', await kioskToken('p1'), { companyId: 'c1' });
+    expect(site.body.result).toEqual(res.body.result);
   });
 
   it.each([
