@@ -147,15 +147,18 @@ describe('the PIN kiosk', () => {
       'locked',
       kioskFailureFrom('resource-exhausted', null, { reason: 'locked', minutesLeft: 7 }),
       /Try again in 7 min/,
+      1,
     ],
-    ['no-pin', kioskFailureFrom('failed-precondition', null, { reason: 'no-pin' }), /has no PIN yet/],
-  ])('goes back to the list after %s', async (_name, failure, text) => {
+    // The list was out of date: it is read again.
+    ['no-pin', kioskFailureFrom('failed-precondition', null, { reason: 'no-pin' }), /has no PIN yet/, 2],
+  ])('goes back to the list after %s', async (_name, failure, text, reads) => {
     const k = setUp();
     tapName(await screen.findByText(/Anna Nowak/));
     press('1234');
     await k.answer(failure);
     screen.getByText(text);
     screen.getByText('Tap your name and enter your PIN');
+    expect(k.roster.reads).toHaveLength(reads);
   });
 
   it('refuses taps during a device lockout, recomputing the minutes, and opens the pad after it', async () => {

@@ -224,6 +224,8 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, roster, si
           return;
         }
         if (manager && e.reason === 'not-site-crew') refreshRef.current();
+        // The list was out of date: the person's PIN was removed, or he left the company, meanwhile.
+        if (e.reason === 'no-pin' || e.reason === 'employee-not-found') refreshRef.current();
         const until = kioskStationLockUntil(e, clock().millisecondsSinceEpoch);
         setFailure(e);
         setPinBoth('');
