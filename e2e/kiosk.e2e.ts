@@ -4,7 +4,10 @@
  * device then holds the kiosk's own session, not the owner's; a reload keeps the device locked; wrong
  * PINs lead to the server's lockout; the password leaves and signs the owner in again; a second start
  * asks no PIN; a minute without a touch dims the kiosk and the first tap goes through; and the owner
- * sets and removes an employee's terminal greeting.
+ * sets and removes an employee's terminal greeting. Then, at 390 px and 1280 px, in Polish and in
+ * English: the kiosk lists its people from the server's roster and reads
+ * nothing it is refused, an entry shows at once, and when the owner turns the kiosk off from his
+ * phone the tablet's sign-in says so and names no account.
  */
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -13,11 +16,29 @@ import { artifactsDir, openPage, type RunningBackend } from './harness';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
-import { PHONE_PL_LIGHT } from './layout';
+import { hashKioskPin } from '../src/features/kiosk/server/kiosk_pin_hash';
+import { Timestamp } from '../src/protocol/timestamp';
+import { DESKTOP_EN_DARK, PHONE_PL_LIGHT } from './layout';
 
 const ARTIFACTS = artifactsDir('kiosk');
 const OWNER = 'wlasciciel@kiosk.test';
 const PASSWORD = 'correct-horse-1';
+
+const EMPLOYEE_PIN = '4826';
+const rosterRuns = [
+  PHONE_PL_LIGHT,
+  DESKTOP_EN_DARK,
+  { ...PHONE_PL_LIGHT, name: 'phone-en-dark', locale: 'en-GB', colorScheme: 'dark' as const, pl: false },
+  { ...DESKTOP_EN_DARK, name: 'desktop-pl-light', locale: 'pl-PL', colorScheme: 'light' as const, pl: true },
+].map((run, i) => ({
+  ...run,
+  owner: `roster${i}@kiosk.test`,
+  companyId: `roster${i}`,
+  ewa: `k00000000000000000000000001${i}`,
+  adam: `k00000000000000000000000002${i}`,
+}));
+
+const rosterOwners = new Map<string, string>();
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -36,6 +57,43 @@ beforeAll(async () => {
     await ctx.db.set(`users/${uid}`, personProfile('owner', OWNER, 'Olga'));
     await ctx.db.set('projects/p1', { companyId: 'c1', name: 'Osiedle Zielone', active: true });
     await ctx.db.set('users/k000000000000000000000000001', personProfile('employee', '', 'Jan'));
+    // A company of its own for each run of the roster's test: Ewa and Adam clock with a PIN, and
+    // Adam has been at work for two hours.
+    const pin = await hashKioskPin(EMPLOYEE_PIN);
+    for (const run of rosterRuns) {
+      const owner = await seedAccount(ctx, run.owner, PASSWORD);
+      rosterOwners.set(run.owner, owner);
+      await ctx.db.set(`companies/${run.companyId}`, {
+        name: 'Firma Rosterowa',
+        ownerUid: owner,
+        settings: { allowedClockMethods: ['manual', 'pin'] },
+      });
+      const inCompany = { companyId: run.companyId };
+      await ctx.db.set(`users/${owner}`, personProfile('owner', run.owner, 'Olga', inCompany));
+      for (const [uid, first] of [
+        [run.ewa, 'Ewa'],
+        [run.adam, 'Adam'],
+      ]) {
+        const extra = { ...inCompany, kioskOnly: true, kioskPinSet: true, phone: '+48 600 100 200' };
+        await ctx.db.set(`users/${uid}`, personProfile('employee', '', first, extra));
+        await ctx.db.set(`kioskPins/${uid}`, {
+          companyId: run.companyId,
+          pin: { ...pin },
+          failures: 0,
+          lockedUntilMs: null,
+          updatedAtMs: Date.now(),
+        });
+      }
+      const since = Date.now() - 2 * 3_600_000;
+      await ctx.db.set(`workLogs/open-${run.adam}`, {
+        companyId: run.companyId,
+        userId: run.adam,
+        date: new Date(since).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' }),
+        startTime: Timestamp.fromMillis(since),
+        endTime: null,
+        approved: true,
+      });
+    }
   });
   rig = await startAppRig({ backend: { dataDir } });
   ({ backend, browser, signInPage: signIn } = rig);
@@ -241,5 +299,106 @@ describe.each(runs)('kiosk mode on $name', (run) => {
     await tile.getByText(t('Jak w ustawieniach firmy', 'Same as in company settings')).waitFor();
     expect(page.errors).toEqual([]);
     await context.close();
+  }, 120_000);
+});
+
+describe.each(rosterRuns)('a kiosk on its own session on $name', (run) => {
+  const t = (pl: string, en: string) => (run.pl ? pl : en);
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: path.join(ARTIFACTS, `${run.name}-${name}.png`) });
+  const device = () =>
+    browser.newContext({
+      viewport: { width: run.width, height: run.height },
+      locale: run.locale,
+      colorScheme: run.colorScheme,
+      hasTouch: run.width < 600,
+    });
+
+  test('lists the roster, shows an entry at once, and says so when the owner turns it off', async () => {
+    const tablet = await device();
+    await signIn.route(tablet, backend.url);
+    await signIn.signIn(tablet, backend.url, run.owner, PASSWORD);
+    const page = await openPage(tablet);
+    // What the kiosk asks of the live-data socket, and what of it is refused: nothing of the company's.
+    // (The owner's screens shown before the kiosk started are refused their listens once it has; the
+    // app's background watch of the account's own open work, which a kiosk has no use for, is refused
+    // too.)
+    const kioskAsked = new Map<string, string>();
+    const refused: string[] = [];
+    let onKiosk = false;
+    page.on('websocket', (ws) => {
+      ws.on('framesent', ({ payload }) => {
+        const m = JSON.parse(String(payload)) as { id?: string };
+        if (onKiosk && m.id) kioskAsked.set(m.id, String(payload));
+      });
+      ws.on('framereceived', ({ payload }) => {
+        const m = JSON.parse(String(payload)) as { id?: string; error?: { code: string } };
+        const asked = kioskAsked.get(m.id ?? '');
+        if (asked && m.error?.code === 'permission-denied') refused.push(asked);
+      });
+    });
+    await page.goto(`${backend.url}/owner`);
+    await page.getByTestId('nav-destination-2').first().click();
+    await page.getByTestId('company-kiosk').click();
+    await page.getByTestId('kiosk-start').click();
+    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
+    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
+    await page.waitForURL(/\/kiosk$/);
+    onKiosk = true;
+    // Read afresh from here on: the page as the tablet opens it every morning, offline at first.
+    await page.route('**/functions/europe-west1/getKioskRoster', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.reload();
+    await page
+      .getByText(t('Nie udało się pobrać danych kiosku.', 'Could not load the kiosk data.'))
+      .waitFor();
+    await shot(page, 'roster-failed');
+    await page.unroute('**/functions/europe-west1/getKioskRoster');
+    await page.getByTestId('kiosk-roster-retry').click();
+
+    const ewa = page.getByTestId(`kiosk-person-${run.ewa}`);
+    const adam = page.getByTestId(`kiosk-person-${run.adam}`);
+    await adam.getByText(t('w pracy od', 'at work since'), { exact: false }).waitFor();
+    await ewa.getByText('Ewa Nowak').waitFor();
+    expect(await ewa.getByText(t('w pracy', 'at work'), { exact: false }).count()).toBe(0);
+    await shot(page, 'roster');
+
+    // Ewa starts work: the list shows her at work as soon as the result goes.
+    await ewa.click();
+    const pad = page.getByTestId('kiosk-pin-pad');
+    for (const d of EMPLOYEE_PIN) await pad.getByRole('button', { name: d, exact: true }).click();
+    await page.getByText(t('Praca rozpoczęta o', 'Work started at'), { exact: false }).waitFor();
+    await page.getByRole('button', { name: t('Gotowe', 'Done') }).click();
+    await ewa.getByText(t('w pracy od', 'at work since'), { exact: false }).waitFor({ timeout: 2_000 });
+    await shot(page, 'roster-after-entry');
+
+    // The owner turns the kiosk off from his phone.
+    const phone = await device();
+    await signIn.route(phone, backend.url);
+    await signIn.signIn(phone, backend.url, run.owner, PASSWORD);
+    const own = await openPage(phone, `${backend.url}/owner`);
+    await own.getByTestId('nav-destination-2').first().click();
+    await own.getByTestId('company-kiosk').click();
+    const devices = own.getByTestId('kiosk-devices');
+    await devices.getByRole('button', { name: t('Wyłącz', 'Turn off') }).click();
+    await devices.getByText(t('Kiosk został wyłączony.', 'The kiosk has been turned off.')).waitFor();
+
+    // The tablet, which anybody may pick up, says so and leaves the form empty.
+    const ended = page.getByTestId('session-ended');
+    await ended
+      .getByText(t('Kiosk został wyłączony', 'The kiosk has been turned off'))
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByText(t('Sesja wygasła', 'Your session has ended')).count()).toBe(0);
+    expect(await page.getByLabel('E-mail').inputValue()).toBe('');
+    await shot(page, 'turned-off');
+    expect(kioskAsked.size).toBeGreaterThan(0);
+    const ownOnly = `{"field":"userId","op":"==","value":"${rosterOwners.get(run.owner)}"}`;
+    expect(refused.filter((asked) => !asked.includes(ownOnly))).toEqual([]);
+    expect(page.errors).toEqual([]);
+    expect(own.errors).toEqual([]);
+    await phone.close();
+    await tablet.close();
   }, 120_000);
 });

@@ -35,32 +35,36 @@ export type Caller = {
 } | null;
 
 /**
- * What a kiosk's screens read, and so all that a kiosk session may read: the company's document,
- * and its people and their work logs, by the field that names the company. Everything else, and
- * every write, is refused to it whatever the collection's rules would allow its account.
+ * What a kiosk session may read, by collection: the document of this id only. A kiosk reads its
+ * company's document and its own account's profile (the account the device's lock binds, whose role
+ * and company decide what the kiosk shows). The people it lists and who of them is at work come from
+ * the kiosk's own functions, which answer only what the screens show: no kiosk reads another
+ * person's profile or any work log. Everything else, and every write, is refused to it whatever the
+ * collection's rules would allow its account.
  */
-const KIOSK_READS: Readonly<Record<string, 'id' | 'companyId'>> = {
-  companies: 'id',
-  users: 'companyId',
-  workLogs: 'companyId',
+const KIOSK_READS: Readonly<Record<string, (caller: KioskCaller) => string>> = {
+  companies: (caller) => caller.kiosk.companyId,
+  users: (caller) => caller.uid,
 };
 
-function kioskMayRead(caller: Caller, collection: string, id: string, doc: DocMap): boolean {
-  const kiosk = caller?.kiosk;
-  if (!kiosk) return true;
-  const by = Object.prototype.hasOwnProperty.call(KIOSK_READS, collection) ? KIOSK_READS[collection] : null;
-  if (by === 'id') return id === kiosk.companyId;
-  return by === 'companyId' && doc.companyId === kiosk.companyId;
+type KioskCaller = NonNullable<Caller> & { readonly kiosk: { readonly companyId: string } };
+
+/** The one id a kiosk caller may read in `collection`, or null when it reads none there. */
+function kioskReadableId(caller: KioskCaller, collection: string): string | null {
+  return Object.prototype.hasOwnProperty.call(KIOSK_READS, collection)
+    ? KIOSK_READS[collection](caller)
+    : null;
+}
+
+function kioskMayRead(caller: Caller, collection: string, id: string): boolean {
+  if (!caller?.kiosk) return true;
+  return id === kioskReadableId(caller as KioskCaller, collection);
 }
 
 function kioskMayQuery(caller: Caller, q: Query): boolean {
-  const kiosk = caller?.kiosk;
-  if (!kiosk) return true;
-  const by = Object.prototype.hasOwnProperty.call(KIOSK_READS, q.collection)
-    ? KIOSK_READS[q.collection]
-    : null;
-  if (by === 'id') return equalityOf(q, '__name__') === kiosk.companyId;
-  return by === 'companyId' && equalityOf(q, 'companyId') === kiosk.companyId;
+  if (!caller?.kiosk) return true;
+  const id = kioskReadableId(caller as KioskCaller, q.collection);
+  return id !== null && equalityOf(q, '__name__') === id;
 }
 
 interface RuleContextBase {
@@ -131,7 +135,7 @@ export function writeKind(before: DocMap | null, after: DocMap | null): WriteKin
  */
 export function canRead(rules: RulesRegistry, ctx: ReadRuleContext): Verdict {
   const r = Object.prototype.hasOwnProperty.call(rules, ctx.collection) ? rules[ctx.collection] : undefined;
-  if (!r?.read || !kioskMayRead(ctx.caller, ctx.collection, ctx.id, ctx.doc)) return false;
+  if (!r?.read || !kioskMayRead(ctx.caller, ctx.collection, ctx.id)) return false;
   const v = r.read(ctx);
   return typeof v === 'boolean' ? v : Promise.resolve(v).then((x) => x === true);
 }

@@ -551,8 +551,8 @@ export interface WsEndpoint {
   readonly connectionCount: number;
   /**
    * Sessions have ended: every connection that acts for one of them loses its caller at once (its
-   * targets end with `unauthenticated`, and so do its requests until it authenticates again).
-   * Answers how many connections were affected.
+   * targets end with `unauthenticated`, and so do its requests until it authenticates again); a
+   * kiosk session's connection is then closed. Answers how many connections were affected.
    */
   endSessions(ended: EndedSessions): number;
   /** Socket processes started and ready to take clients. */
@@ -632,9 +632,13 @@ export function attachWsEndpoint(app: FastifyInstance, o: WsEndpointOptions): Ws
     endSessions(ended) {
       revocations++;
       let n = 0;
-      for (const c of connections) {
+      for (const c of [...connections]) {
         if (!c.actsFor(ended)) continue;
+        const kiosk = c.caller?.kiosk !== undefined;
         c.lapse('The session has ended; sign in again');
+        // Nothing renews an ended kiosk session, and a device signed in afresh holds another: its
+        // connection has nothing left to do, and closes once the lapse has been told.
+        if (kiosk) c.close(1000, 'The kiosk session has ended');
         n++;
       }
       return n;

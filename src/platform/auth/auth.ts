@@ -42,10 +42,10 @@ export interface AuthClient {
   /** Resolves once the stored session has been restored (or found absent). */
   authStateReady(): Promise<void>;
   /**
-   * The address of the account whose session the service ended (a password reset or sign-out
-   * elsewhere, a disabled account), found out in this tab; null after any sign-in or sign-out here.
+   * The session that the service ended (a password reset or sign-out elsewhere, a disabled account, a
+   * kiosk turned off), found out in this tab; null after any sign-in or sign-out here.
    */
-  endedSession?(): { readonly email: string | null } | null;
+  endedSession?(): EndedSession | null;
   /** Called with the user on every sign-in and sign-out, and once at once after the session is restored. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   /** Called on sign-in, sign-out and every ID token change. */
@@ -70,6 +70,15 @@ export interface AuthClient {
   signInWithSession(session: HandedSession): Promise<AuthUser>;
 }
 
+/**
+ * A session that ended elsewhere: the account's address to sign in again with, or, on a kiosk, no
+ * address at all (anybody may pick the device up) and `kiosk` true.
+ */
+export interface EndedSession {
+  readonly email: string | null;
+  readonly kiosk: boolean;
+}
+
 /** A session as the server hands it out: the sign-in reply's tokens and account. */
 export interface HandedSession {
   readonly idToken: string;
@@ -81,6 +90,8 @@ export interface HandedSession {
     readonly emailVerified: boolean;
     readonly createdAt: number;
   };
+  /** A kiosk's own session, held by a shared device. */
+  readonly kiosk?: boolean;
 }
 
 let installed: AuthClient | null = null;

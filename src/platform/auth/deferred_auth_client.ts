@@ -4,7 +4,14 @@
  * loaded only when there is a session to restore or when the user acts (signs in, signs up, asks
  * for a password reset). A signed-out visitor's login page therefore ships without it.
  */
-import { AuthException, type AuthClient, type AuthUser, type HandedSession, type Unsubscribe } from './auth';
+import {
+  AuthException,
+  type AuthClient,
+  type AuthUser,
+  type EndedSession,
+  type HandedSession,
+  type Unsubscribe,
+} from './auth';
 import type { HttpAuthClient, HttpAuthClientOptions } from './http_auth_client';
 import { IndexedDbSessionStore, MemorySessionStore, type SessionStore } from './session_store';
 
@@ -97,7 +104,7 @@ export class DeferredAuthClient implements AuthClient {
     return this.client?.currentUser ?? null;
   }
 
-  endedSession(): { readonly email: string | null } | null {
+  endedSession(): EndedSession | null {
     return this.client?.endedSession() ?? null;
   }
 

@@ -100,9 +100,38 @@ describe('HttpAuthClient', () => {
     await expect(user.getIdToken()).rejects.toMatchObject({ code: 'session-expired' });
     expect(client.currentUser).toBeNull();
     // The sign-in page tells the person why; signing in again clears it.
-    expect(client.endedSession()).toEqual({ email: user.email });
+    expect(client.endedSession()).toEqual({ email: user.email, kiosk: false });
     await client.signInWithEmailAndPassword(user.email!, 'secret1');
     expect(client.endedSession()).toBeNull();
+  });
+
+  it('keeps a kiosk’s session marked through renewals and reloads, and names no account once it ends', async () => {
+    const owner = await fresh().createUserWithEmailAndPassword(email(), 'secret1');
+    const handed = await h.auth.admin.startSession(owner.uid, {
+      kind: 'kiosk',
+      companyId: 'c1',
+      deviceId: 'd1',
+      siteId: null,
+    });
+    const client = fresh(new IndexedDbSessionStore());
+    await client.authStateReady();
+    const kiosk = await client.signInWithSession({ ...handed, kiosk: true });
+    const first = await kiosk.getIdToken();
+    h.clock.advance(3600_000);
+    expect(await kiosk.getIdToken()).not.toBe(first);
+    // The tablet restarts; then the owner turns the kiosk off.
+    const restarted = fresh(new IndexedDbSessionStore());
+    await restarted.authStateReady();
+    await h.auth.admin.revokeSessions(owner.uid);
+    h.clock.advance(3600_000);
+    await expect(restarted.currentUser!.getIdToken()).rejects.toMatchObject({ code: 'session-expired' });
+    expect(restarted.endedSession()).toEqual({ email: null, kiosk: true });
+    // The account's own session, handed back when a kiosk is left, is an ordinary one again.
+    const back = await restarted.signInWithSession(await h.auth.admin.startSession(owner.uid, null));
+    await h.auth.admin.revokeSessions(owner.uid);
+    h.clock.advance(3600_000);
+    await expect(back.getIdToken()).rejects.toMatchObject({ code: 'session-expired' });
+    expect(restarted.endedSession()).toEqual({ email: owner.email, kiosk: false });
   });
 
   it('changes the password only after a recent password proof', async () => {

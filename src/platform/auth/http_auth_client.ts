@@ -1,7 +1,14 @@
 import { AUTH_PATHS } from '../../protocol/auth_paths';
 import type { AccountInfo } from '../../protocol/auth_wire';
 import { backendUrl } from '../backend_url';
-import { AuthException, type AuthClient, type AuthUser, type HandedSession, type Unsubscribe } from './auth';
+import {
+  AuthException,
+  type AuthClient,
+  type AuthUser,
+  type EndedSession,
+  type HandedSession,
+  type Unsubscribe,
+} from './auth';
 import {
   IndexedDbSessionStore,
   MemorySessionStore,
@@ -37,6 +44,10 @@ type RenewStep =
   | { readonly kind: 'send'; readonly saved: boolean };
 
 const noCurrentUser = () => new AuthException('no-current-user', 'No user is signed in');
+
+/** What the sign-in page is told of a session that ended: a kiosk's names no account. */
+const endedOf = (session: StoredSession): EndedSession =>
+  session.kiosk ? { email: null, kiosk: true } : { email: session.account.email, kiosk: false };
 
 export interface HttpAuthClientOptions {
   baseUrl?: () => string;
@@ -98,7 +109,7 @@ export class HttpAuthClient implements AuthClient {
   private saveAttempts = 0;
   /** Names this tab's claims on the stored refresh token. */
   private readonly owner = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  private ended: { readonly email: string | null } | null = null;
+  private ended: EndedSession | null = null;
   private readonly baseUrl: () => string;
   private readonly store: SessionStore;
   private readonly fetchImpl: typeof fetch | undefined;
@@ -121,7 +132,7 @@ export class HttpAuthClient implements AuthClient {
     return this.user;
   }
 
-  endedSession(): { readonly email: string | null } | null {
+  endedSession(): EndedSession | null {
     return this.ended;
   }
 
@@ -155,7 +166,7 @@ export class HttpAuthClient implements AuthClient {
 
   async signInWithSession(session: HandedSession): Promise<AuthUser> {
     await this.ready;
-    return this.signedIn({ ...session, account: { ...session.account } });
+    return this.signedIn({ ...session, account: { ...session.account } }, session.kiosk === true);
   }
 
   async signOut(): Promise<void> {
@@ -277,7 +288,7 @@ export class HttpAuthClient implements AuthClient {
         continue;
       }
       if (step.kind === 'lost') {
-        this.ended = { email: mine.account.email };
+        this.ended = endedOf(mine);
         this.forget();
         throw new AuthException('session-expired', 'The session was renewed in another tab and not kept');
       }
@@ -333,7 +344,7 @@ export class HttpAuthClient implements AuthClient {
           )
           .catch(() => undefined);
         if (this.session?.refreshToken === sent) {
-          this.ended = { email: mine.account.email };
+          this.ended = endedOf(mine);
           this.forget();
         }
       } else {
@@ -349,7 +360,7 @@ export class HttpAuthClient implements AuthClient {
       throw e;
     }
     this.spent.add(sent);
-    const next = this.toSession(reply);
+    const next = this.toSession(reply, mine.kiosk === true);
     let outcome: 'saved' | 'changed' | 'unsaved';
     let stored: StoredSession | null = null;
     try {
@@ -428,28 +439,25 @@ export class HttpAuthClient implements AuthClient {
     return locks ? locks.request('chronela-auth-refresh', { mode: 'exclusive' }, action) : action();
   }
 
-  private toSession(reply: {
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    account: AccountInfo;
-  }): StoredSession {
+  private toSession(
+    reply: { idToken: string; refreshToken: string; expiresIn: number; account: AccountInfo },
+    kiosk: boolean,
+  ): StoredSession {
     return {
       idToken: reply.idToken,
       refreshToken: reply.refreshToken,
       expiresAt: this.now() + reply.expiresIn * 1000,
       account: reply.account,
+      ...(kiosk ? { kiosk: true as const } : {}),
     };
   }
 
-  private async signedIn(reply: {
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    account: AccountInfo;
-  }): Promise<AuthUser> {
+  private async signedIn(
+    reply: { idToken: string; refreshToken: string; expiresIn: number; account: AccountInfo },
+    kiosk = false,
+  ): Promise<AuthUser> {
     this.ended = null;
-    await this.setSession(this.toSession(reply));
+    await this.setSession(this.toSession(reply, kiosk));
     return this.user!;
   }
 

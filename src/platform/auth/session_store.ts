@@ -7,6 +7,8 @@ export interface StoredSession {
   /** When the ID token expires, milliseconds since the epoch (device clock). */
   readonly expiresAt: number;
   readonly account: AccountInfo;
+  /** A kiosk's own session (a shared device): when it ends, the sign-in names no account. */
+  readonly kiosk?: true;
 }
 
 /**

@@ -6,7 +6,12 @@
  * service reaches the caller as an `AuthFailure` with both texts.
  */
 import { checkEmailAddress } from '../../../protocol/email_address';
-import { isAuthException, type AuthClient, type AuthUser } from '../../../platform/auth/auth';
+import {
+  isAuthException,
+  type AuthClient,
+  type AuthUser,
+  type EndedSession,
+} from '../../../platform/auth/auth';
 import { appLocale, type TextPair } from '../../../core/l10n/tr';
 import type { LiveStream } from '../../../core/state/live_atom';
 
@@ -111,8 +116,8 @@ export class AuthRepository {
     };
   }
 
-  /** The address of the account whose session was ended elsewhere and found out here; else null. */
-  endedSession(): { readonly email: string | null } | null {
+  /** The session that was ended elsewhere and found out here (a kiosk's names no account); else null. */
+  endedSession(): EndedSession | null {
     return this.auth.endedSession?.() ?? null;
   }
 

@@ -131,14 +131,22 @@ describe('LoginScreen', () => {
     SCREEN_TEST_MS,
   );
 
-  it(
-    'says once that the session ended elsewhere, with the address filled in',
-    async () => {
-      await open(fakeAuth({ endedSession: () => ({ email: 'anna@budowa.pl' }) }));
-      expect(await screen.findByText('Your session has ended')).toBeTruthy();
-      expect(screen.getByLabelText<HTMLInputElement>('E-mail', { selector: 'input' }).value).toBe(
-        'anna@budowa.pl',
-      );
+  it.each([
+    [
+      'the account’s session',
+      { email: 'anna@budowa.pl', kiosk: false },
+      'Your session has ended',
+      'anna@budowa.pl',
+    ],
+    // A kiosk is a shared device: it says what happened and names no account.
+    ['a kiosk’s session', { email: null, kiosk: true }, 'The kiosk has been turned off', ''],
+  ])(
+    'says that %s ended elsewhere',
+    async (_name, ended, title, address) => {
+      await open(fakeAuth({ endedSession: () => ended }));
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.queryAllByText(/Sesja wygasła|Your session has ended/)).toHaveLength(ended.kiosk ? 0 : 1);
+      expect(screen.getByLabelText<HTMLInputElement>('E-mail', { selector: 'input' }).value).toBe(address);
     },
     SCREEN_TEST_MS,
   );

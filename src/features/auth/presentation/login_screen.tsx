@@ -36,12 +36,28 @@ const InviteLinkDialog = lazy(() => import('./login_sheets').then((m) => ({ defa
 import { LegalLinksSection } from './legal_links';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
+const SESSION_ENDED = {
+  title: { en: 'Your session has ended', pl: 'Sesja wygasła' },
+  body: {
+    en: 'You were signed out, for example after a password change on another device. Sign in again: changes saved on this device are sent once you are signed in.',
+    pl: 'Nastąpiło wylogowanie, na przykład po zmianie hasła na innym urządzeniu. Zaloguj się ponownie: zmiany zapisane w telefonie zostaną wysłane po zalogowaniu.',
+  },
+};
+const KIOSK_TURNED_OFF = {
+  title: { en: 'The kiosk has been turned off', pl: 'Kiosk został wyłączony' },
+  body: {
+    en: 'The company owner turned off the kiosk on this device. To clock in here again, the kiosk has to be started on this device once more.',
+    pl: 'Właściciel firmy wyłączył kiosk na tym urządzeniu. Aby znów odbijać tu czas pracy, trzeba ponownie włączyć kiosk na tym urządzeniu.',
+  },
+};
+
 export function LoginScreen() {
   const tr = useTr();
   const auth = useAtomValue(signInAuthRepositoryProvider);
   const navigate = useNavigate();
   const shown = useShown();
-  // A session ended elsewhere (a password reset, a sign-out on another device) brings the person here.
+  // A session ended elsewhere (a password reset, a sign-out on another device, a kiosk turned off)
+  // brings the person here; a kiosk's fills in no address, since anybody may be holding the device.
   const [ended] = useState(() => auth.endedSession());
   const [email, setEmail] = useState(ended?.email ?? '');
   const [password, setPassword] = useState('');
@@ -139,11 +155,8 @@ export function LoginScreen() {
             <NoticeCard
               tone={StatusTone.info}
               icon={<InfoOutlined />}
-              title={tr({ en: 'Your session has ended', pl: 'Sesja wygasła' })}
-              body={tr({
-                en: 'You were signed out, for example after a password change on another device. Sign in again: changes saved on this device are sent once you are signed in.',
-                pl: 'Nastąpiło wylogowanie, na przykład po zmianie hasła na innym urządzeniu. Zaloguj się ponownie: zmiany zapisane w telefonie zostaną wysłane po zalogowaniu.',
-              })}
+              title={tr(ended.kiosk ? KIOSK_TURNED_OFF.title : SESSION_ENDED.title)}
+              body={tr(ended.kiosk ? KIOSK_TURNED_OFF.body : SESSION_ENDED.body)}
             />
           </Box>
         )}

@@ -84,7 +84,7 @@ export const functionsKioskDeviceClient: KioskDeviceClient = {
   },
   async start(request) {
     const reply = await call<StartKioskSessionReply>(START_KIOSK_SESSION, { ...request });
-    await getAuth().signInWithSession(reply.session);
+    await getAuth().signInWithSession({ ...reply.session, kiosk: true });
     return reply.deviceId;
   },
   async leave(request) {

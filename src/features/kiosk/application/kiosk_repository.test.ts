@@ -81,7 +81,7 @@ describe('kioskFailureFrom', () => {
     [
       'an unknown reason with permission-denied',
       'permission-denied',
-      { reason: 'company-unavailable' },
+      { reason: 'a-reason-of-tomorrow' },
       'No kiosk permissions. Sign in again as the owner.',
       null,
       false,
@@ -252,6 +252,44 @@ describe('setPin and clearPin', () => {
     const f = await failureOf(repo.setPin('u1', '1234'));
     expect(f.retryable).toBe(true);
     expect(sent).toHaveLength(3);
+  });
+});
+
+describe('roster', () => {
+  const anna = { uid: 'u1', displayName: 'Anna Nowak', atWork: { sinceMs: 1_000 } };
+
+  it('reads the company’s roster once and accepts exactly its shape', async () => {
+    const s = scripted({ companyId: 'c1', people: [anna] });
+    expect(await s.repo.roster('c1')).toEqual({ companyId: 'c1', people: [anna] });
+    expect(s.sent).toEqual([{ name: 'getKioskRoster', data: { companyId: 'c1' } }]);
+  });
+
+  it.each([
+    ['another company', { companyId: 'c2', people: [anna] }],
+    ['a field more', { companyId: 'c1', people: [{ ...anna, email: 'anna@example.com' }] }],
+    ['a person twice', { companyId: 'c1', people: [anna, anna] }],
+    ['no list', { companyId: 'c1' }],
+    ['a start that is no time', { companyId: 'c1', people: [{ ...anna, atWork: { sinceMs: 1.5 } }] }],
+  ])('refuses a reply with %s, retryably', async (_name, reply) => {
+    const f = await failureOf(scripted(reply).repo.roster('c1'));
+    expect([f.reason, f.retryable, f.text.en]).toEqual([
+      'bad-response',
+      true,
+      'Something went wrong (bad-response). Try again.',
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      fail('failed-precondition', { reason: 'company-unavailable' }),
+      'The company is unavailable.',
+    ],
+    ['a lost connection', fail('unavailable'), 'No internet connection. Try again.'],
+  ])('turns %s into its failure, read once', async (_name, error, text) => {
+    const s = scripted(error);
+    expect((await failureOf(s.repo.roster('c1'))).text.en).toBe(text);
+    expect(s.sent).toHaveLength(1);
   });
 });
 

@@ -1,18 +1,23 @@
 /**
  * Clocking on the PIN kiosk and setting employees' kiosk PINs, as server operations: the device never
  * sees a PIN record and never writes a work log itself. A clock entry that failed for a transient reason
- * is sent again with the very same data (so the same operation id) after 1 s and then 3 s.
+ * is sent again with the very same data (so the same operation id) after 1 s and then 3 s. The owner's
+ * kiosk reads whom it lists, and who of them is at work, from the server's roster (the screen reads it
+ * again on its own schedule; no retry here).
  */
+import * as z from 'zod/mini';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
 import { KIOSK_CLOCK, SET_KIOSK_PIN } from '../data/kiosk_clock_wire';
+import { GET_KIOSK_ROSTER, kioskRosterReplySchema, type KioskRoster } from '../data/kiosk_roster_wire';
 import {
   KioskCallError,
+  KioskFailure,
   kioskClockResultFrom,
   kioskFailureFrom,
+  kioskGenericFailureText,
   type KioskClockResult,
-  type KioskFailure,
 } from '../domain/kiosk_clock';
 
 export interface KioskRepository {
@@ -24,6 +29,8 @@ export interface KioskRepository {
   ): Promise<KioskClockResult>;
   setPin(employeeId: string, pin: string): Promise<void>;
   clearPin(employeeId: string): Promise<void>;
+  /** The company's roster; a reply of any other shape, or of another company, is a retryable failure. */
+  roster(companyId: string): Promise<KioskRoster>;
 }
 
 /** Calls a server function: its reply as a map (an empty one when it is none), or a `KioskCallError`. */
@@ -46,6 +53,11 @@ export const functionsKioskTransport: KioskTransport = async (name, data) => {
     if (isFunctionsException(e)) throw new KioskCallError(e.code, e.message || null, e.details ?? null);
     throw e;
   }
+};
+
+const ROSTER_OFFLINE = {
+  en: 'No internet connection. Try again.',
+  pl: 'Brak połączenia z internetem. Spróbuj ponownie.',
 };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -76,6 +88,26 @@ export class FunctionsKioskRepository implements KioskRepository {
 
   async clearPin(employeeId: string): Promise<void> {
     await this.call(SET_KIOSK_PIN, { employeeId, pin: null });
+  }
+
+  async roster(companyId: string): Promise<KioskRoster> {
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.transport(GET_KIOSK_ROSTER, { companyId });
+    } catch (e) {
+      if (!(e instanceof KioskCallError)) throw e;
+      const failure = this.failureOf(e);
+      // The clock's sentence for a lost connection speaks of a PIN entry; a read has its own.
+      throw e.code === 'unavailable' || e.code === 'deadline-exceeded'
+        ? new KioskFailure(ROSTER_OFFLINE, null, true)
+        : failure;
+    }
+    const parsed = z.safeParse(kioskRosterReplySchema, reply);
+    if (!parsed.success || parsed.data.companyId !== companyId) {
+      this.diagnostics().record('kioskCallFailed');
+      throw new KioskFailure(kioskGenericFailureText('bad-response'), 'bad-response', true);
+    }
+    return parsed.data;
   }
 
   private failureOf(e: KioskCallError): KioskFailure {

@@ -125,6 +125,7 @@ const BY_REASON: Record<string, TextPair> = {
     pl: 'Ten miesiąc jest już zamknięty — odbicia w nim zapisuje tylko szef.',
     en: 'This month is already closed — only the employer records entries in it.',
   },
+  'company-unavailable': { pl: 'Firma jest niedostępna.', en: 'The company is unavailable.' },
   'open-shift-other-company': {
     pl: 'Ta osoba ma rozpoczętą pracę w innej firmie. Zakończ ją tam albo poproś szefa.',
     en: 'This person has work started in another company. End it there or ask the employer.',

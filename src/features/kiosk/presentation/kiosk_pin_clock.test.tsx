@@ -3,19 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { Company } from '../../../core/domain/documents/company';
-import { UserProfile } from '../../../core/domain/documents/user_profile';
-import { WorkLog } from '../../../core/domain/documents/work_log';
 import { appLocale } from '../../../core/l10n/tr';
-import { Timestamp } from '../../../protocol/timestamp';
-import { userRepositoryProvider } from '../../auth/application/identity_providers';
-import type { UserRepository } from '../../auth/data/user_repository';
-import { companyWorkLogQueriesProvider } from '../../work_log/application/company_work_log_providers';
-import type { CompanyWorkLogQueries } from '../../work_log/data/company_work_logs';
 import { kioskLockProvider } from '../application/kiosk_lock_providers';
 import { kioskRepositoryProvider, type KioskRepository } from '../application/kiosk_repository';
+import type { KioskRoster, KioskRosterPerson } from '../data/kiosk_roster_wire';
 import { kioskFailureFrom, type KioskClockResult } from '../domain/kiosk_clock';
 import { KioskScreen } from './kiosk_screen';
-import { HandStream, kioskTestState, ownerProfile } from './kiosk_test_state';
+import { KIOSK_ROSTER_REFRESH_MS } from './owner_pin_kiosk';
+import { kioskTestState } from './kiosk_test_state';
 
 afterEach(() => {
   cleanup();
@@ -23,29 +18,17 @@ afterEach(() => {
 });
 beforeEach(() => appLocale.set('en'));
 
-const person = (uid: string, first: string, over: Record<string, unknown> = {}) =>
-  UserProfile.fromMap(uid, {
-    companyId: 'c1',
-    role: 'employee',
-    active: true,
-    firstName: first,
-    lastName: 'Nowak',
-    kioskPinSet: true,
-    ...over,
-  });
-
-const started = (uid: string, at: number) =>
-  WorkLog.fromMap(`log-${uid}`, {
-    userId: uid,
-    companyId: 'c1',
-    date: '2026-06-10',
-    startTime: Timestamp.fromMillis(at),
-    endTime: null,
-  });
+const person = (uid: string, first: string, atWork: number | null = null): KioskRosterPerson => ({
+  uid,
+  displayName: `${first} Nowak`,
+  atWork: atWork === null ? null : { sinceMs: atWork },
+});
 
 type Pending = { resolve: (r: KioskClockResult) => void; reject: (e: unknown) => void };
 
-function setUp(options: { company?: Record<string, unknown>; people?: UserProfile[] } = {}) {
+function setUp(
+  options: { company?: Record<string, unknown>; people?: KioskRosterPerson[]; firstRead?: Error } = {},
+) {
   const state = kioskTestState({
     company: {
       settings: { allowedClockMethods: ['pin'], terminalGreeting: { start: 'Hello {imie}!' } },
@@ -54,22 +37,15 @@ function setUp(options: { company?: Record<string, unknown>; people?: UserProfil
   });
   let now = new Date(2026, 5, 10, 12, 0).getTime();
   state.store.set(clockProvider, () => DateTime.fromMillisecondsSinceEpoch(now));
-  const employees = new HandStream<readonly UserProfile[]>(
-    options.people ?? [
-      person('u1', 'Anna'),
-      person('u2', 'Bob'),
-      person('u3', 'Cyryl', { kioskPinSet: false }),
-    ],
-  );
-  const profile = new HandStream<UserProfile | null>(ownerProfile());
-  state.store.set(userRepositoryProvider, {
-    watchUser: () => profile,
-    watchCompanyEmployees: () => employees,
-  } as unknown as UserRepository);
-  const logs = new HandStream<readonly WorkLog[]>([started('u2', now - 3_600_000)]);
-  state.store.set(companyWorkLogQueriesProvider, {
-    watchCompanyActiveLogs: () => logs,
-  } as unknown as CompanyWorkLogQueries);
+  // The server's roster: what the next read answers (a failure, when an error).
+  const roster = {
+    next: {
+      companyId: 'c1',
+      people: options.people ?? [person('u1', 'Anna'), person('u2', 'Bob', now - 3_600_000)],
+    } as KioskRoster | Error,
+    reads: [] as string[],
+  };
+  if (options.firstRead) roster.next = options.firstRead;
   const calls: { uid: string; operationId: string; pin: string; projectId: string | null }[] = [];
   const pending: Pending[] = [];
   const repo: KioskRepository = {
@@ -79,14 +55,19 @@ function setUp(options: { company?: Record<string, unknown>; people?: UserProfil
     },
     setPin: vi.fn(),
     clearPin: vi.fn(),
+    roster: async (companyId) => {
+      roster.reads.push(companyId);
+      const next = roster.next;
+      if (next instanceof Error) throw next;
+      return next;
+    },
   };
   state.store.set(kioskRepositoryProvider, repo);
   render(state.wrap(<KioskScreen onLeft={() => {}} />));
   return {
     ...state,
     calls,
-    employees,
-    logs,
+    roster,
     advance: (ms: number) => (now += ms),
     /** Settles the oldest pending call. */
     answer: async (outcome: KioskClockResult | Error) => {
@@ -116,7 +97,7 @@ describe('the PIN kiosk', () => {
   it('lists people with a PIN and who is at work, and submits at the fourth digit', async () => {
     const k = setUp();
     await screen.findByText('Tap your name and enter your PIN');
-    expect(screen.queryByText(/Cyryl/)).toBeNull();
+    expect(k.roster.reads).toEqual(['c1']);
     screen.getByText('at work since 11:00');
     tapName(/Bob Nowak/);
     press('9');
@@ -166,15 +147,18 @@ describe('the PIN kiosk', () => {
       'locked',
       kioskFailureFrom('resource-exhausted', null, { reason: 'locked', minutesLeft: 7 }),
       /Try again in 7 min/,
+      1,
     ],
-    ['no-pin', kioskFailureFrom('failed-precondition', null, { reason: 'no-pin' }), /has no PIN yet/],
-  ])('goes back to the list after %s', async (_name, failure, text) => {
+    // The list was out of date: it is read again.
+    ['no-pin', kioskFailureFrom('failed-precondition', null, { reason: 'no-pin' }), /has no PIN yet/, 2],
+  ])('goes back to the list after %s', async (_name, failure, text, reads) => {
     const k = setUp();
     tapName(await screen.findByText(/Anna Nowak/));
     press('1234');
     await k.answer(failure);
     screen.getByText(text);
     screen.getByText('Tap your name and enter your PIN');
+    expect(k.roster.reads).toHaveLength(reads);
   });
 
   it('refuses taps during a device lockout, recomputing the minutes, and opens the pad after it', async () => {
@@ -222,8 +206,47 @@ describe('the PIN kiosk', () => {
     screen.getByText('Tap your name and enter your PIN');
   });
 
+  it('reads the roster again after every accepted entry and every 30 seconds, keeping it when a read fails', async () => {
+    vi.useFakeTimers();
+    const k = setUp();
+    const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    await flush();
+    tapName(screen.getByText(/Anna Nowak/));
+    // Anna's entry is accepted: the list shows her at work as soon as the result goes.
+    k.roster.next = {
+      companyId: 'c1',
+      people: [person('u1', 'Anna', k.advance(0)), person('u2', 'Bob', k.advance(0) - 3_600_000)],
+    };
+    press('1234');
+    await k.answer(result());
+    expect(k.roster.reads).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await flush();
+    screen.getByText('at work since 12:00');
+    // Bob finishes on his phone: the kiosk learns it at its next read.
+    k.roster.next = { companyId: 'c1', people: [person('u1', 'Anna', k.advance(0)), person('u2', 'Bob')] };
+    await act(async () => void (await vi.advanceTimersByTimeAsync(KIOSK_ROSTER_REFRESH_MS)));
+    expect(k.roster.reads).toHaveLength(3);
+    expect(screen.queryByText('at work since 11:00')).toBeNull();
+    // Offline: the reads fail and the list stays as it was.
+    k.roster.next = kioskFailureFrom('unavailable', null, null);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(KIOSK_ROSTER_REFRESH_MS)));
+    expect(k.roster.reads).toHaveLength(4);
+    screen.getByText('at work since 12:00');
+    screen.getByText(/Bob Nowak/);
+  });
+
+  it('says when the first roster could not be read, and reads it again on request', async () => {
+    const k = setUp({ firstRead: kioskFailureFrom('permission-denied', null, { reason: 'owner-required' }) });
+    await screen.findByText('Could not load the kiosk data.');
+    screen.getByText('No kiosk permissions. Sign in again as the owner.');
+    k.roster.next = { companyId: 'c1', people: [person('u1', 'Anna')] };
+    fireEvent.click(screen.getByTestId('kiosk-roster-retry'));
+    await screen.findByText(/Anna Nowak/);
+  });
+
   it('says when nobody has a PIN, and when the company does not allow PINs', async () => {
-    const k = setUp({ people: [person('u3', 'Cyryl', { kioskPinSet: false })] });
+    const k = setUp({ people: [] });
     await screen.findByText('Nobody has a PIN yet');
     act(() =>
       k.company.set(
@@ -245,14 +268,12 @@ describe('a kiosk on its own session', () => {
       lockText: JSON.stringify({ method: 'pin', ownerUid: 'o1', companyId: 'c1', deviceId: 'd1' }),
     });
     state.devices.held = held;
-    const profile = new HandStream<UserProfile | null>(ownerProfile());
-    state.store.set(userRepositoryProvider, {
-      watchUser: () => profile,
-      watchCompanyEmployees: () => new HandStream<readonly UserProfile[]>([]),
-    } as unknown as UserRepository);
-    state.store.set(companyWorkLogQueriesProvider, {
-      watchCompanyActiveLogs: () => new HandStream<readonly WorkLog[]>([]),
-    } as unknown as CompanyWorkLogQueries);
+    state.store.set(kioskRepositoryProvider, {
+      clock: vi.fn(),
+      setPin: vi.fn(),
+      clearPin: vi.fn(),
+      roster: async () => ({ companyId: 'c1', people: [] }),
+    });
     const onLeft = vi.fn();
     render(state.wrap(<KioskScreen onLeft={onLeft} />));
     if (stays) {

@@ -1,7 +1,8 @@
 /**
- * The owner's PIN kiosk: the list of people with a kiosk PIN, the PIN pad of the one who tapped his
- * name, and the result of his clock entry. The server decides whether the entry starts or finishes
- * work; the pad's expected action is only a hint.
+ * The PIN kiosk: the list of people with a kiosk PIN, the PIN pad of the one who tapped his name, and
+ * the result of his clock entry. The server decides whether the entry starts or finishes work; the
+ * pad's expected action is only a hint. Whom it lists and who is at work come from the server (the
+ * owner's roster, a site manager's site state), never from the company's documents.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -14,20 +15,15 @@ import Dialpad from '@mui/icons-material/Dialpad';
 import Groups from '@mui/icons-material/Groups';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { useTheme } from '@mui/material/styles';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { clockProvider } from '../../../core/domain/calendar/day_keys_state';
 import type { DateTime } from '../../../core/domain/calendar/date_time';
 import type { Company } from '../../../core/domain/documents/company';
 import { TerminalGreeting, terminalGreetingText } from '../../../core/domain/documents/terminal_greeting';
-import type { UserProfile } from '../../../core/domain/documents/user_profile';
-import type { WorkLog } from '../../../core/domain/documents/work_log';
 import { errorCodeSuffix } from '../../../core/crash_reporting/error_code_suffix';
 import { useTr } from '../../../core/l10n/use_tr';
-import { AsyncValue } from '../../../core/state/async_value';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { stateColors } from '../../../core/widgets/theme_colors';
-import { companyEmployeesProvider } from '../../company/application/company_providers';
-import { companyActiveLogsProvider } from '../../work_log/application/company_work_log_providers';
 import { kioskRepositoryProvider } from '../application/kiosk_repository';
 import {
   KioskFailure,
@@ -46,17 +42,17 @@ export function formatClockShort(t: DateTime): string {
   return `${t.hour}:${String(t.minute).padStart(2, '0')}`;
 }
 
-const noEmployees = atom(AsyncValue.data<readonly UserProfile[]>([]));
-const noLogs = atom(AsyncValue.data<readonly WorkLog[]>([]));
-
-/**
- * A site manager's kiosk: its people and who is at work come from the server's site kiosk state,
- * never from the company's documents (which a manager may not read).
- */
-export interface SiteKioskSource {
+/** Whom the kiosk lists and who of them is at work, as the server last said. */
+export interface KioskRosterView {
   people: readonly KioskPerson[];
-  /** Null when the state is incomplete: the server decides the action. */
+  /** uid → start of the open work (null when unknown); null when not known: the server decides the action. */
   atWork: ReadonlyMap<string, DateTime | null> | null;
+  /** Reads it again (after every accepted entry, say). */
+  refresh: () => void;
+}
+
+/** What a site manager's kiosk adds, from the server's site kiosk state. */
+export interface SiteKioskSource {
   truncated: boolean;
   crewOnly: boolean;
   crewComplete: boolean;
@@ -64,8 +60,6 @@ export interface SiteKioskSource {
   crewEmpty: boolean;
   /** Whether the company refuses starts outside a site, as the server's state says. */
   strictSite: boolean;
-  /** Reads the site kiosk state again. */
-  refresh: () => void;
 }
 
 /** Refusals after which a manager's kiosk re-reads its state, which then says why it no longer works. */
@@ -78,17 +72,6 @@ const ACCESS_REASONS = new Set([
   'auth-required',
 ]);
 
-/** Who is at work: uid → start (null when the start is unknown); null while the open logs load. */
-function useAtWork(site: SiteKioskSource | undefined): ReadonlyMap<string, DateTime | null> | null {
-  const logs = useAtomValue(site ? noLogs : companyActiveLogsProvider);
-  if (site) return site.atWork;
-  if (logs.state !== 'data') return null;
-  const map = new Map<string, DateTime | null>();
-  for (const log of logs.value)
-    if (log.endTime === null) map.set(log.userId, log.startTime ?? log.clientStartTime ?? null);
-  return map;
-}
-
 interface Props {
   /** The company, for its greeting; on a manager's kiosk it may be unreadable, and the state stands in. */
   company: Company | null;
@@ -98,22 +81,23 @@ interface Props {
   scopeKey: string;
   /** Whether the exit dialog is open. */
   paused: boolean;
+  roster: KioskRosterView;
   /** Given on a site manager's kiosk. */
   site?: SiteKioskSource;
 }
 
-export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Props) {
+export function KioskPinClock({ company, projectId, scopeKey, paused, roster, site }: Props) {
   const tr = useTr();
   const theme = useTheme();
   const tablet = useIsKioskTablet();
   const clock = useAtomValue(clockProvider);
   const repository = useAtomValue(kioskRepositoryProvider);
-  const employees =
-    AsyncValue.valueOrPrevious(useAtomValue(site ? noEmployees : companyEmployeesProvider)) ?? [];
-  const atWork = useAtWork(site);
+  const { people, atWork } = roster;
   const strictSite = site ? site.strictSite : (company?.strictSite ?? false);
   const siteRef = useRef(site);
   siteRef.current = site;
+  const refreshRef = useRef(roster.refresh);
+  refreshRef.current = roster.refresh;
 
   const [selected, setSelected] = useState<KioskPerson | null>(null);
   const [pin, setPin] = useState('');
@@ -132,13 +116,6 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
   // to the heading of what is shown.
   const frameRef = useRef<HTMLDivElement>(null);
   useScreenFocus(result ? 'result' : selected ? `pad:${selected.uid}:${busy}` : 'list', frameRef);
-
-  const people: readonly KioskPerson[] =
-    site?.people ??
-    employees.filter((p) => p.active && p.kioskPinSet).map((p) => ({ uid: p.uid, displayName: p.fullName }));
-  const byUid = new Map<string, UserProfile>(employees.map((p) => [p.uid, p]));
-  const byUidRef = useRef(byUid);
-  byUidRef.current = byUid;
 
   const cancelResultTimer = () => {
     if (resultTimer.current !== null) clearTimeout(resultTimer.current);
@@ -199,12 +176,12 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
     setFailure(null);
   };
 
-  const greetingFor = (uid: string, r: KioskClockResult): string | null => {
+  /** The server words the greeting with the person's own texts; without it, the company's apply. */
+  const greetingFor = (r: KioskClockResult): string | null => {
     if (r.greeting !== null) return r.greeting;
-    const own = byUidRef.current.get(uid)?.terminalGreeting ?? TerminalGreeting.empty;
     return terminalGreetingText(
       company?.terminalGreeting ?? TerminalGreeting.empty,
-      own,
+      TerminalGreeting.empty,
       r.firstName,
       r.action === 'start',
     );
@@ -222,12 +199,12 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
       tracker.resolve(person.uid);
       if (!current()) return;
       setResult(r);
-      setGreeting(greetingFor(person.uid, r));
+      setGreeting(greetingFor(r));
       setSelected(null);
       setPinBoth('');
       setFailure(null);
       cancelResultTimer();
-      siteRef.current?.refresh();
+      refreshRef.current();
       resultTimer.current = setTimeout(() => {
         resultTimer.current = null;
         if (!alive.current) return;
@@ -238,15 +215,17 @@ export function KioskPinClock({ company, projectId, scopeKey, paused, site }: Pr
       if (e instanceof KioskFailure) {
         if (!e.retryable) tracker.resolve(person.uid);
         if (!current()) return;
-        const manager = siteRef.current;
+        const manager = siteRef.current !== undefined;
         if (manager && ACCESS_REASONS.has(e.reason ?? '')) {
           setFailure(null);
           setPinBoth('');
           setSelected(null);
-          manager.refresh();
+          refreshRef.current();
           return;
         }
-        if (manager && e.reason === 'not-site-crew') manager.refresh();
+        if (manager && e.reason === 'not-site-crew') refreshRef.current();
+        // The list was out of date: the person's PIN was removed, or he left the company, meanwhile.
+        if (e.reason === 'no-pin' || e.reason === 'employee-not-found') refreshRef.current();
         const until = kioskStationLockUntil(e, clock().millisecondsSinceEpoch);
         setFailure(e);
         setPinBoth('');

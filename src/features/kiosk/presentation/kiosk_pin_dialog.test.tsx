@@ -22,7 +22,12 @@ const employee = (kioskPinSet: boolean) =>
 
 function open(pinSet: boolean, setPin: KioskRepository['setPin'] = vi.fn(async () => {})) {
   const state = kioskTestState();
-  const repo = { clock: vi.fn(), setPin: vi.fn(setPin), clearPin: vi.fn(async () => {}) };
+  const repo = {
+    clock: vi.fn(),
+    setPin: vi.fn(setPin),
+    clearPin: vi.fn(async () => {}),
+    roster: vi.fn(),
+  };
   state.store.set(kioskRepositoryProvider, repo);
   const onClose = vi.fn();
   const onSaved = vi.fn();

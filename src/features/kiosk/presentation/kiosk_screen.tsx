@@ -16,7 +16,7 @@ import { KIOSK_METHOD_UNAVAILABLE } from '../domain/kiosk_clock';
 import { kioskSessionAppliesTo } from '../domain/kiosk_session';
 import type { TextPair } from '../../../core/l10n/tr';
 import { KioskCardTerminal } from './kiosk_card_terminal';
-import { KioskPinClock } from './kiosk_pin_clock';
+import { OwnerPinKiosk } from './owner_pin_kiosk';
 import { KioskExitDialog } from './kiosk_exit_dialog';
 import { KioskHeader } from './kiosk_pieces';
 import { TerminalIdleSurface } from './terminal_idle_surface';
@@ -144,12 +144,11 @@ export function KioskScreen({ onLeft }: { onLeft: (path: string) => void }) {
     // Cards come with the card terminal; until then the kiosk says the method is unavailable.
     if (method !== 'pin' || loaded === null || !loaded.allowedClockMethods.has('pin'))
       return notice(KIOSK_METHOD_UNAVAILABLE);
-    const projectId = session?.projectId ?? null;
     return (
-      <KioskPinClock
+      <OwnerPinKiosk
         company={loaded}
-        projectId={projectId}
-        scopeKey={`${profile?.uid ?? ''}:${loaded.id}:${projectId ?? ''}`}
+        uid={profile?.uid ?? ''}
+        projectId={session?.projectId ?? null}
         paused={exiting}
       />
     );

@@ -213,17 +213,19 @@ function SiteState(props: {
       projectId={siteKey.projectId}
       scopeKey={`${siteKey.uid}:${siteKey.companyId}:${siteKey.projectId}`}
       paused={props.paused}
-      site={{
+      roster={{
         people: state.employees
           .filter((e) => e.hasPin)
           .map((e) => ({ uid: e.uid, displayName: e.displayName })),
         atWork,
+        refresh,
+      }}
+      site={{
         truncated: state.truncated,
         crewOnly: state.crewOnly,
         crewComplete: state.crewComplete,
         crewEmpty: state.employees.length === 0,
         strictSite: state.strictSite,
-        refresh,
       }}
     />
   );

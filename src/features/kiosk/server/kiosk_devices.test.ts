@@ -179,41 +179,72 @@ describe('a kiosk session', () => {
     });
   });
 
-  it('reads on the live socket only what the kiosk shows, and writes nothing', async () => {
+  it('reads on the live socket only its company and its own account, and writes nothing', async () => {
     const { kiosk } = await startKiosk();
     const c = await socket(kiosk.session.idToken);
-    // What the kiosk's screens read.
+    // Who runs the kiosk, and the company it clocks for.
     await c.request({ type: 'get', path: 'companies/c1' });
-    await c.request({ type: 'get', path: `users/${uids.anna}` });
-    const people = c.listen({ query: encodeQuery(query('users', where('companyId', '==', 'c1'))) });
-    await c.until(() => (c.snapshots.get(people)?.length ?? 0) > 0 || c.targetErrors.has(people));
-    expect(c.targetErrors.get(people)).toBeUndefined();
-    // Everything else the owner could read, and every write, is refused.
-    for (const path of ['projects/p1', `kioskDevices/${kiosk.deviceId}`, 'companies/c2'])
+    await c.request({ type: 'get', path: `users/${uids.owner}` });
+    const own = c.listen({ query: encodeQuery(query('users', where('__name__', '==', uids.owner))) });
+    await c.until(() => (c.snapshots.get(own)?.length ?? 0) > 0 || c.targetErrors.has(own));
+    expect(c.targetErrors.get(own)).toBeUndefined();
+    // No employee's profile, no people query, no work log: the kiosk's list comes from its roster.
+    for (const path of [
+      `users/${uids.anna}`,
+      'projects/p1',
+      `kioskDevices/${kiosk.deviceId}`,
+      'companies/c2',
+    ])
       await expect(c.request({ type: 'get', path })).rejects.toMatchObject({ code: 'permission-denied' });
+    for (const q of [
+      query('users', where('companyId', '==', 'c1')),
+      query(
+        'users',
+        where('companyId', '==', 'c1'),
+        where('role', '==', 'employee'),
+        where('active', '==', true),
+      ),
+      query('workLogs', where('companyId', '==', 'c1'), where('endTime', '==', null)),
+      query('workLogs', where('companyId', '==', 'c1')),
+    ]) {
+      const target = c.listen({ query: encodeQuery(q) });
+      await c.until(() => c.targetErrors.has(target));
+      expect(c.targetErrors.get(target)!.code).toBe('permission-denied');
+      await expect(c.request({ type: 'runQuery', query: encodeQuery(q) })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
     await expect(c.request({ type: 'commit', writes: [seen(uids.owner)] })).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    // A query must fix the kiosk's own company.
-    const unbound = c.listen({ query: encodeQuery(query('workLogs', where('companyId', '==', 'c2'))) });
-    await c.until(() => c.targetErrors.has(unbound));
-    expect(c.targetErrors.get(unbound)!.code).toBe('permission-denied');
     c.close();
     // The same reads and write are the owner's on his own session.
-    const own = await socket((await signIn('owner')).idToken);
-    await own.request({ type: 'get', path: 'projects/p1' });
-    await own.request({ type: 'commit', writes: [seen(uids.owner)] });
-    own.close();
+    const owner = await socket((await signIn('owner')).idToken);
+    for (const path of [`users/${uids.anna}`, 'projects/p1']) await owner.request({ type: 'get', path });
+    await owner.request({
+      type: 'runQuery',
+      query: encodeQuery(query('workLogs', where('companyId', '==', 'c1'), where('endTime', '==', null))),
+    });
+    const people = owner.listen({ query: encodeQuery(query('users', where('companyId', '==', 'c1'))) });
+    await owner.until(() => (owner.snapshots.get(people)?.length ?? 0) > 0 || owner.targetErrors.has(people));
+    expect(owner.targetErrors.get(people)).toBeUndefined();
+    await owner.request({ type: 'commit', writes: [seen(uids.owner)] });
+    owner.close();
   });
 });
 
 describe('the owner’s kiosk devices', () => {
-  it('lists them and revokes one: its calls and its open socket stop at once', async () => {
+  it('lists them and revokes one: its calls stop and its open socket closes at once', async () => {
     const { kiosk } = await startKiosk('p1');
     const second = await startKiosk(null);
     const c = await socket(kiosk.session.idToken);
     const target = c.listen({ path: 'companies/c1' });
     await c.until(() => (c.snapshots.get(target)?.length ?? 0) > 0);
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    // The other kiosk's socket is left alone.
+    const d = await socket(second.kiosk.session.idToken);
+    const kept = d.listen({ path: 'companies/c1' });
+    await d.until(() => (d.snapshots.get(kept)?.length ?? 0) > 0);
 
     const owner = await signIn('owner');
     const listed = await call<{ devices: { deviceId: string; projectId: string | null }[] }>(
@@ -241,11 +272,12 @@ describe('the owner’s kiosk devices', () => {
     expect((await call('revokeKioskDevice', owner.idToken, { deviceId: kiosk.deviceId })).body).toEqual({
       result: {},
     });
-    await c.until(() => c.targetErrors.has(target));
+    // The device hears why its listens ended, then the socket closes.
+    expect(await closed).toBe(1000);
     expect(c.targetErrors.get(target)!.code).toBe('unauthenticated');
-    await expect(c.request({ type: 'get', path: 'companies/c1' })).rejects.toMatchObject({
-      code: 'unauthenticated',
-    });
+    await d.request({ type: 'get', path: 'companies/c1' });
+    expect(d.targetErrors.size).toBe(0);
+    d.close();
     const clock = { employeeId: uids.anna, pin: '1111', projectId: 'p1', operationId: randomUUID() };
     expect(refusal(await call('kioskClock', kiosk.session.idToken, clock)).code).toBe('unauthenticated');
     const refresh = await bed.h.app.inject({

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Company } from '../../../core/domain/documents/company';
-import { TerminalGreeting } from '../../../core/domain/documents/terminal_greeting';
 import { UserProfile } from '../../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../../core/state/async_value';
 import { appLocale } from '../../../core/l10n/tr';
@@ -155,7 +154,6 @@ function setup(
     actorUid: o.manager ? 'm1' : 'o1',
     projectId: o.projectId ?? (o.manager ? 'p1' : null),
     siteManager: !!o.manager,
-    employeeGreeting: o.manager ? undefined : () => TerminalGreeting.empty,
     onActivity: activity,
   };
   const view = render(state.wrap(<RfidTerminalScreen {...props} paused={false} />));
@@ -190,8 +188,10 @@ const saved = (...commands: RfidClockCommand[]) =>
   new MemoryOutboxStorage(JSON.stringify({ v: 1, commands: commands.map((c) => c.toJson()) }));
 
 describe('the card terminal', () => {
-  it('turns a tap into one command, confirms it with the local greeting and no server lookup on the owner’s terminal', async () => {
+  it('turns a tap into one command, confirmed with the company’s greeting until the server words its own', async () => {
     const t = setup();
+    let worded: (g: string | null) => void = () => undefined;
+    t.setGreeting(() => new Promise((r) => (worded = r)));
     await flush();
     screen.getByText('Tap your card or chip');
     await tap();
@@ -199,7 +199,9 @@ describe('the card terminal', () => {
     expect(t.sent.map((c) => [c.body.cardCode, c.actorUid, c.projectId])).toEqual([['04A123B2', 'o1', null]]);
     expect(screen.getByTestId('rfid-confirmation-greeting').textContent).toBe('Witaj Anna!');
     expect(screen.getByTestId('rfid-confirmation-time').textContent).toMatch(/^START \d\d:\d\d$/);
-    expect(t.lookups).toEqual([]);
+    expect(t.lookups).toEqual([t.sent[0].requestId]);
+    await act(async () => worded('Cześć, Anna'));
+    expect(screen.getByTestId('rfid-confirmation-greeting').textContent).toBe('Cześć, Anna');
     expect(t.storage.text).toBeNull();
   });
 

@@ -65,8 +65,6 @@ const WIDE_PX = 720;
 export interface RfidTerminalScreenProps extends RfidStation {
   /** The kiosk's exit dialog is open: no tap is taken and no retry is possible. */
   paused: boolean;
-  /** The employees' own greetings, known on the owner's terminal only. */
-  employeeGreeting?: (employeeId: string) => TerminalGreeting;
   /** Told about every card read, before any check (the idle shade lifts). */
   onActivity?: () => void;
 }
@@ -244,19 +242,19 @@ export function RfidTerminalScreen(props: RfidTerminalScreenProps) {
 
   const showAck = (ack: RfidClockAcknowledgement) => {
     const company = AsyncValue.valueOrPrevious(store.get(companyProvider)) ?? null;
-    const own = live.current.employeeGreeting?.(ack.employeeId) ?? TerminalGreeting.empty;
+    // The company's text at once; the server's, with the person's own texts, once it has answered.
     set({
       pending: null,
       acknowledgement: ack,
       greeting: terminalGreetingText(
         company?.terminalGreeting ?? TerminalGreeting.empty,
-        own,
+        TerminalGreeting.empty,
         ack.firstName,
         ack.action === 'start',
       ),
     });
     expireResult();
-    if (!live.current.employeeGreeting) void lookupGreeting(ack);
+    void lookupGreeting(ack);
   };
 
   const send = async (command: RfidClockCommand, retry = false) => {

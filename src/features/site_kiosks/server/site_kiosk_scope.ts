@@ -175,7 +175,8 @@ export function sortKey(name: string, id: string): readonly [string, string] {
   return [name.toLowerCase(), id];
 }
 
-function compareKeys(a: readonly [string, string], b: readonly [string, string]): number {
+/** The order of two sort keys: by name, then by id. */
+export function compareKeys(a: readonly [string, string], b: readonly [string, string]): number {
   if (a[0] !== b[0]) return a[0] < b[0] ? -1 : 1;
   return a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0;
 }
