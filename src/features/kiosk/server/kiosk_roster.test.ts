@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { functions as registeredFunctions } from '../../../backend/features';
+import { functions as registeredFunctions } from '../../../server/features';
 import {
   startFunctionsTestBed,
   withServerCode,
   type CallBody,
   type FunctionsTestBed,
   type TestAccount,
-} from '../../../backend/functions/testing';
+} from '../../../server/functions_test_bed';
 import { AUTH_PATHS } from '../../../protocol/auth_paths';
 import { sessionReplySchema } from '../../../protocol/auth_wire';
 import { Timestamp } from '../../../protocol/timestamp';
