@@ -331,8 +331,13 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
     </>
   );
 
+  const sendingText = tr({ en: 'Sending clockings…', pl: 'Wysyłanie odbić…' });
   return (
     <>
+      {/* Said the moment a send starts; the outcome is said by the results sheet. */}
+      <Box role="status" sx={visuallyHidden}>
+        {sending ? sendingText : ''}
+      </Box>
       {reloading && <LinearProgress />}
       <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto', width: '100%', flexGrow: 1 }}>
         <Typography variant="h5" component="h2">
@@ -348,9 +353,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
         {sending && (
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="crew-sending">
             <CircularProgress size={16} />
-            <Typography variant="body2">
-              {tr({ en: 'Sending clockings…', pl: 'Wysyłanie odbić…' })}
-            </Typography>
+            <Typography variant="body2">{sendingText}</Typography>
           </Stack>
         )}
         {pending && !sending && (
