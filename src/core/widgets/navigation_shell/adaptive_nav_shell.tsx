@@ -13,7 +13,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import Schedule from '@mui/icons-material/Schedule';
 import { WidthCap } from '../../theme/width_cap';
-import { BOTTOM_BAR_HEIGHT, MAIN_ACTION_CLEARANCE, textScale, useBottomBarHeight } from '../layout_metrics';
+import { textScale, useBottomBarHeight } from '../layout_metrics';
 import { useScreenFocus } from './screen_focus';
 import { registerBackHandler } from './system_back';
 import { TabNavigatorContext, TabStack } from './tab_navigator';
@@ -207,8 +207,6 @@ function Rail({
   );
 }
 
-/** The part of a page's scroller that its floating main action covers above the tab bar. */
-const PAGE_SCROLL_CLEARANCE = `max(0px, calc(var(${MAIN_ACTION_CLEARANCE}, 0px) - var(${BOTTOM_BAR_HEIGHT}, 0px)))`;
 /**
  * The tabbed frame of the owner's and the employee's areas: a bottom bar on narrow windows, a rail from
  * 840 pixels, an extended rail with the brand on large windows. Each tab keeps its own pages; tabs that
@@ -283,9 +281,6 @@ export function AdaptiveNavShell(props: AdaptiveNavShellProps) {
           position: 'absolute' as const,
           inset: 0,
           overflowY: 'auto' as const,
-          // A control the keyboard scrolls to stops above the page's floating main action or bottom
-          // action bar, not under it (the clearance counts from the window's foot, past the tab bar).
-          scrollPaddingBottom: PAGE_SCROLL_CLEARANCE,
           // "inherit" keeps a hidden tab hidden; an explicit "visible" would show through it.
           visibility: visible ? ('inherit' as const) : ('hidden' as const),
         });

@@ -55,7 +55,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
-import { useMainActionClearance } from '../../../core/widgets/layout_metrics';
+import { useElementHeight } from '../../../core/widgets/layout_metrics';
 import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
 import { ScreenHelp } from '../../../core/widgets/screen_help/screen_help_content';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
@@ -196,8 +196,8 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
   const [moveSheet, setMoveSheet] = useState(false);
   const [confirm, setConfirm] = useState<{ action: 'stop' | 'move'; target: CrewSite | null } | null>(null);
   const [shown, setShown] = useState<ShownResult | null>(null);
-  // The bar floats at the foot of the page: what the keyboard scrolls to, and the snack bar, stay above it.
-  const actionBar = useMainActionClearance<HTMLDivElement>();
+  // The action bar floats at the foot of the page: a person the keyboard scrolls to stops above it.
+  const [actionBar, barHeight] = useElementHeight<HTMLDivElement>();
 
   const send = async (batch: CrewBatch, shownBoard: CrewBoard) => {
     if (actor === null) return;
@@ -301,7 +301,13 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
             checked={selection.has(p.uid)}
             disabled={sending}
             onChange={(e) => toggle(p.uid, e.target.checked)}
-            slotProps={{ input: { 'aria-labelledby': name, 'aria-describedby': line } }}
+            slotProps={{
+              input: {
+                'aria-labelledby': name,
+                'aria-describedby': line,
+                style: { scrollMarginBottom: barHeight + 8 },
+              },
+            }}
           />
           <ListItemText
             primary={p.displayName || '—'}
