@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { hashKioskPin } from '../src/features/kiosk/server/kiosk_pin_hash';
+import { recordData } from '../src/features/overtime/data/overtime_test_fixtures';
 import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
 import { unseenFocus } from './focus_ring';
@@ -17,6 +18,7 @@ import { appContext, artifactsDir, openPage, type RunningBackend } from './harne
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
+import { warsawDay, warsawMonthBack } from './warsaw_calendar';
 
 const ARTIFACTS = artifactsDir('screens_a11y');
 const PASSWORD = 'correct-horse-1';
@@ -39,6 +41,10 @@ const VARIANTS = [
 type Variant = (typeof VARIANTS)[number];
 const cardOwnerEmail = (i: number) => `karta${i}@firma2.test`;
 const kioskPeople = new Map<Variant, string>();
+/** The building firm's people: its owner, an employee with a shift to swap, and one crew man for each pair. */
+const BUILDER = 'budowa@firma3.test';
+const WORKER = 'adam@firma3.test';
+const crewMan = (i: number) => `crew00000000000000000000000${i}`;
 
 beforeAll(async () => {
   const dataDir = newDataDir();
@@ -112,6 +118,68 @@ beforeAll(async () => {
         updatedAtMs: Date.now(),
       });
     }
+    // A building firm with two sites, for the crew board, the start's site picker, the month close, an
+    // overtime request to decide, a shift to swap and last month's accounting export (an estimate).
+    const builder = await seedAccount(ctx, BUILDER, PASSWORD);
+    const worker = await seedAccount(ctx, WORKER, PASSWORD);
+    const colleague = await seedAccount(ctx, 'beata@firma3.test', PASSWORD);
+    await ctx.db.set('companies/b1', {
+      name: 'Firma Budowlana',
+      ownerUid: builder,
+      timezone: 'Europe/Warsaw',
+      overtimeRequestsEnabled: true,
+      payrollLedgerEnabled: true,
+      settings: {
+        workingDaysPerWeek: 5,
+        allowedClockMethods: ['manual', 'pin'],
+        shiftSwapsEnabled: true,
+      },
+    });
+    const inFirm = { companyId: 'b1', hourlyRateGrosze: 3500 };
+    await ctx.db.set(`users/${builder}`, personProfile('owner', BUILDER, 'Bogdan', { companyId: 'b1' }));
+    await ctx.db.set(`users/${worker}`, personProfile('employee', WORKER, 'Adam', inFirm));
+    await ctx.db.set(`users/${colleague}`, personProfile('employee', 'beata@firma3.test', 'Beata', inFirm));
+    for (const [id, name] of [
+      ['lipowa', 'Budowa Lipowa'],
+      ['debowa', 'Budowa Dębowa'],
+    ])
+      await ctx.db.set(`projects/${id}`, { companyId: 'b1', name, active: true });
+    for (const i of VARIANTS.keys())
+      await ctx.db.set(
+        `users/${crewMan(i)}`,
+        personProfile('employee', '', `Crew${i}`, { kioskOnly: true, ...inFirm }),
+      );
+    await ctx.db.set('overtimeRequests/ot1', {
+      ...recordData({ companyId: 'b1', userId: worker, createdBy: worker }),
+      createdAt: Timestamp.now(),
+      updatedAt: Timestamp.now(),
+    });
+    const shiftDay = warsawDay(2);
+    await ctx.db.set(`schedules/${worker}_${shiftDay}`, {
+      userId: worker,
+      companyId: 'b1',
+      date: shiftDay,
+      plannedStart: '08:00',
+      plannedEnd: '16:00',
+      absence: null,
+      status: null,
+    });
+    const lastMonth = warsawMonthBack(1);
+    for (const [n, uid] of [worker, colleague, crewMan(0)].entries())
+      for (const day of ['03', '04', '05']) {
+        const from = Date.parse(`${lastMonth}-${day}T07:00:00Z`);
+        await ctx.db.set(`workLogs/b1-${n}-${day}`, {
+          userId: uid,
+          companyId: 'b1',
+          date: `${lastMonth}-${day}`,
+          startTime: Timestamp.fromMillis(from),
+          endTime: Timestamp.fromMillis(from + 8 * 3_600_000),
+          totalMinutes: 480,
+          breakMinutes: 0,
+          method: 'manual',
+          settled: false,
+        });
+      }
     // A finished shift of two days ago, waiting for the owner's review.
     const start = Date.now() - 2 * 86_400_000;
     await ctx.db.set('workLogs/ewa-1', {
@@ -147,14 +215,16 @@ async function signedIn(email: string, v: Variant): Promise<BrowserContext> {
 /** What one screen's checks found, by screen: axe's findings and the controls with no visible focus. */
 type Findings = Record<string, string[]>;
 
-async function checkScreen(page: Page, name: string, v: Variant, found: Findings): Promise<void> {
+/** `v` is one of the four pairs, or the name of another set-up (a size of its own). */
+async function checkScreen(page: Page, name: string, v: Variant | string, found: Findings): Promise<void> {
   await page.waitForTimeout(300);
   const axe = await axeFindings(page, undefined, { skip: SKIPPED_RULES[name] });
+  const tag = typeof v === 'string' ? v : variantName(v);
   let kept = 0;
   const focus = await unseenFocus(page, {
-    keep: (_, png) => writeFile(path.join(ARTIFACTS, `${name}-${variantName(v)}-unseen-${++kept}.png`), png),
+    keep: (_, png) => writeFile(path.join(ARTIFACTS, `${name}-${tag}-unseen-${++kept}.png`), png),
   });
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${variantName(v)}.png`) });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${tag}.png`) });
   const all = [...axe, ...focus.map((f) => `focus not visible: ${f}`)];
   if (all.length > 0) found[name] = all;
 }
@@ -191,6 +261,44 @@ const DEEPER: [number, ...(string | ((page: Page) => Locator))[]][] = [
   [2, 'company-help'],
   [2, 'company-settings'],
 ];
+
+/** The element that has the focus is the one `control` finds. */
+const hasFocus = (control: Locator) => control.evaluate((e) => e === document.activeElement);
+
+/**
+ * Starts keeping what the page's live regions say from now on, each new text with its time (the
+ * page's clock), in `window.said`; regions hidden from screen readers are not heard.
+ */
+function watchLiveRegions(): void {
+  const w = window as unknown as { said: { at: number; text: string }[] };
+  w.said = [];
+  const last = new Map<Element, string>();
+  const look = (keep: boolean) => {
+    for (const e of document.querySelectorAll('[role="status"], [role="alert"], [aria-live]')) {
+      const text = e.closest('[aria-hidden="true"]') ? '' : (e.textContent ?? '').trim();
+      if (keep && text !== '' && last.get(e) !== text) w.said.push({ at: performance.now(), text });
+      last.set(e, text);
+    }
+  };
+  look(false);
+  new MutationObserver(() => look(true)).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-hidden'],
+  });
+}
+const saidSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { said: { at: number; text: string }[] }).said);
+
+/** Weeks from this week to the week of the day `n` days ahead, on the device's calendar. */
+function weeksTo(n: number): number {
+  const now = new Date();
+  const monday = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7));
+  const ahead = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+  return Math.round((monday(ahead).getTime() - monday(now).getTime()) / (7 * 86_400_000));
+}
 
 /** The labels of the shell's destinations, in order. */
 const destinations = (page: Page) => page.locator('[data-testid^="nav-destination-"]').count();
@@ -293,6 +401,112 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     await context.close();
   });
 
+  test('the building firm’s owner: an overtime decision, the crew board by keyboard, the month close', async ({
+    expect,
+  }) => {
+    const en = v.locale === 'en-GB';
+    const context = await signedIn(BUILDER, v);
+    const page = await openPage(context, `${backend.url}/owner`);
+    const found: Findings = {};
+    const back = page.getByRole('button', { name: /^(Wstecz|Back)$/ }).first();
+    // The overtime requests, and the approval's dialog: left with Escape after the Tab went round it,
+    // the focus is back on the approve button (busy while the dialog asks).
+    await page.getByTestId('overtime-shortcut').press('Enter', { timeout: 20_000 });
+    const approve = page.getByTestId('overtime-action-approve');
+    await expect.poll(() => approve.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await checkScreen(page, 'overtime-requests', v, found);
+    await approve.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await checkScreen(page, 'overtime-approve-dialog', v, found);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => hasFocus(approve)).toBe(true);
+    await back.press('Enter');
+
+    // The crew board of a site, from the site's page.
+    await page.getByTestId('owner-task-sites').press('Enter');
+    await page.getByTestId('area-hub-open').press('Enter');
+    await page.getByTestId('site-lipowa').press('Enter');
+    await page.getByTestId('project-crew-clock').press('Enter');
+    const person = page.getByTestId(`crew-person-${crewMan(VARIANTS.indexOf(v))}`);
+    await person.waitFor({ timeout: 20_000 });
+    await checkScreen(page, 'crew-board', v, found);
+    // One person ticked and started by the keyboard: the send is said at once, then its outcome.
+    const tick = person.getByRole('checkbox');
+    await tick.focus();
+    await page.keyboard.press('Space');
+    expect(await tick.isChecked()).toBe(true);
+    await page.getByTestId('crew-start').focus();
+    await page.evaluate(watchLiveRegions);
+    const pressed = await page.evaluate(() => performance.now());
+    await page.keyboard.press('Enter');
+    const outcome = en
+      ? /^Work started: 1 of 1\. Crew\d Nowak: started at \d\d:\d\d$/
+      : /^Rozpoczęto pracę: 1 z 1\. Crew\d Nowak: rozpoczęto o \d\d:\d\d$/;
+    await expect.poll(async () => (await saidSoFar(page)).at(-1)?.text, { timeout: 20_000 }).toMatch(outcome);
+    const first = (await saidSoFar(page)).find(
+      (s) => /^(Sending clockings…|Wysyłanie odbić…)$/.test(s.text) || outcome.test(s.text),
+    );
+    expect(first!.at - pressed).toBeLessThan(2_500);
+    await checkScreen(page, 'crew-results', v, found);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // Back through the four pages to the start screen, whose tab bar leads on.
+    for (let k = 0; k < 4; k++) await back.press('Enter');
+
+    // The month close, and its dialog left with Escape after the Tab went round it.
+    await page.getByTestId('nav-destination-2').click();
+    await page.getByTestId('company-settings').press('Enter');
+    await page.getByTestId('settings-month-close').press('Enter');
+    const toggle = page.locator('[data-testid^="monthCloseToggle-checklist-"]');
+    await expect.poll(() => toggle.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await checkScreen(page, 'month-close', v, found);
+    await toggle.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await checkScreen(page, 'month-close-dialog', v, found);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => hasFocus(toggle)).toBe(true);
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  test('the building firm’s employee: the start’s site picker and the shift swap sheet', async ({
+    expect,
+  }) => {
+    const en = v.locale === 'en-GB';
+    const context = await signedIn(WORKER, v);
+    const page = await openPage(context, `${backend.url}/employee`);
+    const found: Findings = {};
+    const start = page.getByTestId('today-action').getByRole('button').first();
+    await start.waitFor({ timeout: 20_000 });
+    await start.press('Enter');
+    const picker = page.getByRole('dialog', { name: en ? 'Which project?' : 'Do jakiego projektu?' });
+    await picker.waitFor();
+    await checkScreen(page, 'today-site-picker', v, found);
+    // Left without a choice: nothing starts.
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+
+    await page.getByTestId('nav-destination-2').click();
+    await page.getByTestId('schedule-screen').waitFor({ timeout: 20_000 });
+    for (let i = 0; i < weeksTo(2); i++) await page.getByTestId('schedule-next-week').click();
+    await page.getByTestId(`swap-day-${warsawDay(2)}`).press('Enter', { timeout: 20_000 });
+    const sheet = page.getByRole('dialog', { name: en ? 'Shift swap' : 'Zamiana zmiany' });
+    const colleague = sheet.getByRole('combobox', { name: en ? 'Colleague' : 'Współpracownik' });
+    await colleague.waitFor({ timeout: 20_000 });
+    // The sheet's first Tab stop is the colleague's choice, named by its label.
+    await page.keyboard.press('Tab');
+    expect(await hasFocus(colleague)).toBe(true);
+    await checkScreen(page, 'swap-sheet', v, found);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
   test('the card terminal: ready, and an unknown card refused at once', async ({ expect }) => {
     const context = await signedIn(cardOwnerEmail(VARIANTS.indexOf(v)), v);
     const page = await openPage(context, `${backend.url}/owner`);
@@ -355,6 +569,49 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     await expect.poll(() => focusedHeading(page)).toMatch(/Kiosk\d/);
     await checkScreen(page, 'kiosk-result', v, found);
     expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * Last month's accounting export on a 320 px phone and at 200 % zoom of a 1280 × 800 desktop: its
+ * summary scrolls on its own there, and the keyboard reaches and scrolls it.
+ */
+describe.concurrent.each([
+  ['320px-light-pl', { width: 320, height: 568 }, 'pl-PL', 'light'],
+  ['zoom200-dark-en', { width: 640, height: 400 }, 'en-GB', 'dark'],
+] as const)('the accounting export at %s', (tag, viewport, locale, colorScheme) => {
+  test('checked, and its summary scrolled by the keyboard', async ({ expect }) => {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      locale,
+      colorScheme,
+      timezoneId: 'Europe/Warsaw',
+      serviceWorkers: 'block',
+    });
+    await signInPage.route(context, backend.url);
+    await signInPage.signIn(context, backend.url, BUILDER, PASSWORD);
+    const page = await openPage(context, `${backend.url}/owner`);
+    await page.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
+    await page.getByTestId('company-settings').press('Enter');
+    await page.getByTestId('settings-month-close').press('Enter');
+    await page
+      .getByTestId('monthCloseChecklist')
+      .getByRole('button', { name: /^(Zestawienie CSV|CSV summary)$/ })
+      .press('Enter', { timeout: 20_000 });
+    await page.getByTestId('export-total').waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkScreen(page, 'accounting-export', tag, found);
+    expect(found).toEqual({});
+    const summary = page.getByTestId('export-summary');
+    expect(await summary.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < 20 && !(await hasFocus(summary)); i++) await page.keyboard.press('Tab');
+    expect(await hasFocus(summary)).toBe(true);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => summary.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
     expect(page.errors).toEqual([]);
     await context.close();
   });

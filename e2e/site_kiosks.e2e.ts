@@ -179,7 +179,9 @@ describe.each(runs)('site kiosks on $name', (run) => {
     await phone.getByTestId(`crew-person-${run.teamWorker}`).click();
     await phone.getByTestId('crew-start').click();
     const results = phone.getByTestId('crew-results');
-    await phone.getByText(t('Rozpoczęto pracę: 1 z 1', 'Work started: 1 of 1')).waitFor();
+    await phone
+      .getByRole('heading', { name: t('Rozpoczęto pracę: 1 z 1', 'Work started: 1 of 1') })
+      .waitFor();
     await results.getByText(t('rozpoczęto o', 'started at'), { exact: false }).waitFor();
     await shot(phone, 'crew-started');
     await phone.getByTestId('crew-results-done').click();
@@ -196,7 +198,7 @@ describe.each(runs)('site kiosks on $name', (run) => {
       .waitFor();
     await shot(phone, 'crew-move-confirm');
     await phone.getByTestId('crew-confirm').click();
-    await phone.getByText(t('Przeniesiono: 1 z 1', 'Moved: 1 of 1')).waitFor();
+    await phone.getByRole('heading', { name: t('Przeniesiono: 1 z 1', 'Moved: 1 of 1') }).waitFor();
     await results.getByText('Plac Zapasowy', { exact: false }).waitFor();
     await shot(phone, 'crew-moved');
     await phone.getByTestId('crew-results-done').click();

@@ -109,6 +109,8 @@ export function buildTheme(brightness: Brightness = 'light', localization?: Loca
             'a, [role="button"], [role="gridcell"], [role="link"], [role="tab"]': {
               '&:focus-visible': focusRing,
             },
+            // A scrolling region the keyboard scrolls fills its part of the screen: its ring is inside.
+            '[role="region"][tabindex="0"]': { '&:focus-visible': { ...focusRing, outlineOffset: -2 } },
           },
         },
         MuiButton: {

@@ -31,6 +31,26 @@ export function useElementWidth<T extends HTMLElement>() {
   return [ref, width] as const;
 }
 
+/**
+ * A ref (callback) for an element and its current height in pixels, border included (0 while no
+ * element is given): it follows the element also when it comes later than the first render.
+ */
+export function useElementHeight<T extends HTMLElement>(): [(el: T | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const release = useRef<(() => void) | null>(null);
+  const ref = useCallback((el: T | null) => {
+    release.current?.();
+    release.current = null;
+    if (!el) return setHeight(0);
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    release.current = () => ro?.disconnect();
+  }, []);
+  return [ref, height];
+}
+
 /** Publishes the height of the bottom bar `ref` points at as `BOTTOM_BAR_HEIGHT` while it is shown. */
 export function useBottomBarHeight<T extends HTMLElement>(shown: boolean) {
   const ref = useRef<T>(null);

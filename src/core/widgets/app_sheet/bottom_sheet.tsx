@@ -14,21 +14,24 @@ const PAPER = {
 
 /**
  * A modal sheet rising from the foot of the screen, with its drag handle: every bottom sheet of the
- * app has this frame. `labelledBy` is the id of the sheet's title.
+ * app has this frame. `labelledBy` is the id of the sheet's title; `maxHeight` how much of the screen
+ * it may take (90 % unless told).
  */
 export function BottomSheet(props: {
   open: boolean;
   onClose: () => void;
   labelledBy: string;
+  maxHeight?: string;
   children: ReactNode;
 }) {
   useSheetOpenMark(props.open);
+  const sx = props.maxHeight === undefined ? PAPER : { ...PAPER, maxHeight: props.maxHeight };
   return (
     <Drawer
       anchor="bottom"
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { 'aria-labelledby': props.labelledBy, sx: PAPER } }}
+      slotProps={{ paper: { 'aria-labelledby': props.labelledBy, sx } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />

@@ -1,3 +1,4 @@
+import Dialog from '@mui/material/Dialog';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -100,6 +101,22 @@ describe('the focus keeper', () => {
     expect(document.activeElement).toBe(byText('Wniosek urlopowy'));
   });
 
+  it('returns the focus to a busy opener after the Tab went round the dialog and Escape closed it', async () => {
+    render(<BusyOpener />);
+    const approve = byText('Zatwierdź');
+    keyboardFocus(approve);
+    act(() => approve.click());
+    keyboardFocus(byText('Tak'));
+    // Past the dialog's last button the focus trap's edge, outside the dialog itself, takes the focus
+    // and hands it round to the first.
+    keyboardFocus(document.querySelector<HTMLElement>('[data-testid="sentinelEnd"]')!);
+    expect(document.activeElement).toBe(byText('Anuluj'));
+    await act(async () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    act(() => void vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.activeElement).toBe(approve);
+  });
+
   it('waits for a part read again after the decision to show its heading, not the screen title', async () => {
     render(<ReadAgainDecision />);
     const approve = byText('Zatwierdź');
@@ -180,6 +197,37 @@ function Decision() {
             Tak
           </button>
         </div>
+      )}
+    </div>
+  );
+}
+
+/** A decision whose button stays busy a while after its dialog closed, the way a screen's work ends. */
+function BusyOpener() {
+  useFocusKeeper();
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  const close = () => {
+    setDialog(false);
+    setTimeout(() => setBusy(false), 300);
+  };
+  return (
+    <div>
+      <h1>Nadgodziny</h1>
+      <button
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          setDialog(true);
+        }}
+      >
+        Zatwierdź
+      </button>
+      {dialog && (
+        <Dialog open onClose={close} transitionDuration={0}>
+          <button onClick={close}>Anuluj</button>
+          <button>Tak</button>
+        </Dialog>
       )}
     </div>
   );

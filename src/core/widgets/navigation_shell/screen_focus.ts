@@ -70,6 +70,12 @@ export function useScreenFocus(
 }
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]';
+/**
+ * A dialog, or the modal layer it lies in: the layer's focus trap keeps a focusable edge before and after
+ * the dialog, outside it, which takes the focus for a moment when the Tab key goes round. What has the
+ * focus there is never the control that opened the dialog.
+ */
+const LAYER = `${DIALOG}, .MuiModal-root`;
 
 /** The element's ancestors, nearest first, as they are now. */
 function ancestorsOf(e: HTMLElement): HTMLElement[] {
@@ -131,21 +137,21 @@ export function useFocusKeeper(): void {
       if (!(t instanceof HTMLElement)) return;
       current = t;
       currentPath = ancestorsOf(t);
-      if (!t.closest(DIALOG)) {
+      if (!t.closest(LAYER)) {
         opener = t;
         openerPath = currentPath;
       }
     };
     const keep = (lost: HTMLElement) => {
       if (!keyboard || timer !== null) return;
-      const inDialog = lost.closest(DIALOG) !== null;
+      const inDialog = lost.closest(LAYER) !== null;
       const path = inDialog ? openerPath : lost === current ? currentPath : ancestorsOf(lost);
       const started = Date.now();
       const attempt = () => {
         timer = null;
         if (document.activeElement !== document.body && document.activeElement !== null) return;
         const back = inDialog ? opener : lost;
-        if (back?.isConnected && shown(back) && back.closest(DIALOG) === null) {
+        if (back?.isConnected && shown(back) && back.closest(LAYER) === null) {
           if (!(back as HTMLButtonElement).disabled) return back.focus();
           if (Date.now() - started < BUSY_WAIT_MS) {
             timer = setTimeout(attempt, 100);

@@ -1,7 +1,8 @@
 /**
  * The two reminders of the matters view that read their own sources: what is left to pay out (the
  * company's unsettled logs and adjustments, by the pay list's figures) and, in the first ten days of a
- * month, the previous month that is still open with what stands in the way of closing it.
+ * month, the previous month that is still open (and in which the company already existed) with what
+ * stands in the way of closing it.
  */
 import Button from '@mui/material/Button';
 import CloudOff from '@mui/icons-material/CloudOff';
@@ -107,17 +108,23 @@ const noAcceptances = atom(() => AsyncValue.loading<readonly EvidenceAcceptance[
 const noChecklist = atom((): MonthEndChecklist | null => null);
 
 /**
- * On days 1 to 10, the previous month while it is open, with what stands in the way of closing it;
- * null on the other days (when nothing is read) and while the closes or acceptances have no value.
+ * On days 1 to 10, the previous month while it is open and the company already existed in it, with what
+ * stands in the way of closing it; null on the other days (when nothing is read) and while the closes,
+ * acceptances or the company have no value.
  */
 export function useMonthEndReminder(now: DateTime): ReturnType<typeof monthEndReminder> | null {
   const tr = useTr();
   const early = now.day <= 10;
   const closes = useAtomValue(early ? monthClosesProvider : noCloses);
   const acceptances = useAtomValue(early ? evidenceAcceptancesProvider : noAcceptances);
+  const company = useAtomValue(companyProvider);
   const month =
-    ready(closes) && ready(acceptances)
-      ? monthToCloseReminder(now.toDate(), new Set(closes.value.map((c) => c.month)))
+    ready(closes) && ready(acceptances) && ready(company)
+      ? monthToCloseReminder(
+          now.toDate(),
+          new Set(closes.value.map((c) => c.month)),
+          company.value?.firstDay ?? null,
+        )
       : null;
   const checklist = useAtomValue(month === null ? noChecklist : monthEndChecklistProvider(month));
   if (month === null || checklist === null) return null;

@@ -160,13 +160,21 @@ describe('the month-end checklist', () => {
 
 describe('the month to close', () => {
   const closed = new Set(['2026-01']);
+  const none = new Set<string>();
+  const older = '2020-06-15';
   it.each([
-    [new Date(2026, 2, 10, 23, 0), new Set<string>(), '2026-02'],
-    [new Date(2026, 2, 11, 0, 0), new Set<string>(), null],
-    [new Date(2026, 0, 5), new Set<string>(), '2025-12'],
-    [new Date(2026, 1, 1), closed, null],
-  ])('on %s', (now, months, expected) => {
-    expect(monthToCloseReminder(now, months)).toBe(expected);
+    ['on the tenth', new Date(2026, 2, 10, 23, 0), none, older, '2026-02'],
+    ['after the tenth', new Date(2026, 2, 11, 0, 0), none, older, null],
+    ['across the year end', new Date(2026, 0, 5), none, older, '2025-12'],
+    ['for a closed month', new Date(2026, 1, 1), closed, older, null],
+    // A month before the company's first has nothing to close; its first month does, even when it
+    // began halfway through.
+    ['for a company registered on 1 January', new Date(2026, 0, 5), none, '2026-01-01', null],
+    ['for a company registered on 31 December', new Date(2026, 0, 5), none, '2025-12-31', '2025-12'],
+    ['for a company registered mid-January', new Date(2026, 1, 3), none, '2026-01-15', '2026-01'],
+    ['for a company of an unknown first day', new Date(2026, 0, 5), none, null, '2025-12'],
+  ] as const)('%s', (_, now, months, firstDay, expected) => {
+    expect(monthToCloseReminder(now, months, firstDay)).toBe(expected);
   });
 
   it('lists the twelve months back from the current one', () => {

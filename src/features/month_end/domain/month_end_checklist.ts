@@ -93,13 +93,16 @@ export function lastMonths(now: Date): readonly string[] {
 }
 
 /**
- * The months of the list from the month of the company's first day on (a month before the company
- * existed has nothing to close); the newest month always stays.
+ * Whether the company existed in the month: the month of its first day or a later one. A month
+ * before it has nothing to close; with its first day unknown every month counts.
  */
+export function companyHadMonth(month: string, firstDay: string | null): boolean {
+  return firstDay === null || month >= firstDay.slice(0, 7);
+}
+
+/** The months of the list in which the company existed (`companyHadMonth`); the newest always stays. */
 export function monthsSince(months: readonly string[], firstDay: string | null): readonly string[] {
-  if (firstDay === null) return months;
-  const first = firstDay.slice(0, 7);
-  return months.filter((m, i) => i === 0 || m >= first);
+  return months.filter((m, i) => i === 0 || companyHadMonth(m, firstDay));
 }
 
 /** The logs without an end whose day lies in the month. */
@@ -176,9 +179,16 @@ export function isMonthBlocked(c: MonthEndChecklist): boolean {
   return c.pendingTimeReviews !== 0 || c.pendingProposals !== 0;
 }
 
-/** On days 1 to 10 of a month, the previous month when it is still open; otherwise none. */
-export function monthToCloseReminder(now: Date, closedMonths: ReadonlySet<string>): string | null {
+/**
+ * On days 1 to 10 of a month, the previous month when it is still open and the company existed in it
+ * (`firstDay`, the company's first day, null when unknown); otherwise none.
+ */
+export function monthToCloseReminder(
+  now: Date,
+  closedMonths: ReadonlySet<string>,
+  firstDay: string | null,
+): string | null {
   if (now.getDate() > 10) return null;
   const previous = shiftMonth(monthKeyOf(now), -1);
-  return closedMonths.has(previous) ? null : previous;
+  return closedMonths.has(previous) || !companyHadMonth(previous, firstDay) ? null : previous;
 }

@@ -162,7 +162,14 @@ export function PayrollExportScreen(props: PayrollExportScreenProps) {
   const enabled = rows.length > 0 && running === null;
   return page(
     <>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+      {/* On a narrow or zoomed screen the list scrolls on its own: a Tab stop lets the keyboard scroll it. */}
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label={tr({ en: `Summary of ${label}`, pl: `Zestawienie: ${label}` })}
+        data-testid="export-summary"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
+      >
         {noHours ? (
           <EmptyState
             icon={<EventBusy />}

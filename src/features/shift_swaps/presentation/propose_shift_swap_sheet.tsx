@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -14,6 +13,7 @@ import { fullDate, weekdayShort } from '../../../core/l10n/labels';
 import type { TextPair } from '../../../core/l10n/tr';
 import { AsyncValue } from '../../../core/state/async_value';
 import { useAppSheetPadding } from '../../../core/widgets/app_sheet/app_sheet';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { useSayWhileMounted } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -162,18 +162,9 @@ export function ProposeShiftSwapSheet({ entry, onClose }: { entry: ScheduleEntry
     );
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: '90dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-    >
-      <Box sx={{ ...padding, maxWidth: 640, width: '100%', mx: 'auto' }} data-testid="swap-sheet">
-        <Box
-          aria-hidden
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }}
-        />
-        <Typography variant="h6" component="h2">
+    <BottomSheet open onClose={onClose} labelledBy="swap-sheet-title">
+      <Box sx={padding} data-testid="swap-sheet">
+        <Typography id="swap-sheet-title" variant="h6" component="h2">
           {tr({ en: 'Shift swap', pl: 'Zamiana zmiany' })}
         </Typography>
         <Typography variant="body1" sx={{ mb: 2 }}>
@@ -196,6 +187,6 @@ export function ProposeShiftSwapSheet({ entry, onClose }: { entry: ScheduleEntry
           }}
         />
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }

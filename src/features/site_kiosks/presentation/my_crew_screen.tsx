@@ -13,7 +13,7 @@
  * of its own). A reload that fails keeps the last board on screen, with the pending batch, under a
  * notice that says why, so that a send made offline can be sent again once the connection is back.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +24,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -54,7 +53,9 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useTr } from '../../../core/l10n/use_tr';
 import { AsyncValue } from '../../../core/state/async_value';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
+import { useElementHeight } from '../../../core/widgets/layout_metrics';
 import { ScreenHelpButton } from '../../../core/widgets/screen_help/help_sheet';
 import { ScreenHelp } from '../../../core/widgets/screen_help/screen_help_content';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
@@ -62,6 +63,7 @@ import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
 import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { stateColors } from '../../../core/widgets/theme_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import { sendCrewBatch, type CrewBatch } from '../application/site_kiosk_actions';
 import {
   crewBoardProvider,
@@ -194,6 +196,8 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
   const [moveSheet, setMoveSheet] = useState(false);
   const [confirm, setConfirm] = useState<{ action: 'stop' | 'move'; target: CrewSite | null } | null>(null);
   const [shown, setShown] = useState<ShownResult | null>(null);
+  // The action bar floats at the foot of the page: a person the keyboard scrolls to stops above it.
+  const [actionBar, barHeight] = useElementHeight<HTMLDivElement>();
 
   const send = async (batch: CrewBatch, shownBoard: CrewBoard) => {
     if (actor === null) return;
@@ -267,6 +271,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
       return next;
     });
 
+  // Each person is one checkbox, labelled by the whole row: a tap anywhere on the row ticks it.
   const tile = (p: CrewMember) => {
     const status = crewStatusText(p, board.day);
     const icon: Record<CrewMember['status'], ReactNode> = {
@@ -275,41 +280,73 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
       finished: <CheckCircle sx={{ color: 'divider' }} />,
       idle: <RadioButtonUnchecked sx={{ color: 'divider' }} />,
     };
+    const name = `crew-name-${p.uid}`;
+    const line = `crew-line-${p.uid}`;
     return (
-      <Card key={p.uid} variant="outlined" data-testid={`crew-person-${p.uid}`}>
-        <ListItem secondaryAction={icon[p.status]} disablePadding>
-          <ListItemButton disabled={sending} onClick={() => toggle(p.uid, !selection.has(p.uid))}>
-            <ListItemIcon>
-              <Checkbox
-                edge="start"
-                checked={selection.has(p.uid)}
-                disabled={sending}
-                tabIndex={-1}
-                slotProps={{ input: { 'aria-label': p.displayName || '—' } }}
-              />
-            </ListItemIcon>
-            <ListItemText
-              primary={p.displayName || '—'}
-              secondary={
-                tr(status) +
-                (p.yesterday
-                  ? ` · ${tr({ en: 'on this site yesterday', pl: 'wczoraj na tej budowie' })}`
-                  : '')
-              }
-            />
-          </ListItemButton>
-        </ListItem>
+      <Card key={p.uid} component="li" variant="outlined" data-testid={`crew-person-${p.uid}`}>
+        <Box
+          component="label"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            minHeight: 64,
+            pl: 1,
+            pr: 2,
+            cursor: sending ? 'default' : 'pointer',
+            '&:hover': sending ? undefined : { bgcolor: 'action.hover' },
+          }}
+        >
+          <Checkbox
+            checked={selection.has(p.uid)}
+            disabled={sending}
+            onChange={(e) => toggle(p.uid, e.target.checked)}
+            slotProps={{
+              input: {
+                'aria-labelledby': name,
+                'aria-describedby': line,
+                style: { scrollMarginBottom: barHeight + 8 },
+              },
+            }}
+          />
+          <ListItemText
+            primary={p.displayName || '—'}
+            secondary={
+              tr(status) +
+              (p.yesterday ? ` · ${tr({ en: 'on this site yesterday', pl: 'wczoraj na tej budowie' })}` : '')
+            }
+            slotProps={{ primary: { id: name }, secondary: { id: line } }}
+          />
+          {icon[p.status]}
+        </Box>
       </Card>
     );
   };
-  const heading = (text: string) => (
-    <Typography variant="overline" color="textSecondary" sx={{ mt: 1 }}>
-      {text}
-    </Typography>
+  /** A group of people under its heading, when it has one. */
+  const group = (id: string, heading: string | null, people: readonly CrewMember[]) => (
+    <>
+      {heading !== null && (
+        <Typography id={id} variant="overline" color="textSecondary" sx={{ mt: 1 }}>
+          {heading}
+        </Typography>
+      )}
+      <List
+        disablePadding
+        aria-labelledby={heading === null ? undefined : id}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        {people.map(tile)}
+      </List>
+    </>
   );
 
+  const sendingText = tr({ en: 'Sending clockings…', pl: 'Wysyłanie odbić…' });
   return (
     <>
+      {/* Said the moment a send starts; the outcome is said by the results sheet. */}
+      <Box role="status" sx={visuallyHidden}>
+        {sending ? sendingText : ''}
+      </Box>
       {reloading && <LinearProgress />}
       <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto', width: '100%', flexGrow: 1 }}>
         <Typography variant="h5" component="h2">
@@ -325,9 +362,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
         {sending && (
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="crew-sending">
             <CircularProgress size={16} />
-            <Typography variant="body2">
-              {tr({ en: 'Sending clockings…', pl: 'Wysyłanie odbić…' })}
-            </Typography>
+            <Typography variant="body2">{sendingText}</Typography>
           </Stack>
         )}
         {pending && !sending && (
@@ -406,7 +441,7 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
           />
         ) : (
           <>
-            <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+            <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
               <Button
                 variant="outlined"
                 disabled={sending}
@@ -430,20 +465,24 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
               </Button>
             </Stack>
             {inCrew.length > 0 &&
-              others.length > 0 &&
-              heading(tr({ en: 'This site crew', pl: 'Ekipa tej budowy' }))}
-            {inCrew.map(tile)}
+              group(
+                'crew-group-crew',
+                others.length > 0 ? tr({ en: 'This site crew', pl: 'Ekipa tej budowy' }) : null,
+                inCrew,
+              )}
             {others.length > 0 &&
-              heading(
+              group(
+                'crew-group-others',
                 inCrew.length > 0
                   ? tr({ en: 'Others', pl: 'Pozostali w firmie' })
                   : tr({ en: 'Company staff', pl: 'Pracownicy firmy' }),
+                others,
               )}
-            {others.map(tile)}
           </>
         )}
       </Stack>
       <Box
+        ref={actionBar}
         data-testid="crew-action-bar"
         sx={{
           position: 'sticky',
@@ -489,31 +528,29 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
           </Stack>
         </Stack>
       </Box>
-      <Drawer anchor="bottom" open={moveSheet} onClose={() => setMoveSheet(false)}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} aria-hidden>
-          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-        </Box>
-        <Typography variant="h6" sx={{ px: 2, pt: 1 }}>
+      <BottomSheet open={moveSheet} onClose={() => setMoveSheet(false)} labelledBy="crew-move-title">
+        <Typography id="crew-move-title" variant="h6" component="h2" sx={{ px: 2, pt: 1 }}>
           {tr({ en: 'Move to site', pl: 'Przenieś na budowę' })}
         </Typography>
         <List>
           {board.sites.map((s) => (
-            <ListItemButton
-              key={s.projectId}
-              data-testid={`crew-target-${s.projectId}`}
-              onClick={() => {
-                setMoveSheet(false);
-                setConfirm({ action: 'move', target: s });
-              }}
-            >
-              <ListItemIcon>
-                <Construction />
-              </ListItemIcon>
-              <ListItemText primary={s.projectName} />
-            </ListItemButton>
+            <ListItem key={s.projectId} disablePadding>
+              <ListItemButton
+                data-testid={`crew-target-${s.projectId}`}
+                onClick={() => {
+                  setMoveSheet(false);
+                  setConfirm({ action: 'move', target: s });
+                }}
+              >
+                <ListItemIcon>
+                  <Construction />
+                </ListItemIcon>
+                <ListItemText primary={s.projectName} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
-      </Drawer>
+      </BottomSheet>
       <Dialog open={confirm !== null} onClose={() => setConfirm(null)}>
         {confirm && (
           <>
@@ -549,14 +586,14 @@ function CrewBoardView({ boardKey }: { boardKey: SiteKioskKey }) {
           </>
         )}
       </Dialog>
-      <Drawer
-        anchor="bottom"
+      <BottomSheet
         open={shown !== null}
         onClose={() => setShown(null)}
-        slotProps={{ paper: { sx: { maxHeight: '80dvh' } } }}
+        labelledBy="crew-results-title"
+        maxHeight="80dvh"
       >
         {shown && <ResultsSheet shown={shown} onDone={() => setShown(null)} />}
-      </Drawer>
+      </BottomSheet>
     </>
   );
 }
@@ -566,16 +603,27 @@ function ResultsSheet({ shown, onDone }: { shown: ShownResult; onDone: () => voi
   const theme = useTheme();
   const { result, names, target } = shown;
   const ok = result.results.filter((r) => isCrewSuccess(r.outcome)).length;
+  const title = tr(crewResultsTitle(result.action, ok, result.results.length));
+  const lines = result.results.map((r) => ({
+    r,
+    name: names.get(r.employeeId) ?? r.employeeId,
+    line: tr(crewResultLine(r, target?.projectName ?? null)),
+  }));
+  // The outcome is said by screen readers as the sheet comes up, as the PIN kiosk says its result. The
+  // region is on the page, empty, before its text comes, so that the change is heard.
+  const said = [title, ...lines.map((l) => `${l.name}: ${l.line}`)].join('. ');
+  const [announced, setAnnounced] = useState('');
+  useEffect(() => setAnnounced(said), [said]);
   return (
-    <Box sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto', width: '100%', overflowY: 'auto' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+    <Box sx={{ p: 2, pt: 1, pb: 4, overflowY: 'auto' }}>
+      <Box role="status" sx={visuallyHidden} data-testid="crew-results-said">
+        {announced}
       </Box>
-      <Typography variant="h6" component="h2">
-        {tr(crewResultsTitle(result.action, ok, result.results.length))}
+      <Typography id="crew-results-title" variant="h6" component="h2">
+        {title}
       </Typography>
       <List data-testid="crew-results">
-        {result.results.map((r) => (
+        {lines.map(({ r, name, line }) => (
           <ListItem key={r.employeeId} disableGutters>
             <ListItemIcon>
               {isCrewSuccess(r.outcome) ? (
@@ -584,10 +632,7 @@ function ResultsSheet({ shown, onDone }: { shown: ShownResult; onDone: () => voi
                 <InfoOutlined sx={{ color: 'text.secondary' }} />
               )}
             </ListItemIcon>
-            <ListItemText
-              primary={names.get(r.employeeId) ?? r.employeeId}
-              secondary={tr(crewResultLine(r, target?.projectName ?? null))}
-            />
+            <ListItemText primary={name} secondary={line} />
           </ListItem>
         ))}
       </List>

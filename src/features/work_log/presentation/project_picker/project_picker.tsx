@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -102,24 +103,28 @@ export function ProjectPickerSheet({
           </Typography>
           <List>
             {projects.map((p) => (
-              <ListItemButton key={p.id} onClick={() => onClose({ projectId: p.id })}>
-                <ListItemIcon>
-                  <ConstructionIcon />
-                </ListItemIcon>
-                <ListItemText primary={p.name} secondary={p.client === '' ? undefined : p.client} />
-                {current === p.id && <CheckIcon aria-label="✓" />}
-              </ListItemButton>
+              <ListItem key={p.id} disablePadding>
+                <ListItemButton onClick={() => onClose({ projectId: p.id })}>
+                  <ListItemIcon>
+                    <ConstructionIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={p.name} secondary={p.client === '' ? undefined : p.client} />
+                  {current === p.id && <CheckIcon aria-label="✓" />}
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           <Divider />
           <List>
-            <ListItemButton onClick={() => onClose(noProjectChoice)}>
-              <ListItemIcon>
-                <BlockIcon />
-              </ListItemIcon>
-              <ListItemText primary={tr({ en: 'No project', pl: 'Bez projektu' })} />
-              {current === null && <CheckIcon aria-label="✓" />}
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => onClose(noProjectChoice)}>
+                <ListItemIcon>
+                  <BlockIcon />
+                </ListItemIcon>
+                <ListItemText primary={tr({ en: 'No project', pl: 'Bez projektu' })} />
+                {current === null && <CheckIcon aria-label="✓" />}
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       )}
