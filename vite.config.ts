@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -48,6 +48,35 @@ function precompress(): Plugin {
   };
 }
 
+/** Above this a chunk is worth splitting: Vite's own warning, which the PDF writer alone is let past. */
+const CHUNK_WARNING_KB = 500;
+/** The PDF writer (pdf-lib with its font subsetter and deflate): 1.1 MB, fetched with the first PDF. */
+const PDF_WRITER_KB = 1200;
+
+/**
+ * Warns of a chunk over 500 kB, as Vite does, but for the PDF writer's: its parts are only ever
+ * fetched together (a document cannot be made with one of them), so splitting it would make more
+ * requests for the same bytes, and it is loaded only when the first PDF is made. Vite's own limit is
+ * raised to the PDF writer's size for that reason, and this keeps the usual one for every other chunk.
+ */
+function chunkSizes(): Plugin {
+  return {
+    name: 'chronela-chunk-sizes',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name === 'pdf_writer') continue;
+        const kb = Buffer.byteLength(chunk.code) / 1000;
+        if (kb > CHUNK_WARNING_KB)
+          this.warn(`${chunk.fileName} is ${kb.toFixed(0)} kB, more than ${CHUNK_WARNING_KB} kB: split it`);
+      }
+    },
+  };
+}
+
+/** The log level of the app's build, which the service worker's build follows. */
+let workerLogLevel: LogLevel | undefined;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -63,13 +92,33 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
+      integration: {
+        configureOptions(vite) {
+          workerLogLevel = vite.logLevel;
+        },
+        // The worker's own build says as much as the app's (`npm start` asks for warnings only). The
+        // worker is one file without imports: the plugin asks for that with Rollup's option, which
+        // Rolldown still takes but warns about; this gives Rolldown's own instead.
+        configureCustomSWViteBuild(config) {
+          config.logLevel = workerLogLevel;
+          const build = config.build;
+          if (!build?.rollupOptions) return;
+          const { output, ...options } = build.rollupOptions;
+          const { inlineDynamicImports: _, ...single } = Array.isArray(output) ? {} : (output ?? {});
+          build.rolldownOptions = { ...options, output: { ...single, codeSplitting: false } };
+          delete build.rollupOptions;
+        },
+      },
     }),
     precompress(),
+    chunkSizes(),
   ],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,
     sourcemap: true,
+    // Only the PDF writer comes near this, and it cannot be split sensibly: see chunkSizes().
+    chunkSizeWarningLimit: PDF_WRITER_KB,
     rolldownOptions: {
       output: {
         codeSplitting: {

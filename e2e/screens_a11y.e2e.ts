@@ -317,11 +317,10 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     expect(tasks.length).toBeGreaterThan(3);
     for (const task of tasks) {
       // Opened with the keyboard: the focus goes to the new screen's heading, which the title names;
-      // back again, to the tile that opened it.
+      // back again, to the tile that opened it. The screen's code may still be on its way meanwhile.
       await page.getByTestId(task).press('Enter');
       const back = page.getByRole('button', { name: /^(Wstecz|Back)$/ }).first();
-      await back.waitFor();
-      await expect.poll(() => focusedHeading(page)).not.toBeNull();
+      await expect.poll(() => focusedHeading(page), { timeout: 10_000 }).not.toBeNull();
       expect(await page.title()).toBe(`${await focusedHeading(page)} · Chronela`);
       await checkScreen(page, task, v, found);
       await back.press('Enter');

@@ -19,53 +19,26 @@ import { useAtomValue } from 'jotai';
 import { useTr } from '../../core/l10n/use_tr';
 import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
-import {
-  companyEmployeesProvider,
-  companyProvider,
-  scheduleRepositoryProvider,
-} from '../company/application/company_providers';
-import { AvailabilityPage } from '../availability/presentation/availability_screen';
-import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
-import { EmployeeShiftSwapPanel } from '../shift_swaps/presentation/employee_shift_swap_panel';
-import { ShiftSwapDayAction } from '../shift_swaps/presentation/shift_swap_screens';
+import { lazyScreen } from '../../core/widgets/states/lazy_screen';
 import { workStatus } from '../work_log/application/work_status';
-import { HistoryScreen } from './history/history_screen';
 import { EmployeeHomeScreen } from './home/employee_home_screen';
-import { ProfileScreen } from '../account/presentation/profile_screen';
-import { PaymentHistoryTile } from '../settlement_history/presentation/payment_history_tile';
-import { MySiteKiosksTile } from '../kiosk/presentation/my_site_kiosks_screen';
-import { OwnDeadlinesTile } from '../account/presentation/own_deadline_views';
-import { EmployeeHelpTile } from '../help/presentation/employee_help_tile';
-import { VacationScreen } from '../leave/presentation/vacation_screen';
 import { employeeTodoProvider } from './todo/employee_todo_providers';
 import { WorkLocationHost } from '../work_location/application/work_location_host';
 
+// Each tab's code but Today's is fetched when the tab is first opened.
+const HistoryTab = lazyScreen(() => import('./history/history_screen').then((m) => m.HistoryScreen));
+const ScheduleTab = lazyScreen(() => import('./schedule_tab').then((m) => m.ScheduleTab));
+const VacationTab = lazyScreen(() =>
+  import('../leave/presentation/vacation_screen').then((m) => m.VacationScreen),
+);
+const ProfileTab = lazyScreen(() => import('./profile_tab').then((m) => m.ProfileTab));
+
 const pages = [
   <EmployeeHomeScreen key="today" />,
-  <HistoryScreen key="history" />,
-  <ScheduleScreen
-    key="schedule"
-    sources={{
-      company: companyProvider,
-      employees: companyEmployeesProvider,
-      repository: scheduleRepositoryProvider,
-    }}
-    places={{
-      availability: () => <AvailabilityPage />,
-      swapPanel: () => <EmployeeShiftSwapPanel />,
-      swapDayAction: (entry) => <ShiftSwapDayAction entry={entry} />,
-    }}
-  />,
-  <VacationScreen key="vacation" />,
-  <ProfileScreen
-    key="profile"
-    extraTiles={[
-      <PaymentHistoryTile key="payments" />,
-      <EmployeeHelpTile key="how-to-use" />,
-      <OwnDeadlinesTile key="my-deadlines" />,
-    ]}
-    tilesAfterTeams={[<MySiteKiosksTile key="my-site-kiosks" />]}
-  />,
+  <HistoryTab key="history" />,
+  <ScheduleTab key="schedule" />,
+  <VacationTab key="vacation" />,
+  <ProfileTab key="profile" />,
 ];
 
 export function EmployeeShell() {

@@ -1,69 +1,34 @@
 /**
  * The tiles of other features on the employee's page, as the owner's area hands them in: the RFID card,
  * the kiosk PIN, the document deadlines, the time record, the photo card, the retention card and the
- * hour-history deletion card.
+ * hour-history deletion card (`employee_detail_cards.tsx`). Their code is fetched with the first
+ * employee's page the owner opens; nothing stands in their place until then.
  */
 import type { ReactNode } from 'react';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
+import { lazyScreen } from '../../core/widgets/states/lazy_screen';
 import {
   EmployeeDetailExtrasContext,
   type EmployeeDetailExtras,
 } from '../employees/presentation/employee_detail_extras';
-import { EmployeeRetentionCard } from '../employee_retention/presentation/employee_retention_card';
-import { EmployeeHoursCleanupStatusCard } from '../hours_cleanup/presentation/employee_hours_cleanup_status_card';
-import { EmployeePaymentProofStrip } from '../hours_cleanup/presentation/payment_proof_strip';
-import { EmployeeDeadlinesSection } from '../deadlines/presentation/employee_deadlines_section';
-import { EmployeePhotoManagementCard } from '../employee_photos/presentation/employee_photo_actions';
-import { EmployeeKioskPinTile } from '../kiosk/presentation/kiosk_pin_dialog';
-import { RfidBindingTile } from '../rfid_cards/presentation/rfid_binding_tile';
-import { PayAdjustmentsCard } from '../settlements/presentation/pay_adjustments_card';
-import { PayrollSummaryCard } from '../settlements/presentation/payroll_summary_card';
-import { EmployeeTimeRecordTile } from '../time_records/presentation/employee_time_record_tile';
-import { SettlementHistoryList } from '../settlement_history/presentation/settlement_history_list';
+
+type Cards = typeof import('./employee_detail_cards');
+
+const card = (pick: (cards: Cards) => (props: { person: UserProfile }) => ReactNode) => {
+  const Card = lazyScreen(() => import('./employee_detail_cards').then(pick), { fallback: null });
+  return (person: UserProfile) => <Card person={person} />;
+};
 
 const ownerEmployeeDetailExtras: EmployeeDetailExtras = {
-  rfidTile: (person: UserProfile) => <RfidBindingTile companyId={person.companyId} userId={person.uid} />,
-  kioskPinTile: (person: UserProfile) => <EmployeeKioskPinTile employee={person} />,
-  deadlinesSection: (person: UserProfile) => <EmployeeDeadlinesSection employee={person} />,
-  payrollCards: (person: UserProfile) => (
-    <>
-      <PayrollSummaryCard employee={person} owner />
-      <PayAdjustmentsCard employee={person} />
-    </>
-  ),
-  timeRecordTile: (person: UserProfile) => <EmployeeTimeRecordTile person={person} />,
-  settlementHistory: (person: UserProfile) => (
-    <SettlementHistoryList
-      userId={person.uid}
-      employeeName={person.fullName}
-      allowReceiptConfirmation={false}
-      extraStripBuilder={
-        person.role === 'employee'
-          ? (s) => (
-              <EmployeePaymentProofStrip
-                companyId={person.companyId}
-                employeeId={person.uid}
-                settlement={s}
-              />
-            )
-          : undefined
-      }
-    />
-  ),
-  retentionCard: (person: UserProfile) => (
-    <EmployeeRetentionCard companyId={person.companyId} employeeId={person.uid} />
-  ),
-  hoursCleanupCard: (person: UserProfile) => (
-    <EmployeeHoursCleanupStatusCard companyId={person.companyId} employeeId={person.uid} />
-  ),
-  photoCard: (person: UserProfile) => (
-    <EmployeePhotoManagementCard
-      companyId={person.companyId}
-      employeeUid={person.uid}
-      displayName={person.fullName}
-      active={person.active}
-    />
-  ),
+  rfidTile: card((c) => c.RfidTile),
+  kioskPinTile: card((c) => c.KioskPinTile),
+  deadlinesSection: card((c) => c.DeadlinesSection),
+  payrollCards: card((c) => c.PayrollCards),
+  timeRecordTile: card((c) => c.TimeRecordTile),
+  settlementHistory: card((c) => c.SettlementHistory),
+  retentionCard: card((c) => c.RetentionCard),
+  hoursCleanupCard: card((c) => c.HoursCleanupCard),
+  photoCard: card((c) => c.PhotoCard),
 };
 
 export function OwnerEmployeeDetailExtras({ children }: { children: ReactNode }) {

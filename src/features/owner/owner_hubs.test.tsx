@@ -28,7 +28,6 @@ import { workLogRepositoryProvider } from '../work_log/application/work_log_repo
 import type { DocDbWorkLogRepository } from '../work_log/application/work_log_repository';
 import { monthCloseRepositoryProvider } from '../month_close/application/month_close_providers';
 import type { MonthCloseRepository } from '../month_close/data/month_close_repository';
-import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
 import { openOwnerTask } from './owner_shell';
 import { OwnerAttentionSection } from './attention/owner_attention_section';
 import type { EmployeeDeadline } from '../deadlines/data/employee_deadline';
@@ -40,7 +39,7 @@ import type { EmployeeDeadlinesRepository } from '../deadlines/data/employee_dea
 import { settlementQuestionRepositoryProvider } from '../settlement_questions/application/settlement_question_providers';
 import type { SettlementQuestion } from '../settlement_questions/data/settlement_question';
 import type { SettlementQuestionRepository } from '../settlement_questions/data/settlement_question_repository';
-import { ownerScreens } from './owner_screens';
+import { ProjectExpenseScreen, ownerScreens } from './owner_screens';
 import { employeeWorkLogQueriesProvider } from '../employees/application/employees_providers';
 import type { EmployeeWorkLogQueries } from '../employees/data/employee_work_logs';
 import { payAdjustmentRepositoryProvider } from '../settlements/application/payroll_providers';
@@ -55,7 +54,6 @@ import { projectRepositoryProvider } from '../projects/application/project_provi
 import type { ProjectRepository } from '../projects/data/project_repository';
 import { expenseReadSourceProvider } from '../project_expenses/application/expense_providers';
 import { ExpenseReadUnconfirmed, type ProjectExpense } from '../project_expenses/data/expense_record';
-import { ProjectExpenseScreen } from '../project_expenses/presentation/project_expense_screen';
 import {
   projectLogSourceProvider,
   projectTaskRepositoryProvider,
@@ -130,6 +128,7 @@ async function hub(
   push.mockClear();
   // No correction proposals unless a test says otherwise; the question count has been read.
   act(() => proposals.next(0));
+  await vi.dynamicImportSettled();
   await act(async () => undefined);
   return { store, reviews, leave, proposals, push, taskReads };
 }
@@ -248,7 +247,7 @@ describe('the hours hub', () => {
     expect(screen.queryByTestId('hub-hint')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Review corrections' }));
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0].type).toBe(CorrectionsScreen);
+    expect(push.mock.calls[0][0].type).toBe(ownerScreens.corrections().type);
   });
 
   test('quiet: no section, the hint and the report tile', async () => {
@@ -318,8 +317,7 @@ describe('the hours hub', () => {
         </TabNavigatorContext.Provider>
       </Provider>,
     );
-    await act(async () => undefined);
-    within(screen.getByRole('heading', { level: 1 })).getByText('Settlement questions');
+    within(await screen.findByRole('heading', { level: 1 })).getByText('Settlement questions');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(pop).toHaveBeenCalledTimes(1);
   });
@@ -465,6 +463,7 @@ describe("the sites' task hour plans", () => {
         </TabNavigatorContext.Provider>
       </Provider>,
     );
+    await vi.dynamicImportSettled();
     await act(async () => undefined);
     return taskReads;
   }

@@ -1,5 +1,6 @@
 /**
- * The screens the owner's frame, hubs and cards open. Areas not built yet stand as pages that say so.
+ * The screens the owner's frame, hubs and cards open. Each area's code is fetched when the area is
+ * first opened (the owner's start screen carries none of it), with a spinner in its place meanwhile.
  */
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
@@ -10,70 +11,126 @@ import {
   useTabNavigator,
   type TabNavigator,
 } from '../../core/widgets/navigation_shell/tab_navigator';
+import { lazyScreen } from '../../core/widgets/states/lazy_screen';
 import { useAtomValue } from 'jotai';
-import { OwnerAbsenceRequestsScreen } from '../absence/presentation/owner_absence_requests_screen';
-import { AnnouncementsScreen } from '../announcements/presentation/announcements_screen';
-import { ReportsScreen } from '../reports/presentation/reports_screen';
-import { TeamCapacityScreen } from '../team_capacity/presentation/team_capacity_screen';
-import { ReportEmailScreen } from '../report_emails/presentation/report_email_screen';
 import { activeCompanyIdProvider } from '../auth/application/identity_providers';
 import {
   companyEmployeesProvider,
   companyProvider,
   scheduleRepositoryProvider,
 } from '../company/application/company_providers';
-import { AvailabilityPage } from '../availability/presentation/availability_screen';
-import { ScheduleScreen } from '../schedule/presentation/schedule_screen';
-import { OwnerShiftSwapsButton } from '../shift_swaps/presentation/owner_shift_swaps';
-import { StandingScheduleScreen } from '../standing_schedule/presentation/standing_schedule_screen';
-import { EmployeeDetailScreen } from '../employees/presentation/employee_detail_screen';
-import { EmployeeFormScreen } from '../employees/presentation/employee_form_screen';
 import { PageBar } from '../../core/widgets/page_bar/page_bar';
-import { CompanyDeadlinesScreen } from '../deadlines/presentation/company_deadlines_screen';
-import { CorrectionsScreen } from '../time_review/presentation/corrections_screen';
-import { WorkLogCorrectionRequestsScreen } from '../correction_proposals/presentation/correction_requests_screen';
-import { PersonalHoursScreen } from '../personal_hours/presentation/personal_hours_screen';
-import { ProjectsScreen } from '../sites/presentation/projects_screen';
-import { EmployeesPage } from './employees_page';
-import { SettingsScreen, type SettingsActions } from '../company_settings/presentation/settings_screen';
-import { CompanySetupPage } from '../company_setup/presentation/company_setup_page';
-import { VacationRequestsScreen } from '../leave/presentation/vacation_requests_screen';
-import { CompanyAssistantScreen } from '../company_assistant/presentation/company_assistant_screen';
-import { WhoWhereScreen } from '../who_where/presentation/who_where_screen';
-import { OwnerDashboard, OwnerGettingStartedPage } from './owner_dashboard';
-import { MonthCloseScreen } from '../month_end/presentation/month_close_screen';
-import { CompanySettlementQuestionsPage } from '../settlement_questions/presentation/company_settlement_questions';
-import { useTimeRecordActions } from '../time_records/presentation/time_record_actions';
-import { PayrollExportScreen } from '../payroll_exports/presentation/payroll_export_screen';
-import { AccountantInvitesScreen } from '../accountant/presentation/accountant_invites_screen';
-import { PayrollSystemsExportScreen } from '../payroll_exports/presentation/payroll_systems_export_screen';
-import { PayrollOverviewScreen } from '../pay_list/presentation/pay_list_screen';
-import { useMonthPackageAction } from '../time_records/presentation/month_package_action';
+import type { SettingsActions } from '../company_settings/presentation/settings_screen';
 import type { ReportPeriod } from '../../core/widgets/period_switcher/report_period';
 
-/** The month-end screen inside a tab; the screens its checklist rows open stand above it. */
-function MonthClosePage() {
-  const nav = useTabNavigator();
-  const records = useTimeRecordActions();
-  return (
-    <>
-      <MonthCloseScreen
-        links={{
-          openAllEvidence: (companyId, month) =>
-            void records.openAllEvidence({
-              companyId,
-              month: { year: month.getFullYear(), month: month.getMonth() + 1 },
-            }),
-          openCorrections: () => nav?.push(<CorrectionsScreen />),
-          openCorrectionRequests: () => nav?.push(<WorkLogCorrectionRequestsScreen />),
-          openAccountingExport: (month) => nav?.push(<PayrollExportScreen month={month} />),
-          openPayrollSystemsExport: (month) => nav?.push(<PayrollSystemsExportPage month={month} />),
-        }}
-      />
-      {records.element}
-    </>
-  );
-}
+export const OwnerAbsenceRequestsScreen = lazyScreen(() =>
+  import('../absence/presentation/owner_absence_requests_screen').then((m) => m.OwnerAbsenceRequestsScreen),
+);
+const AnnouncementsScreen = lazyScreen(() =>
+  import('../announcements/presentation/announcements_screen').then((m) => m.AnnouncementsScreen),
+);
+const ReportsScreen = lazyScreen(() =>
+  import('../reports/presentation/reports_screen').then((m) => m.ReportsScreen),
+);
+const TeamCapacityScreen = lazyScreen(() =>
+  import('../team_capacity/presentation/team_capacity_screen').then((m) => m.TeamCapacityScreen),
+);
+const ReportEmailScreen = lazyScreen(() =>
+  import('../report_emails/presentation/report_email_screen').then((m) => m.ReportEmailScreen),
+);
+const AvailabilityPage = lazyScreen(() =>
+  import('../availability/presentation/availability_screen').then((m) => m.AvailabilityPage),
+);
+const ScheduleScreen = lazyScreen(() =>
+  import('../schedule/presentation/schedule_screen').then((m) => m.ScheduleScreen),
+);
+// A button inside the schedule's bar: nothing in its place while it loads.
+const OwnerShiftSwapsButton = lazyScreen(
+  () => import('../shift_swaps/presentation/owner_shift_swaps').then((m) => m.OwnerShiftSwapsButton),
+  { fallback: null },
+);
+const StandingScheduleScreen = lazyScreen(() =>
+  import('../standing_schedule/presentation/standing_schedule_screen').then((m) => m.StandingScheduleScreen),
+);
+export const EmployeeDetailScreen = lazyScreen(() =>
+  import('../employees/presentation/employee_detail_screen').then((m) => m.EmployeeDetailScreen),
+);
+export const OvertimeRequestsScreen = lazyScreen(() =>
+  import('../overtime/presentation/overtime_requests_screen').then((m) => m.OvertimeRequestsScreen),
+);
+export const ProjectExpenseScreen = lazyScreen(() =>
+  import('../project_expenses/presentation/project_expense_screen').then((m) => m.ProjectExpenseScreen),
+);
+export const ProjectTaskManagementScreen = lazyScreen(() =>
+  import('../project_tasks/presentation/project_task_management_screen').then(
+    (m) => m.ProjectTaskManagementScreen,
+  ),
+);
+export const EmployeeInviteScreen = lazyScreen(() =>
+  import('../invitations/presentation/employee_invite_screen').then((m) => m.EmployeeInviteScreen),
+);
+export const OwnerHelpCenterScreen = lazyScreen(() =>
+  import('../help/presentation/owner_help_center_screen').then((m) => m.OwnerHelpCenterScreen),
+);
+const EmployeeFormScreen = lazyScreen(() =>
+  import('../employees/presentation/employee_form_screen').then((m) => m.EmployeeFormScreen),
+);
+const CompanyDeadlinesScreen = lazyScreen(() =>
+  import('../deadlines/presentation/company_deadlines_screen').then((m) => m.CompanyDeadlinesScreen),
+);
+const CorrectionsScreen = lazyScreen(() =>
+  import('../time_review/presentation/corrections_screen').then((m) => m.CorrectionsScreen),
+);
+const WorkLogCorrectionRequestsScreen = lazyScreen(() =>
+  import('../correction_proposals/presentation/correction_requests_screen').then(
+    (m) => m.WorkLogCorrectionRequestsScreen,
+  ),
+);
+const PersonalHoursScreen = lazyScreen<{ onBack?: () => void }>(() =>
+  import('../personal_hours/presentation/personal_hours_screen').then((m) => m.PersonalHoursScreen),
+);
+const ProjectsScreen = lazyScreen(() =>
+  import('../sites/presentation/projects_screen').then((m) => m.ProjectsScreen),
+);
+const EmployeesPage = lazyScreen(() => import('./employees_page').then((m) => m.EmployeesPage));
+const SettingsScreen = lazyScreen(() =>
+  import('../company_settings/presentation/settings_screen').then((m) => m.SettingsScreen),
+);
+const CompanySetupPage = lazyScreen(() =>
+  import('../company_setup/presentation/company_setup_page').then((m) => m.CompanySetupPage),
+);
+const VacationRequestsScreen = lazyScreen(() =>
+  import('../leave/presentation/vacation_requests_screen').then((m) => m.VacationRequestsScreen),
+);
+const CompanyAssistantScreen = lazyScreen(() =>
+  import('../company_assistant/presentation/company_assistant_screen').then((m) => m.CompanyAssistantScreen),
+);
+const WhoWhereScreen = lazyScreen(() =>
+  import('../who_where/presentation/who_where_screen').then((m) => m.WhoWhereScreen),
+);
+/** The dashboard in its two views: the Attention tab and the attendance view. */
+export const OwnerDashboard = lazyScreen(() => import('./owner_dashboard').then((m) => m.OwnerDashboard));
+const OwnerGettingStartedPage = lazyScreen(() =>
+  import('./owner_dashboard').then((m) => m.OwnerGettingStartedPage),
+);
+const MonthClosePage = lazyScreen(() => import('./month_end_pages').then((m) => m.MonthClosePage));
+const PayrollSystemsExportPage = lazyScreen(() =>
+  import('./month_end_pages').then((m) => m.PayrollSystemsExportPage),
+);
+const CompanySettlementQuestionsPage = lazyScreen(() =>
+  import('../settlement_questions/presentation/company_settlement_questions').then(
+    (m) => m.CompanySettlementQuestionsPage,
+  ),
+);
+const PayrollExportScreen = lazyScreen(() =>
+  import('../payroll_exports/presentation/payroll_export_screen').then((m) => m.PayrollExportScreen),
+);
+const AccountantInvitesScreen = lazyScreen(() =>
+  import('../accountant/presentation/accountant_invites_screen').then((m) => m.AccountantInvitesScreen),
+);
+const PayrollOverviewScreen = lazyScreen(() =>
+  import('../pay_list/presentation/pay_list_screen').then((m) => m.PayrollOverviewScreen),
+);
 
 /** The company's settlement questions, every employee named; back closes the page. */
 function SettlementQuestionsPage() {
@@ -226,27 +283,6 @@ function CompanyAssistantPage() {
         vacations: () => ownerScreens.vacations(),
       }}
     />
-  );
-}
-
-/** The payroll-systems export, with the month package action it hands the ZIP to. */
-function PayrollSystemsExportPage({ month }: { month?: Date }) {
-  const pkg = useMonthPackageAction();
-  return (
-    <>
-      <PayrollSystemsExportScreen
-        month={month}
-        downloadPackage={(r) =>
-          pkg.downloadMonthPackage({
-            companyId: r.companyId,
-            month: { year: r.month.getFullYear(), month: r.month.getMonth() + 1 },
-            system: r.system,
-            absenceNames: r.names,
-          })
-        }
-      />
-      {pkg.element}
-    </>
   );
 }
 

@@ -34,26 +34,53 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Tune from '@mui/icons-material/Tune';
 import { useAtomValue, useStore, type createStore } from 'jotai';
-import { KioskStartSheetHost, showKioskStartSheet } from '../kiosk/presentation/kiosk_start_sheet';
+import { kioskStartSheetRequest } from '../kiosk/application/saved_kiosk_pin_providers';
 import { useTr } from '../../core/l10n/use_tr';
+import { lazyScreen } from '../../core/widgets/states/lazy_screen';
 import { AsyncValue } from '../../core/state/async_value';
 import { AdaptiveNavShell } from '../../core/widgets/navigation_shell/adaptive_nav_shell';
 import { useTabNavigator, type TabNavigator } from '../../core/widgets/navigation_shell/tab_navigator';
 import { SnackBarHost } from '../../core/widgets/snack_bar/snack_bar_host';
 import { activeCompanyIdProvider, currentUserProvider } from '../auth/application/identity_providers';
 import type { OwnerHelpAction } from '../help/domain/owner_help_topics';
-import { OwnerHelpCenterScreen } from '../help/presentation/owner_help_center_screen';
 import { OwnerEmployeeDetailExtras } from './employee_detail_extras';
-import { OwnerDashboard } from './owner_dashboard';
-import { OwnerAttentionSection } from './attention/owner_attention_section';
 import { ownerAttentionProvider, type OwnerAttentionArea } from './owner_attention';
-import { ownerScreens as screens } from './owner_screens';
+import {
+  EmployeeInviteScreen,
+  OwnerDashboard,
+  OwnerHelpCenterScreen,
+  ownerScreens as screens,
+} from './owner_screens';
 import { useOpenCompanySetup } from './start_cards/setup_cards';
 import { ownerStartTopCards } from './start_cards/owner_start_top_cards';
 import { CompanyAssistantCard } from '../company_assistant/presentation/company_assistant_card';
-import { EmployeeInviteScreen } from '../invitations/presentation/employee_invite_screen';
 import { CountBadge, OwnerStartScreen, StartCardGap, type OwnerTask } from './owner_start_screen';
 import { OvertimeShortcut } from '../overtime/presentation/overtime_shortcut';
+
+// The open matters at the top of a hub, fetched with the first hub opened; nothing in their place till then.
+const OwnerAttentionSection = lazyScreen(
+  () => import('./attention/owner_attention_section').then((m) => m.OwnerAttentionSection),
+  { fallback: null },
+);
+
+// The kiosk start sheet's code is fetched the first time the owner asks for the sheet.
+const KioskStartSheetHost = lazyScreen(
+  () => import('../kiosk/presentation/kiosk_start_sheet').then((m) => m.KioskStartSheetHost),
+  { fallback: null },
+);
+
+/** The kiosk start sheet, mounted from its first request on (so that it closes as it opened). */
+function KioskStartSheet() {
+  const asked = useAtomValue(kioskStartSheetRequest) !== null;
+  const [mounted, setMounted] = useState(false);
+  if (asked && !mounted) setMounted(true);
+  return mounted ? <KioskStartSheetHost /> : null;
+}
+
+/** Opens the kiosk start sheet without a site chosen. */
+function openKioskStart(store: Store): void {
+  store.set(kioskStartSheetRequest, { projectId: null });
+}
 
 function PageBar({ title, back }: { title: string; back?: boolean }) {
   const tr = useTr();
@@ -259,7 +286,7 @@ function CompanyHub() {
             en: 'A shared tablet where the team clocks in with a PIN or a card.',
             pl: 'Wspólny tablet, na którym ekipa odbija się PIN-em albo kartą.',
           })}
-          onTap={() => showKioskStartSheet(store)}
+          onTap={() => openKioskStart(store)}
         />
         <HubTile
           testId="company-announcements"
@@ -335,9 +362,7 @@ export function showOwnerHelpCenter(nav: TabNavigator | null, store: Store): voi
   nav.push(
     <OwnerHelpCenterScreen
       onBack={() => nav.pop()}
-      onAction={(action) =>
-        action === 'kiosk' ? showKioskStartSheet(store) : nav.push(helpTargets[action]())
-      }
+      onAction={(action) => (action === 'kiosk' ? openKioskStart(store) : nav.push(helpTargets[action]()))}
       onGettingStarted={() => showOwnerGettingStarted(nav)}
     />,
   );
@@ -448,7 +473,7 @@ export function OwnerShell({ initialTab = 0 }: { initialTab?: number }) {
   ];
   return (
     <SnackBarHost>
-      <KioskStartSheetHost />
+      <KioskStartSheet />
       <OwnerEmployeeDetailExtras>
         <Box sx={{ height: '100dvh' }}>
           <AdaptiveNavShell

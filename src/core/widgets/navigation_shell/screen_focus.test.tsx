@@ -1,8 +1,8 @@
 import Dialog from '@mui/material/Dialog';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFocusKeeper } from './screen_focus';
+import { useFocusKeeper, useScreenFocus } from './screen_focus';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -130,6 +130,50 @@ describe('the focus keeper', () => {
     act(() => void vi.advanceTimersByTime(300));
     act(() => void vi.advanceTimersByTime(200));
     expect(document.activeElement).toBe(byText('Wniosek urlopowy'));
+  });
+});
+
+describe('the screen focus', () => {
+  /** A frame whose second screen shows a spinner until its code has come (`loaded`). */
+  function Frame() {
+    const region = useRef<HTMLDivElement>(null);
+    const [screen, setScreen] = useState('start');
+    const [loaded, setLoaded] = useState(false);
+    useScreenFocus(screen, region);
+    return (
+      <div ref={region}>
+        {screen === 'start' ? (
+          <>
+            <h1>Co chcesz zrobić?</h1>
+            <button onClick={() => setScreen('news')}>Ogłoszenia</button>
+          </>
+        ) : loaded ? (
+          <>
+            <h1>Ogłoszenia</h1>
+            <button>Wyślij</button>
+          </>
+        ) : (
+          <div role="status">Wczytywanie…</div>
+        )}
+        <button data-testid="loaded" onClick={() => setLoaded(true)} />
+      </div>
+    );
+  }
+
+  it.each([
+    ['nobody moved the focus: it goes to the heading', false, 'Ogłoszenia'],
+    ['the focus was put into the screen as it came: it stays there', true, 'Wyślij'],
+  ])('waits for a screen still loading and names it in the title; %s', (_, movedIn, focused) => {
+    document.title = 'Co chcesz zrobić? · Chronela';
+    const view = render(<Frame />);
+    act(() => byText('Ogłoszenia').click());
+    act(() => void vi.advanceTimersByTime(300));
+    expect(document.title).toBe('Co chcesz zrobić? · Chronela');
+    act(() => view.getByTestId('loaded').click());
+    if (movedIn) act(() => byText('Wyślij').focus());
+    act(() => void vi.advanceTimersByTime(100));
+    expect(document.activeElement).toBe(byText(focused));
+    expect(document.title).toBe('Ogłoszenia · Chronela');
   });
 });
 

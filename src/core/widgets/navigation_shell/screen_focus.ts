@@ -18,7 +18,7 @@ function shown(e: HTMLElement): boolean {
  * Moves the focus to the heading of the screen now shown in `container` and names that screen in the
  * document's title, whenever `screen` changes (not on the first showing: the page's own start stands).
  * A heading that a screen still loading has not drawn yet is waited for; a person who moved the focus
- * into the new screen meanwhile keeps it. `restore`, when it gives a control still on the page (the
+ * into the new screen meanwhile keeps it, and the title names the screen all the same. `restore`, when it gives a control still on the page (the
  * one that opened the screen before, on the way back), takes the focus instead.
  */
 export function useScreenFocus(
@@ -47,18 +47,23 @@ export function useScreenFocus(
       const root = container.current;
       if (!root) return;
       const active = document.activeElement;
-      // The person is already in the new screen, or in a dialog it opened.
-      if (active instanceof HTMLElement && active !== document.body) {
-        if (active.closest('[role="dialog"], [role="alertdialog"]')) return;
-        if (root.contains(active) && shown(active)) return;
-      }
+      // The person is already in the new screen (the focus keeper may have put them on its heading
+      // while its code was still being fetched), or in a dialog it opened: the focus stays, and the
+      // title still names the screen.
+      const stays =
+        active instanceof HTMLElement &&
+        active !== document.body &&
+        (active.closest('[role="dialog"], [role="alertdialog"]') !== null ||
+          (root.contains(active) && shown(active)));
       const heading = [...root.querySelectorAll<HTMLElement>(HEADING)].find(shown);
       if (!heading) {
         if (Date.now() - started < WAIT_MS) timer = setTimeout(attempt, 100);
         return;
       }
-      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-      heading.focus({ preventScroll: true });
+      if (!stays) {
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        heading.focus({ preventScroll: true });
+      }
       const name = heading.textContent?.trim();
       document.title = name ? `${name} · ${APP_NAME}` : APP_NAME;
     };

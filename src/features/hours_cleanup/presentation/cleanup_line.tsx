@@ -70,7 +70,7 @@ export function CleanupAutomationNotice(props: { status: AsyncValue<CleanupStatu
   if (s.state === 'loading' && s.previous === undefined) {
     return (
       <Box>
-        <LinearProgress />
+        <LinearProgress aria-label={tr({ en: 'Loading', pl: 'Wczytywanie' })} />
         <Box sx={{ height: 4 }} />
         <CleanupLine
           color={colors.muted}

@@ -5,7 +5,7 @@
  * Both see their saved decisions with "Retry the same decision" and the latest 50 requests. Every
  * command is saved on the device before it is sent, and nothing the server has not answered is lost.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -60,34 +60,11 @@ import { OvertimeLoading } from './overtime_page_pieces';
 import { OvertimeRequestSection } from './overtime_request_section';
 import { OvertimeSavedDecisionsSection } from './overtime_saved_decisions_section';
 import { OvertimeWeekPicker } from './overtime_week_picker';
-
-/**
- * The time-off pieces that stand on this page (balances, day-off requests and their history); each is
- * given the page's company and people and shows what it shows. Absent ones are simply not drawn.
- */
-export interface OvertimeTimeOffSlots {
-  readonly ownerBalances?: (p: { companyId: string; employees: readonly UserProfile[] }) => ReactNode;
-  readonly balanceCard?: (p: { companyId: string; employeeId: string }) => ReactNode;
-  readonly pendingDaysCard?: (p: { companyId: string; employeeId: string }) => ReactNode;
-  /** The day-off request panel, while taking a day off is available. */
-  readonly dayRequestPanel?: (p: {
-    companyId: string;
-    employeeId: string;
-    ledgerEnabled: boolean;
-  }) => ReactNode;
-  readonly dayPendingInbox?: (p: DayListProps) => ReactNode;
-  readonly dayHistoryList?: (p: DayListProps) => ReactNode;
-}
-
-/** Where the app hands in the time-off pieces for every overtime page it opens. */
-export const overtimeTimeOffSlotsPort = atom<OvertimeTimeOffSlots>({});
-
-interface DayListProps {
-  companyId: string;
-  viewerUid: string;
-  employeeId: string | null;
-  employeeNames: ReadonlyMap<string, string>;
-}
+import {
+  overtimeTimeOffSlotsPort,
+  type DayListProps,
+  type OvertimeTimeOffSlots,
+} from './time_off_slots_port';
 
 const noEmployees = atom(AsyncValue.data<readonly UserProfile[]>([]));
 

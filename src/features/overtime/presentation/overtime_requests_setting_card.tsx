@@ -406,7 +406,9 @@ export function OvertimeRequestsSettingCard(props: {
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
             {tr({ en: 'Overtime requests', pl: 'Wnioski o nadgodziny' })}
           </Typography>
-          {loaded.state === 'loading' && <LinearProgress />}
+          {loaded.state === 'loading' && (
+            <LinearProgress aria-label={tr({ en: 'Loading', pl: 'Wczytywanie' })} />
+          )}
           {loaded.state === 'error' && (
             <Box>
               <Typography variant="body2">

@@ -12,10 +12,15 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import MoreTime from '@mui/icons-material/MoreTime';
 import { useTr } from '../../../core/l10n/use_tr';
 import { useTabNavigator } from '../../../core/widgets/navigation_shell/tab_navigator';
+import { lazyScreen } from '../../../core/widgets/states/lazy_screen';
 import { authUidProvider, currentUserProvider } from '../../auth/application/identity_providers';
 import { companyProvider } from '../../company/application/company_providers';
-import { OvertimeRequestsScreen } from './overtime_requests_screen';
 import { overtimeShortcutVisible } from '../application/overtime_page_rules';
+
+// The page's code is fetched when the tile is first used.
+const OvertimeRequestsScreen = lazyScreen(() =>
+  import('./overtime_requests_screen').then((m) => m.OvertimeRequestsScreen),
+);
 
 export function OvertimeShortcut() {
   const tr = useTr();

@@ -28,7 +28,6 @@ import {
 } from '../../attendance/application/work_time_warnings_provider';
 import { reloadOwnerAbsenceList } from '../../absence/application/absence_providers';
 import { currentUserProvider, reloadCurrentUser } from '../../auth/application/identity_providers';
-import { OwnerAbsenceRequestsScreen } from '../../absence/presentation/owner_absence_requests_screen';
 import {
   companyEmployeesProvider,
   companyProvider,
@@ -38,8 +37,6 @@ import {
   reloadCompanyTodaySchedule,
 } from '../../company/application/company_providers';
 import { ownerContractRatesProvider } from '../../employees/application/employees_providers';
-import { EmployeeDetailScreen } from '../../employees/presentation/employee_detail_screen';
-import { OvertimeRequestsScreen } from '../../overtime/presentation/overtime_requests_screen';
 import { invalidateOwnerSettlementQuestionCounts } from '../../settlement_questions/application/settlement_question_providers';
 import {
   companyActiveLogsProvider,
@@ -62,10 +59,8 @@ import {
   type OwnerTodoSource,
   type SiteTaskOverruns,
 } from './owner_todo_sources';
-import { ProjectTaskManagementScreen } from '../../project_tasks/presentation/project_task_management_screen';
 import type { Project } from '../../../core/domain/documents/project';
 import { ProjectChoiceSheet, type ProjectChoice } from './project_choice_sheet';
-import { ProjectExpenseScreen } from '../../project_expenses/presentation/project_expense_screen';
 import { AttendanceCardView } from './attendance_card_views';
 import { useTr } from '../../../core/l10n/use_tr';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
@@ -81,7 +76,14 @@ import {
   type OwnerAttentionArea,
 } from '../owner_attention';
 import { pendingVacationsProvider, reloadPendingVacations } from '../../leave/application/pending_vacations';
-import { ownerScreens } from '../owner_screens';
+import {
+  EmployeeDetailScreen,
+  OvertimeRequestsScreen,
+  OwnerAbsenceRequestsScreen,
+  ProjectExpenseScreen,
+  ProjectTaskManagementScreen,
+  ownerScreens,
+} from '../owner_screens';
 import { reloadCorrectionProposalCounts } from '../../time_review/application/time_review_providers';
 import { attentionCardsOf, attentionSectionTitle, scopeErrorCard, taskOverrunsCard } from './attention_cards';
 import { deadlineCards } from './employee_matter_cards';

@@ -31,8 +31,7 @@ import {
   companyHasWorkLogProvider,
   reloadCompanyHasWorkLog,
 } from '../../work_log/application/company_work_log_providers';
-import { EmployeeInviteScreen } from '../../invitations/presentation/employee_invite_screen';
-import { ownerScreens } from '../owner_screens';
+import { EmployeeInviteScreen, ownerScreens } from '../owner_screens';
 import {
   companySetupStatusSourceProvider,
   companySetupWizardReadyProvider,
