@@ -9,6 +9,7 @@ import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -147,22 +148,24 @@ function EmployeePicker({
         />
         <List dense>
           {query.trim() === '' && (
-            <ListItemButton onClick={toggleAll} data-testid="employee-picker-all">
-              <ListItemIcon>
-                <Checkbox
-                  edge="start"
-                  tabIndex={-1}
-                  disableRipple
-                  checked={all}
-                  indeterminate={!all && ids.size > 0}
-                  slotProps={{ input: { 'aria-label': tr({ en: 'Everyone', pl: 'Wszyscy' }) } }}
-                />
-              </ListItemIcon>
-              <ListItemText primary={tr({ en: 'Everyone', pl: 'Wszyscy' })} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={toggleAll} data-testid="employee-picker-all">
+                <ListItemIcon>
+                  <Checkbox
+                    edge="start"
+                    tabIndex={-1}
+                    disableRipple
+                    checked={all}
+                    indeterminate={!all && ids.size > 0}
+                    slotProps={{ input: { 'aria-label': tr({ en: 'Everyone', pl: 'Wszyscy' }) } }}
+                  />
+                </ListItemIcon>
+                <ListItemText primary={tr({ en: 'Everyone', pl: 'Wszyscy' })} />
+              </ListItemButton>
+            </ListItem>
           )}
           {shown.length === 0 && (
-            <Typography sx={{ p: 2 }} color="textSecondary">
+            <Typography component="li" sx={{ p: 2 }} color="textSecondary">
               {tr({
                 en: 'No employees match your search.',
                 pl: 'Brak pracowników pasujących do wyszukiwania.',
@@ -170,21 +173,23 @@ function EmployeePicker({
             </Typography>
           )}
           {shown.map((e) => (
-            <ListItemButton key={e.uid} onClick={() => toggle(e.uid)} data-testid={`employee-picker${e.uid}`}>
-              <ListItemIcon>
-                <Checkbox
-                  edge="start"
-                  tabIndex={-1}
-                  disableRipple
-                  checked={ids.has(e.uid)}
-                  slotProps={{ input: { 'aria-label': e.fullName } }}
+            <ListItem key={e.uid} disablePadding>
+              <ListItemButton onClick={() => toggle(e.uid)} data-testid={`employee-picker${e.uid}`}>
+                <ListItemIcon>
+                  <Checkbox
+                    edge="start"
+                    tabIndex={-1}
+                    disableRipple
+                    checked={ids.has(e.uid)}
+                    slotProps={{ input: { 'aria-label': e.fullName } }}
+                  />
+                </ListItemIcon>
+                <ListItemText
+                  primary={e.fullName}
+                  secondary={e.active ? undefined : tr({ en: 'former employee', pl: 'były pracownik' })}
                 />
-              </ListItemIcon>
-              <ListItemText
-                primary={e.fullName}
-                secondary={e.active ? undefined : tr({ en: 'former employee', pl: 'były pracownik' })}
-              />
-            </ListItemButton>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>
