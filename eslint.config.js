@@ -519,12 +519,179 @@ const roomImportsRule = {
   },
 };
 
+/**
+ * The local names a file gives each of the MUI components in `wanted` (its default import from
+ * '@mui/material/<Name>', or a named import from '@mui/material'), as a map of local name to component.
+ */
+function muiImportsOf(node, wanted, names) {
+  const from = node.source.value;
+  if (typeof from !== 'string') return;
+  for (const spec of node.specifiers) {
+    if (spec.type === 'ImportDefaultSpecifier' && from.startsWith('@mui/material/')) {
+      const component = from.slice('@mui/material/'.length);
+      if (wanted.includes(component)) names.set(spec.local.name, component);
+    } else if (
+      spec.type === 'ImportSpecifier' &&
+      from === '@mui/material' &&
+      spec.imported.type === 'Identifier' &&
+      wanted.includes(spec.imported.name)
+    )
+      names.set(spec.local.name, spec.imported.name);
+  }
+}
+
+/** The JSX elements a function returns: its expression body, or the `return`s of its own body. */
+function returnedBy(fn) {
+  if (fn.body.type !== 'BlockStatement') return [fn.body];
+  const found = [];
+  const walk = (node) => {
+    if (!node || typeof node.type !== 'string') return;
+    if (node.type === 'ReturnStatement') {
+      if (node.argument) found.push(node.argument);
+      return;
+    }
+    // A function inside has returns of its own.
+    if (/Function/.test(node.type)) return;
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'parent') continue;
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (value && typeof value === 'object') walk(value);
+    }
+  };
+  fn.body.body.forEach(walk);
+  return found;
+}
+
+/**
+ * Refuses a `ListItemButton` that is a child of a `List` itself: the list is a `ul`, and a button
+ * (a div with role button) straight inside it breaks the list for screen readers. Each button goes
+ * into a `<ListItem disablePadding>`. Looked through: fragments, `cond && …`, `a ? … : …` and the
+ * element a `.map` callback placed in the list returns. A `List` drawn as another element
+ * (`component="nav"`) is no list and is left alone.
+ */
+const listItemButtonsRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      bare: 'A ListItemButton straight inside a List breaks the list (a ul whose child is no li): wrap it in <ListItem disablePadding>.',
+    },
+  },
+  create(context) {
+    const names = new Map();
+    const is = (node, component) =>
+      node.type === 'JSXElement' &&
+      node.openingElement.name.type === 'JSXIdentifier' &&
+      names.get(node.openingElement.name.name) === component;
+    const isFragment = (node) => {
+      if (node.type === 'JSXFragment') return true;
+      if (node.type !== 'JSXElement') return false;
+      const name = node.openingElement.name;
+      if (name.type === 'JSXIdentifier') return name.name === 'Fragment';
+      return name.type === 'JSXMemberExpression' && name.property.name === 'Fragment';
+    };
+    const drawnAsList = (list) =>
+      !list.openingElement.attributes.some(
+        (a) =>
+          a.type === 'JSXAttribute' &&
+          a.name.name === 'component' &&
+          !(a.value?.type === 'Literal' && (a.value.value === 'ul' || a.value.value === 'ol')),
+      );
+    const visitChild = (node) => {
+      if (!node) return;
+      switch (node.type) {
+        case 'JSXElement':
+          if (is(node, 'ListItemButton')) context.report({ node, messageId: 'bare' });
+          else if (isFragment(node)) node.children.forEach(visitChild);
+          return;
+        case 'JSXFragment':
+          node.children.forEach(visitChild);
+          return;
+        case 'JSXExpressionContainer':
+        case 'ChainExpression':
+          return visitChild(node.expression);
+        case 'LogicalExpression':
+          visitChild(node.left);
+          return visitChild(node.right);
+        case 'ConditionalExpression':
+          visitChild(node.consequent);
+          return visitChild(node.alternate);
+        case 'CallExpression': {
+          const callee = node.callee;
+          const fn = node.arguments[0];
+          if (
+            callee.type === 'MemberExpression' &&
+            callee.property.type === 'Identifier' &&
+            (callee.property.name === 'map' || callee.property.name === 'flatMap') &&
+            fn &&
+            (fn.type === 'ArrowFunctionExpression' || fn.type === 'FunctionExpression')
+          )
+            returnedBy(fn).forEach(visitChild);
+          return;
+        }
+      }
+    };
+    return {
+      ImportDeclaration: (node) => muiImportsOf(node, ['List', 'ListItemButton'], names),
+      JSXElement: (node) => {
+        if (is(node, 'List') && drawnAsList(node)) node.children.forEach(visitChild);
+      },
+    };
+  },
+};
+
+/**
+ * Refuses MUI's `Drawer` and `SwipeableDrawer` outside the shared bottom sheet: a sheet drawn on its
+ * own is a dialog without a name, a drag handle or the sheet-open mark the snack bar moves away for.
+ * Sheets use `BottomSheet` (core/widgets/app_sheet/), named by their title.
+ */
+const sharedBottomSheetRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      drawer:
+        'A sheet uses the shared BottomSheet (core/widgets/app_sheet/bottom_sheet), named by its title, not MUI’s {{name}}.',
+    },
+  },
+  create(context) {
+    const drawer = /^@mui\/material\/(Drawer|SwipeableDrawer)(\/|$)/;
+    const isDrawer = (name) => name === 'Drawer' || name === 'SwipeableDrawer';
+    /** `names`: what a statement takes by name from it, which matters for the '@mui/material' barrel. */
+    const check = (source, names) => {
+      if (!source || typeof source.value !== 'string') return;
+      const path = drawer.exec(source.value);
+      if (path) context.report({ node: source, messageId: 'drawer', data: { name: path[1] } });
+      else if (source.value === '@mui/material')
+        for (const name of names.filter(isDrawer))
+          context.report({ node: source, messageId: 'drawer', data: { name } });
+    };
+    const taken = (specifiers, side) =>
+      specifiers.flatMap((s) => (s[side]?.type === 'Identifier' ? [s[side].name] : []));
+    return {
+      ImportDeclaration: (node) =>
+        check(
+          node.source,
+          taken(
+            node.specifiers.filter((s) => s.type === 'ImportSpecifier'),
+            'imported',
+          ),
+        ),
+      ExportNamedDeclaration: (node) => check(node.source, taken(node.specifiers, 'local')),
+      ExportAllDeclaration: (node) => check(node.source, []),
+      ImportExpression: (node) => check(node.source, []),
+    };
+  },
+};
+
 /** The project's own rules. */
 const chronelaPlugin = {
   rules: {
     'feature-imports': featureImportsRule,
     'feature-layers': featureLayersRule,
     'room-imports': roomImportsRule,
+    'list-item-buttons': listItemButtonsRule,
+    'shared-bottom-sheet': sharedBottomSheetRule,
   },
 };
 
@@ -690,6 +857,22 @@ export const importBoundaries = [
   },
 ];
 
+/** How screens are built: rules read without type information, so a test can lint samples fast. */
+export const screenMarkup = [
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { chronela: chronelaPlugin },
+    rules: { 'chronela/list-item-buttons': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The shared bottom sheet is the one piece drawn on MUI's drawer; the app has no other drawer.
+    ignores: ['src/core/widgets/app_sheet/bottom_sheet.tsx'],
+    plugins: { chronela: chronelaPlugin },
+    rules: { 'chronela/shared-bottom-sheet': 'error' },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'eslint.config.js'] },
   js.configs.recommended,
@@ -738,4 +921,5 @@ export default tseslint.config(
     },
   },
   ...importBoundaries,
+  ...screenMarkup,
 );

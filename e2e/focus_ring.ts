@@ -69,7 +69,8 @@ const focusedControl = (page: Page): Promise<FocusedControl | null> =>
 /**
  * Tabs through the screen from its start and answers every control whose focused look differs from
  * its unfocused look by 3:1 on fewer pixels than a one-pixel line round it would take: the focus is
- * not visible there. Text fields are left out (their focused frame is checked by their own tests).
+ * not visible there. Text fields are left out (their focused frame is checked by their own tests), and
+ * so is a dialog that holds the focus itself for want of a control of its own.
  * Stops when the focus comes back round, or after `maxStops` controls; `keep` is handed the focused
  * look of each control found.
  */
@@ -94,7 +95,9 @@ export async function unseenFocus(
     seen.add(key);
     const field = await page.evaluate(() => {
       const e = document.activeElement!;
-      return e.matches('input:not([type=checkbox]):not([type=radio]), textarea, select, [role=combobox]');
+      return e.matches(
+        'input:not([type=checkbox]):not([type=radio]), textarea, select, [role=combobox], [role=dialog]',
+      );
     });
     if (field || !control.box) continue;
     const vw = page.viewportSize()!;

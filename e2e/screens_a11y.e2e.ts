@@ -8,7 +8,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, test } from 'vitest';
+import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
 import { hashKioskPin } from '../src/features/kiosk/server/kiosk_pin_hash';
 import { recordData } from '../src/features/overtime/data/overtime_test_fixtures';
 import { Timestamp } from '../src/protocol/timestamp';
@@ -266,6 +266,28 @@ const DEEPER: [number, ...(string | ((page: Page) => Locator))[]][] = [
 const hasFocus = (control: Locator) => control.evaluate((e) => e === document.activeElement);
 
 /**
+ * The sheet (or dialog) that `opener` opens, named `title`: checked open, and left with Escape the
+ * focus is back on its opener.
+ */
+async function checkSheet(
+  page: Page,
+  opener: Locator,
+  title: string,
+  name: string,
+  v: Variant,
+  found: Findings,
+  expect: ExpectStatic,
+): Promise<void> {
+  await opener.press('Enter');
+  const sheet = page.getByRole('dialog', { name: title });
+  await sheet.waitFor();
+  await checkScreen(page, name, v, found);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(() => hasFocus(opener)).toBe(true);
+}
+
+/**
  * Starts keeping what the page's live regions say from now on, each new text with its time (the
  * page's clock), in `window.said`; regions hidden from screen readers are not heard.
  */
@@ -305,6 +327,7 @@ const destinations = (page: Page) => page.locator('[data-testid^="nav-destinatio
 
 describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s', (_, v) => {
   test('the owner: each destination and each task of the start screen', async ({ expect }) => {
+    const en = v.locale === 'en-GB';
     const context = await signedIn('owner@firma.test', v);
     const page = await openPage(context, `${backend.url}/owner`);
     await page.getByTestId('owner-task-grid').waitFor({ timeout: 20_000 });
@@ -363,6 +386,24 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect.poll(() => addEntry.evaluate((e) => e === document.activeElement)).toBe(true);
+    // The sheets of the same page, each named by its title and left with Escape for its opener.
+    await page.getByTestId('employee-photo-add').waitFor({ timeout: 20_000 });
+    for (const [opener, name, title] of [
+      ['employee-deadline-add', 'deadline-form', en ? 'New deadline' : 'Nowy termin'],
+      ['employee-photo-add', 'photo-source', en ? 'Photo source' : 'Źródło zdjęcia'],
+    ] as const)
+      await checkSheet(page, page.getByTestId(opener), title, name, v, found, expect);
+    for (let k = 0; k < 2; k++)
+      await page
+        .getByRole('button', { name: /^(Wstecz|Back)$/ })
+        .first()
+        .press('Enter');
+    // The hours report's people picker.
+    await page.getByTestId('owner-task-hours').press('Enter');
+    await page.getByTestId('area-hub-open').press('Enter');
+    const people = page.getByTestId('report-people-picker');
+    await expect.poll(() => people.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await checkSheet(page, people, en ? 'Choose people' : 'Wybierz osoby', 'report-people', v, found, expect);
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();
@@ -430,6 +471,16 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     const person = page.getByTestId(`crew-person-${crewMan(VARIANTS.indexOf(v))}`);
     await person.waitFor({ timeout: 20_000 });
     await checkScreen(page, 'crew-board', v, found);
+    const help = page.getByTestId('screen-help-crew');
+    await checkSheet(
+      page,
+      help,
+      en ? 'My crew — how it works' : 'Moja ekipa — jak to działa',
+      'crew-help',
+      v,
+      found,
+      expect,
+    );
     // One person ticked and started by the keyboard: the send is said at once, then its outcome.
     const tick = person.getByRole('checkbox');
     await tick.focus();
@@ -453,6 +504,23 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     // Back through the four pages to the start screen, whose tab bar leads on.
     for (let k = 0; k < 4; k++) await back.press('Enter');
 
+    // Who works where: the site just started, in its sheet.
+    await page.getByTestId('owner-task-sites').press('Enter');
+    await page.getByTestId('sites-hub-who-where').press('Enter');
+    const site = page.getByTestId('who-where-site-lipowa').getByRole('button').first();
+    await site.waitFor({ timeout: 20_000 });
+    await checkSheet(page, site, 'Budowa Lipowa', 'who-where-site', v, found, expect);
+    for (let k = 0; k < 2; k++) await back.press('Enter');
+    // The schedule of the week with Adam's shift, and who has confirmed it.
+    await page.getByTestId('owner-task-schedule').press('Enter');
+    await page.getByTestId('schedule-grid').waitFor({ timeout: 20_000 });
+    for (let i = 0; i < weeksTo(2); i++) await page.getByTestId('schedule-next-week').click();
+    const acks = page.getByTestId('owner-acks');
+    await expect.poll(() => acks.isEnabled(), { timeout: 20_000 }).toBe(true);
+    const confirmations = en ? 'Schedule confirmations' : 'Potwierdzenia grafiku';
+    await checkSheet(page, acks, confirmations, 'schedule-acks', v, found, expect);
+    await back.press('Enter');
+
     // The month close, and its dialog left with Escape after the Tab went round it.
     await page.getByTestId('nav-destination-2').click();
     await page.getByTestId('company-settings').press('Enter');
@@ -469,7 +537,7 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();
-  }, 180_000);
+  }, 240_000);
 
   test('the building firm’s employee: the start’s site picker and the shift swap sheet', async ({
     expect,
@@ -501,6 +569,32 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
     await checkScreen(page, 'swap-sheet', v, found);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    expect(found).toEqual({});
+    expect(page.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the sign-in page: the password reset sheet', async ({ expect }) => {
+    const en = v.locale === 'en-GB';
+    const context = await appContext(browser, {
+      size: v.size,
+      colorScheme: v.colorScheme,
+      locale: v.locale,
+      timezoneId: 'Europe/Warsaw',
+    });
+    const page = await openPage(context, `${backend.url}/login`);
+    const forgot = page.getByRole('button', { name: en ? 'Forgot password?' : 'Nie pamiętasz hasła?' });
+    await forgot.waitFor({ timeout: 20_000 });
+    const found: Findings = {};
+    await checkSheet(
+      page,
+      forgot,
+      en ? 'Reset password' : 'Odzyskiwanie hasła',
+      'password-reset',
+      v,
+      found,
+      expect,
+    );
     expect(found).toEqual({});
     expect(page.errors).toEqual([]);
     await context.close();

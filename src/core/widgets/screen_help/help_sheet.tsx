@@ -2,7 +2,6 @@ import { useCallback, useId, useRef, useState } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -11,6 +10,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import { launchLink, type LaunchLink } from '../../../platform/links/links';
 import type { Tr } from '../../l10n/tr';
 import { useAppSheetPadding } from '../app_sheet/app_sheet';
+import { BottomSheet } from '../app_sheet/bottom_sheet';
 import { useCloseOnSystemBack } from '../navigation_shell/system_back';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar/snack_bar_host';
 import { useMounted } from '../use_mounted';
@@ -71,13 +71,9 @@ function HelpSheetContent({
   titleId: string;
 }) {
   const tr = useTr();
-  const padding = useAppSheetPadding(4);
+  const padding = useAppSheetPadding(20);
   return (
     <Box data-testid="help-sheet" sx={{ ...padding, overflowY: 'auto' }}>
-      <Box
-        aria-hidden
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
-      />
       <Typography variant="h6" component="h2" sx={{ mb: 1.5 }} id={titleId}>
         {content.title}
       </Typography>
@@ -116,25 +112,9 @@ export function useHelpSheet() {
     });
   }, []);
   const sheet = (
-    <Drawer
-      anchor="bottom"
-      open={content !== null}
-      onClose={close}
-      slotProps={{
-        paper: {
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '90dvh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-          },
-        },
-      }}
-    >
+    <BottomSheet open={content !== null} onClose={close} labelledBy={titleId}>
       {content && <HelpSheetContent content={content} onClose={close} titleId={titleId} />}
-    </Drawer>
+    </BottomSheet>
   );
   return { sheet, showHelpSheet };
 }

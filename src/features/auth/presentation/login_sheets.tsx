@@ -1,12 +1,10 @@
 /** The sign-in page's password-reset sheet and invitation-link dialog, loaded when one opens. */
 import { useState, type FormEvent } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -18,6 +16,7 @@ import { useTr } from '../../../core/l10n/use_tr';
 import { isAuthFailure, type AuthRepository } from '../data/auth_repository';
 import { inviteTokenFrom } from '../data/invite_link';
 import { ButtonSpinner, UNEXPECTED_FAILURE, reportUnexpected, useShown } from './form_parts';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { useErrorFocus } from '../../../core/widgets/form_errors/use_error_focus';
 
 /** The bottom sheet that mails a password-reset link. */
@@ -61,18 +60,7 @@ export function PasswordResetSheet(props: {
   }
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={props.onClose}
-      slotProps={{
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 560, mx: 'auto' } },
-      }}
-    >
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }}
-        aria-hidden
-      />
+    <BottomSheet open onClose={props.onClose} labelledBy="password-reset-title">
       {sentTo === null ? (
         <Stack
           component="form"
@@ -80,9 +68,9 @@ export function PasswordResetSheet(props: {
           noValidate
           onSubmit={(e) => void send(e)}
           spacing={2}
-          sx={{ p: 3 }}
+          sx={{ p: 3, pt: 3.5 }}
         >
-          <Typography variant="h6" component="h2">
+          <Typography variant="h6" component="h2" id="password-reset-title">
             {tr({ en: 'Reset password', pl: 'Odzyskiwanie hasła' })}
           </Typography>
           <Typography color="textSecondary">
@@ -129,9 +117,9 @@ export function PasswordResetSheet(props: {
           </Typography>
         </Stack>
       ) : (
-        <Stack spacing={2} sx={{ p: 3, alignItems: 'center', textAlign: 'center' }}>
+        <Stack spacing={2} sx={{ p: 3, pt: 3.5, alignItems: 'center', textAlign: 'center' }}>
           <DraftsOutlined fontSize="large" color="primary" />
-          <Typography variant="h6" component="h2">
+          <Typography variant="h6" component="h2" id="password-reset-title">
             {tr({ en: 'Check your inbox', pl: 'Sprawdź skrzynkę' })}
           </Typography>
           <Typography>
@@ -146,7 +134,7 @@ export function PasswordResetSheet(props: {
           <Button onClick={() => setSentTo(null)}>{tr({ en: 'Send again', pl: 'Wyślij ponownie' })}</Button>
         </Stack>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -8,6 +8,7 @@ import { useCallback, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useAtomValue, useStore } from 'jotai';
@@ -63,9 +64,11 @@ function PeriodDialog({ onClose }: { onClose: (p: ClientReportPeriod | null) => 
       </DialogTitle>
       <List sx={{ pt: 0, minWidth: 260 }}>
         {clientReportPeriods.map((p) => (
-          <ListItemButton key={p} onClick={() => onClose(p)} data-testid={`client-report-${p}`}>
-            <ListItemText primary={tr(periodTexts[p])} />
-          </ListItemButton>
+          <ListItem key={p} disablePadding>
+            <ListItemButton onClick={() => onClose(p)} data-testid={`client-report-${p}`}>
+              <ListItemText primary={tr(periodTexts[p])} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>

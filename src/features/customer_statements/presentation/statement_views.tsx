@@ -337,26 +337,28 @@ export function StatementHistorySection(props: {
                           />
                         </ListItem>
                       ) : (
-                        <ListItemButton onClick={() => props.onOpen(record)} data-testid="statement-tile">
-                          <ListItemText
-                            primary={record.quote.projectName}
-                            secondary={
-                              <>
-                                {record.isVoid && <StatementVoidLabel />}
-                                <span style={{ display: 'block' }}>
-                                  {statementPeriod(record.quote.fromDate, record.quote.toDate)}
-                                </span>
-                                <span style={{ display: 'block' }}>
-                                  {`${formatMinutes(record.quote.totalMinutes)} • ${statementAmount(record.quote)}`}
-                                </span>
-                                <span style={{ display: 'block' }}>
-                                  {`${tr({ en: 'Saved', pl: 'Zapisano' })}: ${statementStamp(record.createdAtMs)}`}
-                                </span>
-                              </>
-                            }
-                            slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
-                          />
-                        </ListItemButton>
+                        <ListItem disablePadding>
+                          <ListItemButton onClick={() => props.onOpen(record)} data-testid="statement-tile">
+                            <ListItemText
+                              primary={record.quote.projectName}
+                              secondary={
+                                <>
+                                  {record.isVoid && <StatementVoidLabel />}
+                                  <span style={{ display: 'block' }}>
+                                    {statementPeriod(record.quote.fromDate, record.quote.toDate)}
+                                  </span>
+                                  <span style={{ display: 'block' }}>
+                                    {`${formatMinutes(record.quote.totalMinutes)} • ${statementAmount(record.quote)}`}
+                                  </span>
+                                  <span style={{ display: 'block' }}>
+                                    {`${tr({ en: 'Saved', pl: 'Zapisano' })}: ${statementStamp(record.createdAtMs)}`}
+                                  </span>
+                                </>
+                              }
+                              slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+                            />
+                          </ListItemButton>
+                        </ListItem>
                       )}
                     </Fragment>
                   );

@@ -12,7 +12,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -23,6 +22,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { fullDate } from '../../../core/l10n/labels';
 import { useTr } from '../../../core/l10n/use_tr';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
 import { useConfirmDialog } from '../../../core/widgets/confirm_dialog/confirm_dialog';
 import { useSnackBar } from '../../../core/widgets/snack_bar/snack_bar_host';
@@ -135,17 +135,10 @@ export function EmployeeDeadlinesSection({ employee }: { employee: UserProfile }
             {tr({ en: 'Add deadline', pl: 'Dodaj termin' })}
           </Button>
         </Box>
-        <Drawer
-          anchor="bottom"
+        <BottomSheet
           open={editing !== null}
           onClose={() => setEditing(null)}
-          slotProps={{
-            paper: {
-              sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90dvh' },
-              'data-testid': 'deadline-form',
-              'aria-labelledby': 'deadline-form-title',
-            } as object,
-          }}
+          labelledBy="deadline-form-title"
         >
           {editing !== null && (
             <DeadlineForm
@@ -157,7 +150,7 @@ export function EmployeeDeadlinesSection({ employee }: { employee: UserProfile }
               onDone={() => setEditing(null)}
             />
           )}
-        </Drawer>
+        </BottomSheet>
       </Stack>
     );
   }
@@ -264,11 +257,7 @@ function DeadlineForm(props: {
   };
 
   return (
-    <Box sx={{ p: 2, pb: 3, maxWidth: 640, width: '100%', mx: 'auto', overflowY: 'auto' }}>
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
-        aria-hidden
-      />
+    <Box sx={{ p: 2, pt: 3, pb: 3, overflowY: 'auto' }} data-testid="deadline-form">
       <Stack spacing={2}>
         <Box>
           <Typography variant="h6" component="h2" id="deadline-form-title">

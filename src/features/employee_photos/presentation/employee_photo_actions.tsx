@@ -16,10 +16,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -31,6 +31,7 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { Bytes } from '../../../protocol/value';
 import type { TextPair } from '../../../core/l10n/tr';
 import { useTr } from '../../../core/l10n/use_tr';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { EmployeePhotoChangeRefused, EmployeePhotoScopeChanged } from '../data/employee_photo_repository';
 import {
@@ -297,32 +298,37 @@ export function EmployeePhotoActions(props: EmployeePhotoActionsProps) {
           </Stack>
         </>
       )}
-      <Drawer
-        anchor="bottom"
+      <BottomSheet
         open={sourceSheet !== null}
         onClose={() => sourceSheet?.(null)}
-        slotProps={{ paper: { 'aria-label': tr({ en: 'Photo source', pl: 'Źródło zdjęcia' }) } as object }}
+        label={tr({ en: 'Photo source', pl: 'Źródło zdjęcia' })}
       >
         <List data-testid="employee-photo-source">
           {picker.supportsCamera && (
-            <ListItemButton onClick={() => sourceSheet?.('camera')}>
-              <ListItemIcon>
-                <PhotoCamera />
-              </ListItemIcon>
-              <ListItemText primary={tr({ en: 'Take a photo', pl: 'Zrób zdjęcie' })} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => sourceSheet?.('camera')}>
+                <ListItemIcon>
+                  <PhotoCamera />
+                </ListItemIcon>
+                <ListItemText primary={tr({ en: 'Take a photo', pl: 'Zrób zdjęcie' })} />
+              </ListItemButton>
+            </ListItem>
           )}
-          <ListItemButton onClick={() => sourceSheet?.('gallery')} data-testid="employee-photo-gallery">
-            <ListItemIcon>
-              <PhotoLibrary />
-            </ListItemIcon>
-            <ListItemText primary={tr({ en: 'Choose from gallery', pl: 'Wybierz z galerii' })} />
-          </ListItemButton>
-          <ListItemButton onClick={() => sourceSheet?.(null)}>
-            <ListItemText primary={tr({ en: 'Cancel', pl: 'Anuluj' })} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => sourceSheet?.('gallery')} data-testid="employee-photo-gallery">
+              <ListItemIcon>
+                <PhotoLibrary />
+              </ListItemIcon>
+              <ListItemText primary={tr({ en: 'Choose from gallery', pl: 'Wybierz z galerii' })} />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => sourceSheet?.(null)}>
+              <ListItemText primary={tr({ en: 'Cancel', pl: 'Anuluj' })} />
+            </ListItemButton>
+          </ListItem>
         </List>
-      </Drawer>
+      </BottomSheet>
       {ask && (
         <Dialog open onClose={() => ask.resolve(false)} aria-labelledby="employee-photo-dialog-title">
           <DialogTitle id="employee-photo-dialog-title">

@@ -14,6 +14,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -254,16 +255,17 @@ function MySites({ actor }: { actor: SiteKioskActor }) {
         </DialogTitle>
         <List>
           {choosing?.methods.map((m) => (
-            <ListItemButton
-              key={m}
-              data-testid={`my-site-method-${m}`}
-              onClick={() => {
-                choosing.done(m);
-                setChoosing(null);
-              }}
-            >
-              <ListItemText primary={tr(METHOD_LABELS[m])} />
-            </ListItemButton>
+            <ListItem key={m} disablePadding>
+              <ListItemButton
+                data-testid={`my-site-method-${m}`}
+                onClick={() => {
+                  choosing.done(m);
+                  setChoosing(null);
+                }}
+              >
+                <ListItemText primary={tr(METHOD_LABELS[m])} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Dialog>

@@ -5,6 +5,7 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -41,23 +42,24 @@ export function ProjectChoiceSheet({
           </Typography>
           <List>
             {choice.sites.map(({ project, detail }) => (
-              <ListItemButton
-                key={project.id}
-                data-testid={`owner-todo-project-${project.id}`}
-                onClick={() => {
-                  onClose();
-                  onChoose(project);
-                }}
-              >
-                <ListItemIcon>
-                  <LocationCity />
-                </ListItemIcon>
-                <ListItemText
-                  primary={project.client === '' ? project.name : `${project.name} — ${project.client}`}
-                  secondary={tr(detail)}
-                />
-                <ChevronRight sx={{ color: 'text.secondary' }} />
-              </ListItemButton>
+              <ListItem key={project.id} disablePadding>
+                <ListItemButton
+                  data-testid={`owner-todo-project-${project.id}`}
+                  onClick={() => {
+                    onClose();
+                    onChoose(project);
+                  }}
+                >
+                  <ListItemIcon>
+                    <LocationCity />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={project.client === '' ? project.name : `${project.name} — ${project.client}`}
+                    secondary={tr(detail)}
+                  />
+                  <ChevronRight sx={{ color: 'text.secondary' }} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -61,19 +62,21 @@ export function EmployeeExpenseProjectsScreen() {
           </Typography>
           <List>
             {sites.map((p) => (
-              <ListItemButton key={p.id} onClick={() => nav?.push(<ProjectExpenseScreen project={p} />)}>
-                <ListItemIcon>
-                  <Construction />
-                </ListItemIcon>
-                <ListItemText
-                  primary={p.name}
-                  secondary={
-                    p.active
-                      ? p.client || tr({ en: 'Active site', pl: 'Aktywna budowa' })
-                      : tr({ en: 'Archived — view only', pl: 'Zarchiwizowana — tylko podgląd' })
-                  }
-                />
-              </ListItemButton>
+              <ListItem key={p.id} disablePadding>
+                <ListItemButton onClick={() => nav?.push(<ProjectExpenseScreen project={p} />)}>
+                  <ListItemIcon>
+                    <Construction />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={p.name}
+                    secondary={
+                      p.active
+                        ? p.client || tr({ en: 'Active site', pl: 'Aktywna budowa' })
+                        : tr({ en: 'Archived — view only', pl: 'Zarchiwizowana — tylko podgląd' })
+                    }
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>

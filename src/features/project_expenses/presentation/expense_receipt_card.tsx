@@ -16,6 +16,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -297,25 +298,31 @@ export function ReceiptCard({
           </Typography>
           <List>
             {store.get(expenseReceiptPickerProvider).supportsCamera && (
-              <ListItemButton onClick={() => choosing?.('camera')}>
-                <ListItemIcon>
-                  <PhotoCamera />
-                </ListItemIcon>
-                <ListItemText primary={tr({ en: 'Photograph the receipt', pl: 'Zrób zdjęcie paragonu' })} />
-              </ListItemButton>
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => choosing?.('camera')}>
+                  <ListItemIcon>
+                    <PhotoCamera />
+                  </ListItemIcon>
+                  <ListItemText primary={tr({ en: 'Photograph the receipt', pl: 'Zrób zdjęcie paragonu' })} />
+                </ListItemButton>
+              </ListItem>
             )}
-            <ListItemButton onClick={() => choosing?.('gallery')} data-testid="receipt-gallery">
-              <ListItemIcon>
-                <PhotoLibrary />
-              </ListItemIcon>
-              <ListItemText primary={tr({ en: 'Choose from gallery', pl: 'Wybierz z galerii' })} />
-            </ListItemButton>
-            <ListItemButton onClick={() => choosing?.(null)}>
-              <ListItemIcon>
-                <Close />
-              </ListItemIcon>
-              <ListItemText primary={tr({ en: 'Cancel', pl: 'Anuluj' })} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => choosing?.('gallery')} data-testid="receipt-gallery">
+                <ListItemIcon>
+                  <PhotoLibrary />
+                </ListItemIcon>
+                <ListItemText primary={tr({ en: 'Choose from gallery', pl: 'Wybierz z galerii' })} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => choosing?.(null)}>
+                <ListItemIcon>
+                  <Close />
+                </ListItemIcon>
+                <ListItemText primary={tr({ en: 'Cancel', pl: 'Anuluj' })} />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       </BottomSheet>

@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -75,30 +76,30 @@ function TaskPickerContent({
       <List disablePadding>
         {tasks.state === 'data' &&
           offeredTasks(tasks.value).map((task) => (
-            <ListItemButton
-              key={task.id}
-              onClick={() => onChoice({ task })}
-              data-testid={`task-choice-${task.id}`}
-            >
-              <ListItemIcon>
-                <Checklist />
-              </ListItemIcon>
-              <ListItemText primary={task.name} />
-            </ListItemButton>
+            <ListItem key={task.id} disablePadding>
+              <ListItemButton onClick={() => onChoice({ task })} data-testid={`task-choice-${task.id}`}>
+                <ListItemIcon>
+                  <Checklist />
+                </ListItemIcon>
+                <ListItemText primary={task.name} />
+              </ListItemButton>
+            </ListItem>
           ))}
         <Divider component="li" />
-        <ListItemButton onClick={() => onChoice(withoutTask)} data-testid="task-choice-none">
-          <ListItemIcon>
-            <DoNotDisturbAlt />
-          </ListItemIcon>
-          <ListItemText
-            primary={tr({ en: 'Without a task', pl: 'Bez przypisanego zadania' })}
-            secondary={tr({
-              en: 'Time will still be assigned to the project.',
-              pl: 'Czas nadal zapisze się do budowy.',
-            })}
-          />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoice(withoutTask)} data-testid="task-choice-none">
+            <ListItemIcon>
+              <DoNotDisturbAlt />
+            </ListItemIcon>
+            <ListItemText
+              primary={tr({ en: 'Without a task', pl: 'Bez przypisanego zadania' })}
+              secondary={tr({
+                en: 'Time will still be assigned to the project.',
+                pl: 'Czas nadal zapisze się do budowy.',
+              })}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Stack>
   );

@@ -9,7 +9,7 @@ import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -147,22 +147,17 @@ function EmployeePicker({
         />
         <List dense>
           {query.trim() === '' && (
-            <ListItemButton onClick={toggleAll} data-testid="employee-picker-all">
-              <ListItemIcon>
-                <Checkbox
-                  edge="start"
-                  tabIndex={-1}
-                  disableRipple
-                  checked={all}
-                  indeterminate={!all && ids.size > 0}
-                  slotProps={{ input: { 'aria-label': tr({ en: 'Everyone', pl: 'Wszyscy' }) } }}
-                />
-              </ListItemIcon>
-              <ListItemText primary={tr({ en: 'Everyone', pl: 'Wszyscy' })} />
-            </ListItemButton>
+            <PickerRow
+              id="all"
+              testId="employee-picker-all"
+              checked={all}
+              indeterminate={!all && ids.size > 0}
+              onToggle={toggleAll}
+              primary={tr({ en: 'Everyone', pl: 'Wszyscy' })}
+            />
           )}
           {shown.length === 0 && (
-            <Typography sx={{ p: 2 }} color="textSecondary">
+            <Typography component="li" sx={{ p: 2 }} color="textSecondary">
               {tr({
                 en: 'No employees match your search.',
                 pl: 'Brak pracowników pasujących do wyszukiwania.',
@@ -170,21 +165,15 @@ function EmployeePicker({
             </Typography>
           )}
           {shown.map((e) => (
-            <ListItemButton key={e.uid} onClick={() => toggle(e.uid)} data-testid={`employee-picker${e.uid}`}>
-              <ListItemIcon>
-                <Checkbox
-                  edge="start"
-                  tabIndex={-1}
-                  disableRipple
-                  checked={ids.has(e.uid)}
-                  slotProps={{ input: { 'aria-label': e.fullName } }}
-                />
-              </ListItemIcon>
-              <ListItemText
-                primary={e.fullName}
-                secondary={e.active ? undefined : tr({ en: 'former employee', pl: 'były pracownik' })}
-              />
-            </ListItemButton>
+            <PickerRow
+              key={e.uid}
+              id={e.uid}
+              testId={`employee-picker${e.uid}`}
+              checked={ids.has(e.uid)}
+              onToggle={() => toggle(e.uid)}
+              primary={e.fullName}
+              secondary={e.active ? undefined : tr({ en: 'former employee', pl: 'były pracownik' })}
+            />
           ))}
         </List>
       </Box>
@@ -203,5 +192,59 @@ function EmployeePicker({
         {tr({ en: 'Done', pl: 'Gotowe' })}
       </Button>
     </Box>
+  );
+}
+
+/**
+ * One row of the picker: a checkbox labelled by the row's name and described by its second line. The
+ * whole row is its label, so that a tap anywhere on it ticks it, with no button round the checkbox.
+ */
+function PickerRow(props: {
+  id: string;
+  testId: string;
+  checked: boolean;
+  indeterminate?: boolean;
+  onToggle: () => void;
+  primary: string;
+  secondary?: string;
+}) {
+  const base = `${useId()}-${props.id}`;
+  return (
+    <ListItem disablePadding>
+      <Box
+        component="label"
+        data-testid={props.testId}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          minHeight: 64,
+          px: 2,
+          py: 0.5,
+          cursor: 'pointer',
+          '&:hover': { bgcolor: 'action.hover' },
+        }}
+      >
+        <ListItemIcon>
+          <Checkbox
+            edge="start"
+            checked={props.checked}
+            indeterminate={props.indeterminate}
+            onChange={props.onToggle}
+            slotProps={{
+              input: {
+                'aria-labelledby': `${base}-name`,
+                'aria-describedby': props.secondary === undefined ? undefined : `${base}-line`,
+              },
+            }}
+          />
+        </ListItemIcon>
+        <ListItemText
+          primary={props.primary}
+          secondary={props.secondary}
+          slotProps={{ primary: { id: `${base}-name` }, secondary: { id: `${base}-line` } }}
+        />
+      </Box>
+    </ListItem>
   );
 }

@@ -6,7 +6,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -27,6 +26,7 @@ import type { ScheduleEntry } from '../../../core/domain/documents/schedule_entr
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { dateRangeLabel } from '../../../core/l10n/labels';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { ButtonSpinner } from '../../../core/widgets/cards/button_spinner';
 import { NoticeCard } from '../../../core/widgets/cards/notice_card';
 import { StatusBadge } from '../../../core/widgets/cards/status_badge';
@@ -333,19 +333,9 @@ function OwnerAckButtonBody(p: {
       >
         {label}
       </Button>
-      <Drawer
-        anchor="bottom"
-        open={sheet !== null}
-        onClose={() => setSheet(null)}
-        slotProps={{
-          paper: {
-            'aria-labelledby': 'owner-acks-title',
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90dvh' },
-          } as object,
-        }}
-      >
+      <BottomSheet open={sheet !== null} onClose={() => setSheet(null)} labelledBy="owner-acks-title">
         {sheet && <OwnerAckSheet weekStart={p.weekStart} rows={sheet} />}
-      </Drawer>
+      </BottomSheet>
     </>
   );
 }
@@ -357,11 +347,7 @@ function OwnerAckSheet({ weekStart, rows }: { weekStart: string; rows: readonly 
     ...rows.filter((r) => r.state === 'confirmed'),
   ];
   return (
-    <Box sx={{ p: 2, maxWidth: 640, mx: 'auto', width: '100%' }} data-testid="owner-acks-sheet">
-      <Box
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
-        aria-hidden
-      />
+    <Box sx={{ p: 2, pt: 3 }} data-testid="owner-acks-sheet">
       <Typography variant="h6" component="h2" id="owner-acks-title">
         {tr({ en: 'Schedule confirmations', pl: 'Potwierdzenia grafiku' })}
       </Typography>

@@ -161,7 +161,7 @@ export function SettlementQuestionsSheet(props: SettlementQuestionsSheetProps) {
         {questions !== null && questions.length === 0 && <Typography>{tr(T.noReports)}</Typography>}
         <List disablePadding>
           {(questions ?? []).map((q) => (
-            <Paper key={q.id} variant="outlined" sx={{ mb: 1 }}>
+            <Paper key={q.id} component="li" variant="outlined" sx={{ mb: 1 }}>
               <ListItemButton onClick={() => setReviewing(q)}>
                 <ListItemText
                   primary={titleOf(q)}

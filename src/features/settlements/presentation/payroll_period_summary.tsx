@@ -12,6 +12,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -155,17 +156,18 @@ export function usePayrollPeriodPicker(): {
         {open.options.map((period) => {
           const chosen = period.equals(open.period);
           return (
-            <ListItemButton
-              key={`payroll-period-${period.fromDate}`}
-              data-testid={`payroll-period-${period.fromDate}`}
-              selected={chosen}
-              onClick={() => close(period)}
-            >
-              <ListItemIcon>
-                {chosen ? <RadioButtonChecked color="primary" /> : <RadioButtonUnchecked />}
-              </ListItemIcon>
-              <ListItemText primary={payrollPeriodOptionLabel(tr, open, period)} />
-            </ListItemButton>
+            <ListItem key={`payroll-period-${period.fromDate}`} disablePadding>
+              <ListItemButton
+                data-testid={`payroll-period-${period.fromDate}`}
+                selected={chosen}
+                onClick={() => close(period)}
+              >
+                <ListItemIcon>
+                  {chosen ? <RadioButtonChecked color="primary" /> : <RadioButtonUnchecked />}
+                </ListItemIcon>
+                <ListItemText primary={payrollPeriodOptionLabel(tr, open, period)} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

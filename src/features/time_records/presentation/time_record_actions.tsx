@@ -13,6 +13,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -245,9 +246,11 @@ function MonthPickerDialog({
       </DialogTitle>
       <List sx={{ pt: 0, minWidth: 260 }}>
         {(months ?? []).map((m) => (
-          <ListItemButton key={`${m.year}-${m.month}`} onClick={() => onAnswer(m)} sx={{ px: 3 }}>
-            <ListItemText primary={monthTitle(tr, m)} />
-          </ListItemButton>
+          <ListItem key={`${m.year}-${m.month}`} disablePadding>
+            <ListItemButton onClick={() => onAnswer(m)} sx={{ px: 3 }}>
+              <ListItemText primary={monthTitle(tr, m)} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>

@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import Login from '@mui/icons-material/Login';
@@ -25,6 +24,7 @@ import { isValidLatLng } from '../../../core/domain/work_time/geo_clock';
 import { formatClock, formatMinutes } from '../../../core/l10n/labels';
 import type { Tr } from '../../../core/l10n/tr';
 import { useAppSheetPadding } from '../../../core/widgets/app_sheet/app_sheet';
+import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 import { canContact } from '../../../core/widgets/contact/contact_format';
 import { useContactActions } from '../../../core/widgets/contact/contact_actions';
 import { SectionHeader } from '../../../core/widgets/cards/section_header';
@@ -331,30 +331,10 @@ const SHEET_TITLE = 'who-where-sheet-title';
 /** The open sheet of the who-where screen, as a bottom sheet with a drag handle; nothing while none is open. */
 export function WhoWhereSheetHost({ sheet, onClose }: { sheet: WhoWhereSheet | null; onClose: () => void }) {
   const state = useAtomValue(whoWhereProvider);
-  const padding = useAppSheetPadding(8);
+  const padding = useAppSheetPadding(12);
   useTabOverlay(sheet !== null, onClose);
   return (
-    <Drawer
-      anchor="bottom"
-      open={sheet !== null}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-labelledby': SHEET_TITLE,
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-            maxHeight: '90dvh',
-          },
-        },
-      }}
-    >
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }}
-        aria-hidden
-      />
+    <BottomSheet open={sheet !== null} onClose={onClose} labelledBy={SHEET_TITLE}>
       <Box sx={{ ...padding, overflowY: 'auto' }} data-testid="who-where-sheet">
         {sheet === null ? null : state.state === 'error' ? (
           <ConnectionErrorState />
@@ -368,6 +348,6 @@ export function WhoWhereSheetHost({ sheet, onClose }: { sheet: WhoWhereSheet | n
           <SiteSheet view={state.value} projectId={sheet.projectId} />
         )}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

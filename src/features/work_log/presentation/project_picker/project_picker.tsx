@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -17,6 +16,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import type { Project } from '../../../../core/domain/documents/project';
 import { useTr } from '../../../../core/l10n/use_tr';
+import { BottomSheet } from '../../../../core/widgets/app_sheet/bottom_sheet';
 
 export interface ProjectChoice {
   /** null: work without a project. */
@@ -82,23 +82,16 @@ export function ProjectPickerSheet({
 }) {
   const tr = useTr();
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       // A sheet opened from a dialog (the owner's add-entry) must lie over it.
-      sx={{ zIndex: (theme) => theme.zIndex.modal }}
+      overDialogs
       onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          'aria-labelledby': 'project-picker-title',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
-        },
-      }}
+      labelledBy="project-picker-title"
     >
       {open && (
         <Box sx={{ pb: 2 }}>
-          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
-          <Typography id="project-picker-title" variant="h6" sx={{ px: 3, pt: 2, pb: 1 }}>
+          <Typography id="project-picker-title" variant="h6" component="h2" sx={{ px: 3, pt: 2.5, pb: 1 }}>
             {tr({ en: 'Which project?', pl: 'Do jakiego projektu?' })}
           </Typography>
           <List>
@@ -128,6 +121,6 @@ export function ProjectPickerSheet({
           </List>
         </Box>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }
