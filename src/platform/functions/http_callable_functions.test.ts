@@ -247,4 +247,26 @@ describe('a token the backend no longer takes', () => {
     expect(result).toEqual(expected);
     expect(sent).toEqual(tokensSent);
   });
+
+  it('calls again with the token of a session the device took meanwhile, renewing nothing', async () => {
+    const sent: string[] = [];
+    const fetchImpl = (async (_url: string, init: RequestInit) => {
+      const auth = (init.headers as Record<string, string>).Authorization ?? '';
+      sent.push(auth.replace('Bearer ', ''));
+      return new Response(auth === 'Bearer kiosk' ? '{"result":7}' : refused, {
+        status: auth === 'Bearer kiosk' ? 200 : 401,
+      });
+    }) as unknown as typeof fetch;
+    const held = ['old', 'kiosk'];
+    const forced = vi.fn(async () => 'renewed');
+    const functions = new HttpCallableFunctions({
+      region: 'europe-west1',
+      baseUrl: () => 'http://backend.test',
+      idToken: async (force) => (force ? forced() : held.shift()!),
+      fetch: fetchImpl,
+    });
+    expect((await functions.httpsCallable('f').call({})).data).toBe(7);
+    expect(sent).toEqual(['old', 'kiosk']);
+    expect(forced).not.toHaveBeenCalled();
+  });
 });
