@@ -112,19 +112,16 @@ describe('identity providers', () => {
 });
 
 describe('the profile on a kiosk’s own session', () => {
-  it('is the one its identity stands for, read from no document, and the live one again on the account’s session', () => {
+  /**
+   * A store signed in as `uid` on the session `session` says, over the account's profile document,
+   * which tells its value when the test says so to the listeners in `listening`.
+   */
+  function signedIn(uid: string, session: AsyncValue<KioskSessionInfo | null>) {
     const store = createStore();
-    store.set(authUidSourceProvider, atom(AsyncValue.data<string | null>('o1')));
-    const session = atom(AsyncValue.loading<KioskSessionInfo | null>());
-    store.set(kioskSessionSourceProvider, session);
-    // The account's profile document, which tells its value when the test says so.
+    store.set(authUidSourceProvider, atom(AsyncValue.data<string | null>(uid)));
+    const held = atom(session);
+    store.set(kioskSessionSourceProvider, held);
     const listening = new Set<(p: UserProfile | null) => void>();
-    const olga = UserProfile.fromMap('o1', {
-      companyId: 'c1',
-      role: 'owner',
-      active: true,
-      firstName: 'Olga',
-    });
     store.set(userRepositoryProvider, {
       watchUser: () => ({
         listen: (next: (p: UserProfile | null) => void) => {
@@ -133,6 +130,17 @@ describe('the profile on a kiosk’s own session', () => {
         },
       }),
     } as unknown as UserRepository);
+    return { store, session: held, listening };
+  }
+
+  it('is the one its identity stands for, read from no document, and the live one again on the account’s session', () => {
+    const { store, session, listening } = signedIn('o1', AsyncValue.loading());
+    const olga = UserProfile.fromMap('o1', {
+      companyId: 'c1',
+      role: 'owner',
+      active: true,
+      firstName: 'Olga',
+    });
     const seen: AsyncValue<UserProfile | null>[] = [];
     store.sub(currentUserProvider, () => seen.push(store.get(currentUserProvider)));
     const profile = () => store.get(currentUserProvider);
@@ -174,20 +182,8 @@ describe('the profile on a kiosk’s own session', () => {
 
   it('stands in for the account’s profile when the kiosk is left, until the account’s document answers', () => {
     // The app started on the kiosk's session (a reload): the account's document has never been read.
-    const store = createStore();
-    store.set(authUidSourceProvider, atom(AsyncValue.data<string | null>('m1')));
     const identity = { companyId: 'c1', role: 'employee' } as const;
-    const session = atom(AsyncValue.data<KioskSessionInfo | null>({ identity }));
-    store.set(kioskSessionSourceProvider, session);
-    const listening = new Set<(p: UserProfile | null) => void>();
-    store.set(userRepositoryProvider, {
-      watchUser: () => ({
-        listen: (next: (p: UserProfile | null) => void) => {
-          listening.add(next);
-          return () => listening.delete(next);
-        },
-      }),
-    } as unknown as UserRepository);
+    const { store, session, listening } = signedIn('m1', AsyncValue.data({ identity }));
     const states: string[] = [];
     store.sub(currentUserProvider, () => states.push(store.get(currentUserProvider).state));
     const kiosk = store.get(currentUserProvider);
