@@ -38,8 +38,6 @@ const rosterRuns = [
   adam: `k00000000000000000000000002${i}`,
 }));
 
-const rosterOwners = new Map<string, string>();
-
 let backend: RunningBackend;
 let browser: Browser;
 let signIn: SignInHelper;
@@ -62,7 +60,6 @@ beforeAll(async () => {
     const pin = await hashKioskPin(EMPLOYEE_PIN);
     for (const run of rosterRuns) {
       const owner = await seedAccount(ctx, run.owner, PASSWORD);
-      rosterOwners.set(run.owner, owner);
       await ctx.db.set(`companies/${run.companyId}`, {
         name: 'Firma Rosterowa',
         ownerUid: owner,
@@ -319,10 +316,8 @@ describe.each(rosterRuns)('a kiosk on its own session on $name', (run) => {
     await signIn.route(tablet, backend.url);
     await signIn.signIn(tablet, backend.url, run.owner, PASSWORD);
     const page = await openPage(tablet);
-    // What the kiosk asks of the live-data socket, and what of it is refused: nothing of the company's.
-    // (The owner's screens shown before the kiosk started are refused their listens once it has; the
-    // app's background watch of the account's own open work, which a kiosk has no use for, is refused
-    // too.)
+    // What the kiosk asks of the live-data socket, and what of it is refused: nothing. It reads no
+    // profile at all, the owner's neither, and runs no background watch of the owner's own work.
     const kioskAsked = new Map<string, string>();
     const refused: string[] = [];
     let onKiosk = false;
@@ -394,8 +389,8 @@ describe.each(rosterRuns)('a kiosk on its own session on $name', (run) => {
     expect(await page.getByLabel('E-mail').inputValue()).toBe('');
     await shot(page, 'turned-off');
     expect(kioskAsked.size).toBeGreaterThan(0);
-    const ownOnly = `{"field":"userId","op":"==","value":"${rosterOwners.get(run.owner)}"}`;
-    expect(refused.filter((asked) => !asked.includes(ownOnly))).toEqual([]);
+    expect(refused).toEqual([]);
+    expect([...kioskAsked.values()].filter((asked) => /users|workLogs/.test(asked))).toEqual([]);
     expect(page.errors).toEqual([]);
     expect(own.errors).toEqual([]);
     await phone.close();

@@ -3,8 +3,9 @@
  * Polish, light) and a desktop (1280 px, English, dark), with an owner and a manager on separate
  * devices: the owner grants a manager on the site's page and turns on crew clocking; the
  * manager clocks the crew from "My crew" (start, then a move, with the results sheet), starts the
- * site's kiosk on a tablet where a crew member clocks in with his PIN; the owner revokes the grant
- * and the kiosk shows that at its next refresh.
+ * site's kiosk on a tablet where, after a restart, a crew member clocks in with his PIN and the
+ * kiosk reads nothing of anybody's profile or work; the owner revokes the grant and the kiosk shows
+ * that at its next refresh.
  */
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -219,12 +220,33 @@ describe.each(runs)('site kiosks on $name', (run) => {
     await tablet.getByTestId('kiosk-exit-pin-setup-confirm').click();
     await tablet.getByTestId('kiosk-header').getByText(run.siteName).waitFor();
     await tablet.getByTestId('kiosk-crew-only').waitFor();
+    // From a restart on, the kiosk's session reads nothing it is refused, and nothing of any person:
+    // not the manager's own profile (his pay, birth date, phone) nor his work.
+    const asked: string[] = [];
+    const refused: string[] = [];
+    tablet.on('websocket', (ws) => {
+      const sent = new Map<string, string>();
+      ws.on('framesent', ({ payload }) => {
+        const m = JSON.parse(String(payload)) as { id?: string };
+        if (m.id) sent.set(m.id, String(payload));
+        asked.push(String(payload));
+      });
+      ws.on('framereceived', ({ payload }) => {
+        const m = JSON.parse(String(payload)) as { id?: string; error?: { code: string } };
+        if (m.error?.code === 'permission-denied') refused.push(sent.get(m.id ?? '') ?? String(payload));
+      });
+    });
+    await tablet.reload();
+    await tablet.getByTestId('kiosk-crew-only').waitFor();
     await shot(tablet, 'manager-kiosk');
     await tablet.getByTestId(`kiosk-person-${run.scheduledWorker}`).click();
     const pad = tablet.getByTestId('kiosk-pin-pad');
     for (const d of PIN) await pad.getByRole('button', { name: d, exact: true }).click();
     await tablet.getByText(t('Praca rozpoczęta o', 'Work started at'), { exact: false }).waitFor();
     await shot(tablet, 'manager-kiosk-started');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(refused).toEqual([]);
+    expect(asked.filter((m) => /"(users|workLogs)/.test(m))).toEqual([]);
 
     // The owner revokes the grant; the kiosk says so at its next refresh.
     await row.getByTestId(`revoke-${managerUid}`).click();

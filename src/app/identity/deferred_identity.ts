@@ -2,7 +2,7 @@ import { atom, type createStore } from 'jotai';
 import type { UserProfile } from '../../core/domain/documents/user_profile';
 import { AsyncValue } from '../../core/state/async_value';
 import { preloadSnackBar } from '../../core/widgets/snack_bar/snack_bar_host';
-import { getAuth } from '../../platform/auth/auth';
+import { getAuth, type KioskSessionInfo } from '../../platform/auth/auth';
 import type { AppIdentity } from './app_identity';
 
 type Store = ReturnType<typeof createStore>;
@@ -53,16 +53,27 @@ export function deferredIdentity(store: Store): AppIdentity {
       set(AsyncValue.data(user?.uid ?? null));
     });
 
+  // Which session the device holds: a kiosk's own one replaces the account's with the same uid (and
+  // back), which only a change of the token tells.
+  const kioskSession = atom<AsyncValue<KioskSessionInfo | null>>(
+    AsyncValue.loading<KioskSessionInfo | null>(),
+  );
+  kioskSession.onMount = (set) =>
+    getAuth().onIdTokenChanged((user) => set(AsyncValue.data(user?.kiosk ?? null)));
+
   // The providers read the uid from this listener, not from one of their own, which would be told of
   // a sign-in after this one: in between their profile would be the previous account's (none after a
   // sign-out), and the redirect would take that for a missing profile and sign the new account out.
   const adopt = (m: SignedIn) => {
     store.set(m.authUidSourceProvider, authUid);
+    store.set(m.kioskSessionSourceProvider, kioskSession);
     store.set(module, m);
   };
   whenLoaded.add(adopt);
 
   const currentUser = atom<AsyncValue<UserProfile | null>>((get) => {
+    // Followed from the start, so that a sign-in finds it known.
+    get(kioskSession);
     const uid = get(authUid);
     if (uid.state !== 'data') return AsyncValue.loading<UserProfile | null>();
     if (uid.value === null) return AsyncValue.data(null);
@@ -72,6 +83,11 @@ export function deferredIdentity(store: Store): AppIdentity {
     return failed === null
       ? AsyncValue.loading<UserProfile | null>()
       : AsyncValue.error<UserProfile | null>(failed);
+  });
+
+  const onKioskSession = atom((get) => {
+    const held = get(kioskSession);
+    return held.state === 'data' ? held.value !== null : null;
   });
 
   const registrationInProgress = atom((get) => {
@@ -85,6 +101,7 @@ export function deferredIdentity(store: Store): AppIdentity {
   return {
     authUid,
     currentUser,
+    kioskSession: onKioskSession,
     registrationInProgress,
     signOut: () => getAuth().signOut(),
     reloadProfile: () => {

@@ -29,6 +29,7 @@ export function pendingWritesAcknowledged(): Promise<void> {
 export {
   authUidSourceProvider,
   currentUserProvider,
+  kioskSessionSourceProvider,
   registrationInProgressProvider,
   userRepositoryProvider,
 } from '../../features/auth/application/identity_providers';

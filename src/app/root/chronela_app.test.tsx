@@ -35,6 +35,7 @@ describe('ChronelaApp', () => {
     const identity: AppIdentity = {
       authUid,
       currentUser,
+      kioskSession: atom<boolean | null>(false),
       registrationInProgress: atom(false),
       signOut: vi.fn(async () => undefined),
       reloadProfile: vi.fn(),

@@ -69,7 +69,12 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
         // instead of covering each other.
         hosts: (page, goTo) => (
           <SnackBarHost>
-            <PageHosts goTo={goTo} monitoringScope={scope} pendingWritesWaiter={waiter}>
+            <PageHosts
+              goTo={goTo}
+              monitoringScope={scope}
+              kioskSession={id.kioskSession}
+              pendingWritesWaiter={waiter}
+            >
               {page}
             </PageHosts>
           </SnackBarHost>

@@ -1,5 +1,5 @@
 import { Suspense, lazy, useRef, type ReactNode } from 'react';
-import { useAtomValue, type Atom } from 'jotai';
+import { atom, useAtomValue, type Atom } from 'jotai';
 import type { RestQueueProbe } from '../../core/sync_monitoring/sync_monitoring_host';
 import type { MonitoringScope, RestQueueView } from '../../core/sync_monitoring/sync_monitoring';
 // Takes a notification tap that launched the app out of the address before the router reads it.
@@ -35,30 +35,44 @@ const RecoveryHost = restBuild ? null : lazy(host((l) => l.loadRecoveryHost));
 const RestSyncHost = restBuild ? lazy(host((l) => l.loadRestSyncHost)) : null;
 
 type ScopedHostProps = HostProps & { monitoringScope: Atom<MonitoringScope | null> };
+/** Whether the device holds a kiosk's own session; null until known. */
+type KioskSessionProps = { kioskSession: Atom<boolean | null> };
 
 /**
  * Shows `host` beside the page from the first signed-in account on (its code is not loaded with the
  * login page), then keeps it for the app's life, so that it also sees an account sign out. The page is
- * left unchanged.
+ * left unchanged. With `offKiosk`, the host runs only while the device is known to hold the account's
+ * own session: a kiosk's session reads none of the account's work, and the host has no use there.
  */
-function AfterSignIn({ children, monitoringScope, host }: ScopedHostProps & { host: ReactNode }) {
+function AfterSignIn({
+  children,
+  monitoringScope,
+  host,
+  offKiosk,
+}: ScopedHostProps & { host: ReactNode; offKiosk?: Atom<boolean | null> }) {
   const signedIn = useAtomValue(monitoringScope) !== null;
+  const onKiosk = useAtomValue(offKiosk ?? notOnKiosk) !== false;
   const loaded = useRef(false);
   if (signedIn) loaded.current = true;
   return (
     <>
-      {loaded.current && <Suspense fallback={null}>{host}</Suspense>}
+      {loaded.current && !onKiosk && <Suspense fallback={null}>{host}</Suspense>}
       {children}
     </>
   );
 }
+const notOnKiosk = atom<boolean | null>(false);
 
 /**
  * Keeps the direct-write path's recovery of offline finishes and the trusted clock going in the
  * default build. It does nothing for anyone but an active employee.
  */
-function DocDbWorkLogRecoveryHost(props: ScopedHostProps) {
-  return RecoveryHost ? <AfterSignIn {...props} host={<RecoveryHost />} /> : <>{props.children}</>;
+function DocDbWorkLogRecoveryHost({ kioskSession, ...props }: ScopedHostProps & KioskSessionProps) {
+  return RecoveryHost ? (
+    <AfterSignIn {...props} host={<RecoveryHost />} offKiosk={kioskSession} />
+  ) : (
+    <>{props.children}</>
+  );
 }
 
 /** The REST queue as the sync monitoring host reads it, lent by the sync host once it has loaded. */
@@ -74,9 +88,9 @@ const restQueueProbe: RestQueueProbe | undefined = restBuild
  * Drives the REST work-log queue in a build with the REST path on; nothing but the page in the default
  * build.
  */
-function WorkLogSyncHost(props: ScopedHostProps) {
+function WorkLogSyncHost({ kioskSession, ...props }: ScopedHostProps & KioskSessionProps) {
   return RestSyncHost ? (
-    <AfterSignIn {...props} host={<RestSyncHost onQueueView={lendQueueView} />} />
+    <AfterSignIn {...props} host={<RestSyncHost onQueueView={lendQueueView} />} offKiosk={kioskSession} />
   ) : (
     <>{props.children}</>
   );
@@ -101,19 +115,43 @@ function SyncMonitoring({
   );
 }
 const ShiftNotificationHostImpl = lazy(host((l) => l.loadShiftNotificationHost));
-/** The ongoing "at work" notification of an employee's open shift, from the first signed-in account on. */
-function ShiftNotificationHost({ children, goTo, monitoringScope }: NavigatingHostProps & ScopedHostProps) {
+/**
+ * The ongoing "at work" notification of an employee's open shift, from the first signed-in account on;
+ * not on a kiosk's session.
+ */
+function ShiftNotificationHost({
+  children,
+  goTo,
+  monitoringScope,
+  kioskSession,
+}: NavigatingHostProps & ScopedHostProps & KioskSessionProps) {
   return (
-    <AfterSignIn monitoringScope={monitoringScope} host={<ShiftNotificationHostImpl navigate={goTo} />}>
+    <AfterSignIn
+      monitoringScope={monitoringScope}
+      host={<ShiftNotificationHostImpl navigate={goTo} />}
+      offKiosk={kioskSession}
+    >
       {children}
     </AfterSignIn>
   );
 }
 const PushNotificationsHostImpl = lazy(host((l) => l.loadPushNotificationsHost));
-/** Push messages in the app and taps on their notifications, from the first signed-in account on. */
-function PushNotificationsHost({ children, goTo, monitoringScope }: NavigatingHostProps & ScopedHostProps) {
+/**
+ * Push messages in the app and taps on their notifications, from the first signed-in account on; not
+ * on a kiosk's session, where the account's messages are nobody's business.
+ */
+function PushNotificationsHost({
+  children,
+  goTo,
+  monitoringScope,
+  kioskSession,
+}: NavigatingHostProps & ScopedHostProps & KioskSessionProps) {
   return (
-    <AfterSignIn monitoringScope={monitoringScope} host={<PushNotificationsHostImpl goTo={goTo} />}>
+    <AfterSignIn
+      monitoringScope={monitoringScope}
+      host={<PushNotificationsHostImpl goTo={goTo} />}
+      offKiosk={kioskSession}
+    >
       {children}
     </AfterSignIn>
   );
@@ -123,6 +161,8 @@ export interface PageHostsProps {
   children: ReactNode;
   goTo: (location: string) => void;
   monitoringScope: Atom<MonitoringScope | null>;
+  /** Whether the device holds a kiosk's own session; null until known. */
+  kioskSession: Atom<boolean | null>;
   pendingWritesWaiter: () => Promise<void>;
 }
 
@@ -130,14 +170,24 @@ export interface PageHostsProps {
  * The six invisible hosts around every routed page, outermost first. They wrap the router's page
  * output, so they and their timers live across navigations; only the page inside changes.
  */
-export function PageHosts({ children, goTo, monitoringScope, pendingWritesWaiter }: PageHostsProps) {
+export function PageHosts({
+  children,
+  goTo,
+  monitoringScope,
+  kioskSession,
+  pendingWritesWaiter,
+}: PageHostsProps) {
   return (
     <WorkLocationHost>
       <SyncMonitoring monitoringScope={monitoringScope} waiter={pendingWritesWaiter}>
-        <DocDbWorkLogRecoveryHost monitoringScope={monitoringScope}>
-          <WorkLogSyncHost monitoringScope={monitoringScope}>
-            <ShiftNotificationHost goTo={goTo} monitoringScope={monitoringScope}>
-              <PushNotificationsHost goTo={goTo} monitoringScope={monitoringScope}>
+        <DocDbWorkLogRecoveryHost monitoringScope={monitoringScope} kioskSession={kioskSession}>
+          <WorkLogSyncHost monitoringScope={monitoringScope} kioskSession={kioskSession}>
+            <ShiftNotificationHost goTo={goTo} monitoringScope={monitoringScope} kioskSession={kioskSession}>
+              <PushNotificationsHost
+                goTo={goTo}
+                monitoringScope={monitoringScope}
+                kioskSession={kioskSession}
+              >
                 {children}
               </PushNotificationsHost>
             </ShiftNotificationHost>

@@ -36,15 +36,14 @@ export type Caller = {
 
 /**
  * What a kiosk session may read, by collection: the document of this id only. A kiosk reads its
- * company's document and its own account's profile (the account the device's lock binds, whose role
- * and company decide what the kiosk shows). The people it lists and who of them is at work come from
- * the kiosk's own functions, which answer only what the screens show: no kiosk reads another
- * person's profile or any work log. Everything else, and every write, is refused to it whatever the
- * collection's rules would allow its account.
+ * company's document and nothing of any person, not even its own account's profile (a site manager's
+ * holds his pay, birth date and phone): who runs the kiosk and for which company came with the kiosk
+ * session, and the people it lists and who of them is at work come from the kiosk's own functions,
+ * which answer only what the screens show. Everything else, and every write, is refused to it
+ * whatever the collection's rules would allow its account.
  */
 const KIOSK_READS: Readonly<Record<string, (caller: KioskCaller) => string>> = {
   companies: (caller) => caller.kiosk.companyId,
-  users: (caller) => caller.uid,
 };
 
 type KioskCaller = NonNullable<Caller> & { readonly kiosk: { readonly companyId: string } };

@@ -5,8 +5,29 @@ export interface AuthUser {
   readonly emailVerified: boolean;
   /** When the account was created; null when not known. */
   readonly creationTime: Date | null;
+  /**
+   * Set while this device holds a kiosk's own session rather than the account's (see
+   * `HandedSession.kiosk`); null or absent on the account's own session.
+   */
+  readonly kiosk?: KioskSessionInfo | null;
   /** The current ID token, refreshed first when it has expired or `forceRefresh` is set. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/**
+ * What a kiosk's own session stands for, as the server said when it handed the session out: the
+ * company of the kiosk, and whether the account runs it as the company's owner or as a site manager
+ * (an employee). It is all that the app knows of the account while the device is a kiosk, since a
+ * kiosk's session reads no profile.
+ */
+export interface KioskIdentity {
+  readonly companyId: string;
+  readonly role: 'owner' | 'employee';
+}
+
+/** A kiosk's own session: its identity, or null for one kept on the device from before it had one. */
+export interface KioskSessionInfo {
+  readonly identity: KioskIdentity | null;
 }
 
 /**
@@ -90,8 +111,8 @@ export interface HandedSession {
     readonly emailVerified: boolean;
     readonly createdAt: number;
   };
-  /** A kiosk's own session, held by a shared device. */
-  readonly kiosk?: boolean;
+  /** Given for a kiosk's own session, held by a shared device: what the session stands for. */
+  readonly kiosk?: KioskIdentity;
 }
 
 let installed: AuthClient | null = null;

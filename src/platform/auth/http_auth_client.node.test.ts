@@ -105,7 +105,7 @@ describe('HttpAuthClient', () => {
     expect(client.endedSession()).toBeNull();
   });
 
-  it('keeps a kiosk’s session marked through renewals and reloads, and names no account once it ends', async () => {
+  it('keeps a kiosk’s session and its identity through renewals and reloads, and names no account once it ends', async () => {
     const owner = await fresh().createUserWithEmailAndPassword(email(), 'secret1');
     const handed = await h.auth.admin.startSession(owner.uid, {
       kind: 'kiosk',
@@ -114,20 +114,30 @@ describe('HttpAuthClient', () => {
       siteId: null,
     });
     const client = fresh(new IndexedDbSessionStore());
+    await client.signInWithEmailAndPassword(owner.email!, 'secret1');
+    // The kiosk's session takes the place of the account's, with the same uid: the token's listeners
+    // hear of it, and of what it stands for.
+    const told: unknown[] = [];
+    client.onIdTokenChanged((u) => told.push(u?.kiosk ?? null));
     await client.authStateReady();
-    const kiosk = await client.signInWithSession({ ...handed, kiosk: true });
+    const identity = { companyId: 'c1', role: 'owner' } as const;
+    const kiosk = await client.signInWithSession({ ...handed, kiosk: identity });
+    expect(kiosk.kiosk).toEqual({ identity });
     const first = await kiosk.getIdToken();
     h.clock.advance(3600_000);
     expect(await kiosk.getIdToken()).not.toBe(first);
+    expect(told).toEqual([null, { identity }, { identity }]);
     // The tablet restarts; then the owner turns the kiosk off.
     const restarted = fresh(new IndexedDbSessionStore());
     await restarted.authStateReady();
+    expect(restarted.currentUser!.kiosk).toEqual({ identity });
     await h.auth.admin.revokeSessions(owner.uid);
     h.clock.advance(3600_000);
     await expect(restarted.currentUser!.getIdToken()).rejects.toMatchObject({ code: 'session-expired' });
     expect(restarted.endedSession()).toEqual({ email: null, kiosk: true });
     // The account's own session, handed back when a kiosk is left, is an ordinary one again.
     const back = await restarted.signInWithSession(await h.auth.admin.startSession(owner.uid, null));
+    expect(back.kiosk).toBeNull();
     await h.auth.admin.revokeSessions(owner.uid);
     h.clock.advance(3600_000);
     await expect(back.getIdToken()).rejects.toMatchObject({ code: 'session-expired' });

@@ -7,6 +7,8 @@ import {
   type AuthUser,
   type EndedSession,
   type HandedSession,
+  type KioskIdentity,
+  type KioskSessionInfo,
   type Unsubscribe,
 } from './auth';
 import {
@@ -49,6 +51,26 @@ const noCurrentUser = () => new AuthException('no-current-user', 'No user is sig
 const endedOf = (session: StoredSession): EndedSession =>
   session.kiosk ? { email: null, kiosk: true } : { email: session.account.email, kiosk: false };
 
+/** The kiosk's part of a stored session, which its renewals keep: null for the account's own. */
+type KioskPart = Pick<StoredSession, 'kiosk' | 'kioskIdentity'> | null;
+
+const kioskPartOf = (session: StoredSession): KioskPart =>
+  session.kiosk
+    ? { kiosk: true, ...(session.kioskIdentity && { kioskIdentity: session.kioskIdentity }) }
+    : null;
+
+/** The kiosk's part of a handed session: its identity, copied field by field. */
+const handedKioskPart = (identity: KioskIdentity | undefined): KioskPart =>
+  identity ? { kiosk: true, kioskIdentity: { companyId: identity.companyId, role: identity.role } } : null;
+
+const kioskInfoOf = (session: StoredSession): KioskSessionInfo | null =>
+  session.kiosk ? { identity: session.kioskIdentity ?? null } : null;
+
+const sameKiosk = (a: KioskSessionInfo | null, b: KioskSessionInfo | null) =>
+  a?.identity?.companyId === b?.identity?.companyId &&
+  a?.identity?.role === b?.identity?.role &&
+  (a === null) === (b === null);
+
 export interface HttpAuthClientOptions {
   baseUrl?: () => string;
   store?: SessionStore;
@@ -73,6 +95,7 @@ class HttpAuthUser implements AuthUser {
   constructor(
     private readonly client: HttpAuthClient,
     readonly account: AccountInfo,
+    readonly kiosk: KioskSessionInfo | null,
   ) {}
   get uid() {
     return this.account.uid;
@@ -166,7 +189,8 @@ export class HttpAuthClient implements AuthClient {
 
   async signInWithSession(session: HandedSession): Promise<AuthUser> {
     await this.ready;
-    return this.signedIn({ ...session, account: { ...session.account } }, session.kiosk === true);
+    const { kiosk, ...tokens } = session;
+    return this.signedIn({ ...tokens, account: { ...session.account } }, handedKioskPart(kiosk));
   }
 
   async signOut(): Promise<void> {
@@ -360,7 +384,7 @@ export class HttpAuthClient implements AuthClient {
       throw e;
     }
     this.spent.add(sent);
-    const next = this.toSession(reply, mine.kiosk === true);
+    const next = this.toSession(reply, kioskPartOf(mine));
     let outcome: 'saved' | 'changed' | 'unsaved';
     let stored: StoredSession | null = null;
     try {
@@ -441,20 +465,20 @@ export class HttpAuthClient implements AuthClient {
 
   private toSession(
     reply: { idToken: string; refreshToken: string; expiresIn: number; account: AccountInfo },
-    kiosk: boolean,
+    kiosk: KioskPart,
   ): StoredSession {
     return {
       idToken: reply.idToken,
       refreshToken: reply.refreshToken,
       expiresAt: this.now() + reply.expiresIn * 1000,
       account: reply.account,
-      ...(kiosk ? { kiosk: true as const } : {}),
+      ...kiosk,
     };
   }
 
   private async signedIn(
     reply: { idToken: string; refreshToken: string; expiresIn: number; account: AccountInfo },
-    kiosk = false,
+    kiosk: KioskPart = null,
   ): Promise<AuthUser> {
     this.ended = null;
     await this.setSession(this.toSession(reply, kiosk));
@@ -474,7 +498,8 @@ export class HttpAuthClient implements AuthClient {
       JSON.stringify(this.session?.account ?? null) !== JSON.stringify(session?.account ?? null);
     this.session = session;
     if (!session) this.user = null;
-    else if (accountChanged || !this.user) this.user = new HttpAuthUser(this, session.account);
+    else if (accountChanged || !this.user || !sameKiosk(this.user.kiosk, kioskInfoOf(session)))
+      this.user = new HttpAuthUser(this, session.account, kioskInfoOf(session));
     if (!notify) return;
     const user = this.user;
     if ((user?.uid ?? null) !== before) for (const l of [...this.stateListeners]) l(user);

@@ -1,4 +1,5 @@
 import type { AccountInfo } from '../../protocol/auth_wire';
+import type { KioskIdentity } from './auth';
 
 /** The signed-in session kept on the device. */
 export interface StoredSession {
@@ -9,6 +10,8 @@ export interface StoredSession {
   readonly account: AccountInfo;
   /** A kiosk's own session (a shared device): when it ends, the sign-in names no account. */
   readonly kiosk?: true;
+  /** What a kiosk's own session stands for; absent on one saved before it came with the session. */
+  readonly kioskIdentity?: KioskIdentity;
 }
 
 /**

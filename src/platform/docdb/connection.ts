@@ -55,7 +55,8 @@ export class Connection {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private tokenTimer: ReturnType<typeof setInterval> | null = null;
   private sentToken: string | null = null;
-  private tokenRefused = false;
+  /** The token the backend refused last; null once one has been taken. */
+  private refusedToken: string | null = null;
   private nextId = 1;
   private readonly pending = new Map<string, Pending>();
   private readonly targets = new Set<string>();
@@ -237,12 +238,16 @@ export class Connection {
   }
 
   private async authenticate(socket: SocketLike): Promise<void> {
+    let token: string | null = null;
     try {
       // Without the token there is no going on: the socket closes and the next attempt tries again.
       // After a refused token the next attempt asks for a renewed one: a session ended elsewhere
       // (a password reset) is then found out, and the account signed out, instead of retried forever.
-      const token = await this.idToken(this.tokenRefused);
-      this.tokenRefused = false;
+      // A token other than the refused one (the device took another session meanwhile, a kiosk's
+      // say) is tried as it is: renewing it would spend that session's refresh token for nothing.
+      token = await this.idToken();
+      if (token !== null && token === this.refusedToken) token = await this.idToken(true);
+      this.refusedToken = null;
       if (this.socket !== socket) return;
       await this.send({ type: 'auth', idToken: token }, PING_TIMEOUT_MS * 2);
       if (this.socket !== socket) return;
@@ -253,7 +258,7 @@ export class Connection {
       this.tokenTimer = setInterval(() => void this.reauthenticate(), TOKEN_CHECK_MS);
       this.events.online();
     } catch (e) {
-      if (e instanceof DocDbError && e.code === 'unauthenticated') this.tokenRefused = true;
+      if (e instanceof DocDbError && e.code === 'unauthenticated') this.refusedToken = token;
       this.abandon(socket);
     }
   }

@@ -219,19 +219,24 @@ describe('installation', () => {
 
 describe('a token the backend no longer takes', () => {
   const refused = '{"error":{"status":"UNAUTHENTICATED","message":"no"}}';
+  /** A backend that takes only `good`, and the tokens it was sent. */
+  const taking = (good: string) => {
+    const sent: string[] = [];
+    const fetchImpl = (async (_url: string, init: RequestInit) => {
+      const auth = (init.headers as Record<string, string>).Authorization ?? '';
+      sent.push(auth.replace('Bearer ', ''));
+      return new Response(auth === `Bearer ${good}` ? '{"result":7}' : refused, {
+        status: auth === `Bearer ${good}` ? 200 : 401,
+      });
+    }) as unknown as typeof fetch;
+    return { sent, fetchImpl };
+  };
   it.each([
     ['a renewed token: the call is made again with it', 'renewed', ['old', 'renewed'], { data: 7 }],
     ['no renewed token (the session ended): the refusal', null, ['old'], { code: 'unauthenticated' }],
     ['the same token again: the refusal, no second call', 'old', ['old'], { code: 'unauthenticated' }],
   ] as const)('%s', async (_n, renewed, tokensSent, expected) => {
-    const sent: string[] = [];
-    const fetchImpl = (async (_url: string, init: RequestInit) => {
-      const auth = (init.headers as Record<string, string>).Authorization ?? '';
-      sent.push(auth.replace('Bearer ', ''));
-      return new Response(auth === 'Bearer renewed' ? '{"result":7}' : refused, {
-        status: auth === 'Bearer renewed' ? 200 : 401,
-      });
-    }) as unknown as typeof fetch;
+    const { sent, fetchImpl } = taking('renewed');
     const functions = new HttpCallableFunctions({
       region: 'europe-west1',
       baseUrl: () => 'http://backend.test',
@@ -246,5 +251,20 @@ describe('a token the backend no longer takes', () => {
     }
     expect(result).toEqual(expected);
     expect(sent).toEqual(tokensSent);
+  });
+
+  it('calls again with the token of a session the device took meanwhile, renewing nothing', async () => {
+    const { sent, fetchImpl } = taking('kiosk');
+    const held = ['old', 'kiosk'];
+    const forced = vi.fn(async () => 'renewed');
+    const functions = new HttpCallableFunctions({
+      region: 'europe-west1',
+      baseUrl: () => 'http://backend.test',
+      idToken: async (force) => (force ? forced() : held.shift()!),
+      fetch: fetchImpl,
+    });
+    expect((await functions.httpsCallable('f').call({})).data).toBe(7);
+    expect(sent).toEqual(['old', 'kiosk']);
+    expect(forced).not.toHaveBeenCalled();
   });
 });

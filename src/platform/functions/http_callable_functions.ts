@@ -122,7 +122,8 @@ export class _HttpsCallable implements HttpsCallable {
   /**
    * Calls the function. Refused as "unauthenticated" with a token, it asks for a renewed token and
    * calls once more: a token the backend no longer takes (a session ended elsewhere) is found out,
-   * and the account signed out when its session is over, instead of failing every call.
+   * and the account signed out when its session is over, instead of failing every call. When the
+   * device took another session meanwhile (a kiosk's, say), that session's token is used as it is.
    */
   async call<T = unknown>(data: unknown = null): Promise<HttpsCallableResult<T>> {
     const token = await this.functions.idToken();
@@ -130,7 +131,8 @@ export class _HttpsCallable implements HttpsCallable {
       return await this.callWith<T>(data, token);
     } catch (e) {
       if (!token || !(e instanceof HttpFunctionsException) || e.code !== 'unauthenticated') throw e;
-      const renewed = await this.functions.idToken(true);
+      const current = await this.functions.idToken();
+      const renewed = current !== null && current !== token ? current : await this.functions.idToken(true);
       if (!renewed || renewed === token) throw e;
       return this.callWith<T>(data, renewed);
     }

@@ -7,6 +7,15 @@ import { PayCycleMode, PayPeriod, UserRole } from './profile_values';
 
 export { PayCycleMode, PayPeriod, UserRole, userRoles } from './profile_values';
 
+// Polish alphabetical order, whatever the case: Łęcka before Nowak, Żak last (character codes would
+// put every Ł, Ś and Ż after Z).
+const polish = new Intl.Collator('pl', { sensitivity: 'base' });
+
+/** Two last names in the order of the company's employee list: Polish alphabetical order, case aside. */
+export function compareLastNames(a: string, b: string): number {
+  return polish.compare(a, b);
+}
+
 export type ContractType = 'employment' | 'mandate' | 'other';
 export const ContractType = {
   employment: 'employment',

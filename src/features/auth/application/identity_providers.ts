@@ -6,7 +6,8 @@
 import { atom, type Atom } from 'jotai';
 import { getAuth } from '../../../platform/auth/auth';
 import { getDocDb } from '../../../platform/docdb/docdb';
-import type { UserProfile } from '../../../core/domain/documents/user_profile';
+import { UserProfile } from '../../../core/domain/documents/user_profile';
+import type { KioskIdentity, KioskSessionInfo } from '../../../platform/auth/auth';
 import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
@@ -33,6 +34,19 @@ export const authUidProvider: Atom<AsyncValue<string | null>> = atom((get) => {
   return source ? get(source) : get(liveAuthUid);
 });
 
+const accountSession = atom(AsyncValue.data<KioskSessionInfo | null>(null));
+
+/**
+ * Where the app shell says whether the device holds a kiosk's own session (a shared clock device) or
+ * the account's; without one (tests that stand in for the account), it is the account's own.
+ */
+export const kioskSessionSourceProvider = atom<Atom<AsyncValue<KioskSessionInfo | null>> | null>(null);
+
+/** The kiosk session the device holds, null for the account's own session or none; loading until known. */
+export const kioskSessionProvider: Atom<AsyncValue<KioskSessionInfo | null>> = atom((get) =>
+  get(get(kioskSessionSourceProvider) ?? accountSession),
+);
+
 const profileAtoms = new Map<string, Atom<AsyncValue<UserProfile | null>>>();
 const profileReload = atom(0);
 function profileOf(uid: string): Atom<AsyncValue<UserProfile | null>> {
@@ -48,16 +62,63 @@ function profileOf(uid: string): Atom<AsyncValue<UserProfile | null>> {
 }
 const signedOutProfile = liveAtom(() => LiveStream.of<UserProfile | null>(null));
 
+const kioskProfileAtoms = new Map<string, Atom<AsyncValue<UserProfile | null>>>();
+/**
+ * The profile a kiosk's session stands for: the uid, the company and the role, active, and nothing
+ * else of the person (the session may read no `users` document); none without an identity.
+ */
+function kioskProfileOf(uid: string, identity: KioskIdentity | null): Atom<AsyncValue<UserProfile | null>> {
+  if (identity === null) return signedOutProfile;
+  const key = JSON.stringify([uid, identity.companyId, identity.role]);
+  let a = kioskProfileAtoms.get(key);
+  if (!a) {
+    const profile = new UserProfile({
+      uid,
+      companyId: identity.companyId,
+      role: identity.role,
+      active: true,
+    });
+    a = atom(AsyncValue.data<UserProfile | null>(profile));
+    kioskProfileAtoms.set(key, a);
+  }
+  return a;
+}
+
+/**
+ * The profiles of kiosks that this store has shown, by uid: when a kiosk is left, the account's
+ * session comes back with the same uid, and its profile stands in until the account's document first
+ * answers (else the app would pass through the start page, and lose what the kiosk's exit was doing).
+ */
+const kioskStandIns = atom(() => new Map<string, Atom<AsyncValue<UserProfile | null>>>());
+
 /**
  * The signed-in person's profile: loading while the uid is, null when signed out (or when the uid
  * stream failed before giving any uid) and while the account has no `users` document, else the live
- * document; an unreadable document is the error.
+ * document; an unreadable document is the error. On a kiosk's own session, which reads no profile,
+ * it is the one its identity stands for (`kioskProfileOf`), and none for a kiosk session without one,
+ * which the app then signs out.
  */
 export const currentUserProvider: Atom<AsyncValue<UserProfile | null>> = atom((get) => {
   const auth = get(authUidProvider);
   if (auth.state === 'loading') return AsyncValue.loading();
   const uid = AsyncValue.valueOrPrevious(auth) ?? null;
-  return get(uid === null ? signedOutProfile : profileOf(uid));
+  if (uid === null) return get(signedOutProfile);
+  const kiosk = get(kioskSessionProvider);
+  // Until it is known which session this is, nothing is read on it.
+  if (kiosk.state !== 'data') return AsyncValue.loading();
+  const standIns = get(kioskStandIns);
+  if (kiosk.value !== null) {
+    const profile = kioskProfileOf(uid, kiosk.value.identity);
+    if (kiosk.value.identity !== null) standIns.set(uid, profile);
+    return get(profile);
+  }
+  const live = get(profileOf(uid));
+  const standIn = standIns.get(uid);
+  if (live.state !== 'loading' || live.previous !== undefined || standIn === undefined) {
+    standIns.delete(uid);
+    return live;
+  }
+  return get(standIn);
 });
 
 /** Listens to the signed-in profile afresh (the retry of a profile that failed to load). */

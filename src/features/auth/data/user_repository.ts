@@ -12,17 +12,13 @@ import {
   type WriteMap,
   type WriteValue,
 } from '../../../platform/docdb/docdb';
-import { UserProfile } from '../../../core/domain/documents/user_profile';
+import { UserProfile, compareLastNames } from '../../../core/domain/documents/user_profile';
 import type { LiveStream } from '../../../core/state/live_atom';
 import { USERS } from '../../../protocol/collections';
 
-// Polish alphabetical order, whatever the case: Łęcka before Nowak, Żak last (character codes would
-// put every Ł, Ś and Ż after Z).
-const polish = new Intl.Collator('pl', { sensitivity: 'base' });
-
 /** Last names in Polish alphabetical order, case aside. */
 function byLastName(a: UserProfile, b: UserProfile): number {
-  return polish.compare(a.lastName, b.lastName);
+  return compareLastNames(a.lastName, b.lastName);
 }
 
 export class UserRepository {

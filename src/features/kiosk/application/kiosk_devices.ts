@@ -5,6 +5,7 @@
  * kiosks. Refusals come as `KioskDeviceFailure`s with their reason and counts.
  */
 import { atom, type createStore } from 'jotai';
+import * as z from 'zod/mini';
 import { getAuth } from '../../../platform/auth/auth';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
 import {
@@ -16,6 +17,7 @@ import {
   REVOKE_KIOSK_DEVICE,
   SET_KIOSK_EXIT_PIN,
   START_KIOSK_SESSION,
+  kioskIdentitySchema,
   type KioskDeviceSummary,
   type LeaveKioskSessionReply,
   type LeaveKioskSessionRequest,
@@ -84,7 +86,10 @@ export const functionsKioskDeviceClient: KioskDeviceClient = {
   },
   async start(request) {
     const reply = await call<StartKioskSessionReply>(START_KIOSK_SESSION, { ...request });
-    await getAuth().signInWithSession({ ...reply.session, kiosk: true });
+    // The device holds the kiosk's session with what it stands for, and reads no profile on it.
+    const identity = z.safeParse(kioskIdentitySchema, reply.identity);
+    if (!identity.success) throw new KioskDeviceFailure('internal', 'bad-response', {});
+    await getAuth().signInWithSession({ ...reply.session, kiosk: identity.data });
     return reply.deviceId;
   },
   async leave(request) {

@@ -56,10 +56,23 @@ export interface KioskSessionTokens {
   account: { uid: string; email: string; emailVerified: boolean; createdAt: number };
 }
 
-/** "startKioskSession": the kiosk's own session, and the device's id. */
+/**
+ * What a kiosk's own session stands for, handed out with it: the kiosk's company, and whether the
+ * account runs the kiosk as the company's owner or as a site manager (an employee). It is all that
+ * the app knows of the account while the device is a kiosk: a kiosk's session reads no profile, not
+ * the account's either, whose pay, birth date or phone are nobody's business at a hall tablet.
+ */
+export const kioskIdentitySchema = z.strictObject({
+  companyId: id(),
+  role: z.enum(['owner', 'employee']),
+});
+export type KioskIdentity = z.infer<typeof kioskIdentitySchema>;
+
+/** "startKioskSession": the kiosk's own session, what it stands for, and the device's id. */
 export interface StartKioskSessionReply {
   deviceId: string;
   session: KioskSessionTokens;
+  identity: KioskIdentity;
 }
 
 /** "leaveKioskSession": the account's own session again. */

@@ -27,7 +27,7 @@ export const kioskRosterPersonSchema = z.strictObject({
 
 export const kioskRosterReplySchema = z.strictObject({
   companyId: requestDocumentId(),
-  /** By lower-cased name, then uid; each person once. */
+  /** In the order of the company's employee list (last name, Polish order, case aside), then by uid; each person once. */
   people: z
     .array(kioskRosterPersonSchema)
     .check(z.refine((people) => new Set(people.map((p) => p.uid)).size === people.length, 'a uid twice')),

@@ -178,25 +178,55 @@ describe('a kiosk session', () => {
       reason: 'kiosk-scope',
     });
   });
+});
 
-  it('reads on the live socket only its company and its own account, and writes nothing', async () => {
-    const { kiosk } = await startKiosk();
+/** A site kiosk started by Anna, whom the owner has made the manager of site p1. */
+async function startManagerKiosk() {
+  const owner = await signIn('owner');
+  const grant = await call('setSiteKioskManager', owner.idToken, {
+    companyId: 'c1',
+    projectId: 'p1',
+    managerUid: uids.anna,
+    enabled: true,
+    requestId: randomUUID(),
+    expectedRevision: 0,
+  });
+  expect(grant.body.error).toBeUndefined();
+  const anna = await signIn('anna');
+  const res = await call<StartKioskSessionReply>('startKioskSession', anna.idToken, {
+    method: 'pin',
+    projectId: 'p1',
+    exitPin: '4321',
+  });
+  expect(res.body.error).toBeUndefined();
+  return res.body.result!;
+}
+
+describe.each([
+  ['the owner’s kiosk', 'owner', 'anna'],
+  ['a site manager’s kiosk', 'anna', 'owner'],
+] as const)('on the live socket, %s', (_name, runner, colleague) => {
+  it('reads its company and nothing of any person, its own account included, and writes nothing', async () => {
+    const kiosk = runner === 'owner' ? (await startKiosk()).kiosk : await startManagerKiosk();
+    // What the session stands for comes with it, and nothing more of the account.
+    expect(kiosk.identity).toEqual({ companyId: 'c1', role: runner === 'owner' ? 'owner' : 'employee' });
     const c = await socket(kiosk.session.idToken);
-    // Who runs the kiosk, and the company it clocks for.
     await c.request({ type: 'get', path: 'companies/c1' });
-    await c.request({ type: 'get', path: `users/${uids.owner}` });
-    const own = c.listen({ query: encodeQuery(query('users', where('__name__', '==', uids.owner))) });
-    await c.until(() => (c.snapshots.get(own)?.length ?? 0) > 0 || c.targetErrors.has(own));
-    expect(c.targetErrors.get(own)).toBeUndefined();
-    // No employee's profile, no people query, no work log: the kiosk's list comes from its roster.
+    const company = c.listen({ query: encodeQuery(query('companies', where('__name__', '==', 'c1'))) });
+    await c.until(() => (c.snapshots.get(company)?.length ?? 0) > 0 || c.targetErrors.has(company));
+    expect(c.targetErrors.get(company)).toBeUndefined();
+    // Who runs the kiosk came with its session, and whom it lists comes from its functions: a lifted
+    // token reads nobody's profile, the one of the account it runs on neither.
     for (const path of [
-      `users/${uids.anna}`,
+      `users/${uids[runner]}`,
+      `users/${uids[colleague]}`,
       'projects/p1',
       `kioskDevices/${kiosk.deviceId}`,
       'companies/c2',
     ])
       await expect(c.request({ type: 'get', path })).rejects.toMatchObject({ code: 'permission-denied' });
     for (const q of [
+      query('users', where('__name__', '==', uids[runner])),
       query('users', where('companyId', '==', 'c1')),
       query(
         'users',
@@ -204,6 +234,7 @@ describe('a kiosk session', () => {
         where('role', '==', 'employee'),
         where('active', '==', true),
       ),
+      query('workLogs', where('userId', '==', uids[runner]), where('endTime', '==', null)),
       query('workLogs', where('companyId', '==', 'c1'), where('endTime', '==', null)),
       query('workLogs', where('companyId', '==', 'c1')),
     ]) {
@@ -214,22 +245,33 @@ describe('a kiosk session', () => {
         code: 'permission-denied',
       });
     }
-    await expect(c.request({ type: 'commit', writes: [seen(uids.owner)] })).rejects.toMatchObject({
+    await expect(c.request({ type: 'commit', writes: [seen(uids[runner])] })).rejects.toMatchObject({
       code: 'permission-denied',
     });
     c.close();
-    // The same reads and write are the owner's on his own session.
-    const owner = await socket((await signIn('owner')).idToken);
-    for (const path of [`users/${uids.anna}`, 'projects/p1']) await owner.request({ type: 'get', path });
-    await owner.request({
-      type: 'runQuery',
-      query: encodeQuery(query('workLogs', where('companyId', '==', 'c1'), where('endTime', '==', null))),
-    });
-    const people = owner.listen({ query: encodeQuery(query('users', where('companyId', '==', 'c1'))) });
-    await owner.until(() => (owner.snapshots.get(people)?.length ?? 0) > 0 || owner.targetErrors.has(people));
-    expect(owner.targetErrors.get(people)).toBeUndefined();
-    await owner.request({ type: 'commit', writes: [seen(uids.owner)] });
-    owner.close();
+
+    // The account's own session reads and writes as it always has.
+    const own = await socket((await signIn(runner)).idToken);
+    await own.request({ type: 'get', path: `users/${uids[runner]}` });
+    const mine = [
+      query('users', where('__name__', '==', uids[runner])),
+      query('workLogs', where('userId', '==', uids[runner]), where('endTime', '==', null)),
+      // The owner's screens: the company's people and its open work.
+      ...(runner === 'owner'
+        ? [
+            query('users', where('companyId', '==', 'c1')),
+            query('workLogs', where('companyId', '==', 'c1'), where('endTime', '==', null)),
+          ]
+        : []),
+    ];
+    for (const q of mine) {
+      const target = own.listen({ query: encodeQuery(q) });
+      await own.until(() => (own.snapshots.get(target)?.length ?? 0) > 0 || own.targetErrors.has(target));
+      expect([q.collection, own.targetErrors.get(target)]).toEqual([q.collection, undefined]);
+    }
+    if (runner === 'owner') await own.request({ type: 'get', path: `users/${uids.anna}` });
+    await own.request({ type: 'commit', writes: [seen(uids[runner])] });
+    own.close();
   });
 });
 

@@ -8,6 +8,7 @@
  * `kioskExitPins/{uid}`: no device holds anything that would let it be checked, or guessed, offline.
  */
 import { randomBytes } from 'node:crypto';
+import * as z from 'zod/mini';
 import { AuthError } from '../../../backend/auth/errors';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
@@ -25,6 +26,7 @@ import {
   START_KIOSK_SESSION,
   getKioskExitPinRequestSchema,
   getKioskSessionRequestSchema,
+  kioskIdentitySchema,
   kioskExitLockoutMinutes,
   leaveKioskSessionRequestSchema,
   listKioskDevicesRequestSchema,
@@ -121,7 +123,11 @@ export const startKioskSession = defineFunction({
     // The device keeps only the kiosk's session from now on: the account's own one ends here, so
     // that no copy of it left on the device still works.
     await ctx.auth.revokeSession(sessionId);
-    return { deviceId, session };
+    const identity = z.parse(kioskIdentitySchema, {
+      companyId: company.id,
+      role: manager ? 'employee' : 'owner',
+    });
+    return { deviceId, session, identity };
   },
 });
 

@@ -101,12 +101,12 @@ describe('getKioskRoster', () => {
       companyId: 'c1',
       people: [
         { uid: 'k000000000000000000000000005', displayName: '', atWork: null },
-        { uid: people.anna.uid, displayName: 'Anna Nowak', atWork: { sinceMs: T0 - 60 * 60_000 } },
         {
           uid: 'k000000000000000000000000001',
           displayName: 'zofia Adamska',
           atWork: { sinceMs: T0 - 30 * 60_000 },
         },
+        { uid: people.anna.uid, displayName: 'Anna Nowak', atWork: { sinceMs: T0 - 60 * 60_000 } },
       ],
     });
     // The owner's own session gets the very same answer (his kiosk without a lock runs on it), and so
@@ -115,6 +115,34 @@ describe('getKioskRoster', () => {
     expect(own.body.result).toEqual(res.body.result);
     const site = await bed.call<KioskRoster>('getKioskRoster', await kioskToken('p1'), { companyId: 'c1' });
     expect(site.body.result).toEqual(res.body.result);
+  });
+
+  it('lists them as the company’s employee list does: by last name in Polish order, case aside, then by uid', async () => {
+    const person = (firstName: string, lastName: string) => ({
+      role: 'employee',
+      companyId: 'c1',
+      active: true,
+      firstName,
+      lastName,
+      kioskPinSet: true,
+    });
+    // Character codes would put Ł and Ż after every other letter, and the first names in another order.
+    await bed.db.admin.set('users/k000000000000000000000000011', person('Żaneta', 'Żak'));
+    await bed.db.admin.set('users/k000000000000000000000000012', person('Łucja', 'Łęcka'));
+    await bed.db.admin.set('users/k000000000000000000000000013', person('Zenon', 'Nowak'));
+    await bed.db.admin.set('users/k000000000000000000000000014', person('adam', 'nowak'));
+    await bed.db.admin.set('users/k000000000000000000000000015', person('Marek', 'Lis'));
+    const res = await bed.call<KioskRoster>('getKioskRoster', await kioskToken(), { companyId: 'c1' });
+    const listed = res.body.result!.people.filter((p) => p.uid !== people.anna.uid).map((p) => p.displayName);
+    expect(listed).toEqual([
+      '',
+      'zofia Adamska',
+      'Marek Lis',
+      'Łucja Łęcka',
+      'Zenon Nowak',
+      'adam nowak',
+      'Żaneta Żak',
+    ]);
   });
 
   it.each([

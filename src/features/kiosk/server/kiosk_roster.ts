@@ -11,9 +11,9 @@
 import * as z from 'zod/mini';
 import type { DocSnapshot } from '../../../backend/docdb/admin_types';
 import { defineFunction, requireCaller } from '../../../backend/functions/types';
+import { compareLastNames } from '../../../core/domain/documents/user_profile';
 import { Timestamp } from '../../../protocol/timestamp';
 import { activeEmployees, openShiftsOf } from '../../site_kiosks/server/site_kiosk_state';
-import { compareKeys, sortKey } from '../../site_kiosks/server/site_kiosk_scope';
 import { hostSchema } from '../../work_log/server/function_schema';
 import {
   GET_KIOSK_ROSTER,
@@ -24,10 +24,21 @@ import {
 } from '../data/kiosk_roster_wire';
 import { ownedCompany, ownerRequired } from './kiosk_scope';
 
+const namePart = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
 /** The name the kiosk shows: first and last name, never the e-mail address. */
 function kioskNameOf(profile: DocSnapshot): string {
-  const part = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-  return [part(profile.data.firstName), part(profile.data.lastName)].filter((p) => p !== '').join(' ');
+  return [namePart(profile.data.firstName), namePart(profile.data.lastName)]
+    .filter((p) => p !== '')
+    .join(' ');
+}
+
+/** The order of the company's employee list: by last name (Polish order, case aside), then by uid. */
+function byLastNameThenUid(a: DocSnapshot, b: DocSnapshot): number {
+  return (
+    compareLastNames(namePart(a.data.lastName), namePart(b.data.lastName)) ||
+    (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  );
 }
 
 /** When the open log began: the server's start, else the device's when the server's is missing. */
@@ -50,12 +61,11 @@ export const getKioskRoster = defineFunction({
     ]);
     const people: KioskRosterPerson[] = employees
       .filter((p) => p.data.kioskPinSet === true)
+      .sort(byLastNameThenUid)
       .map((p) => {
         const log = open.get(p.id);
         return { uid: p.id, displayName: kioskNameOf(p), atWork: log ? { sinceMs: sinceMsOf(log) } : null };
       });
-    const key = (p: KioskRosterPerson) => sortKey(p.displayName, p.uid);
-    people.sort((a, b) => compareKeys(key(a), key(b)));
     // Through the contract's strict schema: nothing but its fields ever leaves for a kiosk.
     return z.parse(kioskRosterReplySchema, { companyId: company.id, people });
   },
