@@ -9,7 +9,7 @@ import type { Company } from '../../../core/domain/documents/company';
 import type { UserProfile } from '../../../core/domain/documents/user_profile';
 import { FormatError, type DateTime } from '../../../core/domain/calendar/date_time';
 import { companyDateKey } from '../../../core/domain/calendar/day_keys';
-import { parseDayKey } from './report_rules';
+import { localDateOfKey } from './report_rules';
 
 /** A day with its logs (all of them, sorted by start) and whether it has a payable closed entry. */
 export interface ReportDayHours extends DayHours {
@@ -106,7 +106,7 @@ export function buildDayHours(input: DayHoursInput): ReportDayHours[] {
 
 /** Whether the company works on the day: one of its weekdays and no public holiday; false for a key that is no date. */
 export function isCompanyWorkingDay(weekdays: ReadonlySet<number>, dayKey: string): boolean {
-  const date = parseDayKey(dayKey);
+  const date = localDateOfKey(dayKey);
   return date !== null && weekdays.has(date.weekday) && !isPolishHoliday(dayKey);
 }
 

@@ -2,7 +2,7 @@
  * The rules under the owner's hours report: the days of a range and of the per-person day strip, one
  * summary row per employee and one employee's minutes per day. Pure functions of their inputs.
  */
-import { parseDayKey as parseCalendarDay } from '../../../core/domain/calendar/company_calendar';
+import { parseDayKey } from '../../../core/domain/calendar/company_calendar';
 import type { ReportRange, ReportRangePreset } from '../../../core/domain/calendar/report_range';
 import { DateTime } from '../../../core/domain/calendar/date_time';
 import { dateKey } from '../../../core/domain/calendar/day_keys';
@@ -35,8 +35,8 @@ export interface ReportDay {
 }
 
 /** The calendar date of a day key ("YYYY-MM-DD" naming a real day), as a local date; null otherwise. */
-export function parseDayKey(key: string): DateTime | null {
-  const day = parseCalendarDay(key);
+export function localDateOfKey(key: string): DateTime | null {
+  const day = parseDayKey(key);
   if (day === null) return null;
   const date = DateTime.local(day.year, day.month, day.day);
   return dateKey(date) === key ? date : null;
@@ -44,8 +44,8 @@ export function parseDayKey(key: string): DateTime | null {
 
 /** Every day key from `from` to `to`, both included, ascending; empty when either does not parse or `to` is before `from`. */
 export function datesInRange(from: string, to: string): string[] {
-  const a = parseDayKey(from);
-  const b = parseDayKey(to);
+  const a = localDateOfKey(from);
+  const b = localDateOfKey(to);
   if (a === null || b === null || to < from) return [];
   const out: string[] = [];
   // Calendar steps, so a clock change never skips or repeats a day.
@@ -63,7 +63,7 @@ export function stripDatesFor(preset: ReportRangePreset, range: ReportRange): st
     case 'thisMonth':
       return [];
     case 'thisWeek': {
-      const monday = parseDayKey(range.from);
+      const monday = localDateOfKey(range.from);
       if (monday === null) return [];
       return Array.from({ length: 7 }, (_, i) =>
         dateKey(DateTime.local(monday.year, monday.month, monday.day + i)),

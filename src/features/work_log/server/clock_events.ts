@@ -20,6 +20,7 @@
  * service lands its events as device events for the normaliser and judges the device's times, the
  * functions take the server's time, freeze the start rule and copy the policies onto the log.
  */
+import { isDayKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import type { AdminTransaction, DocSnapshot } from '../../../backend/docdb/admin_types';
 import { DateTime, FormatError } from '../../../core/domain/calendar/date_time';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
@@ -38,7 +39,7 @@ import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, isPlainMap, type DocMap, type DocValue, type WriteMap } from '../../../protocol/value';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { automaticBreakDecision } from './automatic_break';
-import { workLogDayOf, companyMoment, monthOfDay } from './work_log_month';
+import { workLogDayOf, companyMoment } from './work_log_month';
 import {
   COMPANIES,
   PROJECTS,
@@ -385,7 +386,8 @@ export function finishOfLog(
       proposedTotalMinutes: FieldValue.delete(),
       startSyncDelayMs: FieldValue.delete(),
       stopSyncDelayMs: FieldValue.delete(),
-      timeReviewMonth: typeof log.date === 'string' ? monthOfDay(log.date) : FieldValue.delete(),
+      timeReviewMonth:
+        typeof log.date === 'string' && isDayKey(log.date) ? monthOfKey(log.date) : FieldValue.delete(),
       clockVersion: 1,
       clockAudit: { revision: revision() },
     });

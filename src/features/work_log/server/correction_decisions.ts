@@ -8,6 +8,7 @@
  * already made by the same owner with the same reason (a reply lost on the way) answers success again,
  * and any other decision on a closed proposal is refused.
  */
+import { monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { defineFunction, requireCaller, type CallContext } from '../../../backend/functions/types';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
@@ -28,7 +29,7 @@ import {
 import { hostSchema } from './function_schema';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { checkNoOverlap, netMinutesMs, readLog } from './work_log_corrections';
-import { workLogDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { COMPANIES, USERS, WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
 const REASON_MAX = 500;
@@ -103,7 +104,7 @@ function approvedFields(logId: string, log: DocMap, p: Proposal): WriteMap {
     breakEnd: null,
   };
   // A log that went through time review keeps the month it is reviewed in: the new day's.
-  if (typeof log.timeReviewMonth === 'string') fields.timeReviewMonth = monthOfDay(workLogDayOf(p.startMs));
+  if (typeof log.timeReviewMonth === 'string') fields.timeReviewMonth = monthOfKey(workLogDayOf(p.startMs));
   const snapshot = startRuleOf(logId, log);
   if (snapshot !== null) {
     // The start rule frozen at clock-in decides the paid start of the new hours too.

@@ -17,8 +17,7 @@ import type { TriggerDefinition } from '../../../backend/docdb/trigger_types';
 import { query, where } from '../../../protocol/query';
 import { Timestamp } from '../../../protocol/timestamp';
 import { FieldValue, type DocMap } from '../../../protocol/value';
-import { isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { monthOfDay } from './work_log_month';
+import { isDayKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import {
   TIME_REVIEW_MIGRATIONS,
   TIME_REVIEW_MONTHS,
@@ -61,7 +60,7 @@ export const timeReviewCounter: PendingCounter = {
       typeof data.timeReviewMonth === 'string' && MONTH.test(data.timeReviewMonth)
         ? data.timeReviewMonth
         : typeof data.date === 'string' && isDayKey(data.date)
-          ? monthOfDay(data.date)
+          ? monthOfKey(data.date)
           : null;
     return month === null ? null : { companyId: data.companyId, month };
   },

@@ -14,6 +14,7 @@
  * - reject: the hours stay as recorded.
  * Reject and edit close a running shift (`closedByTimeReview`), reject at the server's time.
  */
+import { monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import type { AdminTransaction } from '../../../backend/docdb/admin_types';
 import { netMinutes } from '../../../core/domain/calendar/day_keys';
 import { Company } from '../../../core/domain/documents/company';
@@ -27,7 +28,7 @@ import {
   type TimeReviewDecisionWire,
 } from '../data/time_review_wire';
 import { overlappingLogOf } from './entry_overlap_check';
-import { workLogDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { COMPANIES, USERS, WORK_LOGS } from '../../../protocol/collections';
 
@@ -309,7 +310,7 @@ export async function decideTimeReview(
     date: day,
     timeReviewStatus: reject ? 'rejected' : 'approved',
     payrollEligible: !reject,
-    timeReviewMonth: monthOfDay(day),
+    timeReviewMonth: monthOfKey(day),
     timeReviewedAt: FieldValue.serverTimestamp(),
     timeReviewedBy: uid,
     timeReviewOperationId: input.operationId,

@@ -12,6 +12,7 @@
  * stopped after the transaction committed) is recognised by what the first run wrote: the proposal's
  * request document, or the owner's hours already on the log.
  */
+import { monthOfKey } from '../../../core/domain/calendar/company_calendar';
 import { automaticBreakMinutes } from './automatic_break';
 import { FunctionError } from '../../../backend/functions/function_error';
 import { canonicalJson } from '../../../backend/functions/idempotency';
@@ -36,7 +37,7 @@ import {
 import { isMonthClosed } from '../../month_close/server/month_closed';
 import { overlappingLogOf } from './entry_overlap_check';
 import { hostSchema } from './function_schema';
-import { workLogDayOf, monthOfDay } from './work_log_month';
+import { workLogDayOf } from './work_log_month';
 import { NORMALISER_REVIEWER } from './work_log_normaliser';
 import { COMPANIES, USERS, WORK_LOGS, WORK_LOG_CORRECTION_REQUESTS } from '../../../protocol/collections';
 
@@ -227,7 +228,7 @@ export const proposeWorkLogCorrection = defineFunction({
             reason,
             status: 'pending',
             proposal: { startMs: data.startMs, endMs: data.endMs, breakMinutes: data.breakMinutes },
-            month: monthOfDay(day),
+            month: monthOfKey(day),
             createdAt: FieldValue.serverTimestamp(),
           });
           tx.update(log.path, { correctionProposalPending: true });
@@ -381,7 +382,7 @@ export const correctOwnerWorkLog = defineFunction({
             Object.assign(fields, {
               timeReviewStatus: 'approved',
               payrollEligible: true,
-              timeReviewMonth: monthOfDay(hours.day),
+              timeReviewMonth: monthOfKey(hours.day),
               timeReviewedAt: FieldValue.serverTimestamp(),
               timeReviewedBy: uid,
               proposedStartTime: FieldValue.delete(),

@@ -24,8 +24,3 @@ export function companyMoment(dayKey: string, hhmm: string): number | null {
   return date.toPlainDateTime(time).toZonedDateTime(defaultCompanyTimezone, { disambiguation: 'later' })
     .epochMilliseconds;
 }
-
-/** The month "YYYY-MM" of a day key. */
-export function monthOfDay(dayKey: string): string {
-  return dayKey.slice(0, 7);
-}

@@ -30,8 +30,8 @@ import {
   syncPendingCount,
   timeReviewCounter,
 } from './pending_counters';
-import { isDayKey } from '../../../core/domain/calendar/company_calendar';
-import { workLogDayOf, monthOfDay } from './work_log_month';
+import { isDayKey, monthOfKey } from '../../../core/domain/calendar/company_calendar';
+import { workLogDayOf } from './work_log_month';
 import { COMPANIES, WORK_LOGS, WORK_CLOCK_ANCHORS } from '../../../protocol/collections';
 
 /** `timeReviewedBy` of a log that the normaliser approved or rejected by itself. */
@@ -144,7 +144,7 @@ function isDuplicateOpenLog(
 }
 
 function reviewMonthOf(data: DocMap): string | null {
-  return typeof data.date === 'string' && isDayKey(data.date) ? monthOfDay(data.date) : null;
+  return typeof data.date === 'string' && isDayKey(data.date) ? monthOfKey(data.date) : null;
 }
 
 /** Normalises one log in a transaction; returns the fields written, or null when nothing was to do. */
