@@ -26,18 +26,10 @@ import { EmptyState } from '../../../core/widgets/states/empty_state';
 import { LoadingState } from '../../../core/widgets/states/loading_state';
 import { StatusTone } from '../../../core/widgets/status_tone';
 import { useTr } from '../../../core/widgets/use_tr';
-import {
-  PersonalHoursChangeRefused,
-  PersonalHoursChangeUnknown,
-  PersonalHoursCommand,
-  PersonalHoursScopeChanged,
-  sameOwnerScope,
-  type OwnerScope,
-} from '../data/personal_hours_command';
+import { PersonalHoursCommand, sameOwnerScope, type OwnerScope } from '../data/personal_hours_command';
 import type { PersonalHoursRecord } from '../data/personal_hours_repository';
 import {
   isRecordUnchanged,
-  keepFailureOf,
   keptPending,
   mayStartChange,
   pendingOutcome,
@@ -45,6 +37,7 @@ import {
   type OutboxQueue,
   type StuckRequest,
 } from '../application/ledger_rules';
+import { runPersonalHoursChange } from '../application/personal_hours_change';
 import {
   personalHoursAccessProvider,
   personalHoursIdProvider,
@@ -222,81 +215,71 @@ function Ledger({ scope, refresh, onRefresh, reloadOutbox }: LedgerProps) {
     inFlight.current = command;
     setNotice(null);
     try {
-      try {
-        await outbox.put(command);
-      } catch (e) {
-        if (!still()) return;
-        const failure = keepFailureOf(e);
-        if (failure.kind === 'conflict') {
-          setPending(failure.stored);
-          setNotice({
-            tone: StatusTone.onBreak,
-            text: tr({
-              en: 'An earlier unresolved request is waiting on this device. Retry it first. The new change was not sent.',
-              pl: 'Na tym urządzeniu czeka wcześniejsze nierozstrzygnięte zgłoszenie. Najpierw je ponów. Nowej zmiany nie wysłano.',
-            }),
-          });
-        } else if (failure.kind === 'invalid-command') {
-          setNotice({ tone: StatusTone.danger, text: refusalSentence(tr, 'invalid-command') });
-        } else {
-          setNotice({
-            tone: StatusTone.danger,
-            text: tr({
-              en: 'Not sent. The request could not be kept on this device, so nothing reached the server. Try again.',
-              pl: 'Nie wysłano. Nie udało się zachować zgłoszenia na tym urządzeniu, więc nic nie trafiło do serwera. Spróbuj ponownie.',
-            }),
-          });
+      const outcome = await runPersonalHoursChange(command, {
+        store: outbox,
+        repository,
+        actsNow: () => still(),
+      });
+      switch (outcome.kind) {
+        case 'scope-changed':
+          return;
+        case 'not-kept': {
+          const failure = outcome.failure;
+          if (failure.kind === 'conflict') {
+            setPending(failure.stored);
+            setNotice({
+              tone: StatusTone.onBreak,
+              text: tr({
+                en: 'An earlier unresolved request is waiting on this device. Retry it first. The new change was not sent.',
+                pl: 'Na tym urządzeniu czeka wcześniejsze nierozstrzygnięte zgłoszenie. Najpierw je ponów. Nowej zmiany nie wysłano.',
+              }),
+            });
+          } else if (failure.kind === 'invalid-command') {
+            setNotice({ tone: StatusTone.danger, text: refusalSentence(tr, 'invalid-command') });
+          } else {
+            setNotice({
+              tone: StatusTone.danger,
+              text: tr({
+                en: 'Not sent. The request could not be kept on this device, so nothing reached the server. Try again.',
+                pl: 'Nie wysłano. Nie udało się zachować zgłoszenia na tym urządzeniu, więc nic nie trafiło do serwera. Spróbuj ponownie.',
+              }),
+            });
+          }
+          return;
         }
-        return;
-      }
-      if (!still()) return;
-      try {
-        const confirmation = await repository.send(command);
-        if (!still()) return;
-        onRefresh();
-        const closed = await outbox.complete(command, confirmation).then(
-          () => true,
-          () => false,
-        );
-        if (!still()) return;
-        if (closed) {
-          setPending(null);
-          setStuck(null);
-          setNotice({
-            tone: StatusTone.working,
-            text:
-              command.operation === 'create'
-                ? tr({ en: 'New entry saved.', pl: 'Zapisano nowy wpis.' })
-                : command.operation === 'update'
-                  ? tr({ en: 'Correction saved.', pl: 'Zapisano poprawkę.' })
-                  : tr({ en: 'Entry deleted.', pl: 'Usunięto wpis.' }),
-          });
-        } else {
-          setPending(command);
-          setStuck({ command, saved: true });
-        }
-      } catch (e) {
-        if (!still() || e instanceof PersonalHoursScopeChanged) return;
-        if (e instanceof PersonalHoursChangeUnknown) {
-          setPending(e.command);
+        case 'saved':
+          onRefresh();
+          if (outcome.closed) {
+            setPending(null);
+            setStuck(null);
+            setNotice({
+              tone: StatusTone.working,
+              text:
+                command.operation === 'create'
+                  ? tr({ en: 'New entry saved.', pl: 'Zapisano nowy wpis.' })
+                  : command.operation === 'update'
+                    ? tr({ en: 'Correction saved.', pl: 'Zapisano poprawkę.' })
+                    : tr({ en: 'Entry deleted.', pl: 'Usunięto wpis.' }),
+            });
+          } else {
+            setPending(command);
+            setStuck({ command, saved: true });
+          }
+          return;
+        case 'unknown':
+          setPending(outcome.command);
           setNotice(null);
-        } else if (e instanceof PersonalHoursChangeRefused) {
-          const closed = await outbox.resolveRefusal(command, e).then(
-            () => true,
-            () => false,
-          );
-          if (!still()) return;
-          if (closed) {
+          return;
+        case 'refused':
+          if (outcome.closed) {
             setPending(null);
             setStuck(null);
           } else {
             setPending(command);
             setStuck({ command, saved: false });
           }
-          setNotice({ tone: StatusTone.danger, text: refusalSentence(tr, e.reason) });
-        } else {
-          throw e;
-        }
+          setNotice({ tone: StatusTone.danger, text: refusalSentence(tr, outcome.reason) });
+          return;
       }
     } finally {
       if (still()) {
