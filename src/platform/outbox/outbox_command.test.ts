@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   executeOutboxCommand,
   sendOutboxCommand,
+  sendOutboxQueue,
   type OutboxCommandExecution,
   type OutboxVerdict,
 } from './outbox_command';
@@ -171,5 +172,78 @@ describe('executing an outbox command', () => {
     const r = rig({ answers: ['confirmed'] });
     expect(await sendOutboxCommand('c1', r.x)).toBe('confirmed');
     expect(r.steps).toEqual(['send', 'complete(confirmed)']);
+  });
+});
+
+describe('sending a queue of saved commands', () => {
+  // Commands are named by the answer they get, so that a rig's steps show which one went out.
+  const queueRig = (saved: string[]) => {
+    const r = rig();
+    for (const c of saved) r.saved.add(c);
+    r.x = {
+      ...r.x,
+      send: async (c) => {
+        r.steps.push(`send ${c}`);
+        if (c.startsWith('throws')) throw new Error('offline');
+        return c;
+      },
+    };
+    return r;
+  };
+
+  it.each<[string, string[], Outcome | null, string[]]>([
+    ['every command confirmed', ['confirmed 1', 'confirmed 2'], null, ['confirmed 1', 'confirmed 2']],
+    ['none', [], null, []],
+    ['a refusal', ['confirmed 1', 'refused 2', 'confirmed 3'], 'refused 2', ['confirmed 1', 'refused 2']],
+    ['an unknown answer', ['unknown 1', 'confirmed 2'], 'unknown 1', ['unknown 1']],
+    ['a kept answer', ['kept 1', 'confirmed 2'], 'kept 1', ['kept 1']],
+  ])(
+    'sends in order and stops at the first command not confirmed: %s',
+    async (_what, queue, result, sent) => {
+      const r = queueRig(queue);
+      expect(await sendOutboxQueue(queue, r.x)).toBe(result);
+      expect(r.steps.filter((s) => s.startsWith('send ')).map((s) => s.slice(5))).toEqual(sent);
+      const settled = queue.filter((c) => sent.includes(c) && /^(confirmed|refused)/.test(c));
+      expect([...r.saved]).toEqual(queue.filter((c) => !settled.includes(c)));
+    },
+  );
+
+  it('stops at a change of account after a settlement, leaving the rest unsent', async () => {
+    const r = queueRig(['confirmed 1', 'confirmed 2']);
+    let asked = 0;
+    // Asked before the send, after the answer and after settling: the third time finds another account.
+    r.x = { ...r.x, actsNow: () => ++asked < 3 };
+    expect(await sendOutboxQueue(['confirmed 1', 'confirmed 2'], r.x)).toBe('moved');
+    expect(r.steps).toEqual(['send confirmed 1', 'complete(confirmed 1)']);
+    expect([...r.saved]).toEqual(['confirmed 2']);
+  });
+
+  it('lets a failed send stop the queue and reach the caller', async () => {
+    const r = queueRig(['confirmed 1', 'throws 2', 'confirmed 3']);
+    await expect(sendOutboxQueue(['confirmed 1', 'throws 2', 'confirmed 3'], r.x)).rejects.toThrow('offline');
+    expect(r.steps).toEqual(['send confirmed 1', 'complete(confirmed 1)', 'send throws 2']);
+  });
+
+  it('saves a new command and sends the queue it joined instead of the command alone', async () => {
+    const r = queueRig(['confirmed older']);
+    const queue = ['confirmed older'];
+    const run = (c: string) =>
+      executeOutboxCommand(c, r.x, async (saved) => {
+        queue.push(saved);
+        return sendOutboxQueue(queue, r.x);
+      });
+    expect(await run('confirmed new')).toBeNull();
+    expect(r.steps).toEqual([
+      'save',
+      'send confirmed older',
+      'complete(confirmed older)',
+      'send confirmed new',
+      'complete(confirmed new)',
+    ]);
+    // Asked before the save, a change of account leaves the command unsaved and the queue unsent.
+    r.steps.length = 0;
+    r.x = { ...r.x, actsNow: () => false };
+    expect(await run('confirmed newer')).toBe('moved');
+    expect(r.steps).toEqual([]);
   });
 });

@@ -8,7 +8,8 @@
  *
  * What differs between outboxes is given, not written again: how an answer is read (`send`, `verdict`),
  * whether the server's state is read back when an answer decides nothing (`readBack`), which failures
- * of the save and of settling become outcomes, and where the account is asked (`accountChecks`).
+ * of the save and of settling become outcomes, and where the account is asked (`accountChecks`). An
+ * outbox whose commands go out in the order they were saved sends its queue with `sendOutboxQueue`.
  */
 import { isFunctionsException } from '../functions/functions';
 
@@ -69,8 +70,22 @@ export interface OutboxCommandExecution<C, O> {
   };
 }
 
-/** Saves the command, then sends and settles it as `sendOutboxCommand` does. */
-export async function executeOutboxCommand<C, O>(command: C, x: OutboxCommandExecution<C, O>): Promise<O> {
+/**
+ * Saves the command, then sends and settles it as `sendOutboxCommand` does. An outbox whose saved
+ * commands go out in order passes `sendSaved`: after the save it sends the queue the command joined
+ * (through `sendOutboxQueue`) instead of the command alone, and its answer is the run's.
+ */
+export function executeOutboxCommand<C, O>(command: C, x: OutboxCommandExecution<C, O>): Promise<O>;
+export function executeOutboxCommand<C, O, S>(
+  command: C,
+  x: OutboxCommandExecution<C, O>,
+  sendSaved: (saved: C) => Promise<S>,
+): Promise<O | S>;
+export async function executeOutboxCommand<C, O, S>(
+  command: C,
+  x: OutboxCommandExecution<C, O>,
+  sendSaved?: (saved: C) => Promise<S>,
+): Promise<O | S> {
   if (x.accountChecks?.beforeSave !== false && !x.actsNow(command)) return x.accountChanged(command);
   let saved: C;
   try {
@@ -80,7 +95,26 @@ export async function executeOutboxCommand<C, O>(command: C, x: OutboxCommandExe
     if (outcome === null) throw e;
     return outcome;
   }
-  return sendOutboxCommand(saved, x);
+  return sendSaved ? sendSaved(saved) : sendOutboxCommand(saved, x);
+}
+
+/**
+ * Sends saved commands one after another in the order given, each as `sendOutboxCommand` does, for an
+ * outbox whose commands must reach the server in the order they were made. The first one that is not
+ * confirmed stops the queue (refused, unknown, kept, or stopped by a change of account: the outbox's
+ * `verdict` reads its `accountChanged` outcome as no confirmation): its outcome is answered, and the
+ * commands after it stay saved, unsent. Null when every command was confirmed (or there was none). A
+ * failure a step throws stops the queue too and reaches the caller.
+ */
+export async function sendOutboxQueue<C, O>(
+  queue: readonly C[],
+  x: OutboxCommandExecution<C, O>,
+): Promise<O | null> {
+  for (const saved of queue) {
+    const outcome = await sendOutboxCommand(saved, x);
+    if (x.verdict(saved, outcome) !== 'confirmed') return outcome;
+  }
+  return null;
 }
 
 /** Sends a command that is saved already and settles it by the answer (or by the state read back). */

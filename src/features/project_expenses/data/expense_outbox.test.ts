@@ -338,6 +338,37 @@ describe('sending', () => {
     signedIn = true;
     expect(await store.get('u1', 'c1')).toHaveLength(1);
   });
+
+  it('saves and sends nothing for an account no longer signed in', async () => {
+    const c = newCreate();
+    const { sender, store, sent } = rig(
+      () => ack(c),
+      () => ({ actorUid: 'u1', companyId: 'c2' }),
+    );
+    await expect(sender.submit(c)).rejects.toBeInstanceOf(ExpenseTransportScopeChanged);
+    expect(sent).toEqual([]);
+    expect(await store.get('u1', 'c1')).toEqual([]);
+  });
+
+  it('runs one flush of a store at a time, whichever sender starts it', async () => {
+    const c = newCreate();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { sender, store, sent } = rig(async () => {
+      await held;
+      return ack(c);
+    });
+    const other = new ProjectExpenseSender(store, sender.transport);
+    await store.put(c);
+    const scope = { actorUid: 'u1', companyId: 'c1' };
+    const runs = [sender.flush(scope), other.flush(scope)];
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await Promise.all(runs);
+    // The second flush read the queue after the first had settled it: the command went out once.
+    expect(sent).toEqual([c.request.requestId]);
+    expect(await store.get('u1', 'c1')).toEqual([]);
+  });
 });
 
 describe('expense files already on devices', () => {
