@@ -3,7 +3,12 @@ import { FunctionsException } from '../../../platform/functions/functions';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { ClientRate } from '../../project_billing/data/sales_money';
 import type { OwnerScope } from '../../project_templates/application/owner_scope';
-import { CustomerStatementIntent, CustomerStatementScopeChanged } from '../data/statement_intent';
+import { STATEMENT_FUNCTIONS } from '../data/customer_statements_wire';
+import {
+  CustomerStatementIntent,
+  CustomerStatementScopeChanged,
+  type CustomerStatementResult,
+} from '../data/statement_intent';
 import { PreferencesCustomerStatementPendingStore, statementJournalKey } from '../data/statement_journal';
 import { CustomerStatementQuote, sealQuote } from '../data/statement_quote';
 import { CustomerStatementExecutor, type StatementCall } from './statement_executor';
@@ -48,14 +53,16 @@ function rig(
   const prefs = new MemoryPreferences();
   const journal = new PreferencesCustomerStatementPendingStore(() => prefs);
   const calls: string[] = [];
+  const hooks = { onCall: () => {} };
   const call: StatementCall = async (name) => {
     calls.push(name);
+    hooks.onCall();
     const next = replies.shift();
     if (next instanceof Error) throw next;
     return next;
   };
   const executor = new CustomerStatementExecutor(journal, call, () => scope.value);
-  return { executor, journal, calls, prefs, scope };
+  return { executor, journal, calls, prefs, scope, hooks };
 }
 
 describe('CustomerStatementExecutor', () => {
@@ -102,9 +109,49 @@ describe('CustomerStatementExecutor', () => {
       'unknown',
     ],
   ])('settles %s', async (_name, replies, outcome) => {
+    const asked = replies.length;
     const r = rig(replies);
     expect((await r.executor.create(intentA)).outcome).toBe(outcome);
     expect((await r.journal.load('owner1', 'c1')) !== null).toBe(outcome === 'unknown');
+    // A refusal that decides nothing is answered as it came, without asking the status.
+    expect(r.calls).toHaveLength(asked);
+  });
+
+  it.each<['check' | 'cancel', unknown, Partial<CustomerStatementResult>]>([
+    ['check', refused('failed-precondition', 'not-ready'), { outcome: 'unknown', reason: 'not-ready' }],
+    ['check', { state: 'cancelled', at: 1 }, { outcome: 'unknown', reason: null }],
+    ['check', { state: 'applied', result: confirming(intentA) }, { outcome: 'applied' }],
+    ['cancel', new Error('offline'), { outcome: 'unknown', reason: null }],
+    ['cancel', { state: 'cancelled' }, { outcome: 'cancelled' }],
+    ['cancel', { state: 'applied', result: confirming(intentA) }, { outcome: 'applied' }],
+  ])('answers a %s of %j in one call', async (operation, reply, expected) => {
+    const r = rig([reply]);
+    await r.journal.reserve(intentA);
+    expect(await r.executor[operation](intentA)).toMatchObject(expected);
+    expect(r.calls).toEqual([STATEMENT_FUNCTIONS.create[operation === 'check' ? 'status' : 'cancel']]);
+    expect((await r.journal.load('owner1', 'c1')) !== null).toBe(expected.outcome === 'unknown');
+  });
+
+  it.each<[string, (e: CustomerStatementExecutor) => Promise<unknown>, unknown[], number]>([
+    [
+      'a send refused without proof',
+      (e) => e.create(intentA),
+      [refused('permission-denied', 'already-claimed')],
+      1,
+    ],
+    ['the status after a send', (e) => e.create(intentA), [{}, { state: 'cancelled' }], 2],
+    ['a resend', (e) => e.retry(intentA), [confirming(intentA)], 1],
+    ['a check', (e) => e.check(intentA), [{ state: 'cancelled' }], 1],
+    ['a cancel', (e) => e.cancel(intentA), [{ state: 'cancelled' }], 1],
+  ])('ends without a result when the owner changes during %s', async (_name, run, replies, changeAt) => {
+    const r = rig(replies);
+    await r.journal.reserve(intentA);
+    r.hooks.onCall = () => {
+      if (r.calls.length === changeAt) r.scope.value = { companyId: 'c2', uid: 'owner1' };
+    };
+    await expect(run(r.executor)).rejects.toBeInstanceOf(CustomerStatementScopeChanged);
+    expect(r.calls).toHaveLength(changeAt);
+    expect(await r.journal.load('owner1', 'c1')).not.toBeNull();
   });
 
   it('refuses a second command while one is pending, and a second operation while one runs', async () => {

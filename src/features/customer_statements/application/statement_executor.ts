@@ -1,16 +1,23 @@
 /**
- * The one way statement commands reach the server. A command is written to the device journal before
- * its first send and stays there until its outcome is known; every call ends applied, refused,
- * cancelled or unknown, and an unknown outcome is never shown as a success or a failure: the owner
- * checks it, sends the very same command again, or cancels it. One operation runs at a time, and the
- * owner scope is compared before the first step and after every wait, so that nothing of an owner or
- * company that is no longer current is acted on or returned.
+ * The one way statement commands reach the server, through the outbox's shared run
+ * (`executeOutboxCommand`) over the device journal. A command is written to the journal before its
+ * first send and stays there until its outcome is known; every call ends applied, refused, cancelled
+ * or unknown, and an unknown outcome is never shown as a success or a failure: the owner checks it,
+ * sends the very same command again, or cancels it. One operation runs at a time, and the owner scope
+ * is compared before the first step and after every wait, so that nothing of an owner or company that
+ * is no longer current is acted on or returned.
  */
 import { atom, type Atom, type Getter } from 'jotai';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
+import {
+  executeOutboxCommand,
+  sendOutboxCommand,
+  type OutboxCommandExecution,
+  type OutboxVerdict,
+} from '../../../platform/outbox/outbox_command';
 import { devicePreferences } from '../../../platform/preferences/preferences';
 import {
   sameOwnerScope,
@@ -87,6 +94,34 @@ const result = (
   documentId: string | null = null,
 ): CustomerStatementResult => Object.freeze({ outcome, reason, documentId });
 
+/**
+ * What one call of a run answers. `asksNothing` marks a refusal that decides nothing and is answered
+ * as it came: the command stays stored and no status is asked.
+ */
+interface StatementAnswer {
+  readonly result: CustomerStatementResult;
+  readonly asksNothing?: boolean;
+}
+
+/** The answer of a run that a change of owner scope stopped. */
+const SCOPE_CHANGED = Symbol('scope changed');
+
+type StatementRunOutcome = StatementAnswer | typeof SCOPE_CHANGED;
+
+function statementVerdict(outcome: StatementRunOutcome): OutboxVerdict {
+  if (outcome === SCOPE_CHANGED || outcome.asksNothing === true) return 'kept';
+  switch (outcome.result.outcome) {
+    case 'applied':
+      return 'confirmed';
+    // A cancelled attempt applied nothing: the journal is cleared as on a refusal.
+    case 'refused':
+    case 'cancelled':
+      return 'refused';
+    case 'unknown':
+      return 'unknown';
+  }
+}
+
 export class CustomerStatementExecutor {
   constructor(
     private readonly journal: CustomerStatementPendingStore,
@@ -110,29 +145,24 @@ export class CustomerStatementExecutor {
   retry(intent: CustomerStatementIntent): Promise<CustomerStatementResult> {
     return this.locked(async () => {
       await this.requirePending(intent);
-      return this.send(intent, false);
+      const resend = (i: CustomerStatementIntent) => this.send(i, false);
+      return this.finish(intent, sendOutboxCommand(intent, this.run(resend, true)));
     });
   }
 
   check(intent: CustomerStatementIntent): Promise<CustomerStatementResult> {
     return this.locked(async () => {
       await this.requirePending(intent);
-      return this.status(intent);
+      const status = (i: CustomerStatementIntent) => this.ask(i, STATEMENT_FUNCTIONS[i.kind].status);
+      return this.finish(intent, sendOutboxCommand(intent, this.run(status, false)));
     });
   }
 
   cancel(intent: CustomerStatementIntent): Promise<CustomerStatementResult> {
     return this.locked(async () => {
       await this.requirePending(intent);
-      let reply: unknown;
-      try {
-        reply = await this.call(STATEMENT_FUNCTIONS[intent.kind].cancel, intent.body);
-      } catch (e) {
-        this.guard(intent);
-        return result('unknown', statementRefusal(e)?.reason ?? null);
-      }
-      this.guard(intent);
-      return this.resolve(intent, reply);
+      const cancel = (i: CustomerStatementIntent) => this.ask(i, STATEMENT_FUNCTIONS[i.kind].cancel);
+      return this.finish(intent, sendOutboxCommand(intent, this.run(cancel, false)));
     });
   }
 
@@ -166,13 +196,8 @@ export class CustomerStatementExecutor {
       this.guard(intent);
       if (pending !== null && !pending.sameAs(intent))
         throw new Error('Another statement needs confirmation');
-      try {
-        await this.journal.reserve(intent);
-      } catch (e) {
-        throw new CustomerStatementNotSent(e);
-      }
-      this.guard(intent);
-      return this.send(intent, pending === null);
+      const send = (i: CustomerStatementIntent) => this.send(i, pending === null);
+      return this.finish(intent, executeOutboxCommand(intent, this.run(send, true)));
     });
   }
 
@@ -190,8 +215,12 @@ export class CustomerStatementExecutor {
     if (!sameOwnerScope(scope, this.readScope())) throw new CustomerStatementScopeChanged();
   }
 
+  private inScope(intent: CustomerStatementIntent): boolean {
+    return sameOwnerScope({ companyId: intent.companyId, uid: intent.actorUid }, this.readScope());
+  }
+
   private guard(intent: CustomerStatementIntent): void {
-    this.checkActor({ companyId: intent.companyId, uid: intent.actorUid });
+    if (!this.inScope(intent)) throw new CustomerStatementScopeChanged();
   }
 
   private async requirePending(intent: CustomerStatementIntent): Promise<void> {
@@ -201,60 +230,89 @@ export class CustomerStatementExecutor {
     if (pending === null || !pending.sameAs(intent)) throw new Error('Statement intent is not pending');
   }
 
-  private async send(intent: CustomerStatementIntent, first: boolean): Promise<CustomerStatementResult> {
+  /**
+   * The shared outbox run over the journal, `send` being its first call; with `readBack`, an answer
+   * that decides nothing is followed by the status question. The scope is asked at every step.
+   */
+  private run(
+    send: (intent: CustomerStatementIntent) => Promise<StatementAnswer>,
+    readBack: boolean,
+  ): OutboxCommandExecution<CustomerStatementIntent, StatementRunOutcome> {
+    const clear = (intent: CustomerStatementIntent) => this.journal.clear(intent);
+    return {
+      store: {
+        enqueue: async (intent) => {
+          try {
+            await this.journal.reserve(intent);
+          } catch (e) {
+            throw new CustomerStatementNotSent(e);
+          }
+          return intent;
+        },
+        complete: clear,
+        resolveRefusal: clear,
+      },
+      actsNow: (intent) => this.inScope(intent),
+      accountChanged: () => SCOPE_CHANGED,
+      send,
+      verdict: (_, outcome) => statementVerdict(outcome),
+      readBack: readBack
+        ? { read: (intent) => this.ask(intent, STATEMENT_FUNCTIONS[intent.kind].status) }
+        : undefined,
+    };
+  }
+
+  /** The run's answer as the screens take it; a change of scope is thrown. */
+  private async finish(
+    intent: CustomerStatementIntent,
+    run: Promise<StatementRunOutcome>,
+  ): Promise<CustomerStatementResult> {
+    const outcome = await run;
+    if (outcome === SCOPE_CHANGED) throw new CustomerStatementScopeChanged();
+    // The run hands a kept answer back before it asks the scope: it is asked here, as after every answer.
+    if (outcome.asksNothing === true) this.guard(intent);
+    return outcome.result;
+  }
+
+  private async send(intent: CustomerStatementIntent, first: boolean): Promise<StatementAnswer> {
     let reply: unknown;
     try {
       reply = await this.call(STATEMENT_FUNCTIONS[intent.kind].send, intent.body);
     } catch (e) {
-      this.guard(intent);
       const refusal = statementRefusal(e);
       if (refusal !== null && refusal.reason !== StatementReason.operationCancelled) {
-        if (first && provesNotApplied(refusal, intent.kind)) {
-          await this.journal.clear(intent);
-          this.guard(intent);
-          return result('refused', refusal.reason);
-        }
-        return result('unknown', refusal.reason);
+        if (first && provesNotApplied(refusal, intent.kind))
+          return { result: result('refused', refusal.reason) };
+        return { result: result('unknown', refusal.reason), asksNothing: true };
       }
-      return this.status(intent);
+      return { result: result('unknown') };
     }
-    this.guard(intent);
-    if (intent.confirms(reply)) return this.applied(intent);
-    return this.status(intent);
+    return { result: intent.confirms(reply) ? applied(intent) : result('unknown') };
   }
 
-  private async status(intent: CustomerStatementIntent): Promise<CustomerStatementResult> {
+  /** Calls the command's status or cancel function: a failure leaves the outcome unknown. */
+  private async ask(intent: CustomerStatementIntent, name: string): Promise<StatementAnswer> {
     let reply: unknown;
     try {
-      reply = await this.call(STATEMENT_FUNCTIONS[intent.kind].status, intent.body);
+      reply = await this.call(name, intent.body);
     } catch (e) {
-      this.guard(intent);
-      return result('unknown', statementRefusal(e)?.reason ?? null);
+      return { result: result('unknown', statementRefusal(e)?.reason ?? null) };
     }
-    this.guard(intent);
-    return this.resolve(intent, reply);
+    return { result: operationResult(intent, reply) };
   }
+}
 
-  private async resolve(intent: CustomerStatementIntent, reply: unknown): Promise<CustomerStatementResult> {
-    if (isPlainMap(reply)) {
-      const keys = Object.keys(reply);
-      if (keys.length === 1 && reply.state === 'cancelled') {
-        await this.journal.clear(intent);
-        this.guard(intent);
-        return result('cancelled');
-      }
-      if (keys.length === 2 && reply.state === 'applied' && intent.confirms(reply.result)) {
-        return this.applied(intent);
-      }
-    }
-    return result('unknown');
-  }
+const applied = (intent: CustomerStatementIntent) => result('applied', null, intent.documentId);
 
-  private async applied(intent: CustomerStatementIntent): Promise<CustomerStatementResult> {
-    await this.journal.clear(intent);
-    this.guard(intent);
-    return result('applied', null, intent.documentId);
+/** The result of a status or cancel reply: exactly `{state: "cancelled"}`, or an applied one that confirms. */
+function operationResult(intent: CustomerStatementIntent, reply: unknown): CustomerStatementResult {
+  if (isPlainMap(reply)) {
+    const keys = Object.keys(reply);
+    if (keys.length === 1 && reply.state === 'cancelled') return result('cancelled');
+    if (keys.length === 2 && reply.state === 'applied' && intent.confirms(reply.result))
+      return applied(intent);
   }
+  return result('unknown');
 }
 
 export const customerStatementCallProvider = replaceable<StatementCall>(() => callStatementFunction);

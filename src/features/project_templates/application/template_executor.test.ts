@@ -4,7 +4,12 @@ import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { TemplateCommand } from '../data/template_command';
 import { PreferencesTemplatePendingStore, templateJournalKey } from '../data/template_journal';
 import type { OwnerScope } from './owner_scope';
-import { TemplateCommandExecutor, TemplateScopeChanged, type TemplateCall } from './template_executor';
+import {
+  TemplateCommandExecutor,
+  TemplateScopeChanged,
+  type TemplateCall,
+  type TemplateCommandResult,
+} from './template_executor';
 
 const OWNER = 'owner1';
 const plain = (requestId = 'r1') =>
@@ -195,6 +200,67 @@ describe('the executor', () => {
     onCall = null;
     answers = [{ state: 'applied', result: confirmation(c) }];
     expect(await executor.recover(c)).toEqual({ state: 'applied' });
+  });
+
+  it.each<[string, (c: TemplateCommand) => Promise<unknown>, (c: TemplateCommand) => unknown[], number]>([
+    ['a send, during the send', (c) => executor.execute(c), (c) => [confirmation(c)], 1],
+    [
+      'a send, during its status question',
+      (c) => executor.execute(c),
+      () => [null, { state: 'cancelled' }],
+      2,
+    ],
+    ['a check', (c) => executor.recover(c), () => [{ state: 'cancelled' }], 1],
+    [
+      'a cancel, during its status question',
+      (c) => executor.cancel(c),
+      () => [null, { state: 'cancelled' }],
+      2,
+    ],
+  ])('stops %s when the owner changes, keeping the command', async (_name, run, replies, changeAt) => {
+    const c = plain();
+    await journal.reserve(c);
+    answers = replies(c);
+    onCall = () => {
+      if (calls.length === changeAt) scope = { companyId: 'c2', uid: OWNER };
+    };
+    await expect(run(c)).rejects.toBeInstanceOf(TemplateScopeChanged);
+    expect(calls).toHaveLength(changeAt);
+    expect(stored()).toEqual([true, true]);
+  });
+
+  it.each<[string, unknown[], Error | TemplateCommandResult]>([
+    ['fails a confirmed send', [confirmation(plain())], new Error('Could not clear confirmed intent')],
+    [
+      'leaves an applied status unknown',
+      [null, { state: 'applied', result: confirmation(plain()) }],
+      { state: 'unknown' },
+    ],
+    [
+      'leaves a cancelled status unknown',
+      [new Error('offline'), { state: 'cancelled' }],
+      { state: 'unknown' },
+    ],
+  ])('a journal that cannot be cleared %s, keeping the command', async (_name, replies, expected) => {
+    answers = replies;
+    // The last call's answer settles the command; the journal refuses from then on.
+    onCall = () => {
+      if (answers.length === 1) prefs.failWrites = true;
+    };
+    const run = executor.execute(plain());
+    if (expected instanceof Error) await expect(run).rejects.toThrow(expected.message);
+    else expect(await run).toEqual(expected);
+    expect(stored()).toEqual([true, true]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['cancelled', { state: 'cancelled' }, 'cancelled'],
+    ['applied before the cancel arrived', { state: 'applied', result: confirmation(plain()) }, 'applied'],
+  ])('takes a cancel reply of %s without asking for the status', async (_name, reply, state) => {
+    answers = [reply];
+    expect(await executor.cancel(plain())).toEqual({ state });
+    expect(calls.map((x) => x.name)).toEqual(['cancelProjectTemplateOperation']);
+    expect(stored()).toEqual([false, false]);
   });
 
   it('runs one operation at a time', async () => {

@@ -1,9 +1,10 @@
 /**
  * The one way template and site-creation commands reach the server. Every command goes through the
- * same steps: it is written to the device journal, sent, accepted only on a reply that proves the
- * requested change, and otherwise the server is asked what became of it. A stored command is never
- * sent as a new request: it is resent unchanged, checked or cancelled, and no other command of that
- * owner and company starts until its outcome is known.
+ * outbox's shared run (`executeOutboxCommand`) over the device journal: it is written to the journal,
+ * sent, accepted only on a reply that proves the requested change, and otherwise the server is asked
+ * what became of it (the run's read-back). A stored command is never sent as a new request: it is
+ * resent unchanged, checked or cancelled, and no other command of that owner and company starts until
+ * its outcome is known.
  *
  * The owner scope is read again after every wait; once it is no longer the command's owner and
  * company, the operation ends with `TemplateScopeChanged` and the journal stays as it is.
@@ -13,6 +14,12 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { LiveStream, liveAtom } from '../../../core/state/live_atom';
 import { replaceable } from '../../../core/state/replaceable';
 import { getFunctions, isFunctionsException } from '../../../platform/functions/functions';
+import {
+  executeOutboxCommand,
+  sendOutboxCommand,
+  type OutboxCommandExecution,
+  type OutboxVerdict,
+} from '../../../platform/outbox/outbox_command';
 import { devicePreferences } from '../../../platform/preferences/preferences';
 import {
   CANCEL_PROJECT_TEMPLATE_OPERATION,
@@ -78,12 +85,50 @@ export function templateRefusalReason(error: unknown, command: TemplateCommand):
   return reason;
 }
 
-/** The state of an operation reply: "applied" only with a result that confirms the command. */
-function operationOutcome(reply: unknown, command: TemplateCommand): 'applied' | 'cancelled' | null {
-  if (!isPlainMap(reply)) return null;
-  if (reply.state === 'cancelled') return 'cancelled';
-  if (reply.state === 'applied' && command.confirms(reply.result)) return 'applied';
-  return null;
+/** The result of an operation reply: "applied" only with a result that confirms the command. */
+function operationResult(reply: unknown, command: TemplateCommand): TemplateCommandResult {
+  if (!isPlainMap(reply)) return UNKNOWN;
+  if (reply.state === 'cancelled') return CANCELLED;
+  if (reply.state === 'applied' && command.confirms(reply.result)) return APPLIED;
+  return UNKNOWN;
+}
+
+/** What one call of a run answers: a result, and whether the status question gave it. */
+interface TemplateAnswer {
+  readonly result: TemplateCommandResult;
+  readonly fromStatus: boolean;
+}
+
+/** The answer of a run that a change of owner scope stopped. */
+const SCOPE_CHANGED = Symbol('scope changed');
+
+type TemplateRunOutcome = TemplateAnswer | typeof SCOPE_CHANGED;
+
+/** A status answer that settled the command and could not clear it from the journal. */
+class StatusNotCleared extends Error {
+  override readonly name = 'StatusNotCleared';
+  constructor(readonly failure: unknown) {
+    super('A settled status could not clear the journal');
+  }
+}
+
+const answer = (result: TemplateCommandResult, fromStatus = false): TemplateAnswer => ({
+  result,
+  fromStatus,
+});
+
+function templateVerdict(outcome: TemplateRunOutcome): OutboxVerdict {
+  if (outcome === SCOPE_CHANGED) return 'kept';
+  switch (outcome.result.state) {
+    case 'applied':
+      return 'confirmed';
+    // A cancelled attempt applied nothing: the journal is cleared as on a refusal.
+    case 'refused':
+    case 'cancelled':
+      return 'refused';
+    case 'unknown':
+      return 'unknown';
+  }
 }
 
 export class TemplateCommandExecutor {
@@ -101,35 +146,40 @@ export class TemplateCommandExecutor {
 
   /** Sends a command: a new one, or the stored one again with its request id. */
   execute(command: TemplateCommand): Promise<TemplateCommandResult> {
-    return this.exclusive(() => this.send(command));
+    return this.exclusive(async () => {
+      this.check(command);
+      const previous = await this.journal.load(command.actorUid, command.companyId);
+      this.check(command);
+      // A refusal is final only on a first send: a repeat may be refused for what its first send did.
+      const send = (c: TemplateCommand) => this.sendCommand(c, previous === null);
+      return this.finish(command, executeOutboxCommand(command, this.run(send, true)));
+    });
   }
 
   /** Asks the server what became of the command. */
   recover(command: TemplateCommand): Promise<TemplateCommandResult> {
-    return this.exclusive(() => this.status(command));
+    return this.exclusive(() =>
+      this.finish(
+        command,
+        sendOutboxCommand(
+          command,
+          this.run((c) => this.status(c), false),
+        ),
+      ),
+    );
   }
 
-  /** Asks the server to close the command's attempt unless it was applied. */
+  /** Asks the server to close the command's attempt unless it was applied; stores it first. */
   cancel(command: TemplateCommand): Promise<TemplateCommandResult> {
-    return this.exclusive(async () => {
-      this.check(command);
-      await this.journal.reserve(command);
-      this.check(command);
-      let reply: unknown;
-      try {
-        reply = await this.call(CANCEL_PROJECT_TEMPLATE_OPERATION, {
-          kind: command.kind,
-          request: command.body,
-        });
-      } catch {
-        this.check(command);
-        return this.status(command);
-      }
-      this.check(command);
-      const outcome = operationOutcome(reply, command);
-      if (outcome !== null) return this.settle(command, outcome === 'applied' ? APPLIED : CANCELLED);
-      return this.status(command);
-    });
+    return this.exclusive(() =>
+      this.finish(
+        command,
+        executeOutboxCommand(
+          command,
+          this.run((c) => this.sendCancel(c), true),
+        ),
+      ),
+    );
   }
 
   private async exclusive(run: () => Promise<TemplateCommandResult>): Promise<TemplateCommandResult> {
@@ -142,61 +192,105 @@ export class TemplateCommandExecutor {
     }
   }
 
-  private check(command: TemplateCommand): void {
+  private inScope(command: TemplateCommand): boolean {
     const scope = this.readScope();
-    if (scope === null || scope.uid !== command.actorUid || scope.companyId !== command.companyId) {
-      throw new TemplateScopeChanged();
+    return scope !== null && scope.uid === command.actorUid && scope.companyId === command.companyId;
+  }
+
+  private check(command: TemplateCommand): void {
+    if (!this.inScope(command)) throw new TemplateScopeChanged();
+  }
+
+  /**
+   * The shared outbox run over the journal, `send` being its first call; with `readBack`, an answer
+   * that decides nothing is followed by the status question. The scope is asked at every step.
+   */
+  private run(
+    send: (command: TemplateCommand) => Promise<TemplateAnswer>,
+    readBack: boolean,
+  ): OutboxCommandExecution<TemplateCommand, TemplateRunOutcome> {
+    const clear = (command: TemplateCommand, outcome: TemplateRunOutcome) => this.clear(command, outcome);
+    return {
+      store: {
+        enqueue: async (command) => {
+          await this.journal.reserve(command);
+          return command;
+        },
+        complete: clear,
+        resolveRefusal: clear,
+      },
+      actsNow: (command) => this.inScope(command),
+      accountChanged: () => SCOPE_CHANGED,
+      send,
+      verdict: (_, outcome) => templateVerdict(outcome),
+      readBack: readBack ? { read: (command) => this.status(command) } : undefined,
+    };
+  }
+
+  /** The run's answer as the screens take it; a change of scope is thrown. */
+  private async finish(
+    command: TemplateCommand,
+    run: Promise<TemplateRunOutcome>,
+  ): Promise<TemplateCommandResult> {
+    let outcome: TemplateRunOutcome;
+    try {
+      outcome = await run;
+    } catch (e) {
+      if (!(e instanceof StatusNotCleared)) throw e;
+      // The status settled the command but it is still stored: its outcome stays unknown here.
+      this.check(command);
+      return UNKNOWN;
+    }
+    if (outcome === SCOPE_CHANGED) throw new TemplateScopeChanged();
+    return outcome.result;
+  }
+
+  /** Removes the settled command from the journal. */
+  private async clear(command: TemplateCommand, outcome: TemplateRunOutcome): Promise<void> {
+    try {
+      await this.journal.clear(command);
+    } catch (e) {
+      // A failure after a decisive reply reaches the caller; after a status it leaves the outcome unknown.
+      throw outcome !== SCOPE_CHANGED && outcome.fromStatus ? new StatusNotCleared(e) : e;
     }
   }
 
-  /** Removes the settled command from the journal and answers `result`. */
-  private async settle(
-    command: TemplateCommand,
-    result: TemplateCommandResult,
-  ): Promise<TemplateCommandResult> {
-    await this.journal.clear(command);
-    this.check(command);
-    return result;
-  }
-
-  private async send(command: TemplateCommand): Promise<TemplateCommandResult> {
-    this.check(command);
-    const previous = await this.journal.load(command.actorUid, command.companyId);
-    this.check(command);
-    await this.journal.reserve(command);
-    this.check(command);
+  private async sendCommand(command: TemplateCommand, first: boolean): Promise<TemplateAnswer> {
     let reply: unknown;
     try {
       reply = await this.call(TEMPLATE_COMMAND_FUNCTIONS[command.kind], command.body);
     } catch (e) {
-      this.check(command);
-      // A refusal is final only on a first send: a repeat may be refused for what its first send did.
-      const reason = previous === null ? templateRefusalReason(e, command) : null;
-      if (reason !== null) return this.settle(command, Object.freeze({ state: 'refused', reason }));
-      return this.status(command);
+      const reason = first ? templateRefusalReason(e, command) : null;
+      return answer(reason === null ? UNKNOWN : Object.freeze({ state: 'refused', reason }));
     }
-    this.check(command);
-    if (command.confirms(reply)) return this.settle(command, APPLIED);
-    return this.status(command);
+    return answer(command.confirms(reply) ? APPLIED : UNKNOWN);
   }
 
-  /** The status question; anything but a decisive answer leaves the command stored. */
-  private async status(command: TemplateCommand): Promise<TemplateCommandResult> {
-    this.check(command);
+  private async sendCancel(command: TemplateCommand): Promise<TemplateAnswer> {
+    let reply: unknown;
     try {
-      const reply = await this.call(GET_PROJECT_TEMPLATE_OPERATION, {
+      reply = await this.call(CANCEL_PROJECT_TEMPLATE_OPERATION, {
         kind: command.kind,
         request: command.body,
       });
-      this.check(command);
-      const outcome = operationOutcome(reply, command);
-      if (outcome === null) return UNKNOWN;
-      return await this.settle(command, outcome === 'applied' ? APPLIED : CANCELLED);
-    } catch (e) {
-      if (e instanceof TemplateScopeChanged) throw e;
-      this.check(command);
-      return UNKNOWN;
+    } catch {
+      return answer(UNKNOWN);
     }
+    return answer(operationResult(reply, command));
+  }
+
+  /** The status question; anything but a decisive answer leaves the command stored. */
+  private async status(command: TemplateCommand): Promise<TemplateAnswer> {
+    let reply: unknown;
+    try {
+      reply = await this.call(GET_PROJECT_TEMPLATE_OPERATION, {
+        kind: command.kind,
+        request: command.body,
+      });
+    } catch {
+      return answer(UNKNOWN, true);
+    }
+    return answer(operationResult(reply, command), true);
   }
 }
 
