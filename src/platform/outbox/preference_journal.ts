@@ -7,11 +7,31 @@
  */
 import type { Preferences } from '../preferences/preferences';
 import { DeviceOutbox } from './outbox';
+import type { OutboxVerdict } from './outbox_command';
 import {
   PreferenceOutboxStorage,
   preferenceOutboxKey,
   type PreferenceOutboxFailure,
 } from './preference_outbox_storage';
+
+/** What became of a journal's command, as its executor answers it. */
+export type JournalOutcome = 'applied' | 'refused' | 'cancelled' | 'unknown';
+
+/**
+ * What an outcome means for the command's run through `executeOutboxCommand`: a cancelled attempt
+ * applied nothing, so it clears the journal as a refusal does.
+ */
+export function journalVerdict(outcome: JournalOutcome): OutboxVerdict {
+  switch (outcome) {
+    case 'applied':
+      return 'confirmed';
+    case 'refused':
+    case 'cancelled':
+      return 'refused';
+    case 'unknown':
+      return 'unknown';
+  }
+}
 
 export interface PreferenceJournalOptions<T> {
   /** The keys' prefix, e.g. "qv.projectTemplate.pending.v1.". */

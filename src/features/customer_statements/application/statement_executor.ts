@@ -18,6 +18,7 @@ import {
   type OutboxCommandExecution,
   type OutboxVerdict,
 } from '../../../platform/outbox/outbox_command';
+import { journalVerdict } from '../../../platform/outbox/preference_journal';
 import { devicePreferences } from '../../../platform/preferences/preferences';
 import {
   sameOwnerScope,
@@ -110,16 +111,7 @@ type StatementRunOutcome = StatementAnswer | typeof SCOPE_CHANGED;
 
 function statementVerdict(outcome: StatementRunOutcome): OutboxVerdict {
   if (outcome === SCOPE_CHANGED || outcome.asksNothing === true) return 'kept';
-  switch (outcome.result.outcome) {
-    case 'applied':
-      return 'confirmed';
-    // A cancelled attempt applied nothing: the journal is cleared as on a refusal.
-    case 'refused':
-    case 'cancelled':
-      return 'refused';
-    case 'unknown':
-      return 'unknown';
-  }
+  return journalVerdict(outcome.result.outcome);
 }
 
 export class CustomerStatementExecutor {

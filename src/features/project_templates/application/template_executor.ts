@@ -20,6 +20,7 @@ import {
   type OutboxCommandExecution,
   type OutboxVerdict,
 } from '../../../platform/outbox/outbox_command';
+import { journalVerdict } from '../../../platform/outbox/preference_journal';
 import { devicePreferences } from '../../../platform/preferences/preferences';
 import {
   CANCEL_PROJECT_TEMPLATE_OPERATION,
@@ -119,16 +120,7 @@ const answer = (result: TemplateCommandResult, fromStatus = false): TemplateAnsw
 
 function templateVerdict(outcome: TemplateRunOutcome): OutboxVerdict {
   if (outcome === SCOPE_CHANGED) return 'kept';
-  switch (outcome.result.state) {
-    case 'applied':
-      return 'confirmed';
-    // A cancelled attempt applied nothing: the journal is cleared as on a refusal.
-    case 'refused':
-    case 'cancelled':
-      return 'refused';
-    case 'unknown':
-      return 'unknown';
-  }
+  return journalVerdict(outcome.result.state);
 }
 
 export class TemplateCommandExecutor {
