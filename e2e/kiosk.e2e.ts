@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { artifactsDir, openPage, type RunningBackend } from './harness';
+import { startOwnerKiosk } from './owner_kiosk';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
@@ -332,14 +333,7 @@ describe.each(rosterRuns)('a kiosk on its own session on $name', (run) => {
         if (asked && m.error?.code === 'permission-denied') refused.push(asked);
       });
     });
-    await page.goto(`${backend.url}/owner`);
-    await page.getByTestId('nav-destination-2').first().click();
-    await page.getByTestId('company-kiosk').click();
-    await page.getByTestId('kiosk-start').click();
-    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
-    await page.waitForURL(/\/kiosk$/);
+    await startOwnerKiosk(page, backend.url);
     onKiosk = true;
     // Read afresh from here on: the page as the tablet opens it every morning, offline at first.
     await page.route('**/functions/europe-west1/getKioskRoster', (route) =>

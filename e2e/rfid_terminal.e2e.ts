@@ -14,6 +14,7 @@ import { rfidCredentialId } from '../src/features/rfid_cards/data/rfid_card_code
 import { siteKioskGrantPath } from '../src/features/site_kiosks/server/site_kiosk_grants';
 import { Timestamp } from '../src/protocol/timestamp';
 import { artifactsDir, openPage, type RunningBackend, type WatchedPage } from './harness';
+import { startOwnerKiosk } from './owner_kiosk';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData, type SeedContext } from './seed';
 import type { SignInHelper } from './sign_in';
@@ -144,24 +145,9 @@ async function context(
   return ctx;
 }
 
-/**
- * Company hub → start sheet → exit PIN → the card kiosk. The server keeps the exit PIN for the
- * account, so only the first start asks for it.
- */
-async function startOwnerKiosk(page: Page) {
-  await page.goto(`${backend.url}/owner`);
-  await page.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
-  await page.getByTestId('company-kiosk').click();
-  await page.getByTestId('kiosk-start-sheet').waitFor();
-  await page.getByTestId('kiosk-start').click();
-  const setUp = page.getByTestId('kiosk-exit-pin').locator('input');
-  await Promise.race([page.waitForURL(/\/kiosk$/), setUp.waitFor()]);
-  if (await setUp.isVisible()) {
-    await setUp.fill('2468');
-    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
-  }
-  await page.waitForURL(/\/kiosk$/);
+/** The owner's kiosk started, as the card terminal it is for a company that clocks with cards. */
+async function startCardKiosk(page: Page) {
+  await startOwnerKiosk(page, backend.url);
   await page.getByTestId('rfid-terminal-ready').waitFor({ timeout: 20_000 });
 }
 
@@ -196,7 +182,7 @@ describe('the card terminal', () => {
     await page.getByTestId('settings-save').click();
     await page.getByText('Zapisano ustawienia.').waitFor({ timeout: 20_000 });
     await shot(page, 'settings-clock-methods-800-pl-light');
-    await startOwnerKiosk(page);
+    await startCardKiosk(page);
     await page.getByText('Przyłóż kartę lub chip').waitFor();
     await shot(page, 'ready-800-pl-light');
 
@@ -315,7 +301,7 @@ describe('the card terminal', () => {
   test('an unreadable outbox blocks taps until it is set aside (390 px, English, dark)', async () => {
     const c = await context(OWNER, { width: 390, height: 844, locale: 'en-GB', colorScheme: 'dark' });
     const p = await openPage(c);
-    await startOwnerKiosk(p);
+    await startCardKiosk(p);
     await p.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('support', { create: true });
@@ -349,7 +335,7 @@ describe('the card terminal', () => {
     test(`the terminal at ${name}`, async () => {
       const c = await context(OWNER, { width, height, locale: english ? 'en-GB' : 'pl-PL', colorScheme });
       const p = await openPage(c);
-      await startOwnerKiosk(p);
+      await startCardKiosk(p);
       await shot(p, `ready-${name}`);
       await scan(p, 'DEAD0000');
       await p.getByTestId('rfid-terminal-refusal-rfid-card-unknown').waitFor({ timeout: 20_000 });

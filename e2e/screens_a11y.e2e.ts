@@ -15,6 +15,7 @@ import { Timestamp } from '../src/protocol/timestamp';
 import { axeFindings } from './axe';
 import { unseenFocus } from './focus_ring';
 import { appContext, artifactsDir, openPage, type RunningBackend } from './harness';
+import { startOwnerKiosk } from './owner_kiosk';
 import { startAppRig, type AppRig } from './rig';
 import { newDataDir, personProfile, seedAccount, seedData } from './seed';
 import type { SignInHelper } from './sign_in';
@@ -603,13 +604,7 @@ describe.concurrent.each(VARIANTS.map((v) => [variantName(v), v] as const))('%s'
   test('the card terminal: ready, and an unknown card refused at once', async ({ expect }) => {
     const context = await signedIn(cardOwnerEmail(VARIANTS.indexOf(v)), v);
     const page = await openPage(context, `${backend.url}/owner`);
-    await page.getByTestId('nav-destination-2').first().click({ timeout: 20_000 });
-    await page.getByTestId('company-kiosk').click();
-    await page.getByTestId('kiosk-start').click();
-    await page.getByTestId('kiosk-exit-pin').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-repeat').locator('input').fill('2468');
-    await page.getByTestId('kiosk-exit-pin-setup-confirm').click();
-    await page.waitForURL(/\/kiosk$/);
+    await startOwnerKiosk(page, backend.url);
     await page.getByTestId('rfid-terminal-ready').waitFor({ timeout: 20_000 });
     const found: Findings = {};
     await checkScreen(page, 'terminal-ready', v, found);
