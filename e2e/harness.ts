@@ -64,6 +64,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const launch = () =>
     new Promise<void>((resolve, reject) => {
+      // A restart keeps the earlier output: only what this process printed says that it runs.
+      const from = log.length;
+      const running = () => log.indexOf('Chronela is running at', from) >= 0;
       // The compiled backend the global set-up built, as `npm start` runs it (with its flag, see
       // docs/decisions.md); from its sources when a test file runs without that set-up.
       const backend = process.env.CHRONELA_E2E_BACKEND;
@@ -90,7 +93,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       const timer = setTimeout(() => reject(new Error(`backend did not start in time:\n${log}`)), 30_000);
       const onData = (chunk: Buffer) => {
         log += chunk.toString();
-        if (log.includes('Chronela is running at')) {
+        if (running()) {
           clearTimeout(timer);
           resolve();
         }
@@ -100,8 +103,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       proc.on('exit', (code) => {
         clearTimeout(timer);
         if (child === proc) child = null;
-        if (!log.includes('Chronela is running at'))
-          reject(new Error(`backend exited with ${code}:\n${log}`));
+        if (!running()) reject(new Error(`backend exited with ${code}:\n${log}`));
       });
     });
 
