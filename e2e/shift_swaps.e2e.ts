@@ -251,6 +251,9 @@ describe('availability and shift swaps', () => {
     expect(await anna.getByTestId('swap-send').textContent()).toBe('Ponów wysłanie');
     await shot(anna, 'employee-unknown-390-pl-light');
     await anna.getByTestId('swap-send').click();
+    // The sheet closes once the server has answered; the first proposal's notice may still be shown
+    // (a snack bar waits while its window has no focus), so its text alone says nothing yet.
+    await anna.getByTestId('swap-send').waitFor({ state: 'detached', timeout: 30_000 });
     await anna
       .getByText('Propozycja wysłana. Grafik zmieni się dopiero po akceptacji.')
       .waitFor({ timeout: 30_000 });
