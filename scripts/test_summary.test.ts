@@ -64,11 +64,17 @@ describe('the progress of npm test', () => {
     const root = path.resolve(import.meta.dirname, '..');
     const dir = mkdtempSync(path.join(os.tmpdir(), 'chronela-progress-'));
     try {
+      // The second test waits until this process has read the first one's failure: if the line only
+      // came at the end of the run, that test would time out and be named as failing too.
+      const go = path.join(dir, 'go');
       writeFileSync(
         path.join(dir, 'a.test.ts'),
-        "describe('clock', () => {\n" +
+        "import { existsSync } from 'node:fs';\n" +
+          "describe('clock', () => {\n" +
           "  it('adds up', () => { expect(1 + 1).toBe(3); });\n" +
-          "  it('takes a while', async () => { await new Promise((r) => setTimeout(r, 2500)); });\n" +
+          "  it('waits for the failure to be named', async () => {\n" +
+          `    while (!existsSync(${JSON.stringify(go)})) await new Promise((r) => setTimeout(r, 50));\n` +
+          '  }, 40_000);\n' +
           '});\n',
       );
       writeFileSync(path.join(dir, 'b.test.ts'), "import './missing-module';\n");
@@ -77,17 +83,23 @@ describe('the progress of npm test', () => {
         ['run', '--root', dir, '--globals', `--reporter=${path.join(root, 'scripts/test_progress.ts')}`],
         { cwd: dir, env: { ...process.env, FORCE_COLOR: '0' } },
       );
-      const seen: { line: string; at: number }[] = [];
+      const seen: string[] = [];
+      let rest = '';
       child.stdout.on('data', (c: Buffer) => {
-        for (const line of c.toString().split('\n'))
-          if (line.startsWith(FAILED_TEST_MARK)) seen.push({ line, at: Date.now() });
+        const lines = (rest + c.toString()).split('\n');
+        rest = lines.pop()!;
+        for (const line of lines) {
+          if (!line.startsWith(FAILED_TEST_MARK)) continue;
+          seen.push(line);
+          if (line.includes('adds up')) writeFileSync(go, '');
+        }
       });
-      const ended = await new Promise<number>((resolve) => child.on('close', () => resolve(Date.now())));
-      const failed = seen.find((s) => s.line.includes('adds up'));
-      expect(failed?.line).toMatch(/^\[failed test\] a\.test\.ts > clock > adds up: .*expected 2 to be 3/);
-      // Named before the slow test after it was done, not at the end of the run.
-      expect(ended - failed!.at).toBeGreaterThan(1500);
-      expect(seen.map((s) => s.line)).toContainEqual(
+      await new Promise<void>((resolve) => child.on('close', () => resolve()));
+      expect(seen.find((l) => l.includes('adds up'))).toMatch(
+        /^\[failed test\] a\.test\.ts > clock > adds up: .*expected 2 to be 3/,
+      );
+      expect(seen.filter((l) => l.includes('waits for the failure'))).toEqual([]);
+      expect(seen).toContainEqual(
         expect.stringMatching(/^\[failed test\] b\.test\.ts > \(the file could not run\): .*missing-module/),
       );
     } finally {
