@@ -333,8 +333,39 @@ describe.each(rosterRuns)('a kiosk on its own session on $name', (run) => {
         if (asked && m.error?.code === 'permission-denied') refused.push(asked);
       });
     });
+    // The order that once let the owner's screens ask again on the kiosk's session: the live socket
+    // hears that the account's session has ended only after the device holds the kiosk's (it sends
+    // the new token), so that it signs in again at once, while the page that started the kiosk is
+    // still up.
+    let holding = true;
+    let firstToken: string | null = null;
+    await page.routeWebSocket(/\/docdb/, (ws) => {
+      const server = ws.connectToServer();
+      const held: (() => void)[] = [];
+      const release = () => held.splice(0).forEach((send) => send());
+      ws.onMessage((m) => {
+        const token = (JSON.parse(String(m)) as { type?: string; idToken?: string | null }).idToken;
+        if (holding && token) {
+          firstToken ??= token;
+          if (token !== firstToken) {
+            holding = false;
+            setTimeout(release, 0);
+          }
+        }
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        if (holding && String(m).includes('"unauthenticated"')) held.push(() => ws.send(m));
+        else ws.send(m);
+      });
+      server.onClose((code, reason) => {
+        if (holding) held.push(() => void ws.close({ code, reason }));
+        else void ws.close({ code, reason });
+      });
+    });
     await startOwnerKiosk(page, backend.url);
     onKiosk = true;
+    await expect.poll(() => holding).toBe(false);
     // Read afresh from here on: the page as the tablet opens it every morning, offline at first.
     await page.route('**/functions/europe-west1/getKioskRoster', (route) =>
       route.abort('internetdisconnected'),

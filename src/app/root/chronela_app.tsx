@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { RouterProvider, type RouterHistory } from '@tanstack/react-router';
-import { useStore, type createStore } from 'jotai';
+import { atom, useStore, type Atom, type createStore } from 'jotai';
 import { appLocale, resolveAppLanguage } from '../../core/l10n/tr';
 import { useAppLanguage } from '../../core/l10n/use_tr';
 import { monitoringScopeAtom } from '../../core/sync_monitoring/sync_monitoring';
-import { kioskLockProvider } from '../../features/kiosk/application/kiosk_lock_state';
+import { kioskHandOverProvider, kioskLockProvider } from '../../features/kiosk/application/kiosk_lock_state';
 import { loadSignedIn } from '../identity/deferred_identity';
 import type { AppIdentity } from '../identity/app_identity';
 import { createAppRouter, type AppRouter } from '../router/app_router';
@@ -60,10 +60,16 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
       const id = identity(store);
       const scope = monitoringScopeAtom(id.authUid, id.currentUser);
       const waiter = pendingWritesWaiter ?? (() => loadSignedIn().then((m) => m.pendingWritesAcknowledged()));
+      // The background hosts of the account stop as its pages do: on a kiosk's session, and while the
+      // device is taking one.
+      const offAccount: Atom<boolean | null> = atom((get) =>
+        get(kioskHandOverProvider) !== null ? true : get(id.kioskSession),
+      );
       return createAppRouter({
         store,
         identity: id,
         kioskLock: kioskLockProvider,
+        kioskHandOver: kioskHandOverProvider,
         history,
         // One notice bar for the page and the hosts around it (push notices), so that they queue
         // instead of covering each other.
@@ -72,7 +78,7 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
             <PageHosts
               goTo={goTo}
               monitoringScope={scope}
-              kioskSession={id.kioskSession}
+              kioskSession={offAccount}
               pendingWritesWaiter={waiter}
             >
               {page}

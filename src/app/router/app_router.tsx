@@ -39,6 +39,8 @@ export interface AppRouterOptions {
   store: Store;
   identity: AppIdentity;
   kioskLock: Atom<KioskSession | null>;
+  /** Set while the device trades the account's session for a kiosk's (see `RootLayout`). */
+  kioskHandOver: Atom<{ readonly gone: () => void } | null>;
   /** Wraps the routed page in the background hosts; given the operation that goes to a location. */
   hosts?: (page: ReactNode, goTo: (location: string) => void) => ReactNode;
   /** The browser's history by default; tests give a memory history. */
@@ -103,10 +105,29 @@ function RouteScreen() {
   return null;
 }
 
-function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
+/** Tells, once mounted, that whatever left the page in the same change has ended its effects. */
+function WhenGone({ gone }: { gone: () => void }) {
+  useEffect(gone, [gone]);
+  return null;
+}
+
+function RootLayout({
+  hosts,
+  kioskSession,
+  kioskHandOver,
+}: {
+  hosts: AppRouterOptions['hosts'];
+  kioskSession: Atom<boolean | null>;
+  kioskHandOver: AppRouterOptions['kioskHandOver'];
+}) {
   const router = useRouter();
   const matches = useMatches();
   const routeName = matches.at(-1)?.fullPath ?? '';
+  // A device that holds a kiosk's session, or is about to take one, shows no page but the kiosk: the
+  // page it was on (the owner's start of the kiosk) goes before the session changes, so that none of
+  // its live reads is asked again on the kiosk's session, which may read none of them.
+  const handOver = useAtomValue(kioskHandOver);
+  const kioskOnly = (useAtomValue(kioskSession) === true || handOver !== null) && routeName !== '/kiosk';
   const goTo = (location: string) => void router.navigate(navigationTo(location));
   // The browser's back first closes what is open on the page (a sheet, a dialog, a tab's inner page).
   useBlocker({
@@ -122,9 +143,8 @@ function RootLayout({ hosts }: { hosts: AppRouterOptions['hosts'] }) {
   const page = (
     <RoutePage routeName={routeName}>
       <RouteScreen />
-      <Suspense fallback={<ProgressPage />}>
-        <Outlet />
-      </Suspense>
+      <Suspense fallback={<ProgressPage />}>{kioskOnly ? <ProgressPage /> : <Outlet />}</Suspense>
+      {handOver && <WhenGone gone={handOver.gone} />}
     </RoutePage>
   );
   return <>{hosts ? hosts(page, goTo) : page}</>;
@@ -147,6 +167,7 @@ export function createAppRouter(options: AppRouterOptions) {
       profile: store.get(identity.currentUser),
       registering: store.get(identity.registrationInProgress),
       kioskLock: lock ? { appliesTo: (p) => kioskSessionAppliesTo(lock, p) } : null,
+      kioskSession: store.get(identity.kioskSession) === true,
       signedIn: (AsyncValue.valueOrPrevious(store.get(identity.authUid)) ?? null) !== null,
     });
     if (decision.signOut) void identity.signOut().catch(() => undefined);
@@ -159,7 +180,13 @@ export function createAppRouter(options: AppRouterOptions) {
       const to = redirectFor(location);
       if (to !== null) throw redirect({ ...navigationTo(to), replace: true });
     },
-    component: () => <RootLayout hosts={options.hosts} />,
+    component: () => (
+      <RootLayout
+        hosts={options.hosts}
+        kioskSession={identity.kioskSession}
+        kioskHandOver={options.kioskHandOver}
+      />
+    ),
     notFoundComponent: function NotFound() {
       const router = useRouter();
       return <RouteNotFoundScreen onBack={() => void router.navigate({ to: '/splash' })} />;

@@ -25,6 +25,7 @@ interface Case {
   signOut?: boolean;
   registering?: boolean;
   lock?: RedirectKioskLock;
+  kioskSession?: boolean;
   signedIn?: boolean;
 }
 
@@ -43,6 +44,7 @@ function decide(c: Case) {
     profile,
     registering: c.registering ?? false,
     kioskLock: c.lock ?? null,
+    kioskSession: c.kioskSession ?? false,
     signedIn: c.signedIn ?? c.profile !== 'none',
   });
 }
@@ -112,6 +114,17 @@ const cases: [string, Case][] = [
   ],
   ['owner opens /kiosk without a lock', { at: '/kiosk', profile: owner, to: null }],
   ['site manager under their lock', { at: '/kiosk', profile: employee, lock: lockFor('e1'), to: null }],
+  // A kiosk's own session reads none of the account's screens, with its lock or without.
+  ['a kiosk session on the owner page', { at: '/owner', profile: owner, kioskSession: true, to: '/kiosk' }],
+  [
+    'a kiosk session under another lock',
+    { at: '/kiosk', profile: owner, lock: lockFor('x'), kioskSession: true, to: null },
+  ],
+  ["a site kiosk's session", { at: '/employee', profile: employee, kioskSession: true, to: '/kiosk' }],
+  [
+    'an invitation on a kiosk session',
+    { at: '/join?token=ab12', profile: owner, kioskSession: true, to: '/kiosk' },
+  ],
   ['employee on /kiosk without a lock', { at: '/kiosk', profile: employee, to: '/employee' }],
   // Each role in its own area.
   ['owner on login goes home', { at: '/login', profile: owner, to: '/owner' }],
@@ -186,6 +199,7 @@ describe('decideRedirect', () => {
       profile: AsyncValue.error(new Error('offline'), { value: employee }),
       registering: false,
       kioskLock: null,
+      kioskSession: false,
       signedIn: true,
     });
     expect(d).toEqual({ to: '/employee', signOut: false });

@@ -27,6 +27,8 @@ export interface RedirectInput {
   /** A sign-up is creating its account and profile right now. */
   readonly registering: boolean;
   readonly kioskLock: RedirectKioskLock | null;
+  /** The device holds a kiosk's own session (a shared clock device), which shows the kiosk only. */
+  readonly kioskSession: boolean;
   /** The authentication service holds a signed-in account. */
   readonly signedIn: boolean;
 }
@@ -47,7 +49,7 @@ export function homeOf(role: UserRole): string {
 
 /**
  * Where a user may be: one pure decision from the requested location, the profile state, the
- * registration flag, the kiosk lock and whether an account is signed in. The rules are ordered and the
+ * registration flag, the kiosk session and lock, and whether an account is signed in. The rules are ordered and the
  * first that matches wins; the router runs it before every navigation and whenever the profile changes.
  */
 export function decideRedirect(input: RedirectInput): RedirectDecision {
@@ -57,8 +59,8 @@ export function decideRedirect(input: RedirectInput): RedirectDecision {
   const onSetPassword = path === '/set-password';
   const onRegistration = path === '/register' || path === '/register-accountant';
 
-  // 1. An invitation link is always shown.
-  if (path === '/join') return stay;
+  // 1. An invitation link is always shown, except on a kiosk's own session (3c).
+  if (path === '/join') return input.kioskSession ? go('/kiosk') : stay;
 
   // 2. The profile is loading, or failed without a value.
   const value: { readonly p: RedirectProfile | null } | null =
@@ -83,7 +85,8 @@ export function decideRedirect(input: RedirectInput): RedirectDecision {
       return go(withFrom('/set-password', resumeTarget(onLogin || onSplash ? from : location)));
     }
 
-    // 3c. Kiosk lock, then each role in its own area.
+    // 3c. A kiosk's own session, the kiosk lock, then each role in its own area.
+    if (input.kioskSession) return path === '/kiosk' ? stay : go('/kiosk');
     const lock = input.kioskLock;
     const lockApplies = lock !== null && lock.appliesTo(p);
     if (lockApplies && path !== '/kiosk') return go('/kiosk');

@@ -27,6 +27,7 @@ import {
 } from '../data/kiosk_device_wire';
 import type { KioskSession } from '../domain/kiosk_session';
 import { KioskLock } from './kiosk_lock_providers';
+import { kioskHandOverProvider } from './kiosk_lock_state';
 
 /** A refusal of one of the kiosk-device functions, or a failure to reach them (`code` only). */
 export class KioskDeviceFailure extends Error {
@@ -50,8 +51,11 @@ export interface KioskDeviceClient {
   /** Whether the server keeps an exit PIN for the signed-in account and its company. */
   exitPinSet(): Promise<boolean>;
   setExitPin(pin: string): Promise<void>;
-  /** Starts the kiosk's session on this device: answers the device's id once it is signed in. */
-  start(request: StartKioskSessionRequest): Promise<string>;
+  /**
+   * Starts the kiosk's session on this device: answers the device's id once it is signed in. Once the
+   * server has started it, `handOver` is awaited before the device takes the kiosk's session.
+   */
+  start(request: StartKioskSessionRequest, handOver?: () => Promise<void>): Promise<string>;
   /** Leaves the kiosk: resolves once the account is signed in again on this device. */
   leave(request: LeaveKioskSessionRequest): Promise<void>;
   /**
@@ -84,11 +88,12 @@ export const functionsKioskDeviceClient: KioskDeviceClient = {
   async setExitPin(pin) {
     await call(SET_KIOSK_EXIT_PIN, { exitPin: pin });
   },
-  async start(request) {
+  async start(request, handOver) {
     const reply = await call<StartKioskSessionReply>(START_KIOSK_SESSION, { ...request });
     // The device holds the kiosk's session with what it stands for, and reads no profile on it.
     const identity = z.safeParse(kioskIdentitySchema, reply.identity);
     if (!identity.success) throw new KioskDeviceFailure('internal', 'bad-response', {});
+    await handOver?.();
     await getAuth().signInWithSession({ ...reply.session, kiosk: identity.data });
     return reply.deviceId;
   },
@@ -116,6 +121,22 @@ export const functionsKioskDeviceClient: KioskDeviceClient = {
 /** The kiosk-device client (tests set one of their own). */
 export const kioskDeviceClientProvider = atom<KioskDeviceClient>(functionsKioskDeviceClient);
 
+/** How long a start waits for the account's pages to go before it takes the kiosk's session anyway. */
+const HAND_OVER_WAIT_MS = 2_000;
+
+/** Asks the shell to take the account's pages away, and resolves once they are gone. */
+function accountPagesGone(store: ReturnType<typeof createStore>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, HAND_OVER_WAIT_MS);
+    store.set(kioskHandOverProvider, {
+      gone: () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    });
+  });
+}
+
 /** What a kiosk is started for: its method, its site and who runs it. */
 export interface KioskStart {
   readonly method: 'pin' | 'rfid';
@@ -129,19 +150,28 @@ export interface KioskStart {
 /**
  * Turns this device into a kiosk: the server gives it the kiosk's session (the account's own one
  * ends), and the lock, which holds no exit PIN, names the kiosk device. Resolves once the lock is
- * active, with `saved`, whether the lock was saved (see `KioskLock.start`); a refusal of the server is
- * a `KioskDeviceFailure` and changes nothing here.
+ * active; its file is written behind it (a lock that cannot be saved works from memory until the app
+ * ends). A refusal of the server is a `KioskDeviceFailure` and changes nothing here.
  */
 export async function enterKioskMode(
   store: ReturnType<typeof createStore>,
   start: KioskStart,
   exitPin: string | undefined,
-): Promise<{ saved: Promise<boolean> }> {
-  const deviceId = await store.get(kioskDeviceClientProvider).start({
-    method: start.method,
-    projectId: start.projectId,
-    ...(exitPin !== undefined ? { exitPin } : {}),
-  });
+): Promise<void> {
+  let deviceId: string;
+  try {
+    deviceId = await store.get(kioskDeviceClientProvider).start(
+      {
+        method: start.method,
+        projectId: start.projectId,
+        ...(exitPin !== undefined ? { exitPin } : {}),
+      },
+      () => accountPagesGone(store),
+    );
+  } finally {
+    // Signed in on the kiosk's session, the shell keeps the account's pages away by that session.
+    store.set(kioskHandOverProvider, null);
+  }
   const session: KioskSession = {
     ...start,
     exitPin: null,
@@ -149,5 +179,5 @@ export async function enterKioskMode(
     exitPinLockedUntil: null,
     deviceId,
   };
-  return { saved: new KioskLock(store).start(session) };
+  void new KioskLock(store).start(session);
 }

@@ -24,3 +24,10 @@ export const kioskLockProvider = atom<KioskSession | null>((get) => {
   const set = get(activeKioskSession);
   return set !== null ? set.session : get(kioskLockStoreProvider).loadedSession;
 });
+
+/**
+ * While the device trades the account's session for a kiosk's: the app shell shows none of the
+ * account's pages (nor runs their background hosts) and calls `gone` once they and their live reads
+ * have ended, so that none of them is asked again on the kiosk's session; null otherwise.
+ */
+export const kioskHandOverProvider = atom<{ readonly gone: () => void } | null>(null);

@@ -91,17 +91,15 @@ describe('the kiosk start sheet', () => {
     expect(state.lockStore.writes).toEqual([]);
   });
 
-  it('tells the owner when the lock could not be saved on the device', async () => {
+  it('opens the kiosk from memory when the device cannot save its lock', async () => {
     const state = kioskTestState();
     state.lockStore.result = false;
     const onStarted = sheet(state);
     await act(async () => fireEvent.click(screen.getByTestId('kiosk-start')));
     await setUpPin('1357');
-    await screen.findByText(/Kiosk mode is on, but this device could not save it/);
-    expect(onStarted).not.toHaveBeenCalled();
-    expect(state.store.get(kioskLockProvider)).not.toBeNull();
-    fireEvent.click(screen.getByTestId('kiosk-open-unsaved'));
-    expect(onStarted).toHaveBeenCalled();
+    await waitFor(() => expect(onStarted).toHaveBeenCalledTimes(1));
+    expect(state.store.get(kioskLockProvider)).toMatchObject({ ownerUid: 'o1', deviceId: 'device-1' });
+    expect(state.lockStore.writes).toHaveLength(1);
   });
 });
 

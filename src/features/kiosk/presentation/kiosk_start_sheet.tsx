@@ -15,7 +15,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Construction from '@mui/icons-material/Construction';
 import Contactless from '@mui/icons-material/Contactless';
 import Dialpad from '@mui/icons-material/Dialpad';
-import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useNavigate } from '@tanstack/react-router';
 import { useAtom, useAtomValue, useStore, type createStore } from 'jotai';
 import type { Company } from '../../../core/domain/documents/company';
@@ -42,9 +41,6 @@ import { KioskExitPinNote, useExitPinSetupDialog } from './kiosk_exit_pin_setup'
 import { BottomSheet } from '../../../core/widgets/app_sheet/bottom_sheet';
 
 type Store = ReturnType<typeof createStore>;
-
-/** How long the start waits for the lock file before it opens the kiosk anyway. */
-const LOCK_WRITE_WAIT_MS = 4_000;
 
 /** The kiosk methods the company allows, in offer order; none while the company is not loaded. */
 export function methodsOnOffer(company: AsyncValue<Company | null>): ('pin' | 'rfid')[] {
@@ -113,7 +109,6 @@ export function KioskStartSheetContent(props: {
   const [chosenSite, setChosenSite] = useState<string | null>(props.initialProjectId);
   const [chosenMethod, setChosenMethod] = useState<KioskMethod | null>(null);
   const [busy, setBusy] = useState(false);
-  const [unsaved, setUnsaved] = useState(false);
   const running = useRef(false);
 
   const offered = methodsOnOffer(company);
@@ -153,9 +148,8 @@ export function KioskStartSheetContent(props: {
       if (again === null || again.uid !== p.uid || again.companyId !== p.companyId || again.role !== p.role)
         return;
       const site = [...sites].reverse().find((s) => s.id === chosenSite) ?? null;
-      let locking: Promise<boolean>;
       try {
-        ({ saved: locking } = await enterKioskMode(
+        await enterKioskMode(
           store,
           {
             projectId: site?.id ?? null,
@@ -166,45 +160,19 @@ export function KioskStartSheetContent(props: {
             companyId: p.companyId,
           },
           pin.exitPin,
-        ));
+        );
       } catch {
         say({ text: tr(kioskStartFailed) });
         return;
       }
-      const saved = await Promise.race([
-        locking,
-        new Promise<boolean>((r) => setTimeout(() => r(true), LOCK_WRITE_WAIT_MS)),
-      ]);
-      if (!mounted()) return;
-      if (saved) props.onStarted();
-      else setUnsaved(true);
+      // The lock's file is written behind it: the kiosk works from memory if it cannot be. The sheet
+      // closes even when the page under it has already gone (the device holds the kiosk's session).
+      props.onStarted();
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);
     }
   };
-
-  if (unsaved) {
-    return (
-      <Box sx={{ display: 'grid', gap: 2 }} data-testid="kiosk-lock-unsaved">
-        <Typography id={props.titleId} variant="h6">
-          {tr({ en: 'Kiosk mode', pl: 'Tryb kiosku' })}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <WarningAmber color="warning" />
-          <Typography>
-            {tr({
-              en: 'Kiosk mode is on, but this device could not save it. If the app restarts, the device will no longer be a kiosk: start kiosk mode again then.',
-              pl: 'Tryb kiosku jest włączony, ale urządzenie nie mogło go zapisać. Po ponownym uruchomieniu aplikacji urządzenie nie będzie już kioskiem: wtedy włącz tryb kiosku jeszcze raz.',
-            })}
-          </Typography>
-        </Box>
-        <Button variant="contained" onClick={props.onStarted} data-testid="kiosk-open-unsaved">
-          {tr({ en: 'Open the kiosk', pl: 'Otwórz kiosk' })}
-        </Button>
-      </Box>
-    );
-  }
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }} data-testid="kiosk-start-sheet">
