@@ -25,10 +25,14 @@ export default async function setup() {
     }),
     buildBackend(backendDir),
   ]);
+  // The backends' data directories, made by the tests, go with the run.
+  const dataRoot = mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-data-'));
   process.env.CHRONELA_E2E_APP_DIR = outDir;
   process.env.CHRONELA_E2E_BACKEND = path.join(backendDir, 'main.js');
+  process.env.CHRONELA_E2E_DATA_ROOT = dataRoot;
   return () => {
     rmSync(outDir, { recursive: true, force: true });
     rmSync(backendDir, { recursive: true, force: true });
+    rmSync(dataRoot, { recursive: true, force: true });
   };
 }

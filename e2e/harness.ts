@@ -57,7 +57,9 @@ export interface BackendOptions {
  */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   let port = options.port ?? (await freePort());
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-'));
+  const dataDir =
+    options.dataDir ??
+    mkdtempSync(path.join(process.env.CHRONELA_E2E_DATA_ROOT ?? os.tmpdir(), 'chronela-e2e-'));
   const appDir = options.appDir ?? process.env.CHRONELA_E2E_APP_DIR ?? path.join(root, 'dist/app');
   let child: ChildProcess | null = null;
   let log = '';

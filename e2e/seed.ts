@@ -24,9 +24,9 @@ export interface SeedContext {
   auth: AuthAdmin;
 }
 
-/** A fresh, empty data directory for one test's backend. */
+/** A fresh, empty data directory for one test's backend, removed with the run's others at its end. */
 export function newDataDir(): string {
-  return mkdtempSync(path.join(os.tmpdir(), 'chronela-e2e-'));
+  return mkdtempSync(path.join(process.env.CHRONELA_E2E_DATA_ROOT ?? os.tmpdir(), 'chronela-e2e-'));
 }
 
 /**
