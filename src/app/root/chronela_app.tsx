@@ -60,9 +60,9 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
       const id = identity(store);
       const scope = monitoringScopeAtom(id.authUid, id.currentUser);
       const waiter = pendingWritesWaiter ?? (() => loadSignedIn().then((m) => m.pendingWritesAcknowledged()));
-      // The background hosts of the account stop as its pages do: on a kiosk's session, and while the
-      // device is taking one.
-      const offAccount: Atom<boolean | null> = atom((get) =>
+      // The account's pages and background hosts stop on a kiosk's session, and while the device is
+      // taking one.
+      const accountOff: Atom<boolean | null> = atom((get) =>
         get(kioskHandOverProvider) !== null ? true : get(id.kioskSession),
       );
       return createAppRouter({
@@ -70,6 +70,7 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
         identity: id,
         kioskLock: kioskLockProvider,
         kioskHandOver: kioskHandOverProvider,
+        accountOff,
         history,
         // One notice bar for the page and the hosts around it (push notices), so that they queue
         // instead of covering each other.
@@ -78,7 +79,7 @@ export function ChronelaApp({ identity, history, pendingWritesWaiter }: Chronela
             <PageHosts
               goTo={goTo}
               monitoringScope={scope}
-              kioskSession={offAccount}
+              kioskSession={accountOff}
               pendingWritesWaiter={waiter}
             >
               {page}

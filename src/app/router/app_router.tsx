@@ -41,6 +41,11 @@ export interface AppRouterOptions {
   kioskLock: Atom<KioskSession | null>;
   /** Set while the device trades the account's session for a kiosk's (see `RootLayout`). */
   kioskHandOver: Atom<{ readonly gone: () => void } | null>;
+  /**
+   * Whether the account's pages and hosts are off: on a kiosk's session and during the hand-over
+   * (true), on the account's (false), not yet known (null).
+   */
+  accountOff: Atom<boolean | null>;
   /** Wraps the routed page in the background hosts; given the operation that goes to a location. */
   hosts?: (page: ReactNode, goTo: (location: string) => void) => ReactNode;
   /** The browser's history by default; tests give a memory history. */
@@ -113,11 +118,11 @@ function WhenGone({ gone }: { gone: () => void }) {
 
 function RootLayout({
   hosts,
-  kioskSession,
+  accountOff,
   kioskHandOver,
 }: {
   hosts: AppRouterOptions['hosts'];
-  kioskSession: Atom<boolean | null>;
+  accountOff: AppRouterOptions['accountOff'];
   kioskHandOver: AppRouterOptions['kioskHandOver'];
 }) {
   const router = useRouter();
@@ -127,7 +132,7 @@ function RootLayout({
   // page it was on (the owner's start of the kiosk) goes before the session changes, so that none of
   // its live reads is asked again on the kiosk's session, which may read none of them.
   const handOver = useAtomValue(kioskHandOver);
-  const kioskOnly = (useAtomValue(kioskSession) === true || handOver !== null) && routeName !== '/kiosk';
+  const kioskOnly = useAtomValue(accountOff) === true && routeName !== '/kiosk';
   const goTo = (location: string) => void router.navigate(navigationTo(location));
   // The browser's back first closes what is open on the page (a sheet, a dialog, a tab's inner page).
   useBlocker({
@@ -183,7 +188,7 @@ export function createAppRouter(options: AppRouterOptions) {
     component: () => (
       <RootLayout
         hosts={options.hosts}
-        kioskSession={identity.kioskSession}
+        accountOff={options.accountOff}
         kioskHandOver={options.kioskHandOver}
       />
     ),

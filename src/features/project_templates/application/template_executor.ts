@@ -258,31 +258,28 @@ export class TemplateCommandExecutor {
     return answer(command.confirms(reply) ? APPLIED : UNKNOWN);
   }
 
-  private async sendCancel(command: TemplateCommand): Promise<TemplateAnswer> {
-    let reply: unknown;
-    try {
-      reply = await this.call(CANCEL_PROJECT_TEMPLATE_OPERATION, {
-        kind: command.kind,
-        request: command.body,
-      });
-    } catch {
-      return answer(UNKNOWN);
-    }
-    return answer(operationResult(reply, command));
+  private sendCancel(command: TemplateCommand): Promise<TemplateAnswer> {
+    return this.askOperation(CANCEL_PROJECT_TEMPLATE_OPERATION, command, false);
   }
 
   /** The status question; anything but a decisive answer leaves the command stored. */
-  private async status(command: TemplateCommand): Promise<TemplateAnswer> {
+  private status(command: TemplateCommand): Promise<TemplateAnswer> {
+    return this.askOperation(GET_PROJECT_TEMPLATE_OPERATION, command, true);
+  }
+
+  /** Asks the server about the command's operation (its cancel or its status); a failure is unknown. */
+  private async askOperation(
+    name: string,
+    command: TemplateCommand,
+    fromStatus: boolean,
+  ): Promise<TemplateAnswer> {
     let reply: unknown;
     try {
-      reply = await this.call(GET_PROJECT_TEMPLATE_OPERATION, {
-        kind: command.kind,
-        request: command.body,
-      });
+      reply = await this.call(name, { kind: command.kind, request: command.body });
     } catch {
-      return answer(UNKNOWN, true);
+      return answer(UNKNOWN, fromStatus);
     }
-    return answer(operationResult(reply, command), true);
+    return answer(operationResult(reply, command), fromStatus);
   }
 }
 
